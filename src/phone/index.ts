@@ -1,0 +1,1 @@
+export { disconnectPhoneCall, phoneCallState } from "./phone-call-state";

@@ -1,0 +1,157 @@
+import type { ReactElement } from "react";
+import { Notifier } from "./notifier";
+
+export type RouteKind = "page" | "sheet" | "dialog";
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly name: string | null;
+  readonly element: ReactElement;
+  /** Whether a back press or a tap outside may close it. */
+  readonly dismissible: boolean;
+}
+
+interface Entry extends Route {
+  resolve: (value: unknown) => void;
+}
+
+export interface PushOptions {
+  name?: string;
+  kind?: RouteKind;
+  dismissible?: boolean;
+}
+
+/**
+ * A stack of pages above the root view. `push` resolves with the value given
+ * to `pop` for that page, or undefined when it was dismissed.
+ */
+export class Navigator extends Notifier {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  /** Asked when back is pressed with nothing to pop; true means handled. */
+  rootBackHandler: (() => boolean) | null = null;
+  /** Told after each push and pop, for the browser history binding. */
+  onDepthChange: ((depth: number, pushed: boolean) => void) | null = null;
+
+  get routes(): readonly Route[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 0;
+  }
+
+  /** The name of the topmost page, or null at the root. */
+  get currentName(): string | null {
+    return this.entries[this.entries.length - 1]?.name ?? null;
+  }
+
+  isCurrent(id: number): boolean {
+    return this.entries[this.entries.length - 1]?.id === id;
+  }
+
+  push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        {
+          id: this.nextId++,
+          kind: options.kind ?? "page",
+          name: options.name ?? null,
+          element,
+          dismissible: options.dismissible ?? true,
+          resolve: resolve as (value: unknown) => void,
+        },
+      ];
+      this.notifyUnlessDisposed();
+      this.onDepthChange?.(this.entries.length, true);
+    });
+  }
+
+  /** Closes the topmost page with a result. */
+  pop(result?: unknown): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    return this.remove(top.id, result);
+  }
+
+  /** Closes one page wherever it is, e.g. a sheet that closes itself. */
+  remove(id: number, result?: unknown): boolean {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return false;
+    this.entries = this.entries.filter((e) => e !== entry);
+    entry.resolve(result);
+    this.notifyUnlessDisposed();
+    this.onDepthChange?.(this.entries.length, false);
+    return true;
+  }
+
+  /** Closes every page above the root. */
+  popToRoot(): void {
+    while (this.entries.length > 0) this.pop();
+  }
+
+  /** The Android back button and the browser's back come here. */
+  handleBack(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (top) {
+      if (!top.dismissible) return true;
+      this.pop();
+      return true;
+    }
+    return this.rootBackHandler?.() ?? false;
+  }
+
+  override dispose(): void {
+    for (const entry of this.entries) entry.resolve(undefined);
+    this.entries = [];
+    super.dispose();
+  }
+}
+
+/**
+ * Mirrors the stack into the browser history, so the browser's back pops a
+ * page. Returns a detach function.
+ */
+export function bindBrowserHistory(navigator: Navigator, win: Window = window): () => void {
+  let historyDepth = 0;
+  let ignorePops = 0;
+  navigator.onDepthChange = (depth, pushed) => {
+    if (pushed) {
+      win.history.pushState({ quorvelDepth: depth }, "");
+      historyDepth = depth;
+    } else if (historyDepth > depth) {
+      // A pop from the app: take the history back with it.
+      const steps = historyDepth - depth;
+      historyDepth = depth;
+      ignorePops += 1;
+      win.history.go(-steps);
+    }
+  };
+  const onPopState = () => {
+    if (ignorePops > 0) {
+      ignorePops -= 1;
+      return;
+    }
+    if (navigator.depth > 0) {
+      historyDepth = Math.max(0, historyDepth - 1);
+      const before = navigator.depth;
+      navigator.handleBack();
+      // A page that refused to close keeps its history entry.
+      if (navigator.depth === before) {
+        win.history.pushState({ quorvelDepth: navigator.depth }, "");
+        historyDepth = navigator.depth;
+      }
+    }
+  };
+  win.addEventListener("popstate", onPopState);
+  return () => {
+    win.removeEventListener("popstate", onPopState);
+    navigator.onDepthChange = null;
+  };
+}

@@ -1,0 +1,63 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { AppLifecycle } from "./app-lifecycle";
+import { FetchHttpTransport, type HttpTransport } from "./http-transport";
+import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
+import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from "./method-channel";
+import { bindBrowserHistory, type Navigator } from "./navigator";
+
+/** Every platform interface the app uses, bundled; tests build a fake one. */
+export interface Platform {
+  readonly native: boolean;
+  readonly serviceOrigin: string;
+  readonly transport: HttpTransport;
+  readonly channels: MethodChannels;
+  readonly jsonDecoder: JsonDecoder;
+  readonly lifecycle: AppLifecycle;
+  /** Routes the Android back button and the browser's back to the navigator. */
+  attachBackNavigation(navigator: Navigator): () => void;
+}
+
+declare global {
+  interface Window {
+    /** Set by the end-to-end harness, whose stand-in service runs on a fresh port. */
+    __QUORVEL_SERVICE_ORIGIN__?: string;
+  }
+}
+
+export const defaultServiceOrigin = "http://127.0.0.1:8787";
+
+export function configuredServiceOrigin(): string {
+  const override = typeof window !== "undefined" ? window.__QUORVEL_SERVICE_ORIGIN__ : undefined;
+  const built = import.meta.env.VITE_SERVICE_ORIGIN as string | undefined;
+  return (override || built || defaultServiceOrigin).replace(/\/+$/, "");
+}
+
+/** The platform of this run: Capacitor on the phone, web fallbacks in a browser. */
+export function createPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  const lifecycle = new AppLifecycle("resumed");
+  AppLifecycle.followDocument(lifecycle);
+  if (native) {
+    void App.addListener("appStateChange", ({ isActive }) => {
+      lifecycle.value = isActive ? "resumed" : "paused";
+    });
+  }
+  return {
+    native,
+    serviceOrigin: configuredServiceOrigin(),
+    transport: new FetchHttpTransport(),
+    channels: native ? new CapacitorMethodChannels() : new WebMethodChannels(),
+    jsonDecoder: new WorkerJsonDecoder(),
+    lifecycle,
+    attachBackNavigation(navigator) {
+      if (!native) return bindBrowserHistory(navigator);
+      const listener = App.addListener("backButton", () => {
+        navigator.handleBack();
+      });
+      return () => {
+        void listener.then((l) => l.remove());
+      };
+    },
+  };
+}

@@ -1,0 +1,123 @@
+import { useEffect, useState } from "react";
+import { Notifier } from "./notifier";
+import { useNotifier } from "./use-notifier";
+
+/**
+ * The state half of a screen: fields, loads and timers, no React. The view
+ * renders from it and re-renders when it notifies.
+ */
+export abstract class ScreenState<Input> extends Notifier {
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private intervals = new Set<ReturnType<typeof setInterval>>();
+  private cleanups: (() => void)[] = [];
+
+  constructor(public input: Input) {
+    super();
+  }
+
+  /** Runs once, when the view mounts. */
+  start(): void {}
+
+  /** Runs when the view is given new inputs; `previous` is the old set. */
+  didUpdateInput(_previous: Input): void {}
+
+  protected notify(): void {
+    this.notifyUnlessDisposed();
+  }
+
+  /** A timer cancelled with the state. */
+  protected setTimer(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const handle = setTimeout(() => {
+      this.timers.delete(handle);
+      if (!this.disposed) callback();
+    }, ms);
+    this.timers.add(handle);
+    return handle;
+  }
+
+  protected clearTimer(handle: ReturnType<typeof setTimeout> | null | undefined): void {
+    if (handle === null || handle === undefined) return;
+    clearTimeout(handle);
+    this.timers.delete(handle);
+  }
+
+  protected setRepeating(callback: () => void, ms: number): ReturnType<typeof setInterval> {
+    const handle = setInterval(() => {
+      if (!this.disposed) callback();
+    }, ms);
+    this.intervals.add(handle);
+    return handle;
+  }
+
+  protected clearRepeating(handle: ReturnType<typeof setInterval> | null | undefined): void {
+    if (handle === null || handle === undefined) return;
+    clearInterval(handle);
+    this.intervals.delete(handle);
+  }
+
+  /** Runs at dispose, e.g. to remove a listener. */
+  protected onDispose(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    for (const handle of this.timers) clearTimeout(handle);
+    for (const handle of this.intervals) clearInterval(handle);
+    this.timers.clear();
+    this.intervals.clear();
+    for (const cleanup of this.cleanups.splice(0).reverse()) {
+      try {
+        cleanup();
+      } catch {
+        // Disposal goes on for the rest.
+      }
+    }
+    super.dispose();
+  }
+}
+
+type StateClass<S extends ScreenState<I>, I> = new (input: I) => S;
+
+function shallowEqual(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/**
+ * Creates the state once, starts it after mount, hands it new inputs and
+ * disposes it on unmount.
+ */
+export function useScreenState<I extends object, S extends ScreenState<I>>(
+  StateType: StateClass<S, I>,
+  input: I,
+): S {
+  const [holder] = useState(() => ({ state: new StateType(input) }));
+  const [, remade] = useState(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the state is made once per mount; inputs reach it below
+  useEffect(() => {
+    // A remount (strict mode, or a kept-alive view) gets a fresh state.
+    if (holder.state.disposed) {
+      holder.state = new StateType(holder.state.input);
+      remade((n) => n + 1);
+    }
+    const current = holder.state;
+    current.start();
+    return () => current.dispose();
+  }, []);
+
+  useEffect(() => {
+    const current = holder.state;
+    if (!shallowEqual(current.input, input)) {
+      const previous = current.input;
+      current.input = input;
+      current.didUpdateInput(previous);
+    }
+  });
+
+  useNotifier(holder.state);
+  return holder.state;
+}

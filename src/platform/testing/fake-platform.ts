@@ -1,0 +1,25 @@
+import { AppLifecycle } from "../app-lifecycle";
+import { InlineJsonDecoder } from "../json-decoder";
+import type { Platform } from "../platform";
+import { FakeMethodChannels } from "./fake-method-channels";
+import { ScriptedHttpTransport } from "./scripted-http-transport";
+
+export interface FakePlatform extends Platform {
+  readonly transport: ScriptedHttpTransport;
+  readonly channels: FakeMethodChannels;
+  readonly jsonDecoder: InlineJsonDecoder;
+}
+
+/** A platform of fakes: scripted HTTP, recorded channels, in-place JSON decoding. */
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    native: false,
+    serviceOrigin: "https://service.test",
+    transport: new ScriptedHttpTransport(),
+    channels: new FakeMethodChannels(),
+    jsonDecoder: new InlineJsonDecoder(),
+    lifecycle: new AppLifecycle("resumed"),
+    attachBackNavigation: () => () => {},
+    ...overrides,
+  };
+}
