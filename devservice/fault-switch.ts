@@ -1,0 +1,144 @@
+/**
+ * Faults that tests switch on to show that the app loses nothing when the service misbehaves:
+ * delayed replies, dropped connections and error replies.
+ */
+export interface FaultRule {
+  /** How many matching requests the rule affects; without it, every one until cleared. */
+  failNext?: number;
+  /** Answer with a JSON error reply of this status. */
+  status?: number;
+  /** Seconds for the "retry-after" header of the error reply. */
+  retryAfter?: number;
+  /** Wait this long before answering (or dropping, or going on normally). */
+  delayMs?: number;
+  /** Destroy the connection without a reply. */
+  drop?: boolean;
+  /** Only requests whose path (with or without the API prefix) starts with this. */
+  match?: string;
+  error?: string;
+  code?: string;
+}
+
+export interface FaultAction {
+  delayMs: number;
+  drop: boolean;
+  status: number | null;
+  retryAfter: number | null;
+  error: string;
+  code: string;
+}
+
+const DEFAULT_ERRORS: Record<number, [string, string]> = {
+  400: ["The request is not valid.", "BAD_REQUEST"],
+  401: ["Please sign in again.", "UNAUTHORIZED"],
+  403: ["You do not have access to this.", "FORBIDDEN"],
+  404: ["Not found.", "NOT_FOUND"],
+  409: ["This changed on another device.", "CONFLICT"],
+  426: ["Please update the app to keep using Quorvel.", "UPGRADE_REQUIRED"],
+  429: ["Too many requests. Please wait a moment.", "RATE_LIMITED"],
+  500: ["Something went wrong on our side.", "INTERNAL"],
+  502: ["The service is not reachable right now.", "BAD_GATEWAY"],
+  503: ["The service is busy. Please try again.", "SERVICE_UNAVAILABLE"],
+  504: ["The service took too long to answer.", "GATEWAY_TIMEOUT"],
+};
+
+function isWholeNumber(value: unknown, min: number, max: number): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** Checks a rule as it came from a test; the message says what is wrong. */
+export function parseFaultRule(value: unknown): FaultRule {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new Error("A fault must be a JSON object.");
+  }
+  const input = value as Record<string, unknown>;
+  const rule: FaultRule = {};
+  if (input.failNext !== undefined) {
+    if (!isWholeNumber(input.failNext, 1, 1_000_000)) throw new Error("failNext must be a whole number ≥ 1.");
+    rule.failNext = input.failNext;
+  }
+  if (input.status !== undefined) {
+    if (!isWholeNumber(input.status, 400, 599))
+      throw new Error("status must be an error status (400 to 599).");
+    rule.status = input.status;
+  }
+  if (input.retryAfter !== undefined) {
+    if (!isWholeNumber(input.retryAfter, 0, 86_400)) throw new Error("retryAfter must be whole seconds.");
+    rule.retryAfter = input.retryAfter;
+  }
+  if (input.delayMs !== undefined) {
+    if (!isWholeNumber(input.delayMs, 0, 600_000)) throw new Error("delayMs must be whole milliseconds.");
+    rule.delayMs = input.delayMs;
+  }
+  if (input.drop !== undefined) {
+    if (typeof input.drop !== "boolean") throw new Error("drop must be true or false.");
+    rule.drop = input.drop;
+  }
+  for (const key of ["match", "error", "code"] as const) {
+    if (input[key] === undefined) continue;
+    const text = input[key];
+    if (typeof text !== "string") throw new Error(`${key} must be a text.`);
+    rule[key] = text;
+  }
+  if (rule.status === undefined && !rule.drop && rule.delayMs === undefined) {
+    throw new Error("A fault needs status, drop or delayMs.");
+  }
+  if (rule.drop && rule.status !== undefined)
+    throw new Error("A fault either drops or answers with a status.");
+  return rule;
+}
+
+interface ActiveRule {
+  rule: FaultRule;
+  remaining: number | null;
+}
+
+export class FaultSwitch {
+  private rules: ActiveRule[] = [];
+
+  /** Adds a rule after those already set; the first matching rule with requests left wins. */
+  add(rule: FaultRule): void {
+    const checked = parseFaultRule(rule);
+    this.rules.push({ rule: checked, remaining: checked.failNext ?? null });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /** Rules that can still affect a request. */
+  get activeCount(): number {
+    return this.rules.length;
+  }
+
+  /**
+   * The fault for a request, counted against its rule. `fullPath` includes the API prefix,
+   * `apiPath` is the part below it; both carry the query.
+   */
+  take(fullPath: string, apiPath: string): FaultAction | null {
+    const index = this.rules.findIndex(({ rule }) => {
+      const match = rule.match;
+      return match === undefined || fullPath.startsWith(match) || apiPath.startsWith(match);
+    });
+    if (index < 0) return null;
+    const active = this.rules[index];
+    if (active.remaining !== null) {
+      active.remaining -= 1;
+      if (active.remaining <= 0) this.rules.splice(index, 1);
+    }
+    const { rule } = active;
+    const status = rule.status ?? null;
+    const [defaultError, defaultCode] = (status !== null && DEFAULT_ERRORS[status]) || [
+      "The request failed.",
+      "FAULT",
+    ];
+    return {
+      delayMs: rule.delayMs ?? 0,
+      drop: rule.drop ?? false,
+      status,
+      retryAfter: rule.retryAfter ?? null,
+      error: rule.error ?? defaultError,
+      code: rule.code ?? defaultCode,
+    };
+  }
+}

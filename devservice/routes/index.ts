@@ -1,0 +1,13 @@
+import type { Router } from "../router";
+import { registerFolderRoutes } from "./folders";
+import { registerMeetingRoutes } from "./meetings";
+import { registerProfileRoutes } from "./profile";
+import { registerSessionRoutes } from "./session";
+
+/** Every API route of the stand-in; each area registers its own in its file. */
+export function registerRoutes(router: Router): void {
+  registerSessionRoutes(router);
+  registerMeetingRoutes(router);
+  registerFolderRoutes(router);
+  registerProfileRoutes(router);
+}

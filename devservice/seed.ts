@@ -1,0 +1,328 @@
+import type { Json } from "./store";
+
+type SeedKind = "desktop" | "mobile" | "phone" | "quick";
+
+interface SeedMeeting {
+  title: string | null;
+  kind: SeedKind;
+  /** Start, in hours before the seed time. */
+  hoursAgo: number;
+  minutes: number;
+  people: string[];
+  topics: string[];
+}
+
+const OWNER = "Demo User";
+
+// Newest first; ids are numbered in this order.
+const MEETINGS: SeedMeeting[] = [
+  {
+    title: "Weekly product sync",
+    kind: "desktop",
+    hoursAgo: 1.5,
+    minutes: 42,
+    people: ["Priya Natarajan", "Tom Becker"],
+    topics: ["Release 4.2 scope", "Beta feedback", "Hiring plan"],
+  },
+  {
+    title: "Grocery list and errands",
+    kind: "quick",
+    hoursAgo: 3,
+    minutes: 2,
+    people: [],
+    topics: ["Errands"],
+  },
+  {
+    title: "Call with Marta Kowalski",
+    kind: "phone",
+    hoursAgo: 5,
+    minutes: 18,
+    people: ["Marta Kowalski"],
+    topics: ["Contract renewal", "Pricing questions"],
+  },
+  {
+    title: "Design review: onboarding flow",
+    kind: "desktop",
+    hoursAgo: 22,
+    minutes: 55,
+    people: ["Lena Fischer", "Omar Haddad", "Tom Becker"],
+    topics: ["First-run wizard", "Permission prompts", "Copy changes"],
+  },
+  {
+    title: "Idea: offline mode for notes",
+    kind: "quick",
+    hoursAgo: 25,
+    minutes: 1,
+    people: [],
+    topics: ["Offline editing"],
+  },
+  {
+    title: "Customer interview – Brightline Logistics",
+    kind: "mobile",
+    hoursAgo: 27,
+    minutes: 38,
+    people: ["Jasmine Ortiz"],
+    topics: ["Dispatch workflow", "Pain points", "Integration needs"],
+  },
+  {
+    title: "1:1 with Priya",
+    kind: "desktop",
+    hoursAgo: 46,
+    minutes: 30,
+    people: ["Priya Natarajan"],
+    topics: ["Career goals", "Team load"],
+  },
+  {
+    title: "Call with support escalation",
+    kind: "phone",
+    hoursAgo: 49,
+    minutes: 12,
+    people: ["Kevin Moore"],
+    topics: ["Sync bug", "Workaround"],
+  },
+  {
+    title: "Sprint planning",
+    kind: "desktop",
+    hoursAgo: 70,
+    minutes: 61,
+    people: ["Tom Becker", "Lena Fischer", "Omar Haddad", "Sara Lindqvist"],
+    topics: ["Sprint goal", "Carry-over tickets", "Capacity"],
+  },
+  { title: null, kind: "quick", hoursAgo: 72, minutes: 1, people: [], topics: ["Reminder"] },
+  {
+    title: "Vendor demo: analytics platform",
+    kind: "mobile",
+    hoursAgo: 75,
+    minutes: 47,
+    people: ["Daniel Price"],
+    topics: ["Dashboards", "Data retention", "Pricing tiers"],
+  },
+  {
+    title: "Marketing launch check-in",
+    kind: "desktop",
+    hoursAgo: 94,
+    minutes: 25,
+    people: ["Chloe Martin", "Ravi Shah"],
+    topics: ["Launch date", "Press kit"],
+  },
+  {
+    title: "Call with Dr. Alvarez's office",
+    kind: "phone",
+    hoursAgo: 97,
+    minutes: 6,
+    people: ["Reception"],
+    topics: ["Appointment change"],
+  },
+  {
+    title: "Architecture deep dive: sync engine",
+    kind: "desktop",
+    hoursAgo: 118,
+    minutes: 73,
+    people: ["Omar Haddad", "Sara Lindqvist"],
+    topics: ["Change feed", "Conflict handling", "Storage limits"],
+  },
+  {
+    title: "Thoughts after the offsite",
+    kind: "quick",
+    hoursAgo: 121,
+    minutes: 3,
+    people: [],
+    topics: ["Team rituals", "Roadmap themes"],
+  },
+  {
+    title: "Hiring debrief – backend engineer",
+    kind: "desktop",
+    hoursAgo: 142,
+    minutes: 34,
+    people: ["Tom Becker", "Priya Natarajan"],
+    topics: ["Candidate feedback", "Decision"],
+  },
+  {
+    title: "Partner call with Northwind",
+    kind: "phone",
+    hoursAgo: 145,
+    minutes: 27,
+    people: ["Helen Zhou"],
+    topics: ["Joint webinar", "Referral terms"],
+  },
+  {
+    title: "Board prep",
+    kind: "desktop",
+    hoursAgo: 166,
+    minutes: 50,
+    people: ["Chloe Martin", "Daniel Price"],
+    topics: ["Metrics deck", "Fundraising update"],
+  },
+  {
+    title: "Walk-and-talk with Lena",
+    kind: "mobile",
+    hoursAgo: 170,
+    minutes: 21,
+    people: ["Lena Fischer"],
+    topics: ["Design system", "Accessibility audit"],
+  },
+  {
+    title: "Book recommendations from Ravi",
+    kind: "quick",
+    hoursAgo: 190,
+    minutes: 1,
+    people: [],
+    topics: ["Reading list"],
+  },
+  {
+    title: "Quarterly business review",
+    kind: "desktop",
+    hoursAgo: 214,
+    minutes: 88,
+    people: ["Chloe Martin", "Daniel Price", "Ravi Shah", "Helen Zhou"],
+    topics: ["Revenue", "Churn", "Next quarter goals"],
+  },
+  {
+    title: "Call with landlord",
+    kind: "phone",
+    hoursAgo: 218,
+    minutes: 9,
+    people: ["Mr. Hughes"],
+    topics: ["Lease renewal"],
+  },
+  {
+    title: "Security review: mobile app",
+    kind: "desktop",
+    hoursAgo: 238,
+    minutes: 45,
+    people: ["Sara Lindqvist", "Kevin Moore"],
+    topics: ["Token storage", "Biometric unlock", "Pen test findings"],
+  },
+  {
+    title: "Customer interview – Harbor Clinics",
+    kind: "mobile",
+    hoursAgo: 262,
+    minutes: 33,
+    people: ["Aisha Bello"],
+    topics: ["Scheduling", "Compliance"],
+  },
+  {
+    title: "Retro: release 4.1",
+    kind: "desktop",
+    hoursAgo: 286,
+    minutes: 40,
+    people: ["Tom Becker", "Omar Haddad", "Lena Fischer"],
+    topics: ["What went well", "Incidents", "Action items"],
+  },
+  {
+    title: "Podcast episode notes",
+    kind: "quick",
+    hoursAgo: 290,
+    minutes: 2,
+    people: [],
+    topics: ["Remote teams"],
+  },
+  {
+    title: "Call with accountant",
+    kind: "phone",
+    hoursAgo: 310,
+    minutes: 22,
+    people: ["Nina Petrov"],
+    topics: ["Tax filing", "Receipts"],
+  },
+  {
+    title: "All-hands",
+    kind: "desktop",
+    hoursAgo: 334,
+    minutes: 58,
+    people: ["Chloe Martin", "Priya Natarajan", "Tom Becker"],
+    topics: ["Company update", "Q&A"],
+  },
+  {
+    title: "Field visit debrief",
+    kind: "mobile",
+    hoursAgo: 358,
+    minutes: 29,
+    people: ["Jasmine Ortiz", "Ravi Shah"],
+    topics: ["Warehouse tour", "Device setup"],
+  },
+  {
+    title: "Kickoff: phone app redesign",
+    kind: "desktop",
+    hoursAgo: 382,
+    minutes: 64,
+    people: ["Lena Fischer", "Omar Haddad", "Priya Natarajan"],
+    topics: ["Goals", "Timeline", "Risks"],
+  },
+];
+
+export function demoMeetingId(index: number): string {
+  return `mtg_demo${String(index + 1).padStart(4, "0")}`;
+}
+
+function sourceOf(kind: SeedKind): string {
+  return kind === "phone" ? "phone" : kind === "desktop" ? "desktop" : "mobile";
+}
+
+function overviewOf(seed: SeedMeeting): string {
+  const list = seed.topics.join(", ").toLowerCase();
+  if (seed.kind === "quick") return `A quick note about ${list}.`;
+  if (seed.people.length === 0) return `Covered ${list}.`;
+  return `Talked with ${seed.people.join(", ")} about ${list}.`;
+}
+
+function notesOf(seed: SeedMeeting): string {
+  const lines = seed.topics.map((topic) => `- ${topic}`);
+  if (seed.kind === "quick") return lines.join("\n");
+  return [
+    "## Agenda",
+    ...lines,
+    "",
+    "## Next steps",
+    `- Share notes with ${seed.people[0] ?? "the team"}`,
+  ].join("\n");
+}
+
+function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json {
+  const start = seededAt - Math.round(seed.hoursAgo * 3_600_000);
+  const end = start + seed.minutes * 60_000;
+  const quick = seed.kind === "quick";
+  const overview = overviewOf(seed);
+  return {
+    id: demoMeetingId(index),
+    title: seed.title,
+    startedAt: new Date(start).toISOString(),
+    endedAt: new Date(end).toISOString(),
+    updatedAt: new Date(end).toISOString(),
+    durationSeconds: seed.minutes * 60,
+    source: sourceOf(seed.kind),
+    quickNote: quick,
+    meetingType: quick ? "quick_note" : seed.kind === "phone" ? "call" : "meeting",
+    status: "ready",
+    error: null,
+    overview,
+    summary: { model: "standard", structured: { topics: seed.topics, overview } },
+    participants: [
+      { name: OWNER, provenance: "owner" },
+      ...seed.people.map((name) => ({ name, provenance: "transcript" })),
+    ],
+    snapshotCount: 0,
+    notes: notesOf(seed),
+    notesRevision: 1,
+  };
+}
+
+export function seedDemoMeetings(seededAt: number): Json[] {
+  return MEETINGS.map((seed, index) => meetingRecord(seed, index, seededAt));
+}
+
+export function seedDemoFolders(): Json[] {
+  return [
+    {
+      id: "fld_demo0001",
+      name: "Product team",
+      meetingIds: [demoMeetingId(0), demoMeetingId(3), demoMeetingId(8)],
+    },
+    {
+      id: "fld_demo0002",
+      name: "Customer calls",
+      meetingIds: [demoMeetingId(2), demoMeetingId(5), demoMeetingId(23)],
+    },
+    { id: "fld_demo0003", name: "Personal", meetingIds: [demoMeetingId(1), demoMeetingId(19)] },
+  ];
+}
