@@ -21,7 +21,10 @@ if (needsInstall()) {
 
 const children = [];
 function run(command, args, env) {
-  const child = spawn(command, args, { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, ...env } });
+  const child = spawn(command, args, {
+    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, ...env },
+  });
   children.push(child);
   child.on("exit", (code) => {
     for (const other of children) if (other !== child) other.kill();

@@ -2,7 +2,10 @@ import { Capacitor, registerPlugin } from "@capacitor/core";
 
 /** Raised when the native side has no implementation of a channel or method. */
 export class MissingPluginException extends Error {
-  constructor(readonly channel: string, readonly method: string) {
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
     super(`No implementation found for method ${method} on channel ${channel}`);
     this.name = "MissingPluginException";
   }
@@ -79,7 +82,11 @@ export class CapacitorMethodChannels implements MethodChannels {
           return reply?.value as T;
         } catch (error) {
           const code = (error as { code?: unknown })?.code;
-          if (code === "UNIMPLEMENTED" || code === "NOT_IMPLEMENTED" || !Capacitor.isPluginAvailable("NembrixChannels")) {
+          if (
+            code === "UNIMPLEMENTED" ||
+            code === "NOT_IMPLEMENTED" ||
+            !Capacitor.isPluginAvailable("NembrixChannels")
+          ) {
             throw new MissingPluginException(fullName, method);
           }
           throw new PlatformException(typeof code === "string" ? code : "error", (error as Error)?.message);

@@ -47,7 +47,8 @@ export class FakeMethodChannels implements MethodChannels {
         if (!this.answers.has(key)) throw new MissingPluginException(channelPrefix + name, method);
         const answer = this.answers.get(key);
         if (answer instanceof Error) throw answer;
-        const value = typeof answer === "function" ? await (answer as (a: unknown) => unknown)(argument) : answer;
+        const value =
+          typeof answer === "function" ? await (answer as (a: unknown) => unknown)(argument) : answer;
         return value as T;
       },
       setMethodCallHandler: (handler) => {
