@@ -1,5 +1,6 @@
-// Runs the end-to-end tests: builds the app when there is no build yet, checks for Debian's
-// Chromium, then hands over to Playwright (extra arguments are passed on).
+// Runs the end-to-end tests: builds the app (so the tests never run a stale build, unless
+// E2E_SKIP_BUILD is set by a caller that just built), checks for Debian's Chromium, then hands over
+// to Playwright (extra arguments are passed on).
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -26,8 +27,7 @@ function findChromium() {
   }
 }
 
-if (!existsSync(join(root, "dist", "index.html"))) {
-  console.log("No build in dist/: running vite build");
+if (!process.env.E2E_SKIP_BUILD || !existsSync(join(root, "dist", "index.html"))) {
   const status = run("npx", ["vite", "build"]);
   if (status !== 0) process.exit(status);
 }
