@@ -1,0 +1,60 @@
+export {
+  ApiClient,
+  type ApiClientOptions,
+  ApiHttpClient,
+  type CachedReply,
+  defaultApiPrefix,
+  isLongFollowUpAction,
+  type ProfileImage,
+  type RequestCallback,
+  type RequestOptions,
+  replyCacheCapacity,
+  type SendOptions,
+} from "./api-client";
+export {
+  ApiError,
+  type ApiErrorDetails,
+  couldNotRespondMessage,
+  networkTimeoutError,
+  networkUnavailableError,
+  processingConsentRequiredError,
+  signInRequiredError,
+} from "./api-error";
+export {
+  appVersion,
+  type ClientDefaults,
+  clientDefaults,
+  clientVersionHeaderValue,
+  configureClientDefaults,
+  upgradeRequiredNotifier,
+} from "./client-globals";
+export {
+  type ConsentCallback,
+  type ConsentClient,
+  ensureProcessingConsent,
+  pathWithoutQuery,
+  requireProcessingConsent,
+  requiresProcessingConsent,
+  usesStoredConsentOnly,
+} from "./processing-consent";
+export {
+  backgroundDecodeThreshold,
+  decodeJsonObject,
+  type RawReply,
+  type ReplyReaderClient,
+  readReply,
+  replyText,
+} from "./read-reply";
+export {
+  jsonFingerprint,
+  loadSnapshotFirst,
+  mirroredSnapshotKeys,
+  mirrorSnapshotsToDisk,
+  requestPathLoader,
+  type SnapshotClient,
+  type SnapshotListener,
+  type SnapshotMirrorStore,
+  SnapshotStore,
+  snapshotStoreCapacity,
+  snapshotsEqual,
+} from "./snapshot-store";
