@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import { type FileSystemPort, OriginPrivateFileSystem } from "./file-system";
+import { MemoryFileSystem } from "./testing/memory-file-system";
+
+/** A small stand-in of the browser's Origin Private File System handles. */
+class FakeFileHandle {
+  readonly kind = "file";
+  text = "";
+  constructor(
+    public name: string,
+    public parent: FakeDirectoryHandle,
+  ) {}
+  async getFile() {
+    const bytes = new TextEncoder().encode(this.text);
+    return { arrayBuffer: async () => bytes.buffer };
+  }
+  async createWritable() {
+    let pending = "";
+    return {
+      write: async (chunk: string) => {
+        pending += chunk;
+      },
+      close: async () => {
+        this.text = pending;
+      },
+      abort: async () => {},
+    };
+  }
+  async move(destination: FakeDirectoryHandle, name: string) {
+    const existing = destination.children.get(name);
+    if (existing?.kind === "directory")
+      throw new DOMException("directory in the way", "InvalidModificationError");
+    this.parent.children.delete(this.name);
+    this.name = name;
+    this.parent = destination;
+    destination.children.set(name, this);
+  }
+}
+
+class FakeDirectoryHandle {
+  readonly kind = "directory";
+  readonly children = new Map<string, FakeDirectoryHandle | FakeFileHandle>();
+  constructor(public name: string) {}
+  async getDirectoryHandle(name: string, options?: { create?: boolean }) {
+    const child = this.children.get(name);
+    if (child?.kind === "directory") return child;
+    if (child) throw new DOMException("is a file", "TypeMismatchError");
+    if (!options?.create) throw new DOMException("missing", "NotFoundError");
+    const made = new FakeDirectoryHandle(name);
+    this.children.set(name, made);
+    return made;
+  }
+  async getFileHandle(name: string, options?: { create?: boolean }) {
+    const child = this.children.get(name);
+    if (child?.kind === "file") return child;
+    if (child) throw new DOMException("is a directory", "TypeMismatchError");
+    if (!options?.create) throw new DOMException("missing", "NotFoundError");
+    const made = new FakeFileHandle(name, this);
+    this.children.set(name, made);
+    return made;
+  }
+  async removeEntry(name: string, options?: { recursive?: boolean }) {
+    const child = this.children.get(name);
+    if (!child) throw new DOMException("missing", "NotFoundError");
+    if (child.kind === "directory" && child.children.size > 0 && !options?.recursive) {
+      throw new DOMException("not empty", "InvalidModificationError");
+    }
+    this.children.delete(name);
+  }
+  async *values() {
+    yield* this.children.values();
+  }
+}
+
+function originPrivate(): FileSystemPort {
+  const root = new FakeDirectoryHandle("");
+  return new OriginPrivateFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+}
+
+describe.each([
+  ["MemoryFileSystem", () => new MemoryFileSystem() as FileSystemPort],
+  ["OriginPrivateFileSystem", originPrivate],
+])("%s", (_name, make) => {
+  it("writes only into an existing folder and reads the text back", async () => {
+    const files = make();
+    const cache = await files.cacheDirectory();
+    await expect(files.writeText(`${cache}/a/b/entry.json`, "x")).rejects.toThrow();
+    await files.createDirectory(`${cache}/a/b`);
+    await files.createDirectory(`${cache}/a/b`);
+    await files.writeText(`${cache}/a/b/entry.json`, '{"title":"Café ☕"}');
+    expect(await files.readText(`${cache}/a/b/entry.json`)).toBe('{"title":"Café ☕"}');
+    await expect(files.readText(`${cache}/a/missing.json`)).rejects.toThrow();
+  });
+
+  it("renames over an existing file", async () => {
+    const files = make();
+    const cache = await files.cacheDirectory();
+    await files.writeText(`${cache}/entry.json`, "old");
+    await files.writeText(`${cache}/entry.json.tmp`, "new");
+    await files.rename(`${cache}/entry.json.tmp`, `${cache}/entry.json`);
+    expect(await files.readText(`${cache}/entry.json`)).toBe("new");
+    expect(await files.kindOf(`${cache}/entry.json.tmp`)).toBeNull();
+  });
+
+  it("tells kinds, lists direct entries and deletes folders whole", async () => {
+    const files = make();
+    const support = await files.supportDirectory();
+    await files.createDirectory(`${support}/notebook/inner`);
+    await files.writeText(`${support}/notebook/one.json`, "1");
+    await files.writeText(`${support}/notebook/inner/two.json`, "2");
+
+    expect(await files.kindOf(`${support}/notebook`)).toBe("directory");
+    expect(await files.kindOf(`${support}/notebook/one.json`)).toBe("file");
+    expect(await files.kindOf(`${support}/nothing`)).toBeNull();
+    expect(await files.kindOf(`${support}/notebook/one.json/below`)).toBeNull();
+
+    const listed = await files.list(`${support}/notebook`);
+    expect(listed.sort((a, b) => a.path.localeCompare(b.path))).toEqual([
+      { path: `${support}/notebook/inner`, kind: "directory" },
+      { path: `${support}/notebook/one.json`, kind: "file" },
+    ]);
+
+    await files.delete(`${support}/notebook/one.json`);
+    expect(await files.kindOf(`${support}/notebook/one.json`)).toBeNull();
+    await files.delete(`${support}/notebook`);
+    expect(await files.kindOf(`${support}/notebook`)).toBeNull();
+    expect(await files.kindOf(`${support}/notebook/inner/two.json`)).toBeNull();
+    await expect(files.delete(`${support}/notebook`)).rejects.toThrow();
+  });
+});
+
+describe("MemoryFileSystem failures", () => {
+  it("fails or holds the chosen operation once", async () => {
+    const files = new MemoryFileSystem();
+    files.failNext("writeText", new Error("disk full"), "/cache/a.json");
+    await expect(files.writeText("/cache/a.json", "1")).rejects.toThrow("disk full");
+    await files.writeText("/cache/a.json", "2");
+    let release = () => {};
+    files.beforeOperation = (operation) =>
+      operation === "cacheDirectory"
+        ? new Promise<void>((resolve) => {
+            release = resolve;
+          })
+        : undefined;
+    let found: string | null = null;
+    const lookup = files.cacheDirectory().then((path) => {
+      found = path;
+    });
+    await Promise.resolve();
+    expect(found).toBeNull();
+    release();
+    await lookup;
+    expect(found).toBe("/cache");
+    expect(files.paths()).toEqual(["/cache", "/cache/a.json", "/support"]);
+  });
+});

@@ -1,0 +1,216 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+
+export type FileKind = "file" | "directory";
+
+export interface FileEntry {
+  /** The full path of the entry. */
+  path: string;
+  kind: FileKind;
+}
+
+/**
+ * The app's files. Paths are absolute, "/"-separated, and start at one of the
+ * two directories the port looks up.
+ */
+export interface FileSystemPort {
+  /** The application cache directory (may be slow or fail). */
+  cacheDirectory(): Promise<string>;
+  /** The application support directory (may be slow or fail). */
+  supportDirectory(): Promise<string>;
+  /** What is at the path, or null when nothing is. */
+  kindOf(path: string): Promise<FileKind | null>;
+  /** The file's UTF-8 text; fails when it cannot be read. */
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file with the text; the parent must exist. Done once stored. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Creates the directory and any missing parents; an existing directory is no error. */
+  createDirectory(path: string): Promise<void>;
+  /** Moves a file, replacing a file already at the target in one step. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with everything in it. */
+  delete(path: string): Promise<void>;
+  /** The direct entries of a directory. */
+  list(path: string): Promise<FileEntry[]>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts.join("/").replace(/\/{2,}/g, "/");
+}
+
+/** The phone's files through the Capacitor filesystem, by absolute file URIs. */
+export class CapacitorFileSystem implements FileSystemPort {
+  async cacheDirectory(): Promise<string> {
+    return (await Filesystem.getUri({ directory: Directory.Cache, path: "" })).uri.replace(/\/+$/, "");
+  }
+
+  async supportDirectory(): Promise<string> {
+    const directory = Capacitor.getPlatform() === "ios" ? Directory.Library : Directory.Data;
+    return (await Filesystem.getUri({ directory, path: "" })).uri.replace(/\/+$/, "");
+  }
+
+  async kindOf(path: string): Promise<FileKind | null> {
+    try {
+      return (await Filesystem.stat({ path })).type;
+    } catch {
+      return null;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+    return typeof data === "string" ? data : await data.text();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: false });
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    if ((await this.kindOf(path)) === "directory") return;
+    try {
+      await Filesystem.mkdir({ path, recursive: true });
+    } catch (error) {
+      // Made meanwhile by another caller: that is what was asked for.
+      if ((await this.kindOf(path)) !== "directory") throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await Filesystem.rename({ from, to });
+  }
+
+  async delete(path: string): Promise<void> {
+    const kind = (await Filesystem.stat({ path })).type;
+    if (kind === "directory") await Filesystem.rmdir({ path, recursive: true });
+    else await Filesystem.deleteFile({ path });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const { files } = await Filesystem.readdir({ path });
+    return files.map((file) => ({ path: joinPath(path, file.name), kind: file.type }));
+  }
+}
+
+/** `move` is not in the DOM typings in use. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")
+  );
+}
+
+/**
+ * The browser's files in the Origin Private File System. Its root holds the
+ * two stand-in directories "/cache" and "/support".
+ */
+export class OriginPrivateFileSystem implements FileSystemPort {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  async cacheDirectory(): Promise<string> {
+    await this.directory("/cache", true);
+    return "/cache";
+  }
+
+  async supportDirectory(): Promise<string> {
+    await this.directory("/support", true);
+    return "/support";
+  }
+
+  private static segments(path: string): string[] {
+    const segments = path.split("/").filter((segment) => segment !== "");
+    if (segments.some((segment) => segment === "." || segment === "..")) {
+      throw new TypeError(`Unsupported path: ${path}`);
+    }
+    return segments;
+  }
+
+  private async directory(path: string, create = false): Promise<FileSystemDirectoryHandle> {
+    let handle = await this.root();
+    for (const segment of OriginPrivateFileSystem.segments(path)) {
+      handle = await handle.getDirectoryHandle(segment, { create });
+    }
+    return handle;
+  }
+
+  /** The parent directory handle and the last segment of the path. */
+  private async parentOf(
+    path: string,
+    create = false,
+  ): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+    const segments = OriginPrivateFileSystem.segments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new TypeError("The root has no parent");
+    return { parent: await this.directory(segments.join("/"), create), name };
+  }
+
+  async kindOf(path: string): Promise<FileKind | null> {
+    try {
+      const { parent, name } = await this.parentOf(path);
+      try {
+        await parent.getFileHandle(name);
+        return "file";
+      } catch (error) {
+        if (error instanceof DOMException && error.name === "TypeMismatchError") return "directory";
+        throw error;
+      }
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const { parent, name } = await this.parentOf(path);
+    const file = await (await parent.getFileHandle(name)).getFile();
+    return new TextDecoder("utf-8", { fatal: true }).decode(await file.arrayBuffer());
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const { parent, name } = await this.parentOf(path);
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(text);
+      // Closing commits the written bytes in one step.
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.directory(path, true);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.parentOf(from);
+    const target = await this.parentOf(to);
+    const handle = (await source.parent.getFileHandle(source.name)) as MovableFileHandle;
+    await handle.move(target.parent, target.name);
+  }
+
+  async delete(path: string): Promise<void> {
+    const { parent, name } = await this.parentOf(path);
+    await parent.removeEntry(name, { recursive: true });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const directory = await this.directory(path);
+    const entries: FileEntry[] = [];
+    for await (const handle of directory.values()) {
+      entries.push({ path: joinPath(path, handle.name), kind: handle.kind });
+    }
+    return entries;
+  }
+}
+
+/** The Capacitor filesystem on the phone, the Origin Private File System on the web. */
+export function createFileSystem(native: boolean): FileSystemPort {
+  return native ? new CapacitorFileSystem() : new OriginPrivateFileSystem();
+}

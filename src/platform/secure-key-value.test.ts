@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  CapacitorSecureKeyValue,
+  type SealedEntry,
+  type SealedEntryDatabase,
+  WebCryptoSecureKeyValue,
+} from "./secure-key-value";
+
+const plugin = vi.hoisted(() => ({
+  items: new Map<string, string>(),
+  calls: [] as string[],
+}));
+
+vi.mock("@aparajita/capacitor-secure-storage", () => ({
+  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
+  SecureStorage: {
+    setSynchronize: async (sync: boolean) => {
+      plugin.calls.push(`setSynchronize:${sync}`);
+    },
+    setDefaultKeychainAccess: async (access: number) => {
+      plugin.calls.push(`access:${access}`);
+    },
+    getItem: async (key: string) => plugin.items.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      plugin.items.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      plugin.items.delete(key);
+    },
+  },
+}));
+
+class MemorySealedEntryDatabase implements SealedEntryDatabase {
+  key: CryptoKey | null = null;
+  readonly entries = new Map<string, SealedEntry>();
+  async loadKey() {
+    return this.key;
+  }
+  async saveKeyIfAbsent(key: CryptoKey) {
+    this.key ??= key;
+    return this.key;
+  }
+  async get(name: string) {
+    return this.entries.get(name) ?? null;
+  }
+  async put(name: string, entry: SealedEntry) {
+    this.entries.set(name, entry);
+  }
+  async delete(name: string) {
+    this.entries.delete(name);
+  }
+  async clear() {
+    this.entries.clear();
+  }
+}
+
+function bytesOf(entry: SealedEntry | undefined): string {
+  return new TextDecoder("latin1").decode(entry?.data ?? new ArrayBuffer(0));
+}
+
+describe("WebCryptoSecureKeyValue", () => {
+  let database: MemorySealedEntryDatabase;
+  beforeEach(() => {
+    database = new MemorySealedEntryDatabase();
+  });
+
+  it("keeps values sealed under a non-extractable key and reads them back after a restart", async () => {
+    const token = '{"token":"secret-token-123"}';
+    await new WebCryptoSecureKeyValue(database).write("session", token);
+
+    const sealed = database.entries.get("session");
+    expect(bytesOf(sealed)).not.toContain("secret-token-123");
+    expect(sealed?.iv.byteLength).toBe(12);
+    expect(database.key?.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey("raw", database.key as CryptoKey)).rejects.toThrow();
+
+    const restarted = new WebCryptoSecureKeyValue(database);
+    expect(await restarted.read("session")).toBe(token);
+    expect(await restarted.read("absent")).toBeNull();
+    await restarted.delete("session");
+    expect(await restarted.read("session")).toBeNull();
+  });
+
+  it("seals each write with a fresh nonce", async () => {
+    const storage = new WebCryptoSecureKeyValue(database);
+    await storage.write("a", "same");
+    const first = database.entries.get("a");
+    await storage.write("a", "same");
+    const second = database.entries.get("a");
+    expect(first?.iv).not.toEqual(second?.iv);
+  });
+
+  it("uses one key when first writes race", async () => {
+    const storage = new WebCryptoSecureKeyValue(database);
+    await Promise.all([storage.write("a", "1"), storage.write("b", "2")]);
+    const other = new WebCryptoSecureKeyValue(database);
+    expect([await other.read("a"), await other.read("b")]).toEqual(["1", "2"]);
+  });
+
+  it.each([
+    [
+      "a sealed value moved to another name",
+      async (db: MemorySealedEntryDatabase) => {
+        db.entries.set("profiles", db.entries.get("session") as SealedEntry);
+      },
+    ],
+    [
+      "a lost key",
+      async (db: MemorySealedEntryDatabase) => {
+        db.key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          "encrypt",
+          "decrypt",
+        ]);
+      },
+    ],
+  ])("resets the storage on %s: every entry reads as absent", async (_name, damage) => {
+    await new WebCryptoSecureKeyValue(database).write("session", '{"token":"t"}');
+    await new WebCryptoSecureKeyValue(database).write("oauth", '{"state":"s"}');
+    await damage(database);
+    const storage = new WebCryptoSecureKeyValue(database);
+    expect(await storage.read("profiles")).toBeNull();
+    expect(await storage.read("session")).toBeNull();
+    expect(await storage.read("oauth")).toBeNull();
+    expect(database.entries.size).toBe(0);
+  });
+});
+
+describe("CapacitorSecureKeyValue", () => {
+  it("stores raw text through the keystore plugin after configuring it once", async () => {
+    const storage = new CapacitorSecureKeyValue();
+    await storage.write("session", '{"token":"t"}');
+    await storage.write("assistant.model", "2024-01-01T00:00:00.000Z");
+    expect(await storage.read("session")).toBe('{"token":"t"}');
+    expect(await storage.read("assistant.model")).toBe("2024-01-01T00:00:00.000Z");
+    await storage.delete("session");
+    expect(await storage.read("session")).toBeNull();
+    expect(plugin.calls).toEqual(["setSynchronize:false", "access:3"]);
+  });
+});

@@ -1,0 +1,222 @@
+import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
+
+/** The platform's keystore-backed storage of small text values. */
+export interface SecureKeyValue {
+  /** The stored text, or null when the key is absent. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  /** Removing an absent key is no error. */
+  delete(key: string): Promise<void>;
+}
+
+/**
+ * The phone's keystore (Android Keystore-wrapped AES-GCM in the plugin). The
+ * plugin insists on a non-blank key prefix, so its default prefix stays.
+ */
+export class CapacitorSecureKeyValue implements SecureKeyValue {
+  private ready: Promise<void> | null = null;
+
+  private configure(): Promise<void> {
+    this.ready ??= (async () => {
+      await SecureStorage.setSynchronize(false);
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
+    })().catch((error: unknown) => {
+      this.ready = null;
+      throw error;
+    });
+    return this.ready;
+  }
+
+  async read(key: string): Promise<string | null> {
+    await this.configure();
+    return SecureStorage.getItem(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.configure();
+    await SecureStorage.setItem(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.configure();
+    await SecureStorage.removeItem(key);
+  }
+}
+
+/** One encrypted value as kept in the browser's database. */
+export interface SealedEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/** Where the web fallback keeps its key and its sealed entries. */
+export interface SealedEntryDatabase {
+  loadKey(): Promise<CryptoKey | null>;
+  /** Stores the key unless one is there already; gives the key that is stored. */
+  saveKeyIfAbsent(key: CryptoKey): Promise<CryptoKey>;
+  get(name: string): Promise<SealedEntry | null>;
+  put(name: string, entry: SealedEntry): Promise<void>;
+  delete(name: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * The browser's stand-in for the keystore: every value is sealed with AES-GCM
+ * under a non-extractable key that never leaves the browser's database, so no
+ * value is ever stored in the clear. Like the phone's storage, entries that
+ * can no longer be opened reset the storage and read as absent.
+ */
+export class WebCryptoSecureKeyValue implements SecureKeyValue {
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly database: SealedEntryDatabase = new IndexedDbSealedEntryDatabase()) {}
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const stored = await this.database.loadKey();
+      if (stored) return stored;
+      const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      return this.database.saveKeyIfAbsent(fresh);
+    })().catch((error: unknown) => {
+      this.key = null;
+      throw error;
+    });
+    return this.key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed = await this.database.get(key);
+    if (!sealed) return null;
+    const cryptoKey = await this.cryptoKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(key) },
+        cryptoKey,
+        sealed.data,
+      );
+    } catch {
+      await this.database.clear();
+      return null;
+    }
+    return decoder.decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The entry's name is bound in, so a sealed value cannot be moved to another name.
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
+      cryptoKey,
+      encoder.encode(value),
+    );
+    await this.database.put(key, { iv, data });
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.database.delete(key);
+  }
+}
+
+const databaseName = "quorvel-secure-storage";
+const keyStore = "keys";
+const entryStore = "entries";
+const keyName = "value-key";
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
+    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+/** The sealed entries in IndexedDB; CryptoKey objects are stored as they are, not exported. */
+export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
+  private opened: Promise<IDBDatabase> | null = null;
+
+  private open(): Promise<IDBDatabase> {
+    this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(databaseName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(keyStore);
+        request.result.createObjectStore(entryStore);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("Could not open the secure storage"));
+    }).catch((error: unknown) => {
+      this.opened = null;
+      throw error;
+    });
+    return this.opened;
+  }
+
+  private async run<T>(
+    storeName: string,
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
+    const database = await this.open();
+    const transaction = database.transaction(storeName, mode);
+    const [value] = await Promise.all([
+      requestResult(work(transaction.objectStore(storeName))),
+      transactionDone(transaction),
+    ]);
+    return value;
+  }
+
+  async loadKey(): Promise<CryptoKey | null> {
+    const key: unknown = await this.run(keyStore, "readonly", (store) => store.get(keyName));
+    return key instanceof CryptoKey ? key : null;
+  }
+
+  async saveKeyIfAbsent(key: CryptoKey): Promise<CryptoKey> {
+    try {
+      await this.run(keyStore, "readwrite", (store) => store.add(key, keyName));
+      return key;
+    } catch (error) {
+      // Another tab stored its key first: use that one.
+      const stored = await this.loadKey();
+      if (stored) return stored;
+      throw error;
+    }
+  }
+
+  async get(name: string): Promise<SealedEntry | null> {
+    const entry: unknown = await this.run(entryStore, "readonly", (store) => store.get(name));
+    if (typeof entry !== "object" || entry === null) return null;
+    const { iv, data } = entry as Partial<SealedEntry>;
+    return iv instanceof Uint8Array && data instanceof ArrayBuffer ? { iv, data } : null;
+  }
+
+  async put(name: string, entry: SealedEntry): Promise<void> {
+    await this.run(entryStore, "readwrite", (store) => store.put(entry, name));
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.run(entryStore, "readwrite", (store) => store.delete(name));
+  }
+
+  async clear(): Promise<void> {
+    await this.run(entryStore, "readwrite", (store) => store.clear());
+  }
+}
+
+/** The phone's keystore, or the sealed browser storage on the web. */
+export function createSecureKeyValue(native: boolean): SecureKeyValue {
+  return native ? new CapacitorSecureKeyValue() : new WebCryptoSecureKeyValue();
+}

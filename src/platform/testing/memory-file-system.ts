@@ -1,0 +1,187 @@
+import { type FileEntry, type FileKind, type FileSystemPort, joinPath } from "../file-system";
+
+export type FileOperation =
+  | "cacheDirectory"
+  | "supportDirectory"
+  | "kindOf"
+  | "readText"
+  | "writeText"
+  | "createDirectory"
+  | "rename"
+  | "delete"
+  | "list";
+
+/** Runs before each operation: throw (or reject) to fail it, return a promise to hold it. */
+export type FileOperationHook = (operation: FileOperation, path: string) => Promise<void> | void;
+
+class FileSystemError extends Error {
+  constructor(
+    message: string,
+    readonly code: "NotFound" | "NotADirectory" | "IsADirectory" | "NotEmpty",
+  ) {
+    super(message);
+    this.name = "FileSystemError";
+  }
+}
+
+function normalise(path: string): string {
+  const joined = `/${path}`.replace(/\/{2,}/g, "/");
+  return joined.length > 1 ? joined.replace(/\/$/, "") : joined;
+}
+
+function parentOf(path: string): string {
+  const at = path.lastIndexOf("/");
+  return at <= 0 ? "/" : path.slice(0, at);
+}
+
+/**
+ * In-memory files for tests: real directory rules (a write needs its folder,
+ * a rename replaces its target), listing, and injectable failures and delays.
+ */
+export class MemoryFileSystem implements FileSystemPort {
+  readonly files = new Map<string, string>();
+  readonly directories = new Set<string>(["/"]);
+  /** Every operation that changed something, in order. */
+  readonly log: { operation: FileOperation; path: string; to?: string }[] = [];
+  beforeOperation: FileOperationHook | null = null;
+  private failures: { operation: FileOperation; path?: string; error: Error }[] = [];
+
+  constructor(
+    readonly cacheRoot = "/cache",
+    readonly supportRoot = "/support",
+  ) {
+    this.seedDirectory(cacheRoot);
+    this.seedDirectory(supportRoot);
+  }
+
+  /** Makes the next matching operation fail with the error. */
+  failNext(operation: FileOperation, error = new Error(`${operation} failed`), path?: string): void {
+    this.failures.push({ operation, path: path === undefined ? undefined : normalise(path), error });
+  }
+
+  /** Puts a directory (with its parents) in place without logging. */
+  seedDirectory(path: string): void {
+    let current = normalise(path);
+    while (!this.directories.has(current)) {
+      this.directories.add(current);
+      current = parentOf(current);
+    }
+  }
+
+  /** Puts a file (with its folders) in place without logging. */
+  seedFile(path: string, text: string): void {
+    const normal = normalise(path);
+    this.seedDirectory(parentOf(normal));
+    this.files.set(normal, text);
+  }
+
+  /** Every file and directory path, sorted. */
+  paths(): string[] {
+    return [...this.files.keys(), ...[...this.directories].filter((d) => d !== "/")].sort();
+  }
+
+  private async enter(operation: FileOperation, path: string): Promise<string> {
+    const normal = normalise(path);
+    await this.beforeOperation?.(operation, normal);
+    const at = this.failures.findIndex((f) => f.operation === operation && (f.path ?? normal) === normal);
+    if (at >= 0) {
+      const [failure] = this.failures.splice(at, 1);
+      throw failure.error;
+    }
+    return normal;
+  }
+
+  private kindAt(path: string): FileKind | null {
+    if (this.files.has(path)) return "file";
+    return this.directories.has(path) ? "directory" : null;
+  }
+
+  private requireDirectory(path: string): void {
+    const kind = this.kindAt(path);
+    if (kind === null) throw new FileSystemError(`No such directory: ${path}`, "NotFound");
+    if (kind !== "directory") throw new FileSystemError(`Not a directory: ${path}`, "NotADirectory");
+  }
+
+  async cacheDirectory(): Promise<string> {
+    await this.enter("cacheDirectory", this.cacheRoot);
+    return normalise(this.cacheRoot);
+  }
+
+  async supportDirectory(): Promise<string> {
+    await this.enter("supportDirectory", this.supportRoot);
+    return normalise(this.supportRoot);
+  }
+
+  async kindOf(path: string): Promise<FileKind | null> {
+    return this.kindAt(await this.enter("kindOf", path));
+  }
+
+  async readText(path: string): Promise<string> {
+    const normal = await this.enter("readText", path);
+    const text = this.files.get(normal);
+    if (text === undefined) throw new FileSystemError(`No such file: ${normal}`, "NotFound");
+    return text;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const normal = await this.enter("writeText", path);
+    this.requireDirectory(parentOf(normal));
+    if (this.directories.has(normal)) throw new FileSystemError(`Is a directory: ${normal}`, "IsADirectory");
+    this.files.set(normal, text);
+    this.log.push({ operation: "writeText", path: normal });
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const normal = await this.enter("createDirectory", path);
+    for (let current = normal; current !== "/"; current = parentOf(current)) {
+      if (this.files.has(current)) throw new FileSystemError(`Not a directory: ${current}`, "NotADirectory");
+    }
+    if (this.directories.has(normal)) return;
+    this.seedDirectory(normal);
+    this.log.push({ operation: "createDirectory", path: normal });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.enter("rename", from);
+    const target = normalise(to);
+    const text = this.files.get(source);
+    if (text === undefined) throw new FileSystemError(`No such file: ${source}`, "NotFound");
+    this.requireDirectory(parentOf(target));
+    if (this.directories.has(target)) throw new FileSystemError(`Is a directory: ${target}`, "IsADirectory");
+    this.files.delete(source);
+    this.files.set(target, text);
+    this.log.push({ operation: "rename", path: source, to: target });
+  }
+
+  async delete(path: string): Promise<void> {
+    const normal = await this.enter("delete", path);
+    if (this.files.delete(normal)) {
+      this.log.push({ operation: "delete", path: normal });
+      return;
+    }
+    if (!this.directories.has(normal) || normal === "/") {
+      throw new FileSystemError(`No such file or directory: ${normal}`, "NotFound");
+    }
+    const inside = `${normal}/`;
+    for (const file of [...this.files.keys()]) if (file.startsWith(inside)) this.files.delete(file);
+    for (const directory of [...this.directories]) {
+      if (directory === normal || directory.startsWith(inside)) this.directories.delete(directory);
+    }
+    this.log.push({ operation: "delete", path: normal });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const normal = await this.enter("list", path);
+    this.requireDirectory(normal);
+    const entries: FileEntry[] = [];
+    for (const file of this.files.keys()) {
+      if (parentOf(file) === normal)
+        entries.push({ path: joinPath(normal, file.slice(normal.length + 1)), kind: "file" });
+    }
+    for (const directory of this.directories) {
+      if (directory !== normal && parentOf(directory) === normal)
+        entries.push({ path: directory, kind: "directory" });
+    }
+    return entries.sort((a, b) => a.path.localeCompare(b.path));
+  }
+}

@@ -1,0 +1,29 @@
+/** A broadcast stream of events: every listener hears each event until the stream closes. */
+export class EventStream<T = void> {
+  private listeners = new Set<(event: T) => void>();
+  private closedFlag = false;
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** Returns the function that stops listening. */
+  listen(listener: (event: T) => void): () => void {
+    if (this.closedFlag) return () => {};
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(event: T): void {
+    if (this.closedFlag) return;
+    // A copy, so that a listener may stop listening while it is told.
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  close(): void {
+    this.closedFlag = true;
+    this.listeners.clear();
+  }
+}

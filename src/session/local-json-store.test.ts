@@ -1,0 +1,249 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { InlineJsonDecoder } from "../platform/json-decoder";
+import { MemoryFileSystem } from "../platform/testing/memory-file-system";
+import { hashName, LocalJsonStore } from "./local-json-store";
+
+function setUp() {
+  const files = new MemoryFileSystem();
+  const decoder = new InlineJsonDecoder();
+  return { files, decoder, store: new LocalJsonStore({ files, decoder }) };
+}
+
+async function entryPath(namespace: string, key: string): Promise<string> {
+  return `/cache/notebook/${await hashName(namespace)}/${await hashName(key)}.json`;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("LocalJsonStore names", () => {
+  it("hashes the key with SHA-256 cut to 32 hex digits", async () => {
+    expect(await hashName("outbox")).toBe("7772189a259534b293ca813cb5bdb069");
+    const { store } = setUp();
+    expect(await store.localJsonFile("u1:w1", "outbox")).toBe(
+      `/cache/notebook/${await hashName("u1:w1")}/7772189a259534b293ca813cb5bdb069.json`,
+    );
+  });
+
+  it.each(["meeting:a/b:segments", "sync:cursor", "réunion:会议", ""])(
+    "maps the key %j to a flat file name",
+    async (key) => {
+      const { store } = setUp();
+      const file = await store.localJsonFile("u1:", key);
+      expect(file?.split("/").pop()).toMatch(/^[0-9a-f]{32}\.json$/);
+      expect(file?.split("/")).toHaveLength(5);
+    },
+  );
+});
+
+describe("LocalJsonStore writes and reads", () => {
+  it("writes through a temporary file and a rename, creating the folder", async () => {
+    const { files, store } = setUp();
+    await store.write("u1:w1", "calendar:agenda", { savedAt: 5, calendar: [] });
+    const file = await entryPath("u1:w1", "calendar:agenda");
+    expect(files.log).toEqual([
+      { operation: "createDirectory", path: file.slice(0, file.lastIndexOf("/")) },
+      { operation: "writeText", path: `${file}.tmp` },
+      { operation: "rename", path: `${file}.tmp`, to: file },
+    ]);
+    expect(await store.readLocalJson("u1:w1", "calendar:agenda")).toEqual({ savedAt: 5, calendar: [] });
+  });
+
+  it("keeps the previous file when a write fails, and completes normally", async () => {
+    const { files, store } = setUp();
+    await store.write("ns", "k", { v: 1 });
+    files.failNext("rename");
+    await expect(store.write("ns", "k", { v: 2 })).resolves.toBeUndefined();
+    files.failNext("writeText");
+    await expect(store.write("ns", "k", { v: 3 })).resolves.toBeUndefined();
+    expect(await store.readLocalJson("ns", "k")).toEqual({ v: 1 });
+    await store.write("ns", "k", { v: 4 });
+    expect(await store.readLocalJson("ns", "k")).toEqual({ v: 4 });
+    expect(store.pendingNamespaces).toEqual([]);
+  });
+
+  it("runs the writes of one namespace in call order", async () => {
+    const { files, store } = setUp();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holdFirst = true;
+    files.beforeOperation = (operation) => {
+      if (operation !== "writeText" || !holdFirst) return;
+      holdFirst = false;
+      return held;
+    };
+    const first = store.write("ns", "k", { v: 1 });
+    const second = store.write("ns", "k", { v: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    release();
+    await Promise.all([first, second]);
+    expect(await store.readLocalJson("ns", "k")).toEqual({ v: 2 });
+  });
+
+  it.each([
+    ["a JSON array", "[1,2]"],
+    ["damaged text", '{"a":'],
+    ["a number", "7"],
+  ])("reads %s as null", async (_name, text) => {
+    const { files, store } = setUp();
+    files.seedFile(await entryPath("ns", "k"), text);
+    expect(await store.readLocalJson("ns", "k")).toBeNull();
+  });
+
+  it("reads an absent entry, or one that cannot be read, as null", async () => {
+    const { files, store } = setUp();
+    expect(await store.readLocalJson("ns", "k")).toBeNull();
+    files.seedFile(await entryPath("ns", "k"), "{}");
+    files.failNext("readText");
+    expect(await store.readLocalJson("ns", "k")).toBeNull();
+  });
+
+  it.each([
+    [65_536, 0],
+    [65_537, 1],
+  ])("decodes a text of %i characters with %i worker calls", async (length, workerCalls) => {
+    const { files, decoder, store } = setUp();
+    const text = `{"s":"${"x".repeat(length - 8)}"}`;
+    expect(text).toHaveLength(length);
+    files.seedFile(await entryPath("ns", "big"), text);
+    const read = await store.readLocalJson("ns", "big");
+    expect(String(read?.s).length).toBe(length - 8);
+    expect(decoder.calls).toBe(workerCalls);
+  });
+});
+
+describe("LocalJsonStore versioned entries", () => {
+  it.each([
+    [
+      "a versioned entry",
+      { __versioned: 1, etag: 'W/"7"', body: { id: "m1" } },
+      { body: { id: "m1" }, etag: 'W/"7"' },
+    ],
+    ["a numeric etag", { __versioned: 1, etag: 7, body: { id: "m1" } }, { body: { id: "m1" }, etag: null }],
+    ["a body that is a list", { __versioned: 1, etag: "e", body: [1] }, null],
+    ["a missing body", { __versioned: 1, etag: "e" }, null],
+    ["an unmarked object", { id: "m1", etag: "e" }, { body: { id: "m1", etag: "e" }, etag: null }],
+    [
+      "another marker value",
+      { __versioned: 2, body: {} },
+      { body: { __versioned: 2, body: {} }, etag: null },
+    ],
+  ])("reads %s", async (_name, stored, expected) => {
+    const { store } = setUp();
+    await store.write("ns", "meeting:m1", stored);
+    expect(await store.readVersionedEntry("ns", "meeting:m1")).toEqual(expected);
+  });
+
+  it("writes the marker, the etag and the body", async () => {
+    const { store } = setUp();
+    await store.writeVersionedEntry("ns", "meetings:first-page", { meetings: [] }, null);
+    expect(await store.readLocalJson("ns", "meetings:first-page")).toEqual({
+      __versioned: 1,
+      etag: null,
+      body: { meetings: [] },
+    });
+    expect(await store.readVersionedEntry("ns", "absent")).toBeNull();
+  });
+});
+
+describe("LocalJsonStore.clearNamespace", () => {
+  async function seeded() {
+    const context = setUp();
+    const { files, store } = context;
+    await store.write("u1:w1", "outbox", { entries: [] });
+    await store.write("u1:w1", "calendar:agenda", { calendar: [] });
+    await store.write("u1:w1", "sync:cursor", { cursor: "c1" });
+    await store.write("u1:w2", "sync:cursor", { cursor: "other" });
+    const folder = `/cache/notebook/${await hashName("u1:w1")}`;
+    files.seedFile(`${folder}/stray.json.tmp`, "{}");
+    files.seedFile(`${folder}/sub/deeper/file.json`, "{}");
+    return { ...context, folder };
+  }
+
+  it("keeps only the outbox file and removes every other file and sub-folder", async () => {
+    const { files, store, folder } = await seeded();
+    await store.clearNamespace("u1:w1");
+    expect(files.paths().filter((path) => path.startsWith(`${folder}/`))).toEqual([
+      `${folder}/7772189a259534b293ca813cb5bdb069.json`,
+    ]);
+    expect(await store.readLocalJson("u1:w1", "outbox")).toEqual({ entries: [] });
+    expect(await store.readLocalJson("u1:w2", "sync:cursor")).toEqual({ cursor: "other" });
+  });
+
+  it("goes on past an entry that cannot be deleted", async () => {
+    const { files, store, folder } = await seeded();
+    files.failNext("delete", new Error("busy"), `${folder}/stray.json.tmp`);
+    await store.clearNamespace("u1:w1");
+    expect(files.paths().filter((path) => path.startsWith(`${folder}/`))).toEqual([
+      `${folder}/7772189a259534b293ca813cb5bdb069.json`,
+      `${folder}/stray.json.tmp`,
+    ]);
+  });
+
+  it("deletes the whole folder when the outbox is not kept", async () => {
+    const { files, store, folder } = await seeded();
+    await store.clearNamespace("u1:w1", false);
+    expect(files.paths().some((path) => path.startsWith(folder))).toBe(false);
+    expect(await store.readLocalJson("u1:w2", "sync:cursor")).toEqual({ cursor: "other" });
+    await expect(store.clearNamespace("never-written")).resolves.toBeUndefined();
+  });
+
+  it("runs behind writes already queued in the namespace", async () => {
+    const { store } = setUp();
+    const write = store.write("ns", "a", { v: 1 });
+    const clear = store.clearNamespace("ns");
+    await Promise.all([write, clear]);
+    expect(await store.readLocalJson("ns", "a")).toBeNull();
+  });
+});
+
+describe("LocalJsonStore.notebookDirectory", () => {
+  it("removes a leftover notebook folder in the support directory on first use only", async () => {
+    const { files, store } = setUp();
+    files.seedFile("/support/notebook/old/entry.json", "{}");
+    expect(await store.notebookDirectory()).toBe("/cache/notebook");
+    expect(files.paths().filter((path) => path.startsWith("/support/"))).toEqual([]);
+    files.seedFile("/support/notebook/again.json", "{}");
+    await store.write("ns", "k", {});
+    expect(files.paths()).toContain("/support/notebook/again.json");
+  });
+
+  it("treats a cache look-up over 2 seconds as no directory, then looks again", async () => {
+    vi.useFakeTimers();
+    const { files, store } = setUp();
+    let stall = true;
+    files.beforeOperation = (operation) =>
+      operation === "cacheDirectory" && stall ? new Promise<void>(() => {}) : undefined;
+    const read = store.readLocalJson("ns", "k");
+    const write = store.write("ns", "k", { v: 1 });
+    await vi.advanceTimersByTimeAsync(1_999);
+    let settled = false;
+    void read.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await read).toBeNull();
+    await write;
+    expect(files.paths().filter((path) => path.startsWith("/cache/"))).toEqual([]);
+
+    stall = false;
+    await store.write("ns", "k", { v: 2 });
+    expect(await store.readLocalJson("ns", "k")).toEqual({ v: 2 });
+  });
+
+  it("fails every waiting caller when a step fails, and starts over on the next call", async () => {
+    const { files, store } = setUp();
+    files.seedDirectory("/support/notebook");
+    files.failNext("delete", new Error("read-only"));
+    const first = store.notebookDirectory();
+    const second = store.notebookDirectory();
+    await expect(first).rejects.toThrow("read-only");
+    await expect(second).rejects.toThrow("read-only");
+    await expect(store.notebookDirectory()).resolves.toBe("/cache/notebook");
+  });
+});

@@ -1,0 +1,221 @@
+import { type FileSystemPort, joinPath } from "../platform/file-system";
+import { isJsonObject, type Json } from "../platform/json";
+import type { JsonDecoder } from "../platform/json-decoder";
+
+/** Texts longer than this are decoded on the "local-cache-json" worker. */
+export const inPlaceDecodeLimit = 65_536;
+
+/** Each directory look-up may take this long before the notebook counts as unavailable. */
+export const directoryLookupTimeoutMs = 2_000;
+
+/** The one key that a clear keeps by default. */
+export const outboxKey = "outbox";
+
+/** First 32 lower-case hex digits of the SHA-256 of the text's UTF-8 bytes. */
+export async function hashName(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest).subarray(0, 16), (byte) =>
+    byte.toString(16).padStart(2, "0"),
+  ).join("");
+}
+
+export class LookupTimeoutError extends Error {
+  constructor(what: string) {
+    super(`Looking up the ${what} took too long`);
+    this.name = "LookupTimeoutError";
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new LookupTimeoutError(what)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export interface VersionedEntry {
+  body: Json;
+  etag: string | null;
+}
+
+export interface LocalJsonStoreOptions {
+  files: FileSystemPort;
+  /** Decodes long texts off the main thread (the "local-cache-json" worker). */
+  decoder: JsonDecoder;
+}
+
+/**
+ * JSON objects in files on the phone, grouped by namespace, under hashed names
+ * so no account, meeting or key text shows in the file system. Every write
+ * goes to a temporary file that a rename moves over the entry. Nothing here
+ * reports a failure: reads give null, writes and clears complete.
+ */
+export class LocalJsonStore {
+  readonly files: FileSystemPort;
+  private readonly decoder: JsonDecoder;
+  private directory: Promise<string> | null = null;
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(options: LocalJsonStoreOptions) {
+    this.files = options.files;
+    this.decoder = options.decoder;
+  }
+
+  /** Namespaces with queued or running work. */
+  get pendingNamespaces(): string[] {
+    return [...this.queues.keys()];
+  }
+
+  /** "<cache>/notebook", worked out once per run; a failure lets the next call start over. */
+  notebookDirectory(): Promise<string> {
+    this.directory ??= this.findNotebookDirectory().catch((error: unknown) => {
+      this.directory = null;
+      throw error;
+    });
+    return this.directory;
+  }
+
+  private async findNotebookDirectory(): Promise<string> {
+    const support = await withTimeout(
+      this.files.supportDirectory(),
+      directoryLookupTimeoutMs,
+      "application support directory",
+    );
+    // Earlier builds kept the notebook in the support directory.
+    const leftover = joinPath(support, "notebook");
+    if ((await this.files.kindOf(leftover)) !== null) await this.files.delete(leftover);
+    const cache = await withTimeout(
+      this.files.cacheDirectory(),
+      directoryLookupTimeoutMs,
+      "application cache directory",
+    );
+    return joinPath(cache, "notebook");
+  }
+
+  private async namespaceFolder(namespace: string): Promise<string | null> {
+    try {
+      return joinPath(await this.notebookDirectory(), await hashName(namespace));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The entry file's path, or null when the notebook directory cannot be had. Creates nothing. */
+  async localJsonFile(namespace: string, key: string): Promise<string | null> {
+    const folder = await this.namespaceFolder(namespace);
+    return folder === null ? null : joinPath(folder, `${await hashName(key)}.json`);
+  }
+
+  /** Runs the operation in the namespace's queue; gives its own result or failure. */
+  runSerialised<T>(namespace: string, operation: () => Promise<T>): Promise<T> {
+    const tail = this.queues.get(namespace) ?? Promise.resolve();
+    const chained = tail.then(operation);
+    const settle = () => {
+      if (this.queues.get(namespace) === nextTail) this.queues.delete(namespace);
+    };
+    // The stored tail never fails, so one failed operation cannot stall the namespace.
+    const nextTail: Promise<void> = chained.then(settle, settle);
+    this.queues.set(namespace, nextTail);
+    return chained;
+  }
+
+  /** Queues the write; a failure leaves the previous file in place and is not reported. */
+  write(namespace: string, key: string, map: Json): Promise<void> {
+    let text: string;
+    try {
+      text = JSON.stringify(map);
+    } catch {
+      return Promise.resolve();
+    }
+    return this.runSerialised(namespace, async () => {
+      try {
+        const file = await this.localJsonFile(namespace, key);
+        if (file === null) return;
+        const folder = file.slice(0, file.lastIndexOf("/"));
+        await this.files.createDirectory(folder);
+        const temporary = `${file}.tmp`;
+        await this.files.writeText(temporary, text);
+        await this.files.rename(temporary, file);
+      } catch {
+        // The store may lose entries: the next load fetches them again.
+      }
+    });
+  }
+
+  /** The stored object, or null for anything else; not queued. */
+  async readLocalJson(namespace: string, key: string): Promise<Json | null> {
+    try {
+      const file = await this.localJsonFile(namespace, key);
+      if (file === null) return null;
+      const value = await this.decodeJsonMaybeOffThread(await this.files.readText(file));
+      return isJsonObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Short texts are decoded in place; longer ones on the worker. */
+  decodeJsonMaybeOffThread(text: string): Promise<unknown> {
+    if (text.length <= inPlaceDecodeLimit) {
+      try {
+        return Promise.resolve(JSON.parse(text));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.decoder.decode(text);
+  }
+
+  writeVersionedEntry(namespace: string, key: string, body: Json, etag: string | null): Promise<void> {
+    return this.write(namespace, key, { __versioned: 1, etag, body });
+  }
+
+  /** The stored body and its entity tag; an object without the marker is the body itself. */
+  async readVersionedEntry(namespace: string, key: string): Promise<VersionedEntry | null> {
+    const stored = await this.readLocalJson(namespace, key);
+    if (stored === null) return null;
+    if (stored.__versioned !== 1) return { body: stored, etag: null };
+    const body = stored.body;
+    if (!isJsonObject(body)) return null;
+    return { body, etag: typeof stored.etag === "string" ? stored.etag : null };
+  }
+
+  /** Queues the removal of the namespace's files; by default the outbox file stays. */
+  clearNamespace(namespace: string, keepOutbox = true): Promise<void> {
+    return this.runSerialised(namespace, async () => {
+      try {
+        const folder = await this.namespaceFolder(namespace);
+        if (folder === null || (await this.files.kindOf(folder)) === null) return;
+        if (!keepOutbox) {
+          await this.files.delete(folder);
+          return;
+        }
+        const keep = new Set([`${await hashName(outboxKey)}.json`]);
+        for (const entry of await this.files.list(folder)) {
+          const name =
+            entry.path
+              .split("/")
+              .filter((segment) => segment !== "")
+              .pop() ?? "";
+          if (keep.has(name)) continue;
+          try {
+            await this.files.delete(entry.path);
+          } catch {
+            // One stuck entry must not keep the others.
+          }
+        }
+      } catch {
+        // A clear that cannot run leaves the files; they only cost space.
+      }
+    });
+  }
+}

@@ -1,0 +1,65 @@
+import { isJsonObject, type Json } from "../platform/json";
+import type { SecureKeyValue } from "../platform/secure-key-value";
+
+/**
+ * The app's one gateway to the keystore-backed storage: JSON objects under a
+ * bare word or "<family>:<parts>". Writes and deletes of one key run strictly
+ * one after another; reads go to the storage directly.
+ */
+export class SecureStore {
+  /** Key → tail of its queue; an entry exists only while work on the key is pending. */
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(readonly storage: SecureKeyValue) {}
+
+  /** Keys with queued or running work (empty when nothing is pending). */
+  get pendingKeys(): string[] {
+    return [...this.queues.keys()];
+  }
+
+  /** Runs the operation in the key's queue; gives its own result or failure. */
+  runSerialised<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const tail = this.queues.get(key) ?? Promise.resolve();
+    const chained = tail.then(operation);
+    const settle = () => {
+      if (this.queues.get(key) === nextTail) this.queues.delete(key);
+    };
+    // The stored tail swallows failures: a failed operation never stops the ones behind it.
+    const nextTail: Promise<void> = chained.then(settle, settle);
+    this.queues.set(key, nextTail);
+    return chained;
+  }
+
+  /** The stored object, or null when absent; damaged text or a non-object fails. */
+  async readSecureJson(key: string): Promise<Json | null> {
+    const text = await this.storage.read(key);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) throw new TypeError(`The secure entry "${key}" is not a JSON object`);
+    return value;
+  }
+
+  /** Encodes the map at once, so later changes to it do not reach storage. */
+  writeSecureJson(key: string, map: Json): Promise<void> {
+    let text: string;
+    try {
+      text = JSON.stringify(map);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.runSerialised(key, () => this.storage.write(key, text));
+  }
+
+  deleteSecureKey(key: string): Promise<void> {
+    return this.runSerialised(key, () => this.storage.delete(key));
+  }
+
+  /** A plain text value ("assistant.model"); read and written outside the queues. */
+  readSecureText(key: string): Promise<string | null> {
+    return this.storage.read(key);
+  }
+
+  writeSecureText(key: string, text: string): Promise<void> {
+    return this.storage.write(key, text);
+  }
+}
