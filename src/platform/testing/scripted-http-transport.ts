@@ -67,7 +67,7 @@ export class ScriptedHttpTransport implements HttpTransport {
         ? null
         : typeof request.body === "string"
           ? request.body
-          : request.body instanceof Uint8Array
+          : ArrayBuffer.isView(request.body)
             ? new TextDecoder().decode(request.body)
             : "[form]";
     this.requests.push({ ...request, bodyText });
