@@ -35,3 +35,32 @@ describe("EventStream", () => {
     expect(other).toBe(2);
   });
 });
+
+describe("EventStream failures", () => {
+  it("keeps telling the other listeners and reports a failing listener on its own", async () => {
+    const reported: unknown[] = [];
+    const original = globalThis.queueMicrotask;
+    globalThis.queueMicrotask = (task) =>
+      original(() => {
+        try {
+          task();
+        } catch (error) {
+          reported.push(error);
+        }
+      });
+    try {
+      const stream = new EventStream<number>();
+      const heard: number[] = [];
+      stream.listen(() => {
+        throw new Error("listener bug");
+      });
+      stream.listen((n) => heard.push(n));
+      expect(() => stream.emit(1)).not.toThrow();
+      await Promise.resolve();
+      expect(heard).toEqual([1]);
+      expect(reported).toEqual([new Error("listener bug")]);
+    } finally {
+      globalThis.queueMicrotask = original;
+    }
+  });
+});

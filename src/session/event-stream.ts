@@ -19,7 +19,16 @@ export class EventStream<T = void> {
   emit(event: T): void {
     if (this.closedFlag) return;
     // A copy, so that a listener may stop listening while it is told.
-    for (const listener of [...this.listeners]) listener(event);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        // A failing listener is reported on its own and must not break the emitter or the others.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   close(): void {
