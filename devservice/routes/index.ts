@@ -3,6 +3,7 @@ import { registerFolderRoutes } from "./folders";
 import { registerMeetingRoutes } from "./meetings";
 import { registerProfileRoutes } from "./profile";
 import { registerSessionRoutes } from "./session";
+import { registerSyncRoutes } from "./sync";
 
 /** Every API route of the stand-in; each area registers its own in its file. */
 export function registerRoutes(router: Router): void {
@@ -10,4 +11,5 @@ export function registerRoutes(router: Router): void {
   registerMeetingRoutes(router);
   registerFolderRoutes(router);
   registerProfileRoutes(router);
+  registerSyncRoutes(router);
 }

@@ -1,5 +1,6 @@
 import { bodyObject, type Router, ServiceError, sessionOf } from "../router";
 import { compareMeetingsNewestFirst, type Json } from "../store";
+import { recordMeetingChange } from "./sync";
 
 const DEFAULT_PAGE = 20;
 const MAX_PAGE = 200;
@@ -65,6 +66,7 @@ export function registerMeetingRoutes(router: Router): void {
       meeting.notesRevision = Number(meeting.notesRevision ?? 0) + 1;
     }
     meeting.updatedAt = ctx.store.nowIso();
+    recordMeetingChange(account, meeting);
     return { json: { meeting } };
   });
 }
