@@ -436,6 +436,19 @@ describe("fetchSyncPage", () => {
     expect(failure).toMatchObject({ status: 401, code: "ACCOUNT_CHANGED", message: "Account changed" });
   });
 
+  it("fails with a time-out after 35 seconds without an answer", async () => {
+    const { client, transport } = createTestClient();
+    transport.enqueue(() => new Promise(() => {}));
+    const fetching = fetchSyncPage(client, "c1", new AbortController().signal).catch(
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(35_000);
+    const failure = await fetching;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 408, message: "Sync timed out" });
+    expect(transport.requests[0].signal?.aborted).toBe(true);
+  });
+
   it("fails at once when stopped, even if the transport ignores the abort", async () => {
     const { client, transport } = createTestClient();
     transport.enqueue(() => new Promise(() => {}));

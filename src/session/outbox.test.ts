@@ -461,6 +461,10 @@ describe("queueFollowUpDecisionOffline", () => {
     expect(
       await queueFollowUpDecisionOffline(lone, "/meetings/m1/followups/f1", body, new ApiError("x", 0)),
     ).toBe(false);
+    client.token = null;
+    expect(outboxOf(client)).toBeNull();
+    client.token = "token-a";
+    expect(outboxOf(client)).not.toBeNull();
     client.setToken("token-b");
     expect(outboxOf(client)).toBeNull();
     expect(
