@@ -1,10 +1,12 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { AppLifecycle } from "./app-lifecycle";
+import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
 import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
 import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from "./method-channel";
 import { bindBrowserHistory, type Navigator } from "./navigator";
+import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
 
 /** Every platform interface the app uses, bundled; tests build a fake one. */
 export interface Platform {
@@ -14,6 +16,8 @@ export interface Platform {
   readonly channels: MethodChannels;
   readonly jsonDecoder: JsonDecoder;
   readonly lifecycle: AppLifecycle;
+  readonly secureKeyValue: SecureKeyValue;
+  readonly files: FileSystemPort;
   /** Routes the Android back button and the browser's back to the navigator. */
   attachBackNavigation(navigator: Navigator): () => void;
 }
@@ -50,6 +54,8 @@ export function createPlatform(): Platform {
     channels: native ? new CapacitorMethodChannels() : new WebMethodChannels(),
     jsonDecoder: new WorkerJsonDecoder(),
     lifecycle,
+    secureKeyValue: createSecureKeyValue(native),
+    files: createFileSystem(native),
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);
       const listener = App.addListener("backButton", () => {

@@ -2,12 +2,16 @@ import { AppLifecycle } from "../app-lifecycle";
 import { InlineJsonDecoder } from "../json-decoder";
 import type { Platform } from "../platform";
 import { FakeMethodChannels } from "./fake-method-channels";
+import { MemoryFileSystem } from "./memory-file-system";
+import { MemorySecureKeyValue } from "./memory-secure-key-value";
 import { ScriptedHttpTransport } from "./scripted-http-transport";
 
 export interface FakePlatform extends Platform {
   readonly transport: ScriptedHttpTransport;
   readonly channels: FakeMethodChannels;
   readonly jsonDecoder: InlineJsonDecoder;
+  readonly secureKeyValue: MemorySecureKeyValue;
+  readonly files: MemoryFileSystem;
 }
 
 /** A platform of fakes: scripted HTTP, recorded channels, in-place JSON decoding. */
@@ -19,6 +23,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     channels: new FakeMethodChannels(),
     jsonDecoder: new InlineJsonDecoder(),
     lifecycle: new AppLifecycle("resumed"),
+    secureKeyValue: new MemorySecureKeyValue(),
+    files: new MemoryFileSystem(),
     attachBackNavigation: () => () => {},
     ...overrides,
   };
