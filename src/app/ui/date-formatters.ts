@@ -1,0 +1,104 @@
+import { systemClock } from "../../platform/clock";
+
+export type TimeValue = Date | number;
+
+const monthDay = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric" });
+const monthDayYear = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", year: "numeric" });
+const clockTime = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit", hour12: true });
+
+function toDate(time: TimeValue): Date {
+  return time instanceof Date ? time : new Date(time);
+}
+
+// Some engines put a narrow or plain no-break space before AM/PM.
+function plainSpaces(text: string): string {
+  return text.replace(/[\u202f\u00a0]/g, " ");
+}
+
+/** Days from the local calendar date of `from` to that of `to`; DST days count as one day. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / 86_400_000);
+}
+
+/** "Mar 5", or "Dec 30, 2024" when the year is not the current one. */
+export function formatShortDate(time: TimeValue, now: TimeValue = systemClock.now()): string {
+  const date = toDate(time);
+  const sameYear = date.getFullYear() === toDate(now).getFullYear();
+  return plainSpaces((sameYear ? monthDay : monthDayYear).format(date));
+}
+
+/** "9:07 AM"; midnight and noon show as 12. */
+export function formatClockTime(time: TimeValue): string {
+  return plainSpaces(clockTime.format(toDate(time)));
+}
+
+/** The clock time for today, "Yesterday" for the day before, else the short date. */
+export function formatDayOrTime(time: TimeValue, now: TimeValue = systemClock.now()): string {
+  const days = calendarDaysBetween(toDate(time), toDate(now));
+  if (days === 0) return formatClockTime(time);
+  if (days === 1) return "Yesterday";
+  return formatShortDate(time, now);
+}
+
+/** "Mar 5, 9:07 AM". */
+export function formatDateAndTime(time: TimeValue, now: TimeValue = systemClock.now()): string {
+  return `${formatShortDate(time, now)}, ${formatClockTime(time)}`;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * Reads an ISO-8601 date or date-time. Without an offset it is local time, so
+ * a bare date such as "2026-03-01" is that local day, not UTC midnight.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = isoDateTime.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = fraction === "" ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  // A day past the month's end ("2025-02-30") would roll over in Date; it is no date.
+  const daysInMonth =
+    new Date(Date.UTC(2000, month, 0)).getUTCDate() - (month === 2 && !isLeapYear(year) ? 1 : 0);
+  if (day < 1 || day > daysInMonth) return null;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    date.setFullYear(year);
+  } else {
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== "Z") {
+      const sign = zone.startsWith("-") ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
+    date = utc;
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** An ISO date-time text as a short date; a text that is no date comes back unchanged. */
+export function formatIsoDateText(
+  text: string | null | undefined,
+  now: TimeValue = systemClock.now(),
+): string {
+  if (text === null || text === undefined) return "";
+  const date = parseIsoDateTime(text);
+  return date ? formatShortDate(date, now) : text;
+}
