@@ -2,6 +2,7 @@
 export class Notifier {
   private listeners = new Set<() => void>();
   private disposedFlag = false;
+  private version = 0;
 
   get disposed(): boolean {
     return this.disposedFlag;
@@ -20,7 +21,13 @@ export class Notifier {
     return this.listeners.size > 0;
   }
 
+  /** Rises on every notification, so a late subscriber can tell it missed one. */
+  get changeVersion(): number {
+    return this.version;
+  }
+
   notifyListeners(): void {
+    this.version++;
     // A copy, so that a listener may remove itself while being told.
     for (const listener of [...this.listeners]) listener();
   }

@@ -8,6 +8,9 @@ class CounterState extends ScreenState<{ label: string }> {
   count = 0;
   override start() {
     events.push(`start ${this.input.label}`);
+    // A change made while starting must reach the first render.
+    this.count = 1;
+    this.notify();
     this.setRepeating(() => {
       this.count++;
       this.notify();
@@ -37,9 +40,10 @@ describe("useScreenState", () => {
     events.length = 0;
     const { rerender, unmount } = render(<Counter label="a" />);
     expect(events).toEqual(["start a"]);
+    expect(screen.getByTestId("count").textContent).toBe("a:1");
 
     act(() => vi.advanceTimersByTime(2000));
-    expect(screen.getByTestId("count").textContent).toBe("a:2");
+    expect(screen.getByTestId("count").textContent).toBe("a:3");
 
     rerender(<Counter label="b" />);
     expect(events).toEqual(["start a", "input a->b"]);

@@ -1,27 +1,18 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import type { Notifier, ValueNotifier } from "./notifier";
 
 /**
  * Re-renders the component whenever the notifier notifies. Notifiers are
- * mutable objects, so a version counter stands in for a snapshot.
+ * mutable objects, so their change counter stands in for a snapshot; React
+ * compares it after subscribing, so notifications before that are not lost.
  */
 export function useNotifier(notifier: Notifier | null | undefined): void {
-  const version = useRef(0);
   const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!notifier) return () => {};
-      return notifier.addListener(() => {
-        version.current += 1;
-        onChange();
-      });
-    },
+    (onChange: () => void) => (notifier ? notifier.addListener(onChange) : () => {}),
     [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const version = () => notifier?.changeVersion ?? 0;
+  useSyncExternalStore(subscribe, version, version);
 }
 
 /** The current value of a `ValueNotifier`, kept fresh. */
