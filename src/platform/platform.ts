@@ -1,12 +1,15 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { AppLifecycle } from "./app-lifecycle";
+import { type Clock, systemClock } from "./clock";
 import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
 import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
+import { createLinkOpener, type LinkOpener } from "./link-opener";
 import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from "./method-channel";
 import { bindBrowserHistory, type Navigator } from "./navigator";
 import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
+import { createSoftKeyboard, type SoftKeyboard } from "./soft-keyboard";
 
 /** Every platform interface the app uses, bundled; tests build a fake one. */
 export interface Platform {
@@ -18,6 +21,9 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly secureKeyValue: SecureKeyValue;
   readonly files: FileSystemPort;
+  readonly keyboard: SoftKeyboard;
+  readonly linkOpener: LinkOpener;
+  readonly clock: Clock;
   /** Routes the Android back button and the browser's back to the navigator. */
   attachBackNavigation(navigator: Navigator): () => void;
 }
@@ -56,6 +62,9 @@ export function createPlatform(): Platform {
     lifecycle,
     secureKeyValue: createSecureKeyValue(native),
     files: createFileSystem(native),
+    keyboard: createSoftKeyboard(native),
+    linkOpener: createLinkOpener(native),
+    clock: systemClock,
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);
       const listener = App.addListener("backButton", () => {

@@ -1,7 +1,10 @@
 import { AppLifecycle } from "../app-lifecycle";
 import { InlineJsonDecoder } from "../json-decoder";
 import type { Platform } from "../platform";
+import { FakeClock } from "./fake-clock";
+import { FakeLinkOpener } from "./fake-link-opener";
 import { FakeMethodChannels } from "./fake-method-channels";
+import { FakeSoftKeyboard } from "./fake-soft-keyboard";
 import { MemoryFileSystem } from "./memory-file-system";
 import { MemorySecureKeyValue } from "./memory-secure-key-value";
 import { ScriptedHttpTransport } from "./scripted-http-transport";
@@ -12,6 +15,9 @@ export interface FakePlatform extends Platform {
   readonly jsonDecoder: InlineJsonDecoder;
   readonly secureKeyValue: MemorySecureKeyValue;
   readonly files: MemoryFileSystem;
+  readonly keyboard: FakeSoftKeyboard;
+  readonly linkOpener: FakeLinkOpener;
+  readonly clock: FakeClock;
 }
 
 /** A platform of fakes: scripted HTTP, recorded channels, in-place JSON decoding. */
@@ -25,6 +31,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new AppLifecycle("resumed"),
     secureKeyValue: new MemorySecureKeyValue(),
     files: new MemoryFileSystem(),
+    keyboard: new FakeSoftKeyboard(),
+    linkOpener: new FakeLinkOpener(),
+    clock: new FakeClock(),
     attachBackNavigation: () => () => {},
     ...overrides,
   };
