@@ -1,0 +1,395 @@
+import { Capacitor } from "@capacitor/core";
+import { type Clock, systemClock } from "../platform/clock";
+import { deviceOsVersion } from "../platform/device-info";
+import { createFileSystem, type FileSystemPort, joinPath } from "../platform/file-system";
+import { isJsonObject, type Json } from "../platform/json";
+import type { ApiClient } from "../session/api-client";
+import { ApiError } from "../session/api-error";
+import { appVersion } from "../session/client-globals";
+
+export type ErrorKind = "error" | "unhandled";
+
+/** What the UI framework tells about a failure it caught. */
+export interface FrameworkErrorReport {
+  exception: unknown;
+  stack?: string | null;
+  /** The framework library that caught it, e.g. "react". */
+  library?: string | null;
+  /** What was going on, e.g. "building HomeList". */
+  context?: string | null;
+  /** A silent report is handed on but not recorded. */
+  silent?: boolean;
+}
+
+export interface RecordOptions {
+  /** The place the failure happened; screens pass their own tag. */
+  surface?: string | null;
+  /** The library that reported it; sent as "processType". */
+  library?: string | null;
+}
+
+/**
+ * Delivers one batch: true when delivered, false when there is no session to
+ * send with; throws when the request failed.
+ */
+export type ClientErrorSender = (reports: Json[]) => Promise<boolean>;
+
+export const clientErrorFileName = "client-errors.json";
+export const maxQueuedReports = 50;
+export const sendBatchSize = 10;
+const maxRememberedFingerprints = 200;
+const repeatWindowMs = 60_000;
+const keepReportsMs = 14 * 24 * 60 * 60 * 1000;
+const messageLimit = 2048;
+const stackLimit = 16384;
+const fingerprintMessageLength = 300;
+/** Statuses by which the service refuses reports for good. */
+const refusedStatuses = new Set([400, 413, 422]);
+
+/** The text itself when it has at most `limit` characters, else its first `limit` and "…". */
+export function truncateWithEllipsis(text: string, limit: number): string {
+  return text.length <= limit ? text : `${text.slice(0, limit)}\u2026`;
+}
+
+// Only ever used with `replace`, which starts every call at the beginning.
+const bearerPattern = /\b(bearer\s+)[A-Za-z0-9._~+/=-]{12,}/gi;
+const jwtPattern = /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g;
+// Sign-in codes travel in "quorvel-mobile:" links and socket tokens in "ws:"/"wss:" ones.
+const queryPattern = /(\b(?:https?|wss?|quorvel-mobile|quorvel|file):\/\/[^\s?#'"]+)\?[^\s#'"]*/gi;
+
+/** Removes bearer credentials, token-like values and link queries, then cuts to the limit. */
+export function redactSecrets(text: string, limit: number): string {
+  const redacted = text
+    .replace(bearerPattern, "$1[redacted]")
+    .replace(jwtPattern, "[redacted:jwt]")
+    .replace(queryPattern, "$1?[redacted:query]");
+  return truncateWithEllipsis(redacted, limit);
+}
+
+/** "<kind>|<message, at most 300 characters>|<first non-blank stack line>". */
+export function errorFingerprint(kind: string, message: string, stack: string | null): string {
+  const firstLine =
+    stack
+      ?.split("\n")
+      .map((line) => line.trim())
+      .find((line) => line !== "") ?? "";
+  return `${kind}|${message.slice(0, fingerprintMessageLength)}|${firstLine}`;
+}
+
+/** 5 s doubling per consecutive failure up to 10 min; a longer retry-after wins, up to 1 hour. */
+export function retryDelay(failures: number, retryAfterMs: number | null = null): number {
+  const n = Math.min(Math.max(failures - 1, 0), 7);
+  const delay = Math.min(5000 * 2 ** n, 600_000);
+  if (retryAfterMs !== null && retryAfterMs > delay) return Math.min(retryAfterMs, 3_600_000);
+  return delay;
+}
+
+/** "android <version>", at most 80 characters and "…"; "unknown" when the version cannot be read. */
+export async function osDescription(readVersion: () => Promise<string> = deviceOsVersion): Promise<string> {
+  try {
+    return truncateWithEllipsis(`android ${await readVersion()}`, 80);
+  } catch {
+    return "unknown";
+  }
+}
+
+/** "<support directory>/client-errors.json". */
+export async function clientErrorFile(files: FileSystemPort): Promise<string> {
+  return joinPath(await files.supportDirectory(), clientErrorFileName);
+}
+
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return "";
+  }
+}
+
+function parentPath(path: string): string {
+  const at = path.lastIndexOf("/");
+  return at <= 0 ? "/" : path.slice(0, at);
+}
+
+function isReloadable(report: unknown, cutoff: number): report is Json {
+  if (!isJsonObject(report) || typeof report.message !== "string") return false;
+  if (typeof report.occurredAt !== "string") return false;
+  const at = Date.parse(report.occurredAt);
+  return !Number.isNaN(at) && at > cutoff;
+}
+
+export interface ClientErrorLogOptions {
+  files?: FileSystemPort;
+  /** Finds the queue file; null when there is none. */
+  fileLocator?: () => Promise<string | null>;
+  clock?: Clock;
+  appVersionText?: () => string;
+  /** Computed once at creation. */
+  osDescription?: () => Promise<string>;
+  /** Milliseconds between a new report and the send it triggers. */
+  sendDelay?: number;
+}
+
+/**
+ * The app's own error reporter: scrubs secrets out of reports, folds repeats
+ * into a count, keeps the newest 50 in a file across restarts, and sends them
+ * in batches once a session exists. Never throws to whoever records.
+ */
+export class ClientErrorLog {
+  private filesPort: FileSystemPort | null;
+  private readonly fileLocator: () => Promise<string | null>;
+  private readonly clock: Clock;
+  private readonly appVersionText: () => string;
+  private readonly sendDelay: number;
+  /** The device text; "unknown" until it has been read. */
+  os = "unknown";
+  /** Settles once `os` is known. */
+  readonly osLoaded: Promise<void>;
+  sender: ClientErrorSender | null = null;
+  readonly queue: Json[] = [];
+  private readonly recentFingerprints = new Map<string, number>();
+  file: string | null = null;
+  private started = false;
+  sending = false;
+  failures = 0;
+  /** Epoch milliseconds before which no send starts. */
+  retryNotBefore: number | null = null;
+  private sendTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The last scheduled file write; never fails. */
+  writeChain: Promise<void> = Promise.resolve();
+
+  constructor(options: ClientErrorLogOptions = {}) {
+    this.filesPort = options.files ?? null;
+    this.fileLocator = options.fileLocator ?? (() => clientErrorFile(this.files));
+    this.clock = options.clock ?? systemClock;
+    this.appVersionText = options.appVersionText ?? (() => appVersion.value ?? "unknown");
+    this.sendDelay = options.sendDelay ?? 2000;
+    const describe = options.osDescription ?? (() => osDescription());
+    this.osLoaded = describe().then(
+      (text) => {
+        this.os = text;
+      },
+      () => {},
+    );
+  }
+
+  /** Made on first use, so that a log that never starts never touches the files. */
+  private get files(): FileSystemPort {
+    this.filesPort ??= createFileSystem(Capacitor.isNativePlatform());
+    return this.filesPort;
+  }
+
+  /** A framework failure, unless the framework marked it silent. */
+  recordFrameworkError(report: FrameworkErrorReport): void {
+    if (report.silent === true) return;
+    this.record("error", report.exception, report.stack, {
+      surface: report.context,
+      library: report.library,
+    });
+  }
+
+  /** An uncaught asynchronous failure; answers false so the platform's own handling goes on. */
+  recordUnhandledError(error: unknown, stack: string | null | undefined): boolean {
+    this.record("unhandled", error, stack);
+    return false;
+  }
+
+  /** Queues a report of the failure, or counts it as a repeat. Never throws. */
+  record(kind: ErrorKind, error: unknown, stack?: string | null, options: RecordOptions = {}): void {
+    try {
+      const message = redactSecrets(textOf(error).trim(), messageLimit) || "Unknown error";
+      const stackText = stack == null ? "" : textOf(stack);
+      const redactedStack = stackText.trim() === "" ? null : redactSecrets(stackText, stackLimit);
+      const fingerprint = errorFingerprint(kind, message, redactedStack);
+      const now = this.clock.now();
+
+      const seenAt = this.recentFingerprints.get(fingerprint);
+      if (seenAt !== undefined && now - seenAt < repeatWindowMs) {
+        // The window runs from the first report, so the remembered time stays.
+        const queued = this.queue.find((report) => report._fingerprint === fingerprint);
+        if (queued === undefined) return;
+        queued.count = (typeof queued.count === "number" ? queued.count : 1) + 1;
+        this.persist();
+        return;
+      }
+
+      this.recentFingerprints.delete(fingerprint);
+      this.recentFingerprints.set(fingerprint, now);
+      if (this.recentFingerprints.size > maxRememberedFingerprints) {
+        const oldest = this.recentFingerprints.keys().next();
+        if (!oldest.done) this.recentFingerprints.delete(oldest.value);
+      }
+
+      const report: Json = {
+        platform: "mobile",
+        appVersion: truncateWithEllipsis(this.appVersionText(), 40),
+        os: this.os,
+        kind,
+        message,
+      };
+      if (redactedStack !== null) report.stack = redactedStack;
+      report.occurredAt = new Date(now).toISOString();
+      const context: Json = {};
+      if (options.surface != null) context.surface = truncateWithEllipsis(options.surface, 60);
+      if (options.library != null) context.processType = truncateWithEllipsis(options.library, 60);
+      if (Object.keys(context).length > 0) report.context = context;
+      report._fingerprint = fingerprint;
+
+      this.queue.push(report);
+      this.trimQueue();
+      this.persist();
+      this.scheduleSend();
+    } catch {
+      // Reporting must never break the caller; this report is lost.
+    }
+  }
+
+  /** Loads what earlier runs left; runs once per process. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    let located: string | null = null;
+    try {
+      located = await this.fileLocator();
+      if (located !== null && (await this.files.kindOf(located)) === "file") {
+        const stored: unknown = JSON.parse(await this.files.readText(located));
+        if (isJsonObject(stored) && stored.v === 1 && Array.isArray(stored.reports)) {
+          const cutoff = this.clock.now() - keepReportsMs;
+          const kept = stored.reports.filter((report) => isReloadable(report, cutoff));
+          this.queue.unshift(...kept);
+          this.trimQueue();
+        }
+      }
+    } catch {
+      // An unreadable file leaves the queue as it was.
+    }
+    // Set only now: a persist during the load would overwrite the file before it was read.
+    this.file = located;
+    // Also when nothing was loaded, so that reports recorded since launch reach the file.
+    if (this.queue.length > 0) {
+      this.persist();
+      this.scheduleSend();
+    }
+  }
+
+  /** Sets or clears the sender; a new sender gets what is queued. */
+  setSender(sender: ClientErrorSender | null): void {
+    this.sender = sender;
+    if (sender !== null && this.queue.length > 0) this.scheduleSend();
+  }
+
+  /** Sends what is queued, batch by batch, as far as the service lets it. */
+  async send(): Promise<void> {
+    if (this.sending || this.sender === null || this.queue.length === 0) return;
+    if (this.retryNotBefore !== null && this.clock.now() < this.retryNotBefore) return;
+    this.sending = true;
+    try {
+      while (this.queue.length > 0) {
+        const sender = this.sender;
+        if (sender === null) return;
+        const batch = this.queue.slice(0, sendBatchSize);
+        const copies = batch.map(({ _fingerprint, ...sent }) => sent);
+        let delivered: boolean;
+        try {
+          delivered = await sender(copies);
+        } catch (error) {
+          if (error instanceof ApiError && refusedStatuses.has(error.status)) {
+            this.remove(batch);
+            this.persist();
+            continue;
+          }
+          this.failures += 1;
+          const retryAfter = error instanceof ApiError ? error.retryAfter : null;
+          this.retryNotBefore = this.clock.now() + retryDelay(this.failures, retryAfter);
+          return;
+        }
+        // No session: the queue waits for the next sign-in.
+        if (!delivered) return;
+        this.failures = 0;
+        this.retryNotBefore = null;
+        this.remove(batch);
+        this.persist();
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** Removes the batch's reports; those recorded meanwhile stay. */
+  private remove(batch: Json[]): void {
+    const sent = new Set(batch);
+    const kept = this.queue.filter((report) => !sent.has(report));
+    this.queue.splice(0, this.queue.length, ...kept);
+  }
+
+  /** Keeps the newest 50. */
+  trimQueue(): void {
+    if (this.queue.length > maxQueuedReports) this.queue.splice(0, this.queue.length - maxQueuedReports);
+  }
+
+  /** Writes the queue as it is now, after any earlier write; an empty queue removes the file. */
+  persist(): void {
+    const file = this.file;
+    if (file === null) return;
+    const empty = this.queue.length === 0;
+    const text = JSON.stringify({ v: 1, reports: this.queue });
+    this.writeChain = this.writeChain
+      .then(async () => {
+        const files = this.files;
+        if (empty) {
+          if ((await files.kindOf(file)) !== null) await files.delete(file);
+          return;
+        }
+        await files.createDirectory(parentPath(file));
+        await files.writeText(`${file}.tmp`, text);
+        await files.rename(`${file}.tmp`, file);
+      })
+      .catch(() => {
+        // The next persist writes the whole queue again.
+      });
+  }
+
+  /** One send shortly after a burst of reports; a pending timer is not re-armed. */
+  scheduleSend(): void {
+    if (this.sendTimer !== null) return;
+    this.sendTimer = setTimeout(() => {
+      this.sendTimer = null;
+      // Nobody waits for a timed send; a failure outside the request is dropped.
+      this.send().catch(() => {});
+    }, this.sendDelay);
+  }
+}
+
+let shared: ClientErrorLog | null = null;
+let sharedOptions: ClientErrorLogOptions = {};
+
+/**
+ * What the process-wide log is made with (the platform's files and clock);
+ * start-up sets it before the log's first use, after which it has no effect.
+ */
+export function configureClientErrorLog(options: ClientErrorLogOptions): void {
+  sharedOptions = options;
+}
+
+/** The process-wide log, made on first use. */
+export function clientErrorLog(): ClientErrorLog {
+  shared ??= new ClientErrorLog(sharedOptions);
+  return shared;
+}
+
+/** Sends what the process-wide log holds; the root calls it on token changes and on resume. */
+export function flushClientErrors(): Promise<void> {
+  return clientErrorLog().send();
+}
+
+/**
+ * The sender over the base client: without a token it answers false and
+ * sends nothing; a failed request throws the client's error.
+ */
+export function clientErrorSender(client: ApiClient): ClientErrorSender {
+  return async (reports) => {
+    if (client.token === null) return false;
+    await client.request("/client-errors", { method: "POST", body: { reports } });
+    return true;
+  };
+}
