@@ -5,6 +5,7 @@ import { type FaultAction, FaultSwitch, parseFaultRule } from "./fault-switch";
 import { HANDLED, type Json, type JsonReply, type RouteContext, Router, ServiceError } from "./router";
 import { registerRoutes } from "./routes";
 import { DevStore } from "./store";
+import { attachWebSockets } from "./web-sockets";
 
 export const API_PREFIX = "/api/desktop";
 
@@ -324,6 +325,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     });
   });
 
+  const webSockets = attachWebSockets(server, store);
+
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, "127.0.0.1", () => {
@@ -344,6 +347,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       new Promise<void>((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        webSockets.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -1,10 +1,13 @@
 import type { Router } from "../router";
+import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
 import { registerFolderRoutes } from "./folders";
+import { registerMeRoutes } from "./me";
 import { registerMeetingRoutes } from "./meetings";
 import { registerProfileRoutes } from "./profile";
 import { registerSessionRoutes } from "./session";
 import { registerSyncRoutes } from "./sync";
+import { registerUploadRoutes } from "./uploads";
 
 /** Every API route of the stand-in; each area registers its own in its file. */
 export function registerRoutes(router: Router): void {
@@ -13,5 +16,8 @@ export function registerRoutes(router: Router): void {
   registerMeetingRoutes(router);
   registerFolderRoutes(router);
   registerProfileRoutes(router);
+  registerChatRoutes(router);
+  registerUploadRoutes(router);
+  registerMeRoutes(router);
   registerSyncRoutes(router);
 }

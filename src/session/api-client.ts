@@ -12,7 +12,9 @@ import type { JsonDecoder } from "../platform/json-decoder";
 import type { MethodChannels } from "../platform/method-channel";
 import { ValueNotifier } from "../platform/notifier";
 import { networkTimeoutError, networkUnavailableError, signInRequiredError } from "./api-error";
+import { type AuthorisedSocket, openAuthorizedWebSocket, type WebSocketFactory } from "./authorised-socket";
 import { clientDefaults, clientVersionHeaderValue, upgradeRequiredNotifier } from "./client-globals";
+import { type ConditionalGetResult, type GetIfChangedOptions, getIfChanged } from "./conditional-get";
 import {
   type ConsentCallback,
   ensureProcessingConsent,
@@ -23,6 +25,8 @@ import {
 } from "./processing-consent";
 import { type RawReply, readReply } from "./read-reply";
 import { SnapshotStore } from "./snapshot-store";
+import { type StreamRequestOptions, streamRequest } from "./stream-request";
+import { type UploadFileOptions, uploadFile } from "./upload-file";
 
 export const defaultApiPrefix = "/api/desktop";
 
@@ -333,6 +337,35 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** POSTs a JSON body and reads the answer as an event stream; resolves with the result event. */
+  streamRequest(
+    path: string,
+    body: Json,
+    onText: (text: string) => void,
+    options: StreamRequestOptions = {},
+  ): Promise<Json> {
+    return streamRequest(this, path, body, onText, options);
+  }
+
+  /** Sends a file to the library, or to a meeting's sources. */
+  uploadFile(fileName: string, bytes: Uint8Array, options: UploadFileOptions = {}): Promise<Json> {
+    return uploadFile(this, fileName, bytes, options);
+  }
+
+  /** A GET with the caller's entity tag; a 304 reports that the caller's copy is current. */
+  getIfChanged(path: string, options: GetIfChangedOptions = {}): Promise<ConditionalGetResult> {
+    return getIfChanged(this, path, options);
+  }
+
+  /** Opens a web socket that presents the token in its sub-protocols. */
+  openAuthorizedWebSocket(
+    url: string,
+    token: string,
+    factory: WebSocketFactory | null = null,
+  ): Promise<AuthorisedSocket> {
+    return openAuthorizedWebSocket(url, token, factory);
   }
 
   readReply(reply: RawReply, noAuth: boolean, sentToken: string | null): Promise<Json> {

@@ -21,6 +21,13 @@ export {
   signInRequiredError,
 } from "./api-error";
 export {
+  type AuthorisedSocket,
+  BrowserWebSocketFactory,
+  openAuthorizedWebSocket,
+  type WebSocketConstructor,
+  type WebSocketFactory,
+} from "./authorised-socket";
+export {
   appVersion,
   type ClientDefaults,
   clientDefaults,
@@ -28,6 +35,7 @@ export {
   configureClientDefaults,
   upgradeRequiredNotifier,
 } from "./client-globals";
+export { type ConditionalGetResult, type GetIfChangedOptions, getIfChanged } from "./conditional-get";
 export {
   type ConsentCallback,
   type ConsentClient,
@@ -58,3 +66,25 @@ export {
   snapshotStoreCapacity,
   snapshotsEqual,
 } from "./snapshot-store";
+export {
+  EventStreamParser,
+  type StreamRequestOptions,
+  type StreamScope,
+  type StreamTimingPrinter,
+  stoppedError,
+  streamClosedError,
+  streamEventError,
+  streamRequest,
+  streamScope,
+  streamTimeoutMs,
+  streamTimingSink,
+} from "./stream-request";
+export { maxUploadBytes, type UploadFileOptions, uploadFile, uploadTimeoutMs } from "./upload-file";
+export { ViewAsBanner } from "./view-as-banner";
+export {
+  type ViewAsBannerInput,
+  ViewAsBannerState,
+  viewAsBannerText,
+  viewAsExpiry,
+  viewAsRereadDelayMs,
+} from "./view-as-banner-state";
