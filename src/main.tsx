@@ -1,6 +1,9 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
 import { AppChannels } from "./app/app-channels";
+import { PartBoundary } from "./app/broken-part-view";
+import { configureClientErrorLog } from "./app/client-error-log";
+import { installErrorHooks, rootErrorOptions } from "./app/start-up";
 import { createPlatform, Navigator, NavigatorView, PlatformProvider } from "./platform";
 import { appVersion, configureClientDefaults } from "./session";
 
@@ -11,6 +14,9 @@ configureClientDefaults({
   jsonDecoder: platform.jsonDecoder,
   serviceOrigin: platform.serviceOrigin,
 });
+configureClientErrorLog({ files: platform.files, clock: platform.clock });
+installErrorHooks();
+
 void new AppChannels(platform.channels).loadAppVersion().then((version) => {
   appVersion.value = version;
 });
@@ -20,12 +26,14 @@ platform.attachBackNavigation(navigator);
 
 const container = document.getElementById("root");
 if (container) {
-  createRoot(container).render(
-    <PlatformProvider platform={platform} navigator={navigator}>
-      <CssBaseline />
-      <NavigatorView navigator={navigator}>
-        <div data-testid="app-root">Quorvel</div>
-      </NavigatorView>
-    </PlatformProvider>,
+  createRoot(container, rootErrorOptions).render(
+    <PartBoundary part="app">
+      <PlatformProvider platform={platform} navigator={navigator}>
+        <CssBaseline />
+        <NavigatorView navigator={navigator}>
+          <div data-testid="app-root">Quorvel</div>
+        </NavigatorView>
+      </PlatformProvider>
+    </PartBoundary>,
   );
 }
