@@ -1,5 +1,8 @@
 import type { Json } from "./store";
 
+// The seeded sign-ins (defined in store.ts): demo@quorvel.test / demo-password-1 (these meetings and
+// folders) and second@quorvel.test / second-password-2 (empty). Every sign-in code e-mail carries 123456.
+
 type SeedKind = "desktop" | "mobile" | "phone" | "quick";
 
 interface SeedMeeting {

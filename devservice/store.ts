@@ -21,6 +21,8 @@ export interface Account {
   profile: Json;
   meetings: Map<string, Json>;
   folders: Json[];
+  /** False for a sign-up whose confirmation link was not opened yet. */
+  confirmed: boolean;
 }
 
 export const DEMO_ACCOUNT = {
@@ -31,6 +33,20 @@ export const DEMO_ACCOUNT = {
   token: "demo-token-0001",
   deviceId: "device_demo01",
 } as const;
+
+/**
+ * A second seeded account, for tests that move between saved sign-ins:
+ * e-mail "second@quorvel.test", password "second-password-2". It has no seeded token.
+ */
+export const SECOND_ACCOUNT = {
+  email: "second@quorvel.test",
+  password: "second-password-2",
+  user: { id: "user_second1", name: "Second User" },
+  workspace: { id: "ws_second01", name: "Second Workspace" },
+} as const;
+
+/** The code every sign-in code e-mail of the stand-in carries: "123456". */
+export const TEST_EMAIL_CODE = "123456";
 
 function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password, salt, 32);
@@ -50,6 +66,10 @@ export function compareMeetingsNewestFirst(a: Json, b: Json): number {
 export class DevStore {
   readonly accounts = new Map<string, Account>();
   private readonly sessions = new Map<string, { userId: string; deviceId: string }>();
+  /** Sign-in flows in progress (e-mail codes, links, provider codes, pairings), by their key. */
+  readonly authFlows = new Map<string, Json>();
+  /** Every e-mail the stand-in "sent", oldest first; tests read the links from here. */
+  readonly mailbox: Json[] = [];
 
   constructor(private readonly now: () => number = Date.now) {
     this.reset();
@@ -58,26 +78,51 @@ export class DevStore {
   reset(): void {
     this.accounts.clear();
     this.sessions.clear();
+    this.authFlows.clear();
+    this.mailbox.length = 0;
     const seededAt = this.now();
+    const demo = this.addAccount(DEMO_ACCOUNT, DEMO_ACCOUNT.password);
+    for (const meeting of seedDemoMeetings(seededAt)) demo.meetings.set(String(meeting.id), meeting);
+    demo.folders = seedDemoFolders();
+    this.addAccount(SECOND_ACCOUNT, SECOND_ACCOUNT.password);
+    this.sessions.set(DEMO_ACCOUNT.token, { userId: demo.user.id, deviceId: DEMO_ACCOUNT.deviceId });
+  }
+
+  /** A new account without meetings; `confirmed` false for a pending sign-up. */
+  addAccount(
+    identity: { email: string; user: { id: string; name: string }; workspace: { id: string; name: string } },
+    password: string,
+    confirmed = true,
+  ): Account {
     const salt = randomBytes(16);
-    const demo: Account = {
-      user: { ...DEMO_ACCOUNT.user },
-      workspace: { ...DEMO_ACCOUNT.workspace },
-      email: DEMO_ACCOUNT.email,
-      passwordHash: hashPassword(DEMO_ACCOUNT.password, salt),
+    const account: Account = {
+      user: { ...identity.user },
+      workspace: { ...identity.workspace },
+      email: identity.email,
+      passwordHash: hashPassword(password, salt),
       passwordSalt: salt,
       profile: {
-        id: DEMO_ACCOUNT.user.id,
-        name: DEMO_ACCOUNT.user.name,
-        email: DEMO_ACCOUNT.email,
+        id: identity.user.id,
+        name: identity.user.name,
+        email: identity.email,
         imageUrl: null,
         timezone: null,
       },
-      meetings: new Map(seedDemoMeetings(seededAt).map((meeting) => [String(meeting.id), meeting])),
-      folders: seedDemoFolders(),
+      meetings: new Map(),
+      folders: [],
+      confirmed,
     };
-    this.accounts.set(demo.user.id, demo);
-    this.sessions.set(DEMO_ACCOUNT.token, { userId: demo.user.id, deviceId: DEMO_ACCOUNT.deviceId });
+    this.accounts.set(account.user.id, account);
+    return account;
+  }
+
+  setPassword(account: Account, password: string): void {
+    account.passwordSalt = randomBytes(16);
+    account.passwordHash = hashPassword(password, account.passwordSalt);
+  }
+
+  nowMs(): number {
+    return this.now();
   }
 
   nowIso(): string {

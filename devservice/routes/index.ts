@@ -1,4 +1,5 @@
 import type { Router } from "../router";
+import { registerAuthRoutes } from "./auth";
 import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
 import { registerFolderRoutes } from "./folders";
@@ -12,6 +13,7 @@ import { registerUploadRoutes } from "./uploads";
 /** Every API route of the stand-in; each area registers its own in its file. */
 export function registerRoutes(router: Router): void {
   registerSessionRoutes(router);
+  registerAuthRoutes(router);
   registerClientErrorRoutes(router);
   registerMeetingRoutes(router);
   registerFolderRoutes(router);

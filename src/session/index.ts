@@ -28,6 +28,12 @@ export {
   type WebSocketFactory,
 } from "./authorised-socket";
 export {
+  authenticateDeviceOwner,
+  biometricPausedMessage,
+  biometricUnavailableMessage,
+  isBiometricAvailable,
+} from "./biometric-lock";
+export {
   appVersion,
   type ClientDefaults,
   clientDefaults,
@@ -53,6 +59,40 @@ export {
   readReply,
   replyText,
 } from "./read-reply";
+export {
+  biometricUnlockKey,
+  pendingSignInKey,
+  profileBiometricFlag,
+  type SessionRecord,
+  savedProfilesKey,
+  scopeKeyOf,
+  sessionKey,
+  sessionToken,
+  sessionUserId,
+  sessionUserName,
+  sessionWorkspaceId,
+  sessionWorkspaceName,
+  userDeviceKey,
+} from "./session-record";
+export {
+  type DebugLog,
+  type PendingPasswordReset,
+  type PushRegisterHook,
+  type PushUnregisterHook,
+  requiringUserId,
+  SessionStore,
+  type SessionStoreOptions,
+  syncDeviceTimeZone,
+} from "./session-store";
+export {
+  buildGoogleAuthorizeUrl,
+  configuredSiteOrigin,
+  deviceDescriptor,
+  newRandomUrlToken,
+  parseSignInLink,
+  pkceChallenge,
+  signInLinkErrorMessage,
+} from "./sign-in-requests";
 export {
   jsonFingerprint,
   loadSnapshotFirst,

@@ -1,0 +1,496 @@
+import { Capacitor } from "@capacitor/core";
+import { createDeviceAuthenticator, type DeviceAuthenticator } from "../platform/device-authenticator";
+import { isJsonObject, type Json, readString } from "../platform/json";
+import { createModeLinkOpener, type ModeLinkOpener } from "../platform/link-opener-modes";
+import { Notifier } from "../platform/notifier";
+import { syncProfileTimezone } from "../settings/profile-timezone";
+import { ApiClient } from "./api-client";
+import { ApiError } from "./api-error";
+import * as biometricLock from "./biometric-lock";
+import type { RandomByteSource } from "./new-random-id";
+import type { SecureStore } from "./secure-store";
+import {
+  biometricUnlockKey,
+  pendingSignInKey,
+  profileBiometricFlag,
+  type SessionRecord,
+  savedProfilesKey,
+  sessionKey,
+  sessionToken,
+  sessionUserId,
+} from "./session-record";
+import * as signIn from "./sign-in-requests";
+import { timeZoneMarksOf } from "./time-zone-marks";
+
+/** The device log for lines the user never sees. */
+export type DebugLog = (line: string) => void;
+
+/** Unregisters push; `deleteRegistration` asks for the removal on the service too. */
+export type PushUnregisterHook = (options: { deleteRegistration: boolean }) => Promise<void>;
+
+/** Registers push again (the registrar's start). */
+export type PushRegisterHook = () => Promise<unknown>;
+
+/** An opened reset link waiting for the new password. */
+export interface PendingPasswordReset {
+  authCode: string;
+  verifier: string;
+}
+
+export interface SessionStoreOptions {
+  baseClient: ApiClient;
+  secureStore: SecureStore;
+  deviceAuthenticator?: DeviceAuthenticator;
+  linkOpener?: ModeLinkOpener;
+  /** The service's web site, for the sign-in callback and the account set-up pages. */
+  siteOrigin?: string;
+  debugLog?: DebugLog;
+  /** Epoch milliseconds of the phone's clock. */
+  now?: () => number;
+  randomBytes?: RandomByteSource;
+}
+
+const defaultDebugLog: DebugLog = (line) => console.debug(line);
+
+function accountChangedError(message: string): ApiError {
+  return new ApiError(message, 401, { code: "ACCOUNT_CHANGED" });
+}
+
+/** Statuses of a session check that say nothing about the token. */
+function isTransientStatus(status: number): boolean {
+  return status === 0 || status === 408 || status === 426 || status === 429 || status >= 500;
+}
+
+/**
+ * The signed-in session of the app: the base client's token, the stored
+ * records of the session, the saved sign-ins and the biometric lock.
+ */
+export class SessionStore extends Notifier {
+  readonly baseClient: ApiClient;
+  readonly secureStore: SecureStore;
+  readonly deviceAuthenticator: DeviceAuthenticator;
+  locked = false;
+  serialChain: Promise<void> = Promise.resolve();
+  sessionEnded = false;
+  addingAccount = false;
+  pendingPasswordReset: PendingPasswordReset | null = null;
+  unauthorizedCheck: Promise<void> | null = null;
+  unauthorizedCheckToken: string | null = null;
+  endingSession: Promise<void> | null = null;
+  sessionRecord: SessionRecord | null = null;
+  pushUnregisterHook: PushUnregisterHook | null = null;
+  /** Set next to the unregister hook: brings push back when a sign-out fails half way. */
+  pushRegisterHook: PushRegisterHook | null = null;
+  backgroundCheck: Promise<boolean> | null = null;
+  linkSignInBusy = false;
+
+  readonly linkOpener: ModeLinkOpener;
+  readonly siteOrigin: string;
+  readonly debugLog: DebugLog;
+  readonly now: () => number;
+  readonly randomBytes: RandomByteSource | undefined;
+
+  constructor(options: SessionStoreOptions) {
+    super();
+    this.baseClient = options.baseClient;
+    this.secureStore = options.secureStore;
+    const native = Capacitor.isNativePlatform();
+    this.deviceAuthenticator = options.deviceAuthenticator ?? createDeviceAuthenticator(native);
+    this.linkOpener = options.linkOpener ?? createModeLinkOpener(native);
+    this.siteOrigin = (
+      options.siteOrigin ?? signIn.configuredSiteOrigin(this.baseClient.serviceOrigin)
+    ).replace(/\/+$/, "");
+    this.debugLog = options.debugLog ?? defaultDebugLog;
+    this.now = options.now ?? Date.now;
+    this.randomBytes = options.randomBytes;
+    this.baseClient.onUnauthorized = () => this.handleUnauthorized();
+  }
+
+  /** Runs after every operation queued before it, whatever their outcome. */
+  runSerialised<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.serialChain.then(operation);
+    this.serialChain = result.then(
+      () => {},
+      () => {},
+    );
+    return result;
+  }
+
+  /** A client for the token that shares the base client's HTTP client and has no unauthorized callback. */
+  clientForToken(token: string | null): ApiClient {
+    const base = this.baseClient;
+    return new ApiClient({
+      token,
+      httpClient: base.httpClient,
+      channels: base.channels,
+      jsonDecoder: base.jsonDecoder,
+      clock: base.clock,
+      serviceOrigin: base.serviceOrigin,
+    });
+  }
+
+  get signedInUserId(): string | null {
+    return sessionUserId(this.sessionRecord);
+  }
+
+  /** Start-up: locks when the stored session's user asked for it, else adopts the stored session. */
+  async restore(startGate: Promise<unknown>): Promise<boolean> {
+    const [biometric, session] = await Promise.all([
+      this.secureStore.readSecureJson(biometricUnlockKey),
+      this.secureStore.readSecureJson(sessionKey),
+    ]);
+    const owner = requiringUserId(biometric);
+    if (owner !== null && session !== null && sessionUserId(session) === owner) {
+      this.locked = true;
+      this.baseClient.setToken(null);
+      return false;
+    }
+    // A wish of a user whose sign-in is not the stored one stays with that user's saved sign-in.
+    if (owner !== null) await this.moveBiometricRequirementToProfile();
+    else if (biometric !== null) await this.secureStore.deleteSecureKey(biometricUnlockKey);
+    return this.adoptSession(session, startGate);
+  }
+
+  async adoptSession(record: SessionRecord | null, startGate: Promise<unknown>): Promise<boolean> {
+    this.sessionRecord = record;
+    this.baseClient.setToken(sessionToken(record));
+    if (this.baseClient.token === null) return false;
+    this.backgroundCheck = this.checkSessionInBackground(startGate);
+    return true;
+  }
+
+  /** Never fails; only a 401 (through the unauthorized check) or a 403 ends the session. */
+  async checkSessionInBackground(startGate: Promise<unknown>): Promise<boolean> {
+    try {
+      await startGate;
+    } catch {
+      // The gate only orders the check after the start-up reads.
+    }
+    const base = this.baseClient;
+    const checkedToken = base.token;
+    try {
+      await base.request("/session");
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (base.token !== checkedToken || error.status === 401) return base.token !== null;
+        if (error.status === 403) {
+          try {
+            await this.endSessionLocally();
+          } catch {
+            // The ending told the listeners already.
+          }
+          return false;
+        }
+        if (!isTransientStatus(error.status)) this.debugLog(`Session check rejected (${error.status}).`);
+      }
+    }
+    return base.token !== null;
+  }
+
+  /** The base client's 401 callback: one check of "/session" per token at a time. */
+  handleUnauthorized(): Promise<void> {
+    const token = this.baseClient.token;
+    if (token === null) return Promise.resolve();
+    if (this.unauthorizedCheckToken === token && this.unauthorizedCheck) return this.unauthorizedCheck;
+    const check = this.checkRejectedToken(token);
+    this.unauthorizedCheckToken = token;
+    this.unauthorizedCheck = check;
+    void check.then(() => {
+      if (this.unauthorizedCheck !== check) return;
+      this.unauthorizedCheck = null;
+      this.unauthorizedCheckToken = null;
+    });
+    return check;
+  }
+
+  private async checkRejectedToken(token: string): Promise<void> {
+    try {
+      await this.clientForToken(token).request("/session");
+    } catch (error) {
+      const rejected = error instanceof ApiError && (error.status === 401 || error.status === 403);
+      if (!rejected || this.baseClient.token !== token) return;
+      try {
+        await this.endSessionLocally();
+      } catch {
+        // The ending told the listeners already.
+      }
+    }
+  }
+
+  /** Forgets the session on this phone only; its saved sign-in stays. */
+  endSessionLocally(): Promise<void> {
+    if (this.endingSession) return this.endingSession;
+    const token = this.baseClient.token;
+    const ending = this.runSerialised(async () => {
+      if (this.baseClient.token !== token) return;
+      const userId = this.signedInUserId;
+      this.baseClient.setToken(null);
+      this.sessionEnded = true;
+      try {
+        await this.secureStore.deleteSecureKey(sessionKey);
+        await this.deleteBiometricRecordOf(userId);
+        this.locked = false;
+      } finally {
+        this.notifyUnlessDisposed();
+      }
+    });
+    this.endingSession = ending;
+    const clear = () => {
+      if (this.endingSession === ending) this.endingSession = null;
+    };
+    ending.then(clear, clear);
+    return ending;
+  }
+
+  /**
+   * Makes the reply the current session. The previous user's biometric wish
+   * moves onto that user's saved sign-in; a wish the new user left on theirs
+   * comes back into the lock record. Callers serialise it.
+   */
+  async saveSession(reply: SessionRecord): Promise<void> {
+    const userId = sessionUserId(reply);
+    const biometric = await this.secureStore.readSecureJson(biometricUnlockKey);
+    const owner = requiringUserId(biometric);
+    const profiles = await this.savedProfiles();
+
+    const ownRecord = owner !== null && owner === userId;
+    const movedOwner = owner !== null && owner !== userId ? owner : null;
+    const flaggedBefore =
+      reply[profileBiometricFlag] === true ||
+      profiles.some((entry) => sessionUserId(entry) === userId && entry[profileBiometricFlag] === true);
+    const recordToWrite = flaggedBefore && !ownRecord;
+
+    const stored: SessionRecord = { ...reply };
+    delete stored[profileBiometricFlag];
+    const items = profiles
+      .filter((entry) => sessionUserId(entry) !== userId)
+      .map((entry) =>
+        movedOwner !== null && sessionUserId(entry) === movedOwner
+          ? { ...entry, [profileBiometricFlag]: true }
+          : entry,
+      );
+    // Until the lock record holds the new user's wish, their saved sign-in keeps it.
+    items.push(recordToWrite ? { ...stored, [profileBiometricFlag]: true } : stored);
+    await this.secureStore.writeSecureJson(savedProfilesKey, { items });
+    await this.secureStore.writeSecureJson(sessionKey, stored);
+    if (recordToWrite) {
+      await this.secureStore.writeSecureJson(biometricUnlockKey, { userId, requireOnOpen: true });
+      items[items.length - 1] = stored;
+      await this.secureStore.writeSecureJson(savedProfilesKey, { items });
+    } else if (biometric !== null && readString(biometric, "userId") !== userId) {
+      await this.secureStore.deleteSecureKey(biometricUnlockKey);
+    }
+
+    this.sessionRecord = stored;
+    this.baseClient.setToken(sessionToken(stored));
+    this.sessionEnded = false;
+    this.addingAccount = false;
+    this.pendingPasswordReset = null;
+    this.locked = false;
+  }
+
+  adoptSignInReply(reply: SessionRecord): Promise<void> {
+    return this.runSerialised(() => this.saveSession(reply));
+  }
+
+  /** Saves unless the user moved to another account while the request ran. */
+  saveIfAccountUnchanged(reply: SessionRecord, accountGeneration: number): Promise<void> {
+    return this.runSerialised(async () => {
+      if (this.baseClient.accountGeneration !== accountGeneration) {
+        throw accountChangedError("Your account changed. Sign in again.");
+      }
+      await this.saveSession(reply);
+    });
+  }
+
+  /** The saved sign-ins, the current one included; damaged "items" fail. */
+  async savedProfiles(): Promise<SessionRecord[]> {
+    const record = await this.secureStore.readSecureJson(savedProfilesKey);
+    const items: SessionRecord[] = [];
+    if (record !== null && Object.hasOwn(record, "items")) {
+      const stored = record.items;
+      if (!Array.isArray(stored) || !stored.every(isJsonObject)) {
+        throw new TypeError('The saved sign-ins ("profiles") are damaged.');
+      }
+      for (const item of stored) items.push({ ...item });
+    }
+    const current = this.sessionRecord;
+    if (current !== null && this.baseClient.token !== null) {
+      const userId = sessionUserId(current);
+      if (!items.some((item) => sessionUserId(item) === userId)) items.push({ ...current });
+    }
+    return items;
+  }
+
+  /** Ends the session on the service and on the phone; other saved sign-ins stay. */
+  async signOut(): Promise<void> {
+    const base = this.baseClient;
+    const token = base.token;
+    const generation = base.accountGeneration;
+    if (token === null) return;
+    const userId = this.signedInUserId;
+    const client = this.clientForToken(token);
+
+    const unregisterPush = this.pushUnregisterHook;
+    if (unregisterPush) {
+      try {
+        await unregisterPush({ deleteRegistration: true });
+      } catch {
+        // Push failures go only to the push log.
+      }
+    }
+    try {
+      await client.request("/session", { method: "DELETE" });
+    } catch (error) {
+      if (!(error instanceof ApiError && error.status === 401)) {
+        // The session stays, so its push registration must come back too.
+        if (unregisterPush && this.pushRegisterHook) {
+          try {
+            await this.pushRegisterHook();
+          } catch {
+            // Push failures go only to the push log.
+          }
+        }
+        throw error;
+      }
+    }
+
+    await this.runSerialised(async () => {
+      const items = (await this.savedProfiles()).filter((entry) => sessionToken(entry) !== token);
+      await this.secureStore.writeSecureJson(savedProfilesKey, { items });
+      if (base.accountGeneration !== generation) {
+        throw accountChangedError("Your account changed. Sign out from the current account.");
+      }
+      await this.secureStore.deleteSecureKey(sessionKey);
+      await this.deleteBiometricRecordOf(userId);
+      this.locked = false;
+      await this.secureStore.deleteSecureKey(pendingSignInKey);
+      base.setToken(null);
+      this.sessionRecord = null;
+    });
+  }
+
+  /** Deletes the lock record when it is this user's (or unusable); another user's wish stays. */
+  async deleteBiometricRecordOf(userId: string | null): Promise<void> {
+    let owner: string | null = null;
+    try {
+      const record = await this.secureStore.readSecureJson(biometricUnlockKey);
+      if (record === null) return;
+      owner = readString(record, "userId");
+    } catch {
+      // A damaged record belongs to no one and must not block the ending.
+    }
+    if (owner !== null && owner !== userId) return;
+    await this.secureStore.deleteSecureKey(biometricUnlockKey);
+  }
+
+  /**
+   * Moves the lock record's wish onto its user's saved sign-in and deletes the
+   * record; for when that user stops being the current one. Without a saved
+   * sign-in of that user there is nothing left to protect.
+   */
+  async moveBiometricRequirementToProfile(): Promise<void> {
+    const record = await this.secureStore.readSecureJson(biometricUnlockKey);
+    if (record === null) return;
+    const owner = requiringUserId(record);
+    if (owner !== null) {
+      const items = await this.savedProfiles();
+      const at = items.findIndex((entry) => sessionUserId(entry) === owner);
+      if (at >= 0 && items[at][profileBiometricFlag] !== true) {
+        items[at] = { ...items[at], [profileBiometricFlag]: true };
+        await this.secureStore.writeSecureJson(savedProfilesKey, { items });
+      }
+    }
+    await this.secureStore.deleteSecureKey(biometricUnlockKey);
+  }
+
+  /** Drops an opened reset link ("Back to sign in"). */
+  clearPendingPasswordReset(): void {
+    if (this.pendingPasswordReset === null) return;
+    this.pendingPasswordReset = null;
+    this.notifyUnlessDisposed();
+  }
+
+  // Sign-in requests and links.
+
+  completeProviderSignIn(fields: Json): Promise<void> {
+    return signIn.completeProviderSignIn(this, fields);
+  }
+
+  signInWithPassword(email: string, password: string): Promise<void> {
+    return signIn.signInWithPassword(this, email, password);
+  }
+
+  signInWithEmailCode(email: string, code: string): Promise<void> {
+    return signIn.signInWithEmailCode(this, email, code);
+  }
+
+  requestEmailCode(email: string): Promise<string> {
+    return signIn.requestEmailCode(this, email);
+  }
+
+  requestEmailAction(action: "signup" | "reset", email: string, password?: string): Promise<void> {
+    return signIn.requestEmailAction(this, action, email, password);
+  }
+
+  resendConfirmation(email: string): Promise<string> {
+    return signIn.resendConfirmation(this, email);
+  }
+
+  completePasswordReset(newPassword: string): Promise<void> {
+    return signIn.completePasswordReset(this, newPassword);
+  }
+
+  startGoogleSignIn(): Promise<void> {
+    return signIn.startGoogleSignIn(this);
+  }
+
+  completeSignInLink(link: string): Promise<boolean> {
+    return signIn.completeSignInLink(this, link);
+  }
+
+  openAccountSetupPage(mode: string): Promise<void> {
+    return signIn.openAccountSetupPage(this, mode);
+  }
+
+  // Biometric lock.
+
+  biometricAvailable(): Promise<boolean> {
+    return biometricLock.isBiometricAvailable(this.deviceAuthenticator);
+  }
+
+  isBiometricRequired(): Promise<boolean> {
+    return biometricLock.isBiometricRequired(this);
+  }
+
+  setBiometricRequirement(on: boolean): Promise<void> {
+    return biometricLock.setBiometricRequirement(this, on);
+  }
+
+  unlockWithBiometrics(): Promise<void> {
+    return biometricLock.unlockWithBiometrics(this);
+  }
+
+  forgetSavedSignIn(): Promise<void> {
+    return biometricLock.forgetSavedSignIn(this);
+  }
+}
+
+/** The user id of a lock record that asks for unlock on opening, else null. */
+export function requiringUserId(record: Json | null): string | null {
+  if (record === null || record.requireOnOpen !== true) return null;
+  return readString(record, "userId");
+}
+
+/** Sends the phone's time zone to the profile once per account generation of the client. */
+export function syncDeviceTimeZone(client: ApiClient): Promise<void> {
+  const marks = timeZoneMarksOf(client);
+  const generation = client.accountGeneration;
+  if (marks.synced === generation) return Promise.resolve();
+  if (marks.inFlight && marks.inFlight.generation === generation) return marks.inFlight.future;
+  const retry = marks.lastAttempt === generation;
+  marks.lastAttempt = generation;
+  const future = syncProfileTimezone(client, generation, retry);
+  marks.inFlight = { generation, future };
+  return future;
+}
