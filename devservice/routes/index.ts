@@ -1,11 +1,14 @@
 import type { Router } from "../router";
+import { registerAttentionRoutes } from "./attention";
 import { registerAuthRoutes } from "./auth";
 import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
 import { registerFolderRoutes } from "./folders";
 import { registerMeRoutes } from "./me";
 import { registerMeetingRoutes } from "./meetings";
+import { registerNotificationRoutes } from "./notifications";
 import { registerProfileRoutes } from "./profile";
+import { registerPushRoutes } from "./push";
 import { registerSessionRoutes } from "./session";
 import { registerSyncRoutes } from "./sync";
 import { registerUploadRoutes } from "./uploads";
@@ -22,4 +25,7 @@ export function registerRoutes(router: Router): void {
   registerUploadRoutes(router);
   registerMeRoutes(router);
   registerSyncRoutes(router);
+  registerPushRoutes(router);
+  registerNotificationRoutes(router);
+  registerAttentionRoutes(router);
 }

@@ -1,0 +1,7 @@
+import { NotBuiltScreen } from "../app/links/not-built-screen";
+import type { ApiClient } from "../session/api-client";
+
+/** The agents screen, opened for one run from links and the inbox. */
+export function AgentsScreen(props: { client: ApiClient; runId?: string | null; title: string }) {
+  return <NotBuiltScreen title={props.title} testId="agents-screen" />;
+}

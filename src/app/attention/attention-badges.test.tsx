@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLifecycle } from "../../platform/app-lifecycle";
+import type { HttpRequest } from "../../platform/http-transport";
+import { Navigator } from "../../platform/navigator";
+import { Notifier } from "../../platform/notifier";
+import { PlatformProvider } from "../../platform/platform-context";
+import { createFakePlatform } from "../../platform/testing/fake-platform";
+import { apiPathOf, createTestClient } from "../../session/testing/test-client";
+import { AttentionCountBadge } from "./attention-count-badge";
+import { SettingsAlertButton } from "./settings-alert-button";
+import { SettingsAlertButtonState } from "./settings-alert-button-state";
+import { readToolAttentionCounts, ToolAttentionScopeState } from "./tool-attention-scope-state";
+
+afterEach(() => vi.useRealTimers());
+
+/** Answers the two attention requests from a table. */
+function attentionReplies(badge: unknown, handoffs: unknown) {
+  return (request: HttpRequest) => {
+    const path = apiPathOf(request);
+    if (path === "/notifications/inbox?count=1")
+      return badge === "fail" ? { status: 500, json: {} } : { json: { badge } };
+    if (path === "/task-handoffs/attention")
+      return handoffs === "fail" ? { status: 500, json: {} } : { json: { count: handoffs } };
+    return { status: 404, json: {} };
+  };
+}
+
+describe("AttentionCountBadge", () => {
+  it.each([
+    [0, null, null],
+    [1, "1", "Approvals: 1 task needs attention"],
+    [5, "5", "Approvals: 5 tasks need attention"],
+    [150, "99+", "Approvals: 150 tasks need attention"],
+  ])("with %i shows %s", (count, text, label) => {
+    const { container } = render(<AttentionCountBadge label="Approvals" count={count} />);
+    const badge = container.querySelector("[role=img]");
+    expect(badge?.textContent ?? null).toBe(text);
+    expect(badge?.getAttribute("aria-label") ?? null).toBe(label);
+  });
+});
+
+describe("SettingsAlertButtonState", () => {
+  function setUp(badge: unknown, handoffs: unknown) {
+    const { client, transport } = createTestClient();
+    transport.responder = attentionReplies(badge, handoffs);
+    const lifecycle = new AppLifecycle("resumed");
+    const current = { value: true };
+    const state = new SettingsAlertButtonState({
+      client,
+      openSettings: async () => {},
+      refreshSignal: null,
+      lifecycle,
+      isCurrentRoute: () => current.value,
+      nextFrame: () => {},
+    });
+    return { client, transport, lifecycle, current, state };
+  }
+
+  it.each([
+    ["both counts", 2, 3, 5],
+    ["a negative hand-off count", 2, -3, 2],
+    ["a failed inbox count", "fail", 4, 4],
+  ])("adds up %s and keeps the sum for the next start", async (_name, badge, handoffs, sum) => {
+    const { client, state } = setUp(badge, handoffs);
+    state.start();
+    await state.refresh();
+    expect(state.count).toBe(sum);
+    expect(client.peekCachedValue("task-attention")).toEqual({ count: sum });
+    const next = new SettingsAlertButtonState({ ...state.input });
+    next.start();
+    expect(next.count).toBe(sum);
+  });
+
+  it("keeps the old count when the hand-off count fails", async () => {
+    const { transport, state } = setUp(2, 3);
+    state.start();
+    await state.refresh();
+    transport.responder = attentionReplies(1, "fail");
+    await state.refresh();
+    expect(state.count).toBe(5);
+  });
+
+  it("does not refresh while another page is on top or the app is in the background", async () => {
+    const { transport, state, current, lifecycle } = setUp(2, 3);
+    state.start();
+    current.value = false;
+    await state.refresh();
+    current.value = true;
+    lifecycle.value = "paused";
+    await state.refresh();
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  it("refreshes every 20 seconds and when the signal fires", async () => {
+    vi.useFakeTimers();
+    const { transport, state } = setUp(1, 1);
+    const signal = new Notifier();
+    state.input = { ...state.input, refreshSignal: signal };
+    state.start();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(transport.requests).toHaveLength(2);
+    signal.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.requests).toHaveLength(4);
+    state.dispose();
+  });
+
+  it("moves the avatar sequence on after the settings close", async () => {
+    const { state } = setUp(0, 0);
+    state.start();
+    await state.openSettings();
+    expect(state.avatarSequence).toBe(1);
+    expect(state.nextSequenceNumber()).toBe(1);
+    expect(state.avatarSequence).toBe(2);
+  });
+});
+
+describe("SettingsAlertButton", () => {
+  function renderButton(badge: number, handoffs: number, openSettings = async () => {}) {
+    const { client, transport } = createTestClient();
+    transport.responder = attentionReplies(badge, handoffs);
+    render(
+      <PlatformProvider platform={createFakePlatform()} navigator={new Navigator()}>
+        <SettingsAlertButton client={client} openSettings={openSettings} refreshSignal={null} />
+      </PlatformProvider>,
+    );
+    return { transport };
+  }
+
+  it("shows no badge and no label with nothing waiting", async () => {
+    const { transport } = renderButton(0, 0);
+    await waitFor(() => expect(transport.requests).toHaveLength(2));
+    const avatar = screen.getByTestId("settings-alert-avatar");
+    expect(avatar.getAttribute("aria-label")).toBeNull();
+    expect(avatar.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.queryByTestId("profile-task-alert-badge")).toBeNull();
+    expect(screen.getByRole("button", { name: "Settings" })).toBeTruthy();
+  });
+
+  it("shows the badge and announces the count as unread", async () => {
+    renderButton(1, 2);
+    await waitFor(() => expect(screen.getByTestId("profile-task-alert-badge").textContent).toBe("3"));
+    expect(screen.getByTestId("settings-alert-avatar").getAttribute("aria-label")).toBe("3 unread");
+  });
+
+  it("rebuilds the avatar after the settings screen closes", async () => {
+    let close: () => void = () => {};
+    renderButton(0, 0, () => new Promise<void>((resolve) => (close = resolve)));
+    const before = screen.getByTestId("profile-photo-avatar");
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    await act(async () => close());
+    await waitFor(() => expect(screen.getByTestId("profile-photo-avatar")).not.toBe(before));
+  });
+});
+
+describe("ToolAttentionScopeState", () => {
+  it.each([
+    [
+      "the badge counts",
+      { badgeCounts: { approvals: 2.9, questions: 1 } },
+      { taskTools: 1, approvals: 2, questions: 1 },
+    ],
+    [
+      "the counts when there are no badge counts",
+      { taskTools: false, counts: { runs: 4 } },
+      { taskTools: 0, runs: 4 },
+    ],
+    ["approvals on their own", { approvals: 3, badgeCounts: { x: "7" } }, { taskTools: 1, approvals: 3 }],
+  ])("reads %s", (_name, reply, expected) => {
+    expect(readToolAttentionCounts(reply)).toEqual(expected);
+  });
+
+  function setUp() {
+    const { client, transport } = createTestClient();
+    const state = new ToolAttentionScopeState({
+      client,
+      poll: false,
+      lifecycle: new AppLifecycle("resumed"),
+    });
+    return { client, transport, state };
+  }
+
+  it("keeps the reply for the next scope, which shows it at once", async () => {
+    const { client, transport, state } = setUp();
+    transport.responder = () => ({ json: { badgeCounts: { approvals: 2 } } });
+    state.start();
+    await vi.waitFor(() => expect(state.counts).toEqual({ taskTools: 1, approvals: 2 }));
+    const next = new ToolAttentionScopeState({ ...state.input });
+    transport.responder = () => new Promise(() => {});
+    next.start();
+    expect(next.counts).toEqual({ taskTools: 1, approvals: 2 });
+    expect(ToolAttentionScopeState.cachedCounts(client)).toEqual({ taskTools: 1, approvals: 2 });
+  });
+
+  it("refreshes once more when the change counter moves during a refresh", async () => {
+    const { client, transport, state } = setUp();
+    const answers: (() => void)[] = [];
+    transport.responder = () =>
+      new Promise((resolve) =>
+        answers.push(() => resolve({ json: { badgeCounts: { approvals: answers.length } } })),
+      );
+    state.start();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    client.changeCounter.value += 1;
+    client.changeCounter.value += 1;
+    answers[0]();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]();
+    await vi.waitFor(() => expect(state.counts.approvals).toBe(2));
+    expect(transport.requests).toHaveLength(2);
+  });
+
+  it("drops a reply for the account that was left", async () => {
+    const { client, transport, state } = setUp();
+    let answer: () => void = () => {};
+    transport.responder = () =>
+      new Promise((resolve) => (answer = () => resolve({ json: { approvals: 9 } })));
+    state.start();
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+    const stale = answer;
+    client.setToken("token-b");
+    await vi.waitFor(() => expect(transport.requests.length).toBeGreaterThanOrEqual(2));
+    stale();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state.counts.approvals).toBeUndefined();
+  });
+});

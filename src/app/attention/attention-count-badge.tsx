@@ -1,0 +1,34 @@
+import Box from "@mui/material/Box";
+
+/** The spoken text of a count of tasks that need attention. */
+export function attentionCountLabel(label: string, count: number): string {
+  return `${label}: ${count} ${count === 1 ? "task needs" : "tasks need"} attention`;
+}
+
+/** A small pill with the number of tasks that need attention; nothing below 1. */
+export function AttentionCountBadge(props: { label: string; count: number }) {
+  if (props.count < 1) return null;
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label={attentionCountLabel(props.label, props.count)}
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        minWidth: 20,
+        height: 20,
+        px: 0.75,
+        borderRadius: 999,
+        bgcolor: "error.main",
+        color: "error.contrastText",
+        fontSize: 12,
+        fontWeight: 600,
+        lineHeight: 1,
+      }}
+    >
+      <span aria-hidden>{props.count >= 100 ? "99+" : props.count}</span>
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badge";
+export {
+  type NotificationRowView,
+  NotificationSettingsRow,
+  notificationRowView,
+  openNotificationSettings,
+  settingsOpenFailedMessage,
+} from "./notification-settings-row";
+export { SettingsAlertButton } from "./settings-alert-button";
+export {
+  attentionPollMs,
+  type SettingsAlertButtonInput,
+  SettingsAlertButtonState,
+  taskAttentionKey,
+} from "./settings-alert-button-state";
+export { ToolAttentionScope } from "./tool-attention-scope";
+export {
+  readToolAttentionCounts,
+  type ToolAttentionCounts,
+  type ToolAttentionScopeInput,
+  ToolAttentionScopeState,
+  toolAttentionPath,
+  toolAttentionPollMs,
+} from "./tool-attention-scope-state";

@@ -1,0 +1,128 @@
+import type { AppLifecycle } from "../../platform/app-lifecycle";
+import { readNumber } from "../../platform/json";
+import type { Notifier } from "../../platform/notifier";
+import { ScreenState } from "../../platform/screen-state";
+import type { ApiClient } from "../../session/api-client";
+import { fetchInboxBadgeCount } from "../inbox/fetch-inbox-badge-count";
+import { afterNextFrame, type FrameScheduler } from "../ui/after-next-frame";
+import { shouldRefetchOnResume } from "../ui/should-refetch-on-resume";
+
+export interface SettingsAlertButtonInput {
+  client: ApiClient;
+  /** Opens the settings screen; resolves when it closes. */
+  openSettings: () => Promise<unknown>;
+  /** Bumped by the home page when the count may have changed. */
+  refreshSignal: Notifier | null;
+  lifecycle: AppLifecycle | null;
+  /** Whether the button's page is the one on top. */
+  isCurrentRoute: () => boolean;
+  nextFrame?: FrameScheduler;
+}
+
+export const taskAttentionKey = "task-attention";
+export const attentionPollMs = 20_000;
+
+function cachedCount(client: ApiClient): number {
+  return Math.trunc(readNumber(client.peekCachedValue(taskAttentionKey), "count") ?? 0);
+}
+
+/** The settings button's count: unread inbox items plus hand-offs that need attention. */
+export class SettingsAlertButtonState extends ScreenState<SettingsAlertButtonInput> {
+  count = 0;
+  avatarSequence = 0;
+  private running = false;
+  private countToken: string | null = null;
+  private removeSignalListener: (() => void) | null = null;
+
+  private get nextFrame(): FrameScheduler {
+    return this.input.nextFrame ?? afterNextFrame;
+  }
+
+  override start(): void {
+    this.count = cachedCount(this.input.client);
+    this.countToken = this.input.client.token;
+    const lifecycle = this.input.lifecycle;
+    if (lifecycle) {
+      this.onDispose(
+        lifecycle.addListener(() => {
+          if (lifecycle.value === "resumed" && shouldRefetchOnResume(this)) void this.refresh();
+        }),
+      );
+    }
+    this.listenToSignal();
+    this.onDispose(() => this.removeSignalListener?.());
+    this.nextFrame(() => {
+      if (!this.disposed) void this.refresh();
+    });
+    this.setRepeating(() => void this.refresh(), attentionPollMs);
+  }
+
+  override didUpdateInput(previous: SettingsAlertButtonInput): void {
+    if (previous.refreshSignal !== this.input.refreshSignal) this.listenToSignal();
+    if (previous.client !== this.input.client || this.input.client.token !== this.countToken) {
+      this.count = cachedCount(this.input.client);
+      this.countToken = this.input.client.token;
+      this.notify();
+      this.nextFrame(() => {
+        if (!this.disposed) void this.refresh();
+      });
+    }
+  }
+
+  private listenToSignal(): void {
+    this.removeSignalListener?.();
+    this.removeSignalListener = this.input.refreshSignal?.addListener(() => void this.refresh()) ?? null;
+  }
+
+  /** Gives the current avatar sequence and moves it on. */
+  nextSequenceNumber(): number {
+    return this.avatarSequence++;
+  }
+
+  async refresh(): Promise<void> {
+    if (this.running || this.disposed) return;
+    const lifecycle = this.input.lifecycle;
+    if (lifecycle && lifecycle.value !== "resumed") return;
+    if (!this.input.isCurrentRoute()) return;
+    this.running = true;
+    const client = this.input.client;
+    const token = client.token;
+    let again = false;
+    try {
+      if (token !== this.countToken) {
+        this.count = cachedCount(client);
+        this.countToken = token;
+        this.notify();
+      }
+      const inbox = await fetchInboxBadgeCount(client).catch(() => 0);
+      const reply = await client.request("/task-handoffs/attention");
+      const handoffs = Math.max(0, Math.trunc(readNumber(reply, "count") ?? 0));
+      if (this.disposed) return;
+      if (client !== this.input.client || client.token !== token) {
+        again = true;
+        return;
+      }
+      const sum = inbox + handoffs;
+      client.snapshotStore.put(taskAttentionKey, { count: sum });
+      if (sum !== this.count) {
+        this.count = sum;
+        this.notify();
+      }
+    } catch {
+      // The count stays as it was.
+      again = client !== this.input.client || client.token !== token;
+    } finally {
+      this.running = false;
+    }
+    if (again && !this.disposed) await this.refresh();
+  }
+
+  /** Opens the settings; the avatar is built anew afterwards, so a changed photo shows. */
+  async openSettings(): Promise<void> {
+    await this.input.openSettings();
+    if (this.disposed) return;
+    this.nextSequenceNumber();
+    this.notify();
+    await this.refresh();
+  }
+}

@@ -1,0 +1,149 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { Clock } from "../../platform/clock";
+import { type Json, readString } from "../../platform/json";
+import { useRoute } from "../../platform/navigator-view";
+import { useNavigator } from "../../platform/platform-context";
+import { useScreenState } from "../../platform/screen-state";
+import type { ApiClient } from "../../session/api-client";
+import { appScheme } from "../theme";
+import { errorRetryRow } from "../ui/error-state-view";
+import { useSnackBarHost } from "../ui/snack-bar-host-view";
+import { formatInboxTime } from "./format-inbox-time";
+import { isUnread, type NotificationInboxInput, NotificationInboxState } from "./notification-inbox-state";
+import { PullToRefresh } from "./pull-to-refresh";
+
+const dotSize = 8;
+
+function InboxRow(props: { item: Json; onOpen: () => void; clock?: Clock }) {
+  const theme = useTheme();
+  const { item } = props;
+  const id = readString(item, "id") ?? "";
+  const unread = isUnread(item);
+  const body = readString(item, "body");
+  const muted = appScheme(theme).onSurfaceVariant;
+  return (
+    <ListItemButton
+      data-testid={`inbox-row-${id}`}
+      onClick={props.onOpen}
+      sx={{ alignItems: "flex-start", gap: 1.5 }}
+    >
+      <Box sx={{ width: dotSize, flexShrink: 0, pt: 1 }}>
+        {unread && (
+          <Box
+            data-testid={`inbox-unread-${id}`}
+            role="img"
+            aria-label="Unread"
+            sx={{ width: dotSize, height: dotSize, borderRadius: "50%", bgcolor: theme.palette.primary.main }}
+          />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="body1"
+          sx={{
+            fontWeight: unread ? 600 : 400,
+            display: "-webkit-box",
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {readString(item, "title") ?? "Notification"}
+        </Typography>
+        {body !== null && (
+          <Typography variant="body2" noWrap sx={{ color: muted }}>
+            {body}
+          </Typography>
+        )}
+      </Box>
+      <Typography variant="caption" sx={{ color: muted, flexShrink: 0, pt: 0.5 }}>
+        {formatInboxTime(item.createdAt, props.clock)}
+      </Typography>
+    </ListItemButton>
+  );
+}
+
+/** The notifications the service sent to the user, newest as the service orders them. */
+export function NotificationInboxScreen(props: {
+  client: ApiClient;
+  openInHome: (link: string) => void;
+  clock?: Clock;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const snackBarHost = useSnackBarHost();
+  const input: NotificationInboxInput = {
+    client: props.client,
+    openInHome: props.openInHome,
+    pushPage: (page) => navigator.push(page),
+    snackBarHost,
+    clock: props.clock,
+  };
+  const state = useScreenState(NotificationInboxState, input);
+
+  let content: ReactNode;
+  if (state.loading) {
+    content = (
+      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (state.loadError !== null && state.items.length === 0) {
+    content = errorRetryRow(state.loadError, () => void state.load());
+  } else if (state.items.length === 0) {
+    content = <Typography sx={{ p: 3, textAlign: "center" }}>No notifications.</Typography>;
+  } else {
+    content = (
+      <List disablePadding>
+        {state.items.map((item, index) => (
+          <InboxRow
+            key={readString(item, "id") ?? `row-${index}`}
+            item={item}
+            clock={props.clock}
+            onOpen={() => void state.open(item)}
+          />
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="notification-inbox">
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          {route && (
+            <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Inbox
+          </Typography>
+          {state.unreadCount > 0 && (
+            <Button
+              data-testid="inbox-mark-all-read"
+              disabled={state.marking}
+              onClick={() => void state.markRead()}
+            >
+              Mark all read
+            </Button>
+          )}
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={() => state.load()} testId="inbox-list">
+        {content}
+      </PullToRefresh>
+    </Box>
+  );
+}

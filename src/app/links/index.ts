@@ -1,0 +1,32 @@
+export {
+  type AppLinkSource,
+  type AppLinkSubscription,
+  CapacitorAppLinkSource,
+  createAppLinkSource,
+  WebAppLinkSource,
+} from "./app-link-source";
+export {
+  type DeepLinkTarget,
+  linkIdPattern,
+  type PushDestinationKind,
+  parseDeepLink,
+  parseTaskReference,
+  pushDestinationKinds,
+} from "./deep-link-target";
+export {
+  IntegrationLinkNotifier,
+  integrationLinkNotifier,
+  isAppLink,
+  parseMeetingLink,
+  parseSharedNoteLink,
+  SharedNoteLinkHolder,
+} from "./incoming-links";
+export { notificationRoutePath, routeTextFor } from "./notification-route-path";
+export {
+  type LinkRouteHost,
+  RouteCoordinator,
+  type RouteCoordinatorOptions,
+  seenMessageIdCapacity,
+  sharedNoteRouteName,
+} from "./route-coordinator";
+export { serviceWebHost, wwwWebHost } from "./web-host";

@@ -1,0 +1,27 @@
+export { CapacitorMessaging, startPushService } from "./capacitor-messaging";
+export { consoleDebugLog, type DebugLog } from "./debug-log";
+export {
+  attachPushNavigation,
+  detachPushNavigation,
+  type OpenedHandler,
+  type PushNavigationLink,
+  takePendingNotification,
+} from "./push-navigation";
+export { buildPushNotice, pushNoticeDuration, pushNoticeMaxMs, showPushNotice } from "./push-notice";
+export {
+  isCallMessage,
+  PushPayload,
+  PushPayloadFormatError,
+  parseExpiresAt,
+  type RemoteMessage,
+} from "./push-payload";
+export { type PushClient, PushRegistrar, type PushRegistrarOptions } from "./push-registrar";
+export {
+  type MessagingPort,
+  MessagingPushService,
+  type PushAuthorizationStatus,
+  type PushService,
+  type PushStream,
+  type PushSubscription,
+} from "./push-service";
+export { syncBackgroundHandler } from "./sync-background-handler";
