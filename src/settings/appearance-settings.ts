@@ -1,0 +1,54 @@
+import { createContext, useContext } from "react";
+import { Notifier } from "../platform/notifier";
+import type { SecureStore } from "../session/secure-store";
+
+export type AppearanceMode = "system" | "light" | "dark";
+
+/** The secure entry {"dark": bool}; absent means the phone's own setting. */
+export const appearanceKey = "appearance";
+
+/** The appearance setting: the phone's own, always light or always dark. */
+export class AppearanceSettings extends Notifier {
+  private modeValue: AppearanceMode = "system";
+  /** Set once the user chose a mode, so that a slow load does not undo the choice. */
+  private chosen = false;
+
+  constructor(readonly secureStore: SecureStore) {
+    super();
+  }
+
+  get mode(): AppearanceMode {
+    return this.modeValue;
+  }
+
+  /** Reads the stored mode, then notifies; a failed read leaves the mode as it was. */
+  async load(): Promise<void> {
+    let mode: AppearanceMode;
+    try {
+      const dark = (await this.secureStore.readSecureJson(appearanceKey))?.dark;
+      mode = dark === true ? "dark" : dark === false ? "light" : "system";
+    } catch {
+      return;
+    }
+    if (this.chosen) return;
+    this.modeValue = mode;
+    this.notifyUnlessDisposed();
+  }
+
+  /** Switches at once and stores the choice; a failed write is the caller's to report. */
+  async setMode(mode: AppearanceMode): Promise<void> {
+    this.chosen = true;
+    if (mode === this.modeValue) return;
+    this.modeValue = mode;
+    this.notifyUnlessDisposed();
+    if (mode === "system") await this.secureStore.deleteSecureKey(appearanceKey);
+    else await this.secureStore.writeSecureJson(appearanceKey, { dark: mode === "dark" });
+  }
+}
+
+export const AppearanceSettingsContext = createContext<AppearanceSettings | null>(null);
+
+/** The appearance setting placed above every screen, or null outside the app. */
+export function useAppearanceSettings(): AppearanceSettings | null {
+  return useContext(AppearanceSettingsContext);
+}
