@@ -172,4 +172,15 @@ export class DevStore {
   revokeToken(token: string): boolean {
     return this.sessions.delete(token);
   }
+
+  /** Removes the account with every token and sign-in flow of its user. */
+  deleteAccount(userId: string): void {
+    this.accounts.delete(userId);
+    for (const [token, entry] of this.sessions) {
+      if (entry.userId === userId) this.sessions.delete(token);
+    }
+    for (const [key, flow] of this.authFlows) {
+      if (flow.userId === userId) this.authFlows.delete(key);
+    }
+  }
 }

@@ -1,4 +1,5 @@
 import type { Router } from "../router";
+import { registerAccountRoutes } from "./account";
 import { registerAttentionRoutes } from "./attention";
 import { registerAuthRoutes } from "./auth";
 import { registerChatRoutes } from "./chat";
@@ -17,6 +18,7 @@ import { registerUploadRoutes } from "./uploads";
 export function registerRoutes(router: Router): void {
   registerSessionRoutes(router);
   registerAuthRoutes(router);
+  registerAccountRoutes(router);
   registerClientErrorRoutes(router);
   registerMeetingRoutes(router);
   registerFolderRoutes(router);

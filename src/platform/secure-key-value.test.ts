@@ -27,6 +27,7 @@ vi.mock("@aparajita/capacitor-secure-storage", () => ({
     removeItem: async (key: string) => {
       plugin.items.delete(key);
     },
+    keys: async () => [...plugin.items.keys()],
   },
 }));
 
@@ -48,6 +49,9 @@ class MemorySealedEntryDatabase implements SealedEntryDatabase {
   }
   async delete(name: string) {
     this.entries.delete(name);
+  }
+  async names() {
+    return [...this.entries.keys()];
   }
   async clear() {
     this.entries.clear();
@@ -88,6 +92,14 @@ describe("WebCryptoSecureKeyValue", () => {
     await storage.write("a", "same");
     const second = database.entries.get("a");
     expect(first?.iv).not.toEqual(second?.iv);
+  });
+
+  it("lists the names that begin with a prefix", async () => {
+    const storage = new WebCryptoSecureKeyValue(database);
+    for (const name of ["draft:u1:m1", "draft:u10:m1", "draft:u1:m2", "session"])
+      await storage.write(name, "{}");
+    expect((await storage.keys("draft:u1:")).sort()).toEqual(["draft:u1:m1", "draft:u1:m2"]);
+    expect(await storage.keys("")).toHaveLength(4);
   });
 
   it("uses one key when first writes race", async () => {
@@ -135,5 +147,13 @@ describe("CapacitorSecureKeyValue", () => {
     await storage.delete("session");
     expect(await storage.read("session")).toBeNull();
     expect(plugin.calls).toEqual(["setSynchronize:false", "access:3"]);
+  });
+
+  it("lists the keys that begin with a prefix", async () => {
+    const storage = new CapacitorSecureKeyValue();
+    await storage.write("recording:u1", "{}");
+    await storage.write("recording:u2", "{}");
+    await storage.write("retained-recordings:u1", "{}");
+    expect(await storage.keys("recording:")).toEqual(["recording:u1", "recording:u2"]);
   });
 });

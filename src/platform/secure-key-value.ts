@@ -7,6 +7,8 @@ export interface SecureKeyValue {
   write(key: string, value: string): Promise<void>;
   /** Removing an absent key is no error. */
   delete(key: string): Promise<void>;
+  /** Every stored key that begins with the prefix ("" lists them all). */
+  keys(prefix: string): Promise<string[]>;
 }
 
 /**
@@ -41,6 +43,12 @@ export class CapacitorSecureKeyValue implements SecureKeyValue {
     await this.configure();
     await SecureStorage.removeItem(key);
   }
+
+  async keys(prefix: string): Promise<string[]> {
+    await this.configure();
+    // The plugin strips its own storage prefix from the keys it lists.
+    return (await SecureStorage.keys()).filter((key) => key.startsWith(prefix));
+  }
 }
 
 /** One encrypted value as kept in the browser's database. */
@@ -57,6 +65,8 @@ export interface SealedEntryDatabase {
   get(name: string): Promise<SealedEntry | null>;
   put(name: string, entry: SealedEntry): Promise<void>;
   delete(name: string): Promise<void>;
+  /** The names of every sealed entry. */
+  names(): Promise<string[]>;
   clear(): Promise<void>;
 }
 
@@ -122,6 +132,10 @@ export class WebCryptoSecureKeyValue implements SecureKeyValue {
 
   async delete(key: string): Promise<void> {
     await this.database.delete(key);
+  }
+
+  async keys(prefix: string): Promise<string[]> {
+    return (await this.database.names()).filter((name) => name.startsWith(prefix));
   }
 }
 
@@ -209,6 +223,11 @@ export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
 
   async delete(name: string): Promise<void> {
     await this.run(entryStore, "readwrite", (store) => store.delete(name));
+  }
+
+  async names(): Promise<string[]> {
+    const keys = await this.run(entryStore, "readonly", (store) => store.getAllKeys());
+    return keys.filter((key): key is string => typeof key === "string");
   }
 
   async clear(): Promise<void> {

@@ -1,4 +1,12 @@
 export {
+  AccountDeletionDialogState,
+  accountChangedForDeletionMessage,
+  deletedUsersOf,
+  failureTextForm,
+  isSecureKeyOfUser,
+} from "./account-deletion";
+export { AccountDeletionDialog, confirmAccountDeletion } from "./account-deletion-dialog";
+export {
   ApiClient,
   type ApiClientOptions,
   ApiHttpClient,
@@ -59,6 +67,8 @@ export {
   readReply,
   replyText,
 } from "./read-reply";
+export { SavedAccountsScreen } from "./saved-accounts-screen";
+export { revokedAccountHint, SavedAccountsScreenState } from "./saved-accounts-screen-state";
 export {
   biometricUnlockKey,
   pendingSignInKey,
@@ -93,6 +103,8 @@ export {
   pkceChallenge,
   signInLinkErrorMessage,
 } from "./sign-in-requests";
+export { SignInScreen, type SignInScreenProps } from "./sign-in-screen";
+export { type SignInMode, SignInScreenState } from "./sign-in-screen-state";
 export {
   jsonFingerprint,
   loadSnapshotFirst,

@@ -54,6 +54,11 @@ export class SecureStore {
     return this.runSerialised(key, () => this.storage.delete(key));
   }
 
+  /** The stored keys that begin with the prefix; reads the storage directly, like a read. */
+  listSecureKeys(prefix: string): Promise<string[]> {
+    return this.storage.keys(prefix);
+  }
+
   /** A plain text value ("assistant.model"); read and written outside the queues. */
   readSecureText(key: string): Promise<string | null> {
     return this.storage.read(key);

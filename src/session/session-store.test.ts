@@ -499,3 +499,164 @@ describe("syncDeviceTimeZone", () => {
     await expect(syncDeviceTimeZone(client)).resolves.toBeUndefined();
   });
 });
+
+describe("adding an account", () => {
+  it("parks the current account among the saved sign-ins and sends nothing", async () => {
+    const f = await signedInFixture("user-a");
+    await f.secureStore.writeSecureJson("oauth", { state: "s", verifier: "v", created: 1, flow: "supabase" });
+    f.store.pendingPasswordReset = { authCode: "c", verifier: "v" };
+    const before = f.notifications;
+    const requests = f.transport.requests.length;
+
+    await f.store.addAccount();
+    expect(f.transport.requests.length).toBe(requests);
+    expect(f.client.token).toBeNull();
+    expect(f.store.addingAccount).toBe(true);
+    expect(f.store.pendingPasswordReset).toBeNull();
+    expect(f.stored("session")).toBeNull();
+    expect(f.stored("oauth")).toBeNull();
+    expect(f.stored("profiles")).toEqual({ items: [sessionOf("user-a")] });
+    expect(f.notifications).toBe(before + 1);
+  });
+
+  it("keeps the parked user's unlock wish on their saved sign-in", async () => {
+    const f = await signedInFixture("user-a");
+    await f.secureStore.writeSecureJson("biometric-unlock", { userId: "user-a", requireOnOpen: true });
+    await f.store.addAccount();
+    expect(f.stored("biometric-unlock")).toBeNull();
+    expect(f.stored("profiles")).toEqual({
+      items: [{ ...sessionOf("user-a"), [profileBiometricFlag]: true }],
+    });
+
+    // Signing in to the parked account again brings the wish back into the lock record.
+    await f.store.adoptSignInReply(sessionOf("user-a", "token-a2"));
+    expect(f.stored("biometric-unlock")).toEqual({ userId: "user-a", requireOnOpen: true });
+  });
+});
+
+describe("switching to a saved sign-in", () => {
+  /** Signed in as B with A saved; A's token is accepted unless told otherwise. */
+  async function withSavedA(options: { aLocked?: boolean } = {}) {
+    const f = await signedInFixture("user-a");
+    if (options.aLocked) {
+      await f.secureStore.writeSecureJson("biometric-unlock", { userId: "user-a", requireOnOpen: true });
+    }
+    await f.store.adoptSignInReply(sessionOf("user-b"));
+    f.transport.requests.length = 0;
+    const profileA = (await f.store.savedProfiles())[0];
+    return { f, profileA };
+  }
+
+  it("checks the saved token with its own client, then makes it the session", async () => {
+    const { f, profileA } = await withSavedA();
+    const before = f.notifications;
+    await f.store.switchToProfile(profileA);
+    expect(f.seen()).toEqual(["GET /session"]);
+    expect(f.transport.requests[0].headers.authorization).toBe("Bearer token-user-a");
+    expect(f.client.token).toBe("token-user-a");
+    expect(f.stored("session")).toEqual(sessionOf("user-a"));
+    expect(f.stored("profiles")).toEqual({ items: [sessionOf("user-b"), sessionOf("user-a")] });
+    expect(f.notifications).toBe(before + 1);
+    expect(f.authenticator.prompts).toEqual([]);
+  });
+
+  it("keeps the current session when the saved token was revoked", async () => {
+    const { f, profileA } = await withSavedA();
+    f.routes.set("GET /session", (request) =>
+      request.headers.authorization === "Bearer token-user-a"
+        ? { status: 401, json: { error: "Session revoked.", code: "UNAUTHORIZED" } }
+        : { status: 200, json: {} },
+    );
+    await expect(f.store.switchToProfile(profileA)).rejects.toMatchObject({ status: 401 });
+    expect(f.client.token).toBe("token-user-b");
+    expect(f.stored("session")).toEqual(sessionOf("user-b"));
+  });
+
+  it("fails like any request without a session for a profile without a token", async () => {
+    const { f } = await withSavedA();
+    await expect(f.store.switchToProfile({ user: { id: "user-c" } })).rejects.toMatchObject({ status: 401 });
+    expect(f.transport.requests).toEqual([]);
+    expect(f.client.token).toBe("token-user-b");
+  });
+
+  it("refuses when the account changed while the check ran", async () => {
+    const { f, profileA } = await withSavedA();
+    const check = heldRoute();
+    f.routes.set("GET /session", check.route);
+    const switching = f.store.switchToProfile(profileA);
+    await flush();
+    await f.store.adoptSignInReply(sessionOf("user-c"));
+    check.answer(200);
+    await expect(switching).rejects.toThrow("Your account changed. Sign in again.");
+    expect(f.client.token).toBe("token-user-c");
+  });
+
+  it.each([
+    ["a cancelled prompt", false],
+    ["a failed prompt", { code: "biometricLockout" as const }],
+  ])(
+    "to a user who asked for unlock, asks the device owner first; %s leaves the current account",
+    async (_name, outcome) => {
+      const { f, profileA } = await withSavedA({ aLocked: true });
+      f.authenticator.script(outcome);
+      await f.store.switchToProfile(profileA).catch(() => {});
+      expect(f.authenticator.prompts.map((p) => p.reason)).toEqual(["Unlock your Quorvel account"]);
+      expect(f.transport.requests).toEqual([]);
+      expect(f.client.token).toBe("token-user-b");
+      expect(f.stored("session")).toEqual(sessionOf("user-b"));
+    },
+  );
+
+  it("asks for the unlock even when the profile handed in lacks the wish its stored entry has", async () => {
+    const { f } = await withSavedA({ aLocked: true });
+    f.authenticator.script(false);
+    await f.store.switchToProfile(sessionOf("user-a"));
+    expect(f.authenticator.prompts).toHaveLength(1);
+    expect(f.client.token).toBe("token-user-b");
+  });
+
+  it("after the owner authenticated, switches and brings the wish back into the lock record", async () => {
+    const { f, profileA } = await withSavedA({ aLocked: true });
+    await f.store.switchToProfile(profileA);
+    expect(f.client.token).toBe("token-user-a");
+    expect(f.stored("biometric-unlock")).toEqual({ userId: "user-a", requireOnOpen: true });
+    await expect(f.store.isBiometricRequired()).resolves.toBe(true);
+  });
+
+  describe("while locked", () => {
+    async function lockedAsA() {
+      const f = createSessionFixture({
+        secure: {
+          "biometric-unlock": { userId: "user-a", requireOnOpen: true },
+          session: sessionOf("user-a"),
+          profiles: { items: [sessionOf("user-b"), sessionOf("user-a")] },
+        },
+      });
+      await f.store.restore(Promise.resolve());
+      expect(f.store.locked).toBe(true);
+      return f;
+    }
+
+    it("unlocks first and stops when the prompt was cancelled", async () => {
+      const f = await lockedAsA();
+      f.authenticator.script(false);
+      await f.store.switchToProfile(sessionOf("user-b"));
+      expect(f.store.locked).toBe(true);
+      expect(f.transport.requests).toEqual([]);
+    });
+
+    it("stops after the unlock when the profile is the unlocked user", async () => {
+      const f = await lockedAsA();
+      await f.store.switchToProfile(sessionOf("user-a"));
+      expect(f.seen()).toEqual(["GET /session"]);
+      expect(f.client.token).toBe("token-user-a");
+    });
+
+    it("switches on to another profile after the unlock", async () => {
+      const f = await lockedAsA();
+      await f.store.switchToProfile(sessionOf("user-b"));
+      expect(f.seen()).toEqual(["GET /session", "GET /session"]);
+      expect(f.client.token).toBe("token-user-b");
+    });
+  });
+});

@@ -4,6 +4,7 @@ import { isJsonObject, type Json, readString } from "../platform/json";
 import { createModeLinkOpener, type ModeLinkOpener } from "../platform/link-opener-modes";
 import { Notifier } from "../platform/notifier";
 import { syncProfileTimezone } from "../settings/profile-timezone";
+import * as accountDeletion from "./account-deletion";
 import { ApiClient } from "./api-client";
 import { ApiError } from "./api-error";
 import * as biometricLock from "./biometric-lock";
@@ -402,6 +403,72 @@ export class SessionStore extends Notifier {
       }
     }
     await this.secureStore.deleteSecureKey(biometricUnlockKey);
+  }
+
+  // Saved accounts and deletion.
+
+  /**
+   * Parks the current account among the saved sign-ins (its token stays valid)
+   * so that the sign-in screen can add another one. Sends nothing.
+   */
+  addAccount(): Promise<void> {
+    return this.runSerialised(async () => {
+      const secure = this.secureStore;
+      if (this.sessionRecord !== null && this.baseClient.token !== null) {
+        await this.saveSession(this.sessionRecord);
+      }
+      // The parked user's wish for unlock goes with their saved sign-in.
+      await this.moveBiometricRequirementToProfile();
+      await secure.deleteSecureKey(sessionKey);
+      await secure.deleteSecureKey(biometricUnlockKey);
+      this.locked = false;
+      await secure.deleteSecureKey(pendingSignInKey);
+      this.pendingPasswordReset = null;
+      this.baseClient.setToken(null);
+      this.addingAccount = true;
+      this.notifyUnlessDisposed();
+    });
+  }
+
+  /**
+   * Makes a saved sign-in the current session after checking its token. A
+   * profile whose user asked for fingerprint or face unlock needs the device
+   * owner first; a cancelled prompt leaves the current account signed in.
+   */
+  async switchToProfile(profile: SessionRecord): Promise<void> {
+    const profileUserId = sessionUserId(profile);
+    if (this.locked) {
+      await this.unlockWithBiometrics();
+      if (this.locked || this.baseClient.token === null) return;
+      if (this.signedInUserId === profileUserId) return;
+    }
+    if (profileUserId !== this.signedInUserId && (await this.profileRequiresUnlock(profile))) {
+      const owner = await biometricLock.authenticateDeviceOwner(
+        this.deviceAuthenticator,
+        biometricLock.unlockReason,
+      );
+      if (!owner) return;
+    }
+    const generation = this.baseClient.accountGeneration;
+    await this.clientForToken(sessionToken(profile)).request("/session");
+    await this.saveIfAccountUnchanged(profile, generation);
+    this.notifyUnlessDisposed();
+  }
+
+  /** Whether the profile's user asked for unlock: on the given entry, the stored one, or the lock record. */
+  private async profileRequiresUnlock(profile: SessionRecord): Promise<boolean> {
+    const userId = sessionUserId(profile);
+    if (userId === null) return false;
+    if (profile[profileBiometricFlag] === true) return true;
+    if (requiringUserId(await this.secureStore.readSecureJson(biometricUnlockKey)) === userId) return true;
+    return (await this.savedProfiles()).some(
+      (entry) => sessionUserId(entry) === userId && entry[profileBiometricFlag] === true,
+    );
+  }
+
+  /** Deletes the account seen when the dialog opened; gives the deleted user ids. */
+  deleteAccount(token: string, userId: string): Promise<string[]> {
+    return accountDeletion.deleteAccount(this, token, userId);
   }
 
   /** Drops an opened reset link ("Back to sign in"). */

@@ -1,6 +1,6 @@
 import type { SecureKeyValue } from "../secure-key-value";
 
-export type SecureKeyValueOperation = "read" | "write" | "delete";
+export type SecureKeyValueOperation = "read" | "write" | "delete" | "keys";
 
 /**
  * Runs before each operation: throw (or reject) to fail it, return a promise to
@@ -54,5 +54,12 @@ export class MemorySecureKeyValue implements SecureKeyValue {
     await this.enter("delete", key);
     this.entries.delete(key);
     this.log.push({ operation: "delete", key });
+  }
+
+  /** The operation's key in the log and the hooks is the prefix. */
+  async keys(prefix: string): Promise<string[]> {
+    await this.enter("keys", prefix);
+    this.log.push({ operation: "keys", key: prefix });
+    return [...this.entries.keys()].filter((key) => key.startsWith(prefix));
   }
 }

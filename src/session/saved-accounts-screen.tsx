@@ -1,0 +1,119 @@
+import AccountCircleOutlined from "@mui/icons-material/AccountCircleOutlined";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import FingerprintOutlined from "@mui/icons-material/FingerprintOutlined";
+import PersonAddOutlined from "@mui/icons-material/PersonAddOutlined";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Stack from "@mui/material/Stack";
+import Switch from "@mui/material/Switch";
+import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { errorRetryRow } from "../app/ui/error-state-view";
+import { themeErrorColor } from "../app/ui/theme-colors";
+import { useRoute } from "../platform/navigator-view";
+import { useNavigator } from "../platform/platform-context";
+import { useScreenState } from "../platform/screen-state";
+import { SavedAccountsScreenState } from "./saved-accounts-screen-state";
+import { sessionUserId, sessionUserName, sessionWorkspaceName } from "./session-record";
+import type { SessionStore } from "./session-store";
+
+/** The saved sign-ins of this phone; pushed as a page by the settings screen. */
+export function SavedAccountsScreen(props: { session: SessionStore }) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useScreenState(SavedAccountsScreenState, {
+    session: props.session,
+    returnToFirstScreen: () => navigator.popToRoot(),
+  });
+  const { profiles, error, busy } = state;
+
+  return (
+    <Box sx={{ minHeight: "100dvh" }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => route?.close()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Saved accounts
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Typography variant="body2">
+          Return to a saved sign-in, or add another account. Use Workspaces to choose among workspaces for
+          your current account.
+        </Typography>
+        {error !== null && profiles === null && errorRetryRow(error, () => void state.load())}
+        {error !== null && profiles !== null && (
+          <Typography variant="body2" role="alert" sx={{ color: themeErrorColor(theme) }}>
+            {error}
+          </Typography>
+        )}
+        {error === null && profiles === null && <LinearProgress aria-label="Loading saved accounts" />}
+        {profiles !== null && (
+          <List disablePadding>
+            {profiles.map((profile, index) => (
+              <ListItemButton
+                key={sessionUserId(profile) ?? `profile-${index}`}
+                disabled={busy}
+                onClick={() => void state.switchTo(profile)}
+              >
+                <ListItemIcon>
+                  <AccountCircleOutlined />
+                </ListItemIcon>
+                <ListItemText primary={sessionWorkspaceName(profile)} secondary={sessionUserName(profile)} />
+              </ListItemButton>
+            ))}
+          </List>
+        )}
+        {state.showsBiometricSwitch && (
+          <ListItem
+            disablePadding
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={state.biometricRequired}
+                disabled={busy}
+                onChange={(_event, checked) => void state.setBiometricRequirement(checked)}
+                slotProps={{ input: { "aria-label": "Require fingerprint or face unlock to open Quorvel" } }}
+              />
+            }
+          >
+            <ListItemIcon>
+              <FingerprintOutlined />
+            </ListItemIcon>
+            <ListItemText
+              primary="Require fingerprint or face unlock to open Quorvel"
+              secondary="Off by default. When on, Quorvel asks for it each time the app opens."
+            />
+          </ListItem>
+        )}
+        {state.biometricRequired && (
+          <Button variant="text" disabled={busy} onClick={() => void state.forgetSavedSignIn()}>
+            Forget saved sign-in
+          </Button>
+        )}
+        {busy && <LinearProgress aria-label="Working" />}
+        <Button
+          variant="contained"
+          startIcon={<PersonAddOutlined />}
+          disabled={busy}
+          onClick={() => void state.addAccount()}
+        >
+          Add account
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
