@@ -1,11 +1,10 @@
-import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
-import { AppChannels } from "./app/app-channels";
+import { AppRoot } from "./app/app-root";
 import { PartBoundary } from "./app/broken-part-view";
 import { configureClientErrorLog } from "./app/client-error-log";
 import { installErrorHooks, rootErrorOptions } from "./app/start-up";
-import { createPlatform, Navigator, NavigatorView, PlatformProvider } from "./platform";
-import { appVersion, configureClientDefaults } from "./session";
+import { createPlatform, Navigator, PlatformProvider } from "./platform";
+import { configureClientDefaults } from "./session";
 
 const platform = createPlatform();
 configureClientDefaults({
@@ -17,10 +16,6 @@ configureClientDefaults({
 configureClientErrorLog({ files: platform.files, clock: platform.clock });
 installErrorHooks();
 
-void new AppChannels(platform.channels).loadAppVersion().then((version) => {
-  appVersion.value = version;
-});
-
 const navigator = new Navigator();
 platform.attachBackNavigation(navigator);
 
@@ -29,10 +24,7 @@ if (container) {
   createRoot(container, rootErrorOptions).render(
     <PartBoundary part="app">
       <PlatformProvider platform={platform} navigator={navigator}>
-        <CssBaseline />
-        <NavigatorView navigator={navigator}>
-          <div data-testid="app-root">Quorvel</div>
-        </NavigatorView>
+        <AppRoot />
       </PlatformProvider>
     </PartBoundary>,
   );

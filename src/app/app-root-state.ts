@@ -1,0 +1,694 @@
+import { createElement } from "react";
+import { clearMeetingScreenCache } from "../meeting_screen/meeting-screen-cache";
+import { SharedNotesScreen } from "../notes/shared-notes-screen";
+import type { LifecycleState } from "../platform/app-lifecycle";
+import type { Json } from "../platform/json";
+import { PlatformException } from "../platform/method-channel";
+import type { Navigator } from "../platform/navigator";
+import { ValueNotifier } from "../platform/notifier";
+import type { Platform } from "../platform/platform";
+import { createQuickActions, type QuickActions } from "../platform/quick-actions";
+import { ScreenState } from "../platform/screen-state";
+import { currentRecordingController } from "../recording/current-recording-controller";
+import { type ConsentQuestion, ProcessingConsentStore } from "../recording/processing-consent-store";
+import { startPushService } from "../services/push/capacitor-messaging";
+import { consoleDebugLog } from "../services/push/debug-log";
+import {
+  attachPushNavigation,
+  detachPushNavigation,
+  type PushNavigationLink,
+} from "../services/push/push-navigation";
+import type { PushPayload } from "../services/push/push-payload";
+import { PushRegistrar } from "../services/push/push-registrar";
+import type { PushService } from "../services/push/push-service";
+import { ApiClient } from "../session/api-client";
+import { changeFeedOf } from "../session/change-feed";
+import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
+import { LocalJsonStore } from "../session/local-json-store";
+import { SecureStore } from "../session/secure-store";
+import { scopeKeyOf, sessionUserId, userDeviceKey } from "../session/session-record";
+import {
+  type DebugLog,
+  SessionStore,
+  type SessionStoreOptions,
+  syncDeviceTimeZone,
+} from "../session/session-store";
+import { AppearanceSettings } from "../settings/appearance-settings";
+import { AppChannels } from "./app-channels";
+import { type ClientErrorLog, clientErrorLog, clientErrorSender } from "./client-error-log";
+import { HomeStartPageStore } from "./home-start-page-store";
+import { type AppLinkSource, type AppLinkSubscription, createAppLinkSource } from "./links/app-link-source";
+import type { SharedNoteLinkHolder } from "./links/incoming-links";
+import { type LinkRouteHost, RouteCoordinator } from "./links/route-coordinator";
+import { wwwWebHost } from "./links/web-host";
+import { afterNextFrame, type FrameScheduler } from "./ui/after-next-frame";
+import { openExternalLink } from "./ui/open-external-link";
+import { shouldRefetchOnResume } from "./ui/should-refetch-on-resume";
+import { SnackBarHost } from "./ui/snack-bar-host";
+import { showUpgradeRequiredSheet } from "./upgrade-required-sheet";
+
+export const restoreFailedNotice =
+  "Your saved sign-in could not be opened. Try signing in again. If the problem continues, close and reopen Quorvel.";
+export const sessionEndedNotice = "Your session ended. Sign in again to recover your saved notes.";
+
+/** The home-screen quick action that opens quick recording. */
+export const recordQuickAction = { type: "record", title: "Record a note", icon: "ic_record" } as const;
+
+/** How long quick record waits after closing screens before it reveals the capture. */
+export const quickRecordRevealDelayMs = 350;
+
+/** The service's download page, outside the app. */
+export function downloadPageUrl(): string {
+  return `https://${wwwWebHost()}/download#mobile`;
+}
+
+/** What tests replace; the app uses the defaults. */
+export interface AppRootServices {
+  appLinks?: AppLinkSource;
+  quickActions?: QuickActions;
+  /** The push service of this build, or null when push is not set up. */
+  createPushService?: () => PushService | null | Promise<PushService | null>;
+  errorLog?: RootErrorLog;
+  nextFrame?: FrameScheduler;
+  debugLog?: DebugLog;
+  session?: Partial<Pick<SessionStoreOptions, "deviceAuthenticator" | "linkOpener" | "siteOrigin" | "now">>;
+  consentQuestion?: ConsentQuestion;
+}
+
+/** What the root uses of the client error log. */
+export type RootErrorLog = Pick<ClientErrorLog, "setSender" | "send">;
+
+export interface AppRootInput {
+  platform: Platform;
+  navigator: Navigator;
+  services?: AppRootServices;
+}
+
+function restoreFailureLine(error: unknown): string {
+  let type: string;
+  if (error instanceof Error) type = error.name;
+  else if (typeof error === "object" && error !== null) type = error.constructor?.name ?? "Object";
+  else type = typeof error;
+  const code = error instanceof PlatformException ? `: ${error.code}` : "";
+  return `Sign-in restore failed (${type}${code}).`;
+}
+
+/**
+ * The state of the app's root: the objects every screen shares, the
+ * start-up, the reactions to the session ending or changing, push
+ * registration for the signed-in user and device, the quick-record entry
+ * points, incoming links and the upgrade sheet. The root view shows the
+ * loading view, the sign-in screen or the home page from its flags.
+ */
+export class AppRootState extends ScreenState<AppRootInput> {
+  readonly baseClient: ApiClient;
+  readonly secureStore: SecureStore;
+  private appearanceValue: AppearanceSettings | null = null;
+  readonly localStore: LocalJsonStore;
+  readonly appLinks: AppLinkSource;
+  private sessionValue: SessionStore | null = null;
+  private consentStoreValue: ProcessingConsentStore | null = null;
+  tokenClient: ApiClient | null = null;
+  /** The app's snack-bar messenger. */
+  readonly snackBarHost = new SnackBarHost();
+  readonly routeNotifier = new ValueNotifier<string | null>(null);
+  readonly pushNavigationLink: PushNavigationLink = { closed: false };
+  pushRegistrar: PushRegistrar | null = null;
+  readonly pushRegistrarNotifier = new ValueNotifier<PushRegistrar | null>(null);
+  registeringPush = false;
+  pushPermissionAsk = false;
+  justSignedIn = false;
+  private homeStartPageValue: HomeStartPageStore | null = null;
+  startUpDone = false;
+  signedIn = false;
+  quickRecordRequested = false;
+  quickCaptureMode = false;
+  quickRecordRequests = 0;
+  signInNotice: string | null = null;
+  linkSubscription: AppLinkSubscription | null = null;
+  upgradeSheetShown = false;
+  syncingPushToken = false;
+  pushKey: string | null = null;
+
+  /** Links and notification routes; it holds the shared-note links and the seen message ids. */
+  readonly routes: RouteCoordinator;
+  private started = false;
+  /** Whether the navigator's view is on screen (set by the root view). */
+  private navigatorAttached = false;
+  private readonly appChannels: AppChannels;
+  private readonly errorLog: RootErrorLog;
+  private readonly nextFrame: FrameScheduler;
+  private readonly debugLog: DebugLog;
+  private readonly quickActions: QuickActions;
+  private detachLifecycle: (() => void) | null = null;
+
+  constructor(input: AppRootInput) {
+    super(input);
+    const { platform } = input;
+    const services = input.services ?? {};
+    this.baseClient = new ApiClient({
+      httpClient: platform.transport,
+      channels: platform.channels,
+      jsonDecoder: platform.jsonDecoder,
+      serviceOrigin: platform.serviceOrigin,
+      clock: () => platform.clock.now(),
+    });
+    this.secureStore = new SecureStore(platform.secureKeyValue);
+    this.localStore = new LocalJsonStore({ files: platform.files, decoder: platform.jsonDecoder });
+    this.appLinks = services.appLinks ?? createAppLinkSource();
+    this.appChannels = new AppChannels(platform.channels);
+    this.errorLog = services.errorLog ?? clientErrorLog();
+    this.nextFrame = services.nextFrame ?? afterNextFrame;
+    this.debugLog = services.debugLog ?? consoleDebugLog;
+    this.quickActions = services.quickActions ?? createQuickActions(platform.native);
+    this.routes = new RouteCoordinator({
+      host: this.linkRouteHost(),
+      routeNotifier: this.routeNotifier,
+      nextFrame: this.nextFrame,
+      clock: platform.clock,
+    });
+  }
+
+  get appearance(): AppearanceSettings {
+    this.appearanceValue ??= new AppearanceSettings(this.secureStore);
+    return this.appearanceValue;
+  }
+
+  get session(): SessionStore {
+    this.sessionValue ??= new SessionStore({
+      baseClient: this.baseClient,
+      secureStore: this.secureStore,
+      linkOpener: this.input.services?.session?.linkOpener,
+      deviceAuthenticator: this.input.services?.session?.deviceAuthenticator,
+      siteOrigin: this.input.services?.session?.siteOrigin,
+      now: this.input.services?.session?.now ?? (() => this.input.platform.clock.now()),
+      debugLog: this.debugLog,
+    });
+    return this.sessionValue;
+  }
+
+  get consentStore(): ProcessingConsentStore {
+    this.consentStoreValue ??= new ProcessingConsentStore(
+      () => sessionUserId(this.session.sessionRecord),
+      () => this.apiClientForToken(),
+      this.secureStore,
+      { ask: this.input.services?.consentQuestion, now: () => this.input.platform.clock.now() },
+    );
+    return this.consentStoreValue;
+  }
+
+  get homeStartPage(): HomeStartPageStore {
+    this.homeStartPageValue ??= new HomeStartPageStore(this.secureStore);
+    return this.homeStartPageValue;
+  }
+
+  get sharedNoteLinks(): SharedNoteLinkHolder {
+    return this.routes.sharedNoteLinks;
+  }
+
+  get seenMessageIds(): ReadonlySet<string> {
+    return this.routes.seenMessageIds;
+  }
+
+  /** Started and not yet disposed. */
+  get mounted(): boolean {
+    return this.started && !this.disposed;
+  }
+
+  /** "<user id>:<deviceId>" of the session record, or null without one. */
+  get userDeviceKey(): string | null {
+    return userDeviceKey(this.session.sessionRecord);
+  }
+
+  /** The page the home page opens on for the current account, or null when not known for it. */
+  get initialHomePage(): number | null {
+    return this.homeStartPage.initialPageFor(this.session.sessionRecord);
+  }
+
+  /** The root view calls this while its navigator is on screen; answers the detach. */
+  attachNavigator(): () => void {
+    this.navigatorAttached = true;
+    return () => {
+      this.navigatorAttached = false;
+    };
+  }
+
+  /** The navigator, when the root is mounted and the navigator is on screen. */
+  navigatorContext(): Navigator | null {
+    return this.mounted && this.navigatorAttached ? this.input.navigator : null;
+  }
+
+  override start(): void {
+    this.started = true;
+    const base = this.baseClient;
+    const { platform } = this.input;
+    base.onConsentInteractive = () => this.requestConsent();
+    base.onConsentStoredOnly = () => this.consentStore.loadStoredConsent();
+    this.session.addListener(this.onSessionChanged);
+    base.accountGenerationNotifier.addListener(this.onClientTokenChanged);
+    upgradeRequiredNotifier.addListener(this.maybeShowUpgradeSheet);
+    this.errorLog.setSender((reports) => this.sendClientErrors(reports));
+    base.accountGenerationNotifier.addListener(this.flushClientErrors);
+    const lifecycle = platform.lifecycle;
+    this.detachLifecycle = lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value));
+    void attachPushNavigation(
+      this.pushNavigationLink,
+      (payload) => this.onNotificationOpened(payload),
+      platform.channels,
+    );
+    void this.appearance.load();
+    void this.startUp();
+  }
+
+  async startUp(): Promise<void> {
+    const startGate = this.loadAppVersion();
+    const recording = this.input.platform.channels.channel("recording");
+    recording.setMethodCallHandler((method, argument) => this.onRecordingChannelCall(method, argument));
+    const quickRecord = this.appChannels.consumeQuickRecord();
+    this.linkSubscription = this.appLinks.listen((link) => {
+      void this.handleIncomingLink(link);
+    });
+    void this.setUpQuickAction();
+
+    let signedIn = false;
+    try {
+      signedIn = await this.session.restore(startGate);
+    } catch (error) {
+      this.debugLog(restoreFailureLine(error));
+      this.signInNotice = restoreFailedNotice;
+    }
+    this.signedIn = signedIn;
+    if (signedIn) await this.loadStartPage();
+    if (await quickRecord) {
+      this.quickRecordRequested = true;
+      this.quickCaptureMode = true;
+    }
+    await startGate;
+    if (!this.mounted) return;
+    this.startUpDone = true;
+    this.notify();
+    void this.openPendingSharedNote();
+    if (this.signedIn) void this.registerPush({ askPermission: true });
+    if (this.quickCaptureMode) {
+      this.nextFrame(() => {
+        this.appChannels.revealQuickCapture().catch(() => {});
+      });
+    }
+  }
+
+  /** The app's version from the native host, kept process-wide; null when missing or malformed. */
+  async loadAppVersion(): Promise<string | null> {
+    const version = await this.appChannels.loadAppVersion();
+    appVersion.value = version;
+    return version;
+  }
+
+  private async setUpQuickAction(): Promise<void> {
+    try {
+      await this.quickActions.initialize((type) => {
+        if (type === recordQuickAction.type) void this.openQuickRecord();
+      });
+      await this.quickActions.setItems([recordQuickAction]);
+    } catch {
+      // The app works without its icon menu.
+    }
+  }
+
+  /** The client of the current token; every screen gets this one, never the base client. */
+  apiClientForToken(): ApiClient {
+    const base = this.baseClient;
+    const existing = this.tokenClient;
+    if (existing && existing.token === base.token) return existing;
+    existing?.setToken(null);
+    const token = base.token;
+    const client = new ApiClient({
+      token,
+      httpClient: base.httpClient,
+      channels: base.channels,
+      jsonDecoder: base.jsonDecoder,
+      clock: base.clock,
+      serviceOrigin: base.serviceOrigin,
+    });
+    // An answer about an account the user has left is never taken for the new one.
+    client.onConsentStoredOnly = async () => {
+      if (base.token !== token) return false;
+      const allowed = await this.consentStore.loadStoredConsent();
+      return allowed && base.token === token;
+    };
+    client.onConsentInteractive = async () => {
+      if (base.token !== token) return false;
+      const allowed = await this.requestConsent();
+      return allowed && base.token === token;
+    };
+    client.onUnauthorized = async () => {
+      if (base.token === token) await this.session.handleUnauthorized();
+    };
+    this.tokenClient = client;
+    return client;
+  }
+
+  async requestConsent(): Promise<boolean> {
+    const navigator = this.navigatorContext();
+    if (navigator === null) return false;
+    return this.consentStore.requestConsentOnce(navigator);
+  }
+
+  sendClientErrors(reports: Json[]): Promise<boolean> {
+    return clientErrorSender(this.baseClient)(reports);
+  }
+
+  private readonly flushClientErrors = (): void => {
+    this.errorLog.send().catch(() => {});
+  };
+
+  readonly onSessionChanged = (): void => {
+    if (!this.mounted) return;
+    const base = this.baseClient;
+    const session = this.session;
+    if (this.tokenClient && this.tokenClient.token !== base.token) {
+      this.tokenClient.setToken(null);
+      clearMeetingScreenCache();
+    }
+    if (session.pendingPasswordReset !== null || session.addingAccount) {
+      this.input.navigator.popToRoot();
+      this.resetPush();
+      this.signedIn = false;
+      this.quickRecordRequested = false;
+      this.signInNotice = null;
+      this.notify();
+      return;
+    }
+    if (session.sessionEnded) {
+      this.input.navigator.popToRoot();
+      this.resetPush();
+      this.clearAccountNamespaces();
+      this.signedIn = false;
+      this.quickRecordRequested = false;
+      this.signInNotice = sessionEndedNotice;
+      this.notify();
+      return;
+    }
+    const key = this.userDeviceKey;
+    if (this.signedIn && this.pushRegistrar && key !== null && key !== this.pushKey) {
+      void this.syncPushToken();
+    }
+    const record = session.sessionRecord;
+    if (this.signedIn && !this.homeStartPage.matches(record)) {
+      void this.homeStartPage.load(record).then(() => {
+        if (this.mounted && session.sessionRecord === record) this.notify();
+      });
+    } else {
+      this.notify();
+    }
+  };
+
+  readonly onClientTokenChanged = (): void => {
+    const base = this.baseClient;
+    if (this.tokenClient && this.tokenClient.token !== base.token) this.tokenClient.setToken(null);
+    clearMeetingScreenCache();
+    if (base.token === null) this.clearAccountNamespaces();
+  };
+
+  /** Empties the user's and the account's local namespaces of the session record; outbox files stay. */
+  private clearAccountNamespaces(): void {
+    const record = this.session.sessionRecord;
+    const userId = sessionUserId(record);
+    if (userId === null) return;
+    void this.localStore.clearNamespace(userId);
+    const scopeKey = scopeKeyOf(record);
+    if (scopeKey !== null) void this.localStore.clearNamespace(scopeKey);
+  }
+
+  /** One registration at a time; a permission ask that comes meanwhile gets one more run. */
+  async registerPush(options: { askPermission?: boolean } = {}): Promise<void> {
+    if (options.askPermission === true) this.pushPermissionAsk = true;
+    if (this.registeringPush || !this.signedIn) return;
+    this.registeringPush = true;
+    const key = this.userDeviceKey;
+    try {
+      if (!this.pushRegistrar?.service) {
+        const service = await this.createPushService();
+        if (!this.mounted || !this.signedIn || this.userDeviceKey !== key) return;
+        const registrar = new PushRegistrar({
+          client: this.apiClientForToken(),
+          appVersion: appVersion.value ?? "unknown",
+          onForegroundMessage: (payload) => this.onForegroundMessage(payload),
+          onOpenedMessage: (payload) => this.onNotificationOpened(payload),
+          service,
+          timeZoneSource: () => this.appChannels.currentDeviceTimeZone(),
+          clock: this.input.platform.clock,
+        });
+        this.pushRegistrar = registrar;
+        this.pushRegistrarNotifier.value = registrar;
+        this.pushKey = key;
+        this.session.pushUnregisterHook = ({ deleteRegistration }) =>
+          registrar.unregister(deleteRegistration);
+        this.session.pushRegisterHook = () => registrar.start({ automatic: true, requestPermission: false });
+      }
+      const registrar = this.pushRegistrar;
+      const ask = this.pushPermissionAsk;
+      this.pushPermissionAsk = false;
+      await registrar?.start({ automatic: true, requestPermission: ask });
+      if (this.mounted) this.notify();
+    } finally {
+      this.registeringPush = false;
+      if (this.pushPermissionAsk && this.mounted && this.signedIn) void this.registerPush();
+    }
+  }
+
+  private async createPushService(): Promise<PushService | null> {
+    const create = this.input.services?.createPushService;
+    if (create) return create();
+    return startPushService(this.input.platform.channels, this.debugLog);
+  }
+
+  /** Drops the registrar without removing the registration on the service. */
+  resetPush(): void {
+    this.pushPermissionAsk = false;
+    const registrar = this.pushRegistrar;
+    this.pushRegistrar = null;
+    this.pushRegistrarNotifier.value = null;
+    this.session.pushUnregisterHook = null;
+    this.session.pushRegisterHook = null;
+    registrar?.unregister(false).catch(() => {});
+  }
+
+  /** Moves the registration to the current user and device; reruns when they changed meanwhile. */
+  async syncPushToken(): Promise<void> {
+    const registrar = this.pushRegistrar;
+    const key = this.userDeviceKey;
+    if (this.syncingPushToken || !this.signedIn || registrar === null || key === null) return;
+    this.syncingPushToken = true;
+    let rebound: boolean;
+    try {
+      rebound = await registrar.rebind(this.apiClientForToken());
+    } finally {
+      this.syncingPushToken = false;
+    }
+    if (!this.mounted || this.pushRegistrar !== registrar) return;
+    if (!rebound) return;
+    this.pushKey = key;
+    const now = this.userDeviceKey;
+    if (now !== null && now !== key) void this.syncPushToken();
+  }
+
+  onLifecycleChanged(state: LifecycleState): void {
+    if (state !== "resumed") return;
+    this.flushClientErrors();
+    if (this.signedIn && shouldRefetchOnResume(this)) {
+      void this.registerPush();
+      void syncDeviceTimeZone(this.apiClientForToken());
+    }
+  }
+
+  /** Native calls on the recording channel. */
+  async onRecordingChannelCall(method: string, _argument?: unknown): Promise<null> {
+    switch (method) {
+      case "quickRecord":
+        await this.openQuickRecord();
+        break;
+      case "notebookLaunch":
+        if (this.mounted && (this.quickCaptureMode || this.quickRecordRequested)) {
+          this.quickCaptureMode = false;
+          this.quickRecordRequested = false;
+          this.notify();
+        }
+        break;
+      case "recordingPause": {
+        const controller = currentRecordingController();
+        if (controller && !controller.disposed) await controller.pause();
+        break;
+      }
+      case "recordingFinish": {
+        const controller = currentRecordingController();
+        if (controller && !controller.disposed) await controller.finish();
+        break;
+      }
+    }
+    return null;
+  }
+
+  /** The quick action, the native "quickRecord" call and the record link. */
+  async openQuickRecord(): Promise<void> {
+    this.input.navigator.popToRoot();
+    this.quickRecordRequested = true;
+    this.quickCaptureMode = true;
+    this.quickRecordRequests += 1;
+    this.notify();
+    await new Promise<void>((resolve) => setTimeout(resolve, quickRecordRevealDelayMs));
+    await new Promise<void>((resolve) => this.nextFrame(resolve));
+    await this.appChannels.revealQuickCapture();
+  }
+
+  /** Opens the notebook from quick capture; true when the native side did. */
+  readonly openNotebook = async (): Promise<boolean> => {
+    if (!(await this.appChannels.openNotebook())) return false;
+    if (this.mounted) {
+      this.quickCaptureMode = false;
+      this.notify();
+    }
+    return true;
+  };
+
+  /** The sign-in screen's "signed in". */
+  readonly completeSignedIn = async (): Promise<void> => {
+    await this.loadStartPage();
+    if (!this.mounted) return;
+    this.markSignedIn();
+    void this.registerPush({ askPermission: true });
+    void this.openPendingSharedNote();
+  };
+
+  private markSignedIn(): void {
+    this.signedIn = true;
+    this.justSignedIn = true;
+    this.signInNotice = null;
+    this.notify();
+  }
+
+  async loadStartPage(): Promise<void> {
+    await this.homeStartPage.load(this.session.sessionRecord);
+  }
+
+  readonly onQuickRecordHandled = (): void => {
+    this.quickRecordRequested = false;
+  };
+
+  readonly onSignedOut = (): void => {
+    this.resetPush();
+    this.routeNotifier.value = null;
+    this.signedIn = false;
+    this.quickRecordRequested = false;
+    this.notify();
+  };
+
+  readonly onFirstRunDone = (): void => {
+    this.justSignedIn = false;
+  };
+
+  /** `OpenMeetingScope`'s callback: the home page opens the meeting. */
+  readonly requestOpenMeeting = (meetingId: string): string => {
+    this.routeNotifier.value = meetingId;
+    return meetingId;
+  };
+
+  readonly maybeShowUpgradeSheet = (): void => {
+    if (!upgradeRequiredNotifier.value || this.upgradeSheetShown || !this.mounted) return;
+    const navigator = this.navigatorContext();
+    if (navigator === null) {
+      this.nextFrame(() => this.maybeShowUpgradeSheet());
+      return;
+    }
+    this.upgradeSheetShown = true;
+    void this.showUpgradeRequiredSheet(navigator);
+  };
+
+  async showUpgradeRequiredSheet(navigator: Navigator): Promise<void> {
+    const choice = await showUpgradeRequiredSheet(navigator);
+    if (choice !== "store") return;
+    await openExternalLink(
+      { snackBarHost: this.snackBarHost, linkOpener: this.input.platform.linkOpener },
+      downloadPageUrl(),
+    );
+  }
+
+  handleIncomingLink(link: string): Promise<void> {
+    return this.routes.handleIncomingLink(link);
+  }
+
+  openPendingSharedNote(): Promise<void> {
+    return this.routes.openPendingSharedNote();
+  }
+
+  onNotificationOpened(payload: PushPayload): void {
+    this.routes.onNotificationOpened(payload);
+  }
+
+  onForegroundMessage(payload: PushPayload): void {
+    this.routes.onForegroundMessage(payload);
+  }
+
+  private linkRouteHost(): LinkRouteHost {
+    const root = this;
+    return {
+      get mounted() {
+        return root.mounted;
+      },
+      get startUpDone() {
+        return root.startUpDone;
+      },
+      get signedIn() {
+        return root.signedIn;
+      },
+      get quickCaptureMode() {
+        return root.quickCaptureMode;
+      },
+      get quickRecordRequested() {
+        return root.quickRecordRequested;
+      },
+      clearQuickCapture: () => {
+        this.quickCaptureMode = false;
+        this.quickRecordRequested = false;
+        this.notify();
+      },
+      restartChangeFeed: () => changeFeedOf(this.apiClientForToken())?.restart(),
+      navigator: () => this.navigatorContext(),
+      sharedNoteScreen: (token) =>
+        createElement(SharedNotesScreen, {
+          client: this.apiClientForToken(),
+          token,
+          clock: this.input.platform.clock,
+        }),
+      openQuickRecord: () => this.openQuickRecord(),
+      completeSignInLink: (link) => this.session.completeSignInLink(link),
+      loadStartPage: () => this.loadStartPage(),
+      markSignedInByLink: () => this.markSignedIn(),
+      setSignInNotice: (text) => {
+        this.signInNotice = text;
+        this.notify();
+      },
+      registerPush: (options) => this.registerPush(options),
+      snackBarHost: () => (this.mounted ? this.snackBarHost : null),
+    };
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    const base = this.baseClient;
+    this.detachLifecycle?.();
+    upgradeRequiredNotifier.removeListener(this.maybeShowUpgradeSheet);
+    this.linkSubscription?.cancel();
+    this.pushRegistrar?.unregister(false).catch(() => {});
+    detachPushNavigation(this.pushNavigationLink, this.input.platform.channels);
+    this.routeNotifier.dispose();
+    this.pushRegistrarNotifier.dispose();
+    this.appearanceValue?.dispose();
+    base.accountGenerationNotifier.removeListener(this.onClientTokenChanged);
+    base.accountGenerationNotifier.removeListener(this.flushClientErrors);
+    this.errorLog.setSender(null);
+    this.session.removeListener(this.onSessionChanged);
+    this.session.dispose();
+    this.snackBarHost.dispose();
+    super.dispose();
+  }
+}

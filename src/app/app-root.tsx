@@ -1,0 +1,145 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { type ReactNode, useEffect } from "react";
+import { NavigatorView } from "../platform/navigator-view";
+import { useNavigator, usePlatform } from "../platform/platform-context";
+import { useScreenState } from "../platform/screen-state";
+import { useNotifier } from "../platform/use-notifier";
+import type { ApiClient } from "../session/api-client";
+import { SignInScreen } from "../session/sign-in-screen";
+import { ViewAsBanner } from "../session/view-as-banner";
+import { AppearanceSettingsContext } from "../settings/appearance-settings";
+import { type AppRootInput, type AppRootServices, AppRootState } from "./app-root-state";
+import { PartBoundary } from "./broken-part-view";
+import { HomePage } from "./home/home-page";
+import { darkTheme, lightTheme } from "./theme";
+import { KeyboardAwareScope } from "./ui/keyboard-aware-scope";
+import { NarrowScreenAdapter } from "./ui/narrow-screen-adapter";
+import { OpenMeetingScope } from "./ui/open-meeting-scope";
+import { SnackBarHostProvider, SnackBarHostView } from "./ui/snack-bar-host-view";
+
+/** How long a change of appearance takes to fade in. */
+export const themeChangeMs = 200;
+
+const themeTransition = (
+  <GlobalStyles
+    styles={{
+      "body, .MuiPaper-root, .MuiAppBar-root": {
+        transition: `background-color ${themeChangeMs}ms ease-in-out, color ${themeChangeMs}ms ease-in-out`,
+      },
+    }}
+  />
+);
+
+/** An empty page with a progress indicator in its middle, while start-up runs. */
+function LoadingView() {
+  return (
+    <Box
+      data-testid="app-loading"
+      sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** Tells the root state while the navigator's view is on screen. */
+function NavigatorPresence(props: { state: AppRootState }) {
+  const { state } = props;
+  useEffect(() => state.attachNavigator(), [state]);
+  return null;
+}
+
+function SignedInBanner(props: { client: ApiClient | null; children: ReactNode }) {
+  if (props.client === null) return <>{props.children}</>;
+  return <ViewAsBanner client={props.client}>{props.children}</ViewAsBanner>;
+}
+
+function FirstPage(props: { state: AppRootState }) {
+  const { state } = props;
+  if (!state.startUpDone) return <LoadingView />;
+  if (!state.signedIn) {
+    return (
+      <SignInScreen
+        session={state.session}
+        onSignedIn={state.completeSignedIn}
+        signInNotice={state.signInNotice}
+      />
+    );
+  }
+  return (
+    <HomePage
+      key={state.userDeviceKey ?? ""}
+      client={state.apiClientForToken()}
+      secureStore={state.secureStore}
+      localStore={state.localStore}
+      session={state.session}
+      consentStore={state.consentStore}
+      quickRecordRequested={state.quickRecordRequested}
+      quickCaptureMode={state.quickCaptureMode}
+      quickRecordRequests={state.quickRecordRequests}
+      justSignedIn={state.justSignedIn}
+      openNotebook={state.openNotebook}
+      onQuickRecordHandled={state.onQuickRecordHandled}
+      onSignedOut={state.onSignedOut}
+      onFirstRunDone={state.onFirstRunDone}
+      routeNotifier={state.routeNotifier}
+      pushRegistrar={state.pushRegistrar}
+      pushRegistrarNotifier={state.pushRegistrarNotifier}
+      initialPage={state.initialHomePage}
+    />
+  );
+}
+
+/**
+ * The app: its theme from the appearance setting, the navigator with the
+ * first page (loading, sign-in or home), the scopes above every page and the
+ * snack bars. Everything comes from `AppRootState`.
+ */
+export function AppRoot(props: { services?: AppRootServices }) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const input: AppRootInput = { platform, navigator, services: props.services };
+  const state = useScreenState(AppRootState, input);
+  const appearance = state.appearance;
+  useNotifier(appearance);
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const dark = appearance.mode === "dark" || (appearance.mode === "system" && systemDark);
+  const bannerClient = state.startUpDone && state.signedIn ? state.apiClientForToken() : null;
+
+  return (
+    <AppearanceSettingsContext.Provider value={appearance}>
+      <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+        <CssBaseline />
+        {themeTransition}
+        <Box data-testid="app-root" sx={{ minHeight: "100vh" }}>
+          <SnackBarHostProvider host={state.snackBarHost}>
+            <KeyboardAwareScope
+              keyboard={platform.keyboard}
+              lifecycle={platform.lifecycle}
+              clock={platform.clock}
+            >
+              <NarrowScreenAdapter>
+                <OpenMeetingScope onOpenMeeting={state.requestOpenMeeting}>
+                  <SignedInBanner client={bannerClient}>
+                    <NavigatorView navigator={navigator}>
+                      <NavigatorPresence state={state} />
+                      <PartBoundary part="first page">
+                        <FirstPage state={state} />
+                      </PartBoundary>
+                    </NavigatorView>
+                  </SignedInBanner>
+                  <SnackBarHostView host={state.snackBarHost} />
+                </OpenMeetingScope>
+              </NarrowScreenAdapter>
+            </KeyboardAwareScope>
+          </SnackBarHostProvider>
+        </Box>
+      </ThemeProvider>
+    </AppearanceSettingsContext.Provider>
+  );
+}
