@@ -110,6 +110,11 @@ export function AppRoot(props: { services?: AppRootServices }) {
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const dark = appearance.mode === "dark" || (appearance.mode === "system" && systemDark);
   const bannerClient = state.startUpDone && state.signedIn ? state.apiClientForToken() : null;
+  useEffect(() => {
+    // The app speaks American English only; dates and screen readers follow the page's language.
+    document.documentElement.lang = "en-US";
+    document.title = "Quorvel";
+  }, []);
 
   return (
     <AppearanceSettingsContext.Provider value={appearance}>
