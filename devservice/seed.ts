@@ -1,3 +1,4 @@
+import { seedHomeMeetings } from "./seed-home";
 import type { Json } from "./store";
 
 // The seeded sign-ins (defined in store.ts): demo@quorvel.test / demo-password-1 (these meetings and
@@ -311,7 +312,10 @@ function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json
 }
 
 export function seedDemoMeetings(seededAt: number): Json[] {
-  return MEETINGS.map((seed, index) => meetingRecord(seed, index, seededAt));
+  return [
+    ...MEETINGS.map((seed, index) => meetingRecord(seed, index, seededAt)),
+    ...seedHomeMeetings(seededAt),
+  ];
 }
 
 export function seedDemoFolders(): Json[] {

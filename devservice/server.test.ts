@@ -115,7 +115,8 @@ describe("entity tags", () => {
 
   it("gives a new tag after a write changes the data", async () => {
     const before = (await api("/meetings", { headers: authorised })).headers.get("etag")!;
-    const patch = await api("/meetings/mtg_demo0003", {
+    // A meeting of the default list (calls are listed under kind=call).
+    const patch = await api("/meetings/mtg_demo0004", {
       method: "PATCH",
       headers: { ...authorised, "content-type": "application/json; charset=utf-8" },
       body: JSON.stringify({ notes: "Renewal agreed." }),
@@ -205,15 +206,15 @@ describe("routes", () => {
     meetings.get("mtg_demo0008")!.startedAt = meetings.get("mtg_demo0007")!.startedAt;
     const seen: string[] = [];
     const starts: string[] = [];
-    let path = "/meetings?take=7";
-    for (let pages = 0; pages < 10; pages++) {
+    let path = "/meetings?kind=all&take=7";
+    for (let pages = 0; pages < 100; pages++) {
       const body = await (await api(path, { headers: authorised })).json();
       for (const meeting of body.meetings) {
         seen.push(meeting.id);
         starts.push(meeting.startedAt);
       }
       if (!body.hasMore) break;
-      path = `/meetings?take=7&before=${encodeURIComponent(body.nextBefore)}&beforeId=${body.nextBeforeId}`;
+      path = `/meetings?kind=all&take=7&before=${encodeURIComponent(body.nextBefore)}&beforeId=${body.nextBeforeId}`;
     }
     const all = [...meetings.keys()];
     expect(new Set(seen).size).toBe(seen.length);

@@ -14,6 +14,59 @@ function pageSize(text: string | null): number {
   return Math.min(take, MAX_PAGE);
 }
 
+const MENTION_SOURCES = new Set(["email", "slack", "teams"]);
+const KINDS = new Set(["all", "call", "quick-note", "email", "slack", "teams"]);
+
+function isQuickNote(meeting: Json): boolean {
+  return meeting.quickNote === true || meeting.meetingType === "quick_note";
+}
+
+/**
+ * The list a kind asks for: without one, the meeting notes (no quick notes,
+ * calls or mentions); "call" the phone meetings; "quick-note" the quick notes;
+ * a mention source its own; "all" everything.
+ */
+function matchesKind(meeting: Json, kind: string | null): boolean {
+  const source = String(meeting.source ?? "");
+  switch (kind) {
+    case null:
+      return !isQuickNote(meeting) && source !== "phone" && !MENTION_SOURCES.has(source);
+    case "all":
+      return true;
+    case "call":
+      return source === "phone";
+    case "quick-note":
+      return isQuickNote(meeting);
+    default:
+      return source === kind;
+  }
+}
+
+/** A search matches the title, the overview or a participant's name, in any letter case. */
+function matchesQuery(meeting: Json, query: string): boolean {
+  if (query === "") return true;
+  const wanted = query.toLowerCase();
+  const participants = Array.isArray(meeting.participants) ? meeting.participants : [];
+  const texts = [
+    meeting.title,
+    meeting.overview,
+    ...participants.map((person) => (person as Json | null)?.name),
+  ];
+  return texts.some((text) => typeof text === "string" && text.toLowerCase().includes(wanted));
+}
+
+function kindOf(text: string | null): string | null {
+  if (text === null || text === "") return null;
+  if (!KINDS.has(text)) {
+    throw new ServiceError(
+      400,
+      "kind must be all, call, quick-note, email, slack or teams.",
+      "VALIDATION_ERROR",
+    );
+  }
+  return text;
+}
+
 /** Whether the meeting sorts after the cursor (is older than it) in newest-first order. */
 function olderThan(meeting: Json, before: string, beforeId: string | null): boolean {
   const startedAt = String(meeting.startedAt ?? "");
@@ -27,7 +80,13 @@ export function registerMeetingRoutes(router: Router): void {
     const take = pageSize(ctx.query.get("take"));
     const before = ctx.query.get("before");
     const beforeId = ctx.query.get("beforeId");
-    let list = [...account.meetings.values()].sort(compareMeetingsNewestFirst);
+    const kind = kindOf(ctx.query.get("kind"));
+    const withTasks = ctx.query.get("tasks") === "1";
+    const query = (ctx.query.get("query") ?? "").trim();
+    let list = [...account.meetings.values()]
+      .filter((meeting) => matchesKind(meeting, kind) && matchesQuery(meeting, query))
+      .filter((meeting) => !withTasks || Number(meeting.taskCount ?? 0) > 0)
+      .sort(compareMeetingsNewestFirst);
     if (before) list = list.filter((meeting) => olderThan(meeting, before, beforeId || null));
     const page = list.slice(0, take);
     const hasMore = list.length > take;

@@ -1,0 +1,69 @@
+import { randomBytes } from "node:crypto";
+import { bodyObject, type Router, ServiceError, sessionOf } from "../router";
+import { homeDataOf } from "../seed-home";
+import { DEMO_ACCOUNT, type Json } from "../store";
+import { recordMeetingChange } from "./sync";
+
+function optionalText(body: Json, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new ServiceError(400, `${key} must be a text.`, "VALIDATION_ERROR");
+  return value;
+}
+
+export function registerCalendarRoutes(router: Router): void {
+  router.get("/calendar", (ctx) => {
+    const account = ctx.store.accountOf(sessionOf(ctx));
+    const { calendar } = homeDataOf(account, ctx.store.nowMs(), DEMO_ACCOUNT.user.id);
+    // An entry's meeting status is the linked meeting's, as it is now.
+    const events = calendar.events.map((entry) => {
+      const meeting = typeof entry.meetingId === "string" ? account.meetings.get(entry.meetingId) : undefined;
+      return meeting ? { ...entry, meetingStatus: meeting.status ?? null } : { ...entry };
+    });
+    return { json: { ...calendar, events } };
+  });
+
+  // Opens the meeting of a calendar entry, making it on the first ask.
+  router.post("/calendar", (ctx) => {
+    const account = ctx.store.accountOf(sessionOf(ctx));
+    const body = bodyObject(ctx);
+    const eventId = optionalText(body, "eventId");
+    if (eventId === null) throw new ServiceError(400, "eventId is required.", "VALIDATION_ERROR");
+    const calendarId = optionalText(body, "calendarId");
+    const connectionId = optionalText(body, "connectionId");
+    const { calendar } = homeDataOf(account, ctx.store.nowMs(), DEMO_ACCOUNT.user.id);
+    const entry = calendar.events.find(
+      (candidate) =>
+        candidate.id === eventId &&
+        (calendarId === null || candidate.calendarId === calendarId) &&
+        (connectionId === null || candidate.connectionId === connectionId),
+    );
+    if (!entry) throw new ServiceError(404, "Calendar event not found.", "NOT_FOUND");
+    const linked = typeof entry.meetingId === "string" ? account.meetings.get(entry.meetingId) : undefined;
+    if (linked) return { json: { meeting: linked } };
+
+    const now = ctx.store.nowIso();
+    const meeting: Json = {
+      id: `mtg_${randomBytes(8).toString("hex")}`,
+      title: typeof entry.title === "string" ? entry.title : null,
+      startedAt: entry.scheduledAt,
+      scheduledAt: entry.scheduledAt,
+      updatedAt: now,
+      source: "desktop",
+      quickNote: false,
+      meetingType: "meeting",
+      status: "scheduled",
+      error: null,
+      overview: "",
+      participants: [{ name: account.user.name, provenance: "owner" }],
+      snapshotCount: 0,
+      notes: "",
+      notesRevision: 0,
+      calendarEventId: eventId,
+    };
+    account.meetings.set(String(meeting.id), meeting);
+    entry.meetingId = meeting.id;
+    recordMeetingChange(account, meeting);
+    return { status: 201, json: { meeting } };
+  });
+}

@@ -1,0 +1,214 @@
+import { describe, expect, it } from "vitest";
+import type { Json } from "../../platform/json";
+import {
+  appendOlderPage,
+  applyListPage,
+  type ListPageFields,
+  listPath,
+  notesFilterQuery,
+  olderPagePath,
+  readStoredAgenda,
+} from "./home-lists";
+
+const meetingsView = {
+  onCallsPage: false,
+  onQuickNotesPage: false,
+  notesFilter: "meetings",
+  searchQuery: "",
+};
+
+describe("listPath", () => {
+  it.each([
+    ["the default view", {}, "/meetings"],
+    [
+      "the Calls page, which ignores the filter",
+      { onCallsPage: true, notesFilter: "tasks" },
+      "/meetings?kind=call",
+    ],
+    ["the Quick Notes page", { onQuickNotesPage: true, notesFilter: "all" }, "/meetings?kind=quick-note"],
+    [
+      "tasks with a search",
+      { notesFilter: "tasks", searchQuery: "design review" },
+      "/meetings?kind=all&tasks=1&query=design+review",
+    ],
+    ["a search that needs encoding", { searchQuery: "a&b=c/ü" }, "/meetings?query=a%26b%3Dc%2F%C3%BC"],
+    ["an email filter", { notesFilter: "email" }, "/meetings?kind=email"],
+    ["an unknown filter", { notesFilter: "weird" }, "/meetings"],
+  ])("%s", (_name, view, path) => {
+    expect(listPath({ ...meetingsView, ...view })).toBe(path);
+  });
+
+  it.each([
+    ["all", "kind=all"],
+    ["slack", "kind=slack"],
+    ["teams", "kind=teams"],
+    ["tasks", "kind=all&tasks=1"],
+    ["meetings", ""],
+    ["calls", ""],
+  ])("narrows the filter %s to %j", (filter, query) => {
+    expect(notesFilterQuery(filter)).toBe(query);
+  });
+});
+
+describe("olderPagePath", () => {
+  it.each([
+    [
+      "with an id cursor and no search",
+      meetingsView,
+      "2026-03-01T10:00:00.000Z",
+      "mtg_0001",
+      "/meetings?before=2026-03-01T10%3A00%3A00.000Z&beforeId=mtg_0001&take=20&query=",
+    ],
+    [
+      "on the Calls page with a search and no id",
+      { ...meetingsView, onCallsPage: true, searchQuery: "a b" },
+      "2026-03-01",
+      null,
+      "/meetings?kind=call&before=2026-03-01&take=20&query=a+b",
+    ],
+  ])("%s", (_name, view, before, beforeId, path) => {
+    expect(olderPagePath(view, before, beforeId)).toBe(path);
+  });
+});
+
+function meeting(id: string, startedAt: string, extra: Json = {}): Json {
+  return { id, startedAt, ...extra };
+}
+
+function fields(meetings: Json[], cursor: Partial<ListPageFields> = {}): ListPageFields {
+  return { meetings, hasMore: true, nextBefore: "old-cursor", nextBeforeId: "old-id", ...cursor };
+}
+
+const ids = (list: ListPageFields) => list.meetings.map((item) => item.id);
+
+describe("applyListPage", () => {
+  it("keeps older loaded items after the page and keeps the paging cursor", () => {
+    const current = fields([
+      meeting("c", "2026-03-03"),
+      meeting("b", "2026-03-02"),
+      meeting("a", "2026-03-01"),
+    ]);
+    const reply = {
+      meetings: [meeting("d", "2026-03-04"), meeting("c", "2026-03-03")],
+      hasMore: true,
+      nextBefore: "2026-03-03",
+      nextBeforeId: "c",
+    };
+    const merged = applyListPage(current, reply);
+    expect(ids(merged)).toEqual(["d", "c", "b", "a"]);
+    expect(merged).toMatchObject({ hasMore: true, nextBefore: "old-cursor", nextBeforeId: "old-id" });
+  });
+
+  it("lists an item of both once, at the page's position, with the page's content", () => {
+    const current = fields([meeting("x", "2026-03-05", { title: "old" }), meeting("y", "2026-03-01")]);
+    const reply = { meetings: [meeting("z", "2026-03-06"), meeting("x", "2026-03-04", { title: "new" })] };
+    const merged = applyListPage(current, reply);
+    expect(ids(merged)).toEqual(["z", "x", "y"]);
+    expect(merged.meetings[1].title).toBe("new");
+  });
+
+  it("drops listed items that are newer than the page's oldest, and on equal starts keeps only smaller ids", () => {
+    const current = fields([
+      meeting("n", "2026-03-09"),
+      meeting("q", "2026-03-05"),
+      meeting("e", "2026-03-05"),
+    ]);
+    const reply = { meetings: [meeting("p", "2026-03-05")], hasMore: false };
+    const merged = applyListPage(current, reply);
+    expect(ids(merged)).toEqual(["p", "e"]);
+    expect(merged.nextBefore).toBe("old-cursor");
+  });
+
+  it.each([
+    [
+      "an empty page",
+      { meetings: [], hasMore: true, nextBefore: "c1", nextBeforeId: "i1" },
+      true,
+      "c1",
+      "i1",
+    ],
+    ["a reply without a list", { hasMore: "yes" }, false, null, null],
+  ])(
+    "takes %s as empty: the list empties and takes the reply's cursor",
+    (_name, reply, hasMore, before, beforeId) => {
+      const merged = applyListPage(fields([meeting("a", "2026-03-01")]), reply);
+      expect(merged).toEqual({ meetings: [], hasMore, nextBefore: before, nextBeforeId: beforeId });
+    },
+  );
+
+  it("takes the reply's cursor when nothing older was kept", () => {
+    const merged = applyListPage(fields([meeting("a", "2026-03-09")]), {
+      meetings: [meeting("b", "2026-03-08"), "not a map"],
+      hasMore: true,
+      nextBefore: "2026-03-08",
+    });
+    expect(merged).toEqual({
+      meetings: [meeting("b", "2026-03-08")],
+      hasMore: true,
+      nextBefore: "2026-03-08",
+      nextBeforeId: null,
+    });
+  });
+});
+
+describe("appendOlderPage", () => {
+  it("appends only ids not yet listed and takes the new cursor", () => {
+    const current = fields([meeting("a", "2026-03-05"), meeting("b", "2026-03-04")]);
+    const merged = appendOlderPage(current, {
+      meetings: [meeting("b", "2026-03-04"), meeting("c", "2026-03-03")],
+      hasMore: false,
+    });
+    expect(ids(merged)).toEqual(["a", "b", "c"]);
+    expect(merged).toMatchObject({ hasMore: false, nextBefore: null, nextBeforeId: null });
+  });
+});
+
+describe("readStoredAgenda", () => {
+  const now = new Date(2026, 2, 10, 12, 0).getTime();
+  const hour = 3_600_000;
+  const future = { id: "e1", scheduledAt: new Date(now + hour).toISOString() };
+  const calendar = { connected: true, events: [future] };
+
+  it.each([
+    ["saved exactly 72 hours ago", now - 72 * hour, true],
+    ["saved 72 hours and 1 ms ago", now - 72 * hour - 1, false],
+    ["saved 60 seconds ahead", now + 60_000, true],
+    ["saved 61 seconds ahead", now + 61_000, false],
+    ["saved at a fraction of a millisecond", now - 0.5, false],
+    ["saved out of the time range", 9e15, false],
+  ])("%s: shown %s", (_name, savedAt, shown) => {
+    expect(readStoredAgenda({ savedAt, calendar }, now) !== null).toBe(shown);
+  });
+
+  it.each([
+    ["no entry", null],
+    ["a text savedAt", { savedAt: String(now), calendar }],
+    ["a calendar that is a list", { savedAt: now, calendar: [] }],
+    ["events that are no list", { savedAt: now, calendar: { events: {} } }],
+  ])("ignores %s", (_name, stored) => {
+    expect(readStoredAgenda(stored, now)).toBeNull();
+  });
+
+  it("leaves out live entries, ended entries and entries that are no maps", () => {
+    const events = [
+      future,
+      { id: "live", scheduledAt: future.scheduledAt, meetingStatus: "live" },
+      {
+        id: "ended",
+        scheduledAt: new Date(now - 3 * hour).toISOString(),
+        endsAt: new Date(now - hour).toISOString(),
+      },
+      { id: "no-end-passed", scheduledAt: new Date(now - 2 * hour).toISOString() },
+      {
+        id: "running",
+        scheduledAt: new Date(now - hour).toISOString(),
+        endsAt: new Date(now + hour).toISOString(),
+      },
+      { id: "no-start" },
+      "text",
+    ];
+    const read = readStoredAgenda({ savedAt: now, calendar: { accountEmail: "me@x.test", events } }, now);
+    expect(read?.accountEmail).toBe("me@x.test");
+    expect(((read?.events ?? []) as Json[]).map((entry) => entry.id)).toEqual(["e1", "running"]);
+  });
+});

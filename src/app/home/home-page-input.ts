@@ -1,0 +1,109 @@
+import type { ReactElement } from "react";
+import type { AppLifecycle } from "../../platform/app-lifecycle";
+import type { Clock } from "../../platform/clock";
+import type { FileSystemPort } from "../../platform/file-system";
+import type { Json } from "../../platform/json";
+import type { Navigator } from "../../platform/navigator";
+import type { ValueNotifier } from "../../platform/notifier";
+import type {
+  AskMicrophonePermission,
+  HomeRecorder,
+  HomeRecorderFactory,
+} from "../../recording/home-recorder";
+import type { ProcessingConsentStore } from "../../recording/processing-consent-store";
+import type { PushRegistrar } from "../../services/push/push-registrar";
+import type { ApiClient } from "../../session/api-client";
+import type { LocalJsonStore } from "../../session/local-json-store";
+import type { SecureStore } from "../../session/secure-store";
+import type { SessionStore } from "../../session/session-store";
+import type { DeepLinkTarget } from "../links/deep-link-target";
+import type { FrameScheduler } from "../ui/after-next-frame";
+import type { SnackBarHost } from "../ui/snack-bar-host";
+
+/** What the home page uses of the navigator: the home page itself is the root, below every route. */
+export type HomeNavigator = Pick<
+  Navigator,
+  "push" | "pop" | "popToRoot" | "remove" | "routes" | "depth" | "currentName"
+>;
+
+/** The meeting screen's ways back to the home page. */
+export interface MeetingScreenCallbacks {
+  /** The screen loaded or saved a change of its meeting. */
+  meetingChanged(record: Json): void;
+  deleted(): void;
+  /** A placeholder became the real meeting. */
+  meetingIdChanged(record: Json): void;
+  openDialer(): void;
+  sessionStillCurrent(): boolean;
+  /** Closes the meeting screen and opens the route from the home page. */
+  openRoute(route: string): void;
+}
+
+/** What the meeting screen is made with. */
+export interface MeetingScreenRequest {
+  client: ApiClient;
+  secureStore: SecureStore;
+  localStore: LocalJsonStore;
+  userId: string;
+  scopeKey: string;
+  meeting: Json;
+  recorder: HomeRecorder;
+  startListening: boolean;
+  liveCapture: boolean;
+  callbacks: MeetingScreenCallbacks;
+}
+
+/** The screens of other areas that the home page pushes. */
+export interface HomeScreens {
+  meetingScreen(request: MeetingScreenRequest): ReactElement;
+  /** The screen of a link target other than a meeting. */
+  linkTargetScreen(client: ApiClient, target: DeepLinkTarget): ReactElement;
+  calendarConnections(client: ApiClient): ReactElement;
+}
+
+export interface HomeHaptics {
+  mediumImpact(): void;
+}
+
+/** The home page's platform and neighbours, handed in so that tests can use fakes. */
+export interface HomeEnvironment {
+  lifecycle: AppLifecycle;
+  navigator: HomeNavigator;
+  snackBars: SnackBarHost | null;
+  /** For the sync-pending marker. */
+  files: FileSystemPort;
+  clock: Clock;
+  afterNextFrame: FrameScheduler;
+  haptics: HomeHaptics;
+  screens: HomeScreens;
+  createRecorder: HomeRecorderFactory;
+  askMicrophonePermission: AskMicrophonePermission;
+}
+
+/** What the root hands the home page. */
+export interface HomePageInput {
+  client: ApiClient;
+  secureStore: SecureStore;
+  localStore: LocalJsonStore;
+  session: SessionStore;
+  consentStore: ProcessingConsentStore;
+  /** A quick record request from the launcher or the native side is pending. */
+  quickRecordRequested: boolean;
+  /** The app was opened for the native quick capture surface. */
+  quickCaptureMode: boolean;
+  /** Asks the native side to open its notebook; true when it did. */
+  openNotebook: () => Promise<boolean>;
+  /** Bumped by the root at each quick record request. */
+  quickRecordRequests: number;
+  /** The next in-app route to open: a meeting id or a link path. */
+  routeNotifier: ValueNotifier<string | null>;
+  onQuickRecordHandled: () => void;
+  onSignedOut: () => void;
+  pushRegistrar: PushRegistrar | null;
+  pushRegistrarNotifier: ValueNotifier<PushRegistrar | null>;
+  justSignedIn: boolean;
+  onFirstRunDone: () => void;
+  /** The stored start page (0 Meetings, 1 Quick Notes, 2 Calls); null when the root did not know it. */
+  initialPage: number | null;
+  environment: HomeEnvironment;
+}

@@ -1,0 +1,24 @@
+import type { ApiClient } from "../session/api-client";
+import type { SecureStore } from "../session/secure-store";
+
+/**
+ * This phone's registration for incoming calls, for one account.
+ *
+ * Placeholder until the phone calls screens are built: `restore` has nothing
+ * to renew yet and completes without a request.
+ */
+export class IncomingCallRegistration {
+  constructor(
+    readonly client: ApiClient,
+    readonly secureStore: SecureStore,
+    readonly accountKey: string,
+    readonly accountGeneration: number,
+  ) {}
+
+  /** The secure entry of the stored registration: {"deviceId"}. */
+  get storageKey(): string {
+    return `incoming-phone:${this.accountKey}`;
+  }
+
+  async restore(): Promise<void> {}
+}

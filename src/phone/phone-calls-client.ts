@@ -1,0 +1,27 @@
+import type { Json } from "../platform/json";
+import type { ApiClient } from "../session/api-client";
+import { ApiError } from "../session/api-error";
+
+function accountChanged(): ApiError {
+  return new ApiError("Your account changed. Reopen Phone call.", 401, { code: "ACCOUNT_CHANGED" });
+}
+
+/** Phone-call requests of one account: made with the client's account generation of that moment. */
+export class PhoneCallsClient {
+  constructor(
+    readonly client: ApiClient,
+    readonly accountGeneration: number,
+  ) {}
+
+  private ensureSameAccount(): void {
+    if (this.client.accountGeneration !== this.accountGeneration) throw accountChanged();
+  }
+
+  /** GET /phone-calls; the reply's "calls" are the call records. */
+  async listCalls(): Promise<Json> {
+    this.ensureSameAccount();
+    const reply = await this.client.request("/phone-calls");
+    this.ensureSameAccount();
+    return reply;
+  }
+}

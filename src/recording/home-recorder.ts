@@ -1,0 +1,76 @@
+import type { Json } from "../platform/json";
+import type { Navigator } from "../platform/navigator";
+import type { ValueNotifier } from "../platform/notifier";
+import type { PushRegistrar } from "../services/push/push-registrar";
+import type { ApiClient } from "../session/api-client";
+import type { SecureStore } from "../session/secure-store";
+
+/** The recorder's audio source, as far as the permission goes. */
+export interface MicrophoneAccess {
+  /** Whether the microphone is allowed, asked without a system prompt. */
+  hasPermission(): Promise<boolean>;
+}
+
+/**
+ * The account's recorder as the home page uses it: a change notifier whose
+ * listeners hear every change. The recording subsystem provides the real one.
+ */
+export interface HomeRecorder {
+  addListener(listener: () => void): () => void;
+  removeListener(listener: () => void): void;
+
+  /** The journal of the capture that runs or waits to be finished; null when none. */
+  readonly journal: Json | null;
+  /** The meeting the capture is bound to; null until the service made or bound it. */
+  readonly boundMeeting: Json | null;
+  /** Capture running or starting. */
+  readonly capturing: boolean;
+  /** A start, pause, finish or delete is under way. */
+  readonly busy: boolean;
+  readonly finishing: boolean;
+  /** The last start or capture problem; empty when none. */
+  readonly statusMessage: string;
+  readonly lastStartError: unknown;
+  readonly microphoneDenied: boolean;
+  /** The service answered 404 for the capture's meeting. */
+  readonly savedRecordingOrphaned: boolean;
+  /** A one-time notice; empty when none. */
+  readonly pendingNotice: string;
+  /** The spool of a running capture that has no meeting yet. */
+  readonly pendingCaptureSpoolId: string | null;
+  readonly microphone: MicrophoneAccess;
+
+  /** Completes when the start attempt has ended, also when it failed (see statusMessage). */
+  start(options?: { quickNote?: boolean }): Promise<void>;
+  restoreSavedRecording(): Promise<void>;
+  /** Runs a pending finish again, at most once every 30 s. */
+  retryPendingFinish(): Promise<void>;
+  checkMeetingStatus(): Promise<void>;
+  /** The pending notice, cleared; null when there is none. */
+  takeNotice(): string | null;
+  deleteMeeting(meetingId: string, options?: { confirmTasks?: boolean }): Promise<Json>;
+  discardSavedRecording(): Promise<void>;
+  stopForWithdrawnConsent(): Promise<void>;
+  dispose(): void;
+}
+
+/** Makes the account's recorder for the client, the secure store and the user id. */
+export type HomeRecorderFactory = (
+  client: ApiClient,
+  secureStore: SecureStore,
+  userId: string,
+) => HomeRecorder;
+
+export interface MicrophonePermissionRequest {
+  /** Where the microphone access page is pushed. */
+  navigator: Pick<Navigator, "push">;
+  client: ApiClient;
+  microphone: MicrophoneAccess;
+  pushRegistrar: PushRegistrar | null;
+  pushRegistrarNotifier: ValueNotifier<PushRegistrar | null>;
+  /** Show the microphone access page even when access is already allowed. */
+  alwaysShowPage?: boolean;
+}
+
+/** Answers whether the microphone may be used, showing the access page when needed. */
+export type AskMicrophonePermission = (request: MicrophonePermissionRequest) => Promise<boolean>;

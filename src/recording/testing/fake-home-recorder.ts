@@ -1,0 +1,77 @@
+import type { Json } from "../../platform/json";
+import { Notifier } from "../../platform/notifier";
+import type { HomeRecorder, MicrophoneAccess } from "../home-recorder";
+
+/** A recorder for tests: fields are set by hand, calls are recorded by name. */
+export class FakeHomeRecorder extends Notifier implements HomeRecorder {
+  journal: Json | null = null;
+  boundMeeting: Json | null = null;
+  capturing = false;
+  busy = false;
+  finishing = false;
+  statusMessage = "";
+  lastStartError: unknown = null;
+  microphoneDenied = false;
+  savedRecordingOrphaned = false;
+  pendingNotice = "";
+  pendingCaptureSpoolId: string | null = null;
+  microphoneAllowed = true;
+  readonly microphone: MicrophoneAccess = {
+    hasPermission: () => Promise.resolve(this.microphoneAllowed),
+  };
+  /** Names of the operations called, in order ("start:quick" for a quick-note start). */
+  readonly calls: string[] = [];
+  /** What `restoreSavedRecording` waits for; tests may swap it for a held promise. */
+  restoreGate: Promise<void> = Promise.resolve();
+
+  callsOf(name: string): number {
+    return this.calls.filter((call) => call === name).length;
+  }
+
+  async start(options: { quickNote?: boolean } = {}): Promise<void> {
+    this.calls.push(options.quickNote === true ? "start:quick" : "start");
+  }
+
+  async restoreSavedRecording(): Promise<void> {
+    this.calls.push("restoreSavedRecording");
+    await this.restoreGate;
+  }
+
+  async retryPendingFinish(): Promise<void> {
+    this.calls.push("retryPendingFinish");
+  }
+
+  async checkMeetingStatus(): Promise<void> {
+    this.calls.push("checkMeetingStatus");
+  }
+
+  takeNotice(): string | null {
+    this.calls.push("takeNotice");
+    const notice = this.pendingNotice;
+    this.pendingNotice = "";
+    return notice === "" ? null : notice;
+  }
+
+  async deleteMeeting(meetingId: string): Promise<Json> {
+    this.calls.push(`deleteMeeting:${meetingId}`);
+    return {};
+  }
+
+  async discardSavedRecording(): Promise<void> {
+    this.calls.push("discardSavedRecording");
+  }
+
+  async stopForWithdrawnConsent(): Promise<void> {
+    this.calls.push("stopForWithdrawnConsent");
+  }
+
+  override dispose(): void {
+    this.calls.push("dispose");
+    super.dispose();
+  }
+
+  /** Tells the listeners, as the real recorder does after each change. */
+  changed(): void {
+    this.notifyUnlessDisposed();
+  }
+}

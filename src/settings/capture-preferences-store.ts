@@ -1,0 +1,110 @@
+import { isJsonObject, type Json, readList, readMap } from "../platform/json";
+import { Notifier } from "../platform/notifier";
+import type { ApiClient } from "../session/api-client";
+import type { SecureStore } from "../session/secure-store";
+
+export const transcriptionLanguageCodes: readonly string[] = Object.freeze([
+  "en",
+  "es",
+  "fr",
+  "de",
+  "it",
+  "pt",
+  "nl",
+  "ja",
+  "hi",
+  "ru",
+  "multi",
+]);
+
+/** The value when it is one of the language codes, else "en". */
+export function normalizeTranscriptionLanguage(value: unknown): string {
+  return typeof value === "string" && transcriptionLanguageCodes.includes(value) ? value : "en";
+}
+
+const profileCacheMaxAgeMs = 30_000;
+
+/**
+ * The account's capture preferences (transcription language and private
+ * vocabulary), with a copy on the phone so that they show at once. Tied to the
+ * client's account generation at creation: after an account change it answers
+ * defaults and stores nothing.
+ */
+export class CapturePreferencesStore extends Notifier {
+  readonly createdGeneration: number;
+  loadGeneration = 0;
+  private writeChain: Promise<void> = Promise.resolve();
+  language = "en";
+  vocabulary: string[] = [];
+
+  constructor(
+    readonly client: ApiClient,
+    readonly secureStore: SecureStore,
+    readonly userId: string,
+    readonly workspaceId: string,
+  ) {
+    super();
+    this.createdGeneration = client.accountGeneration;
+  }
+
+  get storageKey(): string {
+    return `capture-preferences:${this.workspaceId}:${this.userId}`;
+  }
+
+  get isActive(): boolean {
+    return !this.disposed && this.client.accountGeneration === this.createdGeneration;
+  }
+
+  get currentLanguage(): string {
+    return this.isActive ? this.language : "en";
+  }
+
+  get vocabularyForProfile(): readonly string[] {
+    return Object.freeze(this.isActive ? [...this.vocabulary] : []);
+  }
+
+  applyProfile(profile: Json): void {
+    this.language = normalizeTranscriptionLanguage(profile.transcriptionLanguage);
+    this.vocabulary = readList(profile, "vocabulary").filter(
+      (term): term is string => typeof term === "string",
+    );
+    this.notifyUnlessDisposed();
+  }
+
+  /** Fills the store from the phone's copy, then from the profile; never fails. */
+  async load(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const current = () => this.isActive && this.loadGeneration === generation;
+    try {
+      const copy = await this.secureStore.readSecureJson(this.storageKey);
+      if (copy !== null && current()) this.applyProfile(copy);
+    } catch {
+      // A damaged copy is replaced by the profile below.
+    }
+    if (!current()) return;
+    try {
+      const reply = await this.client.request("/profile", { cacheMaxAge: profileCacheMaxAgeMs });
+      const profile = readMap(reply, "profile");
+      if (!current() || !isJsonObject(profile)) return;
+      this.applyProfile(profile);
+      await this.persist(generation);
+    } catch {
+      // The store keeps what it has.
+    }
+  }
+
+  /** Queues a write of the phone's copy; it happens only while this generation is the latest. */
+  persist(generation: number): Promise<void> {
+    const entry: Json = { transcriptionLanguage: this.language, vocabulary: [...this.vocabulary] };
+    const next = this.writeChain.then(async () => {
+      if (!this.isActive || this.loadGeneration !== generation) return;
+      try {
+        await this.secureStore.writeSecureJson(this.storageKey, entry);
+      } catch {
+        // A lost copy is written again at the next load.
+      }
+    });
+    this.writeChain = next;
+    return next;
+  }
+}
