@@ -28,13 +28,18 @@ export function registerWorkdayRoutes(router: Router): void {
         actions: other ? [{ text: `Send the notes to ${String(other.name)}` }] : [],
       };
     });
-    const tasks = recent.slice(0, 2).map((meeting, index) => ({
-      id: `task_brief${index + 1}`,
-      meetingId: meeting.id,
-      display: { label: index === 0 ? null : "Draft ready", status: index === 0 ? "running" : "proposed" },
-      status: index === 0 ? "running" : "proposed",
-      actionItem: `Follow up on ${String(meeting.title ?? "the meeting")}`,
-    }));
+    const tasks = recent.slice(0, 2).map((meeting, index) => {
+      const status = index === 0 ? "running" : "proposed";
+      const actionItem = `Follow up on ${String(meeting.title ?? "the meeting")}`;
+      return {
+        id: `task_brief${index + 1}`,
+        meetingId: meeting.id,
+        // What the brief shows sits in "display"; the task's own keys stay beside it.
+        display: { label: index === 0 ? null : "Draft ready", status, actionItem },
+        status,
+        actionItem,
+      };
+    });
     const { workdaySeenAsOf } = homeDataOf(account, now, DEMO_ACCOUNT.user.id);
     const updates =
       account.user.id === DEMO_ACCOUNT.user.id
