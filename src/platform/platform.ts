@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { AppLifecycle } from "./app-lifecycle";
+import { type Clipboard, createClipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
@@ -24,6 +25,7 @@ export interface Platform {
   readonly keyboard: SoftKeyboard;
   readonly linkOpener: LinkOpener;
   readonly clock: Clock;
+  readonly clipboard: Clipboard;
   /** Routes the Android back button and the browser's back to the navigator. */
   attachBackNavigation(navigator: Navigator): () => void;
 }
@@ -65,6 +67,7 @@ export function createPlatform(): Platform {
     keyboard: createSoftKeyboard(native),
     linkOpener: createLinkOpener(native),
     clock: systemClock,
+    clipboard: createClipboard(native),
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);
       const listener = App.addListener("backButton", () => {

@@ -1,6 +1,7 @@
 import { AppLifecycle } from "../app-lifecycle";
 import { InlineJsonDecoder } from "../json-decoder";
 import type { Platform } from "../platform";
+import { FakeClipboard } from "./fake-clipboard";
 import { FakeClock } from "./fake-clock";
 import { FakeLinkOpener } from "./fake-link-opener";
 import { FakeMethodChannels } from "./fake-method-channels";
@@ -18,6 +19,7 @@ export interface FakePlatform extends Platform {
   readonly keyboard: FakeSoftKeyboard;
   readonly linkOpener: FakeLinkOpener;
   readonly clock: FakeClock;
+  readonly clipboard: FakeClipboard;
 }
 
 /** A platform of fakes: scripted HTTP, recorded channels, in-place JSON decoding. */
@@ -34,6 +36,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     keyboard: new FakeSoftKeyboard(),
     linkOpener: new FakeLinkOpener(),
     clock: new FakeClock(),
+    clipboard: new FakeClipboard(),
     attachBackNavigation: () => () => {},
     ...overrides,
   };
