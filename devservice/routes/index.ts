@@ -14,6 +14,8 @@ import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerSessionRoutes } from "./session";
 import { registerSyncRoutes } from "./sync";
+import { registerToolRoutes } from "./tools";
+import { registerTrashRoutes } from "./trash";
 import { registerUploadRoutes } from "./uploads";
 import { registerWorkdayRoutes } from "./workday";
 
@@ -36,4 +38,6 @@ export function registerRoutes(router: Router): void {
   registerCalendarRoutes(router);
   registerPhoneCallRoutes(router);
   registerWorkdayRoutes(router);
+  registerTrashRoutes(router);
+  registerToolRoutes(router);
 }

@@ -38,6 +38,8 @@ export interface HomeRecorder {
   readonly pendingNotice: string;
   /** The spool of a running capture that has no meeting yet. */
   readonly pendingCaptureSpoolId: string | null;
+  /** "Paused · finishes automatically at …" while paused; empty or absent otherwise. */
+  readonly pausedAutoFinishLabel?: string;
   readonly microphone: MicrophoneAccess;
 
   /** Completes when the start attempt has ended, also when it failed (see statusMessage). */

@@ -3,6 +3,7 @@ import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clock } from "../../platform/clock";
 import type { FileSystemPort } from "../../platform/file-system";
 import type { Json } from "../../platform/json";
+import type { MethodChannels } from "../../platform/method-channel";
 import type { Navigator } from "../../platform/navigator";
 import type { ValueNotifier } from "../../platform/notifier";
 import type {
@@ -16,6 +17,9 @@ import type { ApiClient } from "../../session/api-client";
 import type { LocalJsonStore } from "../../session/local-json-store";
 import type { SecureStore } from "../../session/secure-store";
 import type { SessionStore } from "../../session/session-store";
+import type { PhoneSettingsView } from "../../settings/account-settings-actions";
+import type { AccountSettingsScreenProps } from "../../settings/account-settings-screen";
+import type { AppChannels } from "../app-channels";
 import type { DeepLinkTarget } from "../links/deep-link-target";
 import type { FrameScheduler } from "../ui/after-next-frame";
 import type { SnackBarHost } from "../ui/snack-bar-host";
@@ -23,7 +27,7 @@ import type { SnackBarHost } from "../ui/snack-bar-host";
 /** What the home page uses of the navigator: the home page itself is the root, below every route. */
 export type HomeNavigator = Pick<
   Navigator,
-  "push" | "pop" | "popToRoot" | "remove" | "routes" | "depth" | "currentName"
+  "push" | "pop" | "popToRoot" | "remove" | "routes" | "depth" | "currentName" | "rootBackHandler"
 >;
 
 /** The meeting screen's ways back to the home page. */
@@ -53,16 +57,42 @@ export interface MeetingScreenRequest {
   callbacks: MeetingScreenCallbacks;
 }
 
-/** The screens of other areas that the home page pushes. */
+/** What the home page hands the account settings screen. */
+export type AccountSettingsRequest = AccountSettingsScreenProps;
+
+/** An open-meeting action of the screens the home page opens, flags passed through. */
+export type OpenMeetingAction = (
+  meeting: Json,
+  options?: { startListening?: boolean; liveCapture?: boolean },
+) => Promise<void>;
+
+export interface PhoneCallsScreenRequest {
+  client: ApiClient;
+  secureStore: SecureStore;
+  scopeKey: string;
+  view: PhoneSettingsView | null;
+  openMeeting: (meetingId: string) => void;
+  recorderBusy: () => boolean;
+}
+
+/** The screens of other areas that the home page pushes; the optional ones have built-in defaults. */
 export interface HomeScreens {
   meetingScreen(request: MeetingScreenRequest): ReactElement;
   /** The screen of a link target other than a meeting. */
   linkTargetScreen(client: ApiClient, target: DeepLinkTarget): ReactElement;
   calendarConnections(client: ApiClient): ReactElement;
+  accountSettings?(request: AccountSettingsRequest): ReactElement;
+  savedAccounts?(session: SessionStore): ReactElement;
+  setupWizard?(client: ApiClient): ReactElement;
+  notificationInbox?(client: ApiClient, openInHome: (link: string) => void): ReactElement;
+  phoneCalls?(request: PhoneCallsScreenRequest): ReactElement;
+  folders?(client: ApiClient, openMeeting: OpenMeetingAction): ReactElement;
+  folder?(client: ApiClient, folder: Json, openMeeting: OpenMeetingAction): ReactElement;
 }
 
 export interface HomeHaptics {
   mediumImpact(): void;
+  selectionClick?(): void;
 }
 
 /** The home page's platform and neighbours, handed in so that tests can use fakes. */
@@ -78,6 +108,10 @@ export interface HomeEnvironment {
   screens: HomeScreens;
   createRecorder: HomeRecorderFactory;
   askMicrophonePermission: AskMicrophonePermission;
+  /** The native host; without it every call takes its fallback answer. */
+  channels?: AppChannels;
+  /** The raw channels, for calls that have no app-level wrapper (the phone channel's revoke). */
+  methodChannels?: MethodChannels;
 }
 
 /** What the root hands the home page. */

@@ -290,6 +290,9 @@ describe("quick record", () => {
   it("starts a quick capture for a request at start-up in quick capture mode", async () => {
     const fixture = await started({ quickCaptureMode: true, quickRecordRequested: true });
     expect(fixture.input.onQuickRecordHandled).toHaveBeenCalled();
+    // The quick capture surface is shown after the current frame, then the recorder starts.
+    fixture.runFrames();
+    await settle();
     expect(fixture.recorder.callsOf("start:quick")).toBe(1);
   });
 
@@ -303,8 +306,12 @@ describe("quick record", () => {
     expect(fixture.state.quickCapturePending).toBe(true);
     fixture.lifecycle.value = "resumed";
     await settle();
+    fixture.runFrames();
+    await settle();
     fixture.lifecycle.value = "paused";
     fixture.lifecycle.value = "resumed";
+    await settle();
+    fixture.runFrames();
     await settle();
     expect(fixture.recorder.callsOf("start:quick")).toBe(1);
   });
@@ -313,7 +320,11 @@ describe("quick record", () => {
     const fixture = await started({ quickCaptureMode: true });
     fixture.update({ quickRecordRequested: true, quickRecordRequests: 1 });
     await settle();
+    fixture.runFrames();
+    await settle();
     fixture.update({ quickCaptureMode: true });
+    await settle();
+    fixture.runFrames();
     await settle();
     expect(fixture.recorder.callsOf("start:quick")).toBe(1);
   });

@@ -1,26 +1,71 @@
+import { createElement, type ReactElement } from "react";
 import { AssistantPanelHandle } from "../../assistant/assistant-panel-handle";
 import { clearMeetingScreenCache } from "../../meeting_screen/meeting-screen-cache";
+import { deleteStoredFileIfPresent } from "../../meeting_screen/stored-files";
+import { clearMeetingSegmentCaches } from "../../meetings/segment-caches";
 import { IncomingCallRegistration } from "../../phone/incoming-call-registration";
 import { PhoneCallsClient } from "../../phone/phone-calls-client";
 import { type Json, readMap, readString } from "../../platform/json";
+import { type MethodChannels, WebMethodChannels } from "../../platform/method-channel";
 import type { Route } from "../../platform/navigator";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
 import { StateError } from "../../platform/state-error";
 import type { HomeRecorder } from "../../recording/home-recorder";
+import { PushPayload } from "../../services/push/push-payload";
+import { AccountDeletionDialog } from "../../session/account-deletion-dialog";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
 import type { VersionedEntry } from "../../session/local-json-store";
 import { Outbox } from "../../session/outbox";
-import { sessionUserId } from "../../session/session-record";
+import {
+  scopeKeyOf,
+  sessionUserId,
+  sessionUserName,
+  sessionWorkspaceName,
+} from "../../session/session-record";
 import { syncDeviceTimeZone } from "../../session/session-store";
 import { mirrorSnapshotsToDisk } from "../../session/snapshot-store";
+import type {
+  AccountSettingsActions,
+  PhoneSettingsView,
+  SettingsScreenContext,
+} from "../../settings/account-settings-actions";
 import { CapturePreferencesStore } from "../../settings/capture-preferences-store";
+import { AppChannels } from "../app-channels";
 import { linkIdPattern, parseDeepLink } from "../links/deep-link-target";
 import { splitLink } from "../links/link-parts";
+import { notificationRoutePath } from "../links/notification-route-path";
 import { shouldRefetchOnResume } from "../ui/should-refetch-on-resume";
 import { showAppSnackBar, showNoticeSnackBar } from "../ui/show-app-snack-bar";
+import type { SnackBarAction } from "../ui/snack-bar-host";
 import { userMessageFor } from "../ui/user-message-for";
 import { CallsPageController, callsHistoryTab, callsKeypadTab } from "./calls-page-controller";
+import { buildDeleteConfirmDialog, buildDeleteSheet } from "./delete-note-sheet";
+import {
+  accountOrRecordingChangedText,
+  clearDeletedUsersFiles,
+  deletionDuringRecordingText,
+  revokeIncomingCalls,
+  runTogether,
+  signOutDuringRecordingText,
+  switchDuringRecordingText,
+  withdrawProcessingConsent,
+} from "./home-account-actions";
+import {
+  isUntouchedQuickNote,
+  liveCapturePlaceholder,
+  microphoneSettingsHint,
+  quickNoteBody,
+  recorderHoldsRecording,
+  waitForRecorderIdle,
+} from "./home-capture";
+import {
+  deleteFailurePrefix,
+  deleteMeetingConfirmingActiveTasks,
+  meetingDeletedMs,
+  meetingDeletedText,
+  restoreFailurePrefix,
+} from "./home-delete";
 import {
   appendOlderPage,
   applyListPage,
@@ -33,7 +78,9 @@ import {
   olderPagePath,
   readStoredAgenda,
 } from "./home-lists";
-import type { HomePageInput, MeetingScreenCallbacks } from "./home-page-input";
+import type { HomePageInput, MeetingScreenCallbacks, OpenMeetingAction } from "./home-page-input";
+import { defaultHomeScreens } from "./home-screens";
+import { confirmDiscardMissingRecording } from "./recording-status-card";
 import { FocusNode, TextEditingController } from "./search-field-controllers";
 
 export const firstPageKey = "meetings:first-page";
@@ -51,6 +98,25 @@ export const calendarFailureText = "Could not load upcoming meetings. Tap to ret
 export const savedEditsConflictText =
   "Some saved edits need review. Open Saved on this phone to compare versions.";
 export const openNoteFailurePrefix = "Could not open that note: ";
+/** How long a capture failure's notice stays. */
+const captureNoticeMs = 4000;
+/** The tool screens' lists, warmed when the drawer's Tools section opens. */
+export const toolPrefetchPaths = ["/agent-runs", "/agent-runs/attention", "/flows", "/coding/chat"] as const;
+export const toolPrefetchMaxAgeMs = 30_000;
+
+/** One run of the capture start: whether it opened the live meeting, and that screen's closing. */
+export interface CaptureStart {
+  readonly quick: boolean;
+  opened: boolean;
+  opening: Promise<void> | null;
+}
+
+/** A refused account action; the deletion dialog shows its message as it is. */
+export class AccountActionError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
 
 /** The page names of the switcher, by index. */
 export const homePageNames = ["Meetings", "Quick Notes", "Calls"] as const;
@@ -194,6 +260,9 @@ export class HomePageState extends ScreenState<HomePageInput> {
   drawerOpen = false;
 
   private tearingDown = false;
+  private appChannels: AppChannels | null = null;
+  private fallbackChannels: MethodChannels | null = null;
+  private readonly backHandler = () => this.handleBack();
   private listenedRouteNotifier: ValueNotifier<string | null> | null = null;
   private readonly routeListener = () => {
     void this.applyPendingRoute();
@@ -307,6 +376,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     }
     const lifecycle = this.env.lifecycle;
     this.detachLifecycle = lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value));
+    this.env.navigator.rootBackHandler = this.backHandler;
     this.listenToRoutes(this.input.routeNotifier);
     this.recorder.addListener(() => this.onRecorderChanged());
     void this.outbox;
@@ -367,6 +437,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
   override dispose(): void {
     if (this.disposed) return;
     this.tearingDown = true;
+    if (this.env.navigator.rootBackHandler === this.backHandler) this.env.navigator.rootBackHandler = null;
     this.stopSnapshotMirror?.();
     this.stopSnapshotMirror = null;
     for (const cancel of [this.deltaSubscription, this.connectedSubscription, this.resetSubscription])
@@ -831,16 +902,16 @@ export class HomePageState extends ScreenState<HomePageInput> {
     await this.startMeetingCapture({ quick: true });
   }
 
-  /**
-   * The capture button and quick capture: starts the recorder once at a time.
-   * Opening the live meeting and the failure notices come with the capture card.
-   */
+  /** The capture button and quick capture: one start at a time, the live meeting opened as soon as it exists. */
   async startMeetingCapture({ quick = false }: { quick?: boolean } = {}): Promise<void> {
     if (!this.isSameAccount() || this.startingMeeting) return;
     this.startingMeeting = true;
     this.notify();
+    const quickMode = this.input.quickCaptureMode;
+    const start: CaptureStart = { quick, opened: false, opening: null };
+    let detach: (() => void) | null = null;
     try {
-      if (!this.input.quickCaptureMode) {
+      if (!quickMode) {
         const allowed = await this.env.askMicrophonePermission({
           navigator: this.env.navigator,
           client: this.input.client,
@@ -851,14 +922,482 @@ export class HomePageState extends ScreenState<HomePageInput> {
         if (!allowed) return;
       }
       if (!this.mounted) return;
+      this.selectionClick();
       this.input.onQuickRecordHandled();
-      await this.recorder.start({ quickNote: quick });
+      const recorder = this.recorder;
+      detach = recorder.addListener(() => this.openLiveCaptureWhenReady(start));
+      if (quickMode) {
+        await new Promise<void>((resolve) => this.env.afterNextFrame(resolve));
+        await this.channels.showQuickCapture().catch(() => {});
+      }
+      await recorder.start({ quickNote: quick });
+      if (!this.mounted || quickMode) return;
+      this.openLiveCaptureWhenReady(start);
+      if (this.captureMeetingRoute !== null && recorder.boundMeeting === null) {
+        await waitForRecorderIdle(recorder);
+        if (!this.mounted) return;
+      }
+      const placeholder = this.captureMeetingRoute;
+      if (placeholder !== null && recorder.boundMeeting === null) {
+        // The capture never got a meeting: its placeholder screen has nothing to show.
+        this.env.navigator.remove(placeholder.id);
+        start.opened = false;
+      }
+      if (!start.opened) this.showCaptureFailure();
+      await start.opening;
     } finally {
+      detach?.();
       if (this.mounted) {
         this.startingMeeting = false;
         this.notify();
       }
     }
+  }
+
+  /** The recorder's own words on a start that opened nothing, with the way out it allows. */
+  private showCaptureFailure(): void {
+    const recorder = this.recorder;
+    let action: SnackBarAction | null = null;
+    if (recorder.savedRecordingOrphaned) {
+      action = { label: "Discard", onPressed: () => void this.discardSavedRecording() };
+    } else if (recorder.microphoneDenied) {
+      action = { label: "Settings", onPressed: () => void this.openMicrophoneSettings() };
+    }
+    showAppSnackBar(
+      this.env.snackBars,
+      { content: recorder.statusMessage, action, duration: captureNoticeMs },
+      { force: true },
+    );
+  }
+
+  /** Opens the meeting of a starting capture once it has a meeting or a spool; once per start. */
+  openLiveCaptureWhenReady(start: CaptureStart): void {
+    if (!this.mounted || start.opened) return;
+    const recorder = this.recorder;
+    if (this.input.quickCaptureMode || recorder.finishing) return;
+    let record = recorder.boundMeeting;
+    let liveCapture = false;
+    if (record === null) {
+      const spoolId = recorder.pendingCaptureSpoolId;
+      if (spoolId === null) return;
+      record = liveCapturePlaceholder(spoolId, start.quick, this.env.clock.now());
+      liveCapture = true;
+    }
+    start.opened = true;
+    start.opening = this.openMeeting(record, { liveCapture });
+  }
+
+  /** The Quick Notes page's button: makes a typed note and opens it; an untouched one goes again. */
+  async createQuickNote(): Promise<void> {
+    if (this.creatingQuickNote) return;
+    this.creatingQuickNote = true;
+    this.notify();
+    const { client, localStore } = this.input;
+    try {
+      const timeZone = await this.channels.currentDeviceTimeZone().catch(() => null);
+      const reply = await client.request("/meetings", { method: "POST", body: quickNoteBody(timeZone) });
+      const record = readMap(reply, "meeting");
+      if (record === null) throw new StateError("The note could not be created. Please try again.");
+      if (!this.mounted || !this.isSameAccount()) return;
+      // The next start must not show a stored list without the new note.
+      void deleteStoredFileIfPresent(localStore, this.scopeKey, firstPageKey);
+      this.creatingQuickNote = false;
+      this.notify();
+      await this.openMeeting(record);
+      void this.discardUntouchedQuickNote(record);
+    } catch (error) {
+      if (this.mounted) showNoticeSnackBar(this.env.snackBars, userMessageFor(error));
+    } finally {
+      if (this.mounted && this.creatingQuickNote) {
+        this.creatingQuickNote = false;
+        this.notify();
+      }
+    }
+  }
+
+  private heldMeetingId(): string | null {
+    return readString(this.recorder.boundMeeting, "id");
+  }
+
+  /** Deletes a quick note that was left as it was made; any failure leaves it. */
+  async discardUntouchedQuickNote(created: Json): Promise<void> {
+    const id = readString(created, "id");
+    if (id === null) return;
+    const { client, secureStore, localStore } = this.input;
+    try {
+      if (!this.mounted || this.heldMeetingId() === id) return;
+      const draft = await secureStore.readSecureJson(`draft:${this.userId}:${id}`);
+      if ((readString(draft, "notes") ?? "").trim() !== "") return;
+      const fetched = readMap(await client.request(meetingPath(id)), "meeting");
+      if (fetched === null || !isUntouchedQuickNote(created, fetched)) return;
+      if (!this.mounted || !this.isSameAccount() || this.heldMeetingId() === id) return;
+      await this.recorder.deleteMeeting(id);
+      if (!this.mounted) return;
+      this.removeListedMeeting(id);
+      void deleteStoredFileIfPresent(localStore, this.scopeKey, `meeting:${id}`);
+      void deleteStoredFileIfPresent(localStore, this.scopeKey, firstPageKey);
+    } catch {
+      // The note stays; the user can delete it by hand.
+    }
+  }
+
+  /** Removes every listed entry with the id, in one change. */
+  removeListedMeeting(id: string): void {
+    this.meetings = this.meetings.filter((item) => item.id !== id);
+    this.notify();
+  }
+
+  /** A capture failure's "Settings": the app's system settings, or a hint when they cannot open. */
+  async openMicrophoneSettings(): Promise<void> {
+    const opened = await this.channels.openAppSettings().catch(() => false);
+    if (!opened && this.mounted) {
+      showAppSnackBar(this.env.snackBars, { content: microphoneSettingsHint, duration: captureNoticeMs });
+    }
+  }
+
+  /** A capture failure's "Discard": drops a saved recording whose meeting was deleted, after asking. */
+  async discardSavedRecording(): Promise<void> {
+    const discard = await confirmDiscardMissingRecording(this.env.navigator);
+    if (!discard || !this.mounted) return;
+    try {
+      await this.recorder.discardSavedRecording();
+    } catch (error) {
+      if (this.mounted) showNoticeSnackBar(this.env.snackBars, userMessageFor(error));
+    }
+  }
+
+  private selectionClick(): void {
+    this.env.haptics.selectionClick?.();
+  }
+
+  /** The native host, or the fallback answers of a missing one. */
+  get channels(): AppChannels {
+    this.appChannels ??= this.env.channels ?? new AppChannels(this.methodChannels);
+    return this.appChannels;
+  }
+
+  private get methodChannels(): MethodChannels {
+    this.fallbackChannels ??= this.env.methodChannels ?? new WebMethodChannels();
+    return this.fallbackChannels;
+  }
+
+  private get screens(): typeof defaultHomeScreens {
+    return { ...defaultHomeScreens, ...this.env.screens };
+  }
+
+  // ---- deleting from the list -------------------------------------------------------------------
+
+  /** A row's long press: asks, moves the meeting to the trash, drops what the phone keeps, offers Undo. */
+  async deleteFromList(record: Json): Promise<void> {
+    const id = readString(record, "id");
+    if (id === null || this.deletingMeetingIds.has(id)) return;
+    this.selectionClick();
+    const held = this.heldMeetingId() === id;
+    const blocked = (record.status === "live" || record.status === "draining") && !held;
+    const navigator = this.env.navigator;
+    const chosen = await navigator.push<boolean>(buildDeleteSheet(record, blocked), { kind: "sheet" });
+    if (chosen !== true || !this.mounted) return;
+    const confirmed = await navigator.push<boolean>(buildDeleteConfirmDialog(record, held), {
+      kind: "dialog",
+    });
+    if (confirmed !== true || !this.mounted || this.deletingMeetingIds.has(id)) return;
+    this.deletingMeetingIds.add(id);
+    this.notify();
+    try {
+      const reply = await deleteMeetingConfirmingActiveTasks(
+        navigator,
+        this.recorder,
+        id,
+        () => this.mounted,
+      );
+      if (reply === null || !this.mounted) return;
+      this.removeListedMeeting(id);
+      await this.dropStoredCopies(id);
+      if (this.mounted) this.showMeetingDeleted(reply);
+    } catch (error) {
+      if (this.mounted) {
+        showAppSnackBar(this.env.snackBars, {
+          content: `${deleteFailurePrefix}${userMessageFor(error)}`,
+          duration: 4000,
+        });
+      }
+    } finally {
+      if (this.mounted) {
+        this.deletingMeetingIds.delete(id);
+        this.notify();
+      }
+    }
+  }
+
+  private async dropStoredCopies(id: string): Promise<void> {
+    const { localStore, secureStore } = this.input;
+    void deleteStoredFileIfPresent(localStore, this.scopeKey, `meeting:${id}`);
+    void clearMeetingSegmentCaches(localStore, this.scopeKey, id);
+    void deleteStoredFileIfPresent(localStore, this.scopeKey, firstPageKey);
+    try {
+      await secureStore.deleteSecureKey(`draft:${this.userId}:${id}`);
+    } catch {
+      // A draft left behind only costs space.
+    }
+  }
+
+  /**
+   * "Meeting deleted" is not a failure, so it is forced to show; with its Undo
+   * it still goes after 3 s instead of holding back every later snack bar.
+   */
+  private showMeetingDeleted(reply: Json): void {
+    const host = this.env.snackBars;
+    if (host === null) return;
+    const trashId = reply.trashId;
+    const canUndo = trashId !== undefined && trashId !== null;
+    host.show({
+      text: meetingDeletedText,
+      action: canUndo ? { label: "Undo", onPressed: () => void this.undoDelete(reply) } : null,
+      duration: meetingDeletedMs,
+      floating: true,
+      showCloseIcon: false,
+      persist: false,
+    });
+  }
+
+  /** Restores the meeting from the trash and reloads the lists. */
+  async undoDelete(reply: Json): Promise<void> {
+    try {
+      await this.input.client.request("/meetings/trash", { method: "POST", body: { id: reply.trashId } });
+      if (this.mounted) await this.refreshAll();
+    } catch (error) {
+      if (this.mounted) {
+        showAppSnackBar(this.env.snackBars, {
+          content: `${restoreFailurePrefix}${userMessageFor(error)}`,
+          duration: 4000,
+        });
+      }
+    }
+  }
+
+  // ---- back, settings and account actions -------------------------------------------------------
+
+  /** System back on the home page, which never pops itself: closes what is open, else goes to the background. */
+  handleBack(): boolean {
+    if (this.drawerOpen) {
+      this.closeHomeDrawer();
+      return true;
+    }
+    if (this.assistantPanel.handleBack()) return true;
+    if (this.searchOpen) {
+      this.closeHomeSearch();
+      return true;
+    }
+    if (this.onCallsPage && this.callsPage.callerIdVerified === false) {
+      this.searchFocus.unfocus();
+      this.stepHomePage(-1);
+      return true;
+    }
+    if (this.onCallsPage && this.callsPage.selectedTab !== callsHistoryTab) {
+      this.callsPage.selectedTab = callsHistoryTab;
+      this.notify();
+      return true;
+    }
+    void this.channels.sendToBackground();
+    return true;
+  }
+
+  /** One page along; without wrap-around a step past either end does nothing. */
+  stepHomePage(step: number, { wrap = false }: { wrap?: boolean } = {}): void {
+    let target = this.currentHomePage() + step;
+    if (wrap) target = ((target % homePageNames.length) + homePageNames.length) % homePageNames.length;
+    else if (target < 0 || target >= homePageNames.length) return;
+    this.switchHomePage(target, { direction: step });
+  }
+
+  private snack(text: string): void {
+    showAppSnackBar(this.env.snackBars, { content: text, duration: 4000 });
+  }
+
+  /** The settings button: the account settings screen; the calls screen reloads its settings after it. */
+  async openSettings(): Promise<void> {
+    const { client, session, pushRegistrar, consentStore } = this.input;
+    const record = session.sessionRecord;
+    const element = this.screens.accountSettings({
+      client,
+      accountName: sessionUserName(record, "Your account"),
+      workspaceName: sessionWorkspaceName(record),
+      capturePreferences: this.capturePreferences,
+      pushRegistrar,
+      consentStore,
+      actions: this.settingsActions,
+    });
+    await this.env.navigator.push(element, { name: "settings" });
+    this.callsPage.raiseSettingsTick();
+  }
+
+  /** What the settings screen may ask of the home page. */
+  readonly settingsActions: AccountSettingsActions = {
+    openSetupWizard: () => this.openSetupWizard(),
+    switchAccount: () => this.switchAccountFromSettings(),
+    calendarChanged: () => this.onCalendarSettingsChanged(),
+    signOut: (context) => this.confirmSignOut(context),
+    deleteAccount: (context) => this.confirmAccountDeletion(context),
+    withdrawConsent: () => this.withdrawConsent(),
+    currentTimeZone: () => this.channels.currentDeviceTimeZone().catch(() => null),
+    openPhone: (view) => this.openPhoneCalls(view),
+    openInbox: () => this.openInbox(),
+  };
+
+  async confirmSignOut(context?: SettingsScreenContext): Promise<void> {
+    if (recorderHoldsRecording(this.recorder)) {
+      this.snack(signOutDuringRecordingText);
+      return;
+    }
+    const { session, client, localStore } = this.input;
+    try {
+      await session.signOut();
+      client.clearSessionCaches();
+      await localStore.clearNamespace(this.scopeKey);
+      if (context?.mounted) context.close();
+      this.input.onSignedOut();
+    } catch (error) {
+      showNoticeSnackBar(this.env.snackBars, userMessageFor(error));
+    }
+  }
+
+  async confirmAccountDeletion(context?: SettingsScreenContext): Promise<void> {
+    if (recorderHoldsRecording(this.recorder)) {
+      this.snack(deletionDuringRecordingText);
+      return;
+    }
+    const { session } = this.input;
+    const token = session.baseClient.token;
+    const userId = sessionUserId(session.sessionRecord);
+    if (token === null || userId === null) return;
+    const dialog = createElement(AccountDeletionDialog, {
+      accountName: sessionUserName(session.sessionRecord, "Your account"),
+      deleteAction: () => this.deleteAccountStep(token, userId),
+    });
+    const deleted = await this.env.navigator.push<boolean>(dialog, {
+      kind: "dialog",
+      dismissible: false,
+      name: "account-deletion",
+    });
+    if (deleted !== true || !this.mounted || session.baseClient.token !== null) return;
+    if (context?.mounted) context.close();
+    this.input.onSignedOut();
+  }
+
+  /** The deletion dialog's step: only for the account and recorder seen when it opened. */
+  async deleteAccountStep(token: string, userId: string): Promise<void> {
+    const { session, localStore } = this.input;
+    if (
+      !this.mounted ||
+      session.baseClient.token !== token ||
+      sessionUserId(session.sessionRecord) !== userId ||
+      recorderHoldsRecording(this.recorder)
+    ) {
+      throw new AccountActionError(accountOrRecordingChangedText);
+    }
+    // The saved sign-ins name the account namespaces; deletion forgets them.
+    const scopeKeys = new Map<string, string[]>([[userId, [this.scopeKey]]]);
+    for (const profile of await session.savedProfiles().catch(() => [])) {
+      const id = sessionUserId(profile);
+      const key = scopeKeyOf(profile);
+      if (id !== null && key !== null) scopeKeys.set(id, [...(scopeKeys.get(id) ?? []), key]);
+    }
+    const deleted = await session.deleteAccount(token, userId);
+    await clearDeletedUsersFiles(localStore, deleted, scopeKeys);
+  }
+
+  async switchAccountFromSettings(): Promise<void> {
+    if (recorderHoldsRecording(this.recorder)) {
+      this.snack(switchDuringRecordingText);
+      return;
+    }
+    await this.env.navigator.push(this.screens.savedAccounts(this.input.session), { name: "saved-accounts" });
+  }
+
+  async onCalendarSettingsChanged(): Promise<void> {
+    this.input.client.invalidatePrefix("/calendar");
+    if (this.mounted) await this.refreshAll();
+  }
+
+  async openSetupWizard(): Promise<void> {
+    await this.env.navigator.push(this.screens.setupWizard(this.input.client));
+  }
+
+  /** Consent, capture and incoming calls all stop; the first failure is passed on once all ran. */
+  withdrawConsent(): Promise<void> {
+    const { client, secureStore, consentStore } = this.input;
+    const registration = new IncomingCallRegistration(
+      client,
+      secureStore,
+      this.scopeKey,
+      client.accountGeneration,
+    );
+    return runTogether([
+      () => withdrawProcessingConsent(consentStore),
+      () => this.recorder.stopForWithdrawnConsent(),
+      () => revokeIncomingCalls(registration, this.methodChannels),
+    ]);
+  }
+
+  /** The phone calls screen at a settings view; the meeting it opens goes over it. */
+  async openPhoneCalls(view: PhoneSettingsView | null): Promise<void> {
+    const { client, secureStore } = this.input;
+    const element = this.screens.phoneCalls({
+      client,
+      secureStore,
+      scopeKey: this.scopeKey,
+      view,
+      openMeeting: (id) => void this.openMeetingById(id, { keepRoutes: true }),
+      recorderBusy: () => this.recorder.capturing || this.recorder.busy,
+    });
+    await this.env.navigator.push(element);
+  }
+
+  async openInbox(): Promise<void> {
+    const openInHome = (link: string) => {
+      notificationRoutePath(this.input.routeNotifier, PushPayload.fromData({ url: link }));
+    };
+    await this.env.navigator.push(this.screens.notificationInbox(this.input.client, openInHome));
+  }
+
+  // ---- the drawer -------------------------------------------------------------------------------
+
+  /** Closes the drawer and pushes the screen over the home page; completes when it closes. */
+  openFromDrawer(screen: ReactElement): Promise<unknown> {
+    this.closeHomeDrawer();
+    return this.env.navigator.push(screen);
+  }
+
+  /** The drawer's "Chat": the composer's history when it is shown, else the history screen. */
+  openDrawerChat(historyScreen: () => ReactElement): void {
+    this.closeHomeDrawer();
+    if (this.assistantPanel.attached) this.assistantPanel.openConversationHistory();
+    else void this.env.navigator.push(historyScreen());
+  }
+
+  setToolsSectionExpanded(expanded: boolean): void {
+    this.toolsSectionExpanded = expanded;
+  }
+
+  setFoldersSectionExpanded(expanded: boolean): void {
+    this.foldersSectionExpanded = expanded;
+  }
+
+  /** Warms the reply cache for the tool screens; replies and failures are not looked at. */
+  prefetchToolCounts(): void {
+    for (const path of toolPrefetchPaths) {
+      this.input.client.request(path, { cacheMaxAge: toolPrefetchMaxAgeMs }).catch(() => {});
+    }
+  }
+
+  async openFolders(): Promise<void> {
+    const open: OpenMeetingAction = (meeting, options) => this.openMeeting(meeting, options);
+    await this.openFromDrawer(this.screens.folders(this.input.client, open));
+  }
+
+  async openFolder(folder: Json): Promise<void> {
+    const open: OpenMeetingAction = (meeting, options) => this.openMeeting(meeting, options);
+    await this.openFromDrawer(this.screens.folder(this.input.client, folder, open));
   }
 
   // ---- meetings and routes ----------------------------------------------------------------------

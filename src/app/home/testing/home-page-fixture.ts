@@ -6,6 +6,7 @@ import type { Json } from "../../../platform/json";
 import { InlineJsonDecoder } from "../../../platform/json-decoder";
 import { Navigator } from "../../../platform/navigator";
 import { ValueNotifier } from "../../../platform/notifier";
+import { FakeMethodChannels } from "../../../platform/testing/fake-method-channels";
 import { MemoryFileSystem } from "../../../platform/testing/memory-file-system";
 import type { ScriptedReply } from "../../../platform/testing/scripted-http-transport";
 import { ProcessingConsentStore } from "../../../recording/processing-consent-store";
@@ -119,7 +120,8 @@ export async function createHomeFixture(options: HomeFixtureOptions = {}) {
   const recorder = new FakeHomeRecorder();
   const meetingScreens: MeetingScreenRequest[] = [];
   const linkScreens: DeepLinkTarget[] = [];
-  const haptics = { mediumImpact: vi.fn() };
+  const haptics = { mediumImpact: vi.fn(), selectionClick: vi.fn() };
+  const channels = new FakeMethodChannels();
   const askMicrophonePermission = vi.fn(async () => true);
   const clock = { now: () => time.now };
   refetchClock.current = clock;
@@ -167,6 +169,7 @@ export async function createHomeFixture(options: HomeFixtureOptions = {}) {
       },
       createRecorder: () => recorder,
       askMicrophonePermission,
+      methodChannels: channels,
     },
   };
   const state = new HomePageState(input);
@@ -192,6 +195,7 @@ export async function createHomeFixture(options: HomeFixtureOptions = {}) {
     meetingScreens,
     linkScreens,
     haptics,
+    channels,
     askMicrophonePermission,
     answers,
     requests,

@@ -1,0 +1,317 @@
+import type { ReactElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AccountDeletionDialogProps } from "../../session/account-deletion-dialog";
+import type { AccountSettingsRequest } from "./home-page-input";
+import { toolPrefetchPaths } from "./home-page-state";
+import {
+  createHomeFixture,
+  type HomeFixture,
+  homeScopeKey,
+  homeUserId,
+  settle,
+} from "./testing/home-page-fixture";
+
+let fixtures: HomeFixture[] = [];
+
+async function started(
+  options: Parameters<typeof createHomeFixture>[0] = {},
+  prepare?: (f: HomeFixture) => void,
+) {
+  const fixture = await createHomeFixture(options);
+  fixtures.push(fixture);
+  prepare?.(fixture);
+  fixture.state.start();
+  await settle();
+  return fixture;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fixtures = [];
+});
+
+afterEach(() => {
+  for (const fixture of fixtures) fixture.state.dispose();
+  vi.useRealTimers();
+});
+
+const backgroundCalls = (fixture: HomeFixture) => fixture.channels.callsOf("navigation", "background").length;
+
+describe("system back on the home page", () => {
+  it("closes one thing at a time, then sends the app to the background", async () => {
+    const fixture = await started({ initialPage: 2 });
+    const { state, navigator } = fixture;
+    let panelLayers = 1;
+    state.assistantPanel.attach({
+      startComposing: () => {},
+      openConversationHistory: () => {},
+      handleBack: () => panelLayers-- > 0,
+    });
+    state.callsPage.callerIdVerified = false;
+    state.callsPage.selectedTab = 0;
+    state.openHomeSearch();
+    state.openHomeDrawer();
+
+    expect(navigator.handleBack()).toBe(true);
+    expect(state).toMatchObject({ drawerOpen: false, searchOpen: true });
+    navigator.handleBack();
+    expect(panelLayers).toBe(0);
+    expect(state.searchOpen).toBe(true);
+    navigator.handleBack();
+    expect(state.searchOpen).toBe(false);
+    expect(state.onCallsPage).toBe(true);
+    // The calls screen stands in for the history while the caller id is not verified: back steps to Quick Notes.
+    navigator.handleBack();
+    expect(state.currentHomePage()).toBe(1);
+    expect(backgroundCalls(fixture)).toBe(0);
+    navigator.handleBack();
+    expect(backgroundCalls(fixture)).toBe(1);
+    expect(state.currentHomePage()).toBe(1);
+  });
+
+  it("on the Calls page returns to the History tab before going to the background", async () => {
+    const fixture = await started({ initialPage: 2 });
+    fixture.state.callsPage.callerIdVerified = true;
+    fixture.state.callsPage.selectedTab = 2;
+    fixture.navigator.handleBack();
+    expect(fixture.state.callsPage.selectedTab).toBe(1);
+    expect(backgroundCalls(fixture)).toBe(0);
+    fixture.navigator.handleBack();
+    expect(backgroundCalls(fixture)).toBe(1);
+  });
+
+  it("leaves back to the open page while one is pushed, and lets go of the handler when disposed", async () => {
+    const fixture = await started();
+    void fixture.navigator.push(null as unknown as ReactElement);
+    fixture.navigator.handleBack();
+    expect(fixture.navigator.depth).toBe(0);
+    expect(backgroundCalls(fixture)).toBe(0);
+    fixture.state.dispose();
+    expect(fixture.navigator.rootBackHandler).toBeNull();
+  });
+});
+
+describe("account actions during a recording", () => {
+  it.each([
+    ["signing out", "confirmSignOut", "Finish your current recording before signing out."],
+    [
+      "deleting the account",
+      "confirmAccountDeletion",
+      "Finish your recording and sync recovery before deleting your account.",
+    ],
+    [
+      "switching accounts",
+      "switchAccountFromSettings",
+      "Finish your recording and sync recovery before switching accounts.",
+    ],
+  ] as const)("refuses %s while a journal exists, is capturing or busy", async (_name, action, text) => {
+    for (const held of [{ journal: {} }, { capturing: true }, { busy: true }]) {
+      const fixture = await started();
+      Object.assign(fixture.recorder, held);
+      const before = fixture.requests().length;
+      await fixture.state[action]();
+      expect(fixture.snackTexts()).toEqual([text]);
+      expect(fixture.navigator.depth).toBe(0);
+      expect(fixture.requests().length).toBe(before);
+      expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe("signing out", () => {
+  it("signs out, empties the caches and the account's files, closes settings, then tells the root", async () => {
+    const fixture = await started();
+    const order: string[] = [];
+    const signOut = fixture.session.signOut.bind(fixture.session);
+    vi.spyOn(fixture.session, "signOut").mockImplementation(async () => {
+      await signOut();
+      order.push("signOut");
+    });
+    vi.spyOn(fixture.client, "clearSessionCaches").mockImplementation(() => order.push("clearSessionCaches"));
+    const clear = fixture.localStore.clearNamespace.bind(fixture.localStore);
+    vi.spyOn(fixture.localStore, "clearNamespace").mockImplementation(async (namespace: string) => {
+      order.push(`clear ${namespace}`);
+      await clear(namespace);
+    });
+    vi.mocked(fixture.input.onSignedOut).mockImplementation(() => order.push("onSignedOut"));
+    const context = { mounted: true, close: vi.fn(() => order.push("close settings")) };
+    await fixture.state.confirmSignOut(context);
+    expect(order).toEqual([
+      "signOut",
+      "clearSessionCaches",
+      `clear ${homeScopeKey}`,
+      "close settings",
+      "onSignedOut",
+    ]);
+    expect(fixture.requestsOf("DELETE /session")).toHaveLength(1);
+  });
+
+  it("shows a failed sign-out as a notice and stays signed in", async () => {
+    const fixture = await started({}, (f) =>
+      f.answers.set("DELETE /session", {
+        status: 503,
+        json: { error: "Try again later.", code: "UNAVAILABLE" },
+      }),
+    );
+    const context = { mounted: true, close: vi.fn() };
+    await fixture.state.confirmSignOut(context);
+    expect(fixture.snackTexts()).toHaveLength(1);
+    expect(context.close).not.toHaveBeenCalled();
+    expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
+    expect(fixture.client.token).not.toBeNull();
+  });
+});
+
+describe("deleting the account", () => {
+  async function openDialog(fixture: HomeFixture, context?: { mounted: boolean; close: () => void }) {
+    const closed = fixture.state.confirmAccountDeletion(context);
+    await settle();
+    const route = fixture.navigator.routes[0];
+    expect(route).toMatchObject({ kind: "dialog", dismissible: false, name: "account-deletion" });
+    return { closed, props: (route.element as ReactElement<AccountDeletionDialogProps>).props };
+  }
+
+  it("refuses the step when a recording started behind the dialog, and deletes nothing", async () => {
+    const fixture = await started();
+    const { closed, props } = await openDialog(fixture);
+    expect(props.accountName).toBe("Name user-a");
+    fixture.recorder.capturing = true;
+    await expect(props.deleteAction()).rejects.toThrow(
+      "Your account or recording changed. Close this dialog and try again.",
+    );
+    expect(String(await props.deleteAction().catch((error: unknown) => error))).toBe(
+      "Your account or recording changed. Close this dialog and try again.",
+    );
+    expect(fixture.requestsOf("DELETE /account")).toEqual([]);
+    fixture.navigator.pop(false);
+    await closed;
+    expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
+  });
+
+  it("refuses the step after the account changed behind the dialog", async () => {
+    const fixture = await started();
+    const { props } = await openDialog(fixture);
+    fixture.session.baseClient.setToken("token-other");
+    await expect(props.deleteAction()).rejects.toThrow(/Your account or recording changed/);
+    expect(fixture.requestsOf("DELETE /account")).toEqual([]);
+  });
+
+  it("deletes, removes every deleted user's files, closes settings and tells the root", async () => {
+    const fixture = await started({}, (f) =>
+      f.answers.set("DELETE /account", { json: { deletedUserIds: ["user-b"] } }),
+    );
+    const context = { mounted: true, close: vi.fn() };
+    const { closed, props } = await openDialog(fixture, context);
+    await props.deleteAction();
+    expect(fixture.requestsOf("DELETE /account")).toHaveLength(1);
+    expect(fixture.localStore.log.filter((line) => line.startsWith("clear"))).toEqual([
+      `clear ${homeUserId}`,
+      `clear ${homeScopeKey}`,
+      "clear user-b",
+    ]);
+    fixture.navigator.pop(true);
+    await closed;
+    expect(context.close).toHaveBeenCalledTimes(1);
+    expect(fixture.input.onSignedOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("settings", () => {
+  it("opens the settings screen with the account's names and raises the calls screen's settings tick after it", async () => {
+    const requests: AccountSettingsRequest[] = [];
+    const fixture = await started({}, (f) => {
+      f.input.environment.screens.accountSettings = (request) => {
+        requests.push(request);
+        return null as unknown as ReactElement;
+      };
+    });
+    const tick = fixture.state.callsPage.settingsTick;
+    const closed = fixture.state.openSettings();
+    expect(requests[0]).toMatchObject({
+      client: fixture.client,
+      workspaceName: expect.any(String),
+      consentStore: fixture.input.consentStore,
+      capturePreferences: fixture.state.capturePreferences,
+    });
+    expect(fixture.navigator.currentName).toBe("settings");
+    expect(fixture.state.callsPage.settingsTick).toBe(tick);
+    fixture.navigator.pop();
+    await closed;
+    expect(fixture.state.callsPage.settingsTick).toBe(tick + 1);
+  });
+
+  it("runs the three withdrawal steps together and passes on a failure after all ended", async () => {
+    const fixture = await started({ secure: { [`incoming-phone:${homeScopeKey}`]: { deviceId: "dev_1" } } });
+    fixture.channels.answer("phone", "incomingRevoke", null);
+    fixture.client.onConsentInteractive = async () => true;
+    let stopRecorder: () => void = () => {};
+    fixture.recorder.stopForWithdrawnConsent = () =>
+      new Promise<void>((resolve) => {
+        stopRecorder = resolve;
+      });
+    fixture.answers.set("DELETE /phone-calls/incoming/devices", { status: 500, json: { error: "Down." } });
+    const result = fixture.state.settingsActions.withdrawConsent().catch((error: unknown) => error);
+    await settle();
+    // Consent and the incoming-call registration did not wait for the recorder.
+    expect(await fixture.secureStore.readSecureJson(`processing-consent:${homeUserId}`)).toMatchObject({
+      allowed: false,
+    });
+    expect(fixture.channels.callsOf("phone", "incomingRevoke")).toHaveLength(1);
+    expect(fixture.requestsOf("DELETE /phone-calls/incoming/devices")).toHaveLength(1);
+    let settled = false;
+    void result.then(() => {
+      settled = true;
+    });
+    await settle();
+    expect(settled).toBe(false);
+    stopRecorder();
+    expect(await result).toBeInstanceOf(Error);
+  });
+
+  it("after a calendar change drops the cached agenda and loads it again", async () => {
+    const fixture = await started();
+    const before = fixture.requestsOf("GET /calendar").length;
+    await fixture.state.onCalendarSettingsChanged();
+    expect(fixture.requestsOf("GET /calendar").length).toBe(before + 1);
+  });
+
+  it("opens an inbox link on the home page through the route notifier", async () => {
+    const fixture = await started();
+    let openInHome: (link: string) => void = () => {};
+    fixture.input.environment.screens.notificationInbox = (_client, open) => {
+      openInHome = open;
+      return null as unknown as ReactElement;
+    };
+    void fixture.state.openInbox();
+    fixture.navigator.pop();
+    openInHome("/meetings/mtg_linked01");
+    await settle();
+    // The home page took the route at once and opens that meeting.
+    expect(fixture.input.routeNotifier.value).toBeNull();
+    expect(fixture.requestsOf("GET /meetings/mtg_linked01")).toHaveLength(1);
+  });
+});
+
+describe("the drawer's tool prefetch", () => {
+  it("asks the four tool lists in order, and nothing again within 30 seconds", async () => {
+    const fixture = await started({}, (f) =>
+      f.answers.set("GET /flows", { status: 500, json: { error: "x" } }),
+    );
+    const lines = () =>
+      fixture.requests().filter((line) => toolPrefetchPaths.some((path) => line === `GET ${path}`));
+    fixture.state.prefetchToolCounts();
+    await settle();
+    expect(lines()).toEqual([
+      "GET /agent-runs",
+      "GET /agent-runs/attention",
+      "GET /flows",
+      "GET /coding/chat",
+    ]);
+    await fixture.later(20_000);
+    fixture.state.prefetchToolCounts();
+    await settle();
+    // The failed one has no cached reply, so it is asked again.
+    expect(lines()).toHaveLength(5);
+    expect(fixture.snackTexts()).toEqual([]);
+  });
+});

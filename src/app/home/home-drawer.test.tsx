@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PlatformProvider } from "../../platform/platform-context";
+import { createFakePlatform } from "../../platform/testing/fake-platform";
+import { useNotifier } from "../../platform/use-notifier";
+import { HomeDrawer, HomeDrawerContent, type HomeDrawerContentProps } from "./home-drawer";
+import type { HomePageState } from "./home-page-state";
+import { createHomeFixture, type HomeFixture, settle } from "./testing/home-page-fixture";
+
+let fixtures: HomeFixture[] = [];
+
+async function started(counts: Record<string, number> = {}) {
+  const fixture = await createHomeFixture();
+  fixtures.push(fixture);
+  fixture.answers.set("GET /tool-attention", { json: { taskTools: true, badgeCounts: counts } });
+  fixture.state.start();
+  await settle();
+  return fixture;
+}
+
+function inPlatform(fixture: HomeFixture, element: React.ReactElement) {
+  return render(
+    <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator as never}>
+      {element}
+    </PlatformProvider>,
+  );
+}
+
+async function showContent(fixture: HomeFixture, props: Partial<HomeDrawerContentProps> = {}) {
+  const onClose = vi.fn();
+  inPlatform(fixture, <HomeDrawerContent state={fixture.state} onClose={onClose} {...props} />);
+  await act(() => settle());
+  return onClose;
+}
+
+function FollowingDrawer(props: { state: HomePageState }) {
+  useNotifier(props.state);
+  return <HomeDrawer state={props.state} />;
+}
+
+const toolRequests = (fixture: HomeFixture) =>
+  fixture
+    .requests()
+    .filter((line) =>
+      ["GET /agent-runs", "GET /agent-runs/attention", "GET /flows", "GET /coding/chat"].includes(line),
+    );
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fixtures = [];
+});
+
+afterEach(() => {
+  for (const fixture of fixtures) fixture.state.dispose();
+  vi.useRealTimers();
+});
+
+describe("the drawer's entries", () => {
+  it("has no Home entry on the home page; the meeting screen's drawer has one and its own Chat", async () => {
+    const fixture = await started();
+    await showContent(fixture);
+    expect(screen.queryByTestId("drawer-home")).toBeNull();
+    for (const key of [
+      "drawer-chat",
+      "drawer-all-tasks",
+      "drawer-tools",
+      "drawer-folders",
+      "drawer-utilities",
+      "drawer-settings",
+    ])
+      expect(screen.getByTestId(key)).toBeTruthy();
+    expect(screen.getByText("Quorvel")).toBeTruthy();
+  });
+
+  it("in the meeting screen runs its own Home and Chat after closing itself", async () => {
+    const fixture = await started();
+    const onHome = vi.fn();
+    const onChat = vi.fn();
+    const onClose = await showContent(fixture, { showHome: true, onHome, onChat });
+    fireEvent.click(screen.getByTestId("drawer-home"));
+    fireEvent.click(screen.getByTestId("drawer-chat"));
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(onHome).toHaveBeenCalledTimes(1);
+    expect(onChat).toHaveBeenCalledTimes(1);
+    expect(fixture.navigator.depth).toBe(0);
+  });
+
+  it("opens the composer's history when a panel is attached, else pushes the history screen", async () => {
+    const fixture = await started();
+    const openHistory = vi.fn();
+    const detach = fixture.state.assistantPanel.attach({
+      startComposing: () => {},
+      handleBack: () => false,
+      openConversationHistory: openHistory,
+    });
+    await showContent(fixture);
+    fireEvent.click(screen.getByTestId("drawer-chat"));
+    expect(openHistory).toHaveBeenCalledTimes(1);
+    expect(fixture.navigator.depth).toBe(0);
+    detach();
+    fireEvent.click(screen.getByTestId("drawer-chat"));
+    expect(fixture.navigator.depth).toBe(1);
+  });
+
+  it.each([
+    ["drawer-saved-on-phone", "Saved on this phone"],
+    ["drawer-recently-deleted", "Recently deleted"],
+    ["drawer-teammates", "Teammates"],
+    ["drawer-templates", "Templates"],
+  ])("the utility %s pushes its screen and closes the drawer", async (key, label) => {
+    const fixture = await started();
+    fixture.state.openHomeDrawer();
+    const onClose = await showContent(fixture);
+    const button = screen.getByTestId(key);
+    expect(button.getAttribute("aria-label")).toBe(label);
+    fireEvent.click(button);
+    expect(onClose).toHaveBeenCalled();
+    expect(fixture.state.drawerOpen).toBe(false);
+    expect(fixture.navigator.depth).toBe(1);
+  });
+});
+
+describe("badges and the Tools section", () => {
+  it("shows no badge at 0 and 99+ from 100", async () => {
+    const fixture = await started({ team: 0, agents: 100, flows: 1, coding: 0 });
+    await showContent(fixture);
+    expect(screen.getByTestId("drawer-all-tasks").querySelector("[role=img]")).toBeNull();
+    fireEvent.click(screen.getByTestId("drawer-tools"));
+    expect(screen.getByTestId("drawer-agents").querySelector("[role=img]")?.textContent).toBe("99+");
+    expect(screen.getByTestId("drawer-flows").querySelector("[role=img]")?.textContent).toBe("1");
+    expect(screen.getByTestId("drawer-coding").querySelector("[role=img]")).toBeNull();
+    expect(screen.getByTestId("drawer-agents").textContent).toContain("Do tasks for you");
+  });
+
+  it("keeps the Tools section open across openings and prefetches once within 30 seconds", async () => {
+    const fixture = await started();
+    fixture.state.openHomeDrawer();
+    inPlatform(fixture, <FollowingDrawer state={fixture.state} />);
+    await act(() => settle());
+    expect(screen.queryByTestId("drawer-agents")).toBeNull();
+    fireEvent.click(screen.getByTestId("drawer-tools"));
+    await act(() => settle());
+    expect(toolRequests(fixture)).toEqual([
+      "GET /agent-runs",
+      "GET /agent-runs/attention",
+      "GET /flows",
+      "GET /coding/chat",
+    ]);
+    act(() => fixture.state.closeHomeDrawer());
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // Closed, the drawer's content is gone; the open state lives in the home page.
+    expect(screen.queryByTestId("drawer-tools")).toBeNull();
+    act(() => fixture.state.openHomeDrawer());
+    await act(() => settle());
+    expect(screen.getByTestId("drawer-agents")).toBeTruthy();
+    expect(toolRequests(fixture)).toHaveLength(4);
+  });
+});

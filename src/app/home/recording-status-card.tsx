@@ -1,0 +1,136 @@
+import MicOutlined from "@mui/icons-material/MicOutlined";
+import PauseCircleOutlineOutlined from "@mui/icons-material/PauseCircleOutlineOutlined";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { readString } from "../../platform/json";
+import type { Navigator } from "../../platform/navigator";
+import { useRoute } from "../../platform/navigator-view";
+import type { HomeRecorder } from "../../recording/home-recorder";
+import { AppIcon } from "../ui/app-icon";
+import { subtleSurfaceColor } from "../ui/theme-colors";
+
+export type RecordingCardTap = "discard" | "resume" | "open";
+
+export interface RecordingCardModel {
+  capturing: boolean;
+  title: string;
+  subtitle: string;
+  tap: RecordingCardTap;
+}
+
+/** The paused auto-finish line of the recorder; empty while it records or has none. */
+export function pausedAutoFinishLabel(recorder: HomeRecorder): string {
+  return recorder.pausedAutoFinishLabel ?? "";
+}
+
+/** What the card shows for the recorder, or null when there is no card. */
+export function recordingCardModel(recorder: HomeRecorder, searchOpen: boolean): RecordingCardModel | null {
+  if (searchOpen || recorder.journal === null) return null;
+  const bound = recorder.boundMeeting;
+  if (recorder.savedRecordingOrphaned) {
+    return {
+      capturing: recorder.capturing,
+      title: "This recording’s meeting was deleted",
+      subtitle: "Tap to discard the copy on this phone so you can record again.",
+      tap: "discard",
+    };
+  }
+  const paused = pausedAutoFinishLabel(recorder);
+  return {
+    capturing: recorder.capturing,
+    title: recorder.capturing ? "Recording in progress" : "Finish your saved recording",
+    subtitle: paused !== "" ? paused : (readString(bound, "title") ?? "New note"),
+    tap: bound === null ? "resume" : "open",
+  };
+}
+
+export interface RecordingCardActions {
+  discardSavedRecording(): void;
+  resumeCapture(): void;
+  openMeeting(): void;
+}
+
+/** Re-renders on every change the recorder tells its listeners. */
+export function useRecorderChanges(recorder: HomeRecorder): void {
+  const [, setChanges] = useState(0);
+  useEffect(() => recorder.addListener(() => setChanges((count) => count + 1)), [recorder]);
+}
+
+/** The list head's card of a recording that runs or waits to be finished; nothing otherwise. */
+export function RecordingStatusCard(props: {
+  recorder: HomeRecorder;
+  searchOpen?: boolean;
+  actions?: RecordingCardActions;
+}) {
+  const theme = useTheme();
+  const { recorder, actions } = props;
+  useRecorderChanges(recorder);
+  const model = recordingCardModel(recorder, props.searchOpen ?? false);
+  if (model === null) return null;
+  const onTap = () => {
+    if (model.tap === "discard") actions?.discardSavedRecording();
+    else if (model.tap === "resume") actions?.resumeCapture();
+    else actions?.openMeeting();
+  };
+  return (
+    <Card
+      elevation={0}
+      data-testid="home-recording-card"
+      sx={{ bgcolor: subtleSurfaceColor(theme), mx: 2, my: 1, borderRadius: 3 }}
+    >
+      <ListItemButton onClick={onTap}>
+        <ListItemIcon>
+          {model.capturing ? (
+            <AppIcon name="mic" fallback={MicOutlined} />
+          ) : (
+            <AppIcon name="pause_circle_outline" fallback={PauseCircleOutlineOutlined} />
+          )}
+        </ListItemIcon>
+        <ListItemText primary={model.title} secondary={model.subtitle} />
+      </ListItemButton>
+    </Card>
+  );
+}
+
+function DiscardMissingRecordingDialog() {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle>Discard saved recording?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          The meeting this recording belongs to was deleted, so it can no longer be finished. Discarding
+          removes the audio and text still saved on this phone. If you recorded it in another workspace,
+          switch to that workspace instead.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => route?.close(false)}>
+          Keep
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="discard-missing-recording"
+          onClick={() => route?.close(true)}
+        >
+          Discard
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** True only for "Discard"; "Keep" and a dismissal keep the recording. */
+export async function confirmDiscardMissingRecording(navigator: Pick<Navigator, "push">): Promise<boolean> {
+  const answer = await navigator.push<boolean>(<DiscardMissingRecordingDialog />, { kind: "dialog" });
+  return answer === true;
+}

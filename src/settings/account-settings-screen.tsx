@@ -1,0 +1,157 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import BuildCircleOutlined from "@mui/icons-material/BuildCircleOutlined";
+import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
+import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
+import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
+import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import SwitchAccountOutlined from "@mui/icons-material/SwitchAccountOutlined";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Stack from "@mui/material/Stack";
+import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { NotificationSettingsRow } from "../app/attention/notification-settings-row";
+import { InboxButton } from "../app/inbox/inbox-button";
+import { showNoticeSnackBar } from "../app/ui/show-app-snack-bar";
+import { useSnackBarHost } from "../app/ui/snack-bar-host-view";
+import { themeErrorColor } from "../app/ui/theme-colors";
+import { userMessageFor } from "../app/ui/user-message-for";
+import { useRoute } from "../platform/navigator-view";
+import { useScreenState } from "../platform/screen-state";
+import type { ProcessingConsentStore } from "../recording/processing-consent-store";
+import type { PushRegistrar } from "../services/push/push-registrar";
+import type { ApiClient } from "../session/api-client";
+import type { AccountSettingsActions } from "./account-settings-actions";
+import { AccountSettingsScreenState, type SettingsAction } from "./account-settings-screen-state";
+import type { CapturePreferencesStore } from "./capture-preferences-store";
+import { ProfilePhotoAvatar } from "./profile-photo-avatar";
+
+export interface AccountSettingsScreenProps {
+  client: ApiClient;
+  accountName: string;
+  workspaceName: string;
+  capturePreferences: CapturePreferencesStore;
+  pushRegistrar: PushRegistrar | null;
+  consentStore: ProcessingConsentStore;
+  actions: AccountSettingsActions;
+}
+
+interface RowSpec {
+  action: SettingsAction;
+  testId: string;
+  icon: ReactNode;
+  title: string;
+  danger?: boolean;
+}
+
+/**
+ * The account settings: who is signed in, the inbox, notifications, and the
+ * account actions the home page runs. The fuller settings come with the
+ * settings area.
+ */
+export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
+  const theme = useTheme();
+  const route = useRoute();
+  const host = useSnackBarHost();
+  const state = useScreenState(AccountSettingsScreenState, {
+    actions: props.actions,
+    close: () => route?.close(),
+    reportFailure: (error: unknown) => {
+      showNoticeSnackBar(host, userMessageFor(error));
+    },
+  });
+  const busy = state.running !== null;
+  const rows: RowSpec[] = [
+    {
+      action: "switchAccount",
+      testId: "settings-saved-accounts",
+      icon: <SwitchAccountOutlined />,
+      title: "Saved accounts",
+    },
+    {
+      action: "setupWizard",
+      testId: "settings-setup-wizard",
+      icon: <BuildCircleOutlined />,
+      title: "Set up Quorvel",
+    },
+    { action: "phone", testId: "settings-phone", icon: <PhoneOutlined />, title: "Phone calls" },
+    {
+      action: "withdrawConsent",
+      testId: "settings-withdraw-consent",
+      icon: <CloudOffOutlined />,
+      title: "Turn off cloud processing",
+    },
+    { action: "signOut", testId: "settings-sign-out", icon: <LogoutOutlined />, title: "Sign out" },
+    {
+      action: "deleteAccount",
+      testId: "settings-delete-account",
+      icon: <DeleteForeverOutlined />,
+      title: "Delete account",
+      danger: true,
+    },
+  ];
+
+  return (
+    <Box data-testid="account-settings-screen" sx={{ minHeight: "100dvh" }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => route?.close()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack direction="row" spacing={2} sx={{ p: 2, alignItems: "center" }}>
+        <ProfilePhotoAvatar client={props.client} editable={false} size={48} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" sx={{ fontWeight: 600 }} data-testid="settings-account-name" noWrap>
+            {props.accountName}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" data-testid="settings-workspace-name" noWrap>
+            {props.workspaceName}
+          </Typography>
+        </Box>
+        <InboxButton client={props.client} onOpen={() => props.actions.openInbox()} />
+      </Stack>
+      <Divider />
+      <NotificationSettingsRow registrar={props.pushRegistrar} />
+      <Divider />
+      <List>
+        {rows.map((row) => (
+          <ListItemButton
+            key={row.action}
+            data-testid={row.testId}
+            disabled={busy}
+            onClick={() => void state.run(row.action)}
+            sx={row.danger ? { color: themeErrorColor(theme) } : undefined}
+          >
+            <ListItemIcon sx={row.danger ? { color: themeErrorColor(theme) } : undefined}>
+              {row.icon}
+            </ListItemIcon>
+            <ListItemText primary={row.title} />
+          </ListItemButton>
+        ))}
+      </List>
+      {state.timeZone !== null && (
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{ px: 2, pb: 2 }}
+          data-testid="settings-time-zone"
+        >
+          Time zone: {state.timeZone}
+        </Typography>
+      )}
+    </Box>
+  );
+}
