@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { bindBrowserHistory, Navigator } from "./navigator";
 
 const page = (name: string) => createElement("div", null, name);
@@ -63,5 +63,68 @@ describe("bindBrowserHistory", () => {
     await expect(result).resolves.toBeUndefined();
     expect(navigator.depth).toBe(0);
     detach();
+  });
+
+  /**
+   * A window whose history lands `go` later, as Chromium does, at the entry
+   * it aimed at when called; index 0 is the app's own entry.
+   */
+  function slowHistoryWindow() {
+    const target = new EventTarget();
+    const entries: unknown[] = [null];
+    let index = 0;
+    const history = {
+      get length() {
+        return entries.length;
+      },
+      get state() {
+        return entries[index];
+      },
+      pushState(state: unknown) {
+        entries.splice(index + 1, entries.length, state);
+        index += 1;
+      },
+      go(delta: number) {
+        const aim = Math.max(-1, index + delta);
+        setTimeout(() => {
+          index = aim;
+          target.dispatchEvent(new Event("popstate"));
+        }, 0);
+      },
+    };
+    const win = {
+      history,
+      addEventListener: target.addEventListener.bind(target),
+      removeEventListener: target.removeEventListener.bind(target),
+    } as unknown as Window;
+    return { win, index: () => index, back: () => history.go(-1) };
+  }
+
+  it("keeps the app's entry when a page opens right after another closed", async () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = new Navigator();
+      const { win, index, back } = slowHistoryWindow();
+      const detach = bindBrowserHistory(navigator, win);
+      void navigator.push(page("sheet"), { kind: "sheet" });
+      navigator.pop(true);
+      void navigator.push(page("dialog"), { kind: "dialog" });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(index()).toBe(1);
+      navigator.pop(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(index()).toBe(0);
+
+      // The browser's back still closes the top page, and only that.
+      void navigator.push(page("a"));
+      void navigator.push(page("b"));
+      back();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigator.depth).toBe(1);
+      expect(index()).toBe(1);
+      detach();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -117,36 +117,43 @@ export class Navigator extends Notifier {
 /**
  * Mirrors the stack into the browser history, so the browser's back pops a
  * page. Returns a detach function.
+ *
+ * `history.go` lands later, with a popstate; a push made before it lands
+ * would be undone by it (and the next pop would leave the app). So while a
+ * `go` is under way nothing else is done, and the history catches up with
+ * the stack once it has landed.
  */
 export function bindBrowserHistory(navigator: Navigator, win: Window = window): () => void {
   let historyDepth = 0;
-  let ignorePops = 0;
-  navigator.onDepthChange = (depth, pushed) => {
-    if (pushed) {
-      win.history.pushState({ quorvelDepth: depth }, "");
-      historyDepth = depth;
-    } else if (historyDepth > depth) {
+  let traversing = false;
+  const catchUp = () => {
+    if (traversing) return;
+    const depth = navigator.depth;
+    if (historyDepth > depth) {
       // A pop from the app: take the history back with it.
       const steps = historyDepth - depth;
       historyDepth = depth;
-      ignorePops += 1;
+      traversing = true;
       win.history.go(-steps);
+      return;
+    }
+    while (historyDepth < depth) {
+      historyDepth += 1;
+      win.history.pushState({ quorvelDepth: historyDepth }, "");
     }
   };
+  navigator.onDepthChange = () => catchUp();
   const onPopState = () => {
-    if (ignorePops > 0) {
-      ignorePops -= 1;
+    if (traversing) {
+      traversing = false;
+      catchUp();
       return;
     }
     if (navigator.depth > 0) {
       historyDepth = Math.max(0, historyDepth - 1);
-      const before = navigator.depth;
       navigator.handleBack();
-      // A page that refused to close keeps its history entry.
-      if (navigator.depth === before) {
-        win.history.pushState({ quorvelDepth: navigator.depth }, "");
-        historyDepth = navigator.depth;
-      }
+      // A page that refused to close gets its history entry back.
+      catchUp();
     }
   };
   win.addEventListener("popstate", onPopState);
