@@ -60,7 +60,7 @@ export interface RecordingCardActions {
 }
 
 /** Re-renders on every change the recorder tells its listeners. */
-export function useRecorderChanges(recorder: HomeRecorder): void {
+function useRecorderChanges(recorder: HomeRecorder): void {
   const [, setChanges] = useState(0);
   useEffect(() => recorder.addListener(() => setChanges((count) => count + 1)), [recorder]);
 }
@@ -68,18 +68,18 @@ export function useRecorderChanges(recorder: HomeRecorder): void {
 /** The list head's card of a recording that runs or waits to be finished; nothing otherwise. */
 export function RecordingStatusCard(props: {
   recorder: HomeRecorder;
-  searchOpen?: boolean;
-  actions?: RecordingCardActions;
+  searchOpen: boolean;
+  actions: RecordingCardActions;
 }) {
   const theme = useTheme();
   const { recorder, actions } = props;
   useRecorderChanges(recorder);
-  const model = recordingCardModel(recorder, props.searchOpen ?? false);
+  const model = recordingCardModel(recorder, props.searchOpen);
   if (model === null) return null;
   const onTap = () => {
-    if (model.tap === "discard") actions?.discardSavedRecording();
-    else if (model.tap === "resume") actions?.resumeCapture();
-    else actions?.openMeeting();
+    if (model.tap === "discard") actions.discardSavedRecording();
+    else if (model.tap === "resume") actions.resumeCapture();
+    else actions.openMeeting();
   };
   return (
     <Card
