@@ -170,8 +170,11 @@ describe("AppRoot", () => {
         expect(screen.getByTestId("probe-inset").textContent).toBe("280");
         expect(Number(screen.getByTestId("probe-text-scale").textContent)).toBeLessThan(1);
         expect(screen.getByTestId("probe-appearance").textContent).toBe("system");
+        // The home page takes a route as soon as it is published, so watch what is written.
+        const written = vi.spyOn(state().routeNotifier, "value", "set");
         await userEvent.click(screen.getByText("open meeting"));
-        expect(state().routeNotifier.value).toBe("mtg_12345678");
+        expect(written.mock.calls[0]).toEqual(["mtg_12345678"]);
+        written.mockRestore();
       } finally {
         Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
       }
