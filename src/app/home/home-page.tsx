@@ -1,13 +1,69 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Close from "@mui/icons-material/Close";
+import MenuIcon from "@mui/icons-material/Menu";
+import Search from "@mui/icons-material/Search";
+import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import { keyframes, useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { type ReactElement, useEffect, useMemo, useRef } from "react";
+import { NoteSourceBadgeStyles } from "../../notes/note-source-badge";
+import { callCounterpartNumber, readCallDurationSeconds } from "../../phone/call-helpers";
+import { CallHistoryOutcome } from "../../phone/call-history-outcome";
+import { PhoneCallsScreen } from "../../phone/phone-calls-screen";
+import { type Json, readString } from "../../platform/json";
+import type { Navigator } from "../../platform/navigator";
+import { showModalSheet } from "../../platform/navigator-view";
 import type { ValueNotifier } from "../../platform/notifier";
+import { useNavigator, usePlatform } from "../../platform/platform-context";
+import { useScreenState } from "../../platform/screen-state";
+import { useNotifier, useValue } from "../../platform/use-notifier";
+import type { HomeRecorder } from "../../recording/home-recorder";
 import type { ProcessingConsentStore } from "../../recording/processing-consent-store";
+import { QuickRecordScreen } from "../../recording/quick-record-screen";
 import type { PushRegistrar } from "../../services/push/push-registrar";
 import type { ApiClient } from "../../session/api-client";
 import type { LocalJsonStore } from "../../session/local-json-store";
 import type { SecureStore } from "../../session/secure-store";
-import { sessionUserName, sessionWorkspaceName } from "../../session/session-record";
 import type { SessionStore } from "../../session/session-store";
+import { SettingsAlertButton } from "../attention/settings-alert-button";
+import { parseIsoDateTime } from "../ui/date-formatters";
+import { useKeyboardInset } from "../ui/keyboard-aware-scope";
+import { useSnackBarHost } from "../ui/snack-bar-host-view";
+import { dismissCallsComposer, openCallsComposer } from "./calls-docked-composer";
+import {
+  callCounterpartLabel,
+  callRowTitle,
+  isPhoneMeeting,
+  mergeCallsWithMeetings,
+  searchedCalls,
+} from "./calls-list-entries";
+import { meetingsPageLists } from "./home-agenda";
+import { HomeBottomArea, HomeFloatingButton } from "./home-bottom-area";
+import { HomeDrawer } from "./home-drawer";
+import { createHomeEnvironment } from "./home-environment";
+import { HomeListHead } from "./home-list-head";
+import { homeListHeadItems, notesChangeSignature, showsFilterControl } from "./home-list-head-items";
+import { homeRowStyles } from "./home-list-row";
+import { HomeListFooter, type HomeListHandlers, type HomeListItem, HomeListView } from "./home-list-view";
+import { selectNotesFilter, selectPhoneTab } from "./home-page-actions";
+import {
+  bottomAreaKind,
+  callsPageShowsCallsScreen,
+  floatingButtonModel,
+  homeSearchHints,
+} from "./home-page-controls";
+import { HomePageState } from "./home-page-state";
+import { HomeSwipeArea } from "./home-swipe-area";
+import { browserFrames, HomeSwipeController } from "./home-swipe-controller";
+import { NotesFilterButton } from "./notes-filter-button";
+import { PageSwitcher } from "./page-switcher";
+import { useRecorderChanges } from "./use-recorder-changes";
 
 /** What the root hands the home page. */
 export interface HomePageProps {
@@ -31,20 +87,423 @@ export interface HomePageProps {
   initialPage: number | null;
 }
 
-/** The signed-in first page; for now it says who is signed in, the home lists come with a later version. */
-export function HomePage(props: HomePageProps) {
-  const record = props.session.sessionRecord;
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+/** The meeting record of the recorder's current capture, by id; null without one. */
+function captureMeetingId(recorder: HomeRecorder): string | null {
+  if (!recorder.capturing && recorder.journal === null) return null;
+  return readString(recorder.boundMeeting, "id");
+}
+
+function HomeSearchField(props: { state: HomePageState; hint: string }) {
+  const { state } = props;
+  const input = useRef<HTMLInputElement>(null);
+  const text = useValue(state.searchController);
+  const focus = state.searchFocus;
+  useEffect(() => {
+    const follow = () => {
+      const field = input.current;
+      if (!field) return;
+      if (focus.wantsFocus && document.activeElement !== field) field.focus();
+      if (!focus.wantsFocus && document.activeElement === field) field.blur();
+    };
+    follow();
+    return focus.addListener(follow);
+  }, [focus]);
   return (
-    <Box data-testid="home-page" sx={{ p: 3, display: "flex", flexDirection: "column", gap: 1 }}>
-      <Typography variant="h6" component="h1" data-testid="home-user-name">
-        {sessionUserName(record, "Your account")}
-      </Typography>
-      <Typography color="text.secondary" data-testid="home-workspace-name">
-        {sessionWorkspaceName(record)}
-      </Typography>
-      <Typography sx={{ mt: 2 }}>
-        You are signed in. Your meetings, notes and calls will be listed here in a later version of this app.
-      </Typography>
+    <InputBase
+      inputRef={input}
+      fullWidth
+      value={text}
+      placeholder={props.hint}
+      inputProps={{
+        "data-testid": "meeting-search",
+        "aria-label": props.hint,
+        enterKeyHint: "search",
+        type: "search",
+      }}
+      onFocus={() => focus.focusChanged(true)}
+      onBlur={() => focus.focusChanged(false)}
+      onChange={(event) => {
+        state.searchController.text = event.target.value;
+        state.setHomeSearchQuery(event.target.value);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter") return;
+        event.preventDefault();
+        state.submitHomeSearch(state.searchController.text);
+      }}
+      startAdornment={<Search aria-hidden sx={{ mr: 1, fontSize: 20 }} />}
+      endAdornment={
+        state.searchQuery === "" ? null : (
+          <Tooltip title="Clear search">
+            <IconButton aria-label="Clear search" onClick={() => state.clearHomeSearch()}>
+              <Close sx={{ fontSize: 20 }} />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+      sx={{ height: 44, px: 1.5, borderRadius: 22, bgcolor: "action.hover", animation: `${fadeIn} 180ms` }}
+    />
+  );
+}
+
+/** The home page: the Meetings, Quick Notes and Calls pages in one frame, from `HomePageState`. */
+export function HomePage(props: HomePageProps) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const snackBars = useSnackBarHost();
+  const environment = useMemo(
+    () => createHomeEnvironment(platform, navigator, snackBars),
+    [platform, navigator, snackBars],
+  );
+  const state = useScreenState(HomePageState, { ...props, environment });
+  useNotifier(state.callsPage);
+  useRecorderChanges(state.recorder);
+  const callsScreen = useMemo(
+    () => (
+      <PhoneCallsScreen
+        controller={state.callsPage}
+        client={state.input.client}
+        openMeeting={(id) => void state.openMeetingById(id)}
+        recorderBusy={() => state.recorder.capturing || state.recorder.busy}
+        secureStore={state.input.secureStore}
+        scopeKey={state.scopeKey}
+      />
+    ),
+    [state],
+  );
+
+  if (state.callFillsCallsPage() && !props.quickCaptureMode) return callsScreen;
+  if (props.quickCaptureMode) {
+    return (
+      <QuickRecordScreen
+        recorder={state.recorder}
+        openNotebook={props.openNotebook}
+        onClose={() => void state.startPendingQuickCapture()}
+        onFinish={(route) => void state.openNotebookFromRoute(route)}
+      />
+    );
+  }
+  return <HomeFrame state={state} callsScreen={callsScreen} />;
+}
+
+export function HomeFrame(props: { state: HomePageState; callsScreen: ReactElement }) {
+  const { state, callsScreen } = props;
+  useNotifier(state);
+  useNotifier(state.callsPage);
+  const theme = useTheme();
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
+  const reducedMotionRef = useRef(reducedMotion);
+  reducedMotionRef.current = reducedMotion;
+  const keyboardShown = useKeyboardInset() > 0;
+  const swipe = useMemo(
+    () =>
+      new HomeSwipeController(state, {
+        frames: browserFrames,
+        reducedMotion: () => reducedMotionRef.current,
+        unfocus: () => {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement) active.blur();
+        },
+      }),
+    [state],
+  );
+  useEffect(() => () => swipe.dispose(), [swipe]);
+
+  const page = state.currentHomePage();
+  const calls = state.callsPage;
+  const now = new Date(platform.clock.now());
+  const minute = Math.floor(now.getTime() / 60_000);
+  const capture = captureMeetingId(state.recorder);
+  const { meetings, calendarEvents, callRecords, searchOpen, searchQuery } = state;
+
+  // The lists are recomputed when their inputs change, and each minute for what depends on the time.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `minute` stands in for `now`
+  const lists = useMemo(() => {
+    const meetingsPage =
+      page === 0 && !searchOpen ? meetingsPageLists(calendarEvents, meetings, now, capture) : null;
+    const notesList = page === 2 ? meetings.filter(isPhoneMeeting) : (meetingsPage?.rows ?? meetings);
+    const callsList =
+      page === 2 ? mergeCallsWithMeetings(notesList, searchedCalls(callRecords, searchQuery)) : [];
+    const items: HomeListItem[] =
+      page === 2
+        ? callsList.map((entry) => ({ kind: "calls", entry }))
+        : notesList.map((record) => ({ kind: "meeting", record }));
+    return { meetingsPage, notesList, items };
+  }, [page, searchOpen, searchQuery, meetings, calendarEvents, callRecords, capture, minute]);
+
+  const filterShown = showsFilterControl(searchOpen, page, calls.callerIdVerified);
+  const filterButton = filterShown ? (
+    <NotesFilterButton
+      page={page}
+      notesFilter={state.notesFilter}
+      onSelected={(key) => selectNotesFilter(state, key)}
+    />
+  ) : null;
+
+  const handlers = useMemo<HomeListHandlers>(
+    () => ({
+      openMeeting: (record) => void state.openMeeting(record),
+      longPress: (record) => void state.deleteFromList(record),
+      callBack: (call) => state.showCallsKeypad(call),
+      tapCall: (row, call) => {
+        if (row.tap.kind === "meeting") void state.openMeetingById(row.tap.meetingId);
+        else if (row.tap.kind === "keypad") state.showCallsKeypad();
+        else openCallDetails(state, navigator, call);
+      },
+    }),
+    [state, navigator],
+  );
+
+  const headItems = homeListHeadItems({
+    page,
+    searchOpen,
+    showsFilterControl: filterShown,
+    pageListEmpty: lists.items.length === 0,
+    notesListEmpty: lists.notesList.length === 0,
+    listLoading: state.listLoading,
+    listStale: state.listStale,
+    listError: state.listError,
+    notesFilter: state.notesFilter,
+    ongoing: lists.meetingsPage?.ongoing ?? [],
+    past: lists.meetingsPage?.past ?? [],
+  });
+  const openMeetingById = (id: string) => void state.openMeetingById(id);
+  const head = (
+    <HomeListHead
+      items={headItems}
+      client={state.input.client}
+      recorder={state.recorder}
+      now={now}
+      agenda={{
+        entries: lists.meetingsPage?.agendaEntries ?? [],
+        loading: state.calendarLoading,
+        connected: state.calendarConnected,
+        reconnectNeeded: state.calendarReconnectNeeded,
+        error: state.calendarError,
+        accountEmail: state.calendarAccountEmail,
+        onRetryOrConnect: () => void state.retryOrConnectCalendar(),
+        onOpenConnections: () => void state.openCalendarConnections(),
+        onOpenEvent: (entry) => void state.openCalendarEvent(entry),
+      }}
+      recommendations={{
+        secureStore: state.input.secureStore,
+        scopeKey: state.scopeKey,
+        openMeeting: openMeetingById,
+        changeSignature: notesChangeSignature(meetings),
+        pollIntervalMs: 5000,
+      }}
+      calendarAccountEmail={state.calendarAccountEmail}
+      filterButton={filterButton}
+      openMeeting={handlers.openMeeting}
+      openMeetingById={openMeetingById}
+      longPress={handlers.longPress}
+      openCalendarEvent={(entry) => void state.openCalendarEvent(entry)}
+      retry={() => void state.refreshAll({ listChanged: true })}
+      searchOpen={searchOpen}
+      recordingCardActions={{
+        discardSavedRecording: () => void state.discardSavedRecording(),
+        resumeCapture: () => void state.startMeetingCapture({ quick: false }),
+        openMeeting: () => {
+          const bound = state.recorder.boundMeeting;
+          if (bound !== null) void state.openMeeting(bound);
+        },
+      }}
+    />
+  );
+
+  const list = (
+    <HomeListView
+      key={page}
+      items={lists.items}
+      head={head}
+      footer={
+        <HomeListFooter
+          hasMore={state.hasMore}
+          loadingMore={state.loadingMore}
+          onLoadOlder={() => void state.loadOlder()}
+        />
+      }
+      filterButton={filterButton}
+      stale={state.listStale}
+      now={now}
+      handlers={handlers}
+      onRefresh={() => state.refreshFromPull()}
+    />
+  );
+
+  let area: ReactElement = list;
+  if (page === 2) {
+    const showCallsScreen = callsPageShowsCallsScreen({
+      callerIdVerified: calls.callerIdVerified,
+      searchOpen,
+      selectedTab: calls.selectedTab,
+    });
+    area = (
+      <div style={{ height: "100%" }}>
+        <div
+          data-testid="calls-page-list"
+          style={{ height: "100%", display: showCallsScreen ? "none" : "block" }}
+        >
+          {list}
+        </div>
+        <div style={{ height: "100%", overflowY: "auto", display: showCallsScreen ? "block" : "none" }}>
+          {callsScreen}
+        </div>
+      </div>
+    );
+  }
+  if (!searchOpen) {
+    area = (
+      <HomeSwipeArea controller={swipe} onEdgeSwipe={() => state.openHomeDrawer()}>
+        {area}
+      </HomeSwipeArea>
+    );
+  }
+
+  const fab = floatingButtonModel({
+    page,
+    searchOpen,
+    keyboardShown,
+    dockedComposerOpen: state.dockedComposerOpen,
+    selectedTab: calls.selectedTab,
+    callerIdVerified: calls.callerIdVerified,
+    started: state.started,
+    creatingQuickNote: state.creatingQuickNote,
+    startingMeeting: state.startingMeeting,
+  });
+  const pressFab = () => {
+    if (page === 0) void state.startMeetingCapture({ quick: false });
+    else if (page === 1) void state.createQuickNote();
+    else openCallsComposer(state);
+  };
+  const hint = homeSearchHints[page] ?? homeSearchHints[0];
+  const dark = theme.palette.mode === "dark";
+  const rowStyles = useMemo(() => <GlobalStyles styles={homeRowStyles(theme)} />, [theme]);
+  const badgeStyles = useMemo(() => <NoteSourceBadgeStyles />, []);
+
+  return (
+    <Box
+      data-testid="home-page"
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+        position: "relative",
+      }}
+    >
+      {rowStyles}
+      {badgeStyles}
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5, px: 0.5, minHeight: 64 }}>
+          {searchOpen ? (
+            <Tooltip title="Close search">
+              <IconButton aria-label="Close search" onClick={() => state.closeHomeSearch()}>
+                <ArrowBack />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <Tooltip title="Menu">
+              <IconButton data-testid="home-menu" aria-label="Menu" onClick={() => state.openHomeDrawer()}>
+                <MenuIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Box sx={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
+            {searchOpen ? (
+              <HomeSearchField state={state} hint={hint} />
+            ) : (
+              <Box sx={{ animation: `${fadeIn} 180ms` }}>
+                <PageSwitcher
+                  page={page}
+                  startPage={state.startPage}
+                  pageDirection={state.pageDirection}
+                  still={reducedMotion || state.restoringStartPage}
+                  dotColor={(index) => state.pageDotColor(index, { dark, onSurface: theme.scheme.onSurface })}
+                  onStep={(step) => swipe.stepHomePage(step, true)}
+                  onPin={() => state.saveStartPage()}
+                />
+              </Box>
+            )}
+          </Box>
+          {!searchOpen &&
+            (filterShown ? (
+              <Tooltip title={hint}>
+                <IconButton
+                  data-testid="home-search"
+                  aria-label={hint}
+                  onClick={() => state.openHomeSearch()}
+                >
+                  <Search />
+                </IconButton>
+              </Tooltip>
+            ) : (
+              <Box sx={{ width: 48, height: 48, flex: "none" }} />
+            ))}
+          {!searchOpen && (
+            <SettingsAlertButton
+              client={state.input.client}
+              openSettings={() => state.openSettings()}
+              refreshSignal={state.settingsAlertTick}
+            />
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
+      <Box
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          pointerEvents: "none",
+          "& > *": { pointerEvents: "auto" },
+        }}
+      >
+        {fab !== null && (
+          <Box sx={{ display: "flex", justifyContent: "flex-end", pr: 2, pb: 2, pointerEvents: "none" }}>
+            <Box sx={{ pointerEvents: "auto" }}>
+              <HomeFloatingButton model={fab} onPressed={pressFab} />
+            </Box>
+          </Box>
+        )}
+        <HomeBottomArea
+          kind={bottomAreaKind({
+            page,
+            searchOpen,
+            dockedComposerOpen: state.dockedComposerOpen,
+            keyboardShown,
+            callerIdVerified: calls.callerIdVerified,
+          })}
+          assistant={{ client: state.input.client, handle: state.assistantPanel, openMeetingById }}
+          selectedTab={calls.selectedTab}
+          onSelectTab={(index) => selectPhoneTab(state, index)}
+          onDismissComposer={() => dismissCallsComposer(state)}
+        />
+      </Box>
+      <HomeDrawer state={state} />
     </Box>
+  );
+}
+
+/** The outcome sheet of a call without a listed meeting. */
+function openCallDetails(state: HomePageState, navigator: Navigator, call: Json): void {
+  const createdAt = typeof call.createdAt === "string" ? parseIsoDateTime(call.createdAt) : null;
+  void showModalSheet(
+    navigator,
+    <CallHistoryOutcome
+      call={call}
+      createdAt={createdAt}
+      counterpartLabel={callCounterpartLabel(call)}
+      title={callRowTitle(call)}
+      number={callCounterpartNumber(call)}
+      durationSeconds={readCallDurationSeconds(call)}
+      onCallAgain={() => state.showCallsKeypad(call)}
+    />,
+    { name: "call-outcome" },
   );
 }

@@ -1,0 +1,141 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+// The home page end to end: the three pages by swipe and switcher, and a long list that scrolls.
+
+async function signIn(page: Page) {
+  await page.getByLabel("Email").fill("demo@quorvel.test");
+  await page.getByLabel("Password", { exact: true }).fill("demo-password-1");
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+}
+
+/** A sideways drag across the list area with the pointer, in small steps. */
+async function swipe(page: Page, area: Locator, dx: number) {
+  const box = await area.boundingBox();
+  if (box === null) throw new Error("The swipe area is not on screen");
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test.use({ viewport: { width: 400, height: 820 } });
+
+test("swipes through the three pages and back, each with its own button", async ({
+  page,
+  appUrl,
+  pageErrors,
+}) => {
+  await page.goto(appUrl);
+  await signIn(page);
+  const area = page.getByTestId("home-swipe-area");
+  const name = page.getByTestId("home-view-name");
+  await expect(name).toHaveText("Meetings");
+  await expect(page.locator("[data-home-row]").first()).toBeVisible();
+
+  // A short drag springs back.
+  await swipe(page, area, -30);
+  await expect(name).toHaveText("Meetings");
+
+  await swipe(page, area, -160);
+  await expect(name).toHaveText("Quick Notes");
+  await expect(page.getByTestId("home-quick-note-button")).toBeVisible();
+
+  await swipe(page, area, -160);
+  await expect(name).toHaveText("Calls");
+  await expect(page.getByTestId("calls-phone-shortcuts")).toBeVisible();
+  await expect(page.getByTestId("calls-phone-shortcut-1")).toHaveAttribute("aria-selected", "true");
+
+  // Past the last page the list only gives a little and springs back.
+  await swipe(page, area, -160);
+  await expect(name).toHaveText("Calls");
+
+  await swipe(page, area, 160);
+  await expect(name).toHaveText("Quick Notes");
+  await swipe(page, area, 160);
+  await expect(name).toHaveText("Meetings");
+  await expect(page.getByTestId("home-meeting-button")).toBeVisible();
+
+  // The switcher goes forward and wraps from Calls to Meetings.
+  const control = page.getByTestId("home-view-control");
+  await control.click();
+  await control.click();
+  await expect(name).toHaveText("Calls");
+  await control.click();
+  await expect(name).toHaveText("Meetings");
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("a drag from the left edge opens the drawer and leaves the page", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await signIn(page);
+  const box = await page.getByTestId("home-swipe-area").boundingBox();
+  if (box === null) throw new Error("The swipe area is not on screen");
+  await page.mouse.move(box.x + 8, box.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 168, box.y + 200, { steps: 10 });
+  await page.mouse.up();
+  await expect(page.getByTestId("home-drawer")).toBeVisible();
+  await expect(page.getByTestId("home-view-name")).toHaveText("Meetings");
+});
+
+test("a swipe that ends on a row does not open it", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await signIn(page);
+  const row = page.locator("[data-home-row]").first();
+  await expect(row).toBeVisible();
+  await swipe(page, row, -160);
+  await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
+  await expect(page.locator("[data-testid^='meeting-screen-']")).toHaveCount(0);
+});
+
+test("a long list loads older notes and scrolls with only the rows in view in the page", async ({
+  page,
+  appUrl,
+  pageErrors,
+}) => {
+  await page.goto(appUrl);
+  await signIn(page);
+  const list = page.getByTestId("home-list");
+  const rows = page.locator("[data-home-row]");
+  await expect(rows.first()).toBeVisible();
+
+  const older = page.getByTestId("home-load-older");
+  for (let round = 0; round < 6; round++) {
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect(older).toHaveText("Load older notes");
+    const before = await list.evaluate((element) => element.scrollHeight);
+    await older.click();
+    await expect.poll(() => list.evaluate((element) => element.scrollHeight)).toBeGreaterThan(before);
+  }
+
+  const listed = await page.evaluate(() => document.querySelectorAll("[data-index]").length);
+  const height = await list.evaluate((element) => element.scrollHeight);
+  // More than a hundred notes are listed, but only those near the view are drawn.
+  expect(height).toBeGreaterThan(100 * 70);
+  expect(listed).toBeLessThan(60);
+
+  // Scrolling from the top to the bottom in steps keeps drawing rows in view.
+  for (const fraction of [0, 0.25, 0.5, 0.75, 1]) {
+    await list.evaluate((element, f) => {
+      element.scrollTop = (element.scrollHeight - element.clientHeight) * f;
+    }, fraction);
+    await expect
+      .poll(() =>
+        list.evaluate((element) => {
+          const view = element.getBoundingClientRect();
+          return [...element.querySelectorAll("[data-home-row]")].some((row) => {
+            const box = row.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          });
+        }),
+      )
+      .toBe(true);
+  }
+  expect(pageErrors.all()).toEqual([]);
+});

@@ -1,0 +1,173 @@
+import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
+import DialpadOutlined from "@mui/icons-material/DialpadOutlined";
+import EditOutlined from "@mui/icons-material/EditOutlined";
+import MicOutlined from "@mui/icons-material/MicOutlined";
+import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
+import PhoneCallbackOutlined from "@mui/icons-material/PhoneCallbackOutlined";
+import CircularProgress from "@mui/material/CircularProgress";
+import ClickAwayListener from "@mui/material/ClickAwayListener";
+import Fab from "@mui/material/Fab";
+import { alpha, useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import type { ReactNode } from "react";
+import { AssistantPanel, type AssistantPanelProps } from "../../assistant/assistant-panel";
+import { KeyboardInsetPadding } from "../ui/keyboard-inset-padding";
+import {
+  type BottomAreaKind,
+  type FloatingButtonModel,
+  homeAccentBackground,
+  homeAccentForeground,
+} from "./home-page-controls";
+
+const shortcuts = [
+  { label: "Keypad", Icon: DialpadOutlined },
+  { label: "History", Icon: PhoneCallbackOutlined },
+  { label: "Contacts", Icon: PersonOutlineOutlined },
+];
+
+/** The Calls page's three shortcuts: what the page shows below its app bar. */
+export function PhoneShortcutBar(props: { selectedTab: number; onSelect: (index: number) => void }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
+  const onSurface = theme.scheme.onSurface;
+  const surface = theme.scheme.surface;
+  const overSurface = (opacity: number) =>
+    `linear-gradient(${alpha(onSurface, opacity)}, ${alpha(onSurface, opacity)}), ${surface}`;
+  const barBackground = dark ? overSurface(0.08) : theme.scheme.surfaceContainer;
+  const selectedBackground = dark ? overSurface(0.16) : alpha(onSurface, 0.1);
+  return (
+    <div
+      style={{
+        padding: "8px 28px 12px",
+        paddingLeft: "max(28px, env(safe-area-inset-left, 0px))",
+        paddingRight: "max(28px, env(safe-area-inset-right, 0px))",
+        paddingBottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
+        display: "flex",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        data-testid="calls-phone-shortcuts"
+        role="tablist"
+        aria-label="Phone"
+        style={{
+          display: "flex",
+          width: "100%",
+          maxWidth: 272,
+          padding: 3,
+          borderRadius: 40,
+          background: barBackground,
+          transition: "background 200ms",
+        }}
+      >
+        {shortcuts.map(({ label, Icon }, index) => {
+          const selected = index === props.selectedTab;
+          return (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              data-testid={`calls-phone-shortcut-${index}`}
+              onClick={() => props.onSelect(index)}
+              style={{
+                flex: 1,
+                minHeight: 44,
+                padding: "3px 0",
+                border: "none",
+                borderRadius: 40,
+                cursor: "pointer",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 1,
+                color: theme.palette.text.primary,
+                background: selected ? selectedBackground : "transparent",
+                transition: "background 200ms",
+                font: "inherit",
+              }}
+            >
+              <Icon aria-hidden sx={{ fontSize: 20 }} />
+              <span style={{ fontSize: 11, fontWeight: selected ? 500 : 400 }}>{label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export interface HomeBottomAreaProps {
+  kind: BottomAreaKind;
+  assistant: AssistantPanelProps;
+  selectedTab: number;
+  onSelectTab: (index: number) => void;
+  onDismissComposer: () => void;
+}
+
+function HomeAssistantPanel(props: { assistant: AssistantPanelProps }) {
+  return (
+    <KeyboardInsetPadding bottomSafeArea={false}>
+      <AssistantPanel {...props.assistant} />
+    </KeyboardInsetPadding>
+  );
+}
+
+/** What the bottom of the home frame holds: the assistant composer, or on Calls the phone shortcuts. */
+export function HomeBottomArea(props: HomeBottomAreaProps): ReactNode {
+  switch (props.kind) {
+    case "none":
+      return null;
+    case "assistant":
+      return <HomeAssistantPanel assistant={props.assistant} />;
+    case "dockedComposer":
+      return (
+        <ClickAwayListener onClickAway={props.onDismissComposer}>
+          <div data-testid="calls-docked-composer">
+            <HomeAssistantPanel assistant={props.assistant} />
+          </div>
+        </ClickAwayListener>
+      );
+    case "phoneShortcuts":
+      return <PhoneShortcutBar selectedTab={props.selectedTab} onSelect={props.onSelectTab} />;
+  }
+}
+
+const fabIcons = { mic: MicOutlined, edit: EditOutlined, auto_awesome: AutoAwesomeOutlined };
+
+/** The page's round main button. */
+export function HomeFloatingButton(props: { model: FloatingButtonModel; onPressed: () => void }) {
+  const { model } = props;
+  const Icon = fabIcons[model.icon];
+  const button = (
+    <Fab
+      data-testid={model.key}
+      aria-label={model.tooltip}
+      disabled={!model.enabled}
+      onClick={props.onPressed}
+      sx={{
+        width: 52,
+        height: 52,
+        minHeight: 52,
+        boxShadow: "none",
+        border: "none",
+        bgcolor: homeAccentBackground,
+        color: homeAccentForeground,
+        "&:hover": { bgcolor: homeAccentBackground },
+        "&.Mui-disabled": { bgcolor: homeAccentBackground, color: homeAccentForeground, opacity: 0.6 },
+      }}
+    >
+      {model.spinner ? (
+        <CircularProgress size={22} thickness={(2 / 22) * 44} sx={{ color: homeAccentForeground }} />
+      ) : (
+        <Icon sx={{ fontSize: 24 }} />
+      )}
+    </Fab>
+  );
+  return (
+    <Tooltip title={model.tooltip}>
+      <span style={{ display: "inline-flex" }}>{button}</span>
+    </Tooltip>
+  );
+}

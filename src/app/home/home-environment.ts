@@ -1,0 +1,49 @@
+import { createElement } from "react";
+import { CalendarConnectionsScreen } from "../../integrations/calendar-connections-screen";
+import { MeetingScreen } from "../../meeting_screen/meeting-screen";
+import { createHaptics } from "../../platform/haptics";
+import type { Navigator } from "../../platform/navigator";
+import type { Platform } from "../../platform/platform";
+import type { AskMicrophonePermission } from "../../recording/home-recorder";
+import { IdleRecordingController } from "../../recording/idle-recording-controller";
+import { afterNextFrame } from "../ui/after-next-frame";
+import type { SnackBarHost } from "../ui/snack-bar-host";
+import type { HomeEnvironment } from "./home-page-input";
+import { linkTargetScreen } from "./link-target-screen";
+
+/**
+ * Until the microphone access page exists, the answer is the recorder's own,
+ * asked without a system prompt.
+ */
+const askMicrophonePermissionWithoutPage: AskMicrophonePermission = async (request) => {
+  try {
+    return await request.microphone.hasPermission();
+  } catch {
+    return false;
+  }
+};
+
+/** The home page's platform and neighbours on the phone and in the browser. */
+export function createHomeEnvironment(
+  platform: Platform,
+  navigator: Navigator,
+  snackBars: SnackBarHost | null,
+): HomeEnvironment {
+  return {
+    lifecycle: platform.lifecycle,
+    navigator,
+    snackBars,
+    files: platform.files,
+    clock: platform.clock,
+    afterNextFrame,
+    haptics: createHaptics(platform.native),
+    screens: {
+      meetingScreen: (request) => createElement(MeetingScreen, { request }),
+      linkTargetScreen,
+      calendarConnections: (client) => createElement(CalendarConnectionsScreen, { client }),
+    },
+    createRecorder: (client, secureStore, userId) => new IdleRecordingController(client, secureStore, userId),
+    askMicrophonePermission: askMicrophonePermissionWithoutPage,
+    methodChannels: platform.channels,
+  };
+}

@@ -1,0 +1,194 @@
+import EventNoteOutlined from "@mui/icons-material/EventNoteOutlined";
+import NotesOutlined from "@mui/icons-material/NotesOutlined";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useTheme } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { AttendeeCountLabel } from "../../meetings/attendee-count-label";
+import { UpcomingAgenda, type UpcomingAgendaProps } from "../../meetings/upcoming-agenda";
+import { RecommendationsCard, type RecommendationsCardProps } from "../../notes/recommendations-card";
+import { type Json, readString } from "../../platform/json";
+import type { HomeRecorder } from "../../recording/home-recorder";
+import { SavedRecordingRecoveryCard } from "../../recording/saved-recording-recovery-card";
+import type { ApiClient } from "../../session/api-client";
+import { calendarEventDateLabel } from "./home-agenda";
+import type { HomeHeadItem } from "./home-list-head-items";
+import { HomeListRow } from "./home-list-row";
+import { buildHomeRow } from "./home-row";
+import { type RecordingCardActions, RecordingStatusCard } from "./recording-status-card";
+import { WorkdayBriefCard } from "./workday-brief-card";
+
+export interface HomeListHeadProps {
+  items: HomeHeadItem[];
+  client: ApiClient;
+  recorder: HomeRecorder;
+  now: Date;
+  agenda: Omit<UpcomingAgendaProps, "client" | "now">;
+  recommendations: Omit<RecommendationsCardProps, "client">;
+  calendarAccountEmail: string | null;
+  filterButton: ReactNode;
+  openMeeting: (record: Json) => void;
+  openMeetingById: (meetingId: string) => void;
+  longPress: ((record: Json) => void) | null;
+  openCalendarEvent: (entry: Json) => void;
+  retry: () => void;
+  searchOpen: boolean;
+  recordingCardActions: RecordingCardActions;
+}
+
+function SectionTitle(props: { children: string }) {
+  return <h2 style={{ fontSize: 20, fontWeight: 600, margin: "4px 0 8px" }}>{props.children}</h2>;
+}
+
+function PastMeetingRow(props: { entry: Json; accountEmail: string | null; onOpen: (entry: Json) => void }) {
+  const theme = useTheme();
+  const { entry } = props;
+  return (
+    <button
+      type="button"
+      data-testid="home-past-meeting"
+      onClick={() => props.onOpen(entry)}
+      style={{
+        width: "100%",
+        background: "transparent",
+        color: "inherit",
+        font: "inherit",
+        textAlign: "left",
+        display: "flex",
+        gap: 16,
+        alignItems: "center",
+        padding: "10px 14px",
+        marginBottom: 10,
+        borderRadius: 16,
+        border: `1px solid ${theme.scheme.outline}`,
+        cursor: "pointer",
+      }}
+    >
+      <EventNoteOutlined aria-hidden sx={{ color: theme.palette.text.secondary }} />
+      <div style={{ minWidth: 0 }}>
+        <div style={{ fontSize: 16, fontWeight: 500 }}>{readString(entry, "title") ?? "Meeting"}</div>
+        <div style={{ fontSize: 13, color: theme.palette.text.secondary }}>
+          {calendarEventDateLabel(entry.scheduledAt)}
+        </div>
+        <AttendeeCountLabel entry={entry} accountEmail={props.accountEmail} />
+      </div>
+    </button>
+  );
+}
+
+function EmptyState(props: { title: string; body: string }) {
+  const theme = useTheme();
+  return (
+    <div
+      data-testid="home-empty-state"
+      style={{ padding: "48px 0", display: "flex", flexDirection: "column", alignItems: "center" }}
+    >
+      <NotesOutlined aria-hidden sx={{ fontSize: 40, color: theme.palette.primary.main }} />
+      <div style={{ height: 18 }} />
+      <div data-testid="home-empty-title" style={{ fontSize: 20 }}>
+        {props.title}
+      </div>
+      <div style={{ height: 8 }} />
+      <div
+        data-testid="home-empty-body"
+        style={{
+          color: theme.palette.text.secondary,
+          lineHeight: 1.5,
+          textAlign: "center",
+          whiteSpace: "pre-line",
+        }}
+      >
+        {props.body}
+      </div>
+    </div>
+  );
+}
+
+/** The cards, sections and states above the rows, in the order the page asks for. */
+export function HomeListHead(props: HomeListHeadProps) {
+  const render = (item: HomeHeadItem, index: number): ReactNode => {
+    switch (item.kind) {
+      case "leadGap":
+        return <div key="lead" data-testid="home-lead-gap" style={{ height: 32 }} />;
+      case "gap":
+        return <div key={`gap-${index}`} style={{ height: item.size }} />;
+      case "recommendations":
+        return <RecommendationsCard key="recommendations" client={props.client} {...props.recommendations} />;
+      case "workdayBrief":
+        return (
+          <WorkdayBriefCard key="workday" client={props.client} openMeetingById={props.openMeetingById} />
+        );
+      case "agenda":
+        return <UpcomingAgenda key="agenda" client={props.client} now={props.now} {...props.agenda} />;
+      case "recordingStatus":
+        return (
+          <RecordingStatusCard
+            key="recording"
+            recorder={props.recorder}
+            searchOpen={props.searchOpen}
+            actions={props.recordingCardActions}
+          />
+        );
+      case "savedRecordingRecovery":
+        return <SavedRecordingRecoveryCard key="recovery" recorder={props.recorder} />;
+      case "ongoing":
+        return (
+          <section key="ongoing" data-testid="home-ongoing">
+            <SectionTitle>Ongoing</SectionTitle>
+            {item.meetings.map((meeting, i) => (
+              <HomeListRow
+                key={readString(meeting, "id") ?? String(i)}
+                row={buildHomeRow(meeting, { showDayHeader: false, now: props.now })}
+                record={meeting}
+                onOpen={props.openMeeting}
+                onLongPress={props.longPress}
+              />
+            ))}
+            <div style={{ height: 16 }} />
+          </section>
+        );
+      case "pastMeetings":
+        return (
+          <section key="past" data-testid="home-past-meetings">
+            <SectionTitle>Past meetings</SectionTitle>
+            {item.entries.map((entry, i) => (
+              <PastMeetingRow
+                key={readString(entry, "instanceKey") ?? readString(entry, "id") ?? String(i)}
+                entry={entry}
+                accountEmail={props.calendarAccountEmail}
+                onOpen={props.openCalendarEvent}
+              />
+            ))}
+            <div style={{ height: 16 }} />
+          </section>
+        );
+      case "filterRow":
+        return (
+          <div
+            key="filter"
+            data-testid="home-filter-empty-row"
+            style={{ display: "flex", justifyContent: "flex-end" }}
+          >
+            {props.filterButton}
+          </div>
+        );
+      case "progress":
+        return (
+          <div key="progress" style={{ display: "flex", justifyContent: "center", padding: 24 }}>
+            <CircularProgress aria-label="Loading" />
+          </div>
+        );
+      case "error":
+        return (
+          <div key="error" style={{ display: "flex", justifyContent: "center" }}>
+            <Button data-testid="home-list-error" variant="text" onClick={props.retry}>
+              {item.text}
+            </Button>
+          </div>
+        );
+      case "empty":
+        return <EmptyState key="empty" title={item.state.title} body={item.state.body} />;
+    }
+  };
+  return <div data-testid="home-list-head">{props.items.map(render)}</div>;
+}

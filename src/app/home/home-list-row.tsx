@@ -1,0 +1,263 @@
+import CallMadeOutlined from "@mui/icons-material/CallMadeOutlined";
+import CallReceivedOutlined from "@mui/icons-material/CallReceivedOutlined";
+import PhoneMissedOutlined from "@mui/icons-material/PhoneMissedOutlined";
+import type { CSSObject, Theme } from "@mui/material/styles";
+import { memo, type ReactNode, useRef } from "react";
+import { NoteListRow } from "../../editor/note-list-row";
+import { PhotoSnapshotsStrip } from "../../meetings/photo-snapshots-strip";
+import { NoteSourceBadge } from "../../notes/note-source-badge";
+import { CallBackButton } from "../../phone/call-back-button";
+import { ContactAvatar } from "../../phone/contact-avatar";
+import type { Json } from "../../platform/json";
+import { themeErrorColor } from "../ui/theme-colors";
+import type { CallRowModel, HomeRowModel } from "./home-row";
+
+const longPressMs = 500;
+const longPressSlop = 10;
+
+/** A tap, or a press held still for half a second; a held press does not also tap. */
+export function usePressHandlers(onTap: () => void, onLongPress: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const held = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (event: React.PointerEvent) => {
+      held.current = false;
+      if (onLongPress === null) return;
+      start.current = { x: event.clientX, y: event.clientY };
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        held.current = true;
+        onLongPress();
+      }, longPressMs);
+    },
+    onPointerMove: (event: React.PointerEvent) => {
+      const from = start.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > longPressSlop) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClick: () => {
+      if (held.current) {
+        held.current = false;
+        return;
+      }
+      onTap();
+    },
+    onContextMenu: (event: React.MouseEvent) => {
+      // The long press is the row's own; the browser's menu would cover it.
+      if (onLongPress !== null) event.preventDefault();
+    },
+  };
+}
+
+/**
+ * The rows' look, as one style sheet: rows come and go while the list scrolls,
+ * and class names cost far less to set than a dozen inline styles per element.
+ */
+export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
+  return {
+    ".home-virtual-item": { position: "absolute", top: 0, left: 0, width: "100%" },
+    ".home-row": { width: "100%" },
+    ".home-row[data-stale]": { opacity: 0.5 },
+    ".home-day-text": {
+      fontSize: 13,
+      fontWeight: 600,
+      letterSpacing: 0.3,
+      color: theme.palette.text.secondary,
+    },
+    ".home-day-header": { paddingTop: 20, paddingBottom: 8 },
+    ".home-first-day-header": { display: "flex", alignItems: "center", paddingTop: 9, paddingBottom: 2 },
+    ".home-first-day-header > .home-day-text": { flex: 1, minWidth: 0 },
+    ".home-card": {
+      display: "flex",
+      alignItems: "center",
+      borderRadius: 16,
+      border: `1px solid ${theme.scheme.outline}`,
+      marginBottom: 10,
+      background: theme.palette.background.paper,
+      boxSizing: "border-box",
+      overflow: "hidden",
+    },
+    ".home-card[data-call]": { paddingRight: 4 },
+    ".home-row-main": {
+      flex: 1,
+      minWidth: 0,
+      minHeight: 56,
+      display: "flex",
+      alignItems: "center",
+      gap: 16,
+      padding: "6px 14px",
+      border: "none",
+      background: "transparent",
+      color: "inherit",
+      font: "inherit",
+      textAlign: "left",
+      cursor: "pointer",
+      WebkitTapHighlightColor: "transparent",
+    },
+    ".home-row-text": { flex: 1, minWidth: 0, padding: "4px 0", display: "block" },
+    ".home-row-title": {
+      fontSize: 16,
+      fontWeight: 500,
+      lineHeight: 1.35,
+      display: "-webkit-box",
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: "vertical",
+      overflow: "hidden",
+      overflowWrap: "anywhere",
+    },
+    ".home-row-subtitle": {
+      display: "block",
+      fontSize: 13,
+      marginTop: 2,
+      color: theme.palette.text.secondary,
+      overflowWrap: "anywhere",
+    },
+    ".home-row-subtitle[data-error]": { color: themeErrorColor(theme) },
+    ".home-call-avatar": { position: "relative", width: 44, height: 44, flex: "none" },
+    ".home-call-mark": {
+      position: "absolute",
+      right: -2,
+      bottom: -2,
+      width: 18,
+      height: 18,
+      borderRadius: 9,
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      background: theme.palette.background.paper,
+      border: `1px solid ${theme.scheme.outline}`,
+      color: theme.palette.text.secondary,
+    },
+    ".home-call-mark[data-mark=missed]": { color: themeErrorColor(theme) },
+  };
+}
+
+/** The day above a row; the first row's carries the notes filter at its end. */
+export function DayHeader(props: { label: string; filterButton?: ReactNode }) {
+  if (props.filterButton === undefined || props.filterButton === null) {
+    return (
+      <div data-testid="home-date-header" className="home-day-text home-day-header">
+        {props.label}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="home-first-date-header" className="home-first-day-header">
+      <div className="home-day-text">{props.label}</div>
+      {props.filterButton}
+    </div>
+  );
+}
+
+function RowText(props: { title: string; subtitle: string; error?: boolean }) {
+  return (
+    <span className="home-row-text">
+      <span className="home-row-title" data-testid="home-row-title">
+        {props.title}
+      </span>
+      {props.subtitle !== "" && (
+        <span
+          className="home-row-subtitle"
+          data-testid="home-row-subtitle"
+          data-error={props.error ? "" : undefined}
+        >
+          {props.subtitle}
+        </span>
+      )}
+    </span>
+  );
+}
+
+export interface HomeListRowProps {
+  row: HomeRowModel;
+  filterButton?: ReactNode;
+  /** The rows are those of the previous page while the new one loads. */
+  stale?: boolean;
+  onOpen: (record: Json) => void;
+  onLongPress: ((record: Json) => void) | null;
+  onCallBack?: (call: Json) => void;
+  record: Json;
+}
+
+/** A meeting, note or call with its meeting, in a home list. */
+export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
+  const { row, record } = props;
+  const press = usePressHandlers(
+    () => props.onOpen(record),
+    props.onLongPress === null ? null : () => props.onLongPress?.(record),
+  );
+  const badge = <NoteSourceBadge kind={row.kind} initials={row.initials} />;
+  const avatar =
+    row.snapshotCount !== null ? (
+      <PhotoSnapshotsStrip meetingId={row.id} snapshotCount={row.snapshotCount} badge={badge} />
+    ) : (
+      <NoteListRow kind={row.kind} initials={row.initials} call={row.call} />
+    );
+  const call = row.call;
+  return (
+    <div
+      className="home-row"
+      data-testid={`home-row-${row.id}`}
+      data-home-row=""
+      data-stale={props.stale ? "" : undefined}
+    >
+      {row.dayHeader !== null && <DayHeader label={row.dayHeader} filterButton={props.filterButton} />}
+      <div className="home-card" data-call={call !== null ? "" : undefined}>
+        <button type="button" aria-label={row.spokenLabel} className="home-row-main" {...press}>
+          {avatar}
+          <RowText title={row.title} subtitle={row.subtitle} />
+        </button>
+        {call !== null && row.callBack !== null && (
+          <CallBackButton call={call} label={row.callBack.label} onPressed={() => props.onCallBack?.(call)} />
+        )}
+      </div>
+    </div>
+  );
+});
+
+const markIcons = {
+  missed: PhoneMissedOutlined,
+  incoming: CallReceivedOutlined,
+  outgoing: CallMadeOutlined,
+};
+
+export interface CallListRowProps {
+  row: CallRowModel;
+  call: Json;
+  filterButton?: ReactNode;
+  onTap: (row: CallRowModel, call: Json) => void;
+  onCallBack: (call: Json) => void;
+}
+
+/** A call whose meeting is not listed, on the Calls page. */
+export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
+  const { row, call } = props;
+  const press = usePressHandlers(() => props.onTap(row, call), null);
+  const Mark = markIcons[row.mark];
+  const badge = <NoteSourceBadge kind="call" initials={row.initials} large />;
+  return (
+    <div className="home-row" data-testid={row.key} data-home-row="">
+      {row.dayHeader !== null && <DayHeader label={row.dayHeader} filterButton={props.filterButton} />}
+      <div className="home-card" data-call="">
+        <button type="button" aria-label={row.spokenLabel} className="home-row-main" {...press}>
+          <span aria-hidden className="home-call-avatar">
+            {row.number === null ? badge : <ContactAvatar number={row.number} fallback={badge} />}
+            <span className="home-call-mark" data-testid="call-row-mark" data-mark={row.mark}>
+              <Mark sx={{ fontSize: 13 }} />
+            </span>
+          </span>
+          <RowText title={row.title} subtitle={row.subtitle} error={row.failed} />
+        </button>
+        <CallBackButton call={call} label={row.callBack.label} onPressed={() => props.onCallBack(call)} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,304 @@
+import { isEmptyCaptureMessage } from "../../meetings/is-empty-capture-message";
+import { meetingKindLabel } from "../../meetings/meeting-kind-label";
+import { type NoteSourceKind, noteSourceKind, noteTitleInitials } from "../../notes/note-source-badge";
+import {
+  callCounterpartNumber,
+  callHistoryStatusLabel,
+  formatPhoneNumberForDisplay,
+} from "../../phone/call-helpers";
+import { isJsonObject, type Json, readMap, readString } from "../../platform/json";
+import { calendarDaysBetween, parseIsoDateTime } from "../ui/date-formatters";
+import { callCounterpartLabel, callRowTitle, isActiveCallStatus } from "./calls-list-entries";
+
+export { callCounterpartLabel };
+
+// The rows of the home lists, as data: the views only lay these texts out.
+
+const placeholderTitles = new Set([
+  "quick note",
+  "new note",
+  "untitled note",
+  "untitled meeting",
+  "phone call",
+  "quorvel call",
+  "your note",
+]);
+
+/** Titles the service or the app made up ("Meeting on Jan 5", "CALL", "untitled meeting"). */
+export const placeholderTitlePattern = /^(meeting|call|note)( (on )?[A-Z][a-z]{2,8}\.? \d{1,2}(, \d{4})?)?$/i;
+
+const phoneNumberPattern = /^[+\d()\s.-]+$/;
+const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+export function isPlaceholderTitle(title: string): boolean {
+  const trimmed = title.trim();
+  if (trimmed === "") return true;
+  return placeholderTitles.has(trimmed.toLowerCase()) || placeholderTitlePattern.test(trimmed);
+}
+
+/** The service kept the notes back ("withheld"). */
+export function isWithheldSummary(record: Json): boolean {
+  const summary = readMap(record, "summary");
+  if (summary === null) return false;
+  return readMap(readMap(summary, "structured"), "withheld") !== null || summary.model === "withheld-context";
+}
+
+/** The words of a summary that found no speech; null for any other summary. */
+export function noSpeechSummaryText(record: Json): string | null {
+  const summary = readMap(record, "summary");
+  if (summary === null || summary.model !== "no-speech") return null;
+  const overview =
+    readString(record, "overview") ?? readString(readMap(summary, "structured"), "overview") ?? "";
+  const text = overview.trim().replace(/\.$/, "");
+  return text === "" ? "Nothing was said" : text;
+}
+
+/** A text cut to `max` characters: the first `max - 1`, trailing space removed, and "…". */
+function cutText(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
+}
+
+function upperFirst(text: string): string {
+  const first = text.codePointAt(0);
+  if (first === undefined) return text;
+  const head = String.fromCodePoint(first);
+  return head.toUpperCase() + text.slice(head.length);
+}
+
+function firstTopic(record: Json): string | null {
+  const topics = readMap(readMap(record, "summary"), "structured")?.topics;
+  if (!Array.isArray(topics)) return null;
+  for (const topic of topics) {
+    if (typeof topic !== "string") continue;
+    const trimmed = topic.trim();
+    if (trimmed !== "") return trimmed;
+  }
+  return null;
+}
+
+/** The other people of a meeting by name: no owner, no e-mail addresses or numbers, no repeats. */
+export function homeParticipantNames(record: Json): string[] {
+  const participants = record.participants;
+  if (!Array.isArray(participants)) return [];
+  const names: string[] = [];
+  for (const participant of participants) {
+    if (!isJsonObject(participant) || participant.provenance === "owner") continue;
+    const name = readString(participant, "name")?.trim() ?? "";
+    if (name === "" || name.includes("@") || phoneNumberPattern.test(name) || names.includes(name)) continue;
+    names.push(cutText(name, 40));
+  }
+  return names;
+}
+
+export function homeSourceLabel(record: Json): string {
+  const labels: Record<NoteSourceKind, string> = {
+    call: "Call",
+    email: "Email",
+    slack: "Slack",
+    teams: "Teams",
+    quick: "Quick note",
+    meeting: "Meeting",
+    note: "Note",
+  };
+  return labels[noteSourceKind(record)];
+}
+
+function parsedTime(value: unknown): Date | null {
+  return typeof value === "string" ? parseIsoDateTime(value) : null;
+}
+
+/** "2:05 PM" in local time, whatever the locale; empty when the text is no date-time. */
+export function formatClockTime12h(value: unknown): string {
+  const date = parsedTime(value);
+  if (date === null) return "";
+  const hours = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, "0");
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours >= 12 ? "PM" : "AM"}`;
+}
+
+export function homeRowTitle(record: Json, call?: Json | null): string {
+  const title = readString(record, "title")?.trim() ?? "";
+  if (title !== "" && !isPlaceholderTitle(title)) return title;
+  if (!isWithheldSummary(record)) {
+    const topic = firstTopic(record);
+    if (topic !== null) return upperFirst(cutText(topic, 60));
+  }
+  if (call && callCounterpartLabel(call) !== null) return callRowTitle(call);
+  const names = homeParticipantNames(record);
+  if (names.length === 1) return `With ${names[0]}`;
+  if (names.length > 1) return `With ${names[0]} +${names.length - 1}`;
+  const source = homeSourceLabel(record);
+  const time = formatClockTime12h(record.startedAt);
+  return time === "" ? source : `${source} · ${time}`;
+}
+
+export function homeRowStatusLabel(record: Json): string {
+  if (isEmptyCaptureMessage(readString(record, "error"))) return "No speech captured";
+  if (isWithheldSummary(record)) return "No notes";
+  const noSpeech = noSpeechSummaryText(record);
+  if (noSpeech !== null) return noSpeech;
+  const status = readString(record, "status");
+  switch (status) {
+    case "ready":
+      return "Summary ready";
+    case "failed":
+      return "Needs attention";
+    case "live":
+      return "Recording";
+    case "draining":
+    case "processing":
+    case "ended":
+    case null:
+      return "";
+    default:
+      return status;
+  }
+}
+
+/** "Today", "Yesterday", else "Tue, Mar 3" (", 2025" for another year); empty when the text is no date-time. */
+export function dayHeaderLabel(value: unknown, now: Date): string {
+  const date = parsedTime(value);
+  if (date === null) return "";
+  const days = calendarDaysBetween(date, now);
+  if (days === 0) return "Today";
+  if (days === 1) return "Yesterday";
+  const label = `${weekdays[date.getDay()]}, ${months[date.getMonth()]} ${date.getDate()}`;
+  return date.getFullYear() === now.getFullYear() ? label : `${label}, ${date.getFullYear()}`;
+}
+
+/** "<month>/<day>/<year>" of the local date; rows of one key share a day header. */
+export function calendarDateKey(value: unknown): string {
+  const date = parsedTime(value);
+  if (date === null) return "";
+  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+}
+
+/** Whether the item at `index` opens a new day: the first item, and each whose day differs from the one before. */
+export function showsDayHeader(dayKeys: (index: number) => string, index: number): boolean {
+  return index === 0 || dayKeys(index) !== dayKeys(index - 1);
+}
+
+/** The call-back button of a call row. */
+export interface CallBackModel {
+  label: string;
+  enabled: boolean;
+}
+
+export function callBackModel(call: Json): CallBackModel {
+  const number = callCounterpartNumber(call);
+  if (number === null) return { label: "Call back unavailable: remote number not retained", enabled: false };
+  return { label: `Call back ${formatPhoneNumberForDisplay(number)}`, enabled: true };
+}
+
+/** Everything a meeting row shows. */
+export interface HomeRowModel {
+  /** The record's "id"; empty when it has none. */
+  id: string;
+  title: string;
+  subtitle: string;
+  /** What screen readers hear on the title. */
+  spokenLabel: string;
+  /** The day header above the card, or null for none. */
+  dayHeader: string | null;
+  kind: NoteSourceKind;
+  /** The badge's initials. */
+  initials: string;
+  /** A positive snapshot count of a quick note: the row shows its snapshots. */
+  snapshotCount: number | null;
+  call: Json | null;
+  callBack: CallBackModel | null;
+}
+
+function joined(parts: (string | null)[], separator: string): string {
+  return parts.filter((part): part is string => part !== null && part !== "").join(separator);
+}
+
+export function buildHomeRow(
+  record: Json,
+  options: { showDayHeader: boolean; now: Date; call?: Json | null },
+): HomeRowModel {
+  const call = options.call ?? null;
+  const title = homeRowTitle(record, call);
+  const source = homeSourceLabel(record);
+  const counterpart = call === null ? null : callCounterpartLabel(call);
+  const time = formatClockTime12h(record.startedAt);
+  const status = homeRowStatusLabel(record);
+  const subtitle = joined(
+    [counterpart ?? meetingKindLabel(record), time !== "" && title.endsWith(time) ? null : time, status],
+    " · ",
+  );
+  const ownTitle = readString(record, "title")?.trim() ?? "";
+  const kind = noteSourceKind(record);
+  const snapshots = record.snapshotCount;
+  return {
+    id: readString(record, "id") ?? "",
+    title,
+    subtitle,
+    spokenLabel: joined([title, source, counterpart, time, status], ", "),
+    dayHeader: options.showDayHeader ? dayHeaderLabel(record.startedAt, options.now) : null,
+    kind,
+    initials: noteTitleInitials(ownTitle !== "" ? ownTitle : title),
+    snapshotCount:
+      kind === "quick" && typeof snapshots === "number" && Number.isInteger(snapshots) && snapshots > 0
+        ? snapshots
+        : null,
+    call,
+    callBack: call === null ? null : callBackModel(call),
+  };
+}
+
+/** What a tap on a call row without a listed meeting does. */
+export type CallRowTap = { kind: "meeting"; meetingId: string } | { kind: "keypad" } | { kind: "details" };
+
+/** Everything a call row (a call whose meeting is not listed) shows. */
+export interface CallRowModel {
+  /** "call-<id>". */
+  key: string;
+  title: string;
+  subtitle: string;
+  /** The call failed or was cancelled: the subtitle takes the error colour and the mark is a missed call. */
+  failed: boolean;
+  mark: "missed" | "incoming" | "outgoing";
+  spokenLabel: string;
+  dayHeader: string | null;
+  /** The counterpart's number for the contact photo; null shows only the badge. */
+  number: string | null;
+  initials: string;
+  callBack: CallBackModel;
+  tap: CallRowTap;
+}
+
+export function buildCallRowModel(
+  call: Json,
+  options: { showDayHeader: boolean; now: Date; sortTime: string },
+): CallRowModel {
+  const title = callRowTitle(call);
+  const label = callCounterpartLabel(call);
+  const counterpart = label !== null && !title.includes(label) ? label : null;
+  const time = formatClockTime12h(call.createdAt);
+  const statusLabel = callHistoryStatusLabel(call);
+  const status = readString(call, "status");
+  const failed = status === "failed" || status === "cancelled";
+  const meetingId = readString(call, "meetingId");
+  const tap: CallRowTap =
+    meetingId !== null
+      ? { kind: "meeting", meetingId }
+      : isActiveCallStatus(call)
+        ? { kind: "keypad" }
+        : { kind: "details" };
+  const id = call.id;
+  return {
+    key: `call-${typeof id === "string" || typeof id === "number" ? id : ""}`,
+    title,
+    subtitle: joined([counterpart, time, statusLabel], " · "),
+    failed,
+    mark: failed ? "missed" : readString(call, "mode") === "incoming" ? "incoming" : "outgoing",
+    spokenLabel: joined([title, "Call", counterpart, time, statusLabel], ", "),
+    dayHeader: options.showDayHeader ? dayHeaderLabel(options.sortTime, options.now) : null,
+    number: callCounterpartNumber(call),
+    initials: noteTitleInitials(title),
+    callBack: callBackModel(call),
+    tap,
+  };
+}

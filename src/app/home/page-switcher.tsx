@@ -1,0 +1,182 @@
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import CallOutlined from "@mui/icons-material/CallOutlined";
+import EditOutlined from "@mui/icons-material/EditOutlined";
+import Box from "@mui/material/Box";
+import { alpha, keyframes, useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import { useRef } from "react";
+import { homeAccentBackground, homeAccentForeground, pageSwitcherLabel } from "./home-page-controls";
+import { homePageNames } from "./home-page-state";
+
+const pageIcons = [CalendarMonthOutlined, EditOutlined, CallOutlined];
+const switchMs = 200;
+const switchCurve = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+const longPressMs = 500;
+
+const slideFromRight = keyframes`from { transform: translateX(60%); opacity: 0; } to { transform: none; opacity: 1; }`;
+const slideFromLeft = keyframes`from { transform: translateX(-60%); opacity: 0; } to { transform: none; opacity: 1; }`;
+
+export interface PageSwitcherProps {
+  page: number;
+  startPage: number;
+  /** Direction of the last page change, 1 or -1: the new icon slides in from that side. */
+  pageDirection: number;
+  /** No slide: the system asks for less motion, or the stored start page is being applied. */
+  still: boolean;
+  dotColor: (index: number) => { color: string; opacity: number };
+  onStep: (step: number) => void;
+  onPin: () => void;
+}
+
+/**
+ * The app bar's page switcher: the page's icon, its name and three dots. A tap
+ * goes to the next page (Calls wraps to Meetings), a long press pins the page
+ * as the start page. For screen readers it is one control.
+ */
+export function PageSwitcher(props: PageSwitcherProps) {
+  const theme = useTheme();
+  const { label, pinned } = pageSwitcherLabel(props.page, props.startPage);
+  const Icon = pageIcons[props.page] ?? CalendarMonthOutlined;
+  const onSurface = theme.scheme.onSurface;
+  const held = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancelHold = () => {
+    if (held.current !== null) clearTimeout(held.current);
+    held.current = null;
+  };
+
+  return (
+    <button
+      type="button"
+      data-testid="home-view-toggle"
+      aria-label={label}
+      aria-description="Swipe left or right to change page"
+      aria-pressed={props.page === 0 ? undefined : pinned}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          props.onStep(1);
+        } else if (event.key === "ArrowRight" || event.key === "ArrowUp") {
+          event.preventDefault();
+          props.onStep(1);
+        } else if (event.key === "ArrowLeft" || event.key === "ArrowDown") {
+          event.preventDefault();
+          props.onStep(-1);
+        }
+      }}
+      style={{
+        display: "inline-flex",
+        outlineOffset: 2,
+        borderRadius: 24,
+        border: "none",
+        padding: 0,
+        background: "transparent",
+        color: "inherit",
+        font: "inherit",
+      }}
+    >
+      <div
+        data-testid="home-view-control"
+        aria-hidden
+        onPointerDown={() => {
+          longPressed.current = false;
+          cancelHold();
+          held.current = setTimeout(() => {
+            held.current = null;
+            longPressed.current = true;
+            props.onPin();
+          }, longPressMs);
+        }}
+        onPointerUp={cancelHold}
+        onPointerLeave={cancelHold}
+        onPointerCancel={cancelHold}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          if (longPressed.current) {
+            longPressed.current = false;
+            return;
+          }
+          props.onStep(1);
+        }}
+        style={{ display: "flex", alignItems: "center", gap: 8, cursor: "pointer", userSelect: "none" }}
+      >
+        <Tooltip title={label}>
+          <div
+            style={{
+              width: 48,
+              height: 48,
+              borderRadius: 24,
+              overflow: "hidden",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <Box
+              key={props.page}
+              data-testid={`home-view-icon-${props.page}`}
+              data-pinned={pinned ? "true" : "false"}
+              sx={{
+                width: 48,
+                height: 48,
+                borderRadius: "24px",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                background: pinned ? homeAccentBackground : alpha(onSurface, 0.07),
+                color: pinned ? homeAccentForeground : onSurface,
+                animation: props.still
+                  ? "none"
+                  : `${props.pageDirection < 0 ? slideFromLeft : slideFromRight} ${switchMs}ms ${switchCurve}`,
+              }}
+            >
+              <Icon data-testid="home-view-pin" sx={{ fontSize: 20 }} />
+            </Box>
+          </div>
+        </Tooltip>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+          {/* Every name laid in one cell, only the current one seen: the switcher keeps the widest name's width. */}
+          <div style={{ display: "grid" }}>
+            {homePageNames.map((name, index) => (
+              <span
+                key={name}
+                data-testid={index === props.page ? "home-view-name" : undefined}
+                style={{
+                  gridArea: "1 / 1",
+                  fontSize: 16,
+                  lineHeight: 1.2,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  visibility: index === props.page ? "visible" : "hidden",
+                  color: theme.palette.text.primary,
+                }}
+              >
+                {name}
+              </span>
+            ))}
+          </div>
+          <div data-testid="home-view-dots" style={{ display: "flex", marginTop: 3 }}>
+            {[0, 1, 2].map((index) => {
+              const { color, opacity } = props.dotColor(index);
+              return (
+                <span
+                  key={index}
+                  data-testid={`home-view-dot-${index}`}
+                  style={{
+                    height: 4,
+                    width: index === props.page ? 12 : 4,
+                    borderRadius: 2,
+                    marginRight: 4,
+                    background: alpha(color, opacity),
+                    transition: props.still ? "none" : `width ${switchMs}ms ${switchCurve}`,
+                  }}
+                />
+              );
+            })}
+          </div>
+        </div>
+      </div>
+    </button>
+  );
+}

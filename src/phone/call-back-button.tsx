@@ -1,0 +1,31 @@
+import CallOutlined from "@mui/icons-material/CallOutlined";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import type { Json } from "../platform/json";
+import { callCounterpartNumber } from "./call-helpers";
+
+/** The "Call" button of a call in a list: enabled only when the call kept the other party's number. */
+export function CallBackButton(props: { call: Json; label: string; onPressed: () => void }) {
+  const enabled = callCounterpartNumber(props.call) !== null;
+  const id = props.call.id;
+  const button = (
+    <IconButton
+      data-testid={`phone-history-callback-${typeof id === "string" || typeof id === "number" ? id : ""}`}
+      aria-label={props.label}
+      disabled={!enabled}
+      onClick={(event) => {
+        // The row under the button opens the call; the button only calls back.
+        event.stopPropagation();
+        props.onPressed();
+      }}
+    >
+      <CallOutlined />
+    </IconButton>
+  );
+  // A disabled button takes no pointer events, so its tooltip sits on a wrapper.
+  return (
+    <Tooltip title={props.label}>
+      <span style={{ display: "inline-flex" }}>{button}</span>
+    </Tooltip>
+  );
+}
