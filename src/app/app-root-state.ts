@@ -321,14 +321,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
     if (existing && existing.token === base.token) return existing;
     existing?.setToken(null);
     const token = base.token;
-    const client = new ApiClient({
-      token,
-      httpClient: base.httpClient,
-      channels: base.channels,
-      jsonDecoder: base.jsonDecoder,
-      clock: base.clock,
-      serviceOrigin: base.serviceOrigin,
-    });
+    const client = base.siblingForToken(token);
     // An answer about an account the user has left is never taken for the new one.
     client.onConsentStoredOnly = async () => {
       if (base.token !== token) return false;

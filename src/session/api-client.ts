@@ -151,6 +151,21 @@ export class ApiClient {
     this.serviceOrigin = (options.serviceOrigin ?? clientDefaults.serviceOrigin).replace(/\/+$/, "");
   }
 
+  /**
+   * A client for another token over the same HTTP client and settings, with
+   * none of this client's callbacks, so its 401s reach nobody else.
+   */
+  siblingForToken(token: string | null): ApiClient {
+    return new ApiClient({
+      token,
+      httpClient: this.httpClient,
+      channels: this.channels,
+      jsonDecoder: this.jsonDecoder,
+      clock: this.clock,
+      serviceOrigin: this.serviceOrigin,
+    });
+  }
+
   /** `request` bound to this client, for objects that take a request function. */
   readonly requestCallback: RequestCallback = (path, options) => this.request(path, options);
 

@@ -5,7 +5,7 @@ import { createModeLinkOpener, type ModeLinkOpener } from "../platform/link-open
 import { Notifier } from "../platform/notifier";
 import { syncProfileTimezone } from "../settings/profile-timezone";
 import * as accountDeletion from "./account-deletion";
-import { ApiClient } from "./api-client";
+import type { ApiClient } from "./api-client";
 import { ApiError } from "./api-error";
 import * as biometricLock from "./biometric-lock";
 import type { RandomByteSource } from "./new-random-id";
@@ -119,15 +119,7 @@ export class SessionStore extends Notifier {
 
   /** A client for the token that shares the base client's HTTP client and has no unauthorized callback. */
   clientForToken(token: string | null): ApiClient {
-    const base = this.baseClient;
-    return new ApiClient({
-      token,
-      httpClient: base.httpClient,
-      channels: base.channels,
-      jsonDecoder: base.jsonDecoder,
-      clock: base.clock,
-      serviceOrigin: base.serviceOrigin,
-    });
+    return this.baseClient.siblingForToken(token);
   }
 
   get signedInUserId(): string | null {
