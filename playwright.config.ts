@@ -1,21 +1,6 @@
-import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
 import { defineConfig } from "@playwright/test";
-
-// Debian's Chromium, never a downloaded browser.
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    const found = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  throw new Error(
-    "Chromium not found: install Debian's chromium (sudo apt-get install -y chromium) or set CHROMIUM_PATH",
-  );
-}
+import { chromiumPath } from "./e2e/chromium-path";
 
 export default defineConfig({
   testDir: "e2e",

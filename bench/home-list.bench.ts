@@ -3,7 +3,7 @@
 // while the list of 5,000 notes scrolls, both on Debian's Chromium with a 4x
 // CPU slow-down. Run with `npx tsx bench/home-list.bench.ts` (it builds dist/
 // when there is none; BENCH_BUILD=1 builds again). Not part of `npm test`.
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { entityTagOf, startDevService } from "../devservice/server";
 import { compareMeetingsNewestFirst, DEMO_ACCOUNT, type Json } from "../devservice/store";
+import { chromiumPath } from "../e2e/chromium-path";
 import { startStaticServer } from "../e2e/static-server";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -23,18 +24,6 @@ const MAX_FRAMES = Number(process.env.BENCH_MAX_FRAMES ?? 100_000);
 const STEP = Number(process.env.BENCH_STEP ?? 120);
 /** The service's answer to the first page is held back this long, so the first rows must come from the phone. */
 const SERVICE_DELAY_MS = 4000;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    const found = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 function benchMeeting(index: number, now: number): Json {
   const start = now - (3 + index * 2) * 3_600_000;
