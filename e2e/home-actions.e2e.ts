@@ -90,11 +90,12 @@ test("the drawer opens each of its screens and warms the tool lists once", async
     .filter(
       (r) => r.method === "GET" && /\/(agent-runs|agent-runs\/attention|flows|coding\/chat)$/.test(r.path),
     );
-  expect(toolRequests.map((r) => r.path.replace(/^.*\/api\/desktop/, ""))).toEqual([
+  // The four go out together, so their order at the service is not fixed; each must go once.
+  expect(toolRequests.map((r) => r.path.replace(/^.*\/api\/desktop/, "")).sort()).toEqual([
     "/agent-runs",
     "/agent-runs/attention",
-    "/flows",
     "/coding/chat",
+    "/flows",
   ]);
 
   for (const [key, screen] of [
