@@ -1,39 +1,17 @@
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AccountDeletionDialogProps } from "../../session/account-deletion-dialog";
 import type { AccountSettingsRequest } from "./home-page-input";
 import { toolPrefetchPaths } from "./home-page-state";
 import {
-  createHomeFixture,
   type HomeFixture,
   homeScopeKey,
   homeUserId,
   settle,
+  startedHomeFixtures,
 } from "./testing/home-page-fixture";
 
-let fixtures: HomeFixture[] = [];
-
-async function started(
-  options: Parameters<typeof createHomeFixture>[0] = {},
-  prepare?: (f: HomeFixture) => void,
-) {
-  const fixture = await createHomeFixture(options);
-  fixtures.push(fixture);
-  prepare?.(fixture);
-  fixture.state.start();
-  await settle();
-  return fixture;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  fixtures = [];
-});
-
-afterEach(() => {
-  for (const fixture of fixtures) fixture.state.dispose();
-  vi.useRealTimers();
-});
+const started = startedHomeFixtures();
 
 const backgroundCalls = (fixture: HomeFixture) => fixture.channels.callsOf("navigation", "background").length;
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
 import { FakeHomeRecorder } from "../../recording/testing/fake-home-recorder";
 import {
@@ -7,31 +7,9 @@ import {
   quickNoteBody,
   waitForRecorderIdle,
 } from "./home-capture";
-import { createHomeFixture, type HomeFixture, homeUserId, settle } from "./testing/home-page-fixture";
+import { type HomeFixture, homeUserId, settle, startedHomeFixtures } from "./testing/home-page-fixture";
 
-let fixtures: HomeFixture[] = [];
-
-async function started(
-  options: Parameters<typeof createHomeFixture>[0] = {},
-  prepare?: (f: HomeFixture) => void,
-) {
-  const fixture = await createHomeFixture(options);
-  fixtures.push(fixture);
-  prepare?.(fixture);
-  fixture.state.start();
-  await settle();
-  return fixture;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  fixtures = [];
-});
-
-afterEach(() => {
-  for (const fixture of fixtures) fixture.state.dispose();
-  vi.useRealTimers();
-});
+const started = startedHomeFixtures();
 
 const created: Json = {
   id: "mtg_quick001",

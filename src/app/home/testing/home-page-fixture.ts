@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { AppLifecycle, type LifecycleState } from "../../../platform/app-lifecycle";
 import type { HttpRequest } from "../../../platform/http-transport";
 import type { Json } from "../../../platform/json";
@@ -252,3 +252,30 @@ export function heldAnswer() {
 }
 
 export type HomeFixture = Awaited<ReturnType<typeof createHomeFixture>>;
+
+/**
+ * For a test file: fake timers around each test, and a starter of home
+ * fixtures that are disposed after the test.
+ */
+export function startedHomeFixtures() {
+  let fixtures: HomeFixture[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fixtures = [];
+  });
+  afterEach(() => {
+    for (const fixture of fixtures) fixture.state.dispose();
+    vi.useRealTimers();
+  });
+  return async (
+    options: Parameters<typeof createHomeFixture>[0] = {},
+    prepare?: (f: HomeFixture) => void,
+  ) => {
+    const fixture = await createHomeFixture(options);
+    fixtures.push(fixture);
+    prepare?.(fixture);
+    fixture.state.start();
+    await settle();
+    return fixture;
+  };
+}
