@@ -94,19 +94,24 @@ const scrollScript = `
       longTasks += entries.getEntries().length;
     });
     observer.observe({ type: "longtask", buffered: false });
-    const end = list.scrollHeight - list.clientHeight;
     const step = STEP;
+    let end = 0;
     await new Promise((resolve) => {
       let last = 0;
+      let stuck = 0;
       const frame = (time) => {
         if (last !== 0) frames.push(time - last);
         last = time;
         if (frames.length % 25 === 0) maxRows = Math.max(maxRows, list.querySelectorAll("[data-home-row]").length);
-        if (list.scrollTop >= end - 1 || frames.length >= MAX_FRAMES) {
+        // The end moves while rows are measured, so it is read every frame; the list is done when it stops moving.
+        end = list.scrollHeight - list.clientHeight;
+        const before = list.scrollTop;
+        if (before >= end - 1 || stuck > 3 || frames.length >= MAX_FRAMES) {
           resolve();
           return;
         }
-        list.scrollTop = Math.min(end, list.scrollTop + step);
+        list.scrollTop = Math.min(end, before + step);
+        stuck = list.scrollTop === before ? stuck + 1 : 0;
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
