@@ -1,12 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../../devservice/server";
-import { FetchHttpTransport } from "../platform/http-transport";
-import { InlineJsonDecoder } from "../platform/json-decoder";
-import { FakeMethodChannels } from "../platform/testing/fake-method-channels";
-import { ApiClient } from "./api-client";
 import { ApiError } from "./api-error";
 import { appVersion } from "./client-globals";
+import { standInClient } from "./testing/stand-in-client";
 
 const demoToken = "demo-token-0001";
 
@@ -23,13 +20,7 @@ describe("ApiClient against the stand-in service", () => {
   beforeEach(() => service.reset());
 
   function client(token: string | null = demoToken) {
-    return new ApiClient({
-      token,
-      httpClient: new FetchHttpTransport(),
-      channels: new FakeMethodChannels(),
-      jsonDecoder: new InlineJsonDecoder(),
-      serviceOrigin: service.origin,
-    });
+    return standInClient(service.origin, token);
   }
 
   it("sends the platform, client and bearer headers", async () => {

@@ -3,15 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { WebSocket as NodeWebSocket } from "ws";
 import { demoMeetingId } from "../../devservice/seed";
 import { type DevService, startDevService } from "../../devservice/server";
-import { FetchHttpTransport } from "../platform/http-transport";
 import { type Json, readList, readMap, readString } from "../platform/json";
-import { InlineJsonDecoder } from "../platform/json-decoder";
-import { FakeMethodChannels } from "../platform/testing/fake-method-channels";
-import { ApiClient } from "./api-client";
 import { ApiError } from "./api-error";
 import { BrowserWebSocketFactory, type WebSocketConstructor } from "./authorised-socket";
 import { appVersion } from "./client-globals";
 import { streamTimingSink } from "./stream-request";
+import { standInClient } from "./testing/stand-in-client";
 import { ViewAsBannerState } from "./view-as-banner-state";
 
 const demoToken = "demo-token-0001";
@@ -35,13 +32,7 @@ describe("streams, uploads, conditional reads and sockets against the stand-in s
   });
 
   function client(token: string | null = demoToken) {
-    const api = new ApiClient({
-      token,
-      httpClient: new FetchHttpTransport(),
-      channels: new FakeMethodChannels(),
-      jsonDecoder: new InlineJsonDecoder(),
-      serviceOrigin: service.origin,
-    });
+    const api = standInClient(service.origin, token);
     api.onConsentInteractive = async () => true;
     return api;
   }

@@ -2,16 +2,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../../devservice/server";
 import { DEMO_ACCOUNT } from "../../devservice/store";
-import { FetchHttpTransport } from "../platform/http-transport";
 import { InlineJsonDecoder } from "../platform/json-decoder";
-import { FakeMethodChannels } from "../platform/testing/fake-method-channels";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
-import { ApiClient } from "./api-client";
+import type { ApiClient } from "./api-client";
 import { ChangeFeed, type SyncDelta } from "./change-feed";
 import { LocalJsonStore } from "./local-json-store";
 import { Outbox } from "./outbox";
 import { SecureStore } from "./secure-store";
+import { standInClient } from "./testing/stand-in-client";
 
 describe("Outbox and change feed against the stand-in service", () => {
   let service: DevService;
@@ -25,13 +24,7 @@ describe("Outbox and change feed against the stand-in service", () => {
   beforeEach(() => service.reset());
 
   function setUp() {
-    const client = new ApiClient({
-      token: DEMO_ACCOUNT.token,
-      httpClient: new FetchHttpTransport(),
-      channels: new FakeMethodChannels(),
-      jsonDecoder: new InlineJsonDecoder(),
-      serviceOrigin: service.origin,
-    });
+    const client = standInClient(service.origin, DEMO_ACCOUNT.token);
     client.onConsentStoredOnly = async () => true;
     client.onConsentInteractive = async () => true;
     const storage = new MemorySecureKeyValue();

@@ -3,15 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PROVIDER_ORIGIN } from "../../devservice/routes/auth";
 import { type DevService, startDevService } from "../../devservice/server";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT, TEST_EMAIL_CODE } from "../../devservice/store";
-import { FetchHttpTransport } from "../platform/http-transport";
-import { InlineJsonDecoder } from "../platform/json-decoder";
 import { FakeDeviceAuthenticator } from "../platform/testing/fake-device-authenticator";
-import { FakeMethodChannels } from "../platform/testing/fake-method-channels";
 import { FakeModeLinkOpener } from "../platform/testing/fake-mode-link-opener";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
-import { ApiClient } from "./api-client";
 import { SecureStore } from "./secure-store";
 import { SessionStore } from "./session-store";
+import { standInClient } from "./testing/stand-in-client";
 
 describe("SessionStore against the stand-in service", () => {
   let service: DevService;
@@ -26,12 +23,7 @@ describe("SessionStore against the stand-in service", () => {
 
   /** One app run over the phone's storage. */
   function appRun(storage: MemorySecureKeyValue) {
-    const client = new ApiClient({
-      httpClient: new FetchHttpTransport(),
-      channels: new FakeMethodChannels(),
-      jsonDecoder: new InlineJsonDecoder(),
-      serviceOrigin: service.origin,
-    });
+    const client = standInClient(service.origin, null);
     const linkOpener = new FakeModeLinkOpener();
     const store = new SessionStore({
       baseClient: client,

@@ -4,24 +4,22 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type DevService, startDevService } from "../../../devservice/server";
 import { DEMO_ACCOUNT } from "../../../devservice/store";
 import { AppLifecycle } from "../../platform/app-lifecycle";
-import { FetchHttpTransport } from "../../platform/http-transport";
 import { InlineJsonDecoder } from "../../platform/json-decoder";
 import { Navigator } from "../../platform/navigator";
 import { ValueNotifier } from "../../platform/notifier";
 import { FakeClipboard } from "../../platform/testing/fake-clipboard";
 import { FakeDeviceAuthenticator } from "../../platform/testing/fake-device-authenticator";
-import { FakeMethodChannels } from "../../platform/testing/fake-method-channels";
 import { FakeModeLinkOpener } from "../../platform/testing/fake-mode-link-opener";
 import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
 import { MemorySecureKeyValue } from "../../platform/testing/memory-secure-key-value";
 import { IdleRecordingController } from "../../recording/idle-recording-controller";
 import { ProcessingConsentStore } from "../../recording/processing-consent-store";
 import type { PushRegistrar } from "../../services/push/push-registrar";
-import { ApiClient } from "../../session/api-client";
 import { LocalJsonStore } from "../../session/local-json-store";
 import { SavedOnPhoneScreenState } from "../../session/saved-on-phone-screen-state";
 import { SecureStore } from "../../session/secure-store";
 import { SessionStore } from "../../session/session-store";
+import { standInClient } from "../../session/testing/stand-in-client";
 import { SnackBarHost } from "../ui/snack-bar-host";
 import { HomePageState } from "./home-page-state";
 
@@ -45,13 +43,7 @@ describe("a queued edit through the home page, against the stand-in service", ()
   });
 
   function home() {
-    const client = new ApiClient({
-      token: DEMO_ACCOUNT.token,
-      httpClient: new FetchHttpTransport(),
-      channels: new FakeMethodChannels(),
-      jsonDecoder: new InlineJsonDecoder(),
-      serviceOrigin: service.origin,
-    });
+    const client = standInClient(service.origin, DEMO_ACCOUNT.token);
     client.onConsentStoredOnly = async () => true;
     client.onConsentInteractive = async () => true;
     const secureStore = new SecureStore(new MemorySecureKeyValue());

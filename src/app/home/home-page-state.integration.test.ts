@@ -4,23 +4,21 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type DevService, startDevService } from "../../../devservice/server";
 import { DEMO_ACCOUNT } from "../../../devservice/store";
 import { AppLifecycle } from "../../platform/app-lifecycle";
-import { FetchHttpTransport } from "../../platform/http-transport";
 import type { Json } from "../../platform/json";
 import { InlineJsonDecoder } from "../../platform/json-decoder";
 import { Navigator } from "../../platform/navigator";
 import { ValueNotifier } from "../../platform/notifier";
 import { FakeDeviceAuthenticator } from "../../platform/testing/fake-device-authenticator";
-import { FakeMethodChannels } from "../../platform/testing/fake-method-channels";
 import { FakeModeLinkOpener } from "../../platform/testing/fake-mode-link-opener";
 import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
 import { MemorySecureKeyValue } from "../../platform/testing/memory-secure-key-value";
 import { ProcessingConsentStore } from "../../recording/processing-consent-store";
 import { FakeHomeRecorder } from "../../recording/testing/fake-home-recorder";
 import type { PushRegistrar } from "../../services/push/push-registrar";
-import { ApiClient } from "../../session/api-client";
 import { LocalJsonStore } from "../../session/local-json-store";
 import { SecureStore } from "../../session/secure-store";
 import { SessionStore } from "../../session/session-store";
+import { standInClient } from "../../session/testing/stand-in-client";
 import type { MeetingScreenRequest } from "./home-page-input";
 import { HomePageState } from "./home-page-state";
 
@@ -46,13 +44,7 @@ describe("the home page state against the stand-in service", () => {
   });
 
   function homeState() {
-    const client = new ApiClient({
-      token: DEMO_ACCOUNT.token,
-      httpClient: new FetchHttpTransport(),
-      channels: new FakeMethodChannels(),
-      jsonDecoder: new InlineJsonDecoder(),
-      serviceOrigin: service.origin,
-    });
+    const client = standInClient(service.origin, DEMO_ACCOUNT.token);
     client.onConsentStoredOnly = async () => true;
     client.onConsentInteractive = async () => true;
     const secureStore = new SecureStore(new MemorySecureKeyValue());

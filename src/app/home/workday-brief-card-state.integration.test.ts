@@ -2,10 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../../../devservice/server";
 import { DEMO_ACCOUNT } from "../../../devservice/store";
-import { FetchHttpTransport } from "../../platform/http-transport";
-import { InlineJsonDecoder } from "../../platform/json-decoder";
-import { FakeMethodChannels } from "../../platform/testing/fake-method-channels";
-import { ApiClient } from "../../session/api-client";
+import { standInClient } from "../../session/testing/stand-in-client";
 import { WorkdayBriefCardState } from "./workday-brief-card-state";
 
 describe("Workday brief against the stand-in service", () => {
@@ -20,13 +17,7 @@ describe("Workday brief against the stand-in service", () => {
   beforeEach(() => service.reset());
 
   it("lists meetings, tasks and updates in turn and records the brief as seen", async () => {
-    const client = new ApiClient({
-      token: DEMO_ACCOUNT.token,
-      httpClient: new FetchHttpTransport(),
-      channels: new FakeMethodChannels(),
-      jsonDecoder: new InlineJsonDecoder(),
-      serviceOrigin: service.origin,
-    });
+    const client = standInClient(service.origin, DEMO_ACCOUNT.token);
     client.onConsentStoredOnly = async () => true;
     client.onConsentInteractive = async () => true;
     const state = new WorkdayBriefCardState({ client, openMeetingById: () => {} });

@@ -6,10 +6,7 @@ import { DEMO_ACCOUNT } from "../../../devservice/store";
 import { fetchInboxBadgeCount } from "../../app/inbox/fetch-inbox-badge-count";
 import { NotificationInboxState } from "../../app/inbox/notification-inbox-state";
 import { SnackBarHost } from "../../app/ui/snack-bar-host";
-import { FetchHttpTransport } from "../../platform/http-transport";
-import { InlineJsonDecoder } from "../../platform/json-decoder";
-import { FakeMethodChannels } from "../../platform/testing/fake-method-channels";
-import { ApiClient } from "../../session/api-client";
+import { standInClient } from "../../session/testing/stand-in-client";
 import { PushRegistrar } from "./push-registrar";
 import { createFakePushService } from "./testing/fake-messaging";
 
@@ -23,13 +20,7 @@ describe("push and the inbox against the stand-in service", () => {
   beforeEach(() => service.reset());
 
   function client() {
-    return new ApiClient({
-      token: DEMO_ACCOUNT.token,
-      httpClient: new FetchHttpTransport(),
-      channels: new FakeMethodChannels(),
-      jsonDecoder: new InlineJsonDecoder(),
-      serviceOrigin: service.origin,
-    });
+    return standInClient(service.origin, DEMO_ACCOUNT.token);
   }
 
   function registrations() {
