@@ -36,6 +36,7 @@ import {
 import { AppearanceSettings } from "../settings/appearance-settings";
 import { AppChannels } from "./app-channels";
 import { type ClientErrorLog, clientErrorLog, clientErrorSender } from "./client-error-log";
+import { readAheadHomeStart } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
 import { type AppLinkSource, type AppLinkSubscription, createAppLinkSource } from "./links/app-link-source";
 import type { SharedNoteLinkHolder } from "./links/incoming-links";
@@ -278,7 +279,10 @@ export class AppRootState extends ScreenState<AppRootInput> {
       this.signInNotice = restoreFailedNotice;
     }
     this.signedIn = signedIn;
-    if (signedIn) await this.loadStartPage();
+    if (signedIn) {
+      readAheadHomeStart(this.localStore, this.session.sessionRecord);
+      await this.loadStartPage();
+    }
     if (await quickRecord) {
       this.quickRecordRequested = true;
       this.quickCaptureMode = true;

@@ -8,6 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { groupMeetingsByDay } from "../app/home/home-agenda";
+import { formatClockTime } from "../app/ui/date-formatters";
 import { type Json, readString } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
 import { AttendeeCountLabel } from "./attendee-count-label";
@@ -43,21 +44,15 @@ const monthNames = [
 ];
 const weekdayNames = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
-function timeOfDay(date: Date): string {
-  return date
-    .toLocaleTimeString("en-US", { hour: "numeric", minute: "2-digit" })
-    .replace(/[\u202f\u00a0]/g, " ");
-}
-
 /** "All day", "9:00 – 9:30 AM" (a shared suffix once, at the end), or the start alone. */
 export function agendaTimeRange(entry: Json): string {
   if (entry.allDay === true) return "All day";
   const start = calendarEventStart(entry);
   if (start === null) return "";
-  const from = timeOfDay(start);
+  const from = formatClockTime(start);
   const end = calendarEventEnd(entry);
   if (end === null) return from;
-  const to = timeOfDay(end);
+  const to = formatClockTime(end);
   const suffix = / (\D+)$/.exec(from)?.[1];
   const shared = suffix !== undefined && to.endsWith(` ${suffix}`);
   return `${shared ? from.slice(0, -(suffix.length + 1)) : from} – ${to}`;

@@ -2,6 +2,7 @@ import PhoneMissedOutlined from "@mui/icons-material/PhoneMissedOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { formatClockTime } from "../app/ui/date-formatters";
 import { formatElapsedSeconds } from "../app/ui/format-elapsed-seconds";
 import type { Json } from "../platform/json";
 import { callHistoryStatusLabel } from "./call-helpers";
@@ -16,18 +17,12 @@ export interface CallHistoryOutcomeProps {
   onCallAgain: () => void;
 }
 
-function localTime(date: Date): string {
-  return date
-    .toLocaleTimeString("en-US", { hour: "numeric", minute: "2-digit" })
-    .replace(/[\u202f\u00a0]/g, " ");
-}
-
 /** "<status> · <local time> · <duration>", empty parts left out. */
 export function callOutcomeReason(
   props: Pick<CallHistoryOutcomeProps, "call" | "createdAt" | "durationSeconds">,
 ) {
   const parts = [callHistoryStatusLabel(props.call)];
-  if (props.createdAt !== null) parts.push(localTime(props.createdAt));
+  if (props.createdAt !== null) parts.push(formatClockTime(props.createdAt));
   if (props.durationSeconds !== null && props.durationSeconds > 0)
     parts.push(formatElapsedSeconds(props.durationSeconds));
   return parts.filter((part) => part !== "").join(" · ");

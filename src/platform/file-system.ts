@@ -108,9 +108,21 @@ function isNotFound(error: unknown): boolean {
  * two stand-in directories "/cache" and "/support".
  */
 export class OriginPrivateFileSystem implements FileSystemPort {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
   constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
   ) {}
+
+  /** Opened once: each look-up walks from the root, and every step is a round trip to the browser. */
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= this.openRoot().catch((error: unknown) => {
+      this.rootHandle = null;
+      throw error;
+    });
+    return this.rootHandle;
+  }
 
   async cacheDirectory(): Promise<string> {
     await this.directory("/cache", true);

@@ -247,3 +247,48 @@ describe("LocalJsonStore.notebookDirectory", () => {
     await expect(store.notebookDirectory()).resolves.toBe("/cache/notebook");
   });
 });
+
+describe("LocalJsonStore read-ahead", () => {
+  function countReads(files: MemoryFileSystem) {
+    const reads: string[] = [];
+    files.beforeOperation = (operation, path) => {
+      if (operation === "readText") reads.push(path);
+    };
+    return reads;
+  }
+
+  it("gives the read started ahead to the next read of the entry, once", async () => {
+    const { files, store } = setUp();
+    await store.write("ns", "first-page", { v: 1 });
+    const reads = countReads(files);
+    store.readAhead("ns", "first-page");
+    store.readAhead("ns", "first-page");
+    expect(await store.readLocalJson("ns", "first-page")).toEqual({ v: 1 });
+    expect(reads).toHaveLength(1);
+    expect(await store.readLocalJson("ns", "first-page")).toEqual({ v: 1 });
+    expect(reads).toHaveLength(2);
+  });
+
+  // Long enough for the read ahead to finish with the old entry.
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it.each([
+    ["a write", (store: LocalJsonStore) => store.write("ns", "k", { v: 2 }), { v: 2 }],
+    ["a clear", (store: LocalJsonStore) => store.clearNamespace("ns"), null],
+    [
+      "a caller that changes the file by its path",
+      async (store: LocalJsonStore) => {
+        const file = await store.localJsonFile("ns", "k");
+        if (file !== null) await store.files.writeText(file, JSON.stringify({ v: 9 }));
+      },
+      { v: 9 },
+    ],
+  ])("drops a read started before %s, so the next read sees the change", async (_name, change, expected) => {
+    const { store } = setUp();
+    await store.write("ns", "k", { v: 1 });
+    store.readAhead("ns", "k");
+    await settled();
+    await change(store);
+    expect(await store.readLocalJson("ns", "k")).toEqual(expected);
+  });
+});

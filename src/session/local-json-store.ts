@@ -64,6 +64,8 @@ export class LocalJsonStore {
   private readonly decoder: JsonDecoder;
   private directory: Promise<string> | null = null;
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** Reads started ahead of their caller, by namespace and then key; each is taken once. */
+  private readonly readsAhead = new Map<string, Map<string, Promise<Json | null>>>();
 
   constructor(options: LocalJsonStoreOptions) {
     this.files = options.files;
@@ -109,8 +111,17 @@ export class LocalJsonStore {
     }
   }
 
-  /** The entry file's path, or null when the notebook directory cannot be had. Creates nothing. */
-  async localJsonFile(namespace: string, key: string): Promise<string | null> {
+  /**
+   * The entry file's path, or null when the notebook directory cannot be had.
+   * Creates nothing. Whoever asks may change the file, so a read started
+   * ahead of it no longer counts.
+   */
+  localJsonFile(namespace: string, key: string): Promise<string | null> {
+    this.readsAhead.get(namespace)?.delete(key);
+    return this.entryFile(namespace, key);
+  }
+
+  private async entryFile(namespace: string, key: string): Promise<string | null> {
     const folder = await this.namespaceFolder(namespace);
     return folder === null ? null : joinPath(folder, `${await hashName(key)}.json`);
   }
@@ -136,6 +147,7 @@ export class LocalJsonStore {
     } catch {
       return Promise.resolve();
     }
+    this.readsAhead.get(namespace)?.delete(key);
     return this.runSerialised(namespace, async () => {
       try {
         const file = await this.localJsonFile(namespace, key);
@@ -151,10 +163,32 @@ export class LocalJsonStore {
     });
   }
 
+  /**
+   * Starts reading an entry that is about to be asked for, so that the files
+   * are read while the app does other start-up work. The next read of the
+   * entry takes this one, unless the entry was written or cleared in between.
+   */
+  readAhead(namespace: string, key: string): void {
+    let reads = this.readsAhead.get(namespace);
+    if (reads === undefined) {
+      reads = new Map();
+      this.readsAhead.set(namespace, reads);
+    }
+    if (!reads.has(key)) reads.set(key, this.readFromFile(namespace, key));
+  }
+
   /** The stored object, or null for anything else; not queued. */
-  async readLocalJson(namespace: string, key: string): Promise<Json | null> {
+  readLocalJson(namespace: string, key: string): Promise<Json | null> {
+    const reads = this.readsAhead.get(namespace);
+    const ahead = reads?.get(key);
+    if (ahead === undefined) return this.readFromFile(namespace, key);
+    reads?.delete(key);
+    return ahead;
+  }
+
+  private async readFromFile(namespace: string, key: string): Promise<Json | null> {
     try {
-      const file = await this.localJsonFile(namespace, key);
+      const file = await this.entryFile(namespace, key);
       if (file === null) return null;
       const value = await this.decodeJsonMaybeOffThread(await this.files.readText(file));
       return isJsonObject(value) ? value : null;
@@ -191,6 +225,7 @@ export class LocalJsonStore {
 
   /** Queues the removal of the namespace's files; by default the outbox file stays. */
   clearNamespace(namespace: string, keepOutbox = true): Promise<void> {
+    this.readsAhead.delete(namespace);
     return this.runSerialised(namespace, async () => {
       try {
         const folder = await this.namespaceFolder(namespace);

@@ -1,6 +1,6 @@
 import { calendarEventStart, selectUpcomingEvents } from "../../meetings/calendar-event-time";
 import { type Json, readString } from "../../platform/json";
-import { parseIsoDateTime } from "../ui/date-formatters";
+import { formatClockTime, parseIsoDateTime } from "../ui/date-formatters";
 
 // The Meetings page's lists out of the meetings and the calendar: the agenda,
 // "Ongoing", the rows and "Past meetings". Pure functions of the records and the time.
@@ -200,19 +200,11 @@ export function pastMeetingEntries(
   });
 }
 
-/** The hour and minute in the app locale's form ("9:07 AM"), with plain spaces. */
-export function formatTimeOfDayOf(date: Date): string {
-  // Made per call, so that it follows the phone's current time zone.
-  return date
-    .toLocaleTimeString("en-US", { hour: "numeric", minute: "2-digit" })
-    .replace(/[\u202f\u00a0]/g, " ");
-}
-
 /** "Mar 5 · 9:07 AM" in local time; empty when the value is no date-time. */
 export function calendarEventDateLabel(value: unknown): string {
   const date = typeof value === "string" ? parseIsoDateTime(value) : null;
   if (date === null) return "";
-  return `${months[date.getMonth()]} ${date.getDate()} · ${formatTimeOfDayOf(date)}`;
+  return `${months[date.getMonth()]} ${date.getDate()} · ${formatClockTime(date)}`;
 }
 
 /** The lists of the Meetings page with search closed, computed once per build. */

@@ -15,7 +15,7 @@ import type { HomeRecorder } from "../../recording/home-recorder";
 import { PushPayload } from "../../services/push/push-payload";
 import { AccountDeletionDialog } from "../../session/account-deletion-dialog";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
-import type { VersionedEntry } from "../../session/local-json-store";
+import type { LocalJsonStore, VersionedEntry } from "../../session/local-json-store";
 import { Outbox } from "../../session/outbox";
 import {
   scopeKeyOf,
@@ -140,6 +140,15 @@ function workspaceIdText(record: Json | null): string | null {
   if (typeof id === "string") return id;
   if (typeof id === "number" && Number.isFinite(id)) return String(id);
   return null;
+}
+
+/** Starts reading the account's first rows and agenda from the phone while the rest of the app starts. */
+export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): void {
+  const userId = sessionUserId(record);
+  if (userId === null) return;
+  const scopeKey = scopeKeyFor(userId, workspaceIdText(record));
+  localStore.readAhead(scopeKey, firstPageKey);
+  localStore.readAhead(scopeKey, storedAgendaKey);
 }
 
 /** The query of a route text, as written; null without one. */

@@ -2,9 +2,27 @@ import { systemClock } from "../../platform/clock";
 
 export type TimeValue = Date | number;
 
-const monthDay = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric" });
-const monthDayYear = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", year: "numeric" });
-const clockTime = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit", hour12: true });
+/**
+ * A formatter keeps the time zone it was made in, and making one costs far
+ * more than using it: it is made again only when the phone's offset from UTC
+ * changes, so a trip to another zone shows local times again.
+ */
+function zonedFormatter(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let made: Intl.DateTimeFormat | null = null;
+  let madeAtOffset = 0;
+  return () => {
+    const offset = new Date().getTimezoneOffset();
+    if (made === null || offset !== madeAtOffset) {
+      made = new Intl.DateTimeFormat("en-US", options);
+      madeAtOffset = offset;
+    }
+    return made;
+  };
+}
+
+const monthDay = zonedFormatter({ month: "short", day: "numeric" });
+const monthDayYear = zonedFormatter({ month: "short", day: "numeric", year: "numeric" });
+const clockTime = zonedFormatter({ hour: "numeric", minute: "2-digit", hour12: true });
 
 function toDate(time: TimeValue): Date {
   return time instanceof Date ? time : new Date(time);
@@ -26,12 +44,12 @@ export function calendarDaysBetween(from: Date, to: Date): number {
 export function formatShortDate(time: TimeValue, now: TimeValue = systemClock.now()): string {
   const date = toDate(time);
   const sameYear = date.getFullYear() === toDate(now).getFullYear();
-  return plainSpaces((sameYear ? monthDay : monthDayYear).format(date));
+  return plainSpaces((sameYear ? monthDay : monthDayYear)().format(date));
 }
 
 /** "9:07 AM"; midnight and noon show as 12. */
 export function formatClockTime(time: TimeValue): string {
-  return plainSpaces(clockTime.format(toDate(time)));
+  return plainSpaces(clockTime().format(toDate(time)));
 }
 
 /** The clock time for today, "Yesterday" for the day before, else the short date. */
