@@ -63,7 +63,26 @@ export function usePressHandlers(onTap: () => void, onLongPress: (() => void) | 
  */
 export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
   return {
-    ".home-virtual-item": { position: "absolute", top: 0, left: 0, width: "100%" },
+    ".home-list": {
+      height: "100%",
+      overflowY: "auto",
+      overscrollBehaviorY: "contain",
+      position: "relative",
+      // The list's size comes from the page, never from its rows: rows that come in lay out only the list.
+      contain: "strict",
+      // Scrolled by the compositor, which needs an opaque list on screens of low density:
+      // moving the list then repaints nothing but the rows that come in.
+      background: theme.palette.background.default,
+      willChange: "scroll-position",
+    },
+    // Each row lays out and paints on its own, so one that comes in leaves the others be.
+    ".home-virtual-item": {
+      position: "absolute",
+      top: 0,
+      left: 0,
+      width: "100%",
+      contain: "layout paint style",
+    },
     ".home-row": { width: "100%" },
     ".home-row[data-stale]": { opacity: 0.5 },
     ".home-day-text": {

@@ -177,19 +177,7 @@ export function HomeListView(props: HomeListViewProps) {
 
   const virtualItems = virtualizer.getVirtualItems();
   return (
-    <div
-      ref={scrollRef}
-      data-testid="home-list"
-      {...pull.handlers}
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        overscrollBehaviorY: "contain",
-        position: "relative",
-        // Scrolled by the compositor: moving the list repaints nothing but the rows that come in.
-        willChange: "scroll-position",
-      }}
-    >
+    <div ref={scrollRef} data-testid="home-list" className="home-list" {...pull.handlers}>
       {/* One pixel taller than the view, so that even a short list scrolls and can be pulled. */}
       <div style={{ minHeight: "calc(100% + 1px)" }}>
         {pull.indicator}
