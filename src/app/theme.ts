@@ -19,6 +19,8 @@ export interface AppColorScheme {
   surface: string;
   onSurface: string;
   surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
   onSurfaceVariant: string;
   outline: string;
   outlineVariant: string;
@@ -83,6 +85,8 @@ const lightScheme: AppColorScheme = {
   surface: "#FFFFFF",
   onSurface: "#0F172A",
   surfaceContainer: "#EDEDF4",
+  surfaceContainerHigh: "#E7E7EE",
+  surfaceContainerHighest: "#E1E2E9",
   onSurfaceVariant: "#475569",
   outline: "#E2E8F0",
   outlineVariant: "#E2E8F0",
@@ -104,6 +108,8 @@ const darkScheme: AppColorScheme = {
   surface: "#0A0A0A",
   onSurface: "#EDEDED",
   surfaceContainer: "#141414",
+  surfaceContainerHigh: "#1C1C1C",
+  surfaceContainerHighest: "#262626",
   onSurfaceVariant: "#B4B4B4",
   outline: "#333333",
   outlineVariant: "#333333",

@@ -27,6 +27,8 @@ describe("system back on the home page", () => {
     });
     state.callsPage.callerIdVerified = false;
     state.callsPage.selectedTab = 0;
+    const entries: number[] = [];
+    state.pageEntryAnimator = (step) => entries.push(step);
     state.openHomeSearch();
     state.openHomeDrawer();
 
@@ -41,6 +43,7 @@ describe("system back on the home page", () => {
     // The calls screen stands in for the history while the caller id is not verified: back steps to Quick Notes.
     navigator.handleBack();
     expect(state.currentHomePage()).toBe(1);
+    expect(entries).toEqual([-1]);
     expect(backgroundCalls(fixture)).toBe(0);
     navigator.handleBack();
     expect(backgroundCalls(fixture)).toBe(1);

@@ -5,6 +5,7 @@ import {
   calendarEventDateLabel,
   groupMeetingsByDay,
   meetingsPageLists,
+  meetingsPageRows,
   mergeAgendaWithMeetings,
   ongoingMeetings,
   pastMeetingEntries,
@@ -115,6 +116,15 @@ describe("Meetings page rows and Ongoing", () => {
   it("keeps the rows that are not running, not the capture, not ahead and not repeated", () => {
     const lists = meetingsPageLists(agenda, meetings, now(), "capture");
     expect(lists.rows.map((m) => m.id ?? m.title)).toEqual(["done", "passed", "linked2", "no id"]);
+  });
+
+  it("counts only a listed meeting as taken, so a copy dropped as ahead leaves a later one", () => {
+    const copies: Json[] = [
+      { id: "x", status: "scheduled", scheduledAt: local(7, 9) },
+      { id: "x", status: "ready" },
+    ];
+    const rows = meetingsPageRows(copies, agendaWindow([], now()), now(), null);
+    expect(rows.map((m) => m.status)).toEqual(["ready"]);
   });
 
   it("keeps a scheduled meeting with no calendar entry in the agenda while it is ahead, then in the rows", () => {

@@ -1,6 +1,6 @@
 import { calendarEventStart, selectUpcomingEvents } from "../../meetings/calendar-event-time";
 import { type Json, readString } from "../../platform/json";
-import { formatClockTime, parseIsoDateTime } from "../ui/date-formatters";
+import { parseIsoDateTime, plainSpaces, zonedFormatter } from "../ui/date-formatters";
 
 // The Meetings page's lists out of the meetings and the calendar: the agenda,
 // "Ongoing", the rows and "Past meetings". Pure functions of the records and the time.
@@ -138,15 +138,14 @@ export function meetingsPageRows(
   for (const meeting of meetings) {
     if (isRunning(meeting)) continue;
     const id = textOf(meeting.id);
-    if (id !== null) {
-      if (id === captureMeetingId || window.meetingIds.has(id) || taken.has(id)) continue;
-      taken.add(id);
-    }
+    if (id !== null && (id === captureMeetingId || window.meetingIds.has(id) || taken.has(id))) continue;
     if (meeting.status === "scheduled") {
       const scheduled =
         typeof meeting.scheduledAt === "string" ? parseIsoDateTime(meeting.scheduledAt) : null;
       if (scheduled !== null && scheduled.getTime() >= now.getTime()) continue;
     }
+    // Only a meeting that is listed counts as taken: a copy dropped above must not hide a later one.
+    if (id !== null) taken.add(id);
     rows.push(meeting);
   }
   return rows;
@@ -200,11 +199,19 @@ export function pastMeetingEntries(
   });
 }
 
+// The phone's own locale, so that a phone set to the 24-hour clock shows "17:05".
+const localTimeOfDay = zonedFormatter({ hour: "numeric", minute: "2-digit" }, undefined);
+
+/** The hour and minute in the phone locale's form ("9:07 AM", or "09:07" on a 24-hour phone), with plain spaces. */
+export function formatTimeOfDayOf(date: Date): string {
+  return plainSpaces(localTimeOfDay().format(date));
+}
+
 /** "Mar 5 · 9:07 AM" in local time; empty when the value is no date-time. */
 export function calendarEventDateLabel(value: unknown): string {
   const date = typeof value === "string" ? parseIsoDateTime(value) : null;
   if (date === null) return "";
-  return `${months[date.getMonth()]} ${date.getDate()} · ${formatClockTime(date)}`;
+  return `${months[date.getMonth()]} ${date.getDate()} · ${formatTimeOfDayOf(date)}`;
 }
 
 /** The lists of the Meetings page with search closed, computed once per build. */

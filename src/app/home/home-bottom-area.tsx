@@ -33,14 +33,14 @@ export function PhoneShortcutBar(props: { selectedTab: number; onSelect: (index:
   const surface = theme.scheme.surface;
   const overSurface = (opacity: number) =>
     `linear-gradient(${alpha(onSurface, opacity)}, ${alpha(onSurface, opacity)}), ${surface}`;
-  const barBackground = dark ? overSurface(0.08) : theme.scheme.surfaceContainer;
-  const selectedBackground = dark ? overSurface(0.16) : alpha(onSurface, 0.1);
+  const barBackground = dark ? overSurface(0.08) : theme.scheme.surfaceContainerHigh;
+  const selectedBackground = dark ? overSurface(0.16) : theme.scheme.surfaceContainerHighest;
   return (
     <div
       style={{
         padding: "8px 28px 12px",
-        paddingLeft: "max(28px, env(safe-area-inset-left, 0px))",
-        paddingRight: "max(28px, env(safe-area-inset-right, 0px))",
+        paddingLeft: "calc(28px + env(safe-area-inset-left, 0px))",
+        paddingRight: "calc(28px + env(safe-area-inset-right, 0px))",
         paddingBottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
         display: "flex",
         justifyContent: "center",

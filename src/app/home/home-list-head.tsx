@@ -66,7 +66,7 @@ function PastMeetingRow(props: { entry: Json; accountEmail: string | null; onOpe
     >
       <EventNoteOutlined aria-hidden sx={{ color: theme.palette.text.secondary }} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 16, fontWeight: 500 }}>{readString(entry, "title") ?? "Meeting"}</div>
+        <div style={{ fontSize: 16, fontWeight: 500 }}>{readString(entry, "title")?.trim() || "Meeting"}</div>
         <div style={{ fontSize: 13, color: theme.palette.text.secondary }}>
           {calendarEventDateLabel(entry.scheduledAt)}
         </div>

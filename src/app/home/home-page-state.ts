@@ -260,6 +260,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
   readonly swipeProgress = new ValueNotifier<number>(0);
   swipeSettleFrom = 0;
   swipeSettling = false;
+  pageEntryAnimator: ((step: number) => void) | null = null;
   readonly deletingMeetingIds = new Set<string>();
   /** The meeting screen opened for a capture that is starting. */
   captureMeetingRoute: Route | null = null;
@@ -1217,6 +1218,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     if (wrap) target = ((target % homePageNames.length) + homePageNames.length) % homePageNames.length;
     else if (target < 0 || target >= homePageNames.length) return;
     this.switchHomePage(target, { direction: step });
+    this.pageEntryAnimator?.(step);
   }
 
   private snack(text: string): void {

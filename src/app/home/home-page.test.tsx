@@ -149,6 +149,25 @@ describe("HomeFrame", () => {
     expect(screen.getByTestId("home-view-toggle").hasAttribute("aria-pressed")).toBe(false);
   });
 
+  it("takes a screen reader's tap and long press on the switcher's one node", async () => {
+    const { fixture } = await renderHome();
+    const toggle = () => screen.getByTestId("home-view-toggle");
+    fireEvent.click(toggle());
+    await act(() => settle());
+    expect(toggle().getAttribute("aria-label")).toBe("Quick Notes");
+    fireEvent.contextMenu(toggle());
+    await act(() => settle());
+    expect(fixture.state.startPage).toBe(1);
+    expect(toggle().getAttribute("aria-label")).toBe("Quick Notes, pinned");
+    // The release of the long press does not also step.
+    fireEvent.click(toggle());
+    await act(() => settle());
+    expect(toggle().getAttribute("aria-label")).toBe("Quick Notes, pinned");
+    fireEvent.keyDown(toggle(), { key: "ArrowLeft" });
+    await act(() => settle());
+    expect(toggle().getAttribute("aria-label")).toBe("Meetings");
+  });
+
   it("narrows the Meetings page with the filter menu, stores the choice and shows the dot", async () => {
     const { fixture } = await renderHome({ meetings: twoMeetings });
     expect(screen.queryByTestId("home-notes-filter-dot")).toBeNull();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ValueNotifier } from "../../platform/notifier";
+import { swipeEntryOffset, swipeSettleMs } from "./home-page-controls";
 import {
   type FrameSource,
   HomeSwipeController,
@@ -25,6 +26,7 @@ function setUp(options: { page?: number; reducedMotion?: boolean } = {}) {
     swipeProgress: new ValueNotifier(0),
     swipeSettleFrom: 0,
     swipeSettling: false,
+    pageEntryAnimator: null,
     currentHomePage: () => page,
     switchHomePage: (target, opts) => {
       host.switches.push([target, opts]);
@@ -96,6 +98,17 @@ describe("HomeSwipeController", () => {
     const { swipe, host } = setUp({ page: 2 });
     swipe.stepHomePage(1, true);
     expect(host.switches).toEqual([[0, { direction: 1 }]]);
+  });
+
+  it("animates the entry of a page that the home page steps to by itself, while it lives", () => {
+    const { swipe, host, advance } = setUp({ page: 2 });
+    host.pageEntryAnimator?.(-1);
+    expect(host.swipeSettleFrom).toBe(-swipeEntryOffset);
+    expect(swipe.frame().offset).toBe(-swipeEntryOffset);
+    advance(swipeSettleMs);
+    expect(swipe.frame()).toEqual({ offset: 0, opacity: 1 });
+    swipe.dispose();
+    expect(host.pageEntryAnimator).toBeNull();
   });
 
   it("with animations disabled changes the page without drawing an offset", () => {

@@ -14,6 +14,8 @@ export interface SwipeHost {
   readonly swipeProgress: ValueNotifier<number>;
   swipeSettleFrom: number;
   swipeSettling: boolean;
+  /** Runs the page-entry animation; set by the swipe while it lives, for steps the page takes itself. */
+  pageEntryAnimator: ((step: number) => void) | null;
   currentHomePage(): number;
   switchHomePage(page: number, options?: { direction?: number; force?: boolean }): void;
 }
@@ -108,7 +110,10 @@ export class HomeSwipeController {
     },
   ) {
     this.animation = new SwipeAnimation(options.frames);
+    host.pageEntryAnimator = this.animateEntry;
   }
+
+  private readonly animateEntry = (step: number) => this.animatePageEntry(step);
 
   /** The offset the list is drawn at while a finger drags it. */
   get swipeProgress(): ValueNotifier<number> {
@@ -179,6 +184,7 @@ export class HomeSwipeController {
   }
 
   dispose(): void {
+    if (this.host.pageEntryAnimator === this.animateEntry) this.host.pageEntryAnimator = null;
     this.animation.dispose();
   }
 }

@@ -12,6 +12,8 @@ const pageIcons = [CalendarMonthOutlined, EditOutlined, CallOutlined];
 const switchMs = 200;
 const switchCurve = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 const longPressMs = 500;
+/** A click this soon after a long press is the release of that press. */
+const releaseWindowMs = 1000;
 
 const slideFromRight = keyframes`from { transform: translateX(60%); opacity: 0; } to { transform: none; opacity: 1; }`;
 const slideFromLeft = keyframes`from { transform: translateX(-60%); opacity: 0; } to { transform: none; opacity: 1; }`;
@@ -39,10 +41,15 @@ export function PageSwitcher(props: PageSwitcherProps) {
   const Icon = pageIcons[props.page] ?? CalendarMonthOutlined;
   const onSurface = theme.scheme.onSurface;
   const held = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
+  const pinnedAt = useRef(Number.NEGATIVE_INFINITY);
   const cancelHold = () => {
     if (held.current !== null) clearTimeout(held.current);
     held.current = null;
+  };
+  const pin = () => {
+    cancelHold();
+    pinnedAt.current = performance.now();
+    props.onPin();
   };
 
   return (
@@ -52,11 +59,26 @@ export function PageSwitcher(props: PageSwitcherProps) {
       aria-label={label}
       aria-description="Swipe left or right to change page"
       aria-pressed={props.page === 0 ? undefined : pinned}
+      // The handlers sit on the one accessible node, so that a screen reader's tap and long press reach them.
+      onPointerDown={() => {
+        cancelHold();
+        held.current = setTimeout(pin, longPressMs);
+      }}
+      onPointerUp={cancelHold}
+      onPointerLeave={cancelHold}
+      onPointerCancel={cancelHold}
+      // A screen reader's long press arrives as a context menu; a finger's may too, after the timer.
+      onContextMenu={(event) => {
+        event.preventDefault();
+        if (held.current !== null || performance.now() - pinnedAt.current > releaseWindowMs) pin();
+      }}
+      onClick={() => {
+        // The release that ends a long press is no tap.
+        if (performance.now() - pinnedAt.current < releaseWindowMs) return;
+        props.onStep(1);
+      }}
       onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          props.onStep(1);
-        } else if (event.key === "ArrowRight" || event.key === "ArrowUp") {
+        if (event.key === "ArrowRight" || event.key === "ArrowUp") {
           event.preventDefault();
           props.onStep(1);
         } else if (event.key === "ArrowLeft" || event.key === "ArrowDown") {
@@ -78,26 +100,6 @@ export function PageSwitcher(props: PageSwitcherProps) {
       <div
         data-testid="home-view-control"
         aria-hidden
-        onPointerDown={() => {
-          longPressed.current = false;
-          cancelHold();
-          held.current = setTimeout(() => {
-            held.current = null;
-            longPressed.current = true;
-            props.onPin();
-          }, longPressMs);
-        }}
-        onPointerUp={cancelHold}
-        onPointerLeave={cancelHold}
-        onPointerCancel={cancelHold}
-        onContextMenu={(event) => event.preventDefault()}
-        onClick={() => {
-          if (longPressed.current) {
-            longPressed.current = false;
-            return;
-          }
-          props.onStep(1);
-        }}
         style={{ display: "flex", alignItems: "center", gap: 8, cursor: "pointer", userSelect: "none" }}
       >
         <Tooltip title={label}>

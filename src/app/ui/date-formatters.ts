@@ -7,13 +7,16 @@ export type TimeValue = Date | number;
  * more than using it: it is made again only when the phone's offset from UTC
  * changes, so a trip to another zone shows local times again.
  */
-function zonedFormatter(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+export function zonedFormatter(
+  options: Intl.DateTimeFormatOptions,
+  locale: string | undefined = "en-US",
+): () => Intl.DateTimeFormat {
   let made: Intl.DateTimeFormat | null = null;
   let madeAtOffset = 0;
   return () => {
     const offset = new Date().getTimezoneOffset();
     if (made === null || offset !== madeAtOffset) {
-      made = new Intl.DateTimeFormat("en-US", options);
+      made = new Intl.DateTimeFormat(locale, options);
       madeAtOffset = offset;
     }
     return made;
@@ -29,7 +32,7 @@ function toDate(time: TimeValue): Date {
 }
 
 // Some engines put a narrow or plain no-break space before AM/PM.
-function plainSpaces(text: string): string {
+export function plainSpaces(text: string): string {
   return text.replace(/[\u202f\u00a0]/g, " ");
 }
 
