@@ -4,7 +4,7 @@ import { PartBoundary } from "./app/broken-part-view";
 import { configureClientErrorLog } from "./app/client-error-log";
 import { installErrorHooks, rootErrorOptions } from "./app/start-up";
 import { createPlatform, Navigator, PlatformProvider } from "./platform";
-import { configureClientDefaults } from "./session";
+import { configureClientDefaults } from "./session/client-globals";
 
 const platform = createPlatform();
 configureClientDefaults({

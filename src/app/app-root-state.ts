@@ -1,6 +1,5 @@
 import { createElement } from "react";
 import { clearMeetingScreenCache } from "../meeting_screen/meeting-screen-cache";
-import { SharedNotesScreen } from "../notes/shared-notes-screen";
 import type { LifecycleState } from "../platform/app-lifecycle";
 import type { Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
@@ -43,10 +42,16 @@ import type { SharedNoteLinkHolder } from "./links/incoming-links";
 import { type LinkRouteHost, RouteCoordinator } from "./links/route-coordinator";
 import { wwwWebHost } from "./links/web-host";
 import { afterNextFrame, type FrameScheduler } from "./ui/after-next-frame";
+import { lazyScreen } from "./ui/lazy-screen";
 import { openExternalLink } from "./ui/open-external-link";
 import { shouldRefetchOnResume } from "./ui/should-refetch-on-resume";
 import { SnackBarHost } from "./ui/snack-bar-host";
 import { showUpgradeRequiredSheet } from "./upgrade-required-sheet";
+
+const SharedNotesScreen = lazyScreen(
+  () => import("../notes/shared-notes-screen"),
+  (m) => m.SharedNotesScreen,
+);
 
 export const restoreFailedNotice =
   "Your saved sign-in could not be opened. Try signing in again. If the problem continues, close and reopen Quorvel.";

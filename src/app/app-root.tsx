@@ -10,7 +10,6 @@ import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier } from "../platform/use-notifier";
 import type { ApiClient } from "../session/api-client";
-import { SignInScreen } from "../session/sign-in-screen";
 import { ViewAsBanner } from "../session/view-as-banner";
 import { AppearanceSettingsContext } from "../settings/appearance-settings";
 import { type AppRootInput, type AppRootServices, AppRootState } from "./app-root-state";
@@ -18,9 +17,16 @@ import { PartBoundary } from "./broken-part-view";
 import { HomePage } from "./home/home-page";
 import { darkTheme, lightTheme } from "./theme";
 import { KeyboardAwareScope } from "./ui/keyboard-aware-scope";
+import { lazyScreen } from "./ui/lazy-screen";
 import { NarrowScreenAdapter } from "./ui/narrow-screen-adapter";
 import { OpenMeetingScope } from "./ui/open-meeting-scope";
 import { SnackBarHostProvider, SnackBarHostView } from "./ui/snack-bar-host-view";
+
+// A signed-in start never needs the sign-in screen, so it loads only when shown.
+const SignInScreen = lazyScreen(
+  () => import("../session/sign-in-screen"),
+  (m) => m.SignInScreen,
+);
 
 /** How long a change of appearance takes to fade in. */
 export const themeChangeMs = 200;

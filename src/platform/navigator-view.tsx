@@ -1,6 +1,7 @@
+import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
-import { createContext, type ReactElement, type ReactNode, useContext } from "react";
+import { createContext, type ReactElement, type ReactNode, Suspense, useContext } from "react";
 import type { Navigator, Route } from "./navigator";
 import { useNotifier } from "./use-notifier";
 
@@ -28,6 +29,11 @@ function RouteScope(props: { navigator: Navigator; route: Route; children: React
   return <RouteContext.Provider value={handle}>{props.children}</RouteContext.Provider>;
 }
 
+/** Stands where a page is while its module loads: the bare background, no spinner to flash. */
+function QuietPage() {
+  return <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }} />;
+}
+
 /**
  * Draws the root view and the pushed pages above it. Lower pages stay mounted
  * (hidden) so they keep their state; sheets and dialogs float over the page.
@@ -42,7 +48,9 @@ export function NavigatorView(props: { navigator: Navigator; children: ReactNode
   });
   return (
     <>
-      <div style={{ display: topPage === -1 ? "contents" : "none" }}>{props.children}</div>
+      <div style={{ display: topPage === -1 ? "contents" : "none" }}>
+        <Suspense fallback={<QuietPage />}>{props.children}</Suspense>
+      </div>
       {routes.map((route, index) => {
         const body = (
           <RouteScope key={route.id} navigator={navigator} route={route}>
@@ -56,21 +64,26 @@ export function NavigatorView(props: { navigator: Navigator; children: ReactNode
               data-route={route.name ?? undefined}
               style={{ display: index === topPage ? "contents" : "none" }}
             >
-              {body}
+              <Suspense fallback={<QuietPage />}>{body}</Suspense>
             </div>
           );
         }
         const onClose = () => {
           if (route.dismissible) navigator.remove(route.id);
         };
-        return route.kind === "sheet" ? (
-          <Drawer key={route.id} anchor="bottom" open onClose={onClose}>
-            {body}
-          </Drawer>
-        ) : (
-          <Dialog key={route.id} open onClose={onClose}>
-            {body}
-          </Dialog>
+        // A sheet or dialog waits for its module before it opens, so it never slides in empty.
+        return (
+          <Suspense key={route.id} fallback={null}>
+            {route.kind === "sheet" ? (
+              <Drawer anchor="bottom" open onClose={onClose}>
+                {body}
+              </Drawer>
+            ) : (
+              <Dialog open onClose={onClose}>
+                {body}
+              </Dialog>
+            )}
+          </Suspense>
         );
       })}
     </>

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { AccountDeletionDialogProps } from "../../session/account-deletion-dialog";
 import type { AccountSettingsRequest } from "./home-page-input";
 import { toolPrefetchPaths } from "./home-page-state";
@@ -144,6 +144,9 @@ describe("signing out", () => {
 });
 
 describe("deleting the account", () => {
+  // The dialog's module loads with the first deletion; ready here, the dialog opens within a settle.
+  beforeAll(() => import("../../session/account-deletion-dialog"));
+
   async function openDialog(fixture: HomeFixture, context?: { mounted: boolean; close: () => void }) {
     const closed = fixture.state.confirmAccountDeletion(context);
     await settle();

@@ -1,7 +1,6 @@
 import type { Json } from "../../platform/json";
 import type { HomeRecorder } from "../../recording/home-recorder";
 import { ApiError } from "../../session/api-error";
-import { buildDeleteWithTasksDialog } from "./delete-note-sheet";
 import type { HomeNavigator } from "./home-page-input";
 
 export const activeTasksCode = "MEETING_HAS_ACTIVE_TASKS";
@@ -24,6 +23,8 @@ export async function deleteMeetingConfirmingActiveTasks(
     return await recorder.deleteMeeting(meetingId);
   } catch (error) {
     if (!(error instanceof ApiError && error.code === activeTasksCode) || !stillShown()) throw error;
+    const { buildDeleteWithTasksDialog } = await import("./delete-note-sheet");
+    if (!stillShown()) return null;
     const stop = await navigator.push<boolean>(buildDeleteWithTasksDialog(error.message), { kind: "dialog" });
     if (stop !== true) return null;
     return recorder.deleteMeeting(meetingId, { confirmTasks: true });

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
 import { useNotifier } from "../../platform/use-notifier";
-import { HomeDrawer, HomeDrawerContent, type HomeDrawerContentProps } from "./home-drawer";
+import { HomeDrawer } from "./home-drawer";
+import { HomeDrawerContent, type HomeDrawerContentProps } from "./home-drawer-content";
 import type { HomePageState } from "./home-page-state";
 import { createHomeFixture, type HomeFixture, settle } from "./testing/home-page-fixture";
 

@@ -1,15 +1,23 @@
 import { createElement } from "react";
-import { CalendarConnectionsScreen } from "../../integrations/calendar-connections-screen";
-import { MeetingScreen } from "../../meeting_screen/meeting-screen";
 import { createHaptics } from "../../platform/haptics";
 import type { Navigator } from "../../platform/navigator";
 import type { Platform } from "../../platform/platform";
 import type { AskMicrophonePermission } from "../../recording/home-recorder";
 import { IdleRecordingController } from "../../recording/idle-recording-controller";
 import { afterNextFrame } from "../ui/after-next-frame";
+import { lazyScreen } from "../ui/lazy-screen";
 import type { SnackBarHost } from "../ui/snack-bar-host";
 import type { HomeEnvironment } from "./home-page-input";
 import { linkTargetScreen } from "./link-target-screen";
+
+const MeetingScreen = lazyScreen(
+  () => import("../../meeting_screen/meeting-screen"),
+  (m) => m.MeetingScreen,
+);
+const CalendarConnectionsScreen = lazyScreen(
+  () => import("../../integrations/calendar-connections-screen"),
+  (m) => m.CalendarConnectionsScreen,
+);
 
 /**
  * Until the microphone access page exists, the answer is the recorder's own,

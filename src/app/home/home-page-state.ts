@@ -13,7 +13,6 @@ import { ScreenState } from "../../platform/screen-state";
 import { StateError } from "../../platform/state-error";
 import type { HomeRecorder } from "../../recording/home-recorder";
 import { PushPayload } from "../../services/push/push-payload";
-import { AccountDeletionDialog } from "../../session/account-deletion-dialog";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
 import type { LocalJsonStore, VersionedEntry } from "../../session/local-json-store";
 import { Outbox } from "../../session/outbox";
@@ -40,7 +39,6 @@ import { showAppSnackBar, showNoticeSnackBar } from "../ui/show-app-snack-bar";
 import type { SnackBarAction } from "../ui/snack-bar-host";
 import { userMessageFor } from "../ui/user-message-for";
 import { CallsPageController, callsHistoryTab, callsKeypadTab } from "./calls-page-controller";
-import { buildDeleteConfirmDialog, buildDeleteSheet } from "./delete-note-sheet";
 import {
   accountOrRecordingChangedText,
   clearDeletedUsersFiles,
@@ -1105,6 +1103,9 @@ export class HomePageState extends ScreenState<HomePageInput> {
     const held = this.heldMeetingId() === id;
     const blocked = (record.status === "live" || record.status === "draining") && !held;
     const navigator = this.env.navigator;
+    // The sheets load with the first long press.
+    const { buildDeleteConfirmDialog, buildDeleteSheet } = await import("./delete-note-sheet");
+    if (!this.mounted) return;
     const chosen = await navigator.push<boolean>(buildDeleteSheet(record, blocked), { kind: "sheet" });
     if (chosen !== true || !this.mounted) return;
     const confirmed = await navigator.push<boolean>(buildDeleteConfirmDialog(record, held), {
@@ -1281,6 +1282,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
     const token = session.baseClient.token;
     const userId = sessionUserId(session.sessionRecord);
     if (token === null || userId === null) return;
+    const { AccountDeletionDialog } = await import("../../session/account-deletion-dialog");
+    if (!this.mounted) return;
     const dialog = createElement(AccountDeletionDialog, {
       accountName: sessionUserName(session.sessionRecord, "Your account"),
       deleteAction: () => this.deleteAccountStep(token, userId),

@@ -14,7 +14,6 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactElement, useEffect, useMemo, useRef } from "react";
 import { NoteSourceBadgeStyles } from "../../notes/note-source-badge";
 import { callCounterpartNumber, readCallDurationSeconds } from "../../phone/call-helpers";
-import { CallHistoryOutcome } from "../../phone/call-history-outcome";
 import { PhoneCallsScreen } from "../../phone/phone-calls-screen";
 import { type Json, readString } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
@@ -25,7 +24,6 @@ import { useScreenState } from "../../platform/screen-state";
 import { useNotifier, useValue } from "../../platform/use-notifier";
 import type { HomeRecorder } from "../../recording/home-recorder";
 import type { ProcessingConsentStore } from "../../recording/processing-consent-store";
-import { QuickRecordScreen } from "../../recording/quick-record-screen";
 import type { PushRegistrar } from "../../services/push/push-registrar";
 import type { ApiClient } from "../../session/api-client";
 import type { LocalJsonStore } from "../../session/local-json-store";
@@ -34,6 +32,7 @@ import type { SessionStore } from "../../session/session-store";
 import { SettingsAlertButton } from "../attention/settings-alert-button";
 import { parseIsoDateTime } from "../ui/date-formatters";
 import { useKeyboardInset } from "../ui/keyboard-aware-scope";
+import { lazyScreen } from "../ui/lazy-screen";
 import { useSnackBarHost } from "../ui/snack-bar-host-view";
 import { dismissCallsComposer, openCallsComposer } from "./calls-docked-composer";
 import {
@@ -86,6 +85,15 @@ export interface HomePageProps {
   /** The stored start page of this account, or null when it is not known. */
   initialPage: number | null;
 }
+
+const QuickRecordScreen = lazyScreen(
+  () => import("../../recording/quick-record-screen"),
+  (m) => m.QuickRecordScreen,
+);
+const CallHistoryOutcome = lazyScreen(
+  () => import("../../phone/call-history-outcome"),
+  (m) => m.CallHistoryOutcome,
+);
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 

@@ -1,8 +1,22 @@
-import { SavedAccountsScreen } from "../../session/saved-accounts-screen";
-import { AccountSettingsScreen } from "../../settings/account-settings-screen";
-import { NotificationInboxScreen } from "../inbox/notification-inbox-screen";
-import { NotBuiltScreen } from "../links/not-built-screen";
+import { lazyScreen } from "../ui/lazy-screen";
 import type { HomeScreens } from "./home-page-input";
+
+const AccountSettingsScreen = lazyScreen(
+  () => import("../../settings/account-settings-screen"),
+  (m) => m.AccountSettingsScreen,
+);
+const SavedAccountsScreen = lazyScreen(
+  () => import("../../session/saved-accounts-screen"),
+  (m) => m.SavedAccountsScreen,
+);
+const NotificationInboxScreen = lazyScreen(
+  () => import("../inbox/notification-inbox-screen"),
+  (m) => m.NotificationInboxScreen,
+);
+const NotBuiltScreen = lazyScreen(
+  () => import("../links/not-built-screen"),
+  (m) => m.NotBuiltScreen,
+);
 
 type DefaultScreens = Required<
   Omit<HomeScreens, "meetingScreen" | "linkTargetScreen" | "calendarConnections">

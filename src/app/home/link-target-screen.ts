@@ -1,14 +1,41 @@
 import { createElement, type ReactElement } from "react";
-import { AgentsScreen } from "../../agents/agents-screen";
-import { CodingTaskScreen } from "../../agents/coding-task-screen";
-import { FlowRunScreen } from "../../agents/flow-run-screen";
 import type { ApiClient } from "../../session/api-client";
-import { buildMeetingTasksPage } from "../../tasks/meeting-tasks-page";
-import { MyTasksScreen } from "../../tasks/my-tasks-screen";
-import { TaskHandoffScreen } from "../../tasks/task-handoff-screen";
-import { TeamTasksScreen } from "../../tasks/team-tasks-screen";
-import { TrackedTaskScreen } from "../../tasks/tracked-task-screen";
 import type { DeepLinkTarget } from "../links/deep-link-target";
+import { lazyScreen } from "../ui/lazy-screen";
+
+const AgentsScreen = lazyScreen(
+  () => import("../../agents/agents-screen"),
+  (m) => m.AgentsScreen,
+);
+const CodingTaskScreen = lazyScreen(
+  () => import("../../agents/coding-task-screen"),
+  (m) => m.CodingTaskScreen,
+);
+const FlowRunScreen = lazyScreen(
+  () => import("../../agents/flow-run-screen"),
+  (m) => m.FlowRunScreen,
+);
+const MeetingTasksPage = lazyScreen(
+  () => import("../../tasks/meeting-tasks-page"),
+  (m) => (props: { client: ApiClient; meetingId: string; taskId: string | null }) =>
+    m.buildMeetingTasksPage(props.client, props.meetingId, props.taskId),
+);
+const MyTasksScreen = lazyScreen(
+  () => import("../../tasks/my-tasks-screen"),
+  (m) => m.MyTasksScreen,
+);
+const TaskHandoffScreen = lazyScreen(
+  () => import("../../tasks/task-handoff-screen"),
+  (m) => m.TaskHandoffScreen,
+);
+const TeamTasksScreen = lazyScreen(
+  () => import("../../tasks/team-tasks-screen"),
+  (m) => m.TeamTasksScreen,
+);
+const TrackedTaskScreen = lazyScreen(
+  () => import("../../tasks/tracked-task-screen"),
+  (m) => m.TrackedTaskScreen,
+);
 
 /** The screen the home page pushes for a route that leads elsewhere than a meeting. */
 export function linkTargetScreen(client: ApiClient, target: DeepLinkTarget): ReactElement {
@@ -16,7 +43,7 @@ export function linkTargetScreen(client: ApiClient, target: DeepLinkTarget): Rea
     // The home page opens meetings itself; a meeting target here shows its tasks.
     case "meeting":
     case "meetingTasks":
-      return buildMeetingTasksPage(client, target.id, target.taskId);
+      return createElement(MeetingTasksPage, { client, meetingId: target.id, taskId: target.taskId });
     case "agentRun":
       return createElement(AgentsScreen, { client, runId: target.id, title: "Agent task" });
     case "flowRun":

@@ -1,0 +1,300 @@
+import AccountTreeOutlined from "@mui/icons-material/AccountTreeOutlined";
+import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
+import CloudUploadOutlined from "@mui/icons-material/CloudUploadOutlined";
+import Code from "@mui/icons-material/Code";
+import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import GroupOutlined from "@mui/icons-material/GroupOutlined";
+import HandymanOutlined from "@mui/icons-material/HandymanOutlined";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
+import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
+import StyleOutlined from "@mui/icons-material/StyleOutlined";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { DrawerFoldersSection } from "../../notes/drawer-folders-section";
+import { usePlatform } from "../../platform/platform-context";
+import { AttentionCountBadge } from "../attention/attention-count-badge";
+import { ToolAttentionScope } from "../attention/tool-attention-scope";
+import type { ToolAttentionCounts } from "../attention/tool-attention-scope-state";
+import { lazyScreen } from "../ui/lazy-screen";
+import type { HomePageState } from "./home-page-state";
+
+const AgentsScreen = lazyScreen(
+  () => import("../../agents/agents-screen"),
+  (m) => m.AgentsScreen,
+);
+const MyTasksScreen = lazyScreen(
+  () => import("../../tasks/my-tasks-screen"),
+  (m) => m.MyTasksScreen,
+);
+const SavedOnPhoneScreen = lazyScreen(
+  () => import("../../session/saved-on-phone-screen"),
+  (m) => m.SavedOnPhoneScreen,
+);
+const NotBuiltScreen = lazyScreen(
+  () => import("../links/not-built-screen"),
+  (m) => m.NotBuiltScreen,
+);
+
+/** One row of the drawer's Tools section. */
+export interface DrawerToolEntry {
+  key: string;
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  count: number;
+  onTap: () => void;
+}
+
+/** The expandable Tools entry; opening it warms the tool screens' replies. */
+export function DrawerToolsSection(props: {
+  entries: readonly DrawerToolEntry[];
+  initiallyExpanded: boolean;
+  onExpansionChanged: (expanded: boolean) => void;
+  onPrefetch: () => void;
+}) {
+  const [expanded, setExpanded] = useState(props.initiallyExpanded);
+  const prefetch = useRef(props.onPrefetch);
+  prefetch.current = props.onPrefetch;
+  const startedOpen = useRef(props.initiallyExpanded);
+  useEffect(() => {
+    if (startedOpen.current) prefetch.current();
+  }, []);
+  const toggle = () => {
+    const next = !expanded;
+    setExpanded(next);
+    props.onExpansionChanged(next);
+    if (next) props.onPrefetch();
+  };
+  return (
+    <>
+      <ListItemButton data-testid="drawer-tools" aria-expanded={expanded} onClick={toggle}>
+        <ListItemIcon>
+          <HandymanOutlined />
+        </ListItemIcon>
+        <ListItemText primary="Tools" />
+        <ExpandMore sx={{ transition: "transform 200ms", transform: expanded ? "rotate(180deg)" : "none" }} />
+      </ListItemButton>
+      {expanded &&
+        props.entries.map((entry) => (
+          <ListItemButton key={entry.key} data-testid={entry.key} sx={{ pl: 5, pr: 2 }} onClick={entry.onTap}>
+            <ListItemIcon>{entry.icon}</ListItemIcon>
+            <ListItemText
+              primary={entry.title}
+              secondary={entry.subtitle}
+              slotProps={{ secondary: { noWrap: true } }}
+            />
+            <AttentionCountBadge label={entry.title} count={entry.count} />
+          </ListItemButton>
+        ))}
+    </>
+  );
+}
+
+/** An icon button whose label is its tooltip and its spoken name. */
+function LabeledIconButton(props: { label: string; icon: ReactNode; testId: string; onClick: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton aria-label={props.label} data-testid={props.testId} onClick={props.onClick}>
+        {props.icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function DrawerEntry(props: {
+  testId: string;
+  icon: ReactNode;
+  title: string;
+  onClick: () => void;
+  end?: ReactNode;
+}) {
+  return (
+    <ListItemButton data-testid={props.testId} onClick={props.onClick}>
+      <ListItemIcon>{props.icon}</ListItemIcon>
+      <ListItemText primary={props.title} />
+      {props.end}
+    </ListItemButton>
+  );
+}
+
+export interface HomeDrawerContentProps {
+  state: HomePageState;
+  /** Closes the drawer this content is in. */
+  onClose: () => void;
+  /** The meeting screen's drawer shows "Home". */
+  showHome?: boolean;
+  onHome?: () => void;
+  onChat?: () => void;
+}
+
+function countOf(counts: ToolAttentionCounts, key: string): number {
+  return counts[key] ?? 0;
+}
+
+/** The drawer's entries; the home page and the meeting screen both show them. */
+export function HomeDrawerContent(props: HomeDrawerContentProps) {
+  const { state, onClose } = props;
+  const platform = usePlatform();
+  const client = state.input.client;
+  const open = (screen: ReactElement) => {
+    onClose();
+    void state.openFromDrawer(screen);
+  };
+  const openMeetingById = (id: string) => void state.openMeetingById(id);
+  const notBuilt = (title: string, testId: string) => <NotBuiltScreen title={title} testId={testId} />;
+
+  const body = (counts: ToolAttentionCounts) => {
+    const tools: DrawerToolEntry[] = [
+      {
+        key: "drawer-agents",
+        icon: <SmartToyOutlined />,
+        title: "Agents",
+        subtitle: "Do tasks for you",
+        count: countOf(counts, "agents"),
+        onTap: () => open(<AgentsScreen client={client} title="Agent task" />),
+      },
+      {
+        key: "drawer-flows",
+        icon: <AccountTreeOutlined />,
+        title: "Flows",
+        subtitle: "Repeatable steps",
+        count: countOf(counts, "flows"),
+        onTap: () => open(notBuilt("Flows", "flows-screen")),
+      },
+      {
+        key: "drawer-coding",
+        icon: <Code />,
+        title: "Coding",
+        subtitle: "Code from tasks",
+        count: countOf(counts, "coding"),
+        onTap: () => open(notBuilt("Coding", "coding-tasks-screen")),
+      },
+    ];
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="home-drawer">
+        <List sx={{ flex: 1, overflowY: "auto", py: 2 }}>
+          <Typography sx={{ fontSize: 24, fontWeight: 600, px: 2, pb: 1 }} component="h2">
+            Quorvel
+          </Typography>
+          {props.showHome === true && (
+            <DrawerEntry
+              testId="drawer-home"
+              icon={<HomeOutlined />}
+              title="Home"
+              onClick={() => {
+                onClose();
+                props.onHome?.();
+              }}
+            />
+          )}
+          <DrawerEntry
+            testId="drawer-chat"
+            icon={<ChatBubbleOutlineOutlined />}
+            title="Chat"
+            onClick={() => {
+              onClose();
+              if (props.onChat) props.onChat();
+              else state.openDrawerChat(() => notBuilt("Chat history", "conversation-history-screen"));
+            }}
+          />
+          <DrawerEntry
+            testId="drawer-all-tasks"
+            icon={<ChecklistOutlined />}
+            title="Tasks"
+            end={<AttentionCountBadge label="Team" count={countOf(counts, "team")} />}
+            onClick={() =>
+              open(
+                <MyTasksScreen
+                  client={client}
+                  todayOnly={false}
+                  onChanged={() => {
+                    state.settingsAlertTick.value += 1;
+                  }}
+                />,
+              )
+            }
+          />
+          <DrawerToolsSection
+            entries={tools}
+            initiallyExpanded={state.toolsSectionExpanded}
+            onExpansionChanged={(expanded) => state.setToolsSectionExpanded(expanded)}
+            onPrefetch={() => state.prefetchToolCounts()}
+          />
+          <DrawerFoldersSection
+            client={client}
+            initiallyExpanded={state.foldersSectionExpanded}
+            onExpansionChanged={(expanded) => state.setFoldersSectionExpanded(expanded)}
+            onOpenFolder={(folder) => {
+              onClose();
+              void state.openFolder(folder);
+            }}
+            onManage={() => {
+              onClose();
+              void state.openFolders();
+            }}
+          />
+        </List>
+        <Divider />
+        <Box data-testid="drawer-utilities" sx={{ display: "flex", justifyContent: "space-around", py: 1 }}>
+          <LabeledIconButton
+            label="Teammates"
+            testId="drawer-teammates"
+            icon={<GroupOutlined />}
+            onClick={() => open(notBuilt("Teammates", "teammates-screen"))}
+          />
+          <LabeledIconButton
+            label="Templates"
+            testId="drawer-templates"
+            icon={<StyleOutlined />}
+            onClick={() => open(notBuilt("Templates", "task-templates-screen"))}
+          />
+          <LabeledIconButton
+            label="Saved on this phone"
+            testId="drawer-saved-on-phone"
+            icon={<CloudUploadOutlined />}
+            onClick={() =>
+              open(
+                <SavedOnPhoneScreen
+                  outbox={state.outbox}
+                  client={client}
+                  draftNamespace={state.userId}
+                  openMeetingById={openMeetingById}
+                  clipboard={platform.clipboard}
+                />,
+              )
+            }
+          />
+          <LabeledIconButton
+            label="Recently deleted"
+            testId="drawer-recently-deleted"
+            icon={<DeleteOutlineOutlined />}
+            onClick={() => open(notBuilt("Recently deleted", "recently-deleted-screen"))}
+          />
+        </Box>
+        <DrawerEntry
+          testId="drawer-settings"
+          icon={<SettingsOutlined />}
+          title="Settings"
+          onClick={() => {
+            onClose();
+            void state.openSettings();
+          }}
+        />
+        <Box sx={{ height: 8 }} />
+      </Box>
+    );
+  };
+
+  return <ToolAttentionScope client={client} poll builder={body} />;
+}
