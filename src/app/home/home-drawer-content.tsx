@@ -28,22 +28,12 @@ import { ToolAttentionScope } from "../attention/tool-attention-scope";
 import type { ToolAttentionCounts } from "../attention/tool-attention-scope-state";
 import { lazyScreen } from "../ui/lazy-screen";
 import type { HomePageState } from "./home-page-state";
+import { NotBuiltScreen } from "./home-screens";
+import { AgentsScreen, MyTasksScreen } from "./link-target-screen";
 
-const AgentsScreen = lazyScreen(
-  () => import("../../agents/agents-screen"),
-  (m) => m.AgentsScreen,
-);
-const MyTasksScreen = lazyScreen(
-  () => import("../../tasks/my-tasks-screen"),
-  (m) => m.MyTasksScreen,
-);
 const SavedOnPhoneScreen = lazyScreen(
   () => import("../../session/saved-on-phone-screen"),
   (m) => m.SavedOnPhoneScreen,
-);
-const NotBuiltScreen = lazyScreen(
-  () => import("../links/not-built-screen"),
-  (m) => m.NotBuiltScreen,
 );
 
 /** One row of the drawer's Tools section. */

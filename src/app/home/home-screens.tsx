@@ -13,7 +13,7 @@ const NotificationInboxScreen = lazyScreen(
   () => import("../inbox/notification-inbox-screen"),
   (m) => m.NotificationInboxScreen,
 );
-const NotBuiltScreen = lazyScreen(
+export const NotBuiltScreen = lazyScreen(
   () => import("../links/not-built-screen"),
   (m) => m.NotBuiltScreen,
 );

@@ -3,7 +3,7 @@ import type { ApiClient } from "../../session/api-client";
 import type { DeepLinkTarget } from "../links/deep-link-target";
 import { lazyScreen } from "../ui/lazy-screen";
 
-const AgentsScreen = lazyScreen(
+export const AgentsScreen = lazyScreen(
   () => import("../../agents/agents-screen"),
   (m) => m.AgentsScreen,
 );
@@ -20,7 +20,7 @@ const MeetingTasksPage = lazyScreen(
   (m) => (props: { client: ApiClient; meetingId: string; taskId: string | null }) =>
     m.buildMeetingTasksPage(props.client, props.meetingId, props.taskId),
 );
-const MyTasksScreen = lazyScreen(
+export const MyTasksScreen = lazyScreen(
   () => import("../../tasks/my-tasks-screen"),
   (m) => m.MyTasksScreen,
 );
