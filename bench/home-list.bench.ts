@@ -15,7 +15,7 @@ import { chromiumPath } from "../e2e/chromium-path";
 import { startStaticServer } from "../e2e/static-server";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const DIST = join(ROOT, "dist");
+const DIST = process.env.BENCH_DIST ?? join(ROOT, "dist");
 const ROWS = 5000;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const COLD_STARTS = Number(process.env.BENCH_COLD_STARTS ?? 5);

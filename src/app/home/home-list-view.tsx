@@ -136,9 +136,9 @@ export function HomeListView(props: HomeListViewProps) {
       headed[index] ? estimatedRowHeight + estimatedHeaderHeight : estimatedRowHeight,
     getItemKey: (index) => keys[index] ?? index,
     overscan: 6,
-    // Positions go straight to the row elements; the list renders again only when other rows come into view.
+    // Positions go straight to the row elements; the list renders again only when other rows come into view,
+    // then at once, so that the rows coming in are drawn in the same frame and the page lays out once.
     directDomUpdates: true,
-    useFlushSync: false,
     // "top", not a transform: a transform would give each row a layer of its own to paint and composite.
     directDomUpdatesMode: "position",
     scrollMargin: headHeight,
