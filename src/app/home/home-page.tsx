@@ -11,7 +11,7 @@ import { keyframes, useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactElement, useEffect, useMemo, useRef } from "react";
+import { memo, type ReactElement, useEffect, useMemo, useRef } from "react";
 import { NoteSourceBadgeStyles } from "../../notes/note-source-badge";
 import { callCounterpartNumber, readCallDurationSeconds } from "../../phone/call-helpers";
 import { PhoneCallsScreen } from "../../phone/phone-calls-screen";
@@ -155,6 +155,77 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
     />
   );
 }
+
+/** The top bar: the menu or close button, the page switcher or search field, search and settings. */
+const HomeAppBar = memo(function HomeAppBar(props: {
+  state: HomePageState;
+  swipe: HomeSwipeController;
+  client: ApiClient;
+  page: number;
+  searchOpen: boolean;
+  filterShown: boolean;
+  still: boolean;
+  startPage: number;
+  pageDirection: number;
+}) {
+  const { state, swipe, page, searchOpen, filterShown } = props;
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
+  const hint = homeSearchHints[page] ?? homeSearchHints[0];
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 0.5, px: 0.5, minHeight: 64 }}>
+        {searchOpen ? (
+          <Tooltip title="Close search">
+            <IconButton aria-label="Close search" onClick={() => state.closeHomeSearch()}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+        ) : (
+          <Tooltip title="Menu">
+            <IconButton data-testid="home-menu" aria-label="Menu" onClick={() => state.openHomeDrawer()}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
+          {searchOpen ? (
+            <HomeSearchField state={state} hint={hint} />
+          ) : (
+            <Box sx={{ animation: `${fadeIn} 180ms` }}>
+              <PageSwitcher
+                page={page}
+                startPage={props.startPage}
+                pageDirection={props.pageDirection}
+                still={props.still}
+                dotColor={(index) => state.pageDotColor(index, { dark, onSurface: theme.scheme.onSurface })}
+                onStep={(step) => swipe.stepHomePage(step, true)}
+                onPin={() => state.saveStartPage()}
+              />
+            </Box>
+          )}
+        </Box>
+        {!searchOpen &&
+          (filterShown ? (
+            <Tooltip title={hint}>
+              <IconButton data-testid="home-search" aria-label={hint} onClick={() => state.openHomeSearch()}>
+                <Search />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <Box sx={{ width: 48, height: 48, flex: "none" }} />
+          ))}
+        {!searchOpen && (
+          <SettingsAlertButton
+            client={props.client}
+            openSettings={() => state.openSettings()}
+            refreshSignal={state.settingsAlertTick}
+          />
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 /** The home page: the Meetings, Quick Notes and Calls pages in one frame, from `HomePageState`. */
 export function HomePage(props: HomePageProps) {
@@ -388,8 +459,30 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
     else if (page === 1) void state.createQuickNote();
     else openCallsComposer(state);
   };
-  const hint = homeSearchHints[page] ?? homeSearchHints[0];
-  const dark = theme.palette.mode === "dark";
+  // The parts that do not follow the list are made again only when their own inputs change.
+  const bottomKind = bottomAreaKind({
+    page,
+    searchOpen,
+    dockedComposerOpen: state.dockedComposerOpen,
+    keyboardShown,
+    callerIdVerified: calls.callerIdVerified,
+  });
+  const bottomArea = useMemo(
+    () => (
+      <HomeBottomArea
+        kind={bottomKind}
+        assistant={{
+          client: state.input.client,
+          handle: state.assistantPanel,
+          openMeetingById: (id) => void state.openMeetingById(id),
+        }}
+        selectedTab={calls.selectedTab}
+        onSelectTab={(index) => selectPhoneTab(state, index)}
+        onDismissComposer={() => dismissCallsComposer(state)}
+      />
+    ),
+    [state, bottomKind, calls.selectedTab],
+  );
   const rowStyles = useMemo(() => <GlobalStyles styles={homeRowStyles(theme)} />, [theme]);
   const badgeStyles = useMemo(() => <NoteSourceBadgeStyles />, []);
 
@@ -406,61 +499,17 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
     >
       {rowStyles}
       {badgeStyles}
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: 0.5, minHeight: 64 }}>
-          {searchOpen ? (
-            <Tooltip title="Close search">
-              <IconButton aria-label="Close search" onClick={() => state.closeHomeSearch()}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          ) : (
-            <Tooltip title="Menu">
-              <IconButton data-testid="home-menu" aria-label="Menu" onClick={() => state.openHomeDrawer()}>
-                <MenuIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Box sx={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
-            {searchOpen ? (
-              <HomeSearchField state={state} hint={hint} />
-            ) : (
-              <Box sx={{ animation: `${fadeIn} 180ms` }}>
-                <PageSwitcher
-                  page={page}
-                  startPage={state.startPage}
-                  pageDirection={state.pageDirection}
-                  still={reducedMotion || state.restoringStartPage}
-                  dotColor={(index) => state.pageDotColor(index, { dark, onSurface: theme.scheme.onSurface })}
-                  onStep={(step) => swipe.stepHomePage(step, true)}
-                  onPin={() => state.saveStartPage()}
-                />
-              </Box>
-            )}
-          </Box>
-          {!searchOpen &&
-            (filterShown ? (
-              <Tooltip title={hint}>
-                <IconButton
-                  data-testid="home-search"
-                  aria-label={hint}
-                  onClick={() => state.openHomeSearch()}
-                >
-                  <Search />
-                </IconButton>
-              </Tooltip>
-            ) : (
-              <Box sx={{ width: 48, height: 48, flex: "none" }} />
-            ))}
-          {!searchOpen && (
-            <SettingsAlertButton
-              client={state.input.client}
-              openSettings={() => state.openSettings()}
-              refreshSignal={state.settingsAlertTick}
-            />
-          )}
-        </Toolbar>
-      </AppBar>
+      <HomeAppBar
+        state={state}
+        swipe={swipe}
+        client={state.input.client}
+        page={page}
+        searchOpen={searchOpen}
+        filterShown={filterShown}
+        still={reducedMotion || state.restoringStartPage}
+        startPage={state.startPage}
+        pageDirection={state.pageDirection}
+      />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
       <Box
         sx={{
@@ -479,19 +528,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
             </Box>
           </Box>
         )}
-        <HomeBottomArea
-          kind={bottomAreaKind({
-            page,
-            searchOpen,
-            dockedComposerOpen: state.dockedComposerOpen,
-            keyboardShown,
-            callerIdVerified: calls.callerIdVerified,
-          })}
-          assistant={{ client: state.input.client, handle: state.assistantPanel, openMeetingById }}
-          selectedTab={calls.selectedTab}
-          onSelectTab={(index) => selectPhoneTab(state, index)}
-          onDismissComposer={() => dismissCallsComposer(state)}
-        />
+        {bottomArea}
       </Box>
       <HomeDrawer state={state} />
     </Box>
