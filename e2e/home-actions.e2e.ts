@@ -34,6 +34,8 @@ test("a long press deletes a meeting to the trash, and Undo brings it back", asy
   const row = page.getByTestId("home-row-mtg_demo0001");
   await expect(row).toBeVisible();
 
+  // Clear of the assistant's bar, which covers the foot of the list.
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
   const box = await row.boundingBox();
   if (box === null) throw new Error("The row is not on screen");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -87,6 +87,8 @@ test("a swipe that ends on a row does not open it", async ({ page, appUrl }) => 
   await signIn(page);
   const row = page.locator("[data-home-row]").first();
   await expect(row).toBeVisible();
+  // Clear of the assistant's bar, which covers the foot of the list.
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
   await swipe(page, row, -160);
   await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
   await expect(page.locator("[data-testid^='meeting-screen-']")).toHaveCount(0);

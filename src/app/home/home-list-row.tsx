@@ -76,6 +76,7 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       willChange: "scroll-position",
     },
     // Each row lays out and paints on its own, so one that comes in leaves the others be.
+    ".home-row": { width: "100%" },
     ".home-virtual-item": {
       position: "absolute",
       top: 0,
@@ -83,8 +84,7 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       width: "100%",
       contain: "layout paint style",
     },
-    ".home-row": { width: "100%" },
-    ".home-row[data-stale]": { opacity: 0.5 },
+    "[data-home-row][data-stale]": { opacity: 0.5 },
     ".home-day-text": {
       fontSize: 13,
       fontWeight: 600,
@@ -120,6 +120,12 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       textAlign: "left",
       cursor: "pointer",
       WebkitTapHighlightColor: "transparent",
+    },
+    // A card that is nothing but its button is one element: fewer elements for each row that comes in.
+    ".home-row-main.home-card-button": {
+      width: "100%",
+      border: `1px solid ${theme.scheme.outline}`,
+      background: theme.palette.background.paper,
     },
     ".home-row-text": { flex: 1, minWidth: 0, padding: "4px 0", display: "block" },
     ".home-row-title": {
@@ -195,7 +201,13 @@ function RowText(props: { title: string; subtitle: string; error?: boolean }) {
   );
 }
 
-export interface HomeListRowProps {
+/** What the virtual list puts on a row's outer element, where it measures and places it. */
+export interface VirtualRowProps {
+  index?: number;
+  measureRef?: (element: HTMLDivElement | null) => void;
+}
+
+export interface HomeListRowProps extends VirtualRowProps {
   row: HomeRowModel;
   filterButton?: ReactNode;
   /** The rows are those of the previous page while the new one loads. */
@@ -221,23 +233,36 @@ export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
       <NoteListRow kind={row.kind} initials={row.initials} call={row.call} />
     );
   const call = row.call;
+  const callBack = call !== null && row.callBack !== null ? row.callBack : null;
+  const main = (
+    <button
+      type="button"
+      aria-label={row.spokenLabel}
+      className={callBack === null ? "home-card home-row-main home-card-button" : "home-row-main"}
+      {...press}
+    >
+      {avatar}
+      <RowText title={row.title} subtitle={row.subtitle} />
+    </button>
+  );
   return (
     <div
-      className="home-row"
+      ref={props.measureRef}
+      data-index={props.index}
+      className={props.measureRef ? "home-virtual-item" : "home-row"}
       data-testid={`home-row-${row.id}`}
       data-home-row=""
       data-stale={props.stale ? "" : undefined}
     >
       {row.dayHeader !== null && <DayHeader label={row.dayHeader} filterButton={props.filterButton} />}
-      <div className="home-card" data-call={call !== null ? "" : undefined}>
-        <button type="button" aria-label={row.spokenLabel} className="home-row-main" {...press}>
-          {avatar}
-          <RowText title={row.title} subtitle={row.subtitle} />
-        </button>
-        {call !== null && row.callBack !== null && (
-          <CallBackButton call={call} label={row.callBack.label} onPressed={() => props.onCallBack?.(call)} />
-        )}
-      </div>
+      {callBack === null || call === null ? (
+        main
+      ) : (
+        <div className="home-card" data-call="">
+          {main}
+          <CallBackButton call={call} label={callBack.label} onPressed={() => props.onCallBack?.(call)} />
+        </div>
+      )}
     </div>
   );
 });
@@ -248,7 +273,7 @@ const markIcons = {
   outgoing: CallMadeOutlined,
 };
 
-export interface CallListRowProps {
+export interface CallListRowProps extends VirtualRowProps {
   row: CallRowModel;
   call: Json;
   filterButton?: ReactNode;
@@ -263,7 +288,13 @@ export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
   const Mark = markIcons[row.mark];
   const badge = <NoteSourceBadge kind="call" initials={row.initials} large />;
   return (
-    <div className="home-row" data-testid={row.key} data-home-row="">
+    <div
+      ref={props.measureRef}
+      data-index={props.index}
+      className={props.measureRef ? "home-virtual-item" : "home-row"}
+      data-testid={row.key}
+      data-home-row=""
+    >
       {row.dayHeader !== null && <DayHeader label={row.dayHeader} filterButton={props.filterButton} />}
       <div className="home-card" data-call="">
         <button type="button" aria-label={row.spokenLabel} className="home-row-main" {...press}>

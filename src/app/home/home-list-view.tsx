@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type Key, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Json } from "../../platform/json";
 import type { CallsListEntry } from "./calls-list-entries";
 import { CallListRow, HomeListRow } from "./home-list-row";
@@ -147,13 +147,15 @@ export function HomeListView(props: HomeListViewProps) {
 
   const pull = usePullToRefresh(scrollRef, props.onRefresh);
   const { handlers } = props;
-  const renderRow = (index: number) => {
+  const renderRow = (index: number, key: Key) => {
     const entry = models(index);
     if (entry === null) return null;
     const filterButton = index === 0 ? props.filterButton : null;
+    const place = { key, index, measureRef: virtualizer.measureElement };
     if (entry.kind === "meeting") {
       return (
         <HomeListRow
+          {...place}
           row={entry.model}
           record={entry.record}
           filterButton={filterButton}
@@ -166,6 +168,7 @@ export function HomeListView(props: HomeListViewProps) {
     }
     return (
       <CallListRow
+        {...place}
         row={entry.model}
         call={entry.call}
         filterButton={filterButton}
@@ -185,16 +188,7 @@ export function HomeListView(props: HomeListViewProps) {
           {props.head}
         </div>
         <div ref={virtualizer.containerRef} style={{ position: "relative", margin: "0 16px" }}>
-          {virtualItems.map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="home-virtual-item"
-            >
-              {renderRow(item.index)}
-            </div>
-          ))}
+          {virtualItems.map((item) => renderRow(item.index, item.key))}
         </div>
         {props.footer}
       </div>

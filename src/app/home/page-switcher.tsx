@@ -138,7 +138,7 @@ export function PageSwitcher(props: PageSwitcherProps) {
         </Tooltip>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           {/* Every name laid in one cell, only the current one seen: the switcher keeps the widest name's width. */}
-          <div style={{ display: "grid" }}>
+          <div style={{ display: "grid", textAlign: "left" }}>
             {homePageNames.map((name, index) => (
               <span
                 key={name}
