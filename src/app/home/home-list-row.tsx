@@ -75,8 +75,8 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       background: theme.palette.background.default,
       willChange: "scroll-position",
     },
-    // Each row lays out and paints on its own, so one that comes in leaves the others be.
     ".home-row": { width: "100%" },
+    // Each row lays out and paints on its own, so one that comes in leaves the others be.
     ".home-virtual-item": {
       position: "absolute",
       top: 0,
