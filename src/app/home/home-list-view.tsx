@@ -151,10 +151,11 @@ export function HomeListView(props: HomeListViewProps) {
     const entry = models(index);
     if (entry === null) return null;
     const filterButton = index === 0 ? props.filterButton : null;
-    const place = { key, index, measureRef: virtualizer.measureElement };
+    const place = { index, measureRef: virtualizer.measureElement };
     if (entry.kind === "meeting") {
       return (
         <HomeListRow
+          key={key}
           {...place}
           row={entry.model}
           record={entry.record}
@@ -168,6 +169,7 @@ export function HomeListView(props: HomeListViewProps) {
     }
     return (
       <CallListRow
+        key={key}
         {...place}
         row={entry.model}
         call={entry.call}
