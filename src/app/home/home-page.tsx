@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import { keyframes, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
@@ -30,6 +30,7 @@ import type { LocalJsonStore } from "../../session/local-json-store";
 import type { SecureStore } from "../../session/secure-store";
 import type { SessionStore } from "../../session/session-store";
 import { SettingsAlertButton } from "../attention/settings-alert-button";
+import { CrossFade } from "../ui/cross-fade";
 import { parseIsoDateTime } from "../ui/date-formatters";
 import { useKeyboardInset } from "../ui/keyboard-aware-scope";
 import { lazyScreen } from "../ui/lazy-screen";
@@ -95,8 +96,6 @@ const CallHistoryOutcome = lazyScreen(
   (m) => m.CallHistoryOutcome,
 );
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-
 /** The meeting record of the recorder's current capture, by id; null without one. */
 function captureMeetingId(recorder: HomeRecorder): string | null {
   if (!recorder.capturing && recorder.journal === null) return null;
@@ -151,7 +150,7 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
           </Tooltip>
         )
       }
-      sx={{ height: 44, px: 1.5, borderRadius: 22, bgcolor: "action.hover", animation: `${fadeIn} 180ms` }}
+      sx={{ height: 44, px: 1.5, borderRadius: 22, bgcolor: "action.hover" }}
     />
   );
 }
@@ -188,11 +187,11 @@ const HomeAppBar = memo(function HomeAppBar(props: {
             </IconButton>
           </Tooltip>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
-          {searchOpen ? (
-            <HomeSearchField state={state} hint={hint} />
-          ) : (
-            <Box sx={{ animation: `${fadeIn} 180ms` }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex" }}>
+          <CrossFade id={searchOpen ? "search" : "switcher"} durationMs={180} still={props.still}>
+            {searchOpen ? (
+              <HomeSearchField state={state} hint={hint} />
+            ) : (
               <PageSwitcher
                 page={page}
                 startPage={props.startPage}
@@ -202,8 +201,8 @@ const HomeAppBar = memo(function HomeAppBar(props: {
                 onStep={(step) => swipe.stepHomePage(step, true)}
                 onPin={() => state.saveStartPage()}
               />
-            </Box>
-          )}
+            )}
+          </CrossFade>
         </Box>
         {!searchOpen &&
           (filterShown ? (
