@@ -12,6 +12,8 @@ const pageIcons = [CalendarMonthOutlined, EditOutlined, CallOutlined];
 const switchMs = 200;
 const switchCurve = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 const longPressMs = 500;
+/** Large text grows the page name only this far, so that the bar keeps room for its buttons. */
+const maxTextScale = 1.6;
 /** A click this soon after a long press is the release of that press. */
 const releaseWindowMs = 1000;
 
@@ -145,7 +147,7 @@ export function PageSwitcher(props: PageSwitcherProps) {
                 data-testid={index === props.page ? "home-view-name" : undefined}
                 style={{
                   gridArea: "1 / 1",
-                  fontSize: 16,
+                  fontSize: 16 * Math.min(theme.textScale, maxTextScale),
                   lineHeight: 1.2,
                   whiteSpace: "nowrap",
                   overflow: "hidden",
