@@ -1,11 +1,8 @@
 import AccountCircleOutlined from "@mui/icons-material/AccountCircleOutlined";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import FingerprintOutlined from "@mui/icons-material/FingerprintOutlined";
 import PersonAddOutlined from "@mui/icons-material/PersonAddOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -15,11 +12,10 @@ import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import { useTheme } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { errorRetryRow } from "../app/ui/error-state-view";
+import { ScreenTopBar } from "../app/ui/screen-top-bar";
 import { themeErrorColor } from "../app/ui/theme-colors";
-import { useRoute } from "../platform/navigator-view";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { SavedAccountsScreenState } from "./saved-accounts-screen-state";
@@ -30,7 +26,6 @@ import type { SessionStore } from "./session-store";
 export function SavedAccountsScreen(props: { session: SessionStore }) {
   const theme = useTheme();
   const navigator = useNavigator();
-  const route = useRoute();
   const state = useScreenState(SavedAccountsScreenState, {
     session: props.session,
     returnToFirstScreen: () => navigator.popToRoot(),
@@ -39,16 +34,7 @@ export function SavedAccountsScreen(props: { session: SessionStore }) {
 
   return (
     <Box sx={{ minHeight: "100dvh" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route?.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Saved accounts
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTopBar title="Saved accounts" />
       <Stack spacing={2} sx={{ p: 2 }}>
         <Typography variant="body2">
           Return to a saved sign-in, or add another account. Use Workspaces to choose among workspaces for

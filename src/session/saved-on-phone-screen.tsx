@@ -1,18 +1,14 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
-import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { ScreenTopBar } from "../app/ui/screen-top-bar";
 import { themeErrorColor } from "../app/ui/theme-colors";
 import { showNoteConflictSheet } from "../meetings/note-conflict-sheet";
 import type { Clipboard } from "../platform/clipboard";
-import { useRoute } from "../platform/navigator-view";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "./api-client";
@@ -96,7 +92,6 @@ function SavedItemCard(props: { state: SavedOnPhoneScreenState; item: OutboxItem
 export function SavedOnPhoneScreen(props: SavedOnPhoneScreenProps) {
   const theme = useTheme();
   const navigator = useNavigator();
-  const route = useRoute();
   const state = useScreenState(SavedOnPhoneScreenState, {
     outbox: props.outbox,
     client: props.client,
@@ -108,16 +103,7 @@ export function SavedOnPhoneScreen(props: SavedOnPhoneScreenProps) {
 
   return (
     <Box sx={{ minHeight: "100dvh" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route?.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Saved on this phone
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTopBar title="Saved on this phone" />
       <Stack spacing={2} sx={{ p: 2 }}>
         {state.error !== null && (
           <Typography variant="body2" role="alert" sx={{ color: themeErrorColor(theme) }}>

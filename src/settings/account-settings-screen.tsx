@@ -1,25 +1,22 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import BuildCircleOutlined from "@mui/icons-material/BuildCircleOutlined";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import SwitchAccountOutlined from "@mui/icons-material/SwitchAccountOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { NotificationSettingsRow } from "../app/attention/notification-settings-row";
 import { InboxButton } from "../app/inbox/inbox-button";
+import { ScreenTopBar } from "../app/ui/screen-top-bar";
 import { showNoticeSnackBar } from "../app/ui/show-app-snack-bar";
 import { useSnackBarHost } from "../app/ui/snack-bar-host-view";
 import { themeErrorColor } from "../app/ui/theme-colors";
@@ -101,16 +98,7 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
 
   return (
     <Box data-testid="account-settings-screen" sx={{ minHeight: "100dvh" }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route?.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTopBar title="Settings" />
       <Stack direction="row" spacing={2} sx={{ p: 2, alignItems: "center" }}>
         <ProfilePhotoAvatar client={props.client} editable={false} size={48} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

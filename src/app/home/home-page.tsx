@@ -18,17 +18,11 @@ import { PhoneCallsScreen } from "../../phone/phone-calls-screen";
 import { type Json, readString } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
 import { showModalSheet } from "../../platform/navigator-view";
-import type { ValueNotifier } from "../../platform/notifier";
 import { useNavigator, usePlatform } from "../../platform/platform-context";
 import { useScreenState } from "../../platform/screen-state";
 import { useNotifier, useValue } from "../../platform/use-notifier";
 import type { HomeRecorder } from "../../recording/home-recorder";
-import type { ProcessingConsentStore } from "../../recording/processing-consent-store";
-import type { PushRegistrar } from "../../services/push/push-registrar";
 import type { ApiClient } from "../../session/api-client";
-import type { LocalJsonStore } from "../../session/local-json-store";
-import type { SecureStore } from "../../session/secure-store";
-import type { SessionStore } from "../../session/session-store";
 import { SettingsAlertButton } from "../attention/settings-alert-button";
 import { CrossFade } from "../ui/cross-fade";
 import { parseIsoDateTime } from "../ui/date-formatters";
@@ -58,6 +52,7 @@ import {
   floatingButtonModel,
   homeSearchHints,
 } from "./home-page-controls";
+import type { HomePageInput } from "./home-page-input";
 import { HomePageState } from "./home-page-state";
 import { HomeSwipeArea } from "./home-swipe-area";
 import { browserFrames, HomeSwipeController } from "./home-swipe-controller";
@@ -65,27 +60,8 @@ import { NotesFilterButton } from "./notes-filter-button";
 import { PageSwitcher } from "./page-switcher";
 import { useRecorderChanges } from "./use-recorder-changes";
 
-/** What the root hands the home page. */
-export interface HomePageProps {
-  client: ApiClient;
-  secureStore: SecureStore;
-  localStore: LocalJsonStore;
-  session: SessionStore;
-  consentStore: ProcessingConsentStore;
-  quickRecordRequested: boolean;
-  quickCaptureMode: boolean;
-  quickRecordRequests: number;
-  justSignedIn: boolean;
-  openNotebook: () => Promise<boolean>;
-  onQuickRecordHandled: () => void;
-  onSignedOut: () => void;
-  onFirstRunDone: () => void;
-  routeNotifier: ValueNotifier<string | null>;
-  pushRegistrar: PushRegistrar | null;
-  pushRegistrarNotifier: ValueNotifier<PushRegistrar | null>;
-  /** The stored start page of this account, or null when it is not known. */
-  initialPage: number | null;
-}
+/** What the root hands the home page: its input without the environment, which the page makes itself. */
+export type HomePageProps = Omit<HomePageInput, "environment">;
 
 const QuickRecordScreen = lazyScreen(
   () => import("../../recording/quick-record-screen"),

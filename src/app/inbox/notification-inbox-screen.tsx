@@ -1,13 +1,9 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import { useTheme } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { Clock } from "../../platform/clock";
@@ -18,6 +14,7 @@ import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { appScheme } from "../theme";
 import { errorRetryRow } from "../ui/error-state-view";
+import { ScreenTopBar } from "../ui/screen-top-bar";
 import { useSnackBarHost } from "../ui/snack-bar-host-view";
 import { formatInboxTime } from "./format-inbox-time";
 import { isUnread, type NotificationInboxInput, NotificationInboxState } from "./notification-inbox-state";
@@ -81,7 +78,7 @@ export function NotificationInboxScreen(props: {
   clock?: Clock;
 }) {
   const navigator = useNavigator();
-  const route = useRoute();
+  const _route = useRoute();
   const snackBarHost = useSnackBarHost();
   const input: NotificationInboxInput = {
     client: props.client,
@@ -120,27 +117,17 @@ export function NotificationInboxScreen(props: {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="notification-inbox">
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          {route && (
-            <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Inbox
-          </Typography>
-          {state.unreadCount > 0 && (
-            <Button
-              data-testid="inbox-mark-all-read"
-              disabled={state.marking}
-              onClick={() => void state.markRead()}
-            >
-              Mark all read
-            </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+      <ScreenTopBar title="Inbox" position="static">
+        {state.unreadCount > 0 && (
+          <Button
+            data-testid="inbox-mark-all-read"
+            disabled={state.marking}
+            onClick={() => void state.markRead()}
+          >
+            Mark all read
+          </Button>
+        )}
+      </ScreenTopBar>
       <PullToRefresh onRefresh={() => state.load()} testId="inbox-list">
         {content}
       </PullToRefresh>
