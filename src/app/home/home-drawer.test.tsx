@@ -1,22 +1,19 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
 import { useNotifier } from "../../platform/use-notifier";
 import { HomeDrawer } from "./home-drawer";
 import { HomeDrawerContent, type HomeDrawerContentProps } from "./home-drawer-content";
 import type { HomePageState } from "./home-page-state";
-import { createHomeFixture, type HomeFixture, settle } from "./testing/home-page-fixture";
+import { type HomeFixture, settle, startedHomeFixtures } from "./testing/home-page-fixture";
 
-let fixtures: HomeFixture[] = [];
+const startHome = startedHomeFixtures();
 
-async function started(counts: Record<string, number> = {}) {
-  const fixture = await createHomeFixture();
-  fixtures.push(fixture);
-  fixture.answers.set("GET /tool-attention", { json: { taskTools: true, badgeCounts: counts } });
-  fixture.state.start();
-  await settle();
-  return fixture;
+function started(counts: Record<string, number> = {}) {
+  return startHome({}, (fixture) =>
+    fixture.answers.set("GET /tool-attention", { json: { taskTools: true, badgeCounts: counts } }),
+  );
 }
 
 function inPlatform(fixture: HomeFixture, element: React.ReactElement) {
@@ -45,16 +42,6 @@ const toolRequests = (fixture: HomeFixture) =>
     .filter((line) =>
       ["GET /agent-runs", "GET /agent-runs/attention", "GET /flows", "GET /coding/chat"].includes(line),
     );
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  fixtures = [];
-});
-
-afterEach(() => {
-  for (const fixture of fixtures) fixture.state.dispose();
-  vi.useRealTimers();
-});
 
 describe("the drawer's entries", () => {
   it("has no Home entry on the home page; the meeting screen's drawer has one and its own Chat", async () => {
