@@ -4,10 +4,6 @@ export type LifecycleState = "resumed" | "inactive" | "paused";
 
 /** Whether the app is in front; polls and resume refetches listen to it. */
 export class AppLifecycle extends ValueNotifier<LifecycleState> {
-  get inForeground(): boolean {
-    return this.value === "resumed";
-  }
-
   /** Feeds the state from the page's visibility; returns a detach function. */
   static followDocument(lifecycle: AppLifecycle, doc: Document = document): () => void {
     const update = () => {

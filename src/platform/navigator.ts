@@ -42,10 +42,6 @@ export class Navigator extends Notifier {
     return this.entries.length;
   }
 
-  get canPop(): boolean {
-    return this.entries.length > 0;
-  }
-
   /** The name of the topmost page, or null at the root. */
   get currentName(): string | null {
     return this.entries[this.entries.length - 1]?.name ?? null;

@@ -270,15 +270,10 @@ export class ApiClient {
   }
 
   /** Runs the consent guard when the request sends user content for processing. */
-  async guardProcessingConsent(
-    path: string,
-    method: string,
-    body: Json | null | undefined,
-    { interactive }: { interactive?: boolean } = {},
-  ): Promise<void> {
+  async guardProcessingConsent(path: string, method: string, body: Json | null | undefined): Promise<void> {
     if (!requiresProcessingConsent(path, method, body)) return;
     await this.ensureProcessingConsent(this.accountGeneration, {
-      interactive: interactive ?? !usesStoredConsentOnly(path, method, body),
+      interactive: !usesStoredConsentOnly(path, method, body),
     });
   }
 

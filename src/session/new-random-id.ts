@@ -1,7 +1,7 @@
 /** Fills the array with random bytes; the secure source unless a test swaps it. */
 export type RandomByteSource = (bytes: Uint8Array<ArrayBuffer>) => void;
 
-const secureRandomBytes: RandomByteSource = (bytes) => {
+export const secureRandomBytes: RandomByteSource = (bytes) => {
   crypto.getRandomValues(bytes);
 };
 

@@ -58,13 +58,4 @@ export class SecureStore {
   listSecureKeys(prefix: string): Promise<string[]> {
     return this.storage.keys(prefix);
   }
-
-  /** A plain text value ("assistant.model"); read and written outside the queues. */
-  readSecureText(key: string): Promise<string | null> {
-    return this.storage.read(key);
-  }
-
-  writeSecureText(key: string, text: string): Promise<void> {
-    return this.storage.write(key, text);
-  }
 }

@@ -3,7 +3,7 @@ import { type Json, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "./api-error";
 import { appVersion } from "./client-globals";
-import type { RandomByteSource } from "./new-random-id";
+import { type RandomByteSource, secureRandomBytes } from "./new-random-id";
 import { pendingSignInKey, type SessionRecord } from "./session-record";
 import type { SessionStore } from "./session-store";
 
@@ -60,10 +60,6 @@ export function base64UrlEncode(bytes: Uint8Array): string {
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
-
-const secureRandomBytes: RandomByteSource = (bytes) => {
-  crypto.getRandomValues(bytes);
-};
 
 /** 32 secure random bytes as unpadded URL-safe Base64: 43 characters. */
 export function newRandomUrlToken(randomBytes: RandomByteSource = secureRandomBytes): string {
@@ -218,7 +214,12 @@ export async function completePasswordReset(store: SessionStore, newPassword: st
   await store.secureStore.deleteSecureKey(pendingSignInKey);
 }
 
-async function openedLink(store: SessionStore, url: string, mode: "inApp" | "external"): Promise<boolean> {
+/** Whether the link opener opened the link; a failure to open counts as not opened. */
+export async function openedLink(
+  store: SessionStore,
+  url: string,
+  mode: "inApp" | "external",
+): Promise<boolean> {
   try {
     return (await store.linkOpener.open(url, mode)) === true;
   } catch {
@@ -248,9 +249,11 @@ export async function startGoogleSignIn(store: SessionStore): Promise<void> {
 export async function completeSignInLink(store: SessionStore, link: string): Promise<boolean> {
   const secure = store.secureStore;
   const base = store.baseClient;
-  const record = await secure.readSecureJson(pendingSignInKey);
   const uri = parseUri(link);
-  if (uri === null || !isSignInUri(uri) || store.linkSignInBusy) return false;
+  // Other links cost no keystore read.
+  if (uri === null || !isSignInUri(uri)) return false;
+  const record = await secure.readSecureJson(pendingSignInKey);
+  if (store.linkSignInBusy) return false;
   if (record === null || !parseSignInLink(uri, record, store.now())) {
     if (base.token === null || store.locked || store.sessionEnded) {
       throw new ApiError(linkRestartMessage, 401, { code: "OAUTH_RESTART_REQUIRED" });

@@ -5,6 +5,7 @@ import { ScreenState } from "../platform/screen-state";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "./api-error";
 import type { SessionStore } from "./session-store";
+import { openedLink } from "./sign-in-requests";
 
 export type SignInMode = "signin" | "signup" | "reset" | "code";
 
@@ -322,13 +323,7 @@ export class SignInScreenState extends ScreenState<SignInScreenInput> {
   /** A page of the web site in the browser; says where to go when nothing opened it. */
   async openSiteLink(path: string): Promise<void> {
     const url = `${this.session.siteOrigin}${path}`;
-    let opened = false;
-    try {
-      opened = (await this.session.linkOpener.open(url, "external")) === true;
-    } catch {
-      opened = false;
-    }
-    if (opened || this.disposed) return;
+    if ((await openedLink(this.session, url, "external")) || this.disposed) return;
     showAppSnackBar(this.input.snackBarHost, { content: `Open ${url} in your browser.`, duration: 4000 });
   }
 

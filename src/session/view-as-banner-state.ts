@@ -1,3 +1,4 @@
+import { parseIsoDateTime } from "../app/ui/date-formatters";
 import { type Json, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "./api-client";
@@ -17,16 +18,10 @@ export function viewAsBannerText(viewAs: Json, now: number = Date.now()): string
   return `Viewing as ${who} · read-only · recording off${ends}`;
 }
 
-const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Epoch milliseconds of "expiresAt", or null when it is missing or does not parse. */
+/** Epoch milliseconds of "expiresAt" (a bare date is a local day), or null when it is missing or does not parse. */
 export function viewAsExpiry(viewAs: Json): number | null {
   const text = readString(viewAs, "expiresAt");
-  if (text === null) return null;
-  const day = dateOnly.exec(text);
-  // A bare date is a local calendar day, not UTC midnight.
-  const ms = day ? new Date(+day[1], +day[2] - 1, +day[3]).getTime() : Date.parse(text);
-  return Number.isNaN(ms) ? null : ms;
+  return text === null ? null : (parseIsoDateTime(text)?.getTime() ?? null);
 }
 
 /** A second after the view ends "/me" is read again, so the band goes when the service ends it. */
