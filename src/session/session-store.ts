@@ -410,9 +410,9 @@ export class SessionStore extends Notifier {
         await this.saveSession(this.sessionRecord);
       }
       // The parked user's wish for unlock goes with their saved sign-in.
+      // It also removes the unlock record.
       await this.moveBiometricRequirementToProfile();
       await secure.deleteSecureKey(sessionKey);
-      await secure.deleteSecureKey(biometricUnlockKey);
       this.locked = false;
       await secure.deleteSecureKey(pendingSignInKey);
       this.pendingPasswordReset = null;
