@@ -1,3 +1,5 @@
+import { isJsonObject } from "../src/platform/json";
+
 /**
  * Faults that tests switch on to show that the app loses nothing when the service misbehaves:
  * delayed replies, dropped connections and error replies.
@@ -47,11 +49,8 @@ function isWholeNumber(value: unknown, min: number, max: number): value is numbe
 }
 
 /** Checks a rule as it came from a test; the message says what is wrong. */
-export function parseFaultRule(value: unknown): FaultRule {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new Error("A fault must be a JSON object.");
-  }
-  const input = value as Record<string, unknown>;
+export function parseFaultRule(input: unknown): FaultRule {
+  if (!isJsonObject(input)) throw new Error("A fault must be a JSON object.");
   const rule: FaultRule = {};
   if (input.failNext !== undefined) {
     if (!isWholeNumber(input.failNext, 1, 1_000_000)) throw new Error("failNext must be a whole number ≥ 1.");
@@ -98,8 +97,7 @@ export class FaultSwitch {
 
   /** Adds a rule after those already set; the first matching rule with requests left wins. */
   add(rule: FaultRule): void {
-    const checked = parseFaultRule(rule);
-    this.rules.push({ rule: checked, remaining: checked.failNext ?? null });
+    this.rules.push({ rule, remaining: rule.failNext ?? null });
   }
 
   clear(): void {

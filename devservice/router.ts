@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { DevStore, Json, SessionRecord } from "./store";
+import { isJsonObject } from "../src/platform/json";
+import type { Account, DevStore, Json, SessionRecord } from "./store";
 
 export type { Json };
 
@@ -34,6 +35,8 @@ export interface RouteContext {
   store: DevStore;
   /** The session of the bearer token; set on every route that requires one. */
   session: SessionRecord | null;
+  /** The CORS headers of every reply, for routes that write their own. */
+  cors: Record<string, string>;
 }
 
 export interface JsonReply {
@@ -144,7 +147,7 @@ function matchPieces(pattern: string[], pieces: string[]): Record<string, string
 /** The body as a JSON object, or a 400 reply. */
 export function bodyObject(ctx: RouteContext): Json {
   const body = ctx.body;
-  if (typeof body === "object" && body !== null && !Array.isArray(body)) return body as Json;
+  if (isJsonObject(body)) return body;
   throw new ServiceError(400, "The request body must be a JSON object.", "VALIDATION_ERROR");
 }
 
@@ -152,4 +155,9 @@ export function bodyObject(ctx: RouteContext): Json {
 export function sessionOf(ctx: RouteContext): SessionRecord {
   if (!ctx.session) throw new ServiceError(401, "Please sign in again.", "UNAUTHORIZED");
   return ctx.session;
+}
+
+/** The account of an authorised route's session. */
+export function accountOf(ctx: RouteContext): Account {
+  return ctx.store.accountOf(sessionOf(ctx));
 }

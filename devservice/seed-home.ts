@@ -8,7 +8,7 @@ import type { Account, Json } from "./store";
 const HOUR = 3_600_000;
 
 /** Meetings of the long history, older than the hand-written demo meetings. */
-export const HISTORY_MEETINGS = 360;
+const HISTORY_MEETINGS = 360;
 
 const OWNER = "Demo User";
 const PEOPLE = [

@@ -7,7 +7,7 @@ import { registerRoutes } from "./routes";
 import { DevStore } from "./store";
 import { attachWebSockets } from "./web-sockets";
 
-export const API_PREFIX = "/api/desktop";
+const API_PREFIX = "/api/desktop";
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const REQUEST_LOG_SIZE = 50;
@@ -32,7 +32,6 @@ export interface RequestLogEntry {
 
 export interface DevService {
   origin: string;
-  port: number;
   state: DevStore;
   faults: FaultSwitch;
   /** The last requests that reached the service, oldest first. */
@@ -84,14 +83,22 @@ function preflightHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function sendJson(res: ServerResponse, status: number, json: unknown, headers: Record<string, string>): void {
-  const text = JSON.stringify(json);
+function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string>,
+): void {
   res.writeHead(status, {
     ...headers,
     "content-type": "application/json; charset=utf-8",
     "content-length": String(Buffer.byteLength(text)),
   });
   res.end(text);
+}
+
+function sendJson(res: ServerResponse, status: number, json: unknown, headers: Record<string, string>): void {
+  sendJsonText(res, status, JSON.stringify(json), headers);
 }
 
 function errorBody(error: string, code: string, extra: Json = {}): Json {
@@ -148,6 +155,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       }, ms);
       timers.add(timer);
     });
+
+  const logRequest = (entry: RequestLogEntry) => {
+    log.push(entry);
+    if (log.length > REQUEST_LOG_SIZE) log.shift();
+  };
 
   const reset = () => {
     store.reset();
@@ -236,6 +248,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       rawBody,
       store,
       session,
+      cors,
     };
     const result = await route.handler(ctx);
     if (result === HANDLED) return;
@@ -252,8 +265,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   ): void {
     const status = reply.status ?? 200;
     const headers = { ...cors, ...reply.headers };
+    const text = JSON.stringify(reply.json);
     if (method === "GET" && status === 200 && withEtag) {
-      const text = JSON.stringify(reply.json);
       const etag = entityTagOf(text);
       headers.etag = etag;
       if (ifNoneMatchHits(req.headers["if-none-match"], etag)) {
@@ -262,7 +275,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         return;
       }
     }
-    sendJson(res, status, reply.json, headers);
+    sendJsonText(res, status, text, headers);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -270,8 +283,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const method = (req.method ?? "GET").toUpperCase();
     const pathWithQuery = url.pathname + url.search;
     if (method === "OPTIONS") {
-      log.push({ method, path: pathWithQuery, headers: headerRecord(req) });
-      if (log.length > REQUEST_LOG_SIZE) log.shift();
+      logRequest({ method, path: pathWithQuery, headers: headerRecord(req) });
       res.writeHead(204, preflightHeaders(req));
       res.end();
       return;
@@ -294,8 +306,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
     const entry: RequestLogEntry = { method, path: pathWithQuery, headers: headerRecord(req) };
     if (rawBody.length > 0) entry.body = rawBody.toString("utf8");
-    log.push(entry);
-    if (log.length > REQUEST_LOG_SIZE) log.shift();
+    logRequest(entry);
 
     const underPrefix = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
     const apiPath = underPrefix ? url.pathname.slice(API_PREFIX.length) || "/" : url.pathname;
@@ -338,7 +349,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   return {
     origin: `http://127.0.0.1:${port}`,
-    port,
     state: store,
     faults,
     requests: () => [...log],

@@ -1,7 +1,8 @@
 import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import type { Json } from "../src/platform/json";
 import { seedDemoFolders, seedDemoMeetings } from "./seed";
 
-export type Json = Record<string, unknown>;
+export type { Json };
 
 /** The sign-in record the service hands out and answers on GET /session. */
 export interface SessionRecord {

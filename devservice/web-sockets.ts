@@ -4,7 +4,7 @@ import { WebSocketServer } from "ws";
 import type { DevStore } from "./store";
 
 /** The live transcription relay of the stand-in. */
-export const TRANSCRIPTION_SOCKET_PATH = "/transcription/stream";
+const TRANSCRIPTION_SOCKET_PATH = "/transcription/stream";
 
 export interface DevWebSockets {
   /** Ends every open socket; the HTTP server's close does not reach upgraded connections. */

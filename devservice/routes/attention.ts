@@ -1,4 +1,4 @@
-import { type Router, sessionOf } from "../router";
+import type { Router } from "../router";
 
 // Demo numbers: what waits in the task tools, and the hand-offs that need the user.
 const toolAttention = {
@@ -9,13 +9,7 @@ const toolAttention = {
 const handoffsNeedingAttention = 1;
 
 export function registerAttentionRoutes(router: Router): void {
-  router.get("/tool-attention", (ctx) => {
-    sessionOf(ctx);
-    return { json: toolAttention };
-  });
+  router.get("/tool-attention", () => ({ json: toolAttention }));
 
-  router.get("/task-handoffs/attention", (ctx) => {
-    sessionOf(ctx);
-    return { json: { count: handoffsNeedingAttention } };
-  });
+  router.get("/task-handoffs/attention", () => ({ json: { count: handoffsNeedingAttention } }));
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
+import { readString } from "../../src/platform/json";
 import { bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import { type Account, DEMO_ACCOUNT, type DevStore, type Json, TEST_EMAIL_CODE } from "../store";
 
@@ -23,11 +24,6 @@ function randomToken(bytes = 32): string {
 
 function sha256Url(text: string): string {
   return createHash("sha256").update(text, "ascii").digest("base64url");
-}
-
-function textField(body: Json, key: string): string | null {
-  const value = body[key];
-  return typeof value === "string" ? value : null;
 }
 
 function emailKey(email: string): string {
@@ -89,7 +85,7 @@ function checkNewPassword(password: unknown): string {
 function signInWithLinkCode(ctx: RouteContext, body: Json, authCode: string): Json {
   const store = ctx.store;
   const flow = flowOf(store, `link:${authCode}`);
-  const verifier = textField(body, "verifier") ?? "";
+  const verifier = readString(body, "verifier") ?? "";
   if (!flow) throw invalidLink();
   const verified =
     flow.kind === "provider" ? sha256Url(verifier) === flow.challenge : verifier === flow.verifier;
@@ -141,9 +137,9 @@ function newSignUpAccount(store: DevStore, email: string, password: string): Acc
 function emailAction(ctx: RouteContext): Json {
   const store = ctx.store;
   const body = bodyObject(ctx);
-  const action = textField(body, "action");
-  const email = textField(body, "email")?.trim() ?? "";
-  const state = textField(body, "state");
+  const action = readString(body, "action");
+  const email = readString(body, "email")?.trim() ?? "";
+  const state = readString(body, "state");
   if (email === "" || state === null) {
     throw new ServiceError(400, "An email and a state are required.", "VALIDATION_ERROR");
   }
@@ -256,10 +252,10 @@ export function registerAuthRoutes(router: Router): void {
     "/sign-in",
     (ctx) => {
       const body = bodyObject(ctx);
-      const authCode = textField(body, "authCode");
-      const email = textField(body, "email");
-      const code = textField(body, "code");
-      const password = textField(body, "password");
+      const authCode = readString(body, "authCode");
+      const email = readString(body, "email");
+      const code = readString(body, "code");
+      const password = readString(body, "password");
       if (authCode !== null) return { json: signInWithLinkCode(ctx, body, authCode) };
       if (email !== null && code !== null) return { json: signInWithEmailCode(ctx, email, code) };
       if (email !== null && password !== null) return { json: signInWithPassword(ctx, email, password) };
@@ -276,10 +272,10 @@ export function registerAuthRoutes(router: Router): void {
     "/pair",
     (ctx) => {
       const body = bodyObject(ctx);
-      const code = textField(body, "code") ?? "";
+      const code = readString(body, "code") ?? "";
       const key = `pair:${code}`;
       const pairing = flowOf(ctx.store, key);
-      if (!pairing || pairing.verifier !== textField(body, "verifier")) {
+      if (!pairing || pairing.verifier !== readString(body, "verifier")) {
         throw new ServiceError(
           400,
           "This pairing code has expired or was already used.",

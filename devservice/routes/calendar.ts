@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { bodyObject, type Router, ServiceError, sessionOf } from "../router";
+import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import { homeDataOf } from "../seed-home";
 import { DEMO_ACCOUNT, type Json } from "../store";
 import { recordMeetingChange } from "./sync";
@@ -13,7 +13,7 @@ function optionalText(body: Json, key: string): string | null {
 
 export function registerCalendarRoutes(router: Router): void {
   router.get("/calendar", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const { calendar } = homeDataOf(account, ctx.store.nowMs(), DEMO_ACCOUNT.user.id);
     // An entry's meeting status is the linked meeting's, as it is now.
     const events = calendar.events.map((entry) => {
@@ -25,7 +25,7 @@ export function registerCalendarRoutes(router: Router): void {
 
   // Opens the meeting of a calendar entry, making it on the first ask.
   router.post("/calendar", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const body = bodyObject(ctx);
     const eventId = optionalText(body, "eventId");
     if (eventId === null) throw new ServiceError(400, "eventId is required.", "VALIDATION_ERROR");

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { bodyObject, HANDLED, type RouteContext, type Router, ServiceError, sessionOf } from "../router";
+import { accountOf, bodyObject, HANDLED, type RouteContext, type Router, ServiceError } from "../router";
 import type { Json } from "../store";
 
 /** Pause between events, so that the app sees the answer grow. */
@@ -42,10 +42,9 @@ function eventsFor(ctx: RouteContext, meetingTitle: string | null): Json[] {
 
 /** Writes the events as an event stream, one "data: " block each, until done or the app hangs up. */
 async function stream(ctx: RouteContext, events: Json[]): Promise<typeof HANDLED> {
-  const { req, res } = ctx;
+  const { res } = ctx;
   res.writeHead(200, {
-    "access-control-allow-origin": req.headers.origin ?? "*",
-    vary: "origin",
+    ...ctx.cors,
     "content-type": "text/event-stream; charset=utf-8",
     "cache-control": "no-cache",
   });
@@ -67,13 +66,12 @@ async function stream(ctx: RouteContext, events: Json[]): Promise<typeof HANDLED
 export function registerChatRoutes(router: Router): void {
   for (const path of ["/chat", "/chat/photos"]) {
     router.post(path, (ctx) => {
-      sessionOf(ctx);
       return stream(ctx, eventsFor(ctx, null));
     });
   }
   for (const path of ["/meetings/:id/chat", "/meetings/:id/chat/photos"]) {
     router.post(path, (ctx) => {
-      const meeting = ctx.store.accountOf(sessionOf(ctx)).meetings.get(ctx.params.id);
+      const meeting = accountOf(ctx).meetings.get(ctx.params.id);
       if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
       const title = typeof meeting.title === "string" ? meeting.title : "this meeting";
       return stream(ctx, eventsFor(ctx, title));

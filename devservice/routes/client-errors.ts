@@ -1,4 +1,5 @@
-import { bodyObject, type Json, type Router, ServiceError, sessionOf } from "../router";
+import { isJsonObject } from "../../src/platform/json";
+import { accountOf, bodyObject, type Json, type Router, ServiceError } from "../router";
 import type { Account } from "../store";
 
 /** Reports kept per account, newest last; a reset makes new accounts and so drops them. */
@@ -11,14 +12,12 @@ export function receivedClientErrors(account: Account): Json[] {
 }
 
 function isReport(value: unknown): value is Json {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const report = value as Json;
-  return typeof report.kind === "string" && typeof report.message === "string";
+  return isJsonObject(value) && typeof value.kind === "string" && typeof value.message === "string";
 }
 
 export function registerClientErrorRoutes(router: Router): void {
   router.post("/client-errors", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const reports = bodyObject(ctx).reports;
     if (!Array.isArray(reports) || !reports.every(isReport)) {
       throw new ServiceError(400, "The reports are not valid.", "VALIDATION_ERROR");

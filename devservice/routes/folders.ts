@@ -1,8 +1,8 @@
-import { type Router, sessionOf } from "../router";
+import { accountOf, type Router } from "../router";
 
 export function registerFolderRoutes(router: Router): void {
   router.get("/folders", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     return { json: { folders: account.folders } };
   });
 }

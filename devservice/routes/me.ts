@@ -1,4 +1,4 @@
-import { bodyObject, type RouteContext, type Router, ServiceError, sessionOf } from "../router";
+import { accountOf, bodyObject, type RouteContext, type Router, ServiceError, sessionOf } from "../router";
 import type { Account, Json } from "../store";
 
 /** Accounts whose user is looking at someone else's data; a reset drops it with the accounts. */
@@ -30,7 +30,7 @@ export function registerMeRoutes(router: Router): void {
 
   // Stand-in only: lets a test or a demo begin and end a view-as session of the signed-in account.
   router.put("/dev/view-as", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const body = bodyObject(ctx);
     const view: Json = {};
     for (const key of ["targetName", "targetEmail"]) {
@@ -48,7 +48,7 @@ export function registerMeRoutes(router: Router): void {
   });
 
   router.delete("/dev/view-as", (ctx) => {
-    viewing.delete(ctx.store.accountOf(sessionOf(ctx)));
+    viewing.delete(accountOf(ctx));
     return { json: { ok: true } };
   });
 }

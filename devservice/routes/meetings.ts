@@ -1,4 +1,4 @@
-import { bodyObject, type Router, ServiceError, sessionOf } from "../router";
+import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import { compareMeetingsNewestFirst, type Json } from "../store";
 import { recordMeetingChange } from "./sync";
 
@@ -76,7 +76,7 @@ function olderThan(meeting: Json, before: string, beforeId: string | null): bool
 
 export function registerMeetingRoutes(router: Router): void {
   router.get("/meetings", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const take = pageSize(ctx.query.get("take"));
     const before = ctx.query.get("before");
     const beforeId = ctx.query.get("beforeId");
@@ -102,14 +102,14 @@ export function registerMeetingRoutes(router: Router): void {
   });
 
   router.get("/meetings/:id", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const meeting = account.meetings.get(ctx.params.id);
     if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
     return { json: { meeting } };
   });
 
   router.patch("/meetings/:id", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const meeting = account.meetings.get(ctx.params.id);
     if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
     const body = bodyObject(ctx);

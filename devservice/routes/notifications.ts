@@ -1,4 +1,4 @@
-import { bodyObject, type Json, type Router, ServiceError, sessionOf } from "../router";
+import { accountOf, bodyObject, type Json, type Router, ServiceError } from "../router";
 import type { Account } from "../store";
 
 /** Each account's inbox, seeded on first use; a reset makes new accounts and so a fresh inbox. */
@@ -68,13 +68,13 @@ function unreadCount(items: Json[]): number {
 
 export function registerNotificationRoutes(router: Router): void {
   router.get("/notifications/inbox", (ctx) => {
-    const items = inboxOf(ctx.store.accountOf(sessionOf(ctx)), () => Date.parse(ctx.store.nowIso()));
+    const items = inboxOf(accountOf(ctx), () => Date.parse(ctx.store.nowIso()));
     if (ctx.query.get("count") === "1") return { json: { badge: unreadCount(items) } };
     return { json: { notifications: items, unread: unreadCount(items) } };
   });
 
   router.post("/notifications/inbox/read", (ctx) => {
-    const items = inboxOf(ctx.store.accountOf(sessionOf(ctx)), () => Date.parse(ctx.store.nowIso()));
+    const items = inboxOf(accountOf(ctx), () => Date.parse(ctx.store.nowIso()));
     const body = bodyObject(ctx);
     const raw = body.ids;
     if (raw !== undefined && (!Array.isArray(raw) || !raw.every((id) => typeof id === "string"))) {

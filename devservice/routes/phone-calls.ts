@@ -1,10 +1,10 @@
-import { type Router, sessionOf } from "../router";
+import { accountOf, type Router } from "../router";
 import { homeDataOf } from "../seed-home";
 import { DEMO_ACCOUNT } from "../store";
 
 export function registerPhoneCallRoutes(router: Router): void {
   router.get("/phone-calls", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const { calls } = homeDataOf(account, ctx.store.nowMs(), DEMO_ACCOUNT.user.id);
     const newestFirst = [...calls].sort((a, b) =>
       String(b.createdAt ?? "").localeCompare(String(a.createdAt ?? "")),

@@ -1,4 +1,4 @@
-import { bodyObject, type Router, ServiceError, sessionOf } from "../router";
+import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 
 // Profile fields a client may change, with whether null clears them.
 const EDITABLE: Record<string, { nullable: boolean }> = {
@@ -9,12 +9,12 @@ const EDITABLE: Record<string, { nullable: boolean }> = {
 
 export function registerProfileRoutes(router: Router): void {
   router.get("/profile", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     return { json: { profile: account.profile } };
   });
 
   router.patch("/profile", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const body = bodyObject(ctx);
     const changes: Record<string, unknown> = {};
     for (const [key, { nullable }] of Object.entries(EDITABLE)) {

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { HANDLED, type Router, ServiceError, sessionOf } from "../router";
+import { accountOf, HANDLED, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
 
 /** The longest the service holds a long poll, whatever the client asks. */
-export const MAX_SYNC_WAIT_MS = 25_000;
+const MAX_SYNC_WAIT_MS = 25_000;
 /** Changes per page; the rest come with "more". */
 export const SYNC_PAGE_SIZE = 100;
 
@@ -94,7 +94,7 @@ export function registerSyncRoutes(router: Router): void {
   router.get(
     "/sync",
     async (ctx) => {
-      const account = ctx.store.accountOf(sessionOf(ctx));
+      const account = accountOf(ctx);
       const log = logOf(account);
       const since = ctx.query.get("since");
       const wait = waitMs(ctx.query.get("wait"));

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { bodyObject, type Router, ServiceError, sessionOf } from "../router";
+import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
 import { recordMeetingChange } from "./sync";
 
@@ -28,7 +28,7 @@ function activeTaskCount(meeting: Json): number {
 
 export function registerTrashRoutes(router: Router): void {
   router.delete("/meetings/:id", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const meeting = account.meetings.get(ctx.params.id);
     if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
     if (!flag(ctx.query.get("trash"), "trash")) {
@@ -54,7 +54,7 @@ export function registerTrashRoutes(router: Router): void {
   });
 
   router.post("/meetings/trash", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const id = bodyObject(ctx).id;
     if (typeof id !== "string" || id === "") {
       throw new ServiceError(400, "id must be the trash id of a deleted meeting.", "VALIDATION_ERROR");
@@ -70,7 +70,7 @@ export function registerTrashRoutes(router: Router): void {
 
   // A typed quick note.
   router.post("/meetings", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const body = bodyObject(ctx);
     if (body.title !== undefined && body.title !== null && typeof body.title !== "string") {
       throw new ServiceError(400, "The title must be a text.", "VALIDATION_ERROR");

@@ -1,20 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { type RouteContext, type Router, ServiceError, sessionOf } from "../router";
-import type { Account, Json } from "../store";
+import { accountOf, type RouteContext, type Router, ServiceError } from "../router";
+import type { Json } from "../store";
 
 const MAX_FILE_BYTES = 10_485_760;
-
-/** Uploaded documents per account; a reset makes new accounts, so they go with it. */
-const libraries = new WeakMap<Account, Json[]>();
-
-export function libraryOf(account: Account): Json[] {
-  let documents = libraries.get(account);
-  if (!documents) {
-    documents = [];
-    libraries.set(account, documents);
-  }
-  return documents;
-}
 
 /** The one part "file" of a multipart form, or a 400 reply. */
 async function filePart(ctx: RouteContext): Promise<File> {
@@ -53,18 +41,15 @@ function documentOf(ctx: RouteContext, file: File): Json {
 
 export function registerUploadRoutes(router: Router): void {
   router.post("/library", async (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
     const document = documentOf(ctx, await filePart(ctx));
-    libraryOf(account).push(document);
     return { json: { success: true, document } };
   });
 
   router.post("/meetings/:id/sources", async (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const meeting = account.meetings.get(ctx.params.id);
     if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
     const document = documentOf(ctx, await filePart(ctx));
-    libraryOf(account).push(document);
     const documentIds = Array.isArray(meeting.documentIds) ? meeting.documentIds : [];
     meeting.documentIds = [...documentIds, document.id];
     meeting.updatedAt = ctx.store.nowIso();

@@ -1,4 +1,4 @@
-import { bodyObject, type Router, ServiceError, sessionOf } from "../router";
+import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import { homeDataOf } from "../seed-home";
 import { compareMeetingsNewestFirst, DEMO_ACCOUNT, type Json } from "../store";
 
@@ -8,7 +8,7 @@ const BRIEF_MEETINGS = 4;
 export function registerWorkdayRoutes(router: Router): void {
   // What changed since the given moment (a day back on the first visit).
   router.get("/workday", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const now = ctx.store.nowMs();
     const sinceText = ctx.query.get("since");
     const sinceMs = sinceText === null || sinceText === "" ? now - DAY : Date.parse(sinceText);
@@ -67,7 +67,7 @@ export function registerWorkdayRoutes(router: Router): void {
 
   // The user has seen the brief up to "asOf".
   router.post("/workday", (ctx) => {
-    const account = ctx.store.accountOf(sessionOf(ctx));
+    const account = accountOf(ctx);
     const { asOf } = bodyObject(ctx);
     if (typeof asOf !== "string" || Number.isNaN(Date.parse(asOf))) {
       throw new ServiceError(400, "asOf must be an ISO time.", "VALIDATION_ERROR");
