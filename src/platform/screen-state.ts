@@ -94,8 +94,14 @@ export function useScreenState<I extends object, S extends ScreenState<I>>(
   StateType: StateClass<S, I>,
   input: I,
 ): S {
-  const [holder] = useState(() => ({ state: new StateType(input) }));
+  const [holder] = useState(() => ({ state: new StateType(input), previousInput: null as I | null }));
   const [, remade] = useState(0);
+
+  // New inputs reach the state before it is read in this render; it hears of them once mounted.
+  if (!shallowEqual(holder.state.input, input)) {
+    holder.previousInput ??= holder.state.input;
+    holder.state.input = input;
+  }
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the state is made once per mount; inputs reach it below
   useEffect(() => {
@@ -110,12 +116,10 @@ export function useScreenState<I extends object, S extends ScreenState<I>>(
   }, []);
 
   useEffect(() => {
-    const current = holder.state;
-    if (!shallowEqual(current.input, input)) {
-      const previous = current.input;
-      current.input = input;
-      current.didUpdateInput(previous);
-    }
+    const previous = holder.previousInput;
+    if (previous === null) return;
+    holder.previousInput = null;
+    holder.state.didUpdateInput(previous);
   });
 
   useNotifier(holder.state);

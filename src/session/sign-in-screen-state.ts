@@ -80,7 +80,6 @@ export class SignInScreenState extends ScreenState<SignInScreenInput> {
 
   override didUpdateInput(previous: SignInScreenInput): void {
     if (previous.session !== this.input.session) this.listenTo(this.input.session);
-    this.notify();
   }
 
   private listenTo(session: SessionStore): void {
