@@ -69,20 +69,25 @@ export function HomeListView(props: HomeListViewProps) {
   const [headHeight, setHeadHeight] = useState(0);
   const day = now.toDateString();
 
+  // Keys and day-header flags once per list: the virtualizer asks for them for every row at every measure.
+  const { keys, headed } = useMemo(() => {
+    const days = items.map(dayKeyOf);
+    return {
+      keys: items.map(itemKey),
+      headed: days.map((_, index) => showsDayHeader((at) => days[at] ?? "", index)),
+    };
+  }, [items]);
+
   // Row models are kept per list and day, so that scrolling re-renders only the rows that come into view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the day stands in for `now`, which changes every build
   const models = useMemo(() => {
     const cache = new Map<number, RowModel>();
-    const dayKeys = (index: number) => {
-      const item = items[index];
-      return item === undefined ? "" : dayKeyOf(item);
-    };
     return (index: number): RowModel | null => {
       const cached = cache.get(index);
       if (cached !== undefined) return cached;
       const item = items[index];
       if (item === undefined) return null;
-      const showDayHeader = showsDayHeader(dayKeys, index);
+      const showDayHeader = headed[index] === true;
       let model: RowModel;
       if (item.kind === "meeting") {
         model = {
@@ -108,7 +113,7 @@ export function HomeListView(props: HomeListViewProps) {
       cache.set(index, model);
       return model;
     };
-  }, [items, day]);
+  }, [items, headed, day]);
 
   useLayoutEffect(() => {
     const head = headRef.current;
@@ -121,14 +126,6 @@ export function HomeListView(props: HomeListViewProps) {
     return () => observer.disconnect();
   }, []);
 
-  // Keys and day-header flags once per list: the virtualizer asks for them for every row at every measure.
-  const { keys, headed } = useMemo(() => {
-    const days = items.map(dayKeyOf);
-    return {
-      keys: items.map(itemKey),
-      headed: days.map((day, index) => index === 0 || day !== days[index - 1]),
-    };
-  }, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,

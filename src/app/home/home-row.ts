@@ -7,10 +7,13 @@ import {
   formatPhoneNumberForDisplay,
 } from "../../phone/call-helpers";
 import { isJsonObject, type Json, readMap, readString } from "../../platform/json";
-import { calendarDaysBetween, parseIsoDateTime } from "../ui/date-formatters";
+import {
+  calendarDaysBetween,
+  formatClockTime,
+  formatShortDate,
+  parseIsoDateTime,
+} from "../ui/date-formatters";
 import { callCounterpartLabel, callRowTitle, isActiveCallStatus } from "./calls-list-entries";
-
-export { callCounterpartLabel };
 
 // The rows of the home lists, as data: the views only lay these texts out.
 
@@ -29,7 +32,6 @@ export const placeholderTitlePattern = /^(meeting|call|note)( (on )?[A-Z][a-z]{2
 
 const phoneNumberPattern = /^[+\d()\s.-]+$/;
 const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 export function isPlaceholderTitle(title: string): boolean {
   const trimmed = title.trim();
@@ -111,10 +113,7 @@ function parsedTime(value: unknown): Date | null {
 /** "2:05 PM" in local time, whatever the locale; empty when the text is no date-time. */
 export function formatClockTime12h(value: unknown): string {
   const date = parsedTime(value);
-  if (date === null) return "";
-  const hours = date.getHours();
-  const minutes = String(date.getMinutes()).padStart(2, "0");
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours >= 12 ? "PM" : "AM"}`;
+  return date === null ? "" : formatClockTime(date);
 }
 
 export function homeRowTitle(record: Json, call?: Json | null): string {
@@ -163,8 +162,7 @@ export function dayHeaderLabel(value: unknown, now: Date): string {
   const days = calendarDaysBetween(date, now);
   if (days === 0) return "Today";
   if (days === 1) return "Yesterday";
-  const label = `${weekdays[date.getDay()]}, ${months[date.getMonth()]} ${date.getDate()}`;
-  return date.getFullYear() === now.getFullYear() ? label : `${label}, ${date.getFullYear()}`;
+  return `${weekdays[date.getDay()]}, ${formatShortDate(date, now)}`;
 }
 
 /** "<month>/<day>/<year>" of the local date; rows of one key share a day header. */
