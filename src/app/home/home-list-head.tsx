@@ -25,12 +25,10 @@ export interface HomeListHeadProps {
   now: Date;
   agenda: Omit<UpcomingAgendaProps, "client" | "now">;
   recommendations: Omit<RecommendationsCardProps, "client">;
-  calendarAccountEmail: string | null;
   filterButton: ReactNode;
   openMeeting: (record: Json) => void;
   openMeetingById: (meetingId: string) => void;
   longPress: ((record: Json) => void) | null;
-  openCalendarEvent: (entry: Json) => void;
   retry: () => void;
   searchOpen: boolean;
   recordingCardActions: RecordingCardActions;
@@ -155,8 +153,8 @@ export function HomeListHead(props: HomeListHeadProps) {
               <PastMeetingRow
                 key={readString(entry, "instanceKey") ?? readString(entry, "id") ?? String(i)}
                 entry={entry}
-                accountEmail={props.calendarAccountEmail}
-                onOpen={props.openCalendarEvent}
+                accountEmail={props.agenda.accountEmail}
+                onOpen={props.agenda.onOpenEvent}
               />
             ))}
             <div style={{ height: 16 }} />

@@ -350,12 +350,10 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         changeSignature: notesChangeSignature(meetings),
         pollIntervalMs: 5000,
       }}
-      calendarAccountEmail={state.calendarAccountEmail}
       filterButton={filterButton}
       openMeeting={handlers.openMeeting}
       openMeetingById={openMeetingById}
       longPress={handlers.longPress}
-      openCalendarEvent={(entry) => void state.openCalendarEvent(entry)}
       retry={() => void state.refreshAll({ listChanged: true })}
       searchOpen={searchOpen}
       recordingCardActions={{
