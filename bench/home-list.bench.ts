@@ -12,6 +12,7 @@ import { chromium, type Page } from "@playwright/test";
 import { entityTagOf, startDevService } from "../devservice/server";
 import { compareMeetingsNewestFirst, DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { chromiumPath } from "../e2e/chromium-path";
+import { signIn } from "../e2e/fixtures";
 import { startStaticServer } from "../e2e/static-server";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -43,11 +44,6 @@ function benchMeeting(index: number, now: number): Json {
     ],
     snapshotCount: 0,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function percentile(values: number[], p: number): number {
@@ -205,9 +201,7 @@ async function main() {
 
     progress("signing in");
     await page.goto(`${app.origin}/`);
-    await page.getByLabel("Email").fill(DEMO_ACCOUNT.email);
-    await page.getByLabel("Password", { exact: true }).fill(DEMO_ACCOUNT.password);
-    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await page.locator("[data-home-row]").first().waitFor({ timeout: 60_000 });
     // The first page is kept on the phone after the reply.
     await page.waitForTimeout(3000);
@@ -245,16 +239,16 @@ async function main() {
       `Home list bench: Chromium with ${CPU_SLOWDOWN}x CPU slow-down, ${ROWS} notes in the stand-in`,
     );
     console.log(
-      `  navigation → first rows from the phone's copy (first page of 20): median ${round(median(firstPageStarts))} ms ` +
+      `  navigation → first rows from the phone's copy (first page of 20): median ${round(percentile(firstPageStarts, 50))} ms ` +
         `(runs ${firstPageStarts.map(round).join(", ")})`,
     );
     console.log(
-      `  navigation → first rows from the phone's copy (all 5,000 kept): median ${round(median(wholeListStarts))} ms ` +
+      `  navigation → first rows from the phone's copy (all 5,000 kept): median ${round(percentile(wholeListStarts, 50))} ms ` +
         `(runs ${wholeListStarts.map(round).join(", ")})`,
     );
     console.log(
       `  scrolling ${ROWS} rows (${scroll.scrolled} px, ${STEP} px a frame, last row index ${scroll.lastRow}) ` +
-        `in ${scroll.frames.length} frames: median ${round(median(scroll.frames))} ms, ` +
+        `in ${scroll.frames.length} frames: median ${round(percentile(scroll.frames, 50))} ms, ` +
         `p95 ${round(percentile(scroll.frames, 95))} ms, p99 ${round(percentile(scroll.frames, 99))} ms, ` +
         `max ${round(Math.max(...scroll.frames))} ms; ${late} frames (${round((late / Math.max(1, scroll.frames.length)) * 100)} %) ` +
         `over 16.7 ms; ${scroll.longTasks} long tasks`,

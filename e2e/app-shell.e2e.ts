@@ -1,13 +1,8 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { DEMO_ACCOUNT } from "../devservice/store";
+import { expect, signIn, test } from "./fixtures";
 
 // The app shell end to end: start-up, sign-in, restore and the update sheet.
-
-async function signIn(page: Page, email = "demo@quorvel.test", password = "demo-password-1") {
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-}
 
 /** The page goes to the background and comes back, as when the user switches apps. */
 async function leaveAndReturn(page: Page) {
@@ -41,7 +36,7 @@ test("signing in shows the home page of the signed-in user", async ({
   pageErrors,
 }) => {
   await page.goto(appUrl);
-  await signIn(page);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   const home = page.getByTestId("home-page");
   await expect(home).toBeVisible();
   await expect(page.getByTestId("home-user-name")).not.toBeEmpty();
@@ -58,7 +53,7 @@ test("reloading the page restores the session without signing in again", async (
   pageErrors,
 }) => {
   await page.goto(appUrl);
-  await signIn(page);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   const name = await page.getByTestId("home-user-name").textContent();
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible();
@@ -75,7 +70,7 @@ test("reloading the page restores the session without signing in again", async (
 
 test("a service that answers 426 shows the update sheet once in a run", async ({ page, appUrl, service }) => {
   await page.goto(appUrl);
-  await signIn(page);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
 
   service.faults.add({ status: 426 });
@@ -116,7 +111,7 @@ test("the update sheet's store row closes the sheet and opens the download page"
       route.fulfill({ status: 200, contentType: "text/html", body: "<title>Download</title>" }),
     );
   await page.goto(appUrl);
-  await signIn(page);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
   service.faults.add({ status: 426, match: "/session" });
   await page.reload();

@@ -38,6 +38,13 @@ export function collectPageErrors(page: Page): PageErrors {
   return errors;
 }
 
+/** Signs in on the password form. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+}
+
 interface Fixtures {
   /** The stand-in service of this test, on its own port. */
   service: DevService;

@@ -1,14 +1,12 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
-import { expect, test } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
 
 // The home page's actions end to end: deleting a note with its undo, the drawer
 // and the screens it opens, and switching between saved accounts in settings.
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+async function signInToHome(page: Page, email: string, password: string) {
+  await signIn(page, email, password);
   await expect(page.getByTestId("home-page")).toBeVisible();
 }
 
@@ -30,7 +28,7 @@ test("a long press deletes a meeting to the trash, and Undo brings it back", asy
   pageErrors,
 }) => {
   await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await signInToHome(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   const row = page.getByTestId("home-row-mtg_demo0001");
   await expect(row).toBeVisible();
 
@@ -70,7 +68,7 @@ test("the drawer opens each of its screens and warms the tool lists once", async
   pageErrors,
 }) => {
   await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await signInToHome(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
 
   await openDrawer(page);
   await expect(page.getByTestId("drawer-home")).toHaveCount(0);
@@ -136,14 +134,14 @@ test("the drawer opens each of its screens and warms the tool lists once", async
 
 test("settings switch between two saved accounts", async ({ page, appUrl, pageErrors }) => {
   await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await signInToHome(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-user-name")).toHaveText(DEMO_ACCOUNT.user.name);
 
   await openDrawer(page);
   await page.getByTestId("drawer-settings").click();
   await page.getByTestId("settings-saved-accounts").click();
   await page.getByRole("button", { name: "Add account" }).click();
-  await signIn(page, SECOND_ACCOUNT.email, SECOND_ACCOUNT.password);
+  await signInToHome(page, SECOND_ACCOUNT.email, SECOND_ACCOUNT.password);
   await expect(page.getByTestId("home-user-name")).toHaveText(SECOND_ACCOUNT.user.name);
 
   await openDrawer(page);

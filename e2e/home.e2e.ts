@@ -1,12 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { DEMO_ACCOUNT } from "../devservice/store";
+import { expect, signIn, test } from "./fixtures";
 
 // The home page end to end: the three pages by swipe and switcher, and a long list that scrolls.
 
-async function signIn(page: Page) {
-  await page.getByLabel("Email").fill("demo@quorvel.test");
-  await page.getByLabel("Password", { exact: true }).fill("demo-password-1");
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+async function signInToHome(page: Page) {
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
 }
 
@@ -30,7 +29,7 @@ test("swipes through the three pages and back, each with its own button", async 
   pageErrors,
 }) => {
   await page.goto(appUrl);
-  await signIn(page);
+  await signInToHome(page);
   const area = page.getByTestId("home-swipe-area");
   const name = page.getByTestId("home-view-name");
   await expect(name).toHaveText("Meetings");
@@ -71,7 +70,7 @@ test("swipes through the three pages and back, each with its own button", async 
 
 test("a drag from the left edge opens the drawer and leaves the page", async ({ page, appUrl }) => {
   await page.goto(appUrl);
-  await signIn(page);
+  await signInToHome(page);
   const box = await page.getByTestId("home-swipe-area").boundingBox();
   if (box === null) throw new Error("The swipe area is not on screen");
   await page.mouse.move(box.x + 8, box.y + 200);
@@ -84,7 +83,7 @@ test("a drag from the left edge opens the drawer and leaves the page", async ({ 
 
 test("a swipe that ends on a row does not open it", async ({ page, appUrl }) => {
   await page.goto(appUrl);
-  await signIn(page);
+  await signInToHome(page);
   const row = page.locator("[data-home-row]").first();
   await expect(row).toBeVisible();
   // Clear of the assistant's bar, which covers the foot of the list.
@@ -100,7 +99,7 @@ test("a long list loads older notes and scrolls with only the rows in view in th
   pageErrors,
 }) => {
   await page.goto(appUrl);
-  await signIn(page);
+  await signInToHome(page);
   const list = page.getByTestId("home-list");
   const rows = page.locator("[data-home-row]");
   await expect(rows.first()).toBeVisible();
