@@ -20,6 +20,7 @@ import {
   scopeKeyOf,
   sessionUserId,
   sessionUserName,
+  sessionWorkspaceId,
   sessionWorkspaceName,
 } from "../../session/session-record";
 import { syncDeviceTimeZone } from "../../session/session-store";
@@ -31,6 +32,7 @@ import type {
 } from "../../settings/account-settings-actions";
 import { CapturePreferencesStore } from "../../settings/capture-preferences-store";
 import { AppChannels } from "../app-channels";
+import { homeStartPageKey, loadHomeStartPage } from "../home-start-page-store";
 import { linkIdPattern, parseDeepLink } from "../links/deep-link-target";
 import { splitLink } from "../links/link-parts";
 import { notificationRoutePath } from "../links/notification-route-path";
@@ -120,31 +122,18 @@ export class AccountActionError extends Error {
 export const homePageNames = ["Meetings", "Quick Notes", "Calls"] as const;
 
 /** "<user id>:<workspace id>", an absent workspace written as empty text. */
-export function scopeKeyFor(userId: string | null, workspaceId: string | null): string {
+function scopeKeyFor(userId: string | null, workspaceId: string | null): string {
   return `${userId ?? ""}:${workspaceId ?? ""}`;
-}
-
-export function homeStartPageKey(scopeKey: string): string {
-  return `home-start-page:${scopeKey}`;
 }
 
 export function notesFilterStorageKey(scopeKey: string): string {
   return `home-notes-filter:${scopeKey}`;
 }
 
-/** The session's workspace id as text, or null when the session has none. */
-function workspaceIdText(record: Json | null): string | null {
-  const id = readMap(record, "workspace")?.id;
-  if (typeof id === "string") return id;
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  return null;
-}
-
 /** Starts reading the account's first rows and agenda from the phone while the rest of the app starts. */
 export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): void {
-  const userId = sessionUserId(record);
-  if (userId === null) return;
-  const scopeKey = scopeKeyFor(userId, workspaceIdText(record));
+  const scopeKey = scopeKeyOf(record);
+  if (scopeKey === null) return;
   localStore.readAhead(scopeKey, firstPageKey);
   localStore.readAhead(scopeKey, storedAgendaKey);
 }
@@ -283,7 +272,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     super(input);
     const record = input.session.sessionRecord;
     this.userId = sessionUserId(record) ?? "";
-    this.scopeKey = scopeKeyFor(this.userId, workspaceIdText(record));
+    this.scopeKey = scopeKeyFor(this.userId, sessionWorkspaceId(record));
     this.homeAccountGeneration = input.client.accountGeneration;
     this.onQuickNotesPage = input.initialPage === 1;
     this.onCallsPage = input.initialPage === 2;
@@ -310,15 +299,14 @@ export class HomePageState extends ScreenState<HomePageInput> {
       this.input.client,
       this.input.secureStore,
       this.userId,
-      workspaceIdText(this.input.session.sessionRecord) ?? "",
+      sessionWorkspaceId(this.input.session.sessionRecord) ?? "",
     );
     return this.capturePreferencesStore;
   }
 
   get outbox(): Outbox {
     if (this.outboxInstance === null) {
-      const workspaceId = workspaceIdText(this.input.session.sessionRecord) ?? "";
-      const outbox = new Outbox(`${this.userId}:${workspaceId}`, this.input.secureStore, {
+      const outbox = new Outbox(this.scopeKey, this.input.secureStore, {
         draftNamespace: this.userId,
       });
       outbox.bindClient(this.input.client);
@@ -370,7 +358,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     const userId = sessionUserId(record);
     if (userId !== this.userId) return false;
     if (client.accountGeneration !== this.homeAccountGeneration) return false;
-    return scopeKeyFor(userId, workspaceIdText(record)) === this.scopeKey;
+    return scopeKeyFor(userId, sessionWorkspaceId(record)) === this.scopeKey;
   }
 
   // ---- set-up, inputs, tear-down ---------------------------------------------------------------
@@ -544,7 +532,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
 
   /** The secure key of the first-run microphone review. */
   meetingPermissionsKey(): string {
-    const workspace = workspaceIdText(this.input.session.sessionRecord) ?? "null";
+    const workspace = sessionWorkspaceId(this.input.session.sessionRecord) ?? "null";
     return `meeting-permissions:${workspace}:${this.userId}`;
   }
 
@@ -586,10 +574,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
   async restoreStartPage(): Promise<void> {
     if (this.input.initialPage !== null) return;
     try {
-      const stored = await this.input.secureStore.readSecureJson(homeStartPageKey(this.scopeKey));
-      const page = stored?.page;
-      if (!this.mounted || !this.isSameAccount()) return;
-      if (typeof page !== "number" || !Number.isInteger(page) || page < 1 || page > 2) return;
+      const page = await loadHomeStartPage(this.input.secureStore, this.input.session.sessionRecord);
+      if (!this.mounted || !this.isSameAccount() || page === 0) return;
       this.startPage = page;
       this.notify();
       if (this.pageChosen) return;
