@@ -12,8 +12,22 @@ export function processingConsentKey(userId: string): string {
   return `processing-consent:${userId}`;
 }
 
-/** SHA-256 (lower-case hex) of the consent's version and processors; any change asks again. */
-export async function processingConsentFingerprint(): Promise<string> {
+let fingerprint: Promise<string> | null = null;
+
+/**
+ * SHA-256 (lower-case hex) of the consent's version and processors; any change
+ * asks again. Its input is fixed, so it is worked out once per run: every
+ * request that sends content for processing checks it.
+ */
+export function processingConsentFingerprint(): Promise<string> {
+  fingerprint ??= computeFingerprint().catch((error: unknown) => {
+    fingerprint = null;
+    throw error;
+  });
+  return fingerprint;
+}
+
+async function computeFingerprint(): Promise<string> {
   const text = JSON.stringify({
     version: consentVersion,
     audio: "Deepgram",
