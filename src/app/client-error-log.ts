@@ -377,11 +377,6 @@ export function clientErrorLog(): ClientErrorLog {
   return shared;
 }
 
-/** Sends what the process-wide log holds; the root calls it on token changes and on resume. */
-export function flushClientErrors(): Promise<void> {
-  return clientErrorLog().send();
-}
-
 /**
  * The sender over the base client: without a token it answers false and
  * sends nothing; a failed request throws the client's error.

@@ -41,30 +41,6 @@ declare module "@mui/material/styles" {
   }
 }
 
-/** The app's base colours per brightness. */
-export const appPalette = {
-  light: {
-    page: "#FFFFFF",
-    text: "#0F172A",
-    muted: "#475569",
-    border: "#E2E8F0",
-    primary: "#2563EB",
-    onPrimary: "#FFFFFF",
-    error: "#B91C1C",
-    onError: "#FFFFFF",
-  },
-  dark: {
-    page: "#0A0A0A",
-    text: "#EDEDED",
-    muted: "#B4B4B4",
-    border: "#333333",
-    primary: "#EDEDED",
-    onPrimary: "#0A0A0A",
-    error: "#FF8A80",
-    onError: "#0A0A0A",
-  },
-} as const;
-
 /**
  * Light roles: the fixed ones over tones of the seed #2563EB (the container
  * and surface-container tones are the Material 3 tonal-spot tones of that seed).
@@ -129,8 +105,13 @@ export interface ThemeAdjustments {
 
 /** The app's theme for one brightness; narrow phones pass a smaller text scale and a tighter density. */
 export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustments = {}): Theme {
-  const colors = appPalette[brightness];
   const scheme = appColorSchemes[brightness];
+  const colors = {
+    page: scheme.surface,
+    text: scheme.onSurface,
+    muted: scheme.onSurfaceVariant,
+    border: scheme.outline,
+  };
   const textScale = adjustments.textScale ?? 1;
   const density = adjustments.visualDensity ?? 0;
   const px = (size: number) => `${size * textScale}px`;

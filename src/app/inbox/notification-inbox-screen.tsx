@@ -8,7 +8,6 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { Clock } from "../../platform/clock";
 import { type Json, readString } from "../../platform/json";
-import { useRoute } from "../../platform/navigator-view";
 import { useNavigator } from "../../platform/platform-context";
 import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
@@ -78,7 +77,6 @@ export function NotificationInboxScreen(props: {
   clock?: Clock;
 }) {
   const navigator = useNavigator();
-  const _route = useRoute();
   const snackBarHost = useSnackBarHost();
   const input: NotificationInboxInput = {
     client: props.client,

@@ -13,7 +13,6 @@ export * from "./date-formatters";
 export * from "./details-text-block";
 export * from "./disposal-steps";
 export * from "./elapsed-timer-label";
-export * from "./enum-text";
 export * from "./error-state-view";
 export * from "./failure-phrase-pattern";
 export * from "./format-elapsed-seconds";
