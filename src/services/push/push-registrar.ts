@@ -141,18 +141,12 @@ export class PushRegistrar {
     );
   }
 
-  private status(): boolean {
-    return this.startedValue && this.permissionGrantedValue === true
-      ? this.registeredTokenValue !== null
-      : false;
-  }
-
   /** Whether the device is registered when it ends. */
   async start(options: { automatic?: boolean; requestPermission?: boolean } = {}): Promise<boolean> {
     const automatic = options.automatic ?? false;
     const requestPermission = options.requestPermission ?? true;
     const service = this.service;
-    if (service === null || this.busyValue) return this.status();
+    if (service === null || this.busyValue) return this.registered;
     this.busyValue = true;
     this.notifyChanged();
     const captured = this.capture();
@@ -201,7 +195,7 @@ export class PushRegistrar {
         }
       }
       if (!stale && this.isCurrent(captured)) {
-        const result = this.status();
+        const result = this.registered;
         this.busyValue = false;
         this.notifyChanged();
         return result;
