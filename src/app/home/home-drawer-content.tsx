@@ -26,10 +26,10 @@ import { usePlatform } from "../../platform/platform-context";
 import { AttentionCountBadge } from "../attention/attention-count-badge";
 import { ToolAttentionScope } from "../attention/tool-attention-scope";
 import type { ToolAttentionCounts } from "../attention/tool-attention-scope-state";
+import { AgentsScreen, MyTasksScreen } from "../links/link-target-screen";
 import { lazyScreen } from "../ui/lazy-screen";
 import type { HomePageState } from "./home-page-state";
 import { NotBuiltScreen } from "./home-screens";
-import { AgentsScreen, MyTasksScreen } from "./link-target-screen";
 
 const SavedOnPhoneScreen = lazyScreen(
   () => import("../../session/saved-on-phone-screen"),

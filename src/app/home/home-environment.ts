@@ -4,11 +4,11 @@ import type { Navigator } from "../../platform/navigator";
 import type { Platform } from "../../platform/platform";
 import type { AskMicrophonePermission } from "../../recording/home-recorder";
 import { IdleRecordingController } from "../../recording/idle-recording-controller";
+import { linkTargetScreen } from "../links/link-target-screen";
 import { afterNextFrame } from "../ui/after-next-frame";
 import { lazyScreen } from "../ui/lazy-screen";
 import type { SnackBarHost } from "../ui/snack-bar-host";
 import type { HomeEnvironment } from "./home-page-input";
-import { linkTargetScreen } from "./link-target-screen";
 
 const MeetingScreen = lazyScreen(
   () => import("../../meeting_screen/meeting-screen"),

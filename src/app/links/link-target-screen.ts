@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from "react";
 import type { ApiClient } from "../../session/api-client";
-import type { DeepLinkTarget } from "../links/deep-link-target";
 import { lazyScreen } from "../ui/lazy-screen";
+import type { DeepLinkTarget } from "./deep-link-target";
 
 export const AgentsScreen = lazyScreen(
   () => import("../../agents/agents-screen"),
