@@ -1,8 +1,9 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type Key, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type Key, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Json } from "../../platform/json";
+import { pullDistance, usePullToRefresh } from "../ui/use-pull-to-refresh";
 import type { CallsListEntry } from "./calls-list-entries";
 import { CallListRow, HomeListRow } from "./home-list-row";
 import {
@@ -49,7 +50,6 @@ export interface HomeListViewProps {
   onRefresh: () => Promise<void>;
 }
 
-const pullDistance = 64;
 /** A card of two lines with its gap, and what a day header above it adds. */
 const estimatedRowHeight = 76;
 const estimatedHeaderHeight = 48;
@@ -182,7 +182,7 @@ export function HomeListView(props: HomeListViewProps) {
     <div ref={scrollRef} data-testid="home-list" className="home-list" {...pull.handlers}>
       {/* One pixel taller than the view, so that even a short list scrolls and can be pulled. */}
       <div style={{ minHeight: "calc(100% + 1px)" }}>
-        {pull.indicator}
+        <PullIndicator pulled={pull.pulled} refreshing={pull.refreshing} />
         <div ref={headRef} style={{ padding: "8px 16px 0" }}>
           {props.head}
         </div>
@@ -195,49 +195,22 @@ export function HomeListView(props: HomeListViewProps) {
   );
 }
 
-/** A pull down from the top of the list runs the refresh; its indicator stays until the refresh is done. */
-function usePullToRefresh(scrollRef: React.RefObject<HTMLDivElement | null>, onRefresh: () => Promise<void>) {
-  const startY = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const end = useCallback(() => {
-    const armed = startY.current !== null && pulled >= pullDistance;
-    startY.current = null;
-    setPulled(0);
-    if (!armed || refreshing) return;
-    setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
-  }, [pulled, refreshing, onRefresh]);
-  const shown = refreshing || pulled > 0;
-  return {
-    handlers: {
-      onTouchStart: (event: React.TouchEvent) => {
-        startY.current =
-          (scrollRef.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-      },
-      onTouchMove: (event: React.TouchEvent) => {
-        if (startY.current === null) return;
-        setPulled(Math.max(0, (event.touches[0]?.clientY ?? startY.current) - startY.current));
-      },
-      onTouchEnd: end,
-      onTouchCancel: () => {
-        startY.current = null;
-        setPulled(0);
-      },
-    },
-    indicator: shown ? (
-      <div
-        data-testid="home-pull-indicator"
-        style={{ display: "flex", justifyContent: "center", height: refreshing ? 48 : Math.min(pulled, 64) }}
-      >
-        <CircularProgress
-          size={24}
-          variant={refreshing ? "indeterminate" : "determinate"}
-          value={Math.min(100, (pulled / pullDistance) * 100)}
-        />
-      </div>
-    ) : null,
-  };
+/** The list's pull indicator: it follows the pull, then spins until the refresh is done. */
+function PullIndicator(props: { pulled: number; refreshing: boolean }) {
+  const { pulled, refreshing } = props;
+  if (!refreshing && pulled <= 0) return null;
+  return (
+    <div
+      data-testid="home-pull-indicator"
+      style={{ display: "flex", justifyContent: "center", height: refreshing ? 48 : Math.min(pulled, 64) }}
+    >
+      <CircularProgress
+        size={24}
+        variant={refreshing ? "indeterminate" : "determinate"}
+        value={Math.min(100, (pulled / pullDistance) * 100)}
+      />
+    </div>
+  );
 }
 
 /** "Load older notes", or a disabled "Loading…" while it loads; room for the floating button below. */

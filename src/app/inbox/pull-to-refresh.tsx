@@ -1,8 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useRef, useState } from "react";
-
-const pullDistance = 64;
+import { type ReactNode, useRef } from "react";
+import { pullDistance, usePullToRefresh } from "../ui/use-pull-to-refresh";
 
 /** A scroll area that runs `onRefresh` when pulled down from its top. */
 export function PullToRefresh(props: {
@@ -11,36 +10,14 @@ export function PullToRefresh(props: {
   testId?: string;
 }) {
   const area = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const end = () => {
-    const armed = pulled >= pullDistance;
-    startY.current = null;
-    setPulled(0);
-    if (!armed || refreshing) return;
-    setRefreshing(true);
-    props.onRefresh().finally(() => setRefreshing(false));
-  };
+  const { handlers, pulled, refreshing } = usePullToRefresh(area, props.onRefresh);
 
   return (
     <Box
       ref={area}
       data-testid={props.testId}
       sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }}
-      onTouchStart={(event) => {
-        startY.current = (area.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(event) => {
-        if (startY.current === null) return;
-        setPulled(Math.max(0, (event.touches[0]?.clientY ?? startY.current) - startY.current));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={() => {
-        startY.current = null;
-        setPulled(0);
-      }}
+      {...handlers}
     >
       {(refreshing || pulled >= pullDistance) && (
         <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
