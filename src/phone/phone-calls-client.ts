@@ -1,9 +1,9 @@
 import type { Json } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
-import { ApiError } from "../session/api-error";
+import { type ApiError, accountChangedError } from "../session/api-error";
 
 function accountChanged(): ApiError {
-  return new ApiError("Your account changed. Reopen Phone call.", 401, { code: "ACCOUNT_CHANGED" });
+  return accountChangedError("Your account changed. Reopen Phone call.");
 }
 
 /** Phone-call requests of one account: made with the client's account generation of that moment. */

@@ -42,6 +42,11 @@ export function networkTimeoutError(): ApiError {
   return new ApiError("Connection timed out. Please try again.", 408, { code: "NETWORK_TIMEOUT" });
 }
 
+/** The account changed while the work ran; its result belongs to nobody now. */
+export function accountChangedError(message: string): ApiError {
+  return new ApiError(message, 401, { code: "ACCOUNT_CHANGED" });
+}
+
 export function processingConsentRequiredError(): ApiError {
   return new ApiError("Cloud processing is off. Open account settings to review and allow it.", 403, {
     code: "PROCESSING_CONSENT_REQUIRED",

@@ -3,7 +3,7 @@ import { type FileSystemPort, joinPath } from "../platform/file-system";
 import { readAllBytes } from "../platform/http-transport";
 import { isJsonObject, type Json } from "../platform/json";
 import type { ApiClient } from "./api-client";
-import { ApiError } from "./api-error";
+import { ApiError, accountChangedError } from "./api-error";
 import { EventStream } from "./event-stream";
 import type { LocalJsonStore } from "./local-json-store";
 import type { RawReply } from "./read-reply";
@@ -103,7 +103,7 @@ export async function fetchSyncPage(
   try {
     const raw = await Promise.race([exchange, stopped, timedOut]);
     if (client.accountGeneration !== generation) {
-      throw new ApiError("Account changed", 401, { code: "ACCOUNT_CHANGED" });
+      throw accountChangedError("Account changed");
     }
     if (raw.status === 403) await client.onUnauthorized?.();
     return await client.readReply(raw, false, token);

@@ -1,5 +1,5 @@
 import type { Json } from "../platform/json";
-import { ApiError, processingConsentRequiredError } from "./api-error";
+import { accountChangedError, processingConsentRequiredError } from "./api-error";
 
 export type ConsentCallback = () => Promise<boolean>;
 
@@ -112,9 +112,7 @@ export async function ensureProcessingConsent(
     interactive || !client.onConsentStoredOnly ? client.onConsentInteractive : client.onConsentStoredOnly;
   if (callback && (await callback()) === true) {
     if (client.accountGeneration === notedGeneration) return;
-    throw new ApiError("Your account changed. Try again from the current account.", 401, {
-      code: "ACCOUNT_CHANGED",
-    });
+    throw accountChangedError("Your account changed. Try again from the current account.");
   }
   throw processingConsentRequiredError();
 }
@@ -128,7 +126,7 @@ export async function requireProcessingConsent(
   const callback = interactive ? client.onConsentInteractive : client.onConsentStoredOnly;
   if (client.token !== null && callback && (await callback()) === true) {
     if (client.accountGeneration === notedGeneration) return;
-    throw new ApiError("Your account changed. Try again.", 401, { code: "ACCOUNT_CHANGED" });
+    throw accountChangedError("Your account changed. Try again.");
   }
   throw processingConsentRequiredError();
 }

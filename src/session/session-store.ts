@@ -6,7 +6,7 @@ import { Notifier } from "../platform/notifier";
 import { syncProfileTimezone } from "../settings/profile-timezone";
 import * as accountDeletion from "./account-deletion";
 import type { ApiClient } from "./api-client";
-import { ApiError } from "./api-error";
+import { ApiError, accountChangedError } from "./api-error";
 import * as biometricLock from "./biometric-lock";
 import type { RandomByteSource } from "./new-random-id";
 import type { SecureStore } from "./secure-store";
@@ -52,10 +52,6 @@ export interface SessionStoreOptions {
 }
 
 const defaultDebugLog: DebugLog = (line) => console.debug(line);
-
-function accountChangedError(message: string): ApiError {
-  return new ApiError(message, 401, { code: "ACCOUNT_CHANGED" });
-}
 
 /** Statuses of a session check that say nothing about the token. */
 function isTransientStatus(status: number): boolean {
