@@ -1,6 +1,8 @@
 import { callsHistoryTab } from "./calls-page-controller";
 import { callsPage, meetingsPage, quickNotesPage } from "./home-list-head-items";
-import { homePageNames } from "./home-page-state";
+
+/** The page names of the switcher, by index. */
+export const homePageNames = ["Meetings", "Quick Notes", "Calls"] as const;
 
 // What the home frame shows where: the floating button, the bottom area, the
 // switcher's label, the Calls page's body, and the decisions of the page swipe.

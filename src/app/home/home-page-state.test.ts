@@ -932,6 +932,17 @@ describe("page switching and search", () => {
     expect(fixture.state).toMatchObject({ listStale: false, listLoading: true });
   });
 
+  it("wraps the switcher's tap from Calls to Meetings", async () => {
+    const fixture = await started();
+    fixture.state.switchHomePage(2);
+    const switches = vi.spyOn(fixture.state, "switchHomePage");
+    const entries: number[] = [];
+    fixture.state.pageEntryAnimator = (step) => entries.push(step);
+    fixture.state.stepHomePage(1, { wrap: true });
+    expect(switches.mock.calls).toEqual([[0, { direction: 1 }]]);
+    expect(entries).toEqual([1]);
+  });
+
   it("switching to the page shown only marks the choice; with force it reloads with no cache", async () => {
     const fixture = await started();
     fixture.state.switchHomePage(0);

@@ -78,6 +78,7 @@ import {
   olderPagePath,
   readStoredAgenda,
 } from "./home-lists";
+import { stepTarget } from "./home-page-controls";
 import type { HomePageInput, MeetingScreenCallbacks, OpenMeetingAction } from "./home-page-input";
 import { defaultHomeScreens } from "./home-screens";
 import { confirmDiscardMissingRecording } from "./recording-status-card";
@@ -118,8 +119,7 @@ export class AccountActionError extends Error {
   }
 }
 
-/** The page names of the switcher, by index. */
-export const homePageNames = ["Meetings", "Quick Notes", "Calls"] as const;
+export { homePageNames } from "./home-page-controls";
 
 /** "<user id>:<workspace id>", an absent workspace written as empty text. */
 function scopeKeyFor(userId: string | null, workspaceId: string | null): string {
@@ -1201,9 +1201,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
 
   /** One page along; without wrap-around a step past either end does nothing. */
   stepHomePage(step: number, { wrap = false }: { wrap?: boolean } = {}): void {
-    let target = this.currentHomePage() + step;
-    if (wrap) target = ((target % homePageNames.length) + homePageNames.length) % homePageNames.length;
-    else if (target < 0 || target >= homePageNames.length) return;
+    const target = stepTarget(this.currentHomePage(), step, wrap);
+    if (target === null) return;
     this.switchHomePage(target, { direction: step });
     this.pageEntryAnimator?.(step);
   }

@@ -134,7 +134,6 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
 /** The top bar: the menu or close button, the page switcher or search field, search and settings. */
 const HomeAppBar = memo(function HomeAppBar(props: {
   state: HomePageState;
-  swipe: HomeSwipeController;
   client: ApiClient;
   page: number;
   searchOpen: boolean;
@@ -143,7 +142,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
   startPage: number;
   pageDirection: number;
 }) {
-  const { state, swipe, page, searchOpen, filterShown } = props;
+  const { state, page, searchOpen, filterShown } = props;
   const theme = useTheme();
   const dark = theme.palette.mode === "dark";
   const hint = homeSearchHints[page] ?? homeSearchHints[0];
@@ -174,7 +173,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
                 pageDirection={props.pageDirection}
                 still={props.still}
                 dotColor={(index) => state.pageDotColor(index, { dark, onSurface: theme.scheme.onSurface })}
-                onStep={(step) => swipe.stepHomePage(step, true)}
+                onStep={(step) => state.stepHomePage(step, { wrap: true })}
                 onPin={() => state.saveStartPage()}
               />
             )}
@@ -474,7 +473,6 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
       {badgeStyles}
       <HomeAppBar
         state={state}
-        swipe={swipe}
         client={state.input.client}
         page={page}
         searchOpen={searchOpen}

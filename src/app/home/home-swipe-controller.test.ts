@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ValueNotifier } from "../../platform/notifier";
-import { swipeEntryOffset, swipeSettleMs } from "./home-page-controls";
+import { stepTarget, swipeEntryOffset, swipeSettleMs } from "./home-page-controls";
 import {
   type FrameSource,
   HomeSwipeController,
@@ -28,9 +28,12 @@ function setUp(options: { page?: number; reducedMotion?: boolean } = {}) {
     swipeSettling: false,
     pageEntryAnimator: null,
     currentHomePage: () => page,
-    switchHomePage: (target, opts) => {
-      host.switches.push([target, opts]);
+    stepHomePage: (step, opts) => {
+      const target = stepTarget(page, step, opts?.wrap ?? false);
+      if (target === null) return;
+      host.switches.push([target, { direction: step }]);
       page = target;
+      host.pageEntryAnimator?.(step);
     },
     switches: [],
   };
@@ -92,12 +95,6 @@ describe("HomeSwipeController", () => {
     swipe.onSwipeEnd(-3000);
     expect(host.switches).toEqual([]);
     expect(swipe.animation.running).toBe(true);
-  });
-
-  it("wraps the switcher's tap from Calls to Meetings", () => {
-    const { swipe, host } = setUp({ page: 2 });
-    swipe.stepHomePage(1, true);
-    expect(host.switches).toEqual([[0, { direction: 1 }]]);
   });
 
   it("animates the entry of a page that the home page steps to by itself, while it lives", () => {

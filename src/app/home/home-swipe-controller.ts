@@ -1,6 +1,5 @@
 import { Notifier, type ValueNotifier } from "../../platform/notifier";
 import {
-  stepTarget,
   swipeDecision,
   swipeDragFactor,
   swipeEntryOffset,
@@ -17,7 +16,8 @@ export interface SwipeHost {
   /** Runs the page-entry animation; set by the swipe while it lives, for steps the page takes itself. */
   pageEntryAnimator: ((step: number) => void) | null;
   currentHomePage(): number;
-  switchHomePage(page: number, options?: { direction?: number; force?: boolean }): void;
+  /** One page along, running the entry animation. */
+  stepHomePage(step: number, options?: { wrap?: boolean }): void;
 }
 
 /** The frame clock of the animation; the browser's in the app, a hand-driven one in tests. */
@@ -137,7 +137,7 @@ export class HomeSwipeController {
   onSwipeEnd(velocity = 0): void {
     const step = swipeDecision(this.host.swipeOffset, velocity, this.host.currentHomePage());
     if (step === 0) this.springBackSwipe();
-    else this.stepHomePage(step, false);
+    else this.host.stepHomePage(step);
   }
 
   /** Also the end of a cancelled drag. */
@@ -162,13 +162,6 @@ export class HomeSwipeController {
     host.swipeSettleFrom = step * swipeEntryOffset;
     host.swipeSettling = true;
     this.animation.forward();
-  }
-
-  stepHomePage(step: number, wrap: boolean): void {
-    const target = stepTarget(this.host.currentHomePage(), step, wrap);
-    if (target === null) return;
-    this.host.switchHomePage(target, { direction: step });
-    this.animatePageEntry(step);
   }
 
   /** The list's offset and opacity now. */
