@@ -2,11 +2,18 @@ import CallOutlined from "@mui/icons-material/CallOutlined";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { Json } from "../platform/json";
-import { callCounterpartNumber } from "./call-helpers";
 
-/** The "Call" button of a call in a list: enabled only when the call kept the other party's number. */
-export function CallBackButton(props: { call: Json; label: string; onPressed: () => void }) {
-  const enabled = callCounterpartNumber(props.call) !== null;
+/**
+ * The "Call" button of a call in a list: `enabled` only when the call kept the other party's number
+ * (the row's model knows that already).
+ */
+export function CallBackButton(props: {
+  call: Json;
+  label: string;
+  enabled: boolean;
+  onPressed: () => void;
+}) {
+  const { enabled } = props;
   const id = props.call.id;
   const button = (
     <IconButton

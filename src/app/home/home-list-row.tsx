@@ -230,7 +230,7 @@ export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
     row.snapshotCount !== null ? (
       <PhotoSnapshotsStrip meetingId={row.id} snapshotCount={row.snapshotCount} badge={badge} />
     ) : (
-      <NoteListRow kind={row.kind} initials={row.initials} call={row.call} />
+      <NoteListRow kind={row.kind} initials={row.initials} number={row.number} />
     );
   const call = row.call;
   const callBack = call !== null && row.callBack !== null ? row.callBack : null;
@@ -260,7 +260,12 @@ export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
       ) : (
         <div className="home-card" data-call="">
           {main}
-          <CallBackButton call={call} label={callBack.label} onPressed={() => props.onCallBack?.(call)} />
+          <CallBackButton
+            call={call}
+            label={callBack.label}
+            enabled={callBack.enabled}
+            onPressed={() => props.onCallBack?.(call)}
+          />
         </div>
       )}
     </div>
@@ -306,7 +311,12 @@ export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
           </span>
           <RowText title={row.title} subtitle={row.subtitle} error={row.failed} />
         </button>
-        <CallBackButton call={call} label={row.callBack.label} onPressed={() => props.onCallBack(call)} />
+        <CallBackButton
+          call={call}
+          label={row.callBack.label}
+          enabled={row.callBack.enabled}
+          onPressed={() => props.onCallBack(call)}
+        />
       </div>
     </div>
   );

@@ -183,8 +183,8 @@ export interface CallBackModel {
   enabled: boolean;
 }
 
-export function callBackModel(call: Json): CallBackModel {
-  const number = callCounterpartNumber(call);
+/** The button for a call whose counterpart number is `number` (null: not retained). */
+function callBackModel(number: string | null): CallBackModel {
   if (number === null) return { label: "Call back unavailable: remote number not retained", enabled: false };
   return { label: `Call back ${formatPhoneNumberForDisplay(number)}`, enabled: true };
 }
@@ -205,6 +205,8 @@ export interface HomeRowModel {
   /** A positive snapshot count of a quick note: the row shows its snapshots. */
   snapshotCount: number | null;
   call: Json | null;
+  /** The call's counterpart number for the contact photo; null when there is no call or no number. */
+  number: string | null;
   callBack: CallBackModel | null;
 }
 
@@ -229,6 +231,7 @@ export function buildHomeRow(
   const ownTitle = readString(record, "title")?.trim() ?? "";
   const kind = noteSourceKind(record);
   const snapshots = record.snapshotCount;
+  const number = call === null ? null : callCounterpartNumber(call);
   return {
     id: readString(record, "id") ?? "",
     title,
@@ -242,7 +245,8 @@ export function buildHomeRow(
         ? snapshots
         : null,
     call,
-    callBack: call === null ? null : callBackModel(call),
+    number,
+    callBack: call === null ? null : callBackModel(number),
   };
 }
 
@@ -286,6 +290,7 @@ export function buildCallRowModel(
         ? { kind: "keypad" }
         : { kind: "details" };
   const id = call.id;
+  const number = callCounterpartNumber(call);
   return {
     key: `call-${typeof id === "string" || typeof id === "number" ? id : ""}`,
     title,
@@ -294,9 +299,9 @@ export function buildCallRowModel(
     mark: failed ? "missed" : readString(call, "mode") === "incoming" ? "incoming" : "outgoing",
     spokenLabel: joined([title, "Call", counterpart, time, statusLabel], ", "),
     dayHeader: options.showDayHeader ? dayHeaderLabel(options.sortTime, options.now) : null,
-    number: callCounterpartNumber(call),
+    number,
     initials: noteTitleInitials(title),
-    callBack: callBackModel(call),
+    callBack: callBackModel(number),
     tap,
   };
 }
