@@ -1,6 +1,7 @@
 import { type FileSystemPort, joinPath } from "../platform/file-system";
 import { isJsonObject, type Json } from "../platform/json";
 import type { JsonDecoder } from "../platform/json-decoder";
+import { KeyedSerialQueue } from "../platform/serial-queue";
 
 /** Texts longer than this are decoded on the "local-cache-json" worker. */
 export const inPlaceDecodeLimit = 65_536;
@@ -63,7 +64,7 @@ export class LocalJsonStore {
   readonly files: FileSystemPort;
   private readonly decoder: JsonDecoder;
   private directory: Promise<string> | null = null;
-  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly queues = new KeyedSerialQueue();
   /** Reads started ahead of their caller, by namespace and then key; each is taken once. */
   private readonly readsAhead = new Map<string, Map<string, Promise<Json | null>>>();
 
@@ -74,7 +75,7 @@ export class LocalJsonStore {
 
   /** Namespaces with queued or running work. */
   get pendingNamespaces(): string[] {
-    return [...this.queues.keys()];
+    return this.queues.pendingKeys;
   }
 
   /** "<cache>/notebook", worked out once per run; a failure lets the next call start over. */
@@ -128,15 +129,7 @@ export class LocalJsonStore {
 
   /** Runs the operation in the namespace's queue; gives its own result or failure. */
   runSerialised<T>(namespace: string, operation: () => Promise<T>): Promise<T> {
-    const tail = this.queues.get(namespace) ?? Promise.resolve();
-    const chained = tail.then(operation);
-    const settle = () => {
-      if (this.queues.get(namespace) === nextTail) this.queues.delete(namespace);
-    };
-    // The stored tail never fails, so one failed operation cannot stall the namespace.
-    const nextTail: Promise<void> = chained.then(settle, settle);
-    this.queues.set(namespace, nextTail);
-    return chained;
+    return this.queues.run(namespace, operation);
   }
 
   /** Queues the write; a failure leaves the previous file in place and is not reported. */

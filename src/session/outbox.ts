@@ -1,4 +1,5 @@
 import { isJsonObject, type Json, readMap, readString } from "../platform/json";
+import { SerialQueue } from "../platform/serial-queue";
 import type { ApiClient } from "./api-client";
 import { ApiError } from "./api-error";
 import { EventStream } from "./event-stream";
@@ -170,7 +171,7 @@ export class Outbox {
   readonly draftNamespace: string;
   private readonly clock: () => number;
   private readonly newId: () => string;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private boundClient: ApiClient | null = null;
   private boundAt: number | null = null;
   private flushing: Promise<OutboxFlushResult> | null = null;
@@ -202,9 +203,7 @@ export class Outbox {
 
   /** Runs the operation in the outbox's queue; a failure never blocks the next one. */
   runSerialised<T>(operation: () => Promise<T>): Promise<T> {
-    const chained = this.tail.then(operation);
-    this.tail = chained.catch(() => {});
-    return chained;
+    return this.queue.run(operation);
   }
 
   private async load(): Promise<OutboxItem[]> {

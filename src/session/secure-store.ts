@@ -1,5 +1,6 @@
 import { isJsonObject, type Json } from "../platform/json";
 import type { SecureKeyValue } from "../platform/secure-key-value";
+import { KeyedSerialQueue } from "../platform/serial-queue";
 
 /**
  * The app's one gateway to the keystore-backed storage: JSON objects under a
@@ -7,27 +8,18 @@ import type { SecureKeyValue } from "../platform/secure-key-value";
  * one after another; reads go to the storage directly.
  */
 export class SecureStore {
-  /** Key → tail of its queue; an entry exists only while work on the key is pending. */
-  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly queues = new KeyedSerialQueue();
 
   constructor(readonly storage: SecureKeyValue) {}
 
   /** Keys with queued or running work (empty when nothing is pending). */
   get pendingKeys(): string[] {
-    return [...this.queues.keys()];
+    return this.queues.pendingKeys;
   }
 
   /** Runs the operation in the key's queue; gives its own result or failure. */
   runSerialised<T>(key: string, operation: () => Promise<T>): Promise<T> {
-    const tail = this.queues.get(key) ?? Promise.resolve();
-    const chained = tail.then(operation);
-    const settle = () => {
-      if (this.queues.get(key) === nextTail) this.queues.delete(key);
-    };
-    // The stored tail swallows failures: a failed operation never stops the ones behind it.
-    const nextTail: Promise<void> = chained.then(settle, settle);
-    this.queues.set(key, nextTail);
-    return chained;
+    return this.queues.run(key, operation);
   }
 
   /** The stored object, or null when absent; damaged text or a non-object fails. */

@@ -3,6 +3,7 @@ import { createDeviceAuthenticator, type DeviceAuthenticator } from "../platform
 import { isJsonObject, type Json, readString } from "../platform/json";
 import { createModeLinkOpener, type ModeLinkOpener } from "../platform/link-opener-modes";
 import { Notifier } from "../platform/notifier";
+import { SerialQueue } from "../platform/serial-queue";
 import { syncProfileTimezone } from "../settings/profile-timezone";
 import * as accountDeletion from "./account-deletion";
 import type { ApiClient } from "./api-client";
@@ -67,7 +68,7 @@ export class SessionStore extends Notifier {
   readonly secureStore: SecureStore;
   readonly deviceAuthenticator: DeviceAuthenticator;
   locked = false;
-  serialChain: Promise<void> = Promise.resolve();
+  private readonly serialQueue = new SerialQueue();
   sessionEnded = false;
   addingAccount = false;
   pendingPasswordReset: PendingPasswordReset | null = null;
@@ -105,12 +106,7 @@ export class SessionStore extends Notifier {
 
   /** Runs after every operation queued before it, whatever their outcome. */
   runSerialised<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.serialChain.then(operation);
-    this.serialChain = result.then(
-      () => {},
-      () => {},
-    );
-    return result;
+    return this.serialQueue.run(operation);
   }
 
   /** A client for the token that shares the base client's HTTP client and has no unauthorized callback. */
