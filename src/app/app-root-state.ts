@@ -663,13 +663,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
         }),
       openQuickRecord: () => this.openQuickRecord(),
       completeSignInLink: (link) => this.session.completeSignInLink(link),
-      loadStartPage: () => this.loadStartPage(),
-      markSignedInByLink: () => this.markSignedIn(),
+      completeSignedIn: () => this.completeSignedIn(),
       setSignInNotice: (text) => {
         this.signInNotice = text;
         this.notify();
       },
-      registerPush: (options) => this.registerPush(options),
       snackBarHost: () => (this.mounted ? this.snackBarHost : null),
     };
   }

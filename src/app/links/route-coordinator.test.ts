@@ -47,17 +47,25 @@ class FakeHost implements LinkRouteHost {
     if (this.signInAnswer instanceof Error) throw this.signInAnswer;
     return this.signInAnswer;
   }
-  async loadStartPage() {
-    this.events.push("loadStartPage");
-  }
-  markSignedInByLink() {
+  /** The coordinator under test, for the pending note that a completed sign-in opens. */
+  coordinator: RouteCoordinator | null = null;
+
+  // The root's order: start page, then (still mounted) signed in, push with permission, the pending note.
+  async completeSignedIn() {
+    await this.loadStartPage();
+    if (!this.mounted) return;
     this.signedIn = true;
     this.events.push("markSignedIn");
+    void this.registerPush({ askPermission: true });
+    void this.coordinator?.openPendingSharedNote();
+  }
+  async loadStartPage() {
+    this.events.push("loadStartPage");
   }
   setSignInNotice(text: string) {
     this.signInNotice = text;
   }
-  async registerPush(options: { askPermission: boolean }) {
+  private async registerPush(options: { askPermission: boolean }) {
     this.events.push(`registerPush ${options.askPermission}`);
   }
   snackBarHost() {
@@ -77,6 +85,7 @@ function setUp() {
     nextFrame: (callback) => callback(),
     clock,
   });
+  host.coordinator = coordinator;
   const routed: (string | null)[] = [];
   routes.addListener(() => routed.push(routes.value));
   return { host, routes, routed, coordinator, integrationLinks, clock };

@@ -35,12 +35,10 @@ export interface LinkRouteHost {
   openQuickRecord(): Promise<void>;
   /** True when the link completed a sign-in. */
   completeSignInLink(link: string): Promise<boolean>;
-  loadStartPage(): Promise<void>;
-  /** signedIn and justSignedIn on, the sign-in notice off; rebuild. */
-  markSignedInByLink(): void;
+  /** What follows any completed sign-in: the start page, signed in, push with permission, the pending note. */
+  completeSignedIn(): Promise<void>;
   /** Shows the text on the sign-in screen; rebuild. */
   setSignInNotice(text: string): void;
-  registerPush(options: { askPermission: boolean }): Promise<void>;
   /** The root's snack-bar host, or null before the first screen. */
   snackBarHost(): SnackBarHost | null;
 }
@@ -107,11 +105,7 @@ export class RouteCoordinator {
       return;
     }
     if (!completed || !this.host.mounted) return;
-    await this.host.loadStartPage();
-    if (!this.host.mounted) return;
-    this.host.markSignedInByLink();
-    void this.host.registerPush({ askPermission: true });
-    void this.openPendingSharedNote();
+    await this.host.completeSignedIn();
   }
 
   /** Opens the shared-note reader that waits, once start-up is done and someone is signed in. */
