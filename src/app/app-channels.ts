@@ -104,8 +104,13 @@ export class AppChannels {
     }
   }
 
-  /** Drops the phone's incoming-call registration; not awaited, failures ignored. */
+  /** Drops the phone's incoming-call registration; failures ignored. */
+  async revokeIncomingRegistration(): Promise<void> {
+    await this.invoke("phone", "incomingRevoke").catch(() => {});
+  }
+
+  /** The same, for callers that do not wait for it. */
   incomingRevoke(): void {
-    this.invoke("phone", "incomingRevoke").catch(() => {});
+    void this.revokeIncomingRegistration();
   }
 }

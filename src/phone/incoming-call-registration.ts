@@ -1,3 +1,5 @@
+import type { AppChannels } from "../app/app-channels";
+import { readString } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
 
@@ -21,4 +23,17 @@ export class IncomingCallRegistration {
   }
 
   async restore(): Promise<void> {}
+
+  /**
+   * Drops the registration: the native side first, then the service's device
+   * entry when one was stored, then the entry itself.
+   */
+  async revoke(channels: AppChannels): Promise<void> {
+    await channels.revokeIncomingRegistration();
+    const deviceId = readString(await this.secureStore.readSecureJson(this.storageKey), "deviceId");
+    if (deviceId !== null) {
+      await this.client.request("/phone-calls/incoming/devices", { method: "DELETE", body: { deviceId } });
+    }
+    await this.secureStore.deleteSecureKey(this.storageKey);
+  }
 }

@@ -58,6 +58,29 @@ describe("ProcessingConsentStore.loadStoredConsent", () => {
   });
 });
 
+describe("ProcessingConsentStore.withdrawConsent", () => {
+  it("stores a refusal at the store's time that a later load does not count, and nothing without a user", async () => {
+    const { store, storage, user } = fixture({
+      "processing-consent:u1": await storedRecord({ allowed: true }),
+    });
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.withdrawConsent();
+    expect(JSON.parse(storage.entries.get("processing-consent:u1") ?? "null")).toEqual({
+      allowed: false,
+      version: "2026-11-08-v2",
+      updatedAt: "2026-11-09T08:30:00.250Z",
+    });
+    expect(notified).toBe(1);
+    expect(await store.loadStoredConsent()).toBe(false);
+
+    user.id = null;
+    await store.withdrawConsent();
+    expect([...storage.entries.keys()]).toEqual(["processing-consent:u1"]);
+    expect(notified).toBe(1);
+  });
+});
+
 describe("ProcessingConsentStore.requestConsentOnce", () => {
   it("asks once for callers that come while the question is open, and stores an allow", async () => {
     const { store, storage, questions, navigator } = fixture();

@@ -87,6 +87,18 @@ export class ProcessingConsentStore extends Notifier {
     }
   }
 
+  /** Stores a refusal for the current account, so every later capture asks again. */
+  async withdrawConsent(): Promise<void> {
+    const userId = this.account();
+    if (userId === null) return;
+    await this.secureStore.writeSecureJson(processingConsentKey(userId), {
+      allowed: false,
+      version: consentVersion,
+      updatedAt: new Date(this.now()).toISOString(),
+    });
+    this.notifyUnlessDisposed();
+  }
+
   /** Asks once at a time: calls while a question is open share its answer. */
   requestConsentOnce(navigator: Navigator): Promise<boolean> {
     if (this.pendingRequest) return this.pendingRequest;

@@ -4,6 +4,7 @@ import type { Navigator } from "../../platform/navigator";
 import type { Platform } from "../../platform/platform";
 import type { AskMicrophonePermission } from "../../recording/home-recorder";
 import { IdleRecordingController } from "../../recording/idle-recording-controller";
+import { AppChannels } from "../app-channels";
 import { linkTargetScreen } from "../links/link-target-screen";
 import { afterNextFrame } from "../ui/after-next-frame";
 import { lazyScreen } from "../ui/lazy-screen";
@@ -52,6 +53,6 @@ export function createHomeEnvironment(
     },
     createRecorder: (client, secureStore, userId) => new IdleRecordingController(client, secureStore, userId),
     askMicrophonePermission: askMicrophonePermissionWithoutPage,
-    methodChannels: platform.channels,
+    channels: new AppChannels(platform.channels),
   };
 }

@@ -3,7 +3,6 @@ import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clock } from "../../platform/clock";
 import type { FileSystemPort } from "../../platform/file-system";
 import type { Json } from "../../platform/json";
-import type { MethodChannels } from "../../platform/method-channel";
 import type { Navigator } from "../../platform/navigator";
 import type { ValueNotifier } from "../../platform/notifier";
 import type {
@@ -110,8 +109,6 @@ export interface HomeEnvironment {
   askMicrophonePermission: AskMicrophonePermission;
   /** The native host; without it every call takes its fallback answer. */
   channels?: AppChannels;
-  /** The raw channels, for calls that have no app-level wrapper (the phone channel's revoke). */
-  methodChannels?: MethodChannels;
 }
 
 /** What the root hands the home page. */

@@ -6,7 +6,7 @@ import { clearMeetingSegmentCaches } from "../../meetings/segment-caches";
 import { IncomingCallRegistration } from "../../phone/incoming-call-registration";
 import { PhoneCallsClient } from "../../phone/phone-calls-client";
 import { type Json, readMap, readString } from "../../platform/json";
-import { type MethodChannels, WebMethodChannels } from "../../platform/method-channel";
+import { WebMethodChannels } from "../../platform/method-channel";
 import type { Route } from "../../platform/navigator";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
@@ -45,11 +45,9 @@ import {
   accountOrRecordingChangedText,
   clearDeletedUsersFiles,
   deletionDuringRecordingText,
-  revokeIncomingCalls,
   runTogether,
   signOutDuringRecordingText,
   switchDuringRecordingText,
-  withdrawProcessingConsent,
 } from "./home-account-actions";
 import {
   isUntouchedQuickNote,
@@ -258,7 +256,6 @@ export class HomePageState extends ScreenState<HomePageInput> {
 
   private tearingDown = false;
   private appChannels: AppChannels | null = null;
-  private fallbackChannels: MethodChannels | null = null;
   private readonly backHandler = () => this.handleBack();
   private listenedRouteNotifier: ValueNotifier<string | null> | null = null;
   private readonly routeListener = () => {
@@ -462,10 +459,15 @@ export class HomePageState extends ScreenState<HomePageInput> {
   // ---- start-up ---------------------------------------------------------------------------------
 
   restoreIncomingCalls(): void {
-    const { client, secureStore } = this.input;
-    new IncomingCallRegistration(client, secureStore, this.scopeKey, client.accountGeneration)
+    this.incomingCallRegistration()
       .restore()
       .catch(() => {});
+  }
+
+  /** The current account's registration for incoming calls. */
+  private incomingCallRegistration(): IncomingCallRegistration {
+    const { client, secureStore } = this.input;
+    return new IncomingCallRegistration(client, secureStore, this.scopeKey, client.accountGeneration);
   }
 
   async startUpLoads(): Promise<void> {
@@ -1066,13 +1068,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
 
   /** The native host, or the fallback answers of a missing one. */
   get channels(): AppChannels {
-    this.appChannels ??= this.env.channels ?? new AppChannels(this.methodChannels);
+    this.appChannels ??= this.env.channels ?? new AppChannels(new WebMethodChannels());
     return this.appChannels;
-  }
-
-  private get methodChannels(): MethodChannels {
-    this.fallbackChannels ??= this.env.methodChannels ?? new WebMethodChannels();
-    return this.fallbackChannels;
   }
 
   private get screens(): typeof defaultHomeScreens {
@@ -1324,17 +1321,12 @@ export class HomePageState extends ScreenState<HomePageInput> {
 
   /** Consent, capture and incoming calls all stop; the first failure is passed on once all ran. */
   withdrawConsent(): Promise<void> {
-    const { client, secureStore, consentStore } = this.input;
-    const registration = new IncomingCallRegistration(
-      client,
-      secureStore,
-      this.scopeKey,
-      client.accountGeneration,
-    );
+    const { consentStore } = this.input;
+    const registration = this.incomingCallRegistration();
     return runTogether([
-      () => withdrawProcessingConsent(consentStore),
+      () => consentStore.withdrawConsent(),
       () => this.recorder.stopForWithdrawnConsent(),
-      () => revokeIncomingCalls(registration, this.methodChannels),
+      () => registration.revoke(this.channels),
     ]);
   }
 

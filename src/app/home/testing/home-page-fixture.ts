@@ -15,6 +15,7 @@ import type { PushRegistrar } from "../../../services/push/push-registrar";
 import { LocalJsonStore } from "../../../session/local-json-store";
 import { signedInFixture } from "../../../session/testing/session-store-fixture";
 import { apiPathOf } from "../../../session/testing/test-client";
+import { AppChannels } from "../../app-channels";
 import type { DeepLinkTarget } from "../../links/deep-link-target";
 import { refetchClock } from "../../ui/should-refetch-on-resume";
 import { SnackBarHost } from "../../ui/snack-bar-host";
@@ -169,7 +170,7 @@ export async function createHomeFixture(options: HomeFixtureOptions = {}) {
       },
       createRecorder: () => recorder,
       askMicrophonePermission,
-      methodChannels: channels,
+      channels: new AppChannels(channels),
     },
   };
   const state = new HomePageState(input);
