@@ -3,6 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import { createContext, type ReactElement, type ReactNode, Suspense, useContext } from "react";
 import type { Navigator, Route } from "./navigator";
+import { useNavigator } from "./platform-context";
 import { useNotifier } from "./use-notifier";
 
 interface RouteHandle {
@@ -17,6 +18,16 @@ const RouteContext = createContext<RouteHandle | null>(null);
 /** The route the calling view was pushed in, or null at the root. */
 export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Whether the calling view's page is on top, asked when needed. The root view
+ * is no route of its own: it is on top only while nothing is pushed.
+ */
+export function useIsOnTop(): () => boolean {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return () => (route ? route.isCurrent() : navigator.depth === 0);
 }
 
 function RouteScope(props: { navigator: Navigator; route: Route; children: ReactNode }) {

@@ -2,9 +2,9 @@ import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { useRoute } from "../../platform/navigator-view";
+import { useIsOnTop } from "../../platform/navigator-view";
 import type { Notifier } from "../../platform/notifier";
-import { useNavigator, usePlatform } from "../../platform/platform-context";
+import { usePlatform } from "../../platform/platform-context";
 import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { ProfilePhotoAvatar } from "../../settings/profile-photo-avatar";
@@ -17,14 +17,13 @@ export function SettingsAlertButton(props: {
   refreshSignal: Notifier | null;
 }) {
   const platform = usePlatform();
-  const navigator = useNavigator();
-  const route = useRoute();
+  const isOnTop = useIsOnTop();
   const input: SettingsAlertButtonInput = {
     client: props.client,
     openSettings: props.openSettings,
     refreshSignal: props.refreshSignal,
     lifecycle: platform.lifecycle,
-    isCurrentRoute: () => (route ? route.isCurrent() : navigator.depth === 0),
+    isCurrentRoute: isOnTop,
   };
   const state = useScreenState(SettingsAlertButtonState, input);
   const count = state.count;

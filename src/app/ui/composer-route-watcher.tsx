@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from "react";
-import { useRoute } from "../../platform/navigator-view";
+import { useIsOnTop } from "../../platform/navigator-view";
 import { useNavigator } from "../../platform/platform-context";
 import { useNotifier } from "../../platform/use-notifier";
 import type { ComposerControllerLike } from "./live-composer-controllers";
@@ -9,11 +9,10 @@ import type { ComposerControllerLike } from "./live-composer-controllers";
  * or dialog covers its page and when its page is on top again.
  */
 export function ComposerRouteWatcher(props: { controller: ComposerControllerLike; children: ReactNode }) {
-  const navigator = useNavigator();
-  useNotifier(navigator);
-  const route = useRoute();
-  // The root view is no route of its own: it is on top while nothing is pushed.
-  const onTop = route ? route.isCurrent() : navigator.depth === 0;
+  // Rebuilt on every push and pop, so that the answer below is always the current one.
+  useNotifier(useNavigator());
+  const isOnTop = useIsOnTop();
+  const onTop = isOnTop();
   const { controller } = props;
   useEffect(() => {
     controller.dispatch(onTop ? "routeUncovered" : "routeCovered");

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useRoute } from "../../platform/navigator-view";
+import { useIsOnTop } from "../../platform/navigator-view";
 import type { ApiClient } from "../../session/api-client";
 import { DomScrollSurface, ScrollAnchorKeeper } from "./scroll-anchor-keeper";
 
@@ -35,10 +35,10 @@ export function useKeepScrollAnchor(): () => void {
 export function ScrollAnchorArea(props: { client: ApiClient | null; children: ReactNode }) {
   const [surface] = useState(() => new DomScrollSurface());
   const [keeper] = useState(() => new ScrollAnchorKeeper(surface));
-  const route = useRoute();
+  const isOnTop = useIsOnTop();
   const rootRef = useRef<HTMLDivElement>(null);
   keeper.client = props.client;
-  keeper.isCurrentRoute = () => !route || route.isCurrent();
+  keeper.isCurrentRoute = isOnTop;
 
   useEffect(() => {
     keeper.mounted = true;
