@@ -7,7 +7,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { groupMeetingsByDay } from "../app/home/home-agenda";
 import { formatClockTime } from "../app/ui/date-formatters";
 import { type Json, readString } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
@@ -16,7 +15,8 @@ import { calendarEventEnd, calendarEventStart } from "./calendar-event-time";
 
 export interface UpcomingAgendaProps {
   client: ApiClient;
-  entries: Json[];
+  /** The entries by local day, today first, as `groupMeetingsByDay` gives them. */
+  days: ReadonlyMap<number, readonly Json[]>;
   loading: boolean;
   connected: boolean;
   reconnectNeeded: boolean;
@@ -71,7 +71,7 @@ function emptyStateOf(props: UpcomingAgendaProps): { title: string; action: stri
  */
 export function UpcomingAgenda(props: UpcomingAgendaProps) {
   const [selected, setSelected] = useState(0);
-  const days = [...groupMeetingsByDay(props.entries, props.now).entries()];
+  const days = [...props.days.entries()];
   const groups = days.filter(([, entries], index) => index === 0 || entries.length > 0);
   const noEvents = groups.length === 1 && (groups[0]?.[1].length ?? 0) === 0;
   const error = props.loading ? null : props.error;

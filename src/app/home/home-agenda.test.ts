@@ -109,7 +109,7 @@ describe("Meetings page rows and Ongoing", () => {
   ];
 
   it("lists running meetings once, without the capture and without those the agenda shows", () => {
-    const window = agendaWindow(agenda, now());
+    const window = agendaWindow(groupMeetingsByDay(agenda, now()));
     expect(ongoingMeetings(meetings, window, "capture").map((m) => m.id)).toEqual(["live1", "drain"]);
   });
 
@@ -123,7 +123,7 @@ describe("Meetings page rows and Ongoing", () => {
       { id: "x", status: "scheduled", scheduledAt: local(7, 9) },
       { id: "x", status: "ready" },
     ];
-    const rows = meetingsPageRows(copies, agendaWindow([], now()), now(), null);
+    const rows = meetingsPageRows(copies, agendaWindow(groupMeetingsByDay([], now())), now(), null);
     expect(rows.map((m) => m.status)).toEqual(["ready"]);
   });
 
@@ -153,7 +153,7 @@ describe("Past meetings", () => {
     ];
     const meetings: Json[] = [{ id: "listed", status: "ready" }];
     const agenda = mergeAgendaWithMeetings(events, meetings);
-    const past = pastMeetingEntries(events, meetings, agendaWindow(agenda, now()), now());
+    const past = pastMeetingEntries(events, meetings, agendaWindow(groupMeetingsByDay(agenda, now())), now());
     expect(past.map((e) => e.id)).toEqual(["b", "a", "d"]);
   });
 

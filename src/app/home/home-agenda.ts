@@ -90,10 +90,11 @@ export interface AgendaWindow {
   keys: Set<string>;
 }
 
-export function agendaWindow(agendaEntries: readonly Json[], now: Date): AgendaWindow {
+/** Out of the agenda's entries by day, as `groupMeetingsByDay` gives them. */
+export function agendaWindow(agendaByDay: ReadonlyMap<number, readonly Json[]>): AgendaWindow {
   const meetingIds = new Set<string>();
   const keys = new Set<string>();
-  for (const day of groupMeetingsByDay(agendaEntries, now).values()) {
+  for (const day of agendaByDay.values()) {
     for (const entry of day) {
       const meetingId = readString(entry, "meetingId");
       if (meetingId !== null) meetingIds.add(meetingId);
@@ -217,6 +218,8 @@ export function calendarEventDateLabel(value: unknown): string {
 /** The lists of the Meetings page with search closed, computed once per build. */
 export interface MeetingsPageLists {
   agendaEntries: Json[];
+  /** The agenda's entries grouped by local day, for the agenda card. */
+  agendaByDay: Map<number, Json[]>;
   ongoing: Json[];
   rows: Json[];
   past: Json[];
@@ -229,9 +232,11 @@ export function meetingsPageLists(
   captureMeetingId: string | null,
 ): MeetingsPageLists {
   const agendaEntries = mergeAgendaWithMeetings(calendarEvents, meetings);
-  const window = agendaWindow(agendaEntries, now);
+  const agendaByDay = groupMeetingsByDay(agendaEntries, now);
+  const window = agendaWindow(agendaByDay);
   return {
     agendaEntries,
+    agendaByDay,
     ongoing: ongoingMeetings(meetings, window, captureMeetingId),
     rows: meetingsPageRows(meetings, window, now, captureMeetingId),
     past: pastMeetingEntries(calendarEvents, meetings, window, now),

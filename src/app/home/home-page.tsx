@@ -73,6 +73,9 @@ const CallHistoryOutcome = lazyScreen(
 );
 
 /** The meeting record of the recorder's current capture, by id; null without one. */
+/** The agenda only shows on the Meetings page with search closed, where the lists hold its days. */
+const noAgendaDays: ReadonlyMap<number, readonly Json[]> = new Map();
+
 function captureMeetingId(recorder: HomeRecorder): string | null {
   if (!recorder.capturing && recorder.journal === null) return null;
   return readString(recorder.boundMeeting, "id");
@@ -332,7 +335,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
       recorder={state.recorder}
       now={now}
       agenda={{
-        entries: lists.meetingsPage?.agendaEntries ?? [],
+        days: lists.meetingsPage?.agendaByDay ?? noAgendaDays,
         loading: state.calendarLoading,
         connected: state.calendarConnected,
         reconnectNeeded: state.calendarReconnectNeeded,
