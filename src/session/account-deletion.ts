@@ -2,13 +2,7 @@ import { type Json, readList } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import { StateError } from "../platform/state-error";
 import { ApiError, signInRequiredError } from "./api-error";
-import {
-  biometricUnlockKey,
-  pendingSignInKey,
-  savedProfilesKey,
-  sessionKey,
-  sessionUserId,
-} from "./session-record";
+import { biometricUnlockKey, savedProfilesKey, sessionUserId } from "./session-record";
 import type { SessionStore } from "./session-store";
 
 export const accountChangedForDeletionMessage =
@@ -87,12 +81,8 @@ export async function deleteAccount(store: SessionStore, token: string, userId: 
     for (const id of deleted) await secure.deleteSecureKey(`processing-consent:${id}`);
     await secure.writeSecureJson(savedProfilesKey, { items });
     if (isDeleted(store.signedInUserId)) {
-      await secure.deleteSecureKey(sessionKey);
-      await secure.deleteSecureKey(biometricUnlockKey);
-      store.locked = false;
-      await secure.deleteSecureKey(pendingSignInKey);
-      base.setToken(null);
-      store.sessionRecord = null;
+      // The deleted user's lock record goes whoever it names.
+      await store.clearCurrentSession(() => secure.deleteSecureKey(biometricUnlockKey));
       store.pendingPasswordReset = null;
     }
     await removeSecureDataOf(store, deleted);

@@ -83,16 +83,7 @@ export function setBiometricRequirement(store: SessionStore, on: boolean): Promi
     try {
       await store.clientForToken(token).request("/session");
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401) {
-        base.setToken(null);
-        store.sessionEnded = true;
-        try {
-          await secure.deleteSecureKey(sessionKey);
-          await store.deleteBiometricRecordOf(userId);
-        } finally {
-          store.notifyUnlessDisposed();
-        }
-      }
+      if (error instanceof ApiError && error.status === 401) await store.forgetSessionNow(userId);
       throw error;
     }
     await secure.writeSecureJson(biometricUnlockKey, { userId, requireOnOpen: true });

@@ -208,16 +208,7 @@ export class SessionStore extends Notifier {
     const token = this.baseClient.token;
     const ending = this.runSerialised(async () => {
       if (this.baseClient.token !== token) return;
-      const userId = this.signedInUserId;
-      this.baseClient.setToken(null);
-      this.sessionEnded = true;
-      try {
-        await this.secureStore.deleteSecureKey(sessionKey);
-        await this.deleteBiometricRecordOf(userId);
-        this.locked = false;
-      } finally {
-        this.notifyUnlessDisposed();
-      }
+      await this.forgetSessionNow(this.signedInUserId);
     });
     this.endingSession = ending;
     const clear = () => {
@@ -225,6 +216,36 @@ export class SessionStore extends Notifier {
     };
     ending.then(clear, clear);
     return ending;
+  }
+
+  /**
+   * The ending of `endSessionLocally` for work already in the queue, where
+   * queueing it again would wait on itself. Tells the listeners even when a
+   * delete fails.
+   */
+  async forgetSessionNow(userId: string | null): Promise<void> {
+    this.baseClient.setToken(null);
+    this.sessionEnded = true;
+    try {
+      await this.secureStore.deleteSecureKey(sessionKey);
+      await this.deleteBiometricRecordOf(userId);
+      this.locked = false;
+    } finally {
+      this.notifyUnlessDisposed();
+    }
+  }
+
+  /**
+   * Forgets the current session, its lock and any sign-in in progress on this
+   * phone; the caller says how the lock record goes. Callers serialise it.
+   */
+  async clearCurrentSession(deleteLockRecord: () => Promise<void>): Promise<void> {
+    await this.secureStore.deleteSecureKey(sessionKey);
+    await deleteLockRecord();
+    this.locked = false;
+    await this.secureStore.deleteSecureKey(pendingSignInKey);
+    this.baseClient.setToken(null);
+    this.sessionRecord = null;
   }
 
   /**
@@ -346,12 +367,7 @@ export class SessionStore extends Notifier {
       if (base.accountGeneration !== generation) {
         throw accountChangedError("Your account changed. Sign out from the current account.");
       }
-      await this.secureStore.deleteSecureKey(sessionKey);
-      await this.deleteBiometricRecordOf(userId);
-      this.locked = false;
-      await this.secureStore.deleteSecureKey(pendingSignInKey);
-      base.setToken(null);
-      this.sessionRecord = null;
+      await this.clearCurrentSession(() => this.deleteBiometricRecordOf(userId));
     });
   }
 
