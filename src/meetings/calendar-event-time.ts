@@ -32,7 +32,8 @@ export function calendarEventEnd(entry: Json): Date | null {
   return entry.allDay === true ? nextLocalMidnight(start) : new Date(start.getTime() + oneHourMs);
 }
 
-function textOf(value: unknown): string | null {
+/** A string as it is, a finite number as its text, anything else null. */
+export function textOf(value: unknown): string | null {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return null;

@@ -1,4 +1,4 @@
-import { calendarEventStart, selectUpcomingEvents } from "../../meetings/calendar-event-time";
+import { calendarEventStart, selectUpcomingEvents, textOf } from "../../meetings/calendar-event-time";
 import { type Json, readString } from "../../platform/json";
 import { parseIsoDateTime, plainSpaces, zonedFormatter } from "../ui/date-formatters";
 
@@ -9,12 +9,6 @@ import { parseIsoDateTime, plainSpaces, zonedFormatter } from "../ui/date-format
 export const agendaDays = 28;
 
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-function textOf(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
-}
 
 function localMidnight(time: Date): Date {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate());

@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from "react";
 import { AssistantPanelHandle } from "../../assistant/assistant-panel-handle";
 import { clearMeetingScreenCache } from "../../meeting_screen/meeting-screen-cache";
 import { deleteStoredFileIfPresent } from "../../meeting_screen/stored-files";
+import { textOf } from "../../meetings/calendar-event-time";
 import { clearMeetingSegmentCaches } from "../../meetings/segment-caches";
 import { IncomingCallRegistration } from "../../phone/incoming-call-registration";
 import { PhoneCallsClient } from "../../phone/phone-calls-client";
@@ -143,12 +144,6 @@ function routeQuery(text: string): string | null {
 
 function meetingPath(id: string): string {
   return `/meetings/${encodeURIComponent(id)}`;
-}
-
-function textOf(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
 }
 
 export interface RefreshFlags {
@@ -384,9 +379,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     viewAs.addListener(onViewAs);
     this.detachViewAs = () => viewAs.removeListener(onViewAs);
     feed.start();
-    void consumeSyncPendingMarker(this.env.files).then((wasSet) => {
-      if (wasSet && this.mounted) this.changeFeed.restart();
-    });
+    this.restartFeedIfSyncPending();
     void this.startUpLoads();
     void this.restoreStartPage().then(() => this.restoreNotesFilter());
   }
@@ -811,12 +804,17 @@ export class HomePageState extends ScreenState<HomePageInput> {
     }
   }
 
-  onLifecycleChanged(state: string): void {
-    if (state !== "resumed") return;
-    void this.flushOutbox();
+  /** A sync the background asked for while the page was away restarts the feed. */
+  private restartFeedIfSyncPending(): void {
     void consumeSyncPendingMarker(this.env.files).then((wasSet) => {
       if (wasSet && this.mounted) this.changeFeed.restart();
     });
+  }
+
+  onLifecycleChanged(state: string): void {
+    if (state !== "resumed") return;
+    void this.flushOutbox();
+    this.restartFeedIfSyncPending();
     if (this.started && this.quickCapturePending) {
       this.quickCapturePending = false;
       if (this.input.quickCaptureMode && !this.recorder.capturing && !this.recorder.busy) {
