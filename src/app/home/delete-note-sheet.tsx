@@ -1,10 +1,5 @@
 import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -15,6 +10,7 @@ import type { ReactElement } from "react";
 import { type Json, readString } from "../../platform/json";
 import { useRoute } from "../../platform/navigator-view";
 import { AppIcon } from "../ui/app-icon";
+import { YesNoDialog } from "../ui/confirm-action";
 import { themeErrorColor } from "../ui/theme-colors";
 
 export const blockedDeletionText = "Finish this recording before deleting it.";
@@ -88,49 +84,29 @@ export function buildDeleteSheet(record: Json, blocked: boolean): ReactElement {
   return <DeleteSheet record={record} blocked={blocked} />;
 }
 
-function TwoButtonDialog(props: {
-  title: string;
-  body: string;
-  cancel: string;
-  confirm: string;
-  confirmKey?: string;
-}) {
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{props.body}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => route?.close(false)}>
-          {props.cancel}
-        </Button>
-        <Button variant="contained" data-testid={props.confirmKey} onClick={() => route?.close(true)}>
-          {props.confirm}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /** "Delete note?" / "Delete meeting?"; closes with true for "Delete". */
 export function buildDeleteConfirmDialog(record: Json, heldByRecorder: boolean): ReactElement {
   const { title, body } = deleteConfirmTexts(record, heldByRecorder);
   return (
-    <TwoButtonDialog title={title} body={body} cancel="Cancel" confirm="Delete" confirmKey="confirm-delete" />
+    <YesNoDialog
+      title={title}
+      message={body}
+      cancelLabel="Cancel"
+      confirmLabel="Delete"
+      confirmTestId="confirm-delete"
+    />
   );
 }
 
 /** Asked before a meeting with active tasks goes; closes with true for "Delete anyway". */
 export function buildDeleteWithTasksDialog(message: string): ReactElement {
   return (
-    <TwoButtonDialog
+    <YesNoDialog
       title="Delete and stop its tasks?"
-      body={message}
-      cancel="Keep meeting"
-      confirm="Delete anyway"
-      confirmKey="confirm-delete-with-tasks"
+      message={message}
+      cancelLabel="Keep meeting"
+      confirmLabel="Delete anyway"
+      confirmTestId="confirm-delete-with-tasks"
     />
   );
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { Navigator } from "../../platform/navigator";
+import { NavigatorView } from "../../platform/navigator-view";
 import { FakeHomeRecorder } from "../../recording/testing/fake-home-recorder";
-import { RecordingStatusCard } from "./recording-status-card";
+import { confirmDiscardMissingRecording, RecordingStatusCard } from "./recording-status-card";
 
 function shown(setUp: (recorder: FakeHomeRecorder) => void, searchOpen = false) {
   const recorder = new FakeHomeRecorder();
@@ -74,5 +76,30 @@ describe("RecordingStatusCard", () => {
       recorder.changed();
     });
     expect(screen.getByText("Finish your saved recording")).toBeTruthy();
+  });
+});
+
+describe("confirmDiscardMissingRecording", () => {
+  it.each([
+    ["Discard", true],
+    ["Keep", false],
+  ])("asks before the saved copy goes; %s gives %s", async (button, expected) => {
+    const navigator = new Navigator();
+    render(
+      <NavigatorView navigator={navigator}>
+        <div />
+      </NavigatorView>,
+    );
+    let answer: Promise<boolean> = Promise.resolve(!expected);
+    act(() => {
+      answer = confirmDiscardMissingRecording(navigator);
+    });
+    expect(screen.getByText("Discard saved recording?")).toBeTruthy();
+    expect(
+      screen.getByText(/^The meeting this recording belongs to was deleted, .* instead\.$/),
+    ).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole("button", { name: button })));
+    await expect(answer).resolves.toBe(expected);
+    expect(navigator.depth).toBe(0);
   });
 });

@@ -1,11 +1,6 @@
 import MicOutlined from "@mui/icons-material/MicOutlined";
 import PauseCircleOutlineOutlined from "@mui/icons-material/PauseCircleOutlineOutlined";
-import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -13,9 +8,9 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { readString } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
-import { useRoute } from "../../platform/navigator-view";
 import type { HomeRecorder } from "../../recording/home-recorder";
 import { AppIcon } from "../ui/app-icon";
+import { YesNoDialog } from "../ui/confirm-action";
 import { subtleSurfaceColor } from "../ui/theme-colors";
 
 export type RecordingCardTap = "discard" | "resume" | "open";
@@ -101,36 +96,22 @@ export function RecordingStatusCard(props: {
   );
 }
 
-function DiscardMissingRecordingDialog() {
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle>Discard saved recording?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          The meeting this recording belongs to was deleted, so it can no longer be finished. Discarding
-          removes the audio and text still saved on this phone. If you recorded it in another workspace,
-          switch to that workspace instead.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => route?.close(false)}>
-          Keep
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="discard-missing-recording"
-          onClick={() => route?.close(true)}
-        >
-          Discard
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+const discardMissingRecordingText =
+  "The meeting this recording belongs to was deleted, so it can no longer be finished. Discarding " +
+  "removes the audio and text still saved on this phone. If you recorded it in another workspace, " +
+  "switch to that workspace instead.";
 
 /** True only for "Discard"; "Keep" and a dismissal keep the recording. */
 export async function confirmDiscardMissingRecording(navigator: Pick<Navigator, "push">): Promise<boolean> {
-  const answer = await navigator.push<boolean>(<DiscardMissingRecordingDialog />, { kind: "dialog" });
+  const answer = await navigator.push<boolean>(
+    <YesNoDialog
+      title="Discard saved recording?"
+      message={discardMissingRecordingText}
+      cancelLabel="Keep"
+      confirmLabel="Discard"
+      confirmTestId="discard-missing-recording"
+    />,
+    { kind: "dialog" },
+  );
   return answer === true;
 }

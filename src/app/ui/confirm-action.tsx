@@ -6,14 +6,20 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type { Navigator } from "../../platform/navigator";
 import { showAppDialog, useRoute } from "../../platform/navigator-view";
 
-interface ConfirmActionDialogProps {
+export interface YesNoDialogProps {
   title: string;
+  /** The text under the title; none is shown when empty. */
   message: string;
-  confirmLabel: string;
   cancelLabel: string;
+  confirmLabel: string;
+  /** The confirm button's test id. */
+  confirmTestId?: string;
+  /** The confirm button in the error colour, for a step that cannot be undone. */
+  destructive?: boolean;
 }
 
-function ConfirmActionDialog(props: ConfirmActionDialogProps) {
+/** A dialog of a question and two buttons: it closes with true for the confirm button, false for cancel. */
+export function YesNoDialog(props: YesNoDialogProps) {
   const route = useRoute();
   return (
     <>
@@ -29,8 +35,8 @@ function ConfirmActionDialog(props: ConfirmActionDialogProps) {
         </Button>
         <Button
           variant="contained"
-          color="error"
-          data-testid="confirm-destructive"
+          color={props.destructive ? "error" : undefined}
+          data-testid={props.confirmTestId}
           onClick={() => route?.close(true)}
         >
           {props.confirmLabel}
@@ -53,11 +59,13 @@ export async function confirmAction(
 ): Promise<boolean> {
   const result = await showAppDialog<boolean>(
     navigator,
-    <ConfirmActionDialog
+    <YesNoDialog
       title={title}
       message={message}
       confirmLabel={confirmLabel}
       cancelLabel={options.cancelLabel ?? "Keep it"}
+      confirmTestId="confirm-destructive"
+      destructive
     />,
   );
   return result === true;
