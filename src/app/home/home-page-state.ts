@@ -837,6 +837,11 @@ export class HomePageState extends ScreenState<HomePageInput> {
   }
 
   async onChangeFeedReset(): Promise<void> {
+    await this.reloadFromClearedStore();
+  }
+
+  /** Drops the account's stored copies and, still on the same account, loads everything again. */
+  private async reloadFromClearedStore(): Promise<void> {
     await this.localStore.clearNamespace(this.scopeKey);
     if (!this.mounted || !this.isSameAccount()) return;
     clearMeetingScreenCache();
@@ -866,11 +871,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     if (expiresAt === this.viewAsExpiresAt) return;
     this.viewAsExpiresAt = expiresAt;
     client.clearSessionCaches();
-    await this.localStore.clearNamespace(this.scopeKey);
-    if (!this.mounted || !this.isSameAccount()) return;
-    clearMeetingScreenCache();
-    client.changeCounter.value++;
-    await this.refreshAll({ listChanged: true });
+    await this.reloadFromClearedStore();
   }
 
   onRecorderChanged(): void {
@@ -1419,8 +1420,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
       deleted: () => {
         changed = true;
         if (!this.mounted) return;
-        this.meetings = this.meetings.filter((item) => item.id !== screenId);
-        this.notify();
+        this.removeListedMeeting(screenId);
       },
       meetingIdChanged: (record) => {
         changed = true;
