@@ -371,16 +371,32 @@ export class Outbox {
 
   /** Deletes the notes draft only when it is still exactly what was sent. */
   private clearSentNotesDraft(item: OutboxItem): Promise<void> {
-    const key = `draft:${this.draftNamespace}:${item.meetingId}`;
+    return this.deleteDraftIfHolding(
+      item.meetingId,
+      readString(item.body, "notes") ?? "",
+      item.expectedRevision,
+    );
+  }
+
+  /** Where the meeting's notes draft is stored. */
+  draftKey(meetingId: string): string {
+    return `draft:${this.draftNamespace}:${meetingId}`;
+  }
+
+  /**
+   * Deletes the meeting's notes draft when it holds exactly these notes and,
+   * when a revision is given, was based on that revision (a missing one counts
+   * as null). Runs in the key's queue, so it never interleaves with draft writes.
+   */
+  deleteDraftIfHolding(meetingId: string, notes: string, revision?: number | null): Promise<void> {
+    const key = this.draftKey(meetingId);
     return this.secureStore.runSerialised(key, async () => {
       const draft = await this.secureStore.readSecureJson(key);
-      if (draft === null) return;
-      const sentNotes = readString(item.body, "notes") ?? "";
+      if (draft === null || draft.notes !== notes) return;
       const draftRevision = typeof draft.notesRevision === "number" ? draft.notesRevision : null;
-      if (draft.notes === sentNotes && draftRevision === item.expectedRevision) {
-        // Already inside the key's queue: go to the storage directly.
-        await this.secureStore.storage.delete(key);
-      }
+      if (revision !== undefined && draftRevision !== revision) return;
+      // Already inside the key's queue: go to the storage directly.
+      await this.secureStore.storage.delete(key);
     });
   }
 }

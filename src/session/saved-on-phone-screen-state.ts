@@ -153,7 +153,7 @@ export class SavedOnPhoneScreenState extends ScreenState<SavedOnPhoneScreenInput
     return this.runAction(async () => {
       const { outbox } = this.input;
       await outbox.removeEntry(item.id);
-      if (isNotes(item)) await this.deleteDraftHolding(item.meetingId, savedItemText(item));
+      if (isNotes(item)) await outbox.deleteDraftIfHolding(item.meetingId, savedItemText(item));
     });
   }
 
@@ -166,7 +166,7 @@ export class SavedOnPhoneScreenState extends ScreenState<SavedOnPhoneScreenInput
       );
       if (chosen === undefined || !this.current) return;
       const revision = item.conflictRevision;
-      await outbox.secureStore.writeSecureJson(this.draftKey(item.meetingId), {
+      await outbox.secureStore.writeSecureJson(outbox.draftKey(item.meetingId), {
         notes: chosen.notes,
         notesRevision: revision,
       });
@@ -178,20 +178,6 @@ export class SavedOnPhoneScreenState extends ScreenState<SavedOnPhoneScreenInput
         meetingId: item.meetingId,
       });
       if (this.current) await outbox.flush(client);
-    });
-  }
-
-  private draftKey(meetingId: string): string {
-    return `draft:${this.input.draftNamespace}:${meetingId}`;
-  }
-
-  private deleteDraftHolding(meetingId: string, notes: string): Promise<void> {
-    const secure = this.input.outbox.secureStore;
-    const key = this.draftKey(meetingId);
-    // In the key's queue, so it never interleaves with the meeting screen's draft writes.
-    return secure.runSerialised(key, async () => {
-      const draft = await secure.readSecureJson(key);
-      if (draft !== null && draft.notes === notes) await secure.storage.delete(key);
     });
   }
 
