@@ -5,7 +5,8 @@ function textScaleOf(theme: Theme): number {
   return theme.textScale ?? 1;
 }
 
-function clamp(value: number, min: number, max: number): number {
+/** `value` held within `min` and `max`. */
+export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 

@@ -1,16 +1,13 @@
 import { type Theme, ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import { type Brightness, createAppTheme, themeBrightness } from "../theme";
+import { clamp } from "./markdown-styles";
 
 export interface NarrowScreenAdjustment {
   /** Factor on every text size. */
   textScale: number;
   /** Visual density in both directions (0 to -2). */
   density: number;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 /**

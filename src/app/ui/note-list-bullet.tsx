@@ -1,10 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
-import { markdownBodyTextStyle } from "./markdown-styles";
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
+import { clamp, markdownBodyTextStyle } from "./markdown-styles";
 
 export interface NoteListBulletProps {
   ordered: boolean;
