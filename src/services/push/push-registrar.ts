@@ -194,15 +194,8 @@ export class PushRegistrar {
           }
         }
       }
-      if (!stale && this.isCurrent(captured)) {
-        const result = this.registered;
-        this.busyValue = false;
-        this.notifyChanged();
-        return result;
-      }
-      this.busyValue = false;
-      this.notifyChanged();
-      return false;
+      // The answer is read before the finally below clears the busy flag.
+      return !stale && this.isCurrent(captured) ? this.registered : false;
     } catch (error) {
       if (this.isCurrent(captured)) {
         this.permissionGrantedValue = null;
@@ -210,9 +203,10 @@ export class PushRegistrar {
         this.notifyChanged();
         this.log(`Push registration skipped: ${String(error)}`);
       }
+      return false;
+    } finally {
       this.busyValue = false;
       this.notifyChanged();
-      return false;
     }
   }
 
