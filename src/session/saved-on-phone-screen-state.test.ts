@@ -68,7 +68,6 @@ function setUp(stored: OutboxItem[] = []) {
   const state = new SavedOnPhoneScreenState({
     outbox,
     client,
-    draftNamespace: "u1",
     openMeetingById: (id) => {
       opened.push(id);
     },

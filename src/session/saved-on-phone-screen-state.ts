@@ -15,8 +15,6 @@ export type SavedItemButton = "copy" | "review" | "open" | "discard";
 export interface SavedOnPhoneScreenInput {
   outbox: Outbox;
   client: ApiClient;
-  /** The signed-in user id: notes drafts live at "draft:<user id>:<meeting id>". */
-  draftNamespace: string;
   /** Opens a meeting from the home page, with its options off. */
   openMeetingById: (meetingId: string) => unknown;
   clipboard: Clipboard;

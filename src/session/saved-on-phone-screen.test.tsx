@@ -55,7 +55,6 @@ async function show(entries: Json[]) {
       <SavedOnPhoneScreen
         outbox={outbox}
         client={client}
-        draftNamespace="u1"
         openMeetingById={(id) => opened.push(id)}
         clipboard={clipboard}
       />,

@@ -27,8 +27,6 @@ import {
 export interface SavedOnPhoneScreenProps {
   outbox: Outbox;
   client: ApiClient;
-  /** The signed-in user id, the namespace of the notes drafts. */
-  draftNamespace: string;
   openMeetingById: (meetingId: string) => unknown;
   clipboard: Clipboard;
 }
@@ -95,7 +93,6 @@ export function SavedOnPhoneScreen(props: SavedOnPhoneScreenProps) {
   const state = useScreenState(SavedOnPhoneScreenState, {
     outbox: props.outbox,
     client: props.client,
-    draftNamespace: props.draftNamespace,
     openMeetingById: props.openMeetingById,
     clipboard: props.clipboard,
     showConflictSheet: (mine: string, theirs: string) => showNoteConflictSheet(navigator, mine, theirs),

@@ -258,7 +258,6 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
                 <SavedOnPhoneScreen
                   outbox={state.outbox}
                   client={client}
-                  draftNamespace={state.userId}
                   openMeetingById={openMeetingById}
                   clipboard={platform.clipboard}
                 />,

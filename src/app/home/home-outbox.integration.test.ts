@@ -131,7 +131,6 @@ describe("a queued edit through the home page, against the stand-in service", ()
     const saved = new SavedOnPhoneScreenState({
       outbox: state.outbox,
       client,
-      draftNamespace: state.userId,
       openMeetingById: () => {},
       clipboard: new FakeClipboard(),
       showConflictSheet: async () => undefined,
