@@ -4,15 +4,8 @@ import { PartBoundary } from "./app/broken-part-view";
 import { configureClientErrorLog } from "./app/client-error-log";
 import { installErrorHooks, rootErrorOptions } from "./app/start-up";
 import { createPlatform, Navigator, PlatformProvider } from "./platform";
-import { configureClientDefaults } from "./session/client-globals";
 
 const platform = createPlatform();
-configureClientDefaults({
-  transport: platform.transport,
-  channels: platform.channels,
-  jsonDecoder: platform.jsonDecoder,
-  serviceOrigin: platform.serviceOrigin,
-});
 configureClientErrorLog({ files: platform.files, clock: platform.clock });
 installErrorHooks();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Navigator } from "../platform/navigator";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
-import { ApiClient } from "../session/api-client";
 import { SecureStore } from "../session/secure-store";
+import { createTestClient } from "../session/testing/test-client";
 import { ProcessingConsentStore, processingConsentFingerprint } from "./processing-consent-store";
 
 function fixture(entries: Record<string, string> = {}) {
@@ -11,7 +11,7 @@ function fixture(entries: Record<string, string> = {}) {
   const questions: ((answer: boolean) => void)[] = [];
   const store = new ProcessingConsentStore(
     () => user.id,
-    () => new ApiClient(),
+    () => createTestClient().client,
     new SecureStore(storage),
     {
       ask: () => new Promise<boolean>((resolve) => questions.push(resolve)),

@@ -6,7 +6,13 @@ import { ScriptedHttpTransport } from "../platform/testing/scripted-http-transpo
 import { ApiClient, ApiHttpClient } from "./api-client";
 import { ApiError } from "./api-error";
 import { appVersion, upgradeRequiredNotifier } from "./client-globals";
-import { apiPathOf, createTestClient, deferredReply, testOrigin } from "./testing/test-client";
+import {
+  apiPathOf,
+  createTestClient,
+  deferredReply,
+  fakePlatformParts,
+  testOrigin,
+} from "./testing/test-client";
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   try {
@@ -386,7 +392,7 @@ describe("time-outs and connection failures", () => {
         }),
       }),
     };
-    const client = new ApiClient({ token: "t", httpClient: stalled, serviceOrigin: testOrigin });
+    const client = new ApiClient({ token: "t", httpClient: stalled, ...fakePlatformParts() });
     const failure = failureOf(client.request("/folders"));
     await vi.advanceTimersByTimeAsync(25_000);
     expect(await failure).toMatchObject({ status: 408, code: "NETWORK_TIMEOUT" });
@@ -410,7 +416,7 @@ describe("time-outs and connection failures", () => {
       },
     },
   ])("maps $name to NETWORK_UNAVAILABLE", async ({ transport }) => {
-    const client = new ApiClient({ token: "t", httpClient: transport, serviceOrigin: testOrigin });
+    const client = new ApiClient({ token: "t", httpClient: transport, ...fakePlatformParts() });
     expect(await failureOf(client.request("/folders"))).toMatchObject({
       message: "Connection unavailable. Check your internet connection and try again.",
       status: 0,
@@ -423,7 +429,7 @@ describe("time-outs and connection failures", () => {
     const client = new ApiClient({
       token: "t",
       httpClient: { send: () => Promise.reject(odd) },
-      serviceOrigin: testOrigin,
+      ...fakePlatformParts(),
     });
     await expect(client.request("/folders")).rejects.toBe(odd);
   });
@@ -439,7 +445,7 @@ describe("ApiHttpClient", () => {
 
   it("is used as given when the client is handed one", () => {
     const http = new ApiHttpClient(new ScriptedHttpTransport());
-    expect(new ApiClient({ httpClient: http, serviceOrigin: testOrigin }).httpClient).toBe(http);
+    expect(new ApiClient({ httpClient: http, ...fakePlatformParts() }).httpClient).toBe(http);
   });
 });
 

@@ -13,7 +13,7 @@ import type { MethodChannels } from "../platform/method-channel";
 import { ValueNotifier } from "../platform/notifier";
 import { networkTimeoutError, networkUnavailableError, signInRequiredError } from "./api-error";
 import { type AuthorisedSocket, openAuthorizedWebSocket, type WebSocketFactory } from "./authorised-socket";
-import { clientDefaults, clientVersionHeaderValue, upgradeRequiredNotifier } from "./client-globals";
+import { clientVersionHeaderValue, upgradeRequiredNotifier } from "./client-globals";
 import { type ConditionalGetResult, type GetIfChangedOptions, getIfChanged } from "./conditional-get";
 import {
   type ConsentCallback,
@@ -65,12 +65,12 @@ export interface SendOptions {
 
 export interface ApiClientOptions {
   token?: string | null;
-  httpClient?: HttpTransport | ApiHttpClient;
-  channels?: MethodChannels;
-  jsonDecoder?: JsonDecoder;
+  httpClient: HttpTransport | ApiHttpClient;
+  channels: MethodChannels;
+  jsonDecoder: JsonDecoder;
   /** Epoch milliseconds. */
   clock?: () => number;
-  serviceOrigin?: string;
+  serviceOrigin: string;
 }
 
 const seconds = 1000;
@@ -141,14 +141,14 @@ export class ApiClient {
   readonly jsonDecoder: JsonDecoder;
   readonly serviceOrigin: string;
 
-  constructor(options: ApiClientOptions = {}) {
+  constructor(options: ApiClientOptions) {
     this.token = options.token ?? null;
-    const http = options.httpClient ?? clientDefaults.transport;
+    const http = options.httpClient;
     this.httpClient = http instanceof ApiHttpClient ? http : new ApiHttpClient(http);
     this.clock = options.clock ?? Date.now;
-    this.channels = options.channels ?? clientDefaults.channels;
-    this.jsonDecoder = options.jsonDecoder ?? clientDefaults.jsonDecoder;
-    this.serviceOrigin = (options.serviceOrigin ?? clientDefaults.serviceOrigin).replace(/\/+$/, "");
+    this.channels = options.channels;
+    this.jsonDecoder = options.jsonDecoder;
+    this.serviceOrigin = options.serviceOrigin.replace(/\/+$/, "");
   }
 
   /**

@@ -43,10 +43,7 @@ export {
 } from "./biometric-lock";
 export {
   appVersion,
-  type ClientDefaults,
-  clientDefaults,
   clientVersionHeaderValue,
-  configureClientDefaults,
   upgradeRequiredNotifier,
 } from "./client-globals";
 export { type ConditionalGetResult, type GetIfChangedOptions, getIfChanged } from "./conditional-get";

@@ -6,6 +6,15 @@ import { ApiClient } from "../api-client";
 
 export const testOrigin = "https://service.test";
 
+/** What a test client needs besides its transport: fake channels, an inline decoder and the test origin. */
+export function fakePlatformParts() {
+  return {
+    channels: new FakeMethodChannels(),
+    jsonDecoder: new InlineJsonDecoder(),
+    serviceOrigin: testOrigin,
+  };
+}
+
 /** A client over a scripted transport, fake channels, an inline decoder and a settable clock. */
 export function createTestClient(options: { token?: string | null; steps?: ScriptStep[] } = {}) {
   const transport = new ScriptedHttpTransport(...(options.steps ?? []));
