@@ -1,0 +1,23 @@
+import { ApiError } from "./api-error";
+
+/** Thrown before anything is sent when an id cannot stand as one path segment. */
+export class InvalidPathSegmentError extends ApiError {
+  constructor(readonly segment: string) {
+    super("This item is not available.", 400, { code: "INVALID_ID" });
+    this.name = "InvalidPathSegmentError";
+  }
+}
+
+/**
+ * Percent-encodes an id for one path segment. An empty id, "." and ".." are refused: a URL parser
+ * resolves them (and their "%2e" spellings) as dot segments, which would send the request elsewhere.
+ */
+export function encodePathSegment(id: string): string {
+  if (id === "" || id === "." || id === "..") throw new InvalidPathSegmentError(id);
+  return encodeURIComponent(id);
+}
+
+/** Whether an id can stand as one path segment. */
+export function isPathSegmentId(id: string): boolean {
+  return id !== "" && id !== "." && id !== "..";
+}
