@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAppLinkSource } from "../links/testing/fake-app-link-source";
 import { clearMeetingScreenCache, meetingScreenCache } from "../meeting_screen/meeting-screen-cache";
 import type { HttpRequest } from "../platform/http-transport";
 import type { Json } from "../platform/json";
@@ -20,10 +21,9 @@ import { createFakePushService } from "../services/push/testing/fake-messaging";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
 import { sessionOf } from "../session/testing/session-store-fixture";
 import { apiPathOf } from "../session/testing/test-client";
+import { refetchClock } from "../ui/lifecycle/should-refetch-on-resume";
 import { AppRootState, downloadPageUrl, restoreFailedNotice, sessionEndedNotice } from "./app-root-state";
 import type { ClientErrorSender } from "./client-error-log";
-import { FakeAppLinkSource } from "./links/testing/fake-app-link-source";
-import { refetchClock } from "./ui/should-refetch-on-resume";
 
 type Route = ScriptedReply | ((request: HttpRequest) => ScriptedReply | Promise<ScriptedReply>);
 

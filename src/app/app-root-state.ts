@@ -1,5 +1,9 @@
 import { createElement } from "react";
-import { clearMeetingScreenCache } from "../meeting_screen/meeting-screen-cache";
+import { type AppLinkSource, type AppLinkSubscription, createAppLinkSource } from "../links/app-link-source";
+import type { SharedNoteLinkHolder } from "../links/incoming-links";
+import { wwwWebHost } from "../links/web-host";
+import { clearMeetingScreenCache } from "../meeting_screen";
+import { AppChannels } from "../platform/app-channels";
 import type { LifecycleState } from "../platform/app-lifecycle";
 import type { Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
@@ -8,18 +12,16 @@ import { ValueNotifier } from "../platform/notifier";
 import type { Platform } from "../platform/platform";
 import { createQuickActions, type QuickActions } from "../platform/quick-actions";
 import { ScreenState } from "../platform/screen-state";
-import { currentRecordingController } from "../recording/current-recording-controller";
-import { type ConsentQuestion, ProcessingConsentStore } from "../recording/processing-consent-store";
-import { startPushService } from "../services/push/capacitor-messaging";
-import { consoleDebugLog } from "../services/push/debug-log";
+import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
+import type { PushPayload, PushService } from "../services/push";
 import {
   attachPushNavigation,
+  consoleDebugLog,
   detachPushNavigation,
   type PushNavigationLink,
-} from "../services/push/push-navigation";
-import type { PushPayload } from "../services/push/push-payload";
-import { PushRegistrar } from "../services/push/push-registrar";
-import type { PushService } from "../services/push/push-service";
+  PushRegistrar,
+  startPushService,
+} from "../services/push";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
@@ -32,20 +34,16 @@ import {
   type SessionStoreOptions,
   syncDeviceTimeZone,
 } from "../session/session-store";
-import { AppearanceSettings } from "../settings/appearance-settings";
-import { AppChannels } from "./app-channels";
+import { AppearanceSettings } from "../settings";
+import { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-frame";
+import { lazyScreen } from "../ui/lifecycle/lazy-screen";
+import { openExternalLink } from "../ui/lifecycle/open-external-link";
+import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
 import { type ClientErrorLog, clientErrorLog, clientErrorSender } from "./client-error-log";
 import { readAheadHomeStart } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
-import { type AppLinkSource, type AppLinkSubscription, createAppLinkSource } from "./links/app-link-source";
-import type { SharedNoteLinkHolder } from "./links/incoming-links";
-import { type LinkRouteHost, RouteCoordinator } from "./links/route-coordinator";
-import { wwwWebHost } from "./links/web-host";
-import { afterNextFrame, type FrameScheduler } from "./ui/after-next-frame";
-import { lazyScreen } from "./ui/lazy-screen";
-import { openExternalLink } from "./ui/open-external-link";
-import { shouldRefetchOnResume } from "./ui/should-refetch-on-resume";
-import { SnackBarHost } from "./ui/snack-bar-host";
+import { type LinkRouteHost, RouteCoordinator } from "./route-coordinator";
 import { showUpgradeRequiredSheet } from "./upgrade-required-sheet";
 
 const SharedNotesScreen = lazyScreen(

@@ -2,6 +2,7 @@ import { useTheme } from "@mui/material/styles";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeAppLinkSource } from "../links/testing/fake-app-link-source";
 import { Navigator } from "../platform/navigator";
 import { PlatformProvider } from "../platform/platform-context";
 import { FakeDeviceAuthenticator } from "../platform/testing/fake-device-authenticator";
@@ -11,11 +12,10 @@ import { FakeQuickActions } from "../platform/testing/fake-quick-actions";
 import { upgradeRequiredNotifier } from "../session/client-globals";
 import { sessionOf } from "../session/testing/session-store-fixture";
 import { useAppearanceSettings } from "../settings/appearance-settings";
+import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
+import { useOpenMeetingScope } from "../ui/lifecycle/open-meeting-scope";
 import { AppRoot } from "./app-root";
 import type { AppRootServices, AppRootState } from "./app-root-state";
-import { FakeAppLinkSource } from "./links/testing/fake-app-link-source";
-import { useKeyboardInset } from "./ui/keyboard-aware-scope";
-import { useOpenMeetingScope } from "./ui/open-meeting-scope";
 
 const homeFailure = vi.hoisted(() => ({ message: null as string | null }));
 

@@ -10,21 +10,21 @@ import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier } from "../platform/use-notifier";
 import type { ApiClient } from "../session/api-client";
-import { ViewAsBanner } from "../session/view-as-banner";
-import { AppearanceSettingsContext } from "../settings/appearance-settings";
+import { AppearanceSettingsContext } from "../settings";
+import { ViewAsBanner } from "../sign_in";
+import { SnackBarHostProvider, SnackBarHostView } from "../ui/feedback/snack-bar-host-view";
+import { KeyboardAwareScope } from "../ui/layout/keyboard-aware-scope";
+import { NarrowScreenAdapter } from "../ui/layout/narrow-screen-adapter";
+import { lazyScreen } from "../ui/lifecycle/lazy-screen";
+import { OpenMeetingScope } from "../ui/lifecycle/open-meeting-scope";
+import { darkTheme, lightTheme } from "../ui/theme/theme";
 import { type AppRootInput, type AppRootServices, AppRootState } from "./app-root-state";
 import { PartBoundary } from "./broken-part-view";
 import { HomePage } from "./home/home-page";
-import { darkTheme, lightTheme } from "./theme";
-import { KeyboardAwareScope } from "./ui/keyboard-aware-scope";
-import { lazyScreen } from "./ui/lazy-screen";
-import { NarrowScreenAdapter } from "./ui/narrow-screen-adapter";
-import { OpenMeetingScope } from "./ui/open-meeting-scope";
-import { SnackBarHostProvider, SnackBarHostView } from "./ui/snack-bar-host-view";
 
 // A signed-in start never needs the sign-in screen, so it loads only when shown.
 const SignInScreen = lazyScreen(
-  () => import("../session/sign-in-screen"),
+  () => import("../sign_in/sign-in-screen"),
   (m) => m.SignInScreen,
 );
 

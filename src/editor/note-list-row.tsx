@@ -1,5 +1,5 @@
-import { NoteSourceBadge, type NoteSourceKind } from "../notes/note-source-badge";
-import { ContactAvatar } from "../phone/contact-avatar";
+import { NoteSourceBadge, type NoteSourceKind } from "../notes";
+import { ContactAvatar } from "../phone";
 
 /**
  * The leading avatar of a home row: the note's source badge, inside the other

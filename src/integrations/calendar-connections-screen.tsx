@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from "../app/links/not-built-screen";
 import type { ApiClient } from "../session/api-client";
+import { NotBuiltScreen } from "../ui/layout/not-built-screen";
 
 /** The calendar connection screens; they come with the connections area. */
 export function CalendarConnectionsScreen(_props: { client: ApiClient }) {

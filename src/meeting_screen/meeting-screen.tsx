@@ -1,6 +1,6 @@
-import type { MeetingScreenRequest } from "../app/home/home-page-input";
-import { NotBuiltScreen } from "../app/links/not-built-screen";
 import { readString } from "../platform/json";
+import { NotBuiltScreen } from "../ui/layout/not-built-screen";
+import type { MeetingScreenRequest } from "./meeting-screen-request";
 
 /** The meeting and note screen; it comes with the meeting screen area. */
 export function MeetingScreen(props: { request: MeetingScreenRequest }) {

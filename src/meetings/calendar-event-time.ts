@@ -1,5 +1,5 @@
-import { parseIsoDateTime } from "../app/ui/date-formatters";
 import { type Json, readString } from "../platform/json";
+import { parseIsoDateTime } from "../ui/text/date-formatters";
 
 const oneHourMs = 3_600_000;
 

@@ -1,9 +1,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { lightTheme } from "../app/theme";
 import { Navigator } from "../platform/navigator";
 import { NavigatorView } from "../platform/navigator-view";
+import { lightTheme } from "../ui/theme/theme";
 import {
   combineNoteVersions,
   type NoteConflictResolution,

@@ -1,6 +1,6 @@
-import { deleteStoredFileIfPresent } from "../meeting_screen/stored-files";
 import { readList } from "../platform/json";
 import type { LocalJsonStore } from "../session/local-json-store";
+import { deleteStoredFileIfPresent } from "./stored-files";
 
 /** Drops the stored transcript pages of one meeting and their index; never fails. */
 export async function clearMeetingSegmentCaches(

@@ -7,9 +7,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { formatClockTime } from "../app/ui/date-formatters";
 import { type Json, readString } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
+import { formatClockTime } from "../ui/text/date-formatters";
 import { AttendeeCountLabel } from "./attendee-count-label";
 import { calendarEventEnd, calendarEventStart } from "./calendar-event-time";
 

@@ -1,7 +1,7 @@
-import { userMessageFor } from "../app/ui/user-message-for";
 import { type Json, readMapList } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { userMessageFor } from "../ui/text/user-message-for";
 
 export const foldersAccountChangedText = "Account changed. Reopen folders.";
 

@@ -2,9 +2,9 @@ import PhoneMissedOutlined from "@mui/icons-material/PhoneMissedOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { formatClockTime } from "../app/ui/date-formatters";
-import { formatElapsedSeconds } from "../app/ui/format-elapsed-seconds";
 import type { Json } from "../platform/json";
+import { formatClockTime } from "../ui/text/date-formatters";
+import { formatElapsedSeconds } from "../ui/text/format-elapsed-seconds";
 import { callHistoryStatusLabel } from "./call-helpers";
 
 export interface CallHistoryOutcomeProps {

@@ -1,4 +1,4 @@
-import type { AppChannels } from "../app/app-channels";
+import type { AppChannels } from "../platform/app-channels";
 import { readString } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";

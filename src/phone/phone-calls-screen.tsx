@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { CallsPageController } from "../app/home/calls-page-controller";
 import { useNotifier } from "../platform/use-notifier";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
+import type { CallsPageController } from "./calls-page-controller";
 
 export interface PhoneCallsScreenProps {
   /** Given only to the copy embedded in the home page's Calls page. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { supportsInAppBrowserView } from "../integrations/in-app-browser";
+import { supportsInAppBrowserView } from "./in-app-browser";
 import { DefaultModeLinkOpener } from "./link-opener-modes";
 import { FakeLinkOpener } from "./testing/fake-link-opener";
 

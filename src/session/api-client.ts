@@ -1,5 +1,4 @@
-import { AppChannels } from "../app/app-channels";
-import { disconnectPhoneCall, phoneCallState } from "../phone";
+import { AppChannels } from "../platform/app-channels";
 import {
   ConnectionError,
   type HttpReply,
@@ -15,6 +14,7 @@ import { networkTimeoutError, networkUnavailableError, signInRequiredError } fro
 import { type AuthorisedSocket, openAuthorizedWebSocket, type WebSocketFactory } from "./authorised-socket";
 import { clientVersionHeaderValue, upgradeRequiredNotifier } from "./client-globals";
 import { type ConditionalGetResult, type GetIfChangedOptions, getIfChanged } from "./conditional-get";
+import { disconnectPhoneCall, phoneCallState } from "./phone-call-state";
 import {
   type ConsentCallback,
   ensureProcessingConsent,

@@ -5,7 +5,6 @@ export {
   failureTextForm,
   isSecureKeyOfUser,
 } from "./account-deletion";
-export { AccountDeletionDialog, confirmAccountDeletion } from "./account-deletion-dialog";
 export {
   ApiClient,
   type ApiClientOptions,
@@ -65,8 +64,6 @@ export {
   readReply,
   replyText,
 } from "./read-reply";
-export { SavedAccountsScreen } from "./saved-accounts-screen";
-export { revokedAccountHint, SavedAccountsScreenState } from "./saved-accounts-screen-state";
 export {
   biometricUnlockKey,
   pendingSignInKey,
@@ -101,8 +98,6 @@ export {
   pkceChallenge,
   signInLinkErrorMessage,
 } from "./sign-in-requests";
-export { SignInScreen, type SignInScreenProps } from "./sign-in-screen";
-export { type SignInMode, SignInScreenState } from "./sign-in-screen-state";
 export {
   jsonFingerprint,
   loadSnapshotFirst,
@@ -130,11 +125,3 @@ export {
   streamTimingSink,
 } from "./stream-request";
 export { maxUploadBytes, type UploadFileOptions, uploadFile, uploadTimeoutMs } from "./upload-file";
-export { ViewAsBanner } from "./view-as-banner";
-export {
-  type ViewAsBannerInput,
-  ViewAsBannerState,
-  viewAsBannerText,
-  viewAsExpiry,
-  viewAsRereadDelayMs,
-} from "./view-as-banner-state";

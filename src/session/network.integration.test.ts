@@ -4,12 +4,12 @@ import { WebSocket as NodeWebSocket } from "ws";
 import { demoMeetingId } from "../../devservice/seed";
 import { type DevService, startDevService } from "../../devservice/server";
 import { type Json, readList, readMap, readString } from "../platform/json";
+import { ViewAsBannerState } from "../sign_in/view-as-banner-state";
 import { ApiError } from "./api-error";
 import { BrowserWebSocketFactory, type WebSocketConstructor } from "./authorised-socket";
 import { appVersion } from "./client-globals";
 import { streamTimingSink } from "./stream-request";
 import { standInClient } from "./testing/stand-in-client";
-import { ViewAsBannerState } from "./view-as-banner-state";
 
 const demoToken = "demo-token-0001";
 

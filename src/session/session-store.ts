@@ -4,12 +4,12 @@ import { isJsonObject, type Json, readString } from "../platform/json";
 import { createModeLinkOpener, type ModeLinkOpener } from "../platform/link-opener-modes";
 import { Notifier } from "../platform/notifier";
 import { SerialQueue } from "../platform/serial-queue";
-import { syncProfileTimezone } from "../settings/profile-timezone";
 import * as accountDeletion from "./account-deletion";
 import type { ApiClient } from "./api-client";
 import { ApiError, accountChangedError } from "./api-error";
 import * as biometricLock from "./biometric-lock";
 import type { RandomByteSource } from "./new-random-id";
+import { syncProfileTimezone } from "./profile-timezone";
 import type { SecureStore } from "./secure-store";
 import {
   biometricUnlockKey,

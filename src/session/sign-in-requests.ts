@@ -1,4 +1,4 @@
-import { supportsInAppBrowserView } from "../integrations/in-app-browser";
+import { supportsInAppBrowserView } from "../platform/in-app-browser";
 import { type Json, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "./api-error";

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { SnackBarHost } from "../app/ui/snack-bar-host";
-import { SnackBarHostProvider } from "../app/ui/snack-bar-host-view";
 import { Navigator } from "../platform/navigator";
 import { NavigatorView } from "../platform/navigator-view";
 import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
 import { ProcessingConsentStore } from "../recording/processing-consent-store";
 import { createTestClient } from "../session/testing/test-client";
+import { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import { SnackBarHostProvider } from "../ui/feedback/snack-bar-host-view";
 import type { AccountSettingsActions } from "./account-settings-actions";
 import { AccountSettingsScreen } from "./account-settings-screen";
 import { CapturePreferencesStore } from "./capture-preferences-store";

@@ -14,18 +14,17 @@ import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { NotificationSettingsRow } from "../app/attention/notification-settings-row";
-import { InboxButton } from "../app/inbox/inbox-button";
-import { ScreenTopBar } from "../app/ui/screen-top-bar";
-import { showNoticeSnackBar } from "../app/ui/show-app-snack-bar";
-import { useSnackBarHost } from "../app/ui/snack-bar-host-view";
-import { themeErrorColor } from "../app/ui/theme-colors";
-import { userMessageFor } from "../app/ui/user-message-for";
 import { useRoute } from "../platform/navigator-view";
 import { useScreenState } from "../platform/screen-state";
-import type { ProcessingConsentStore } from "../recording/processing-consent-store";
-import type { PushRegistrar } from "../services/push/push-registrar";
+import type { ProcessingConsentStore } from "../recording";
+import type { PushRegistrar } from "../services/push";
+import { NotificationSettingsRow } from "../services/push";
 import type { ApiClient } from "../session/api-client";
+import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
+import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
+import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { userMessageFor } from "../ui/text/user-message-for";
+import { themeErrorColor } from "../ui/theme/theme-colors";
 import type { AccountSettingsActions } from "./account-settings-actions";
 import { AccountSettingsScreenState, type SettingsAction } from "./account-settings-screen-state";
 import type { CapturePreferencesStore } from "./capture-preferences-store";
@@ -39,6 +38,8 @@ export interface AccountSettingsScreenProps {
   pushRegistrar: PushRegistrar | null;
   consentStore: ProcessingConsentStore;
   actions: AccountSettingsActions;
+  /** The inbox's button beside the account, given by the app shell that owns the inbox. */
+  inboxButton?: ReactNode;
 }
 
 interface RowSpec {
@@ -109,7 +110,7 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
             {props.workspaceName}
           </Typography>
         </Box>
-        <InboxButton client={props.client} onOpen={() => props.actions.openInbox()} />
+        {props.inboxButton}
       </Stack>
       <Divider />
       <NotificationSettingsRow registrar={props.pushRegistrar} />

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
-import { NotBuiltScreen } from "../app/links/not-built-screen";
 import type { ApiClient } from "../session/api-client";
+import { NotBuiltScreen } from "../ui/layout/not-built-screen";
 
 /** The page of a meeting's tasks, optionally at one task. */
 export function buildMeetingTasksPage(

@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from "../app/links/not-built-screen";
 import type { ApiClient } from "../session/api-client";
+import { NotBuiltScreen } from "../ui/layout/not-built-screen";
 
 /** The user's tasks; today's only when `todayOnly`. */
 export function MyTasksScreen(props: { client: ApiClient; todayOnly: boolean; onChanged?: () => void }) {

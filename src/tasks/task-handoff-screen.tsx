@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from "../app/links/not-built-screen";
 import type { ApiClient } from "../session/api-client";
+import { NotBuiltScreen } from "../ui/layout/not-built-screen";
 
 /** One hand-off to a teammate. */
 export function TaskHandoffScreen(_props: { client: ApiClient; handoffId: string }) {

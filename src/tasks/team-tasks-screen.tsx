@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from "../app/links/not-built-screen";
 import type { ApiClient } from "../session/api-client";
+import { NotBuiltScreen } from "../ui/layout/not-built-screen";
 
 /** The team's tasks. */
 export function TeamTasksScreen(_props: { client: ApiClient }) {

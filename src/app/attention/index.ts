@@ -1,11 +1,11 @@
-export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badge";
 export {
   type NotificationRowView,
   NotificationSettingsRow,
   notificationRowView,
   openNotificationSettings,
   settingsOpenFailedMessage,
-} from "./notification-settings-row";
+} from "../../services/push";
+export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badge";
 export { SettingsAlertButton } from "./settings-alert-button";
 export {
   attentionPollMs,

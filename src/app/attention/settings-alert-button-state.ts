@@ -3,9 +3,9 @@ import { readNumber } from "../../platform/json";
 import type { Notifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
+import { afterNextFrame, type FrameScheduler } from "../../ui/lifecycle/after-next-frame";
+import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 import { fetchInboxBadgeCount } from "../inbox/fetch-inbox-badge-count";
-import { afterNextFrame, type FrameScheduler } from "../ui/after-next-frame";
-import { shouldRefetchOnResume } from "../ui/should-refetch-on-resume";
 
 export interface SettingsAlertButtonInput {
   client: ApiClient;

@@ -7,7 +7,7 @@ import type { Notifier } from "../../platform/notifier";
 import { usePlatform } from "../../platform/platform-context";
 import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
-import { ProfilePhotoAvatar } from "../../settings/profile-photo-avatar";
+import { ProfilePhotoAvatar } from "../../settings";
 import { type SettingsAlertButtonInput, SettingsAlertButtonState } from "./settings-alert-button-state";
 
 /** The home shell's settings button: the user's avatar with the number of things that wait. */

@@ -2,7 +2,7 @@ import type { AppLifecycle } from "../../platform/app-lifecycle";
 import { type Json, readMap } from "../../platform/json";
 import { ScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
-import { shouldRefetchOnResume } from "../ui/should-refetch-on-resume";
+import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 
 export type ToolAttentionCounts = Readonly<Record<string, number>>;
 

@@ -1,10 +1,6 @@
-import {
-  callCounterpartName,
-  callCounterpartNumber,
-  formatPhoneNumberForDisplay,
-} from "../../phone/call-helpers";
+import { callCounterpartName, callCounterpartNumber, formatPhoneNumberForDisplay } from "../../phone";
 import { type Json, readString } from "../../platform/json";
-import { parseIsoDateTime } from "../ui/date-formatters";
+import { parseIsoDateTime } from "../../ui/text/date-formatters";
 
 /** One row of the Calls page: a phone meeting with its call, or a call whose meeting is not listed. */
 export interface CallsListEntry {

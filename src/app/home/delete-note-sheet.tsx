@@ -9,9 +9,9 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import { type Json, readString } from "../../platform/json";
 import { useRoute } from "../../platform/navigator-view";
-import { AppIcon } from "../ui/app-icon";
-import { YesNoDialog } from "../ui/confirm-action";
-import { themeErrorColor } from "../ui/theme-colors";
+import { AppIcon } from "../../ui/controls/app-icon";
+import { YesNoDialog } from "../../ui/feedback/confirm-action";
+import { themeErrorColor } from "../../ui/theme/theme-colors";
 
 export const blockedDeletionText = "Finish this recording before deleting it.";
 export const heldCaptureDiscardText = "Audio or text still waiting on this phone will be discarded. ";

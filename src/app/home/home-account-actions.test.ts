@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import type { AccountDeletionDialogProps } from "../../session/account-deletion-dialog";
+import type { AccountDeletionDialogProps } from "../../sign_in/account-deletion-dialog";
 import type { AccountSettingsRequest } from "./home-page-input";
 import { toolPrefetchPaths } from "./home-page-state";
 import {
@@ -145,7 +145,7 @@ describe("signing out", () => {
 
 describe("deleting the account", () => {
   // The dialog's module loads with the first deletion; ready here, the dialog opens within a settle.
-  beforeAll(() => import("../../session/account-deletion-dialog"));
+  beforeAll(() => import("../../sign_in/account-deletion-dialog"));
 
   async function openDialog(fixture: HomeFixture, context?: { mounted: boolean; close: () => void }) {
     const closed = fixture.state.confirmAccountDeletion(context);

@@ -1,6 +1,6 @@
-import { calendarEventStart, selectUpcomingEvents, textOf } from "../../meetings/calendar-event-time";
+import { calendarEventStart, selectUpcomingEvents, textOf } from "../../meetings";
 import { type Json, readString } from "../../platform/json";
-import { parseIsoDateTime, plainSpaces, zonedFormatter } from "../ui/date-formatters";
+import { parseIsoDateTime, plainSpaces, zonedFormatter } from "../../ui/text/date-formatters";
 
 // The Meetings page's lists out of the meetings and the calendar: the agenda,
 // "Ongoing", the rows and "Past meetings". Pure functions of the records and the time.

@@ -10,8 +10,8 @@ import Fab from "@mui/material/Fab";
 import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { AssistantPanel, type AssistantPanelProps } from "../../assistant/assistant-panel";
-import { KeyboardInsetPadding } from "../ui/keyboard-inset-padding";
+import { AssistantPanel, type AssistantPanelProps } from "../../assistant";
+import { KeyboardInsetPadding } from "../../ui/layout/keyboard-inset-padding";
 import {
   type BottomAreaKind,
   type FloatingButtonModel,

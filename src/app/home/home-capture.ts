@@ -1,5 +1,5 @@
 import { isJsonObject, type Json } from "../../platform/json";
-import type { HomeRecorder } from "../../recording/home-recorder";
+import type { HomeRecorder } from "../../recording";
 
 export const microphoneSettingsHint =
   "Open your device settings, choose Quorvel, and allow microphone access.";

@@ -18,7 +18,7 @@ import {
 } from "./testing/home-page-fixture";
 
 const dropped = vi.hoisted(() => ({ files: [] as string[], segments: [] as string[] }));
-vi.mock("../../meeting_screen/stored-files", () => ({
+vi.mock("../../meetings/stored-files", () => ({
   deleteStoredFileIfPresent: async (_store: unknown, namespace: string, key: string) => {
     dropped.files.push(`${namespace}|${key}`);
   },

@@ -1,5 +1,5 @@
 import type { Json } from "../../platform/json";
-import type { HomeRecorder } from "../../recording/home-recorder";
+import type { HomeRecorder } from "../../recording";
 import { ApiError } from "../../session/api-error";
 import type { HomeNavigator } from "./home-page-input";
 

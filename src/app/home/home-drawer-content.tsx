@@ -21,18 +21,18 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { DrawerFoldersSection } from "../../notes/drawer-folders-section";
+import { DrawerFoldersSection } from "../../notes";
 import { usePlatform } from "../../platform/platform-context";
+import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { AttentionCountBadge } from "../attention/attention-count-badge";
 import { ToolAttentionScope } from "../attention/tool-attention-scope";
 import type { ToolAttentionCounts } from "../attention/tool-attention-scope-state";
-import { AgentsScreen, MyTasksScreen } from "../links/link-target-screen";
-import { lazyScreen } from "../ui/lazy-screen";
+import { AgentsScreen, MyTasksScreen } from "../link-target-screen";
 import type { HomePageState } from "./home-page-state";
 import { NotBuiltScreen } from "./home-screens";
 
 const SavedOnPhoneScreen = lazyScreen(
-  () => import("../../session/saved-on-phone-screen"),
+  () => import("../../sign_in/saved-on-phone-screen"),
   (m) => m.SavedOnPhoneScreen,
 );
 

@@ -3,7 +3,7 @@ import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { Suspense, useState } from "react";
 import { sessionUserName, sessionWorkspaceName } from "../../session/session-record";
-import { lazyScreen } from "../ui/lazy-screen";
+import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import type { HomePageState } from "./home-page-state";
 
 // The entries load with the first opening; the closed drawer needs only its names.

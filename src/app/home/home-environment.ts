@@ -1,14 +1,14 @@
 import { createElement } from "react";
+import { AppChannels } from "../../platform/app-channels";
 import { createHaptics } from "../../platform/haptics";
 import type { Navigator } from "../../platform/navigator";
 import type { Platform } from "../../platform/platform";
-import type { AskMicrophonePermission } from "../../recording/home-recorder";
-import { IdleRecordingController } from "../../recording/idle-recording-controller";
-import { AppChannels } from "../app-channels";
-import { linkTargetScreen } from "../links/link-target-screen";
-import { afterNextFrame } from "../ui/after-next-frame";
-import { lazyScreen } from "../ui/lazy-screen";
-import type { SnackBarHost } from "../ui/snack-bar-host";
+import type { AskMicrophonePermission } from "../../recording";
+import { IdleRecordingController } from "../../recording";
+import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
+import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
+import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
+import { linkTargetScreen } from "../link-target-screen";
 import type { HomeEnvironment } from "./home-page-input";
 
 const MeetingScreen = lazyScreen(

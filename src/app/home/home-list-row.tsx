@@ -3,13 +3,12 @@ import CallReceivedOutlined from "@mui/icons-material/CallReceivedOutlined";
 import PhoneMissedOutlined from "@mui/icons-material/PhoneMissedOutlined";
 import type { CSSObject, Theme } from "@mui/material/styles";
 import { memo, type ReactNode, useRef } from "react";
-import { NoteListRow } from "../../editor/note-list-row";
-import { PhotoSnapshotsStrip } from "../../meetings/photo-snapshots-strip";
-import { NoteSourceBadge } from "../../notes/note-source-badge";
-import { CallBackButton } from "../../phone/call-back-button";
-import { ContactAvatar } from "../../phone/contact-avatar";
+import { NoteListRow } from "../../editor";
+import { PhotoSnapshotsStrip } from "../../meetings";
+import { NoteSourceBadge } from "../../notes";
+import { CallBackButton, ContactAvatar } from "../../phone";
 import type { Json } from "../../platform/json";
-import { themeErrorColor } from "../ui/theme-colors";
+import { themeErrorColor } from "../../ui/theme/theme-colors";
 import type { CallRowModel, HomeRowModel } from "./home-row";
 
 const longPressMs = 500;

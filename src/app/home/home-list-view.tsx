@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type Key, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Json } from "../../platform/json";
-import { pullDistance, usePullToRefresh } from "../ui/use-pull-to-refresh";
+import { pullDistance, usePullToRefresh } from "../../ui/layout/use-pull-to-refresh";
 import type { CallsListEntry } from "./calls-list-entries";
 import { CallListRow, HomeListRow } from "./home-list-row";
 import {

@@ -1,4 +1,4 @@
-import { calendarEventEnd } from "../../meetings/calendar-event-time";
+import { calendarEventEnd } from "../../meetings";
 import { isJsonObject, type Json, readList, readMapList, readString } from "../../platform/json";
 
 /** What a page of the notes list decides of the home page's fields. */

@@ -16,11 +16,11 @@ import { IdleRecordingController } from "../../recording/idle-recording-controll
 import { ProcessingConsentStore } from "../../recording/processing-consent-store";
 import type { PushRegistrar } from "../../services/push/push-registrar";
 import { LocalJsonStore } from "../../session/local-json-store";
-import { SavedOnPhoneScreenState } from "../../session/saved-on-phone-screen-state";
 import { SecureStore } from "../../session/secure-store";
 import { SessionStore } from "../../session/session-store";
 import { standInClient } from "../../session/testing/stand-in-client";
-import { SnackBarHost } from "../ui/snack-bar-host";
+import { SavedOnPhoneScreenState } from "../../sign_in/saved-on-phone-screen-state";
+import { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { HomePageState } from "./home-page-state";
 
 // No screen of the app queues a notes edit yet (the meeting screen comes later),

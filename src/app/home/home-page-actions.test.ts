@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { CallsPageController } from "../../phone/calls-page-controller";
 import type { Json } from "../../platform/json";
-import { CallsPageController } from "./calls-page-controller";
 import { type HomeActionsHost, selectNotesFilter, selectPhoneTab } from "./home-page-actions";
 
 function host(options: { notesFilter?: string; failWrite?: boolean } = {}) {

@@ -1,5 +1,5 @@
+import { callsHistoryTab } from "../../phone";
 import type { Json } from "../../platform/json";
-import { callsHistoryTab } from "./calls-page-controller";
 import { callsPage, meetingsPage, quickNotesPage } from "./home-list-head-items";
 import { notesFilterStorageKey } from "./home-page-state";
 

@@ -1,4 +1,4 @@
-import { callsHistoryTab } from "./calls-page-controller";
+import { callsHistoryTab } from "../../phone";
 import { callsPage, meetingsPage, quickNotesPage } from "./home-list-head-items";
 
 /** The page names of the switcher, by index. */

@@ -1,27 +1,22 @@
 import type { ReactElement } from "react";
+import type { DeepLinkTarget } from "../../links/deep-link-target";
+import type { MeetingScreenCallbacks, MeetingScreenRequest } from "../../meeting_screen";
+import type { AppChannels } from "../../platform/app-channels";
 import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clock } from "../../platform/clock";
 import type { FileSystemPort } from "../../platform/file-system";
 import type { Json } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
 import type { ValueNotifier } from "../../platform/notifier";
-import type {
-  AskMicrophonePermission,
-  HomeRecorder,
-  HomeRecorderFactory,
-} from "../../recording/home-recorder";
-import type { ProcessingConsentStore } from "../../recording/processing-consent-store";
-import type { PushRegistrar } from "../../services/push/push-registrar";
+import type { AskMicrophonePermission, HomeRecorderFactory, ProcessingConsentStore } from "../../recording";
+import type { PushRegistrar } from "../../services/push";
 import type { ApiClient } from "../../session/api-client";
 import type { LocalJsonStore } from "../../session/local-json-store";
 import type { SecureStore } from "../../session/secure-store";
 import type { SessionStore } from "../../session/session-store";
-import type { PhoneSettingsView } from "../../settings/account-settings-actions";
-import type { AccountSettingsScreenProps } from "../../settings/account-settings-screen";
-import type { AppChannels } from "../app-channels";
-import type { DeepLinkTarget } from "../links/deep-link-target";
-import type { FrameScheduler } from "../ui/after-next-frame";
-import type { SnackBarHost } from "../ui/snack-bar-host";
+import type { AccountSettingsScreenProps, PhoneSettingsView } from "../../settings";
+import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
+import type { FrameScheduler } from "../../ui/lifecycle/after-next-frame";
 
 /** What the home page uses of the navigator: the home page itself is the root, below every route. */
 export type HomeNavigator = Pick<
@@ -29,32 +24,7 @@ export type HomeNavigator = Pick<
   "push" | "pop" | "popToRoot" | "remove" | "routes" | "depth" | "currentName" | "rootBackHandler"
 >;
 
-/** The meeting screen's ways back to the home page. */
-export interface MeetingScreenCallbacks {
-  /** The screen loaded or saved a change of its meeting. */
-  meetingChanged(record: Json): void;
-  deleted(): void;
-  /** A placeholder became the real meeting. */
-  meetingIdChanged(record: Json): void;
-  openDialer(): void;
-  sessionStillCurrent(): boolean;
-  /** Closes the meeting screen and opens the route from the home page. */
-  openRoute(route: string): void;
-}
-
-/** What the meeting screen is made with. */
-export interface MeetingScreenRequest {
-  client: ApiClient;
-  secureStore: SecureStore;
-  localStore: LocalJsonStore;
-  userId: string;
-  scopeKey: string;
-  meeting: Json;
-  recorder: HomeRecorder;
-  startListening: boolean;
-  liveCapture: boolean;
-  callbacks: MeetingScreenCallbacks;
-}
+export type { MeetingScreenCallbacks, MeetingScreenRequest };
 
 /** What the home page hands the account settings screen. */
 export type AccountSettingsRequest = AccountSettingsScreenProps;

@@ -1,19 +1,26 @@
 import { createElement, type ReactElement } from "react";
-import { AssistantPanelHandle } from "../../assistant/assistant-panel-handle";
-import { clearMeetingScreenCache } from "../../meeting_screen/meeting-screen-cache";
-import { deleteStoredFileIfPresent } from "../../meeting_screen/stored-files";
-import { textOf } from "../../meetings/calendar-event-time";
-import { clearMeetingSegmentCaches } from "../../meetings/segment-caches";
-import { IncomingCallRegistration } from "../../phone/incoming-call-registration";
-import { PhoneCallsClient } from "../../phone/phone-calls-client";
+import { AssistantPanelHandle } from "../../assistant";
+import { linkIdPattern, parseDeepLink } from "../../links/deep-link-target";
+import { splitLink } from "../../links/link-parts";
+import { notificationRoutePath } from "../../links/notification-route-path";
+import { clearMeetingScreenCache } from "../../meeting_screen";
+import { clearMeetingSegmentCaches, deleteStoredFileIfPresent, textOf } from "../../meetings";
+import {
+  CallsPageController,
+  callsHistoryTab,
+  callsKeypadTab,
+  IncomingCallRegistration,
+  PhoneCallsClient,
+} from "../../phone";
+import { AppChannels } from "../../platform/app-channels";
 import { type Json, readMap, readString } from "../../platform/json";
 import { WebMethodChannels } from "../../platform/method-channel";
 import type { Route } from "../../platform/navigator";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
 import { StateError } from "../../platform/state-error";
-import type { HomeRecorder } from "../../recording/home-recorder";
-import { PushPayload } from "../../services/push/push-payload";
+import type { HomeRecorder } from "../../recording";
+import { PushPayload } from "../../services/push";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
 import type { LocalJsonStore, VersionedEntry } from "../../session/local-json-store";
 import { Outbox } from "../../session/outbox";
@@ -26,22 +33,13 @@ import {
 } from "../../session/session-record";
 import { syncDeviceTimeZone } from "../../session/session-store";
 import { mirrorSnapshotsToDisk } from "../../session/snapshot-store";
-import type {
-  AccountSettingsActions,
-  PhoneSettingsView,
-  SettingsScreenContext,
-} from "../../settings/account-settings-actions";
-import { CapturePreferencesStore } from "../../settings/capture-preferences-store";
-import { AppChannels } from "../app-channels";
+import type { AccountSettingsActions, PhoneSettingsView, SettingsScreenContext } from "../../settings";
+import { CapturePreferencesStore } from "../../settings";
+import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
+import type { SnackBarAction } from "../../ui/feedback/snack-bar-host";
+import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
+import { userMessageFor } from "../../ui/text/user-message-for";
 import { homeStartPageKey, loadHomeStartPage } from "../home-start-page-store";
-import { linkIdPattern, parseDeepLink } from "../links/deep-link-target";
-import { splitLink } from "../links/link-parts";
-import { notificationRoutePath } from "../links/notification-route-path";
-import { shouldRefetchOnResume } from "../ui/should-refetch-on-resume";
-import { showAppSnackBar, showNoticeSnackBar } from "../ui/show-app-snack-bar";
-import type { SnackBarAction } from "../ui/snack-bar-host";
-import { userMessageFor } from "../ui/user-message-for";
-import { CallsPageController, callsHistoryTab, callsKeypadTab } from "./calls-page-controller";
 import {
   accountOrRecordingChangedText,
   clearDeletedUsersFiles,
@@ -1263,7 +1261,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     const token = session.baseClient.token;
     const userId = sessionUserId(session.sessionRecord);
     if (token === null || userId === null) return;
-    const { AccountDeletionDialog } = await import("../../session/account-deletion-dialog");
+    const { AccountDeletionDialog } = await import("../../sign_in/account-deletion-dialog");
     if (!this.mounted) return;
     const dialog = createElement(AccountDeletionDialog, {
       accountName: sessionUserName(session.sessionRecord, "Your account"),

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Json } from "../../platform/json";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
-import { lightTheme } from "../theme";
+import { lightTheme } from "../../ui/theme/theme";
 import { HomeFrame } from "./home-page";
 import { createHomeFixture, type HomeFixture, homeScopeKey, settle } from "./testing/home-page-fixture";
 

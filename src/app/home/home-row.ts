@@ -1,18 +1,13 @@
-import { isEmptyCaptureMessage } from "../../meetings/is-empty-capture-message";
-import { meetingKindLabel } from "../../meetings/meeting-kind-label";
-import { type NoteSourceKind, noteSourceKind, noteTitleInitials } from "../../notes/note-source-badge";
-import {
-  callCounterpartNumber,
-  callHistoryStatusLabel,
-  formatPhoneNumberForDisplay,
-} from "../../phone/call-helpers";
+import { isEmptyCaptureMessage, meetingKindLabel } from "../../meetings";
+import { type NoteSourceKind, noteSourceKind, noteTitleInitials } from "../../notes";
+import { callCounterpartNumber, callHistoryStatusLabel, formatPhoneNumberForDisplay } from "../../phone";
 import { isJsonObject, type Json, readMap, readString } from "../../platform/json";
 import {
   calendarDaysBetween,
   formatClockTime,
   formatShortDate,
   parseIsoDateTime,
-} from "../ui/date-formatters";
+} from "../../ui/text/date-formatters";
 import { callCounterpartLabel, callRowTitle, isActiveCallStatus } from "./calls-list-entries";
 
 // The rows of the home lists, as data: the views only lay these texts out.

@@ -1,4 +1,5 @@
-import { lazyScreen } from "../ui/lazy-screen";
+import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
+import { InboxButton } from "../inbox/inbox-button";
 import type { HomeScreens } from "./home-page-input";
 
 const AccountSettingsScreen = lazyScreen(
@@ -6,7 +7,7 @@ const AccountSettingsScreen = lazyScreen(
   (m) => m.AccountSettingsScreen,
 );
 const SavedAccountsScreen = lazyScreen(
-  () => import("../../session/saved-accounts-screen"),
+  () => import("../../sign_in/saved-accounts-screen"),
   (m) => m.SavedAccountsScreen,
 );
 const NotificationInboxScreen = lazyScreen(
@@ -14,7 +15,7 @@ const NotificationInboxScreen = lazyScreen(
   (m) => m.NotificationInboxScreen,
 );
 export const NotBuiltScreen = lazyScreen(
-  () => import("../links/not-built-screen"),
+  () => import("../../ui/layout/not-built-screen"),
   (m) => m.NotBuiltScreen,
 );
 
@@ -28,7 +29,12 @@ type DefaultScreens = Required<
  * screen and the folder screens belong to later parts of the app.
  */
 export const defaultHomeScreens: DefaultScreens = {
-  accountSettings: (request) => <AccountSettingsScreen {...request} />,
+  accountSettings: (request) => (
+    <AccountSettingsScreen
+      {...request}
+      inboxButton={<InboxButton client={request.client} onOpen={() => request.actions.openInbox()} />}
+    />
+  ),
   savedAccounts: (session) => <SavedAccountsScreen session={session} />,
   setupWizard: () => <NotBuiltScreen title="Set up Quorvel" testId="setup-wizard-screen" />,
   notificationInbox: (client, openInHome) => (

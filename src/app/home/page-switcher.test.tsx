@@ -1,7 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createAppTheme } from "../theme";
+import { createAppTheme } from "../../ui/theme/theme";
 import { PageSwitcher } from "./page-switcher";
 
 describe("PageSwitcher", () => {

@@ -8,10 +8,10 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { readString } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
-import type { HomeRecorder } from "../../recording/home-recorder";
-import { AppIcon } from "../ui/app-icon";
-import { YesNoDialog } from "../ui/confirm-action";
-import { subtleSurfaceColor } from "../ui/theme-colors";
+import type { HomeRecorder } from "../../recording";
+import { AppIcon } from "../../ui/controls/app-icon";
+import { YesNoDialog } from "../../ui/feedback/confirm-action";
+import { subtleSurfaceColor } from "../../ui/theme/theme-colors";
 
 export type RecordingCardTap = "discard" | "resume" | "open";
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { HomeRecorder } from "../../recording/home-recorder";
+import type { HomeRecorder } from "../../recording";
 
 /** What the home page reads of the recorder, as one comparable snapshot. */
 function recorderSnapshot(recorder: HomeRecorder): string {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../platform/json";
 import { createTestClient } from "../../session/testing/test-client";
-import { lightTheme } from "../theme";
+import { lightTheme } from "../../ui/theme/theme";
 import { WorkdayBriefCard } from "./workday-brief-card";
 
 const thirtyWords = Array.from({ length: 30 }, (_, i) => `word${i + 1}`).join(" ");

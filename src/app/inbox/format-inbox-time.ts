@@ -5,7 +5,7 @@ import {
   parseIsoDateTime,
   plainSpaces,
   zonedFormatter,
-} from "../ui/date-formatters";
+} from "../../ui/text/date-formatters";
 
 // The locale skeletons "E" and "MMMd" in en_US; the time of day is the app's clock time.
 const weekday = zonedFormatter({ weekday: "short" });

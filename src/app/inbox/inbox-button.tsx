@@ -4,7 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { ScreenState, useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
-import { AppIcon } from "../ui/app-icon";
+import { AppIcon } from "../../ui/controls/app-icon";
 import { fetchInboxBadgeCount } from "./fetch-inbox-badge-count";
 
 export interface InboxButtonInput {

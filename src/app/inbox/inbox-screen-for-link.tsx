@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
+import { parseDeepLink } from "../../links/deep-link-target";
 import type { ApiClient } from "../../session/api-client";
-import { parseDeepLink } from "../links/deep-link-target";
-import { linkTargetScreen } from "../links/link-target-screen";
+import { linkTargetScreen } from "../link-target-screen";
 
 /** The screen an inbox link opens on top of the inbox, or null when the home page routes it. */
 export function inboxScreenForLink(client: ApiClient, link: string): ReactElement | null {

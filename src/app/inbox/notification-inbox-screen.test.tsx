@@ -5,8 +5,8 @@ import { Navigator } from "../../platform/navigator";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
 import { createTestClient, deferredReply } from "../../session/testing/test-client";
-import { SnackBarHost } from "../ui/snack-bar-host";
-import { SnackBarHostProvider } from "../ui/snack-bar-host-view";
+import { SnackBarHost } from "../../ui/feedback/snack-bar-host";
+import { SnackBarHostProvider } from "../../ui/feedback/snack-bar-host-view";
 import { InboxButton } from "./inbox-button";
 import { NotificationInboxScreen } from "./notification-inbox-screen";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../platform/testing/fake-clock";
 import { apiPathOf, createTestClient, deferredReply } from "../../session/testing/test-client";
-import { SnackBarHost } from "../ui/snack-bar-host";
+import { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { fetchInboxBadgeCount } from "./fetch-inbox-badge-count";
 import { formatInboxTime } from "./format-inbox-time";
 import { NotificationInboxState } from "./notification-inbox-state";

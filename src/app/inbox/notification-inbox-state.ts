@@ -4,9 +4,9 @@ import { type Json, readMapList, readNumber, readString } from "../../platform/j
 import { ScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { ApiError } from "../../session/api-error";
-import { showNoticeSnackBar } from "../ui/show-app-snack-bar";
-import type { SnackBarHost } from "../ui/snack-bar-host";
-import { userMessageFor } from "../ui/user-message-for";
+import { showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
+import { userMessageFor } from "../../ui/text/user-message-for";
 import { inboxScreenForLink } from "./inbox-screen-for-link";
 
 export interface NotificationInboxInput {

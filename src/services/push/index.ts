@@ -1,6 +1,13 @@
 export { CapacitorMessaging, startPushService } from "./capacitor-messaging";
 export { consoleDebugLog, type DebugLog } from "./debug-log";
 export {
+  type NotificationRowView,
+  NotificationSettingsRow,
+  notificationRowView,
+  openNotificationSettings,
+  settingsOpenFailedMessage,
+} from "./notification-settings-row";
+export {
   attachPushNavigation,
   detachPushNavigation,
   type OpenedHandler,

@@ -1,4 +1,4 @@
-import { type DeepLinkTarget, parseDeepLink } from "../../app/links/deep-link-target";
+import { type DeepLinkTarget, parseDeepLink } from "../../links/deep-link-target";
 import type { Json } from "../../platform/json";
 
 /** A message as the messaging SDK hands it over. */

@@ -1,4 +1,4 @@
-import { AppChannels } from "../../app/app-channels";
+import { AppChannels } from "../../platform/app-channels";
 import type { MethodChannels } from "../../platform/method-channel";
 import { isCallMessage, PushPayload, type RemoteMessage } from "./push-payload";
 

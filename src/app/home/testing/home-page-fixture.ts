@@ -1,5 +1,7 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, vi } from "vitest";
+import type { DeepLinkTarget } from "../../../links/deep-link-target";
+import { AppChannels } from "../../../platform/app-channels";
 import { AppLifecycle, type LifecycleState } from "../../../platform/app-lifecycle";
 import type { HttpRequest } from "../../../platform/http-transport";
 import type { Json } from "../../../platform/json";
@@ -15,10 +17,8 @@ import type { PushRegistrar } from "../../../services/push/push-registrar";
 import { LocalJsonStore } from "../../../session/local-json-store";
 import { signedInFixture } from "../../../session/testing/session-store-fixture";
 import { apiPathOf } from "../../../session/testing/test-client";
-import { AppChannels } from "../../app-channels";
-import type { DeepLinkTarget } from "../../links/deep-link-target";
-import { refetchClock } from "../../ui/should-refetch-on-resume";
-import { SnackBarHost } from "../../ui/snack-bar-host";
+import { SnackBarHost } from "../../../ui/feedback/snack-bar-host";
+import { refetchClock } from "../../../ui/lifecycle/should-refetch-on-resume";
 import type { HomePageInput, MeetingScreenRequest } from "../home-page-input";
 import { HomePageState } from "../home-page-state";
 

@@ -1,0 +1,2 @@
+export { AssistantPanel, type AssistantPanelProps } from "./assistant-panel";
+export { AssistantPanelHandle } from "./assistant-panel-handle";

@@ -1,0 +1,1 @@
+export { NoteListRow } from "./note-list-row";

@@ -1,0 +1,2 @@
+export { clearMeetingScreenCache } from "./meeting-screen-cache";
+export type { MeetingScreenCallbacks, MeetingScreenRequest } from "./meeting-screen-request";

@@ -1,0 +1,32 @@
+import type { Json } from "../platform/json";
+import type { HomeRecorder } from "../recording";
+import type { ApiClient } from "../session/api-client";
+import type { LocalJsonStore } from "../session/local-json-store";
+import type { SecureStore } from "../session/secure-store";
+
+/** The meeting screen's ways back to the home page. */
+export interface MeetingScreenCallbacks {
+  /** The screen loaded or saved a change of its meeting. */
+  meetingChanged(record: Json): void;
+  deleted(): void;
+  /** A placeholder became the real meeting. */
+  meetingIdChanged(record: Json): void;
+  openDialer(): void;
+  sessionStillCurrent(): boolean;
+  /** Closes the meeting screen and opens the route from the home page. */
+  openRoute(route: string): void;
+}
+
+/** What the meeting screen is made with. */
+export interface MeetingScreenRequest {
+  client: ApiClient;
+  secureStore: SecureStore;
+  localStore: LocalJsonStore;
+  userId: string;
+  scopeKey: string;
+  meeting: Json;
+  recorder: HomeRecorder;
+  startListening: boolean;
+  liveCapture: boolean;
+  callbacks: MeetingScreenCallbacks;
+}

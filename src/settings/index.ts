@@ -1,0 +1,9 @@
+export type {
+  AccountSettingsActions,
+  PhoneSettingsView,
+  SettingsScreenContext,
+} from "./account-settings-actions";
+export type { AccountSettingsScreenProps } from "./account-settings-screen";
+export { AppearanceSettings, AppearanceSettingsContext } from "./appearance-settings";
+export { CapturePreferencesStore } from "./capture-preferences-store";
+export { ProfilePhotoAvatar } from "./profile-photo-avatar";

@@ -1,0 +1,44 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { lightTheme } from "../theme/theme";
+import { MeetingIdentityAvatar, type MeetingIdentityAvatarProps } from "./meeting-identity-avatar";
+
+const draw = (props: MeetingIdentityAvatarProps) =>
+  render(
+    <ThemeProvider theme={lightTheme}>
+      <MeetingIdentityAvatar {...props} />
+    </ThemeProvider>,
+  );
+
+describe("MeetingIdentityAvatar", () => {
+  it("without a record shows MN, labelled Meeting notes", () => {
+    draw({ record: null, imageBytes: null, cacheKey: "meeting:1" });
+    const avatar = screen.getByTestId("meeting-identity-avatar");
+    expect(avatar.textContent).toBe("MN");
+    expect(avatar.getAttribute("aria-label")).toBe("Meeting notes");
+    expect(avatar.getAttribute("role")).toBe("img");
+  });
+
+  it("shows the record's picture, and its initials when the picture fails to decode", () => {
+    draw({
+      record: { label: "Weekly sync", initials: "WS", version: 3 },
+      imageBytes: new Uint8Array([1, 2, 3]),
+      cacheKey: "meeting:1",
+    });
+    const avatar = screen.getByTestId("meeting-identity-avatar");
+    expect(avatar.getAttribute("aria-label")).toBe("Weekly sync");
+    const img = avatar.querySelector("img")!;
+    expect(img).not.toBeNull();
+    fireEvent.error(img);
+    expect(avatar.querySelector("img")).toBeNull();
+    expect(avatar.textContent).toBe("WS");
+  });
+
+  it("is hidden from screen readers when told", () => {
+    draw({ record: null, imageBytes: null, cacheKey: "k", excludeFromSemantics: true });
+    const avatar = screen.getByTestId("meeting-identity-avatar");
+    expect(avatar.getAttribute("aria-hidden")).toBe("true");
+    expect(avatar.getAttribute("role")).toBeNull();
+  });
+});

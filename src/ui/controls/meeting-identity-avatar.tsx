@@ -1,0 +1,83 @@
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type Json, readNumber, readString } from "../../platform/json";
+import { appScheme } from "../theme/theme";
+
+/** What the avatar shows, as its loader holds it. */
+export interface MeetingIdentityAvatarProps {
+  /** The identity record ("label", "initials", "version"), or null before it loads. */
+  record: Json | null;
+  /** The decoded picture of the record, or null. */
+  imageBytes: Uint8Array | null;
+  cacheKey: string;
+  /** Shown instead of the initials when given. */
+  avatar?: ReactNode;
+  /** Hidden from screen readers (a row that announces itself otherwise). */
+  excludeFromSemantics?: boolean;
+}
+
+function pictureUrl(bytes: Uint8Array): { url: string; release: () => void } {
+  if (typeof URL.createObjectURL === "function") {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  }
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return { url: `data:image/png;base64,${btoa(binary)}`, release: () => {} };
+}
+
+/** The 40 px rounded picture of a meeting's identity, or its initials, with the label as tooltip. */
+export function MeetingIdentityAvatar(props: MeetingIdentityAvatarProps) {
+  const theme = useTheme();
+  const scheme = appScheme(theme);
+  const label = readString(props.record, "label") || "Meeting notes";
+  const initials = readString(props.record, "initials") || "MN";
+  const version = readString(props.record, "version") ?? readNumber(props.record, "version");
+  const imageKey = `${props.cacheKey}:${version ?? ""}`;
+  const picture = useMemo(() => (props.imageBytes ? pictureUrl(props.imageBytes) : null), [props.imageBytes]);
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  useEffect(() => () => picture?.release(), [picture]);
+
+  const fallback = props.avatar ?? (
+    <Box component="span" sx={{ fontWeight: 600, color: theme.palette.primary.main }}>
+      {initials}
+    </Box>
+  );
+  const showImage = picture !== null && failedKey !== imageKey;
+  const body = (
+    <Box
+      data-testid="meeting-identity-avatar"
+      role={props.excludeFromSemantics ? undefined : "img"}
+      aria-label={props.excludeFromSemantics ? undefined : label}
+      aria-hidden={props.excludeFromSemantics ? true : undefined}
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: "12px",
+        overflow: "hidden",
+        bgcolor: scheme.primaryContainer ?? theme.palette.primary.main,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
+      {showImage ? (
+        <img
+          key={imageKey}
+          src={picture.url}
+          alt=""
+          width={40}
+          height={40}
+          style={{ objectFit: "cover", display: "block" }}
+          onError={() => setFailedKey(imageKey)}
+        />
+      ) : (
+        fallback
+      )}
+    </Box>
+  );
+  return <Tooltip title={label}>{body}</Tooltip>;
+}
