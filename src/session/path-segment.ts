@@ -8,6 +8,11 @@ export class InvalidPathSegmentError extends ApiError {
   }
 }
 
+/** A request path the URL parser would resolve to another one; nothing is sent. */
+export function unresolvedPathError(): ApiError {
+  return new ApiError("This item is not available.", 400, { code: "INVALID_PATH" });
+}
+
 /**
  * Percent-encodes an id for one path segment. An empty id, "." and ".." are refused: a URL parser
  * resolves them (and their "%2e" spellings) as dot segments, which would send the request elsewhere.

@@ -111,13 +111,14 @@ export async function streamRequest(
   const elapsed = () => client.clock() - started;
   const timing: Timing = { consentMs: null, headersMs: null, firstEventMs: null, firstTextMs: null };
   let outcome: Outcome = "error";
+  const url = client.serviceUrl(path);
 
   await client.ensureProcessingConsent(client.accountGeneration, { interactive: true });
   timing.consentMs = elapsed();
 
   const request: HttpRequest = {
     method: "POST",
-    url: client.serviceUrl(path),
+    url,
     headers: {
       "content-type": "application/json",
       accept: "text/event-stream",
