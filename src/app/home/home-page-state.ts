@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from "react";
 import { AssistantPanelHandle } from "../../assistant/assistant-panel-handle";
 import { clearMeetingScreenCache } from "../../meeting_screen/meeting-screen-cache";
 import { deleteStoredFileIfPresent } from "../../meeting_screen/stored-files";
+import { meetingPath } from "../../meetings";
 import { textOf } from "../../meetings/calendar-event-time";
 import { clearMeetingSegmentCaches } from "../../meetings/segment-caches";
 import { IncomingCallRegistration } from "../../phone/incoming-call-registration";
@@ -140,10 +141,6 @@ export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | nu
 /** The query of a route text, as written; null without one. */
 function routeQuery(text: string): string | null {
   return splitLink(text)?.query ?? null;
-}
-
-function meetingPath(id: string): string {
-  return `/meetings/${encodeURIComponent(id)}`;
 }
 
 export interface RefreshFlags {
