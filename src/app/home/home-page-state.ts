@@ -4,7 +4,7 @@ import { linkIdPattern, parseDeepLink } from "../../links/deep-link-target";
 import { splitLink } from "../../links/link-parts";
 import { notificationRoutePath } from "../../links/notification-route-path";
 import { clearMeetingScreenCache } from "../../meeting_screen";
-import { clearMeetingSegmentCaches, deleteStoredFileIfPresent, textOf } from "../../meetings";
+import { clearMeetingSegmentCaches, deleteStoredFileIfPresent, meetingPath, textOf } from "../../meetings";
 import {
   CallsPageController,
   callsHistoryTab,
@@ -138,10 +138,6 @@ export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | nu
 /** The query of a route text, as written; null without one. */
 function routeQuery(text: string): string | null {
   return splitLink(text)?.query ?? null;
-}
-
-function meetingPath(id: string): string {
-  return `/meetings/${encodeURIComponent(id)}`;
 }
 
 export interface RefreshFlags {
