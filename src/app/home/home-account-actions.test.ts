@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { AccountDeletionDialogProps } from "../../session/account-deletion-dialog";
+import { toolPrefetchPaths } from "./home-drawer-actions";
 import type { AccountSettingsRequest } from "./home-page-input";
-import { toolPrefetchPaths } from "./home-page-state";
 import {
   type HomeFixture,
   homeScopeKey,
@@ -39,7 +39,7 @@ describe("system back on the home page", () => {
     expect(state.searchOpen).toBe(true);
     navigator.handleBack();
     expect(state.searchOpen).toBe(false);
-    expect(state.onCallsPage).toBe(true);
+    expect(state.pages.onCallsPage).toBe(true);
     // The calls screen stands in for the history while the caller id is not verified: back steps to Quick Notes.
     navigator.handleBack();
     expect(state.currentHomePage()).toBe(1);
@@ -90,7 +90,7 @@ describe("account actions during a recording", () => {
       const fixture = await started();
       Object.assign(fixture.recorder, held);
       const before = fixture.requests().length;
-      await fixture.state[action]();
+      await fixture.state.account[action]();
       expect(fixture.snackTexts()).toEqual([text]);
       expect(fixture.navigator.depth).toBe(0);
       expect(fixture.requests().length).toBe(before);
@@ -116,7 +116,7 @@ describe("signing out", () => {
     });
     vi.mocked(fixture.input.onSignedOut).mockImplementation(() => order.push("onSignedOut"));
     const context = { mounted: true, close: vi.fn(() => order.push("close settings")) };
-    await fixture.state.confirmSignOut(context);
+    await fixture.state.account.confirmSignOut(context);
     expect(order).toEqual([
       "signOut",
       "clearSessionCaches",
@@ -135,7 +135,7 @@ describe("signing out", () => {
       }),
     );
     const context = { mounted: true, close: vi.fn() };
-    await fixture.state.confirmSignOut(context);
+    await fixture.state.account.confirmSignOut(context);
     expect(fixture.snackTexts()).toHaveLength(1);
     expect(context.close).not.toHaveBeenCalled();
     expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
@@ -148,7 +148,7 @@ describe("deleting the account", () => {
   beforeAll(() => import("../../session/account-deletion-dialog"));
 
   async function openDialog(fixture: HomeFixture, context?: { mounted: boolean; close: () => void }) {
-    const closed = fixture.state.confirmAccountDeletion(context);
+    const closed = fixture.state.account.confirmAccountDeletion(context);
     await settle();
     const route = fixture.navigator.routes[0];
     expect(route).toMatchObject({ kind: "dialog", dismissible: false, name: "account-deletion" });
@@ -215,7 +215,7 @@ describe("settings", () => {
       client: fixture.client,
       workspaceName: expect.any(String),
       consentStore: fixture.input.consentStore,
-      capturePreferences: fixture.state.capturePreferences,
+      capturePreferences: fixture.state.account.capturePreferences,
     });
     expect(fixture.navigator.currentName).toBe("settings");
     expect(fixture.state.callsPage.settingsTick).toBe(tick);
@@ -234,7 +234,7 @@ describe("settings", () => {
         stopRecorder = resolve;
       });
     fixture.answers.set("DELETE /phone-calls/incoming/devices", { status: 500, json: { error: "Down." } });
-    const result = fixture.state.settingsActions.withdrawConsent().catch((error: unknown) => error);
+    const result = fixture.state.account.settingsActions.withdrawConsent().catch((error: unknown) => error);
     await settle();
     // Consent and the incoming-call registration did not wait for the recorder.
     expect(await fixture.secureStore.readSecureJson(`processing-consent:${homeUserId}`)).toMatchObject({
@@ -255,7 +255,7 @@ describe("settings", () => {
   it("after a calendar change drops the cached agenda and loads it again", async () => {
     const fixture = await started();
     const before = fixture.requestsOf("GET /calendar").length;
-    await fixture.state.onCalendarSettingsChanged();
+    await fixture.state.account.onCalendarSettingsChanged();
     expect(fixture.requestsOf("GET /calendar").length).toBe(before + 1);
   });
 
@@ -266,7 +266,7 @@ describe("settings", () => {
       openInHome = open;
       return null as unknown as ReactElement;
     };
-    void fixture.state.openInbox();
+    void fixture.state.account.openInbox();
     fixture.navigator.pop();
     openInHome("/meetings/mtg_linked01");
     await settle();
