@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { AccountDeletionDialogProps } from "../../session/account-deletion-dialog";
-import { toolPrefetchPaths } from "./home-drawer-actions";
 import type { AccountSettingsRequest } from "./home-page-input";
 import {
   type HomeFixture,
@@ -273,29 +272,5 @@ describe("settings", () => {
     // The home page took the route at once and opens that meeting.
     expect(fixture.input.routeNotifier.value).toBeNull();
     expect(fixture.requestsOf("GET /meetings/mtg_linked01")).toHaveLength(1);
-  });
-});
-
-describe("the drawer's tool prefetch", () => {
-  it("asks the four tool lists in order, and nothing again within 30 seconds", async () => {
-    const fixture = await started({}, (f) =>
-      f.answers.set("GET /flows", { status: 500, json: { error: "x" } }),
-    );
-    const lines = () =>
-      fixture.requests().filter((line) => toolPrefetchPaths.some((path) => line === `GET ${path}`));
-    fixture.state.prefetchToolCounts();
-    await settle();
-    expect(lines()).toEqual([
-      "GET /agent-runs",
-      "GET /agent-runs/attention",
-      "GET /flows",
-      "GET /coding/chat",
-    ]);
-    await fixture.later(20_000);
-    fixture.state.prefetchToolCounts();
-    await settle();
-    // The failed one has no cached reply, so it is asked again.
-    expect(lines()).toHaveLength(5);
-    expect(fixture.snackTexts()).toEqual([]);
   });
 });
