@@ -3,7 +3,6 @@ import type { HomeRecorder } from "../../recording/home-recorder";
 import type { AppChannels } from "../app-channels";
 import type { HomeAgendaLoader } from "./home-agenda-loader";
 import type { HomeCallsPage } from "./home-calls-page";
-import type { HomeCapture } from "./home-capture";
 import type { HomeLists } from "./home-lists";
 import type { HomeEnvironment, HomePageInput } from "./home-page-input";
 import type { HomePages } from "./home-pages";
@@ -38,7 +37,6 @@ export interface HomeHost {
   readonly calls: HomeCallsPage;
   readonly pages: HomePages;
   readonly routes: HomeRoutes;
-  readonly capture: HomeCapture;
   /** Every load and every write of per-user data checks this after each await. */
   isSameAccount(): boolean;
   notifyUnlessDisposed(): void;
