@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { propertyRuns } from "../session/testing/property-runs";
 import { redactSecrets } from "./client-error-log";
+import { propertyRuns } from "./testing/property-runs";
 
 const token = fc.stringMatching(/^[A-Za-z0-9_-]{16,40}$/);
 
