@@ -28,11 +28,16 @@ export interface RecordOptions {
   library?: string | null;
 }
 
-/**
- * Delivers one batch: true when delivered, false when there is no session to
- * send with; throws when the request failed.
- */
-export type ClientErrorSender = (reports: Json[]) => Promise<boolean>;
+/** Delivers reports with the session of the user they were recorded under. */
+export interface ClientErrorSender {
+  /** The user whose session requests go out with now; null while nobody is signed in. */
+  currentUser(): string | null;
+  /**
+   * Delivers one batch with the session of `userId`: true when delivered, false (sending nothing)
+   * when that session is no longer the current one; throws when the request failed.
+   */
+  send(reports: Json[], userId: string): Promise<boolean>;
+}
 
 export const clientErrorFileName = "client-errors.json";
 export const maxQueuedReports = 50;
@@ -259,10 +264,24 @@ function parentPath(path: string): string {
 }
 
 function isReloadable(report: unknown, cutoff: number): report is Json {
-  if (!isJsonObject(report) || typeof report.message !== "string") return false;
+  return isJsonObject(report) && typeof report.message === "string" && isFresh(report, cutoff);
+}
+
+function isFresh(report: Json, cutoff: number): boolean {
   if (typeof report.occurredAt !== "string") return false;
   const at = Date.parse(report.occurredAt);
   return !Number.isNaN(at) && at > cutoff;
+}
+
+/** The user a report was recorded under; null when nobody was signed in. */
+function userOf(report: Json): string | null {
+  return typeof report._user === "string" ? report._user : null;
+}
+
+/** A report goes with its own user's session; one made while nobody was signed in goes with any. */
+function goesWith(report: Json, userId: string): boolean {
+  const user = userOf(report);
+  return user === null || user === userId;
 }
 
 export interface ClientErrorLogOptions {
@@ -349,19 +368,24 @@ export class ClientErrorLog {
       const redactedStack = stackText.trim() === "" ? null : redactSecrets(stackText, stackLimit);
       const fingerprint = errorFingerprint(kind, message, redactedStack);
       const now = this.clock.now();
+      const user = this.sender?.currentUser() ?? null;
+      // Repeats are folded per user, so that no report moves from one account to another.
+      const seenKey = `${user ?? ""}\u0000${fingerprint}`;
 
-      const seenAt = this.recentFingerprints.get(fingerprint);
+      const seenAt = this.recentFingerprints.get(seenKey);
       if (seenAt !== undefined && now - seenAt < repeatWindowMs) {
         // The window runs from the first report, so the remembered time stays.
-        const queued = this.queue.find((report) => report._fingerprint === fingerprint);
+        const queued = this.queue.find(
+          (report) => report._fingerprint === fingerprint && userOf(report) === user,
+        );
         if (queued === undefined) return;
         queued.count = (typeof queued.count === "number" ? queued.count : 1) + 1;
         this.persist();
         return;
       }
 
-      this.recentFingerprints.delete(fingerprint);
-      this.recentFingerprints.set(fingerprint, now);
+      this.recentFingerprints.delete(seenKey);
+      this.recentFingerprints.set(seenKey, now);
       if (this.recentFingerprints.size > maxRememberedFingerprints) {
         const oldest = this.recentFingerprints.keys().next();
         if (!oldest.done) this.recentFingerprints.delete(oldest.value);
@@ -381,6 +405,7 @@ export class ClientErrorLog {
       if (options.library != null) context.processType = truncateWithEllipsis(options.library, 60);
       if (Object.keys(context).length > 0) report.context = context;
       report._fingerprint = fingerprint;
+      if (user !== null) report._user = user;
 
       this.queue.push(report);
       this.trimQueue();
@@ -425,20 +450,27 @@ export class ClientErrorLog {
     if (sender !== null && this.queue.length > 0) this.scheduleSend();
   }
 
-  /** Sends what is queued, batch by batch, as far as the service lets it. */
+  /**
+   * Sends what the current user may send (their reports and those made while nobody was signed
+   * in), batch by batch, as far as the service lets it; other users' reports wait for their session.
+   */
   async send(): Promise<void> {
     if (this.sending || this.sender === null || this.queue.length === 0) return;
     if (this.retryNotBefore !== null && this.clock.now() < this.retryNotBefore) return;
     this.sending = true;
     try {
-      while (this.queue.length > 0) {
+      for (;;) {
         const sender = this.sender;
         if (sender === null) return;
-        const batch = this.queue.slice(0, sendBatchSize);
-        const copies = batch.map(({ _fingerprint, ...sent }) => sent);
+        const user = sender.currentUser();
+        // No session: the queue waits for the next sign-in.
+        if (user === null) return;
+        const batch = this.queue.filter((report) => goesWith(report, user)).slice(0, sendBatchSize);
+        if (batch.length === 0) return;
+        const copies = batch.map(({ _fingerprint, _user, ...sent }) => sent);
         let delivered: boolean;
         try {
-          delivered = await sender(copies);
+          delivered = await sender.send(copies, user);
         } catch (error) {
           if (error instanceof ApiError && refusedStatuses.has(error.status)) {
             this.remove(batch);
@@ -450,7 +482,7 @@ export class ClientErrorLog {
           this.retryNotBefore = this.clock.now() + retryDelay(this.failures, retryAfter);
           return;
         }
-        // No session: the queue waits for the next sign-in.
+        // The session changed meanwhile; the next trigger sends for the new one.
         if (!delivered) return;
         this.failures = 0;
         this.retryNotBefore = null;
@@ -469,8 +501,11 @@ export class ClientErrorLog {
     this.queue.splice(0, this.queue.length, ...kept);
   }
 
-  /** Keeps the newest 50. */
+  /** Keeps the newest 50 of the last 14 days; reports waiting for their user's session age too. */
   trimQueue(): void {
+    const cutoff = this.clock.now() - keepReportsMs;
+    const fresh = this.queue.filter((report) => isFresh(report, cutoff));
+    if (fresh.length < this.queue.length) this.queue.splice(0, this.queue.length, ...fresh);
     if (this.queue.length > maxQueuedReports) this.queue.splice(0, this.queue.length - maxQueuedReports);
   }
 
@@ -525,13 +560,21 @@ export function clientErrorLog(): ClientErrorLog {
 }
 
 /**
- * The sender over the base client: without a token it answers false and
- * sends nothing; a failed request throws the client's error.
+ * The sender over the base client. `userOfToken` names the user whose session holds the token
+ * (null when none does); a batch goes out only while the client's token is its user's.
  */
-export function clientErrorSender(client: ApiClient): ClientErrorSender {
-  return async (reports) => {
-    if (client.token === null) return false;
-    await client.request("/client-errors", { method: "POST", body: { reports } });
-    return true;
+export function clientErrorSender(
+  client: ApiClient,
+  userOfToken: (token: string) => string | null,
+): ClientErrorSender {
+  const currentUser = () => (client.token === null ? null : userOfToken(client.token));
+  return {
+    currentUser,
+    async send(reports, userId) {
+      // Checked in the same turn as the request takes its token.
+      if (currentUser() !== userId) return false;
+      await client.request("/client-errors", { method: "POST", body: { reports } });
+      return true;
+    },
   };
 }
