@@ -273,15 +273,34 @@ describe("deleteFromList", () => {
     expect(deletes(fixture)).toHaveLength(1);
   });
 
-  it("reports a failed undo", async () => {
+  it("offers Retry after a failed undo, which restores the meeting once the service answers", async () => {
     const fixture = await started((f) =>
-      f.answers.set("POST /meetings/trash", {
-        status: 404,
-        json: { error: "Gone for good.", code: "NOT_FOUND" },
-      }),
+      f.answers.set("POST /meetings/trash", { status: 503, json: { error: "Try again later." } }),
     );
+    const shown = vi.spyOn(fixture.snackBars, "show");
     await fixture.state.deletion.undoDelete({ trashId: "trash_9" });
-    expect(fixture.snackTexts().at(-1)).toMatch(/^Could not restore: /);
+    expect(shown.mock.calls.at(-1)?.[0]).toMatchObject({
+      text: "Could not restore: This service is taking a moment. Please try again shortly.",
+      action: { label: "Retry" },
+    });
+    fixture.answers.set("POST /meetings/trash", { json: { meeting: { id } } });
+    const listsBefore = fixture.requestsOf("GET /meetings").length;
+    fixture.snackBars.runAction();
+    await settle();
+    const undos = fixture.transport.requests.filter((request) => request.method === "POST");
+    expect(undos.map((request) => JSON.parse(request.bodyText ?? ""))).toEqual([
+      { id: "trash_9" },
+      { id: "trash_9" },
+    ]);
+    expect(fixture.requestsOf("GET /meetings").length).toBe(listsBefore + 1);
+  });
+
+  it("offers no Retry when the trash id is not known", async () => {
+    const fixture = await started();
+    const shown = vi.spyOn(fixture.snackBars, "show");
+    fixture.answers.set("POST /meetings/trash", { status: 400, json: { error: "No id." } });
+    await fixture.state.deletion.undoDelete({ trashId: null });
+    expect(shown.mock.calls.at(-1)?.[0]).toMatchObject({ text: "Could not restore: No id.", action: null });
   });
 });
 

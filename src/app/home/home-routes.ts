@@ -135,26 +135,27 @@ export class HomeRoutes extends HomePart {
       return;
     }
     const { client } = this.input;
-    const path = meetingPath(id);
-    let record: Json | null = null;
-    if (!startListening && this.host.isSameAccount()) {
-      record = readMap(client.cachedReplyWithin(path, meetingCacheMaxAgeMs), "meeting");
-      record ??= this.host.lists.meetings.find((item) => item.id === id) ?? null;
-    }
     const generation = client.accountGeneration;
-    if (record === null) {
-      try {
+    let record: Json | null = null;
+    try {
+      // An id that cannot be a path segment fails here, before the list or the cache is asked.
+      const path = meetingPath(id);
+      if (!startListening && this.host.isSameAccount()) {
+        record = readMap(client.cachedReplyWithin(path, meetingCacheMaxAgeMs), "meeting");
+        record ??= this.host.lists.meetings.find((item) => item.id === id) ?? null;
+      }
+      if (record === null) {
         const reply = await client.request(path, { cacheMaxAge: meetingCacheMaxAgeMs });
         record = readMap(reply, "meeting");
         if (record === null) throw new StateError("That note is not available.");
-      } catch (error) {
-        if (this.mounted) {
-          showAppSnackBar(this.env.snackBars, {
-            content: `${openNoteFailurePrefix}${userMessageFor(error)}`,
-          });
-        }
-        return;
       }
+    } catch (error) {
+      if (this.mounted) {
+        showAppSnackBar(this.env.snackBars, {
+          content: `${openNoteFailurePrefix}${userMessageFor(error)}`,
+        });
+      }
+      return;
     }
     if (!this.mounted || !this.host.isSameAccount() || client.accountGeneration !== generation) return;
     if (!keepRoutes) this.env.navigator.popToRoot();
