@@ -301,12 +301,8 @@ describe("lists", () => {
   });
 
   it.each([
-    ["passes", { json: { ok: true } }, "This action could not finish. Please try again."],
-    [
-      "cannot reach the service",
-      { status: 503, json: {} },
-      "This action could not finish. Please try again.",
-    ],
+    ["passes", { json: { ok: true } }],
+    ["cannot reach the service", { status: 503, json: {} }],
   ])(
     "after a 401 whose session check %s, shows the ordinary failure while signed in",
     async (_name, check) => {
