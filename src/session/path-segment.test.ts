@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { encodePathSegment, InvalidPathSegmentError } from "./path-segment";
+import { encodePathSegment, InvalidPathSegmentError, isPathSegmentId } from "./path-segment";
 
 describe("encodePathSegment", () => {
-  it.each(["", ".", ".."])("refuses %j", (id) => {
+  it.each(["", ".", "..", "a\uD800", "\uDC00b"])("refuses %j", (id) => {
+    expect(isPathSegmentId(id)).toBe(false);
     expect(() => encodePathSegment(id)).toThrow(InvalidPathSegmentError);
   });
 

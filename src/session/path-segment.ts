@@ -16,13 +16,23 @@ export function unresolvedPathError(): ApiError {
 /**
  * Percent-encodes an id for one path segment. An empty id, "." and ".." are refused: a URL parser
  * resolves them (and their "%2e" spellings) as dot segments, which would send the request elsewhere.
+ * So is an id with a lone surrogate, which has no UTF-8 form.
  */
 export function encodePathSegment(id: string): string {
   if (id === "" || id === "." || id === "..") throw new InvalidPathSegmentError(id);
-  return encodeURIComponent(id);
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    throw new InvalidPathSegmentError(id);
+  }
 }
 
 /** Whether an id can stand as one path segment. */
 export function isPathSegmentId(id: string): boolean {
-  return id !== "" && id !== "." && id !== "..";
+  try {
+    encodePathSegment(id);
+    return true;
+  } catch {
+    return false;
+  }
 }

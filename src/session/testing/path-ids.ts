@@ -1,7 +1,7 @@
 import type { HttpRequest } from "../../platform/http-transport";
 
-/** Ids no request path may carry: a URL parser reads them as dot segments. */
-export const refusedPathIds = ["", ".", ".."];
+/** Ids no request path may carry: a URL parser reads them as dot segments, or they have no UTF-8 form. */
+export const refusedPathIds = ["", ".", "..", "mtg\uD800"];
 
 /** Hostile ids a path builder must keep inside one segment, with the segment they make. */
 export const oneSegmentPathIds: [id: string, segment: string][] = [
