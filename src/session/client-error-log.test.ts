@@ -59,6 +59,17 @@ function recordingSender(...answers: (boolean | Error)[]) {
   return { batches, users, ...made };
 }
 
+/** A stored report of the given age. */
+function fresh(message: string, ageMs: number): Json {
+  return {
+    platform: "mobile",
+    kind: "error",
+    message,
+    occurredAt: new Date(start - ageMs).toISOString(),
+    _fingerprint: `error|${message}|`,
+  };
+}
+
 function recordMany(log: ClientErrorLog, count: number, prefix = "failure"): void {
   for (let i = 0; i < count; i++) log.record("error", new Error(`${prefix} ${i}`));
 }
@@ -394,14 +405,6 @@ describe("the queue file", () => {
 });
 
 describe("start", () => {
-  const fresh = (message: string, ageMs: number): Json => ({
-    platform: "mobile",
-    kind: "error",
-    message,
-    occurredAt: new Date(start - ageMs).toISOString(),
-    _fingerprint: `error|${message}|`,
-  });
-
   it("reloads fresh reports ahead of those recorded since launch, then writes and sends them", async () => {
     const { files, log } = await makeLog();
     files.seedFile(
@@ -713,16 +716,11 @@ describe("reports and accounts", () => {
 
   it("keeps another user's reports across a restart, until 14 days have passed", async () => {
     const { files, log } = await makeLog();
-    files.seedFile(
-      filePath,
-      JSON.stringify({
-        v: 1,
-        reports: [
-          { message: "of a", occurredAt: new Date(start - day).toISOString(), _user: "a" },
-          { message: "of b", occurredAt: new Date(start - day).toISOString(), _user: "b" },
-        ],
-      }),
-    );
+    const reports = [
+      { ...fresh("of a", day), _user: "a" },
+      { ...fresh("of b", day), _user: "b" },
+    ];
+    files.seedFile(filePath, JSON.stringify({ v: 1, reports }));
     await log.start();
     const { batches, sender, session } = recordingSender();
     session.user = "b";
