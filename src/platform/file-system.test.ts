@@ -5,23 +5,30 @@ import { MemoryFileSystem } from "./testing/memory-file-system";
 /** A small stand-in of the browser's Origin Private File System handles. */
 class FakeFileHandle {
   readonly kind = "file";
-  text = "";
+  bytes = new Uint8Array();
   constructor(
     public name: string,
     public parent: FakeDirectoryHandle,
   ) {}
   async getFile() {
-    const bytes = new TextEncoder().encode(this.text);
-    return { arrayBuffer: async () => bytes.buffer };
+    const copy = this.bytes.slice();
+    return { arrayBuffer: async () => copy.buffer };
   }
   async createWritable() {
-    let pending = "";
+    const pending: Uint8Array[] = [];
     return {
-      write: async (chunk: string) => {
-        pending += chunk;
+      write: async (chunk: string | Uint8Array) => {
+        pending.push(typeof chunk === "string" ? new TextEncoder().encode(chunk) : chunk.slice());
       },
+      // Nothing reaches the file before the close, as in the browser.
       close: async () => {
-        this.text = pending;
+        const whole = new Uint8Array(pending.reduce((sum, part) => sum + part.length, 0));
+        let at = 0;
+        for (const part of pending) {
+          whole.set(part, at);
+          at += part.length;
+        }
+        this.bytes = whole;
       },
       abort: async () => {},
     };
@@ -90,6 +97,23 @@ describe.each([
     await files.writeText(`${cache}/a/b/entry.json`, '{"title":"Café ☕"}');
     expect(await files.readText(`${cache}/a/b/entry.json`)).toBe('{"title":"Café ☕"}');
     await expect(files.readText(`${cache}/a/missing.json`)).rejects.toThrow();
+  });
+
+  it("keeps bytes as written, reads text files as bytes and refuses to read bytes that are not UTF-8 as text", async () => {
+    const files = make();
+    const support = await files.supportDirectory();
+    const bytes = new Uint8Array(4096).map((_, at) => at % 256);
+    await files.writeBytes(`${support}/frame.pcm`, bytes);
+    bytes[0] = 7;
+    const read = await files.readBytes(`${support}/frame.pcm`);
+    expect(read).toHaveLength(4096);
+    expect(read[0]).toBe(0);
+    expect(read[255]).toBe(255);
+    await files.writeText(`${support}/note.txt`, "é");
+    expect([...(await files.readBytes(`${support}/note.txt`))]).toEqual([0xc3, 0xa9]);
+    await files.writeBytes(`${support}/bad.txt`, new Uint8Array([0xff]));
+    await expect(files.readText(`${support}/bad.txt`)).rejects.toThrow();
+    await expect(files.readBytes(`${support}/missing.pcm`)).rejects.toThrow();
   });
 
   it("renames over an existing file", async () => {

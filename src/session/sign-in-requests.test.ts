@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { appVersion } from "./client-globals";
 import {
-  base64UrlEncode,
   buildGoogleAuthorizeUrl,
   deviceDescriptor,
   linkRestartMessage,
@@ -43,10 +42,6 @@ describe("random tokens and the PKCE challenge", () => {
     await expect(pkceChallenge("dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk")).resolves.toBe(
       "E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM",
     );
-  });
-
-  it("encodes without padding, plus or slash", () => {
-    expect(base64UrlEncode(new Uint8Array([0xfb, 0xff]))).toBe("-_8");
   });
 });
 
