@@ -1,6 +1,21 @@
-import { describe, expect, it } from "vitest";
-import { type FileSystemPort, OriginPrivateFileSystem } from "./file-system";
+import { describe, expect, it, vi } from "vitest";
+import { CapacitorFileSystem, type FileSystemPort, OriginPrivateFileSystem } from "./file-system";
 import { MemoryFileSystem } from "./testing/memory-file-system";
+
+const nativeFiles = vi.hoisted(() => ({
+  written: [] as { path: string; data: unknown; encoding?: string }[],
+  reply: null as unknown,
+}));
+vi.mock("@capacitor/filesystem", () => ({
+  Directory: {},
+  Encoding: { UTF8: "utf8" },
+  Filesystem: {
+    writeFile: async (options: { path: string; data: unknown; encoding?: string }) => {
+      nativeFiles.written.push(options);
+    },
+    readFile: async () => ({ data: nativeFiles.reply }),
+  },
+}));
 
 /** A small stand-in of the browser's Origin Private File System handles. */
 class FakeFileHandle {
@@ -176,5 +191,18 @@ describe("MemoryFileSystem failures", () => {
     await lookup;
     expect(found).toBe("/cache");
     expect(files.paths()).toEqual(["/cache", "/cache/a.json", "/support"]);
+  });
+});
+
+describe("CapacitorFileSystem bytes", () => {
+  it("cross the bridge as Base64, however the plugin gives them back", async () => {
+    const files = new CapacitorFileSystem();
+    await files.writeBytes("file:///data/a.pcm", new Uint8Array([0xfb, 0xff, 0x00]));
+    // No encoding: the plugin then takes the data as Base64 of the bytes.
+    expect(nativeFiles.written).toEqual([{ path: "file:///data/a.pcm", data: "+/8A", recursive: false }]);
+    nativeFiles.reply = "+/8A\n";
+    expect([...(await files.readBytes("file:///data/a.pcm"))]).toEqual([0xfb, 0xff, 0x00]);
+    nativeFiles.reply = new Blob([new Uint8Array([1, 2])]);
+    expect([...(await files.readBytes("file:///data/a.pcm"))]).toEqual([1, 2]);
   });
 });
