@@ -2,8 +2,7 @@ import { base64Decode, base64Encode, bytesToHex, sha256Hex } from "../platform/e
 import { type FileSystemPort, joinPath } from "../platform/file-system";
 import { type Json, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
-import { type RandomByteSource, secureRandomBytes } from "../session/new-random-id";
-import { newRandomUrlToken } from "../session/sign-in-requests";
+import { newRandomUrlToken, type RandomByteSource, secureRandomBytes } from "../session/new-random-id";
 import { FormatError } from "./format-error";
 
 /** Estimated disk use a spool may reach: 512 MiB. */

@@ -96,7 +96,6 @@ export {
   buildGoogleAuthorizeUrl,
   configuredSiteOrigin,
   deviceDescriptor,
-  newRandomUrlToken,
   parseSignInLink,
   pkceChallenge,
   signInLinkErrorMessage,

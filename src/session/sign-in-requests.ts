@@ -4,7 +4,7 @@ import { type Json, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "./api-error";
 import { appVersion } from "./client-globals";
-import { type RandomByteSource, secureRandomBytes } from "./new-random-id";
+import { newRandomUrlToken } from "./new-random-id";
 import { pendingSignInKey, type SessionRecord } from "./session-record";
 import type { SessionStore } from "./session-store";
 
@@ -53,13 +53,6 @@ export function configuredSiteOrigin(serviceOrigin: string): string {
 /** The three keys every sign-in body begins with, in this order. */
 export function deviceDescriptor(): Json {
   return { name: "Quorvel Android", platform: "android", appVersion: appVersion.value ?? "unknown" };
-}
-
-/** 32 secure random bytes as unpadded URL-safe Base64: 43 characters. */
-export function newRandomUrlToken(randomBytes: RandomByteSource = secureRandomBytes): string {
-  const bytes = new Uint8Array(32);
-  randomBytes(bytes);
-  return base64UrlEncode(bytes);
 }
 
 /** The PKCE S256 challenge of a verifier: unpadded URL-safe Base64 of its SHA-256. */
