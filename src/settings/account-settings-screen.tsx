@@ -1,5 +1,6 @@
 import BuildCircleOutlined from "@mui/icons-material/BuildCircleOutlined";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
+import CloudOutlined from "@mui/icons-material/CloudOutlined";
 import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
@@ -16,14 +17,16 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { NotificationSettingsRow } from "../app/attention/notification-settings-row";
 import { InboxButton } from "../app/inbox/inbox-button";
+import { confirmAction } from "../app/ui/confirm-action";
 import { ScreenTopBar } from "../app/ui/screen-top-bar";
 import { showNoticeSnackBar } from "../app/ui/show-app-snack-bar";
 import { useSnackBarHost } from "../app/ui/snack-bar-host-view";
 import { themeErrorColor } from "../app/ui/theme-colors";
 import { userMessageFor } from "../app/ui/user-message-for";
 import { useRoute } from "../platform/navigator-view";
+import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
-import type { ProcessingConsentStore } from "../recording/processing-consent-store";
+import type { ProcessingConsentStore } from "../recording";
 import type { PushRegistrar } from "../services/push/push-registrar";
 import type { ApiClient } from "../session/api-client";
 import type { AccountSettingsActions } from "./account-settings-actions";
@@ -46,6 +49,7 @@ interface RowSpec {
   testId: string;
   icon: ReactNode;
   title: string;
+  detail?: string;
   danger?: boolean;
 }
 
@@ -57,6 +61,7 @@ interface RowSpec {
 export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
   const theme = useTheme();
   const route = useRoute();
+  const navigator = useNavigator();
   const host = useSnackBarHost();
   const state = useScreenState(AccountSettingsScreenState, {
     actions: props.actions,
@@ -64,6 +69,11 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
     reportFailure: (error: unknown) => {
       showNoticeSnackBar(host, userMessageFor(error));
     },
+    confirm: (title, message, confirmLabel) => confirmAction(navigator, title, message, confirmLabel),
+    showNotice: (text) => {
+      showNoticeSnackBar(host, text);
+    },
+    reviewConsent: () => props.consentStore.requestConsent(navigator, { alwaysAsk: true }),
   });
   const busy = state.running !== null;
   const rows: RowSpec[] = [
@@ -81,10 +91,18 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
     },
     { action: "phone", testId: "settings-phone", icon: <PhoneOutlined />, title: "Phone calls" },
     {
+      action: "reviewConsent",
+      testId: "settings-review-consent",
+      icon: <CloudOutlined />,
+      title: "Cloud processing permissions",
+      detail: "Data and services used for transcription and AI",
+    },
+    {
       action: "withdrawConsent",
       testId: "settings-withdraw-consent",
       icon: <CloudOffOutlined />,
       title: "Turn off cloud processing",
+      detail: "Stops recording; saved notes stay",
     },
     { action: "signOut", testId: "settings-sign-out", icon: <LogoutOutlined />, title: "Sign out" },
     {
@@ -126,7 +144,7 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
             <ListItemIcon sx={row.danger ? { color: themeErrorColor(theme) } : undefined}>
               {row.icon}
             </ListItemIcon>
-            <ListItemText primary={row.title} />
+            <ListItemText primary={row.title} secondary={row.detail} />
           </ListItemButton>
         ))}
       </List>
