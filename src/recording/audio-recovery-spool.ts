@@ -26,7 +26,7 @@ export interface AudioSpoolOptions {
   now?: () => number;
 }
 
-/** The frame's file size rounded up to 4 KiB, plus 4 KiB for the file's own records. */
+/** The frame's file size rounded up to 4 KiB, plus 4 KiB for the file system's own bookkeeping. */
 export function frameStorageEstimate(size: number): number {
   return Math.floor((size + frameOverhead + 4095) / 4096) * 4096 + 4096;
 }
@@ -55,14 +55,13 @@ async function spoolDirectory(files: FileSystemPort, accountKey: string, descrip
 
 /** The 32 bytes of the descriptor's AES-256 key. */
 function spoolKeyBytes(descriptor: Json): Uint8Array<ArrayBuffer> {
-  let bytes: Uint8Array<ArrayBuffer> | null = null;
   try {
-    bytes = base64Decode(readString(descriptor, "key") ?? "");
+    const bytes = base64Decode(readString(descriptor, "key") ?? "");
+    if (bytes.length === 32) return bytes;
   } catch {
-    bytes = null;
+    // Not Base64: as unusable as a key of the wrong size.
   }
-  if (bytes?.length !== 32) throw new FormatError("Invalid audio recovery key");
-  return bytes;
+  throw new FormatError("Invalid audio recovery key");
 }
 
 /** Deletes a folder with everything in it; a folder that is gone afterwards counts as deleted. */
