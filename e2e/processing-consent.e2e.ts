@@ -52,7 +52,9 @@ test("the first new note asks once; the answer is kept and reported until the se
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText(consentTitle)).toBeVisible();
   await dialog.getByRole("button", { name: "Not now" }).click();
-  await expect(page.getByText("Cloud processing is off. Open account settings to review and allow it.")).toBeVisible();
+  await expect(
+    page.getByText("Cloud processing is off. Open account settings to review and allow it."),
+  ).toBeVisible();
   await expect(dialog).toHaveCount(0);
   expect(notesCreated(service)).toBe(0);
   expect(reports(service)).toEqual([]);
@@ -92,7 +94,9 @@ test("the first new note asks once; the answer is kept and reported until the se
   await page.getByTestId("settings-withdraw-consent").click();
   await page.getByRole("dialog").getByRole("button", { name: "Withdraw" }).click();
   await expect(
-    page.getByText("Cloud processing permission withdrawn. Recording is stopped; saved notes remain available."),
+    page.getByText(
+      "Cloud processing permission withdrawn. Recording is stopped; saved notes remain available.",
+    ),
   ).toBeVisible();
   await expect.poll(() => reports(service)).toEqual([true, false]);
   expect(await readSecureEntry(page, consentKey)).toMatchObject({ allowed: false });
