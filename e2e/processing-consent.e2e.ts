@@ -32,6 +32,14 @@ async function newNote(page: Page) {
   await page.getByTestId("home-quick-note-button").click();
 }
 
+/** Closes the snack bar that says the text; it would cover the new-note button for 4 s. */
+async function closeSnackBar(page: Page, text: string) {
+  const snackBar = page.getByRole("alert").filter({ hasText: text });
+  await expect(snackBar).toBeVisible();
+  await snackBar.getByRole("button", { name: "Close" }).click();
+  await expect(snackBar).toHaveCount(0);
+}
+
 async function backToHome(page: Page) {
   await page.getByRole("button", { name: "Back" }).last().click();
   await expect(page.getByTestId("home-quick-note-button")).toBeVisible();
@@ -49,12 +57,10 @@ test("the first new note asks once; the answer is kept and reported until the se
 
   // "Not now": no note, nothing kept, nothing sent.
   await newNote(page);
-  const dialog = page.getByRole("dialog");
+  const dialog = page.getByTestId("cloud-processing-consent");
   await expect(dialog.getByText(consentTitle)).toBeVisible();
   await dialog.getByRole("button", { name: "Not now" }).click();
-  await expect(
-    page.getByText("Cloud processing is off. Open account settings to review and allow it."),
-  ).toBeVisible();
+  await closeSnackBar(page, "Cloud processing is off. Open account settings to review and allow it.");
   await expect(dialog).toHaveCount(0);
   expect(notesCreated(service)).toBe(0);
   expect(reports(service)).toEqual([]);
@@ -62,7 +68,7 @@ test("the first new note asks once; the answer is kept and reported until the se
 
   // "Allow cloud processing": the note is made, the consent kept and reported once.
   await newNote(page);
-  await page.getByRole("dialog").getByRole("button", { name: "Allow cloud processing" }).click();
+  await dialog.getByRole("button", { name: "Allow cloud processing" }).click();
   await expect(page.locator('[data-testid^="meeting-screen-"]')).toBeVisible();
   expect(notesCreated(service)).toBe(1);
   await expect.poll(() => reports(service)).toEqual([true]);
@@ -85,26 +91,25 @@ test("the first new note asks once; the answer is kept and reported until the se
   await newNote(page);
   await expect(page.locator('[data-testid^="meeting-screen-"]')).toBeVisible();
   expect(notesCreated(service)).toBe(2);
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
   await backToHome(page);
 
   // Turning it off in the settings reports the withdrawal; the next note asks again.
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
   await page.getByTestId("settings-withdraw-consent").click();
-  await page.getByRole("dialog").getByRole("button", { name: "Withdraw" }).click();
-  await expect(
-    page.getByText(
-      "Cloud processing permission withdrawn. Recording is stopped; saved notes remain available.",
-    ),
-  ).toBeVisible();
+  await page.getByRole("button", { name: "Withdraw", exact: true }).click();
+  await closeSnackBar(
+    page,
+    "Cloud processing permission withdrawn. Recording is stopped; saved notes remain available.",
+  );
   await expect.poll(() => reports(service)).toEqual([true, false]);
   expect(await readSecureEntry(page, consentKey)).toMatchObject({ allowed: false });
   await backToHome(page);
 
   await newNote(page);
-  await expect(page.getByRole("dialog").getByText(consentTitle)).toBeVisible();
-  await page.getByRole("dialog").getByRole("button", { name: "Not now" }).click();
+  await expect(dialog.getByText(consentTitle)).toBeVisible();
+  await dialog.getByRole("button", { name: "Not now" }).click();
   expect(notesCreated(service)).toBe(2);
   expect(reports(service)).toEqual([true, false]);
   expect(pageErrors.all()).toEqual([]);
