@@ -75,7 +75,7 @@ export class AccountSettingsScreenState extends ScreenState<AccountSettingsScree
     if (!this.disposed) this.input.showNotice(text);
   }
 
-  /** One action at a time; withdrawal reports its own outcome, other failures are the screen's to report. */
+  /** One action at a time; a failure that an action does not report itself is reported here. */
   async run(action: SettingsAction): Promise<void> {
     if (this.running !== null) return;
     this.running = action;
