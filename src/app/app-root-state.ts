@@ -200,7 +200,12 @@ export class AppRootState extends ScreenState<AppRootInput> {
       () => sessionUserId(this.session.sessionRecord),
       () => this.apiClientForToken(),
       this.secureStore,
-      { ask: this.input.services?.consentQuestion, now: () => this.input.platform.clock.now() },
+      {
+        ask: this.input.services?.consentQuestion,
+        now: () => this.input.platform.clock.now(),
+        siteOrigin: () => this.session.siteOrigin,
+        snackBarHost: this.snackBarHost,
+      },
     );
     return this.consentStoreValue;
   }

@@ -36,7 +36,7 @@ async function makeLog(options: ClientErrorLogOptions = {}) {
 
 function storedFile(files: MemoryFileSystem): { v: number; reports: Json[] } | null {
   const text = files.files.get(filePath);
-  return text === undefined ? null : JSON.parse(text);
+  return typeof text === "string" ? JSON.parse(text) : null;
 }
 
 /** A sender for the user of `session` (u1 at first) with the delivery given. */

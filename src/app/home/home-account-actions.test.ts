@@ -234,11 +234,13 @@ describe("settings", () => {
       });
     fixture.answers.set("DELETE /phone-calls/incoming/devices", { status: 500, json: { error: "Down." } });
     const result = fixture.state.account.settingsActions.withdrawConsent().catch((error: unknown) => error);
-    await settle();
-    // Consent and the incoming-call registration did not wait for the recorder.
-    expect(await fixture.secureStore.readSecureJson(`processing-consent:${homeUserId}`)).toMatchObject({
-      allowed: false,
-    });
+    // Consent and the incoming-call registration did not wait for the recorder. (The consent
+    // record is written after a real digest, so it is waited for, not counted in timer rounds.)
+    await vi.waitFor(async () =>
+      expect(await fixture.secureStore.readSecureJson(`processing-consent:${homeUserId}`)).toMatchObject({
+        allowed: false,
+      }),
+    );
     expect(fixture.channels.callsOf("phone", "incomingRevoke")).toHaveLength(1);
     expect(fixture.requestsOf("DELETE /phone-calls/incoming/devices")).toHaveLength(1);
     let settled = false;
