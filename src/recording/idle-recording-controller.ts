@@ -24,15 +24,15 @@ export function meetingDeletionPath(
  */
 export class IdleRecordingController extends Notifier implements HomeRecorder {
   readonly journal: Json | null = null;
-  readonly boundMeeting: Json | null = null;
+  readonly meeting: Json | null = null;
   readonly capturing = false;
   busy = false;
   readonly finishing = false;
-  statusMessage = "";
+  errorText = "";
   lastStartError: unknown = null;
-  readonly microphoneDenied = false;
-  readonly savedRecordingOrphaned = false;
-  readonly pendingNotice = "";
+  readonly micPermissionDenied = false;
+  readonly meetingMissing = false;
+  readonly notice = "";
   readonly pendingCaptureSpoolId: string | null = null;
   readonly microphone: MicrophoneAccess = { hasPermission: async () => false };
   private deleting = false;
@@ -47,7 +47,7 @@ export class IdleRecordingController extends Notifier implements HomeRecorder {
 
   /** A start ends at once, leaving the reason for the home page to show. */
   async start(): Promise<void> {
-    this.statusMessage = recordingNotBuiltText;
+    this.errorText = recordingNotBuiltText;
     this.lastStartError = new StateError(recordingNotBuiltText);
     this.notifyUnlessDisposed();
   }
@@ -69,7 +69,7 @@ export class IdleRecordingController extends Notifier implements HomeRecorder {
     this.busy = true;
     this.notifyUnlessDisposed();
     try {
-      const held = this.boundMeeting?.id === meetingId;
+      const held = this.meeting?.id === meetingId;
       const path = meetingDeletionPath(meetingId, {
         discardCapture: held,
         confirmTasks: options.confirmTasks === true,

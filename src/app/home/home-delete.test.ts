@@ -111,7 +111,7 @@ describe("the delete sheet and dialogs", () => {
   it("lets the meeting this phone records be deleted and says its audio goes", async () => {
     const fixture = await createHomeFixture();
     fixtures.push(fixture);
-    fixture.recorder.boundMeeting = { id };
+    fixture.recorder.meeting = { id };
     fixture.state.start();
     await settle();
     void fixture.state.deleteFromList({ id, title: "Live one", status: "live" });
