@@ -25,8 +25,7 @@ describe("RecordingStatusCard", () => {
   it.each([
     [
       "a deleted meeting",
-      (r: FakeHomeRecorder) =>
-        Object.assign(r, { journal: {}, meetingMissing: true, meeting: { id: "m" } }),
+      (r: FakeHomeRecorder) => Object.assign(r, { journal: {}, meetingMissing: true, meeting: { id: "m" } }),
       "This recording’s meeting was deleted",
       "Tap to discard the copy on this phone so you can record again.",
       "discardSavedRecording",
