@@ -498,6 +498,17 @@ describe("restoreSavedRecording", () => {
     expect(journal).not.toHaveProperty("capturing");
   });
 
+  it("binds no screen capture for a quick note", async () => {
+    const f = fixture();
+    f.storage.entries.set(
+      recordingJournalKey(accountKey),
+      JSON.stringify({ meeting: { id: meetingId, meetingType: "quick_note" }, screenCaptureEnabled: true }),
+    );
+    await f.controller.restoreSavedRecording();
+    expect(f.controller.meeting).toMatchObject({ id: meetingId });
+    expect(f.controller.screenSnapshots).toMatchObject({ meetingId: null, wanted: false });
+  });
+
   it("keeps a journal whose spool cannot be opened and says so", async () => {
     const f = fixture();
     f.storage.entries.set(

@@ -82,7 +82,10 @@ export async function restoreSavedRecording(host: RecordingRecoveryHost): Promis
   const meeting = readMap(stored, "meeting");
   host.meeting = meeting === null ? null : { ...meeting };
   const meetingId = readString(host.meeting, "id");
-  if (meetingId !== null) await host.bindScreenSnapshots(meetingId, stored.screenCaptureEnabled === true);
+  // Quick notes have no screen capture.
+  if (meetingId !== null && host.meeting?.meetingType !== "quick_note") {
+    await host.bindScreenSnapshots(meetingId, stored.screenCaptureEnabled === true);
+  }
   try {
     await reopenSpool(host);
   } catch (error) {
