@@ -1,6 +1,5 @@
 import { AppChannels } from "../platform/app-channels";
-import type { Clock } from "../platform/clock";
-import { systemClock } from "../platform/clock";
+import { type Clock, systemClock } from "../platform/clock";
 import type { FileSystemPort } from "../platform/file-system";
 import { type Json, readString } from "../platform/json";
 import { isChannelFailure } from "../platform/method-channel";
@@ -457,8 +456,10 @@ export class RecordingController
   /** Finishing comes with the segment upload: nothing is finished here yet. */
   async finish(): Promise<void> {}
 
+  /** A finish still pending is retried once finishing exists. */
   async retryPendingFinish(): Promise<void> {}
 
+  /** The meeting's status is checked once capture exists. */
   async checkMeetingStatus(): Promise<void> {}
 
   /** The 5-second status check comes with capture. */
