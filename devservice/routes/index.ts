@@ -13,6 +13,7 @@ import { registerPhoneCallRoutes } from "./phone-calls";
 import { registerProcessingConsentRoutes } from "./processing-consent";
 import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
+import { registerRecordingContextRoutes } from "./recording-context";
 import { registerSessionRoutes } from "./session";
 import { registerSyncRoutes } from "./sync";
 import { registerToolRoutes } from "./tools";
@@ -42,4 +43,5 @@ export function registerRoutes(router: Router): void {
   registerTrashRoutes(router);
   registerToolRoutes(router);
   registerProcessingConsentRoutes(router);
+  registerRecordingContextRoutes(router);
 }

@@ -493,7 +493,7 @@ describe("recording channel", () => {
     expect([f.state.quickRecordRequested, f.state.quickCaptureMode]).toEqual([false, false]);
   });
 
-  it("pause and finish reach only a current recorder that is not disposed", async () => {
+  it("pause and finish reach only a current recorder that is not disposed; every call answers no value", async () => {
     const f = rootFixture();
     await f.start();
     const calls: string[] = [];
@@ -502,13 +502,17 @@ describe("recording channel", () => {
       pause: async () => void calls.push("pause"),
       finish: async () => void calls.push("finish"),
     };
-    await f.platform.channels.callFromNative("recording", "recordingPause");
+    const fromNative = (method: string, argument?: unknown) =>
+      f.platform.channels.callFromNative("recording", method, argument);
+    const answers = [await fromNative("recordingPause")];
     setCurrentRecordingController(controller);
-    await f.platform.channels.callFromNative("recording", "recordingPause");
-    await f.platform.channels.callFromNative("recording", "recordingFinish");
+    answers.push(await fromNative("recordingPause", { ignored: true }));
+    answers.push(await fromNative("recordingResume"));
+    answers.push(await fromNative("recordingFinish", "not a map"));
     controller.disposed = true;
-    await f.platform.channels.callFromNative("recording", "recordingFinish");
+    answers.push(await fromNative("recordingFinish"));
     expect(calls).toEqual(["pause", "finish"]);
+    expect(answers).toEqual([null, null, null, null, null]);
   });
 
   it.each([

@@ -20,29 +20,29 @@ export interface HomeRecorder {
   removeListener(listener: () => void): void;
 
   /** The journal of the capture that runs or waits to be finished; null when none. */
-  readonly journal: Json | null;
+  readonly journal: object | null;
   /** The meeting the capture is bound to; null until the service made or bound it. */
-  readonly boundMeeting: Json | null;
+  readonly meeting: Json | null;
   /** Capture running or starting. */
   readonly capturing: boolean;
   /** A start, pause, finish or delete is under way. */
   readonly busy: boolean;
   readonly finishing: boolean;
   /** The last start or capture problem; empty when none. */
-  readonly statusMessage: string;
+  readonly errorText: string;
   readonly lastStartError: unknown;
-  readonly microphoneDenied: boolean;
+  readonly micPermissionDenied: boolean;
   /** The service answered 404 for the capture's meeting. */
-  readonly savedRecordingOrphaned: boolean;
+  readonly meetingMissing: boolean;
   /** A one-time notice; empty when none. */
-  readonly pendingNotice: string;
+  readonly notice: string;
   /** The spool of a running capture that has no meeting yet. */
   readonly pendingCaptureSpoolId: string | null;
   /** "Paused · finishes automatically at …" while paused; empty or absent otherwise. */
   readonly pausedAutoFinishLabel?: string;
   readonly microphone: MicrophoneAccess;
 
-  /** Completes when the start attempt has ended, also when it failed (see statusMessage). */
+  /** Completes when the start attempt has ended, also when it failed (see errorText). */
   start(options?: { quickNote?: boolean }): Promise<void>;
   restoreSavedRecording(): Promise<void>;
   /** Runs a pending finish again, at most once every 30 s. */

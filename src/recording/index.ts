@@ -10,7 +10,6 @@ export type {
   HomeRecorder,
   HomeRecorderFactory,
 } from "./home-recorder";
-export { IdleRecordingController } from "./idle-recording-controller";
 export {
   aiProviders,
   type ConsentQuestion,
@@ -19,6 +18,7 @@ export {
   processingConsentFingerprint,
   processingConsentKey,
 } from "./processing-consent-store";
+export { RecordingController } from "./recording-controller";
 export {
   quarantinedKey,
   RecordingJournal,

@@ -1,11 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
-import {
-  deletionInProgressText,
-  IdleRecordingController,
-  meetingDeletionPath,
-} from "../../recording/idle-recording-controller";
+import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
+import { RecordingController } from "../../recording/recording-controller";
+import { deletionInProgressText, meetingDeletionPath } from "../../recording/recording-recovery-steps";
 import { buildDeleteSheet, deleteConfirmTexts } from "./delete-note-sheet";
 import {
   createHomeFixture,
@@ -38,8 +36,8 @@ async function started(prepare?: (f: HomeFixture) => void) {
     secure: { [`draft:${homeUserId}:${id}`]: { notes: "kept", notesRevision: 1 } },
   });
   fixtures.push(fixture);
-  fixture.input.environment.createRecorder = (client, secureStore, userId) =>
-    new IdleRecordingController(client, secureStore, userId);
+  fixture.input.environment.createRecorder = (apiClient, secureStore, accountKey) =>
+    new RecordingController({ apiClient, secureStore, accountKey, files: new MemoryFileSystem() });
   fixture.answers.set("GET /meetings", {
     json: {
       meetings: [meetingRecord(id, "2026-03-02T10:00:00.000Z"), meetingRecord("mtg_other001", "2026-03-01")],
@@ -111,7 +109,7 @@ describe("the delete sheet and dialogs", () => {
   it("lets the meeting this phone records be deleted and says its audio goes", async () => {
     const fixture = await createHomeFixture();
     fixtures.push(fixture);
-    fixture.recorder.boundMeeting = { id };
+    fixture.recorder.meeting = { id };
     fixture.state.start();
     await settle();
     void fixture.state.deleteFromList({ id, title: "Live one", status: "live" });
@@ -304,7 +302,7 @@ describe("deleteFromList", () => {
   });
 });
 
-describe("the idle recorder's deletion", () => {
+describe("the recorder's deletion", () => {
   it("refuses a second deletion while one runs", async () => {
     const fixture = await started((f) => f.answers.set(`DELETE /meetings/${id}`, heldAnswer().answer));
     const recorder = fixture.state.recorder;

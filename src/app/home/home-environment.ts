@@ -3,8 +3,7 @@ import { AppChannels } from "../../platform/app-channels";
 import { createHaptics } from "../../platform/haptics";
 import type { Navigator } from "../../platform/navigator";
 import type { Platform } from "../../platform/platform";
-import type { AskMicrophonePermission } from "../../recording";
-import { IdleRecordingController } from "../../recording";
+import { type AskMicrophonePermission, RecordingController } from "../../recording";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
@@ -51,7 +50,14 @@ export function createHomeEnvironment(
       linkTargetScreen,
       calendarConnections: (client) => createElement(CalendarConnectionsScreen, { client }),
     },
-    createRecorder: (client, secureStore, userId) => new IdleRecordingController(client, secureStore, userId),
+    createRecorder: (client, secureStore, userId) =>
+      new RecordingController({
+        apiClient: client,
+        secureStore,
+        accountKey: userId,
+        files: platform.files,
+        clock: platform.clock,
+      }),
     askMicrophonePermission: askMicrophonePermissionWithoutPage,
     channels: new AppChannels(platform.channels),
   };

@@ -77,7 +77,7 @@ const noAgendaDays: ReadonlyMap<number, readonly Json[]> = new Map();
 
 function captureMeetingId(recorder: HomeRecorder): string | null {
   if (!recorder.capturing && recorder.journal === null) return null;
-  return readString(recorder.boundMeeting, "id");
+  return readString(recorder.meeting, "id");
 }
 
 function HomeSearchField(props: { state: HomePageState; hint: string }) {
@@ -361,7 +361,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         discardSavedRecording: () => void state.discardSavedRecording(),
         resumeCapture: () => void state.startMeetingCapture({ quick: false }),
         openMeeting: () => {
-          const bound = state.recorder.boundMeeting;
+          const bound = state.recorder.meeting;
           if (bound !== null) void state.openMeeting(bound);
         },
       }}

@@ -5,15 +5,15 @@ import type { HomeRecorder, MicrophoneAccess } from "../home-recorder";
 /** A recorder for tests: fields are set by hand, calls are recorded by name. */
 export class FakeHomeRecorder extends Notifier implements HomeRecorder {
   journal: Json | null = null;
-  boundMeeting: Json | null = null;
+  meeting: Json | null = null;
   capturing = false;
   busy = false;
   finishing = false;
-  statusMessage = "";
+  errorText = "";
   lastStartError: unknown = null;
-  microphoneDenied = false;
-  savedRecordingOrphaned = false;
-  pendingNotice = "";
+  micPermissionDenied = false;
+  meetingMissing = false;
+  notice = "";
   pendingCaptureSpoolId: string | null = null;
   microphoneAllowed = true;
   readonly microphone: MicrophoneAccess = {
@@ -47,8 +47,8 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
 
   takeNotice(): string | null {
     this.calls.push("takeNotice");
-    const notice = this.pendingNotice;
-    this.pendingNotice = "";
+    const notice = this.notice;
+    this.notice = "";
     return notice === "" ? null : notice;
   }
 

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { meetingPath } from "../meetings";
+import { MemoryFileSystem } from "../platform/testing/memory-file-system";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
 import { ApiError } from "../session/api-error";
 import { InvalidPathSegmentError } from "../session/path-segment";
@@ -8,17 +9,23 @@ import { SecureStore } from "../session/secure-store";
 import { oneSegmentPathIds, refusedPathIds, sentPathname } from "../session/testing/path-ids";
 import { propertyRuns } from "../session/testing/property-runs";
 import { createTestClient } from "../session/testing/test-client";
-import { IdleRecordingController, meetingDeletionPath } from "./idle-recording-controller";
+import { RecordingController } from "./recording-controller";
+import { meetingDeletionPath } from "./recording-recovery-steps";
 
 function setUp() {
   const made = createTestClient();
   made.transport.responder = () => ({ json: { ok: true, trashId: "t1" } });
   const storage = new MemorySecureKeyValue();
-  const recorder = new IdleRecordingController(made.client, new SecureStore(storage), "u1");
+  const recorder = new RecordingController({
+    apiClient: made.client,
+    secureStore: new SecureStore(storage),
+    accountKey: "u1",
+    files: new MemoryFileSystem(),
+  });
   return { ...made, storage, recorder };
 }
 
-describe("IdleRecordingController.deleteMeeting paths", () => {
+describe("RecordingController.deleteMeeting paths", () => {
   it.each(oneSegmentPathIds)("deletes %j through its own segment", async (id, segment) => {
     const { recorder, transport } = setUp();
     await recorder.deleteMeeting(id);

@@ -1,0 +1,637 @@
+import { AppChannels } from "../platform/app-channels";
+import { type Clock, systemClock } from "../platform/clock";
+import type { FileSystemPort } from "../platform/file-system";
+import { type Json, readString } from "../platform/json";
+import { isChannelFailure } from "../platform/method-channel";
+import { Notifier, ValueNotifier } from "../platform/notifier";
+import { StateError } from "../platform/state-error";
+import type { ApiClient } from "../session/api-client";
+import type { AuthorisedSocket } from "../session/authorised-socket";
+import type { RandomByteSource } from "../session/new-random-id";
+import { phoneCallState } from "../session/phone-call-state";
+import type { SecureStore } from "../session/secure-store";
+import { AnswerContextSender } from "./answer-context-sender";
+import type { AudioRecoverySpool } from "./audio-recovery-spool";
+import type { Completer } from "./completer";
+import {
+  type CurrentRecordingController,
+  clearCurrentRecordingController,
+  currentRecordingController,
+  pendingReleases,
+} from "./current-recording-controller";
+import type { HomeRecorder, MicrophoneAccess } from "./home-recorder";
+import { type LiveAnswers, type LiveAnswersFactory, listeningLiveAnswers } from "./live-answers";
+import type { RecordingJournal } from "./recording-journal";
+import type { InterruptionReason } from "./recording-journal-steps";
+import * as journalSteps from "./recording-journal-steps";
+import type { RecordingRecoveryHost } from "./recording-recovery-steps";
+import * as recoverySteps from "./recording-recovery-steps";
+import { RecordingVoiceTap } from "./recording-voice-tap";
+import { ScreenSnapshotSession } from "./screen-snapshot-session";
+import { Throttle } from "./throttle";
+
+export const recordingChannel = "recording";
+export const recordingNotBuiltText = "Recording is not available in this version yet.";
+export const phoneCallActiveText = "End your phone call before starting a recording.";
+export const consentWithdrawnText = "Allow cloud processing before recording.";
+export const captureNotWantedText = "Recording stopped. Finish will sync saved audio.";
+export const tapNeedsCaptureText = "Continue recording before starting voice chat.";
+export const tapInUseText = "Voice chat is already using this recording.";
+
+/** The state the native host shows in its recording notification. */
+export type PlatformRecordingState = "idle" | "saving" | "recording" | "reconnecting" | "paused";
+
+/** The same state at most this often. */
+const publishIntervalSeconds = 2;
+
+/** The recorder's audio source, as far as this version uses it. */
+export interface AudioRecorder extends MicrophoneAccess {
+  dispose(): Promise<void>;
+}
+
+/** The recorder of a build without capture: no microphone to ask for. */
+export function unavailableAudioRecorder(): AudioRecorder {
+  return {
+    hasPermission: async () => false,
+    dispose: async () => {},
+  };
+}
+
+/** Opens the transcription web socket with a token. */
+export type SocketOpener = (url: string, token: string) => Promise<AuthorisedSocket>;
+
+export interface RecordingControllerOptions {
+  apiClient: ApiClient;
+  secureStore: SecureStore;
+  /** The signed-in user's id; every storage key of the recorder ends in it. */
+  accountKey: string;
+  files: FileSystemPort;
+  clock?: Clock;
+  /** Made once per controller. */
+  recorder?: AudioRecorder;
+  socketOpener?: SocketOpener;
+  createLiveAnswers?: LiveAnswersFactory;
+  randomBytes?: RandomByteSource;
+  debugLog?: (line: string) => void;
+}
+
+type FinishHook = () => Promise<unknown>;
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The one recorder of a signed-in account. It owns the recording that runs or
+ * waits to be finished and everything that belongs to it; screens call its
+ * operations and redraw on its change notifications. Long operations are
+ * guarded by flags and completers, and after every await they check that the
+ * controller, the capture, the account, the journal and the meeting they
+ * started with are still the same.
+ */
+export class RecordingController
+  extends Notifier
+  implements HomeRecorder, CurrentRecordingController, RecordingRecoveryHost
+{
+  readonly apiClient: ApiClient;
+  readonly secureStore: SecureStore;
+  readonly accountKey: string;
+  readonly files: FileSystemPort;
+  readonly recorder: AudioRecorder;
+  readonly socketOpener: SocketOpener;
+  readonly randomBytes?: RandomByteSource;
+  /** The audio level, 0..1. */
+  readonly level = new ValueNotifier<number>(0);
+  readonly finishHooks = new Map<string, Set<FinishHook>>();
+  finishHooksGeneration = 0;
+
+  // The recording and what it is bound to.
+  journal: RecordingJournal | null = null;
+  meeting: Json | null = null;
+  spool: AudioRecoverySpool | null = null;
+  retainedRecordings: Json[] = [];
+  readonly liveSegments: Json[] = [];
+  summaryPreview: string | null = null;
+  summaryPreviewMeetingId: string | null = null;
+
+  // Flags.
+  capturing = false;
+  busy = false;
+  captureStopped = false;
+  stopRequested = false;
+  finishing = false;
+  deleting = false;
+  pausing = false;
+  pausedByUser = false;
+  consentWithdrawn = false;
+  sessionBound = false;
+  transcriptionLive = false;
+  sourcePaused = false;
+  storageFailed = false;
+  micPermissionDenied = false;
+  meetingMissing = false;
+  statusCheckInFlight = false;
+  notificationsEnabled = true;
+
+  // Counters, times (epoch milliseconds) and texts.
+  captureGeneration = 0;
+  /** The client's account generation when the running start began; null before the first. */
+  accountGeneration: number | null = null;
+  captureStartedAt: number | null = null;
+  /** Milliseconds of audio of the earlier capture runs of this recording. */
+  capturedDuration = 0;
+  lastConfirmedAt: number | null = null;
+  startRetryNotBefore: number | null = null;
+  finishRetryNotBefore: number | null = null;
+  serverLastSeq: number | null = null;
+  pausedJournal: RecordingJournal | null = null;
+  pausedAccountGeneration: number | null = null;
+  quickNoteStart = false;
+  transcriptionSessionId: string | null = null;
+  errorText = "";
+  notice = "";
+  interimText = "";
+  lastStartError: unknown = null;
+  lastPublishedState: PlatformRecordingState | null = null;
+  lastPublishedAt: number | null = null;
+
+  // Operations in progress.
+  operationCompleter: Completer | null = null;
+  finishCompleter: Completer | null = null;
+  stopFuture: Promise<void> | null = null;
+  audioTap: RecordingVoiceTap | null = null;
+  watchdogTimer: Timer | null = null;
+  persistTimer: Timer | null = null;
+  keepAliveTimer: Timer | null = null;
+  statusTimer: Timer | null = null;
+  reconnectTimer: Timer | null = null;
+
+  private disposeRan = false;
+  private readonly clock: Clock;
+  private readonly createLiveAnswers: LiveAnswersFactory;
+  private readonly logDebug: (line: string) => void;
+  private snapshotSession: ScreenSnapshotSession | null = null;
+  private liveAnswersInstance: LiveAnswers | null = null;
+  private senderInstance: AnswerContextSender | null = null;
+  private interimThrottleInstance: Throttle | null = null;
+  private progressThrottleInstance: Throttle | null = null;
+
+  constructor(options: RecordingControllerOptions) {
+    super();
+    this.apiClient = options.apiClient;
+    this.secureStore = options.secureStore;
+    this.accountKey = options.accountKey;
+    this.files = options.files;
+    this.clock = options.clock ?? systemClock;
+    this.recorder = options.recorder ?? unavailableAudioRecorder();
+    this.socketOpener =
+      options.socketOpener ?? ((url, token) => this.apiClient.openAuthorizedWebSocket(url, token));
+    this.createLiveAnswers = options.createLiveAnswers ?? listeningLiveAnswers;
+    this.randomBytes = options.randomBytes;
+    this.logDebug = options.debugLog ?? ((line) => console.debug(line));
+  }
+
+  // ---- collaborators made on first use -----------------------------------------------------------
+
+  /** The screen capture of the recording; its changes are the controller's changes. */
+  get screenSnapshots(): ScreenSnapshotSession {
+    if (this.snapshotSession === null) {
+      const session = new ScreenSnapshotSession(this.apiClient, () => this.now());
+      session.addListener(() =>
+        journalSteps.onScreenCaptureChanged(this, { meetingId: session.meetingId, enabled: session.wanted }),
+      );
+      this.snapshotSession = session;
+    }
+    return this.snapshotSession;
+  }
+
+  get answerContextSender(): AnswerContextSender {
+    this.senderInstance ??= new AnswerContextSender(this.apiClient);
+    return this.senderInstance;
+  }
+
+  /** Every question the live answers hear goes to the answer context of the meeting. */
+  get liveAnswers(): LiveAnswers {
+    this.liveAnswersInstance ??= this.createLiveAnswers(this.apiClient, (meetingId, question) => {
+      void this.answerContextSender.sendQuestion(meetingId, question);
+    });
+    return this.liveAnswersInstance;
+  }
+
+  /** Notifications for interim transcript text, at most every 250 ms. */
+  get interimThrottle(): Throttle {
+    this.interimThrottleInstance ??= new Throttle(250, () => this.now());
+    return this.interimThrottleInstance;
+  }
+
+  /** Notifications while spooled audio is replayed, at most every second. */
+  get progressThrottle(): Throttle {
+    this.progressThrottleInstance ??= new Throttle(1000, () => this.now());
+    return this.progressThrottleInstance;
+  }
+
+  get microphone(): MicrophoneAccess {
+    return this.recorder;
+  }
+
+  /** Set first thing in dispose, before the notifier itself goes. */
+  override get disposed(): boolean {
+    return this.disposeRan;
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  currentDeviceTimeZone(): Promise<string | null> {
+    return new AppChannels(this.apiClient.channels).currentDeviceTimeZone();
+  }
+
+  debugLog(line: string): void {
+    this.logDebug(line);
+  }
+
+  // ---- derived state and publication ---------------------------------------------------------------
+
+  /** The first rule that holds: idle, saving, recording, reconnecting, else paused. */
+  get platformState(): PlatformRecordingState {
+    if (this.disposed || this.journal === null) return "idle";
+    if (this.finishing) return "saving";
+    if (this.capturing) return this.transcriptionLive ? "recording" : "reconnecting";
+    return "paused";
+  }
+
+  /** Captured time in whole milliseconds, the running capture included. */
+  elapsedMs(now = this.now()): number {
+    const running = this.captureStartedAt === null ? 0 : now - this.captureStartedAt;
+    return Math.trunc(this.capturedDuration + running);
+  }
+
+  /**
+   * Tells the native host the state: a change at once, the same state again at
+   * most every 2 seconds unless forced. Only the current controller publishes;
+   * a missing or refusing native side is not an error.
+   */
+  async publishPlatformState({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (currentRecordingController() !== this) return;
+    const state = this.platformState;
+    const now = this.now();
+    if (
+      !force &&
+      state === this.lastPublishedState &&
+      this.lastPublishedAt !== null &&
+      Math.trunc((now - this.lastPublishedAt) / 1000) < publishIntervalSeconds
+    ) {
+      return;
+    }
+    this.lastPublishedState = state;
+    this.lastPublishedAt = now;
+    const channel = this.apiClient.channels.channel(recordingChannel);
+    try {
+      if (state === "idle") await channel.invoke("stop");
+      else await channel.invoke("update", { state, elapsedMs: this.elapsedMs(now) });
+    } catch (error) {
+      if (!isChannelFailure(error)) throw error;
+    }
+  }
+
+  /** Every change goes through here: the native host hears of it, then the listeners. */
+  notifyChanged(): void {
+    void this.publishPlatformState();
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  // ---- small operations ----------------------------------------------------------------------------
+
+  /** Throws when the running start or transcription opening is no longer wanted. */
+  ensureCaptureWanted(): void {
+    if (this.consentWithdrawn) throw new StateError(consentWithdrawnText);
+    if (
+      this.disposed ||
+      this.stopRequested ||
+      this.pausedByUser ||
+      (this.accountGeneration !== null && this.accountGeneration !== this.apiClient.accountGeneration)
+    ) {
+      throw new StateError(captureNotWantedText);
+    }
+  }
+
+  /** The recording runs for its meeting and nothing is ending it. */
+  isRecordingMeeting(): boolean {
+    if (!this.capturing || this.meeting === null) return false;
+    if (
+      this.captureStopped ||
+      this.stopRequested ||
+      this.pausedByUser ||
+      this.finishing ||
+      this.deleting ||
+      this.disposed ||
+      this.consentWithdrawn
+    ) {
+      return false;
+    }
+    if (this.accountGeneration !== null && this.accountGeneration !== this.apiClient.accountGeneration) {
+      return false;
+    }
+    return this.busy ? this.sessionBound : true;
+  }
+
+  canPause(): boolean {
+    return this.isRecordingMeeting() && !this.pausing;
+  }
+
+  isPocketMode(): boolean {
+    return this.journal?.map.pocketMode === true;
+  }
+
+  /** The one-time notice, emptied; null when there is none. */
+  takeNotice(): string | null {
+    if (this.notice === "") return null;
+    const notice = this.notice;
+    this.notice = "";
+    return notice;
+  }
+
+  /** The running recording's audio for voice chat, one tap at a time. */
+  openAudioTap(meetingId: string): RecordingVoiceTap {
+    if (
+      this.disposed ||
+      this.consentWithdrawn ||
+      !this.capturing ||
+      !this.isRecordingMeeting() ||
+      this.sourcePaused ||
+      this.captureStopped ||
+      readString(this.meeting, "id") !== meetingId
+    ) {
+      throw new StateError(tapNeedsCaptureText);
+    }
+    const open = this.audioTap;
+    if (open !== null && !open.closed && open.isValid) throw new StateError(tapInUseText);
+    const captureGeneration = this.captureGeneration;
+    const accountGeneration = this.apiClient.accountGeneration;
+    const tap = new RecordingVoiceTap(
+      meetingId,
+      () =>
+        !this.disposed &&
+        !this.consentWithdrawn &&
+        this.capturing &&
+        !this.captureStopped &&
+        this.captureGeneration === captureGeneration &&
+        this.apiClient.accountGeneration === accountGeneration &&
+        readString(this.meeting, "id") === meetingId,
+    );
+    this.audioTap = tap;
+    return tap;
+  }
+
+  closeAudioTap(): void {
+    this.audioTap?.close();
+    this.audioTap = null;
+  }
+
+  /** Runs before a finish of the meeting's recording ends it; the remover takes it out again. */
+  registerFinishHook(meetingId: string, callback: FinishHook): () => void {
+    let hooks = this.finishHooks.get(meetingId);
+    if (hooks === undefined) {
+      hooks = new Set();
+      this.finishHooks.set(meetingId, hooks);
+    }
+    hooks.add(callback);
+    this.finishHooksGeneration++;
+    return () => this.removeFinishHook(meetingId, callback);
+  }
+
+  removeFinishHook(meetingId: string, callback: FinishHook): void {
+    const hooks = this.finishHooks.get(meetingId);
+    if (hooks === undefined || !hooks.delete(callback)) return;
+    this.finishHooksGeneration++;
+    if (hooks.size === 0) this.finishHooks.delete(meetingId);
+  }
+
+  /** Consent was taken back: the capture stops and stays stopped until a start after a new yes. */
+  async stopForWithdrawnConsent(): Promise<void> {
+    this.consentWithdrawn = true;
+    await this.stopCapture();
+    this.notifyChanged();
+  }
+
+  /** Screen capture on or off, from the meeting screen's toggle. */
+  async toggleScreenCapture(): Promise<void> {
+    if (this.busy || this.finishing) return;
+    const session = this.screenSnapshots;
+    const meetingId = readString(this.meeting, "id");
+    if (session.starting || meetingId === null) return;
+    if (session.active) await session.turnOff();
+    else if (this.capturing) await session.start(meetingId);
+    const journal = this.journal;
+    if (journal === null) return;
+    journal.map.screenCaptureEnabled = session.wanted;
+    await journal.save();
+  }
+
+  bindScreenSnapshots(meetingId: string, wanted: boolean): Promise<void> {
+    return this.screenSnapshots.bindMeeting(meetingId, wanted);
+  }
+
+  // ---- capture ---------------------------------------------------------------------------------------
+
+  /** Capture comes with the platform recorder; until then a start only says why it cannot. */
+  async start({ quickNote = false }: { quickNote?: boolean } = {}): Promise<void> {
+    this.quickNoteStart = quickNote;
+    try {
+      if (phoneCallState.callActive) {
+        this.errorText = phoneCallActiveText;
+        this.notifyChanged();
+        return;
+      }
+      if (this.disposed || this.deleting || this.busy || this.capturing || this.stopFuture !== null) return;
+      this.errorText = recordingNotBuiltText;
+      this.lastStartError = new StateError(recordingNotBuiltText);
+      this.notifyChanged();
+    } finally {
+      this.quickNoteStart = false;
+    }
+  }
+
+  /** Pausing comes with capture: nothing runs that could pause. */
+  async pause(): Promise<void> {}
+
+  /** Finishing comes with the segment upload: nothing is finished here yet. */
+  async finish(): Promise<void> {}
+
+  /** A finish still pending is retried once finishing exists. */
+  async retryPendingFinish(): Promise<void> {}
+
+  /** The meeting's status is checked once capture exists. */
+  async checkMeetingStatus(): Promise<void> {}
+
+  /** The 5-second status check comes with capture. */
+  scheduleStatusCheck(): void {}
+
+  cancelStatusCheck(): void {
+    this.cancelTimer("statusTimer");
+  }
+
+  endTranscriptionLink(): void {
+    this.cancelTimer("reconnectTimer");
+  }
+
+  /**
+   * Stops the running capture; concurrent calls share one stop. With
+   * keepSnapshots (a pause) the screen capture only pauses.
+   */
+  stopCapture({
+    keepSession = false,
+    keepSnapshots = false,
+  }: {
+    keepSession?: boolean;
+    keepSnapshots?: boolean;
+  } = {}): Promise<void> {
+    if (!keepSession) this.transcriptionLive = false;
+    if (this.stopFuture !== null) {
+      if (!keepSnapshots) void this.snapshotSession?.stop();
+      return this.stopFuture;
+    }
+    const stop = this.runStop(keepSnapshots).finally(() => {
+      if (this.stopFuture === stop) this.stopFuture = null;
+    });
+    this.stopFuture = stop;
+    return stop;
+  }
+
+  private async runStop(keepSnapshots: boolean): Promise<void> {
+    this.captureStopped = true;
+    this.sourcePaused = false;
+    this.sessionBound = false;
+    const session = this.snapshotSession;
+    if (session !== null) void (keepSnapshots ? session.pause() : session.stop());
+    this.transcriptionLive = false;
+    this.closeAudioTap();
+    this.captureGeneration++;
+    this.cancelTimer("reconnectTimer");
+    this.liveAnswersInstance?.switchToListenOnly();
+    this.capturing = false;
+    const journal = this.journal;
+    if (journal !== null) delete journal.map.capturing;
+    if (this.captureStartedAt !== null) {
+      this.capturedDuration += this.now() - this.captureStartedAt;
+      this.captureStartedAt = null;
+      if (journal !== null) journal.map.capturedMs = Math.trunc(this.capturedDuration);
+    }
+    for (const timer of ["keepAliveTimer", "persistTimer", "statusTimer", "watchdogTimer"] as const) {
+      this.cancelTimer(timer);
+    }
+    await this.publishPlatformState({ force: true });
+    this.interimThrottleInstance?.reset();
+    await journal?.save();
+  }
+
+  // ---- recovery ----------------------------------------------------------------------------------------
+
+  restoreSavedRecording(): Promise<void> {
+    return recoverySteps.restoreSavedRecording(this);
+  }
+
+  deleteMeeting(meetingId: string, options: { confirmTasks?: boolean } = {}): Promise<Json> {
+    return recoverySteps.deleteMeeting(this, meetingId, options);
+  }
+
+  discardSavedRecording(): Promise<void> {
+    return recoverySteps.discardSavedRecording(this);
+  }
+
+  clearRecording(): Promise<void> {
+    return recoverySteps.clearRecording(this);
+  }
+
+  forgetRetainedRecording(meetingId: string): Promise<void> {
+    return recoverySteps.forgetRetainedRecording(this, meetingId);
+  }
+
+  // ---- journal steps -------------------------------------------------------------------------------------
+
+  prepareJournalAndSpool(): Promise<void> {
+    return journalSteps.prepareJournalAndSpool(this);
+  }
+
+  reopenSpool(): Promise<void> {
+    return journalSteps.reopenSpool(this);
+  }
+
+  adoptServerSeq(lastSeq: number | null): Promise<void> {
+    return journalSteps.adoptServerSeq(this, lastSeq);
+  }
+
+  recordInterruption(reason: InterruptionReason): Promise<void> {
+    return journalSteps.recordInterruption(this, reason);
+  }
+
+  refreshBoundMeeting(): Promise<boolean> {
+    return journalSteps.refreshBoundMeeting(this);
+  }
+
+  saveRetainedList(): Promise<void> {
+    return journalSteps.saveRetainedList(this);
+  }
+
+  get pendingCaptureSpoolId(): string | null {
+    return journalSteps.pendingCaptureSpoolId(this);
+  }
+
+  // ---- lifecycle ---------------------------------------------------------------------------------------
+
+  /**
+   * Once: everything of the controller stops, and its release goes on in the
+   * background, where the next controller of the account waits for it. The
+   * journal and the spool stay on the phone.
+   */
+  override dispose(): void {
+    if (this.disposeRan) return;
+    this.disposeRan = true;
+    this.closeAudioTap();
+    this.senderInstance?.dispose();
+    this.snapshotSession?.dispose();
+    for (const timer of [
+      "reconnectTimer",
+      "keepAliveTimer",
+      "persistTimer",
+      "statusTimer",
+      "watchdogTimer",
+    ] as const) {
+      this.cancelTimer(timer);
+    }
+    this.level.dispose();
+    this.interimThrottleInstance?.cancel();
+    this.progressThrottleInstance?.cancel();
+    const release = this.release().catch(() => {});
+    pendingReleases.set(this.accountKey, release);
+    void release.then(() => {
+      if (pendingReleases.get(this.accountKey) === release) pendingReleases.delete(this.accountKey);
+    });
+    super.dispose();
+  }
+
+  /**
+   * Stops the capture and writes the journal out; whatever happens, the native
+   * host hears "stop", the current-controller slot is given up and the live
+   * answers and the recorder are disposed.
+   */
+  async release(): Promise<void> {
+    const running = this.operationCompleter?.promise;
+    try {
+      await this.stopCapture();
+      await running;
+      await this.journal?.flush();
+    } finally {
+      await this.publishPlatformState({ force: true }).catch(() => {});
+      clearCurrentRecordingController(this);
+      this.liveAnswersInstance?.dispose();
+      await this.recorder.dispose();
+    }
+  }
+
+  private cancelTimer(
+    name: "watchdogTimer" | "persistTimer" | "keepAliveTimer" | "statusTimer" | "reconnectTimer",
+  ): void {
+    const timer = this[name];
+    if (timer !== null) clearTimeout(timer);
+    this[name] = null;
+  }
+}
