@@ -31,6 +31,27 @@ describe("Navigator", () => {
     await expect(fixed).resolves.toBe("done");
   });
 
+  it("asks a page's pop guard on back: a refusal keeps the page, an allowance or a removed guard pops it", () => {
+    const navigator = new Navigator();
+    void navigator.push(page("a"));
+    let allow = false;
+    const guard = vi.fn(() => allow);
+    const removeGuard = navigator.setPopGuard(navigator.routes[0].id, guard);
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.depth).toBe(1);
+    allow = true;
+    navigator.handleBack();
+    expect(navigator.depth).toBe(0);
+    expect(guard).toHaveBeenCalledTimes(2);
+
+    void navigator.push(page("b"));
+    allow = false;
+    navigator.setPopGuard(navigator.routes[0].id, guard);
+    removeGuard(); // the first page's remover leaves the second page's guard alone
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.depth).toBe(1);
+  });
+
   it("asks the root handler when nothing is left to pop", () => {
     const navigator = new Navigator();
     expect(navigator.handleBack()).toBe(false);

@@ -29,6 +29,7 @@ export interface PushOptions {
 export class Navigator extends Notifier {
   private entries: Entry[] = [];
   private nextId = 1;
+  private readonly popGuards = new Map<number, () => boolean>();
   /** Asked when back is pressed with nothing to pop; true means handled. */
   rootBackHandler: (() => boolean) | null = null;
   /** Told after each push and pop, for the browser history binding. */
@@ -76,10 +77,22 @@ export class Navigator extends Notifier {
     return this.remove(top.id, result);
   }
 
+  /**
+   * Lets a page refuse a back press: the guard answers whether the page may go; when it answers
+   * false the page stays, and the guard closes it itself once it is ready. Returns the remover.
+   */
+  setPopGuard(id: number, guard: () => boolean): () => void {
+    this.popGuards.set(id, guard);
+    return () => {
+      if (this.popGuards.get(id) === guard) this.popGuards.delete(id);
+    };
+  }
+
   /** Closes one page wherever it is, e.g. a sheet that closes itself. */
   remove(id: number, result?: unknown): boolean {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return false;
+    this.popGuards.delete(id);
     this.entries = this.entries.filter((e) => e !== entry);
     entry.resolve(result);
     this.notifyUnlessDisposed();
@@ -97,6 +110,8 @@ export class Navigator extends Notifier {
     const top = this.entries[this.entries.length - 1];
     if (top) {
       if (!top.dismissible) return true;
+      const guard = this.popGuards.get(top.id);
+      if (guard && !guard()) return true;
       this.pop();
       return true;
     }
