@@ -2,7 +2,9 @@ import type { Json } from "../platform/json";
 import { Notifier } from "../platform/notifier";
 import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
+import { encodePathSegment } from "../session/path-segment";
 import type { SecureStore } from "../session/secure-store";
+import { type FinishHook, FinishHooks } from "./finish-hooks";
 import type { HomeRecorder, MicrophoneAccess } from "./home-recorder";
 
 export const deletionInProgressText = "Deletion is already in progress.";
@@ -14,7 +16,7 @@ export function meetingDeletionPath(
   options: { discardCapture: boolean; confirmTasks: boolean },
 ): string {
   const discard = options.discardCapture ? "&discardCapture=1" : "";
-  return `/meetings/${encodeURIComponent(meetingId)}?trash=1${discard}&confirmTasks=${options.confirmTasks ? 1 : 0}`;
+  return `/meetings/${encodePathSegment(meetingId)}?trash=1${discard}&confirmTasks=${options.confirmTasks ? 1 : 0}`;
 }
 
 /**
@@ -28,6 +30,9 @@ export class IdleRecordingController extends Notifier implements HomeRecorder {
   readonly capturing = false;
   busy = false;
   readonly finishing = false;
+  deleting = false;
+  readonly interimText = "";
+  readonly liveSegments: readonly Json[] = [];
   statusMessage = "";
   lastStartError: unknown = null;
   readonly microphoneDenied = false;
@@ -35,7 +40,7 @@ export class IdleRecordingController extends Notifier implements HomeRecorder {
   readonly pendingNotice = "";
   readonly pendingCaptureSpoolId: string | null = null;
   readonly microphone: MicrophoneAccess = { hasPermission: async () => false };
-  private deleting = false;
+  readonly finishHooks = new FinishHooks();
 
   constructor(
     private readonly client: ApiClient,
@@ -50,6 +55,14 @@ export class IdleRecordingController extends Notifier implements HomeRecorder {
     this.statusMessage = recordingNotBuiltText;
     this.lastStartError = new StateError(recordingNotBuiltText);
     this.notifyUnlessDisposed();
+  }
+
+  isRecordingMeeting(): boolean {
+    return false;
+  }
+
+  registerFinishHook(meetingId: string, hook: FinishHook): () => void {
+    return this.finishHooks.register(meetingId, hook);
   }
 
   async restoreSavedRecording(): Promise<void> {}

@@ -1,4 +1,5 @@
 export { currentRecordingController } from "./current-recording-controller";
+export type { FinishHook } from "./finish-hooks";
 export type { AskMicrophonePermission, HomeRecorder, HomeRecorderFactory } from "./home-recorder";
 export { IdleRecordingController } from "./idle-recording-controller";
 export { type ConsentQuestion, ProcessingConsentStore } from "./processing-consent-store";
