@@ -2,8 +2,10 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { type PointerEvent, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useRoute } from "../platform/navigator-view";
+import type { Notifier } from "../platform/notifier";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
+import { useNotifier } from "../platform/use-notifier";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
@@ -84,6 +86,9 @@ function MeetingDrawer(props: {
 /** The screen of one meeting, call, thread or note, drawn from its state. */
 export function MeetingScreenView(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
   const { state, metrics } = props;
+  useNotifier(state);
+  // The title, the record button and the recording lines follow the recorder.
+  useNotifier(state.recorder as Notifier);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const builder = state.request.drawer;
   const quickNote = isQuickNote(state.meetingRecord);

@@ -225,10 +225,7 @@ export function startedMeetingFixtures() {
     for (const fixture of fixtures) fixture.state.dispose();
     vi.useRealTimers();
   });
-  return async (
-    options: MeetingFixtureOptions = {},
-    prepare?: (fixture: MeetingFixture) => unknown,
-  ) => {
+  return async (options: MeetingFixtureOptions = {}, prepare?: (fixture: MeetingFixture) => unknown) => {
     const fixture = createMeetingFixture(options);
     fixtures.push(fixture);
     await prepare?.(fixture);
