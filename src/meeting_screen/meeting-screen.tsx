@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
-import { type PointerEvent, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from "react";
 import { useRoute } from "../platform/navigator-view";
-import type { Notifier } from "../platform/notifier";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier } from "../platform/use-notifier";
+import type { HomeRecorder } from "../recording";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
@@ -18,6 +18,12 @@ import { useScreenMetrics } from "./use-screen-metrics";
 export const meetingDrawerWidth = 292;
 /** A rightward drag this long, more sideways than down, opens the drawer. */
 const drawerDragDistance = 24;
+
+/** Draws again whenever the recorder changes. */
+function useRecorderChanges(recorder: HomeRecorder): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => recorder.addListener(redraw), [recorder]);
+}
 
 /** Opens the drawer on a rightward drag that starts anywhere; vertical drags stay the page's. */
 function DrawerDragArea(props: { enabled: boolean; onOpen: () => void; children: ReactNode }) {
@@ -88,7 +94,7 @@ export function MeetingScreenView(props: { state: MeetingScreenState; metrics: S
   const { state, metrics } = props;
   useNotifier(state);
   // The title, the record button and the recording lines follow the recorder.
-  useNotifier(state.recorder as Notifier);
+  useRecorderChanges(state.recorder);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const builder = state.request.drawer;
   const quickNote = isQuickNote(state.meetingRecord);
