@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { type PointerEvent, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from "react";
-import { useRoute } from "../platform/navigator-view";
+import { useBackHandler, useRoute } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier } from "../platform/use-notifier";
@@ -140,14 +140,11 @@ export function MeetingScreen(props: { request: MeetingScreenRequest }) {
     keyboardInset,
   };
   const state = useScreenState(MeetingScreenState, input);
-  useEffect(() => {
-    if (routeId === null) return;
-    // The system back asks first: with notes unsent the screen saves them, then closes itself.
-    return navigator.setPopGuard(routeId, () => {
-      if (state.mayPop()) return true;
-      void state.onBackBlocked();
-      return false;
-    });
-  }, [navigator, routeId, state]);
+  // The system back: with notes unsent the screen takes the press, saves them, then closes itself.
+  useBackHandler(() => {
+    if (state.mayPop()) return false;
+    void state.onBackBlocked();
+    return true;
+  });
   return <MeetingScreenView state={state} metrics={metrics} />;
 }

@@ -31,25 +31,25 @@ describe("Navigator", () => {
     await expect(fixed).resolves.toBe("done");
   });
 
-  it("asks a page's pop guard on back: a refusal keeps the page, an allowance or a removed guard pops it", () => {
+  it("lets a page's back handler take the press or let the page close", async () => {
     const navigator = new Navigator();
-    void navigator.push(page("a"));
-    let allow = false;
-    const guard = vi.fn(() => allow);
-    const removeGuard = navigator.setPopGuard(navigator.routes[0].id, guard);
+    const closed = navigator.push(createElement("div"));
+    const id = navigator.routes[0].id;
+    let take = true;
+    const handler = vi.fn(() => take);
+    navigator.setBackHandler(id, handler);
     expect(navigator.handleBack()).toBe(true);
     expect(navigator.depth).toBe(1);
-    allow = true;
-    navigator.handleBack();
+    take = false;
+    expect(navigator.handleBack()).toBe(true);
     expect(navigator.depth).toBe(0);
-    expect(guard).toHaveBeenCalledTimes(2);
-
-    void navigator.push(page("b"));
-    allow = false;
-    navigator.setPopGuard(navigator.routes[0].id, guard);
-    removeGuard(); // the first page's remover leaves the second page's guard alone
+    expect(handler).toHaveBeenCalledTimes(2);
+    await expect(closed).resolves.toBeUndefined();
+    // A handler of a page that has gone is not kept, nor set for one that never was.
+    navigator.setBackHandler(id, () => true);
+    void navigator.push(createElement("div"));
     expect(navigator.handleBack()).toBe(true);
-    expect(navigator.depth).toBe(1);
+    expect(navigator.depth).toBe(0);
   });
 
   it("asks the root handler when nothing is left to pop", () => {

@@ -29,7 +29,7 @@ export interface PushOptions {
 export class Navigator extends Notifier {
   private entries: Entry[] = [];
   private nextId = 1;
-  private readonly popGuards = new Map<number, () => boolean>();
+  private backHandlers = new Map<number, () => boolean>();
   /** Asked when back is pressed with nothing to pop; true means handled. */
   rootBackHandler: (() => boolean) | null = null;
   /** Told after each push and pop, for the browser history binding. */
@@ -77,23 +77,12 @@ export class Navigator extends Notifier {
     return this.remove(top.id, result);
   }
 
-  /**
-   * Lets a page refuse a back press: the guard answers whether the page may go; when it answers
-   * false the page stays, and the guard closes it itself once it is ready. Returns the remover.
-   */
-  setPopGuard(id: number, guard: () => boolean): () => void {
-    this.popGuards.set(id, guard);
-    return () => {
-      if (this.popGuards.get(id) === guard) this.popGuards.delete(id);
-    };
-  }
-
   /** Closes one page wherever it is, e.g. a sheet that closes itself. */
   remove(id: number, result?: unknown): boolean {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return false;
-    this.popGuards.delete(id);
     this.entries = this.entries.filter((e) => e !== entry);
+    this.backHandlers.delete(id);
     entry.resolve(result);
     this.notifyUnlessDisposed();
     this.onDepthChange?.(this.entries.length, false);
@@ -105,13 +94,21 @@ export class Navigator extends Notifier {
     while (this.entries.length > 0) this.pop();
   }
 
+  /**
+   * Lets a page answer back itself (to save first, or to ask before it discards); the handler
+   * returns true when it took the press, false to let the page close. Null removes it.
+   */
+  setBackHandler(id: number, handler: (() => boolean) | null): void {
+    if (handler === null) this.backHandlers.delete(id);
+    else if (this.entries.some((e) => e.id === id)) this.backHandlers.set(id, handler);
+  }
+
   /** The Android back button and the browser's back come here. */
   handleBack(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (top) {
       if (!top.dismissible) return true;
-      const guard = this.popGuards.get(top.id);
-      if (guard && !guard()) return true;
+      if (this.backHandlers.get(top.id)?.() === true) return true;
       this.pop();
       return true;
     }
@@ -121,6 +118,7 @@ export class Navigator extends Notifier {
   override dispose(): void {
     for (const entry of this.entries) entry.resolve(undefined);
     this.entries = [];
+    this.backHandlers.clear();
     super.dispose();
   }
 }
