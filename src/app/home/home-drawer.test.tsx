@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
@@ -104,6 +105,22 @@ describe("the drawer's entries", () => {
     fireEvent.click(screen.getByTestId("drawer-chat"));
     expect(callbacks.closeAfterSaving).toHaveBeenCalledTimes(2);
     expect(callbacks.openConversationHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it("is what the home page hands the meeting screens it opens", async () => {
+    const fixture = await started();
+    void fixture.state.openMeeting({ id: "mtg_aaaaaaaa", title: "Standup" });
+    const drawer = fixture.meetingScreens[0].drawer;
+    expect(drawer).toBeDefined();
+    const callbacks = {
+      close: vi.fn(),
+      openConversationHistory: vi.fn(),
+      closeAfterSaving: vi.fn(async () => {}),
+    };
+    inPlatform(fixture, <Suspense>{drawer?.(callbacks)}</Suspense>);
+    const home = await vi.waitFor(() => screen.getByTestId("drawer-home"));
+    fireEvent.click(home);
+    expect(callbacks.closeAfterSaving).toHaveBeenCalledTimes(1);
   });
 
   it("opens the composer's history when a panel is attached, else pushes the history screen", async () => {
