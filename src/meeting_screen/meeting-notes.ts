@@ -7,6 +7,7 @@ import {
 } from "../meetings";
 import { isJsonObject, type Json, readList, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
+import { quarantinedKey } from "../recording";
 import { ApiError } from "../session/api-error";
 import type { OutboxItem } from "../session/outbox";
 import { userMessageFor } from "../ui/text/user-message-for";
@@ -81,7 +82,7 @@ export class MeetingNotes {
   }
 
   unsavedLinesKey(): string {
-    return `quarantined:${this.screen.request.userId}:${this.screen.meetingId}`;
+    return quarantinedKey(this.screen.request.userId, this.screen.meetingId);
   }
 
   /** Appends a step to the write chain; the returned promise fails with the step, the chain goes on. */
