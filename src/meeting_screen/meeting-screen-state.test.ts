@@ -332,6 +332,21 @@ describe("applyCallStatus", () => {
   });
 });
 
+describe("summaryRefreshKey", () => {
+  it.each<[string, (f: MeetingFixture) => void, string | null]>([
+    ["the owner's quiet, ready meeting", () => {}, `${meetingId}:3`],
+    ["someone else's meeting", (f) => f.state.mergeIntoMeetingRecord({ ownerUserId: "user-b" }), null],
+    ["a meeting still processing", (f) => f.state.mergeIntoMeetingRecord({ status: "processing" }), null],
+    ["unsent notes", (f) => f.state.notes.onNotesEdited("typing"), null],
+    ["a recorder capturing", (f) => (f.recorder.capturing = true), null],
+    ["the keyboard open", (f) => (f.state.input = { ...f.state.input, keyboardInset: 280 }), null],
+  ])("with %s is %j", async (_name, change, key) => {
+    const fixture = await start({ meeting: meetingRecord({ ownerUserId: userId }) });
+    change(fixture);
+    expect(fixture.state.summaryRefreshKey()).toBe(key);
+  });
+});
+
 describe("the app's lifecycle", () => {
   it("sends unsent notes when the app comes back to the front", async () => {
     const fixture = await start();

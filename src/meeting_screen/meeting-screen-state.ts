@@ -273,18 +273,13 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   onAppLifecycleChanged(state: LifecycleState): void {
     this.lifecycleState = state;
-    const voice = this.voiceSession;
-    if (state !== "resumed" && voice !== null && !this.mayVoiceContinueInBackground()) void voice.end();
+    // Only a voice session tapping this screen's running recording may go on in the background, and
+    // no session taps a recording yet.
+    if (state !== "resumed") void this.voiceSession?.end();
     this.loading.scheduleLivePoll();
     if (state !== "resumed") return;
     if (this.notes.unsent) void this.notes.flushNoteSave();
     if (this.loading.livePollArmed) void this.loading.pollLiveStatus();
-  }
-
-  /** Only a voice session that taps the running recording of this meeting may go on in the background. */
-  private mayVoiceContinueInBackground(): boolean {
-    // No voice session taps a recording yet.
-    return false;
   }
 
   // ---- operations other parts and children call ----------------------------------------------
