@@ -25,7 +25,7 @@ function useRecorderChanges(recorder: HomeRecorder): void {
   useEffect(() => recorder.addListener(redraw), [recorder]);
 }
 
-/** Opens the drawer on a rightward drag that starts anywhere; vertical drags stay the page's. */
+/** Opens the drawer on a rightward touch drag that starts anywhere; vertical drags stay the page's. */
 function DrawerDragArea(props: { enabled: boolean; onOpen: () => void; children: ReactNode }) {
   const start = useRef<{ id: number; x: number; y: number } | null>(null);
   const track = (event: PointerEvent) => {
@@ -43,7 +43,8 @@ function DrawerDragArea(props: { enabled: boolean; onOpen: () => void; children:
     <Box
       sx={{ touchAction: props.enabled ? "pan-y" : undefined }}
       onPointerDown={(event) => {
-        if (props.enabled && (event.pointerType !== "mouse" || event.button === 0)) {
+        // A finger's gesture: a mouse dragging sideways selects text.
+        if (props.enabled && event.pointerType !== "mouse") {
           start.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
         }
       }}
