@@ -1,6 +1,6 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
-import { seededTranscriptSegment } from "../seed";
-import { compareMeetingsNewestFirst, type Json } from "../store";
+import { liveMeetingRecord, seededTranscriptSegment } from "../seed";
+import { type Account, compareMeetingsNewestFirst, type DevStore, type Json } from "../store";
 import { recordMeetingChange } from "./sync";
 
 const DEFAULT_PAGE = 20;
@@ -92,6 +92,81 @@ function transcriptPage(meeting: Json, after: number, limit: number): Json[] {
   return page;
 }
 
+/** What the lean form carries: enough for a live poll to see the status and the transcript move. */
+const LEAN_KEYS = ["id", "title", "status", "updatedAt", "segmentCount", "transcriptRevision", "lastSeq"];
+
+function leanRecord(meeting: Json): Json {
+  const lean: Json = {};
+  for (const key of LEAN_KEYS) if (key in meeting) lean[key] = meeting[key];
+  return lean;
+}
+
+/** The statuses a capture goes through after "live"; the last one stays. */
+const STATUS_STEPS = ["live", "draining", "ended", "processing", "ready"];
+
+function meetingOf(account: Account, id: string): Json {
+  const meeting = account.meetings.get(id);
+  if (!meeting) throw new Error(`No meeting ${id} in the account`);
+  return meeting;
+}
+
+/**
+ * Another device or the service changes a meeting: the change is applied and, unless `quiet`,
+ * reported on the change feed. For tests holding the stand-in in-process.
+ */
+export function changeMeetingElsewhere(
+  store: DevStore,
+  account: Account,
+  id: string,
+  change: Json,
+  options: { quiet?: boolean } = {},
+): Json {
+  const meeting = meetingOf(account, id);
+  Object.assign(meeting, change, { updatedAt: store.nowIso() });
+  if (options.quiet !== true) recordMeetingChange(account, meeting);
+  return meeting;
+}
+
+/** The desktop starts recording the demo's live meeting; the feed reports it. Gives its id. */
+export function startLiveMeeting(store: DevStore, account: Account): string {
+  const meeting = liveMeetingRecord(store.nowMs());
+  const id = String(meeting.id);
+  account.meetings.set(id, meeting);
+  recordMeetingChange(account, meeting);
+  return id;
+}
+
+/** The meeting moves to the trash from another device; the feed reports it deleted. */
+export function deleteMeetingElsewhere(account: Account, id: string): void {
+  meetingOf(account, id);
+  account.meetings.delete(id);
+  recordMeetingChange(account, { id, status: "deleted" });
+}
+
+/**
+ * The meeting's capture goes on to its next status (live, draining, ended, processing, ready); a
+ * ready meeting gets its end and a summary. `quiet` leaves the feed out, so only a poll sees it.
+ */
+export function moveMeetingStatusOn(
+  store: DevStore,
+  account: Account,
+  id: string,
+  options: { quiet?: boolean } = {},
+): string {
+  const meeting = meetingOf(account, id);
+  const at = STATUS_STEPS.indexOf(String(meeting.status));
+  const status = STATUS_STEPS[Math.min(STATUS_STEPS.length - 1, at + 1)];
+  const change: Json = { status };
+  if (status === "ended") change.endedAt = store.nowIso();
+  if (status === "ready") {
+    const overview = `Covered ${String(meeting.title ?? "the meeting").toLowerCase()}.`;
+    change.overview = overview;
+    change.summary = { model: "standard", structured: { topics: [], overview } };
+  }
+  changeMeetingElsewhere(store, account, id, change, options);
+  return status;
+}
+
 export function registerMeetingRoutes(router: Router): void {
   router.get("/meetings", (ctx) => {
     const account = accountOf(ctx);
@@ -123,7 +198,11 @@ export function registerMeetingRoutes(router: Router): void {
     const account = accountOf(ctx);
     const meeting = account.meetings.get(ctx.params.id);
     if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
-    return { json: { meeting } };
+    const lean = ctx.query.get("lean");
+    if (lean !== null && lean !== "0" && lean !== "1") {
+      throw new ServiceError(400, "lean must be 0 or 1.", "VALIDATION_ERROR");
+    }
+    return { json: { meeting: lean === "1" ? leanRecord(meeting) : meeting } };
   });
 
   router.get("/meetings/:id/segments", (ctx) => {

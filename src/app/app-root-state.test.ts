@@ -302,7 +302,7 @@ describe("session changes", () => {
     const store = f.state.localStore;
     await store.write("u1:ws-u1", "outbox", { items: [] });
     await store.write("u1:ws-u1", "home", { rows: [] });
-    meetingScreenCache.set("m1", {});
+    meetingScreenCache.set("m1", { signature: null, segments: [] });
     f.state.baseClient.setToken(null);
     expect(meetingScreenCache.size).toBe(0);
     await vi.waitFor(async () => expect(await store.readLocalJson("u1:ws-u1", "home")).toBeNull());

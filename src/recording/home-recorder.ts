@@ -4,6 +4,7 @@ import type { ValueNotifier } from "../platform/notifier";
 import type { PushRegistrar } from "../services/push";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
+import type { FinishHook } from "./finish-hooks";
 
 /** The recorder's audio source, as far as the permission goes. */
 export interface MicrophoneAccess {
@@ -28,6 +29,12 @@ export interface HomeRecorder {
   /** A start, pause, finish or delete is under way. */
   readonly busy: boolean;
   readonly finishing: boolean;
+  /** A meeting deletion is under way. */
+  readonly deleting: boolean;
+  /** The words of the current result that is not final yet; emptied when a final result arrives. */
+  readonly interimText: string;
+  /** Final transcript segments of the running capture, in the order they arrived. */
+  readonly liveSegments: readonly Json[];
   /** The last start or capture problem; empty when none. */
   readonly errorText: string;
   readonly lastStartError: unknown;
@@ -41,6 +48,14 @@ export interface HomeRecorder {
   /** "Paused · finishes automatically at …" while paused; empty or absent otherwise. */
   readonly pausedAutoFinishLabel?: string;
   readonly microphone: MicrophoneAccess;
+
+  /**
+   * Capture runs for the bound meeting of this account, and no stop, finish, pause or disposal is
+   * under way.
+   */
+  isRecordingMeeting(): boolean;
+  /** The hook runs before a capture of the meeting finishes; a failing hook stops that finish. */
+  registerFinishHook(meetingId: string, hook: FinishHook): () => void;
 
   /** Completes when the start attempt has ended, also when it failed (see errorText). */
   start(options?: { quickNote?: boolean }): Promise<void>;

@@ -5,6 +5,7 @@ export {
   deleteDirectoryTree,
 } from "./audio-recovery-spool";
 export { currentRecordingController } from "./current-recording-controller";
+export type { FinishHook } from "./finish-hooks";
 export type {
   AskMicrophonePermission,
   HomeRecorder,

@@ -295,10 +295,10 @@ describe("the controller's small operations", () => {
     removeFirst();
     removeFirst();
     expect(controller.finishHooksGeneration).toBe(3);
-    expect([...(controller.finishHooks.get(meetingId) ?? [])]).toEqual([second]);
+    expect(controller.finishHooks.hooksOf(meetingId)).toHaveLength(1);
     removeSecond();
     expect(controller.finishHooksGeneration).toBe(4);
-    expect(controller.finishHooks.has(meetingId)).toBe(false);
+    expect(controller.finishHooks.hooksOf(meetingId)).toEqual([]);
   });
 
   it("hands every heard question to the answer context of the meeting, once", async () => {

@@ -19,6 +19,7 @@ import {
   currentRecordingController,
   pendingReleases,
 } from "./current-recording-controller";
+import { type FinishHook, FinishHooks } from "./finish-hooks";
 import type { HomeRecorder, MicrophoneAccess } from "./home-recorder";
 import { type LiveAnswers, type LiveAnswersFactory, listeningLiveAnswers } from "./live-answers";
 import type { RecordingJournal } from "./recording-journal";
@@ -75,7 +76,6 @@ export interface RecordingControllerOptions {
   debugLog?: (line: string) => void;
 }
 
-type FinishHook = () => Promise<unknown>;
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
@@ -99,8 +99,7 @@ export class RecordingController
   readonly randomBytes?: RandomByteSource;
   /** The audio level, 0..1. */
   readonly level = new ValueNotifier<number>(0);
-  readonly finishHooks = new Map<string, Set<FinishHook>>();
-  finishHooksGeneration = 0;
+  readonly finishHooks = new FinishHooks();
 
   // The recording and what it is bound to.
   journal: RecordingJournal | null = null;
@@ -388,21 +387,12 @@ export class RecordingController
 
   /** Runs before a finish of the meeting's recording ends it; the remover takes it out again. */
   registerFinishHook(meetingId: string, callback: FinishHook): () => void {
-    let hooks = this.finishHooks.get(meetingId);
-    if (hooks === undefined) {
-      hooks = new Set();
-      this.finishHooks.set(meetingId, hooks);
-    }
-    hooks.add(callback);
-    this.finishHooksGeneration++;
-    return () => this.removeFinishHook(meetingId, callback);
+    return this.finishHooks.register(meetingId, callback);
   }
 
-  removeFinishHook(meetingId: string, callback: FinishHook): void {
-    const hooks = this.finishHooks.get(meetingId);
-    if (hooks === undefined || !hooks.delete(callback)) return;
-    this.finishHooksGeneration++;
-    if (hooks.size === 0) this.finishHooks.delete(meetingId);
+  /** Rises with every registration and every removal that removed something. */
+  get finishHooksGeneration(): number {
+    return this.finishHooks.generation;
   }
 
   /** Consent was taken back: the capture stops and stays stopped until a start after a new yes. */

@@ -21,6 +21,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import type { MeetingDrawerCallbacks } from "../../meeting_screen";
 import { DrawerFoldersSection } from "../../notes";
 import { usePlatform } from "../../platform/platform-context";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
@@ -126,6 +127,8 @@ export interface HomeDrawerContentProps {
   showHome?: boolean;
   onHome?: () => void;
   onChat?: () => void;
+  /** Runs before an entry navigates away, e.g. the meeting screen saving its notes and closing. */
+  beforeNavigate?: () => Promise<void>;
 }
 
 function countOf(counts: ToolAttentionCounts, key: string): number {
@@ -137,10 +140,12 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
   const { state, onClose } = props;
   const platform = usePlatform();
   const client = state.input.client;
-  const open = (screen: ReactElement) => {
+  const leave = (then: () => void) => {
     onClose();
-    void state.openFromDrawer(screen);
+    if (props.beforeNavigate) void props.beforeNavigate().then(then);
+    else then();
   };
+  const open = (screen: ReactElement) => leave(() => void state.openFromDrawer(screen));
   const openMeetingById = (id: string) => void state.openMeetingById(id);
   const notBuilt = (title: string, testId: string) => <NotBuiltScreen title={title} testId={testId} />;
 
@@ -225,14 +230,8 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             client={client}
             initiallyExpanded={state.foldersSectionExpanded}
             onExpansionChanged={(expanded) => state.setFoldersSectionExpanded(expanded)}
-            onOpenFolder={(folder) => {
-              onClose();
-              void state.openFolder(folder);
-            }}
-            onManage={() => {
-              onClose();
-              void state.openFolders();
-            }}
+            onOpenFolder={(folder) => leave(() => void state.openFolder(folder))}
+            onManage={() => leave(() => void state.openFolders())}
           />
         </List>
         <Divider />
@@ -275,10 +274,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
           testId="drawer-settings"
           icon={<SettingsOutlined />}
           title="Settings"
-          onClick={() => {
-            onClose();
-            void state.openSettings();
-          }}
+          onClick={() => leave(() => void state.openSettings())}
         />
         <Box sx={{ height: 8 }} />
       </Box>
@@ -286,4 +282,26 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
   };
 
   return <ToolAttentionScope client={client} poll builder={body} />;
+}
+
+/**
+ * The drawer of a meeting screen opened from the home page: "Home" leads back to the home page,
+ * "Chat" opens the screen's conversation history, and every other entry first lets the screen save
+ * its notes and close.
+ */
+export function MeetingScreenDrawerContent(props: {
+  state: HomePageState;
+  callbacks: MeetingDrawerCallbacks;
+}) {
+  const { callbacks } = props;
+  return (
+    <HomeDrawerContent
+      state={props.state}
+      onClose={callbacks.close}
+      showHome
+      onHome={() => void callbacks.closeAfterSaving()}
+      onChat={callbacks.openConversationHistory}
+      beforeNavigate={callbacks.closeAfterSaving}
+    />
+  );
 }

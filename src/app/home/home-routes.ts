@@ -7,8 +7,8 @@ import type { ValueNotifier } from "../../platform/notifier";
 import { StateError } from "../../platform/state-error";
 import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../../ui/text/user-message-for";
-import type { MeetingScreenCallbacks } from "./home-page-input";
-import { HomePart } from "./home-part";
+import type { MeetingDrawerBuilder, MeetingScreenCallbacks } from "./home-page-input";
+import { type HomeHost, HomePart } from "./home-part";
 
 export const openNoteFailurePrefix = "Could not open that note: ";
 const meetingCacheMaxAgeMs = 30_000;
@@ -40,6 +40,14 @@ export class HomeRoutes extends HomePart {
   private readonly routeListener = () => {
     void this.applyPendingRoute();
   };
+
+  /** `meetingDrawer` is the drawer the meeting screens it opens show. */
+  constructor(
+    host: HomeHost,
+    private readonly meetingDrawer?: MeetingDrawerBuilder,
+  ) {
+    super(host);
+  }
 
   listenToRoutes(notifier: ValueNotifier<string | null>): void {
     this.listenedRouteNotifier?.removeListener(this.routeListener);
@@ -111,6 +119,7 @@ export class HomeRoutes extends HomePart {
       startListening,
       liveCapture,
       callbacks,
+      drawer: this.meetingDrawer,
     });
     const navigator = this.env.navigator;
     const closed = navigator.push(element, { name: routeName });

@@ -1,5 +1,6 @@
 import type { Json } from "../../platform/json";
 import { Notifier } from "../../platform/notifier";
+import { type FinishHook, FinishHooks } from "../finish-hooks";
 import type { HomeRecorder, MicrophoneAccess } from "../home-recorder";
 
 /** A recorder for tests: fields are set by hand, calls are recorded by name. */
@@ -9,6 +10,12 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
   capturing = false;
   busy = false;
   finishing = false;
+  deleting = false;
+  interimText = "";
+  liveSegments: Json[] = [];
+  /** What `isRecordingMeeting` answers. */
+  recordingMeeting = false;
+  readonly finishHooks = new FinishHooks();
   errorText = "";
   lastStartError: unknown = null;
   micPermissionDenied = false;
@@ -26,6 +33,14 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
 
   callsOf(name: string): number {
     return this.calls.filter((call) => call === name).length;
+  }
+
+  isRecordingMeeting(): boolean {
+    return this.recordingMeeting;
+  }
+
+  registerFinishHook(meetingId: string, hook: FinishHook): () => void {
+    return this.finishHooks.register(meetingId, hook);
   }
 
   async start(options: { quickNote?: boolean } = {}): Promise<void> {

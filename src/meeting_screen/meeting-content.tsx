@@ -1,0 +1,100 @@
+import Box from "@mui/material/Box";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type Json, readString } from "../platform/json";
+import type { MeetingScreenState } from "./meeting-screen-state";
+
+/** The user's own notes as plain text; read-only until the notes are known and while editing is off. */
+export function MyNotesField(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  const editable = state.fullRecord && state.canEditNotes();
+  return (
+    <TextField
+      multiline
+      fullWidth
+      minRows={8}
+      value={state.notes.text}
+      onChange={(event) => state.notes.onNotesEdited(event.target.value)}
+      placeholder={state.fullRecord ? "Write down what matters" : "Loading your notes…"}
+      slotProps={{
+        input: { readOnly: !editable },
+        htmlInput: { "aria-label": "My notes", "data-testid": "personal-note-editor" },
+      }}
+      sx={{ "& .MuiInputBase-root": { minHeight: 220, alignItems: "flex-start" } }}
+    />
+  );
+}
+
+function segmentLine(segment: Json): string {
+  const text = readString(segment, "text") ?? "";
+  const speaker = readString(segment, "speaker")?.trim() ?? "";
+  return speaker === "" ? text : `${speaker}: ${text}`;
+}
+
+const estimatedSegmentHeight = 48;
+
+/** The transcript's lines, drawn only near the view of the screen's scroll area. */
+export function TranscriptLines(props: {
+  state: MeetingScreenState;
+  scrollRef: RefObject<HTMLElement | null>;
+}) {
+  const { state, scrollRef } = props;
+  const segments = state.loading.transcriptSegments;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    setOffset(listRef.current?.offsetTop ?? 0);
+  });
+  const virtualizer = useVirtualizer({
+    count: segments.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedSegmentHeight,
+    overscan: 8,
+    scrollMargin: offset,
+    initialRect: { width: 400, height: 800 },
+  });
+  if (segments.length === 0) {
+    return (
+      <Typography color="text.secondary" data-testid="transcript-empty" sx={{ py: 2 }}>
+        {state.loading.transcriptLoading ? "Loading the transcript…" : "No transcript yet."}
+      </Typography>
+    );
+  }
+  return (
+    <div
+      ref={listRef}
+      data-testid="transcript-lines"
+      style={{ position: "relative", height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          sx={{ position: "absolute", top: 0, left: 0, right: 0, py: 0.75 }}
+          style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+        >
+          <Typography sx={{ overflowWrap: "anywhere" }}>{segmentLine(segments[item.index])}</Typography>
+        </Box>
+      ))}
+    </div>
+  );
+}
+
+/** The quick note's transcript as one selectable text; while recording here, the words still coming end it. */
+export function QuickNoteTranscriptText(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  const texts = state.loading.transcriptSegments.map((segment) => readString(segment, "text") ?? "");
+  if (state.isRecordingThisMeeting()) texts.push(state.recorder.interimText);
+  const text = texts.filter((entry) => entry !== "").join("\n\n");
+  return (
+    <Typography
+      data-testid="quick-note-transcript"
+      sx={{ py: 2, whiteSpace: "pre-wrap", userSelect: "text" }}
+    >
+      {text}
+    </Typography>
+  );
+}
