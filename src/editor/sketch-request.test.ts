@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../platform/json";
+import type { ScriptedReply, ScriptStep } from "../platform/testing/scripted-http-transport";
+import { ApiError } from "../session/api-error";
+import { streamTimingSink } from "../session/stream-request";
+import { apiPathOf, createTestClient } from "../session/testing/test-client";
+import { requestSketchGeneration, sketchRetryDelayMs } from "./sketch-request";
+
+const sse = { "content-type": "text/event-stream" };
+const data = (event: Json) => `data: ${JSON.stringify(event)}\n\n`;
+const result = { type: "result", drawing: { strokes: [] } };
+const streamed = (...events: Json[]): ScriptedReply => ({ headers: sse, chunks: events.map(data) });
+const refused: ScriptedReply = {
+  status: 400,
+  json: { error: "Unknown field requestId.", code: "VALIDATION_ERROR" },
+};
+const body = { message: "a cat", canvasAspect: 1, imageBase64: "iVBOR", drawing: { strokes: [] } };
+
+function consentingClient(...steps: ScriptStep[]) {
+  const made = createTestClient({ steps });
+  made.client.onConsentInteractive = async () => true;
+  return made;
+}
+
+const sentBodies = (made: ReturnType<typeof createTestClient>) =>
+  made.transport.requests.map((request) => JSON.parse(request.bodyText ?? "null") as Json);
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected the call to fail");
+}
+
+beforeEach(() => {
+  streamTimingSink.value = null;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("requestSketchGeneration", () => {
+  it("posts the body with its request id to /sketches/generate and answers the result event", async () => {
+    const made = consentingClient(streamed(result));
+    const answer = await requestSketchGeneration(
+      made.client,
+      body,
+      () => true,
+      () => {},
+      "id-1",
+    );
+    expect(answer).toEqual(result);
+    expect(apiPathOf(made.transport.requests[0])).toBe("/sketches/generate");
+    expect(made.transport.requests[0].bodyText).toBe(JSON.stringify({ ...body, requestId: "id-1" }));
+  });
+
+  it("repeats a request refused with 400 at once without requestId, and leaves it out for that client after", async () => {
+    const made = consentingClient(refused, streamed(result), streamed(result));
+    await requestSketchGeneration(
+      made.client,
+      body,
+      () => true,
+      () => {},
+      "id-1",
+    );
+    await requestSketchGeneration(
+      made.client,
+      body,
+      () => true,
+      () => {},
+      "id-2",
+    );
+    expect(sentBodies(made)).toEqual([{ ...body, requestId: "id-1" }, body, body]);
+
+    const other = consentingClient(streamed(result));
+    await requestSketchGeneration(
+      other.client,
+      body,
+      () => true,
+      () => {},
+      "id-3",
+    );
+    expect(sentBodies(other)).toEqual([{ ...body, requestId: "id-3" }]);
+  });
+
+  it("does not mark a client whose repeat without requestId failed, and passes a second 400 on", async () => {
+    const made = consentingClient(refused, refused, streamed(result));
+    const error = await failureOf(
+      requestSketchGeneration(
+        made.client,
+        body,
+        () => true,
+        () => {},
+        "id-1",
+      ),
+    );
+    expect(error).toMatchObject({ status: 400, message: "Unknown field requestId." });
+    await requestSketchGeneration(
+      made.client,
+      body,
+      () => true,
+      () => {},
+      "id-2",
+    );
+    expect(sentBodies(made).map((sent) => sent.requestId)).toEqual(["id-1", undefined, "id-2"]);
+  });
+
+  it.each<[string, ScriptStep]>([
+    ["NETWORK_UNAVAILABLE", { fail: "connection" }],
+    ["STREAM_CLOSED", streamed({ type: "text", delta: "{" })],
+    ["NETWORK_TIMEOUT", streamed({ type: "error", status: 504, code: "NETWORK_TIMEOUT", message: "Slow." })],
+  ])("tries %s once more after 400 ms", async (_code, failure) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const made = consentingClient(failure, streamed(result));
+    const call = requestSketchGeneration(
+      made.client,
+      body,
+      () => true,
+      () => {},
+      "id-1",
+    );
+    await vi.advanceTimersByTimeAsync(sketchRetryDelayMs - 1);
+    expect(made.transport.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(call).resolves.toEqual(result);
+    // The retry is the same request, id and all.
+    expect(sentBodies(made)).toEqual([
+      { ...body, requestId: "id-1" },
+      { ...body, requestId: "id-1" },
+    ]);
+  });
+
+  it("passes a second lost connection on, and does not retry other failures", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const twice = consentingClient({ fail: "connection" }, { fail: "connection" });
+    const call = failureOf(
+      requestSketchGeneration(
+        twice.client,
+        body,
+        () => true,
+        () => {},
+        "id-1",
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(sketchRetryDelayMs);
+    expect(await call).toMatchObject({ status: 0, code: "NETWORK_UNAVAILABLE" });
+    expect(twice.transport.requests).toHaveLength(2);
+
+    const busy = consentingClient({ status: 503, json: { error: "Busy.", code: "SERVICE_UNAVAILABLE" } });
+    const error = await failureOf(
+      requestSketchGeneration(
+        busy.client,
+        body,
+        () => true,
+        () => {},
+        "id-1",
+      ),
+    );
+    expect(error).toMatchObject({ status: 503 });
+    expect(busy.transport.requests).toHaveLength(1);
+  });
+
+  it("starts no attempt once the editor is gone or the account changed, failing with 499", async () => {
+    const gone = consentingClient(streamed(result));
+    const error = await failureOf(
+      requestSketchGeneration(
+        gone.client,
+        body,
+        () => false,
+        () => {},
+        "id-1",
+      ),
+    );
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 499, message: "Sketch request cancelled." });
+    expect(gone.transport.requests).toHaveLength(0);
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const changed = consentingClient({ fail: "connection" }, streamed(result));
+    const call = failureOf(
+      requestSketchGeneration(
+        changed.client,
+        body,
+        () => true,
+        () => {},
+        "id-1",
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    changed.client.setToken("token-b");
+    await vi.advanceTimersByTimeAsync(sketchRetryDelayMs);
+    expect(await call).toMatchObject({ status: 499 });
+    expect(changed.transport.requests).toHaveLength(1);
+  });
+
+  it("hands on only accumulated texts that are JSON objects, while still current", async () => {
+    let current = true;
+    const seen: Json[] = [];
+    const made = consentingClient(
+      streamed(
+        { type: "text", delta: '{"strokes": [' },
+        { type: "text", delta: "]}" },
+        { type: "text_reset" },
+        { type: "text", delta: "[1, 2]" },
+        { type: "text_reset" },
+        { type: "text", delta: '{"strokes": [1]}' },
+        { type: "text_reset" },
+        { type: "text", delta: '{"late": true}' },
+        result,
+      ),
+    );
+    const onProgress = (drawing: Json) => {
+      seen.push(drawing);
+      if (seen.length === 2) current = false;
+    };
+    await requestSketchGeneration(made.client, body, () => current, onProgress, "id-1");
+    expect(seen).toEqual([{ strokes: [] }, { strokes: [1] }]);
+  });
+});
