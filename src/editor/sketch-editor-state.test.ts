@@ -539,7 +539,7 @@ describe("the sketch assistant", () => {
     draw(state, ...long);
     const before = [...state.strokes];
     transport.responder = (request) => {
-      const sent = (JSON.parse(request.bodyText ?? "{}").drawing as { strokes: Json[] }).strokes;
+      const sent = (JSON.parse(String(request.body)).drawing as { strokes: Json[] }).strokes;
       const shouted = sent.map((stroke) => ({ ...stroke, color: String(stroke.color).toUpperCase() }));
       return streamed(finalDrawing(shouted));
     };
