@@ -13,6 +13,7 @@ import { registerPhoneCallRoutes } from "./phone-calls";
 import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerSessionRoutes } from "./session";
+import { registerSketchRoutes } from "./sketches";
 import { registerSyncRoutes } from "./sync";
 import { registerToolRoutes } from "./tools";
 import { registerTrashRoutes } from "./trash";
@@ -40,4 +41,5 @@ export function registerRoutes(router: Router): void {
   registerWorkdayRoutes(router);
   registerTrashRoutes(router);
   registerToolRoutes(router);
+  registerSketchRoutes(router);
 }
