@@ -147,6 +147,13 @@ async function pickThickPen(page: Page) {
   await expect(page.locator(".MuiPopover-root")).toHaveCount(0);
 }
 
+/** A new sketch on the host page, drawn with the thick pen so that its strokes are easy to count. */
+async function newThickSketch(page: Page, hostUrl: string) {
+  await page.goto(hostUrl);
+  await openSketch(page);
+  await pickThickPen(page);
+}
+
 async function askAssistant(page: Page, prompt: string) {
   await page.getByRole("button", { name: "Sketch assistant" }).click();
   await page.getByPlaceholder("Describe what to draw or change").fill(prompt);
@@ -169,9 +176,7 @@ test("draws with the mouse and a finger, undoes, and saves a PNG of the drawing'
   hostUrl,
   pageErrors,
 }) => {
-  await page.goto(hostUrl);
-  await openSketch(page);
-  await pickThickPen(page);
+  await newThickSketch(page, hostUrl);
   const box = await canvasBox(page);
   const middle: Point = [box.width / 2, box.height / 2];
 
@@ -221,9 +226,7 @@ test("a second finger turns a stroke into a pinch; zoomed out, strokes outside t
   hostUrl,
   pageErrors,
 }) => {
-  await page.goto(hostUrl);
-  await openSketch(page);
-  await pickThickPen(page);
+  await newThickSketch(page, hostUrl);
   const box = await canvasBox(page);
   const [cx, cy] = [box.width / 2, box.height / 2];
   const fingers = await Fingers.on(page);
@@ -264,9 +267,7 @@ test("the assistant shows partial drawings, then the final one; one Undo restore
   pageErrors,
 }) => {
   await setSketchSwitch(service, { eventGapMs: 250 });
-  await page.goto(hostUrl);
-  await openSketch(page);
-  await pickThickPen(page);
+  await newThickSketch(page, hostUrl);
   const box = await canvasBox(page);
   await mouseStroke(page, [
     [40, box.height - 40],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import type { ScriptedReply, ScriptStep } from "../platform/testing/scripted-http-transport";
+import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import { streamTimingSink } from "../session/stream-request";
 import { apiPathOf, createTestClient } from "../session/testing/test-client";
@@ -25,13 +26,9 @@ function consentingClient(...steps: ScriptStep[]) {
 const sentBodies = (made: ReturnType<typeof createTestClient>) =>
   made.transport.requests.map((request) => JSON.parse(request.bodyText ?? "null") as Json);
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected the call to fail");
+/** The body through the client, with the request id given, while `isCurrent` holds. */
+function ask(client: ApiClient, id = "id-1", isCurrent = () => true, onProgress = (_drawing: Json) => {}) {
+  return requestSketchGeneration(client, body, isCurrent, onProgress, id);
 }
 
 beforeEach(() => {
@@ -44,66 +41,29 @@ afterEach(() => {
 describe("requestSketchGeneration", () => {
   it("posts the body with its request id to /sketches/generate and answers the result event", async () => {
     const made = consentingClient(streamed(result));
-    const answer = await requestSketchGeneration(
-      made.client,
-      body,
-      () => true,
-      () => {},
-      "id-1",
-    );
-    expect(answer).toEqual(result);
+    await expect(ask(made.client)).resolves.toEqual(result);
     expect(apiPathOf(made.transport.requests[0])).toBe("/sketches/generate");
     expect(made.transport.requests[0].bodyText).toBe(JSON.stringify({ ...body, requestId: "id-1" }));
   });
 
   it("repeats a request refused with 400 at once without requestId, and leaves it out for that client after", async () => {
     const made = consentingClient(refused, streamed(result), streamed(result));
-    await requestSketchGeneration(
-      made.client,
-      body,
-      () => true,
-      () => {},
-      "id-1",
-    );
-    await requestSketchGeneration(
-      made.client,
-      body,
-      () => true,
-      () => {},
-      "id-2",
-    );
+    await ask(made.client, "id-1");
+    await ask(made.client, "id-2");
     expect(sentBodies(made)).toEqual([{ ...body, requestId: "id-1" }, body, body]);
 
     const other = consentingClient(streamed(result));
-    await requestSketchGeneration(
-      other.client,
-      body,
-      () => true,
-      () => {},
-      "id-3",
-    );
+    await ask(other.client, "id-3");
     expect(sentBodies(other)).toEqual([{ ...body, requestId: "id-3" }]);
   });
 
   it("does not mark a client whose repeat without requestId failed, and passes a second 400 on", async () => {
     const made = consentingClient(refused, refused, streamed(result));
-    const error = await failureOf(
-      requestSketchGeneration(
-        made.client,
-        body,
-        () => true,
-        () => {},
-        "id-1",
-      ),
-    );
-    expect(error).toMatchObject({ status: 400, message: "Unknown field requestId." });
-    await requestSketchGeneration(
-      made.client,
-      body,
-      () => true,
-      () => {},
-      "id-2",
-    );
+    await expect(ask(made.client, "id-1")).rejects.toMatchObject({
+      status: 400,
+      message: "Unknown field requestId.",
+    });
+    await ask(made.client, "id-2");
     expect(sentBodies(made).map((sent) => sent.requestId)).toEqual(["id-1", undefined, "id-2"]);
   });
 
@@ -114,13 +74,7 @@ describe("requestSketchGeneration", () => {
   ])("tries %s once more after 400 ms", async (_code, failure) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const made = consentingClient(failure, streamed(result));
-    const call = requestSketchGeneration(
-      made.client,
-      body,
-      () => true,
-      () => {},
-      "id-1",
-    );
+    const call = ask(made.client);
     await vi.advanceTimersByTimeAsync(sketchRetryDelayMs - 1);
     expect(made.transport.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -135,63 +89,33 @@ describe("requestSketchGeneration", () => {
   it("passes a second lost connection on, and does not retry other failures", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const twice = consentingClient({ fail: "connection" }, { fail: "connection" });
-    const call = failureOf(
-      requestSketchGeneration(
-        twice.client,
-        body,
-        () => true,
-        () => {},
-        "id-1",
-      ),
-    );
+    const failed = expect(ask(twice.client)).rejects.toMatchObject({
+      status: 0,
+      code: "NETWORK_UNAVAILABLE",
+    });
     await vi.advanceTimersByTimeAsync(sketchRetryDelayMs);
-    expect(await call).toMatchObject({ status: 0, code: "NETWORK_UNAVAILABLE" });
+    await failed;
     expect(twice.transport.requests).toHaveLength(2);
 
     const busy = consentingClient({ status: 503, json: { error: "Busy.", code: "SERVICE_UNAVAILABLE" } });
-    const error = await failureOf(
-      requestSketchGeneration(
-        busy.client,
-        body,
-        () => true,
-        () => {},
-        "id-1",
-      ),
-    );
-    expect(error).toMatchObject({ status: 503 });
+    await expect(ask(busy.client)).rejects.toMatchObject({ status: 503 });
     expect(busy.transport.requests).toHaveLength(1);
   });
 
   it("starts no attempt once the editor is gone or the account changed, failing with 499", async () => {
     const gone = consentingClient(streamed(result));
-    const error = await failureOf(
-      requestSketchGeneration(
-        gone.client,
-        body,
-        () => false,
-        () => {},
-        "id-1",
-      ),
-    );
-    expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ status: 499, message: "Sketch request cancelled." });
+    const call = ask(gone.client, "id-1", () => false);
+    await expect(call).rejects.toBeInstanceOf(ApiError);
+    await expect(call).rejects.toMatchObject({ status: 499, message: "Sketch request cancelled." });
     expect(gone.transport.requests).toHaveLength(0);
 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const changed = consentingClient({ fail: "connection" }, streamed(result));
-    const call = failureOf(
-      requestSketchGeneration(
-        changed.client,
-        body,
-        () => true,
-        () => {},
-        "id-1",
-      ),
-    );
+    const failed = expect(ask(changed.client)).rejects.toMatchObject({ status: 499 });
     await vi.advanceTimersByTimeAsync(1);
     changed.client.setToken("token-b");
     await vi.advanceTimersByTimeAsync(sketchRetryDelayMs);
-    expect(await call).toMatchObject({ status: 499 });
+    await failed;
     expect(changed.transport.requests).toHaveLength(1);
   });
 
@@ -215,7 +139,7 @@ describe("requestSketchGeneration", () => {
       seen.push(drawing);
       if (seen.length === 2) current = false;
     };
-    await requestSketchGeneration(made.client, body, () => current, onProgress, "id-1");
+    await ask(made.client, "id-1", () => current, onProgress);
     expect(seen).toEqual([{ strokes: [] }, { strokes: [1] }]);
   });
 });
