@@ -5,7 +5,7 @@ import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import { streamTimingSink } from "../session/stream-request";
 import { apiPathOf, createTestClient } from "../session/testing/test-client";
-import { requestSketchGeneration, sketchRetryDelayMs } from "./sketch-request";
+import { ProgressObjectReader, requestSketchGeneration, sketchRetryDelayMs } from "./sketch-request";
 
 const sse = { "content-type": "text/event-stream" };
 const data = (event: Json) => `data: ${JSON.stringify(event)}\n\n`;
@@ -141,5 +141,32 @@ describe("requestSketchGeneration", () => {
     };
     await ask(made.client, "id-1", () => current, onProgress);
     expect(seen).toEqual([{ strokes: [] }, { strokes: [1] }]);
+  });
+});
+
+describe("ProgressObjectReader", () => {
+  /** What each accumulated text gives, the texts growing by the pieces given ("" starts over). */
+  function readAll(pieces: string[]): (Json | null)[] {
+    const reader = new ProgressObjectReader();
+    let text = "";
+    return pieces.map((piece) => {
+      text = piece === "" ? "" : text + piece;
+      return reader.read(text);
+    });
+  }
+
+  it.each<[string, string[], (Json | null)[]]>([
+    [
+      "an object in pieces",
+      ['{"a": [', "1, {", '"b": 2}', "]", "}\n"],
+      [null, null, null, null, { a: [1, { b: 2 }] }],
+    ],
+    ["braces and quotes inside texts", ['{"t": "} ] \\" {"', "}"], [null, { t: '} ] " {' }]],
+    ["a list, then an object after a reset", ["[1]", "", '{"a":1}'], [null, null, { a: 1 }]],
+    ["a second object after the first", ['{"a":1}', '{"b":2}', " "], [{ a: 1 }, null, null]],
+    ["a stray closing bracket", ['{"a":1}}'], [null]],
+    ["no JSON that balances", ['{"a" 1}'], [null]],
+  ])("%s", (_, pieces, objects) => {
+    expect(readAll(pieces)).toEqual(objects);
   });
 });

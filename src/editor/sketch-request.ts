@@ -16,17 +16,64 @@ export function sketchRequestCancelledError(): ApiError {
   return new ApiError("Sketch request cancelled.", 499);
 }
 
-/** The accumulated progress text as a JSON object, when it is one. */
-function decodeProgress(text: string): Json | null {
-  // A text that does not end an object is a drawing still being written; no need to parse it.
-  let end = text.length - 1;
-  while (end >= 0 && /\s/.test(text[end])) end--;
-  if (text[end] !== "}") return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
+/**
+ * Follows the accumulated progress text as it grows and decodes it only when it has just closed one
+ * top-level JSON object, so that a long drawing streamed in many small pieces is scanned once, not
+ * parsed again after every piece.
+ */
+export class ProgressObjectReader {
+  private scanned = 0;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private opened = false;
+  /** Something other than one object: no decoding until the text starts over. */
+  private spoiled = false;
+
+  /** The whole text so far (it grows, or starts over empty); its object when it just closed one. */
+  read(text: string): Json | null {
+    if (text.length < this.scanned) this.restart();
+    let closed = false;
+    for (let i = this.scanned; i < text.length; i++) {
+      const c = text[i];
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === "\\") this.escaped = true;
+        else if (c === '"') this.inString = false;
+        continue;
+      }
+      if (c === " " || c === "\n" || c === "\r" || c === "\t") continue;
+      closed = false;
+      if (this.spoiled) continue;
+      if (this.depth === 0 && (this.opened || c !== "{")) {
+        this.spoiled = true;
+      } else if (c === "{" || c === "[") {
+        this.opened = true;
+        this.depth++;
+      } else if (c === "}" || c === "]") {
+        this.depth--;
+        closed = this.depth === 0;
+      } else if (c === '"') {
+        this.inString = true;
+      }
+    }
+    this.scanned = text.length;
+    if (!closed || this.spoiled) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isJsonObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private restart(): void {
+    this.scanned = 0;
+    this.depth = 0;
+    this.inString = false;
+    this.escaped = false;
+    this.opened = false;
+    this.spoiled = false;
   }
 }
 
@@ -49,11 +96,11 @@ export async function requestSketchGeneration(
   let retried = false;
   while (stillCurrent()) {
     const sent = withId ? { ...body, requestId } : body;
+    const progress = new ProgressObjectReader();
     try {
       const result = await streamRequest(client, sketchGeneratePath, sent, (text) => {
-        if (text === "" || !stillCurrent()) return;
-        const drawing = decodeProgress(text);
-        if (drawing !== null) onProgress(drawing);
+        const drawing = progress.read(text);
+        if (drawing !== null && stillCurrent()) onProgress(drawing);
       });
       if (!withId) sketchRequestIdRejected.set(client, true);
       return result;
