@@ -7,13 +7,8 @@ import { newRandomId } from "../session/new-random-id";
 import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { userMessageFor } from "../ui/text/user-message-for";
-import {
-  base64Of,
-  parseSketchStrokes,
-  SketchFormatError,
-  sameSketchStroke,
-  sentStrokeObject,
-} from "./sketch-drawing";
+import { SketchAssistantRequest } from "./sketch-assistant-request";
+import { base64Of, SketchFormatError } from "./sketch-drawing";
 import {
   type CanvasPoint,
   clampScale,
@@ -39,8 +34,6 @@ export const maxSketchImageBytes = 921_600;
 export const sketchSaveSides: readonly number[] = [1024, 768, 512, 384, 256];
 /** The longer side of the picture that goes with an assistant request. */
 export const sketchRequestImageSide = 512;
-/** Only the newest strokes go to the assistant as strokes; the picture shows them all. */
-export const maxSentStrokes = 160;
 
 export const couldNotRenderSketchMessage = "Could not render sketch";
 export const couldNotSaveSketchMessage = "Could not save sketch. Please try again.";
@@ -78,18 +71,6 @@ export interface SketchHistoryEntry {
   baseImageShown: boolean;
 }
 
-/** What one assistant request keeps while it runs. */
-interface AssistantRequest {
-  starting: SketchStroke[];
-  bounds: SketchRect;
-  /** The sketch was only its base image. */
-  onlyBase: boolean;
-  historyPushed: boolean;
-  older: SketchStroke[];
-  sent: SketchStroke[];
-  sentObjects: Json[];
-}
-
 /**
  * The sketch editor: strokes drawn with pointers in a 1024-unit square, pens, undo history, pinch
  * zoom, saving as PNG through the opener's callback, and the sketch assistant. Strokes are held by
@@ -120,7 +101,7 @@ export class SketchEditorState extends ScreenState<SketchEditorInput> {
   readonly history: SketchHistoryEntry[] = [];
   viewWidth = 0;
   viewHeight = 0;
-  private assistantRequest: AssistantRequest | null = null;
+  private assistantRequest: SketchAssistantRequest | null = null;
 
   private get pictures(): SketchPictures {
     return this.input.pictures ?? browserSketchPictures;
@@ -404,28 +385,17 @@ export class SketchEditorState extends ScreenState<SketchEditorInput> {
     const prompt = (await this.input.dialogs.askPrompt())?.trim() ?? "";
     if (prompt === "" || !isCurrent() || !this.canAskAssistant) return;
 
-    const starting = [...this.strokes];
-    const bounds = drawingBounds(starting);
-    const split = Math.max(0, starting.length - maxSentStrokes);
-    const sent = starting.slice(split);
-    const request: AssistantRequest = {
-      starting,
-      bounds,
-      onlyBase: this.baseImage !== null && this.baseImageShown && starting.length === 0,
-      historyPushed: false,
-      older: starting.slice(0, split),
-      sent,
-      sentObjects: sent.map((stroke) => sentStrokeObject(stroke, bounds)),
-    };
+    const onlyBase = this.baseImage !== null && this.baseImageShown && this.strokes.length === 0;
+    const request = new SketchAssistantRequest([...this.strokes], onlyBase);
     this.assistantRequest = request;
     this.assistantBusy = true;
     this.notify();
     try {
-      const png = await this.renderImage(bounds, sketchRequestImageSide);
+      const png = await this.renderImage(request.bounds, sketchRequestImageSide);
       if (!isCurrent()) return;
       const body: Json = {
         message: prompt,
-        canvasAspect: ((this.aspect ?? 1) * (bounds.right - bounds.left)) / (bounds.bottom - bounds.top),
+        canvasAspect: request.canvasAspect(this.aspect),
         imageBase64: base64Of(png),
         drawing: { strokes: request.sentObjects },
       };
@@ -454,7 +424,7 @@ export class SketchEditorState extends ScreenState<SketchEditorInput> {
   }
 
   /** The request's one history entry, taken when it first changes the sketch. */
-  private takeRequestHistory(request: AssistantRequest): void {
+  private takeRequestHistory(request: SketchAssistantRequest): void {
     if (!request.historyPushed) {
       this.history.push({ strokes: request.starting, baseImageShown: this.baseImageShown });
       request.historyPushed = true;
@@ -463,42 +433,22 @@ export class SketchEditorState extends ScreenState<SketchEditorInput> {
     if (request.onlyBase) this.baseImageShown = false;
   }
 
-  private showPartialDrawing(request: AssistantRequest, drawing: Json): void {
+  /** A partial drawing shows after all the starting strokes; it replaces none of them. */
+  private showPartialDrawing(request: SketchAssistantRequest, drawing: Json): void {
     if (this.disposed || this.assistantRequest !== request) return;
-    let parsed: SketchStroke[];
-    try {
-      parsed = parseSketchStrokes(drawing, request.bounds);
-    } catch {
-      return;
-    }
+    const parsed = request.partialStrokes(drawing);
+    if (parsed === null) return;
     if (parsed.length > 0) this.takeRequestHistory(request);
     this.strokes = [...request.starting, ...parsed];
     this.notify();
   }
 
-  /**
-   * The strokes to show for the final drawing: the older strokes, then the returned ones, where a
-   * returned stroke equal to a sent one is that sent stroke with all its points.
-   */
+  /** The strokes to show for the final drawing of the running request. */
   mergeAssistantStrokes(drawing: Json): SketchStroke[] {
-    const request = this.assistantRequest;
-    if (request === null) return this.strokes;
-    const parsed = parseSketchStrokes(drawing, request.bounds);
-    const returned = drawing.strokes as Json[];
-    let cursor = 0;
-    const merged = parsed.map((stroke, j) => {
-      for (let m = cursor; m < request.sentObjects.length; m++) {
-        if (sameSketchStroke(returned[j], request.sentObjects[m])) {
-          cursor = m + 1;
-          return request.sent[m];
-        }
-      }
-      return stroke;
-    });
-    return [...request.older, ...merged];
+    return this.assistantRequest?.merge(drawing) ?? this.strokes;
   }
 
-  private applyAssistantStrokes(request: AssistantRequest, strokes: SketchStroke[]): void {
+  private applyAssistantStrokes(request: SketchAssistantRequest, strokes: SketchStroke[]): void {
     if (strokes.length > 0 || !request.onlyBase) this.takeRequestHistory(request);
     this.strokes = strokes;
     this.drawingPointer = null;
