@@ -22,4 +22,10 @@ if (!process.env.E2E_SKIP_BUILD || !existsSync(join(root, "dist", "index.html"))
   if (status !== 0) process.exit(status);
 }
 
+// Test-only host pages (dist-e2e/, never part of dist/) for screens that no page of the app opens yet.
+if (!process.env.E2E_SKIP_BUILD || !existsSync(join(root, "dist-e2e", "sketch-editor", "index.html"))) {
+  const status = run("npx", ["vite", "build", "--config", "e2e/hosts/vite.config.ts"]);
+  if (status !== 0) process.exit(status);
+}
+
 process.exit(run("npx", ["playwright", "test", ...process.argv.slice(2)]));

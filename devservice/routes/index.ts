@@ -15,6 +15,7 @@ import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerRecordingContextRoutes } from "./recording-context";
 import { registerSessionRoutes } from "./session";
+import { registerSketchRoutes } from "./sketches";
 import { registerSyncRoutes } from "./sync";
 import { registerToolRoutes } from "./tools";
 import { registerTrashRoutes } from "./trash";
@@ -44,4 +45,5 @@ export function registerRoutes(router: Router): void {
   registerToolRoutes(router);
   registerProcessingConsentRoutes(router);
   registerRecordingContextRoutes(router);
+  registerSketchRoutes(router);
 }
