@@ -61,10 +61,12 @@ export function markdownTextContent(nodes: readonly MarkdownNode[]): string {
   return out;
 }
 
+const noAttributes: Record<string, string> = Object.freeze({});
+
 /** An element as the tree holds it. */
 export function markdownElement(
   tag: string,
-  attributes: Record<string, string> = {},
+  attributes: Record<string, string> = noAttributes,
   children: MarkdownNode[] = [],
 ): MarkdownElement {
   return { type: "element", tag, attributes, children };
@@ -244,6 +246,7 @@ function plainTextOf(tokens: readonly Token[]): string {
 }
 
 function attributesOf(token: Token): Record<string, string> {
+  if (!token.attrs) return noAttributes;
   const attributes: Record<string, string> = {};
   for (const [name, value] of token.attrs ?? []) attributes[name] = String(value);
   return attributes;
@@ -319,6 +322,8 @@ function treeOf(tokens: readonly Token[]): MarkdownNode[] {
         if (open.length > 1) open.pop();
       } else if (token.type === "inline") {
         visit(token.children ?? []);
+      } else if (token.type === "text" || token.type === "text_special") {
+        appendText(parent, token.content);
       } else {
         const leaf = leafOf(token);
         if (leaf?.type === "text") appendText(parent, leaf.text);

@@ -1,0 +1,36 @@
+import type { MarkdownIt } from "markdown-it";
+import { createMarkdownParser, type MarkdownNode, markdownTree } from "../app/ui/parse-markdown";
+import { markBlankLineRuns } from "./mark-blank-line-runs";
+import {
+  noteEmptyLineSyntax,
+  noteHeadingSyntax,
+  noteIndentSyntax,
+  noteTableSyntax,
+  noteTagSyntax,
+} from "./note-syntaxes";
+
+/** Renames every "img" element to "note-image": any markdown image reads as a note image. */
+function renameImagesToNoteImage(nodes: MarkdownNode[]): MarkdownNode[] {
+  for (const node of nodes) {
+    if (node.type !== "element") continue;
+    if (node.tag === "img") node.tag = "note-image";
+    renameImagesToNoteImage(node.children);
+  }
+  return nodes;
+}
+
+/** The markdown parser set up for reading note content: the app's setup plus the note's own syntaxes. */
+export class NoteMarkdownDocument {
+  private readonly md: MarkdownIt = createMarkdownParser(
+    noteTableSyntax,
+    noteIndentSyntax(markBlankLineRuns),
+    noteHeadingSyntax,
+    noteEmptyLineSyntax,
+    noteTagSyntax,
+  );
+
+  /** The element tree of note content given as lines. */
+  parseLines(lines: readonly string[]): MarkdownNode[] {
+    return renameImagesToNoteImage(markdownTree(this.md, markBlankLineRuns(lines).join("\n")));
+  }
+}
