@@ -294,6 +294,12 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     "import",
   ],
   [
+    "indent blocks inside eight others are text",
+    `${'<div data-quorvel-indent="1">\n'.repeat(9)}x`,
+    [['<div data-quorvel-indent="1"> x'], ["\n", { indent: 1 }]],
+    "import",
+  ],
+  [
     "tags are case-sensitive and stay on one line",
     "<U>x</U> <u>a\nb</u>",
     [["<U>x</U> <u>a b</u>\n"]],

@@ -118,6 +118,16 @@ export const noteTableSyntax: MarkdownPlugin = (md) =>
   );
 
 const indentOpening = /^<div data-quorvel-indent="([1-8])">$/;
+/**
+ * An opening line inside this many indent blocks is read as text: each block
+ * parses the rest of its text again, so a long run of openings would cost the
+ * square of its length. The app writes no indent block inside another.
+ */
+const maxIndentNesting = 8;
+
+interface IndentEnv {
+  noteIndentDepth?: number;
+}
 
 /**
  * `<div data-quorvel-indent="N">` up to the next "</div>" line (or the end):
@@ -131,7 +141,9 @@ export function noteIndentSyntax(
     addBlockRule(md, "note_indent", (state, startLine, endLine, silent) => {
       if (firstCharacter(state, startLine) !== "<") return false;
       const opening = indentOpening.exec(lineAt(state, startLine));
-      if (!opening) return false;
+      const env = state.env as IndentEnv;
+      const depth = env.noteIndentDepth ?? 0;
+      if (!opening || depth >= maxIndentNesting) return false;
       if (silent) return true;
       const lines: string[] = [];
       let line = startLine + 1;
@@ -155,7 +167,9 @@ export function noteIndentSyntax(
         state.tokens,
       );
       inner.level = state.level;
+      env.noteIndentDepth = depth + 1;
       state.md.block.tokenize(inner, 0, inner.lineMax);
+      env.noteIndentDepth = depth;
       state.push("note_indent_close", "note-indent", -1);
       state.line = line;
       return true;

@@ -125,7 +125,7 @@ interface FootnoteEnv {
   footnoteNumbers?: Map<string, number>;
 }
 
-const footnoteDefinitionStart = /^\[\^([^\]\s]{1,999})\]:/;
+const footnoteDefinitionStart = /^\[\^([^[\]\s]+)\]:/;
 
 // "[^1]" refers to "[^1]: text"; the definitions that are referred to are
 // gathered, in the order of their first reference, in a numbered list at the end.
@@ -177,11 +177,17 @@ function footnotes(md: MarkdownIt): void {
     if (state.src[start] !== "[" || state.src[start + 1] !== "^") return false;
     const env = state.env as FootnoteEnv;
     if (!env.footnoteLabels) return false;
-    // Labels are short: the scan stops after 999 characters, so many "[^" stay linear.
-    const limit = Math.min(state.posMax, start + 1002);
+    // A label holds no "[" and no white space, so each character is scanned for one "[^" at most.
     let end = start + 2;
-    while (end < limit && state.src[end] !== "]" && !/\s/.test(state.src[end])) end++;
-    if (end >= limit || state.src[end] !== "]" || end === start + 2) return false;
+    while (
+      end < state.posMax &&
+      state.src[end] !== "]" &&
+      state.src[end] !== "[" &&
+      !/\s/.test(state.src[end])
+    ) {
+      end++;
+    }
+    if (state.src[end] !== "]" || end === start + 2) return false;
     const label = state.src.slice(start + 2, end);
     if (!env.footnoteLabels.has(label)) return false;
     if (!silent) {
