@@ -27,10 +27,11 @@ const isTable = (insert: Op["insert"]) =>
  * empty line after it).
  */
 export function separateTableEmbeds(delta: Delta): Delta {
-  const ops = delta.ops.filter((op) => op.insert !== undefined);
+  type Insert = Op & { insert: string | Record<string, unknown> };
+  const ops = delta.ops.filter((op): op is Insert => op.insert !== undefined);
   const out = new DeltaBuilder();
   ops.forEach((op, i) => {
-    if (op.insert !== undefined) out.insert(op.insert, op.attributes);
+    out.insert(op.insert, op.attributes);
     const next = ops[i + 1];
     if (next && isTable(next.insert) && typeof op.insert === "string" && op.insert !== "") {
       if (!op.insert.endsWith("\n")) out.insert("\n");
@@ -79,6 +80,9 @@ function positiveInteger(value: unknown): number {
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
 }
 
+/** A line's indent, 0 to 8; the editor never sets more, and a larger value must not make huge text. */
+const indentOf = (line: Line) => Math.min(positiveInteger(line.attributes.indent), 8);
+
 /**
  * The number of each ordered list line, keyed by line: one more than the
  * ordered lines at its indent since the last line that is not a list line or
@@ -93,7 +97,7 @@ function orderedItemNumbers(lines: readonly Line[]): Map<Line, number> {
       counts = [];
       continue;
     }
-    const indent = positiveInteger(line.attributes.indent);
+    const indent = indentOf(line);
     counts.length = Math.min(counts.length, indent + 1);
     while (counts.length <= indent) counts.push(0);
     if (line.attributes.list === "ordered") {
@@ -198,9 +202,9 @@ class ExportWriter {
       if (index > 0 || index < this.lines.length - 1) this.put("<br>\n");
       return;
     }
-    const indent = positiveInteger(line.attributes.indent);
+    const indent = indentOf(line);
     const wrap = indent > 0 && line.attributes.list === undefined && !line.attributes["code-block"];
-    if (wrap) this.put(`<div data-quorvel-indent="${Math.min(indent, 8)}">\n\n`);
+    if (wrap) this.put(`<div data-quorvel-indent="${indent}">\n\n`);
     this.writeNoteLine(index);
     if (wrap) this.put("\n</div>\n\n");
   }
@@ -211,8 +215,7 @@ class ExportWriter {
     for (const [key, value] of Object.entries(line.attributes)) {
       if (key === "header") this.put("#".repeat(positiveInteger(value) || 1), " ");
       else if (key === "blockquote") this.put("> ");
-      else if (key === "list")
-        this.put("    ".repeat(positiveInteger(line.attributes.indent)), this.listMarker(line));
+      else if (key === "list") this.put("    ".repeat(indentOf(line)), this.listMarker(line));
     }
     this.writeLeaves(line);
     if (!Object.keys(line.attributes).some((key) => lineFormats.has(key))) this.put("\n");

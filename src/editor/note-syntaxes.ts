@@ -39,7 +39,7 @@ const blankCell = /^[ \t]*$/;
  * "|", and optionally one last cell without its "|". Checked cell by cell
  * rather than with one pattern, whose nested repeats could backtrack for long.
  */
-export function isTableDelimiterRow(line: string): boolean {
+function isTableDelimiterRow(line: string): boolean {
   let lead = 0;
   while (line[lead] === " ") lead++;
   const cells = (lead <= 3 && line[lead] === "|" ? line.slice(lead + 1) : line).split("|");
@@ -53,7 +53,7 @@ export function isTableDelimiterRow(line: string): boolean {
 const isSpaceOrTab = (c: string | undefined) => c === " " || c === "\t";
 
 /** The number of cells of a table line, outer pipes and white space aside. */
-export function tableCellCount(line: string): number {
+function tableCellCount(line: string): number {
   let start = 0;
   while (isSpaceOrTab(line[start])) start++;
   if (line[start] === "|") {

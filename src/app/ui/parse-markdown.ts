@@ -74,6 +74,9 @@ export function markdownElement(
 
 // Bare addresses become links the GitHub way: "www." names, web and mail
 // addresses; not every word that ends in a country domain ("notes.md").
+const mayHoldAddress = /:\/\/|@|www\./i;
+const wwwName = /^www\./i;
+
 function restrictAutolinks(md: MarkdownIt): void {
   const linkify = md.linkify.set({ fuzzyLink: true, fuzzyEmail: true });
   const test = linkify.test.bind(linkify);
@@ -83,9 +86,9 @@ function restrictAutolinks(md: MarkdownIt): void {
     found.schema === "http:" ||
     found.schema === "https:" ||
     found.schema === "mailto:" ||
-    (found.schema === "" && /^www\./i.test(found.raw));
+    (found.schema === "" && wwwName.test(found.raw));
   // Most text has none of these; it then skips the costly search for names with a dot.
-  linkify.test = (text) => /:\/\/|@|www\./i.test(text) && test(text);
+  linkify.test = (text) => mayHoldAddress.test(text) && test(text);
   linkify.match = (text) => (match(text) ?? []).filter(allowed);
   linkify.matchAtStart = (text) => {
     const found = matchAtStart(text);
@@ -137,6 +140,7 @@ function footnotes(md: MarkdownIt): void {
       if (state.sCount[startLine] - state.blkIndent >= 4) return false;
       const start = state.bMarks[startLine] + state.tShift[startLine];
       const max = state.eMarks[startLine];
+      if (state.src[start] !== "[" || state.src[start + 1] !== "^") return false;
       const found = footnoteDefinitionStart.exec(state.src.slice(start, max));
       if (!found) return false;
       if (silent) return true;
@@ -254,7 +258,7 @@ function plainTextOf(tokens: readonly Token[]): string {
 function attributesOf(token: Token): Record<string, string> {
   if (!token.attrs) return noAttributes;
   const attributes: Record<string, string> = {};
-  for (const [name, value] of token.attrs ?? []) attributes[name] = String(value);
+  for (const [name, value] of token.attrs) attributes[name] = String(value);
   return attributes;
 }
 
@@ -268,16 +272,12 @@ function codeElement(text: string, attributes: Record<string, string> = {}): Mar
   return markdownElement("code", attributes, text === "" ? [] : [{ type: "text", text }]);
 }
 
-/** The element for a token that is not a pair of an opening and a closing token. */
-function leafOf(token: Token): MarkdownNode | null {
+/** Tokens of plain text; raw HTML is among them, since it is never read as HTML. */
+const textTokens = new Set(["text", "text_special", "html_inline", "html_block"]);
+
+/** The element for a token that is not text and not a pair of an opening and a closing token. */
+function leafOf(token: Token): MarkdownElement | null {
   switch (token.type) {
-    case "text":
-    case "text_special":
-    case "html_inline":
-    case "html_block":
-      return { type: "text", text: token.content };
-    case "softbreak":
-      return { type: "text", text: "\n" };
     case "hardbreak":
       return markdownElement("br");
     case "code_inline":
@@ -328,12 +328,13 @@ function treeOf(tokens: readonly Token[]): MarkdownNode[] {
         if (open.length > 1) open.pop();
       } else if (token.type === "inline") {
         visit(token.children ?? []);
-      } else if (token.type === "text" || token.type === "text_special") {
+      } else if (textTokens.has(token.type)) {
         appendText(parent, token.content);
+      } else if (token.type === "softbreak") {
+        appendText(parent, "\n");
       } else {
         const leaf = leafOf(token);
-        if (leaf?.type === "text") appendText(parent, leaf.text);
-        else if (leaf) parent.children.push(leaf);
+        if (leaf) parent.children.push(leaf);
       }
     }
   };
