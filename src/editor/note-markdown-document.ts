@@ -21,13 +21,15 @@ function renameImagesToNoteImage(nodes: MarkdownNode[]): MarkdownNode[] {
 
 /** The markdown parser set up for reading note content: the app's setup plus the note's own syntaxes. */
 export class NoteMarkdownDocument {
+  // The note's table rule reads every pipe table the built-in one would (and gives way where it
+  // does), so the built-in one is left out rather than tried again at every block.
   private readonly md: MarkdownIt = createMarkdownParser(
     noteTableSyntax,
     noteIndentSyntax(markBlankLineRuns),
     noteHeadingSyntax,
     noteEmptyLineSyntax,
     noteTagSyntax,
-  );
+  ).disable("table");
 
   /** The element tree of note content given as lines. */
   parseLines(lines: readonly string[]): MarkdownNode[] {
