@@ -65,7 +65,8 @@ const blockTags = new Set([
 /** One conversion's walk over the element tree, keeping the attributes of the elements it is inside. */
 class ImportWalk {
   readonly delta = new DeltaBuilder();
-  private readonly inlineStack: Attributes[] = [];
+  /** The inline styles of the elements we are inside, each merged with the ones around it. */
+  private readonly inlineStack: AttributeMap[] = [];
   private readonly blockStack: Attributes[] = [];
   private readonly topLevel: ReadonlySet<MarkdownNode>;
   private inQuote = false;
@@ -73,8 +74,7 @@ class ImportWalk {
   private blockJustEnded = false;
   private lastTag: string | null = null;
   private listDepth = -1;
-  // The effective styles change only when a stack or the list depth does.
-  private inlineCache: AttributeMap | undefined | null = null;
+  // The effective block style changes only when its stack or the list depth does.
   private blockCache: AttributeMap | undefined | null = null;
 
   constructor(nodes: readonly MarkdownNode[]) {
@@ -106,11 +106,11 @@ class ImportWalk {
     const block = blockAttributes[tag]?.(element) ?? none;
     const inline = tag === "code" && this.inCode ? none : (inlineAttributes[tag]?.(element) ?? none);
     if (block.length > 0) this.blockStack.push(block);
-    if (inline.length > 0) this.inlineStack.push(inline);
+    if (inline.length > 0) this.inlineStack.push({ ...this.inlineStyle(), ...Object.fromEntries(inline) });
     if (tag === "blockquote") this.inQuote = true;
     else if (tag === "pre") this.inCode = true;
     else if (tag === "li") this.listDepth++;
-    if (block.length > 0 || inline.length > 0 || tag === "li") this.stylesChanged();
+    if (block.length > 0 || tag === "li") this.blockCache = null;
 
     for (const child of element.children) this.visit(child);
 
@@ -129,18 +129,13 @@ class ImportWalk {
     else if (tag === "li") this.listDepth--;
     if (block.length > 0) this.blockStack.pop();
     if (inline.length > 0) this.inlineStack.pop();
-    if (block.length > 0 || inline.length > 0 || tag === "li") this.stylesChanged();
+    if (block.length > 0 || tag === "li") this.blockCache = null;
     this.lastTag = tag;
   }
 
   private lineOpen(): boolean {
     const last = this.delta.last;
     return last !== undefined && !(typeof last.insert === "string" && last.insert.endsWith("\n"));
-  }
-
-  private stylesChanged(): void {
-    this.inlineCache = null;
-    this.blockCache = null;
   }
 
   private visitText(raw: string): void {
@@ -164,11 +159,7 @@ class ImportWalk {
   }
 
   private inlineStyle(): AttributeMap | undefined {
-    if (this.inlineCache === null) {
-      this.inlineCache =
-        this.inlineStack.length === 0 ? undefined : Object.fromEntries(this.inlineStack.flat());
-    }
-    return this.inlineCache;
+    return this.inlineStack[this.inlineStack.length - 1];
   }
 
   /**
