@@ -1,9 +1,11 @@
 // The note format's budget: export and import of a 1 MB note, each under
-// 100 ms. Builds a note of every kind of line the editor makes (headings,
-// paragraphs with bold, italic, links, underline and highlight, lists and
-// task items, quotes, code, tables, photos, indented lines, empty lines),
-// writes it once to get its stored markdown, then times reading that markdown
-// into a delta and writing the delta back, in Node. Run with
+// 100 ms. Builds two notes of about 1 M characters: one dense with every kind
+// of line the editor makes (headings, paragraphs with bold, italic, links,
+// underline and highlight, lists and task items, quotes, code, tables, photos,
+// indented lines, empty lines), one mostly prose (paragraphs, a heading now and
+// then, short lists). Each is written once to get its stored markdown; then
+// reading that markdown into a delta and writing the delta back are timed, in
+// Node. Run with
 // `npx tsx bench/note-markdown.bench.ts` (BENCH_RUNS sets the timed runs).
 // Not part of `npm test`.
 import markdownIt from "markdown-it";
@@ -15,7 +17,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const WARM_UP = 5;
 const BUDGET_MS = 100;
 
-function addSection(note: Delta, i: number): void {
+function addDenseSection(note: Delta, i: number): void {
   const line = (attributes?: Record<string, unknown>) => note.insert("\n", attributes);
   note.insert(`Section ${i}`);
   line({ header: 2 });
@@ -61,6 +63,26 @@ function addSection(note: Delta, i: number): void {
   line();
 }
 
+const sentence =
+  "We went through the quarter's numbers and agreed that the launch moves to the second week, " +
+  "since the vendor needs more time for the contract. ";
+
+function addProseSection(note: Delta, i: number): void {
+  if (i % 10 === 0) {
+    note.insert(`Topic ${i}`);
+    note.insert("\n", { header: 2 });
+  }
+  note.insert(sentence.repeat(3));
+  note.insert("Priya", { bold: true });
+  note.insert(" will follow up.\n");
+  if (i % 5 === 0) {
+    for (const item of ["Send the draft", "Book the room"]) {
+      note.insert(item);
+      note.insert("\n", { list: "bullet" });
+    }
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -82,34 +104,38 @@ function report(name: string, times: number[]): void {
 
 const exporter = new NoteMarkdownExporter();
 const importer = new NoteMarkdownImporter();
-const note = new Delta();
-for (let i = 0; exporter.convert(note).length < TARGET_CHARS; i += 50) {
-  for (let j = i; j < i + 50; j++) addSection(note, j);
-}
-const markdown = exporter.convert(note);
 const parser = markdownIt();
 
-const importTimes: number[] = [];
-const exportTimes: number[] = [];
-const parseTimes: number[] = [];
-let operations = 0;
-for (let run = 0; run < WARM_UP + RUNS; run++) {
-  const [read, reading] = time(() => importer.convert(markdown));
-  const [, writing] = time(() => exporter.convert(read));
-  const [, parsing] = time(() => parser.parse(markdown, {}));
-  operations = read.ops.length;
-  if (run >= WARM_UP) {
-    importTimes.push(reading);
-    exportTimes.push(writing);
-    parseTimes.push(parsing);
+function bench(name: string, addSection: (note: Delta, i: number) => void): void {
+  const note = new Delta();
+  for (let i = 0; exporter.convert(note).length < TARGET_CHARS; i += 50) {
+    for (let j = i; j < i + 50; j++) addSection(note, j);
   }
+  const markdown = exporter.convert(note);
+  const importTimes: number[] = [];
+  const exportTimes: number[] = [];
+  const parseTimes: number[] = [];
+  let operations = 0;
+  for (let run = 0; run < WARM_UP + RUNS; run++) {
+    const [read, reading] = time(() => importer.convert(markdown));
+    const [, writing] = time(() => exporter.convert(read));
+    const [, parsing] = time(() => parser.parse(markdown, {}));
+    operations = read.ops.length;
+    if (run >= WARM_UP) {
+      importTimes.push(reading);
+      exportTimes.push(writing);
+      parseTimes.push(parsing);
+    }
+  }
+  console.log(
+    `${name}, ${(markdown.length / 1e6).toFixed(2)} M characters, ${operations} delta operations, ${RUNS} runs after ${WARM_UP} to warm up:`,
+  );
+  report("import (markdown to delta)", importTimes);
+  report("export (delta to markdown)", exportTimes);
+  console.log(
+    `  for comparison, markdown-it's own parse of the same text: median ${median(parseTimes).toFixed(1)} ms`,
+  );
 }
 
-console.log(
-  `Note markdown, ${(markdown.length / 1e6).toFixed(2)} M characters, ${operations} delta operations, ${RUNS} runs after ${WARM_UP} to warm up:`,
-);
-report("import (markdown to delta)", importTimes);
-report("export (delta to markdown)", exportTimes);
-console.log(
-  `  for comparison, markdown-it's own parse of the same text: median ${median(parseTimes).toFixed(1)} ms`,
-);
+bench("Note dense with every kind of line", addDenseSection);
+bench("Note of mostly prose", addProseSection);
