@@ -1,7 +1,6 @@
 import { meetingPath } from "../meetings";
 import type { Json } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
-import { encodePathSegment } from "../session/path-segment";
 
 /** The longest a caller waits for one post; the request itself goes on. */
 export const answerContextWaitMs = 8_000;

@@ -4,7 +4,6 @@ import { type Json, readMap, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
 import { newRandomId, type RandomByteSource } from "../session/new-random-id";
-import { encodePathSegment } from "../session/path-segment";
 import type { SecureStore } from "../session/secure-store";
 import { AudioRecoverySpool, type AudioSpoolOptions, createAudioSpool } from "./audio-recovery-spool";
 import { FormatError } from "./format-error";

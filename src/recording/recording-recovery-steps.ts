@@ -1,7 +1,6 @@
 import { meetingPath } from "../meetings";
 import { type Json, readMap, readMapList, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
-import { encodePathSegment } from "../session/path-segment";
 import { deleteAudioSpool } from "./audio-recovery-spool";
 import type { Completer } from "./completer";
 import { pendingReleases } from "./current-recording-controller";

@@ -4,7 +4,6 @@ import { isJsonObject, type Json } from "../platform/json";
 import { isChannelFailure, type MethodChannel } from "../platform/method-channel";
 import { Notifier } from "../platform/notifier";
 import type { ApiClient } from "../session/api-client";
-import { encodePathSegment } from "../session/path-segment";
 
 export const screenSnapshotChannel = "screen-snapshots";
 export const snapshotSourceLabel = "Android meeting screen";

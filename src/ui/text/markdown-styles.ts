@@ -51,6 +51,8 @@ export interface MarkdownStyleSheet {
   listIndent: number;
   listBullet: CSSProperties;
   listBulletPaddingRight: number;
+  /** Extra styles of inline tags by tag name, such as "u" or "mark". */
+  tagStyles?: Readonly<Record<string, CSSProperties>>;
 }
 
 /** The style sheet of rendered markdown across the app. */
