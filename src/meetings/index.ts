@@ -23,7 +23,13 @@ export {
   readInteger,
   transcriptSignature,
 } from "./meeting-record";
-export { type NoteConflictResolution, showNoteConflictSheet } from "./note-conflict-sheet";
+export {
+  type NoteMergeChoice,
+  type NoteMergeResult,
+  noteMergeChoices,
+  noteTextForChoice,
+  showNoteConflictSheet,
+} from "./note-conflict-sheet";
 export { PhotoSnapshotsStrip } from "./photo-snapshots-strip";
 export { clearMeetingSegmentCaches } from "./segment-caches";
 export { deleteStoredFileIfPresent } from "./stored-files";
