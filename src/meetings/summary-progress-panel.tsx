@@ -8,7 +8,7 @@ import type { ApiClient } from "../session/api-client";
 import { useKeepScrollAnchor } from "../ui/layout/scroll-anchor-area";
 import { TitledSection } from "../ui/layout/titled-section";
 import { DetailsTextBlock } from "../ui/text/details-text-block";
-import { isNonBlank, SummaryProgressState } from "./summary-progress-state";
+import { isNonBlank, type SummaryProgressInput, SummaryProgressState } from "./summary-progress-state";
 
 export interface SummaryProgressPanelProps {
   client: ApiClient;
@@ -27,7 +27,7 @@ const plainMarkdown = (text: string) => <DetailsTextBlock text={text} />;
 export function SummaryProgressPanel(props: SummaryProgressPanelProps) {
   const platform = usePlatform();
   const keepScrollAnchor = useKeepScrollAnchor();
-  const state = useScreenState(SummaryProgressState, {
+  const state = useScreenState<SummaryProgressInput, SummaryProgressState>(SummaryProgressState, {
     client: props.client,
     meetingId: props.meetingId,
     status: props.status,
