@@ -1,6 +1,8 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import { seededTranscriptSegment } from "../seed";
 import { compareMeetingsNewestFirst, type Json } from "../store";
+import { recordNoteVersion } from "./note-versions";
+import { meetingWithSummaries } from "./summaries";
 import { recordMeetingChange } from "./sync";
 
 const DEFAULT_PAGE = 20;
@@ -123,6 +125,7 @@ export function registerMeetingRoutes(router: Router): void {
     const account = accountOf(ctx);
     const meeting = account.meetings.get(ctx.params.id);
     if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
+    if (ctx.query.get("summaries") === "all") return { json: meetingWithSummaries(meeting) };
     return { json: { meeting } };
   });
 
@@ -149,8 +152,22 @@ export function registerMeetingRoutes(router: Router): void {
     if ("notes" in body && typeof body.notes !== "string") {
       throw new ServiceError(400, "The notes must be a text.", "VALIDATION_ERROR");
     }
+    const revision = Number(meeting.notesRevision ?? 0);
+    // Notes edited on a revision other than the current one changed elsewhere meanwhile.
+    if ("notes" in body && typeof body.notesRevision === "number" && body.notesRevision !== revision) {
+      throw new ServiceError(
+        409,
+        "This note changed on another device.",
+        "NOTES_CONFLICT",
+        {},
+        {
+          conflict: { notes: meeting.notes ?? "", notesRevision: revision },
+        },
+      );
+    }
     if ("title" in body) meeting.title = body.title;
     if ("notes" in body) {
+      recordNoteVersion(meeting, ctx.store.nowIso());
       meeting.notes = body.notes;
       meeting.notesRevision = Number(meeting.notesRevision ?? 0) + 1;
     }
