@@ -64,6 +64,18 @@ describe("SummaryProgressPanel", () => {
     expect(panel().queryByText("Earlier captured notes")).toBeNull();
   });
 
+  it("folds no earlier notes away when they match the preview but for blanks", async () => {
+    show("failed", {
+      json: {
+        status: "failed",
+        summaryPreview: "Same notes\n",
+        retainedDraft: { unverified: true, readOnly: true, content: "  Same notes" },
+      },
+    });
+    expect(await screen.findByText("Same notes")).toBeTruthy();
+    expect(screen.queryByText("Earlier captured notes")).toBeNull();
+  });
+
   it("shows nothing for a live meeting", async () => {
     const { panel, transport } = show("live", { json: { status: "live", summaryPreview: "words" } });
     await act(async () => {});

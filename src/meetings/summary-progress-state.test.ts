@@ -177,6 +177,21 @@ describe("SummaryProgressState polling", () => {
     state.dispose();
   });
 
+  it("drops a reply made stale by new host inputs and polls again at once", async () => {
+    const late = held(processing({ summaryPreview: "for the old status" }));
+    const { state, seen, update } = panel([
+      late.step,
+      processing({ status: "ended", summaryPreview: "fresh" }),
+    ]);
+    state.start();
+    update({ status: "ended" });
+    late.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.map(([at]) => at)).toEqual([0, 0]);
+    expect(state.preview).toBe("fresh");
+    state.dispose();
+  });
+
   it("stops on an account change until the host hands it another client", async () => {
     const late = held(processing({ summaryPreview: "old account", revision: "r1" }));
     const { state, client, seen, update } = panel([late.step]);
