@@ -11,6 +11,7 @@ import { registerMeetingRoutes } from "./meetings";
 import { registerNoteVersionRoutes } from "./note-versions";
 import { registerNotificationRoutes } from "./notifications";
 import { registerPhoneCallRoutes } from "./phone-calls";
+import { registerProcessingConsentRoutes } from "./processing-consent";
 import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerSessionRoutes } from "./session";
@@ -44,4 +45,5 @@ export function registerRoutes(router: Router): void {
   registerWorkdayRoutes(router);
   registerTrashRoutes(router);
   registerToolRoutes(router);
+  registerProcessingConsentRoutes(router);
 }

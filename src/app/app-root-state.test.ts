@@ -18,12 +18,12 @@ import {
 import { processingConsentFingerprint } from "../recording/processing-consent-store";
 import { PushRegistrar } from "../services/push/push-registrar";
 import { createFakePushService } from "../services/push/testing/fake-messaging";
+import type { ClientErrorSender } from "../session/client-error-log";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
 import { sessionOf } from "../session/testing/session-store-fixture";
 import { apiPathOf } from "../session/testing/test-client";
 import { refetchClock } from "../ui/lifecycle/should-refetch-on-resume";
 import { AppRootState, downloadPageUrl, restoreFailedNotice, sessionEndedNotice } from "./app-root-state";
-import type { ClientErrorSender } from "./client-error-log";
 
 type Route = ScriptedReply | ((request: HttpRequest) => ScriptedReply | Promise<ScriptedReply>);
 
@@ -438,20 +438,27 @@ describe("push registration", () => {
 });
 
 describe("client errors", () => {
-  it("sends through the base client only while it has a token", async () => {
+  it("sends through the base client only with the session of the reports' user", async () => {
     const f = rootFixture();
     await f.start();
     const sender = f.errorLog.sender as ClientErrorSender;
-    expect(await sender([{ message: "a" }])).toBe(false);
+    expect(sender.currentUser()).toBeNull();
+    f.state.session.sessionRecord = sessionOf("u1");
+    f.state.baseClient.setToken("token-u1");
+    expect(sender.currentUser()).toBe("u1");
+    expect(await sender.send([{ message: "of u2" }], "u2")).toBe(false);
     expect(f.seen()).toEqual([]);
-    f.state.baseClient.setToken("token-x");
-    expect(await sender([{ message: "a" }])).toBe(true);
+    expect(await sender.send([{ message: "a" }], "u1")).toBe(true);
     expect(f.seen("POST")).toEqual(["POST /client-errors"]);
+    expect(f.platform.transport.lastRequest?.headers.authorization).toBe("Bearer token-u1");
     expect(JSON.parse(f.platform.transport.lastRequest?.bodyText ?? "null")).toEqual({
       reports: [{ message: "a" }],
     });
     // The token change flushed the log as well.
     expect(f.errorLog.sends).toBeGreaterThan(0);
+    // A token that is not the session's names nobody.
+    f.state.baseClient.setToken("token-other");
+    expect(sender.currentUser()).toBeNull();
   });
 });
 

@@ -5,7 +5,6 @@ import { wwwWebHost } from "../links/web-host";
 import { clearMeetingScreenCache } from "../meeting_screen";
 import { AppChannels } from "../platform/app-channels";
 import type { LifecycleState } from "../platform/app-lifecycle";
-import type { Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
@@ -24,10 +23,16 @@ import {
 } from "../services/push";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
+import {
+  type ClientErrorLog,
+  type ClientErrorSender,
+  clientErrorLog,
+  clientErrorSender,
+} from "../session/client-error-log";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
 import { LocalJsonStore } from "../session/local-json-store";
 import { SecureStore } from "../session/secure-store";
-import { scopeKeyOf, sessionUserId, userDeviceKey } from "../session/session-record";
+import { scopeKeyOf, sessionToken, sessionUserId, userDeviceKey } from "../session/session-record";
 import {
   type DebugLog,
   SessionStore,
@@ -40,7 +45,6 @@ import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
-import { type ClientErrorLog, clientErrorLog, clientErrorSender } from "./client-error-log";
 import { readAheadHomeStart } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
 import { type LinkRouteHost, RouteCoordinator } from "./route-coordinator";
@@ -196,7 +200,12 @@ export class AppRootState extends ScreenState<AppRootInput> {
       () => sessionUserId(this.session.sessionRecord),
       () => this.apiClientForToken(),
       this.secureStore,
-      { ask: this.input.services?.consentQuestion, now: () => this.input.platform.clock.now() },
+      {
+        ask: this.input.services?.consentQuestion,
+        now: () => this.input.platform.clock.now(),
+        siteOrigin: () => this.session.siteOrigin,
+        snackBarHost: this.snackBarHost,
+      },
     );
     return this.consentStoreValue;
   }
@@ -251,7 +260,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
     this.session.addListener(this.onSessionChanged);
     base.accountGenerationNotifier.addListener(this.onClientTokenChanged);
     upgradeRequiredNotifier.addListener(this.maybeShowUpgradeSheet);
-    this.errorLog.setSender((reports) => this.sendClientErrors(reports));
+    this.errorLog.setSender(this.clientErrorSender());
     base.accountGenerationNotifier.addListener(this.flushClientErrors);
     const lifecycle = platform.lifecycle;
     this.detachLifecycle = lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value));
@@ -353,8 +362,12 @@ export class AppRootState extends ScreenState<AppRootInput> {
     return this.consentStore.requestConsentOnce(navigator);
   }
 
-  sendClientErrors(reports: Json[]): Promise<boolean> {
-    return clientErrorSender(this.baseClient)(reports);
+  /** Error reports go with the session of the user they were recorded under. */
+  clientErrorSender(): ClientErrorSender {
+    return clientErrorSender(this.baseClient, (token) => {
+      const record = this.session.sessionRecord;
+      return sessionToken(record) === token ? sessionUserId(record) : null;
+    });
   }
 
   private readonly flushClientErrors = (): void => {

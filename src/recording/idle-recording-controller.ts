@@ -2,6 +2,7 @@ import type { Json } from "../platform/json";
 import { Notifier } from "../platform/notifier";
 import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
+import { encodePathSegment } from "../session/path-segment";
 import type { SecureStore } from "../session/secure-store";
 import type { HomeRecorder, MicrophoneAccess } from "./home-recorder";
 
@@ -14,7 +15,7 @@ export function meetingDeletionPath(
   options: { discardCapture: boolean; confirmTasks: boolean },
 ): string {
   const discard = options.discardCapture ? "&discardCapture=1" : "";
-  return `/meetings/${encodeURIComponent(meetingId)}?trash=1${discard}&confirmTasks=${options.confirmTasks ? 1 : 0}`;
+  return `/meetings/${encodePathSegment(meetingId)}?trash=1${discard}&confirmTasks=${options.confirmTasks ? 1 : 0}`;
 }
 
 /**

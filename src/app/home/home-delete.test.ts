@@ -145,7 +145,7 @@ describe("deleteFromList", () => {
     expect(dropped.files).toEqual([`${homeScopeKey}|meeting:${id}`, `${homeScopeKey}|meetings:first-page`]);
     expect(dropped.segments).toEqual([`${homeScopeKey}|${id}`]);
     expect(await fixture.secureStore.readSecureJson(`draft:${homeUserId}:${id}`)).toBeNull();
-    expect(fixture.state.deletingMeetingIds.size).toBe(0);
+    expect(fixture.state.deletion.deletingMeetingIds.size).toBe(0);
 
     const spec = shown.mock.calls.at(-1)?.[0];
     expect(spec).toMatchObject({ text: "Meeting deleted", duration: 3000, persist: false });
@@ -192,7 +192,7 @@ describe("deleteFromList", () => {
   ])("changes nothing after %s", async (_name, answers) => {
     const fixture = await started();
     const sizes: number[] = [];
-    fixture.state.addListener(() => sizes.push(fixture.state.deletingMeetingIds.size));
+    fixture.state.addListener(() => sizes.push(fixture.state.deletion.deletingMeetingIds.size));
     await longPress(fixture, fixture.state.meetings[0], answers);
     expect(deletes(fixture)).toEqual([]);
     expect(listed(fixture)).toEqual([id, "mtg_other001"]);
@@ -239,7 +239,7 @@ describe("deleteFromList", () => {
     expect(deletes(fixture)).toHaveLength(1);
     expect(listed(fixture)).toEqual([id, "mtg_other001"]);
     expect(fixture.snackTexts()).toEqual([]);
-    expect(fixture.state.deletingMeetingIds.size).toBe(0);
+    expect(fixture.state.deletion.deletingMeetingIds.size).toBe(0);
   });
 
   it("reports a failed deletion with the failure's text and keeps the row", async () => {
@@ -252,7 +252,7 @@ describe("deleteFromList", () => {
     await longPress(fixture, fixture.state.meetings[0], [true, true]);
     expect(fixture.snackTexts().at(-1)).toMatch(/^Could not delete meeting: /);
     expect(listed(fixture)).toEqual([id, "mtg_other001"]);
-    expect(fixture.state.deletingMeetingIds.size).toBe(0);
+    expect(fixture.state.deletion.deletingMeetingIds.size).toBe(0);
   });
 
   it("opens nothing for a second long press while the deletion runs", async () => {
@@ -265,7 +265,7 @@ describe("deleteFromList", () => {
     }
     await settle();
     expect(held.started).toBe(true);
-    expect(fixture.state.deletingMeetingIds.has(id)).toBe(true);
+    expect(fixture.state.deletion.deletingMeetingIds.has(id)).toBe(true);
     await fixture.state.deleteFromList(fixture.state.meetings[0]);
     expect(fixture.navigator.depth).toBe(0);
     held.reply({ trashId: "trash_3" });
@@ -273,15 +273,34 @@ describe("deleteFromList", () => {
     expect(deletes(fixture)).toHaveLength(1);
   });
 
-  it("reports a failed undo", async () => {
+  it("offers Retry after a failed undo, which restores the meeting once the service answers", async () => {
     const fixture = await started((f) =>
-      f.answers.set("POST /meetings/trash", {
-        status: 404,
-        json: { error: "Gone for good.", code: "NOT_FOUND" },
-      }),
+      f.answers.set("POST /meetings/trash", { status: 503, json: { error: "Try again later." } }),
     );
-    await fixture.state.undoDelete({ trashId: "trash_9" });
-    expect(fixture.snackTexts().at(-1)).toMatch(/^Could not restore: /);
+    const shown = vi.spyOn(fixture.snackBars, "show");
+    await fixture.state.deletion.undoDelete({ trashId: "trash_9" });
+    expect(shown.mock.calls.at(-1)?.[0]).toMatchObject({
+      text: "Could not restore: This service is taking a moment. Please try again shortly.",
+      action: { label: "Retry" },
+    });
+    fixture.answers.set("POST /meetings/trash", { json: { meeting: { id } } });
+    const listsBefore = fixture.requestsOf("GET /meetings").length;
+    fixture.snackBars.runAction();
+    await settle();
+    const undos = fixture.transport.requests.filter((request) => request.method === "POST");
+    expect(undos.map((request) => JSON.parse(request.bodyText ?? ""))).toEqual([
+      { id: "trash_9" },
+      { id: "trash_9" },
+    ]);
+    expect(fixture.requestsOf("GET /meetings").length).toBe(listsBefore + 1);
+  });
+
+  it("offers no Retry when the trash id is not known", async () => {
+    const fixture = await started();
+    const shown = vi.spyOn(fixture.snackBars, "show");
+    fixture.answers.set("POST /meetings/trash", { status: 400, json: { error: "No id." } });
+    await fixture.state.deletion.undoDelete({ trashId: null });
+    expect(shown.mock.calls.at(-1)?.[0]).toMatchObject({ text: "Could not restore: No id.", action: null });
   });
 });
 
