@@ -6,8 +6,7 @@ import {
   processingConsentFingerprint,
   processingConsentKey,
 } from "../src/recording/processing-consent-store";
-import { expect, signIn, test } from "./fixtures";
-import { readSecureEntry, writeSecureEntry } from "./secure-entries";
+import { expect, readSecureEntry, signIn, test, writeSecureEntry } from "./fixtures";
 
 // A notes edit kept on the phone whose meeting changed on another device meanwhile: the outbox's
 // send comes back with the service's copy, and "Saved on this phone" lets the user combine both.
