@@ -169,7 +169,7 @@ export function registerMeetingRoutes(router: Router): void {
     if ("notes" in body) {
       recordNoteVersion(meeting, ctx.store.nowIso());
       meeting.notes = body.notes;
-      meeting.notesRevision = Number(meeting.notesRevision ?? 0) + 1;
+      meeting.notesRevision = revision + 1;
     }
     meeting.updatedAt = ctx.store.nowIso();
     recordMeetingChange(account, meeting);
