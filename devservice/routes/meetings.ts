@@ -1,6 +1,8 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import { liveMeetingRecord, seededTranscriptSegment } from "../seed";
 import { type Account, compareMeetingsNewestFirst, type DevStore, type Json } from "../store";
+import { recordNoteVersion } from "./note-versions";
+import { meetingWithSummaries } from "./summaries";
 import { recordMeetingChange } from "./sync";
 
 const DEFAULT_PAGE = 20;
@@ -202,6 +204,7 @@ export function registerMeetingRoutes(router: Router): void {
     if (lean !== null && lean !== "0" && lean !== "1") {
       throw new ServiceError(400, "lean must be 0 or 1.", "VALIDATION_ERROR");
     }
+    if (ctx.query.get("summaries") === "all") return { json: meetingWithSummaries(meeting) };
     return { json: { meeting: lean === "1" ? leanRecord(meeting) : meeting } };
   });
 
@@ -228,10 +231,24 @@ export function registerMeetingRoutes(router: Router): void {
     if ("notes" in body && typeof body.notes !== "string") {
       throw new ServiceError(400, "The notes must be a text.", "VALIDATION_ERROR");
     }
+    const revision = Number(meeting.notesRevision ?? 0);
+    // Notes edited on a revision other than the current one changed elsewhere meanwhile.
+    if ("notes" in body && typeof body.notesRevision === "number" && body.notesRevision !== revision) {
+      throw new ServiceError(
+        409,
+        "This note changed on another device.",
+        "NOTES_CONFLICT",
+        {},
+        {
+          conflict: { notes: meeting.notes ?? "", notesRevision: revision },
+        },
+      );
+    }
     if ("title" in body) meeting.title = body.title;
     if ("notes" in body) {
+      recordNoteVersion(meeting, ctx.store.nowIso());
       meeting.notes = body.notes;
-      meeting.notesRevision = Number(meeting.notesRevision ?? 0) + 1;
+      meeting.notesRevision = revision + 1;
     }
     meeting.updatedAt = ctx.store.nowIso();
     recordMeetingChange(account, meeting);
