@@ -24,6 +24,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "
 import { DrawerFoldersSection } from "../../notes";
 import { usePlatform } from "../../platform/platform-context";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
+import { textSize } from "../../ui/theme/theme";
 import { AttentionCountBadge } from "../attention/attention-count-badge";
 import { ToolAttentionScope } from "../attention/tool-attention-scope";
 import type { ToolAttentionCounts } from "../attention/tool-attention-scope-state";
@@ -174,7 +175,10 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="home-drawer">
         <List sx={{ flex: 1, overflowY: "auto", py: 2 }}>
-          <Typography sx={{ fontSize: 24, fontWeight: 600, px: 2, pb: 1 }} component="h2">
+          <Typography
+            sx={{ fontSize: (theme) => textSize(theme, 24), fontWeight: 600, px: 2, pb: 1 }}
+            component="h2"
+          >
             Quorvel
           </Typography>
           {props.showHome === true && (

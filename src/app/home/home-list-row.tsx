@@ -8,6 +8,7 @@ import { PhotoSnapshotsStrip } from "../../meetings";
 import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
 import type { Json } from "../../platform/json";
+import { textSize } from "../../ui/theme/theme";
 import { themeErrorColor } from "../../ui/theme/theme-colors";
 import type { CallRowModel, HomeRowModel } from "./home-row";
 
@@ -85,7 +86,7 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
     },
     "[data-home-row][data-stale]": { opacity: 0.5 },
     ".home-day-text": {
-      fontSize: 13,
+      fontSize: textSize(theme, 13),
       fontWeight: 600,
       letterSpacing: 0.3,
       color: theme.palette.text.secondary,
@@ -128,7 +129,7 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
     },
     ".home-row-text": { flex: 1, minWidth: 0, padding: "4px 0", display: "block" },
     ".home-row-title": {
-      fontSize: 16,
+      fontSize: textSize(theme, 16),
       fontWeight: 500,
       lineHeight: 1.35,
       display: "-webkit-box",
@@ -139,7 +140,7 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
     },
     ".home-row-subtitle": {
       display: "block",
-      fontSize: 13,
+      fontSize: textSize(theme, 13),
       marginTop: 2,
       color: theme.palette.text.secondary,
       overflowWrap: "anywhere",

@@ -36,7 +36,9 @@ export function NoteListBullet(props: NoteListBulletProps) {
     display: "inline-flex",
     alignItems: "center",
     justifyContent: "center",
-    height: (scaled15 * 4) / 3,
+    // One line of the body text, whatever the user's text size.
+    fontSize: body.fontSize,
+    height: `${4 / 3}em`,
   };
   const circle: CSSProperties = {
     width: diameter,
