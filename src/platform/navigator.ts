@@ -7,6 +7,8 @@ export interface Route {
   readonly id: number;
   readonly kind: RouteKind;
   readonly name: string | null;
+  /** What a screen reader calls a sheet or dialog that has no title of its own. */
+  readonly label: string | null;
   readonly element: ReactElement;
   /** Whether a back press or a tap outside may close it. */
   readonly dismissible: boolean;
@@ -18,6 +20,7 @@ interface Entry extends Route {
 
 export interface PushOptions {
   name?: string;
+  label?: string;
   kind?: RouteKind;
   dismissible?: boolean;
 }
@@ -59,6 +62,7 @@ export class Navigator extends Notifier {
           id: this.nextId++,
           kind: options.kind ?? "page",
           name: options.name ?? null,
+          label: options.label ?? null,
           element,
           dismissible: options.dismissible ?? true,
           resolve: resolve as (value: unknown) => void,

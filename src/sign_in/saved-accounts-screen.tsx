@@ -35,7 +35,7 @@ export function SavedAccountsScreen(props: { session: SessionStore }) {
   return (
     <Box sx={{ minHeight: "100dvh" }}>
       <ScreenTopBar title="Saved accounts" />
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack component="main" spacing={2} sx={{ p: 2 }}>
         <Typography variant="body2">
           Return to a saved sign-in, or add another account. Use Workspaces to choose among workspaces for
           your current account.
@@ -50,16 +50,17 @@ export function SavedAccountsScreen(props: { session: SessionStore }) {
         {profiles !== null && (
           <List disablePadding>
             {profiles.map((profile, index) => (
-              <ListItemButton
-                key={sessionUserId(profile) ?? `profile-${index}`}
-                disabled={busy}
-                onClick={() => void state.switchTo(profile)}
-              >
-                <ListItemIcon>
-                  <AccountCircleOutlined />
-                </ListItemIcon>
-                <ListItemText primary={sessionWorkspaceName(profile)} secondary={sessionUserName(profile)} />
-              </ListItemButton>
+              <ListItem key={sessionUserId(profile) ?? `profile-${index}`} disablePadding>
+                <ListItemButton disabled={busy} onClick={() => void state.switchTo(profile)}>
+                  <ListItemIcon>
+                    <AccountCircleOutlined />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={sessionWorkspaceName(profile)}
+                    secondary={sessionUserName(profile)}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

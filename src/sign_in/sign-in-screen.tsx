@@ -58,7 +58,10 @@ function UnlockView(props: { state: SignInScreenState }) {
   const { state } = props;
   const busy = state.isBusy;
   return (
-    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+    <Box
+      component="main"
+      sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}
+    >
       <Stack spacing={2} sx={{ width: "100%", maxWidth: 440, alignItems: "center", textAlign: "center" }}>
         <LockOutlined aria-hidden sx={{ fontSize: 48 }} />
         <Typography variant="h5" component="h1">
@@ -159,7 +162,18 @@ function SignInForm(props: { state: SignInScreenState }) {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center", px: 3, py: 4 }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          justifyContent: "center",
+          px: 3,
+          py: 4,
+        }}
+      >
         <Stack
           component="form"
           noValidate
@@ -340,7 +354,11 @@ function SignInForm(props: { state: SignInScreenState }) {
           </Typography>
         </Stack>
       </Box>
-      <Stack direction="row" spacing={1} sx={{ justifyContent: "center", py: 1 }}>
+      <Stack
+        component="footer"
+        direction="row"
+        sx={{ justifyContent: "center", flexWrap: "wrap", columnGap: 1, py: 1 }}
+      >
         {siteLinks.map((link) => (
           <Button
             key={link.path}

@@ -142,6 +142,8 @@ describe("SettingsAlertButton", () => {
     renderButton(1, 2);
     await waitFor(() => expect(screen.getByTestId("profile-task-alert-badge").textContent).toBe("3"));
     expect(screen.getByTestId("settings-alert-avatar").getAttribute("aria-label")).toBe("3 unread");
+    // The visible number is part of the button's spoken name.
+    expect(screen.getByRole("button", { name: "Settings 3 unread" })).toBeTruthy();
   });
 
   it("rebuilds the avatar after the settings screen closes", async () => {

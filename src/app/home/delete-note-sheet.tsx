@@ -61,19 +61,25 @@ function DeleteSheet(props: { record: Json; blocked: boolean }) {
             }}
           />
         </ListItem>
-        <ListItemButton
-          data-testid="delete-note-action"
-          disabled={blocked}
-          onClick={() => route?.close(true)}
-        >
-          <ListItemIcon>
-            <AppIcon name="delete_outline" fallback={DeleteOutlineOutlined} color={themeErrorColor(theme)} />
-          </ListItemIcon>
-          <ListItemText
-            primary={isQuickNoteRecord(record) ? "Delete note" : "Delete meeting"}
-            secondary={blocked ? blockedDeletionText : undefined}
-          />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-testid="delete-note-action"
+            disabled={blocked}
+            onClick={() => route?.close(true)}
+          >
+            <ListItemIcon>
+              <AppIcon
+                name="delete_outline"
+                fallback={DeleteOutlineOutlined}
+                color={themeErrorColor(theme)}
+              />
+            </ListItemIcon>
+            <ListItemText
+              primary={isQuickNoteRecord(record) ? "Delete note" : "Delete meeting"}
+              secondary={blocked ? blockedDeletionText : undefined}
+            />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

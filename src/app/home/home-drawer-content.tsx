@@ -174,7 +174,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
     ];
     return (
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="home-drawer">
-        <List sx={{ flex: 1, overflowY: "auto", py: 2 }}>
+        <List component="nav" sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 2 }}>
           <Typography
             sx={{ fontSize: (theme) => textSize(theme, 24), fontWeight: 600, px: 2, pb: 1 }}
             component="h2"

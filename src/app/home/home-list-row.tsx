@@ -8,6 +8,7 @@ import { PhotoSnapshotsStrip } from "../../meetings";
 import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
 import type { Json } from "../../platform/json";
+import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
 import { themeErrorColor } from "../../ui/theme/theme-colors";
 import type { CallRowModel, HomeRowModel } from "./home-row";
@@ -76,6 +77,7 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       willChange: "scroll-position",
     },
     ".home-row": { width: "100%" },
+    ".home-row-label": visuallyHidden as CSSObject,
     // Each row lays out and paints on its own, so one that comes in leaves the others be.
     ".home-virtual-item": {
       position: "absolute",
@@ -182,22 +184,29 @@ export function DayHeader(props: { label: string; filterButton?: ReactNode }) {
   );
 }
 
-function RowText(props: { title: string; subtitle: string; error?: boolean }) {
+/**
+ * The row's title and subtitle as drawn, and its spoken label for screen
+ * readers, which read that one sentence and nothing of what is drawn.
+ */
+function RowText(props: { title: string; subtitle: string; spokenLabel: string; error?: boolean }) {
   return (
-    <span className="home-row-text">
-      <span className="home-row-title" data-testid="home-row-title">
-        {props.title}
-      </span>
-      {props.subtitle !== "" && (
-        <span
-          className="home-row-subtitle"
-          data-testid="home-row-subtitle"
-          data-error={props.error ? "" : undefined}
-        >
-          {props.subtitle}
+    <>
+      <span className="home-row-label">{props.spokenLabel}</span>
+      <span className="home-row-text" aria-hidden>
+        <span className="home-row-title" data-testid="home-row-title">
+          {props.title}
         </span>
-      )}
-    </span>
+        {props.subtitle !== "" && (
+          <span
+            className="home-row-subtitle"
+            data-testid="home-row-subtitle"
+            data-error={props.error ? "" : undefined}
+          >
+            {props.subtitle}
+          </span>
+        )}
+      </span>
+    </>
   );
 }
 
@@ -237,12 +246,13 @@ export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
   const main = (
     <button
       type="button"
-      aria-label={row.spokenLabel}
       className={callBack === null ? "home-card home-row-main home-card-button" : "home-row-main"}
       {...press}
     >
-      {avatar}
-      <RowText title={row.title} subtitle={row.subtitle} />
+      <span aria-hidden style={{ display: "contents" }}>
+        {avatar}
+      </span>
+      <RowText title={row.title} subtitle={row.subtitle} spokenLabel={row.spokenLabel} />
     </button>
   );
   return (
@@ -302,14 +312,19 @@ export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
     >
       {row.dayHeader !== null && <DayHeader label={row.dayHeader} filterButton={props.filterButton} />}
       <div className="home-card" data-call="">
-        <button type="button" aria-label={row.spokenLabel} className="home-row-main" {...press}>
+        <button type="button" className="home-row-main" {...press}>
           <span aria-hidden className="home-call-avatar">
             {row.number === null ? badge : <ContactAvatar number={row.number} fallback={badge} />}
             <span className="home-call-mark" data-testid="call-row-mark" data-mark={row.mark}>
               <Mark sx={{ fontSize: 13 }} />
             </span>
           </span>
-          <RowText title={row.title} subtitle={row.subtitle} error={row.failed} />
+          <RowText
+            title={row.title}
+            subtitle={row.subtitle}
+            spokenLabel={row.spokenLabel}
+            error={row.failed}
+          />
         </button>
         <CallBackButton
           call={call}

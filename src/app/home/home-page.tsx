@@ -25,6 +25,7 @@ import type { ApiClient } from "../../session/api-client";
 import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
 import { CrossFade } from "../../ui/layout/cross-fade";
 import { useKeyboardInset } from "../../ui/layout/keyboard-aware-scope";
+import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { parseIsoDateTime } from "../../ui/text/date-formatters";
 import { SettingsAlertButton } from "../attention/settings-alert-button";
@@ -52,7 +53,7 @@ import {
   homeSearchHints,
 } from "./home-page-controls";
 import type { HomePageInput } from "./home-page-input";
-import { HomePageState } from "./home-page-state";
+import { HomePageState, homePageNames } from "./home-page-state";
 import { HomeSwipeArea } from "./home-swipe-area";
 import { browserFrames, HomeSwipeController } from "./home-swipe-controller";
 import { NotesFilterButton } from "./notes-filter-button";
@@ -128,7 +129,7 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
           </Tooltip>
         )
       }
-      sx={{ height: 44, px: 1.5, borderRadius: 22, bgcolor: "action.hover" }}
+      sx={{ minHeight: 44, px: 1.5, borderRadius: 22, bgcolor: "action.hover" }}
     />
   );
 }
@@ -483,25 +484,28 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         startPage={state.startPage}
         pageDirection={state.pageDirection}
       />
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
-      <Box
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          pointerEvents: "none",
-          "& > *": { pointerEvents: "auto" },
-        }}
-      >
-        {fab !== null && (
-          <Box sx={{ display: "flex", justifyContent: "flex-end", pr: 2, pb: 2, pointerEvents: "none" }}>
-            <Box sx={{ pointerEvents: "auto" }}>
-              <HomeFloatingButton model={fab} onPressed={pressFab} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <h1 style={visuallyHidden}>{homePageNames[page]}</h1>
+        <Box sx={{ height: "100%", position: "relative" }}>{area}</Box>
+        <Box
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            pointerEvents: "none",
+            "& > *": { pointerEvents: "auto" },
+          }}
+        >
+          {fab !== null && (
+            <Box sx={{ display: "flex", justifyContent: "flex-end", pr: 2, pb: 2, pointerEvents: "none" }}>
+              <Box sx={{ pointerEvents: "auto" }}>
+                <HomeFloatingButton model={fab} onPressed={pressFab} />
+              </Box>
             </Box>
-          </Box>
-        )}
-        {bottomArea}
+          )}
+          {bottomArea}
+        </Box>
       </Box>
       <HomeDrawer state={state} />
     </Box>
@@ -522,6 +526,6 @@ function openCallDetails(state: HomePageState, navigator: Navigator, call: Json)
       durationSeconds={readCallDurationSeconds(call)}
       onCallAgain={() => state.showCallsKeypad(call)}
     />,
-    { name: "call-outcome" },
+    { name: "call-outcome", label: callRowTitle(call) },
   );
 }
