@@ -2,7 +2,7 @@ import CallMadeOutlined from "@mui/icons-material/CallMadeOutlined";
 import CallReceivedOutlined from "@mui/icons-material/CallReceivedOutlined";
 import PhoneMissedOutlined from "@mui/icons-material/PhoneMissedOutlined";
 import type { CSSObject, Theme } from "@mui/material/styles";
-import { memo, type ReactNode, useRef } from "react";
+import { memo, type ReactNode, useEffect, useRef } from "react";
 import { NoteListRow } from "../../editor";
 import { PhotoSnapshotsStrip } from "../../meetings";
 import { NoteSourceBadge } from "../../notes";
@@ -15,42 +15,85 @@ import type { CallRowModel, HomeRowModel } from "./home-row";
 
 const longPressMs = 500;
 const longPressSlop = 10;
+/** A click this soon after the finger of a long press lifts is that lift. */
+const releaseWindowMs = 500;
+
+/**
+ * Swallows the click that ends a long press, wherever it lands: the sheet the
+ * press opened lies under the finger by then, and its backdrop would close it.
+ */
+function swallowReleaseClick(): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const released = () => {
+    timer ??= setTimeout(stop, releaseWindowMs);
+  };
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerup", released, true);
+    window.removeEventListener("pointercancel", released, true);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerup", released, true);
+  window.addEventListener("pointercancel", released, true);
+}
 
 /** A tap, or a press held still for half a second; a held press does not also tap. */
 export function usePressHandlers(onTap: () => void, onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const held = useRef(false);
+  const unwatch = useRef<(() => void) | null>(null);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
+    unwatch.current?.();
+    unwatch.current = null;
   };
+  // A row that scrolls away while held starts nothing.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      unwatch.current?.();
+    },
+    [],
+  );
   return {
     onPointerDown: (event: React.PointerEvent) => {
-      held.current = false;
       if (onLongPress === null) return;
-      start.current = { x: event.clientX, y: event.clientY };
       cancel();
+      const { pointerId, clientX, clientY } = event;
+      // Watched on the window: once a sideways swipe captures the pointer, the row hears nothing more.
+      const move = (e: PointerEvent) => {
+        if (
+          e.pointerId === pointerId &&
+          Math.hypot(e.clientX - clientX, e.clientY - clientY) > longPressSlop
+        ) {
+          cancel();
+        }
+      };
+      const end = (e: PointerEvent) => {
+        if (e.pointerId === pointerId) cancel();
+      };
+      window.addEventListener("pointermove", move, true);
+      window.addEventListener("pointerup", end, true);
+      window.addEventListener("pointercancel", end, true);
+      unwatch.current = () => {
+        window.removeEventListener("pointermove", move, true);
+        window.removeEventListener("pointerup", end, true);
+        window.removeEventListener("pointercancel", end, true);
+      };
       timer.current = setTimeout(() => {
         timer.current = null;
-        held.current = true;
+        cancel();
+        swallowReleaseClick();
         onLongPress();
       }, longPressMs);
     },
-    onPointerMove: (event: React.PointerEvent) => {
-      const from = start.current;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > longPressSlop) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onClick: () => {
-      if (held.current) {
-        held.current = false;
-        return;
-      }
-      onTap();
-    },
+    onClick: onTap,
     onContextMenu: (event: React.MouseEvent) => {
       // The long press is the row's own; the browser's menu would cover it.
       if (onLongPress !== null) event.preventDefault();
