@@ -162,23 +162,13 @@ function SignInForm(props: { state: SignInScreenState }) {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          display: "flex",
-          justifyContent: "center",
-          px: 3,
-          py: 4,
-        }}
-      >
+      {/* A block, not a flex box, so that its padding below the footnote scrolls into view too. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 3, py: 4 }}>
         <Stack
           component="form"
           noValidate
           spacing={2}
-          sx={{ width: "100%", maxWidth: 440 }}
+          sx={{ width: "100%", maxWidth: 440, mx: "auto" }}
           onSubmit={(event) => {
             event.preventDefault();
             void state.submit();
