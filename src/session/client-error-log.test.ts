@@ -4,8 +4,8 @@ import { InlineJsonDecoder } from "../platform/json-decoder";
 import { FakeMethodChannels } from "../platform/testing/fake-method-channels";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
 import { ScriptedHttpTransport } from "../platform/testing/scripted-http-transport";
-import { ApiClient } from "../session/api-client";
-import { ApiError } from "../session/api-error";
+import { ApiClient } from "./api-client";
+import { ApiError } from "./api-error";
 import {
   ClientErrorLog,
   type ClientErrorLogOptions,
