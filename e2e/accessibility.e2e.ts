@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test } from "./fixtures";
+import { pointIn, touchHold } from "./touch";
 
 // Every built screen and dialog through axe-core, in light and dark: none may
 // have a violation of impact "serious" or "critical".
@@ -84,15 +85,15 @@ for (const colorScheme of ["light", "dark"] as const) {
       const name = page.getByTestId("home-view-name");
       const control = page.getByTestId("home-view-control");
       await expectAccessible(page, "Meetings");
-      await control.click();
+      await control.tap();
       await expect(name).toHaveText("Quick Notes");
       await expect(page.locator("[data-home-row]").first()).toBeVisible();
       await expectAccessible(page, "Quick Notes");
-      await control.click();
+      await control.tap();
       await expect(name).toHaveText("Calls");
       await expect(page.locator("[data-home-row]").first()).toBeVisible();
       await expectAccessible(page, "Calls");
-      await control.click();
+      await control.tap();
       await expect(name).toHaveText("Meetings");
 
       await page.getByTestId("home-search").click();
@@ -111,12 +112,8 @@ for (const colorScheme of ["light", "dark"] as const) {
 
       const row = page.locator("[data-home-row]").first();
       await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
-      const box = await row.boundingBox();
-      if (box === null) throw new Error("The row is not on screen");
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
+      await touchHold(page, await pointIn(row), 700);
       await expect(page.getByTestId("delete-note-sheet")).toBeVisible();
-      await page.mouse.up();
       await expectAccessible(page, "delete sheet");
       await page.getByTestId("delete-note-action").click();
       await expect(page.getByTestId("confirm-delete")).toBeVisible();
@@ -124,7 +121,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.getByRole("button", { name: "Cancel" }).click();
 
       // The first quick note asks for cloud processing.
-      await control.click();
+      await control.tap();
       await expect(name).toHaveText("Quick Notes");
       await page.getByTestId("home-quick-note-button").click();
       await expect(page.getByTestId("cloud-processing-consent")).toBeVisible();

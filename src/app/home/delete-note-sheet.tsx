@@ -23,7 +23,8 @@ export function isQuickNoteRecord(record: Json): boolean {
   return record.quickNote === true || record.meetingType === "quick_note";
 }
 
-function titleOrNewNote(record: Json): string {
+/** The sheet's header, which also names it for screen readers. */
+export function titleOrNewNote(record: Json): string {
   const title = readString(record, "title");
   return title === null || title === "" ? "New note" : title;
 }
