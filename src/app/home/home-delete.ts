@@ -51,7 +51,9 @@ export class HomeDelete extends HomePart {
     const blocked = (record.status === "live" || record.status === "draining") && !held;
     const navigator = this.env.navigator;
     // The sheets load with the first long press.
-    const { buildDeleteConfirmDialog, buildDeleteSheet, titleOrNewNote } = await import("./delete-note-sheet");
+    const { buildDeleteConfirmDialog, buildDeleteSheet, titleOrNewNote } = await import(
+      "./delete-note-sheet"
+    );
     if (!this.mounted) return;
     const chosen = await navigator.push<boolean>(buildDeleteSheet(record, blocked), {
       kind: "sheet",

@@ -109,9 +109,14 @@ function DrawerEntry(props: {
   title: string;
   onClick: () => void;
   end?: ReactNode;
+  grow?: boolean;
 }) {
   return (
-    <ListItemButton data-testid={props.testId} onClick={props.onClick}>
+    <ListItemButton
+      data-testid={props.testId}
+      onClick={props.onClick}
+      sx={props.grow === false ? { flex: "none" } : undefined}
+    >
       <ListItemIcon>{props.icon}</ListItemIcon>
       <ListItemText primary={props.title} />
       {props.end}
@@ -276,6 +281,8 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
           />
         </Box>
         <DrawerEntry
+          // Its own height only: the list above takes the rest of the drawer.
+          grow={false}
           testId="drawer-settings"
           icon={<SettingsOutlined />}
           title="Settings"
