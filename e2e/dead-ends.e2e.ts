@@ -194,3 +194,24 @@ test("the sign-in screen says what is missing and its links open the site's page
     await site.close();
   }
 });
+
+test("Add account leads back to the account set aside, by its Back and by the browser's", async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  await signInToHome(page);
+  for (const way of ["button", "browser"] as const) {
+    await page.getByTestId("home-settings").tap();
+    await page.getByTestId("settings-saved-accounts").tap();
+    const current = page.locator("[aria-current=true]");
+    await expect(current).toContainText(DEMO_ACCOUNT.user.name);
+    await expect(current).toContainText("Current");
+    await page.getByRole("button", { name: "Add account" }).tap();
+    await expect(page.getByRole("heading", { name: "Welcome to Quorvel" })).toBeVisible();
+    if (way === "button") await page.getByRole("button", { name: `Back to ${DEMO_ACCOUNT.user.name}` }).tap();
+    else await page.goBack();
+    await expect(page.getByTestId("home-page")).toBeVisible();
+    await expect(page.getByTestId("home-user-name")).toHaveText(DEMO_ACCOUNT.user.name);
+  }
+});

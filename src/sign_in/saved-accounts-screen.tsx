@@ -15,7 +15,12 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
-import { sessionUserId, sessionUserName, sessionWorkspaceName } from "../session/session-record";
+import {
+  sessionToken,
+  sessionUserId,
+  sessionUserName,
+  sessionWorkspaceName,
+} from "../session/session-record";
 import type { SessionStore } from "../session/session-store";
 import { errorRetryRow } from "../ui/feedback/error-state-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
@@ -31,6 +36,7 @@ export function SavedAccountsScreen(props: { session: SessionStore }) {
     returnToFirstScreen: () => navigator.popToRoot(),
   });
   const { profiles, error, busy } = state;
+  const currentToken = props.session.baseClient.token;
 
   return (
     <Box sx={{ minHeight: "100dvh" }}>
@@ -49,19 +55,31 @@ export function SavedAccountsScreen(props: { session: SessionStore }) {
         {error === null && profiles === null && <LinearProgress aria-label="Loading saved accounts" />}
         {profiles !== null && (
           <List disablePadding>
-            {profiles.map((profile, index) => (
-              <ListItem key={sessionUserId(profile) ?? `profile-${index}`} disablePadding>
-                <ListItemButton disabled={busy} onClick={() => void state.switchTo(profile)}>
-                  <ListItemIcon>
-                    <AccountCircleOutlined />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={sessionWorkspaceName(profile)}
-                    secondary={sessionUserName(profile)}
-                  />
-                </ListItemButton>
-              </ListItem>
-            ))}
+            {profiles.map((profile, index) => {
+              const current = currentToken !== null && sessionToken(profile) === currentToken;
+              return (
+                <ListItem key={sessionUserId(profile) ?? `profile-${index}`} disablePadding>
+                  <ListItemButton
+                    disabled={busy}
+                    aria-current={current ? "true" : undefined}
+                    onClick={() => void state.switchTo(profile)}
+                  >
+                    <ListItemIcon>
+                      <AccountCircleOutlined />
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={sessionWorkspaceName(profile)}
+                      secondary={sessionUserName(profile)}
+                    />
+                    {current && (
+                      <Typography variant="body2" color="text.secondary" data-testid="saved-account-current">
+                        Current
+                      </Typography>
+                    )}
+                  </ListItemButton>
+                </ListItem>
+              );
+            })}
           </List>
         )}
         {state.showsBiometricSwitch && (

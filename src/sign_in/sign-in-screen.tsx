@@ -1,3 +1,4 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import FingerprintOutlined from "@mui/icons-material/FingerprintOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
@@ -11,8 +12,10 @@ import { type Theme, useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, type RefObject, useRef } from "react";
+import { type KeyboardEvent, type RefObject, useEffect, useRef } from "react";
+import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
+import { sessionUserName } from "../session/session-record";
 import type { SessionStore } from "../session/session-store";
 import { AppLogoMark } from "../ui/controls/app-icon";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
@@ -41,7 +44,46 @@ export function SignInScreen(props: SignInScreenProps) {
     signInNotice: props.signInNotice,
     snackBarHost,
   });
+  useBackToParkedAccount(state);
   return state.showsUnlockView ? <UnlockView state={state} /> : <SignInForm state={state} />;
+}
+
+/** While an account is being added, the system's and the browser's back return to the one set aside. */
+function useBackToParkedAccount(state: SignInScreenState) {
+  const navigator = useNavigator();
+  const adding = state.parkedAccount !== null;
+  useEffect(() => {
+    if (!adding) return;
+    const back = () => {
+      void state.backToParkedAccount();
+      return true;
+    };
+    return navigator.holdRootBack(back);
+  }, [adding, navigator, state]);
+}
+
+/** The way back from adding an account, above the form. */
+function BackToParkedAccount(props: { state: SignInScreenState }) {
+  const { state } = props;
+  const parked = state.parkedAccount;
+  if (parked === null) return null;
+  const label = `Back to ${sessionUserName(parked)}`;
+  return (
+    <Box component="header" sx={{ px: 0.5, pt: 0.5 }}>
+      <Tooltip title={label}>
+        <span>
+          <IconButton
+            data-testid="sign-in-back"
+            aria-label={label}
+            disabled={state.isBusy}
+            onClick={() => void state.backToParkedAccount()}
+          >
+            <ArrowBack />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
 }
 
 function ErrorLine(props: { text: string | null }) {
@@ -162,6 +204,7 @@ function SignInForm(props: { state: SignInScreenState }) {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <BackToParkedAccount state={state} />
       {/* A block, not a flex box, so that its padding below the footnote scrolls into view too. */}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 3, py: 4 }}>
         <Stack
