@@ -47,6 +47,8 @@ async function openSettings(page: Page) {
 for (const colorScheme of ["light", "dark"] as const) {
   test.describe(`${colorScheme} theme`, () => {
     test.use({ colorScheme, viewport: { width: 390, height: 844 }, hasTouch: true });
+    // Each screen is a full axe run, and each test has several.
+    test.describe.configure({ timeout: 90_000 });
 
     test("the sign-in forms", async ({ page, appUrl }) => {
       await page.goto(appUrl);

@@ -34,6 +34,9 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once("exit", (code) => resolve(code)));
 }
 
+// One at a time: Vite allows one dev server per project.
+test.describe.configure({ mode: "serial" });
+
 for (const signal of ["SIGTERM", "SIGINT"] as const) {
   test(`${signal} ends the stand-in service and Vite with the script`, async () => {
     test.setTimeout(90_000);
@@ -52,8 +55,13 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
       output += String(chunk);
     });
     try {
-      await expect.poll(() => answers(servicePort), { timeout: 60_000 }).toBe(true);
-      await expect.poll(() => answers(appPort), { timeout: 60_000 }).toBe(true);
+      const started = () => Promise.all([answers(servicePort), answers(appPort)]);
+      await expect
+        .poll(started, { timeout: 60_000 })
+        .toEqual([true, true])
+        .catch((error: unknown) => {
+          throw new Error(`${String(error)}\nWhat the script printed:\n${output}`);
+        });
       expect(output).toContain(`http://127.0.0.1:${appPort}/`);
 
       start.kill(signal);
@@ -61,7 +69,12 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
       await expect.poll(() => answers(servicePort), { timeout: 5000 }).toBe(false);
       await expect.poll(() => answers(appPort), { timeout: 5000 }).toBe(false);
     } finally {
-      start.kill("SIGKILL");
+      // A test that failed half-way still leaves nothing running: the script ends its groups on SIGTERM.
+      if (start.exitCode === null && start.signalCode === null) {
+        start.kill("SIGTERM");
+        await Promise.race([exited(start), new Promise((resolve) => setTimeout(resolve, 5000))]);
+        start.kill("SIGKILL");
+      }
     }
   });
 }
