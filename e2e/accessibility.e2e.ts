@@ -87,15 +87,15 @@ for (const colorScheme of ["light", "dark"] as const) {
       const name = page.getByTestId("home-view-name");
       const control = page.getByTestId("home-view-control");
       await expectAccessible(page, "Meetings");
-      await control.tap();
+      await control.click();
       await expect(name).toHaveText("Quick Notes");
       await expect(page.locator("[data-home-row]").first()).toBeVisible();
       await expectAccessible(page, "Quick Notes");
-      await control.tap();
+      await control.click();
       await expect(name).toHaveText("Calls");
       await expect(page.locator("[data-home-row]").first()).toBeVisible();
       await expectAccessible(page, "Calls");
-      await control.tap();
+      await control.click();
       await expect(name).toHaveText("Meetings");
 
       await page.getByTestId("home-search").click();
@@ -123,7 +123,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.getByRole("button", { name: "Cancel" }).click();
 
       // The first quick note asks for cloud processing.
-      await control.tap();
+      await control.click();
       await expect(name).toHaveText("Quick Notes");
       await page.getByTestId("home-quick-note-button").click();
       await expect(page.getByTestId("cloud-processing-consent")).toBeVisible();

@@ -131,8 +131,8 @@ test("the end of the Calls list clears the floating button, and the button rises
   await signInToHome(page);
 
   // The last call's call-back button, scrolled as far as the list goes, is not under the button.
-  await page.getByTestId("home-view-control").tap();
-  await page.getByTestId("home-view-control").tap();
+  await page.getByTestId("home-view-control").click();
+  await page.getByTestId("home-view-control").click();
   await expect(page.getByTestId("home-view-name")).toHaveText("Calls");
   const list = page.getByTestId("home-list").last();
   await expect(list.locator("[data-home-row]").first()).toBeVisible();
@@ -149,7 +149,7 @@ test("the end of the Calls list clears the floating button, and the button rises
   expect(back.y + back.height).toBeLessThanOrEqual(Math.min(fab.y, bar.y));
 
   // A failure's snack bar on the Meetings page: the button moves above it.
-  await page.getByTestId("home-view-control").tap();
+  await page.getByTestId("home-view-control").click();
   await expect(page.getByTestId("home-view-name")).toHaveText("Meetings");
   const row = page.getByTestId("home-row-mtg_demo0001");
   await row.evaluate((element) => element.scrollIntoView({ block: "center" }));

@@ -56,13 +56,14 @@ test("swipes through the three pages and back, each with its own button", async 
   await swipe(page, row, 160);
   await expect(name).toHaveText("Meetings");
 
-  // The switcher goes forward and wraps from Calls to Meetings.
+  // The switcher goes forward and wraps from Calls to Meetings. (Clicked: a tap that a busy machine
+  // stretches past half a second would be the switcher's long press, which pins the page.)
   const control = page.getByTestId("home-view-control");
-  await control.tap();
+  await control.click();
   await expect(name).toHaveText("Quick Notes");
-  await control.tap();
+  await control.click();
   await expect(name).toHaveText("Calls");
-  await control.tap();
+  await control.click();
   await expect(name).toHaveText("Meetings");
   expect(pageErrors.all()).toEqual([]);
 });
