@@ -97,6 +97,24 @@ describe("authorisation", () => {
   });
 });
 
+describe("the site pages the app links to", () => {
+  it.each(["/", "/privacy", "/terms", "/auth/signup", "/auth/forgot-password"])(
+    "serves a page at %s",
+    async (path) => {
+      const reply = await fetch(`${service.origin}${path}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get("content-type")).toContain("text/html");
+      expect(await reply.text()).toMatch(/<h1>[^<]+<\/h1>/);
+    },
+  );
+
+  it("answers any other path outside the API with the JSON 404", async () => {
+    const reply = await fetch(`${service.origin}/nowhere`);
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toMatchObject({ code: "NOT_FOUND" });
+  });
+});
+
 describe("entity tags", () => {
   it.each(["/meetings", "/meetings/mtg_demo0001", "/folders", "/profile", "/session"])(
     "answers a conditional GET of %s with 304 and no body while it is unchanged",

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { type FaultAction, FaultSwitch, parseFaultRule } from "./fault-switch";
 import { HANDLED, type Json, type JsonReply, type RouteContext, Router, ServiceError } from "./router";
 import { registerRoutes } from "./routes";
+import { sitePage } from "./site-pages";
 import { DevStore } from "./store";
 import { attachWebSockets } from "./web-sockets";
 
@@ -309,6 +310,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     logRequest(entry);
 
     const underPrefix = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+    const page = !underPrefix && (method === "GET" || method === "HEAD") ? sitePage(url.pathname) : null;
+    if (page !== null) {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end(method === "HEAD" ? undefined : page);
+      return;
+    }
     const apiPath = underPrefix ? url.pathname.slice(API_PREFIX.length) || "/" : url.pathname;
     try {
       const fault = underPrefix ? faults.take(pathWithQuery, apiPath + url.search) : null;

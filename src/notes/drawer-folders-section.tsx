@@ -38,7 +38,7 @@ export function DrawerFoldersSection(props: DrawerFoldersSectionProps) {
         <ExpandMore sx={{ transition: "transform 200ms", transform: expanded ? "rotate(180deg)" : "none" }} />
       </ListItemButton>
       {expanded && (
-        <List disablePadding>
+        <List disablePadding component="div">
           {state.loading && folders === null && (
             <CircularProgress size={20} sx={{ ml: 7, my: 1 }} aria-label="Loading folders" />
           )}

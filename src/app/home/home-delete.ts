@@ -51,9 +51,14 @@ export class HomeDelete extends HomePart {
     const blocked = (record.status === "live" || record.status === "draining") && !held;
     const navigator = this.env.navigator;
     // The sheets load with the first long press.
-    const { buildDeleteConfirmDialog, buildDeleteSheet } = await import("./delete-note-sheet");
+    const { buildDeleteConfirmDialog, buildDeleteSheet, titleOrNewNote } = await import(
+      "./delete-note-sheet"
+    );
     if (!this.mounted) return;
-    const chosen = await navigator.push<boolean>(buildDeleteSheet(record, blocked), { kind: "sheet" });
+    const chosen = await navigator.push<boolean>(buildDeleteSheet(record, blocked), {
+      kind: "sheet",
+      label: titleOrNewNote(record),
+    });
     if (chosen !== true || !this.mounted) return;
     const confirmed = await navigator.push<boolean>(buildDeleteConfirmDialog(record, held), {
       kind: "dialog",

@@ -25,6 +25,7 @@ import type { MeetingDrawerCallbacks } from "../../meeting_screen";
 import { DrawerFoldersSection } from "../../notes";
 import { usePlatform } from "../../platform/platform-context";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
+import { textSize } from "../../ui/theme/theme";
 import { AttentionCountBadge } from "../attention/attention-count-badge";
 import { ToolAttentionScope } from "../attention/tool-attention-scope";
 import type { ToolAttentionCounts } from "../attention/tool-attention-scope-state";
@@ -109,9 +110,14 @@ function DrawerEntry(props: {
   title: string;
   onClick: () => void;
   end?: ReactNode;
+  grow?: boolean;
 }) {
   return (
-    <ListItemButton data-testid={props.testId} onClick={props.onClick}>
+    <ListItemButton
+      data-testid={props.testId}
+      onClick={props.onClick}
+      sx={props.grow === false ? { flex: "none" } : undefined}
+    >
       <ListItemIcon>{props.icon}</ListItemIcon>
       <ListItemText primary={props.title} />
       {props.end}
@@ -178,8 +184,11 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
     ];
     return (
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="home-drawer">
-        <List sx={{ flex: 1, overflowY: "auto", py: 2 }}>
-          <Typography sx={{ fontSize: 24, fontWeight: 600, px: 2, pb: 1 }} component="h2">
+        <List component="nav" sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 2 }}>
+          <Typography
+            sx={{ fontSize: (theme) => textSize(theme, 24), fontWeight: 600, px: 2, pb: 1 }}
+            component="h2"
+          >
             Quorvel
           </Typography>
           {props.showHome === true && (
@@ -271,6 +280,8 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
           />
         </Box>
         <DrawerEntry
+          // Its own height only: the list above takes the rest of the drawer.
+          grow={false}
           testId="drawer-settings"
           icon={<SettingsOutlined />}
           title="Settings"

@@ -42,7 +42,7 @@ export function HomeDrawer(props: { state: HomePageState }) {
       onClose={close}
       ModalProps={{ keepMounted: true }}
       slotProps={{
-        paper: { sx: { width: drawerWidth } },
+        paper: { sx: { width: drawerWidth }, "aria-label": "Menu" },
         transition: { onEnter: () => setSliding(true), onExited: () => setSliding(false) },
       }}
     >

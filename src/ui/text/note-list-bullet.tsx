@@ -17,7 +17,9 @@ export function BulletDot(props: { color?: string }) {
         display: "inline-flex",
         alignItems: "center",
         justifyContent: "center",
-        height: (scaled15 * 4) / 3,
+        // One line of the body text, whatever the user's text size.
+        fontSize: markdownBodyTextStyle(theme).fontSize,
+        height: `${4 / 3}em`,
       }}
     >
       <span
