@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test, writeSecureEntry } from "./fixtures";
+import { pointIn, touchHold } from "./touch";
 
 // The home page on the account's recording controller in a browser, which has no native
 // channels: each account gets its own controller, a saved recording comes back with it,
@@ -26,18 +27,8 @@ async function openSavedAccounts(page: Page) {
 async function longPress(page: Page, testId: string) {
   const element = page.getByTestId(testId);
   await element.evaluate((node) => node.scrollIntoView({ block: "center" }));
-  const box = await element.boundingBox();
-  if (box === null) throw new Error(`${testId} is not on screen`);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await touchHold(page, await pointIn(element), 700);
   await expect(page.getByTestId("delete-note-sheet")).toBeVisible();
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchMove",
-    touchPoints: [{ x: point.x, y: point.y + 30 }],
-  });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 test("each account's home page has its own recorder; a saved recording comes back and a deletion goes once", async ({

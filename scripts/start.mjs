@@ -37,6 +37,17 @@ function signalGroup(child, signal) {
   }
 }
 
+/** Whether any process of a child's group is left. */
+function groupAlive(child) {
+  if (process.platform === "win32") return false;
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 let stopping = false;
 function stopAll(code) {
   if (stopping) return;
@@ -52,10 +63,14 @@ function stopAll(code) {
     const done = () => {
       left -= 1;
       if (left > 0) return;
-      clearTimeout(force);
-      // The group may outlive its leader by a moment; what is left of it goes too.
-      for (const other of running) signalGroup(other, "SIGKILL");
-      process.exit(code);
+      // The group may outlive its leader by a moment (Vite removes its lock file as it ends): wait
+      // for it within the grace time, and only what is still left after that is killed.
+      const check = setInterval(() => {
+        if (running.some((other) => groupAlive(other))) return;
+        clearInterval(check);
+        clearTimeout(force);
+        process.exit(code);
+      }, 50);
     };
     if (child.exitCode !== null || child.signalCode !== null) done();
     else child.once("exit", done);
