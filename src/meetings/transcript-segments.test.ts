@@ -79,7 +79,8 @@ describe("loadAllTranscriptSegments: which pages", () => {
     const { load, transport, cursors, cursorList } = setUp();
     transport.responder = pagedService(segs(0, total - 1), pageSize);
     const segments = await load({ expectedLastSeq: lastSeq });
-    expect(cursors()).toEqual(expected);
+    // Pages in flight together may be sent in any order; which pages were asked for is the rule here.
+    expect([...cursors()].sort((a, b) => a - b)).toEqual(expected);
     const fetched = Math.min(total, expected.length * pageSize);
     expect(seqsOf(segments)).toEqual(seqsOf(segs(0, fetched - 1)));
     await vi.waitFor(async () => expect(await cursorList()).toEqual({ cursors: expected }));
