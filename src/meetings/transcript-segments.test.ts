@@ -147,7 +147,8 @@ describe("loadAllTranscriptSegments: pages in parallel", () => {
     const segments = await result;
     expect(seqsOf(segments)).toEqual(seqsOf(segs(0, 10_999)));
     expect(segments[6000].text).toBe("late");
-    expect(cursors()).toEqual([-1, ...cursorsWanted]);
+    // Each cursor claimed once; workers that read the phone first may send in any order.
+    expect([...cursors()].sort((a, b) => a - b)).toEqual([-1, ...cursorsWanted]);
     expect(mostInFlight).toBe(4);
     await vi.waitFor(async () => expect(await cursorList()).toEqual({ cursors: [-1, ...cursorsWanted] }));
   });
