@@ -1,33 +1,11 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { expectAccessible } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 import { pointIn, touchHold } from "./touch";
 
 // Every built screen and dialog through axe-core, in light and dark: none may
 // have a violation of impact "serious" or "critical".
-
-/** The serious and critical violations axe finds in the page as it is now, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Animations would leave half-faded colours for the contrast rules to read.
-  await page.waitForTimeout(350);
-  // Also the rule, still marked experimental, that the spoken name of a control holds its visible text.
-  const results = await new AxeBuilder({ page })
-    .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
-    .analyze();
-  return results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id}: ${node.target.join(" ")} (${node.failureSummary ?? ""})`,
-      ),
-    );
-}
-
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Soft, so that one run lists the findings of every screen.
-  expect.soft(await seriousViolations(page), screen).toEqual([]);
-}
 
 async function goBack(page: Page) {
   await page.getByRole("button", { name: "Back" }).last().click();
@@ -162,6 +140,14 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.getByTestId("settings-delete-account").click();
       await expect(page.getByRole("heading", { name: "Delete account permanently?" })).toBeVisible();
       await expectAccessible(page, "delete-account dialog");
+    });
+
+    test("the meeting screen", async ({ page, appUrl }) => {
+      await page.goto(appUrl);
+      await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+      await page.getByTestId("home-row-mtg_demo0001").click();
+      await expect(page.getByTestId("meeting-screen-mtg_demo0001")).toBeVisible();
+      await expectAccessible(page, "meeting screen");
     });
   });
 }

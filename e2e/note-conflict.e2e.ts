@@ -6,6 +6,7 @@ import {
   processingConsentFingerprint,
   processingConsentKey,
 } from "../src/recording/processing-consent-store";
+import { expectAccessible } from "./axe";
 import { expect, readSecureEntry, signIn, test, writeSecureEntry } from "./fixtures";
 
 // A notes edit kept on the phone whose meeting changed on another device meanwhile: the outbox's
@@ -100,6 +101,7 @@ test("a conflicted notes edit is reviewed from Saved on this phone and its combi
   await expect(sheet.getByText("This note changed on another device")).toBeVisible();
   await expect(sheet.getByTestId("note-conflict-mine")).toHaveText("Typed on the phone");
   await expect(sheet.getByTestId("note-conflict-theirs")).toHaveText("Changed on the laptop");
+  await expectAccessible(page, "note conflict sheet");
   await sheet.getByRole("button", { name: "Combine" }).click();
 
   await expect(page.getByTestId("saved-item-queued-notes-1")).toHaveCount(0);

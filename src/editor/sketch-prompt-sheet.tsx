@@ -44,6 +44,8 @@ export function SketchPromptSheet() {
 
 /** Opens the prompt sheet; the trimmed prompt, or null when it was closed without sending. */
 export async function showSketchPromptSheet(navigator: Navigator): Promise<string | null> {
-  const prompt = await showModalSheet<string>(navigator, <SketchPromptSheet />);
+  const prompt = await showModalSheet<string>(navigator, <SketchPromptSheet />, {
+    label: "Sketch assistant",
+  });
   return typeof prompt === "string" ? prompt : null;
 }

@@ -102,5 +102,6 @@ export function showNoteConflictSheet(
 ): Promise<NoteMergeResult | undefined> {
   return showModalSheet<NoteMergeResult>(navigator, <NoteConflictSheet mine={mine} theirs={theirs} />, {
     name: "note-conflict",
+    label: "This note changed on another device",
   });
 }

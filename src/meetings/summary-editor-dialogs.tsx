@@ -100,6 +100,7 @@ export function summaryEditorDialogs(navigator: Navigator): SummaryEditorDialogs
     pickHistoryEntry: (entries) =>
       showModalSheet<Json>(navigator, <SummaryVersionHistorySheet entries={entries} />, {
         name: "summary-version-history",
+        label: "Version history",
       }),
     confirmRestore: async (title, message) =>
       (await showAppDialog<boolean>(
