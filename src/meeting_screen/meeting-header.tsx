@@ -19,6 +19,7 @@ import {
   type ScreenMetrics,
 } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { ReviewNoteConflictButton } from "./summary-area";
 
 /** The header's left padding; the controls row is laid out in what is left of the screen. */
 const headerLeftPadding = 24;
@@ -169,7 +170,8 @@ export function MeetingHeader(props: {
       ) : (
         <ControlsRow state={state} width={controlsWidth} extraRightInset={rightEdgeItemPadding(inset)} />
       )}
-      <Box sx={{ pr: itemPadding }}>
+      <Box sx={{ pr: itemPadding, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <ReviewNoteConflictButton state={state} />
         <NoteFailureButton state={state} />
       </Box>
       <Box sx={{ height: 8 }} />
