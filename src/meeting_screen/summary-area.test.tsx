@@ -5,6 +5,7 @@ import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
 import { MeetingScreenView } from "./meeting-screen";
 import {
+  createMeetingFixture,
   heldAnswer,
   type MeetingFixture,
   type MeetingFixtureOptions,
@@ -148,6 +149,39 @@ describe("the summary area", () => {
     });
     expect(screen.getByRole("button", { name: "Retry summary" })).toBeTruthy();
     expect(fixture.count(`POST /meetings/${meetingId}/summary`)).toBe(1);
+  });
+});
+
+describe("the summary editor", () => {
+  it("sends a summary draft kept on the phone when the view was drawn before the screen started", async () => {
+    const fixture = createMeetingFixture({
+      meeting: meetingRecord(summaryOf("The summary.")),
+      secure: {
+        [`summary-draft:${userId}:${meetingId}`]: {
+          summaryId: "sum_1",
+          version: 1,
+          content: "Edited offline",
+        },
+      },
+    });
+    const summaryPatch = `PATCH /meetings/${meetingId}/summary`;
+    fixture.answers.set(summaryPatch, {
+      json: { summary: { id: "sum_2", version: 2, content: "Edited offline" } },
+    });
+    render(
+      <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
+        <MeetingScreenView state={fixture.state} metrics={{ width: 800, textScale: 1 }} />
+      </PlatformProvider>,
+    );
+    await act(async () => {
+      fixture.state.start();
+      await settle();
+    });
+    expect(fixture.count(summaryPatch)).toBe(1);
+    expect((screen.getByRole("textbox", { name: "Summary" }) as HTMLTextAreaElement).value).toBe(
+      "Edited offline",
+    );
+    fixture.state.dispose();
   });
 });
 

@@ -204,20 +204,24 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
         </MutedText>,
       );
     }
-    items.push(
-      <SummaryEditor
-        key={`summary-editor-${id}`}
-        client={request.client}
-        secureStore={request.secureStore}
-        userId={request.userId}
-        meetingId={id}
-        summary={readMap(record, "summary") ?? {}}
-        editable={state.isStillCurrent() && !state.requestingSummary && isSettledMeetingStatus(status)}
-        onSaved={summary.applySavedSummaryCallback}
-        onFocusChanged={summary.onEditorFocusChangedCallback}
-        stateRef={summary.editorRef}
-      />,
-    );
+    // Views start before the screen state does: an editor made earlier would restore its draft on
+    // a screen that is not current yet, and skip that draft's save as not editable.
+    if (state.mounted) {
+      items.push(
+        <SummaryEditor
+          key={`summary-editor-${id}`}
+          client={request.client}
+          secureStore={request.secureStore}
+          userId={request.userId}
+          meetingId={id}
+          summary={readMap(record, "summary") ?? {}}
+          editable={state.isStillCurrent() && !state.requestingSummary && isSettledMeetingStatus(status)}
+          onSaved={summary.applySavedSummaryCallback}
+          onFocusChanged={summary.onEditorFocusChangedCallback}
+          stateRef={summary.editorRef}
+        />,
+      );
+    }
   }
   if (!state.freshCapture)
     items.push(<PanelSlot key="photos" testId={`photos-${id}-${state.photosVersion}`} />);
