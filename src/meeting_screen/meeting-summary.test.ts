@@ -183,6 +183,25 @@ describe("onSummaryProgressFinished", () => {
   });
 });
 
+describe("progressRetainedText", () => {
+  it.each<[string, string | null, string | null, string | null]>([
+    ["this screen's preview first", "From the stop reply", "Kept by the recorder", "From the stop reply"],
+    ["the recorder's preview of this meeting", null, "Kept by the recorder", "Kept by the recorder"],
+    ["nothing without either", null, null, null],
+  ])("gives %s", async (_name, screenPreview, recorderPreview, expected) => {
+    const fixture = await start();
+    fixture.state.summary.preview = screenPreview;
+    Object.assign(fixture.recorder, { summaryPreview: recorderPreview, summaryPreviewMeetingId: meetingId });
+    expect(fixture.state.summary.progressRetainedText()).toBe(expected);
+  });
+
+  it("leaves out what the recorder kept for another meeting", async () => {
+    const fixture = await start();
+    Object.assign(fixture.recorder, { summaryPreview: "Elsewhere", summaryPreviewMeetingId: "mtg_other" });
+    expect(fixture.state.summary.progressRetainedText()).toBeNull();
+  });
+});
+
 describe("applySavedSummary", () => {
   it("puts the summary into the record, drops the entity tag, keeps the copy and tells the opener", async () => {
     const fixture = await start();
