@@ -19,7 +19,6 @@ import {
   type ScreenMetrics,
 } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
-import { ReviewNoteConflictButton } from "./summary-area";
 
 /** The header's left padding; the controls row is laid out in what is left of the screen. */
 const headerLeftPadding = 24;
@@ -112,6 +111,21 @@ export function ControlsRow(props: { state: MeetingScreenState; width: number; e
       {boxes}
       {recordButton}
     </Box>
+  );
+}
+
+/** Shown while a conflict waits: reopens the sheet with both versions. */
+export function ReviewNoteConflictButton(props: { state: MeetingScreenState }) {
+  const { notes } = props.state;
+  if (!notes.conflictPending) return null;
+  return (
+    <Button
+      variant="text"
+      onClick={() => void notes.resolveNoteConflict()}
+      sx={{ textTransform: "none", justifyContent: "flex-start", px: 0 }}
+    >
+      Review note conflict
+    </Button>
   );
 }
 

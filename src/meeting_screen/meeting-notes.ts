@@ -2,6 +2,7 @@ import {
   meetingNotesRevision,
   meetingOfReply,
   meetingPath,
+  type NoteMergeResult,
   readInteger,
   showNoteConflictSheet,
   summaryDraftKey,
@@ -451,7 +452,7 @@ export class MeetingNotes {
     if (!screen.isStillCurrent() || this.conflictSheetOpen || conflict === null || navigator === null) return;
     this.conflictSheetOpen = true;
     const mine = this.text;
-    let result: Awaited<ReturnType<typeof showNoteConflictSheet>>;
+    let result: NoteMergeResult | undefined;
     try {
       result = await showNoteConflictSheet(navigator, mine, readString(conflict, "notes") ?? "");
     } finally {

@@ -19,10 +19,10 @@ import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
 import { QuickNoteTranscriptText } from "./meeting-content";
 import { MyNotesSwitch } from "./meeting-controls";
-import { MeetingHeader, NoteFailureButton } from "./meeting-header";
+import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
-import { ReviewNoteConflictButton, SummaryBody, TranscriptTabList } from "./summary-area";
+import { SummaryBody, TranscriptTabList } from "./summary-area";
 
 const compactButtonSx = { minWidth: 44, minHeight: 44, p: 0 } as const;
 

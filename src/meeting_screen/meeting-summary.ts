@@ -134,8 +134,6 @@ export class MeetingSummary {
     }
   }
 
-  readonly requestNewSummaryCallback = (): Promise<void> => this.requestNewSummary();
-
   private requestFailureText(error: unknown): string {
     if (error instanceof ApiError || error instanceof StateError) return error.message;
     return isQuickNote(this.screen.meetingRecord)
@@ -181,8 +179,6 @@ export class MeetingSummary {
       }
     }
   }
-
-  readonly retrySummaryCallback = (): Promise<void> => this.retrySummary();
 
   /** The progress panel saw the end: the record is reloaded, and must show it before the panel stops. */
   async onSummaryProgressFinished(): Promise<void> {

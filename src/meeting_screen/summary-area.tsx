@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { ReactNode, RefObject } from "react";
 import { isSettledMeetingStatus, meetingStatus, SummaryEditor, SummaryProgressPanel } from "../meetings";
 import { readMap, readString } from "../platform/json";
 import { MarkdownBody } from "../ui/text/details-text-block";
@@ -69,21 +69,6 @@ function UnsavedLinesRow(props: { state: MeetingScreenState }) {
         Copy
       </Button>
     </Box>
-  );
-}
-
-/** Shown while a conflict waits: reopens the sheet with both versions. */
-export function ReviewNoteConflictButton(props: { state: MeetingScreenState }) {
-  const { notes } = props.state;
-  if (!notes.conflictPending) return null;
-  return (
-    <Button
-      variant="text"
-      onClick={() => void notes.resolveNoteConflict()}
-      sx={{ textTransform: "none", justifyContent: "flex-start", px: 0 }}
-    >
-      Review note conflict
-    </Button>
   );
 }
 
@@ -231,7 +216,7 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
 /** The transcript tab: the notice that speaker names changed, then the transcript. */
 export function TranscriptTabList(props: {
   state: MeetingScreenState;
-  scrollRef: Parameters<typeof TranscriptLines>[0]["scrollRef"];
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
   const { state } = props;
   const { summary } = state;
