@@ -49,6 +49,15 @@ async function openMeeting(page: Page, id = meetingId) {
   return screen;
 }
 
+/** Signed in, on the screen of the meeting with its notes shown. */
+async function openNotes(page: Page, appUrl: string) {
+  await signInToHome(page, appUrl);
+  const screen = await openMeeting(page);
+  const notes = screen.getByTestId("personal-note-editor");
+  await expect(notes).toHaveValue(/## Agenda/);
+  return { screen, notes };
+}
+
 /** The page goes to the background and comes back, as when the user switches apps. */
 async function returnToFront(page: Page) {
   await page.evaluate(() => {
@@ -72,10 +81,7 @@ test("notes typed while the connection is cut survive a reload and reach the ser
   appUrl,
   service,
 }) => {
-  await signInToHome(page, appUrl);
-  const screen = await openMeeting(page);
-  const notes = screen.getByTestId("personal-note-editor");
-  await expect(notes).toHaveValue(/## Agenda/);
+  const { notes } = await openNotes(page, appUrl);
   const before = await notes.inputValue();
   await notes.fill(`${before}\nFirst line`);
   await expect.poll(() => serviceMeeting(service)?.notes).toBe(`${before}\nFirst line`);
@@ -105,10 +111,7 @@ test("notes left unsent while offline wait on Saved on this phone and are sent o
   appUrl,
   service,
 }) => {
-  await signInToHome(page, appUrl);
-  const screen = await openMeeting(page);
-  const notes = screen.getByTestId("personal-note-editor");
-  await expect(notes).toHaveValue(/## Agenda/);
+  const { screen, notes } = await openNotes(page, appUrl);
 
   service.faults.add({ drop: true, match: "/api/desktop/meetings/" });
   await notes.fill("Written offline");
@@ -135,10 +138,7 @@ test("notes changed on another device while this one types open the conflict she
   appUrl,
   service,
 }) => {
-  await signInToHome(page, appUrl);
-  const screen = await openMeeting(page);
-  const notes = screen.getByTestId("personal-note-editor");
-  await expect(notes).toHaveValue(/## Agenda/);
+  const { screen, notes } = await openNotes(page, appUrl);
 
   await notes.fill("Typed on the phone");
   editNotesElsewhere(service.state, demoAccount(service), meetingId, "Changed on the laptop");
