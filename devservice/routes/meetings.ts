@@ -129,6 +129,25 @@ export function changeMeetingElsewhere(
   return meeting;
 }
 
+/**
+ * Another device saves the meeting's notes: the replaced notes are kept as a version, the revision
+ * goes up and the change feed reports it. For tests holding the stand-in in-process.
+ */
+export function editNotesElsewhere(store: DevStore, account: Account, id: string, notes: string): Json {
+  const meeting = meetingOf(account, id);
+  saveNotes(store, meeting, notes);
+  recordMeetingChange(account, meeting);
+  return meeting;
+}
+
+function saveNotes(store: DevStore, meeting: Json, notes: string): void {
+  const at = store.nowIso();
+  recordNoteVersion(meeting, at);
+  meeting.notes = notes;
+  meeting.notesRevision = Number(meeting.notesRevision ?? 0) + 1;
+  meeting.updatedAt = at;
+}
+
 /** The desktop starts recording the demo's live meeting; the feed reports it. Gives its id. */
 export function startLiveMeeting(store: DevStore, account: Account): string {
   const meeting = liveMeetingRecord(store.nowMs());
@@ -231,6 +250,10 @@ export function registerMeetingRoutes(router: Router): void {
     if ("notes" in body && typeof body.notes !== "string") {
       throw new ServiceError(400, "The notes must be a text.", "VALIDATION_ERROR");
     }
+    // A restore of an earlier version is saved like any edit, on top of the latest revision.
+    if ("notesRestore" in body && typeof body.notesRestore !== "boolean") {
+      throw new ServiceError(400, "notesRestore must be true or false.", "VALIDATION_ERROR");
+    }
     const revision = Number(meeting.notesRevision ?? 0);
     // Notes edited on a revision other than the current one changed elsewhere meanwhile.
     if ("notes" in body && typeof body.notesRevision === "number" && body.notesRevision !== revision) {
@@ -245,11 +268,7 @@ export function registerMeetingRoutes(router: Router): void {
       );
     }
     if ("title" in body) meeting.title = body.title;
-    if ("notes" in body) {
-      recordNoteVersion(meeting, ctx.store.nowIso());
-      meeting.notes = body.notes;
-      meeting.notesRevision = revision + 1;
-    }
+    if ("notes" in body) saveNotes(ctx.store, meeting, String(body.notes));
     meeting.updatedAt = ctx.store.nowIso();
     recordMeetingChange(account, meeting);
     return { json: { meeting } };

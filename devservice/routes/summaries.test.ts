@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../server";
 import { DEMO_ACCOUNT, type Json } from "../store";
+import { editNotesElsewhere } from "./meetings";
 
 let service: DevService;
 const meetingId = "mtg_demo0001";
@@ -41,6 +42,47 @@ describe("notes saves and versions", () => {
     expect(versions.json.versions).toEqual([
       { revision: 1, notes: expect.stringContaining("## Agenda"), createdAt: expect.any(String) },
     ]);
+  });
+});
+
+describe("notes saved as a restore or on another device", () => {
+  it("saves a restore like an edit and refuses a restore mark that is not a flag", async () => {
+    const restored = await call("PATCH", `/meetings/${meetingId}`, {
+      notes: "An older version",
+      notesAutosave: true,
+      notesRestore: true,
+      notesRevision: 1,
+    });
+    expect((restored.json.meeting as Json).notesRevision).toBe(2);
+    const odd = await call("PATCH", `/meetings/${meetingId}`, { notes: "x", notesRestore: "yes" });
+    expect(odd.status).toBe(400);
+  });
+
+  it("lets another device save notes, so that this one's next save on the old revision is refused", async () => {
+    const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+    if (!account) throw new Error("The demo account is missing");
+    const since = (await call("GET", "/sync")).json.cursor as string;
+    editNotesElsewhere(service.state, account, meetingId, "From the laptop");
+    const feed = await call("GET", `/sync?since=${encodeURIComponent(since)}`);
+    expect(feed.json.deltas).toMatchObject([{ kind: "meeting", meetingId }]);
+    const stale = await call("PATCH", `/meetings/${meetingId}`, { notes: "Mine", notesRevision: 1 });
+    expect([stale.status, stale.json.conflict]).toEqual([
+      409,
+      { notes: "From the laptop", notesRevision: 2 },
+    ]);
+    const versions = await call("GET", `/meetings/${meetingId}/note-versions`);
+    expect((versions.json.versions as Json[]).map((version) => version.revision)).toEqual([1]);
+  });
+});
+
+describe("phone calls of one meeting", () => {
+  it("lists only the calls of the meeting asked for", async () => {
+    const all = (await call("GET", "/phone-calls")).json.calls as Json[];
+    const id = String(all.find((entry) => typeof entry.meetingId === "string")?.meetingId);
+    const mine = (await call("GET", `/phone-calls?meetingId=${encodeURIComponent(id)}`)).json.calls as Json[];
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.every((entry) => entry.meetingId === id)).toBe(true);
+    expect(mine.length).toBeLessThan(all.length);
   });
 });
 

@@ -2,25 +2,46 @@ import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, type SyntheticEvent, useLayoutEffect, useRef, useState } from "react";
 import { type Json, readString } from "../platform/json";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
 /** The user's own notes as plain text; read-only until the notes are known and while editing is off. */
 export function MyNotesField(props: { state: MeetingScreenState }) {
   const { state } = props;
-  const editable = state.fullRecord && state.canEditNotes();
+  const { notes } = state;
+  const field = useRef<HTMLTextAreaElement>(null);
+  // A text put in from outside keeps the caret where the notes part placed it.
+  useLayoutEffect(() => {
+    const element = field.current;
+    const caret = notes.caret;
+    if (element === null || caret === null || element !== document.activeElement) return;
+    if (element.selectionStart === element.selectionEnd && element.selectionEnd !== caret) {
+      element.setSelectionRange(caret, caret);
+    }
+  });
+  const rememberCaret = (element: HTMLTextAreaElement) => {
+    notes.caret = element.selectionEnd;
+  };
   return (
     <TextField
       multiline
       fullWidth
       minRows={8}
-      value={state.notes.text}
-      onChange={(event) => state.notes.onNotesEdited(event.target.value)}
+      value={notes.text}
+      onChange={(event) => {
+        rememberCaret(event.target as HTMLTextAreaElement);
+        notes.onNotesEdited(event.target.value);
+      }}
       placeholder={state.fullRecord ? "Write down what matters" : "Loading your notes…"}
       slotProps={{
-        input: { readOnly: !editable },
-        htmlInput: { "aria-label": "My notes", "data-testid": "personal-note-editor" },
+        input: { readOnly: !notes.editorEditable() },
+        htmlInput: {
+          ref: field,
+          "aria-label": "My notes",
+          "data-testid": "personal-note-editor",
+          onSelect: (event: SyntheticEvent<HTMLTextAreaElement>) => rememberCaret(event.currentTarget),
+        },
       }}
       sx={{ "& .MuiInputBase-root": { minHeight: 220, alignItems: "flex-start" } }}
     />

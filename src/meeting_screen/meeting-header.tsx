@@ -114,6 +114,21 @@ export function ControlsRow(props: { state: MeetingScreenState; width: number; e
   );
 }
 
+/** Shown while a conflict waits: reopens the sheet with both versions. */
+export function ReviewNoteConflictButton(props: { state: MeetingScreenState }) {
+  const { notes } = props.state;
+  if (!notes.conflictPending) return null;
+  return (
+    <Button
+      variant="text"
+      onClick={() => void notes.resolveNoteConflict()}
+      sx={{ textTransform: "none", justifyContent: "flex-start", px: 0 }}
+    >
+      Review note conflict
+    </Button>
+  );
+}
+
 /** The notice line; a tap sends the notes again. */
 export function NoteFailureButton(props: { state: MeetingScreenState }) {
   const theme = useTheme();
@@ -169,7 +184,8 @@ export function MeetingHeader(props: {
       ) : (
         <ControlsRow state={state} width={controlsWidth} extraRightInset={rightEdgeItemPadding(inset)} />
       )}
-      <Box sx={{ pr: itemPadding }}>
+      <Box sx={{ pr: itemPadding, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <ReviewNoteConflictButton state={state} />
         <NoteFailureButton state={state} />
       </Box>
       <Box sx={{ height: 8 }} />

@@ -2,7 +2,10 @@ import {
   meetingNotesRevision,
   meetingOfReply,
   meetingPath,
+  type NoteMergeResult,
   readInteger,
+  showNoteConflictSheet,
+  summaryDraftKey,
   writeMeetingPhoneCopy,
 } from "../meetings";
 import { isJsonObject, type Json, readList, readString } from "../platform/json";
@@ -10,6 +13,7 @@ import { StateError } from "../platform/state-error";
 import { quarantinedKey } from "../recording";
 import { ApiError } from "../session/api-error";
 import type { OutboxItem } from "../session/outbox";
+import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../ui/text/user-message-for";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
@@ -18,6 +22,13 @@ export const noteConflictText = "This note changed on another device. Review bot
 export const queuedNoteGoneText = "This note was deleted. Your unsent edits are kept on this phone.";
 export const unconfirmedNotesText = "The server did not confirm these notes. Your local draft is kept.";
 export const finishWithUnsentNotesText = "Review and save your note changes before finishing.";
+
+/** "Ana: hi": the trimmed speaker and text of a transcript line; the text alone without a speaker. */
+export function formatTranscriptLine(line: Json): string {
+  const speaker = (readString(line, "speaker") ?? "").trim();
+  const text = (readString(line, "text") ?? "").trim();
+  return speaker === "" ? text : `${speaker}: ${text}`;
+}
 
 /** The service answered a notes save without echoing the sent notes and an integer revision. */
 class NotesNotConfirmedError extends Error {
@@ -63,6 +74,12 @@ export class MeetingNotes {
   restorePending = false;
   conflictPending = false;
   conflictCopy: Json | null = null;
+  conflictSheetOpen = false;
+  /**
+   * The caret the field keeps: where it was after the last edit or selection, moved into a text
+   * put in from outside; null when the field has had no selection.
+   */
+  caret: number | null = null;
   /** Transcript lines the recorder could not deliver. */
   undeliveredLines: Json[] = [];
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -255,7 +272,10 @@ export class MeetingNotes {
       if (this.queuedItemId !== null) {
         await screen.outbox.markConflictSerialised(this.queuedItemId, conflict).catch(() => {});
       }
-      if (screen.isStillCurrent()) screen.screenError = noteConflictText;
+      if (screen.isStillCurrent()) {
+        screen.screenError = noteConflictText;
+        void this.resolveNoteConflict();
+      }
       return;
     }
     if (!servicePhase) {
@@ -299,8 +319,18 @@ export class MeetingNotes {
     this.adoptRecordNotes(record);
   }
 
+  /** Puts a text into the editor; the caret stays where it was, as far as the new text reaches. */
   replaceNotesText(text: string): void {
+    if (this.text === text) return;
+    const caret = this.caret;
+    this.caret = caret === null || caret < 0 ? text.length : Math.min(caret, text.length);
     this.text = text;
+  }
+
+  /** Sets the text with no selection: the field puts the caret at its end. */
+  private setTextWithoutSelection(text: string): void {
+    this.text = text;
+    this.caret = null;
   }
 
   isNotesItemOfThisMeeting(item: OutboxItem): boolean {
@@ -316,7 +346,7 @@ export class MeetingNotes {
       if (!this.isNotesItemOfThisMeeting(item)) continue;
       this.queuedItemId = item.id;
       if (!this.unsent) {
-        this.text = readString(item.body, "notes") ?? "";
+        this.setTextWithoutSelection(readString(item.body, "notes") ?? "");
         this.revision = item.expectedRevision;
         this.restorePending = item.body.notesRestore === true;
         this.unsent = true;
@@ -378,17 +408,96 @@ export class MeetingNotes {
     if (this.unsent || this.conflictPending) throw new StateError(finishWithUnsentNotesText);
   }
 
-  /** Heavy actions run only on saved notes: saves first, then refuses while anything is left unsent. */
+  /**
+   * Heavy actions run only on saved notes and a saved summary: both are saved first, then the action
+   * is refused while anything is left unsent, in conflict, or kept as a summary draft.
+   */
   async requireSavedNotesBefore(action: string): Promise<void> {
     const screen = this.screen;
     this.cancelSaveTimer();
     await this.flushNoteSave();
     await this.writeChain;
-    const summaryDraftKey = `summary-draft:${screen.request.userId}:${screen.meetingId}`;
-    const summaryDraft = await this.secure.readSecureJson(summaryDraftKey).catch(() => null);
-    if (this.unsent || this.conflictPending || summaryDraft !== null) {
+    const editor = screen.summary.openEditor();
+    if (editor !== null) await editor.saveSummary();
+    const draftKey = summaryDraftKey(screen.request.userId, screen.meetingId);
+    const summaryDraft = await this.secure.readSecureJson(draftKey).catch(() => null);
+    const editorUnsaved = editor !== null && (editor.isDirty || editor.hasConflict || editor.isRestoring);
+    if (this.unsent || this.conflictPending || editorUnsaved || summaryDraft !== null) {
       throw new StateError(`Sync or review your note changes before ${action}.`);
     }
+  }
+
+  /** The delegate task sheet's check: true once the notes are saved and the screen still stands. */
+  async confirmNotesSavedBeforeProposing(): Promise<boolean> {
+    const screen = this.screen;
+    const stillStands = () =>
+      screen.mounted &&
+      !screen.deleting &&
+      !screen.gone &&
+      screen.request.client.accountGeneration === screen.accountGeneration;
+    await screen.screenReady;
+    if (!stillStands() || screen.mediaActionBusy) return false;
+    await this.requireSavedNotesBefore("proposing this task");
+    return stillStands();
+  }
+
+  /**
+   * Lets the user settle a conflict: the sheet shows the editor's text beside the service's, and the
+   * choice is saved on the service's revision. Typing while the sheet is open drops the choice.
+   */
+  async resolveNoteConflict(): Promise<void> {
+    const screen = this.screen;
+    const navigator = screen.input.navigator;
+    const conflict = this.conflictCopy;
+    if (!screen.isStillCurrent() || this.conflictSheetOpen || conflict === null || navigator === null) return;
+    this.conflictSheetOpen = true;
+    const mine = this.text;
+    let result: NoteMergeResult | undefined;
+    try {
+      result = await showNoteConflictSheet(navigator, mine, readString(conflict, "notes") ?? "");
+    } finally {
+      this.conflictSheetOpen = false;
+    }
+    if (!screen.isStillCurrent() || result === undefined || this.text !== mine) return;
+    this.setTextWithoutSelection(result[0]);
+    this.revision = readInteger(conflict, "notesRevision");
+    this.conflictPending = false;
+    this.conflictCopy = null;
+    this.unsent = true;
+    this.onNotesEdited(this.text);
+    await this.flushNoteSave();
+  }
+
+  /** Copies the undelivered lines as they are shown, then forgets them on the phone. */
+  async copyUnsavedLines(): Promise<void> {
+    const lines = this.undeliveredLines;
+    if (lines.length === 0) return;
+    const screen = this.screen;
+    await screen.input.clipboard.writeText(lines.map(formatTranscriptLine).join("\n"));
+    await this.secure.deleteSecureKey(this.unsavedLinesKey());
+    if (!screen.mounted) return;
+    this.undeliveredLines = [];
+    screen.redraw();
+    const count = lines.length;
+    showAppSnackBar(screen.input.snackBars, {
+      content: `Copied ${count} line${count === 1 ? "" : "s"}.`,
+      duration: 4000,
+    });
+  }
+
+  /** The Copy button: a clipboard that refuses the text leaves the lines kept and says so. */
+  readonly copyUnsavedLinesCallback = (): void => {
+    this.copyUnsavedLines().catch((error: unknown) => {
+      if (this.screen.mounted)
+        showAppSnackBar(this.screen.input.snackBars, { content: userMessageFor(error) });
+    });
+  };
+
+  /** The editor takes input once the notes are known, and not while a summary or a finish runs. */
+  editorEditable(): boolean {
+    const screen = this.screen;
+    const finishingHere = screen.isRecordingThisMeeting() && screen.recorder.finishing;
+    return screen.fullRecord && screen.canEditNotes() && !finishingHere;
   }
 
   /** Reads the undelivered transcript lines; lines without text are dropped. */

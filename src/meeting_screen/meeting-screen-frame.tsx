@@ -17,11 +17,12 @@ import { AppIcon } from "../ui/controls/app-icon";
 import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
 import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
-import { MyNotesField, QuickNoteTranscriptText, TranscriptLines } from "./meeting-content";
+import { QuickNoteTranscriptText } from "./meeting-content";
 import { MyNotesSwitch } from "./meeting-controls";
-import { MeetingHeader, NoteFailureButton } from "./meeting-header";
+import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { SummaryBody, TranscriptTabList } from "./summary-area";
 
 const compactButtonSx = { minWidth: 44, minHeight: 44, p: 0 } as const;
 
@@ -203,9 +204,9 @@ function NotesTabBody(props: { state: MeetingScreenState; metrics: ScreenMetrics
   const liveHere =
     state.isRecordingThisMeeting() && (record.status === "live" || record.status === "draining");
   let content: ReactNode;
-  if (!state.transcriptTabOpen) content = <MyNotesField state={state} />;
+  if (!state.transcriptTabOpen) content = <SummaryBody state={state} />;
   else if (liveHere) content = null;
-  else content = <TranscriptLines state={state} scrollRef={scrollRef} />;
+  else content = <TranscriptTabList state={state} scrollRef={scrollRef} />;
   return (
     <ScrollAnchorArea client={state.request.client}>
       <Box
@@ -285,7 +286,8 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
           </Box>
         </Box>
         <Box sx={{ height: 12 }} />
-        {!state.quickNoteTranscriptShown && <MyNotesField state={state} />}
+        {!state.quickNoteTranscriptShown && <SummaryBody state={state} />}
+        <ReviewNoteConflictButton state={state} />
         <NoteFailureButton state={state} />
         <Box sx={{ height: 16 }} />
         {state.quickNoteTranscriptShown && <QuickNoteTranscriptText state={state} />}

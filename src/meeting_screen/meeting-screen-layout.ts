@@ -119,3 +119,15 @@ export function controlsRowLayout(
   const itemsWidth = itemCount > 0 ? itemCount * (itemWidth + 8) : 0;
   return { itemWidth, oneRow: recordButtonOffered && resumable && width >= itemsWidth + 48 };
 }
+
+const speakerlessStatuses = new Set(["scheduled", "live", "draining", "processing"]);
+
+/**
+ * Speakers may be named once the transcript is settled: not while this phone records the meeting,
+ * not on someone else's record, not after the transcript was pruned, not while still captured.
+ */
+export function canNameSpeakers(record: Json, recordingHere: boolean): boolean {
+  if (recordingHere || record.isOwner === false) return false;
+  if (record.transcriptPrunedAt !== undefined && record.transcriptPrunedAt !== null) return false;
+  return typeof record.status !== "string" || !speakerlessStatuses.has(record.status);
+}

@@ -1,6 +1,7 @@
 import { AssistantPanelHandle, type VoiceConversation } from "../assistant";
 import { isMeetingOwner, meetingNotesRevision, meetingPath, meetingStatus } from "../meetings";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
+import type { Clipboard } from "../platform/clipboard";
 import { type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
@@ -14,14 +15,16 @@ import { MeetingLoading } from "./meeting-loading";
 import { MeetingNotes } from "./meeting-notes";
 import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
+import { MeetingSummary } from "./meeting-summary";
 
 /** What the view hands the state besides the request of its opener. */
 export interface MeetingScreenInput {
   request: MeetingScreenRequest;
   lifecycle: AppLifecycle;
   snackBars: SnackBarHost | null;
+  clipboard: Clipboard;
   /** The navigator and the screen's own route; both null outside a route. */
-  navigator: Pick<Navigator, "remove" | "popToRoot"> | null;
+  navigator: Navigator | null;
   routeId: number | null;
   afterNextFrame: FrameScheduler;
   /** Height the on-screen keyboard covers; 0 while it is closed. */
@@ -42,8 +45,9 @@ function completer<T>(): { promise: Promise<T>; resolve: (value: T | Promise<T>)
 /**
  * The one state of a meeting screen. It shows the record it was opened with, then what the phone
  * holds, then the service's; it follows the change feed and the app's lifecycle, drops the work of
- * a screen that is closed or whose account changed, and keeps unsent notes when it closes. Loading
- * and notes are parts of their own (`loading`, `notes`); their fields are this state's.
+ * a screen that is closed or whose account changed, and keeps unsent notes when it closes. Loading,
+ * notes and the summary are parts of their own (`loading`, `notes`, `summary`); their fields are
+ * this state's.
  */
 export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   // Record.
@@ -100,6 +104,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly clientIdentity: number;
   readonly loading: MeetingLoading;
   readonly notes: MeetingNotes;
+  readonly summary: MeetingSummary;
   private feedSubscriptions: (() => void)[] = [];
   private detachRecorder: (() => void) | null = null;
   private detachLifecycle: (() => void) | null = null;
@@ -117,6 +122,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       new Outbox(request.scopeKey, request.secureStore, { draftNamespace: request.userId });
     this.clientIdentity = clientIdentity(request.client);
     this.notes = new MeetingNotes(this);
+    this.summary = new MeetingSummary(this);
     this.loading = new MeetingLoading(this);
     this.fullRecord = this.notes.revision !== null || "notes" in this.meetingRecord;
   }

@@ -135,6 +135,7 @@ export function MeetingScreen(props: { request: MeetingScreenRequest }) {
     request: props.request,
     lifecycle: platform.lifecycle,
     snackBars,
+    clipboard: platform.clipboard,
     navigator: routeId === null ? null : navigator,
     routeId,
     afterNextFrame,

@@ -23,9 +23,9 @@ import { SavedOnPhoneScreenState } from "../../sign_in/saved-on-phone-screen-sta
 import { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { HomePageState } from "./home-page-state";
 
-// No screen of the app queues a notes edit yet (the meeting screen comes later),
-// so the road of a queued edit is driven here: queued while the service is
-// down, listed on "Saved on this phone", sent by the home page once it is back.
+// The road of a queued edit without a screen: queued while the service is down,
+// listed on "Saved on this phone", sent by the home page once it is back. The
+// same road from typing in the meeting screen is e2e/meeting-notes.e2e.ts.
 
 describe("a queued edit through the home page, against the stand-in service", () => {
   let service: DevService;

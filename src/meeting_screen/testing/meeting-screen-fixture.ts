@@ -5,6 +5,7 @@ import type { HttpRequest } from "../../platform/http-transport";
 import type { Json } from "../../platform/json";
 import { InlineJsonDecoder } from "../../platform/json-decoder";
 import { Navigator } from "../../platform/navigator";
+import { FakeClipboard } from "../../platform/testing/fake-clipboard";
 import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
 import { MemorySecureKeyValue } from "../../platform/testing/memory-secure-key-value";
 import type { ScriptedReply } from "../../platform/testing/scripted-http-transport";
@@ -112,6 +113,7 @@ export function createMeetingFixture(options: MeetingFixtureOptions = {}) {
   void navigator.push(createElement("div"), { name: "note" });
   const routeId = navigator.routes[0].id;
   const snackBars = new SnackBarHost();
+  const clipboard = new FakeClipboard();
   const shown = vi.spyOn(snackBars, "show");
   const frames: (() => void)[] = [];
   let sessionCurrent = true;
@@ -155,6 +157,7 @@ export function createMeetingFixture(options: MeetingFixtureOptions = {}) {
     },
     lifecycle,
     snackBars,
+    clipboard,
     navigator,
     routeId,
     afterNextFrame: (callback) => frames.push(callback),
@@ -183,6 +186,7 @@ export function createMeetingFixture(options: MeetingFixtureOptions = {}) {
     lifecycle,
     recorder,
     navigator,
+    clipboard,
     callbacks,
     answers,
     requests,
