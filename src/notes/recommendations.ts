@@ -43,7 +43,8 @@ export function recommendationsStorageKey(scopeKey: string): string {
 }
 
 function isHttpsUrl(text: string): boolean {
-  if (!/^https:\/\//i.test(text)) return false;
+  // The host must be written: the URL parser would read "https:///x" as the host "x".
+  if (!/^https:\/\/[^/?#\\]/i.test(text)) return false;
   try {
     const url = new URL(text);
     return url.protocol === "https:" && url.hostname !== "";
