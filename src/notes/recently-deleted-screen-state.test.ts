@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import { FakeClock } from "../platform/testing/fake-clock";
-import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
+import type { ScriptedReply, ScriptStep } from "../platform/testing/scripted-http-transport";
 import { apiPathOf, createTestClient, deferredReply } from "../session/testing/test-client";
 import { RecentlyDeletedScreenState, recoverUntilText } from "./recently-deleted-screen-state";
 
 const a = { id: "trash_a", title: "A", expiresAt: "2031-03-04T10:00:00Z" };
 const b = { id: "trash_b", title: "B", expiresAt: "soon" };
 
-function screenState(steps: Parameters<typeof createTestClient>[0]["steps"] = [], confirm = true) {
+function screenState(steps: ScriptStep[] = [], confirm = true) {
   const made = createTestClient({ steps });
   const confirmErase = vi.fn(async () => confirm);
   const state = new RecentlyDeletedScreenState({
