@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -99,29 +100,30 @@ export function RecommendationSheet(props: {
         <RecommendationLinks resources={recommendation.resources} />
         <List dense sx={{ mt: 1 }}>
           {recommendation.notes.map((note) => (
-            <ListItemButton
-              key={note.id}
-              data-testid={`recommendation-note-${note.id}`}
-              disabled={busy}
-              onClick={() => state.openNote(note.id)}
-            >
-              <ListItemIcon>
-                <DescriptionOutlined />
-              </ListItemIcon>
-              <ListItemText
-                primary={note.title}
-                slotProps={{
-                  primary: {
-                    sx: {
-                      display: "-webkit-box",
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: "vertical",
-                      overflow: "hidden",
+            <ListItem key={note.id} disablePadding>
+              <ListItemButton
+                data-testid={`recommendation-note-${note.id}`}
+                disabled={busy}
+                onClick={() => state.openNote(note.id)}
+              >
+                <ListItemIcon>
+                  <DescriptionOutlined />
+                </ListItemIcon>
+                <ListItemText
+                  primary={note.title}
+                  slotProps={{
+                    primary: {
+                      sx: {
+                        display: "-webkit-box",
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: "vertical",
+                        overflow: "hidden",
+                      },
                     },
-                  },
-                }}
-              />
-            </ListItemButton>
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         {state.draftReply === null ? (
