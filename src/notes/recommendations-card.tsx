@@ -9,12 +9,10 @@ import Typography from "@mui/material/Typography";
 import { showModalSheet } from "../platform/navigator-view";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
-import type { ApiClient } from "../session/api-client";
-import type { SecureStore } from "../session/secure-store";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { RecommendationLinks } from "./recommendation-links";
 import type { QuickNoteRecommendation } from "./recommendations";
-import { RecommendationsCardState } from "./recommendations-card-state";
+import { type RecommendationsCardInput, RecommendationsCardState } from "./recommendations-card-state";
 
 // Out of the start-up bundle: the sheet loads when a recommendation is first opened.
 const RecommendationSheet = lazyScreen(
@@ -22,15 +20,8 @@ const RecommendationSheet = lazyScreen(
   (m) => m.RecommendationSheet,
 );
 
-export interface RecommendationsCardProps {
-  client: ApiClient;
-  secureStore: SecureStore;
-  scopeKey: string;
-  openMeeting: (meetingId: string) => void;
-  /** Rises when the first notes change, so that the card loads again. */
-  changeSignature: number;
-  pollIntervalMs: number;
-}
+/** What the home page hands the card. */
+export type RecommendationsCardProps = Omit<RecommendationsCardInput, "openSheet">;
 
 function RecommendationRow(props: { item: QuickNoteRecommendation; onOpen: () => void }) {
   const { item, onOpen } = props;

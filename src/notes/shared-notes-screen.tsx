@@ -29,7 +29,7 @@ export const readingText = "Reading the shared notes…";
 
 const fullDate = zonedFormatter({ weekday: "long", month: "long", day: "numeric", year: "numeric" });
 
-/** "Wednesday, March 4, 2031" in local time; empty when the text is no date. */
+/** "Tuesday, March 4, 2031" in local time; empty when the text is no date. */
 export function sharedMeetingDate(text: string | null): string {
   const date = text === null ? null : parseIsoDateTime(text);
   return date === null ? "" : fullDate().format(date);
