@@ -14,8 +14,10 @@ import { registerPhoneCallRoutes } from "./phone-calls";
 import { registerProcessingConsentRoutes } from "./processing-consent";
 import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
+import { registerRecommendationRoutes } from "./recommendations";
 import { registerRecordingContextRoutes } from "./recording-context";
 import { registerSessionRoutes } from "./session";
+import { registerSharedNoteRoutes } from "./shared-notes";
 import { registerSketchRoutes } from "./sketches";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
@@ -30,6 +32,8 @@ export function registerRoutes(router: Router): void {
   registerAuthRoutes(router);
   registerAccountRoutes(router);
   registerClientErrorRoutes(router);
+  // Before the meeting routes: their "/meetings/:id" would take "/meetings/trash".
+  registerTrashRoutes(router);
   registerMeetingRoutes(router);
   registerNoteVersionRoutes(router);
   registerSummaryRoutes(router);
@@ -45,7 +49,8 @@ export function registerRoutes(router: Router): void {
   registerCalendarRoutes(router);
   registerPhoneCallRoutes(router);
   registerWorkdayRoutes(router);
-  registerTrashRoutes(router);
+  registerRecommendationRoutes(router);
+  registerSharedNoteRoutes(router);
   registerToolRoutes(router);
   registerProcessingConsentRoutes(router);
   registerRecordingContextRoutes(router);

@@ -33,6 +33,10 @@ import { AgentsScreen, MyTasksScreen } from "../link-target-screen";
 import type { HomePageState } from "./home-page-state";
 import { NotBuiltScreen } from "./home-screens";
 
+const RecentlyDeletedScreen = lazyScreen(
+  () => import("../../notes/recently-deleted-screen"),
+  (m) => m.RecentlyDeletedScreen,
+);
 const SavedOnPhoneScreen = lazyScreen(
   () => import("../../sign_in/saved-on-phone-screen"),
   (m) => m.SavedOnPhoneScreen,
@@ -276,7 +280,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             label="Recently deleted"
             testId="drawer-recently-deleted"
             icon={<DeleteOutlineOutlined />}
-            onClick={() => open(notBuilt("Recently deleted", "recently-deleted-screen"))}
+            onClick={() => open(<RecentlyDeletedScreen client={client} />)}
           />
         </Box>
         <DrawerEntry

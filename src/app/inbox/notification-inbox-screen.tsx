@@ -14,11 +14,11 @@ import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { errorRetryRow } from "../../ui/feedback/error-state-view";
 import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
+import { PullToRefresh } from "../../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../../ui/layout/screen-top-bar";
 import { appScheme } from "../../ui/theme/theme";
 import { formatInboxTime } from "./format-inbox-time";
 import { isUnread, type NotificationInboxInput, NotificationInboxState } from "./notification-inbox-state";
-import { PullToRefresh } from "./pull-to-refresh";
 
 const dotSize = 8;
 

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, useRef } from "react";
-import { pullDistance, usePullToRefresh } from "../../ui/layout/use-pull-to-refresh";
+import { pullDistance, usePullToRefresh } from "./use-pull-to-refresh";
 
 /** A scroll area that runs `onRefresh` when pulled down from its top. */
 export function PullToRefresh(props: {
