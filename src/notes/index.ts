@@ -1,4 +1,5 @@
 export { DrawerFoldersSection } from "./drawer-folders-section";
+export { type FolderPickerSheetState, loadFoldersForPicker } from "./load-folders-for-picker";
 export {
   NoteSourceBadge,
   NoteSourceBadgeStyles,
