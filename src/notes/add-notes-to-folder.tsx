@@ -1,12 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Checkbox from "@mui/material/Checkbox";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { readString } from "../platform/json";
@@ -15,6 +10,7 @@ import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { AddNotesToFolderState } from "./add-notes-to-folder-state";
+import { CheckRow } from "./check-row";
 import { hasMorePages, noteTitle } from "./folder-record";
 
 /** Picks several notes that are not in the folder yet; closes with true once all were added. */
@@ -85,31 +81,16 @@ export function AddNotesToFolder(props: {
         <List>
           {state.candidates.map((note) => {
             const id = readString(note, "id") ?? "";
-            const checked = state.selection.has(id);
-            const labelId = `add-note-label-${id}`;
             return (
-              <ListItem key={id} disablePadding>
-                <ListItemButton
-                  data-testid={`add-note-${id}`}
-                  disabled={!enabled}
-                  onClick={() => state.toggleSelected(id)}
-                >
-                  <ListItemIcon>
-                    <Checkbox
-                      edge="start"
-                      checked={checked}
-                      tabIndex={-1}
-                      disableRipple
-                      slotProps={{ input: { "aria-labelledby": labelId } }}
-                    />
-                  </ListItemIcon>
-                  <ListItemText
-                    id={labelId}
-                    primary={noteTitle(note)}
-                    secondary={note.meetingType === "quick_note" ? "Quick Note" : "Meeting"}
-                  />
-                </ListItemButton>
-              </ListItem>
+              <CheckRow
+                key={id}
+                testId={`add-note-${id}`}
+                checked={state.selection.has(id)}
+                disabled={!enabled}
+                title={noteTitle(note)}
+                subtitle={note.meetingType === "quick_note" ? "Quick Note" : "Meeting"}
+                onToggle={() => state.toggleSelected(id)}
+              />
             );
           })}
         </List>

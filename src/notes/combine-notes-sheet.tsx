@@ -1,17 +1,13 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { Navigator } from "../platform/navigator";
 import { showModalSheet, useRoute } from "../platform/navigator-view";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { CheckRow } from "./check-row";
 import { CombineNotesState } from "./combine-notes-state";
 
 function combineRowTitle(title: unknown): string {
@@ -49,27 +45,16 @@ export function CombineNotesSheet(props: { client: ApiClient; meetingId: string 
         <List sx={{ overflowY: "auto", flex: "0 1 auto", minHeight: 0 }}>
           {notes.map((note, index) => {
             const id = typeof note.id === "string" ? note.id : "";
-            const labelId = `combine-label-${index}`;
             return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the service's order; ids may repeat
-              <ListItem key={`${id}:${index}`} disablePadding>
-                <ListItemButton
-                  data-testid={`combine-${id}`}
-                  disabled={!state.canTick(id)}
-                  onClick={() => state.toggle(id)}
-                >
-                  <ListItemIcon>
-                    <Checkbox
-                      edge="start"
-                      checked={state.selection.has(id)}
-                      tabIndex={-1}
-                      disableRipple
-                      slotProps={{ input: { "aria-labelledby": labelId } }}
-                    />
-                  </ListItemIcon>
-                  <ListItemText id={labelId} primary={combineRowTitle(note.title)} />
-                </ListItemButton>
-              </ListItem>
+              <CheckRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: the service's order; ids may repeat
+                key={`${id}:${index}`}
+                testId={`combine-${id}`}
+                checked={state.selection.has(id)}
+                disabled={!state.canTick(id)}
+                title={combineRowTitle(note.title)}
+                onToggle={() => state.toggle(id)}
+              />
             );
           })}
         </List>

@@ -1,3 +1,4 @@
+export { showCombineNotesSheet } from "./combine-notes-sheet";
 export { DrawerFoldersSection } from "./drawer-folders-section";
 export { type FolderPickerSheetState, loadFoldersForPicker } from "./load-folders-for-picker";
 export {
@@ -8,3 +9,4 @@ export {
   noteTitleInitials,
 } from "./note-source-badge";
 export { RecommendationsCard, type RecommendationsCardProps } from "./recommendations-card";
+export { AddToFolderButton, type FolderToggleContext, toggleNoteInFolder } from "./toggle-note-in-folder";

@@ -5,7 +5,6 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import ListSubheader from "@mui/material/ListSubheader";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
@@ -48,7 +47,10 @@ export function FolderPickerSheet(props: {
   }
   return (
     <Box data-testid="folder-picker-sheet" sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}>
-      <List subheader={<ListSubheader component="h2">Add to folder</ListSubheader>}>
+      <Typography variant="subtitle1" component="h2" sx={{ px: 2, pt: 2 }}>
+        Add to folder
+      </Typography>
+      <List>
         {props.folders.length === 0 && (
           <ListItem>
             <ListItemText primary="Create a folder in My folders first." />

@@ -1,5 +1,4 @@
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
-import { ToolAttentionScope } from "../attention/tool-attention-scope";
 import { InboxButton } from "../inbox/inbox-button";
 import type { HomeScreens } from "./home-page-input";
 
@@ -15,9 +14,9 @@ const NotificationInboxScreen = lazyScreen(
   () => import("../inbox/notification-inbox-screen"),
   (m) => m.NotificationInboxScreen,
 );
-const FoldersScreen = lazyScreen(
-  () => import("../../notes/folders-screen"),
-  (m) => m.FoldersScreen,
+const FoldersPage = lazyScreen(
+  () => import("./folders-page"),
+  (m) => m.FoldersPage,
 );
 const FolderScreen = lazyScreen(
   () => import("../../notes/folder-screen"),
@@ -50,15 +49,7 @@ export const defaultHomeScreens: DefaultScreens = {
     <NotificationInboxScreen client={client} openInHome={openInHome} />
   ),
   phoneCalls: () => <NotBuiltScreen title="Phone calls" testId="phone-calls-screen" />,
-  folders: (client, openMeeting) => (
-    <ToolAttentionScope
-      client={client}
-      poll={false}
-      builder={(counts) => (
-        <FoldersScreen client={client} openMeeting={openMeeting} taskTools={counts.taskTools === 1} />
-      )}
-    />
-  ),
+  folders: (client, openMeeting) => <FoldersPage client={client} openMeeting={openMeeting} />,
   folder: (client, folder, openMeeting) => (
     <FolderScreen client={client} folder={folder} openMeeting={openMeeting} />
   ),
