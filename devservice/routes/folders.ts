@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { addServiceNote } from "../new-note-record";
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
 import { recordMeetingChange } from "./sync";
@@ -204,31 +205,18 @@ function startJob(ctx: RouteContext, account: Account, folder: Json, body: Json)
 function saveJob(ctx: RouteContext, account: Account, folder: Json, record: SynthesisJobRecord): string {
   const synthesis = synthesisOf(folder);
   const content = previewOf(folder, record);
-  const now = ctx.store.nowIso();
   const existingId = record.refreshMeetingId ?? synthesis.combinedMeetingId;
-  let meeting = existingId === null ? undefined : account.meetings.get(existingId);
-  if (!meeting) {
-    meeting = {
-      id: newId("mtg"),
-      title: `${String(folder.name ?? "Folder")}: combined note`,
-      source: "mobile",
-      quickNote: false,
-      meetingType: "meeting",
-      status: "ready",
-      error: null,
-      startedAt: now,
-      participants: [{ name: account.user.name, provenance: "owner" }],
-      snapshotCount: 0,
-      segmentCount: 0,
-      taskCount: 0,
-      notesRevision: 0,
-    };
-    account.meetings.set(String(meeting.id), meeting);
+  const existing = existingId === null ? undefined : account.meetings.get(existingId);
+  const title = `${String(folder.name ?? "Folder")}: combined note`;
+  const meeting = existing ?? addServiceNote(ctx.store, account, title, content);
+  if (existing) {
+    Object.assign(existing, {
+      notes: content,
+      summary: null,
+      updatedAt: ctx.store.nowIso(),
+      notesRevision: Number(existing.notesRevision ?? 0) + 1,
+    });
   }
-  meeting.notes = content;
-  meeting.summary = null;
-  meeting.updatedAt = now;
-  meeting.notesRevision = Number(meeting.notesRevision ?? 0) + 1;
   recordMeetingChange(account, meeting);
   record.final = "saved";
   record.meetingId = String(meeting.id);

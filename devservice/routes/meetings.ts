@@ -1,4 +1,4 @@
-import { randomUUID } from "node:crypto";
+import { addServiceNote } from "../new-note-record";
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import { liveMeetingRecord, seededTranscriptSegment } from "../seed";
 import { type Account, compareMeetingsNewestFirst, type DevStore, type Json } from "../store";
@@ -222,29 +222,15 @@ function combineMeetings(store: DevStore, account: Account, body: Json): Json {
     if (!meeting) throw new ServiceError(404, "One of these notes is no longer there.", "NOT_FOUND");
     return meeting;
   });
-  const now = store.nowIso();
   const titleOf = (meeting: Json) =>
     typeof meeting.title === "string" && meeting.title !== "" ? meeting.title : "Untitled";
-  const meeting: Json = {
-    id: `mtg_${randomUUID().replaceAll("-", "").slice(0, 12)}`,
-    title: `Combined: ${parts.map(titleOf).join(" + ")}`,
-    source: "mobile",
-    quickNote: false,
-    meetingType: "meeting",
-    status: "ready",
-    error: null,
-    startedAt: now,
-    updatedAt: now,
-    notes: parts.map((part) => `## ${titleOf(part)}\n\n${String(part.notes ?? "")}`).join("\n\n"),
-    notesRevision: 1,
-    summary: null,
-    participants: [{ name: account.user.name, provenance: "owner" }],
-    snapshotCount: 0,
-    segmentCount: 0,
-    taskCount: 0,
-    combinedFrom: ids,
-  };
-  account.meetings.set(String(meeting.id), meeting);
+  const meeting = addServiceNote(
+    store,
+    account,
+    `Combined: ${parts.map(titleOf).join(" + ")}`,
+    parts.map((part) => `## ${titleOf(part)}\n\n${String(part.notes ?? "")}`).join("\n\n"),
+  );
+  meeting.combinedFrom = ids;
   made.set(requestId, String(meeting.id));
   recordMeetingChange(account, meeting);
   return meeting;

@@ -1,8 +1,8 @@
 import { type Json, readMapList, readString } from "../platform/json";
-import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import { userMessageFor } from "../ui/text/user-message-for";
+import { ClientBoundState } from "./client-bound-state";
 import {
   findFolder,
   folderAccountChangedText,
@@ -26,7 +26,7 @@ export interface AddNotesToFolderInput {
 const refusedStatuses = new Set([401, 403, 404]);
 
 /** Picks notes that are not in the folder yet and adds them one after another. */
-export class AddNotesToFolderState extends ScreenState<AddNotesToFolderInput> {
+export class AddNotesToFolderState extends ClientBoundState<AddNotesToFolderInput> {
   searchText = "";
   /** In the order the notes were ticked. */
   selection = new Set<string>();
@@ -39,22 +39,15 @@ export class AddNotesToFolderState extends ScreenState<AddNotesToFolderInput> {
   /** Notes added while the page is open; never reset. */
   addedCount = 0;
   error: string | null = null;
-  private readonly startClient: ApiClient;
-  private readonly startGeneration: number;
   private readonly startFolderId: string;
 
   constructor(input: AddNotesToFolderInput) {
     super(input);
-    this.startClient = input.client;
-    this.startGeneration = input.client.accountGeneration;
     this.startFolderId = input.folderId;
   }
 
   override start(): void {
-    const notifier = this.startClient.accountGenerationNotifier;
-    const listener = () => this.reset();
-    notifier.addListener(listener);
-    this.onDispose(() => notifier.removeListener(listener));
+    this.onAccountChange(() => this.reset());
     void this.load();
   }
 
@@ -62,13 +55,8 @@ export class AddNotesToFolderState extends ScreenState<AddNotesToFolderInput> {
     if (previous.client !== this.input.client || previous.folderId !== this.input.folderId) this.reset();
   }
 
-  get isCurrent(): boolean {
-    return (
-      !this.disposed &&
-      this.input.client === this.startClient &&
-      this.startClient.accountGeneration === this.startGeneration &&
-      this.input.folderId === this.startFolderId
-    );
+  override get isCurrent(): boolean {
+    return super.isCurrent && this.input.folderId === this.startFolderId;
   }
 
   reset(): void {
@@ -131,11 +119,14 @@ export class AddNotesToFolderState extends ScreenState<AddNotesToFolderInput> {
         this.loaded = false;
       }
     } finally {
-      if (this.isCurrent) {
-        this.loading = false;
-        this.notify();
-      }
+      this.endLoading();
     }
+  }
+
+  private endLoading(): void {
+    if (!this.isCurrent) return;
+    this.loading = false;
+    this.notify();
   }
 
   async addSelected(): Promise<void> {
@@ -165,10 +156,7 @@ export class AddNotesToFolderState extends ScreenState<AddNotesToFolderInput> {
           : "";
       this.error = `${added}${userMessageFor(error)} Retry to add the remaining selection.`;
     } finally {
-      if (this.isCurrent) {
-        this.loading = false;
-        this.notify();
-      }
+      this.endLoading();
     }
   }
 }

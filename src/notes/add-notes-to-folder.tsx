@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { readString } from "../platform/json";
 import { useBackHandler, useRoute } from "../platform/navigator-view";
@@ -12,6 +11,7 @@ import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { AddNotesToFolderState } from "./add-notes-to-folder-state";
 import { CheckRow } from "./check-row";
 import { hasMorePages, noteTitle } from "./folder-record";
+import { NoteSearchField } from "./note-search-field";
 
 /** Picks several notes that are not in the folder yet; closes with true once all were added. */
 export function AddNotesToFolder(props: {
@@ -42,24 +42,13 @@ export function AddNotesToFolder(props: {
           Choose your meetings and Quick Notes from other sessions. They will be added to this folder. Review
           the reorganized preview before saving; original notes stay unchanged.
         </Typography>
-        <Box
-          component="form"
-          sx={{ pt: 2 }}
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.load();
-          }}
-        >
-          <TextField
-            fullWidth
-            size="small"
-            type="search"
-            label="Search your notes"
-            disabled={!enabled}
-            value={state.searchText}
-            onChange={(event) => state.setSearchText(event.target.value)}
-          />
-        </Box>
+        <NoteSearchField
+          label="Search your notes"
+          disabled={!enabled}
+          value={state.searchText}
+          onChange={(text) => state.setSearchText(text)}
+          onSubmit={() => void state.load()}
+        />
         <Typography data-testid="add-notes-selected" sx={{ pt: 2 }}>
           {`${state.selection.size} selected`}
         </Typography>

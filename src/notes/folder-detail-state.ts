@@ -1,7 +1,7 @@
 import { type Json, readMapList, readString } from "../platform/json";
-import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { userMessageFor } from "../ui/text/user-message-for";
+import { ClientBoundState } from "./client-bound-state";
 import {
   findFolder,
   folderMeetingIds,
@@ -24,7 +24,7 @@ export interface FolderDetailInput {
 }
 
 /** One folder's notes, with search and paging, an add mode over all notes, and the folder actions. */
-export class FolderDetailState extends ScreenState<FolderDetailInput> {
+export class FolderDetailState extends ClientBoundState<FolderDetailInput> {
   searchText = "";
   notes: Json[] = [];
   lastPage: Json | null = null;
@@ -33,31 +33,16 @@ export class FolderDetailState extends ScreenState<FolderDetailInput> {
   addMode = false;
   membership: Set<string>;
   readonly folderId: string;
-  private readonly startClient: ApiClient;
-  private readonly startGeneration: number;
 
   constructor(input: FolderDetailInput) {
     super(input);
     this.folderId = readString(input.folder, "id") ?? "";
     this.membership = new Set(folderMeetingIds(input.folder));
-    this.startClient = input.client;
-    this.startGeneration = input.client.accountGeneration;
   }
 
   override start(): void {
-    const notifier = this.startClient.accountGenerationNotifier;
-    const listener = () => this.onAccountChanged();
-    notifier.addListener(listener);
-    this.onDispose(() => notifier.removeListener(listener));
+    this.onAccountChange(() => this.onAccountChanged());
     void this.load();
-  }
-
-  get isCurrent(): boolean {
-    return (
-      !this.disposed &&
-      this.input.client === this.startClient &&
-      this.startClient.accountGeneration === this.startGeneration
-    );
   }
 
   onAccountChanged(): void {
@@ -95,10 +80,7 @@ export class FolderDetailState extends ScreenState<FolderDetailInput> {
     } catch (error) {
       if (this.isCurrent) this.error = userMessageFor(error);
     } finally {
-      if (this.isCurrent) {
-        this.loading = false;
-        this.notify();
-      }
+      this.endLoading();
     }
   }
 
@@ -133,11 +115,14 @@ export class FolderDetailState extends ScreenState<FolderDetailInput> {
     } catch (error) {
       if (this.isCurrent) this.error = userMessageFor(error);
     } finally {
-      if (this.isCurrent) {
-        this.loading = false;
-        this.notify();
-      }
+      this.endLoading();
     }
+  }
+
+  private endLoading(): void {
+    if (!this.isCurrent) return;
+    this.loading = false;
+    this.notify();
   }
 
   async openNote(note: Json): Promise<void> {

@@ -8,7 +8,6 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
@@ -25,6 +24,7 @@ import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { type FolderDetailInput, FolderDetailState } from "./folder-detail-state";
 import { hasMorePages, noteTitle, type OpenMeetingAction } from "./folder-record";
 import { FolderSynthesisSheet } from "./folder-synthesis-sheet";
+import { NoteSearchField } from "./note-search-field";
 import { OptionsMenuButton } from "./options-menu-button";
 
 const folderActions = [
@@ -106,23 +106,13 @@ export function FolderScreen(props: { client: ApiClient; folder: Json; openMeeti
         </Button>
       </ScreenTopBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Box
-          component="form"
-          sx={{ px: 2, pt: 2 }}
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.load();
-          }}
-        >
-          <TextField
-            fullWidth
-            size="small"
-            type="search"
-            label="Search notes"
-            value={state.searchText}
-            onChange={(event) => state.setSearchText(event.target.value)}
-          />
-        </Box>
+        <NoteSearchField
+          label="Search notes"
+          value={state.searchText}
+          onChange={(text) => state.setSearchText(text)}
+          onSubmit={() => void state.load()}
+          px={2}
+        />
         {state.loading && <LinearProgress aria-label="Loading notes" sx={{ mt: 2 }} />}
         {state.error !== null && errorRetryRow(state.error, () => void state.load())}
         {!state.loading && notes.length === 0 && (

@@ -1,13 +1,13 @@
 import { meetingPath } from "../meetings";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { type Json, readMap, readString } from "../platform/json";
-import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import { newRandomId } from "../session/new-random-id";
 import { encodePathSegment } from "../session/path-segment";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
+import { ClientBoundState } from "./client-bound-state";
 import { folderAccountChangedText } from "./folder-record";
 import { isJobActive, jobStatus, type SynthesisJob } from "./synthesis-preview";
 
@@ -56,7 +56,7 @@ function folderSynthesisMemory(client: ApiClient, folderId: string): Json {
 }
 
 /** The combined note of one folder: generate, follow, confirm, cancel or retry its job. */
-export class FolderSynthesisState extends ScreenState<FolderSynthesisInput> {
+export class FolderSynthesisState extends ClientBoundState<FolderSynthesisInput> {
   job: SynthesisJob | null = null;
   combinedMeeting: Json | null = null;
   existingCombinedMeetingId: string | null = null;
@@ -65,16 +65,12 @@ export class FolderSynthesisState extends ScreenState<FolderSynthesisInput> {
   busy = false;
   loaded = false;
   instructions: string;
-  readonly startGeneration: number;
   readonly startFolderId: string;
-  private readonly startClient: ApiClient;
   private readonly memory: Json;
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(input: FolderSynthesisInput) {
     super(input);
-    this.startClient = input.client;
-    this.startGeneration = input.client.accountGeneration;
     this.startFolderId = input.folderId;
     this.memory = folderSynthesisMemory(input.client, input.folderId);
     this.instructions = readString(this.memory, "instructions") ?? "";
@@ -83,10 +79,7 @@ export class FolderSynthesisState extends ScreenState<FolderSynthesisInput> {
   override start(): void {
     const lifecycle = this.input.lifecycle;
     if (lifecycle) this.onDispose(lifecycle.addListener(() => this.onLifecycleChanged()));
-    const notifier = this.startClient.accountGenerationNotifier;
-    const listener = () => this.resetForNewFolder();
-    notifier.addListener(listener);
-    this.onDispose(() => notifier.removeListener(listener));
+    this.onAccountChange(() => this.resetForNewFolder());
     void this.refreshStatus({ initial: true });
   }
 
@@ -97,12 +90,7 @@ export class FolderSynthesisState extends ScreenState<FolderSynthesisInput> {
   }
 
   get isStillCurrent(): boolean {
-    return (
-      !this.disposed &&
-      this.input.client === this.startClient &&
-      this.startClient.accountGeneration === this.startGeneration &&
-      this.input.folderId === this.startFolderId
-    );
+    return this.isCurrent && this.input.folderId === this.startFolderId;
   }
 
   get isJobActive(): boolean {

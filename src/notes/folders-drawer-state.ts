@@ -1,7 +1,7 @@
 import type { Json } from "../platform/json";
-import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { loadSnapshotFirst } from "../session/snapshot-store";
+import { ClientBoundState } from "./client-bound-state";
 import { foldersAccountChangedText, foldersPath, parseFolderList } from "./folder-record";
 
 export const foldersLoadFailedText = "Could not load folders.";
@@ -16,38 +16,23 @@ export interface FoldersDrawerInput {
  * The drawer's folders: the stored copy of GET /folders at once, then the
  * service's. An account change ends the section for good.
  */
-export class FoldersDrawerState extends ScreenState<FoldersDrawerInput> {
+export class FoldersDrawerState extends ClientBoundState<FoldersDrawerInput> {
   expanded: boolean;
   /** Null until something was shown; an empty list means no folders. */
   folders: Json[] | null = null;
   loading = false;
   error: string | null = null;
   private loadGeneration = 0;
-  private readonly startClient: ApiClient;
-  private readonly startGeneration: number;
 
   constructor(input: FoldersDrawerInput) {
     super(input);
     this.expanded = input.initiallyExpanded;
-    this.startClient = input.client;
-    this.startGeneration = input.client.accountGeneration;
     this.showStoredCopy();
   }
 
   override start(): void {
-    const notifier = this.startClient.accountGenerationNotifier;
-    const listener = () => this.onAccountChanged();
-    notifier.addListener(listener);
-    this.onDispose(() => notifier.removeListener(listener));
+    this.onAccountChange(() => this.onAccountChanged());
     if (this.expanded) void this.load();
-  }
-
-  get isCurrent(): boolean {
-    return (
-      !this.disposed &&
-      this.input.client === this.startClient &&
-      this.startClient.accountGeneration === this.startGeneration
-    );
   }
 
   setExpanded(expanded: boolean): void {
