@@ -178,6 +178,20 @@ describe("fault switch", () => {
     expect((await api("/folders", { headers: authorised })).status).toBe(200);
   });
 
+  it("lets the first `skip` matching requests through, then fails the next ones", async () => {
+    const set = await fetch(`${service.origin}/__faults`, {
+      method: "POST",
+      body: JSON.stringify({ skip: 1, failNext: 1, status: 500, match: "/folders" }),
+    });
+    expect(set.status).toBe(200);
+    // Requests that do not match leave the skip count alone.
+    expect((await api("/session", { headers: authorised })).status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await api("/folders", { headers: authorised })).status);
+    expect(statuses).toEqual([200, 500, 200]);
+    expect(service.faults.activeCount).toBe(0);
+  });
+
   it("drops the connection without a reply, and the request still arrived", async () => {
     service.faults.add({ failNext: 1, drop: true });
     await expect(api("/meetings/mtg_demo0001", { headers: authorised })).rejects.toThrow();
@@ -199,6 +213,7 @@ describe("fault switch", () => {
     [{ status: 200 }, "status must be an error status (400 to 599)."],
     [{ failNext: 0, status: 500 }, "failNext must be a whole number ≥ 1."],
     [{ drop: true, status: 500 }, "A fault either drops or answers with a status."],
+    [{ skip: -1, status: 500 }, "skip must be a whole number ≥ 0."],
   ])("refuses the rule %j", async (rule, message) => {
     const reply = await fetch(`${service.origin}/__faults`, { method: "POST", body: JSON.stringify(rule) });
     expect(reply.status).toBe(400);

@@ -1,6 +1,8 @@
+import { addServiceNote } from "../new-note-record";
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import { liveMeetingRecord, seededTranscriptSegment } from "../seed";
 import { type Account, compareMeetingsNewestFirst, type DevStore, type Json } from "../store";
+import { folderMeetingIdsOf } from "./folders";
 import { recordNoteVersion } from "./note-versions";
 import { meetingWithSummaries } from "./summaries";
 import { recordMeetingChange } from "./sync";
@@ -75,6 +77,19 @@ function kindOf(text: string | null): string | null {
     );
   }
   return text;
+}
+
+/** "full=0" asks for list records without the notes and summaries; anything but 0 or 1 is refused. */
+function fullOf(text: string | null): boolean {
+  if (text === null || text === "1") return true;
+  if (text === "0") return false;
+  throw new ServiceError(400, "full must be 0 or 1.", "VALIDATION_ERROR");
+}
+
+const HEAVY_KEYS = new Set(["notes", "summary"]);
+
+function listRecord(meeting: Json): Json {
+  return Object.fromEntries(Object.entries(meeting).filter(([key]) => !HEAVY_KEYS.has(key)));
 }
 
 /** Whether the meeting sorts after the cursor (is older than it) in newest-first order. */
@@ -188,7 +203,64 @@ export function moveMeetingStatusOn(
   return status;
 }
 
+/** The most notes one combine takes: the open note and nine more. */
+const MAX_COMBINED = 10;
+/** Per account, the note each combine request made, so a request sent again makes no second one. */
+const combinedByRequest = new WeakMap<Account, Map<string, string>>();
+
+/** A new note made of the given notes, in their order; the notes themselves stay as they are. */
+function combineMeetings(store: DevStore, account: Account, body: Json): Json {
+  const ids = body.meetingIds;
+  const requestId = body.requestId;
+  if (typeof requestId !== "string" || requestId === "") {
+    throw new ServiceError(400, "requestId is required.", "VALIDATION_ERROR");
+  }
+  if (
+    !Array.isArray(ids) ||
+    ids.length < 2 ||
+    ids.length > MAX_COMBINED ||
+    !ids.every((id) => typeof id === "string") ||
+    new Set(ids).size !== ids.length
+  ) {
+    throw new ServiceError(
+      400,
+      `meetingIds must be 2 to ${MAX_COMBINED} different note ids.`,
+      "VALIDATION_ERROR",
+    );
+  }
+  let made = combinedByRequest.get(account);
+  if (!made) {
+    made = new Map();
+    combinedByRequest.set(account, made);
+  }
+  const earlier = made.get(requestId);
+  const existing = earlier === undefined ? undefined : account.meetings.get(earlier);
+  if (existing) return existing;
+  const parts = ids.map((id) => {
+    const meeting = account.meetings.get(id as string);
+    if (!meeting) throw new ServiceError(404, "One of these notes is no longer there.", "NOT_FOUND");
+    return meeting;
+  });
+  const titleOf = (meeting: Json) =>
+    typeof meeting.title === "string" && meeting.title !== "" ? meeting.title : "Untitled";
+  const meeting = addServiceNote(
+    store,
+    account,
+    `Combined: ${parts.map(titleOf).join(" + ")}`,
+    parts.map((part) => `## ${titleOf(part)}\n\n${String(part.notes ?? "")}`).join("\n\n"),
+  );
+  meeting.combinedFrom = ids;
+  made.set(requestId, String(meeting.id));
+  recordMeetingChange(account, meeting);
+  return meeting;
+}
+
 export function registerMeetingRoutes(router: Router): void {
+  router.post("/meetings/combine", (ctx) => {
+    const meeting = combineMeetings(ctx.store, accountOf(ctx), bodyObject(ctx));
+    return { json: { meetingId: meeting.id, meeting } };
+  });
+
   router.get("/meetings", (ctx) => {
     const account = accountOf(ctx);
     const take = pageSize(ctx.query.get("take"));
@@ -197,12 +269,16 @@ export function registerMeetingRoutes(router: Router): void {
     const kind = kindOf(ctx.query.get("kind"));
     const withTasks = ctx.query.get("tasks") === "1";
     const query = (ctx.query.get("query") ?? "").trim();
+    const full = fullOf(ctx.query.get("full"));
+    const folderId = ctx.query.get("folderId");
+    const inFolder = folderId === null ? null : folderMeetingIdsOf(account, folderId);
     let list = [...account.meetings.values()]
       .filter((meeting) => matchesKind(meeting, kind) && matchesQuery(meeting, query))
       .filter((meeting) => !withTasks || Number(meeting.taskCount ?? 0) > 0)
+      .filter((meeting) => inFolder === null || inFolder.has(String(meeting.id)))
       .sort(compareMeetingsNewestFirst);
     if (before) list = list.filter((meeting) => olderThan(meeting, before, beforeId || null));
-    const page = list.slice(0, take);
+    const page = list.slice(0, take).map((meeting) => (full ? meeting : listRecord(meeting)));
     const hasMore = list.length > take;
     const last = page[page.length - 1];
     return {

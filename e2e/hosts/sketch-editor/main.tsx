@@ -1,17 +1,9 @@
 // A test-only page that opens the sketch editor the way a note does: with the signed-in demo
 // account's client and a save callback. The end-to-end tests read what it got from `window.sketchHost`.
 import Button from "@mui/material/Button";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
-import { createRoot } from "react-dom/client";
 import { openSketchEditor } from "../../../src/editor";
-import { createPlatform, Navigator, NavigatorView, PlatformProvider } from "../../../src/platform";
-import { bindBrowserHistory } from "../../../src/platform/navigator";
-import { ApiClient } from "../../../src/session/api-client";
-import { SnackBarHost } from "../../../src/ui/feedback/snack-bar-host";
-import { SnackBarHostProvider, SnackBarHostView } from "../../../src/ui/feedback/snack-bar-host-view";
-import { lightTheme } from "../../../src/ui/theme/theme";
+import { client, mountHost, navigator } from "../demo-host";
 
 export interface SketchHostRecord {
   /** The bytes each save callback was given. */
@@ -30,22 +22,6 @@ declare global {
 
 const record: SketchHostRecord = { saved: [], results: [], failNextSave: false };
 window.sketchHost = record;
-
-/** The session the stand-in service seeds for its demo account. */
-const demoToken = "demo-token-0001";
-
-const platform = createPlatform();
-const navigator = new Navigator();
-bindBrowserHistory(navigator);
-const client = new ApiClient({
-  token: demoToken,
-  httpClient: platform.transport,
-  channels: platform.channels,
-  jsonDecoder: platform.jsonDecoder,
-  serviceOrigin: platform.serviceOrigin,
-});
-client.onConsentInteractive = async () => true;
-const snackBars = new SnackBarHost();
 
 async function save(bytes: Uint8Array): Promise<void> {
   if (record.failNextSave) {
@@ -76,19 +52,4 @@ function Host() {
   );
 }
 
-const container = document.getElementById("root");
-if (container) {
-  createRoot(container).render(
-    <ThemeProvider theme={lightTheme}>
-      <CssBaseline />
-      <PlatformProvider platform={platform} navigator={navigator}>
-        <SnackBarHostProvider host={snackBars}>
-          <NavigatorView navigator={navigator}>
-            <Host />
-          </NavigatorView>
-          <SnackBarHostView host={snackBars} />
-        </SnackBarHostProvider>
-      </PlatformProvider>
-    </ThemeProvider>,
-  );
-}
+mountHost(<Host />);

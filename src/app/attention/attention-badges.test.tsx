@@ -207,6 +207,8 @@ describe("ToolAttentionScopeState", () => {
     state.start();
     await vi.waitFor(() => expect(state.counts).toEqual({ taskTools: 1, approvals: 2 }));
     const next = new ToolAttentionScopeState({ ...state.input });
+    // Before its start, so that the first frame shows them.
+    expect(next.counts).toEqual({ taskTools: 1, approvals: 2 });
     transport.responder = () => new Promise(() => {});
     next.start();
     expect(next.counts).toEqual({ taskTools: 1, approvals: 2 });

@@ -150,11 +150,12 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
   const { state, onClose } = props;
   const platform = usePlatform();
   const client = state.input.client;
-  const leave = (then: () => void) => {
+  /** Closes the drawer and runs `then` once the screen below may be left; completes with it. */
+  const leaveFor = <T,>(then: () => T): Promise<T> => {
     onClose();
-    if (props.beforeNavigate) void props.beforeNavigate().then(then);
-    else then();
+    return props.beforeNavigate ? props.beforeNavigate().then(then) : Promise.resolve(then());
   };
+  const leave = (then: () => void) => void leaveFor(then);
   const open = (screen: ReactElement) => leave(() => void state.openFromDrawer(screen));
   const openMeetingById = (id: string) => void state.openMeetingById(id);
   const notBuilt = (title: string, testId: string) => <NotBuiltScreen title={title} testId={testId} />;
@@ -243,8 +244,8 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             client={client}
             initiallyExpanded={state.foldersSectionExpanded}
             onExpansionChanged={(expanded) => state.setFoldersSectionExpanded(expanded)}
-            onOpenFolder={(folder) => leave(() => void state.openFolder(folder))}
-            onManage={() => leave(() => void state.openFolders())}
+            onOpenFolder={(folder) => leaveFor(() => state.openFolder(folder))}
+            onManage={() => leaveFor(() => state.openFolders())}
           />
         </List>
         <Divider />
