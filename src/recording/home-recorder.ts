@@ -8,8 +8,8 @@ import type { FinishHook } from "./finish-hooks";
 
 /** The recorder's audio source, as far as the permission goes. */
 export interface MicrophoneAccess {
-  /** Whether the microphone is allowed, asked without a system prompt. */
-  hasPermission(): Promise<boolean>;
+  /** Whether the microphone is allowed; with `prompt` the system asks the user first. */
+  hasPermission(options?: { prompt?: boolean }): Promise<boolean>;
 }
 
 /**
