@@ -5,7 +5,7 @@ import { CaptureActivityClock, levelOf, peakOf } from "./capture-activity-clock"
 function pcm(...samples: number[]): Uint8Array {
   const chunk = new Uint8Array(samples.length * 2);
   const view = new DataView(chunk.buffer);
-  samples.forEach((sample, i) => view.setInt16(i * 2, sample, true));
+  for (const [i, sample] of samples.entries()) view.setInt16(i * 2, sample, true);
   return chunk;
 }
 

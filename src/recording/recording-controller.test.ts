@@ -16,7 +16,6 @@ import type { LiveAnswers } from "./live-answers";
 import {
   captureNotWantedText,
   consentWithdrawnText,
-  phoneCallActiveText,
   RecordingController,
   tapInUseText,
   tapNeedsCaptureText,
