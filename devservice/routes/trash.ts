@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
+import { createCaptureMeeting } from "./captures";
 import { recordMeetingChange } from "./sync";
 
 // Deleting moves a meeting to the account's trash; an undo puts it back whole.
@@ -68,10 +69,11 @@ export function registerTrashRoutes(router: Router): void {
     return { json: { meeting } };
   });
 
-  // A typed quick note.
+  // A typed quick note, or the meeting of a phone's capture.
   router.post("/meetings", (ctx) => {
     const account = accountOf(ctx);
     const body = bodyObject(ctx);
+    if (body.captureProtocol !== undefined) return createCaptureMeeting(ctx);
     if (body.title !== undefined && body.title !== null && typeof body.title !== "string") {
       throw new ServiceError(400, "The title must be a text.", "VALIDATION_ERROR");
     }
