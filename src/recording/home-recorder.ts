@@ -87,6 +87,8 @@ export interface MicrophonePermissionRequest {
   pushRegistrarNotifier: ValueNotifier<PushRegistrar | null>;
   /** Show the microphone access page even when access is already allowed. */
   alwaysShowPage?: boolean;
+  /** Whether the asking screen is still there; the page is not shown for one that went. */
+  isMounted?: () => boolean;
 }
 
 /** Answers whether the microphone may be used, showing the access page when needed. */

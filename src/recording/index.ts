@@ -12,6 +12,11 @@ export type {
   HomeRecorderFactory,
 } from "./home-recorder";
 export {
+  buildMicrophonePermissionPage,
+  type MicrophoneAccessPageArgs,
+  microphonePermissionAsker,
+} from "./microphone-permission";
+export {
   aiProviders,
   type ConsentQuestion,
   consentVersion,
