@@ -5,6 +5,7 @@ import type { PushRegistrar } from "../services/push";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
 import type { FinishHook } from "./finish-hooks";
+import type { MeetingRecordingRequest } from "./meeting-capture-start";
 
 /** The recorder's audio source, as far as the permission goes. */
 export interface MicrophoneAccess {
@@ -59,6 +60,9 @@ export interface HomeRecorder {
 
   /** Completes when the start attempt has ended, also when it failed (see errorText). */
   start(options?: { quickNote?: boolean }): Promise<void>;
+  /** Records into an existing meeting; fails when the service does not start its capture. */
+  startMeetingRecording(request: MeetingRecordingRequest): Promise<void>;
+  pause(): Promise<void>;
   restoreSavedRecording(): Promise<void>;
   /** Runs a pending finish again, at most once every 30 s. */
   retryPendingFinish(): Promise<void>;

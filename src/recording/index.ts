@@ -11,6 +11,7 @@ export type {
   HomeRecorder,
   HomeRecorderFactory,
 } from "./home-recorder";
+export type { MeetingRecordingRequest } from "./meeting-capture-start";
 export {
   buildMicrophonePermissionPage,
   type MicrophoneAccessPageArgs,

@@ -26,6 +26,7 @@ import {
 import { type FinishHook, FinishHooks } from "./finish-hooks";
 import type { HomeRecorder, MicrophoneAccess } from "./home-recorder";
 import { type LiveAnswers, type LiveAnswersFactory, listeningLiveAnswers } from "./live-answers";
+import { type MeetingRecordingRequest, startMeetingRecording } from "./meeting-capture-start";
 import { acquirePhoneAudio, recorderAudioOwner, releasePhoneAudio } from "./phone-audio";
 import type { RecordingJournal } from "./recording-journal";
 import type { InterruptionReason } from "./recording-journal-steps";
@@ -484,6 +485,11 @@ export class RecordingController
     } finally {
       this.quickNoteStart = false;
     }
+  }
+
+  /** Records into an existing meeting: its capture session first, then the capture. */
+  startMeetingRecording(request: MeetingRecordingRequest): Promise<void> {
+    return startMeetingRecording(this, request);
   }
 
   createMeetingForCapture(startedAt: string): Promise<void> {
