@@ -38,6 +38,9 @@ export async function waitAtMost(promise: Promise<unknown>, ms: number): Promise
   await withTimeout(promise, ms, "").catch(() => {});
 }
 
+/** How long a stopped recorder's stream may take to hand over the chunks it still had. */
+export const streamEndWaitMs = 3_000;
+
 /** A subscription to an async stream, cancelled by `cancel`; `ended` completes when it stopped reading. */
 export interface StreamSubscription {
   cancel(): void;

@@ -6,7 +6,7 @@ import { StateError } from "../platform/state-error";
 import { ApiError } from "../session/api-error";
 import { phoneCallState } from "../session/phone-call-state";
 import { userMessageFor } from "../ui/text/user-message-for";
-import { listenToStream } from "./async-waits";
+import { listenToStream, streamEndWaitMs, waitAtMost } from "./async-waits";
 import {
   isChunkCurrent,
   microphoneEndedText,
@@ -17,13 +17,12 @@ import {
 import { pendingReleases, setCurrentRecordingController } from "./current-recording-controller";
 import type { RecordingController } from "./recording-controller";
 import { recordingJournalKey } from "./recording-journal";
-import { openTranscriptionSession } from "./transcription-session";
+import { openTranscriptionSession, recorderClosedText } from "./transcription-session";
 
 export const phoneCallActiveText = "End your phone call before starting a recording.";
 export const microphoneRefusedText = "Allow microphone access in Settings to record.";
 export const interruptedText = "Recording was interrupted. Tap Resume.";
 export const recordingStoppedText = "Recording stopped";
-export const recorderClosedText = "Recorder closed";
 
 /** Until this many milliseconds after a 429 a start only says how long to wait. */
 const defaultRetryAfterMs = 60_000;
@@ -334,7 +333,7 @@ async function startRecorder(c: RecordingController): Promise<AsyncIterable<Uint
   if (c.disposed || c.stopRequested) {
     const last = listenToStream(stream, { onData: (chunk) => c.handleAudio(chunk) });
     await c.recorder.stop().catch(() => {});
-    await last.ended;
+    await waitAtMost(last.ended, streamEndWaitMs);
     last.cancel();
     await channel.invoke("stop").catch(() => {});
     return null;

@@ -4,7 +4,7 @@ import type { RecorderState } from "../platform/pcm-recorder";
 import { StateError } from "../platform/state-error";
 import { userMessageFor } from "../ui/text/user-message-for";
 import type { RecordingController } from "./recording-controller";
-import { chunkOfLiveCapture, spoolAndSendChunk } from "./transcription-session";
+import { chunkOfLiveCapture, isKeptChunk, spoolAndSendChunk } from "./transcription-session";
 
 export const noAudioText =
   "Microphone is not sending audio. Check microphone access, then tap Play to retry.";
@@ -63,12 +63,8 @@ export function onAudioChunk(
   generation: number,
   account: number,
 ): void {
-  if (
-    c.keptGeneration === generation &&
-    chunkOfLiveCapture(c, generation) &&
-    generation !== c.captureGeneration
-  ) {
-    // The last audio of a pause still goes to the kept session.
+  if (isKeptChunk(c, generation)) {
+    // The last audio of a pause or finish still goes to the kept session.
     if (!c.disposed && !c.consentWithdrawn) handleAudio(c, chunk, generation, account);
     return;
   }

@@ -11,7 +11,7 @@ import type { AuthorisedSocket } from "../session/authorised-socket";
 import type { RandomByteSource } from "../session/new-random-id";
 import type { SecureStore } from "../session/secure-store";
 import { AnswerContextSender } from "./answer-context-sender";
-import { type StreamSubscription, waitAtMost } from "./async-waits";
+import { type StreamSubscription, streamEndWaitMs, waitAtMost } from "./async-waits";
 import type { AudioRecoverySpool } from "./audio-recovery-spool";
 import { CaptureActivityClock } from "./capture-activity-clock";
 import * as start from "./capture-start";
@@ -672,7 +672,7 @@ export class RecordingController
     if (stopFailure === null) {
       await releasePhoneAudio(this.apiClient.channels, recorderAudioOwner).catch(() => {});
       // A stopped stream ends once the chunks it still had are read.
-      if (audio !== null) await waitAtMost(audio.ended, closeStreamWaitMs);
+      if (audio !== null) await waitAtMost(audio.ended, streamEndWaitMs);
     }
     audio?.cancel();
     if (this.pausing && !this.stopRequested) this.notifyChanged();

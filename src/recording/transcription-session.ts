@@ -237,12 +237,16 @@ export interface QueuedChunk {
   journal: RecordingController["journal"];
 }
 
-/** The chunk belongs to the running capture, or to the one a pause keeps streaming for a moment. */
-export function chunkOfLiveCapture(c: RecordingController, generation: number): boolean {
+/** The chunk is one of the last of a capture whose stop keeps its session streaming for a moment. */
+export function isKeptChunk(c: RecordingController, generation: number): boolean {
   return (
-    generation === c.captureGeneration ||
-    (c.keptGeneration === generation && c.captureGeneration === generation + 1 && c.socket === c.keptSocket)
+    c.keptGeneration === generation && c.captureGeneration === generation + 1 && c.socket === c.keptSocket
   );
+}
+
+/** The chunk belongs to the running capture, or to the one a stop keeps streaming. */
+export function chunkOfLiveCapture(c: RecordingController, generation: number): boolean {
+  return generation === c.captureGeneration || isKeptChunk(c, generation);
 }
 
 export async function spoolAndSendChunk(c: RecordingController, chunk: QueuedChunk): Promise<void> {
