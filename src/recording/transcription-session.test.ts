@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebSocket as NodeWebSocket } from "ws";
 import type { Json } from "../platform/json";
 import type { FakeWebSocket } from "../platform/testing/fake-web-socket";
+import { BrowserWebSocketFactory, type WebSocketConstructor } from "../session/authorised-socket";
 import { setCurrentRecordingController } from "./current-recording-controller";
 import { phoneAudioHolders } from "./phone-audio";
 import { RecordingJournal, recordingJournalKey } from "./recording-journal";
@@ -210,6 +212,25 @@ describe("reconnecting", () => {
     await speakFor(f, new CountingAudio(), 91, 320);
     const gaps = attempts.map((at, i) => (at - (i === 0 ? lostAt : attempts[i - 1])) / 1_000);
     expect(gaps).toEqual([2, 4, 8, 16, 30, 30]);
+  });
+
+  it("takes a token that is no sub-protocol as a failed connection, and tries again", async () => {
+    const f = captureFixture();
+    const socket = (await f.startLive()) as FakeWebSocket;
+    const browserSockets = new BrowserWebSocketFactory(
+      () => NodeWebSocket as unknown as WebSocketConstructor,
+    );
+    Object.assign(f.controller, {
+      socketOpener: (url: string, token: string) =>
+        f.client.openAuthorizedWebSocket(url, token, browserSockets),
+    });
+    f.service.on("POST /transcription/session", () => ({
+      json: { session: session({ token: "two words" }) },
+    }));
+    socket.breakConnection();
+    await speakFor(f, new CountingAudio(), 7, 320);
+    expect(f.requests("POST /transcription/session")).toHaveLength(3);
+    expect([f.controller.capturing, f.controller.reconnectAttempts]).toEqual([true, 2]);
   });
 
   it("waits a 429's retry-after", async () => {
