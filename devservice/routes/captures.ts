@@ -57,6 +57,38 @@ function lastSeqOf(meeting: Json): number | null {
   return Number.isInteger(meeting.lastSeq) ? Number(meeting.lastSeq) : null;
 }
 
+/** A new meeting of the account, with nothing in it yet. */
+export function newMeetingRecord(
+  account: Account,
+  fields: {
+    title: string | null;
+    source: string;
+    quick: boolean;
+    status: string;
+    startedAt: string;
+    updatedAt: string;
+  },
+): Json {
+  return {
+    id: `mtg_${randomUUID().replaceAll("-", "").slice(0, 12)}`,
+    title: fields.title,
+    source: fields.source,
+    quickNote: fields.quick,
+    meetingType: fields.quick ? "quick_note" : "meeting",
+    status: fields.status,
+    error: null,
+    startedAt: fields.startedAt,
+    updatedAt: fields.updatedAt,
+    notes: "",
+    notesRevision: 0,
+    summary: null,
+    participants: [{ name: account.user.name, provenance: "owner" }],
+    snapshotCount: 0,
+    segmentCount: 0,
+    taskCount: 0,
+  };
+}
+
 /** POST /meetings with a capture protocol: the meeting of a capture that already runs on a phone. */
 export function createCaptureMeeting(ctx: RouteContext): { status: number; json: Json } {
   const account = accountOf(ctx);
@@ -73,27 +105,16 @@ export function createCaptureMeeting(ctx: RouteContext): { status: number; json:
   }
   const title = optionalText(body, "title");
   const timezone = optionalText(body, "timezone");
-  const now = ctx.store.nowIso();
-  const meeting: Json = {
-    id: `mtg_${randomUUID().replaceAll("-", "").slice(0, 12)}`,
+  const meeting = newMeetingRecord(account, {
     title: title ?? null,
     source: "mobile",
-    quickNote: quick,
-    meetingType: quick ? "quick_note" : "meeting",
+    quick,
     status: body.captureStopped === true ? "draining" : "live",
-    error: null,
     startedAt,
-    updatedAt: now,
-    notes: "",
-    notesRevision: 0,
-    summary: null,
-    participants: [{ name: account.user.name, provenance: "owner" }],
-    snapshotCount: 0,
-    segmentCount: 0,
-    lastSeq: null,
-    taskCount: 0,
-    captureSession: { captureId: identity.captureId, startedAt, offsetMs: 0 },
-  };
+    updatedAt: ctx.store.nowIso(),
+  });
+  meeting.lastSeq = null;
+  meeting.captureSession = { captureId: identity.captureId, startedAt, offsetMs: 0 };
   if (!quick) meeting.templateKey = body.templateKey;
   if (timezone !== undefined) meeting.timezone = timezone;
   captures.set(meeting, identity);

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
-import { createCaptureMeeting } from "./captures";
+import { createCaptureMeeting, newMeetingRecord } from "./captures";
 import { recordMeetingChange } from "./sync";
 
 // Deleting moves a meeting to the account's trash; an undo puts it back whole.
@@ -82,24 +82,14 @@ export function registerTrashRoutes(router: Router): void {
     }
     const now = ctx.store.nowIso();
     const quick = body.quickNote === true;
-    const meeting: Json = {
-      id: `mtg_${randomUUID().replaceAll("-", "").slice(0, 12)}`,
+    const meeting = newMeetingRecord(account, {
       title: typeof body.title === "string" ? body.title : null,
       source: typeof body.source === "string" ? body.source : "manual",
-      quickNote: quick,
-      meetingType: quick ? "quick_note" : "meeting",
+      quick,
       status: "ready",
-      error: null,
       startedAt: now,
       updatedAt: now,
-      notes: "",
-      notesRevision: 0,
-      summary: null,
-      participants: [{ name: account.user.name, provenance: "owner" }],
-      snapshotCount: 0,
-      segmentCount: 0,
-      taskCount: 0,
-    };
+    });
     if (typeof body.timezone === "string") meeting.timezone = body.timezone;
     account.meetings.set(String(meeting.id), meeting);
     recordMeetingChange(account, meeting);

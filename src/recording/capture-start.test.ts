@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ConnectionError } from "../platform/http-transport";
 import type { Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
 import { phoneCallState } from "../session/phone-call-state";
 import { connectionInterruptedMessage, recordingServiceMessage } from "../ui/text/user-message-for";
 import { captureMeetingBody, microphoneRefusedText, phoneCallActiveText } from "./capture-start";
-import { currentRecordingController, setCurrentRecordingController } from "./current-recording-controller";
+import { currentRecordingController } from "./current-recording-controller";
 import { phoneAudioHolders } from "./phone-audio";
 import { captureNotWantedText } from "./recording-controller";
 import { RecordingJournal, recordingJournalKey } from "./recording-journal";
@@ -16,16 +16,10 @@ import {
   capturedMeetingId,
   captureFixture,
   settle,
-  useCaptureTimers,
+  withCaptureTestState,
 } from "./testing/capture-fixture";
 
-beforeEach(() => useCaptureTimers());
-afterEach(() => {
-  setCurrentRecordingController(null);
-  phoneAudioHolders.clear();
-  phoneCallState.callActive = false;
-  vi.useRealTimers();
-});
+withCaptureTestState();
 
 /** Starts, lets it run until it waits on the held route, and gives back the start's promise. */
 async function startUntil(f: CaptureFixture, route: string) {

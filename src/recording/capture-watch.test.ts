@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import {
   audioWriteFailedText,
@@ -11,8 +11,6 @@ import {
   systemPausedText,
   unconfirmedText,
 } from "./capture-watch";
-import { setCurrentRecordingController } from "./current-recording-controller";
-import { phoneAudioHolders } from "./phone-audio";
 import {
   type CaptureFixture,
   capturedMeetingId,
@@ -20,15 +18,10 @@ import {
   runFor,
   settle,
   settledUntil,
-  useCaptureTimers,
+  withCaptureTestState,
 } from "./testing/capture-fixture";
 
-beforeEach(() => useCaptureTimers());
-afterEach(() => {
-  setCurrentRecordingController(null);
-  phoneAudioHolders.clear();
-  vi.useRealTimers();
-});
+withCaptureTestState();
 
 function pcmOfPeak(peak: number, bytes = 320): Uint8Array {
   const chunk = new Uint8Array(bytes);

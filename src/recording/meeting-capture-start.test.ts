@@ -1,22 +1,15 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
-import { setCurrentRecordingController } from "./current-recording-controller";
 import {
   journalOfStartReply,
   type MeetingRecordingRequest,
   meetingStartBody,
   startReplyWithoutMeetingText,
 } from "./meeting-capture-start";
-import { phoneAudioHolders } from "./phone-audio";
-import { capturedMeetingId, captureFixture, settle, useCaptureTimers } from "./testing/capture-fixture";
+import { capturedMeetingId, captureFixture, settle, withCaptureTestState } from "./testing/capture-fixture";
 
-beforeEach(() => useCaptureTimers());
-afterEach(() => {
-  setCurrentRecordingController(null);
-  phoneAudioHolders.clear();
-  vi.useRealTimers();
-});
+withCaptureTestState();
 
 const spool = {
   id: "c".repeat(32),

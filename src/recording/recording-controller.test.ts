@@ -12,7 +12,6 @@ import {
   pendingReleases,
   setCurrentRecordingController,
 } from "./current-recording-controller";
-import type { LiveAnswers } from "./live-answers";
 import {
   captureNotWantedText,
   consentWithdrawnText,
@@ -22,6 +21,7 @@ import {
 } from "./recording-controller";
 import { RecordingJournal, recordingJournalKey, retainedRecordingsKey } from "./recording-journal";
 import { deletionInProgressText, spoolOpenFailedText } from "./recording-recovery-steps";
+import { recordingLiveAnswers } from "./testing/capture-fixture";
 
 const accountKey = "user_demo01";
 const meetingId = "mtg_rec00001";
@@ -34,14 +34,7 @@ function fixture() {
   const files = new MemoryFileSystem();
   const recorder = new FakePcmRecorder();
   vi.spyOn(recorder, "dispose");
-  const liveAnswers: LiveAnswers = {
-    meetingId: null,
-    onTranscriptText: vi.fn(),
-    setLiveSegments: vi.fn(),
-    switchToListenOnly: vi.fn(),
-    reset: vi.fn(),
-    dispose: vi.fn(),
-  };
+  const liveAnswers = recordingLiveAnswers();
   let onQuestion: (meetingId: string, question: string) => void = () => {};
   const controller = new RecordingController({
     apiClient: client,

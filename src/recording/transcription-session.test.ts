@@ -1,11 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
 import type { Json } from "../platform/json";
 import type { FakeWebSocket } from "../platform/testing/fake-web-socket";
 import { BrowserWebSocketFactory, type WebSocketConstructor } from "../session/authorised-socket";
-import { setCurrentRecordingController } from "./current-recording-controller";
-import { phoneAudioHolders } from "./phone-audio";
 import { RecordingJournal, recordingJournalKey } from "./recording-journal";
 import {
   accountKey,
@@ -20,7 +18,7 @@ import {
   settle,
   settledUntil,
   textFrames,
-  useCaptureTimers,
+  withCaptureTestState,
 } from "./testing/capture-fixture";
 import {
   drainIncompleteText,
@@ -31,12 +29,7 @@ import {
   transcriptionUnavailableText,
 } from "./transcription-session";
 
-beforeEach(() => useCaptureTimers());
-afterEach(() => {
-  setCurrentRecordingController(null);
-  phoneAudioHolders.clear();
-  vi.useRealTimers();
-});
+withCaptureTestState();
 
 function session(overrides: Json): Json {
   return {
@@ -303,25 +296,28 @@ describe("reconnecting", () => {
 });
 
 describe("draining saved audio", () => {
-  /** A paused recording of its meeting with 6,400 bytes never acknowledged. */
-  async function pausedWithAudio(f: CaptureFixture) {
+  /**
+   * A paused recording with 6,400 bytes never acknowledged, whose drain has replayed them and sent
+   * CloseStream to a service that does not close by itself.
+   */
+  async function drainOfPausedAudio() {
+    const f = captureFixture();
     await f.startLive();
     f.recorder.push(new Uint8Array(3_200).fill(4));
     f.recorder.push(new Uint8Array(3_200).fill(5));
     await settledUntil(() => f.controller.sentOffset === 6_400);
     await f.controller.pause();
+    f.behaviour.closeOnCloseStream = false;
+    const drain = f.controller.drainSpooledAudio().catch((error: unknown) => error);
+    await runFor(1_000, 100);
+    return { f, drain, socket: f.sockets.lastSocket as FakeWebSocket };
   }
 
   it.each<[string, (socket: FakeWebSocket) => void, boolean]>([
     ["closes normally", (socket) => socket.closeFromService(1000), true],
     ["breaks", (socket) => socket.breakConnection(), false],
   ])("whose socket %s with audio left fails with the retry text", async (_name, end, review) => {
-    const f = captureFixture();
-    await pausedWithAudio(f);
-    f.behaviour.closeOnCloseStream = false;
-    const drain = f.controller.drainSpooledAudio().catch((error: unknown) => error);
-    await runFor(1_000, 100);
-    const socket = f.sockets.lastSocket as FakeWebSocket;
+    const { f, drain, socket } = await drainOfPausedAudio();
     expect(textFrames(socket).at(-1)).toEqual({ type: "CloseStream" });
     expect(sampleRun(binaryFrames(socket)).bytes).toBe(6_400);
     end(socket);
@@ -332,26 +328,16 @@ describe("draining saved audio", () => {
   });
 
   it("ends when the last results acknowledge everything", async () => {
-    const f = captureFixture();
-    await pausedWithAudio(f);
-    f.behaviour.closeOnCloseStream = false;
-    const drain = f.controller.drainSpooledAudio();
-    await runFor(1_000, 100);
-    const socket = f.sockets.lastSocket as FakeWebSocket;
+    const { f, drain, socket } = await drainOfPausedAudio();
     socket.receive(JSON.stringify({ type: "Metadata", duration: 0.2, request_id: "r1", channels: 1 }));
     await settledUntil(() => f.controller.journal?.map.audioAck === 6_400);
     socket.closeFromService(1000);
-    await expect(drain).resolves.toBeUndefined();
+    expect(await drain).toBeUndefined();
     expect(f.controller.journal?.map.recoveryNeedsReview).toBeUndefined();
   });
 
   it("acknowledges nothing for a Metadata duration beyond the audio sent", async () => {
-    const f = captureFixture();
-    await pausedWithAudio(f);
-    f.behaviour.closeOnCloseStream = false;
-    const drain = f.controller.drainSpooledAudio().catch((error: unknown) => error);
-    await runFor(1_000, 100);
-    const socket = f.sockets.lastSocket as FakeWebSocket;
+    const { f, drain, socket } = await drainOfPausedAudio();
     socket.receive(
       JSON.stringify({ type: "Metadata", duration: 0.2 + 0.0001, request_id: "r1", channels: 1 }),
     );

@@ -1,4 +1,4 @@
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import type { HttpRequest } from "../../platform/http-transport";
 import type { Json } from "../../platform/json";
 import { FakePcmRecorder } from "../../platform/testing/fake-pcm-recorder";
@@ -6,18 +6,44 @@ import { type FakeWebSocket, FakeWebSocketFactory } from "../../platform/testing
 import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
 import { MemorySecureKeyValue } from "../../platform/testing/memory-secure-key-value";
 import type { ScriptedReply } from "../../platform/testing/scripted-http-transport";
+import { phoneCallState } from "../../session/phone-call-state";
 import { SecureStore } from "../../session/secure-store";
 import { apiPathOf, createTestClient } from "../../session/testing/test-client";
+import { setCurrentRecordingController } from "../current-recording-controller";
 import type { LiveAnswers } from "../live-answers";
+import { phoneAudioHolders } from "../phone-audio";
 import { RecordingController } from "../recording-controller";
 import { recordingJournalKey } from "../recording-journal";
 
 export const accountKey = "user_demo01";
 export const capturedMeetingId = "mtg_cap00001";
 
-/** Timers the tests move by hand; setImmediate stays real, for the spool's WebCrypto work to finish. */
-export function useCaptureTimers(now = Date.UTC(2026, 2, 5, 9, 0, 0)): void {
-  vi.useFakeTimers({ now, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+/**
+ * Around each test: timers the test moves by hand (setImmediate stays real, for the spool's
+ * WebCrypto work to finish), and no process-wide recorder or phone audio left behind.
+ */
+export function withCaptureTestState(now = Date.UTC(2026, 2, 5, 9, 0, 0)): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  });
+  afterEach(() => {
+    setCurrentRecordingController(null);
+    phoneAudioHolders.clear();
+    phoneCallState.callActive = false;
+    vi.useRealTimers();
+  });
+}
+
+/** Live answers that only record what they were told. */
+export function recordingLiveAnswers(): LiveAnswers {
+  return {
+    meetingId: null,
+    onTranscriptText: vi.fn(),
+    setLiveSegments: vi.fn(),
+    switchToListenOnly: vi.fn(),
+    reset: vi.fn(),
+    dispose: vi.fn(),
+  };
 }
 
 /** The real timer, taken before any test fakes it. */
@@ -185,14 +211,7 @@ export function captureFixture() {
   const files = new MemoryFileSystem();
   const recorder = new FakePcmRecorder();
   const sockets = new FakeWebSocketFactory();
-  const liveAnswers: LiveAnswers = {
-    meetingId: null,
-    onTranscriptText: vi.fn(),
-    setLiveSegments: vi.fn(),
-    switchToListenOnly: vi.fn(),
-    reset: vi.fn(),
-    dispose: vi.fn(),
-  };
+  const liveAnswers = recordingLiveAnswers();
   const debugLines: string[] = [];
   /** Like the service: a CloseStream is answered by a normal close. */
   const behaviour = { closeOnCloseStream: true };
