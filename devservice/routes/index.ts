@@ -3,6 +3,7 @@ import { registerAccountRoutes } from "./account";
 import { registerAttentionRoutes } from "./attention";
 import { registerAuthRoutes } from "./auth";
 import { registerCalendarRoutes } from "./calendar";
+import { registerCaptureRoutes } from "./captures";
 import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
 import { registerFolderRoutes } from "./folders";
@@ -54,5 +55,6 @@ export function registerRoutes(router: Router): void {
   registerToolRoutes(router);
   registerProcessingConsentRoutes(router);
   registerRecordingContextRoutes(router);
+  registerCaptureRoutes(router);
   registerSketchRoutes(router);
 }

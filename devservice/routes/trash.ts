@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import { type Account, DEMO_ACCOUNT, type Json } from "../store";
+import { createCaptureMeeting } from "./captures";
 import { recordMeetingChange } from "./sync";
 
 const DAY = 86_400_000;
@@ -158,10 +159,11 @@ export function registerTrashRoutes(router: Router): void {
     return { json: { meeting } };
   });
 
-  // A typed quick note.
+  // A typed quick note, or the meeting of a phone's capture.
   router.post("/meetings", (ctx) => {
     const account = accountOf(ctx);
     const body = bodyObject(ctx);
+    if (body.captureProtocol !== undefined) return createCaptureMeeting(ctx);
     if (body.title !== undefined && body.title !== null && typeof body.title !== "string") {
       throw new ServiceError(400, "The title must be a text.", "VALIDATION_ERROR");
     }

@@ -41,6 +41,8 @@ export interface MeetingScreenRequest {
   recorder: HomeRecorder;
   startListening: boolean;
   liveCapture: boolean;
+  /** The microphone, asked for with the access page when needed; true when it may be used. */
+  askMicrophonePermission?: () => Promise<boolean>;
   callbacks: MeetingScreenCallbacks;
   /** The app's navigation drawer; the screen has none without it. */
   drawer?: MeetingDrawerBuilder;

@@ -1,11 +1,18 @@
 import { AssistantPanelHandle, type VoiceConversation } from "../assistant";
-import { isMeetingOwner, meetingNotesRevision, meetingPath, meetingStatus } from "../meetings";
+import {
+  isCaptureSource,
+  isMeetingOwner,
+  meetingNotesRevision,
+  meetingPath,
+  meetingStatus,
+} from "../meetings";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
 import type { Clipboard } from "../platform/clipboard";
 import { type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
+import { createAudioSpool } from "../recording";
 import { changeFeedOf, type SyncDelta } from "../session/change-feed";
 import { Outbox, outboxOf } from "../session/outbox";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
@@ -14,6 +21,7 @@ import { userMessageFor } from "../ui/text/user-message-for";
 import { MeetingLoading } from "./meeting-loading";
 import { MeetingNotes } from "./meeting-notes";
 import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
+import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { MeetingSummary } from "./meeting-summary";
 
@@ -83,6 +91,8 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   /** The Listen / Answer choice: true is "Answer". */
   questionsShown = false;
   startingCapture = false;
+  /** The spool of a resume that failed, kept for the next attempt. */
+  private resumeSpool: Json | null = null;
   requestingSummary = false;
   mediaActionBusy = false;
   callSettled = false;
@@ -442,24 +452,56 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   // ---- capture ------------------------------------------------------------------------------
 
-  /** Starts recording into this meeting; a failure becomes the notice line. */
-  async startMeetingRecording(): Promise<void> {
+  /**
+   * Records into this meeting: the microphone first, then the service's capture session, whose
+   * journal the recorder starts from. A failure becomes the notice line.
+   */
+  async startMeetingRecording({ resume = false, pocketMode = false } = {}): Promise<void> {
     const recorder = this.recorder;
-    await recorder.start();
-    if (this.mounted && recorder.lastStartError !== null) this.storeCaptureErrorText(recorder.lastStartError);
-  }
-
-  /** The record button: starts or resumes a capture into this record. */
-  async startOrResumeCapture(): Promise<void> {
-    if (this.startingCapture) return;
+    if (
+      !isCaptureSource(readString(this.meetingRecord, "source")) ||
+      !this.isStillCurrent() ||
+      this.startingCapture ||
+      this.deleting ||
+      this.mediaActionBusy ||
+      (this.voiceSession?.isLive ?? false) ||
+      recorder.capturing ||
+      recorder.journal !== null ||
+      recorder.busy
+    ) {
+      return;
+    }
     this.startingCapture = true;
     this.redraw();
     try {
-      await this.startMeetingRecording();
+      const allowed = (await this.request.askMicrophonePermission?.()) ?? true;
+      if (!allowed || !this.mounted) return;
+      if (resume) this.resumeSpool ??= await createAudioSpool();
+      await recorder.startMeetingRecording({
+        meetingId: this.meetingId,
+        resume,
+        pocketMode,
+        spool: resume ? this.resumeSpool : null,
+        stillWanted: () => this.mounted,
+        onBound: (meeting) => this.mergeIntoMeetingRecord(meeting),
+      });
+      this.resumeSpool = null;
+      if (this.mounted && recorder.lastStartError !== null)
+        this.storeCaptureErrorText(recorder.lastStartError);
+      void this.loading.refreshMeeting({ force: true });
+    } catch (error) {
+      if (this.mounted) this.storeCaptureErrorText(error);
     } finally {
-      this.startingCapture = false;
-      this.redraw();
+      if (this.mounted) {
+        this.startingCapture = false;
+        this.redraw();
+      }
     }
+  }
+
+  /** The record button: starts, or resumes a finished capture of this record. */
+  async startOrResumeCapture(): Promise<void> {
+    await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord) });
   }
 
   // ---- leaving ------------------------------------------------------------------------------

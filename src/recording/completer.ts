@@ -2,6 +2,7 @@
 export class Completer {
   readonly promise: Promise<void>;
   private resolve: () => void = () => {};
+  private done = false;
 
   constructor() {
     this.promise = new Promise<void>((resolve) => {
@@ -9,7 +10,12 @@ export class Completer {
     });
   }
 
+  get completed(): boolean {
+    return this.done;
+  }
+
   complete(): void {
+    this.done = true;
     this.resolve();
   }
 }

@@ -5,11 +5,12 @@ import type { PushRegistrar } from "../services/push";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
 import type { FinishHook } from "./finish-hooks";
+import type { MeetingRecordingRequest } from "./meeting-capture-start";
 
 /** The recorder's audio source, as far as the permission goes. */
 export interface MicrophoneAccess {
-  /** Whether the microphone is allowed, asked without a system prompt. */
-  hasPermission(): Promise<boolean>;
+  /** Whether the microphone is allowed; with `prompt` the system asks the user first. */
+  hasPermission(options?: { prompt?: boolean }): Promise<boolean>;
 }
 
 /**
@@ -59,6 +60,9 @@ export interface HomeRecorder {
 
   /** Completes when the start attempt has ended, also when it failed (see errorText). */
   start(options?: { quickNote?: boolean }): Promise<void>;
+  /** Records into an existing meeting; fails when the service does not start its capture. */
+  startMeetingRecording(request: MeetingRecordingRequest): Promise<void>;
+  pause(): Promise<void>;
   restoreSavedRecording(): Promise<void>;
   /** Runs a pending finish again, at most once every 30 s. */
   retryPendingFinish(): Promise<void>;
@@ -87,6 +91,8 @@ export interface MicrophonePermissionRequest {
   pushRegistrarNotifier: ValueNotifier<PushRegistrar | null>;
   /** Show the microphone access page even when access is already allowed. */
   alwaysShowPage?: boolean;
+  /** Whether the asking screen is still there; the page is not shown for one that went. */
+  isMounted?: () => boolean;
 }
 
 /** Answers whether the microphone may be used, showing the access page when needed. */

@@ -11,6 +11,12 @@ export type {
   HomeRecorder,
   HomeRecorderFactory,
 } from "./home-recorder";
+export type { MeetingRecordingRequest } from "./meeting-capture-start";
+export {
+  buildMicrophonePermissionPage,
+  type MicrophoneAccessPageArgs,
+  microphonePermissionAsker,
+} from "./microphone-permission";
 export {
   aiProviders,
   type ConsentQuestion,

@@ -1,3 +1,4 @@
+import type { Json } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
 
 /** What the recorder uses of the meeting's live answers (the assistant's side). */
@@ -6,6 +7,8 @@ export interface LiveAnswers {
   meetingId: string | null;
   /** Each interim text (final false) and each non-empty final text of the live transcription. */
   onTranscriptText(text: string, final: boolean): void;
+  /** The recording's final lines so far, handed over after every final result. */
+  setLiveSegments(segments: readonly Json[]): void;
   /** Every stop of a capture: running answers end, answering turns to listening. */
   switchToListenOnly(): void;
   /** A recording ended or was cleared. */
@@ -26,6 +29,7 @@ export type LiveAnswersFactory = (
 export class ListeningLiveAnswers implements LiveAnswers {
   meetingId: string | null = null;
   onTranscriptText(): void {}
+  setLiveSegments(): void {}
   switchToListenOnly(): void {}
   reset(): void {}
   dispose(): void {}

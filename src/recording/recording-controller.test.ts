@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
+import { FakePcmRecorder } from "../platform/testing/fake-pcm-recorder";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
 import { phoneCallState } from "../session/phone-call-state";
@@ -11,18 +12,16 @@ import {
   pendingReleases,
   setCurrentRecordingController,
 } from "./current-recording-controller";
-import type { LiveAnswers } from "./live-answers";
 import {
   captureNotWantedText,
   consentWithdrawnText,
-  phoneCallActiveText,
   RecordingController,
-  recordingNotBuiltText,
   tapInUseText,
   tapNeedsCaptureText,
 } from "./recording-controller";
 import { RecordingJournal, recordingJournalKey, retainedRecordingsKey } from "./recording-journal";
 import { deletionInProgressText, spoolOpenFailedText } from "./recording-recovery-steps";
+import { recordingLiveAnswers } from "./testing/capture-fixture";
 
 const accountKey = "user_demo01";
 const meetingId = "mtg_rec00001";
@@ -33,14 +32,9 @@ function fixture() {
   const storage = new MemorySecureKeyValue();
   const secureStore = new SecureStore(storage);
   const files = new MemoryFileSystem();
-  const recorder = { hasPermission: async () => true, dispose: vi.fn(async () => {}) };
-  const liveAnswers: LiveAnswers = {
-    meetingId: null,
-    onTranscriptText: vi.fn(),
-    switchToListenOnly: vi.fn(),
-    reset: vi.fn(),
-    dispose: vi.fn(),
-  };
+  const recorder = new FakePcmRecorder();
+  vi.spyOn(recorder, "dispose");
+  const liveAnswers = recordingLiveAnswers();
   let onQuestion: (meetingId: string, question: string) => void = () => {};
   const controller = new RecordingController({
     apiClient: client,
@@ -310,17 +304,6 @@ describe("the controller's small operations", () => {
     expect(f.transport.requests.map((request) => [apiPathOf(request), request.bodyText])).toEqual([
       [`/meetings/${meetingId}/answer-context`, '{"question":"Who signs off?"}'],
     ]);
-  });
-
-  it("start says why it cannot record, a phone call first, and clears the quick-note flag", async () => {
-    const f = fixture();
-    phoneCallState.callActive = true;
-    await f.controller.start({ quickNote: true });
-    expect(f.controller.errorText).toBe(phoneCallActiveText);
-    phoneCallState.callActive = false;
-    await f.controller.start({ quickNote: true });
-    expect(f.controller.errorText).toBe(recordingNotBuiltText);
-    expect(f.controller.quickNoteStart).toBe(false);
   });
 });
 

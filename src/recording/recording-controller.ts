@@ -4,15 +4,19 @@ import type { FileSystemPort } from "../platform/file-system";
 import { type Json, readString } from "../platform/json";
 import { isChannelFailure } from "../platform/method-channel";
 import { Notifier, ValueNotifier } from "../platform/notifier";
+import type { PcmRecorder } from "../platform/pcm-recorder";
 import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
 import type { AuthorisedSocket } from "../session/authorised-socket";
 import type { RandomByteSource } from "../session/new-random-id";
-import { phoneCallState } from "../session/phone-call-state";
 import type { SecureStore } from "../session/secure-store";
 import { AnswerContextSender } from "./answer-context-sender";
+import { type StreamSubscription, streamEndWaitMs, waitAtMost } from "./async-waits";
 import type { AudioRecoverySpool } from "./audio-recovery-spool";
-import type { Completer } from "./completer";
+import { CaptureActivityClock } from "./capture-activity-clock";
+import * as start from "./capture-start";
+import * as watch from "./capture-watch";
+import { Completer } from "./completer";
 import {
   type CurrentRecordingController,
   clearCurrentRecordingController,
@@ -22,6 +26,8 @@ import {
 import { type FinishHook, FinishHooks } from "./finish-hooks";
 import type { HomeRecorder, MicrophoneAccess } from "./home-recorder";
 import { type LiveAnswers, type LiveAnswersFactory, listeningLiveAnswers } from "./live-answers";
+import { type MeetingRecordingRequest, startMeetingRecording } from "./meeting-capture-start";
+import { acquirePhoneAudio, recorderAudioOwner, releasePhoneAudio } from "./phone-audio";
 import type { RecordingJournal } from "./recording-journal";
 import type { InterruptionReason } from "./recording-journal-steps";
 import * as journalSteps from "./recording-journal-steps";
@@ -30,10 +36,10 @@ import * as recoverySteps from "./recording-recovery-steps";
 import { RecordingVoiceTap } from "./recording-voice-tap";
 import { ScreenSnapshotSession } from "./screen-snapshot-session";
 import { Throttle } from "./throttle";
+import * as transcription from "./transcription-session";
 
 export const recordingChannel = "recording";
-export const recordingNotBuiltText = "Recording is not available in this version yet.";
-export const phoneCallActiveText = "End your phone call before starting a recording.";
+export { phoneCallActiveText } from "./capture-start";
 export const consentWithdrawnText = "Allow cloud processing before recording.";
 export const captureNotWantedText = "Recording stopped. Finish will sync saved audio.";
 export const tapNeedsCaptureText = "Continue recording before starting voice chat.";
@@ -45,15 +51,16 @@ export type PlatformRecordingState = "idle" | "saving" | "recording" | "reconnec
 /** The same state at most this often. */
 const publishIntervalSeconds = 2;
 
-/** The recorder's audio source, as far as this version uses it. */
-export interface AudioRecorder extends MicrophoneAccess {
-  dispose(): Promise<void>;
-}
-
-/** The recorder of a build without capture: no microphone to ask for. */
-export function unavailableAudioRecorder(): AudioRecorder {
+/** A recorder for a controller made without one: no microphone to ask for or start. */
+export function unavailableAudioRecorder(): PcmRecorder {
   return {
     hasPermission: async () => false,
+    listInputDevices: async () => [],
+    startStream: async () => {
+      throw new StateError("No microphone is available.");
+    },
+    states: { listen: () => () => {} },
+    stop: async () => {},
     dispose: async () => {},
   };
 }
@@ -68,8 +75,8 @@ export interface RecordingControllerOptions {
   accountKey: string;
   files: FileSystemPort;
   clock?: Clock;
-  /** Made once per controller. */
-  recorder?: AudioRecorder;
+  /** Made once per controller; the controller disposes it. */
+  recorder?: PcmRecorder;
   socketOpener?: SocketOpener;
   createLiveAnswers?: LiveAnswersFactory;
   randomBytes?: RandomByteSource;
@@ -77,6 +84,20 @@ export interface RecordingControllerOptions {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
+type TimerName = "watchdogTimer" | "persistTimer" | "keepAliveTimer" | "statusTimer" | "reconnectTimer";
+const timerNames: readonly TimerName[] = [
+  "reconnectTimer",
+  "keepAliveTimer",
+  "persistTimer",
+  "statusTimer",
+  "watchdogTimer",
+];
+
+const watchdogIntervalMs = 1_000;
+const persistIntervalMs = 4_000;
+const keepAliveIntervalMs = 8_000;
+/** How long a stop waits for the socket to close after CloseStream. */
+const closeStreamWaitMs = 3_000;
 
 /**
  * The one recorder of a signed-in account. It owns the recording that runs or
@@ -94,12 +115,13 @@ export class RecordingController
   readonly secureStore: SecureStore;
   readonly accountKey: string;
   readonly files: FileSystemPort;
-  readonly recorder: AudioRecorder;
+  readonly recorder: PcmRecorder;
   readonly socketOpener: SocketOpener;
   readonly randomBytes?: RandomByteSource;
   /** The audio level, 0..1. */
   readonly level = new ValueNotifier<number>(0);
   readonly finishHooks = new FinishHooks();
+  readonly activityClock = new CaptureActivityClock();
 
   // The recording and what it is bound to.
   journal: RecordingJournal | null = null;
@@ -123,6 +145,7 @@ export class RecordingController
   sessionBound = false;
   transcriptionLive = false;
   sourcePaused = false;
+  reconnecting = false;
   storageFailed = false;
   micPermissionDenied = false;
   meetingMissing = false;
@@ -134,6 +157,12 @@ export class RecordingController
   /** The client's account generation when the running start began; null before the first. */
   accountGeneration: number | null = null;
   captureStartedAt: number | null = null;
+  /** When the system gave the microphone back after taking it. */
+  sourceResumedAt: number | null = null;
+  lastLevelAt: number | null = null;
+  /** While a stop keeps the session: the generation whose last chunks still go to `keptSocket`. */
+  keptGeneration: number | null = null;
+  keptSocket: AuthorisedSocket | null = null;
   /** Milliseconds of audio of the earlier capture runs of this recording. */
   capturedDuration = 0;
   lastConfirmedAt: number | null = null;
@@ -150,12 +179,38 @@ export class RecordingController
   lastStartError: unknown = null;
   lastPublishedState: PlatformRecordingState | null = null;
   lastPublishedAt: number | null = null;
+  replayProgressText = "";
+
+  // The transcription link.
+  socket: AuthorisedSocket | null = null;
+  socketAccountGeneration: number | null = null;
+  socketDone: Completer | null = null;
+  speakerSession: string | null = null;
+  /** Spool offset of the connection's audio time 0. */
+  streamStartOffset = 0;
+  /** Timeline milliseconds of the connection's audio time 0. */
+  streamBaseMs = 0;
+  /** Spool offset up to which this connection has sent audio. */
+  sentOffset = 0;
+  closeStreamSent = false;
+  drainReceived = false;
+  finalMetadataSeen = false;
+  relayEndpoint = false;
+  reconnectAttempts = 0;
+  replayTotal = 0;
+  drainWaiter: Completer | null = null;
+  finalResultChain: Promise<void> = Promise.resolve();
+  /** Spool writes and live sends of the microphone's chunks, one after another. */
+  writeChain: Promise<void> = Promise.resolve();
+  bytesInFlight = 0;
 
   // Operations in progress.
   operationCompleter: Completer | null = null;
   finishCompleter: Completer | null = null;
   stopFuture: Promise<void> | null = null;
   audioTap: RecordingVoiceTap | null = null;
+  audioSubscription: StreamSubscription | null = null;
+  stateSubscription: (() => void) | null = null;
   watchdogTimer: Timer | null = null;
   persistTimer: Timer | null = null;
   keepAliveTimer: Timer | null = null;
@@ -422,26 +477,28 @@ export class RecordingController
 
   // ---- capture ---------------------------------------------------------------------------------------
 
-  /** Capture comes with the platform recorder; until then a start only says why it cannot. */
+  /** Starts a capture, or resumes the paused or interrupted one. */
   async start({ quickNote = false }: { quickNote?: boolean } = {}): Promise<void> {
     this.quickNoteStart = quickNote;
     try {
-      if (phoneCallState.callActive) {
-        this.errorText = phoneCallActiveText;
-        this.notifyChanged();
-        return;
-      }
-      if (this.disposed || this.deleting || this.busy || this.capturing || this.stopFuture !== null) return;
-      this.errorText = recordingNotBuiltText;
-      this.lastStartError = new StateError(recordingNotBuiltText);
-      this.notifyChanged();
+      await start.beginCapture(this);
     } finally {
       this.quickNoteStart = false;
     }
   }
 
-  /** Pausing comes with capture: nothing runs that could pause. */
-  async pause(): Promise<void> {}
+  /** Records into an existing meeting: its capture session first, then the capture. */
+  startMeetingRecording(request: MeetingRecordingRequest): Promise<void> {
+    return startMeetingRecording(this, request);
+  }
+
+  createMeetingForCapture(startedAt: string): Promise<void> {
+    return start.createMeetingForCapture(this, startedAt);
+  }
+
+  pause(): Promise<void> {
+    return watch.pauseCapture(this);
+  }
 
   /** Finishing comes with the segment upload: nothing is finished here yet. */
   async finish(): Promise<void> {}
@@ -449,11 +506,22 @@ export class RecordingController
   /** A finish still pending is retried once finishing exists. */
   async retryPendingFinish(): Promise<void> {}
 
-  /** The meeting's status is checked once capture exists. */
-  async checkMeetingStatus(): Promise<void> {}
+  /** The segment upload comes with finishing; the journal keeps the segments meanwhile. */
+  async syncSegments(_options: { force?: boolean } = {}): Promise<void> {}
 
-  /** The 5-second status check comes with capture. */
-  scheduleStatusCheck(): void {}
+  /** The 4-second tick: the journal is written, then the segments go up. */
+  async persistAndSync(): Promise<void> {
+    await this.journal?.save();
+    await this.syncSegments();
+  }
+
+  checkMeetingStatus(): Promise<void> {
+    return watch.checkMeetingStatus(this);
+  }
+
+  scheduleStatusCheck(): void {
+    watch.scheduleStatusCheck(this);
+  }
 
   cancelStatusCheck(): void {
     this.cancelTimer("statusTimer");
@@ -461,11 +529,83 @@ export class RecordingController
 
   endTranscriptionLink(): void {
     this.cancelTimer("reconnectTimer");
+    const socket = this.socket;
+    this.socket = null;
+    try {
+      socket?.close();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  markCaptureLost(detail: string): Promise<void> {
+    return watch.markCaptureLost(this, detail);
+  }
+
+  handleAudio(chunk: Uint8Array): void {
+    watch.handleAudio(this, chunk);
+  }
+
+  idleTooLong(): boolean {
+    return watch.idleTooLong(this);
+  }
+
+  autoFinishAfterLongPause(): Promise<void> {
+    return watch.autoFinishAfterLongPause(this);
+  }
+
+  get pausedAutoFinishLabel(): string {
+    return watch.pausedAutoFinishLabel(this);
+  }
+
+  hasUnacknowledgedAudio(): boolean {
+    return transcription.hasUnacknowledgedAudio(this);
+  }
+
+  drainSpooledAudio(): Promise<void> {
+    return transcription.drainSpooledAudio(this);
+  }
+
+  acquirePhoneAudio(): Promise<void> {
+    return acquirePhoneAudio(this.apiClient.channels, recorderAudioOwner);
+  }
+
+  /** A start or pause begins: others wait for its completer. */
+  beginOperation(): Completer {
+    const operation = new Completer();
+    this.operationCompleter = operation;
+    return operation;
+  }
+
+  endOperation(operation: Completer): void {
+    operation.complete();
+    if (this.operationCompleter === operation) this.operationCompleter = null;
+  }
+
+  /** Queues a step after every spool write before it; a failed step does not stop the next. */
+  appendToWriteChain(step: () => Promise<void>): Promise<void> {
+    const next = this.writeChain.catch(() => {}).then(step);
+    this.writeChain = next.catch(() => {});
+    return next;
+  }
+
+  startWatchdog(): void {
+    this.cancelTimer("watchdogTimer");
+    this.watchdogTimer = setInterval(() => watch.watchdogTick(this), watchdogIntervalMs);
+  }
+
+  /** Once the transcription session is open: the keep-alive and the journal tick. */
+  startSessionTimers(): void {
+    this.cancelTimer("keepAliveTimer");
+    this.cancelTimer("persistTimer");
+    this.keepAliveTimer = setInterval(() => transcription.sendKeepAlive(this), keepAliveIntervalMs);
+    this.persistTimer = setInterval(() => void this.persistAndSync().catch(() => {}), persistIntervalMs);
   }
 
   /**
    * Stops the running capture; concurrent calls share one stop. With
-   * keepSnapshots (a pause) the screen capture only pauses.
+   * keepSession (a pause, a finish) the recorder's last chunks still reach the
+   * transcription; with keepSnapshots the screen capture only pauses.
    */
   stopCapture({
     keepSession = false,
@@ -474,25 +614,35 @@ export class RecordingController
     keepSession?: boolean;
     keepSnapshots?: boolean;
   } = {}): Promise<void> {
-    if (!keepSession) this.transcriptionLive = false;
+    if (!keepSession) {
+      this.keptGeneration = null;
+      this.keptSocket = null;
+      this.transcriptionLive = false;
+    }
     if (this.stopFuture !== null) {
       if (!keepSnapshots) void this.snapshotSession?.stop();
       return this.stopFuture;
     }
-    const stop = this.runStop(keepSnapshots).finally(() => {
+    const stop = this.runStop(keepSession, keepSnapshots).finally(() => {
       if (this.stopFuture === stop) this.stopFuture = null;
     });
     this.stopFuture = stop;
     return stop;
   }
 
-  private async runStop(keepSnapshots: boolean): Promise<void> {
+  private async runStop(keepSession: boolean, keepSnapshots: boolean): Promise<void> {
     this.captureStopped = true;
     this.sourcePaused = false;
+    this.sourceResumedAt = null;
     this.sessionBound = false;
     const session = this.snapshotSession;
     if (session !== null) void (keepSnapshots ? session.pause() : session.stop());
-    this.transcriptionLive = false;
+    if (keepSession && !this.disposed && !this.consentWithdrawn && this.transcriptionLive) {
+      this.keptGeneration = this.captureGeneration;
+      this.keptSocket = this.socket;
+    } else {
+      this.transcriptionLive = false;
+    }
     this.closeAudioTap();
     this.captureGeneration++;
     this.cancelTimer("reconnectTimer");
@@ -508,9 +658,67 @@ export class RecordingController
     for (const timer of ["keepAliveTimer", "persistTimer", "statusTimer", "watchdogTimer"] as const) {
       this.cancelTimer(timer);
     }
+
+    this.stateSubscription?.();
+    this.stateSubscription = null;
+    let stopFailure: { error: unknown } | null = null;
+    try {
+      await this.recorder.stop();
+    } catch (error) {
+      stopFailure = { error };
+    }
+    const audio = this.audioSubscription;
+    this.audioSubscription = null;
+    if (stopFailure === null) {
+      await releasePhoneAudio(this.apiClient.channels, recorderAudioOwner).catch(() => {});
+      // A stopped stream ends once the chunks it still had are read.
+      if (audio !== null) await waitAtMost(audio.ended, streamEndWaitMs);
+    }
+    audio?.cancel();
+    if (this.pausing && !this.stopRequested) this.notifyChanged();
+    await this.writeChain.catch(() => {});
+    this.writeChain = Promise.resolve();
+    this.keptGeneration = null;
+    this.keptSocket = null;
+    this.transcriptionLive = false;
+
+    const socket = this.socket;
+    if (socket !== null && socket.readyState === 1) {
+      try {
+        transcription.sendCloseStream(this);
+      } catch {
+        // The socket broke meanwhile; it closes below.
+      }
+      await waitAtMost(this.socketDone?.promise ?? Promise.resolve(), closeStreamWaitMs);
+    }
+    if (socket !== null) {
+      try {
+        socket.close();
+      } catch {
+        // Already closed.
+      }
+      if (this.socket === socket) this.socket = null;
+    }
     await this.publishPlatformState({ force: true });
-    this.interimThrottleInstance?.reset();
+    await this.finalResultChain;
     await journal?.save();
+    this.interimThrottleInstance?.reset();
+
+    const sessionId = this.transcriptionSessionId;
+    if (
+      sessionId !== null &&
+      (this.accountGeneration === null || this.accountGeneration === this.apiClient.accountGeneration)
+    ) {
+      try {
+        await transcription.deleteTranscriptionSession(this, sessionId);
+        if (this.transcriptionSessionId === sessionId) this.transcriptionSessionId = null;
+        if (this.journal !== null) delete this.journal.map.grant;
+      } catch {
+        // The next session supersedes it.
+      }
+    }
+    await this.journal?.save();
+    if (stopFailure !== null && !this.disposed) throw stopFailure.error;
   }
 
   // ---- recovery ----------------------------------------------------------------------------------------
@@ -553,6 +761,10 @@ export class RecordingController
     return journalSteps.recordInterruption(this, reason);
   }
 
+  recoverMeeting(): Promise<boolean> {
+    return recoverySteps.recoverMeeting(this);
+  }
+
   refreshBoundMeeting(): Promise<boolean> {
     return journalSteps.refreshBoundMeeting(this);
   }
@@ -578,15 +790,7 @@ export class RecordingController
     this.closeAudioTap();
     this.senderInstance?.dispose();
     this.snapshotSession?.dispose();
-    for (const timer of [
-      "reconnectTimer",
-      "keepAliveTimer",
-      "persistTimer",
-      "statusTimer",
-      "watchdogTimer",
-    ] as const) {
-      this.cancelTimer(timer);
-    }
+    for (const timer of timerNames) this.cancelTimer(timer);
     this.level.dispose();
     this.interimThrottleInstance?.cancel();
     this.progressThrottleInstance?.cancel();
@@ -617,9 +821,7 @@ export class RecordingController
     }
   }
 
-  private cancelTimer(
-    name: "watchdogTimer" | "persistTimer" | "keepAliveTimer" | "statusTimer" | "reconnectTimer",
-  ): void {
+  cancelTimer(name: TimerName): void {
     const timer = this[name];
     if (timer !== null) clearTimeout(timer);
     this[name] = null;

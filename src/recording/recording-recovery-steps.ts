@@ -1,6 +1,7 @@
 import { meetingPath } from "../meetings";
 import { type Json, readMap, readMapList, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
+import { ApiError } from "../session/api-error";
 import { deleteAudioSpool } from "./audio-recovery-spool";
 import type { Completer } from "./completer";
 import { pendingReleases } from "./current-recording-controller";
@@ -21,6 +22,8 @@ import {
 export const deletionInProgressText = "Deletion is already in progress.";
 export const spoolOpenFailedText = "Saved audio could not be opened. It has been retained.";
 export const savedRecordingDiscardedText = "Saved recording discarded. You can record a new note.";
+export const deletedMeetingRemovedText =
+  "Deleted meeting removed from this phone. You can record a new note.";
 
 /** DELETE path of a meeting moved to the trash; a capture this phone holds is discarded with it. */
 export function meetingDeletionPath(
@@ -61,6 +64,9 @@ export interface RecordingRecoveryHost extends RecordingJournalHost {
   cancelStatusCheck(): void;
   /** Drops the transcription link of the running capture. */
   endTranscriptionLink(): void;
+  /** Spool audio not yet covered by a final result. */
+  hasUnacknowledgedAudio(): boolean;
+  readonly activityClock: { reset(): void };
   debugLog(line: string): void;
 }
 
@@ -103,6 +109,63 @@ export async function restoreSavedRecording(host: RecordingRecoveryHost): Promis
   host.notifyChanged();
 }
 
+/** The body of the recover request: what the phone holds of the capture and how it was cut. */
+export function recoverBody(host: RecordingRecoveryHost, recoveryKey: string): Json {
+  const map = host.journal?.map ?? {};
+  const body: Json = { recoveryKey };
+  const captureId = readString(map, "captureId") ?? readString(readMap(map, "audioSpool"), "id");
+  if (captureId !== null) body.captureId = captureId;
+  body.recoverAudio = host.hasUnacknowledgedAudio() && host.stopRequested && map.finishInterrupted !== true;
+  const interruption = readMap(map, "interruption");
+  if (interruption !== null) {
+    body.interruption = interruption.reason;
+    body.interruptionId = interruption.id;
+  }
+  return body;
+}
+
+/**
+ * Tells the service what the phone holds of the bound meeting's capture.
+ * True when the service reports the meeting finalized, or removed it.
+ */
+export async function recoverMeeting(host: RecordingRecoveryHost): Promise<boolean> {
+  const meetingId = readString(host.meeting, "id");
+  const recoveryKey = readString(readMap(host.journal?.map, "audioSpool"), "recoveryKey");
+  if (meetingId === null || recoveryKey === null) return false;
+  let reply: Json;
+  try {
+    reply = await host.apiClient.request(`${meetingPath(meetingId)}/recover`, {
+      method: "POST",
+      body: recoverBody(host, recoveryKey),
+    });
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 404) host.meetingMissing = true;
+    throw error;
+  }
+  if (host.disposed) throw new StateError("Recorder closed");
+  host.meetingMissing = false;
+  if (reply.deleted === true) {
+    await host.stopCapture();
+    await host.secureStore.deleteSecureKey(noteDraftKey(host.accountKey, meetingId));
+    await clearRecording(host);
+    host.notice = deletedMeetingRemovedText;
+    return true;
+  }
+  const status = readString(reply, "status");
+  if (status !== null && host.meeting !== null) {
+    host.meeting = { ...host.meeting, status };
+    if (host.journal !== null) host.journal.map.meeting = host.meeting;
+  }
+  if (reply.rebound === true) {
+    host.transcriptionSessionId = null;
+    if (host.journal !== null) {
+      delete host.journal.map.grant;
+      await host.journal.save();
+    }
+  }
+  return reply.finalized === true;
+}
+
 /** Forgets the current recording: its journal, its spool files and what it showed. */
 export async function clearRecording(host: RecordingRecoveryHost): Promise<void> {
   host.cancelStatusCheck();
@@ -122,6 +185,7 @@ export async function clearRecording(host: RecordingRecoveryHost): Promise<void>
   host.startRetryNotBefore = null;
   host.meetingMissing = false;
   host.stopRequested = false;
+  host.activityClock.reset();
   host.liveAnswers.reset();
   host.liveSegments.length = 0;
   host.interimText = "";

@@ -169,6 +169,7 @@ export class HomeCapture extends HomePart {
           pushRegistrar: this.input.pushRegistrar,
           pushRegistrarNotifier: this.input.pushRegistrarNotifier,
           alwaysShowPage: true,
+          isMounted: () => this.mounted,
         })
         .catch(() => false);
       if (microphoneReady && this.mounted && client.accountGeneration === generation) {
@@ -218,6 +219,7 @@ export class HomeCapture extends HomePart {
           microphone: this.recorder.microphone,
           pushRegistrar: this.input.pushRegistrar,
           pushRegistrarNotifier: this.input.pushRegistrarNotifier,
+          isMounted: () => this.mounted,
         });
         if (!allowed) return;
       }

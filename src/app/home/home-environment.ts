@@ -3,7 +3,7 @@ import { AppChannels } from "../../platform/app-channels";
 import { createHaptics } from "../../platform/haptics";
 import type { Navigator } from "../../platform/navigator";
 import type { Platform } from "../../platform/platform";
-import { type AskMicrophonePermission, RecordingController } from "../../recording";
+import { microphonePermissionAsker, RecordingController } from "../../recording";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
@@ -19,17 +19,14 @@ const CalendarConnectionsScreen = lazyScreen(
   (m) => m.CalendarConnectionsScreen,
 );
 
-/**
- * Until the microphone access page exists, the answer is the recorder's own,
- * asked without a system prompt.
- */
-const askMicrophonePermissionWithoutPage: AskMicrophonePermission = async (request) => {
-  try {
-    return await request.microphone.hasPermission();
-  } catch {
-    return false;
-  }
-};
+const MicrophoneAccessScreen = lazyScreen(
+  () => import("../../settings/microphone-access-screen"),
+  (m) => m.MicrophoneAccessScreen,
+);
+
+const askMicrophonePermission = microphonePermissionAsker((args) =>
+  createElement(MicrophoneAccessScreen, args),
+);
 
 /** The home page's platform and neighbours on the phone and in the browser. */
 export function createHomeEnvironment(
@@ -57,8 +54,9 @@ export function createHomeEnvironment(
         accountKey: userId,
         files: platform.files,
         clock: platform.clock,
+        recorder: platform.createPcmRecorder(),
       }),
-    askMicrophonePermission: askMicrophonePermissionWithoutPage,
+    askMicrophonePermission,
     channels: new AppChannels(platform.channels),
   };
 }

@@ -118,6 +118,14 @@ export class HomeRoutes extends HomePart {
       recorder: host.recorder,
       startListening,
       liveCapture,
+      askMicrophonePermission: () =>
+        this.env.askMicrophonePermission({
+          navigator: this.env.navigator,
+          client,
+          microphone: host.recorder.microphone,
+          pushRegistrar: this.input.pushRegistrar,
+          pushRegistrarNotifier: this.input.pushRegistrarNotifier,
+        }),
       callbacks,
       drawer: this.meetingDrawer,
     });

@@ -2,6 +2,7 @@ import type { Json } from "../../platform/json";
 import { Notifier } from "../../platform/notifier";
 import { type FinishHook, FinishHooks } from "../finish-hooks";
 import type { HomeRecorder, MicrophoneAccess } from "../home-recorder";
+import type { MeetingRecordingRequest } from "../meeting-capture-start";
 
 /** A recorder for tests: fields are set by hand, calls are recorded by name. */
 export class FakeHomeRecorder extends Notifier implements HomeRecorder {
@@ -45,6 +46,14 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
 
   async start(options: { quickNote?: boolean } = {}): Promise<void> {
     this.calls.push(options.quickNote === true ? "start:quick" : "start");
+  }
+
+  async startMeetingRecording(request: MeetingRecordingRequest): Promise<void> {
+    this.calls.push(`startMeetingRecording:${request.meetingId}${request.resume ? ":resume" : ""}`);
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push("pause");
   }
 
   async restoreSavedRecording(): Promise<void> {
