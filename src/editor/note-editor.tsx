@@ -267,7 +267,9 @@ export function NoteEditorView(props: NoteEditorProps) {
 
   const { editable, formatController } = props;
   useEffect(() => {
-    parts?.state.onInputsChanged(inputsOf({ editable, formatController }, propsRef));
+    if (!parts) return;
+    parts.state.onInputsChanged(inputsOf({ editable, formatController }, propsRef));
+    redraw();
   }, [parts, editable, formatController]);
   useEffect(() => parts?.state.syncFromHost(props.text), [parts, props.text]);
   useEffect(() => {
