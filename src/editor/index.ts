@@ -30,6 +30,7 @@ export {
 } from "./note-indent-block-builder";
 export { noteListMarkerBuilder } from "./note-list-marker-builder";
 export { NoteListRow } from "./note-list-row";
+export { NoteMarkdownBlock } from "./note-markdown-block";
 export { NoteMarkdownDocument } from "./note-markdown-document";
 export { NoteMarkdownExporter, separateTableEmbeds } from "./note-markdown-exporter";
 export { NoteMarkdownImporter } from "./note-markdown-importer";

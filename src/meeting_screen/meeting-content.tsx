@@ -1,29 +1,56 @@
 import Box from "@mui/material/Box";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { NoteEditor, NoteEditorToolbar, NoteFormatController, NoteMarkdownBlock } from "../editor";
 import { type Json, readString } from "../platform/json";
+import { useNotifier } from "../platform/use-notifier";
+import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
+import { isQuickNote, isQuickNoteOrSavedCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
-/** The user's own notes as plain text; read-only until the notes are known and while editing is off. */
+/** The formatting controller of a quick note's or a saved call's notes, made with the view and disposed with it. */
+function useNotesFormatController(state: MeetingScreenState): NoteFormatController | null {
+  const [controller, setController] = useState<NoteFormatController | null>(null);
+  useEffect(() => {
+    const made = new NoteFormatController();
+    made.hostEditCheck = () => state.fullRecord && state.canEditNotes();
+    setController(made);
+    return () => made.dispose();
+  }, [state]);
+  useNotifier(controller);
+  return isQuickNoteOrSavedCall(state.meetingRecord) ? controller : null;
+}
+
+const notesMarkdownBlock = (markdown: string) => <NoteMarkdownBlock markdown={markdown} />;
+
+/** The user's own notes; read-only until the notes are known and while editing is off. */
 export function MyNotesField(props: { state: MeetingScreenState }) {
   const { state } = props;
   const editable = state.fullRecord && state.canEditNotes();
+  const formatting = useNotesFormatController(state);
   return (
-    <TextField
-      multiline
-      fullWidth
-      minRows={8}
-      value={state.notes.text}
-      onChange={(event) => state.notes.onNotesEdited(event.target.value)}
-      placeholder={state.fullRecord ? "Write down what matters" : "Loading your notes…"}
-      slotProps={{
-        input: { readOnly: !editable },
-        htmlInput: { "aria-label": "My notes", "data-testid": "personal-note-editor" },
-      }}
-      sx={{ "& .MuiInputBase-root": { minHeight: 220, alignItems: "flex-start" } }}
-    />
+    <>
+      <NoteEditor
+        testId="personal-note-editor"
+        label="My notes"
+        text={state.notes.text}
+        onChanged={(markdown) => state.notes.onNotesEdited(markdown)}
+        editable={editable}
+        placeholder={state.fullRecord ? "Write down what matters" : "Loading your notes…"}
+        formatController={formatting}
+        markdownBlockBuilder={notesMarkdownBlock}
+        minHeight={220}
+      />
+      {/* A quick note's formatting bar, at the foot of the page and above the keyboard, once the note is edited. */}
+      {formatting?.engaged && isQuickNote(state.meetingRecord) && (
+        <Box sx={{ position: "sticky", bottom: 0, zIndex: 1, mx: -3 }}>
+          <KeyboardInsetPadding>
+            <NoteEditorToolbar formatController={formatting} />
+          </KeyboardInsetPadding>
+        </Box>
+      )}
+    </>
   );
 }
 
