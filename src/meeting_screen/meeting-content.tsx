@@ -42,13 +42,16 @@ export function MyNotesField(props: { state: MeetingScreenState }) {
         markdownBlockBuilder={notesMarkdownBlock}
         minHeight={220}
       />
-      {/* A quick note's formatting bar, at the foot of the page and above the keyboard, once the note is edited. */}
+      {/* A quick note's formatting bar, at the foot of the screen and above the keyboard, once the note is edited. */}
       {formatting?.engaged && isQuickNote(state.meetingRecord) && (
-        <Box sx={{ position: "sticky", bottom: 0, zIndex: 1, mx: -3 }}>
-          <KeyboardInsetPadding>
-            <NoteEditorToolbar formatController={formatting} />
-          </KeyboardInsetPadding>
-        </Box>
+        <>
+          <Box sx={{ height: 56 }} />
+          <Box sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}>
+            <KeyboardInsetPadding>
+              <NoteEditorToolbar formatController={formatting} />
+            </KeyboardInsetPadding>
+          </Box>
+        </>
       )}
     </>
   );
