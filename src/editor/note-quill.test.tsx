@@ -70,6 +70,27 @@ describe("Quill for notes", () => {
     expect(JSON.stringify(pasted.ops)).not.toContain("image");
   });
 
+  it("keeps every link's address but those of scripts and local data", () => {
+    const quill = quillIn();
+    const links = [
+      "https://example.com/a",
+      "/meetings/m1",
+      "zoommtg://zoom.us/join?confno=1",
+      "javascript:alert(1)",
+    ];
+    quill.setContents(
+      new Delta(links.map((link) => ({ insert: "x", attributes: { link } }))).insert("\n"),
+      "silent",
+    );
+    expect(quill.getContents().ops.map((op) => op.attributes?.link)).toEqual([
+      "https://example.com/a",
+      "/meetings/m1",
+      "zoommtg://zoom.us/join?confno=1",
+      "about:blank",
+      undefined,
+    ]);
+  });
+
   it("pastes its own embeds back with their data", () => {
     const quill = quillIn();
     const image = JSON.stringify({ src: "/api/meetings/m1/snapshots/s1/image", alt: "Photo" });

@@ -13,6 +13,7 @@ import Strike from "quill/formats/strike";
 import Underline from "quill/formats/underline";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { isOpenableLink } from "../platform/link-opener";
 
 /**
  * The React views of one editor's embeds, each mounted into its embed's node
@@ -103,6 +104,20 @@ class DividerEmbed extends NoteBlockEmbed {
   static override className = "ql-note-divider";
 }
 
+/**
+ * A link keeps its address unless it is one the app never opens (a script, local data), so that
+ * editing a note does not rewrite its other links, as the editor's own short list of schemes would.
+ */
+class NoteLink extends Link {
+  static override sanitize(url: string): string {
+    try {
+      return isOpenableLink(new URL(url, document.baseURI).href) ? url : "about:blank";
+    } catch {
+      return url;
+    }
+  }
+}
+
 /** The language of a code line: no format of the editor's, carried on the line for the markdown. */
 const codeLanguage = new Parchment.Attributor("x-md-codeblock-lang", "data-md-lang", {
   scope: Parchment.Scope.BLOCK,
@@ -124,7 +139,7 @@ function registerNoteFormats(): void {
       "formats/header": Header,
       "formats/indent": Indent,
       "formats/italic": Italic,
-      "formats/link": Link,
+      "formats/link": NoteLink,
       "formats/list": List,
       "formats/strike": Strike,
       "formats/underline": Underline,
