@@ -92,6 +92,9 @@ test("formatted notes are saved as markdown and come back formatted after a relo
   // Line-start shortcuts typed on the keyboard.
   await page.keyboard.type("## Title");
   await page.keyboard.press("Enter");
+  // Marks around a word: the closing one formats it, and the text typed next is plain again.
+  await page.keyboard.type("Typed *em* then");
+  await page.keyboard.press("Enter");
   await page.keyboard.type("- first");
   await page.keyboard.press("Enter");
   await page.keyboard.type("second");
@@ -130,7 +133,7 @@ test("formatted notes are saved as markdown and come back formatted after a relo
   expect(await editorHasFocus(page)).toBe(true);
 
   const expected =
-    "## Title\n- first\n- second\n\nPlain line with **bold** word\n\n- toolbar item\n    - nested";
+    "## Title\nTyped _em_ then\n\n- first\n- second\n\nPlain line with **bold** word\n\n- toolbar item\n    - nested";
   await expect.poll(() => savedNotes(service, id), { timeout: 10_000 }).toBe(expected);
 
   // Offline, the note comes back from the phone's copy, formatted as it was.
@@ -150,6 +153,7 @@ test("formatted notes are saved as markdown and come back formatted after a relo
   ]);
   await expect(reopened.locator("li.ql-indent-1")).toHaveText("nested");
   await expect(reopened.locator("strong")).toHaveText("bold");
+  await expect(reopened.locator("em")).toHaveText("em");
   service.faults.clear();
   // The cut requests are the browser's only complaint.
   expect(pageErrors.all().filter((error) => !error.includes("net::ERR_EMPTY_RESPONSE"))).toEqual([]);

@@ -61,12 +61,17 @@ describe("NoteEditorView", () => {
     expect(document.activeElement).not.toBe(root);
   });
 
-  it("hands a tapped link to the host only while read-only", () => {
+  it("opens a link by a tap only while read-only, and by Open link while editable", () => {
     const onOpenLink = vi.fn();
-    const { root, rerender } = show({ text: "[site](https://example.com/a)", onOpenLink });
+    const { root, quill, rerender } = show({ text: "[site](https://example.com/a)", onOpenLink });
     const link = () => root.querySelector("a") as HTMLAnchorElement;
     expect(fireEvent.click(link())).toBe(false);
     expect(onOpenLink).not.toHaveBeenCalled();
+    act(() => root.focus());
+    act(() => quill.setSelection(2, 0, "silent"));
+    act(() => fireEvent.click(screen.getByRole("menuitem", { name: "Open link" })));
+    expect(onOpenLink).toHaveBeenCalledWith("https://example.com/a");
+    onOpenLink.mockClear();
     rerender({ editable: false });
     expect(root.getAttribute("contenteditable")).toBe("false");
     expect(fireEvent.click(link())).toBe(false);

@@ -46,7 +46,9 @@ export function MyNotesField(props: { state: MeetingScreenState }) {
       {formatting?.engaged && isQuickNote(state.meetingRecord) && (
         <>
           <Box sx={{ height: 56 }} />
-          <Box sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}>
+          <Box
+            sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}
+          >
             <KeyboardInsetPadding>
               <NoteEditorToolbar formatController={formatting} />
             </KeyboardInsetPadding>
