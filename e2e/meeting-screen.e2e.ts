@@ -59,7 +59,7 @@ test("opens a meeting from the home list; Back and the browser's back return to 
   let screen = await openMeeting(page);
   await expect(screen.getByTestId("meeting-title")).toHaveText("Weekly product sync");
   await expect(screen.getByTestId("meeting-app-bar-title")).toHaveText("Notes");
-  await expect(screen.getByTestId("personal-note-editor")).toHaveValue(/## Agenda/);
+  await expect(screen.getByTestId("personal-note-editor").locator("h2").first()).toHaveText("Agenda");
   await screen.getByRole("button", { name: "Back" }).click();
   await expect(screen).toHaveCount(0);
   await expect(page.getByTestId("home-row-mtg_demo0001")).toBeVisible();
@@ -80,7 +80,7 @@ test("after a reload with the service down, the meeting opens on the copy the ph
   await signInToHome(page);
   const screen = await openMeeting(page);
   const notes = screen.getByTestId("personal-note-editor");
-  await expect(notes).toHaveValue(/## Agenda/);
+  await expect(notes.locator("h2").first()).toHaveText("Agenda");
 
   // Changed on the desktop without a word on the feed: the home list keeps the old notes, and a
   // pull on the meeting screen reloads the record, which the phone keeps.
@@ -98,13 +98,13 @@ test("after a reload with the service down, the meeting opens on the copy the ph
   if (box === null) throw new Error("The scroll area is not on screen");
   const cdp = await page.context().newCDPSession(page);
   await touchDrag(cdp, { x: box.x + 200, y: box.y + 40 }, { x: box.x + 200, y: box.y + 200 });
-  await expect(notes).toHaveValue("Decided on the desktop");
+  await expect(notes).toHaveText("Decided on the desktop");
 
   service.faults.add({ drop: true });
   await screen.getByRole("button", { name: "Back" }).click();
   await page.reload();
   const reopened = await openMeeting(page);
-  await expect(reopened.getByTestId("personal-note-editor")).toHaveValue("Decided on the desktop");
+  await expect(reopened.getByTestId("personal-note-editor")).toHaveText("Decided on the desktop");
   await expect(reopened.getByTestId("meeting-reload-failure")).toHaveText(
     "Meeting updates are offline. Retrying…",
   );

@@ -1,7 +1,19 @@
 // The note editor's pieces other parts of the app use: the note content
-// format (markdown export and import), read-only note rendering, home rows.
+// format (markdown export and import), read-only note rendering, home rows,
+// the rich-text editor (loaded lazily), its formatting controller and toolbar.
+
+export type { EditorFocus, EditorPort, EditorRange } from "./editor-port";
 export { escapeNoteText, type NoteTextPlace } from "./escape-note-text";
 export { markBlankLineRuns } from "./mark-blank-line-runs";
+export type { NoteEditorProps } from "./note-editor-props";
+export { NoteEditor } from "./note-editor-slot";
+export { editorFieldAttribute, NoteEditorToolbar, type NoteEditorToolbarProps } from "./note-editor-toolbar";
+export {
+  makeLinkAttribute,
+  NoteFormatController,
+  SavedInsertPoint,
+  SavedSelection,
+} from "./note-format-controller";
 export {
   noteImageLeft,
   noteImageSketchHistory,
@@ -18,6 +30,7 @@ export {
 } from "./note-indent-block-builder";
 export { noteListMarkerBuilder } from "./note-list-marker-builder";
 export { NoteListRow } from "./note-list-row";
+export { NoteMarkdownBlock } from "./note-markdown-block";
 export { NoteMarkdownDocument } from "./note-markdown-document";
 export { NoteMarkdownExporter, separateTableEmbeds } from "./note-markdown-exporter";
 export { NoteMarkdownImporter } from "./note-markdown-importer";

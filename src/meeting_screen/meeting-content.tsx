@@ -1,50 +1,61 @@
 import Box from "@mui/material/Box";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type RefObject, type SyntheticEvent, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { NoteEditor, NoteEditorToolbar, NoteFormatController, NoteMarkdownBlock } from "../editor";
 import { type Json, readString } from "../platform/json";
+import { useNotifier } from "../platform/use-notifier";
+import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
+import { isQuickNote, isQuickNoteOrSavedCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
-/** The user's own notes as plain text; read-only until the notes are known and while editing is off. */
+/** The formatting controller of a quick note's or a saved call's notes, made with the view and disposed with it. */
+function useNotesFormatController(state: MeetingScreenState): NoteFormatController | null {
+  const [controller, setController] = useState<NoteFormatController | null>(null);
+  useEffect(() => {
+    const made = new NoteFormatController();
+    made.hostEditCheck = () => state.notes.editorEditable();
+    setController(made);
+    return () => made.dispose();
+  }, [state]);
+  useNotifier(controller);
+  return isQuickNoteOrSavedCall(state.meetingRecord) ? controller : null;
+}
+
+const notesMarkdownBlock = (markdown: string) => <NoteMarkdownBlock markdown={markdown} />;
+
+/** The user's own notes; read-only until the notes are known and while editing is off. */
 export function MyNotesField(props: { state: MeetingScreenState }) {
   const { state } = props;
-  const { notes } = state;
-  const field = useRef<HTMLTextAreaElement>(null);
-  // A text put in from outside keeps the caret where the notes part placed it.
-  useLayoutEffect(() => {
-    const element = field.current;
-    const caret = notes.caret;
-    if (element === null || caret === null || element !== document.activeElement) return;
-    if (element.selectionStart === element.selectionEnd && element.selectionEnd !== caret) {
-      element.setSelectionRange(caret, caret);
-    }
-  });
-  const rememberCaret = (element: HTMLTextAreaElement) => {
-    notes.caret = element.selectionEnd;
-  };
+  const editable = state.notes.editorEditable();
+  const formatting = useNotesFormatController(state);
   return (
-    <TextField
-      multiline
-      fullWidth
-      minRows={8}
-      value={notes.text}
-      onChange={(event) => {
-        rememberCaret(event.target as HTMLTextAreaElement);
-        notes.onNotesEdited(event.target.value);
-      }}
-      placeholder={state.fullRecord ? "Write down what matters" : "Loading your notes…"}
-      slotProps={{
-        input: { readOnly: !notes.editorEditable() },
-        htmlInput: {
-          ref: field,
-          "aria-label": "My notes",
-          "data-testid": "personal-note-editor",
-          onSelect: (event: SyntheticEvent<HTMLTextAreaElement>) => rememberCaret(event.currentTarget),
-        },
-      }}
-      sx={{ "& .MuiInputBase-root": { minHeight: 220, alignItems: "flex-start" } }}
-    />
+    <>
+      <NoteEditor
+        testId="personal-note-editor"
+        label="My notes"
+        text={state.notes.text}
+        onChanged={(markdown) => state.notes.onNotesEdited(markdown)}
+        editable={editable}
+        placeholder={state.fullRecord ? "Write down what matters" : "Loading your notes…"}
+        formatController={formatting}
+        markdownBlockBuilder={notesMarkdownBlock}
+        minHeight={220}
+      />
+      {/* A quick note's formatting bar, at the foot of the screen and above the keyboard, once the note is edited. */}
+      {formatting?.engaged && isQuickNote(state.meetingRecord) && (
+        <>
+          <Box sx={{ height: 56 }} />
+          <Box
+            sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}
+          >
+            <KeyboardInsetPadding>
+              <NoteEditorToolbar formatController={formatting} />
+            </KeyboardInsetPadding>
+          </Box>
+        </>
+      )}
+    </>
   );
 }
 

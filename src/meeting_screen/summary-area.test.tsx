@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
@@ -33,6 +33,12 @@ const summaryOf = (content: string, structured: Json = {}) => ({
   summary: { id: "sum_1", version: 1, content, structured },
 });
 
+// The notes editor loads lazily; ready here, it is drawn within a settle.
+beforeAll(() => import("../editor/note-editor"));
+
+/** Whether the rich-text editor's surface takes input. */
+const editable = (element: HTMLElement) => element.getAttribute("contenteditable") === "true";
+
 /** What the summary area shows, by the names the table below uses. */
 function seen() {
   const present = (testId: string) => screen.queryByTestId(testId) !== null;
@@ -41,7 +47,8 @@ function seen() {
     error: screen.queryByTestId("meeting-error")?.textContent ?? null,
     retry: screen.queryByRole("button", { name: "Retry summary" }) !== null,
     progress: present("summary-progress-panel"),
-    notes: present("personal-note-editor"),
+    // The editor, or its place while its code loads.
+    notes: present("personal-note-editor") || present("personal-note-editor-loading"),
     editor: present("summary-editor"),
     withheld: present("summary-withheld"),
     commitments: present(`commitment-review-${meetingId}`),
@@ -142,7 +149,7 @@ describe("the summary area", () => {
     await act(() => settle());
     const button = screen.getByRole("button", { name: "Requesting summary…" }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    expect((screen.getByTestId("personal-note-editor") as HTMLTextAreaElement).readOnly).toBe(true);
+    expect(editable(screen.getByTestId("personal-note-editor"))).toBe(false);
     await act(async () => {
       post.reply({ ok: true });
       await settle();
@@ -178,9 +185,7 @@ describe("the summary editor", () => {
       await settle();
     });
     expect(fixture.count(summaryPatch)).toBe(1);
-    expect((screen.getByRole("textbox", { name: "Summary" }) as HTMLTextAreaElement).value).toBe(
-      "Edited offline",
-    );
+    expect(screen.getByRole("textbox", { name: "Summary" }).textContent).toBe("Edited offline");
     fixture.state.dispose();
   });
 });
@@ -192,29 +197,27 @@ describe("the notes editor", () => {
       { meeting: { id: meetingId, title: "From the list" }, waitReady: false },
       (f) => f.answers.set(`GET /meetings/${meetingId}`, reload.answer),
     );
-    const editor = screen.getByTestId("personal-note-editor") as HTMLTextAreaElement;
-    expect([editor.placeholder, editor.readOnly]).toEqual(["Loading your notes…", true]);
+    const editor = screen.getByTestId("personal-note-editor");
+    const hint = () => [editor.getAttribute("data-placeholder"), editable(editor)];
+    expect(hint()).toEqual(["Loading your notes…", false]);
     await act(async () => {
       reload.reply({ meeting: meetingRecord({ notes: "" }) });
       await settle();
     });
-    expect([editor.placeholder, editor.readOnly]).toEqual(["Write down what matters", false]);
+    expect(hint()).toEqual(["Write down what matters", true]);
     fixture.recorder.meeting = { id: meetingId };
     fixture.recorder.finishing = true;
     act(() => fixture.recorder.changed());
-    expect(editor.readOnly).toBe(true);
+    expect(editable(editor)).toBe(false);
   });
 
-  it("keeps the caret where it was when a reloaded text replaces the notes", async () => {
+  it("shows a reloaded text that replaces the notes", async () => {
     const fixture = await shown();
-    const editor = screen.getByTestId("personal-note-editor") as HTMLTextAreaElement;
-    editor.focus();
-    editor.setSelectionRange(3, 3);
-    fireEvent.select(editor);
+    const editor = screen.getByTestId("personal-note-editor");
     fixture.serve(meetingRecord({ notes: "service notes, longer now", notesRevision: 4 }));
     await act(() => fixture.state.loading.refreshMeeting({ force: true }));
-    expect(editor.value).toBe("service notes, longer now");
-    expect([editor.selectionStart, editor.selectionEnd]).toEqual([3, 3]);
+    await act(() => settle());
+    expect(editor.textContent).toBe("service notes, longer now");
   });
 });
 

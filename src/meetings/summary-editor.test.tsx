@@ -16,10 +16,14 @@ import type { SummaryEditorState } from "./summary-editor-state";
 
 const saved = { id: "s7", version: 7, content: "**Theirs** now" };
 
-function show(options: { draft?: Json; history?: Json[]; replies?: Record<string, Json> } = {}) {
+function show(
+  options: { draft?: Json; history?: Json[]; replies?: Record<string, Json>; reads?: Promise<void> } = {},
+) {
   const { client, transport } = createTestClient();
   transport.responder = (request) => ({ json: options.replies?.[apiPathOf(request)] ?? {} });
   const storage = new MemorySecureKeyValue();
+  const reads = options.reads;
+  if (reads) storage.beforeOperation = (operation) => (operation === "read" ? reads : undefined);
   if (options.draft) storage.entries.set("summary-draft:u1:m1", JSON.stringify(options.draft));
   if (options.history) {
     storage.entries.set("summary-draft:u1:m1:history", JSON.stringify({ versions: options.history }));
@@ -44,18 +48,22 @@ function show(options: { draft?: Json; history?: Json[]; replies?: Record<string
       </PlatformProvider>
     </ThemeProvider>,
   );
-  const field = () =>
-    within(screen.getByTestId("summary-editor")).getByRole("textbox") as HTMLTextAreaElement;
+  const field = () => screen.getByTestId("summary-editor");
   return { stateRef, field };
 }
 
 describe("SummaryEditor", () => {
   it("shows the summary with its hint and is read-only until the phone draft was checked", async () => {
-    const { field } = show();
-    expect(field().value).toBe("Original");
-    expect(field().placeholder).toBe("Add your notes…");
-    expect(field().readOnly).toBe(true);
-    await waitFor(() => expect(field().readOnly).toBe(false));
+    let checked = () => {};
+    const { field } = show({ reads: new Promise<void>((resolve) => (checked = resolve)) });
+    // The editor loads its code on first use.
+    expect((await screen.findByTestId("summary-editor", {}, { timeout: 10_000 })).textContent).toBe(
+      "Original",
+    );
+    expect(field().getAttribute("data-placeholder")).toBe("Add your notes…");
+    expect(field().getAttribute("contenteditable")).toBe("false");
+    checked();
+    await waitFor(() => expect(field().getAttribute("contenteditable")).toBe("true"));
     expect(screen.queryByRole("button")).toBeNull();
   });
 
@@ -65,7 +73,7 @@ describe("SummaryEditor", () => {
       replies: { "/meetings/m1": { meeting: { id: "m1", summary: saved } } },
     });
     const review = await screen.findByRole("button", { name: "Changed elsewhere · Review changes" });
-    expect(field().value).toBe("My draft");
+    await waitFor(() => expect(field().textContent).toBe("My draft"));
     act(() => fireEvent.click(review));
     const dialog = within(await screen.findByRole("dialog"));
     expect(dialog.getByText("This note changed elsewhere")).toBeTruthy();
@@ -75,7 +83,8 @@ describe("SummaryEditor", () => {
     expect(dialog.getByText("My draft")).toBeTruthy();
     expect(dialog.getByRole("button", { name: "Replace saved version with my draft" })).toBeTruthy();
     act(() => fireEvent.click(dialog.getByRole("button", { name: "Keep saved version" })));
-    await waitFor(() => expect(field().value).toBe("**Theirs** now"));
+    await waitFor(() => expect(field().querySelector("strong")?.textContent).toBe("Theirs"));
+    expect(field().textContent).toBe("Theirs now");
     expect(screen.queryByRole("button", { name: /Changed elsewhere/ })).toBeNull();
   });
 

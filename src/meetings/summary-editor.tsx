@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import TextField from "@mui/material/TextField";
-import { type RefObject, type SyntheticEvent, useLayoutEffect, useMemo, useRef } from "react";
+import { type RefObject, useLayoutEffect, useMemo } from "react";
+import { NoteEditor, type NoteFormatController } from "../editor";
 import type { Json } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -23,12 +23,11 @@ export interface SummaryEditorProps {
   onFocusChanged?: (focused: boolean) => void;
   /** Where the host reaches the editor's state (dirty, conflict, restoring, version history). */
   stateRef?: RefObject<SummaryEditorState | null>;
+  /** The meeting screen's formatting controller, for a quick note or a saved phone call. */
+  formatController?: NoteFormatController | null;
 }
 
-/**
- * The editable summary of a meeting. The text is edited in a plain multi-line
- * field, standing in for the note editor component until it exists.
- */
+/** The editable summary of a meeting, in the note editor with the summary's styles. */
 export function SummaryEditor(props: SummaryEditorProps) {
   const navigator = useNavigator();
   const platform = usePlatform();
@@ -47,49 +46,23 @@ export function SummaryEditor(props: SummaryEditorProps) {
   });
   const controller = state.controller;
   useNotifier(controller);
-  const field = useRef<HTMLTextAreaElement>(null);
 
   useLayoutEffect(() => {
     if (props.stateRef) props.stateRef.current = state;
   });
 
-  // A text put in from outside keeps the caret where it was, as far as the new text reaches.
-  useLayoutEffect(() => {
-    const element = field.current;
-    const caret = controller.caret;
-    if (!element || caret === null || element !== document.activeElement) return;
-    if (element.selectionStart === element.selectionEnd && element.selectionStart !== caret) {
-      element.setSelectionRange(caret, caret);
-    }
-  });
-
-  const rememberCaret = (element: HTMLTextAreaElement) => {
-    controller.caret = element.selectionStart;
-  };
-
   return (
     <Box>
-      <TextField
-        data-testid="summary-editor"
-        multiline
-        fullWidth
-        minRows={3}
+      <NoteEditor
+        testId="summary-editor"
+        label="Summary"
+        text={controller.text}
+        onChanged={(markdown) => state.onTextChanged(markdown)}
+        editable={props.editable && !state.isRestoring}
         placeholder="Add your notes…"
-        value={controller.text}
-        onChange={(event) => {
-          rememberCaret(event.target as HTMLTextAreaElement);
-          state.onTextChanged(event.target.value);
-        }}
-        onFocus={() => state.onFocusChanged(true)}
-        onBlur={() => state.onFocusChanged(false)}
-        slotProps={{
-          htmlInput: {
-            ref: field,
-            readOnly: !props.editable || state.isRestoring,
-            "aria-label": "Summary",
-            onSelect: (event: SyntheticEvent<HTMLTextAreaElement>) => rememberCaret(event.currentTarget),
-          },
-        }}
+        summaryStyles
+        formatController={props.formatController}
+        onFocusChange={(focused) => state.onFocusChanged(focused)}
       />
       {state.hasConflict ? (
         <Button variant="text" onClick={() => void state.reloadLatestVersion()}>

@@ -1,0 +1,24 @@
+import type { ReactNode } from "react";
+import type { NoteFormatController } from "./note-format-controller";
+
+export interface NoteEditorProps {
+  /** The view key ("personal-note-editor", "summary-editor", "active-call-notes"). */
+  testId: string;
+  /** What screen readers call the field. */
+  label: string;
+  /** The note's markdown as the host holds it; a different text from outside replaces the document. */
+  text: string;
+  /** Told the whole new markdown after each edit that changed it. */
+  onChanged?: (markdown: string) => void;
+  editable: boolean;
+  placeholder: string;
+  formatController?: NoteFormatController | null;
+  /** A link the user opened: tapped in a read-only note, or "Open link" on a selection. */
+  onOpenLink?: (url: string) => void;
+  /** The read-only view of a piece of markdown (a table); plain text without one. */
+  markdownBlockBuilder?: (markdown: string) => ReactNode;
+  /** The summary editor's text styles and nested bullets. */
+  summaryStyles?: boolean;
+  onFocusChange?: (focused: boolean) => void;
+  minHeight?: number;
+}

@@ -1,0 +1,218 @@
+import Delta from "quill-delta";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { EditorPort } from "./editor-port";
+import { type NoteEditorOptions, NoteEditorState } from "./note-editor-state";
+import { NoteMarkdownImporter } from "./note-markdown-importer";
+import { deleteAt, editorPorts, linesOf, typeAt } from "./testing/editor-ports";
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+function startEditor(
+  editor: EditorPort,
+  text: string,
+  options: NoteEditorOptions & { editable?: boolean } = {},
+) {
+  const onChanged = vi.fn<(markdown: string) => void>();
+  const state = new NoteEditorState(
+    editor,
+    { editable: options.editable ?? true, formatController: null, onChanged },
+    { schedule: (run) => run(), ...options },
+  );
+  state.start(text);
+  return { state, onChanged };
+}
+
+describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) => {
+  describe("syncing with the host's text", () => {
+    it.each(["", "  \n\t "])("starts empty for the host text %j and leaves that text alone", (text) => {
+      const editor = makeEditor();
+      const { state, onChanged } = startEditor(editor, text);
+      expect(editor.getContents().ops).toEqual([{ insert: "\n" }]);
+      // A change that leaves the note empty (a line format with no markdown of its own).
+      editor.formatLine(0, 0, { "x-md-codeblock-lang": "ts" });
+      expect(editor.getContents().ops).not.toEqual([{ insert: "\n" }]);
+      expect(onChanged).not.toHaveBeenCalled();
+      expect(state.lastMarkdown).toBe(text);
+    });
+
+    it("writes each edit back as markdown, and takes its own markdown back without importing it", () => {
+      const editor = makeEditor();
+      const importer = new NoteMarkdownImporter();
+      const convert = vi.spyOn(importer, "convert");
+      const { state, onChanged } = startEditor(editor, "Hello", { importer });
+      typeAt(editor, 5, " world");
+      expect(onChanged).toHaveBeenLastCalledWith("Hello world");
+      const generation = editor.documentGeneration;
+      const calls = convert.mock.calls.length;
+      state.syncFromHost("Hello world");
+      expect(convert.mock.calls.length).toBe(calls);
+      expect(editor.documentGeneration).toBe(generation);
+    });
+
+    it("replaces the document on an outside change, keeping the caret clamped, without focusing", () => {
+      const editor = makeEditor();
+      const { state, onChanged } = startEditor(editor, "Hello world");
+      editor.setSelection({ index: 8, length: 0 });
+      state.syncFromHost("Hello there world");
+      expect(editor.getText()).toBe("Hello there world\n");
+      expect(editor.getSelection()).toEqual({ index: 8, length: 0 });
+      state.syncFromHost("**Bye**");
+      expect(editor.getContents().ops).toEqual([
+        { insert: "Bye", attributes: { bold: true } },
+        { insert: "\n" },
+      ]);
+      expect(editor.getSelection()).toEqual({ index: 3, length: 0 });
+      expect(editor.hasFocus()).toBe(false);
+      expect(document.activeElement).toBe(document.body);
+      expect(onChanged).not.toHaveBeenCalled();
+    });
+
+    it("shows a text the importer cannot read as plain lines, read-only, until a readable one comes", () => {
+      const editor = makeEditor();
+      const importer = {
+        convert: (text: string) => {
+          if (text.includes("broken")) throw new Error("Element <x> cannot be converted to Embeddable");
+          return new NoteMarkdownImporter().convert(text);
+        },
+      };
+      const { state, onChanged } = startEditor(editor, "# broken\nsecond", { importer });
+      expect(editor.getText()).toBe("# broken\nsecond\n");
+      expect(editor.readOnly).toBe(true);
+      expect(state.canEditHere()).toBe(false);
+      expect(state.syncing).toBe(false);
+      state.syncFromHost("still broken");
+      expect(editor.getText()).toBe("still broken\n");
+      expect(state.lastMarkdown).toBe("still broken");
+      state.syncFromHost("## Fixed");
+      expect(linesOf(editor)).toEqual([["Fixed", { header: 2 }]]);
+      expect(editor.readOnly).toBe(false);
+      typeAt(editor, 5, "!");
+      expect(onChanged).toHaveBeenCalledWith("## Fixed!");
+    });
+  });
+
+  describe("the line-start shortcut", () => {
+    // Each case: what is typed before the space, and the line it gives.
+    it.each<[string, [string, Record<string, unknown>][]]>([
+      ["##", [["", { header: 2 }]]],
+      ["#", [["", { header: 1 }]]],
+      ["3)", [["", { list: "ordered" }]]],
+      ["1.", [["", { list: "ordered" }]]],
+      ["-", [["", { list: "bullet" }]]],
+      ["•", [["", { list: "bullet" }]]],
+      ["—", [["", { list: "bullet" }]]],
+      ["#######", [["####### ", {}]]],
+      ["1a", [["1a ", {}]]],
+      ["a ##", [["a ## ", {}]]],
+    ])("%j and a space", (typed, lines) => {
+      const editor = makeEditor();
+      startEditor(editor, "");
+      typeAt(editor, 0, typed);
+      typeAt(editor, typed.length, " ");
+      expect(linesOf(editor)).toEqual(lines);
+    });
+
+    it.each([
+      ["in a code block", "```\ncode\n```", { "code-block": true }],
+      ["on a list line", "- item", { list: "bullet" }],
+    ])("is not applied %s", (_case, text, formats) => {
+      const editor = makeEditor();
+      startEditor(editor, text);
+      typeAt(editor, 0, "1.");
+      typeAt(editor, 2, " ");
+      expect(linesOf(editor)).toEqual([[expect.stringMatching(/^1\. /), formats]]);
+    });
+
+    it("is not applied in a read-only editor", () => {
+      const editor = makeEditor();
+      const { state } = startEditor(editor, "");
+      typeAt(editor, 0, "##");
+      typeAt(editor, 2, " x");
+      state.onInputsChanged({ editable: false, formatController: null, onChanged: null });
+      state.applyLineShortcut(3);
+      expect(linesOf(editor)).toEqual([["## x", {}]]);
+      state.onInputsChanged({ editable: true, formatController: null, onChanged: null });
+      state.applyLineShortcut(3);
+      expect(linesOf(editor)).toEqual([["x", { header: 2 }]]);
+    });
+
+    it("writes the line's markdown once for the space that made it a heading", () => {
+      const editor = makeEditor();
+      const { onChanged } = startEditor(editor, "Intro");
+      typeAt(editor, 5, "\n##");
+      const calls = onChanged.mock.calls.length;
+      typeAt(editor, 8, " ");
+      expect(onChanged.mock.calls.length).toBe(calls + 1);
+      typeAt(editor, 6, "Plan");
+      expect(onChanged).toHaveBeenLastCalledWith("Intro\n\n## Plan");
+    });
+  });
+
+  describe("inline shortcuts", () => {
+    it.each<[string, string, Delta]>([
+      ["*it", "*", new Delta().insert("it", { italic: true }).insert("\n")],
+      ["**bold*", "*", new Delta().insert("bold", { bold: true }).insert("\n")],
+      ["a __b_", "_", new Delta().insert("a ").insert("b", { bold: true }).insert("\n")],
+      ["~gone", "~", new Delta().insert("gone", { strike: true }).insert("\n")],
+      ["`x", "`", new Delta().insert("x", { code: true }).insert("\n")],
+      ["**bold", "*", new Delta().insert("**bold*\n")],
+      ["* x", "*", new Delta().insert("* x*\n")],
+      ["snake_case_", "_", new Delta().insert("snake_case__\n")],
+    ])("%j then %j", (typed, last, document) => {
+      const editor = makeEditor();
+      startEditor(editor, "");
+      typeAt(editor, 0, typed);
+      typeAt(editor, typed.length, last);
+      expect(editor.getContents().ops).toEqual(document.ops);
+    });
+  });
+
+  describe("deleting on a list line", () => {
+    it("empties a bulleted line of its list and indent when its last character goes", () => {
+      const editor = makeEditor();
+      const { onChanged } = startEditor(editor, "- a\n    - b");
+      deleteAt(editor, 2);
+      expect(linesOf(editor)).toEqual([
+        ["a", { list: "bullet" }],
+        ["", {}],
+      ]);
+      expect(onChanged).toHaveBeenLastCalledWith("- a\n\n<br>");
+    });
+
+    it("changes nothing else while the line still has text", () => {
+      const editor = makeEditor();
+      startEditor(editor, "- ab");
+      deleteAt(editor, 1);
+      expect(linesOf(editor)).toEqual([["a", { list: "bullet" }]]);
+    });
+  });
+
+  describe("Remove list", () => {
+    it("is offered only while the selection touches a list line of an editable editor", () => {
+      const editor = makeEditor();
+      const { state } = startEditor(editor, "Intro\n\n- a\n- b");
+      editor.setSelection({ index: 0, length: 3 });
+      expect(state.selectionTouchesList()).toBe(false);
+      editor.setSelection({ index: 3, length: 4 });
+      expect(state.selectionTouchesList()).toBe(true);
+      state.onInputsChanged({ editable: false, formatController: null, onChanged: null });
+      expect(state.selectionTouchesList()).toBe(false);
+    });
+
+    it("takes the lines out of the list and mends the indents of the list lines after them", () => {
+      const editor = makeEditor();
+      const { state, onChanged } = startEditor(editor, "- a\n    - b\n        - c\n- d");
+      editor.setSelection({ index: 0, length: 1 });
+      state.removeList();
+      expect(linesOf(editor)).toEqual([
+        ["a", {}],
+        ["b", { list: "bullet" }],
+        ["c", { list: "bullet", indent: 1 }],
+        ["d", { list: "bullet" }],
+      ]);
+      expect(onChanged).toHaveBeenLastCalledWith("a\n\n- b\n    - c\n- d");
+    });
+  });
+});

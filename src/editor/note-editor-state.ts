@@ -1,0 +1,341 @@
+import Delta from "quill-delta";
+import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-frame";
+import { editorLines, toEditorDelta, toNoteDelta } from "./editor-delta";
+import { clampOffset, type EditorChangeSource, type EditorPort } from "./editor-port";
+import { type NoteFormatController, normalizeListIndents } from "./note-format-controller";
+import { NoteMarkdownExporter } from "./note-markdown-exporter";
+import { NoteMarkdownImporter } from "./note-markdown-importer";
+
+/** What the host gives the editor besides its text. */
+export interface NoteEditorInputs {
+  editable: boolean;
+  formatController: NoteFormatController | null;
+  /** Told the whole new markdown after each edit that changed it. */
+  onChanged: ((markdown: string) => void) | null;
+}
+
+export interface NoteEditorOptions {
+  importer?: { convert(text: string): Delta };
+  exporter?: { convert(document: Delta): string };
+  /** Whether the editor is on screen now (not on a page hidden under another). */
+  isShown?: () => boolean;
+  schedule?: FrameScheduler;
+}
+
+/** A marker and a space at a line's start: "#" to "######", a bullet, or a number with "." or ")". */
+const lineShortcut = /^(#{1,6}|[-*+•—]|[0-9]+[.)]) $/;
+
+/** Markers around text typed to format it, the longer ones first. */
+const inlineShortcuts = [
+  { marker: "**", key: "bold" },
+  { marker: "__", key: "bold" },
+  { marker: "*", key: "italic" },
+  { marker: "~", key: "strike" },
+  { marker: "`", key: "code" },
+];
+
+/** What a change did when it is one typing step: text inserted at a place, or characters deleted there. */
+type TypingStep = { at: number; inserted: string } | { at: number; deleted: number };
+
+/**
+ * A change that only inserts one text or only deletes, read from the change
+ * itself: soft keyboards compose their input, so key events do not tell.
+ */
+function typingStep(change: Delta): TypingStep | null {
+  const ops = change.ops;
+  const lead = ops.length === 2 && typeof ops[0].retain === "number" && ops[0].attributes === undefined;
+  if (ops.length !== (lead ? 2 : 1)) return null;
+  const at = lead ? (ops[0].retain as number) : 0;
+  const op = ops[lead ? 1 : 0];
+  if (typeof op.insert === "string") return { at, inserted: op.insert };
+  if (op.delete !== undefined) return { at, deleted: op.delete };
+  return null;
+}
+
+const sameDocument = (a: Delta, b: Delta) => JSON.stringify(a.ops) === JSON.stringify(b.ops);
+
+/** A text the importer could not read, shown as it is, one plain line per line. */
+function plainLines(text: string): Delta {
+  const document = new Delta();
+  for (const line of text.split(/\r\n|\r|\n/)) document.insert(`${line}\n`);
+  return document;
+}
+
+/**
+ * The logic of one note editor: the note is the host's markdown; the editor
+ * imports it at start and whenever the host changes it, and exports its
+ * document after every edit, with an echo guard between the two. It also
+ * runs the typing shortcuts, the emptied-list-line rule and "Remove list".
+ */
+export class NoteEditorState {
+  lastMarkdown = "";
+  lastDocument = new Delta();
+  /** The echo guard: while set, edits are not exported and host texts not imported. */
+  syncing = false;
+  /** The host's text could not be read: it is shown as plain lines, read-only, and never written back. */
+  unreadable = false;
+  embedPointer: number | null = null;
+  tapOnEmbed = false;
+  readonly pointersDown = new Set<number>();
+  disposed = false;
+  private readonly importer: { convert(text: string): Delta };
+  private readonly exporter: { convert(document: Delta): string };
+  private readonly schedule: FrameScheduler;
+  private readonly unsubscribes: (() => void)[] = [];
+
+  constructor(
+    readonly editor: EditorPort,
+    private inputs: NoteEditorInputs,
+    private readonly options: NoteEditorOptions = {},
+  ) {
+    this.importer = options.importer ?? new NoteMarkdownImporter();
+    this.exporter = options.exporter ?? new NoteMarkdownExporter();
+    this.schedule = options.schedule ?? afterNextFrame;
+  }
+
+  start(hostText: string): void {
+    const editor = this.editor;
+    this.lastMarkdown = hostText;
+    editor.setContents(this.documentFor(hostText));
+    editor.readOnly = !this.canEditText();
+    this.lastDocument = editor.getContents();
+    this.unsubscribes.push(
+      editor.onChange((change, source) => this.onDocumentChanged(change, source)),
+      editor.onSelectionChange(() => this.tellToolbar()),
+    );
+    this.attachToFormatController();
+  }
+
+  /** The document of a host text: empty for white space, plain lines when the importer fails. */
+  private documentFor(text: string): Delta {
+    this.unreadable = false;
+    if (text.trim() === "") return new Delta().insert("\n");
+    try {
+      return toEditorDelta(this.importer.convert(text));
+    } catch {
+      this.unreadable = true;
+      return plainLines(text);
+    }
+  }
+
+  private canEditText(): boolean {
+    return this.inputs.editable && !this.unreadable;
+  }
+
+  /** The edit check handed to the formatting controller. */
+  readonly canEditHere = (): boolean =>
+    !this.disposed && this.canEditText() && (this.options.isShown?.() ?? true);
+
+  onInputsChanged(inputs: NoteEditorInputs): void {
+    const old = this.inputs;
+    this.inputs = inputs;
+    if (old.formatController !== inputs.formatController) old.formatController?.detach(this.editor);
+    this.editor.readOnly = !this.canEditText();
+    this.attachToFormatController();
+  }
+
+  private attachToFormatController(): void {
+    this.inputs.formatController?.attach(this.editor, this.editor, this.canEditHere);
+  }
+
+  onFocusChanged(focused: boolean): void {
+    if (focused) this.inputs.formatController?.focusGained(this.editor, this.editor);
+  }
+
+  private tellToolbar(): void {
+    const controller = this.inputs.formatController;
+    if (controller && controller.activeEditor === this.editor) controller.notifyToolbar();
+  }
+
+  onDocumentChanged(change: Delta, source: EditorChangeSource): void {
+    this.tellToolbar();
+    if (this.syncing || this.unreadable) return;
+    const step = source === "user" ? typingStep(change) : null;
+    if (sameDocument(this.editor.getContents(), this.lastDocument)) return;
+    if (step && "inserted" in step) {
+      const caret = step.at + step.inserted.length;
+      if (step.inserted === " ") this.applyLineShortcut(caret);
+      else if (step.inserted.length === 1) this.applyInlineShortcut(caret);
+    } else if (step && "deleted" in step) {
+      this.clearEmptiedListLine(step.at);
+    }
+    this.lastDocument = this.editor.getContents();
+    const markdown = this.exporter.convert(toNoteDelta(this.lastDocument)).trimEnd();
+    if (markdown === this.lastMarkdown) return;
+    // An emptied note does not overwrite a host text of white space.
+    if (markdown === "" && this.lastMarkdown.trim() === "") return;
+    this.lastMarkdown = markdown;
+    this.inputs.onChanged?.(markdown);
+  }
+
+  /** The host's text changed: a text other than the editor's own last one replaces the document. */
+  syncFromHost(text: string): void {
+    if (this.syncing || text === this.lastMarkdown) return;
+    const editor = this.editor;
+    this.lastMarkdown = text;
+    this.whileSyncing(() => {
+      const selection = editor.getSelection();
+      const document = this.documentFor(text);
+      if (!sameDocument(document, editor.getContents())) {
+        editor.setContents(document);
+        const max = editor.getLength() - 1;
+        const index = clampOffset(selection.index, max);
+        const end = clampOffset(selection.index + selection.length, max);
+        editor.setSelection({ index, length: end - index });
+      }
+      this.lastDocument = editor.getContents();
+      editor.readOnly = !this.canEditText();
+    });
+    this.inputs.formatController?.scheduleNotify();
+  }
+
+  private whileSyncing(run: () => void): void {
+    this.syncing = true;
+    try {
+      run();
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  /** The text of the caret's line up to the caret, and where the line starts. */
+  private linePrefix(caret: number): { start: number; prefix: string } | null {
+    const text = this.editor.getText();
+    if (caret <= 0 || caret > text.length) return null;
+    const start = text.lastIndexOf("\n", caret - 1) + 1;
+    return { start, prefix: text.slice(start, caret) };
+  }
+
+  /** "## ", "- ", "3) " and the like typed at a line's start make the line a heading or a list line. */
+  applyLineShortcut(caret: number): void {
+    const editor = this.editor;
+    if (editor.readOnly) return;
+    const line = this.linePrefix(caret);
+    const match = line && lineShortcut.exec(line.prefix);
+    if (!line || !match) return;
+    const style = editor.getFormat(caret, 0);
+    if (style["code-block"] != null || style.list != null) return;
+    const marker = match[1];
+    const formats = marker.startsWith("#")
+      ? { header: marker.length }
+      : { list: /^[0-9]/.test(marker) ? "ordered" : "bullet" };
+    this.whileSyncing(() => {
+      editor.cutoff();
+      editor.updateContents(new Delta().retain(line.start).delete(line.prefix.length));
+      editor.formatLine(line.start, 0, formats);
+      editor.setSelection({ index: line.start, length: 0 });
+      editor.cutoff();
+    });
+  }
+
+  /** "*x*", "**x**", "__x__", "~x~" and "`x`" typed on one line format the text between the markers. */
+  applyInlineShortcut(caret: number): void {
+    const editor = this.editor;
+    if (editor.readOnly) return;
+    const line = this.linePrefix(caret);
+    if (!line) return;
+    const style = editor.getFormat(caret, 0);
+    if (style["code-block"] != null || style.code != null) return;
+    const text = line.prefix;
+    for (const { marker, key } of inlineShortcuts) {
+      if (!text.endsWith(marker)) continue;
+      const close = text.length - marker.length;
+      const open = text.lastIndexOf(marker, close - marker.length - 1);
+      // One "*" after another is the first half of "**", not an italic marker.
+      const halfOfDouble = marker.length === 1 && (text[close - 1] === marker || text[open - 1] === marker);
+      if (open < 0 || halfOfDouble) continue;
+      const content = text.slice(open + marker.length, close);
+      if (content.trim() !== content) continue;
+      const from = line.start + open;
+      this.whileSyncing(() => {
+        editor.cutoff();
+        editor.updateContents(
+          new Delta().retain(from).delete(marker.length).retain(content.length).delete(marker.length),
+        );
+        editor.formatText(from, content.length, { [key]: true });
+        // The text typed next is plain again.
+        if (editor.hasFocus()) editor.formatCursor(key, null);
+        editor.cutoff();
+      });
+      return;
+    }
+  }
+
+  /** Deleting the last character of a list line leaves an empty line without list or indent. */
+  clearEmptiedListLine(caret: number): void {
+    const editor = this.editor;
+    const text = editor.getText();
+    if (caret < 0 || caret >= text.length || text[caret] !== "\n") return;
+    if (caret > 0 && text[caret - 1] !== "\n") return;
+    if (editor.getFormat(caret, 0).list == null) return;
+    this.whileSyncing(() => {
+      editor.formatLine(caret, 0, { list: null });
+      editor.formatLine(caret, 0, { indent: null });
+    });
+  }
+
+  /** Whether "Remove list" is offered: the editor is editable and the selection touches a list line. */
+  selectionTouchesList(): boolean {
+    if (this.editor.readOnly) return false;
+    const { index, length } = this.editor.getSelection();
+    const end = index + Math.max(length, 1);
+    return editorLines(this.editor.getContents()).some(
+      (line) => line.start < end && line.end >= index && line.attributes.list != null,
+    );
+  }
+
+  /** Takes the selected lines out of their list, then mends the indents of the list lines after them. */
+  removeList(): void {
+    const editor = this.editor;
+    if (!this.selectionTouchesList()) return;
+    const { index, length } = editor.getSelection();
+    editor.cutoff();
+    editor.formatLine(index, length, { list: null });
+    editor.formatLine(index, length, { indent: null });
+    normalizeListIndents(editor);
+    editor.cutoff();
+  }
+
+  onPointerDown(pointerId: number, onEmbed: boolean): void {
+    if (onEmbed) {
+      // A touch on a photo or a table is not typing: the keyboard goes away.
+      this.editor.blur();
+    }
+    this.embedPointer = onEmbed ? pointerId : null;
+    this.tapOnEmbed = onEmbed;
+    this.pointersDown.add(pointerId);
+  }
+
+  onPointerUp(pointerId: number): void {
+    this.schedule(() => this.pointersDown.delete(pointerId));
+  }
+
+  /**
+   * A finger went down outside the editor: within 48 px of its box the editor
+   * keeps the focus (true), farther away (or before it has a size) it loses it.
+   */
+  keepsFocusOnTapOutside(point: { x: number; y: number }, box: DOMRect | null): boolean {
+    if (!this.editor.hasFocus()) return false;
+    const margin = 48;
+    if (
+      box &&
+      box.width > 0 &&
+      box.height > 0 &&
+      point.x >= box.left - margin &&
+      point.x <= box.right + margin &&
+      point.y >= box.top - margin &&
+      point.y <= box.bottom + margin
+    ) {
+      return true;
+    }
+    this.editor.blur();
+    return false;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    this.inputs.formatController?.detach(this.editor);
+  }
+}

@@ -1,0 +1,126 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import Quill from "quill/core";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { lightTheme } from "../ui/theme/theme";
+import { NoteEditorView } from "./note-editor";
+import type { NoteEditorProps } from "./note-editor-props";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function show(overrides: Partial<NoteEditorProps> = {}) {
+  const props: NoteEditorProps = {
+    testId: "personal-note-editor",
+    label: "My notes",
+    text: "",
+    editable: true,
+    placeholder: "Write down what matters",
+    onChanged: vi.fn(),
+    ...overrides,
+  };
+  const view = render(
+    <ThemeProvider theme={lightTheme}>
+      <NoteEditorView {...props} />
+    </ThemeProvider>,
+  );
+  const root = screen.getByTestId(props.testId);
+  const quill = Quill.find(root.parentElement as HTMLElement) as Quill;
+  const rerender = (next: Partial<NoteEditorProps>) =>
+    view.rerender(
+      <ThemeProvider theme={lightTheme}>
+        <NoteEditorView {...props} {...next} />
+      </ThemeProvider>,
+    );
+  return { props, root, quill, rerender };
+}
+
+/** The editor's box on the page, 300 by 200 at the top left. */
+function placeEditor(root: HTMLElement) {
+  const host = root.closest(".ql-container")?.parentElement?.parentElement as HTMLElement;
+  vi.spyOn(host, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 300, 200));
+}
+
+describe("NoteEditorView", () => {
+  it("shows the placeholder over white space, and writes typed text back as markdown", () => {
+    const { root, quill, props } = show({ text: "  " });
+    expect(root.getAttribute("data-placeholder")).toBe("Write down what matters");
+    expect(root.classList.contains("ql-blank")).toBe(true);
+    expect(root.getAttribute("aria-label")).toBe("My notes");
+    act(() => {
+      quill.insertText(0, "Hi", "user");
+    });
+    expect(props.onChanged).toHaveBeenLastCalledWith("Hi");
+  });
+
+  it("puts a text from outside in without taking the focus", () => {
+    const { root, rerender } = show({ text: "First" });
+    rerender({ text: "## Second" });
+    expect(root.querySelector("h2")?.textContent).toBe("Second");
+    expect(document.activeElement).not.toBe(root);
+  });
+
+  it("opens a link by a tap only while read-only, and by Open link while editable", () => {
+    const onOpenLink = vi.fn();
+    const { root, quill, rerender } = show({ text: "[site](https://example.com/a)", onOpenLink });
+    const link = () => root.querySelector("a") as HTMLAnchorElement;
+    expect(fireEvent.click(link())).toBe(false);
+    expect(onOpenLink).not.toHaveBeenCalled();
+    act(() => root.focus());
+    act(() => quill.setSelection(2, 0, "silent"));
+    act(() => fireEvent.click(screen.getByRole("menuitem", { name: "Open link" })));
+    expect(onOpenLink).toHaveBeenCalledWith("https://example.com/a");
+    onOpenLink.mockClear();
+    rerender({ editable: false });
+    expect(root.getAttribute("contenteditable")).toBe("false");
+    expect(fireEvent.click(link())).toBe(false);
+    expect(onOpenLink).toHaveBeenCalledWith("https://example.com/a");
+  });
+
+  it("keeps the focus for a tap 40 px below the editor and gives it up for one 60 px away", () => {
+    const { root } = show({ text: "Note" });
+    placeEditor(root);
+    act(() => root.focus());
+    fireEvent.pointerDown(document.body, { clientX: 100, clientY: 240 });
+    expect(fireEvent.mouseDown(document.body)).toBe(false);
+    expect(document.activeElement).toBe(root);
+    fireEvent.pointerDown(document.body, { clientX: 100, clientY: 260 });
+    expect(fireEvent.mouseDown(document.body)).toBe(true);
+    expect(document.activeElement).not.toBe(root);
+  });
+
+  it("a touch on an embed hides the keyboard and moves no caret", () => {
+    const image = JSON.stringify({ src: "/api/meetings/m1/snapshots/s1/image", alt: "Whiteboard" });
+    const { root } = show({ text: `Before\n\n![Whiteboard](<${JSON.parse(image).src}>)` });
+    const embed = root.querySelector("[data-note-embed='note-image']") as HTMLElement;
+    expect(embed.textContent).toBe("Whiteboard");
+    act(() => root.focus());
+    fireEvent.pointerDown(embed, { pointerId: 3 });
+    expect(fireEvent.mouseDown(embed)).toBe(false);
+    expect(document.activeElement).not.toBe(root);
+  });
+
+  it("offers Remove list at a selection touching a list line, and only while editable", () => {
+    const { root, quill, props, rerender } = show({ text: "Intro\n\n- a\n- b" });
+    act(() => root.focus());
+    act(() => quill.setSelection(0, 3, "silent"));
+    expect(screen.queryByRole("menuitem", { name: "Remove list" })).toBeNull();
+    act(() => quill.setSelection(6, 3, "silent"));
+    act(() => fireEvent.click(screen.getByRole("menuitem", { name: "Remove list" })));
+    expect(props.onChanged).toHaveBeenLastCalledWith("Intro\n\na\n\nb");
+    expect(screen.queryByRole("menuitem", { name: "Remove list" })).toBeNull();
+
+    rerender({ text: "- c" });
+    act(() => quill.setSelection(0, 1, "silent"));
+    expect(screen.getByRole("menuitem", { name: "Remove list" })).toBeTruthy();
+    rerender({ text: "- c", editable: false });
+    expect(screen.queryByRole("menuitem", { name: "Remove list" })).toBeNull();
+  });
+
+  it("shows a table through the host's markdown block builder", async () => {
+    const builder = vi.fn((markdown: string) => <span data-testid="built">{markdown}</span>);
+    show({ text: "| a |\n| - |\n| 1 |", markdownBlockBuilder: builder });
+    expect((await screen.findByTestId("built")).textContent).toBe("| a |\n| - |\n| 1 |");
+  });
+});
