@@ -7,6 +7,7 @@ import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
 import { registerFolderRoutes } from "./folders";
 import { registerMeRoutes } from "./me";
+import { registerMeetingIdentityRoutes } from "./meeting-identity";
 import { registerMeetingRoutes } from "./meetings";
 import { registerNoteVersionRoutes } from "./note-versions";
 import { registerNotificationRoutes } from "./notifications";
@@ -16,6 +17,7 @@ import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerRecordingContextRoutes } from "./recording-context";
 import { registerSessionRoutes } from "./session";
+import { registerSharedMeetingRoutes } from "./shared-meetings";
 import { registerSketchRoutes } from "./sketches";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
@@ -30,6 +32,7 @@ export function registerRoutes(router: Router): void {
   registerAuthRoutes(router);
   registerAccountRoutes(router);
   registerClientErrorRoutes(router);
+  registerMeetingIdentityRoutes(router);
   registerMeetingRoutes(router);
   registerNoteVersionRoutes(router);
   registerSummaryRoutes(router);
@@ -50,4 +53,5 @@ export function registerRoutes(router: Router): void {
   registerProcessingConsentRoutes(router);
   registerRecordingContextRoutes(router);
   registerSketchRoutes(router);
+  registerSharedMeetingRoutes(router);
 }

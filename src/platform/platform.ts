@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { AppLifecycle } from "./app-lifecycle";
 import { type Clipboard, createClipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
+import { type DeviceTimeFormat, intlDeviceTimeFormat } from "./device-time-format";
 import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
 import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
@@ -26,6 +27,7 @@ export interface Platform {
   readonly linkOpener: LinkOpener;
   readonly clock: Clock;
   readonly clipboard: Clipboard;
+  readonly timeFormat: DeviceTimeFormat;
   /** Routes the Android back button and the browser's back to the navigator. */
   attachBackNavigation(navigator: Navigator): () => void;
 }
@@ -68,6 +70,7 @@ export function createPlatform(): Platform {
     linkOpener: createLinkOpener(native),
     clock: systemClock,
     clipboard: createClipboard(native),
+    timeFormat: intlDeviceTimeFormat,
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);
       const listener = App.addListener("backButton", () => {

@@ -1,4 +1,5 @@
 import { AppLifecycle } from "../app-lifecycle";
+import { fixedTimeFormat } from "../device-time-format";
 import { InlineJsonDecoder } from "../json-decoder";
 import type { Platform } from "../platform";
 import { FakeClipboard } from "./fake-clipboard";
@@ -37,6 +38,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     linkOpener: new FakeLinkOpener(),
     clock: new FakeClock(),
     clipboard: new FakeClipboard(),
+    timeFormat: fixedTimeFormat(false),
     attachBackNavigation: () => () => {},
     ...overrides,
   };

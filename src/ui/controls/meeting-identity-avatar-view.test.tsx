@@ -2,16 +2,19 @@ import { ThemeProvider } from "@mui/material/styles";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { lightTheme } from "../theme/theme";
-import { MeetingIdentityAvatar, type MeetingIdentityAvatarProps } from "./meeting-identity-avatar";
+import {
+  MeetingIdentityAvatarView,
+  type MeetingIdentityAvatarViewProps,
+} from "./meeting-identity-avatar-view";
 
-const draw = (props: MeetingIdentityAvatarProps) =>
+const draw = (props: MeetingIdentityAvatarViewProps) =>
   render(
     <ThemeProvider theme={lightTheme}>
-      <MeetingIdentityAvatar {...props} />
+      <MeetingIdentityAvatarView {...props} />
     </ThemeProvider>,
   );
 
-describe("MeetingIdentityAvatar", () => {
+describe("MeetingIdentityAvatarView", () => {
   it("without a record shows MN, labelled Meeting notes", () => {
     draw({ record: null, imageBytes: null, cacheKey: "meeting:1" });
     const avatar = screen.getByTestId("meeting-identity-avatar");

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
@@ -6,7 +5,7 @@ import { type Json, readNumber, readString } from "../../platform/json";
 import { appScheme } from "../theme/theme";
 
 /** What the avatar shows, as its loader holds it. */
-export interface MeetingIdentityAvatarProps {
+export interface MeetingIdentityAvatarViewProps {
   /** The identity record ("label", "initials", "version"), or null before it loads. */
   record: Json | null;
   /** The decoded picture of the record, or null. */
@@ -29,9 +28,8 @@ function pictureUrl(bytes: Uint8Array): { url: string; release: () => void } {
 }
 
 /** The 40 px rounded picture of a meeting's identity, or its initials, with the label as tooltip. */
-export function MeetingIdentityAvatar(props: MeetingIdentityAvatarProps) {
+export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps) {
   const theme = useTheme();
-  const scheme = appScheme(theme);
   const label = readString(props.record, "label") || "Meeting notes";
   const initials = readString(props.record, "initials") || "MN";
   const version = readString(props.record, "version") ?? readNumber(props.record, "version");
@@ -41,27 +39,24 @@ export function MeetingIdentityAvatar(props: MeetingIdentityAvatarProps) {
   useEffect(() => () => picture?.release(), [picture]);
 
   const fallback = props.avatar ?? (
-    <Box component="span" sx={{ fontWeight: 600, color: theme.palette.primary.main }}>
-      {initials}
-    </Box>
+    <span style={{ fontWeight: 600, color: theme.palette.primary.main }}>{initials}</span>
   );
   const showImage = picture !== null && failedKey !== imageKey;
+  // Plain styles: lists show dozens of these, and rows come and go while they scroll.
   const body = (
-    <Box
+    <span
       data-testid="meeting-identity-avatar"
-      role={props.excludeFromSemantics ? undefined : "img"}
-      aria-label={props.excludeFromSemantics ? undefined : label}
-      aria-hidden={props.excludeFromSemantics ? true : undefined}
-      sx={{
+      {...(props.excludeFromSemantics ? { "aria-hidden": true } : { role: "img", "aria-label": label })}
+      style={{
         width: 40,
         height: 40,
-        borderRadius: "12px",
+        borderRadius: 12,
         overflow: "hidden",
-        bgcolor: scheme.primaryContainer ?? theme.palette.primary.main,
+        background: appScheme(theme).primaryContainer ?? theme.palette.primary.main,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        flexShrink: 0,
+        flex: "none",
       }}
     >
       {showImage ? (
@@ -77,7 +72,7 @@ export function MeetingIdentityAvatar(props: MeetingIdentityAvatarProps) {
       ) : (
         fallback
       )}
-    </Box>
+    </span>
   );
   return <Tooltip title={label}>{body}</Tooltip>;
 }
