@@ -68,15 +68,17 @@ describe("fetchMeetingIdentity batches", () => {
   });
 
   it.each([
-    ["entries that are not objects and a short list", { identities: ["x", null, { label: "c" }] }],
-    ["no list at all", {}],
-  ])("gives none for %s, without an error", async (_name, reply) => {
+    [
+      "entries that are not objects and a short list",
+      { identities: ["x", null, { label: "c" }] },
+      [null, null, "c", null],
+    ],
+    ["no list at all", {}, [null, null, null, null]],
+  ])("gives none for %s, without an error", async (_name, reply, expected) => {
     const { client } = createTestClient({ steps: [{ json: reply }] });
     const asked = ["a", "b", "c", "d"].map((id) => fetchMeetingIdentity(client, byMeeting(id)));
     const labels = (await Promise.all(asked)).map((identity) => identity?.label ?? null);
-    expect(labels).toEqual(
-      Array.isArray(reply.identities) ? [null, null, "c", null] : [null, null, null, null],
-    );
+    expect(labels).toEqual(expected);
   });
 
   it("hands a failed batch's error to every caller and caches nothing", async () => {
