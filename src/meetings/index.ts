@@ -8,13 +8,6 @@ export { isEmptyCaptureMessage } from "./is-empty-capture-message";
 export { liveSegmentMaxLength, readLiveTranscriptResult } from "./live-transcript-result";
 export { type LoadStatus, startLoadClearError, storeLoadErrorMessage } from "./load-steps";
 export { MeetingIdentityAvatar, type MeetingIdentityAvatarProps } from "./meeting-identity-avatar";
-export {
-  decodeIdentityImage,
-  fetchMeetingIdentity,
-  identityCacheKey,
-  MeetingIdentityLoader,
-  meetingIdentityQuery,
-} from "./meeting-identity-loader";
 export { meetingKindLabel } from "./meeting-kind-label";
 export { meetingPath } from "./meeting-path";
 export { meetingPhoneCopyKey, readMeetingPhoneCopy, writeMeetingPhoneCopy } from "./meeting-phone-copy";

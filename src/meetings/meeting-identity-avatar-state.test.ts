@@ -21,14 +21,30 @@ function avatar(steps: Parameters<typeof createTestClient>[0] = {}) {
 }
 
 describe("MeetingIdentityAvatarState", () => {
-  it("shows the identity and its decoded picture", async () => {
-    const { state } = avatar({
-      steps: [{ json: { identity: { label: "Acme", initials: "AC", image: png } } }],
-    });
+  it.each([
+    ["a png", png, [0, 1, 2]],
+    ["a gif, which it leaves out", "data:image/gif;base64,AAEC", null],
+  ])("keeps the identity with %s", async (_name, image, bytes) => {
+    const identity = { label: "Acme", initials: "AC", image };
+    const { state } = avatar({ steps: [{ json: { identity } }] });
     state.start();
     await flush();
-    expect(state.identity).toEqual({ label: "Acme", initials: "AC", image: png });
-    expect([...(state.imageBytes ?? [])]).toEqual([0, 1, 2]);
+    expect(state.identity).toEqual(identity);
+    expect(state.imageBytes === null ? null : [...state.imageBytes]).toEqual(bytes);
+  });
+
+  it("draws a cached identity from its first build, with no redraw or request when it starts", async () => {
+    const { state, client, transport } = avatar({ steps: [{ json: { identity: { label: "Acme" } } }] });
+    state.start();
+    await flush();
+    const again = new MeetingIdentityAvatarState({ client, meetingId: "m1", event: null });
+    expect(again.identity).toEqual({ label: "Acme" });
+    let redraws = 0;
+    again.addListener(() => redraws++);
+    again.start();
+    await flush();
+    expect(redraws).toBe(0);
+    expect(transport.requests).toHaveLength(1);
   });
 
   it.each([

@@ -2,7 +2,12 @@ import type { Json } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
-import { decodeIdentityImage, fetchMeetingIdentity, meetingIdentityQuery } from "./meeting-identity-loader";
+import {
+  decodeIdentityImage,
+  fetchMeetingIdentity,
+  MeetingIdentityLoader,
+  meetingIdentityQuery,
+} from "./meeting-identity-loader";
 
 export interface MeetingIdentityAvatarInput {
   client: ApiClient;
@@ -15,18 +20,44 @@ const maxRetryDelayMs = 30_000;
 /** Failures in a row after which the avatar keeps its initials. */
 const maxFailures = 3;
 
+// Avatars of one meeting share its cached identity object: its picture is decoded once.
+const decodedPictures = new WeakMap<Json, Uint8Array | null>();
+
+function pictureOf(identity: Json | null): Uint8Array | null {
+  if (identity === null) return null;
+  let bytes = decodedPictures.get(identity);
+  if (bytes === undefined) {
+    bytes = decodeIdentityImage(identity.image);
+    decodedPictures.set(identity, bytes);
+  }
+  return bytes;
+}
+
 /** The identity of one avatar: loaded by meeting or event, reloaded on an account change, retried a few times. */
 export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvatarInput> {
   identity: Json | null = null;
   imageBytes: Uint8Array | null = null;
+  /** The identity's data URL once its picture decoded: drawn as it is, with no copy of the bytes. */
+  imageUrl: string | null = null;
   failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private loadGeneration = 0;
   private seenAccountGeneration: number | null = null;
   private stopListening: (() => void) | null = null;
 
-  get query(): string {
-    return meetingIdentityQuery(this.input.meetingId, this.input.event);
+  /** The identity query of the current inputs. */
+  query = meetingIdentityQuery(this.input.meetingId, this.input.event);
+
+  constructor(input: MeetingIdentityAvatarInput) {
+    super(input);
+    // A row scrolled back into view draws its identity at once, not one frame later.
+    this.show(MeetingIdentityLoader.of(input.client).peek(this.query)?.identity ?? null);
+  }
+
+  private show(identity: Json | null): void {
+    this.identity = identity;
+    this.imageBytes = pictureOf(identity);
+    this.imageUrl = this.imageBytes === null ? null : String(identity?.image);
   }
 
   override start(): void {
@@ -38,7 +69,9 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
   override didUpdateInput(previous: MeetingIdentityAvatarInput): void {
     const { client } = this.input;
     if (client !== previous.client) this.listenTo(client);
-    const sameQuery = meetingIdentityQuery(previous.meetingId, previous.event) === this.query;
+    const query = meetingIdentityQuery(this.input.meetingId, this.input.event);
+    const sameQuery = query === this.query;
+    this.query = query;
     if (client === previous.client && sameQuery && client.accountGeneration === this.seenAccountGeneration) {
       return;
     }
@@ -54,8 +87,7 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
 
   private reload(): void {
     this.seenAccountGeneration = this.input.client.accountGeneration;
-    this.identity = null;
-    this.imageBytes = null;
+    this.show(null);
     this.notify();
     void this.load();
   }
@@ -72,9 +104,11 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
         this.input.client === client &&
         client.accountGeneration === accountGeneration
       ) {
-        this.identity = identity;
-        this.imageBytes = decodeIdentityImage(identity?.image);
-        this.notify();
+        // Nothing to redraw for the identity it already shows, from the cache or none.
+        if (identity !== this.identity) {
+          this.show(identity);
+          this.notify();
+        }
       }
       this.failures = 0;
     } catch (error) {

@@ -26,7 +26,7 @@ export function MeetingIdentityAvatar(props: MeetingIdentityAvatarProps) {
   return (
     <MeetingIdentityAvatarView
       record={state.identity}
-      imageBytes={state.imageBytes}
+      imageUrl={state.imageUrl}
       cacheKey={state.query}
       avatar={props.fallback}
       excludeFromSemantics={props.decorative}

@@ -67,30 +67,37 @@ export class MeetingIdentityLoader {
 
   private constructor(private readonly client: ApiClient) {}
 
+  /** The cached answer while it is fresh, or undefined. */
+  peek(query: string): { identity: Json | null } | undefined {
+    const cached = this.cache.get(identityCacheKey(this.client.accountGeneration, query));
+    return cached !== undefined && this.client.clock() - cached.fetchedAt < identityCacheMs
+      ? cached
+      : undefined;
+  }
+
   fetch(query: string): Promise<Json | null> {
+    const cached = this.peek(query);
+    if (cached !== undefined) return Promise.resolve(cached.identity);
     const key = identityCacheKey(this.client.accountGeneration, query);
-    const cached = this.cache.get(key);
-    if (cached !== undefined && this.client.clock() - cached.fetchedAt < identityCacheMs) {
-      return Promise.resolve(cached.identity);
-    }
     const waiting = this.pending.get(key);
     if (waiting !== undefined) return waiting.promise;
     const entry = completer();
     this.pending.set(key, entry);
     // Everything asked before this microtask runs goes into the same batch.
-    if (this.pending.size === 1) queueMicrotask(() => this.scheduleFlush());
+    if (this.pending.size === 1) queueMicrotask(() => this.scheduleIdentityFlush());
     return entry.promise;
   }
 
-  scheduleFlush(): void {
-    this.flushChain = this.flushChain.then(() => this.flushBatch());
+  /** Chains one more batch behind the ones already scheduled. */
+  scheduleIdentityFlush(): void {
+    this.flushChain = this.flushChain.then(() => this.flushIdentityBatch());
   }
 
-  async flushBatch(): Promise<void> {
+  async flushIdentityBatch(): Promise<void> {
     if (this.pending.size === 0) return;
     const batch = [...this.pending].slice(0, identityBatchSize);
     for (const [key] of batch) this.pending.delete(key);
-    if (this.pending.size > 0) this.scheduleFlush();
+    if (this.pending.size > 0) this.scheduleIdentityFlush();
     const generation = this.client.accountGeneration;
     const queries = batch.map(([key]) => queryOfKey(key));
     let results: (Json | null)[];
@@ -126,14 +133,6 @@ export class MeetingIdentityLoader {
 /** The identity for the query, from the cache, a waiting batch or the next one. */
 export function fetchMeetingIdentity(client: ApiClient, query: string): Promise<Json | null> {
   return MeetingIdentityLoader.of(client).fetch(query);
-}
-
-export function scheduleIdentityFlush(client: ApiClient): void {
-  MeetingIdentityLoader.of(client).scheduleFlush();
-}
-
-export function flushIdentityBatch(client: ApiClient): Promise<void> {
-  return MeetingIdentityLoader.of(client).flushBatch();
 }
 
 const identityImagePattern = /^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/;

@@ -75,7 +75,6 @@ const CallHistoryOutcome = lazyScreen(
 const noAgendaEvents: readonly Json[] = [];
 
 /** The meeting record of the recorder's current capture, by id; null without one. */
-
 function captureMeetingId(recorder: HomeRecorder): string | null {
   if (!recorder.capturing && recorder.journal === null) return null;
   return readString(recorder.meeting, "id");

@@ -16,7 +16,7 @@ const draw = (props: MeetingIdentityAvatarViewProps) =>
 
 describe("MeetingIdentityAvatarView", () => {
   it("without a record shows MN, labelled Meeting notes", () => {
-    draw({ record: null, imageBytes: null, cacheKey: "meeting:1" });
+    draw({ record: null, imageUrl: null, cacheKey: "meeting:1" });
     const avatar = screen.getByTestId("meeting-identity-avatar");
     expect(avatar.textContent).toBe("MN");
     expect(avatar.getAttribute("aria-label")).toBe("Meeting notes");
@@ -26,7 +26,7 @@ describe("MeetingIdentityAvatarView", () => {
   it("shows the record's picture, and its initials when the picture fails to decode", () => {
     draw({
       record: { label: "Weekly sync", initials: "WS", version: 3 },
-      imageBytes: new Uint8Array([1, 2, 3]),
+      imageUrl: "data:image/png;base64,AAEC",
       cacheKey: "meeting:1",
     });
     const avatar = screen.getByTestId("meeting-identity-avatar");
@@ -39,7 +39,7 @@ describe("MeetingIdentityAvatarView", () => {
   });
 
   it("is hidden from screen readers when told", () => {
-    draw({ record: null, imageBytes: null, cacheKey: "k", excludeFromSemantics: true });
+    draw({ record: null, imageUrl: null, cacheKey: "k", excludeFromSemantics: true });
     const avatar = screen.getByTestId("meeting-identity-avatar");
     expect(avatar.getAttribute("aria-hidden")).toBe("true");
     expect(avatar.getAttribute("role")).toBeNull();

@@ -1,6 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { type Json, readNumber, readString } from "../../platform/json";
 import { appScheme } from "../theme/theme";
 
@@ -8,23 +8,13 @@ import { appScheme } from "../theme/theme";
 export interface MeetingIdentityAvatarViewProps {
   /** The identity record ("label", "initials", "version"), or null before it loads. */
   record: Json | null;
-  /** The decoded picture of the record, or null. */
-  imageBytes: Uint8Array | null;
+  /** The record's picture as the page can show it (its checked data URL), or null. */
+  imageUrl: string | null;
   cacheKey: string;
   /** Shown instead of the initials when given. */
   avatar?: ReactNode;
   /** Hidden from screen readers (a row that announces itself otherwise). */
   excludeFromSemantics?: boolean;
-}
-
-function pictureUrl(bytes: Uint8Array): { url: string; release: () => void } {
-  if (typeof URL.createObjectURL === "function") {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    return { url, release: () => URL.revokeObjectURL(url) };
-  }
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return { url: `data:image/png;base64,${btoa(binary)}`, release: () => {} };
 }
 
 /** The 40 px rounded picture of a meeting's identity, or its initials, with the label as tooltip. */
@@ -34,14 +24,12 @@ export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps)
   const initials = readString(props.record, "initials") || "MN";
   const version = readString(props.record, "version") ?? readNumber(props.record, "version");
   const imageKey = `${props.cacheKey}:${version ?? ""}`;
-  const picture = useMemo(() => (props.imageBytes ? pictureUrl(props.imageBytes) : null), [props.imageBytes]);
   const [failedKey, setFailedKey] = useState<string | null>(null);
-  useEffect(() => () => picture?.release(), [picture]);
 
   const fallback = props.avatar ?? (
     <span style={{ fontWeight: 600, color: theme.palette.primary.main }}>{initials}</span>
   );
-  const showImage = picture !== null && failedKey !== imageKey;
+  const showImage = props.imageUrl !== null && failedKey !== imageKey;
   // Plain styles: lists show dozens of these, and rows come and go while they scroll.
   const body = (
     <span
@@ -62,10 +50,11 @@ export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps)
       {showImage ? (
         <img
           key={imageKey}
-          src={picture.url}
+          src={props.imageUrl ?? undefined}
           alt=""
           width={40}
           height={40}
+          decoding="async"
           style={{ objectFit: "cover", display: "block" }}
           onError={() => setFailedKey(imageKey)}
         />
@@ -74,5 +63,6 @@ export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps)
       )}
     </span>
   );
-  return <Tooltip title={label}>{body}</Tooltip>;
+  // A decorative avatar sits in a row that speaks for itself and owns the long press a tooltip would take.
+  return props.excludeFromSemantics ? body : <Tooltip title={label}>{body}</Tooltip>;
 }
