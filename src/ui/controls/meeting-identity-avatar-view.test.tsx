@@ -45,3 +45,22 @@ describe("MeetingIdentityAvatarView", () => {
     expect(avatar.getAttribute("role")).toBeNull();
   });
 });
+
+describe("MeetingIdentityAvatarView in a row", () => {
+  it("is its fallback alone until it has a picture, then the picture hidden from screen readers", () => {
+    const fallback = <span data-testid="badge">AB</span>;
+    const props = { record: { label: "Acme" }, cacheKey: "m1", avatar: fallback, excludeFromSemantics: true };
+    const { rerender } = draw({ ...props, imageUrl: null });
+    expect(screen.getByTestId("badge")).toBeTruthy();
+    expect(screen.queryByTestId("meeting-identity-avatar")).toBeNull();
+    rerender(
+      <ThemeProvider theme={lightTheme}>
+        <MeetingIdentityAvatarView {...props} imageUrl="data:image/png;base64,AAEC" />
+      </ThemeProvider>,
+    );
+    const avatar = screen.getByTestId("meeting-identity-avatar");
+    expect(avatar.querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,AAEC");
+    expect(avatar.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.queryByTestId("badge")).toBeNull();
+  });
+});

@@ -30,6 +30,8 @@ export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps)
     <span style={{ fontWeight: 600, color: theme.palette.primary.main }}>{initials}</span>
   );
   const showImage = props.imageUrl !== null && failedKey !== imageKey;
+  // A decorative avatar without a picture is its fallback alone: one element less for each row of a list.
+  if (props.excludeFromSemantics && props.avatar !== undefined && !showImage) return props.avatar;
   // Plain styles: lists show dozens of these, and rows come and go while they scroll.
   const body = (
     <span
