@@ -169,9 +169,9 @@ function localDate(now: number, days: number): string {
 
 function calendarEntry(id: string, title: string, start: number, minutes: number, extra: Json = {}): Json {
   const invitees = [
-    { email: "demo@quorvel.test", responseStatus: "accepted" },
-    { email: `${id.replace(/[^a-z0-9]/g, "")}@partner.test`, responseStatus: "accepted" },
-    { email: "someone@partner.test", responseStatus: id.length % 2 === 0 ? "declined" : "needsAction" },
+    { email: "demo@quorvel.test", response: "accepted" },
+    { email: `${id.replace(/[^a-z0-9]/g, "")}@partner.test`, response: "accepted" },
+    { email: "someone@partner.test", response: id.length % 2 === 0 ? "declined" : "needsAction" },
   ];
   return {
     id,
@@ -193,6 +193,13 @@ function calendarEntry(id: string, title: string, start: number, minutes: number
 function demoCalendar(now: number): Json[] {
   const entries: Json[] = [
     calendarEntry("evt_running01", "Design standup", now - 15 * 60_000, 45),
+    calendarEntry("evt_soon00001", "Hiring sync", now + 10 * 60_000, 30),
+    // The same meeting seen through a second calendar: the service marks the repeat.
+    calendarEntry("evt_dupl00001", "Hiring sync", now + 10 * 60_000, 30, {
+      connectionId: "conn_google2",
+      instanceKey: "conn_google2:primary:evt_dupl00001",
+      duplicateOf: "evt_soon00001",
+    }),
     calendarEntry("evt_today0001", "Customer call – Brightline", now + 2 * HOUR, 30),
     calendarEntry("evt_today0002", "Roadmap review", now + 5 * HOUR, 60),
     calendarEntry("evt_declined1", "Optional lunch talk", now + 3 * HOUR, 60, { declined: true }),

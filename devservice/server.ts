@@ -14,7 +14,8 @@ import { attachWebSockets } from "./web-sockets";
 const API_PREFIX = "/api/desktop";
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
-const REQUEST_LOG_SIZE = 50;
+// Room for the avatars of a long list besides the requests a test looks for.
+const REQUEST_LOG_SIZE = 200;
 const ALLOWED_METHODS = "GET, POST, PUT, PATCH, DELETE";
 const ALLOWED_HEADERS = [
   "content-type",

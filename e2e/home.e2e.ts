@@ -147,7 +147,7 @@ test("a long list loads older notes and scrolls with only the rows in view in th
   expect(height).toBeGreaterThan(100 * 70);
   expect(listed).toBeLessThan(60);
 
-  // Scrolling from the top to the bottom in steps keeps drawing rows in view.
+  // Scrolling from the top to the bottom in steps keeps drawing rows in view (at the top, the cards above them).
   for (const fraction of [0, 0.25, 0.5, 0.75, 1]) {
     await list.evaluate((element, f) => {
       element.scrollTop = (element.scrollHeight - element.clientHeight) * f;
@@ -156,7 +156,8 @@ test("a long list loads older notes and scrolls with only the rows in view in th
       .poll(() =>
         list.evaluate((element) => {
           const view = element.getBoundingClientRect();
-          return [...element.querySelectorAll("[data-home-row]")].some((row) => {
+          const drawn = element.querySelectorAll('[data-home-row], [data-testid="home-list-head"] > *');
+          return [...drawn].some((row) => {
             const box = row.getBoundingClientRect();
             return box.bottom > view.top && box.top < view.bottom;
           });

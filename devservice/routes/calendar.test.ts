@@ -84,6 +84,46 @@ describe("/calendar", () => {
   });
 });
 
+describe("/dev/calendar", () => {
+  it.each([
+    [{ connected: false }, { connected: false, reconnectNeeded: false }],
+    [{ reconnectNeeded: true }, { connected: true, reconnectNeeded: true }],
+  ])("after %j lists no events", async (body, state) => {
+    expect((await api("/dev/calendar", { method: "PUT", body: JSON.stringify(body) })).json).toEqual(state);
+    expect((await api("/calendar")).json).toMatchObject({ ...state, events: [] });
+  });
+
+  it("refuses a switch that is not true or false", async () => {
+    expect((await api("/dev/calendar", { method: "PUT", body: '{"connected":"no"}' })).status).toBe(400);
+  });
+});
+
+describe("/meetings/identity", () => {
+  it("answers one meeting, and a batch of meetings and events by position", async () => {
+    const single = (await api("/meetings/identity?meetingId=mtg_demo0001")).json;
+    expect(single.identity).toMatchObject({ label: "Weekly product sync", initials: "WP" });
+    const batch = new URLSearchParams([
+      ["batch", "meetingId=mtg_demo0001"],
+      ["batch", "meetingId=mtg_missing1"],
+      ["batch", "eventId=evt_soon00001&connectionId=conn_google1&calendarId=primary&v=7"],
+    ]);
+    const { identities } = (await api(`/meetings/identity?${batch}`)).json as { identities: Json[] };
+    expect(identities.map((identity) => identity?.label ?? null)).toEqual([
+      "Weekly product sync",
+      null,
+      "Hiring sync",
+    ]);
+    expect(identities[2]?.version).toBe("7");
+  });
+
+  it.each([
+    ["more than 24 in a batch", Array.from({ length: 25 }, (_, i) => `batch=meetingId%3Dm${i}`).join("&")],
+    ["neither a meeting nor an event", "v=1"],
+  ])("refuses %s", async (_name, query) => {
+    expect((await api(`/meetings/identity?${query}`)).status).toBe(400);
+  });
+});
+
 describe("/phone-calls and /workday", () => {
   it("lists the calls newest first, with and without meetings", async () => {
     const calls = (await api("/phone-calls")).json.calls as Json[];

@@ -15,12 +15,29 @@ export function registerCalendarRoutes(router: Router): void {
   router.get("/calendar", (ctx) => {
     const account = accountOf(ctx);
     const { calendar } = homeDataOf(account, ctx.store.nowMs(), DEMO_ACCOUNT.user.id);
+    // A calendar that is gone or must be renewed lists nothing.
+    const readable = calendar.connected && !calendar.reconnectNeeded;
     // An entry's meeting status is the linked meeting's, as it is now.
-    const events = calendar.events.map((entry) => {
+    const events = (readable ? calendar.events : []).map((entry) => {
       const meeting = typeof entry.meetingId === "string" ? account.meetings.get(entry.meetingId) : undefined;
       return meeting ? { ...entry, meetingStatus: meeting.status ?? null } : { ...entry };
     });
     return { json: { ...calendar, events } };
+  });
+
+  // Stand-in only: disconnects the calendar, or marks its connection as needing renewal.
+  router.put("/dev/calendar", (ctx) => {
+    const account = accountOf(ctx);
+    const body = bodyObject(ctx);
+    const { calendar } = homeDataOf(account, ctx.store.nowMs(), DEMO_ACCOUNT.user.id);
+    for (const key of ["connected", "reconnectNeeded"] as const) {
+      if (body[key] === undefined) continue;
+      if (typeof body[key] !== "boolean") {
+        throw new ServiceError(400, `${key} must be true or false.`, "VALIDATION_ERROR");
+      }
+      calendar[key] = body[key];
+    }
+    return { json: { connected: calendar.connected, reconnectNeeded: calendar.reconnectNeeded } };
   });
 
   // Opens the meeting of a calendar entry, making it on the first ask.

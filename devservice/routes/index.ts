@@ -8,6 +8,7 @@ import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
 import { registerFolderRoutes } from "./folders";
 import { registerMeRoutes } from "./me";
+import { registerMeetingIdentityRoutes } from "./meeting-identity";
 import { registerMeetingRoutes } from "./meetings";
 import { registerNoteVersionRoutes } from "./note-versions";
 import { registerNotificationRoutes } from "./notifications";
@@ -18,6 +19,7 @@ import { registerPushRoutes } from "./push";
 import { registerRecommendationRoutes } from "./recommendations";
 import { registerRecordingContextRoutes } from "./recording-context";
 import { registerSessionRoutes } from "./session";
+import { registerSharedMeetingRoutes } from "./shared-meetings";
 import { registerSharedNoteRoutes } from "./shared-notes";
 import { registerSketchRoutes } from "./sketches";
 import { registerSummaryRoutes } from "./summaries";
@@ -35,6 +37,7 @@ export function registerRoutes(router: Router): void {
   registerClientErrorRoutes(router);
   // Before the meeting routes: their "/meetings/:id" would take "/meetings/trash".
   registerTrashRoutes(router);
+  registerMeetingIdentityRoutes(router);
   registerMeetingRoutes(router);
   registerNoteVersionRoutes(router);
   registerSummaryRoutes(router);
@@ -57,4 +60,5 @@ export function registerRoutes(router: Router): void {
   registerRecordingContextRoutes(router);
   registerCaptureRoutes(router);
   registerSketchRoutes(router);
+  registerSharedMeetingRoutes(router);
 }

@@ -29,7 +29,6 @@ export {
   readOnlyNoteParser,
 } from "./note-indent-block-builder";
 export { noteListMarkerBuilder } from "./note-list-marker-builder";
-export { NoteListRow } from "./note-list-row";
 export { NoteMarkdownBlock } from "./note-markdown-block";
 export { NoteMarkdownDocument } from "./note-markdown-document";
 export { NoteMarkdownExporter, separateTableEmbeds } from "./note-markdown-exporter";

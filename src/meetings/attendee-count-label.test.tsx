@@ -18,6 +18,7 @@ describe("countEventAttendees", () => {
     };
     expect(countEventAttendees(entry, " me@example.com ")).toBe(2);
     expect(countEventAttendees({ invitees: "nobody" }, null)).toBe(0);
+    expect(countEventAttendees({ invitees: "nobody", host: { name: "Dana" } }, null)).toBe(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { calendarEventEnd, calendarEventStart, selectUpcomingEvents } from "./calendar-event-time";
 
@@ -62,6 +62,23 @@ describe("calendarEventStart and calendarEventEnd", () => {
   });
 });
 
+describe("an all-day event written as UTC midnight", () => {
+  const savedZone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = savedZone;
+  });
+
+  it.each(["America/Los_Angeles", "UTC", "Europe/Berlin", "Asia/Tokyo", "Pacific/Kiritimati"])(
+    "starts and ends at local midnights in %s",
+    (zone) => {
+      process.env.TZ = zone;
+      const event = { allDay: true, scheduledAt: "2025-03-04T00:00:00Z" };
+      expect(calendarEventStart(event)?.getTime()).toBe(new Date(2025, 2, 4).getTime());
+      expect(calendarEventEnd(event)?.getTime()).toBe(new Date(2025, 2, 5).getTime());
+    },
+  );
+});
+
 describe("selectUpcomingEvents", () => {
   const now = Date.UTC(2026, 2, 10, 12);
   const at = (hours: number) => new Date(now + hours * 3_600_000).toISOString();
@@ -86,6 +103,14 @@ describe("selectUpcomingEvents", () => {
       "later",
     ]);
   });
+
+  it.each(["ended", "processing", "completed", "ready", "failed", "draining"])(
+    "drops an event whose meeting is %s, even while it runs",
+    (meetingStatus) => {
+      const entries: Json[] = [{ id: "e", scheduledAt: at(-0.5), endsAt: at(0.5), meetingStatus }];
+      expect(selectUpcomingEvents(entries, now)).toEqual([]);
+    },
+  );
 
   it("keeps one entry per calendar instance and one per meeting, the earliest winning", () => {
     const entries: Json[] = [

@@ -3,8 +3,11 @@ export { calendarEventEnd, calendarEventStart, selectUpcomingEvents, textOf } fr
 export { type EmailMessage, readEmailMessage, searchMatchRanges } from "./email-message";
 export { EmailMessageBlock, type EmailMessageBlockProps } from "./email-message-block";
 export { formatDateLabel } from "./format-date-label";
+export { groupMeetingsByDay } from "./group-meetings-by-day";
 export { isEmptyCaptureMessage } from "./is-empty-capture-message";
 export { liveSegmentMaxLength, readLiveTranscriptResult } from "./live-transcript-result";
+export { type LoadStatus, startLoadClearError, storeLoadErrorMessage } from "./load-steps";
+export { MeetingIdentityAvatar, type MeetingIdentityAvatarProps } from "./meeting-identity-avatar";
 export { meetingKindLabel } from "./meeting-kind-label";
 export { meetingPath } from "./meeting-path";
 export { meetingPhoneCopyKey, readMeetingPhoneCopy, writeMeetingPhoneCopy } from "./meeting-phone-copy";
@@ -37,8 +40,11 @@ export {
   showNoteVersionHistory,
 } from "./note-versions-dialog";
 export { PhotoSnapshotsStrip } from "./photo-snapshots-strip";
+export { RecentlyDeletedEmptyState } from "./recently-deleted-empty-state";
 export { regenerateSummary } from "./regenerate-summary";
 export { clearMeetingSegmentCaches } from "./segment-caches";
+export { SharedMeetingView } from "./shared-meeting-view";
+export { SharedMeetingsScreen } from "./shared-meetings-screen";
 export { deleteStoredFileIfPresent } from "./stored-files";
 export { recordSummaryCheckpoint } from "./summary-checkpoints";
 export { SummaryDraftChain } from "./summary-draft-chain";

@@ -1,10 +1,18 @@
 import type { ReactNode } from "react";
+import type { ApiClient } from "../session/api-client";
+import { MeetingIdentityAvatar } from "./meeting-identity-avatar";
 
 /**
  * The snapshot avatar of a quick note with photos. Loading the photos comes
- * with the meeting's images; until then it shows the source badge it is given.
+ * with the meeting's images; until then it shows the meeting's identity
+ * avatar over the source badge it is given.
  */
-export function PhotoSnapshotsStrip(props: { meetingId: string; snapshotCount: number; badge: ReactNode }) {
+export function PhotoSnapshotsStrip(props: {
+  client: ApiClient;
+  meetingId: string;
+  snapshotCount: number;
+  badge: ReactNode;
+}) {
   return (
     <span
       aria-hidden
@@ -13,7 +21,12 @@ export function PhotoSnapshotsStrip(props: { meetingId: string; snapshotCount: n
       data-count={props.snapshotCount}
       style={{ display: "inline-flex" }}
     >
-      {props.badge}
+      <MeetingIdentityAvatar
+        client={props.client}
+        meetingId={props.meetingId}
+        fallback={props.badge}
+        decorative
+      />
     </span>
   );
 }

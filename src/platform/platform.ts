@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { AppLifecycle } from "./app-lifecycle";
 import { type Clipboard, createClipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
+import { type DeviceTimeFormat, intlDeviceTimeFormat } from "./device-time-format";
 import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
 import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
@@ -30,6 +31,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** A new microphone recorder; each recording controller owns one. */
   createPcmRecorder(): PcmRecorder;
+  readonly timeFormat: DeviceTimeFormat;
   /** Routes the Android back button and the browser's back to the navigator. */
   attachBackNavigation(navigator: Navigator): () => void;
 }
@@ -73,6 +75,7 @@ export function createPlatform(): Platform {
     clock: systemClock,
     clipboard: createClipboard(native),
     createPcmRecorder: () => createPcmRecorder(native),
+    timeFormat: intlDeviceTimeFormat,
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);
       const listener = App.addListener("backButton", () => {

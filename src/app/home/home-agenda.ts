@@ -1,18 +1,11 @@
-import { calendarEventStart, selectUpcomingEvents, textOf } from "../../meetings";
+import { calendarEventStart, groupMeetingsByDay, textOf } from "../../meetings";
 import { type Json, readString } from "../../platform/json";
 import { parseIsoDateTime, plainSpaces, zonedFormatter } from "../../ui/text/date-formatters";
 
 // The Meetings page's lists out of the meetings and the calendar: the agenda,
 // "Ongoing", the rows and "Past meetings". Pure functions of the records and the time.
 
-/** Days the agenda looks ahead, today included. */
-export const agendaDays = 28;
-
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-function localMidnight(time: Date): Date {
-  return new Date(time.getFullYear(), time.getMonth(), time.getDate());
-}
 
 /**
  * The calendar entries with the status of their meetings, and one "prepared:<id>"
@@ -50,27 +43,6 @@ export function mergeAgendaWithMeetings(calendarEvents: readonly Json[], meeting
     });
   }
   return merged;
-}
-
-/**
- * The upcoming entries by local day: always the 28 days from today (by calendar
- * days, so daylight-saving changes do not shift them), keyed by the day's local
- * midnight in milliseconds. An entry that began on an earlier day and still runs
- * is under today; entries further ahead are in no day.
- */
-export function groupMeetingsByDay(entries: readonly Json[], now: Date): Map<number, Json[]> {
-  const today = localMidnight(now);
-  const days = new Map<number, Json[]>();
-  for (let offset = 0; offset < agendaDays; offset++) {
-    days.set(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset).getTime(), []);
-  }
-  for (const entry of selectUpcomingEvents(entries, now)) {
-    const start = calendarEventStart(entry);
-    if (start === null) continue;
-    const at = start.getTime() < today.getTime() ? now : start;
-    days.get(localMidnight(at).getTime())?.push(entry);
-  }
-  return days;
 }
 
 /** "instanceKey" when present, else "id". */
@@ -211,9 +183,8 @@ export function calendarEventDateLabel(value: unknown): string {
 
 /** The lists of the Meetings page with search closed, computed once per build. */
 export interface MeetingsPageLists {
+  /** The calendar entries with their meetings' status, for the agenda card. */
   agendaEntries: Json[];
-  /** The agenda's entries grouped by local day, for the agenda card. */
-  agendaByDay: Map<number, Json[]>;
   ongoing: Json[];
   rows: Json[];
   past: Json[];
@@ -226,11 +197,9 @@ export function meetingsPageLists(
   captureMeetingId: string | null,
 ): MeetingsPageLists {
   const agendaEntries = mergeAgendaWithMeetings(calendarEvents, meetings);
-  const agendaByDay = groupMeetingsByDay(agendaEntries, now);
-  const window = agendaWindow(agendaByDay);
+  const window = agendaWindow(groupMeetingsByDay(agendaEntries, now));
   return {
     agendaEntries,
-    agendaByDay,
     ongoing: ongoingMeetings(meetings, window, captureMeetingId),
     rows: meetingsPageRows(meetings, window, now, captureMeetingId),
     past: pastMeetingEntries(calendarEvents, meetings, window, now),

@@ -23,7 +23,7 @@ export interface HomeListHeadProps {
   client: ApiClient;
   recorder: HomeRecorder;
   now: Date;
-  agenda: Omit<UpcomingAgendaProps, "client" | "now">;
+  agenda: Omit<UpcomingAgendaProps, "client">;
   recommendations: Omit<RecommendationsCardProps, "client">;
   filterButton: ReactNode;
   openMeeting: (record: Json) => void;
@@ -122,7 +122,7 @@ export function HomeListHead(props: HomeListHeadProps) {
           <WorkdayBriefCard key="workday" client={props.client} openMeetingById={props.openMeetingById} />
         );
       case "agenda":
-        return <UpcomingAgenda key="agenda" client={props.client} now={props.now} {...props.agenda} />;
+        return <UpcomingAgenda key="agenda" client={props.client} {...props.agenda} />;
       case "recordingStatus":
         return (
           <RecordingStatusCard
@@ -143,6 +143,7 @@ export function HomeListHead(props: HomeListHeadProps) {
                 key={readString(meeting, "id") ?? String(i)}
                 row={buildHomeRow(meeting, { showDayHeader: false, now: props.now })}
                 record={meeting}
+                client={props.client}
                 onOpen={props.openMeeting}
                 onLongPress={props.longPress}
               />
@@ -159,7 +160,7 @@ export function HomeListHead(props: HomeListHeadProps) {
                 key={readString(entry, "instanceKey") ?? readString(entry, "id") ?? String(i)}
                 entry={entry}
                 accountEmail={props.agenda.accountEmail}
-                onOpen={props.agenda.onOpenEvent}
+                onOpen={props.agenda.onTakeNotes}
               />
             ))}
             <div style={{ height: 16 }} />

@@ -3,15 +3,16 @@ import CallReceivedOutlined from "@mui/icons-material/CallReceivedOutlined";
 import PhoneMissedOutlined from "@mui/icons-material/PhoneMissedOutlined";
 import type { CSSObject, Theme } from "@mui/material/styles";
 import { memo, type ReactNode, useEffect, useRef } from "react";
-import { NoteListRow } from "../../editor";
 import { PhotoSnapshotsStrip } from "../../meetings";
 import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
 import type { Json } from "../../platform/json";
+import type { ApiClient } from "../../session/api-client";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
 import { themeErrorColor } from "../../ui/theme/theme-colors";
 import type { CallRowModel, HomeRowModel } from "./home-row";
+import { NoteListRow } from "./note-list-row";
 
 const longPressMs = 500;
 const longPressSlop = 10;
@@ -268,6 +269,8 @@ export interface HomeListRowProps extends VirtualRowProps {
   onLongPress: ((record: Json) => void) | null;
   onCallBack?: (call: Json) => void;
   record: Json;
+  /** Loads the rows' identity avatars. */
+  client: ApiClient;
 }
 
 /** A meeting, note or call with its meeting, in a home list. */
@@ -280,9 +283,20 @@ export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
   const badge = <NoteSourceBadge kind={row.kind} initials={row.initials} />;
   const avatar =
     row.snapshotCount !== null ? (
-      <PhotoSnapshotsStrip meetingId={row.id} snapshotCount={row.snapshotCount} badge={badge} />
+      <PhotoSnapshotsStrip
+        client={props.client}
+        meetingId={row.id}
+        snapshotCount={row.snapshotCount}
+        badge={badge}
+      />
     ) : (
-      <NoteListRow kind={row.kind} initials={row.initials} number={row.number} />
+      <NoteListRow
+        client={props.client}
+        meetingId={row.id}
+        kind={row.kind}
+        initials={row.initials}
+        number={row.number}
+      />
     );
   const call = row.call;
   const callBack = call !== null && row.callBack !== null ? row.callBack : null;

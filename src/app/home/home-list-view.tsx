@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type Key, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Json } from "../../platform/json";
+import type { ApiClient } from "../../session/api-client";
 import { pullDistance, usePullToRefresh } from "../../ui/layout/use-pull-to-refresh";
 import type { CallsListEntry } from "./calls-list-entries";
 import { CallListRow, HomeListRow } from "./home-list-row";
@@ -47,6 +48,7 @@ export interface HomeListViewProps {
   stale: boolean;
   now: Date;
   handlers: HomeListHandlers;
+  client: ApiClient;
   onRefresh: () => Promise<void>;
 }
 
@@ -156,6 +158,7 @@ export function HomeListView(props: HomeListViewProps) {
           {...place}
           row={entry.model}
           record={entry.record}
+          client={props.client}
           filterButton={filterButton}
           stale={props.stale && items[index]?.kind === "meeting"}
           onOpen={handlers.openMeeting}

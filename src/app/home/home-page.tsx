@@ -73,10 +73,10 @@ const CallHistoryOutcome = lazyScreen(
   (m) => m.CallHistoryOutcome,
 );
 
-/** The meeting record of the recorder's current capture, by id; null without one. */
-/** The agenda only shows on the Meetings page with search closed, where the lists hold its days. */
-const noAgendaDays: ReadonlyMap<number, readonly Json[]> = new Map();
+/** The agenda only shows on the Meetings page with search closed, where the lists hold its events. */
+const noAgendaEvents: readonly Json[] = [];
 
+/** The meeting record of the recorder's current capture, by id; null without one. */
 function captureMeetingId(recorder: HomeRecorder): string | null {
   if (!recorder.capturing && recorder.journal === null) return null;
   return readString(recorder.meeting, "id");
@@ -339,15 +339,15 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
       recorder={state.recorder}
       now={now}
       agenda={{
-        days: lists.meetingsPage?.agendaByDay ?? noAgendaDays,
+        events: lists.meetingsPage?.agendaEntries ?? noAgendaEvents,
         loading: state.calendarLoading,
         connected: state.calendarConnected,
         reconnectNeeded: state.calendarReconnectNeeded,
         error: state.calendarError,
         accountEmail: state.calendarAccountEmail,
-        onRetryOrConnect: () => void state.retryOrConnectCalendar(),
-        onOpenConnections: () => void state.openCalendarConnections(),
-        onOpenEvent: (entry) => void state.openCalendarEvent(entry),
+        onRetry: () => void state.retryOrConnectCalendar(),
+        onEmptyStateAction: () => void state.openCalendarConnections(),
+        onTakeNotes: (entry) => void state.openCalendarEvent(entry),
       }}
       recommendations={{
         secureStore: state.input.secureStore,
@@ -389,6 +389,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
       stale={state.listStale}
       now={now}
       handlers={handlers}
+      client={state.input.client}
       onRefresh={() => state.refreshFromPull()}
     />
   );

@@ -1,4 +1,5 @@
 import { AppLifecycle } from "../app-lifecycle";
+import { fixedTimeFormat } from "../device-time-format";
 import { InlineJsonDecoder } from "../json-decoder";
 import type { Platform } from "../platform";
 import { FakeClipboard } from "./fake-clipboard";
@@ -39,6 +40,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clock: new FakeClock(),
     clipboard: new FakeClipboard(),
     createPcmRecorder: () => new FakePcmRecorder(),
+    timeFormat: fixedTimeFormat(false),
     attachBackNavigation: () => () => {},
     ...overrides,
   };

@@ -1,4 +1,5 @@
 import { systemClock } from "../../platform/clock";
+import type { DeviceTimeFormat } from "../../platform/device-time-format";
 
 export type TimeValue = Date | number;
 
@@ -26,6 +27,7 @@ export function zonedFormatter(
 const monthDay = zonedFormatter({ month: "short", day: "numeric" });
 const monthDayYear = zonedFormatter({ month: "short", day: "numeric", year: "numeric" });
 const clockTime = zonedFormatter({ hour: "numeric", minute: "2-digit", hour12: true });
+const clockTime24 = zonedFormatter({ hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
 
 function toDate(time: TimeValue): Date {
   return time instanceof Date ? time : new Date(time);
@@ -53,6 +55,13 @@ export function formatShortDate(time: TimeValue, now: TimeValue = systemClock.no
 /** "9:07 AM"; midnight and noon show as 12. */
 export function formatClockTime(time: TimeValue): string {
   return plainSpaces(clockTime().format(toDate(time)));
+}
+
+/** The time of day as the device shows it: "9:07 AM", or "09:07" on the 24-hour clock. Opens no picker. */
+export function showTimePickerAt(timeFormat: DeviceTimeFormat, time: TimeValue): string {
+  return timeFormat.uses24HourClock()
+    ? plainSpaces(clockTime24().format(toDate(time)))
+    : formatClockTime(time);
 }
 
 /** The clock time for today, "Yesterday" for the day before, else the short date. */

@@ -14,3 +14,8 @@ export function subtleSurfaceColor(theme: Theme): string {
 export function themeErrorColor(theme: Theme): string {
   return theme.palette.error.main;
 }
+
+/** The agenda's lines (card border and separators): opaque, a dark grey or a light blue. */
+export function highlightColor(theme: Theme): string {
+  return theme.palette.mode === "dark" ? "rgb(51, 51, 51)" : "rgb(191, 219, 254)";
+}

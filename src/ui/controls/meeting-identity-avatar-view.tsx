@@ -1,16 +1,15 @@
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { type Json, readNumber, readString } from "../../platform/json";
 import { appScheme } from "../theme/theme";
 
 /** What the avatar shows, as its loader holds it. */
-export interface MeetingIdentityAvatarProps {
+export interface MeetingIdentityAvatarViewProps {
   /** The identity record ("label", "initials", "version"), or null before it loads. */
   record: Json | null;
-  /** The decoded picture of the record, or null. */
-  imageBytes: Uint8Array | null;
+  /** The record's picture as the page can show it (its checked data URL), or null. */
+  imageUrl: string | null;
   cacheKey: string;
   /** Shown instead of the initials when given. */
   avatar?: ReactNode;
@@ -18,66 +17,58 @@ export interface MeetingIdentityAvatarProps {
   excludeFromSemantics?: boolean;
 }
 
-function pictureUrl(bytes: Uint8Array): { url: string; release: () => void } {
-  if (typeof URL.createObjectURL === "function") {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    return { url, release: () => URL.revokeObjectURL(url) };
-  }
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return { url: `data:image/png;base64,${btoa(binary)}`, release: () => {} };
-}
-
 /** The 40 px rounded picture of a meeting's identity, or its initials, with the label as tooltip. */
-export function MeetingIdentityAvatar(props: MeetingIdentityAvatarProps) {
+export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps) {
   const theme = useTheme();
-  const scheme = appScheme(theme);
   const label = readString(props.record, "label") || "Meeting notes";
   const initials = readString(props.record, "initials") || "MN";
   const version = readString(props.record, "version") ?? readNumber(props.record, "version");
   const imageKey = `${props.cacheKey}:${version ?? ""}`;
-  const picture = useMemo(() => (props.imageBytes ? pictureUrl(props.imageBytes) : null), [props.imageBytes]);
   const [failedKey, setFailedKey] = useState<string | null>(null);
-  useEffect(() => () => picture?.release(), [picture]);
 
   const fallback = props.avatar ?? (
-    <Box component="span" sx={{ fontWeight: 600, color: theme.palette.primary.main }}>
+    <span
+      style={{ fontWeight: 600, color: appScheme(theme).onPrimaryContainer ?? theme.palette.primary.main }}
+    >
       {initials}
-    </Box>
+    </span>
   );
-  const showImage = picture !== null && failedKey !== imageKey;
+  const showImage = props.imageUrl !== null && failedKey !== imageKey;
+  // A decorative avatar without a picture is its fallback alone: one element less for each row of a list.
+  if (props.excludeFromSemantics && props.avatar !== undefined && !showImage) return props.avatar;
+  // Plain styles: lists show dozens of these, and rows come and go while they scroll.
   const body = (
-    <Box
+    <span
       data-testid="meeting-identity-avatar"
-      role={props.excludeFromSemantics ? undefined : "img"}
-      aria-label={props.excludeFromSemantics ? undefined : label}
-      aria-hidden={props.excludeFromSemantics ? true : undefined}
-      sx={{
+      {...(props.excludeFromSemantics ? { "aria-hidden": true } : { role: "img", "aria-label": label })}
+      style={{
         width: 40,
         height: 40,
-        borderRadius: "12px",
+        borderRadius: 12,
         overflow: "hidden",
-        bgcolor: scheme.primaryContainer ?? theme.palette.primary.main,
+        background: appScheme(theme).primaryContainer ?? theme.palette.primary.main,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        flexShrink: 0,
+        flex: "none",
       }}
     >
       {showImage ? (
         <img
           key={imageKey}
-          src={picture.url}
+          src={props.imageUrl ?? undefined}
           alt=""
           width={40}
           height={40}
+          decoding="async"
           style={{ objectFit: "cover", display: "block" }}
           onError={() => setFailedKey(imageKey)}
         />
       ) : (
         fallback
       )}
-    </Box>
+    </span>
   );
-  return <Tooltip title={label}>{body}</Tooltip>;
+  // A decorative avatar sits in a row that speaks for itself and owns the long press a tooltip would take.
+  return props.excludeFromSemantics ? body : <Tooltip title={label}>{body}</Tooltip>;
 }
