@@ -13,7 +13,6 @@ export function FloorList(props: { rows: FloorRow[] }) {
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => rows[index]?.height ?? 0,
-    getItemKey: (index) => rows[index]?.key ?? index,
     overscan: 6,
     initialRect: { width: 400, height: 800 },
   });

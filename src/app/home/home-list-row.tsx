@@ -9,7 +9,7 @@ import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
 import type { Json } from "../../platform/json";
 import { themeErrorColor } from "../../ui/theme/theme-colors";
-import type { CallRowModel, HomeRowModel } from "./home-row";
+import { type CallRowModel, type HomeRowModel, homeRowGeometry } from "./home-row";
 
 const longPressMs = 500;
 const longPressSlop = 10;
@@ -59,8 +59,13 @@ export function usePressHandlers(onTap: () => void, onLongPress: (() => void) | 
 /**
  * The rows' look, as one style sheet: rows come and go while the list scrolls,
  * and class names cost far less to set than a dozen inline styles per element.
+ * Text sizes are in rem times the theme's text scale; the list's rows get
+ * their height from `homeRowSize`, which counts with the same geometry.
  */
 export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
+  const g = homeRowGeometry;
+  const scale = theme.textScale ?? 1;
+  const units = (count: number) => `${count * scale}rem`;
   return {
     ".home-list": {
       height: "100%",
@@ -75,30 +80,47 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       willChange: "scroll-position",
     },
     ".home-row": { width: "100%" },
-    // Each row lays out and paints on its own, so one that comes in leaves the others be.
+    // A list row has the height it was given: a header of its own height, then the card filling the rest.
     ".home-virtual-item": {
       position: "absolute",
-      top: 0,
       left: 0,
       width: "100%",
+      display: "flex",
+      flexDirection: "column",
+      overflow: "hidden",
+      // Each row lays out and paints on its own, so one that comes in leaves the others be.
       contain: "layout paint style",
     },
+    ".home-virtual-item > .home-card": { flex: "1 1 auto", minHeight: 0 },
+    ".home-card > .home-row-main": { alignSelf: "stretch" },
     "[data-home-row][data-stale]": { opacity: 0.5 },
     ".home-day-text": {
-      fontSize: 13,
+      fontSize: units(0.8125),
+      lineHeight: units(g.dayLineUnits),
       fontWeight: 600,
       letterSpacing: 0.3,
       color: theme.palette.text.secondary,
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
     },
-    ".home-day-header": { paddingTop: 20, paddingBottom: 8 },
-    ".home-first-day-header": { display: "flex", alignItems: "center", paddingTop: 9, paddingBottom: 2 },
+    ".home-day-header": { flex: "none", paddingTop: 20, paddingBottom: 8 },
+    ".home-first-day-header": {
+      flex: "none",
+      display: "flex",
+      alignItems: "center",
+      boxSizing: "border-box",
+      height: `calc(${g.firstDayHeaderPx}px + max(${g.filterButtonPx}px, ${units(g.dayLineUnits)}))`,
+      paddingTop: 9,
+      paddingBottom: 2,
+    },
     ".home-first-day-header > .home-day-text": { flex: 1, minWidth: 0 },
     ".home-card": {
       display: "flex",
       alignItems: "center",
       borderRadius: 16,
       border: `1px solid ${theme.scheme.outline}`,
-      marginBottom: 10,
+      marginBottom: g.cardGapPx,
       background: theme.palette.background.paper,
       boxSizing: "border-box",
       overflow: "hidden",
@@ -107,7 +129,7 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
     ".home-row-main": {
       flex: 1,
       minWidth: 0,
-      minHeight: 56,
+      minHeight: g.cardMinPx,
       display: "flex",
       alignItems: "center",
       gap: 16,
@@ -128,21 +150,25 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
     },
     ".home-row-text": { flex: 1, minWidth: 0, padding: "4px 0", display: "block" },
     ".home-row-title": {
-      fontSize: 16,
+      fontSize: units(1),
       fontWeight: 500,
-      lineHeight: 1.35,
+      lineHeight: units(g.titleLineUnits),
       display: "-webkit-box",
       WebkitLineClamp: 2,
       WebkitBoxOrient: "vertical",
       overflow: "hidden",
       overflowWrap: "anywhere",
     },
+    ".home-row-title[data-lines='1']": { WebkitLineClamp: 1 },
     ".home-row-subtitle": {
       display: "block",
-      fontSize: 13,
-      marginTop: 2,
+      fontSize: units(0.8125),
+      lineHeight: units(g.subtitleLineUnits),
+      marginTop: g.subtitleGapPx,
       color: theme.palette.text.secondary,
-      overflowWrap: "anywhere",
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
     },
     ".home-row-subtitle[data-error]": { color: themeErrorColor(theme) },
     ".home-call-avatar": { position: "relative", width: 44, height: 44, flex: "none" },
@@ -181,10 +207,10 @@ export function DayHeader(props: { label: string; filterButton?: ReactNode }) {
   );
 }
 
-function RowText(props: { title: string; subtitle: string; error?: boolean }) {
+function RowText(props: { title: string; subtitle: string; titleLines?: 1 | 2; error?: boolean }) {
   return (
     <span className="home-row-text">
-      <span className="home-row-title" data-testid="home-row-title">
+      <span className="home-row-title" data-testid="home-row-title" data-lines={props.titleLines}>
         {props.title}
       </span>
       {props.subtitle !== "" && (
@@ -200,10 +226,23 @@ function RowText(props: { title: string; subtitle: string; error?: boolean }) {
   );
 }
 
-/** What the virtual list puts on a row's outer element, where it measures and places it. */
+/** Where the virtual list puts a row: its index, its place in the list and its height, worked out beforehand. */
 export interface VirtualRowProps {
   index?: number;
-  measureRef?: (element: HTMLDivElement | null) => void;
+  top?: number;
+  height?: number;
+  /** The title's lines, 1 or 2, that the height leaves room for. */
+  titleLines?: 1 | 2;
+}
+
+/** The outer element of a row: placed and sized by the list when it is one of the list's rows. */
+function rowElementProps(props: VirtualRowProps) {
+  const placed = props.height !== undefined;
+  return {
+    "data-index": props.index,
+    className: placed ? "home-virtual-item" : "home-row",
+    style: placed ? { top: props.top, height: props.height } : undefined,
+  };
 }
 
 export interface HomeListRowProps extends VirtualRowProps {
@@ -241,14 +280,12 @@ export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
       {...press}
     >
       {avatar}
-      <RowText title={row.title} subtitle={row.subtitle} />
+      <RowText title={row.title} subtitle={row.subtitle} titleLines={props.titleLines} />
     </button>
   );
   return (
     <div
-      ref={props.measureRef}
-      data-index={props.index}
-      className={props.measureRef ? "home-virtual-item" : "home-row"}
+      {...rowElementProps(props)}
       data-testid={`home-row-${row.id}`}
       data-home-row=""
       data-stale={props.stale ? "" : undefined}
@@ -292,13 +329,7 @@ export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
   const Mark = markIcons[row.mark];
   const badge = <NoteSourceBadge kind="call" initials={row.initials} large />;
   return (
-    <div
-      ref={props.measureRef}
-      data-index={props.index}
-      className={props.measureRef ? "home-virtual-item" : "home-row"}
-      data-testid={row.key}
-      data-home-row=""
-    >
+    <div {...rowElementProps(props)} data-testid={row.key} data-home-row="">
       {row.dayHeader !== null && <DayHeader label={row.dayHeader} filterButton={props.filterButton} />}
       <div className="home-card" data-call="">
         <button type="button" aria-label={row.spokenLabel} className="home-row-main" {...press}>
@@ -308,7 +339,12 @@ export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
               <Mark sx={{ fontSize: 13 }} />
             </span>
           </span>
-          <RowText title={row.title} subtitle={row.subtitle} error={row.failed} />
+          <RowText
+            title={row.title}
+            subtitle={row.subtitle}
+            titleLines={props.titleLines}
+            error={row.failed}
+          />
         </button>
         <CallBackButton
           call={call}
