@@ -1,10 +1,15 @@
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
+import type { DialogProps } from "@mui/material/Dialog";
+import type { DrawerProps } from "@mui/material/Drawer";
 import { createContext, type ReactElement, type ReactNode, Suspense, useContext } from "react";
+import { deferredComponent } from "./deferred-component";
 import type { Navigator, Route } from "./navigator";
 import { useNavigator } from "./platform-context";
 import { useNotifier } from "./use-notifier";
+
+// No sheet or dialog opens on the first screen: their modules come after it.
+const Dialog = deferredComponent<DialogProps>(async () => (await import("@mui/material/Dialog")).default);
+const Drawer = deferredComponent<DrawerProps>(async () => (await import("@mui/material/Drawer")).default);
 
 interface RouteHandle {
   id: number;

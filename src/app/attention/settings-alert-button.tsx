@@ -1,13 +1,13 @@
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useIsOnTop } from "../../platform/navigator-view";
 import type { Notifier } from "../../platform/notifier";
 import { usePlatform } from "../../platform/platform-context";
 import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { ProfilePhotoAvatar } from "../../settings";
+import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { type SettingsAlertButtonInput, SettingsAlertButtonState } from "./settings-alert-button-state";
 
 /** The home shell's settings button: the user's avatar with the number of things that wait. */
@@ -35,7 +35,7 @@ export function SettingsAlertButton(props: {
     />
   );
   return (
-    <Tooltip title="Settings">
+    <AppTooltip title="Settings">
       <IconButton aria-label="Settings" onClick={() => void state.openSettings()}>
         <Box
           component="span"
@@ -57,6 +57,6 @@ export function SettingsAlertButton(props: {
           )}
         </Box>
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }
