@@ -14,6 +14,8 @@ interface SeedMeeting {
   minutes: number;
   people: string[];
   topics: string[];
+  /** Transcript segments the service holds (seq 0 to count − 1); absent: the record tells none. */
+  segments?: number;
 }
 
 const OWNER = "Demo User";
@@ -27,6 +29,7 @@ const MEETINGS: SeedMeeting[] = [
     minutes: 42,
     people: ["Priya Natarajan", "Tom Becker"],
     topics: ["Release 4.2 scope", "Beta feedback", "Hiring plan"],
+    segments: 320,
   },
   {
     title: "Grocery list and errands",
@@ -51,6 +54,7 @@ const MEETINGS: SeedMeeting[] = [
     minutes: 55,
     people: ["Lena Fischer", "Omar Haddad", "Tom Becker"],
     topics: ["First-run wizard", "Permission prompts", "Copy changes"],
+    segments: 0,
   },
   {
     title: "Idea: offline mode for notes",
@@ -180,6 +184,7 @@ const MEETINGS: SeedMeeting[] = [
     minutes: 88,
     people: ["Chloe Martin", "Daniel Price", "Ravi Shah", "Helen Zhou"],
     topics: ["Revenue", "Churn", "Next quarter goals"],
+    segments: 6500,
   },
   {
     title: "Call with landlord",
@@ -308,6 +313,52 @@ function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json
     snapshotCount: 0,
     notes: notesOf(seed),
     notesRevision: 1,
+    ...transcriptFields(seed.segments),
+  };
+}
+
+function transcriptFields(segments: number | undefined): Json {
+  if (segments === undefined) return {};
+  const fields: Json = { transcriptRevision: 1, segmentCount: segments };
+  if (segments > 0) fields.lastSeq = segments - 1;
+  return fields;
+}
+
+const LINES = [
+  (topic: string) => `Let's start with ${topic.toLowerCase()}.`,
+  (topic: string) => `Where are we on ${topic.toLowerCase()}?`,
+  () => "I think we're mostly on track.",
+  () => "There's one open question I want to raise.",
+  (topic: string) => `For ${topic.toLowerCase()}, the numbers look better than last time.`,
+  () => "Can you send me the details after this?",
+  () => "Agreed, let's take that offline.",
+  () => "Okay, moving on.",
+];
+
+function namesOf(meeting: Json): string[] {
+  const people = Array.isArray(meeting.participants) ? (meeting.participants as Json[]) : [];
+  const names = people.map((person) => person.name).filter((name) => typeof name === "string");
+  return names.length > 0 ? (names as string[]) : [OWNER];
+}
+
+/**
+ * Segment `seq` of a seeded transcript: the record's people take turns talking about its topics,
+ * spread evenly over the meeting.
+ */
+export function seededTranscriptSegment(meeting: Json, seq: number): Json {
+  const names = namesOf(meeting);
+  const structured = (meeting.summary as Json | null)?.structured as Json | undefined;
+  const topics = Array.isArray(structured?.topics) ? (structured.topics as string[]) : ["the plan"];
+  const count = Math.max(1, Number(meeting.segmentCount) || 1);
+  const span = Math.max(1, Math.floor((Number(meeting.durationSeconds) * 1000 || 60_000) / count));
+  const speaker = seq % names.length;
+  return {
+    seq,
+    text: LINES[seq % LINES.length](topics[Math.floor(seq / LINES.length) % topics.length]),
+    speaker: names[speaker],
+    speakerKey: `voice_${speaker + 1}`,
+    startMs: seq * span,
+    endMs: seq * span + Math.max(1, span - 200),
   };
 }
 

@@ -1,9 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/app-root";
 import { PartBoundary } from "./app/broken-part-view";
-import { configureClientErrorLog } from "./app/client-error-log";
 import { installErrorHooks, rootErrorOptions } from "./app/start-up";
 import { createPlatform, Navigator, PlatformProvider } from "./platform";
+import { configureClientErrorLog } from "./session/client-error-log";
 
 const platform = createPlatform();
 configureClientErrorLog({ files: platform.files, clock: platform.clock });

@@ -10,6 +10,7 @@ import { registerMeRoutes } from "./me";
 import { registerMeetingRoutes } from "./meetings";
 import { registerNotificationRoutes } from "./notifications";
 import { registerPhoneCallRoutes } from "./phone-calls";
+import { registerProcessingConsentRoutes } from "./processing-consent";
 import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerSessionRoutes } from "./session";
@@ -40,4 +41,5 @@ export function registerRoutes(router: Router): void {
   registerWorkdayRoutes(router);
   registerTrashRoutes(router);
   registerToolRoutes(router);
+  registerProcessingConsentRoutes(router);
 }

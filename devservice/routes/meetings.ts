@@ -1,17 +1,25 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
+import { seededTranscriptSegment } from "../seed";
 import { compareMeetingsNewestFirst, type Json } from "../store";
 import { recordMeetingChange } from "./sync";
 
 const DEFAULT_PAGE = 20;
 const MAX_PAGE = 200;
+/** The most transcript segments one page holds. */
+const MAX_SEGMENT_PAGE = 2000;
+
+/** A whole number of at least `min`, or the fallback when the query leaves it out. */
+function wholeNumber(text: string | null, name: string, min: number, fallback: number): number {
+  if (text === null || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ServiceError(400, `${name} must be a whole number of at least ${min}.`, "VALIDATION_ERROR");
+  }
+  return value;
+}
 
 function pageSize(text: string | null): number {
-  if (text === null || text === "") return DEFAULT_PAGE;
-  const take = Number(text);
-  if (!Number.isInteger(take) || take < 1) {
-    throw new ServiceError(400, "take must be a whole number of at least 1.", "VALIDATION_ERROR");
-  }
-  return Math.min(take, MAX_PAGE);
+  return Math.min(wholeNumber(text, "take", 1, DEFAULT_PAGE), MAX_PAGE);
 }
 
 const MENTION_SOURCES = new Set(["email", "slack", "teams"]);
@@ -74,6 +82,16 @@ function olderThan(meeting: Json, before: string, beforeId: string | null): bool
   return beforeId !== null && String(meeting.id ?? "") < beforeId;
 }
 
+/** The segments above `after`, at most `limit`, in rising seq order. */
+function transcriptPage(meeting: Json, after: number, limit: number): Json[] {
+  const count = Number.isInteger(meeting.segmentCount) ? Number(meeting.segmentCount) : 0;
+  const page: Json[] = [];
+  for (let seq = after + 1; seq < count && page.length < limit; seq++) {
+    page.push(seededTranscriptSegment(meeting, seq));
+  }
+  return page;
+}
+
 export function registerMeetingRoutes(router: Router): void {
   router.get("/meetings", (ctx) => {
     const account = accountOf(ctx);
@@ -106,6 +124,18 @@ export function registerMeetingRoutes(router: Router): void {
     const meeting = account.meetings.get(ctx.params.id);
     if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
     return { json: { meeting } };
+  });
+
+  router.get("/meetings/:id/segments", (ctx) => {
+    const account = accountOf(ctx);
+    const meeting = account.meetings.get(ctx.params.id);
+    if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
+    const after = wholeNumber(ctx.query.get("after"), "after", -1, -1);
+    const limit = Math.min(
+      wholeNumber(ctx.query.get("limit"), "limit", 1, MAX_SEGMENT_PAGE),
+      MAX_SEGMENT_PAGE,
+    );
+    return { json: { segments: transcriptPage(meeting, after, limit) } };
   });
 
   router.patch("/meetings/:id", (ctx) => {

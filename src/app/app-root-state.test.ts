@@ -18,12 +18,12 @@ import {
 import { processingConsentFingerprint } from "../recording/processing-consent-store";
 import { PushRegistrar } from "../services/push/push-registrar";
 import { createFakePushService } from "../services/push/testing/fake-messaging";
+import type { ClientErrorSender } from "../session/client-error-log";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
 import { sessionOf } from "../session/testing/session-store-fixture";
 import { apiPathOf } from "../session/testing/test-client";
 import { refetchClock } from "../ui/lifecycle/should-refetch-on-resume";
 import { AppRootState, downloadPageUrl, restoreFailedNotice, sessionEndedNotice } from "./app-root-state";
-import type { ClientErrorSender } from "./client-error-log";
 
 type Route = ScriptedReply | ((request: HttpRequest) => ScriptedReply | Promise<ScriptedReply>);
 

@@ -24,6 +24,7 @@ import {
 } from "../services/push";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
+import { type ClientErrorLog, clientErrorLog, clientErrorSender } from "../session/client-error-log";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
 import { LocalJsonStore } from "../session/local-json-store";
 import { SecureStore } from "../session/secure-store";
@@ -40,7 +41,6 @@ import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
-import { type ClientErrorLog, clientErrorLog, clientErrorSender } from "./client-error-log";
 import { readAheadHomeStart } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
 import { type LinkRouteHost, RouteCoordinator } from "./route-coordinator";
@@ -196,7 +196,12 @@ export class AppRootState extends ScreenState<AppRootInput> {
       () => sessionUserId(this.session.sessionRecord),
       () => this.apiClientForToken(),
       this.secureStore,
-      { ask: this.input.services?.consentQuestion, now: () => this.input.platform.clock.now() },
+      {
+        ask: this.input.services?.consentQuestion,
+        now: () => this.input.platform.clock.now(),
+        siteOrigin: () => this.session.siteOrigin,
+        snackBarHost: this.snackBarHost,
+      },
     );
     return this.consentStoreValue;
   }

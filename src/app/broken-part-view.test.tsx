@@ -1,8 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
+import { ClientErrorLog, type FrameworkErrorReport } from "../session/client-error-log";
 import { BrokenPartView, brokenPartMessage, PartBoundary } from "./broken-part-view";
-import { ClientErrorLog, type FrameworkErrorReport } from "./client-error-log";
 import { installErrorHooks, markErrorSilent, setFrameworkErrorHandler } from "./start-up";
 
 describe("brokenPartMessage", () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
-import { ClientErrorLog, type FrameworkErrorReport } from "./client-error-log";
+import { ClientErrorLog, type FrameworkErrorReport } from "../session/client-error-log";
 import {
   installErrorHooks,
   isSilentError,

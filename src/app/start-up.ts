@@ -1,5 +1,5 @@
 import type { RootOptions } from "react-dom/client";
-import { type ClientErrorLog, clientErrorLog, type FrameworkErrorReport } from "./client-error-log";
+import { type ClientErrorLog, clientErrorLog, type FrameworkErrorReport } from "../session/client-error-log";
 
 export type FrameworkErrorHandler = (report: FrameworkErrorReport) => void;
 

@@ -9,7 +9,10 @@ describe("meetingKindLabel", () => {
     [{ source: "mobile", meetingType: "quick_note" }, "Note"],
     [{ source: "browser" }, "Meeting"],
     [{ source: "upload" }, "Meeting"],
+    [{ source: "granola" }, "Meeting"],
+    [{ source: "manual" }, "Note"],
     [{ source: "slack" }, "Note"],
+    [{ source: "teams" }, "Note"],
     [{}, "Note"],
   ])("%j → %s", (record, label) => {
     expect(meetingKindLabel(record)).toBe(label);

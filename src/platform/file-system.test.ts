@@ -1,27 +1,49 @@
-import { describe, expect, it } from "vitest";
-import { type FileSystemPort, OriginPrivateFileSystem } from "./file-system";
+import { describe, expect, it, vi } from "vitest";
+import { CapacitorFileSystem, type FileSystemPort, OriginPrivateFileSystem } from "./file-system";
 import { MemoryFileSystem } from "./testing/memory-file-system";
+
+const nativeFiles = vi.hoisted(() => ({
+  written: [] as { path: string; data: unknown; encoding?: string }[],
+  reply: null as unknown,
+}));
+vi.mock("@capacitor/filesystem", () => ({
+  Directory: {},
+  Encoding: { UTF8: "utf8" },
+  Filesystem: {
+    writeFile: async (options: { path: string; data: unknown; encoding?: string }) => {
+      nativeFiles.written.push(options);
+    },
+    readFile: async () => ({ data: nativeFiles.reply }),
+  },
+}));
 
 /** A small stand-in of the browser's Origin Private File System handles. */
 class FakeFileHandle {
   readonly kind = "file";
-  text = "";
+  bytes = new Uint8Array();
   constructor(
     public name: string,
     public parent: FakeDirectoryHandle,
   ) {}
   async getFile() {
-    const bytes = new TextEncoder().encode(this.text);
-    return { arrayBuffer: async () => bytes.buffer };
+    const copy = this.bytes.slice();
+    return { arrayBuffer: async () => copy.buffer };
   }
   async createWritable() {
-    let pending = "";
+    const pending: Uint8Array[] = [];
     return {
-      write: async (chunk: string) => {
-        pending += chunk;
+      write: async (chunk: string | Uint8Array) => {
+        pending.push(typeof chunk === "string" ? new TextEncoder().encode(chunk) : chunk.slice());
       },
+      // Nothing reaches the file before the close, as in the browser.
       close: async () => {
-        this.text = pending;
+        const whole = new Uint8Array(pending.reduce((sum, part) => sum + part.length, 0));
+        let at = 0;
+        for (const part of pending) {
+          whole.set(part, at);
+          at += part.length;
+        }
+        this.bytes = whole;
       },
       abort: async () => {},
     };
@@ -92,6 +114,23 @@ describe.each([
     await expect(files.readText(`${cache}/a/missing.json`)).rejects.toThrow();
   });
 
+  it("keeps bytes as written, reads text files as bytes and refuses to read bytes that are not UTF-8 as text", async () => {
+    const files = make();
+    const support = await files.supportDirectory();
+    const bytes = new Uint8Array(4096).map((_, at) => at % 256);
+    await files.writeBytes(`${support}/frame.pcm`, bytes);
+    bytes[0] = 7;
+    const read = await files.readBytes(`${support}/frame.pcm`);
+    expect(read).toHaveLength(4096);
+    expect(read[0]).toBe(0);
+    expect(read[255]).toBe(255);
+    await files.writeText(`${support}/note.txt`, "é");
+    expect([...(await files.readBytes(`${support}/note.txt`))]).toEqual([0xc3, 0xa9]);
+    await files.writeBytes(`${support}/bad.txt`, new Uint8Array([0xff]));
+    await expect(files.readText(`${support}/bad.txt`)).rejects.toThrow();
+    await expect(files.readBytes(`${support}/missing.pcm`)).rejects.toThrow();
+  });
+
   it("renames over an existing file", async () => {
     const files = make();
     const cache = await files.cacheDirectory();
@@ -152,5 +191,18 @@ describe("MemoryFileSystem failures", () => {
     await lookup;
     expect(found).toBe("/cache");
     expect(files.paths()).toEqual(["/cache", "/cache/a.json", "/support"]);
+  });
+});
+
+describe("CapacitorFileSystem bytes", () => {
+  it("cross the bridge as Base64, however the plugin gives them back", async () => {
+    const files = new CapacitorFileSystem();
+    await files.writeBytes("file:///data/a.pcm", new Uint8Array([0xfb, 0xff, 0x00]));
+    // No encoding: the plugin then takes the data as Base64 of the bytes.
+    expect(nativeFiles.written).toEqual([{ path: "file:///data/a.pcm", data: "+/8A", recursive: false }]);
+    nativeFiles.reply = "+/8A\n";
+    expect([...(await files.readBytes("file:///data/a.pcm"))]).toEqual([0xfb, 0xff, 0x00]);
+    nativeFiles.reply = new Blob([new Uint8Array([1, 2])]);
+    expect([...(await files.readBytes("file:///data/a.pcm"))]).toEqual([1, 2]);
   });
 });

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { base64Decode, base64Encode } from "./encoding";
 
 export type FileKind = "file" | "directory";
 
@@ -24,6 +25,10 @@ export interface FileSystemPort {
   readText(path: string): Promise<string>;
   /** Creates or replaces the file with the text; the parent must exist. Done once stored. */
   writeText(path: string, text: string): Promise<void>;
+  /** The file's bytes; fails when it cannot be read. */
+  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** Creates or replaces the file with the bytes; the parent must exist. Done once stored. */
+  writeBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Creates the directory and any missing parents; an existing directory is no error. */
   createDirectory(path: string): Promise<void>;
   /** Moves a file, replacing a file already at the target in one step. */
@@ -64,6 +69,17 @@ export class CapacitorFileSystem implements FileSystemPort {
 
   async writeText(path: string, text: string): Promise<void> {
     await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: false });
+  }
+
+  // Binary data crosses the bridge as Base64: a third more bytes, far below what audio needs.
+  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data !== "string") return new Uint8Array(await data.arrayBuffer());
+    return base64Decode(data.replace(/\s+/g, ""));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await Filesystem.writeFile({ path, data: base64Encode(bytes), recursive: false });
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -178,16 +194,28 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   }
 
   async readText(path: string): Promise<string> {
-    const { parent, name } = await this.parentOf(path);
-    const file = await (await parent.getFileHandle(name)).getFile();
-    return new TextDecoder("utf-8", { fatal: true }).decode(await file.arrayBuffer());
+    return new TextDecoder("utf-8", { fatal: true }).decode(await this.readBytes(path));
   }
 
-  async writeText(path: string, text: string): Promise<void> {
+  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const { parent, name } = await this.parentOf(path);
+    const file = await (await parent.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.write(path, text);
+  }
+
+  writeBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.write(path, bytes);
+  }
+
+  private async write(path: string, data: string | Uint8Array<ArrayBuffer>): Promise<void> {
     const { parent, name } = await this.parentOf(path);
     const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
     try {
-      await writable.write(text);
+      await writable.write(data);
       // Closing commits the written bytes in one step.
       await writable.close();
     } catch (error) {

@@ -1,7 +1,15 @@
 import Box from "@mui/material/Box";
 import type { DialogProps } from "@mui/material/Dialog";
 import type { DrawerProps } from "@mui/material/Drawer";
-import { createContext, type ReactElement, type ReactNode, Suspense, useContext } from "react";
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+} from "react";
 import { deferredComponent } from "./deferred-component";
 import type { Navigator, Route } from "./navigator";
 import { useNavigator } from "./platform-context";
@@ -33,6 +41,23 @@ export function useIsOnTop(): () => boolean {
   const navigator = useNavigator();
   const route = useRoute();
   return () => (route ? route.isCurrent() : navigator.depth === 0);
+}
+
+/**
+ * Gives the calling view's page its own answer to back: the handler returns true when it took
+ * the press (and closes the page itself when it is done), false to let the page close.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  const id = route?.id ?? null;
+  useEffect(() => {
+    if (id === null) return;
+    navigator.setBackHandler(id, () => latest.current());
+    return () => navigator.setBackHandler(id, null);
+  }, [navigator, id]);
 }
 
 function RouteScope(props: { navigator: Navigator; route: Route; children: ReactNode }) {

@@ -31,6 +31,27 @@ describe("Navigator", () => {
     await expect(fixed).resolves.toBe("done");
   });
 
+  it("lets a page's back handler take the press or let the page close", async () => {
+    const navigator = new Navigator();
+    const closed = navigator.push(createElement("div"));
+    const id = navigator.routes[0].id;
+    let take = true;
+    const handler = vi.fn(() => take);
+    navigator.setBackHandler(id, handler);
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.depth).toBe(1);
+    take = false;
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.depth).toBe(0);
+    expect(handler).toHaveBeenCalledTimes(2);
+    await expect(closed).resolves.toBeUndefined();
+    // A handler of a page that has gone is not kept, nor set for one that never was.
+    navigator.setBackHandler(id, () => true);
+    void navigator.push(createElement("div"));
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.depth).toBe(0);
+  });
+
   it("asks the root handler when nothing is left to pop", () => {
     const navigator = new Navigator();
     expect(navigator.handleBack()).toBe(false);

@@ -29,6 +29,7 @@ export interface PushOptions {
 export class Navigator extends Notifier {
   private entries: Entry[] = [];
   private nextId = 1;
+  private backHandlers = new Map<number, () => boolean>();
   /** Asked when back is pressed with nothing to pop; true means handled. */
   rootBackHandler: (() => boolean) | null = null;
   /** Told after each push and pop, for the browser history binding. */
@@ -81,6 +82,7 @@ export class Navigator extends Notifier {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return false;
     this.entries = this.entries.filter((e) => e !== entry);
+    this.backHandlers.delete(id);
     entry.resolve(result);
     this.notifyUnlessDisposed();
     this.onDepthChange?.(this.entries.length, false);
@@ -92,11 +94,21 @@ export class Navigator extends Notifier {
     while (this.entries.length > 0) this.pop();
   }
 
+  /**
+   * Lets a page answer back itself (to save first, or to ask before it discards); the handler
+   * returns true when it took the press, false to let the page close. Null removes it.
+   */
+  setBackHandler(id: number, handler: (() => boolean) | null): void {
+    if (handler === null) this.backHandlers.delete(id);
+    else if (this.entries.some((e) => e.id === id)) this.backHandlers.set(id, handler);
+  }
+
   /** The Android back button and the browser's back come here. */
   handleBack(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (top) {
       if (!top.dismissible) return true;
+      if (this.backHandlers.get(top.id)?.() === true) return true;
       this.pop();
       return true;
     }
@@ -106,6 +118,7 @@ export class Navigator extends Notifier {
   override dispose(): void {
     for (const entry of this.entries) entry.resolve(undefined);
     this.entries = [];
+    this.backHandlers.clear();
     super.dispose();
   }
 }

@@ -5,8 +5,14 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
+import type { LinkOpener } from "../platform/link-opener";
 import type { Navigator } from "../platform/navigator";
 import { showAppDialog, useRoute } from "../platform/navigator-view";
+import { usePlatform } from "../platform/platform-context";
+import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 
 function providersText(aiProviders: readonly string[]): string {
   return [
@@ -16,14 +22,42 @@ function providersText(aiProviders: readonly string[]): string {
   ].join("\n\n");
 }
 
+/** Opens the privacy page in the browser; when nothing opened it, says where to find it. */
+export async function openPrivacyPage(
+  linkOpener: LinkOpener,
+  url: string,
+  snackBarHost: SnackBarHost | null,
+  stillShown: () => boolean,
+): Promise<void> {
+  const opened = await linkOpener.open(url).catch(() => false);
+  if (!opened && stillShown()) {
+    showAppSnackBar(snackBarHost, { content: `Open ${url} in your browser.`, duration: 4000 });
+  }
+}
+
+export interface CloudProcessingConsentSheetProps {
+  aiProviders: readonly string[];
+  /** The web site's "/privacy" page. */
+  privacyPageUrl: string;
+}
+
 /** The question before any content goes to cloud processing; closes with true, false or nothing. */
-export function CloudProcessingConsentSheet(props: { aiProviders: readonly string[] }) {
+export function CloudProcessingConsentSheet(props: CloudProcessingConsentSheetProps) {
   const route = useRoute();
+  const { linkOpener } = usePlatform();
+  const snackBarHost = useSnackBarHost();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   return (
     <Box data-testid="cloud-processing-consent">
       <DialogTitle>Cloud processing for your notes</DialogTitle>
       <DialogContent>
-        <CloudOutlined sx={{ fontSize: 40 }} />
+        <CloudOutlined sx={{ fontSize: 40 }} aria-hidden />
         <Typography sx={{ mt: 1 }}>
           Allow Quorvel to share the following data with these services to provide transcription and AI
           features?
@@ -35,6 +69,15 @@ export function CloudProcessingConsentSheet(props: { aiProviders: readonly strin
           permission in Settings → Cloud processing permissions. Withdrawal stops new requests from this app;
           it does not recall data already sent or delete saved notes.
         </Typography>
+        <Button
+          variant="text"
+          sx={{ mt: 1, px: 0 }}
+          onClick={() =>
+            void openPrivacyPage(linkOpener, props.privacyPageUrl, snackBarHost, () => shown.current)
+          }
+        >
+          Privacy Policy
+        </Button>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => route?.close(false)}>
@@ -52,10 +95,11 @@ export function CloudProcessingConsentSheet(props: { aiProviders: readonly strin
 export async function showCloudProcessingConsentSheet(
   navigator: Navigator,
   aiProviders: readonly string[],
+  privacyPageUrl: string,
 ): Promise<boolean> {
   const answer = await showAppDialog<boolean>(
     navigator,
-    <CloudProcessingConsentSheet aiProviders={aiProviders} />,
+    <CloudProcessingConsentSheet aiProviders={aiProviders} privacyPageUrl={privacyPageUrl} />,
     { name: "cloud-processing-consent" },
   );
   return answer === true;

@@ -46,6 +46,7 @@ export {
   upgradeRequiredNotifier,
 } from "./client-globals";
 export { type ConditionalGetResult, type GetIfChangedOptions, getIfChanged } from "./conditional-get";
+export { newRandomUrlToken } from "./new-random-id";
 export { encodePathSegment, InvalidPathSegmentError, isPathSegmentId } from "./path-segment";
 export {
   type ConsentCallback,
@@ -93,7 +94,6 @@ export {
   buildGoogleAuthorizeUrl,
   configuredSiteOrigin,
   deviceDescriptor,
-  newRandomUrlToken,
   parseSignInLink,
   pkceChallenge,
   signInLinkErrorMessage,

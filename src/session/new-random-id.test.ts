@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newRandomId } from "./new-random-id";
+import { newRandomId, newRandomUrlToken } from "./new-random-id";
 
 describe("newRandomId", () => {
   it("has the version and variant digits in place, whatever the random bytes", () => {
@@ -24,5 +24,12 @@ describe("newRandomId", () => {
       expect(id[14]).toBe("4");
       expect("89ab").toContain(id[19]);
     }
+  });
+});
+
+describe("newRandomUrlToken", () => {
+  it("makes 43 URL-safe characters from 32 random bytes", () => {
+    for (let i = 0; i < 20; i++) expect(newRandomUrlToken()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(newRandomUrlToken((bytes) => bytes.fill(0xff))).toBe(`${"_".repeat(42)}8`);
   });
 });

@@ -2,11 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { appVersion } from "./client-globals";
 import {
-  base64UrlEncode,
   buildGoogleAuthorizeUrl,
   deviceDescriptor,
   linkRestartMessage,
-  newRandomUrlToken,
   parseSignInLink,
   pkceChallenge,
 } from "./sign-in-requests";
@@ -33,20 +31,11 @@ function link(query: Record<string, string>): string {
   return `quorvel-mobile://signin?${new URLSearchParams(query)}`;
 }
 
-describe("random tokens and the PKCE challenge", () => {
-  it("makes 43 URL-safe characters from 32 random bytes", () => {
-    for (let i = 0; i < 20; i++) expect(newRandomUrlToken()).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(newRandomUrlToken((bytes) => bytes.fill(0xff))).toBe(`${"_".repeat(42)}8`);
-  });
-
+describe("the PKCE challenge", () => {
   it("matches the RFC 7636 example", async () => {
     await expect(pkceChallenge("dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk")).resolves.toBe(
       "E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM",
     );
-  });
-
-  it("encodes without padding, plus or slash", () => {
-    expect(base64UrlEncode(new Uint8Array([0xfb, 0xff]))).toBe("-_8");
   });
 });
 

@@ -1,9 +1,10 @@
+import { base64UrlEncode, sha256 } from "../platform/encoding";
 import { supportsInAppBrowserView } from "../platform/in-app-browser";
 import { type Json, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "./api-error";
 import { appVersion } from "./client-globals";
-import { type RandomByteSource, secureRandomBytes } from "./new-random-id";
+import { newRandomUrlToken } from "./new-random-id";
 import { pendingSignInKey, type SessionRecord } from "./session-record";
 import type { SessionStore } from "./session-store";
 
@@ -54,24 +55,9 @@ export function deviceDescriptor(): Json {
   return { name: "Quorvel Android", platform: "android", appVersion: appVersion.value ?? "unknown" };
 }
 
-/** URL-safe Base64 (RFC 4648) without "=" padding. */
-export function base64UrlEncode(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-}
-
-/** 32 secure random bytes as unpadded URL-safe Base64: 43 characters. */
-export function newRandomUrlToken(randomBytes: RandomByteSource = secureRandomBytes): string {
-  const bytes = new Uint8Array(32);
-  randomBytes(bytes);
-  return base64UrlEncode(bytes);
-}
-
 /** The PKCE S256 challenge of a verifier: unpadded URL-safe Base64 of its SHA-256. */
 export async function pkceChallenge(verifier: string): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(verifier));
-  return base64UrlEncode(new Uint8Array(digest));
+  return base64UrlEncode(await sha256(verifier));
 }
 
 /** The provider's authorize URL with the app's query in place of the service's. */

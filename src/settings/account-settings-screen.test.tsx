@@ -4,7 +4,9 @@ import { Navigator } from "../platform/navigator";
 import { NavigatorView } from "../platform/navigator-view";
 import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
-import { ProcessingConsentStore } from "../recording/processing-consent-store";
+import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
+import { ProcessingConsentStore, processingConsentFingerprint } from "../recording";
+import { SecureStore } from "../session/secure-store";
 import { createTestClient } from "../session/testing/test-client";
 import { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { SnackBarHostProvider } from "../ui/feedback/snack-bar-host-view";
@@ -14,6 +16,8 @@ import { CapturePreferencesStore } from "./capture-preferences-store";
 
 function openSettings(overrides: Partial<AccountSettingsActions> = {}) {
   const { client } = createTestClient({ token: "token-a" });
+  const consentQuestions: ((answer: boolean) => void)[] = [];
+  const storage = new MemorySecureKeyValue();
   const platform = createFakePlatform();
   const navigator = new Navigator();
   const host = new SnackBarHost();
@@ -41,7 +45,10 @@ function openSettings(overrides: Partial<AccountSettingsActions> = {}) {
         new ProcessingConsentStore(
           () => "u",
           () => client,
-          secure,
+          new SecureStore(storage),
+          {
+            ask: () => new Promise<boolean>((resolve) => consentQuestions.push(resolve)),
+          },
         )
       }
       actions={actions}
@@ -55,7 +62,7 @@ function openSettings(overrides: Partial<AccountSettingsActions> = {}) {
       </SnackBarHostProvider>
     </PlatformProvider>,
   );
-  return { actions, navigator, host };
+  return { actions, navigator, host, consentQuestions, storage };
 }
 
 describe("AccountSettingsScreen", () => {
@@ -90,7 +97,7 @@ describe("AccountSettingsScreen", () => {
     expect(actions.signOut).toHaveBeenCalledTimes(1);
   });
 
-  it("reports a failed withdrawal and lets one action run at a time", async () => {
+  it("withdraws only after the confirmation, one action at a time, and says what happened", async () => {
     let fail: (error: Error) => void = () => {};
     const { actions, host } = openSettings({
       withdrawConsent: vi.fn(
@@ -101,13 +108,55 @@ describe("AccountSettingsScreen", () => {
       ),
     });
     fireEvent.click(screen.getByTestId("settings-withdraw-consent"));
+    expect(await screen.findByText("Withdraw permission?")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Keep it" }));
     await waitFor(() =>
-      expect(screen.getByTestId("settings-sign-out").getAttribute("aria-disabled")).toBe("true"),
+      expect(screen.getByTestId("settings-sign-out").getAttribute("aria-disabled")).toBeNull(),
     );
+    expect(actions.withdrawConsent).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId("settings-withdraw-consent"));
+    fireEvent.click(await screen.findByRole("button", { name: "Withdraw" }));
+    await waitFor(() => expect(actions.withdrawConsent).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId("settings-sign-out").getAttribute("aria-disabled")).toBe("true");
     fireEvent.click(screen.getByTestId("settings-sign-out"));
     expect(actions.signOut).not.toHaveBeenCalled();
     await act(async () => fail(new Error("Could not reach the phone service.")));
-    await waitFor(() => expect(host.current?.spec.text).toBeTruthy());
+    await waitFor(() =>
+      expect(host.current?.spec.text).toBe(
+        "Processing is blocked, but the setting could not be saved. Try again before closing Quorvel.",
+      ),
+    );
     expect(screen.getByTestId("settings-sign-out").getAttribute("aria-disabled")).toBeNull();
+  });
+
+  it("confirms a withdrawal that went through", async () => {
+    const { actions, host } = openSettings();
+    fireEvent.click(screen.getByTestId("settings-withdraw-consent"));
+    fireEvent.click(await screen.findByRole("button", { name: "Withdraw" }));
+    await waitFor(() =>
+      expect(host.current?.spec.text).toBe(
+        "Cloud processing permission withdrawn. Recording is stopped; saved notes remain available.",
+      ),
+    );
+    expect(actions.withdrawConsent).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the consent dialog from the review row even with consent stored", async () => {
+    const { consentQuestions, storage } = openSettings();
+    const stored = JSON.stringify({
+      allowed: true,
+      version: "2026-11-08-v2",
+      fingerprint: await processingConsentFingerprint(),
+      updatedAt: "2026-11-09T08:30:00.000Z",
+    });
+    storage.entries.set("processing-consent:u", stored);
+    fireEvent.click(screen.getByTestId("settings-review-consent"));
+    await waitFor(() => expect(consentQuestions).toHaveLength(1));
+    await act(async () => consentQuestions[0](false));
+    await waitFor(() =>
+      expect(screen.getByTestId("settings-sign-out").getAttribute("aria-disabled")).toBeNull(),
+    );
+    expect(storage.entries.get("processing-consent:u")).toBe(stored);
   });
 });

@@ -1,5 +1,6 @@
 import BuildCircleOutlined from "@mui/icons-material/BuildCircleOutlined";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
+import CloudOutlined from "@mui/icons-material/CloudOutlined";
 import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
@@ -15,11 +16,13 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useRoute } from "../platform/navigator-view";
+import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ProcessingConsentStore } from "../recording";
 import type { PushRegistrar } from "../services/push";
 import { NotificationSettingsRow } from "../services/push";
 import type { ApiClient } from "../session/api-client";
+import { confirmAction } from "../ui/feedback/confirm-action";
 import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
@@ -47,6 +50,7 @@ interface RowSpec {
   testId: string;
   icon: ReactNode;
   title: string;
+  detail?: string;
   danger?: boolean;
 }
 
@@ -58,6 +62,7 @@ interface RowSpec {
 export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
   const theme = useTheme();
   const route = useRoute();
+  const navigator = useNavigator();
   const host = useSnackBarHost();
   const state = useScreenState(AccountSettingsScreenState, {
     actions: props.actions,
@@ -65,6 +70,11 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
     reportFailure: (error: unknown) => {
       showNoticeSnackBar(host, userMessageFor(error));
     },
+    confirm: (title, message, confirmLabel) => confirmAction(navigator, title, message, confirmLabel),
+    showNotice: (text) => {
+      showNoticeSnackBar(host, text);
+    },
+    reviewConsent: () => props.consentStore.requestConsent(navigator, { alwaysAsk: true }),
   });
   const busy = state.running !== null;
   const rows: RowSpec[] = [
@@ -82,10 +92,18 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
     },
     { action: "phone", testId: "settings-phone", icon: <PhoneOutlined />, title: "Phone calls" },
     {
+      action: "reviewConsent",
+      testId: "settings-review-consent",
+      icon: <CloudOutlined />,
+      title: "Cloud processing permissions",
+      detail: "Data and services used for transcription and AI",
+    },
+    {
       action: "withdrawConsent",
       testId: "settings-withdraw-consent",
       icon: <CloudOffOutlined />,
       title: "Turn off cloud processing",
+      detail: "Stops recording; saved notes stay",
     },
     { action: "signOut", testId: "settings-sign-out", icon: <LogoutOutlined />, title: "Sign out" },
     {
@@ -127,7 +145,7 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
             <ListItemIcon sx={row.danger ? { color: themeErrorColor(theme) } : undefined}>
               {row.icon}
             </ListItemIcon>
-            <ListItemText primary={row.title} />
+            <ListItemText primary={row.title} secondary={row.detail} />
           </ListItemButton>
         ))}
       </List>

@@ -1,10 +1,3 @@
-export {
-  type NotificationRowView,
-  NotificationSettingsRow,
-  notificationRowView,
-  openNotificationSettings,
-  settingsOpenFailedMessage,
-} from "../../services/push";
 export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badge";
 export { SettingsAlertButton } from "./settings-alert-button";
 export {

@@ -2,7 +2,6 @@ import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { AccountDeletionDialogProps } from "../../sign_in/account-deletion-dialog";
 import type { AccountSettingsRequest } from "./home-page-input";
-import { toolPrefetchPaths } from "./home-page-state";
 import {
   type HomeFixture,
   homeScopeKey,
@@ -39,7 +38,7 @@ describe("system back on the home page", () => {
     expect(state.searchOpen).toBe(true);
     navigator.handleBack();
     expect(state.searchOpen).toBe(false);
-    expect(state.onCallsPage).toBe(true);
+    expect(state.pages.onCallsPage).toBe(true);
     // The calls screen stands in for the history while the caller id is not verified: back steps to Quick Notes.
     navigator.handleBack();
     expect(state.currentHomePage()).toBe(1);
@@ -90,7 +89,7 @@ describe("account actions during a recording", () => {
       const fixture = await started();
       Object.assign(fixture.recorder, held);
       const before = fixture.requests().length;
-      await fixture.state[action]();
+      await fixture.state.account[action]();
       expect(fixture.snackTexts()).toEqual([text]);
       expect(fixture.navigator.depth).toBe(0);
       expect(fixture.requests().length).toBe(before);
@@ -116,7 +115,7 @@ describe("signing out", () => {
     });
     vi.mocked(fixture.input.onSignedOut).mockImplementation(() => order.push("onSignedOut"));
     const context = { mounted: true, close: vi.fn(() => order.push("close settings")) };
-    await fixture.state.confirmSignOut(context);
+    await fixture.state.account.confirmSignOut(context);
     expect(order).toEqual([
       "signOut",
       "clearSessionCaches",
@@ -135,7 +134,7 @@ describe("signing out", () => {
       }),
     );
     const context = { mounted: true, close: vi.fn() };
-    await fixture.state.confirmSignOut(context);
+    await fixture.state.account.confirmSignOut(context);
     expect(fixture.snackTexts()).toHaveLength(1);
     expect(context.close).not.toHaveBeenCalled();
     expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
@@ -148,7 +147,7 @@ describe("deleting the account", () => {
   beforeAll(() => import("../../sign_in/account-deletion-dialog"));
 
   async function openDialog(fixture: HomeFixture, context?: { mounted: boolean; close: () => void }) {
-    const closed = fixture.state.confirmAccountDeletion(context);
+    const closed = fixture.state.account.confirmAccountDeletion(context);
     await settle();
     const route = fixture.navigator.routes[0];
     expect(route).toMatchObject({ kind: "dialog", dismissible: false, name: "account-deletion" });
@@ -215,7 +214,7 @@ describe("settings", () => {
       client: fixture.client,
       workspaceName: expect.any(String),
       consentStore: fixture.input.consentStore,
-      capturePreferences: fixture.state.capturePreferences,
+      capturePreferences: fixture.state.account.capturePreferences,
     });
     expect(fixture.navigator.currentName).toBe("settings");
     expect(fixture.state.callsPage.settingsTick).toBe(tick);
@@ -234,12 +233,14 @@ describe("settings", () => {
         stopRecorder = resolve;
       });
     fixture.answers.set("DELETE /phone-calls/incoming/devices", { status: 500, json: { error: "Down." } });
-    const result = fixture.state.settingsActions.withdrawConsent().catch((error: unknown) => error);
-    await settle();
-    // Consent and the incoming-call registration did not wait for the recorder.
-    expect(await fixture.secureStore.readSecureJson(`processing-consent:${homeUserId}`)).toMatchObject({
-      allowed: false,
-    });
+    const result = fixture.state.account.settingsActions.withdrawConsent().catch((error: unknown) => error);
+    // Consent and the incoming-call registration did not wait for the recorder. (The consent
+    // record is written after a real digest, so it is waited for, not counted in timer rounds.)
+    await vi.waitFor(async () =>
+      expect(await fixture.secureStore.readSecureJson(`processing-consent:${homeUserId}`)).toMatchObject({
+        allowed: false,
+      }),
+    );
     expect(fixture.channels.callsOf("phone", "incomingRevoke")).toHaveLength(1);
     expect(fixture.requestsOf("DELETE /phone-calls/incoming/devices")).toHaveLength(1);
     let settled = false;
@@ -255,7 +256,7 @@ describe("settings", () => {
   it("after a calendar change drops the cached agenda and loads it again", async () => {
     const fixture = await started();
     const before = fixture.requestsOf("GET /calendar").length;
-    await fixture.state.onCalendarSettingsChanged();
+    await fixture.state.account.onCalendarSettingsChanged();
     expect(fixture.requestsOf("GET /calendar").length).toBe(before + 1);
   });
 
@@ -266,36 +267,12 @@ describe("settings", () => {
       openInHome = open;
       return null as unknown as ReactElement;
     };
-    void fixture.state.openInbox();
+    void fixture.state.account.openInbox();
     fixture.navigator.pop();
     openInHome("/meetings/mtg_linked01");
     await settle();
     // The home page took the route at once and opens that meeting.
     expect(fixture.input.routeNotifier.value).toBeNull();
     expect(fixture.requestsOf("GET /meetings/mtg_linked01")).toHaveLength(1);
-  });
-});
-
-describe("the drawer's tool prefetch", () => {
-  it("asks the four tool lists in order, and nothing again within 30 seconds", async () => {
-    const fixture = await started({}, (f) =>
-      f.answers.set("GET /flows", { status: 500, json: { error: "x" } }),
-    );
-    const lines = () =>
-      fixture.requests().filter((line) => toolPrefetchPaths.some((path) => line === `GET ${path}`));
-    fixture.state.prefetchToolCounts();
-    await settle();
-    expect(lines()).toEqual([
-      "GET /agent-runs",
-      "GET /agent-runs/attention",
-      "GET /flows",
-      "GET /coding/chat",
-    ]);
-    await fixture.later(20_000);
-    fixture.state.prefetchToolCounts();
-    await settle();
-    // The failed one has no cached reply, so it is asked again.
-    expect(lines()).toHaveLength(5);
-    expect(fixture.snackTexts()).toEqual([]);
   });
 });

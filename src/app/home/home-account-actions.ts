@@ -1,4 +1,21 @@
+import { createElement } from "react";
+import { notificationRoutePath } from "../../links/notification-route-path";
+import { IncomingCallRegistration } from "../../phone";
+import { PushPayload } from "../../services/push";
 import type { LocalJsonStore } from "../../session/local-json-store";
+import {
+  scopeKeyOf,
+  sessionUserId,
+  sessionUserName,
+  sessionWorkspaceId,
+  sessionWorkspaceName,
+} from "../../session/session-record";
+import type { AccountSettingsActions, PhoneSettingsView, SettingsScreenContext } from "../../settings";
+import { CapturePreferencesStore } from "../../settings";
+import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
+import { userMessageFor } from "../../ui/text/user-message-for";
+import { recorderHoldsRecording } from "./home-capture";
+import { HomePart } from "./home-part";
 
 export const signOutDuringRecordingText = "Finish your current recording before signing out.";
 export const deletionDuringRecordingText =
@@ -6,6 +23,13 @@ export const deletionDuringRecordingText =
 export const switchDuringRecordingText = "Finish your recording and sync recovery before switching accounts.";
 export const accountOrRecordingChangedText =
   "Your account or recording changed. Close this dialog and try again.";
+
+/** A refused account action; the deletion dialog shows its message as it is. */
+export class AccountActionError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
 
 /** Runs every step to its end; fails with the first failure once all are done. */
 export async function runTogether(steps: readonly (() => Promise<unknown>)[]): Promise<void> {
@@ -27,5 +51,185 @@ export async function clearDeletedUsersFiles(
   for (const userId of deletedUserIds) {
     const namespaces = [userId, ...(scopeKeysByUser.get(userId) ?? [])];
     for (const namespace of new Set(namespaces)) await localStore.clearNamespace(namespace, false);
+  }
+}
+
+/** The settings button and what the settings screen asks of the home page: the account's own actions. */
+export class HomeAccountActions extends HomePart {
+  private capturePreferencesStore: CapturePreferencesStore | null = null;
+
+  get capturePreferences(): CapturePreferencesStore {
+    this.capturePreferencesStore ??= new CapturePreferencesStore(
+      this.input.client,
+      this.input.secureStore,
+      this.host.userId,
+      sessionWorkspaceId(this.input.session.sessionRecord) ?? "",
+    );
+    return this.capturePreferencesStore;
+  }
+
+  override dispose(): void {
+    this.capturePreferencesStore?.dispose();
+  }
+
+  /** What the settings screen may ask of the home page. */
+  readonly settingsActions: AccountSettingsActions = {
+    openSetupWizard: () => this.openSetupWizard(),
+    switchAccount: () => this.switchAccountFromSettings(),
+    calendarChanged: () => this.onCalendarSettingsChanged(),
+    signOut: (context) => this.confirmSignOut(context),
+    deleteAccount: (context) => this.confirmAccountDeletion(context),
+    withdrawConsent: () => this.withdrawConsent(),
+    currentTimeZone: () => this.host.channels.currentDeviceTimeZone().catch(() => null),
+    openPhone: (view) => this.openPhoneCalls(view),
+    openInbox: () => this.openInbox(),
+  };
+
+  restoreIncomingCalls(): void {
+    this.incomingCallRegistration()
+      .restore()
+      .catch(() => {});
+  }
+
+  /** The current account's registration for incoming calls. */
+  private incomingCallRegistration(): IncomingCallRegistration {
+    const { client, secureStore } = this.input;
+    return new IncomingCallRegistration(client, secureStore, this.host.scopeKey, client.accountGeneration);
+  }
+
+  private snack(text: string): void {
+    showAppSnackBar(this.env.snackBars, { content: text, duration: 4000 });
+  }
+
+  /** The settings button: the account settings screen; the calls screen reloads its settings after it. */
+  async openSettings(): Promise<void> {
+    const { client, session, pushRegistrar, consentStore } = this.input;
+    const record = session.sessionRecord;
+    const element = this.host.screens.accountSettings({
+      client,
+      accountName: sessionUserName(record, "Your account"),
+      workspaceName: sessionWorkspaceName(record),
+      capturePreferences: this.capturePreferences,
+      pushRegistrar,
+      consentStore,
+      actions: this.settingsActions,
+    });
+    await this.env.navigator.push(element, { name: "settings" });
+    this.host.calls.callsPage.raiseSettingsTick();
+  }
+
+  async confirmSignOut(context?: SettingsScreenContext): Promise<void> {
+    if (recorderHoldsRecording(this.host.recorder)) {
+      this.snack(signOutDuringRecordingText);
+      return;
+    }
+    const { session, client, localStore } = this.input;
+    try {
+      await session.signOut();
+      client.clearSessionCaches();
+      await localStore.clearNamespace(this.host.scopeKey);
+      if (context?.mounted) context.close();
+      this.input.onSignedOut();
+    } catch (error) {
+      showNoticeSnackBar(this.env.snackBars, userMessageFor(error));
+    }
+  }
+
+  async confirmAccountDeletion(context?: SettingsScreenContext): Promise<void> {
+    if (recorderHoldsRecording(this.host.recorder)) {
+      this.snack(deletionDuringRecordingText);
+      return;
+    }
+    const { session } = this.input;
+    const token = session.baseClient.token;
+    const userId = sessionUserId(session.sessionRecord);
+    if (token === null || userId === null) return;
+    const { AccountDeletionDialog } = await import("../../sign_in/account-deletion-dialog");
+    if (!this.mounted) return;
+    const dialog = createElement(AccountDeletionDialog, {
+      accountName: sessionUserName(session.sessionRecord, "Your account"),
+      deleteAction: () => this.deleteAccountStep(token, userId),
+    });
+    const deleted = await this.env.navigator.push<boolean>(dialog, {
+      kind: "dialog",
+      dismissible: false,
+      name: "account-deletion",
+    });
+    if (deleted !== true || !this.mounted || session.baseClient.token !== null) return;
+    if (context?.mounted) context.close();
+    this.input.onSignedOut();
+  }
+
+  /** The deletion dialog's step: only for the account and recorder seen when it opened. */
+  async deleteAccountStep(token: string, userId: string): Promise<void> {
+    const { session, localStore } = this.input;
+    if (
+      !this.mounted ||
+      session.baseClient.token !== token ||
+      sessionUserId(session.sessionRecord) !== userId ||
+      recorderHoldsRecording(this.host.recorder)
+    ) {
+      throw new AccountActionError(accountOrRecordingChangedText);
+    }
+    // The saved sign-ins name the account namespaces; deletion forgets them.
+    const scopeKeys = new Map<string, string[]>([[userId, [this.host.scopeKey]]]);
+    for (const profile of await session.savedProfiles().catch(() => [])) {
+      const id = sessionUserId(profile);
+      const key = scopeKeyOf(profile);
+      if (id !== null && key !== null) scopeKeys.set(id, [...(scopeKeys.get(id) ?? []), key]);
+    }
+    const deleted = await session.deleteAccount(token, userId);
+    await clearDeletedUsersFiles(localStore, deleted, scopeKeys);
+  }
+
+  async switchAccountFromSettings(): Promise<void> {
+    if (recorderHoldsRecording(this.host.recorder)) {
+      this.snack(switchDuringRecordingText);
+      return;
+    }
+    await this.env.navigator.push(this.host.screens.savedAccounts(this.input.session), {
+      name: "saved-accounts",
+    });
+  }
+
+  async onCalendarSettingsChanged(): Promise<void> {
+    this.input.client.invalidatePrefix("/calendar");
+    if (this.mounted) await this.host.refreshAll();
+  }
+
+  async openSetupWizard(): Promise<void> {
+    await this.env.navigator.push(this.host.screens.setupWizard(this.input.client));
+  }
+
+  /** Consent, capture and incoming calls all stop; the first failure is passed on once all ran. */
+  withdrawConsent(): Promise<void> {
+    const { consentStore } = this.input;
+    const registration = this.incomingCallRegistration();
+    return runTogether([
+      () => consentStore.withdrawConsent(),
+      () => this.host.recorder.stopForWithdrawnConsent(),
+      () => registration.revoke(this.host.channels),
+    ]);
+  }
+
+  /** The phone calls screen at a settings view; the meeting it opens goes over it. */
+  async openPhoneCalls(view: PhoneSettingsView | null): Promise<void> {
+    const { client, secureStore } = this.input;
+    const element = this.host.screens.phoneCalls({
+      client,
+      secureStore,
+      scopeKey: this.host.scopeKey,
+      view,
+      openMeeting: (id) => void this.host.routes.openMeetingById(id, { keepRoutes: true }),
+      recorderBusy: () => this.host.recorder.capturing || this.host.recorder.busy,
+    });
+    await this.env.navigator.push(element);
+  }
+
+  async openInbox(): Promise<void> {
+    const openInHome = (link: string) => {
+      notificationRoutePath(this.input.routeNotifier, PushPayload.fromData({ url: link }));
+    };
+    await this.env.navigator.push(this.host.screens.notificationInbox(this.input.client, openInHome));
   }
 }

@@ -7,7 +7,15 @@ import {
   quickNoteBody,
   waitForRecorderIdle,
 } from "./home-capture";
-import { type HomeFixture, homeUserId, settle, startedHomeFixtures } from "./testing/home-page-fixture";
+import {
+  type HomeFixture,
+  homeUserId,
+  meetingRecord,
+  settle,
+  startedHomeFixtures,
+} from "./testing/home-page-fixture";
+
+const idA = "mtg_aaaaaaaa";
 
 const started = startedHomeFixtures();
 
@@ -212,7 +220,7 @@ describe("startMeetingCapture", () => {
     recorder.changed();
     await run;
     expect(fixture.navigator.depth).toBe(0);
-    expect(fixture.state.captureMeetingRoute).toBeNull();
+    expect(fixture.state.routes.captureMeetingRoute).toBeNull();
     const spec = shown.mock.calls.at(-1)?.[0];
     expect(spec?.text).toBe("Recording stopped.");
     expect(spec?.action?.label ?? null).toBe(label);
@@ -332,7 +340,7 @@ describe("capture failure actions", () => {
   ])("opens the app's settings (answer %s) and hints only when they did not open", async (answer, texts) => {
     const fixture = await started();
     fixture.channels.answer("settings", "open", answer);
-    await fixture.state.openMicrophoneSettings();
+    await fixture.state.capture.openMicrophoneSettings();
     expect(fixture.channels.callsOf("settings", "open")).toHaveLength(1);
     expect(fixture.snackTexts()).toEqual(texts);
   });
@@ -348,5 +356,123 @@ describe("capture failure actions", () => {
     fixture.navigator.pop(answer);
     await run;
     expect(fixture.recorder.callsOf("discardSavedRecording")).toBe(discards);
+  });
+});
+
+describe("first-run microphone review", () => {
+  it.each([
+    ["with a workspace", (record: Json) => record, "meeting-permissions:ws-user-a:user-a"],
+    [
+      "without a workspace",
+      (record: Json) => ({ ...record, workspace: null }),
+      "meeting-permissions:null:user-a",
+    ],
+  ])("keys the first-run microphone review %s", async (_name, sessionRecord, key) => {
+    const fixture = await started({ justSignedIn: true, sessionRecord });
+    expect(fixture.askMicrophonePermission).toHaveBeenCalledWith(
+      expect.objectContaining({ alwaysShowPage: true }),
+    );
+    expect(fixture.storage.entries.get(key)).toBe(JSON.stringify({ microphonePermissionReviewed: true }));
+    expect(fixture.input.onFirstRunDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("skips the microphone page when the review was done and access is still allowed", async () => {
+    const fixture = await started({
+      justSignedIn: true,
+      secure: { "meeting-permissions:ws-user-a:user-a": { microphonePermissionReviewed: true } },
+    });
+    expect(fixture.askMicrophonePermission).not.toHaveBeenCalled();
+    expect(fixture.input.onFirstRunDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops the pending quick record when the first-run review is declined", async () => {
+    const fixture = await started({ justSignedIn: true, quickRecordRequested: true }, (f) => {
+      f.askMicrophonePermission.mockResolvedValue(false);
+    });
+    expect(fixture.input.onQuickRecordHandled).toHaveBeenCalled();
+    expect(fixture.input.onFirstRunDone).toHaveBeenCalledTimes(1);
+    expect(fixture.storage.entries.has("meeting-permissions:ws-user-a:user-a")).toBe(false);
+    expect(fixture.recorder.calls.filter((call) => call.startsWith("start"))).toEqual([]);
+  });
+});
+
+describe("quick record", () => {
+  it("starts a quick capture for a request at start-up in quick capture mode", async () => {
+    const fixture = await started({ quickCaptureMode: true, quickRecordRequested: true });
+    expect(fixture.input.onQuickRecordHandled).toHaveBeenCalled();
+    // The quick capture surface is shown after the current frame, then the recorder starts.
+    fixture.runFrames();
+    await settle();
+    expect(fixture.recorder.callsOf("start:quick")).toBe(1);
+  });
+
+  it("waits for the app to come back when the request comes while it is away, and starts once", async () => {
+    const fixture = await started({
+      quickCaptureMode: true,
+      quickRecordRequested: true,
+      lifecycle: "paused",
+    });
+    expect(fixture.recorder.callsOf("start:quick")).toBe(0);
+    expect(fixture.state.capture.quickCapturePending).toBe(true);
+    fixture.lifecycle.value = "resumed";
+    await settle();
+    fixture.runFrames();
+    await settle();
+    fixture.lifecycle.value = "paused";
+    fixture.lifecycle.value = "resumed";
+    await settle();
+    fixture.runFrames();
+    await settle();
+    expect(fixture.recorder.callsOf("start:quick")).toBe(1);
+  });
+
+  it("starts on a new request counter in quick capture mode; the same counter does nothing", async () => {
+    const fixture = await started({ quickCaptureMode: true });
+    fixture.update({ quickRecordRequested: true, quickRecordRequests: 1 });
+    await settle();
+    fixture.runFrames();
+    await settle();
+    fixture.update({ quickCaptureMode: true });
+    await settle();
+    fixture.runFrames();
+    await settle();
+    expect(fixture.recorder.callsOf("start:quick")).toBe(1);
+  });
+
+  it("applies a route that waited while the quick capture surface was shown", async () => {
+    const fixture = await started({ quickCaptureMode: true }, (f) => {
+      f.answers.set(`GET /meetings/${idA}`, { json: { meeting: meetingRecord(idA, "2026-03-01") } });
+    });
+    fixture.input.routeNotifier.value = idA;
+    await settle();
+    expect(fixture.meetingScreens).toHaveLength(0);
+    fixture.update({ quickCaptureMode: false });
+    fixture.runFrames();
+    await settle();
+    expect(fixture.meetingScreens.map((request) => request.meeting.id)).toEqual([idA]);
+    expect(fixture.input.routeNotifier.value).toBeNull();
+  });
+});
+
+describe("recorder notices", () => {
+  it("shows a recorder notice after the next frame, for 8 seconds", async () => {
+    const fixture = await started();
+    const show = vi.spyOn(fixture.snackBars, "show");
+    fixture.recorder.pendingNotice = "Upload failed. Try again from the note.";
+    fixture.recorder.changed();
+    expect(fixture.recorder.pendingNotice).toBe("");
+    expect(show).not.toHaveBeenCalled();
+    fixture.runFrames();
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ text: "Upload failed. Try again from the note.", duration: 8000 }),
+    );
+  });
+
+  it("leaves a notice to the recorder while it finishes", async () => {
+    const fixture = await started();
+    fixture.recorder.finishing = true;
+    fixture.recorder.pendingNotice = "Saved.";
+    fixture.recorder.changed();
+    expect(fixture.recorder.callsOf("takeNotice")).toBe(0);
   });
 });

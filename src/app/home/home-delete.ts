@@ -1,7 +1,13 @@
-import type { Json } from "../../platform/json";
+import { clearMeetingSegmentCaches, deleteStoredFileIfPresent } from "../../meetings";
+import { type Json, readString } from "../../platform/json";
 import type { HomeRecorder } from "../../recording";
 import { ApiError } from "../../session/api-error";
+import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
+import { userMessageFor } from "../../ui/text/user-message-for";
+import { heldMeetingId } from "./home-capture";
+import { firstPageKey } from "./home-lists";
 import type { HomeNavigator } from "./home-page-input";
+import { HomePart } from "./home-part";
 
 export const activeTasksCode = "MEETING_HAS_ACTIVE_TASKS";
 export const meetingDeletedText = "Meeting deleted";
@@ -28,5 +34,98 @@ export async function deleteMeetingConfirmingActiveTasks(
     const stop = await navigator.push<boolean>(buildDeleteWithTasksDialog(error.message), { kind: "dialog" });
     if (stop !== true) return null;
     return recorder.deleteMeeting(meetingId, { confirmTasks: true });
+  }
+}
+
+/** Deleting from the list: the long press's sheet and dialogs, the phone's copies, the Undo. */
+export class HomeDelete extends HomePart {
+  readonly deletingMeetingIds = new Set<string>();
+
+  /** A row's long press: asks, moves the meeting to the trash, drops what the phone keeps, offers Undo. */
+  async deleteFromList(record: Json): Promise<void> {
+    const id = readString(record, "id");
+    if (id === null || this.deletingMeetingIds.has(id)) return;
+    this.env.haptics.selectionClick?.();
+    const recorder = this.host.recorder;
+    const held = heldMeetingId(recorder) === id;
+    const blocked = (record.status === "live" || record.status === "draining") && !held;
+    const navigator = this.env.navigator;
+    // The sheets load with the first long press.
+    const { buildDeleteConfirmDialog, buildDeleteSheet } = await import("./delete-note-sheet");
+    if (!this.mounted) return;
+    const chosen = await navigator.push<boolean>(buildDeleteSheet(record, blocked), { kind: "sheet" });
+    if (chosen !== true || !this.mounted) return;
+    const confirmed = await navigator.push<boolean>(buildDeleteConfirmDialog(record, held), {
+      kind: "dialog",
+    });
+    if (confirmed !== true || !this.mounted || this.deletingMeetingIds.has(id)) return;
+    this.deletingMeetingIds.add(id);
+    this.notify();
+    try {
+      const reply = await deleteMeetingConfirmingActiveTasks(navigator, recorder, id, () => this.mounted);
+      if (reply === null || !this.mounted) return;
+      this.host.lists.removeListedMeeting(id);
+      await this.dropStoredCopies(id);
+      if (this.mounted) this.showMeetingDeleted(reply);
+    } catch (error) {
+      if (this.mounted) {
+        showAppSnackBar(this.env.snackBars, {
+          content: `${deleteFailurePrefix}${userMessageFor(error)}`,
+          duration: 4000,
+        });
+      }
+    } finally {
+      if (this.mounted) {
+        this.deletingMeetingIds.delete(id);
+        this.notify();
+      }
+    }
+  }
+
+  private async dropStoredCopies(id: string): Promise<void> {
+    const { localStore, secureStore } = this.input;
+    const { scopeKey } = this.host;
+    void deleteStoredFileIfPresent(localStore, scopeKey, `meeting:${id}`);
+    void clearMeetingSegmentCaches(localStore, scopeKey, id);
+    void deleteStoredFileIfPresent(localStore, scopeKey, firstPageKey);
+    try {
+      await secureStore.deleteSecureKey(`draft:${this.host.userId}:${id}`);
+    } catch {
+      // A draft left behind only costs space.
+    }
+  }
+
+  /**
+   * "Meeting deleted" is not a failure, so it is forced to show; with its Undo
+   * it still goes after 3 s instead of holding back every later snack bar.
+   */
+  private showMeetingDeleted(reply: Json): void {
+    const host = this.env.snackBars;
+    if (host === null) return;
+    const trashId = reply.trashId;
+    const canUndo = trashId !== undefined && trashId !== null;
+    host.show({
+      text: meetingDeletedText,
+      action: canUndo ? { label: "Undo", onPressed: () => void this.undoDelete(reply) } : null,
+      duration: meetingDeletedMs,
+      floating: true,
+      showCloseIcon: false,
+      persist: false,
+    });
+  }
+
+  /** Restores the meeting from the trash and reloads the lists. */
+  async undoDelete(reply: Json): Promise<void> {
+    try {
+      await this.input.client.request("/meetings/trash", { method: "POST", body: { id: reply.trashId } });
+      if (this.mounted) await this.host.refreshAll();
+    } catch (error) {
+      if (this.mounted) {
+        showAppSnackBar(this.env.snackBars, {
+          content: `${restoreFailurePrefix}${userMessageFor(error)}`,
+          duration: 4000,
+        });
+      }
+    }
   }
 }

@@ -9,6 +9,13 @@ import {
   olderPagePath,
   readStoredAgenda,
 } from "./home-lists";
+import { futureEntry, listedIds, listPage as page } from "./testing/home-list-fixture";
+import { heldAnswer, homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
+
+const idA = "mtg_aaaaaaaa";
+const idB = "mtg_bbbbbbbb";
+
+const started = startedHomeFixtures();
 
 const meetingsView = {
   onCallsPage: false,
@@ -210,5 +217,104 @@ describe("readStoredAgenda", () => {
     const read = readStoredAgenda({ savedAt: now, calendar: { accountEmail: "me@x.test", events } }, now);
     expect(read?.accountEmail).toBe("me@x.test");
     expect(((read?.events ?? []) as Json[]).map((entry) => entry.id)).toEqual(["e1", "running"]);
+  });
+});
+
+describe("start-up", () => {
+  const storedPage = { __versioned: 1, etag: '"stored-1"', body: page(idA) };
+
+  it("keeps a changed first page with its tag for the next start", async () => {
+    const fixture = await started({}, (f) => {
+      f.localStore.entries.set(`${homeScopeKey}|meetings:first-page`, storedPage);
+      f.answers.set("GET /meetings", { json: page(idB, idA), headers: { etag: '"fresh-2"' } });
+    });
+    expect(listedIds(fixture)).toEqual([idB, idA]);
+    const stored = fixture.localStore.entries.get(`${homeScopeKey}|meetings:first-page`);
+    expect(stored).toEqual({ __versioned: 1, etag: '"fresh-2"', body: page(idB, idA) });
+    expect(fixture.state.lists.storedFirstPage?.etag).toBe('"fresh-2"');
+  });
+
+  it("does not apply the stored first page on the Quick Notes page", async () => {
+    const fixture = await started({ initialPage: 1 }, (f) => {
+      f.localStore.entries.set(`${homeScopeKey}|meetings:first-page`, storedPage);
+      f.answers.set("GET /meetings?kind=quick-note", heldAnswer().answer);
+    });
+    expect(fixture.state.meetings).toEqual([]);
+    expect(fixture.state.listLoading).toBe(true);
+    expect(fixture.state.lists.storedFirstPage).toBeNull();
+  });
+});
+
+describe("lists", () => {
+  it("drops the reply of a page that was left before it came", async () => {
+    const quick = heldAnswer();
+    const fixture = await started({}, (f) => {
+      f.answers.set("GET /meetings?kind=quick-note", quick.answer);
+      f.answers.set("GET /meetings?kind=call", { json: page(idB) });
+    });
+    fixture.state.switchHomePage(1);
+    await settle();
+    fixture.state.switchHomePage(2);
+    await settle();
+    quick.reply(page(idA));
+    await settle();
+    expect(listedIds(fixture)).toEqual([idB]);
+  });
+
+  it("loads older notes after the cursor with the kind and an empty query, and appends new ids only", async () => {
+    const fixture = await started({ initialPage: 2 }, (f) => {
+      f.answers.set("GET /meetings?kind=call", {
+        json: { ...page(idA), hasMore: true, nextBefore: "2026-03-09T10:00:00.000Z", nextBeforeId: idA },
+      });
+      f.answers.set(
+        "GET /meetings?kind=call&before=2026-03-09T10%3A00%3A00.000Z&beforeId=mtg_aaaaaaaa&take=20&query=",
+        {
+          json: { ...page(idA, idB), hasMore: false },
+        },
+      );
+    });
+    const loading = fixture.state.loadOlder();
+    expect(fixture.state.loadingMore).toBe(true);
+    await fixture.state.loadOlder();
+    await loading;
+    expect(fixture.requestsOf("GET /meetings").filter((line) => line.includes("before="))).toHaveLength(1);
+    expect(listedIds(fixture)).toEqual([idA, idB]);
+    expect(fixture.state.lists).toMatchObject({ hasMore: false, nextBefore: null, loadingMore: false });
+  });
+
+  it("loads nothing older without a cursor, and shows an older page's failure as a notice", async () => {
+    const fixture = await started({}, (f) => {
+      f.answers.set("GET /meetings", { json: { ...page(idA), hasMore: true, nextBefore: null } });
+    });
+    await fixture.state.loadOlder();
+    expect(fixture.requestsOf("GET /meetings")).toHaveLength(1);
+
+    fixture.state.lists.nextBefore = "2026-03-09";
+    fixture.answers.set("GET /meetings?before=2026-03-09&take=20&query=", {
+      status: 503,
+      json: { error: "busy" },
+    });
+    await fixture.state.loadOlder();
+    expect(fixture.snackTexts()).toEqual(["This service is taking a moment. Please try again shortly."]);
+    expect(fixture.state.loadingMore).toBe(false);
+    expect(listedIds(fixture)).toEqual([idA]);
+  });
+
+  it("drops every result once the account changed under the page", async () => {
+    const list = heldAnswer();
+    const calendar = heldAnswer();
+    const fixture = await started({ initialPage: 2 }, (f) => {
+      f.answers.set("GET /meetings?kind=call", list.answer);
+      f.answers.set("GET /calendar", calendar.answer);
+    });
+    fixture.client.accountGeneration++;
+    list.reply(page(idA));
+    calendar.reply({ events: [futureEntry(fixture, "ev-1")] });
+    await settle();
+    expect(fixture.state.isSameAccount()).toBe(false);
+    expect(fixture.state.meetings).toEqual([]);
+    expect(fixture.state.calendarEvents).toEqual([]);
+    expect(fixture.client.peekCachedValue("/calendar")).toBeNull();
+    expect(fixture.localStore.log).toEqual([]);
   });
 });

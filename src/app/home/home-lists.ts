@@ -1,5 +1,13 @@
 import { calendarEventEnd } from "../../meetings";
 import { isJsonObject, type Json, readList, readMapList, readString } from "../../platform/json";
+import type { VersionedEntry } from "../../session/local-json-store";
+import { showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
+import { userMessageFor } from "../../ui/text/user-message-for";
+import { HomePart } from "./home-part";
+
+export const firstPageKey = "meetings:first-page";
+/** A cached list reply at most this old is shown without a new load when the page changes. */
+export const pageCacheMaxAgeMs = 30_000;
 
 /** What a page of the notes list decides of the home page's fields. */
 export interface ListPageFields {
@@ -172,4 +180,214 @@ export function readStoredAgenda(stored: unknown, nowMs: number): Json | null {
     })
     .map((entry) => ({ ...entry }));
   return { ...calendar, events };
+}
+
+/**
+ * The notes list of the page shown: its rows and paging, its loads, and the
+ * default first page kept on the phone for the next start.
+ */
+export class HomeLists extends HomePart {
+  meetings: Json[] = [];
+  listGeneration = 0;
+  listError: string | null = null;
+  listLoading = true;
+  /** The rows are the previous page's, shown dimmed while the new page loads. */
+  listStale = false;
+  hasMore = false;
+  loadingMore = false;
+  nextBefore: string | null = null;
+  nextBeforeId: string | null = null;
+  firstPageStoredAt: number | null = null;
+  storedFirstPage: VersionedEntry | null = null;
+
+  /** The page, filter and search the list is for. */
+  private get view(): ListView {
+    return this.host.pages;
+  }
+
+  listKindQuery(): string {
+    return listKindQuery(this.view);
+  }
+
+  listPath(): string {
+    return listPath(this.view);
+  }
+
+  private get listFields(): ListPageFields {
+    return {
+      meetings: this.meetings,
+      hasMore: this.hasMore,
+      nextBefore: this.nextBefore,
+      nextBeforeId: this.nextBeforeId,
+    };
+  }
+
+  private setListFields(fields: ListPageFields): void {
+    this.meetings = fields.meetings;
+    this.hasMore = fields.hasMore;
+    this.nextBefore = fields.nextBefore;
+    this.nextBeforeId = fields.nextBeforeId;
+  }
+
+  /** Merges a /meetings first page into `meetings` (no notification: part of the caller's change). */
+  applyListPage(reply: Json): void {
+    this.setListFields(applyListPage(this.listFields, reply));
+  }
+
+  private get onDefaultView(): boolean {
+    const view = this.view;
+    return (
+      view.searchQuery === "" &&
+      !view.onQuickNotesPage &&
+      !view.onCallsPage &&
+      view.notesFilter === "meetings"
+    );
+  }
+
+  /** Start-up: the first page kept on the phone, shown until the service answers. */
+  async showStoredFirstPage(): Promise<void> {
+    const { localStore } = this.input;
+    const firstPage = await localStore.readVersionedEntry(this.host.scopeKey, firstPageKey).catch(() => null);
+    if (
+      firstPage !== null &&
+      this.mounted &&
+      this.host.isSameAccount() &&
+      this.listLoading &&
+      !this.view.onQuickNotesPage
+    ) {
+      this.storedFirstPage = firstPage;
+      this.applyListPage(firstPage.body);
+      this.listLoading = false;
+      this.notify();
+    }
+  }
+
+  /** Loads the first page of the list shown; never fails outward. */
+  async loadFirstPage(cacheMaxAgeMs: number): Promise<void> {
+    const { client } = this.input;
+    const generation = ++this.listGeneration;
+    const path = this.listPath();
+    const defaultView = this.onDefaultView;
+    let notModified = false;
+    try {
+      let body: Json;
+      const stored = this.storedFirstPage;
+      if (defaultView && stored !== null && client.cachedReplyWithin(path, cacheMaxAgeMs) === null) {
+        const result = await client.getIfChanged(path, { etag: stored.etag });
+        notModified = result.notModified;
+        body = result.notModified ? stored.body : (result.body ?? {});
+      } else {
+        body = await client.request(path, { cacheMaxAge: cacheMaxAgeMs });
+      }
+      if (!this.mounted || !this.host.isSameAccount() || this.listGeneration !== generation) return;
+      if (this.listStale) {
+        this.meetings = [];
+        this.listStale = false;
+      }
+      this.applyListPage(body);
+      this.listError = null;
+      this.listLoading = false;
+      this.notify();
+      if (defaultView && !notModified) this.keepFirstPage(path);
+    } catch (error) {
+      if (!this.mounted || this.listGeneration !== generation) return;
+      if (this.listStale) {
+        this.meetings = [];
+        this.listStale = false;
+      }
+      this.listError = userMessageFor(error);
+      this.listLoading = false;
+      this.notify();
+    }
+  }
+
+  /** Keeps the default first page for the next start when the reply cache holds a newer one. */
+  private keepFirstPage(path: string): void {
+    const cached = this.input.client.peekCachedReply(path);
+    if (cached === null || cached.storedAt === this.firstPageStoredAt) return;
+    this.firstPageStoredAt = cached.storedAt;
+    this.storedFirstPage = { body: cached.body, etag: cached.etag };
+    if (this.host.isSameAccount()) {
+      void this.input.localStore.writeVersionedEntry(
+        this.host.scopeKey,
+        firstPageKey,
+        cached.body,
+        cached.etag,
+      );
+    }
+  }
+
+  /** "Load older notes"; never fails outward. */
+  async loadOlder(): Promise<void> {
+    const cursor = this.nextBefore;
+    if (!this.hasMore || this.loadingMore || this.listStale || cursor === null) return;
+    this.loadingMore = true;
+    this.notify();
+    const generation = this.listGeneration;
+    try {
+      const reply = await this.input.client.request(olderPagePath(this.view, cursor, this.nextBeforeId));
+      if (this.mounted && this.host.isSameAccount() && this.listGeneration === generation) {
+        this.setListFields(appendOlderPage(this.listFields, reply));
+        this.notify();
+      }
+    } catch (error) {
+      if (this.mounted) showNoticeSnackBar(this.env.snackBars, userMessageFor(error));
+    } finally {
+      if (this.mounted) {
+        this.loadingMore = false;
+        this.notify();
+      }
+    }
+  }
+
+  /**
+   * Part of the state change of a page or search change: the replies of earlier
+   * loads are dropped; the cached rows of the new list show, or a placeholder.
+   */
+  resetListForPage(): void {
+    this.listGeneration++;
+    this.nextBefore = null;
+    this.nextBeforeId = null;
+    this.listError = null;
+    this.loadingMore = false;
+    this.hasMore = false;
+    const cached = this.input.client.peekCachedReply(this.listPath());
+    if (cached === null) {
+      if (this.meetings.length === 0) {
+        this.listLoading = true;
+        this.listStale = false;
+      } else {
+        this.listStale = true;
+        this.listLoading = false;
+      }
+      return;
+    }
+    this.meetings = [];
+    this.applyListPage(cached.body);
+    this.listStale = false;
+    this.listLoading = false;
+  }
+
+  /** Removes every listed entry with the id, in one change. */
+  removeListedMeeting(id: string): void {
+    this.meetings = this.meetings.filter((item) => item.id !== id);
+    this.notify();
+  }
+
+  /** Takes a listed meeting's title, status and end from its changed record. */
+  meetingChanged(record: Json): void {
+    const id = record.id;
+    if (!this.meetings.some((item) => item.id === id)) return;
+    this.meetings = this.meetings.map((item) =>
+      item.id === id
+        ? {
+            ...item,
+            title: record.title ?? null,
+            status: record.status ?? null,
+            endedAt: record.endedAt ?? null,
+          }
+        : item,
+    );
+    this.notify();
+  }
 }

@@ -125,7 +125,7 @@ describe("a queued edit through the home page, against the stand-in service", ()
       expectedRevision: 1,
       body: { notes: "Written offline", notesAutosave: true, notesRevision: 1 },
     });
-    await state.flushOutbox();
+    await state.sync.flushOutbox();
     expect(serviceNotes(id)).not.toBe("Written offline");
 
     const saved = new SavedOnPhoneScreenState({

@@ -158,11 +158,11 @@ describe("the home page state against the stand-in service", () => {
     const conditional = () =>
       service.requests().filter((request) => request.headers["if-none-match"] === stored?.etag).length;
     const before = conditional();
-    await second.state.loadFirstPage(0);
+    await second.state.lists.loadFirstPage(0);
     expect(conditional()).toBe(before + 1);
     // Not modified: the stored body stays and nothing newer is kept.
-    expect(second.state.firstPageStoredAt).toBeNull();
-    expect(second.state.storedFirstPage?.etag).toBe(stored?.etag);
+    expect(second.state.lists.firstPageStoredAt).toBeNull();
+    expect(second.state.lists.storedFirstPage?.etag).toBe(stored?.etag);
     expect(second.state.listError).toBeNull();
   });
 

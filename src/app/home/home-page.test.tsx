@@ -227,13 +227,13 @@ describe("HomeFrame", () => {
   it("offers older notes, and a disabled Loading… while they load", async () => {
     const { fixture } = await renderHome();
     await act(async () => {
-      fixture.state.hasMore = true;
+      fixture.state.lists.hasMore = true;
       fixture.state.notifyListeners();
       await settle();
     });
     expect(screen.getByTestId("home-load-older").textContent).toBe("Load older notes");
     await act(async () => {
-      fixture.state.loadingMore = true;
+      fixture.state.lists.loadingMore = true;
       fixture.state.notifyListeners();
       await settle();
     });

@@ -6,6 +6,8 @@ export type FileOperation =
   | "kindOf"
   | "readText"
   | "writeText"
+  | "readBytes"
+  | "writeBytes"
   | "createDirectory"
   | "rename"
   | "delete"
@@ -34,12 +36,15 @@ function parentOf(path: string): string {
   return at <= 0 ? "/" : path.slice(0, at);
 }
 
+/** A file's content: text as written with `writeText`, bytes as written with `writeBytes`. */
+export type MemoryFileContent = string | Uint8Array<ArrayBuffer>;
+
 /**
  * In-memory files for tests: real directory rules (a write needs its folder,
  * a rename replaces its target), listing, and injectable failures and delays.
  */
 export class MemoryFileSystem implements FileSystemPort {
-  readonly files = new Map<string, string>();
+  readonly files = new Map<string, MemoryFileContent>();
   readonly directories = new Set<string>(["/"]);
   /** Every operation that changed something, in order. */
   readonly log: { operation: FileOperation; path: string; to?: string }[] = [];
@@ -69,10 +74,10 @@ export class MemoryFileSystem implements FileSystemPort {
   }
 
   /** Puts a file (with its folders) in place without logging. */
-  seedFile(path: string, text: string): void {
+  seedFile(path: string, content: MemoryFileContent): void {
     const normal = normalise(path);
     this.seedDirectory(parentOf(normal));
-    this.files.set(normal, text);
+    this.files.set(normal, typeof content === "string" ? content : content.slice());
   }
 
   /** Every file and directory path, sorted. */
@@ -116,19 +121,36 @@ export class MemoryFileSystem implements FileSystemPort {
     return this.kindAt(await this.enter("kindOf", path));
   }
 
+  private contentAt(path: string): MemoryFileContent {
+    const content = this.files.get(path);
+    if (content === undefined) throw new FileSystemError(`No such file: ${path}`, "NotFound");
+    return content;
+  }
+
   async readText(path: string): Promise<string> {
-    const normal = await this.enter("readText", path);
-    const text = this.files.get(normal);
-    if (text === undefined) throw new FileSystemError(`No such file: ${normal}`, "NotFound");
-    return text;
+    const content = this.contentAt(await this.enter("readText", path));
+    return typeof content === "string" ? content : new TextDecoder("utf-8", { fatal: true }).decode(content);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const content = this.contentAt(await this.enter("readBytes", path));
+    return typeof content === "string" ? new TextEncoder().encode(content) : content.slice();
+  }
+
+  private store(operation: "writeText" | "writeBytes", path: string, content: MemoryFileContent): void {
+    this.requireDirectory(parentOf(path));
+    if (this.directories.has(path)) throw new FileSystemError(`Is a directory: ${path}`, "IsADirectory");
+    this.files.set(path, content);
+    this.log.push({ operation, path });
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    const normal = await this.enter("writeText", path);
-    this.requireDirectory(parentOf(normal));
-    if (this.directories.has(normal)) throw new FileSystemError(`Is a directory: ${normal}`, "IsADirectory");
-    this.files.set(normal, text);
-    this.log.push({ operation: "writeText", path: normal });
+    this.store("writeText", await this.enter("writeText", path), text);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    // A copy: the caller may reuse its buffer.
+    this.store("writeBytes", await this.enter("writeBytes", path), bytes.slice());
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -144,12 +166,11 @@ export class MemoryFileSystem implements FileSystemPort {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.enter("rename", from);
     const target = normalise(to);
-    const text = this.files.get(source);
-    if (text === undefined) throw new FileSystemError(`No such file: ${source}`, "NotFound");
+    const content = this.contentAt(source);
     this.requireDirectory(parentOf(target));
     if (this.directories.has(target)) throw new FileSystemError(`Is a directory: ${target}`, "IsADirectory");
     this.files.delete(source);
-    this.files.set(target, text);
+    this.files.set(target, content);
     this.log.push({ operation: "rename", path: source, to: target });
   }
 

@@ -1,12 +1,6 @@
 export { CapacitorMessaging, startPushService } from "./capacitor-messaging";
 export { consoleDebugLog, type DebugLog } from "./debug-log";
-export {
-  type NotificationRowView,
-  NotificationSettingsRow,
-  notificationRowView,
-  openNotificationSettings,
-  settingsOpenFailedMessage,
-} from "./notification-settings-row";
+export { NotificationSettingsRow } from "./notification-settings-row";
 export {
   attachPushNavigation,
   detachPushNavigation,

@@ -3,9 +3,9 @@ import { type Clock, systemClock } from "../platform/clock";
 import { deviceOsVersion } from "../platform/device-info";
 import { createFileSystem, type FileSystemPort, joinPath } from "../platform/file-system";
 import { isJsonObject, type Json } from "../platform/json";
-import type { ApiClient } from "../session/api-client";
-import { ApiError } from "../session/api-error";
-import { appVersion } from "../session/client-globals";
+import type { ApiClient } from "./api-client";
+import { ApiError } from "./api-error";
+import { appVersion } from "./client-globals";
 
 export type ErrorKind = "error" | "unhandled";
 

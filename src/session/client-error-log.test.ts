@@ -4,8 +4,8 @@ import { InlineJsonDecoder } from "../platform/json-decoder";
 import { FakeMethodChannels } from "../platform/testing/fake-method-channels";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
 import { ScriptedHttpTransport } from "../platform/testing/scripted-http-transport";
-import { ApiClient } from "../session/api-client";
-import { ApiError } from "../session/api-error";
+import { ApiClient } from "./api-client";
+import { ApiError } from "./api-error";
 import {
   ClientErrorLog,
   type ClientErrorLogOptions,
@@ -36,7 +36,7 @@ async function makeLog(options: ClientErrorLogOptions = {}) {
 
 function storedFile(files: MemoryFileSystem): { v: number; reports: Json[] } | null {
   const text = files.files.get(filePath);
-  return text === undefined ? null : JSON.parse(text);
+  return typeof text === "string" ? JSON.parse(text) : null;
 }
 
 /** A sender that records every batch and answers from the script (true by default). */

@@ -1,0 +1,68 @@
+import type { ReactElement } from "react";
+import type { Json } from "../../platform/json";
+import type { OpenMeetingAction } from "./home-page-input";
+import { HomePart } from "./home-part";
+
+/** The tool screens' lists, warmed when the drawer's Tools section opens. */
+export const toolPrefetchPaths = ["/agent-runs", "/agent-runs/attention", "/flows", "/coding/chat"] as const;
+export const toolPrefetchMaxAgeMs = 30_000;
+
+/** The drawer: whether it and its sections are open, and the screens it opens over the home page. */
+export class HomeDrawerActions extends HomePart {
+  drawerOpen = false;
+  toolsSectionExpanded = false;
+  foldersSectionExpanded = false;
+
+  openHomeDrawer(): void {
+    if (this.drawerOpen) return;
+    this.drawerOpen = true;
+    this.notify();
+  }
+
+  closeHomeDrawer(): void {
+    if (!this.drawerOpen) return;
+    this.drawerOpen = false;
+    this.notify();
+  }
+
+  /** Closes the drawer and pushes the screen over the home page; completes when it closes. */
+  openFromDrawer(screen: ReactElement): Promise<unknown> {
+    this.closeHomeDrawer();
+    return this.env.navigator.push(screen);
+  }
+
+  /** The drawer's "Chat": the composer's history when it is shown, else the history screen. */
+  openDrawerChat(historyScreen: () => ReactElement): void {
+    this.closeHomeDrawer();
+    const panel = this.host.assistantPanel;
+    if (panel.attached) panel.openConversationHistory();
+    else void this.env.navigator.push(historyScreen());
+  }
+
+  setToolsSectionExpanded(expanded: boolean): void {
+    this.toolsSectionExpanded = expanded;
+  }
+
+  setFoldersSectionExpanded(expanded: boolean): void {
+    this.foldersSectionExpanded = expanded;
+  }
+
+  /** Warms the reply cache for the tool screens; replies and failures are not looked at. */
+  prefetchToolCounts(): void {
+    for (const path of toolPrefetchPaths) {
+      this.input.client.request(path, { cacheMaxAge: toolPrefetchMaxAgeMs }).catch(() => {});
+    }
+  }
+
+  private get openMeeting(): OpenMeetingAction {
+    return (meeting, options) => this.host.routes.openMeeting(meeting, options);
+  }
+
+  async openFolders(): Promise<void> {
+    await this.openFromDrawer(this.host.screens.folders(this.input.client, this.openMeeting));
+  }
+
+  async openFolder(folder: Json): Promise<void> {
+    await this.openFromDrawer(this.host.screens.folder(this.input.client, folder, this.openMeeting));
+  }
+}

@@ -1,0 +1,151 @@
+import { createElement } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { meetingScreenCache } from "../../meeting_screen/meeting-screen-cache";
+import type { OutboxFlushResult, OutboxItem } from "../../session/outbox";
+import { savedEditsConflictText } from "./home-sync";
+import { listPage as page } from "./testing/home-list-fixture";
+import { type HomeFixture, homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
+
+const idA = "mtg_aaaaaaaa";
+
+const started = startedHomeFixtures();
+
+describe("refresh triggers", () => {
+  const gets = (fixture: HomeFixture) => fixture.requestsOf("GET /meetings").length;
+
+  it("refreshes on the 30-second timer with the list cache bypassed and the agenda's shortened to 20 s", async () => {
+    const fixture = await started();
+    await fixture.later(29_000);
+    fixture.client.storeCachedReply("/meetings", page(idA));
+    fixture.client.storeCachedReply("/calendar", { events: [] });
+    await fixture.later(1_000);
+    expect(gets(fixture)).toBe(2);
+    expect(fixture.requestsOf("GET /calendar")).toHaveLength(1);
+    expect(fixture.recorder.callsOf("retryPendingFinish")).toBe(2);
+  });
+
+  it.each([
+    ["while searching", (f: HomeFixture) => f.state.openHomeSearch()],
+    [
+      "while a screen is open over the home page",
+      (f: HomeFixture) => void f.navigator.push(createElement("div")),
+    ],
+    [
+      "while the app is in the background",
+      (f: HomeFixture) => {
+        f.lifecycle.value = "paused";
+      },
+    ],
+    ["in quick capture mode", (f: HomeFixture) => f.update({ quickCaptureMode: true })],
+  ])("does nothing on a tick %s", async (_name, cover) => {
+    const fixture = await started();
+    cover(fixture);
+    await fixture.later(30_000);
+    expect(gets(fixture)).toBe(1);
+    expect(fixture.recorder.callsOf("retryPendingFinish")).toBe(1);
+  });
+
+  it("bumps the change counter for task deltas without reloading, and reloads for meeting deltas", async () => {
+    const fixture = await started();
+    const counter = fixture.client.changeCounter.value;
+    const delta = (kind: string) => ({ kind, id: "x", meetingId: idA, revision: 1, status: null });
+    fixture.state.sync.changeFeed.deltas.emit([delta("task"), delta("task")]);
+    await settle();
+    expect(gets(fixture)).toBe(1);
+    expect(fixture.client.changeCounter.value).toBe(counter + 1);
+    // The list reply is fresh in the cache; a meeting delta asks again anyway.
+    fixture.state.sync.changeFeed.deltas.emit([delta("meeting")]);
+    await settle();
+    expect(gets(fixture)).toBe(2);
+    expect(fixture.client.changeCounter.value).toBe(counter + 1);
+  });
+
+  function flushResult(sent: number, conflicts: number): OutboxFlushResult {
+    const conflict = { kind: "conflict" as const, conflict: {}, conflictRevision: 2 };
+    return {
+      conflicts: Array.from({ length: conflicts }, () => ({ item: {} as OutboxItem, result: conflict })),
+      deferred: 0,
+      sent,
+    };
+  }
+
+  it.each([
+    ["nothing sent and no conflicts", 0, 0, false, false],
+    ["items sent", 2, 0, true, false],
+    ["conflicts with nothing sent", 0, 1, true, true],
+  ])("after a connection flush with %s", async (_name, sent, conflicts, reloads, notice) => {
+    const fixture = await started();
+    vi.spyOn(fixture.state.outbox, "flush").mockResolvedValue(flushResult(sent, conflicts));
+    const counter = fixture.client.changeCounter.value;
+    fixture.state.sync.changeFeed.connected.emit();
+    await settle();
+    expect(gets(fixture)).toBe(reloads ? 2 : 1);
+    expect(fixture.client.changeCounter.value).toBe(reloads ? counter + 1 : counter);
+    expect(fixture.snackTexts()).toEqual(notice ? [savedEditsConflictText] : []);
+  });
+
+  it("flushes and checks the sync marker on every resume, and refreshes at most once per 30 s", async () => {
+    const fixture = await started();
+    const flush = vi.spyOn(fixture.state.outbox, "flush").mockResolvedValue(flushResult(0, 0));
+    const restart = vi.spyOn(fixture.state.sync.changeFeed, "restart");
+    const refresh = vi.spyOn(fixture.state, "refreshAll");
+    const files = fixture.input.environment.files;
+    const marker = async () => files.writeText(`${await files.cacheDirectory()}/sync-pending`, "1");
+    for (let i = 0; i < 2; i++) {
+      await marker();
+      fixture.lifecycle.value = "paused";
+      fixture.lifecycle.value = "resumed";
+      await settle();
+    }
+    expect(flush).toHaveBeenCalledTimes(2);
+    expect(restart).toHaveBeenCalledTimes(2);
+    expect(fixture.recorder.callsOf("checkMeetingStatus")).toBe(2);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledWith();
+  });
+
+  it("clears nothing when the view-as value changes but its expiry does not", async () => {
+    const fixture = await started();
+    const clear = vi.spyOn(fixture.client, "clearSessionCaches");
+    fixture.client.viewAs.value = { expiresAt: null, name: "Someone" };
+    await settle();
+    expect(clear).not.toHaveBeenCalled();
+    expect(fixture.localStore.log.filter((line) => line.startsWith("clear"))).toEqual([]);
+  });
+
+  it("starts over after a new view-as session: caches, the phone's entries, the meeting cache, then the lists", async () => {
+    const fixture = await started();
+    meetingScreenCache.set(idA, {});
+    const counter = fixture.client.changeCounter.value;
+    fixture.client.storeCachedReply("/meetings", page(idA));
+    fixture.client.viewAs.value = { expiresAt: "2026-03-10T12:00:00Z" };
+    expect(fixture.client.peekCachedReply("/meetings")).toBeNull();
+    await settle();
+    expect(fixture.state.sync.viewAsExpiresAt).toBe("2026-03-10T12:00:00Z");
+    expect(fixture.localStore.log).toContain(`clear ${homeScopeKey}`);
+    expect(meetingScreenCache.size).toBe(0);
+    expect(fixture.client.changeCounter.value).toBe(counter + 1);
+    expect(gets(fixture)).toBe(2);
+  });
+
+  it("on a feed reset waits for the namespace clear, then empties the meeting cache, bumps the counter and reloads", async () => {
+    const fixture = await started();
+    let releaseClear = () => {};
+    vi.spyOn(fixture.localStore, "clearNamespace").mockReturnValueOnce(
+      new Promise((resolve) => {
+        releaseClear = resolve;
+      }),
+    );
+    meetingScreenCache.set(idA, {});
+    const counter = fixture.client.changeCounter.value;
+    fixture.state.sync.changeFeed.resets.emit();
+    await settle();
+    expect(meetingScreenCache.size).toBe(1);
+    expect(gets(fixture)).toBe(1);
+    releaseClear();
+    await settle();
+    expect(meetingScreenCache.size).toBe(0);
+    expect(fixture.client.changeCounter.value).toBe(counter + 1);
+    expect(gets(fixture)).toBe(2);
+  });
+});

@@ -1,0 +1,234 @@
+import { isJsonObject, type Json, readList } from "../platform/json";
+import type { ApiClient } from "../session/api-client";
+import { accountChangedError } from "../session/api-error";
+import type { LocalJsonStore } from "../session/local-json-store";
+import { meetingPath } from "./meeting-path";
+
+/** Segments asked for per page; the service sends at most this many. */
+export const segmentPageLimit = 2000;
+/** Page requests of one load in flight at once. */
+export const maxSegmentPagesInFlight = 4;
+/** Without a known last seq, a page shorter than this ends the load. */
+const minContinuingPageLength = 500;
+
+export function segmentCursorListKey(meetingId: string): string {
+  return `meeting:${meetingId}:segments`;
+}
+
+export function segmentPageKey(meetingId: string, after: number): string {
+  return `${segmentCursorListKey(meetingId)}:${after}`;
+}
+
+function seqOf(segment: Json): number {
+  const seq = segment.seq;
+  return typeof seq === "number" && Number.isInteger(seq) ? seq : -1;
+}
+
+/** The greatest integer seq of the page; -1 when it has none. */
+export function pageMaxSeq(page: readonly Json[]): number {
+  let max = -1;
+  for (const segment of page) max = Math.max(max, seqOf(segment));
+  return max;
+}
+
+export function compareSegmentsBySeq(a: Json, b: Json): number {
+  return seqOf(a) - seqOf(b);
+}
+
+/** Whether another page follows, given the pages so far. */
+export function shouldFetchNextSegmentPage(
+  expectedLastSeq: number | null,
+  max: number,
+  lastPageLength: number,
+  firstPageLength: number,
+): boolean {
+  if (expectedLastSeq !== null) return max < expectedLastSeq || lastPageLength >= segmentPageLimit;
+  if (lastPageLength < Math.min(firstPageLength, segmentPageLimit)) return false;
+  return lastPageLength >= minContinuingPageLength;
+}
+
+/**
+ * The cursors fetched in parallel: `max`, `max + step`, … below the expected last seq, but no more
+ * than full pages could need, so a short first page with a large or stale last seq cannot fan out
+ * into thousands of requests. The sequential pages fetch what these do not reach.
+ */
+function parallelCursors(max: number, step: number, expectedLastSeq: number): number[] {
+  const count = Math.ceil((expectedLastSeq - max) / segmentPageLimit);
+  const cursors: number[] = [];
+  for (let cursor = max; cursor < expectedLastSeq && cursors.length < count; cursor += step) {
+    cursors.push(cursor);
+  }
+  return cursors;
+}
+
+function copiedSegments(list: readonly unknown[]): Json[] {
+  return list.filter(isJsonObject).map((segment) => ({ ...segment }));
+}
+
+export interface TranscriptLoadInput {
+  client: ApiClient;
+  /** None: nothing is read from or written to the phone. */
+  store: LocalJsonStore | null;
+  /** Changes whenever the transcript may have changed; a stored page with the same one is current. */
+  fingerprint: string | null;
+  expectedLastSeq: number | null;
+  meetingId: string;
+  /** Ask the service about every stored page, whatever its fingerprint. */
+  revalidate: boolean;
+  namespace: string;
+}
+
+/** One run of `loadAllTranscriptSegments`: its account, its requested cursors, its pages. */
+class TranscriptLoad {
+  private readonly generation: number;
+  /** Every cursor asked for, in the order first asked. */
+  private readonly requested = new Set<number>();
+  private readonly pagesPath: string;
+
+  constructor(private readonly input: TranscriptLoadInput) {
+    this.generation = input.client.accountGeneration;
+    this.pagesPath = `${meetingPath(input.meetingId)}/segments`;
+  }
+
+  private checkAccount(): void {
+    const { client } = this.input;
+    if (client.accountGeneration !== this.generation || !client.token) {
+      throw accountChangedError("Account changed");
+    }
+  }
+
+  /** Written in the background: a failed write costs a request next time, nothing more. */
+  private keep(write: Promise<void>): void {
+    write.catch(() => {});
+  }
+
+  async run(): Promise<Json[]> {
+    const { expectedLastSeq } = this.input;
+    const first = await this.fetchSegmentPage(-1);
+    const pages = [first];
+    if (first.length > 0) {
+      let max = pageMaxSeq(first);
+      let last = first;
+      if (expectedLastSeq !== null && max < expectedLastSeq) {
+        const parallel = await this.fetchInParallel(parallelCursors(max, first.length, expectedLastSeq));
+        pages.push(...parallel);
+        last = parallel[parallel.length - 1];
+        for (const page of parallel) max = Math.max(max, pageMaxSeq(page));
+      }
+      while (shouldFetchNextSegmentPage(expectedLastSeq, max, last.length, first.length)) {
+        last = await this.fetchSegmentPage(max);
+        const lastMax = pageMaxSeq(last);
+        // A page that brings nothing new would be asked for again and again.
+        if (last.length === 0 || lastMax <= max) break;
+        pages.push(last);
+        max = lastMax;
+      }
+    }
+    this.checkAccount();
+    const { store, namespace, meetingId } = this.input;
+    if (store !== null) {
+      this.keep(store.write(namespace, segmentCursorListKey(meetingId), { cursors: [...this.requested] }));
+    }
+    return mergePages(pages);
+  }
+
+  /**
+   * Up to four workers share one claim counter and fill the slot of the cursor they claimed, so the
+   * pages keep cursor order whatever order they arrive in. A failure stops further claims.
+   */
+  private async fetchInParallel(cursors: readonly number[]): Promise<Json[][]> {
+    const slots: Json[][] = new Array(cursors.length);
+    let nextIndex = 0;
+    let failed = false;
+    const worker = async () => {
+      while (!failed && nextIndex < cursors.length) {
+        const index = nextIndex++;
+        try {
+          slots[index] = await this.fetchSegmentPage(cursors[index]);
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+      }
+    };
+    const workers = Math.min(maxSegmentPagesInFlight, cursors.length);
+    await Promise.all(Array.from({ length: workers }, worker));
+    return slots;
+  }
+
+  private async fetchSegmentPage(after: number): Promise<Json[]> {
+    const { client, store, fingerprint, revalidate, namespace, meetingId } = this.input;
+    this.requested.add(after);
+    const key = segmentPageKey(meetingId, after);
+    const stored = store === null ? null : await readUsablePage(store, namespace, key);
+    this.checkAccount();
+    if (stored !== null && !revalidate && fingerprint !== null && stored.fingerprint === fingerprint) {
+      return stored.segments;
+    }
+
+    const path = `${this.pagesPath}?after=${after}&limit=${segmentPageLimit}`;
+    let reply = await client.getIfChanged(path, { etag: stored?.etag ?? null });
+    if (reply.notModified) {
+      if (stored !== null && store !== null) {
+        if (stored.fingerprint !== fingerprint) {
+          this.keep(
+            store.writeVersionedEntry(
+              namespace,
+              key,
+              { segments: stored.segments, fingerprint },
+              stored.etag,
+            ),
+          );
+        }
+        return stored.segments;
+      }
+      // Nothing kept to stand for the page: ask for it whole.
+      reply = await client.getIfChanged(path);
+    }
+
+    const segments = copiedSegments(readList(reply.body, "segments"));
+    if (store !== null && !reply.notModified) {
+      this.keep(store.writeVersionedEntry(namespace, key, { segments, fingerprint }, reply.etag));
+    }
+    return segments;
+  }
+}
+
+interface StoredPage {
+  segments: Json[];
+  fingerprint: unknown;
+  etag: string;
+}
+
+/** A kept page counts only with its segments list and its entity tag; one that cannot be read is none. */
+async function readUsablePage(
+  store: LocalJsonStore,
+  namespace: string,
+  key: string,
+): Promise<StoredPage | null> {
+  const entry = await store.readVersionedEntry(namespace, key).catch(() => null);
+  const list = entry?.body.segments;
+  if (entry === null || entry.etag === null || !Array.isArray(list)) return null;
+  return { segments: copiedSegments(list), fingerprint: entry.body.fingerprint ?? null, etag: entry.etag };
+}
+
+/** Every segment with an integer seq once, a later page's copy winning, in rising seq order. */
+function mergePages(pages: readonly Json[][]): Json[] {
+  const bySeq = new Map<number, Json>();
+  for (const page of pages) {
+    for (const segment of page) {
+      const seq = segment.seq;
+      if (typeof seq === "number" && Number.isInteger(seq)) bySeq.set(seq, segment);
+    }
+  }
+  return [...bySeq.values()].sort(compareSegmentsBySeq);
+}
+
+/**
+ * The meeting's whole transcript, read in pages of 2000 that are kept on the phone with their
+ * entity tags. Fails with "Account changed" when the account changes during the load, and with the
+ * request's error when a page cannot be had; nothing already fetched is returned then.
+ */
+export async function loadAllTranscriptSegments(input: TranscriptLoadInput): Promise<Json[]> {
+  return new TranscriptLoad(input).run();
+}

@@ -1,0 +1,329 @@
+import { base64Decode, base64Encode, bytesToHex, sha256Hex } from "../platform/encoding";
+import { type FileSystemPort, joinPath } from "../platform/file-system";
+import { type Json, readString } from "../platform/json";
+import { StateError } from "../platform/state-error";
+import { newRandomUrlToken, type RandomByteSource, secureRandomBytes } from "../session/new-random-id";
+import { FormatError } from "./format-error";
+
+/** Estimated disk use a spool may reach: 512 MiB. */
+export const audioRecoveryStorageLimit = 536_870_912;
+/** A spool older than seven days takes no new audio. */
+export const audioRecoveryMaxAgeMs = 604_800_000;
+export const audioRecoveryFullText = "Audio recovery storage is full. Reconnect to sync before continuing.";
+export const audioRecoveryTooOldText =
+  "This saved recording is over seven days old. Finish recovering it before recording more.";
+
+const spoolIdPattern = /^[a-f0-9]{32}$/;
+const frameNamePattern = /^(\d+)-(\d+)\.pcm$/;
+const nonceLength = 12;
+const tagLength = 16;
+/** Nonce and tag around the ciphertext of every frame file. */
+const frameOverhead = nonceLength + tagLength;
+
+export interface AudioSpoolOptions {
+  randomBytes?: RandomByteSource;
+  /** Epoch milliseconds. */
+  now?: () => number;
+}
+
+/** The frame's file size rounded up to 4 KiB, plus 4 KiB for the file system's own bookkeeping. */
+export function frameStorageEstimate(size: number): number {
+  return Math.floor((size + frameOverhead + 4095) / 4096) * 4096 + 4096;
+}
+
+/** A new spool's descriptor: {"id", "key", "recoveryKey", "createdAt"}, all drawn on the phone. */
+export async function createAudioSpool(options: AudioSpoolOptions = {}): Promise<Json> {
+  const randomBytes = options.randomBytes ?? secureRandomBytes;
+  const key = new Uint8Array(32);
+  randomBytes(key);
+  const id = new Uint8Array(16);
+  randomBytes(id);
+  return {
+    id: bytesToHex(id),
+    key: base64Encode(key),
+    recoveryKey: newRandomUrlToken(randomBytes),
+    createdAt: new Date((options.now ?? Date.now)()).toISOString(),
+  };
+}
+
+/** The spool's folder; the id is checked before any path is made from it. */
+async function spoolDirectory(files: FileSystemPort, accountKey: string, descriptor: Json): Promise<string> {
+  const id = readString(descriptor, "id") ?? "";
+  if (!spoolIdPattern.test(id)) throw new FormatError("Invalid audio recovery ID");
+  return joinPath(await files.supportDirectory(), "audio-recovery", await sha256Hex(accountKey), id);
+}
+
+/** The 32 bytes of the descriptor's AES-256 key. */
+function spoolKeyBytes(descriptor: Json): Uint8Array<ArrayBuffer> {
+  try {
+    const bytes = base64Decode(readString(descriptor, "key") ?? "");
+    if (bytes.length === 32) return bytes;
+  } catch {
+    // Not Base64: as unusable as a key of the wrong size.
+  }
+  throw new FormatError("Invalid audio recovery key");
+}
+
+/** Deletes a folder with everything in it; a folder that is gone afterwards counts as deleted. */
+export async function deleteDirectoryTree(files: FileSystemPort, directory: string): Promise<void> {
+  try {
+    await files.delete(directory);
+  } catch (error) {
+    if ((await files.kindOf(directory).catch(() => "unknown")) !== null) throw error;
+  }
+}
+
+/** Deletes the files of a spool that is not open. */
+export async function deleteAudioSpool(
+  files: FileSystemPort,
+  accountKey: string,
+  descriptor: Json,
+): Promise<void> {
+  await deleteDirectoryTree(files, await spoolDirectory(files, accountKey, descriptor));
+}
+
+/** One encrypted chunk on disk: the audio from byte `start` up to `end` of the spool's stream. */
+export class SpoolFrame {
+  /** Running reads that selected this frame. */
+  readers = 0;
+  /** Released: the file goes as soon as no read holds it. */
+  deletePending = false;
+  deletion: Promise<void> | null = null;
+
+  constructor(
+    readonly file: string,
+    readonly start: number,
+    readonly end: number,
+  ) {}
+
+  get size(): number {
+    return this.end - this.start;
+  }
+
+  get estimate(): number {
+    return frameStorageEstimate(this.size);
+  }
+}
+
+/**
+ * The encrypted copy of one recording's audio on the phone: one AES-GCM file
+ * per chunk, bound by its associated data to the account, the spool and its
+ * place in the stream. Frames form one contiguous stream from the
+ * acknowledged offset to `length`.
+ */
+export class AudioRecoverySpool {
+  private frameList: SpoolFrame[] = [];
+  /** Where the next frame starts. */
+  length: number;
+  storageEstimate = 0;
+  private readonly now: () => number;
+  private readonly randomBytes: RandomByteSource;
+
+  private constructor(
+    readonly files: FileSystemPort,
+    readonly directory: string,
+    readonly accountKey: string,
+    readonly id: string,
+    private readonly key: CryptoKey,
+    /** Epoch milliseconds. */
+    readonly createdAt: number,
+    ack: number,
+    options: AudioSpoolOptions,
+  ) {
+    this.length = ack;
+    this.now = options.now ?? Date.now;
+    this.randomBytes = options.randomBytes ?? secureRandomBytes;
+  }
+
+  /** The frames still held, in stream order. */
+  get frames(): readonly SpoolFrame[] {
+    return this.frameList;
+  }
+
+  /**
+   * Opens the spool of the descriptor: deletes interrupted writes and frames
+   * at or below the acknowledged offset, and checks that the rest join up.
+   */
+  static async open(
+    files: FileSystemPort,
+    accountKey: string,
+    descriptor: Json,
+    ack: number,
+    options: AudioSpoolOptions = {},
+  ): Promise<AudioRecoverySpool> {
+    const directory = await spoolDirectory(files, accountKey, descriptor);
+    await files.createDirectory(directory);
+    const key = await crypto.subtle.importKey("raw", spoolKeyBytes(descriptor), "AES-GCM", false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    const createdAt = Date.parse(readString(descriptor, "createdAt") ?? "");
+    if (Number.isNaN(createdAt)) throw new FormatError("Invalid audio recovery date");
+    const id = readString(descriptor, "id") ?? "";
+    const spool = new AudioRecoverySpool(files, directory, accountKey, id, key, createdAt, ack, options);
+
+    const frames: SpoolFrame[] = [];
+    for (const entry of await files.list(directory)) {
+      if (entry.kind !== "file") continue;
+      const name = entry.path.slice(entry.path.lastIndexOf("/") + 1);
+      if (name.endsWith(".tmp")) {
+        await files.delete(entry.path);
+        continue;
+      }
+      const match = frameNamePattern.exec(name);
+      if (match === null) continue;
+      const start = Number(match[1]);
+      const end = Number(match[2]);
+      if (!Number.isSafeInteger(end) || start >= end || start % 2 !== 0 || end % 2 !== 0) {
+        throw new FormatError("Invalid audio recovery frame");
+      }
+      if (end <= ack) {
+        await files.delete(entry.path);
+        continue;
+      }
+      const frame = new SpoolFrame(entry.path, start, end);
+      frames.push(frame);
+      spool.storageEstimate += frame.estimate;
+    }
+    frames.sort((a, b) => a.start - b.start);
+    // The first frame may begin below the ack; each later one where the one before ended. A gap
+    // or any overlap would replay audio twice or leave a hole.
+    let position = ack;
+    for (const [index, frame] of frames.entries()) {
+      const joins = index === 0 ? frame.start <= position : frame.start === position;
+      if (!joins) throw new FormatError("Audio recovery is incomplete");
+      position = frame.end;
+    }
+    spool.frameList = frames;
+    spool.length = position;
+    return spool;
+  }
+
+  /** The UTF-8 of "<accountKey>:<spool id>:<start>:<end>". */
+  frameAssociatedData(start: number, end: number): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(`${this.accountKey}:${this.id}:${start}:${end}`);
+  }
+
+  /** Fails when a write of that many bytes would pass the size limit, or the spool is too old. */
+  checkQuota(bytes = 0): void {
+    if (this.storageEstimate + frameStorageEstimate(bytes) > audioRecoveryStorageLimit) {
+      throw new StateError(audioRecoveryFullText);
+    }
+    if (this.now() - this.createdAt > audioRecoveryMaxAgeMs) throw new StateError(audioRecoveryTooOldText);
+  }
+
+  /** Nonce, ciphertext and tag of a frame file. */
+  async encryptFrame(
+    start: number,
+    end: number,
+    chunk: Uint8Array<ArrayBuffer>,
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    const nonce = new Uint8Array(nonceLength);
+    this.randomBytes(nonce);
+    const sealed = await crypto.subtle.encrypt(
+      {
+        name: "AES-GCM",
+        iv: nonce,
+        additionalData: this.frameAssociatedData(start, end),
+        tagLength: tagLength * 8,
+      },
+      this.key,
+      chunk,
+    );
+    const file = new Uint8Array(nonceLength + sealed.byteLength);
+    file.set(nonce);
+    file.set(new Uint8Array(sealed), nonceLength);
+    return file;
+  }
+
+  /** The audio of a frame file; a wrong key, name or altered byte fails the authentication. */
+  async decryptFrame(
+    start: number,
+    end: number,
+    file: Uint8Array<ArrayBuffer>,
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: "AES-GCM",
+        iv: file.subarray(0, nonceLength),
+        additionalData: this.frameAssociatedData(start, end),
+        tagLength: tagLength * 8,
+      },
+      this.key,
+      file.subarray(nonceLength),
+    );
+    return new Uint8Array(plain);
+  }
+
+  /**
+   * Appends one PCM16 chunk as a frame, written under a temporary name and
+   * then renamed. A failure leaves the spool as it was.
+   */
+  async writeFrame(chunk: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (chunk.length === 0) return;
+    if (chunk.length % 2 !== 0) throw new FormatError("Invalid PCM16 frame");
+    this.checkQuota(chunk.length);
+    const start = this.length;
+    const end = start + chunk.length;
+    const sealed = await this.encryptFrame(start, end, chunk);
+    const file = joinPath(this.directory, `${start}-${end}.pcm`);
+    await this.files.writeBytes(`${file}.tmp`, sealed);
+    await this.files.rename(`${file}.tmp`, file);
+    const frame = new SpoolFrame(file, start, end);
+    this.frameList.push(frame);
+    this.storageEstimate += frame.estimate;
+    this.length = end;
+  }
+
+  /**
+   * The decrypted audio from the byte offset to the end as it is when the
+   * read starts, one array per frame. The frames it selected stay on disk
+   * until it ends, fails or is cancelled.
+   */
+  async *readFrom(offset: number): AsyncGenerator<Uint8Array<ArrayBuffer>, void, undefined> {
+    const selected = this.frameList.filter((frame) => frame.end > offset);
+    for (const frame of selected) frame.readers += 1;
+    try {
+      for (const frame of selected) {
+        const file = await this.files.readBytes(frame.file);
+        if (file.length !== frame.size + frameOverhead) {
+          throw new FormatError("Invalid audio recovery file length");
+        }
+        const plain = await this.decryptFrame(frame.start, frame.end, file);
+        if (plain.length !== frame.size) throw new FormatError("Invalid audio recovery length");
+        yield plain.slice(Math.max(offset - frame.start, 0));
+      }
+    } finally {
+      for (const frame of selected) {
+        frame.readers -= 1;
+        // A failed deletion leaves the file; the next open deletes it as acknowledged.
+        if (frame.readers === 0 && frame.deletePending) this.deleteFrame(frame).catch(() => {});
+      }
+    }
+  }
+
+  /** Forgets the frames that end at or below the ack and deletes those no read holds. */
+  async releaseThrough(ack: number): Promise<void> {
+    const released = this.frameList.filter((frame) => frame.end <= ack);
+    if (released.length === 0) return;
+    this.frameList = this.frameList.filter((frame) => frame.end > ack);
+    for (const frame of released) frame.deletePending = true;
+    await Promise.all(
+      released.filter((frame) => frame.readers === 0).map((frame) => this.deleteFrame(frame)),
+    );
+  }
+
+  /** Runs once per frame. */
+  private deleteFrame(frame: SpoolFrame): Promise<void> {
+    frame.deletion ??= (async () => {
+      if ((await this.files.kindOf(frame.file)) !== null) await this.files.delete(frame.file);
+      this.storageEstimate -= frame.estimate;
+    })();
+    return frame.deletion;
+  }
+
+  /** Deletes the spool's folder with everything in it. */
+  delete(): Promise<void> {
+    return deleteDirectoryTree(this.files, this.directory);
+  }
+}
