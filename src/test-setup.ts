@@ -1,5 +1,9 @@
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
+import { loadDeferredComponents } from "./platform/deferred-component";
+
+// Popups and menus load after the app's first screen; a test draws them at once.
+beforeEach(() => loadDeferredComponents());
 
 afterEach(() => {
   cleanup();

@@ -21,7 +21,6 @@ import {
   sessionToken,
   sessionUserId,
 } from "./session-record";
-import * as signIn from "./sign-in-requests";
 import { timeZoneMarksOf } from "./time-zone-marks";
 
 /** The device log for lines the user never sees. */
@@ -57,6 +56,14 @@ const defaultDebugLog: DebugLog = (line) => console.debug(line);
 /** Statuses of a session check that say nothing about the token. */
 function isTransientStatus(status: number): boolean {
   return status === 0 || status === 408 || status === 426 || status === 429 || status >= 500;
+}
+
+const signInRequests = () => import("./sign-in-requests");
+
+/** The service's web site: its own setting, else the service origin. */
+export function configuredSiteOrigin(serviceOrigin: string): string {
+  const built = import.meta.env.VITE_SITE_ORIGIN as string | undefined;
+  return (built || serviceOrigin).replace(/\/+$/, "");
 }
 
 /**
@@ -95,9 +102,10 @@ export class SessionStore extends Notifier {
     const native = Capacitor.isNativePlatform();
     this.deviceAuthenticator = options.deviceAuthenticator ?? createDeviceAuthenticator(native);
     this.linkOpener = options.linkOpener ?? createModeLinkOpener(native);
-    this.siteOrigin = (
-      options.siteOrigin ?? signIn.configuredSiteOrigin(this.baseClient.serviceOrigin)
-    ).replace(/\/+$/, "");
+    this.siteOrigin = (options.siteOrigin ?? configuredSiteOrigin(this.baseClient.serviceOrigin)).replace(
+      /\/+$/,
+      "",
+    );
     this.debugLog = options.debugLog ?? defaultDebugLog;
     this.now = options.now ?? Date.now;
     this.randomBytes = options.randomBytes;
@@ -118,11 +126,26 @@ export class SessionStore extends Notifier {
     return sessionUserId(this.sessionRecord);
   }
 
-  /** Start-up: locks when the stored session's user asked for it, else adopts the stored session. */
-  async restore(startGate: Promise<unknown>): Promise<boolean> {
+  /**
+   * Start-up: locks when the stored session's user asked for it, else adopts
+   * the stored session. `onStoredSession` hears of the stored record as soon
+   * as it is read, before the lock is checked, so that what it names (the
+   * account's first rows on the phone) can be read meanwhile.
+   */
+  async restore(
+    startGate: Promise<unknown>,
+    onStoredSession?: (record: SessionRecord | null) => void,
+  ): Promise<boolean> {
+    const storedSession = this.secureStore.readSecureJson(sessionKey);
+    if (onStoredSession) {
+      storedSession.then(
+        (record) => onStoredSession(record),
+        () => {},
+      );
+    }
     const [biometric, session] = await Promise.all([
       this.secureStore.readSecureJson(biometricUnlockKey),
-      this.secureStore.readSecureJson(sessionKey),
+      storedSession,
     ]);
     const owner = requiringUserId(biometric);
     if (owner !== null && session !== null && sessionUserId(session) === owner) {
@@ -478,46 +501,46 @@ export class SessionStore extends Notifier {
     this.notifyUnlessDisposed();
   }
 
-  // Sign-in requests and links.
+  // Sign-in requests and links; a signed-in start needs none of them, so they load when first used.
 
-  completeProviderSignIn(fields: Json): Promise<void> {
-    return signIn.completeProviderSignIn(this, fields);
+  async completeProviderSignIn(fields: Json): Promise<void> {
+    return (await signInRequests()).completeProviderSignIn(this, fields);
   }
 
-  signInWithPassword(email: string, password: string): Promise<void> {
-    return signIn.signInWithPassword(this, email, password);
+  async signInWithPassword(email: string, password: string): Promise<void> {
+    return (await signInRequests()).signInWithPassword(this, email, password);
   }
 
-  signInWithEmailCode(email: string, code: string): Promise<void> {
-    return signIn.signInWithEmailCode(this, email, code);
+  async signInWithEmailCode(email: string, code: string): Promise<void> {
+    return (await signInRequests()).signInWithEmailCode(this, email, code);
   }
 
-  requestEmailCode(email: string): Promise<string> {
-    return signIn.requestEmailCode(this, email);
+  async requestEmailCode(email: string): Promise<string> {
+    return (await signInRequests()).requestEmailCode(this, email);
   }
 
-  requestEmailAction(action: "signup" | "reset", email: string, password?: string): Promise<void> {
-    return signIn.requestEmailAction(this, action, email, password);
+  async requestEmailAction(action: "signup" | "reset", email: string, password?: string): Promise<void> {
+    return (await signInRequests()).requestEmailAction(this, action, email, password);
   }
 
-  resendConfirmation(email: string): Promise<string> {
-    return signIn.resendConfirmation(this, email);
+  async resendConfirmation(email: string): Promise<string> {
+    return (await signInRequests()).resendConfirmation(this, email);
   }
 
-  completePasswordReset(newPassword: string): Promise<void> {
-    return signIn.completePasswordReset(this, newPassword);
+  async completePasswordReset(newPassword: string): Promise<void> {
+    return (await signInRequests()).completePasswordReset(this, newPassword);
   }
 
-  startGoogleSignIn(): Promise<void> {
-    return signIn.startGoogleSignIn(this);
+  async startGoogleSignIn(): Promise<void> {
+    return (await signInRequests()).startGoogleSignIn(this);
   }
 
-  completeSignInLink(link: string): Promise<boolean> {
-    return signIn.completeSignInLink(this, link);
+  async completeSignInLink(link: string): Promise<boolean> {
+    return (await signInRequests()).completeSignInLink(this, link);
   }
 
-  openAccountSetupPage(mode: string): Promise<void> {
-    return signIn.openAccountSetupPage(this, mode);
+  async openAccountSetupPage(mode: string): Promise<void> {
+    return (await signInRequests()).openAccountSetupPage(this, mode);
   }
 
   // Biometric lock.
