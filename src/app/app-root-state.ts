@@ -5,6 +5,7 @@ import { wwwWebHost } from "../links/web-host";
 import { clearMeetingScreenCache } from "../meeting_screen";
 import { AppChannels } from "../platform/app-channels";
 import type { LifecycleState } from "../platform/app-lifecycle";
+import { afterFirstScreen, markStartUp } from "../platform/first-screen";
 import type { Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
 import type { Navigator } from "../platform/navigator";
@@ -13,14 +14,12 @@ import type { Platform } from "../platform/platform";
 import { createQuickActions, type QuickActions } from "../platform/quick-actions";
 import { ScreenState } from "../platform/screen-state";
 import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
-import type { PushPayload, PushService } from "../services/push";
+import type { PushPayload, PushRegistrar, PushService } from "../services/push";
 import {
   attachPushNavigation,
   consoleDebugLog,
   detachPushNavigation,
   type PushNavigationLink,
-  PushRegistrar,
-  startPushService,
 } from "../services/push";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
@@ -280,16 +279,23 @@ export class AppRootState extends ScreenState<AppRootInput> {
     void this.setUpQuickAction();
 
     let signedIn = false;
+    let startPage: Promise<void> = Promise.resolve();
     try {
-      signedIn = await this.session.restore(startGate);
+      signedIn = await this.session.restore(startGate, (record) => {
+        // The stored session names the account: its first rows and start page are read while the restore goes on.
+        markStartUp("session-read");
+        readAheadHomeStart(this.localStore, record);
+        startPage = this.homeStartPage.load(record);
+      });
     } catch (error) {
       this.debugLog(restoreFailureLine(error));
       this.signInNotice = restoreFailedNotice;
     }
+    markStartUp("session-restored");
     this.signedIn = signedIn;
     if (signedIn) {
-      readAheadHomeStart(this.localStore, this.session.sessionRecord);
-      await this.loadStartPage();
+      await startPage;
+      if (!this.homeStartPage.matches(this.session.sessionRecord)) await this.loadStartPage();
     }
     if (await quickRecord) {
       this.quickRecordRequested = true;
@@ -299,8 +305,10 @@ export class AppRootState extends ScreenState<AppRootInput> {
     if (!this.mounted) return;
     this.startUpDone = true;
     this.notify();
+    markStartUp("start-up-done");
     void this.openPendingSharedNote();
-    if (this.signedIn) void this.registerPush({ askPermission: true });
+    // Push draws nothing on the first screen: it registers once that is drawn.
+    if (this.signedIn) afterFirstScreen(() => void this.registerPush({ askPermission: true }));
     if (this.quickCaptureMode) {
       this.nextFrame(() => {
         this.appChannels.revealQuickCapture().catch(() => {});
@@ -432,7 +440,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
     const key = this.userDeviceKey;
     try {
       if (!this.pushRegistrar?.service) {
-        const service = await this.createPushService();
+        // Push is no part of the first screen, so its code comes when it registers.
+        const [service, { PushRegistrar }] = await Promise.all([
+          this.createPushService(),
+          import("../services/push/push-registrar"),
+        ]);
         if (!this.mounted || !this.signedIn || this.userDeviceKey !== key) return;
         const registrar = new PushRegistrar({
           client: this.apiClientForToken(),
@@ -464,6 +476,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
   private async createPushService(): Promise<PushService | null> {
     const create = this.input.services?.createPushService;
     if (create) return create();
+    const { startPushService } = await import("../services/push/capacitor-messaging");
     return startPushService(this.input.platform.channels, this.debugLog);
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FirstScreenGate } from "../platform/first-screen";
 import { InlineJsonDecoder } from "../platform/json-decoder";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
 import { hashName, LocalJsonStore } from "./local-json-store";
@@ -234,6 +235,22 @@ describe("LocalJsonStore.notebookDirectory", () => {
     stall = false;
     await store.write("ns", "k", { v: 2 });
     expect(await store.readLocalJson("ns", "k")).toEqual({ v: 2 });
+  });
+
+  it("at start, reads and writes without waiting for the clean-up, which follows the first screen", async () => {
+    const painted: (() => void)[] = [];
+    const gate = new FirstScreenGate({ afterPaint: (callback) => painted.push(callback) });
+    gate.hold();
+    const files = new MemoryFileSystem();
+    const store = new LocalJsonStore({ files, decoder: new InlineJsonDecoder(), firstScreen: gate });
+    files.seedFile("/support/notebook/old/entry.json", "{}");
+    await store.write("ns", "k", { v: 1 });
+    expect(await store.readLocalJson("ns", "k")).toEqual({ v: 1 });
+    expect(files.paths()).toContain("/support/notebook/old/entry.json");
+
+    gate.drawn();
+    for (const callback of painted) callback();
+    await vi.waitFor(() => expect(files.paths().filter((path) => path.startsWith("/support/"))).toEqual([]));
   });
 
   it("fails every waiting caller when a step fails, and starts over on the next call", async () => {

@@ -1,4 +1,5 @@
 import { type FileSystemPort, joinPath } from "../platform/file-system";
+import { type FirstScreenGate, firstScreen } from "../platform/first-screen";
 import { isJsonObject, type Json } from "../platform/json";
 import type { JsonDecoder } from "../platform/json-decoder";
 import { KeyedSerialQueue } from "../platform/serial-queue";
@@ -52,6 +53,8 @@ export interface LocalJsonStoreOptions {
   files: FileSystemPort;
   /** Decodes long texts off the main thread (the "local-cache-json" worker). */
   decoder: JsonDecoder;
+  /** While it is held, the clean-up of earlier builds' folder waits for the first screen. */
+  firstScreen?: FirstScreenGate;
 }
 
 /**
@@ -63,7 +66,9 @@ export interface LocalJsonStoreOptions {
 export class LocalJsonStore {
   readonly files: FileSystemPort;
   private readonly decoder: JsonDecoder;
+  private readonly firstScreen: FirstScreenGate;
   private directory: Promise<string> | null = null;
+  private leftoverRemoval: Promise<void> | null = null;
   private readonly queues = new KeyedSerialQueue();
   /** Reads started ahead of their caller, by namespace and then key; each is taken once. */
   private readonly readsAhead = new Map<string, Map<string, Promise<Json | null>>>();
@@ -71,6 +76,7 @@ export class LocalJsonStore {
   constructor(options: LocalJsonStoreOptions) {
     this.files = options.files;
     this.decoder = options.decoder;
+    this.firstScreen = options.firstScreen ?? firstScreen;
   }
 
   /** Namespaces with queued or running work. */
@@ -88,20 +94,32 @@ export class LocalJsonStore {
   }
 
   private async findNotebookDirectory(): Promise<string> {
-    const support = await withTimeout(
-      this.files.supportDirectory(),
-      directoryLookupTimeoutMs,
-      "application support directory",
-    );
-    // Earlier builds kept the notebook in the support directory.
-    const leftover = joinPath(support, "notebook");
-    if ((await this.files.kindOf(leftover)) !== null) await this.files.delete(leftover);
+    if (this.firstScreen.held) {
+      // At start the first rows are read before anything is cleaned up: the clean-up follows them,
+      // once a run; should it fail, the next run tries again.
+      this.firstScreen.after(() => {
+        this.leftoverRemoval ??= this.removeLeftoverNotebook().catch(() => {});
+      });
+    } else {
+      await this.removeLeftoverNotebook();
+    }
     const cache = await withTimeout(
       this.files.cacheDirectory(),
       directoryLookupTimeoutMs,
       "application cache directory",
     );
     return joinPath(cache, "notebook");
+  }
+
+  /** Earlier builds kept the notebook in the support directory. */
+  private async removeLeftoverNotebook(): Promise<void> {
+    const support = await withTimeout(
+      this.files.supportDirectory(),
+      directoryLookupTimeoutMs,
+      "application support directory",
+    );
+    const leftover = joinPath(support, "notebook");
+    if ((await this.files.kindOf(leftover)) !== null) await this.files.delete(leftover);
   }
 
   private async namespaceFolder(namespace: string): Promise<string | null> {

@@ -83,6 +83,23 @@ describe("restore", () => {
     expect(f.seen()).toEqual(["GET /session"]);
   });
 
+  it.each([
+    ["a session", { session: sessionOf("user-a") }, sessionOf("user-a")],
+    [
+      "a session its user locked",
+      { session: sessionOf("user-a"), "biometric-unlock": { userId: "user-a", requireOnOpen: true } },
+      sessionOf("user-a"),
+    ],
+    ["no session", {}, null],
+  ])("tells the reader of the stored record about %s before it answers", async (_name, secure, record) => {
+    const f = createSessionFixture({ secure });
+    const told: unknown[] = [];
+    const restored = f.store.restore(Promise.resolve(), (stored) => told.push(stored));
+    expect(told).toEqual([]);
+    await restored;
+    expect(told).toEqual([record]);
+  });
+
   it("without a stored session answers false and sends nothing", async () => {
     const f = createSessionFixture();
     await expect(f.store.restore(Promise.resolve())).resolves.toBe(false);

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { firstScreen } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import { pullDistance, usePullToRefresh } from "../../ui/layout/use-pull-to-refresh";
 import type { CallsListEntry } from "./calls-list-entries";
@@ -154,6 +155,11 @@ export function HomeListView(props: HomeListViewProps) {
       ),
     }));
   }, [items, day]);
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    // The first rows are what the start is waiting for; the work held back may go once they are painted.
+    if (hasRows) firstScreen.drawn();
+  }, [hasRows]);
   const withFilter = props.filterButton !== null && props.filterButton !== undefined;
   const sizes = useMemo(
     () =>

@@ -1,4 +1,5 @@
 import { calendarEventEnd } from "../../meetings";
+import { firstScreen, markStartUp } from "../../platform/first-screen";
 import { isJsonObject, type Json, readList, readMapList, readString } from "../../platform/json";
 import type { VersionedEntry } from "../../session/local-json-store";
 import { showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
@@ -248,6 +249,9 @@ export class HomeLists extends HomePart {
   async showStoredFirstPage(): Promise<void> {
     const { localStore } = this.input;
     const firstPage = await localStore.readVersionedEntry(this.host.scopeKey, firstPageKey).catch(() => null);
+    markStartUp("first-page-read");
+    // Nothing kept on the phone: the first screen is the page as it is, until the service answers.
+    if (firstPage === null) firstScreen.drawn();
     if (
       firstPage !== null &&
       this.mounted &&
