@@ -57,6 +57,9 @@ export const sessionEndedNotice = "Your session ended. Sign in again to recover 
 /** The home-screen quick action that opens quick recording. */
 export const recordQuickAction = { type: "record", title: "Record a note", icon: "ic_record" } as const;
 
+/** How long the home page waits at most for its first rows from the phone before it opens. */
+export const firstRowsWaitMs = 800;
+
 /** How long quick record waits after closing screens before it reveals the capture. */
 export const quickRecordRevealDelayMs = 350;
 
@@ -280,11 +283,12 @@ export class AppRootState extends ScreenState<AppRootInput> {
 
     let signedIn = false;
     let startPage: Promise<void> = Promise.resolve();
+    let firstRows: Promise<void> = Promise.resolve();
     try {
       signedIn = await this.session.restore(startGate, (record) => {
         // The stored session names the account: its first rows and start page are read while the restore goes on.
         markStartUp("session-read");
-        readAheadHomeStart(this.localStore, record);
+        firstRows = readAheadHomeStart(this.localStore, record);
         startPage = this.homeStartPage.load(record);
       });
     } catch (error) {
@@ -296,6 +300,13 @@ export class AppRootState extends ScreenState<AppRootInput> {
     if (signedIn) {
       await startPage;
       if (!this.homeStartPage.matches(this.session.sessionRecord)) await this.loadStartPage();
+      // The home page's first render would hold up the read of its first rows, so it waits for them a moment.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        firstRows,
+        new Promise((resolve) => (timer = setTimeout(resolve, firstRowsWaitMs))),
+      ]);
+      clearTimeout(timer);
     }
     if (await quickRecord) {
       this.quickRecordRequested = true;

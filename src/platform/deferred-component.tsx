@@ -1,5 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
-import { afterFirstScreen } from "./first-screen";
+import { preloadAfterFirstScreen } from "./first-screen";
 
 /** Every deferred module's start, so that tests can have them all in before they draw. */
 const starts: (() => Promise<unknown>)[] = [];
@@ -69,7 +69,7 @@ export function deferredComponent<P extends object>(
     },
   };
   starts.push(() => slot.start());
-  afterFirstScreen(() => void slot.start().catch(() => {}));
+  preloadAfterFirstScreen(() => void slot.start().catch(() => {}));
   return (props: DeferredProps<P>) => {
     const { fallback = null, ...rest } = props;
     return <DeferredView slot={slot} fallback={fallback} props={rest as P} />;

@@ -44,6 +44,23 @@ describe("FirstScreenGate", () => {
     expect(painted).toHaveLength(1);
   });
 
+  it("keeps preloads given before the hold for the release, and runs later ones soon after it", () => {
+    const gate = new FirstScreenGate(frames);
+    const early = vi.fn();
+    gate.preload(early);
+    vi.runAllTimers();
+    expect(early).not.toHaveBeenCalled();
+    gate.hold();
+    gate.drawn();
+    for (const callback of painted) callback();
+    vi.runAllTimers();
+    expect(early).toHaveBeenCalledOnce();
+    const late = vi.fn();
+    gate.preload(late);
+    vi.runAllTimers();
+    expect(late).toHaveBeenCalledOnce();
+  });
+
   it("lets the work go after the time-out when no screen says it is drawn", () => {
     const gate = new FirstScreenGate(frames);
     gate.hold(3000);

@@ -31,8 +31,10 @@ const browserFrames: FrameSource = {
  */
 export class FirstScreenGate {
   private queue: (() => void)[] = [];
+  private preloads: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private holding = false;
+  private released = false;
 
   constructor(private readonly frames: FrameSource = browserFrames) {}
 
@@ -60,14 +62,27 @@ export class FirstScreenGate {
     else work();
   }
 
+  /**
+   * Work worth doing only once the first screen is drawn (fetching modules
+   * ahead of their use): it runs when the gate lets go, or at once when it
+   * already has; where nothing ever holds the gate, it never runs. Safe to
+   * give while modules are still being evaluated, before the app holds the gate.
+   */
+  preload(work: () => void): void {
+    if (this.released) setTimeout(work, 0);
+    else this.preloads.push(work);
+  }
+
   private release(): void {
     if (!this.holding) return;
     this.holding = false;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.released = true;
     markStartUp("deferred-work");
-    const work = this.queue;
+    const work = [...this.queue, ...this.preloads];
     this.queue = [];
+    this.preloads = [];
     // Each piece in a task of its own, so that none of them holds up a frame with the others.
     for (const piece of work) setTimeout(piece, 0);
   }
@@ -78,4 +93,8 @@ export const firstScreen = new FirstScreenGate();
 
 export function afterFirstScreen(work: () => void): void {
   firstScreen.after(work);
+}
+
+export function preloadAfterFirstScreen(work: () => void): void {
+  firstScreen.preload(work);
 }

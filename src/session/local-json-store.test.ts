@@ -286,6 +286,18 @@ describe("LocalJsonStore read-ahead", () => {
     expect(reads).toHaveLength(2);
   });
 
+  it("hands over a read started ahead as soon as it is done, once, as a versioned entry", async () => {
+    const { store } = setUp();
+    await store.writeVersionedEntry("ns", "first-page", { meetings: [] }, '"e1"');
+    const done = store.readAhead("ns", "first-page");
+    expect(store.takeReadAheadIfDone("ns", "first-page")).toBeUndefined();
+    await done;
+    expect(store.takeReadAheadIfDone("ns", "first-page")).toEqual({ body: { meetings: [] }, etag: '"e1"' });
+    expect(store.takeReadAheadIfDone("ns", "first-page")).toBeUndefined();
+    await store.readAhead("ns", "never-written");
+    expect(store.takeReadAheadIfDone("ns", "never-written")).toBeNull();
+  });
+
   // Long enough for the read ahead to finish with the old entry.
   const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 

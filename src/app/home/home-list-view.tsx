@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
+import { type Rect, useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
   type RefObject,
@@ -103,6 +103,21 @@ function shapeOf(entry: RowModel, withFilter: boolean): HomeRowShape {
   };
 }
 
+/**
+ * The scroll view's size from its resize observer alone: asking the element
+ * for it would lay the page out in the middle of the list's first render.
+ */
+function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry)
+      onRect({ width: Math.round(entry.contentRect.width), height: Math.round(entry.contentRect.height) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /** The root's font size: what 1rem is, read once per list. */
 function rootFontSize(): number {
   if (typeof window === "undefined") return 16;
@@ -187,7 +202,10 @@ export function HomeListView(props: HomeListViewProps) {
     getItemKey,
     overscan: 6,
     scrollMargin: headHeight,
+    // A new list starts at its top; neither its offset nor its size is read from the page while it renders.
+    initialOffset: 0,
     initialRect: { width: 400, height: 800 },
+    observeElementRect: observeListRect,
   });
   const shownSizes = useRef(sizes);
   useLayoutEffect(() => {

@@ -39,12 +39,16 @@ function scopeKeyFor(userId: string | null, workspaceId: string | null): string 
   return `${userId ?? ""}:${workspaceId ?? ""}`;
 }
 
-/** Starts reading the account's first rows and agenda from the phone while the rest of the app starts. */
-export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): void {
+/**
+ * Starts reading the account's first rows and agenda from the phone while the
+ * rest of the app starts; completes when the first rows are read.
+ */
+export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): Promise<void> {
   const scopeKey = scopeKeyOf(record);
-  if (scopeKey === null) return;
-  localStore.readAhead(scopeKey, firstPageKey);
-  localStore.readAhead(scopeKey, storedAgendaKey);
+  if (scopeKey === null) return Promise.resolve();
+  const firstRows = localStore.readAhead(scopeKey, firstPageKey);
+  void localStore.readAhead(scopeKey, storedAgendaKey);
+  return firstRows;
 }
 
 /**
@@ -96,6 +100,7 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
     this.userId = sessionUserId(record) ?? "";
     this.scopeKey = scopeKeyFor(this.userId, sessionWorkspaceId(record));
     this.homeAccountGeneration = input.client.accountGeneration;
+    this.lists.showFirstPageReadAhead();
   }
 
   // ---- shared by the parts ----------------------------------------------------------------------
