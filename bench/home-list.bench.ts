@@ -79,12 +79,15 @@ function progress(text: string): void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Every sample knows its round, so that ratios compare the subjects of one round. */
+type InRound<T> = T & { round: number };
+
 interface Samples {
-  reloads: StartSample[];
-  newPages: StartSample[];
-  scrolls: ScrollSample[];
-  heapHome: number[];
-  heapScrolled: number[];
+  reloads: InRound<StartSample>[];
+  newPages: InRound<StartSample>[];
+  scrolls: InRound<ScrollSample>[];
+  heapHome: InRound<{ bytes: number }>[];
+  heapScrolled: InRound<{ bytes: number }>[];
 }
 
 /** One thing measured: the app, a variant of it, or a floor. */
@@ -247,11 +250,12 @@ async function setUpFloor(
 async function measureStarts(subject: Subject, round: number, traceDir: string | undefined): Promise<void> {
   const url = `${subject.server.origin}/`;
   const { context, page, holdBack } = subject.start;
+  const { samples } = subject;
   holdBack.on = true;
   try {
     // A new page first: no earlier document of the app in this tab.
     const fresh = await openBenchPage(context, CPU_SLOWDOWN);
-    subject.samples.newPages.push(await startOnce(fresh.page, url));
+    samples.newPages.push({ ...(await startOnce(fresh.page, url)), round });
     await fresh.page.close();
     await page.page.waitForTimeout(SETTLE_MS);
     for (let run = 0; run < RELOADS; run++) {
@@ -263,16 +267,18 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
           screenshots: true,
         });
       }
-      subject.samples.reloads.push(await startOnce(page.page, url));
+      samples.reloads.push({ ...(await startOnce(page.page, url)), round });
       if (trace && browser) await browser.stopTracing();
       await page.page.waitForTimeout(SETTLE_MS);
     }
-    subject.samples.heapHome.push(await heapAfterGc(page.cdp));
+    samples.heapHome.push({ bytes: await heapAfterGc(page.cdp), round });
   } finally {
     holdBack.on = false;
   }
-  const last = subject.samples.reloads.at(-1);
-  progress(`round ${round}, ${subject.name}: first rows after ${fmt(last?.firstRowsMs ?? Number.NaN)} ms`);
+  const times = samples.reloads
+    .filter((sample) => sample.round === round)
+    .map((sample) => sample.firstRowsMs);
+  progress(`round ${round}, ${subject.name}: first rows after ${times.map((ms) => fmt(ms)).join(", ")} ms`);
 }
 
 async function measureScroll(subject: Subject, round: number): Promise<void> {
@@ -286,12 +292,23 @@ async function measureScroll(subject: Subject, round: number): Promise<void> {
   // Start-up work and the service's reply are done before the scroll.
   await page.page.waitForTimeout(4000);
   const sample = await scrollThrough(page, STEP, MAX_FRAMES);
-  subject.samples.scrolls.push(sample);
-  subject.samples.heapScrolled.push(await heapAfterGc(page.cdp));
+  subject.samples.scrolls.push({ ...sample, round });
+  subject.samples.heapScrolled.push({ bytes: await heapAfterGc(page.cdp), round });
   progress(
     `round ${round}, ${subject.name}: ${sample.frames.length} frames, ${fmt(sample.taskMsPerFrame, 1)} ms a frame, ` +
       `${fmt(lateShare(sample.frames) * 100)} % late`,
   );
+}
+
+/** A measurement that fails (a busy machine can time one out) costs its sample, not the run. */
+async function measured(what: string, measure: () => Promise<void>): Promise<void> {
+  try {
+    await measure();
+  } catch (error) {
+    progress(
+      `${what} failed, its sample is left out: ${error instanceof Error ? error.message.split("\n")[0] : error}`,
+    );
+  }
 }
 
 // Figures and the table.
@@ -317,13 +334,29 @@ function spread(values: number[], unit: string, digits = 0): string {
   return `${fmt(median(values), digits)} ${unit} (${fmt(low, digits)}–${fmt(high, digits)})`;
 }
 
-function ratio(app: number, floor: number): string {
-  return Number.isFinite(app) && Number.isFinite(floor) && floor > 0 ? `${fmt(app / floor, 2)}×` : "—";
+type RoundValue = { round: number; value: number };
+
+/**
+ * The median over the rounds of the ratio of the subjects' medians in that
+ * round: each round's figures were taken close together in time, so the busy
+ * hours of the machine cancel out.
+ */
+function pairedRatio(app: RoundValue[], floor: RoundValue[]): number {
+  const inRound = (values: RoundValue[], round: number) =>
+    median(values.filter((entry) => entry.round === round).map((entry) => entry.value));
+  const rounds = [...new Set(app.map((entry) => entry.round))].filter((round) =>
+    floor.some((entry) => entry.round === round),
+  );
+  return median(rounds.map((round) => inRound(app, round) / inRound(floor, round)));
+}
+
+function ratioText(value: number): string {
+  return Number.isFinite(value) ? `${fmt(value, 2)}×` : "—";
 }
 
 interface Figure {
   label: string;
-  values: (subject: Subject) => number[];
+  values: (subject: Subject) => RoundValue[];
   unit: string;
   digits?: number;
 }
@@ -332,39 +365,41 @@ function printTable(subjects: Subject[]): void {
   const floorMui = subjects.find((subject) => subject.name === "floor MUI");
   const floorPlain = subjects.find((subject) => subject.name === "floor plain");
   const reloads = subjects[0]?.samples.reloads.length ?? 0;
+  const mb = (entry: InRound<{ bytes: number }>) => ({ round: entry.round, value: entry.bytes / 2 ** 20 });
   const figures: Figure[] = [
     {
       label: `navigation → first rows from the phone's copy, reload (median of ${reloads})`,
-      values: (s) => s.samples.reloads.map((sample) => sample.firstRowsMs),
+      values: (s) => s.samples.reloads.map((sample) => ({ round: sample.round, value: sample.firstRowsMs })),
       unit: "ms",
     },
     {
       label: `the same, first load in a new page (median of ${ROUNDS})`,
-      values: (s) => s.samples.newPages.map((sample) => sample.firstRowsMs),
+      values: (s) => s.samples.newPages.map((sample) => ({ round: sample.round, value: sample.firstRowsMs })),
       unit: "ms",
     },
     {
       label: `main-thread time per frame scrolling ${fmt(ROWS)} rows`,
-      values: (s) => s.samples.scrolls.map((sample) => sample.taskMsPerFrame),
+      values: (s) =>
+        s.samples.scrolls.map((sample) => ({ round: sample.round, value: sample.taskMsPerFrame })),
       unit: "ms",
       digits: 1,
     },
     {
       label: "frames over 16.7 ms, same scroll",
-      values: (s) => s.samples.scrolls.map((sample) => lateShare(sample.frames) * 100),
+      values: (s) =>
+        s.samples.scrolls.map((sample) => ({ round: sample.round, value: lateShare(sample.frames) * 100 })),
       unit: "%",
       digits: 1,
     },
-    { label: "initial JavaScript, gzip", values: (s) => [s.initialJs / 1024], unit: "KB" },
     {
-      label: "JS heap after GC, home",
-      values: (s) => s.samples.heapHome.map((b) => b / 2 ** 20),
-      unit: "MB",
-      digits: 1,
+      label: "initial JavaScript, gzip",
+      values: (s) => [{ round: 0, value: s.initialJs / 1024 }],
+      unit: "KB",
     },
+    { label: "JS heap after GC, home", values: (s) => s.samples.heapHome.map(mb), unit: "MB", digits: 1 },
     {
       label: `JS heap after GC, after scrolling ${fmt(ROWS)} rows`,
-      values: (s) => s.samples.heapScrolled.map((b) => b / 2 ** 20),
+      values: (s) => s.samples.heapScrolled.map(mb),
       unit: "MB",
       digits: 1,
     },
@@ -374,19 +409,20 @@ function printTable(subjects: Subject[]): void {
   const columns = [...apps, ...floors];
   console.log(
     `\nHome list side by side: Chromium ${CPU_SLOWDOWN}× CPU slow-down, ${ROUNDS} rounds interleaved, ` +
-      `${fmt(ROWS)} notes, ${STEP} px a frame; median (lowest–highest)\n`,
+      `${fmt(ROWS)} notes, ${STEP} px a frame. Figures: median (lowest–highest); ratios: median over the ` +
+      "rounds of the ratio within each round\n",
   );
   const header = ["measure", ...columns.map((s) => s.name)];
   for (const app of apps) header.push(`${app.name} / MUI`, `${app.name} / plain`);
   console.log(`| ${header.join(" | ")} |`);
   console.log(`|${header.map(() => "---").join("|")}|`);
   for (const figure of figures) {
-    const cells = [figure.label, ...columns.map((s) => spread(figure.values(s), figure.unit, figure.digits))];
+    const values = (subject: Subject) => figure.values(subject).map((entry) => entry.value);
+    const cells = [figure.label, ...columns.map((s) => spread(values(s), figure.unit, figure.digits))];
     for (const app of apps) {
-      const value = median(figure.values(app));
       cells.push(
-        ratio(value, median(floorMui ? figure.values(floorMui) : [])),
-        ratio(value, median(floorPlain ? figure.values(floorPlain) : [])),
+        ratioText(floorMui ? pairedRatio(figure.values(app), figure.values(floorMui)) : Number.NaN),
+        ratioText(floorPlain ? pairedRatio(figure.values(app), figure.values(floorPlain)) : Number.NaN),
       );
     }
     console.log(`| ${cells.join(" | ")} |`);
@@ -409,7 +445,7 @@ function printTable(subjects: Subject[]): void {
   console.log("\nScroll, per round (main thread: script / style / layout ms a frame; heap after):");
   for (const subject of columns) {
     const rounds = subject.samples.scrolls.map((sample, index) => {
-      const heap = (subject.samples.heapScrolled[index] ?? 0) / 2 ** 20;
+      const heap = (subject.samples.heapScrolled[index]?.bytes ?? 0) / 2 ** 20;
       return (
         `${fmt(sample.scriptMsPerFrame, 1)} / ${fmt(sample.styleMsPerFrame, 1)} / ${fmt(sample.layoutMsPerFrame, 1)}` +
         ` (${sample.frames.length} frames, ${sample.maxRows} rows at most, ${fmt(heap, 1)} MB)`
@@ -460,9 +496,13 @@ async function main() {
     for (let round = 1; round <= ROUNDS; round++) {
       // Each round starts with another subject, so that none always runs first or last.
       const order = subjects.map((_, index) => subjects[(index + round) % subjects.length] as Subject);
-      for (const subject of order)
-        await measureStarts(subject, round, round === ROUNDS ? traceDir : undefined);
-      for (const subject of order) await measureScroll(subject, round);
+      for (const subject of order) {
+        const trace = round === ROUNDS ? traceDir : undefined;
+        await measured(`round ${round}, ${subject.name}, start`, () => measureStarts(subject, round, trace));
+      }
+      for (const subject of order) {
+        await measured(`round ${round}, ${subject.name}, scroll`, () => measureScroll(subject, round));
+      }
     }
     printTable(subjects);
   } finally {

@@ -202,8 +202,6 @@ export function HomeListView(props: HomeListViewProps) {
     getItemKey,
     overscan: 6,
     scrollMargin: headHeight,
-    // A new list starts at its top; neither its offset nor its size is read from the page while it renders.
-    initialOffset: 0,
     initialRect: { width: 400, height: 800 },
     observeElementRect: observeListRect,
   });
