@@ -173,6 +173,8 @@ export class AppRootState extends ScreenState<AppRootInput> {
       nextFrame: this.nextFrame,
       clock: platform.clock,
     });
+    // Made while the root renders for the first time: the stored session is read meanwhile, not after.
+    this.session.readStoredSessionAhead();
   }
 
   get appearance(): AppearanceSettings {

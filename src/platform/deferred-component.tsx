@@ -1,5 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
-import { preloadAfterFirstScreen } from "./first-screen";
+import { afterFirstScreen, preloadAfterFirstScreen } from "./first-screen";
 
 /** Every deferred module's start, so that tests can have them all in before they draw. */
 const starts: (() => Promise<unknown>)[] = [];
@@ -26,12 +26,15 @@ function DeferredView<P extends object>(props: { slot: DeferredSlot<P>; fallback
   useEffect(() => {
     if (component !== null) return;
     let live = true;
-    slot.start().then(
-      (ready) => {
-        if (live) setComponent(() => ready);
-      },
-      () => {},
-    );
+    // Drawn on the first screen (a tooltip's anchor, a closed menu), it still waits for that screen to be drawn.
+    afterFirstScreen(() => {
+      slot.start().then(
+        (ready) => {
+          if (live) setComponent(() => ready);
+        },
+        () => {},
+      );
+    });
     return () => {
       live = false;
     };
@@ -43,8 +46,8 @@ function DeferredView<P extends object>(props: { slot: DeferredSlot<P>; fallback
 
 /**
  * A component whose module stays out of the start-up bundle: it is fetched
- * once the first screen is drawn, or at once when it is drawn before that.
- * Until it is in, `fallback` stands in; once in, every use renders it at once.
+ * once the first screen is drawn, or when first drawn after that. Until it is
+ * in, `fallback` stands in; once in, every use renders it at once.
  * For what the first screen does not show: popups, menus, tooltips, sheets.
  */
 export function deferredComponent<P extends object>(

@@ -100,6 +100,20 @@ describe("restore", () => {
     expect(told).toEqual([record]);
   });
 
+  it("takes the reads started ahead: each record is read once, and a failed read fails the restore", async () => {
+    const f = createSessionFixture({ secure: { session: sessionOf("user-a") } });
+    f.store.readStoredSessionAhead();
+    f.store.readStoredSessionAhead();
+    await expect(f.store.restore(Promise.resolve())).resolves.toBe(true);
+    const reads = f.storage.log.filter((entry) => entry.operation === "read").map((entry) => entry.key);
+    expect(reads.sort()).toEqual(["biometric-unlock", "session"]);
+
+    const failing = createSessionFixture({ secure: { session: sessionOf("user-a") } });
+    failing.storage.failNext("read", new Error("keystore locked"), "session");
+    failing.store.readStoredSessionAhead();
+    await expect(failing.store.restore(Promise.resolve())).rejects.toThrow("keystore locked");
+  });
+
   it("without a stored session answers false and sends nothing", async () => {
     const f = createSessionFixture();
     await expect(f.store.restore(Promise.resolve())).resolves.toBe(false);

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { createDeviceAuthenticator, type DeviceAuthenticator } from "../platform/device-authenticator";
+import { markStartUp } from "../platform/first-screen";
 import { isJsonObject, type Json, readString } from "../platform/json";
 import { createModeLinkOpener, type ModeLinkOpener } from "../platform/link-opener-modes";
 import { Notifier } from "../platform/notifier";
@@ -83,6 +84,7 @@ export class SessionStore extends Notifier {
   unauthorizedCheckToken: string | null = null;
   endingSession: Promise<void> | null = null;
   sessionRecord: SessionRecord | null = null;
+  private storedReadsAhead: { session: Promise<Json | null>; lock: Promise<Json | null> } | null = null;
   pushUnregisterHook: PushUnregisterHook | null = null;
   /** Set next to the unregister hook: brings push back when a sign-out fails half way. */
   pushRegisterHook: PushRegisterHook | null = null;
@@ -127,6 +129,21 @@ export class SessionStore extends Notifier {
   }
 
   /**
+   * Starts reading the stored session and lock records now, for `restore`,
+   * which takes these reads: the app starts them before it draws anything.
+   */
+  readStoredSessionAhead(): void {
+    if (this.storedReadsAhead !== null) return;
+    markStartUp("session-read-start");
+    const session = this.secureStore.readSecureJson(sessionKey);
+    const lock = this.secureStore.readSecureJson(biometricUnlockKey);
+    // Their failures reach `restore`; unheard until then, they are no unhandled rejections.
+    session.catch(() => {});
+    lock.catch(() => {});
+    this.storedReadsAhead = { session, lock };
+  }
+
+  /**
    * Start-up: locks when the stored session's user asked for it, else adopts
    * the stored session. `onStoredSession` hears of the stored record as soon
    * as it is read, before the lock is checked, so that what it names (the
@@ -136,17 +153,17 @@ export class SessionStore extends Notifier {
     startGate: Promise<unknown>,
     onStoredSession?: (record: SessionRecord | null) => void,
   ): Promise<boolean> {
-    const storedSession = this.secureStore.readSecureJson(sessionKey);
+    const ahead = this.storedReadsAhead;
+    this.storedReadsAhead = null;
+    const storedSession = ahead?.session ?? this.secureStore.readSecureJson(sessionKey);
+    const storedLock = ahead?.lock ?? this.secureStore.readSecureJson(biometricUnlockKey);
     if (onStoredSession) {
       storedSession.then(
         (record) => onStoredSession(record),
         () => {},
       );
     }
-    const [biometric, session] = await Promise.all([
-      this.secureStore.readSecureJson(biometricUnlockKey),
-      storedSession,
-    ]);
+    const [biometric, session] = await Promise.all([storedLock, storedSession]);
     const owner = requiringUserId(biometric);
     if (owner !== null && session !== null && sessionUserId(session) === owner) {
       this.locked = true;
