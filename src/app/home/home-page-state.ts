@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import { AssistantPanelHandle } from "../../assistant";
 import { type CallsPageController, callsHistoryTab } from "../../phone";
 import { AppChannels } from "../../platform/app-channels";
+import { afterFirstScreen } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import { WebMethodChannels } from "../../platform/method-channel";
 import { ValueNotifier } from "../../platform/notifier";
@@ -212,9 +213,13 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
 
   private async runStartUpLoads(): Promise<void> {
     const { client } = this.input;
-    this.account.restoreIncomingCalls();
-    void this.account.capturePreferences.load();
-    syncDeviceTimeZone(client).catch(() => {});
+    // None of these draws the first rows: they run once those are drawn.
+    afterFirstScreen(() => {
+      if (!this.mounted) return;
+      this.account.restoreIncomingCalls();
+      void this.account.capturePreferences.load();
+      syncDeviceTimeZone(client).catch(() => {});
+    });
 
     if (this.isSameAccount()) {
       const storedAgenda = this.agenda.readStoredAgenda();
