@@ -7,26 +7,14 @@ import { build } from "vite";
 
 export const ROOT = join(import.meta.dirname, "..");
 
-/**
- * Builds the app (root undefined) or a floor (its folder) into `outDir`;
- * `env` sets build-time variables (`import.meta.env`) for the run.
- */
-export async function buildSubject(outDir: string, root?: string, env: Record<string, string> = {}) {
-  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, env);
-  try {
-    await build({
-      configFile: join(ROOT, "vite.config.ts"),
-      root: root ?? ROOT,
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+/** Builds the app (root undefined) or a floor (its folder) into `outDir`. */
+export async function buildSubject(outDir: string, root?: string): Promise<void> {
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    root: root ?? ROOT,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
 /** Gzip bytes of the JavaScript that index.html loads before anything runs: its module script and preloads. */

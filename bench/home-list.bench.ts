@@ -10,9 +10,10 @@
 // BENCH_ROWS (5000), BENCH_STEP px a frame (120), BENCH_CPU_SLOWDOWN (4),
 // BENCH_DIST=<folder> measures that build of the app instead of building one,
 // BENCH_OUT=<folder> is where the builds go (a folder in the temporary directory),
-// BENCH_AB=1 adds the app's list variants (containment, will-change, direct
-// writes of row positions), BENCH_TRACE=<folder> traces one reload of each
-// subject in the last round.
+// BENCH_AB=1 adds the app's list without its containment, without its
+// will-change, and without either; BENCH_EXTRA=name=<folder>,… adds other
+// builds of the app; BENCH_SCROLL_ONLY=1 measures only the scroll;
+// BENCH_TRACE=<folder> traces one reload of each subject in the last round.
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -42,6 +43,7 @@ const RELOADS = Number(process.env.BENCH_RELOADS ?? 3);
 const ROWS = Number(process.env.BENCH_ROWS ?? 5000);
 const STEP = Number(process.env.BENCH_STEP ?? 120);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const SCROLL_ONLY = process.env.BENCH_SCROLL_ONLY === "1";
 const MAX_FRAMES = 100_000;
 const FIRST_PAGE = 20;
 /** The service's answer to the first page is held back this long, so the first rows must come from the phone. */
@@ -109,7 +111,8 @@ interface SubjectPlan {
   kind: "app" | "floor";
   /** The floor's folder, for a floor. */
   root?: string;
-  env?: Record<string, string>;
+  /** A build made elsewhere, measured as it is. */
+  dist?: string;
   /** Style rules added to every page, for an A/B variant. */
   css?: string;
 }
@@ -121,15 +124,18 @@ function plans(): SubjectPlan[] {
     { name: "floor plain", kind: "floor", root: join(ROOT, "bench/floor/plain") },
   ];
   if (process.env.BENCH_AB === "1") {
+    const noContainment = ".home-list, .home-virtual-item { contain: none !important; }";
+    const noWillChange = ".home-list { will-change: auto !important; }";
     list.push(
-      {
-        name: "app, no containment",
-        kind: "app",
-        css: ".home-list, .home-virtual-item { contain: none !important; }",
-      },
-      { name: "app, no will-change", kind: "app", css: ".home-list { will-change: auto !important; }" },
-      { name: "app, direct row writes", kind: "app", env: { VITE_HOME_LIST_DIRECT_WRITES: "1" } },
+      { name: "app, no containment", kind: "app", css: noContainment },
+      { name: "app, no will-change", kind: "app", css: noWillChange },
+      { name: "app, neither", kind: "app", css: `${noContainment} ${noWillChange}` },
     );
+  }
+  // Other builds of the app beside this one: "name=folder,name=folder".
+  for (const extra of (process.env.BENCH_EXTRA ?? "").split(",").filter((entry) => entry.includes("="))) {
+    const [name = "", dist = ""] = extra.split("=");
+    list.push({ name, kind: "app", dist });
   }
   return list;
 }
@@ -462,11 +468,13 @@ async function main() {
   const list = plans();
   const dists: string[] = [];
   for (const plan of list) {
-    const appDist = plan.kind === "app" && plan.env === undefined ? process.env.BENCH_DIST : undefined;
-    const dist = appDist ?? join(OUT, plan.name.replaceAll(/[^a-z]+/gi, "-"));
-    if (appDist === undefined) {
+    const given = plan.dist ?? (plan.kind === "app" ? process.env.BENCH_DIST : undefined);
+    // The app's A/B variants are the app's own build with other style rules.
+    const shared = plan.css !== undefined ? dists[0] : undefined;
+    const dist = given ?? shared ?? join(OUT, plan.name.replaceAll(/[^a-z]+/gi, "-"));
+    if (given === undefined && shared === undefined) {
       progress(`building ${plan.name}`);
-      await buildSubject(dist, plan.root, plan.env);
+      await buildSubject(dist, plan.root);
     }
     dists.push(dist);
   }
@@ -496,7 +504,7 @@ async function main() {
     for (let round = 1; round <= ROUNDS; round++) {
       // Each round starts with another subject, so that none always runs first or last.
       const order = subjects.map((_, index) => subjects[(index + round) % subjects.length] as Subject);
-      for (const subject of order) {
+      for (const subject of SCROLL_ONLY ? [] : order) {
         const trace = round === ROUNDS ? traceDir : undefined;
         await measured(`round ${round}, ${subject.name}, start`, () => measureStarts(subject, round, trace));
       }
