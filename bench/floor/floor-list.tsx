@@ -1,6 +1,19 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
-import type { FloorRow } from "./floor-rows";
+import { useEffect, useRef, useState } from "react";
+import { type FloorRow, floorRows, readFirstPage } from "./floor-rows";
+
+/** The stored first page as rows, read once the floor is drawn; null until then. */
+export function useFloorRows(): FloorRow[] | null {
+  const [rows, setRows] = useState<FloorRow[] | null>(null);
+  useEffect(() => {
+    performance.mark("floor:read-start");
+    void readFirstPage().then((records) => {
+      performance.mark("floor:read-done");
+      setRows(floorRows(records));
+    });
+  }, []);
+  return rows;
+}
 
 /**
  * The virtual list of both floors: fixed row heights, positions rendered by

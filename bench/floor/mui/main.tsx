@@ -11,10 +11,8 @@ import IconButton from "@mui/material/IconButton";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { FloorList } from "../floor-list";
-import { type FloorRow, floorRows, readFirstPage } from "../floor-rows";
+import { FloorList, useFloorRows } from "../floor-list";
 
 const theme = createTheme({ typography: { fontFamily: "system-ui, sans-serif" } });
 
@@ -72,14 +70,7 @@ const rowStyles = (
 );
 
 function Floor() {
-  const [rows, setRows] = useState<FloorRow[] | null>(null);
-  useEffect(() => {
-    performance.mark("floor:read-start");
-    void readFirstPage().then((records) => {
-      performance.mark("floor:read-done");
-      setRows(floorRows(records));
-    });
-  }, []);
+  const rows = useFloorRows();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

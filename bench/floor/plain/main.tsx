@@ -1,9 +1,7 @@
 // The plain floor: React with a style sheet, no component library.
 import "./floor.css";
-import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { FloorList } from "../floor-list";
-import { type FloorRow, floorRows, readFirstPage } from "../floor-rows";
+import { FloorList, useFloorRows } from "../floor-list";
 
 const icon = (path: string) => (
   <svg viewBox="0 0 24 24" aria-hidden>
@@ -15,14 +13,7 @@ const searchPath =
   "M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14";
 
 function Floor() {
-  const [rows, setRows] = useState<FloorRow[] | null>(null);
-  useEffect(() => {
-    performance.mark("floor:read-start");
-    void readFirstPage().then((records) => {
-      performance.mark("floor:read-done");
-      setRows(floorRows(records));
-    });
-  }, []);
+  const rows = useFloorRows();
   return (
     <>
       <header className="floor-bar">

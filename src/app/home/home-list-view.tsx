@@ -125,20 +125,30 @@ function rootFontSize(): number {
 }
 
 /**
- * The list's width, from its scroll view once laid out; the window's width
- * until then, which is what the list takes on a phone.
+ * A size of the element as its resize observer tells it, read when the page
+ * is laid out anyway; `initial` until then.
  */
-function useListWidth(scrollRef: RefObject<HTMLDivElement | null>): number {
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 400 : window.innerWidth));
+function useObservedSize(
+  ref: RefObject<HTMLDivElement | null>,
+  read: (element: HTMLDivElement) => number,
+  initial: () => number,
+): number {
+  const [size, setSize] = useState(initial);
   useEffect(() => {
-    const element = scrollRef.current;
+    const element = ref.current;
     if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const observer = new ResizeObserver(() => setSize(read(element)));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [scrollRef]);
-  return width;
+  }, [ref, read]);
+  return size;
 }
+
+const widthOf = (element: HTMLDivElement) => element.clientWidth;
+const heightOf = (element: HTMLDivElement) => element.offsetHeight;
+// On a phone the list takes the window's width.
+const windowWidth = () => (typeof window === "undefined" ? 400 : window.innerWidth);
+const noHeight = () => 0;
 
 /**
  * The home list: the head, one row per item and the footer in one scroll view
@@ -150,9 +160,9 @@ export function HomeListView(props: HomeListViewProps) {
   const { items, now } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
-  const [headHeight, setHeadHeight] = useState(0);
+  const headHeight = useObservedSize(headRef, heightOf, noHeight);
   const theme = useTheme();
-  const width = useListWidth(scrollRef);
+  const width = useObservedSize(scrollRef, widthOf, windowWidth);
   const [remPx] = useState(rootFontSize);
   const textUnit = remPx * (theme.textScale ?? 1);
   const day = now.toDateString();
@@ -183,14 +193,6 @@ export function HomeListView(props: HomeListViewProps) {
       ),
     [rows, withFilter, width, textUnit],
   );
-
-  useEffect(() => {
-    const head = headRef.current;
-    if (!head || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeadHeight(head.offsetHeight));
-    observer.observe(head);
-    return () => observer.disconnect();
-  }, []);
 
   // The virtualizer works its positions out again whenever these two change, so they change only with the rows.
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
