@@ -10,8 +10,8 @@
 // BENCH_ROWS (5000), BENCH_STEP px a frame (120), BENCH_CPU_SLOWDOWN (4),
 // BENCH_DIST=<folder> measures that build of the app instead of building one,
 // BENCH_OUT=<folder> is where the builds go (a folder in the temporary directory),
-// BENCH_AB=1 adds the app's list without its containment, without its
-// will-change, and without either; BENCH_EXTRA=name=<folder>,… adds other
+// BENCH_AB=1 adds the app's list with containment, with a will-change hint,
+// and with both; BENCH_EXTRA=name=<folder>;… adds other
 // builds of the app; BENCH_SCROLL_ONLY=1 measures only the scroll;
 // BENCH_TRACE=<folder> traces one reload of each subject in the last round.
 import { mkdirSync } from "node:fs";
@@ -124,16 +124,17 @@ function plans(): SubjectPlan[] {
     { name: "floor plain", kind: "floor", root: join(ROOT, "bench/floor/plain") },
   ];
   if (process.env.BENCH_AB === "1") {
-    const noContainment = ".home-list, .home-virtual-item { contain: none !important; }";
-    const noWillChange = ".home-list { will-change: auto !important; }";
+    // The list as it was before the A/B that took them out: containment on the list and its rows, a will-change hint.
+    const containment = ".home-list { contain: strict; } .home-virtual-item { contain: layout paint style; }";
+    const willChange = ".home-list { will-change: scroll-position; }";
     list.push(
-      { name: "app, no containment", kind: "app", css: noContainment },
-      { name: "app, no will-change", kind: "app", css: noWillChange },
-      { name: "app, neither", kind: "app", css: `${noContainment} ${noWillChange}` },
+      { name: "app with containment", kind: "app", css: containment },
+      { name: "app with will-change", kind: "app", css: willChange },
+      { name: "app with both", kind: "app", css: `${containment} ${willChange}` },
     );
   }
-  // Other builds of the app beside this one: "name=folder,name=folder".
-  for (const extra of (process.env.BENCH_EXTRA ?? "").split(",").filter((entry) => entry.includes("="))) {
+  // Other builds of the app beside this one: "name=folder;name=folder".
+  for (const extra of (process.env.BENCH_EXTRA ?? "").split(";").filter((entry) => entry.includes("="))) {
     const [name = "", dist = ""] = extra.split("=");
     list.push({ name, kind: "app", dist });
   }

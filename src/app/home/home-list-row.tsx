@@ -72,12 +72,9 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       overflowY: "auto",
       overscrollBehaviorY: "contain",
       position: "relative",
-      // The list's size comes from the page, never from its rows: rows that come in lay out only the list.
-      contain: "strict",
-      // Scrolled by the compositor, which needs an opaque list on screens of low density:
-      // moving the list then repaints nothing but the rows that come in.
+      // Opaque, so that the compositor can scroll it on screens of low density. Containment and a
+      // will-change hint measured slower here, side by side in the bench: the list goes without them.
       background: theme.palette.background.default,
-      willChange: "scroll-position",
     },
     ".home-row": { width: "100%" },
     // A list row has the height it was given: a header of its own height, then the card filling the rest.
@@ -88,8 +85,6 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       display: "flex",
       flexDirection: "column",
       overflow: "hidden",
-      // Each row lays out and paints on its own, so one that comes in leaves the others be.
-      contain: "layout paint style",
     },
     ".home-virtual-item > .home-card": { flex: "1 1 auto", minHeight: 0 },
     ".home-card > .home-row-main": { alignSelf: "stretch" },
