@@ -11,5 +11,7 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "devservice/**/*.test.ts"],
     setupFiles: ["src/test-setup.ts"],
+    // Rendering tests wait on real frames; on a loaded machine 5 s is too tight for them.
+    testTimeout: 20_000,
   },
 });

@@ -7,6 +7,8 @@ import { isJsonObject } from "../src/platform/json";
 export interface FaultRule {
   /** How many matching requests the rule affects; without it, every one until cleared. */
   failNext?: number;
+  /** How many matching requests go through untouched before the rule starts to affect them. */
+  skip?: number;
   /** Answer with a JSON error reply of this status. */
   status?: number;
   /** Seconds for the "retry-after" header of the error reply. */
@@ -56,6 +58,10 @@ export function parseFaultRule(input: unknown): FaultRule {
     if (!isWholeNumber(input.failNext, 1, 1_000_000)) throw new Error("failNext must be a whole number ≥ 1.");
     rule.failNext = input.failNext;
   }
+  if (input.skip !== undefined) {
+    if (!isWholeNumber(input.skip, 0, 1_000_000)) throw new Error("skip must be a whole number ≥ 0.");
+    rule.skip = input.skip;
+  }
   if (input.status !== undefined) {
     if (!isWholeNumber(input.status, 400, 599))
       throw new Error("status must be an error status (400 to 599).");
@@ -90,6 +96,8 @@ export function parseFaultRule(input: unknown): FaultRule {
 interface ActiveRule {
   rule: FaultRule;
   remaining: number | null;
+  /** Matching requests still to let through. */
+  skipping: number;
 }
 
 export class FaultSwitch {
@@ -97,7 +105,7 @@ export class FaultSwitch {
 
   /** Adds a rule after those already set; the first matching rule with requests left wins. */
   add(rule: FaultRule): void {
-    this.rules.push({ rule, remaining: rule.failNext ?? null });
+    this.rules.push({ rule, remaining: rule.failNext ?? null, skipping: rule.skip ?? 0 });
   }
 
   clear(): void {
@@ -120,6 +128,10 @@ export class FaultSwitch {
     });
     if (index < 0) return null;
     const active = this.rules[index];
+    if (active.skipping > 0) {
+      active.skipping -= 1;
+      return null;
+    }
     if (active.remaining !== null) {
       active.remaining -= 1;
       if (active.remaining <= 0) this.rules.splice(index, 1);

@@ -362,6 +362,40 @@ export function seededTranscriptSegment(meeting: Json, seq: number): Json {
   };
 }
 
+/** The id of the demo meeting that `startLiveMeeting` puts in the account. */
+export const LIVE_DEMO_MEETING_ID = "mtg_live0001";
+
+/**
+ * A meeting being recorded on the desktop, started 15 minutes before `now`: live, then (through
+ * `moveMeetingStatusOn`) draining, ended, processing and ready. Not in the seeded lists, whose
+ * order tests rely on; `startLiveMeeting` adds it.
+ */
+export function liveMeetingRecord(now: number): Json {
+  const start = new Date(now - 15 * 60_000).toISOString();
+  return {
+    id: LIVE_DEMO_MEETING_ID,
+    title: "Support triage",
+    startedAt: start,
+    updatedAt: start,
+    source: "desktop",
+    quickNote: false,
+    meetingType: "meeting",
+    status: "live",
+    error: null,
+    overview: null,
+    summary: null,
+    participants: [
+      { name: OWNER, provenance: "owner" },
+      { name: "Lena Fischer", provenance: "transcript" },
+    ],
+    snapshotCount: 0,
+    notes: "",
+    notesRevision: 0,
+    transcriptRevision: 1,
+    segmentCount: 0,
+  };
+}
+
 export function seedDemoMeetings(seededAt: number): Json[] {
   return [
     ...MEETINGS.map((seed, index) => meetingRecord(seed, index, seededAt)),

@@ -97,6 +97,24 @@ describe("authorisation", () => {
   });
 });
 
+describe("the site pages the app links to", () => {
+  it.each(["/", "/privacy", "/terms", "/auth/signup", "/auth/forgot-password"])(
+    "serves a page at %s",
+    async (path) => {
+      const reply = await fetch(`${service.origin}${path}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get("content-type")).toContain("text/html");
+      expect(await reply.text()).toMatch(/<h1>[^<]+<\/h1>/);
+    },
+  );
+
+  it("answers any other path outside the API with the JSON 404", async () => {
+    const reply = await fetch(`${service.origin}/nowhere`);
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toMatchObject({ code: "NOT_FOUND" });
+  });
+});
+
 describe("entity tags", () => {
   it.each(["/meetings", "/meetings/mtg_demo0001", "/folders", "/profile", "/session"])(
     "answers a conditional GET of %s with 304 and no body while it is unchanged",
@@ -160,6 +178,20 @@ describe("fault switch", () => {
     expect((await api("/folders", { headers: authorised })).status).toBe(200);
   });
 
+  it("lets the first `skip` matching requests through, then fails the next ones", async () => {
+    const set = await fetch(`${service.origin}/__faults`, {
+      method: "POST",
+      body: JSON.stringify({ skip: 1, failNext: 1, status: 500, match: "/folders" }),
+    });
+    expect(set.status).toBe(200);
+    // Requests that do not match leave the skip count alone.
+    expect((await api("/session", { headers: authorised })).status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await api("/folders", { headers: authorised })).status);
+    expect(statuses).toEqual([200, 500, 200]);
+    expect(service.faults.activeCount).toBe(0);
+  });
+
   it("drops the connection without a reply, and the request still arrived", async () => {
     service.faults.add({ failNext: 1, drop: true });
     await expect(api("/meetings/mtg_demo0001", { headers: authorised })).rejects.toThrow();
@@ -181,6 +213,7 @@ describe("fault switch", () => {
     [{ status: 200 }, "status must be an error status (400 to 599)."],
     [{ failNext: 0, status: 500 }, "failNext must be a whole number ≥ 1."],
     [{ drop: true, status: 500 }, "A fault either drops or answers with a status."],
+    [{ skip: -1, status: 500 }, "skip must be a whole number ≥ 0."],
   ])("refuses the rule %j", async (rule, message) => {
     const reply = await fetch(`${service.origin}/__faults`, { method: "POST", body: JSON.stringify(rule) });
     expect(reply.status).toBe(400);

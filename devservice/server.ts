@@ -1,10 +1,14 @@
 import { createHash } from "node:crypto";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { generate } from "selfsigned";
 import { type FaultAction, FaultSwitch, parseFaultRule } from "./fault-switch";
 import { HANDLED, type Json, type JsonReply, type RouteContext, Router, ServiceError } from "./router";
 import { registerRoutes } from "./routes";
+import { sitePage } from "./site-pages";
 import { DevStore } from "./store";
+import { type RelayAction, type TranscriptionRelay, transcriptionOf } from "./transcription";
 import { attachWebSockets } from "./web-sockets";
 
 const API_PREFIX = "/api/desktop";
@@ -32,7 +36,10 @@ export interface RequestLogEntry {
 
 export interface DevService {
   origin: string;
+  /** The TLS listener of the transcription sockets (a certificate made at start, self-signed). */
+  secureOrigin: string;
   state: DevStore;
+  transcription: TranscriptionRelay;
   faults: FaultSwitch;
   /** The last requests that reached the service, oldest first. */
   requests(): RequestLogEntry[];
@@ -46,6 +53,30 @@ export interface DevServiceOptions {
   /** Replaces the routes' clock, for seeding and time stamps. */
   now?: () => number;
 }
+
+let certificate: Promise<{ key: string; cert: string }> | null = null;
+
+/** One self-signed certificate for 127.0.0.1 per process, made on first use. */
+function localCertificate(): Promise<{ key: string; cert: string }> {
+  certificate ??= generate([{ name: "commonName", value: "127.0.0.1" }], {
+    keyType: "ec",
+    notAfterDate: new Date(Date.now() + 7 * 86_400_000),
+    extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
+  }).then((pems) => ({ key: pems.private, cert: pems.cert }));
+  return certificate;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+const RELAY_ACTIONS = new Set(["drop", "drain", "error"]);
 
 /** A strong entity tag of the reply text. */
 export function entityTagOf(text: string): string {
@@ -161,7 +192,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (log.length > REQUEST_LOG_SIZE) log.shift();
   };
 
+  const relay = transcriptionOf(store);
   const reset = () => {
+    relay.reset();
     store.reset();
     faults.clear();
     log = [];
@@ -186,6 +219,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       sendJson(res, 200, { ok: true }, cors);
     } else if (path === "/__requests" && method === "GET") {
       sendJson(res, 200, { requests: log }, cors);
+    } else if (path === "/__transcription" && method === "GET") {
+      sendJson(res, 200, { connections: relay.describe() }, cors);
+    } else if (path === "/__transcription" && method === "POST") {
+      const action = (JSON.parse(body.toString("utf8") || "{}") as { action?: unknown }).action;
+      if (typeof action !== "string" || !RELAY_ACTIONS.has(action)) {
+        sendJson(res, 400, errorBody("action must be drop, drain or error.", "BAD_REQUEST"), cors);
+        return;
+      }
+      sendJson(res, 200, { ok: true, sockets: relay.act(action as RelayAction) }, cors);
     } else {
       sendJson(res, 404, errorBody("Not found.", "NOT_FOUND"), cors);
     }
@@ -309,6 +351,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     logRequest(entry);
 
     const underPrefix = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+    const page = !underPrefix && (method === "GET" || method === "HEAD") ? sitePage(url.pathname) : null;
+    if (page !== null) {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end(method === "HEAD" ? undefined : page);
+      return;
+    }
     const apiPath = underPrefix ? url.pathname.slice(API_PREFIX.length) || "/" : url.pathname;
     try {
       const fault = underPrefix ? faults.take(pathWithQuery, apiPath + url.search) : null;
@@ -336,20 +384,20 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     });
   });
 
-  const webSockets = attachWebSockets(server, store);
-
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
+  const tls = createTlsServer(await localCertificate(), (req, res) => {
+    res.writeHead(404, corsHeaders(req));
+    res.end();
   });
-  const port = (server.address() as AddressInfo).port;
+  const webSockets = attachWebSockets([server, tls], store);
+  const port = await listen(server, options.port ?? 0);
+  const tlsPort = await listen(tls, 0);
+  relay.socketUrl = `wss://127.0.0.1:${tlsPort}/transcription/stream`;
 
   return {
     origin: `http://127.0.0.1:${port}`,
+    secureOrigin: `https://127.0.0.1:${tlsPort}`,
     state: store,
+    transcription: relay,
     faults,
     requests: () => [...log],
     reset,
@@ -358,6 +406,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         webSockets.close();
+        tls.close();
+        tls.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { DevStore } from "./store";
+import { transcriptionOf } from "./transcription";
 
 /** The live transcription relay of the stand-in. */
 const TRANSCRIPTION_SOCKET_PATH = "/transcription/stream";
@@ -24,45 +25,32 @@ function refuse(socket: Duplex, status: number, text: string): void {
 }
 
 /**
- * Takes web socket upgrades on the HTTP server. A socket is let in only when
- * it offers exactly the sub-protocols "bearer" and a valid session token, in
- * that order; it is answered with the protocol "bearer", so the token is never
- * echoed back.
+ * Takes web socket upgrades on the stand-in's servers (plain and TLS). A
+ * socket is let in only when it offers exactly the sub-protocols "bearer" and
+ * a token, in that order: a transcription session's token, or a valid
+ * session token of an account. It is answered with the protocol "bearer", so
+ * the token is never echoed back.
  */
-export function attachWebSockets(server: Server, store: DevStore): DevWebSockets {
+export function attachWebSockets(servers: readonly Server[], store: DevStore): DevWebSockets {
   const sockets = new WebSocketServer({ noServer: true, handleProtocols: () => "bearer" });
 
-  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
     if (path !== TRANSCRIPTION_SOCKET_PATH) {
       refuse(socket, 404, "Not Found");
       return;
     }
     const [scheme, token, ...rest] = offeredProtocols(req);
-    if (scheme !== "bearer" || !token || rest.length > 0 || !store.sessionForToken(token)) {
+    const relay = transcriptionOf(store);
+    const session = token ? relay.sessionForToken(token) : null;
+    const userId = session?.userId ?? (token ? store.sessionForToken(token)?.user.id : undefined);
+    if (scheme !== "bearer" || !token || rest.length > 0 || userId === undefined) {
       refuse(socket, 401, "Unauthorized");
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => {
-      ws.on("message", (data, isBinary) => {
-        if (isBinary) return;
-        let message: unknown;
-        try {
-          message = JSON.parse(data.toString());
-        } catch {
-          return;
-        }
-        // The app ends its audio with CloseStream; the relay then closes normally.
-        if (
-          typeof message === "object" &&
-          message !== null &&
-          (message as { type?: unknown }).type === "CloseStream"
-        ) {
-          ws.close(1000, "stream closed");
-        }
-      });
-    });
-  });
+    sockets.handleUpgrade(req, socket, head, (ws) => relay.serve(ws, userId, session));
+  };
+  for (const server of servers) server.on("upgrade", onUpgrade);
 
   return {
     close() {

@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { test as base, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { type DevService, startDevService } from "../devservice/server";
 import { startStaticServer } from "./static-server";
 
@@ -38,11 +38,23 @@ export function collectPageErrors(page: Page): PageErrors {
   return errors;
 }
 
-/** Signs in on the password form. */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
+/**
+ * Signs in on the password form. A fresh sign-in reviews the microphone first: unless told
+ * otherwise, the review's access page is answered with "Use typed notes for now".
+ */
+export async function signIn(
+  page: Page,
+  email: string,
+  password: string,
+  { microphoneReview = "typed notes" }: { microphoneReview?: "typed notes" | "leave open" } = {},
+): Promise<void> {
   await page.getByLabel("Email", { exact: true }).fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  if (microphoneReview === "leave open") return;
+  const review = page.getByTestId("microphone-access-screen");
+  await review.getByRole("button", { name: "Use typed notes for now" }).click();
+  await expect(review).toHaveCount(0);
 }
 
 /**

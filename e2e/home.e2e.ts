@@ -1,27 +1,17 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test } from "./fixtures";
+import { pointIn, touchSwipe as swipe, touchDrag, touchHold } from "./touch";
 
-// The home page end to end: the three pages by swipe and switcher, and a long list that scrolls.
+// The home page end to end, by touch: the three pages by swipe and switcher, the drawer's edge drag,
+// the long press, and a long list that scrolls.
 
 async function signInToHome(page: Page) {
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
 }
 
-/** A sideways drag across the list area with the pointer, in small steps. */
-async function swipe(page: Page, area: Locator, dx: number) {
-  const box = await area.boundingBox();
-  if (box === null) throw new Error("The swipe area is not on screen");
-  const y = box.y + box.height / 2;
-  const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-test.use({ viewport: { width: 400, height: 820 } });
+test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 
 test("swipes through the three pages and back, each with its own button", async ({
   page,
@@ -58,9 +48,19 @@ test("swipes through the three pages and back, each with its own button", async 
   await expect(name).toHaveText("Meetings");
   await expect(page.getByTestId("home-meeting-button")).toBeVisible();
 
-  // The switcher goes forward and wraps from Calls to Meetings.
+  // Over a row the list takes the sideways drag all the same.
+  const row = page.locator("[data-home-row]").first();
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  await swipe(page, row, -160);
+  await expect(name).toHaveText("Quick Notes");
+  await swipe(page, row, 160);
+  await expect(name).toHaveText("Meetings");
+
+  // The switcher goes forward and wraps from Calls to Meetings. (Clicked: a tap that a busy machine
+  // stretches past half a second would be the switcher's long press, which pins the page.)
   const control = page.getByTestId("home-view-control");
   await control.click();
+  await expect(name).toHaveText("Quick Notes");
   await control.click();
   await expect(name).toHaveText("Calls");
   await control.click();
@@ -71,14 +71,40 @@ test("swipes through the three pages and back, each with its own button", async 
 test("a drag from the left edge opens the drawer and leaves the page", async ({ page, appUrl }) => {
   await page.goto(appUrl);
   await signInToHome(page);
+  await expect(page.locator("[data-home-row]").first()).toBeVisible();
   const box = await page.getByTestId("home-swipe-area").boundingBox();
   if (box === null) throw new Error("The swipe area is not on screen");
-  await page.mouse.move(box.x + 8, box.y + 200);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 168, box.y + 200, { steps: 10 });
-  await page.mouse.up();
+  await touchDrag(page, { x: box.x + 8, y: box.y + 200 }, 160, 0);
   await expect(page.getByTestId("home-drawer")).toBeVisible();
   await expect(page.getByTestId("home-view-name")).toHaveText("Meetings");
+});
+
+test("an upward drag scrolls the list natively and changes no page", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await signInToHome(page);
+  const list = page.getByTestId("home-list");
+  await expect(page.locator("[data-home-row]").first()).toBeVisible();
+  await touchDrag(page, await pointIn(list, 0.5, 0.7), 0, -300, 10);
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+  await expect(page.getByTestId("home-view-name")).toHaveText("Meetings");
+});
+
+test("a long press opens the delete sheet, which stays open when the finger lifts", async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  await signInToHome(page);
+  const row = page.locator("[data-home-row]").first();
+  await expect(row).toBeVisible();
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  const sheet = page.getByTestId("delete-note-sheet");
+  await touchHold(page, await pointIn(row), 800, async () => {
+    await expect(sheet).toBeVisible();
+  });
+  await page.waitForTimeout(400);
+  await expect(sheet).toBeVisible();
+  await expect(page.locator("[data-testid^='meeting-screen-']")).toHaveCount(0);
 });
 
 test("a swipe that ends on a row does not open it", async ({ page, appUrl }) => {

@@ -64,6 +64,17 @@ describe("password sign-in and sign-out", () => {
     });
     expect(reply).toMatchObject({ status: 401, json: { code: "INVALID_CREDENTIALS" } });
   });
+
+  it.each([
+    ["/sign-in", { ...descriptor, email: "  ", password: "x" }, "Enter your email."],
+    ["/sign-in", { ...descriptor, email: DEMO_ACCOUNT.email, password: "" }, "Enter your password."],
+    ["/auth/email", { action: "reset", email: "", state: "s1" }, "Enter your email."],
+  ])("answers an empty field sent to %s with a sentence for the user", async (path, body, error) => {
+    expect(await call("POST", path, body)).toMatchObject({
+      status: 400,
+      json: { error, code: "VALIDATION_ERROR" },
+    });
+  });
 });
 
 describe("e-mail code", () => {

@@ -110,6 +110,8 @@ function signInWithEmailCode(ctx: RouteContext, email: string, code: string): Js
 }
 
 function signInWithPassword(ctx: RouteContext, email: string, password: string): Json {
+  if (email.trim() === "") throw new ServiceError(400, "Enter your email.", "VALIDATION_ERROR");
+  if (password === "") throw new ServiceError(400, "Enter your password.", "VALIDATION_ERROR");
   const account = ctx.store.findAccountByEmail(email);
   if (!account || !ctx.store.passwordMatches(account, password)) {
     throw new ServiceError(401, "Email or password is incorrect.", "INVALID_CREDENTIALS");
@@ -140,9 +142,10 @@ function emailAction(ctx: RouteContext): Json {
   const action = readString(body, "action");
   const email = readString(body, "email")?.trim() ?? "";
   const state = readString(body, "state");
-  if (email === "" || state === null) {
-    throw new ServiceError(400, "An email and a state are required.", "VALIDATION_ERROR");
-  }
+  // The service's texts reach the user as they are.
+  if (email === "") throw new ServiceError(400, "Enter your email.", "VALIDATION_ERROR");
+  if (state === null)
+    throw new ServiceError(400, "Something went wrong. Please try again.", "VALIDATION_ERROR");
   let account = store.findAccountByEmail(email);
   switch (action) {
     case "code": {

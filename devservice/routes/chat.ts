@@ -41,7 +41,11 @@ function eventsFor(ctx: RouteContext, meetingTitle: string | null): Json[] {
 }
 
 /** Writes the events as an event stream, one "data: " block each, until done or the app hangs up. */
-async function stream(ctx: RouteContext, events: Json[]): Promise<typeof HANDLED> {
+export async function writeEventStream(
+  ctx: RouteContext,
+  events: Json[],
+  gapMs = EVENT_GAP_MS,
+): Promise<typeof HANDLED> {
   const { res } = ctx;
   res.writeHead(200, {
     ...ctx.cors,
@@ -55,7 +59,7 @@ async function stream(ctx: RouteContext, events: Json[]): Promise<typeof HANDLED
     gone = true;
   });
   for (const event of events) {
-    await new Promise((resolve) => setTimeout(resolve, EVENT_GAP_MS));
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
     if (gone) return HANDLED;
     res.write(`data: ${JSON.stringify(event)}\n\n`);
   }
@@ -66,7 +70,7 @@ async function stream(ctx: RouteContext, events: Json[]): Promise<typeof HANDLED
 export function registerChatRoutes(router: Router): void {
   for (const path of ["/chat", "/chat/photos"]) {
     router.post(path, (ctx) => {
-      return stream(ctx, eventsFor(ctx, null));
+      return writeEventStream(ctx, eventsFor(ctx, null));
     });
   }
   for (const path of ["/meetings/:id/chat", "/meetings/:id/chat/photos"]) {
@@ -74,7 +78,7 @@ export function registerChatRoutes(router: Router): void {
       const meeting = accountOf(ctx).meetings.get(ctx.params.id);
       if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
       const title = typeof meeting.title === "string" ? meeting.title : "this meeting";
-      return stream(ctx, eventsFor(ctx, title));
+      return writeEventStream(ctx, eventsFor(ctx, title));
     });
   }
 }

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LIVE_DEMO_MEETING_ID } from "../seed";
 import { type DevService, startDevService } from "../server";
 import { DEMO_ACCOUNT, type Json } from "../store";
+import {
+  changeMeetingElsewhere,
+  deleteMeetingElsewhere,
+  moveMeetingStatusOn,
+  startLiveMeeting,
+} from "./meetings";
 
 let service: DevService;
 const authorised = { authorization: `Bearer ${DEMO_ACCOUNT.token}` };
@@ -84,5 +91,57 @@ describe("/meetings lists", () => {
     const reply = await page("/meetings?kind=secret");
     expect(reply.status).toBe(400);
     expect(reply.json.code).toBe("VALIDATION_ERROR");
+  });
+});
+
+describe("/meetings/<id>", () => {
+  const account = () => service.state.accounts.get(DEMO_ACCOUNT.user.id)!;
+  beforeEach(() => {
+    startLiveMeeting(service.state, account());
+  });
+
+  it("answers the lean form with the status and the transcript counters only", async () => {
+    const reply = await page(`/meetings/${LIVE_DEMO_MEETING_ID}?lean=1`);
+    expect(reply.status).toBe(200);
+    expect(reply.json.meeting).toEqual({
+      id: LIVE_DEMO_MEETING_ID,
+      title: "Support triage",
+      status: "live",
+      updatedAt: expect.any(String),
+      segmentCount: 0,
+      transcriptRevision: 1,
+    });
+    expect((await page(`/meetings/${LIVE_DEMO_MEETING_ID}?lean=0`)).json.meeting).toHaveProperty("notes", "");
+    expect((await page(`/meetings/${LIVE_DEMO_MEETING_ID}?lean=yes`)).status).toBe(400);
+  });
+
+  it("moves a live meeting on to ready, reporting each step unless told to stay quiet", async () => {
+    const since = ((await page("/sync")).json.cursor as string) ?? "";
+    const steps = [1, 2, 3, 4, 5].map(() =>
+      moveMeetingStatusOn(service.state, account(), LIVE_DEMO_MEETING_ID, { quiet: false }),
+    );
+    expect(steps).toEqual(["draining", "ended", "processing", "ready", "ready"]);
+    const meeting = (await page(`/meetings/${LIVE_DEMO_MEETING_ID}`)).json.meeting as Json;
+    expect(meeting).toMatchObject({ status: "ready", summary: { structured: expect.any(Object) } });
+    expect(typeof meeting.endedAt).toBe("string");
+    const feed = (await page(`/sync?since=${encodeURIComponent(since)}`)).json.deltas as Json[];
+    expect(feed.map((entry) => entry.status)).toEqual(["draining", "ended", "processing", "ready", "ready"]);
+
+    const quietSince = (await page("/sync")).json.cursor as string;
+    changeMeetingElsewhere(service.state, account(), "mtg_demo0001", { title: "Renamed" }, { quiet: true });
+    expect((await page(`/sync?since=${encodeURIComponent(quietSince)}`)).json.deltas).toEqual([]);
+  });
+
+  it("reports a title changed or a meeting deleted elsewhere on the change feed", async () => {
+    const since = (await page("/sync")).json.cursor as string;
+    changeMeetingElsewhere(service.state, account(), "mtg_demo0001", { title: "Renamed elsewhere" });
+    deleteMeetingElsewhere(account(), "mtg_demo0002");
+    expect((await page("/meetings/mtg_demo0001")).json.meeting).toMatchObject({ title: "Renamed elsewhere" });
+    expect((await page("/meetings/mtg_demo0002")).status).toBe(404);
+    const feed = (await page(`/sync?since=${encodeURIComponent(since)}`)).json.deltas as Json[];
+    expect(feed).toMatchObject([
+      { kind: "meeting", meetingId: "mtg_demo0001", status: "ready" },
+      { kind: "meeting", meetingId: "mtg_demo0002", status: "deleted" },
+    ]);
   });
 });

@@ -20,7 +20,7 @@ function seedInbox(now: number): Json[] {
     },
     {
       id: "ntf_demo0002",
-      title: "Notes ready: Weekly planning",
+      title: "Notes ready: Weekly product sync",
       body: "Summary and follow-ups are waiting.",
       createdAt: at(2 * 60 * minute),
       readAt: null,

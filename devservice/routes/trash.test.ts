@@ -70,6 +70,41 @@ describe("deleting to the trash and restoring", () => {
   });
 });
 
+describe("the trash list and erasing", () => {
+  const listed = async () => (await call("GET", "/meetings/trash")).json.meetings as Json[];
+
+  it("lists deletions newest first with their expiry 30 days on, and erases one for good", async () => {
+    const seeded = await listed();
+    expect(seeded.map((item) => item.title)).toEqual(["Standup notes from last month", "Draft: hiring plan"]);
+    const deleted = await call("DELETE", "/meetings/mtg_demo0001?trash=1&confirmTasks=0");
+    const items = await listed();
+    expect(items[0]).toEqual({
+      id: deleted.json.trashId,
+      title: "Weekly product sync",
+      expiresAt: expect.any(String),
+    });
+    const keptFor = Date.parse(String(items[0].expiresAt)) - Date.now();
+    expect(keptFor).toBeGreaterThan(29.9 * 86_400_000);
+    expect(keptFor).toBeLessThanOrEqual(30 * 86_400_000);
+
+    expect((await call("DELETE", "/meetings/trash", { id: deleted.json.trashId })).status).toBe(200);
+    expect((await listed()).map((item) => item.id)).toEqual(seeded.map((item) => item.id));
+    expect((await call("POST", "/meetings/trash", { id: deleted.json.trashId })).status).toBe(404);
+    expect((await call("DELETE", "/meetings/trash", { id: deleted.json.trashId })).status).toBe(404);
+    expect(meetings().has("mtg_demo0001")).toBe(false);
+  });
+
+  it("restores a seeded deletion into the lists", async () => {
+    const [first] = await listed();
+    expect((await call("POST", "/meetings/trash", { id: first.id })).status).toBe(200);
+    expect(meetings().get("mtg_gone0001")).toMatchObject({ title: "Standup notes from last month" });
+  });
+
+  it.each([[{}], [{ id: 42 }]])("refuses an erase body of %j", async (body) => {
+    expect((await call("DELETE", "/meetings/trash", body)).status).toBe(400);
+  });
+});
+
 describe("POST /meetings", () => {
   it("makes a quick note that lists among the quick notes", async () => {
     const made = await call("POST", "/meetings", {

@@ -302,7 +302,7 @@ describe("session changes", () => {
     const store = f.state.localStore;
     await store.write("u1:ws-u1", "outbox", { items: [] });
     await store.write("u1:ws-u1", "home", { rows: [] });
-    meetingScreenCache.set("m1", {});
+    meetingScreenCache.set("m1", { signature: null, segments: [] });
     f.state.baseClient.setToken(null);
     expect(meetingScreenCache.size).toBe(0);
     await vi.waitFor(async () => expect(await store.readLocalJson("u1:ws-u1", "home")).toBeNull());
@@ -438,20 +438,27 @@ describe("push registration", () => {
 });
 
 describe("client errors", () => {
-  it("sends through the base client only while it has a token", async () => {
+  it("sends through the base client only with the session of the reports' user", async () => {
     const f = rootFixture();
     await f.start();
     const sender = f.errorLog.sender as ClientErrorSender;
-    expect(await sender([{ message: "a" }])).toBe(false);
+    expect(sender.currentUser()).toBeNull();
+    f.state.session.sessionRecord = sessionOf("u1");
+    f.state.baseClient.setToken("token-u1");
+    expect(sender.currentUser()).toBe("u1");
+    expect(await sender.send([{ message: "of u2" }], "u2")).toBe(false);
     expect(f.seen()).toEqual([]);
-    f.state.baseClient.setToken("token-x");
-    expect(await sender([{ message: "a" }])).toBe(true);
+    expect(await sender.send([{ message: "a" }], "u1")).toBe(true);
     expect(f.seen("POST")).toEqual(["POST /client-errors"]);
+    expect(f.platform.transport.lastRequest?.headers.authorization).toBe("Bearer token-u1");
     expect(JSON.parse(f.platform.transport.lastRequest?.bodyText ?? "null")).toEqual({
       reports: [{ message: "a" }],
     });
     // The token change flushed the log as well.
     expect(f.errorLog.sends).toBeGreaterThan(0);
+    // A token that is not the session's names nobody.
+    f.state.baseClient.setToken("token-other");
+    expect(sender.currentUser()).toBeNull();
   });
 });
 
@@ -486,7 +493,7 @@ describe("recording channel", () => {
     expect([f.state.quickRecordRequested, f.state.quickCaptureMode]).toEqual([false, false]);
   });
 
-  it("pause and finish reach only a current recorder that is not disposed", async () => {
+  it("pause and finish reach only a current recorder that is not disposed; every call answers no value", async () => {
     const f = rootFixture();
     await f.start();
     const calls: string[] = [];
@@ -495,13 +502,17 @@ describe("recording channel", () => {
       pause: async () => void calls.push("pause"),
       finish: async () => void calls.push("finish"),
     };
-    await f.platform.channels.callFromNative("recording", "recordingPause");
+    const fromNative = (method: string, argument?: unknown) =>
+      f.platform.channels.callFromNative("recording", method, argument);
+    const answers = [await fromNative("recordingPause")];
     setCurrentRecordingController(controller);
-    await f.platform.channels.callFromNative("recording", "recordingPause");
-    await f.platform.channels.callFromNative("recording", "recordingFinish");
+    answers.push(await fromNative("recordingPause", { ignored: true }));
+    answers.push(await fromNative("recordingResume"));
+    answers.push(await fromNative("recordingFinish", "not a map"));
     controller.disposed = true;
-    await f.platform.channels.callFromNative("recording", "recordingFinish");
+    answers.push(await fromNative("recordingFinish"));
     expect(calls).toEqual(["pause", "finish"]);
+    expect(answers).toEqual([null, null, null, null, null]);
   });
 
   it.each([

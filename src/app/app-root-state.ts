@@ -6,7 +6,6 @@ import { clearMeetingScreenCache } from "../meeting_screen";
 import { AppChannels } from "../platform/app-channels";
 import type { LifecycleState } from "../platform/app-lifecycle";
 import { afterFirstScreen, markStartUp } from "../platform/first-screen";
-import type { Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
@@ -23,11 +22,16 @@ import {
 } from "../services/push";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
-import { type ClientErrorLog, clientErrorLog, clientErrorSender } from "../session/client-error-log";
+import {
+  type ClientErrorLog,
+  type ClientErrorSender,
+  clientErrorLog,
+  clientErrorSender,
+} from "../session/client-error-log";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
 import { LocalJsonStore } from "../session/local-json-store";
 import { SecureStore } from "../session/secure-store";
-import { scopeKeyOf, sessionUserId, userDeviceKey } from "../session/session-record";
+import { scopeKeyOf, sessionToken, sessionUserId, userDeviceKey } from "../session/session-record";
 import {
   type DebugLog,
   SessionStore,
@@ -260,7 +264,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
     this.session.addListener(this.onSessionChanged);
     base.accountGenerationNotifier.addListener(this.onClientTokenChanged);
     upgradeRequiredNotifier.addListener(this.maybeShowUpgradeSheet);
-    this.errorLog.setSender((reports) => this.sendClientErrors(reports));
+    this.errorLog.setSender(this.clientErrorSender());
     base.accountGenerationNotifier.addListener(this.flushClientErrors);
     const lifecycle = platform.lifecycle;
     this.detachLifecycle = lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value));
@@ -379,8 +383,12 @@ export class AppRootState extends ScreenState<AppRootInput> {
     return this.consentStore.requestConsentOnce(navigator);
   }
 
-  sendClientErrors(reports: Json[]): Promise<boolean> {
-    return clientErrorSender(this.baseClient)(reports);
+  /** Error reports go with the session of the user they were recorded under. */
+  clientErrorSender(): ClientErrorSender {
+    return clientErrorSender(this.baseClient, (token) => {
+      const record = this.session.sessionRecord;
+      return sessionToken(record) === token ? sessionUserId(record) : null;
+    });
   }
 
   private readonly flushClientErrors = (): void => {

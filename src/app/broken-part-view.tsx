@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { textSize } from "../ui/theme/theme";
 import { reactErrorReport, reportFrameworkError } from "./start-up";
 
 export const brokenPartTitle = "This part could not be shown.";
@@ -27,13 +28,13 @@ export function BrokenPartView(props: { error: unknown }) {
       dir="ltr"
       sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", textAlign: "left" }}
     >
-      <Typography component="div" sx={{ fontSize: 13, color: mutedGrey }}>
+      <Typography component="div" sx={{ fontSize: (theme) => textSize(theme, 13), color: mutedGrey }}>
         {brokenPartTitle}
       </Typography>
       <Typography
         component="div"
         sx={{
-          fontSize: 11,
+          fontSize: (theme) => textSize(theme, 11),
           color: mutedGrey,
           display: "-webkit-box",
           WebkitLineClamp: 2,

@@ -48,5 +48,8 @@ export function UpgradeRequiredSheet() {
 
 /** Shows the sheet; resolves once it closed, with the choice (undefined when dismissed). */
 export function showUpgradeRequiredSheet(navigator: Navigator): Promise<UpgradeSheetChoice | undefined> {
-  return showModalSheet<UpgradeSheetChoice>(navigator, <UpgradeRequiredSheet />, { name: "update-required" });
+  return showModalSheet<UpgradeSheetChoice>(navigator, <UpgradeRequiredSheet />, {
+    name: "update-required",
+    label: "Update required",
+  });
 }

@@ -15,6 +15,8 @@ describe("AssistantPanelHandle", () => {
 
   it("reaches the attached panel until it detaches; an old panel's detach leaves the new one", () => {
     const handle = new AssistantPanelHandle();
+    // Taken before any panel is attached, as a host hands it on.
+    const openHistory = handle.openConversationHistoryCallback;
     const first = panel(true);
     const detachFirst = handle.attach(first);
     handle.startComposing();
@@ -22,7 +24,7 @@ describe("AssistantPanelHandle", () => {
     const second = panel(false);
     handle.attach(second);
     detachFirst();
-    handle.openConversationHistory();
+    openHistory();
     expect(second.openConversationHistory).toHaveBeenCalledTimes(1);
     expect(first.startComposing).toHaveBeenCalledTimes(1);
     expect(handle.handleBack()).toBe(false);

@@ -36,4 +36,7 @@ export class AssistantPanelHandle {
   openConversationHistory(): void {
     this.panel?.openConversationHistory();
   }
+
+  /** `openConversationHistory` as a value, for hosts that hand it on (the drawer's "Chat"). */
+  readonly openConversationHistoryCallback = (): void => this.openConversationHistory();
 }

@@ -1,2 +1,3 @@
 export { AssistantPanel, type AssistantPanelProps } from "./assistant-panel";
 export { AssistantPanelHandle } from "./assistant-panel-handle";
+export type { VoiceConversation } from "./voice-conversation";

@@ -33,10 +33,32 @@ export class CapacitorAppLinkSource implements AppLinkSource {
   }
 }
 
-/** A browser has no app links: nothing is ever delivered. */
+declare global {
+  interface Window {
+    /** Set only by the end-to-end tests: links the browser delivers as if the app was opened with them. */
+    __QUORVEL_TEST_APP_LINKS__?: unknown;
+  }
+}
+
+/** A browser has no app links; only the end-to-end tests hand it some, through their global. */
 export class WebAppLinkSource implements AppLinkSource {
-  listen(): AppLinkSubscription {
-    return { cancel: () => {} };
+  constructor(private readonly win: Pick<Window, "__QUORVEL_TEST_APP_LINKS__"> = window) {}
+
+  listen(onLink: (link: string) => void): AppLinkSubscription {
+    let cancelled = false;
+    const given = this.win.__QUORVEL_TEST_APP_LINKS__;
+    const links = Array.isArray(given)
+      ? given.filter((link): link is string => typeof link === "string")
+      : [];
+    // Later, like a launch link, so that the listener is in place first.
+    queueMicrotask(() => {
+      for (const link of links) if (!cancelled) onLink(link);
+    });
+    return {
+      cancel: () => {
+        cancelled = true;
+      },
+    };
   }
 }
 

@@ -1,2 +1,7 @@
 export { clearMeetingScreenCache } from "./meeting-screen-cache";
-export type { MeetingScreenCallbacks, MeetingScreenRequest } from "./meeting-screen-request";
+export type {
+  MeetingDrawerBuilder,
+  MeetingDrawerCallbacks,
+  MeetingScreenCallbacks,
+  MeetingScreenRequest,
+} from "./meeting-screen-request";

@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import type { Json } from "../platform/json";
 import type { HomeRecorder } from "../recording";
 import type { ApiClient } from "../session/api-client";
@@ -17,6 +18,18 @@ export interface MeetingScreenCallbacks {
   openRoute(route: string): void;
 }
 
+/** What the app's navigation drawer is given by the meeting screen it opens over. */
+export interface MeetingDrawerCallbacks {
+  /** Runs before the drawer navigates away: saves the notes and leaves the screen. */
+  closeAfterSaving(): Promise<void>;
+  openConversationHistory(): void;
+  /** Closes the drawer. */
+  close(): void;
+}
+
+/** Builds the app's navigation drawer for a meeting screen. */
+export type MeetingDrawerBuilder = (callbacks: MeetingDrawerCallbacks) => ReactElement;
+
 /** What the meeting screen is made with. */
 export interface MeetingScreenRequest {
   client: ApiClient;
@@ -28,5 +41,9 @@ export interface MeetingScreenRequest {
   recorder: HomeRecorder;
   startListening: boolean;
   liveCapture: boolean;
+  /** The microphone, asked for with the access page when needed; true when it may be used. */
+  askMicrophonePermission?: () => Promise<boolean>;
   callbacks: MeetingScreenCallbacks;
+  /** The app's navigation drawer; the screen has none without it. */
+  drawer?: MeetingDrawerBuilder;
 }

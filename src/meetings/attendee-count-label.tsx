@@ -1,5 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import { isJsonObject, type Json, readString } from "../platform/json";
+import { textSize } from "../ui/theme/theme";
 
 /**
  * The people of a calendar entry who did not decline, counted once each: by
@@ -34,7 +35,7 @@ export function AttendeeCountLabel(props: { entry: Json; accountEmail: string | 
   return (
     <div
       data-testid="attendee-count-label"
-      style={{ marginTop: 6, fontSize: 13, color: theme.palette.text.secondary }}
+      style={{ marginTop: 6, fontSize: textSize(theme, 13), color: theme.palette.text.secondary }}
     >
       {count} {count === 1 ? "attendee" : "attendees"}
     </div>

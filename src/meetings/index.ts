@@ -2,6 +2,7 @@ export { AttendeeCountLabel } from "./attendee-count-label";
 export { calendarEventEnd, calendarEventStart, selectUpcomingEvents, textOf } from "./calendar-event-time";
 export { type EmailMessage, readEmailMessage, searchMatchRanges } from "./email-message";
 export { EmailMessageBlock, type EmailMessageBlockProps } from "./email-message-block";
+export { formatDateLabel } from "./format-date-label";
 export { isEmptyCaptureMessage } from "./is-empty-capture-message";
 export { liveSegmentMaxLength, readLiveTranscriptResult } from "./live-transcript-result";
 export { meetingKindLabel } from "./meeting-kind-label";
@@ -23,10 +24,29 @@ export {
   readInteger,
   transcriptSignature,
 } from "./meeting-record";
-export { type NoteConflictResolution, showNoteConflictSheet } from "./note-conflict-sheet";
+export {
+  type NoteMergeChoice,
+  type NoteMergeResult,
+  noteMergeChoices,
+  noteTextForChoice,
+  showNoteConflictSheet,
+} from "./note-conflict-sheet";
+export {
+  type NoteVersionResult,
+  NoteVersionsDialog,
+  showNoteVersionHistory,
+} from "./note-versions-dialog";
 export { PhotoSnapshotsStrip } from "./photo-snapshots-strip";
+export { regenerateSummary } from "./regenerate-summary";
 export { clearMeetingSegmentCaches } from "./segment-caches";
 export { deleteStoredFileIfPresent } from "./stored-files";
+export { recordSummaryCheckpoint } from "./summary-checkpoints";
+export { SummaryDraftChain } from "./summary-draft-chain";
+export { SummaryEditor, type SummaryEditorProps } from "./summary-editor";
+export { type SummaryEditorState, summaryDraftKey } from "./summary-editor-state";
+export { SummaryProgressPanel, type SummaryProgressPanelProps } from "./summary-progress-panel";
+export type { SummaryProgressState } from "./summary-progress-state";
+export { summaryContentOf, summaryIdOf, summaryOfRecord, summaryVersionOf } from "./summary-record";
 export {
   compareSegmentsBySeq,
   loadAllTranscriptSegments,

@@ -5,8 +5,9 @@ import { Navigator } from "../platform/navigator";
 import { NavigatorView } from "../platform/navigator-view";
 import { lightTheme } from "../ui/theme/theme";
 import {
-  combineNoteVersions,
-  type NoteConflictResolution,
+  type NoteMergeChoice,
+  type NoteMergeResult,
+  noteTextForChoice,
   showNoteConflictSheet,
 } from "./note-conflict-sheet";
 
@@ -19,28 +20,30 @@ function open(mine: string, theirs: string) {
       </NavigatorView>
     </ThemeProvider>,
   );
-  let result: Promise<NoteConflictResolution | undefined> = Promise.resolve(undefined);
+  let result: Promise<NoteMergeResult | undefined> = Promise.resolve(undefined);
   act(() => {
     result = showNoteConflictSheet(navigator, mine, theirs);
   });
   return { navigator, result };
 }
 
-describe("combineNoteVersions", () => {
-  it.each([
-    ["two different texts", "Mine\n", "\nTheirs", "Mine\n\nTheirs"],
-    ["the same text", "Same", "Same", "Same"],
-    ["theirs already holds mine", "Agenda", "Agenda and more", "Agenda and more"],
-    ["mine already holds theirs", "Agenda and more", "Agenda", "Agenda and more"],
-    ["a blank phone copy", "  ", "Theirs", "Theirs"],
-    ["a blank server copy", "Mine", "", "Mine"],
-  ])("%s", (_name, mine, theirs, combined) => {
-    expect(combineNoteVersions(mine, theirs)).toBe(combined);
+describe("noteTextForChoice", () => {
+  it.each<[NoteMergeChoice, string]>([
+    ["keepMine", " mine\n"],
+    ["useTheirs", "\ntheirs "],
+    // Nothing trimmed, and the service's text comes first.
+    ["combine", "\ntheirs \n\n---\nYour unsaved edits:\n mine\n"],
+  ])("%s", (choice, text) => {
+    expect(noteTextForChoice(" mine\n", "\ntheirs ", choice)).toBe(text);
+  });
+
+  it("combines even when one text already holds the other", () => {
+    expect(noteTextForChoice("A", "A and B", "combine")).toBe("A and B\n\n---\nYour unsaved edits:\nA");
   });
 });
 
 describe("showNoteConflictSheet", () => {
-  it("shows both versions under their headings", async () => {
+  it("shows both versions under their headings and the three choices in order", async () => {
     open("phone text", "server text");
     const sheet = within(await screen.findByTestId("note-conflict-sheet"));
     expect(sheet.getByText("This note changed on another device")).toBeTruthy();
@@ -55,11 +58,11 @@ describe("showNoteConflictSheet", () => {
     ]);
   });
 
-  it.each<[string, NoteConflictResolution]>([
-    ["Keep mine", { notes: "phone text", choice: "keepMine" }],
-    ["Use theirs", { notes: "server text", choice: "useTheirs" }],
-    ["Combine", { notes: "phone text\n\nserver text", choice: "combine" }],
-  ])("%s gives the text to keep and the choice", async (label, expected) => {
+  it.each<[string, NoteMergeResult]>([
+    ["Keep mine", ["phone text", "keepMine"]],
+    ["Use theirs", ["server text", "useTheirs"]],
+    ["Combine", ["server text\n\n---\nYour unsaved edits:\nphone text", "combine"]],
+  ])("%s closes with its text and choice", async (label, expected) => {
     const { navigator, result } = open("phone text", "server text");
     const sheet = within(await screen.findByTestId("note-conflict-sheet"));
     act(() => fireEvent.click(sheet.getByRole("button", { name: label })));
@@ -68,7 +71,7 @@ describe("showNoteConflictSheet", () => {
   });
 
   it("gives nothing when dismissed", async () => {
-    const { navigator, result } = open("a", "b");
+    const { result, navigator } = open("a", "b");
     await screen.findByTestId("note-conflict-sheet");
     act(() => {
       navigator.handleBack();

@@ -79,7 +79,8 @@ describe("loadAllTranscriptSegments: which pages", () => {
     const { load, transport, cursors, cursorList } = setUp();
     transport.responder = pagedService(segs(0, total - 1), pageSize);
     const segments = await load({ expectedLastSeq: lastSeq });
-    expect(cursors()).toEqual(expected);
+    // Pages in flight together may be sent in any order; which pages were asked for is the rule here.
+    expect([...cursors()].sort((a, b) => a - b)).toEqual(expected);
     const fetched = Math.min(total, expected.length * pageSize);
     expect(seqsOf(segments)).toEqual(seqsOf(segs(0, fetched - 1)));
     await vi.waitFor(async () => expect(await cursorList()).toEqual({ cursors: expected }));
@@ -146,7 +147,8 @@ describe("loadAllTranscriptSegments: pages in parallel", () => {
     const segments = await result;
     expect(seqsOf(segments)).toEqual(seqsOf(segs(0, 10_999)));
     expect(segments[6000].text).toBe("late");
-    expect(cursors()).toEqual([-1, ...cursorsWanted]);
+    // Each cursor claimed once; workers that read the phone first may send in any order.
+    expect([...cursors()].sort((a, b) => a - b)).toEqual([-1, ...cursorsWanted]);
     expect(mostInFlight).toBe(4);
     await vi.waitFor(async () => expect(await cursorList()).toEqual({ cursors: [-1, ...cursorsWanted] }));
   });

@@ -10,6 +10,7 @@ import { useState } from "react";
 import { type Json, readString } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
 import { formatClockTime } from "../ui/text/date-formatters";
+import { textSize } from "../ui/theme/theme";
 import { AttendeeCountLabel } from "./attendee-count-label";
 import { calendarEventEnd, calendarEventStart } from "./calendar-event-time";
 
@@ -121,7 +122,9 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
         aria-label={`${isToday ? "Today, " : ""}${weekdayNames[day.getDay()]}, ${monthNames[day.getMonth()]} ${day.getDate()}, ${day.getFullYear()}`}
         sx={{ display: "flex", alignItems: "baseline", gap: 1, my: 1 }}
       >
-        <Typography sx={{ fontSize: 24, fontWeight: 600 }}>{day.getDate()}</Typography>
+        <Typography sx={{ fontSize: (theme) => textSize(theme, 24), fontWeight: 600 }}>
+          {day.getDate()}
+        </Typography>
         <Typography>{monthNames[day.getMonth()]}</Typography>
         {isToday && (
           <Box

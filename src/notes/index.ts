@@ -1,4 +1,6 @@
+export { showCombineNotesSheet } from "./combine-notes-sheet";
 export { DrawerFoldersSection } from "./drawer-folders-section";
+export { type FolderPickerSheetState, loadFoldersForPicker } from "./load-folders-for-picker";
 export {
   NoteSourceBadge,
   NoteSourceBadgeStyles,
@@ -7,3 +9,4 @@ export {
   noteTitleInitials,
 } from "./note-source-badge";
 export { RecommendationsCard, type RecommendationsCardProps } from "./recommendations-card";
+export { AddToFolderButton, type FolderToggleContext, toggleNoteInFolder } from "./toggle-note-in-folder";

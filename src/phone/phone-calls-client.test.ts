@@ -13,6 +13,12 @@ describe("PhoneCallsClient.listCalls", () => {
     ]);
   });
 
+  it("asks for one meeting's calls with the id encoded in the query", async () => {
+    const { client, transport } = createTestClient({ steps: [{ json: { calls: [] } }] });
+    await new PhoneCallsClient(client, client.accountGeneration).listCalls({ meetingId: "mtg 1&x=2" });
+    expect(transport.requests.map(apiPathOf)).toEqual(["/phone-calls?meetingId=mtg%201%26x%3D2"]);
+  });
+
   it("fails with ACCOUNT_CHANGED when the account changed before the request", async () => {
     const { client, transport } = createTestClient();
     const calls = new PhoneCallsClient(client, client.accountGeneration);

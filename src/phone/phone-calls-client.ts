@@ -17,10 +17,12 @@ export class PhoneCallsClient {
     if (this.client.accountGeneration !== this.accountGeneration) throw accountChanged();
   }
 
-  /** GET /phone-calls; the reply's "calls" are the call records. */
-  async listCalls(): Promise<Json> {
+  /** GET /phone-calls, of one meeting when given; the reply's "calls" are the call records. */
+  async listCalls(options: { meetingId?: string } = {}): Promise<Json> {
     this.ensureSameAccount();
-    const reply = await this.client.request("/phone-calls");
+    const { meetingId } = options;
+    const query = meetingId === undefined ? "" : `?meetingId=${encodeURIComponent(meetingId)}`;
+    const reply = await this.client.request(`/phone-calls${query}`);
     this.ensureSameAccount();
     return reply;
   }

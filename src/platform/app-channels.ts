@@ -1,11 +1,7 @@
 import { isJsonObject, type Json } from "./json";
-import { type MethodChannels, MissingPluginException, PlatformException } from "./method-channel";
+import { isChannelFailure, type MethodChannels } from "./method-channel";
 
 const versionPattern = /^\d{1,9}(\.\d{1,9}){0,3}$/;
-
-function isChannelFailure(error: unknown): boolean {
-  return error instanceof MissingPluginException || error instanceof PlatformException;
-}
 
 /**
  * The app's calls to its native host. Each call has a fixed answer for a

@@ -22,6 +22,11 @@ export class PlatformException extends Error {
   }
 }
 
+/** A refusal or a missing native side: the cases every channel call has a fixed answer for. */
+export function isChannelFailure(error: unknown): boolean {
+  return error instanceof MissingPluginException || error instanceof PlatformException;
+}
+
 export type MethodCallHandler = (method: string, argument: unknown) => Promise<unknown> | unknown;
 
 /** A named channel "io.nembrix.mobile/<name>" to the app's native host. */

@@ -116,11 +116,16 @@ export function NavigatorView(props: { navigator: Navigator; children: ReactNode
         return (
           <Suspense key={route.id} fallback={null}>
             {route.kind === "sheet" ? (
-              <Drawer anchor="bottom" open onClose={onClose}>
+              <Drawer
+                anchor="bottom"
+                open
+                onClose={onClose}
+                slotProps={{ paper: { "aria-label": route.label ?? undefined } }}
+              >
                 {body}
               </Drawer>
             ) : (
-              <Dialog open onClose={onClose}>
+              <Dialog open onClose={onClose} aria-label={route.label ?? undefined}>
                 {body}
               </Dialog>
             )}
@@ -135,7 +140,7 @@ export function NavigatorView(props: { navigator: Navigator; children: ReactNode
 export function showModalSheet<T>(
   navigator: Navigator,
   element: ReactElement,
-  options: { dismissible?: boolean; name?: string } = {},
+  options: { dismissible?: boolean; name?: string; label?: string } = {},
 ): Promise<T | undefined> {
   return navigator.push<T>(element, { ...options, kind: "sheet" });
 }
@@ -144,7 +149,7 @@ export function showModalSheet<T>(
 export function showAppDialog<T>(
   navigator: Navigator,
   element: ReactElement,
-  options: { dismissible?: boolean; name?: string } = {},
+  options: { dismissible?: boolean; name?: string; label?: string } = {},
 ): Promise<T | undefined> {
   return navigator.push<T>(element, { ...options, kind: "dialog" });
 }

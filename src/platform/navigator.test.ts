@@ -148,4 +148,41 @@ describe("bindBrowserHistory", () => {
       vi.useRealTimers();
     }
   });
+
+  it("gives a first page that holds back an entry of its own, whose back runs its handler", async () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = new Navigator();
+      const { win, index, back } = slowHistoryWindow();
+      const detach = bindBrowserHistory(navigator, win);
+      void navigator.push(page("settings"));
+      void navigator.push(page("saved accounts"));
+      // The pages close and the first page holds back before the history has caught up.
+      navigator.popToRoot();
+      let backs = 0;
+      const release = navigator.holdRootBack(() => {
+        backs += 1;
+        return true;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backs).toBe(0);
+      expect(index()).toBe(1);
+
+      back();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backs).toBe(1);
+      // Held still, so the next back is caught too.
+      expect(index()).toBe(1);
+      expect(navigator.handleBack()).toBe(true);
+      expect(backs).toBe(2);
+
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(index()).toBe(0);
+      expect(navigator.handleBack()).toBe(false);
+      detach();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -7,6 +7,8 @@ export interface Route {
   readonly id: number;
   readonly kind: RouteKind;
   readonly name: string | null;
+  /** What a screen reader calls a sheet or dialog that has no title of its own. */
+  readonly label: string | null;
   readonly element: ReactElement;
   /** Whether a back press or a tap outside may close it. */
   readonly dismissible: boolean;
@@ -18,6 +20,7 @@ interface Entry extends Route {
 
 export interface PushOptions {
   name?: string;
+  label?: string;
   kind?: RouteKind;
   dismissible?: boolean;
 }
@@ -32,6 +35,7 @@ export class Navigator extends Notifier {
   private backHandlers = new Map<number, () => boolean>();
   /** Asked when back is pressed with nothing to pop; true means handled. */
   rootBackHandler: (() => boolean) | null = null;
+  private heldRootBack: (() => boolean) | null = null;
   /** Told after each push and pop, for the browser history binding. */
   onDepthChange: ((depth: number, pushed: boolean) => void) | null = null;
 
@@ -60,6 +64,7 @@ export class Navigator extends Notifier {
           id: this.nextId++,
           kind: options.kind ?? "page",
           name: options.name ?? null,
+          label: options.label ?? null,
           element,
           dismissible: options.dismissible ?? true,
           resolve: resolve as (value: unknown) => void,
@@ -103,6 +108,26 @@ export class Navigator extends Notifier {
     else if (this.entries.some((e) => e.id === id)) this.backHandlers.set(id, handler);
   }
 
+  /**
+   * Until released, back with nothing to pop runs `handler`, and the
+   * browser's back does too instead of leaving the app: for a first page
+   * that has somewhere to go back to.
+   */
+  holdRootBack(handler: () => boolean): () => void {
+    this.heldRootBack = handler;
+    this.onDepthChange?.(this.entries.length, false);
+    return () => {
+      if (this.heldRootBack !== handler) return;
+      this.heldRootBack = null;
+      this.onDepthChange?.(this.entries.length, false);
+    };
+  }
+
+  /** Whether a first page holds back (`holdRootBack`). */
+  get holdsRootBack(): boolean {
+    return this.heldRootBack !== null;
+  }
+
   /** The Android back button and the browser's back come here. */
   handleBack(): boolean {
     const top = this.entries[this.entries.length - 1];
@@ -112,7 +137,7 @@ export class Navigator extends Notifier {
       this.pop();
       return true;
     }
-    return this.rootBackHandler?.() ?? false;
+    return (this.heldRootBack ?? this.rootBackHandler)?.() ?? false;
   }
 
   override dispose(): void {
@@ -135,9 +160,11 @@ export class Navigator extends Notifier {
 export function bindBrowserHistory(navigator: Navigator, win: Window = window): () => void {
   let historyDepth = 0;
   let traversing = false;
+  // A first page that holds back keeps one entry of its own under the pages.
+  const wantedDepth = () => navigator.depth + (navigator.holdsRootBack ? 1 : 0);
   const catchUp = () => {
     if (traversing) return;
-    const depth = navigator.depth;
+    const depth = wantedDepth();
     if (historyDepth > depth) {
       // A pop from the app: take the history back with it.
       const steps = historyDepth - depth;
@@ -158,7 +185,7 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
       catchUp();
       return;
     }
-    if (navigator.depth > 0) {
+    if (wantedDepth() > 0) {
       historyDepth = Math.max(0, historyDepth - 1);
       navigator.handleBack();
       // A page that refused to close gets its history entry back.

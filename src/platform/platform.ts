@@ -8,7 +8,9 @@ import { FetchHttpTransport, type HttpTransport } from "./http-transport";
 import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
 import { createLinkOpener, type LinkOpener } from "./link-opener";
 import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from "./method-channel";
+import { createPcmRecorder } from "./native-pcm-recorder";
 import { bindBrowserHistory, type Navigator } from "./navigator";
+import type { PcmRecorder } from "./pcm-recorder";
 import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
 import { createSoftKeyboard, type SoftKeyboard } from "./soft-keyboard";
 
@@ -26,6 +28,8 @@ export interface Platform {
   readonly linkOpener: LinkOpener;
   readonly clock: Clock;
   readonly clipboard: Clipboard;
+  /** A new microphone recorder; each recording controller owns one. */
+  createPcmRecorder(): PcmRecorder;
   /** Routes the Android back button and the browser's back to the navigator. */
   attachBackNavigation(navigator: Navigator): () => void;
 }
@@ -68,6 +72,7 @@ export function createPlatform(): Platform {
     linkOpener: createLinkOpener(native),
     clock: systemClock,
     clipboard: createClipboard(native),
+    createPcmRecorder: () => createPcmRecorder(native),
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);
       const listener = App.addListener("backButton", () => {

@@ -22,3 +22,9 @@ export function setCurrentRecordingController(controller: CurrentRecordingContro
 export function clearCurrentRecordingController(controller: CurrentRecordingController): void {
   if (current === controller) current = null;
 }
+
+/**
+ * The release of a disposed recorder, by account key, until it ends: the next
+ * recorder of the account waits for it before it touches the microphone.
+ */
+export const pendingReleases = new Map<string, Promise<void>>();

@@ -4,11 +4,13 @@ import type { ValueNotifier } from "../platform/notifier";
 import type { PushRegistrar } from "../services/push";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
+import type { FinishHook } from "./finish-hooks";
+import type { MeetingRecordingRequest } from "./meeting-capture-start";
 
 /** The recorder's audio source, as far as the permission goes. */
 export interface MicrophoneAccess {
-  /** Whether the microphone is allowed, asked without a system prompt. */
-  hasPermission(): Promise<boolean>;
+  /** Whether the microphone is allowed; with `prompt` the system asks the user first. */
+  hasPermission(options?: { prompt?: boolean }): Promise<boolean>;
 }
 
 /**
@@ -20,30 +22,47 @@ export interface HomeRecorder {
   removeListener(listener: () => void): void;
 
   /** The journal of the capture that runs or waits to be finished; null when none. */
-  readonly journal: Json | null;
+  readonly journal: object | null;
   /** The meeting the capture is bound to; null until the service made or bound it. */
-  readonly boundMeeting: Json | null;
+  readonly meeting: Json | null;
   /** Capture running or starting. */
   readonly capturing: boolean;
   /** A start, pause, finish or delete is under way. */
   readonly busy: boolean;
   readonly finishing: boolean;
+  /** A meeting deletion is under way. */
+  readonly deleting: boolean;
+  /** The words of the current result that is not final yet; emptied when a final result arrives. */
+  readonly interimText: string;
+  /** Final transcript segments of the running capture, in the order they arrived. */
+  readonly liveSegments: readonly Json[];
   /** The last start or capture problem; empty when none. */
-  readonly statusMessage: string;
+  readonly errorText: string;
   readonly lastStartError: unknown;
-  readonly microphoneDenied: boolean;
+  readonly micPermissionDenied: boolean;
   /** The service answered 404 for the capture's meeting. */
-  readonly savedRecordingOrphaned: boolean;
+  readonly meetingMissing: boolean;
   /** A one-time notice; empty when none. */
-  readonly pendingNotice: string;
+  readonly notice: string;
   /** The spool of a running capture that has no meeting yet. */
   readonly pendingCaptureSpoolId: string | null;
   /** "Paused · finishes automatically at …" while paused; empty or absent otherwise. */
   readonly pausedAutoFinishLabel?: string;
   readonly microphone: MicrophoneAccess;
 
-  /** Completes when the start attempt has ended, also when it failed (see statusMessage). */
+  /**
+   * Capture runs for the bound meeting of this account, and no stop, finish, pause or disposal is
+   * under way.
+   */
+  isRecordingMeeting(): boolean;
+  /** The hook runs before a capture of the meeting finishes; a failing hook stops that finish. */
+  registerFinishHook(meetingId: string, hook: FinishHook): () => void;
+
+  /** Completes when the start attempt has ended, also when it failed (see errorText). */
   start(options?: { quickNote?: boolean }): Promise<void>;
+  /** Records into an existing meeting; fails when the service does not start its capture. */
+  startMeetingRecording(request: MeetingRecordingRequest): Promise<void>;
+  pause(): Promise<void>;
   restoreSavedRecording(): Promise<void>;
   /** Runs a pending finish again, at most once every 30 s. */
   retryPendingFinish(): Promise<void>;
@@ -72,6 +91,8 @@ export interface MicrophonePermissionRequest {
   pushRegistrarNotifier: ValueNotifier<PushRegistrar | null>;
   /** Show the microphone access page even when access is already allowed. */
   alwaysShowPage?: boolean;
+  /** Whether the asking screen is still there; the page is not shown for one that went. */
+  isMounted?: () => boolean;
 }
 
 /** Answers whether the microphone may be used, showing the access page when needed. */

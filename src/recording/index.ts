@@ -5,12 +5,18 @@ export {
   deleteDirectoryTree,
 } from "./audio-recovery-spool";
 export { currentRecordingController } from "./current-recording-controller";
+export type { FinishHook } from "./finish-hooks";
 export type {
   AskMicrophonePermission,
   HomeRecorder,
   HomeRecorderFactory,
 } from "./home-recorder";
-export { IdleRecordingController } from "./idle-recording-controller";
+export type { MeetingRecordingRequest } from "./meeting-capture-start";
+export {
+  buildMicrophonePermissionPage,
+  type MicrophoneAccessPageArgs,
+  microphonePermissionAsker,
+} from "./microphone-permission";
 export {
   aiProviders,
   type ConsentQuestion,
@@ -19,6 +25,7 @@ export {
   processingConsentFingerprint,
   processingConsentKey,
 } from "./processing-consent-store";
+export { RecordingController } from "./recording-controller";
 export {
   quarantinedKey,
   RecordingJournal,

@@ -1,9 +1,9 @@
+import { meetingPath } from "../meetings";
 import type { FileSystemPort } from "../platform/file-system";
 import { type Json, readMap, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
 import { newRandomId, type RandomByteSource } from "../session/new-random-id";
-import { encodePathSegment } from "../session/path-segment";
 import type { SecureStore } from "../session/secure-store";
 import { AudioRecoverySpool, type AudioSpoolOptions, createAudioSpool } from "./audio-recovery-spool";
 import { FormatError } from "./format-error";
@@ -150,7 +150,7 @@ export async function refreshBoundMeeting(host: RecordingJournalHost): Promise<b
   const id = readString(meeting, "id");
   if (meeting === null || id === null) return false;
   const journal = host.journal;
-  const reply = await host.apiClient.request(`/meetings/${encodePathSegment(id)}?lean=1`);
+  const reply = await host.apiClient.request(`${meetingPath(id)}?lean=1`);
   const fresh = readMap(reply, "meeting");
   if (fresh === null) throw new FormatError("The meeting reply has no meeting");
   await host.ensureCaptureWanted();

@@ -96,6 +96,41 @@ describe("request headers and URL", () => {
     ]);
   });
 
+  it.each([
+    "/meetings/..",
+    "/meetings/.",
+    "/meetings/%2e%2e?trash=1",
+    "/meetings/%2E/sources",
+    "/meetings/m1/followups/..",
+    "/a/../session",
+    "/meetings/x#f/sources",
+  ])("refuses %j, which would resolve elsewhere, before consent or sending", async (path) => {
+    const { client, transport } = createTestClient({ steps: [{ json: {} }] });
+    const consent = vi.fn(async () => true);
+    client.onConsentInteractive = consent;
+    client.onConsentStoredOnly = consent;
+    expect(() => client.serviceUrl(path)).toThrow(ApiError);
+    for (const method of ["GET", "PATCH"]) {
+      const error = await failureOf(client.request(path, { method, body: { notes: "n" } }));
+      expect(error).toMatchObject({ message: "This item is not available.", code: "INVALID_PATH" });
+    }
+    await expect(client.streamRequest(path, {}, () => {})).rejects.toMatchObject({ code: "INVALID_PATH" });
+    expect(consent).not.toHaveBeenCalled();
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  it("takes an origin with a path of its own", () => {
+    const client = new ApiClient({
+      httpClient: new ScriptedHttpTransport(),
+      ...fakePlatformParts(),
+      serviceOrigin: "https://h.test/base/",
+    });
+    expect(client.serviceUrl("/meetings/a%2Fb?x=1")).toBe(
+      "https://h.test/base/api/desktop/meetings/a%2Fb?x=1",
+    );
+    expect(() => client.serviceUrl("/..")).toThrow(ApiError);
+  });
+
   it("lets the headers option replace a built header", async () => {
     const { client, transport } = createTestClient({ steps: [{ json: {} }] });
     await client.sendRequest("/upload", "POST", null, false, { headers: { "Content-Type": "text/plain" } });

@@ -14,6 +14,7 @@ import { networkTimeoutError, networkUnavailableError, signInRequiredError } fro
 import { type AuthorisedSocket, openAuthorizedWebSocket, type WebSocketFactory } from "./authorised-socket";
 import { clientVersionHeaderValue, upgradeRequiredNotifier } from "./client-globals";
 import { type ConditionalGetResult, type GetIfChangedOptions, getIfChanged } from "./conditional-get";
+import { unresolvedPathError } from "./path-segment";
 import { disconnectPhoneCall, phoneCallState } from "./phone-call-state";
 import {
   type ConsentCallback,
@@ -140,6 +141,8 @@ export class ApiClient {
   readonly channels: MethodChannels;
   readonly jsonDecoder: JsonDecoder;
   readonly serviceOrigin: string;
+  /** The path part of the origin setting, without its final "/"; usually empty. */
+  private readonly originPath: string;
 
   constructor(options: ApiClientOptions) {
     this.token = options.token ?? null;
@@ -149,6 +152,7 @@ export class ApiClient {
     this.channels = options.channels;
     this.jsonDecoder = options.jsonDecoder;
     this.serviceOrigin = options.serviceOrigin.replace(/\/+$/, "");
+    this.originPath = new URL(this.serviceOrigin).pathname.replace(/\/$/, "");
   }
 
   /**
@@ -258,10 +262,11 @@ export class ApiClient {
     { headers = {}, prefix = defaultApiPrefix }: SendOptions = {},
   ): Promise<RawReply> {
     const token = this.token;
+    const url = this.serviceUrl(path, prefix);
     await this.guardProcessingConsent(path, method, body);
     const request: HttpRequest = {
       method,
-      url: this.serviceUrl(path, prefix),
+      url,
       headers: this.buildHeaders(token, noAuth, body != null, headers),
     };
     // A text body goes out as UTF-8 on every transport.
@@ -285,9 +290,16 @@ export class ApiClient {
     return requireProcessingConsent(this, options);
   }
 
-  /** The origin, the prefix and the path, parsed as one URL; the path is taken as already encoded. */
+  /**
+   * The origin, the prefix and the path, parsed as one URL; the path is taken as already encoded.
+   * A path the parser reads as another one (dot segments, a "#" before the query) is refused.
+   */
   serviceUrl(path: string, prefix = defaultApiPrefix): string {
-    return new URL(`${this.serviceOrigin}${prefix}${path}`).href;
+    const url = new URL(`${this.serviceOrigin}${prefix}${path}`);
+    const query = path.indexOf("?");
+    const given = `${this.originPath}${prefix}${query < 0 ? path : path.slice(0, query)}`;
+    if (url.pathname !== given) throw unresolvedPathError();
+    return url.href;
   }
 
   buildHeaders(

@@ -14,6 +14,7 @@ import {
   type SyncDelta,
 } from "./change-feed";
 import { LocalJsonStore } from "./local-json-store";
+import { oneSegmentPathIds, refusedPathIds } from "./testing/path-ids";
 import { apiPathOf, createTestClient } from "./testing/test-client";
 
 class MapCursorStore implements CursorStore {
@@ -221,6 +222,20 @@ describe("ChangeFeed pages", () => {
     expect(client.peekCachedReply("/meetings/m%2F1/segments?page=2")).toBeNull();
     expect(client.peekCachedReply("/meetings/m2")).not.toBeNull();
     expect(client.peekCachedReply("/meetings?limit=20")).not.toBeNull();
+  });
+
+  it.each([
+    ...oneSegmentPathIds.map(([id, segment]) => [id, `/meetings/${segment}`] as const),
+    ...refusedPathIds.map((id) => [id, null] as const),
+  ])("for a change of meeting %j drops only that meeting's cache", async (id, dropped) => {
+    const { client, feed, plan, heard } = setUp();
+    const kept = ["/meetings", "/meetings/m2", "/meetings/m2/segments", "/meetings?kind=all"];
+    for (const path of [...kept, ...(dropped === null ? [] : [dropped])]) client.storeCachedReply(path, {});
+    plan.push(page("c1", [delta("d1", 1, undefined, id)]));
+    feed.start();
+    await settle();
+    expect(heard.deltas).toHaveLength(1);
+    expect([...client.replyCache.keys()]).toEqual(kept);
   });
 
   it("delivers a repeated change once and a changed status again", async () => {

@@ -6,6 +6,7 @@ import type { ApiClient } from "./api-client";
 import { ApiError, accountChangedError } from "./api-error";
 import { EventStream } from "./event-stream";
 import type { LocalJsonStore } from "./local-json-store";
+import { encodePathSegment, isPathSegmentId } from "./path-segment";
 import type { RawReply } from "./read-reply";
 
 /** One change the feed reports. */
@@ -328,8 +329,11 @@ export class ChangeFeed {
           this.resets.emit();
         }
         const fresh = page.deltas.filter((delta) => this.isNewDelta(delta));
-        for (const delta of fresh)
-          client.invalidatePrefix(`/meetings/${encodeURIComponent(delta.meetingId)}`);
+        for (const delta of fresh) {
+          // An id that cannot be a path segment has no cached path to drop.
+          if (isPathSegmentId(delta.meetingId))
+            client.invalidatePrefix(`/meetings/${encodePathSegment(delta.meetingId)}`);
+        }
         if (fresh.length > 0) this.deltas.emit(fresh);
 
         const atOnce = sentCursor === null || (page.more && page.cursor !== sentCursor);

@@ -39,16 +39,35 @@ function storedFile(files: MemoryFileSystem): { v: number; reports: Json[] } | n
   return typeof text === "string" ? JSON.parse(text) : null;
 }
 
-/** A sender that records every batch and answers from the script (true by default). */
+/** A sender for the user of `session` (u1 at first) with the delivery given. */
+function senderWith(send: ClientErrorSender["send"], session = { user: "u1" as string | null }) {
+  const sender: ClientErrorSender = { currentUser: () => session.user, send };
+  return { sender, session };
+}
+
+/** A sender that records every batch with its user and answers from the script (true by default). */
 function recordingSender(...answers: (boolean | Error)[]) {
   const batches: Json[][] = [];
-  const sender: ClientErrorSender = async (reports) => {
+  const users: string[] = [];
+  const made = senderWith(async (reports, userId) => {
     batches.push(reports);
+    users.push(userId);
     const answer = answers.shift() ?? true;
     if (answer instanceof Error) throw answer;
     return answer;
+  });
+  return { batches, users, ...made };
+}
+
+/** A stored report of the given age. */
+function fresh(message: string, ageMs: number): Json {
+  return {
+    platform: "mobile",
+    kind: "error",
+    message,
+    occurredAt: new Date(start - ageMs).toISOString(),
+    _fingerprint: `error|${message}|`,
   };
-  return { batches, sender };
 }
 
 function recordMany(log: ClientErrorLog, count: number, prefix = "failure"): void {
@@ -75,7 +94,7 @@ describe("redactSecrets", () => {
     ["GET https://q.test/a/b?token=1&x=2#frag failed", "GET https://q.test/a/b?[redacted:query]#frag failed"],
     ["HTTP://Q.TEST/p?Secret=1", "HTTP://Q.TEST/p?[redacted:query]"],
     ["see https://q.test/a/b#frag", "see https://q.test/a/b#frag"],
-    ["'quorvel://meeting/abc?code=x' opened", "'quorvel://meeting/abc?[redacted:query]' opened"],
+    ["'quorvel://meeting/abc?code=x' opened", "'quorvel://meeting/abc?[redacted:query] opened"],
     ["file:///data/app/x.json?v=3", "file:///data/app/x.json?[redacted:query]"],
     ["quorvel-mobile://signin?code=abc123", "quorvel-mobile://signin?[redacted:query]"],
     ["socket wss://q.test/live?token=t0k", "socket wss://q.test/live?[redacted:query]"],
@@ -86,6 +105,49 @@ describe("redactSecrets", () => {
   ])("%s", (text, redacted) => {
     expect(redactSecrets(text, 2048)).toBe(redacted);
   });
+
+  const token = "tok_9f8e7d6c5b4a3210ZYX";
+  it.each([
+    [`request failed token=${token} at x`, "request failed token=[redacted] at x"],
+    [
+      `login password=hunter2, api_key=${token};sessionToken=${token}`,
+      "login password=[redacted], api_key=[redacted];sessionToken=[redacted]",
+    ],
+    [`x=token=${token}&y=1`, "x=token=[redacted]&y=1"],
+    [`http://h.test/a"b?code=${token}`, 'http://h.test/a"b?[redacted:query]'],
+    [`http://h.test/a'b?code=${token} x`, "http://h.test/a'b?[redacted:query] x"],
+    [`Bearer:${token}`, "Bearer:[redacted]"],
+    [`Bearer%20${token}`, "Bearer%20[redacted]"],
+    [`auth_Bearer ${token}`, "auth_Bearer [redacted]"],
+    [`open quorvel-mobile:signin?code=${token} now`, "open quorvel-mobile:signin?[redacted:query] now"],
+    [`intent://signin?code=${token}#Intent;end`, "intent://signin?[redacted:query]#Intent;end"],
+    [`https://h.test/cb#access_token=${token}&state=1 done`, "https://h.test/cb#[redacted:fragment] done"],
+    [
+      "https://h.test/docs#section-2 and monkey=banana, code= left",
+      "https://h.test/docs#section-2 and monkey=banana, code= left",
+    ],
+  ])("%s", (text, redacted) => {
+    expect(redactSecrets(text, 2048)).toBe(redacted);
+  });
+
+  it("reads only four times the limit of a huge text", () => {
+    const urls = Array.from({ length: 40_000 }, (_, i) => `https://h.test/p${i}`).join(",");
+    expect(redactSecrets(`${urls}?code=${token}`, 100)).toBe(`${urls.slice(0, 100)}\u2026`);
+  });
+
+  it.each([
+    ["a bearer credential", `Bearer ${token}`, "Bearer "],
+    ["a JWT", "eyJhbGciOiJI.eyJzdWIiOiIx.c2lnbmF0dXJlcw", ""],
+  ])(
+    "leaves out %s that the read part cuts, even when redaction shortened the text",
+    (_name, secret, kept) => {
+      // The read part (400 characters) ends 5 characters into the credential's last run.
+      const before = `token=${"v".repeat(388 - kept.length)} `;
+      const text = `${before}${secret} tail`;
+      expect(text.indexOf(secret) + kept.length + 5).toBe(400);
+      expect(redactSecrets(text, 100)).toBe(`token=[redacted] ${kept}`);
+    },
+  );
 
   it("cuts the redacted text to the limit with an ellipsis", () => {
     expect(redactSecrets("a".repeat(3000), 2048)).toBe(`${"a".repeat(2048)}\u2026`);
@@ -343,14 +405,6 @@ describe("the queue file", () => {
 });
 
 describe("start", () => {
-  const fresh = (message: string, ageMs: number): Json => ({
-    platform: "mobile",
-    kind: "error",
-    message,
-    occurredAt: new Date(start - ageMs).toISOString(),
-    _fingerprint: `error|${message}|`,
-  });
-
   it("reloads fresh reports ahead of those recorded since launch, then writes and sends them", async () => {
     const { files, log } = await makeLog();
     files.seedFile(
@@ -551,13 +605,17 @@ describe("send", () => {
     expect(log.retryNotBefore).toBe(start + 90_000);
   });
 
-  it("keeps the queue and counts no failure when there is no session", async () => {
+  it.each([
+    ["there is no session", null, 0],
+    ["the session changed before the batch went", "u1", 1],
+  ])("keeps the queue and counts no failure when %s", async (_name, user, tries) => {
     const { log } = await makeLog();
     recordMany(log, 12);
-    const { batches, sender } = recordingSender(false);
+    const { batches, sender, session } = recordingSender(false);
+    session.user = user;
     log.setSender(sender);
     await log.send();
-    expect(batches).toHaveLength(1);
+    expect(batches).toHaveLength(tries);
     expect(log.queue).toHaveLength(12);
     expect(log.failures).toBe(0);
     expect(log.retryNotBefore).toBeNull();
@@ -577,10 +635,12 @@ describe("send", () => {
     log.record("error", "first");
     const batches: Json[][] = [];
     let deliver: (delivered: boolean) => void = () => {};
-    log.setSender((reports) => {
-      batches.push(reports);
-      return new Promise((resolve) => (deliver = resolve));
-    });
+    log.setSender(
+      senderWith((reports) => {
+        batches.push(reports);
+        return new Promise((resolve) => (deliver = resolve));
+      }).sender,
+    );
     const running = log.send();
     await Promise.resolve();
     log.record("error", "meanwhile");
@@ -598,10 +658,12 @@ describe("send", () => {
     recordMany(log, 50, "old");
     const batches: Json[][] = [];
     let deliver: (delivered: boolean) => void = () => {};
-    log.setSender((reports) => {
-      batches.push(reports);
-      return new Promise((resolve) => (deliver = resolve));
-    });
+    log.setSender(
+      senderWith((reports) => {
+        batches.push(reports);
+        return new Promise((resolve) => (deliver = resolve));
+      }).sender,
+    );
     const running = log.send();
     await Promise.resolve();
     // Five new reports push the five oldest, all in the batch that is out, off the queue.
@@ -622,6 +684,73 @@ describe("send", () => {
   });
 });
 
+describe("reports and accounts", () => {
+  it("sends a user's reports only with that user's session, and those made signed out with the next", async () => {
+    const { files, log } = await makeLog();
+    await log.start();
+    log.record("error", "signed out");
+    const { batches, users, sender, session } = recordingSender(new ApiError("down", 503));
+    session.user = "a";
+    log.setSender(sender);
+    log.record("error", "of a");
+    await log.send();
+    expect(log.queue.map((r) => r.message)).toEqual(["signed out", "of a"]);
+
+    session.user = "b";
+    log.record("error", "of b");
+    vi.setSystemTime(start + 5000);
+    await log.send();
+    expect(users.slice(1)).toEqual(["b"]);
+    expect(batches[1].map((r) => r.message)).toEqual(["signed out", "of b"]);
+    expect(batches.flat().some((r) => "_user" in r)).toBe(false);
+    expect(log.queue.map((r) => r.message)).toEqual(["of a"]);
+    await log.writeChain;
+    expect(storedFile(files)?.reports.map((r) => [r.message, r._user])).toEqual([["of a", "a"]]);
+
+    session.user = "a";
+    await log.send();
+    expect(users.slice(2)).toEqual(["a"]);
+    expect(batches[2].map((r) => r.message)).toEqual(["of a"]);
+    expect(log.queue).toEqual([]);
+  });
+
+  it("keeps another user's reports across a restart, until 14 days have passed", async () => {
+    const { files, log } = await makeLog();
+    const reports = [
+      { ...fresh("of a", day), _user: "a" },
+      { ...fresh("of b", day), _user: "b" },
+    ];
+    files.seedFile(filePath, JSON.stringify({ v: 1, reports }));
+    await log.start();
+    const { batches, sender, session } = recordingSender();
+    session.user = "b";
+    log.setSender(sender);
+    await log.send();
+    expect(batches.flat().map((r) => r.message)).toEqual(["of b"]);
+    vi.setSystemTime(start + 13 * day - 1);
+    log.record("error", "later of b");
+    expect(log.queue.map((r) => r.message)).toEqual(["of a", "later of b"]);
+    vi.setSystemTime(start + 13 * day);
+    log.record("error", "last of b");
+    expect(log.queue.map((r) => r.message)).toEqual(["later of b", "last of b"]);
+  });
+
+  it("folds repeats per user", async () => {
+    const { log } = await makeLog();
+    const { sender, session } = recordingSender();
+    log.setSender(sender);
+    session.user = "a";
+    log.record("error", "Same");
+    log.record("error", "Same");
+    session.user = "b";
+    log.record("error", "Same");
+    expect(log.queue.map((r) => [r._user, r.count])).toEqual([
+      ["a", 2],
+      ["b", undefined],
+    ]);
+  });
+});
+
 describe("clientErrorSender", () => {
   function client(token: string | null, transport: ScriptedHttpTransport): ApiClient {
     return new ApiClient({
@@ -633,10 +762,50 @@ describe("clientErrorSender", () => {
     });
   }
 
-  it("answers false without a request when the client has no token", async () => {
+  const owners: Record<string, string> = { "tok-a": "a", "tok-b": "b" };
+  const userOfToken = (token: string) => owners[token] ?? null;
+
+  it("names the user of the client's token and sends nothing with another user's", async () => {
     const transport = new ScriptedHttpTransport();
-    expect(await clientErrorSender(client(null, transport))([{ message: "m" }])).toBe(false);
+    const base = client(null, transport);
+    const sender = clientErrorSender(base, userOfToken);
+    expect(sender.currentUser()).toBeNull();
+    base.token = "tok-b";
+    expect(sender.currentUser()).toBe("b");
+    expect(await sender.send([{ message: "m" }], "a")).toBe(false);
+    base.token = "tok-unknown";
+    expect(sender.currentUser()).toBeNull();
     expect(transport.requests).toHaveLength(0);
+  });
+
+  it("sends reports recorded under one account with its own token only, after another signs in", async () => {
+    const transport = new ScriptedHttpTransport();
+    transport.responder = (request) =>
+      request.headers.authorization === "Bearer tok-a" && transport.requests.length === 1
+        ? { status: 503, json: { error: "down" } }
+        : { json: { received: 1 } };
+    const base = client("tok-a", transport);
+    const { log } = await makeLog();
+    log.setSender(clientErrorSender(base, userOfToken));
+    log.record("error", "of a");
+    await log.send();
+    base.setToken("tok-b");
+    log.record("error", "of b");
+    vi.setSystemTime(start + 5000);
+    await log.send();
+    base.setToken("tok-a");
+    await log.send();
+    expect(
+      transport.requests.map((r) => [
+        r.headers.authorization,
+        JSON.parse(r.bodyText ?? "null").reports.map((report: Json) => report.message),
+      ]),
+    ).toEqual([
+      ["Bearer tok-a", ["of a"]],
+      ["Bearer tok-b", ["of b"]],
+      ["Bearer tok-a", ["of a"]],
+    ]);
+    expect(log.queue).toEqual([]);
   });
 
   it("posts the batch, and a refusal reaches the log as the client's error", async () => {
@@ -646,14 +815,14 @@ describe("clientErrorSender", () => {
     );
     const { log } = await makeLog();
     recordMany(log, 12);
-    log.setSender(clientErrorSender(client("tok-1", transport)));
+    log.setSender(clientErrorSender(client("tok-a", transport), userOfToken));
     await log.send();
 
     expect(transport.requests.map((r) => [r.method, r.url])).toEqual([
       ["POST", "https://service.test/api/desktop/client-errors"],
       ["POST", "https://service.test/api/desktop/client-errors"],
     ]);
-    expect(transport.requests[1].headers.authorization).toBe("Bearer tok-1");
+    expect(transport.requests[1].headers.authorization).toBe("Bearer tok-a");
     const body = JSON.parse(transport.requests[1].bodyText ?? "null");
     expect(body.reports.map((r: Json) => r.message)).toEqual(["Error: failure 10", "Error: failure 11"]);
     expect(log.queue).toEqual([]);

@@ -28,11 +28,16 @@ export interface RecordOptions {
   library?: string | null;
 }
 
-/**
- * Delivers one batch: true when delivered, false when there is no session to
- * send with; throws when the request failed.
- */
-export type ClientErrorSender = (reports: Json[]) => Promise<boolean>;
+/** Delivers reports with the session of the user they were recorded under. */
+export interface ClientErrorSender {
+  /** The user whose session requests go out with now; null while nobody is signed in. */
+  currentUser(): string | null;
+  /**
+   * Delivers one batch with the session of `userId`: true when delivered, false (sending nothing)
+   * when that session is no longer the current one; throws when the request failed.
+   */
+  send(reports: Json[], userId: string): Promise<boolean>;
+}
 
 export const clientErrorFileName = "client-errors.json";
 export const maxQueuedReports = 50;
@@ -51,18 +56,165 @@ export function truncateWithEllipsis(text: string, limit: number): string {
   return text.length <= limit ? text : `${text.slice(0, limit)}\u2026`;
 }
 
-// Only ever used with `replace`, which starts every call at the beginning.
-const bearerPattern = /\b(bearer\s+)[A-Za-z0-9._~+/=-]{12,}/gi;
-const jwtPattern = /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g;
-// Sign-in codes travel in "quorvel-mobile:" links and socket tokens in "ws:"/"wss:" ones.
-const queryPattern = /(\b(?:https?|wss?|quorvel-mobile|quorvel|file):\/\/[^\s?#'"]+)\?[^\s#'"]*/gi;
+// Only ever used with `replace`, which starts every call at the beginning. Each run class stops
+// where the next part begins, and the JWT starts only at the start of a run, so no text is read twice.
+// "bearer" counts inside a word too ("auth_Bearer"), and ":" or "%20" may stand for the space.
+const bearerPattern = /(bearer(?:[\s:]|%20|%3A)+)[A-Za-z0-9._~+/=-]{12,}/gi;
+const jwtPattern = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g;
 
-/** Removes bearer credentials, token-like values and link queries, then cuts to the limit. */
+/** Keys whose value is a secret; a longer key ending in one of them counts too. */
+const secretKeys = [
+  "access_token",
+  "refresh_token",
+  "id_token",
+  "token",
+  "code",
+  "password",
+  "secret",
+  "key",
+  "signature",
+  "sig",
+  "auth",
+];
+
+/** Redaction reads at most this many times the limit, so a huge text costs no more than a long one. */
+const redactionSpan = 4;
+
+function isAsciiLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isUpperCase(code: number): boolean {
+  return code >= 65 && code <= 90;
+}
+
+function isSpace(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13) || code === 0xa0 || code === 0x2028 || code === 0x2029;
+}
+
+/** Letters, digits, "+", "." and "-": what a link's scheme is made of. */
+function isSchemeChar(code: number): boolean {
+  return isAsciiLetter(code) || isDigit(code) || code === 43 || code === 46 || code === 45;
+}
+
+/** Characters of a bearer credential or a JWT. */
+function isCredentialChar(code: number): boolean {
+  return isSchemeChar(code) || code === 95 || code === 126 || code === 47 || code === 61;
+}
+
+/** Where a value after "=" ends: white space, a separator of pairs, a quote or a closing bracket. */
+function endsValue(code: number): boolean {
+  return isSpace(code) || "&;,#\"'`<>()[]{}\\".includes(String.fromCharCode(code));
+}
+
+/** Whether the text just before `at` (an "=") is a key that names a secret. */
+function isSecretKeyBefore(text: string, at: number): boolean {
+  for (const key of secretKeys) {
+    const start = at - key.length;
+    if (start < 0 || text.slice(start, at).toLowerCase() !== key) continue;
+    if (start === 0) return true;
+    const before = text.charCodeAt(start - 1);
+    const first = text.charCodeAt(start);
+    // The whole key, a part after "_", "-" or ".", or a capitalised part ("apiKey", "sessionToken").
+    if (!isAsciiLetter(before) && !isDigit(before)) return true;
+    if (isUpperCase(first) && !isUpperCase(before)) return true;
+  }
+  return false;
+}
+
+/** Replaces the value of every "key=value" pair whose key names a secret. */
+function redactSecretPairs(text: string): string {
+  let out = "";
+  let copied = 0;
+  for (let at = text.indexOf("="); at >= 0; at = text.indexOf("=", at + 1)) {
+    if (!isSecretKeyBefore(text, at)) continue;
+    let end = at + 1;
+    while (end < text.length && !endsValue(text.charCodeAt(end))) end++;
+    if (end === at + 1) continue;
+    out += `${text.slice(copied, at + 1)}[redacted]`;
+    copied = end;
+    at = end - 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+function holdsSecretPair(text: string): boolean {
+  for (let at = text.indexOf("="); at >= 0; at = text.indexOf("=", at + 1)) {
+    if (isSecretKeyBefore(text, at)) return true;
+  }
+  return false;
+}
+
+/**
+ * In every link of any scheme ("https:", "intent:", "quorvel-mobile:"), replaces the query up to
+ * the fragment or white space, and a fragment that holds a secret pair up to white space.
+ */
+function redactLinks(text: string): string {
+  let out = "";
+  let copied = 0;
+  let from = 0;
+  while (from < text.length) {
+    const colon = text.indexOf(":", from);
+    if (colon < 0) break;
+    let scheme = colon;
+    while (scheme > from && isSchemeChar(text.charCodeAt(scheme - 1))) scheme--;
+    while (scheme < colon && !isAsciiLetter(text.charCodeAt(scheme))) scheme++;
+    if (scheme === colon) {
+      from = colon + 1;
+      continue;
+    }
+    let wordEnd = colon + 1;
+    let hash = -1;
+    let question = -1;
+    for (; wordEnd < text.length; wordEnd++) {
+      const code = text.charCodeAt(wordEnd);
+      if (isSpace(code)) break;
+      if (code === 35 && hash < 0) hash = wordEnd;
+      else if (code === 63 && question < 0 && hash < 0) question = wordEnd;
+    }
+    if (question >= 0) {
+      out += `${text.slice(copied, question)}?[redacted:query]`;
+      copied = hash >= 0 ? hash : wordEnd;
+    }
+    if (hash >= 0 && holdsSecretPair(text.slice(hash + 1, wordEnd))) {
+      out += `${text.slice(copied, hash)}#[redacted:fragment]`;
+      copied = wordEnd;
+    }
+    from = wordEnd;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/**
+ * The part of a long text that redaction reads. A credential that runs across the cut is left out
+ * whole, since the part of it before the cut could be too short to be recognised.
+ */
+function redactionWindow(text: string, limit: number): string {
+  const span = limit * redactionSpan;
+  if (text.length <= span) return text;
+  let end = span;
+  if (isCredentialChar(text.charCodeAt(span))) {
+    while (end > 0 && isCredentialChar(text.charCodeAt(end - 1))) end--;
+  }
+  return text.slice(0, end > 0 ? end : span);
+}
+
+/**
+ * Removes bearer credentials, JWTs, link queries, secret fragments and secret "key=value" pairs,
+ * then cuts to the limit. Linear in the limit, whatever the length of the text.
+ */
 export function redactSecrets(text: string, limit: number): string {
-  const redacted = text
-    .replace(bearerPattern, "$1[redacted]")
-    .replace(jwtPattern, "[redacted:jwt]")
-    .replace(queryPattern, "$1?[redacted:query]");
+  const redacted = redactSecretPairs(
+    redactLinks(
+      redactionWindow(text, limit)
+        .replace(bearerPattern, "$1[redacted]")
+        .replace(jwtPattern, "[redacted:jwt]"),
+    ),
+  );
   return truncateWithEllipsis(redacted, limit);
 }
 
@@ -112,10 +264,24 @@ function parentPath(path: string): string {
 }
 
 function isReloadable(report: unknown, cutoff: number): report is Json {
-  if (!isJsonObject(report) || typeof report.message !== "string") return false;
+  return isJsonObject(report) && typeof report.message === "string" && isFresh(report, cutoff);
+}
+
+function isFresh(report: Json, cutoff: number): boolean {
   if (typeof report.occurredAt !== "string") return false;
   const at = Date.parse(report.occurredAt);
   return !Number.isNaN(at) && at > cutoff;
+}
+
+/** The user a report was recorded under; null when nobody was signed in. */
+function userOf(report: Json): string | null {
+  return typeof report._user === "string" ? report._user : null;
+}
+
+/** A report goes with its own user's session; one made while nobody was signed in goes with any. */
+function goesWith(report: Json, userId: string): boolean {
+  const user = userOf(report);
+  return user === null || user === userId;
 }
 
 export interface ClientErrorLogOptions {
@@ -202,19 +368,24 @@ export class ClientErrorLog {
       const redactedStack = stackText.trim() === "" ? null : redactSecrets(stackText, stackLimit);
       const fingerprint = errorFingerprint(kind, message, redactedStack);
       const now = this.clock.now();
+      const user = this.sender?.currentUser() ?? null;
+      // Repeats are folded per user, so that no report moves from one account to another.
+      const seenKey = `${user ?? ""}\u0000${fingerprint}`;
 
-      const seenAt = this.recentFingerprints.get(fingerprint);
+      const seenAt = this.recentFingerprints.get(seenKey);
       if (seenAt !== undefined && now - seenAt < repeatWindowMs) {
         // The window runs from the first report, so the remembered time stays.
-        const queued = this.queue.find((report) => report._fingerprint === fingerprint);
+        const queued = this.queue.find(
+          (report) => report._fingerprint === fingerprint && userOf(report) === user,
+        );
         if (queued === undefined) return;
         queued.count = (typeof queued.count === "number" ? queued.count : 1) + 1;
         this.persist();
         return;
       }
 
-      this.recentFingerprints.delete(fingerprint);
-      this.recentFingerprints.set(fingerprint, now);
+      this.recentFingerprints.delete(seenKey);
+      this.recentFingerprints.set(seenKey, now);
       if (this.recentFingerprints.size > maxRememberedFingerprints) {
         const oldest = this.recentFingerprints.keys().next();
         if (!oldest.done) this.recentFingerprints.delete(oldest.value);
@@ -234,6 +405,7 @@ export class ClientErrorLog {
       if (options.library != null) context.processType = truncateWithEllipsis(options.library, 60);
       if (Object.keys(context).length > 0) report.context = context;
       report._fingerprint = fingerprint;
+      if (user !== null) report._user = user;
 
       this.queue.push(report);
       this.trimQueue();
@@ -278,20 +450,27 @@ export class ClientErrorLog {
     if (sender !== null && this.queue.length > 0) this.scheduleSend();
   }
 
-  /** Sends what is queued, batch by batch, as far as the service lets it. */
+  /**
+   * Sends what the current user may send (their reports and those made while nobody was signed
+   * in), batch by batch, as far as the service lets it; other users' reports wait for their session.
+   */
   async send(): Promise<void> {
     if (this.sending || this.sender === null || this.queue.length === 0) return;
     if (this.retryNotBefore !== null && this.clock.now() < this.retryNotBefore) return;
     this.sending = true;
     try {
-      while (this.queue.length > 0) {
+      for (;;) {
         const sender = this.sender;
         if (sender === null) return;
-        const batch = this.queue.slice(0, sendBatchSize);
-        const copies = batch.map(({ _fingerprint, ...sent }) => sent);
+        const user = sender.currentUser();
+        // No session: the queue waits for the next sign-in.
+        if (user === null) return;
+        const batch = this.queue.filter((report) => goesWith(report, user)).slice(0, sendBatchSize);
+        if (batch.length === 0) return;
+        const copies = batch.map(({ _fingerprint, _user, ...sent }) => sent);
         let delivered: boolean;
         try {
-          delivered = await sender(copies);
+          delivered = await sender.send(copies, user);
         } catch (error) {
           if (error instanceof ApiError && refusedStatuses.has(error.status)) {
             this.remove(batch);
@@ -303,7 +482,7 @@ export class ClientErrorLog {
           this.retryNotBefore = this.clock.now() + retryDelay(this.failures, retryAfter);
           return;
         }
-        // No session: the queue waits for the next sign-in.
+        // The session changed meanwhile; the next trigger sends for the new one.
         if (!delivered) return;
         this.failures = 0;
         this.retryNotBefore = null;
@@ -322,8 +501,11 @@ export class ClientErrorLog {
     this.queue.splice(0, this.queue.length, ...kept);
   }
 
-  /** Keeps the newest 50. */
+  /** Keeps the newest 50 of the last 14 days; reports waiting for their user's session age too. */
   trimQueue(): void {
+    const cutoff = this.clock.now() - keepReportsMs;
+    const fresh = this.queue.filter((report) => isFresh(report, cutoff));
+    if (fresh.length < this.queue.length) this.queue.splice(0, this.queue.length, ...fresh);
     if (this.queue.length > maxQueuedReports) this.queue.splice(0, this.queue.length - maxQueuedReports);
   }
 
@@ -378,13 +560,21 @@ export function clientErrorLog(): ClientErrorLog {
 }
 
 /**
- * The sender over the base client: without a token it answers false and
- * sends nothing; a failed request throws the client's error.
+ * The sender over the base client. `userOfToken` names the user whose session holds the token
+ * (null when none does); a batch goes out only while the client's token is its user's.
  */
-export function clientErrorSender(client: ApiClient): ClientErrorSender {
-  return async (reports) => {
-    if (client.token === null) return false;
-    await client.request("/client-errors", { method: "POST", body: { reports } });
-    return true;
+export function clientErrorSender(
+  client: ApiClient,
+  userOfToken: (token: string) => string | null,
+): ClientErrorSender {
+  const currentUser = () => (client.token === null ? null : userOfToken(client.token));
+  return {
+    currentUser,
+    async send(reports, userId) {
+      // Checked in the same turn as the request takes its token.
+      if (currentUser() !== userId) return false;
+      await client.request("/client-errors", { method: "POST", body: { reports } });
+      return true;
+    },
   };
 }

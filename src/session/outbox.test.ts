@@ -13,6 +13,7 @@ import {
   queueFollowUpDecisionOffline,
 } from "./outbox";
 import { SecureStore } from "./secure-store";
+import { oneSegmentPathIds, refusedPathIds, sentPathname } from "./testing/path-ids";
 import { apiPathOf, createTestClient } from "./testing/test-client";
 
 type Responder = (request: HttpRequest, body: Json) => ScriptedReply;
@@ -470,5 +471,31 @@ describe("queueFollowUpDecisionOffline", () => {
     expect(
       await queueFollowUpDecisionOffline(client, "/meetings/m1/followups/f1", body, new ApiError("x", 0)),
     ).toBe(false);
+  });
+});
+
+describe("Outbox paths from hostile ids", () => {
+  it.each(oneSegmentPathIds)("keeps %j inside one segment of both paths", async (id, segment) => {
+    const { client, outbox, transport } = setUp();
+    await notes(outbox, id);
+    await task(outbox, id, id);
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 2 });
+    expect(transport.requests.map(sentPathname)).toEqual([
+      `/api/desktop/meetings/${segment}`,
+      `/api/desktop/meetings/${segment}/followups/${segment}`,
+    ]);
+  });
+
+  it.each(refusedPathIds)("sends nothing for %j, marks the item and goes on", async (id) => {
+    const { client, outbox, sent } = setUp();
+    await notes(outbox, id);
+    await task(outbox, "m1", id);
+    await notes(outbox, "m2");
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 2, sent: 1 });
+    expect(sent()).toEqual(["PATCH /meetings/m2"]);
+    expect((await outbox.loadEntries()).map((item) => [item.rejected, item.lastError])).toEqual([
+      [true, "This item is not available."],
+      [true, "This item is not available."],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import type { ApiClient } from "./api-client";
 import { ApiError } from "./api-error";
 import { EventStream } from "./event-stream";
 import { newRandomId } from "./new-random-id";
+import { encodePathSegment } from "./path-segment";
 import type { SecureStore } from "./secure-store";
 
 export type OutboxKind = "notes" | "task" | (string & {});
@@ -316,13 +317,13 @@ export class Outbox {
 
   private async sendItem(item: OutboxItem, client: ApiClient, generation: number): Promise<OutboxSendResult> {
     if (client.token === null || client.accountGeneration !== generation) return retryLater;
-    const meeting = encodeURIComponent(item.meetingId);
     const notes = item.kind === "notes";
-    const path = notes
-      ? `/meetings/${meeting}`
-      : `/meetings/${meeting}/followups/${encodeURIComponent(item.entityId)}`;
     let reply: Json;
     try {
+      const meeting = encodePathSegment(item.meetingId);
+      const path = notes
+        ? `/meetings/${meeting}`
+        : `/meetings/${meeting}/followups/${encodePathSegment(item.entityId)}`;
       reply = await client.request(path, { method: notes ? "PATCH" : "POST", body: item.body });
     } catch (failure) {
       if (client.accountGeneration !== generation) return retryLater;

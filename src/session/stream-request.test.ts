@@ -168,12 +168,22 @@ describe("event framing", () => {
     expect(onTool).not.toHaveBeenCalled();
   });
 
-  it("fails the call on malformed UTF-8", async () => {
-    const bad = new Uint8Array([...encoder.encode('data: {"type":"text","delta":"'), 0xff, 0xfe]);
-    const { client } = scriptedClient({ headers: sse, chunks: [bad, `"}\n\n${data(result)}`] });
+  it.each([
+    ["a byte that is no UTF-8", [new Uint8Array([0x80])]],
+    [
+      "malformed bytes inside an event",
+      [encoder.encode('data: {"type":"text","delta":"'), new Uint8Array([0xff, 0xfe])],
+    ],
+    [
+      "a stream that ends inside a character",
+      [encoder.encode('data: {"type":"text"}\n\n'), encoder.encode("✓").subarray(0, 2)],
+    ],
+  ])("fails the call with the could-not-respond error on %s", async (_name, chunks) => {
+    const { client } = scriptedClient({ headers: sse, chunks });
     const onText = vi.fn();
     const error = await failureOf(client.streamRequest("/chat", {}, onText));
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: "Quorvel could not respond. Please try again.", status: 200 });
     expect(onText).not.toHaveBeenCalled();
     expect(timingLines[0]).toMatch(/outcome=error$/);
   });

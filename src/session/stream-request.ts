@@ -1,7 +1,13 @@
 import { ConnectionError, type HttpRequest, readAllBytes } from "../platform/http-transport";
 import { isJsonObject, type Json, readString } from "../platform/json";
 import type { ApiClient } from "./api-client";
-import { ApiError, networkTimeoutError, networkUnavailableError, signInRequiredError } from "./api-error";
+import {
+  ApiError,
+  couldNotRespondMessage,
+  networkTimeoutError,
+  networkUnavailableError,
+  signInRequiredError,
+} from "./api-error";
 
 /** The whole exchange of a streamed answer: sending, headers and every event. */
 export const streamTimeoutMs = 125_000;
@@ -56,23 +62,44 @@ export function streamEventError(event: Json): ApiError {
 /**
  * Cuts event-stream text into events. A block ends at a blank line; only
  * blocks that start with "data: " and carry a JSON object count, so comments,
- * event names and keep-alives fall away.
+ * event names and keep-alives fall away. Each piece of text is searched once
+ * (with the character before it), and a block's pieces are joined once, so the
+ * work is linear in the text however it is cut.
  */
 export class EventStreamParser {
-  private buffer = "";
+  /** Text of the block not yet ended, in the pieces it came in. */
+  private readonly pending: string[] = [];
 
   /** Adds received text; returns the events of the blocks it completed, in order. */
   push(text: string): Json[] {
-    this.buffer += text;
     const events: Json[] = [];
-    for (let end = this.buffer.indexOf("\n\n"); end >= 0; end = this.buffer.indexOf("\n\n")) {
-      const block = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + 2);
-      const event = decodeBlock(block);
-      if (event !== null) events.push(event);
+    const pending = this.pending;
+    let start = 0;
+    if (pending.length > 0 && text.startsWith("\n") && pending[pending.length - 1].endsWith("\n")) {
+      // The blank line began at the end of the pending text.
+      pending[pending.length - 1] = pending[pending.length - 1].slice(0, -1);
+      addEvent(events, pending.join(""));
+      pending.length = 0;
+      start = 1;
     }
+    for (let end = text.indexOf("\n\n", start); end >= 0; end = text.indexOf("\n\n", start)) {
+      let block = text.slice(start, end);
+      if (pending.length > 0) {
+        pending.push(block);
+        block = pending.join("");
+        pending.length = 0;
+      }
+      addEvent(events, block);
+      start = end + 2;
+    }
+    if (start < text.length) pending.push(start === 0 ? text : text.slice(start));
     return events;
   }
+}
+
+function addEvent(events: Json[], block: string): void {
+  const event = decodeBlock(block);
+  if (event !== null) events.push(event);
 }
 
 function decodeBlock(block: string): Json | null {
@@ -111,13 +138,14 @@ export async function streamRequest(
   const elapsed = () => client.clock() - started;
   const timing: Timing = { consentMs: null, headersMs: null, firstEventMs: null, firstTextMs: null };
   let outcome: Outcome = "error";
+  const url = client.serviceUrl(path);
 
   await client.ensureProcessingConsent(client.accountGeneration, { interactive: true });
   timing.consentMs = elapsed();
 
   const request: HttpRequest = {
     method: "POST",
-    url: client.serviceUrl(path),
+    url,
     headers: {
       "content-type": "application/json",
       accept: "text/event-stream",
@@ -180,9 +208,17 @@ async function exchangeStream(
     }, streamTimeoutMs);
   });
 
-  const readEvents = async (body: ReadableStream<Uint8Array>): Promise<Json> => {
+  const readEvents = async (body: ReadableStream<Uint8Array>, status: number): Promise<Json> => {
     reader = body.getReader();
     const decoder = new TextDecoder("utf-8", { fatal: true });
+    // Bytes that are not UTF-8 (also a stream that ends inside a character) fail like an undecodable reply.
+    const decode = (bytes?: Uint8Array): string => {
+      try {
+        return bytes === undefined ? decoder.decode() : decoder.decode(bytes, { stream: true });
+      } catch {
+        throw new ApiError(couldNotRespondMessage, status);
+      }
+    };
     const parser = new EventStreamParser();
     let answer = "";
     const take = (text: string): Json | null => {
@@ -221,11 +257,11 @@ async function exchangeStream(
       if (finished) throw networkTimeoutError();
       if (aborted) throw stoppedError();
       if (next.done) {
-        const last = take(decoder.decode());
+        const last = take(decode());
         if (last !== null) return last;
         throw streamClosedError();
       }
-      const result = take(decoder.decode(next.value, { stream: true }));
+      const result = take(decode(next.value));
       if (result !== null) return result;
     }
   };
@@ -242,7 +278,7 @@ async function exchangeStream(
       return client.readReply({ status: reply.status, headers: reply.headers, bytes }, false, token);
     }
     if (!reply.body) throw streamClosedError();
-    return readEvents(reply.body);
+    return readEvents(reply.body, reply.status);
   })();
 
   try {

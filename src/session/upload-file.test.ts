@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScriptStep } from "../platform/testing/scripted-http-transport";
 import { appVersion } from "./client-globals";
+import { oneSegmentPathIds, refusedPathIds, sentPathname } from "./testing/path-ids";
 import { apiPathOf, createTestClient, testOrigin } from "./testing/test-client";
 import { maxUploadBytes } from "./upload-file";
 
@@ -43,6 +44,21 @@ describe("uploadFile", () => {
     const { client, transport } = uploadClient(ok);
     await client.uploadFile("a.pdf", new Uint8Array([1]), { meetingId: "a b/c" });
     expect(apiPathOf(transport.requests[0])).toBe("/meetings/a%20b%2Fc/sources");
+  });
+
+  it.each(oneSegmentPathIds)("keeps the meeting id %j inside one segment", async (id, segment) => {
+    const { client, transport } = uploadClient(ok);
+    await client.uploadFile("a.pdf", new Uint8Array([1]), { meetingId: id });
+    expect(sentPathname(transport.requests[0])).toBe(`/api/desktop/meetings/${segment}/sources`);
+  });
+
+  it.each(refusedPathIds)("refuses the meeting id %j before consent, sending nothing", async (id) => {
+    const { client, transport, consent } = uploadClient(ok);
+    await expect(client.uploadFile("a.pdf", new Uint8Array([1]), { meetingId: id })).rejects.toMatchObject({
+      message: "This item is not available.",
+    });
+    expect(consent).not.toHaveBeenCalled();
+    expect(transport.requests).toHaveLength(0);
   });
 
   it("refuses a file over 10 MB before asking for consent and without a request; 10 MB exactly is sent", async () => {

@@ -1,6 +1,7 @@
 import type { Json } from "../platform/json";
 import type { ApiClient } from "./api-client";
 import { ApiError, signInRequiredError } from "./api-error";
+import { encodePathSegment } from "./path-segment";
 import type { RawReply } from "./read-reply";
 
 /** The largest file the service takes: 10 MB. */
@@ -24,9 +25,11 @@ export async function uploadFile(
   if (token === null) throw signInRequiredError();
   // Checked before the consent question so that nobody is asked about a file that cannot go.
   if (bytes.byteLength > maxUploadBytes) throw new ApiError("Choose a file smaller than 10 MB.", 413);
+  const url = client.serviceUrl(
+    meetingId === null ? "/library" : `/meetings/${encodePathSegment(meetingId)}/sources`,
+  );
   await client.ensureProcessingConsent(client.accountGeneration, { interactive: true });
 
-  const path = meetingId === null ? "/library" : `/meetings/${encodeURIComponent(meetingId)}/sources`;
   const form = new FormData();
   form.append(
     "file",
@@ -40,7 +43,7 @@ export async function uploadFile(
     reply = await client.exchange(
       {
         method: "POST",
-        url: client.serviceUrl(path),
+        url,
         headers: { authorization: `Bearer ${token}` },
         body: form,
       },

@@ -8,6 +8,7 @@ import SwitchAccountOutlined from "@mui/icons-material/SwitchAccountOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -118,47 +119,55 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
   return (
     <Box data-testid="account-settings-screen" sx={{ minHeight: "100dvh" }}>
       <ScreenTopBar title="Settings" />
-      <Stack direction="row" spacing={2} sx={{ p: 2, alignItems: "center" }}>
-        <ProfilePhotoAvatar client={props.client} editable={false} size={48} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 600 }} data-testid="settings-account-name" noWrap>
-            {props.accountName}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" data-testid="settings-workspace-name" noWrap>
-            {props.workspaceName}
-          </Typography>
-        </Box>
-        {props.inboxButton}
-      </Stack>
-      <Divider />
-      <NotificationSettingsRow registrar={props.pushRegistrar} />
-      <Divider />
-      <List>
-        {rows.map((row) => (
-          <ListItemButton
-            key={row.action}
-            data-testid={row.testId}
-            disabled={busy}
-            onClick={() => void state.run(row.action)}
-            sx={row.danger ? { color: themeErrorColor(theme) } : undefined}
+      <Box component="main">
+        <Stack direction="row" spacing={2} sx={{ p: 2, alignItems: "center" }}>
+          <ProfilePhotoAvatar client={props.client} editable={false} size={48} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography
+              variant="subtitle1"
+              sx={{ fontWeight: 600 }}
+              data-testid="settings-account-name"
+              noWrap
+            >
+              {props.accountName}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" data-testid="settings-workspace-name" noWrap>
+              {props.workspaceName}
+            </Typography>
+          </Box>
+          {props.inboxButton}
+        </Stack>
+        <Divider />
+        <NotificationSettingsRow registrar={props.pushRegistrar} />
+        <Divider />
+        <List>
+          {rows.map((row) => (
+            <ListItem key={row.action} disablePadding>
+              <ListItemButton
+                data-testid={row.testId}
+                disabled={busy}
+                onClick={() => void state.run(row.action)}
+                sx={row.danger ? { color: themeErrorColor(theme) } : undefined}
+              >
+                <ListItemIcon sx={row.danger ? { color: themeErrorColor(theme) } : undefined}>
+                  {row.icon}
+                </ListItemIcon>
+                <ListItemText primary={row.title} secondary={row.detail} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+        {state.timeZone !== null && (
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{ px: 2, pb: 2 }}
+            data-testid="settings-time-zone"
           >
-            <ListItemIcon sx={row.danger ? { color: themeErrorColor(theme) } : undefined}>
-              {row.icon}
-            </ListItemIcon>
-            <ListItemText primary={row.title} secondary={row.detail} />
-          </ListItemButton>
-        ))}
-      </List>
-      {state.timeZone !== null && (
-        <Typography
-          variant="body2"
-          color="text.secondary"
-          sx={{ px: 2, pb: 2 }}
-          data-testid="settings-time-zone"
-        >
-          Time zone: {state.timeZone}
-        </Typography>
-      )}
+            Time zone: {state.timeZone}
+          </Typography>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -2,25 +2,13 @@ import { isJsonObject, type Json, readList, readMap } from "../platform/json";
 import { Notifier } from "../platform/notifier";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
+import { normalizeTranscriptionLanguage } from "../session/transcription-language";
 
-export const transcriptionLanguageCodes: readonly string[] = Object.freeze([
-  "en",
-  "es",
-  "fr",
-  "de",
-  "it",
-  "pt",
-  "nl",
-  "ja",
-  "hi",
-  "ru",
-  "multi",
-]);
-
-/** The value when it is one of the language codes, else "en". */
-export function normalizeTranscriptionLanguage(value: unknown): string {
-  return typeof value === "string" && transcriptionLanguageCodes.includes(value) ? value : "en";
-}
+// The recorder pins the same codes; they live below both.
+export {
+  normalizeTranscriptionLanguage,
+  transcriptionLanguageCodes,
+} from "../session/transcription-language";
 
 const profileCacheMaxAgeMs = 30_000;
 

@@ -40,6 +40,16 @@ describe("SavedAccountsScreen", () => {
     expect(screen.getByText("Account")).toBeTruthy();
   });
 
+  it("marks the current account, and only that one", async () => {
+    const f = await signedInFixture("user-a");
+    await f.store.adoptSignInReply(sessionOf("user-b"));
+    await show(f);
+    const current = await screen.findByRole("button", { current: true });
+    expect(current.textContent).toContain("Workspace user-b");
+    expect(current.textContent).toContain("Current");
+    expect(screen.getAllByTestId("saved-account-current")).toHaveLength(1);
+  });
+
   it("hides the unlock switch on a phone without enrolled fingerprint or face", async () => {
     const f = await signedInFixture("user-a");
     f.authenticator.enrolled = [];

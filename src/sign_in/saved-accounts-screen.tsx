@@ -15,7 +15,12 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
-import { sessionUserId, sessionUserName, sessionWorkspaceName } from "../session/session-record";
+import {
+  sessionToken,
+  sessionUserId,
+  sessionUserName,
+  sessionWorkspaceName,
+} from "../session/session-record";
 import type { SessionStore } from "../session/session-store";
 import { errorRetryRow } from "../ui/feedback/error-state-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
@@ -31,11 +36,12 @@ export function SavedAccountsScreen(props: { session: SessionStore }) {
     returnToFirstScreen: () => navigator.popToRoot(),
   });
   const { profiles, error, busy } = state;
+  const currentToken = props.session.baseClient.token;
 
   return (
     <Box sx={{ minHeight: "100dvh" }}>
       <ScreenTopBar title="Saved accounts" />
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack component="main" spacing={2} sx={{ p: 2 }}>
         <Typography variant="body2">
           Return to a saved sign-in, or add another account. Use Workspaces to choose among workspaces for
           your current account.
@@ -49,18 +55,31 @@ export function SavedAccountsScreen(props: { session: SessionStore }) {
         {error === null && profiles === null && <LinearProgress aria-label="Loading saved accounts" />}
         {profiles !== null && (
           <List disablePadding>
-            {profiles.map((profile, index) => (
-              <ListItemButton
-                key={sessionUserId(profile) ?? `profile-${index}`}
-                disabled={busy}
-                onClick={() => void state.switchTo(profile)}
-              >
-                <ListItemIcon>
-                  <AccountCircleOutlined />
-                </ListItemIcon>
-                <ListItemText primary={sessionWorkspaceName(profile)} secondary={sessionUserName(profile)} />
-              </ListItemButton>
-            ))}
+            {profiles.map((profile, index) => {
+              const current = currentToken !== null && sessionToken(profile) === currentToken;
+              return (
+                <ListItem key={sessionUserId(profile) ?? `profile-${index}`} disablePadding>
+                  <ListItemButton
+                    disabled={busy}
+                    aria-current={current ? "true" : undefined}
+                    onClick={() => void state.switchTo(profile)}
+                  >
+                    <ListItemIcon>
+                      <AccountCircleOutlined />
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={sessionWorkspaceName(profile)}
+                      secondary={sessionUserName(profile)}
+                    />
+                    {current && (
+                      <Typography variant="body2" color="text.secondary" data-testid="saved-account-current">
+                        Current
+                      </Typography>
+                    )}
+                  </ListItemButton>
+                </ListItem>
+              );
+            })}
           </List>
         )}
         {state.showsBiometricSwitch && (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { NoteConflictResolution } from "../meetings/note-conflict-sheet";
+import type { NoteMergeResult } from "../meetings/note-conflict-sheet";
 import type { Json } from "../platform/json";
 import { FakeClipboard } from "../platform/testing/fake-clipboard";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
@@ -64,7 +64,7 @@ function setUp(stored: OutboxItem[] = []) {
   const clipboard = new FakeClipboard();
   const opened: string[] = [];
   const sheetCalls: [string, string][] = [];
-  let sheetAnswer: () => Promise<NoteConflictResolution | undefined> = async () => undefined;
+  let sheetAnswer: () => Promise<NoteMergeResult | undefined> = async () => undefined;
   const state = new SavedOnPhoneScreenState({
     outbox,
     client,
@@ -78,7 +78,7 @@ function setUp(stored: OutboxItem[] = []) {
     },
   });
   const sent = () => transport.requests.map((request) => `${request.method} ${apiPathOf(request)}`);
-  const answerSheet = (answer: () => Promise<NoteConflictResolution | undefined>) => {
+  const answerSheet = (answer: () => Promise<NoteMergeResult | undefined>) => {
     sheetAnswer = answer;
   };
   return {
@@ -245,7 +245,7 @@ describe("SavedOnPhoneScreenState", () => {
       item(conflicted),
       taskItem(),
     ]);
-    answerSheet(async () => ({ notes: "their notes", choice: "useTheirs" }));
+    answerSheet(async () => ["their notes", "useTheirs"]);
     await state.reviewBothVersions(state.items[0]);
     expect(sheetCalls).toEqual([["my notes", "their notes"]]);
     const draftWrites = storage.log.filter(
@@ -271,7 +271,7 @@ describe("SavedOnPhoneScreenState", () => {
   it("queues the chosen version in place of the conflicted one, carrying the conflict revision", async () => {
     const { state, outbox, answerSheet } = await started([item(conflicted)]);
     outbox.heldMeetingIds.add("m1");
-    answerSheet(async () => ({ notes: "combined", choice: "combine" }));
+    answerSheet(async () => ["combined", "combine"]);
     await state.reviewBothVersions(state.items[0]);
     expect(await outbox.loadEntries()).toMatchObject([
       {
@@ -297,7 +297,7 @@ describe("SavedOnPhoneScreenState", () => {
 
   it("runs one action at a time and ignores every button while busy", async () => {
     const { state, clipboard, opened, sent, answerSheet } = await started([item(conflicted), taskItem()]);
-    let answer: (value: NoteConflictResolution | undefined) => void = () => {};
+    let answer: (value: NoteMergeResult | undefined) => void = () => {};
     answerSheet(() => new Promise((resolve) => (answer = resolve)));
     const review = state.reviewBothVersions(state.items[0]);
     expect(state.busy).toBe(true);

@@ -1,4 +1,4 @@
-import type { NoteConflictResolution } from "../meetings";
+import type { NoteMergeResult } from "../meetings";
 import type { Clipboard } from "../platform/clipboard";
 import { readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
@@ -18,11 +18,8 @@ export interface SavedOnPhoneScreenInput {
   /** Opens a meeting from the home page, with its options off. */
   openMeetingById: (meetingId: string) => unknown;
   clipboard: Clipboard;
-  /** Shows both versions of a conflicted note; undefined when dismissed. */
-  showConflictSheet: (
-    phoneNotes: string,
-    serviceNotes: string,
-  ) => Promise<NoteConflictResolution | undefined>;
+  /** Shows both versions of a conflicted note; the chosen (text, choice), undefined when dismissed. */
+  showConflictSheet: (mine: string, theirs: string) => Promise<NoteMergeResult | undefined>;
 }
 
 function isNotes(item: OutboxItem): boolean {
@@ -163,13 +160,14 @@ export class SavedOnPhoneScreenState extends ScreenState<SavedOnPhoneScreenInput
         readString(item.conflict, "notes") ?? "",
       );
       if (chosen === undefined || !this.current) return;
+      const [notes] = chosen;
       const revision = item.conflictRevision;
       await outbox.secureStore.writeSecureJson(outbox.draftKey(item.meetingId), {
-        notes: chosen.notes,
+        notes,
         notesRevision: revision,
       });
       await outbox.enqueueSerialised({
-        body: { notes: chosen.notes, notesRevision: revision, notesAutosave: true },
+        body: { notes, notesRevision: revision, notesAutosave: true },
         entityId: item.entityId,
         expectedRevision: revision,
         kind: "notes",

@@ -107,14 +107,14 @@ describe("SavedOnPhoneScreen", () => {
         expect((button as HTMLButtonElement).disabled).toBe(true);
       }
     }
-    act(() => fireEvent.click(sheet.getByRole("button", { name: "Use theirs" })));
+    act(() => fireEvent.click(sheet.getByRole("button", { name: "Combine" })));
     await waitFor(() => expect(screen.queryByTestId("saved-item-a")).toBeNull());
     expect(transport.requests.map((request) => `${request.method} ${apiPathOf(request)}`)).toEqual([
       "PATCH /meetings/m-b",
       "PATCH /meetings/m-a",
     ]);
     expect(JSON.parse(String(transport.requests[1].body))).toMatchObject({
-      notes: "server text",
+      notes: "server text\n\n---\nYour unsaved edits:\nnotes a",
       notesRevision: 5,
     });
     expect(await outbox.loadEntries()).toEqual([]);

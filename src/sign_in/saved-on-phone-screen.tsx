@@ -101,7 +101,7 @@ export function SavedOnPhoneScreen(props: SavedOnPhoneScreenProps) {
   return (
     <Box sx={{ minHeight: "100dvh" }}>
       <ScreenTopBar title="Saved on this phone" />
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack component="main" spacing={2} sx={{ p: 2 }}>
         {state.error !== null && (
           <Typography variant="body2" role="alert" sx={{ color: themeErrorColor(theme) }}>
             {state.error}

@@ -478,3 +478,34 @@ describe("the unlock", () => {
     expect(screen.signedIn).toBe(1);
   });
 });
+
+describe("adding an account", () => {
+  it("offers the way back only while an account is set aside, and Back makes it the session again", async () => {
+    const f = createSessionFixture();
+    await f.store.adoptSignInReply(sessionOf("user-a"));
+    const { state: before } = screenOf(f);
+    expect(before.parkedAccount).toBeNull();
+
+    await f.store.addAccount();
+    const screen = screenOf(f);
+    expect(screen.state.parkedAccount).toMatchObject({ user: { id: "user-a" } });
+    await screen.state.backToParkedAccount();
+    expect(f.seen()).toEqual(["GET /session"]);
+    expect(f.store.baseClient.token).toBe("token-user-a");
+    expect(f.store.addingAccount).toBe(false);
+    expect(screen.signedIn).toBe(1);
+    expect(screen.state.parkedAccount).toBeNull();
+  });
+
+  it("stays on the sign-in screen with the service's text when the account set aside was revoked", async () => {
+    const f = createSessionFixture();
+    await f.store.adoptSignInReply(sessionOf("user-a"));
+    await f.store.addAccount();
+    f.routes.set("GET /session", { status: 401, json: { error: "Session revoked." } });
+    const screen = screenOf(f);
+    await screen.state.backToParkedAccount();
+    expect(screen.state.error).toBe("Session revoked.");
+    expect(screen.signedIn).toBe(0);
+    expect(f.store.baseClient.token).toBeNull();
+  });
+});

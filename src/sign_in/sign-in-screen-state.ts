@@ -1,6 +1,7 @@
 import { ScreenState } from "../platform/screen-state";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "../session/api-error";
+import type { SessionRecord } from "../session/session-record";
 import type { SessionStore } from "../session/session-store";
 import { openedLink } from "../session/sign-in-requests";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
@@ -301,6 +302,19 @@ export class SignInScreenState extends ScreenState<SignInScreenInput> {
       this.notice = await this.session.requestEmailCode(this.email);
       this.startCooldown();
     });
+  }
+
+  /** The account that "Add account" set aside, which Back returns to; null otherwise. */
+  get parkedAccount(): SessionRecord | null {
+    const session = this.session;
+    return session.addingAccount && session.baseClient.token === null ? session.sessionRecord : null;
+  }
+
+  /** Gives up adding an account: the account set aside is the session again. */
+  backToParkedAccount(): Promise<void> {
+    const parked = this.parkedAccount;
+    if (parked === null || this.isBusy) return Promise.resolve();
+    return this.runAction(() => this.session.switchToProfile(parked));
   }
 
   unlock(): Promise<void> {

@@ -1,23 +1,28 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { Navigator } from "../platform/navigator";
+import { PlatformProvider } from "../platform/platform-context";
+import { createFakePlatform } from "../platform/testing/fake-platform";
 import { createSessionFixture, sessionOf } from "../session/testing/session-store-fixture";
 import { lightTheme } from "../ui/theme/theme";
 import { SignInScreen } from "./sign-in-screen";
 
 type Fixture = ReturnType<typeof createSessionFixture>;
 
-function show(f: Fixture, signInNotice: string | null = null) {
+function show(f: Fixture, signInNotice: string | null = null, navigator = new Navigator()) {
   let signedIn = 0;
   render(
     <ThemeProvider theme={lightTheme}>
-      <SignInScreen
-        session={f.store}
-        onSignedIn={() => {
-          signedIn++;
-        }}
-        signInNotice={signInNotice}
-      />
+      <PlatformProvider platform={createFakePlatform()} navigator={navigator}>
+        <SignInScreen
+          session={f.store}
+          onSignedIn={() => {
+            signedIn++;
+          }}
+          signInNotice={signInNotice}
+        />
+      </PlatformProvider>
     </ThemeProvider>,
   );
   return {
@@ -170,5 +175,28 @@ describe("SignInScreen", () => {
     act(() => fireEvent.click(button("Back to sign in")));
     expect(f.store.pendingPasswordReset).toBeNull();
     expect(screen.getByRole("heading").textContent).toBe("Unlock Quorvel");
+  });
+});
+
+describe("SignInScreen while adding an account", () => {
+  it("offers Back to the account set aside, by its button and by the system's back", async () => {
+    const f = createSessionFixture();
+    await f.store.adoptSignInReply(sessionOf("user-a"));
+    await f.store.addAccount();
+    const navigator = new Navigator();
+    const view = show(f, null, navigator);
+    const back = screen.getByRole("button", { name: "Back to Name user-a" });
+    expect(back).toBeTruthy();
+    await act(async () => {
+      expect(navigator.handleBack()).toBe(true);
+    });
+    await waitFor(() => expect(view.signedIn).toBe(1));
+    expect(f.store.baseClient.token).toBe("token-user-a");
+    expect(screen.queryByRole("button", { name: "Back to Name user-a" })).toBeNull();
+  });
+
+  it("has no way back on a plain sign-in", () => {
+    show(createSessionFixture());
+    expect(screen.queryByTestId("sign-in-back")).toBeNull();
   });
 });

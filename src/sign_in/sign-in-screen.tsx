@@ -1,3 +1,4 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import FingerprintOutlined from "@mui/icons-material/FingerprintOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
@@ -11,8 +12,10 @@ import { type Theme, useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, type RefObject, useRef } from "react";
+import { type KeyboardEvent, type RefObject, useEffect, useRef } from "react";
+import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
+import { sessionUserName } from "../session/session-record";
 import type { SessionStore } from "../session/session-store";
 import { AppLogoMark } from "../ui/controls/app-icon";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
@@ -41,7 +44,46 @@ export function SignInScreen(props: SignInScreenProps) {
     signInNotice: props.signInNotice,
     snackBarHost,
   });
+  useBackToParkedAccount(state);
   return state.showsUnlockView ? <UnlockView state={state} /> : <SignInForm state={state} />;
+}
+
+/** While an account is being added, the system's and the browser's back return to the one set aside. */
+function useBackToParkedAccount(state: SignInScreenState) {
+  const navigator = useNavigator();
+  const adding = state.parkedAccount !== null;
+  useEffect(() => {
+    if (!adding) return;
+    const back = () => {
+      void state.backToParkedAccount();
+      return true;
+    };
+    return navigator.holdRootBack(back);
+  }, [adding, navigator, state]);
+}
+
+/** The way back from adding an account, above the form. */
+function BackToParkedAccount(props: { state: SignInScreenState }) {
+  const { state } = props;
+  const parked = state.parkedAccount;
+  if (parked === null) return null;
+  const label = `Back to ${sessionUserName(parked)}`;
+  return (
+    <Box component="header" sx={{ px: 0.5, pt: 0.5 }}>
+      <Tooltip title={label}>
+        <span>
+          <IconButton
+            data-testid="sign-in-back"
+            aria-label={label}
+            disabled={state.isBusy}
+            onClick={() => void state.backToParkedAccount()}
+          >
+            <ArrowBack />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
 }
 
 function ErrorLine(props: { text: string | null }) {
@@ -58,7 +100,10 @@ function UnlockView(props: { state: SignInScreenState }) {
   const { state } = props;
   const busy = state.isBusy;
   return (
-    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+    <Box
+      component="main"
+      sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}
+    >
       <Stack spacing={2} sx={{ width: "100%", maxWidth: 440, alignItems: "center", textAlign: "center" }}>
         <LockOutlined aria-hidden sx={{ fontSize: 48 }} />
         <Typography variant="h5" component="h1">
@@ -159,12 +204,14 @@ function SignInForm(props: { state: SignInScreenState }) {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center", px: 3, py: 4 }}>
+      <BackToParkedAccount state={state} />
+      {/* A block, not a flex box, so that its padding below the footnote scrolls into view too. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 3, py: 4 }}>
         <Stack
           component="form"
           noValidate
           spacing={2}
-          sx={{ width: "100%", maxWidth: 440 }}
+          sx={{ width: "100%", maxWidth: 440, mx: "auto" }}
           onSubmit={(event) => {
             event.preventDefault();
             void state.submit();
@@ -340,7 +387,11 @@ function SignInForm(props: { state: SignInScreenState }) {
           </Typography>
         </Stack>
       </Box>
-      <Stack direction="row" spacing={1} sx={{ justifyContent: "center", py: 1 }}>
+      <Stack
+        component="footer"
+        direction="row"
+        sx={{ justifyContent: "center", flexWrap: "wrap", columnGap: 1, py: 1 }}
+      >
         {siteLinks.map((link) => (
           <Button
             key={link.path}

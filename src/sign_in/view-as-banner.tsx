@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { textSize } from "../ui/theme/theme";
 import { ViewAsBannerState } from "./view-as-banner-state";
 
 // Amber (245, 158, 11) at 41/255, laid over the surface colour.
@@ -36,7 +37,7 @@ export function ViewAsBanner({ client, children }: { client: ApiClient; children
             paddingRight: "calc(env(safe-area-inset-right, 0px) + 16px)",
           })}
         >
-          <Typography component="p" sx={{ fontSize: 12, m: 0 }}>
+          <Typography component="p" sx={{ fontSize: (theme) => textSize(theme, 12), m: 0 }}>
             {text}
           </Typography>
         </Box>

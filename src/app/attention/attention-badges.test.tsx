@@ -142,6 +142,26 @@ describe("SettingsAlertButton", () => {
     renderButton(1, 2);
     await waitFor(() => expect(screen.getByTestId("profile-task-alert-badge").textContent).toBe("3"));
     expect(screen.getByTestId("settings-alert-avatar").getAttribute("aria-label")).toBe("3 unread");
+    // The visible number is part of the button's spoken name.
+    expect(screen.getByRole("button", { name: "Settings 3 unread" })).toBeTruthy();
+  });
+
+  it("shows the count at once when it is made again, as after closing the search", async () => {
+    const { client, transport } = createTestClient();
+    transport.responder = attentionReplies(1, 2);
+    const platform = createFakePlatform();
+    const button = (
+      <PlatformProvider platform={platform} navigator={new Navigator()}>
+        <SettingsAlertButton client={client} openSettings={async () => {}} refreshSignal={null} />
+      </PlatformProvider>
+    );
+    const first = render(button);
+    await waitFor(() => expect(screen.getByTestId("profile-task-alert-badge").textContent).toBe("3"));
+    first.unmount();
+    render(button);
+    expect(screen.getByTestId("profile-task-alert-badge").textContent).toBe("3");
+    await waitFor(() => expect(transport.requests.length).toBeGreaterThanOrEqual(4));
+    expect(screen.getByTestId("profile-task-alert-badge").textContent).toBe("3");
   });
 
   it("rebuilds the avatar after the settings screen closes", async () => {
@@ -187,6 +207,8 @@ describe("ToolAttentionScopeState", () => {
     state.start();
     await vi.waitFor(() => expect(state.counts).toEqual({ taskTools: 1, approvals: 2 }));
     const next = new ToolAttentionScopeState({ ...state.input });
+    // Before its start, so that the first frame shows them.
+    expect(next.counts).toEqual({ taskTools: 1, approvals: 2 });
     transport.responder = () => new Promise(() => {});
     next.start();
     expect(next.counts).toEqual({ taskTools: 1, approvals: 2 });

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { textSize } from "../../ui/theme/theme";
 
 /** The spoken text of a count of tasks that need attention. */
 export function attentionCountLabel(label: string, count: number): string {
@@ -23,7 +24,7 @@ export function AttentionCountBadge(props: { label: string; count: number }) {
         borderRadius: 999,
         bgcolor: "error.main",
         color: "error.contrastText",
-        fontSize: 12,
+        fontSize: (theme) => textSize(theme, 12),
         fontWeight: 600,
         lineHeight: 1,
       }}

@@ -39,8 +39,13 @@ export class SettingsAlertButtonState extends ScreenState<SettingsAlertButtonInp
     return this.input.nextFrame ?? afterNextFrame;
   }
 
+  constructor(input: SettingsAlertButtonInput) {
+    super(input);
+    // Known from the first drawing: a button made again (as after the search closes) shows its count at once.
+    this.count = cachedCount(input.client);
+  }
+
   override start(): void {
-    this.count = cachedCount(this.input.client);
     this.countToken = this.input.client.token;
     const lifecycle = this.input.lifecycle;
     if (lifecycle) {

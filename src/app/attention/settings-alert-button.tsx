@@ -8,6 +8,7 @@ import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { ProfilePhotoAvatar } from "../../settings";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { type SettingsAlertButtonInput, SettingsAlertButtonState } from "./settings-alert-button-state";
 
 /** The home shell's settings button: the user's avatar with the number of things that wait. */
@@ -35,8 +36,10 @@ export function SettingsAlertButton(props: {
     />
   );
   return (
-    <AppTooltip title="Settings">
-      <IconButton aria-label="Settings" onClick={() => void state.openSettings()}>
+    // Named by its content, "Settings" and the count, so that the badge's number is in the spoken name.
+    <AppTooltip title="Settings" describeChild>
+      <IconButton data-testid="home-settings" onClick={() => void state.openSettings()}>
+        <span style={visuallyHidden}>Settings</span>
         <Box
           component="span"
           sx={{ display: "inline-flex" }}

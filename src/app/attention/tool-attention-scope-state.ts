@@ -47,6 +47,12 @@ export class ToolAttentionScopeState extends ScreenState<ToolAttentionScopeInput
     return readToolAttentionCounts(client.peekCachedValue(toolAttentionPath));
   }
 
+  constructor(input: ToolAttentionScopeInput) {
+    super(input);
+    // The first frame already shows the copy in memory: a refresh that finds the same counts draws nothing.
+    this.counts = ToolAttentionScopeState.cachedCounts(input.client);
+  }
+
   override start(): void {
     const client = this.input.client;
     this.lastToken = client.token;

@@ -23,7 +23,8 @@ export function isQuickNoteRecord(record: Json): boolean {
   return record.quickNote === true || record.meetingType === "quick_note";
 }
 
-function titleOrNewNote(record: Json): string {
+/** The sheet's header, which also names it for screen readers. */
+export function titleOrNewNote(record: Json): string {
   const title = readString(record, "title");
   return title === null || title === "" ? "New note" : title;
 }
@@ -61,19 +62,25 @@ function DeleteSheet(props: { record: Json; blocked: boolean }) {
             }}
           />
         </ListItem>
-        <ListItemButton
-          data-testid="delete-note-action"
-          disabled={blocked}
-          onClick={() => route?.close(true)}
-        >
-          <ListItemIcon>
-            <AppIcon name="delete_outline" fallback={DeleteOutlineOutlined} color={themeErrorColor(theme)} />
-          </ListItemIcon>
-          <ListItemText
-            primary={isQuickNoteRecord(record) ? "Delete note" : "Delete meeting"}
-            secondary={blocked ? blockedDeletionText : undefined}
-          />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-testid="delete-note-action"
+            disabled={blocked}
+            onClick={() => route?.close(true)}
+          >
+            <ListItemIcon>
+              <AppIcon
+                name="delete_outline"
+                fallback={DeleteOutlineOutlined}
+                color={themeErrorColor(theme)}
+              />
+            </ListItemIcon>
+            <ListItemText
+              primary={isQuickNoteRecord(record) ? "Delete note" : "Delete meeting"}
+              secondary={blocked ? blockedDeletionText : undefined}
+            />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

@@ -12,6 +12,7 @@ import type { ReactNode } from "react";
 import { AssistantPanel, type AssistantPanelProps } from "../../assistant";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { KeyboardInsetPadding } from "../../ui/layout/keyboard-inset-padding";
+import { textSize } from "../../ui/theme/theme";
 import {
   type BottomAreaKind,
   type FloatingButtonModel,
@@ -89,7 +90,7 @@ export function PhoneShortcutBar(props: { selectedTab: number; onSelect: (index:
               }}
             >
               <Icon aria-hidden sx={{ fontSize: 20 }} />
-              <span style={{ fontSize: 11, fontWeight: selected ? 500 : 400 }}>{label}</span>
+              <span style={{ fontSize: textSize(theme, 11), fontWeight: selected ? 500 : 400 }}>{label}</span>
             </button>
           );
         })}

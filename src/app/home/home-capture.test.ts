@@ -146,7 +146,7 @@ describe("startMeetingCapture", () => {
     });
     fixture.recorder.start = async () => {
       order.push("start");
-      fixture.recorder.statusMessage = "End your phone call before starting a recording.";
+      fixture.recorder.errorText = "End your phone call before starting a recording.";
       fixture.recorder.pendingCaptureSpoolId = "spool_1";
       fixture.recorder.changed();
     };
@@ -169,7 +169,7 @@ describe("startMeetingCapture", () => {
       recorder.pendingCaptureSpoolId = "spool_7";
       recorder.changed();
       recorder.pendingCaptureSpoolId = null;
-      recorder.boundMeeting = { id: "mtg_real0001", title: "Real" };
+      recorder.meeting = { id: "mtg_real0001", title: "Real" };
       recorder.changed();
     };
     const removed = vi.spyOn(recorder, "removeListener");
@@ -198,8 +198,8 @@ describe("startMeetingCapture", () => {
   });
 
   it.each([
-    ["a saved recording lost its meeting", { savedRecordingOrphaned: true }, "Discard"],
-    ["the microphone was denied", { microphoneDenied: true }, "Settings"],
+    ["a saved recording lost its meeting", { meetingMissing: true }, "Discard"],
+    ["the microphone was denied", { micPermissionDenied: true }, "Settings"],
     ["anything else", {}, null],
   ])("when %s, closes the placeholder and shows the status with its action", async (_name, flags, label) => {
     const fixture = await started();
@@ -209,7 +209,7 @@ describe("startMeetingCapture", () => {
       recorder.busy = true;
       recorder.changed();
       Object.assign(recorder, flags);
-      recorder.statusMessage = "Recording stopped.";
+      recorder.errorText = "Recording stopped.";
     };
     const shown = vi.spyOn(fixture.snackBars, "show");
     const run = fixture.state.startMeetingCapture();
@@ -230,7 +230,7 @@ describe("startMeetingCapture", () => {
     const fixture = await started();
     const recorder = fixture.recorder;
     recorder.start = async () => {
-      recorder.boundMeeting = { id: "mtg_bound001" };
+      recorder.meeting = { id: "mtg_bound001" };
       recorder.changed();
     };
     const run = fixture.state.startMeetingCapture();
@@ -458,9 +458,9 @@ describe("recorder notices", () => {
   it("shows a recorder notice after the next frame, for 8 seconds", async () => {
     const fixture = await started();
     const show = vi.spyOn(fixture.snackBars, "show");
-    fixture.recorder.pendingNotice = "Upload failed. Try again from the note.";
+    fixture.recorder.notice = "Upload failed. Try again from the note.";
     fixture.recorder.changed();
-    expect(fixture.recorder.pendingNotice).toBe("");
+    expect(fixture.recorder.notice).toBe("");
     expect(show).not.toHaveBeenCalled();
     fixture.runFrames();
     expect(show).toHaveBeenCalledWith(
@@ -471,7 +471,7 @@ describe("recorder notices", () => {
   it("leaves a notice to the recorder while it finishes", async () => {
     const fixture = await started();
     fixture.recorder.finishing = true;
-    fixture.recorder.pendingNotice = "Saved.";
+    fixture.recorder.notice = "Saved.";
     fixture.recorder.changed();
     expect(fixture.recorder.callsOf("takeNotice")).toBe(0);
   });

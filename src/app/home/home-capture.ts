@@ -90,7 +90,7 @@ export function waitForRecorderIdle(recorder: HomeRecorder): Promise<void> {
 
 /** The id of the meeting the recorder is bound to; null without one. */
 export function heldMeetingId(recorder: HomeRecorder): string | null {
-  return readString(recorder.boundMeeting, "id");
+  return readString(recorder.meeting, "id");
 }
 
 /** Whether the recorder holds a recording that sign-out, deletion or an account switch would interrupt. */
@@ -169,6 +169,7 @@ export class HomeCapture extends HomePart {
           pushRegistrar: this.input.pushRegistrar,
           pushRegistrarNotifier: this.input.pushRegistrarNotifier,
           alwaysShowPage: true,
+          isMounted: () => this.mounted,
         })
         .catch(() => false);
       if (microphoneReady && this.mounted && client.accountGeneration === generation) {
@@ -182,7 +183,7 @@ export class HomeCapture extends HomePart {
 
   onRecorderChanged(): void {
     const recorder = this.recorder;
-    if (!this.mounted || recorder.finishing || recorder.pendingNotice === "") return;
+    if (!this.mounted || recorder.finishing || recorder.notice === "") return;
     const notice = recorder.takeNotice();
     if (notice === null || notice === "") return;
     this.env.afterNextFrame(() => {
@@ -218,6 +219,7 @@ export class HomeCapture extends HomePart {
           microphone: this.recorder.microphone,
           pushRegistrar: this.input.pushRegistrar,
           pushRegistrarNotifier: this.input.pushRegistrarNotifier,
+          isMounted: () => this.mounted,
         });
         if (!allowed) return;
       }
@@ -233,12 +235,12 @@ export class HomeCapture extends HomePart {
       await recorder.start({ quickNote: quick });
       if (!this.mounted || quickMode) return;
       this.openLiveCaptureWhenReady(start);
-      if (routes.captureMeetingRoute !== null && recorder.boundMeeting === null) {
+      if (routes.captureMeetingRoute !== null && recorder.meeting === null) {
         await waitForRecorderIdle(recorder);
         if (!this.mounted) return;
       }
       const placeholder = routes.captureMeetingRoute;
-      if (placeholder !== null && recorder.boundMeeting === null) {
+      if (placeholder !== null && recorder.meeting === null) {
         // The capture never got a meeting: its placeholder screen has nothing to show.
         this.env.navigator.remove(placeholder.id);
         start.opened = false;
@@ -258,14 +260,14 @@ export class HomeCapture extends HomePart {
   private showCaptureFailure(): void {
     const recorder = this.recorder;
     let action: SnackBarAction | null = null;
-    if (recorder.savedRecordingOrphaned) {
+    if (recorder.meetingMissing) {
       action = { label: "Discard", onPressed: () => void this.discardSavedRecording() };
-    } else if (recorder.microphoneDenied) {
+    } else if (recorder.micPermissionDenied) {
       action = { label: "Settings", onPressed: () => void this.openMicrophoneSettings() };
     }
     showAppSnackBar(
       this.env.snackBars,
-      { content: recorder.statusMessage, action, duration: captureNoticeMs },
+      { content: recorder.errorText, action, duration: captureNoticeMs },
       { force: true },
     );
   }
@@ -275,7 +277,7 @@ export class HomeCapture extends HomePart {
     if (!this.mounted || start.opened) return;
     const recorder = this.recorder;
     if (this.input.quickCaptureMode || recorder.finishing) return;
-    let record = recorder.boundMeeting;
+    let record = recorder.meeting;
     let liveCapture = false;
     if (record === null) {
       const spoolId = recorder.pendingCaptureSpoolId;

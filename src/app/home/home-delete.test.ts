@@ -1,11 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
-import {
-  deletionInProgressText,
-  IdleRecordingController,
-  meetingDeletionPath,
-} from "../../recording/idle-recording-controller";
+import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
+import { RecordingController } from "../../recording/recording-controller";
+import { deletionInProgressText, meetingDeletionPath } from "../../recording/recording-recovery-steps";
 import { buildDeleteSheet, deleteConfirmTexts } from "./delete-note-sheet";
 import {
   createHomeFixture,
@@ -38,8 +36,8 @@ async function started(prepare?: (f: HomeFixture) => void) {
     secure: { [`draft:${homeUserId}:${id}`]: { notes: "kept", notesRevision: 1 } },
   });
   fixtures.push(fixture);
-  fixture.input.environment.createRecorder = (client, secureStore, userId) =>
-    new IdleRecordingController(client, secureStore, userId);
+  fixture.input.environment.createRecorder = (apiClient, secureStore, accountKey) =>
+    new RecordingController({ apiClient, secureStore, accountKey, files: new MemoryFileSystem() });
   fixture.answers.set("GET /meetings", {
     json: {
       meetings: [meetingRecord(id, "2026-03-02T10:00:00.000Z"), meetingRecord("mtg_other001", "2026-03-01")],
@@ -111,7 +109,7 @@ describe("the delete sheet and dialogs", () => {
   it("lets the meeting this phone records be deleted and says its audio goes", async () => {
     const fixture = await createHomeFixture();
     fixtures.push(fixture);
-    fixture.recorder.boundMeeting = { id };
+    fixture.recorder.meeting = { id };
     fixture.state.start();
     await settle();
     void fixture.state.deleteFromList({ id, title: "Live one", status: "live" });
@@ -273,19 +271,38 @@ describe("deleteFromList", () => {
     expect(deletes(fixture)).toHaveLength(1);
   });
 
-  it("reports a failed undo", async () => {
+  it("offers Retry after a failed undo, which restores the meeting once the service answers", async () => {
     const fixture = await started((f) =>
-      f.answers.set("POST /meetings/trash", {
-        status: 404,
-        json: { error: "Gone for good.", code: "NOT_FOUND" },
-      }),
+      f.answers.set("POST /meetings/trash", { status: 503, json: { error: "Try again later." } }),
     );
+    const shown = vi.spyOn(fixture.snackBars, "show");
     await fixture.state.deletion.undoDelete({ trashId: "trash_9" });
-    expect(fixture.snackTexts().at(-1)).toMatch(/^Could not restore: /);
+    expect(shown.mock.calls.at(-1)?.[0]).toMatchObject({
+      text: "Could not restore: This service is taking a moment. Please try again shortly.",
+      action: { label: "Retry" },
+    });
+    fixture.answers.set("POST /meetings/trash", { json: { meeting: { id } } });
+    const listsBefore = fixture.requestsOf("GET /meetings").length;
+    fixture.snackBars.runAction();
+    await settle();
+    const undos = fixture.transport.requests.filter((request) => request.method === "POST");
+    expect(undos.map((request) => JSON.parse(request.bodyText ?? ""))).toEqual([
+      { id: "trash_9" },
+      { id: "trash_9" },
+    ]);
+    expect(fixture.requestsOf("GET /meetings").length).toBe(listsBefore + 1);
+  });
+
+  it("offers no Retry when the trash id is not known", async () => {
+    const fixture = await started();
+    const shown = vi.spyOn(fixture.snackBars, "show");
+    fixture.answers.set("POST /meetings/trash", { status: 400, json: { error: "No id." } });
+    await fixture.state.deletion.undoDelete({ trashId: null });
+    expect(shown.mock.calls.at(-1)?.[0]).toMatchObject({ text: "Could not restore: No id.", action: null });
   });
 });
 
-describe("the idle recorder's deletion", () => {
+describe("the recorder's deletion", () => {
   it("refuses a second deletion while one runs", async () => {
     const fixture = await started((f) => f.answers.set(`DELETE /meetings/${id}`, heldAnswer().answer));
     const recorder = fixture.state.recorder;

@@ -51,9 +51,14 @@ export class HomeDelete extends HomePart {
     const blocked = (record.status === "live" || record.status === "draining") && !held;
     const navigator = this.env.navigator;
     // The sheets load with the first long press.
-    const { buildDeleteConfirmDialog, buildDeleteSheet } = await import("./delete-note-sheet");
+    const { buildDeleteConfirmDialog, buildDeleteSheet, titleOrNewNote } = await import(
+      "./delete-note-sheet"
+    );
     if (!this.mounted) return;
-    const chosen = await navigator.push<boolean>(buildDeleteSheet(record, blocked), { kind: "sheet" });
+    const chosen = await navigator.push<boolean>(buildDeleteSheet(record, blocked), {
+      kind: "sheet",
+      label: titleOrNewNote(record),
+    });
     if (chosen !== true || !this.mounted) return;
     const confirmed = await navigator.push<boolean>(buildDeleteConfirmDialog(record, held), {
       kind: "dialog",
@@ -114,16 +119,24 @@ export class HomeDelete extends HomePart {
     });
   }
 
-  /** Restores the meeting from the trash and reloads the lists. */
+  /**
+   * Restores the meeting from the trash and reloads the lists. A failure offers "Retry" while the
+   * trash id is known: nothing else on the phone can restore the meeting yet.
+   */
   async undoDelete(reply: Json): Promise<void> {
+    const trashId = reply.trashId;
     try {
-      await this.input.client.request("/meetings/trash", { method: "POST", body: { id: reply.trashId } });
+      await this.input.client.request("/meetings/trash", { method: "POST", body: { id: trashId } });
       if (this.mounted) await this.host.refreshAll();
     } catch (error) {
       if (this.mounted) {
         showAppSnackBar(this.env.snackBars, {
           content: `${restoreFailurePrefix}${userMessageFor(error)}`,
           duration: 4000,
+          action:
+            trashId === undefined || trashId === null
+              ? null
+              : { label: "Retry", onPressed: () => void this.undoDelete(reply) },
         });
       }
     }

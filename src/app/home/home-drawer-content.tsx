@@ -21,9 +21,11 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import type { MeetingDrawerCallbacks } from "../../meeting_screen";
 import { DrawerFoldersSection } from "../../notes";
 import { usePlatform } from "../../platform/platform-context";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
+import { textSize } from "../../ui/theme/theme";
 import { AttentionCountBadge } from "../attention/attention-count-badge";
 import { ToolAttentionScope } from "../attention/tool-attention-scope";
 import type { ToolAttentionCounts } from "../attention/tool-attention-scope-state";
@@ -31,6 +33,10 @@ import { AgentsScreen, MyTasksScreen } from "../link-target-screen";
 import type { HomePageState } from "./home-page-state";
 import { NotBuiltScreen } from "./home-screens";
 
+const RecentlyDeletedScreen = lazyScreen(
+  () => import("../../notes/recently-deleted-screen"),
+  (m) => m.RecentlyDeletedScreen,
+);
 const SavedOnPhoneScreen = lazyScreen(
   () => import("../../sign_in/saved-on-phone-screen"),
   (m) => m.SavedOnPhoneScreen,
@@ -108,9 +114,14 @@ function DrawerEntry(props: {
   title: string;
   onClick: () => void;
   end?: ReactNode;
+  grow?: boolean;
 }) {
   return (
-    <ListItemButton data-testid={props.testId} onClick={props.onClick}>
+    <ListItemButton
+      data-testid={props.testId}
+      onClick={props.onClick}
+      sx={props.grow === false ? { flex: "none" } : undefined}
+    >
       <ListItemIcon>{props.icon}</ListItemIcon>
       <ListItemText primary={props.title} />
       {props.end}
@@ -126,6 +137,8 @@ export interface HomeDrawerContentProps {
   showHome?: boolean;
   onHome?: () => void;
   onChat?: () => void;
+  /** Runs before an entry navigates away, e.g. the meeting screen saving its notes and closing. */
+  beforeNavigate?: () => Promise<void>;
 }
 
 function countOf(counts: ToolAttentionCounts, key: string): number {
@@ -137,10 +150,13 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
   const { state, onClose } = props;
   const platform = usePlatform();
   const client = state.input.client;
-  const open = (screen: ReactElement) => {
+  /** Closes the drawer and runs `then` once the screen below may be left; completes with it. */
+  const leaveFor = <T,>(then: () => T): Promise<T> => {
     onClose();
-    void state.openFromDrawer(screen);
+    return props.beforeNavigate ? props.beforeNavigate().then(then) : Promise.resolve(then());
   };
+  const leave = (then: () => void) => void leaveFor(then);
+  const open = (screen: ReactElement) => leave(() => void state.openFromDrawer(screen));
   const openMeetingById = (id: string) => void state.openMeetingById(id);
   const notBuilt = (title: string, testId: string) => <NotBuiltScreen title={title} testId={testId} />;
 
@@ -173,8 +189,11 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
     ];
     return (
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="home-drawer">
-        <List sx={{ flex: 1, overflowY: "auto", py: 2 }}>
-          <Typography sx={{ fontSize: 24, fontWeight: 600, px: 2, pb: 1 }} component="h2">
+        <List component="nav" sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: 2 }}>
+          <Typography
+            sx={{ fontSize: (theme) => textSize(theme, 24), fontWeight: 600, px: 2, pb: 1 }}
+            component="h2"
+          >
             Quorvel
           </Typography>
           {props.showHome === true && (
@@ -225,14 +244,8 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             client={client}
             initiallyExpanded={state.foldersSectionExpanded}
             onExpansionChanged={(expanded) => state.setFoldersSectionExpanded(expanded)}
-            onOpenFolder={(folder) => {
-              onClose();
-              void state.openFolder(folder);
-            }}
-            onManage={() => {
-              onClose();
-              void state.openFolders();
-            }}
+            onOpenFolder={(folder) => leaveFor(() => state.openFolder(folder))}
+            onManage={() => leaveFor(() => state.openFolders())}
           />
         </List>
         <Divider />
@@ -268,17 +281,16 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             label="Recently deleted"
             testId="drawer-recently-deleted"
             icon={<DeleteOutlineOutlined />}
-            onClick={() => open(notBuilt("Recently deleted", "recently-deleted-screen"))}
+            onClick={() => open(<RecentlyDeletedScreen client={client} />)}
           />
         </Box>
         <DrawerEntry
+          // Its own height only: the list above takes the rest of the drawer.
+          grow={false}
           testId="drawer-settings"
           icon={<SettingsOutlined />}
           title="Settings"
-          onClick={() => {
-            onClose();
-            void state.openSettings();
-          }}
+          onClick={() => leave(() => void state.openSettings())}
         />
         <Box sx={{ height: 8 }} />
       </Box>
@@ -286,4 +298,26 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
   };
 
   return <ToolAttentionScope client={client} poll builder={body} />;
+}
+
+/**
+ * The drawer of a meeting screen opened from the home page: "Home" leads back to the home page,
+ * "Chat" opens the screen's conversation history, and every other entry first lets the screen save
+ * its notes and close.
+ */
+export function MeetingScreenDrawerContent(props: {
+  state: HomePageState;
+  callbacks: MeetingDrawerCallbacks;
+}) {
+  const { callbacks } = props;
+  return (
+    <HomeDrawerContent
+      state={props.state}
+      onClose={callbacks.close}
+      showHome
+      onHome={() => void callbacks.closeAfterSaving()}
+      onChat={callbacks.openConversationHistory}
+      beforeNavigate={callbacks.closeAfterSaving}
+    />
+  );
 }

@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
 import { useNotifier } from "../../platform/use-notifier";
 import { HomeDrawer } from "./home-drawer";
-import { HomeDrawerContent, type HomeDrawerContentProps } from "./home-drawer-content";
+import {
+  HomeDrawerContent,
+  type HomeDrawerContentProps,
+  MeetingScreenDrawerContent,
+} from "./home-drawer-content";
 import type { HomePageState } from "./home-page-state";
 import { type HomeFixture, settle, startedHomeFixtures } from "./testing/home-page-fixture";
 
@@ -71,6 +76,51 @@ describe("the drawer's entries", () => {
     expect(onHome).toHaveBeenCalledTimes(1);
     expect(onChat).toHaveBeenCalledTimes(1);
     expect(fixture.navigator.depth).toBe(0);
+  });
+
+  it("from a meeting screen, leaves it (saving its notes) before an entry pushes its screen", async () => {
+    const fixture = await started();
+    const steps: string[] = [];
+    let leave: () => void = () => {};
+    const callbacks = {
+      close: vi.fn(() => steps.push("close")),
+      openConversationHistory: vi.fn(),
+      closeAfterSaving: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            steps.push("saving");
+            leave = resolve;
+          }),
+      ),
+    };
+    inPlatform(fixture, <MeetingScreenDrawerContent state={fixture.state} callbacks={callbacks} />);
+    await act(() => settle());
+    fireEvent.click(screen.getByTestId("drawer-templates"));
+    expect(steps).toEqual(["close", "saving"]);
+    expect(fixture.navigator.depth).toBe(0);
+    await act(async () => leave());
+    expect(fixture.navigator.depth).toBe(1);
+
+    fireEvent.click(screen.getByTestId("drawer-home"));
+    fireEvent.click(screen.getByTestId("drawer-chat"));
+    expect(callbacks.closeAfterSaving).toHaveBeenCalledTimes(2);
+    expect(callbacks.openConversationHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it("is what the home page hands the meeting screens it opens", async () => {
+    const fixture = await started();
+    void fixture.state.openMeeting({ id: "mtg_aaaaaaaa", title: "Standup" });
+    const drawer = fixture.meetingScreens[0].drawer;
+    expect(drawer).toBeDefined();
+    const callbacks = {
+      close: vi.fn(),
+      openConversationHistory: vi.fn(),
+      closeAfterSaving: vi.fn(async () => {}),
+    };
+    inPlatform(fixture, <Suspense>{drawer?.(callbacks)}</Suspense>);
+    const home = await vi.waitFor(() => screen.getByTestId("drawer-home"));
+    fireEvent.click(home);
+    expect(callbacks.closeAfterSaving).toHaveBeenCalledTimes(1);
   });
 
   it("opens the composer's history when a panel is attached, else pushes the history screen", async () => {

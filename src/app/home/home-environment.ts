@@ -3,8 +3,7 @@ import { AppChannels } from "../../platform/app-channels";
 import { createHaptics } from "../../platform/haptics";
 import type { Navigator } from "../../platform/navigator";
 import type { Platform } from "../../platform/platform";
-import type { AskMicrophonePermission } from "../../recording";
-import { IdleRecordingController } from "../../recording";
+import { microphonePermissionAsker, RecordingController } from "../../recording";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
@@ -20,17 +19,14 @@ const CalendarConnectionsScreen = lazyScreen(
   (m) => m.CalendarConnectionsScreen,
 );
 
-/**
- * Until the microphone access page exists, the answer is the recorder's own,
- * asked without a system prompt.
- */
-const askMicrophonePermissionWithoutPage: AskMicrophonePermission = async (request) => {
-  try {
-    return await request.microphone.hasPermission();
-  } catch {
-    return false;
-  }
-};
+const MicrophoneAccessScreen = lazyScreen(
+  () => import("../../settings/microphone-access-screen"),
+  (m) => m.MicrophoneAccessScreen,
+);
+
+const askMicrophonePermission = microphonePermissionAsker((args) =>
+  createElement(MicrophoneAccessScreen, args),
+);
 
 /** The home page's platform and neighbours on the phone and in the browser. */
 export function createHomeEnvironment(
@@ -51,8 +47,16 @@ export function createHomeEnvironment(
       linkTargetScreen,
       calendarConnections: (client) => createElement(CalendarConnectionsScreen, { client }),
     },
-    createRecorder: (client, secureStore, userId) => new IdleRecordingController(client, secureStore, userId),
-    askMicrophonePermission: askMicrophonePermissionWithoutPage,
+    createRecorder: (client, secureStore, userId) =>
+      new RecordingController({
+        apiClient: client,
+        secureStore,
+        accountKey: userId,
+        files: platform.files,
+        clock: platform.clock,
+        recorder: platform.createPcmRecorder(),
+      }),
+    askMicrophonePermission,
     channels: new AppChannels(platform.channels),
   };
 }

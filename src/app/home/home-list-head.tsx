@@ -10,6 +10,7 @@ import { type Json, readString } from "../../platform/json";
 import type { HomeRecorder } from "../../recording";
 import { SavedRecordingRecoveryCard } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
+import { textSize } from "../../ui/theme/theme";
 import { calendarEventDateLabel } from "./home-agenda";
 import type { HomeHeadItem } from "./home-list-head-items";
 import { HomeListRow } from "./home-list-row";
@@ -34,7 +35,10 @@ export interface HomeListHeadProps {
 }
 
 function SectionTitle(props: { children: string }) {
-  return <h2 style={{ fontSize: 20, fontWeight: 600, margin: "4px 0 8px" }}>{props.children}</h2>;
+  const theme = useTheme();
+  return (
+    <h2 style={{ fontSize: textSize(theme, 20), fontWeight: 600, margin: "4px 0 8px" }}>{props.children}</h2>
+  );
 }
 
 function PastMeetingRow(props: { entry: Json; accountEmail: string | null; onOpen: (entry: Json) => void }) {
@@ -63,8 +67,10 @@ function PastMeetingRow(props: { entry: Json; accountEmail: string | null; onOpe
     >
       <EventNoteOutlined aria-hidden sx={{ color: theme.palette.text.secondary }} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 16, fontWeight: 500 }}>{readString(entry, "title")?.trim() || "Meeting"}</div>
-        <div style={{ fontSize: 13, color: theme.palette.text.secondary }}>
+        <div style={{ fontSize: textSize(theme, 16), fontWeight: 500 }}>
+          {readString(entry, "title")?.trim() || "Meeting"}
+        </div>
+        <div style={{ fontSize: textSize(theme, 13), color: theme.palette.text.secondary }}>
           {calendarEventDateLabel(entry.scheduledAt)}
         </div>
         <AttendeeCountLabel entry={entry} accountEmail={props.accountEmail} />
@@ -82,7 +88,7 @@ function EmptyState(props: { title: string; body: string }) {
     >
       <NotesOutlined aria-hidden sx={{ fontSize: 40, color: theme.palette.primary.main }} />
       <div style={{ height: 18 }} />
-      <div data-testid="home-empty-title" style={{ fontSize: 20 }}>
+      <div data-testid="home-empty-title" style={{ fontSize: textSize(theme, 20) }}>
         {props.title}
       </div>
       <div style={{ height: 8 }} />

@@ -2,53 +2,98 @@ import CallMadeOutlined from "@mui/icons-material/CallMadeOutlined";
 import CallReceivedOutlined from "@mui/icons-material/CallReceivedOutlined";
 import PhoneMissedOutlined from "@mui/icons-material/PhoneMissedOutlined";
 import type { CSSObject, Theme } from "@mui/material/styles";
-import { memo, type ReactNode, useRef } from "react";
+import { memo, type ReactNode, useEffect, useRef } from "react";
 import { NoteListRow } from "../../editor";
 import { PhotoSnapshotsStrip } from "../../meetings";
 import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
 import type { Json } from "../../platform/json";
+import { visuallyHidden } from "../../ui/layout/visually-hidden";
+import { textSize } from "../../ui/theme/theme";
 import { themeErrorColor } from "../../ui/theme/theme-colors";
 import { type CallRowModel, type HomeRowModel, homeRowGeometry } from "./home-row";
 
 const longPressMs = 500;
 const longPressSlop = 10;
+/** A click this soon after the finger of a long press lifts is that lift. */
+const releaseWindowMs = 500;
+
+/**
+ * Swallows the click that ends a long press, wherever it lands: the sheet the
+ * press opened lies under the finger by then, and its backdrop would close it.
+ */
+function swallowReleaseClick(): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const released = () => {
+    timer ??= setTimeout(stop, releaseWindowMs);
+  };
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerup", released, true);
+    window.removeEventListener("pointercancel", released, true);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerup", released, true);
+  window.addEventListener("pointercancel", released, true);
+}
 
 /** A tap, or a press held still for half a second; a held press does not also tap. */
 export function usePressHandlers(onTap: () => void, onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const held = useRef(false);
+  const unwatch = useRef<(() => void) | null>(null);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
+    unwatch.current?.();
+    unwatch.current = null;
   };
+  // A row that scrolls away while held starts nothing.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      unwatch.current?.();
+    },
+    [],
+  );
   return {
     onPointerDown: (event: React.PointerEvent) => {
-      held.current = false;
       if (onLongPress === null) return;
-      start.current = { x: event.clientX, y: event.clientY };
       cancel();
+      const { pointerId, clientX, clientY } = event;
+      // Watched on the window: once a sideways swipe captures the pointer, the row hears nothing more.
+      const move = (e: PointerEvent) => {
+        if (
+          e.pointerId === pointerId &&
+          Math.hypot(e.clientX - clientX, e.clientY - clientY) > longPressSlop
+        ) {
+          cancel();
+        }
+      };
+      const end = (e: PointerEvent) => {
+        if (e.pointerId === pointerId) cancel();
+      };
+      window.addEventListener("pointermove", move, true);
+      window.addEventListener("pointerup", end, true);
+      window.addEventListener("pointercancel", end, true);
+      unwatch.current = () => {
+        window.removeEventListener("pointermove", move, true);
+        window.removeEventListener("pointerup", end, true);
+        window.removeEventListener("pointercancel", end, true);
+      };
       timer.current = setTimeout(() => {
         timer.current = null;
-        held.current = true;
+        cancel();
+        swallowReleaseClick();
         onLongPress();
       }, longPressMs);
     },
-    onPointerMove: (event: React.PointerEvent) => {
-      const from = start.current;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > longPressSlop) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onClick: () => {
-      if (held.current) {
-        held.current = false;
-        return;
-      }
-      onTap();
-    },
+    onClick: onTap,
     onContextMenu: (event: React.MouseEvent) => {
       // The long press is the row's own; the browser's menu would cover it.
       if (onLongPress !== null) event.preventDefault();
@@ -64,8 +109,7 @@ export function usePressHandlers(onTap: () => void, onLongPress: (() => void) | 
  */
 export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
   const g = homeRowGeometry;
-  const scale = theme.textScale ?? 1;
-  const units = (count: number) => `${count * scale}rem`;
+  const units = (count: number) => textSize(theme, 16 * count);
   return {
     ".home-list": {
       height: "100%",
@@ -77,6 +121,7 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       background: theme.palette.background.default,
     },
     ".home-row": { width: "100%" },
+    ".home-row-label": visuallyHidden as CSSObject,
     // A list row has the height it was given: a header of its own height, then the card filling the rest.
     ".home-virtual-item": {
       position: "absolute",
@@ -202,22 +247,35 @@ export function DayHeader(props: { label: string; filterButton?: ReactNode }) {
   );
 }
 
-function RowText(props: { title: string; subtitle: string; titleLines?: 1 | 2; error?: boolean }) {
+/**
+ * The row's title and subtitle as drawn, and its spoken label for screen
+ * readers, which read that one sentence and nothing of what is drawn.
+ */
+function RowText(props: {
+  title: string;
+  subtitle: string;
+  spokenLabel: string;
+  titleLines?: 1 | 2;
+  error?: boolean;
+}) {
   return (
-    <span className="home-row-text">
-      <span className="home-row-title" data-testid="home-row-title" data-lines={props.titleLines}>
-        {props.title}
-      </span>
-      {props.subtitle !== "" && (
-        <span
-          className="home-row-subtitle"
-          data-testid="home-row-subtitle"
-          data-error={props.error ? "" : undefined}
-        >
-          {props.subtitle}
+    <>
+      <span className="home-row-label">{props.spokenLabel}</span>
+      <span className="home-row-text" aria-hidden>
+        <span className="home-row-title" data-testid="home-row-title" data-lines={props.titleLines}>
+          {props.title}
         </span>
-      )}
-    </span>
+        {props.subtitle !== "" && (
+          <span
+            className="home-row-subtitle"
+            data-testid="home-row-subtitle"
+            data-error={props.error ? "" : undefined}
+          >
+            {props.subtitle}
+          </span>
+        )}
+      </span>
+    </>
   );
 }
 
@@ -270,12 +328,18 @@ export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
   const main = (
     <button
       type="button"
-      aria-label={row.spokenLabel}
       className={callBack === null ? "home-card home-row-main home-card-button" : "home-row-main"}
       {...press}
     >
-      {avatar}
-      <RowText title={row.title} subtitle={row.subtitle} titleLines={props.titleLines} />
+      <span aria-hidden style={{ display: "contents" }}>
+        {avatar}
+      </span>
+      <RowText
+        title={row.title}
+        subtitle={row.subtitle}
+        spokenLabel={row.spokenLabel}
+        titleLines={props.titleLines}
+      />
     </button>
   );
   return (
@@ -327,7 +391,7 @@ export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
     <div {...rowElementProps(props)} data-testid={row.key} data-home-row="">
       {row.dayHeader !== null && <DayHeader label={row.dayHeader} filterButton={props.filterButton} />}
       <div className="home-card" data-call="">
-        <button type="button" aria-label={row.spokenLabel} className="home-row-main" {...press}>
+        <button type="button" className="home-row-main" {...press}>
           <span aria-hidden className="home-call-avatar">
             {row.number === null ? badge : <ContactAvatar number={row.number} fallback={badge} />}
             <span className="home-call-mark" data-testid="call-row-mark" data-mark={row.mark}>
@@ -337,6 +401,7 @@ export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
           <RowText
             title={row.title}
             subtitle={row.subtitle}
+            spokenLabel={row.spokenLabel}
             titleLines={props.titleLines}
             error={row.failed}
           />

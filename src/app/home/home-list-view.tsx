@@ -287,7 +287,7 @@ function PullIndicator(props: { pulled: number; refreshing: boolean }) {
   );
 }
 
-/** "Load older notes", or a disabled "Loading…" while it loads; room for the floating button below. */
+/** "Load older notes", or a disabled "Loading…" while it loads; then room for what floats over the list's end. */
 export function HomeListFooter(props: { hasMore: boolean; loadingMore: boolean; onLoadOlder: () => void }) {
   return (
     <div data-testid="home-list-footer">
@@ -303,7 +303,10 @@ export function HomeListFooter(props: { hasMore: boolean; loadingMore: boolean; 
           </Button>
         </div>
       )}
-      <div style={{ height: "calc(96px + env(safe-area-inset-bottom, 0px))" }} />
+      {/* The bottom area's height (a variable the page sets) and the floating button's 84 pixels. */}
+      <div
+        style={{ height: "calc(var(--home-bottom-area, 0px) + 84px + env(safe-area-inset-bottom, 0px))" }}
+      />
     </div>
   );
 }

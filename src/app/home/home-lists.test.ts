@@ -341,6 +341,37 @@ describe("lists", () => {
     expect(listedIds(fixture)).toEqual([idA]);
   });
 
+  it.each([
+    ["passes", { json: { ok: true } }],
+    ["cannot reach the service", { status: 503, json: {} }],
+  ])(
+    "after a 401 whose session check %s, shows the ordinary failure while signed in",
+    async (_name, check) => {
+      const fixture = await started({}, (f) => {
+        f.answers.set("GET /meetings", {
+          status: 401,
+          json: { error: "Please sign in again.", code: "UNAUTHORIZED" },
+        });
+        f.answers.set("GET /session", check);
+      });
+      expect(fixture.requestsOf("GET /session")).toHaveLength(1);
+      expect(fixture.client.token).not.toBeNull();
+      expect(fixture.state.listError).toBe("This action could not finish. Please try again.");
+    },
+  );
+
+  it("keeps the service's text for a 401 that ended the session", async () => {
+    const fixture = await started({}, (f) => {
+      f.answers.set("GET /meetings", {
+        status: 401,
+        json: { error: "Please sign in again.", code: "UNAUTHORIZED" },
+      });
+      f.answers.set("GET /session", { status: 401, json: { error: "Please sign in again." } });
+    });
+    expect(fixture.client.token).toBeNull();
+    expect(fixture.state.listError).toBe("Please sign in again.");
+  });
+
   it("drops every result once the account changed under the page", async () => {
     const list = heldAnswer();
     const calendar = heldAnswer();

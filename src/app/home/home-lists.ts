@@ -1,9 +1,10 @@
 import { calendarEventEnd } from "../../meetings";
 import { firstScreen, markStartUp } from "../../platform/first-screen";
 import { isJsonObject, type Json, readList, readMapList, readString } from "../../platform/json";
+import { ApiError } from "../../session/api-error";
 import type { VersionedEntry } from "../../session/local-json-store";
 import { showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
-import { userMessageFor } from "../../ui/text/user-message-for";
+import { genericFailureMessage, userMessageFor } from "../../ui/text/user-message-for";
 import { HomePart } from "./home-part";
 
 export const firstPageKey = "meetings:first-page";
@@ -287,6 +288,7 @@ export class HomeLists extends HomePart {
   async loadFirstPage(cacheMaxAgeMs: number): Promise<void> {
     const { client } = this.input;
     const generation = ++this.listGeneration;
+    const accountGeneration = client.accountGeneration;
     const path = this.listPath();
     const defaultView = this.onDefaultView;
     let notModified = false;
@@ -316,7 +318,14 @@ export class HomeLists extends HomePart {
         this.meetings = [];
         this.listStale = false;
       }
-      this.listError = userMessageFor(error);
+      // A 401 has been checked with the service before it arrives here; when the session stayed,
+      // "Please sign in again." would be wrong: the user is signed in and a retry may well work.
+      const sessionKept =
+        error instanceof ApiError &&
+        error.status === 401 &&
+        client.token !== null &&
+        client.accountGeneration === accountGeneration;
+      this.listError = sessionKept ? genericFailureMessage : userMessageFor(error);
       this.listLoading = false;
       this.notify();
     }

@@ -12,8 +12,8 @@ import { FakeDeviceAuthenticator } from "../../platform/testing/fake-device-auth
 import { FakeModeLinkOpener } from "../../platform/testing/fake-mode-link-opener";
 import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
 import { MemorySecureKeyValue } from "../../platform/testing/memory-secure-key-value";
-import { IdleRecordingController } from "../../recording/idle-recording-controller";
 import { ProcessingConsentStore } from "../../recording/processing-consent-store";
+import { RecordingController } from "../../recording/recording-controller";
 import type { PushRegistrar } from "../../services/push/push-registrar";
 import { LocalJsonStore } from "../../session/local-json-store";
 import { SecureStore } from "../../session/secure-store";
@@ -23,9 +23,9 @@ import { SavedOnPhoneScreenState } from "../../sign_in/saved-on-phone-screen-sta
 import { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { HomePageState } from "./home-page-state";
 
-// No screen of the app queues a notes edit yet (the meeting screen comes later),
-// so the road of a queued edit is driven here: queued while the service is
-// down, listed on "Saved on this phone", sent by the home page once it is back.
+// The road of a queued edit without a screen: queued while the service is down,
+// listed on "Saved on this phone", sent by the home page once it is back. The
+// same road from typing in the meeting screen is e2e/meeting-notes.e2e.ts.
 
 describe("a queued edit through the home page, against the stand-in service", () => {
   let service: DevService;
@@ -100,7 +100,8 @@ describe("a queued edit through the home page, against the stand-in service", ()
           linkTargetScreen: () => createElement("div"),
           calendarConnections: () => createElement("div"),
         },
-        createRecorder: (c, s, u) => new IdleRecordingController(c, s, u),
+        createRecorder: (apiClient, secureStore, accountKey) =>
+          new RecordingController({ apiClient, secureStore, accountKey, files }),
         askMicrophonePermission: async () => false,
       },
     });

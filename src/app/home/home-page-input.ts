@@ -1,6 +1,10 @@
 import type { ReactElement } from "react";
 import type { DeepLinkTarget } from "../../links/deep-link-target";
-import type { MeetingScreenCallbacks, MeetingScreenRequest } from "../../meeting_screen";
+import type {
+  MeetingDrawerBuilder,
+  MeetingScreenCallbacks,
+  MeetingScreenRequest,
+} from "../../meeting_screen";
 import type { AppChannels } from "../../platform/app-channels";
 import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clock } from "../../platform/clock";
@@ -24,7 +28,7 @@ export type HomeNavigator = Pick<
   "push" | "pop" | "popToRoot" | "remove" | "routes" | "depth" | "currentName" | "rootBackHandler"
 >;
 
-export type { MeetingScreenCallbacks, MeetingScreenRequest };
+export type { MeetingDrawerBuilder, MeetingScreenCallbacks, MeetingScreenRequest };
 
 /** What the home page hands the account settings screen. */
 export type AccountSettingsRequest = AccountSettingsScreenProps;

@@ -18,6 +18,7 @@ import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
 import { HomeCallsPage } from "./home-calls-page";
 import { HomeCapture } from "./home-capture";
 import { HomeDelete } from "./home-delete";
+import { meetingScreenDrawer } from "./home-drawer";
 import { HomeDrawerActions } from "./home-drawer-actions";
 import { firstPageKey, HomeLists } from "./home-lists";
 import type { HomePageInput } from "./home-page-input";
@@ -71,7 +72,7 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
   readonly agenda = new HomeAgendaLoader(this);
   readonly calls = new HomeCallsPage(this);
   readonly pages = new HomePages(this);
-  readonly routes = new HomeRoutes(this);
+  readonly routes = new HomeRoutes(this, meetingScreenDrawer(this));
   readonly capture = new HomeCapture(this);
   readonly deletion = new HomeDelete(this);
   readonly account = new HomeAccountActions(this);

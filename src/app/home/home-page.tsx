@@ -10,7 +10,7 @@ import type { InputBaseProps } from "@mui/material/InputBase";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef } from "react";
+import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { NoteSourceBadgeStyles } from "../../notes";
 import { callCounterpartNumber, PhoneCallsScreen, readCallDurationSeconds } from "../../phone";
 import { deferredComponent } from "../../platform/deferred-component";
@@ -23,9 +23,11 @@ import { useNotifier, useValue } from "../../platform/use-notifier";
 import type { HomeRecorder } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
 import { CrossFade } from "../../ui/layout/cross-fade";
 import { useKeyboardInset } from "../../ui/layout/keyboard-aware-scope";
+import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { parseIsoDateTime } from "../../ui/text/date-formatters";
 import { SettingsAlertButton } from "../attention/settings-alert-button";
@@ -52,7 +54,7 @@ import {
   homeSearchHints,
 } from "./home-page-controls";
 import type { HomePageInput } from "./home-page-input";
-import { HomePageState } from "./home-page-state";
+import { HomePageState, homePageNames } from "./home-page-state";
 import { HomeSwipeArea } from "./home-swipe-area";
 import { browserFrames, HomeSwipeController } from "./home-swipe-controller";
 import { NotesFilterButton } from "./notes-filter-button";
@@ -86,7 +88,7 @@ const noAgendaDays: ReadonlyMap<number, readonly Json[]> = new Map();
 
 function captureMeetingId(recorder: HomeRecorder): string | null {
   if (!recorder.capturing && recorder.journal === null) return null;
-  return readString(recorder.boundMeeting, "id");
+  return readString(recorder.meeting, "id");
 }
 
 function HomeSearchField(props: { state: HomePageState; hint: string }) {
@@ -142,7 +144,7 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
           </AppTooltip>
         )
       }
-      sx={{ height: 44, px: 1.5, borderRadius: 22, bgcolor: "action.hover" }}
+      sx={{ minHeight: 44, px: 1.5, borderRadius: 22, bgcolor: "action.hover" }}
     />
   );
 }
@@ -157,6 +159,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
   still: boolean;
   startPage: number;
   pageDirection: number;
+  drawerOpen: boolean;
 }) {
   const { state, page, searchOpen, filterShown } = props;
   const theme = useTheme();
@@ -172,7 +175,8 @@ const HomeAppBar = memo(function HomeAppBar(props: {
             </IconButton>
           </AppTooltip>
         ) : (
-          <AppTooltip title="Menu">
+          // Made again when the drawer opens or closes: a tooltip shown before stays behind on a phone.
+          <AppTooltip key={props.drawerOpen ? "drawer-open" : "drawer-closed"} title="Menu">
             <IconButton data-testid="home-menu" aria-label="Menu" onClick={() => state.openHomeDrawer()}>
               <MenuIcon />
             </IconButton>
@@ -268,6 +272,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
   const reducedMotionRef = useRef(reducedMotion);
   reducedMotionRef.current = reducedMotion;
   const keyboardShown = useKeyboardInset() > 0;
+  const { mainRef, bottomAreaRef } = useBottomOverlayInsets(useSnackBarHost());
   const swipe = useMemo(
     () =>
       new HomeSwipeController(state, {
@@ -375,7 +380,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         discardSavedRecording: () => void state.discardSavedRecording(),
         resumeCapture: () => void state.startMeetingCapture({ quick: false }),
         openMeeting: () => {
-          const bound = state.recorder.boundMeeting;
+          const bound = state.recorder.meeting;
           if (bound !== null) void state.openMeeting(bound);
         },
       }}
@@ -496,30 +501,74 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         still={reducedMotion || state.restoringStartPage}
         startPage={state.startPage}
         pageDirection={state.pageDirection}
+        drawerOpen={state.drawerOpen}
       />
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
-      <Box
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          pointerEvents: "none",
-          "& > *": { pointerEvents: "auto" },
-        }}
-      >
-        {fab !== null && (
-          <Box sx={{ display: "flex", justifyContent: "flex-end", pr: 2, pb: 2, pointerEvents: "none" }}>
-            <Box sx={{ pointerEvents: "auto" }}>
-              <HomeFloatingButton model={fab} onPressed={pressFab} />
+      <Box ref={mainRef} component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <h1 style={visuallyHidden}>{homePageNames[page]}</h1>
+        <Box sx={{ height: "100%", position: "relative" }}>{area}</Box>
+        <Box
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            pointerEvents: "none",
+            "& > *": { pointerEvents: "auto" },
+          }}
+        >
+          {fab !== null && (
+            <Box
+              sx={{
+                display: "flex",
+                justifyContent: "flex-end",
+                pr: 2,
+                pb: 2,
+                pointerEvents: "none",
+                // Above a snack bar, as far as the bar reaches past the bottom area.
+                transform: `translateY(calc(-1 * max(0px, var(${snackBarInsetVariable}, 0px) + 8px - var(${bottomAreaVariable}, 0px) - 16px)))`,
+                transition: "transform 200ms ease-out",
+              }}
+            >
+              <Box sx={{ pointerEvents: "auto" }}>
+                <HomeFloatingButton model={fab} onPressed={pressFab} />
+              </Box>
             </Box>
-          </Box>
-        )}
-        {bottomArea}
+          )}
+          <Box ref={bottomAreaRef}>{bottomArea}</Box>
+        </Box>
       </Box>
       <HomeDrawer state={state} />
     </Box>
   );
+}
+
+/** The height of the bottom area, which the list's end leaves room for, as a CSS variable of the page. */
+const bottomAreaVariable = "--home-bottom-area";
+/** How far up a snack bar reaches, which the floating button moves above. */
+const snackBarInsetVariable = "--home-snack-bar-inset";
+
+/** Keeps the two variables on the page's main element, without drawing the page again. */
+function useBottomOverlayInsets(snackBars: SnackBarHost | null) {
+  const mainRef = useRef<HTMLDivElement>(null);
+  const bottomAreaRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const main = mainRef.current;
+    const bottom = bottomAreaRef.current;
+    if (main === null || bottom === null) return;
+    const measure = () => main.style.setProperty(bottomAreaVariable, `${bottom.offsetHeight}px`);
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(bottom);
+    const covered = snackBars?.coveredHeight;
+    const follow = () => main.style.setProperty(snackBarInsetVariable, `${covered?.value ?? 0}px`);
+    follow();
+    const stopFollowing = covered?.addListener(follow);
+    return () => {
+      observer?.disconnect();
+      stopFollowing?.();
+    };
+  }, [snackBars]);
+  return { mainRef, bottomAreaRef };
 }
 
 /** The outcome sheet of a call without a listed meeting. */
@@ -536,6 +585,6 @@ function openCallDetails(state: HomePageState, navigator: Navigator, call: Json)
       durationSeconds={readCallDurationSeconds(call)}
       onCallAgain={() => state.showCallsKeypad(call)}
     />,
-    { name: "call-outcome" },
+    { name: "call-outcome", label: callRowTitle(call) },
   );
 }

@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../platform/json";
+import { oneSegmentPathIds, refusedPathIds, sentPathname } from "../../session/testing/path-ids";
 import { openNoteFailurePrefix } from "./home-routes";
 import { futureEntry, listedIds, listPage as page } from "./testing/home-list-fixture";
 import type { HomeFixture } from "./testing/home-page-fixture";
@@ -100,6 +101,37 @@ describe("opening meetings and routes", () => {
       await settle();
       expect(fixture.requests().slice(before)).toEqual([]);
       expect(fixture.snackTexts()).toEqual([`${openNoteFailurePrefix}That link does not lead to a note.`]);
+    },
+  );
+
+  it.each(oneSegmentPathIds)("opens the meeting %j through its own path segment", async (id, segment) => {
+    const fixture = await started();
+    fixture.transport.responder = () => ({ json: { meeting: meetingRecord(id, "2026-03-01") } });
+    await fixture.state.openMeetingById(id);
+    void fixture.state.openCalendarEvent({ id: "ev-1", meetingId: id });
+    await settle();
+    const paths = fixture.transport.requests.map(sentPathname);
+    expect(paths.filter((path) => path.startsWith("/api/desktop/meetings/"))).toEqual([
+      `/api/desktop/meetings/${segment}`,
+      `/api/desktop/meetings/${segment}`,
+    ]);
+  });
+
+  it.each(refusedPathIds)(
+    "opens nothing and sends nothing for the meeting id %j, even listed",
+    async (id) => {
+      const fixture = await started({}, (f) => f.answers.set("GET /meetings", { json: page(idA) }));
+      fixture.state.lists.meetings = [{ ...meetingRecord(id, "2026-03-01"), id }];
+      const before = fixture.transport.requests.length;
+      await fixture.state.openMeetingById(id);
+      await fixture.state.openCalendarEvent({ id: "ev-1", meetingId: id });
+      await settle();
+      expect(fixture.transport.requests.slice(before)).toEqual([]);
+      expect(fixture.meetingScreens).toEqual([]);
+      expect(fixture.snackTexts()).toEqual([
+        `${openNoteFailurePrefix}This item is not available.`,
+        "This item is not available.",
+      ]);
     },
   );
 

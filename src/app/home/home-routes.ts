@@ -7,8 +7,8 @@ import type { ValueNotifier } from "../../platform/notifier";
 import { StateError } from "../../platform/state-error";
 import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../../ui/text/user-message-for";
-import type { MeetingScreenCallbacks } from "./home-page-input";
-import { HomePart } from "./home-part";
+import type { MeetingDrawerBuilder, MeetingScreenCallbacks } from "./home-page-input";
+import { type HomeHost, HomePart } from "./home-part";
 
 export const openNoteFailurePrefix = "Could not open that note: ";
 const meetingCacheMaxAgeMs = 30_000;
@@ -40,6 +40,14 @@ export class HomeRoutes extends HomePart {
   private readonly routeListener = () => {
     void this.applyPendingRoute();
   };
+
+  /** `meetingDrawer` is the drawer the meeting screens it opens show. */
+  constructor(
+    host: HomeHost,
+    private readonly meetingDrawer?: MeetingDrawerBuilder,
+  ) {
+    super(host);
+  }
 
   listenToRoutes(notifier: ValueNotifier<string | null>): void {
     this.listenedRouteNotifier?.removeListener(this.routeListener);
@@ -110,7 +118,16 @@ export class HomeRoutes extends HomePart {
       recorder: host.recorder,
       startListening,
       liveCapture,
+      askMicrophonePermission: () =>
+        this.env.askMicrophonePermission({
+          navigator: this.env.navigator,
+          client,
+          microphone: host.recorder.microphone,
+          pushRegistrar: this.input.pushRegistrar,
+          pushRegistrarNotifier: this.input.pushRegistrarNotifier,
+        }),
       callbacks,
+      drawer: this.meetingDrawer,
     });
     const navigator = this.env.navigator;
     const closed = navigator.push(element, { name: routeName });
@@ -135,26 +152,27 @@ export class HomeRoutes extends HomePart {
       return;
     }
     const { client } = this.input;
-    const path = meetingPath(id);
-    let record: Json | null = null;
-    if (!startListening && this.host.isSameAccount()) {
-      record = readMap(client.cachedReplyWithin(path, meetingCacheMaxAgeMs), "meeting");
-      record ??= this.host.lists.meetings.find((item) => item.id === id) ?? null;
-    }
     const generation = client.accountGeneration;
-    if (record === null) {
-      try {
+    let record: Json | null = null;
+    try {
+      // An id that cannot be a path segment fails here, before the list or the cache is asked.
+      const path = meetingPath(id);
+      if (!startListening && this.host.isSameAccount()) {
+        record = readMap(client.cachedReplyWithin(path, meetingCacheMaxAgeMs), "meeting");
+        record ??= this.host.lists.meetings.find((item) => item.id === id) ?? null;
+      }
+      if (record === null) {
         const reply = await client.request(path, { cacheMaxAge: meetingCacheMaxAgeMs });
         record = readMap(reply, "meeting");
         if (record === null) throw new StateError("That note is not available.");
-      } catch (error) {
-        if (this.mounted) {
-          showAppSnackBar(this.env.snackBars, {
-            content: `${openNoteFailurePrefix}${userMessageFor(error)}`,
-          });
-        }
-        return;
       }
+    } catch (error) {
+      if (this.mounted) {
+        showAppSnackBar(this.env.snackBars, {
+          content: `${openNoteFailurePrefix}${userMessageFor(error)}`,
+        });
+      }
+      return;
     }
     if (!this.mounted || !this.host.isSameAccount() || client.accountGeneration !== generation) return;
     if (!keepRoutes) this.env.navigator.popToRoot();

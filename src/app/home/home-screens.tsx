@@ -14,6 +14,14 @@ const NotificationInboxScreen = lazyScreen(
   () => import("../inbox/notification-inbox-screen"),
   (m) => m.NotificationInboxScreen,
 );
+const FoldersPage = lazyScreen(
+  () => import("./folders-page"),
+  (m) => m.FoldersPage,
+);
+const FolderScreen = lazyScreen(
+  () => import("../../notes/folder-screen"),
+  (m) => m.FolderScreen,
+);
 export const NotBuiltScreen = lazyScreen(
   () => import("../../ui/layout/not-built-screen"),
   (m) => m.NotBuiltScreen,
@@ -25,8 +33,8 @@ type DefaultScreens = Required<
 
 /**
  * The screens that the home page opens from the drawer and the settings
- * screen, where its caller gives none. The set-up wizard, the phone calls
- * screen and the folder screens belong to later parts of the app.
+ * screen, where its caller gives none. The set-up wizard and the phone calls
+ * screen belong to later parts of the app.
  */
 export const defaultHomeScreens: DefaultScreens = {
   accountSettings: (request) => (
@@ -41,11 +49,8 @@ export const defaultHomeScreens: DefaultScreens = {
     <NotificationInboxScreen client={client} openInHome={openInHome} />
   ),
   phoneCalls: () => <NotBuiltScreen title="Phone calls" testId="phone-calls-screen" />,
-  folders: () => <NotBuiltScreen title="Folders" testId="folders-screen" />,
-  folder: (_client, folder) => (
-    <NotBuiltScreen
-      title={typeof folder.name === "string" && folder.name !== "" ? folder.name : "Untitled folder"}
-      testId="folder-screen"
-    />
+  folders: (client, openMeeting) => <FoldersPage client={client} openMeeting={openMeeting} />,
+  folder: (client, folder, openMeeting) => (
+    <FolderScreen client={client} folder={folder} openMeeting={openMeeting} />
   ),
 };

@@ -1,9 +1,16 @@
+import GlobalStyles from "@mui/material/GlobalStyles";
 import { type ReactNode, useEffect, useRef } from "react";
 import { type HomeSwipeController, releaseVelocity } from "./home-swipe-controller";
 
 const dragSlop = 10;
 /** A drag that starts this close to the left edge opens the drawer instead of changing the page. */
 const drawerEdgeStrip = 24;
+
+// Every element under the area, scrolling lists included, leaves sideways drags to it; the browser
+// keeps the vertical scroll (a list's own "auto" would otherwise take the drag and cancel the swipe).
+const panVerticalOnly = (
+  <GlobalStyles styles={{ ".home-swipe-area, .home-swipe-area *": { touchAction: "pan-y" } }} />
+);
 
 /**
  * Takes sideways drags anywhere in the list area (vertical ones stay the
@@ -57,7 +64,8 @@ export function HomeSwipeArea(props: {
   return (
     <div
       data-testid="home-swipe-area"
-      style={{ height: "100%", overflow: "hidden", touchAction: "pan-y" }}
+      className="home-swipe-area"
+      style={{ height: "100%", overflow: "hidden" }}
       onPointerDown={(event) => {
         if (event.pointerType === "mouse" && event.button !== 0) return;
         suppressClick.current = false;
@@ -110,6 +118,7 @@ export function HomeSwipeArea(props: {
         event.preventDefault();
       }}
     >
+      {panVerticalOnly}
       <div ref={frameRef} data-testid="home-swipe-frame" style={{ height: "100%" }}>
         {props.children}
       </div>

@@ -115,7 +115,7 @@ describe("refresh triggers", () => {
 
   it("starts over after a new view-as session: caches, the phone's entries, the meeting cache, then the lists", async () => {
     const fixture = await started();
-    meetingScreenCache.set(idA, {});
+    meetingScreenCache.set(idA, { signature: null, segments: [] });
     const counter = fixture.client.changeCounter.value;
     fixture.client.storeCachedReply("/meetings", page(idA));
     fixture.client.viewAs.value = { expiresAt: "2026-03-10T12:00:00Z" };
@@ -136,7 +136,7 @@ describe("refresh triggers", () => {
         releaseClear = resolve;
       }),
     );
-    meetingScreenCache.set(idA, {});
+    meetingScreenCache.set(idA, { signature: null, segments: [] });
     const counter = fixture.client.changeCounter.value;
     fixture.state.sync.changeFeed.resets.emit();
     await settle();

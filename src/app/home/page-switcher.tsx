@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import { alpha, keyframes, useTheme } from "@mui/material/styles";
 import { useRef } from "react";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { textSize } from "../../ui/theme/theme";
 import { homeAccentBackground, homeAccentForeground, pageSwitcherLabel } from "./home-page-controls";
 import { homePageNames } from "./home-page-state";
 
@@ -147,7 +148,8 @@ export function PageSwitcher(props: PageSwitcherProps) {
                 data-testid={index === props.page ? "home-view-name" : undefined}
                 style={{
                   gridArea: "1 / 1",
-                  fontSize: 16 * Math.min(theme.textScale, maxTextScale),
+                  // Follows the user's text size up to the clamp.
+                  fontSize: `min(${textSize(theme, 16)}, ${16 * maxTextScale}px)`,
                   lineHeight: 1.2,
                   whiteSpace: "nowrap",
                   overflow: "hidden",

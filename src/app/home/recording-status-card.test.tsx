@@ -25,8 +25,7 @@ describe("RecordingStatusCard", () => {
   it.each([
     [
       "a deleted meeting",
-      (r: FakeHomeRecorder) =>
-        Object.assign(r, { journal: {}, savedRecordingOrphaned: true, boundMeeting: { id: "m" } }),
+      (r: FakeHomeRecorder) => Object.assign(r, { journal: {}, meetingMissing: true, meeting: { id: "m" } }),
       "This recording’s meeting was deleted",
       "Tap to discard the copy on this phone so you can record again.",
       "discardSavedRecording",
@@ -34,7 +33,7 @@ describe("RecordingStatusCard", () => {
     [
       "a running capture",
       (r: FakeHomeRecorder) =>
-        Object.assign(r, { journal: {}, capturing: true, boundMeeting: { id: "m", title: "Standup" } }),
+        Object.assign(r, { journal: {}, capturing: true, meeting: { id: "m", title: "Standup" } }),
       "Recording in progress",
       "Standup",
       "openMeeting",
@@ -51,7 +50,7 @@ describe("RecordingStatusCard", () => {
       (r: FakeHomeRecorder) =>
         Object.assign(r, {
           journal: {},
-          boundMeeting: { id: "m", title: "Standup" },
+          meeting: { id: "m", title: "Standup" },
           pausedAutoFinishLabel: "Paused · finishes automatically at 5:08 PM unless you resume",
         }),
       "Finish your saved recording",

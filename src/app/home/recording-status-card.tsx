@@ -30,8 +30,8 @@ export function pausedAutoFinishLabel(recorder: HomeRecorder): string {
 /** What the card shows for the recorder, or null when there is no card. */
 export function recordingCardModel(recorder: HomeRecorder, searchOpen: boolean): RecordingCardModel | null {
   if (searchOpen || recorder.journal === null) return null;
-  const bound = recorder.boundMeeting;
-  if (recorder.savedRecordingOrphaned) {
+  const bound = recorder.meeting;
+  if (recorder.meetingMissing) {
     return {
       capturing: recorder.capturing,
       title: "This recording’s meeting was deleted",

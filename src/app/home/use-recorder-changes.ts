@@ -3,7 +3,7 @@ import type { HomeRecorder } from "../../recording";
 
 /** What the home page reads of the recorder, as one comparable snapshot. */
 function recorderSnapshot(recorder: HomeRecorder): string {
-  const meetingId = recorder.boundMeeting?.id;
+  const meetingId = recorder.meeting?.id;
   return [
     recorder.capturing,
     recorder.busy,

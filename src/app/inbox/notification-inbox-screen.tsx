@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
@@ -13,11 +14,11 @@ import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { errorRetryRow } from "../../ui/feedback/error-state-view";
 import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
+import { PullToRefresh } from "../../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../../ui/layout/screen-top-bar";
 import { appScheme } from "../../ui/theme/theme";
 import { formatInboxTime } from "./format-inbox-time";
 import { isUnread, type NotificationInboxInput, NotificationInboxState } from "./notification-inbox-state";
-import { PullToRefresh } from "./pull-to-refresh";
 
 const dotSize = 8;
 
@@ -29,44 +30,51 @@ function InboxRow(props: { item: Json; onOpen: () => void; clock?: Clock }) {
   const body = readString(item, "body");
   const muted = appScheme(theme).onSurfaceVariant;
   return (
-    <ListItemButton
-      data-testid={`inbox-row-${id}`}
-      onClick={props.onOpen}
-      sx={{ alignItems: "flex-start", gap: 1.5 }}
-    >
-      <Box sx={{ width: dotSize, flexShrink: 0, pt: 1 }}>
-        {unread && (
-          <Box
-            data-testid={`inbox-unread-${id}`}
-            role="img"
-            aria-label="Unread"
-            sx={{ width: dotSize, height: dotSize, borderRadius: "50%", bgcolor: theme.palette.primary.main }}
-          />
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          variant="body1"
-          sx={{
-            fontWeight: unread ? 600 : 400,
-            display: "-webkit-box",
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
-        >
-          {readString(item, "title") ?? "Notification"}
-        </Typography>
-        {body !== null && (
-          <Typography variant="body2" noWrap sx={{ color: muted }}>
-            {body}
+    <ListItem disablePadding>
+      <ListItemButton
+        data-testid={`inbox-row-${id}`}
+        onClick={props.onOpen}
+        sx={{ alignItems: "flex-start", gap: 1.5 }}
+      >
+        <Box sx={{ width: dotSize, flexShrink: 0, pt: 1 }}>
+          {unread && (
+            <Box
+              data-testid={`inbox-unread-${id}`}
+              role="img"
+              aria-label="Unread"
+              sx={{
+                width: dotSize,
+                height: dotSize,
+                borderRadius: "50%",
+                bgcolor: theme.palette.primary.main,
+              }}
+            />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="body1"
+            sx={{
+              fontWeight: unread ? 600 : 400,
+              display: "-webkit-box",
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {readString(item, "title") ?? "Notification"}
           </Typography>
-        )}
-      </Box>
-      <Typography variant="caption" sx={{ color: muted, flexShrink: 0, pt: 0.5 }}>
-        {formatInboxTime(item.createdAt, props.clock)}
-      </Typography>
-    </ListItemButton>
+          {body !== null && (
+            <Typography variant="body2" noWrap sx={{ color: muted }}>
+              {body}
+            </Typography>
+          )}
+        </Box>
+        <Typography variant="caption" sx={{ color: muted, flexShrink: 0, pt: 0.5 }}>
+          {formatInboxTime(item.createdAt, props.clock)}
+        </Typography>
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -126,9 +134,11 @@ export function NotificationInboxScreen(props: {
           </Button>
         )}
       </ScreenTopBar>
-      <PullToRefresh onRefresh={() => state.load()} testId="inbox-list">
-        {content}
-      </PullToRefresh>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <PullToRefresh onRefresh={() => state.load()} testId="inbox-list">
+          {content}
+        </PullToRefresh>
+      </Box>
     </Box>
   );
 }

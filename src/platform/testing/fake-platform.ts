@@ -5,6 +5,7 @@ import { FakeClipboard } from "./fake-clipboard";
 import { FakeClock } from "./fake-clock";
 import { FakeLinkOpener } from "./fake-link-opener";
 import { FakeMethodChannels } from "./fake-method-channels";
+import { FakePcmRecorder } from "./fake-pcm-recorder";
 import { FakeSoftKeyboard } from "./fake-soft-keyboard";
 import { MemoryFileSystem } from "./memory-file-system";
 import { MemorySecureKeyValue } from "./memory-secure-key-value";
@@ -37,6 +38,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     linkOpener: new FakeLinkOpener(),
     clock: new FakeClock(),
     clipboard: new FakeClipboard(),
+    createPcmRecorder: () => new FakePcmRecorder(),
     attachBackNavigation: () => () => {},
     ...overrides,
   };

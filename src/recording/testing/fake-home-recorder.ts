@@ -1,19 +1,27 @@
 import type { Json } from "../../platform/json";
 import { Notifier } from "../../platform/notifier";
+import { type FinishHook, FinishHooks } from "../finish-hooks";
 import type { HomeRecorder, MicrophoneAccess } from "../home-recorder";
+import type { MeetingRecordingRequest } from "../meeting-capture-start";
 
 /** A recorder for tests: fields are set by hand, calls are recorded by name. */
 export class FakeHomeRecorder extends Notifier implements HomeRecorder {
   journal: Json | null = null;
-  boundMeeting: Json | null = null;
+  meeting: Json | null = null;
   capturing = false;
   busy = false;
   finishing = false;
-  statusMessage = "";
+  deleting = false;
+  interimText = "";
+  liveSegments: Json[] = [];
+  /** What `isRecordingMeeting` answers. */
+  recordingMeeting = false;
+  readonly finishHooks = new FinishHooks();
+  errorText = "";
   lastStartError: unknown = null;
-  microphoneDenied = false;
-  savedRecordingOrphaned = false;
-  pendingNotice = "";
+  micPermissionDenied = false;
+  meetingMissing = false;
+  notice = "";
   pendingCaptureSpoolId: string | null = null;
   microphoneAllowed = true;
   readonly microphone: MicrophoneAccess = {
@@ -28,8 +36,24 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
     return this.calls.filter((call) => call === name).length;
   }
 
+  isRecordingMeeting(): boolean {
+    return this.recordingMeeting;
+  }
+
+  registerFinishHook(meetingId: string, hook: FinishHook): () => void {
+    return this.finishHooks.register(meetingId, hook);
+  }
+
   async start(options: { quickNote?: boolean } = {}): Promise<void> {
     this.calls.push(options.quickNote === true ? "start:quick" : "start");
+  }
+
+  async startMeetingRecording(request: MeetingRecordingRequest): Promise<void> {
+    this.calls.push(`startMeetingRecording:${request.meetingId}${request.resume ? ":resume" : ""}`);
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push("pause");
   }
 
   async restoreSavedRecording(): Promise<void> {
@@ -47,8 +71,8 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
 
   takeNotice(): string | null {
     this.calls.push("takeNotice");
-    const notice = this.pendingNotice;
-    this.pendingNotice = "";
+    const notice = this.notice;
+    this.notice = "";
     return notice === "" ? null : notice;
   }
 

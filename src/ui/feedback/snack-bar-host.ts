@@ -1,4 +1,4 @@
-import { Notifier } from "../../platform/notifier";
+import { Notifier, ValueNotifier } from "../../platform/notifier";
 
 export interface SnackBarAction {
   label: string;
@@ -54,6 +54,11 @@ export class SnackBarHost extends Notifier {
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  /**
+   * How far up from the bottom of the window the shown bar reaches, in CSS
+   * pixels (0 while none shows), so that a floating button can move above it.
+   */
+  readonly coveredHeight = new ValueNotifier(0);
 
   /** The bar on screen (open or closing), or null. */
   get current(): SnackBarEntry | null {
@@ -128,6 +133,7 @@ export class SnackBarHost extends Notifier {
     this.clearQueue();
     this.shown?.settle("remove");
     this.shown = null;
+    this.coveredHeight.dispose();
     super.dispose();
   }
 

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import { useLayoutEffect, useRef } from "react";
 import { useNotifier } from "../../platform/use-notifier";
 import { type SnackBarHost, snackBarExitMs } from "./snack-bar-host";
 
@@ -12,6 +13,25 @@ export function SnackBarView(props: { host: SnackBarHost }) {
   const { host } = props;
   useNotifier(host);
   const entry = host.current;
+  const barRef = useRef<HTMLDivElement>(null);
+  const shownId = entry?.open ? entry.id : null;
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (shownId === null || bar === null) return;
+    const measure = () => {
+      host.coveredHeight.value = Math.max(
+        0,
+        Math.round(window.innerHeight - bar.getBoundingClientRect().top),
+      );
+    };
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(bar);
+    return () => {
+      observer?.disconnect();
+      if (!host.disposed) host.coveredHeight.value = 0;
+    };
+  }, [host, shownId]);
   if (!entry) return null;
   const { spec } = entry;
   const actionButton = spec.action ? (
@@ -39,6 +59,7 @@ export function SnackBarView(props: { host: SnackBarHost }) {
 
   return (
     <Snackbar
+      ref={barRef}
       key={entry.id}
       open={entry.open}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}

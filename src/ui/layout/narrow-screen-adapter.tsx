@@ -38,7 +38,8 @@ function adjustedTheme(brightness: Brightness, adjustment: NarrowScreenAdjustmen
   return theme;
 }
 
-function useWindowWidth(): number {
+/** The window's width in CSS pixels, kept fresh on resize. */
+export function useWindowWidth(): number {
   const [width, setWidth] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
   useEffect(() => {
     const update = () => setWidth(window.innerWidth);

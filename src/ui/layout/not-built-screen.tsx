@@ -7,7 +7,9 @@ export function NotBuiltScreen(props: { title: string; testId: string }) {
   return (
     <Box data-testid={props.testId}>
       <ScreenTopBar title={props.title} position="static" />
-      <Typography sx={{ p: 2 }}>This screen is not built yet.</Typography>
+      <Typography component="main" sx={{ p: 2 }}>
+        This screen is not built yet.
+      </Typography>
     </Box>
   );
 }

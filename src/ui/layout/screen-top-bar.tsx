@@ -6,14 +6,27 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useRoute } from "../../platform/navigator-view";
 
-/** A pushed screen's top bar: Back while the screen is in a route, its title, and actions at the end. */
-export function ScreenTopBar(props: { title: string; position?: "sticky" | "static"; children?: ReactNode }) {
+/**
+ * A pushed screen's top bar: Back while the screen is in a route, its title, and actions at the end.
+ * `backDisabled` holds the screen while it must not be left (its back handler refuses back too).
+ */
+export function ScreenTopBar(props: {
+  title: string;
+  position?: "sticky" | "static";
+  backDisabled?: boolean;
+  children?: ReactNode;
+}) {
   const route = useRoute();
   return (
     <AppBar position={props.position ?? "sticky"} color="default" elevation={0}>
       <Toolbar>
         {route && (
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            disabled={props.backDisabled}
+            onClick={() => route.close()}
+          >
             <ArrowBack />
           </IconButton>
         )}

@@ -5,6 +5,7 @@ import {
   formatDateAndTime,
   formatDayOrTime,
   formatIsoDateText,
+  formatMonthDayTime,
   formatShortDate,
   parseIsoDateTime,
 } from "./date-formatters";
@@ -97,5 +98,22 @@ describe("formatIsoDateText", () => {
     expect(parseIsoDateTime("2025-06-18T12:30:00.5-0130")!.getTime()).toBe(
       Date.UTC(2025, 5, 18, 14, 0, 0, 500),
     );
+  });
+});
+
+describe("formatMonthDayTime", () => {
+  // Local times without an offset, so the cases hold in any time zone.
+  it.each<[string | null | undefined, string]>([
+    ["2025-03-07T21:05:00", "3/7 · 9:05 PM"],
+    ["2025-03-07T00:00:00", "3/7 · 12:00 AM"],
+    ["2025-03-07T12:00:00", "3/7 · 12:00 PM"],
+    ["2025-11-30T09:05:00", "11/30 · 9:05 AM"],
+    ["2025-03-07", "3/7 · 12:00 AM"],
+    ["yesterday", ""],
+    ["2025-02-30T10:00:00", ""],
+    [null, ""],
+    [undefined, ""],
+  ])("%j → %j", (text, expected) => {
+    expect(formatMonthDayTime(text)).toBe(expected);
   });
 });

@@ -123,3 +123,16 @@ export function formatIsoDateText(
   const date = parseIsoDateTime(text);
   return date ? formatShortDate(date, now) : text;
 }
+
+/**
+ * "3/7 · 9:05 PM" in local time: month, day and hour unpadded, the minute two digits. An absent
+ * or unreadable time stamp gives an empty text.
+ */
+export function formatMonthDayTime(text: string | null | undefined): string {
+  const date = parseIsoDateTime(text ?? "");
+  if (date === null) return "";
+  const hours = date.getHours();
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  const minute = String(date.getMinutes()).padStart(2, "0");
+  return `${date.getMonth() + 1}/${date.getDate()} · ${hour}:${minute} ${hours < 12 ? "AM" : "PM"}`;
+}

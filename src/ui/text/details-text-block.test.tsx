@@ -1,49 +1,89 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DetailsTextBlock } from "./details-text-block";
-import { parseMarkdown } from "./parse-markdown";
+import { type MarkdownElement, type MarkdownNode, markdownElement, parseMarkdown } from "./parse-markdown";
+
+const text = (value: string): MarkdownNode => ({ type: "text", text: value });
+const element = (nodes: MarkdownNode[], index: number) => nodes[index] as MarkdownElement;
 
 describe("parseMarkdown", () => {
-  it("joins the lines of a paragraph with a space and splits at blank lines", () => {
+  it("keeps a paragraph's line break in its text and splits paragraphs at blank lines", () => {
     expect(parseMarkdown("one\ntwo\n\nthree")).toEqual([
-      { kind: "paragraph", inlines: [{ kind: "text", text: "one two" }] },
-      { kind: "paragraph", inlines: [{ kind: "text", text: "three" }] },
+      markdownElement("p", {}, [text("one\ntwo")]),
+      markdownElement("p", {}, [text("three")]),
     ]);
   });
 
   it("reads headings, numbered lists from their start, and nested bullets", () => {
-    const blocks = parseMarkdown("## Plan\n3. first\n4. second\n   - detail\n   - more\n5. third");
-    expect(blocks[0]).toEqual({ kind: "heading", level: 2, inlines: [{ kind: "text", text: "Plan" }] });
-    const list = blocks[1];
-    expect(list.kind === "list" && list.ordered && list.start).toBe(3);
-    if (list.kind !== "list") throw new Error("no list");
-    expect(list.items).toHaveLength(3);
-    const nested = list.items[1].children[0];
-    expect(nested.kind === "list" && nested.items.length).toBe(2);
+    const nodes = parseMarkdown("## Plan\n3. first\n4. second\n   - detail\n   - more\n5. third");
+    expect(nodes[0]).toEqual(markdownElement("h2", {}, [text("Plan")]));
+    const list = element(nodes, 1);
+    expect(list).toMatchObject({ tag: "ol", attributes: { start: "3" } });
+    expect(list.children).toHaveLength(3);
+    const nested = element(element(list.children, 1).children, 1);
+    expect(nested.tag).toBe("ul");
+    expect(nested.children).toHaveLength(2);
   });
 
-  it("keeps raw HTML as text", () => {
-    expect(parseMarkdown("<img src=x onerror=alert(1)>")).toEqual([
-      { kind: "paragraph", inlines: [{ kind: "text", text: "<img src=x onerror=alert(1)>" }] },
-    ]);
+  it.each([
+    ["inline HTML", "<img src=x onerror=alert(1)> <span>x</span>"],
+    ["an HTML block", "<div>\nhi\n</div>"],
+    ["an entity", "AT&amp;T &lt;b&gt;"],
+  ])("keeps %s as the text it is", (_name, source) => {
+    expect(parseMarkdown(source)).toEqual([markdownElement("p", {}, [text(source)])]);
   });
 
-  it("reads strong, emphasis, code and links", () => {
-    const [block] = parseMarkdown(
-      "**Bold** and *em* with `x_y` see [docs](https://x.test/a_b) or <https://y.test>",
-    );
-    if (block.kind !== "paragraph") throw new Error("no paragraph");
-    expect(block.inlines.map((i) => i.kind)).toEqual([
+  it("reads strong, emphasis, strikethrough, code and links, bare addresses the GitHub way", () => {
+    const [paragraph] = parseMarkdown(
+      "**Bold** and *em* ~~gone~~ `x_y` see [docs](https://x.test/a_b) <https://y.test> www.example.com notes.md",
+    ) as MarkdownElement[];
+    const tags = paragraph.children.map((node) => (node.type === "text" ? "text" : node.tag));
+    expect(tags).toEqual([
       "strong",
       "text",
       "em",
       "text",
+      "del",
+      "text",
       "code",
       "text",
-      "link",
+      "a",
       "text",
-      "link",
+      "a",
+      "text",
+      "a",
+      "text",
     ]);
+    const links = paragraph.children.filter(
+      (node): node is MarkdownElement => node.type === "element" && node.tag === "a",
+    );
+    expect(links.map((link) => link.attributes.href)).toEqual([
+      "https://x.test/a_b",
+      "https://y.test",
+      "http://www.example.com",
+    ]);
+  });
+
+  it("reads task items and gathers referenced footnotes in a numbered list at the end", () => {
+    const nodes = parseMarkdown(
+      "- [x] done\n- [ ] open\n\nSee[^n].\n\n[^n]: The note.\n\n[^unused]: Dropped.",
+    );
+    const items = element(nodes, 0).children as MarkdownElement[];
+    expect(items.map((item) => [item.attributes.class, item.children[0]])).toEqual([
+      ["task-list-item", markdownElement("input", { type: "checkbox", checked: "true" })],
+      ["task-list-item", markdownElement("input", { type: "checkbox" })],
+    ]);
+    expect(items[0].children[1]).toEqual(text("done"));
+    expect(element(nodes, 1).children[1]).toEqual(
+      markdownElement("sup", { class: "footnote-ref" }, [text("1")]),
+    );
+    expect(nodes[2]).toEqual(
+      markdownElement("section", { class: "footnotes" }, [
+        markdownElement("ol", {}, [
+          markdownElement("li", {}, [markdownElement("p", {}, [text("The note.")])]),
+        ]),
+      ]),
+    );
   });
 });
 
@@ -62,6 +102,7 @@ describe("DetailsTextBlock", () => {
     expect(block.textContent).not.toContain("Source:");
     const bullets = screen.getAllByTestId("note-list-bullet").map((b) => b.textContent);
     expect(bullets).toEqual(["•", "", "1.", "2."]);
+    expect(screen.getAllByTestId("bullet-dot")).toHaveLength(1);
     const link = screen.getByText("Open");
     expect(link.getAttribute("href")).toBe("#");
     fireEvent.click(link);
@@ -76,8 +117,21 @@ describe("DetailsTextBlock", () => {
     expect(block.textContent).toContain("<script>");
   });
 
-  it("gives a javascript: link no href", () => {
-    render(<DetailsTextBlock text={"[x](javascript:alert(1))"} />);
-    expect(screen.getByText("x").getAttribute("href")).toBe("#");
+  it("makes no link of a javascript: address and keeps web links as they are", () => {
+    render(<DetailsTextBlock text={"[x](javascript:alert(1)) and [web](https://x.test/)"} />);
+    const block = screen.getByTestId("details-text-block");
+    expect(block.querySelector('a[href^="javascript"]')).toBeNull();
+    expect(block.textContent).toContain("[x](javascript:alert(1))");
+    expect(screen.getByText("web").getAttribute("href")).toBe("https://x.test/");
+  });
+
+  it("shows an image's caption instead of loading it, and a table as a table", () => {
+    render(<DetailsTextBlock text={"![A chart](https://x.test/c.png)\n\n| a | b |\n|--|:-:|\n| 1 | 2 |"} />);
+    const block = screen.getByTestId("details-text-block");
+    expect(block.querySelector("img")).toBeNull();
+    expect(block.textContent).toContain("A chart");
+    const cells = [...block.querySelectorAll("th, td")].map((cell) => cell.textContent);
+    expect(cells).toEqual(["a", "b", "1", "2"]);
+    expect(block.querySelector("td:last-child")?.getAttribute("style")).toContain("text-align: center");
   });
 });

@@ -4,13 +4,13 @@ import { markdownBodyStyleSheet, markdownHeadingStyle, markdownTextScale } from 
 
 describe("markdown styles", () => {
   it.each([
-    [0, "18px"],
-    [1, "18px"],
-    [2, "17px"],
-    [3, "16px"],
-    [4, "15px"],
-    [6, "15px"],
-    [9, "15px"],
+    [0, "1.125rem"],
+    [1, "1.125rem"],
+    [2, "1.0625rem"],
+    [3, "1rem"],
+    [4, "0.9375rem"],
+    [6, "0.9375rem"],
+    [9, "0.9375rem"],
   ])("heading level %d is %s", (level, size) => {
     expect(markdownHeadingStyle(lightTheme, level)).toMatchObject({
       fontSize: size,

@@ -1,5 +1,6 @@
 import type { Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
+import { textSize } from "../theme/theme";
 
 function textScaleOf(theme: Theme): number {
   return theme.textScale ?? 1;
@@ -15,7 +16,7 @@ export function markdownBodyTextStyle(theme: Theme): CSSProperties {
   return {
     fontFamily: theme.typography.fontFamily,
     color: theme.palette.text.primary,
-    fontSize: `${15 * textScaleOf(theme)}px`,
+    fontSize: textSize(theme, 15),
     lineHeight: 4 / 3,
     textDecoration: "none",
   };
@@ -29,7 +30,7 @@ export function markdownHeadingStyle(theme: Theme, level: number): CSSProperties
   return {
     fontFamily: theme.typography.fontFamily,
     color: theme.palette.text.primary,
-    fontSize: `${headingSizes[index] * textScaleOf(theme)}px`,
+    fontSize: textSize(theme, headingSizes[index] ?? 15),
     fontWeight: 600,
     lineHeight: 1.3,
     letterSpacing: 0,
@@ -51,6 +52,8 @@ export interface MarkdownStyleSheet {
   listIndent: number;
   listBullet: CSSProperties;
   listBulletPaddingRight: number;
+  /** Extra styles of inline tags by tag name, such as "u" or "mark". */
+  tagStyles?: Readonly<Record<string, CSSProperties>>;
 }
 
 /** The style sheet of rendered markdown across the app. */

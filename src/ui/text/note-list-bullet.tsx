@@ -1,6 +1,39 @@
 import { useTheme } from "@mui/material/styles";
-import type { CSSProperties } from "react";
 import { clamp, markdownBodyTextStyle } from "./markdown-styles";
+
+/**
+ * A small hollow round bullet, centred in a box one text line high: a ring
+ * 1.2 px wide in `color`, or the text colour around it, whose diameter follows
+ * the text size.
+ */
+export function BulletDot(props: { color?: string }) {
+  const theme = useTheme();
+  const scaled15 = 15 * (theme.textScale ?? 1);
+  const diameter = clamp(scaled15 * 0.34, 4.5, 8.0);
+  return (
+    <span
+      data-testid="bullet-dot"
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        // One line of the body text, whatever the user's text size.
+        fontSize: markdownBodyTextStyle(theme).fontSize,
+        height: `${4 / 3}em`,
+      }}
+    >
+      <span
+        style={{
+          width: diameter,
+          height: diameter,
+          borderRadius: "50%",
+          border: `1.2px solid ${props.color ?? "currentColor"}`,
+          boxSizing: "border-box",
+        }}
+      />
+    </span>
+  );
+}
 
 export interface NoteListBulletProps {
   ordered: boolean;
@@ -12,11 +45,9 @@ export interface NoteListBulletProps {
   color?: string;
 }
 
-/** The bullet of a markdown list item: "3." right-aligned, "•" at the top level, a small hollow circle when nested. */
+/** The bullet of a markdown list item: "3." right-aligned, "•" at the top level, a `BulletDot` when nested. */
 export function NoteListBullet(props: NoteListBulletProps) {
-  const theme = useTheme();
-  const body = markdownBodyTextStyle(theme);
-  const scaled15 = 15 * (theme.textScale ?? 1);
+  const body = markdownBodyTextStyle(useTheme());
   if (props.ordered) {
     return (
       <span data-testid="note-list-bullet" style={{ ...body, display: "inline-block", textAlign: "right" }}>
@@ -31,23 +62,9 @@ export function NoteListBullet(props: NoteListBulletProps) {
       </span>
     );
   }
-  const diameter = clamp(scaled15 * 0.34, 4.5, 8.0);
-  const box: CSSProperties = {
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    height: (scaled15 * 4) / 3,
-  };
-  const circle: CSSProperties = {
-    width: diameter,
-    height: diameter,
-    borderRadius: "50%",
-    border: `1.2px solid ${props.color ?? "currentColor"}`,
-    boxSizing: "border-box",
-  };
   return (
-    <span data-testid="note-list-bullet" style={{ ...box, color: body.color }}>
-      <span style={circle} />
+    <span data-testid="note-list-bullet" style={{ display: "inline-flex", color: body.color }}>
+      <BulletDot color={props.color} />
     </span>
   );
 }

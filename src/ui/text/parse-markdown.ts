@@ -1,236 +1,343 @@
-/** Inline markdown: plain text, code, strong, emphasis and links. Raw HTML stays text. */
-export type MarkdownInline =
-  | { kind: "text"; text: string }
-  | { kind: "code"; text: string }
-  | { kind: "strong"; children: MarkdownInline[] }
-  | { kind: "em"; children: MarkdownInline[] }
-  | { kind: "link"; href: string; children: MarkdownInline[] };
+import markdownIt, {
+  type MarkdownIt,
+  type StateBlock,
+  type StateCore,
+  type StateInline,
+  type Token,
+} from "markdown-it";
 
-export interface MarkdownListItem {
-  inlines: MarkdownInline[];
-  /** Nested lists and further paragraphs of the item. */
-  children: MarkdownBlock[];
+/** A node of parsed markdown: an element with its tag, attributes and children, or a text. */
+export type MarkdownNode = MarkdownElement | MarkdownText;
+
+export interface MarkdownElement {
+  type: "element";
+  tag: string;
+  attributes: Record<string, string>;
+  children: MarkdownNode[];
 }
 
-export type MarkdownBlock =
-  | { kind: "paragraph"; inlines: MarkdownInline[] }
-  | { kind: "heading"; level: number; inlines: MarkdownInline[] }
-  | { kind: "code"; text: string }
-  | { kind: "quote"; blocks: MarkdownBlock[] }
-  | { kind: "rule" }
-  | { kind: "list"; ordered: boolean; start: number; items: MarkdownListItem[] };
-
-const fenceLine = /^\s*(```|~~~)/;
-const headingLine = /^\s{0,3}(#{1,6})\s+(.*?)\s*#*\s*$/;
-const ruleLine = /^\s{0,3}([-*_])(?:\s*\1){2,}\s*$/;
-const quoteLine = /^\s{0,3}>\s?(.*)$/;
-const listLine = /^(\s*)([-*+]|\d{1,9}[.)])\s+(.*)$/;
-
-function indentOf(line: string): number {
-  const match = /^[ \t]*/.exec(line);
-  return match ? match[0].replace(/\t/g, "    ").length : 0;
+export interface MarkdownText {
+  type: "text";
+  text: string;
 }
 
-function isBlank(line: string): boolean {
-  return line.trim() === "";
+/** A plugin adds rules to a parser made by `createMarkdownParser`. */
+export type MarkdownPlugin = (md: MarkdownIt) => void;
+
+/**
+ * The app's one markdown setup: CommonMark with the GitHub extensions (pipe
+ * tables, strikethrough, autolinks, task lists, footnotes). Raw HTML is never
+ * parsed as HTML; it stays text. Entities stay as typed ("AT&amp;T" is not
+ * "AT&T"), and the text of a bare address is the address as it stands.
+ */
+export function createMarkdownParser(...plugins: MarkdownPlugin[]): MarkdownIt {
+  const md = markdownIt("default", { html: false, linkify: true, typographer: false });
+  md.disable("entity");
+  md.normalizeLinkText = (text) => text;
+  restrictAutolinks(md);
+  md.use(taskLists);
+  md.use(footnotes);
+  for (const plugin of plugins) md.use(plugin);
+  return md;
 }
 
-function startsBlock(line: string): boolean {
-  return fenceLine.test(line) || headingLine.test(line) || ruleLine.test(line) || quoteLine.test(line);
+/** The markdown `text` as a tree of elements and texts, parsed with `md`. */
+export function markdownTree(md: MarkdownIt, text: string): MarkdownNode[] {
+  return treeOf(md.parse(text, {}));
 }
 
-function dedent(lines: string[]): string[] {
-  const indents = lines.filter((l) => !isBlank(l)).map(indentOf);
-  const cut = indents.length > 0 ? Math.min(...indents) : 0;
-  return lines.map((l) => l.replace(/\t/g, "    ").slice(Math.min(cut, indentOf(l))));
+let appParser: MarkdownIt | null = null;
+
+/** Markdown text as a tree with the app's setup, for rendering as elements (never as HTML). */
+export function parseMarkdown(text: string): MarkdownNode[] {
+  appParser ??= createMarkdownParser();
+  return markdownTree(appParser, text);
 }
 
-function parseList(lines: string[], from: number): { block: MarkdownBlock; next: number } {
-  const first = listLine.exec(lines[from])!;
-  const baseIndent = indentOf(first[1]);
-  const ordered = /\d/.test(first[2]);
-  const start = ordered ? Number.parseInt(first[2], 10) : 1;
-  const items: MarkdownListItem[] = [];
-  let i = from;
-  while (i < lines.length) {
-    const marker = listLine.exec(lines[i]);
-    if (!marker || indentOf(marker[1]) !== baseIndent || /\d/.test(marker[2]) !== ordered) break;
-    const textLines = [marker[3]];
-    i++;
-    // Lazy continuation lines belong to the item's text.
-    while (i < lines.length && !isBlank(lines[i]) && !listLine.test(lines[i]) && !startsBlock(lines[i])) {
-      textLines.push(lines[i].trim());
-      i++;
+/** The text of nodes and all their descendants, joined. */
+export function markdownTextContent(nodes: readonly MarkdownNode[]): string {
+  let out = "";
+  for (const node of nodes) out += node.type === "text" ? node.text : markdownTextContent(node.children);
+  return out;
+}
+
+const noAttributes: Record<string, string> = Object.freeze({});
+
+/** An element as the tree holds it. */
+export function markdownElement(
+  tag: string,
+  attributes: Record<string, string> = noAttributes,
+  children: MarkdownNode[] = [],
+): MarkdownElement {
+  return { type: "element", tag, attributes, children };
+}
+
+// Bare addresses become links the GitHub way: "www." names, web and mail
+// addresses; not every word that ends in a country domain ("notes.md").
+const mayHoldAddress = /:\/\/|@|www\./i;
+const wwwName = /^www\./i;
+
+function restrictAutolinks(md: MarkdownIt): void {
+  const linkify = md.linkify.set({ fuzzyLink: true, fuzzyEmail: true });
+  const test = linkify.test.bind(linkify);
+  const match = linkify.match.bind(linkify);
+  const matchAtStart = linkify.matchAtStart.bind(linkify);
+  const allowed = (found: { schema: string; raw: string }) =>
+    found.schema === "http:" ||
+    found.schema === "https:" ||
+    found.schema === "mailto:" ||
+    (found.schema === "" && wwwName.test(found.raw));
+  // Most text has none of these; it then skips the costly search for names with a dot.
+  linkify.test = (text) => mayHoldAddress.test(text) && test(text);
+  linkify.match = (text) => (match(text) ?? []).filter(allowed);
+  linkify.matchAtStart = (text) => {
+    const found = matchAtStart(text);
+    return found && allowed(found) ? found : null;
+  };
+}
+
+const taskMarker = /^\[([ xX])\](?:[ \t]+|$)/;
+
+// "- [x] done": the item gets class "task-list-item" and a checkbox as its first child.
+function taskLists(md: MarkdownIt): void {
+  md.core.ruler.push("task_lists", (state: StateCore) => {
+    const tokens = state.tokens;
+    const out: Token[] = [];
+    for (let i = 0; i < tokens.length; i++) {
+      const token = tokens[i];
+      out.push(token);
+      if (token.type !== "list_item_open") continue;
+      const inline = tokens[i + 2];
+      const first = inline?.children?.[0];
+      const marker = tokens[i + 1]?.type === "paragraph_open" ? taskMarker.exec(inline.content) : null;
+      if (!marker || first?.type !== "text" || !first.content.startsWith(marker[0].trimEnd())) continue;
+      first.content = first.content.slice(marker[0].length).trimStart();
+      token.attrSet("class", "task-list-item");
+      const checkbox = new state.Token("task_checkbox", "input", 0);
+      checkbox.attrs = [["type", "checkbox"]];
+      if (marker[1] !== " ") checkbox.attrPush(["checked", "true"]);
+      out.push(checkbox);
     }
-    const nested: string[] = [];
-    while (i < lines.length) {
-      const line = lines[i];
-      if (isBlank(line)) {
-        let j = i + 1;
-        while (j < lines.length && isBlank(lines[j])) j++;
-        if (j < lines.length && indentOf(lines[j]) > baseIndent) {
-          nested.push(...lines.slice(i, j));
-          i = j;
+    state.tokens = out;
+  });
+}
+
+interface FootnoteEnv {
+  footnoteLabels?: Set<string>;
+  /** The number of each label, in the order of the first reference. */
+  footnoteNumbers?: Map<string, number>;
+}
+
+const footnoteDefinitionStart = /^\[\^([^[\]\s]+)\]:/;
+
+// "[^1]" refers to "[^1]: text"; the definitions that are referred to are
+// gathered, in the order of their first reference, in a numbered list at the end.
+function footnotes(md: MarkdownIt): void {
+  md.block.ruler.before(
+    "reference",
+    "footnote_definition",
+    (state: StateBlock, startLine: number, endLine: number, silent: boolean) => {
+      if (state.sCount[startLine] - state.blkIndent >= 4) return false;
+      const start = state.bMarks[startLine] + state.tShift[startLine];
+      const max = state.eMarks[startLine];
+      if (state.src[start] !== "[" || state.src[start + 1] !== "^") return false;
+      const found = footnoteDefinitionStart.exec(state.src.slice(start, max));
+      if (!found) return false;
+      if (silent) return true;
+      const env = state.env as FootnoteEnv;
+      env.footnoteLabels ??= new Set();
+      env.footnoteLabels.add(found[1]);
+      const open = state.push("footnote_definition_open", "", 1);
+      open.meta = { label: found[1] };
+      // The definition's text starts after the colon; it continues on lines indented by four.
+      const saved = {
+        bMark: state.bMarks[startLine],
+        tShift: state.tShift[startLine],
+        sCount: state.sCount[startLine],
+        parentType: state.parentType,
+      };
+      const afterColon = start + found[0].length;
+      let pos = afterColon;
+      while (pos < max && (state.src[pos] === " " || state.src[pos] === "\t")) pos++;
+      state.bMarks[startLine] = afterColon;
+      state.tShift[startLine] = pos - afterColon;
+      state.blkIndent += 4;
+      state.sCount[startLine] = state.blkIndent;
+      state.parentType = "footnote";
+      state.md.block.tokenize(state, startLine, endLine);
+      state.blkIndent -= 4;
+      state.bMarks[startLine] = saved.bMark;
+      state.tShift[startLine] = saved.tShift;
+      state.sCount[startLine] = saved.sCount;
+      state.parentType = saved.parentType;
+      state.push("footnote_definition_close", "", -1);
+      return true;
+    },
+    { alt: ["paragraph", "reference"] },
+  );
+
+  md.inline.ruler.after("link", "footnote_reference", (state: StateInline, silent: boolean) => {
+    const start = state.pos;
+    if (state.src[start] !== "[" || state.src[start + 1] !== "^") return false;
+    const env = state.env as FootnoteEnv;
+    if (!env.footnoteLabels) return false;
+    // A label holds no "[" and no white space, so each character is scanned for one "[^" at most.
+    let end = start + 2;
+    while (
+      end < state.posMax &&
+      state.src[end] !== "]" &&
+      state.src[end] !== "[" &&
+      !/\s/.test(state.src[end])
+    ) {
+      end++;
+    }
+    if (state.src[end] !== "]" || end === start + 2) return false;
+    const label = state.src.slice(start + 2, end);
+    if (!env.footnoteLabels.has(label)) return false;
+    if (!silent) {
+      env.footnoteNumbers ??= new Map();
+      const number = env.footnoteNumbers.get(label) ?? env.footnoteNumbers.size + 1;
+      env.footnoteNumbers.set(label, number);
+      const token = state.push("footnote_reference", "sup", 0);
+      token.meta = { number };
+    }
+    state.pos = end + 1;
+    return true;
+  });
+
+  md.core.ruler.after("inline", "footnote_tail", (state: StateCore) => {
+    const env = state.env as FootnoteEnv;
+    if (!env.footnoteLabels) return;
+    const out: Token[] = [];
+    const bodies = new Map<string, Token[]>();
+    let body: Token[] | null = null;
+    let depth = 0;
+    for (const token of state.tokens) {
+      if (token.type === "footnote_definition_open") {
+        if (depth++ === 0) {
+          const label = (token.meta as { label: string }).label;
+          body = [];
+          if (!bodies.has(label)) bodies.set(label, body);
           continue;
         }
-        const sibling = j < lines.length ? listLine.exec(lines[j]) : null;
-        if (sibling && indentOf(sibling[1]) === baseIndent && /\d/.test(sibling[2]) === ordered) i = j;
-        break;
+      } else if (token.type === "footnote_definition_close" && --depth === 0) {
+        body = null;
+        continue;
       }
-      if (indentOf(line) <= baseIndent) break;
-      nested.push(line);
-      i++;
+      (body ?? out).push(token);
     }
-    items.push({
-      inlines: parseInlines(textLines.join(" ")),
-      children: nested.length > 0 ? parseBlocks(dedent(nested)) : [],
-    });
-    const after = i < lines.length ? listLine.exec(lines[i]) : null;
-    if (!after || indentOf(after[1]) !== baseIndent) break;
-  }
-  return { block: { kind: "list", ordered, start, items }, next: i };
+    const order = [...(env.footnoteNumbers?.keys() ?? [])];
+    if (order.length > 0) {
+      const section = new state.Token("footnotes_open", "section", 1);
+      section.attrs = [["class", "footnotes"]];
+      out.push(section, new state.Token("ordered_list_open", "ol", 1));
+      for (const label of order) {
+        out.push(new state.Token("list_item_open", "li", 1), ...(bodies.get(label) ?? []));
+        out.push(new state.Token("list_item_close", "li", -1));
+      }
+      out.push(
+        new state.Token("ordered_list_close", "ol", -1),
+        new state.Token("footnotes_close", "section", -1),
+      );
+    }
+    state.tokens = out;
+  });
 }
 
-function parseBlocks(lines: string[]): MarkdownBlock[] {
-  const blocks: MarkdownBlock[] = [];
-  let i = 0;
-  while (i < lines.length) {
-    const line = lines[i];
-    if (isBlank(line)) {
-      i++;
-      continue;
-    }
-    const fence = fenceLine.exec(line);
-    if (fence) {
-      const body: string[] = [];
-      i++;
-      while (i < lines.length && !lines[i].trim().startsWith(fence[1])) body.push(lines[i++]);
-      i++;
-      blocks.push({ kind: "code", text: body.join("\n") });
-      continue;
-    }
-    const heading = headingLine.exec(line);
-    if (heading) {
-      blocks.push({ kind: "heading", level: heading[1].length, inlines: parseInlines(heading[2]) });
-      i++;
-      continue;
-    }
-    if (ruleLine.test(line)) {
-      blocks.push({ kind: "rule" });
-      i++;
-      continue;
-    }
-    if (quoteLine.test(line)) {
-      const inner: string[] = [];
-      while (i < lines.length && quoteLine.test(lines[i])) inner.push(quoteLine.exec(lines[i++])![1]);
-      blocks.push({ kind: "quote", blocks: parseBlocks(inner) });
-      continue;
-    }
-    if (listLine.test(line)) {
-      const { block, next } = parseList(lines, i);
-      blocks.push(block);
-      i = next;
-      continue;
-    }
-    // A single line break inside a paragraph is a space, not a break.
-    const text: string[] = [];
-    while (i < lines.length && !isBlank(lines[i]) && !startsBlock(lines[i]) && !listLine.test(lines[i])) {
-      text.push(lines[i++].trim());
-    }
-    blocks.push({ kind: "paragraph", inlines: parseInlines(text.join(" ")) });
+/** The text of inline tokens as an image's alternative text reads it. */
+function plainTextOf(tokens: readonly Token[]): string {
+  let out = "";
+  for (const token of tokens) {
+    if (token.type === "image") out += plainTextOf(token.children ?? []);
+    else if (token.type === "softbreak" || token.type === "hardbreak") out += "\n";
+    else if (token.nesting === 0) out += token.content;
   }
-  return blocks;
-}
-
-/** Markdown text as blocks, for rendering as elements (never as HTML). */
-export function parseMarkdown(text: string): MarkdownBlock[] {
-  return parseBlocks(text.replace(/\r\n?/g, "\n").split("\n"));
-}
-
-const escapable = /[\\`*_[\]()<>#+\-.!~|{}]/;
-
-function findClosing(text: string, marker: string, from: number): number {
-  let i = from;
-  while (i < text.length) {
-    const at = text.indexOf(marker, i);
-    if (at < 0) return -1;
-    if (text[at - 1] !== "\\" && at > from) return at;
-    i = at + 1;
-  }
-  return -1;
-}
-
-/** Inline markdown of one block's text. */
-export function parseInlines(text: string): MarkdownInline[] {
-  const out: MarkdownInline[] = [];
-  let plain = "";
-  const flush = () => {
-    if (plain !== "") out.push({ kind: "text", text: plain });
-    plain = "";
-  };
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (c === "\\" && i + 1 < text.length && escapable.test(text[i + 1])) {
-      plain += text[i + 1];
-      i += 2;
-      continue;
-    }
-    if (c === "`") {
-      const end = text.indexOf("`", i + 1);
-      if (end > i) {
-        flush();
-        out.push({ kind: "code", text: text.slice(i + 1, end) });
-        i = end + 1;
-        continue;
-      }
-    }
-    if ((c === "*" || c === "_") && text[i + 1] === c) {
-      const marker = c + c;
-      const end = findClosing(text, marker, i + 2);
-      if (end > i + 2) {
-        flush();
-        out.push({ kind: "strong", children: parseInlines(text.slice(i + 2, end)) });
-        i = end + 2;
-        continue;
-      }
-    }
-    if (c === "*" || c === "_") {
-      const intraword = c === "_" && /\w/.test(text[i - 1] ?? "");
-      const end = intraword ? -1 : findClosing(text, c, i + 1);
-      if (end > i + 1 && text[i + 1] !== " " && !(c === "_" && /\w/.test(text[end + 1] ?? ""))) {
-        flush();
-        out.push({ kind: "em", children: parseInlines(text.slice(i + 1, end)) });
-        i = end + 1;
-        continue;
-      }
-    }
-    if (c === "[") {
-      const close = text.indexOf("](", i + 1);
-      const end = close > i ? text.indexOf(")", close + 2) : -1;
-      if (close > i && end > close) {
-        flush();
-        const href = text
-          .slice(close + 2, end)
-          .trim()
-          .replace(/^<|>$/g, "");
-        out.push({ kind: "link", href, children: parseInlines(text.slice(i + 1, close)) });
-        i = end + 1;
-        continue;
-      }
-    }
-    if (c === "<") {
-      const auto = /^<((?:https?:\/\/|mailto:)[^\s<>]+)>/i.exec(text.slice(i));
-      if (auto) {
-        flush();
-        out.push({ kind: "link", href: auto[1], children: [{ kind: "text", text: auto[1] }] });
-        i += auto[0].length;
-        continue;
-      }
-    }
-    plain += c;
-    i++;
-  }
-  flush();
   return out;
+}
+
+function attributesOf(token: Token): Record<string, string> {
+  if (!token.attrs) return noAttributes;
+  const attributes: Record<string, string> = {};
+  for (const [name, value] of token.attrs) attributes[name] = String(value);
+  return attributes;
+}
+
+function appendText(parent: MarkdownElement, text: string): void {
+  const last = parent.children[parent.children.length - 1];
+  if (last?.type === "text") last.text += text;
+  else if (text !== "") parent.children.push({ type: "text", text });
+}
+
+function codeElement(text: string, attributes: Record<string, string> = {}): MarkdownElement {
+  return markdownElement("code", attributes, text === "" ? [] : [{ type: "text", text }]);
+}
+
+/** Tokens of plain text; raw HTML is among them, since it is never read as HTML. */
+const textTokens = new Set(["text", "text_special", "html_inline", "html_block"]);
+
+/** The element for a token that is not text and not a pair of an opening and a closing token. */
+function leafOf(token: Token): MarkdownElement | null {
+  switch (token.type) {
+    case "hardbreak":
+      return markdownElement("br");
+    case "code_inline":
+      return codeElement(token.content);
+    case "fence": {
+      const language = token.info.trim().split(/\s+/)[0];
+      return markdownElement("pre", {}, [
+        codeElement(token.content, language ? { class: `language-${language}` } : {}),
+      ]);
+    }
+    case "code_block":
+      return markdownElement("pre", {}, [codeElement(token.content)]);
+    case "image": {
+      const attributes: Record<string, string> = {
+        src: token.attrGet("src")?.toString() ?? "",
+        alt: plainTextOf(token.children ?? []),
+      };
+      const title = token.attrGet("title")?.toString() ?? "";
+      if (title !== "") attributes.title = title;
+      return markdownElement("img", attributes);
+    }
+    case "footnote_reference": {
+      const number = String((token.meta as { number: number }).number);
+      return markdownElement("sup", { class: "footnote-ref" }, [{ type: "text", text: number }]);
+    }
+    default:
+      return token.tag ? markdownElement(token.tag, attributesOf(token)) : null;
+  }
+}
+
+/** markdown-it's flat token list as the tree of elements the app walks and renders. */
+function treeOf(tokens: readonly Token[]): MarkdownNode[] {
+  const root = markdownElement("");
+  const open: MarkdownElement[] = [root];
+  const visit = (list: readonly Token[]) => {
+    for (const token of list) {
+      const parent = open[open.length - 1];
+      if (token.nesting === 1) {
+        // The paragraphs of a tight list item are hidden: their content belongs to the item.
+        if (token.hidden) {
+          open.push(parent);
+          continue;
+        }
+        const element = markdownElement(token.tag === "s" ? "del" : token.tag, attributesOf(token));
+        parent.children.push(element);
+        open.push(element);
+      } else if (token.nesting === -1) {
+        if (open.length > 1) open.pop();
+      } else if (token.type === "inline") {
+        visit(token.children ?? []);
+      } else if (textTokens.has(token.type)) {
+        appendText(parent, token.content);
+      } else if (token.type === "softbreak") {
+        appendText(parent, "\n");
+      } else {
+        const leaf = leafOf(token);
+        if (leaf) parent.children.push(leaf);
+      }
+    }
+  };
+  visit(tokens);
+  return root.children;
 }

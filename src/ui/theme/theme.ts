@@ -1,4 +1,4 @@
-import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import { createTheme, type Theme } from "@mui/material/styles";
 
 export type Brightness = "light" | "dark";
 
@@ -96,6 +96,60 @@ export const appColorSchemes: Readonly<Record<Brightness, AppColorScheme>> = {
   dark: darkScheme,
 };
 
+/**
+ * Colours of control boundaries and floating surfaces, chosen so that each
+ * stands out from what lies around it: at least 3:1 for a control or its
+ * border, 4.5:1 for text.
+ */
+export interface AppControlColors {
+  /** The outline of an enabled text field. */
+  fieldOutline: string;
+  /** The snack bar's surface, its text and its icons. */
+  snackBarSurface: string;
+  snackBarText: string;
+  /** The dim laid over the page behind a dialog or sheet, as an rgba colour. */
+  scrim: string;
+  /** The edge of a dialog or sheet drawn over the scrim. */
+  modalSurface: string;
+  modalBorder: string;
+  /** The ring around the control that has the keyboard focus. */
+  focusRing: string;
+}
+
+export const appControlColors: Readonly<Record<Brightness, AppControlColors>> = {
+  light: {
+    fieldOutline: "#64748B",
+    snackBarSurface: "#1E293B",
+    snackBarText: "#F8FAFC",
+    scrim: "rgba(0, 0, 0, 0.5)",
+    modalSurface: lightScheme.surface,
+    modalBorder: lightScheme.surface,
+    focusRing: lightScheme.primary,
+  },
+  dark: {
+    fieldOutline: "#8A8A8A",
+    snackBarSurface: "#EDEDED",
+    snackBarText: "#0A0A0A",
+    scrim: "rgba(0, 0, 0, 0.5)",
+    // A dark dialog would melt into the dimmed page: it is lifted and edged.
+    modalSurface: darkScheme.surfaceContainerHigh,
+    modalBorder: "#6B6B6B",
+    focusRing: darkScheme.primary,
+  },
+};
+
+/**
+ * A font size in rem, so that it follows the user's text size, times the
+ * theme's own text scale; `px` is the size at the default 16 px root.
+ */
+export function textSize(theme: Theme, px: number): string {
+  return remOf(px * (theme.textScale ?? 1));
+}
+
+function remOf(px: number): string {
+  return `${Number((px / 16).toFixed(4))}rem`;
+}
+
 export const appFontFamily = '"Waldenburg", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 export interface ThemeAdjustments {
@@ -106,6 +160,7 @@ export interface ThemeAdjustments {
 /** The app's theme for one brightness; narrow phones pass a smaller text scale and a tighter density. */
 export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustments = {}): Theme {
   const scheme = appColorSchemes[brightness];
+  const controls = appControlColors[brightness];
   const colors = {
     page: scheme.surface,
     text: scheme.onSurface,
@@ -114,9 +169,11 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
   };
   const textScale = adjustments.textScale ?? 1;
   const density = adjustments.visualDensity ?? 0;
-  const px = (size: number) => `${size * textScale}px`;
+  const rem = (size: number) => remOf(size * textScale);
+  // Only a focus the keyboard moved shows the ring; a tap leaves none.
+  const focusRing = { outline: `2px solid ${controls.focusRing}`, outlineOffset: 2 };
   const buttonMinHeight = 48 + 4 * density;
-  const buttonLabel = { fontSize: px(15), fontWeight: 600, letterSpacing: "0.1px", lineHeight: 1.43 };
+  const buttonLabel = { fontSize: rem(15), fontWeight: 600, letterSpacing: "0.1px", lineHeight: 1.43 };
 
   return createTheme({
     scheme,
@@ -134,11 +191,23 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
     typography: {
       fontFamily: appFontFamily,
       fontSize: 14 * textScale,
-      h6: { fontSize: px(18), fontWeight: 500 },
+      h6: { fontSize: rem(18), fontWeight: 500 },
       button: { textTransform: "none", ...buttonLabel },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: colors.page, color: colors.text } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: colors.page, color: colors.text },
+          // The app's own buttons and links; Material's controls draw theirs below.
+          ":where(button, a, [role=button], [role=tab], [tabindex]):focus-visible": focusRing,
+          // The browser's own clear button of search fields: the app draws its own.
+          "input[type=search]::-webkit-search-cancel-button": {
+            WebkitAppearance: "none",
+            appearance: "none",
+          },
+        },
+      },
+      MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": focusRing } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
         styleOverrides: {
@@ -151,7 +220,12 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
         },
       },
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 20 } } },
-      MuiIconButton: { styleOverrides: { root: { color: colors.muted } } },
+      // Muted unless the caller asks for another colour (an icon on a snack bar inherits the bar's).
+      MuiIconButton: {
+        styleOverrides: {
+          root: { variants: [{ props: { color: "default" }, style: { color: colors.muted } }] },
+        },
+      },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
@@ -179,7 +253,7 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
         styleOverrides: {
           root: { borderRadius: 12 },
           input: { padding: `${14 + 2 * density}px 16px` },
-          notchedOutline: { borderColor: alpha(colors.border, 0.6) },
+          notchedOutline: { borderColor: controls.fieldOutline },
         },
       },
       MuiInputLabel: { styleOverrides: { root: { color: colors.muted } } },
@@ -194,15 +268,35 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
           },
         },
       },
+      MuiBackdrop: { styleOverrides: { root: { backgroundColor: controls.scrim } } },
       MuiDialog: {
         styleOverrides: {
-          paper: { backgroundColor: colors.page, backgroundImage: "none", borderRadius: 20 },
+          paper: {
+            backgroundColor: controls.modalSurface,
+            backgroundImage: "none",
+            borderRadius: 20,
+            border: `1px solid ${controls.modalBorder}`,
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          // Sheets and the side drawer float over the scrim like dialogs.
+          modal: {
+            "& > .MuiDrawer-paper": { backgroundColor: controls.modalSurface, backgroundImage: "none" },
+            "& > .MuiDrawer-paperAnchorBottom": { borderTop: `1px solid ${controls.modalBorder}` },
+            "& > .MuiDrawer-paperAnchorLeft": { borderRight: `1px solid ${controls.modalBorder}` },
+          },
         },
       },
       MuiDialogTitle: {
-        styleOverrides: { root: { fontSize: px(18), fontWeight: 600, color: colors.text } },
+        styleOverrides: { root: { fontSize: rem(18), fontWeight: 600, color: colors.text } },
       },
-      MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 12 } } },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { borderRadius: 12, backgroundColor: controls.snackBarSurface, color: controls.snackBarText },
+        },
+      },
     },
   });
 }

@@ -1,0 +1,143 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DevService, startDevService } from "../server";
+import { DEMO_ACCOUNT, type Json } from "../store";
+
+let service: DevService;
+
+async function call(method: string, path: string, body?: Json): Promise<{ status: number; json: Json }> {
+  const reply = await fetch(`${service.origin}/api/desktop${path}`, {
+    method,
+    headers: { authorization: `Bearer ${DEMO_ACCOUNT.token}`, "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: reply.status, json: (await reply.json()) as Json };
+}
+
+const capture = {
+  source: "mobile",
+  captureProtocol: "drain-v1",
+  clientCaptureId: "0123456789abcdef0123456789abcdef",
+  recoveryKey: "k".repeat(43),
+  sidekinMode: "listen",
+  quickNote: true,
+  startedAt: "2026-03-05T09:00:00.000Z",
+  title: "Quick note",
+};
+
+beforeAll(async () => {
+  service = await startDevService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => service.reset());
+
+describe("captures", () => {
+  it("makes a live meeting for a phone's capture, or a draining one when it is already stopping", async () => {
+    const live = await call("POST", "/meetings", capture);
+    expect(live.status).toBe(201);
+    expect(live.json.meeting).toMatchObject({
+      status: "live",
+      source: "mobile",
+      quickNote: true,
+      meetingType: "quick_note",
+      title: "Quick note",
+      captureSession: { captureId: capture.clientCaptureId },
+    });
+    expect(JSON.stringify(live.json)).not.toContain(capture.recoveryKey);
+    const id = String((live.json.meeting as Json).id);
+    expect((await call("GET", `/meetings/${id}/status`)).json).toEqual({ status: "live" });
+    const stopping = await call("POST", "/meetings", { ...capture, captureStopped: true });
+    expect((stopping.json.meeting as Json).status).toBe("draining");
+  });
+
+  it.each<[string, Json]>([
+    ["another protocol", { captureProtocol: "v0" }],
+    ["a capture id that is no spool id", { clientCaptureId: "../x" }],
+    ["a short recovery key", { recoveryKey: "short" }],
+    ["neither quick note nor template", { quickNote: undefined }],
+    ["a start time that is no time", { startedAt: "soon" }],
+  ])("refuses %s", async (_name, change) => {
+    const { status, json } = await call("POST", "/meetings", { ...capture, ...change });
+    expect([status, json.code]).toEqual([400, "VALIDATION_ERROR"]);
+  });
+
+  it("starts a capture in an existing meeting and answers where its transcript goes on", async () => {
+    const { json } = await call("POST", "/meetings/mtg_demo0001/start", {
+      source: "mobile",
+      captureProtocol: "drain-v1",
+      resume: false,
+      timezone: "Europe/Rome",
+    });
+    expect(json).toMatchObject({
+      meeting: { id: "mtg_demo0001", status: "live" },
+      captureSession: { offsetMs: 0 },
+      timelineOffsetMs: 0,
+    });
+    expect(typeof (json.captureSession as Json).captureId).toBe("string");
+    expect(json.nextSeq).toBe(Number(json.lastSeq ?? -1) + 1);
+  });
+
+  it("answers a recover with the status, and refuses another device's recovery key", async () => {
+    const id = String(((await call("POST", "/meetings", capture)).json.meeting as Json).id);
+    expect(
+      (await call("POST", `/meetings/${id}/recover`, { recoveryKey: capture.recoveryKey })).json,
+    ).toEqual({
+      status: "live",
+      rebound: false,
+      finalized: false,
+      deleted: false,
+    });
+    expect((await call("POST", `/meetings/${id}/recover`, { recoveryKey: "x".repeat(43) })).status).toBe(403);
+    expect((await call("POST", "/meetings/mtg_nothere01/recover", { recoveryKey: "x" })).status).toBe(404);
+  });
+});
+
+describe("transcription sessions", () => {
+  it("hands out a deepgram session on the TLS socket, superseded by the next and ended by DELETE", async () => {
+    const id = String(((await call("POST", "/meetings", capture)).json.meeting as Json).id);
+    const first = (
+      await call("POST", "/transcription/session", { meetingId: id, channels: 1, recovery: false })
+    ).json.session as Json;
+    expect(first).toMatchObject({ provider: "deepgram", language: "en" });
+    expect(String(first.websocketUrl)).toBe(
+      `${service.secureOrigin.replace("https", "wss")}/transcription/stream`,
+    );
+    const second = (
+      await call("POST", "/transcription/session", {
+        meetingId: id,
+        language: "de",
+        channels: 1,
+        supersedes: first.id,
+      })
+    ).json.session as Json;
+    expect(second.language).toBe("de");
+    expect(service.transcription.sessionForToken(String(first.token))).toBeNull();
+    await call("DELETE", "/transcription/session", { id: second.id });
+    expect(service.transcription.sessionForToken(String(second.token))).toBeNull();
+  });
+
+  it.each<[string, Json, number]>([
+    ["a meeting that is not recording", { meetingId: "mtg_demo0001", channels: 1 }, 409],
+    ["an unknown meeting", { meetingId: "mtg_nothere01", channels: 1 }, 404],
+    ["two channels", { channels: 2 }, 400],
+    ["a language it does not know", { channels: 1, language: "xx" }, 400],
+  ])("refuses %s", async (_name, body, status) => {
+    const id = String(((await call("POST", "/meetings", capture)).json.meeting as Json).id);
+    expect((await call("POST", "/transcription/session", { meetingId: id, ...body })).status).toBe(status);
+  });
+
+  it("takes the relay's fault switch over HTTP", async () => {
+    const reply = await fetch(`${service.origin}/__transcription`, {
+      method: "POST",
+      body: JSON.stringify({ action: "melt" }),
+    });
+    expect(reply.status).toBe(400);
+    const drop = await fetch(`${service.origin}/__transcription`, {
+      method: "POST",
+      body: JSON.stringify({ action: "drop" }),
+    });
+    expect(await drop.json()).toEqual({ ok: true, sockets: 0 });
+  });
+});

@@ -1,0 +1,190 @@
+import type { Locator, Page } from "@playwright/test";
+import { DEMO_ACCOUNT } from "../devservice/store";
+import { expect, signIn, test } from "./fixtures";
+import { pointIn, touchHold } from "./touch";
+
+// The app with the browser's text at 200 %: every text grows, nothing is cut off, and every control
+// on a screen or in a dialog can be scrolled to and reached.
+
+/** The browser's default text size, as a user's setting sets it. */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Page.setFontSizes", { fontSizes: { standard: (16 * percent) / 100, fixed: 13 } });
+}
+
+/**
+ * What is wrong on the screen in `root` (or the whole page): each text cut off by a box that hides
+ * its overflow (a deliberate ellipsis or line clamp aside), and each control that cannot be scrolled
+ * into the window or that something else covers there.
+ */
+async function problems(page: Page, root: Locator | null = null): Promise<string[]> {
+  const handle = root === null ? await page.evaluateHandle(() => document.body) : await root.elementHandle();
+  return page.evaluate((scope) => {
+    const found: string[] = [];
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()} "${(element.textContent ?? "").trim().slice(0, 40)}"`;
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      // Text for screen readers only sits in a box of one pixel.
+      return box.width > 1 && box.height > 1 && getComputedStyle(element).visibility !== "hidden";
+    };
+    const all = [...(scope as Element).querySelectorAll("*")].filter(
+      (element) => !element.closest("[aria-hidden=true], [inert]") || element.closest("[role=dialog]"),
+    );
+    for (const element of all) {
+      if (!(element instanceof HTMLElement) || !shown(element)) continue;
+      const hasText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+      );
+      if (!hasText) continue;
+      const style = getComputedStyle(element);
+      const truncates = style.textOverflow === "ellipsis" || style.webkitLineClamp !== "none";
+      const clipsX = style.overflowX === "hidden" || style.overflowX === "clip";
+      const clipsY = style.overflowY === "hidden" || style.overflowY === "clip";
+      if (!truncates && clipsX && element.scrollWidth > element.clientWidth + 1)
+        found.push(`cut: ${describe(element)}`);
+      if (!truncates && clipsY && element.scrollHeight > element.clientHeight + 1)
+        found.push(`cut: ${describe(element)}`);
+    }
+    const controls = all.filter(
+      (element) =>
+        element.matches("button, a[href], input, textarea, [role=button], [role=tab], [role=switch]") &&
+        !element.matches(":disabled, [aria-hidden=true] *") &&
+        element.getAttribute("type") !== "hidden",
+    );
+    for (const control of controls) {
+      if (!shown(control) || control.matches("input[type=checkbox], input[type=radio]")) continue;
+      control.scrollIntoView({ block: "center", inline: "center" });
+      const box = control.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + Math.min(box.height / 2, 12);
+      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) {
+        found.push(`out of reach: ${describe(control)}`);
+        continue;
+      }
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || (hit !== control && !control.contains(hit) && !hit.contains(control))) {
+        found.push(`covered: ${describe(control)} by ${hit === null ? "nothing" : describe(hit)}`);
+      }
+    }
+    return found;
+  }, handle);
+}
+
+/** How many times larger each element's text is than the sizes in `before`, to two places. */
+async function growth(elements: Locator[], before: number[]): Promise<number[]> {
+  const after = await Promise.all(elements.map(fontPx));
+  return after.map((size, index) => Math.round((size / (before[index] ?? 1)) * 100) / 100);
+}
+
+async function expectUsable(page: Page, screen: string, root: Locator | null = null): Promise<void> {
+  expect.soft(await problems(page, root), screen).toEqual([]);
+}
+
+async function fontPx(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+}
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+test("the sign-in screen at 200 %: larger text, the footnote above the links, every way in reachable", async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  const title = page.getByRole("heading", { name: "Welcome to Quorvel" });
+  await expect(title).toBeVisible();
+  // The title, the buttons and the footer links grow with the text.
+  const grown = [
+    title,
+    page.getByRole("button", { name: "Sign in", exact: true }),
+    page.getByRole("button", { name: "Privacy Policy" }),
+    page.getByText("Recording starts only when you choose it."),
+  ];
+  const before = await Promise.all(grown.map(fontPx));
+  await setTextSize(page, 200);
+  await expect.poll(() => growth(grown, before)).toEqual(before.map(() => 2));
+
+  const footnote = page.getByText("Recording starts only when you choose it.");
+  await page.getByRole("main").evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  const note = await footnote.boundingBox();
+  const links = await page.getByRole("contentinfo").boundingBox();
+  if (note === null || links === null) throw new Error("The footnote or the links are not on screen");
+  expect(note.y + note.height).toBeLessThanOrEqual(links.y);
+  await expectUsable(page, "sign in");
+
+  await page.getByRole("button", { name: "Create account" }).click();
+  await expect(page.getByRole("heading", { name: "Create your account" })).toBeVisible();
+  await expectUsable(page, "sign up");
+});
+
+test("the sign-in screen of a small phone at 200 %", async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await page.goto(appUrl);
+  await expect(page.getByRole("heading", { name: "Welcome to Quorvel" })).toBeVisible();
+  await expectUsable(page, "sign in, 320 × 640");
+});
+
+test("the delete sheet and its dialog at 200 %", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  const row = page.locator("[data-home-row]").first();
+  await expect(row).toBeVisible();
+  await setTextSize(page, 200);
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  await touchHold(page, await pointIn(row), 700);
+  const sheet = page.getByTestId("delete-note-sheet");
+  await expect(sheet).toBeVisible();
+  await expectUsable(page, "delete sheet", sheet);
+  await page.getByTestId("delete-note-action").click();
+  const dialog = page.getByRole("dialog", { name: "Delete meeting?" });
+  await expect(dialog).toBeVisible();
+  await expectUsable(page, "delete dialog", dialog);
+});
+
+test("the home page, the drawer, settings and their dialogs at 200 %", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await expect(page.locator("[data-home-row]").first()).toBeVisible();
+  const grown = [page.getByTestId("home-row-title").first(), page.getByTestId("home-date-header").first()];
+  const before = await Promise.all(grown.map(fontPx));
+  await setTextSize(page, 200);
+  await expect.poll(() => growth(grown, before)).toEqual(before.map(() => 2));
+  // The page name grows with the text up to 1.6 times its size.
+  expect(await fontPx(page.getByTestId("home-view-name"))).toBe(25.6);
+  await expectUsable(page, "Meetings", page.getByTestId("home-page"));
+
+  await page.getByTestId("home-menu").click();
+  await page.getByTestId("drawer-tools").click();
+  await page.getByTestId("drawer-folders").click();
+  await expect(page.getByTestId("drawer-manage-folders")).toBeVisible();
+  // The drawer's title, 24 at the default text size, in the narrow phone's text scale.
+  expect(await fontPx(page.getByRole("heading", { name: "Quorvel" }))).toBeCloseTo(2 * 24 * (390 / 411), 1);
+  await expectUsable(page, "drawer", page.getByRole("dialog", { name: "Menu" }));
+
+  await page.getByTestId("drawer-settings").click();
+  await expect(page.getByTestId("account-settings-screen")).toBeVisible();
+  await expectUsable(page, "settings", page.getByTestId("account-settings-screen"));
+
+  await page.getByTestId("settings-inbox").click();
+  await expect(page.getByTestId("inbox-row-ntf_demo0001")).toBeVisible();
+  await expectUsable(page, "inbox", page.getByTestId("notification-inbox"));
+  await page.getByRole("button", { name: "Back" }).last().click();
+
+  await page.getByTestId("settings-delete-account").click();
+  const dialog = page.getByRole("dialog", { name: "Delete account permanently?" });
+  await expect(dialog).toBeVisible();
+  const dialogTitle = dialog.getByRole("heading", { name: "Delete account permanently?" });
+  expect(await fontPx(dialogTitle)).toBeGreaterThanOrEqual(
+    await fontPx(dialog.getByText(/This permanently/)),
+  );
+  await expectUsable(page, "delete-account dialog", dialog);
+  await dialog.getByLabel("Type DELETE to confirm").fill("DELETE");
+  await expect(dialog.getByRole("button", { name: "Delete account" })).toBeEnabled();
+  await expect(dialog.getByRole("button", { name: "Cancel" })).toBeInViewport();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
+});

@@ -1,0 +1,194 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { readString } from "../platform/json";
+import { type RightEdgeInset, rightEdgeGap, rightEdgeItemPadding } from "../ui/layout/right-edge-inset-scope";
+import { formatMonthDayTime } from "../ui/text/date-formatters";
+import { warningAccentColor } from "../ui/theme/theme-colors";
+import { DialerButton, MyNotesSwitch, PillToggle, RecorderControlButton } from "./meeting-controls";
+import {
+  canResumeCapture,
+  controlsRowLayout,
+  isFinished,
+  isOwnMeetingNotRecording,
+  isRecordButtonOffered,
+  isSavedPhoneCall,
+  recordButtonLabel,
+  type ScreenMetrics,
+} from "./meeting-screen-layout";
+import type { MeetingScreenState } from "./meeting-screen-state";
+
+/** The header's left padding; the controls row is laid out in what is left of the screen. */
+const headerLeftPadding = 24;
+
+function transcriptLabel(source: unknown): string {
+  return source === "email" ? "Thread" : "Transcript";
+}
+
+/** The record button: start, or resume a finished capture of this record. */
+function StartRecordingButton(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  const recorder = state.recorder;
+  const resumable = canResumeCapture(state.meetingRecord);
+  const recorderOccupied =
+    recorder.journal !== null ||
+    recorder.capturing ||
+    recorder.busy ||
+    recorder.finishing ||
+    recorder.deleting;
+  const enabled = !state.startingCapture && !recorderOccupied;
+  return (
+    <RecorderControlButton
+      label={recordButtonLabel(state.startingCapture, resumable)}
+      testId={resumable ? "resume-recording" : "start-recording"}
+      onTap={enabled ? () => void state.startOrResumeCapture() : null}
+    />
+  );
+}
+
+/** The switch, the Listen / Answer choice and the dialer, then the record button; one row when all fit. */
+export function ControlsRow(props: { state: MeetingScreenState; width: number; extraRightInset: number }) {
+  const { state, width, extraRightInset } = props;
+  const record = state.meetingRecord;
+  const recordingHere = state.isRecordingThisMeeting();
+  const items: ReactNode[] = [
+    <MyNotesSwitch
+      key="switch"
+      rightLabel={transcriptLabel(record.source)}
+      value={state.transcriptTabOpen}
+      onChange={(open) => state.setTranscriptTab(open)}
+      height={44}
+    />,
+  ];
+  if (
+    isOwnMeetingNotRecording(record, recordingHere) &&
+    !isFinished(record, recordingHere, state.startingCapture)
+  ) {
+    items.push(
+      <PillToggle
+        key="answer"
+        left="Listen"
+        right="Answer"
+        value={state.questionsShown}
+        onChange={(answer) => state.setQuestionsShown(answer)}
+        height={44}
+        testId="saved-answer-mode-toggle"
+      />,
+    );
+  }
+  if (record.source === "phone" && !isSavedPhoneCall(record)) {
+    items.push(<DialerButton key="dialer" onTap={() => state.request.callbacks.openDialer()} />);
+  }
+  const offered = isRecordButtonOffered(record);
+  const resumable = canResumeCapture(record);
+  const layout = controlsRowLayout(width, extraRightInset, items.length, offered, resumable);
+  const boxes = items.map((item, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the items keep their order
+    <Box key={index} sx={{ width: layout.itemWidth }}>
+      {item}
+    </Box>
+  ));
+  const recordButton = offered ? (
+    <Box sx={{ maxWidth: 160 }}>
+      <StartRecordingButton state={state} />
+    </Box>
+  ) : null;
+  if (layout.oneRow) {
+    return (
+      <Box data-testid="note-controls-row" sx={{ display: "flex", alignItems: "center" }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexWrap: "wrap", gap: 1 }}>{boxes}</Box>
+        {recordButton}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-testid="note-controls-wrap"
+      sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center", pr: `${extraRightInset}px` }}
+    >
+      {boxes}
+      {recordButton}
+    </Box>
+  );
+}
+
+/** Shown while a conflict waits: reopens the sheet with both versions. */
+export function ReviewNoteConflictButton(props: { state: MeetingScreenState }) {
+  const { notes } = props.state;
+  if (!notes.conflictPending) return null;
+  return (
+    <Button
+      variant="text"
+      onClick={() => void notes.resolveNoteConflict()}
+      sx={{ textTransform: "none", justifyContent: "flex-start", px: 0 }}
+    >
+      Review note conflict
+    </Button>
+  );
+}
+
+/** The notice line; a tap sends the notes again. */
+export function NoteFailureButton(props: { state: MeetingScreenState }) {
+  const theme = useTheme();
+  const { state } = props;
+  if (state.screenError === null) return null;
+  return (
+    <Button
+      data-testid="note-failure"
+      onClick={() => void state.notes.flushNoteSave()}
+      sx={{ color: warningAccentColor(theme), textTransform: "none", justifyContent: "flex-start", px: 0 }}
+    >
+      {state.screenError}
+    </Button>
+  );
+}
+
+/** The top of the scrolling body: title, date, the controls and the notice line. */
+export function MeetingHeader(props: {
+  state: MeetingScreenState;
+  metrics: ScreenMetrics;
+  inset: RightEdgeInset;
+}) {
+  const { state, metrics, inset } = props;
+  const record = state.meetingRecord;
+  const savedCall = isSavedPhoneCall(record);
+  const gap = rightEdgeGap(inset);
+  const itemPadding = `${rightEdgeItemPadding(inset)}px`;
+  const controlsWidth = metrics.width - headerLeftPadding - gap;
+  return (
+    <Box sx={{ pl: `${headerLeftPadding}px`, pt: 1, pr: `${gap}px` }}>
+      <Box sx={{ pr: itemPadding }}>
+        <Typography
+          component="h2"
+          data-testid="meeting-title"
+          sx={{ fontSize: "1.5rem", fontWeight: 600, lineHeight: 1.2, overflowWrap: "anywhere" }}
+        >
+          {readString(record, "title") ?? "New note"}
+        </Typography>
+        <Typography data-testid="meeting-date" color="text.secondary" sx={{ mt: "6px", minHeight: "1.5em" }}>
+          {formatMonthDayTime(readString(record, "startedAt"))}
+        </Typography>
+      </Box>
+      <Box sx={{ height: savedCall ? 4 : 12 }} />
+      {savedCall ? (
+        <Box sx={{ pr: itemPadding }}>
+          <MyNotesSwitch
+            rightLabel="Transcript"
+            value={state.transcriptTabOpen}
+            onChange={(open) => state.setTranscriptTab(open)}
+            height={48}
+          />
+        </Box>
+      ) : (
+        <ControlsRow state={state} width={controlsWidth} extraRightInset={rightEdgeItemPadding(inset)} />
+      )}
+      <Box sx={{ pr: itemPadding, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <ReviewNoteConflictButton state={state} />
+        <NoteFailureButton state={state} />
+      </Box>
+      <Box sx={{ height: 8 }} />
+    </Box>
+  );
+}

@@ -1,0 +1,514 @@
+import {
+  meetingNotesRevision,
+  meetingOfReply,
+  meetingPath,
+  type NoteMergeResult,
+  readInteger,
+  showNoteConflictSheet,
+  summaryDraftKey,
+  writeMeetingPhoneCopy,
+} from "../meetings";
+import { isJsonObject, type Json, readList, readString } from "../platform/json";
+import { StateError } from "../platform/state-error";
+import { quarantinedKey } from "../recording";
+import { ApiError } from "../session/api-error";
+import type { OutboxItem } from "../session/outbox";
+import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import { userMessageFor } from "../ui/text/user-message-for";
+import type { MeetingScreenState } from "./meeting-screen-state";
+
+export const notesSaveDelayMs = 650;
+export const noteConflictText = "This note changed on another device. Review both versions.";
+export const queuedNoteGoneText = "This note was deleted. Your unsent edits are kept on this phone.";
+export const unconfirmedNotesText = "The server did not confirm these notes. Your local draft is kept.";
+export const finishWithUnsentNotesText = "Review and save your note changes before finishing.";
+
+/** "Ana: hi": the trimmed speaker and text of a transcript line; the text alone without a speaker. */
+export function formatTranscriptLine(line: Json): string {
+  const speaker = (readString(line, "speaker") ?? "").trim();
+  const text = (readString(line, "text") ?? "").trim();
+  return speaker === "" ? text : `${speaker}: ${text}`;
+}
+
+/** The service answered a notes save without echoing the sent notes and an integer revision. */
+class NotesNotConfirmedError extends Error {
+  constructor() {
+    super(unconfirmedNotesText);
+    this.name = "NotesNotConfirmedError";
+  }
+}
+
+/** What the screen still holds of its notes when it is disposed. */
+export interface NotesAtDispose {
+  meetingId: string;
+  text: string;
+  revision: number | null;
+  restore: boolean;
+  conflict: Json | null;
+  freshCapture: boolean;
+}
+
+/** Losing the connection, a time-out, rate limiting and service trouble keep the item for later, quietly. */
+function isTransientSaveFailure(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
+}
+
+/**
+ * The notes group of the meeting screen: the text being edited, its revision, the draft kept on the
+ * phone at every edit, the save to the service 650 ms after the last edit (with an outbox item
+ * covering each request), and what is kept when the screen closes.
+ */
+export class MeetingNotes {
+  /** The notes text being edited (markdown). */
+  text: string;
+  /** The `notesRevision` the text is based on; null when unknown. */
+  revision: number | null;
+  unsent = false;
+  saving = false;
+  saveInFlight: Promise<void> | null = null;
+  /** The outbox item that holds these notes while a save is on its way. */
+  queuedItemId: string | null = null;
+  /** Every phone-side write, one after another; a failed link does not stop the chain. */
+  writeChain: Promise<void> = Promise.resolve();
+  restorePending = false;
+  conflictPending = false;
+  conflictCopy: Json | null = null;
+  conflictSheetOpen = false;
+  /**
+   * The caret the field keeps: where it was after the last edit or selection, moved into a text
+   * put in from outside; null when the field has had no selection.
+   */
+  caret: number | null = null;
+  /** Transcript lines the recorder could not deliver. */
+  undeliveredLines: Json[] = [];
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly screen: MeetingScreenState) {
+    const record = screen.meetingRecord;
+    this.text = readString(record, "notes") ?? "";
+    this.revision = meetingNotesRevision(record);
+  }
+
+  private get secure() {
+    return this.screen.request.secureStore;
+  }
+
+  noteDraftKey(meetingId = this.screen.meetingId): string {
+    return `draft:${this.screen.request.userId}:${meetingId}`;
+  }
+
+  unsavedLinesKey(): string {
+    return quarantinedKey(this.screen.request.userId, this.screen.meetingId);
+  }
+
+  /** Appends a step to the write chain; the returned promise fails with the step, the chain goes on. */
+  appendToWriteChain(step: () => Promise<void>): Promise<void> {
+    const link = this.writeChain.then(step);
+    this.writeChain = link.catch(() => {});
+    return link;
+  }
+
+  cancelSaveTimer(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+  }
+
+  private draftEntry(text: string, revision = this.revision, restore = this.restorePending): Json {
+    return restore
+      ? { notes: text, notesRevision: revision, notesRestore: true }
+      : { notes: text, notesRevision: revision };
+  }
+
+  /** The PATCH body, keys in the order the service reads them. */
+  private requestBody(text: string, revision = this.revision, restore = this.restorePending): Json {
+    const body: Json = { notes: text, notesAutosave: true };
+    if (restore) body.notesRestore = true;
+    if (revision !== null) body.notesRevision = revision;
+    return body;
+  }
+
+  /** The editor's change callback: the draft is written at once, the service hears 650 ms later. */
+  onNotesEdited(text: string): void {
+    const screen = this.screen;
+    if (screen.deleting || screen.gone) return;
+    this.text = text;
+    this.unsent = true;
+    screen.redraw();
+    this.cancelSaveTimer();
+    this.appendToWriteChain(() => this.writeNoteDraft(text)).catch((error: unknown) => {
+      if (!screen.mounted) return;
+      screen.screenError = `Could not save on this phone: ${userMessageFor(error)}`;
+      screen.redraw();
+    });
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      void this.flushNoteSave();
+    }, notesSaveDelayMs);
+  }
+
+  private async writeNoteDraft(text: string): Promise<void> {
+    await this.secure.writeSecureJson(this.noteDraftKey(), this.draftEntry(text));
+    if (this.screen.mounted && this.text === text) this.screen.redraw();
+  }
+
+  /** Starts a save run, or joins the one under way. */
+  flushNoteSave(): Promise<void> {
+    if (this.saveInFlight) return this.saveInFlight;
+    const run = this.saveNotes().finally(() => {
+      if (this.saveInFlight === run) this.saveInFlight = null;
+    });
+    this.saveInFlight = run;
+    return run;
+  }
+
+  /** Whether a pass may go on: the screen shows this account's meeting and no deletion stops it. */
+  private mayGoOn(): boolean {
+    const screen = this.screen;
+    return (
+      screen.mounted &&
+      !screen.freshCapture &&
+      screen.request.callbacks.sessionStillCurrent() &&
+      screen.request.client.accountGeneration === screen.accountGeneration &&
+      !screen.deleting &&
+      !screen.gone
+    );
+  }
+
+  /** Passes while notes are unsent; each queues an outbox item, then sends it, then confirms the echo. */
+  private async saveNotes(): Promise<void> {
+    const screen = this.screen;
+    if (!this.unsent || !screen.isStillCurrent() || this.conflictPending || screen.deleting || screen.gone)
+      return;
+    this.saving = true;
+    screen.redraw();
+    let clean = true;
+    try {
+      while (this.unsent && this.mayGoOn()) {
+        const outcome = await this.savePass();
+        if (outcome !== "saved") {
+          clean = false;
+          break;
+        }
+      }
+    } finally {
+      if (clean && screen.isStillCurrent()) screen.screenError = null;
+      this.saving = false;
+      if (screen.mounted) screen.redraw();
+      if (screen.loading.reloadPending && screen.isStillCurrent()) {
+        screen.loading.reloadPending = false;
+        void screen.loading.refreshMeeting({ force: true });
+      }
+    }
+  }
+
+  private async savePass(): Promise<"saved" | "quiet" | "failed"> {
+    const screen = this.screen;
+    const { client } = screen.request;
+    const id = screen.meetingId;
+    let servicePhase = false;
+    try {
+      const text = this.text;
+      await this.writeChain;
+      const body = this.requestBody(text);
+      const item = await screen.outbox.enqueueSerialised({
+        body,
+        entityId: id,
+        expectedRevision: this.revision,
+        kind: "notes",
+        meetingId: id,
+      });
+      this.queuedItemId = item.id;
+      servicePhase = true;
+      if (screen.mounted && this.text === text) screen.redraw();
+      if (!this.mayGoOn()) return "quiet";
+
+      const meeting = meetingOfReply(await client.request(meetingPath(id), { method: "PATCH", body }));
+      if (!this.mayGoOn()) return "quiet";
+      const revision = readInteger(meeting, "notesRevision");
+      if (
+        meeting === null ||
+        revision === null ||
+        (readString(meeting, "notes") ?? "").trim() !== text.trim()
+      ) {
+        throw new NotesNotConfirmedError();
+      }
+      await screen.outbox.removeEntry(item.id);
+      this.restorePending = false;
+      this.queuedItemId = null;
+      this.revision = revision;
+      screen.meetingRecord = { ...screen.meetingRecord, notesRevision: revision };
+      if (screen.recordLoaded && screen.request.callbacks.sessionStillCurrent()) {
+        screen.recordEtag = null;
+        const copy = { ...screen.meetingRecord, notes: meeting.notes, updatedAt: meeting.updatedAt };
+        writeMeetingPhoneCopy(screen.request.localStore, screen.request.scopeKey, copy, null).catch(() => {});
+      }
+      if (!this.mayGoOn()) return "quiet";
+      if (this.text === text) {
+        this.unsent = false;
+        await this.appendToWriteChain(() => this.deleteNoteDraftIfSaved(text)).catch(() => {});
+      }
+      return "saved";
+    } catch (error) {
+      await this.onSaveFailed(error, servicePhase);
+      return "failed";
+    }
+  }
+
+  private async deleteNoteDraftIfSaved(text: string): Promise<void> {
+    if (this.screen.isStillCurrent() && this.text === text && !this.unsent) {
+      await this.secure.deleteSecureKey(this.noteDraftKey());
+    }
+  }
+
+  /** The draft and the pass's outbox item stay whatever failed; the notice line says what happened. */
+  private async onSaveFailed(error: unknown, servicePhase: boolean): Promise<void> {
+    const screen = this.screen;
+    if (!screen.isStillCurrent()) return;
+    const conflict = error instanceof ApiError && error.status === 409 ? error.body?.conflict : undefined;
+    if (isJsonObject(conflict)) {
+      this.conflictCopy = { ...conflict };
+      this.conflictPending = true;
+      if (this.queuedItemId !== null) {
+        await screen.outbox.markConflictSerialised(this.queuedItemId, conflict).catch(() => {});
+      }
+      if (screen.isStillCurrent()) {
+        screen.screenError = noteConflictText;
+        void this.resolveNoteConflict();
+      }
+      return;
+    }
+    if (!servicePhase) {
+      screen.screenError = `Could not save on this phone. Keep this note open and retry: ${userMessageFor(error)}`;
+    } else if (isTransientSaveFailure(error)) {
+      screen.screenError = null;
+    } else {
+      const reason = error instanceof NotesNotConfirmedError ? error.message : userMessageFor(error);
+      screen.screenError = `Could not save your edits: ${reason}`;
+    }
+  }
+
+  /** A draft found at open wins over the record's notes and over queued items. */
+  applyDraft(draft: Json): boolean {
+    const notes = draft.notes;
+    if (typeof notes !== "string") return false;
+    this.text = notes;
+    this.revision = readInteger(draft, "notesRevision");
+    this.restorePending = draft.notesRestore === true;
+    this.unsent = true;
+    return true;
+  }
+
+  /** Takes over the record's notes unless the editor holds edits of its own. */
+  adoptRecordNotes(record: Json): void {
+    if (this.unsent || this.saving) return;
+    this.replaceNotesText(readString(record, "notes") ?? "");
+    this.revision = meetingNotesRevision(record);
+  }
+
+  /** A reloaded record: its notes replace the text unless edits wait; a first known revision starts their save. */
+  applyReloadedRecord(record: Json): void {
+    if (this.unsent || this.saving) {
+      const revision = meetingNotesRevision(record);
+      if (this.revision === null && revision !== null) {
+        this.revision = revision;
+        void this.flushNoteSave();
+      }
+      return;
+    }
+    this.adoptRecordNotes(record);
+  }
+
+  /** Puts a text into the editor; the caret stays where it was, as far as the new text reaches. */
+  replaceNotesText(text: string): void {
+    if (this.text === text) return;
+    const caret = this.caret;
+    this.caret = caret === null || caret < 0 ? text.length : Math.min(caret, text.length);
+    this.text = text;
+  }
+
+  /** Sets the text with no selection: the field puts the caret at its end. */
+  private setTextWithoutSelection(text: string): void {
+    this.text = text;
+    this.caret = null;
+  }
+
+  isNotesItemOfThisMeeting(item: OutboxItem): boolean {
+    return item.kind === "notes" && item.meetingId === this.screen.meetingId;
+  }
+
+  /** Takes over this meeting's queued notes items: their text when no draft won, always their marks. */
+  async applyQueuedNoteEdits(items?: readonly OutboxItem[]): Promise<void> {
+    const screen = this.screen;
+    const list = items ?? (await screen.outbox.loadEntries().catch(() => []));
+    if (!screen.isStillCurrent()) return;
+    for (const item of list) {
+      if (!this.isNotesItemOfThisMeeting(item)) continue;
+      this.queuedItemId = item.id;
+      if (!this.unsent) {
+        this.setTextWithoutSelection(readString(item.body, "notes") ?? "");
+        this.revision = item.expectedRevision;
+        this.restorePending = item.body.notesRestore === true;
+        this.unsent = true;
+      }
+      if (item.conflict !== null) {
+        this.conflictCopy = { ...item.conflict, notesRevision: item.conflictRevision };
+        this.conflictPending = true;
+        screen.screenError = noteConflictText;
+      }
+      if (item.gone) screen.screenError = queuedNoteGoneText;
+    }
+    screen.redraw();
+  }
+
+  /** The feed works again: the outbox may have changed meanwhile, and unsent notes go out now. */
+  async onChangeFeedConnected(): Promise<void> {
+    const items = await this.screen.outbox.loadEntries().catch(() => []);
+    await this.applyQueuedNoteEdits(items);
+    if (this.screen.isStillCurrent() && this.unsent && !this.conflictPending) void this.flushNoteSave();
+  }
+
+  /** A capture's placeholder became a real meeting: its draft moves over, unless the real one has one. */
+  async moveCaptureDraft(placeholderKey: string): Promise<void> {
+    const realKey = this.noteDraftKey();
+    if (realKey === placeholderKey) return;
+    const draft = await this.secure.readSecureJson(placeholderKey);
+    if (draft === null) return;
+    if ((await this.secure.readSecureJson(realKey)) === null)
+      await this.secure.writeSecureJson(realKey, draft);
+    await this.secure.deleteSecureKey(placeholderKey);
+  }
+
+  /** Closing with unsent notes: the draft stays, and unless the meeting never became real, an outbox item. */
+  async keepNotesOnDispose(kept: NotesAtDispose): Promise<void> {
+    const { meetingId, text, revision, restore, conflict } = kept;
+    await this.secure.writeSecureJson(this.noteDraftKey(meetingId), this.draftEntry(text, revision, restore));
+    if (kept.freshCapture) return;
+    const outbox = this.screen.outbox;
+    const item = await outbox.enqueueSerialised({
+      body: this.requestBody(text, revision, restore),
+      entityId: meetingId,
+      expectedRevision: revision,
+      kind: "notes",
+      meetingId,
+    });
+    if (conflict !== null) await outbox.markConflictSerialised(item.id, conflict);
+  }
+
+  /** The finish hook: a capture of this meeting finishes only once the notes typed here are saved. */
+  async checkNotesBeforeFinish(): Promise<void> {
+    const screen = this.screen;
+    const voice = screen.voiceSession;
+    if (voice !== null) await voice.end();
+    await screen.screenReady;
+    this.cancelSaveTimer();
+    if (screen.mounted) await this.flushNoteSave();
+    await this.writeChain;
+    if (!screen.mounted) return;
+    if (this.unsent || this.conflictPending) throw new StateError(finishWithUnsentNotesText);
+  }
+
+  /**
+   * Heavy actions run only on saved notes and a saved summary: both are saved first, then the action
+   * is refused while anything is left unsent, in conflict, or kept as a summary draft.
+   */
+  async requireSavedNotesBefore(action: string): Promise<void> {
+    const screen = this.screen;
+    this.cancelSaveTimer();
+    await this.flushNoteSave();
+    await this.writeChain;
+    const editor = screen.summary.openEditor();
+    if (editor !== null) await editor.saveSummary();
+    const draftKey = summaryDraftKey(screen.request.userId, screen.meetingId);
+    const summaryDraft = await this.secure.readSecureJson(draftKey).catch(() => null);
+    const editorUnsaved = editor !== null && (editor.isDirty || editor.hasConflict || editor.isRestoring);
+    if (this.unsent || this.conflictPending || editorUnsaved || summaryDraft !== null) {
+      throw new StateError(`Sync or review your note changes before ${action}.`);
+    }
+  }
+
+  /** The delegate task sheet's check: true once the notes are saved and the screen still stands. */
+  async confirmNotesSavedBeforeProposing(): Promise<boolean> {
+    const screen = this.screen;
+    const stillStands = () =>
+      screen.mounted &&
+      !screen.deleting &&
+      !screen.gone &&
+      screen.request.client.accountGeneration === screen.accountGeneration;
+    await screen.screenReady;
+    if (!stillStands() || screen.mediaActionBusy) return false;
+    await this.requireSavedNotesBefore("proposing this task");
+    return stillStands();
+  }
+
+  /**
+   * Lets the user settle a conflict: the sheet shows the editor's text beside the service's, and the
+   * choice is saved on the service's revision. Typing while the sheet is open drops the choice.
+   */
+  async resolveNoteConflict(): Promise<void> {
+    const screen = this.screen;
+    const navigator = screen.input.navigator;
+    const conflict = this.conflictCopy;
+    if (!screen.isStillCurrent() || this.conflictSheetOpen || conflict === null || navigator === null) return;
+    this.conflictSheetOpen = true;
+    const mine = this.text;
+    let result: NoteMergeResult | undefined;
+    try {
+      result = await showNoteConflictSheet(navigator, mine, readString(conflict, "notes") ?? "");
+    } finally {
+      this.conflictSheetOpen = false;
+    }
+    if (!screen.isStillCurrent() || result === undefined || this.text !== mine) return;
+    this.setTextWithoutSelection(result[0]);
+    this.revision = readInteger(conflict, "notesRevision");
+    this.conflictPending = false;
+    this.conflictCopy = null;
+    this.unsent = true;
+    this.onNotesEdited(this.text);
+    await this.flushNoteSave();
+  }
+
+  /** Copies the undelivered lines as they are shown, then forgets them on the phone. */
+  async copyUnsavedLines(): Promise<void> {
+    const lines = this.undeliveredLines;
+    if (lines.length === 0) return;
+    const screen = this.screen;
+    await screen.input.clipboard.writeText(lines.map(formatTranscriptLine).join("\n"));
+    await this.secure.deleteSecureKey(this.unsavedLinesKey());
+    if (!screen.mounted) return;
+    this.undeliveredLines = [];
+    screen.redraw();
+    const count = lines.length;
+    showAppSnackBar(screen.input.snackBars, {
+      content: `Copied ${count} line${count === 1 ? "" : "s"}.`,
+      duration: 4000,
+    });
+  }
+
+  /** The Copy button: a clipboard that refuses the text leaves the lines kept and says so. */
+  readonly copyUnsavedLinesCallback = (): void => {
+    this.copyUnsavedLines().catch((error: unknown) => {
+      if (this.screen.mounted)
+        showAppSnackBar(this.screen.input.snackBars, { content: userMessageFor(error) });
+    });
+  };
+
+  /** The editor takes input once the notes are known, and not while a summary or a finish runs. */
+  editorEditable(): boolean {
+    const screen = this.screen;
+    const finishingHere = screen.isRecordingThisMeeting() && screen.recorder.finishing;
+    return screen.fullRecord && screen.canEditNotes() && !finishingHere;
+  }
+
+  /** Reads the undelivered transcript lines; lines without text are dropped. */
+  async loadUnsavedLines(): Promise<void> {
+    const entry = await this.secure.readSecureJson(this.unsavedLinesKey()).catch(() => null);
+    if (!this.screen.mounted) return;
+    const lines = readList(entry, "lines").filter(
+      (line): line is Json => isJsonObject(line) && (readString(line, "text") ?? "").trim() !== "",
+    );
+    if (JSON.stringify(lines) === JSON.stringify(this.undeliveredLines)) return;
+    this.undeliveredLines = lines;
+    this.screen.redraw();
+  }
+}

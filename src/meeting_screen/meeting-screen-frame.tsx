@@ -1,0 +1,298 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import CloseOutlined from "@mui/icons-material/CloseOutlined";
+import SearchOutlined from "@mui/icons-material/SearchOutlined";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useRef } from "react";
+import { AppIcon } from "../ui/controls/app-icon";
+import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
+import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
+import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
+import { QuickNoteTranscriptText } from "./meeting-content";
+import { MyNotesSwitch } from "./meeting-controls";
+import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
+import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
+import type { MeetingScreenState } from "./meeting-screen-state";
+import { SummaryBody, TranscriptTabList } from "./summary-area";
+
+const compactButtonSx = { minWidth: 44, minHeight: 44, p: 0 } as const;
+
+function IconAction(props: {
+  label: string;
+  icon: ReactNode;
+  onClick?: () => void;
+  compact: boolean;
+  testId?: string;
+}) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton
+        aria-label={props.label}
+        data-testid={props.testId}
+        onClick={props.onClick}
+        sx={props.compact ? compactButtonSx : undefined}
+      >
+        {props.icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** "Recording" while this screen records and the recorder captures, else "Notes". */
+export function appBarTitle(state: MeetingScreenState): string {
+  return state.isRecordingThisMeeting() && state.recorder.capturing ? "Recording" : "Notes";
+}
+
+/** The Back button: it leaves at once unless notes wait to be saved, which it saves first. */
+export function BackButton(props: { state: MeetingScreenState; compact: boolean }) {
+  const { state } = props;
+  return (
+    <IconAction
+      label="Back"
+      testId="meeting-back"
+      compact={props.compact}
+      icon={<AppIcon name="arrow_back" fallback={ArrowBack} size={20} />}
+      onClick={() => {
+        if (state.mayPop()) state.popCurrentRoute();
+        else void state.onBackBlocked();
+      }}
+    />
+  );
+}
+
+/** The assistant entry: inert while a fresh capture is set up, else the composer. */
+function AssistantEntry(props: { state: MeetingScreenState; compact: boolean }) {
+  const { state } = props;
+  const icon = <ChatBubbleOutlineOutlined sx={{ fontSize: 20 }} />;
+  if (state.freshCapture) {
+    return (
+      <IconAction label="Chat about this meeting" testId="meeting-chat" icon={icon} compact={props.compact} />
+    );
+  }
+  return (
+    <IconAction
+      label="Open composer"
+      testId="meeting-open-composer"
+      icon={icon}
+      compact={props.compact}
+      onClick={() => state.assistantHandle.startComposing()}
+    />
+  );
+}
+
+function TranscriptSearchRow(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  return (
+    <Box sx={{ height: 64, px: 2, pb: 1, display: "flex", alignItems: "center" }}>
+      <TextField
+        fullWidth
+        size="small"
+        autoFocus
+        value={state.searchQuery}
+        placeholder="Find in transcript"
+        onChange={(event) => state.setSearchQuery(event.target.value)}
+        slotProps={{
+          htmlInput: { "data-testid": "transcript-search", "aria-label": "Find in transcript" },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchOutlined sx={{ fontSize: 20 }} />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <IconButton aria-label="Close transcript search" onClick={() => state.closeTranscriptSearch()}>
+                <CloseOutlined sx={{ fontSize: 20 }} />
+              </IconButton>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The line a failed reload leaves under the app bar; a tap reloads. */
+function ReloadFailureLine(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  const text = state.loading.reloadFailure;
+  if (text === null) return null;
+  return (
+    <ButtonBase
+      data-testid="meeting-reload-failure"
+      onClick={() => state.retryReload()}
+      sx={{ width: "100%", justifyContent: "flex-start", px: 3, py: 1 }}
+    >
+      <Typography sx={{ fontSize: "0.875rem" }} color="text.secondary">
+        {text}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The app bar of the regular and saved-call frames, with the search row while the search is open. */
+function MeetingAppBar(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
+  const { state, metrics } = props;
+  const compact = isCompactAppBar(metrics);
+  const savedCall = isSavedPhoneCall(state.meetingRecord);
+  return (
+    <AppBar position="static" color="default" elevation={0}>
+      <Toolbar disableGutters sx={{ px: compact ? 0 : 1 }}>
+        <Box sx={{ width: compact ? 48 : undefined, display: "flex", justifyContent: "center" }}>
+          <BackButton state={state} compact={compact} />
+        </Box>
+        <Typography
+          component="h1"
+          data-testid="meeting-app-bar-title"
+          sx={{ fontSize: "1rem", flex: 1, ml: savedCall ? 0 : compact ? "4px" : 2 }}
+        >
+          {appBarTitle(state)}
+        </Typography>
+        {!savedCall && (
+          <>
+            <IconAction
+              label="Find in transcript"
+              testId="meeting-find-in-transcript"
+              compact={compact}
+              icon={<SearchOutlined sx={{ fontSize: 20 }} />}
+              onClick={() => state.openTranscriptSearch()}
+            />
+            <AssistantEntry state={state} compact={compact} />
+          </>
+        )}
+      </Toolbar>
+      {state.transcriptTabOpen && state.searchOpen && <TranscriptSearchRow state={state} />}
+      <ReloadFailureLine state={state} />
+    </AppBar>
+  );
+}
+
+/** The indicator of a pull on the scroll area: it follows the pull, then spins until the reload ends. */
+function PullIndicator(props: { pulled: number; refreshing: boolean }) {
+  const { pulled, refreshing } = props;
+  if (!refreshing && pulled === 0) return null;
+  return (
+    <Box
+      data-testid="meeting-pull-indicator"
+      sx={{ display: "flex", justifyContent: "center", pt: "40px", pb: 1 }}
+    >
+      <CircularProgress
+        size={28}
+        thickness={2.5}
+        variant={refreshing ? "indeterminate" : "determinate"}
+        value={Math.min(100, (pulled / pullDistance) * 100)}
+      />
+    </Box>
+  );
+}
+
+/** The scroll area of the notes tab: the header, then the transcript or the notes. */
+function NotesTabBody(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
+  const { state, metrics } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scrollRef, () => state.reloadFollowUps());
+  const inset = useRightEdgeInset();
+  const record = state.meetingRecord;
+  const liveHere =
+    state.isRecordingThisMeeting() && (record.status === "live" || record.status === "draining");
+  let content: ReactNode;
+  if (!state.transcriptTabOpen) content = <SummaryBody state={state} />;
+  else if (liveHere) content = null;
+  else content = <TranscriptTabList state={state} scrollRef={scrollRef} />;
+  return (
+    <ScrollAnchorArea client={state.request.client}>
+      <Box
+        ref={scrollRef}
+        data-testid={`note-scroll-${state.initialMeetingId}`}
+        {...pull.handlers}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
+      >
+        <PullIndicator pulled={pull.pulled} refreshing={pull.refreshing} />
+        <MeetingHeader state={state} metrics={metrics} inset={inset} />
+        <Box sx={{ pl: 3, pr: `${inset.width + 24}px`, pb: 4 }}>{content}</Box>
+      </Box>
+    </ScrollAnchorArea>
+  );
+}
+
+/** The frame of every record but a quick note: app bar, then the body column. */
+export function MeetingFrame(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
+  const { state, metrics } = props;
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100dvh",
+        pl: "env(safe-area-inset-left, 0px)",
+        pr: "env(safe-area-inset-right, 0px)",
+        pb: "env(safe-area-inset-bottom, 0px)",
+      }}
+    >
+      <MeetingAppBar state={state} metrics={metrics} />
+      {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
+      <RightEdgeInsetScope width={0} count={0}>
+        <NotesTabBody state={state} metrics={metrics} />
+      </RightEdgeInsetScope>
+    </Box>
+  );
+}
+
+/** A quick note: "Notes" with Back, the My notes / Transcript switch, the notes or the transcript. */
+export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
+  const { state, metrics } = props;
+  const compact = isCompactAppBar(metrics);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar disableGutters sx={{ px: 1 }}>
+          <BackButton state={state} compact={compact} />
+          <Typography
+            component="h1"
+            data-testid="meeting-app-bar-title"
+            sx={{ fontSize: "1rem", ml: 1, flex: 1 }}
+          >
+            Notes
+          </Typography>
+        </Toolbar>
+        <ReloadFailureLine state={state} />
+      </AppBar>
+      <Box
+        data-testid={`note-scroll-${state.initialMeetingId}`}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          p: 3,
+          pt: "max(24px, env(safe-area-inset-top, 0px))",
+        }}
+      >
+        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+          <Box sx={{ width: "100%", maxWidth: 200 }}>
+            <MyNotesSwitch
+              rightLabel={state.meetingRecord.source === "email" ? "Thread" : "Transcript"}
+              value={state.quickNoteTranscriptShown}
+              onChange={(shown) => state.setQuickNoteTranscriptShown(shown)}
+              height={44}
+            />
+          </Box>
+        </Box>
+        <Box sx={{ height: 12 }} />
+        {!state.quickNoteTranscriptShown && <SummaryBody state={state} />}
+        <ReviewNoteConflictButton state={state} />
+        <NoteFailureButton state={state} />
+        <Box sx={{ height: 16 }} />
+        {state.quickNoteTranscriptShown && <QuickNoteTranscriptText state={state} />}
+        <Box sx={{ height: 16 }} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,586 @@
+import { AssistantPanelHandle, type VoiceConversation } from "../assistant";
+import {
+  isCaptureSource,
+  isMeetingOwner,
+  meetingNotesRevision,
+  meetingPath,
+  meetingStatus,
+} from "../meetings";
+import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
+import type { Clipboard } from "../platform/clipboard";
+import { type Json, readString } from "../platform/json";
+import type { Navigator } from "../platform/navigator";
+import { ValueNotifier } from "../platform/notifier";
+import { ScreenState } from "../platform/screen-state";
+import { createAudioSpool } from "../recording";
+import { changeFeedOf, type SyncDelta } from "../session/change-feed";
+import { Outbox, outboxOf } from "../session/outbox";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
+import { userMessageFor } from "../ui/text/user-message-for";
+import { MeetingLoading } from "./meeting-loading";
+import { MeetingNotes } from "./meeting-notes";
+import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
+import { canResumeCapture } from "./meeting-screen-layout";
+import type { MeetingScreenRequest } from "./meeting-screen-request";
+import { MeetingSummary } from "./meeting-summary";
+
+/** What the view hands the state besides the request of its opener. */
+export interface MeetingScreenInput {
+  request: MeetingScreenRequest;
+  lifecycle: AppLifecycle;
+  snackBars: SnackBarHost | null;
+  clipboard: Clipboard;
+  /** The navigator and the screen's own route; both null outside a route. */
+  navigator: Navigator | null;
+  routeId: number | null;
+  afterNextFrame: FrameScheduler;
+  /** Height the on-screen keyboard covers; 0 while it is closed. */
+  keyboardInset: number;
+}
+
+const settledCallStatuses = new Set(["ready", "failed", "cancelled"]);
+
+/** A promise with its resolver, for the fresh capture's "screen ready". */
+function completer<T>(): { promise: Promise<T>; resolve: (value: T | Promise<T>) => void } {
+  let resolve: (value: T | Promise<T>) => void = () => {};
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/**
+ * The one state of a meeting screen. It shows the record it was opened with, then what the phone
+ * holds, then the service's; it follows the change feed and the app's lifecycle, drops the work of
+ * a screen that is closed or whose account changed, and keeps unsent notes when it closes. Loading,
+ * notes and the summary are parts of their own (`loading`, `notes`, `summary`); their fields are
+ * this state's.
+ */
+export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
+  // Record.
+  /** A copy of the initial record, replaced as a whole on each load. */
+  meetingRecord: Json;
+  readonly initialRecord: Json;
+  readonly initialMeetingId: string;
+  /** The record has `notesRevision` or a `notes` key; until then the notes are read-only. */
+  fullRecord: boolean;
+  recordEtag: string | null = null;
+  recordLoaded = false;
+
+  // Guard.
+  /** The account generation, taken the first time the screen checks that it is current. */
+  accountGeneration: number | null = null;
+  freshCapture: boolean;
+  screenReady: Promise<void> = Promise.resolve();
+  gone = false;
+  deleting = false;
+  closing = false;
+  popAllowed = false;
+  mounted = false;
+  private readonly captureReady = completer<void>();
+
+  // Lifecycle and views.
+  lifecycleState: LifecycleState | null = null;
+  transcriptTabOpen = false;
+  searchOpen = false;
+  searchQuery = "";
+  /** The tab shown before a search opened the transcript; null when no search opened it. */
+  tabBeforeSearch: boolean | null = null;
+  quickNoteTranscriptShown = false;
+  /** The Listen / Answer choice: true is "Answer". */
+  questionsShown = false;
+  startingCapture = false;
+  /** The spool of a resume that failed, kept for the next attempt. */
+  private resumeSpool: Json | null = null;
+  requestingSummary = false;
+  mediaActionBusy = false;
+  callSettled = false;
+  lastCallStatus: string | null = null;
+  lastCallError: string | null = null;
+  /** One notice line that several operations set; a tap on it sends the notes again. */
+  screenError: string | null = null;
+
+  // Follow-ups and images.
+  readonly followUpsVersion = new ValueNotifier(0);
+  followUps: readonly Json[] = [];
+  photosVersion = 0;
+
+  // Collaborators.
+  readonly outbox: Outbox;
+  readonly assistantHandle = new AssistantPanelHandle();
+  /** The AI voice session; none until the voice controls start one. */
+  voiceSession: VoiceConversation | null = null;
+  readonly clientIdentity: number;
+  readonly loading: MeetingLoading;
+  readonly notes: MeetingNotes;
+  readonly summary: MeetingSummary;
+  private feedSubscriptions: (() => void)[] = [];
+  private detachRecorder: (() => void) | null = null;
+  private detachLifecycle: (() => void) | null = null;
+  private removeFinishHook: (() => void) | null = null;
+
+  constructor(input: MeetingScreenInput) {
+    super(input);
+    const { request } = input;
+    this.initialRecord = request.meeting;
+    this.meetingRecord = { ...request.meeting };
+    this.initialMeetingId = readString(request.meeting, "id") ?? "";
+    this.freshCapture = request.liveCapture;
+    this.outbox =
+      outboxOf(request.client) ??
+      new Outbox(request.scopeKey, request.secureStore, { draftNamespace: request.userId });
+    this.clientIdentity = clientIdentity(request.client);
+    this.notes = new MeetingNotes(this);
+    this.summary = new MeetingSummary(this);
+    this.loading = new MeetingLoading(this);
+    this.fullRecord = this.notes.revision !== null || "notes" in this.meetingRecord;
+  }
+
+  get request(): MeetingScreenRequest {
+    return this.input.request;
+  }
+
+  get meetingId(): string {
+    return readString(this.meetingRecord, "id") ?? this.initialMeetingId;
+  }
+
+  get recorder() {
+    return this.request.recorder;
+  }
+
+  /** Redraws while the view is there. */
+  redraw(): void {
+    if (this.mounted) this.notify();
+  }
+
+  override start(): void {
+    const { lifecycle, request } = this.input;
+    this.mounted = true;
+    this.lifecycleState = lifecycle.value;
+    this.detachLifecycle = lifecycle.addListener(() => this.onAppLifecycleChanged(lifecycle.value));
+    if (!this.freshCapture) {
+      this.screenReady = this.startFirstLoad();
+    } else {
+      this.screenReady = this.captureReady.promise;
+      this.detachRecorder = request.recorder.addListener(() => this.onCaptureMeetingKnown());
+      if (readString(request.recorder.meeting, "id") !== null) {
+        this.input.afterNextFrame(() => this.onCaptureMeetingKnown());
+      }
+    }
+    if (request.startListening) {
+      this.input.afterNextFrame(() => {
+        void this.screenReady.then(async () => {
+          if (this.mounted && meetingStatus(this.meetingRecord) === "scheduled")
+            await this.startMeetingRecording();
+        });
+      });
+    }
+  }
+
+  /** Loads the meeting and follows it: hold set, change feed, stored copy, finish hook, live poll. */
+  private startFirstLoad(): Promise<void> {
+    const { client } = this.request;
+    // The first check takes the account generation the screen belongs to.
+    this.isStillCurrent();
+    this.outbox.heldMeetingIds.add(this.meetingId);
+    const feed = changeFeedOf(client);
+    if (feed !== null) {
+      this.feedSubscriptions = [
+        feed.deltas.listen((deltas) => this.onChangeFeedEvents(deltas)),
+        feed.connected.listen(() => void this.onChangeFeedConnected()),
+        feed.resets.listen(() => this.onChangeFeedReset()),
+      ];
+    }
+    const ready = this.loading.loadStoredCopy();
+    this.registerFinishHook();
+    this.loading.scheduleLivePoll();
+    return ready;
+  }
+
+  /** A fresh capture's meeting became known: the screen takes it over and loads it. */
+  private onCaptureMeetingKnown(): void {
+    const bound = this.recorder.meeting;
+    if (!this.freshCapture || !this.mounted || bound === null || readString(bound, "id") === null) return;
+    this.detachRecorder?.();
+    this.detachRecorder = null;
+    const placeholderKey = this.notes.noteDraftKey();
+    this.freshCapture = false;
+    this.meetingRecord = { ...this.meetingRecord, ...bound };
+    if (!this.notes.unsent) this.notes.revision = meetingNotesRevision(this.meetingRecord);
+    this.redraw();
+    this.request.callbacks.meetingIdChanged(this.meetingRecord);
+    this.registerFinishHook();
+    // A failed move leaves the draft under the placeholder's key; the screen still becomes ready.
+    this.notes.appendToWriteChain(() => this.notes.moveCaptureDraft(placeholderKey)).catch(() => {});
+    this.captureReady.resolve(this.notes.writeChain.then(() => this.saveNotesAfterCaptureSetUp()));
+  }
+
+  private async saveNotesAfterCaptureSetUp(): Promise<void> {
+    if (!this.mounted) return;
+    await this.startFirstLoad();
+    if (this.mounted && this.notes.unsent) await this.notes.flushNoteSave();
+  }
+
+  /** Once per screen: a capture of this meeting finishes only after the notes typed here are saved. */
+  private registerFinishHook(): void {
+    if (this.removeFinishHook !== null) return;
+    this.removeFinishHook = this.recorder.registerFinishHook(this.meetingId, () =>
+      this.notes.checkNotesBeforeFinish(),
+    );
+  }
+
+  /**
+   * Mounted, no fresh capture still waiting for its record, the session that opened the screen still
+   * current, and the account generation the screen took. Every step checks it after each wait.
+   */
+  isStillCurrent(): boolean {
+    if (!this.mounted || this.freshCapture) return false;
+    if (!this.request.callbacks.sessionStillCurrent()) return false;
+    const generation = this.request.client.accountGeneration;
+    this.accountGeneration ??= generation;
+    return this.accountGeneration === generation;
+  }
+
+  /** A fresh capture, or the recorder is bound to this record. */
+  isRecordingThisMeeting(): boolean {
+    return this.freshCapture || readString(this.recorder.meeting, "id") === this.meetingId;
+  }
+
+  isMeetingOwner(): boolean {
+    return isMeetingOwner(this.meetingRecord, this.request.userId);
+  }
+
+  canEditNotes(): boolean {
+    return this.isStillCurrent() && !this.requestingSummary && !this.deleting && !this.gone;
+  }
+
+  // ---- change feed and lifecycle ------------------------------------------------------------
+
+  onChangeFeedEvents(deltas: readonly SyncDelta[]): void {
+    if (!this.isStillCurrent()) return;
+    const id = this.meetingId;
+    const mine = deltas.filter((delta) => delta.meetingId === id);
+    if (mine.length === 0) return;
+    if (mine.some((delta) => delta.kind === "meeting" && delta.status === "deleted")) {
+      void this.loading.handleMeetingDeleted();
+      return;
+    }
+    if (mine.some((delta) => delta.kind === "task")) this.invalidateFollowUps();
+    if (this.notes.saving || this.loading.reloadRunning) this.loading.reloadPending = true;
+    else void this.loading.refreshMeeting({ force: true });
+  }
+
+  /** The feed missed changes: everything cached about the meeting is dropped and read again. */
+  onChangeFeedReset(): void {
+    if (!this.isStillCurrent()) return;
+    clearMeetingScreenCache();
+    this.request.client.invalidatePrefix(meetingPath(this.meetingId));
+    this.invalidateFollowUps();
+    void this.loading.refreshMeeting({ force: true });
+    if (this.transcriptTabOpen) void this.loading.loadTranscript({ force: true });
+  }
+
+  async onChangeFeedConnected(): Promise<void> {
+    await this.notes.onChangeFeedConnected();
+    // The failure line says it retries: a reload that failed for want of a connection runs again now.
+    if (this.loading.reloadFailure !== null) await this.loading.refreshMeeting({ force: true });
+  }
+
+  onAppLifecycleChanged(state: LifecycleState): void {
+    this.lifecycleState = state;
+    // Only a voice session tapping this screen's running recording may go on in the background, and
+    // no session taps a recording yet.
+    if (state !== "resumed") void this.voiceSession?.end();
+    this.loading.scheduleLivePoll();
+    if (state !== "resumed") return;
+    if (this.notes.unsent) void this.notes.flushNoteSave();
+    if (this.loading.livePollArmed) void this.loading.pollLiveStatus();
+  }
+
+  // ---- operations other parts and children call ----------------------------------------------
+
+  /** Empties the follow-ups, drops their cached replies and makes the follow-ups panel reload. */
+  invalidateFollowUps(): void {
+    if (this.mounted) {
+      this.followUps = [];
+      this.redraw();
+    }
+    this.request.client.invalidatePrefix(`${meetingPath(this.meetingId)}/followups`);
+    this.followUpsVersion.value += 1;
+  }
+
+  readonly invalidateFollowUpsCallback = (): void => this.invalidateFollowUps();
+
+  reloadIfThisMeeting(id: string): void {
+    if (id !== this.meetingId || !this.isStillCurrent()) return;
+    this.photosVersion++;
+    this.redraw();
+    void this.loading.refreshMeeting({ force: true });
+  }
+
+  readonly reloadIfThisMeetingCallback = (id: string): void => this.reloadIfThisMeeting(id);
+
+  async refreshThisNote(): Promise<void> {
+    try {
+      await this.notes.requireSavedNotesBefore("refreshing this note");
+    } catch {
+      return;
+    }
+    this.reloadIfThisMeeting(this.meetingId);
+  }
+
+  async refreshMeetingAndFollowUps(): Promise<void> {
+    this.invalidateFollowUps();
+    await this.loading.refreshMeeting({ force: true });
+  }
+
+  /** Pull to refresh: the follow-ups and the record are read again. */
+  async reloadFollowUps(): Promise<void> {
+    this.followUps = [];
+    this.redraw();
+    this.request.client.invalidatePrefix(`${meetingPath(this.meetingId)}/followups`);
+    await this.loading.refreshMeeting({ force: true });
+  }
+
+  mergeIntoMeetingRecord(map: Json): void {
+    this.meetingRecord = { ...this.meetingRecord, ...map };
+    this.redraw();
+  }
+
+  storeCaptureErrorText(error: unknown): void {
+    this.screenError = userMessageFor(error);
+    this.redraw();
+  }
+
+  clearScreenError(): void {
+    this.screenError = null;
+    this.redraw();
+  }
+
+  /** The line under the app bar after a failed reload: a tap reloads. */
+  retryReload(): void {
+    void this.loading.refreshMeeting({ force: true });
+  }
+
+  /**
+   * "<meeting id>:<notes revision>" while the summary may be refreshed now: the owner's settled,
+   * quiet meeting with nothing unsent and the keyboard closed; else null.
+   */
+  summaryRefreshKey(): string | null {
+    const recorder = this.recorder;
+    const quiet =
+      this.mounted &&
+      this.isMeetingOwner() &&
+      meetingStatus(this.meetingRecord) === "ready" &&
+      !this.freshCapture &&
+      !this.isRecordingThisMeeting() &&
+      !recorder.capturing &&
+      !recorder.busy &&
+      !(this.voiceSession?.isLive ?? false) &&
+      !this.mediaActionBusy &&
+      !this.requestingSummary &&
+      !this.notes.unsent &&
+      !this.notes.saving &&
+      this.input.keyboardInset === 0;
+    return quiet ? `${this.meetingId}:${this.notes.revision}` : null;
+  }
+
+  /** The latest call of the meeting, from the call status panel; null when there is none. */
+  applyCallStatus(call: Json | null): void {
+    if (!this.isStillCurrent()) return;
+    const status = readString(call, "status");
+    const error = readString(call, "error");
+    const settled = status !== null && settledCallStatuses.has(status);
+    const voice = this.voiceSession;
+    if (!settled && voice !== null && (voice.isLive || voice.busy)) void voice.end();
+    const changed = status !== this.lastCallStatus || error !== this.lastCallError;
+    if (!changed && settled === this.callSettled) return;
+    this.callSettled = settled;
+    this.lastCallStatus = status;
+    this.lastCallError = error;
+    this.redraw();
+    if (changed && status !== null) void this.loading.refreshMeeting({ force: true });
+  }
+
+  // ---- tabs and search ----------------------------------------------------------------------
+
+  /** The My notes / Transcript switch. */
+  setTranscriptTab(open: boolean): void {
+    this.transcriptTabOpen = open;
+    this.tabBeforeSearch = null;
+    this.redraw();
+    if (open) void this.loading.loadTranscript();
+  }
+
+  openTranscriptSearch(): void {
+    this.tabBeforeSearch ??= this.transcriptTabOpen;
+    this.searchOpen = true;
+    this.setTranscriptTabKeepingSearch();
+  }
+
+  private setTranscriptTabKeepingSearch(): void {
+    const wasOpen = this.transcriptTabOpen;
+    this.transcriptTabOpen = true;
+    this.redraw();
+    if (!wasOpen) void this.loading.loadTranscript();
+  }
+
+  closeTranscriptSearch(): void {
+    this.searchOpen = false;
+    this.searchQuery = "";
+    if (this.tabBeforeSearch !== null) this.transcriptTabOpen = this.tabBeforeSearch;
+    this.tabBeforeSearch = null;
+    this.redraw();
+  }
+
+  setSearchQuery(query: string): void {
+    this.searchQuery = query;
+    this.redraw();
+  }
+
+  setQuickNoteTranscriptShown(shown: boolean): void {
+    this.quickNoteTranscriptShown = shown;
+    this.redraw();
+    if (shown) void this.loading.loadTranscript();
+  }
+
+  setQuestionsShown(shown: boolean): void {
+    this.questionsShown = shown;
+    this.redraw();
+  }
+
+  // ---- capture ------------------------------------------------------------------------------
+
+  /**
+   * Records into this meeting: the microphone first, then the service's capture session, whose
+   * journal the recorder starts from. A failure becomes the notice line.
+   */
+  async startMeetingRecording({ resume = false, pocketMode = false } = {}): Promise<void> {
+    const recorder = this.recorder;
+    if (
+      !isCaptureSource(readString(this.meetingRecord, "source")) ||
+      !this.isStillCurrent() ||
+      this.startingCapture ||
+      this.deleting ||
+      this.mediaActionBusy ||
+      (this.voiceSession?.isLive ?? false) ||
+      recorder.capturing ||
+      recorder.journal !== null ||
+      recorder.busy
+    ) {
+      return;
+    }
+    this.startingCapture = true;
+    this.redraw();
+    try {
+      const allowed = (await this.request.askMicrophonePermission?.()) ?? true;
+      if (!allowed || !this.mounted) return;
+      if (resume) this.resumeSpool ??= await createAudioSpool();
+      await recorder.startMeetingRecording({
+        meetingId: this.meetingId,
+        resume,
+        pocketMode,
+        spool: resume ? this.resumeSpool : null,
+        stillWanted: () => this.mounted,
+        onBound: (meeting) => this.mergeIntoMeetingRecord(meeting),
+      });
+      this.resumeSpool = null;
+      if (this.mounted && recorder.lastStartError !== null)
+        this.storeCaptureErrorText(recorder.lastStartError);
+      void this.loading.refreshMeeting({ force: true });
+    } catch (error) {
+      if (this.mounted) this.storeCaptureErrorText(error);
+    } finally {
+      if (this.mounted) {
+        this.startingCapture = false;
+        this.redraw();
+      }
+    }
+  }
+
+  /** The record button: starts, or resumes a finished capture of this record. */
+  async startOrResumeCapture(): Promise<void> {
+    await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord) });
+  }
+
+  // ---- leaving ------------------------------------------------------------------------------
+
+  /** Whether the route may go at once: allowed, or nothing unsent and no save under way. */
+  mayPop(): boolean {
+    return this.popAllowed || (!this.notes.unsent && !this.notes.saving);
+  }
+
+  /** A back press was refused: the notes are saved first, then the screen pops itself once. */
+  async onBackBlocked(): Promise<void> {
+    if (this.closing || this.assistantHandle.handleBack()) return;
+    await this.saveThenAllowPop();
+    if (!this.mounted) return;
+    this.input.afterNextFrame(() => {
+      if (this.mounted) this.popCurrentRoute();
+    });
+  }
+
+  /** Before the drawer navigates away: the notes are saved, then every route above the home page goes. */
+  async closeAfterSaving(): Promise<void> {
+    if (this.closing) return;
+    await this.saveThenAllowPop();
+    if (!this.mounted) return;
+    await new Promise<void>((done) =>
+      this.input.afterNextFrame(() => {
+        this.input.navigator?.popToRoot();
+        done();
+      }),
+    );
+  }
+
+  readonly closeAfterSavingCallback = (): Promise<void> => this.closeAfterSaving();
+
+  private async saveThenAllowPop(): Promise<void> {
+    this.closing = true;
+    this.notes.cancelSaveTimer();
+    await this.notes.flushNoteSave();
+    await this.notes.writeChain;
+    if (!this.mounted) return;
+    this.popAllowed = true;
+    this.redraw();
+  }
+
+  /** Closes the screen's own route; false when it is in none. */
+  popCurrentRoute(): boolean {
+    const { navigator, routeId } = this.input;
+    if (navigator === null || routeId === null) return false;
+    return navigator.remove(routeId);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.mounted = false;
+    this.detachRecorder?.();
+    this.detachRecorder = null;
+    this.outbox.heldMeetingIds.delete(this.meetingId);
+    for (const cancel of this.feedSubscriptions.splice(0)) cancel();
+    this.voiceSession?.dispose();
+    this.detachLifecycle?.();
+    this.notes.cancelSaveTimer();
+    this.loading.cancelLivePoll();
+    this.loading.cancelSummaryRecheck();
+    this.followUpsVersion.dispose();
+    const notes = this.notes;
+    if (notes.unsent) {
+      const kept = {
+        meetingId: this.meetingId,
+        text: notes.text,
+        revision: notes.revision,
+        restore: notes.restorePending,
+        conflict: notes.conflictCopy,
+        freshCapture: this.freshCapture,
+      };
+      notes.appendToWriteChain(() => notes.keepNotesOnDispose(kept)).catch(() => {});
+    }
+    // A finish that starts while the last notes are written waits for them through the hook.
+    const removeHook = this.removeFinishHook;
+    void notes.writeChain.then(() => removeHook?.());
+    super.dispose();
+  }
+}

@@ -1,0 +1,269 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { Json } from "../platform/json";
+import { PlatformProvider } from "../platform/platform-context";
+import { createFakePlatform } from "../platform/testing/fake-platform";
+import { MeetingScreenView } from "./meeting-screen";
+import {
+  createMeetingFixture,
+  heldAnswer,
+  type MeetingFixture,
+  type MeetingFixtureOptions,
+  meetingId,
+  meetingRecord,
+  settle,
+  startedMeetingFixtures,
+  userId,
+} from "./testing/meeting-screen-fixture";
+
+const start = startedMeetingFixtures();
+const tooLittle = "Too little was said to write notes; the transcript is kept.";
+
+async function shown(options: MeetingFixtureOptions = {}, prepare?: (f: MeetingFixture) => unknown) {
+  const fixture = await start(options, prepare);
+  render(
+    <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
+      <MeetingScreenView state={fixture.state} metrics={{ width: 800, textScale: 1 }} />
+    </PlatformProvider>,
+  );
+  return fixture;
+}
+
+const summaryOf = (content: string, structured: Json = {}) => ({
+  summary: { id: "sum_1", version: 1, content, structured },
+});
+
+/** What the summary area shows, by the names the table below uses. */
+function seen() {
+  const present = (testId: string) => screen.queryByTestId(testId) !== null;
+  return {
+    empty: screen.queryByTestId("empty-recording-summary")?.textContent ?? null,
+    error: screen.queryByTestId("meeting-error")?.textContent ?? null,
+    retry: screen.queryByRole("button", { name: "Retry summary" }) !== null,
+    progress: present("summary-progress-panel"),
+    notes: present("personal-note-editor"),
+    editor: present("summary-editor"),
+    withheld: present("summary-withheld"),
+    commitments: present(`commitment-review-${meetingId}`),
+  };
+}
+
+const none = {
+  empty: null,
+  error: null,
+  retry: false,
+  progress: false,
+  notes: false,
+  editor: false,
+  withheld: false,
+  commitments: false,
+};
+
+describe("the summary area", () => {
+  it.each<[string, Json, Partial<ReturnType<typeof seen>>]>([
+    [
+      "a failed capture with too little said and no notes",
+      { status: "failed", error: tooLittle, notes: "" },
+      { empty: "Not enough was said to make notes.", notes: true },
+    ],
+    [
+      "the same capture with notes typed",
+      { status: "failed", error: tooLittle, notes: "Typed." },
+      { error: tooLittle, retry: true, progress: true, notes: true },
+    ],
+    [
+      "a ready record with an error",
+      { status: "ready", error: "No tasks found.", ...summaryOf("Done.") },
+      { error: "Task planning: No tasks found.", editor: true },
+    ],
+    [
+      "a failed record without an error",
+      { status: "failed" },
+      { error: "Summary could not be generated.", retry: true, progress: true, notes: true },
+    ],
+    [
+      "a withheld summary",
+      { status: "ready", ...summaryOf("Kept back.", { withheld: {}, overview: "A private chat." }) },
+      { withheld: true },
+    ],
+    [
+      "a ready summary that asks for confirmation",
+      { status: "ready", ...summaryOf("## Needs confirmation\n- Ship it") },
+      { editor: true, commitments: true },
+    ],
+    [
+      "a summary that asks for confirmation while processing",
+      { status: "processing", ...summaryOf("## Needs confirmation\n- Ship it") },
+      { editor: true, progress: true },
+    ],
+  ])("for %s shows what it should", async (_name, change, expected) => {
+    await shown({ meeting: meetingRecord(change) });
+    expect(seen()).toEqual({ ...none, ...expected });
+  });
+
+  it("shows the withheld overview in place of any editor", async () => {
+    await shown({
+      meeting: meetingRecord(
+        summaryOf("Kept back.", { withheld: { reason: "private" }, overview: "A chat." }),
+      ),
+    });
+    expect(screen.getByTestId("summary-withheld").textContent).toBe("No notes for this conversationA chat.");
+  });
+
+  it.each<[string, Json, string]>([
+    ["an e-mail", { source: "email" }, "Captured email text may omit quotes"],
+    [
+      "a pruned transcript",
+      { transcriptPrunedAt: "2025-03-01T00:00:00Z", ...summaryOf("Done.") },
+      "The transcript is no longer retained. Your saved notes are still available.",
+    ],
+    [
+      "a meeting renamed by what was said",
+      summaryOf("Done.", { retitledFrom: "Catch-up" }),
+      "Was on your calendar as “Catch-up”. Titled by what was actually discussed.",
+    ],
+    ["a sales call", { meetingType: "sales" }, "Sales call"],
+  ])("tells of %s", async (_name, change, text) => {
+    await shown({ meeting: meetingRecord(change) });
+    expect(screen.getByText(text, { exact: false })).toBeTruthy();
+  });
+
+  it("leaves the meeting type out on a saved phone call", async () => {
+    await shown({ meeting: meetingRecord({ source: "phone", meetingType: "sales" }) });
+    expect(screen.queryByTestId("note-meeting-type")).toBeNull();
+  });
+
+  it('reads "Requesting summary…" and is off while a summary is requested', async () => {
+    const post = heldAnswer();
+    const fixture = await shown({ meeting: meetingRecord({ status: "failed" }) }, (f) =>
+      f.answers.set(`POST /meetings/${meetingId}/summary`, post.answer),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Retry summary" }));
+    await act(() => settle());
+    const button = screen.getByRole("button", { name: "Requesting summary…" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect((screen.getByTestId("personal-note-editor") as HTMLTextAreaElement).readOnly).toBe(true);
+    await act(async () => {
+      post.reply({ ok: true });
+      await settle();
+    });
+    expect(screen.getByRole("button", { name: "Retry summary" })).toBeTruthy();
+    expect(fixture.count(`POST /meetings/${meetingId}/summary`)).toBe(1);
+  });
+});
+
+describe("the summary editor", () => {
+  it("sends a summary draft kept on the phone when the view was drawn before the screen started", async () => {
+    const fixture = createMeetingFixture({
+      meeting: meetingRecord(summaryOf("The summary.")),
+      secure: {
+        [`summary-draft:${userId}:${meetingId}`]: {
+          summaryId: "sum_1",
+          version: 1,
+          content: "Edited offline",
+        },
+      },
+    });
+    const summaryPatch = `PATCH /meetings/${meetingId}/summary`;
+    fixture.answers.set(summaryPatch, {
+      json: { summary: { id: "sum_2", version: 2, content: "Edited offline" } },
+    });
+    render(
+      <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
+        <MeetingScreenView state={fixture.state} metrics={{ width: 800, textScale: 1 }} />
+      </PlatformProvider>,
+    );
+    await act(async () => {
+      fixture.state.start();
+      await settle();
+    });
+    expect(fixture.count(summaryPatch)).toBe(1);
+    expect((screen.getByRole("textbox", { name: "Summary" }) as HTMLTextAreaElement).value).toBe(
+      "Edited offline",
+    );
+    fixture.state.dispose();
+  });
+});
+
+describe("the notes editor", () => {
+  it("waits for the notes with a hint of its own, then takes input", async () => {
+    const reload = heldAnswer();
+    const fixture = await shown(
+      { meeting: { id: meetingId, title: "From the list" }, waitReady: false },
+      (f) => f.answers.set(`GET /meetings/${meetingId}`, reload.answer),
+    );
+    const editor = screen.getByTestId("personal-note-editor") as HTMLTextAreaElement;
+    expect([editor.placeholder, editor.readOnly]).toEqual(["Loading your notes…", true]);
+    await act(async () => {
+      reload.reply({ meeting: meetingRecord({ notes: "" }) });
+      await settle();
+    });
+    expect([editor.placeholder, editor.readOnly]).toEqual(["Write down what matters", false]);
+    fixture.recorder.meeting = { id: meetingId };
+    fixture.recorder.finishing = true;
+    act(() => fixture.recorder.changed());
+    expect(editor.readOnly).toBe(true);
+  });
+
+  it("keeps the caret where it was when a reloaded text replaces the notes", async () => {
+    const fixture = await shown();
+    const editor = screen.getByTestId("personal-note-editor") as HTMLTextAreaElement;
+    editor.focus();
+    editor.setSelectionRange(3, 3);
+    fireEvent.select(editor);
+    fixture.serve(meetingRecord({ notes: "service notes, longer now", notesRevision: 4 }));
+    await act(() => fixture.state.loading.refreshMeeting({ force: true }));
+    expect(editor.value).toBe("service notes, longer now");
+    expect([editor.selectionStart, editor.selectionEnd]).toEqual([3, 3]);
+  });
+});
+
+describe("the lines and notices of the area", () => {
+  it("counts the undelivered lines and copies them", async () => {
+    const fixture = await shown({
+      secure: {
+        [`quarantined:${userId}:${meetingId}`]: {
+          lines: [{ speaker: "Ana", text: "hi" }, { text: "hello" }],
+        },
+      },
+    });
+    const row = screen.getByTestId("unsaved-lines");
+    expect(row.textContent).toBe("Lines not saved (2)Copy");
+    fireEvent.click(screen.getByRole("button", { name: "Copy" }));
+    await act(() => settle());
+    expect(fixture.clipboard.text).toBe("Ana: hi\nhello");
+    expect(screen.queryByTestId("unsaved-lines")).toBeNull();
+  });
+
+  it('offers "Review note conflict" while a conflict waits', async () => {
+    const fixture = await shown();
+    expect(screen.queryByRole("button", { name: "Review note conflict" })).toBeNull();
+    act(() => {
+      fixture.state.notes.conflictPending = true;
+      fixture.state.notes.conflictCopy = { notes: "theirs", notesRevision: 7 };
+      fixture.state.redraw();
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Review note conflict" }));
+    expect(fixture.navigator.currentName).toBe("note-conflict");
+  });
+
+  it.each<[string, Json, boolean]>([
+    ["a settled meeting", {}, true],
+    ["a meeting still processing", { status: "processing" }, false],
+    ["someone else's meeting", { isOwner: false }, false],
+  ])("tells of changed speaker names on the transcript of %s: %s", async (_name, change, banner) => {
+    const fixture = await shown({ meeting: meetingRecord(change) });
+    act(() => {
+      fixture.state.summary.speakerNamesChanged = true;
+      fixture.state.setTranscriptTab(true);
+    });
+    const refresh = screen.queryByRole("button", { name: "Refresh summary" });
+    expect(refresh !== null).toBe(banner);
+    if (refresh === null) return;
+    expect(screen.getByText("Speaker names changed, so the summary is out of date.")).toBeTruthy();
+    fireEvent.click(refresh);
+    await act(() => settle());
+    expect(screen.queryByRole("button", { name: "Refresh summary" })).toBeNull();
+    expect(fixture.count(`POST /meetings/${meetingId}/summary`)).toBe(1);
+  });
+});

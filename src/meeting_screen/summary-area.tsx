@@ -1,0 +1,238 @@
+import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactNode, RefObject } from "react";
+import { isSettledMeetingStatus, meetingStatus, SummaryEditor, SummaryProgressPanel } from "../meetings";
+import { readMap, readString } from "../platform/json";
+import { MarkdownBody } from "../ui/text/details-text-block";
+import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
+import { parseMarkdown } from "../ui/text/parse-markdown";
+import { warningAccentColor } from "../ui/theme/theme-colors";
+import { MyNotesField, TranscriptLines } from "./meeting-content";
+import { canNameSpeakers, isSavedPhoneCall } from "./meeting-screen-layout";
+import type { MeetingScreenState } from "./meeting-screen-state";
+import {
+  currentSummaryContent,
+  emptyCaptureText,
+  isWorkingStatus,
+  recordErrorText,
+  withheldSummary,
+} from "./meeting-summary";
+
+const meetingTypeLabels: Record<string, string> = {
+  interview_candidate: "Job interview",
+  interviewer: "Interview",
+  sales: "Sales call",
+};
+
+/** Markdown embedded in a note or a summary, in the note's own text style. */
+export function MarkdownBlockView(props: { markdown: string }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column" }}>
+      <MarkdownBody nodes={parseMarkdown(props.markdown)} sheet={markdownBodyStyleSheet(theme)} selectable />
+    </Box>
+  );
+}
+
+const markdownBlock = (markdown: string) => <MarkdownBlockView markdown={markdown} />;
+
+/** Where a panel of the note's own (drawings, commitment review, images) sits; it is not built here. */
+function PanelSlot(props: { testId: string }) {
+  return <Box data-testid={props.testId} />;
+}
+
+function MutedText(props: { children: ReactNode; testId?: string; small?: boolean }) {
+  return (
+    <Typography
+      data-testid={props.testId}
+      color="text.secondary"
+      sx={{ fontSize: props.small ? "0.8125rem" : undefined, py: 0.5 }}
+    >
+      {props.children}
+    </Typography>
+  );
+}
+
+/** "Lines not saved (n)" with the Copy button that copies and forgets them. */
+function UnsavedLinesRow(props: { state: MeetingScreenState }) {
+  const theme = useTheme();
+  const { notes } = props.state;
+  return (
+    <Box data-testid="unsaved-lines" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <Typography sx={{ flex: 1, color: warningAccentColor(theme) }}>
+        {`Lines not saved (${notes.undeliveredLines.length})`}
+      </Typography>
+      <Button variant="text" onClick={notes.copyUnsavedLinesCallback}>
+        Copy
+      </Button>
+    </Box>
+  );
+}
+
+/** The box of a conversation the service keeps no notes of. */
+function WithheldBox(props: { overview: string }) {
+  return (
+    <Box
+      data-testid="summary-withheld"
+      sx={{ border: 1, borderColor: "divider", borderRadius: 2, bgcolor: "action.hover", p: 2, my: 1 }}
+    >
+      <Typography sx={{ fontWeight: 600 }}>No notes for this conversation</Typography>
+      <Typography color="text.secondary">{props.overview}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * What the screen shows below its header while the transcript tab is closed: notices about the
+ * record, the notes editor until there is a summary, the error and a way to ask again, the progress
+ * of a summary being written, and the summary itself.
+ */
+export function SummaryBody(props: { state: MeetingScreenState }) {
+  const theme = useTheme();
+  const { state } = props;
+  const { summary, notes, request } = state;
+  const record = state.meetingRecord;
+  const id = readString(record, "id") ?? "";
+  const status = meetingStatus(record);
+  const content = currentSummaryContent(record);
+  const errorText = recordErrorText(record);
+  const emptyCapture = summary.isEmptyCapture();
+  const structured = readMap(readMap(record, "summary"), "structured");
+  const withheld = withheldSummary(record);
+  const retitledFrom = readString(structured, "retitledFrom")?.trim() ?? "";
+  const meetingType = meetingTypeLabels[readString(record, "meetingType") ?? ""];
+  const failed = status === "failed";
+  const items: ReactNode[] = [];
+
+  if (!state.freshCapture && id !== "") items.push(<PanelSlot key="artifacts" testId={`artifacts-${id}`} />);
+  if (!isSavedPhoneCall(record) && meetingType !== undefined) {
+    items.push(
+      <MutedText key="type" testId="note-meeting-type">
+        {meetingType}
+      </MutedText>,
+    );
+  }
+  if (record.source === "email") {
+    items.push(
+      <MutedText key="email">
+        Captured email text may omit quotes, signatures, attachments and older messages. Messages may be
+        shortened.
+      </MutedText>,
+    );
+  }
+  if (emptyCapture) {
+    items.push(
+      <Typography key="empty" data-testid="empty-recording-summary" sx={{ py: 1 }}>
+        {emptyCaptureText(errorText)}
+      </Typography>,
+    );
+  }
+  if (notes.undeliveredLines.length > 0) items.push(<UnsavedLinesRow key="unsaved" state={state} />);
+  if (status === "ready" && content?.includes("## Needs confirmation")) {
+    items.push(<PanelSlot key="commitments" testId={`commitment-review-${id}`} />);
+  }
+  if (content === null) items.push(<MyNotesField key="notes" state={state} />);
+  if (!emptyCapture && (failed || errorText !== null)) {
+    const line =
+      status === "ready" ? `Task planning: ${errorText}` : (errorText ?? "Summary could not be generated.");
+    items.push(
+      <Typography key="error" data-testid="meeting-error" sx={{ color: warningAccentColor(theme), py: 1 }}>
+        {line}
+      </Typography>,
+    );
+  }
+  if (failed && !emptyCapture) {
+    items.push(
+      <Box key="retry" sx={{ display: "flex", justifyContent: "flex-start" }}>
+        <Button
+          variant="text"
+          startIcon={<RefreshOutlined />}
+          disabled={state.requestingSummary}
+          onClick={() => void summary.requestNewSummary()}
+        >
+          {state.requestingSummary ? "Requesting summary…" : "Retry summary"}
+        </Button>
+      </Box>,
+    );
+  }
+  if ((isWorkingStatus(status) || (failed && content === null && !emptyCapture)) && !state.freshCapture) {
+    items.push(
+      <SummaryProgressPanel
+        key={`progress-${id}`}
+        client={request.client}
+        meetingId={id}
+        status={status}
+        retainedText={summary.progressRetainedText()}
+        hasSummary={content !== null && status !== "live"}
+        renderMarkdown={markdownBlock}
+        onFinished={summary.onSummaryProgressFinishedCallback}
+      />,
+    );
+  }
+  if (withheld !== null) {
+    items.push(<WithheldBox key="withheld" overview={readString(structured, "overview") ?? ""} />);
+  } else if (content !== null) {
+    if (record.transcriptPrunedAt !== undefined && record.transcriptPrunedAt !== null) {
+      items.push(
+        <MutedText key="pruned">
+          The transcript is no longer retained. Your saved notes are still available.
+        </MutedText>,
+      );
+    }
+    if (retitledFrom !== "") {
+      items.push(
+        <MutedText key="retitled" small>
+          {`Was on your calendar as “${retitledFrom}”. Titled by what was actually discussed.`}
+        </MutedText>,
+      );
+    }
+    // Views start before the screen state does: an editor made earlier would restore its draft on
+    // a screen that is not current yet, and skip that draft's save as not editable.
+    if (state.mounted) {
+      items.push(
+        <SummaryEditor
+          key={`summary-editor-${id}`}
+          client={request.client}
+          secureStore={request.secureStore}
+          userId={request.userId}
+          meetingId={id}
+          summary={readMap(record, "summary") ?? {}}
+          editable={state.isStillCurrent() && !state.requestingSummary && isSettledMeetingStatus(status)}
+          onSaved={summary.applySavedSummaryCallback}
+          onFocusChanged={summary.onEditorFocusChangedCallback}
+          stateRef={summary.editorRef}
+        />,
+      );
+    }
+  }
+  if (!state.freshCapture)
+    items.push(<PanelSlot key="photos" testId={`photos-${id}-${state.photosVersion}`} />);
+  return <>{items}</>;
+}
+
+/** The transcript tab: the notice that speaker names changed, then the transcript. */
+export function TranscriptTabList(props: {
+  state: MeetingScreenState;
+  scrollRef: RefObject<HTMLElement | null>;
+}) {
+  const { state } = props;
+  const { summary } = state;
+  const banner =
+    summary.speakerNamesChanged && canNameSpeakers(state.meetingRecord, state.isRecordingThisMeeting());
+  return (
+    <>
+      {banner && (
+        <Box data-testid="speaker-names-changed" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography sx={{ flex: 1 }}>Speaker names changed, so the summary is out of date.</Typography>
+          <Button variant="text" onClick={() => void summary.refreshAfterSpeakerNames()}>
+            Refresh summary
+          </Button>
+        </Box>
+      )}
+      <TranscriptLines state={state} scrollRef={props.scrollRef} />
+    </>
+  );
+}

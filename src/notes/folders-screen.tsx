@@ -1,0 +1,52 @@
+import Box from "@mui/material/Box";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import type { ApiClient } from "../session/api-client";
+import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { FolderList } from "./folder-list";
+import type { OpenMeetingAction } from "./folder-record";
+
+export interface FoldersScreenProps {
+  client: ApiClient;
+  openMeeting: OpenMeetingAction;
+  /** The workspace's task tools are on ("taskTools" 1 in the tool attention counts). */
+  taskTools: boolean;
+}
+
+/** Stands in for a tab whose screen comes with a later part of the app. */
+function LaterTab(props: { testId: string }) {
+  return (
+    <Typography data-testid={props.testId} sx={{ p: 2 }}>
+      This screen is not built yet.
+    </Typography>
+  );
+}
+
+/** "My folders", or "Your workspace" with the Folders, Shared and Library tabs when task tools are on. */
+export function FoldersScreen(props: FoldersScreenProps) {
+  const { client, openMeeting, taskTools } = props;
+  const [tab, setTab] = useState(0);
+  const labels = taskTools ? ["Folders", "Shared", "Library"] : ["Folders"];
+  // The tab count can shrink under an open page when the counts change.
+  const shown = tab < labels.length ? tab : 0;
+  return (
+    <Box
+      data-testid="folders-screen"
+      sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+    >
+      <ScreenTopBar title={taskTools ? "Your workspace" : "My folders"} position="static" />
+      <Tabs value={shown} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
+        {labels.map((label) => (
+          <Tab key={label} label={label} data-testid={`folders-tab-${label.toLowerCase()}`} />
+        ))}
+      </Tabs>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {shown === 0 && <FolderList client={client} openMeeting={openMeeting} />}
+        {shown === 1 && <LaterTab testId="shared-meetings-screen" />}
+        {shown === 2 && <LaterTab testId="reference-library-screen" />}
+      </Box>
+    </Box>
+  );
+}

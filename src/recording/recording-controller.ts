@@ -1,0 +1,829 @@
+import { AppChannels } from "../platform/app-channels";
+import { type Clock, systemClock } from "../platform/clock";
+import type { FileSystemPort } from "../platform/file-system";
+import { type Json, readString } from "../platform/json";
+import { isChannelFailure } from "../platform/method-channel";
+import { Notifier, ValueNotifier } from "../platform/notifier";
+import type { PcmRecorder } from "../platform/pcm-recorder";
+import { StateError } from "../platform/state-error";
+import type { ApiClient } from "../session/api-client";
+import type { AuthorisedSocket } from "../session/authorised-socket";
+import type { RandomByteSource } from "../session/new-random-id";
+import type { SecureStore } from "../session/secure-store";
+import { AnswerContextSender } from "./answer-context-sender";
+import { type StreamSubscription, streamEndWaitMs, waitAtMost } from "./async-waits";
+import type { AudioRecoverySpool } from "./audio-recovery-spool";
+import { CaptureActivityClock } from "./capture-activity-clock";
+import * as start from "./capture-start";
+import * as watch from "./capture-watch";
+import { Completer } from "./completer";
+import {
+  type CurrentRecordingController,
+  clearCurrentRecordingController,
+  currentRecordingController,
+  pendingReleases,
+} from "./current-recording-controller";
+import { type FinishHook, FinishHooks } from "./finish-hooks";
+import type { HomeRecorder, MicrophoneAccess } from "./home-recorder";
+import { type LiveAnswers, type LiveAnswersFactory, listeningLiveAnswers } from "./live-answers";
+import { type MeetingRecordingRequest, startMeetingRecording } from "./meeting-capture-start";
+import { acquirePhoneAudio, recorderAudioOwner, releasePhoneAudio } from "./phone-audio";
+import type { RecordingJournal } from "./recording-journal";
+import type { InterruptionReason } from "./recording-journal-steps";
+import * as journalSteps from "./recording-journal-steps";
+import type { RecordingRecoveryHost } from "./recording-recovery-steps";
+import * as recoverySteps from "./recording-recovery-steps";
+import { RecordingVoiceTap } from "./recording-voice-tap";
+import { ScreenSnapshotSession } from "./screen-snapshot-session";
+import { Throttle } from "./throttle";
+import * as transcription from "./transcription-session";
+
+export const recordingChannel = "recording";
+export { phoneCallActiveText } from "./capture-start";
+export const consentWithdrawnText = "Allow cloud processing before recording.";
+export const captureNotWantedText = "Recording stopped. Finish will sync saved audio.";
+export const tapNeedsCaptureText = "Continue recording before starting voice chat.";
+export const tapInUseText = "Voice chat is already using this recording.";
+
+/** The state the native host shows in its recording notification. */
+export type PlatformRecordingState = "idle" | "saving" | "recording" | "reconnecting" | "paused";
+
+/** The same state at most this often. */
+const publishIntervalSeconds = 2;
+
+/** A recorder for a controller made without one: no microphone to ask for or start. */
+export function unavailableAudioRecorder(): PcmRecorder {
+  return {
+    hasPermission: async () => false,
+    listInputDevices: async () => [],
+    startStream: async () => {
+      throw new StateError("No microphone is available.");
+    },
+    states: { listen: () => () => {} },
+    stop: async () => {},
+    dispose: async () => {},
+  };
+}
+
+/** Opens the transcription web socket with a token. */
+export type SocketOpener = (url: string, token: string) => Promise<AuthorisedSocket>;
+
+export interface RecordingControllerOptions {
+  apiClient: ApiClient;
+  secureStore: SecureStore;
+  /** The signed-in user's id; every storage key of the recorder ends in it. */
+  accountKey: string;
+  files: FileSystemPort;
+  clock?: Clock;
+  /** Made once per controller; the controller disposes it. */
+  recorder?: PcmRecorder;
+  socketOpener?: SocketOpener;
+  createLiveAnswers?: LiveAnswersFactory;
+  randomBytes?: RandomByteSource;
+  debugLog?: (line: string) => void;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+type TimerName = "watchdogTimer" | "persistTimer" | "keepAliveTimer" | "statusTimer" | "reconnectTimer";
+const timerNames: readonly TimerName[] = [
+  "reconnectTimer",
+  "keepAliveTimer",
+  "persistTimer",
+  "statusTimer",
+  "watchdogTimer",
+];
+
+const watchdogIntervalMs = 1_000;
+const persistIntervalMs = 4_000;
+const keepAliveIntervalMs = 8_000;
+/** How long a stop waits for the socket to close after CloseStream. */
+const closeStreamWaitMs = 3_000;
+
+/**
+ * The one recorder of a signed-in account. It owns the recording that runs or
+ * waits to be finished and everything that belongs to it; screens call its
+ * operations and redraw on its change notifications. Long operations are
+ * guarded by flags and completers, and after every await they check that the
+ * controller, the capture, the account, the journal and the meeting they
+ * started with are still the same.
+ */
+export class RecordingController
+  extends Notifier
+  implements HomeRecorder, CurrentRecordingController, RecordingRecoveryHost
+{
+  readonly apiClient: ApiClient;
+  readonly secureStore: SecureStore;
+  readonly accountKey: string;
+  readonly files: FileSystemPort;
+  readonly recorder: PcmRecorder;
+  readonly socketOpener: SocketOpener;
+  readonly randomBytes?: RandomByteSource;
+  /** The audio level, 0..1. */
+  readonly level = new ValueNotifier<number>(0);
+  readonly finishHooks = new FinishHooks();
+  readonly activityClock = new CaptureActivityClock();
+
+  // The recording and what it is bound to.
+  journal: RecordingJournal | null = null;
+  meeting: Json | null = null;
+  spool: AudioRecoverySpool | null = null;
+  retainedRecordings: Json[] = [];
+  readonly liveSegments: Json[] = [];
+  summaryPreview: string | null = null;
+  summaryPreviewMeetingId: string | null = null;
+
+  // Flags.
+  capturing = false;
+  busy = false;
+  captureStopped = false;
+  stopRequested = false;
+  finishing = false;
+  deleting = false;
+  pausing = false;
+  pausedByUser = false;
+  consentWithdrawn = false;
+  sessionBound = false;
+  transcriptionLive = false;
+  sourcePaused = false;
+  reconnecting = false;
+  storageFailed = false;
+  micPermissionDenied = false;
+  meetingMissing = false;
+  statusCheckInFlight = false;
+  notificationsEnabled = true;
+
+  // Counters, times (epoch milliseconds) and texts.
+  captureGeneration = 0;
+  /** The client's account generation when the running start began; null before the first. */
+  accountGeneration: number | null = null;
+  captureStartedAt: number | null = null;
+  /** When the system gave the microphone back after taking it. */
+  sourceResumedAt: number | null = null;
+  lastLevelAt: number | null = null;
+  /** While a stop keeps the session: the generation whose last chunks still go to `keptSocket`. */
+  keptGeneration: number | null = null;
+  keptSocket: AuthorisedSocket | null = null;
+  /** Milliseconds of audio of the earlier capture runs of this recording. */
+  capturedDuration = 0;
+  lastConfirmedAt: number | null = null;
+  startRetryNotBefore: number | null = null;
+  finishRetryNotBefore: number | null = null;
+  serverLastSeq: number | null = null;
+  pausedJournal: RecordingJournal | null = null;
+  pausedAccountGeneration: number | null = null;
+  quickNoteStart = false;
+  transcriptionSessionId: string | null = null;
+  errorText = "";
+  notice = "";
+  interimText = "";
+  lastStartError: unknown = null;
+  lastPublishedState: PlatformRecordingState | null = null;
+  lastPublishedAt: number | null = null;
+  replayProgressText = "";
+
+  // The transcription link.
+  socket: AuthorisedSocket | null = null;
+  socketAccountGeneration: number | null = null;
+  socketDone: Completer | null = null;
+  speakerSession: string | null = null;
+  /** Spool offset of the connection's audio time 0. */
+  streamStartOffset = 0;
+  /** Timeline milliseconds of the connection's audio time 0. */
+  streamBaseMs = 0;
+  /** Spool offset up to which this connection has sent audio. */
+  sentOffset = 0;
+  closeStreamSent = false;
+  drainReceived = false;
+  finalMetadataSeen = false;
+  relayEndpoint = false;
+  reconnectAttempts = 0;
+  replayTotal = 0;
+  drainWaiter: Completer | null = null;
+  finalResultChain: Promise<void> = Promise.resolve();
+  /** Spool writes and live sends of the microphone's chunks, one after another. */
+  writeChain: Promise<void> = Promise.resolve();
+  bytesInFlight = 0;
+
+  // Operations in progress.
+  operationCompleter: Completer | null = null;
+  finishCompleter: Completer | null = null;
+  stopFuture: Promise<void> | null = null;
+  audioTap: RecordingVoiceTap | null = null;
+  audioSubscription: StreamSubscription | null = null;
+  stateSubscription: (() => void) | null = null;
+  watchdogTimer: Timer | null = null;
+  persistTimer: Timer | null = null;
+  keepAliveTimer: Timer | null = null;
+  statusTimer: Timer | null = null;
+  reconnectTimer: Timer | null = null;
+
+  private disposeRan = false;
+  private readonly clock: Clock;
+  private readonly createLiveAnswers: LiveAnswersFactory;
+  private readonly logDebug: (line: string) => void;
+  private snapshotSession: ScreenSnapshotSession | null = null;
+  private liveAnswersInstance: LiveAnswers | null = null;
+  private senderInstance: AnswerContextSender | null = null;
+  private interimThrottleInstance: Throttle | null = null;
+  private progressThrottleInstance: Throttle | null = null;
+
+  constructor(options: RecordingControllerOptions) {
+    super();
+    this.apiClient = options.apiClient;
+    this.secureStore = options.secureStore;
+    this.accountKey = options.accountKey;
+    this.files = options.files;
+    this.clock = options.clock ?? systemClock;
+    this.recorder = options.recorder ?? unavailableAudioRecorder();
+    this.socketOpener =
+      options.socketOpener ?? ((url, token) => this.apiClient.openAuthorizedWebSocket(url, token));
+    this.createLiveAnswers = options.createLiveAnswers ?? listeningLiveAnswers;
+    this.randomBytes = options.randomBytes;
+    this.logDebug = options.debugLog ?? ((line) => console.debug(line));
+  }
+
+  // ---- collaborators made on first use -----------------------------------------------------------
+
+  /** The screen capture of the recording; its changes are the controller's changes. */
+  get screenSnapshots(): ScreenSnapshotSession {
+    if (this.snapshotSession === null) {
+      const session = new ScreenSnapshotSession(this.apiClient, () => this.now());
+      session.addListener(() =>
+        journalSteps.onScreenCaptureChanged(this, { meetingId: session.meetingId, enabled: session.wanted }),
+      );
+      this.snapshotSession = session;
+    }
+    return this.snapshotSession;
+  }
+
+  get answerContextSender(): AnswerContextSender {
+    this.senderInstance ??= new AnswerContextSender(this.apiClient);
+    return this.senderInstance;
+  }
+
+  /** Every question the live answers hear goes to the answer context of the meeting. */
+  get liveAnswers(): LiveAnswers {
+    this.liveAnswersInstance ??= this.createLiveAnswers(this.apiClient, (meetingId, question) => {
+      void this.answerContextSender.sendQuestion(meetingId, question);
+    });
+    return this.liveAnswersInstance;
+  }
+
+  /** Notifications for interim transcript text, at most every 250 ms. */
+  get interimThrottle(): Throttle {
+    this.interimThrottleInstance ??= new Throttle(250, () => this.now());
+    return this.interimThrottleInstance;
+  }
+
+  /** Notifications while spooled audio is replayed, at most every second. */
+  get progressThrottle(): Throttle {
+    this.progressThrottleInstance ??= new Throttle(1000, () => this.now());
+    return this.progressThrottleInstance;
+  }
+
+  get microphone(): MicrophoneAccess {
+    return this.recorder;
+  }
+
+  /** Set first thing in dispose, before the notifier itself goes. */
+  override get disposed(): boolean {
+    return this.disposeRan;
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  currentDeviceTimeZone(): Promise<string | null> {
+    return new AppChannels(this.apiClient.channels).currentDeviceTimeZone();
+  }
+
+  debugLog(line: string): void {
+    this.logDebug(line);
+  }
+
+  // ---- derived state and publication ---------------------------------------------------------------
+
+  /** The first rule that holds: idle, saving, recording, reconnecting, else paused. */
+  get platformState(): PlatformRecordingState {
+    if (this.disposed || this.journal === null) return "idle";
+    if (this.finishing) return "saving";
+    if (this.capturing) return this.transcriptionLive ? "recording" : "reconnecting";
+    return "paused";
+  }
+
+  /** Captured time in whole milliseconds, the running capture included. */
+  elapsedMs(now = this.now()): number {
+    const running = this.captureStartedAt === null ? 0 : now - this.captureStartedAt;
+    return Math.trunc(this.capturedDuration + running);
+  }
+
+  /**
+   * Tells the native host the state: a change at once, the same state again at
+   * most every 2 seconds unless forced. Only the current controller publishes;
+   * a missing or refusing native side is not an error.
+   */
+  async publishPlatformState({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (currentRecordingController() !== this) return;
+    const state = this.platformState;
+    const now = this.now();
+    if (
+      !force &&
+      state === this.lastPublishedState &&
+      this.lastPublishedAt !== null &&
+      Math.trunc((now - this.lastPublishedAt) / 1000) < publishIntervalSeconds
+    ) {
+      return;
+    }
+    this.lastPublishedState = state;
+    this.lastPublishedAt = now;
+    const channel = this.apiClient.channels.channel(recordingChannel);
+    try {
+      if (state === "idle") await channel.invoke("stop");
+      else await channel.invoke("update", { state, elapsedMs: this.elapsedMs(now) });
+    } catch (error) {
+      if (!isChannelFailure(error)) throw error;
+    }
+  }
+
+  /** Every change goes through here: the native host hears of it, then the listeners. */
+  notifyChanged(): void {
+    void this.publishPlatformState();
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  // ---- small operations ----------------------------------------------------------------------------
+
+  /** Throws when the running start or transcription opening is no longer wanted. */
+  ensureCaptureWanted(): void {
+    if (this.consentWithdrawn) throw new StateError(consentWithdrawnText);
+    if (
+      this.disposed ||
+      this.stopRequested ||
+      this.pausedByUser ||
+      (this.accountGeneration !== null && this.accountGeneration !== this.apiClient.accountGeneration)
+    ) {
+      throw new StateError(captureNotWantedText);
+    }
+  }
+
+  /** The recording runs for its meeting and nothing is ending it. */
+  isRecordingMeeting(): boolean {
+    if (!this.capturing || this.meeting === null) return false;
+    if (
+      this.captureStopped ||
+      this.stopRequested ||
+      this.pausedByUser ||
+      this.finishing ||
+      this.deleting ||
+      this.disposed ||
+      this.consentWithdrawn
+    ) {
+      return false;
+    }
+    if (this.accountGeneration !== null && this.accountGeneration !== this.apiClient.accountGeneration) {
+      return false;
+    }
+    return this.busy ? this.sessionBound : true;
+  }
+
+  canPause(): boolean {
+    return this.isRecordingMeeting() && !this.pausing;
+  }
+
+  isPocketMode(): boolean {
+    return this.journal?.map.pocketMode === true;
+  }
+
+  /** The one-time notice, emptied; null when there is none. */
+  takeNotice(): string | null {
+    if (this.notice === "") return null;
+    const notice = this.notice;
+    this.notice = "";
+    return notice;
+  }
+
+  /** The running recording's audio for voice chat, one tap at a time. */
+  openAudioTap(meetingId: string): RecordingVoiceTap {
+    if (
+      this.disposed ||
+      this.consentWithdrawn ||
+      !this.capturing ||
+      !this.isRecordingMeeting() ||
+      this.sourcePaused ||
+      this.captureStopped ||
+      readString(this.meeting, "id") !== meetingId
+    ) {
+      throw new StateError(tapNeedsCaptureText);
+    }
+    const open = this.audioTap;
+    if (open !== null && !open.closed && open.isValid) throw new StateError(tapInUseText);
+    const captureGeneration = this.captureGeneration;
+    const accountGeneration = this.apiClient.accountGeneration;
+    const tap = new RecordingVoiceTap(
+      meetingId,
+      () =>
+        !this.disposed &&
+        !this.consentWithdrawn &&
+        this.capturing &&
+        !this.captureStopped &&
+        this.captureGeneration === captureGeneration &&
+        this.apiClient.accountGeneration === accountGeneration &&
+        readString(this.meeting, "id") === meetingId,
+    );
+    this.audioTap = tap;
+    return tap;
+  }
+
+  closeAudioTap(): void {
+    this.audioTap?.close();
+    this.audioTap = null;
+  }
+
+  /** Runs before a finish of the meeting's recording ends it; the remover takes it out again. */
+  registerFinishHook(meetingId: string, callback: FinishHook): () => void {
+    return this.finishHooks.register(meetingId, callback);
+  }
+
+  /** Rises with every registration and every removal that removed something. */
+  get finishHooksGeneration(): number {
+    return this.finishHooks.generation;
+  }
+
+  /** Consent was taken back: the capture stops and stays stopped until a start after a new yes. */
+  async stopForWithdrawnConsent(): Promise<void> {
+    this.consentWithdrawn = true;
+    await this.stopCapture();
+    this.notifyChanged();
+  }
+
+  /** Screen capture on or off, from the meeting screen's toggle. */
+  async toggleScreenCapture(): Promise<void> {
+    if (this.busy || this.finishing) return;
+    const session = this.screenSnapshots;
+    const meetingId = readString(this.meeting, "id");
+    if (session.starting || meetingId === null) return;
+    if (session.active) await session.turnOff();
+    else if (this.capturing) await session.start(meetingId);
+    const journal = this.journal;
+    if (journal === null) return;
+    journal.map.screenCaptureEnabled = session.wanted;
+    await journal.save();
+  }
+
+  bindScreenSnapshots(meetingId: string, wanted: boolean): Promise<void> {
+    return this.screenSnapshots.bindMeeting(meetingId, wanted);
+  }
+
+  // ---- capture ---------------------------------------------------------------------------------------
+
+  /** Starts a capture, or resumes the paused or interrupted one. */
+  async start({ quickNote = false }: { quickNote?: boolean } = {}): Promise<void> {
+    this.quickNoteStart = quickNote;
+    try {
+      await start.beginCapture(this);
+    } finally {
+      this.quickNoteStart = false;
+    }
+  }
+
+  /** Records into an existing meeting: its capture session first, then the capture. */
+  startMeetingRecording(request: MeetingRecordingRequest): Promise<void> {
+    return startMeetingRecording(this, request);
+  }
+
+  createMeetingForCapture(startedAt: string): Promise<void> {
+    return start.createMeetingForCapture(this, startedAt);
+  }
+
+  pause(): Promise<void> {
+    return watch.pauseCapture(this);
+  }
+
+  /** Finishing comes with the segment upload: nothing is finished here yet. */
+  async finish(): Promise<void> {}
+
+  /** A finish still pending is retried once finishing exists. */
+  async retryPendingFinish(): Promise<void> {}
+
+  /** The segment upload comes with finishing; the journal keeps the segments meanwhile. */
+  async syncSegments(_options: { force?: boolean } = {}): Promise<void> {}
+
+  /** The 4-second tick: the journal is written, then the segments go up. */
+  async persistAndSync(): Promise<void> {
+    await this.journal?.save();
+    await this.syncSegments();
+  }
+
+  checkMeetingStatus(): Promise<void> {
+    return watch.checkMeetingStatus(this);
+  }
+
+  scheduleStatusCheck(): void {
+    watch.scheduleStatusCheck(this);
+  }
+
+  cancelStatusCheck(): void {
+    this.cancelTimer("statusTimer");
+  }
+
+  endTranscriptionLink(): void {
+    this.cancelTimer("reconnectTimer");
+    const socket = this.socket;
+    this.socket = null;
+    try {
+      socket?.close();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  markCaptureLost(detail: string): Promise<void> {
+    return watch.markCaptureLost(this, detail);
+  }
+
+  handleAudio(chunk: Uint8Array): void {
+    watch.handleAudio(this, chunk);
+  }
+
+  idleTooLong(): boolean {
+    return watch.idleTooLong(this);
+  }
+
+  autoFinishAfterLongPause(): Promise<void> {
+    return watch.autoFinishAfterLongPause(this);
+  }
+
+  get pausedAutoFinishLabel(): string {
+    return watch.pausedAutoFinishLabel(this);
+  }
+
+  hasUnacknowledgedAudio(): boolean {
+    return transcription.hasUnacknowledgedAudio(this);
+  }
+
+  drainSpooledAudio(): Promise<void> {
+    return transcription.drainSpooledAudio(this);
+  }
+
+  acquirePhoneAudio(): Promise<void> {
+    return acquirePhoneAudio(this.apiClient.channels, recorderAudioOwner);
+  }
+
+  /** A start or pause begins: others wait for its completer. */
+  beginOperation(): Completer {
+    const operation = new Completer();
+    this.operationCompleter = operation;
+    return operation;
+  }
+
+  endOperation(operation: Completer): void {
+    operation.complete();
+    if (this.operationCompleter === operation) this.operationCompleter = null;
+  }
+
+  /** Queues a step after every spool write before it; a failed step does not stop the next. */
+  appendToWriteChain(step: () => Promise<void>): Promise<void> {
+    const next = this.writeChain.catch(() => {}).then(step);
+    this.writeChain = next.catch(() => {});
+    return next;
+  }
+
+  startWatchdog(): void {
+    this.cancelTimer("watchdogTimer");
+    this.watchdogTimer = setInterval(() => watch.watchdogTick(this), watchdogIntervalMs);
+  }
+
+  /** Once the transcription session is open: the keep-alive and the journal tick. */
+  startSessionTimers(): void {
+    this.cancelTimer("keepAliveTimer");
+    this.cancelTimer("persistTimer");
+    this.keepAliveTimer = setInterval(() => transcription.sendKeepAlive(this), keepAliveIntervalMs);
+    this.persistTimer = setInterval(() => void this.persistAndSync().catch(() => {}), persistIntervalMs);
+  }
+
+  /**
+   * Stops the running capture; concurrent calls share one stop. With
+   * keepSession (a pause, a finish) the recorder's last chunks still reach the
+   * transcription; with keepSnapshots the screen capture only pauses.
+   */
+  stopCapture({
+    keepSession = false,
+    keepSnapshots = false,
+  }: {
+    keepSession?: boolean;
+    keepSnapshots?: boolean;
+  } = {}): Promise<void> {
+    if (!keepSession) {
+      this.keptGeneration = null;
+      this.keptSocket = null;
+      this.transcriptionLive = false;
+    }
+    if (this.stopFuture !== null) {
+      if (!keepSnapshots) void this.snapshotSession?.stop();
+      return this.stopFuture;
+    }
+    const stop = this.runStop(keepSession, keepSnapshots).finally(() => {
+      if (this.stopFuture === stop) this.stopFuture = null;
+    });
+    this.stopFuture = stop;
+    return stop;
+  }
+
+  private async runStop(keepSession: boolean, keepSnapshots: boolean): Promise<void> {
+    this.captureStopped = true;
+    this.sourcePaused = false;
+    this.sourceResumedAt = null;
+    this.sessionBound = false;
+    const session = this.snapshotSession;
+    if (session !== null) void (keepSnapshots ? session.pause() : session.stop());
+    if (keepSession && !this.disposed && !this.consentWithdrawn && this.transcriptionLive) {
+      this.keptGeneration = this.captureGeneration;
+      this.keptSocket = this.socket;
+    } else {
+      this.transcriptionLive = false;
+    }
+    this.closeAudioTap();
+    this.captureGeneration++;
+    this.cancelTimer("reconnectTimer");
+    this.liveAnswersInstance?.switchToListenOnly();
+    this.capturing = false;
+    const journal = this.journal;
+    if (journal !== null) delete journal.map.capturing;
+    if (this.captureStartedAt !== null) {
+      this.capturedDuration += this.now() - this.captureStartedAt;
+      this.captureStartedAt = null;
+      if (journal !== null) journal.map.capturedMs = Math.trunc(this.capturedDuration);
+    }
+    for (const timer of ["keepAliveTimer", "persistTimer", "statusTimer", "watchdogTimer"] as const) {
+      this.cancelTimer(timer);
+    }
+
+    this.stateSubscription?.();
+    this.stateSubscription = null;
+    let stopFailure: { error: unknown } | null = null;
+    try {
+      await this.recorder.stop();
+    } catch (error) {
+      stopFailure = { error };
+    }
+    const audio = this.audioSubscription;
+    this.audioSubscription = null;
+    if (stopFailure === null) {
+      await releasePhoneAudio(this.apiClient.channels, recorderAudioOwner).catch(() => {});
+      // A stopped stream ends once the chunks it still had are read.
+      if (audio !== null) await waitAtMost(audio.ended, streamEndWaitMs);
+    }
+    audio?.cancel();
+    if (this.pausing && !this.stopRequested) this.notifyChanged();
+    await this.writeChain.catch(() => {});
+    this.writeChain = Promise.resolve();
+    this.keptGeneration = null;
+    this.keptSocket = null;
+    this.transcriptionLive = false;
+
+    const socket = this.socket;
+    if (socket !== null && socket.readyState === 1) {
+      try {
+        transcription.sendCloseStream(this);
+      } catch {
+        // The socket broke meanwhile; it closes below.
+      }
+      await waitAtMost(this.socketDone?.promise ?? Promise.resolve(), closeStreamWaitMs);
+    }
+    if (socket !== null) {
+      try {
+        socket.close();
+      } catch {
+        // Already closed.
+      }
+      if (this.socket === socket) this.socket = null;
+    }
+    await this.publishPlatformState({ force: true });
+    await this.finalResultChain;
+    await journal?.save();
+    this.interimThrottleInstance?.reset();
+
+    const sessionId = this.transcriptionSessionId;
+    if (
+      sessionId !== null &&
+      (this.accountGeneration === null || this.accountGeneration === this.apiClient.accountGeneration)
+    ) {
+      try {
+        await transcription.deleteTranscriptionSession(this, sessionId);
+        if (this.transcriptionSessionId === sessionId) this.transcriptionSessionId = null;
+        if (this.journal !== null) delete this.journal.map.grant;
+      } catch {
+        // The next session supersedes it.
+      }
+    }
+    await this.journal?.save();
+    if (stopFailure !== null && !this.disposed) throw stopFailure.error;
+  }
+
+  // ---- recovery ----------------------------------------------------------------------------------------
+
+  restoreSavedRecording(): Promise<void> {
+    return recoverySteps.restoreSavedRecording(this);
+  }
+
+  deleteMeeting(meetingId: string, options: { confirmTasks?: boolean } = {}): Promise<Json> {
+    return recoverySteps.deleteMeeting(this, meetingId, options);
+  }
+
+  discardSavedRecording(): Promise<void> {
+    return recoverySteps.discardSavedRecording(this);
+  }
+
+  clearRecording(): Promise<void> {
+    return recoverySteps.clearRecording(this);
+  }
+
+  forgetRetainedRecording(meetingId: string): Promise<void> {
+    return recoverySteps.forgetRetainedRecording(this, meetingId);
+  }
+
+  // ---- journal steps -------------------------------------------------------------------------------------
+
+  prepareJournalAndSpool(): Promise<void> {
+    return journalSteps.prepareJournalAndSpool(this);
+  }
+
+  reopenSpool(): Promise<void> {
+    return journalSteps.reopenSpool(this);
+  }
+
+  adoptServerSeq(lastSeq: number | null): Promise<void> {
+    return journalSteps.adoptServerSeq(this, lastSeq);
+  }
+
+  recordInterruption(reason: InterruptionReason): Promise<void> {
+    return journalSteps.recordInterruption(this, reason);
+  }
+
+  recoverMeeting(): Promise<boolean> {
+    return recoverySteps.recoverMeeting(this);
+  }
+
+  refreshBoundMeeting(): Promise<boolean> {
+    return journalSteps.refreshBoundMeeting(this);
+  }
+
+  saveRetainedList(): Promise<void> {
+    return journalSteps.saveRetainedList(this);
+  }
+
+  get pendingCaptureSpoolId(): string | null {
+    return journalSteps.pendingCaptureSpoolId(this);
+  }
+
+  // ---- lifecycle ---------------------------------------------------------------------------------------
+
+  /**
+   * Once: everything of the controller stops, and its release goes on in the
+   * background, where the next controller of the account waits for it. The
+   * journal and the spool stay on the phone.
+   */
+  override dispose(): void {
+    if (this.disposeRan) return;
+    this.disposeRan = true;
+    this.closeAudioTap();
+    this.senderInstance?.dispose();
+    this.snapshotSession?.dispose();
+    for (const timer of timerNames) this.cancelTimer(timer);
+    this.level.dispose();
+    this.interimThrottleInstance?.cancel();
+    this.progressThrottleInstance?.cancel();
+    const release = this.release().catch(() => {});
+    pendingReleases.set(this.accountKey, release);
+    void release.then(() => {
+      if (pendingReleases.get(this.accountKey) === release) pendingReleases.delete(this.accountKey);
+    });
+    super.dispose();
+  }
+
+  /**
+   * Stops the capture and writes the journal out; whatever happens, the native
+   * host hears "stop", the current-controller slot is given up and the live
+   * answers and the recorder are disposed.
+   */
+  async release(): Promise<void> {
+    const running = this.operationCompleter?.promise;
+    try {
+      await this.stopCapture();
+      await running;
+      await this.journal?.flush();
+    } finally {
+      await this.publishPlatformState({ force: true }).catch(() => {});
+      clearCurrentRecordingController(this);
+      this.liveAnswersInstance?.dispose();
+      await this.recorder.dispose();
+    }
+  }
+
+  cancelTimer(name: TimerName): void {
+    const timer = this[name];
+    if (timer !== null) clearTimeout(timer);
+    this[name] = null;
+  }
+}
