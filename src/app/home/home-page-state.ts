@@ -18,7 +18,6 @@ import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
 import { HomeCallsPage } from "./home-calls-page";
 import { HomeCapture } from "./home-capture";
 import { HomeDelete } from "./home-delete";
-import { meetingScreenDrawer } from "./home-drawer";
 import { HomeDrawerActions } from "./home-drawer-actions";
 import { firstPageKey, HomeLists } from "./home-lists";
 import type { HomePageInput } from "./home-page-input";
@@ -27,6 +26,7 @@ import type { HomeHost, HomePart, RefreshFlags } from "./home-part";
 import { HomeRoutes, type OpenMeetingByIdOptions, type OpenMeetingOptions } from "./home-routes";
 import { defaultHomeScreens } from "./home-screens";
 import { HomeSync } from "./home-sync";
+import { meetingScreenDrawer } from "./meeting-screen-drawer";
 import type { FocusNode, TextEditingController } from "./search-field-controllers";
 
 export { homePageNames } from "./home-page-controls";
