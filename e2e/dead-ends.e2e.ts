@@ -201,6 +201,11 @@ test("Add account leads back to the account set aside, by its Back and by the br
 }) => {
   await page.goto(appUrl);
   await signInToHome(page);
+  // The way back is a sign-in too: its microphone review may come over the home page at any moment,
+  // and is answered whenever it shows.
+  await page.addLocatorHandler(page.getByTestId("microphone-access-screen"), async () => {
+    await page.getByRole("button", { name: "Use typed notes for now" }).tap();
+  });
   for (const way of ["button", "browser"] as const) {
     await page.getByTestId("home-settings").tap();
     await page.getByTestId("settings-saved-accounts").tap();
