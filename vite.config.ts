@@ -3,6 +3,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [react()],
+  // The keystore and biometric plugins ship a Capacitor core of their own; the app runs on one core.
+  resolve: { dedupe: ["@capacitor/core"] },
   build: { outDir: "dist", target: "es2022", sourcemap: true },
   worker: { format: "es" },
   test: {

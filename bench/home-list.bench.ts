@@ -1,30 +1,57 @@
-// The home list's budgets in a real browser: the time from navigation to the
-// first rows drawn from the phone's copy of the first page, and the frame times
-// while the list of 5,000 notes scrolls, both on Debian's Chromium with a 4x
-// CPU slow-down. Run with `npx tsx bench/home-list.bench.ts` (it builds dist/
-// when there is none; BENCH_BUILD=1 builds again). Not part of `npm test`.
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+// The home list side by side with two floor apps that do the same visible work
+// (bench/floor/: read the stored first page from the Origin Private File
+// System, draw it in a virtual list, scroll 5,000 rows), one in React and MUI,
+// one in plain React. Absolute times on a shared machine move with the hour,
+// so the subjects run interleaved, round after round, and the table gives
+// medians, spreads and the ratios app/floor. Debian's Chromium, 4x CPU
+// slow-down. Run with `npm run bench`; not part of `npm test`.
+//
+// Settings (environment): BENCH_ROUNDS (5), BENCH_RELOADS reloads a round (3),
+// BENCH_ROWS (5000), BENCH_STEP px a frame (120), BENCH_CPU_SLOWDOWN (4),
+// BENCH_DIST=<folder> measures that build of the app instead of building one,
+// BENCH_OUT=<folder> is where the builds go (a folder in the temporary directory),
+// BENCH_AB=1 adds the app's list with containment, with a will-change hint,
+// and with both; BENCH_EXTRA=name=<folder>;… adds other
+// builds of the app; BENCH_SCROLL_ONLY=1 measures only the scroll;
+// BENCH_TRACE=<folder> traces one reload of each subject in the last round.
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "@playwright/test";
-import { entityTagOf, startDevService } from "../devservice/server";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import { type DevService, entityTagOf, startDevService } from "../devservice/server";
 import { compareMeetingsNewestFirst, DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { chromiumPath } from "../e2e/chromium-path";
 import { signIn } from "../e2e/fixtures";
-import { startStaticServer } from "../e2e/static-server";
+import { type StaticServer, startStaticServer } from "../e2e/static-server";
+import { buildSubject, initialJsGzip, ROOT } from "./bench-build";
+import {
+  type BenchPage,
+  firstRowProbe,
+  heapAfterGc,
+  lateShare,
+  openBenchPage,
+  type ScrollSample,
+  type StartSample,
+  scrollThrough,
+  startOnce,
+  styleProbe,
+} from "./bench-page";
+import { floorFile, floorFolder } from "./floor/floor-rows";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const DIST = process.env.BENCH_DIST ?? join(ROOT, "dist");
-const ROWS = 5000;
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const COLD_STARTS = Number(process.env.BENCH_COLD_STARTS ?? 5);
-const MAX_FRAMES = Number(process.env.BENCH_MAX_FRAMES ?? 100_000);
-/** Pixels scrolled each frame: 120 at 60 frames a second is a quick fling of 7,200 px/s. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const RELOADS = Number(process.env.BENCH_RELOADS ?? 3);
+const ROWS = Number(process.env.BENCH_ROWS ?? 5000);
 const STEP = Number(process.env.BENCH_STEP ?? 120);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const SCROLL_ONLY = process.env.BENCH_SCROLL_ONLY === "1";
+const MAX_FRAMES = 100_000;
+const FIRST_PAGE = 20;
 /** The service's answer to the first page is held back this long, so the first rows must come from the phone. */
 const SERVICE_DELAY_MS = 4000;
+/** Each start is measured from a quiet page: the one before has done its start-up work. */
+const SETTLE_MS = 2000;
+const VIEWPORT = { width: 400, height: 820 };
+const OUT = process.env.BENCH_OUT ?? join(tmpdir(), "quorvel-bench");
 
 function benchMeeting(index: number, now: number): Json {
   const start = now - (3 + index * 2) * 3_600_000;
@@ -46,95 +73,76 @@ function benchMeeting(index: number, now: number): Json {
   };
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
-}
-
-const round = (value: number) => Math.round(value * 10) / 10;
-
-/**
- * Records, from the start of each document, when the first home row is in the
- * page. A text, not a function: the compiled function would carry helpers that
- * exist only in Node.
- */
-const firstRowProbe = `
-  (() => {
-    const observer = new MutationObserver(() => {
-      if (window.__firstRowAt === undefined && document.querySelector("[data-home-row]")) {
-        window.__firstRowAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  })();
-`;
-
-interface ScrollResult {
-  frames: number[];
-  maxRows: number;
-  longTasks: number;
-  scrolled: number;
-  lastRow: string;
-}
-
-/** Scrolls the list from top to bottom, a step each frame, and notes the time between frames. */
-const scrollScript = `
-  (async () => {
-    const list = document.querySelector("[data-testid='home-list']");
-    if (!list) throw new Error("no home list");
-    const frames = [];
-    let maxRows = 0;
-    let longTasks = 0;
-    const observer = new PerformanceObserver((entries) => {
-      longTasks += entries.getEntries().length;
-    });
-    observer.observe({ type: "longtask", buffered: false });
-    const step = STEP;
-    let end = 0;
-    await new Promise((resolve) => {
-      let last = 0;
-      let stuck = 0;
-      const frame = (time) => {
-        if (last !== 0) frames.push(time - last);
-        last = time;
-        if (frames.length % 25 === 0) maxRows = Math.max(maxRows, list.querySelectorAll("[data-home-row]").length);
-        // The end moves while rows are measured, so it is read every frame; the list is done when it stops moving.
-        end = list.scrollHeight - list.clientHeight;
-        const before = list.scrollTop;
-        if (before >= end - 1 || stuck > 3 || frames.length >= MAX_FRAMES) {
-          resolve();
-          return;
-        }
-        list.scrollTop = Math.min(end, before + step);
-        stuck = list.scrollTop === before ? stuck + 1 : 0;
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
-    observer.disconnect();
-    const indexes = [...list.querySelectorAll("[data-index]")];
-    const lastRow = indexes.length === 0 ? "" : indexes[indexes.length - 1].dataset.index;
-    return { frames, maxRows, longTasks, scrolled: end, lastRow };
-  })()
-`;
-
-function scrollThrough(page: Page): Promise<ScrollResult> {
-  const script = scrollScript.replace("MAX_FRAMES", String(MAX_FRAMES)).replace("STEP", String(STEP));
-  return page.evaluate(script) as Promise<ScrollResult>;
-}
-
 const startedAt = Date.now();
 /** Progress on stderr, so that the figures stay alone on stdout. */
 function progress(text: string): void {
   process.stderr.write(`[${Math.round((Date.now() - startedAt) / 1000)} s] ${text}\n`);
 }
 
-async function main() {
-  if (process.env.BENCH_BUILD === "1" || !existsSync(join(DIST, "index.html"))) {
-    const build = spawnSync("npx", ["vite", "build"], { cwd: ROOT, stdio: "inherit" });
-    if (build.status !== 0) throw new Error("vite build failed");
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Every sample knows its round, so that ratios compare the subjects of one round. */
+type InRound<T> = T & { round: number };
+
+interface Samples {
+  reloads: InRound<StartSample>[];
+  newPages: InRound<StartSample>[];
+  scrolls: InRound<ScrollSample>[];
+  heapHome: InRound<{ bytes: number }>[];
+  heapScrolled: InRound<{ bytes: number }>[];
+}
+
+/** One thing measured: the app, a variant of it, or a floor. */
+interface Subject {
+  name: string;
+  kind: "app" | "floor";
+  dist: string;
+  initialJs: number;
+  server: StaticServer;
+  /** The page that stays for the reloads, and the context it lives in (first page of 20 kept). */
+  start: { context: BrowserContext; page: BenchPage; holdBack: { on: boolean } };
+  /** The page that scrolls, with all rows kept. */
+  scroll: { context: BrowserContext; page: BenchPage };
+  samples: Samples;
+}
+
+interface SubjectPlan {
+  name: string;
+  kind: "app" | "floor";
+  /** The floor's folder, for a floor. */
+  root?: string;
+  /** A build made elsewhere, measured as it is. */
+  dist?: string;
+  /** Style rules added to every page, for an A/B variant. */
+  css?: string;
+}
+
+function plans(): SubjectPlan[] {
+  const list: SubjectPlan[] = [
+    { name: "app", kind: "app" },
+    { name: "floor MUI", kind: "floor", root: join(ROOT, "bench/floor/mui") },
+    { name: "floor plain", kind: "floor", root: join(ROOT, "bench/floor/plain") },
+  ];
+  if (process.env.BENCH_AB === "1") {
+    // The list as it was before the A/B that took them out: containment on the list and its rows, a will-change hint.
+    const containment = ".home-list { contain: strict; } .home-virtual-item { contain: layout paint style; }";
+    const willChange = ".home-list { will-change: scroll-position; }";
+    list.push(
+      { name: "app with containment", kind: "app", css: containment },
+      { name: "app with will-change", kind: "app", css: willChange },
+      { name: "app with both", kind: "app", css: `${containment} ${willChange}` },
+    );
   }
+  // Other builds of the app beside this one: "name=folder;name=folder".
+  for (const extra of (process.env.BENCH_EXTRA ?? "").split(";").filter((entry) => entry.includes("="))) {
+    const [name = "", dist = ""] = extra.split("=");
+    list.push({ name, kind: "app", dist });
+  }
+  return list;
+}
+
+/** The stand-in with the bench's notes, and the whole list as one first page for the scrolling pages. */
+async function startService(): Promise<{ service: DevService; wholeList: Json[]; wholeListText: string }> {
   const service = await startDevService();
   const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
   if (!account) throw new Error("no demo account in the stand-in");
@@ -143,7 +151,6 @@ async function main() {
     const meeting = benchMeeting(index, now);
     account.meetings.set(String(meeting.id), meeting);
   }
-  // For the scroll, the first page of the Meetings list holds the whole bench list: 5,000 rows at once.
   const wholeList = [...account.meetings.values()]
     .filter((meeting) => String(meeting.id).startsWith("mtg_bench"))
     .sort(compareMeetingsNewestFirst);
@@ -153,110 +160,363 @@ async function main() {
     nextBefore: null,
     nextBeforeId: null,
   });
+  return { service, wholeList, wholeListText };
+}
+
+async function newContext(browser: Browser, css?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ content: firstRowProbe });
+  if (css !== undefined) await context.addInitScript({ content: styleProbe(css) });
+  return context;
+}
+
+/**
+ * The app's contexts: signed in once each; the first page of 20 is kept in one, the whole list in the
+ * other. The service's list reply can be held back, so that the first rows come from the phone's copy.
+ */
+async function setUpApp(
+  browser: Browser,
+  origin: string,
+  service: DevService,
+  wholeListText: string,
+  css: string | undefined,
+): Promise<Pick<Subject, "start" | "scroll">> {
   const wholeListTag = entityTagOf(wholeListText);
-  const app = await startStaticServer({ root: `${DIST}/`, serviceOrigin: service.origin });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-first-run"] });
-  let delayService = false;
-  let serveWholeList = false;
-  try {
-    const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
-    await context.addInitScript({ content: firstRowProbe });
+  const signedInContext = async (wholeList: boolean) => {
+    const context = await newContext(browser, css);
+    const holdBack = { on: false };
     await context.route(`${service.origin}/api/desktop/meetings**`, async (route) => {
       const request = route.request();
       if (request.method() !== "GET" || new URL(request.url()).search !== "") return route.fallback();
-      if (delayService) await new Promise((resolve) => setTimeout(resolve, SERVICE_DELAY_MS));
-      if (!serveWholeList) return route.fallback();
+      if (holdBack.on) await sleep(SERVICE_DELAY_MS);
+      if (!wholeList) return route.fallback().catch(() => {});
       const cors = {
         "access-control-allow-origin": (await request.headerValue("origin")) ?? "*",
         "access-control-expose-headers": "etag, retry-after",
       };
       if ((await request.headerValue("if-none-match")) === wholeListTag) {
-        return route.fulfill({ status: 304, headers: { ...cors, etag: wholeListTag } });
+        return route.fulfill({ status: 304, headers: { ...cors, etag: wholeListTag } }).catch(() => {});
       }
-      return route.fulfill({
-        status: 200,
-        headers: { ...cors, "content-type": "application/json; charset=utf-8", etag: wholeListTag },
-        body: wholeListText,
-      });
+      return route
+        .fulfill({
+          status: 200,
+          headers: { ...cors, "content-type": "application/json; charset=utf-8", etag: wholeListTag },
+          body: wholeListText,
+        })
+        .catch(() => {});
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-
-    /** Starts the app again while the service holds the list back: the rows come from the phone's copy. */
-    const coldStarts = async (label: string): Promise<number[]> => {
-      delayService = true;
-      const times: number[] = [];
-      for (let run = 0; run < COLD_STARTS; run++) {
-        await page.goto(`${app.origin}/`);
-        await page.waitForFunction("window.__firstRowAt !== undefined", null, { timeout: 60_000 });
-        times.push((await page.evaluate("window.__firstRowAt")) as number);
-        progress(`${label}, start ${run + 1}: first rows after ${round(times[times.length - 1] ?? 0)} ms`);
-      }
-      delayService = false;
-      // Let the held-back reply arrive before the next step.
-      await page.waitForTimeout(SERVICE_DELAY_MS + 1000);
-      return times;
-    };
-
-    progress("signing in");
-    await page.goto(`${app.origin}/`);
-    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    await page.locator("[data-home-row]").first().waitFor({ timeout: 60_000 });
+    const page = await openBenchPage(context, CPU_SLOWDOWN);
+    await page.page.goto(`${origin}/`);
+    await signIn(page.page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await page.page.locator("[data-home-row]").first().waitFor({ timeout: 60_000 });
+    if (wholeList) {
+      await page.page.waitForFunction(
+        `document.querySelectorAll("[data-home-row]").length > 0 &&
+         (document.querySelector("[data-testid='home-list']")?.scrollHeight ?? 0) > ${ROWS * 50}`,
+        null,
+        { timeout: 120_000 },
+      );
+    }
     // The first page is kept on the phone after the reply.
-    await page.waitForTimeout(3000);
-    const firstPageStarts = await coldStarts("first page of 20");
+    await page.page.waitForTimeout(wholeList ? 5000 : 3000);
+    return { context, page, holdBack };
+  };
+  const start = await signedInContext(false);
+  const scroll = await signedInContext(true);
+  return { start, scroll };
+}
 
-    progress("listing all 5,000 notes");
-    serveWholeList = true;
-    await page.goto(`${app.origin}/`);
-    await page.waitForFunction(
-      `(document.querySelector("[data-testid='home-list']")?.scrollHeight ?? 0) > ${ROWS * 60}`,
-      null,
-      { timeout: 120_000 },
+/** A floor's contexts: the bench stores the first page (20 rows, or all) where the floor reads it. */
+async function setUpFloor(
+  browser: Browser,
+  origin: string,
+  wholeList: Json[],
+): Promise<Pick<Subject, "start" | "scroll">> {
+  const seeded = async (rows: Json[]) => {
+    const context = await newContext(browser);
+    const page = await openBenchPage(context, CPU_SLOWDOWN);
+    await page.page.goto(`${origin}/`);
+    const text = JSON.stringify({ meetings: rows });
+    await page.page.evaluate(
+      async ({ folderName, fileName, content }) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle(folderName, { create: true });
+        const writable = await (await folder.getFileHandle(fileName, { create: true })).createWritable();
+        await writable.write(content);
+        await writable.close();
+      },
+      { folderName: floorFolder, fileName: floorFile, content: text },
     );
-    await page.waitForTimeout(5000);
-    const wholeListStarts = await coldStarts("5,000 notes kept");
-    if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
+    return { context, page };
+  };
+  const start = await seeded(wholeList.slice(0, FIRST_PAGE));
+  const scroll = await seeded(wholeList);
+  return { start: { ...start, holdBack: { on: false } }, scroll };
+}
 
-    progress("scrolling");
-    const profiling = process.env.BENCH_PROFILE;
-    if (profiling) {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.start");
+async function measureStarts(subject: Subject, round: number, traceDir: string | undefined): Promise<void> {
+  const url = `${subject.server.origin}/`;
+  const { context, page, holdBack } = subject.start;
+  const { samples } = subject;
+  holdBack.on = true;
+  try {
+    // A new page first: no earlier document of the app in this tab.
+    const fresh = await openBenchPage(context, CPU_SLOWDOWN);
+    samples.newPages.push({ ...(await startOnce(fresh.page, url)), round });
+    await fresh.page.close();
+    await page.page.waitForTimeout(SETTLE_MS);
+    for (let run = 0; run < RELOADS; run++) {
+      const trace = traceDir !== undefined && run === RELOADS - 1;
+      const browser = context.browser();
+      if (trace && browser) {
+        await browser.startTracing(page.page, {
+          path: join(traceDir, `${subject.name.replaceAll(/[^a-z]+/gi, "-")}-reload.json`),
+          screenshots: true,
+        });
+      }
+      samples.reloads.push({ ...(await startOnce(page.page, url)), round });
+      if (trace && browser) await browser.stopTracing();
+      await page.page.waitForTimeout(SETTLE_MS);
     }
-    if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE });
-    const scroll = await scrollThrough(page);
-    if (process.env.BENCH_TRACE) await browser.stopTracing();
-    if (profiling) {
-      const { profile } = await cdp.send("Profiler.stop");
-      await writeFile(profiling, JSON.stringify(profile));
-    }
-    // A frame that took longer than one 60 Hz frame (with half a millisecond of timer jitter).
-    const late = scroll.frames.filter((ms) => ms > 17.2).length;
+    samples.heapHome.push({ bytes: await heapAfterGc(page.cdp), round });
+  } finally {
+    holdBack.on = false;
+  }
+  const times = samples.reloads
+    .filter((sample) => sample.round === round)
+    .map((sample) => sample.firstRowsMs);
+  progress(`round ${round}, ${subject.name}: first rows after ${times.map((ms) => fmt(ms)).join(", ")} ms`);
+}
 
-    console.log(
-      `Home list bench: Chromium with ${CPU_SLOWDOWN}x CPU slow-down, ${ROWS} notes in the stand-in`,
+async function measureScroll(subject: Subject, round: number): Promise<void> {
+  const { page } = subject.scroll;
+  await page.page.goto(`${subject.server.origin}/`);
+  await page.page.waitForFunction(
+    `(document.querySelector("[data-testid='home-list']")?.scrollHeight ?? 0) > ${ROWS * 50}`,
+    null,
+    { timeout: 120_000 },
+  );
+  // Start-up work and the service's reply are done before the scroll.
+  await page.page.waitForTimeout(4000);
+  const sample = await scrollThrough(page, STEP, MAX_FRAMES);
+  subject.samples.scrolls.push({ ...sample, round });
+  subject.samples.heapScrolled.push({ bytes: await heapAfterGc(page.cdp), round });
+  progress(
+    `round ${round}, ${subject.name}: ${sample.frames.length} frames, ${fmt(sample.taskMsPerFrame, 1)} ms a frame, ` +
+      `${fmt(lateShare(sample.frames) * 100)} % late`,
+  );
+}
+
+/** A measurement that fails (a busy machine can time one out) costs its sample, not the run. */
+async function measured(what: string, measure: () => Promise<void>): Promise<void> {
+  try {
+    await measure();
+  } catch (error) {
+    progress(
+      `${what} failed, its sample is left out: ${error instanceof Error ? error.message.split("\n")[0] : error}`,
     );
-    console.log(
-      `  navigation → first rows from the phone's copy (first page of 20): median ${round(percentile(firstPageStarts, 50))} ms ` +
-        `(runs ${firstPageStarts.map(round).join(", ")})`,
-    );
-    console.log(
-      `  navigation → first rows from the phone's copy (all 5,000 kept): median ${round(percentile(wholeListStarts, 50))} ms ` +
-        `(runs ${wholeListStarts.map(round).join(", ")})`,
-    );
-    console.log(
-      `  scrolling ${ROWS} rows (${scroll.scrolled} px, ${STEP} px a frame, last row index ${scroll.lastRow}) ` +
-        `in ${scroll.frames.length} frames: median ${round(percentile(scroll.frames, 50))} ms, ` +
-        `p95 ${round(percentile(scroll.frames, 95))} ms, p99 ${round(percentile(scroll.frames, 99))} ms, ` +
-        `max ${round(Math.max(...scroll.frames))} ms; ${late} frames (${round((late / Math.max(1, scroll.frames.length)) * 100)} %) ` +
-        `over 16.7 ms; ${scroll.longTasks} long tasks`,
-    );
-    console.log(`  rows in the page at most: ${scroll.maxRows}`);
+  }
+}
+
+// Figures and the table.
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[Math.floor(middle)] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function fmt(value: number, digits = 0): string {
+  return value.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+/** "median (lowest–highest)". */
+function spread(values: number[], unit: string, digits = 0): string {
+  if (values.length === 0) return "—";
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return `${fmt(median(values), digits)} ${unit} (${fmt(low, digits)}–${fmt(high, digits)})`;
+}
+
+type RoundValue = { round: number; value: number };
+
+/**
+ * The median over the rounds of the ratio of the subjects' medians in that
+ * round: each round's figures were taken close together in time, so the busy
+ * hours of the machine cancel out.
+ */
+function pairedRatio(app: RoundValue[], floor: RoundValue[]): number {
+  const inRound = (values: RoundValue[], round: number) =>
+    median(values.filter((entry) => entry.round === round).map((entry) => entry.value));
+  const rounds = [...new Set(app.map((entry) => entry.round))].filter((round) =>
+    floor.some((entry) => entry.round === round),
+  );
+  return median(rounds.map((round) => inRound(app, round) / inRound(floor, round)));
+}
+
+function ratioText(value: number): string {
+  return Number.isFinite(value) ? `${fmt(value, 2)}×` : "—";
+}
+
+interface Figure {
+  label: string;
+  values: (subject: Subject) => RoundValue[];
+  unit: string;
+  digits?: number;
+}
+
+function printTable(subjects: Subject[]): void {
+  const floorMui = subjects.find((subject) => subject.name === "floor MUI");
+  const floorPlain = subjects.find((subject) => subject.name === "floor plain");
+  const reloads = subjects[0]?.samples.reloads.length ?? 0;
+  const mb = (entry: InRound<{ bytes: number }>) => ({ round: entry.round, value: entry.bytes / 2 ** 20 });
+  const figures: Figure[] = [
+    {
+      label: `navigation → first rows from the phone's copy, reload (median of ${reloads})`,
+      values: (s) => s.samples.reloads.map((sample) => ({ round: sample.round, value: sample.firstRowsMs })),
+      unit: "ms",
+    },
+    {
+      label: `the same, first load in a new page (median of ${ROUNDS})`,
+      values: (s) => s.samples.newPages.map((sample) => ({ round: sample.round, value: sample.firstRowsMs })),
+      unit: "ms",
+    },
+    {
+      label: `main-thread time per frame scrolling ${fmt(ROWS)} rows`,
+      values: (s) =>
+        s.samples.scrolls.map((sample) => ({ round: sample.round, value: sample.taskMsPerFrame })),
+      unit: "ms",
+      digits: 1,
+    },
+    {
+      label: "frames over 16.7 ms, same scroll",
+      values: (s) =>
+        s.samples.scrolls.map((sample) => ({ round: sample.round, value: lateShare(sample.frames) * 100 })),
+      unit: "%",
+      digits: 1,
+    },
+    {
+      label: "initial JavaScript, gzip",
+      values: (s) => [{ round: 0, value: s.initialJs / 1024 }],
+      unit: "KB",
+    },
+    { label: "JS heap after GC, home", values: (s) => s.samples.heapHome.map(mb), unit: "MB", digits: 1 },
+    {
+      label: `JS heap after GC, after scrolling ${fmt(ROWS)} rows`,
+      values: (s) => s.samples.heapScrolled.map(mb),
+      unit: "MB",
+      digits: 1,
+    },
+  ];
+  const apps = subjects.filter((subject) => subject.kind === "app");
+  const floors = subjects.filter((subject) => subject.kind === "floor");
+  const columns = [...apps, ...floors];
+  console.log(
+    `\nHome list side by side: Chromium ${CPU_SLOWDOWN}× CPU slow-down, ${ROUNDS} rounds interleaved, ` +
+      `${fmt(ROWS)} notes, ${STEP} px a frame. Figures: median (lowest–highest); ratios: median over the ` +
+      "rounds of the ratio within each round\n",
+  );
+  const header = ["measure", ...columns.map((s) => s.name)];
+  for (const app of apps) header.push(`${app.name} / MUI`, `${app.name} / plain`);
+  console.log(`| ${header.join(" | ")} |`);
+  console.log(`|${header.map(() => "---").join("|")}|`);
+  for (const figure of figures) {
+    const values = (subject: Subject) => figure.values(subject).map((entry) => entry.value);
+    const cells = [figure.label, ...columns.map((s) => spread(values(s), figure.unit, figure.digits))];
+    for (const app of apps) {
+      cells.push(
+        ratioText(floorMui ? pairedRatio(figure.values(app), figure.values(floorMui)) : Number.NaN),
+        ratioText(floorPlain ? pairedRatio(figure.values(app), figure.values(floorPlain)) : Number.NaN),
+      );
+    }
+    console.log(`| ${cells.join(" | ")} |`);
+  }
+
+  console.log("\nStart-up marks, reloads (median ms from navigation):");
+  for (const subject of columns) {
+    const names = new Set(subject.samples.reloads.flatMap((sample) => Object.keys(sample.marks)));
+    const marks = [...names]
+      .map((name) => ({
+        name,
+        at: median(subject.samples.reloads.flatMap((sample) => sample.marks[name] ?? [])),
+      }))
+      .sort((a, b) => a.at - b.at);
+    const first = median(subject.samples.reloads.map((sample) => sample.firstRowsMs));
+    const line = [...marks.map((mark) => `${mark.name} ${fmt(mark.at)}`), `first rows ${fmt(first)}`];
+    console.log(`  ${subject.name}: ${line.join(", ")}`);
+  }
+
+  console.log("\nScroll, per round (main thread: script / style / layout ms a frame; heap after):");
+  for (const subject of columns) {
+    const rounds = subject.samples.scrolls.map((sample, index) => {
+      const heap = (subject.samples.heapScrolled[index]?.bytes ?? 0) / 2 ** 20;
+      return (
+        `${fmt(sample.scriptMsPerFrame, 1)} / ${fmt(sample.styleMsPerFrame, 1)} / ${fmt(sample.layoutMsPerFrame, 1)}` +
+        ` (${sample.frames.length} frames, ${sample.maxRows} rows at most, ${fmt(heap, 1)} MB)`
+      );
+    });
+    console.log(`  ${subject.name}: ${rounds.join("; ")}`);
+  }
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const traceDir = process.env.BENCH_TRACE;
+  if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
+  const list = plans();
+  const dists: string[] = [];
+  for (const plan of list) {
+    const given = plan.dist ?? (plan.kind === "app" ? process.env.BENCH_DIST : undefined);
+    // The app's A/B variants are the app's own build with other style rules.
+    const shared = plan.css !== undefined ? dists[0] : undefined;
+    const dist = given ?? shared ?? join(OUT, plan.name.replaceAll(/[^a-z]+/gi, "-"));
+    if (given === undefined && shared === undefined) {
+      progress(`building ${plan.name}`);
+      await buildSubject(dist, plan.root);
+    }
+    dists.push(dist);
+  }
+
+  const { service, wholeList, wholeListText } = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-first-run"] });
+  const subjects: Subject[] = [];
+  try {
+    for (const [index, plan] of list.entries()) {
+      const dist = dists[index] as string;
+      const server = await startStaticServer({ root: `${dist}/`, serviceOrigin: service.origin });
+      progress(`setting up ${plan.name}`);
+      const pages =
+        plan.kind === "app"
+          ? await setUpApp(browser, server.origin, service, wholeListText, plan.css)
+          : await setUpFloor(browser, server.origin, wholeList);
+      subjects.push({
+        name: plan.name,
+        kind: plan.kind,
+        dist,
+        initialJs: initialJsGzip(dist),
+        server,
+        ...pages,
+        samples: { reloads: [], newPages: [], scrolls: [], heapHome: [], heapScrolled: [] },
+      });
+    }
+    for (let round = 1; round <= ROUNDS; round++) {
+      // Each round starts with another subject, so that none always runs first or last.
+      const order = subjects.map((_, index) => subjects[(index + round) % subjects.length] as Subject);
+      for (const subject of SCROLL_ONLY ? [] : order) {
+        const trace = round === ROUNDS ? traceDir : undefined;
+        await measured(`round ${round}, ${subject.name}, start`, () => measureStarts(subject, round, trace));
+      }
+      for (const subject of order) {
+        await measured(`round ${round}, ${subject.name}, scroll`, () => measureScroll(subject, round));
+      }
+    }
+    printTable(subjects);
   } finally {
     await browser.close();
-    await app.close();
+    for (const subject of subjects) await subject.server.close();
     await service.close();
   }
 }

@@ -201,6 +201,11 @@ test("Add account leads back to the account set aside, by its Back and by the br
 }) => {
   await page.goto(appUrl);
   await signInToHome(page);
+  // The way back is a sign-in too: its microphone review may come over the home page at any moment,
+  // and is answered whenever it shows.
+  await page.addLocatorHandler(page.getByTestId("microphone-access-screen"), async () => {
+    await page.getByRole("button", { name: "Use typed notes for now" }).tap();
+  });
   for (const way of ["button", "browser"] as const) {
     await page.getByTestId("home-settings").tap();
     await page.getByTestId("settings-saved-accounts").tap();
@@ -211,10 +216,6 @@ test("Add account leads back to the account set aside, by its Back and by the br
     await expect(page.getByRole("heading", { name: "Welcome to Quorvel" })).toBeVisible();
     if (way === "button") await page.getByRole("button", { name: `Back to ${DEMO_ACCOUNT.user.name}` }).tap();
     else await page.goBack();
-    // Going back signs the set-aside account in again, so its first-run microphone review comes too.
-    const review = page.getByTestId("microphone-access-screen");
-    await review.getByRole("button", { name: "Use typed notes for now" }).tap();
-    await expect(review).toHaveCount(0);
     await expect(page.getByTestId("home-page")).toBeVisible();
     await expect(page.getByTestId("home-user-name")).toHaveText(DEMO_ACCOUNT.user.name);
   }

@@ -5,6 +5,7 @@ import { wwwWebHost } from "../links/web-host";
 import { clearMeetingScreenCache } from "../meeting_screen";
 import { AppChannels } from "../platform/app-channels";
 import type { LifecycleState } from "../platform/app-lifecycle";
+import { afterFirstScreen, markStartUp } from "../platform/first-screen";
 import { PlatformException } from "../platform/method-channel";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
@@ -12,14 +13,12 @@ import type { Platform } from "../platform/platform";
 import { createQuickActions, type QuickActions } from "../platform/quick-actions";
 import { ScreenState } from "../platform/screen-state";
 import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
-import type { PushPayload, PushService } from "../services/push";
+import type { PushPayload, PushRegistrar, PushService } from "../services/push";
 import {
   attachPushNavigation,
   consoleDebugLog,
   detachPushNavigation,
   type PushNavigationLink,
-  PushRegistrar,
-  startPushService,
 } from "../services/push";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
@@ -61,6 +60,9 @@ export const sessionEndedNotice = "Your session ended. Sign in again to recover 
 
 /** The home-screen quick action that opens quick recording. */
 export const recordQuickAction = { type: "record", title: "Record a note", icon: "ic_record" } as const;
+
+/** How long the home page waits at most for its first rows from the phone before it opens. */
+export const firstRowsWaitMs = 800;
 
 /** How long quick record waits after closing screens before it reveals the capture. */
 export const quickRecordRevealDelayMs = 350;
@@ -175,6 +177,8 @@ export class AppRootState extends ScreenState<AppRootInput> {
       nextFrame: this.nextFrame,
       clock: platform.clock,
     });
+    // Made while the root renders for the first time: the stored session is read meanwhile, not after.
+    this.session.readStoredSessionAhead();
   }
 
   get appearance(): AppearanceSettings {
@@ -284,16 +288,31 @@ export class AppRootState extends ScreenState<AppRootInput> {
     void this.setUpQuickAction();
 
     let signedIn = false;
+    let startPage: Promise<void> = Promise.resolve();
+    let firstRows: Promise<void> = Promise.resolve();
     try {
-      signedIn = await this.session.restore(startGate);
+      signedIn = await this.session.restore(startGate, (record) => {
+        // The stored session names the account: its first rows and start page are read while the restore goes on.
+        markStartUp("session-read");
+        firstRows = readAheadHomeStart(this.localStore, record);
+        startPage = this.homeStartPage.load(record);
+      });
     } catch (error) {
       this.debugLog(restoreFailureLine(error));
       this.signInNotice = restoreFailedNotice;
     }
+    markStartUp("session-restored");
     this.signedIn = signedIn;
     if (signedIn) {
-      readAheadHomeStart(this.localStore, this.session.sessionRecord);
-      await this.loadStartPage();
+      await startPage;
+      if (!this.homeStartPage.matches(this.session.sessionRecord)) await this.loadStartPage();
+      // The home page's first render would hold up the read of its first rows, so it waits for them a moment.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        firstRows,
+        new Promise((resolve) => (timer = setTimeout(resolve, firstRowsWaitMs))),
+      ]);
+      clearTimeout(timer);
     }
     if (await quickRecord) {
       this.quickRecordRequested = true;
@@ -303,8 +322,10 @@ export class AppRootState extends ScreenState<AppRootInput> {
     if (!this.mounted) return;
     this.startUpDone = true;
     this.notify();
+    markStartUp("start-up-done");
     void this.openPendingSharedNote();
-    if (this.signedIn) void this.registerPush({ askPermission: true });
+    // Push draws nothing on the first screen: it registers once that is drawn.
+    if (this.signedIn) afterFirstScreen(() => void this.registerPush({ askPermission: true }));
     if (this.quickCaptureMode) {
       this.nextFrame(() => {
         this.appChannels.revealQuickCapture().catch(() => {});
@@ -440,7 +461,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
     const key = this.userDeviceKey;
     try {
       if (!this.pushRegistrar?.service) {
-        const service = await this.createPushService();
+        // Push is no part of the first screen, so its code comes when it registers.
+        const [service, { PushRegistrar }] = await Promise.all([
+          this.createPushService(),
+          import("../services/push/push-registrar"),
+        ]);
         if (!this.mounted || !this.signedIn || this.userDeviceKey !== key) return;
         const registrar = new PushRegistrar({
           client: this.apiClientForToken(),
@@ -472,6 +497,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
   private async createPushService(): Promise<PushService | null> {
     const create = this.input.services?.createPushService;
     if (create) return create();
+    const { startPushService } = await import("../services/push/capacitor-messaging");
     return startPushService(this.input.platform.channels, this.debugLog);
   }
 

@@ -5,6 +5,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect } from "react";
+import { firstScreen } from "../platform/first-screen";
 import { NavigatorView } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -65,16 +66,25 @@ function SignedInBanner(props: { client: ApiClient | null; children: ReactNode }
   return <ViewAsBanner client={props.client}>{props.children}</ViewAsBanner>;
 }
 
+/** The sign-in screen is the first screen when nobody is signed in. */
+function SignInFirst() {
+  useEffect(() => firstScreen.drawn(), []);
+  return null;
+}
+
 function FirstPage(props: { state: AppRootState }) {
   const { state } = props;
   if (!state.startUpDone) return <LoadingView />;
   if (!state.signedIn) {
     return (
-      <SignInScreen
-        session={state.session}
-        onSignedIn={state.completeSignedIn}
-        signInNotice={state.signInNotice}
-      />
+      <>
+        <SignInFirst />
+        <SignInScreen
+          session={state.session}
+          onSignedIn={state.completeSignedIn}
+          signInNotice={state.signInNotice}
+        />
+      </>
     );
   }
   return (

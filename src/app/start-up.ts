@@ -1,4 +1,5 @@
 import type { RootOptions } from "react-dom/client";
+import { afterFirstScreen } from "../platform/first-screen";
 import { type ClientErrorLog, clientErrorLog, type FrameworkErrorReport } from "../session/client-error-log";
 
 export type FrameworkErrorHandler = (report: FrameworkErrorReport) => void;
@@ -56,11 +57,11 @@ export interface InstallErrorHooksOptions {
 
 /**
  * Sends framework failures ("error", unless silent) and uncaught asynchronous
- * ones ("unhandled") into the client error log, and starts the log. Framework
- * reports then go to the handler that was set before (or the default
- * presenter); uncaught errors go on to every other listener of the window and
- * to its own reporting, since the hook never cancels them. Answers a function
- * that takes the hooks out again.
+ * ones ("unhandled") into the client error log, and starts the log once the
+ * first screen is drawn. Framework reports then go to the handler that was set
+ * before (or the default presenter); uncaught errors go on to every other
+ * listener of the window and to its own reporting, since the hook never
+ * cancels them. Answers a function that takes the hooks out again.
  */
 export function installErrorHooks(options: InstallErrorHooksOptions = {}): () => void {
   const log = options.log ?? clientErrorLog();
@@ -87,7 +88,8 @@ export function installErrorHooks(options: InstallErrorHooksOptions = {}): () =>
   target.addEventListener("error", onError);
   target.addEventListener("unhandledrejection", onRejection);
 
-  void log.start();
+  // What earlier runs left is read once the first screen is drawn; reports made meanwhile wait in memory.
+  afterFirstScreen(() => void log.start());
 
   return () => {
     if (frameworkErrorHandler === frameworkHook) frameworkErrorHandler = previousFramework;

@@ -1,5 +1,7 @@
-import { Box, Card, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
 import type { Theme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
 import { type ReactNode, useMemo } from "react";
 import { type Json, readString } from "../platform/json";
 import { readEmailMessage, searchMatchRanges } from "./email-message";

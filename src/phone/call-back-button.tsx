@@ -1,7 +1,7 @@
 import CallOutlined from "@mui/icons-material/CallOutlined";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import type { Json } from "../platform/json";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 
 /**
  * The "Call" button of a call in a list: `enabled` only when the call kept the other party's number
@@ -31,8 +31,8 @@ export function CallBackButton(props: {
   );
   // A disabled button takes no pointer events, so its tooltip sits on a wrapper.
   return (
-    <Tooltip title={props.label}>
+    <AppTooltip title={props.label}>
       <span style={{ display: "inline-flex" }}>{button}</span>
-    </Tooltip>
+    </AppTooltip>
   );
 }

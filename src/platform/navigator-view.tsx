@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
+import type { DialogProps } from "@mui/material/Dialog";
+import type { DrawerProps } from "@mui/material/Drawer";
 import {
   createContext,
   type ReactElement,
@@ -10,9 +10,14 @@ import {
   useEffect,
   useRef,
 } from "react";
+import { deferredComponent } from "./deferred-component";
 import type { Navigator, Route } from "./navigator";
 import { useNavigator } from "./platform-context";
 import { useNotifier } from "./use-notifier";
+
+// No sheet or dialog opens on the first screen: their modules come after it.
+const Dialog = deferredComponent<DialogProps>(async () => (await import("@mui/material/Dialog")).default);
+const Drawer = deferredComponent<DrawerProps>(async () => (await import("@mui/material/Drawer")).default);
 
 interface RouteHandle {
   id: number;

@@ -101,9 +101,12 @@ export class WebCryptoSecureKeyValue implements SecureKeyValue {
   }
 
   async read(key: string): Promise<string | null> {
+    // The key is loaded beside the entry, not after it: start-up waits on this read.
+    const keyLoad = this.cryptoKey();
+    keyLoad.catch(() => {});
     const sealed = await this.database.get(key);
     if (!sealed) return null;
-    const cryptoKey = await this.cryptoKey();
+    const cryptoKey = await keyLoad;
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(

@@ -81,6 +81,7 @@ export {
   userDeviceKey,
 } from "./session-record";
 export {
+  configuredSiteOrigin,
   type DebugLog,
   type PendingPasswordReset,
   type PushRegisterHook,
@@ -92,7 +93,6 @@ export {
 } from "./session-store";
 export {
   buildGoogleAuthorizeUrl,
-  configuredSiteOrigin,
   deviceDescriptor,
   parseSignInLink,
   pkceChallenge,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FirstScreenGate } from "../platform/first-screen";
 import { InlineJsonDecoder } from "../platform/json-decoder";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
 import { hashName, LocalJsonStore } from "./local-json-store";
@@ -236,6 +237,22 @@ describe("LocalJsonStore.notebookDirectory", () => {
     expect(await store.readLocalJson("ns", "k")).toEqual({ v: 2 });
   });
 
+  it("at start, reads and writes without waiting for the clean-up, which follows the first screen", async () => {
+    const painted: (() => void)[] = [];
+    const gate = new FirstScreenGate({ afterPaint: (callback) => painted.push(callback) });
+    gate.hold();
+    const files = new MemoryFileSystem();
+    const store = new LocalJsonStore({ files, decoder: new InlineJsonDecoder(), firstScreen: gate });
+    files.seedFile("/support/notebook/old/entry.json", "{}");
+    await store.write("ns", "k", { v: 1 });
+    expect(await store.readLocalJson("ns", "k")).toEqual({ v: 1 });
+    expect(files.paths()).toContain("/support/notebook/old/entry.json");
+
+    gate.drawn();
+    for (const callback of painted) callback();
+    await vi.waitFor(() => expect(files.paths().filter((path) => path.startsWith("/support/"))).toEqual([]));
+  });
+
   it("fails every waiting caller when a step fails, and starts over on the next call", async () => {
     const { files, store } = setUp();
     files.seedDirectory("/support/notebook");
@@ -267,6 +284,18 @@ describe("LocalJsonStore read-ahead", () => {
     expect(reads).toHaveLength(1);
     expect(await store.readLocalJson("ns", "first-page")).toEqual({ v: 1 });
     expect(reads).toHaveLength(2);
+  });
+
+  it("hands over a read started ahead as soon as it is done, once, as a versioned entry", async () => {
+    const { store } = setUp();
+    await store.writeVersionedEntry("ns", "first-page", { meetings: [] }, '"e1"');
+    const done = store.readAhead("ns", "first-page");
+    expect(store.takeReadAheadIfDone("ns", "first-page")).toBeUndefined();
+    await done;
+    expect(store.takeReadAheadIfDone("ns", "first-page")).toEqual({ body: { meetings: [] }, etag: '"e1"' });
+    expect(store.takeReadAheadIfDone("ns", "first-page")).toBeUndefined();
+    await store.readAhead("ns", "never-written");
+    expect(store.takeReadAheadIfDone("ns", "never-written")).toBeNull();
   });
 
   // Long enough for the read ahead to finish with the old entry.

@@ -1,4 +1,5 @@
 import { type FileSystemPort, joinPath } from "../platform/file-system";
+import { type FirstScreenGate, firstScreen } from "../platform/first-screen";
 import { isJsonObject, type Json } from "../platform/json";
 import type { JsonDecoder } from "../platform/json-decoder";
 import { KeyedSerialQueue } from "../platform/serial-queue";
@@ -48,10 +49,27 @@ export interface VersionedEntry {
   etag: string | null;
 }
 
+/** A stored object read as a versioned entry: null when absent; an object without the marker is the body itself. */
+function versionedEntryOf(stored: Json | null): VersionedEntry | null {
+  if (stored === null) return null;
+  if (stored.__versioned !== 1) return { body: stored, etag: null };
+  const body = stored.body;
+  if (!isJsonObject(body)) return null;
+  return { body, etag: typeof stored.etag === "string" ? stored.etag : null };
+}
+
+interface ReadAhead {
+  promise: Promise<Json | null>;
+  done: boolean;
+  value: Json | null;
+}
+
 export interface LocalJsonStoreOptions {
   files: FileSystemPort;
   /** Decodes long texts off the main thread (the "local-cache-json" worker). */
   decoder: JsonDecoder;
+  /** While it is held, the clean-up of earlier builds' folder waits for the first screen. */
+  firstScreen?: FirstScreenGate;
 }
 
 /**
@@ -63,14 +81,17 @@ export interface LocalJsonStoreOptions {
 export class LocalJsonStore {
   readonly files: FileSystemPort;
   private readonly decoder: JsonDecoder;
+  private readonly firstScreen: FirstScreenGate;
   private directory: Promise<string> | null = null;
+  private leftoverRemoval: Promise<void> | null = null;
   private readonly queues = new KeyedSerialQueue();
   /** Reads started ahead of their caller, by namespace and then key; each is taken once. */
-  private readonly readsAhead = new Map<string, Map<string, Promise<Json | null>>>();
+  private readonly readsAhead = new Map<string, Map<string, ReadAhead>>();
 
   constructor(options: LocalJsonStoreOptions) {
     this.files = options.files;
     this.decoder = options.decoder;
+    this.firstScreen = options.firstScreen ?? firstScreen;
   }
 
   /** Namespaces with queued or running work. */
@@ -88,20 +109,32 @@ export class LocalJsonStore {
   }
 
   private async findNotebookDirectory(): Promise<string> {
-    const support = await withTimeout(
-      this.files.supportDirectory(),
-      directoryLookupTimeoutMs,
-      "application support directory",
-    );
-    // Earlier builds kept the notebook in the support directory.
-    const leftover = joinPath(support, "notebook");
-    if ((await this.files.kindOf(leftover)) !== null) await this.files.delete(leftover);
+    if (this.firstScreen.held) {
+      // At start the first rows are read before anything is cleaned up: the clean-up follows them,
+      // once a run; should it fail, the next run tries again.
+      this.firstScreen.after(() => {
+        this.leftoverRemoval ??= this.removeLeftoverNotebook().catch(() => {});
+      });
+    } else {
+      await this.removeLeftoverNotebook();
+    }
     const cache = await withTimeout(
       this.files.cacheDirectory(),
       directoryLookupTimeoutMs,
       "application cache directory",
     );
     return joinPath(cache, "notebook");
+  }
+
+  /** Earlier builds kept the notebook in the support directory. */
+  private async removeLeftoverNotebook(): Promise<void> {
+    const support = await withTimeout(
+      this.files.supportDirectory(),
+      directoryLookupTimeoutMs,
+      "application support directory",
+    );
+    const leftover = joinPath(support, "notebook");
+    if ((await this.files.kindOf(leftover)) !== null) await this.files.delete(leftover);
   }
 
   private async namespaceFolder(namespace: string): Promise<string | null> {
@@ -160,14 +193,34 @@ export class LocalJsonStore {
    * Starts reading an entry that is about to be asked for, so that the files
    * are read while the app does other start-up work. The next read of the
    * entry takes this one, unless the entry was written or cleared in between.
+   * Completes when the read is done.
    */
-  readAhead(namespace: string, key: string): void {
+  readAhead(namespace: string, key: string): Promise<void> {
     let reads = this.readsAhead.get(namespace);
     if (reads === undefined) {
       reads = new Map();
       this.readsAhead.set(namespace, reads);
     }
-    if (!reads.has(key)) reads.set(key, this.readFromFile(namespace, key));
+    let read = reads.get(key);
+    if (read === undefined) {
+      const started: ReadAhead = { done: false, value: null, promise: this.readFromFile(namespace, key) };
+      started.promise.then((value) => {
+        started.done = true;
+        started.value = value;
+      });
+      read = started;
+      reads.set(key, read);
+    }
+    return read.promise.then(() => {});
+  }
+
+  /** Takes the read started ahead of the entry when it is done already; undefined while it runs, or with none. */
+  takeReadAheadIfDone(namespace: string, key: string): VersionedEntry | null | undefined {
+    const reads = this.readsAhead.get(namespace);
+    const ahead = reads?.get(key);
+    if (ahead === undefined || !ahead.done) return undefined;
+    reads?.delete(key);
+    return versionedEntryOf(ahead.value);
   }
 
   /** The stored object, or null for anything else; not queued. */
@@ -176,7 +229,7 @@ export class LocalJsonStore {
     const ahead = reads?.get(key);
     if (ahead === undefined) return this.readFromFile(namespace, key);
     reads?.delete(key);
-    return ahead;
+    return ahead.promise;
   }
 
   private async readFromFile(namespace: string, key: string): Promise<Json | null> {
@@ -208,12 +261,7 @@ export class LocalJsonStore {
 
   /** The stored body and its entity tag; an object without the marker is the body itself. */
   async readVersionedEntry(namespace: string, key: string): Promise<VersionedEntry | null> {
-    const stored = await this.readLocalJson(namespace, key);
-    if (stored === null) return null;
-    if (stored.__versioned !== 1) return { body: stored, etag: null };
-    const body = stored.body;
-    if (!isJsonObject(body)) return null;
-    return { body, etag: typeof stored.etag === "string" ? stored.etag : null };
+    return versionedEntryOf(await this.readLocalJson(namespace, key));
   }
 
   /** Queues the removal of the namespace's files; by default the outbox file stays. */

@@ -83,6 +83,37 @@ describe("restore", () => {
     expect(f.seen()).toEqual(["GET /session"]);
   });
 
+  it.each([
+    ["a session", { session: sessionOf("user-a") }, sessionOf("user-a")],
+    [
+      "a session its user locked",
+      { session: sessionOf("user-a"), "biometric-unlock": { userId: "user-a", requireOnOpen: true } },
+      sessionOf("user-a"),
+    ],
+    ["no session", {}, null],
+  ])("tells the reader of the stored record about %s before it answers", async (_name, secure, record) => {
+    const f = createSessionFixture({ secure });
+    const told: unknown[] = [];
+    const restored = f.store.restore(Promise.resolve(), (stored) => told.push(stored));
+    expect(told).toEqual([]);
+    await restored;
+    expect(told).toEqual([record]);
+  });
+
+  it("takes the reads started ahead: each record is read once, and a failed read fails the restore", async () => {
+    const f = createSessionFixture({ secure: { session: sessionOf("user-a") } });
+    f.store.readStoredSessionAhead();
+    f.store.readStoredSessionAhead();
+    await expect(f.store.restore(Promise.resolve())).resolves.toBe(true);
+    const reads = f.storage.log.filter((entry) => entry.operation === "read").map((entry) => entry.key);
+    expect(reads.sort()).toEqual(["biometric-unlock", "session"]);
+
+    const failing = createSessionFixture({ secure: { session: sessionOf("user-a") } });
+    failing.storage.failNext("read", new Error("keystore locked"), "session");
+    failing.store.readStoredSessionAhead();
+    await expect(failing.store.restore(Promise.resolve())).rejects.toThrow("keystore locked");
+  });
+
   it("without a stored session answers false and sends nothing", async () => {
     const f = createSessionFixture();
     await expect(f.store.restore(Promise.resolve())).resolves.toBe(false);

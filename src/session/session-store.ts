@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { createDeviceAuthenticator, type DeviceAuthenticator } from "../platform/device-authenticator";
+import { markStartUp } from "../platform/first-screen";
 import { isJsonObject, type Json, readString } from "../platform/json";
 import { createModeLinkOpener, type ModeLinkOpener } from "../platform/link-opener-modes";
 import { Notifier } from "../platform/notifier";
@@ -21,7 +22,6 @@ import {
   sessionToken,
   sessionUserId,
 } from "./session-record";
-import * as signIn from "./sign-in-requests";
 import { timeZoneMarksOf } from "./time-zone-marks";
 
 /** The device log for lines the user never sees. */
@@ -59,6 +59,14 @@ function isTransientStatus(status: number): boolean {
   return status === 0 || status === 408 || status === 426 || status === 429 || status >= 500;
 }
 
+const signInRequests = () => import("./sign-in-requests");
+
+/** The service's web site: its own setting, else the service origin. */
+export function configuredSiteOrigin(serviceOrigin: string): string {
+  const built = import.meta.env.VITE_SITE_ORIGIN as string | undefined;
+  return (built || serviceOrigin).replace(/\/+$/, "");
+}
+
 /**
  * The signed-in session of the app: the base client's token, the stored
  * records of the session, the saved sign-ins and the biometric lock.
@@ -76,6 +84,7 @@ export class SessionStore extends Notifier {
   unauthorizedCheckToken: string | null = null;
   endingSession: Promise<void> | null = null;
   sessionRecord: SessionRecord | null = null;
+  private storedReadsAhead: { session: Promise<Json | null>; lock: Promise<Json | null> } | null = null;
   pushUnregisterHook: PushUnregisterHook | null = null;
   /** Set next to the unregister hook: brings push back when a sign-out fails half way. */
   pushRegisterHook: PushRegisterHook | null = null;
@@ -95,9 +104,10 @@ export class SessionStore extends Notifier {
     const native = Capacitor.isNativePlatform();
     this.deviceAuthenticator = options.deviceAuthenticator ?? createDeviceAuthenticator(native);
     this.linkOpener = options.linkOpener ?? createModeLinkOpener(native);
-    this.siteOrigin = (
-      options.siteOrigin ?? signIn.configuredSiteOrigin(this.baseClient.serviceOrigin)
-    ).replace(/\/+$/, "");
+    this.siteOrigin = (options.siteOrigin ?? configuredSiteOrigin(this.baseClient.serviceOrigin)).replace(
+      /\/+$/,
+      "",
+    );
     this.debugLog = options.debugLog ?? defaultDebugLog;
     this.now = options.now ?? Date.now;
     this.randomBytes = options.randomBytes;
@@ -118,12 +128,42 @@ export class SessionStore extends Notifier {
     return sessionUserId(this.sessionRecord);
   }
 
-  /** Start-up: locks when the stored session's user asked for it, else adopts the stored session. */
-  async restore(startGate: Promise<unknown>): Promise<boolean> {
-    const [biometric, session] = await Promise.all([
-      this.secureStore.readSecureJson(biometricUnlockKey),
-      this.secureStore.readSecureJson(sessionKey),
-    ]);
+  /**
+   * Starts reading the stored session and lock records now, for `restore`,
+   * which takes these reads: the app starts them before it draws anything.
+   */
+  readStoredSessionAhead(): void {
+    if (this.storedReadsAhead !== null) return;
+    markStartUp("session-read-start");
+    const session = this.secureStore.readSecureJson(sessionKey);
+    const lock = this.secureStore.readSecureJson(biometricUnlockKey);
+    // Their failures reach `restore`; unheard until then, they are no unhandled rejections.
+    session.catch(() => {});
+    lock.catch(() => {});
+    this.storedReadsAhead = { session, lock };
+  }
+
+  /**
+   * Start-up: locks when the stored session's user asked for it, else adopts
+   * the stored session. `onStoredSession` hears of the stored record as soon
+   * as it is read, before the lock is checked, so that what it names (the
+   * account's first rows on the phone) can be read meanwhile.
+   */
+  async restore(
+    startGate: Promise<unknown>,
+    onStoredSession?: (record: SessionRecord | null) => void,
+  ): Promise<boolean> {
+    const ahead = this.storedReadsAhead;
+    this.storedReadsAhead = null;
+    const storedSession = ahead?.session ?? this.secureStore.readSecureJson(sessionKey);
+    const storedLock = ahead?.lock ?? this.secureStore.readSecureJson(biometricUnlockKey);
+    if (onStoredSession) {
+      storedSession.then(
+        (record) => onStoredSession(record),
+        () => {},
+      );
+    }
+    const [biometric, session] = await Promise.all([storedLock, storedSession]);
     const owner = requiringUserId(biometric);
     if (owner !== null && session !== null && sessionUserId(session) === owner) {
       this.locked = true;
@@ -478,46 +518,46 @@ export class SessionStore extends Notifier {
     this.notifyUnlessDisposed();
   }
 
-  // Sign-in requests and links.
+  // Sign-in requests and links; a signed-in start needs none of them, so they load when first used.
 
-  completeProviderSignIn(fields: Json): Promise<void> {
-    return signIn.completeProviderSignIn(this, fields);
+  async completeProviderSignIn(fields: Json): Promise<void> {
+    return (await signInRequests()).completeProviderSignIn(this, fields);
   }
 
-  signInWithPassword(email: string, password: string): Promise<void> {
-    return signIn.signInWithPassword(this, email, password);
+  async signInWithPassword(email: string, password: string): Promise<void> {
+    return (await signInRequests()).signInWithPassword(this, email, password);
   }
 
-  signInWithEmailCode(email: string, code: string): Promise<void> {
-    return signIn.signInWithEmailCode(this, email, code);
+  async signInWithEmailCode(email: string, code: string): Promise<void> {
+    return (await signInRequests()).signInWithEmailCode(this, email, code);
   }
 
-  requestEmailCode(email: string): Promise<string> {
-    return signIn.requestEmailCode(this, email);
+  async requestEmailCode(email: string): Promise<string> {
+    return (await signInRequests()).requestEmailCode(this, email);
   }
 
-  requestEmailAction(action: "signup" | "reset", email: string, password?: string): Promise<void> {
-    return signIn.requestEmailAction(this, action, email, password);
+  async requestEmailAction(action: "signup" | "reset", email: string, password?: string): Promise<void> {
+    return (await signInRequests()).requestEmailAction(this, action, email, password);
   }
 
-  resendConfirmation(email: string): Promise<string> {
-    return signIn.resendConfirmation(this, email);
+  async resendConfirmation(email: string): Promise<string> {
+    return (await signInRequests()).resendConfirmation(this, email);
   }
 
-  completePasswordReset(newPassword: string): Promise<void> {
-    return signIn.completePasswordReset(this, newPassword);
+  async completePasswordReset(newPassword: string): Promise<void> {
+    return (await signInRequests()).completePasswordReset(this, newPassword);
   }
 
-  startGoogleSignIn(): Promise<void> {
-    return signIn.startGoogleSignIn(this);
+  async startGoogleSignIn(): Promise<void> {
+    return (await signInRequests()).startGoogleSignIn(this);
   }
 
-  completeSignInLink(link: string): Promise<boolean> {
-    return signIn.completeSignInLink(this, link);
+  async completeSignInLink(link: string): Promise<boolean> {
+    return (await signInRequests()).completeSignInLink(this, link);
   }
 
-  openAccountSetupPage(mode: string): Promise<void> {
-    return signIn.openAccountSetupPage(this, mode);
+  async openAccountSetupPage(mode: string): Promise<void> {
+    return (await signInRequests()).openAccountSetupPage(this, mode);
   }
 
   // Biometric lock.

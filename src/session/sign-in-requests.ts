@@ -44,12 +44,6 @@ const emailActions = new Set(["reset", "signup", "code"]);
 const linkScheme = "quorvel-mobile:";
 const linkHost = "signin";
 
-/** The service's web site: its own setting, else the service origin. */
-export function configuredSiteOrigin(serviceOrigin: string): string {
-  const built = import.meta.env.VITE_SITE_ORIGIN as string | undefined;
-  return (built || serviceOrigin).replace(/\/+$/, "");
-}
-
 /** The three keys every sign-in body begins with, in this order. */
 export function deviceDescriptor(): Json {
   return { name: "Quorvel Android", platform: "android", appVersion: appVersion.value ?? "unknown" };

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from "../../platform/app-lifecycle";
+import { afterFirstScreen } from "../../platform/first-screen";
 import { readNumber } from "../../platform/json";
 import type { Notifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
@@ -56,9 +57,12 @@ export class SettingsAlertButtonState extends ScreenState<SettingsAlertButtonInp
     }
     this.listenToSignal();
     this.onDispose(() => this.removeSignalListener?.());
-    this.nextFrame(() => {
-      if (!this.disposed) void this.refresh();
-    });
+    // The counts draw nothing of the first rows: they are asked for once those are drawn.
+    afterFirstScreen(() =>
+      this.nextFrame(() => {
+        if (!this.disposed) void this.refresh();
+      }),
+    );
     this.setRepeating(() => void this.refresh(), attentionPollMs);
   }
 

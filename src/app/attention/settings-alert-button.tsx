@@ -1,13 +1,13 @@
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useIsOnTop } from "../../platform/navigator-view";
 import type { Notifier } from "../../platform/notifier";
 import { usePlatform } from "../../platform/platform-context";
 import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { ProfilePhotoAvatar } from "../../settings";
+import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { type SettingsAlertButtonInput, SettingsAlertButtonState } from "./settings-alert-button-state";
 
@@ -37,7 +37,7 @@ export function SettingsAlertButton(props: {
   );
   return (
     // Named by its content, "Settings" and the count, so that the badge's number is in the spoken name.
-    <Tooltip title="Settings" describeChild>
+    <AppTooltip title="Settings" describeChild>
       <IconButton data-testid="home-settings" onClick={() => void state.openSettings()}>
         <span style={visuallyHidden}>Settings</span>
         <Box
@@ -60,6 +60,6 @@ export function SettingsAlertButton(props: {
           )}
         </Box>
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }

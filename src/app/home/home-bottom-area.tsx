@@ -8,9 +8,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
 import Fab from "@mui/material/Fab";
 import { alpha, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { AssistantPanel, type AssistantPanelProps } from "../../assistant";
+import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { KeyboardInsetPadding } from "../../ui/layout/keyboard-inset-padding";
 import { textSize } from "../../ui/theme/theme";
 import {
@@ -167,8 +167,8 @@ export function HomeFloatingButton(props: { model: FloatingButtonModel; onPresse
     </Fab>
   );
   return (
-    <Tooltip title={model.tooltip}>
+    <AppTooltip title={model.tooltip}>
       <span style={{ display: "inline-flex" }}>{button}</span>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { Suspense, useState } from "react";
-import type { MeetingDrawerBuilder } from "../../meeting_screen";
 import { sessionUserName, sessionWorkspaceName } from "../../session/session-record";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import type { HomePageState } from "./home-page-state";
@@ -13,17 +12,7 @@ const HomeDrawerContent = lazyScreen(
   (m) => m.HomeDrawerContent,
 );
 
-const MeetingScreenDrawerContent = lazyScreen(
-  () => import("./home-drawer-content"),
-  (m) => m.MeetingScreenDrawerContent,
-);
-
 export const drawerWidth = 292;
-
-/** The meeting screens' drawer builder: the home drawer's entries, loaded with the first opening. */
-export function meetingScreenDrawer(state: HomePageState): MeetingDrawerBuilder {
-  return (callbacks) => <MeetingScreenDrawerContent state={state} callbacks={callbacks} />;
-}
 
 /**
  * The home page's side drawer, 292 pixels wide. It stays mounted with the

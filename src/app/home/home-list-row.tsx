@@ -11,7 +11,7 @@ import type { ApiClient } from "../../session/api-client";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
 import { themeErrorColor } from "../../ui/theme/theme-colors";
-import type { CallRowModel, HomeRowModel } from "./home-row";
+import { type CallRowModel, type HomeRowModel, homeRowGeometry } from "./home-row";
 import { NoteListRow } from "./note-list-row";
 
 const longPressMs = 500;
@@ -105,47 +105,63 @@ export function usePressHandlers(onTap: () => void, onLongPress: (() => void) | 
 /**
  * The rows' look, as one style sheet: rows come and go while the list scrolls,
  * and class names cost far less to set than a dozen inline styles per element.
+ * Text sizes are in rem times the theme's text scale; the list's rows get
+ * their height from `homeRowSize`, which counts with the same geometry.
  */
 export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
+  const g = homeRowGeometry;
+  const units = (count: number) => textSize(theme, 16 * count);
   return {
     ".home-list": {
       height: "100%",
       overflowY: "auto",
       overscrollBehaviorY: "contain",
       position: "relative",
-      // The list's size comes from the page, never from its rows: rows that come in lay out only the list.
-      contain: "strict",
-      // Scrolled by the compositor, which needs an opaque list on screens of low density:
-      // moving the list then repaints nothing but the rows that come in.
+      // Opaque, so that the compositor can scroll it on screens of low density. Containment and a
+      // will-change hint measured slower here, side by side in the bench: the list goes without them.
       background: theme.palette.background.default,
-      willChange: "scroll-position",
     },
     ".home-row": { width: "100%" },
     ".home-row-label": visuallyHidden as CSSObject,
-    // Each row lays out and paints on its own, so one that comes in leaves the others be.
+    // A list row has the height it was given: a header of its own height, then the card filling the rest.
     ".home-virtual-item": {
       position: "absolute",
-      top: 0,
       left: 0,
       width: "100%",
-      contain: "layout paint style",
+      display: "flex",
+      flexDirection: "column",
+      overflow: "hidden",
     },
+    ".home-virtual-item > .home-card": { flex: "1 1 auto", minHeight: 0 },
+    ".home-card > .home-row-main": { alignSelf: "stretch" },
     "[data-home-row][data-stale]": { opacity: 0.5 },
     ".home-day-text": {
-      fontSize: textSize(theme, 13),
+      fontSize: units(0.8125),
+      lineHeight: units(g.dayLineUnits),
       fontWeight: 600,
       letterSpacing: 0.3,
       color: theme.palette.text.secondary,
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
     },
-    ".home-day-header": { paddingTop: 20, paddingBottom: 8 },
-    ".home-first-day-header": { display: "flex", alignItems: "center", paddingTop: 9, paddingBottom: 2 },
+    ".home-day-header": { flex: "none", paddingTop: 20, paddingBottom: 8 },
+    ".home-first-day-header": {
+      flex: "none",
+      display: "flex",
+      alignItems: "center",
+      boxSizing: "border-box",
+      height: `calc(${g.firstDayHeaderPx}px + max(${g.filterButtonPx}px, ${units(g.dayLineUnits)}))`,
+      paddingTop: 9,
+      paddingBottom: 2,
+    },
     ".home-first-day-header > .home-day-text": { flex: 1, minWidth: 0 },
     ".home-card": {
       display: "flex",
       alignItems: "center",
       borderRadius: 16,
       border: `1px solid ${theme.scheme.outline}`,
-      marginBottom: 10,
+      marginBottom: g.cardGapPx,
       background: theme.palette.background.paper,
       boxSizing: "border-box",
       overflow: "hidden",
@@ -154,7 +170,7 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
     ".home-row-main": {
       flex: 1,
       minWidth: 0,
-      minHeight: 56,
+      minHeight: g.cardMinPx,
       display: "flex",
       alignItems: "center",
       gap: 16,
@@ -175,21 +191,25 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
     },
     ".home-row-text": { flex: 1, minWidth: 0, padding: "4px 0", display: "block" },
     ".home-row-title": {
-      fontSize: textSize(theme, 16),
+      fontSize: units(1),
       fontWeight: 500,
-      lineHeight: 1.35,
+      lineHeight: units(g.titleLineUnits),
       display: "-webkit-box",
       WebkitLineClamp: 2,
       WebkitBoxOrient: "vertical",
       overflow: "hidden",
       overflowWrap: "anywhere",
     },
+    ".home-row-title[data-lines='1']": { WebkitLineClamp: 1 },
     ".home-row-subtitle": {
       display: "block",
-      fontSize: textSize(theme, 13),
-      marginTop: 2,
+      fontSize: units(0.8125),
+      lineHeight: units(g.subtitleLineUnits),
+      marginTop: g.subtitleGapPx,
       color: theme.palette.text.secondary,
-      overflowWrap: "anywhere",
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
     },
     ".home-row-subtitle[data-error]": { color: themeErrorColor(theme) },
     ".home-call-avatar": { position: "relative", width: 44, height: 44, flex: "none" },
@@ -232,12 +252,18 @@ export function DayHeader(props: { label: string; filterButton?: ReactNode }) {
  * The row's title and subtitle as drawn, and its spoken label for screen
  * readers, which read that one sentence and nothing of what is drawn.
  */
-function RowText(props: { title: string; subtitle: string; spokenLabel: string; error?: boolean }) {
+function RowText(props: {
+  title: string;
+  subtitle: string;
+  spokenLabel: string;
+  titleLines?: 1 | 2;
+  error?: boolean;
+}) {
   return (
     <>
       <span className="home-row-label">{props.spokenLabel}</span>
       <span className="home-row-text" aria-hidden>
-        <span className="home-row-title" data-testid="home-row-title">
+        <span className="home-row-title" data-testid="home-row-title" data-lines={props.titleLines}>
           {props.title}
         </span>
         {props.subtitle !== "" && (
@@ -254,10 +280,23 @@ function RowText(props: { title: string; subtitle: string; spokenLabel: string; 
   );
 }
 
-/** What the virtual list puts on a row's outer element, where it measures and places it. */
+/** Where the virtual list puts a row: its index, its place in the list and its height, worked out beforehand. */
 export interface VirtualRowProps {
   index?: number;
-  measureRef?: (element: HTMLDivElement | null) => void;
+  top?: number;
+  height?: number;
+  /** The title's lines, 1 or 2, that the height leaves room for. */
+  titleLines?: 1 | 2;
+}
+
+/** The outer element of a row: placed and sized by the list when it is one of the list's rows. */
+function rowElementProps(props: VirtualRowProps) {
+  const placed = props.height !== undefined;
+  return {
+    "data-index": props.index,
+    className: placed ? "home-virtual-item" : "home-row",
+    style: placed ? { top: props.top, height: props.height } : undefined,
+  };
 }
 
 export interface HomeListRowProps extends VirtualRowProps {
@@ -309,14 +348,17 @@ export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
       <span aria-hidden style={{ display: "contents" }}>
         {avatar}
       </span>
-      <RowText title={row.title} subtitle={row.subtitle} spokenLabel={row.spokenLabel} />
+      <RowText
+        title={row.title}
+        subtitle={row.subtitle}
+        spokenLabel={row.spokenLabel}
+        titleLines={props.titleLines}
+      />
     </button>
   );
   return (
     <div
-      ref={props.measureRef}
-      data-index={props.index}
-      className={props.measureRef ? "home-virtual-item" : "home-row"}
+      {...rowElementProps(props)}
       data-testid={`home-row-${row.id}`}
       data-home-row=""
       data-stale={props.stale ? "" : undefined}
@@ -360,13 +402,7 @@ export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
   const Mark = markIcons[row.mark];
   const badge = <NoteSourceBadge kind="call" initials={row.initials} large />;
   return (
-    <div
-      ref={props.measureRef}
-      data-index={props.index}
-      className={props.measureRef ? "home-virtual-item" : "home-row"}
-      data-testid={row.key}
-      data-home-row=""
-    >
+    <div {...rowElementProps(props)} data-testid={row.key} data-home-row="">
       {row.dayHeader !== null && <DayHeader label={row.dayHeader} filterButton={props.filterButton} />}
       <div className="home-card" data-call="">
         <button type="button" className="home-row-main" {...press}>
@@ -380,6 +416,7 @@ export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
             title={row.title}
             subtitle={row.subtitle}
             spokenLabel={row.spokenLabel}
+            titleLines={props.titleLines}
             error={row.failed}
           />
         </button>

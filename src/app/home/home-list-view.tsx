@@ -1,7 +1,18 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type Key, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useTheme } from "@mui/material/styles";
+import { type Rect, useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { firstScreen } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
 import { pullDistance, usePullToRefresh } from "../../ui/layout/use-pull-to-refresh";
@@ -13,6 +24,8 @@ import {
   type CallRowModel,
   calendarDateKey,
   type HomeRowModel,
+  type HomeRowShape,
+  homeRowSize,
   showsDayHeader,
 } from "./home-row";
 
@@ -52,109 +65,171 @@ export interface HomeListViewProps {
   onRefresh: () => Promise<void>;
 }
 
-/** A card of two lines with its gap, and what a day header above it adds. */
-const estimatedRowHeight = 76;
-const estimatedHeaderHeight = 48;
-
 type RowModel =
   { kind: "meeting"; model: HomeRowModel; record: Json } | { kind: "call"; model: CallRowModel; call: Json };
+
+interface ListRow {
+  key: string;
+  entry: RowModel;
+}
+
+function rowModelOf(item: HomeListItem, showDayHeader: boolean, now: Date): RowModel {
+  if (item.kind === "meeting") {
+    return { kind: "meeting", record: item.record, model: buildHomeRow(item.record, { showDayHeader, now }) };
+  }
+  if (item.entry.meeting !== null) {
+    const record = item.entry.meeting;
+    return {
+      kind: "meeting",
+      record,
+      model: buildHomeRow(record, { showDayHeader, now, call: item.entry.call }),
+    };
+  }
+  const call = item.entry.call ?? {};
+  return {
+    kind: "call",
+    call,
+    model: buildCallRowModel(call, { showDayHeader, now, sortTime: item.entry.sortTime }),
+  };
+}
+
+function shapeOf(entry: RowModel, withFilter: boolean): HomeRowShape {
+  const { model } = entry;
+  return {
+    title: model.title,
+    subtitle: model.subtitle,
+    dayHeader: model.dayHeader === null ? "none" : withFilter ? "withFilter" : "plain",
+    // Meeting rows of the Calls page end with the call-back button, as call rows do.
+    callBack: entry.kind === "call" || (entry.model.call !== null && entry.model.callBack !== null),
+    largeAvatar: entry.kind === "call",
+  };
+}
+
+/**
+ * The scroll view's size from its resize observer alone: asking the element
+ * for it would lay the page out in the middle of the list's first render.
+ */
+function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry)
+      onRect({ width: Math.round(entry.contentRect.width), height: Math.round(entry.contentRect.height) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** The root's font size: what 1rem is, read once per list. */
+function rootFontSize(): number {
+  if (typeof window === "undefined") return 16;
+  return Number.parseFloat(window.getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/**
+ * A size of the element as its resize observer tells it, read when the page
+ * is laid out anyway; `initial` until then.
+ */
+function useObservedSize(
+  ref: RefObject<HTMLDivElement | null>,
+  read: (element: HTMLDivElement) => number,
+  initial: () => number,
+): number {
+  const [size, setSize] = useState(initial);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setSize(read(element)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, read]);
+  return size;
+}
+
+const widthOf = (element: HTMLDivElement) => element.clientWidth;
+const heightOf = (element: HTMLDivElement) => element.offsetHeight;
+// On a phone the list takes the window's width.
+const windowWidth = () => (typeof window === "undefined" ? 400 : window.innerWidth);
+const noHeight = () => 0;
 
 /**
  * The home list: the head, one row per item and the footer in one scroll view
  * that can always be scrolled (so that it can be pulled to refresh). Only the
  * rows near the view are in the page; the head and the footer always are.
+ * Every row's height comes from its kind and texts, so no row is measured.
  */
 export function HomeListView(props: HomeListViewProps) {
   const { items, now } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
-  const [headHeight, setHeadHeight] = useState(0);
+  const headHeight = useObservedSize(headRef, heightOf, noHeight);
+  const theme = useTheme();
+  const width = useObservedSize(scrollRef, widthOf, windowWidth);
+  const [remPx] = useState(rootFontSize);
+  const textUnit = remPx * (theme.textScale ?? 1);
   const day = now.toDateString();
 
-  // Keys and day-header flags once per list: the virtualizer asks for them for every row at every measure.
-  const { keys, headed } = useMemo(() => {
-    const days = items.map(dayKeyOf);
-    return {
-      keys: items.map(itemKey),
-      headed: days.map((_, index) => showsDayHeader((at) => days[at] ?? "", index)),
-    };
-  }, [items]);
-
-  // Row models are kept per list and day, so that scrolling re-renders only the rows that come into view.
+  // Keys and row models once per list and day: nothing is built while the list scrolls.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the day stands in for `now`, which changes every build
-  const models = useMemo(() => {
-    const cache = new Map<number, RowModel>();
-    return (index: number): RowModel | null => {
-      const cached = cache.get(index);
-      if (cached !== undefined) return cached;
-      const item = items[index];
-      if (item === undefined) return null;
-      const showDayHeader = headed[index] === true;
-      let model: RowModel;
-      if (item.kind === "meeting") {
-        model = {
-          kind: "meeting",
-          record: item.record,
-          model: buildHomeRow(item.record, { showDayHeader, now }),
-        };
-      } else if (item.entry.meeting !== null) {
-        const record = item.entry.meeting;
-        model = {
-          kind: "meeting",
-          record,
-          model: buildHomeRow(record, { showDayHeader, now, call: item.entry.call }),
-        };
-      } else {
-        const call = item.entry.call ?? {};
-        model = {
-          kind: "call",
-          call,
-          model: buildCallRowModel(call, { showDayHeader, now, sortTime: item.entry.sortTime }),
-        };
-      }
-      cache.set(index, model);
-      return model;
-    };
-  }, [items, headed, day]);
+  const rows = useMemo((): ListRow[] => {
+    const days = items.map(dayKeyOf);
+    return items.map((item, index) => ({
+      key: itemKey(item, index),
+      entry: rowModelOf(
+        item,
+        showsDayHeader((at) => days[at] ?? "", index),
+        now,
+      ),
+    }));
+  }, [items, day]);
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    // The first rows are what the start is waiting for; the work held back may go once they are painted.
+    if (hasRows) firstScreen.drawn();
+  }, [hasRows]);
+  const withFilter = props.filterButton !== null && props.filterButton !== undefined;
+  const sizes = useMemo(
+    () =>
+      rows.map((row, index) =>
+        homeRowSize(shapeOf(row.entry, index === 0 && withFilter), { width, textUnit }),
+      ),
+    [rows, withFilter, width, textUnit],
+  );
 
-  useLayoutEffect(() => {
-    const head = headRef.current;
-    if (!head) return;
-    const measure = () => setHeadHeight(head.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(head);
-    return () => observer.disconnect();
-  }, []);
-
+  // The virtualizer works its positions out again whenever these two change, so they change only with the rows.
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  const estimateSize = useCallback((index: number) => sizes[index]?.height ?? 0, [sizes]);
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) =>
-      headed[index] ? estimatedRowHeight + estimatedHeaderHeight : estimatedRowHeight,
-    getItemKey: (index) => keys[index] ?? index,
+    estimateSize,
+    getItemKey,
     overscan: 6,
-    // Positions go straight to the row elements; the list renders again only when other rows come into view,
-    // then at once, so that the rows coming in are drawn in the same frame and the page lays out once.
-    directDomUpdates: true,
-    // "top", not a transform: a transform would give each row a layer of its own to paint and composite.
-    directDomUpdatesMode: "position",
     scrollMargin: headHeight,
     initialRect: { width: 400, height: 800 },
+    observeElementRect: observeListRect,
   });
+  const shownSizes = useRef(sizes);
+  useLayoutEffect(() => {
+    if (shownSizes.current === sizes) return;
+    shownSizes.current = sizes;
+    virtualizer.measure();
+  }, [sizes, virtualizer]);
 
   const pull = usePullToRefresh(scrollRef, props.onRefresh);
   const { handlers } = props;
-  const renderRow = (index: number, key: Key) => {
-    const entry = models(index);
-    if (entry === null) return null;
+  const renderRow = (item: VirtualItem) => {
+    const { index } = item;
+    const row = rows[index];
+    const size = sizes[index];
+    if (row === undefined || size === undefined) return null;
+    const { entry } = row;
     const filterButton = index === 0 ? props.filterButton : null;
-    const place = { index, measureRef: virtualizer.measureElement };
+    const place = { index, top: item.start - headHeight, height: size.height, titleLines: size.titleLines };
     if (entry.kind === "meeting") {
       return (
         <HomeListRow
-          key={key}
+          key={item.key}
           {...place}
           row={entry.model}
           record={entry.record}
@@ -169,7 +244,7 @@ export function HomeListView(props: HomeListViewProps) {
     }
     return (
       <CallListRow
-        key={key}
+        key={item.key}
         {...place}
         row={entry.model}
         call={entry.call}
@@ -180,7 +255,6 @@ export function HomeListView(props: HomeListViewProps) {
     );
   };
 
-  const virtualItems = virtualizer.getVirtualItems();
   return (
     <div ref={scrollRef} data-testid="home-list" className="home-list" {...pull.handlers}>
       {/* One pixel taller than the view, so that even a short list scrolls and can be pulled. */}
@@ -189,8 +263,8 @@ export function HomeListView(props: HomeListViewProps) {
         <div ref={headRef} style={{ padding: "8px 16px 0" }}>
           {props.head}
         </div>
-        <div ref={virtualizer.containerRef} style={{ position: "relative", margin: "0 16px" }}>
-          {virtualItems.map((item) => renderRow(item.index, item.key))}
+        <div style={{ position: "relative", margin: "0 16px", height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map(renderRow)}
         </div>
         {props.footer}
       </div>

@@ -1,16 +1,27 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../platform/json";
+import { InlineJsonDecoder } from "../../platform/json-decoder";
+import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
+import { LocalJsonStore } from "../../session/local-json-store";
 import {
   appendOlderPage,
   applyListPage,
+  firstPageKey,
   type ListPageFields,
   listPath,
   notesFilterQuery,
   olderPagePath,
   readStoredAgenda,
 } from "./home-lists";
+import { HomePageState, readAheadHomeStart } from "./home-page-state";
 import { futureEntry, listedIds, listPage as page } from "./testing/home-list-fixture";
-import { heldAnswer, homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
+import {
+  createHomeFixture,
+  heldAnswer,
+  homeScopeKey,
+  settle,
+  startedHomeFixtures,
+} from "./testing/home-page-fixture";
 
 const idA = "mtg_aaaaaaaa";
 const idB = "mtg_bbbbbbbb";
@@ -232,6 +243,36 @@ describe("start-up", () => {
     const stored = fixture.localStore.entries.get(`${homeScopeKey}|meetings:first-page`);
     expect(stored).toEqual({ __versioned: 1, etag: '"fresh-2"', body: page(idB, idA) });
     expect(fixture.state.lists.storedFirstPage?.etag).toBe('"fresh-2"');
+  });
+
+  it("opens with the first page read ahead at start, and reads it no second time", async () => {
+    const fixture = await createHomeFixture();
+    const files = new MemoryFileSystem();
+    const localStore = new LocalJsonStore({ files, decoder: new InlineJsonDecoder() });
+    await localStore.writeVersionedEntry(homeScopeKey, firstPageKey, page(idA, idB), '"kept"');
+    const firstPageFile = await localStore.localJsonFile(homeScopeKey, firstPageKey);
+    await readAheadHomeStart(localStore, fixture.session.sessionRecord);
+    const reads: string[] = [];
+    files.beforeOperation = (operation, path) => {
+      if (operation === "readText") reads.push(path);
+    };
+    const state = new HomePageState({ ...fixture.input, localStore });
+    try {
+      // Before it starts: its first render draws the rows.
+      expect(state.meetings.map((meeting) => meeting.id)).toEqual([idA, idB]);
+      expect(state.listLoading).toBe(false);
+      const before = fixture.transport.requests.length;
+      state.start();
+      await settle();
+      const asked = fixture.transport.requests
+        .slice(before)
+        .find((request) => request.url.endsWith("/meetings"));
+      expect(asked?.headers["if-none-match"]).toBe('"kept"');
+      expect(reads.filter((path) => path === firstPageFile)).toEqual([]);
+    } finally {
+      state.dispose();
+      fixture.state.dispose();
+    }
   });
 
   it("does not apply the stored first page on the Quick Notes page", async () => {

@@ -1,4 +1,5 @@
 import { calendarEventEnd } from "../../meetings";
+import { firstScreen, markStartUp } from "../../platform/first-screen";
 import { isJsonObject, type Json, readList, readMapList, readString } from "../../platform/json";
 import { ApiError } from "../../session/api-error";
 import type { VersionedEntry } from "../../session/local-json-store";
@@ -200,6 +201,8 @@ export class HomeLists extends HomePart {
   nextBeforeId: string | null = null;
   firstPageStoredAt: number | null = null;
   storedFirstPage: VersionedEntry | null = null;
+  /** The first page kept on the phone was taken from the read started ahead. */
+  private firstPageRead = false;
 
   /** The page, filter and search the list is for. */
   private get view(): ListView {
@@ -245,22 +248,40 @@ export class HomeLists extends HomePart {
     );
   }
 
+  /**
+   * The first rows kept on the phone, when the read started ahead at start
+   * is done already: the page then opens with them, in its first render.
+   */
+  showFirstPageReadAhead(): void {
+    if (!this.host.isSameAccount() || this.view.onQuickNotesPage) return;
+    const firstPage = this.input.localStore.takeReadAheadIfDone(this.host.scopeKey, firstPageKey);
+    if (firstPage === undefined) return;
+    this.firstPageRead = true;
+    this.showFirstPage(firstPage);
+  }
+
   /** Start-up: the first page kept on the phone, shown until the service answers. */
   async showStoredFirstPage(): Promise<void> {
+    if (this.firstPageRead) return;
     const { localStore } = this.input;
     const firstPage = await localStore.readVersionedEntry(this.host.scopeKey, firstPageKey).catch(() => null);
-    if (
-      firstPage !== null &&
-      this.mounted &&
-      this.host.isSameAccount() &&
-      this.listLoading &&
-      !this.view.onQuickNotesPage
-    ) {
-      this.storedFirstPage = firstPage;
-      this.applyListPage(firstPage.body);
-      this.listLoading = false;
-      this.notify();
+    const showing =
+      this.mounted && this.host.isSameAccount() && this.listLoading && !this.view.onQuickNotesPage;
+    if (firstPage !== null && !showing) return;
+    this.showFirstPage(firstPage);
+    if (firstPage !== null) this.notify();
+  }
+
+  private showFirstPage(firstPage: VersionedEntry | null): void {
+    markStartUp("first-page-read");
+    // Nothing kept on the phone: the first screen is the page as it is, until the service answers.
+    if (firstPage === null) {
+      firstScreen.drawn();
+      return;
     }
+    this.storedFirstPage = firstPage;
+    this.applyListPage(firstPage.body);
+    this.listLoading = false;
   }
 
   /** Loads the first page of the list shown; never fails outward. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { firstScreen } from "../../platform/first-screen";
 import { ValueNotifier } from "../../platform/notifier";
 import { futureEntry, listedIds, listPage as page } from "./testing/home-list-fixture";
 import {
@@ -38,6 +39,23 @@ afterEach(() => {
 
 describe("start-up", () => {
   const storedPage = { __versioned: 1, etag: '"stored-1"', body: page(idA) };
+
+  it("waits with the reads and requests the first rows do not need until the first screen is drawn", async () => {
+    firstScreen.hold(3000);
+    const fixture = await started({}, (f) => {
+      f.localStore.entries.set(`${homeScopeKey}|meetings:first-page`, storedPage);
+      f.answers.set("GET /meetings", heldAnswer().answer);
+    });
+    expect(listedIds(fixture)).toEqual([idA]);
+    const early = fixture.requests();
+    expect(early.some((request) => request.startsWith("GET /profile"))).toBe(false);
+    expect(fixture.storage.log.some((entry) => entry.key.startsWith("capture-preferences:"))).toBe(false);
+    // The time-out lets go of what waited, each piece in a task of its own.
+    await vi.advanceTimersByTimeAsync(3001);
+    await settle();
+    expect(fixture.requests().some((request) => request.startsWith("GET /profile"))).toBe(true);
+    expect(fixture.storage.log.some((entry) => entry.key.startsWith("capture-preferences:"))).toBe(true);
+  });
 
   it("shows the stored first page and agenda at once, then asks with the stored tag; 304 keeps them", async () => {
     const held = heldAnswer();

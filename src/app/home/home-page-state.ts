@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import { AssistantPanelHandle } from "../../assistant";
 import { type CallsPageController, callsHistoryTab } from "../../phone";
 import { AppChannels } from "../../platform/app-channels";
+import { afterFirstScreen } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import { WebMethodChannels } from "../../platform/method-channel";
 import { ValueNotifier } from "../../platform/notifier";
@@ -17,7 +18,6 @@ import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
 import { HomeCallsPage } from "./home-calls-page";
 import { HomeCapture } from "./home-capture";
 import { HomeDelete } from "./home-delete";
-import { meetingScreenDrawer } from "./home-drawer";
 import { HomeDrawerActions } from "./home-drawer-actions";
 import { firstPageKey, HomeLists } from "./home-lists";
 import type { HomePageInput } from "./home-page-input";
@@ -26,6 +26,7 @@ import type { HomeHost, HomePart, RefreshFlags } from "./home-part";
 import { HomeRoutes, type OpenMeetingByIdOptions, type OpenMeetingOptions } from "./home-routes";
 import { defaultHomeScreens } from "./home-screens";
 import { HomeSync } from "./home-sync";
+import { meetingScreenDrawer } from "./meeting-screen-drawer";
 import type { FocusNode, TextEditingController } from "./search-field-controllers";
 
 export { homePageNames } from "./home-page-controls";
@@ -40,12 +41,16 @@ function scopeKeyFor(userId: string | null, workspaceId: string | null): string 
   return `${userId ?? ""}:${workspaceId ?? ""}`;
 }
 
-/** Starts reading the account's first rows and agenda from the phone while the rest of the app starts. */
-export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): void {
+/**
+ * Starts reading the account's first rows and agenda from the phone while the
+ * rest of the app starts; completes when the first rows are read.
+ */
+export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): Promise<void> {
   const scopeKey = scopeKeyOf(record);
-  if (scopeKey === null) return;
-  localStore.readAhead(scopeKey, firstPageKey);
-  localStore.readAhead(scopeKey, storedAgendaKey);
+  if (scopeKey === null) return Promise.resolve();
+  const firstRows = localStore.readAhead(scopeKey, firstPageKey);
+  void localStore.readAhead(scopeKey, storedAgendaKey);
+  return firstRows;
 }
 
 /**
@@ -97,6 +102,7 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
     this.userId = sessionUserId(record) ?? "";
     this.scopeKey = scopeKeyFor(this.userId, sessionWorkspaceId(record));
     this.homeAccountGeneration = input.client.accountGeneration;
+    this.lists.showFirstPageReadAhead();
   }
 
   // ---- shared by the parts ----------------------------------------------------------------------
@@ -208,9 +214,13 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
 
   private async runStartUpLoads(): Promise<void> {
     const { client } = this.input;
-    this.account.restoreIncomingCalls();
-    void this.account.capturePreferences.load();
-    syncDeviceTimeZone(client).catch(() => {});
+    // None of these draws the first rows: they run once those are drawn.
+    afterFirstScreen(() => {
+      if (!this.mounted) return;
+      this.account.restoreIncomingCalls();
+      void this.account.capturePreferences.load();
+      syncDeviceTimeZone(client).catch(() => {});
+    });
 
     if (this.isSameAccount()) {
       const storedAgenda = this.agenda.readStoredAgenda();

@@ -6,14 +6,14 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
+import type { InputBaseProps } from "@mui/material/InputBase";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { NoteSourceBadgeStyles } from "../../notes";
 import { callCounterpartNumber, PhoneCallsScreen, readCallDurationSeconds } from "../../phone";
+import { deferredComponent } from "../../platform/deferred-component";
 import { type Json, readString } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
 import { showModalSheet } from "../../platform/navigator-view";
@@ -22,6 +22,7 @@ import { useScreenState } from "../../platform/screen-state";
 import { useNotifier, useValue } from "../../platform/use-notifier";
 import type { HomeRecorder } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
+import { AppTooltip } from "../../ui/controls/app-tooltip";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
 import { CrossFade } from "../../ui/layout/cross-fade";
@@ -40,7 +41,6 @@ import {
 } from "./calls-list-entries";
 import { meetingsPageLists } from "./home-agenda";
 import { HomeBottomArea, HomeFloatingButton } from "./home-bottom-area";
-import { HomeDrawer } from "./home-drawer";
 import { createHomeEnvironment } from "./home-environment";
 import { HomeListHead } from "./home-list-head";
 import { homeListHeadItems, notesChangeSignature, showsFilterControl } from "./home-list-head-items";
@@ -76,6 +76,15 @@ const CallHistoryOutcome = lazyScreen(
 /** The agenda only shows on the Meetings page with search closed, where the lists hold its events. */
 const noAgendaEvents: readonly Json[] = [];
 
+// The drawer shows only when opened; its module comes after the first screen.
+const HomeDrawer = deferredComponent<{ state: HomePageState }>(
+  async () => (await import("./home-drawer")).HomeDrawer,
+);
+// The search field opens only on a tap: its module comes after the first screen.
+const InputBase = deferredComponent<InputBaseProps>(
+  async () => (await import("@mui/material/InputBase")).default,
+);
+
 /** The meeting record of the recorder's current capture, by id; null without one. */
 function captureMeetingId(recorder: HomeRecorder): string | null {
   if (!recorder.capturing && recorder.journal === null) return null;
@@ -84,22 +93,27 @@ function captureMeetingId(recorder: HomeRecorder): string | null {
 
 function HomeSearchField(props: { state: HomePageState; hint: string }) {
   const { state } = props;
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLInputElement | null>(null);
   const text = useValue(state.searchController);
   const focus = state.searchFocus;
-  useEffect(() => {
-    const follow = () => {
-      const field = input.current;
-      if (!field) return;
-      if (focus.wantsFocus && document.activeElement !== field) field.focus();
-      if (!focus.wantsFocus && document.activeElement === field) field.blur();
-    };
-    follow();
-    return focus.addListener(follow);
+  const follow = useCallback(() => {
+    const field = input.current;
+    if (!field) return;
+    if (focus.wantsFocus && document.activeElement !== field) field.focus();
+    if (!focus.wantsFocus && document.activeElement === field) field.blur();
   }, [focus]);
+  useEffect(() => focus.addListener(follow), [focus, follow]);
+  // The field's module may come in after the search opened: it takes the focus once it is there.
+  const attach = useCallback(
+    (field: HTMLInputElement | null) => {
+      input.current = field;
+      follow();
+    },
+    [follow],
+  );
   return (
     <InputBase
-      inputRef={input}
+      inputRef={attach}
       fullWidth
       value={text}
       placeholder={props.hint}
@@ -123,11 +137,11 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
       startAdornment={<Search aria-hidden sx={{ mr: 1, fontSize: 20 }} />}
       endAdornment={
         state.searchQuery === "" ? null : (
-          <Tooltip title="Clear search">
+          <AppTooltip title="Clear search">
             <IconButton aria-label="Clear search" onClick={() => state.clearHomeSearch()}>
               <Close sx={{ fontSize: 20 }} />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )
       }
       sx={{ minHeight: 44, px: 1.5, borderRadius: 22, bgcolor: "action.hover" }}
@@ -155,18 +169,18 @@ const HomeAppBar = memo(function HomeAppBar(props: {
     <AppBar position="static">
       <Toolbar sx={{ gap: 0.5, px: 0.5, minHeight: 64 }}>
         {searchOpen ? (
-          <Tooltip title="Close search">
+          <AppTooltip title="Close search">
             <IconButton aria-label="Close search" onClick={() => state.closeHomeSearch()}>
               <ArrowBack />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         ) : (
           // Made again when the drawer opens or closes: a tooltip shown before stays behind on a phone.
-          <Tooltip key={props.drawerOpen ? "drawer-open" : "drawer-closed"} title="Menu">
+          <AppTooltip key={props.drawerOpen ? "drawer-open" : "drawer-closed"} title="Menu">
             <IconButton data-testid="home-menu" aria-label="Menu" onClick={() => state.openHomeDrawer()}>
               <MenuIcon />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )}
         <Box sx={{ flex: 1, minWidth: 0, display: "flex" }}>
           <CrossFade id={searchOpen ? "search" : "switcher"} durationMs={180} still={props.still}>
@@ -187,11 +201,11 @@ const HomeAppBar = memo(function HomeAppBar(props: {
         </Box>
         {!searchOpen &&
           (filterShown ? (
-            <Tooltip title={hint}>
+            <AppTooltip title={hint}>
               <IconButton data-testid="home-search" aria-label={hint} onClick={() => state.openHomeSearch()}>
                 <Search />
               </IconButton>
-            </Tooltip>
+            </AppTooltip>
           ) : (
             <Box sx={{ width: 48, height: 48, flex: "none" }} />
           ))}

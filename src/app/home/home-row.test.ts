@@ -6,7 +6,10 @@ import {
   calendarDateKey,
   dayHeaderLabel,
   formatClockTime12h,
+  type HomeRowLayout,
+  type HomeRowShape,
   homeParticipantNames,
+  homeRowSize,
   homeRowStatusLabel,
   homeRowTitle,
   isPlaceholderTitle,
@@ -274,5 +277,46 @@ describe("buildCallRowModel", () => {
       label: "Call back unavailable: remote number not retained",
       enabled: false,
     });
+  });
+});
+
+describe("homeRowSize", () => {
+  const phone = { width: 400, textUnit: 16 };
+  const shape = (changes: Partial<HomeRowShape> = {}): HomeRowShape => ({
+    title: "Sprint planning",
+    subtitle: "Meeting · 9:30 AM · Summary ready",
+    dayHeader: "none",
+    callBack: false,
+    largeAvatar: false,
+    ...changes,
+  });
+
+  it.each<[string, Partial<HomeRowShape>, HomeRowLayout, 1 | 2]>([
+    ["a short title", {}, phone, 1],
+    ["a title longer than the line", { title: "Customer interview – Brightline Logistics" }, phone, 2],
+    ["wide glyphs counted wide", { title: "四半期の製品ロードマップ会議の議事録" }, phone, 2],
+    ["a narrow phone", { title: "Design review: onboarding" }, { width: 320, textUnit: 16 }, 2],
+    ["room taken by the call-back button", { title: "Design review: onboarding", callBack: true }, phone, 2],
+    ["text twice the size", {}, { width: 400, textUnit: 32 }, 2],
+  ])("gives %s %s title line(s)", (_, changes, layout, lines) => {
+    expect(homeRowSize(shape(changes), layout).titleLines).toBe(lines);
+  });
+
+  it("adds the day header's height, and the filter button's for the first row", () => {
+    const card = homeRowSize(shape(), phone).height;
+    expect(card).toBe(74);
+    expect(homeRowSize(shape({ dayHeader: "plain" }), phone).height).toBe(card + 46);
+    expect(homeRowSize(shape({ dayHeader: "withFilter" }), phone).height).toBe(card + 51);
+    // Without a subtitle the card keeps the avatar's height.
+    expect(homeRowSize(shape({ subtitle: "" }), phone).height).toBe(66);
+  });
+
+  it("grows with the text size in whole pixels", () => {
+    const sizes = [12, 16, 20, 24, 32].map(
+      (textUnit) => homeRowSize(shape(), { width: 600, textUnit }).height,
+    );
+    expect(sizes.every(Number.isInteger)).toBe(true);
+    expect([...sizes].sort((a, b) => a - b)).toEqual(sizes);
+    expect(new Set(sizes).size).toBe(sizes.length);
   });
 });

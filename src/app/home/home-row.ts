@@ -300,3 +300,95 @@ export function buildCallRowModel(
     tap,
   };
 }
+
+/**
+ * The rows' geometry, shared by their style sheet and their heights: the
+ * pixel parts stay, the text parts are in text units (1rem times the theme's
+ * text scale), so the heights follow the user's text size.
+ */
+export const homeRowGeometry = {
+  /** Space below each card. */
+  cardGapPx: 10,
+  /** The smallest card: the avatar with the padding around it. */
+  cardMinPx: 56,
+  /** Border (1 + 1), padding (6 + 6) and the text's own padding (4 + 4) of a card. */
+  cardChromePx: 22,
+  /** Where the title text may go: the list's width less its margins, the card's padding and border, the avatar and the gap. */
+  textInsetPx: 32 + 2 + 28 + 16,
+  callBackPx: 52,
+  titleLineUnits: 1.35,
+  subtitleGapPx: 2,
+  subtitleLineUnits: 1.125,
+  dayLineUnits: 1.125,
+  /** A day header's padding: 20 above, 8 below. */
+  dayHeaderPx: 28,
+  /** The first day header holds the notes filter button: 9 above, 2 below, at least the button's height. */
+  firstDayHeaderPx: 11,
+  filterButtonPx: 40,
+} as const;
+
+/** What a home row's height depends on besides its data. */
+export interface HomeRowLayout {
+  /** The list's width in CSS pixels. */
+  width: number;
+  /** 1rem times the theme's text scale, in CSS pixels. */
+  textUnit: number;
+}
+
+export type DayHeaderKind = "none" | "plain" | "withFilter";
+
+export interface HomeRowShape {
+  title: string;
+  subtitle: string;
+  dayHeader: DayHeaderKind;
+  /** The card ends with a call-back button. */
+  callBack: boolean;
+  /** The avatar is the large badge of a call row. */
+  largeAvatar: boolean;
+}
+
+export interface HomeRowSize {
+  /** Whole CSS pixels, so that rows sit on pixel boundaries. */
+  height: number;
+  titleLines: 1 | 2;
+}
+
+// Widths in em of the widest glyphs of common fonts, so that a title counted as one line fits on one.
+const wideGlyph =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+const upperOrDigit = /[A-Z0-9@%&]/;
+
+/** An upper bound of the text's width in em, without measuring it. */
+export function estimatedTextWidthEm(text: string): number {
+  let em = 0;
+  for (const char of text) {
+    if (char === " ") em += 0.32;
+    else if (char.length > 1 || wideGlyph.test(char)) em += 1.05;
+    else if (upperOrDigit.test(char)) em += 0.74;
+    else em += 0.6;
+  }
+  return em;
+}
+
+/**
+ * The row's height from its kind and texts: a title that surely fits one
+ * line gets one, any other two (clamped there); the subtitle is one line.
+ * Rows are never measured, so no font or zoom can move them.
+ */
+export function homeRowSize(shape: HomeRowShape, layout: HomeRowLayout): HomeRowSize {
+  const g = homeRowGeometry;
+  const unit = layout.textUnit;
+  const textWidth =
+    layout.width - g.textInsetPx - (shape.callBack ? g.callBackPx : 0) - (shape.largeAvatar ? 44 : 40);
+  const titleLines: 1 | 2 = estimatedTextWidthEm(shape.title) * unit <= textWidth ? 1 : 2;
+  const text =
+    titleLines * g.titleLineUnits * unit +
+    (shape.subtitle === "" ? 0 : g.subtitleGapPx + g.subtitleLineUnits * unit);
+  const card = Math.max(g.cardMinPx, g.cardChromePx + text);
+  let header = 0;
+  if (shape.dayHeader === "plain") header = g.dayHeaderPx + g.dayLineUnits * unit;
+  if (shape.dayHeader === "withFilter") {
+    header = g.firstDayHeaderPx + Math.max(g.filterButtonPx, g.dayLineUnits * unit);
+  }
+  return { height: Math.ceil(header + card + g.cardGapPx), titleLines };
+}

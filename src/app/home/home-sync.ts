@@ -1,4 +1,5 @@
 import { clearMeetingScreenCache } from "../../meeting_screen";
+import { afterFirstScreen } from "../../platform/first-screen";
 import { readString } from "../../platform/json";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
 import { Outbox } from "../../session/outbox";
@@ -62,7 +63,6 @@ export class HomeSync extends HomePart {
   start(): void {
     const { client } = this.input;
     this.mirrorSnapshots();
-    void this.outbox;
     const feed = this.changeFeed;
     this.deltaSubscription = feed.deltas.listen((deltas) => this.onChangeFeedDeltas(deltas));
     this.connectedSubscription = feed.connected.listen(() => void this.flushOutbox());
@@ -72,8 +72,13 @@ export class HomeSync extends HomePart {
     const onViewAs = () => void this.onViewAsChanged();
     viewAs.addListener(onViewAs);
     this.detachViewAs = () => viewAs.removeListener(onViewAs);
-    feed.start();
-    this.restartFeedIfSyncPending();
+    // The outbox, the feed and the background's marker draw nothing: they start once the first rows are drawn.
+    afterFirstScreen(() => {
+      if (!this.mounted) return;
+      void this.outbox;
+      feed.start();
+      this.restartFeedIfSyncPending();
+    });
   }
 
   /** The snapshots of the current client go to the account's files; another account's go nowhere. */

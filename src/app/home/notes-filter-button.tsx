@@ -1,19 +1,16 @@
-import Check from "@mui/icons-material/Check";
 import FilterList from "@mui/icons-material/FilterList";
 import Badge from "@mui/material/Badge";
 import IconButton from "@mui/material/IconButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
-import {
-  activeFilterKey,
-  notesFilterIsNarrowed,
-  notesFilterLabels,
-  notesFilterTooltip,
-} from "./home-list-head-items";
+import { deferredComponent } from "../../platform/deferred-component";
+import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { activeFilterKey, notesFilterIsNarrowed, notesFilterTooltip } from "./home-list-head-items";
+import type { NotesFilterMenuProps } from "./notes-filter-menu";
+
+// The menu opens only on a tap: its module comes after the first screen.
+const NotesFilterMenu = deferredComponent<NotesFilterMenuProps>(
+  async () => (await import("./notes-filter-menu")).NotesFilterMenu,
+);
 
 export interface NotesFilterButtonProps {
   page: number;
@@ -30,7 +27,7 @@ export function NotesFilterButton(props: NotesFilterButtonProps) {
   const icon = <FilterList sx={{ fontSize: 20 }} />;
   return (
     <>
-      <Tooltip title={tooltip}>
+      <AppTooltip title={tooltip}>
         <IconButton
           data-testid="home-notes-filter"
           aria-label={tooltip}
@@ -55,24 +52,16 @@ export function NotesFilterButton(props: NotesFilterButtonProps) {
             icon
           )}
         </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {notesFilterLabels.map((entry) => (
-          <MenuItem
-            key={entry.key}
-            data-testid={`home-notes-filter-${entry.key}`}
-            selected={entry.key === active}
-            autoFocus={entry.key === active}
-            onClick={() => {
-              setAnchor(null);
-              props.onSelected(entry.key);
-            }}
-          >
-            <ListItemIcon>{entry.key === active ? <Check fontSize="small" /> : null}</ListItemIcon>
-            <ListItemText>{entry.label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      </AppTooltip>
+      <NotesFilterMenu
+        anchor={anchor}
+        active={active}
+        onClose={() => setAnchor(null)}
+        onSelected={(key) => {
+          setAnchor(null);
+          props.onSelected(key);
+        }}
+      />
     </>
   );
 }

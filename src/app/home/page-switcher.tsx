@@ -3,8 +3,8 @@ import CallOutlined from "@mui/icons-material/CallOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import Box from "@mui/material/Box";
 import { alpha, keyframes, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import { useRef } from "react";
+import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { textSize } from "../../ui/theme/theme";
 import { homeAccentBackground, homeAccentForeground, pageSwitcherLabel } from "./home-page-controls";
 import { homePageNames } from "./home-page-state";
@@ -105,7 +105,7 @@ export function PageSwitcher(props: PageSwitcherProps) {
         aria-hidden
         style={{ display: "flex", alignItems: "center", gap: 8, cursor: "pointer", userSelect: "none" }}
       >
-        <Tooltip title={label}>
+        <AppTooltip title={label}>
           <div
             style={{
               width: 48,
@@ -138,7 +138,7 @@ export function PageSwitcher(props: PageSwitcherProps) {
               <Icon data-testid="home-view-pin" sx={{ fontSize: 20 }} />
             </Box>
           </div>
-        </Tooltip>
+        </AppTooltip>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           {/* Every name laid in one cell, only the current one seen: the switcher keeps the widest name's width. */}
           <div style={{ display: "grid", textAlign: "left" }}>

@@ -1,10 +1,10 @@
 import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import Badge from "@mui/material/Badge";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { ScreenState, useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { AppIcon } from "../../ui/controls/app-icon";
+import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { fetchInboxBadgeCount } from "./fetch-inbox-badge-count";
 
 export interface InboxButtonInput {
@@ -50,7 +50,7 @@ export function InboxButton(props: InboxButtonInput) {
   const label = inboxButtonLabel(state.count);
   const icon = <AppIcon name="inbox_outlined" fallback={InboxOutlined} size={24} />;
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <IconButton data-testid="settings-inbox" aria-label={label} onClick={() => void state.tap()}>
         {state.count >= 1 ? (
           <Badge
@@ -64,6 +64,6 @@ export function InboxButton(props: InboxButtonInput) {
           icon
         )}
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -1,0 +1,145 @@
+// What the bench measures inside a page: the time to the first rows, the
+// start-up marks, a scroll through the whole list, main-thread time and heap.
+import type { BrowserContext, CDPSession, Page } from "@playwright/test";
+
+/**
+ * Records, from the start of each document, when the first home row is in the
+ * page. A text, not a function: the compiled function would carry helpers that
+ * exist only in Node.
+ */
+export const firstRowProbe = `
+  (() => {
+    const observer = new MutationObserver(() => {
+      if (window.__firstRowAt === undefined && document.querySelector("[data-home-row]")) {
+        window.__firstRowAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+/** Style rules put into every document of a context, for the A/B runs. */
+export function styleProbe(css: string): string {
+  return `
+    document.addEventListener("DOMContentLoaded", () => {
+      const style = document.createElement("style");
+      style.textContent = ${JSON.stringify(css)};
+      document.head.append(style);
+    });
+  `;
+}
+
+export interface StartSample {
+  firstRowsMs: number;
+  /** The start-up marks of the page, ms from navigation. */
+  marks: Record<string, number>;
+}
+
+/** A page with its DevTools session, slowed down as the bench asks. */
+export interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
+}
+
+export async function openBenchPage(context: BrowserContext, cpuSlowdown: number): Promise<BenchPage> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await cdp.send("Performance.enable");
+  return { page, cdp };
+}
+
+/** Navigates and waits for the first row; answers when it came and the marks made by then. */
+export async function startOnce(page: Page, url: string): Promise<StartSample> {
+  await page.goto(url);
+  await page.waitForFunction("window.__firstRowAt !== undefined", null, { timeout: 60_000 });
+  return (await page.evaluate(`(() => {
+    const marks = {};
+    for (const mark of performance.getEntriesByType("mark")) {
+      if (mark.name.startsWith("start-up:") || mark.name.startsWith("floor:")) marks[mark.name] = mark.startTime;
+    }
+    return { firstRowsMs: window.__firstRowAt, marks };
+  })()`)) as StartSample;
+}
+
+/** JS heap in use after a full garbage collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
+}
+
+export interface ScrollSample {
+  frames: number[];
+  maxRows: number;
+  scrolled: number;
+  /** Main-thread busy time per frame (all tasks), and the parts of it, in ms. */
+  taskMsPerFrame: number;
+  scriptMsPerFrame: number;
+  layoutMsPerFrame: number;
+  styleMsPerFrame: number;
+}
+
+/** Scrolls the list from top to bottom, a step each frame, and notes the time between frames. */
+const scrollScript = `
+  (async () => {
+    const list = document.querySelector("[data-testid='home-list']");
+    if (!list) throw new Error("no home list");
+    const frames = [];
+    let maxRows = 0;
+    const step = STEP;
+    let end = 0;
+    await new Promise((resolve) => {
+      let last = 0;
+      let stuck = 0;
+      const frame = (time) => {
+        if (last !== 0) frames.push(time - last);
+        last = time;
+        if (frames.length % 25 === 0) maxRows = Math.max(maxRows, list.querySelectorAll("[data-home-row]").length);
+        end = list.scrollHeight - list.clientHeight;
+        const before = list.scrollTop;
+        if (before >= end - 1 || stuck > 3 || frames.length >= MAX_FRAMES) {
+          resolve();
+          return;
+        }
+        list.scrollTop = Math.min(end, before + step);
+        stuck = list.scrollTop === before ? stuck + 1 : 0;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    return { frames, maxRows, scrolled: end };
+  })()
+`;
+
+export async function scrollThrough(
+  bench: BenchPage,
+  step: number,
+  maxFrames: number,
+): Promise<ScrollSample> {
+  const script = scrollScript.replace("MAX_FRAMES", String(maxFrames)).replace("STEP", String(step));
+  const before = await metrics(bench.cdp);
+  const run = (await bench.page.evaluate(script)) as Pick<ScrollSample, "frames" | "maxRows" | "scrolled">;
+  const after = await metrics(bench.cdp);
+  const perFrame = (name: string) =>
+    (((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / Math.max(1, run.frames.length);
+  return {
+    ...run,
+    taskMsPerFrame: perFrame("TaskDuration"),
+    scriptMsPerFrame: perFrame("ScriptDuration"),
+    layoutMsPerFrame: perFrame("LayoutDuration"),
+    styleMsPerFrame: perFrame("RecalcStyleDuration"),
+  };
+}
+
+/** A frame that took longer than one 60 Hz frame (with half a millisecond of timer jitter). */
+export function lateShare(frames: number[]): number {
+  return frames.filter((ms) => ms > 17.2).length / Math.max(1, frames.length);
+}
