@@ -3,11 +3,20 @@ export interface DeviceTimeFormat {
   uses24HourClock(): boolean;
 }
 
-/** The device's own choice, as its locale's formatter resolves the hour cycle. */
+let deviceUses24Hour: boolean | null = null;
+
+/**
+ * The device's own choice, as its locale's formatter resolves the hour cycle. Read once: a
+ * formatter costs far more to make than the agenda's rows take to draw, and the web view keeps
+ * the locale it started with.
+ */
 export const intlDeviceTimeFormat: DeviceTimeFormat = {
   uses24HourClock() {
-    const cycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
-    return cycle === "h23" || cycle === "h24";
+    if (deviceUses24Hour === null) {
+      const cycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
+      deviceUses24Hour = cycle === "h23" || cycle === "h24";
+    }
+    return deviceUses24Hour;
   },
 };
 
