@@ -8,5 +8,6 @@ export {
   noteSourceKind,
   noteTitleInitials,
 } from "./note-source-badge";
+export { type NotePreviewTarget, openNotePreview } from "./open-note-preview";
 export { RecommendationsCard, type RecommendationsCardProps } from "./recommendations-card";
 export { AddToFolderButton, type FolderToggleContext, toggleNoteInFolder } from "./toggle-note-in-folder";

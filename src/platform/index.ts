@@ -21,5 +21,11 @@ export { NavigatorView, showAppDialog, showModalSheet, useRoute } from "./naviga
 export { Notifier, ValueNotifier } from "./notifier";
 export { configuredServiceOrigin, createPlatform, type Platform } from "./platform";
 export { PlatformProvider, useNavigator, usePlatform } from "./platform-context";
+export {
+  IframePreviewWebView,
+  type PreviewWebView,
+  previewChannelName,
+  previewResultEvent,
+} from "./preview-web-view";
 export { ScreenState, useScreenState } from "./screen-state";
 export { useNotifier, useValue } from "./use-notifier";

@@ -12,6 +12,7 @@ import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from 
 import { createPcmRecorder } from "./native-pcm-recorder";
 import { bindBrowserHistory, type Navigator } from "./navigator";
 import type { PcmRecorder } from "./pcm-recorder";
+import { IframePreviewWebView, type PreviewWebView } from "./preview-web-view";
 import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
 import { createSoftKeyboard, type SoftKeyboard } from "./soft-keyboard";
 
@@ -31,6 +32,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** A new microphone recorder; each recording controller owns one. */
   createPcmRecorder(): PcmRecorder;
+  /** A new web view for a preview page; each preview page owns one. */
+  createPreviewWebView(): PreviewWebView;
   readonly timeFormat: DeviceTimeFormat;
   /** Routes the Android back button and the browser's back to the navigator. */
   attachBackNavigation(navigator: Navigator): () => void;
@@ -75,6 +78,7 @@ export function createPlatform(): Platform {
     clock: systemClock,
     clipboard: createClipboard(native),
     createPcmRecorder: () => createPcmRecorder(native),
+    createPreviewWebView: () => new IframePreviewWebView(),
     timeFormat: intlDeviceTimeFormat,
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);

@@ -7,6 +7,7 @@ import { FakeClock } from "./fake-clock";
 import { FakeLinkOpener } from "./fake-link-opener";
 import { FakeMethodChannels } from "./fake-method-channels";
 import { FakePcmRecorder } from "./fake-pcm-recorder";
+import { FakePreviewWebView } from "./fake-preview-web-view";
 import { FakeSoftKeyboard } from "./fake-soft-keyboard";
 import { MemoryFileSystem } from "./memory-file-system";
 import { MemorySecureKeyValue } from "./memory-secure-key-value";
@@ -40,6 +41,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clock: new FakeClock(),
     clipboard: new FakeClipboard(),
     createPcmRecorder: () => new FakePcmRecorder(),
+    createPreviewWebView: () => new FakePreviewWebView(),
     timeFormat: fixedTimeFormat(false),
     attachBackNavigation: () => () => {},
     ...overrides,
