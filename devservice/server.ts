@@ -4,6 +4,7 @@ import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
 import { type FaultAction, FaultSwitch, parseFaultRule } from "./fault-switch";
+import { previewPage } from "./preview-page";
 import { HANDLED, type Json, type JsonReply, type RouteContext, Router, ServiceError } from "./router";
 import { registerRoutes } from "./routes";
 import { sitePage } from "./site-pages";
@@ -352,7 +353,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     logRequest(entry);
 
     const underPrefix = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
-    const page = !underPrefix && (method === "GET" || method === "HEAD") ? sitePage(url.pathname) : null;
+    const page =
+      !underPrefix && (method === "GET" || method === "HEAD")
+        ? (sitePage(url.pathname) ?? previewPage(url.pathname))
+        : null;
     if (page !== null) {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
       res.end(method === "HEAD" ? undefined : page);

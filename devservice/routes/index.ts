@@ -13,6 +13,7 @@ import { registerMeetingRoutes } from "./meetings";
 import { registerNoteVersionRoutes } from "./note-versions";
 import { registerNotificationRoutes } from "./notifications";
 import { registerPhoneCallRoutes } from "./phone-calls";
+import { registerPreviewRoutes } from "./previews";
 import { registerProcessingConsentRoutes } from "./processing-consent";
 import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
@@ -61,4 +62,5 @@ export function registerRoutes(router: Router): void {
   registerCaptureRoutes(router);
   registerSketchRoutes(router);
   registerSharedMeetingRoutes(router);
+  registerPreviewRoutes(router);
 }
