@@ -43,27 +43,6 @@ export function PillToggle(props: {
   );
 }
 
-/** The My notes / Transcript (or Thread) switch. */
-export function MyNotesSwitch(props: {
-  rightLabel: string;
-  value: boolean;
-  onChange: (right: boolean) => void;
-  height: number;
-}) {
-  return (
-    <Box data-testid="meeting-view-toggle" sx={{ width: "100%" }}>
-      <PillToggle
-        left="My notes"
-        right={props.rightLabel}
-        value={props.value}
-        onChange={props.onChange}
-        height={props.height}
-        testId="meeting-view-switch"
-      />
-    </Box>
-  );
-}
-
 /** A round control with its caption below. */
 export function RecorderControlButton(props: { label: string; testId: string; onTap: (() => void) | null }) {
   const disabled = props.onTap === null;

@@ -13,12 +13,12 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
+import { MyNotesSwitch } from "../notes";
 import { AppIcon } from "../ui/controls/app-icon";
 import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
 import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
 import { QuickNoteTranscriptText } from "./meeting-content";
-import { MyNotesSwitch } from "./meeting-controls";
 import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
@@ -282,6 +282,7 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
               value={state.quickNoteTranscriptShown}
               onChange={(shown) => state.setQuickNoteTranscriptShown(shown)}
               height={44}
+              adaptive
             />
           </Box>
         </Box>

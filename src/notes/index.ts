@@ -1,6 +1,7 @@
 export { showCombineNotesSheet } from "./combine-notes-sheet";
 export { DrawerFoldersSection } from "./drawer-folders-section";
 export { type FolderPickerSheetState, loadFoldersForPicker } from "./load-folders-for-picker";
+export { MyNotesSwitch, type MyNotesSwitchProps } from "./my-notes-switch";
 export {
   NoteSourceBadge,
   NoteSourceBadgeStyles,
