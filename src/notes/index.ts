@@ -11,4 +11,7 @@ export {
 } from "./note-source-badge";
 export { type NotePreviewTarget, openNotePreview } from "./open-note-preview";
 export { RecommendationsCard, type RecommendationsCardProps } from "./recommendations-card";
+export { RefreshingLine } from "./refreshing-line";
 export { AddToFolderButton, type FolderToggleContext, toggleNoteInFolder } from "./toggle-note-in-folder";
+export { TranscriptionStatusGlyph, TranscriptionStatusIndicator } from "./transcription-status-glyph";
+export { VoiceRunTaskList, type VoiceRunTaskListProps } from "./voice-run-task-list";
