@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { NotePreviewView } from "../../src/notes/note-preview-view";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startPreviewView } from "../../src/notes/testing/preview-view-fixture";
 import type { Json } from "../../src/platform/json";
-import { FakePreviewWebView } from "../../src/platform/testing/fake-preview-web-view";
-import type { ClientErrorLog } from "../../src/session/client-error-log";
 import { standInClient } from "../../src/session/testing/stand-in-client";
 import { type DevService, startDevService } from "../server";
 import { DEMO_ACCOUNT } from "../store";
@@ -75,18 +73,9 @@ describe("preview drawings", () => {
   });
 
   it("answers a page's read and save through the app's own client", async () => {
-    const webView = new FakePreviewWebView();
-    const view = new NotePreviewView({
-      client: standInClient(service.origin, DEMO_ACCOUNT.token),
-      previewId: DEMO_DRAWING_PREVIEW_ID,
-      title: null,
-      kind: null,
-      createWebView: () => webView,
-      showNotice: () => {},
-      close: () => {},
-      errorLog: { record: vi.fn() } as unknown as ClientErrorLog,
+    const { state: view, webView } = startPreviewView(standInClient(service.origin, DEMO_ACCOUNT.token), {
+      id: DEMO_DRAWING_PREVIEW_ID,
     });
-    view.start();
     await view.onMessage(JSON.stringify({ id: 1, input: { action: "read" } }));
     const read = webView.replies[0]?.preview as Json;
     await view.onMessage(

@@ -1,15 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
-import { FakePreviewWebView } from "../platform/testing/fake-preview-web-view";
 import type { ScriptStep } from "../platform/testing/scripted-http-transport";
-import type { ClientErrorLog } from "../session/client-error-log";
 import { apiPathOf, createTestClient, deferredReply } from "../session/testing/test-client";
-import {
-  isServiceOrigin,
-  maxPreviewMessageLength,
-  NotePreviewView,
-  previewDisplayTitle,
-} from "./note-preview-view";
+import { isServiceOrigin, maxPreviewMessageLength, previewDisplayTitle } from "./note-preview-view";
+import { startPreviewView } from "./testing/preview-view-fixture";
 
 const pageAddress = "https://service.test/native/previews/prv_1";
 
@@ -18,29 +12,15 @@ function openPreview(
   options: { id?: string; title?: string | null; kind?: string | null } = {},
 ) {
   const made = createTestClient({ steps });
-  const webView = new FakePreviewWebView();
-  const record = vi.fn();
-  const showNotice = vi.fn();
-  const close = vi.fn();
-  const state = new NotePreviewView({
-    client: made.client,
-    previewId: options.id ?? "prv_1",
-    title: options.title ?? null,
-    kind: options.kind ?? null,
-    createWebView: () => webView,
-    showNotice,
-    close,
-    errorLog: { record } as unknown as ClientErrorLog,
-  });
-  state.start();
+  const opened = startPreviewView(made.client, options);
   const sent = () =>
     made.transport.requests.map(
       (request) => `${request.method} ${apiPathOf(request)} ${request.bodyText ?? ""}`,
     );
   /** The page sends one message; resolves once the app has dealt with it. */
   const send = (message: unknown) =>
-    state.onMessage(typeof message === "string" ? message : JSON.stringify(message));
-  return { ...made, state, webView, record, showNotice, close, sent, send };
+    opened.state.onMessage(typeof message === "string" ? message : JSON.stringify(message));
+  return { ...made, ...opened, sent, send };
 }
 
 const read = (id: unknown = 1) => ({ id, input: { action: "read" } });
@@ -93,20 +73,9 @@ describe("NotePreviewView loading", () => {
   });
 
   it("loads nothing when the service origin is plain http off the loopback", () => {
-    const webView = new FakePreviewWebView();
     const made = createTestClient();
     const client = Object.assign(Object.create(made.client), { serviceOrigin: "http://service.test" });
-    const state = new NotePreviewView({
-      client,
-      previewId: "prv_1",
-      title: null,
-      kind: null,
-      createWebView: () => webView,
-      showNotice: () => {},
-      close: () => {},
-      errorLog: { record: vi.fn() } as unknown as ClientErrorLog,
-    });
-    state.start();
+    const { webView } = startPreviewView(client);
     expect(webView.loaded).toEqual([]);
     expect(webView.onMessage).toBeNull();
   });
