@@ -63,7 +63,7 @@ function toHsl([red, green, blue]: readonly [number, number, number]): HslColor 
   return { hue: (sector * 60 + 360) % 360, saturation, lightness };
 }
 
-export function hslText(color: HslColor): string {
+function hslText(color: HslColor): string {
   const percent = (value: number) => `${Math.round(value * 1000) / 10}%`;
   return `hsl(${Math.round(color.hue * 10) / 10} ${percent(color.saturation)} ${percent(color.lightness)})`;
 }
