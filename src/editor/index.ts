@@ -2,6 +2,7 @@
 // format (markdown export and import), read-only note rendering, home rows,
 // the rich-text editor (loaded lazily), its formatting controller and toolbar.
 
+export { confirmDeleteEmbed } from "./confirm-delete-embed";
 export { decodeJpegBase64, imageUnavailableText } from "./decode-jpeg-base64";
 export { DrawingPreviews } from "./drawing-previews";
 export type { EditorFocus, EditorPort, EditorRange } from "./editor-port";

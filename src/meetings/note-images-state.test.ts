@@ -28,7 +28,7 @@ const entry = (id: string, extra: Json = {}): Json => ({
 });
 
 /** A stand-in of the snapshot service: the list, single reads and deletes, with switchable answers. */
-function snapshotService(initial: Json[]) {
+function snapshotService(initial: unknown[]) {
   const service = {
     list: [...initial] as unknown[],
     listFails: false,
@@ -54,7 +54,7 @@ function snapshotService(initial: Json[]) {
   return service;
 }
 
-function makeArea(snapshots: Json[], input: Partial<NoteImagesInput> = {}) {
+function makeArea(snapshots: unknown[], input: Partial<NoteImagesInput> = {}) {
   const service = snapshotService(snapshots);
   const fixture = createTestClient();
   fixture.transport.responder = (request) => service.respond(request);

@@ -1,3 +1,4 @@
+import { imageUnavailableText } from "../editor";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { isJsonObject, type Json } from "../platform/json";
 import { type MethodChannels, MissingPluginException } from "../platform/method-channel";
@@ -10,7 +11,6 @@ import { fetchMeetingSnapshots, snapshotImageBytes } from "./meeting-snapshots";
 import { snapshotIdsReferencedByNote } from "./snapshot-references";
 
 export const imagesUnavailableText = "Images unavailable. Try again.";
-export const imageUnavailableText = "Image unavailable";
 export const deleteFailedText = "Delete failed. Try again.";
 export const saveFailedText = "Could not save image. Try again.";
 export const imageSavedText = "Image saved to Downloads";
