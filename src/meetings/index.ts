@@ -8,6 +8,7 @@ export { isEmptyCaptureMessage } from "./is-empty-capture-message";
 export { liveSegmentMaxLength, readLiveTranscriptResult } from "./live-transcript-result";
 export { type LoadStatus, startLoadClearError, storeLoadErrorMessage } from "./load-steps";
 export { MeetingIdentityAvatar, type MeetingIdentityAvatarProps } from "./meeting-identity-avatar";
+export { MeetingImageViewer } from "./meeting-image-viewer";
 export { meetingKindLabel } from "./meeting-kind-label";
 export { meetingPath } from "./meeting-path";
 export { meetingPhoneCopyKey, readMeetingPhoneCopy, writeMeetingPhoneCopy } from "./meeting-phone-copy";
@@ -27,6 +28,7 @@ export {
   readInteger,
   transcriptSignature,
 } from "./meeting-record";
+export { fetchMeetingSnapshots, snapshotApiPrefix, snapshotImageBytes } from "./meeting-snapshots";
 export {
   type NoteMergeChoice,
   type NoteMergeResult,
@@ -34,17 +36,32 @@ export {
   noteTextForChoice,
   showNoteConflictSheet,
 } from "./note-conflict-sheet";
+export { NoteImages, type NoteImagesProps } from "./note-images";
 export {
   type NoteVersionResult,
   NoteVersionsDialog,
   showNoteVersionHistory,
 } from "./note-versions-dialog";
 export { PhotoSnapshotsStrip } from "./photo-snapshots-strip";
+export {
+  cannotOpenImageMessage,
+  closerCropMessage,
+  type PickedImageFile,
+  prepareImageForUpload,
+} from "./prepare-image-for-upload";
 export { RecentlyDeletedEmptyState } from "./recently-deleted-empty-state";
 export { regenerateSummary } from "./regenerate-summary";
 export { clearMeetingSegmentCaches } from "./segment-caches";
 export { SharedMeetingView } from "./shared-meeting-view";
 export { SharedMeetingsScreen } from "./shared-meetings-screen";
+export {
+  isLocalImageReference,
+  parseNoteSnapshotImageUrl,
+  readSketchHistoryIds,
+  resolveSnapshotReference,
+  snapshotIdPattern,
+  snapshotIdsReferencedByNote,
+} from "./snapshot-references";
 export { deleteStoredFileIfPresent } from "./stored-files";
 export { recordSummaryCheckpoint } from "./summary-checkpoints";
 export { SummaryDraftChain } from "./summary-draft-chain";

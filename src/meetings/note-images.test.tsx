@@ -54,11 +54,11 @@ describe("NoteImages", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Images (5)" }));
     fireEvent.click(screen.getByRole("button", { name: "Stack images" }));
     const stack = screen.getByRole("button", { name: "View images" });
-    expect(within(stack).getAllByTestId(/^stack-card-/).map((card) => card.dataset.testid)).toEqual([
-      "stack-card-a",
-      "stack-card-b",
-      "stack-card-c",
-    ]);
+    expect(
+      within(stack)
+        .getAllByTestId(/^stack-card-/)
+        .map((card) => card.dataset.testid),
+    ).toEqual(["stack-card-a", "stack-card-b", "stack-card-c"]);
     fireEvent.click(stack);
     const grid = screen.getByTestId("snapshot-grid-u1-m1");
     expect(within(grid).getByTestId("snapshot-c").textContent).toContain("Photo 3");
