@@ -16,6 +16,8 @@ interface SeedMeeting {
   topics: string[];
   /** Transcript segments the service holds (seq 0 to count − 1); absent: the record tells none. */
   segments?: number;
+  /** Photos of a quick note, served as its snapshots. */
+  photos?: number;
 }
 
 const OWNER = "Demo User";
@@ -63,6 +65,7 @@ const MEETINGS: SeedMeeting[] = [
     minutes: 1,
     people: [],
     topics: ["Offline editing"],
+    photos: 5,
   },
   {
     title: "Customer interview – Brightline Logistics",
@@ -310,7 +313,7 @@ function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json
       { name: OWNER, provenance: "owner" },
       ...seed.people.map((name) => ({ name, provenance: "transcript" })),
     ],
-    snapshotCount: 0,
+    snapshotCount: seed.photos ?? 0,
     notes: notesOf(seed),
     notesRevision: 1,
     ...transcriptFields(seed.segments),
