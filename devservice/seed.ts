@@ -16,7 +16,7 @@ interface SeedMeeting {
   topics: string[];
   /** Transcript segments the service holds (seq 0 to count − 1); absent: the record tells none. */
   segments?: number;
-  /** Photos of a quick note, served as its snapshots. */
+  /** Photos or screen snapshots the service keeps of the meeting (the demo user owns these). */
   photos?: number;
 }
 
@@ -107,6 +107,7 @@ const MEETINGS: SeedMeeting[] = [
     minutes: 47,
     people: ["Daniel Price"],
     topics: ["Dashboards", "Data retention", "Pricing tiers"],
+    photos: 5,
   },
   {
     title: "Marketing launch check-in",
@@ -314,6 +315,7 @@ function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json
       ...seed.people.map((name) => ({ name, provenance: "transcript" })),
     ],
     snapshotCount: seed.photos ?? 0,
+    ...(seed.photos ? { isOwner: true } : {}),
     notes: notesOf(seed),
     notesRevision: 1,
     ...transcriptFields(seed.segments),
