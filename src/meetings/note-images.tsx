@@ -15,26 +15,25 @@ import { confirmDeleteEmbed } from "../editor";
 import type { Json } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
-import type { ApiClient } from "../session/api-client";
 import { useObjectUrl } from "../ui/controls/use-object-url";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { appScheme } from "../ui/theme/theme";
 import { warningAccentColor } from "../ui/theme/theme-colors";
 import { MeetingImageViewer } from "./meeting-image-viewer";
-import { NoteImagesState, shareAnchorOf, snapshotCaption, snapshotGridColumns } from "./note-images-state";
+import {
+  type NoteImagesInput,
+  NoteImagesState,
+  shareAnchorOf,
+  snapshotCaption,
+  snapshotGridColumns,
+} from "./note-images-state";
 
-export interface NoteImagesProps {
-  client: ApiClient;
-  meetingId: string;
-  userId: string;
-  live: boolean;
-  canDelete: boolean;
-  inline: boolean;
-  noteText: string;
-  hiddenIds: ReadonlySet<string>;
-}
+/** What the meeting screen hands the area; the platform's parts come from the view's context. */
+export type NoteImagesProps = Pick<
+  NoteImagesInput,
+  "client" | "meetingId" | "userId" | "live" | "canDelete" | "inline" | "noteText" | "hiddenIds"
+>;
 
-const noHiddenIds: ReadonlySet<string> = new Set();
 const sizeEase = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
 /** The element's width, followed while it is shown. */
@@ -263,7 +262,7 @@ export function NoteImages(props: NoteImagesProps) {
     canDelete: props.canDelete,
     inline: props.inline,
     noteText: props.noteText,
-    hiddenIds: props.hiddenIds ?? noHiddenIds,
+    hiddenIds: props.hiddenIds,
     channels: platform.channels,
     shareSheet: platform.shareSheet,
     snackBars,

@@ -24,7 +24,7 @@ function StripThumbnail(props: { bytes: Uint8Array<ArrayBuffer>; index: number; 
         boxSizing: "border-box",
         overflow: "hidden",
         zIndex: props.count - props.index,
-        transform: `rotate(${props.index * 0.12}rad)`,
+        transform: `rotate(${props.index * 0.16}rad)`,
         bgcolor: appScheme(theme).surfaceContainerHigh,
       }}
     >
