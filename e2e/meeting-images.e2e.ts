@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
 import { expect, signIn, test } from "./fixtures";
+import { touchPinchOut } from "./touch";
 
 // A meeting's images end to end: the quick note's photo strip on the home list and its photos
 // listed under the note, a recorded meeting's stack, grid and viewer, a delete that stays done, a
@@ -101,6 +102,9 @@ test("a recorded meeting's images: the stack opens a grid and a viewer, a delete
   const viewer = page.getByTestId("meeting-image-viewer");
   await expect(viewer.getByRole("heading", { name: "Meeting image" })).toBeVisible();
   await expect.poll(() => naturalWidth(page, "[data-testid='meeting-image-viewer'] img")).toBe(320);
+  // Two fingers spread ten times as far zoom it as far as it goes: five times.
+  await touchPinchOut(page, viewer.getByTestId("zoomable-image"), 200);
+  await expect(viewer.getByRole("img", { name: "Meeting image" })).toHaveAttribute("data-scale", "5");
 
   await viewer.getByRole("button", { name: "Download image" }).tap();
   await expect

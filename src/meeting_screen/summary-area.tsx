@@ -49,7 +49,7 @@ const markdownBlock = (markdown: string) => <MarkdownBlockView markdown={markdow
 // The screen hides no images of its own until photos can be inserted into notes.
 const noHiddenImages: ReadonlySet<string> = new Set();
 
-/** Where a panel of the note's own (drawings, commitment review, images) sits; it is not built here. */
+/** Where the commitment review of a note sits; it is not built here. */
 function PanelSlot(props: { testId: string }) {
   return <Box data-testid={props.testId} />;
 }
