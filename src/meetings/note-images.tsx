@@ -10,7 +10,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { confirmDeleteEmbed } from "../editor";
 import type { Json } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
@@ -49,6 +49,28 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
     return () => observer.disconnect();
   }, [ref]);
   return width;
+}
+
+/** Its child, with changes of the child's height played over 220 ms from the top. */
+function SizeAnimated(props: { children: ReactNode }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    setHeight(element.offsetHeight);
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box
+      sx={{ overflow: "hidden", transition: `height 220ms ${sizeEase}` }}
+      style={{ height: height ?? "auto" }}
+    >
+      <div ref={inner}>{props.children}</div>
+    </Box>
+  );
 }
 
 /** The image drawn from its bytes, cropped to fill; the broken-image icon when it cannot be drawn. */
@@ -321,7 +343,7 @@ export function NoteImages(props: NoteImagesProps) {
           </IconButton>
         )}
       </Box>
-      <Box sx={{ transition: `all 220ms ${sizeEase}`, transformOrigin: "top left" }}>
+      <SizeAnimated>
         {state.expanded ? (
           <ImageGrid
             state={state}
@@ -332,7 +354,7 @@ export function NoteImages(props: NoteImagesProps) {
         ) : (
           <ImageStack state={state} />
         )}
-      </Box>
+      </SizeAnimated>
     </Box>
   );
 }
