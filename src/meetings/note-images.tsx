@@ -277,14 +277,7 @@ export function NoteImages(props: NoteImagesProps) {
   const navigator = useNavigator();
   const snackBars = useSnackBarHost();
   const state = useScreenState(NoteImagesState, {
-    client: props.client,
-    meetingId: props.meetingId,
-    userId: props.userId,
-    live: props.live,
-    canDelete: props.canDelete,
-    inline: props.inline,
-    noteText: props.noteText,
-    hiddenIds: props.hiddenIds,
+    ...props,
     channels: platform.channels,
     shareSheet: platform.shareSheet,
     snackBars,
