@@ -37,7 +37,7 @@ function sideAt(side: number, scale: number, target: number): number {
 export async function prepareImageForUpload(codec: ImageCodec, file: PickedImageFile): Promise<Uint8Array> {
   try {
     const buffer = await readBuffer(codec, file);
-    const { width, height } = codec.readHeader(buffer);
+    const { width, height } = await codec.readHeader(buffer);
     if (!(width > 0 && height > 0)) throw new Error("The image has no size.");
     const longest = Math.max(width, height);
     for (const target of uploadImageSides) {

@@ -11,9 +11,9 @@ function pngHeader(width: number, height: number): Uint8Array {
 }
 
 describe("WebImageCodec.readHeader", () => {
-  it("reads the size from the header alone and refuses a text file", () => {
+  it("reads the size from the header alone and refuses a text file", async () => {
     const codec = new WebImageCodec();
-    expect(codec.readHeader(pngHeader(4000, 3000))).toEqual({ width: 4000, height: 3000 });
-    expect(() => codec.readHeader(new TextEncoder().encode("not a picture at all"))).toThrow();
+    expect(await codec.readHeader(pngHeader(4000, 3000))).toEqual({ width: 4000, height: 3000 });
+    await expect(codec.readHeader(new TextEncoder().encode("not a picture at all"))).rejects.toThrow();
   });
 });

@@ -1,5 +1,4 @@
 import { Filesystem } from "@capacitor/filesystem";
-import { imageSize } from "image-size";
 import { base64Decode } from "./encoding";
 import { readImageBytes } from "./png-encoding";
 
@@ -18,8 +17,8 @@ export interface DecodedFrame extends ImageSize {
 export interface ImageCodec {
   /** All bytes of a file on the phone, read straight from its path. */
   readPath(path: string): Promise<Uint8Array>;
-  /** Width and height from the image's header, without decoding its pixels; throws for a non-image. */
-  readHeader(bytes: Uint8Array): ImageSize;
+  /** Width and height from the image's header, without decoding its pixels; rejects for a non-image. */
+  readHeader(bytes: Uint8Array): Promise<ImageSize>;
   decodeAt(bytes: Uint8Array, width: number, height: number): Promise<DecodedFrame>;
   /** The frame as PNG file bytes; null when it cannot be encoded. */
   encodePng(frame: DecodedFrame): Promise<Uint8Array | null>;
@@ -46,7 +45,9 @@ export class WebImageCodec implements ImageCodec {
     return new Uint8Array(await reply.arrayBuffer());
   }
 
-  readHeader(bytes: Uint8Array): ImageSize {
+  async readHeader(bytes: Uint8Array): Promise<ImageSize> {
+    // The header reader knows many formats; it loads with the first picture it reads.
+    const { imageSize } = await import("image-size");
     const { width, height, orientation } = imageSize(bytes);
     // Decoding applies the photo's orientation, which swaps the sides for the quarter turns.
     return orientation !== undefined && orientation >= 5

@@ -17,7 +17,7 @@ export class FakeImageCodec implements ImageCodec {
     return bytes;
   }
 
-  readHeader(): ImageSize {
+  async readHeader(): Promise<ImageSize> {
     if (this.header === null) throw new TypeError("unsupported file type");
     return this.header;
   }
