@@ -93,11 +93,16 @@ test("a recorded meeting's images: the stack opens a grid and a viewer, a delete
   const stack = screen.getByRole("button", { name: "View images" });
   await expect(screen.getByRole("button", { name: "Images (5)" })).toBeVisible();
   await expect(stack.locator("[data-testid^='stack-card-']")).toHaveCount(3);
+  // Thumbnails are decoded straight at their width: 960 in the stack, 480 in the grid.
+  await expect(stack.locator("canvas").first()).toHaveAttribute("data-decoded-width", "960");
   await stack.tap();
 
   const tiles = screen.getByTestId(grid).locator("[data-testid^='snapshot-snp_']");
   await expect(tiles).toHaveCount(5);
-  await expect.poll(() => naturalWidth(page, `[data-testid='${grid}'] img`)).toBeGreaterThan(0);
+  await expect(screen.getByTestId(grid).locator("canvas").first()).toHaveAttribute(
+    "data-decoded-width",
+    "480",
+  );
   await screen.getByTestId("open-image-snp_demo0011_1").tap();
   const viewer = page.getByTestId("meeting-image-viewer");
   await expect(viewer.getByRole("heading", { name: "Meeting image" })).toBeVisible();
@@ -164,7 +169,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     await expect(screen.getByRole("button", { name: "View images" })).toBeVisible();
     await expectAccessible(page, `images stack, ${colorScheme}`);
     await screen.getByRole("button", { name: "View images" }).tap();
-    await expect.poll(() => naturalWidth(page, `[data-testid='${grid}'] img`)).toBeGreaterThan(0);
+    await expect(page.getByTestId(grid).locator("canvas[data-decoded-width]")).toHaveCount(5);
     await expectAccessible(page, `images grid, ${colorScheme}`);
     await screen.getByTestId("open-image-snp_demo0011_1").tap();
     await expect(page.getByTestId("meeting-image-viewer")).toBeVisible();

@@ -10,7 +10,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { confirmDeleteEmbed } from "../editor";
 import type { Json } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
@@ -73,8 +73,8 @@ function SizeAnimated(props: { children: ReactNode }) {
   );
 }
 
-/** The image drawn from its bytes, cropped to fill; the broken-image icon when it cannot be drawn. */
-function SnapshotPicture(props: { bytes: Uint8Array<ArrayBuffer>; alt: string; fit: "cover" | "contain" }) {
+/** The image drawn from its bytes at its own size, scaled down to fit; the broken-image icon when it cannot be drawn. */
+function SnapshotPicture(props: { bytes: Uint8Array<ArrayBuffer>; alt: string }) {
   const url = useObjectUrl(props.bytes);
   const [broken, setBroken] = useState(false);
   if (broken) return <BrokenImageOutlined color="action" aria-hidden />;
@@ -84,7 +84,58 @@ function SnapshotPicture(props: { bytes: Uint8Array<ArrayBuffer>; alt: string; f
       src={url}
       alt={props.alt}
       onError={() => setBroken(true)}
-      style={{ width: "100%", height: "100%", objectFit: props.fit, display: "block" }}
+      style={{ maxWidth: "100%", objectFit: "contain", display: "block" }}
+    />
+  );
+}
+
+/** The image decoded straight at `width` pixels wide, so a large photo never takes its full size in memory. */
+function useBitmapAt(bytes: Uint8Array<ArrayBuffer>, width: number): ImageBitmap | "broken" | null {
+  const [bitmap, setBitmap] = useState<ImageBitmap | "broken" | null>(null);
+  useEffect(() => {
+    if (typeof createImageBitmap !== "function") {
+      setBitmap("broken");
+      return;
+    }
+    let shown = true;
+    let made: ImageBitmap | null = null;
+    createImageBitmap(new Blob([bytes], { type: "image/jpeg" }), {
+      resizeWidth: width,
+      resizeQuality: "high",
+    }).then(
+      (decoded) => {
+        if (!shown) return decoded.close();
+        made = decoded;
+        setBitmap(decoded);
+      },
+      () => shown && setBitmap("broken"),
+    );
+    return () => {
+      shown = false;
+      made?.close();
+    };
+  }, [bytes, width]);
+  return bitmap;
+}
+
+/** A thumbnail cropped to fill its box, decoded at `decodeWidth`. */
+function SnapshotThumbnail(props: { bytes: Uint8Array<ArrayBuffer>; decodeWidth: number }) {
+  const bitmap = useBitmapAt(props.bytes, props.decodeWidth);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element || bitmap === null || bitmap === "broken") return;
+    element.width = bitmap.width;
+    element.height = bitmap.height;
+    element.getContext("2d")?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  if (bitmap === "broken") return <BrokenImageOutlined color="action" aria-hidden />;
+  return (
+    <canvas
+      ref={canvas}
+      aria-hidden
+      data-decoded-width={bitmap === null ? undefined : bitmap.width}
+      style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
     />
   );
 }
@@ -124,7 +175,7 @@ function ImageStack(props: { state: NoteImagesState }) {
               justifyContent: "center",
             }}
           >
-            {bytes ? <SnapshotPicture bytes={bytes} alt="" fit="cover" /> : <ImageOutlined aria-hidden />}
+            {bytes ? <SnapshotThumbnail bytes={bytes} decodeWidth={960} /> : <ImageOutlined aria-hidden />}
           </Box>
         );
       })}
@@ -141,7 +192,7 @@ function GridTile(props: { state: NoteImagesState; snapshot: Json; index: number
   const error = state.errors.get(id);
   let picture = <ImageOutlined color="action" aria-hidden />;
   if (state.loadingIds.has(id)) picture = <CircularProgress size={20} aria-hidden />;
-  else if (bytes) picture = <SnapshotPicture bytes={bytes} alt="" fit="cover" />;
+  else if (bytes) picture = <SnapshotThumbnail bytes={bytes} decodeWidth={480} />;
   return (
     <Box data-testid={`snapshot-${id}`} sx={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
       <ButtonBase
@@ -229,7 +280,7 @@ function InlineImage(props: { state: NoteImagesState; snapshot: Json; canDelete:
     >
       {bytes ? (
         <ButtonBase onClick={() => state.openViewer(id)} sx={{ maxWidth: "100%" }}>
-          <SnapshotPicture bytes={bytes} alt={String(snapshot.sourceLabel ?? "")} fit="contain" />
+          <SnapshotPicture bytes={bytes} alt={String(snapshot.sourceLabel ?? "")} />
         </ButtonBase>
       ) : (
         <Button variant="text" onClick={() => void state.loadImage(id)}>
