@@ -8,7 +8,6 @@ export { isEmptyCaptureMessage } from "./is-empty-capture-message";
 export { liveSegmentMaxLength, readLiveTranscriptResult } from "./live-transcript-result";
 export { type LoadStatus, startLoadClearError, storeLoadErrorMessage } from "./load-steps";
 export { MeetingIdentityAvatar, type MeetingIdentityAvatarProps } from "./meeting-identity-avatar";
-export { MeetingImageViewer } from "./meeting-image-viewer";
 export { meetingKindLabel } from "./meeting-kind-label";
 export { meetingPath } from "./meeting-path";
 export { meetingPhoneCopyKey, readMeetingPhoneCopy, writeMeetingPhoneCopy } from "./meeting-phone-copy";
@@ -28,7 +27,7 @@ export {
   readInteger,
   transcriptSignature,
 } from "./meeting-record";
-export { fetchMeetingSnapshots, snapshotApiPrefix, snapshotImageBytes } from "./meeting-snapshots";
+export { fetchMeetingSnapshots, snapshotImageBytes } from "./meeting-snapshots";
 export {
   type NoteMergeChoice,
   type NoteMergeResult,

@@ -6,7 +6,7 @@ import { encodePathSegment } from "../session/path-segment";
 import { meetingPath } from "./meeting-path";
 
 /** Snapshot requests go to the mobile API, not the usual one. */
-export const snapshotApiPrefix = "/api/mobile";
+const snapshotApiPrefix = "/api/mobile";
 
 /**
  * A meeting's snapshot list, or one snapshot with `snapshotId`; with `remove` that one (or the

@@ -11,7 +11,7 @@ export interface PhotoSnapshotsStripInput {
 }
 
 const stripImages = 3;
-export const meetingPhotoCacheLimit = 40;
+const meetingPhotoCacheLimit = 40;
 
 /**
  * Up to three photos of a meeting by "<account generation>:<meeting id>", for the whole run; never
