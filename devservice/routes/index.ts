@@ -23,6 +23,7 @@ import { registerSessionRoutes } from "./session";
 import { registerSharedMeetingRoutes } from "./shared-meetings";
 import { registerSharedNoteRoutes } from "./shared-notes";
 import { registerSketchRoutes } from "./sketches";
+import { registerSnapshotRoutes } from "./snapshots";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
 import { registerToolRoutes } from "./tools";
@@ -62,5 +63,6 @@ export function registerRoutes(router: Router): void {
   registerCaptureRoutes(router);
   registerSketchRoutes(router);
   registerSharedMeetingRoutes(router);
+  registerSnapshotRoutes(router);
   registerPreviewRoutes(router);
 }

@@ -27,6 +27,7 @@ export {
   readInteger,
   transcriptSignature,
 } from "./meeting-record";
+export { fetchMeetingSnapshots, snapshotImageBytes } from "./meeting-snapshots";
 export {
   type NoteMergeChoice,
   type NoteMergeResult,
@@ -34,17 +35,32 @@ export {
   noteTextForChoice,
   showNoteConflictSheet,
 } from "./note-conflict-sheet";
+export { NoteImages, type NoteImagesProps } from "./note-images";
 export {
   type NoteVersionResult,
   NoteVersionsDialog,
   showNoteVersionHistory,
 } from "./note-versions-dialog";
 export { PhotoSnapshotsStrip } from "./photo-snapshots-strip";
+export {
+  cannotOpenImageMessage,
+  closerCropMessage,
+  type PickedImageFile,
+  prepareImageForUpload,
+} from "./prepare-image-for-upload";
 export { RecentlyDeletedEmptyState } from "./recently-deleted-empty-state";
 export { regenerateSummary } from "./regenerate-summary";
 export { clearMeetingSegmentCaches } from "./segment-caches";
 export { SharedMeetingView } from "./shared-meeting-view";
 export { SharedMeetingsScreen } from "./shared-meetings-screen";
+export {
+  isLocalImageReference,
+  parseNoteSnapshotImageUrl,
+  readSketchHistoryIds,
+  resolveSnapshotReference,
+  snapshotIdPattern,
+  snapshotIdsReferencedByNote,
+} from "./snapshot-references";
 export { deleteStoredFileIfPresent } from "./stored-files";
 export { recordSummaryCheckpoint } from "./summary-checkpoints";
 export { SummaryDraftChain } from "./summary-draft-chain";

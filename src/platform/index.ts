@@ -7,6 +7,7 @@ export {
   type HttpTransport,
   readAllBytes,
 } from "./http-transport";
+export { type DecodedFrame, type ImageCodec, type ImageSize, WebImageCodec } from "./image-codec";
 export * from "./json";
 export { InlineJsonDecoder, type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
 export {
@@ -28,4 +29,5 @@ export {
   previewResultEvent,
 } from "./preview-web-view";
 export { ScreenState, useScreenState } from "./screen-state";
+export { type ShareAnchor, type ShareFile, type ShareSheet, WebShareSheet } from "./share-sheet";
 export { useNotifier, useValue } from "./use-notifier";

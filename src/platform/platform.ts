@@ -6,6 +6,7 @@ import { type Clock, systemClock } from "./clock";
 import { type DeviceTimeFormat, intlDeviceTimeFormat } from "./device-time-format";
 import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
+import { createImageCodec, type ImageCodec } from "./image-codec";
 import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
 import { createLinkOpener, type LinkOpener } from "./link-opener";
 import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from "./method-channel";
@@ -14,6 +15,7 @@ import { bindBrowserHistory, type Navigator } from "./navigator";
 import type { PcmRecorder } from "./pcm-recorder";
 import { IframePreviewWebView, type PreviewWebView } from "./preview-web-view";
 import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
+import { createShareSheet, type ShareSheet } from "./share-sheet";
 import { createSoftKeyboard, type SoftKeyboard } from "./soft-keyboard";
 
 /** Every platform interface the app uses, bundled; tests build a fake one. */
@@ -30,6 +32,8 @@ export interface Platform {
   readonly linkOpener: LinkOpener;
   readonly clock: Clock;
   readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+  readonly imageCodec: ImageCodec;
   /** A new microphone recorder; each recording controller owns one. */
   createPcmRecorder(): PcmRecorder;
   /** A new web view for a preview page; each preview page owns one. */
@@ -77,6 +81,8 @@ export function createPlatform(): Platform {
     linkOpener: createLinkOpener(native),
     clock: systemClock,
     clipboard: createClipboard(native),
+    shareSheet: createShareSheet(native),
+    imageCodec: createImageCodec(native),
     createPcmRecorder: () => createPcmRecorder(native),
     createPreviewWebView: () => new IframePreviewWebView(),
     timeFormat: intlDeviceTimeFormat,
