@@ -2,13 +2,15 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Frame, Page } from "@playwright/test";
+import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
-import { test as base, expect } from "./fixtures";
+import { test as base, expect, signIn } from "./fixtures";
 import { startStaticServer } from "./static-server";
 
 // The note preview page against the stand-in: its frame shows the service's own preview page, which
-// reads and saves a drawing through the app's channel. Opened from the test-only host page
-// e2e/hosts/note-preview (a drawing previews list and a link), until a note's previews list opens it.
+// reads and saves a drawing through the app's channel. Opened from a note's drawing previews, and from
+// the test-only host page e2e/hosts/note-preview for what nothing opens yet (a "/previews/<id>" link in
+// an answer) and for frames that talk to the app uninvited.
 
 const HOST_DIR = fileURLToPath(new URL("../dist-e2e/note-preview/", import.meta.url));
 
@@ -34,42 +36,50 @@ async function previewFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** A note of the stand-in with drawing previews, and its drawing. */
+const noteWithPreviews = "mtg_demo0011";
+const drawingId = "prv_demo0011_1";
+
 const topBarTitle = (page: Page) => page.getByTestId("note-preview-page").getByRole("heading", { level: 1 });
 
-test("a drawing preview reads and saves through the app, and its list reloads when it closes", async ({
+test("a drawing preview of a note reads and saves through the app, and the note's previews reload when it closes", async ({
   page,
-  hostUrl,
+  appUrl,
   service,
   pageErrors,
 }) => {
-  await page.goto(hostUrl);
-  const row = page.getByTestId("host-preview-prv_demo_sketch");
-  await expect(row).toContainText("3 strokes");
-  await expect(page.getByTestId("host-loads")).toHaveText("Loaded 1 times");
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  const row = page.getByTestId(`home-row-${noteWithPreviews}`);
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
   await row.click();
+  const previews = page.getByTestId(`artifacts-${noteWithPreviews}`);
+  await previews.getByRole("button", { name: "Offline sync sketch" }).click();
 
-  await expect(topBarTitle(page)).toHaveText("Whiteboard sketch");
+  await expect(topBarTitle(page)).toHaveText("Offline sync sketch");
   const frame = page.frameLocator('[data-testid="note-preview-frame"] iframe');
   await expect(frame.getByRole("status")).toHaveText("Read");
-  await expect(frame.getByText("3 strokes")).toBeVisible();
-
+  await expect(frame.getByText("2 strokes")).toBeVisible();
   await frame.getByRole("button", { name: "Add a line" }).click();
   await expect(frame.getByRole("status")).toHaveText("Saved");
-  await expect(frame.getByText("4 strokes")).toBeVisible();
+  await expect(frame.getByText("3 strokes")).toBeVisible();
 
   // The page came without credentials; the app made the calls with its own.
   const requests = service.requests();
-  const pageLoad = requests.find((entry) => entry.path === "/native/previews/prv_demo_sketch");
+  const pageLoad = requests.find((entry) => entry.path === `/native/previews/${drawingId}`);
   expect(pageLoad?.headers.authorization).toBeUndefined();
   const save = requests.find(
-    (entry) => entry.method === "POST" && entry.path.endsWith("/previews/prv_demo_sketch/drawing"),
+    (entry) => entry.method === "POST" && entry.path.endsWith(`/previews/${drawingId}/drawing`),
   );
-  expect(save?.headers.authorization).toBe("Bearer demo-token-0001");
+  expect(save?.headers.authorization).toMatch(/^Bearer \S+$/);
 
+  const listReads = () =>
+    service.requests().filter((entry) => entry.path === `/api/desktop/meetings/${noteWithPreviews}/previews`)
+      .length;
+  const before = listReads();
   await page.getByTestId("note-preview-page").getByRole("button", { name: "Back" }).click();
   await expect(page.getByTestId("note-preview-page")).toHaveCount(0);
-  await expect(page.getByTestId("host-loads")).toHaveText("Loaded 2 times");
-  await expect(row).toContainText("4 strokes");
+  await expect.poll(listReads).toBeGreaterThan(before);
   expect(pageErrors.all()).toEqual([]);
 });
 
@@ -99,7 +109,7 @@ test("messages from a nested frame or from a page of another origin get no answe
   service,
 }) => {
   await page.goto(hostUrl);
-  await page.getByTestId("host-preview-prv_demo_sketch").click();
+  await page.getByTestId("host-open-drawing").click();
   const frame = await previewFrame(page);
   await expect(frame.getByRole("status")).toHaveText("Read");
 
@@ -144,7 +154,7 @@ test("messages from a nested frame or from a page of another origin get no answe
 for (const theme of ["light", "dark"] as const) {
   test(`the preview page passes axe in ${theme}`, async ({ page, hostUrl }) => {
     await page.goto(`${hostUrl}?theme=${theme}`);
-    await page.getByTestId("host-preview-prv_demo_sketch").click();
+    await page.getByTestId("host-open-drawing").click();
     await expect(
       page.frameLocator('[data-testid="note-preview-frame"] iframe').getByRole("status"),
     ).toHaveText("Read");

@@ -60,7 +60,8 @@ export function DrawingPreviews(props: {
     client: props.client,
     meetingId: props.meetingId,
     onDrawingChanged: props.onDrawingChanged ?? null,
-    openTarget: (target: PreviewLinkTarget): Promise<unknown> => openAppLinkTarget(navigator, target),
+    openTarget: (target: PreviewLinkTarget): Promise<unknown> =>
+      openAppLinkTarget(navigator, props.client, target),
   });
   if (state.previews.length === 0) return <Box data-testid={`artifacts-${props.meetingId}`} />;
   return (

@@ -1,20 +1,29 @@
 import type { Navigator } from "../platform/navigator";
-import { NotBuiltScreen } from "../ui/layout/not-built-screen";
+import type { ApiClient } from "../session/api-client";
+import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 
-/** A note or drawing preview the app can open. */
+// The web view page loads with its first use, not with the app.
+const NotePreviewPage = lazyScreen(
+  () => import("../notes/note-preview-page"),
+  (module) => module.NotePreviewPage,
+);
+
+/** A note or drawing preview the app can open; a "/previews/<id>" link gives only the id. */
 export interface PreviewLinkTarget {
   id: string;
   title: string | null;
   kind: string | null;
 }
 
-/**
- * Opens a preview's page and resolves when it was closed. The page's web view comes later;
- * until then the page only names the preview.
- */
-export async function openAppLinkTarget(navigator: Navigator, target: PreviewLinkTarget): Promise<boolean> {
-  await navigator.push(<NotBuiltScreen title={target.title ?? "Drawing"} testId="note-preview-page" />, {
-    name: "note-preview",
-  });
+/** Opens a preview's page and resolves when it was closed. */
+export async function openAppLinkTarget(
+  navigator: Navigator,
+  client: ApiClient,
+  target: PreviewLinkTarget,
+): Promise<boolean> {
+  await navigator.push(
+    <NotePreviewPage client={client} previewId={target.id} title={target.title} kind={target.kind} />,
+    { name: "note-preview" },
+  );
   return true;
 }

@@ -9,7 +9,6 @@ export {
   noteSourceKind,
   noteTitleInitials,
 } from "./note-source-badge";
-export { type NotePreviewTarget, openNotePreview } from "./open-note-preview";
 export { RecommendationsCard, type RecommendationsCardProps } from "./recommendations-card";
 export { RefreshingLine } from "./refreshing-line";
 export { AddToFolderButton, type FolderToggleContext, toggleNoteInFolder } from "./toggle-note-in-folder";
