@@ -67,6 +67,19 @@ describe("preview drawings", () => {
     expect(stale.status).toBe(409);
   });
 
+  it("reads and saves a preview that a note's previews list names", async () => {
+    const listed = await call("GET", "/meetings/mtg_demo0011/previews");
+    const drawing = (listed.json.artifacts as Json[]).find((preview) => preview.kind === "drawing");
+    const read = await call("GET", `/previews/${String(drawing?.id)}`);
+    expect(read.json).toMatchObject({ id: drawing?.id, kind: "drawing", title: drawing?.title });
+    const saved = await call("POST", `/previews/${String(drawing?.id)}/drawing`, {
+      drawing: { strokes: [line] },
+      expectedContentHash: read.json.contentHash,
+    });
+    expect(saved.status).toBe(200);
+    expect((await call("GET", `/previews/${String(drawing?.id)}`)).json.id).toBe(saved.json.id);
+  });
+
   it.each([[{ strokes: "no" }], [{ strokes: [1] }], [null]])("refuses the drawing %j", async (drawing) => {
     const reply = await call("POST", `/previews/${DEMO_DRAWING_PREVIEW_ID}/drawing`, { drawing });
     expect(reply.status).toBe(400);

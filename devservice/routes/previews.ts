@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { isJsonObject } from "../../src/platform/json";
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
+import { previewsOf as listedPreviewsOf } from "./snapshots";
 
 /** The seeded drawing of the demo note "mtg_demo0001", with a title. */
 export const DEMO_DRAWING_PREVIEW_ID = "prv_demo_sketch";
@@ -69,12 +70,32 @@ export function contentHashOf(drawing: Json): string {
   return createHash("sha256").update(JSON.stringify(drawing)).digest("hex").slice(0, 16);
 }
 
+/** A preview that a note's previews list names, taken in on its first read. */
+function listedPreview(account: Account, id: string): Preview | null {
+  for (const meeting of account.meetings.values()) {
+    const entry = listedPreviewsOf(meeting).find((listed) => listed.id === id);
+    if (entry === undefined) continue;
+    return {
+      id,
+      meetingId: String(meeting.id),
+      kind: String(entry.kind),
+      title: typeof entry.title === "string" ? entry.title : null,
+      drawing: { strokes: [line(160, 720, 512, 300), line(512, 300, 864, 720)] },
+    };
+  }
+  return null;
+}
+
 function find(account: Account, id: string): Preview {
   const { previews, renamed } = previewsOf(account);
   let current = id;
   for (let hops = 0; hops < 100 && renamed.has(current); hops++) current = renamed.get(current) ?? current;
-  const preview = previews.get(current);
-  if (!preview) throw new ServiceError(404, "This preview is no longer available.", "NOT_FOUND");
+  let preview = previews.get(current) ?? null;
+  if (preview === null) {
+    preview = listedPreview(account, current);
+    if (preview !== null) previews.set(current, preview);
+  }
+  if (preview === null) throw new ServiceError(404, "This preview is no longer available.", "NOT_FOUND");
   return preview;
 }
 

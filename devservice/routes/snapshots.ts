@@ -93,7 +93,7 @@ const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="
  * The previews of a note that has photos: a drawing and a diagram. The diagram's markup carries a
  * script and an onload handler that set `window.__previewScriptRan`, which must never run in the app.
  */
-function previewsOf(meeting: Json): Json[] {
+export function previewsOf(meeting: Json): Json[] {
   if (!(typeof meeting.snapshotCount === "number" && meeting.snapshotCount > 0)) return [];
   const id = String(meeting.id).replace(/^mtg_/, "");
   return [
