@@ -8,25 +8,31 @@ import { appScheme } from "../ui/theme/theme";
 import { MeetingIdentityAvatar } from "./meeting-identity-avatar";
 import { PhotoSnapshotsStripState } from "./photo-snapshots-strip-state";
 
+/** Photo `index` of `count`: the first lies on top, shifted right and up and turned the most. */
 function StripThumbnail(props: { bytes: Uint8Array<ArrayBuffer>; index: number; count: number }) {
   const theme = useTheme();
   const url = useObjectUrl(props.bytes);
+  const offset = props.count - 1 - props.index;
   return (
     <Box
+      data-testid="photo-snapshots-strip-image"
       sx={{
         position: "absolute",
-        left: 2,
-        top: 2,
+        left: 0,
+        top: 0,
         width: 36,
         height: 36,
         borderRadius: "9px",
         border: `1.5px solid ${appScheme(theme).surface}`,
         boxSizing: "border-box",
         overflow: "hidden",
-        zIndex: props.count - props.index,
-        transform: `rotate(${props.index * 0.16}rad)`,
         bgcolor: appScheme(theme).surfaceContainerHigh,
       }}
+      style={
+        offset === 0
+          ? undefined
+          : { transform: `translate(${3 * offset}px, ${-2 * offset}px) rotate(${0.08 * offset}rad)` }
+      }
     >
       {url !== null && (
         <img
@@ -62,6 +68,7 @@ export function PhotoSnapshotsStrip(props: {
         data-testid="photo-snapshots-strip"
         data-meeting={props.meetingId}
         data-count={props.snapshotCount}
+        data-photos={state.images === null ? "loading" : "none"}
         style={{ display: "inline-flex" }}
       >
         <MeetingIdentityAvatar
@@ -84,10 +91,13 @@ export function PhotoSnapshotsStrip(props: {
       data-images={images.length}
       sx={{ position: "relative", width: 40, height: 40, flexShrink: 0 }}
     >
-      {images.map((bytes, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the strip's photos never move
-        <StripThumbnail key={index} bytes={bytes} index={index} count={images.length} />
-      ))}
+      {/* From the last photo at the bottom up to the first on top. */}
+      {images
+        .map((bytes, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the strip's photos never move
+          <StripThumbnail key={index} bytes={bytes} index={index} count={images.length} />
+        ))
+        .reverse()}
     </Box>
   );
 }
