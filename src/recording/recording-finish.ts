@@ -3,8 +3,8 @@ import { type Json, readMap, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "../session/api-error";
 import { Completer } from "./completer";
-import { quarantinedKey, recordingJournalKey, retainedRecordingKey } from "./recording-journal";
 import type { RecordingController } from "./recording-controller";
+import { quarantinedKey, recordingJournalKey, retainedRecordingKey } from "./recording-journal";
 import { noteDraftKey } from "./recording-recovery-steps";
 
 export const meetingCouldNotConnectText = "Meeting could not connect. Saved audio is retained.";
@@ -17,8 +17,7 @@ export const editorChangedText = "The note editor changed while saving. Retry Fi
 export const endedMeetingHasDraftText = "The ended meeting has a retained unsynced note draft.";
 export const malformedDraftText = "Open this note and review its saved draft before finishing.";
 export const newerDraftText = "A newer note draft is saved on this phone. Sync it before finishing.";
-export const retainedAvailableText =
-  "Available content saved. Audio recovery is available in your notebook.";
+export const retainedAvailableText = "Available content saved. Audio recovery is available in your notebook.";
 export const retainedDataUnavailableText = "Saved recovery data is unavailable";
 export const couldNotOpenSavedAudioText = "Could not open saved audio.";
 export const savedRecordingTitle = "Saved recording";
@@ -186,7 +185,10 @@ function deferFinish(c: RecordingController, error: unknown): void {
   c.finishRetryNotBefore = c.now() + finishRetryMs;
   const map = c.journal?.map;
   // The saved-recording card speaks for an interrupted recording; a draft to review still needs saying.
-  if ((map?.finishInterrupted === true || map?.captureLost === true) && !(error instanceof DraftNeedsReviewError)) {
+  if (
+    (map?.finishInterrupted === true || map?.captureLost === true) &&
+    !(error instanceof DraftNeedsReviewError)
+  ) {
     c.errorText = "";
   }
 }
@@ -230,7 +232,8 @@ async function runFinish(c: RecordingController): Promise<void> {
       interrupted = true;
     }
   }
-  const force = interrupted || journal.map.captureLost === true || readMap(journal.map, "interruption") !== null;
+  const force =
+    interrupted || journal.map.captureLost === true || readMap(journal.map, "interruption") !== null;
 
   endIfDeleting(c);
   c.notifyChanged();

@@ -56,7 +56,10 @@ export function uploadBackoffMs(failures: number, error: unknown): number {
 }
 
 /** Joins the running upload; without force, waits out the back-off by doing nothing. */
-export function syncSegments(c: RecordingController, { force = false }: { force?: boolean } = {}): Promise<void> {
+export function syncSegments(
+  c: RecordingController,
+  { force = false }: { force?: boolean } = {},
+): Promise<void> {
   if (c.uploadInFlight !== null) return c.uploadInFlight;
   if (!force && c.uploadRetryNotBefore !== null && c.now() < c.uploadRetryNotBefore) return Promise.resolve();
   const upload = uploadSegments(c).finally(() => {
