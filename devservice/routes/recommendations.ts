@@ -144,7 +144,8 @@ export function registerRecommendationRoutes(router: Router): void {
     const account = accountOf(ctx);
     const state = stateOf(account);
     state.reads += 1;
-    if (state.held || state.reads <= RECOMMENDATIONS_COMPUTING_READS) return { json: { status: "computing", items: [] } };
+    if (state.held || state.reads <= RECOMMENDATIONS_COMPUTING_READS)
+      return { json: { status: "computing", items: [] } };
     return { json: { status: "ready", items: itemsOf(account) } };
   });
 

@@ -25,6 +25,12 @@ export {
   processingConsentFingerprint,
   processingConsentKey,
 } from "./processing-consent-store";
+export {
+  QuickNoteRecordButton,
+  RecorderControlButton,
+  RecordingLevelIndicator,
+  ScreenCaptureToggle,
+} from "./recording-controls";
 export { RecordingController } from "./recording-controller";
 export {
   quarantinedKey,
