@@ -25,13 +25,13 @@ export {
   processingConsentFingerprint,
   processingConsentKey,
 } from "./processing-consent-store";
+export { RecordingController } from "./recording-controller";
 export {
   QuickNoteRecordButton,
   RecorderControlButton,
   RecordingLevelIndicator,
   ScreenCaptureToggle,
 } from "./recording-controls";
-export { RecordingController } from "./recording-controller";
 export {
   quarantinedKey,
   RecordingJournal,
