@@ -1,5 +1,8 @@
 import type { Page } from "@playwright/test";
-import { holdRecommendationsComputing, recommendationFollowUpsOf } from "../devservice/routes/recommendations";
+import {
+  holdRecommendationsComputing,
+  recommendationFollowUpsOf,
+} from "../devservice/routes/recommendations";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test } from "./fixtures";
