@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import type { Json } from "../platform/json";
+import { type Json, readMap, readString } from "../platform/json";
+import type { FakeWebSocket } from "../platform/testing/fake-web-socket";
 import { AudioRecoverySpool, createAudioSpool } from "./audio-recovery-spool";
 import {
   couldNotOpenSavedAudioText,
@@ -20,8 +21,11 @@ import { deletedMeetingRemovedText, savedRecordingDiscardedText } from "./record
 import {
   accountKey,
   type CaptureFixture,
+  CountingAudio,
   capturedMeetingId,
   captureFixture,
+  finalResult,
+  settledUntil,
   withCaptureTestState,
 } from "./testing/capture-fixture";
 
@@ -247,6 +251,34 @@ describe("finish", () => {
       summaryPreview: "  We agreed on Monday. ",
       summaryPreviewMeetingId: id,
     });
+  });
+});
+
+describe("finishing a live capture", () => {
+  it("stops the microphone, sends the last lines, ends with the audio drained and removes the spool", async () => {
+    const f = captureFixture();
+    f.service.on(route("POST", "/segments"), () => ({ json: { ok: true } }));
+    const socket = (await f.startLive()) as FakeWebSocket;
+    const audio = new CountingAudio();
+    for (let i = 0; i < 2; i++) f.recorder.push(audio.chunk(3_200));
+    await settledUntil(() => f.controller.sentOffset === 6_400);
+    const hold = f.service.hold(route("POST", "/segments"));
+    socket.receive(finalResult(0, 0.2, "Last words."));
+    await hold.reached;
+    hold.release();
+    const spoolId = readString(readMap(f.stored(), "audioSpool"), "id");
+    expect([...f.files.directories].some((path) => path.endsWith(`/${spoolId}`))).toBe(true);
+    await f.controller.finish();
+    expect(f.recorder.streaming).toBe(false);
+    expect(f.requests(route("POST", "/segments")).flatMap((body) => body?.segments as Json[])).toMatchObject([
+      { seq: 0, text: "Last words." },
+    ]);
+    expect(f.requests(route("POST", "/end"))).toEqual([
+      { captureDrained: true, captureId: expect.any(String) },
+    ]);
+    expect(f.controller).toMatchObject({ journal: null, meeting: null, capturing: false, errorText: "" });
+    expect(f.spoolFiles()).toEqual([]);
+    expect([...f.files.directories].some((path) => path.endsWith(`/${spoolId}`))).toBe(false);
   });
 });
 
