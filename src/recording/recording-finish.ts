@@ -125,7 +125,7 @@ export async function flushNoteDraft(c: RecordingController, finalized: boolean)
   if (after !== null) await c.secureStore.deleteSecureKey(draftKey);
 }
 
-/** Ends the deletion-cancelled or finished run; the controller settles back. */
+/** A deletion took the recording over, or the service removed it: the finish ends without a text. */
 class FinishCancelled extends Error {}
 
 function endIfDeleting(c: RecordingController): void {
@@ -159,24 +159,19 @@ export async function finish(c: RecordingController): Promise<void> {
   c.busy = true;
   c.errorText = "";
   c.notifyChanged();
-  let cleanUpFailure: { error: unknown } | null = null;
   try {
-    try {
-      await runFinish(c);
-    } catch (error) {
-      if (!(error instanceof FinishCancelled) && !c.deleting) deferFinish(c, error);
-    }
+    await runFinish(c);
   } catch (error) {
-    cleanUpFailure = { error };
+    if (!(error instanceof FinishCancelled) && !c.deleting) deferFinish(c, error);
+  } finally {
+    c.finishing = false;
+    completer.complete();
+    if (c.finishCompleter === completer) c.finishCompleter = null;
+    await c.publishPlatformState({ force: true }).catch(() => {});
+    c.busy = c.deleting || c.operationCompleter !== null;
+    c.scheduleStatusCheck();
+    c.notifyChanged();
   }
-  c.finishing = false;
-  completer.complete();
-  if (c.finishCompleter === completer) c.finishCompleter = null;
-  await c.publishPlatformState({ force: true }).catch(() => {});
-  c.busy = c.deleting || c.operationCompleter !== null;
-  c.scheduleStatusCheck();
-  c.notifyChanged();
-  if (cleanUpFailure !== null) throw cleanUpFailure.error;
 }
 
 function deferFinish(c: RecordingController, error: unknown): void {
