@@ -32,11 +32,11 @@ function iso(ms: number): string {
 }
 
 /** The capture id the service knows the recording by, or null. */
-export function captureIdOf(journal: Json | undefined): string | null {
+function captureIdOf(journal: Json | undefined): string | null {
   return readString(journal, "captureId") ?? readString(readMap(journal, "audioSpool"), "id");
 }
 
-export function endBody(journal: Json | undefined, force: boolean): Json {
+function endBody(journal: Json | undefined, force: boolean): Json {
   const body: Json = { captureDrained: !force };
   if (force) body.force = true;
   const captureId = captureIdOf(journal);
@@ -62,7 +62,7 @@ function prefixed(text: string, previous: string): string {
 }
 
 /** The deferral text of a failed finish. */
-export function deferralText(error: unknown): string {
+function deferralText(error: unknown): string {
   if (error instanceof DraftNeedsReviewError) return `Not finished yet: ${error.message}`;
   const detail = error instanceof ApiError ? `: ${error.message}` : "";
   return `Not finished yet${detail}${deferralTail}`;

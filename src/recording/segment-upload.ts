@@ -39,7 +39,7 @@ export function isSegmentValidationError(error: unknown): boolean {
 }
 
 /** The int seqs the service names in a SEQ_CONFLICT; anything else in the list is skipped. */
-export function conflictingSeqs(error: ApiError): Set<number> {
+function conflictingSeqs(error: ApiError): Set<number> {
   const seqs = new Set<number>();
   for (const entry of readList(error.body, "conflicts")) {
     if (!isJsonObject(entry)) continue;
@@ -50,7 +50,7 @@ export function conflictingSeqs(error: ApiError): Set<number> {
 }
 
 /** 2, 4, 8, 16, 32, then 64 seconds after n earlier failed rounds; a retry-after wins. */
-export function uploadBackoffMs(failures: number, error: unknown): number {
+function uploadBackoffMs(failures: number, error: unknown): number {
   if (error instanceof ApiError && error.retryAfter !== null) return error.retryAfter;
   return (2 << Math.min(Math.max(failures, 0), 5)) * 1000;
 }
