@@ -5,6 +5,7 @@ import type { FakeWebSocket } from "../platform/testing/fake-web-socket";
 import { AudioRecoverySpool, createAudioSpool } from "./audio-recovery-spool";
 import {
   couldNotOpenSavedAudioText,
+  endedMeetingDraftText,
   lateLinesNotice,
   malformedDraftText,
   newerDraftText,
@@ -186,19 +187,26 @@ describe("finish", () => {
     expect(f.stored()).toMatchObject({ stopRequested: true });
   });
 
-  it.each<[string, Json, Json]>([
-    ["notes that are no text", { notes: 5, notesRevision: 1 }, {}],
-    ["a revision that is no integer", { notes: "x", notesRevision: 1.5 }, {}],
-    ["no revision, on a lost capture", { notes: "x" }, { captureLost: true }],
-  ])("asks for a review of a draft with %s, and sends nothing", async (_name, draft, map) => {
-    const f = await savedRecording(map);
-    setDraft(f, draft);
-    await f.controller.finish();
-    expect(f.controller.errorText).toBe(`Not finished yet: ${malformedDraftText}`);
-    expect(f.requests(route("PATCH"))).toEqual([]);
-    expect(f.requests(route("POST", "/end"))).toEqual([]);
-    expect(f.stored(draftKey)).toEqual(draft);
-  });
+  it.each<[string, Json, Json, boolean, string]>([
+    ["notes that are no text", { notes: 5, notesRevision: 1 }, {}, false, malformedDraftText],
+    ["a revision that is no integer", { notes: "x", notesRevision: 1.5 }, {}, false, malformedDraftText],
+    ["no revision, on a lost capture", { notes: "x" }, { captureLost: true }, false, malformedDraftText],
+    ["a meeting that already ended", { notes: "x", notesRevision: 1 }, {}, true, endedMeetingDraftText],
+  ])(
+    "asks for a review of a draft with %s, and sends nothing",
+    async (_name, draft, map, finalized, text) => {
+      const f = await savedRecording(map, { frames: 1, acknowledged: true });
+      f.service.on(route("POST", "/recover"), () => ({
+        json: { status: finalized ? "ready" : "live", finalized },
+      }));
+      setDraft(f, draft);
+      await f.controller.finish();
+      expect(f.controller.errorText).toBe(`Not finished yet: ${text}`);
+      expect(f.requests(route("PATCH"))).toEqual([]);
+      expect(f.requests(route("POST", "/end"))).toEqual([]);
+      expect(f.stored(draftKey)).toEqual(draft);
+    },
+  );
 
   it("ignores a 404 from the stop but defers on one from the end; only the user retries within 30 s", async () => {
     const f = await savedRecording();
