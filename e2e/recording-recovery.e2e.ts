@@ -73,6 +73,7 @@ test("Recover audio finishes the kept recording: its waiting line reaches the en
   });
   await card.getByRole("button", { name: "Recover audio of Standup" }).click();
   await expect(card).toHaveCount(0);
+  await expect(page.getByText("Added 1 line recorded offline to the notes.")).toBeVisible();
   const meeting = service.state.accounts.get(user)?.meetings.get(keptId) as Json;
   expect(capturedSegmentsOf(meeting)).toEqual([{ ...line, late: true }]);
   expect(String(meeting.notes)).toContain("Kept on the phone.");
