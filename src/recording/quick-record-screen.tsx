@@ -91,7 +91,7 @@ export function QuickRecordScreen(props: QuickRecordScreenProps) {
     const message = recorder.takeNotice();
     if (message !== null && mounted.current) showAppSnackBar(snackBars, { content: message, duration: 4000 });
     if (recorder.journal !== null) return;
-    const opened = await props.onFinished(noted ?? meetingIdOf(recorder));
+    const opened = await props.onFinished(noted ?? meetingIdOf(recorder)).catch(() => null);
     if (opened !== true) await channels.sendToBackground();
   };
 
