@@ -97,7 +97,7 @@ function TranscriptSearchRow(props: { state: MeetingScreenState }) {
         fullWidth
         size="small"
         autoFocus
-        value={state.searchQuery}
+        value={state.searchText}
         placeholder="Find in transcript"
         onChange={(event) => state.setSearchQuery(event.target.value)}
         slotProps={{

@@ -24,6 +24,7 @@ import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache"
 import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { MeetingSummary } from "./meeting-summary";
+import { MeetingTranscript } from "./meeting-transcript";
 
 /** What the view hands the state besides the request of its opener. */
 export interface MeetingScreenInput {
@@ -84,6 +85,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   lifecycleState: LifecycleState | null = null;
   transcriptTabOpen = false;
   searchOpen = false;
+  /** The search field's text. */
+  searchText = "";
+  /** The search field's text, trimmed. */
   searchQuery = "";
   /** The tab shown before a search opened the transcript; null when no search opened it. */
   tabBeforeSearch: boolean | null = null;
@@ -115,6 +119,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly loading: MeetingLoading;
   readonly notes: MeetingNotes;
   readonly summary: MeetingSummary;
+  readonly transcript: MeetingTranscript;
   private feedSubscriptions: (() => void)[] = [];
   private detachRecorder: (() => void) | null = null;
   private detachLifecycle: (() => void) | null = null;
@@ -133,6 +138,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.clientIdentity = clientIdentity(request.client);
     this.notes = new MeetingNotes(this);
     this.summary = new MeetingSummary(this);
+    this.transcript = new MeetingTranscript(this);
     this.loading = new MeetingLoading(this);
     this.fullRecord = this.notes.revision !== null || "notes" in this.meetingRecord;
   }
@@ -414,28 +420,27 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   openTranscriptSearch(): void {
-    this.tabBeforeSearch ??= this.transcriptTabOpen;
+    if (!(this.transcriptTabOpen && this.searchOpen)) this.tabBeforeSearch = this.transcriptTabOpen;
     this.searchOpen = true;
-    this.setTranscriptTabKeepingSearch();
-  }
-
-  private setTranscriptTabKeepingSearch(): void {
-    const wasOpen = this.transcriptTabOpen;
     this.transcriptTabOpen = true;
     this.redraw();
-    if (!wasOpen) void this.loading.loadTranscript();
+    void this.loading.loadTranscript();
   }
 
   closeTranscriptSearch(): void {
+    this.searchText = "";
     this.searchOpen = false;
     this.searchQuery = "";
-    if (this.tabBeforeSearch !== null) this.transcriptTabOpen = this.tabBeforeSearch;
+    this.transcript.resetTranscriptSearch();
+    if (this.tabBeforeSearch === false) this.transcriptTabOpen = false;
     this.tabBeforeSearch = null;
     this.redraw();
   }
 
-  setSearchQuery(query: string): void {
-    this.searchQuery = query;
+  setSearchQuery(text: string): void {
+    this.searchText = text;
+    this.searchQuery = text.trim();
+    this.transcript.onQueryChanged();
     this.redraw();
   }
 

@@ -10,7 +10,7 @@ import { MarkdownBody } from "../ui/text/details-text-block";
 import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
 import { parseMarkdown } from "../ui/text/parse-markdown";
 import { warningAccentColor } from "../ui/theme/theme-colors";
-import { MyNotesField, TranscriptLines } from "./meeting-content";
+import { MyNotesField } from "./meeting-content";
 import { canNameSpeakers, isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
@@ -20,6 +20,7 @@ import {
   recordErrorText,
   withheldSummary,
 } from "./meeting-summary";
+import { TranscriptList } from "./transcript-tab";
 
 const meetingTypeLabels: Record<string, string> = {
   interview_candidate: "Job interview",
@@ -232,7 +233,7 @@ export function TranscriptTabList(props: {
           </Button>
         </Box>
       )}
-      <TranscriptLines state={state} scrollRef={props.scrollRef} />
+      <TranscriptList state={state} scrollRef={props.scrollRef} />
     </>
   );
 }

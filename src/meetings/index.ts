@@ -39,12 +39,15 @@ export {
   NoteVersionsDialog,
   showNoteVersionHistory,
 } from "./note-versions-dialog";
+export { ParticipantsSummary, participantDisplayLabel, summarizeParticipants } from "./participants-summary";
 export { PhotoSnapshotsStrip } from "./photo-snapshots-strip";
 export { RecentlyDeletedEmptyState } from "./recently-deleted-empty-state";
 export { regenerateSummary } from "./regenerate-summary";
 export { clearMeetingSegmentCaches } from "./segment-caches";
 export { SharedMeetingView } from "./shared-meeting-view";
 export { SharedMeetingsScreen } from "./shared-meetings-screen";
+export { SpeakersSheet, type SpeakersSheetProps, showSpeakersSheet } from "./speakers-sheet";
+export { SpeakersSheetState, speakerProvenanceLabel } from "./speakers-sheet-state";
 export { deleteStoredFileIfPresent } from "./stored-files";
 export { recordSummaryCheckpoint } from "./summary-checkpoints";
 export { SummaryDraftChain } from "./summary-draft-chain";
