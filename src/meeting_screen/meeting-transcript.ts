@@ -4,9 +4,9 @@ import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { canNameSpeakers } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
+  findCitedSegment,
   findTranscriptMatches,
   mergeTranscriptSegments,
-  segmentMatchesQuote,
   TranscriptListModel,
 } from "./transcript-list";
 
@@ -113,11 +113,8 @@ export class MeetingTranscript {
     const screen = this.screen;
     await screen.loading.loadTranscript();
     if (!screen.mounted) return;
-    const cited = isJsonObject(source) ? source : {};
-    const segment = this.mergedTranscriptSegments().find((candidate) =>
-      segmentMatchesQuote(cited, candidate),
-    );
-    if (segment === undefined) {
+    const segment = findCitedSegment(isJsonObject(source) ? source : {}, this.mergedTranscriptSegments());
+    if (segment === null) {
       showAppSnackBar(screen.input.snackBars, { content: sourceGoneText, duration: 4000 });
       return;
     }

@@ -109,12 +109,21 @@ export function transcriptEmptyText(input: {
   return "Your words will appear here as you speak.";
 }
 
-/** Whether a cited source points at the segment: by `seq`, else `startMs`, else an exact quote. */
-export function segmentMatchesQuote(source: Json, segment: Json): boolean {
-  if (typeof source.seq === "number") return source.seq === segment.seq;
-  if (typeof source.startMs === "number") return source.startMs === segment.startMs;
+/**
+ * The segment a cited source points at: the one with its `seq`, else the one with its `startMs`,
+ * else the first whose text holds its quote exactly; null when none does.
+ */
+export function findCitedSegment(source: Json, segments: readonly Json[]): Json | null {
+  const tests: ((segment: Json) => boolean)[] = [];
+  if (typeof source.seq === "number") tests.push((segment) => segment.seq === source.seq);
+  if (typeof source.startMs === "number") tests.push((segment) => segment.startMs === source.startMs);
   const quote = readString(source, "quote") ?? "";
-  return quote !== "" && segmentText(segment).includes(quote);
+  if (quote !== "") tests.push((segment) => segmentText(segment).includes(quote));
+  for (const test of tests) {
+    const found = segments.find(test);
+    if (found !== undefined) return found;
+  }
+  return null;
 }
 
 export type TranscriptItem =
