@@ -22,6 +22,7 @@ import { registerSessionRoutes } from "./session";
 import { registerSharedMeetingRoutes } from "./shared-meetings";
 import { registerSharedNoteRoutes } from "./shared-notes";
 import { registerSketchRoutes } from "./sketches";
+import { registerSpeakerRoutes } from "./speakers";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
 import { registerToolRoutes } from "./tools";
@@ -39,6 +40,7 @@ export function registerRoutes(router: Router): void {
   registerTrashRoutes(router);
   registerMeetingIdentityRoutes(router);
   registerMeetingRoutes(router);
+  registerSpeakerRoutes(router);
   registerNoteVersionRoutes(router);
   registerSummaryRoutes(router);
   registerFolderRoutes(router);
