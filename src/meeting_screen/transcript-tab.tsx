@@ -37,7 +37,8 @@ function SegmentHeader(props: { state: MeetingScreenState; segment: Json }) {
   }
   return (
     <ButtonBase
-      aria-label={`Who is ${speaker}?`}
+      // The visible header stays in the spoken name, after the question.
+      aria-label={`Who is ${speaker}? ${segmentHeaderText(segment)}`}
       data-testid={`transcript-speaker-${String(segment.seq)}`}
       onClick={() => void state.transcript.openSpeakerSheet(speakerKey)}
       sx={{ py: 1, my: -1, justifyContent: "flex-start", textAlign: "left" }}
