@@ -22,6 +22,7 @@ export class MeetingTranscript {
   focusedSeq: number | null = null;
   private merged: Json[] = [];
   private mergedKey: string | null = null;
+  private lastModel: { inputs: unknown[]; model: TranscriptListModel } | null = null;
   /** Scrolls the target row into view; set by the list while it is shown. */
   revealTarget: (() => void) | null = null;
 
@@ -40,17 +41,25 @@ export class MeetingTranscript {
     return this.merged;
   }
 
+  /** The list of the tab; the same object until what it shows changes, so scrolling reuses it. */
   listModel(): TranscriptListModel {
     const screen = this.screen;
     const segments = this.mergedTranscriptSegments();
     const query = screen.searchQuery;
-    return new TranscriptListModel(segments, findTranscriptMatches(segments, query), {
+    const interimText = screen.isRecordingThisMeeting() ? screen.recorder.interimText : "";
+    const loading = screen.loading.transcriptLoading;
+    const inputs = [segments, query, this.matchIndex, this.focusedSeq, interimText, loading];
+    const last = this.lastModel;
+    if (last?.inputs.every((value, index) => value === inputs[index])) return last.model;
+    const model = new TranscriptListModel(segments, findTranscriptMatches(segments, query), {
       query,
       matchIndex: this.matchIndex,
       focusedSeq: this.focusedSeq,
-      interimText: screen.isRecordingThisMeeting() ? screen.recorder.interimText : "",
-      loading: screen.loading.transcriptLoading,
+      interimText,
+      loading,
     });
+    this.lastModel = { inputs, model };
+    return model;
   }
 
   canNameSpeakers(): boolean {

@@ -2,20 +2,27 @@ import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { useTheme } from "@mui/material/styles";
+import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { EmailMessageBlock } from "../meetings";
 import { type Json, readString } from "../platform/json";
 import { textSize } from "../ui/theme/theme";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
   segmentHeaderText,
-  type TranscriptItem,
   type TranscriptListModel,
   type TranscriptMatch,
   transcriptEmptyText,
@@ -25,26 +32,65 @@ const estimatedRowHeight = 64;
 /** Where a revealed row's top sits, as a share of the viewport. */
 const revealAlignment = 0.3;
 
+/**
+ * The rows' look as one style sheet on the list: rows come and go every frame of a scroll, and class
+ * names cost far less than the styles of a dozen components per row.
+ */
+function transcriptListStyles(theme: Theme): Record<string, CSSObject> {
+  return {
+    ".transcript-item": { position: "absolute", top: 0, left: 0, right: 0 },
+    ".transcript-row": { paddingBottom: 18 },
+    ".transcript-row-header": {
+      display: "block",
+      fontSize: textSize(theme, 11),
+      lineHeight: 1.4,
+      color: theme.palette.primary.main,
+    },
+    "button.transcript-row-header": {
+      font: "inherit",
+      fontSize: textSize(theme, 11),
+      background: "none",
+      border: 0,
+      margin: "-8px 0",
+      padding: "8px 0",
+      textAlign: "left",
+      cursor: "pointer",
+    },
+    ".transcript-row-text": {
+      margin: "4px 0 0",
+      fontSize: textSize(theme, 16),
+      lineHeight: 1.5,
+      userSelect: "text",
+      overflowWrap: "anywhere",
+      color: theme.palette.text.primary,
+    },
+    ".transcript-row-text mark": {
+      fontWeight: 700,
+      backgroundColor: theme.scheme.primaryContainer,
+      color: theme.scheme.onPrimaryContainer,
+    },
+  };
+}
+
 function SegmentHeader(props: { state: MeetingScreenState; segment: Json }) {
   const { state, segment } = props;
-  const theme = useTheme();
   const speaker = readString(segment, "speaker");
   const speakerKey = readString(segment, "speakerKey");
-  const style = { fontSize: textSize(theme, 11), color: theme.palette.primary.main };
-  const text = <span style={style}>{segmentHeaderText(segment)}</span>;
+  const text = segmentHeaderText(segment);
   if (speaker === null || speaker === "" || speakerKey === null || !state.transcript.canNameSpeakers()) {
-    return <Box sx={{ lineHeight: 1.4 }}>{text}</Box>;
+    return <span className="transcript-row-header">{text}</span>;
   }
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="transcript-row-header"
       // The visible header stays in the spoken name, after the question.
-      aria-label={`Who is ${speaker}? ${segmentHeaderText(segment)}`}
+      aria-label={`Who is ${speaker}? ${text}`}
       data-testid={`transcript-speaker-${String(segment.seq)}`}
       onClick={() => void state.transcript.openSpeakerSheet(speakerKey)}
-      sx={{ py: 1, my: -1, justifyContent: "flex-start", textAlign: "left" }}
     >
       {text}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -54,17 +100,7 @@ function SegmentText(props: { text: string; match: TranscriptMatch | null }) {
   return (
     <>
       {text.slice(0, match.start)}
-      <Box
-        component="mark"
-        data-testid="transcript-match"
-        sx={(theme) => ({
-          fontWeight: 700,
-          backgroundColor: theme.scheme.primaryContainer,
-          color: theme.scheme.onPrimaryContainer,
-        })}
-      >
-        {text.slice(match.start, match.end)}
-      </Box>
+      <mark data-testid="transcript-match">{text.slice(match.start, match.end)}</mark>
       {text.slice(match.end)}
     </>
   );
@@ -86,15 +122,15 @@ function SegmentRow(props: {
   }
   const match = props.match !== null && props.match.seq === segment.seq ? props.match : null;
   return (
-    <Box
+    <div
+      className="transcript-row"
       data-testid={target ? "transcript-target" : `transcript-segment-${String(segment.seq)}`}
-      sx={{ pb: "18px" }}
     >
       <SegmentHeader state={state} segment={segment} />
-      <Typography sx={{ mt: "4px", lineHeight: 1.5, userSelect: "text", overflowWrap: "anywhere" }}>
+      <p className="transcript-row-text">
         <SegmentText text={readString(segment, "text") ?? ""} match={match} />
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
@@ -146,8 +182,19 @@ function ListHeader(props: { state: MeetingScreenState; model: TranscriptListMod
   );
 }
 
-function Item(props: { state: MeetingScreenState; model: TranscriptListModel; item: TranscriptItem }) {
-  const { state, model, item } = props;
+/**
+ * One item of the list. Scrolling redraws the list every frame; an item is drawn again only when its
+ * model or what its row reads of the screen (the record, the naming of speakers) changed.
+ */
+const Item = memo(function Item(props: {
+  state: MeetingScreenState;
+  model: TranscriptListModel;
+  index: number;
+  record: Json;
+  canNameSpeakers: boolean;
+}) {
+  const { state, model } = props;
+  const item = model.itemAt(props.index);
   switch (item.kind) {
     case "header":
       return <ListHeader state={state} model={model} />;
@@ -179,7 +226,7 @@ function Item(props: { state: MeetingScreenState; model: TranscriptListModel; it
         </Typography>
       );
   }
-}
+});
 
 function itemKey(model: TranscriptListModel, index: number): string {
   const item = model.itemAt(index);
@@ -193,17 +240,31 @@ export function TranscriptList(props: {
 }) {
   const { state, scrollRef } = props;
   const model = state.transcript.listModel();
+  const theme = useTheme();
+  const styles = useMemo(() => transcriptListStyles(theme), [theme]);
+  // A new key function makes the list measure every item again: only for a new model.
+  const getItemKey = useCallback((index: number) => itemKey(model, index), [model]);
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+  // Where the list starts in the scroll area, read again only when something in it changes size:
+  // reading it on every draw would force a layout each frame of a scroll.
   useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== offset) setOffset(top);
-  });
+    const scroller = scrollRef.current;
+    const list = listRef.current;
+    if (scroller === null || list === null) return;
+    const read = () =>
+      setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(read);
+    for (const child of scroller.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollRef]);
   const virtualizer = useVirtualizer({
     count: model.count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => itemKey(model, index),
+    getItemKey,
     overscan: 6,
     scrollMargin: offset,
     initialRect: { width: 400, height: 800 },
@@ -226,22 +287,29 @@ export function TranscriptList(props: {
     };
   }, [state, scrollRef, virtualizer, firstRow]);
   return (
-    <div
+    <Box
       ref={listRef}
       data-testid="transcript-list"
+      sx={styles}
       style={{ position: "relative", height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((entry) => (
-        <Box
+        <div
           key={entry.key}
           ref={virtualizer.measureElement}
           data-index={entry.index}
-          sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
+          className="transcript-item"
           style={{ transform: `translateY(${entry.start - virtualizer.options.scrollMargin}px)` }}
         >
-          <Item state={state} model={model} item={model.itemAt(entry.index)} />
-        </Box>
+          <Item
+            state={state}
+            model={model}
+            index={entry.index}
+            record={state.meetingRecord}
+            canNameSpeakers={state.transcript.canNameSpeakers()}
+          />
+        </div>
       ))}
-    </div>
+    </Box>
   );
 }
