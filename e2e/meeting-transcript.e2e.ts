@@ -89,7 +89,10 @@ test("names a speaker in Who is this? and sees the transcript carry the name", a
   await page.goto(appUrl);
   const screen = await openTranscript(page, syncMeetingId);
   await screen.getByTestId("meeting-view-switch").getByRole("button", { name: "Transcript" }).click();
-  await screen.getByRole("button", { name: /^Who is Priya Natarajan\?/ }).first().click();
+  await screen
+    .getByRole("button", { name: /^Who is Priya Natarajan\?/ })
+    .first()
+    .click();
   const sheet = page.getByTestId("speakers-sheet");
   await expect(
     sheet.getByText("107 lines from Priya Natarajan. Your choice applies to all of them."),
