@@ -260,6 +260,14 @@ for (const colorScheme of ["light", "dark"] as const) {
     await page.getByTestId("drawer-manage-folders").tap();
     await expect(page.getByTestId("folder-row-fld_demo0001")).toBeVisible();
     await expectAccessible(page, "folders page");
+    await page.getByRole("tab", { name: "Shared" }).tap();
+    await expect(page.getByTestId("shared-meeting-row").first()).toBeVisible();
+    await expectAccessible(page, "shared meetings tab");
+    await page.getByTestId("shared-meeting-row").first().tap();
+    await expect(page.getByTestId("shared-meeting-line").first()).toBeVisible();
+    await expectAccessible(page, "shared meeting");
+    await goBack(page);
+    await page.getByRole("tab", { name: "Folders" }).tap();
     await page.getByRole("button", { name: "New folder" }).tap();
     await expect(page.getByLabel("Folder name")).toBeVisible();
     await expectAccessible(page, "folder name dialog");

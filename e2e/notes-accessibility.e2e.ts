@@ -1,3 +1,4 @@
+import { holdRecommendationsComputing } from "../devservice/routes/recommendations";
 import { DEMO_SHARED_NOTE_TOKEN } from "../devservice/routes/shared-notes";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
@@ -28,12 +29,17 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expectAccessible(page, "shared image full size");
     });
 
-    test("the recommendations card and its sheet", async ({ page, appUrl }) => {
+    test("the recommendations card and its sheet", async ({ page, appUrl, service }) => {
+      const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+      if (!account) throw new Error("no demo account");
+      // Held until checked: a reload started by the list's refresh could find them first.
+      holdRecommendationsComputing(account, true);
       await page.goto(appUrl);
       await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
       await page.getByTestId("home-view-control").click();
       await expect(page.getByTestId("quick-note-recommendations-loading")).toBeVisible();
       await expectAccessible(page, "recommendations computing");
+      holdRecommendationsComputing(account, false);
       await expect(page.getByTestId("recommendation-rec_offline")).toBeVisible({ timeout: 8000 });
       await expectAccessible(page, "recommendations");
       await page.getByTestId("recommendation-rec_offline").click();

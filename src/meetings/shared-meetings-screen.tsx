@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -63,23 +64,24 @@ export function SharedMeetingsScreen(props: { client: ApiClient }) {
         {state.meetings.map((meeting, index) => {
           const id = readString(meeting, "id");
           return (
-            <ListItemButton
-              key={id ?? `#${index}`}
-              data-testid="shared-meeting-row"
-              disabled={id === null}
-              onClick={() => {
-                if (id !== null)
-                  void navigator.push(<SharedMeetingView client={props.client} meetingId={id} />);
-              }}
-            >
-              <ListItemIcon>
-                <PeopleOutlined aria-hidden />
-              </ListItemIcon>
-              <ListItemText
-                primary={readString(meeting, "title")?.trim() || "Untitled meeting"}
-                secondary={`${meetingKindLabel(meeting)} · Shared · read only`}
-              />
-            </ListItemButton>
+            <ListItem key={id ?? `#${index}`} disablePadding>
+              <ListItemButton
+                data-testid="shared-meeting-row"
+                disabled={id === null}
+                onClick={() => {
+                  if (id !== null)
+                    void navigator.push(<SharedMeetingView client={props.client} meetingId={id} />);
+                }}
+              >
+                <ListItemIcon>
+                  <PeopleOutlined aria-hidden />
+                </ListItemIcon>
+                <ListItemText
+                  primary={readString(meeting, "title")?.trim() || "Untitled meeting"}
+                  secondary={`${meetingKindLabel(meeting)} · Shared · read only`}
+                />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { createTestClient } from "../session/testing/test-client";
 import { FoldersScreen } from "./folders-screen";
-import { bodiesOf, routeTo } from "./testing/folder-service";
+import { bodiesOf, routeTo, seen } from "./testing/folder-service";
 import { renderPage } from "./testing/render-page";
 
 function drawScreen(folders: Json[], taskTools = false) {
@@ -13,6 +13,9 @@ function drawScreen(folders: Json[], taskTools = false) {
     "GET /folders": () => ({ json: { folders } }),
     "POST /folders": () => ({ json: {} }),
     "DELETE /folders": () => ({ json: {} }),
+    "GET /shared-meetings": () => ({
+      json: { meetings: [{ id: "shr_a0000001", title: "Launch retro", source: "desktop" }], hasMore: false },
+    }),
   });
   renderPage(<FoldersScreen client={client} openMeeting={async () => {}} taskTools={taskTools} />);
   return transport;
@@ -27,6 +30,17 @@ describe("FoldersScreen", () => {
     expect(screen.getByRole("heading", { name: title })).toBeTruthy();
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(tabs);
     expect(await screen.findByText("Create a folder to organize your notes.")).toBeTruthy();
+  });
+
+  it("shows the workspace's shared meetings under Shared, read with the page's client", async () => {
+    const user = userEvent.setup();
+    const transport = drawScreen([], true);
+    await user.click(screen.getByRole("tab", { name: "Shared" }));
+    expect(await screen.findByText("Meeting · Shared · read only")).toBeTruthy();
+    expect(screen.getByText("Launch retro")).toBeTruthy();
+    expect(seen(transport)).toContain("GET /shared-meetings?q=");
+    await user.click(screen.getByRole("tab", { name: "Folders" }));
+    expect(await screen.findByRole("button", { name: "New folder" })).toBeTruthy();
   });
 
   it("counts each folder's notes, one note included", async () => {

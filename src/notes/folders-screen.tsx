@@ -1,10 +1,12 @@
 import Box from "@mui/material/Box";
+import LinearProgress from "@mui/material/LinearProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { Suspense, useState } from "react";
 import type { ApiClient } from "../session/api-client";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { FolderList } from "./folder-list";
 import type { OpenMeetingAction } from "./folder-record";
 
@@ -14,6 +16,11 @@ export interface FoldersScreenProps {
   /** The workspace's task tools are on ("taskTools" 1 in the tool attention counts). */
   taskTools: boolean;
 }
+
+const SharedMeetingsScreen = lazyScreen(
+  () => import("../meetings/shared-meetings-screen"),
+  (m) => m.SharedMeetingsScreen,
+);
 
 /** Stands in for a tab whose screen comes with a later part of the app. */
 function LaterTab(props: { testId: string }) {
@@ -44,7 +51,12 @@ export function FoldersScreen(props: FoldersScreenProps) {
       </Tabs>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {shown === 0 && <FolderList client={client} openMeeting={openMeeting} />}
-        {shown === 1 && <LaterTab testId="shared-meetings-screen" />}
+        {shown === 1 && (
+          // Its own fallback, so the tab bar stays while the tab's code arrives.
+          <Suspense fallback={<LinearProgress aria-label="Loading shared meetings" />}>
+            <SharedMeetingsScreen client={client} />
+          </Suspense>
+        )}
         {shown === 2 && <LaterTab testId="reference-library-screen" />}
       </Box>
     </Box>
