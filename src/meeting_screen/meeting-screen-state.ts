@@ -18,6 +18,7 @@ import { Outbox, outboxOf } from "../session/outbox";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
+import { MeetingCapture } from "./meeting-capture";
 import { MeetingLoading } from "./meeting-loading";
 import { MeetingNotes } from "./meeting-notes";
 import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
@@ -115,11 +116,14 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly assistantHandle = new AssistantPanelHandle();
   /** The AI voice session; none until the voice controls start one. */
   voiceSession: VoiceConversation | null = null;
+  /** The client's account generation when the voice session was first used. */
+  voiceAccountGeneration: number | null = null;
   readonly clientIdentity: number;
   readonly loading: MeetingLoading;
   readonly notes: MeetingNotes;
   readonly summary: MeetingSummary;
   readonly transcript: MeetingTranscript;
+  readonly capture: MeetingCapture;
   private feedSubscriptions: (() => void)[] = [];
   private detachRecorder: (() => void) | null = null;
   private detachLifecycle: (() => void) | null = null;
@@ -139,6 +143,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.notes = new MeetingNotes(this);
     this.summary = new MeetingSummary(this);
     this.transcript = new MeetingTranscript(this);
+    this.capture = new MeetingCapture(this);
     this.loading = new MeetingLoading(this);
     this.fullRecord = this.notes.revision !== null || "notes" in this.meetingRecord;
   }
@@ -504,9 +509,17 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     }
   }
 
+  /** Starts or ends the AI voice of this meeting; the voice subsystem is not in the app yet. */
+  async toggleAiVoice(): Promise<void> {}
+
   /** The record button: starts, or resumes a finished capture of this record. */
   async startOrResumeCapture(): Promise<void> {
     await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord) });
+  }
+
+  /** A long press of the record button: the same, in pocket mode. */
+  async startPocketCapture(): Promise<void> {
+    await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord), pocketMode: true });
   }
 
   // ---- leaving ------------------------------------------------------------------------------
