@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
-import { expectAccessible } from "./axe";
+import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 
 // The transcript tab end to end: a long transcript drawn in a virtual list, the search with its
@@ -19,14 +19,6 @@ function bringToTop(service: DevService, id: string) {
   const meeting = service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(id);
   if (!meeting) throw new Error(`No meeting ${id}`);
   meeting.startedAt = new Date(Date.now() - 60_000).toISOString();
-}
-
-/** An axe run in the light theme, then in the dark one. */
-async function expectAccessibleInBothThemes(page: Page, name: string) {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expectAccessible(page, `${name} (${colorScheme})`);
-  }
 }
 
 async function openTranscript(page: Page, id: string) {

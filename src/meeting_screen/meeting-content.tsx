@@ -61,7 +61,9 @@ export function MyNotesField(props: { state: MeetingScreenState }) {
 /** The quick note's transcript as one selectable text; while recording here, the words still coming end it. */
 export function QuickNoteTranscriptText(props: { state: MeetingScreenState }) {
   const { state } = props;
-  const texts = state.loading.transcriptSegments.map((segment) => readString(segment, "text") ?? "");
+  const texts = state.transcript
+    .mergedTranscriptSegments()
+    .map((segment) => readString(segment, "text") ?? "");
   if (state.isRecordingThisMeeting()) texts.push(state.recorder.interimText);
   const text = texts.filter((entry) => entry !== "").join("\n\n");
   return (

@@ -1,0 +1,119 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startLiveMeeting } from "../devservice/routes/meetings";
+import { DEMO_ACCOUNT } from "../devservice/store";
+import { SCRIPTED_WORDS } from "../devservice/transcription";
+import config from "../playwright.config";
+import { expectAccessibleInBothThemes } from "./axe";
+import { expect, signIn, test } from "./fixtures";
+
+// The capture controls of the meeting screen end to end: recording into an open quick note with
+// Chromium's fake microphone, and the controls of a meeting another device records.
+
+/** Made once per worker: a few seconds of speech from espeak-ng. */
+function microphoneWav(): string {
+  const folder = join(tmpdir(), `quorvel-e2e-capture-${process.pid}`);
+  const wav = join(folder, "speech.wav");
+  if (existsSync(wav)) return wav;
+  mkdirSync(folder, { recursive: true });
+  execFileSync("espeak-ng", ["-w", wav, "Let us go through the grocery list and the errands for this week."]);
+  return wav;
+}
+
+test.use({
+  viewport: { width: 400, height: 820 },
+  hasTouch: true,
+  ignoreHTTPSErrors: true,
+  permissions: ["microphone"],
+  launchOptions: {
+    executablePath: config.use?.launchOptions?.executablePath,
+    args: [
+      ...(config.use?.launchOptions?.args ?? []),
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-audio-capture=${microphoneWav()}`,
+    ],
+  },
+});
+
+/** "Grocery list and errands": a ready quick note recorded on the phone. */
+const quickNoteId = "mtg_demo0002";
+
+test("records into an open quick note: live words, level bars, pause and continue", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId("home-view-toggle").click();
+  await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
+  await page.getByTestId(`home-row-${quickNoteId}`).click();
+  const screen = page.getByTestId(`meeting-screen-${quickNoteId}`);
+  await expect(screen).toBeVisible();
+
+  await screen.getByTestId("quick-note-record").click();
+  await page
+    .getByTestId("cloud-processing-consent")
+    .getByRole("button", { name: "Allow cloud processing" })
+    .click();
+  const controls = screen.getByTestId("quick-note-recording-controls");
+  await expect(controls).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByTestId("quick-note-pause")).toHaveText(/Pause/);
+  // The level bars move with the fake microphone's speech.
+  await expect
+    .poll(
+      async () =>
+        Math.max(
+          ...(await controls
+            .getByTestId("recording-level-bar")
+            .evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height))),
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBeGreaterThan(6);
+  await expectAccessibleInBothThemes(page, "quick-note recording controls");
+
+  // The stand-in's words come back into the transcript while it records.
+  await screen.getByTestId("meeting-view-switch").getByRole("button", { name: "Transcript" }).click();
+  await expect(screen.getByTestId("quick-note-transcript")).toContainText(SCRIPTED_WORDS[0], {
+    timeout: 20_000,
+  });
+
+  await screen.getByTestId("quick-note-pause").click();
+  await expect(screen.getByTestId("quick-note-pause")).toHaveText(/Continue/);
+  await screen.getByTestId("quick-note-pause").click();
+  await expect(screen.getByTestId("quick-note-pause")).toHaveText(/Pause/, { timeout: 15_000 });
+  await expect.poll(() => service.transcription.connections.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("a meeting another device records offers Finish recording, which asks first", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+  if (!account) throw new Error("no demo account");
+  const liveId = startLiveMeeting(service.state, account);
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId(`home-row-${liveId}`).click();
+  const screen = page.getByTestId(`meeting-screen-${liveId}`);
+  await expect(screen.getByTestId("remote-meeting-finish")).toHaveText("Finish");
+  await screen.getByTestId("remote-meeting-force-finish").click();
+  const sheet = page.getByTestId("force-finish-sheet");
+  await expect(sheet.getByText("Finish without the recording device?")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "force finish sheet");
+  await sheet.getByRole("button", { name: "Keep waiting" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(screen.getByTestId("remote-meeting-force-finish")).toBeEnabled();
+  expect(pageErrors.all()).toEqual([]);
+});
