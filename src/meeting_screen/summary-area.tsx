@@ -4,7 +4,13 @@ import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode, RefObject } from "react";
-import { isSettledMeetingStatus, meetingStatus, SummaryEditor, SummaryProgressPanel } from "../meetings";
+import {
+  ConversationContacts,
+  isSettledMeetingStatus,
+  meetingStatus,
+  SummaryEditor,
+  SummaryProgressPanel,
+} from "../meetings";
 import { readMap, readString } from "../platform/json";
 import { MarkdownBody } from "../ui/text/details-text-block";
 import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
@@ -209,6 +215,13 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
       );
     }
   }
+  items.push(
+    <ConversationContacts
+      key="contacts"
+      contacts={structured?.contacts}
+      channels={request.client.channels}
+    />,
+  );
   if (!state.freshCapture)
     items.push(<PanelSlot key="photos" testId={`photos-${id}-${state.photosVersion}`} />);
   return <>{items}</>;

@@ -1,5 +1,6 @@
 export { AttendeeCountLabel } from "./attendee-count-label";
 export { calendarEventEnd, calendarEventStart, selectUpcomingEvents, textOf } from "./calendar-event-time";
+export { ConversationContacts, savableContacts, saveContactToPhone } from "./conversation-contacts";
 export { type EmailMessage, readEmailMessage, searchMatchRanges } from "./email-message";
 export { EmailMessageBlock, type EmailMessageBlockProps } from "./email-message-block";
 export { formatDateLabel } from "./format-date-label";
