@@ -57,11 +57,22 @@ function requireVoice(meeting: Json, speakerKey: unknown): string {
   return speakerKey;
 }
 
-/** A renamed voice changes the transcript: its revision moves on, so phones read it again. */
-function changed(meeting: Json, names: Record<string, Json>, now: string): void {
+/**
+ * A renamed voice changes the transcript: its revision moves on, so phones read it again, and the
+ * summary written with the old names is out of date.
+ */
+function changed(ctx: RouteContext, meeting: Json, names: Record<string, Json>): { json: Json } {
+  const account = accountOf(ctx);
   meeting.speakerNames = names;
   meeting.transcriptRevision = Number(meeting.transcriptRevision ?? 0) + 1;
-  meeting.updatedAt = now;
+  meeting.updatedAt = ctx.store.nowIso();
+  recordMeetingChange(account, meeting);
+  return {
+    json: {
+      ...speakersReply(meeting, account.user.name),
+      summaryFreshness: { state: "stale", refresh: "manual" },
+    },
+  };
 }
 
 export function registerSpeakerRoutes(router: Router): void {
@@ -73,9 +84,8 @@ export function registerSpeakerRoutes(router: Router): void {
     const meeting = meetingOf(ctx);
     const body = bodyObject(ctx);
     const speakerKey = requireVoice(meeting, body.speakerKey);
-    const account = accountOf(ctx);
     let entry: Json;
-    if (body.isMe === true) entry = { status: "me", name: account.user.name };
+    if (body.isMe === true) entry = { status: "me", name: accountOf(ctx).user.name };
     else {
       const name = typeof body.name === "string" ? body.name.trim() : "";
       if (name === "" || name.length > MAX_NAME) {
@@ -85,29 +95,14 @@ export function registerSpeakerRoutes(router: Router): void {
       for (const key of ["email", "phone"]) if (typeof body[key] === "string") entry[key] = body[key];
     }
     const names = { ...((meeting.speakerNames ?? {}) as Record<string, Json>), [speakerKey]: entry };
-    changed(meeting, names, ctx.store.nowIso());
-    recordMeetingChange(account, meeting);
-    return {
-      json: {
-        ...speakersReply(meeting, account.user.name),
-        summaryFreshness: { state: "stale", refresh: "manual" },
-      },
-    };
+    return changed(ctx, meeting, names);
   });
 
   router.delete("/meetings/:id/speakers", (ctx) => {
     const meeting = meetingOf(ctx);
     const speakerKey = requireVoice(meeting, bodyObject(ctx).speakerKey);
-    const account = accountOf(ctx);
     const names = { ...((meeting.speakerNames ?? {}) as Record<string, Json>) };
     delete names[speakerKey];
-    changed(meeting, names, ctx.store.nowIso());
-    recordMeetingChange(account, meeting);
-    return {
-      json: {
-        ...speakersReply(meeting, account.user.name),
-        summaryFreshness: { state: "stale", refresh: "manual" },
-      },
-    };
+    return changed(ctx, meeting, names);
   });
 }

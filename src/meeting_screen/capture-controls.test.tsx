@@ -1,12 +1,7 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { ValueNotifier } from "../platform/notifier";
-import { PlatformProvider } from "../platform/platform-context";
-import { createFakePlatform } from "../platform/testing/fake-platform";
-import { lightTheme } from "../ui/theme/theme";
-import { MeetingScreenView } from "./meeting-screen";
 import {
   heldAnswer,
   type MeetingFixture,
@@ -15,18 +10,13 @@ import {
   settle,
   startedMeetingFixtures,
 } from "./testing/meeting-screen-fixture";
+import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 
 async function shown(record: Json, prepare?: (fixture: MeetingFixture) => void) {
   const fixture = await start({ meeting: meetingRecord(record) }, prepare);
-  render(
-    <ThemeProvider theme={lightTheme}>
-      <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
-        <MeetingScreenView state={fixture.state} metrics={{ width: 400, textScale: 1 }} />
-      </PlatformProvider>
-    </ThemeProvider>,
-  );
+  renderMeetingScreen(fixture);
   return fixture;
 }
 

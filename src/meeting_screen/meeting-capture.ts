@@ -239,18 +239,24 @@ export class MeetingCapture {
       await screen.notes.writeChain;
       await screen.loading.refreshMeeting({ force: true });
     } catch (error) {
-      if (!screen.mounted) return;
-      if (error instanceof ApiError && error.code === "CAPTURE_SESSION_CHANGED")
-        await screen.loading.refreshMeeting({ force: true });
-      if (!screen.mounted) return;
-      screen.screenError = stopFailedText;
-      screen.redraw();
+      await this.showFailure(error, stopFailedText);
     } finally {
       if (screen.mounted) {
         this.stoppingCapture = false;
         screen.redraw();
       }
     }
+  }
+
+  /** A capture replaced meanwhile reloads the record first; either way the screen says the text. */
+  private async showFailure(error: unknown, text: string): Promise<void> {
+    const screen = this.screen;
+    if (!screen.mounted) return;
+    if (error instanceof ApiError && error.code === "CAPTURE_SESSION_CHANGED")
+      await screen.loading.refreshMeeting({ force: true });
+    if (!screen.mounted) return;
+    screen.screenError = text;
+    screen.redraw();
   }
 
   private async finishHere(): Promise<void> {
@@ -291,12 +297,7 @@ export class MeetingCapture {
       screen.redraw();
       await screen.loading.refreshMeeting({ force: true });
     } catch (error) {
-      if (!screen.mounted) return;
-      if (error instanceof ApiError && error.code === "CAPTURE_SESSION_CHANGED")
-        await screen.loading.refreshMeeting({ force: true });
-      if (!screen.mounted) return;
-      screen.screenError = forceEndFailedText;
-      screen.redraw();
+      await this.showFailure(error, forceEndFailedText);
     } finally {
       if (screen.mounted) {
         this.forceEnding = false;

@@ -1,12 +1,8 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
-import { PlatformProvider } from "../platform/platform-context";
-import { createFakePlatform } from "../platform/testing/fake-platform";
-import { lightTheme } from "../ui/theme/theme";
-import { MeetingScreenView } from "./meeting-screen";
 import { meetingId, meetingRecord, settle, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
+import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 
@@ -31,13 +27,7 @@ async function shownTranscript(record: Json, segments: Json[]) {
   const fixture = await start({ meeting: meetingRecord(record) }, (f) =>
     f.answers.set(firstPage, { json: { segments } }),
   );
-  render(
-    <ThemeProvider theme={lightTheme}>
-      <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
-        <MeetingScreenView state={fixture.state} metrics={{ width: 800, textScale: 1 }} />
-      </PlatformProvider>
-    </ThemeProvider>,
-  );
+  renderMeetingScreen(fixture);
   await act(async () => {
     fixture.state.setTranscriptTab(true);
     await settle();
