@@ -48,6 +48,8 @@ export interface CaptureRecorder extends HomeRecorder {
   /** Start of the current run (epoch ms); null while not running. */
   readonly captureStartedAt?: number | null;
   readonly pausing?: boolean;
+  /** A start has begun and not completed. */
+  readonly startInProgress?: boolean;
   readonly disposed?: boolean;
   isPocketMode?(): boolean;
 }
@@ -151,7 +153,7 @@ export class MeetingCapture {
   recorderCanFinish(): boolean {
     const r = this.recorder;
     if (r.finishing || r.deleting || r.disposed === true) return false;
-    const starting = r.busy && !r.capturing && r.journal === null;
+    const starting = r.startInProgress === true;
     if (r.busy && !starting) return false;
     return !(r.meeting === null && r.journal === null && !starting);
   }
