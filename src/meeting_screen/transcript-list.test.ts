@@ -4,7 +4,6 @@ import {
   findCitedSegment,
   findTranscriptMatches,
   formatOffsetClock,
-  formatTranscriptLine,
   mergeTranscriptSegments,
   segmentHeaderText,
   TranscriptListModel,
@@ -42,15 +41,7 @@ describe("formatOffsetClock", () => {
   });
 });
 
-describe("segment texts", () => {
-  it.each<[Json, string]>([
-    [{ speaker: " Ana ", text: " hi " }, "Ana: hi"],
-    [{ speaker: "  ", text: "hi" }, "hi"],
-    [{ text: "hi" }, "hi"],
-  ])("formats %j as a copied line", (segment, line) => {
-    expect(formatTranscriptLine(segment)).toBe(line);
-  });
-
+describe("segmentHeaderText", () => {
   it.each<[Json, string]>([
     [{ speaker: "Ana", startMs: 754_000 }, "Ana · 12:34"],
     [{ startMs: 0 }, "Transcript · 0:00"],

@@ -29,13 +29,6 @@ export function mergeTranscriptSegments(loaded: readonly Json[], live: readonly 
   return [...bySeq.values()].sort((a, b) => (a.seq as number) - (b.seq as number));
 }
 
-/** "<speaker>: <text>", or the text alone without a speaker; both trimmed. */
-export function formatTranscriptLine(segment: Json): string {
-  const text = segmentText(segment).trim();
-  const speaker = readString(segment, "speaker")?.trim() ?? "";
-  return speaker === "" ? text : `${speaker}: ${text}`;
-}
-
 function escapePattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
