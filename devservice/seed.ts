@@ -16,6 +16,8 @@ interface SeedMeeting {
   topics: string[];
   /** Transcript segments the service holds (seq 0 to count − 1); absent: the record tells none. */
   segments?: number;
+  /** Photos or screen snapshots the service keeps of the meeting (the demo user owns these). */
+  photos?: number;
 }
 
 const OWNER = "Demo User";
@@ -63,6 +65,7 @@ const MEETINGS: SeedMeeting[] = [
     minutes: 1,
     people: [],
     topics: ["Offline editing"],
+    photos: 5,
   },
   {
     title: "Customer interview – Brightline Logistics",
@@ -104,6 +107,7 @@ const MEETINGS: SeedMeeting[] = [
     minutes: 47,
     people: ["Daniel Price"],
     topics: ["Dashboards", "Data retention", "Pricing tiers"],
+    photos: 5,
   },
   {
     title: "Marketing launch check-in",
@@ -310,7 +314,8 @@ function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json
       { name: OWNER, provenance: "owner" },
       ...seed.people.map((name) => ({ name, provenance: "transcript" })),
     ],
-    snapshotCount: 0,
+    snapshotCount: seed.photos ?? 0,
+    ...(seed.photos ? { isOwner: true } : {}),
     notes: notesOf(seed),
     notesRevision: 1,
     ...transcriptFields(seed.segments),

@@ -12,6 +12,8 @@ import { type RelayAction, type TranscriptionRelay, transcriptionOf } from "./tr
 import { attachWebSockets } from "./web-sockets";
 
 const API_PREFIX = "/api/desktop";
+// The phone's own routes (snapshots) answer from the same store.
+const MOBILE_API_PREFIX = "/api/mobile";
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 // Room for the avatars of a long list besides the requests a test looks for.
@@ -351,14 +353,17 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (rawBody.length > 0) entry.body = rawBody.toString("utf8");
     logRequest(entry);
 
-    const underPrefix = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+    const prefix = [API_PREFIX, MOBILE_API_PREFIX].find(
+      (candidate) => url.pathname === candidate || url.pathname.startsWith(`${candidate}/`),
+    );
+    const underPrefix = prefix !== undefined;
     const page = !underPrefix && (method === "GET" || method === "HEAD") ? sitePage(url.pathname) : null;
     if (page !== null) {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
       res.end(method === "HEAD" ? undefined : page);
       return;
     }
-    const apiPath = underPrefix ? url.pathname.slice(API_PREFIX.length) || "/" : url.pathname;
+    const apiPath = underPrefix ? url.pathname.slice(prefix.length) || "/" : url.pathname;
     try {
       const fault = underPrefix ? faults.take(pathWithQuery, apiPath + url.search) : null;
       if (fault && (await applyFault(res, req, fault))) return;

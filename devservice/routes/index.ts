@@ -22,6 +22,7 @@ import { registerSessionRoutes } from "./session";
 import { registerSharedMeetingRoutes } from "./shared-meetings";
 import { registerSharedNoteRoutes } from "./shared-notes";
 import { registerSketchRoutes } from "./sketches";
+import { registerSnapshotRoutes } from "./snapshots";
 import { registerSpeakerRoutes } from "./speakers";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
@@ -63,4 +64,5 @@ export function registerRoutes(router: Router): void {
   registerCaptureRoutes(router);
   registerSketchRoutes(router);
   registerSharedMeetingRoutes(router);
+  registerSnapshotRoutes(router);
 }

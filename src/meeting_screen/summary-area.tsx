@@ -4,10 +4,12 @@ import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode, RefObject } from "react";
+import { DrawingPreviews } from "../editor";
 import {
   ConversationContacts,
   isSettledMeetingStatus,
   meetingStatus,
+  NoteImages,
   SummaryEditor,
   SummaryProgressPanel,
 } from "../meetings";
@@ -17,7 +19,7 @@ import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
 import { parseMarkdown } from "../ui/text/parse-markdown";
 import { warningAccentColor } from "../ui/theme/theme-colors";
 import { MyNotesField } from "./meeting-content";
-import { canNameSpeakers, isSavedPhoneCall } from "./meeting-screen-layout";
+import { canNameSpeakers, isQuickNoteOrSavedCall, isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
   currentSummaryContent,
@@ -46,7 +48,10 @@ export function MarkdownBlockView(props: { markdown: string }) {
 
 const markdownBlock = (markdown: string) => <MarkdownBlockView markdown={markdown} />;
 
-/** Where a panel of the note's own (drawings, commitment review, images) sits; it is not built here. */
+// The screen hides no images of its own until photos can be inserted into notes.
+const noHiddenImages: ReadonlySet<string> = new Set();
+
+/** Where the commitment review of a note sits; it is not built here. */
 function PanelSlot(props: { testId: string }) {
   return <Box data-testid={props.testId} />;
 }
@@ -114,7 +119,16 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
   const failed = status === "failed";
   const items: ReactNode[] = [];
 
-  if (!state.freshCapture && id !== "") items.push(<PanelSlot key="artifacts" testId={`artifacts-${id}`} />);
+  if (!state.freshCapture && id !== "") {
+    items.push(
+      <DrawingPreviews
+        key={`artifacts-${id}`}
+        client={request.client}
+        meetingId={id}
+        onDrawingChanged={() => void state.refreshThisNote()}
+      />,
+    );
+  }
   if (!isSavedPhoneCall(record) && meetingType !== undefined) {
     items.push(
       <MutedText key="type" testId="note-meeting-type">
@@ -222,8 +236,21 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
       channels={request.client.channels}
     />,
   );
-  if (!state.freshCapture)
-    items.push(<PanelSlot key="photos" testId={`photos-${id}-${state.photosVersion}`} />);
+  if (!state.freshCapture && id !== "") {
+    items.push(
+      <NoteImages
+        key={`photos-${id}-${state.photosVersion}`}
+        client={request.client}
+        meetingId={id}
+        userId={request.userId}
+        live={status === "live" || status === "draining"}
+        canDelete={state.isMeetingOwner()}
+        inline={isQuickNoteOrSavedCall(record)}
+        noteText={content ?? notes.text}
+        hiddenIds={noHiddenImages}
+      />,
+    );
+  }
   return <>{items}</>;
 }
 

@@ -28,6 +28,7 @@ export {
   readInteger,
   transcriptSignature,
 } from "./meeting-record";
+export { fetchMeetingSnapshots, snapshotImageBytes } from "./meeting-snapshots";
 export {
   type NoteMergeChoice,
   type NoteMergeResult,
@@ -35,6 +36,7 @@ export {
   noteTextForChoice,
   showNoteConflictSheet,
 } from "./note-conflict-sheet";
+export { NoteImages, type NoteImagesProps } from "./note-images";
 export {
   type NoteVersionResult,
   NoteVersionsDialog,
@@ -42,11 +44,25 @@ export {
 } from "./note-versions-dialog";
 export { ParticipantsSummary, participantDisplayLabel, summarizeParticipants } from "./participants-summary";
 export { PhotoSnapshotsStrip } from "./photo-snapshots-strip";
+export {
+  cannotOpenImageMessage,
+  closerCropMessage,
+  type PickedImageFile,
+  prepareImageForUpload,
+} from "./prepare-image-for-upload";
 export { RecentlyDeletedEmptyState } from "./recently-deleted-empty-state";
 export { regenerateSummary } from "./regenerate-summary";
 export { clearMeetingSegmentCaches } from "./segment-caches";
 export { SharedMeetingView } from "./shared-meeting-view";
 export { SharedMeetingsScreen } from "./shared-meetings-screen";
+export {
+  isLocalImageReference,
+  parseNoteSnapshotImageUrl,
+  readSketchHistoryIds,
+  resolveSnapshotReference,
+  snapshotIdPattern,
+  snapshotIdsReferencedByNote,
+} from "./snapshot-references";
 export { SpeakersSheet, type SpeakersSheetProps, showSpeakersSheet } from "./speakers-sheet";
 export { SpeakersSheetState, speakerProvenanceLabel } from "./speakers-sheet-state";
 export { deleteStoredFileIfPresent } from "./stored-files";

@@ -6,6 +6,7 @@ import { type Clock, systemClock } from "./clock";
 import { type DeviceTimeFormat, intlDeviceTimeFormat } from "./device-time-format";
 import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
+import { createImageCodec, type ImageCodec } from "./image-codec";
 import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
 import { createLinkOpener, type LinkOpener } from "./link-opener";
 import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from "./method-channel";
@@ -13,6 +14,7 @@ import { createPcmRecorder } from "./native-pcm-recorder";
 import { bindBrowserHistory, type Navigator } from "./navigator";
 import type { PcmRecorder } from "./pcm-recorder";
 import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
+import { createShareSheet, type ShareSheet } from "./share-sheet";
 import { createSoftKeyboard, type SoftKeyboard } from "./soft-keyboard";
 
 /** Every platform interface the app uses, bundled; tests build a fake one. */
@@ -29,6 +31,8 @@ export interface Platform {
   readonly linkOpener: LinkOpener;
   readonly clock: Clock;
   readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+  readonly imageCodec: ImageCodec;
   /** A new microphone recorder; each recording controller owns one. */
   createPcmRecorder(): PcmRecorder;
   readonly timeFormat: DeviceTimeFormat;
@@ -74,6 +78,8 @@ export function createPlatform(): Platform {
     linkOpener: createLinkOpener(native),
     clock: systemClock,
     clipboard: createClipboard(native),
+    shareSheet: createShareSheet(native),
+    imageCodec: createImageCodec(native),
     createPcmRecorder: () => createPcmRecorder(native),
     timeFormat: intlDeviceTimeFormat,
     attachBackNavigation(navigator) {

@@ -4,9 +4,11 @@ import { InlineJsonDecoder } from "../json-decoder";
 import type { Platform } from "../platform";
 import { FakeClipboard } from "./fake-clipboard";
 import { FakeClock } from "./fake-clock";
+import { FakeImageCodec } from "./fake-image-codec";
 import { FakeLinkOpener } from "./fake-link-opener";
 import { FakeMethodChannels } from "./fake-method-channels";
 import { FakePcmRecorder } from "./fake-pcm-recorder";
+import { FakeShareSheet } from "./fake-share-sheet";
 import { FakeSoftKeyboard } from "./fake-soft-keyboard";
 import { MemoryFileSystem } from "./memory-file-system";
 import { MemorySecureKeyValue } from "./memory-secure-key-value";
@@ -22,6 +24,8 @@ export interface FakePlatform extends Platform {
   readonly linkOpener: FakeLinkOpener;
   readonly clock: FakeClock;
   readonly clipboard: FakeClipboard;
+  readonly shareSheet: FakeShareSheet;
+  readonly imageCodec: FakeImageCodec;
 }
 
 /** A platform of fakes: scripted HTTP, recorded channels, in-place JSON decoding. */
@@ -39,6 +43,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     linkOpener: new FakeLinkOpener(),
     clock: new FakeClock(),
     clipboard: new FakeClipboard(),
+    shareSheet: new FakeShareSheet(),
+    imageCodec: new FakeImageCodec(),
     createPcmRecorder: () => new FakePcmRecorder(),
     timeFormat: fixedTimeFormat(false),
     attachBackNavigation: () => () => {},

@@ -1,0 +1,153 @@
+import jpeg from "jpeg-js";
+import { accountOf, type RouteContext, type Router, ServiceError } from "../router";
+import type { Account, Json } from "../store";
+
+// A quick note's photos as the service keeps them, read and deleted through "/api/mobile", and the
+// drawing previews of a note. A meeting whose record counts photos gets that many made on first use.
+
+interface StoredSnapshot {
+  id: string;
+  capturedAt: string;
+  sourceLabel: string;
+  text: string;
+  extractionStatus: string;
+  imageBase64: string;
+}
+
+const kept = new WeakMap<Account, Map<string, StoredSnapshot[]>>();
+const photoBase64 = new Map<number, string>();
+
+const PHOTO_WIDTH = 320;
+const PHOTO_HEIGHT = 240;
+// Hues of the seeded photos, one per photo, repeating.
+const HUES = [
+  [214, 96, 66],
+  [52, 152, 219],
+  [46, 204, 113],
+  [155, 89, 182],
+  [241, 196, 15],
+];
+
+/** Photo n: a soft gradient with a band across it, so each one looks different. */
+function photoOf(index: number): string {
+  const cached = photoBase64.get(index);
+  if (cached !== undefined) return cached;
+  const [r, g, b] = HUES[index % HUES.length];
+  const data = Buffer.alloc(PHOTO_WIDTH * PHOTO_HEIGHT * 4);
+  for (let y = 0; y < PHOTO_HEIGHT; y++) {
+    for (let x = 0; x < PHOTO_WIDTH; x++) {
+      const at = (y * PHOTO_WIDTH + x) * 4;
+      const light = 0.55 + (0.45 * x) / PHOTO_WIDTH;
+      const band = Math.abs(y - PHOTO_HEIGHT / 2 - (index - 2) * 20) < 12 ? 0.6 : 1;
+      data[at] = Math.round(r * light * band);
+      data[at + 1] = Math.round(g * light * band);
+      data[at + 2] = Math.round(b * light * band);
+      data[at + 3] = 255;
+    }
+  }
+  const made = jpeg.encode({ data, width: PHOTO_WIDTH, height: PHOTO_HEIGHT }, 80).data.toString("base64");
+  photoBase64.set(index, made);
+  return made;
+}
+
+function meetingOf(ctx: RouteContext, account: Account): Json {
+  const meeting = account.meetings.get(ctx.params.id);
+  if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
+  return meeting;
+}
+
+/** The meeting's snapshots, made from its photo count the first time they are asked for. */
+function snapshotsOf(account: Account, meeting: Json): StoredSnapshot[] {
+  let byMeeting = kept.get(account);
+  if (!byMeeting) {
+    byMeeting = new Map();
+    kept.set(account, byMeeting);
+  }
+  const id = String(meeting.id);
+  let list = byMeeting.get(id);
+  if (!list) {
+    const count = typeof meeting.snapshotCount === "number" ? meeting.snapshotCount : 0;
+    const start = Date.parse(String(meeting.startedAt)) || Date.now();
+    list = Array.from({ length: count }, (_, i) => ({
+      id: `snp_${id.replace(/^mtg_/, "")}_${i + 1}`,
+      capturedAt: new Date(start + i * 60_000).toISOString(),
+      sourceLabel: "Photo",
+      text: `Photo ${i + 1} of the note`,
+      extractionStatus: "done",
+      imageBase64: photoOf(i),
+    }));
+    byMeeting.set(id, list);
+  }
+  return list;
+}
+
+function snapshotAt(ctx: RouteContext, list: StoredSnapshot[]): number {
+  const at = list.findIndex((snapshot) => snapshot.id === ctx.params.snapshotId);
+  if (at < 0) throw new ServiceError(404, "Snapshot not found.", "NOT_FOUND");
+  return at;
+}
+
+const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 180">${body}</svg>`;
+
+/**
+ * The previews of a note that has photos: a drawing and a diagram. The diagram's markup carries a
+ * script and an onload handler that set `window.__previewScriptRan`, which must never run in the app.
+ */
+function previewsOf(meeting: Json): Json[] {
+  if (!(typeof meeting.snapshotCount === "number" && meeting.snapshotCount > 0)) return [];
+  const id = String(meeting.id).replace(/^mtg_/, "");
+  return [
+    {
+      id: `prv_${id}_1`,
+      title: "Offline sync sketch",
+      kind: "drawing",
+      thumbnail: svg(
+        '<rect width="320" height="180" fill="#f8fafc"/><path d="M30 140 C 90 20, 200 20, 290 140" stroke="#1d4ed8" stroke-width="6" fill="none"/>',
+      ),
+    },
+    {
+      id: `prv_${id}_2`,
+      title: "Conflict flow",
+      kind: "diagram",
+      thumbnail: svg(
+        '<script>window.__previewScriptRan = "script"</script><rect x="20" y="40" width="120" height="80" rx="10" fill="#16a34a" onload="window.__previewScriptRan = \'onload\'"/><rect x="180" y="40" width="120" height="80" rx="10" fill="#dc2626"/>',
+      ).replace("<svg ", "<svg onload=\"window.__previewScriptRan = 'svg'\" "),
+    },
+  ];
+}
+
+export function registerSnapshotRoutes(router: Router): void {
+  router.get("/meetings/:id/snapshots", (ctx) => {
+    const account = accountOf(ctx);
+    const list = snapshotsOf(account, meetingOf(ctx, account));
+    return {
+      json: {
+        success: true,
+        snapshots: list.map(({ imageBase64: _image, ...entry }) => ({ ...entry, mimeType: "image/jpeg" })),
+      },
+    };
+  });
+
+  router.get("/meetings/:id/snapshots/:snapshotId", (ctx) => {
+    const account = accountOf(ctx);
+    const list = snapshotsOf(account, meetingOf(ctx, account));
+    const snapshot = list[snapshotAt(ctx, list)];
+    return {
+      json: { success: true, id: snapshot.id, imageBase64: snapshot.imageBase64, mimeType: "image/jpeg" },
+    };
+  });
+
+  router.delete("/meetings/:id/snapshots/:snapshotId", (ctx) => {
+    const account = accountOf(ctx);
+    const meeting = meetingOf(ctx, account);
+    const list = snapshotsOf(account, meeting);
+    list.splice(snapshotAt(ctx, list), 1);
+    meeting.snapshotCount = list.length;
+    return { json: { success: true } };
+  });
+
+  router.get("/meetings/:id/previews", (ctx) => {
+    const account = accountOf(ctx);
+    return { json: { artifacts: previewsOf(meetingOf(ctx, account)) } };
+  });
+}
