@@ -149,6 +149,7 @@ function ListHeader(props: { state: MeetingScreenState; model: TranscriptListMod
       </Box>
     );
   }
+  const { transcript } = state;
   const count = model.matches.length;
   const several = count > 1;
   return (
@@ -156,28 +157,26 @@ function ListHeader(props: { state: MeetingScreenState; model: TranscriptListMod
       <Typography data-testid="transcript-match-count" sx={{ flex: 1 }} color="text.secondary">
         {`${model.activeIndex + 1} of ${count} matches`}
       </Typography>
-      <Tooltip title="Previous match">
-        <span>
-          <IconButton
-            aria-label="Previous match"
-            disabled={!several}
-            onClick={() => state.transcript.selectPreviousTranscriptMatch()}
-          >
-            <KeyboardArrowUp />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Tooltip title="Next match">
-        <span>
-          <IconButton
-            aria-label="Next match"
-            disabled={!several}
-            onClick={() => state.transcript.selectNextTranscriptMatch()}
-          >
-            <KeyboardArrowDown />
-          </IconButton>
-        </span>
-      </Tooltip>
+      {[
+        {
+          label: "Previous match",
+          icon: <KeyboardArrowUp />,
+          step: () => transcript.selectPreviousTranscriptMatch(),
+        },
+        {
+          label: "Next match",
+          icon: <KeyboardArrowDown />,
+          step: () => transcript.selectNextTranscriptMatch(),
+        },
+      ].map((button) => (
+        <Tooltip key={button.label} title={button.label}>
+          <span>
+            <IconButton aria-label={button.label} disabled={!several} onClick={button.step}>
+              {button.icon}
+            </IconButton>
+          </span>
+        </Tooltip>
+      ))}
     </Box>
   );
 }
