@@ -3,6 +3,7 @@ import { registerAccountRoutes } from "./account";
 import { registerAttentionRoutes } from "./attention";
 import { registerAuthRoutes } from "./auth";
 import { registerCalendarRoutes } from "./calendar";
+import { registerCaptureEndRoutes } from "./capture-end";
 import { registerCaptureRoutes } from "./captures";
 import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
@@ -62,6 +63,7 @@ export function registerRoutes(router: Router): void {
   registerProcessingConsentRoutes(router);
   registerRecordingContextRoutes(router);
   registerCaptureRoutes(router);
+  registerCaptureEndRoutes(router);
   registerSketchRoutes(router);
   registerSharedMeetingRoutes(router);
   registerSnapshotRoutes(router);
