@@ -167,9 +167,7 @@ function RecordingRow(props: { state: MeetingScreenState; narrow: boolean; now: 
   const { capture } = state;
   const recorder = capture.recorder;
   const capturing = recorder.capturing;
-  const pauseEnabled = capturing
-    ? recorder.isRecordingMeeting() && recorder.pausing !== true
-    : !recorder.busy;
+  const pauseEnabled = capturing ? recorder.isRecordingMeeting() && !recorder.pausing : !recorder.busy;
   const label = capturing ? "Pause recording" : "Resume";
   return (
     <Box data-testid="recording-row" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 3, py: 1 }}>
@@ -277,7 +275,7 @@ export function QuickNoteCaptureBar(props: { state: MeetingScreenState }) {
   if (!recordingHere) return voiceActive ? null : <QuickNoteRecordButton state={state} />;
   const pauseEnabled =
     !capture.stoppingRecording &&
-    (r.capturing ? r.isRecordingMeeting() && r.pausing !== true : !r.busy && !capture.pausing);
+    (r.capturing ? r.isRecordingMeeting() && !r.pausing : !r.busy && !capture.pausing);
   const saveEnabled = !capture.stoppingRecording && capture.recorderCanFinish();
   return (
     <Box sx={{ pb: 1 }}>

@@ -38,7 +38,6 @@ export interface CaptureClock {
  * subsystem's controller has all of it; a recorder without a value reads as idle and quiet.
  */
 export interface CaptureRecorder extends HomeRecorder {
-  finish?(): Promise<void>;
   readonly level?: ValueNotifier<number>;
   readonly activityClock?: CaptureClock;
   /** The system took the microphone away for a while. */
@@ -47,7 +46,6 @@ export interface CaptureRecorder extends HomeRecorder {
   readonly capturedDuration?: number;
   /** Start of the current run (epoch ms); null while not running. */
   readonly captureStartedAt?: number | null;
-  readonly pausing?: boolean;
   /** A start has begun and not completed. */
   readonly startInProgress?: boolean;
   readonly disposed?: boolean;
@@ -163,7 +161,7 @@ export class MeetingCapture {
     const screen = this.screen;
     const r = this.recorder;
     if (this.stoppingRecording) return;
-    if (r.capturing ? !r.isRecordingMeeting() || r.pausing === true : this.pausing || r.busy) return;
+    if (r.capturing ? !r.isRecordingMeeting() || r.pausing : this.pausing || r.busy) return;
     this.pausing = true;
     screen.redraw();
     try {
@@ -266,7 +264,7 @@ export class MeetingCapture {
     const r = this.recorder;
     screen.notes.cancelSaveTimer();
     // The recorder runs this screen's finish hook and sends a note draft still kept before it ends the meeting.
-    await r.finish?.();
+    await r.finish();
     if (r.journal === null) {
       screen.notes.unsent = false;
       await screen.request.secureStore.deleteSecureKey(screen.notes.noteDraftKey());
