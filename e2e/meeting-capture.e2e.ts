@@ -2,6 +2,8 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { capturedSegmentsOf } from "../devservice/routes/capture-end";
 import { startLiveMeeting } from "../devservice/routes/meetings";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
@@ -41,13 +43,8 @@ test.use({
 /** "Grocery list and errands": a ready quick note recorded on the phone. */
 const quickNoteId = "mtg_demo0002";
 
-test("records into an open quick note: live words, level bars, pause and continue", async ({
-  page,
-  appUrl,
-  service,
-  pageErrors,
-}) => {
-  test.setTimeout(90_000);
+/** Opens the quick note from the home page's Quick Notes and starts recording into it. */
+async function recordIntoQuickNote(page: Page, appUrl: string) {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await page.getByTestId("home-view-toggle").click();
@@ -55,7 +52,6 @@ test("records into an open quick note: live words, level bars, pause and continu
   await page.getByTestId(`home-row-${quickNoteId}`).click();
   const screen = page.getByTestId(`meeting-screen-${quickNoteId}`);
   await expect(screen).toBeVisible();
-
   await screen.getByTestId("quick-note-record").click();
   await page
     .getByTestId("cloud-processing-consent")
@@ -63,6 +59,39 @@ test("records into an open quick note: live words, level bars, pause and continu
     .click();
   const controls = screen.getByTestId("quick-note-recording-controls");
   await expect(controls).toBeVisible({ timeout: 15_000 });
+  return { screen, controls };
+}
+
+/** The audio spools kept in the browser's private file system: the folders under "audio-recovery/<account>". */
+function spoolCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Folder = FileSystemDirectoryHandle & AsyncIterable<[string, FileSystemHandle]>;
+    const folders = async (folder: Folder) => {
+      const found: [string, Folder][] = [];
+      for await (const [name, entry] of folder)
+        if (entry.kind === "directory") found.push([name, entry as Folder]);
+      return found;
+    };
+    const count = async (folder: Folder): Promise<number> => {
+      let total = 0;
+      for (const [name, child] of await folders(folder)) {
+        if (name !== "audio-recovery") total += await count(child);
+        else for (const [, account] of await folders(child)) total += (await folders(account)).length;
+      }
+      return total;
+    };
+    return count((await navigator.storage.getDirectory()) as Folder);
+  });
+}
+
+test("records into an open quick note: live words, level bars, pause and continue", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  test.setTimeout(90_000);
+  const { screen, controls } = await recordIntoQuickNote(page, appUrl);
   await expect(screen.getByTestId("quick-note-pause")).toHaveText(/Pause/);
   // The level bars move with the fake microphone's speech.
   await expect
@@ -92,6 +121,40 @@ test("records into an open quick note: live words, level bars, pause and continu
   await expect(screen.getByTestId("quick-note-pause")).toHaveText(/Pause/, { timeout: 15_000 });
   await expect.poll(() => service.transcription.connections.length, { timeout: 15_000 }).toBeGreaterThan(0);
   expect(pageErrors.all()).toEqual([]);
+});
+
+test("Save voice note with the service cut keeps audio and words; with the service back the finish completes", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  const { screen } = await recordIntoQuickNote(page, appUrl);
+  await screen.getByTestId("meeting-view-switch").getByRole("button", { name: "Transcript" }).click();
+  const transcript = screen.getByTestId("quick-note-transcript");
+  await expect(transcript).toContainText(SCRIPTED_WORDS[0], { timeout: 20_000 });
+  expect(await spoolCount(page)).toBe(1);
+
+  service.faults.add({ drop: true, match: "/api/desktop/meetings" });
+  await screen.getByTestId("quick-note-save").click();
+  await expect(screen.getByTestId("quick-note-recorder-error")).toContainText("Not finished yet", {
+    timeout: 30_000,
+  });
+  await expect(transcript).toContainText(SCRIPTED_WORDS[0]);
+  expect(await spoolCount(page)).toBe(1);
+
+  service.faults.clear();
+  await screen.getByTestId("quick-note-save").click();
+  await expect(screen.getByTestId("quick-note-recording-controls")).toHaveCount(0, { timeout: 30_000 });
+  const meeting = service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(quickNoteId);
+  if (!meeting) throw new Error("no quick note");
+  const segments = capturedSegmentsOf(meeting);
+  const seqs = segments.map((segment) => Number(segment.seq));
+  expect(new Set(seqs).size).toBe(seqs.length);
+  expect(segments.map((segment) => segment.text)).toContain(SCRIPTED_WORDS[0]);
+  await expect.poll(() => spoolCount(page)).toBe(0);
+  expect(pageErrors.page).toEqual([]);
 });
 
 test("a meeting another device records offers Finish recording, which asks first", async ({
