@@ -157,6 +157,26 @@ test("Save voice note with the service cut keeps audio and words; with the servi
   expect(pageErrors.page).toEqual([]);
 });
 
+test("Save voice note of a recording lost by a reload ends the meeting with force", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  const { screen } = await recordIntoQuickNote(page, appUrl);
+  await expect.poll(() => service.transcription.connections.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.reload();
+  await page.getByTestId("home-view-toggle").click();
+  await page.getByTestId(`home-row-${quickNoteId}`).click();
+  await expect(screen.getByTestId("quick-note-save")).toBeEnabled({ timeout: 15_000 });
+  await screen.getByTestId("quick-note-save").click();
+  const meeting = service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(quickNoteId);
+  await expect.poll(() => meeting?.captureForced, { timeout: 30_000 }).toBe(true);
+  await expect(screen.getByTestId("quick-note-recording-controls")).toHaveCount(0);
+  expect(pageErrors.page).toEqual([]);
+});
+
 test("a meeting another device records offers Finish recording, which asks first", async ({
   page,
   appUrl,
