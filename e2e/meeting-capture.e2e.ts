@@ -198,5 +198,17 @@ test("a meeting another device records offers Finish recording, which asks first
   await sheet.getByRole("button", { name: "Keep waiting" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(screen.getByTestId("remote-meeting-force-finish")).toBeEnabled();
+
+  // "Finish" asks the service to stop the desktop's capture; the stand-in holds its reply a while.
+  service.faults.add({ delayMs: 1_500, match: `/meetings/${liveId}/stop` });
+  await screen.getByTestId("remote-meeting-finish").click();
+  await expect(screen.getByTestId("remote-meeting-finish")).toHaveText("Stopping…");
+  await expect(screen.getByTestId("remote-meeting-finish")).toBeDisabled();
+  await expect(screen.getByTestId("remote-meeting-finish")).toHaveText("Finish", { timeout: 10_000 });
+  const stop = service.requests().find((entry) => entry.method === "POST" && entry.path.endsWith("/stop"));
+  const capture = service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(liveId)?.captureSession as
+    | { captureId: string }
+    | undefined;
+  expect(JSON.parse(stop?.body ?? "{}")).toEqual({ captureId: capture?.captureId });
   expect(pageErrors.all()).toEqual([]);
 });
