@@ -25,6 +25,7 @@ import { registerSharedMeetingRoutes } from "./shared-meetings";
 import { registerSharedNoteRoutes } from "./shared-notes";
 import { registerSketchRoutes } from "./sketches";
 import { registerSnapshotRoutes } from "./snapshots";
+import { registerSpeakerRoutes } from "./speakers";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
 import { registerToolRoutes } from "./tools";
@@ -42,6 +43,7 @@ export function registerRoutes(router: Router): void {
   registerTrashRoutes(router);
   registerMeetingIdentityRoutes(router);
   registerMeetingRoutes(router);
+  registerSpeakerRoutes(router);
   registerNoteVersionRoutes(router);
   registerSummaryRoutes(router);
   registerFolderRoutes(router);

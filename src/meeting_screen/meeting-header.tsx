@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { ParticipantsSummary } from "../meetings";
 import { MyNotesSwitch } from "../notes";
 import { readString } from "../platform/json";
 import { type RightEdgeInset, rightEdgeGap, rightEdgeItemPadding } from "../ui/layout/right-edge-inset-scope";
@@ -174,6 +175,7 @@ export function MeetingHeader(props: {
         <Typography data-testid="meeting-date" color="text.secondary" sx={{ mt: "6px", minHeight: "1.5em" }}>
           {formatMonthDayTime(readString(record, "startedAt"))}
         </Typography>
+        <ParticipantsSummary participants={record.participants} />
       </Box>
       <Box sx={{ height: savedCall ? 4 : 12 }} />
       {savedCall ? (

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode, RefObject } from "react";
 import { DrawingPreviews } from "../editor";
 import {
+  ConversationContacts,
   isSettledMeetingStatus,
   meetingStatus,
   NoteImages,
@@ -17,7 +18,7 @@ import { MarkdownBody } from "../ui/text/details-text-block";
 import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
 import { parseMarkdown } from "../ui/text/parse-markdown";
 import { warningAccentColor } from "../ui/theme/theme-colors";
-import { MyNotesField, TranscriptLines } from "./meeting-content";
+import { MyNotesField } from "./meeting-content";
 import { canNameSpeakers, isQuickNoteOrSavedCall, isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
@@ -27,6 +28,7 @@ import {
   recordErrorText,
   withheldSummary,
 } from "./meeting-summary";
+import { TranscriptList } from "./transcript-tab";
 
 const meetingTypeLabels: Record<string, string> = {
   interview_candidate: "Job interview",
@@ -227,6 +229,13 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
       );
     }
   }
+  items.push(
+    <ConversationContacts
+      key="contacts"
+      contacts={structured?.contacts}
+      channels={request.client.channels}
+    />,
+  );
   if (!state.freshCapture && id !== "") {
     items.push(
       <NoteImages
@@ -264,7 +273,7 @@ export function TranscriptTabList(props: {
           </Button>
         </Box>
       )}
-      <TranscriptLines state={state} scrollRef={props.scrollRef} />
+      <TranscriptList state={state} scrollRef={props.scrollRef} />
     </>
   );
 }

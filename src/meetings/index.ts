@@ -1,5 +1,6 @@
 export { AttendeeCountLabel } from "./attendee-count-label";
 export { calendarEventEnd, calendarEventStart, selectUpcomingEvents, textOf } from "./calendar-event-time";
+export { ConversationContacts, savableContacts, saveContactToPhone } from "./conversation-contacts";
 export { type EmailMessage, readEmailMessage, searchMatchRanges } from "./email-message";
 export { EmailMessageBlock, type EmailMessageBlockProps } from "./email-message-block";
 export { formatDateLabel } from "./format-date-label";
@@ -41,6 +42,7 @@ export {
   NoteVersionsDialog,
   showNoteVersionHistory,
 } from "./note-versions-dialog";
+export { ParticipantsSummary, participantDisplayLabel, summarizeParticipants } from "./participants-summary";
 export { PhotoSnapshotsStrip } from "./photo-snapshots-strip";
 export {
   cannotOpenImageMessage,
@@ -61,6 +63,8 @@ export {
   snapshotIdPattern,
   snapshotIdsReferencedByNote,
 } from "./snapshot-references";
+export { SpeakersSheet, type SpeakersSheetProps, showSpeakersSheet } from "./speakers-sheet";
+export { SpeakersSheetState, speakerProvenanceLabel } from "./speakers-sheet-state";
 export { deleteStoredFileIfPresent } from "./stored-files";
 export { recordSummaryCheckpoint } from "./summary-checkpoints";
 export { SummaryDraftChain } from "./summary-draft-chain";
