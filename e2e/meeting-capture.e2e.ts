@@ -8,8 +8,13 @@ import { startLiveMeeting } from "../devservice/routes/meetings";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
 import config from "../playwright.config";
+import {
+  consentVersion,
+  processingConsentFingerprint,
+  processingConsentKey,
+} from "../src/recording/processing-consent-store";
 import { expectAccessibleInBothThemes } from "./axe";
-import { expect, signIn, test } from "./fixtures";
+import { expect, signIn, test, writeSecureEntry } from "./fixtures";
 
 // The capture controls of the meeting screen end to end: recording into an open quick note with
 // Chromium's fake microphone, and the controls of a meeting another device records.
@@ -210,5 +215,35 @@ test("a meeting another device records offers Finish recording, which asks first
     | { captureId: string }
     | undefined;
   expect(JSON.parse(stop?.body ?? "{}")).toEqual({ captureId: capture?.captureId });
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("Finish recording, confirmed, ends a meeting another device records with force", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+  if (!account) throw new Error("no demo account");
+  const liveId = startLiveMeeting(service.state, account);
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  // The end of a recording answers from consent given earlier; it never asks.
+  await writeSecureEntry(page, processingConsentKey(DEMO_ACCOUNT.user.id), {
+    allowed: true,
+    version: consentVersion,
+    fingerprint: await processingConsentFingerprint(),
+    updatedAt: new Date().toISOString(),
+  });
+  await page.getByTestId(`home-row-${liveId}`).click();
+  const screen = page.getByTestId(`meeting-screen-${liveId}`);
+  await screen.getByTestId("remote-meeting-force-finish").click();
+  await page.getByTestId("remote-meeting-force-finish-confirm").click();
+  await expect(screen.getByTestId("remote-meeting-force-finish")).toHaveCount(0, { timeout: 10_000 });
+  const end = service.requests().find((entry) => entry.method === "POST" && entry.path.endsWith("/end"));
+  const capture = account.meetings.get(liveId)?.captureSession as { captureId: string } | undefined;
+  expect(JSON.parse(end?.body ?? "{}")).toEqual({ force: true, captureId: capture?.captureId });
+  expect(["processing", "ready"]).toContain(account.meetings.get(liveId)?.status);
   expect(pageErrors.all()).toEqual([]);
 });

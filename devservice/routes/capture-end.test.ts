@@ -142,6 +142,13 @@ describe("stop and end", () => {
     ).toBe("ended");
   });
 
+  it("ends on a forced end that does not say whether the audio is in", async () => {
+    const id = await liveCapture();
+    expect((await call("POST", `/meetings/${id}/end`, { force: true, captureId: "c1" })).json.mode).toBe(
+      "ended",
+    );
+  });
+
   it.each<[string, Json]>([
     ["no captureDrained", {}],
     ["a force that is not true", { captureDrained: false, force: false }],

@@ -188,7 +188,9 @@ export function registerCaptureEndRoutes(router: Router): void {
     const account = accountOf(ctx);
     const meeting = meetingOf(ctx, account);
     const body = bodyObject(ctx);
-    if (typeof body.captureDrained !== "boolean") {
+    // A forced end (the meeting screen's, for a recording on another device) need not say.
+    const drainedGiven = typeof body.captureDrained === "boolean";
+    if (!drainedGiven && !(body.captureDrained === undefined && body.force === true)) {
       throw invalid("captureDrained must be true or false.", [
         { path: ["captureDrained"], message: "Required." },
       ]);
