@@ -24,6 +24,7 @@ import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache"
 import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { MeetingSummary } from "./meeting-summary";
+import { NoteInserts } from "./note-inserts";
 
 /** What the view hands the state besides the request of its opener. */
 export interface MeetingScreenInput {
@@ -115,6 +116,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly loading: MeetingLoading;
   readonly notes: MeetingNotes;
   readonly summary: MeetingSummary;
+  readonly inserts: NoteInserts = new NoteInserts(this);
   private feedSubscriptions: (() => void)[] = [];
   private detachRecorder: (() => void) | null = null;
   private detachLifecycle: (() => void) | null = null;

@@ -41,7 +41,12 @@ function guardOf(client: ApiClient, stillWanted: () => boolean): () => void {
 }
 
 /** The stored identifier under `key`, or a new one; written before anything is sent. */
-async function attemptId(secure: SecureStore, key: string, field: string, check: () => void): Promise<string> {
+async function attemptId(
+  secure: SecureStore,
+  key: string,
+  field: string,
+  check: () => void,
+): Promise<string> {
   const entry = await secure.readSecureJson(key);
   check();
   const stored = entry?.[field];
