@@ -148,10 +148,13 @@ test("an image resized with its handle and moved below the next paragraph is sav
   // A finger drags the resize handle left by about half the note's width.
   const embed = page.getByTestId("note-image-embed");
   const width = (await embed.boundingBox())?.width ?? 0;
+  // Clear of the toolbar at the foot of the screen.
+  await embed.evaluate((element) => element.scrollIntoView({ block: "center" }));
   await touchDrag(page, await pointIn(page.getByTestId("note-image-resize")), -width / 2, 0);
   await expect.poll(() => serviceNotes(service)).toMatch(/quorvel-width:(4\d|5\d)/);
 
   // Then the move handle, dropped on the first line's text: the image goes below it.
+  await embed.evaluate((element) => element.scrollIntoView({ block: "center" }));
   const target = await pointIn(notes.locator("li").first(), 0.3, 0.5);
   const from = await pointIn(page.getByTestId("note-image-move"));
   await touchDrag(page, from, target.x - from.x, target.y - from.y);
@@ -161,7 +164,7 @@ test("an image resized with its handle and moved below the next paragraph is sav
       return text.indexOf(firstLine.slice(0, 12)) < text.indexOf("![board.png]");
     })
     .toBe(true);
-  expect(serviceNotes(service)).toMatch(/quorvel-width:\d+/);
+  expect(serviceNotes(service)).toMatch(/quorvel-width:(4\d|5\d)/);
 });
 
 test("a sketch drawn from the toolbar, drawn again from its embed, then deleted from the note", async ({
