@@ -18,6 +18,7 @@ import type { ValueNotifier } from "../platform/notifier";
 import { StateError } from "../platform/state-error";
 import { useNotifier } from "../platform/use-notifier";
 import { ApiError } from "../session/api-error";
+import { useObjectUrl } from "../ui/controls/use-object-url";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
 import { clamp } from "../ui/text/markdown-styles";
@@ -59,8 +60,7 @@ export interface NoteImageEmbedProps {
 
 interface Loaded {
   loading: boolean;
-  url: string | null;
-  bytes: Uint8Array | null;
+  bytes: Uint8Array<ArrayBuffer> | null;
   snapshotId: string | null;
   gone: boolean;
   /** The client's account generation when the load began. */
@@ -130,7 +130,6 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
   const editable = props.editable.value;
   const [loaded, setLoaded] = useState<Loaded>({
     loading: false,
-    url: null,
     bytes: null,
     snapshotId: null,
     gone: false,
@@ -179,11 +178,10 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
     setSelected(false);
     setLiveWidth(null);
     setDragAt(null);
-    setLoaded({ loading, url: null, bytes: null, snapshotId: null, gone: false, account });
+    setLoaded({ loading, bytes: null, snapshotId: null, gone: false, account });
     if (!loading) return;
     const current = () =>
       alive.current && loadGeneration.current === generation && client.accountGeneration === account;
-    let url: string | null = null;
     void (async () => {
       try {
         let id = direct;
@@ -200,8 +198,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
         const reply = await references.fetchSnapshots(client, meetingId, { snapshotId: id });
         if (!current()) return;
         const bytes = decodeJpegBase64(isJsonObject(reply.snapshot) ? reply.snapshot : reply);
-        url = URL.createObjectURL(new Blob([bytes], { type: "image/jpeg" }));
-        setLoaded({ loading: false, url, bytes, snapshotId: id, gone: false, account });
+        setLoaded({ loading: false, bytes, snapshotId: id, gone: false, account });
       } catch (error) {
         if (!current()) return;
         const gone = error instanceof ApiError && error.status === 404 && error.code === "SNAPSHOT_NOT_FOUND";
@@ -212,10 +209,10 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
     })();
     return () => {
       loadGeneration.current++;
-      if (url !== null) URL.revokeObjectURL(url);
     };
   }, [client, meetingId, src, accountGeneration]);
 
+  const url = useObjectUrl(loaded.bytes);
   const markerWidth = noteImageWidth(title);
   const widthPercent = liveWidth ?? markerWidth;
   const leftPercent = clamp(noteImageLeft(title), 0, 100 - Math.round(widthPercent));
@@ -323,7 +320,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
   };
 
   if (loaded.gone) return null;
-  const unavailable = !sameAccount() || (!loaded.loading && loaded.url === null);
+  const unavailable = !sameAccount() || (!loaded.loading && url === null);
   const handleStyle = {
     position: "absolute",
     width: handleSize,
@@ -372,7 +369,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
         ) : (
           <Box
             component="img"
-            src={loaded.url ?? undefined}
+            src={url ?? undefined}
             alt={alt ?? "Note photo"}
             draggable={false}
             sx={{ display: "block", width: "100%", height: "auto", objectFit: "contain" }}
@@ -514,8 +511,8 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
               overflow: "hidden",
             }}
           >
-            {loaded.url ? (
-              <Box component="img" src={loaded.url} alt="" sx={{ maxWidth: "100%", maxHeight: "100%" }} />
+            {url ? (
+              <Box component="img" src={url} alt="" sx={{ maxWidth: "100%", maxHeight: "100%" }} />
             ) : (
               <ImageOutlined aria-hidden />
             )}
