@@ -56,7 +56,6 @@ export function nextGenerationValue(screen: MeetingScreenState): void {
  */
 export class NoteInserts {
   openingLink = false;
-  formattingMenuOpen = false;
   readonly imagesBeingDeleted = new Set<string>();
   tools: NoteInsertTools | null = null;
   formatController: NoteFormatController | null = null;
@@ -90,7 +89,6 @@ export class NoteInserts {
     const point = controller.rememberInsertPoint(current);
     if (point === null) return;
     screen.mediaActionBusy = true;
-    this.formattingMenuOpen = true;
     screen.redraw();
     try {
       if (kind === "website") await this.insertWebsite(point, tools);
