@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
-import { type FaultAction, FaultSwitch, parseFaultRule } from "./fault-switch";
+import { discardingResponse, type FaultAction, FaultSwitch, parseFaultRule } from "./fault-switch";
 import { previewPage } from "./preview-page";
 import { HANDLED, type Json, type JsonReply, type RouteContext, Router, ServiceError } from "./router";
 import { registerRoutes } from "./routes";
@@ -372,6 +372,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       const fault = underPrefix ? faults.take(pathWithQuery, apiPath + url.search) : null;
       if (fault && (await applyFault(res, req, fault))) return;
       if (!underPrefix) throw new ServiceError(404, "Not found.", "NOT_FOUND");
+      if (fault?.dropReply) {
+        await handleApi(req, discardingResponse(res, req.socket), url, apiPath, rawBody).catch(() => {});
+        req.socket.destroy();
+        return;
+      }
       await handleApi(req, res, url, apiPath, rawBody);
     } catch (e) {
       if (res.headersSent) {

@@ -1,5 +1,7 @@
+import { randomUUID } from "node:crypto";
 import jpeg from "jpeg-js";
-import { accountOf, type RouteContext, type Router, ServiceError } from "../router";
+import { PNG } from "pngjs";
+import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
 
 // A quick note's photos as the service keeps them, read and deleted through "/api/mobile", and the
@@ -83,8 +85,66 @@ function snapshotsOf(account: Account, meeting: Json): StoredSnapshot[] {
 
 function snapshotAt(ctx: RouteContext, list: StoredSnapshot[]): number {
   const at = list.findIndex((snapshot) => snapshot.id === ctx.params.snapshotId);
-  if (at < 0) throw new ServiceError(404, "Snapshot not found.", "NOT_FOUND");
+  if (at < 0) throw new ServiceError(404, "Snapshot not found.", "SNAPSHOT_NOT_FOUND");
   return at;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The service answers images in JPEG: an uploaded PNG is converted, a JPEG kept, anything else refused. */
+function asJpegBase64(imageBase64: unknown): string {
+  const bytes = typeof imageBase64 === "string" ? Buffer.from(imageBase64, "base64") : Buffer.alloc(0);
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return bytes.toString("base64");
+  if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    const png = PNG.sync.read(bytes);
+    // Transparent pixels (a sketch's background) become white.
+    const data = Buffer.from(png.data);
+    for (let at = 0; at < data.length; at += 4) {
+      const alpha = data[at + 3] / 255;
+      for (let c = 0; c < 3; c++) data[at + c] = Math.round(data[at + c] * alpha + 255 * (1 - alpha));
+      data[at + 3] = 255;
+    }
+    return jpeg.encode({ data, width: png.width, height: png.height }, 85).data.toString("base64");
+  }
+  throw new ServiceError(400, '"imageBase64" must be a PNG or JPEG picture.', "VALIDATION_ERROR");
+}
+
+/** Stand-in only, per account: uploads whose attempt has expired (410) and replies without a snapshot. */
+interface PhotoSwitch {
+  expiredCaptureIds: Set<string>;
+  unconfirmedReplies: number;
+}
+
+const photoSwitches = new WeakMap<Account, PhotoSwitch>();
+
+function photoSwitchOf(account: Account): PhotoSwitch {
+  let found = photoSwitches.get(account);
+  if (!found) {
+    found = { expiredCaptureIds: new Set(), unconfirmedReplies: 0 };
+    photoSwitches.set(account, found);
+  }
+  return found;
+}
+
+/** Each account's photo uploads by capture id, so an upload sent again stores nothing new. */
+const uploadsByCapture = new WeakMap<Account, Map<string, string>>();
+
+function text(body: Json, key: string, required: boolean): string | undefined {
+  const value = body[key];
+  if (value === undefined && !required) return undefined;
+  if (typeof value !== "string" || value.trim() === "") {
+    throw new ServiceError(400, `"${key}" must be a text.`, "VALIDATION_ERROR");
+  }
+  return value;
+}
+
+function isPublicWebUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
 }
 
 const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 180">${body}</svg>`;
@@ -143,6 +203,84 @@ export function registerSnapshotRoutes(router: Router): void {
     const list = snapshotsOf(account, meeting);
     list.splice(snapshotAt(ctx, list), 1);
     meeting.snapshotCount = list.length;
+    return { json: { success: true } };
+  });
+
+  router.post("/meetings/:id/photos", (ctx) => {
+    const account = accountOf(ctx);
+    const meeting = meetingOf(ctx, account);
+    const list = snapshotsOf(account, meeting);
+    const body = bodyObject(ctx);
+    const captureId = text(body, "captureId", true) as string;
+    const sourceLabel = text(body, "sourceLabel", true) as string;
+    const previousSnapshotId = text(body, "previousSnapshotId", false);
+    const switches = photoSwitchOf(account);
+    if (switches.expiredCaptureIds.has(captureId)) {
+      throw new ServiceError(410, "This upload expired. Select the photo again.", "CAPTURE_EXPIRED");
+    }
+    let byCapture = uploadsByCapture.get(account);
+    if (!byCapture) {
+      byCapture = new Map();
+      uploadsByCapture.set(account, byCapture);
+    }
+    let snapshot = list.find((entry) => entry.id === byCapture.get(captureId));
+    if (!snapshot) {
+      if (previousSnapshotId !== undefined && !list.some((entry) => entry.id === previousSnapshotId)) {
+        throw new ServiceError(404, "Snapshot not found.", "SNAPSHOT_NOT_FOUND");
+      }
+      snapshot = {
+        id: `snp_${randomUUID().replace(/-/g, "").slice(0, 16)}`,
+        capturedAt: new Date().toISOString(),
+        sourceLabel,
+        text: "",
+        extractionStatus: "done",
+        imageBase64: asJpegBase64(body.imageBase64),
+      };
+      list.push(snapshot);
+      byCapture.set(captureId, snapshot.id);
+      meeting.snapshotCount = list.length;
+    }
+    if (switches.unconfirmedReplies > 0) {
+      switches.unconfirmedReplies -= 1;
+      return { json: { success: true } };
+    }
+    const { imageBase64: _image, ...entry } = snapshot;
+    return { json: { success: true, snapshot: { ...entry, mimeType: "image/jpeg" } } };
+  });
+
+  router.post("/meetings/:id/web-context", (ctx) => {
+    const account = accountOf(ctx);
+    meetingOf(ctx, account);
+    const body = bodyObject(ctx);
+    const url = text(body, "url", true) as string;
+    const requestId = text(body, "requestId", true) as string;
+    if (!isPublicWebUrl(url)) throw new ServiceError(400, "Enter a public website URL.", "VALIDATION_ERROR");
+    return {
+      json: {
+        success: true,
+        document: { id: `doc_${requestId.slice(0, 12)}`, kind: "website" },
+        source: { url, title: new URL(url).hostname },
+      },
+    };
+  });
+
+  // Stand-in only: the next replies without a snapshot, and capture ids whose attempt expired.
+  router.put("/dev/photos", (ctx) => {
+    const control = photoSwitchOf(accountOf(ctx));
+    const body = bodyObject(ctx);
+    const { unconfirmedReplies, expiredCaptureIds } = body;
+    if (unconfirmedReplies !== undefined) {
+      if (!Number.isInteger(unconfirmedReplies) || (unconfirmedReplies as number) < 0) {
+        throw new ServiceError(400, "unconfirmedReplies must be a whole number.", "VALIDATION_ERROR");
+      }
+      control.unconfirmedReplies = unconfirmedReplies as number;
+    }
+    if (expiredCaptureIds !== undefined) {
+      if (!Array.isArray(expiredCaptureIds) || !expiredCaptureIds.every((id) => typeof id === "string")) {
+        throw new ServiceError(400, "expiredCaptureIds must be a list of texts.", "VALIDATION_ERROR");
+      }
+      control.expiredCaptureIds = new Set(expiredCaptureIds as string[]);
+    }
     return { json: { success: true } };
   });
 

@@ -17,6 +17,7 @@ export {
   SavedInsertPoint,
   SavedSelection,
 } from "./note-format-controller";
+export type { NoteImageHost, NoteSnapshotReferences } from "./note-image-host";
 export {
   noteImageLeft,
   noteImageSketchHistory,

@@ -7,6 +7,7 @@ import { useNotifier } from "../platform/use-notifier";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
 import { isQuickNote, isQuickNoteOrSavedCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { useNoteInserts } from "./note-inserts-view";
 
 /** The formatting controller of a quick note's or a saved call's notes, made with the view and disposed with it. */
 function useNotesFormatController(state: MeetingScreenState): NoteFormatController | null {
@@ -28,6 +29,7 @@ export function MyNotesField(props: { state: MeetingScreenState }) {
   const { state } = props;
   const editable = state.notes.editorEditable();
   const formatting = useNotesFormatController(state);
+  const inserts = useNoteInserts(state, formatting);
   return (
     <>
       <NoteEditor
@@ -40,6 +42,8 @@ export function MyNotesField(props: { state: MeetingScreenState }) {
         formatController={formatting}
         markdownBlockBuilder={notesMarkdownBlock}
         minHeight={220}
+        images={inserts.images}
+        onOpenLink={(url) => void inserts.openLinkedMeeting(url)}
       />
       {/* A quick note's formatting bar, at the foot of the screen and above the keyboard, once the note is edited. */}
       {formatting?.engaged && isQuickNote(state.meetingRecord) && (
@@ -49,7 +53,7 @@ export function MyNotesField(props: { state: MeetingScreenState }) {
             sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}
           >
             <KeyboardInsetPadding>
-              <NoteEditorToolbar formatController={formatting} />
+              <NoteEditorToolbar formatController={formatting} {...inserts.toolbar} />
             </KeyboardInsetPadding>
           </Box>
         </>

@@ -26,6 +26,7 @@ import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { MeetingSummary } from "./meeting-summary";
 import { MeetingTranscript } from "./meeting-transcript";
+import { NoteInserts } from "./note-inserts";
 
 /** What the view hands the state besides the request of its opener. */
 export interface MeetingScreenInput {
@@ -124,6 +125,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly summary: MeetingSummary;
   readonly transcript: MeetingTranscript;
   readonly capture: MeetingCapture;
+  readonly inserts: NoteInserts = new NoteInserts(this);
   private feedSubscriptions: (() => void)[] = [];
   private detachRecorder: (() => void) | null = null;
   private detachLifecycle: (() => void) | null = null;

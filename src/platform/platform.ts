@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { AppLifecycle } from "./app-lifecycle";
+import { type CameraPort, createCamera } from "./camera";
 import { type Clipboard, createClipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { type DeviceTimeFormat, intlDeviceTimeFormat } from "./device-time-format";
@@ -13,6 +14,7 @@ import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from 
 import { createPcmRecorder } from "./native-pcm-recorder";
 import { bindBrowserHistory, type Navigator } from "./navigator";
 import type { PcmRecorder } from "./pcm-recorder";
+import { createPhotoPicker, type PhotoPickerPort } from "./photo-picker";
 import { IframePreviewWebView, type PreviewWebView } from "./preview-web-view";
 import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
 import { createShareSheet, type ShareSheet } from "./share-sheet";
@@ -34,6 +36,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly shareSheet: ShareSheet;
   readonly imageCodec: ImageCodec;
+  readonly camera: CameraPort;
+  readonly photoPicker: PhotoPickerPort;
   /** A new microphone recorder; each recording controller owns one. */
   createPcmRecorder(): PcmRecorder;
   /** A new web view for a preview page; each preview page owns one. */
@@ -83,6 +87,8 @@ export function createPlatform(): Platform {
     clipboard: createClipboard(native),
     shareSheet: createShareSheet(native),
     imageCodec: createImageCodec(native),
+    camera: createCamera(native),
+    photoPicker: createPhotoPicker(native),
     createPcmRecorder: () => createPcmRecorder(native),
     createPreviewWebView: () => new IframePreviewWebView(),
     timeFormat: intlDeviceTimeFormat,
