@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { recommendationFollowUpsOf } from "../devservice/routes/recommendations";
+import { holdRecommendationsComputing, recommendationFollowUpsOf } from "../devservice/routes/recommendations";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test } from "./fixtures";
@@ -29,10 +29,13 @@ test("the card computes, then lists recommendations, and Make a note opens the n
   service,
   pageErrors,
 }) => {
+  // Held, so that a reload the list's own refresh starts cannot find them before the card is seen.
+  holdRecommendationsComputing(demoAccount(service), true);
   await openQuickNotes(page, appUrl);
   const card = page.getByTestId("quick-note-recommendations");
   await expect(card.getByTestId("quick-note-recommendations-loading")).toBeVisible();
   await expect(card.getByRole("progressbar", { name: "Loading recommendations" })).toBeVisible();
+  holdRecommendationsComputing(demoAccount(service), false);
   // The next poll, 5 seconds on, finds them.
   await expect(card.getByTestId("recommendation-rec_errands")).toBeVisible({ timeout: 8000 });
   await expect(card.getByTestId("quick-note-recommendations-loading")).toHaveCount(0);

@@ -58,6 +58,8 @@ const SEEDED: SeededRecommendation[] = [
 
 interface RecommendationsState {
   reads: number;
+  /** While set, every read finds the service still computing; tests hold it to see the card wait. */
+  held: boolean;
   /** The note made from each recommendation, by its id. */
   notes: Map<string, string>;
   followUps: Map<string, Json>;
@@ -68,10 +70,15 @@ const states = new WeakMap<Account, RecommendationsState>();
 function stateOf(account: Account): RecommendationsState {
   let state = states.get(account);
   if (!state) {
-    state = { reads: 0, notes: new Map(), followUps: new Map() };
+    state = { reads: 0, held: false, notes: new Map(), followUps: new Map() };
     states.set(account, state);
   }
   return state;
+}
+
+/** Keeps the account's recommendations computing until released with `false`. */
+export function holdRecommendationsComputing(account: Account, held: boolean): void {
+  stateOf(account).held = held;
 }
 
 /** The drafted follow-ups of the account, with what was sent or skipped; tests read them. */
@@ -137,7 +144,7 @@ export function registerRecommendationRoutes(router: Router): void {
     const account = accountOf(ctx);
     const state = stateOf(account);
     state.reads += 1;
-    if (state.reads <= RECOMMENDATIONS_COMPUTING_READS) return { json: { status: "computing", items: [] } };
+    if (state.held || state.reads <= RECOMMENDATIONS_COMPUTING_READS) return { json: { status: "computing", items: [] } };
     return { json: { status: "ready", items: itemsOf(account) } };
   });
 
