@@ -30,6 +30,8 @@ import {
   heapAfterGc,
   lateShare,
   openBenchPage,
+  type PageHoldings,
+  pageHoldings,
   type ScrollSample,
   type StartSample,
   scrollThrough,
@@ -88,7 +90,9 @@ interface Samples {
   reloads: InRound<StartSample>[];
   newPages: InRound<StartSample>[];
   scrolls: InRound<ScrollSample>[];
-  heapHome: InRound<{ bytes: number }>[];
+  /** The reloaded page after each round's reloads, at home with the 20 rows. */
+  startPage: InRound<PageHoldings>[];
+  heapBeforeScroll: InRound<{ bytes: number }>[];
   heapScrolled: InRound<{ bytes: number }>[];
 }
 
@@ -278,7 +282,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
       if (trace && browser) await browser.stopTracing();
       await page.page.waitForTimeout(SETTLE_MS);
     }
-    samples.heapHome.push({ bytes: await heapAfterGc(page.cdp), round });
+    samples.startPage.push({ ...(await pageHoldings(page)), round });
   } finally {
     holdBack.on = false;
   }
@@ -298,6 +302,7 @@ async function measureScroll(subject: Subject, round: number): Promise<void> {
   );
   // Start-up work and the service's reply are done before the scroll.
   await page.page.waitForTimeout(4000);
+  subject.samples.heapBeforeScroll.push({ bytes: await heapAfterGc(page.cdp), round });
   const sample = await scrollThrough(page, STEP, MAX_FRAMES);
   subject.samples.scrolls.push({ ...sample, round });
   subject.samples.heapScrolled.push({ bytes: await heapAfterGc(page.cdp), round });
@@ -403,7 +408,13 @@ function printTable(subjects: Subject[]): void {
       values: (s) => [{ round: 0, value: s.initialJs / 1024 }],
       unit: "KB",
     },
-    { label: "JS heap after GC, home", values: (s) => s.samples.heapHome.map(mb), unit: "MB", digits: 1 },
+    {
+      label: "JS heap after GC, home",
+      values: (s) =>
+        s.samples.startPage.map((entry) => ({ round: entry.round, value: entry.heapBytes / 2 ** 20 })),
+      unit: "MB",
+      digits: 1,
+    },
     {
       label: `JS heap after GC, after scrolling ${fmt(ROWS)} rows`,
       values: (s) => s.samples.heapScrolled.map(mb),
@@ -449,15 +460,32 @@ function printTable(subjects: Subject[]): void {
     console.log(`  ${subject.name}: ${line.join(", ")}`);
   }
 
-  console.log("\nScroll, per round (main thread: script / style / layout ms a frame; heap after):");
+  console.log(
+    `\nThe reloaded page after each round's reloads (${RELOADS} a round, after sign-in): ` +
+      "heap after GC / DOM nodes / event listeners / documents / files in the private file system",
+  );
   for (const subject of columns) {
-    const rounds = subject.samples.scrolls.map((sample, index) => {
-      const heap = (subject.samples.heapScrolled[index]?.bytes ?? 0) / 2 ** 20;
-      return (
+    const rounds = subject.samples.startPage.map(
+      (entry) =>
+        `${fmt(entry.heapBytes / 2 ** 20, 2)} MB / ${entry.nodes} / ${entry.listeners} / ${entry.documents} / ` +
+        `${entry.opfsFiles} (${fmt(entry.opfsBytes)} B)`,
+    );
+    console.log(`  ${subject.name}: ${rounds.join("; ")}`);
+  }
+
+  console.log(
+    "\nScroll, per round (main thread: script / style / layout ms a frame; heap after GC before → after the scroll):",
+  );
+  const heapOf = (entries: InRound<{ bytes: number }>[], round: number) =>
+    fmt((entries.find((entry) => entry.round === round)?.bytes ?? Number.NaN) / 2 ** 20, 1);
+  for (const subject of columns) {
+    const { heapBeforeScroll, heapScrolled } = subject.samples;
+    const rounds = subject.samples.scrolls.map(
+      (sample) =>
         `${fmt(sample.scriptMsPerFrame, 1)} / ${fmt(sample.styleMsPerFrame, 1)} / ${fmt(sample.layoutMsPerFrame, 1)}` +
-        ` (${sample.frames.length} frames, ${sample.maxRows} rows at most, ${fmt(heap, 1)} MB)`
-      );
-    });
+        ` (${sample.frames.length} frames, ${sample.maxRows} rows at most, ` +
+        `${heapOf(heapBeforeScroll, sample.round)} → ${heapOf(heapScrolled, sample.round)} MB)`,
+    );
     console.log(`  ${subject.name}: ${rounds.join("; ")}`);
   }
 }
@@ -499,7 +527,14 @@ async function main() {
         initialJs: initialJsGzip(dist),
         server,
         ...pages,
-        samples: { reloads: [], newPages: [], scrolls: [], heapHome: [], heapScrolled: [] },
+        samples: {
+          reloads: [],
+          newPages: [],
+          scrolls: [],
+          startPage: [],
+          heapBeforeScroll: [],
+          heapScrolled: [],
+        },
       });
     }
     for (let round = 1; round <= ROUNDS; round++) {
