@@ -11,8 +11,10 @@
 // BENCH_DIST=<folder> measures that build of the app instead of building one,
 // BENCH_OUT=<folder> is where the builds go (a folder in the temporary directory),
 // BENCH_AB=1 adds the app's list with containment, with a will-change hint,
-// and with both; BENCH_EXTRA=name=<folder>;… adds other
-// builds of the app; BENCH_SCROLL_ONLY=1 measures only the scroll;
+// and with both; BENCH_AB=identity adds the app with its rows' identity
+// requests left unanswered (the list without its avatars' work);
+// BENCH_EXTRA=name=<folder>;… adds other builds of the app;
+// BENCH_SCROLL_ONLY=1 measures only the scroll;
 // BENCH_TRACE=<folder> traces one reload of each subject in the last round.
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -119,6 +121,8 @@ interface SubjectPlan {
   dist?: string;
   /** Style rules added to every page, for an A/B variant. */
   css?: string;
+  /** The rows' identity requests go unanswered, for an A/B variant: the list without its avatars' work. */
+  identitiesHeld?: boolean;
 }
 
 function plans(): SubjectPlan[] {
@@ -127,6 +131,9 @@ function plans(): SubjectPlan[] {
     { name: "floor MUI", kind: "floor", root: join(ROOT, "bench/floor/mui") },
     { name: "floor plain", kind: "floor", root: join(ROOT, "bench/floor/plain") },
   ];
+  if (process.env.BENCH_AB === "identity") {
+    list.push({ name: "app, identities unanswered", kind: "app", identitiesHeld: true });
+  }
   if (process.env.BENCH_AB === "1") {
     // The list as it was before the A/B that took them out: containment on the list and its rows, a will-change hint.
     const containment = ".home-list { contain: strict; } .home-virtual-item { contain: layout paint style; }";
@@ -183,12 +190,17 @@ async function setUpApp(
   origin: string,
   service: DevService,
   wholeListText: string,
-  css: string | undefined,
+  plan: SubjectPlan,
 ): Promise<Pick<Subject, "start" | "scroll">> {
   const wholeListTag = entityTagOf(wholeListText);
   const signedInContext = async (wholeList: boolean) => {
-    const context = await newContext(browser, css);
+    const context = await newContext(browser, plan.css);
     const holdBack = { on: false };
+    if (plan.identitiesHeld) {
+      // Never answered: the loader sends one batch at a time, so one request is open until it times out, and
+      // the rows keep their badges.
+      await context.route(`${service.origin}/api/desktop/meetings/identity**`, () => {});
+    }
     await context.route(`${service.origin}/api/desktop/meetings**`, async (route) => {
       const request = route.request();
       if (request.method() !== "GET" || new URL(request.url()).search !== "") return route.fallback();
@@ -498,8 +510,8 @@ async function main() {
   const dists: string[] = [];
   for (const plan of list) {
     const given = plan.dist ?? (plan.kind === "app" ? process.env.BENCH_DIST : undefined);
-    // The app's A/B variants are the app's own build with other style rules.
-    const shared = plan.css !== undefined ? dists[0] : undefined;
+    // The app's A/B variants are the app's own build in other surroundings.
+    const shared = plan.css !== undefined || plan.identitiesHeld ? dists[0] : undefined;
     const dist = given ?? shared ?? join(OUT, plan.name.replaceAll(/[^a-z]+/gi, "-"));
     if (given === undefined && shared === undefined) {
       progress(`building ${plan.name}`);
@@ -518,7 +530,7 @@ async function main() {
       progress(`setting up ${plan.name}`);
       const pages =
         plan.kind === "app"
-          ? await setUpApp(browser, server.origin, service, wholeListText, plan.css)
+          ? await setUpApp(browser, server.origin, service, wholeListText, plan)
           : await setUpFloor(browser, server.origin, wholeList);
       subjects.push({
         name: plan.name,
