@@ -85,13 +85,19 @@ const opfsWalk = `
   (async () => {
     let files = 0;
     let bytes = 0;
+    // The app may remove a file or folder while this walks (its clean-ups run after the first screen).
     const walk = async (folder) => {
-      for await (const handle of folder.values()) {
-        if (handle.kind === "directory") await walk(handle);
-        else {
-          files += 1;
-          bytes += (await handle.getFile()).size;
+      try {
+        for await (const handle of folder.values()) {
+          if (handle.kind === "directory") await walk(handle);
+          else {
+            const file = await handle.getFile();
+            files += 1;
+            bytes += file.size;
+          }
         }
+      } catch (error) {
+        if (error?.name !== "NotFoundError") throw error;
       }
     };
     await walk(await navigator.storage.getDirectory());
