@@ -71,6 +71,54 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** What a page holds that could pile up over reloads: heap after a full collection, DOM, listeners, stored files. */
+export interface PageHoldings {
+  heapBytes: number;
+  nodes: number;
+  listeners: number;
+  documents: number;
+  opfsFiles: number;
+  opfsBytes: number;
+}
+
+const opfsWalk = `
+  (async () => {
+    let files = 0;
+    let bytes = 0;
+    // The app may remove a file or folder while this walks (its clean-ups run after the first screen).
+    const walk = async (folder) => {
+      try {
+        for await (const handle of folder.values()) {
+          if (handle.kind === "directory") await walk(handle);
+          else {
+            const file = await handle.getFile();
+            files += 1;
+            bytes += file.size;
+          }
+        }
+      } catch (error) {
+        if (error?.name !== "NotFoundError") throw error;
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return { files, bytes };
+  })()
+`;
+
+export async function pageHoldings(bench: BenchPage): Promise<PageHoldings> {
+  const heapBytes = await heapAfterGc(bench.cdp);
+  const counters = await metrics(bench.cdp);
+  const opfs = (await bench.page.evaluate(opfsWalk)) as { files: number; bytes: number };
+  return {
+    heapBytes,
+    nodes: counters.Nodes ?? 0,
+    listeners: counters.JSEventListeners ?? 0,
+    documents: counters.Documents ?? 0,
+    opfsFiles: opfs.files,
+    opfsBytes: opfs.bytes,
+  };
+}
+
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send("Performance.getMetrics");
   return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));

@@ -11,8 +11,10 @@
 // BENCH_DIST=<folder> measures that build of the app instead of building one,
 // BENCH_OUT=<folder> is where the builds go (a folder in the temporary directory),
 // BENCH_AB=1 adds the app's list with containment, with a will-change hint,
-// and with both; BENCH_EXTRA=name=<folder>;… adds other
-// builds of the app; BENCH_SCROLL_ONLY=1 measures only the scroll;
+// and with both; BENCH_AB=identity adds the app with its rows' identity
+// requests left unanswered (the list without its avatars' work);
+// BENCH_EXTRA=name=<folder>;… adds other builds of the app;
+// BENCH_SCROLL_ONLY=1 measures only the scroll;
 // BENCH_TRACE=<folder> traces one reload of each subject in the last round.
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -30,6 +32,8 @@ import {
   heapAfterGc,
   lateShare,
   openBenchPage,
+  type PageHoldings,
+  pageHoldings,
   type ScrollSample,
   type StartSample,
   scrollThrough,
@@ -88,7 +92,9 @@ interface Samples {
   reloads: InRound<StartSample>[];
   newPages: InRound<StartSample>[];
   scrolls: InRound<ScrollSample>[];
-  heapHome: InRound<{ bytes: number }>[];
+  /** The reloaded page after each round's reloads, at home with the 20 rows. */
+  startPage: InRound<PageHoldings>[];
+  heapBeforeScroll: InRound<{ bytes: number }>[];
   heapScrolled: InRound<{ bytes: number }>[];
 }
 
@@ -115,6 +121,8 @@ interface SubjectPlan {
   dist?: string;
   /** Style rules added to every page, for an A/B variant. */
   css?: string;
+  /** The rows' identity requests go unanswered, for an A/B variant: the list without its avatars' work. */
+  identitiesHeld?: boolean;
 }
 
 function plans(): SubjectPlan[] {
@@ -123,6 +131,9 @@ function plans(): SubjectPlan[] {
     { name: "floor MUI", kind: "floor", root: join(ROOT, "bench/floor/mui") },
     { name: "floor plain", kind: "floor", root: join(ROOT, "bench/floor/plain") },
   ];
+  if (process.env.BENCH_AB === "identity") {
+    list.push({ name: "app, identities unanswered", kind: "app", identitiesHeld: true });
+  }
   if (process.env.BENCH_AB === "1") {
     // The list as it was before the A/B that took them out: containment on the list and its rows, a will-change hint.
     const containment = ".home-list { contain: strict; } .home-virtual-item { contain: layout paint style; }";
@@ -179,12 +190,17 @@ async function setUpApp(
   origin: string,
   service: DevService,
   wholeListText: string,
-  css: string | undefined,
+  plan: SubjectPlan,
 ): Promise<Pick<Subject, "start" | "scroll">> {
   const wholeListTag = entityTagOf(wholeListText);
   const signedInContext = async (wholeList: boolean) => {
-    const context = await newContext(browser, css);
+    const context = await newContext(browser, plan.css);
     const holdBack = { on: false };
+    if (plan.identitiesHeld) {
+      // Never answered: the loader sends one batch at a time, so one request is open until it times out, and
+      // the rows keep their badges.
+      await context.route(`${service.origin}/api/desktop/meetings/identity**`, () => {});
+    }
     await context.route(`${service.origin}/api/desktop/meetings**`, async (route) => {
       const request = route.request();
       if (request.method() !== "GET" || new URL(request.url()).search !== "") return route.fallback();
@@ -278,7 +294,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
       if (trace && browser) await browser.stopTracing();
       await page.page.waitForTimeout(SETTLE_MS);
     }
-    samples.heapHome.push({ bytes: await heapAfterGc(page.cdp), round });
+    samples.startPage.push({ ...(await pageHoldings(page)), round });
   } finally {
     holdBack.on = false;
   }
@@ -298,6 +314,7 @@ async function measureScroll(subject: Subject, round: number): Promise<void> {
   );
   // Start-up work and the service's reply are done before the scroll.
   await page.page.waitForTimeout(4000);
+  subject.samples.heapBeforeScroll.push({ bytes: await heapAfterGc(page.cdp), round });
   const sample = await scrollThrough(page, STEP, MAX_FRAMES);
   subject.samples.scrolls.push({ ...sample, round });
   subject.samples.heapScrolled.push({ bytes: await heapAfterGc(page.cdp), round });
@@ -403,7 +420,13 @@ function printTable(subjects: Subject[]): void {
       values: (s) => [{ round: 0, value: s.initialJs / 1024 }],
       unit: "KB",
     },
-    { label: "JS heap after GC, home", values: (s) => s.samples.heapHome.map(mb), unit: "MB", digits: 1 },
+    {
+      label: "JS heap after GC, home",
+      values: (s) =>
+        s.samples.startPage.map((entry) => ({ round: entry.round, value: entry.heapBytes / 2 ** 20 })),
+      unit: "MB",
+      digits: 1,
+    },
     {
       label: `JS heap after GC, after scrolling ${fmt(ROWS)} rows`,
       values: (s) => s.samples.heapScrolled.map(mb),
@@ -449,15 +472,32 @@ function printTable(subjects: Subject[]): void {
     console.log(`  ${subject.name}: ${line.join(", ")}`);
   }
 
-  console.log("\nScroll, per round (main thread: script / style / layout ms a frame; heap after):");
+  console.log(
+    `\nThe reloaded page after each round's reloads (${RELOADS} a round, after sign-in): ` +
+      "heap after GC / DOM nodes / event listeners / documents / files in the private file system",
+  );
   for (const subject of columns) {
-    const rounds = subject.samples.scrolls.map((sample, index) => {
-      const heap = (subject.samples.heapScrolled[index]?.bytes ?? 0) / 2 ** 20;
-      return (
+    const rounds = subject.samples.startPage.map(
+      (entry) =>
+        `${fmt(entry.heapBytes / 2 ** 20, 2)} MB / ${entry.nodes} / ${entry.listeners} / ${entry.documents} / ` +
+        `${entry.opfsFiles} (${fmt(entry.opfsBytes)} B)`,
+    );
+    console.log(`  ${subject.name}: ${rounds.join("; ")}`);
+  }
+
+  console.log(
+    "\nScroll, per round (main thread: script / style / layout ms a frame; heap after GC before → after the scroll):",
+  );
+  const heapOf = (entries: InRound<{ bytes: number }>[], round: number) =>
+    fmt((entries.find((entry) => entry.round === round)?.bytes ?? Number.NaN) / 2 ** 20, 1);
+  for (const subject of columns) {
+    const { heapBeforeScroll, heapScrolled } = subject.samples;
+    const rounds = subject.samples.scrolls.map(
+      (sample) =>
         `${fmt(sample.scriptMsPerFrame, 1)} / ${fmt(sample.styleMsPerFrame, 1)} / ${fmt(sample.layoutMsPerFrame, 1)}` +
-        ` (${sample.frames.length} frames, ${sample.maxRows} rows at most, ${fmt(heap, 1)} MB)`
-      );
-    });
+        ` (${sample.frames.length} frames, ${sample.maxRows} rows at most, ` +
+        `${heapOf(heapBeforeScroll, sample.round)} → ${heapOf(heapScrolled, sample.round)} MB)`,
+    );
     console.log(`  ${subject.name}: ${rounds.join("; ")}`);
   }
 }
@@ -470,8 +510,8 @@ async function main() {
   const dists: string[] = [];
   for (const plan of list) {
     const given = plan.dist ?? (plan.kind === "app" ? process.env.BENCH_DIST : undefined);
-    // The app's A/B variants are the app's own build with other style rules.
-    const shared = plan.css !== undefined ? dists[0] : undefined;
+    // The app's A/B variants are the app's own build in other surroundings.
+    const shared = plan.css !== undefined || plan.identitiesHeld ? dists[0] : undefined;
     const dist = given ?? shared ?? join(OUT, plan.name.replaceAll(/[^a-z]+/gi, "-"));
     if (given === undefined && shared === undefined) {
       progress(`building ${plan.name}`);
@@ -490,7 +530,7 @@ async function main() {
       progress(`setting up ${plan.name}`);
       const pages =
         plan.kind === "app"
-          ? await setUpApp(browser, server.origin, service, wholeListText, plan.css)
+          ? await setUpApp(browser, server.origin, service, wholeListText, plan)
           : await setUpFloor(browser, server.origin, wholeList);
       subjects.push({
         name: plan.name,
@@ -499,7 +539,14 @@ async function main() {
         initialJs: initialJsGzip(dist),
         server,
         ...pages,
-        samples: { reloads: [], newPages: [], scrolls: [], heapHome: [], heapScrolled: [] },
+        samples: {
+          reloads: [],
+          newPages: [],
+          scrolls: [],
+          startPage: [],
+          heapBeforeScroll: [],
+          heapScrolled: [],
+        },
       });
     }
     for (let round = 1; round <= ROUNDS; round++) {

@@ -1,8 +1,8 @@
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useState } from "react";
 import { type Json, readNumber, readString } from "../../platform/json";
 import { appScheme } from "../theme/theme";
+import { AppTooltip } from "./app-tooltip";
 
 /** What the avatar shows, as its loader holds it. */
 export interface MeetingIdentityAvatarViewProps {
@@ -70,5 +70,5 @@ export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps)
     </span>
   );
   // A decorative avatar sits in a row that speaks for itself and owns the long press a tooltip would take.
-  return props.excludeFromSemantics ? body : <Tooltip title={label}>{body}</Tooltip>;
+  return props.excludeFromSemantics ? body : <AppTooltip title={label}>{body}</AppTooltip>;
 }
