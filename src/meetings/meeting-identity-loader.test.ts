@@ -117,6 +117,31 @@ describe("the identity cache", () => {
     expect(transport.requests).toHaveLength(2);
   });
 
+  it("keeps only answers still within their minute, so a long fling does not hold every row's", async () => {
+    const { client, transport, time } = createTestClient();
+    transport.responder = () => ({ json: { identity: { label: "Acme" } } });
+    const cache = MeetingIdentityLoader.of(client).cache;
+    await fetchMeetingIdentity(client, byMeeting("m1"));
+    time.now += 30_000;
+    await fetchMeetingIdentity(client, byMeeting("m2"));
+    time.now += 30_000;
+    await fetchMeetingIdentity(client, byMeeting("m1"));
+    await fetchMeetingIdentity(client, byMeeting("m3"));
+    // m1 was fetched again, so it now sits behind m2 and outlives it.
+    expect([...cache.keys()].map((key) => key.split("|")[1])).toEqual([
+      "meetingId=m2",
+      "meetingId=m1",
+      "meetingId=m3",
+    ]);
+    time.now += 40_000;
+    await fetchMeetingIdentity(client, byMeeting("m4"));
+    expect([...cache.keys()].map((key) => key.split("|")[1])).toEqual([
+      "meetingId=m1",
+      "meetingId=m3",
+      "meetingId=m4",
+    ]);
+  });
+
   it("never serves one account's answer to the next, keyed by the generation", async () => {
     const { client, transport } = createTestClient();
     transport.responder = () => ({ json: { identity: { label: `for ${client.token}` } } });

@@ -108,11 +108,24 @@ export class MeetingIdentityLoader {
       return;
     }
     const now = this.client.clock();
+    this.dropExpired(now);
     batch.forEach(([key, entry], index) => {
       const identity = results[index] ?? null;
-      if (this.client.accountGeneration === generation) this.cache.set(key, { fetchedAt: now, identity });
+      if (this.client.accountGeneration === generation) {
+        // Set anew so the map stays in the order of fetching, oldest first.
+        this.cache.delete(key);
+        this.cache.set(key, { fetchedAt: now, identity });
+      }
       entry.resolve(identity);
     });
+  }
+
+  /** Answers past their minute are never served again; a long fling must not keep them all. */
+  private dropExpired(now: number): void {
+    for (const [key, cached] of this.cache) {
+      if (now - cached.fetchedAt < identityCacheMs) break;
+      this.cache.delete(key);
+    }
   }
 
   private async request(queries: string[]): Promise<(Json | null)[]> {
