@@ -1,6 +1,11 @@
 import { fileURLToPath } from "node:url";
 import { test as base, expect, type Page } from "@playwright/test";
 import { type DevService, startDevService } from "../devservice/server";
+import {
+  consentVersion,
+  processingConsentFingerprint,
+  processingConsentKey,
+} from "../src/recording/processing-consent-store";
 import { startStaticServer } from "./static-server";
 
 export { expect } from "@playwright/test";
@@ -92,6 +97,16 @@ export async function writeSecureEntry(page: Page, name: string, value: unknown)
     },
     { name, text: JSON.stringify(value) },
   );
+}
+
+/** Cloud processing allowed earlier for the user, as the consent sheet would have stored it. */
+export async function storeProcessingConsent(page: Page, userId: string) {
+  await writeSecureEntry(page, processingConsentKey(userId), {
+    allowed: true,
+    version: consentVersion,
+    fingerprint: await processingConsentFingerprint(),
+    updatedAt: new Date().toISOString(),
+  });
 }
 
 /** Reads one entry of the browser's secure storage back, or null. */

@@ -8,13 +8,8 @@ import { startLiveMeeting } from "../devservice/routes/meetings";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
 import config from "../playwright.config";
-import {
-  consentVersion,
-  processingConsentFingerprint,
-  processingConsentKey,
-} from "../src/recording/processing-consent-store";
 import { expectAccessibleInBothThemes } from "./axe";
-import { expect, signIn, test, writeSecureEntry } from "./fixtures";
+import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // The capture controls of the meeting screen end to end: recording into an open quick note with
 // Chromium's fake microphone, and the controls of a meeting another device records.
@@ -230,12 +225,7 @@ test("Finish recording, confirmed, ends a meeting another device records with fo
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   // The end of a recording answers from consent given earlier; it never asks.
-  await writeSecureEntry(page, processingConsentKey(DEMO_ACCOUNT.user.id), {
-    allowed: true,
-    version: consentVersion,
-    fingerprint: await processingConsentFingerprint(),
-    updatedAt: new Date().toISOString(),
-  });
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
   await page.getByTestId(`home-row-${liveId}`).click();
   const screen = page.getByTestId(`meeting-screen-${liveId}`);
   await screen.getByTestId("remote-meeting-force-finish").click();

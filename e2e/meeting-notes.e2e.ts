@@ -2,12 +2,7 @@ import type { Page } from "@playwright/test";
 import { editNotesElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
-import {
-  consentVersion,
-  processingConsentFingerprint,
-  processingConsentKey,
-} from "../src/recording/processing-consent-store";
-import { expect, readSecureEntry, signIn, test, writeSecureEntry } from "./fixtures";
+import { expect, readSecureEntry, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // The notes and the summary of the meeting screen end to end: what is typed survives a lost
 // connection, a reload and a closed screen, a change made on another device meanwhile is combined,
@@ -32,12 +27,7 @@ async function signInToHome(page: Page, appUrl: string) {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
-  await writeSecureEntry(page, processingConsentKey(DEMO_ACCOUNT.user.id), {
-    allowed: true,
-    version: consentVersion,
-    fingerprint: await processingConsentFingerprint(),
-    updatedAt: new Date().toISOString(),
-  });
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
 }
 
 async function openMeeting(page: Page, id = meetingId) {

@@ -1,13 +1,8 @@
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
-import {
-  consentVersion,
-  processingConsentFingerprint,
-  processingConsentKey,
-} from "../src/recording/processing-consent-store";
 import { expectAccessible } from "./axe";
-import { expect, readSecureEntry, signIn, test, writeSecureEntry } from "./fixtures";
+import { expect, readSecureEntry, signIn, storeProcessingConsent, test, writeSecureEntry } from "./fixtures";
 
 // A notes edit kept on the phone whose meeting changed on another device meanwhile: the outbox's
 // send comes back with the service's copy, and "Saved on this phone" lets the user combine both.
@@ -63,12 +58,7 @@ test("a conflicted notes edit is reviewed from Saved on this phone and its combi
   const meeting = service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(meetingId);
 
   // The user allowed cloud processing earlier; notes saves go out only on that stored answer.
-  await writeSecureEntry(page, processingConsentKey(DEMO_ACCOUNT.user.id), {
-    allowed: true,
-    version: consentVersion,
-    fingerprint: await processingConsentFingerprint(),
-    updatedAt: new Date().toISOString(),
-  });
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
   // Typed on the phone at revision 1 and queued before that.
   await writeSecureEntry(page, outboxKey, {
     entries: [

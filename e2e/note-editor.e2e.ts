@@ -2,13 +2,8 @@ import type { Locator, Page } from "@playwright/test";
 import { changeMeetingElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
-import {
-  consentVersion,
-  processingConsentFingerprint,
-  processingConsentKey,
-} from "../src/recording/processing-consent-store";
 import { expectAccessible } from "./axe";
-import { expect, signIn, test, writeSecureEntry } from "./fixtures";
+import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn, touchHold } from "./touch";
 
 // The rich-text note editor on a quick note: formatting typed and chosen from the toolbar is saved
@@ -42,12 +37,7 @@ function savedNotes(service: DevService, id: string): string {
 async function signInAllowingCloud(page: Page) {
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
-  await writeSecureEntry(page, processingConsentKey(DEMO_ACCOUNT.user.id), {
-    allowed: true,
-    version: consentVersion,
-    fingerprint: await processingConsentFingerprint(),
-    updatedAt: new Date().toISOString(),
-  });
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
 }
 
 async function openQuickNote(page: Page, id: string): Promise<Locator> {

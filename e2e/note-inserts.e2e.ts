@@ -2,13 +2,8 @@ import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
-import {
-  consentVersion,
-  processingConsentFingerprint,
-  processingConsentKey,
-} from "../src/recording/processing-consent-store";
 import { expectAccessible } from "./axe";
-import { expect, signIn, test, writeSecureEntry } from "./fixtures";
+import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn, touchDrag } from "./touch";
 
 // Inserts into a quick note end to end: a photo from the library that survives a reload, an upload
@@ -35,12 +30,7 @@ async function openQuickNote(page: Page, appUrl: string) {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
-  await writeSecureEntry(page, processingConsentKey(DEMO_ACCOUNT.user.id), {
-    allowed: true,
-    version: consentVersion,
-    fingerprint: await processingConsentFingerprint(),
-    updatedAt: new Date().toISOString(),
-  });
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
   return reopenQuickNote(page);
 }
 

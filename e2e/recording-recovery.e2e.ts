@@ -1,13 +1,8 @@
 import type { Page } from "@playwright/test";
 import { capturedSegmentsOf } from "../devservice/routes/capture-end";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
-import {
-  consentVersion,
-  processingConsentFingerprint,
-  processingConsentKey,
-} from "../src/recording/processing-consent-store";
 import { expectAccessible } from "./axe";
-import { expect, readSecureEntry, signIn, test, writeSecureEntry } from "./fixtures";
+import { expect, readSecureEntry, signIn, storeProcessingConsent, test, writeSecureEntry } from "./fixtures";
 
 // The home page's card of recordings whose audio is kept on the phone, and its "Recover audio".
 
@@ -20,12 +15,7 @@ async function homeWithKept(page: Page, appUrl: string, captures: Json[]) {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
-  await writeSecureEntry(page, processingConsentKey(user), {
-    allowed: true,
-    version: consentVersion,
-    fingerprint: await processingConsentFingerprint(),
-    updatedAt: new Date().toISOString(),
-  });
+  await storeProcessingConsent(page, user);
   await writeSecureEntry(page, listKey, { captures });
   await page.reload();
   const card = page.getByTestId("saved-recording-recovery");
