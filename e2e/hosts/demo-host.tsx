@@ -2,6 +2,7 @@
 // seeded demo account's service client (cloud processing allowed) and snack bars, and the frame they are
 // drawn in.
 import CssBaseline from "@mui/material/CssBaseline";
+import type { Theme } from "@mui/material/styles";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
@@ -28,12 +29,12 @@ export const client = new ApiClient({
 client.onConsentInteractive = async () => true;
 export const snackBars = new SnackBarHost();
 
-/** Draws the page's own view in the frame. */
-export function mountHost(page: ReactElement): void {
+/** Draws the page's own view in the frame, in the light theme unless given another. */
+export function mountHost(page: ReactElement, theme: Theme = lightTheme): void {
   const container = document.getElementById("root");
   if (!container) return;
   createRoot(container).render(
-    <ThemeProvider theme={lightTheme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <PlatformProvider platform={platform} navigator={navigator}>
         <SnackBarHostProvider host={snackBars}>

@@ -1,0 +1,72 @@
+// A test-only page that shows a meeting's side panels the way the meeting screen will: the remote
+// attendance panel (with the capture controls), the note formats dialog (from the note options), the
+// questions panel and the note suggestion card, for the meeting named by `?meeting=<id>`.
+import Button from "@mui/material/Button";
+import { useEffect, useState } from "react";
+import {
+  GenerateQuestionsSheet,
+  meetingOfReply,
+  NoteSuggestionCard,
+  RemoteAttendPanel,
+  showNoteFormatsSheet,
+} from "../../../src/meetings";
+import type { Json } from "../../../src/platform/json";
+import { TalkMicrophone } from "../../../src/platform/talk-microphone";
+import { acquirePhoneAudio, releasePhoneAudio } from "../../../src/recording/phone-audio";
+import { darkTheme, lightTheme } from "../../../src/ui/theme/theme";
+import { client, mountHost, navigator, platform } from "../demo-host";
+
+const meetingId = new URLSearchParams(location.search).get("meeting") ?? "";
+const microphone = new TalkMicrophone(() => platform.createPcmRecorder(), {
+  acquire: (owner) => acquirePhoneAudio(platform.channels, owner),
+  release: (owner) => releasePhoneAudio(platform.channels, owner),
+});
+
+function Host() {
+  const [record, setRecord] = useState<Json | null>(null);
+  const [status, setStatus] = useState("Nothing regenerated yet");
+  const reload = async () => {
+    const reply = await client.request(`/meetings/${encodeURIComponent(meetingId)}`);
+    setRecord(meetingOfReply(reply) ?? reply);
+  };
+  useEffect(() => {
+    void reload();
+  }, []);
+  const summary = (record?.summary ?? null) as Json | null;
+  const summaryId = typeof summary?.id === "string" ? summary.id : null;
+  const notesRevision = typeof record?.notesRevision === "number" ? record.notesRevision : null;
+  const formats = async () => {
+    const key = typeof record?.templateKey === "string" ? record.templateKey : null;
+    const applied = await showNoteFormatsSheet(navigator, client, async () => {}, key, meetingId);
+    setStatus(applied ? "Regenerating" : "Closed without regenerating");
+  };
+  return (
+    <main style={{ padding: 16 }}>
+      <h1>Meeting panels host</h1>
+      <RemoteAttendPanel client={client} meetingId={meetingId} microphone={microphone} />
+      <Button data-testid="note-formats" onClick={() => void formats()}>
+        Notes format
+      </Button>
+      <p data-testid="host-status">{status}</p>
+      {record !== null && (
+        <GenerateQuestionsSheet
+          client={client}
+          meetingId={meetingId}
+          isActive={() => true}
+          saveFirst={async () => {}}
+          source={() => ({ editKey: `${notesRevision}:${summaryId}`, notesRevision, summaryId })}
+        />
+      )}
+      <NoteSuggestionCard
+        client={client}
+        meetingId={meetingId}
+        requireSavedNotesBefore={async () => {}}
+        afterChange={() => void reload()}
+      />
+      <pre data-testid="host-notes">{typeof record?.notes === "string" ? record.notes : ""}</pre>
+    </main>
+  );
+}
+
+// The page follows the browser's colour scheme, so the accessibility check sees both themes.
+mountHost(<Host />, matchMedia("(prefers-color-scheme: dark)").matches ? darkTheme : lightTheme);

@@ -1,0 +1,259 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import type { DevService } from "../devservice/server";
+import { DEMO_ACCOUNT, type Json } from "../devservice/store";
+import config from "../playwright.config";
+import { expectAccessible } from "./axe";
+import { test as base, expect } from "./fixtures";
+import { startStaticServer } from "./static-server";
+import { pointIn } from "./touch";
+
+// A meeting's side panels against the stand-in, on the test-only host page e2e/hosts/meeting-panels
+// until the meeting screen places them: sending the Tandri into a Google Meet meeting, its hand, chat
+// and hold to talk (Chromium's fake microphone fed a WAV made by espeak-ng and sox), the note formats
+// dialog, the questions panel and a note suggestion.
+
+const HOST_DIR = fileURLToPath(new URL("../dist-e2e/meeting-panels/", import.meta.url));
+const meetingId = "mtg_demo0001";
+
+/** Made once per worker: a few seconds of speech at 48 kHz. */
+function microphoneWav(): string {
+  const folder = join(tmpdir(), `quorvel-talk-e2e-${process.pid}`);
+  const wav = join(folder, "talk.wav");
+  if (existsSync(wav)) return wav;
+  mkdirSync(folder, { recursive: true });
+  const speech = join(folder, "speech.wav");
+  execFileSync("espeak-ng", [
+    "-w",
+    speech,
+    "Can everyone hear me? I will share the pricing deck after this call.",
+  ]);
+  execFileSync("sox", [speech, "-r", "48000", "-c", "1", "-b", "16", wav]);
+  return wav;
+}
+
+const test = base.extend<{ hostUrl: string }>({
+  hostUrl: async ({ service }, use) => {
+    if (!existsSync(join(HOST_DIR, "index.html"))) {
+      throw new Error(
+        "The meeting panels host is not built: run `node scripts/e2e.mjs e2e/meeting-panels.e2e.ts`.",
+      );
+    }
+    const host = await startStaticServer({ root: HOST_DIR, serviceOrigin: service.origin });
+    await use(`${host.origin}/?meeting=${meetingId}`);
+    await host.close();
+  },
+});
+
+test.use({
+  viewport: { width: 400, height: 820 },
+  hasTouch: true,
+  permissions: ["microphone"],
+  launchOptions: {
+    executablePath: config.use?.launchOptions?.executablePath,
+    args: [
+      ...(config.use?.launchOptions?.args ?? []),
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-audio-capture=${microphoneWav()}`,
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  },
+});
+
+/** A call to the stand-in as the demo account, for its test switches. */
+async function dev(service: DevService, method: string, path: string, body?: Json): Promise<Json> {
+  const reply = await fetch(`${service.origin}/api/desktop${path}`, {
+    method,
+    headers: { authorization: `Bearer ${DEMO_ACCOUNT.token}`, "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as Json;
+}
+
+const attendance = (service: DevService, body: Json) =>
+  dev(service, "PUT", `/dev/meetings/${meetingId}/attendance`, body);
+const talks = async (service: DevService) =>
+  ((await dev(service, "GET", `/dev/meetings/${meetingId}/talk`)).talks as Json[]) ?? [];
+
+/** Touches down on the element and keeps the finger there until `lift` is called. */
+async function pressAndHold(page: Page, testId: string): Promise<() => Promise<void>> {
+  const session = await page.context().newCDPSession(page);
+  const at = await pointIn(page.getByTestId(testId));
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+  return async () => {
+    await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
+}
+
+async function joinedPanel(page: Page, service: DevService, hostUrl: string) {
+  await attendance(service, { holdJoining: true });
+  await page.goto(hostUrl);
+  await page.getByTestId("remote-attend-join").tap();
+  await expect(page.getByTestId("remote-attend-joining")).toContainText(
+    "Your Tandri is joining, muted with the camera off",
+  );
+  await attendance(service, { holdJoining: false });
+  await expect(page.getByTestId("remote-attend-joined")).toHaveText("Your Tandri is in the meeting, muted", {
+    timeout: 10_000,
+  });
+}
+
+test("a Google Meet meeting: send the Tandri in, raise the hand, retry a failed chat message and add a task", async ({
+  page,
+  service,
+  hostUrl,
+  pageErrors,
+}) => {
+  await joinedPanel(page, service, hostUrl);
+
+  const hand = page.getByTestId("remote-attend-hand");
+  await expect(hand).toHaveAttribute("aria-label", "Raise hand");
+  await hand.tap();
+  await expect(hand).toHaveAttribute("aria-label", "Lower hand");
+  await expect(hand).toHaveAttribute("aria-pressed", "true");
+
+  await attendance(service, { failMessages: 1 });
+  const field = page.getByTestId("remote-attend-message");
+  await field.fill("Hello from my phone");
+  await page.getByTestId("remote-attend-send").tap();
+  await expect(field).toHaveValue("");
+  const retry = page.getByRole("button", { name: "Not sent. Retry" });
+  await expect(retry).toBeVisible();
+  await field.fill("A draft");
+  await retry.tap();
+  await expect(page.getByText("Sent", { exact: true })).toBeVisible();
+  await expect(retry).toHaveCount(0);
+  await expect(field).toHaveValue("A draft");
+
+  await page.getByTestId("remote-attend-task-add-cand_1").tap();
+  await expect(page.getByTestId("remote-attend-task-cand_1")).toContainText("Added to your tasks", {
+    timeout: 10_000,
+  });
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("on another provider the panel stays empty; a refused join shows why above the button", async ({
+  page,
+  service,
+  hostUrl,
+}) => {
+  await attendance(service, { provider: "zoom" });
+  await page.goto(hostUrl);
+  await expect(page.getByTestId("note-formats")).toBeVisible();
+  await expect(page.getByTestId("remote-attend-panel")).toBeEmpty();
+
+  await attendance(service, { provider: "meet", joinCode: "MAC_UNPAIRED" });
+  await page.reload();
+  await page.getByTestId("remote-attend-join").tap();
+  await expect(page.getByTestId("remote-attend-reason")).toHaveText("Sign in to Quorvel on your Mac first.");
+  await expect(page.getByTestId("remote-attend-join")).toBeEnabled();
+});
+
+test("hold to talk: audio reaches the stand-in only once it reports the talk live, and the release stops it", async ({
+  page,
+  service,
+  hostUrl,
+  pageErrors,
+}) => {
+  test.setTimeout(60_000);
+  await joinedPanel(page, service, hostUrl);
+  await attendance(service, { holdTalkLive: true });
+
+  const lift = await pressAndHold(page, "remote-attend-talk");
+  await expect.poll(async () => (await talks(service)).length, { timeout: 10_000 }).toBe(1);
+  // The microphone runs meanwhile; its audio waits on the phone.
+  await page.waitForTimeout(1_000);
+  expect(await talks(service)).toEqual([
+    expect.objectContaining({ live: false, framesBeforeLive: 0, framesWhileLive: 0 }),
+  ]);
+  await expect(page.getByTestId("remote-attend-joined")).toHaveText("Your Tandri is in the meeting, muted");
+
+  await attendance(service, { holdTalkLive: false });
+  await expect(page.getByTestId("remote-attend-joined")).toHaveText("You are live in the meeting");
+  await expect
+    .poll(async () => Number((await talks(service))[0].framesWhileLive), { timeout: 10_000 })
+    .toBeGreaterThan(10);
+  await lift();
+  await expect(page.getByTestId("remote-attend-joined")).toHaveText("Your Tandri is in the meeting, muted");
+  await expect.poll(async () => (await talks(service))[0].stopped).toBe(true);
+  await page.waitForTimeout(500);
+  const [talk] = await talks(service);
+  expect(talk).toMatchObject({ framesBeforeLive: 0, framesAfterStop: 0, ended: null });
+  // About 100 ms a frame of 24 kHz PCM16; the audio held while connecting went as the first frames.
+  expect(Number(talk.bytesWhileLive) / Number(talk.framesWhileLive)).toBeCloseTo(4_800, -2);
+  await expect(page.getByTestId("remote-attend-talk-reason")).toHaveCount(0);
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("regenerates the summary in another note format, asks for questions and applies a note suggestion", async ({
+  page,
+  service,
+  hostUrl,
+  pageErrors,
+}) => {
+  await dev(service, "PUT", `/dev/meetings/${meetingId}/suggestion`, {
+    removed: ["- Share notes with Priya"],
+    added: ["- Ana sends the pricing deck on Friday"],
+  });
+  await page.goto(hostUrl);
+
+  const card = page.getByTestId("note-suggestion");
+  await expect(card).toContainText("- Ana sends the pricing deck on Friday");
+  await page.getByTestId("note-suggestion-apply").tap();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByTestId("host-notes")).toContainText("- Ana sends the pricing deck on Friday");
+
+  await page.getByPlaceholder("Focus on a topic (optional)").fill("pricing");
+  await page.getByRole("button", { name: "Generate questions" }).tap();
+  await expect(page.getByText("• Who owns pricing?")).toBeVisible();
+  await expect(
+    page.getByText(/^Based on saved notes revision 2 and transcript revision \d+\./),
+  ).toBeVisible();
+
+  await page.getByTestId("note-formats").tap();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("Notes format")).toBeVisible();
+  await dialog.getByLabel("Format").selectOption({ label: "Support handoff" });
+  await expect(
+    dialog.getByText("Reported symptoms, source evidence, ownership and next checks."),
+  ).toBeVisible();
+  await dialog.getByRole("button", { name: "Regenerate summary" }).tap();
+  await expect(page.getByTestId("host-status")).toHaveText("Regenerating");
+  const asked = service
+    .requests()
+    .filter((r) => r.method === "POST" && r.path === `/api/desktop/meetings/${meetingId}/summary`)
+    .map((r) => JSON.parse(r.body ?? "null"));
+  expect(asked).toEqual([{ templateKey: "support_handoff" }]);
+  expect(pageErrors.all()).toEqual([]);
+});
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test(`the side panels pass the accessibility check (${colorScheme})`, async ({
+    page,
+    service,
+    hostUrl,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await dev(service, "PUT", `/dev/meetings/${meetingId}/suggestion`, {
+      removed: ["old line"],
+      added: ["new line"],
+    });
+    await attendance(service, { failMessages: 1 });
+    await joinedPanel(page, service, hostUrl);
+    await page.getByTestId("remote-attend-message").fill("Hello");
+    await page.getByTestId("remote-attend-send").tap();
+    await expect(page.getByRole("button", { name: "Not sent. Retry" })).toBeVisible();
+    await page.getByRole("button", { name: "Generate questions" }).tap();
+    await expect(page.getByText("• What is the next step on this meeting?")).toBeVisible();
+    await expect(page.getByTestId("note-suggestion")).toBeVisible();
+    await expectAccessible(page, "meeting side panels");
+    await page.getByTestId("note-formats").tap();
+    await expect(page.getByRole("dialog").getByLabel("Format")).toBeVisible();
+    await expectAccessible(page, "note formats dialog");
+  });
+}
