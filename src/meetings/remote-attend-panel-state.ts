@@ -1,13 +1,5 @@
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
-import {
-  isJsonObject,
-  type Json,
-  readBool,
-  readList,
-  readMap,
-  readMapList,
-  readString,
-} from "../platform/json";
+import { isJsonObject, type Json, readBool, readMap, readMapList, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { TalkMicrophone } from "../platform/talk-microphone";
 import type { RequestCallback } from "../session/api-client";
@@ -159,7 +151,7 @@ export class RemoteAttendPanelState extends ScreenState<RemoteAttendInput> {
     this.handPending = readBool(hand, "pending") === true;
     this.handCode = readString(hand, "code");
     this.voiceUrl = readString(reply, "voiceUrl");
-    this.messages = readList(reply, "messages").filter(isJsonObject);
+    this.messages = readMapList(reply, "messages");
     this.notify();
     if (this.state !== "joined") {
       this.stopTalk(true);

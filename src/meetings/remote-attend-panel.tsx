@@ -12,6 +12,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { KeyboardEvent } from "react";
+import { readMap, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { TalkMicrophone } from "../platform/talk-microphone";
@@ -139,9 +140,9 @@ function JoinedView({ state }: { state: RemoteAttendPanelState }) {
       )}
       {state.tasks.map((task) => {
         const id = String(task.id);
-        const routing = task.routing;
-        const routed = typeof routing === "object" && routing !== null && !Array.isArray(routing);
-        const status = routed ? (routing as Record<string, unknown>).status : null;
+        const routing = readMap(task, "routing");
+        const routed = routing !== null;
+        const status = readString(routing, "status");
         return (
           <Box
             key={id}
@@ -154,7 +155,7 @@ function JoinedView({ state }: { state: RemoteAttendPanelState }) {
             </Typography>
             {routed ? (
               <Typography variant="body2" sx={{ color: muted }}>
-                {typeof status === "string" ? status : "Added"}
+                {status ?? "Added"}
               </Typography>
             ) : (
               <Button
@@ -171,7 +172,7 @@ function JoinedView({ state }: { state: RemoteAttendPanelState }) {
       })}
       {state.messages.slice(-3).map((message, index) => {
         const id = String(message.id ?? index);
-        const text = typeof message.text === "string" ? message.text : "";
+        const text = readString(message, "text") ?? "";
         return (
           <Box key={id} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Typography variant="body2" sx={{ flex: 1, overflowWrap: "anywhere" }}>
