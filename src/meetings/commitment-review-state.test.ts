@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { HttpRequest } from "../platform/http-transport";
 import type { Json } from "../platform/json";
 import { apiPathOf, createTestClient } from "../session/testing/test-client";
-import { CommitmentReviewState, type CommitmentWording, commitmentLine } from "./commitment-review-state";
+import {
+  CommitmentReviewState,
+  type CommitmentWording,
+  commitmentLine,
+  groupItems,
+} from "./commitment-review-state";
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -60,10 +65,11 @@ describe("commitmentLine", () => {
 });
 
 describe("CommitmentReviewState", () => {
-  it("shows only groups with a text id", async () => {
+  it("shows only groups with a text id, and only their items that are objects", async () => {
     const { state } = block(review([{ id: 3, items: [] }, "junk", { kind: "actions" }, taskGroup]), []);
     await state.load();
     expect(state.pendingGroups().map((g) => g.id)).toEqual(["g1"]);
+    expect(groupItems(taskGroup)).toEqual([taskGroup.items[0]]);
   });
 
   it("dismisses with an ordered body of empty text and null owner and due, then reloads", async () => {
