@@ -22,15 +22,17 @@ const microphone = new TalkMicrophone(() => platform.createPcmRecorder(), {
   release: (owner) => releasePhoneAudio(platform.channels, owner),
 });
 
+async function loadRecord(): Promise<Json> {
+  const reply = await client.request(`/meetings/${encodeURIComponent(meetingId)}`);
+  return meetingOfReply(reply) ?? reply;
+}
+
 function Host() {
   const [record, setRecord] = useState<Json | null>(null);
   const [status, setStatus] = useState("Nothing regenerated yet");
-  const reload = async () => {
-    const reply = await client.request(`/meetings/${encodeURIComponent(meetingId)}`);
-    setRecord(meetingOfReply(reply) ?? reply);
-  };
+  const reload = () => void loadRecord().then(setRecord);
   useEffect(() => {
-    void reload();
+    void loadRecord().then(setRecord);
   }, []);
   const summary = (record?.summary ?? null) as Json | null;
   const summaryId = typeof summary?.id === "string" ? summary.id : null;
@@ -61,7 +63,7 @@ function Host() {
         client={client}
         meetingId={meetingId}
         requireSavedNotesBefore={async () => {}}
-        afterChange={() => void reload()}
+        afterChange={reload}
       />
       <pre data-testid="host-notes">{typeof record?.notes === "string" ? record.notes : ""}</pre>
     </main>
