@@ -22,4 +22,5 @@ export { Notifier, ValueNotifier } from "./notifier";
 export { configuredServiceOrigin, createPlatform, type Platform } from "./platform";
 export { PlatformProvider, useNavigator, usePlatform } from "./platform-context";
 export { ScreenState, useScreenState } from "./screen-state";
+export { type PhoneAudioClaim, TalkMicrophone, talkAudioOwner } from "./talk-microphone";
 export { useNotifier, useValue } from "./use-notifier";
