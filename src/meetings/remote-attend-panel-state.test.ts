@@ -344,6 +344,18 @@ describe("RemoteAttendPanelState hold to talk", () => {
     state.dispose();
   });
 
+  it("a token the socket refuses as a sub-protocol ends the press as a start failure", async () => {
+    const { state, sockets, recorder } = await joinedPanel();
+    sockets.autoAccept = false;
+    const starting = state.startTalk();
+    await settle();
+    sockets.connections[0].refuse(new SyntaxError("The subprotocol 'bad token' is invalid."));
+    await starting;
+    expect([state.talkState, state.talkCode]).toEqual(["idle", "mac-unreachable"]);
+    expect(recorder.started).toEqual([]);
+    state.dispose();
+  });
+
   it("a socket that does not open in 8 s ends the press as a start failure", async () => {
     const { state, sockets } = await joinedPanel();
     sockets.autoAccept = false;
