@@ -1,3 +1,5 @@
+import type { ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { isJsonObject } from "../src/platform/json";
 
 /**
@@ -17,6 +19,8 @@ export interface FaultRule {
   delayMs?: number;
   /** Destroy the connection without a reply. */
   drop?: boolean;
+  /** Run the route (its changes are kept), then destroy the connection instead of replying. */
+  dropReply?: boolean;
   /** Only requests whose path (with or without the API prefix) starts with this. */
   match?: string;
   error?: string;
@@ -26,6 +30,7 @@ export interface FaultRule {
 export interface FaultAction {
   delayMs: number;
   drop: boolean;
+  dropReply: boolean;
   status: number | null;
   retryAfter: number | null;
   error: string;
@@ -75,9 +80,10 @@ export function parseFaultRule(input: unknown): FaultRule {
     if (!isWholeNumber(input.delayMs, 0, 600_000)) throw new Error("delayMs must be whole milliseconds.");
     rule.delayMs = input.delayMs;
   }
-  if (input.drop !== undefined) {
-    if (typeof input.drop !== "boolean") throw new Error("drop must be true or false.");
-    rule.drop = input.drop;
+  for (const key of ["drop", "dropReply"] as const) {
+    if (input[key] === undefined) continue;
+    if (typeof input[key] !== "boolean") throw new Error(`${key} must be true or false.`);
+    rule[key] = input[key];
   }
   for (const key of ["match", "error", "code"] as const) {
     if (input[key] === undefined) continue;
@@ -85,11 +91,11 @@ export function parseFaultRule(input: unknown): FaultRule {
     if (typeof text !== "string") throw new Error(`${key} must be a text.`);
     rule[key] = text;
   }
-  if (rule.status === undefined && !rule.drop && rule.delayMs === undefined) {
-    throw new Error("A fault needs status, drop or delayMs.");
+  if (rule.status === undefined && !rule.drop && !rule.dropReply && rule.delayMs === undefined) {
+    throw new Error("A fault needs status, drop, dropReply or delayMs.");
   }
-  if (rule.drop && rule.status !== undefined)
-    throw new Error("A fault either drops or answers with a status.");
+  if ([rule.drop, rule.dropReply, rule.status !== undefined].filter(Boolean).length > 1)
+    throw new Error("A fault either drops, drops the reply or answers with a status.");
   return rule;
 }
 
@@ -145,10 +151,28 @@ export class FaultSwitch {
     return {
       delayMs: rule.delayMs ?? 0,
       drop: rule.drop ?? false,
+      dropReply: rule.dropReply ?? false,
       status,
       retryAfter: rule.retryAfter ?? null,
       error: rule.error ?? defaultError,
       code: rule.code ?? defaultCode,
     };
   }
+}
+
+/**
+ * The response a route writes to when its reply is to be dropped: whatever the route sends is
+ * discarded and the connection is cut, so the client sees a lost reply to a request that ran.
+ */
+export function discardingResponse(res: ServerResponse, socket: Socket): ServerResponse {
+  const cut = () => {
+    socket.destroy();
+    return res;
+  };
+  return Object.assign(Object.create(res) as ServerResponse, {
+    writeHead: () => res,
+    setHeader: () => res,
+    write: () => true,
+    end: cut,
+  });
 }

@@ -138,6 +138,8 @@ function historyRecord(index: number, seededAt: number): Json {
     notes: topics.map((line) => `- ${line}`).join("\n"),
     notesRevision: 1,
     taskCount: index % 4 === 0 ? 1 + (index % 3) : 0,
+    // E-mail threads carry their messages as transcript segments.
+    ...(kind === "email" ? { transcriptRevision: 1, segmentCount: 3, lastSeq: 2 } : {}),
   };
 }
 

@@ -16,6 +16,8 @@ interface SeedMeeting {
   topics: string[];
   /** Transcript segments the service holds (seq 0 to count − 1); absent: the record tells none. */
   segments?: number;
+  /** Photos or screen snapshots the service keeps of the meeting (the demo user owns these). */
+  photos?: number;
 }
 
 const OWNER = "Demo User";
@@ -63,6 +65,7 @@ const MEETINGS: SeedMeeting[] = [
     minutes: 1,
     people: [],
     topics: ["Offline editing"],
+    photos: 5,
   },
   {
     title: "Customer interview – Brightline Logistics",
@@ -104,6 +107,7 @@ const MEETINGS: SeedMeeting[] = [
     minutes: 47,
     people: ["Daniel Price"],
     topics: ["Dashboards", "Data retention", "Pricing tiers"],
+    photos: 5,
   },
   {
     title: "Marketing launch check-in",
@@ -310,7 +314,8 @@ function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json
       { name: OWNER, provenance: "owner" },
       ...seed.people.map((name) => ({ name, provenance: "transcript" })),
     ],
-    snapshotCount: 0,
+    snapshotCount: seed.photos ?? 0,
+    ...(seed.photos ? { isOwner: true } : {}),
     notes: notesOf(seed),
     notesRevision: 1,
     ...transcriptFields(seed.segments),
@@ -341,24 +346,59 @@ function namesOf(meeting: Json): string[] {
   return names.length > 0 ? (names as string[]) : [OWNER];
 }
 
+/** The voices of a seeded transcript: one per person of the record, in its order. */
+export function seededTranscriptVoices(meeting: Json): { speakerKey: string; name: string }[] {
+  return namesOf(meeting).map((name, index) => ({ speakerKey: `voice_${index + 1}`, name }));
+}
+
+/** The name the user gave a voice ("speakerNames" of the record: key → {status, name}), if any. */
+export function speakerNameOf(meeting: Json, speakerKey: string): string | null {
+  const names = meeting.speakerNames as Record<string, Json> | undefined;
+  const name = names?.[speakerKey]?.name;
+  return typeof name === "string" ? name : null;
+}
+
 /**
  * Segment `seq` of a seeded transcript: the record's people take turns talking about its topics,
  * spread evenly over the meeting.
  */
 export function seededTranscriptSegment(meeting: Json, seq: number): Json {
+  if (meeting.source === "email") return seededEmailSegment(meeting, seq);
   const names = namesOf(meeting);
   const structured = (meeting.summary as Json | null)?.structured as Json | undefined;
   const topics = Array.isArray(structured?.topics) ? (structured.topics as string[]) : ["the plan"];
   const count = Math.max(1, Number(meeting.segmentCount) || 1);
   const span = Math.max(1, Math.floor((Number(meeting.durationSeconds) * 1000 || 60_000) / count));
   const speaker = seq % names.length;
+  const speakerKey = `voice_${speaker + 1}`;
   return {
     seq,
     text: LINES[seq % LINES.length](topics[Math.floor(seq / LINES.length) % topics.length]),
-    speaker: names[speaker],
-    speakerKey: `voice_${speaker + 1}`,
+    speaker: speakerNameOf(meeting, speakerKey) ?? names[speaker],
+    speakerKey,
     startMs: seq * span,
     endMs: seq * span + Math.max(1, span - 200),
+  };
+}
+
+/** Message `seq` of a seeded e-mail thread: a header line with the UTC minute sent and to whom, then the text. */
+function seededEmailSegment(meeting: Json, seq: number): Json {
+  const names = namesOf(meeting);
+  const sender = seq % 2 === 0 ? (names[1] ?? names[0]) : OWNER;
+  const recipient = sender === OWNER ? (names[1] ?? "team") : OWNER;
+  const sentAt = new Date(Date.parse(String(meeting.startedAt)) + seq * 3_600_000).toISOString();
+  const minute = `${sentAt.slice(0, 10)} ${sentAt.slice(11, 16)}`;
+  const bodies = [
+    "Hi, following up on our call. Could you send the revised numbers?",
+    "Sure, attached are the revised numbers. Let me know if anything is off.",
+    "Thanks, these look right. Let's lock them in on Friday.",
+  ];
+  return {
+    seq,
+    text: `[Email ${minute} UTC to ${recipient}]\n${bodies[seq % bodies.length]}`,
+    speaker: sender,
+    speakerKey: sender === OWNER ? "voice_1" : "voice_2",
+    startMs: seq * 3_600_000,
   };
 }
 
@@ -381,6 +421,8 @@ export function liveMeetingRecord(now: number): Json {
     quickNote: false,
     meetingType: "meeting",
     status: "live",
+    // The desktop's capture: a phone can ask the service to stop it or end the meeting without it.
+    captureSession: { captureId: "desktopcapture000000000000000001", startedAt: start, offsetMs: 0 },
     error: null,
     overview: null,
     summary: null,

@@ -209,10 +209,11 @@ describe("fault switch", () => {
   });
 
   it.each([
-    [{ failNext: 1 }, "A fault needs status, drop or delayMs."],
+    [{ failNext: 1 }, "A fault needs status, drop, dropReply or delayMs."],
     [{ status: 200 }, "status must be an error status (400 to 599)."],
     [{ failNext: 0, status: 500 }, "failNext must be a whole number ≥ 1."],
-    [{ drop: true, status: 500 }, "A fault either drops or answers with a status."],
+    [{ drop: true, status: 500 }, "A fault either drops, drops the reply or answers with a status."],
+    [{ dropReply: true, drop: true }, "A fault either drops, drops the reply or answers with a status."],
     [{ skip: -1, status: 500 }, "skip must be a whole number ≥ 0."],
   ])("refuses the rule %j", async (rule, message) => {
     const reply = await fetch(`${service.origin}/__faults`, { method: "POST", body: JSON.stringify(rule) });

@@ -4,7 +4,8 @@ import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
 import { talkRelayOf } from "./attendance";
-import { type FaultAction, FaultSwitch, parseFaultRule } from "./fault-switch";
+import { discardingResponse, type FaultAction, FaultSwitch, parseFaultRule } from "./fault-switch";
+import { previewPage } from "./preview-page";
 import { HANDLED, type Json, type JsonReply, type RouteContext, Router, ServiceError } from "./router";
 import { registerRoutes } from "./routes";
 import { sitePage } from "./site-pages";
@@ -13,6 +14,8 @@ import { type RelayAction, type TranscriptionRelay, transcriptionOf } from "./tr
 import { attachWebSockets } from "./web-sockets";
 
 const API_PREFIX = "/api/desktop";
+// The phone's own routes (snapshots) answer from the same store.
+const MOBILE_API_PREFIX = "/api/mobile";
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 // Room for the avatars of a long list besides the requests a test looks for.
@@ -353,18 +356,29 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (rawBody.length > 0) entry.body = rawBody.toString("utf8");
     logRequest(entry);
 
-    const underPrefix = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
-    const page = !underPrefix && (method === "GET" || method === "HEAD") ? sitePage(url.pathname) : null;
+    const prefix = [API_PREFIX, MOBILE_API_PREFIX].find(
+      (candidate) => url.pathname === candidate || url.pathname.startsWith(`${candidate}/`),
+    );
+    const underPrefix = prefix !== undefined;
+    const page =
+      !underPrefix && (method === "GET" || method === "HEAD")
+        ? (sitePage(url.pathname) ?? previewPage(url.pathname))
+        : null;
     if (page !== null) {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
       res.end(method === "HEAD" ? undefined : page);
       return;
     }
-    const apiPath = underPrefix ? url.pathname.slice(API_PREFIX.length) || "/" : url.pathname;
+    const apiPath = underPrefix ? url.pathname.slice(prefix.length) || "/" : url.pathname;
     try {
       const fault = underPrefix ? faults.take(pathWithQuery, apiPath + url.search) : null;
       if (fault && (await applyFault(res, req, fault))) return;
       if (!underPrefix) throw new ServiceError(404, "Not found.", "NOT_FOUND");
+      if (fault?.dropReply) {
+        await handleApi(req, discardingResponse(res, req.socket), url, apiPath, rawBody).catch(() => {});
+        req.socket.destroy();
+        return;
+      }
       await handleApi(req, res, url, apiPath, rawBody);
     } catch (e) {
       if (res.headersSent) {

@@ -22,3 +22,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // Soft, so that one run lists the findings of every screen.
   expect.soft(await seriousViolations(page), screen).toEqual([]);
 }
+
+/** An axe run in the light theme, then in the dark one. */
+export async function expectAccessibleInBothThemes(page: Page, screen: string): Promise<void> {
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, `${screen} (${colorScheme})`);
+  }
+}

@@ -3,18 +3,18 @@ import { existsSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { capturedSegmentsOf } from "../devservice/routes/capture-end";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
 import config from "../playwright.config";
-import { expect, readSecureEntry, signIn, test } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
 
 // Recording from the home page in Chromium, its microphone a fake device fed a WAV this file makes:
 // speech from espeak-ng, then a 1 kHz tone, at 48 kHz. The app must send the stand-in's socket 16 kHz
 // PCM16 and reconnect after a drop from where the service's results ended.
 
 const TONE_HZ = 1_000;
-const journalKey = `recording:${DEMO_ACCOUNT.user.id}`;
 
 /** Made once per worker: speech, then a tone that shows the sample rate the app sends. */
 function microphoneWav(): string {
@@ -126,12 +126,9 @@ test("the record button captures 16 kHz PCM16 to the stand-in, which answers; a 
   expect(rate).toBeGreaterThan(26_000);
   expect(rate).toBeLessThan(38_000);
 
-  // The stand-in's words come back as the recording's lines.
+  // The stand-in's words come back as the recording's lines, which go up to the meeting.
   await expect
-    .poll(async () => {
-      const journal = (await readSecureEntry(page, journalKey)) as { pending?: { text: string }[] } | null;
-      return (journal?.pending ?? []).map((segment) => segment.text);
-    })
+    .poll(() => capturedSegmentsOf(captured ?? {}).map((segment) => segment.text))
     .toContain(SCRIPTED_WORDS[0]);
 
   await page.getByRole("button", { name: "Back" }).first().click();

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO_SHARED_NOTE_TOKEN } from "../devservice/routes/shared-notes";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test } from "./fixtures";
-import { pointIn } from "./touch";
+import { touchPinchOut } from "./touch";
 
 // A shared-note link opens the reader: the note, AI context of a point, a question and its answer,
 // the images, and the end of the reading when the share is revoked.
@@ -19,22 +19,6 @@ async function openLink(page: Page, appUrl: string) {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("shared-notes-screen")).toBeVisible();
-}
-
-/** Two fingers from 20 px apart to 140 px apart around the middle of the element. */
-async function pinchOut(page: Page, target: ReturnType<Page["getByTestId"]>) {
-  const session = await page.context().newCDPSession(page);
-  const { x, y } = await pointIn(target);
-  const fingers = (gap: number) => [
-    { x: x - gap / 2, y, id: 1 },
-    { x: x + gap / 2, y, id: 2 },
-  ];
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(20) });
-  for (let gap = 40; gap <= 140; gap += 20) {
-    await page.waitForTimeout(16);
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 test("a shared-note link opens the reader; a point explains itself and a question gets its answer", async ({
@@ -77,7 +61,7 @@ test("a shared-note link opens the reader; a point explains itself and a questio
   await page.getByRole("button", { name: "Open meeting image 1 of 2 full size" }).click();
   const full = page.getByTestId("shared-capture-full-size");
   await expect(full.getByRole("heading", { name: "Meeting image 1 of 2" })).toBeVisible();
-  await pinchOut(page, full.getByTestId("zoomable-image"));
+  await touchPinchOut(page, full.getByTestId("zoomable-image"));
   const scale = Number(await full.getByRole("img").getAttribute("data-scale"));
   expect(scale).toBeGreaterThan(3);
   await full.getByRole("button", { name: "Back" }).click();

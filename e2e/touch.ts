@@ -56,3 +56,19 @@ export async function touchHold(
   await whileHeld();
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/** Two fingers around the middle of an element, spread from 20 px apart to `to` px apart. */
+export async function touchPinchOut(page: Page, target: Locator, to = 140): Promise<void> {
+  const session = await cdp(page);
+  const { x, y } = await pointIn(target);
+  const fingers = (gap: number) => [
+    { x: x - gap / 2, y, id: 1 },
+    { x: x + gap / 2, y, id: 2 },
+  ];
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(20) });
+  for (let gap = 40; gap <= to; gap += 20) {
+    await page.waitForTimeout(16);
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}

@@ -3,6 +3,7 @@ import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } f
 import type { Account, Json } from "../store";
 import { transcriptionOf } from "../transcription";
 import { recordMeetingChange } from "./sync";
+import { isInTrash } from "./trash";
 
 /** What the service keeps of a phone's capture beside the meeting record. */
 interface CaptureIdentity {
@@ -165,18 +166,33 @@ export function registerCaptureRoutes(router: Router): void {
     json: { status: meetingOf(ctx, accountOf(ctx)).status ?? null },
   }));
 
-  // What the phone still holds of a capture; the stand-in keeps no audio, so nothing is rebound.
+  // What the phone still holds of a capture. A phone that still holds audio is bound to a new
+  // session for it; a meeting in the trash is reported deleted.
   router.post("/meetings/:id/recover", (ctx) => {
-    const meeting = meetingOf(ctx, accountOf(ctx));
+    const account = accountOf(ctx);
     const body = bodyObject(ctx);
     if (typeof body.recoveryKey !== "string" || body.recoveryKey === "")
       throw invalid("recoveryKey is required.");
+    if (!account.meetings.has(ctx.params.id) && isInTrash(account, ctx.params.id, ctx.store.nowMs())) {
+      return { json: { deleted: true } };
+    }
+    const meeting = meetingOf(ctx, account);
     const identity = captures.get(meeting);
     if (identity && identity.recoveryKey !== body.recoveryKey) {
       throw new ServiceError(403, "This capture belongs to another device.", "CAPTURE_MISMATCH");
     }
+    if (typeof body.interruption === "string") {
+      meeting.captureInterrupted = body.interruption;
+      meeting.interruptionId = typeof body.interruptionId === "string" ? body.interruptionId : null;
+    }
     const status = String(meeting.status ?? "");
-    return { json: { status, rebound: false, finalized: FINAL_STATUSES.has(status), deleted: false } };
+    const rebound = body.recoverAudio === true && RECORDING_STATUSES.has(status);
+    const reply: Json = { status, rebound, finalized: FINAL_STATUSES.has(status), deleted: false };
+    if (typeof meeting.captureInterrupted === "string") {
+      reply.captureInterrupted = meeting.captureInterrupted;
+      reply.interruptionId = meeting.interruptionId ?? null;
+    }
+    return { json: reply };
   });
 
   router.post("/transcription/session", (ctx) => {

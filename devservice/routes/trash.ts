@@ -47,6 +47,11 @@ function trashOf(account: Account, now: number): Map<string, TrashEntry> {
   return trash;
 }
 
+/** Whether the meeting of this id was moved to the account's trash. */
+export function isInTrash(account: Account, meetingId: string, now: number): boolean {
+  return [...trashOf(account, now).values()].some((entry) => entry.meeting.id === meetingId);
+}
+
 /** A new typed meeting or quick note of the user, as POST /meetings makes it. */
 export function typedMeetingRecord(
   id: string,

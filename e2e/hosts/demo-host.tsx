@@ -2,8 +2,7 @@
 // seeded demo account's service client (cloud processing allowed) and snack bars, and the frame they are
 // drawn in.
 import CssBaseline from "@mui/material/CssBaseline";
-import type { Theme } from "@mui/material/styles";
-import { ThemeProvider } from "@mui/material/styles";
+import { type Theme, ThemeProvider } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { createPlatform, Navigator, NavigatorView, PlatformProvider } from "../../src/platform";
@@ -29,7 +28,7 @@ export const client = new ApiClient({
 client.onConsentInteractive = async () => true;
 export const snackBars = new SnackBarHost();
 
-/** Draws the page's own view in the frame, in the light theme unless given another. */
+/** Draws the page's own view in the frame. */
 export function mountHost(page: ReactElement, theme: Theme = lightTheme): void {
   const container = document.getElementById("root");
   if (!container) return;

@@ -1,3 +1,4 @@
 export { AssistantPanel, type AssistantPanelProps } from "./assistant-panel";
 export { AssistantPanelHandle } from "./assistant-panel-handle";
+export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
 export type { VoiceConversation } from "./voice-conversation";

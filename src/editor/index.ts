@@ -2,6 +2,9 @@
 // format (markdown export and import), read-only note rendering, home rows,
 // the rich-text editor (loaded lazily), its formatting controller and toolbar.
 
+export { confirmDeleteEmbed } from "./confirm-delete-embed";
+export { decodeJpegBase64, imageUnavailableText } from "./decode-jpeg-base64";
+export { DrawingPreviews } from "./drawing-previews";
 export type { EditorFocus, EditorPort, EditorRange } from "./editor-port";
 export { escapeNoteText, type NoteTextPlace } from "./escape-note-text";
 export { markBlankLineRuns } from "./mark-blank-line-runs";
@@ -14,6 +17,7 @@ export {
   SavedInsertPoint,
   SavedSelection,
 } from "./note-format-controller";
+export type { NoteImageHost, NoteSnapshotReferences } from "./note-image-host";
 export {
   noteImageLeft,
   noteImageSketchHistory,
@@ -42,4 +46,6 @@ export {
   noteTagSyntax,
 } from "./note-syntaxes";
 export { openSketchEditor } from "./open-sketch-editor";
+export { openAppLinkTarget, type PreviewLinkTarget } from "./preview-link-target";
+export { previewsRevision } from "./previews-revision";
 export type { SketchSaveCallback } from "./sketch-editor-state";

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { NoteFormatController } from "./note-format-controller";
+import type { NoteImageHost } from "./note-image-host";
 
 export interface NoteEditorProps {
   /** The view key ("personal-note-editor", "summary-editor", "active-call-notes"). */
@@ -21,4 +22,6 @@ export interface NoteEditorProps {
   summaryStyles?: boolean;
   onFocusChange?: (focused: boolean) => void;
   minHeight?: number;
+  /** Shows the note's images from the meeting's snapshots; without it they show as their text. */
+  images?: NoteImageHost;
 }

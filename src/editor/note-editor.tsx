@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { ValueNotifier } from "../platform/notifier";
 import {
   clamp,
   markdownBodyTextStyle,
@@ -24,6 +25,7 @@ import {
 import type { NoteEditorProps } from "./note-editor-props";
 import { NoteEditorState } from "./note-editor-state";
 import { editorFieldAttribute } from "./note-editor-toolbar";
+import { NoteImageEmbed } from "./note-image-embed";
 import { createNoteQuill, EmbedViews } from "./note-quill";
 import { QuillEditorPort } from "./quill-editor-port";
 
@@ -45,8 +47,23 @@ function readAlt(value: string): string {
   }
 }
 
-/** The views of the embeds: a photo's caption (its picture comes with the image embeds), a table's markdown. */
-function embedView(type: string, value: string, props: NoteEditorProps): ReactNode | null {
+/** What an embed's view is given besides its data. */
+interface EmbedSetting {
+  node: HTMLElement;
+  quill: Quill;
+  editable: ValueNotifier<boolean>;
+}
+
+/** The views of the embeds: a note image (live, or its caption without a host), a table's markdown. */
+function embedView(
+  type: string,
+  value: string,
+  props: NoteEditorProps,
+  setting: EmbedSetting,
+): ReactNode | null {
+  if (type === "note-image" && props.images) {
+    return <NoteImageEmbed value={value} host={props.images} {...setting} />;
+  }
   if (type === "note-image") {
     return (
       <Typography data-testid="note-image-embed" color="text.secondary" sx={{ py: 1, fontSize: "0.875rem" }}>
@@ -215,6 +232,7 @@ export function NoteEditorView(props: NoteEditorProps) {
   const themeRef = useRef(theme);
   const [parts, setParts] = useState<EditorParts | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const editableRef = useRef(new ValueNotifier(props.editable));
   useLayoutEffect(() => {
     propsRef.current = props;
     themeRef.current = theme;
@@ -225,11 +243,18 @@ export function NoteEditorView(props: NoteEditorProps) {
     const host = hostRef.current as HTMLDivElement;
     const element = document.createElement("div");
     (containerRef.current as HTMLDivElement).append(element);
-    const views = new EmbedViews((type, value) => {
-      const view = embedView(type, value, propsRef.current);
+    let made: Quill | null = null;
+    const views = new EmbedViews((type, value, node) => {
+      if (made === null) return null;
+      const view = embedView(type, value, propsRef.current, {
+        node,
+        quill: made,
+        editable: editableRef.current,
+      });
       return view && <ThemeProvider theme={themeRef.current}>{view}</ThemeProvider>;
     });
     const quill = createNoteQuill(element, views, props.placeholder);
+    made = quill;
     const root = quill.root;
     root.setAttribute("data-testid", props.testId);
     root.setAttribute("role", "textbox");
@@ -269,6 +294,7 @@ export function NoteEditorView(props: NoteEditorProps) {
   useEffect(() => {
     if (!parts) return;
     parts.state.onInputsChanged(inputsOf({ editable, formatController }, propsRef));
+    editableRef.current.value = editable;
     redraw();
   }, [parts, editable, formatController]);
   useEffect(() => parts?.state.syncFromHost(props.text), [parts, props.text]);

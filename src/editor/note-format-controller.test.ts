@@ -215,6 +215,16 @@ describe.each(editorPorts)("formatting commands on %s", (_name, makeEditor) => {
       expect(editor.getContents().ops).toEqual(before);
     });
 
+    it("an insert point outlives its editor's page being hidden under another page", () => {
+      const editor = makeEditor(noteDocument("abc"));
+      const { controller } = controllerWithFrames();
+      let shown = true;
+      controller.attach(editor, editor, () => shown);
+      const point = controller.rememberInsertPoint(() => true);
+      shown = false;
+      expect(point?.insert("X")).toBe(true);
+    });
+
     it("an insert point the caller no longer wants inserts nothing", () => {
       const editor = makeEditor(noteDocument("abc"));
       const { controller } = attached(editor);

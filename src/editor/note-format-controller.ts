@@ -325,8 +325,13 @@ export class NoteFormatController extends Notifier {
     const editor = this.prepareAction();
     if (!editor) return null;
     const offset = clampOffset(editor.getSelection().index, editor.getLength() - 1);
+    // Not the editor's own check: a page hidden under another one (the sketch editor) keeps its point.
     const valid = () =>
-      !this.disposed && this.isUsable(editor) && this.hostEditCheck?.() !== false && stillWanted();
+      !this.disposed &&
+      this.attached.has(editor) &&
+      !editor.readOnly &&
+      this.hostEditCheck?.() !== false &&
+      stillWanted();
     const point = new SavedInsertPoint(editor, offset, valid, this.release);
     this.kept.add(point);
     return point;

@@ -22,11 +22,11 @@ import { isOpenableLink } from "../platform/link-opener";
 export class EmbedViews {
   private readonly roots = new Map<HTMLElement, Root>();
 
-  constructor(private readonly view: (type: string, value: string) => ReactNode | null) {}
+  constructor(private readonly view: (type: string, value: string, node: HTMLElement) => ReactNode | null) {}
 
   mount(node: HTMLElement, type: string, value: string): void {
     if (this.roots.has(node)) return;
-    const view = this.view(type, value);
+    const view = this.view(type, value, node);
     if (view === null) return;
     const root = createRoot(node);
     this.roots.set(node, root);

@@ -7,7 +7,43 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { type ReactNode, useRef } from "react";
 import { AppIcon } from "../ui/controls/app-icon";
+
+const longPressMs = 500;
+
+/** A press held this long runs the long-press action instead of the tap. */
+function useLongPress(action: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    fired: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+    handlers:
+      action === undefined
+        ? {}
+        : {
+            onPointerDown: () => {
+              fired.current = false;
+              cancel();
+              timer.current = setTimeout(() => {
+                fired.current = true;
+                action();
+              }, longPressMs);
+            },
+            onPointerUp: cancel,
+            onPointerLeave: cancel,
+            onPointerCancel: cancel,
+          },
+  };
+}
 
 /**
  * A two-option pill: picking the side that is not selected calls `onChange` with true for the
@@ -43,35 +79,25 @@ export function PillToggle(props: {
   );
 }
 
-/** The My notes / Transcript (or Thread) switch. */
-export function MyNotesSwitch(props: {
-  rightLabel: string;
-  value: boolean;
-  onChange: (right: boolean) => void;
-  height: number;
-}) {
-  return (
-    <Box data-testid="meeting-view-toggle" sx={{ width: "100%" }}>
-      <PillToggle
-        left="My notes"
-        right={props.rightLabel}
-        value={props.value}
-        onChange={props.onChange}
-        height={props.height}
-        testId="meeting-view-switch"
-      />
-    </Box>
-  );
-}
-
 /** A round control with its caption below. */
-export function RecorderControlButton(props: { label: string; testId: string; onTap: (() => void) | null }) {
+export function RecorderControlButton(props: {
+  label: string;
+  testId: string;
+  onTap: (() => void) | null;
+  icon?: ReactNode;
+  primary?: boolean;
+  onLongPress?: () => void;
+}) {
   const disabled = props.onTap === null;
+  const longPress = useLongPress(props.onLongPress);
   return (
     <ButtonBase
       data-testid={props.testId}
       disabled={disabled}
-      onClick={() => props.onTap?.()}
+      onClick={() => {
+        if (!longPress.fired()) props.onTap?.();
+      }}
+      {...longPress.handlers}
       sx={{ flexDirection: "column", gap: 0.5, borderRadius: 2, px: 1, py: 0.5, opacity: disabled ? 0.6 : 1 }}
     >
       <Box
@@ -80,13 +106,15 @@ export function RecorderControlButton(props: { label: string; testId: string; on
           height: 44,
           borderRadius: "50%",
           border: 1,
-          borderColor: "text.secondary",
+          borderColor: props.primary ? "primary.main" : "text.secondary",
+          bgcolor: props.primary ? "primary.main" : undefined,
+          color: props.primary ? "primary.contrastText" : undefined,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <AppIcon name="mic_none" fallback={MicNoneOutlined} size={22} />
+        {props.icon ?? <AppIcon name="mic_none" fallback={MicNoneOutlined} size={22} />}
       </Box>
       <Typography component="span" sx={{ fontSize: "0.75rem" }}>
         {props.label}

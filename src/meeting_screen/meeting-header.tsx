@@ -3,11 +3,13 @@ import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { ParticipantsSummary } from "../meetings";
+import { MyNotesSwitch } from "../notes";
 import { readString } from "../platform/json";
 import { type RightEdgeInset, rightEdgeGap, rightEdgeItemPadding } from "../ui/layout/right-edge-inset-scope";
 import { formatMonthDayTime } from "../ui/text/date-formatters";
 import { warningAccentColor } from "../ui/theme/theme-colors";
-import { DialerButton, MyNotesSwitch, PillToggle, RecorderControlButton } from "./meeting-controls";
+import { DialerButton, PillToggle, RecorderControlButton } from "./meeting-controls";
 import {
   canResumeCapture,
   controlsRowLayout,
@@ -60,6 +62,9 @@ export function ControlsRow(props: { state: MeetingScreenState; width: number; e
       value={state.transcriptTabOpen}
       onChange={(open) => state.setTranscriptTab(open)}
       height={44}
+      adaptive
+      fillWidth
+      alignment="center"
     />,
   ];
   if (
@@ -170,6 +175,7 @@ export function MeetingHeader(props: {
         <Typography data-testid="meeting-date" color="text.secondary" sx={{ mt: "6px", minHeight: "1.5em" }}>
           {formatMonthDayTime(readString(record, "startedAt"))}
         </Typography>
+        <ParticipantsSummary participants={record.participants} />
       </Box>
       <Box sx={{ height: savedCall ? 4 : 12 }} />
       {savedCall ? (
@@ -179,6 +185,7 @@ export function MeetingHeader(props: {
             value={state.transcriptTabOpen}
             onChange={(open) => state.setTranscriptTab(open)}
             height={48}
+            compact={metrics.width < 360 && 13 * metrics.textScale > 20}
           />
         </Box>
       ) : (

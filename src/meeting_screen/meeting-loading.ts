@@ -63,6 +63,7 @@ export class MeetingLoading {
   /** Rises whenever the segment list is replaced. */
   transcriptVersion = 0;
   transcriptLoading = false;
+  private transcriptLoad: Promise<void> | null = null;
   /** The line of the last failed reload; none once a reload went through. */
   reloadFailure: string | null = null;
   private livePollTimer: ReturnType<typeof setInterval> | null = null;
@@ -277,8 +278,25 @@ export class MeetingLoading {
       if (cached.segments !== this.transcriptSegments) this.showTranscript(cached.segments);
       return;
     }
-    if (this.transcriptLoading) return;
+    // A caller that needs the segments (a cited source) waits for the load already running.
+    if (this.transcriptLoad !== null) return this.transcriptLoad;
     this.transcriptLoading = true;
+    this.transcriptLoad = this.readTranscript(key, signature, record, status, force || liveOrRecording);
+    try {
+      await this.transcriptLoad;
+    } finally {
+      this.transcriptLoad = null;
+    }
+  }
+
+  private async readTranscript(
+    key: string,
+    signature: string | null,
+    record: Json,
+    status: string | null,
+    revalidate: boolean,
+  ): Promise<void> {
+    const screen = this.screen;
     const { request } = screen;
     try {
       const segments = await loadAllTranscriptSegments({
@@ -287,7 +305,7 @@ export class MeetingLoading {
         fingerprint: signature,
         expectedLastSeq: screen.fullRecord ? expectedLastSeq(record) : null,
         meetingId: screen.meetingId,
-        revalidate: force || liveOrRecording || !isSettledMeetingStatus(status),
+        revalidate: revalidate || !isSettledMeetingStatus(status),
         namespace: request.scopeKey,
       });
       if (!screen.isStillCurrent()) return;

@@ -13,12 +13,13 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
+import { MyNotesSwitch } from "../notes";
 import { AppIcon } from "../ui/controls/app-icon";
 import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
 import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
+import { QuickNoteCaptureBar, RecordingRowArea } from "./capture-controls";
 import { QuickNoteTranscriptText } from "./meeting-content";
-import { MyNotesSwitch } from "./meeting-controls";
 import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
@@ -97,7 +98,7 @@ function TranscriptSearchRow(props: { state: MeetingScreenState }) {
         fullWidth
         size="small"
         autoFocus
-        value={state.searchQuery}
+        value={state.searchText}
         placeholder="Find in transcript"
         onChange={(event) => state.setSearchQuery(event.target.value)}
         slotProps={{
@@ -241,6 +242,7 @@ export function MeetingFrame(props: { state: MeetingScreenState; metrics: Screen
       {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
       <RightEdgeInsetScope width={0} count={0}>
         <NotesTabBody state={state} metrics={metrics} />
+        <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
       </RightEdgeInsetScope>
     </Box>
   );
@@ -282,6 +284,7 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
               value={state.quickNoteTranscriptShown}
               onChange={(shown) => state.setQuickNoteTranscriptShown(shown)}
               height={44}
+              adaptive
             />
           </Box>
         </Box>
@@ -293,6 +296,7 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
         {state.quickNoteTranscriptShown && <QuickNoteTranscriptText state={state} />}
         <Box sx={{ height: 16 }} />
       </Box>
+      <QuickNoteCaptureBar state={state} />
     </Box>
   );
 }

@@ -18,12 +18,15 @@ import { Outbox, outboxOf } from "../session/outbox";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
+import { MeetingCapture } from "./meeting-capture";
 import { MeetingLoading } from "./meeting-loading";
 import { MeetingNotes } from "./meeting-notes";
 import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
 import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { MeetingSummary } from "./meeting-summary";
+import { MeetingTranscript } from "./meeting-transcript";
+import { NoteInserts } from "./note-inserts";
 
 /** What the view hands the state besides the request of its opener. */
 export interface MeetingScreenInput {
@@ -84,6 +87,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   lifecycleState: LifecycleState | null = null;
   transcriptTabOpen = false;
   searchOpen = false;
+  /** The search field's text. */
+  searchText = "";
+  /** The search field's text, trimmed. */
   searchQuery = "";
   /** The tab shown before a search opened the transcript; null when no search opened it. */
   tabBeforeSearch: boolean | null = null;
@@ -111,10 +117,15 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly assistantHandle = new AssistantPanelHandle();
   /** The AI voice session; none until the voice controls start one. */
   voiceSession: VoiceConversation | null = null;
+  /** The client's account generation when the voice session was first used. */
+  voiceAccountGeneration: number | null = null;
   readonly clientIdentity: number;
   readonly loading: MeetingLoading;
   readonly notes: MeetingNotes;
   readonly summary: MeetingSummary;
+  readonly transcript: MeetingTranscript;
+  readonly capture: MeetingCapture;
+  readonly inserts: NoteInserts = new NoteInserts(this);
   private feedSubscriptions: (() => void)[] = [];
   private detachRecorder: (() => void) | null = null;
   private detachLifecycle: (() => void) | null = null;
@@ -133,6 +144,8 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.clientIdentity = clientIdentity(request.client);
     this.notes = new MeetingNotes(this);
     this.summary = new MeetingSummary(this);
+    this.transcript = new MeetingTranscript(this);
+    this.capture = new MeetingCapture(this);
     this.loading = new MeetingLoading(this);
     this.fullRecord = this.notes.revision !== null || "notes" in this.meetingRecord;
   }
@@ -414,28 +427,27 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   openTranscriptSearch(): void {
-    this.tabBeforeSearch ??= this.transcriptTabOpen;
+    if (!(this.transcriptTabOpen && this.searchOpen)) this.tabBeforeSearch = this.transcriptTabOpen;
     this.searchOpen = true;
-    this.setTranscriptTabKeepingSearch();
-  }
-
-  private setTranscriptTabKeepingSearch(): void {
-    const wasOpen = this.transcriptTabOpen;
     this.transcriptTabOpen = true;
     this.redraw();
-    if (!wasOpen) void this.loading.loadTranscript();
+    void this.loading.loadTranscript();
   }
 
   closeTranscriptSearch(): void {
+    this.searchText = "";
     this.searchOpen = false;
     this.searchQuery = "";
-    if (this.tabBeforeSearch !== null) this.transcriptTabOpen = this.tabBeforeSearch;
+    this.transcript.resetTranscriptSearch();
+    if (this.tabBeforeSearch === false) this.transcriptTabOpen = false;
     this.tabBeforeSearch = null;
     this.redraw();
   }
 
-  setSearchQuery(query: string): void {
-    this.searchQuery = query;
+  setSearchQuery(text: string): void {
+    this.searchText = text;
+    this.searchQuery = text.trim();
+    this.transcript.onQueryChanged();
     this.redraw();
   }
 
@@ -499,9 +511,17 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     }
   }
 
+  /** Starts or ends the AI voice of this meeting; the voice subsystem is not in the app yet. */
+  async toggleAiVoice(): Promise<void> {}
+
   /** The record button: starts, or resumes a finished capture of this record. */
   async startOrResumeCapture(): Promise<void> {
     await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord) });
+  }
+
+  /** A long press of the record button: the same, in pocket mode. */
+  async startPocketCapture(): Promise<void> {
+    await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord), pocketMode: true });
   }
 
   // ---- leaving ------------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
@@ -5,6 +6,7 @@ import type { Json } from "../platform/json";
 import { PlatformProvider } from "../platform/platform-context";
 import { StateError } from "../platform/state-error";
 import { createFakePlatform } from "../platform/testing/fake-platform";
+import { lightTheme } from "../ui/theme/theme";
 import { MeetingScreenView } from "./meeting-screen";
 import type { ScreenMetrics } from "./meeting-screen-layout";
 import {
@@ -21,9 +23,11 @@ const wide: ScreenMetrics = { width: 800, textScale: 1 };
 
 function view(fixture: MeetingFixture, element: ReactElement) {
   return render(
-    <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
-      {element}
-    </PlatformProvider>,
+    <ThemeProvider theme={lightTheme}>
+      <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
+        {element}
+      </PlatformProvider>
+    </ThemeProvider>,
   );
 }
 

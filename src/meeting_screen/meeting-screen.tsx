@@ -9,6 +9,7 @@ import type { HomeRecorder } from "../recording";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
+import { TranscriptSourceScope } from "../ui/lifecycle/transcript-source-scope";
 import { MeetingFrame, QuickNoteLayout } from "./meeting-screen-frame";
 import { isQuickNote, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingDrawerBuilder, MeetingScreenRequest } from "./meeting-screen-request";
@@ -148,5 +149,9 @@ export function MeetingScreen(props: { request: MeetingScreenRequest }) {
     void state.onBackBlocked();
     return true;
   });
-  return <MeetingScreenView state={state} metrics={metrics} />;
+  return (
+    <TranscriptSourceScope onOpenSource={state.transcript.openTranscriptSourceCallback}>
+      <MeetingScreenView state={state} metrics={metrics} />
+    </TranscriptSourceScope>
+  );
 }

@@ -1,8 +1,10 @@
+import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
+import { lightTheme } from "../ui/theme/theme";
 import { MeetingScreenView } from "./meeting-screen";
 import {
   createMeetingFixture,
@@ -22,9 +24,11 @@ const tooLittle = "Too little was said to write notes; the transcript is kept.";
 async function shown(options: MeetingFixtureOptions = {}, prepare?: (f: MeetingFixture) => unknown) {
   const fixture = await start(options, prepare);
   render(
-    <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
-      <MeetingScreenView state={fixture.state} metrics={{ width: 800, textScale: 1 }} />
-    </PlatformProvider>,
+    <ThemeProvider theme={lightTheme}>
+      <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
+        <MeetingScreenView state={fixture.state} metrics={{ width: 800, textScale: 1 }} />
+      </PlatformProvider>
+    </ThemeProvider>,
   );
   return fixture;
 }
@@ -176,9 +180,11 @@ describe("the summary editor", () => {
       json: { summary: { id: "sum_2", version: 2, content: "Edited offline" } },
     });
     render(
-      <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
-        <MeetingScreenView state={fixture.state} metrics={{ width: 800, textScale: 1 }} />
-      </PlatformProvider>,
+      <ThemeProvider theme={lightTheme}>
+        <PlatformProvider platform={createFakePlatform()} navigator={fixture.navigator}>
+          <MeetingScreenView state={fixture.state} metrics={{ width: 800, textScale: 1 }} />
+        </PlatformProvider>
+      </ThemeProvider>,
     );
     await act(async () => {
       fixture.state.start();

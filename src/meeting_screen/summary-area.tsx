@@ -4,14 +4,22 @@ import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode, RefObject } from "react";
-import { isSettledMeetingStatus, meetingStatus, SummaryEditor, SummaryProgressPanel } from "../meetings";
+import { DrawingPreviews } from "../editor";
+import {
+  ConversationContacts,
+  isSettledMeetingStatus,
+  meetingStatus,
+  NoteImages,
+  SummaryEditor,
+  SummaryProgressPanel,
+} from "../meetings";
 import { readMap, readString } from "../platform/json";
 import { MarkdownBody } from "../ui/text/details-text-block";
 import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
 import { parseMarkdown } from "../ui/text/parse-markdown";
 import { warningAccentColor } from "../ui/theme/theme-colors";
-import { MyNotesField, TranscriptLines } from "./meeting-content";
-import { canNameSpeakers, isSavedPhoneCall } from "./meeting-screen-layout";
+import { MyNotesField } from "./meeting-content";
+import { canNameSpeakers, isQuickNoteOrSavedCall, isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
   currentSummaryContent,
@@ -20,6 +28,7 @@ import {
   recordErrorText,
   withheldSummary,
 } from "./meeting-summary";
+import { TranscriptList } from "./transcript-tab";
 
 const meetingTypeLabels: Record<string, string> = {
   interview_candidate: "Job interview",
@@ -39,7 +48,10 @@ export function MarkdownBlockView(props: { markdown: string }) {
 
 const markdownBlock = (markdown: string) => <MarkdownBlockView markdown={markdown} />;
 
-/** Where a panel of the note's own (drawings, commitment review, images) sits; it is not built here. */
+// The screen hides no images of its own until photos can be inserted into notes.
+const noHiddenImages: ReadonlySet<string> = new Set();
+
+/** Where the commitment review of a note sits; it is not built here. */
 function PanelSlot(props: { testId: string }) {
   return <Box data-testid={props.testId} />;
 }
@@ -107,7 +119,16 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
   const failed = status === "failed";
   const items: ReactNode[] = [];
 
-  if (!state.freshCapture && id !== "") items.push(<PanelSlot key="artifacts" testId={`artifacts-${id}`} />);
+  if (!state.freshCapture && id !== "") {
+    items.push(
+      <DrawingPreviews
+        key={`artifacts-${id}`}
+        client={request.client}
+        meetingId={id}
+        onDrawingChanged={() => void state.refreshThisNote()}
+      />,
+    );
+  }
   if (!isSavedPhoneCall(record) && meetingType !== undefined) {
     items.push(
       <MutedText key="type" testId="note-meeting-type">
@@ -208,8 +229,28 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
       );
     }
   }
-  if (!state.freshCapture)
-    items.push(<PanelSlot key="photos" testId={`photos-${id}-${state.photosVersion}`} />);
+  items.push(
+    <ConversationContacts
+      key="contacts"
+      contacts={structured?.contacts}
+      channels={request.client.channels}
+    />,
+  );
+  if (!state.freshCapture && id !== "") {
+    items.push(
+      <NoteImages
+        key={`photos-${id}-${state.photosVersion}`}
+        client={request.client}
+        meetingId={id}
+        userId={request.userId}
+        live={status === "live" || status === "draining"}
+        canDelete={state.isMeetingOwner()}
+        inline={isQuickNoteOrSavedCall(record)}
+        noteText={content ?? notes.text}
+        hiddenIds={noHiddenImages}
+      />,
+    );
+  }
   return <>{items}</>;
 }
 
@@ -232,7 +273,7 @@ export function TranscriptTabList(props: {
           </Button>
         </Box>
       )}
-      <TranscriptLines state={state} scrollRef={props.scrollRef} />
+      <TranscriptList state={state} scrollRef={props.scrollRef} />
     </>
   );
 }

@@ -1,6 +1,7 @@
 export { AttendeeCountLabel } from "./attendee-count-label";
 export { calendarEventEnd, calendarEventStart, selectUpcomingEvents, textOf } from "./calendar-event-time";
 export { CommitmentReview, type CommitmentReviewProps } from "./commitment-review";
+export { ConversationContacts, savableContacts, saveContactToPhone } from "./conversation-contacts";
 export { type EmailMessage, readEmailMessage, searchMatchRanges } from "./email-message";
 export { EmailMessageBlock, type EmailMessageBlockProps } from "./email-message-block";
 export { formatDateLabel } from "./format-date-label";
@@ -30,6 +31,7 @@ export {
   readInteger,
   transcriptSignature,
 } from "./meeting-record";
+export { fetchMeetingSnapshots, snapshotImageBytes } from "./meeting-snapshots";
 export {
   type NoteMergeChoice,
   type NoteMergeResult,
@@ -38,19 +40,37 @@ export {
   showNoteConflictSheet,
 } from "./note-conflict-sheet";
 export { NoteFormatsSheet, type NoteFormatsSheetProps, showNoteFormatsSheet } from "./note-formats-sheet";
+export { NoteImages, type NoteImagesProps } from "./note-images";
 export { NoteSuggestionCard, type NoteSuggestionCardProps } from "./note-suggestion-card";
 export {
   type NoteVersionResult,
   NoteVersionsDialog,
   showNoteVersionHistory,
 } from "./note-versions-dialog";
+export { ParticipantsSummary, participantDisplayLabel, summarizeParticipants } from "./participants-summary";
 export { PhotoSnapshotsStrip } from "./photo-snapshots-strip";
+export {
+  cannotOpenImageMessage,
+  closerCropMessage,
+  type PickedImageFile,
+  prepareImageForUpload,
+} from "./prepare-image-for-upload";
 export { RecentlyDeletedEmptyState } from "./recently-deleted-empty-state";
 export { regenerateSummary } from "./regenerate-summary";
 export { RemoteAttendPanel, type RemoteAttendPanelProps } from "./remote-attend-panel";
 export { clearMeetingSegmentCaches } from "./segment-caches";
 export { SharedMeetingView } from "./shared-meeting-view";
 export { SharedMeetingsScreen } from "./shared-meetings-screen";
+export {
+  isLocalImageReference,
+  parseNoteSnapshotImageUrl,
+  readSketchHistoryIds,
+  resolveSnapshotReference,
+  snapshotIdPattern,
+  snapshotIdsReferencedByNote,
+} from "./snapshot-references";
+export { SpeakersSheet, type SpeakersSheetProps, showSpeakersSheet } from "./speakers-sheet";
+export { SpeakersSheetState, speakerProvenanceLabel } from "./speakers-sheet-state";
 export { deleteStoredFileIfPresent } from "./stored-files";
 export { recordSummaryCheckpoint } from "./summary-checkpoints";
 export { SummaryDraftChain } from "./summary-draft-chain";

@@ -40,6 +40,10 @@ describe("noteTextForChoice", () => {
   it("combines even when one text already holds the other", () => {
     expect(noteTextForChoice("A", "A and B", "combine")).toBe("A and B\n\n---\nYour unsaved edits:\nA");
   });
+
+  it("combines an empty editor text as nothing after the separator", () => {
+    expect(noteTextForChoice("", "theirs", "combine")).toBe("theirs\n\n---\nYour unsaved edits:\n");
+  });
 });
 
 describe("showNoteConflictSheet", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { noteSourceKind, noteTitleInitials } from "./note-source-badge";
+import { type HslColor, noteBadgeColors, noteSourceKind, noteTitleInitials } from "./note-source-badge";
 
 describe("noteSourceKind", () => {
   it.each([
@@ -9,6 +9,9 @@ describe("noteSourceKind", () => {
     [{ source: "teams" }, "teams"],
     [{ source: "mobile", quickNote: true }, "quick"],
     [{ source: "mobile", meetingType: "quick_note" }, "quick"],
+    [{ source: "email", quickNote: true }, "email"],
+    [{ source: "teams", meetingType: "quick_note" }, "teams"],
+    [{ source: "browser" }, "meeting"],
     [{ source: "desktop" }, "meeting"],
     [{ source: "granola" }, "meeting"],
     [{ source: "upload" }, "meeting"],
@@ -27,9 +30,43 @@ describe("noteTitleInitials", () => {
     ["éclair tasting", "ÉT"],
     ["2026 plan", "2P"],
     ["solo", "S"],
+    ["(hello) #42", "H4"],
+    ["— Budget review", "BR"],
+    ["🎉 Party time", "PT"],
+    ["🎉party", "P"],
+    // A character outside the basic plane stays whole, upper-cased.
+    ["𐐨ab 𐐩cd", "𐐀𐐁"],
     ["— ?", "·"],
     ["", "·"],
   ])("%s → %s", (title, initials) => {
     expect(noteTitleInitials(title)).toBe(initials);
+  });
+});
+
+describe("noteBadgeColors", () => {
+  const rounded = (color: HslColor) => [
+    Math.round(color.hue),
+    Math.round(color.saturation * 100) / 100,
+    Math.round(color.lightness * 100) / 100,
+  ];
+
+  it.each([
+    // Blue 59, 111, 216 is hue 220, saturation 0.67.
+    ["meeting", "light", [220, 0.67, 0.92], [220, 0.67, 0.26]],
+    ["meeting", "dark", [220, 0.47, 0.22], [220, 0.67, 0.8]],
+    // Green 46, 157, 87: hue 142, saturation 0.55.
+    ["call", "light", [142, 0.55, 0.92], [142, 0.55, 0.26]],
+    // Slate 100, 116, 139 for any other kind.
+    ["note", "dark", [215, 0.11, 0.22], [215, 0.16, 0.8]],
+    ["fax", "light", [215, 0.16, 0.92], [215, 0.16, 0.26]],
+  ] as const)("%s in %s", (kind, brightness, background, text) => {
+    const colors = noteBadgeColors(kind, brightness);
+    expect(rounded(colors.background)).toEqual(background);
+    expect(rounded(colors.text)).toEqual(text);
+  });
+
+  it("gives Slack and Teams one teal", () => {
+    expect(noteBadgeColors("slack", "light")).toEqual(noteBadgeColors("teams", "light"));
+    expect(Math.round(noteBadgeColors("teams", "dark").text.hue)).toBe(183);
   });
 });

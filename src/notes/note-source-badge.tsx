@@ -18,34 +18,80 @@ export function noteSourceKind(record: Json): NoteSourceKind {
 
 const leadingNonWord = /^[^\p{L}\p{N}]+/u;
 
-/** Up to two initials from the title's first two words, upper-cased; "·" when there are none. */
+/** Up to two initials: the first characters of the first two words that have a letter or digit; "·" when none. */
 export function noteTitleInitials(title: string): string {
-  const words = title.trim().split(/\s+/).slice(0, 2);
   let initials = "";
-  for (const word of words) {
+  let taken = 0;
+  for (const word of title.split(/\s+/)) {
+    if (taken === 2) break;
     const first = word.replace(leadingNonWord, "").codePointAt(0);
-    if (first !== undefined) initials += String.fromCodePoint(first).toUpperCase();
+    if (first === undefined) continue;
+    initials += String.fromCodePoint(first);
+    taken++;
   }
-  return initials === "" ? "·" : initials;
+  return initials === "" ? "·" : initials.toUpperCase();
 }
 
-// Soft tints per kind, so that a glance tells calls, notes and meetings apart.
-const kindTints: Record<NoteSourceKind, { light: string; dark: string }> = {
-  call: { light: "#DCFCE7", dark: "#14532D" },
-  email: { light: "#FEF3C7", dark: "#78350F" },
-  slack: { light: "#F3E8FF", dark: "#4C1D95" },
-  teams: { light: "#E0E7FF", dark: "#312E81" },
-  quick: { light: "#FCE7F3", dark: "#831843" },
-  meeting: { light: "#DBEAFE", dark: "#1E3A8A" },
-  note: { light: "#F1F5F9", dark: "#262626" },
+/** A colour as hue (degrees), saturation and lightness (0 to 1). */
+export interface HslColor {
+  hue: number;
+  saturation: number;
+  lightness: number;
+}
+
+const baseColors: Record<string, readonly [number, number, number]> = {
+  call: [46, 157, 87],
+  email: [224, 122, 31],
+  meeting: [59, 111, 216],
+  quick: [138, 92, 214],
+  slack: [31, 154, 160],
+  teams: [31, 154, 160],
 };
+const otherColor = [100, 116, 139] as const;
+
+function toHsl([red, green, blue]: readonly [number, number, number]): HslColor {
+  const r = red / 255;
+  const g = green / 255;
+  const b = blue / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const lightness = (max + min) / 2;
+  const delta = max - min;
+  if (delta === 0) return { hue: 0, saturation: 0, lightness };
+  const saturation = delta / (1 - Math.abs(2 * lightness - 1));
+  const sector = max === r ? ((g - b) / delta) % 6 : max === g ? (b - r) / delta + 2 : (r - g) / delta + 4;
+  return { hue: (sector * 60 + 360) % 360, saturation, lightness };
+}
+
+function hslText(color: HslColor): string {
+  const percent = (value: number) => `${Math.round(value * 1000) / 10}%`;
+  return `hsl(${Math.round(color.hue * 10) / 10} ${percent(color.saturation)} ${percent(color.lightness)})`;
+}
+
+/** The badge's background and text colours for a kind, in a light or a dark theme. */
+export function noteBadgeColors(
+  kind: string,
+  brightness: "light" | "dark",
+): { background: HslColor; text: HslColor } {
+  const base = toHsl(baseColors[kind] ?? otherColor);
+  if (brightness === "dark") {
+    return {
+      background: { ...base, saturation: base.saturation * 0.7, lightness: 0.22 },
+      text: { ...base, lightness: 0.8 },
+    };
+  }
+  return { background: { ...base, lightness: 0.92 }, text: { ...base, lightness: 0.26 } };
+}
+
+const badgeKinds: readonly NoteSourceKind[] = ["call", "email", "slack", "teams", "quick", "meeting", "note"];
 
 /**
  * The badges' look as one style sheet, for the lists that show many of them:
  * a class costs less to set on each new row than a dozen inline styles.
  */
 export function noteSourceBadgeStyles(theme: Theme): Record<string, CSSObject> {
-  const dark = theme.palette.mode === "dark";
+  const brightness = theme.palette.mode;
+  const other = noteBadgeColors("note", brightness);
   const styles: Record<string, CSSObject> = {
     ".note-source-badge": {
       width: 40,
@@ -55,17 +101,22 @@ export function noteSourceBadgeStyles(theme: Theme): Record<string, CSSObject> {
       display: "flex",
       alignItems: "center",
       justifyContent: "center",
-      color: theme.palette.text.primary,
-      fontSize: 14,
+      fontSize: "0.875rem",
       fontWeight: 600,
-      letterSpacing: 0.3,
+      lineHeight: 1,
+      whiteSpace: "nowrap",
       userSelect: "none",
-      background: dark ? kindTints.note.dark : kindTints.note.light,
+      background: hslText(other.background),
+      color: hslText(other.text),
     },
     ".note-source-badge[data-size=large]": { width: 44, height: 44 },
   };
-  for (const [kind, tint] of Object.entries(kindTints)) {
-    styles[`.note-source-badge[data-kind=${kind}]`] = { background: dark ? tint.dark : tint.light };
+  for (const kind of badgeKinds) {
+    const colors = noteBadgeColors(kind, brightness);
+    styles[`.note-source-badge[data-kind=${kind}]`] = {
+      background: hslText(colors.background),
+      color: hslText(colors.text),
+    };
   }
   return styles;
 }
@@ -76,12 +127,12 @@ export function NoteSourceBadgeStyles() {
   return <GlobalStyles styles={noteSourceBadgeStyles(theme)} />;
 }
 
-/** The 40 × 40 badge of a note row (44 × 44 when large): the initials on a tint of the note's kind. */
+/** The 40 × 40 badge of a note row (44 × 44 when large): the initials in the colours of the note's kind. */
 export function NoteSourceBadge(props: { kind: string; initials: string; large?: boolean }) {
   return (
     <span
       className="note-source-badge"
-      data-testid="note-source-badge"
+      data-testid={`note-badge-${props.kind}`}
       data-kind={props.kind}
       data-size={props.large ? "large" : undefined}
       aria-hidden

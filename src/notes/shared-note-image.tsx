@@ -3,31 +3,17 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { useObjectUrl } from "../ui/controls/use-object-url";
+import { ZoomableImage } from "../ui/controls/zoomable-image";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { appScheme } from "../ui/theme/theme";
 import { SharedNoteImageState } from "./shared-note-image-state";
-import { ZoomableImage } from "./zoomable-image";
 
 export const imageUnavailableText = "Image unavailable";
-
-/** An object URL of the bytes while the caller is shown. */
-function useObjectUrl(bytes: Uint8Array<ArrayBuffer> | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes], { type: "image/jpeg" }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
 
 function FullSizeImage(props: { label: string; src: string }) {
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FileInputCamera, rearCameraPhotoRequest, takeRearCameraPhoto } from "./camera";
+import { FileInputPhotoPicker } from "./photo-picker";
 import { FakeCamera } from "./testing/fake-camera";
 
 describe("takeRearCameraPhoto", () => {
@@ -15,30 +16,38 @@ describe("takeRearCameraPhoto", () => {
   });
 });
 
-describe("FileInputCamera", () => {
-  function pick(answer: (input: HTMLInputElement) => void) {
+describe("FileInputCamera and FileInputPhotoPicker", () => {
+  function pick(answer: (input: HTMLInputElement) => void, fromLibrary = false) {
     const clicked: HTMLInputElement[] = [];
     const original = HTMLInputElement.prototype.click;
     HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
       clicked.push(this);
       answer(this);
     };
-    const result = new FileInputCamera(document).takePhoto({ ...rearCameraPhotoRequest });
+    const result = fromLibrary
+      ? new FileInputPhotoPicker(document).pickPhoto()
+      : new FileInputCamera(document).takePhoto({ ...rearCameraPhotoRequest });
     HTMLInputElement.prototype.click = original;
     return { result, clicked };
   }
 
-  it("opens an image input on the rear camera and answers the chosen file, leaving no input behind", async () => {
-    const file = new File(["x"], "photo.jpg", { type: "image/jpeg" });
-    const { result, clicked } = pick((input) => {
-      Object.defineProperty(input, "files", { value: [file] });
-      input.dispatchEvent(new Event("change"));
-    });
-    expect(await result).toBe(file);
-    expect(clicked[0].accept).toBe("image/*");
-    expect(clicked[0].getAttribute("capture")).toBe("environment");
-    expect(document.querySelectorAll("input[type=file]")).toHaveLength(0);
-  });
+  it.each([
+    ["the rear camera", false, "environment"],
+    ["the photo library", true, null],
+  ])(
+    "opens an image input on %s and answers the chosen file, leaving no input behind",
+    async (_, fromLibrary, capture) => {
+      const file = new File(["x"], "photo.jpg", { type: "image/jpeg" });
+      const { result, clicked } = pick((input) => {
+        Object.defineProperty(input, "files", { value: [file] });
+        input.dispatchEvent(new Event("change"));
+      }, fromLibrary);
+      expect(await result).toBe(file);
+      expect(clicked[0].accept).toBe("image/*");
+      expect(clicked[0].getAttribute("capture")).toBe(capture);
+      expect(document.querySelectorAll("input[type=file]")).toHaveLength(0);
+    },
+  );
 
   it("answers null when the user cancels", async () => {
     const { result } = pick((input) => input.dispatchEvent(new Event("cancel")));

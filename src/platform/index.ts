@@ -7,6 +7,7 @@ export {
   type HttpTransport,
   readAllBytes,
 } from "./http-transport";
+export { type DecodedFrame, type ImageCodec, type ImageSize, WebImageCodec } from "./image-codec";
 export * from "./json";
 export { InlineJsonDecoder, type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
 export {
@@ -21,6 +22,13 @@ export { NavigatorView, showAppDialog, showModalSheet, useRoute } from "./naviga
 export { Notifier, ValueNotifier } from "./notifier";
 export { configuredServiceOrigin, createPlatform, type Platform } from "./platform";
 export { PlatformProvider, useNavigator, usePlatform } from "./platform-context";
+export {
+  IframePreviewWebView,
+  type PreviewWebView,
+  previewChannelName,
+  previewResultEvent,
+} from "./preview-web-view";
 export { ScreenState, useScreenState } from "./screen-state";
+export { type ShareAnchor, type ShareFile, type ShareSheet, WebShareSheet } from "./share-sheet";
 export { type PhoneAudioClaim, TalkMicrophone, talkAudioOwner } from "./talk-microphone";
 export { useNotifier, useValue } from "./use-notifier";

@@ -1,18 +1,23 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { AppLifecycle } from "./app-lifecycle";
+import { type CameraPort, createCamera } from "./camera";
 import { type Clipboard, createClipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { type DeviceTimeFormat, intlDeviceTimeFormat } from "./device-time-format";
 import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
+import { createImageCodec, type ImageCodec } from "./image-codec";
 import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
 import { createLinkOpener, type LinkOpener } from "./link-opener";
 import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from "./method-channel";
 import { createPcmRecorder } from "./native-pcm-recorder";
 import { bindBrowserHistory, type Navigator } from "./navigator";
 import type { PcmRecorder } from "./pcm-recorder";
+import { createPhotoPicker, type PhotoPickerPort } from "./photo-picker";
+import { IframePreviewWebView, type PreviewWebView } from "./preview-web-view";
 import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
+import { createShareSheet, type ShareSheet } from "./share-sheet";
 import { createSoftKeyboard, type SoftKeyboard } from "./soft-keyboard";
 
 /** Every platform interface the app uses, bundled; tests build a fake one. */
@@ -29,8 +34,14 @@ export interface Platform {
   readonly linkOpener: LinkOpener;
   readonly clock: Clock;
   readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+  readonly imageCodec: ImageCodec;
+  readonly camera: CameraPort;
+  readonly photoPicker: PhotoPickerPort;
   /** A new microphone recorder; each recording controller owns one. */
   createPcmRecorder(): PcmRecorder;
+  /** A new web view for a preview page; each preview page owns one. */
+  createPreviewWebView(): PreviewWebView;
   readonly timeFormat: DeviceTimeFormat;
   /** Routes the Android back button and the browser's back to the navigator. */
   attachBackNavigation(navigator: Navigator): () => void;
@@ -74,7 +85,12 @@ export function createPlatform(): Platform {
     linkOpener: createLinkOpener(native),
     clock: systemClock,
     clipboard: createClipboard(native),
+    shareSheet: createShareSheet(native),
+    imageCodec: createImageCodec(native),
+    camera: createCamera(native),
+    photoPicker: createPhotoPicker(native),
     createPcmRecorder: () => createPcmRecorder(native),
+    createPreviewWebView: () => new IframePreviewWebView(),
     timeFormat: intlDeviceTimeFormat,
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);

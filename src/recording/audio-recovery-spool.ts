@@ -1,9 +1,9 @@
 import { base64Decode, base64Encode, bytesToHex, sha256Hex } from "../platform/encoding";
 import { type FileSystemPort, joinPath } from "../platform/file-system";
+import { FormatError } from "../platform/format-error";
 import { type Json, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import { newRandomUrlToken, type RandomByteSource, secureRandomBytes } from "../session/new-random-id";
-import { FormatError } from "./format-error";
 
 /** Estimated disk use a spool may reach: 512 MiB. */
 export const audioRecoveryStorageLimit = 536_870_912;

@@ -303,7 +303,7 @@ describe("what happens during a start", () => {
 
   it("ends without a text and starts the finish when a stop was asked for meanwhile", async () => {
     const f = captureFixture();
-    const finish = vi.spyOn(f.controller, "finish");
+    const finish = vi.spyOn(f.controller, "finish").mockResolvedValue();
     const { started, release } = await startUntil(f, "POST /transcription/session");
     f.controller.stopRequested = true;
     release();
@@ -363,7 +363,7 @@ describe("resuming", () => {
     f.service.on(`GET /meetings/${capturedMeetingId}?lean=1`, () => ({
       json: { meeting: { id: capturedMeetingId, status: "ended" } },
     }));
-    const finish = vi.spyOn(f.controller, "finish");
+    const finish = vi.spyOn(f.controller, "finish").mockResolvedValue();
     await f.startLive();
     expect(f.controller.capturing).toBe(false);
     expect(f.controller.stopRequested).toBe(true);

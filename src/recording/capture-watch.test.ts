@@ -178,7 +178,7 @@ describe("status checks", () => {
   it("finish a meeting that ended elsewhere during a pause at the next check", async () => {
     const f = await live();
     await f.controller.pause();
-    const finish = vi.spyOn(f.controller, "finish");
+    const finish = vi.spyOn(f.controller, "finish").mockResolvedValue();
     f.service.on(`GET /meetings/${capturedMeetingId}/status`, () => ({ json: { status: "ended" } }));
     await runFor(5_000, 1_000);
     expect(finish).toHaveBeenCalledTimes(1);

@@ -30,6 +30,8 @@ export interface HomeRecorder {
   /** A start, pause, finish or delete is under way. */
   readonly busy: boolean;
   readonly finishing: boolean;
+  /** A user pause is under way. */
+  readonly pausing: boolean;
   /** A meeting deletion is under way. */
   readonly deleting: boolean;
   /** The words of the current result that is not final yet; emptied when a final result arrives. */
@@ -49,6 +51,8 @@ export interface HomeRecorder {
   /** "Paused · finishes automatically at …" while paused; empty or absent otherwise. */
   readonly pausedAutoFinishLabel?: string;
   readonly microphone: MicrophoneAccess;
+  /** Recordings whose audio is kept on the phone: {"id": meeting id, "title"}. */
+  readonly retainedRecordings: readonly Json[];
 
   /**
    * Capture runs for the bound meeting of this account, and no stop, finish, pause or disposal is
@@ -63,6 +67,10 @@ export interface HomeRecorder {
   /** Records into an existing meeting; fails when the service does not start its capture. */
   startMeetingRecording(request: MeetingRecordingRequest): Promise<void>;
   pause(): Promise<void>;
+  /** Ends the recording; a failure defers it (see errorText) and keeps everything on the phone. */
+  finish(): Promise<void>;
+  /** "Recover audio": the retained recording of the meeting is finished with its audio. */
+  recoverRetainedRecording(meetingId: string): Promise<void>;
   restoreSavedRecording(): Promise<void>;
   /** Runs a pending finish again, at most once every 30 s. */
   retryPendingFinish(): Promise<void>;

@@ -28,6 +28,12 @@ export {
 } from "./processing-consent-store";
 export { RecordingController } from "./recording-controller";
 export {
+  QuickNoteRecordButton,
+  RecorderControlButton,
+  RecordingLevelIndicator,
+  ScreenCaptureToggle,
+} from "./recording-controls";
+export {
   quarantinedKey,
   RecordingJournal,
   recordingJournalKey,

@@ -28,6 +28,7 @@ import type { HomeRecorder, MicrophoneAccess } from "./home-recorder";
 import { type LiveAnswers, type LiveAnswersFactory, listeningLiveAnswers } from "./live-answers";
 import { type MeetingRecordingRequest, startMeetingRecording } from "./meeting-capture-start";
 import { acquirePhoneAudio, recorderAudioOwner, releasePhoneAudio } from "./phone-audio";
+import * as finishing from "./recording-finish";
 import type { RecordingJournal } from "./recording-journal";
 import type { InterruptionReason } from "./recording-journal-steps";
 import * as journalSteps from "./recording-journal-steps";
@@ -35,6 +36,7 @@ import type { RecordingRecoveryHost } from "./recording-recovery-steps";
 import * as recoverySteps from "./recording-recovery-steps";
 import { RecordingVoiceTap } from "./recording-voice-tap";
 import { ScreenSnapshotSession } from "./screen-snapshot-session";
+import * as upload from "./segment-upload";
 import { Throttle } from "./throttle";
 import * as transcription from "./transcription-session";
 
@@ -180,6 +182,19 @@ export class RecordingController
   lastPublishedState: PlatformRecordingState | null = null;
   lastPublishedAt: number | null = null;
   replayProgressText = "";
+
+  // The segment upload.
+  uploadInFlight: Promise<void> | null = null;
+  uploadRetryNotBefore: number | null = null;
+  /** Failed upload rounds in a row. */
+  uploadFailures = 0;
+  uploadBatchSize = upload.defaultBatchSize;
+  /** Seqs of single segments the service refused once as invalid. */
+  readonly invalidOnceSeqs = new Set<number>();
+  /** Seqs given to segments after a seq conflict. */
+  readonly renumberedSeqs = new Set<number>();
+  /** Segments delivered as late lines during this recording. */
+  lateLinesAdded = 0;
 
   // The transcription link.
   socket: AuthorisedSocket | null = null;
@@ -500,19 +515,36 @@ export class RecordingController
     return watch.pauseCapture(this);
   }
 
-  /** Finishing comes with the segment upload: nothing is finished here yet. */
-  async finish(): Promise<void> {}
+  /** Ends the recording; a failure defers it and keeps everything on the phone. */
+  finish(): Promise<void> {
+    return finishing.finish(this);
+  }
 
-  /** A finish still pending is retried once finishing exists. */
-  async retryPendingFinish(): Promise<void> {}
+  /** Runs a deferred finish again, at most once every 30 s. */
+  retryPendingFinish(): Promise<void> {
+    return finishing.retryPendingFinish(this);
+  }
 
-  /** The segment upload comes with finishing; the journal keeps the segments meanwhile. */
-  async syncSegments(_options: { force?: boolean } = {}): Promise<void> {}
+  requestMeetingStop(): Promise<void> {
+    return finishing.requestMeetingStop(this);
+  }
+
+  flushNoteDraft(finalized: boolean): Promise<void> {
+    return finishing.flushNoteDraft(this, finalized);
+  }
+
+  recoverRetainedRecording(meetingId: string): Promise<void> {
+    return finishing.recoverRetainedRecording(this, meetingId);
+  }
+
+  /** Delivers the pending segments; concurrent calls share one upload. */
+  syncSegments(options: { force?: boolean } = {}): Promise<void> {
+    return upload.syncSegments(this, options);
+  }
 
   /** The 4-second tick: the journal is written, then the segments go up. */
-  async persistAndSync(): Promise<void> {
-    await this.journal?.save();
-    await this.syncSegments();
+  persistAndSync(): Promise<void> {
+    return upload.persistAndSync(this);
   }
 
   checkMeetingStatus(): Promise<void> {

@@ -1,12 +1,12 @@
 import { meetingPath } from "../meetings";
 import type { FileSystemPort } from "../platform/file-system";
+import { FormatError } from "../platform/format-error";
 import { type Json, readMap, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
 import { newRandomId, type RandomByteSource } from "../session/new-random-id";
 import type { SecureStore } from "../session/secure-store";
 import { AudioRecoverySpool, type AudioSpoolOptions, createAudioSpool } from "./audio-recovery-spool";
-import { FormatError } from "./format-error";
 import { RecordingJournal, recordingJournalKey, retainedRecordingsKey } from "./recording-journal";
 
 /** Why a recording was interrupted first: the microphone, the spool, or a restart while capturing. */

@@ -1,6 +1,6 @@
+import { FormatError } from "../platform/format-error";
 import { isJsonObject, type Json } from "../platform/json";
 import type { SecureStore } from "../session/secure-store";
-import { FormatError } from "./format-error";
 
 /** Segment changes within this time end in one write. */
 export const journalSaveDelayMs = 300;

@@ -54,6 +54,10 @@ export interface RecordingRecoveryHost extends RecordingJournalHost {
   pausedJournal: RecordingJournal | null;
   pausedAccountGeneration: number | null;
   startRetryNotBefore: number | null;
+  uploadRetryNotBefore: number | null;
+  lateLinesAdded: number;
+  readonly renumberedSeqs: Set<number>;
+  readonly invalidOnceSeqs: Set<number>;
   readonly finishCompleter: Completer | null;
   readonly operationCompleter: Completer | null;
   readonly liveAnswers: LiveAnswers;
@@ -183,6 +187,10 @@ export async function clearRecording(host: RecordingRecoveryHost): Promise<void>
   host.serverLastSeq = null;
   host.lastConfirmedAt = null;
   host.startRetryNotBefore = null;
+  host.uploadRetryNotBefore = null;
+  host.renumberedSeqs.clear();
+  host.invalidOnceSeqs.clear();
+  host.lateLinesAdded = 0;
   host.meetingMissing = false;
   host.stopRequested = false;
   host.activityClock.reset();

@@ -32,6 +32,7 @@ import { themeErrorColor } from "../ui/theme/theme-colors";
 import type { AccountSettingsActions } from "./account-settings-actions";
 import { AccountSettingsScreenState, type SettingsAction } from "./account-settings-screen-state";
 import type { CapturePreferencesStore } from "./capture-preferences-store";
+import { DarkModeSwitch } from "./dark-mode-switch";
 import { ProfilePhotoAvatar } from "./profile-photo-avatar";
 
 export interface AccountSettingsScreenProps {
@@ -139,6 +140,13 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
         </Stack>
         <Divider />
         <NotificationSettingsRow registrar={props.pushRegistrar} />
+        <Divider />
+        <Typography component="h2" variant="subtitle2" color="text.secondary" sx={{ px: 2, pt: 2 }}>
+          Appearance
+        </Typography>
+        <List disablePadding>
+          <DarkModeSwitch />
+        </List>
         <Divider />
         <List>
           {rows.map((row) => (

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
 import { SecureStore } from "../session/secure-store";
 import { AppearanceSettings, appearanceKey } from "./appearance-settings";
@@ -56,6 +56,45 @@ describe("AppearanceSettings", () => {
     await settings.setMode("dark");
     release();
     await loading;
+    expect(settings.mode).toBe("dark");
+  });
+
+  it("switches to dark or light only once the choice is stored", async () => {
+    const { settings, storage, notified } = settingsWith();
+    const gate = { release: null as (() => void) | null };
+    storage.beforeOperation = () => new Promise<void>((resolve) => (gate.release = resolve));
+    const saving = settings.setDark(true);
+    await vi.waitFor(() => expect(gate.release).not.toBeNull());
+    expect(settings.mode).toBe("system");
+    gate.release?.();
+    await saving;
+    expect(settings.mode).toBe("dark");
+    expect(storage.entries.get(appearanceKey)).toBe('{"dark":true}');
+    expect(notified()).toBe(1);
+  });
+
+  it("keeps the mode when the write fails, and the next save still runs after it", async () => {
+    const { settings, storage, notified } = settingsWith('{"dark":false}');
+    await settings.load();
+    storage.failNext("write");
+    const failed = settings.setDark(true);
+    const next = settings.setDark(false);
+    await expect(failed).rejects.toThrow("write failed");
+    expect(settings.mode).toBe("light");
+    await next;
+    expect(settings.mode).toBe("light");
+    expect(storage.entries.get(appearanceKey)).toBe('{"dark":false}');
+    expect(notified()).toBe(1);
+  });
+
+  it("writes quick flips in order", async () => {
+    const { settings, storage } = settingsWith();
+    const written: (string | undefined)[] = [];
+    storage.beforeOperation = (operation, _key, value) => {
+      if (operation === "write") written.push(value);
+    };
+    await Promise.all([settings.setDark(true), settings.setDark(false), settings.setDark(true)]);
+    expect(written).toEqual(['{"dark":true}', '{"dark":false}', '{"dark":true}']);
     expect(settings.mode).toBe("dark");
   });
 });

@@ -35,6 +35,25 @@ export class AppearanceSettings extends Notifier {
     this.notifyUnlessDisposed();
   }
 
+  private saves: Promise<void> = Promise.resolve();
+
+  /**
+   * Stores always dark or always light, then switches. Saves run one after another; a failed
+   * write fails this call and leaves the mode as it was. It never goes back to the phone's own.
+   */
+  setDark(dark: boolean): Promise<void> {
+    const save = this.saves.then(async () => {
+      await this.secureStore.writeSecureJson(appearanceKey, { dark });
+      this.chosen = true;
+      const mode = dark ? "dark" : "light";
+      if (mode === this.modeValue) return;
+      this.modeValue = mode;
+      this.notifyUnlessDisposed();
+    });
+    this.saves = save.catch(() => {});
+    return save;
+  }
+
   /** Switches at once and stores the choice; a failed write is the caller's to report. */
   async setMode(mode: AppearanceMode): Promise<void> {
     this.chosen = true;

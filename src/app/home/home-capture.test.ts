@@ -455,17 +455,19 @@ describe("quick record", () => {
 });
 
 describe("recorder notices", () => {
-  it("shows a recorder notice after the next frame, for 8 seconds", async () => {
+  it.each([
+    "Upload failed. Try again from the note.",
+    // A finish's report reads as no failure, and still shows.
+    "Added 3 lines recorded offline to the notes.",
+  ])("shows the recorder notice %j after the next frame, for 8 seconds", async (notice) => {
     const fixture = await started();
     const show = vi.spyOn(fixture.snackBars, "show");
-    fixture.recorder.notice = "Upload failed. Try again from the note.";
+    fixture.recorder.notice = notice;
     fixture.recorder.changed();
     expect(fixture.recorder.notice).toBe("");
     expect(show).not.toHaveBeenCalled();
     fixture.runFrames();
-    expect(show).toHaveBeenCalledWith(
-      expect.objectContaining({ text: "Upload failed. Try again from the note.", duration: 8000 }),
-    );
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ text: notice, duration: 8000 }));
   });
 
   it("leaves a notice to the recorder while it finishes", async () => {

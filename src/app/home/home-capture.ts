@@ -187,7 +187,10 @@ export class HomeCapture extends HomePart {
     const notice = recorder.takeNotice();
     if (notice === null || notice === "") return;
     this.env.afterNextFrame(() => {
-      if (this.mounted) showAppSnackBar(this.env.snackBars, { content: notice, duration: recorderNoticeMs });
+      if (this.mounted) {
+        // The recorder's notices are meant to be read, failures or not.
+        showAppSnackBar(this.env.snackBars, { content: notice, duration: recorderNoticeMs }, { force: true });
+      }
     });
   }
 

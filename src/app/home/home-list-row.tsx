@@ -6,7 +6,7 @@ import { memo, type ReactNode, useEffect, useRef } from "react";
 import { PhotoSnapshotsStrip } from "../../meetings";
 import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
-import type { Json } from "../../platform/json";
+import { type Json, readString } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
@@ -331,10 +331,9 @@ export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
     ) : (
       <NoteListRow
         client={props.client}
-        meetingId={row.id}
-        kind={row.kind}
-        initials={row.initials}
-        number={row.number}
+        record={record}
+        displayTitle={readString(record, "title")?.trim() || row.title}
+        call={row.call}
       />
     );
   const call = row.call;

@@ -253,8 +253,8 @@ export function HomePage(props: HomePageProps) {
       <QuickRecordScreen
         recorder={state.recorder}
         openNotebook={props.openNotebook}
-        onClose={() => void state.startPendingQuickCapture()}
-        onFinish={(route) => void state.openNotebookFromRoute(route)}
+        onRecord={() => void state.startPendingQuickCapture()}
+        onFinished={(meetingId) => state.openNotebookFromRoute(meetingId)}
       />
     );
   }

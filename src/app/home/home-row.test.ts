@@ -186,7 +186,8 @@ describe("buildHomeRow", () => {
       spokenLabel: "Meeting · 2:05 PM, Meeting, 2:05 PM, Summary ready",
       dayHeader: "Today",
       kind: "meeting",
-      initials: "M",
+      // The "·" has no letter or digit, so the time gives the second initial.
+      initials: "M2",
       callBack: null,
     });
   });

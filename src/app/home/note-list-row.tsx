@@ -1,27 +1,35 @@
 import { MeetingIdentityAvatar } from "../../meetings";
-import { NoteSourceBadge, type NoteSourceKind } from "../../notes";
-import { ContactAvatar } from "../../phone";
+import { NoteSourceBadge, noteSourceKind, noteTitleInitials } from "../../notes";
+import { ContactAvatar, callCounterpartNumber } from "../../phone";
+import { type Json, readString } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
 
 export interface NoteListRowProps {
   client: ApiClient;
-  meetingId: string;
-  kind: NoteSourceKind;
-  initials: string;
-  number?: string | null;
+  record: Json;
+  /** The record's title, or the row's own label when it has none. */
+  displayTitle: string;
+  call?: Json | null;
 }
 
 /**
- * The leading avatar of a home row: the meeting's identity picture, or the
+ * The leading avatar of a note row: the meeting's identity picture, or the
  * note's source badge until it has one, inside the other party's contact photo
- * when its call kept their `number`. Screen readers skip it; the row's title
+ * when the call knows their number. Screen readers skip it; the row's title
  * says it all.
  */
 export function NoteListRow(props: NoteListRowProps) {
-  const badge = <NoteSourceBadge kind={props.kind} initials={props.initials} />;
-  const avatar = (
-    <MeetingIdentityAvatar client={props.client} meetingId={props.meetingId} fallback={badge} decorative />
+  const badge = (
+    <NoteSourceBadge kind={noteSourceKind(props.record)} initials={noteTitleInitials(props.displayTitle)} />
   );
-  const number = props.number ?? null;
+  const avatar = (
+    <MeetingIdentityAvatar
+      client={props.client}
+      meetingId={readString(props.record, "id") ?? ""}
+      fallback={badge}
+      decorative
+    />
+  );
+  const number = props.call ? callCounterpartNumber(props.call) : null;
   return number === null ? avatar : <ContactAvatar number={number} fallback={avatar} />;
 }

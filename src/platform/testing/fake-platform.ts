@@ -2,11 +2,16 @@ import { AppLifecycle } from "../app-lifecycle";
 import { fixedTimeFormat } from "../device-time-format";
 import { InlineJsonDecoder } from "../json-decoder";
 import type { Platform } from "../platform";
+import { FakeCamera } from "./fake-camera";
 import { FakeClipboard } from "./fake-clipboard";
 import { FakeClock } from "./fake-clock";
+import { FakeImageCodec } from "./fake-image-codec";
 import { FakeLinkOpener } from "./fake-link-opener";
 import { FakeMethodChannels } from "./fake-method-channels";
 import { FakePcmRecorder } from "./fake-pcm-recorder";
+import { FakePhotoPicker } from "./fake-photo-picker";
+import { FakePreviewWebView } from "./fake-preview-web-view";
+import { FakeShareSheet } from "./fake-share-sheet";
 import { FakeSoftKeyboard } from "./fake-soft-keyboard";
 import { MemoryFileSystem } from "./memory-file-system";
 import { MemorySecureKeyValue } from "./memory-secure-key-value";
@@ -22,6 +27,10 @@ export interface FakePlatform extends Platform {
   readonly linkOpener: FakeLinkOpener;
   readonly clock: FakeClock;
   readonly clipboard: FakeClipboard;
+  readonly shareSheet: FakeShareSheet;
+  readonly imageCodec: FakeImageCodec;
+  readonly camera: FakeCamera;
+  readonly photoPicker: FakePhotoPicker;
 }
 
 /** A platform of fakes: scripted HTTP, recorded channels, in-place JSON decoding. */
@@ -39,7 +48,12 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     linkOpener: new FakeLinkOpener(),
     clock: new FakeClock(),
     clipboard: new FakeClipboard(),
+    shareSheet: new FakeShareSheet(),
+    imageCodec: new FakeImageCodec(),
+    camera: new FakeCamera(),
+    photoPicker: new FakePhotoPicker(),
     createPcmRecorder: () => new FakePcmRecorder(),
+    createPreviewWebView: () => new FakePreviewWebView(),
     timeFormat: fixedTimeFormat(false),
     attachBackNavigation: () => () => {},
     ...overrides,

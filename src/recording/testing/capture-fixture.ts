@@ -90,6 +90,8 @@ export class FakeCaptureService {
     }));
     this.on(`GET /meetings/${capturedMeetingId}/status`, () => ({ json: { status: "live" } }));
     this.on(`POST /meetings/${capturedMeetingId}/recover`, () => ({ json: { status: "live" } }));
+    this.on(`POST /meetings/${capturedMeetingId}/stop`, () => ({ json: { ok: true } }));
+    this.on(`POST /meetings/${capturedMeetingId}/end`, () => ({ json: { mode: "ended" } }));
     this.on("POST /transcription/session", () => {
       this.sessions += 1;
       return {

@@ -11,6 +11,7 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
   capturing = false;
   busy = false;
   finishing = false;
+  pausing = false;
   deleting = false;
   interimText = "";
   liveSegments: Json[] = [];
@@ -23,6 +24,7 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
   meetingMissing = false;
   notice = "";
   pendingCaptureSpoolId: string | null = null;
+  retainedRecordings: Json[] = [];
   microphoneAllowed = true;
   readonly microphone: MicrophoneAccess = {
     hasPermission: () => Promise.resolve(this.microphoneAllowed),
@@ -54,6 +56,18 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
 
   async pause(): Promise<void> {
     this.calls.push("pause");
+  }
+
+  async finish(): Promise<void> {
+    this.calls.push("finish");
+    await this.finishGate();
+  }
+
+  /** What `finish` does before it returns; tests change the fake's fields here. */
+  finishGate: () => Promise<void> | void = () => {};
+
+  async recoverRetainedRecording(meetingId: string): Promise<void> {
+    this.calls.push(`recoverRetainedRecording:${meetingId}`);
   }
 
   async restoreSavedRecording(): Promise<void> {

@@ -1,7 +1,6 @@
 /**
- * Data on the phone that the recorder cannot read (a damaged spool or
- * journal). Its text form is "FormatException: <message>"; the user sees the
- * generic failure text, never this one.
+ * Data that cannot be read as what it claims to be (a damaged spool or
+ * journal, an image that is not one). Its text form is "FormatException: <message>".
  */
 export class FormatError extends Error {
   constructor(message: string) {

@@ -1,8 +1,9 @@
 import Box from "@mui/material/Box";
 import { type TouchEvent, useRef, useState } from "react";
-import { clamp } from "../ui/text/markdown-styles";
+import { clamp } from "../text/markdown-styles";
 
-export const maxZoom = 4;
+/** How far two fingers zoom unless the caller says otherwise. */
+export const defaultMaxZoom = 4;
 
 interface Gesture {
   /** Finger distance and scale when the pinch began; null for a one-finger pan. */
@@ -16,8 +17,9 @@ function distanceOf(event: TouchEvent): number {
   return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
 }
 
-/** An image fitted into its box that two fingers zoom (up to 4×) and one finger pans while zoomed. */
-export function ZoomableImage(props: { src: string; alt: string }) {
+/** An image fitted into its box that two fingers zoom (up to `maxZoom`, 4× by default) and one finger pans while zoomed. */
+export function ZoomableImage(props: { src: string; alt: string; maxZoom?: number; onError?: () => void }) {
+  const maxZoom = props.maxZoom ?? defaultMaxZoom;
   const [scale, setScale] = useState(1);
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const gesture = useRef<Gesture>({ pinch: null, last: null });
@@ -71,6 +73,7 @@ export function ZoomableImage(props: { src: string; alt: string }) {
       <img
         src={props.src}
         alt={props.alt}
+        onError={props.onError}
         data-scale={scale}
         style={{
           maxWidth: "100%",

@@ -1,0 +1,314 @@
+import CheckOutlined from "@mui/icons-material/CheckOutlined";
+import PauseOutlined from "@mui/icons-material/PauseOutlined";
+import PlayArrowOutlined from "@mui/icons-material/PlayArrowOutlined";
+import StopOutlined from "@mui/icons-material/StopOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import { useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { showModalSheet, useRoute } from "../platform/navigator-view";
+import { useNotifier } from "../platform/use-notifier";
+import { textSize } from "../ui/theme/theme";
+import { warningAccentColor } from "../ui/theme/theme-colors";
+import {
+  type CaptureRecorder,
+  captureElapsedMs,
+  formatCaptureElapsed,
+  levelBarHeight,
+  recordingStatusNotice,
+} from "./meeting-capture";
+import { RecorderControlButton } from "./meeting-controls";
+import { canResumeCapture, recordButtonLabel } from "./meeting-screen-layout";
+import type { MeetingScreenState } from "./meeting-screen-state";
+
+/** The present time, moved on every second while `running`. */
+function useSecondTick(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return running ? now : Date.now();
+}
+
+/** Five bars that follow the microphone's level while capturing. */
+function LevelBars(props: { recorder: CaptureRecorder }) {
+  const { recorder } = props;
+  useNotifier(recorder.level);
+  const level = recorder.capturing ? (recorder.level?.value ?? 0) : 0;
+  return (
+    <Box
+      role="img"
+      aria-label="Microphone input level"
+      sx={{ width: 30, height: 22, display: "flex", alignItems: "center", justifyContent: "space-between" }}
+    >
+      {[0, 1, 2, 3, 4].map((index) => (
+        <Box
+          key={index}
+          data-testid="recording-level-bar"
+          sx={{
+            width: 3,
+            borderRadius: "3px",
+            bgcolor: (theme) =>
+              recorder.capturing ? theme.palette.primary.main : theme.scheme.onSurfaceVariant,
+          }}
+          style={{ height: levelBarHeight(index, level) }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** The recorder's notice and its error text under the capture controls. */
+function RecorderLines(props: { state: MeetingScreenState; now: number; errorLine?: boolean }) {
+  const theme = useTheme();
+  const recorder = props.state.capture.recorder;
+  const notice = recordingStatusNotice(recorder, props.now);
+  return (
+    <>
+      {notice !== "" && (
+        <Typography
+          data-testid="recording-status-notice"
+          sx={{ fontSize: textSize(theme, 13), px: 3, pb: 0.5 }}
+        >
+          {notice}
+        </Typography>
+      )}
+      {props.errorLine !== false && recorder.errorText !== "" && (
+        <Typography
+          data-testid="recorder-error"
+          sx={{ fontSize: textSize(theme, 13), px: 3, pb: 0.5, color: warningAccentColor(theme) }}
+        >
+          {recorder.errorText}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+/** "Finish without the recording device?": closes with true to finish, false to keep waiting. */
+export function ForceFinishSheet() {
+  const route = useRoute();
+  const row = { width: "100%", justifyContent: "flex-start", gap: 2, px: 3, py: 2 } as const;
+  return (
+    <Box data-testid="force-finish-sheet" sx={{ pt: 3, pb: "max(16px, env(safe-area-inset-bottom, 0px))" }}>
+      <Typography variant="h6" component="h2" sx={{ px: 3 }}>
+        Finish without the recording device?
+      </Typography>
+      <Typography color="text.secondary" sx={{ px: 3, pt: 1, pb: 1 }}>
+        The notes are written now. Lines the recording device has not uploaded yet are added when it
+        reconnects.
+      </Typography>
+      <ButtonBase
+        data-testid="remote-meeting-force-finish-confirm"
+        onClick={() => route?.close(true)}
+        sx={row}
+      >
+        <StopOutlined />
+        <Typography>Finish recording</Typography>
+      </ButtonBase>
+      <ButtonBase onClick={() => route?.close(false)} sx={row}>
+        <Typography sx={{ pl: 5 }}>Keep waiting</Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function askForceFinish(navigator: Parameters<typeof showModalSheet>[0]): Promise<boolean | undefined> {
+  return showModalSheet<boolean>(navigator, <ForceFinishSheet />, {
+    name: "force-finish",
+    label: "Finish without the recording device?",
+  });
+}
+
+/** "Finish recording" and "Finish" of a capture that another device records. */
+function RemoteFinishRow(props: { state: MeetingScreenState }) {
+  const { capture } = props.state;
+  const offered = capture.remoteFinishOffered();
+  if (!offered.forceFinish) return null;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 1, px: 3, py: 1 }}>
+      <Button
+        variant="outlined"
+        data-testid="remote-meeting-force-finish"
+        startIcon={<CheckOutlined />}
+        disabled={capture.forceEnding}
+        onClick={() => void capture.forceEndMeeting(askForceFinish)}
+        sx={{ minHeight: 48 }}
+      >
+        Finish recording
+      </Button>
+      {offered.finish && (
+        <Button
+          variant="contained"
+          data-testid="remote-meeting-finish"
+          startIcon={<StopOutlined />}
+          disabled={capture.stoppingCapture}
+          onClick={() => void capture.finishCapture()}
+          sx={{ minHeight: 48 }}
+        >
+          {capture.stoppingCapture ? "Stopping…" : "Finish"}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** The row of a capture on this phone: pause or resume, the elapsed time and level, Finish. */
+function RecordingRow(props: { state: MeetingScreenState; narrow: boolean; now: number }) {
+  const { state, narrow, now } = props;
+  const theme = useTheme();
+  const { capture } = state;
+  const recorder = capture.recorder;
+  const capturing = recorder.capturing;
+  const pauseEnabled = capturing ? recorder.isRecordingMeeting() && !recorder.pausing : !recorder.busy;
+  const label = capturing ? "Pause recording" : "Resume";
+  return (
+    <Box data-testid="recording-row" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 3, py: 1 }}>
+      <Tooltip title={label}>
+        <span>
+          <IconButton
+            aria-label={label}
+            disabled={!pauseEnabled}
+            onClick={() => void capture.pauseOrResumeRecorder()}
+            sx={{
+              minWidth: narrow ? 48 : 64,
+              minHeight: 48,
+              border: 1,
+              borderColor: "divider",
+              borderRadius: 6,
+            }}
+          >
+            {capturing ? <PauseOutlined /> : <PlayArrowOutlined />}
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1.5,
+        }}
+      >
+        <Typography data-testid="recording-elapsed" sx={{ fontSize: textSize(theme, 16), fontWeight: 600 }}>
+          {formatCaptureElapsed(captureElapsedMs(recorder, now))}
+        </Typography>
+        <LevelBars recorder={recorder} />
+      </Box>
+      <Button
+        variant="contained"
+        data-testid="recording-finish"
+        disabled={recorder.finishing}
+        onClick={() => void capture.finishCapture()}
+        sx={{ minWidth: narrow ? 88 : 104, minHeight: 48 }}
+      >
+        Finish
+      </Button>
+    </Box>
+  );
+}
+
+/** The recorder area of a record that is not a quick note. */
+export function RecordingRowArea(props: { state: MeetingScreenState; width: number; rightInset: number }) {
+  const { state } = props;
+  const recordingHere = state.isRecordingThisMeeting();
+  const now = useSecondTick(recordingHere && state.recorder.capturing);
+  return (
+    <Box sx={{ pr: `${props.rightInset}px` }}>
+      {recordingHere ? (
+        <RecordingRow state={state} narrow={props.width < 360} now={now} />
+      ) : (
+        <RemoteFinishRow state={state} />
+      )}
+      {recordingHere && <RecorderLines state={state} now={now} />}
+    </Box>
+  );
+}
+
+/** The record button of a quick note: tap starts or resumes, a long press starts in pocket mode. */
+function QuickNoteRecordButton(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  const r = state.recorder;
+  const enabled =
+    !state.mediaActionBusy &&
+    !state.startingCapture &&
+    !r.busy &&
+    r.journal === null &&
+    !state.requestingSummary &&
+    !state.deleting &&
+    !state.gone;
+  const resumable = canResumeCapture(state.meetingRecord);
+  return (
+    <Box sx={{ display: "flex", justifyContent: "flex-end", px: 2 }}>
+      <RecorderControlButton
+        label={recordButtonLabel(state.startingCapture, resumable)}
+        testId="quick-note-record"
+        primary
+        onTap={enabled ? () => void state.startOrResumeCapture() : null}
+        onLongPress={enabled ? () => void state.startPocketCapture() : undefined}
+      />
+    </Box>
+  );
+}
+
+/** The capture bar of a quick note: the recording controls while it records here, else the record button. */
+export function QuickNoteCaptureBar(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  const theme = useTheme();
+  const { capture } = state;
+  const r = capture.recorder;
+  const recordingHere = state.isRecordingThisMeeting();
+  const now = useSecondTick(recordingHere && r.capturing);
+  const mode = capture.bottomBarMode();
+  if (mode !== "composer" && mode !== "recordingControls") return null;
+  const voice = state.voiceSession;
+  const voiceActive = voice !== null && (voice.isLive || voice.busy);
+  if (!recordingHere) return voiceActive ? null : <QuickNoteRecordButton state={state} />;
+  const pauseEnabled =
+    !capture.stoppingRecording &&
+    (r.capturing ? r.isRecordingMeeting() && !r.pausing : !r.busy && !capture.pausing);
+  const saveEnabled = !capture.stoppingRecording && capture.recorderCanFinish();
+  return (
+    <Box sx={{ pb: 1 }}>
+      {r.isPocketMode?.() === true && (
+        <Typography sx={{ textAlign: "center", fontSize: textSize(theme, 13) }} color="text.secondary">
+          Pocket mode · Speech enhancement
+        </Typography>
+      )}
+      <Box
+        data-testid="quick-note-recording-controls"
+        sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 2 }}
+      >
+        <LevelBars recorder={r} />
+        <RecorderControlButton
+          label={r.capturing ? "Pause" : "Continue"}
+          testId="quick-note-pause"
+          primary
+          icon={r.capturing ? <PauseOutlined /> : <PlayArrowOutlined />}
+          onTap={pauseEnabled ? () => void capture.togglePause() : null}
+        />
+        <RecorderControlButton
+          label="Save voice note"
+          testId="quick-note-save"
+          icon={<StopOutlined />}
+          onTap={saveEnabled ? () => void capture.stopRecording() : null}
+        />
+      </Box>
+      {r.errorText !== "" && (
+        <Typography data-testid="quick-note-recorder-error" color="error" sx={{ textAlign: "center", px: 2 }}>
+          {r.errorText}
+        </Typography>
+      )}
+      <RecorderLines state={state} now={now} errorLine={false} />
+    </Box>
+  );
+}

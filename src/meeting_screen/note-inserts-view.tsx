@@ -1,0 +1,111 @@
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import { useLayoutEffect, useState } from "react";
+import type { NoteEditorToolbarProps, NoteFormatController, NoteImageHost } from "../editor";
+import {
+  fetchMeetingSnapshots,
+  isLocalImageReference,
+  parseNoteSnapshotImageUrl,
+  resolveSnapshotReference,
+} from "../meetings";
+import type { Navigator } from "../platform/navigator";
+import { showAppDialog, useRoute } from "../platform/navigator-view";
+import { useNavigator, usePlatform } from "../platform/platform-context";
+import { useRequestOpenMeeting } from "../ui/lifecycle/open-meeting-scope";
+import { isQuickNote, isQuickNoteOrSavedCall } from "./meeting-screen-layout";
+import type { MeetingScreenState } from "./meeting-screen-state";
+import type { InsertKind } from "./note-inserts";
+
+/** "Add website": one URL field; closes with the trimmed text, or nothing on Cancel. */
+export function AddWebsiteDialog() {
+  const route = useRoute();
+  const [url, setUrl] = useState("");
+  return (
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        route?.close(url.trim());
+      }}
+    >
+      <DialogTitle>Add website</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          type="url"
+          label="Public website URL"
+          placeholder="https://example.com/article"
+          value={url}
+          onChange={(event) => setUrl(event.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "website-url-field" } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route?.close()}>Cancel</Button>
+        <Button type="submit" variant="contained">
+          Add
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}
+
+export async function askWebsite(navigator: Navigator): Promise<string | null> {
+  const url = await showAppDialog<string>(navigator, <AddWebsiteDialog />, { label: "Add website" });
+  return typeof url === "string" ? url : null;
+}
+
+/** How the note's embedded images find the meeting's snapshots. */
+const snapshotReferences = {
+  fetchSnapshots: fetchMeetingSnapshots,
+  snapshotIdOf: parseNoteSnapshotImageUrl,
+  isLocalReference: isLocalImageReference,
+  resolveReference: resolveSnapshotReference,
+};
+
+/**
+ * Lends the screen's inserts the pickers, dialogs and the note's formatting controller, and gives the
+ * toolbar's insert actions and the note editor's image host.
+ */
+export function useNoteInserts(state: MeetingScreenState, controller: NoteFormatController | null) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const openMeeting = useRequestOpenMeeting();
+  const inserts = state.inserts;
+  useLayoutEffect(() => {
+    inserts.formatController = controller;
+    inserts.tools = {
+      camera: platform.camera,
+      photoPicker: platform.photoPicker,
+      imageCodec: platform.imageCodec,
+      navigator,
+      askWebsite: () => askWebsite(navigator),
+      openMeeting,
+    };
+  });
+  const record = state.meetingRecord;
+  const run = (kind: Parameters<typeof inserts.insertIntoNotes>[0]) => () =>
+    void inserts.insertIntoNotes(kind);
+  const toolbar: Omit<NoteEditorToolbarProps, "formatController"> = {
+    onInsertPhoto: run("photo"),
+    onSketch: run("sketch"),
+    onWebsiteLink: run("website"),
+    onTakePhoto: isQuickNote(record) ? run("camera") : undefined,
+    busy: state.mediaActionBusy,
+  };
+  const withImages = isQuickNoteOrSavedCall(record);
+  const images: NoteImageHost = {
+    client: state.request.client,
+    meetingId: state.meetingId,
+    references: snapshotReferences,
+    navigator,
+    snackBars: state.input.snackBars,
+    onSaveSketch: withImages ? inserts.saveEditedSketch : undefined,
+    onDeleteImage: withImages ? inserts.deleteNoteImage : undefined,
+  };
+  return { toolbar, images, openLinkedMeeting: inserts.openLinkedMeeting };
+}
