@@ -1,7 +1,11 @@
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
-import { consentVersion, processingConsentFingerprint, processingConsentKey } from "../src/recording";
+import {
+  consentVersion,
+  processingConsentFingerprint,
+  processingConsentKey,
+} from "../src/recording/processing-consent-store";
 import { expectAccessible } from "./axe";
 import { expect, signIn, test, writeSecureEntry } from "./fixtures";
 
@@ -67,12 +71,12 @@ test("confirms a task in the user's wording, dismisses a decision, and sends a f
   await review.getByTestId("commitment-group-grp_decision1").getByRole("button", { name: "Dismiss" }).tap();
   await expect(review.getByTestId("commitment-group-grp_decision1")).toHaveCount(0);
 
-  service.faults.add({ failNext: 1, status: 503, match: reviewPath });
+  service.faults.add({ failNext: 1, status: 503, error: "The review is resting.", match: reviewPath });
   const question = review.getByTestId("commitment-group-grp_question1");
   await question.getByRole("button", { name: "Confirm…" }).tap();
   await dialog.getByTestId("commitment-text").fill("Who approves the budget?");
   await dialog.getByRole("button", { name: "Save" }).tap();
-  await expect(review).toContainText("This service is taking a moment. Please try again shortly.");
+  await expect(review).toContainText("The review is resting.");
   await question.getByRole("button", { name: "Confirm…" }).tap();
   await expect(dialog.getByTestId("commitment-text")).toHaveValue("Who approves the budget?");
   await dialog.getByRole("button", { name: "Save" }).tap();
@@ -89,7 +93,8 @@ test("confirms a task in the user's wording, dismisses a decision, and sends a f
   });
   expect(failed).toMatchObject({ groupId: "grp_question1", text: "Who approves the budget?", owner: null });
   expect(resent.requestId).toBe(failed.requestId);
-  expect(pageErrors.all()).toEqual([]);
+  // The browser logs the refused request itself; nothing may go uncaught.
+  expect(pageErrors.page).toEqual([]);
 });
 
 for (const colorScheme of ["light", "dark"] as const) {

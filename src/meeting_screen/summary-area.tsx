@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode, RefObject } from "react";
 import { DrawingPreviews } from "../editor";
 import {
+  CommitmentReview,
   ConversationContacts,
   isSettledMeetingStatus,
   meetingStatus,
@@ -50,11 +51,6 @@ const markdownBlock = (markdown: string) => <MarkdownBlockView markdown={markdow
 
 // The screen hides no images of its own until photos can be inserted into notes.
 const noHiddenImages: ReadonlySet<string> = new Set();
-
-/** Where the commitment review of a note sits; it is not built here. */
-function PanelSlot(props: { testId: string }) {
-  return <Box data-testid={props.testId} />;
-}
 
 function MutedText(props: { children: ReactNode; testId?: string; small?: boolean }) {
   return (
@@ -153,7 +149,18 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
   }
   if (notes.undeliveredLines.length > 0) items.push(<UnsavedLinesRow key="unsaved" state={state} />);
   if (status === "ready" && content?.includes("## Needs confirmation")) {
-    items.push(<PanelSlot key="commitments" testId={`commitment-review-${id}`} />);
+    items.push(
+      <Box key="commitments" data-testid={`commitment-review-${id}`}>
+        <CommitmentReview
+          client={request.client}
+          meetingId={id}
+          onResolved={() => {
+            state.invalidateFollowUps();
+            void state.loading.refreshMeeting({ force: true });
+          }}
+        />
+      </Box>,
+    );
   }
   if (content === null) items.push(<MyNotesField key="notes" state={state} />);
   if (!emptyCapture && (failed || errorText !== null)) {
