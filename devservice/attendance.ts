@@ -13,7 +13,8 @@ export interface Attendance {
 
 /** What tests set for a meeting: its provider, failures to answer with, and states to hold. */
 export interface AttendanceSwitches {
-  provider: string;
+  /** The conference's provider; null for a record without one (a quick note, a phone call). */
+  provider: string | null;
   joinCode: string | null;
   handCode: string | null;
   failMessages: number;
@@ -48,7 +49,7 @@ export function attendanceSwitches(meeting: Json): AttendanceSwitches {
   let switches = switchesOf.get(meeting);
   if (!switches) {
     switches = {
-      provider: "meet",
+      provider: meeting.quickNote === true || meeting.source === "phone" ? null : "meet",
       joinCode: null,
       handCode: null,
       failMessages: 0,

@@ -4,18 +4,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import { startLiveMeeting } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import config from "../playwright.config";
 import { expectAccessible } from "./axe";
-import { test as base, expect } from "./fixtures";
+import { test as base, expect, signIn } from "./fixtures";
 import { startStaticServer } from "./static-server";
 import { pointIn } from "./touch";
 
-// A meeting's side panels against the stand-in, on the test-only host page e2e/hosts/meeting-panels
-// until the meeting screen places them: sending the Tandri into a Google Meet meeting, its hand, chat
-// and hold to talk (Chromium's fake microphone fed a WAV made by espeak-ng and sox), the note formats
-// dialog, the questions panel and a note suggestion.
+// A meeting's side panels against the stand-in: on the meeting screen of a live meeting, sending the
+// Tandri into the Google Meet meeting, its hand, chat and hold to talk (Chromium's fake microphone fed a
+// WAV made by espeak-ng and sox); on the test-only host page e2e/hosts/meeting-panels, until the screen
+// places them, the note formats dialog, the questions panel and a note suggestion.
 
 const HOST_DIR = fileURLToPath(new URL("../dist-e2e/meeting-panels/", import.meta.url));
 const meetingId = "mtg_demo0001";
@@ -75,10 +76,26 @@ async function dev(service: DevService, method: string, path: string, body?: Jso
   return (await reply.json()) as Json;
 }
 
-const attendance = (service: DevService, body: Json) =>
-  dev(service, "PUT", `/dev/meetings/${meetingId}/attendance`, body);
-const talks = async (service: DevService) =>
-  ((await dev(service, "GET", `/dev/meetings/${meetingId}/talk`)).talks as Json[]) ?? [];
+const attendance = (service: DevService, id: string, body: Json) =>
+  dev(service, "PUT", `/dev/meetings/${id}/attendance`, body);
+const talks = async (service: DevService, id: string) =>
+  ((await dev(service, "GET", `/dev/meetings/${id}/talk`)).talks as Json[]) ?? [];
+
+/** Signed in, on the screen of a meeting the desktop records now. */
+async function openLiveMeeting(page: Page, service: DevService, appUrl: string, switches: Json = {}) {
+  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+  if (!account) throw new Error("No demo account");
+  const liveId = startLiveMeeting(service.state, account);
+  await attendance(service, liveId, switches);
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  const row = page.getByTestId(`home-row-${liveId}`);
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  await row.click();
+  const screen = page.getByTestId(`meeting-screen-${liveId}`);
+  await expect(screen).toBeVisible();
+  return { liveId, screen };
+}
 
 /** Touches down on the element and keeps the finger there until `lift` is called. */
 async function pressAndHold(page: Page, testId: string): Promise<() => Promise<void>> {
@@ -90,48 +107,51 @@ async function pressAndHold(page: Page, testId: string): Promise<() => Promise<v
   };
 }
 
-async function joinedPanel(page: Page, service: DevService, hostUrl: string) {
-  await attendance(service, { holdJoining: true });
-  await page.goto(hostUrl);
-  await page.getByTestId("remote-attend-join").tap();
-  await expect(page.getByTestId("remote-attend-joining")).toContainText(
+async function joinedPanel(page: Page, service: DevService, appUrl: string, switches: Json = {}) {
+  const { liveId, screen } = await openLiveMeeting(page, service, appUrl, { holdJoining: true, ...switches });
+  await screen.getByTestId("remote-attend-join").tap();
+  await expect(screen.getByTestId("remote-attend-joining")).toContainText(
     "Your Tandri is joining, muted with the camera off",
   );
-  await attendance(service, { holdJoining: false });
-  await expect(page.getByTestId("remote-attend-joined")).toHaveText("Your Tandri is in the meeting, muted", {
-    timeout: 10_000,
-  });
+  await attendance(service, liveId, { holdJoining: false });
+  await expect(screen.getByTestId("remote-attend-joined")).toHaveText(
+    "Your Tandri is in the meeting, muted",
+    {
+      timeout: 10_000,
+    },
+  );
+  return { liveId, screen };
 }
 
 test("a Google Meet meeting: send the Tandri in, raise the hand, retry a failed chat message and add a task", async ({
   page,
   service,
-  hostUrl,
+  appUrl,
   pageErrors,
 }) => {
-  await joinedPanel(page, service, hostUrl);
+  const { liveId, screen } = await joinedPanel(page, service, appUrl);
 
-  const hand = page.getByTestId("remote-attend-hand");
+  const hand = screen.getByTestId("remote-attend-hand");
   await expect(hand).toHaveAttribute("aria-label", "Raise hand");
   await hand.tap();
   await expect(hand).toHaveAttribute("aria-label", "Lower hand");
   await expect(hand).toHaveAttribute("aria-pressed", "true");
 
-  await attendance(service, { failMessages: 1 });
-  const field = page.getByTestId("remote-attend-message");
+  await attendance(service, liveId, { failMessages: 1 });
+  const field = screen.getByTestId("remote-attend-message");
   await field.fill("Hello from my phone");
-  await page.getByTestId("remote-attend-send").tap();
+  await screen.getByTestId("remote-attend-send").tap();
   await expect(field).toHaveValue("");
-  const retry = page.getByRole("button", { name: "Not sent. Retry" });
+  const retry = screen.getByRole("button", { name: "Not sent. Retry" });
   await expect(retry).toBeVisible();
   await field.fill("A draft");
   await retry.tap();
-  await expect(page.getByText("Sent", { exact: true })).toBeVisible();
+  await expect(screen.getByText("Sent", { exact: true })).toBeVisible();
   await expect(retry).toHaveCount(0);
   await expect(field).toHaveValue("A draft");
 
-  await page.getByTestId("remote-attend-task-add-cand_1").tap();
-  await expect(page.getByTestId("remote-attend-task-cand_1")).toContainText("Added to your tasks", {
+  await screen.getByTestId("remote-attend-task-add-cand_1").tap();
+  await expect(screen.getByTestId("remote-attend-task-cand_1")).toContainText("Added to your tasks", {
     timeout: 10_000,
   });
   expect(pageErrors.all()).toEqual([]);
@@ -140,53 +160,56 @@ test("a Google Meet meeting: send the Tandri in, raise the hand, retry a failed 
 test("on another provider the panel stays empty; a refused join shows why above the button", async ({
   page,
   service,
-  hostUrl,
+  appUrl,
 }) => {
-  await attendance(service, { provider: "zoom" });
-  await page.goto(hostUrl);
-  await expect(page.getByTestId("note-formats")).toBeVisible();
-  await expect(page.getByTestId("remote-attend-panel")).toBeEmpty();
+  const { liveId, screen } = await openLiveMeeting(page, service, appUrl, { provider: "zoom" });
+  await expect(screen.getByTestId("remote-attend-panel")).toBeAttached();
+  await expect(screen.getByTestId("remote-attend-panel")).toBeEmpty();
 
-  await attendance(service, { provider: "meet", joinCode: "MAC_UNPAIRED" });
-  await page.reload();
-  await page.getByTestId("remote-attend-join").tap();
-  await expect(page.getByTestId("remote-attend-reason")).toHaveText("Sign in to Quorvel on your Mac first.");
-  await expect(page.getByTestId("remote-attend-join")).toBeEnabled();
+  await attendance(service, liveId, { provider: "meet", joinCode: "MAC_UNPAIRED" });
+  // Opened again, the panel reads the binding again.
+  await page.getByRole("button", { name: "Back" }).last().tap();
+  await page.getByTestId(`home-row-${liveId}`).click();
+  await screen.getByTestId("remote-attend-join").tap();
+  await expect(screen.getByTestId("remote-attend-reason")).toHaveText(
+    "Sign in to Quorvel on your Mac first.",
+  );
+  await expect(screen.getByTestId("remote-attend-join")).toBeEnabled();
 });
 
 test("hold to talk: audio reaches the stand-in only once it reports the talk live, and the release stops it", async ({
   page,
   service,
-  hostUrl,
+  appUrl,
   pageErrors,
 }) => {
   test.setTimeout(60_000);
-  await joinedPanel(page, service, hostUrl);
-  await attendance(service, { holdTalkLive: true });
+  const { liveId, screen } = await joinedPanel(page, service, appUrl, { holdTalkLive: true });
 
   const lift = await pressAndHold(page, "remote-attend-talk");
-  await expect.poll(async () => (await talks(service)).length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(async () => (await talks(service, liveId)).length, { timeout: 10_000 }).toBe(1);
   // The microphone runs meanwhile; its audio waits on the phone.
   await page.waitForTimeout(1_000);
-  expect(await talks(service)).toEqual([
+  expect(await talks(service, liveId)).toEqual([
     expect.objectContaining({ live: false, framesBeforeLive: 0, framesWhileLive: 0 }),
   ]);
-  await expect(page.getByTestId("remote-attend-joined")).toHaveText("Your Tandri is in the meeting, muted");
+  const joined = screen.getByTestId("remote-attend-joined");
+  await expect(joined).toHaveText("Your Tandri is in the meeting, muted");
 
-  await attendance(service, { holdTalkLive: false });
-  await expect(page.getByTestId("remote-attend-joined")).toHaveText("You are live in the meeting");
+  await attendance(service, liveId, { holdTalkLive: false });
+  await expect(joined).toHaveText("You are live in the meeting");
   await expect
-    .poll(async () => Number((await talks(service))[0].framesWhileLive), { timeout: 10_000 })
+    .poll(async () => Number((await talks(service, liveId))[0].framesWhileLive), { timeout: 10_000 })
     .toBeGreaterThan(10);
   await lift();
-  await expect(page.getByTestId("remote-attend-joined")).toHaveText("Your Tandri is in the meeting, muted");
-  await expect.poll(async () => (await talks(service))[0].stopped).toBe(true);
+  await expect(joined).toHaveText("Your Tandri is in the meeting, muted");
+  await expect.poll(async () => (await talks(service, liveId))[0].stopped).toBe(true);
   await page.waitForTimeout(500);
-  const [talk] = await talks(service);
+  const [talk] = await talks(service, liveId);
   expect(talk).toMatchObject({ framesBeforeLive: 0, framesAfterStop: 0, ended: null });
   // About 100 ms a frame of 24 kHz PCM16; the audio held while connecting went as the first frames.
   expect(Number(talk.bytesWhileLive) / Number(talk.framesWhileLive)).toBeCloseTo(4_800, -2);
-  await expect(page.getByTestId("remote-attend-talk-reason")).toHaveCount(0);
+  await expect(screen.getByTestId("remote-attend-talk-reason")).toHaveCount(0);
   expect(pageErrors.all()).toEqual([]);
 });
 
@@ -233,7 +256,20 @@ test("regenerates the summary in another note format, asks for questions and app
 });
 
 for (const colorScheme of ["light", "dark"] as const) {
-  test(`the side panels pass the accessibility check (${colorScheme})`, async ({
+  test(`the attendance panel passes the accessibility check (${colorScheme})`, async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    const { screen } = await joinedPanel(page, service, appUrl, { failMessages: 1 });
+    await screen.getByTestId("remote-attend-message").fill("Hello");
+    await screen.getByTestId("remote-attend-send").tap();
+    await expect(screen.getByRole("button", { name: "Not sent. Retry" })).toBeVisible();
+    await expectAccessible(page, "remote attendance panel");
+  });
+
+  test(`the formats dialog, questions and suggestion pass the accessibility check (${colorScheme})`, async ({
     page,
     service,
     hostUrl,
@@ -243,15 +279,11 @@ for (const colorScheme of ["light", "dark"] as const) {
       removed: ["old line"],
       added: ["new line"],
     });
-    await attendance(service, { failMessages: 1 });
-    await joinedPanel(page, service, hostUrl);
-    await page.getByTestId("remote-attend-message").fill("Hello");
-    await page.getByTestId("remote-attend-send").tap();
-    await expect(page.getByRole("button", { name: "Not sent. Retry" })).toBeVisible();
+    await page.goto(hostUrl);
     await page.getByRole("button", { name: "Generate questions" }).tap();
     await expect(page.getByText("• What is the next step on this meeting?")).toBeVisible();
     await expect(page.getByTestId("note-suggestion")).toBeVisible();
-    await expectAccessible(page, "meeting side panels");
+    await expectAccessible(page, "questions and note suggestion");
     await page.getByTestId("note-formats").tap();
     await expect(page.getByRole("dialog").getByLabel("Format")).toBeVisible();
     await expectAccessible(page, "note formats dialog");

@@ -55,6 +55,7 @@ export function registerRemoteAttendRoutes(router: Router): void {
   router.get("/meetings/:id/calendar-binding", (ctx) => {
     const { meeting } = meetingOf(ctx);
     const provider = attendanceSwitches(meeting).provider;
+    if (provider === null) return { json: { conference: null } };
     return { json: { conference: { provider, url: `https://${provider}.example.test/${ctx.params.id}` } } };
   });
 
@@ -150,8 +151,7 @@ export function registerRemoteAttendRoutes(router: Router): void {
       if (body[key] !== null && typeof body[key] !== "string") {
         throw new ServiceError(400, `${key} must be a text or null.`, "VALIDATION_ERROR");
       }
-      if (key === "provider") switches.provider = String(body[key] ?? "meet");
-      else switches[key] = body[key] as string | null;
+      switches[key] = body[key] as string | null;
     }
     for (const key of ["holdJoining", "holdTalkLive"] as const) {
       if (body[key] === undefined) continue;

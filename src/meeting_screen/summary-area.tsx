@@ -11,10 +11,15 @@ import {
   isSettledMeetingStatus,
   meetingStatus,
   NoteImages,
+  RemoteAttendPanel,
   SummaryEditor,
   SummaryProgressPanel,
 } from "../meetings";
 import { readMap, readString } from "../platform/json";
+import type { Platform } from "../platform/platform";
+import { usePlatform } from "../platform/platform-context";
+import { TalkMicrophone } from "../platform/talk-microphone";
+import { acquirePhoneAudio, releasePhoneAudio } from "../recording";
 import { MarkdownBody } from "../ui/text/details-text-block";
 import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
 import { parseMarkdown } from "../ui/text/parse-markdown";
@@ -93,6 +98,22 @@ function WithheldBox(props: { overview: string }) {
   );
 }
 
+const talkMicrophones = new WeakMap<MeetingScreenState, TalkMicrophone>();
+
+/** One talk microphone for the screen's whole life, so a rebuilt attendance panel keeps its recorder. */
+function talkMicrophoneOf(state: MeetingScreenState, platform: Platform): TalkMicrophone {
+  let microphone = talkMicrophones.get(state);
+  if (microphone === undefined) {
+    const channels = state.request.client.channels;
+    microphone = new TalkMicrophone(() => platform.createPcmRecorder(), {
+      acquire: (owner) => acquirePhoneAudio(channels, owner),
+      release: (owner) => releasePhoneAudio(channels, owner),
+    });
+    talkMicrophones.set(state, microphone);
+  }
+  return microphone;
+}
+
 /**
  * What the screen shows below its header while the transcript tab is closed: notices about the
  * record, the notes editor until there is a summary, the error and a way to ask again, the progress
@@ -100,6 +121,7 @@ function WithheldBox(props: { overview: string }) {
  */
 export function SummaryBody(props: { state: MeetingScreenState }) {
   const theme = useTheme();
+  const platform = usePlatform();
   const { state } = props;
   const { summary, notes, request } = state;
   const record = state.meetingRecord;
@@ -163,6 +185,16 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
     );
   }
   if (content === null) items.push(<MyNotesField key="notes" state={state} />);
+  if (!state.isRecordingThisMeeting() && (status === "scheduled" || status === "live") && id !== "") {
+    items.push(
+      <RemoteAttendPanel
+        key={`remote-attend-${id}`}
+        client={request.client}
+        meetingId={id}
+        microphone={talkMicrophoneOf(state, platform)}
+      />,
+    );
+  }
   if (!emptyCapture && (failed || errorText !== null)) {
     const line =
       status === "ready" ? `Task planning: ${errorText}` : (errorText ?? "Summary could not be generated.");

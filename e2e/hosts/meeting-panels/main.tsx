@@ -1,26 +1,19 @@
-// A test-only page that shows a meeting's side panels the way the meeting screen will: the remote
-// attendance panel (with the capture controls), the note formats dialog (from the note options), the
-// questions panel and the note suggestion card, for the meeting named by `?meeting=<id>`.
+// A test-only page that shows a meeting's side panels the way the meeting screen will: the note formats
+// dialog (from the note options), the questions panel and the note suggestion card, for the meeting
+// named by `?meeting=<id>`.
 import Button from "@mui/material/Button";
 import { useEffect, useState } from "react";
 import {
   GenerateQuestionsSheet,
   meetingOfReply,
   NoteSuggestionCard,
-  RemoteAttendPanel,
   showNoteFormatsSheet,
 } from "../../../src/meetings";
 import type { Json } from "../../../src/platform/json";
-import { TalkMicrophone } from "../../../src/platform/talk-microphone";
-import { acquirePhoneAudio, releasePhoneAudio } from "../../../src/recording/phone-audio";
 import { darkTheme, lightTheme } from "../../../src/ui/theme/theme";
-import { client, mountHost, navigator, platform } from "../demo-host";
+import { client, mountHost, navigator } from "../demo-host";
 
 const meetingId = new URLSearchParams(location.search).get("meeting") ?? "";
-const microphone = new TalkMicrophone(() => platform.createPcmRecorder(), {
-  acquire: (owner) => acquirePhoneAudio(platform.channels, owner),
-  release: (owner) => releasePhoneAudio(platform.channels, owner),
-});
 
 async function loadRecord(): Promise<Json> {
   const reply = await client.request(`/meetings/${encodeURIComponent(meetingId)}`);
@@ -45,7 +38,6 @@ function Host() {
   return (
     <main style={{ padding: 16 }}>
       <h1>Meeting panels host</h1>
-      <RemoteAttendPanel client={client} meetingId={meetingId} microphone={microphone} />
       <Button data-testid="note-formats" onClick={() => void formats()}>
         Notes format
       </Button>
