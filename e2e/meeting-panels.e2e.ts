@@ -15,11 +15,12 @@ import { pointIn } from "./touch";
 
 // A meeting's side panels against the stand-in: on the meeting screen of a live meeting, sending the
 // Tandri into the Google Meet meeting, its hand, chat and hold to talk (Chromium's fake microphone fed a
-// WAV made by espeak-ng and sox); on the test-only host page e2e/hosts/meeting-panels, until the screen
-// places them, the note formats dialog, the questions panel and a note suggestion.
+// WAV made by espeak-ng and sox); a quick note's suggested change; and, on the test-only host page
+// e2e/hosts/meeting-panels until the screen opens them, the note formats dialog and the questions panel.
 
 const HOST_DIR = fileURLToPath(new URL("../dist-e2e/meeting-panels/", import.meta.url));
 const meetingId = "mtg_demo0001";
+const quickNoteId = "mtg_demo0002";
 
 /** Made once per worker: a few seconds of speech at 48 kHz. */
 function microphoneWav(): string {
@@ -213,29 +214,18 @@ test("hold to talk: audio reaches the stand-in only once it reports the talk liv
   expect(pageErrors.all()).toEqual([]);
 });
 
-test("regenerates the summary in another note format, asks for questions and applies a note suggestion", async ({
+test("regenerates the summary in another note format and asks for questions", async ({
   page,
   service,
   hostUrl,
   pageErrors,
 }) => {
-  await dev(service, "PUT", `/dev/meetings/${meetingId}/suggestion`, {
-    removed: ["- Share notes with Priya"],
-    added: ["- Ana sends the pricing deck on Friday"],
-  });
   await page.goto(hostUrl);
-
-  const card = page.getByTestId("note-suggestion");
-  await expect(card).toContainText("- Ana sends the pricing deck on Friday");
-  await page.getByTestId("note-suggestion-apply").tap();
-  await expect(card).toHaveCount(0);
-  await expect(page.getByTestId("host-notes")).toContainText("- Ana sends the pricing deck on Friday");
-
   await page.getByPlaceholder("Focus on a topic (optional)").fill("pricing");
   await page.getByRole("button", { name: "Generate questions" }).tap();
   await expect(page.getByText("• Who owns pricing?")).toBeVisible();
   await expect(
-    page.getByText(/^Based on saved notes revision 2 and transcript revision \d+\./),
+    page.getByText(/^Based on saved notes revision 1 and transcript revision \d+\./),
   ).toBeVisible();
 
   await page.getByTestId("note-formats").tap();
@@ -255,6 +245,40 @@ test("regenerates the summary in another note format, asks for questions and app
   expect(pageErrors.all()).toEqual([]);
 });
 
+/** Signed in, on the screen of the quick note, with a change to its notes proposed. */
+async function openSuggestedQuickNote(page: Page, service: DevService, appUrl: string) {
+  await dev(service, "PUT", `/dev/meetings/${quickNoteId}/suggestion`, {
+    removed: ["- Errands"],
+    added: ["- Buy oat milk"],
+  });
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId("home-view-control").click();
+  await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
+  await page.getByTestId(`home-row-${quickNoteId}`).click();
+  const screen = page.getByTestId(`meeting-screen-${quickNoteId}`);
+  await expect(screen.getByTestId("note-suggestion")).toBeVisible();
+  return screen;
+}
+
+test("a quick note's suggested change is applied to its notes", async ({
+  page,
+  service,
+  appUrl,
+  pageErrors,
+}) => {
+  const screen = await openSuggestedQuickNote(page, service, appUrl);
+  const card = screen.getByTestId("note-suggestion");
+  await expect(card).toContainText("- Errands");
+  await expect(card).toContainText("- Buy oat milk");
+  await screen.getByTestId("note-suggestion-apply").tap();
+  await expect(card).toHaveCount(0);
+  const notes = () => service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(quickNoteId)?.notes;
+  expect(notes()).toBe("- Buy oat milk");
+  await expect(screen).toContainText("Buy oat milk");
+  expect(pageErrors.all()).toEqual([]);
+});
+
 for (const colorScheme of ["light", "dark"] as const) {
   test(`the attendance panel passes the accessibility check (${colorScheme})`, async ({
     page,
@@ -269,23 +293,27 @@ for (const colorScheme of ["light", "dark"] as const) {
     await expectAccessible(page, "remote attendance panel");
   });
 
-  test(`the formats dialog, questions and suggestion pass the accessibility check (${colorScheme})`, async ({
+  test(`the formats dialog and the questions pass the accessibility check (${colorScheme})`, async ({
     page,
-    service,
     hostUrl,
   }) => {
     await page.emulateMedia({ colorScheme });
-    await dev(service, "PUT", `/dev/meetings/${meetingId}/suggestion`, {
-      removed: ["old line"],
-      added: ["new line"],
-    });
     await page.goto(hostUrl);
     await page.getByRole("button", { name: "Generate questions" }).tap();
     await expect(page.getByText("• What is the next step on this meeting?")).toBeVisible();
-    await expect(page.getByTestId("note-suggestion")).toBeVisible();
-    await expectAccessible(page, "questions and note suggestion");
+    await expectAccessible(page, "questions");
     await page.getByTestId("note-formats").tap();
     await expect(page.getByRole("dialog").getByLabel("Format")).toBeVisible();
     await expectAccessible(page, "note formats dialog");
+  });
+
+  test(`the note suggestion passes the accessibility check (${colorScheme})`, async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openSuggestedQuickNote(page, service, appUrl);
+    await expectAccessible(page, "note suggestion");
   });
 }

@@ -1,14 +1,8 @@
 // A test-only page that shows a meeting's side panels the way the meeting screen will: the note formats
-// dialog (from the note options), the questions panel and the note suggestion card, for the meeting
-// named by `?meeting=<id>`.
+// dialog (from the note options) and the questions panel, for the meeting named by `?meeting=<id>`.
 import Button from "@mui/material/Button";
 import { useEffect, useState } from "react";
-import {
-  GenerateQuestionsSheet,
-  meetingOfReply,
-  NoteSuggestionCard,
-  showNoteFormatsSheet,
-} from "../../../src/meetings";
+import { GenerateQuestionsSheet, meetingOfReply, showNoteFormatsSheet } from "../../../src/meetings";
 import type { Json } from "../../../src/platform/json";
 import { darkTheme, lightTheme } from "../../../src/ui/theme/theme";
 import { client, mountHost, navigator } from "../demo-host";
@@ -23,7 +17,6 @@ async function loadRecord(): Promise<Json> {
 function Host() {
   const [record, setRecord] = useState<Json | null>(null);
   const [status, setStatus] = useState("Nothing regenerated yet");
-  const reload = () => void loadRecord().then(setRecord);
   useEffect(() => {
     void loadRecord().then(setRecord);
   }, []);
@@ -51,13 +44,6 @@ function Host() {
           source={() => ({ editKey: `${notesRevision}:${summaryId}`, notesRevision, summaryId })}
         />
       )}
-      <NoteSuggestionCard
-        client={client}
-        meetingId={meetingId}
-        requireSavedNotesBefore={async () => {}}
-        afterChange={reload}
-      />
-      <pre data-testid="host-notes">{typeof record?.notes === "string" ? record.notes : ""}</pre>
     </main>
   );
 }
