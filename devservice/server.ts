@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
+import { talkRelayOf } from "./attendance";
 import { discardingResponse, type FaultAction, FaultSwitch, parseFaultRule } from "./fault-switch";
 import { previewPage } from "./preview-page";
 import { HANDLED, type Json, type JsonReply, type RouteContext, Router, ServiceError } from "./router";
@@ -199,6 +200,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const relay = transcriptionOf(store);
   const reset = () => {
     relay.reset();
+    talkRelayOf(store).reset();
     store.reset();
     faults.clear();
     log = [];

@@ -1,11 +1,14 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { talkRelayOf } from "./attendance";
 import type { DevStore } from "./store";
 import { transcriptionOf } from "./transcription";
 
 /** The live transcription relay of the stand-in. */
 const TRANSCRIPTION_SOCKET_PATH = "/transcription/stream";
+/** Hold to talk through the Tandri attending a meeting. */
+const TALK_SOCKET_PATH = "/talk/stream";
 
 export interface DevWebSockets {
   /** Ends every open socket; the HTTP server's close does not reach upgraded connections. */
@@ -27,20 +30,30 @@ function refuse(socket: Duplex, status: number, text: string): void {
 /**
  * Takes web socket upgrades on the stand-in's servers (plain and TLS). A
  * socket is let in only when it offers exactly the sub-protocols "bearer" and
- * a token, in that order: a transcription session's token, or a valid
- * session token of an account. It is answered with the protocol "bearer", so
- * the token is never echoed back.
+ * a token, in that order: for transcription a transcription session's token
+ * or a valid session token of an account, for talking only the latter. It is
+ * answered with the protocol "bearer", so the token is never echoed back.
  */
 export function attachWebSockets(servers: readonly Server[], store: DevStore): DevWebSockets {
   const sockets = new WebSocketServer({ noServer: true, handleProtocols: () => "bearer" });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    if (path !== TRANSCRIPTION_SOCKET_PATH) {
+    if (path !== TRANSCRIPTION_SOCKET_PATH && path !== TALK_SOCKET_PATH) {
       refuse(socket, 404, "Not Found");
       return;
     }
     const [scheme, token, ...rest] = offeredProtocols(req);
+    if (path === TALK_SOCKET_PATH) {
+      const session = scheme === "bearer" && token && rest.length === 0 ? store.sessionForToken(token) : null;
+      if (!session) {
+        refuse(socket, 401, "Unauthorized");
+        return;
+      }
+      const account = store.accountOf(session);
+      sockets.handleUpgrade(req, socket, head, (ws) => talkRelayOf(store).serve(ws, account));
+      return;
+    }
     const relay = transcriptionOf(store);
     const session = token ? relay.sessionForToken(token) : null;
     const userId = session?.userId ?? (token ? store.sessionForToken(token)?.user.id : undefined);

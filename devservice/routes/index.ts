@@ -10,6 +10,7 @@ import { registerClientErrorRoutes } from "./client-errors";
 import { registerFolderRoutes } from "./folders";
 import { registerMeRoutes } from "./me";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
+import { registerMeetingPanelRoutes } from "./meeting-panels";
 import { registerMeetingRoutes } from "./meetings";
 import { registerNoteVersionRoutes } from "./note-versions";
 import { registerNotificationRoutes } from "./notifications";
@@ -20,6 +21,7 @@ import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerRecommendationRoutes } from "./recommendations";
 import { registerRecordingContextRoutes } from "./recording-context";
+import { registerRemoteAttendRoutes } from "./remote-attend";
 import { registerSessionRoutes } from "./session";
 import { registerSharedMeetingRoutes } from "./shared-meetings";
 import { registerSharedNoteRoutes } from "./shared-notes";
@@ -67,6 +69,8 @@ export function registerRoutes(router: Router): void {
   registerCaptureEndRoutes(router);
   registerSketchRoutes(router);
   registerSharedMeetingRoutes(router);
+  registerRemoteAttendRoutes(router);
+  registerMeetingPanelRoutes(router);
   registerSnapshotRoutes(router);
   registerPreviewRoutes(router);
 }

@@ -1,6 +1,14 @@
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError, sessionOf } from "../router";
 import type { Account, Json } from "../store";
 
+/** The workspace's note formats a summary can be written in. */
+export const NOTE_TEMPLATES: Json[] = [
+  { key: "fde_discovery", name: "Discovery" },
+  { key: "implementation_spec", name: "Implementation spec" },
+  { key: "technical_decisions", name: "Technical decisions" },
+  { key: "support_handoff", name: "Support handoff" },
+];
+
 /** Accounts whose user is looking at someone else's data; a reset drops it with the accounts. */
 const viewing = new WeakMap<Account, Json>();
 
@@ -22,6 +30,7 @@ export function registerMeRoutes(router: Router): void {
     const json: Json = {
       user: { ...account.user, email: account.email },
       workspace: { ...account.workspace },
+      templates: NOTE_TEMPLATES.map((template) => ({ ...template })),
     };
     const view = currentView(ctx, account);
     if (view) json.viewAs = view;

@@ -13,6 +13,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
+import { NoteSuggestionCard } from "../meetings";
 import { MyNotesSwitch } from "../notes";
 import { AppIcon } from "../ui/controls/app-icon";
 import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
@@ -289,6 +290,15 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
           </Box>
         </Box>
         <Box sx={{ height: 12 }} />
+        {state.meetingRecord.pendingSuggestion === true && (
+          <NoteSuggestionCard
+            key={`note-suggestion-${state.meetingId}`}
+            client={state.request.client}
+            meetingId={state.meetingId}
+            requireSavedNotesBefore={(action) => state.notes.requireSavedNotesBefore(action)}
+            afterChange={() => state.reloadIfThisMeeting(state.meetingId)}
+          />
+        )}
         {!state.quickNoteTranscriptShown && <SummaryBody state={state} />}
         <ReviewNoteConflictButton state={state} />
         <NoteFailureButton state={state} />

@@ -6,14 +6,20 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode, RefObject } from "react";
 import { DrawingPreviews } from "../editor";
 import {
+  CommitmentReview,
   ConversationContacts,
   isSettledMeetingStatus,
   meetingStatus,
   NoteImages,
+  RemoteAttendPanel,
   SummaryEditor,
   SummaryProgressPanel,
 } from "../meetings";
 import { readMap, readString } from "../platform/json";
+import type { Platform } from "../platform/platform";
+import { usePlatform } from "../platform/platform-context";
+import { TalkMicrophone } from "../platform/talk-microphone";
+import { acquirePhoneAudio, releasePhoneAudio } from "../recording";
 import { MarkdownBody } from "../ui/text/details-text-block";
 import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
 import { parseMarkdown } from "../ui/text/parse-markdown";
@@ -50,11 +56,6 @@ const markdownBlock = (markdown: string) => <MarkdownBlockView markdown={markdow
 
 // The screen hides no images of its own until photos can be inserted into notes.
 const noHiddenImages: ReadonlySet<string> = new Set();
-
-/** Where the commitment review of a note sits; it is not built here. */
-function PanelSlot(props: { testId: string }) {
-  return <Box data-testid={props.testId} />;
-}
 
 function MutedText(props: { children: ReactNode; testId?: string; small?: boolean }) {
   return (
@@ -97,6 +98,22 @@ function WithheldBox(props: { overview: string }) {
   );
 }
 
+const talkMicrophones = new WeakMap<MeetingScreenState, TalkMicrophone>();
+
+/** One talk microphone for the screen's whole life, so a rebuilt attendance panel keeps its recorder. */
+function talkMicrophoneOf(state: MeetingScreenState, platform: Platform): TalkMicrophone {
+  let microphone = talkMicrophones.get(state);
+  if (microphone === undefined) {
+    const channels = state.request.client.channels;
+    microphone = new TalkMicrophone(() => platform.createPcmRecorder(), {
+      acquire: (owner) => acquirePhoneAudio(channels, owner),
+      release: (owner) => releasePhoneAudio(channels, owner),
+    });
+    talkMicrophones.set(state, microphone);
+  }
+  return microphone;
+}
+
 /**
  * What the screen shows below its header while the transcript tab is closed: notices about the
  * record, the notes editor until there is a summary, the error and a way to ask again, the progress
@@ -104,6 +121,7 @@ function WithheldBox(props: { overview: string }) {
  */
 export function SummaryBody(props: { state: MeetingScreenState }) {
   const theme = useTheme();
+  const platform = usePlatform();
   const { state } = props;
   const { summary, notes, request } = state;
   const record = state.meetingRecord;
@@ -153,9 +171,30 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
   }
   if (notes.undeliveredLines.length > 0) items.push(<UnsavedLinesRow key="unsaved" state={state} />);
   if (status === "ready" && content?.includes("## Needs confirmation")) {
-    items.push(<PanelSlot key="commitments" testId={`commitment-review-${id}`} />);
+    items.push(
+      <Box key="commitments" data-testid={`commitment-review-${id}`}>
+        <CommitmentReview
+          client={request.client}
+          meetingId={id}
+          onResolved={() => {
+            state.invalidateFollowUps();
+            void state.loading.refreshMeeting({ force: true });
+          }}
+        />
+      </Box>,
+    );
   }
   if (content === null) items.push(<MyNotesField key="notes" state={state} />);
+  if (!state.isRecordingThisMeeting() && (status === "scheduled" || status === "live") && id !== "") {
+    items.push(
+      <RemoteAttendPanel
+        key={`remote-attend-${id}`}
+        client={request.client}
+        meetingId={id}
+        microphone={talkMicrophoneOf(state, platform)}
+      />,
+    );
+  }
   if (!emptyCapture && (failed || errorText !== null)) {
     const line =
       status === "ready" ? `Task planning: ${errorText}` : (errorText ?? "Summary could not be generated.");

@@ -1,9 +1,12 @@
 export { AttendeeCountLabel } from "./attendee-count-label";
 export { calendarEventEnd, calendarEventStart, selectUpcomingEvents, textOf } from "./calendar-event-time";
+export { CommitmentReview, type CommitmentReviewProps } from "./commitment-review";
 export { ConversationContacts, savableContacts, saveContactToPhone } from "./conversation-contacts";
 export { type EmailMessage, readEmailMessage, searchMatchRanges } from "./email-message";
 export { EmailMessageBlock, type EmailMessageBlockProps } from "./email-message-block";
 export { formatDateLabel } from "./format-date-label";
+export { GenerateQuestionsSheet, type GenerateQuestionsSheetProps } from "./generate-questions-sheet";
+export type { QuestionSource } from "./generate-questions-state";
 export { groupMeetingsByDay } from "./group-meetings-by-day";
 export { isEmptyCaptureMessage } from "./is-empty-capture-message";
 export { liveSegmentMaxLength, readLiveTranscriptResult } from "./live-transcript-result";
@@ -36,7 +39,9 @@ export {
   noteTextForChoice,
   showNoteConflictSheet,
 } from "./note-conflict-sheet";
+export { NoteFormatsSheet, type NoteFormatsSheetProps, showNoteFormatsSheet } from "./note-formats-sheet";
 export { NoteImages, type NoteImagesProps } from "./note-images";
+export { NoteSuggestionCard, type NoteSuggestionCardProps } from "./note-suggestion-card";
 export {
   type NoteVersionResult,
   NoteVersionsDialog,
@@ -52,6 +57,7 @@ export {
 } from "./prepare-image-for-upload";
 export { RecentlyDeletedEmptyState } from "./recently-deleted-empty-state";
 export { regenerateSummary } from "./regenerate-summary";
+export { RemoteAttendPanel, type RemoteAttendPanelProps } from "./remote-attend-panel";
 export { clearMeetingSegmentCaches } from "./segment-caches";
 export { SharedMeetingView } from "./shared-meeting-view";
 export { SharedMeetingsScreen } from "./shared-meetings-screen";

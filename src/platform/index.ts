@@ -30,4 +30,5 @@ export {
 } from "./preview-web-view";
 export { ScreenState, useScreenState } from "./screen-state";
 export { type ShareAnchor, type ShareFile, type ShareSheet, WebShareSheet } from "./share-sheet";
+export { type PhoneAudioClaim, TalkMicrophone, talkAudioOwner } from "./talk-microphone";
 export { useNotifier, useValue } from "./use-notifier";

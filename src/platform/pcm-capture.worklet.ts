@@ -1,6 +1,6 @@
-// The audio worklet of the web recorder: it turns the microphone's float audio into 16 kHz mono
-// PCM16 and posts it to the page in chunks of about 100 ms.
-import { Pcm16Resampler } from "./pcm16-resampler";
+// The audio worklet of the web recorder: it turns the microphone's float audio into mono PCM16 at
+// the rate the page asks for (16 kHz by default) and posts it in chunks of about 100 ms.
+import { Pcm16Resampler, targetSampleRate } from "./pcm16-resampler";
 
 declare const sampleRate: number;
 declare function registerProcessor(name: string, processor: unknown): void;
@@ -8,17 +8,24 @@ declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
 
-/** 100 ms of 16 kHz PCM16. */
-const chunkBytes = 3_200;
+/** 100 ms of PCM16 at the rate. */
+function chunkBytesAt(rate: number): number {
+  return Math.round(rate / 10) * 2;
+}
 
 class Pcm16CaptureProcessor extends AudioWorkletProcessor {
-  private readonly resampler = new Pcm16Resampler(sampleRate);
-  private buffer = new Uint8Array(chunkBytes);
+  private readonly resampler: Pcm16Resampler;
+  private readonly chunkBytes: number;
+  private buffer: Uint8Array;
   private filled = 0;
   private stopped = false;
 
-  constructor() {
+  constructor(options?: { processorOptions?: { outputRate?: number } }) {
     super();
+    const outputRate = options?.processorOptions?.outputRate ?? targetSampleRate;
+    this.resampler = new Pcm16Resampler(sampleRate, outputRate);
+    this.chunkBytes = chunkBytesAt(outputRate);
+    this.buffer = new Uint8Array(this.chunkBytes);
     this.port.onmessage = (event: MessageEvent) => {
       if (event.data === "stop") {
         this.flush();
@@ -34,11 +41,11 @@ class Pcm16CaptureProcessor extends AudioWorkletProcessor {
     const bytes = this.resampler.process(input);
     let offset = 0;
     while (offset < bytes.length) {
-      const take = Math.min(chunkBytes - this.filled, bytes.length - offset);
+      const take = Math.min(this.chunkBytes - this.filled, bytes.length - offset);
       this.buffer.set(bytes.subarray(offset, offset + take), this.filled);
       this.filled += take;
       offset += take;
-      if (this.filled === chunkBytes) this.flush();
+      if (this.filled === this.chunkBytes) this.flush();
     }
     return true;
   }
@@ -47,7 +54,7 @@ class Pcm16CaptureProcessor extends AudioWorkletProcessor {
     if (this.filled === 0) return;
     const chunk = this.buffer.slice(0, this.filled);
     this.port.postMessage(chunk, [chunk.buffer]);
-    this.buffer = new Uint8Array(chunkBytes);
+    this.buffer = new Uint8Array(this.chunkBytes);
     this.filled = 0;
   }
 }

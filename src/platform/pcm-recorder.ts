@@ -9,16 +9,19 @@ export interface AudioInputDevice {
   type: InputDeviceType;
 }
 
-/** How a capture records: always 16 kHz mono PCM16; speech enhancement only in pocket mode. */
+/**
+ * How the microphone records: mono PCM16, 16 kHz for captures (speech
+ * enhancement only in pocket mode), 24 kHz with echo cancellation for talking.
+ */
 export interface PcmStreamSettings {
-  sampleRate: 16_000;
+  sampleRate: 16_000 | 24_000;
   channels: 1;
   bitRate: 128_000;
   /** The input to record from; null for the recorder's default. */
   deviceId: string | null;
   autoGain: boolean;
   noiseSuppression: boolean;
-  echoCancellation: false;
+  echoCancellation: boolean;
   /** Handed to the recorder as it is; its unit is the recorder's own. */
   streamBufferSize: 16_000;
 }
@@ -45,8 +48,8 @@ export interface RecorderStates {
 }
 
 /**
- * The microphone as 16 kHz mono 16-bit little-endian PCM. One instance per
- * recording controller, disposed with it.
+ * The microphone as mono 16-bit little-endian PCM at the settings' rate. One
+ * instance per owner (the recording controller, the talk microphone), disposed with it.
  */
 export interface PcmRecorder {
   /** Whether the microphone may be used; with `prompt` the system asks the user first. */

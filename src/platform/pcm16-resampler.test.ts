@@ -15,16 +15,22 @@ function sine(frequency: number, rate: number, count: number, offset = 0): Float
 }
 
 describe("Pcm16Resampler", () => {
-  it.each([48_000, 44_100, 16_000])(
-    "makes 16 kHz of %i Hz input, the same across block boundaries",
-    (rate) => {
-      const whole = new Pcm16Resampler(rate).process([sine(440, rate, rate)]);
-      const inBlocks = new Pcm16Resampler(rate);
+  it.each([
+    [48_000, undefined, 16_000],
+    [44_100, undefined, 16_000],
+    [16_000, undefined, 16_000],
+    [48_000, 24_000, 24_000],
+    [44_100, 24_000, 24_000],
+  ])(
+    "makes %i Hz input into a second at %s (%i Hz), the same across block boundaries",
+    (rate, outputRate, expected) => {
+      const whole = new Pcm16Resampler(rate, outputRate).process([sine(440, rate, rate)]);
+      const inBlocks = new Pcm16Resampler(rate, outputRate);
       const parts: number[] = [];
       for (let at = 0; at < rate; at += 128) {
         parts.push(...samplesOf(inBlocks.process([sine(440, rate, Math.min(128, rate - at), at)])));
       }
-      expect(samplesOf(whole)).toHaveLength(16_000);
+      expect(samplesOf(whole)).toHaveLength(expected);
       expect(parts).toEqual(samplesOf(whole));
       // The tone stays a 440 Hz tone: 880 zero crossings a second.
       const samples = samplesOf(whole);

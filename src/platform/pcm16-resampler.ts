@@ -2,7 +2,8 @@
 export const targetSampleRate = 16_000;
 
 /**
- * Turns float audio of any rate into 16 kHz mono 16-bit little-endian PCM:
+ * Turns float audio of any rate into mono 16-bit little-endian PCM at the
+ * output rate (16 kHz unless told otherwise):
  * channels are averaged, the rate is converted by linear interpolation
  * across calls, and samples beyond full scale are clamped.
  */
@@ -16,9 +17,10 @@ export class Pcm16Resampler {
   private position = 1;
   private previous = 0;
 
-  constructor(inputRate: number) {
+  constructor(inputRate: number, outputRate: number = targetSampleRate) {
     if (!(inputRate > 0)) throw new RangeError(`Not a sample rate: ${inputRate}`);
-    this.step = inputRate / targetSampleRate;
+    if (!(outputRate > 0)) throw new RangeError(`Not a sample rate: ${outputRate}`);
+    this.step = inputRate / outputRate;
   }
 
   /** The PCM16 bytes for one block of input; channels are arrays of equal length. */

@@ -18,9 +18,9 @@ function stopTracks(media: MediaStream): void {
 }
 
 /**
- * The browser's microphone: `getUserMedia` without echo cancellation (gain
- * and noise suppression as the settings say), fed through an audio worklet
- * that makes 16 kHz mono PCM16. The browser may stop it in the background.
+ * The browser's microphone: `getUserMedia` with gain, noise suppression and
+ * echo cancellation as the settings say, fed through an audio worklet that
+ * makes mono PCM16 at the settings' rate. The browser may stop it in the background.
  */
 export class WebPcmRecorder implements PcmRecorder {
   readonly states = new RecorderStateListeners();
@@ -74,7 +74,10 @@ export class WebPcmRecorder implements PcmRecorder {
       // Bundled as its own script: a worklet module cannot be a plain copy of a TypeScript file.
       const { default: workletUrl } = await import("./pcm-capture.worklet.ts?worker&url");
       await context.audioWorklet.addModule(workletUrl);
-      const node = new AudioWorkletNode(context, "pcm16-capture", { numberOfOutputs: 1 });
+      const node = new AudioWorkletNode(context, "pcm16-capture", {
+        numberOfOutputs: 1,
+        processorOptions: { outputRate: settings.sampleRate },
+      });
       capture.node = node;
       node.port.onmessage = (event: MessageEvent<Uint8Array>) => capture.chunks.push(event.data);
       context.createMediaStreamSource(media).connect(node);

@@ -17,6 +17,7 @@ export {
   type MicrophoneAccessPageArgs,
   microphonePermissionAsker,
 } from "./microphone-permission";
+export { acquirePhoneAudio, releasePhoneAudio } from "./phone-audio";
 export {
   aiProviders,
   type ConsentQuestion,

@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConnectionError } from "../platform/http-transport";
 import { FakeWebSocketFactory } from "../platform/testing/fake-web-socket";
 import {
   BrowserWebSocketFactory,
+  connectBearerSocket,
   openAuthorizedWebSocket,
   type WebSocketConstructor,
 } from "./authorised-socket";
@@ -37,6 +38,41 @@ describe("openAuthorizedWebSocket", () => {
     const refusal = new ConnectionError("refused");
     factory.connections[0].refuse(refusal);
     await expect(opening).rejects.toBe(refusal);
+  });
+});
+
+describe("connectBearerSocket", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("fails after 8 s without an open socket, and closes one that opens later", async () => {
+    vi.useFakeTimers();
+    const factory = new FakeWebSocketFactory();
+    factory.autoAccept = false;
+    const opening = connectBearerSocket("ws://127.0.0.1:1/talk", "tok", factory);
+    let outcome: unknown = "waiting";
+    opening.catch((error: unknown) => (outcome = error));
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(outcome).toBe("waiting");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ConnectionError);
+    factory.connections[0].accept();
+    await Promise.resolve();
+    expect(factory.connections[0].socket.readyState).toBe(3);
+  });
+
+  it("hands on a socket that opens in time", async () => {
+    vi.useFakeTimers();
+    const factory = new FakeWebSocketFactory();
+    factory.autoAccept = false;
+    const opening = connectBearerSocket("ws://127.0.0.1:1/talk", "tok", factory);
+    await vi.advanceTimersByTimeAsync(7_000);
+    factory.connections[0].accept();
+    const socket = await opening;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(socket.readyState).toBe(1);
+    expect(factory.connections[0].socket.protocols).toEqual(["bearer", "tok"]);
   });
 });
 

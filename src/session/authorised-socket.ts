@@ -113,14 +113,20 @@ export class BrowserWebSocketFactory implements WebSocketFactory {
 
 let defaultFactory: WebSocketFactory | null = null;
 
+export interface OpenSocketOptions {
+  /** Fails the opening when the socket is not open after this many milliseconds. */
+  openTimeoutMs?: number;
+}
+
 /**
  * Opens a web socket that presents the token as its second sub-protocol,
- * after "bearer". No time-out here: callers set their own.
+ * after "bearer". Without `openTimeoutMs` it waits as long as the connection does.
  */
 export async function openAuthorizedWebSocket(
   url: string,
   token: string,
   factory: WebSocketFactory | null = null,
+  options: OpenSocketOptions = {},
 ): Promise<AuthorisedSocket> {
   // Browsers now quietly turn http(s) into ws(s); a socket URL must name its scheme.
   const scheme = new URL(url).protocol;
@@ -128,5 +134,38 @@ export async function openAuthorizedWebSocket(
     throw new SyntaxError(`A web socket URL must start with ws: or wss:, not ${scheme}`);
   }
   defaultFactory ??= new BrowserWebSocketFactory();
-  return (factory ?? defaultFactory).connect(url, ["bearer", token]);
+  const connecting = (factory ?? defaultFactory).connect(url, ["bearer", token]);
+  const timeoutMs = options.openTimeoutMs;
+  if (timeoutMs === undefined) return connecting;
+  return new Promise((resolve, reject) => {
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      reject(new ConnectionError("The web socket did not open in time."));
+    }, timeoutMs);
+    connecting.then(
+      (socket) => {
+        clearTimeout(timer);
+        // Nobody waits for a socket that opened too late.
+        if (timedOut) socket.close();
+        else resolve(socket);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** How long a bearer socket may take to open. */
+export const bearerSocketOpenTimeoutMs = 8_000;
+
+/** A bearer socket that fails when it is not open within 8 s. */
+export function connectBearerSocket(
+  url: string,
+  token: string,
+  factory: WebSocketFactory | null = null,
+): Promise<AuthorisedSocket> {
+  return openAuthorizedWebSocket(url, token, factory, { openTimeoutMs: bearerSocketOpenTimeoutMs });
 }

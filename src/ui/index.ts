@@ -11,7 +11,6 @@ export * from "./feedback/empty-state-view";
 export * from "./feedback/error-state-view";
 export * from "./feedback/notice-banner";
 export * from "./feedback/show-app-snack-bar";
-export * from "./feedback/show-note-formats-sheet";
 export * from "./feedback/snack-bar-host";
 export * from "./feedback/snack-bar-host-view";
 export * from "./feedback/technical-details-box";
