@@ -7,6 +7,7 @@ import { registerCaptureEndRoutes } from "./capture-end";
 import { registerCaptureRoutes } from "./captures";
 import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
+import { registerDuplicateRoutes } from "./duplicates";
 import { registerFolderRoutes } from "./folders";
 import { registerMeRoutes } from "./me";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
@@ -21,6 +22,7 @@ import { registerPushRoutes } from "./push";
 import { registerRecommendationRoutes } from "./recommendations";
 import { registerRecordingContextRoutes } from "./recording-context";
 import { registerSessionRoutes } from "./session";
+import { registerShareLinkRoutes } from "./share-links";
 import { registerSharedMeetingRoutes } from "./shared-meetings";
 import { registerSharedNoteRoutes } from "./shared-notes";
 import { registerSketchRoutes } from "./sketches";
@@ -69,4 +71,6 @@ export function registerRoutes(router: Router): void {
   registerSharedMeetingRoutes(router);
   registerSnapshotRoutes(router);
   registerPreviewRoutes(router);
+  registerDuplicateRoutes(router);
+  registerShareLinkRoutes(router);
 }
