@@ -33,7 +33,7 @@ function previewPoints(notes: string): Json[] {
     .map((line) => ({ text: line.slice(2).trim(), evidence: [] }));
 }
 
-function shareReply(meeting: Json): Json {
+function shareReply(meeting: Json): Json | null {
   const share = activeShares.get(meeting);
   return share === undefined ? null : { id: share.id, title: share.title };
 }
