@@ -28,9 +28,9 @@ import {
 } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { currentSummaryContent } from "./meeting-summary";
+import { noteClosedText } from "./note-uploads";
 
 export const deleteFailurePrefix = "Could not delete meeting: ";
-export const noteClosedText = "This note is no longer open.";
 const pendingDiscardText = " Any audio or text still waiting on this phone will be discarded.";
 
 /** One item of an options menu. */
