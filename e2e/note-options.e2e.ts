@@ -95,3 +95,14 @@ test("deleting a note with active tasks asks, then it leaves the home list", asy
   await expect(page.getByTestId(`home-row-${quickNote}`)).toHaveCount(0);
   expect(meetingsOf(service)?.has(quickNote)).toBe(false);
 });
+
+test("a meeting's options menu shows its items", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId("home-row-mtg_demo0001").click();
+  const screen = page.getByTestId("meeting-screen-mtg_demo0001");
+  await expect(screen.getByTestId("meeting-title")).toBeVisible();
+  await screen.getByTestId("meeting-note-options").click();
+  await expect(page.getByRole("menuitem")).toHaveText(["Questions", "Add to folder", "Delete meeting"]);
+  await expectAccessibleInBothThemes(page, "meeting options menu");
+});
