@@ -23,7 +23,6 @@ import {
   isFinished,
   isMessageCapture,
   isOwnMeetingNotRecording,
-  isQuickNote,
   isSavedPhoneCall,
 } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";

@@ -11,7 +11,7 @@ import { ShareLinkSheetState } from "./share-link-sheet-state";
 import { acceptedShareLink, replaceLinkQuestion, shareNoteLink } from "./share-links";
 
 const host = "quorvel.com";
-const token = "A".repeat(40) + "b-_";
+const token = `${"A".repeat(40)}b-_`;
 const goodLink = `https://${host}/s/notes/${token}`;
 const key = "shared-note-link:user-a:mtg_0001";
 
