@@ -7,6 +7,7 @@ import { registerCaptureEndRoutes } from "./capture-end";
 import { registerCaptureRoutes } from "./captures";
 import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
+import { registerDuplicateRoutes } from "./duplicates";
 import { registerFolderRoutes } from "./folders";
 import { registerMeRoutes } from "./me";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
@@ -23,6 +24,7 @@ import { registerRecommendationRoutes } from "./recommendations";
 import { registerRecordingContextRoutes } from "./recording-context";
 import { registerRemoteAttendRoutes } from "./remote-attend";
 import { registerSessionRoutes } from "./session";
+import { registerShareLinkRoutes } from "./share-links";
 import { registerSharedMeetingRoutes } from "./shared-meetings";
 import { registerSharedNoteRoutes } from "./shared-notes";
 import { registerSketchRoutes } from "./sketches";
@@ -73,4 +75,6 @@ export function registerRoutes(router: Router): void {
   registerMeetingPanelRoutes(router);
   registerSnapshotRoutes(router);
   registerPreviewRoutes(router);
+  registerDuplicateRoutes(router);
+  registerShareLinkRoutes(router);
 }

@@ -21,5 +21,6 @@ export {
   parseSharedNoteLink,
   SharedNoteLinkHolder,
 } from "./incoming-links";
+export { splitLink } from "./link-parts";
 export { notificationRoutePath, routeTextFor } from "./notification-route-path";
 export { serviceWebHost, wwwWebHost } from "./web-host";

@@ -24,6 +24,7 @@ import { QuickNoteTranscriptText } from "./meeting-content";
 import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { NoteActions } from "./note-options-view";
 import { SummaryBody, TranscriptTabList } from "./summary-area";
 
 const compactButtonSx = { minWidth: 44, minHeight: 44, p: 0 } as const;
@@ -170,6 +171,7 @@ function MeetingAppBar(props: { state: MeetingScreenState; metrics: ScreenMetric
             <AssistantEntry state={state} compact={compact} />
           </>
         )}
+        <NoteActions state={state} compactItems={savedCall} compact={compact} />
       </Toolbar>
       {state.transcriptTabOpen && state.searchOpen && <TranscriptSearchRow state={state} />}
       <ReloadFailureLine state={state} />
@@ -265,6 +267,7 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
           >
             Notes
           </Typography>
+          <NoteActions state={state} compactItems compact={compact} />
         </Toolbar>
         <ReloadFailureLine state={state} />
       </AppBar>

@@ -16,6 +16,8 @@ export interface MeetingScreenCallbacks {
   sessionStillCurrent(): boolean;
   /** Closes the meeting screen and opens the route from the home page. */
   openRoute(route: string): void;
+  /** Closes this screen and opens another note; none where the opener cannot. */
+  openNoteById?: (id: string) => void;
 }
 
 /** What the app's navigation drawer is given by the meeting screen it opens over. */

@@ -27,6 +27,7 @@ import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { MeetingSummary } from "./meeting-summary";
 import { MeetingTranscript } from "./meeting-transcript";
 import { NoteInserts } from "./note-inserts";
+import { NoteOptions } from "./note-options";
 
 /** What the view hands the state besides the request of its opener. */
 export interface MeetingScreenInput {
@@ -126,6 +127,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly transcript: MeetingTranscript;
   readonly capture: MeetingCapture;
   readonly inserts: NoteInserts = new NoteInserts(this);
+  readonly options: NoteOptions = new NoteOptions(this);
   private feedSubscriptions: (() => void)[] = [];
   private detachRecorder: (() => void) | null = null;
   private detachLifecycle: (() => void) | null = null;

@@ -59,6 +59,8 @@ export { RecentlyDeletedEmptyState } from "./recently-deleted-empty-state";
 export { regenerateSummary } from "./regenerate-summary";
 export { RemoteAttendPanel, type RemoteAttendPanelProps } from "./remote-attend-panel";
 export { clearMeetingSegmentCaches } from "./segment-caches";
+export { ShareLinkSheet } from "./share-link-sheet";
+export { acceptedShareLink, shareNoteLink } from "./share-links";
 export { SharedMeetingView } from "./shared-meeting-view";
 export { SharedMeetingsScreen } from "./shared-meetings-screen";
 export {

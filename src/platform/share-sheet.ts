@@ -17,10 +17,19 @@ export interface ShareAnchor {
   height: number;
 }
 
+/** A link handed to the system share sheet. */
+export interface SharedLink {
+  url: string;
+  title: string;
+  subject: string;
+}
+
 /** The system share sheet. */
 export interface ShareSheet {
   /** Resolves once the sheet was shown (also when the user then cancels); rejects when it cannot show. */
   shareFiles(files: readonly ShareFile[], options?: { anchor?: ShareAnchor }): Promise<void>;
+  /** The same for one link. */
+  shareLink(link: SharedLink, options?: { anchor?: ShareAnchor }): Promise<void>;
 }
 
 function isCancel(error: unknown): boolean {
@@ -47,6 +56,15 @@ export class CapacitorShareSheet implements ShareSheet {
       if (!isCancel(error)) throw error;
     }
   }
+
+  async shareLink(link: SharedLink): Promise<void> {
+    try {
+      // Android takes the title as the subject of the targets that have one (e-mail).
+      await Share.share({ url: link.url, title: link.subject, dialogTitle: link.title });
+    } catch (error) {
+      if (!isCancel(error)) throw error;
+    }
+  }
 }
 
 type WebShare = Pick<Navigator, "share" | "canShare">;
@@ -66,6 +84,16 @@ export class WebShareSheet implements ShareSheet {
     }
     try {
       await share.call(this.nav, data);
+    } catch (error) {
+      if (!isCancel(error)) throw error;
+    }
+  }
+
+  async shareLink(link: SharedLink): Promise<void> {
+    const share = this.nav?.share;
+    if (typeof share !== "function") throw new Error("Sharing is not available here.");
+    try {
+      await share.call(this.nav, { url: link.url, title: link.title });
     } catch (error) {
       if (!isCancel(error)) throw error;
     }

@@ -104,16 +104,3 @@ export function buildDeleteConfirmDialog(record: Json, heldByRecorder: boolean):
     />
   );
 }
-
-/** Asked before a meeting with active tasks goes; closes with true for "Delete anyway". */
-export function buildDeleteWithTasksDialog(message: string): ReactElement {
-  return (
-    <YesNoDialog
-      title="Delete and stop its tasks?"
-      message={message}
-      cancelLabel="Keep meeting"
-      confirmLabel="Delete anyway"
-      confirmTestId="confirm-delete-with-tasks"
-    />
-  );
-}

@@ -1,0 +1,108 @@
+import type { Page } from "@playwright/test";
+import type { DevService } from "../devservice/server";
+import { DEMO_ACCOUNT } from "../devservice/store";
+import {
+  consentVersion,
+  processingConsentFingerprint,
+  processingConsentKey,
+} from "../src/recording/processing-consent-store";
+import { expectAccessibleInBothThemes } from "./axe";
+import { expect, signIn, test, writeSecureEntry } from "./fixtures";
+
+// The options of a quick note: rename, duplicate (with a lost reply) and delete with active tasks.
+
+const quickNote = "mtg_demo0005";
+
+test.use({ viewport: { width: 400, height: 820 } });
+
+const meetingsOf = (service: DevService) => service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings;
+
+async function openQuickNote(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await writeSecureEntry(page, processingConsentKey(DEMO_ACCOUNT.user.id), {
+    allowed: true,
+    version: consentVersion,
+    fingerprint: await processingConsentFingerprint(),
+    updatedAt: new Date().toISOString(),
+  });
+  await page.getByTestId("home-view-control").click();
+  await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
+  const row = page.getByTestId(`home-row-${quickNote}`);
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  await row.click();
+  const screen = page.getByTestId(`meeting-screen-${quickNote}`);
+  await expect(screen.getByTestId("personal-note-editor")).toBeVisible();
+  return screen;
+}
+
+async function chooseOption(page: Page, screen: ReturnType<Page["getByTestId"]>, label: string) {
+  await screen.getByTestId("meeting-note-options").click();
+  await page.getByRole("menuitem", { name: label }).click();
+}
+
+test("renames a quick note", async ({ page, appUrl, service }) => {
+  const screen = await openQuickNote(page, appUrl);
+  await screen.getByTestId("meeting-note-options").click();
+  await expectAccessibleInBothThemes(page, "note options menu");
+  await page.getByRole("menuitem", { name: "Rename note" }).click();
+  const field = page.getByRole("textbox", { name: "Note title" });
+  await field.fill("  Renamed on the phone  ");
+  await page.getByTestId("note-title-save").click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect.poll(() => meetingsOf(service)?.get(quickNote)?.title).toBe("Renamed on the phone");
+});
+
+test("a duplicate whose reply was lost, tried again, makes one copy", async ({ page, appUrl, service }) => {
+  const screen = await openQuickNote(page, appUrl);
+  const before = meetingsOf(service)?.size ?? 0;
+  // The service makes the copy, then the reply is lost (also for the browser's own resend).
+  service.faults.add({ dropReply: true, match: `/meetings/${quickNote}/duplicate` });
+  await chooseOption(page, screen, "Duplicate note");
+  await expect(screen.getByTestId("note-failure")).toBeVisible();
+  service.faults.clear();
+  await chooseOption(page, screen, "Duplicate note");
+  await expect.poll(() => meetingsOf(service)?.size).toBe(before + 1);
+  const copies = [...(meetingsOf(service)?.values() ?? [])].filter((meeting) =>
+    String(meeting.title).endsWith("(copy)"),
+  );
+  expect(copies).toHaveLength(1);
+  await expect(page.getByTestId(`meeting-screen-${String(copies[0].id)}`)).toBeVisible();
+  const ids = service
+    .requests()
+    .filter((request) => request.method === "POST" && request.path.endsWith("/duplicate"))
+    .map((request) => JSON.parse(request.body ?? "{}").requestId);
+  // Every attempt, the lost ones and the one after, carried one request id.
+  expect(new Set(ids).size).toBe(1);
+});
+
+test("deleting a note with active tasks asks, then it leaves the home list", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  const meeting = meetingsOf(service)?.get(quickNote);
+  if (meeting) meeting.taskCount = 2;
+  const screen = await openQuickNote(page, appUrl);
+  await chooseOption(page, screen, "Delete note");
+  await expect(page.getByRole("dialog", { name: "Delete note?" })).toBeVisible();
+  await page.getByRole("button", { name: "Delete", exact: true }).click();
+  await expect(page.getByText("Delete and stop its tasks?")).toBeVisible();
+  await page.getByRole("button", { name: "Delete anyway" }).click();
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expect(page.getByTestId(`home-row-${quickNote}`)).toHaveCount(0);
+  expect(meetingsOf(service)?.has(quickNote)).toBe(false);
+});
+
+test("a meeting's options menu shows its items", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId("home-row-mtg_demo0001").click();
+  const screen = page.getByTestId("meeting-screen-mtg_demo0001");
+  await expect(screen.getByTestId("meeting-title")).toBeVisible();
+  await screen.getByTestId("meeting-note-options").click();
+  await expect(page.getByRole("menuitem")).toHaveText(["Questions", "Add to folder", "Delete meeting"]);
+  await expectAccessibleInBothThemes(page, "meeting options menu");
+});

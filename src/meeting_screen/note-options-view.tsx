@@ -1,0 +1,273 @@
+import Check from "@mui/icons-material/Check";
+import CloseOutlined from "@mui/icons-material/CloseOutlined";
+import IosShareOutlined from "@mui/icons-material/IosShareOutlined";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { ShareLinkSheet } from "../meetings";
+import { useRoute } from "../platform/navigator-view";
+import { usePlatform } from "../platform/platform-context";
+import { YesNoDialog } from "../ui/feedback/confirm-action";
+import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
+import type { MeetingScreenState } from "./meeting-screen-state";
+import { meetingOptionItems, type NoteOptionItem, noteOptionItems } from "./note-options";
+
+const titleMaxLength = 200;
+const longPressMs = 500;
+
+/** "Note title": closes with the trimmed text on Save or the keyboard's done, nothing on Cancel. */
+export function NoteTitleDialog(props: { title: string }) {
+  const route = useRoute();
+  const [text, setText] = useState(props.title);
+  const save = () => route?.close(text.trim());
+  return (
+    <>
+      <DialogTitle>Note title</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") save();
+          }}
+          slotProps={{
+            htmlInput: { maxLength: titleMaxLength, enterKeyHint: "done", "aria-label": "Note title" },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => route?.close(undefined)}>
+          Cancel
+        </Button>
+        <Button variant="contained" data-testid="note-title-save" onClick={save}>
+          Save
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The personal notes over the summary, in a sheet of their own. */
+function OriginalNotesSheet(props: { state: MeetingScreenState }) {
+  const route = useRoute();
+  const { state } = props;
+  const [text, setText] = useState(state.notes.text);
+  return (
+    <Box sx={{ height: "90vh", display: "flex", flexDirection: "column" }}>
+      <Box sx={{ display: "flex", alignItems: "center", px: 3, pt: 2 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: "1.25rem", fontWeight: 600 }}>
+          Original notes
+        </Typography>
+        <Tooltip title="Close original notes">
+          <IconButton aria-label="Close original notes" onClick={() => route?.close(undefined)}>
+            <CloseOutlined />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: "auto", p: 3 }}>
+        <TextField
+          fullWidth
+          multiline
+          minRows={8}
+          value={text}
+          disabled={!state.notes.editorEditable()}
+          onChange={(event) => {
+            setText(event.target.value);
+            state.notes.onNotesEdited(event.target.value);
+          }}
+          slotProps={{ htmlInput: { "aria-label": "My notes" } }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** "Replace link and share" or "Cancel". */
+function ReplaceLinkSheet(props: { question: string }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography sx={{ mb: 2 }}>{props.question}</Typography>
+      <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end" }}>
+        <Button variant="text" onClick={() => route?.close(false)}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => route?.close(true)}>
+          Replace link and share
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Lends the options the dialogs and the platform's share sheet while the screen is shown. */
+export function useNoteOptionViews(state: MeetingScreenState): void {
+  const platform = usePlatform();
+  const options = state.options;
+  useEffect(() => {
+    options.shareSheet = platform.shareSheet;
+    options.views = {
+      deleteDialog: (texts) => (
+        <YesNoDialog
+          title={texts.title}
+          message={texts.message}
+          cancelLabel="Cancel"
+          confirmLabel="Delete"
+          confirmTestId="confirm-delete-note"
+        />
+      ),
+      titleDialog: (title) => <NoteTitleDialog title={title} />,
+      originalNotesSheet: () => <OriginalNotesSheet state={state} />,
+      confirmReplaceSheet: (question) => <ReplaceLinkSheet question={question} />,
+      shareLinkSheet: () => (
+        <ShareLinkSheet
+          input={{
+            client: state.request.client,
+            meetingId: state.meetingId,
+            userId: state.request.userId,
+            secureStore: state.request.secureStore,
+            shareSheet: platform.shareSheet,
+            clipboard: platform.clipboard,
+            afterNextFrame,
+          }}
+        />
+      ),
+    };
+    options.screenAnchor = () => ({
+      x: 0,
+      y: 0,
+      width: globalThis.innerWidth,
+      height: globalThis.innerHeight,
+    });
+    return () => {
+      options.views = null;
+      options.shareSheet = null;
+    };
+  }, [options, platform, state]);
+}
+
+/** The options button of the app bar: the compact items for quick notes and saved calls. */
+export function NoteActions(props: { state: MeetingScreenState; compactItems: boolean; compact?: boolean }) {
+  const { state } = props;
+  const options = state.options;
+  useNoteOptionViews(state);
+  const facts = options.facts();
+  return (
+    <>
+      <ShareNoteButton state={state} compact={props.compact} />
+      <NoteOptionsMenu
+        compact={props.compact}
+        items={props.compactItems ? noteOptionItems(facts) : meetingOptionItems(facts)}
+        enabled={props.compactItems ? options.compactMenuEnabled() : !state.freshCapture}
+        onSelected={(value) =>
+          void (props.compactItems
+            ? options.onNoteOptionSelected(value)
+            : options.onMeetingOptionSelected(value))
+        }
+      />
+    </>
+  );
+}
+
+/** The vertical-dots menu of a note: the regular or the compact items. */
+export function NoteOptionsMenu(props: {
+  items: NoteOptionItem[];
+  enabled: boolean;
+  onSelected: (value: string) => void;
+  compact?: boolean;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Note options">
+        <IconButton
+          aria-label="Note options"
+          data-testid="meeting-note-options"
+          disabled={!props.enabled}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ p: 1, ...(props.compact ? { minWidth: 44, minHeight: 44 } : {}) }}
+        >
+          <MoreVert sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {props.items.map((item) => (
+          <MenuItem
+            key={item.value}
+            data-testid={item.testId ?? `note-option-${item.value}`}
+            disabled={!item.enabled}
+            onClick={() => {
+              setAnchor(null);
+              props.onSelected(item.value);
+            }}
+            sx={{ minHeight: 48, color: item.destructive ? "error.main" : undefined }}
+          >
+            <ListItemText>{item.label}</ListItemText>
+            {item.checked && (
+              <ListItemIcon sx={{ justifyContent: "flex-end" }}>
+                <Check fontSize="small" />
+              </ListItemIcon>
+            )}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** Share: a tap shares the link at once, a long press opens the link's settings. */
+export function ShareNoteButton(props: { state: MeetingScreenState; compact?: boolean }) {
+  const { options } = props.state;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return (
+    <Tooltip title="Share">
+      <IconButton
+        aria-label="Share"
+        data-testid="meeting-share"
+        disabled={options.sharing}
+        onPointerDown={() => {
+          longPressed.current = false;
+          cancel();
+          timer.current = setTimeout(() => {
+            longPressed.current = true;
+            void options.openShareLinkSheet();
+          }, longPressMs);
+        }}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          if (!longPressed.current) void options.shareNote();
+        }}
+        sx={props.compact ? { minWidth: 44, minHeight: 44, p: 0 } : undefined}
+      >
+        <IosShareOutlined sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Tooltip>
+  );
+}

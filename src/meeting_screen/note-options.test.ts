@@ -1,0 +1,317 @@
+import { createElement } from "react";
+import { describe, expect, it, vi } from "vitest";
+import type { Json } from "../platform/json";
+import { ApiError } from "../session/api-error";
+import { activeTasksCode } from "../ui/feedback/delete-with-tasks";
+import {
+  deleteNoteDialogTexts,
+  meetingOptionItems,
+  type NoteOptionFacts,
+  type NoteOptionViews,
+  noteOptionItems,
+} from "./note-options";
+import {
+  heldAnswer,
+  type MeetingFixture,
+  meetingId,
+  meetingRecord,
+  requestBody,
+  settle,
+  startedMeetingFixtures,
+  userId,
+} from "./testing/meeting-screen-fixture";
+
+function facts(record: Json, extra: Partial<NoteOptionFacts> = {}): NoteOptionFacts {
+  return {
+    record,
+    userId,
+    recordingHere: false,
+    startingCapture: false,
+    deleting: false,
+    draftingReply: false,
+    questionsShown: false,
+    callSettled: false,
+    canOpenNoteById: false,
+    ...extra,
+  };
+}
+
+const shown = (items: { label: string; enabled: boolean }[]) =>
+  items.map((item) => `${item.label}${item.enabled ? "" : " (off)"}`);
+
+const quickNote = meetingRecord({ quickNote: true, source: "mobile" });
+const savedCall = meetingRecord({ source: "phone", status: "ready", ownerUserId: userId, quickNote: false });
+
+describe("the compact menu", () => {
+  it.each([
+    [
+      "a quick note",
+      facts(quickNote),
+      [
+        "Rename note",
+        "Duplicate note",
+        "Original notes",
+        "Original-note history",
+        "Notes format",
+        "Delete note",
+      ],
+    ],
+    [
+      "a saved call still settling",
+      facts(savedCall),
+      [
+        "Original notes",
+        "Original-note history",
+        "Notes format (off)",
+        "Organize (off)",
+        "Find in transcript",
+        "Play recording (off)",
+        "Delete meeting",
+      ],
+    ],
+    [
+      "a settled saved call of someone else",
+      facts({ ...savedCall, ownerUserId: "user-b" }, { callSettled: true }),
+      [
+        "Original notes",
+        "Original-note history",
+        "Notes format",
+        "Organize",
+        "Find in transcript",
+        "Delete meeting",
+      ],
+    ],
+  ])("for %s", (_name, given, expected) => {
+    expect(shown(noteOptionItems(given))).toEqual(expected);
+  });
+});
+
+describe("the regular menu", () => {
+  const email = meetingRecord({ source: "email", ownerUserId: userId });
+  it.each([
+    ["a finished own meeting", facts(meetingRecord()), ["Questions", "Add to folder", "Delete meeting"]],
+    [
+      "a finished meeting whose opener can open other notes",
+      facts(meetingRecord(), { canOpenNoteById: true }),
+      ["Questions", "Add to folder", "Combine with…", "Delete meeting"],
+    ],
+    [
+      "a live meeting recorded elsewhere",
+      facts(meetingRecord({ status: "live" })),
+      ["Add to folder", "Delete meeting (off)"],
+    ],
+    [
+      "a live meeting recorded here",
+      facts(meetingRecord({ status: "live" }), { recordingHere: true }),
+      ["Add to folder", "Delete meeting"],
+    ],
+    [
+      "a meeting being deleted",
+      facts(meetingRecord(), { deleting: true }),
+      ["Questions", "Add to folder", "Delete meeting (off)"],
+    ],
+    [
+      "a captured thread while its reply is drafted",
+      facts(email, { draftingReply: true }),
+      ["Draft reply (off)", "Add to folder", "Delete meeting"],
+    ],
+  ])("for %s", (_name, given, expected) => {
+    expect(shown(meetingOptionItems(given))).toEqual(expected);
+  });
+});
+
+describe("the delete question", () => {
+  const restore = " The synced copy can be restored for up to 30 days, subject to workspace retention.";
+  it.each([
+    [quickNote, false, "Delete note?", `Move this note to Recently deleted?${restore}`],
+    [
+      meetingRecord(),
+      true,
+      "Delete meeting?",
+      `Move this note to Recently deleted? Any audio or text still waiting on this phone will be discarded.${restore}`,
+    ],
+  ])("%#", (record, pending, title, message) => {
+    expect(deleteNoteDialogTexts(record, pending)).toEqual({ title, message });
+  });
+});
+
+const start = startedMeetingFixtures();
+const views: NoteOptionViews = {
+  deleteDialog: (texts) => createElement("div", { "data-dialog": "delete", ...texts }),
+  titleDialog: (title) => createElement("div", { "data-dialog": "title", title }),
+  originalNotesSheet: () => createElement("div"),
+  shareLinkSheet: () => createElement("div"),
+  confirmReplaceSheet: () => createElement("div"),
+};
+
+async function opened(options: Parameters<typeof start>[0] = {}) {
+  const fixture = await start(options);
+  fixture.state.options.views = views;
+  return fixture;
+}
+
+/** The props of the topmost route's element, once it is there. */
+async function topRoute(fixture: MeetingFixture) {
+  await settle();
+  const routes = fixture.navigator.routes;
+  return routes[routes.length - 1];
+}
+
+async function answerTop(fixture: MeetingFixture, result: unknown) {
+  const route = await topRoute(fixture);
+  fixture.navigator.remove(route.id, result);
+  await settle();
+}
+
+describe("rename", () => {
+  it("sends the trimmed title and shows it", async () => {
+    const fixture = await opened();
+    const done = fixture.state.options.renameNote();
+    expect((await topRoute(fixture)).element.props).toMatchObject({ title: "Weekly sync" });
+    await answerTop(fixture, "Roadmap");
+    await done;
+    const patch = fixture.transport.requests.filter((request) => request.method === "PATCH");
+    expect(patch.map(requestBody)).toEqual([{ title: "Roadmap" }]);
+    expect(fixture.state.meetingRecord.title).toBe("Roadmap");
+  });
+
+  it("sends nothing for an empty title, and shows a failure as the notice line", async () => {
+    const fixture = await opened();
+    const empty = fixture.state.options.renameNote();
+    await answerTop(fixture, "");
+    await empty;
+    expect(fixture.requestsOf(`PATCH /meetings/${meetingId}`)).toEqual([]);
+    fixture.answers.set(`PATCH /meetings/${meetingId}`, {
+      status: 400,
+      json: { error: "Too long.", code: "BAD" },
+    });
+    const failing = fixture.state.options.renameNote();
+    await answerTop(fixture, "New");
+    await failing;
+    expect(fixture.state.screenError).toBe("Too long.");
+    expect(fixture.state.meetingRecord.title).toBe("Weekly sync");
+  });
+});
+
+describe("duplicate", () => {
+  it("reuses the request id after a failure and ignores a second tap while one runs", async () => {
+    const fixture = await opened();
+    fixture.answers.set(`POST /meetings/${meetingId}/duplicate`, {
+      status: 400,
+      json: { error: "Try later.", code: "BAD" },
+    });
+    await fixture.state.options.handleNoteOption("duplicate");
+    expect(fixture.state.screenError).toBe("Try later.");
+    const held = heldAnswer();
+    fixture.answers.set(`POST /meetings/${meetingId}/duplicate`, held.answer);
+    const retry = fixture.state.options.handleNoteOption("duplicate");
+    await settle();
+    await fixture.state.options.handleNoteOption("duplicate");
+    held.reply({ meeting: meetingRecord({ id: "mtg_copy" }) });
+    await settle();
+    const bodies = fixture.transport.requests
+      .filter((request) => request.url.endsWith("/duplicate"))
+      .map(requestBody);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(typeof bodies[0].requestId).toBe("string");
+    expect(fixture.callbacks.meetingChanged).toHaveBeenCalledWith(
+      expect.objectContaining({ id: "mtg_copy" }),
+    );
+    expect(fixture.state.options.duplicateRequestId).toBe("");
+    // The copy opens on a page of its own above this screen; closing it ends the flow.
+    while (fixture.navigator.routes.length < 2) await settle();
+    expect((await topRoute(fixture)).element.props).toMatchObject({
+      request: { meeting: expect.objectContaining({ id: "mtg_copy" }), liveCapture: false },
+    });
+    await answerTop(fixture, undefined);
+    await retry;
+    expect(fixture.state.options.duplicating).toBe(false);
+  });
+});
+
+describe("history restore", () => {
+  it("saves the chosen version on the latest revision as a restore", async () => {
+    const fixture = await opened();
+    fixture.answers.set(`GET /meetings/${meetingId}/note-versions`, {
+      json: { current: { notesRevision: 7, notes: "now" }, versions: [{ revision: 2, notes: "then" }] },
+    });
+    fixture.serve(meetingRecord({ notesRevision: 7 }));
+    const done = fixture.state.options.handleNoteOption("history");
+    await answerTop(fixture, { notes: "then", notesRevision: 7 });
+    await fixture.later(1000);
+    await done;
+    const patch = fixture.transport.requests.filter((request) => request.method === "PATCH").map(requestBody);
+    expect(patch[0]).toMatchObject({ notes: "then", notesRevision: 7, notesRestore: true });
+  });
+});
+
+describe("delete", () => {
+  function tasksThenDeleted(fixture: MeetingFixture) {
+    const deleteMeeting = vi
+      .fn()
+      .mockRejectedValueOnce(new ApiError("It has 2 running tasks.", 409, { code: activeTasksCode }))
+      .mockResolvedValue({ trashId: "t1" });
+    fixture.recorder.deleteMeeting = deleteMeeting;
+    return deleteMeeting;
+  }
+
+  it("asks about active tasks, deletes with confirmation, forgets the copies and leaves", async () => {
+    const fixture = await opened();
+    const deleteMeeting = tasksThenDeleted(fixture);
+    const { scopeKey } = fixture.input.request;
+    await fixture.localStore.write(scopeKey, "meetings:first-page", { items: [] });
+    const done = fixture.state.options.deleteNote();
+    await answerTop(fixture, true);
+    expect((await topRoute(fixture)).element.props).toMatchObject({ title: "Delete and stop its tasks?" });
+    await answerTop(fixture, true);
+    await done;
+    expect(deleteMeeting.mock.calls).toEqual([[meetingId], [meetingId, { confirmTasks: true }]]);
+    expect(fixture.callbacks.deleted).toHaveBeenCalled();
+    expect(await fixture.localStore.readLocalJson(scopeKey, "meetings:first-page")).toBeNull();
+    expect(fixture.state.gone).toBe(true);
+    expect(fixture.state.notes.unsent).toBe(false);
+    fixture.runFrames();
+    expect(fixture.navigator.routes).toEqual([]);
+  });
+
+  it('keeps the meeting quietly on "Keep meeting"', async () => {
+    const fixture = await opened();
+    tasksThenDeleted(fixture);
+    const done = fixture.state.options.deleteNote();
+    await answerTop(fixture, true);
+    await answerTop(fixture, false);
+    await done;
+    expect(fixture.state.gone).toBe(false);
+    expect(fixture.state.screenError).toBeNull();
+    expect(fixture.state.deleting).toBe(false);
+  });
+
+  it("shows a failure with its reason", async () => {
+    const fixture = await opened();
+    fixture.recorder.deleteMeeting = vi.fn().mockRejectedValue(new ApiError("Not yours.", 403));
+    const done = fixture.state.options.deleteNote();
+    await answerTop(fixture, true);
+    await done;
+    expect(fixture.state.screenError).toBe("Could not delete meeting: Not yours.");
+  });
+
+  it.each([
+    ["nothing waits", () => {}, false],
+    [
+      "this screen records the meeting",
+      (fixture: MeetingFixture) => (fixture.recorder.meeting = { id: meetingId }),
+      true,
+    ],
+    ["notes are unsent", (fixture: MeetingFixture) => (fixture.state.notes.unsent = true), true],
+    ["a conflict waits", (fixture: MeetingFixture) => (fixture.state.notes.conflictPending = true), true],
+  ])("mentions discarding only when something waits here: %s", async (_name, prepare, mentioned) => {
+    const fixture = await opened();
+    prepare(fixture);
+    void fixture.state.options.deleteNote();
+    const props = (await topRoute(fixture)).element.props as { message: string };
+    expect(props.message.includes("Any audio or text still waiting on this phone will be discarded.")).toBe(
+      mentioned,
+    );
+  });
+});
