@@ -2,23 +2,20 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { startLiveMeeting } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import config from "../playwright.config";
 import { expectAccessible } from "./axe";
-import { test as base, expect, signIn } from "./fixtures";
-import { startStaticServer } from "./static-server";
+import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn } from "./touch";
 
 // A meeting's side panels against the stand-in: on the meeting screen of a live meeting, sending the
 // Tandri into the Google Meet meeting, its hand, chat and hold to talk (Chromium's fake microphone fed a
-// WAV made by espeak-ng and sox); a quick note's suggested change; and, on the test-only host page
-// e2e/hosts/meeting-panels until the screen opens them, the note formats dialog and the questions panel.
+// WAV made by espeak-ng and sox); a quick note's suggested change; the questions panel from a
+// meeting's options and the note formats dialog from a quick note's.
 
-const HOST_DIR = fileURLToPath(new URL("../dist-e2e/meeting-panels/", import.meta.url));
 const meetingId = "mtg_demo0001";
 const quickNoteId = "mtg_demo0002";
 
@@ -37,19 +34,6 @@ function microphoneWav(): string {
   execFileSync("sox", [speech, "-r", "48000", "-c", "1", "-b", "16", wav]);
   return wav;
 }
-
-const test = base.extend<{ hostUrl: string }>({
-  hostUrl: async ({ service }, use) => {
-    if (!existsSync(join(HOST_DIR, "index.html"))) {
-      throw new Error(
-        "The meeting panels host is not built: run `node scripts/e2e.mjs e2e/meeting-panels.e2e.ts`.",
-      );
-    }
-    const host = await startStaticServer({ root: HOST_DIR, serviceOrigin: service.origin });
-    await use(`${host.origin}/?meeting=${meetingId}`);
-    await host.close();
-  },
-});
 
 test.use({
   viewport: { width: 400, height: 820 },
@@ -214,32 +198,73 @@ test("hold to talk: audio reaches the stand-in only once it reports the talk liv
   expect(pageErrors.all()).toEqual([]);
 });
 
-test("regenerates the summary in another note format and asks for questions", async ({
+/** Signed in with cloud processing allowed, on the screen of a finished meeting of the user's. */
+async function openFinishedMeeting(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
+  return openRow(page, meetingId);
+}
+
+async function openRow(page: Page, id: string) {
+  const row = page.getByTestId(`home-row-${id}`);
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  await row.click();
+  const screen = page.getByTestId(`meeting-screen-${id}`);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** A quick note's "Notes format" from its options. */
+async function openNoteFormats(page: Page) {
+  await page.getByTestId("home-view-control").click();
+  await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
+  const screen = await openRow(page, quickNoteId);
+  await screen.getByTestId("meeting-note-options").click();
+  await page.getByRole("menuitem", { name: "Notes format" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByLabel("Format")).toBeVisible();
+  return dialog;
+}
+
+/** "Questions" from the note options, then one generation about a focus topic. */
+async function askQuestions(page: Page, screen: Locator, focus: string) {
+  await screen.getByTestId("meeting-note-options").click();
+  await page.getByTestId("note-questions").click();
+  const panel = screen.getByTestId("generate-questions");
+  await panel.getByPlaceholder("Focus on a topic (optional)").fill(focus);
+  await panel.getByRole("button", { name: "Generate questions" }).tap();
+  return panel;
+}
+
+test("asks for questions from a meeting's options, and regenerates a quick note's summary in another format", async ({
   page,
   service,
-  hostUrl,
+  appUrl,
   pageErrors,
 }) => {
-  await page.goto(hostUrl);
-  await page.getByPlaceholder("Focus on a topic (optional)").fill("pricing");
-  await page.getByRole("button", { name: "Generate questions" }).tap();
-  await expect(page.getByText("• Who owns pricing?")).toBeVisible();
+  const screen = await openFinishedMeeting(page, appUrl);
+  const panel = await askQuestions(page, screen, "pricing");
+  await expect(panel.getByText("• Who owns pricing?")).toBeVisible();
   await expect(
-    page.getByText(/^Based on saved notes revision 1 and transcript revision \d+\./),
+    panel.getByText(/^Based on saved notes revision 1 and transcript revision \d+\./),
   ).toBeVisible();
+  // The option flips the panel away again.
+  await screen.getByTestId("meeting-note-options").click();
+  await page.getByTestId("note-questions").click();
+  await expect(screen.getByTestId("generate-questions")).toHaveCount(0);
 
-  await page.getByTestId("note-formats").tap();
-  const dialog = page.getByRole("dialog");
-  await expect(dialog.getByText("Notes format")).toBeVisible();
+  await page.goBack();
+  const dialog = await openNoteFormats(page);
   await dialog.getByLabel("Format").selectOption({ label: "Support handoff" });
   await expect(
     dialog.getByText("Reported symptoms, source evidence, ownership and next checks."),
   ).toBeVisible();
   await dialog.getByRole("button", { name: "Regenerate summary" }).tap();
-  await expect(page.getByTestId("host-status")).toHaveText("Regenerating");
+  await expect(dialog).toHaveCount(0);
   const asked = service
     .requests()
-    .filter((r) => r.method === "POST" && r.path === `/api/desktop/meetings/${meetingId}/summary`)
+    .filter((r) => r.method === "POST" && r.path === `/api/desktop/meetings/${quickNoteId}/summary`)
     .map((r) => JSON.parse(r.body ?? "null"));
   expect(asked).toEqual([{ templateKey: "support_handoff" }]);
   expect(pageErrors.all()).toEqual([]);
@@ -295,15 +320,15 @@ for (const colorScheme of ["light", "dark"] as const) {
 
   test(`the formats dialog and the questions pass the accessibility check (${colorScheme})`, async ({
     page,
-    hostUrl,
+    appUrl,
   }) => {
     await page.emulateMedia({ colorScheme });
-    await page.goto(hostUrl);
-    await page.getByRole("button", { name: "Generate questions" }).tap();
-    await expect(page.getByText("• What is the next step on this meeting?")).toBeVisible();
+    const screen = await openFinishedMeeting(page, appUrl);
+    const panel = await askQuestions(page, screen, "");
+    await expect(panel.getByText("• What is the next step on this meeting?")).toBeVisible();
     await expectAccessible(page, "questions");
-    await page.getByTestId("note-formats").tap();
-    await expect(page.getByRole("dialog").getByLabel("Format")).toBeVisible();
+    await page.goBack();
+    await openNoteFormats(page);
     await expectAccessible(page, "note formats dialog");
   });
 

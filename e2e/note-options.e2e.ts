@@ -1,13 +1,8 @@
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
-import {
-  consentVersion,
-  processingConsentFingerprint,
-  processingConsentKey,
-} from "../src/recording/processing-consent-store";
 import { expectAccessibleInBothThemes } from "./axe";
-import { expect, signIn, test, writeSecureEntry } from "./fixtures";
+import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // The options of a quick note: rename, duplicate (with a lost reply) and delete with active tasks.
 
@@ -21,12 +16,7 @@ async function openQuickNote(page: Page, appUrl: string) {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
-  await writeSecureEntry(page, processingConsentKey(DEMO_ACCOUNT.user.id), {
-    allowed: true,
-    version: consentVersion,
-    fingerprint: await processingConsentFingerprint(),
-    updatedAt: new Date().toISOString(),
-  });
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
   await page.getByTestId("home-view-control").click();
   await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
   const row = page.getByTestId(`home-row-${quickNote}`);

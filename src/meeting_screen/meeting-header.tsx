@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { ParticipantsSummary } from "../meetings";
+import { GenerateQuestionsSheet, ParticipantsSummary } from "../meetings";
 import { MyNotesSwitch } from "../notes";
 import { readString } from "../platform/json";
 import { type RightEdgeInset, rightEdgeGap, rightEdgeItemPadding } from "../ui/layout/right-edge-inset-scope";
@@ -119,6 +119,29 @@ export function ControlsRow(props: { state: MeetingScreenState; width: number; e
   );
 }
 
+/** Below the controls row while questions are shown, for a meeting of the user's not recorded here. */
+function QuestionsPanel(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  if (
+    !state.questionsShown ||
+    !isOwnMeetingNotRecording(state.meetingRecord, state.isRecordingThisMeeting())
+  ) {
+    return null;
+  }
+  return (
+    <Box sx={{ pt: 1 }}>
+      <GenerateQuestionsSheet
+        key={`questions:${state.loading.transcriptCacheKey()}`}
+        client={state.request.client}
+        meetingId={state.meetingId}
+        isActive={() => state.isQuestionsPanelActive()}
+        saveFirst={() => state.notes.requireSavedNotesBefore("generating questions")}
+        source={() => state.questionSource()}
+      />
+    </Box>
+  );
+}
+
 /** Shown while a conflict waits: reopens the sheet with both versions. */
 export function ReviewNoteConflictButton(props: { state: MeetingScreenState }) {
   const { notes } = props.state;
@@ -189,7 +212,10 @@ export function MeetingHeader(props: {
           />
         </Box>
       ) : (
-        <ControlsRow state={state} width={controlsWidth} extraRightInset={rightEdgeItemPadding(inset)} />
+        <>
+          <ControlsRow state={state} width={controlsWidth} extraRightInset={rightEdgeItemPadding(inset)} />
+          <QuestionsPanel state={state} />
+        </>
       )}
       <Box sx={{ pr: itemPadding, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <ReviewNoteConflictButton state={state} />

@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import type { SyncDelta } from "../session/change-feed";
@@ -355,5 +356,31 @@ describe("the app's lifecycle", () => {
     fixture.lifecycle.value = "resumed";
     await settle();
     expect(fixture.requestsOf(`PATCH /meetings/${meetingId}`)).toHaveLength(1);
+  });
+});
+
+describe("the questions panel's inputs", () => {
+  it("reads the notes and summary the user sees, and is active only while the screen is on top", async () => {
+    const fixture = await start({
+      meeting: meetingRecord({ summary: { id: "sum_1", content: "Agreed on pricing." } }),
+    });
+    const { state } = fixture;
+    state.notes.text = "typed here";
+    expect(state.questionSource()).toEqual({
+      editKey: JSON.stringify(["typed here", "Agreed on pricing."]),
+      notesRevision: 3,
+      summaryId: "sum_1",
+    });
+    expect(state.isQuestionsPanelActive()).toBe(true);
+    void fixture.navigator.push(createElement("div"), { name: "sheet" });
+    expect(state.isQuestionsPanelActive()).toBe(false);
+  });
+
+  it("gives a null summary without one", async () => {
+    const { state } = await start();
+    expect(state.questionSource()).toMatchObject({
+      editKey: JSON.stringify(["service notes", null]),
+      summaryId: null,
+    });
   });
 });

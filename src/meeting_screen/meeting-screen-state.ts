@@ -5,10 +5,11 @@ import {
   meetingNotesRevision,
   meetingPath,
   meetingStatus,
+  type QuestionSource,
 } from "../meetings";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
 import type { Clipboard } from "../platform/clipboard";
-import { type Json, readString } from "../platform/json";
+import { isJsonObject, type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
@@ -24,7 +25,7 @@ import { MeetingNotes } from "./meeting-notes";
 import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
 import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
-import { MeetingSummary } from "./meeting-summary";
+import { currentSummaryContent, MeetingSummary } from "./meeting-summary";
 import { MeetingTranscript } from "./meeting-transcript";
 import { NoteInserts } from "./note-inserts";
 import { NoteOptions } from "./note-options";
@@ -462,6 +463,25 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   setQuestionsShown(shown: boolean): void {
     this.questionsShown = shown;
     this.redraw();
+  }
+
+  /** The questions panel works while this screen is current and on top. */
+  isQuestionsPanelActive(): boolean {
+    const { navigator, routeId } = this.input;
+    return this.isStillCurrent() && navigator !== null && routeId !== null && navigator.isCurrent(routeId);
+  }
+
+  /** What the questions are generated from: the notes and the summary as the user sees them now. */
+  questionSource(): QuestionSource {
+    const summaryText =
+      this.summary.openEditor()?.controller.text ?? currentSummaryContent(this.meetingRecord);
+    const summary = this.meetingRecord.summary;
+    const summaryId = isJsonObject(summary) ? readString(summary, "id") : null;
+    return {
+      editKey: JSON.stringify([this.notes.text, summaryText]),
+      notesRevision: this.notes.revision,
+      summaryId,
+    };
   }
 
   // ---- capture ------------------------------------------------------------------------------

@@ -17,7 +17,6 @@ import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useRequestOpenMeeting } from "../ui/lifecycle/open-meeting-scope";
 import { isQuickNote, isQuickNoteOrSavedCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
-import type { InsertKind } from "./note-inserts";
 
 /** "Add website": one URL field; closes with the trimmed text, or nothing on Cancel. */
 export function AddWebsiteDialog() {

@@ -5,6 +5,7 @@ import {
   isSettledMeetingStatus,
   meetingPath,
   shareNoteLink,
+  showNoteFormatsSheet,
   showNoteVersionHistory,
 } from "../meetings";
 import { showCombineNotesSheet, toggleNoteInFolder } from "../notes";
@@ -16,7 +17,6 @@ import { StateError } from "../platform/state-error";
 import { newRandomId } from "../session/new-random-id";
 import { deleteMeetingConfirmingActiveTasks } from "../ui/feedback/delete-with-tasks";
 import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
-import { showNoteFormatsSheet } from "../ui/feedback/show-note-formats-sheet";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { meetingScreenCache } from "./meeting-screen-cache";
 import {
@@ -267,7 +267,7 @@ export class NoteOptions {
         const applied = await showNoteFormatsSheet(
           navigator,
           screen.request.client,
-          () => void this.prepareFormatRegeneration(current),
+          () => this.prepareFormatRegeneration(current),
           readString(screen.meetingRecord, "templateKey"),
           screen.meetingId,
         );
