@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { capturedSegmentsOf } from "../devservice/routes/capture-end";
 import { startLiveMeeting } from "../devservice/routes/meetings";
+import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
 import config from "../playwright.config";
@@ -177,19 +178,40 @@ test("Save voice note of a recording lost by a reload ends the meeting with forc
   expect(pageErrors.page).toEqual([]);
 });
 
+function demoMeetings(service: DevService) {
+  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+  if (!account) throw new Error("no demo account");
+  return account.meetings;
+}
+
+function captureIdOf(service: DevService, id: string): string | undefined {
+  return (demoMeetings(service).get(id)?.captureSession as { captureId: string } | undefined)?.captureId;
+}
+
+/** Signed in, on the screen of a meeting the desktop records now. */
+async function openRemoteCapture(
+  page: Page,
+  appUrl: string,
+  service: DevService,
+  options = { consent: false },
+) {
+  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+  if (!account) throw new Error("no demo account");
+  const liveId = startLiveMeeting(service.state, account);
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  if (options.consent) await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
+  await page.getByTestId(`home-row-${liveId}`).click();
+  return { liveId, screen: page.getByTestId(`meeting-screen-${liveId}`) };
+}
+
 test("a meeting another device records offers Finish recording, which asks first", async ({
   page,
   appUrl,
   service,
   pageErrors,
 }) => {
-  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  if (!account) throw new Error("no demo account");
-  const liveId = startLiveMeeting(service.state, account);
-  await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.getByTestId(`home-row-${liveId}`).click();
-  const screen = page.getByTestId(`meeting-screen-${liveId}`);
+  const { liveId, screen } = await openRemoteCapture(page, appUrl, service);
   await expect(screen.getByTestId("remote-meeting-finish")).toHaveText("Finish");
   await screen.getByTestId("remote-meeting-force-finish").click();
   const sheet = page.getByTestId("force-finish-sheet");
@@ -206,10 +228,7 @@ test("a meeting another device records offers Finish recording, which asks first
   await expect(screen.getByTestId("remote-meeting-finish")).toBeDisabled();
   await expect(screen.getByTestId("remote-meeting-finish")).toHaveText("Finish", { timeout: 10_000 });
   const stop = service.requests().find((entry) => entry.method === "POST" && entry.path.endsWith("/stop"));
-  const capture = service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(liveId)?.captureSession as
-    | { captureId: string }
-    | undefined;
-  expect(JSON.parse(stop?.body ?? "{}")).toEqual({ captureId: capture?.captureId });
+  expect(JSON.parse(stop?.body ?? "{}")).toEqual({ captureId: captureIdOf(service, liveId) });
   expect(pageErrors.all()).toEqual([]);
 });
 
@@ -219,21 +238,13 @@ test("Finish recording, confirmed, ends a meeting another device records with fo
   service,
   pageErrors,
 }) => {
-  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  if (!account) throw new Error("no demo account");
-  const liveId = startLiveMeeting(service.state, account);
-  await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   // The end of a recording answers from consent given earlier; it never asks.
-  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  await page.getByTestId(`home-row-${liveId}`).click();
-  const screen = page.getByTestId(`meeting-screen-${liveId}`);
+  const { liveId, screen } = await openRemoteCapture(page, appUrl, service, { consent: true });
   await screen.getByTestId("remote-meeting-force-finish").click();
   await page.getByTestId("remote-meeting-force-finish-confirm").click();
   await expect(screen.getByTestId("remote-meeting-force-finish")).toHaveCount(0, { timeout: 10_000 });
   const end = service.requests().find((entry) => entry.method === "POST" && entry.path.endsWith("/end"));
-  const capture = account.meetings.get(liveId)?.captureSession as { captureId: string } | undefined;
-  expect(JSON.parse(end?.body ?? "{}")).toEqual({ force: true, captureId: capture?.captureId });
-  expect(["processing", "ready"]).toContain(account.meetings.get(liveId)?.status);
+  expect(JSON.parse(end?.body ?? "{}")).toEqual({ force: true, captureId: captureIdOf(service, liveId) });
+  expect(["processing", "ready"]).toContain(demoMeetings(service).get(liveId)?.status);
   expect(pageErrors.all()).toEqual([]);
 });
