@@ -245,6 +245,39 @@ test("combines two notes from a note's actions into a new one, and files a note 
   expect(pageErrors.all()).toEqual([]);
 });
 
+test("a meeting's options combine it with another note, which then opens in its place, and file it in a folder", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  await page.goto(appUrl);
+  await signInToHome(page);
+  const row = page.getByTestId("home-row-mtg_demo0001");
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  await row.click();
+  const screen = page.getByTestId("meeting-screen-mtg_demo0001");
+  await screen.getByTestId("meeting-note-options").click();
+  await page.getByTestId("note-add-to-folder").click();
+  await page.getByTestId("folder-pick-fld_demo0003").tap();
+  await expect(page.getByTestId("folder-picker-sheet")).toHaveCount(0);
+  await expect.poll(() => account(service).folders[2].meetingIds).toContain("mtg_demo0001");
+
+  await screen.getByTestId("meeting-note-options").click();
+  await page.getByTestId("note-combine").click();
+  await page.getByTestId("combine-mtg_demo0004").tap();
+  await page.getByTestId("combine-go").tap();
+  await expect(screen).toHaveCount(0);
+  const made = [...account(service).meetings.values()].find(
+    (meeting) => JSON.stringify(meeting.combinedFrom) === JSON.stringify(["mtg_demo0001", "mtg_demo0004"]),
+  );
+  await expect(page.getByTestId(`meeting-screen-${String(made?.id)}`)).toBeVisible();
+  // The combined note replaced the screen: Back leads to the list.
+  await page.goBack();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  expect(pageErrors.all()).toEqual([]);
+});
+
 for (const colorScheme of ["light", "dark"] as const) {
   test(`the folder screens pass the accessibility check (${colorScheme})`, async ({
     page,

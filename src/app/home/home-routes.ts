@@ -100,6 +100,8 @@ export class HomeRoutes extends HomePart {
         screenId = newId;
       },
       openDialer: () => host.calls.showCallsKeypad(),
+      // A note made from this one (a combined note) replaces this screen.
+      openNoteById: (id) => void this.openMeetingById(id),
       sessionStillCurrent: () => host.isSameAccount(),
       openRoute: (route) => {
         this.env.navigator.pop();
