@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
+import { FakeShareSheet } from "../platform/testing/fake-share-sheet";
 import { ApiError } from "../session/api-error";
 import { activeTasksCode } from "../ui/feedback/delete-with-tasks";
 import {
@@ -313,5 +314,34 @@ describe("delete", () => {
     expect(props.message.includes("Any audio or text still waiting on this phone will be discarded.")).toBe(
       mentioned,
     );
+  });
+});
+
+describe("failures of share and draft reply", () => {
+  function snackSpecs(fixture: MeetingFixture) {
+    return vi.mocked(fixture.input.snackBars.show).mock.calls.map(([spec]) => spec);
+  }
+
+  it('a failed share shows a 4 s snack bar with "Link settings", even for a text that is no failure phrase', async () => {
+    const fixture = await opened();
+    fixture.answers.set(`GET /meetings/${meetingId}/share`, {
+      json: { share: null, preview: { content: "  " } },
+    });
+    fixture.state.options.shareSheet = new FakeShareSheet();
+    await fixture.state.options.shareNote();
+    const [spec] = snackSpecs(fixture);
+    expect(spec).toMatchObject({ text: "Add or generate notes before sharing.", duration: 4000 });
+    expect(spec.action?.label).toBe("Link settings");
+  });
+
+  it("a failed reply draft shows its reason as a notice and leaves the button usable", async () => {
+    const fixture = await opened({ meeting: meetingRecord({ source: "email", ownerUserId: userId }) });
+    fixture.answers.set(`POST /meetings/${meetingId}/reply-draft`, {
+      status: 409,
+      json: { error: "This thread has no message to answer.", code: "NO_MESSAGE" },
+    });
+    await fixture.state.options.draftReply();
+    expect(fixture.snackTexts()).toEqual(["This thread has no message to answer."]);
+    expect(fixture.state.options.draftingReply).toBe(false);
   });
 });
