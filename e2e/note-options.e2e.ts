@@ -93,6 +93,11 @@ test("a meeting's options menu shows its items", async ({ page, appUrl }) => {
   const screen = page.getByTestId("meeting-screen-mtg_demo0001");
   await expect(screen.getByTestId("meeting-title")).toBeVisible();
   await screen.getByTestId("meeting-note-options").click();
-  await expect(page.getByRole("menuitem")).toHaveText(["Questions", "Add to folder", "Delete meeting"]);
+  await expect(page.getByRole("menuitem")).toHaveText([
+    "Questions",
+    "Add to folder",
+    "Combine with…",
+    "Delete meeting",
+  ]);
   await expectAccessibleInBothThemes(page, "meeting options menu");
 });
