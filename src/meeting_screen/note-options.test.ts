@@ -319,7 +319,9 @@ describe("delete", () => {
 
 describe("failures of share and draft reply", () => {
   function snackSpecs(fixture: MeetingFixture) {
-    return vi.mocked(fixture.input.snackBars.show).mock.calls.map(([spec]) => spec);
+    const host = fixture.input.snackBars;
+    if (host === null) throw new Error("the fixture has no snack bar host");
+    return vi.mocked(host.show).mock.calls.map(([spec]) => spec);
   }
 
   it('a failed share shows a 4 s snack bar with "Link settings", even for a text that is no failure phrase', async () => {
