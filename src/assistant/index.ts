@@ -1,4 +1,9 @@
 export { AssistantPanel, type AssistantPanelProps } from "./assistant-panel";
 export { AssistantPanelHandle } from "./assistant-panel-handle";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
-export type { VoiceConversation } from "./voice-conversation";
+export type {
+  RecordingVoiceTap,
+  VoiceConversation,
+  VoiceServices,
+  VoiceTranscriptRelay,
+} from "./voice-conversation";
