@@ -16,21 +16,28 @@ import {
 
 const start = startedMeetingFixtures();
 
-/** A voice conversation that records its starts and hands the test the relay's turn callback. */
-function fakeVoice() {
-  const starts: { meetingId: string; prepareContext: () => Promise<void> }[] = [];
-  let onTurn: (role: string, content: string) => void = () => {};
-  const conversation: VoiceConversation = {
+function fakeSession(): VoiceConversation {
+  return {
     isLive: false,
     busy: false,
     history: [],
     addListener: () => () => {},
     removeListener: () => {},
+    start: async () => {},
+    end: async () => {},
+    dispose: () => {},
+  };
+}
+
+/** A voice conversation that records its starts and hands the test the relay's turn callback. */
+function fakeVoice() {
+  const starts: { meetingId: string; prepareContext: () => Promise<void> }[] = [];
+  let onTurn: (role: string, content: string) => void = () => {};
+  const conversation: VoiceConversation = {
+    ...fakeSession(),
     start: async (id, _tap, prepareContext) => {
       starts.push({ meetingId: id, prepareContext });
     },
-    end: async () => {},
-    dispose: () => {},
   };
   const services: VoiceServices = {
     createConversation: () => conversation,
@@ -150,5 +157,42 @@ describe("the voice context check", () => {
     expect(fixture.state.voice.canStartAiVoice()).toBe(false);
     await fixture.state.toggleAiVoice();
     expect(voice.starts).toEqual([]);
+  });
+});
+
+describe("the voice button", () => {
+  it.each<
+    [string, boolean, (fixture: MeetingFixture) => void, { label: string; ending: boolean; enabled: boolean }]
+  >([
+    ["idle", false, () => {}, { label: "AI assistant", ending: false, enabled: true }],
+    ["idle in a saved-call header", true, () => {}, { label: "AI Voice", ending: false, enabled: true }],
+    [
+      "a live session",
+      false,
+      (fixture) => (fixture.state.voiceSession = { ...fakeSession(), isLive: true }),
+      { label: "End AI chat", ending: true, enabled: true },
+    ],
+    [
+      "a session paused with the recording",
+      true,
+      (fixture) => (fixture.state.capture.voicePausedWithRecording = true),
+      { label: "End AI chat", ending: true, enabled: true },
+    ],
+    [
+      "a recording being stopped",
+      false,
+      (fixture) => (fixture.state.capture.stoppingRecording = true),
+      { label: "AI assistant", ending: false, enabled: false },
+    ],
+    [
+      "another capture holding the recorder",
+      false,
+      (fixture) => (fixture.recorder.capturing = true),
+      { label: "AI assistant", ending: false, enabled: false },
+    ],
+  ])("reads right for %s", async (_name, aiVoiceLabel, arrange, expected) => {
+    const { fixture } = await withVoice(meetingRecord());
+    arrange(fixture);
+    expect(fixture.state.voice.buttonState(aiVoiceLabel)).toEqual(expected);
   });
 });

@@ -36,6 +36,22 @@ export class MeetingVoice {
     );
   }
 
+  /** The voice button: its label, whether it ends a chat, and whether a tap does anything. */
+  buttonState(aiVoiceLabel: boolean): { label: string; ending: boolean; enabled: boolean } {
+    const screen = this.screen;
+    const capture = screen.capture;
+    const voice = screen.voiceSession;
+    const live = voice?.isLive ?? false;
+    const ending = live || capture.voicePausedWithRecording;
+    const label = ending ? "End AI chat" : aiVoiceLabel ? "AI Voice" : "AI assistant";
+    let enabled: boolean;
+    if (capture.stoppingRecording || (capture.pausing && !screen.recorder.isRecordingMeeting()))
+      enabled = false;
+    else
+      enabled = live || (voice?.busy ?? false) || capture.voicePausedWithRecording || this.canStartAiVoice();
+    return { label, ending, enabled };
+  }
+
   canStartAiVoice(): boolean {
     const screen = this.screen;
     const recorder = screen.recorder;
