@@ -1,10 +1,6 @@
+import type { SuggestedPrompt } from "../assistant";
 import { type Json, readBool, readList, readMap, readString } from "../platform/json";
 import { parseIsoDateTime } from "../ui/text/date-formatters";
-
-export interface SuggestedPrompt {
-  label: string;
-  prompt: string;
-}
 
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
