@@ -9,7 +9,7 @@ type MeetingPanelInputs = Omit<AssistantPanelProps, "openMeetingById" | "form" |
 /** What both of the meeting screen's assistant panels are given. */
 export function meetingAssistantInputs(state: MeetingScreenState): MeetingPanelInputs {
   const record = state.meetingRecord;
-  const inputs: MeetingPanelInputs = {
+  return {
     client: state.request.client,
     handle: state.assistantHandle,
     scope: state.meetingId,
@@ -25,7 +25,6 @@ export function meetingAssistantInputs(state: MeetingScreenState): MeetingPanelI
     onFollowUpsChanged: state.invalidateFollowUpsCallback,
     onMeetingChanged: state.reloadIfThisMeetingCallback,
   };
-  return inputs;
 }
 
 /** The app-bar panel: on a saved call the voice ends before it opens, and it opens only on a current screen. */
