@@ -5,11 +5,45 @@ import { useEffect } from "react";
 import type { ApiClient } from "../session/api-client";
 import type { AssistantPanelHandle } from "./assistant-panel-handle";
 
+/** A suggestion the panel offers: `label` is shown, `prompt` goes into the composer when picked. */
+export interface SuggestedPrompt {
+  label: string;
+  prompt: string;
+}
+
+/** Sent with each message of a meeting's panel, so the service answers from the notes shown. */
+export interface NoteSource {
+  notesRevision: number | null;
+  summaryId: string | null;
+}
+
+/** A photo the panel hands its host instead of sending it. */
+export interface AssistantPhoto {
+  sourceLabel: string;
+  imageBase64: string;
+  previousSnapshotId?: string;
+}
+
 export interface AssistantPanelProps {
   client: ApiClient;
   handle: AssistantPanelHandle;
   /** Opens a meeting that an answer names. */
   openMeetingById: (meetingId: string) => void;
+  /** The meeting the panel talks about; none for the home page's panel. */
+  scope?: string;
+  form?: "appBar" | "docked" | "compact";
+  composerHidden?: boolean;
+  /** Shown in place of the panel's own suggestions when not empty. */
+  suggestedPrompts?: readonly SuggestedPrompt[];
+  /** Runs before each send: true lets the message go, a thrown error stops it with its message. */
+  beforeSend?: () => Promise<boolean>;
+  /** Runs before the panel opens; false keeps it closed. */
+  beforeOpen?: () => Promise<boolean>;
+  noteSource?: () => NoteSource;
+  onFollowUpsChanged?: () => void;
+  onMeetingChanged?: (meetingId: string) => void;
+  onPhoto?: (photo: AssistantPhoto) => Promise<void>;
+  onPhotoBusy?: (busy: boolean) => void;
 }
 
 /**

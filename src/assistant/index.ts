@@ -1,4 +1,15 @@
-export { AssistantPanel, type AssistantPanelProps } from "./assistant-panel";
+export {
+  AssistantPanel,
+  type AssistantPanelProps,
+  type AssistantPhoto,
+  type NoteSource,
+  type SuggestedPrompt,
+} from "./assistant-panel";
 export { AssistantPanelHandle } from "./assistant-panel-handle";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
-export type { VoiceConversation } from "./voice-conversation";
+export type {
+  RecordingVoiceTap,
+  VoiceConversation,
+  VoiceServices,
+  VoiceTranscriptRelay,
+} from "./voice-conversation";

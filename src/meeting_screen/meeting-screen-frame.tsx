@@ -26,6 +26,7 @@ import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { NoteActions } from "./note-options-view";
 import { SummaryBody, TranscriptTabList } from "./summary-area";
+import { QuickNoteVoiceButton } from "./voice-button";
 
 const compactButtonSx = { minWidth: 44, minHeight: 44, p: 0 } as const;
 
@@ -281,7 +282,8 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
           pt: "max(24px, env(safe-area-inset-top, 0px))",
         }}
       >
-        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+        <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 1 }}>
+          {state.request.voice !== undefined && <QuickNoteVoiceButton state={state} metrics={metrics} />}
           <Box sx={{ width: "100%", maxWidth: 200 }}>
             <MyNotesSwitch
               rightLabel={state.meetingRecord.source === "email" ? "Thread" : "Transcript"}

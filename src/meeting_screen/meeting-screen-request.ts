@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import type { VoiceServices } from "../assistant";
 import type { Json } from "../platform/json";
 import type { HomeRecorder } from "../recording";
 import type { ApiClient } from "../session/api-client";
@@ -48,4 +49,6 @@ export interface MeetingScreenRequest {
   callbacks: MeetingScreenCallbacks;
   /** The app's navigation drawer; the screen has none without it. */
   drawer?: MeetingDrawerBuilder;
+  /** Makes the AI voice; without it the voice button starts nothing. */
+  voice?: VoiceServices;
 }

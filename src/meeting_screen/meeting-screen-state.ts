@@ -27,6 +27,7 @@ import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { currentSummaryContent, MeetingSummary } from "./meeting-summary";
 import { MeetingTranscript } from "./meeting-transcript";
+import { MeetingVoice } from "./meeting-voice";
 import { NoteInserts } from "./note-inserts";
 import { NoteOptions } from "./note-options";
 
@@ -129,6 +130,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly capture: MeetingCapture;
   readonly inserts: NoteInserts = new NoteInserts(this);
   readonly options: NoteOptions = new NoteOptions(this);
+  readonly voice: MeetingVoice = new MeetingVoice(this);
   private feedSubscriptions: (() => void)[] = [];
   private detachRecorder: (() => void) | null = null;
   private detachLifecycle: (() => void) | null = null;
@@ -305,9 +307,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   onAppLifecycleChanged(state: LifecycleState): void {
     this.lifecycleState = state;
-    // Only a voice session tapping this screen's running recording may go on in the background, and
-    // no session taps a recording yet.
-    if (state !== "resumed") void this.voiceSession?.end();
+    if (state !== "resumed" && !this.voice.mayContinueInBackground()) void this.voiceSession?.end();
     this.loading.scheduleLivePoll();
     if (state !== "resumed") return;
     if (this.notes.unsent) void this.notes.flushNoteSave();
@@ -533,8 +533,10 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     }
   }
 
-  /** Starts or ends the AI voice of this meeting; the voice subsystem is not in the app yet. */
-  async toggleAiVoice(): Promise<void> {}
+  /** Starts or ends the AI voice of this meeting. */
+  async toggleAiVoice(): Promise<void> {
+    await this.voice.toggleAiVoice();
+  }
 
   /** The record button: starts, or resumes a finished capture of this record. */
   async startOrResumeCapture(): Promise<void> {
@@ -602,6 +604,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.detachRecorder = null;
     this.outbox.heldMeetingIds.delete(this.meetingId);
     for (const cancel of this.feedSubscriptions.splice(0)) cancel();
+    this.voice.dispose();
     this.voiceSession?.dispose();
     this.detachLifecycle?.();
     this.notes.cancelSaveTimer();

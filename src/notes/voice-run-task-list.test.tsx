@@ -20,6 +20,7 @@ class FakeConversation implements VoiceConversation {
     Object.assign(this, change);
     for (const listener of this.listeners) listener();
   }
+  async start() {}
   async end() {}
   dispose() {}
 }

@@ -1,0 +1,198 @@
+import { createElement } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { VoiceConversation, VoiceServices } from "../assistant";
+import type { Json } from "../platform/json";
+import { StateError } from "../platform/state-error";
+import { phoneCallState } from "../session/phone-call-state";
+import {
+  type MeetingFixture,
+  meetingId,
+  meetingRecord,
+  requestBody,
+  settle,
+  startedMeetingFixtures,
+  userId,
+} from "./testing/meeting-screen-fixture";
+
+const start = startedMeetingFixtures();
+
+function fakeSession(): VoiceConversation {
+  return {
+    isLive: false,
+    busy: false,
+    history: [],
+    addListener: () => () => {},
+    removeListener: () => {},
+    start: async () => {},
+    end: async () => {},
+    dispose: () => {},
+  };
+}
+
+/** A voice conversation that records its starts and hands the test the relay's turn callback. */
+function fakeVoice() {
+  const starts: { meetingId: string; prepareContext: () => Promise<void> }[] = [];
+  let onTurn: (role: string, content: string) => void = () => {};
+  const conversation: VoiceConversation = {
+    ...fakeSession(),
+    start: async (id, _tap, prepareContext) => {
+      starts.push({ meetingId: id, prepareContext });
+    },
+  };
+  const services: VoiceServices = {
+    createConversation: () => conversation,
+    createRelay: (_voice, callback) => {
+      onTurn = callback;
+      return { dispose: () => {} };
+    },
+  };
+  return { services, starts, turn: (role: string, content: string) => onTurn(role, content) };
+}
+
+async function withVoice(meeting: Json) {
+  const voice = fakeVoice();
+  const fixture = await start({ meeting }, (f: MeetingFixture) => {
+    f.input.request.voice = voice.services;
+  });
+  return { fixture, voice };
+}
+
+const savedCall = (extra: Json = {}) =>
+  meetingRecord({ source: "phone", status: "ready", ownerUserId: userId, notes: "", ...extra });
+
+afterEach(() => {
+  phoneCallState.callActive = false;
+});
+
+describe("voice turns in the notes", () => {
+  it("writes each turn under its speaker and stops writing after an account change", async () => {
+    const { fixture, voice } = await withVoice(meetingRecord({ notes: "" }));
+    const sent: unknown[] = [];
+    fixture.answers.set(`PATCH /meetings/${meetingId}`, (request) => {
+      const body = requestBody(request);
+      sent.push(body.notes);
+      return { json: { meeting: meetingRecord({ notes: body.notes, notesRevision: sent.length + 3 }) } };
+    });
+    await fixture.state.toggleAiVoice();
+    expect(voice.starts.map((s) => s.meetingId)).toEqual([meetingId]);
+
+    voice.turn("user", "What did we decide?");
+    await settle();
+    expect(fixture.state.notes.text).toBe("You\nWhat did we decide?");
+    voice.turn("assistant", "To ship on Friday.");
+    await settle();
+    const both = "You\nWhat did we decide?\n\nAI assistant\nTo ship on Friday.";
+    expect(fixture.state.notes.text).toBe(both);
+    expect(sent).toEqual(["You\nWhat did we decide?", both]);
+
+    fixture.client.accountGeneration += 1;
+    voice.turn("user", "Another account's words");
+    await settle();
+    expect(fixture.state.notes.text).toBe(both);
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe("the voice context check", () => {
+  const stillSaving = "Your latest notes are still saving. Try again shortly.";
+
+  it.each<[string, (fixture: MeetingFixture) => void]>([
+    [
+      "notes that did not go out",
+      (fixture) => {
+        fixture.answers.set(`PATCH /meetings/${meetingId}`, { status: 500, json: { error: "Down." } });
+        fixture.state.notes.onNotesEdited("typed");
+      },
+    ],
+    ["a media action under way", (fixture) => (fixture.state.mediaActionBusy = true)],
+    ["an account change", (fixture) => (fixture.client.accountGeneration += 1)],
+    [
+      "the app in the background without a recording tap",
+      (fixture) => (fixture.state.lifecycleState = "paused"),
+    ],
+  ])("refuses with the saving notice for %s", async (_name, spoil) => {
+    const { fixture, voice } = await withVoice(meetingRecord());
+    await fixture.state.toggleAiVoice();
+    const [started] = voice.starts;
+    await expect(started.prepareContext()).resolves.toBeUndefined();
+    spoil(fixture);
+    const checked = started.prepareContext();
+    const failure = checked.catch((error: unknown) => error);
+    await settle();
+    const error = await failure;
+    expect(error).toBeInstanceOf(StateError);
+    expect((error as Error).message).toBe(stillSaving);
+  });
+
+  it.each<[string, (fixture: MeetingFixture) => void]>([
+    ["the screen is no longer current", (fixture) => fixture.endSession()],
+    [
+      "another page is on top",
+      (fixture) => void fixture.navigator.push(createElement("div"), { name: "other" }),
+    ],
+  ])("on a saved call asks to reopen it when %s", async (_name, leave) => {
+    const { fixture, voice } = await withVoice(savedCall());
+    fixture.state.callSettled = true;
+    await fixture.state.toggleAiVoice();
+    const [started] = voice.starts;
+    await expect(started.prepareContext()).resolves.toBeUndefined();
+    leave(fixture);
+    await expect(started.prepareContext()).rejects.toThrow(
+      new StateError("Reopen the saved call before starting AI Voice."),
+    );
+  });
+
+  it("does not start on a saved call during a phone call, and says why", async () => {
+    const { fixture, voice } = await withVoice(savedCall());
+    fixture.state.callSettled = true;
+    phoneCallState.callActive = true;
+    await fixture.state.toggleAiVoice();
+    expect(voice.starts).toEqual([]);
+    expect(fixture.state.screenError).toBe("End your phone call before starting AI Voice.");
+    expect(fixture.state.voiceSession).toBeNull();
+  });
+
+  it("keeps the voice button idle on a saved call whose phone call is still processing", async () => {
+    const { fixture, voice } = await withVoice(savedCall());
+    expect(fixture.state.voice.canStartAiVoice()).toBe(false);
+    await fixture.state.toggleAiVoice();
+    expect(voice.starts).toEqual([]);
+  });
+});
+
+describe("the voice button", () => {
+  it.each<
+    [string, boolean, (fixture: MeetingFixture) => void, { label: string; ending: boolean; enabled: boolean }]
+  >([
+    ["idle", false, () => {}, { label: "AI assistant", ending: false, enabled: true }],
+    ["idle in a saved-call header", true, () => {}, { label: "AI Voice", ending: false, enabled: true }],
+    [
+      "a live session",
+      false,
+      (fixture) => (fixture.state.voiceSession = { ...fakeSession(), isLive: true }),
+      { label: "End AI chat", ending: true, enabled: true },
+    ],
+    [
+      "a session paused with the recording",
+      true,
+      (fixture) => (fixture.state.capture.voicePausedWithRecording = true),
+      { label: "End AI chat", ending: true, enabled: true },
+    ],
+    [
+      "a recording being stopped",
+      false,
+      (fixture) => (fixture.state.capture.stoppingRecording = true),
+      { label: "AI assistant", ending: false, enabled: false },
+    ],
+    [
+      "another capture holding the recorder",
+      false,
+      (fixture) => (fixture.recorder.capturing = true),
+      { label: "AI assistant", ending: false, enabled: false },
+    ],
+  ])("reads right for %s", async (_name, aiVoiceLabel, arrange, expected) => {
+    const { fixture } = await withVoice(meetingRecord());
+    arrange(fixture);
+    expect(fixture.state.voice.buttonState(aiVoiceLabel)).toEqual(expected);
+  });
+});
