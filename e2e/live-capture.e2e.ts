@@ -7,7 +7,7 @@ import { capturedSegmentsOf } from "../devservice/routes/capture-end";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
-import config from "../playwright.config";
+import { fakeMicrophone } from "./fake-microphone";
 import { expect, signIn, test } from "./fixtures";
 
 // Recording from the home page in Chromium, its microphone a fake device fed a WAV this file makes:
@@ -50,9 +50,6 @@ function microphoneWav(): string {
   return wav;
 }
 
-const baseArgs = config.use?.launchOptions?.args ?? [];
-const executablePath = config.use?.launchOptions?.executablePath;
-
 /** Every byte a connection of the stand-in's socket received, in order. */
 function received(service: DevService, index: number): Buffer {
   return Buffer.concat(service.transcription.connections[index]?.chunks ?? []);
@@ -87,17 +84,7 @@ async function openHome(page: Page, appUrl: string) {
 test.use({
   viewport: { width: 400, height: 820 },
   ignoreHTTPSErrors: true,
-  permissions: ["microphone"],
-  launchOptions: {
-    executablePath,
-    args: [
-      ...baseArgs,
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${microphoneWav()}`,
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  },
+  ...fakeMicrophone(microphoneWav(), ["--autoplay-policy=no-user-gesture-required"]),
 });
 
 test("the record button captures 16 kHz PCM16 to the stand-in, which answers; a dropped socket replays from the acknowledged audio", async ({

@@ -1,44 +1,23 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { capturedSegmentsOf } from "../devservice/routes/capture-end";
 import { startLiveMeeting } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
-import config from "../playwright.config";
 import { expectAccessibleInBothThemes } from "./axe";
+import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // The capture controls of the meeting screen end to end: recording into an open quick note with
 // Chromium's fake microphone, and the controls of a meeting another device records.
 
-/** Made once per worker: a few seconds of speech from espeak-ng. */
-function microphoneWav(): string {
-  const folder = join(tmpdir(), `quorvel-e2e-capture-${process.pid}`);
-  const wav = join(folder, "speech.wav");
-  if (existsSync(wav)) return wav;
-  mkdirSync(folder, { recursive: true });
-  execFileSync("espeak-ng", ["-w", wav, "Let us go through the grocery list and the errands for this week."]);
-  return wav;
-}
-
 test.use({
   viewport: { width: 400, height: 820 },
   hasTouch: true,
   ignoreHTTPSErrors: true,
-  permissions: ["microphone"],
-  launchOptions: {
-    executablePath: config.use?.launchOptions?.executablePath,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${microphoneWav()}`,
-    ],
-  },
+  ...fakeMicrophone(
+    speechWav("groceries", "Let us go through the grocery list and the errands for this week."),
+  ),
 });
 
 /** "Grocery list and errands": a ready quick note recorded on the phone. */

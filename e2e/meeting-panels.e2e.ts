@@ -1,13 +1,9 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { startLiveMeeting } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
-import config from "../playwright.config";
 import { expectAccessible } from "./axe";
+import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn } from "./touch";
 
@@ -19,36 +15,13 @@ import { pointIn } from "./touch";
 const meetingId = "mtg_demo0001";
 const quickNoteId = "mtg_demo0002";
 
-/** Made once per worker: a few seconds of speech at 48 kHz. */
-function microphoneWav(): string {
-  const folder = join(tmpdir(), `quorvel-talk-e2e-${process.pid}`);
-  const wav = join(folder, "talk.wav");
-  if (existsSync(wav)) return wav;
-  mkdirSync(folder, { recursive: true });
-  const speech = join(folder, "speech.wav");
-  execFileSync("espeak-ng", [
-    "-w",
-    speech,
-    "Can everyone hear me? I will share the pricing deck after this call.",
-  ]);
-  execFileSync("sox", [speech, "-r", "48000", "-c", "1", "-b", "16", wav]);
-  return wav;
-}
-
 test.use({
   viewport: { width: 400, height: 820 },
   hasTouch: true,
-  permissions: ["microphone"],
-  launchOptions: {
-    executablePath: config.use?.launchOptions?.executablePath,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${microphoneWav()}`,
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  },
+  ...fakeMicrophone(
+    speechWav("talk", "Can everyone hear me? I will share the pricing deck after this call."),
+    ["--autoplay-policy=no-user-gesture-required"],
+  ),
 });
 
 /** A call to the stand-in as the demo account, for its test switches. */

@@ -1,12 +1,8 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { capturedSegmentsOf } from "../devservice/routes/capture-end";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
-import config from "../playwright.config";
+import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, readSecureEntry, signIn, test } from "./fixtures";
 
 // Recording from the home page with Chromium's fake microphone: the transcript lines wait on the
@@ -14,31 +10,10 @@ import { expect, readSecureEntry, signIn, test } from "./fixtures";
 
 const journalKey = `recording:${DEMO_ACCOUNT.user.id}`;
 
-/** Speech at 48 kHz mono, made once per worker; Chromium plays it in a loop. */
-function speechWav(): string {
-  const folder = join(tmpdir(), `quorvel-e2e-upload-${process.pid}`);
-  const wav = join(folder, "speech48.wav");
-  if (existsSync(wav)) return wav;
-  mkdirSync(folder, { recursive: true });
-  const raw = join(folder, "speech.wav");
-  execFileSync("espeak-ng", ["-w", raw, "The beta opens on Monday. Support has the new help pages."]);
-  execFileSync("sox", [raw, "-r", "48000", "-c", "1", "-b", "16", wav]);
-  return wav;
-}
-
 test.use({
   viewport: { width: 400, height: 820 },
   ignoreHTTPSErrors: true,
-  permissions: ["microphone"],
-  launchOptions: {
-    executablePath: config.use?.launchOptions?.executablePath,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${speechWav()}`,
-    ],
-  },
+  ...fakeMicrophone(speechWav("beta", "The beta opens on Monday. Support has the new help pages.")),
 });
 
 function capturedMeeting(service: DevService): Json | undefined {
