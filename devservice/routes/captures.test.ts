@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../server";
-import { DEMO_ACCOUNT, type Json } from "../store";
+import type { Json } from "../store";
+import { callAsDemo } from "../testing/call-as-demo";
 
 let service: DevService;
 
-async function call(method: string, path: string, body?: Json): Promise<{ status: number; json: Json }> {
-  const reply = await fetch(`${service.origin}/api/desktop${path}`, {
-    method,
-    headers: { authorization: `Bearer ${DEMO_ACCOUNT.token}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, json: (await reply.json()) as Json };
-}
+const call = (method: string, path: string, body?: Json) => callAsDemo(service, method, path, body);
 
 const capture = {
   source: "mobile",

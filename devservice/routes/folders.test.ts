@@ -2,20 +2,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoMeetingId } from "../seed";
 import { type DevService, startDevService } from "../server";
-import { DEMO_ACCOUNT, type Json } from "../store";
+import type { Json } from "../store";
+import { callAsDemo } from "../testing/call-as-demo";
 import { DEFAULT_SYNTHESIS_STEP_MS } from "./folders";
 
 let service: DevService;
 let now = 1_800_000_000_000;
 
-async function call(method: string, path: string, body?: Json): Promise<{ status: number; json: Json }> {
-  const reply = await fetch(`${service.origin}/api/desktop${path}`, {
-    method,
-    headers: { authorization: `Bearer ${DEMO_ACCOUNT.token}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, json: (await reply.json()) as Json };
-}
+const call = (method: string, path: string, body?: Json) => callAsDemo(service, method, path, body);
 
 const folders = async () => (await call("GET", "/folders")).json.folders as Json[];
 const ids = (list: unknown) => (list as Json[]).map((item) => item.id);
