@@ -17,10 +17,8 @@ export function BarButton(props: {
   tooltip: string;
 }) {
   const { palette } = useTheme();
-  const colours = {
-    bgcolor: palette.secondary.light,
-    color: palette.getContrastText(palette.secondary.light),
-  };
+  // A light tint of the accent under the body text colour, readable in both themes.
+  const colours = { bgcolor: alpha(palette.primary.main, 0.14), color: palette.text.primary };
   const sx = {
     minWidth: 48,
     minHeight: 48,
