@@ -101,3 +101,15 @@ test("a meeting's options menu shows its items", async ({ page, appUrl }) => {
   ]);
   await expectAccessibleInBothThemes(page, "meeting options menu");
 });
+
+test("Organize on a quick note asks the service for a new summary", async ({ page, appUrl, service }) => {
+  const screen = await openQuickNote(page, appUrl);
+  const summaryPosts = () =>
+    service
+      .requests()
+      .filter((r) => r.method === "POST" && r.path === `/api/desktop/meetings/${quickNote}/summary`);
+  const organize = screen.getByTestId("quick-note-organize");
+  await expect(organize).toHaveAccessibleName("Organize");
+  await organize.click();
+  await expect.poll(() => summaryPosts().length).toBe(1);
+});

@@ -6,6 +6,7 @@ export {
   type SuggestedPrompt,
 } from "./assistant-panel";
 export { AssistantPanelHandle } from "./assistant-panel-handle";
+export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
 export type {
   RecordingVoiceTap,

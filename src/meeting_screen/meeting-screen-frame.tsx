@@ -14,7 +14,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
 import { NoteSuggestionCard } from "../meetings";
-import { MyNotesSwitch } from "../notes";
+import { VoiceRunTaskList } from "../notes";
 import { AppIcon } from "../ui/controls/app-icon";
 import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
 import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
@@ -25,8 +25,8 @@ import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./me
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { NoteActions } from "./note-options-view";
+import { QuickNoteBarRow } from "./quick-note-bar";
 import { SummaryBody, TranscriptTabList } from "./summary-area";
-import { QuickNoteVoiceButton } from "./voice-button";
 
 const compactButtonSx = { minWidth: 44, minHeight: 44, p: 0 } as const;
 
@@ -282,19 +282,15 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
           pt: "max(24px, env(safe-area-inset-top, 0px))",
         }}
       >
-        <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 1 }}>
-          {state.request.voice !== undefined && <QuickNoteVoiceButton state={state} metrics={metrics} />}
-          <Box sx={{ width: "100%", maxWidth: 200 }}>
-            <MyNotesSwitch
-              rightLabel={state.meetingRecord.source === "email" ? "Thread" : "Transcript"}
-              value={state.quickNoteTranscriptShown}
-              onChange={(shown) => state.setQuickNoteTranscriptShown(shown)}
-              height={44}
-              adaptive
-            />
-          </Box>
-        </Box>
+        <QuickNoteBarRow state={state} metrics={metrics} />
         <Box sx={{ height: 12 }} />
+        {state.voiceSession !== null && (
+          <VoiceRunTaskList
+            conversation={state.voiceSession}
+            onRunTask={(text, sourceKey) => void state.voice.openDelegateTaskSheet(text, sourceKey)}
+            enabled={!state.deleting && !state.gone && !state.mediaActionBusy}
+          />
+        )}
         {state.meetingRecord.pendingSuggestion === true && (
           <NoteSuggestionCard
             key={`note-suggestion-${state.meetingId}`}

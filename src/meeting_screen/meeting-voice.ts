@@ -1,4 +1,4 @@
-import type { RecordingVoiceTap, VoiceTranscriptRelay } from "../assistant";
+import { type RecordingVoiceTap, showDelegateTaskSheet, type VoiceTranscriptRelay } from "../assistant";
 import { StateError } from "../platform/state-error";
 import { phoneCallState } from "../session/phone-call-state";
 import { isSavedPhoneCall } from "./meeting-screen-layout";
@@ -113,6 +113,22 @@ export class MeetingVoice {
       if (!(error instanceof StateError)) throw error;
       screen.redraw();
     }
+  }
+
+  /** A spoken request's "Run task": the delegate sheet, unless the screen or the account moved on. */
+  async openDelegateTaskSheet(requestText: string, sourceKey: string): Promise<void> {
+    const screen = this.screen;
+    const navigator = screen.input.navigator;
+    if (navigator === null || screen.deleting || screen.gone || screen.mediaActionBusy) return;
+    if (screen.request.client.accountGeneration !== screen.voiceAccountGeneration) return;
+    await showDelegateTaskSheet(navigator, {
+      client: screen.request.client,
+      guard: () => screen.notes.confirmNotesSavedBeforeProposing(),
+      meetingId: screen.meetingId,
+      afterChange: screen.invalidateFollowUpsCallback,
+      requestText,
+      sourceKey,
+    });
   }
 
   /** Before the session is disposed: the screen stops listening to it. */
