@@ -9,6 +9,7 @@ import { registerChatRoutes } from "./chat";
 import { registerClientErrorRoutes } from "./client-errors";
 import { registerDuplicateRoutes } from "./duplicates";
 import { registerFolderRoutes } from "./folders";
+import { registerFollowUpRoutes } from "./followups";
 import { registerMeRoutes } from "./me";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
 import { registerMeetingPanelRoutes } from "./meeting-panels";
@@ -77,4 +78,5 @@ export function registerRoutes(router: Router): void {
   registerPreviewRoutes(router);
   registerDuplicateRoutes(router);
   registerShareLinkRoutes(router);
+  registerFollowUpRoutes(router);
 }

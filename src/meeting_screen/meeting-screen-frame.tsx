@@ -13,6 +13,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
+import { FollowUpsPanel } from "../followups";
 import { NoteSuggestionCard } from "../meetings";
 import { VoiceRunTaskList } from "../notes";
 import { AppIcon } from "../ui/controls/app-icon";
@@ -21,6 +22,7 @@ import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
 import { QuickNoteCaptureBar, RecordingRowArea } from "./capture-controls";
 import { QuickNoteTranscriptText } from "./meeting-content";
+import { followUpsPanelInputs } from "./meeting-follow-ups";
 import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
@@ -243,6 +245,11 @@ export function MeetingFrame(props: { state: MeetingScreenState; metrics: Screen
       }}
     >
       <MeetingAppBar state={state} metrics={metrics} />
+      {!state.freshCapture && (
+        <Box data-testid={`followups-${state.meetingId}`}>
+          <FollowUpsPanel key={`followups-${state.meetingId}`} {...followUpsPanelInputs(state)} />
+        </Box>
+      )}
       {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
       <RightEdgeInsetScope width={0} count={0}>
         <NotesTabBody state={state} metrics={metrics} />

@@ -21,6 +21,7 @@ import {
   startedMeetingFixtures,
   userId,
 } from "./testing/meeting-screen-fixture";
+import { toolTasksTitle } from "./tool-tasks-page";
 
 function facts(record: Json, extra: Partial<NoteOptionFacts> = {}): NoteOptionFacts {
   return {
@@ -314,6 +315,44 @@ describe("delete", () => {
     expect(props.message.includes("Any audio or text still waiting on this phone will be discarded.")).toBe(
       mentioned,
     );
+  });
+});
+
+describe("draft reply", () => {
+  it("asks for the draft, opens the Tasks page for the note, and reloads the follow-ups when it closes", async () => {
+    const fixture = await opened({ meeting: meetingRecord({ source: "email", ownerUserId: userId }) });
+    const held = heldAnswer();
+    fixture.answers.set(`POST /meetings/${meetingId}/reply-draft`, held.answer);
+    const done = fixture.state.options.draftReply();
+    await settle();
+    expect(fixture.state.options.draftingReply).toBe(true);
+    expect(fixture.navigator.routes).toHaveLength(1);
+    held.reply({ followUp: { id: "fu_1" } });
+    const page = await topRoute(fixture);
+    expect(requestBody(fixture.transport.requests.filter((r) => r.url.endsWith("/reply-draft"))[0])).toEqual(
+      {},
+    );
+    expect(page.element.props).toMatchObject({ toolName: "Tasks", noteTitle: "Weekly sync", meetingId });
+    const versionWhileOpen = fixture.state.followUpsVersion.value;
+    expect(versionWhileOpen).toBe(1);
+    fixture.state.followUps = [{ id: "fu_old" }];
+    await answerTop(fixture, undefined);
+    await done;
+    expect(fixture.state.followUpsVersion.value).toBe(versionWhileOpen + 1);
+    expect(fixture.state.followUps).toEqual([]);
+    expect(fixture.state.options.draftingReply).toBe(false);
+  });
+
+  it.each([
+    ["Tasks", "Weekly sync", "Tasks"],
+    ["Coding", "", "Coding tasks"],
+  ])("the %s page of a note titled %j reads %j", async (toolName, title, heading) => {
+    const fixture = await opened({ meeting: meetingRecord({ title }) });
+    void fixture.state.options.openToolTasksPage(toolName);
+    const page = await topRoute(fixture);
+    const props = page.element.props as { toolName: string; noteTitle: string };
+    expect(toolTasksTitle(props.toolName)).toBe(heading);
+    expect(props.noteTitle).toBe(title === "" ? "Your note" : title);
   });
 });
 

@@ -28,6 +28,7 @@ import {
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { currentSummaryContent } from "./meeting-summary";
 import { noteClosedText } from "./note-uploads";
+import { ToolTasksPage } from "./tool-tasks-page";
 
 export const deleteFailurePrefix = "Could not delete meeting: ";
 const pendingDiscardText = " Any audio or text still waiting on this phone will be discarded.";
@@ -453,12 +454,32 @@ export class NoteOptions {
     try {
       await screen.request.client.request(`${meetingPath(id)}/reply-draft`, { method: "POST", body: {} });
       screen.request.client.invalidatePrefix(meetingPath(id));
-      if (screen.mounted && screen.meetingId === id) screen.invalidateFollowUps();
+      if (screen.mounted && screen.meetingId === id) {
+        screen.invalidateFollowUps();
+        await this.openToolTasksPage("Tasks");
+      }
     } catch (error) {
       showNoticeSnackBar(snackBars, userMessageFor(error));
     } finally {
       this.setFlag(() => (this.draftingReply = false));
     }
+  }
+
+  /** The note's tasks of one tool on a page of their own; the follow-ups reload when it closes. */
+  async openToolTasksPage(toolName: string): Promise<void> {
+    const screen = this.screen;
+    const navigator = this.navigator;
+    if (navigator === null) return;
+    await navigator.push(
+      createElement(ToolTasksPage, {
+        client: screen.request.client,
+        meetingId: screen.meetingId,
+        toolName,
+        noteTitle: readString(screen.meetingRecord, "title")?.trim() || "Your note",
+      }),
+      { name: "tool-tasks" },
+    );
+    if (screen.mounted) screen.invalidateFollowUps();
   }
 
   /** A tap on Share: the link is reused or made, then the system share sheet opens. */

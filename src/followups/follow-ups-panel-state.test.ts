@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLifecycle } from "../platform/app-lifecycle";
+import type { Json } from "../platform/json";
+import { ValueNotifier } from "../platform/notifier";
+import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
+import { apiPathOf, createTestClient } from "../session/testing/test-client";
+import { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import {
+  type FollowUpsPanelInput,
+  FollowUpsPanelState,
+  forgetAutomaticSummaryRefreshes,
+  summaryRefreshFailedText,
+} from "./follow-ups-panel-state";
+
+const path = "/meetings/mtg_0001/followups";
+const reply = { id: "fu_reply", actionItem: "Reply to Ana", status: "proposed", kind: "direct" };
+
+function panel(
+  input: Partial<FollowUpsPanelInput> = {},
+  answer?: () => ScriptedReply | Promise<ScriptedReply>,
+) {
+  const { client, transport, time } = createTestClient();
+  let served: Json = { followUps: [reply], isOwner: true };
+  transport.responder = async (request) => {
+    if (apiPathOf(request) !== path) return { status: 404, json: { error: "Not found." } };
+    return answer ? answer() : { json: served };
+  };
+  const snackBars = new SnackBarHost();
+  const shown = vi.spyOn(snackBars, "show");
+  const version = new ValueNotifier(0);
+  const lifecycle = new AppLifecycle("resumed");
+  const onLoaded = vi.fn();
+  const state = new FollowUpsPanelState({
+    client,
+    meetingId: "mtg_0001",
+    version,
+    lifecycle,
+    snackBars,
+    onLoaded,
+    ...input,
+  });
+  states.push(state);
+  return {
+    state,
+    version,
+    lifecycle,
+    onLoaded,
+    /** Moves the timers and the client's cache clock on. */
+    later: async (ms: number) => {
+      time.now += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+      await flush();
+    },
+    gets: () => transport.requests.filter((request) => apiPathOf(request) === path).length,
+    serve: (json: Json) => {
+      served = json;
+    },
+    snackTexts: () => shown.mock.calls.map(([spec]) => spec.text),
+  };
+}
+
+let states: FollowUpsPanelState[] = [];
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  states = [];
+  forgetAutomaticSummaryRefreshes();
+});
+afterEach(() => {
+  for (const state of states) state.dispose();
+  vi.useRealTimers();
+});
+
+describe("loading", () => {
+  it("reloads from the service on every version bump, also while a fresh reply is cached", async () => {
+    const fixture = panel();
+    fixture.state.start();
+    await flush();
+    expect(fixture.gets()).toBe(1);
+    fixture.version.value += 1;
+    await flush();
+    expect(fixture.gets()).toBe(2);
+    fixture.state.dispose();
+    fixture.version.value += 1;
+    await flush();
+    expect(fixture.gets()).toBe(2);
+  });
+
+  it("turns bumps during a load into one forced load after it", async () => {
+    let release: (reply: ScriptedReply) => void = () => {};
+    const fixture = panel({}, () => new Promise((resolve) => (release = resolve)));
+    fixture.state.start();
+    await flush();
+    fixture.version.value += 1;
+    fixture.version.value += 1;
+    release({ json: { followUps: [], isOwner: true } });
+    await flush();
+    expect(fixture.gets()).toBe(2);
+  });
+
+  it("tells the receiver the owner's follow-ups, and an empty list to others and after a failure", async () => {
+    const fixture = panel();
+    fixture.state.start();
+    await flush();
+    expect(fixture.onLoaded).toHaveBeenLastCalledWith([reply]);
+    fixture.serve({ followUps: [reply], isOwner: false });
+    fixture.version.value += 1;
+    await flush();
+    expect(fixture.onLoaded).toHaveBeenLastCalledWith([]);
+    expect(fixture.state.visibleFollowUps()).toEqual([reply]);
+
+    const failing = panel({}, () => ({ status: 500, json: { error: "Service down." } }));
+    failing.state.start();
+    await flush();
+    expect(failing.onLoaded).toHaveBeenLastCalledWith([]);
+    expect(failing.state.loadError).not.toBeNull();
+  });
+
+  it("shows the reply the client holds at once, before the service answers", async () => {
+    const fixture = panel({}, () => new Promise(() => {}));
+    fixture.state.input.client.snapshotStore.put(path, { followUps: [reply], isOwner: true });
+    fixture.state.start();
+    expect(fixture.state.visibleFollowUps()).toEqual([reply]);
+    expect(fixture.onLoaded).toHaveBeenCalledWith([reply]);
+  });
+});
+
+describe("steady polling", () => {
+  it("polls every 15 s while the app is in front, stops in the background and starts again on return", async () => {
+    const fixture = panel({ steadyPolling: true });
+    fixture.state.start();
+    await flush();
+    await fixture.later(15_000);
+    expect(fixture.gets()).toBe(2);
+    fixture.lifecycle.value = "paused";
+    await fixture.later(60_000);
+    expect(fixture.gets()).toBe(2);
+    fixture.lifecycle.value = "resumed";
+    await flush();
+    // Back in front: a forced load at once, then the poll again.
+    expect(fixture.gets()).toBe(3);
+    await fixture.later(15_000);
+    expect(fixture.gets()).toBe(4);
+  });
+
+  it("does not poll without steady polling, and not after dispose", async () => {
+    const quiet = panel();
+    quiet.state.start();
+    await flush();
+    await quiet.later(60_000);
+    expect(quiet.gets()).toBe(1);
+
+    const steady = panel({ steadyPolling: true });
+    steady.state.start();
+    await flush();
+    steady.state.dispose();
+    await steady.later(60_000);
+    expect(steady.gets()).toBe(1);
+  });
+});
+
+describe("the tool filter", () => {
+  const records: Json[] = [
+    { id: "coding", coding: true, kind: "person" },
+    { id: "hosted", codingTarget: { kind: "hosted" } },
+    { id: "flow", kind: "flow" },
+    { id: "flow-run", flowRunId: "run_1" },
+    { id: "person", kind: "person" },
+    { id: "handoff", handoff: { id: "h1" } },
+    { id: "agent", kind: "direct", directProvider: "gmail" },
+  ];
+
+  it.each([
+    [undefined, ["coding", "hosted", "flow", "flow-run", "person", "handoff", "agent"]],
+    ["Tasks", ["coding", "hosted", "flow", "flow-run", "person", "handoff", "agent"]],
+    ["Coding", ["coding", "hosted"]],
+    ["Flows", ["flow", "flow-run"]],
+    ["Team", ["person", "handoff"]],
+    ["Agents", ["agent"]],
+  ])("%s keeps %j", async (toolName, ids) => {
+    const fixture = panel({ toolName });
+    fixture.serve({ followUps: records, isOwner: true });
+    fixture.state.start();
+    await flush();
+    expect(fixture.state.visibleFollowUps().map((record) => record.id)).toEqual(ids);
+  });
+});
+
+describe("refreshSummary", () => {
+  async function owned(input: Partial<FollowUpsPanelInput>, json: Json = { followUps: [], isOwner: true }) {
+    const fixture = panel(input);
+    fixture.serve(json);
+    fixture.state.start();
+    await flush();
+    return fixture;
+  }
+
+  it("asks the host for a summary, then reloads the follow-ups", async () => {
+    const requestNewSummary = vi.fn(async () => {});
+    const fixture = await owned({ requestNewSummary });
+    await fixture.state.refreshSummary();
+    expect(requestNewSummary).toHaveBeenCalledTimes(1);
+    expect(fixture.gets()).toBe(2);
+    expect(fixture.state.summaryRefreshing).toBe(false);
+  });
+
+  it.each([
+    ["for someone else's meeting", { followUps: [], isOwner: false }, {}],
+    ["while the meeting is processing", { followUps: [], isOwner: true }, { processing: true }],
+  ])("does nothing %s", async (_name, json, input) => {
+    const requestNewSummary = vi.fn(async () => {});
+    const fixture = await owned({ requestNewSummary, ...input }, json);
+    await fixture.state.refreshSummary();
+    expect(requestNewSummary).not.toHaveBeenCalled();
+  });
+
+  it("runs once at a time", async () => {
+    let finish: () => void = () => {};
+    const requestNewSummary = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const fixture = await owned({ requestNewSummary });
+    const first = fixture.state.refreshSummary();
+    await fixture.state.refreshSummary();
+    finish();
+    await first;
+    expect(requestNewSummary).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports a failed manual refresh, and keeps a failed automatic one quiet", async () => {
+    const failing = async () => {
+      throw new Error("unsynced");
+    };
+    const fixture = await owned({ requestNewSummary: failing, refreshSummaryAutomatically: failing });
+    await fixture.state.refreshSummary(true);
+    expect(fixture.snackTexts()).toEqual([]);
+    await fixture.state.refreshSummary();
+    expect(fixture.snackTexts()).toEqual([summaryRefreshFailedText]);
+    expect(fixture.state.summaryRefreshing).toBe(false);
+  });
+
+  const stale = (freshness: Json): Json => ({
+    followUps: [],
+    isOwner: true,
+    pipeline: { summaryFreshness: { state: "stale", ...freshness } },
+  });
+
+  it.each([
+    ["a stale summary of a quiet notes version", stale({}), "mtg_0001:4", 1],
+    ["one the owner refreshes by hand", stale({ refresh: "manual" }), "mtg_0001:4", 0],
+    ["one stale from new speaker names", stale({ reason: "speakers" }), "mtg_0001:4", 0],
+    ["while the notes may not be summarized", stale({}), null, 0],
+  ])("refreshes by itself %s", async (_name, json, key, times) => {
+    const refreshSummaryAutomatically = vi.fn(async () => {});
+    await owned({ refreshSummaryAutomatically, summaryRefreshKey: () => key }, json);
+    expect(refreshSummaryAutomatically).toHaveBeenCalledTimes(times);
+  });
+
+  it("refreshes one notes version by itself only once, also from another panel", async () => {
+    const refreshSummaryAutomatically = vi.fn(async () => {});
+    const input = { refreshSummaryAutomatically, summaryRefreshKey: () => "mtg_0001:4" };
+    const fixture = await owned(input, stale({}));
+    fixture.version.value += 1;
+    await flush();
+    await owned(input, stale({}));
+    expect(refreshSummaryAutomatically).toHaveBeenCalledTimes(1);
+  });
+});

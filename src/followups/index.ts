@@ -1,0 +1,2 @@
+export { FollowUpsPanel } from "./follow-ups-panel";
+export type { FollowUpsPanelProps } from "./follow-ups-panel-state";
