@@ -6,6 +6,7 @@ export {
   type SuggestedPrompt,
 } from "./assistant-panel";
 export { AssistantPanelHandle } from "./assistant-panel-handle";
+export { LiveAnswerModeSwitch, LiveAnswersPanel, useLiveAnswers } from "./live-answers-panel";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
 export type {
   RecordingVoiceTap,
