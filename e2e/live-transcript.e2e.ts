@@ -53,7 +53,8 @@ test("a meeting recorded here shows its live words, and Answer opens the live an
   const column = strip.getByTestId("live-answers-column");
   await expect(column).toContainText("Live answers come with a later version.");
   await column.getByRole("button", { name: "Questions" }).click();
-  await expect(column.getByTestId("generate-questions")).toBeVisible();
+  await column.getByRole("button", { name: "Generate questions" }).click();
+  await expect(column.getByText("• What is the next step on this meeting?")).toBeVisible();
   await expectAccessibleInBothThemes(page, "live transcript strip with live answers");
 
   await page.getByTestId("live-answer-mode-toggle").getByRole("button", { name: "Listen" }).click();

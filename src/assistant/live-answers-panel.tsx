@@ -35,7 +35,6 @@ export function LiveAnswerModeSwitch(props: { controller: LiveAnswers }) {
  * questions the user may ask, from the sheet the host gives.
  */
 export function LiveAnswersPanel(props: { controller: LiveAnswers; questionsSheet: ReactNode }) {
-  useLiveAnswers(props.controller);
   const [questionsTab, setQuestionsTab] = useState(false);
   return (
     <Box data-testid="live-answers-panel" sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
