@@ -7,6 +7,7 @@ export {
 } from "./assistant-panel";
 export { AssistantPanelHandle } from "./assistant-panel-handle";
 export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
+export { LiveAnswerModeSwitch, LiveAnswersPanel, useLiveAnswers } from "./live-answers-panel";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
 export type {
   RecordingVoiceTap,

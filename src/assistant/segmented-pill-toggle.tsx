@@ -26,7 +26,9 @@ export interface SegmentedPillToggleProps {
 }
 
 function iconNames(leftLabel: string): [string, string] {
-  return leftLabel === "Listen" ? ["ear", "sparkles"] : ["notebook-pen", "align-left"];
+  if (leftLabel === "Listen") return ["ear", "sparkles"];
+  if (leftLabel === "Answers") return ["message-square", "circle-help"];
+  return ["notebook-pen", "align-left"];
 }
 
 /**

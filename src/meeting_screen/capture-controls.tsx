@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { useTheme } from "@mui/material/styles";
+import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
@@ -14,6 +14,7 @@ import { showModalSheet, useRoute } from "../platform/navigator-view";
 import { useNotifier } from "../platform/use-notifier";
 import { textSize } from "../ui/theme/theme";
 import { warningAccentColor } from "../ui/theme/theme-colors";
+import { showsLiveTranscriptStrip } from "./live-transcript-strip";
 import {
   type CaptureRecorder,
   captureElapsedMs,
@@ -80,15 +81,23 @@ function RecorderLines(props: { state: MeetingScreenState; now: number; errorLin
           {notice}
         </Typography>
       )}
-      {props.errorLine !== false && recorder.errorText !== "" && (
-        <Typography
-          data-testid="recorder-error"
-          sx={{ fontSize: textSize(theme, 13), px: 3, pb: 0.5, color: warningAccentColor(theme) }}
-        >
-          {recorder.errorText}
-        </Typography>
-      )}
+      {props.errorLine !== false && <RecorderErrorLine state={props.state} sx={{ px: 3, pb: 0.5 }} />}
     </>
+  );
+}
+
+/** The recorder's error text in amber; nothing without one. */
+export function RecorderErrorLine(props: { state: MeetingScreenState; sx: SxProps<Theme> }) {
+  const theme = useTheme();
+  const text = props.state.capture.recorder.errorText;
+  if (text === "") return null;
+  return (
+    <Typography
+      data-testid="recorder-error"
+      sx={[{ fontSize: textSize(theme, 13), color: warningAccentColor(theme) }, props.sx].flat()}
+    >
+      {text}
+    </Typography>
   );
 }
 
@@ -229,7 +238,10 @@ export function RecordingRowArea(props: { state: MeetingScreenState; width: numb
       ) : (
         <RemoteFinishRow state={state} />
       )}
-      {recordingHere && <RecorderLines state={state} now={now} />}
+      {/* While the live transcript shows, the header holds the error line. */}
+      {recordingHere && (
+        <RecorderLines state={state} now={now} errorLine={!showsLiveTranscriptStrip(state)} />
+      )}
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import type { MeetingScreenState } from "./meeting-screen-state";
 import { useNoteInserts } from "./note-inserts-view";
 
 /** The formatting controller of a quick note's or a saved call's notes, made with the view and disposed with it. */
-function useNotesFormatController(state: MeetingScreenState): NoteFormatController | null {
+export function useNotesFormatController(state: MeetingScreenState): NoteFormatController | null {
   const [controller, setController] = useState<NoteFormatController | null>(null);
   useEffect(() => {
     const made = new NoteFormatController();
@@ -25,26 +25,37 @@ function useNotesFormatController(state: MeetingScreenState): NoteFormatControll
 const notesMarkdownBlock = (markdown: string) => <NoteMarkdownBlock markdown={markdown} />;
 
 /** The user's own notes; read-only until the notes are known and while editing is off. */
+export function MyNotesEditor(props: {
+  state: MeetingScreenState;
+  formatting: NoteFormatController | null;
+  inserts: ReturnType<typeof useNoteInserts>;
+}) {
+  const { state, inserts } = props;
+  return (
+    <NoteEditor
+      testId="personal-note-editor"
+      label="My notes"
+      text={state.notes.text}
+      onChanged={(markdown) => state.notes.onNotesEdited(markdown)}
+      editable={state.notes.editorEditable()}
+      placeholder={state.fullRecord ? "Write down what matters" : "Loading your notes…"}
+      formatController={props.formatting}
+      markdownBlockBuilder={notesMarkdownBlock}
+      minHeight={220}
+      images={inserts.images}
+      onOpenLink={(url) => void inserts.openLinkedMeeting(url)}
+    />
+  );
+}
+
+/** The notes editor of the screen, with a quick note's formatting bar once the note is edited. */
 export function MyNotesField(props: { state: MeetingScreenState }) {
   const { state } = props;
-  const editable = state.notes.editorEditable();
   const formatting = useNotesFormatController(state);
   const inserts = useNoteInserts(state, formatting);
   return (
     <>
-      <NoteEditor
-        testId="personal-note-editor"
-        label="My notes"
-        text={state.notes.text}
-        onChanged={(markdown) => state.notes.onNotesEdited(markdown)}
-        editable={editable}
-        placeholder={state.fullRecord ? "Write down what matters" : "Loading your notes…"}
-        formatController={formatting}
-        markdownBlockBuilder={notesMarkdownBlock}
-        minHeight={220}
-        images={inserts.images}
-        onOpenLink={(url) => void inserts.openLinkedMeeting(url)}
-      />
+      <MyNotesEditor state={state} formatting={formatting} inserts={inserts} />
       {/* A quick note's formatting bar, at the foot of the screen and above the keyboard, once the note is edited. */}
       {formatting?.engaged && isQuickNote(state.meetingRecord) && (
         <>

@@ -2,13 +2,20 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
-import { GenerateQuestionsSheet, ParticipantsSummary } from "../meetings";
+import type { ReactNode, RefObject } from "react";
+import { LiveAnswerModeSwitch } from "../assistant";
+import { ParticipantsSummary } from "../meetings";
 import { MyNotesSwitch } from "../notes";
 import { readString } from "../platform/json";
 import { type RightEdgeInset, rightEdgeGap, rightEdgeItemPadding } from "../ui/layout/right-edge-inset-scope";
 import { formatMonthDayTime } from "../ui/text/date-formatters";
 import { warningAccentColor } from "../ui/theme/theme-colors";
+import { RecorderErrorLine } from "./capture-controls";
+import {
+  LiveTranscriptStrip,
+  MeetingQuestionsSheet,
+  showsLiveTranscriptStrip,
+} from "./live-transcript-strip";
 import { DialerButton, PillToggle, RecorderControlButton } from "./meeting-controls";
 import {
   canResumeCapture,
@@ -67,6 +74,9 @@ export function ControlsRow(props: { state: MeetingScreenState; width: number; e
       alignment="center"
     />,
   ];
+  if (recordingHere && record.status === "live") {
+    items.push(<LiveAnswerModeSwitch key="live-answer" controller={state.recorder.liveAnswers} />);
+  }
   if (
     isOwnMeetingNotRecording(record, recordingHere) &&
     !isFinished(record, recordingHere, state.startingCapture)
@@ -130,14 +140,7 @@ function QuestionsPanel(props: { state: MeetingScreenState }) {
   }
   return (
     <Box sx={{ pt: 1 }}>
-      <GenerateQuestionsSheet
-        key={`questions:${state.loading.transcriptCacheKey()}`}
-        client={state.request.client}
-        meetingId={state.meetingId}
-        isActive={() => state.isQuestionsPanelActive()}
-        saveFirst={() => state.notes.requireSavedNotesBefore("generating questions")}
-        source={() => state.questionSource()}
-      />
+      <MeetingQuestionsSheet state={state} />
     </Box>
   );
 }
@@ -178,6 +181,8 @@ export function MeetingHeader(props: {
   state: MeetingScreenState;
   metrics: ScreenMetrics;
   inset: RightEdgeInset;
+  /** The scroll area the header is in; the live transcript lays its list out in it. */
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
   const { state, metrics, inset } = props;
   const record = state.meetingRecord;
@@ -216,6 +221,12 @@ export function MeetingHeader(props: {
           <ControlsRow state={state} width={controlsWidth} extraRightInset={rightEdgeItemPadding(inset)} />
           <QuestionsPanel state={state} />
         </>
+      )}
+      {showsLiveTranscriptStrip(state) && (
+        <Box sx={{ pr: itemPadding }}>
+          <LiveTranscriptStrip state={state} scrollRef={props.scrollRef} />
+          <RecorderErrorLine state={state} sx={{ py: "12px" }} />
+        </Box>
       )}
       <Box sx={{ pr: itemPadding, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <ReviewNoteConflictButton state={state} />

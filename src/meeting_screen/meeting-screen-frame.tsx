@@ -223,7 +223,7 @@ function NotesTabBody(props: { state: MeetingScreenState; metrics: ScreenMetrics
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
       >
         <PullIndicator pulled={pull.pulled} refreshing={pull.refreshing} />
-        <MeetingHeader state={state} metrics={metrics} inset={inset} />
+        <MeetingHeader state={state} metrics={metrics} inset={inset} scrollRef={scrollRef} />
         <Box sx={{ pl: 3, pr: `${inset.width + 24}px`, pb: 4 }}>{content}</Box>
       </Box>
     </ScrollAnchorArea>

@@ -16,12 +16,17 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { NoteEditorToolbar } from "../editor";
 import { ShareLinkSheet } from "../meetings";
 import { useRoute } from "../platform/navigator-view";
 import { usePlatform } from "../platform/platform-context";
+import { useNotifier } from "../platform/use-notifier";
 import { YesNoDialog } from "../ui/feedback/confirm-action";
+import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
+import { MyNotesEditor, useNotesFormatController } from "./meeting-content";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { useNoteInserts } from "./note-inserts-view";
 import { meetingOptionItems, type NoteOptionItem, noteOptionItems } from "./note-options";
 
 const titleMaxLength = 200;
@@ -61,13 +66,20 @@ export function NoteTitleDialog(props: { title: string }) {
   );
 }
 
-/** The personal notes over the summary, in a sheet of their own. */
-function OriginalNotesSheet(props: { state: MeetingScreenState }) {
+/**
+ * The personal notes under the summary, in a sheet of their own, with the formatting and insert
+ * bar above the keyboard. Empty once the option that opened it is no longer current.
+ */
+function OriginalNotesSheet(props: { state: MeetingScreenState; current: () => boolean }) {
   const route = useRoute();
   const { state } = props;
-  const [text, setText] = useState(state.notes.text);
+  useNotifier(state);
+  useNotifier(state.request.client.accountGenerationNotifier);
+  const formatting = useNotesFormatController(state);
+  const inserts = useNoteInserts(state, formatting);
+  if (!props.current()) return <Box data-testid="original-notes-gone" />;
   return (
-    <Box sx={{ height: "90vh", display: "flex", flexDirection: "column" }}>
+    <Box data-testid="original-notes-sheet" sx={{ height: "90vh", display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 3, pt: 2 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: "1.25rem", fontWeight: 600 }}>
           Original notes
@@ -78,20 +90,14 @@ function OriginalNotesSheet(props: { state: MeetingScreenState }) {
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ flex: 1, overflowY: "auto", p: 3 }}>
-        <TextField
-          fullWidth
-          multiline
-          minRows={8}
-          value={text}
-          disabled={!state.notes.editorEditable()}
-          onChange={(event) => {
-            setText(event.target.value);
-            state.notes.onNotesEdited(event.target.value);
-          }}
-          slotProps={{ htmlInput: { "aria-label": "My notes" } }}
-        />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 3 }}>
+        <MyNotesEditor state={state} formatting={formatting} inserts={inserts} />
       </Box>
+      {formatting !== null && (
+        <KeyboardInsetPadding>
+          <NoteEditorToolbar formatController={formatting} {...inserts.toolbar} />
+        </KeyboardInsetPadding>
+      )}
     </Box>
   );
 }
@@ -131,7 +137,7 @@ export function useNoteOptionViews(state: MeetingScreenState): void {
         />
       ),
       titleDialog: (title) => <NoteTitleDialog title={title} />,
-      originalNotesSheet: () => <OriginalNotesSheet state={state} />,
+      originalNotesSheet: (current) => <OriginalNotesSheet state={state} current={current} />,
       confirmReplaceSheet: (question) => <ReplaceLinkSheet question={question} />,
       shareLinkSheet: () => (
         <ShareLinkSheet

@@ -147,7 +147,8 @@ export function deleteNoteDialogTexts(
 export interface NoteOptionViews {
   deleteDialog(texts: { title: string; message: string }): ReactElement;
   titleDialog(title: string): ReactElement;
-  originalNotesSheet(): ReactElement;
+  /** Empty once `current` no longer holds. */
+  originalNotesSheet(current: () => boolean): ReactElement;
   shareLinkSheet(): ReactElement;
   confirmReplaceSheet(question: string): ReactElement;
 }
@@ -282,7 +283,7 @@ export class NoteOptions {
   private async openOriginalNotes(navigator: Navigator, current: () => boolean): Promise<void> {
     // Without a summary the notes themselves are on screen.
     if (currentSummaryContent(this.screen.meetingRecord) === null || this.views === null) return;
-    await showModalSheet(navigator, this.views.originalNotesSheet(), { label: "Original notes" });
+    await showModalSheet(navigator, this.views.originalNotesSheet(current), { label: "Original notes" });
     if (current()) await this.screen.notes.requireSavedNotesBefore("closing original notes");
   }
 

@@ -5,6 +5,7 @@ import type { PushRegistrar } from "../services/push";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
 import type { FinishHook } from "./finish-hooks";
+import type { LiveAnswers } from "./live-answers";
 import type { MeetingRecordingRequest } from "./meeting-capture-start";
 
 /** The recorder's audio source, as far as the permission goes. */
@@ -38,6 +39,8 @@ export interface HomeRecorder {
   readonly interimText: string;
   /** Final transcript segments of the running capture, in the order they arrived. */
   readonly liveSegments: readonly Json[];
+  /** The meeting's live answers: the Listen / Answer mode the meeting screen shows and switches. */
+  readonly liveAnswers: LiveAnswers;
   /** The last start or capture problem; empty when none. */
   readonly errorText: string;
   readonly lastStartError: unknown;

@@ -11,6 +11,7 @@ export type {
   HomeRecorder,
   HomeRecorderFactory,
 } from "./home-recorder";
+export { ListeningLiveAnswers, type LiveAnswerMode, type LiveAnswers } from "./live-answers";
 export type { MeetingRecordingRequest } from "./meeting-capture-start";
 export {
   buildMicrophonePermissionPage,

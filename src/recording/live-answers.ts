@@ -1,10 +1,23 @@
 import type { Json } from "../platform/json";
+import { Notifier } from "../platform/notifier";
 import type { ApiClient } from "../session/api-client";
 
-/** What the recorder uses of the meeting's live answers (the assistant's side). */
+/** "answers": the assistant answers the questions it hears; "listen": it only listens. */
+export type LiveAnswerMode = "answers" | "listen";
+
+/** What the recorder and the meeting screen use of the meeting's live answers (the assistant's side). */
 export interface LiveAnswers {
   /** The meeting of the running capture; set when a capture binds to one. */
   meetingId: string | null;
+  readonly answerMode: LiveAnswerMode;
+  /** Answering could not run and fell back to listening only. */
+  readonly listenOnlyFallback: boolean;
+  /** Rises on every notification. */
+  readonly changeVersion: number;
+  addListener(listener: () => void): () => void;
+  removeListener(listener: () => void): void;
+  /** The Listen / Answer switch. */
+  setAnswerMode(mode: LiveAnswerMode): void;
   /** Each interim text (final false) and each non-empty final text of the live transcription. */
   onTranscriptText(text: string, final: boolean): void;
   /** The recording's final lines so far, handed over after every final result. */
@@ -23,16 +36,30 @@ export type LiveAnswersFactory = (
 ) => LiveAnswers;
 
 /**
- * Live answers until the assistant provides them: it keeps the meeting and
- * hears the transcript, but detects no questions.
+ * Live answers until the assistant provides them: it keeps the meeting, hears the transcript and
+ * follows the Listen / Answer switch, but detects no questions and answers nothing.
  */
-export class ListeningLiveAnswers implements LiveAnswers {
+export class ListeningLiveAnswers extends Notifier implements LiveAnswers {
   meetingId: string | null = null;
+  answerMode: LiveAnswerMode = "listen";
+  readonly listenOnlyFallback = false;
+
+  setAnswerMode(mode: LiveAnswerMode): void {
+    if (mode === this.answerMode) return;
+    this.answerMode = mode;
+    this.notifyUnlessDisposed();
+  }
+
   onTranscriptText(): void {}
   setLiveSegments(): void {}
-  switchToListenOnly(): void {}
-  reset(): void {}
-  dispose(): void {}
+
+  switchToListenOnly(): void {
+    this.setAnswerMode("listen");
+  }
+
+  reset(): void {
+    this.setAnswerMode("listen");
+  }
 }
 
 export const listeningLiveAnswers: LiveAnswersFactory = () => new ListeningLiveAnswers();

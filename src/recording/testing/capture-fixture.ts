@@ -38,6 +38,12 @@ export function withCaptureTestState(now = Date.UTC(2026, 2, 5, 9, 0, 0)): void 
 export function recordingLiveAnswers(): LiveAnswers {
   return {
     meetingId: null,
+    answerMode: "listen",
+    listenOnlyFallback: false,
+    changeVersion: 0,
+    addListener: vi.fn(() => () => {}),
+    removeListener: vi.fn(),
+    setAnswerMode: vi.fn(),
     onTranscriptText: vi.fn(),
     setLiveSegments: vi.fn(),
     switchToListenOnly: vi.fn(),

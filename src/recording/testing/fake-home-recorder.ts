@@ -2,6 +2,7 @@ import type { Json } from "../../platform/json";
 import { Notifier } from "../../platform/notifier";
 import { type FinishHook, FinishHooks } from "../finish-hooks";
 import type { HomeRecorder, MicrophoneAccess } from "../home-recorder";
+import { ListeningLiveAnswers } from "../live-answers";
 import type { MeetingRecordingRequest } from "../meeting-capture-start";
 
 /** A recorder for tests: fields are set by hand, calls are recorded by name. */
@@ -15,6 +16,7 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
   deleting = false;
   interimText = "";
   liveSegments: Json[] = [];
+  readonly liveAnswers = new ListeningLiveAnswers();
   /** What `isRecordingMeeting` answers. */
   recordingMeeting = false;
   readonly finishHooks = new FinishHooks();

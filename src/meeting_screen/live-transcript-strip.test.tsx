@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { Json } from "../platform/json";
+import { ListeningLiveAnswers } from "../recording";
+import { showsLiveAnswersColumn } from "./live-transcript-strip";
+import {
+  type MeetingFixture,
+  meetingId,
+  meetingRecord,
+  settle,
+  startedMeetingFixtures,
+} from "./testing/meeting-screen-fixture";
+import { renderMeetingScreen } from "./testing/render-meeting-screen";
+
+const start = startedMeetingFixtures();
+
+/** The meeting screen of a meeting this phone records. */
+async function recordingHere(record: Json = {}) {
+  const fixture = await start(
+    { meeting: meetingRecord({ status: "live", source: "mobile", ...record }) },
+    (f) => {
+      Object.assign(f.recorder, {
+        meeting: { id: meetingId },
+        journal: {},
+        capturing: true,
+        recordingMeeting: true,
+      });
+    },
+  );
+  renderMeetingScreen(fixture);
+  return fixture;
+}
+
+function heard(fixture: MeetingFixture, lines: string[], interim: string) {
+  act(() => {
+    fixture.recorder.liveSegments = lines.map((text, seq) => ({ seq, text }));
+    fixture.recorder.interimText = interim;
+    fixture.recorder.notifyListeners();
+  });
+}
+
+describe("the live answers column", () => {
+  const answering = (fallback = false) =>
+    Object.assign(new ListeningLiveAnswers(), { answerMode: "answers", listenOnlyFallback: fallback });
+
+  it.each([
+    ["a live meeting in answer mode", { status: "live", source: "mobile" }, answering(), true],
+    ["a draining meeting", { status: "draining", source: "mobile" }, answering(), false],
+    ["listen mode", { status: "live", source: "mobile" }, new ListeningLiveAnswers(), false],
+    ["answers that fell back to listening", { status: "live", source: "mobile" }, answering(true), false],
+    ["a quick note", { status: "live", source: "mobile", quickNote: true }, answering(), false],
+    ["a call", { status: "live", source: "phone" }, answering(), false],
+    ["an e-mail thread", { status: "live", source: "email" }, answering(), false],
+  ])("for %s: %s", (_name, record, answers, shown) => {
+    expect(showsLiveAnswersColumn(record, answers)).toBe(shown);
+  });
+
+  it("comes with the Answer side of the switch and holds the meeting's questions", async () => {
+    await recordingHere();
+    expect(screen.getByTestId("live-transcript-answers")).toBeTruthy();
+    expect(screen.queryByTestId("live-answers-column")).toBeNull();
+    fireEvent.click(
+      within(screen.getByTestId("live-answer-mode-toggle")).getByRole("button", { name: "Answer" }),
+    );
+    const column = screen.getByTestId("live-answers-column");
+    expect(within(column).getByText("Live answers come with a later version.")).toBeTruthy();
+    fireEvent.click(within(column).getByRole("button", { name: "Questions" }));
+    expect(within(column).getByTestId("generate-questions")).toBeTruthy();
+    fireEvent.click(
+      within(screen.getByTestId("live-answer-mode-toggle")).getByRole("button", { name: "Listen" }),
+    );
+    expect(screen.queryByTestId("live-answers-column")).toBeNull();
+  });
+});
+
+describe("the live notes", () => {
+  it("give a hint before any words, then the last line heard and the words still coming", async () => {
+    const fixture = await recordingHere();
+    const strip = screen.getByTestId("live-transcript-answers");
+    expect(within(strip).getByText("Live transcript")).toBeTruthy();
+    expect(within(strip).getByText("Your words appear here as you speak.")).toBeTruthy();
+
+    heard(fixture, ["Welcome everyone.", "Let us start with the launch."], "The beta opens");
+    expect(screen.getByTestId("notes-live-final").textContent).toBe("Let us start with the launch.");
+    expect(screen.getByTestId("notes-live-interim").textContent).toBe("The beta opens");
+    expect(within(strip).queryByText("Your words appear here as you speak.")).toBeNull();
+
+    heard(fixture, ["Welcome everyone.", "Let us start with the launch.", ""], "");
+    expect(within(strip).getByText("Your words appear here as you speak.")).toBeTruthy();
+    expect(screen.queryByTestId("notes-live-final")).toBeNull();
+  });
+
+  it("give way to the whole transcript inside the strip while the transcript tab is open", async () => {
+    const fixture = await recordingHere();
+    heard(fixture, ["Welcome everyone.", "Let us start with the launch."], "");
+    act(() => fixture.state.setTranscriptTab(true));
+    await act(() => settle());
+    const strip = screen.getByTestId("live-transcript-answers");
+    expect(screen.getAllByTestId("transcript-list")).toEqual([within(strip).getByTestId("transcript-list")]);
+    expect(screen.queryByTestId("notes-live-final")).toBeNull();
+  });
+
+  it("are not shown once the meeting has ended", async () => {
+    const fixture = await recordingHere({ status: "ended" });
+    expect(fixture.state.isRecordingThisMeeting()).toBe(true);
+    expect(screen.queryByTestId("live-transcript-answers")).toBeNull();
+  });
+});
