@@ -88,6 +88,7 @@ test("Original notes of a quick note with a summary opens the notes editor, and 
   const sheet = page.getByTestId("original-notes-sheet");
   const editor = sheet.getByTestId("personal-note-editor");
   await expect(editor).toBeVisible();
+  await expect(editor).toBeFocused();
   await expect(sheet.getByRole("toolbar", { name: "Formatting" })).toBeVisible();
   await expectAccessibleInBothThemes(page, "original notes sheet");
 

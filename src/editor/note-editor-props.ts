@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { EditorFocus } from "./editor-port";
 import type { NoteFormatController } from "./note-format-controller";
 import type { NoteImageHost } from "./note-image-host";
 
@@ -21,6 +22,8 @@ export interface NoteEditorProps {
   /** The summary editor's text styles and nested bullets. */
   summaryStyles?: boolean;
   onFocusChange?: (focused: boolean) => void;
+  /** Given the editor's focus once it is on the page; what it returns runs when the editor leaves. */
+  registerFocus?: (focus: EditorFocus) => () => void;
   minHeight?: number;
   /** Shows the note's images from the meeting's snapshots; without it they show as their text. */
   images?: NoteImageHost;

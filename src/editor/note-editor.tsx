@@ -279,7 +279,9 @@ export function NoteEditorView(props: NoteEditorProps) {
     root.addEventListener("blur", focusOut);
     const unsubscribe = [port.onSelectionChange(redraw), port.onChange(redraw)];
     setParts({ quill, port, state });
+    const unregisterFocus = propsRef.current.registerFocus?.(port);
     return () => {
+      unregisterFocus?.();
       root.removeEventListener("focus", focusIn);
       root.removeEventListener("blur", focusOut);
       for (const stop of unsubscribe) stop();

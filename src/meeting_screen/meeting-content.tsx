@@ -44,6 +44,7 @@ export function MyNotesEditor(props: {
       minHeight={220}
       images={inserts.images}
       onOpenLink={(url) => void inserts.openLinkedMeeting(url)}
+      registerFocus={state.notes.focus.register}
     />
   );
 }

@@ -16,6 +16,7 @@ import type { OutboxItem } from "../session/outbox";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../ui/text/user-message-for";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { NotesFocus } from "./notes-focus";
 
 export const notesSaveDelayMs = 650;
 export const noteConflictText = "This note changed on another device. Review both versions.";
@@ -73,6 +74,7 @@ export class MeetingNotes {
   writeChain: Promise<void> = Promise.resolve();
   restorePending = false;
   conflictPending = false;
+  readonly focus = new NotesFocus();
   conflictCopy: Json | null = null;
   conflictSheetOpen = false;
   /**

@@ -232,6 +232,44 @@ describe("duplicate", () => {
   });
 });
 
+describe("original notes", () => {
+  function focusable(attached = true) {
+    return { hasFocus: () => false, focus: vi.fn(), isAttached: () => attached };
+  }
+
+  it("without a summary focuses the notes on screen and opens no sheet", async () => {
+    const fixture = await opened();
+    const editor = focusable();
+    fixture.state.notes.focus.register(editor);
+    const routes = fixture.navigator.routes.length;
+    await fixture.state.options.handleNoteOption("original");
+    expect(editor.focus).toHaveBeenCalledOnce();
+    expect(fixture.navigator.routes.length).toBe(routes);
+  });
+
+  it("with a summary opens the sheet and, after the frame, focuses the sheet's editor", async () => {
+    const fixture = await opened({
+      meeting: meetingRecord({ summary: { id: "sum_1", version: 1, content: "The summary." } }),
+    });
+    const screenEditor = focusable();
+    fixture.state.notes.focus.register(screenEditor);
+    const done = fixture.state.options.handleNoteOption("original");
+    const sheet = await topRoute(fixture);
+    expect(sheet.label).toBe("Original notes");
+    const sheetEditor = focusable();
+    const leave = fixture.state.notes.focus.register(sheetEditor);
+    fixture.runFrames();
+    expect(sheetEditor.focus).toHaveBeenCalledOnce();
+    expect(screenEditor.focus).not.toHaveBeenCalled();
+    leave();
+    await answerTop(fixture, undefined);
+    await done;
+    // Back on the screen, its own editor takes the focus again.
+    fixture.state.notes.focus.focus();
+    expect(screenEditor.focus).toHaveBeenCalledOnce();
+  });
+});
+
 describe("history restore", () => {
   it("saves the chosen version on the latest revision as a restore", async () => {
     const fixture = await opened();

@@ -281,10 +281,18 @@ export class NoteOptions {
   }
 
   private async openOriginalNotes(navigator: Navigator, current: () => boolean): Promise<void> {
+    const notes = this.screen.notes;
     // Without a summary the notes themselves are on screen.
-    if (currentSummaryContent(this.screen.meetingRecord) === null || this.views === null) return;
+    if (currentSummaryContent(this.screen.meetingRecord) === null || this.views === null) {
+      notes.focus.focus();
+      return;
+    }
+    // The sheet's editor is on the page after the next frame.
+    this.screen.input.afterNextFrame(() => {
+      if (current()) notes.focus.focus();
+    });
     await showModalSheet(navigator, this.views.originalNotesSheet(current), { label: "Original notes" });
-    if (current()) await this.screen.notes.requireSavedNotesBefore("closing original notes");
+    if (current()) await notes.requireSavedNotesBefore("closing original notes");
   }
 
   /** A chosen earlier version goes into the editor and is saved as a restore on the latest revision. */

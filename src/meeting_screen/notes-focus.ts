@@ -1,0 +1,24 @@
+import type { EditorFocus } from "../editor";
+
+/**
+ * Where "My notes" takes the focus. The screen's editor and the original-notes sheet's each register;
+ * the one shown last and still on the page is focused.
+ */
+export class NotesFocus {
+  private readonly editors: EditorFocus[] = [];
+
+  readonly register = (focus: EditorFocus): (() => void) => {
+    this.editors.push(focus);
+    return () => {
+      const at = this.editors.indexOf(focus);
+      if (at >= 0) this.editors.splice(at, 1);
+    };
+  };
+
+  focus(): void {
+    this.editors
+      .filter((editor) => editor.isAttached())
+      .at(-1)
+      ?.focus();
+  }
+}
