@@ -16,6 +16,7 @@ const quickNoteId = "mtg_demo0002";
 test.use({
   viewport: { width: 400, height: 820 },
   hasTouch: true,
+  ignoreHTTPSErrors: true,
   ...fakeMicrophone(speechWav("roadmap", "Let us walk through the roadmap and the launch dates.")),
 });
 
