@@ -11,7 +11,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type RefObject, useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { ApiClient } from "../session/api-client";
 import { KeyboardInsetBuilder } from "../ui/layout/keyboard-inset-builder";
 import type { AssistantPanelHandle } from "./assistant-panel-handle";
@@ -111,7 +111,7 @@ function ComposerField(props: { composer: Composer; scoped: boolean }) {
       value={composer.text}
       onChange={(event) => composer.setText(event.target.value)}
       placeholder={props.scoped ? "Ask about this meeting" : "Ask the assistant"}
-      inputRef={composer.field as RefObject<HTMLTextAreaElement | null>}
+      inputRef={composer.field}
       inputProps={{ "aria-label": "Message the assistant", "data-testid": "assistant-composer" }}
       sx={{ px: 1.5, py: 1, borderRadius: 3, border: 1, borderColor: "text.secondary" }}
     />
