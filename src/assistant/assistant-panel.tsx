@@ -91,7 +91,7 @@ function Suggestions(props: { prompts: readonly SuggestedPrompt[]; onPick: (prom
     <Box data-testid="assistant-suggestions" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
       {props.prompts.map((suggestion) => (
         <Chip
-          key={suggestion.label}
+          key={suggestion.prompt}
           label={suggestion.label}
           variant="outlined"
           onClick={() => props.onPick(suggestion.prompt)}
