@@ -32,6 +32,8 @@ async function recordIntoQuickNote(page: Page, appUrl: string) {
   await page.getByTestId(`home-row-${quickNoteId}`).click();
   const screen = page.getByTestId(`meeting-screen-${quickNoteId}`);
   await expect(screen).toBeVisible();
+  // The record button sits in the composer's bar.
+  await screen.getByTestId("quick-note-composer").click();
   await screen.getByTestId("quick-note-record").click();
   await page
     .getByTestId("cloud-processing-consent")

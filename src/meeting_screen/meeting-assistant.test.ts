@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { VoiceConversation } from "../assistant";
 import { StateError } from "../platform/state-error";
-import { appBarAssistantInputs, meetingAssistantInputs } from "./meeting-assistant";
+import { appBarAssistantInputs, meetingAssistantInputs, quickNoteAssistantInputs } from "./meeting-assistant";
 import { meetingId, meetingRecord, startedMeetingFixtures, userId } from "./testing/meeting-screen-fixture";
 
 const start = startedMeetingFixtures();
@@ -29,6 +29,8 @@ describe("the meeting's assistant panel inputs", () => {
     expect(inputs.suggestedPrompts?.map((p) => p.label)).toEqual(["Run: Send the deck"]);
     expect(inputs.noteSource?.()).toEqual({ notesRevision: 3, summaryId: "s7" });
     await expect(inputs.beforeSend?.()).resolves.toBe(true);
+    // The quick note's panel starts without them.
+    expect(quickNoteAssistantInputs(fixture.state).suggestedPrompts).toEqual([]);
   });
 
   it("refuse to send while the notes have not gone out", async () => {

@@ -1,17 +1,19 @@
 import type { AssistantPanelProps } from "../assistant";
 import { readMap, readString } from "../platform/json";
+import { attachAssistantPhoto, onAssistantPhotoBusy } from "./assistant-photo";
 import { isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { suggestedPromptsFor } from "./suggested-prompts";
 
-type MeetingPanelInputs = Omit<AssistantPanelProps, "openMeetingById" | "form" | "composerHidden">;
+type MeetingPanelInputs = Omit<AssistantPanelProps, "form" | "composerHidden" | "panelKey">;
 
-/** What both of the meeting screen's assistant panels are given. */
+/** What each of the meeting screen's assistant panels is given. */
 export function meetingAssistantInputs(state: MeetingScreenState): MeetingPanelInputs {
   const record = state.meetingRecord;
   return {
     client: state.request.client,
     handle: state.assistantHandle,
+    openMeetingById: (id) => state.request.callbacks.openNoteById?.(id),
     scope: state.meetingId,
     suggestedPrompts: suggestedPromptsFor(record, state.followUps),
     beforeSend: async () => {
@@ -37,5 +39,15 @@ export function appBarAssistantInputs(state: MeetingScreenState): MeetingPanelIn
       await state.voiceSession?.end();
       return state.isStillCurrent();
     },
+  };
+}
+
+/** The quick note's compact panel: no starter prompts, and its photos become the note's. */
+export function quickNoteAssistantInputs(state: MeetingScreenState): MeetingPanelInputs {
+  return {
+    ...meetingAssistantInputs(state),
+    suggestedPrompts: [],
+    onPhoto: (photo) => attachAssistantPhoto(state, photo),
+    onPhotoBusy: (busy) => onAssistantPhotoBusy(state, busy),
   };
 }

@@ -105,6 +105,10 @@ export class MeetingCapture {
   stoppingRecording = false;
   stoppingCapture = false;
   forceEnding = false;
+  /** A quick note's composer was opened; it stays open while the screen lives. */
+  composerMode = false;
+  composerShown = false;
+  formattingMenuOpen = false;
 
   constructor(private readonly screen: MeetingScreenState) {}
 
@@ -140,10 +144,27 @@ export class MeetingCapture {
       captureOrVoiceActive: quickNote
         ? recordingHere || this.voiceActive()
         : recordingHere && this.recorder.capturing,
-      editing: screen.summary.editorFocused,
-      // A quick note's composer mode comes with the assistant's composer; until then it is always on.
-      composerMode: true,
+      editing: screen.summary.editorFocused || this.composerShown || (quickNote && this.formattingMenuOpen),
+      composerMode: this.composerMode,
       composerAvailable: this.composerAvailable(),
+    });
+  }
+
+  showComposerBar(): void {
+    this.composerMode = true;
+    this.formattingMenuOpen = false;
+    this.composerShown = false;
+    this.screen.redraw();
+  }
+
+  /** "Open composer": the composer bar comes up and, once drawn, its composer takes the focus. */
+  openAssistantComposer(): void {
+    const screen = this.screen;
+    // The keyboard leaves the notes first, so the bar is not the formatting toolbar's.
+    (globalThis.document?.activeElement as HTMLElement | null)?.blur?.();
+    this.showComposerBar();
+    screen.input.afterNextFrame(() => {
+      if (screen.mounted && this.bottomBarMode() === "composer") screen.assistantHandle.startComposing();
     });
   }
 

@@ -20,6 +20,12 @@ import { AppIcon } from "../ui/controls/app-icon";
 import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
 import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
+import {
+  ComposerBar,
+  MeetingAssistantPanel,
+  OpenComposerButton,
+  QuickNoteAssistant,
+} from "./assistant-panels";
 import { QuickNoteCaptureBar, RecordingRowArea } from "./capture-controls";
 import { QuickNoteTranscriptText } from "./meeting-content";
 import { followUpsPanelInputs } from "./meeting-follow-ups";
@@ -75,7 +81,10 @@ export function BackButton(props: { state: MeetingScreenState; compact: boolean 
   );
 }
 
-/** The assistant entry: inert while a fresh capture is set up, else the composer. */
+/**
+ * The assistant entry: inert while a fresh capture is set up, the app-bar panel while the composer
+ * is not available, else "Open composer".
+ */
 function AssistantEntry(props: { state: MeetingScreenState; compact: boolean }) {
   const { state } = props;
   const icon = <ChatBubbleOutlineOutlined sx={{ fontSize: 20 }} />;
@@ -84,13 +93,14 @@ function AssistantEntry(props: { state: MeetingScreenState; compact: boolean }) 
       <IconAction label="Chat about this meeting" testId="meeting-chat" icon={icon} compact={props.compact} />
     );
   }
+  if (!state.capture.composerAvailable()) return <MeetingAssistantPanel state={state} />;
   return (
     <IconAction
       label="Open composer"
       testId="meeting-open-composer"
       icon={icon}
       compact={props.compact}
-      onClick={() => state.assistantHandle.startComposing()}
+      onClick={() => state.capture.openAssistantComposer()}
     />
   );
 }
@@ -255,6 +265,7 @@ export function MeetingFrame(props: { state: MeetingScreenState; metrics: Screen
         <NotesTabBody state={state} metrics={metrics} />
         <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
       </RightEdgeInsetScope>
+      <ComposerBar state={state} />
     </Box>
   );
 }
@@ -264,7 +275,7 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
   const { state, metrics } = props;
   const compact = isCompactAppBar(metrics);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", position: "relative" }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar disableGutters sx={{ px: 1 }}>
           <BackButton state={state} compact={compact} />
@@ -315,6 +326,8 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
         <Box sx={{ height: 16 }} />
       </Box>
       <QuickNoteCaptureBar state={state} />
+      <QuickNoteAssistant state={state} />
+      <OpenComposerButton state={state} />
     </Box>
   );
 }

@@ -104,6 +104,8 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   private resumeSpool: Json | null = null;
   requestingSummary = false;
   mediaActionBusy = false;
+  /** The capture id of the record when the media action began. */
+  mediaActionCaptureId: string | null = null;
   callSettled = false;
   lastCallStatus: string | null = null;
   lastCallError: string | null = null;
