@@ -1,4 +1,4 @@
-export { disconnectPhoneCall, phoneCallState } from "../session/phone-call-state";
+export { disconnectPhoneCall, phoneCallState, readPhoneCallState } from "../session/phone-call-state";
 export { CallBackButton } from "./call-back-button";
 export {
   callCounterpartName,
