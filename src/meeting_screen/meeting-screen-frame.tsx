@@ -25,6 +25,7 @@ import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./me
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { NoteActions } from "./note-options-view";
+import { SavedCallBottomArea } from "./saved-call-layout";
 import { SummaryBody, TranscriptTabList } from "./summary-area";
 import { QuickNoteVoiceButton } from "./voice-button";
 
@@ -248,6 +249,7 @@ export function MeetingFrame(props: { state: MeetingScreenState; metrics: Screen
         <NotesTabBody state={state} metrics={metrics} />
         <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
       </RightEdgeInsetScope>
+      {isSavedPhoneCall(state.meetingRecord) && <SavedCallBottomArea state={state} />}
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { VoiceConversation, VoiceServices } from "../assistant";
 import type { Json } from "../platform/json";
 import { StateError } from "../platform/state-error";
@@ -261,5 +261,26 @@ describe("voice over this screen's recording", () => {
     const { fixture } = await recordingHere();
     fixture.recorder.tapFailure = new TypeError("broken");
     await expect(fixture.state.toggleAiVoice()).rejects.toThrow("broken");
+  });
+});
+
+describe("open dialer", () => {
+  it("ends a saved call's voice chat before the dialer opens, and opens nothing on a screen no longer current", async () => {
+    const { fixture } = await withVoice(savedCall());
+    const order: string[] = [];
+    fixture.state.voiceSession = {
+      ...fakeSession(),
+      isLive: true,
+      end: async () => {
+        order.push("end");
+      },
+    };
+    vi.mocked(fixture.callbacks.openDialer).mockImplementation(() => order.push("dialer"));
+    await fixture.state.voice.endVoiceThenOpenDialer();
+    expect(order).toEqual(["end", "dialer"]);
+
+    fixture.endSession();
+    await fixture.state.voice.endVoiceThenOpenDialer();
+    expect(order).toEqual(["end", "dialer"]);
   });
 });

@@ -119,6 +119,14 @@ export class MeetingVoice {
     }
   }
 
+  /** "Open dialer": a saved call's voice chat ends first; the dialer opens only on a screen still current. */
+  async endVoiceThenOpenDialer(): Promise<void> {
+    const screen = this.screen;
+    if (!screen.isStillCurrent()) return;
+    if (isSavedPhoneCall(screen.meetingRecord)) await screen.voiceSession?.end();
+    if (screen.isStillCurrent()) screen.request.callbacks.openDialer();
+  }
+
   /** Before the session is disposed: the screen stops listening to it. */
   dispose(): void {
     this.stopListening?.();

@@ -23,6 +23,7 @@ import { YesNoDialog } from "../ui/feedback/confirm-action";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { meetingOptionItems, type NoteOptionItem, noteOptionItems } from "./note-options";
+import { SavedCallRecordingSheet } from "./saved-call-recording-sheet";
 
 const titleMaxLength = 200;
 const longPressMs = 500;
@@ -133,6 +134,7 @@ export function useNoteOptionViews(state: MeetingScreenState): void {
       titleDialog: (title) => <NoteTitleDialog title={title} />,
       originalNotesSheet: () => <OriginalNotesSheet state={state} />,
       confirmReplaceSheet: (question) => <ReplaceLinkSheet question={question} />,
+      recordingSheet: (stillCurrent) => <SavedCallRecordingSheet state={state} stillCurrent={stillCurrent} />,
       shareLinkSheet: () => (
         <ShareLinkSheet
           input={{

@@ -7,6 +7,7 @@ export {
   formatPhoneNumberForDisplay,
   readCallDurationSeconds,
 } from "./call-helpers";
+export { CallStatusPanel, type CallStatusPanelProps } from "./call-status-panel";
 export { CallsPageController, callsHistoryTab, callsKeypadTab } from "./calls-page-controller";
 export { ContactAvatar } from "./contact-avatar";
 export { IncomingCallRegistration } from "./incoming-call-registration";
