@@ -36,6 +36,9 @@ test("a saved call follows its phone call until it is settled, and plays it in a
   const callRow = screen.getByTestId(`phone-audio-${callId}`);
   await expect(callRow.getByTestId("call-status-line")).toHaveText("Preparing notes");
   await expect(callRow.getByRole("button", { name: "Open dialer" })).toBeVisible();
+  // Writing in the notes brings the formatting bar into the foot, above the call row.
+  await screen.getByTestId("personal-note-editor").click();
+  await expect(page.getByTestId("saved-call-toolbar-slot").getByTestId("note-editor-toolbar")).toBeVisible();
   await expectAccessibleInBothThemes(page, "saved call");
 
   const options = screen.getByTestId("meeting-note-options");

@@ -26,6 +26,7 @@ import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { NoteActions } from "./note-options-view";
 import { SavedCallBottomArea } from "./saved-call-layout";
+import { SavedCallToolbarScope } from "./saved-call-toolbar-slot";
 import { SummaryBody, TranscriptTabList } from "./summary-area";
 import { QuickNoteVoiceButton } from "./voice-button";
 
@@ -244,12 +245,14 @@ export function MeetingFrame(props: { state: MeetingScreenState; metrics: Screen
       }}
     >
       <MeetingAppBar state={state} metrics={metrics} />
-      {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
-      <RightEdgeInsetScope width={0} count={0}>
-        <NotesTabBody state={state} metrics={metrics} />
-        <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
-      </RightEdgeInsetScope>
-      {isSavedPhoneCall(state.meetingRecord) && <SavedCallBottomArea state={state} />}
+      <SavedCallToolbarScope>
+        {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
+        <RightEdgeInsetScope width={0} count={0}>
+          <NotesTabBody state={state} metrics={metrics} />
+          <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
+        </RightEdgeInsetScope>
+        {isSavedPhoneCall(state.meetingRecord) && <SavedCallBottomArea state={state} />}
+      </SavedCallToolbarScope>
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import { appBarAssistantInputs } from "./meeting-assistant";
 import { DialerButton } from "./meeting-controls";
 import type { ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { SavedCallToolbarSlot } from "./saved-call-toolbar-slot";
 import { VoiceButton } from "./voice-button";
 
 /** "Open dialer": on a saved call the AI voice ends first. */
@@ -67,6 +68,7 @@ export function SavedCallBottomArea(props: { state: MeetingScreenState }) {
           {notice}
         </Typography>
       )}
+      <SavedCallToolbarSlot />
       <Box sx={{ px: 1.5 }}>
         {state.isMeetingOwner() && !state.gone ? (
           <CallStatusPanel

@@ -42,24 +42,28 @@ export function CallStatusPanel(props: CallStatusPanelProps) {
   const line = callStatusLine(state);
   const error = readString(state.call, "status") === "failed" ? readString(state.call, "error") : null;
   return (
-    <Box data-testid={props.testId} sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 48 }}>
-      {props.dialerButton}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="call-status-line" role="status" sx={{ fontSize: "0.875rem" }}>
-          {line ?? "Checking the call…"}
-        </Typography>
-        {error !== null && error !== "" && (
-          <Typography color="text.secondary" sx={{ fontSize: "0.8125rem" }}>
-            {error}
+    <Box data-testid={props.testId}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 48 }}>
+        {props.dialerButton}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography data-testid="call-status-line" role="status" sx={{ fontSize: "0.875rem" }}>
+            {line ?? "Checking the call…"}
           </Typography>
-        )}
-        {props.fullForm && (
-          <Typography color="text.secondary" sx={{ fontSize: "0.8125rem" }}>
-            Playing the recording and retrying the transcription come in a later version.
-          </Typography>
+          {error !== null && error !== "" && (
+            <Typography color="text.secondary" sx={{ fontSize: "0.8125rem" }}>
+              {error}
+            </Typography>
+          )}
+        </Box>
+        {props.assistantButton !== undefined && (
+          <Box sx={{ flexShrink: 1, minWidth: 0, maxWidth: "60%" }}>{props.assistantButton}</Box>
         )}
       </Box>
-      {props.assistantButton}
+      {props.fullForm && (
+        <Typography color="text.secondary" sx={{ fontSize: "0.8125rem", pb: 1 }}>
+          Playing the recording and retrying the transcription come in a later version.
+        </Typography>
+      )}
     </Box>
   );
 }
