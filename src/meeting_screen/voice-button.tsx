@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
+import { usePlatform } from "../platform/platform-context";
 import { CanvasTextMeasurer } from "../platform/text-measurer";
 import { barAvailableWidth, barLabelsFit } from "./bar-labels";
 import type { ScreenMetrics } from "./meeting-screen-layout";
@@ -16,7 +17,12 @@ export function VoiceButton(props: { state: MeetingScreenState; labelled: boolea
   const { state, labelled } = props;
   const { label, ending, enabled } = state.voice.buttonState(props.aiVoiceLabel);
   const Icon = ending ? StopOutlined : RecordVoiceOverOutlined;
-  const onClick = () => void state.toggleAiVoice();
+  const keyboard = usePlatform().keyboard;
+  const onClick = () => {
+    // A chat that starts takes the focus from the notes.
+    if (!ending) void keyboard.hide();
+    void state.toggleAiVoice();
+  };
   return (
     <Tooltip title={label}>
       <span>
