@@ -77,6 +77,34 @@ describe("the saved call's call row", () => {
   });
 });
 
+describe("the call in other places", () => {
+  it("shows the call of the owner's call in progress under the date, beside the dialer", async () => {
+    await shownCall(savedCall({ status: "live" }), "recording");
+    expect(screen.getByTestId(`phone-audio-${meetingId}`).textContent).toBe("Call in progress");
+    expect(screen.getByLabelText("Open dialer")).toBeTruthy();
+  });
+
+  it("shows a running voice chat and its notice above the call row", async () => {
+    const fixture = await shownCall(savedCall(), "ready");
+    act(() => {
+      fixture.state.voiceSession = {
+        isLive: true,
+        busy: false,
+        contextNotice: "Recent saved context is still syncing.",
+        history: [],
+        addListener: () => () => {},
+        removeListener: () => {},
+        start: async () => {},
+        end: async () => {},
+        dispose: () => {},
+      };
+      fixture.state.redraw();
+    });
+    expect(screen.getByTestId("voice-status-bar").textContent).toBe("AI Voice is on");
+    expect(screen.getByTestId("voice-notice").textContent).toBe("Recent saved context is still syncing.");
+  });
+});
+
 describe("play recording", () => {
   it("shows the call in a sheet that empties and closes itself once the screen is no longer current", async () => {
     const fixture = await shownCall(savedCall(), "ready");
