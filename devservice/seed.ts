@@ -1,5 +1,5 @@
 import { seedHomeMeetings } from "./seed-home";
-import type { Json } from "./store";
+import { DEMO_ACCOUNT, type Json } from "./store";
 
 // The seeded sign-ins (defined in store.ts): demo@quorvel.test / demo-password-1 (these meetings and
 // folders) and second@quorvel.test / second-password-2 (empty). Every sign-in code e-mail carries 123456.
@@ -18,6 +18,8 @@ interface SeedMeeting {
   segments?: number;
   /** Photos or screen snapshots the service keeps of the meeting (the demo user owns these). */
   photos?: number;
+  /** The record names the demo user as its owner. */
+  owned?: boolean;
 }
 
 const OWNER = "Demo User";
@@ -262,7 +264,20 @@ const MEETINGS: SeedMeeting[] = [
     people: ["Lena Fischer", "Omar Haddad", "Priya Natarajan"],
     topics: ["Goals", "Timeline", "Risks"],
   },
+  // Kept last so the ids above stay put; its phone call is still being processed (routes/phone-calls.ts).
+  {
+    title: "Call with Jordan Lee",
+    kind: "phone",
+    hoursAgo: 390,
+    minutes: 11,
+    people: ["Jordan Lee"],
+    topics: ["Invoice dispute", "Refund timeline"],
+    owned: true,
+  },
 ];
+
+/** The demo's saved call whose phone call the service is still processing. */
+export const processingCallMeetingId = demoMeetingId(MEETINGS.length - 1);
 
 export function demoMeetingId(index: number): string {
   return `mtg_demo${String(index + 1).padStart(4, "0")}`;
@@ -316,6 +331,7 @@ function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json
     ],
     snapshotCount: seed.photos ?? 0,
     ...(seed.photos ? { isOwner: true } : {}),
+    ...(seed.owned ? { ownerUserId: DEMO_ACCOUNT.user.id } : {}),
     notes: notesOf(seed),
     notesRevision: 1,
     ...transcriptFields(seed.segments),

@@ -1,11 +1,50 @@
 import { accountOf, type Router } from "../router";
+import { processingCallMeetingId } from "../seed";
 import { homeDataOf } from "../seed-home";
-import { DEMO_ACCOUNT } from "../store";
+import { type Account, DEMO_ACCOUNT, type DevStore, type Json } from "../store";
+
+/** Call lists whose processing call was set up already. */
+const prepared = new WeakSet<Json[]>();
+
+function setCallStatus(calls: Json[], meeting: Json, status: string): void {
+  const mine = calls.filter((call) => call.meetingId === meeting.id);
+  for (const call of mine) call.status = status;
+  if (mine.length > 0) return;
+  calls.push({
+    id: `call_${String(meeting.id).slice(4)}`,
+    mode: "outbound",
+    destination: "+14155550123",
+    callerNumber: null,
+    counterpartName: "Jordan Lee",
+    title: "Phone call",
+    status,
+    meetingId: meeting.id,
+    createdAt: meeting.endedAt ?? meeting.startedAt,
+    callDurationSeconds: meeting.durationSeconds,
+  });
+}
+
+function callsOf(account: Account, store: DevStore): Json[] {
+  const { calls } = homeDataOf(account, store.nowMs(), DEMO_ACCOUNT.user.id);
+  if (!prepared.has(calls)) {
+    prepared.add(calls);
+    const meeting = account.meetings.get(processingCallMeetingId);
+    if (meeting) setCallStatus(calls, meeting, "processing");
+  }
+  return calls;
+}
+
+/** For tests: the status of every call of one of the demo account's meetings (one is made when it has none). */
+export function setMeetingCallStatus(store: DevStore, meetingId: string, status: string): void {
+  const account = store.accounts.get(DEMO_ACCOUNT.user.id);
+  const meeting = account?.meetings.get(meetingId);
+  if (!account || !meeting) throw new Error(`No demo meeting ${meetingId}`);
+  setCallStatus(callsOf(account, store), meeting, status);
+}
 
 export function registerPhoneCallRoutes(router: Router): void {
   router.get("/phone-calls", (ctx) => {
-    const account = accountOf(ctx);
-    const { calls } = homeDataOf(account, ctx.store.nowMs(), DEMO_ACCOUNT.user.id);
+    const calls = callsOf(accountOf(ctx), ctx.store);
     const meetingId = ctx.query.get("meetingId");
     const newestFirst = calls
       .filter((call) => meetingId === null || call.meetingId === meetingId)

@@ -15,3 +15,4 @@ export type {
   VoiceServices,
   VoiceTranscriptRelay,
 } from "./voice-conversation";
+export { VoiceStatusBar } from "./voice-status-bar";

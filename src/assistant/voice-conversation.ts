@@ -12,6 +12,8 @@ export interface VoiceConversation {
   readonly isLive: boolean;
   /** Connecting, or a teardown is still running. */
   readonly busy: boolean;
+  /** A notice about the meeting context, e.g. "Recent saved context is still syncing."; absent when none. */
+  readonly contextNotice?: string | null;
   /** The turns so far, oldest first: records with "role" and "content". */
   readonly history: readonly Json[];
   addListener(listener: () => void): () => void;

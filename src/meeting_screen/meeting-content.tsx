@@ -2,12 +2,14 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { NoteEditor, NoteEditorToolbar, NoteFormatController, NoteMarkdownBlock } from "../editor";
+import { isSettledMeetingStatus } from "../meetings";
 import { readString } from "../platform/json";
 import { useNotifier } from "../platform/use-notifier";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
-import { isQuickNote, isQuickNoteOrSavedCall } from "./meeting-screen-layout";
+import { isQuickNote, isQuickNoteOrSavedCall, isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useNoteInserts } from "./note-inserts-view";
+import { InSavedCallToolbarSlot } from "./saved-call-toolbar-slot";
 
 /** The formatting controller of a quick note's or a saved call's notes, made with the view and disposed with it. */
 export function useNotesFormatController(state: MeetingScreenState): NoteFormatController | null {
@@ -69,6 +71,21 @@ export function MyNotesField(props: { state: MeetingScreenState }) {
             </KeyboardInsetPadding>
           </Box>
         </>
+      )}
+      {/* A saved call's formatting bar sits in its bottom area, over the call row. */}
+      {formatting?.engaged && isSavedPhoneCall(state.meetingRecord) && !state.transcriptTabOpen && (
+        <InSavedCallToolbarSlot>
+          <NoteEditorToolbar
+            formatController={formatting}
+            {...inserts.toolbar}
+            busy={
+              state.mediaActionBusy ||
+              state.requestingSummary ||
+              !state.isStillCurrent() ||
+              !isSettledMeetingStatus(readString(state.meetingRecord, "status"))
+            }
+          />
+        </InSavedCallToolbarSlot>
       )}
     </>
   );

@@ -6,6 +6,7 @@ import type { ReactNode, RefObject } from "react";
 import { LiveAnswerModeSwitch } from "../assistant";
 import { ParticipantsSummary } from "../meetings";
 import { MyNotesSwitch } from "../notes";
+import { CallStatusPanel } from "../phone";
 import { readString } from "../platform/json";
 import { type RightEdgeInset, rightEdgeGap, rightEdgeItemPadding } from "../ui/layout/right-edge-inset-scope";
 import { formatMonthDayTime } from "../ui/text/date-formatters";
@@ -16,7 +17,7 @@ import {
   MeetingQuestionsSheet,
   showsLiveTranscriptStrip,
 } from "./live-transcript-strip";
-import { DialerButton, PillToggle, RecorderControlButton } from "./meeting-controls";
+import { PillToggle, RecorderControlButton } from "./meeting-controls";
 import {
   canResumeCapture,
   controlsRowLayout,
@@ -28,6 +29,7 @@ import {
   type ScreenMetrics,
 } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { SavedCallControls, ScreenDialerButton } from "./saved-call-layout";
 
 /** The header's left padding; the controls row is laid out in what is left of the screen. */
 const headerLeftPadding = 24;
@@ -94,7 +96,7 @@ export function ControlsRow(props: { state: MeetingScreenState; width: number; e
     );
   }
   if (record.source === "phone" && !isSavedPhoneCall(record)) {
-    items.push(<DialerButton key="dialer" onTap={() => state.request.callbacks.openDialer()} />);
+    items.push(<ScreenDialerButton key="dialer" state={state} />);
   }
   const offered = isRecordButtonOffered(record);
   const resumable = canResumeCapture(record);
@@ -203,18 +205,21 @@ export function MeetingHeader(props: {
         <Typography data-testid="meeting-date" color="text.secondary" sx={{ mt: "6px", minHeight: "1.5em" }}>
           {formatMonthDayTime(readString(record, "startedAt"))}
         </Typography>
+        {!savedCall && state.isMeetingOwner() && !state.gone && (
+          <CallStatusPanel
+            key={`phone-audio-${state.meetingId}`}
+            testId={`phone-audio-${state.meetingId}`}
+            client={state.request.client}
+            meetingId={state.meetingId}
+            fullForm={false}
+          />
+        )}
         <ParticipantsSummary participants={record.participants} />
       </Box>
       <Box sx={{ height: savedCall ? 4 : 12 }} />
       {savedCall ? (
         <Box sx={{ pr: itemPadding }}>
-          <MyNotesSwitch
-            rightLabel="Transcript"
-            value={state.transcriptTabOpen}
-            onChange={(open) => state.setTranscriptTab(open)}
-            height={48}
-            compact={metrics.width < 360 && 13 * metrics.textScale > 20}
-          />
+          <SavedCallControls state={state} metrics={metrics} />
         </Box>
       ) : (
         <>

@@ -34,6 +34,8 @@ import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { NoteActions } from "./note-options-view";
 import { QuickNoteBarRow } from "./quick-note-bar";
+import { SavedCallBottomArea } from "./saved-call-layout";
+import { SavedCallToolbarScope } from "./saved-call-toolbar-slot";
 import { SummaryBody, TranscriptTabList } from "./summary-area";
 
 const compactButtonSx = { minWidth: 44, minHeight: 44, p: 0 } as const;
@@ -260,12 +262,18 @@ export function MeetingFrame(props: { state: MeetingScreenState; metrics: Screen
           <FollowUpsPanel key={`followups-${state.meetingId}`} {...followUpsPanelInputs(state)} />
         </Box>
       )}
-      {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
-      <RightEdgeInsetScope width={0} count={0}>
-        <NotesTabBody state={state} metrics={metrics} />
-        <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
-      </RightEdgeInsetScope>
-      <ComposerBar state={state} />
+      <SavedCallToolbarScope>
+        {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
+        <RightEdgeInsetScope width={0} count={0}>
+          <NotesTabBody state={state} metrics={metrics} />
+          <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
+        </RightEdgeInsetScope>
+        {isSavedPhoneCall(state.meetingRecord) ? (
+          <SavedCallBottomArea state={state} />
+        ) : (
+          <ComposerBar state={state} />
+        )}
+      </SavedCallToolbarScope>
     </Box>
   );
 }

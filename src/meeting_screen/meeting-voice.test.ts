@@ -1,8 +1,9 @@
 import { createElement } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { VoiceConversation, VoiceServices } from "../assistant";
 import type { Json } from "../platform/json";
 import { StateError } from "../platform/state-error";
+import type { FakeMethodChannels } from "../platform/testing/fake-method-channels";
 import { phoneCallState } from "../session/phone-call-state";
 import {
   type MeetingFixture,
@@ -31,12 +32,12 @@ function fakeSession(): VoiceConversation {
 
 /** A voice conversation that records its starts and hands the test the relay's turn callback. */
 function fakeVoice() {
-  const starts: { meetingId: string; prepareContext: () => Promise<void> }[] = [];
+  const starts: { meetingId: string; tap: object | null; prepareContext: () => Promise<void> }[] = [];
   let onTurn: (role: string, content: string) => void = () => {};
   const conversation: VoiceConversation = {
     ...fakeSession(),
-    start: async (id, _tap, prepareContext) => {
-      starts.push({ meetingId: id, prepareContext });
+    start: async (id, tap, prepareContext) => {
+      starts.push({ meetingId: id, tap, prepareContext });
     },
   };
   const services: VoiceServices = {
@@ -152,6 +153,20 @@ describe("the voice context check", () => {
     expect(fixture.state.voiceSession).toBeNull();
   });
 
+  it("asks the phone whether a call runs before it starts on a saved call", async () => {
+    const { fixture, voice } = await withVoice(savedCall());
+    fixture.state.callSettled = true;
+    const channels = fixture.client.channels as FakeMethodChannels;
+    channels.answer("phone", "state", { active: true });
+    await fixture.state.toggleAiVoice();
+    expect(voice.starts).toEqual([]);
+    expect(fixture.state.screenError).toBe("End your phone call before starting AI Voice.");
+
+    channels.answer("phone", "state", { active: false });
+    await fixture.state.toggleAiVoice();
+    expect(voice.starts.map((s) => s.meetingId)).toEqual([meetingId]);
+  });
+
   it("keeps the voice button idle on a saved call whose phone call is still processing", async () => {
     const { fixture, voice } = await withVoice(savedCall());
     expect(fixture.state.voice.canStartAiVoice()).toBe(false);
@@ -194,5 +209,78 @@ describe("the voice button", () => {
     const { fixture } = await withVoice(meetingRecord());
     arrange(fixture);
     expect(fixture.state.voice.buttonState(aiVoiceLabel)).toEqual(expected);
+  });
+});
+
+describe("voice over this screen's recording", () => {
+  async function recordingHere() {
+    const { fixture, voice } = await withVoice(meetingRecord({ status: "live" }));
+    fixture.recorder.meeting = { id: meetingId };
+    fixture.recorder.capturing = true;
+    fixture.recorder.recordingMeeting = true;
+    return { fixture, voice };
+  }
+
+  it("listens through a tap on the recording and lets the recorder upload first", async () => {
+    const { fixture, voice } = await recordingHere();
+    let stepDone: () => void = () => {};
+    fixture.recorder.pendingStep = new Promise<void>((done) => {
+      stepDone = done;
+    });
+    await fixture.state.toggleAiVoice();
+    const [started] = voice.starts;
+    expect(fixture.recorder.calls).toContain(`openAudioTap:${meetingId}`);
+    expect(started.tap).toBe(fixture.state.voice.recordingTap);
+    expect(started.tap).not.toBeNull();
+
+    const prepared = started.prepareContext();
+    await settle();
+    expect(fixture.recorder.calls).not.toContain("syncSegments:force");
+    stepDone();
+    await prepared;
+    expect(fixture.recorder.calls).toContain("syncSegments:force");
+  });
+
+  it("does not sync a recorder that records another meeting", async () => {
+    const { fixture, voice } = await recordingHere();
+    await fixture.state.toggleAiVoice();
+    fixture.recorder.meeting = { id: "mtg_other" };
+    await voice.starts[0].prepareContext();
+    expect(fixture.recorder.calls).not.toContain("syncSegments:force");
+  });
+
+  it("starts nothing when the recording refuses a tap, and only redraws", async () => {
+    const { fixture, voice } = await recordingHere();
+    fixture.recorder.tapFailure = new StateError("Voice chat is already using this recording.");
+    await expect(fixture.state.toggleAiVoice()).resolves.toBeUndefined();
+    expect(voice.starts).toEqual([]);
+    expect(fixture.state.screenError).toBeNull();
+  });
+
+  it("passes on a failure that is not a state error", async () => {
+    const { fixture } = await recordingHere();
+    fixture.recorder.tapFailure = new TypeError("broken");
+    await expect(fixture.state.toggleAiVoice()).rejects.toThrow("broken");
+  });
+});
+
+describe("open dialer", () => {
+  it("ends a saved call's voice chat before the dialer opens, and opens nothing on a screen no longer current", async () => {
+    const { fixture } = await withVoice(savedCall());
+    const order: string[] = [];
+    fixture.state.voiceSession = {
+      ...fakeSession(),
+      isLive: true,
+      end: async () => {
+        order.push("end");
+      },
+    };
+    vi.mocked(fixture.callbacks.openDialer).mockImplementation(() => order.push("dialer"));
+    await fixture.state.voice.endVoiceThenOpenDialer();
+    expect(order).toEqual(["end", "dialer"]);
+
+    fixture.endSession();
+    await fixture.state.voice.endVoiceThenOpenDialer();
+    expect(order).toEqual(["end", "dialer"]);
   });
 });

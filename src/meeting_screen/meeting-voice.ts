@@ -1,6 +1,7 @@
 import { type RecordingVoiceTap, showDelegateTaskSheet, type VoiceTranscriptRelay } from "../assistant";
+import { readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
-import { phoneCallState } from "../session/phone-call-state";
+import { phoneCallState, readPhoneCallState } from "../session/phone-call-state";
 import { isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
@@ -86,6 +87,7 @@ export class MeetingVoice {
     if (!this.canStartAiVoice()) return;
     const savedCall = isSavedPhoneCall(screen.meetingRecord);
     if (savedCall) {
+      await readPhoneCallState(screen.request.client.channels);
       if (!screen.isStillCurrent() || !this.isRouteOnTop()) return;
       if (phoneCallState.callActive) {
         screen.screenError = endPhoneCallText;
@@ -106,8 +108,10 @@ export class MeetingVoice {
     }
     screen.setQuickNoteTranscriptShown(false);
     try {
-      // The recorder offers no audio tap yet: a session always listens through its own microphone.
-      this.recordingTap = null;
+      // While this screen records the meeting, the voice chat hears the recording instead of the microphone.
+      this.recordingTap = screen.isRecordingThisMeeting()
+        ? screen.recorder.openAudioTap(screen.meetingId)
+        : null;
       await voice.start(screen.meetingId, this.recordingTap, () => this.prepareVoiceContext());
     } catch (error) {
       if (!(error instanceof StateError)) throw error;
@@ -129,6 +133,14 @@ export class MeetingVoice {
       requestText,
       sourceKey,
     });
+  }
+
+  /** "Open dialer": a saved call's voice chat ends first; the dialer opens only on a screen still current. */
+  async endVoiceThenOpenDialer(): Promise<void> {
+    const screen = this.screen;
+    if (!screen.isStillCurrent()) return;
+    if (isSavedPhoneCall(screen.meetingRecord)) await screen.voiceSession?.end();
+    if (screen.isStillCurrent()) screen.request.callbacks.openDialer();
   }
 
   /** Before the session is disposed: the screen stops listening to it. */
@@ -182,5 +194,14 @@ export class MeetingVoice {
       this.voiceAccountCurrent() &&
       inFront;
     if (!ready) throw new StateError(notesStillSavingText);
+    if (this.recordingTap !== null) await this.resyncRecorderForMeeting();
+  }
+
+  /** The lines this phone heard reach the service before the voice chat reads the meeting again. */
+  async resyncRecorderForMeeting(): Promise<void> {
+    const recorder = this.screen.recorder;
+    if (readString(recorder.meeting, "id") !== this.screen.meetingId) return;
+    await recorder.pendingStep;
+    await recorder.syncSegments({ force: true });
   }
 }

@@ -28,6 +28,7 @@ import { MyNotesEditor, useNotesFormatController } from "./meeting-content";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useNoteInserts } from "./note-inserts-view";
 import { meetingOptionItems, type NoteOptionItem, noteOptionItems } from "./note-options";
+import { SavedCallRecordingSheet } from "./saved-call-recording-sheet";
 
 const titleMaxLength = 200;
 const longPressMs = 500;
@@ -139,6 +140,7 @@ export function useNoteOptionViews(state: MeetingScreenState): void {
       titleDialog: (title) => <NoteTitleDialog title={title} />,
       originalNotesSheet: (current) => <OriginalNotesSheet state={state} current={current} />,
       confirmReplaceSheet: (question) => <ReplaceLinkSheet question={question} />,
+      recordingSheet: (stillCurrent) => <SavedCallRecordingSheet state={state} stillCurrent={stillCurrent} />,
       shareLinkSheet: () => (
         <ShareLinkSheet
           input={{

@@ -67,7 +67,7 @@ describe("the compact menu", () => {
         "Notes format (off)",
         "Organize (off)",
         "Find in transcript",
-        "Play recording (off)",
+        "Play recording",
         "Delete meeting",
       ],
     ],
@@ -144,6 +144,7 @@ const views: NoteOptionViews = {
   originalNotesSheet: () => createElement("div"),
   shareLinkSheet: () => createElement("div"),
   confirmReplaceSheet: () => createElement("div"),
+  recordingSheet: (stillCurrent) => createElement("div", { "data-sheet": "recording", stillCurrent }),
 };
 
 async function opened(options: Parameters<typeof start>[0] = {}) {
@@ -422,5 +423,35 @@ describe("failures of share and draft reply", () => {
     await fixture.state.options.draftReply();
     expect(fixture.snackTexts()).toEqual(["This thread has no message to answer."]);
     expect(fixture.state.options.draftingReply).toBe(false);
+  });
+});
+
+const propsOf = (route: { element: { props: unknown } }) => route.element.props as Json;
+
+describe("play recording", () => {
+  const sheets = (fixture: MeetingFixture) =>
+    fixture.navigator.routes.filter((route) => propsOf(route)["data-sheet"] === "recording");
+
+  it("opens the call's sheet for the owner, which stops showing it once the account changes", async () => {
+    const fixture = await opened({ meeting: savedCall });
+    void fixture.state.options.onNoteOptionSelected("recording");
+    await settle();
+    const [sheet] = sheets(fixture);
+    const stillCurrent = propsOf(sheet).stillCurrent as () => boolean;
+    expect(stillCurrent()).toBe(true);
+    fixture.client.accountGeneration += 1;
+    expect(stillCurrent()).toBe(false);
+  });
+
+  it.each<[string, Json, (fixture: MeetingFixture) => void]>([
+    ["another owner's call", { ...savedCall, ownerUserId: "user-b" }, () => {}],
+    ["a deleted call", savedCall, (fixture) => (fixture.state.gone = true)],
+    ["a screen that is no longer current", savedCall, (fixture) => fixture.endSession()],
+  ])("opens nothing for %s", async (_name, meeting, spoil) => {
+    const fixture = await opened({ meeting });
+    spoil(fixture);
+    await fixture.state.options.openRecordingPlayback();
+    await settle();
+    expect(sheets(fixture)).toEqual([]);
   });
 });

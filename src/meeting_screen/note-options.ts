@@ -119,9 +119,8 @@ export function noteOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
       enabled: facts.callSettled && isSettledMeetingStatus(readString(record, "status")),
     });
     items.push({ value: "search", label: "Find in transcript", enabled: true });
-    // The call's playback panel is not in the app yet.
     if (isOwner(record, facts.userId))
-      items.push({ value: "recording", label: "Play recording", enabled: false });
+      items.push({ value: "recording", label: "Play recording", enabled: true });
   }
   items.push({
     value: "delete",
@@ -151,6 +150,8 @@ export interface NoteOptionViews {
   originalNotesSheet(current: () => boolean): ReactElement;
   shareLinkSheet(): ReactElement;
   confirmReplaceSheet(question: string): ReactElement;
+  /** The call's sheet; it shows the call while `stillCurrent` holds. */
+  recordingSheet(stillCurrent: () => boolean): ReactElement;
 }
 
 /**
@@ -248,7 +249,21 @@ export class NoteOptions {
     if (value === "delete") await this.deleteNote();
     else if (value === "organize") await screen.summary.requestNewSummary();
     else if (value === "search") screen.openTranscriptSearch();
+    else if (value === "recording") await this.openRecordingPlayback();
     else await this.handleNoteOption(value);
+  }
+
+  /** "Play recording": the owner's call in a sheet that empties itself once the screen is no longer current. */
+  async openRecordingPlayback(): Promise<void> {
+    const screen = this.screen;
+    const navigator = this.navigator;
+    if (navigator === null || this.views === null) return;
+    if (!screen.isStillCurrent() || !isOwner(screen.meetingRecord, screen.request.userId) || screen.gone)
+      return;
+    const client = screen.request.client;
+    const generation = client.accountGeneration;
+    const stillCurrent = () => screen.isStillCurrent() && client.accountGeneration === generation;
+    await showModalSheet(navigator, this.views.recordingSheet(stillCurrent), { label: "Call recording" });
   }
 
   /** Runs one of the compact menu's note options; failures become the screen's notice line. */

@@ -1,5 +1,6 @@
 import RecordVoiceOverOutlined from "@mui/icons-material/RecordVoiceOverOutlined";
 import StopOutlined from "@mui/icons-material/StopOutlined";
+import { usePlatform } from "../platform/platform-context";
 import { BarButton } from "./bar-button";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
@@ -8,6 +9,12 @@ export function VoiceButton(props: { state: MeetingScreenState; labelled: boolea
   const { state, labelled } = props;
   const { label, ending, enabled } = state.voice.buttonState(props.aiVoiceLabel);
   const Icon = ending ? StopOutlined : RecordVoiceOverOutlined;
+  const keyboard = usePlatform().keyboard;
+  const onTap = () => {
+    // A chat that starts takes the focus from the notes.
+    if (!ending) void keyboard.hide();
+    void state.toggleAiVoice();
+  };
   return (
     <BarButton
       icon={<Icon sx={labelled ? { fontSize: 18 } : undefined} />}
@@ -15,7 +22,7 @@ export function VoiceButton(props: { state: MeetingScreenState; labelled: boolea
       shortLabel="Voice"
       labelled={labelled}
       tooltip={label}
-      onTap={enabled ? () => void state.toggleAiVoice() : null}
+      onTap={enabled ? onTap : null}
     />
   );
 }

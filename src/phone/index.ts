@@ -1,4 +1,4 @@
-export { disconnectPhoneCall, phoneCallState } from "../session/phone-call-state";
+export { disconnectPhoneCall, phoneCallState, readPhoneCallState } from "../session/phone-call-state";
 export { CallBackButton } from "./call-back-button";
 export {
   callCounterpartName,
@@ -7,6 +7,7 @@ export {
   formatPhoneNumberForDisplay,
   readCallDurationSeconds,
 } from "./call-helpers";
+export { CallStatusPanel, type CallStatusPanelProps } from "./call-status-panel";
 export { CallsPageController, callsHistoryTab, callsKeypadTab } from "./calls-page-controller";
 export { ContactAvatar } from "./contact-avatar";
 export { IncomingCallRegistration } from "./incoming-call-registration";

@@ -7,6 +7,7 @@ import type { SecureStore } from "../session/secure-store";
 import type { FinishHook } from "./finish-hooks";
 import type { LiveAnswers } from "./live-answers";
 import type { MeetingRecordingRequest } from "./meeting-capture-start";
+import type { RecordingVoiceTap } from "./recording-voice-tap";
 
 /** The recorder's audio source, as far as the permission goes. */
 export interface MicrophoneAccess {
@@ -81,6 +82,12 @@ export interface HomeRecorder {
   /** The pending notice, cleared; null when there is none. */
   takeNotice(): string | null;
   deleteMeeting(meetingId: string, options?: { confirmTasks?: boolean }): Promise<Json>;
+  /** The running recording's audio for voice chat; a StateError when it has none to give. */
+  openAudioTap(meetingId: string): RecordingVoiceTap;
+  /** Uploads the pending transcript lines; with force without waiting for a back-off. */
+  syncSegments(options?: { force?: boolean }): Promise<void>;
+  /** Completes when no start, pause or finish runs. */
+  readonly pendingStep: Promise<void>;
   discardSavedRecording(): Promise<void>;
   stopForWithdrawnConsent(): Promise<void>;
   dispose(): void;

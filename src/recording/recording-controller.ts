@@ -537,6 +537,10 @@ export class RecordingController
     return finishing.recoverRetainedRecording(this, meetingId);
   }
 
+  get pendingStep(): Promise<void> {
+    return Promise.all([this.operationCompleter?.promise, this.finishCompleter?.promise]).then(() => {});
+  }
+
   /** Delivers the pending segments; concurrent calls share one upload. */
   syncSegments(options: { force?: boolean } = {}): Promise<void> {
     return upload.syncSegments(this, options);

@@ -1,4 +1,5 @@
-import type { MethodChannels } from "../platform/method-channel";
+import { isJsonObject, type Json } from "../platform/json";
+import { isChannelFailure, type MethodChannels } from "../platform/method-channel";
 
 /**
  * Process-wide call state that the service client reads on a token change:
@@ -19,4 +20,21 @@ export async function disconnectPhoneCall(channels: MethodChannels): Promise<voi
   } finally {
     phoneCallState.callActive = false;
   }
+}
+
+/**
+ * The phone's call state as the native side reports it ("active" while a call runs); empty when it
+ * reports none. A reply also updates the remembered flag; a failed read leaves the flag as it was.
+ */
+export async function readPhoneCallState(channels: MethodChannels): Promise<Json> {
+  let reply: unknown;
+  try {
+    reply = await channels.channel("phone").invoke("state");
+  } catch (error) {
+    if (isChannelFailure(error)) return {};
+    throw error;
+  }
+  const state = isJsonObject(reply) ? reply : {};
+  phoneCallState.callActive = state.active === true;
+  return state;
 }

@@ -4,6 +4,7 @@ import { type FinishHook, FinishHooks } from "../finish-hooks";
 import type { HomeRecorder, MicrophoneAccess } from "../home-recorder";
 import { ListeningLiveAnswers } from "../live-answers";
 import type { MeetingRecordingRequest } from "../meeting-capture-start";
+import { RecordingVoiceTap } from "../recording-voice-tap";
 
 /** A recorder for tests: fields are set by hand, calls are recorded by name. */
 export class FakeHomeRecorder extends Notifier implements HomeRecorder {
@@ -95,6 +96,21 @@ export class FakeHomeRecorder extends Notifier implements HomeRecorder {
   async deleteMeeting(meetingId: string): Promise<Json> {
     this.calls.push(`deleteMeeting:${meetingId}`);
     return {};
+  }
+
+  /** What `openAudioTap` throws instead of opening a tap; null opens one. */
+  tapFailure: Error | null = null;
+  /** What `pendingStep` waits for; tests may swap it for a held promise. */
+  pendingStep: Promise<void> = Promise.resolve();
+
+  openAudioTap(meetingId: string): RecordingVoiceTap {
+    this.calls.push(`openAudioTap:${meetingId}`);
+    if (this.tapFailure !== null) throw this.tapFailure;
+    return new RecordingVoiceTap(meetingId, () => true);
+  }
+
+  async syncSegments(options: { force?: boolean } = {}): Promise<void> {
+    this.calls.push(options.force === true ? "syncSegments:force" : "syncSegments");
   }
 
   async discardSavedRecording(): Promise<void> {

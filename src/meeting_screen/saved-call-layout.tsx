@@ -1,0 +1,94 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { AssistantPanel, VoiceStatusBar } from "../assistant";
+import { MyNotesSwitch } from "../notes";
+import { CallStatusPanel } from "../phone";
+import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
+import { appBarAssistantInputs } from "./meeting-assistant";
+import { DialerButton } from "./meeting-controls";
+import type { ScreenMetrics } from "./meeting-screen-layout";
+import type { MeetingScreenState } from "./meeting-screen-state";
+import { SavedCallToolbarSlot } from "./saved-call-toolbar-slot";
+import { VoiceButton } from "./voice-button";
+
+/** "Open dialer": on a saved call the AI voice ends first. */
+export function ScreenDialerButton(props: { state: MeetingScreenState }) {
+  return <DialerButton onTap={() => void props.state.voice.endVoiceThenOpenDialer()} />;
+}
+
+/** The saved call's header controls: the AI voice button, then the My notes / Transcript switch. */
+export function SavedCallControls(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
+  const { state, metrics } = props;
+  return (
+    <Box data-testid="saved-call-controls" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      {state.request.voice !== undefined && <VoiceButton state={state} labelled={false} aiVoiceLabel />}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <MyNotesSwitch
+          rightLabel="Transcript"
+          value={state.transcriptTabOpen}
+          onChange={(open) => state.setTranscriptTab(open)}
+          height={48}
+          fillWidth
+          compact={metrics.width < 360 && 13 * metrics.textScale > 20}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The saved call's assistant: the app-bar panel, which ends the AI voice before it opens. */
+function SavedCallAssistantEntry(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  return (
+    <AssistantPanel
+      {...appBarAssistantInputs(state)}
+      form="appBar"
+      openMeetingById={(id) => state.request.callbacks.openNoteById?.(id)}
+    />
+  );
+}
+
+/** The foot of a saved call: the voice strip and notice, then the call with the dialer and the assistant. */
+export function SavedCallBottomArea(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  const voice = state.voiceSession;
+  const notice = voice?.contextNotice ?? null;
+  const dialer = <ScreenDialerButton state={state} />;
+  const assistant = <SavedCallAssistantEntry state={state} />;
+  const id = state.meetingId;
+  return (
+    <KeyboardInsetPadding bottomSafeArea>
+      {voice !== null && (voice.isLive || voice.busy) && (
+        <Box sx={{ p: 1.5 }}>
+          <VoiceStatusBar conversation={voice} />
+        </Box>
+      )}
+      {notice !== null && notice !== "" && (
+        <Typography data-testid="voice-notice" sx={{ p: 1 }}>
+          {notice}
+        </Typography>
+      )}
+      <SavedCallToolbarSlot />
+      <Box sx={{ px: 1.5 }}>
+        {state.isMeetingOwner() && !state.gone ? (
+          <CallStatusPanel
+            key={`phone-audio-${id}`}
+            testId={`phone-audio-${id}`}
+            client={state.request.client}
+            meetingId={id}
+            fullForm
+            dialerButton={dialer}
+            assistantButton={assistant}
+            onStatus={(call) => state.applyCallStatus(call)}
+          />
+        ) : (
+          <Box data-testid="saved-call-row" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            {dialer}
+            <Typography sx={{ flex: 1, fontSize: "0.875rem" }}>Saved call transcript</Typography>
+            {assistant}
+          </Box>
+        )}
+      </Box>
+    </KeyboardInsetPadding>
+  );
+}
