@@ -35,6 +35,14 @@ async function chooseOption(page: Page, screen: ReturnType<Page["getByTestId"]>,
 test("renames a quick note", async ({ page, appUrl, service }) => {
   const screen = await openQuickNote(page, appUrl);
   await screen.getByTestId("meeting-note-options").click();
+  await expect(page.getByRole("menuitem")).toHaveText([
+    "Rename note",
+    "Duplicate note",
+    "Original notes",
+    "Original-note history",
+    "Notes format",
+    "Delete note",
+  ]);
   await expectAccessibleInBothThemes(page, "note options menu");
   await page.getByRole("menuitem", { name: "Rename note" }).click();
   const field = page.getByRole("textbox", { name: "Note title" });

@@ -44,7 +44,17 @@ test("a saved call follows its phone call until it is settled, and plays it in a
   const options = screen.getByTestId("meeting-note-options");
   const notesFormat = page.getByRole("menuitem", { name: "Notes format" });
   await options.click();
+  await expect(page.getByRole("menuitem")).toHaveText([
+    "Original notes",
+    "Original-note history",
+    "Notes format",
+    "Organize",
+    "Find in transcript",
+    "Play recording",
+    "Delete meeting",
+  ]);
   await expect(notesFormat).toHaveAttribute("aria-disabled", "true");
+  await expect(page.getByRole("menuitem", { name: "Organize" })).toHaveAttribute("aria-disabled", "true");
   await page.keyboard.press("Escape");
 
   // The service finishes the call; the panel reads it again within 5 s.
