@@ -48,4 +48,10 @@ test("drafts a reply to an e-mail thread and shows it on the Tasks page", async 
   await expect(tasks).toHaveCount(0);
   await expect.poll(() => followUpGets(service), { timeout: 3000 }).toBeGreaterThan(before);
   await expect(screen.getByTestId(`followups-${thread}`)).toContainText(`Reply to ${title}`);
+
+  // The app bar's tasks button counts the follow-up and opens the same page.
+  const tool = screen.getByTestId("note-tool-Tasks");
+  await expect(tool).toHaveAccessibleName("Tasks for this note: 1");
+  await tool.click();
+  await expect(tasks.getByRole("heading", { name: "Tasks", level: 1 })).toBeVisible();
 });

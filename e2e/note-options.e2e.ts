@@ -121,3 +121,9 @@ test("Organize on a quick note asks the service for a new summary", async ({ pag
   await organize.click();
   await expect.poll(() => summaryPosts().length).toBe(1);
 });
+
+test("Version history in a quick note's top bar opens its earlier versions", async ({ page, appUrl }) => {
+  const screen = await openQuickNote(page, appUrl);
+  await screen.getByTestId("note-version-history").click();
+  await expect(page.getByTestId("note-versions-dialog")).toBeVisible();
+});

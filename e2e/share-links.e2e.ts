@@ -39,7 +39,7 @@ test("shares a note, copies its link from the sheet, then revokes it", async ({
   const screen = page.getByTestId(`meeting-screen-${meetingId}`);
   await expect(screen.getByTestId("meeting-title")).toBeVisible();
 
-  await screen.getByTestId("meeting-share").click();
+  await screen.getByTestId("note-share").click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __shared: { url: string }[] }).__shared))
     .toEqual([{ url: expect.stringMatching(linkPattern), title: expect.any(String) }]);
@@ -50,7 +50,7 @@ test("shares a note, copies its link from the sheet, then revokes it", async ({
 
   // When the system sheet fails, the snack bar leads to the link's settings.
   await page.evaluate(() => Object.assign(window, { __shareFails: true }));
-  await screen.getByTestId("meeting-share").click();
+  await screen.getByTestId("note-share").click();
   await page.getByRole("button", { name: "Link settings" }).click();
   const sheet = page.getByTestId("share-link-sheet");
   await expect(sheet.getByTestId("share-link-text")).toHaveText(kept.url);
@@ -61,7 +61,7 @@ test("shares a note, copies its link from the sheet, then revokes it", async ({
   await page.keyboard.press("Escape");
   await expect(sheet).toHaveCount(0);
 
-  await screen.getByTestId("meeting-share").click();
+  await screen.getByTestId("note-share").click();
   await page.getByRole("button", { name: "Link settings" }).click();
   await sheet.getByRole("button", { name: "Revoke link" }).click();
   await expect(sheet.getByRole("button", { name: "Create public link" })).toBeEnabled();

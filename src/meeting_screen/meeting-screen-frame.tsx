@@ -32,7 +32,7 @@ import { followUpsPanelInputs } from "./meeting-follow-ups";
 import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
-import { NoteActions } from "./note-options-view";
+import { MeetingActions, NoteActions } from "./note-options-view";
 import { QuickNoteBarRow } from "./quick-note-bar";
 import { SavedCallBottomArea } from "./saved-call-layout";
 import { SavedCallToolbarScope } from "./saved-call-toolbar-slot";
@@ -186,7 +186,11 @@ function MeetingAppBar(props: { state: MeetingScreenState; metrics: ScreenMetric
             <AssistantEntry state={state} compact={compact} />
           </>
         )}
-        <NoteActions state={state} compactItems={savedCall} compact={compact} />
+        {savedCall ? (
+          <NoteActions state={state} compact={compact} width={metrics.width} />
+        ) : (
+          <MeetingActions state={state} compact={compact} width={metrics.width} />
+        )}
       </Toolbar>
       {state.transcriptTabOpen && state.searchOpen && <TranscriptSearchRow state={state} />}
       <ReloadFailureLine state={state} />
@@ -294,7 +298,7 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
           >
             Notes
           </Typography>
-          <NoteActions state={state} compactItems compact={compact} />
+          <NoteActions state={state} compact={compact} width={metrics.width} />
         </Toolbar>
         <ReloadFailureLine state={state} />
       </AppBar>

@@ -1,5 +1,6 @@
 import Check from "@mui/icons-material/Check";
 import CloseOutlined from "@mui/icons-material/CloseOutlined";
+import HistoryOutlined from "@mui/icons-material/HistoryOutlined";
 import IosShareOutlined from "@mui/icons-material/IosShareOutlined";
 import MoreVert from "@mui/icons-material/MoreVert";
 import Box from "@mui/material/Box";
@@ -18,13 +19,16 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { NoteEditorToolbar } from "../editor";
 import { ShareLinkSheet } from "../meetings";
+import { AddToFolderButton } from "../notes";
 import { useRoute } from "../platform/navigator-view";
 import { usePlatform } from "../platform/platform-context";
 import { useNotifier } from "../platform/use-notifier";
+import { NoteTasksToolButton } from "../tasks";
 import { YesNoDialog } from "../ui/feedback/confirm-action";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
 import { MyNotesEditor, useNotesFormatController } from "./meeting-content";
+import { isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useNoteInserts } from "./note-inserts-view";
 import { meetingOptionItems, type NoteOptionItem, noteOptionItems } from "./note-options";
@@ -168,24 +172,67 @@ export function useNoteOptionViews(state: MeetingScreenState): void {
   }, [options, platform, state]);
 }
 
-/** The options button of the app bar: the compact items for quick notes and saved calls. */
-export function NoteActions(props: { state: MeetingScreenState; compactItems: boolean; compact?: boolean }) {
+/** The actions of the quick-note and saved-call app bars: version history, share, folder, options. */
+export function NoteActions(props: { state: MeetingScreenState; compact?: boolean; width: number }) {
   const { state } = props;
   const options = state.options;
   useNoteOptionViews(state);
-  const facts = options.facts();
+  const savedCall = isSavedPhoneCall(state.meetingRecord);
   return (
     <>
-      <ShareNoteButton state={state} compact={props.compact} />
+      <Tooltip title="Version history">
+        <span>
+          <IconButton
+            aria-label="Version history"
+            data-testid="note-version-history"
+            disabled={!options.versionHistoryEnabled()}
+            onClick={() => void options.openVersionHistory()}
+          >
+            <HistoryOutlined sx={{ fontSize: 20 }} />
+          </IconButton>
+        </span>
+      </Tooltip>
+      {options.userOwnsNote() && (
+        <ShareNoteButton
+          state={state}
+          testId="meeting-share"
+          asText={!(savedCall && props.width < 360)}
+          compact={props.compact}
+        />
+      )}
+      {!savedCall && <AddToFolderButton client={state.request.client} meetingId={state.meetingId} />}
       <NoteOptionsMenu
         compact={props.compact}
-        items={props.compactItems ? noteOptionItems(facts) : meetingOptionItems(facts)}
-        enabled={props.compactItems ? options.compactMenuEnabled() : !state.freshCapture}
-        onSelected={(value) =>
-          void (props.compactItems
-            ? options.onNoteOptionSelected(value)
-            : options.onMeetingOptionSelected(value))
-        }
+        items={noteOptionItems(options.facts())}
+        enabled={options.compactMenuEnabled()}
+        onSelected={(value) => void options.onNoteOptionSelected(value)}
+      />
+    </>
+  );
+}
+
+/** The regular app bar's actions after the assistant entry: the note's tasks, share and options. */
+export function MeetingActions(props: { state: MeetingScreenState; compact: boolean; width: number }) {
+  const { state, compact } = props;
+  const options = state.options;
+  useNoteOptionViews(state);
+  return (
+    <>
+      <NoteTasksToolButton
+        meetingId={state.meetingId}
+        followUps={state.followUps}
+        onTap={() => void options.openToolTasksPage("Tasks")}
+      />
+      {options.userOwnsNote() && (
+        <Box sx={{ maxWidth: compact ? Math.min(160, Math.max(48, props.width - 96 - 132 - 8)) : undefined }}>
+          <ShareNoteButton state={state} testId="note-share" asText compact={compact} />
+        </Box>
+      )}
+      <NoteOptionsMenu
+        compact={compact}
+        items={meetingOptionItems(options.facts())}
+        enabled={!state.freshCapture}
+        onSelected={(value) => void options.onMeetingOptionSelected(value)}
       />
     </>
   );
@@ -238,7 +285,13 @@ export function NoteOptionsMenu(props: {
 }
 
 /** Share: a tap shares the link at once, a long press opens the link's settings. */
-export function ShareNoteButton(props: { state: MeetingScreenState; compact?: boolean }) {
+export function ShareNoteButton(props: {
+  state: MeetingScreenState;
+  testId: string;
+  /** "Share" in words; else the share icon. */
+  asText: boolean;
+  compact?: boolean;
+}) {
   const { options } = props.state;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
@@ -252,28 +305,38 @@ export function ShareNoteButton(props: { state: MeetingScreenState; compact?: bo
     },
     [],
   );
+  const handlers = {
+    "data-testid": props.testId,
+    disabled: options.sharing,
+    onPointerDown: () => {
+      longPressed.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        longPressed.current = true;
+        void options.openShareLinkSheet();
+      }, longPressMs);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+    onClick: () => {
+      if (!longPressed.current) void options.shareNote();
+    },
+  };
+  const compactSx = props.compact ? { minWidth: 44, minHeight: 44, px: 1 } : {};
+  if (props.asText) {
+    return (
+      <Button
+        {...handlers}
+        sx={{ textTransform: "none", whiteSpace: "nowrap", maxWidth: "100%", ...compactSx }}
+      >
+        Share
+      </Button>
+    );
+  }
   return (
     <Tooltip title="Share">
-      <IconButton
-        aria-label="Share"
-        data-testid="meeting-share"
-        disabled={options.sharing}
-        onPointerDown={() => {
-          longPressed.current = false;
-          cancel();
-          timer.current = setTimeout(() => {
-            longPressed.current = true;
-            void options.openShareLinkSheet();
-          }, longPressMs);
-        }}
-        onPointerUp={cancel}
-        onPointerLeave={cancel}
-        onContextMenu={(event) => event.preventDefault()}
-        onClick={() => {
-          if (!longPressed.current) void options.shareNote();
-        }}
-        sx={props.compact ? { minWidth: 44, minHeight: 44, p: 0 } : undefined}
-      >
+      <IconButton aria-label="Share" {...handlers} sx={{ ...compactSx, p: props.compact ? 0 : undefined }}>
         <IosShareOutlined sx={{ fontSize: 20 }} />
       </IconButton>
     </Tooltip>

@@ -287,6 +287,39 @@ describe("history restore", () => {
   });
 });
 
+describe("version history", () => {
+  it("opens the open summary editor's versions, else the notes' earlier versions", async () => {
+    const fixture = await opened();
+    const openVersions = vi.fn(async () => {});
+    fixture.state.summary.editorRef.current = {
+      disposed: false,
+      isDirty: false,
+      hasConflict: false,
+      isRestoring: false,
+      saveSummary: async () => {},
+      openVersionHistory: openVersions,
+    } as never;
+    await fixture.state.options.openVersionHistory();
+    expect(openVersions).toHaveBeenCalledOnce();
+
+    fixture.state.summary.editorRef.current = null;
+    const history = vi.spyOn(fixture.state.options, "handleNoteOption").mockResolvedValue();
+    await fixture.state.options.openVersionHistory();
+    expect(history).toHaveBeenCalledWith("history");
+  });
+
+  it("shows why on the notice line while a note conflict waits", async () => {
+    const fixture = await opened();
+    fixture.state.notes.conflictPending = true;
+    const history = vi.spyOn(fixture.state.options, "handleNoteOption");
+    await fixture.state.options.openVersionHistory();
+    expect(history).not.toHaveBeenCalled();
+    expect(fixture.state.screenError).toBe(
+      "Sync or review your note changes before opening version history.",
+    );
+  });
+});
+
 describe("delete", () => {
   function tasksThenDeleted(fixture: MeetingFixture) {
     const deleteMeeting = vi

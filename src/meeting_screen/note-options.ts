@@ -506,6 +506,31 @@ export class NoteOptions {
     if (screen.mounted) screen.invalidateFollowUps();
   }
 
+  /** "Version history": the open summary editor's versions, else the notes' earlier versions. */
+  async openVersionHistory(): Promise<void> {
+    const screen = this.screen;
+    try {
+      await screen.screenReady;
+      await screen.notes.requireSavedNotesBefore("opening version history");
+      if (!screen.mounted || !screen.isStillCurrent()) return;
+      const editor = screen.summary.openEditor();
+      if (editor !== null) await editor.openVersionHistory();
+      else await this.handleNoteOption("history");
+    } catch (error) {
+      if (screen.mounted) this.storeErrorText(error);
+    }
+  }
+
+  /** Share is the owner's; a record that names no owner is the user's own. */
+  userOwnsNote(): boolean {
+    return isOwner(this.screen.meetingRecord, this.screen.request.userId);
+  }
+
+  versionHistoryEnabled(): boolean {
+    const screen = this.screen;
+    return !screen.requestingSummary && !screen.deleting && !screen.gone;
+  }
+
   /** A tap on Share: the link is reused or made, then the system share sheet opens. */
   async shareNote(): Promise<void> {
     const screen = this.screen;

@@ -1,0 +1,1 @@
+export { NoteTasksToolButton, noteTasksLabel, taskCountText } from "./note-tasks-tool-button";
