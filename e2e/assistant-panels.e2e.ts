@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // Where the meeting screen reaches the assistant: a meeting's "Open composer" and its docked panel,
 // the app-bar panel while this phone records the meeting (Chromium's fake microphone fed a WAV made
@@ -28,15 +28,6 @@ async function signedIn(page: Page, appUrl: string) {
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
 }
 
-async function open(page: Page, id: string) {
-  const row = page.getByTestId(`home-row-${id}`);
-  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
-  await row.click();
-  const screen = page.getByTestId(`meeting-screen-${id}`);
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
 test("a meeting offers Open composer over its docked panel; while it records here the app bar holds the panel", async ({
   page,
   appUrl,
@@ -44,7 +35,7 @@ test("a meeting offers Open composer over its docked panel; while it records her
 }) => {
   test.setTimeout(90_000);
   await signedIn(page, appUrl);
-  const screen = await open(page, meetingId);
+  const screen = await openHomeRow(page, meetingId);
   const docked = screen.getByTestId(`docked-${meetingId}`);
   await expect(docked).toContainText("The assistant comes with a later version.");
   await screen.getByRole("button", { name: "Open composer" }).click();
@@ -75,7 +66,7 @@ test("a quick note's Open composer brings up its compact assistant with the comp
   await signedIn(page, appUrl);
   await page.getByTestId("home-view-toggle").click();
   await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
-  const screen = await open(page, quickNoteId);
+  const screen = await openHomeRow(page, quickNoteId);
   const assistant = screen.getByTestId(`quick-note-assistant-${quickNoteId}`);
   await expect(assistant).toBeHidden();
   await expectAccessibleInBothThemes(page, "quick note with Open composer");

@@ -67,6 +67,16 @@ export async function signIn(
  * AES-GCM under the storage's own key, the entry's name bound in. Stands in
  * for what the browser cannot do by itself (a fingerprint, an old record).
  */
+/** Scrolls the home list to a row, opens it and waits for its meeting screen. */
+export async function openHomeRow(page: Page, id: string) {
+  const row = page.getByTestId(`home-row-${id}`);
+  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  await row.click();
+  const screen = page.getByTestId(`meeting-screen-${id}`);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
 export async function writeSecureEntry(page: Page, name: string, value: unknown) {
   await page.evaluate(
     async ({ name, text }) => {

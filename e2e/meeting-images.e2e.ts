@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
-import { expect, signIn, test } from "./fixtures";
+import { expect, openHomeRow, signIn, test } from "./fixtures";
 import { touchPinchOut } from "./touch";
 
 // A meeting's images end to end: the quick note's photo strip on the home list and its photos
@@ -43,15 +43,6 @@ async function showQuickNotes(page: Page) {
   await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
 }
 
-async function openMeeting(page: Page, id: string) {
-  const row = page.getByTestId(`home-row-${id}`);
-  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
-  await row.click();
-  const screen = page.getByTestId(`meeting-screen-${id}`);
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
 /** The drawn size of an image: 0 until it has loaded and decoded. */
 function naturalWidth(page: Page, selector: string) {
   return page
@@ -78,7 +69,7 @@ test("the quick note's row shows three of its photos, and its screen lists all f
     )
     .toBeGreaterThan(0);
 
-  const screen = await openMeeting(page, photoNote);
+  const screen = await openHomeRow(page, photoNote);
   await expect(screen.locator("[data-testid^='inline-capture-']")).toHaveCount(5);
   await expect(screen.getByRole("button", { name: /^Images \(/ })).toHaveCount(0);
 });
@@ -89,7 +80,7 @@ test("a recorded meeting's images: the stack opens a grid and a viewer, a delete
 }) => {
   await stubShare(page);
   await signInToHome(page, appUrl);
-  let screen = await openMeeting(page, vendorDemo);
+  let screen = await openHomeRow(page, vendorDemo);
   const stack = screen.getByRole("button", { name: "View images" });
   await expect(screen.getByRole("button", { name: "Images (5)" })).toBeVisible();
   await expect(stack.locator("[data-testid^='stack-card-']")).toHaveCount(3);
@@ -124,7 +115,7 @@ test("a recorded meeting's images: the stack opens a grid and a viewer, a delete
 
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible();
-  screen = await openMeeting(page, vendorDemo);
+  screen = await openHomeRow(page, vendorDemo);
   await screen.getByRole("button", { name: "Images (4)" }).tap();
   await expect(screen.getByTestId(grid).locator("[data-testid^='snapshot-snp_']")).toHaveCount(4);
   await expect(screen.getByTestId("snapshot-snp_demo0011_2")).toHaveCount(0);
@@ -136,7 +127,7 @@ test("the drawing previews draw their thumbnails without running them, and a tap
   service,
 }) => {
   await signInToHome(page, appUrl);
-  const screen = await openMeeting(page, vendorDemo);
+  const screen = await openHomeRow(page, vendorDemo);
   const previews = screen.getByTestId(`artifacts-${vendorDemo}`);
   await expect(previews.getByRole("button", { name: "Offline sync sketch" })).toBeVisible();
   await expect
@@ -165,7 +156,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme });
     await signInToHome(page, appUrl);
-    let screen = await openMeeting(page, vendorDemo);
+    let screen = await openHomeRow(page, vendorDemo);
     await expect(screen.getByRole("button", { name: "View images" })).toBeVisible();
     await expectAccessible(page, `images stack, ${colorScheme}`);
     await screen.getByRole("button", { name: "View images" }).tap();
@@ -186,7 +177,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       .first()
       .tap();
     await showQuickNotes(page);
-    screen = await openMeeting(page, photoNote);
+    screen = await openHomeRow(page, photoNote);
     await expect(screen.locator("[data-testid^='inline-capture-'] img")).toHaveCount(5);
     await expectAccessible(page, `inline images, ${colorScheme}`);
     await screen

@@ -4,7 +4,7 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { expectAccessible } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn } from "./touch";
 
 // A meeting's side panels against the stand-in: on the meeting screen of a live meeting, sending the
@@ -176,23 +176,14 @@ async function openFinishedMeeting(page: Page, appUrl: string) {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  return openRow(page, meetingId);
-}
-
-async function openRow(page: Page, id: string) {
-  const row = page.getByTestId(`home-row-${id}`);
-  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
-  await row.click();
-  const screen = page.getByTestId(`meeting-screen-${id}`);
-  await expect(screen).toBeVisible();
-  return screen;
+  return openHomeRow(page, meetingId);
 }
 
 /** A quick note's "Notes format" from its options. */
 async function openNoteFormats(page: Page) {
   await page.getByTestId("home-view-control").click();
   await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
-  const screen = await openRow(page, quickNoteId);
+  const screen = await openHomeRow(page, quickNoteId);
   await screen.getByTestId("meeting-note-options").click();
   await page.getByRole("menuitem", { name: "Notes format" }).click();
   const dialog = page.getByRole("dialog");
