@@ -61,7 +61,7 @@ describe("AssistantPanel", () => {
     let allow = false;
     const beforeOpen = vi.fn(async () => allow);
     const { handle } = shown({ form: "appBar", panelKey: "mtg_0001", beforeOpen });
-    const button = screen.getByTestId("mtg_0001");
+    const button = await screen.findByTestId("mtg_0001");
     expect(button.getAttribute("aria-label")).toBe("Chat about this meeting");
     await act(async () => fireEvent.click(button));
     expect(beforeOpen).toHaveBeenCalledTimes(1);

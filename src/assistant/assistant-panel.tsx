@@ -1,19 +1,10 @@
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
-import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useId, useRef, useState } from "react";
+import type { ChangeEvent } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { ApiClient } from "../session/api-client";
-import { KeyboardInsetBuilder } from "../ui/layout/keyboard-inset-builder";
 import type { AssistantPanelHandle } from "./assistant-panel-handle";
 
 /** A suggestion the panel offers: `label` is shown, `prompt` goes into the composer when picked. */
@@ -62,6 +53,9 @@ export interface AssistantPanelProps {
   onPhotoBusy?: (busy: boolean) => void;
 }
 
+// The app-bar form opens a dialog, which the home page never draws: it loads with the meeting screen.
+const AppBarPanel = lazy(() => import("./assistant-panel-app-bar"));
+
 const laterText = "The assistant comes with a later version.";
 
 /** The composer's text and the field it is typed into; a picked suggestion lands with the caret at its end. */
@@ -83,7 +77,7 @@ function useComposerText() {
   return { field, text, setText, pick };
 }
 
-type Composer = ReturnType<typeof useComposerText>;
+export type Composer = ReturnType<typeof useComposerText>;
 
 function Suggestions(props: { prompts: readonly SuggestedPrompt[]; onPick: (prompt: string) => void }) {
   if (props.prompts.length === 0) return null;
@@ -103,23 +97,37 @@ function Suggestions(props: { prompts: readonly SuggestedPrompt[]; onPick: (prom
 
 function ComposerField(props: { composer: Composer; scoped: boolean }) {
   const { composer } = props;
+  // A plain field that grows with its text up to four lines.
   return (
-    <InputBase
-      multiline
-      maxRows={4}
-      fullWidth
+    <Box
+      component="textarea"
+      rows={1}
       value={composer.text}
-      onChange={(event) => composer.setText(event.target.value)}
+      onChange={(event: ChangeEvent<HTMLTextAreaElement>) => composer.setText(event.target.value)}
       placeholder={props.scoped ? "Ask about this meeting" : "Ask the assistant"}
-      inputRef={composer.field}
-      inputProps={{ "aria-label": "Message the assistant", "data-testid": "assistant-composer" }}
-      sx={{ px: 1.5, py: 1, borderRadius: 3, border: 1, borderColor: "text.secondary" }}
+      ref={composer.field}
+      aria-label="Message the assistant"
+      data-testid="assistant-composer"
+      sx={{
+        fieldSizing: "content",
+        maxHeight: "calc(6em + 16px)",
+        resize: "none",
+        font: "inherit",
+        color: "text.primary",
+        bgcolor: "transparent",
+        px: 1.5,
+        py: 1,
+        borderRadius: 3,
+        border: 1,
+        borderColor: "text.secondary",
+        "&::placeholder": { color: "text.secondary", opacity: 1 },
+      }}
     />
   );
 }
 
 /** What every form shows: the notice, and unless hidden the suggestions and the composer. */
-function PanelBody(props: AssistantPanelProps & { composer: Composer }) {
+export function PanelBody(props: AssistantPanelProps & { composer: Composer }) {
   const compact = props.form === "compact";
   const hidden = props.composerHidden === true;
   return (
@@ -137,48 +145,6 @@ function PanelBody(props: AssistantPanelProps & { composer: Composer }) {
         </>
       )}
     </Box>
-  );
-}
-
-/** The app-bar form: a button that, once the host's before-open step agrees, opens the panel in a dialog. */
-function AppBarPanel(
-  props: AssistantPanelProps & { composer: Composer; open: boolean; setOpen: (open: boolean) => void },
-) {
-  const titleId = useId();
-  const label = props.scope === undefined ? "Chat with the assistant" : "Chat about this meeting";
-  const open = async () => {
-    if (props.beforeOpen !== undefined && !(await props.beforeOpen())) return;
-    props.setOpen(true);
-  };
-  return (
-    <>
-      <Tooltip title={label}>
-        <IconButton aria-label={label} data-testid={props.panelKey ?? "assistant-panel"} onClick={open}>
-          <ChatBubbleOutlineOutlined sx={{ fontSize: 20 }} />
-        </IconButton>
-      </Tooltip>
-      {/* The dialog stays above the keyboard while its composer has it. */}
-      <KeyboardInsetBuilder
-        builder={(inset) => (
-          <Dialog
-            open={props.open}
-            onClose={() => props.setOpen(false)}
-            aria-labelledby={titleId}
-            fullWidth
-            sx={{ "& .MuiDialog-container": { pb: `${inset}px` } }}
-            slotProps={{ paper: { "data-testid": "assistant-panel-dialog" } as object }}
-          >
-            <DialogTitle id={titleId}>Assistant</DialogTitle>
-            <DialogContent>
-              <PanelBody {...props} />
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => props.setOpen(false)}>Close</Button>
-            </DialogActions>
-          </Dialog>
-        )}
-      />
-    </>
   );
 }
 
@@ -208,7 +174,13 @@ export function AssistantPanel(props: AssistantPanelProps) {
       }),
     [handle, composer.field],
   );
-  if (appBar) return <AppBarPanel {...props} composer={composer} open={open} setOpen={setOpen} />;
+  if (appBar) {
+    return (
+      <Suspense fallback={null}>
+        <AppBarPanel {...props} composer={composer} open={open} setOpen={setOpen} />
+      </Suspense>
+    );
+  }
   const compact = props.form === "compact";
   return (
     <Box

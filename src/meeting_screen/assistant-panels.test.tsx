@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { meetingId, meetingRecord, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
+import { meetingId, meetingRecord, settle, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
 import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
@@ -27,6 +27,11 @@ describe("the assistant panels of a meeting", () => {
       fixture.recorder.meeting = { id: meetingId };
       fixture.recorder.capturing = true;
       fixture.recorder.changed();
+    });
+    // The app-bar form loads on its first use.
+    await act(async () => {
+      await import("../assistant/assistant-panel-app-bar");
+      await settle();
     });
     expect(screen.getByTestId(meetingId).getAttribute("aria-label")).toBe("Chat about this meeting");
     expect(screen.queryByLabelText("Open composer")).toBeNull();
