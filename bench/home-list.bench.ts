@@ -15,7 +15,7 @@
 // requests left unanswered (the list without its avatars' work);
 // BENCH_EXTRA=name=<folder>;… adds other builds of the app;
 // BENCH_SCROLL_ONLY=1 measures only the scroll;
-// BENCH_TRACE=<folder> traces one reload of each subject in the last round.
+// BENCH_TRACE=<folder> traces one reload and the scroll of each subject in the last round.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
@@ -302,7 +302,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
   progress(`round ${round}, ${subject.name}: first rows after ${times.map((ms) => fmt(ms)).join(", ")} ms`);
 }
 
-async function measureScroll(subject: Subject, round: number): Promise<void> {
+async function measureScroll(subject: Subject, round: number, traceDir: string | undefined): Promise<void> {
   const { page } = subject.scroll;
   await page.page.goto(`${subject.server.origin}/`);
   await page.page.waitForFunction(
@@ -313,7 +313,20 @@ async function measureScroll(subject: Subject, round: number): Promise<void> {
   // Start-up work and the service's reply are done before the scroll.
   await page.page.waitForTimeout(4000);
   subject.samples.heapBeforeScroll.push({ bytes: await heapAfterGc(page.cdp), round });
+  const browser = subject.scroll.context.browser();
+  if (traceDir !== undefined && browser) {
+    await browser.startTracing(page.page, {
+      path: join(traceDir, `${subject.name.replaceAll(/[^a-z]+/gi, "-")}-scroll.json`),
+      // With the script's samples, so that the trace tells which functions take a frame's script time.
+      categories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "disabled-by-default-v8.cpu_profiler",
+      ],
+    });
+  }
   const sample = await scrollThrough(page, STEP, MAX_FRAMES);
+  if (traceDir !== undefined && browser) await browser.stopTracing();
   subject.samples.scrolls.push({ ...sample, round });
   subject.samples.heapScrolled.push({ bytes: await heapAfterGc(page.cdp), round });
   progress(
@@ -563,7 +576,8 @@ async function runBench(outFolder: string) {
         await measured(`round ${round}, ${subject.name}, start`, () => measureStarts(subject, round, trace));
       }
       for (const subject of order) {
-        await measured(`round ${round}, ${subject.name}, scroll`, () => measureScroll(subject, round));
+        const trace = round === ROUNDS ? traceDir : undefined;
+        await measured(`round ${round}, ${subject.name}, scroll`, () => measureScroll(subject, round, trace));
       }
     }
     printTable(subjects);
