@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { scrollSettleMs } from "../platform/scroll-settle";
 import { createTestClient, deferredReply } from "../session/testing/test-client";
 import { MeetingIdentityAvatarState } from "./meeting-identity-avatar-state";
-import { scrollSettleMs } from "./scroll-settle";
 
 const png = "data:image/png;base64,AAEC";
 

@@ -1,5 +1,6 @@
 import type { Json } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
+import { whenScrollSettled } from "../platform/scroll-settle";
 import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import {
@@ -8,7 +9,6 @@ import {
   MeetingIdentityLoader,
   meetingIdentityQuery,
 } from "./meeting-identity-loader";
-import { whenScrollSettled } from "./scroll-settle";
 
 export interface MeetingIdentityAvatarInput {
   client: ApiClient;
