@@ -268,6 +268,14 @@ async function setUpFloor(
   return { start: { ...start, holdBack: { on: false } }, scroll };
 }
 
+/** Chromium's timeline with the script's samples, so that a trace tells which functions take the time. */
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.screenshot",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
 async function measureStarts(subject: Subject, round: number, traceDir: string | undefined): Promise<void> {
   const url = `${subject.server.origin}/`;
   const { context, page, holdBack } = subject.start;
@@ -286,6 +294,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
         await browser.startTracing(page.page, {
           path: join(traceDir, `${subject.name.replaceAll(/[^a-z]+/gi, "-")}-reload.json`),
           screenshots: true,
+          categories: traceCategories,
         });
       }
       samples.reloads.push({ ...(await startOnce(page.page, url)), round });
@@ -317,12 +326,7 @@ async function measureScroll(subject: Subject, round: number, traceDir: string |
   if (traceDir !== undefined && browser) {
     await browser.startTracing(page.page, {
       path: join(traceDir, `${subject.name.replaceAll(/[^a-z]+/gi, "-")}-scroll.json`),
-      // With the script's samples, so that the trace tells which functions take a frame's script time.
-      categories: [
-        "devtools.timeline",
-        "disabled-by-default-devtools.timeline",
-        "disabled-by-default-v8.cpu_profiler",
-      ],
+      categories: traceCategories,
     });
   }
   const sample = await scrollThrough(page, STEP, MAX_FRAMES);
