@@ -162,13 +162,15 @@ export class LocalJsonStore {
    * Starts reading an entry of the namespace whose folder is `folderName`,
    * before the namespace is known (at start, while the session that names it
    * is decrypted). `readAhead` of that namespace and key takes this read,
-   * unless the key was written or cleared in between.
+   * unless the key was written or cleared in between. Completes when the
+   * read is done.
    */
-  readAheadInFolder(folderName: string, key: string): void {
+  readAheadInFolder(folderName: string, key: string): Promise<void> {
     const promise = this.folderPath(folderName).then(async (folder) =>
       folder === null ? null : this.readEntryFile(joinPath(folder, `${await hashName(key)}.json`)),
     );
     this.readInFolder = { folderName, key, promise };
+    return promise.then(() => {});
   }
 
   private dropReadInFolder(key: string | null): void {

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { AssistantPanelHandle } from "../../assistant";
 import { type CallsPageController, callsHistoryTab } from "../../phone";
 import { AppChannels } from "../../platform/app-channels";
-import { afterFirstScreen } from "../../platform/first-screen";
+import { afterFirstScreen, markStartUp } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import { WebMethodChannels } from "../../platform/method-channel";
 import { ValueNotifier } from "../../platform/notifier";
@@ -93,7 +93,9 @@ export function readAheadLastFirstPage(localStore: LocalJsonStore): void {
     return;
   }
   if (folderName !== null && folderNamePattern.test(folderName)) {
-    localStore.readAheadInFolder(folderName, firstPageKey);
+    void localStore
+      .readAheadInFolder(folderName, firstPageKey)
+      .then(() => markStartUp("first-page-read-ahead"));
   }
 }
 
