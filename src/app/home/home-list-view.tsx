@@ -207,8 +207,6 @@ export function HomeListView(props: HomeListViewProps) {
     overscan: 6,
     scrollMargin: headHeight,
     initialRect: { width: 400, height: 800 },
-    // A new list starts at its top; reading its offset in the first layout effect would lay the page out there.
-    initialOffset: 0,
     observeElementRect: observeListRect,
   });
   const shownSizes = useRef(sizes);
