@@ -19,6 +19,12 @@ function listen(): void {
   document.addEventListener("scroll", onScroll, { capture: true, passive: true });
 }
 
+function settled(): boolean {
+  const since = now() - lastScrollAt;
+  // A clock that went back (a new time origin) has seen no scroll of its own.
+  return since < 0 || since >= scrollSettleMs;
+}
+
 function arm(): void {
   if (timer !== null) return;
   timer = setTimeout(check, Math.max(0, lastScrollAt + scrollSettleMs - now()));
@@ -26,7 +32,7 @@ function arm(): void {
 
 function check(): void {
   timer = null;
-  if (now() - lastScrollAt < scrollSettleMs) {
+  if (!settled()) {
     arm();
     return;
   }
@@ -43,7 +49,7 @@ function check(): void {
  */
 export function whenScrollSettled(callback: () => void): () => void {
   listen();
-  if (now() - lastScrollAt >= scrollSettleMs && waiting.size === 0) {
+  if (settled() && waiting.size === 0) {
     callback();
     return () => {};
   }
