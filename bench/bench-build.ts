@@ -1,11 +1,25 @@
 // The bench's builds: the app and the floors, each with the app's own Vite
 // settings (vite.config.ts), into a folder of the bench's own.
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
 export const ROOT = join(import.meta.dirname, "..");
+
+/**
+ * Where this run's builds go: BENCH_OUT, or a folder of this run's own. A
+ * fixed shared folder let another run (another worktree's, say) empty it and
+ * build there while this one served from it: every page loaded after that
+ * asked for scripts that were gone, and drew no rows.
+ */
+export function benchOutFolder(): { folder: string; remove: () => void } {
+  const given = process.env.BENCH_OUT;
+  if (given !== undefined) return { folder: given, remove: () => {} };
+  const folder = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
 
 /** Builds the app (root undefined) or a floor (its folder) into `outDir`. */
 export async function buildSubject(outDir: string, root?: string): Promise<void> {

@@ -9,15 +9,14 @@
 // Settings (environment): BENCH_ROUNDS (5), BENCH_RELOADS reloads a round (3),
 // BENCH_ROWS (5000), BENCH_STEP px a frame (120), BENCH_CPU_SLOWDOWN (4),
 // BENCH_DIST=<folder> measures that build of the app instead of building one,
-// BENCH_OUT=<folder> is where the builds go (a folder in the temporary directory),
+// BENCH_OUT=<folder> is where the builds go (a new folder in the temporary directory for each run),
 // BENCH_AB=1 adds the app's list with containment, with a will-change hint,
 // and with both; BENCH_AB=identity adds the app with its rows' identity
 // requests left unanswered (the list without its avatars' work);
 // BENCH_EXTRA=name=<folder>;… adds other builds of the app;
 // BENCH_SCROLL_ONLY=1 measures only the scroll;
-// BENCH_TRACE=<folder> traces one reload of each subject in the last round.
+// BENCH_TRACE=<folder> traces one reload and the scroll of each subject in the last round.
 import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { type DevService, entityTagOf, startDevService } from "../devservice/server";
@@ -25,7 +24,7 @@ import { compareMeetingsNewestFirst, DEMO_ACCOUNT, type Json } from "../devservi
 import { chromiumPath } from "../e2e/chromium-path";
 import { signIn } from "../e2e/fixtures";
 import { type StaticServer, startStaticServer } from "../e2e/static-server";
-import { buildSubject, initialJsGzip, ROOT } from "./bench-build";
+import { benchOutFolder, buildSubject, initialJsGzip, ROOT } from "./bench-build";
 import {
   type BenchPage,
   firstRowProbe,
@@ -55,7 +54,6 @@ const SERVICE_DELAY_MS = 4000;
 /** Each start is measured from a quiet page: the one before has done its start-up work. */
 const SETTLE_MS = 2000;
 const VIEWPORT = { width: 400, height: 820 };
-const OUT = process.env.BENCH_OUT ?? join(tmpdir(), "quorvel-bench");
 
 function benchMeeting(index: number, now: number): Json {
   const start = now - (3 + index * 2) * 3_600_000;
@@ -270,6 +268,14 @@ async function setUpFloor(
   return { start: { ...start, holdBack: { on: false } }, scroll };
 }
 
+/** Chromium's timeline with the script's samples, so that a trace tells which functions take the time. */
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.screenshot",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
 async function measureStarts(subject: Subject, round: number, traceDir: string | undefined): Promise<void> {
   const url = `${subject.server.origin}/`;
   const { context, page, holdBack } = subject.start;
@@ -288,6 +294,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
         await browser.startTracing(page.page, {
           path: join(traceDir, `${subject.name.replaceAll(/[^a-z]+/gi, "-")}-reload.json`),
           screenshots: true,
+          categories: traceCategories,
         });
       }
       samples.reloads.push({ ...(await startOnce(page.page, url)), round });
@@ -304,7 +311,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
   progress(`round ${round}, ${subject.name}: first rows after ${times.map((ms) => fmt(ms)).join(", ")} ms`);
 }
 
-async function measureScroll(subject: Subject, round: number): Promise<void> {
+async function measureScroll(subject: Subject, round: number, traceDir: string | undefined): Promise<void> {
   const { page } = subject.scroll;
   await page.page.goto(`${subject.server.origin}/`);
   await page.page.waitForFunction(
@@ -315,7 +322,15 @@ async function measureScroll(subject: Subject, round: number): Promise<void> {
   // Start-up work and the service's reply are done before the scroll.
   await page.page.waitForTimeout(4000);
   subject.samples.heapBeforeScroll.push({ bytes: await heapAfterGc(page.cdp), round });
+  const browser = subject.scroll.context.browser();
+  if (traceDir !== undefined && browser) {
+    await browser.startTracing(page.page, {
+      path: join(traceDir, `${subject.name.replaceAll(/[^a-z]+/gi, "-")}-scroll.json`),
+      categories: traceCategories,
+    });
+  }
   const sample = await scrollThrough(page, STEP, MAX_FRAMES);
+  if (traceDir !== undefined && browser) await browser.stopTracing();
   subject.samples.scrolls.push({ ...sample, round });
   subject.samples.heapScrolled.push({ bytes: await heapAfterGc(page.cdp), round });
   progress(
@@ -503,7 +518,15 @@ function printTable(subjects: Subject[]): void {
 }
 
 async function main() {
-  mkdirSync(OUT, { recursive: true });
+  const out = benchOutFolder();
+  try {
+    await runBench(out.folder);
+  } finally {
+    out.remove();
+  }
+}
+
+async function runBench(outFolder: string) {
   const traceDir = process.env.BENCH_TRACE;
   if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
   const list = plans();
@@ -512,7 +535,7 @@ async function main() {
     const given = plan.dist ?? (plan.kind === "app" ? process.env.BENCH_DIST : undefined);
     // The app's A/B variants are the app's own build in other surroundings.
     const shared = plan.css !== undefined || plan.identitiesHeld ? dists[0] : undefined;
-    const dist = given ?? shared ?? join(OUT, plan.name.replaceAll(/[^a-z]+/gi, "-"));
+    const dist = given ?? shared ?? join(outFolder, plan.name.replaceAll(/[^a-z]+/gi, "-"));
     if (given === undefined && shared === undefined) {
       progress(`building ${plan.name}`);
       await buildSubject(dist, plan.root);
@@ -557,7 +580,8 @@ async function main() {
         await measured(`round ${round}, ${subject.name}, start`, () => measureStarts(subject, round, trace));
       }
       for (const subject of order) {
-        await measured(`round ${round}, ${subject.name}, scroll`, () => measureScroll(subject, round));
+        const trace = round === ROUNDS ? traceDir : undefined;
+        await measured(`round ${round}, ${subject.name}, scroll`, () => measureScroll(subject, round, trace));
       }
     }
     printTable(subjects);

@@ -7,7 +7,6 @@
 // Settings (environment): BENCH_SEGMENTS (100000), BENCH_FRAMES frames of the scroll (600),
 // BENCH_STEP px a frame (120), BENCH_JUMPS (60), BENCH_CPU_SLOWDOWN (4), BENCH_DIST=<folder>
 // measures that build instead of building one, BENCH_OUT=<folder> is where the build goes.
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { startDevService } from "../devservice/server";
@@ -15,7 +14,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import { chromiumPath } from "../e2e/chromium-path";
 import { signIn } from "../e2e/fixtures";
 import { startStaticServer } from "../e2e/static-server";
-import { buildSubject } from "./bench-build";
+import { benchOutFolder, buildSubject } from "./bench-build";
 import { lateShare, openBenchPage } from "./bench-page";
 
 const SEGMENTS = Number(process.env.BENCH_SEGMENTS ?? 100_000);
@@ -23,7 +22,6 @@ const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
 const STEP = Number(process.env.BENCH_STEP ?? 120);
 const JUMPS = Number(process.env.BENCH_JUMPS ?? 60);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const OUT = process.env.BENCH_OUT ?? join(tmpdir(), "quorvel-bench");
 const MEETING_ID = "mtg_benchtranscript";
 
 function progress(text: string): void {
@@ -64,9 +62,18 @@ const scrollScript = `
 `;
 
 async function main(): Promise<void> {
+  const out = benchOutFolder();
+  try {
+    await runBench(out.folder);
+  } finally {
+    out.remove();
+  }
+}
+
+async function runBench(outFolder: string): Promise<void> {
   let dist = process.env.BENCH_DIST;
   if (dist === undefined) {
-    dist = join(OUT, "transcript-app");
+    dist = join(outFolder, "transcript-app");
     progress("building the app");
     await buildSubject(dist);
   }

@@ -142,3 +142,51 @@ test("the avatars of a long list load in batches of at most 24, none asked twice
   // Scrolling brought rows whose identities the first batch did not hold.
   expect(seen.size).toBeGreaterThan(asked[0]?.queries.length ?? 0);
 });
+
+test("a fling asks for no avatars; the rows it stops on ask once it settles", async ({ page, appUrl }) => {
+  const asked: { at: number; queries: string[] }[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith("/meetings/identity")) {
+      asked.push({ at: Date.now(), queries: url.searchParams.getAll("batch").concat(url.search.slice(1)) });
+    }
+  });
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  const list = page.getByTestId("home-list");
+  await expect(list.locator('[data-testid="meeting-identity-avatar"] img').first()).toBeVisible();
+  const before = new Set(asked.flatMap((request) => request.queries));
+
+  const flingStart = Date.now();
+  // A step each frame, as a finger's fling scrolls, down to the list's end.
+  await list.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const frame = () => {
+          const end = element.scrollHeight - element.clientHeight;
+          if (element.scrollTop >= end - 1 || frames++ >= 60) return resolve();
+          element.scrollTop = Math.min(end, element.scrollTop + 120);
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  const flingEnd = Date.now();
+  expect(asked.filter((request) => request.at >= flingStart && request.at <= flingEnd)).toEqual([]);
+
+  const inView = await list.evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    return [...element.querySelectorAll("[data-home-row]")]
+      .filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      })
+      .map((row) => `meetingId=${row.getAttribute("data-testid")?.replace("home-row-", "")}`);
+  });
+  const fresh = inView.filter((query) => !before.has(query));
+  expect(fresh.length).toBeGreaterThan(0);
+  await expect
+    .poll(() => fresh.filter((query) => !asked.some((request) => request.queries.includes(query))))
+    .toEqual([]);
+});

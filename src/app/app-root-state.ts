@@ -44,7 +44,7 @@ import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
-import { readAheadHomeStart } from "./home/home-page-state";
+import { readAheadHomeStart, readAheadLastFirstPage } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
 import { type LinkRouteHost, RouteCoordinator } from "./route-coordinator";
 import { showUpgradeRequiredSheet } from "./upgrade-required-sheet";
@@ -179,6 +179,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
     });
     // Made while the root renders for the first time: the stored session is read meanwhile, not after.
     this.session.readStoredSessionAhead();
+    readAheadLastFirstPage(this.localStore);
   }
 
   get appearance(): AppearanceSettings {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { scrollSettleMs } from "../platform/scroll-settle";
 import { createTestClient, deferredReply } from "../session/testing/test-client";
 import { MeetingIdentityAvatarState } from "./meeting-identity-avatar-state";
 
 const png = "data:image/png;base64,AAEC";
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -125,5 +126,27 @@ describe("MeetingIdentityAvatarState", () => {
     first.answer({ identity: { label: "first" } });
     await flush();
     expect(state.identity).toEqual({ label: "second" });
+  });
+
+  it("asks nothing while the page scrolls, then one batch for the avatars still there once it settles", async () => {
+    const { client, transport } = createTestClient();
+    transport.responder = () => ({ json: { identities: [{ label: "one" }, { label: "three" }] } });
+    const scroll = () => document.dispatchEvent(new Event("scroll"));
+    scroll();
+    const states = ["m1", "m2", "m3"].map(
+      (meetingId) => new MeetingIdentityAvatarState({ client, meetingId, event: null }),
+    );
+    for (const state of states) state.start();
+    await vi.advanceTimersByTimeAsync(scrollSettleMs - 50);
+    scroll();
+    // The row scrolled away before the scroll settled asks for nothing.
+    states[1]?.dispose();
+    await vi.advanceTimersByTimeAsync(scrollSettleMs - 1);
+    expect(transport.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(transport.requests.map((request) => new URL(request.url).searchParams.getAll("batch"))).toEqual([
+      ["meetingId=m1", "meetingId=m3"],
+    ]);
+    expect(states.map((state) => state.identity)).toEqual([{ label: "one" }, null, { label: "three" }]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Json } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
+import { whenScrollSettled } from "../platform/scroll-settle";
 import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import {
@@ -44,6 +45,7 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
   private loadGeneration = 0;
   private seenAccountGeneration: number | null = null;
   private stopListening: (() => void) | null = null;
+  private stopWaiting: (() => void) | null = null;
 
   /** The identity query of the current inputs. */
   query = meetingIdentityQuery(this.input.meetingId, this.input.event);
@@ -63,7 +65,20 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
   override start(): void {
     this.seenAccountGeneration = this.input.client.accountGeneration;
     this.listenTo(this.input.client);
-    void this.load();
+    this.loadWhenSettled();
+  }
+
+  /**
+   * A row that comes into view during a fling asks for nothing until the
+   * scroll settles, and only if it is still in the page then: the fling's
+   * frames carry no requests, and the rows it stops on ask together.
+   */
+  private loadWhenSettled(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = whenScrollSettled(() => {
+      this.stopWaiting = null;
+      if (!this.disposed) void this.load();
+    });
   }
 
   override didUpdateInput(previous: MeetingIdentityAvatarInput): void {
@@ -89,7 +104,7 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
     this.seenAccountGeneration = this.input.client.accountGeneration;
     this.show(null);
     this.notify();
-    void this.load();
+    this.loadWhenSettled();
   }
 
   async load(): Promise<void> {
@@ -126,6 +141,8 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
 
   override dispose(): void {
     this.loadGeneration++;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     this.stopListening?.();
     this.stopListening = null;
     super.dispose();

@@ -4,10 +4,11 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
-import { useTheme } from "@mui/material/styles";
+import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { Fragment } from "react";
+import { Fragment, useMemo } from "react";
 import { type Json, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -51,64 +52,81 @@ function eventKey(event: Json, index: number): string {
   return readString(event, "instanceKey") ?? readString(event, "id") ?? String(index);
 }
 
+/**
+ * The event rows' look, as one style sheet: the card is on the first screen,
+ * and class names cost far less there than styles worked out per element.
+ */
+function agendaStyles(theme: Theme): Record<string, CSSObject> {
+  const largeText = (theme.textScale ?? 1) * 10 > 14;
+  const column: CSSObject = { flexDirection: "column", alignItems: "stretch" };
+  return {
+    ".agenda-event": { containerType: "inline-size", cursor: "pointer" },
+    ".agenda-event-body": {
+      display: "flex",
+      gap: theme.spacing(1.5),
+      alignItems: "center",
+      ...(largeText ? column : {}),
+    },
+    "@container (max-width: 299.98px)": { ".agenda-event-body": column },
+    ".agenda-event-main": { display: "flex", gap: theme.spacing(1.5), flex: 1, minWidth: 0 },
+    ".agenda-event-bar": {
+      width: 3,
+      borderRadius: 2,
+      background: theme.palette.primary.main,
+      flex: "none",
+    },
+    ".agenda-event-text": { minWidth: 0 },
+    ".agenda-event-title": {
+      ...(theme.typography.body1 as CSSObject),
+      margin: 0,
+      fontWeight: 500,
+      display: "-webkit-box",
+      WebkitLineClamp: largeText ? 4 : 2,
+      WebkitBoxOrient: "vertical",
+      overflow: "hidden",
+      overflowWrap: "anywhere",
+    },
+    ".agenda-event-time": { ...(theme.typography.body2 as CSSObject), margin: 0 },
+    ".agenda-event-status": { color: theme.palette.primary.main },
+  };
+}
+
 function AgendaEventRow(props: { event: Json; now: Date; state: UpcomingAgendaState }) {
   const { event, now, state } = props;
   const { input } = state;
-  const theme = useTheme();
-  const largeText = (theme.textScale ?? 1) * 10 > 14;
   const status = agendaStatusLabel(event, now);
   const takeNotes = canTakeNotes(event, now);
   const open = () => input.onTakeNotes(event);
   return (
     // With "Take notes" the button is the control; a whole-row button around it would nest controls.
-    <Box
+    // biome-ignore lint/a11y/noStaticElementInteractions: the role is a button unless "Take notes" is the control
+    <div
       role={takeNotes ? undefined : "button"}
       tabIndex={takeNotes ? undefined : 0}
       data-testid="agenda-event"
+      className="agenda-event"
       onClick={open}
       onKeyDown={(key) => {
         if (!takeNotes && (key.key === "Enter" || key.key === " ")) open();
       }}
-      sx={{
-        containerType: "inline-size",
-        cursor: "pointer",
-        "& .agenda-event-body": { display: "flex", gap: 1.5, alignItems: "center" },
-        "@container (max-width: 299.98px)": {
-          "& .agenda-event-body": { flexDirection: "column", alignItems: "stretch" },
-        },
-      }}
     >
-      <Box
-        className="agenda-event-body"
-        sx={largeText ? { flexDirection: "column", alignItems: "stretch !important" } : undefined}
-      >
-        <Box sx={{ display: "flex", gap: 1.5, flex: 1, minWidth: 0 }}>
+      <div className="agenda-event-body">
+        <div className="agenda-event-main">
           <MeetingIdentityAvatar client={input.client} event={event} decorative />
-          <Box sx={{ width: 3, borderRadius: 2, bgcolor: "primary.main", flex: "none" }} />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography
-              sx={{
-                fontWeight: 500,
-                display: "-webkit-box",
-                WebkitLineClamp: largeText ? 4 : 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-                overflowWrap: "anywhere",
-              }}
-            >
-              {readString(event, "title") ?? "Meeting"}
-            </Typography>
-            <Typography variant="body2" color="text.secondary" data-testid="agenda-event-time">
+          <div className="agenda-event-bar" />
+          <div className="agenda-event-text">
+            <p className="agenda-event-title">{readString(event, "title") ?? "Meeting"}</p>
+            <p className="agenda-event-time" data-testid="agenda-event-time">
               {status !== null && (
-                <Box component="span" data-testid="agenda-event-status" sx={{ color: "primary.main" }}>
+                <span className="agenda-event-status" data-testid="agenda-event-status">
                   {status} ·{" "}
-                </Box>
+                </span>
               )}
               {agendaTimeRange(event, input.timeFormat)}
-            </Typography>
+            </p>
             <AttendeeCountLabel entry={event} accountEmail={input.accountEmail} />
-          </Box>
-        </Box>
+          </div>
+        </div>
         {takeNotes && (
           <Button
             variant="outlined"
@@ -122,8 +140,8 @@ function AgendaEventRow(props: { event: Json; now: Date; state: UpcomingAgendaSt
             Take notes
           </Button>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -146,6 +164,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
   const error = props.loading ? null : props.error;
   const line = highlightColor(theme);
   const card = { border: `1px solid ${line}`, borderRadius: 4, p: 2 };
+  const styles = useMemo(() => <GlobalStyles styles={agendaStyles(theme)} />, [theme]);
 
   if (noEvents && !props.loading && error === null) {
     const empty = emptyStateOf(props);
@@ -175,6 +194,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
   const weekday = weekdayNames[day.getDay()] ?? "";
   return (
     <Box data-testid="agenda-card" sx={card}>
+      {styles}
       <Box sx={{ display: "flex", alignItems: "center" }}>
         <Typography sx={{ flex: 1, fontWeight: 600 }}>Coming up</Typography>
         <IconButton aria-label="Previous days" disabled={index === 0} onClick={() => state.step(-1)}>
@@ -220,7 +240,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
       )}
       {group.events.map((event, i) => (
         <Fragment key={eventKey(event, i)}>
-          {i > 0 && <Box aria-hidden sx={{ my: "3.5px", borderTop: `1px solid ${line}` }} />}
+          {i > 0 && <div aria-hidden style={{ margin: "3.5px 0", borderTop: `1px solid ${line}` }} />}
           <AgendaEventRow event={event} now={now} state={state} />
         </Fragment>
       ))}

@@ -320,4 +320,29 @@ describe("LocalJsonStore read-ahead", () => {
     await change(store);
     expect(await store.readLocalJson("ns", "k")).toEqual(expected);
   });
+
+  it("hands a read started by the folder's name to the read-ahead of its namespace, with no second read", async () => {
+    const { files, store } = setUp();
+    await store.writeVersionedEntry("ns", "first-page", { meetings: [1] }, null);
+    const reads = countReads(files);
+    store.readAheadInFolder(await store.folderNameOf("ns"), "first-page");
+    await settled();
+    await store.readAhead("ns", "first-page");
+    expect(store.takeReadAheadIfDone("ns", "first-page")).toEqual({ body: { meetings: [1] }, etag: null });
+    expect(reads).toHaveLength(1);
+  });
+
+  it.each([
+    ["another namespace's folder", "other", async () => {}, { v: 1 }],
+    ["a write after it started", "ns", (store: LocalJsonStore) => store.write("ns", "k", { v: 2 }), { v: 2 }],
+  ])("does not hand over a read started by folder name for %s", async (_name, folderOf, change, expected) => {
+    const { store } = setUp();
+    await store.write("ns", "k", { v: 1 });
+    await store.write("other", "k", { v: 5 });
+    store.readAheadInFolder(await store.folderNameOf(folderOf), "k");
+    await settled();
+    await change(store);
+    await store.readAhead("ns", "k");
+    expect(store.takeReadAheadIfDone("ns", "k")?.body).toEqual(expected);
+  });
 });

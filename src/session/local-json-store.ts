@@ -87,6 +87,8 @@ export class LocalJsonStore {
   private readonly queues = new KeyedSerialQueue();
   /** Reads started ahead of their caller, by namespace and then key; each is taken once. */
   private readonly readsAhead = new Map<string, Map<string, ReadAhead>>();
+  /** A read started by folder name alone, before its namespace is known; `readAhead` of that namespace takes it. */
+  private readInFolder: { folderName: string; key: string; promise: Promise<Json | null> } | null = null;
 
   constructor(options: LocalJsonStoreOptions) {
     this.files = options.files;
@@ -137,12 +139,42 @@ export class LocalJsonStore {
     if ((await this.files.kindOf(leftover)) !== null) await this.files.delete(leftover);
   }
 
-  private async namespaceFolder(namespace: string): Promise<string | null> {
+  private namespaceFolder(namespace: string): Promise<string | null> {
+    return this.folderPath(hashName(namespace));
+  }
+
+  private async folderPath(folderName: string | Promise<string>): Promise<string | null> {
     try {
-      return joinPath(await this.notebookDirectory(), await hashName(namespace));
+      // The directory's look-up first: its time limit runs from the call.
+      const directory = this.notebookDirectory();
+      return joinPath(await directory, await folderName);
     } catch {
       return null;
     }
+  }
+
+  /** The namespace's folder name, the only trace of it in the file system. */
+  folderNameOf(namespace: string): Promise<string> {
+    return hashName(namespace);
+  }
+
+  /**
+   * Starts reading an entry of the namespace whose folder is `folderName`,
+   * before the namespace is known (at start, while the session that names it
+   * is decrypted). `readAhead` of that namespace and key takes this read,
+   * unless the key was written or cleared in between. Completes when the
+   * read is done.
+   */
+  readAheadInFolder(folderName: string, key: string): Promise<void> {
+    const promise = this.folderPath(folderName).then(async (folder) =>
+      folder === null ? null : this.readEntryFile(joinPath(folder, `${await hashName(key)}.json`)),
+    );
+    this.readInFolder = { folderName, key, promise };
+    return promise.then(() => {});
+  }
+
+  private dropReadInFolder(key: string | null): void {
+    if (key === null || this.readInFolder?.key === key) this.readInFolder = null;
   }
 
   /**
@@ -152,6 +184,7 @@ export class LocalJsonStore {
    */
   localJsonFile(namespace: string, key: string): Promise<string | null> {
     this.readsAhead.get(namespace)?.delete(key);
+    this.dropReadInFolder(key);
     return this.entryFile(namespace, key);
   }
 
@@ -174,6 +207,7 @@ export class LocalJsonStore {
       return Promise.resolve();
     }
     this.readsAhead.get(namespace)?.delete(key);
+    this.dropReadInFolder(key);
     return this.runSerialised(namespace, async () => {
       try {
         const file = await this.localJsonFile(namespace, key);
@@ -203,7 +237,11 @@ export class LocalJsonStore {
     }
     let read = reads.get(key);
     if (read === undefined) {
-      const started: ReadAhead = { done: false, value: null, promise: this.readFromFile(namespace, key) };
+      const started: ReadAhead = {
+        done: false,
+        value: null,
+        promise: this.readAheadFromFile(namespace, key),
+      };
       started.promise.then((value) => {
         started.done = true;
         started.value = value;
@@ -232,10 +270,25 @@ export class LocalJsonStore {
     return ahead.promise;
   }
 
+  /** The read started in the namespace's folder for the key, if there is one, or a read of its own. */
+  private async readAheadFromFile(namespace: string, key: string): Promise<Json | null> {
+    const early = this.readInFolder;
+    if (early !== null && early.key === key && early.folderName === (await hashName(namespace))) {
+      if (this.readInFolder === early) {
+        this.readInFolder = null;
+        return early.promise;
+      }
+    }
+    return this.readFromFile(namespace, key);
+  }
+
   private async readFromFile(namespace: string, key: string): Promise<Json | null> {
+    const file = await this.entryFile(namespace, key).catch(() => null);
+    return file === null ? null : this.readEntryFile(file);
+  }
+
+  private async readEntryFile(file: string): Promise<Json | null> {
     try {
-      const file = await this.entryFile(namespace, key);
-      if (file === null) return null;
       const value = await this.decodeJsonMaybeOffThread(await this.files.readText(file));
       return isJsonObject(value) ? value : null;
     } catch {
@@ -267,6 +320,7 @@ export class LocalJsonStore {
   /** Queues the removal of the namespace's files; by default the outbox file stays. */
   clearNamespace(namespace: string, keepOutbox = true): Promise<void> {
     this.readsAhead.delete(namespace);
+    this.dropReadInFolder(null);
     return this.runSerialised(namespace, async () => {
       try {
         const folder = await this.namespaceFolder(namespace);

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { AssistantPanelHandle } from "../../assistant";
 import { type CallsPageController, callsHistoryTab } from "../../phone";
 import { AppChannels } from "../../platform/app-channels";
-import { afterFirstScreen } from "../../platform/first-screen";
+import { afterFirstScreen, markStartUp } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import { WebMethodChannels } from "../../platform/method-channel";
 import { ValueNotifier } from "../../platform/notifier";
@@ -47,10 +47,56 @@ function scopeKeyFor(userId: string | null, workspaceId: string | null): string 
  */
 export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): Promise<void> {
   const scopeKey = scopeKeyOf(record);
+  void rememberFirstPageFolder(localStore, scopeKey);
   if (scopeKey === null) return Promise.resolve();
   const firstRows = localStore.readAhead(scopeKey, firstPageKey);
   void localStore.readAhead(scopeKey, storedAgendaKey);
   return firstRows;
+}
+
+/** The folder name (a hash, as in the file system) of the last account whose first rows were read. */
+const firstPageFolderItem = "home-first-page-folder";
+const folderNamePattern = /^[0-9a-f]{32}$/;
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+async function rememberFirstPageFolder(localStore: LocalJsonStore, scopeKey: string | null): Promise<void> {
+  const store = storage();
+  if (store === null) return;
+  try {
+    if (scopeKey === null) store.removeItem(firstPageFolderItem);
+    else {
+      const folderName = await localStore.folderNameOf(scopeKey);
+      if (store.getItem(firstPageFolderItem) !== folderName) store.setItem(firstPageFolderItem, folderName);
+    }
+  } catch {
+    // Without the note the next start reads its first rows after the session, as before.
+  }
+}
+
+/**
+ * At start, before the stored session is decrypted: reads the first rows of
+ * the account that was last on the phone, which that session most likely
+ * names; `readAheadHomeStart` takes the read when it does.
+ */
+export function readAheadLastFirstPage(localStore: LocalJsonStore): void {
+  let folderName: string | null = null;
+  try {
+    folderName = storage()?.getItem(firstPageFolderItem) ?? null;
+  } catch {
+    return;
+  }
+  if (folderName !== null && folderNamePattern.test(folderName)) {
+    void localStore
+      .readAheadInFolder(folderName, firstPageKey)
+      .then(() => markStartUp("first-page-read-ahead"));
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { meetingScreenCache } from "../../meeting_screen/meeting-screen-cache";
+import { scrollSettleMs } from "../../platform/scroll-settle";
 import type { OutboxFlushResult, OutboxItem } from "../../session/outbox";
 import { savedEditsConflictText } from "./home-sync";
 import { listPage as page } from "./testing/home-list-fixture";
@@ -22,6 +23,17 @@ describe("refresh triggers", () => {
     expect(gets(fixture)).toBe(2);
     expect(fixture.requestsOf("GET /calendar")).toHaveLength(1);
     expect(fixture.recorder.callsOf("retryPendingFinish")).toBe(2);
+  });
+
+  it("holds a tick that comes during a scroll until the scroll settles", async () => {
+    const fixture = await started();
+    await fixture.later(29_950);
+    document.dispatchEvent(new Event("scroll"));
+    // The tick at 30 s waits until the page has gone without a scroll long enough.
+    await fixture.later(scrollSettleMs - 1);
+    expect(gets(fixture)).toBe(1);
+    await fixture.later(1);
+    expect(gets(fixture)).toBe(2);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { clearMeetingScreenCache } from "../../meeting_screen";
 import { afterFirstScreen } from "../../platform/first-screen";
 import { readString } from "../../platform/json";
+import { whenScrollSettled } from "../../platform/scroll-settle";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
 import { Outbox } from "../../session/outbox";
 import { mirrorSnapshotsToDisk } from "../../session/snapshot-store";
@@ -25,6 +26,7 @@ export class HomeSync extends HomePart {
   viewAsExpiresAt: string | null = null;
   stopSnapshotMirror: (() => void) | null = null;
   refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private stopWaitingForScroll: (() => void) | null = null;
   timedRefreshRunning = false;
   private detachViewAs: (() => void) | null = null;
 
@@ -100,10 +102,18 @@ export class HomeSync extends HomePart {
     this.changeFeedInstance?.dispose();
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     this.refreshTimer = null;
+    this.stopWaitingForScroll?.();
   }
 
   startTimedRefresh(): void {
-    this.refreshTimer = setInterval(() => void this.onTimedRefresh(), timedRefreshIntervalMs);
+    this.refreshTimer = setInterval(() => {
+      // A refresh rebuilds the list's rows: it waits for a fling to end rather than take its frames.
+      this.stopWaitingForScroll?.();
+      this.stopWaitingForScroll = whenScrollSettled(() => {
+        this.stopWaitingForScroll = null;
+        void this.onTimedRefresh();
+      });
+    }, timedRefreshIntervalMs);
   }
 
   async onTimedRefresh(): Promise<void> {
