@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { AssistantPanel, VoiceStatusBar } from "../assistant";
+import { VoiceStatusBar } from "../assistant";
 import { MyNotesSwitch } from "../notes";
 import { CallStatusPanel } from "../phone";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
-import { appBarAssistantInputs } from "./meeting-assistant";
+import { MeetingAssistantPanel } from "./assistant-panels";
 import { DialerButton } from "./meeting-controls";
 import type { ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
@@ -36,25 +36,14 @@ export function SavedCallControls(props: { state: MeetingScreenState; metrics: S
   );
 }
 
-/** The saved call's assistant: the app-bar panel, which ends the AI voice before it opens. */
-function SavedCallAssistantEntry(props: { state: MeetingScreenState }) {
-  const { state } = props;
-  return (
-    <AssistantPanel
-      {...appBarAssistantInputs(state)}
-      form="appBar"
-      openMeetingById={(id) => state.request.callbacks.openNoteById?.(id)}
-    />
-  );
-}
-
 /** The foot of a saved call: the voice strip and notice, then the call with the dialer and the assistant. */
 export function SavedCallBottomArea(props: { state: MeetingScreenState }) {
   const { state } = props;
   const voice = state.voiceSession;
   const notice = voice?.contextNotice ?? null;
   const dialer = <ScreenDialerButton state={state} />;
-  const assistant = <SavedCallAssistantEntry state={state} />;
+  // The app-bar panel, whose opening ends the AI voice first on a saved call.
+  const assistant = <MeetingAssistantPanel state={state} />;
   const id = state.meetingId;
   return (
     <KeyboardInsetPadding bottomSafeArea>
