@@ -205,6 +205,21 @@ describe("pause and continue", () => {
     expect(state.capture.voicePausedWithRecording).toBe(false);
   });
 
+  it("End AI chat while paused forgets the voice session, so continue does not bring it back", async () => {
+    const fixture = await capturing();
+    const { state } = fixture;
+    state.voiceSession = fakeVoice();
+    state.voiceAccountGeneration = fixture.client.accountGeneration;
+    await state.capture.togglePause();
+    expect(state.voice.buttonState(false).label).toBe("End AI chat");
+    await state.toggleAiVoice();
+    expect(state.capture.voicePausedWithRecording).toBe(false);
+    const toggle = vi.spyOn(state, "toggleAiVoice");
+    await state.capture.togglePause();
+    expect(fixture.recorder.capturing).toBe(true);
+    expect(toggle).not.toHaveBeenCalled();
+  });
+
   it("the recording row's pause leaves the voice session alone", async () => {
     const fixture = await capturing();
     const voice = fakeVoice();
