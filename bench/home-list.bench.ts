@@ -103,10 +103,13 @@ interface Subject {
   dist: string;
   initialJs: number;
   server: StaticServer;
-  /** The page that stays for the reloads, and the context it lives in (first page of 20 kept). */
-  start: { context: BrowserContext; page: BenchPage; holdBack: { on: boolean } };
-  /** The page that scrolls, with all rows kept. */
-  scroll: { context: BrowserContext; page: BenchPage };
+  /**
+   * The subject's two signed-in contexts: one with the first page of 20 kept, for the starts, one with all
+   * rows kept, for the scroll. They hold no page between measurements: a page left open goes on with its
+   * timed refreshes and polls while other subjects are measured.
+   */
+  start: { context: BrowserContext; holdBack: { on: boolean } };
+  scroll: { context: BrowserContext };
   samples: Samples;
 }
 
@@ -233,7 +236,8 @@ async function setUpApp(
     }
     // The first page is kept on the phone after the reply.
     await page.page.waitForTimeout(wholeList ? 5000 : 3000);
-    return { context, page, holdBack };
+    await page.page.close();
+    return { context, holdBack };
   };
   const start = await signedInContext(false);
   const scroll = await signedInContext(true);
@@ -261,7 +265,8 @@ async function setUpFloor(
       },
       { folderName: floorFolder, fileName: floorFile, content: text },
     );
-    return { context, page };
+    await page.page.close();
+    return { context };
   };
   const start = await seeded(wholeList.slice(0, FIRST_PAGE));
   const scroll = await seeded(wholeList);
@@ -278,14 +283,13 @@ const traceCategories = [
 
 async function measureStarts(subject: Subject, round: number, traceDir: string | undefined): Promise<void> {
   const url = `${subject.server.origin}/`;
-  const { context, page, holdBack } = subject.start;
+  const { context, holdBack } = subject.start;
   const { samples } = subject;
   holdBack.on = true;
+  // A new page first: no earlier document of the app in this tab; then the reloads of that page.
+  const page = await openBenchPage(context, CPU_SLOWDOWN);
   try {
-    // A new page first: no earlier document of the app in this tab.
-    const fresh = await openBenchPage(context, CPU_SLOWDOWN);
-    samples.newPages.push({ ...(await startOnce(fresh.page, url)), round });
-    await fresh.page.close();
+    samples.newPages.push({ ...(await startOnce(page.page, url)), round });
     await page.page.waitForTimeout(SETTLE_MS);
     for (let run = 0; run < RELOADS; run++) {
       const trace = traceDir !== undefined && run === RELOADS - 1;
@@ -304,6 +308,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
     samples.startPage.push({ ...(await pageHoldings(page)), round });
   } finally {
     holdBack.on = false;
+    await page.page.close();
   }
   const times = samples.reloads
     .filter((sample) => sample.round === round)
@@ -312,7 +317,15 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
 }
 
 async function measureScroll(subject: Subject, round: number, traceDir: string | undefined): Promise<void> {
-  const { page } = subject.scroll;
+  const page = await openBenchPage(subject.scroll.context, CPU_SLOWDOWN);
+  try {
+    await scrollOnce(subject, page, round, traceDir);
+  } finally {
+    await page.page.close();
+  }
+}
+
+async function scrollOnce(subject: Subject, page: BenchPage, round: number, traceDir: string | undefined) {
   await page.page.goto(`${subject.server.origin}/`);
   await page.page.waitForFunction(
     `(document.querySelector("[data-testid='home-list']")?.scrollHeight ?? 0) > ${ROWS * 50}`,
@@ -488,7 +501,7 @@ function printTable(subjects: Subject[]): void {
   }
 
   console.log(
-    `\nThe reloaded page after each round's reloads (${RELOADS} a round, after sign-in): ` +
+    `\nThe page of each round's starts after its first load and ${RELOADS} reloads: ` +
       "heap after GC / DOM nodes / event listeners / documents / files in the private file system",
   );
   for (const subject of columns) {
