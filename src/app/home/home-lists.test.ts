@@ -275,6 +275,19 @@ describe("start-up", () => {
     }
   });
 
+  it("keeps the very list when the service answers that the kept page is unchanged", async () => {
+    const fixture = await started({}, (f) => {
+      f.localStore.entries.set(`${homeScopeKey}|meetings:first-page`, storedPage);
+      f.answers.set("GET /meetings", { status: 304 });
+    });
+    const shown = fixture.state.meetings;
+    expect(shown.map((meeting) => meeting.id)).toEqual([idA]);
+    await fixture.state.lists.loadFirstPage(0);
+    expect(fixture.requestsOf("GET /meetings").length).toBeGreaterThan(0);
+    // The same array: the list view builds no row again.
+    expect(fixture.state.meetings).toBe(shown);
+  });
+
   it("does not apply the stored first page on the Quick Notes page", async () => {
     const fixture = await started({ initialPage: 1 }, (f) => {
       f.localStore.entries.set(`${homeScopeKey}|meetings:first-page`, storedPage);

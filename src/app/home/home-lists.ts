@@ -102,6 +102,10 @@ function sortsAfter(item: Json, last: Json): boolean {
  * items stay, the paging cursor stays too, so "Load older notes" goes on after
  * the oldest item shown.
  */
+function sameItems(a: readonly Json[], b: readonly Json[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
 export function applyListPage(current: ListPageFields, reply: Json): ListPageFields {
   const page = readMapList(reply, "meetings");
   let kept: Json[] = [];
@@ -227,7 +231,8 @@ export class HomeLists extends HomePart {
   }
 
   private setListFields(fields: ListPageFields): void {
-    this.meetings = fields.meetings;
+    // An unchanged reply (a 304 answered from the kept page) keeps the list, so no row is built again.
+    if (!sameItems(this.meetings, fields.meetings)) this.meetings = fields.meetings;
     this.hasMore = fields.hasMore;
     this.nextBefore = fields.nextBefore;
     this.nextBeforeId = fields.nextBeforeId;
