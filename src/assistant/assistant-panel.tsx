@@ -1,9 +1,9 @@
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import Typography from "@mui/material/Typography";
-import type { ChangeEvent } from "react";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiClient } from "../session/api-client";
 import type { AssistantPanelHandle } from "./assistant-panel-handle";
 
@@ -58,6 +58,39 @@ const AppBarPanel = lazy(() => import("./assistant-panel-app-bar"));
 
 const laterText = "The assistant comes with a later version.";
 
+/**
+ * The panel's look, as one style sheet built from the theme: the docked form is
+ * on the home page's first screen, where class names cost far less than styles per element.
+ */
+function assistantPanelStyles(theme: Theme): Record<string, CSSObject> {
+  return {
+    ".assistant-panel": {
+      margin: theme.spacing(1.5),
+      padding: theme.spacing(1.5, 2),
+      borderRadius: 24,
+      border: `1px solid ${theme.palette.divider}`,
+      backgroundColor: theme.palette.background.paper,
+    },
+    ".assistant-panel-compact": { margin: theme.spacing(1), padding: theme.spacing(1, 2), borderRadius: 16 },
+    ".assistant-panel-body": { display: "flex", flexDirection: "column", gap: theme.spacing(1.5) },
+    ".assistant-panel-compact .assistant-panel-body": { gap: theme.spacing(1) },
+    ".assistant-panel-notice": { display: "flex", alignItems: "center", gap: theme.spacing(1) },
+    ".assistant-panel-notice-text": { ...(theme.typography.body2 as CSSObject), margin: 0 },
+    ".assistant-composer": {
+      fieldSizing: "content",
+      maxHeight: "calc(6em + 16px)",
+      resize: "none",
+      font: "inherit",
+      color: theme.palette.text.primary,
+      backgroundColor: "transparent",
+      padding: theme.spacing(1, 1.5),
+      borderRadius: 12,
+      border: `1px solid ${theme.palette.text.secondary}`,
+      "&::placeholder": { color: theme.palette.text.secondary, opacity: 1 },
+    },
+  };
+}
+
 /** The composer's text and the field it is typed into; a picked suggestion lands with the caret at its end. */
 function useComposerText() {
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -99,52 +132,38 @@ function ComposerField(props: { composer: Composer; scoped: boolean }) {
   const { composer } = props;
   // A plain field that grows with its text up to four lines.
   return (
-    <Box
-      component="textarea"
+    <textarea
+      className="assistant-composer"
       rows={1}
       value={composer.text}
-      onChange={(event: ChangeEvent<HTMLTextAreaElement>) => composer.setText(event.target.value)}
+      onChange={(event) => composer.setText(event.target.value)}
       placeholder={props.scoped ? "Ask about this meeting" : "Ask the assistant"}
       ref={composer.field}
       aria-label="Message the assistant"
       data-testid="assistant-composer"
-      sx={{
-        fieldSizing: "content",
-        maxHeight: "calc(6em + 16px)",
-        resize: "none",
-        font: "inherit",
-        color: "text.primary",
-        bgcolor: "transparent",
-        px: 1.5,
-        py: 1,
-        borderRadius: 3,
-        border: 1,
-        borderColor: "text.secondary",
-        "&::placeholder": { color: "text.secondary", opacity: 1 },
-      }}
     />
   );
 }
 
 /** What every form shows: the notice, and unless hidden the suggestions and the composer. */
 export function PanelBody(props: AssistantPanelProps & { composer: Composer }) {
-  const compact = props.form === "compact";
+  const theme = useTheme();
   const hidden = props.composerHidden === true;
+  const styles = useMemo(() => <GlobalStyles styles={assistantPanelStyles(theme)} />, [theme]);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: compact ? 1 : 1.5 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+    <div className="assistant-panel-body">
+      {styles}
+      <div className="assistant-panel-notice">
         <AutoAwesomeOutlined fontSize="small" color="action" aria-hidden />
-        <Typography variant="body2" color="text.secondary">
-          {laterText}
-        </Typography>
-      </Box>
+        <p className="assistant-panel-notice-text">{laterText}</p>
+      </div>
       {!hidden && (
         <>
           <Suggestions prompts={props.suggestedPrompts ?? []} onPick={props.composer.pick} />
           <ComposerField composer={props.composer} scoped={props.scope !== undefined} />
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -181,21 +200,12 @@ export function AssistantPanel(props: AssistantPanelProps) {
       </Suspense>
     );
   }
-  const compact = props.form === "compact";
   return (
-    <Box
+    <div
       data-testid={props.panelKey ?? "assistant-panel"}
-      sx={{
-        m: compact ? 1 : 1.5,
-        px: 2,
-        py: compact ? 1 : 1.5,
-        borderRadius: compact ? 4 : 6,
-        border: 1,
-        borderColor: "divider",
-        bgcolor: "background.paper",
-      }}
+      className={props.form === "compact" ? "assistant-panel assistant-panel-compact" : "assistant-panel"}
     >
       <PanelBody {...props} composer={composer} />
-    </Box>
+    </div>
   );
 }

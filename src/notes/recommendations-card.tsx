@@ -1,11 +1,10 @@
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
+import { useMemo } from "react";
 import { showModalSheet } from "../platform/navigator-view";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -23,32 +22,87 @@ const RecommendationSheet = lazyScreen(
 /** What the home page hands the card. */
 export type RecommendationsCardProps = Omit<RecommendationsCardInput, "openSheet">;
 
+/**
+ * The card's look, as one style sheet built from the theme: the card leads the
+ * Quick Notes page's first screen, where class names cost less than styles per element.
+ */
+function recommendationsStyles(theme: Theme): Record<string, CSSObject> {
+  const button: CSSObject = {
+    border: 0,
+    margin: 0,
+    background: "transparent",
+    color: "inherit",
+    font: "inherit",
+    textAlign: "left",
+    width: "100%",
+    borderRadius: 4,
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+  };
+  return {
+    ".recommendations-card": {
+      margin: theme.spacing(1, 2),
+      padding: theme.spacing(1, 2),
+      overflow: "hidden",
+      borderRadius: 12,
+      border: `1px solid ${theme.palette.divider}`,
+      backgroundColor: theme.palette.background.paper,
+    },
+    ".recommendations-toggle": {
+      ...button,
+      display: "flex",
+      alignItems: "center",
+      gap: theme.spacing(1),
+      padding: theme.spacing(0.5, 0),
+    },
+    // Element and class, so that they win over the icon's own rules whatever their order.
+    "svg.recommendations-toggle-icon": { color: theme.palette.primary.main },
+    "svg.recommendations-expand": { transition: "transform 200ms" },
+    "svg.recommendations-expand-open": { transform: "rotate(180deg)" },
+    ".recommendations-title, .recommendation-headline": {
+      ...(theme.typography.body1 as CSSObject),
+      margin: 0,
+      fontWeight: 600,
+    },
+    ".recommendations-title": { flex: 1 },
+    ".recommendation-headline, .recommendation-detail": { display: "block" },
+    ".recommendations-loading": { display: "flex", padding: theme.spacing(1, 0) },
+    ".recommendation": {
+      display: "flex",
+      alignItems: "center",
+      gap: theme.spacing(1),
+      padding: theme.spacing(1, 0),
+      cursor: "pointer",
+    },
+    ".recommendation-main": { flex: 1, minWidth: 0 },
+    ".recommendation-open": { ...button, display: "block", padding: 0 },
+    ".recommendation-detail": { ...(theme.typography.body2 as CSSObject), margin: 0 },
+    "svg.recommendation-chevron": { color: theme.palette.text.secondary },
+  };
+}
+
 function RecommendationRow(props: { item: QuickNoteRecommendation; onOpen: () => void }) {
   const { item, onOpen } = props;
   return (
     // The whole row opens the sheet; the headline is its button for keyboards and screen readers.
-    <Box
-      data-testid={`recommendation-${item.id}`}
-      onClick={onOpen}
-      sx={{ display: "flex", alignItems: "center", gap: 1, py: 1, cursor: "pointer" }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ButtonBase
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the headline's button is the control; the row only widens its target
+    <div data-testid={`recommendation-${item.id}`} className="recommendation" onClick={onOpen}>
+      <div className="recommendation-main">
+        <button
+          type="button"
+          className="recommendation-open"
           onClick={(event) => {
             event.stopPropagation();
             onOpen();
           }}
-          sx={{ display: "block", textAlign: "left", width: "100%", borderRadius: 1 }}
         >
-          <Typography sx={{ fontWeight: 600 }}>{item.headline}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {item.detail}
-          </Typography>
-        </ButtonBase>
+          <span className="recommendation-headline">{item.headline}</span>
+          <span className="recommendation-detail">{item.detail}</span>
+        </button>
         <RecommendationLinks resources={item.resources} />
-      </Box>
-      <ChevronRight aria-hidden sx={{ color: "text.secondary" }} />
-    </Box>
+      </div>
+      <ChevronRight aria-hidden className="recommendation-chevron" />
+    </div>
   );
 }
 
@@ -68,34 +122,33 @@ export function RecommendationsCard(props: RecommendationsCardProps) {
         { label: recommendation.headline },
       ),
   });
+  const theme = useTheme();
+  const styles = useMemo(() => <GlobalStyles styles={recommendationsStyles(theme)} />, [theme]);
   const { items, expanded } = state;
   if (items.length === 0 && !state.computing) return null;
   return (
-    <Card variant="outlined" data-testid="quick-note-recommendations" sx={{ mx: 2, my: 1, px: 2, py: 1 }}>
-      <ButtonBase
+    <div data-testid="quick-note-recommendations" className="recommendations-card">
+      {styles}
+      <button
+        type="button"
         data-testid="quick-note-recommendations-toggle"
+        className="recommendations-toggle"
         aria-expanded={expanded}
         onClick={() => state.toggleExpanded()}
-        sx={{
-          display: "flex",
-          width: "100%",
-          gap: 1,
-          py: 0.5,
-          borderRadius: 1,
-          justifyContent: "flex-start",
-        }}
       >
-        <AutoAwesomeOutlined fontSize="small" aria-hidden sx={{ color: "primary.main" }} />
-        <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600 }}>Recommendations</Typography>
+        <AutoAwesomeOutlined fontSize="small" aria-hidden className="recommendations-toggle-icon" />
+        <span className="recommendations-title">Recommendations</span>
         <ExpandMore
           aria-hidden
-          sx={{ transition: "transform 200ms", transform: expanded ? "rotate(180deg)" : "none" }}
+          className={
+            expanded ? "recommendations-expand recommendations-expand-open" : "recommendations-expand"
+          }
         />
-      </ButtonBase>
+      </button>
       {expanded && items.length === 0 && (
-        <Box data-testid="quick-note-recommendations-loading" sx={{ display: "flex", py: 1 }}>
+        <div data-testid="quick-note-recommendations-loading" className="recommendations-loading">
           <CircularProgress size={16} aria-label="Loading recommendations" />
-        </Box>
+        </div>
       )}
       {expanded &&
         items.map((item, index) => (
@@ -106,6 +159,6 @@ export function RecommendationsCard(props: RecommendationsCardProps) {
             onOpen={() => void state.openRecommendation(item)}
           />
         ))}
-    </Card>
+    </div>
   );
 }

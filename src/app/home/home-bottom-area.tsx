@@ -6,9 +6,9 @@ import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import PhoneCallbackOutlined from "@mui/icons-material/PhoneCallbackOutlined";
 import CircularProgress from "@mui/material/CircularProgress";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
-import Fab from "@mui/material/Fab";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import { alpha, useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import { AssistantPanel, type AssistantPanelProps } from "../../assistant";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { KeyboardInsetPadding } from "../../ui/layout/keyboard-inset-padding";
@@ -137,38 +137,52 @@ export function HomeBottomArea(props: HomeBottomAreaProps): ReactNode {
 
 const fabIcons = { mic: MicOutlined, edit: EditOutlined, auto_awesome: AutoAwesomeOutlined };
 
+// The button's look as static rules: it is on the first screen, where a class costs less than styles per render.
+const floatingButtonStyles = {
+  ".home-fab": {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    boxSizing: "border-box",
+    width: 52,
+    height: 52,
+    padding: 0,
+    border: "none",
+    borderRadius: "50%",
+    backgroundColor: homeAccentBackground,
+    color: homeAccentForeground,
+    cursor: "pointer",
+    userSelect: "none",
+    WebkitTapHighlightColor: "transparent",
+    zIndex: 1050,
+  },
+  ".home-fab:disabled": { cursor: "default", opacity: 0.6 },
+} as const;
+
 /** The page's round main button. */
 export function HomeFloatingButton(props: { model: FloatingButtonModel; onPressed: () => void }) {
   const { model } = props;
   const Icon = fabIcons[model.icon];
-  const button = (
-    <Fab
-      data-testid={model.key}
-      aria-label={model.tooltip}
-      disabled={!model.enabled}
-      onClick={props.onPressed}
-      sx={{
-        width: 52,
-        height: 52,
-        minHeight: 52,
-        boxShadow: "none",
-        border: "none",
-        bgcolor: homeAccentBackground,
-        color: homeAccentForeground,
-        "&:hover": { bgcolor: homeAccentBackground },
-        "&.Mui-disabled": { bgcolor: homeAccentBackground, color: homeAccentForeground, opacity: 0.6 },
-      }}
-    >
-      {model.spinner ? (
-        <CircularProgress size={22} thickness={(2 / 22) * 44} sx={{ color: homeAccentForeground }} />
-      ) : (
-        <Icon sx={{ fontSize: 24 }} />
-      )}
-    </Fab>
-  );
+  const styles = useMemo(() => <GlobalStyles styles={floatingButtonStyles} />, []);
   return (
     <AppTooltip title={model.tooltip}>
-      <span style={{ display: "inline-flex" }}>{button}</span>
+      <span style={{ display: "inline-flex" }}>
+        {styles}
+        <button
+          type="button"
+          className="home-fab"
+          data-testid={model.key}
+          aria-label={model.tooltip}
+          disabled={!model.enabled}
+          onClick={props.onPressed}
+        >
+          {model.spinner ? (
+            <CircularProgress size={22} thickness={(2 / 22) * 44} sx={{ color: homeAccentForeground }} />
+          ) : (
+            <Icon sx={{ fontSize: 24 }} />
+          )}
+        </button>
+      </span>
     </AppTooltip>
   );
 }

@@ -2,13 +2,10 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import Close from "@mui/icons-material/Close";
 import MenuIcon from "@mui/icons-material/Menu";
 import Search from "@mui/icons-material/Search";
-import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
 import type { InputBaseProps } from "@mui/material/InputBase";
-import { useTheme } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
+import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { NoteSourceBadgeStyles } from "../../notes";
@@ -149,6 +146,77 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
   );
 }
 
+/**
+ * The page frame's and top bar's look, as one style sheet: they are on the
+ * first screen, where class names cost far less than styles worked out per element.
+ */
+function homePageStyles(theme: Theme): Record<string, CSSObject> {
+  return {
+    ".home-page": {
+      height: "100dvh",
+      display: "flex",
+      flexDirection: "column",
+      overflow: "hidden",
+      position: "relative",
+    },
+    ".home-bar": {
+      display: "flex",
+      alignItems: "center",
+      flex: "none",
+      gap: 4,
+      padding: "0 4px",
+      minHeight: 64,
+      boxSizing: "border-box",
+      backgroundColor: theme.palette.background.default,
+      color: theme.palette.text.primary,
+    },
+    ".home-bar-button": {
+      position: "relative",
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+      flex: "none",
+      boxSizing: "border-box",
+      width: 36,
+      height: 36,
+      padding: 8,
+      border: 0,
+      borderRadius: "50%",
+      background: "transparent",
+      color: theme.palette.text.secondary,
+      cursor: "pointer",
+      userSelect: "none",
+      WebkitTapHighlightColor: "transparent",
+      transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)",
+      // The circle is drawn at 36 px; a finger's target reaches 48.
+      "&::after": { content: '""', position: "absolute", inset: -6 },
+      "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
+    },
+    ".home-bar-title": { flex: 1, minWidth: 0, display: "flex" },
+    ".home-bar-spacer": { width: 48, height: 48, flex: "none" },
+    ".home-main": { flex: 1, minHeight: 0, position: "relative" },
+    ".home-area": { height: "100%", position: "relative" },
+    ".home-overlay": {
+      position: "absolute",
+      left: 0,
+      right: 0,
+      bottom: 0,
+      pointerEvents: "none",
+      "& > *": { pointerEvents: "auto" },
+    },
+    ".home-fab-row": {
+      display: "flex",
+      justifyContent: "flex-end",
+      padding: theme.spacing(0, 2, 2, 0),
+      pointerEvents: "none",
+      // Above a snack bar, as far as the bar reaches past the bottom area.
+      transform: `translateY(calc(-1 * max(0px, var(${snackBarInsetVariable}, 0px) + 8px - var(${bottomAreaVariable}, 0px) - 16px)))`,
+      transition: "transform 200ms ease-out",
+    },
+    ".home-fab-row > *": { pointerEvents: "auto" },
+  };
+}
+
 /** The top bar: the menu or close button, the page switcher or search field, search and settings. */
 const HomeAppBar = memo(function HomeAppBar(props: {
   state: HomePageState;
@@ -166,58 +234,73 @@ const HomeAppBar = memo(function HomeAppBar(props: {
   const dark = theme.palette.mode === "dark";
   const hint = homeSearchHints[page] ?? homeSearchHints[0];
   return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 0.5, px: 0.5, minHeight: 64 }}>
-        {searchOpen ? (
-          <AppTooltip title="Close search">
-            <IconButton aria-label="Close search" onClick={() => state.closeHomeSearch()}>
-              <ArrowBack />
-            </IconButton>
+    <header className="home-bar">
+      {searchOpen ? (
+        <AppTooltip title="Close search">
+          <button
+            type="button"
+            className="home-bar-button"
+            aria-label="Close search"
+            onClick={() => state.closeHomeSearch()}
+          >
+            <ArrowBack />
+          </button>
+        </AppTooltip>
+      ) : (
+        // Made again when the drawer opens or closes: a tooltip shown before stays behind on a phone.
+        <AppTooltip key={props.drawerOpen ? "drawer-open" : "drawer-closed"} title="Menu">
+          <button
+            type="button"
+            className="home-bar-button"
+            data-testid="home-menu"
+            aria-label="Menu"
+            onClick={() => state.openHomeDrawer()}
+          >
+            <MenuIcon />
+          </button>
+        </AppTooltip>
+      )}
+      <div className="home-bar-title">
+        <CrossFade id={searchOpen ? "search" : "switcher"} durationMs={180} still={props.still}>
+          {searchOpen ? (
+            <HomeSearchField state={state} hint={hint} />
+          ) : (
+            <PageSwitcher
+              page={page}
+              startPage={props.startPage}
+              pageDirection={props.pageDirection}
+              still={props.still}
+              dotColor={(index) => state.pageDotColor(index, { dark, onSurface: theme.scheme.onSurface })}
+              onStep={(step) => state.stepHomePage(step, { wrap: true })}
+              onPin={() => state.saveStartPage()}
+            />
+          )}
+        </CrossFade>
+      </div>
+      {!searchOpen &&
+        (filterShown ? (
+          <AppTooltip title={hint}>
+            <button
+              type="button"
+              className="home-bar-button"
+              data-testid="home-search"
+              aria-label={hint}
+              onClick={() => state.openHomeSearch()}
+            >
+              <Search />
+            </button>
           </AppTooltip>
         ) : (
-          // Made again when the drawer opens or closes: a tooltip shown before stays behind on a phone.
-          <AppTooltip key={props.drawerOpen ? "drawer-open" : "drawer-closed"} title="Menu">
-            <IconButton data-testid="home-menu" aria-label="Menu" onClick={() => state.openHomeDrawer()}>
-              <MenuIcon />
-            </IconButton>
-          </AppTooltip>
-        )}
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex" }}>
-          <CrossFade id={searchOpen ? "search" : "switcher"} durationMs={180} still={props.still}>
-            {searchOpen ? (
-              <HomeSearchField state={state} hint={hint} />
-            ) : (
-              <PageSwitcher
-                page={page}
-                startPage={props.startPage}
-                pageDirection={props.pageDirection}
-                still={props.still}
-                dotColor={(index) => state.pageDotColor(index, { dark, onSurface: theme.scheme.onSurface })}
-                onStep={(step) => state.stepHomePage(step, { wrap: true })}
-                onPin={() => state.saveStartPage()}
-              />
-            )}
-          </CrossFade>
-        </Box>
-        {!searchOpen &&
-          (filterShown ? (
-            <AppTooltip title={hint}>
-              <IconButton data-testid="home-search" aria-label={hint} onClick={() => state.openHomeSearch()}>
-                <Search />
-              </IconButton>
-            </AppTooltip>
-          ) : (
-            <Box sx={{ width: 48, height: 48, flex: "none" }} />
-          ))}
-        {!searchOpen && (
-          <SettingsAlertButton
-            client={props.client}
-            openSettings={() => state.openSettings()}
-            refreshSignal={state.settingsAlertTick}
-          />
-        )}
-      </Toolbar>
-    </AppBar>
+          <div className="home-bar-spacer" />
+        ))}
+      {!searchOpen && (
+        <SettingsAlertButton
+          client={props.client}
+          openSettings={() => state.openSettings()}
+          refreshSignal={state.settingsAlertTick}
+        />
+      )}
+    </header>
   );
 });
 
@@ -479,18 +562,11 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
   );
   const rowStyles = useMemo(() => <GlobalStyles styles={homeRowStyles(theme)} />, [theme]);
   const badgeStyles = useMemo(() => <NoteSourceBadgeStyles />, []);
+  const pageStyles = useMemo(() => <GlobalStyles styles={homePageStyles(theme)} />, [theme]);
 
   return (
-    <Box
-      data-testid="home-page"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-        position: "relative",
-      }}
-    >
+    <div data-testid="home-page" className="home-page">
+      {pageStyles}
       {rowStyles}
       {badgeStyles}
       <HomeAppBar
@@ -504,42 +580,22 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         pageDirection={state.pageDirection}
         drawerOpen={state.drawerOpen}
       />
-      <Box ref={mainRef} component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <main ref={mainRef} className="home-main">
         <h1 style={visuallyHidden}>{homePageNames[page]}</h1>
-        <Box sx={{ height: "100%", position: "relative" }}>{area}</Box>
-        <Box
-          sx={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            pointerEvents: "none",
-            "& > *": { pointerEvents: "auto" },
-          }}
-        >
+        <div className="home-area">{area}</div>
+        <div className="home-overlay">
           {fab !== null && (
-            <Box
-              sx={{
-                display: "flex",
-                justifyContent: "flex-end",
-                pr: 2,
-                pb: 2,
-                pointerEvents: "none",
-                // Above a snack bar, as far as the bar reaches past the bottom area.
-                transform: `translateY(calc(-1 * max(0px, var(${snackBarInsetVariable}, 0px) + 8px - var(${bottomAreaVariable}, 0px) - 16px)))`,
-                transition: "transform 200ms ease-out",
-              }}
-            >
-              <Box sx={{ pointerEvents: "auto" }}>
+            <div className="home-fab-row">
+              <div>
                 <HomeFloatingButton model={fab} onPressed={pressFab} />
-              </Box>
-            </Box>
+              </div>
+            </div>
           )}
-          <Box ref={bottomAreaRef}>{bottomArea}</Box>
-        </Box>
-      </Box>
+          <div ref={bottomAreaRef}>{bottomArea}</div>
+        </div>
+      </main>
       <HomeDrawer state={state} />
-    </Box>
+    </div>
   );
 }
 
@@ -550,7 +606,7 @@ const snackBarInsetVariable = "--home-snack-bar-inset";
 
 /** Keeps the two variables on the page's main element, without drawing the page again. */
 function useBottomOverlayInsets(snackBars: SnackBarHost | null) {
-  const mainRef = useRef<HTMLDivElement>(null);
+  const mainRef = useRef<HTMLElement>(null);
   const bottomAreaRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const main = mainRef.current;

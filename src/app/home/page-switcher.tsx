@@ -1,9 +1,9 @@
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import CallOutlined from "@mui/icons-material/CallOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
-import Box from "@mui/material/Box";
-import { alpha, keyframes, useTheme } from "@mui/material/styles";
-import { useRef } from "react";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { alpha, useTheme } from "@mui/material/styles";
+import { useMemo, useRef } from "react";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { textSize } from "../../ui/theme/theme";
 import { homeAccentBackground, homeAccentForeground, pageSwitcherLabel } from "./home-page-controls";
@@ -18,8 +18,25 @@ const maxTextScale = 1.6;
 /** A click this soon after a long press is the release of that press. */
 const releaseWindowMs = 1000;
 
-const slideFromRight = keyframes`from { transform: translateX(60%); opacity: 0; } to { transform: none; opacity: 1; }`;
-const slideFromLeft = keyframes`from { transform: translateX(-60%); opacity: 0; } to { transform: none; opacity: 1; }`;
+// The icon's slide, as one style sheet of static rules: the switcher is on the first screen.
+const switcherStyles = {
+  "@keyframes home-view-from-right": {
+    from: { transform: "translateX(60%)", opacity: 0 },
+    to: { transform: "none", opacity: 1 },
+  },
+  "@keyframes home-view-from-left": {
+    from: { transform: "translateX(-60%)", opacity: 0 },
+    to: { transform: "none", opacity: 1 },
+  },
+  ".home-view-icon": {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+};
 
 export interface PageSwitcherProps {
   page: number;
@@ -45,6 +62,7 @@ export function PageSwitcher(props: PageSwitcherProps) {
   const onSurface = theme.scheme.onSurface;
   const held = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pinnedAt = useRef(Number.NEGATIVE_INFINITY);
+  const styles = useMemo(() => <GlobalStyles styles={switcherStyles} />, []);
   const cancelHold = () => {
     if (held.current !== null) clearTimeout(held.current);
     held.current = null;
@@ -100,6 +118,7 @@ export function PageSwitcher(props: PageSwitcherProps) {
         font: "inherit",
       }}
     >
+      {styles}
       <div
         data-testid="home-view-control"
         aria-hidden
@@ -117,26 +136,21 @@ export function PageSwitcher(props: PageSwitcherProps) {
               justifyContent: "center",
             }}
           >
-            <Box
+            <div
               key={props.page}
+              className="home-view-icon"
               data-testid={`home-view-icon-${props.page}`}
               data-pinned={pinned ? "true" : "false"}
-              sx={{
-                width: 48,
-                height: 48,
-                borderRadius: "24px",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
+              style={{
                 background: pinned ? homeAccentBackground : alpha(onSurface, 0.07),
                 color: pinned ? homeAccentForeground : onSurface,
                 animation: props.still
                   ? "none"
-                  : `${props.pageDirection < 0 ? slideFromLeft : slideFromRight} ${switchMs}ms ${switchCurve}`,
+                  : `home-view-from-${props.pageDirection < 0 ? "left" : "right"} ${switchMs}ms ${switchCurve}`,
               }}
             >
-              <Icon data-testid="home-view-pin" sx={{ fontSize: 20 }} />
-            </Box>
+              <Icon data-testid="home-view-pin" />
+            </div>
           </div>
         </AppTooltip>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
