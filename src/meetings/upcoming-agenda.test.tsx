@@ -100,6 +100,7 @@ describe("UpcomingAgenda", () => {
     const { opened, transport } = show({ events });
     const today = screen.getByTestId("agenda-day-2025-3-4");
     expect(today.getAttribute("aria-label")).toBe("Today, Tuesday, March 4, 2025");
+    expect(screen.getByRole("heading", { level: 3, name: "Today, Tuesday, March 4, 2025" })).toBe(today);
     expect(within(today).getByTestId("agenda-today-dot")).toBeTruthy();
     expect(today.textContent).toBe("4MarchTue");
 

@@ -1,13 +1,9 @@
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import IconButton from "@mui/material/IconButton";
-import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
+import { alpha, type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { Fragment, useMemo } from "react";
 import { type Json, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
@@ -53,13 +49,92 @@ function eventKey(event: Json, index: number): string {
 }
 
 /**
- * The event rows' look, as one style sheet: the card is on the first screen,
+ * The card's look, as one style sheet: the card is on the first screen,
  * and class names cost far less there than styles worked out per element.
  */
 function agendaStyles(theme: Theme): Record<string, CSSObject> {
   const largeText = (theme.textScale ?? 1) * 10 > 14;
   const column: CSSObject = { flexDirection: "column", alignItems: "stretch" };
+  const body1 = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+  const control: CSSObject = {
+    position: "relative",
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    boxSizing: "border-box",
+    margin: 0,
+    border: 0,
+    background: "transparent",
+    cursor: "pointer",
+    userSelect: "none",
+    WebkitTapHighlightColor: "transparent",
+  };
+  const button: CSSObject = {
+    ...control,
+    ...(theme.typography.button as CSSObject),
+    minWidth: 64,
+    minHeight: 48 + 4 * (theme.visualDensity ?? 0),
+    borderRadius: 999,
+    color: theme.palette.primary.main,
+    transition: "background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+    "@media (hover: hover)": {
+      "&:hover": {
+        backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+      },
+    },
+  };
   return {
+    ".agenda-card": {
+      border: `1px solid ${highlightColor(theme)}`,
+      borderRadius: 16,
+      padding: theme.spacing(2),
+    },
+    ".agenda-head": { display: "flex", alignItems: "center" },
+    ".agenda-head-title": { ...body1, flex: 1, fontWeight: 600 },
+    ".agenda-step": {
+      ...control,
+      flex: "none",
+      width: 36,
+      height: 36,
+      padding: 8,
+      borderRadius: "50%",
+      color: theme.palette.text.secondary,
+      transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)",
+      // The circle is drawn at 36 px; a finger's target reaches 48.
+      "&::after": { content: '""', position: "absolute", inset: -6 },
+      "&:disabled": { color: theme.palette.action.disabled, cursor: "default" },
+      "@media (hover: hover)": {
+        "&:hover:enabled": { backgroundColor: theme.palette.action.hover },
+      },
+    },
+    ".agenda-day": {
+      font: "inherit",
+      display: "flex",
+      alignItems: "baseline",
+      gap: theme.spacing(1),
+      margin: theme.spacing(1, 0),
+    },
+    ".agenda-day-date": { ...body1, fontSize: textSize(theme, 24), fontWeight: 600 },
+    ".agenda-text": body1,
+    ".agenda-today-dot": {
+      width: 6,
+      height: 6,
+      borderRadius: "50%",
+      background: theme.palette.primary.main,
+      alignSelf: "center",
+    },
+    ".agenda-loading": { display: "flex", alignItems: "center", gap: theme.spacing(1) },
+    ".agenda-refresh-error": { marginTop: theme.spacing(1) },
+    ".agenda-empty-date": { ...(theme.typography.body2 as CSSObject), margin: 0 },
+    ".agenda-empty-title": { ...body1, fontWeight: 500 },
+    ".agenda-text-button": { ...button, padding: "6px 0" },
+    ".agenda-outlined-button": {
+      ...button,
+      flex: "none",
+      alignSelf: "center",
+      padding: "3px 20px",
+      border: `1px solid ${theme.palette.divider}`,
+    },
     ".agenda-event": { containerType: "inline-size", cursor: "pointer" },
     ".agenda-event-body": {
       display: "flex",
@@ -128,17 +203,16 @@ function AgendaEventRow(props: { event: Json; now: Date; state: UpcomingAgendaSt
           </div>
         </div>
         {takeNotes && (
-          <Button
-            variant="outlined"
-            size="small"
+          <button
+            type="button"
+            className="agenda-outlined-button"
             onClick={(click) => {
               click.stopPropagation();
               open();
             }}
-            sx={{ flex: "none", alignSelf: "center" }}
           >
             Take notes
-          </Button>
+          </button>
         )}
       </div>
     </div>
@@ -163,27 +237,27 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
   // An error counts only once the load that may mend it has finished.
   const error = props.loading ? null : props.error;
   const line = highlightColor(theme);
-  const card = { border: `1px solid ${line}`, borderRadius: 4, p: 2 };
   const styles = useMemo(() => <GlobalStyles styles={agendaStyles(theme)} />, [theme]);
 
   if (noEvents && !props.loading && error === null) {
     const empty = emptyStateOf(props);
     return (
-      <Box data-testid="agenda-card" sx={card}>
+      <div data-testid="agenda-card" className="agenda-card">
+        {styles}
         <CalendarMonthOutlined data-testid="agenda-empty-icon" color="primary" />
-        <Typography data-testid="agenda-empty-date" variant="body2" color="text.secondary">
+        <p data-testid="agenda-empty-date" className="agenda-empty-date">
           {now.toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" })}
-        </Typography>
-        <Typography sx={{ fontWeight: 500 }}>{empty.title}</Typography>
-        <Button
+        </p>
+        <p className="agenda-empty-title">{empty.title}</p>
+        <button
+          type="button"
           data-testid="agenda-empty-action"
-          variant="text"
+          className="agenda-text-button"
           onClick={props.onEmptyStateAction}
-          sx={{ px: 0 }}
         >
           {empty.action}
-        </Button>
-      </Box>
+        </button>
+      </div>
     );
   }
 
@@ -193,50 +267,47 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
   const month = monthNames[day.getMonth()];
   const weekday = weekdayNames[day.getDay()] ?? "";
   return (
-    <Box data-testid="agenda-card" sx={card}>
+    <div data-testid="agenda-card" className="agenda-card">
       {styles}
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography sx={{ flex: 1, fontWeight: 600 }}>Coming up</Typography>
-        <IconButton aria-label="Previous days" disabled={index === 0} onClick={() => state.step(-1)}>
+      <div className="agenda-head">
+        <p className="agenda-head-title">Coming up</p>
+        <button
+          type="button"
+          className="agenda-step"
+          aria-label="Previous days"
+          disabled={index === 0}
+          onClick={() => state.step(-1)}
+        >
           <ChevronLeft />
-        </IconButton>
-        <IconButton
+        </button>
+        <button
+          type="button"
+          className="agenda-step"
           aria-label="Next days"
           disabled={index >= groups.length - 1}
           onClick={() => state.step(1)}
         >
           <ChevronRight />
-        </IconButton>
-      </Box>
-      <Box
+        </button>
+      </div>
+      <h3
         data-testid={`agenda-day-${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`}
-        role="heading"
-        aria-level={3}
+        className="agenda-day"
         aria-label={`${isToday ? "Today, " : ""}${weekday}, ${month} ${day.getDate()}, ${day.getFullYear()}`}
-        sx={{ display: "flex", alignItems: "baseline", gap: 1, my: 1 }}
       >
-        <Typography component="span" sx={{ fontSize: (theme) => textSize(theme, 24), fontWeight: 600 }}>
-          {day.getDate()}
-        </Typography>
-        <Typography component="span">{month}</Typography>
-        {isToday && (
-          <Box
-            data-testid="agenda-today-dot"
-            sx={{ width: 6, height: 6, borderRadius: 3, bgcolor: "primary.main", alignSelf: "center" }}
-          />
-        )}
-        <Typography component="span" color="text.secondary">
-          {weekday.slice(0, 3)}
-        </Typography>
-      </Box>
+        <span className="agenda-day-date">{day.getDate()}</span>
+        <span className="agenda-text">{month}</span>
+        {isToday && <div data-testid="agenda-today-dot" className="agenda-today-dot" />}
+        <span className="agenda-text">{weekday.slice(0, 3)}</span>
+      </h3>
       {group.events.length === 0 && isToday && props.loading && (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <div className="agenda-loading">
           <CircularProgress size={16} aria-hidden />
-          <Typography color="text.secondary">Loading your calendar…</Typography>
-        </Box>
+          <p className="agenda-text">Loading your calendar…</p>
+        </div>
       )}
       {group.events.length === 0 && isToday && error !== null && noEvents && (
-        <Typography color="text.secondary">Couldn't load your calendar.</Typography>
+        <p className="agenda-text">Couldn't load your calendar.</p>
       )}
       {group.events.map((event, i) => (
         <Fragment key={eventKey(event, i)}>
@@ -245,15 +316,13 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
         </Fragment>
       ))}
       {error !== null && !noEvents && (
-        <Typography color="text.secondary" sx={{ mt: 1 }}>
-          Couldn't refresh your calendar.
-        </Typography>
+        <p className="agenda-text agenda-refresh-error">Couldn't refresh your calendar.</p>
       )}
       {error !== null && (
-        <Button variant="text" onClick={props.onRetry} sx={{ px: 0 }}>
+        <button type="button" className="agenda-text-button" onClick={props.onRetry}>
           Retry
-        </Button>
+        </button>
       )}
-    </Box>
+    </div>
   );
 }

@@ -146,6 +146,37 @@ describe("SettingsAlertButton", () => {
     expect(screen.getByRole("button", { name: "Settings 3 unread" })).toBeTruthy();
   });
 
+  it.each([
+    [99, 0, "99"],
+    [100, 20, "99+"],
+  ])("caps the badge's number: %i and %i waiting show %s", async (badge, handoffs, shown) => {
+    renderButton(badge, handoffs);
+    await waitFor(() => expect(screen.getByTestId("profile-task-alert-badge").textContent).toBe(shown));
+    const total = badge + handoffs;
+    expect(screen.getByRole("button", { name: `Settings ${total} unread` })).toBeTruthy();
+  });
+
+  it("draws the photo from a data URL only, and the person icon when it cannot be drawn", () => {
+    const { client } = createTestClient();
+    const photo = "data:image/png;base64,iVBORw0KGgo=";
+    const view = (
+      <PlatformProvider platform={createFakePlatform()} navigator={new Navigator()}>
+        <SettingsAlertButton client={client} openSettings={async () => {}} refreshSignal={null} />
+      </PlatformProvider>
+    );
+    render(view);
+    const avatar = () => screen.getByTestId("profile-photo-avatar");
+    expect(avatar().querySelector("img")).toBeNull();
+    act(() => client.cacheProfileImage({ profile: { imageUrl: "https://x.test/me.png" } }));
+    expect(avatar().querySelector("img")).toBeNull();
+    act(() => client.cacheProfileImage({ profile: { imageUrl: photo } }));
+    const img = avatar().querySelector("img");
+    expect(img?.getAttribute("src")).toBe(photo);
+    fireEvent.error(img!);
+    expect(avatar().querySelector("img")).toBeNull();
+    expect(avatar().querySelector("svg")).not.toBeNull();
+  });
+
   it("shows the count at once when it is made again, as after closing the search", async () => {
     const { client, transport } = createTestClient();
     transport.responder = attentionReplies(1, 2);
