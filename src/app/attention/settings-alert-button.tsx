@@ -9,6 +9,7 @@ import { useScreenState } from "../../platform/screen-state";
 import { useNotifier } from "../../platform/use-notifier";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { roundButtonCss } from "../../ui/controls/round-button-css";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
 import { type SettingsAlertButtonInput, SettingsAlertButtonState } from "./settings-alert-button-state";
@@ -20,27 +21,7 @@ import { type SettingsAlertButtonInput, SettingsAlertButtonState } from "./setti
 function settingsAlertStyles(theme: Theme): Record<string, CSSObject> {
   const { palette } = theme;
   return {
-    ".settings-alert-button": {
-      position: "relative",
-      display: "inline-flex",
-      alignItems: "center",
-      justifyContent: "center",
-      flex: "none",
-      boxSizing: "border-box",
-      width: 48,
-      height: 48,
-      padding: 8,
-      margin: 0,
-      border: 0,
-      borderRadius: "50%",
-      background: "transparent",
-      color: palette.text.secondary,
-      cursor: "pointer",
-      userSelect: "none",
-      WebkitTapHighlightColor: "transparent",
-      transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)",
-      "@media (hover: hover)": { "&:hover": { backgroundColor: palette.action.hover } },
-    },
+    ".settings-alert-button": roundButtonCss(theme, 48),
     ".settings-alert-avatar, .settings-alert-badged": { display: "inline-flex" },
     ".settings-alert-badged": { position: "relative", verticalAlign: "middle", flexShrink: 0 },
     ".settings-alert-badge": {

@@ -20,6 +20,7 @@ import { useNotifier, useValue } from "../../platform/use-notifier";
 import type { HomeRecorder } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { roundButtonCss } from "../../ui/controls/round-button-css";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
 import { CrossFade } from "../../ui/layout/cross-fade";
@@ -171,26 +172,9 @@ function homePageStyles(theme: Theme): Record<string, CSSObject> {
       color: theme.palette.text.primary,
     },
     ".home-bar-button": {
-      position: "relative",
-      display: "inline-flex",
-      alignItems: "center",
-      justifyContent: "center",
-      flex: "none",
-      boxSizing: "border-box",
-      width: 36,
-      height: 36,
-      padding: 8,
-      border: 0,
-      borderRadius: "50%",
-      background: "transparent",
-      color: theme.palette.text.secondary,
-      cursor: "pointer",
-      userSelect: "none",
-      WebkitTapHighlightColor: "transparent",
-      transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)",
+      ...roundButtonCss(theme, 36),
       // The circle is drawn at 36 px; a finger's target reaches 48.
       "&::after": { content: '""', position: "absolute", inset: -6 },
-      "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
     },
     ".home-bar-title": { flex: 1, minWidth: 0, display: "flex" },
     ".home-bar-spacer": { width: 48, height: 48, flex: "none" },
