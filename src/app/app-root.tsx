@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
-import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect } from "react";
@@ -18,6 +17,7 @@ import { KeyboardAwareScope } from "../ui/layout/keyboard-aware-scope";
 import { NarrowScreenAdapter } from "../ui/layout/narrow-screen-adapter";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { OpenMeetingScope } from "../ui/lifecycle/open-meeting-scope";
+import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import { darkTheme, lightTheme } from "../ui/theme/theme";
 import { type AppRootInput, type AppRootServices, AppRootState } from "./app-root-state";
 import { PartBoundary } from "./broken-part-view";
@@ -32,15 +32,11 @@ const SignInScreen = lazyScreen(
 /** How long a change of appearance takes to fade in. */
 export const themeChangeMs = 200;
 
-const themeTransition = (
-  <GlobalStyles
-    styles={{
-      "body, .MuiPaper-root, .MuiAppBar-root": {
-        transition: `background-color ${themeChangeMs}ms ease-in-out, color ${themeChangeMs}ms ease-in-out`,
-      },
-    }}
-  />
-);
+const themeTransition = staticStyleSheet("theme-transition", {
+  "body, .MuiPaper-root, .MuiAppBar-root": {
+    transition: `background-color ${themeChangeMs}ms ease-in-out, color ${themeChangeMs}ms ease-in-out`,
+  },
+});
 
 /** An empty page with a progress indicator in its middle, while start-up runs. */
 function LoadingView() {
@@ -121,6 +117,7 @@ export function AppRoot(props: { services?: AppRootServices }) {
   const navigator = useNavigator();
   const input: AppRootInput = { platform, navigator, services: props.services };
   const state = useScreenState(AppRootState, input);
+  useStaticStyleSheet(themeTransition);
   const appearance = state.appearance;
   useNotifier(appearance);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
@@ -136,7 +133,6 @@ export function AppRoot(props: { services?: AppRootServices }) {
     <AppearanceSettingsContext.Provider value={appearance}>
       <ThemeProvider theme={dark ? darkTheme : lightTheme}>
         <CssBaseline />
-        {themeTransition}
         <Box data-testid="app-root" sx={{ minHeight: "100vh" }}>
           <SnackBarHostProvider host={state.snackBarHost}>
             <KeyboardAwareScope

@@ -1,10 +1,10 @@
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import GlobalStyles from "@mui/material/GlobalStyles";
-import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import type { CSSObject, Theme } from "@mui/material/styles";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { ApiClient } from "../session/api-client";
+import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import type { AssistantPanelHandle } from "./assistant-panel-handle";
 
 /** A suggestion the panel offers: `label` is shown, `prompt` goes into the composer when picked. */
@@ -91,6 +91,8 @@ function assistantPanelStyles(theme: Theme): Record<string, CSSObject> {
   };
 }
 
+const assistantPanelSheet = staticStyleSheet("assistant-panel", assistantPanelStyles);
+
 /** The composer's text and the field it is typed into; a picked suggestion lands with the caret at its end. */
 function useComposerText() {
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -147,12 +149,10 @@ function ComposerField(props: { composer: Composer; scoped: boolean }) {
 
 /** What every form shows: the notice, and unless hidden the suggestions and the composer. */
 export function PanelBody(props: AssistantPanelProps & { composer: Composer }) {
-  const theme = useTheme();
   const hidden = props.composerHidden === true;
-  const styles = useMemo(() => <GlobalStyles styles={assistantPanelStyles(theme)} />, [theme]);
+  useStaticStyleSheet(assistantPanelSheet);
   return (
     <div className="assistant-panel-body">
-      {styles}
       <div className="assistant-panel-notice">
         <AutoAwesomeOutlined fontSize="small" color="action" aria-hidden />
         <p className="assistant-panel-notice-text">{laterText}</p>

@@ -2,12 +2,12 @@ import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import CircularProgress from "@mui/material/CircularProgress";
-import GlobalStyles from "@mui/material/GlobalStyles";
 import { alpha, type CSSObject, type Theme, useTheme } from "@mui/material/styles";
-import { Fragment, useMemo } from "react";
+import { Fragment } from "react";
 import { type Json, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
+import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import { textSize } from "../ui/theme/theme";
 import { highlightColor } from "../ui/theme/theme-colors";
 import { AttendeeCountLabel } from "./attendee-count-label";
@@ -166,6 +166,8 @@ function agendaStyles(theme: Theme): Record<string, CSSObject> {
   };
 }
 
+const agendaSheet = staticStyleSheet("upcoming-agenda", agendaStyles);
+
 function AgendaEventRow(props: { event: Json; now: Date; state: UpcomingAgendaState }) {
   const { event, now, state } = props;
   const { input } = state;
@@ -237,13 +239,12 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
   // An error counts only once the load that may mend it has finished.
   const error = props.loading ? null : props.error;
   const line = highlightColor(theme);
-  const styles = useMemo(() => <GlobalStyles styles={agendaStyles(theme)} />, [theme]);
+  useStaticStyleSheet(agendaSheet);
 
   if (noEvents && !props.loading && error === null) {
     const empty = emptyStateOf(props);
     return (
       <div data-testid="agenda-card" className="agenda-card">
-        {styles}
         <CalendarMonthOutlined data-testid="agenda-empty-icon" color="primary" />
         <p data-testid="agenda-empty-date" className="agenda-empty-date">
           {now.toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" })}
@@ -268,7 +269,6 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
   const weekday = weekdayNames[day.getDay()] ?? "";
   return (
     <div data-testid="agenda-card" className="agenda-card">
-      {styles}
       <div className="agenda-head">
         <p className="agenda-head-title">Coming up</p>
         <button

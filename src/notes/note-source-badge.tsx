@@ -1,6 +1,6 @@
-import GlobalStyles from "@mui/material/GlobalStyles";
-import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
+import type { CSSObject, Theme } from "@mui/material/styles";
 import { type Json, readString } from "../platform/json";
+import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 
 /** Where a note came from, as the note lists tell it. */
 export type NoteSourceKind = "call" | "email" | "slack" | "teams" | "quick" | "meeting" | "note";
@@ -121,10 +121,12 @@ export function noteSourceBadgeStyles(theme: Theme): Record<string, CSSObject> {
   return styles;
 }
 
+const noteSourceBadgeSheet = staticStyleSheet("note-source-badge", noteSourceBadgeStyles);
+
 /** Puts the badges' style sheet into the page; a screen that shows badges renders it once. */
 export function NoteSourceBadgeStyles() {
-  const theme = useTheme();
-  return <GlobalStyles styles={noteSourceBadgeStyles(theme)} />;
+  useStaticStyleSheet(noteSourceBadgeSheet);
+  return null;
 }
 
 /** The 40 × 40 badge of a note row (44 × 44 when large): the initials in the colours of the note's kind. */

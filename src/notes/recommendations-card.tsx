@@ -2,13 +2,12 @@ import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import CircularProgress from "@mui/material/CircularProgress";
-import GlobalStyles from "@mui/material/GlobalStyles";
-import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
-import { useMemo } from "react";
+import type { CSSObject, Theme } from "@mui/material/styles";
 import { showModalSheet } from "../platform/navigator-view";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
+import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import { RecommendationLinks } from "./recommendation-links";
 import type { QuickNoteRecommendation } from "./recommendations";
 import { type RecommendationsCardInput, RecommendationsCardState } from "./recommendations-card-state";
@@ -81,6 +80,8 @@ function recommendationsStyles(theme: Theme): Record<string, CSSObject> {
   };
 }
 
+const recommendationsSheet = staticStyleSheet("recommendations-card", recommendationsStyles);
+
 function RecommendationRow(props: { item: QuickNoteRecommendation; onOpen: () => void }) {
   const { item, onOpen } = props;
   return (
@@ -122,13 +123,11 @@ export function RecommendationsCard(props: RecommendationsCardProps) {
         { label: recommendation.headline },
       ),
   });
-  const theme = useTheme();
-  const styles = useMemo(() => <GlobalStyles styles={recommendationsStyles(theme)} />, [theme]);
+  useStaticStyleSheet(recommendationsSheet);
   const { items, expanded } = state;
   if (items.length === 0 && !state.computing) return null;
   return (
     <div data-testid="quick-note-recommendations" className="recommendations-card">
-      {styles}
       <button
         type="button"
         data-testid="quick-note-recommendations-toggle"

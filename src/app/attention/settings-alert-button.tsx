@@ -1,7 +1,6 @@
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
-import GlobalStyles from "@mui/material/GlobalStyles";
-import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
-import { useMemo, useState } from "react";
+import type { CSSObject, Theme } from "@mui/material/styles";
+import { useState } from "react";
 import { useIsOnTop } from "../../platform/navigator-view";
 import type { Notifier } from "../../platform/notifier";
 import { usePlatform } from "../../platform/platform-context";
@@ -11,6 +10,7 @@ import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { roundButtonCss } from "../../ui/controls/round-button-css";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
+import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
 import { type SettingsAlertButtonInput, SettingsAlertButtonState } from "./settings-alert-button-state";
 
@@ -66,6 +66,8 @@ function settingsAlertStyles(theme: Theme): Record<string, CSSObject> {
   };
 }
 
+const settingsAlertSheet = staticStyleSheet("settings-alert-button", settingsAlertStyles);
+
 /** The user's photo, or a person icon while there is none or it cannot be drawn. */
 function ProfilePhoto(props: { client: ApiClient }) {
   const { client } = props;
@@ -88,7 +90,6 @@ export function SettingsAlertButton(props: {
   refreshSignal: Notifier | null;
 }) {
   const platform = usePlatform();
-  const theme = useTheme();
   const isOnTop = useIsOnTop();
   const input: SettingsAlertButtonInput = {
     client: props.client,
@@ -98,14 +99,13 @@ export function SettingsAlertButton(props: {
     isCurrentRoute: isOnTop,
   };
   const state = useScreenState(SettingsAlertButtonState, input);
-  const styles = useMemo(() => <GlobalStyles styles={settingsAlertStyles(theme)} />, [theme]);
+  useStaticStyleSheet(settingsAlertSheet);
   const count = state.count;
   const avatar = (
     <ProfilePhoto key={`${props.client.accountGeneration}-${state.avatarSequence}`} client={props.client} />
   );
   return (
     <>
-      {styles}
       {/* Named by its content, "Settings" and the count, so that the badge's number is in the spoken name. */}
       <AppTooltip title="Settings" describeChild>
         <button

@@ -6,12 +6,12 @@ import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import PhoneCallbackOutlined from "@mui/icons-material/PhoneCallbackOutlined";
 import CircularProgress from "@mui/material/CircularProgress";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
-import GlobalStyles from "@mui/material/GlobalStyles";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, useMemo } from "react";
+import type { ReactNode } from "react";
 import { AssistantPanel, type AssistantPanelProps } from "../../assistant";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { KeyboardInsetPadding } from "../../ui/layout/keyboard-inset-padding";
+import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
 import {
   type BottomAreaKind,
@@ -138,7 +138,7 @@ export function HomeBottomArea(props: HomeBottomAreaProps): ReactNode {
 const fabIcons = { mic: MicOutlined, edit: EditOutlined, auto_awesome: AutoAwesomeOutlined };
 
 // The button's look as static rules: it is on the first screen, where a class costs less than styles per render.
-const floatingButtonStyles = {
+const floatingButtonSheet = staticStyleSheet("home-fab", {
   ".home-fab": {
     display: "inline-flex",
     alignItems: "center",
@@ -157,17 +157,16 @@ const floatingButtonStyles = {
     zIndex: 1050,
   },
   ".home-fab:disabled": { cursor: "default", opacity: 0.6 },
-} as const;
+});
 
 /** The page's round main button. */
 export function HomeFloatingButton(props: { model: FloatingButtonModel; onPressed: () => void }) {
   const { model } = props;
   const Icon = fabIcons[model.icon];
-  const styles = useMemo(() => <GlobalStyles styles={floatingButtonStyles} />, []);
+  useStaticStyleSheet(floatingButtonSheet);
   return (
     <AppTooltip title={model.tooltip}>
       <span style={{ display: "inline-flex" }}>
-        {styles}
         <button
           type="button"
           className="home-fab"

@@ -2,7 +2,6 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import Close from "@mui/icons-material/Close";
 import MenuIcon from "@mui/icons-material/Menu";
 import Search from "@mui/icons-material/Search";
-import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
 import type { InputBaseProps } from "@mui/material/InputBase";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
@@ -28,6 +27,7 @@ import { useKeyboardInset } from "../../ui/layout/keyboard-aware-scope";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { parseIsoDateTime } from "../../ui/text/date-formatters";
+import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { SettingsAlertButton } from "../attention/settings-alert-button";
 import { dismissCallsComposer, openCallsComposer } from "./calls-docked-composer";
 import {
@@ -201,6 +201,9 @@ function homePageStyles(theme: Theme): Record<string, CSSObject> {
   };
 }
 
+const homePageSheet = staticStyleSheet("home-page", homePageStyles);
+const homeRowSheet = staticStyleSheet("home-rows", homeRowStyles);
+
 /** The top bar: the menu or close button, the page switcher or search field, search and settings. */
 const HomeAppBar = memo(function HomeAppBar(props: {
   state: HomePageState;
@@ -332,7 +335,6 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
   const { state, callsScreen } = props;
   useNotifier(state);
   useNotifier(state.callsPage);
-  const theme = useTheme();
   const platform = usePlatform();
   const navigator = useNavigator();
   const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
@@ -544,14 +546,12 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
     ),
     [state, bottomKind, calls.selectedTab],
   );
-  const rowStyles = useMemo(() => <GlobalStyles styles={homeRowStyles(theme)} />, [theme]);
+  useStaticStyleSheet(homePageSheet);
+  useStaticStyleSheet(homeRowSheet);
   const badgeStyles = useMemo(() => <NoteSourceBadgeStyles />, []);
-  const pageStyles = useMemo(() => <GlobalStyles styles={homePageStyles(theme)} />, [theme]);
 
   return (
     <div data-testid="home-page" className="home-page">
-      {pageStyles}
-      {rowStyles}
       {badgeStyles}
       <HomeAppBar
         state={state}

@@ -1,5 +1,5 @@
-import GlobalStyles from "@mui/material/GlobalStyles";
 import { type ReactNode, useEffect, useRef } from "react";
+import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { type HomeSwipeController, releaseVelocity } from "./home-swipe-controller";
 
 const dragSlop = 10;
@@ -8,9 +8,9 @@ const drawerEdgeStrip = 24;
 
 // Every element under the area, scrolling lists included, leaves sideways drags to it; the browser
 // keeps the vertical scroll (a list's own "auto" would otherwise take the drag and cancel the swipe).
-const panVerticalOnly = (
-  <GlobalStyles styles={{ ".home-swipe-area, .home-swipe-area *": { touchAction: "pan-y" } }} />
-);
+const panVerticalOnly = staticStyleSheet("home-swipe-area", {
+  ".home-swipe-area, .home-swipe-area *": { touchAction: "pan-y" },
+});
 
 /**
  * Takes sideways drags anywhere in the list area (vertical ones stay the
@@ -23,6 +23,7 @@ export function HomeSwipeArea(props: {
   children: ReactNode;
 }) {
   const { controller } = props;
+  useStaticStyleSheet(panVerticalOnly);
   const frameRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<{
     pointerId: number;
@@ -118,7 +119,6 @@ export function HomeSwipeArea(props: {
         event.preventDefault();
       }}
     >
-      {panVerticalOnly}
       <div ref={frameRef} data-testid="home-swipe-frame" style={{ height: "100%" }}>
         {props.children}
       </div>

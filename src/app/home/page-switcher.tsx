@@ -1,10 +1,10 @@
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import CallOutlined from "@mui/icons-material/CallOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
-import GlobalStyles from "@mui/material/GlobalStyles";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useMemo, useRef } from "react";
+import { useRef } from "react";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
 import { homeAccentBackground, homeAccentForeground, pageSwitcherLabel } from "./home-page-controls";
 import { homePageNames } from "./home-page-state";
@@ -19,7 +19,7 @@ const maxTextScale = 1.6;
 const releaseWindowMs = 1000;
 
 // The icon's slide, as one style sheet of static rules: the switcher is on the first screen.
-const switcherStyles = {
+const switcherSheet = staticStyleSheet("home-page-switcher", {
   "@keyframes home-view-from-right": {
     from: { transform: "translateX(60%)", opacity: 0 },
     to: { transform: "none", opacity: 1 },
@@ -36,7 +36,7 @@ const switcherStyles = {
     alignItems: "center",
     justifyContent: "center",
   },
-};
+});
 
 export interface PageSwitcherProps {
   page: number;
@@ -62,7 +62,7 @@ export function PageSwitcher(props: PageSwitcherProps) {
   const onSurface = theme.scheme.onSurface;
   const held = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pinnedAt = useRef(Number.NEGATIVE_INFINITY);
-  const styles = useMemo(() => <GlobalStyles styles={switcherStyles} />, []);
+  useStaticStyleSheet(switcherSheet);
   const cancelHold = () => {
     if (held.current !== null) clearTimeout(held.current);
     held.current = null;
@@ -118,7 +118,6 @@ export function PageSwitcher(props: PageSwitcherProps) {
         font: "inherit",
       }}
     >
-      {styles}
       <div
         data-testid="home-view-control"
         aria-hidden
