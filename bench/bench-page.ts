@@ -9,13 +9,15 @@ import type { BrowserContext, CDPSession, Page } from "@playwright/test";
  */
 export const firstRowProbe = `
   (() => {
-    const observer = new MutationObserver(() => {
-      if (window.__firstRowAt === undefined && document.querySelector("[data-home-row]")) {
-        window.__firstRowAt = performance.now();
-        observer.disconnect();
-      }
+    window.__firstRow = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector("[data-home-row]")) {
+          observer.disconnect();
+          resolve(performance.now());
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
     });
-    observer.observe(document, { childList: true, subtree: true });
   })();
 `;
 
@@ -50,17 +52,37 @@ export async function openBenchPage(context: BrowserContext, cpuSlowdown: number
   return { page, cdp };
 }
 
-/** Navigates and waits for the first row; answers when it came and the marks made by then. */
-export async function startOnce(page: Page, url: string): Promise<StartSample> {
-  await page.goto(url);
-  await page.waitForFunction("window.__firstRowAt !== undefined", null, { timeout: 60_000 });
-  return (await page.evaluate(`(() => {
-    const marks = {};
-    for (const mark of performance.getEntriesByType("mark")) {
-      if (mark.name.startsWith("start-up:") || mark.name.startsWith("floor:")) marks[mark.name] = mark.startTime;
-    }
-    return { firstRowsMs: window.__firstRowAt, marks };
-  })()`)) as StartSample;
+/**
+ * Navigates and waits for the first row; answers when it came and the marks
+ * made by then. The wait is one evaluation through DevTools that awaits the
+ * probe: Playwright's own waits would evaluate its injected script in the page
+ * (about 45 ms at 4× slow-down) in the middle of the start being measured.
+ */
+export async function startOnce(bench: BenchPage, url: string): Promise<StartSample> {
+  await bench.page.goto(url);
+  const evaluation = bench.cdp.send("Runtime.evaluate", {
+    expression: `window.__firstRow.then((firstRowsMs) => {
+      const marks = {};
+      for (const mark of performance.getEntriesByType("mark")) {
+        if (mark.name.startsWith("start-up:") || mark.name.startsWith("floor:")) marks[mark.name] = mark.startTime;
+      }
+      return { firstRowsMs, marks };
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no row within 60 s at ${url}`)), 60_000);
+  });
+  try {
+    const { result, exceptionDetails } = await Promise.race([evaluation, timeout]);
+    if (exceptionDetails !== undefined)
+      throw new Error(`the first-row probe failed: ${exceptionDetails.text}`);
+    return result.value as StartSample;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** JS heap in use after a full garbage collection, in bytes. */

@@ -14,7 +14,7 @@
 // and with both; BENCH_AB=identity adds the app with its rows' identity
 // requests left unanswered (the list without its avatars' work);
 // BENCH_EXTRA=name=<folder>;… adds other builds of the app;
-// BENCH_SCROLL_ONLY=1 measures only the scroll;
+// BENCH_SCROLL_ONLY=1 measures only the scroll, BENCH_STARTS_ONLY=1 only the starts;
 // BENCH_TRACE=<folder> traces one reload and the scroll of each subject in the last round.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -47,6 +47,7 @@ const ROWS = Number(process.env.BENCH_ROWS ?? 5000);
 const STEP = Number(process.env.BENCH_STEP ?? 120);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const SCROLL_ONLY = process.env.BENCH_SCROLL_ONLY === "1";
+const STARTS_ONLY = process.env.BENCH_STARTS_ONLY === "1";
 const MAX_FRAMES = 100_000;
 const FIRST_PAGE = 20;
 /** The service's answer to the first page is held back this long, so the first rows must come from the phone. */
@@ -289,7 +290,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
   // A new page first: no earlier document of the app in this tab; then the reloads of that page.
   const page = await openBenchPage(context, CPU_SLOWDOWN);
   try {
-    samples.newPages.push({ ...(await startOnce(page.page, url)), round });
+    samples.newPages.push({ ...(await startOnce(page, url)), round });
     await page.page.waitForTimeout(SETTLE_MS);
     for (let run = 0; run < RELOADS; run++) {
       const trace = traceDir !== undefined && run === RELOADS - 1;
@@ -301,7 +302,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
           categories: traceCategories,
         });
       }
-      samples.reloads.push({ ...(await startOnce(page.page, url)), round });
+      samples.reloads.push({ ...(await startOnce(page, url)), round });
       if (trace && browser) await browser.stopTracing();
       await page.page.waitForTimeout(SETTLE_MS);
     }
@@ -592,7 +593,7 @@ async function runBench(outFolder: string) {
         const trace = round === ROUNDS ? traceDir : undefined;
         await measured(`round ${round}, ${subject.name}, start`, () => measureStarts(subject, round, trace));
       }
-      for (const subject of order) {
+      for (const subject of STARTS_ONLY ? [] : order) {
         const trace = round === ROUNDS ? traceDir : undefined;
         await measured(`round ${round}, ${subject.name}, scroll`, () => measureScroll(subject, round, trace));
       }
