@@ -48,6 +48,8 @@ const STEP = Number(process.env.BENCH_STEP ?? 120);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const SCROLL_ONLY = process.env.BENCH_SCROLL_ONLY === "1";
 const STARTS_ONLY = process.env.BENCH_STARTS_ONLY === "1";
+/** How long after the scroll its page may settle before its heap is read. */
+const AFTER_SCROLL_MS = 6000;
 const MAX_FRAMES = 100_000;
 const FIRST_PAGE = 20;
 /** The service's answer to the first page is held back this long, so the first rows must come from the phone. */
@@ -346,6 +348,9 @@ async function scrollOnce(subject: Subject, page: BenchPage, round: number, trac
   const sample = await scrollThrough(page, STEP, MAX_FRAMES);
   if (traceDir !== undefined && browser) await browser.stopTracing();
   subject.samples.scrolls.push({ ...sample, round });
+  // The app's timed refresh waits for the fling to end and runs now, its reply of every row in
+  // flight: the heap is read once that is done, as it was before the scroll.
+  await page.page.waitForTimeout(AFTER_SCROLL_MS);
   subject.samples.heapScrolled.push({ bytes: await heapAfterGc(page.cdp), round });
   progress(
     `round ${round}, ${subject.name}: ${sample.frames.length} frames, ${fmt(sample.taskMsPerFrame, 1)} ms a frame, ` +
