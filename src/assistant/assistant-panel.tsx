@@ -1,10 +1,10 @@
-import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiClient } from "../session/api-client";
+import { PlainIcon, PlainIconStyles } from "../ui/controls/plain-icon";
 import type { AssistantPanelHandle } from "./assistant-panel-handle";
 
 /** A suggestion the panel offers: `label` is shown, `prompt` goes into the composer when picked. */
@@ -150,11 +150,14 @@ export function PanelBody(props: AssistantPanelProps & { composer: Composer }) {
   const theme = useTheme();
   const hidden = props.composerHidden === true;
   const styles = useMemo(() => <GlobalStyles styles={assistantPanelStyles(theme)} />, [theme]);
+  // The panel is drawn on screens other than home too, which do not mount the icons' sheet.
+  const iconStyles = useMemo(() => <PlainIconStyles />, []);
   return (
     <div className="assistant-panel-body">
       {styles}
+      {iconStyles}
       <div className="assistant-panel-notice">
-        <AutoAwesomeOutlined fontSize="small" color="action" aria-hidden />
+        <PlainIcon icon="AutoAwesomeOutlined" size="small" color={theme.palette.action.active} />
         <p className="assistant-panel-notice-text">{laterText}</p>
       </div>
       {!hidden && (

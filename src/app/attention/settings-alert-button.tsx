@@ -1,4 +1,3 @@
-import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { useMemo, useState } from "react";
@@ -9,6 +8,7 @@ import { useScreenState } from "../../platform/screen-state";
 import { useNotifier } from "../../platform/use-notifier";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { PlainIcon } from "../../ui/controls/plain-icon";
 import { roundButtonCss } from "../../ui/controls/round-button-css";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
@@ -76,7 +76,7 @@ function ProfilePhoto(props: { client: ApiClient }) {
   const src = url?.startsWith("data:image/") && url !== failed ? url : undefined;
   return (
     <div className="settings-alert-photo" data-testid="profile-photo-avatar">
-      {src ? <img src={src} alt="" onError={() => setFailed(src)} /> : <PersonOutlined aria-hidden />}
+      {src ? <img src={src} alt="" onError={() => setFailed(src)} /> : <PlainIcon icon="PersonOutlined" />}
     </div>
   );
 }

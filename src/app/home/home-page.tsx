@@ -1,6 +1,4 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Close from "@mui/icons-material/Close";
-import MenuIcon from "@mui/icons-material/Menu";
 import Search from "@mui/icons-material/Search";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
@@ -20,6 +18,7 @@ import { useNotifier, useValue } from "../../platform/use-notifier";
 import type { HomeRecorder } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { PlainIcon, PlainIconStyles } from "../../ui/controls/plain-icon";
 import { roundButtonCss } from "../../ui/controls/round-button-css";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
@@ -227,7 +226,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
             aria-label="Close search"
             onClick={() => state.closeHomeSearch()}
           >
-            <ArrowBack />
+            <PlainIcon icon="ArrowBack" />
           </button>
         </AppTooltip>
       ) : (
@@ -240,7 +239,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
             aria-label="Menu"
             onClick={() => state.openHomeDrawer()}
           >
-            <MenuIcon />
+            <PlainIcon icon="Menu" />
           </button>
         </AppTooltip>
       )}
@@ -271,7 +270,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
               aria-label={hint}
               onClick={() => state.openHomeSearch()}
             >
-              <Search />
+              <PlainIcon icon="Search" />
             </button>
           </AppTooltip>
         ) : (
@@ -547,12 +546,14 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
   const rowStyles = useMemo(() => <GlobalStyles styles={homeRowStyles(theme)} />, [theme]);
   const badgeStyles = useMemo(() => <NoteSourceBadgeStyles />, []);
   const pageStyles = useMemo(() => <GlobalStyles styles={homePageStyles(theme)} />, [theme]);
+  const iconStyles = useMemo(() => <PlainIconStyles />, []);
 
   return (
     <div data-testid="home-page" className="home-page">
       {pageStyles}
       {rowStyles}
       {badgeStyles}
+      {iconStyles}
       <HomeAppBar
         state={state}
         client={state.input.client}
