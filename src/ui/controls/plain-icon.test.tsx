@@ -12,7 +12,7 @@ import MicOutlined from "@mui/icons-material/MicOutlined";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import Search from "@mui/icons-material/Search";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
-import { ThemeProvider } from "@mui/material/styles";
+import { type Theme, ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { createAppTheme } from "../theme/theme";
@@ -75,7 +75,7 @@ describe("PlainIcon", () => {
       mui: { color: "primary" },
       plain: { color: narrow.palette.primary.main },
     },
-  ] satisfies { case: string; theme: unknown; mui: SvgIconProps; plain: Omit<PlainIconProps, "icon"> }[])(
+  ] satisfies { case: string; theme: Theme; mui: SvgIconProps; plain: Omit<PlainIconProps, "icon"> }[])(
     "draws $case as Material's SvgIcon does",
     ({ theme, mui, plain }) => {
       const { getByTestId } = render(
