@@ -1,9 +1,9 @@
-import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import type { CSSObject, Theme } from "@mui/material/styles";
+import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { ApiClient } from "../session/api-client";
+import { PlainIcon } from "../ui/controls/plain-icon";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import type { AssistantPanelHandle } from "./assistant-panel-handle";
 
@@ -149,12 +149,13 @@ function ComposerField(props: { composer: Composer; scoped: boolean }) {
 
 /** What every form shows: the notice, and unless hidden the suggestions and the composer. */
 export function PanelBody(props: AssistantPanelProps & { composer: Composer }) {
+  const theme = useTheme();
   const hidden = props.composerHidden === true;
   useStaticStyleSheet(assistantPanelSheet);
   return (
     <div className="assistant-panel-body">
       <div className="assistant-panel-notice">
-        <AutoAwesomeOutlined fontSize="small" color="action" aria-hidden />
+        <PlainIcon icon="AutoAwesomeOutlined" size="small" color={theme.palette.action.active} />
         <p className="assistant-panel-notice-text">{laterText}</p>
       </div>
       {!hidden && (

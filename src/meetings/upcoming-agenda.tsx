@@ -1,12 +1,10 @@
-import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
-import ChevronLeft from "@mui/icons-material/ChevronLeft";
-import ChevronRight from "@mui/icons-material/ChevronRight";
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha, type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { Fragment } from "react";
 import { type Json, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
+import { PlainIcon } from "../ui/controls/plain-icon";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import { textSize } from "../ui/theme/theme";
 import { highlightColor } from "../ui/theme/theme-colors";
@@ -245,7 +243,11 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
     const empty = emptyStateOf(props);
     return (
       <div data-testid="agenda-card" className="agenda-card">
-        <CalendarMonthOutlined data-testid="agenda-empty-icon" color="primary" />
+        <PlainIcon
+          icon="CalendarMonthOutlined"
+          testId="agenda-empty-icon"
+          color={theme.palette.primary.main}
+        />
         <p data-testid="agenda-empty-date" className="agenda-empty-date">
           {now.toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" })}
         </p>
@@ -278,7 +280,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
           disabled={index === 0}
           onClick={() => state.step(-1)}
         >
-          <ChevronLeft />
+          <PlainIcon icon="ChevronLeft" />
         </button>
         <button
           type="button"
@@ -287,7 +289,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
           disabled={index >= groups.length - 1}
           onClick={() => state.step(1)}
         >
-          <ChevronRight />
+          <PlainIcon icon="ChevronRight" />
         </button>
       </div>
       <h3

@@ -6,6 +6,7 @@ export * from "./controls/app-icon";
 export * from "./controls/choice-menu-button";
 export * from "./controls/elapsed-timer-label";
 export * from "./controls/meeting-identity-avatar-view";
+export * from "./controls/plain-icon";
 export * from "./feedback/confirm-action";
 export * from "./feedback/empty-state-view";
 export * from "./feedback/error-state-view";

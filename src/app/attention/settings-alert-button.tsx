@@ -1,4 +1,3 @@
-import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import type { CSSObject, Theme } from "@mui/material/styles";
 import { useState } from "react";
 import { useIsOnTop } from "../../platform/navigator-view";
@@ -8,6 +7,7 @@ import { useScreenState } from "../../platform/screen-state";
 import { useNotifier } from "../../platform/use-notifier";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { PlainIcon } from "../../ui/controls/plain-icon";
 import { roundButtonCss } from "../../ui/controls/round-button-css";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
@@ -78,7 +78,7 @@ function ProfilePhoto(props: { client: ApiClient }) {
   const src = url?.startsWith("data:image/") && url !== failed ? url : undefined;
   return (
     <div className="settings-alert-photo" data-testid="profile-photo-avatar">
-      {src ? <img src={src} alt="" onError={() => setFailed(src)} /> : <PersonOutlined aria-hidden />}
+      {src ? <img src={src} alt="" onError={() => setFailed(src)} /> : <PlainIcon icon="PersonOutlined" />}
     </div>
   );
 }

@@ -1,7 +1,4 @@
-import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import DialpadOutlined from "@mui/icons-material/DialpadOutlined";
-import EditOutlined from "@mui/icons-material/EditOutlined";
-import MicOutlined from "@mui/icons-material/MicOutlined";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import PhoneCallbackOutlined from "@mui/icons-material/PhoneCallbackOutlined";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -10,6 +7,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AssistantPanel, type AssistantPanelProps } from "../../assistant";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
 import { KeyboardInsetPadding } from "../../ui/layout/keyboard-inset-padding";
 import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
@@ -135,7 +133,11 @@ export function HomeBottomArea(props: HomeBottomAreaProps): ReactNode {
   }
 }
 
-const fabIcons = { mic: MicOutlined, edit: EditOutlined, auto_awesome: AutoAwesomeOutlined };
+const fabIcons: Record<FloatingButtonModel["icon"], PlainIconName> = {
+  mic: "MicOutlined",
+  edit: "EditOutlined",
+  auto_awesome: "AutoAwesomeOutlined",
+};
 
 // The button's look as static rules: it is on the first screen, where a class costs less than styles per render.
 const floatingButtonSheet = staticStyleSheet("home-fab", {
@@ -162,7 +164,6 @@ const floatingButtonSheet = staticStyleSheet("home-fab", {
 /** The page's round main button. */
 export function HomeFloatingButton(props: { model: FloatingButtonModel; onPressed: () => void }) {
   const { model } = props;
-  const Icon = fabIcons[model.icon];
   useStaticStyleSheet(floatingButtonSheet);
   return (
     <AppTooltip title={model.tooltip}>
@@ -178,7 +179,7 @@ export function HomeFloatingButton(props: { model: FloatingButtonModel; onPresse
           {model.spinner ? (
             <CircularProgress size={22} thickness={(2 / 22) * 44} sx={{ color: homeAccentForeground }} />
           ) : (
-            <Icon sx={{ fontSize: 24 }} />
+            <PlainIcon icon={fabIcons[model.icon]} size={24} />
           )}
         </button>
       </span>

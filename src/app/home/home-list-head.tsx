@@ -1,4 +1,3 @@
-import EventNoteOutlined from "@mui/icons-material/EventNoteOutlined";
 import NotesOutlined from "@mui/icons-material/NotesOutlined";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -10,6 +9,7 @@ import { type Json, readString } from "../../platform/json";
 import type { HomeRecorder } from "../../recording";
 import { SavedRecordingRecoveryCard } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
+import { PlainIcon } from "../../ui/controls/plain-icon";
 import { textSize } from "../../ui/theme/theme";
 import { calendarEventDateLabel } from "./home-agenda";
 import type { HomeHeadItem } from "./home-list-head-items";
@@ -65,7 +65,7 @@ function PastMeetingRow(props: { entry: Json; accountEmail: string | null; onOpe
         cursor: "pointer",
       }}
     >
-      <EventNoteOutlined aria-hidden sx={{ color: theme.palette.text.secondary }} />
+      <PlainIcon icon="EventNoteOutlined" color={theme.palette.text.secondary} />
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: textSize(theme, 16), fontWeight: 500 }}>
           {readString(entry, "title")?.trim() || "Meeting"}

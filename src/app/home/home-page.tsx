@@ -1,6 +1,4 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Close from "@mui/icons-material/Close";
-import MenuIcon from "@mui/icons-material/Menu";
 import Search from "@mui/icons-material/Search";
 import IconButton from "@mui/material/IconButton";
 import type { InputBaseProps } from "@mui/material/InputBase";
@@ -19,6 +17,7 @@ import { useNotifier, useValue } from "../../platform/use-notifier";
 import type { HomeRecorder } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { PlainIcon } from "../../ui/controls/plain-icon";
 import { roundButtonCss } from "../../ui/controls/round-button-css";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
@@ -230,7 +229,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
             aria-label="Close search"
             onClick={() => state.closeHomeSearch()}
           >
-            <ArrowBack />
+            <PlainIcon icon="ArrowBack" />
           </button>
         </AppTooltip>
       ) : (
@@ -243,7 +242,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
             aria-label="Menu"
             onClick={() => state.openHomeDrawer()}
           >
-            <MenuIcon />
+            <PlainIcon icon="Menu" />
           </button>
         </AppTooltip>
       )}
@@ -274,7 +273,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
               aria-label={hint}
               onClick={() => state.openHomeSearch()}
             >
-              <Search />
+              <PlainIcon icon="Search" />
             </button>
           </AppTooltip>
         ) : (

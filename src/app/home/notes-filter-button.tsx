@@ -1,9 +1,9 @@
-import FilterList from "@mui/icons-material/FilterList";
 import Badge from "@mui/material/Badge";
 import IconButton from "@mui/material/IconButton";
 import { useState } from "react";
 import { deferredComponent } from "../../platform/deferred-component";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { PlainIcon } from "../../ui/controls/plain-icon";
 import { activeFilterKey, notesFilterIsNarrowed, notesFilterTooltip } from "./home-list-head-items";
 import type { NotesFilterMenuProps } from "./notes-filter-menu";
 
@@ -24,7 +24,7 @@ export function NotesFilterButton(props: NotesFilterButtonProps) {
   const active = activeFilterKey(props.page, props.notesFilter);
   const tooltip = notesFilterTooltip(props.page, props.notesFilter);
   const narrowed = notesFilterIsNarrowed(props.page, props.notesFilter);
-  const icon = <FilterList sx={{ fontSize: 20 }} />;
+  const icon = <PlainIcon icon="FilterList" size={20} />;
   return (
     <>
       <AppTooltip title={tooltip}>

@@ -1,15 +1,13 @@
-import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
-import CallOutlined from "@mui/icons-material/CallOutlined";
-import EditOutlined from "@mui/icons-material/EditOutlined";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useRef } from "react";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
 import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
 import { homeAccentBackground, homeAccentForeground, pageSwitcherLabel } from "./home-page-controls";
 import { homePageNames } from "./home-page-state";
 
-const pageIcons = [CalendarMonthOutlined, EditOutlined, CallOutlined];
+const pageIcons: PlainIconName[] = ["CalendarMonthOutlined", "EditOutlined", "CallOutlined"];
 const switchMs = 200;
 const switchCurve = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 const longPressMs = 500;
@@ -58,7 +56,7 @@ export interface PageSwitcherProps {
 export function PageSwitcher(props: PageSwitcherProps) {
   const theme = useTheme();
   const { label, pinned } = pageSwitcherLabel(props.page, props.startPage);
-  const Icon = pageIcons[props.page] ?? CalendarMonthOutlined;
+  const icon = pageIcons[props.page] ?? "CalendarMonthOutlined";
   const onSurface = theme.scheme.onSurface;
   const held = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pinnedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -148,7 +146,7 @@ export function PageSwitcher(props: PageSwitcherProps) {
                   : `home-view-from-${props.pageDirection < 0 ? "left" : "right"} ${switchMs}ms ${switchCurve}`,
               }}
             >
-              <Icon data-testid="home-view-pin" />
+              <PlainIcon icon={icon} testId="home-view-pin" />
             </div>
           </div>
         </AppTooltip>
