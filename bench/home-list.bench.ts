@@ -305,8 +305,10 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
         });
       }
       samples.reloads.push({ ...(await startOnce(page, url)), round });
-      if (trace && browser) await browser.stopTracing();
+      // The renderer hands over its trace events in chunks: stopped at once, the trace would end
+      // well before the first rows.
       await page.page.waitForTimeout(SETTLE_MS);
+      if (trace && browser) await browser.stopTracing();
     }
     samples.startPage.push({ ...(await pageHoldings(page)), round });
   } finally {
