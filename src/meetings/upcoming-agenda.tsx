@@ -1,10 +1,11 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import { alpha, type CSSObject, type Theme, useTheme } from "@mui/material/styles";
+import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { Fragment } from "react";
 import { type Json, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { PlainIcon } from "../ui/controls/plain-icon";
+import { plainButtonBase, textButtonCss } from "../ui/controls/text-button-css";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import { textSize } from "../ui/theme/theme";
 import { highlightColor } from "../ui/theme/theme-colors";
@@ -54,33 +55,8 @@ function agendaStyles(theme: Theme): Record<string, CSSObject> {
   const largeText = (theme.textScale ?? 1) * 10 > 14;
   const column: CSSObject = { flexDirection: "column", alignItems: "stretch" };
   const body1 = { ...(theme.typography.body1 as CSSObject), margin: 0 };
-  const control: CSSObject = {
-    position: "relative",
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    boxSizing: "border-box",
-    margin: 0,
-    border: 0,
-    background: "transparent",
-    cursor: "pointer",
-    userSelect: "none",
-    WebkitTapHighlightColor: "transparent",
-  };
-  const button: CSSObject = {
-    ...control,
-    ...(theme.typography.button as CSSObject),
-    minWidth: 64,
-    minHeight: 48 + 4 * (theme.visualDensity ?? 0),
-    borderRadius: 999,
-    color: theme.palette.primary.main,
-    transition: "background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)",
-    "@media (hover: hover)": {
-      "&:hover": {
-        backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
-      },
-    },
-  };
+  const control = plainButtonBase;
+  const button = textButtonCss(theme);
   return {
     ".agenda-card": {
       border: `1px solid ${highlightColor(theme)}`,

@@ -8,6 +8,7 @@ import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
 import { type Json, readString } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
+import { textButtonCss } from "../../ui/controls/text-button-css";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
 import { themeErrorColor } from "../../ui/theme/theme-colors";
@@ -156,6 +157,15 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       paddingBottom: 2,
     },
     ".home-first-day-header > .home-day-text": { flex: 1, minWidth: 0 },
+    // The list's footer: a plain button drawn as the theme's text button.
+    ".home-load-older": {
+      ...textButtonCss(theme),
+      padding: "6px 16px",
+      transition: ["background-color", "box-shadow", "border-color", "color"]
+        .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1)`)
+        .join(", "),
+      "&:disabled": { color: theme.palette.action.disabled, cursor: "default", pointerEvents: "none" },
+    },
     ".home-card": {
       display: "flex",
       alignItems: "center",

@@ -1,4 +1,3 @@
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { type Rect, useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
@@ -296,14 +295,15 @@ export function HomeListFooter(props: { hasMore: boolean; loadingMore: boolean; 
     <div data-testid="home-list-footer">
       {(props.hasMore || props.loadingMore) && (
         <div style={{ display: "flex", justifyContent: "center" }}>
-          <Button
+          <button
+            type="button"
+            className="home-load-older"
             data-testid="home-load-older"
-            variant="text"
             disabled={props.loadingMore}
             onClick={props.onLoadOlder}
           >
             {props.loadingMore ? "Loading…" : "Load older notes"}
-          </Button>
+          </button>
         </div>
       )}
       {/* The bottom area's height (a variable the page sets) and the floating button's 84 pixels. */}

@@ -1,9 +1,10 @@
 import Badge from "@mui/material/Badge";
-import IconButton from "@mui/material/IconButton";
 import { useState } from "react";
 import { deferredComponent } from "../../platform/deferred-component";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { PlainIcon } from "../../ui/controls/plain-icon";
+import { roundButtonCss } from "../../ui/controls/round-button-css";
+import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { activeFilterKey, notesFilterIsNarrowed, notesFilterTooltip } from "./home-list-head-items";
 import type { NotesFilterMenuProps } from "./notes-filter-menu";
 
@@ -18,6 +19,11 @@ export interface NotesFilterButtonProps {
   onSelected: (key: string) => void;
 }
 
+// A plain button: it is drawn in the list's first row, on the first screen.
+const filterButtonSheet = staticStyleSheet("home-notes-filter", (theme) => ({
+  ".home-notes-filter": { ...roundButtonCss(theme, 40), padding: 0, fontSize: theme.typography.pxToRem(24) },
+}));
+
 /** The notes filter: narrows the Meetings page, and doubles as a way to the Quick Notes and Calls pages. */
 export function NotesFilterButton(props: NotesFilterButtonProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -25,15 +31,17 @@ export function NotesFilterButton(props: NotesFilterButtonProps) {
   const tooltip = notesFilterTooltip(props.page, props.notesFilter);
   const narrowed = notesFilterIsNarrowed(props.page, props.notesFilter);
   const icon = <PlainIcon icon="FilterList" size={20} />;
+  useStaticStyleSheet(filterButtonSheet);
   return (
     <>
       <AppTooltip title={tooltip}>
-        <IconButton
+        <button
+          type="button"
+          className="home-notes-filter"
           data-testid="home-notes-filter"
           aria-label={tooltip}
           aria-haspopup="menu"
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ width: 40, height: 40, p: 0 }}
         >
           {narrowed ? (
             <Badge
@@ -51,7 +59,7 @@ export function NotesFilterButton(props: NotesFilterButtonProps) {
           ) : (
             icon
           )}
-        </IconButton>
+        </button>
       </AppTooltip>
       <NotesFilterMenu
         anchor={anchor}
