@@ -4,7 +4,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
 import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // The live transcript strip of a meeting this phone records, with the live answers column, and the
 // original notes sheet of a quick note that has a summary.
@@ -75,10 +75,7 @@ test("Original notes of a quick note with a summary opens the notes editor, and 
   await signInToHome(page, appUrl);
   await page.getByTestId("home-view-control").click();
   await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
-  const row = page.getByTestId(`home-row-${quickNote}`);
-  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
-  await row.click();
-  const screen = page.getByTestId(`meeting-screen-${quickNote}`);
+  const screen = await openHomeRow(page, quickNote);
   await expect(screen.getByText("The offline mode needs a plan")).toBeVisible();
   // With a summary the notes are not on the screen itself.
   await expect(screen.getByTestId("personal-note-editor")).toHaveCount(0);

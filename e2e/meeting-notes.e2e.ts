@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { editNotesElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
-import { expect, readSecureEntry, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, openHomeRow, readSecureEntry, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // The notes and the summary of the meeting screen end to end: what is typed survives a lost
 // connection, a reload and a closed screen, a change made on another device meanwhile is combined,
@@ -30,13 +30,8 @@ async function signInToHome(page: Page, appUrl: string) {
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
 }
 
-async function openMeeting(page: Page, id = meetingId) {
-  const row = page.getByTestId(`home-row-${id}`);
-  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
-  await row.click();
-  const screen = page.getByTestId(`meeting-screen-${id}`);
-  await expect(screen).toBeVisible();
-  return screen;
+function openMeeting(page: Page, id = meetingId) {
+  return openHomeRow(page, id);
 }
 
 /** Signed in, on the screen of the meeting with its notes shown. */

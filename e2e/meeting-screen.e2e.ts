@@ -7,7 +7,7 @@ import {
 } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
-import { expect, signIn, test } from "./fixtures";
+import { expect, openHomeRow, signIn, test } from "./fixtures";
 
 // The meeting screen end to end: opening it from the home list and leaving it, the phone's copy
 // when the service is down, changes made elsewhere arriving by the change feed and by the live
@@ -28,13 +28,8 @@ async function signInToHome(page: Page) {
   await expect(page.getByTestId("home-page")).toBeVisible();
 }
 
-async function openMeeting(page: Page, id = meetingId) {
-  const row = page.getByTestId(`home-row-${id}`);
-  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
-  await row.click();
-  const screen = page.getByTestId(`meeting-screen-${id}`);
-  await expect(screen).toBeVisible();
-  return screen;
+function openMeeting(page: Page, id = meetingId) {
+  return openHomeRow(page, id);
 }
 
 /** A finger moved from one point to another through the browser's own touch input. */

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
-import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // The options of a quick note: rename, duplicate (with a lost reply) and delete with active tasks.
 
@@ -19,10 +19,7 @@ async function openQuickNote(page: Page, appUrl: string) {
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
   await page.getByTestId("home-view-control").click();
   await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
-  const row = page.getByTestId(`home-row-${quickNote}`);
-  await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
-  await row.click();
-  const screen = page.getByTestId(`meeting-screen-${quickNote}`);
+  const screen = await openHomeRow(page, quickNote);
   await expect(screen.getByTestId("personal-note-editor")).toBeVisible();
   return screen;
 }

@@ -6,6 +6,7 @@ import { StateError } from "../platform/state-error";
 import type { FakeMethodChannels } from "../platform/testing/fake-method-channels";
 import { phoneCallState } from "../session/phone-call-state";
 import {
+  fakeVoiceConversation,
   type MeetingFixture,
   meetingId,
   meetingRecord,
@@ -17,25 +18,12 @@ import {
 
 const start = startedMeetingFixtures();
 
-function fakeSession(): VoiceConversation {
-  return {
-    isLive: false,
-    busy: false,
-    history: [],
-    addListener: () => () => {},
-    removeListener: () => {},
-    start: async () => {},
-    end: async () => {},
-    dispose: () => {},
-  };
-}
-
 /** A voice conversation that records its starts and hands the test the relay's turn callback. */
 function fakeVoice() {
   const starts: { meetingId: string; tap: object | null; prepareContext: () => Promise<void> }[] = [];
   let onTurn: (role: string, content: string) => void = () => {};
   const conversation: VoiceConversation = {
-    ...fakeSession(),
+    ...fakeVoiceConversation(),
     start: async (id, tap, prepareContext) => {
       starts.push({ meetingId: id, tap, prepareContext });
     },
@@ -184,7 +172,7 @@ describe("the voice button", () => {
     [
       "a live session",
       false,
-      (fixture) => (fixture.state.voiceSession = { ...fakeSession(), isLive: true }),
+      (fixture) => (fixture.state.voiceSession = { ...fakeVoiceConversation(), isLive: true }),
       { label: "End AI chat", ending: true, enabled: true },
     ],
     [
@@ -269,7 +257,7 @@ describe("open dialer", () => {
     const { fixture } = await withVoice(savedCall());
     const order: string[] = [];
     fixture.state.voiceSession = {
-      ...fakeSession(),
+      ...fakeVoiceConversation(),
       isLive: true,
       end: async () => {
         order.push("end");

@@ -1,28 +1,26 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { VoiceConversation } from "../assistant";
 import type { FakeHomeRecorder } from "../recording/testing/fake-home-recorder";
 import { canOrganizeQuickNote } from "./quick-note-bar";
-import { meetingRecord, settle, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
+import {
+  fakeVoiceConversation,
+  meetingRecord,
+  settle,
+  startedMeetingFixtures,
+} from "./testing/meeting-screen-fixture";
 import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 const quickNote = (extra = {}) => meetingRecord({ quickNote: true, source: "phone_note", ...extra });
 
-function spokenConversation(): VoiceConversation {
-  return {
+function spokenConversation() {
+  return fakeVoiceConversation({
     isLive: true,
-    busy: false,
     history: [
       { role: "user", content: "Email Dana the budget" },
       { role: "assistant", content: "Sure." },
     ],
-    addListener: () => () => {},
-    removeListener: () => {},
-    start: async () => {},
-    end: async () => {},
-    dispose: () => {},
-  };
+  });
 }
 
 describe("the quick note's Organize button", () => {

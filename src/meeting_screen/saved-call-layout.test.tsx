@@ -9,6 +9,7 @@ import { createFakePlatform } from "../platform/testing/fake-platform";
 import { lightTheme } from "../ui/theme/theme";
 import { MeetingScreenView } from "./meeting-screen";
 import {
+  fakeVoiceConversation,
   type MeetingFixture,
   meetingId,
   meetingRecord,
@@ -87,17 +88,10 @@ describe("the call in other places", () => {
   it("shows a running voice chat and its notice above the call row", async () => {
     const fixture = await shownCall(savedCall(), "ready");
     act(() => {
-      fixture.state.voiceSession = {
+      fixture.state.voiceSession = fakeVoiceConversation({
         isLive: true,
-        busy: false,
         contextNotice: "Recent saved context is still syncing.",
-        history: [],
-        addListener: () => () => {},
-        removeListener: () => {},
-        start: async () => {},
-        end: async () => {},
-        dispose: () => {},
-      };
+      });
       fixture.state.redraw();
     });
     expect(screen.getByTestId("voice-status-bar").textContent).toBe("AI Voice is on");

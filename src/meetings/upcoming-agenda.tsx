@@ -4,8 +4,8 @@ import { Fragment } from "react";
 import { type Json, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
+import { plainButtonBase, textButtonCss } from "../ui/controls/button-css";
 import { PlainIcon } from "../ui/controls/plain-icon";
-import { plainButtonBase, textButtonCss } from "../ui/controls/text-button-css";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import { textSize } from "../ui/theme/theme";
 import { highlightColor } from "../ui/theme/theme-colors";
@@ -55,7 +55,6 @@ function agendaStyles(theme: Theme): Record<string, CSSObject> {
   const largeText = (theme.textScale ?? 1) * 10 > 14;
   const column: CSSObject = { flexDirection: "column", alignItems: "stretch" };
   const body1 = { ...(theme.typography.body1 as CSSObject), margin: 0 };
-  const control = plainButtonBase;
   const button = textButtonCss(theme);
   return {
     ".agenda-card": {
@@ -66,7 +65,7 @@ function agendaStyles(theme: Theme): Record<string, CSSObject> {
     ".agenda-head": { display: "flex", alignItems: "center" },
     ".agenda-head-title": { ...body1, flex: 1, fontWeight: 600 },
     ".agenda-step": {
-      ...control,
+      ...plainButtonBase,
       flex: "none",
       width: 36,
       height: 36,

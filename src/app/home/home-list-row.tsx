@@ -8,7 +8,7 @@ import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
 import { type Json, readString } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
-import { textButtonCss } from "../../ui/controls/text-button-css";
+import { textButtonCss } from "../../ui/controls/button-css";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
 import { themeErrorColor } from "../../ui/theme/theme-colors";

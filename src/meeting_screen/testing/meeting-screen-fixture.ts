@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, vi } from "vitest";
+import type { VoiceConversation } from "../../assistant";
 import { AppLifecycle, type LifecycleState } from "../../platform/app-lifecycle";
 import type { HttpRequest } from "../../platform/http-transport";
 import type { Json } from "../../platform/json";
@@ -19,6 +20,21 @@ import { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { clearMeetingScreenCache } from "../meeting-screen-cache";
 import type { MeetingScreenCallbacks } from "../meeting-screen-request";
 import { type MeetingScreenInput, MeetingScreenState } from "../meeting-screen-state";
+
+/** A voice conversation that does nothing, with the given fields over its idle ones. */
+export function fakeVoiceConversation(fields: Partial<VoiceConversation> = {}): VoiceConversation {
+  return {
+    isLive: false,
+    busy: false,
+    history: [],
+    addListener: () => () => {},
+    removeListener: () => {},
+    start: async () => {},
+    end: async () => {},
+    dispose: () => {},
+    ...fields,
+  };
+}
 
 export const userId = "user-a";
 export const scopeKey = "user-a:ws-a";

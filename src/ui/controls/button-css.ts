@@ -1,5 +1,8 @@
 import { alpha, type CSSObject, type Theme } from "@mui/material/styles";
 
+// Plain buttons drawn as the theme draws MUI's, for the first screen: a class costs less there than
+// styles worked out per render.
+
 /** A plain button's reset: no border, fill or tap flash, its content centred. */
 export const plainButtonBase: CSSObject = {
   position: "relative",
@@ -14,6 +17,21 @@ export const plainButtonBase: CSSObject = {
   userSelect: "none",
   WebkitTapHighlightColor: "transparent",
 };
+
+/** A plain round icon button of `size` px: no fill, a hover tint where there is hover, no tap flash. */
+export function roundButtonCss(theme: Theme, size: number): CSSObject {
+  return {
+    ...plainButtonBase,
+    flex: "none",
+    width: size,
+    height: size,
+    padding: 8,
+    borderRadius: "50%",
+    color: theme.palette.text.secondary,
+    transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)",
+    "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
+  };
+}
 
 /**
  * A plain button drawn as the theme draws a text `Button`: the button label,
