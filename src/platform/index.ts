@@ -1,4 +1,5 @@
 export { AppLifecycle, type LifecycleState } from "./app-lifecycle";
+export { Disposables, type Listenable, type TimerHandle } from "./disposables";
 export {
   ConnectionError,
   FetchHttpTransport,

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { Disposables } from "./disposables";
 import { Notifier } from "./notifier";
 import { useNotifier } from "./use-notifier";
 
@@ -7,9 +8,9 @@ import { useNotifier } from "./use-notifier";
  * renders from it and re-renders when it notifies.
  */
 export abstract class ScreenState<Input> extends Notifier {
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private intervals = new Set<ReturnType<typeof setInterval>>();
-  private cleanups: (() => void)[] = [];
+  /** Every timer and listener the state starts, ended with it. */
+  protected readonly disposables = new Disposables();
+  private timerRemovals = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   constructor(public input: Input) {
     super();
@@ -28,51 +29,55 @@ export abstract class ScreenState<Input> extends Notifier {
   /** A timer cancelled with the state. */
   protected setTimer(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
     const handle = setTimeout(() => {
-      this.timers.delete(handle);
+      this.forgetTimer(handle);
       if (!this.disposed) callback();
     }, ms);
-    this.timers.add(handle);
+    this.timerRemovals.set(
+      handle,
+      this.disposables.add(() => clearTimeout(handle)),
+    );
     return handle;
   }
 
   protected clearTimer(handle: ReturnType<typeof setTimeout> | null | undefined): void {
     if (handle === null || handle === undefined) return;
     clearTimeout(handle);
-    this.timers.delete(handle);
+    this.forgetTimer(handle);
   }
 
   protected setRepeating(callback: () => void, ms: number): ReturnType<typeof setInterval> {
     const handle = setInterval(() => {
       if (!this.disposed) callback();
     }, ms);
-    this.intervals.add(handle);
+    this.timerRemovals.set(
+      handle,
+      this.disposables.add(() => clearInterval(handle)),
+    );
     return handle;
   }
 
   protected clearRepeating(handle: ReturnType<typeof setInterval> | null | undefined): void {
     if (handle === null || handle === undefined) return;
     clearInterval(handle);
-    this.intervals.delete(handle);
+    this.forgetTimer(handle);
   }
 
   /** Runs at dispose, e.g. to remove a listener. */
   protected onDispose(cleanup: () => void): void {
-    this.cleanups.push(cleanup);
+    this.disposables.add(cleanup);
+  }
+
+  private forgetTimer(handle: ReturnType<typeof setTimeout>): void {
+    const remove = this.timerRemovals.get(handle);
+    if (!remove) return;
+    this.timerRemovals.delete(handle);
+    remove();
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    for (const handle of this.timers) clearTimeout(handle);
-    for (const handle of this.intervals) clearInterval(handle);
-    this.timers.clear();
-    this.intervals.clear();
-    for (const cleanup of this.cleanups.splice(0).reverse()) {
-      try {
-        cleanup();
-      } catch {
-        // Disposal goes on for the rest.
-      }
-    }
+    this.timerRemovals.clear();
+    this.disposables.dispose();
     super.dispose();
   }
 }
