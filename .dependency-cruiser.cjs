@@ -1,7 +1,7 @@
 // Layers, bottom to top; a file imports only from its own layer or a lower one.
 //   1 platform   2 session   3 ui, links   4 subsystem folders   5 app (the shell)
 const subsystems =
-  "(sign_in|meetings|meeting_screen|recording|notes|editor|assistant|agents|tasks|followups|phone|integrations|settings|services/push)";
+  "(sign_in|meetings|meeting_screen|recording|notes|editor|assistant|agents|tasks|followups|phone|integrations|settings|push)";
 const notTest = "(\\.test\\.tsx?$|/testing/)";
 
 /** A rule that forbids the layer matched by `from` to import the layers in `to`. */

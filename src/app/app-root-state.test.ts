@@ -11,13 +11,13 @@ import { FakeModeLinkOpener } from "../platform/testing/fake-mode-link-opener";
 import { createFakePlatform } from "../platform/testing/fake-platform";
 import { FakeQuickActions } from "../platform/testing/fake-quick-actions";
 import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
+import { PushRegistrar } from "../push/push-registrar";
+import { createFakePushService } from "../push/testing/fake-messaging";
 import {
   type CurrentRecordingController,
   setCurrentRecordingController,
 } from "../recording/current-recording-controller";
 import { processingConsentFingerprint } from "../recording/processing-consent-store";
-import { PushRegistrar } from "../services/push/push-registrar";
-import { createFakePushService } from "../services/push/testing/fake-messaging";
 import type { ClientErrorSender } from "../session/client-error-log";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
 import { sessionOf } from "../session/testing/session-store-fixture";

@@ -12,14 +12,14 @@ import { ValueNotifier } from "../platform/notifier";
 import type { Platform } from "../platform/platform";
 import { createQuickActions, type QuickActions } from "../platform/quick-actions";
 import { ScreenState } from "../platform/screen-state";
-import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
-import type { PushPayload, PushRegistrar, PushService } from "../services/push";
+import type { PushPayload, PushRegistrar, PushService } from "../push";
 import {
   attachPushNavigation,
   consoleDebugLog,
   detachPushNavigation,
   type PushNavigationLink,
-} from "../services/push";
+} from "../push";
+import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
 import {
@@ -465,7 +465,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
         // Push is no part of the first screen, so its code comes when it registers.
         const [service, { PushRegistrar }] = await Promise.all([
           this.createPushService(),
-          import("../services/push/push-registrar"),
+          import("../push/push-registrar"),
         ]);
         if (!this.mounted || !this.signedIn || this.userDeviceKey !== key) return;
         const registrar = new PushRegistrar({
@@ -498,7 +498,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
   private async createPushService(): Promise<PushService | null> {
     const create = this.input.services?.createPushService;
     if (create) return create();
-    const { startPushService } = await import("../services/push/capacitor-messaging");
+    const { startPushService } = await import("../push/capacitor-messaging");
     return startPushService(this.input.platform.channels, this.debugLog);
   }
 

@@ -4,7 +4,7 @@ import { IntegrationLinkNotifier } from "../links/incoming-links";
 import { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
 import { FakeClock } from "../platform/testing/fake-clock";
-import { PushPayload } from "../services/push/push-payload";
+import { PushPayload } from "../push/push-payload";
 import { ApiError } from "../session/api-error";
 import { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { type LinkRouteHost, RouteCoordinator } from "./route-coordinator";

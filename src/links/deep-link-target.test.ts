@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ValueNotifier } from "../platform/notifier";
-import { PushPayload } from "../services/push/push-payload";
+import { PushPayload } from "../push/push-payload";
 import { type DeepLinkTarget, parseDeepLink, parseTaskReference } from "./deep-link-target";
 import { notificationRoutePath, routeTextFor } from "./notification-route-path";
 

@@ -1,7 +1,7 @@
 import type { Json } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import type { ValueNotifier } from "../platform/notifier";
-import type { PushRegistrar } from "../services/push";
+import type { PushRegistrar } from "../push";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
 import type { FinishHook } from "./finish-hooks";

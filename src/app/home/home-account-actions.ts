@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { notificationRoutePath } from "../../links/notification-route-path";
 import { IncomingCallRegistration } from "../../phone";
-import { PushPayload } from "../../services/push";
+import { PushPayload } from "../../push";
 import type { LocalJsonStore } from "../../session/local-json-store";
 import {
   scopeKeyOf,

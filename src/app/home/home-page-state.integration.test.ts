@@ -12,9 +12,9 @@ import { FakeDeviceAuthenticator } from "../../platform/testing/fake-device-auth
 import { FakeModeLinkOpener } from "../../platform/testing/fake-mode-link-opener";
 import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
 import { MemorySecureKeyValue } from "../../platform/testing/memory-secure-key-value";
+import type { PushRegistrar } from "../../push/push-registrar";
 import { ProcessingConsentStore } from "../../recording/processing-consent-store";
 import { FakeHomeRecorder } from "../../recording/testing/fake-home-recorder";
-import type { PushRegistrar } from "../../services/push/push-registrar";
 import { LocalJsonStore } from "../../session/local-json-store";
 import { SecureStore } from "../../session/secure-store";
 import { SessionStore } from "../../session/session-store";

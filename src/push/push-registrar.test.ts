@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../../platform/testing/fake-clock";
-import { createTestClient, deferredReply } from "../../session/testing/test-client";
+import { FakeClock } from "../platform/testing/fake-clock";
+import { createTestClient, deferredReply } from "../session/testing/test-client";
 import type { PushPayload } from "./push-payload";
 import { PushRegistrar } from "./push-registrar";
 import { createFakePushService, remoteMessage } from "./testing/fake-messaging";

@@ -3,13 +3,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
-import { AppChannels } from "../../platform/app-channels";
-import type { MethodChannels } from "../../platform/method-channel";
-import { usePlatform } from "../../platform/platform-context";
-import { useNotifier } from "../../platform/use-notifier";
-import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
-import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
-import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
+import { AppChannels } from "../platform/app-channels";
+import type { MethodChannels } from "../platform/method-channel";
+import { usePlatform } from "../platform/platform-context";
+import { useNotifier } from "../platform/use-notifier";
+import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import type { PushRegistrar } from "./push-registrar";
 
 export const settingsOpenFailedMessage =

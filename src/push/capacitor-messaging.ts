@@ -5,7 +5,7 @@ import {
   PushNotifications,
   type Token,
 } from "@capacitor/push-notifications";
-import type { MethodChannels } from "../../platform/method-channel";
+import type { MethodChannels } from "../platform/method-channel";
 import { consoleDebugLog, type DebugLog } from "./debug-log";
 import type { RemoteMessage } from "./push-payload";
 import {

@@ -1,5 +1,5 @@
-import { AppChannels } from "../../platform/app-channels";
-import type { MethodChannels } from "../../platform/method-channel";
+import { AppChannels } from "../platform/app-channels";
+import type { MethodChannels } from "../platform/method-channel";
 import { isCallMessage, PushPayload, type RemoteMessage } from "./push-payload";
 
 export type PushAuthorizationStatus = "authorized" | "provisional" | "denied" | "notDetermined";

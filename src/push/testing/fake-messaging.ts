@@ -1,4 +1,4 @@
-import { FakeMethodChannels } from "../../../platform/testing/fake-method-channels";
+import { FakeMethodChannels } from "../../platform/testing/fake-method-channels";
 import type { RemoteMessage } from "../push-payload";
 import {
   type MessagingPort,

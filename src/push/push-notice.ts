@@ -1,6 +1,6 @@
-import { isEmptyCaptureMessage } from "../../meetings";
-import { type Clock, systemClock } from "../../platform/clock";
-import type { SnackBarHost, SnackBarSpec } from "../../ui/feedback/snack-bar-host";
+import { isEmptyCaptureMessage } from "../meetings";
+import { type Clock, systemClock } from "../platform/clock";
+import type { SnackBarHost, SnackBarSpec } from "../ui/feedback/snack-bar-host";
 import type { PushPayload } from "./push-payload";
 
 export const pushNoticeMaxMs = 6000;

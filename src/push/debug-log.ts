@@ -1,4 +1,4 @@
-import type { DebugLog } from "../../session/session-store";
+import type { DebugLog } from "../session/session-store";
 
 /** Where push writes its debug lines (the session's kind of debug log); they are never shown to the user. */
 export type { DebugLog };

@@ -1,5 +1,5 @@
-import { AppChannels } from "../../platform/app-channels";
-import type { MethodChannels } from "../../platform/method-channel";
+import { AppChannels } from "../platform/app-channels";
+import type { MethodChannels } from "../platform/method-channel";
 import { PushPayload } from "./push-payload";
 
 /** The root's link to the push-navigation channel; closed once the root is gone. */

@@ -1,5 +1,5 @@
-import { type FileSystemPort, joinPath } from "../../platform/file-system";
-import { syncPendingMarkerName } from "../../session/change-feed";
+import { type FileSystemPort, joinPath } from "../platform/file-system";
+import { syncPendingMarkerName } from "../session/change-feed";
 import { isCallMessage, type RemoteMessage } from "./push-payload";
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { MissingPluginException, PlatformException } from "../../platform/method-channel";
-import { FakeMethodChannels } from "../../platform/testing/fake-method-channels";
-import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
+import { MissingPluginException, PlatformException } from "../platform/method-channel";
+import { FakeMethodChannels } from "../platform/testing/fake-method-channels";
+import { MemoryFileSystem } from "../platform/testing/memory-file-system";
 import { attachPushNavigation, detachPushNavigation, type PushNavigationLink } from "./push-navigation";
 import { type PushPayload, PushPayloadFormatError } from "./push-payload";
 import { syncBackgroundHandler } from "./sync-background-handler";

@@ -1,7 +1,7 @@
-import { type Clock, systemClock } from "../../platform/clock";
-import type { Json } from "../../platform/json";
-import { ValueNotifier } from "../../platform/notifier";
-import type { RequestOptions } from "../../session/api-client";
+import { type Clock, systemClock } from "../platform/clock";
+import type { Json } from "../platform/json";
+import { ValueNotifier } from "../platform/notifier";
+import type { RequestOptions } from "../session/api-client";
 import { consoleDebugLog, type DebugLog } from "./debug-log";
 import type { PushPayload } from "./push-payload";
 import type { PushService, PushSubscription } from "./push-service";

@@ -1,5 +1,5 @@
-import { type DeepLinkTarget, parseDeepLink } from "../../links/deep-link-target";
-import type { Json } from "../../platform/json";
+import { type DeepLinkTarget, parseDeepLink } from "../links/deep-link-target";
+import type { Json } from "../platform/json";
 
 /** A message as the messaging SDK hands it over. */
 export interface RemoteMessage {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../../platform/testing/fake-clock";
-import { SnackBarHost } from "../../ui/feedback/snack-bar-host";
+import { FakeClock } from "../platform/testing/fake-clock";
+import { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { buildPushNotice, pushNoticeDuration, showPushNotice } from "./push-notice";
 import { PushPayload, PushPayloadFormatError, parseExpiresAt } from "./push-payload";
 
