@@ -1,5 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 
@@ -34,7 +37,8 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once("exit", (code) => resolve(code)));
 }
 
-// One at a time: Vite allows one dev server per project.
+// One at a time. Each run has a Vite cache folder of its own, so a developer's running `npm start`
+// (whose Vite holds the project's own) does not refuse it.
 test.describe.configure({ mode: "serial" });
 
 for (const signal of ["SIGTERM", "SIGINT"] as const) {
@@ -42,9 +46,15 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
     test.setTimeout(90_000);
     const servicePort = await freePort();
     const appPort = await freePort();
+    const cacheDir = mkdtempSync(join(tmpdir(), "quorvel-start-vite-"));
     const start = spawn(process.execPath, ["scripts/start.mjs"], {
       cwd: root,
-      env: { ...process.env, DEVSERVICE_PORT: String(servicePort), APP_PORT: String(appPort) },
+      env: {
+        ...process.env,
+        DEVSERVICE_PORT: String(servicePort),
+        APP_PORT: String(appPort),
+        APP_VITE_CACHE_DIR: cacheDir,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
@@ -75,6 +85,7 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
         await Promise.race([exited(start), new Promise((resolve) => setTimeout(resolve, 5000))]);
         start.kill("SIGKILL");
       }
+      rmSync(cacheDir, { recursive: true, force: true });
     }
   });
 }
