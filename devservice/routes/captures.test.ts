@@ -73,6 +73,31 @@ describe("captures", () => {
     expect(json.nextSeq).toBe(Number(json.lastSeq ?? -1) + 1);
   });
 
+  it("resumes a capture's timeline after the audio the meeting already holds", async () => {
+    const id = String(((await call("POST", "/meetings", capture)).json.meeting as Json).id);
+    const line = (seq: number, startMs: number, endMs: number) => ({
+      seq,
+      text: `Line ${seq}`,
+      startMs,
+      endMs,
+      isFinal: true,
+    });
+    const sent = await call("POST", `/meetings/${id}/segments`, {
+      segments: [line(0, 0, 1_000), line(1, 1_000, 27_400)],
+      clientAnswers: true,
+      captureId: capture.clientCaptureId,
+    });
+    expect(sent.status, JSON.stringify(sent.json)).toBe(200);
+    expect((await call("POST", `/meetings/${id}/end`, { captureDrained: true })).status).toBe(200);
+    const resumed = await call("POST", `/meetings/${id}/start`, {
+      source: "mobile",
+      captureProtocol: "drain-v1",
+      resume: false,
+    });
+    expect(resumed.status, JSON.stringify(resumed.json)).toBe(200);
+    expect(resumed.json).toMatchObject({ timelineOffsetMs: 27_400, captureSession: { offsetMs: 27_400 } });
+  });
+
   it("answers a recover with the status, and refuses another device's recovery key", async () => {
     const id = String(((await call("POST", "/meetings", capture)).json.meeting as Json).id);
     expect(

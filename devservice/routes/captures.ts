@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
 import { transcriptionOf } from "../transcription";
+import { capturedSegmentsOf } from "./capture-end";
 import { recordMeetingChange } from "./sync";
 import { isInTrash } from "./trash";
 
@@ -56,6 +57,18 @@ function checkProtocol(body: Json): void {
 /** The highest transcript seq the service holds, or null. */
 function lastSeqOf(meeting: Json): number | null {
   return Number.isInteger(meeting.lastSeq) ? Number(meeting.lastSeq) : null;
+}
+
+/**
+ * Where a new capture's timeline goes on: the end of the audio the meeting
+ * holds, so that a resumed recording's lines follow the earlier ones.
+ */
+function heldAudioEndMs(meeting: Json): number {
+  let end = Number.isInteger(meeting.timelineOffsetMs) ? Number(meeting.timelineOffsetMs) : 0;
+  for (const segment of capturedSegmentsOf(meeting)) {
+    if (Number.isInteger(segment.endMs)) end = Math.max(end, Number(segment.endMs));
+  }
+  return end;
 }
 
 /** A new meeting of the account, with nothing in it yet. */
@@ -146,7 +159,7 @@ export function registerCaptureRoutes(router: Router): void {
     if (timezone !== undefined) meeting.timezone = timezone;
     meeting.status = "live";
     meeting.updatedAt = startedAt;
-    const offsetMs = Number.isInteger(meeting.timelineOffsetMs) ? Number(meeting.timelineOffsetMs) : 0;
+    const offsetMs = heldAudioEndMs(meeting);
     const captureSession = { captureId, startedAt, offsetMs };
     meeting.captureSession = captureSession;
     recordMeetingChange(account, meeting);
