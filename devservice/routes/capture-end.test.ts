@@ -121,6 +121,36 @@ describe("stop and end", () => {
     expect(meetingOf(id).status).toBe("ready");
   });
 
+  it("writes a summary of the captured lines once ready, and none for a capture without lines", async () => {
+    const spoken = await liveCapture();
+    await post(spoken, [line(0, "The beta opens on Monday."), line(1, "Support has the new help pages.")]);
+    const silent = await liveCapture();
+    for (const id of [spoken, silent]) await call("POST", `/meetings/${id}/end`, { captureDrained: true });
+    await new Promise((resolve) => setTimeout(resolve, PROCESSING_MS + 200));
+    const summary = (await call("GET", `/meetings/${spoken}`)).json.meeting as Json;
+    expect(summary.status).toBe("ready");
+    expect(summary.summary).toMatchObject({
+      version: 1,
+      model: "standard",
+      id: expect.stringMatching(/^sum_/),
+    });
+    expect(String((summary.summary as Json).content)).toBe(
+      [
+        "## Overview",
+        "",
+        "A 0:02 recording of 2 transcript lines.",
+        "",
+        "## Key points",
+        "",
+        "- The beta opens on Monday.",
+        "- Support has the new help pages.",
+      ].join("\n"),
+    );
+    const versions = (await call("GET", `/meetings/${spoken}?summaries=all`)).json.summaries as Json[];
+    expect(versions.map((version) => version.content)).toEqual([(summary.summary as Json).content]);
+    expect(meetingOf(silent)).toMatchObject({ status: "ready", summary: null });
+  });
+
   it("waits for the device when the audio is not in and not forced, or while a test holds it", async () => {
     const id = await liveCapture();
     expect((await call("POST", `/meetings/${id}/end`, { captureDrained: false })).json.mode).toBe("draining");

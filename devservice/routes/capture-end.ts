@@ -1,6 +1,7 @@
 import { isJsonObject } from "../../src/platform/json";
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import type { Account, DevStore, Json } from "../store";
+import { addSummaryVersion } from "./summaries";
 import { recordMeetingChange } from "./sync";
 
 /** A segments request larger than this is refused with a 413. */
@@ -137,6 +138,36 @@ function addLateLinesToNotes(store: DevStore, meeting: Json, segments: Json[]): 
   meeting.updatedAt = store.nowIso();
 }
 
+/** How many of a capture's lines the scripted summary quotes. */
+const SUMMARY_POINTS = 5;
+
+/** What the service's summary of a capture says, scripted from its lines. */
+export function scriptedCaptureSummary(lines: Json[]): string {
+  const texts = [...new Set(lines.map((line) => String(line.text).trim()))].filter((text) => text !== "");
+  const endMs = Math.max(0, ...lines.map((line) => Number(line.endMs) || 0));
+  const seconds = Math.round(endMs / 1000);
+  const length = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+  return [
+    "## Overview",
+    "",
+    `A ${length} recording of ${lines.length} transcript ${lines.length === 1 ? "line" : "lines"}.`,
+    "",
+    "## Key points",
+    "",
+    ...texts.slice(0, SUMMARY_POINTS).map((text) => `- ${text}`),
+  ].join("\n");
+}
+
+/** Processing done: the meeting is ready, with a summary of its captured lines when it has none. */
+function finishProcessing(account: Account, meeting: Json, store: DevStore): void {
+  const lines = capturedSegmentsOf(meeting);
+  const summary = meeting.summary as Json | null | undefined;
+  if (lines.length > 0 && typeof summary?.content !== "string") {
+    addSummaryVersion(store, meeting, scriptedCaptureSummary(lines), "standard");
+  }
+  setStatus(account, meeting, "ready", store);
+}
+
 function setStatus(account: Account, meeting: Json, status: string, store: DevStore): void {
   meeting.status = status;
   meeting.updatedAt = store.nowIso();
@@ -211,7 +242,7 @@ export function registerCaptureEndRoutes(router: Router): void {
     if (body.force === true) meeting.captureForced = true;
     setStatus(account, meeting, "processing", ctx.store);
     const timer = setTimeout(() => {
-      if (meeting.status === "processing") setStatus(account, meeting, "ready", ctx.store);
+      if (meeting.status === "processing") finishProcessing(account, meeting, ctx.store);
     }, PROCESSING_MS);
     timer.unref?.();
     return { json: { mode: "ended", status: "processing" } };

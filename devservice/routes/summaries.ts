@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { accountOf, bodyObject, HANDLED, type RouteContext, type Router, ServiceError } from "../router";
-import type { Account, Json } from "../store";
+import type { Account, DevStore, Json } from "../store";
 import { recordMeetingChange } from "./sync";
 
 // Summaries of the stand-in: every saved version of a meeting's summary, and a
@@ -53,14 +53,14 @@ function latestSummary(meeting: Json): Json | null {
 }
 
 /** Saves a new summary version as the meeting's summary, keeping its other parts. */
-function addSummaryVersion(ctx: RouteContext, meeting: Json, content: string, model: string): Json {
+export function addSummaryVersion(store: DevStore, meeting: Json, content: string, model: string): Json {
   const versions = summaryVersions(meeting);
   const previous = versions[versions.length - 1];
   const version: Json = {
     id: `sum_${randomBytes(6).toString("hex")}`,
     version: Number(previous?.version ?? 0) + 1,
     content,
-    createdAt: ctx.store.nowIso(),
+    createdAt: store.nowIso(),
     model,
   };
   versions.push(version);
@@ -114,7 +114,7 @@ function startProgression(ctx: RouteContext, account: Account, meeting: Json, op
       progression.steps.push({ phase: PHASES[progression.step], startedAt: ctx.store.nowIso() });
       setTimeout(advance, progression.stepMs).unref();
     } else if (progression.outcome === "ready") {
-      addSummaryVersion(ctx, meeting, previewAt(meeting, PHASES.length) ?? "", "standard");
+      addSummaryVersion(ctx.store, meeting, previewAt(meeting, PHASES.length) ?? "", "standard");
       meeting.status = "ready";
       recordMeetingChange(account, meeting);
     } else {
@@ -220,7 +220,7 @@ export function registerSummaryRoutes(router: Router): void {
     if (summaryId !== (latestSummary(meeting)?.id ?? null)) {
       throw new ServiceError(409, "The summary changed elsewhere.", "SUMMARY_CHANGED");
     }
-    const saved = addSummaryVersion(ctx, meeting, content, "user-edited");
+    const saved = addSummaryVersion(ctx.store, meeting, content, "user-edited");
     meeting.updatedAt = ctx.store.nowIso();
     recordMeetingChange(account, meeting);
     return { json: { summary: { id: saved.id, version: saved.version, content: saved.content } } };
