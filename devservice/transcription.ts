@@ -159,10 +159,12 @@ export class TranscriptionRelay {
       const start = connection.acknowledged / BYTES_PER_SECOND;
       const duration = length / BYTES_PER_SECOND;
       const line = SCRIPTED_WORDS[Math.floor(start) % SCRIPTED_WORDS.length];
+      // Two voices take turns, a line each.
+      const speaker = Math.floor(start) % 2;
       const words = line.split(" ").map((word, i, all) => ({
         word: word.replace(/[^\p{L}\p{N}'-]/gu, "").toLowerCase(),
         punctuated_word: word,
-        speaker: 0,
+        speaker,
         start: start + (duration * i) / all.length,
         end: start + (duration * (i + 1)) / all.length,
       }));

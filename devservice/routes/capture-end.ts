@@ -93,6 +93,12 @@ function checkSegmentsBody(ctx: RouteContext): { segments: Json[]; late: boolean
   return { segments: segments as Json[], late: body.late === true };
 }
 
+/** The service's key of the voice a phone labelled "Speaker <n>"; a line without a label has none. */
+function speakerKeyOf(speaker: unknown): string | null {
+  const label = typeof speaker === "string" ? /^Speaker (\d+)$/.exec(speaker) : null;
+  return label === null ? null : `voice_${label[1]}`;
+}
+
 function storedCopy(segment: Json, late: boolean): Json {
   const copy: Json = {
     seq: segment.seq,
@@ -102,6 +108,8 @@ function storedCopy(segment: Json, late: boolean): Json {
     endMs: segment.endMs,
     isFinal: true,
   };
+  const speakerKey = speakerKeyOf(segment.speaker);
+  if (speakerKey !== null) copy.speakerKey = speakerKey;
   if (typeof segment.speakerSession === "string") copy.speakerSession = segment.speakerSession;
   if (late) copy.late = true;
   return copy;

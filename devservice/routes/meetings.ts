@@ -1,6 +1,6 @@
 import { addServiceNote } from "../new-note-record";
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
-import { liveMeetingRecord, seededTranscriptSegment } from "../seed";
+import { liveMeetingRecord, seededTranscriptSegment, speakerNameOf } from "../seed";
 import { type Account, compareMeetingsNewestFirst, type DevStore, type Json } from "../store";
 import { capturedSegmentsOf } from "./capture-end";
 import { folderMeetingIdsOf } from "./folders";
@@ -103,7 +103,17 @@ function olderThan(meeting: Json, before: string, beforeId: string | null): bool
 /** The segments above `after`, at most `limit`, in rising seq order. */
 function transcriptPage(meeting: Json, after: number, limit: number): Json[] {
   const captured = capturedSegmentsOf(meeting);
-  if (captured.length > 0) return captured.filter((segment) => Number(segment.seq) > after).slice(0, limit);
+  if (captured.length > 0) {
+    // A voice the user named reads with that name.
+    return captured
+      .filter((segment) => Number(segment.seq) > after)
+      .slice(0, limit)
+      .map((segment) => {
+        const name =
+          typeof segment.speakerKey === "string" ? speakerNameOf(meeting, segment.speakerKey) : null;
+        return name === null ? segment : { ...segment, speaker: name };
+      });
+  }
   const count = Number.isInteger(meeting.segmentCount) ? Number(meeting.segmentCount) : 0;
   const page: Json[] = [];
   for (let seq = after + 1; seq < count && page.length < limit; seq++) {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoMeetingId } from "../seed";
 import { type DevService, startDevService } from "../server";
-import type { Json } from "../store";
+import { DEMO_ACCOUNT, type Json } from "../store";
 import { callAsDemo } from "../testing/call-as-demo";
 
 let service: DevService;
@@ -68,5 +68,71 @@ describe("/meetings/<id>/speakers", () => {
     ["a name over 80 characters", { speakerKey: "voice_2", name: "x".repeat(81) }, 400],
   ])("refuses %s", async (_name, body, status) => {
     expect((await call("POST", speakersPath, body)).status).toBe(status);
+  });
+});
+
+describe("the voices of a phone's capture", () => {
+  async function capturedMeeting(): Promise<string> {
+    const { json } = await call("POST", "/meetings", {
+      source: "mobile",
+      captureProtocol: "drain-v1",
+      clientCaptureId: "0123456789abcdef0123456789abcdef",
+      recoveryKey: "k".repeat(43),
+      sidekinMode: "listen",
+      quickNote: true,
+      startedAt: "2026-03-05T09:00:00.000Z",
+    });
+    const id = String((json.meeting as Json).id);
+    const line = (seq: number, speaker: string | null, text: string) => ({
+      seq,
+      text,
+      speaker,
+      startMs: seq * 1000,
+      endMs: seq * 1000 + 900,
+      isFinal: true,
+    });
+    await call("POST", `/meetings/${id}/segments`, {
+      segments: [
+        line(0, "Speaker 1", "Welcome to the weekly sync."),
+        line(1, "Speaker 2", "Let us start with the launch plan."),
+        line(2, "Speaker 1", "The beta opens on Monday."),
+        line(3, null, "Any questions?"),
+      ],
+      clientAnswers: true,
+      captureId: "c",
+    });
+    return id;
+  }
+
+  it("keys the lines by their speaker, lists only the voices heard, and names them in the transcript", async () => {
+    const id = await capturedMeeting();
+    const segments = async () =>
+      ((await call("GET", `/meetings/${id}/segments?limit=10`)).json.segments as Json[]).map((segment) => [
+        segment.speakerKey ?? null,
+        segment.speaker,
+      ]);
+    expect(await segments()).toEqual([
+      ["voice_1", "Speaker 1"],
+      ["voice_2", "Speaker 2"],
+      ["voice_1", "Speaker 1"],
+      [null, null],
+    ]);
+    const { json } = await call("GET", `/meetings/${id}/speakers`);
+    expect(json.speakers).toEqual([
+      expect.objectContaining({
+        speakerKey: "voice_1",
+        label: "Speaker 1",
+        lines: 2,
+        sample: "Welcome to the weekly sync.",
+      }),
+      expect.objectContaining({ speakerKey: "voice_2", label: "Speaker 2", lines: 1 }),
+    ]);
+    // Names can be given once the notes are finished.
+    const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+    Object.assign(account?.meetings.get(id) ?? {}, { status: "ready" });
+    expect(
+      (await call("POST", `/meetings/${id}/speakers`, { speakerKey: "voice_2", name: "Priya" })).status,
+    ).toBe(200);
+    expect((await segments())[1]).toEqual(["voice_2", "Priya"]);
   });
 });

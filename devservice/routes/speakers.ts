@@ -1,6 +1,7 @@
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import { seededTranscriptVoices, speakerNameOf } from "../seed";
 import type { Json } from "../store";
+import { capturedSegmentsOf } from "./capture-end";
 import { recordMeetingChange } from "./sync";
 
 // The voices of a meeting's transcript and the people they may be: the user names a voice ("Who is
@@ -16,13 +17,49 @@ function meetingOf(ctx: RouteContext): Json {
   return meeting;
 }
 
+interface Voice {
+  speakerKey: string;
+  name: string;
+  lines: number;
+  sample: string;
+}
+
+/** The voices in the meeting: a phone's capture has those of its lines, a seeded transcript its people. */
+function voicesOf(meeting: Json): Voice[] {
+  const captured = capturedSegmentsOf(meeting);
+  if (captured.length > 0) {
+    const voices = new Map<string, Voice>();
+    for (const line of captured) {
+      if (typeof line.speakerKey !== "string") continue;
+      const voice = voices.get(line.speakerKey);
+      if (voice) voice.lines++;
+      else
+        voices.set(line.speakerKey, {
+          speakerKey: line.speakerKey,
+          name: String(line.speaker),
+          lines: 1,
+          sample: String(line.text),
+        });
+    }
+    return [...voices.values()];
+  }
+  const seeded = seededTranscriptVoices(meeting);
+  const segments = Number.isInteger(meeting.segmentCount) ? Number(meeting.segmentCount) : 0;
+  return seeded.map((voice, index) => ({
+    ...voice,
+    // The seeded voices take turns, one segment each.
+    lines: Math.floor(segments / seeded.length) + (index < segments % seeded.length ? 1 : 0),
+    sample: `Let's start with the ${index === 0 ? "agenda" : "numbers"}.`,
+  }));
+}
+
 function speakersReply(meeting: Json, ownerName: string): Json {
-  const voices = seededTranscriptVoices(meeting);
+  const voices = voicesOf(meeting);
   const segments = Number.isInteger(meeting.segmentCount) ? Number(meeting.segmentCount) : 0;
   const names = (meeting.speakerNames ?? {}) as Record<string, Json>;
   const people = Array.isArray(meeting.participants) ? (meeting.participants as Json[]) : [];
   return {
-    speakers: voices.map((voice, index) => {
+    speakers: voices.map((voice) => {
       const assigned = names[voice.speakerKey];
       const given = speakerNameOf(meeting, voice.speakerKey);
       return {
@@ -31,9 +68,8 @@ function speakersReply(meeting: Json, ownerName: string): Json {
         status: assigned?.status ?? "unassigned",
         ...(given === null ? {} : { name: given }),
         hint: voice.name,
-        // The seeded voices take turns, one segment each.
-        lines: Math.floor(segments / voices.length) + (index < segments % voices.length ? 1 : 0),
-        sample: `Let's start with the ${index === 0 ? "agenda" : "numbers"}.`,
+        lines: voice.lines,
+        sample: voice.sample,
       };
     }),
     participants: people
@@ -45,10 +81,7 @@ function speakersReply(meeting: Json, ownerName: string): Json {
 }
 
 function requireVoice(meeting: Json, speakerKey: unknown): string {
-  if (
-    typeof speakerKey !== "string" ||
-    !seededTranscriptVoices(meeting).some((v) => v.speakerKey === speakerKey)
-  ) {
+  if (typeof speakerKey !== "string" || !voicesOf(meeting).some((v) => v.speakerKey === speakerKey)) {
     throw new ServiceError(404, "This speaker is no longer in the transcript.", "SPEAKER_NOT_FOUND");
   }
   if (!EDITABLE_STATUSES.has(String(meeting.status))) {
