@@ -561,5 +561,12 @@ describe("dispose", () => {
     expect(f.state.session.disposed).toBe(true);
     upgradeRequiredNotifier.value = true;
     expect(f.navigator.depth).toBe(0);
+    // A disposed root hears neither the app coming back nor the recording channel.
+    const sends = f.errorLog.sends;
+    f.platform.lifecycle.value = "paused";
+    f.platform.lifecycle.value = "resumed";
+    void f.platform.channels.callFromNative("recording", "quickRecord");
+    expect(f.errorLog.sends).toBe(sends);
+    expect(f.state.quickRecordRequests).toBe(0);
   });
 });

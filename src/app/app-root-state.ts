@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { type AppLinkSource, type AppLinkSubscription, createAppLinkSource } from "../links/app-link-source";
+import { type AppLinkSource, createAppLinkSource } from "../links/app-link-source";
 import type { SharedNoteLinkHolder } from "../links/incoming-links";
 import { wwwWebHost } from "../links/web-host";
 import { clearMeetingScreenCache } from "../meeting_screen";
@@ -126,7 +126,6 @@ export class AppRootState extends ScreenState<AppRootInput> {
   quickCaptureMode = false;
   quickRecordRequests = 0;
   signInNotice: string | null = null;
-  linkSubscription: AppLinkSubscription | null = null;
   upgradeSheetShown = false;
 
   /** Links and notification routes; it holds the shared-note links and the seen message ids. */
@@ -139,7 +138,6 @@ export class AppRootState extends ScreenState<AppRootInput> {
   private readonly nextFrame: FrameScheduler;
   private readonly debugLog: DebugLog;
   private readonly quickActions: QuickActions;
-  private detachLifecycle: (() => void) | null = null;
 
   constructor(input: AppRootInput) {
     super(input);
@@ -267,13 +265,14 @@ export class AppRootState extends ScreenState<AppRootInput> {
     base.onConsentStoredOnly = () => this.consentStore.loadStoredConsent();
     // Before the root's own listener, so that push is dropped before the screens change.
     this.push.start();
-    this.session.addListener(this.onSessionChanged);
-    base.accountGenerationNotifier.addListener(this.onClientTokenChanged);
-    upgradeRequiredNotifier.addListener(this.maybeShowUpgradeSheet);
+    this.disposables.listen(this.session, this.onSessionChanged);
+    this.disposables.listen(base.accountGenerationNotifier, this.onClientTokenChanged);
+    this.disposables.listen(upgradeRequiredNotifier, this.maybeShowUpgradeSheet);
     this.errorLog.setSender(this.clientErrorSender());
-    base.accountGenerationNotifier.addListener(this.flushClientErrors);
+    this.disposables.add(() => this.errorLog.setSender(null));
+    this.disposables.listen(base.accountGenerationNotifier, this.flushClientErrors);
     const lifecycle = platform.lifecycle;
-    this.detachLifecycle = lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value));
+    this.disposables.listen(lifecycle, () => this.onLifecycleChanged(lifecycle.value));
     void this.appearance.load();
     void this.startUp();
   }
@@ -282,10 +281,12 @@ export class AppRootState extends ScreenState<AppRootInput> {
     const startGate = this.loadAppVersion();
     const recording = this.input.platform.channels.channel("recording");
     recording.setMethodCallHandler((method, argument) => this.onRecordingChannelCall(method, argument));
+    this.disposables.add(() => recording.setMethodCallHandler(null));
     const quickRecord = this.appChannels.consumeQuickRecord();
-    this.linkSubscription = this.appLinks.listen((link) => {
+    const links = this.appLinks.listen((link) => {
       void this.handleIncomingLink(link);
     });
+    this.disposables.add(() => links.cancel());
     void this.setUpQuickAction();
 
     let signedIn = false;
@@ -628,17 +629,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
 
   override dispose(): void {
     if (this.disposed) return;
-    const base = this.baseClient;
-    this.detachLifecycle?.();
-    upgradeRequiredNotifier.removeListener(this.maybeShowUpgradeSheet);
-    this.linkSubscription?.cancel();
+    // What the root listens to first, then what it made.
+    this.disposables.dispose();
     this.push.dispose();
     this.routeNotifier.dispose();
     this.appearanceValue?.dispose();
-    base.accountGenerationNotifier.removeListener(this.onClientTokenChanged);
-    base.accountGenerationNotifier.removeListener(this.flushClientErrors);
-    this.errorLog.setSender(null);
-    this.session.removeListener(this.onSessionChanged);
     this.session.dispose();
     this.snackBarHost.dispose();
     super.dispose();
