@@ -1,6 +1,7 @@
 import type { AssistantPanelHandle } from "../assistant";
 import { meetingPath } from "../meetings";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
+import type { TimerHandle } from "../platform/disposables";
 import { type Json, readMap, readMapList, readString } from "../platform/json";
 import type { ValueNotifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
@@ -66,7 +67,7 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
   freshnessReason: string | null = null;
   freshnessRefresh: string | null = null;
   private lifecycleState: LifecycleState | null = null;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: TimerHandle | null = null;
   private stopVersion: (() => void) | null = null;
   private readonly onVersion = () => void this.load({ force: true });
 
@@ -200,10 +201,10 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
   }
 
   private schedulePoll(): void {
-    this.clearTimer(this.pollTimer);
+    this.pollTimer?.cancel();
     this.pollTimer = null;
     if (this.disposed || this.input.steadyPolling !== true || this.lifecycleState !== "resumed") return;
-    this.pollTimer = this.setTimer(() => void this.load({ maxAgeMs: pollMaxAgeMs }), steadyPollMs);
+    this.pollTimer = this.disposables.timeout(() => void this.load({ maxAgeMs: pollMaxAgeMs }), steadyPollMs);
   }
 
   private onLifecycleChanged(state: LifecycleState): void {

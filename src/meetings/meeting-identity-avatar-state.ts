@@ -1,3 +1,4 @@
+import type { TimerHandle } from "../platform/disposables";
 import type { Json } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import { whenScrollSettled } from "../platform/scroll-settle";
@@ -41,7 +42,7 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
   /** The identity's data URL once its picture decoded: drawn as it is, with no copy of the bytes. */
   imageUrl: string | null = null;
   failures = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: TimerHandle | null = null;
   private loadGeneration = 0;
   private seenAccountGeneration: number | null = null;
   private stopListening: (() => void) | null = null;
@@ -131,8 +132,8 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
       this.failures++;
       const asked = error instanceof ApiError ? error.retryAfter : null;
       const delay = Math.min(asked ?? retryDelayMs, maxRetryDelayMs);
-      this.clearTimer(this.retryTimer);
-      this.retryTimer = this.setTimer(() => {
+      this.retryTimer?.cancel();
+      this.retryTimer = this.disposables.timeout(() => {
         this.retryTimer = null;
         if (generation === this.loadGeneration) void this.load();
       }, delay);
