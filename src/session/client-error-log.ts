@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { type Clock, systemClock } from "../platform/clock";
 import { deviceOsVersion } from "../platform/device-info";
+import { Disposables, type TimerHandle } from "../platform/disposables";
 import { createFileSystem, type FileSystemPort, joinPath } from "../platform/file-system";
 import { isJsonObject, type Json } from "../platform/json";
 import type { ApiClient } from "./api-client";
@@ -155,7 +156,8 @@ export class ClientErrorLog {
   failures = 0;
   /** Epoch milliseconds before which no send starts. */
   retryNotBefore: number | null = null;
-  private sendTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Disposables();
+  private sendTimer: TimerHandle | null = null;
   /** The last scheduled file write; never fails. */
   writeChain: Promise<void> = Promise.resolve();
 
@@ -369,7 +371,7 @@ export class ClientErrorLog {
   /** One send shortly after a burst of reports; a pending timer is not re-armed. */
   scheduleSend(): void {
     if (this.sendTimer !== null) return;
-    this.sendTimer = setTimeout(() => {
+    this.sendTimer = this.timers.timeout(() => {
       this.sendTimer = null;
       // Nobody waits for a timed send; a failure outside the request is dropped.
       this.send().catch(() => {});
