@@ -79,8 +79,7 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     const { lifecycle, client } = this.input;
     this.lifecycleState = lifecycle.value;
     this.onDispose(lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value)));
-    this.stopVersion = this.input.version?.addListener(this.onVersion) ?? null;
-    this.onDispose(() => this.stopVersion?.());
+    this.listenToVersion();
     const held = client.peekCachedValue(this.followUpsPath);
     if (held !== null) {
       this.applyReply(held);
@@ -92,8 +91,13 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
   override didUpdateInput(previous: FollowUpsPanelInput): void {
     if (previous.version !== this.input.version) {
       this.stopVersion?.();
-      this.stopVersion = this.input.version?.addListener(this.onVersion) ?? null;
+      this.listenToVersion();
     }
+  }
+
+  private listenToVersion(): void {
+    const version = this.input.version;
+    this.stopVersion = version ? this.disposables.listen(version, this.onVersion) : null;
   }
 
   /** The follow-ups the panel shows: those of its tool, or all. */

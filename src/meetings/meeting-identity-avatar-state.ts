@@ -53,6 +53,7 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
 
   constructor(input: MeetingIdentityAvatarInput) {
     super(input);
+    this.onDispose(() => this.stopWaiting?.());
     // A row scrolled back into view draws its identity at once, not one frame later.
     this.show(MeetingIdentityLoader.of(input.client).peek(this.query)?.identity ?? null);
   }
@@ -96,7 +97,7 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
 
   private listenTo(client: ApiClient): void {
     this.stopListening?.();
-    this.stopListening = client.accountGenerationNotifier.addListener(() => {
+    this.stopListening = this.disposables.listen(client.accountGenerationNotifier, () => {
       if (client.accountGeneration !== this.seenAccountGeneration) this.reload();
     });
   }
@@ -142,10 +143,6 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
 
   override dispose(): void {
     this.loadGeneration++;
-    this.stopWaiting?.();
-    this.stopWaiting = null;
-    this.stopListening?.();
-    this.stopListening = null;
     super.dispose();
   }
 }

@@ -103,7 +103,6 @@ export class NoteImagesState extends ScreenState<NoteImagesInput> {
   override start(): void {
     this.listenToClient();
     this.onDispose(() => {
-      this.stopClientListener?.();
       this.loadGeneration++;
       this.bytes.clear();
     });
@@ -128,7 +127,7 @@ export class NoteImagesState extends ScreenState<NoteImagesInput> {
 
   private listenToClient(): void {
     this.stopClientListener?.();
-    this.stopClientListener = this.input.client.accountGenerationNotifier.addListener(() => {
+    this.stopClientListener = this.disposables.listen(this.input.client.accountGenerationNotifier, () => {
       if (!this.disposed) this.reset();
     });
   }

@@ -153,7 +153,6 @@ export class SummaryEditorState extends ScreenState<SummaryEditorInput> {
         }),
       );
     }
-    this.onDispose(() => this.detachClient());
     void this.restoreDraft();
   }
 
@@ -182,7 +181,7 @@ export class SummaryEditorState extends ScreenState<SummaryEditorInput> {
 
   private listenToClient(): void {
     this.detachClient();
-    this.detachClient = this.input.client.accountGenerationNotifier.addListener(() =>
+    this.detachClient = this.disposables.listen(this.input.client.accountGenerationNotifier, () =>
       this.onAccountChanged(),
     );
   }

@@ -92,7 +92,6 @@ export class SummaryProgressState extends ScreenState<SummaryProgressInput> {
     this.listenToClient();
     this.onDispose(() => {
       this.generation++;
-      this.detachClient();
     });
     this.startQuickPolling();
     void this.poll();
@@ -100,7 +99,7 @@ export class SummaryProgressState extends ScreenState<SummaryProgressInput> {
 
   private listenToClient(): void {
     this.detachClient();
-    this.detachClient = this.input.client.accountGenerationNotifier.addListener(() =>
+    this.detachClient = this.disposables.listen(this.input.client.accountGenerationNotifier, () =>
       this.onAccountChanged(),
     );
   }

@@ -56,7 +56,6 @@ export class ViewAsBannerState extends ScreenState<ViewAsBannerInput> {
 
   override start(): void {
     this.follow(this.input.client);
-    this.onDispose(() => this.stopListening?.());
     this.reschedule();
   }
 
@@ -82,7 +81,7 @@ export class ViewAsBannerState extends ScreenState<ViewAsBannerInput> {
 
   private follow(client: ApiClient): void {
     this.stopListening?.();
-    this.stopListening = client.viewAs.addListener(() => this.reschedule());
+    this.stopListening = this.disposables.listen(client.viewAs, () => this.reschedule());
   }
 
   private expired(expiry: number): void {
