@@ -100,9 +100,9 @@ function restoreFailureLine(error: unknown): string {
 /**
  * The state of the app's root: the objects every screen shares, the
  * start-up, the reactions to the session ending or changing, the push
- * session, the quick-record entry
- * points, incoming links and the upgrade sheet. The root view shows the
- * loading view, the sign-in screen or the home page from its flags.
+ * session, the quick-record entry points, incoming links and the upgrade
+ * sheet. The root view shows the loading view, the sign-in screen or the
+ * home page from its flags.
  */
 export class AppRootState extends ScreenState<AppRootInput> {
   readonly baseClient: ApiClient;
@@ -263,9 +263,9 @@ export class AppRootState extends ScreenState<AppRootInput> {
     const { platform } = this.input;
     base.onConsentInteractive = () => this.requestConsent();
     base.onConsentStoredOnly = () => this.consentStore.loadStoredConsent();
-    // Before the root's own listener, so that push is dropped before the screens change.
-    this.push.start();
     this.disposables.listen(this.session, this.onSessionChanged);
+    // After the root's own listener, so that a stale token's client is revoked before push takes the new one.
+    this.push.start();
     this.disposables.listen(base.accountGenerationNotifier, this.onClientTokenChanged);
     this.disposables.listen(upgradeRequiredNotifier, this.maybeShowUpgradeSheet);
     this.errorLog.setSender(this.clientErrorSender());
