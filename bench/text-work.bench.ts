@@ -2,7 +2,7 @@
 // cutting an event stream into events. Each is timed on inputs of 1x, 2x and 4x a size; linear work
 // takes about twice as long for twice the input. Run with `npx tsx bench/text-work.bench.ts`.
 // Not part of `npm test`.
-import { redactSecrets } from "../src/session/client-error-log";
+import { redactSecrets } from "../src/session/redact-secrets";
 import { EventStreamParser } from "../src/session/stream-request";
 
 function median(values: number[]): number {

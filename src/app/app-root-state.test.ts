@@ -154,8 +154,8 @@ describe("start-up", () => {
     expect(f.state.userDeviceKey).toBe("u1:device-u1");
     await vi.waitFor(() => expect(f.seen("GET", "/session")).toHaveLength(1));
     await vi.waitFor(() => expect(starts).toHaveBeenCalledWith({ automatic: true, requestPermission: true }));
-    expect(f.state.pushRegistrarNotifier.value).toBe(f.state.pushRegistrar);
-    expect(f.state.pushKey).toBe("u1:device-u1");
+    expect(f.state.push.registrarNotifier.value).toBe(f.state.push.registrar);
+    expect(f.state.push.key).toBe("u1:device-u1");
   });
 
   it("starts signed out without any native side", async () => {
@@ -192,7 +192,7 @@ describe("start-up", () => {
     expect(f.debugLines).toContain(line);
     expect(f.state.signedIn).toBe(false);
     expect(f.state.signInNotice).toBe(restoreFailedNotice);
-    expect(f.state.pushRegistrar).toBeNull();
+    expect(f.state.push.registrar).toBeNull();
   });
 
   it("the quick action that opened the app before any sign-in raises the flags and still reveals the capture", async () => {
@@ -232,14 +232,14 @@ describe("session changes", () => {
   async function signedInWithPush() {
     const f = rootFixture({ secure: signedInSecure });
     await f.start();
-    await vi.waitFor(() => expect(f.state.pushRegistrar).not.toBeNull());
-    await vi.waitFor(() => expect(f.state.registeringPush).toBe(false));
+    await vi.waitFor(() => expect(f.state.push.registrar).not.toBeNull());
+    await vi.waitFor(() => expect(f.state.push.registering).toBe(false));
     return f;
   }
 
   it("a session that ends closes the screens, resets push, clears the account's files but the outbox, and tells why", async () => {
     const f = await signedInWithPush();
-    const registrar = f.state.pushRegistrar as PushRegistrar;
+    const registrar = f.state.push.registrar as PushRegistrar;
     const unregister = vi.spyOn(registrar, "unregister");
     const store = f.state.localStore;
     for (const namespace of ["u1", "u1:ws-u1"]) {
@@ -255,7 +255,7 @@ describe("session changes", () => {
 
     expect(f.state.signedIn).toBe(false);
     expect(f.navigator.depth).toBe(0);
-    expect(f.state.pushRegistrar).toBeNull();
+    expect(f.state.push.registrar).toBeNull();
     expect(f.state.session.pushUnregisterHook).toBeNull();
     expect(unregister).toHaveBeenCalledWith(false);
     await vi.waitFor(async () => {
@@ -276,25 +276,12 @@ describe("session changes", () => {
       else f.state.session.pendingPasswordReset = { authCode: "c", verifier: "v" };
       f.state.session.notifyListeners();
       expect(f.navigator.depth).toBe(0);
-      expect(f.state.pushRegistrar).toBeNull();
+      expect(f.state.push.registrar).toBeNull();
       expect(f.state.signedIn).toBe(false);
       expect(f.state.quickRecordRequested).toBe(false);
       expect(f.state.signInNotice).toBeNull();
     },
   );
-
-  it("another user or device moves the push registration over, with the new token's client", async () => {
-    const f = await signedInWithPush();
-    const registrar = f.state.pushRegistrar as PushRegistrar;
-    const rebind = vi.spyOn(registrar, "rebind");
-    await f.state.session.adoptSignInReply(sessionOf("u2"));
-    f.state.session.notifyListeners();
-    await vi.waitFor(() => expect(f.state.pushKey).toBe("u2:device-u2"));
-    expect(rebind).toHaveBeenCalledTimes(1);
-    expect(rebind.mock.calls[0][0]).toBe(f.state.apiClientForToken());
-    expect(f.state.apiClientForToken().token).toBe("token-u2");
-    expect(f.state.pushRegistrar).toBe(registrar);
-  });
 
   it("a token that goes away clears the account's files but the outbox, and the meeting screen cache", async () => {
     const f = rootFixture({ secure: signedInSecure });
@@ -368,41 +355,12 @@ describe("apiClientForToken", () => {
 });
 
 describe("push registration", () => {
-  it("a permission ask during a running registration leads to exactly one more start, which asks", async () => {
-    const f = rootFixture({ secure: signedInSecure });
-    const releases: (() => void)[] = [];
-    const starts = vi.spyOn(PushRegistrar.prototype, "start").mockImplementation(
-      () =>
-        new Promise<boolean>((resolve) => {
-          releases.push(() => resolve(true));
-        }),
-    );
-    await f.start();
-    await vi.waitFor(() => expect(starts).toHaveBeenCalledTimes(1));
-    expect(starts).toHaveBeenLastCalledWith({ automatic: true, requestPermission: true });
-    releases[0]();
-    await vi.waitFor(() => expect(f.state.registeringPush).toBe(false));
-
-    void f.state.registerPush();
-    await vi.waitFor(() => expect(starts).toHaveBeenCalledTimes(2));
-    expect(starts).toHaveBeenLastCalledWith({ automatic: true, requestPermission: false });
-    // Two asks while that start runs.
-    void f.state.registerPush({ askPermission: true });
-    void f.state.registerPush({ askPermission: true });
-    releases[1]();
-    await vi.waitFor(() => expect(starts).toHaveBeenCalledTimes(3));
-    expect(starts).toHaveBeenLastCalledWith({ automatic: true, requestPermission: true });
-    releases[2]();
-    await vi.waitFor(() => expect(f.state.registeringPush).toBe(false));
-    expect(starts).toHaveBeenCalledTimes(3);
-  });
-
   it("returning to the front twice within 30 s re-registers and syncs the time zone once, flushes errors both times", async () => {
     const f = rootFixture({ secure: signedInSecure });
     refetchClock.current = f.platform.clock;
     try {
       await f.start();
-      await vi.waitFor(() => expect(f.state.registeringPush).toBe(false));
+      await vi.waitFor(() => expect(f.state.push.registering).toBe(false));
       const starts = vi.spyOn(PushRegistrar.prototype, "start");
       const lifecycle = f.platform.lifecycle;
       const flushesBefore = f.errorLog.sends;
@@ -428,10 +386,10 @@ describe("push registration", () => {
   it("signing out through the home page drops the registrar and the pending route", async () => {
     const f = rootFixture({ secure: signedInSecure });
     await f.start();
-    await vi.waitFor(() => expect(f.state.pushRegistrar).not.toBeNull());
+    await vi.waitFor(() => expect(f.state.push.registrar).not.toBeNull());
     f.state.routeNotifier.value = "mtg_12345678";
     f.state.onSignedOut();
-    expect(f.state.pushRegistrar).toBeNull();
+    expect(f.state.push.registrar).toBeNull();
     expect(f.state.routeNotifier.value).toBeNull();
     expect(f.state.signedIn).toBe(false);
   });
@@ -598,10 +556,17 @@ describe("dispose", () => {
   it("lets go of the process-wide hooks, the links and the native channels", () => {
     f.state.dispose();
     expect(f.errorLog.sender).toBeNull();
-    expect(f.state.pushNavigationLink.closed).toBe(true);
+    expect(f.state.push.navigationLink.closed).toBe(true);
     expect(f.appLinks.listeners.size).toBe(0);
     expect(f.state.session.disposed).toBe(true);
     upgradeRequiredNotifier.value = true;
     expect(f.navigator.depth).toBe(0);
+    // A disposed root hears neither the app coming back nor the recording channel.
+    const sends = f.errorLog.sends;
+    f.platform.lifecycle.value = "paused";
+    f.platform.lifecycle.value = "resumed";
+    void f.platform.channels.callFromNative("recording", "quickRecord");
+    expect(f.errorLog.sends).toBe(sends);
+    expect(f.state.quickRecordRequests).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { type AppLinkSource, type AppLinkSubscription, createAppLinkSource } from "../links/app-link-source";
+import { type AppLinkSource, createAppLinkSource } from "../links/app-link-source";
 import type { SharedNoteLinkHolder } from "../links/incoming-links";
 import { wwwWebHost } from "../links/web-host";
 import { clearMeetingScreenCache } from "../meeting_screen";
@@ -12,13 +12,7 @@ import { ValueNotifier } from "../platform/notifier";
 import type { Platform } from "../platform/platform";
 import { createQuickActions, type QuickActions } from "../platform/quick-actions";
 import { ScreenState } from "../platform/screen-state";
-import type { PushPayload, PushRegistrar, PushService } from "../push";
-import {
-  attachPushNavigation,
-  consoleDebugLog,
-  detachPushNavigation,
-  type PushNavigationLink,
-} from "../push";
+import { consoleDebugLog, type PushPayload, type PushService, PushSession } from "../push";
 import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
@@ -105,10 +99,10 @@ function restoreFailureLine(error: unknown): string {
 
 /**
  * The state of the app's root: the objects every screen shares, the
- * start-up, the reactions to the session ending or changing, push
- * registration for the signed-in user and device, the quick-record entry
- * points, incoming links and the upgrade sheet. The root view shows the
- * loading view, the sign-in screen or the home page from its flags.
+ * start-up, the reactions to the session ending or changing, the push
+ * session, the quick-record entry points, incoming links and the upgrade
+ * sheet. The root view shows the loading view, the sign-in screen or the
+ * home page from its flags.
  */
 export class AppRootState extends ScreenState<AppRootInput> {
   readonly baseClient: ApiClient;
@@ -122,11 +116,8 @@ export class AppRootState extends ScreenState<AppRootInput> {
   /** The app's snack-bar messenger. */
   readonly snackBarHost = new SnackBarHost();
   readonly routeNotifier = new ValueNotifier<string | null>(null);
-  readonly pushNavigationLink: PushNavigationLink = { closed: false };
-  pushRegistrar: PushRegistrar | null = null;
-  readonly pushRegistrarNotifier = new ValueNotifier<PushRegistrar | null>(null);
-  registeringPush = false;
-  pushPermissionAsk = false;
+  /** Push registration for the signed-in user and device. */
+  readonly push: PushSession;
   justSignedIn = false;
   private homeStartPageValue: HomeStartPageStore | null = null;
   startUpDone = false;
@@ -135,10 +126,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
   quickCaptureMode = false;
   quickRecordRequests = 0;
   signInNotice: string | null = null;
-  linkSubscription: AppLinkSubscription | null = null;
   upgradeSheetShown = false;
-  syncingPushToken = false;
-  pushKey: string | null = null;
 
   /** Links and notification routes; it holds the shared-note links and the seen message ids. */
   readonly routes: RouteCoordinator;
@@ -150,7 +138,6 @@ export class AppRootState extends ScreenState<AppRootInput> {
   private readonly nextFrame: FrameScheduler;
   private readonly debugLog: DebugLog;
   private readonly quickActions: QuickActions;
-  private detachLifecycle: (() => void) | null = null;
 
   constructor(input: AppRootInput) {
     super(input);
@@ -176,6 +163,20 @@ export class AppRootState extends ScreenState<AppRootInput> {
       routeNotifier: this.routeNotifier,
       nextFrame: this.nextFrame,
       clock: platform.clock,
+    });
+    this.push = new PushSession({
+      session: this.session,
+      channels: platform.channels,
+      clock: platform.clock,
+      log: this.debugLog,
+      signedIn: () => this.signedIn,
+      client: () => this.apiClientForToken(),
+      appVersion: () => appVersion.value ?? "unknown",
+      createService: services.createPushService,
+      timeZone: () => this.appChannels.currentDeviceTimeZone(),
+      onForegroundMessage: (payload) => this.onForegroundMessage(payload),
+      onOpenedMessage: (payload) => this.onNotificationOpened(payload),
+      changed: () => this.notify(),
     });
     // Made while the root renders for the first time: the stored session is read meanwhile, not after.
     this.session.readStoredSessionAhead();
@@ -262,18 +263,16 @@ export class AppRootState extends ScreenState<AppRootInput> {
     const { platform } = this.input;
     base.onConsentInteractive = () => this.requestConsent();
     base.onConsentStoredOnly = () => this.consentStore.loadStoredConsent();
-    this.session.addListener(this.onSessionChanged);
-    base.accountGenerationNotifier.addListener(this.onClientTokenChanged);
-    upgradeRequiredNotifier.addListener(this.maybeShowUpgradeSheet);
+    this.disposables.listen(this.session, this.onSessionChanged);
+    // After the root's own listener, so that a stale token's client is revoked before push takes the new one.
+    this.push.start();
+    this.disposables.listen(base.accountGenerationNotifier, this.onClientTokenChanged);
+    this.disposables.listen(upgradeRequiredNotifier, this.maybeShowUpgradeSheet);
     this.errorLog.setSender(this.clientErrorSender());
-    base.accountGenerationNotifier.addListener(this.flushClientErrors);
+    this.disposables.add(() => this.errorLog.setSender(null));
+    this.disposables.listen(base.accountGenerationNotifier, this.flushClientErrors);
     const lifecycle = platform.lifecycle;
-    this.detachLifecycle = lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value));
-    void attachPushNavigation(
-      this.pushNavigationLink,
-      (payload) => this.onNotificationOpened(payload),
-      platform.channels,
-    );
+    this.disposables.listen(lifecycle, () => this.onLifecycleChanged(lifecycle.value));
     void this.appearance.load();
     void this.startUp();
   }
@@ -282,10 +281,12 @@ export class AppRootState extends ScreenState<AppRootInput> {
     const startGate = this.loadAppVersion();
     const recording = this.input.platform.channels.channel("recording");
     recording.setMethodCallHandler((method, argument) => this.onRecordingChannelCall(method, argument));
+    this.disposables.add(() => recording.setMethodCallHandler(null));
     const quickRecord = this.appChannels.consumeQuickRecord();
-    this.linkSubscription = this.appLinks.listen((link) => {
+    const links = this.appLinks.listen((link) => {
       void this.handleIncomingLink(link);
     });
+    this.disposables.add(() => links.cancel());
     void this.setUpQuickAction();
 
     let signedIn = false;
@@ -326,7 +327,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
     markStartUp("start-up-done");
     void this.openPendingSharedNote();
     // Push draws nothing on the first screen: it registers once that is drawn.
-    if (this.signedIn) afterFirstScreen(() => void this.registerPush({ askPermission: true }));
+    if (this.signedIn) afterFirstScreen(() => void this.push.register({ askPermission: true }));
     if (this.quickCaptureMode) {
       this.nextFrame(() => {
         this.appChannels.revealQuickCapture().catch(() => {});
@@ -406,7 +407,6 @@ export class AppRootState extends ScreenState<AppRootInput> {
     }
     if (session.pendingPasswordReset !== null || session.addingAccount) {
       this.input.navigator.popToRoot();
-      this.resetPush();
       this.signedIn = false;
       this.quickRecordRequested = false;
       this.signInNotice = null;
@@ -415,17 +415,12 @@ export class AppRootState extends ScreenState<AppRootInput> {
     }
     if (session.sessionEnded) {
       this.input.navigator.popToRoot();
-      this.resetPush();
       this.clearAccountNamespaces();
       this.signedIn = false;
       this.quickRecordRequested = false;
       this.signInNotice = sessionEndedNotice;
       this.notify();
       return;
-    }
-    const key = this.userDeviceKey;
-    if (this.signedIn && this.pushRegistrar && key !== null && key !== this.pushKey) {
-      void this.syncPushToken();
     }
     const record = session.sessionRecord;
     if (this.signedIn && !this.homeStartPage.matches(record)) {
@@ -454,89 +449,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
     if (scopeKey !== null) void this.localStore.clearNamespace(scopeKey);
   }
 
-  /** One registration at a time; a permission ask that comes meanwhile gets one more run. */
-  async registerPush(options: { askPermission?: boolean } = {}): Promise<void> {
-    if (options.askPermission === true) this.pushPermissionAsk = true;
-    if (this.registeringPush || !this.signedIn) return;
-    this.registeringPush = true;
-    const key = this.userDeviceKey;
-    try {
-      if (!this.pushRegistrar?.service) {
-        // Push is no part of the first screen, so its code comes when it registers.
-        const [service, { PushRegistrar }] = await Promise.all([
-          this.createPushService(),
-          import("../push/push-registrar"),
-        ]);
-        if (!this.mounted || !this.signedIn || this.userDeviceKey !== key) return;
-        const registrar = new PushRegistrar({
-          client: this.apiClientForToken(),
-          appVersion: appVersion.value ?? "unknown",
-          onForegroundMessage: (payload) => this.onForegroundMessage(payload),
-          onOpenedMessage: (payload) => this.onNotificationOpened(payload),
-          service,
-          timeZoneSource: () => this.appChannels.currentDeviceTimeZone(),
-          clock: this.input.platform.clock,
-        });
-        this.pushRegistrar = registrar;
-        this.pushRegistrarNotifier.value = registrar;
-        this.pushKey = key;
-        this.session.pushUnregisterHook = ({ deleteRegistration }) =>
-          registrar.unregister(deleteRegistration);
-        this.session.pushRegisterHook = () => registrar.start({ automatic: true, requestPermission: false });
-      }
-      const registrar = this.pushRegistrar;
-      const ask = this.pushPermissionAsk;
-      this.pushPermissionAsk = false;
-      await registrar?.start({ automatic: true, requestPermission: ask });
-      if (this.mounted) this.notify();
-    } finally {
-      this.registeringPush = false;
-      if (this.pushPermissionAsk && this.mounted && this.signedIn) void this.registerPush();
-    }
-  }
-
-  private async createPushService(): Promise<PushService | null> {
-    const create = this.input.services?.createPushService;
-    if (create) return create();
-    const { startPushService } = await import("../push/capacitor-messaging");
-    return startPushService(this.input.platform.channels, this.debugLog);
-  }
-
-  /** Drops the registrar without removing the registration on the service. */
-  resetPush(): void {
-    this.pushPermissionAsk = false;
-    const registrar = this.pushRegistrar;
-    this.pushRegistrar = null;
-    this.pushRegistrarNotifier.value = null;
-    this.session.pushUnregisterHook = null;
-    this.session.pushRegisterHook = null;
-    registrar?.unregister(false).catch(() => {});
-  }
-
-  /** Moves the registration to the current user and device; reruns when they changed meanwhile. */
-  async syncPushToken(): Promise<void> {
-    const registrar = this.pushRegistrar;
-    const key = this.userDeviceKey;
-    if (this.syncingPushToken || !this.signedIn || registrar === null || key === null) return;
-    this.syncingPushToken = true;
-    let rebound: boolean;
-    try {
-      rebound = await registrar.rebind(this.apiClientForToken());
-    } finally {
-      this.syncingPushToken = false;
-    }
-    if (!this.mounted || this.pushRegistrar !== registrar) return;
-    if (!rebound) return;
-    this.pushKey = key;
-    const now = this.userDeviceKey;
-    if (now !== null && now !== key) void this.syncPushToken();
-  }
-
   onLifecycleChanged(state: LifecycleState): void {
     if (state !== "resumed") return;
     this.flushClientErrors();
     if (this.signedIn && shouldRefetchOnResume(this)) {
-      void this.registerPush();
+      void this.push.register();
       void syncDeviceTimeZone(this.apiClientForToken());
     }
   }
@@ -595,7 +512,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
     await this.loadStartPage();
     if (!this.mounted) return;
     this.markSignedIn();
-    void this.registerPush({ askPermission: true });
+    void this.push.register({ askPermission: true });
     void this.openPendingSharedNote();
   };
 
@@ -615,7 +532,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
   };
 
   readonly onSignedOut = (): void => {
-    this.resetPush();
+    this.push.reset();
     this.routeNotifier.value = null;
     this.signedIn = false;
     this.quickRecordRequested = false;
@@ -712,19 +629,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
 
   override dispose(): void {
     if (this.disposed) return;
-    const base = this.baseClient;
-    this.detachLifecycle?.();
-    upgradeRequiredNotifier.removeListener(this.maybeShowUpgradeSheet);
-    this.linkSubscription?.cancel();
-    this.pushRegistrar?.unregister(false).catch(() => {});
-    detachPushNavigation(this.pushNavigationLink, this.input.platform.channels);
+    // What the root listens to first, then what it made.
+    this.disposables.dispose();
+    this.push.dispose();
     this.routeNotifier.dispose();
-    this.pushRegistrarNotifier.dispose();
     this.appearanceValue?.dispose();
-    base.accountGenerationNotifier.removeListener(this.onClientTokenChanged);
-    base.accountGenerationNotifier.removeListener(this.flushClientErrors);
-    this.errorLog.setSender(null);
-    this.session.removeListener(this.onSessionChanged);
     this.session.dispose();
     this.snackBarHost.dispose();
     super.dispose();

@@ -100,8 +100,8 @@ function FirstPage(props: { state: AppRootState }) {
       onSignedOut={state.onSignedOut}
       onFirstRunDone={state.onFirstRunDone}
       routeNotifier={state.routeNotifier}
-      pushRegistrar={state.pushRegistrar}
-      pushRegistrarNotifier={state.pushRegistrarNotifier}
+      pushRegistrar={state.push.registrar}
+      pushRegistrarNotifier={state.push.registrarNotifier}
       initialPage={state.initialHomePage}
     />
   );

@@ -32,7 +32,6 @@ export class DrawingPreviewsState extends ScreenState<DrawingPreviewsInput> {
     this.onDispose(previewsRevision.addListener(() => this.reload()));
     this.listenToClient();
     this.onDispose(() => {
-      this.stopClientListener?.();
       this.loadGeneration++;
     });
     void this.load();
@@ -48,7 +47,7 @@ export class DrawingPreviewsState extends ScreenState<DrawingPreviewsInput> {
 
   private listenToClient(): void {
     this.stopClientListener?.();
-    this.stopClientListener = this.input.client.accountGenerationNotifier.addListener(() =>
+    this.stopClientListener = this.disposables.listen(this.input.client.accountGenerationNotifier, () =>
       this.onClientChanged(),
     );
   }

@@ -8,8 +8,8 @@ export { DrawingPreviews } from "./drawing-previews";
 export type { EditorFocus, EditorPort, EditorRange } from "./editor-port";
 export { escapeNoteText, type NoteTextPlace } from "./escape-note-text";
 export { markBlankLineRuns } from "./mark-blank-line-runs";
+export { NoteEditor } from "./note-editor";
 export type { NoteEditorProps } from "./note-editor-props";
-export { NoteEditor } from "./note-editor-slot";
 export { editorFieldAttribute, NoteEditorToolbar, type NoteEditorToolbarProps } from "./note-editor-toolbar";
 export {
   makeLinkAttribute,

@@ -1,4 +1,5 @@
 import Delta from "quill-delta";
+import { Disposables } from "../platform/disposables";
 import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { editorLines, toEditorDelta, toNoteDelta } from "./editor-delta";
 import { clampOffset, type EditorChangeSource, type EditorPort } from "./editor-port";
@@ -81,7 +82,8 @@ export class NoteEditorState {
   private readonly importer: { convert(text: string): Delta };
   private readonly exporter: { convert(document: Delta): string };
   private readonly schedule: FrameScheduler;
-  private readonly unsubscribes: (() => void)[] = [];
+  /** The editor's change and selection listeners. */
+  private readonly disposables = new Disposables();
 
   constructor(
     readonly editor: EditorPort,
@@ -99,10 +101,8 @@ export class NoteEditorState {
     editor.setContents(this.documentFor(hostText));
     editor.readOnly = !this.canEditText();
     this.lastDocument = editor.getContents();
-    this.unsubscribes.push(
-      editor.onChange((change, source) => this.onDocumentChanged(change, source)),
-      editor.onSelectionChange(() => this.tellToolbar()),
-    );
+    this.disposables.add(editor.onChange((change, source) => this.onDocumentChanged(change, source)));
+    this.disposables.add(editor.onSelectionChange(() => this.tellToolbar()));
     this.attachToFormatController();
   }
 
@@ -335,7 +335,7 @@ export class NoteEditorState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    this.disposables.dispose();
     this.inputs.formatController?.detach(this.editor);
   }
 }

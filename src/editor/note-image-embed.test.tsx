@@ -145,6 +145,42 @@ describe("note image embeds", () => {
     expect(onDeleteImage.mock.calls.map(([id]) => id)).toEqual(deleted);
   });
 
+  it("a tap on the image selects it and a second tap clears it; a tap on a handle is the handle's own", async () => {
+    editorWith([{ src: source("s1"), alt: "Board" }]);
+    const frame = (await screen.findByRole("img", { name: "Board" })).parentElement as HTMLElement;
+    fireEvent.click(screen.getByTestId("note-image-resize"));
+    expect(frame.dataset.selected).toBeUndefined();
+    fireEvent.click(frame.firstElementChild as HTMLElement);
+    expect(frame.dataset.selected).toBe("true");
+    fireEvent.click(frame);
+    expect(frame.dataset.selected).toBeUndefined();
+  });
+
+  it.each([
+    ["held half a second deletes the image", false],
+    ["held while the image leaves the note deletes nothing", true],
+  ])("a press %s", async (_, leaves) => {
+    const onDeleteImage = vi.fn(async (_id: string) => {});
+    const { quill, host } = editorWith([{ src: source("s1"), alt: "Board" }], { onDeleteImage });
+    const frame = (await screen.findByRole("img", { name: "Board" })).parentElement as HTMLElement;
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(frame, { pointerId: 1, clientX: 10, clientY: 10 });
+      if (leaves) await act(async () => quill.setContents(new Delta().insert("First\n")));
+      await act(async () => vi.advanceTimersByTime(500));
+      // The lift and its click, on whatever lies under the finger by then: a long press does not also select.
+      fireEvent.pointerUp(window, { pointerId: 1 });
+      fireEvent.click(frame.isConnected ? frame : document.body);
+    } finally {
+      vi.useRealTimers();
+    }
+    // A delete asks for confirmation once; an image that left asks nothing.
+    expect(vi.mocked(host.navigator.push).mock.calls).toHaveLength(leaves ? 0 : 1);
+    if (!leaves) await waitFor(() => expect(imagesIn(quill)).toEqual([]));
+    expect(onDeleteImage.mock.calls.map(([id]) => id)).toEqual(leaves ? [] : ["s1"]);
+    expect(frame.dataset.selected).toBeUndefined();
+  });
+
   it.each([
     ["no id", { success: true }],
     ["an id with a slash", { id: "s2/../x" }],

@@ -11,13 +11,14 @@ import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import Quill from "quill/core";
-import { type PointerEvent, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { isJsonObject, type Json } from "../platform/json";
 import type { ValueNotifier } from "../platform/notifier";
 import { StateError } from "../platform/state-error";
 import { useNotifier } from "../platform/use-notifier";
 import { ApiError } from "../session/api-error";
+import { useLongPress } from "../ui/controls/use-long-press";
 import { useObjectUrl } from "../ui/controls/use-object-url";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
@@ -45,7 +46,6 @@ export const sketchNotConfirmedText = "Sketch save could not be confirmed.";
 export const sketchNotSavedText = "Could not save sketch changes. The original is kept.";
 
 const snapshotIdShape = /^[A-Za-z0-9_-]{1,128}$/;
-const longPressMs = 500;
 const handleSize = 48;
 
 export interface NoteImageEmbedProps {
@@ -142,7 +142,6 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
   const alive = useRef(true);
   const loadGeneration = useRef(0);
   const boxRef = useRef<HTMLDivElement>(null);
-  const gesture = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number } | null>(null);
   const liveRef = useRef<number | null>(null);
   const dragRef = useRef<{ x: number; y: number } | null>(null);
   const resizeStart = useRef<{ x: number; width: number; box: number } | null>(null);
@@ -300,24 +299,11 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
     if (change !== null) compose(quill, change);
   };
 
-  // A tap toggles the selection; a long press deletes.
-  const onPointerDown = (event: PointerEvent) => {
-    if (!editable) return;
-    const timer = host.onDeleteImage
-      ? setTimeout(() => {
-          gesture.current = null;
-          void deleteImage();
-        }, longPressMs)
-      : null;
-    gesture.current = { timer, x: event.clientX, y: event.clientY };
-  };
-  const endGesture = (tap: boolean) => {
-    const started = gesture.current;
-    gesture.current = null;
-    if (started === null) return;
-    if (started.timer !== null) clearTimeout(started.timer);
-    if (tap) setSelected((was) => !was);
-  };
+  // A tap toggles the selection; a long press deletes. A tap on a handle is the handle's own.
+  const press = useLongPress(editable && host.onDeleteImage ? () => void deleteImage() : null, (event) => {
+    if (!editable || (event.target as Element).closest("button, [role=button], [role=slider]")) return;
+    setSelected((was) => !was);
+  });
 
   if (loaded.gone) return null;
   const unavailable = !sameAccount() || (!loaded.loading && url === null);
@@ -340,14 +326,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
     >
       <Box
         data-selected={selected || undefined}
-        onPointerDown={onPointerDown}
-        onPointerUp={() => endGesture(true)}
-        onPointerCancel={() => endGesture(false)}
-        onPointerMove={(event) => {
-          const started = gesture.current;
-          if (started && Math.hypot(event.clientX - started.x, event.clientY - started.y) > 10)
-            endGesture(false);
-        }}
+        {...press}
         sx={{
           position: "relative",
           ml: `${leftPercent}%`,

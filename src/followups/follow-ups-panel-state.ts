@@ -1,6 +1,7 @@
 import type { AssistantPanelHandle } from "../assistant";
 import { meetingPath } from "../meetings";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
+import type { TimerHandle } from "../platform/disposables";
 import { type Json, readMap, readMapList, readString } from "../platform/json";
 import type { ValueNotifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
@@ -66,7 +67,7 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
   freshnessReason: string | null = null;
   freshnessRefresh: string | null = null;
   private lifecycleState: LifecycleState | null = null;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: TimerHandle | null = null;
   private stopVersion: (() => void) | null = null;
   private readonly onVersion = () => void this.load({ force: true });
 
@@ -78,8 +79,7 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     const { lifecycle, client } = this.input;
     this.lifecycleState = lifecycle.value;
     this.onDispose(lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value)));
-    this.stopVersion = this.input.version?.addListener(this.onVersion) ?? null;
-    this.onDispose(() => this.stopVersion?.());
+    this.listenToVersion();
     const held = client.peekCachedValue(this.followUpsPath);
     if (held !== null) {
       this.applyReply(held);
@@ -91,8 +91,13 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
   override didUpdateInput(previous: FollowUpsPanelInput): void {
     if (previous.version !== this.input.version) {
       this.stopVersion?.();
-      this.stopVersion = this.input.version?.addListener(this.onVersion) ?? null;
+      this.listenToVersion();
     }
+  }
+
+  private listenToVersion(): void {
+    const version = this.input.version;
+    this.stopVersion = version ? this.disposables.listen(version, this.onVersion) : null;
   }
 
   /** The follow-ups the panel shows: those of its tool, or all. */
@@ -200,10 +205,10 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
   }
 
   private schedulePoll(): void {
-    this.clearTimer(this.pollTimer);
+    this.pollTimer?.cancel();
     this.pollTimer = null;
     if (this.disposed || this.input.steadyPolling !== true || this.lifecycleState !== "resumed") return;
-    this.pollTimer = this.setTimer(() => void this.load({ maxAgeMs: pollMaxAgeMs }), steadyPollMs);
+    this.pollTimer = this.disposables.timeout(() => void this.load({ maxAgeMs: pollMaxAgeMs }), steadyPollMs);
   }
 
   private onLifecycleChanged(state: LifecycleState): void {

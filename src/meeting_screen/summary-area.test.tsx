@@ -38,7 +38,7 @@ const summaryOf = (content: string, structured: Json = {}) => ({
 });
 
 // The notes editor loads lazily; ready here, it is drawn within a settle.
-beforeAll(() => import("../editor/note-editor"));
+beforeAll(() => import("../editor/note-editor-view"));
 
 /** Whether the rich-text editor's surface takes input. */
 const editable = (element: HTMLElement) => element.getAttribute("contenteditable") === "true";

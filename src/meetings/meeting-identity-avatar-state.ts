@@ -1,3 +1,4 @@
+import type { TimerHandle } from "../platform/disposables";
 import type { Json } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import { whenScrollSettled } from "../platform/scroll-settle";
@@ -41,7 +42,7 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
   /** The identity's data URL once its picture decoded: drawn as it is, with no copy of the bytes. */
   imageUrl: string | null = null;
   failures = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: TimerHandle | null = null;
   private loadGeneration = 0;
   private seenAccountGeneration: number | null = null;
   private stopListening: (() => void) | null = null;
@@ -52,6 +53,7 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
 
   constructor(input: MeetingIdentityAvatarInput) {
     super(input);
+    this.onDispose(() => this.stopWaiting?.());
     // A row scrolled back into view draws its identity at once, not one frame later.
     this.show(MeetingIdentityLoader.of(input.client).peek(this.query)?.identity ?? null);
   }
@@ -95,7 +97,7 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
 
   private listenTo(client: ApiClient): void {
     this.stopListening?.();
-    this.stopListening = client.accountGenerationNotifier.addListener(() => {
+    this.stopListening = this.disposables.listen(client.accountGenerationNotifier, () => {
       if (client.accountGeneration !== this.seenAccountGeneration) this.reload();
     });
   }
@@ -131,8 +133,8 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
       this.failures++;
       const asked = error instanceof ApiError ? error.retryAfter : null;
       const delay = Math.min(asked ?? retryDelayMs, maxRetryDelayMs);
-      this.clearTimer(this.retryTimer);
-      this.retryTimer = this.setTimer(() => {
+      this.retryTimer?.cancel();
+      this.retryTimer = this.disposables.timeout(() => {
         this.retryTimer = null;
         if (generation === this.loadGeneration) void this.load();
       }, delay);
@@ -141,10 +143,6 @@ export class MeetingIdentityAvatarState extends ScreenState<MeetingIdentityAvata
 
   override dispose(): void {
     this.loadGeneration++;
-    this.stopWaiting?.();
-    this.stopWaiting = null;
-    this.stopListening?.();
-    this.stopListening = null;
     super.dispose();
   }
 }

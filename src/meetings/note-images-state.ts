@@ -1,5 +1,6 @@
 import { imageUnavailableText } from "../editor";
 import type { AppLifecycle } from "../platform/app-lifecycle";
+import type { TimerHandle } from "../platform/disposables";
 import { isJsonObject, type Json } from "../platform/json";
 import { type MethodChannels, MissingPluginException } from "../platform/method-channel";
 import { ScreenState } from "../platform/screen-state";
@@ -96,13 +97,12 @@ export class NoteImagesState extends ScreenState<NoteImagesInput> {
   readonly errors = new Map<string, string>();
   readonly deleteCounts = new Map<string, number>();
   listError: string | null = null;
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private refreshTimer: TimerHandle | null = null;
   private stopClientListener: (() => void) | null = null;
 
   override start(): void {
     this.listenToClient();
     this.onDispose(() => {
-      this.stopClientListener?.();
       this.loadGeneration++;
       this.bytes.clear();
     });
@@ -127,7 +127,7 @@ export class NoteImagesState extends ScreenState<NoteImagesInput> {
 
   private listenToClient(): void {
     this.stopClientListener?.();
-    this.stopClientListener = this.input.client.accountGenerationNotifier.addListener(() => {
+    this.stopClientListener = this.disposables.listen(this.input.client.accountGenerationNotifier, () => {
       if (!this.disposed) this.reset();
     });
   }
@@ -158,8 +158,8 @@ export class NoteImagesState extends ScreenState<NoteImagesInput> {
     this.listError = null;
     this.loading = false;
     this.fetching = false;
-    this.clearRepeating(this.refreshTimer);
-    this.refreshTimer = this.setRepeating(() => this.tick(), refreshMs);
+    this.refreshTimer?.cancel();
+    this.refreshTimer = this.disposables.interval(() => this.tick(), refreshMs);
     this.notify();
     void this.load();
   }

@@ -91,9 +91,7 @@ export class RemoteAttendPanelState extends ScreenState<RemoteAttendInput> {
 
   override start(): void {
     const lifecycle = this.input.lifecycle;
-    const listener = () => this.onAppLifecycleChanged(lifecycle.value);
-    lifecycle.addListener(listener);
-    this.onDispose(() => lifecycle.removeListener(listener));
+    this.disposables.listen(lifecycle, () => this.onAppLifecycleChanged(lifecycle.value));
     void this.loadCalendarBinding();
   }
 

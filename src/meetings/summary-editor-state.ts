@@ -1,4 +1,5 @@
 import type { AppLifecycle } from "../platform/app-lifecycle";
+import type { TimerHandle } from "../platform/disposables";
 import { type Json, readMap, readMapList, readNumber, readString } from "../platform/json";
 import { Notifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
@@ -109,7 +110,7 @@ export class SummaryEditorState extends ScreenState<SummaryEditorInput> {
   retryCount = 0;
   accountGeneration: number;
   pendingSummary: Json | null = null;
-  private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private autosaveTimer: TimerHandle | null = null;
   private chain: SummaryDraftChain;
   private detachClient: () => void = () => {};
 
@@ -152,7 +153,6 @@ export class SummaryEditorState extends ScreenState<SummaryEditorInput> {
         }),
       );
     }
-    this.onDispose(() => this.detachClient());
     void this.restoreDraft();
   }
 
@@ -181,13 +181,13 @@ export class SummaryEditorState extends ScreenState<SummaryEditorInput> {
 
   private listenToClient(): void {
     this.detachClient();
-    this.detachClient = this.input.client.accountGenerationNotifier.addListener(() =>
+    this.detachClient = this.disposables.listen(this.input.client.accountGenerationNotifier, () =>
       this.onAccountChanged(),
     );
   }
 
   private clearAutosave(): void {
-    this.clearTimer(this.autosaveTimer);
+    this.autosaveTimer?.cancel();
     this.autosaveTimer = null;
   }
 
@@ -263,7 +263,7 @@ export class SummaryEditorState extends ScreenState<SummaryEditorInput> {
     });
     this.clearAutosave();
     if (this.isDirty && text.trim() !== "") {
-      this.autosaveTimer = this.setTimer(() => void this.saveSummary(), autosaveDelayMs);
+      this.autosaveTimer = this.disposables.timeout(() => void this.saveSummary(), autosaveDelayMs);
     }
     this.notify();
   }
@@ -414,7 +414,10 @@ export class SummaryEditorState extends ScreenState<SummaryEditorInput> {
     if (this.hasConflict || retryable) this.errorText = null;
     else this.errorText = error instanceof UnacknowledgedSave ? error.message : saveFailedText;
     if (retryable && this.content.trim() !== "") {
-      this.autosaveTimer = this.setTimer(() => void this.saveSummary(), saveRetryDelayMs(this.retryCount));
+      this.autosaveTimer = this.disposables.timeout(
+        () => void this.saveSummary(),
+        saveRetryDelayMs(this.retryCount),
+      );
       this.retryCount++;
     }
     this.notify();

@@ -1,4 +1,5 @@
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
+import type { TimerHandle } from "../platform/disposables";
 import { type Json, readMap, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
@@ -78,8 +79,8 @@ export class SummaryProgressState extends ScreenState<SummaryProgressInput> {
   finished = false;
   stopped = false;
   lifecycleState: LifecycleState | null = null;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
-  private quickTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: TimerHandle | null = null;
+  private quickTimer: TimerHandle | null = null;
   private detachClient: () => void = () => {};
 
   override start(): void {
@@ -91,7 +92,6 @@ export class SummaryProgressState extends ScreenState<SummaryProgressInput> {
     this.listenToClient();
     this.onDispose(() => {
       this.generation++;
-      this.detachClient();
     });
     this.startQuickPolling();
     void this.poll();
@@ -99,7 +99,7 @@ export class SummaryProgressState extends ScreenState<SummaryProgressInput> {
 
   private listenToClient(): void {
     this.detachClient();
-    this.detachClient = this.input.client.accountGenerationNotifier.addListener(() =>
+    this.detachClient = this.disposables.listen(this.input.client.accountGenerationNotifier, () =>
       this.onAccountChanged(),
     );
   }
@@ -182,7 +182,7 @@ export class SummaryProgressState extends ScreenState<SummaryProgressInput> {
   scheduleNextPoll(): void {
     this.clearPollTimer();
     if (this.disposed || this.stopped || this.finished || this.inFlight || !this.inFront) return;
-    this.pollTimer = this.setTimer(() => {
+    this.pollTimer = this.disposables.timeout(() => {
       this.pollTimer = null;
       void this.poll();
     }, this.nextDelayMs());
@@ -201,7 +201,7 @@ export class SummaryProgressState extends ScreenState<SummaryProgressInput> {
     this.failures = 0;
     this.quickPolling = isWorkingStatus(this.input.status);
     if (!this.quickPolling || !this.inFront) return;
-    this.quickTimer = this.setTimer(() => {
+    this.quickTimer = this.disposables.timeout(() => {
       this.quickTimer = null;
       this.quickPolling = false;
       this.scheduleNextPoll();
@@ -271,12 +271,12 @@ export class SummaryProgressState extends ScreenState<SummaryProgressInput> {
   }
 
   private clearPollTimer(): void {
-    this.clearTimer(this.pollTimer);
+    this.pollTimer?.cancel();
     this.pollTimer = null;
   }
 
   private clearQuickTimer(): void {
-    this.clearTimer(this.quickTimer);
+    this.quickTimer?.cancel();
     this.quickTimer = null;
   }
 }

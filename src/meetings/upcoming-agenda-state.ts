@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import type { Clock } from "../platform/clock";
 import type { DeviceTimeFormat } from "../platform/device-time-format";
+import type { TimerHandle } from "../platform/disposables";
 import { type Json, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
@@ -112,7 +113,7 @@ export interface AgendaView {
 export class UpcomingAgendaState extends ScreenState<UpcomingAgendaInput> {
   selectedIndex = 0;
   private day: number | null = null;
-  private tickTimer: ReturnType<typeof setTimeout> | null = null;
+  private tickTimer: TimerHandle | null = null;
 
   override start(): void {
     this.onDispose(
@@ -130,9 +131,9 @@ export class UpcomingAgendaState extends ScreenState<UpcomingAgendaInput> {
   }
 
   scheduleTick(): void {
-    this.clearTimer(this.tickTimer);
+    this.tickTimer?.cancel();
     const delay = agendaTickDelay(this.input.events, new Date(this.input.clock.now()));
-    this.tickTimer = this.setTimer(() => {
+    this.tickTimer = this.disposables.timeout(() => {
       this.tickTimer = null;
       this.notify();
       this.scheduleTick();

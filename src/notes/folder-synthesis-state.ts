@@ -1,5 +1,6 @@
 import { meetingPath } from "../meetings";
 import type { AppLifecycle } from "../platform/app-lifecycle";
+import type { TimerHandle } from "../platform/disposables";
 import { type Json, readMap, readString } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
@@ -67,7 +68,7 @@ export class FolderSynthesisState extends ClientBoundState<FolderSynthesisInput>
   instructions: string;
   readonly startFolderId: string;
   private readonly memory: Json;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: TimerHandle | null = null;
 
   constructor(input: FolderSynthesisInput) {
     super(input);
@@ -189,7 +190,7 @@ export class FolderSynthesisState extends ClientBoundState<FolderSynthesisInput>
     const lifecycle = this.input.lifecycle;
     const inFront = lifecycle === null || lifecycle.value === "resumed";
     if (this.isStillCurrent && this.isJobActive && inFront) {
-      this.pollTimer = this.setTimer(() => {
+      this.pollTimer = this.disposables.timeout(() => {
         this.pollTimer = null;
         void this.refreshStatus();
       }, synthesisPollMs);
@@ -197,7 +198,7 @@ export class FolderSynthesisState extends ClientBoundState<FolderSynthesisInput>
   }
 
   private cancelPoll(): void {
-    this.clearTimer(this.pollTimer);
+    this.pollTimer?.cancel();
     this.pollTimer = null;
   }
 

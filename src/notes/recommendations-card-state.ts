@@ -1,3 +1,4 @@
+import type { TimerHandle } from "../platform/disposables";
 import type { Json } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
@@ -40,7 +41,7 @@ export class RecommendationsCardState extends ScreenState<RecommendationsCardInp
   expanded = true;
   private loadGeneration = 0;
   private pollCount = 0;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: TimerHandle | null = null;
   private readonly client: ApiClient;
   private readonly accountGeneration: number;
 
@@ -84,7 +85,7 @@ export class RecommendationsCardState extends ScreenState<RecommendationsCardInp
   }
 
   async load(): Promise<void> {
-    this.clearTimer(this.pollTimer);
+    this.pollTimer?.cancel();
     this.pollTimer = null;
     const generation = ++this.loadGeneration;
     try {
@@ -105,7 +106,7 @@ export class RecommendationsCardState extends ScreenState<RecommendationsCardInp
     if (!this.isCurrentLoad(generation) || kept === null || !isRecommendationsComputing(kept)) return;
     const polled = this.pollCount++;
     if (polled < maxRecommendationPolls) {
-      this.pollTimer = this.setTimer(() => void this.load(), this.input.pollIntervalMs);
+      this.pollTimer = this.disposables.timeout(() => void this.load(), this.input.pollIntervalMs);
     }
   }
 

@@ -1,5 +1,6 @@
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
 import type { Clock } from "../platform/clock";
+import type { TimerHandle } from "../platform/disposables";
 import { type Json, readMap, readMapList, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
@@ -57,7 +58,7 @@ export class SharedNotesScreenState extends ScreenState<SharedNotesScreenInput> 
   private lastQuestion: string | null = null;
   private requestId: string | null = null;
   private lastLoaded: number | null = null;
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private refreshTimer: TimerHandle | null = null;
   private lifecycleState: LifecycleState = "resumed";
   private readonly accountGeneration: number;
   private readonly client: ApiClient;
@@ -71,9 +72,7 @@ export class SharedNotesScreenState extends ScreenState<SharedNotesScreenInput> 
   override start(): void {
     const { lifecycle } = this.input;
     this.lifecycleState = lifecycle.value;
-    const onLifecycle = () => this.onLifecycleChanged(lifecycle.value);
-    lifecycle.addListener(onLifecycle);
-    this.onDispose(() => lifecycle.removeListener(onLifecycle));
+    this.disposables.listen(lifecycle, () => this.onLifecycleChanged(lifecycle.value));
     void this.load();
     if (this.lifecycleState === "resumed") this.startRefreshTimer();
   }
@@ -215,13 +214,13 @@ export class SharedNotesScreenState extends ScreenState<SharedNotesScreenInput> 
 
   private startRefreshTimer(): void {
     this.stopRefreshTimer();
-    this.refreshTimer = this.setRepeating(() => {
+    this.refreshTimer = this.disposables.interval(() => {
       if (!this.refreshBlocked) void this.load({ quiet: true });
     }, sharedNotesRefreshMs);
   }
 
   private stopRefreshTimer(): void {
-    this.clearRepeating(this.refreshTimer);
+    this.refreshTimer?.cancel();
     this.refreshTimer = null;
   }
 

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from "../platform/app-lifecycle";
+import type { TimerHandle } from "../platform/disposables";
 import { isJsonObject, type Json, readList } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
@@ -21,7 +22,7 @@ export class CallStatusPanelState extends ScreenState<CallStatusPanelInput> {
   loaded = false;
   failed = false;
   private loading = false;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: TimerHandle | null = null;
 
   override start(): void {
     const { lifecycle } = this.input;
@@ -44,7 +45,7 @@ export class CallStatusPanelState extends ScreenState<CallStatusPanelInput> {
 
   private onLifecycleChanged(): void {
     if (!this.inFront()) {
-      this.clearTimer(this.pollTimer);
+      this.pollTimer?.cancel();
       this.pollTimer = null;
     } else if (this.call !== null && this.pollTimer === null) {
       void this.load();
@@ -56,7 +57,7 @@ export class CallStatusPanelState extends ScreenState<CallStatusPanelInput> {
     const { client, meetingId } = this.input;
     const generation = client.accountGeneration;
     this.loading = true;
-    this.clearTimer(this.pollTimer);
+    this.pollTimer?.cancel();
     this.pollTimer = null;
     let call: Json | null = null;
     let failed = false;
@@ -80,7 +81,7 @@ export class CallStatusPanelState extends ScreenState<CallStatusPanelInput> {
     this.notify();
     this.input.onStatus?.(failed ? null : call);
     if (this.call !== null && this.inFront()) {
-      this.pollTimer = this.setTimer(() => {
+      this.pollTimer = this.disposables.timeout(() => {
         this.pollTimer = null;
         void this.load();
       }, callStatusPollMs);

@@ -1,3 +1,5 @@
+import { Disposables, type TimerHandle } from "./disposables";
+
 /** Start-up steps as `performance` marks ("start-up:<step>"), once each per run, for the bench and traces. */
 const marked = new Set<string>();
 export function markStartUp(step: string): void {
@@ -32,7 +34,8 @@ const browserFrames: FrameSource = {
 export class FirstScreenGate {
   private queue: (() => void)[] = [];
   private preloads: (() => void)[] = [];
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Disposables();
+  private timer: TimerHandle | null = null;
   private holding = false;
   private released = false;
 
@@ -46,7 +49,7 @@ export class FirstScreenGate {
   hold(timeoutMs = firstScreenTimeoutMs): void {
     if (this.holding) return;
     this.holding = true;
-    this.timer = setTimeout(() => this.release(), timeoutMs);
+    this.timer = this.timers.timeout(() => this.release(), timeoutMs);
   }
 
   /** The first screen is in the page: the held work runs once it is painted. */
@@ -76,7 +79,7 @@ export class FirstScreenGate {
   private release(): void {
     if (!this.holding) return;
     this.holding = false;
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer?.cancel();
     this.timer = null;
     this.released = true;
     markStartUp("deferred-work");

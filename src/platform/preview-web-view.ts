@@ -1,3 +1,4 @@
+import { Disposables } from "./disposables";
 import { isJsonObject, type Json } from "./json";
 
 /** The channel the preview pages talk to the app on. */
@@ -44,9 +45,10 @@ export class IframePreviewWebView implements PreviewWebView {
   private origin: string | null = null;
   private loads = 0;
   private container: HTMLElement | null = null;
-  private disposed = false;
+  /** The frame's and the window's listeners. */
+  private readonly disposables = new Disposables();
 
-  constructor(private readonly host: Window = window) {
+  constructor(host: Window = window) {
     const frame = host.document.createElement("iframe");
     // Scripts, and their own origin so that their messages say who sent them; no top navigation, no popups.
     frame.setAttribute("sandbox", "allow-scripts allow-same-origin");
@@ -56,10 +58,14 @@ export class IframePreviewWebView implements PreviewWebView {
     frame.style.width = "100%";
     frame.style.height = "100%";
     frame.style.display = "block";
-    frame.addEventListener("load", this.onLoad);
-    frame.addEventListener("error", this.onError);
+    this.disposables.listen(frame, "load", this.onLoad);
+    this.disposables.listen(frame, "error", this.onError);
     this.frame = frame;
-    host.addEventListener("message", this.onWindowMessage);
+    this.disposables.listen(host, "message", this.onWindowMessage);
+  }
+
+  private get disposed(): boolean {
+    return this.disposables.disposed;
   }
 
   load(url: string): void {
@@ -89,10 +95,7 @@ export class IframePreviewWebView implements PreviewWebView {
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.host.removeEventListener("message", this.onWindowMessage);
-    this.frame.removeEventListener("load", this.onLoad);
-    this.frame.removeEventListener("error", this.onError);
+    this.disposables.dispose();
     this.frame.remove();
     this.onMessage = null;
   }

@@ -1,9 +1,13 @@
+import { Disposables, type TimerHandle } from "./disposables";
+
 /** How long the page must go without a scroll before the work held back for it runs. */
 export const scrollSettleMs = 200;
 
 let lastScrollAt = Number.NEGATIVE_INFINITY;
 let listening = false;
-let timer: ReturnType<typeof setTimeout> | null = null;
+// Process-wide, like the scroll listener: one timer for every waiting caller.
+const timers = new Disposables();
+let timer: TimerHandle | null = null;
 const waiting = new Set<() => void>();
 
 const now = () => performance.now();
@@ -27,7 +31,7 @@ function settled(): boolean {
 
 function arm(): void {
   if (timer !== null) return;
-  timer = setTimeout(check, Math.max(0, lastScrollAt + scrollSettleMs - now()));
+  timer = timers.timeout(check, Math.max(0, lastScrollAt + scrollSettleMs - now()));
 }
 
 function check(): void {

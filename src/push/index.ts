@@ -25,4 +25,5 @@ export {
   type PushStream,
   type PushSubscription,
 } from "./push-service";
+export { PushSession, type PushSessionHost, type PushSessionStore } from "./push-session";
 export { syncBackgroundHandler } from "./sync-background-handler";

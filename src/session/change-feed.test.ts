@@ -408,6 +408,7 @@ describe("ChangeFeed start, stop and lifecycle", () => {
     feed.dispose();
     expect(requests[0].request.signal?.aborted).toBe(true);
     expect(changeFeedOf(client)).toBeNull();
+    expect([lifecycle.hasListeners, client.accountGenerationNotifier.hasListeners]).toEqual([false, false]);
     expect(feed.deltas.closed && feed.connected.closed && feed.resets.closed).toBe(true);
     lifecycle.value = "paused";
     lifecycle.value = "resumed";

@@ -1,4 +1,5 @@
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
+import { Disposables } from "../platform/disposables";
 import { type FileSystemPort, joinPath } from "../platform/file-system";
 import { readAllBytes } from "../platform/http-transport";
 import { isJsonObject, type Json } from "../platform/json";
@@ -185,10 +186,10 @@ export class ChangeFeed {
   private cursor: string | null = null;
   private lastState: LifecycleState | null;
   private stopSignal = new AbortController();
-  private waitTimer: ReturnType<typeof setTimeout> | null = null;
   /** "<kind>:<id>" → the last revision and status delivered, oldest first. */
   private readonly seen = new Map<string, { revision: number; status: string | null }>();
-  private readonly detach: (() => void)[] = [];
+  /** The lifecycle and account listeners and the waits between rounds. */
+  private readonly disposables = new Disposables();
 
   constructor(options: ChangeFeedOptions) {
     this.client = options.client;
@@ -202,8 +203,8 @@ export class ChangeFeed {
 
     feedSlots.set(this.client, this);
     const lifecycle = this.lifecycle;
-    if (lifecycle) this.detach.push(lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value)));
-    this.detach.push(this.client.accountGenerationNotifier.addListener(() => this.onAccountChanged()));
+    if (lifecycle) this.disposables.listen(lifecycle, () => this.onLifecycleChanged(lifecycle.value));
+    this.disposables.listen(this.client.accountGenerationNotifier, () => this.onAccountChanged());
   }
 
   get running(): boolean {
@@ -225,8 +226,7 @@ export class ChangeFeed {
   stop(): void {
     this.runningFlag = false;
     this.epoch++;
-    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
-    this.waitTimer = null;
+    // Ends the wait between rounds too.
     this.stopSignal.abort();
   }
 
@@ -252,7 +252,7 @@ export class ChangeFeed {
     this.stop();
     this.disposed = true;
     if (feedSlots.get(this.client) === this) feedSlots.delete(this.client);
-    for (const detach of this.detach.splice(0)) detach();
+    this.disposables.dispose();
     this.deltas.close();
     this.connected.close();
     this.resets.close();
@@ -272,14 +272,12 @@ export class ChangeFeed {
   private waitOrStop(delay: number, signal: AbortSignal): Promise<void> {
     return new Promise((resolve) => {
       const done = () => {
-        clearTimeout(timer);
+        timer.cancel();
         signal.removeEventListener("abort", done);
-        if (this.waitTimer === timer) this.waitTimer = null;
         resolve();
       };
-      const timer = setTimeout(done, delay);
-      this.waitTimer = timer;
-      if (signal.aborted) done();
+      const timer = this.disposables.timeout(done, delay);
+      if (signal.aborted || !timer.active) done();
       else signal.addEventListener("abort", done, { once: true });
     });
   }

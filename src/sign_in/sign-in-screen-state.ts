@@ -1,3 +1,4 @@
+import type { TimerHandle } from "../platform/disposables";
 import { ScreenState } from "../platform/screen-state";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "../session/api-error";
@@ -66,12 +67,11 @@ export class SignInScreenState extends ScreenState<SignInScreenInput> {
   errorCode: string | null = null;
   notice: string | null = null;
 
-  private cooldownTimer: ReturnType<typeof setInterval> | null = null;
+  private cooldownTimer: TimerHandle | null = null;
   private unsubscribe: (() => void) | null = null;
 
   override start(): void {
     this.listenTo(this.input.session);
-    this.onDispose(() => this.unsubscribe?.());
     void this.input.session.biometricAvailable().then((available) => {
       if (this.disposed) return;
       this.biometricAvailable = available;
@@ -85,7 +85,7 @@ export class SignInScreenState extends ScreenState<SignInScreenInput> {
 
   private listenTo(session: SessionStore): void {
     this.unsubscribe?.();
-    this.unsubscribe = session.addListener(() => this.notify());
+    this.unsubscribe = this.disposables.listen(session, () => this.notify());
   }
 
   get session(): SessionStore {
@@ -343,7 +343,7 @@ export class SignInScreenState extends ScreenState<SignInScreenInput> {
   startCooldown(): void {
     this.stopCooldown();
     this.cooldownSeconds = cooldownStartSeconds;
-    this.cooldownTimer = this.setRepeating(() => {
+    this.cooldownTimer = this.disposables.interval(() => {
       if (this.cooldownSeconds <= 1) {
         this.stopCooldown();
         this.cooldownSeconds = 0;
@@ -356,7 +356,7 @@ export class SignInScreenState extends ScreenState<SignInScreenInput> {
   }
 
   private stopCooldown(): void {
-    this.clearRepeating(this.cooldownTimer);
+    this.cooldownTimer?.cancel();
     this.cooldownTimer = null;
   }
 }

@@ -1,3 +1,4 @@
+import type { TimerHandle } from "../platform/disposables";
 import { type Json, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
@@ -33,7 +34,7 @@ export interface ViewAsBannerInput {
 
 /** Follows the client's `viewAs` and re-reads "/me" when the view's time is up. */
 export class ViewAsBannerState extends ScreenState<ViewAsBannerInput> {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: TimerHandle | null = null;
   private stopListening: (() => void) | null = null;
   /**
    * The expiry that already made us re-read "/me". A service whose clock is
@@ -55,7 +56,6 @@ export class ViewAsBannerState extends ScreenState<ViewAsBannerInput> {
 
   override start(): void {
     this.follow(this.input.client);
-    this.onDispose(() => this.stopListening?.());
     this.reschedule();
   }
 
@@ -68,20 +68,20 @@ export class ViewAsBannerState extends ScreenState<ViewAsBannerInput> {
 
   /** Re-arms the timer from the current expiry and rebuilds. */
   reschedule(): void {
-    this.clearTimer(this.timer);
+    this.timer?.cancel();
     this.timer = null;
     const viewAs = this.viewAs;
     const expiry = viewAs === null ? null : viewAsExpiry(viewAs);
     if (expiry !== null && expiry !== this.rereadFor) {
       const delay = Math.max(0, expiry - this.input.client.clock() + viewAsRereadDelayMs);
-      this.timer = this.setTimer(() => this.expired(expiry), delay);
+      this.timer = this.disposables.timeout(() => this.expired(expiry), delay);
     }
     this.notify();
   }
 
   private follow(client: ApiClient): void {
     this.stopListening?.();
-    this.stopListening = client.viewAs.addListener(() => this.reschedule());
+    this.stopListening = this.disposables.listen(client.viewAs, () => this.reschedule());
   }
 
   private expired(expiry: number): void {

@@ -56,7 +56,6 @@ export class SettingsAlertButtonState extends ScreenState<SettingsAlertButtonInp
       );
     }
     this.listenToSignal();
-    this.onDispose(() => this.removeSignalListener?.());
     // The counts draw nothing of the first rows: they are asked for once those are drawn.
     afterFirstScreen(() =>
       this.nextFrame(() => {
@@ -80,7 +79,8 @@ export class SettingsAlertButtonState extends ScreenState<SettingsAlertButtonInp
 
   private listenToSignal(): void {
     this.removeSignalListener?.();
-    this.removeSignalListener = this.input.refreshSignal?.addListener(() => void this.refresh()) ?? null;
+    const signal = this.input.refreshSignal;
+    this.removeSignalListener = signal ? this.disposables.listen(signal, () => void this.refresh()) : null;
   }
 
   /** Gives the current avatar sequence and moves it on. */

@@ -151,4 +151,17 @@ describe("SnackBarHost", () => {
     expect(host.waiting).toBe(0);
     expect(host.current?.open).toBe(true);
   });
+
+  it.each([
+    ["shown", () => {}],
+    ["closing", () => host.hideCurrent()],
+  ])("disposed while its bar is %s, leaves no timer and settles every bar as removed", async (_, step) => {
+    const shown = showNoticeSnackBar(host, "First failed.")!;
+    const waiting = showNoticeSnackBar(host, "Second failed.")!;
+    step();
+    host.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(shown.closed).resolves.toBe("remove");
+    await expect(waiting.closed).resolves.toBe("remove");
+  });
 });

@@ -1,3 +1,4 @@
+import { Disposables, type TimerHandle } from "../../platform/disposables";
 import { Notifier, ValueNotifier } from "../../platform/notifier";
 
 export interface SnackBarAction {
@@ -51,8 +52,9 @@ export const snackBarExitMs = 200;
 export class SnackBarHost extends Notifier {
   private queue: QueuedEntry[] = [];
   private shown: QueuedEntry | null = null;
-  private hideTimer: ReturnType<typeof setTimeout> | null = null;
-  private exitTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Disposables();
+  private hideTimer: TimerHandle | null = null;
+  private exitTimer: TimerHandle | null = null;
   private nextId = 1;
   /**
    * How far up from the bottom of the window the shown bar reaches, in CSS
@@ -98,7 +100,7 @@ export class SnackBarHost extends Notifier {
     entry.open = false;
     entry.reason = reason;
     this.notifyUnlessDisposed();
-    this.exitTimer = setTimeout(() => {
+    this.exitTimer = this.timers.timeout(() => {
       this.exitTimer = null;
       this.finish(entry);
     }, snackBarExitMs);
@@ -127,9 +129,7 @@ export class SnackBarHost extends Notifier {
   }
 
   override dispose(): void {
-    this.clearHideTimer();
-    if (this.exitTimer !== null) clearTimeout(this.exitTimer);
-    this.exitTimer = null;
+    this.timers.dispose();
     this.clearQueue();
     this.shown?.settle("remove");
     this.shown = null;
@@ -147,7 +147,7 @@ export class SnackBarHost extends Notifier {
   private finish(entry: QueuedEntry): void {
     if (this.shown !== entry) return;
     this.clearHideTimer();
-    if (this.exitTimer !== null) clearTimeout(this.exitTimer);
+    this.exitTimer?.cancel();
     this.exitTimer = null;
     this.shown = null;
     entry.settle(entry.reason);
@@ -161,7 +161,7 @@ export class SnackBarHost extends Notifier {
     if (!next) return;
     this.shown = next;
     if (!next.spec.persist) {
-      this.hideTimer = setTimeout(() => {
+      this.hideTimer = this.timers.timeout(() => {
         this.hideTimer = null;
         this.hideCurrent("timeout");
       }, next.spec.duration);
@@ -170,7 +170,7 @@ export class SnackBarHost extends Notifier {
   }
 
   private clearHideTimer(): void {
-    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer?.cancel();
     this.hideTimer = null;
   }
 }

@@ -1,5 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import type { TimerHandle } from "../../platform/disposables";
 import { ScreenState, useScreenState } from "../../platform/screen-state";
 import { warningAccentColor } from "../theme/theme-colors";
 
@@ -14,7 +15,7 @@ export function isShownStatus(message: string): boolean {
 /** Shows a status text for 4 s from each new message. */
 export class TransientStatusLineState extends ScreenState<{ message: string }> {
   visible: boolean;
-  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private hideTimer: TimerHandle | null = null;
 
   constructor(input: { message: string }) {
     super(input);
@@ -31,11 +32,11 @@ export class TransientStatusLineState extends ScreenState<{ message: string }> {
   }
 
   private restart(): void {
-    this.clearTimer(this.hideTimer);
+    this.hideTimer?.cancel();
     this.hideTimer = null;
     this.visible = isShownStatus(this.input.message);
     if (this.visible) {
-      this.hideTimer = this.setTimer(() => {
+      this.hideTimer = this.disposables.timeout(() => {
         this.hideTimer = null;
         this.visible = false;
         this.notify();

@@ -63,13 +63,8 @@ export class KeyboardAwareScopeState extends ScreenState<KeyboardAwareScopeInput
     this.onDispose(lifecycle.addListener(() => this.handleLifecycle(lifecycle.value)));
     this.onDispose(keyboard.height.addListener(() => this.onMetricsChanged()));
     const focusChanged = () => this.onFocusChanged();
-    const doc = this.doc;
-    doc.addEventListener("focusin", focusChanged);
-    doc.addEventListener("focusout", focusChanged);
-    this.onDispose(() => {
-      doc.removeEventListener("focusin", focusChanged);
-      doc.removeEventListener("focusout", focusChanged);
-    });
+    this.disposables.listen(this.doc, "focusin", focusChanged);
+    this.disposables.listen(this.doc, "focusout", focusChanged);
   }
 
   handleLifecycle(state: LifecycleState): void {

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import Quill from "quill/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lightTheme } from "../ui/theme/theme";
-import { NoteEditorView } from "./note-editor";
 import type { NoteEditorProps } from "./note-editor-props";
+import { NoteEditorView } from "./note-editor-view";
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { redactSecrets } from "./client-error-log";
+import { redactSecrets } from "./redact-secrets";
 import { propertyRuns } from "./testing/property-runs";
 
 const token = fc.stringMatching(/^[A-Za-z0-9_-]{16,40}$/);
