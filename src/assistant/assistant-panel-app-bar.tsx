@@ -5,8 +5,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useId } from "react";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { KeyboardInsetBuilder } from "../ui/layout/keyboard-inset-builder";
 import { type AssistantPanelProps, type Composer, PanelBody } from "./assistant-panel";
 
@@ -22,11 +22,11 @@ export default function AppBarPanel(
   };
   return (
     <>
-      <Tooltip title={label}>
+      <AppTooltip title={label}>
         <IconButton aria-label={label} data-testid={props.panelKey ?? "assistant-panel"} onClick={open}>
           <ChatBubbleOutlineOutlined sx={{ fontSize: 20 }} />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
       {/* The dialog stays above the keyboard while its composer has it. */}
       <KeyboardInsetBuilder
         builder={(inset) => (

@@ -22,10 +22,10 @@ import MenuItem from "@mui/material/MenuItem";
 import MenuList from "@mui/material/MenuList";
 import Paper from "@mui/material/Paper";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useNotifier } from "../platform/use-notifier";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import type { NoteFormatController, SavedSelection } from "./note-format-controller";
 
@@ -126,7 +126,7 @@ function ToolbarButton(props: {
 }) {
   const { label, enabled, active = false } = props;
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <span>
         <IconButton
           aria-label={label}
@@ -145,7 +145,7 @@ function ToolbarButton(props: {
           {props.children}
         </IconButton>
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -8,7 +8,6 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import Quill from "quill/core";
 import { useEffect, useMemo, useRef, useState } from "react";
@@ -18,6 +17,7 @@ import type { ValueNotifier } from "../platform/notifier";
 import { StateError } from "../platform/state-error";
 import { useNotifier } from "../platform/use-notifier";
 import { ApiError } from "../session/api-error";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useLongPress } from "../ui/controls/use-long-press";
 import { useObjectUrl } from "../ui/controls/use-object-url";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
@@ -357,7 +357,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
         {editable && (
           <>
             {host.onDeleteImage && (
-              <Tooltip title={isSketch ? "Delete sketch" : "Delete image"}>
+              <AppTooltip title={isSketch ? "Delete sketch" : "Delete image"}>
                 <IconButton
                   data-testid="note-image-delete"
                   aria-label={isSketch ? "Delete sketch" : "Delete image"}
@@ -368,10 +368,10 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
                 >
                   <DeleteOutlined />
                 </IconButton>
-              </Tooltip>
+              </AppTooltip>
             )}
             {host.onSaveSketch && isSketch && (
-              <Tooltip title="Edit sketch">
+              <AppTooltip title="Edit sketch">
                 <span style={{ position: "absolute", top: 0, right: handleSize }}>
                   <IconButton
                     data-testid="note-image-edit"
@@ -385,9 +385,9 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
                     <EditOutlined />
                   </IconButton>
                 </span>
-              </Tooltip>
+              </AppTooltip>
             )}
-            <Tooltip title="Move image">
+            <AppTooltip title="Move image">
               <Box
                 data-testid="note-image-move"
                 role="button"
@@ -423,7 +423,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
               >
                 <PanToolOutlined />
               </Box>
-            </Tooltip>
+            </AppTooltip>
             <Box
               data-testid="note-image-resize"
               role="slider"

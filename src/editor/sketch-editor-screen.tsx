@@ -16,7 +16,6 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import {
   type ReactNode,
@@ -31,6 +30,7 @@ import { useBackHandler, useRoute } from "../platform/navigator-view";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import {
@@ -105,11 +105,11 @@ export function SketchEditorScreen(props: SketchEditorScreenProps) {
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
-          <Tooltip title="Cancel sketch">
+          <AppTooltip title="Cancel sketch">
             <IconButton edge="start" aria-label="Cancel sketch" onClick={() => state.leave()}>
               <Close />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
           <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
             Sketch
           </Typography>
@@ -214,7 +214,7 @@ function ToolButton(props: {
     <Box
       sx={{ width: props.width, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
     >
-      <Tooltip title={props.label}>
+      <AppTooltip title={props.label}>
         {/* A disabled button takes no pointer events, so the tooltip sits on a wrapper. */}
         <span>
           <IconButton
@@ -227,7 +227,7 @@ function ToolButton(props: {
             {props.children}
           </IconButton>
         </span>
-      </Tooltip>
+      </AppTooltip>
     </Box>
   );
 }

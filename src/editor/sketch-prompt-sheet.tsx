@@ -2,10 +2,10 @@ import ArrowUpward from "@mui/icons-material/ArrowUpward";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
 import type { Navigator } from "../platform/navigator";
 import { showModalSheet, useRoute } from "../platform/navigator-view";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 
 export const maxSketchPromptLength = 4000;
@@ -33,11 +33,11 @@ export function SketchPromptSheet() {
         onChange={(event) => setText(event.target.value)}
         slotProps={{ htmlInput: { maxLength: maxSketchPromptLength, "aria-label": promptHint } }}
       />
-      <Tooltip title="Send sketch request">
+      <AppTooltip title="Send sketch request">
         <IconButton aria-label="Send sketch request" color="primary" onClick={send}>
           <ArrowUpward />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     </Box>
   );
 }

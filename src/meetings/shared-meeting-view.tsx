@@ -3,12 +3,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { readMap, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { errorRetryRow } from "../ui/feedback/error-state-view";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
@@ -33,13 +33,13 @@ export function SharedMeetingView(props: { client: ApiClient; meetingId: string 
   return (
     <Box data-testid="shared-meeting-view" sx={{ minHeight: "100%" }}>
       <ScreenTopBar title={title}>
-        <Tooltip title="Refresh">
+        <AppTooltip title="Refresh">
           <span>
             <IconButton aria-label="Refresh" disabled={state.loading} onClick={() => void state.load()}>
               <Refresh />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       </ScreenTopBar>
       <Box sx={{ p: 2 }}>
         <Typography variant="body2" color="text.secondary">

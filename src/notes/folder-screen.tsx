@@ -8,7 +8,6 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { AssistantPanel, AssistantPanelHandle } from "../assistant";
@@ -17,6 +16,7 @@ import { type Json, readString } from "../platform/json";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { errorRetryRow } from "../ui/feedback/error-state-view";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
 import { NotBuiltScreen } from "../ui/layout/not-built-screen";
@@ -41,7 +41,7 @@ function NoteRow(props: { state: FolderDetailState; note: Json }) {
     <ListItem
       disablePadding
       secondaryAction={
-        <Tooltip title={label}>
+        <AppTooltip title={label}>
           <span>
             <IconButton
               aria-label={label}
@@ -52,7 +52,7 @@ function NoteRow(props: { state: FolderDetailState; note: Json }) {
               {inFolder ? <RemoveCircleOutline /> : <AddCircleOutline />}
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       }
     >
       <ListItemButton

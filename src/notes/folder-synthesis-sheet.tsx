@@ -11,7 +11,6 @@ import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useMemo, useRef } from "react";
 import { noteIndentBuilders, noteListMarkerBuilder, readOnlyNoteParser } from "../editor";
@@ -20,6 +19,7 @@ import { useRoute } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { TitledSection } from "../ui/layout/titled-section";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
@@ -334,7 +334,7 @@ function ScreenBar(props: { state: FolderSynthesisState }) {
   const { state } = props;
   return (
     <ScreenTopBar title="Combined note" position="static">
-      <Tooltip title="Refresh status">
+      <AppTooltip title="Refresh status">
         <span>
           <IconButton
             aria-label="Refresh status"
@@ -344,7 +344,7 @@ function ScreenBar(props: { state: FolderSynthesisState }) {
             <Refresh />
           </IconButton>
         </span>
-      </Tooltip>
+      </AppTooltip>
     </ScreenTopBar>
   );
 }

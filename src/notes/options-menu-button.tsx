@@ -2,8 +2,8 @@ import MoreVert from "@mui/icons-material/MoreVert";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import { type MouseEvent, useState } from "react";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 
 /** A "more" button whose menu hands the chosen item's value to `onSelected`. */
 export function OptionsMenuButton(props: {
@@ -21,7 +21,7 @@ export function OptionsMenuButton(props: {
   };
   return (
     <>
-      <Tooltip title={props.tooltip}>
+      <AppTooltip title={props.tooltip}>
         <span>
           <IconButton
             aria-label={props.tooltip}
@@ -32,7 +32,7 @@ export function OptionsMenuButton(props: {
             <MoreVert />
           </IconButton>
         </span>
-      </Tooltip>
+      </AppTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {props.items.map((item) => (
           <MenuItem

@@ -6,13 +6,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { type Json, readString } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { errorRetryRow } from "../ui/feedback/error-state-view";
 import { PullToRefresh } from "../ui/layout/pull-to-refresh";
@@ -45,7 +45,7 @@ function TrashRow(props: { state: RecentlyDeletedScreenState; item: Json }) {
             <CircularProgress size={24} thickness={(2 * 44) / 24} aria-label="Working" />
           </Box>
         ) : (
-          <Tooltip title="Restore or delete">
+          <AppTooltip title="Restore or delete">
             <IconButton
               aria-label="Restore or delete"
               data-testid={`recently-deleted-menu-${id}`}
@@ -53,7 +53,7 @@ function TrashRow(props: { state: RecentlyDeletedScreenState; item: Json }) {
             >
               <MoreVert />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )}
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           <MenuItem sx={{ minHeight: 48 }} onClick={() => choose(false)}>

@@ -6,7 +6,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type MouseEvent, type ReactNode, useMemo, useState } from "react";
 import type { Clock } from "../platform/clock";
@@ -14,6 +13,7 @@ import { type Json, readMap, readMapList, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { openExternalLink } from "../ui/lifecycle/open-external-link";
@@ -279,7 +279,7 @@ export function SharedNotesScreen(props: { client: ApiClient; token: string; clo
       sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}
     >
       <ScreenTopBar title="Shared notes" position="static">
-        <Tooltip title="Refresh shared notes">
+        <AppTooltip title="Refresh shared notes">
           <span>
             <IconButton
               aria-label="Refresh shared notes"
@@ -290,7 +290,7 @@ export function SharedNotesScreen(props: { client: ApiClient; token: string; clo
               <Refresh />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       </ScreenTopBar>
       {body}
     </Box>

@@ -5,7 +5,6 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { type Json, readMapList, readString } from "../platform/json";
@@ -14,6 +13,7 @@ import { showModalSheet, useRoute } from "../platform/navigator-view";
 import { useNavigator } from "../platform/platform-context";
 import { useValue } from "../platform/use-notifier";
 import type { ApiClient } from "../session/api-client";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
@@ -123,7 +123,7 @@ export function AddToFolderButton(props: { client: ApiClient; meetingId: string 
   }, []);
   const context: FolderToggleContext = { navigator, snackBars, mounted: () => mounted.current };
   return (
-    <Tooltip title="Add to folder">
+    <AppTooltip title="Add to folder">
       <IconButton
         aria-label="Add to folder"
         data-testid="add-to-folder-button"
@@ -131,6 +131,6 @@ export function AddToFolderButton(props: { client: ApiClient; meetingId: string 
       >
         <DriveFileMoveOutlined />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }

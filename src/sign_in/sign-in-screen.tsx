@@ -10,7 +10,6 @@ import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import { type Theme, useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from "react";
 import { useNavigator } from "../platform/platform-context";
@@ -18,6 +17,7 @@ import { useScreenState } from "../platform/screen-state";
 import { sessionUserName } from "../session/session-record";
 import type { SessionStore } from "../session/session-store";
 import { AppLogoMark } from "../ui/controls/app-icon";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { appScheme } from "../ui/theme/theme";
 import { warningAccentColor } from "../ui/theme/theme-colors";
@@ -70,7 +70,7 @@ function BackToParkedAccount(props: { state: SignInScreenState }) {
   const label = `Back to ${sessionUserName(parked)}`;
   return (
     <Box component="header" sx={{ px: 0.5, pt: 0.5 }}>
-      <Tooltip title={label}>
+      <AppTooltip title={label}>
         <span>
           <IconButton
             data-testid="sign-in-back"
@@ -81,7 +81,7 @@ function BackToParkedAccount(props: { state: SignInScreenState }) {
             <ArrowBack />
           </IconButton>
         </span>
-      </Tooltip>
+      </AppTooltip>
     </Box>
   );
 }
@@ -155,7 +155,7 @@ function PasswordField(props: {
   const lastField = !isPassword || !state.choosesPassword;
   const toggle = isPassword ? (
     <InputAdornment position="end">
-      <Tooltip title={visible ? "Hide password" : "Show password"}>
+      <AppTooltip title={visible ? "Hide password" : "Show password"}>
         <span>
           <IconButton
             aria-label={visible ? "Hide password" : "Show password"}
@@ -166,7 +166,7 @@ function PasswordField(props: {
             {visible ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
           </IconButton>
         </span>
-      </Tooltip>
+      </AppTooltip>
     </InputAdornment>
   ) : undefined;
   return (

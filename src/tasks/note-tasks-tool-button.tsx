@@ -2,7 +2,7 @@ import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 
 /** "99+" past 99. */
 export function taskCountText(count: number): string {
@@ -22,7 +22,7 @@ export function NoteTasksToolButton(props: {
 }) {
   const count = props.followUps.length;
   return (
-    <Tooltip title="Tasks for this note">
+    <AppTooltip title="Tasks for this note">
       <IconButton
         data-testid="note-tool-Tasks"
         aria-label={noteTasksLabel(count)}
@@ -51,6 +51,6 @@ export function NoteTasksToolButton(props: {
           </Box>
         </Badge>
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }

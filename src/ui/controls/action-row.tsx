@@ -7,8 +7,8 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useState } from "react";
+import { AppTooltip } from "./app-tooltip";
 
 /** One action of an `ActionRow`; no callback means disabled. */
 export interface ActionItem {
@@ -75,7 +75,7 @@ export function ActionRow(props: ActionRowProps) {
       })}
       {rest.length > 0 && (
         <>
-          <Tooltip title="More">
+          <AppTooltip title="More">
             <IconButton
               aria-label="More"
               data-testid={props.moreKey}
@@ -83,7 +83,7 @@ export function ActionRow(props: ActionRowProps) {
             >
               <MoreHoriz />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
             {rest.map((action, index) => {
               const color = action.destructive ? errorColor : undefined;
