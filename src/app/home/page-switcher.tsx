@@ -4,8 +4,12 @@ import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
 import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
-import { homeAccentBackground, homeAccentForeground, pageSwitcherLabel } from "./home-page-controls";
-import { homePageNames } from "./home-page-state";
+import {
+  homeAccentBackground,
+  homeAccentForeground,
+  homePageNames,
+  pageSwitcherLabel,
+} from "./home-page-controls";
 
 const pageIcons: PlainIconName[] = ["CalendarMonthOutlined", "EditOutlined", "CallOutlined"];
 const switchMs = 200;
