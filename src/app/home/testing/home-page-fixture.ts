@@ -1,5 +1,6 @@
+import { cleanup } from "@testing-library/react";
 import { createElement } from "react";
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { DeepLinkTarget } from "../../../links/deep-link-target";
 import { AppChannels } from "../../../platform/app-channels";
 import { AppLifecycle, type LifecycleState } from "../../../platform/app-lifecycle";
@@ -233,6 +234,9 @@ export function meetingRecord(id: string, startedAt: string, extra: Json = {}): 
   return { id, startedAt, title: `Meeting ${id}`, ...extra };
 }
 
+/** Releases of the held replies not answered yet; the fixture answers them after the test. */
+const heldReplies: (() => void)[] = [];
+
 /** A reply step the test completes by hand. */
 export function heldAnswer() {
   let release: (reply: ScriptedReply) => void = () => {};
@@ -240,7 +244,13 @@ export function heldAnswer() {
   const answer: Answer = () =>
     new Promise<ScriptedReply>((resolve) => {
       started = true;
-      release = resolve;
+      const releaseAfterTest = () => resolve({ json: {}, status: 503 });
+      heldReplies.push(releaseAfterTest);
+      release = (reply) => {
+        const index = heldReplies.indexOf(releaseAfterTest);
+        if (index >= 0) heldReplies.splice(index, 1);
+        resolve(reply);
+      };
     });
   return {
     answer,
@@ -255,6 +265,39 @@ export function heldAnswer() {
 export type HomeFixture = Awaited<ReturnType<typeof createHomeFixture>>;
 
 /**
+ * Disposes the fixtures' pages and checks that none left a timer (with fake
+ * timers on) or a listener on what outlives the page: the app lifecycle, the
+ * recorder, the change feed, the route notifier and the session's view-as.
+ */
+export async function disposeHomeFixtures(fixtures: readonly HomeFixture[]): Promise<void> {
+  // The views go first, as in the app; the frames they asked for run (each checks that its view is gone).
+  cleanup();
+  if (vi.isFakeTimers()) {
+    vi.advanceTimersToNextFrame();
+    await settle();
+  }
+  // Read before disposal: the getter makes a feed when there is none yet.
+  const feeds = fixtures.map((fixture) => fixture.state.sync.changeFeed);
+  for (const fixture of fixtures) fixture.state.dispose();
+  // Replies still held reach the disposed page, and end the client's own timers for them.
+  for (const release of heldReplies.splice(0)) release();
+  if (vi.isFakeTimers()) await settle();
+  // The snack bars' timers are the host's, which the app owns; the test ends it.
+  for (const fixture of fixtures) fixture.snackBars.dispose();
+  fixtures.forEach((fixture, index) => {
+    const feed = feeds[index];
+    expect({
+      lifecycle: fixture.lifecycle.hasListeners,
+      recorder: fixture.recorder.hasListeners,
+      changeFeed: !(feed.deltas.closed && feed.connected.closed && feed.resets.closed),
+      routes: fixture.input.routeNotifier.hasListeners,
+      viewAs: fixture.client.viewAs.hasListeners,
+    }).toEqual({ lifecycle: false, recorder: false, changeFeed: false, routes: false, viewAs: false });
+  });
+  if (vi.isFakeTimers()) expect(vi.getTimerCount()).toBe(0);
+}
+
+/**
  * For a test file: fake timers around each test, and a starter of home
  * fixtures that are disposed after the test.
  */
@@ -264,9 +307,12 @@ export function startedHomeFixtures() {
     vi.useFakeTimers();
     fixtures = [];
   });
-  afterEach(() => {
-    for (const fixture of fixtures) fixture.state.dispose();
-    vi.useRealTimers();
+  afterEach(async () => {
+    try {
+      await disposeHomeFixtures(fixtures);
+    } finally {
+      vi.useRealTimers();
+    }
   });
   return async (
     options: Parameters<typeof createHomeFixture>[0] = {},
