@@ -81,11 +81,12 @@ export const homeUserId = "user-a";
 export const homeScopeKey = "user-a:ws-user-a";
 
 /**
- * A home page state over fakes: a signed-in session whose change feed never
- * polls, answers by "METHOD /path?query" (or "METHOD /path"), a real navigator,
- * a snack-bar host, a fake recorder and frames that run when told.
+ * The home page's inputs over fakes: a signed-in session whose change feed
+ * never polls, answers by "METHOD /path?query" (or "METHOD /path"), a real
+ * navigator, a snack-bar host, a fake recorder and frames that run when told.
+ * A part's test builds its part over these without the page.
  */
-export async function createHomeFixture(options: HomeFixtureOptions = {}) {
+export async function createHomeInput(options: HomeFixtureOptions = {}) {
   const session = await signedInFixture(homeUserId, options.secure ?? {});
   // The feed waits for this gate and stops on its no: tests emit its events by hand.
   session.store.backgroundCheck = Promise.resolve(false);
@@ -174,14 +175,11 @@ export async function createHomeFixture(options: HomeFixtureOptions = {}) {
       channels: new AppChannels(channels),
     },
   };
-  const state = new HomePageState(input);
-
   /** Requests the home page sent, as "METHOD /path?query". */
   const requests = () =>
     transport.requests.slice(requestsBefore).map((request) => `${request.method} ${apiPathOf(request)}`);
 
   return {
-    state,
     input,
     client,
     transport,
@@ -210,16 +208,28 @@ export async function createHomeFixture(options: HomeFixtureOptions = {}) {
     runFrames: () => {
       for (const frame of frames.splice(0)) frame();
     },
+    /** Moves the clocks on and runs what became due. */
+    later: async (ms: number) => {
+      time.now += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+}
+
+export type HomeInputFixture = Awaited<ReturnType<typeof createHomeInput>>;
+
+/** A home page state over the fakes of `createHomeInput`. */
+export async function createHomeFixture(options: HomeFixtureOptions = {}) {
+  const fakes = await createHomeInput(options);
+  const state = new HomePageState(fakes.input);
+  return {
+    ...fakes,
+    state,
     /** Hands the state new inputs, as the view does. */
     update: (change: Partial<HomePageInput>) => {
       const previous = state.input;
       state.input = { ...previous, ...change };
       state.didUpdateInput(previous);
-    },
-    /** Moves the clocks on and runs what became due. */
-    later: async (ms: number) => {
-      time.now += ms;
-      await vi.advanceTimersByTimeAsync(ms);
     },
   };
 }
@@ -236,6 +246,12 @@ export function meetingRecord(id: string, startedAt: string, extra: Json = {}): 
 
 /** Releases of the held replies not answered yet; the fixture answers them after the test. */
 const heldReplies: (() => void)[] = [];
+
+/** After a test: replies still held reach what asked for them, and end the client's own timers for them. */
+export async function answerHeldReplies(): Promise<void> {
+  for (const release of heldReplies.splice(0)) release();
+  if (vi.isFakeTimers()) await settle();
+}
 
 /** A reply step the test completes by hand. */
 export function heldAnswer() {
@@ -279,9 +295,7 @@ export async function disposeHomeFixtures(fixtures: readonly HomeFixture[]): Pro
   // Read before disposal: the getter makes a feed when there is none yet.
   const feeds = fixtures.map((fixture) => fixture.state.sync.changeFeed);
   for (const fixture of fixtures) fixture.state.dispose();
-  // Replies still held reach the disposed page, and end the client's own timers for them.
-  for (const release of heldReplies.splice(0)) release();
-  if (vi.isFakeTimers()) await settle();
+  await answerHeldReplies();
   // The snack bars' timers are the host's, which the app owns; the test ends it.
   for (const fixture of fixtures) fixture.snackBars.dispose();
   fixtures.forEach((fixture, index) => {
@@ -294,7 +308,7 @@ export async function disposeHomeFixtures(fixtures: readonly HomeFixture[]): Pro
       viewAs: fixture.client.viewAs.hasListeners,
     }).toEqual({ lifecycle: false, recorder: false, changeFeed: false, routes: false, viewAs: false });
   });
-  if (vi.isFakeTimers()) expect(vi.getTimerCount()).toBe(0);
+  if (fixtures.length > 0 && vi.isFakeTimers()) expect(vi.getTimerCount()).toBe(0);
 }
 
 /**
