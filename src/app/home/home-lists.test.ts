@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Json } from "../../platform/json";
 import { InlineJsonDecoder } from "../../platform/json-decoder";
 import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
