@@ -260,7 +260,7 @@ export function heldAnswer() {
   const answer: Answer = () =>
     new Promise<ScriptedReply>((resolve) => {
       started = true;
-      const releaseAfterTest = () => resolve({ json: {}, status: 503 });
+      const releaseAfterTest = () => resolve({ json: {} });
       heldReplies.push(releaseAfterTest);
       release = (reply) => {
         const index = heldReplies.indexOf(releaseAfterTest);
