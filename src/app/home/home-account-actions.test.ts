@@ -1,6 +1,5 @@
 import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { AppChannels } from "../../platform/app-channels";
 import type { Json } from "../../platform/json";
 import type { AccountDeletionDialogProps } from "../../sign_in/account-deletion-dialog";
 import { HomeAccountActions, type HomeAccountHost } from "./home-account-actions";
@@ -22,9 +21,7 @@ async function accountPart(options: { secure?: Record<string, Json> } = {}) {
   const fakes = await inputs(options);
   const host = {
     ...fakes.host,
-    userId: homeUserId,
-    recorder: () => fakes.recorder,
-    channels: () => new AppChannels(fakes.channels),
+    ...fakes.account,
     screens: () => ({ ...defaultHomeScreens, ...fakes.input.environment.screens }),
     settingsClosed: vi.fn(),
     openMeetingById: vi.fn(async (_id: string, _options: { keepRoutes: boolean }) => {}),

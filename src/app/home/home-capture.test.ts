@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppChannels } from "../../platform/app-channels";
 import type { Json } from "../../platform/json";
 import { FakeHomeRecorder } from "../../recording/testing/fake-home-recorder";
 import {
@@ -28,9 +27,7 @@ async function capturePart(options: { secure?: Record<string, Json> } = {}) {
   const fakes = await inputs(options);
   const host = {
     ...fakes.host,
-    userId: homeUserId,
-    recorder: () => fakes.recorder,
-    channels: () => new AppChannels(fakes.channels),
+    ...fakes.account,
     started: () => true,
     captureMeetingRoute: () => null,
     // The meeting screen closes at once.

@@ -40,8 +40,7 @@ async function deletionPart() {
   });
   const host = {
     ...fakes.host,
-    userId: homeUserId,
-    recorder: () => fakes.recorder,
+    ...fakes.account,
     meetingDeleted: vi.fn(),
     refreshAll: vi.fn(async () => {}),
   } satisfies HomeDeleteHost;

@@ -6,13 +6,7 @@ import type { RefreshFlags } from "./home-part";
 import { HomeRoutes, type HomeRoutesHost, openNoteFailurePrefix } from "./home-routes";
 import { futureEntry, listedIds, listPage as page } from "./testing/home-list-fixture";
 import type { HomeInputFixture } from "./testing/home-page-fixture";
-import {
-  heldAnswer,
-  homeUserId,
-  meetingRecord,
-  settle,
-  startedHomeFixtures,
-} from "./testing/home-page-fixture";
+import { heldAnswer, meetingRecord, settle, startedHomeFixtures } from "./testing/home-page-fixture";
 import { homePartFixtures } from "./testing/home-part-host";
 
 const idA = "mtg_aaaaaaaa";
@@ -30,8 +24,7 @@ async function routesPart(options: { quickCaptureMode?: boolean } = {}) {
   let startedUp = true;
   const host = {
     ...fakes.host,
-    userId: homeUserId,
-    recorder: () => fakes.recorder,
+    ...fakes.account,
     started: () => startedUp,
     listedMeeting: vi.fn((_id: string): Json | null => null),
     meetingChanged: vi.fn(),

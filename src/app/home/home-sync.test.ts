@@ -6,13 +6,7 @@ import type { OutboxFlushResult, OutboxItem } from "../../session/outbox";
 import type { RefreshFlags } from "./home-part";
 import { HomeSync, type HomeSyncHost, savedEditsConflictText } from "./home-sync";
 import { listPage as page } from "./testing/home-list-fixture";
-import {
-  type HomeFixture,
-  homeScopeKey,
-  homeUserId,
-  settle,
-  startedHomeFixtures,
-} from "./testing/home-page-fixture";
+import { type HomeFixture, homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
 import { homePartFixtures } from "./testing/home-part-host";
 
 const idA = "mtg_aaaaaaaa";
@@ -33,8 +27,7 @@ async function syncPart() {
   let searching = false;
   const host = {
     ...fakes.host,
-    userId: homeUserId,
-    recorder: () => fakes.recorder,
+    ...fakes.account,
     searchOpen: () => searching,
     refreshAll: vi.fn(async (_flags?: RefreshFlags) => {}),
   } satisfies HomeSyncHost;

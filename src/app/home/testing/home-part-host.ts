@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from "vitest";
+import { AppChannels } from "../../../platform/app-channels";
 import type { HomePartHost } from "../home-part";
 import {
   answerHeldReplies,
@@ -6,6 +7,7 @@ import {
   type HomeFixtureOptions,
   type HomeInputFixture,
   homeScopeKey,
+  homeUserId,
 } from "./home-page-fixture";
 
 /**
@@ -24,6 +26,12 @@ export function partHostOf(fakes: HomeInputFixture) {
   } satisfies HomePartHost;
   return {
     host,
+    /** The account's own members, for the parts that need them. */
+    account: {
+      userId: homeUserId,
+      recorder: () => fakes.recorder,
+      channels: () => new AppChannels(fakes.channels),
+    },
     unmount: () => {
       mounted = false;
     },
