@@ -104,9 +104,10 @@ export function readAheadLastFirstPage(localStore: LocalJsonStore): void {
 /**
  * The state of the home page. Each concern is a part with its own fields,
  * loads and timers (the lists, the agenda, the Calls page, the pages and
- * search, the routes, capture, deletion, account actions, sync, the drawer);
- * this class starts them, hands them its inputs, disposes them, and keeps the
- * operations the views call.
+ * search, the routes, capture, deletion, account actions, sync, the drawer),
+ * built here over a host of its own; what one part needs of another goes
+ * through that host. This class starts them, disposes them, and keeps the
+ * operations the views and the app root call.
  */
 export class HomePageState extends ScreenState<HomePageInput> {
   readonly assistantPanel = new AssistantPanelHandle();
@@ -239,7 +240,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     this.lists.showFirstPageReadAhead();
   }
 
-  // ---- shared by the parts ----------------------------------------------------------------------
+  // ---- what the page hands its parts -------------------------------------------------------------
 
   get recorder(): HomeRecorder {
     this.recorderInstance ??= this.env.createRecorder(this.input.client, this.input.secureStore, this.userId);
