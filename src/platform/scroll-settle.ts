@@ -59,5 +59,12 @@ export function whenScrollSettled(callback: () => void): () => void {
   }
   waiting.add(callback);
   arm();
-  return () => waiting.delete(callback);
+  return () => {
+    waiting.delete(callback);
+    // Nobody waits any more: the check has nothing to run.
+    if (waiting.size === 0 && timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+  };
 }

@@ -1,9 +1,17 @@
-import type { HomePageState } from "./home-page-state";
+import type { AssistantPanelHandle } from "../../assistant";
 
 // The docked assistant composer of the Calls page, opened by its floating button.
 
+/** What the docked composer opens and closes on the home page. */
+export interface CallsComposerHost {
+  dockedComposerOpen: boolean;
+  readonly assistantPanel: Pick<AssistantPanelHandle, "startComposing">;
+  readonly input: { environment: { navigator: { depth: number } } };
+  notifyListeners(): void;
+}
+
 /** Opens the docked composer and starts composing. */
-export function openCallsComposer(state: HomePageState): void {
+export function openCallsComposer(state: CallsComposerHost): void {
   if (!state.dockedComposerOpen) {
     state.dockedComposerOpen = true;
     state.notifyListeners();
@@ -12,7 +20,7 @@ export function openCallsComposer(state: HomePageState): void {
 }
 
 /** A tap outside the docked composer closes it, unless a dialog or a screen is above the home page. */
-export function dismissCallsComposer(state: HomePageState): void {
+export function dismissCallsComposer(state: CallsComposerHost): void {
   if (!state.dockedComposerOpen || state.input.environment.navigator.depth > 0) return;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();

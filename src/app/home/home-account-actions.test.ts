@@ -1,7 +1,10 @@
 import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../platform/json";
 import type { AccountDeletionDialogProps } from "../../sign_in/account-deletion-dialog";
+import { HomeAccountActions, type HomeAccountHost } from "./home-account-actions";
 import type { AccountSettingsRequest } from "./home-page-input";
+import { defaultHomeScreens } from "./home-screens";
 import {
   type HomeFixture,
   homeScopeKey,
@@ -9,8 +12,23 @@ import {
   settle,
   startedHomeFixtures,
 } from "./testing/home-page-fixture";
+import { homePartFixtures } from "./testing/home-part-host";
 
 const started = startedHomeFixtures();
+const { inputs, owned } = homePartFixtures();
+
+async function accountPart(options: { secure?: Record<string, Json> } = {}) {
+  const fakes = await inputs(options);
+  const host = {
+    ...fakes.host,
+    ...fakes.account,
+    screens: () => ({ ...defaultHomeScreens, ...fakes.input.environment.screens }),
+    settingsClosed: vi.fn(),
+    openMeetingById: vi.fn(async (_id: string, _options: { keepRoutes: boolean }) => {}),
+    refreshAll: vi.fn(async () => {}),
+  } satisfies HomeAccountHost;
+  return { ...fakes, host, account: owned(new HomeAccountActions(host)) };
+}
 
 const backgroundCalls = (fixture: HomeFixture) => fixture.channels.callsOf("navigation", "background").length;
 
@@ -68,77 +86,6 @@ describe("system back on the home page", () => {
     expect(backgroundCalls(fixture)).toBe(0);
     fixture.state.dispose();
     expect(fixture.navigator.rootBackHandler).toBeNull();
-  });
-});
-
-describe("account actions during a recording", () => {
-  it.each([
-    ["signing out", "confirmSignOut", "Finish your current recording before signing out."],
-    [
-      "deleting the account",
-      "confirmAccountDeletion",
-      "Finish your recording and sync recovery before deleting your account.",
-    ],
-    [
-      "switching accounts",
-      "switchAccountFromSettings",
-      "Finish your recording and sync recovery before switching accounts.",
-    ],
-  ] as const)("refuses %s while a journal exists, is capturing or busy", async (_name, action, text) => {
-    for (const held of [{ journal: {} }, { capturing: true }, { busy: true }]) {
-      const fixture = await started();
-      Object.assign(fixture.recorder, held);
-      const before = fixture.requests().length;
-      await fixture.state.account[action]();
-      expect(fixture.snackTexts()).toEqual([text]);
-      expect(fixture.navigator.depth).toBe(0);
-      expect(fixture.requests().length).toBe(before);
-      expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
-    }
-  });
-});
-
-describe("signing out", () => {
-  it("signs out, empties the caches and the account's files, closes settings, then tells the root", async () => {
-    const fixture = await started();
-    const order: string[] = [];
-    const signOut = fixture.session.signOut.bind(fixture.session);
-    vi.spyOn(fixture.session, "signOut").mockImplementation(async () => {
-      await signOut();
-      order.push("signOut");
-    });
-    vi.spyOn(fixture.client, "clearSessionCaches").mockImplementation(() => order.push("clearSessionCaches"));
-    const clear = fixture.localStore.clearNamespace.bind(fixture.localStore);
-    vi.spyOn(fixture.localStore, "clearNamespace").mockImplementation(async (namespace: string) => {
-      order.push(`clear ${namespace}`);
-      await clear(namespace);
-    });
-    vi.mocked(fixture.input.onSignedOut).mockImplementation(() => order.push("onSignedOut"));
-    const context = { mounted: true, close: vi.fn(() => order.push("close settings")) };
-    await fixture.state.account.confirmSignOut(context);
-    expect(order).toEqual([
-      "signOut",
-      "clearSessionCaches",
-      `clear ${homeScopeKey}`,
-      "close settings",
-      "onSignedOut",
-    ]);
-    expect(fixture.requestsOf("DELETE /session")).toHaveLength(1);
-  });
-
-  it("shows a failed sign-out as a notice and stays signed in", async () => {
-    const fixture = await started({}, (f) =>
-      f.answers.set("DELETE /session", {
-        status: 503,
-        json: { error: "Try again later.", code: "UNAVAILABLE" },
-      }),
-    );
-    const context = { mounted: true, close: vi.fn() };
-    await fixture.state.account.confirmSignOut(context);
-    expect(fixture.snackTexts()).toHaveLength(1);
-    expect(context.close).not.toHaveBeenCalled();
-    expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
-    expect(fixture.client.token).not.toBeNull();
   });
 });
 
@@ -200,31 +147,119 @@ describe("deleting the account", () => {
 });
 
 describe("settings", () => {
-  it("opens the settings screen with the account's names and raises the calls screen's settings tick after it", async () => {
-    const requests: AccountSettingsRequest[] = [];
-    const fixture = await started({}, (f) => {
-      f.input.environment.screens.accountSettings = (request) => {
-        requests.push(request);
-        return null as unknown as ReactElement;
-      };
+  it("opens an inbox link on the home page through the route notifier", async () => {
+    const fixture = await started();
+    let openInHome: (link: string) => void = () => {};
+    fixture.input.environment.screens.notificationInbox = (_client, open) => {
+      openInHome = open;
+      return null as unknown as ReactElement;
+    };
+    void fixture.state.account.openInbox();
+    fixture.navigator.pop();
+    openInHome("/meetings/mtg_linked01");
+    await settle();
+    // The home page took the route at once and opens that meeting.
+    expect(fixture.input.routeNotifier.value).toBeNull();
+    expect(fixture.requestsOf("GET /meetings/mtg_linked01")).toHaveLength(1);
+  });
+});
+
+describe("account actions during a recording", () => {
+  it.each([
+    ["signing out", "confirmSignOut", "Finish your current recording before signing out."],
+    [
+      "deleting the account",
+      "confirmAccountDeletion",
+      "Finish your recording and sync recovery before deleting your account.",
+    ],
+    [
+      "switching accounts",
+      "switchAccountFromSettings",
+      "Finish your recording and sync recovery before switching accounts.",
+    ],
+  ] as const)("refuses %s while a journal exists, is capturing or busy", async (_name, action, text) => {
+    for (const held of [{ journal: {} }, { capturing: true }, { busy: true }]) {
+      const fixture = await accountPart();
+      Object.assign(fixture.recorder, held);
+      const before = fixture.requests().length;
+      await fixture.account[action]();
+      expect(fixture.snackTexts()).toEqual([text]);
+      expect(fixture.navigator.depth).toBe(0);
+      expect(fixture.requests().length).toBe(before);
+      expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe("signing out", () => {
+  it("signs out, empties the caches and the account's files, closes settings, then tells the root", async () => {
+    const fixture = await accountPart();
+    const order: string[] = [];
+    const signOut = fixture.session.signOut.bind(fixture.session);
+    vi.spyOn(fixture.session, "signOut").mockImplementation(async () => {
+      await signOut();
+      order.push("signOut");
     });
-    const tick = fixture.state.callsPage.settingsTick;
-    const closed = fixture.state.openSettings();
+    vi.spyOn(fixture.client, "clearSessionCaches").mockImplementation(() => order.push("clearSessionCaches"));
+    const clear = fixture.localStore.clearNamespace.bind(fixture.localStore);
+    vi.spyOn(fixture.localStore, "clearNamespace").mockImplementation(async (namespace: string) => {
+      order.push(`clear ${namespace}`);
+      await clear(namespace);
+    });
+    vi.mocked(fixture.input.onSignedOut).mockImplementation(() => order.push("onSignedOut"));
+    const context = { mounted: true, close: vi.fn(() => order.push("close settings")) };
+    await fixture.account.confirmSignOut(context);
+    expect(order).toEqual([
+      "signOut",
+      "clearSessionCaches",
+      `clear ${homeScopeKey}`,
+      "close settings",
+      "onSignedOut",
+    ]);
+    expect(fixture.requestsOf("DELETE /session")).toHaveLength(1);
+  });
+
+  it("shows a failed sign-out as a notice and stays signed in", async () => {
+    const fixture = await accountPart();
+    fixture.answers.set("DELETE /session", {
+      status: 503,
+      json: { error: "Try again later.", code: "UNAVAILABLE" },
+    });
+    const context = { mounted: true, close: vi.fn() };
+    await fixture.account.confirmSignOut(context);
+    expect(fixture.snackTexts()).toHaveLength(1);
+    expect(context.close).not.toHaveBeenCalled();
+    expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
+    expect(fixture.client.token).not.toBeNull();
+  });
+});
+
+describe("settings alone", () => {
+  it("opens the settings screen with the account's names and tells the home page when it closes", async () => {
+    const requests: AccountSettingsRequest[] = [];
+    const fixture = await accountPart();
+    fixture.input.environment.screens.accountSettings = (request) => {
+      requests.push(request);
+      return null as unknown as ReactElement;
+    };
+    const closed = fixture.account.openSettings();
     expect(requests[0]).toMatchObject({
       client: fixture.client,
       workspaceName: expect.any(String),
       consentStore: fixture.input.consentStore,
-      capturePreferences: fixture.state.account.capturePreferences,
+      capturePreferences: fixture.account.capturePreferences,
     });
     expect(fixture.navigator.currentName).toBe("settings");
-    expect(fixture.state.callsPage.settingsTick).toBe(tick);
+    expect(fixture.host.settingsClosed).not.toHaveBeenCalled();
     fixture.navigator.pop();
     await closed;
-    expect(fixture.state.callsPage.settingsTick).toBe(tick + 1);
+    expect(fixture.host.settingsClosed).toHaveBeenCalledTimes(1);
   });
 
   it("runs the three withdrawal steps together and passes on a failure after all ended", async () => {
-    const fixture = await started({ secure: { [`incoming-phone:${homeScopeKey}`]: { deviceId: "dev_1" } } });
+    const fixture = await accountPart({
+      secure: { [`incoming-phone:${homeScopeKey}`]: { deviceId: "dev_1" } },
+    });
     fixture.channels.answer("phone", "incomingRevoke", null);
     fixture.client.onConsentInteractive = async () => true;
     let stopRecorder: () => void = () => {};
@@ -233,7 +268,7 @@ describe("settings", () => {
         stopRecorder = resolve;
       });
     fixture.answers.set("DELETE /phone-calls/incoming/devices", { status: 500, json: { error: "Down." } });
-    const result = fixture.state.account.settingsActions.withdrawConsent().catch((error: unknown) => error);
+    const result = fixture.account.settingsActions.withdrawConsent().catch((error: unknown) => error);
     // Consent and the incoming-call registration did not wait for the recorder. (The consent
     // record is written after a real digest, so it is waited for, not counted in timer rounds.)
     await vi.waitFor(async () =>
@@ -254,25 +289,23 @@ describe("settings", () => {
   });
 
   it("after a calendar change drops the cached agenda and loads it again", async () => {
-    const fixture = await started();
-    const before = fixture.requestsOf("GET /calendar").length;
-    await fixture.state.account.onCalendarSettingsChanged();
-    expect(fixture.requestsOf("GET /calendar").length).toBe(before + 1);
+    const fixture = await accountPart();
+    fixture.client.storeCachedReply("/calendar", { events: [] });
+    await fixture.account.onCalendarSettingsChanged();
+    expect(fixture.client.peekCachedValue("/calendar")).toBeNull();
+    expect(fixture.host.refreshAll).toHaveBeenCalledTimes(1);
   });
 
-  it("opens an inbox link on the home page through the route notifier", async () => {
-    const fixture = await started();
-    let openInHome: (link: string) => void = () => {};
-    fixture.input.environment.screens.notificationInbox = (_client, open) => {
-      openInHome = open;
+  it("opens a meeting of the phone calls screen over it, through the home page", async () => {
+    const fixture = await accountPart();
+    let openMeeting: (id: string) => void = () => {};
+    fixture.input.environment.screens.phoneCalls = (request) => {
+      openMeeting = request.openMeeting;
       return null as unknown as ReactElement;
     };
-    void fixture.state.account.openInbox();
+    void fixture.account.openPhoneCalls(null);
+    openMeeting("mtg_called01");
+    expect(fixture.host.openMeetingById.mock.calls).toEqual([["mtg_called01", { keepRoutes: true }]]);
     fixture.navigator.pop();
-    openInHome("/meetings/mtg_linked01");
-    await settle();
-    // The home page took the route at once and opens that meeting.
-    expect(fixture.input.routeNotifier.value).toBeNull();
-    expect(fixture.requestsOf("GET /meetings/mtg_linked01")).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
 import { createElement } from "react";
 import { notificationRoutePath } from "../../links/notification-route-path";
 import { IncomingCallRegistration } from "../../phone";
+import type { AppChannels } from "../../platform/app-channels";
 import { PushPayload } from "../../push";
+import type { HomeRecorder } from "../../recording";
 import type { LocalJsonStore } from "../../session/local-json-store";
 import {
   scopeKeyOf,
@@ -15,7 +17,8 @@ import { CapturePreferencesStore } from "../../settings";
 import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import { recorderHoldsRecording } from "./home-capture";
-import { HomePart } from "./home-part";
+import { HomePart, type HomePartHost, type RefreshAll } from "./home-part";
+import type { defaultHomeScreens } from "./home-screens";
 
 export const signOutDuringRecordingText = "Finish your current recording before signing out.";
 export const deletionDuringRecordingText =
@@ -54,8 +57,22 @@ export async function clearDeletedUsersFiles(
   }
 }
 
+/** What the account's actions read of the home page and ask of it. */
+export interface HomeAccountHost extends HomePartHost {
+  /** Owner of all per-user data. */
+  readonly userId: string;
+  recorder(): HomeRecorder;
+  channels(): AppChannels;
+  screens(): typeof defaultHomeScreens;
+  /** The settings screen closed: the calls screen reloads its settings. */
+  settingsClosed(): void;
+  openMeetingById(id: string, options: { keepRoutes: boolean }): Promise<void>;
+  /** After the calendar settings changed. */
+  refreshAll: RefreshAll;
+}
+
 /** The settings button and what the settings screen asks of the home page: the account's own actions. */
-export class HomeAccountActions extends HomePart {
+export class HomeAccountActions extends HomePart<HomeAccountHost> {
   private capturePreferencesStore: CapturePreferencesStore | null = null;
 
   get capturePreferences(): CapturePreferencesStore {
@@ -69,6 +86,7 @@ export class HomeAccountActions extends HomePart {
   }
 
   override dispose(): void {
+    super.dispose();
     this.capturePreferencesStore?.dispose();
   }
 
@@ -80,7 +98,11 @@ export class HomeAccountActions extends HomePart {
     signOut: (context) => this.confirmSignOut(context),
     deleteAccount: (context) => this.confirmAccountDeletion(context),
     withdrawConsent: () => this.withdrawConsent(),
-    currentTimeZone: () => this.host.channels.currentDeviceTimeZone().catch(() => null),
+    currentTimeZone: () =>
+      this.host
+        .channels()
+        .currentDeviceTimeZone()
+        .catch(() => null),
     openPhone: (view) => this.openPhoneCalls(view),
     openInbox: () => this.openInbox(),
   };
@@ -105,7 +127,7 @@ export class HomeAccountActions extends HomePart {
   async openSettings(): Promise<void> {
     const { client, session, pushRegistrar, consentStore } = this.input;
     const record = session.sessionRecord;
-    const element = this.host.screens.accountSettings({
+    const element = this.host.screens().accountSettings({
       client,
       accountName: sessionUserName(record, "Your account"),
       workspaceName: sessionWorkspaceName(record),
@@ -115,11 +137,11 @@ export class HomeAccountActions extends HomePart {
       actions: this.settingsActions,
     });
     await this.env.navigator.push(element, { name: "settings" });
-    this.host.calls.callsPage.raiseSettingsTick();
+    this.host.settingsClosed();
   }
 
   async confirmSignOut(context?: SettingsScreenContext): Promise<void> {
-    if (recorderHoldsRecording(this.host.recorder)) {
+    if (recorderHoldsRecording(this.host.recorder())) {
       this.snack(signOutDuringRecordingText);
       return;
     }
@@ -136,7 +158,7 @@ export class HomeAccountActions extends HomePart {
   }
 
   async confirmAccountDeletion(context?: SettingsScreenContext): Promise<void> {
-    if (recorderHoldsRecording(this.host.recorder)) {
+    if (recorderHoldsRecording(this.host.recorder())) {
       this.snack(deletionDuringRecordingText);
       return;
     }
@@ -167,7 +189,7 @@ export class HomeAccountActions extends HomePart {
       !this.mounted ||
       session.baseClient.token !== token ||
       sessionUserId(session.sessionRecord) !== userId ||
-      recorderHoldsRecording(this.host.recorder)
+      recorderHoldsRecording(this.host.recorder())
     ) {
       throw new AccountActionError(accountOrRecordingChangedText);
     }
@@ -183,11 +205,11 @@ export class HomeAccountActions extends HomePart {
   }
 
   async switchAccountFromSettings(): Promise<void> {
-    if (recorderHoldsRecording(this.host.recorder)) {
+    if (recorderHoldsRecording(this.host.recorder())) {
       this.snack(switchDuringRecordingText);
       return;
     }
-    await this.env.navigator.push(this.host.screens.savedAccounts(this.input.session), {
+    await this.env.navigator.push(this.host.screens().savedAccounts(this.input.session), {
       name: "saved-accounts",
     });
   }
@@ -198,7 +220,7 @@ export class HomeAccountActions extends HomePart {
   }
 
   async openSetupWizard(): Promise<void> {
-    await this.env.navigator.push(this.host.screens.setupWizard(this.input.client));
+    await this.env.navigator.push(this.host.screens().setupWizard(this.input.client));
   }
 
   /** Consent, capture and incoming calls all stop; the first failure is passed on once all ran. */
@@ -207,21 +229,21 @@ export class HomeAccountActions extends HomePart {
     const registration = this.incomingCallRegistration();
     return runTogether([
       () => consentStore.withdrawConsent(),
-      () => this.host.recorder.stopForWithdrawnConsent(),
-      () => registration.revoke(this.host.channels),
+      () => this.host.recorder().stopForWithdrawnConsent(),
+      () => registration.revoke(this.host.channels()),
     ]);
   }
 
   /** The phone calls screen at a settings view; the meeting it opens goes over it. */
   async openPhoneCalls(view: PhoneSettingsView | null): Promise<void> {
     const { client, secureStore } = this.input;
-    const element = this.host.screens.phoneCalls({
+    const element = this.host.screens().phoneCalls({
       client,
       secureStore,
       scopeKey: this.host.scopeKey,
       view,
-      openMeeting: (id) => void this.host.routes.openMeetingById(id, { keepRoutes: true }),
-      recorderBusy: () => this.host.recorder.capturing || this.host.recorder.busy,
+      openMeeting: (id) => void this.host.openMeetingById(id, { keepRoutes: true }),
+      recorderBusy: () => this.host.recorder().capturing || this.host.recorder().busy,
     });
     await this.env.navigator.push(element);
   }
@@ -230,6 +252,6 @@ export class HomeAccountActions extends HomePart {
     const openInHome = (link: string) => {
       notificationRoutePath(this.input.routeNotifier, PushPayload.fromData({ url: link }));
     };
-    await this.env.navigator.push(this.host.screens.notificationInbox(this.input.client, openInHome));
+    await this.env.navigator.push(this.host.screens().notificationInbox(this.input.client, openInHome));
   }
 }

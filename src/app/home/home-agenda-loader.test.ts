@@ -1,9 +1,17 @@
-import { describe, expect, it } from "vitest";
-import { calendarFailureText } from "./home-agenda-loader";
+import { describe, expect, it, vi } from "vitest";
+import { calendarFailureText, type HomeAgendaHost, HomeAgendaLoader } from "./home-agenda-loader";
 import { futureEntry } from "./testing/home-list-fixture";
 import { startedHomeFixtures } from "./testing/home-page-fixture";
+import { homePartFixtures } from "./testing/home-part-host";
 
 const started = startedHomeFixtures();
+const { inputs, owned } = homePartFixtures();
+
+async function agendaPart() {
+  const fakes = await inputs();
+  const host = { ...fakes.host, refreshAll: vi.fn(async () => {}) } satisfies HomeAgendaHost;
+  return { ...fakes, host, agenda: owned(new HomeAgendaLoader(host)) };
+}
 
 describe("agenda", () => {
   it("shows the list failure and keeps the agenda's failure text with the previous events", async () => {
@@ -18,19 +26,22 @@ describe("agenda", () => {
     expect(fixture.state.calendarError).toBe(calendarFailureText);
     expect(fixture.state.calendarEvents.map((entry) => entry.id)).toEqual(["ev-1"]);
   });
+});
 
+describe("the agenda alone", () => {
   it("applies and stores the agenda only when it changed", async () => {
-    const fixture = await started({}, (f) => {
-      f.answers.set("GET /calendar", {
-        json: {
-          connected: false,
-          reconnectNeeded: true,
-          accountEmail: "me@x.test",
-          events: [futureEntry(f, "ev-1")],
-        },
-      });
+    const fixture = await agendaPart();
+    fixture.answers.set("GET /calendar", {
+      json: {
+        connected: false,
+        reconnectNeeded: true,
+        accountEmail: "me@x.test",
+        events: [futureEntry(fixture, "ev-1")],
+      },
     });
-    expect(fixture.state).toMatchObject({
+    const { agenda } = fixture;
+    await agenda.loadCalendarAgenda(30_000);
+    expect(agenda).toMatchObject({
       calendarConnected: false,
       calendarReconnectNeeded: true,
       calendarAccountEmail: "me@x.test",
@@ -40,29 +51,46 @@ describe("agenda", () => {
     const writes = () => fixture.localStore.log.filter((line) => line === "write calendar:agenda").length;
     expect(writes()).toBe(1);
     await fixture.later(1);
-    await fixture.state.agenda.loadCalendarAgenda(0);
+    await agenda.loadCalendarAgenda(0);
     expect(fixture.requestsOf("GET /calendar")).toHaveLength(2);
     expect(writes()).toBe(1);
   });
 
-  it("connects a calendar when none is connected, and after a failure loads the agenda again", async () => {
-    const fixture = await started({}, (f) =>
-      f.answers.set("GET /calendar", { json: { connected: false, events: [] } }),
-    );
-    const agendaLoads = () => fixture.requestsOf("GET /calendar").length;
-    const connecting = fixture.state.retryOrConnectCalendar();
-    expect(fixture.navigator.currentName).toBeNull();
-    expect(fixture.navigator.depth).toBe(1);
-    await fixture.later(31_000);
-    expect(agendaLoads()).toBe(1);
-    fixture.navigator.pop();
-    await connecting;
-    expect(agendaLoads()).toBe(2);
+  it("keeps another account's agenda off the phone and out of the snapshot store", async () => {
+    const fixture = await agendaPart();
+    fixture.answers.set("GET /calendar", { json: { events: [futureEntry(fixture, "ev-1")] } });
+    fixture.switchAccount();
+    await fixture.agenda.loadCalendarAgenda(0);
+    expect(fixture.agenda.calendarEvents).toEqual([]);
+    expect(fixture.localStore.log).toEqual([]);
+    expect(fixture.client.snapshotStore.get("/calendar")).toBeNull();
+  });
 
-    await fixture.later(31_000);
-    fixture.state.agenda.calendarError = calendarFailureText;
-    await fixture.state.retryOrConnectCalendar();
-    expect(fixture.navigator.depth).toBe(0);
-    expect(agendaLoads()).toBe(3);
+  it("connects a calendar when none is connected, and after a failure loads the agenda again", async () => {
+    const { agenda, host, navigator } = await agendaPart();
+    agenda.calendarConnected = false;
+    const connecting = agenda.retryOrConnectCalendar();
+    expect(navigator.depth).toBe(1);
+    await Promise.resolve();
+    expect(host.refreshAll).not.toHaveBeenCalled();
+    navigator.pop();
+    await connecting;
+    expect(host.refreshAll).toHaveBeenCalledTimes(1);
+
+    agenda.calendarError = calendarFailureText;
+    await agenda.retryOrConnectCalendar();
+    expect(navigator.depth).toBe(0);
+    expect(host.refreshAll).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes a changed meeting's status into the entries that name it", async () => {
+    const { agenda, host } = await agendaPart();
+    agenda.calendarEvents = [
+      { id: "ev-1", meetingId: "m1", meetingStatus: "scheduled" },
+      { id: "ev-2", meetingId: "m2", meetingStatus: "scheduled" },
+    ];
+    agenda.meetingChanged({ id: "m1", status: "live" });
+    expect(agenda.calendarEvents.map((entry) => entry.meetingStatus)).toEqual(["live", "scheduled"]);
+    expect(host.changed).toHaveBeenCalled();
   });
 });

@@ -1,12 +1,18 @@
 import type { Json } from "../../platform/json";
 import { calendarStatusOf, readStoredAgenda } from "./home-lists";
-import { HomePart } from "./home-part";
+import { HomePart, type HomePartHost, type RefreshAll } from "./home-part";
 
 export const storedAgendaKey = "calendar:agenda";
 export const calendarFailureText = "Could not load upcoming meetings. Tap to retry.";
 
+/** What the agenda reads of the home page. */
+export interface HomeAgendaHost extends HomePartHost {
+  /** After the calendar connections screen closes or the row asks again. */
+  refreshAll: RefreshAll;
+}
+
 /** The calendar agenda of the Meetings page: its loads, the copy kept on the phone and its row's actions. */
-export class HomeAgendaLoader extends HomePart {
+export class HomeAgendaLoader extends HomePart<HomeAgendaHost> {
   calendarEvents: Json[] = [];
   calendarError: string | null = null;
   calendarLoading = true;

@@ -1,30 +1,36 @@
 import { CallsPageController, callsKeypadTab, PhoneCallsClient } from "../../phone";
 import type { Json } from "../../platform/json";
 import { copiedMaps } from "./home-lists";
-import { HomePart } from "./home-part";
+import { HomePart, type HomePartHost } from "./home-part";
+
+/** What the Calls page reads of the home page. */
+export interface HomeCallsHost extends HomePartHost {
+  /** The Calls page is the page shown. */
+  onCallsPage(): boolean;
+  showCallsPage(): void;
+}
 
 /** The Calls page: its call records and what it shares with the phone calls screen it embeds. */
-export class HomeCallsPage extends HomePart {
+export class HomeCallsPage extends HomePart<HomeCallsHost> {
   readonly callsPage = new CallsPageController();
   callRecords: Json[] = [];
-  private detachCallsPage: (() => void) | null = null;
 
   start(): void {
-    this.detachCallsPage = this.callsPage.addListener(() => this.onCallsPageChanged());
+    this.disposables.listen(this.callsPage, () => this.onCallsPageChanged());
   }
 
   override dispose(): void {
-    this.detachCallsPage?.();
+    super.dispose();
     this.callsPage.dispose();
   }
 
   async loadPhoneCallsState(): Promise<void> {
-    if (!this.host.pages.onCallsPage || !this.host.isSameAccount()) return;
+    if (!this.host.onCallsPage() || !this.host.isSameAccount()) return;
     const { client } = this.input;
     const generation = client.accountGeneration;
     try {
       const reply = await new PhoneCallsClient(client, generation).listCalls();
-      if (!this.mounted || !this.host.pages.onCallsPage || client.accountGeneration !== generation) return;
+      if (!this.mounted || !this.host.onCallsPage() || client.accountGeneration !== generation) return;
       this.callRecords = copiedMaps(reply.calls);
       this.notify();
     } catch {
@@ -41,13 +47,13 @@ export class HomeCallsPage extends HomePart {
 
   /** On the Calls page, a call in progress fills the page with the calls screen. */
   callFillsCallsPage(): boolean {
-    return this.host.pages.onCallsPage && this.callsPage.callActive;
+    return this.host.onCallsPage() && this.callsPage.callActive;
   }
 
   /** Takes the user to the Calls page's keypad, with a call to dial again when given. */
   showCallsKeypad(call: Json | null = null): void {
     this.env.navigator.popToRoot();
-    if (!this.host.pages.onCallsPage) this.host.pages.switchHomePage(2);
+    if (!this.host.onCallsPage()) this.host.showCallsPage();
     if (call === null) this.callsPage.selectedTab = callsKeypadTab;
     else this.callsPage.handOverCall(call);
   }

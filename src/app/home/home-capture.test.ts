@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
 import { FakeHomeRecorder } from "../../recording/testing/fake-home-recorder";
 import {
+  HomeCapture,
+  type HomeCaptureHost,
   isUntouchedQuickNote,
   liveCapturePlaceholder,
   quickNoteBody,
@@ -14,10 +16,28 @@ import {
   settle,
   startedHomeFixtures,
 } from "./testing/home-page-fixture";
+import { homePartFixtures } from "./testing/home-part-host";
 
 const idA = "mtg_aaaaaaaa";
 
 const started = startedHomeFixtures();
+const { inputs, owned } = homePartFixtures();
+
+async function capturePart(options: { secure?: Record<string, Json> } = {}) {
+  const fakes = await inputs(options);
+  const host = {
+    ...fakes.host,
+    ...fakes.account,
+    started: () => true,
+    captureMeetingRoute: () => null,
+    // The meeting screen closes at once.
+    openMeeting: vi.fn(async (_meeting: Json, _options?: { liveCapture?: boolean }) => {}),
+    meetingDeleted: vi.fn(),
+  } satisfies HomeCaptureHost;
+  const capture = owned(new HomeCapture(host));
+  capture.start();
+  return { ...fakes, host, capture };
+}
 
 const created: Json = {
   id: "mtg_quick001",
@@ -278,20 +298,6 @@ describe("quick notes", () => {
     expect(fixture.recorder.calls.filter((call) => call.startsWith("deleteMeeting"))).toEqual([]);
   });
 
-  it("deletes a note left untouched once its screen closes, and drops it from the list", async () => {
-    const fixture = await started({}, (f) => {
-      consented(f);
-      f.answers.set("POST /meetings", { json: { meeting: created } });
-      f.answers.set("GET /meetings/mtg_quick001", { json: { meeting: { ...created } } });
-      f.answers.set("GET /meetings", {
-        json: { meetings: [created, { id: "mtg_other001" }], hasMore: false },
-      });
-    });
-    await createdAndClosed(fixture);
-    expect(fixture.recorder.callsOf("deleteMeeting:mtg_quick001")).toBe(1);
-    expect(fixture.state.meetings.map((item) => item.id)).toEqual(["mtg_other001"]);
-  });
-
   it("keeps an untouched-looking note with a draft on the phone", async () => {
     const fixture = await started(
       { secure: { [`draft:${homeUserId}:mtg_quick001`]: { notes: "milk", notesRevision: 0 } } },
@@ -318,44 +324,6 @@ describe("quick notes", () => {
     expect(fixture.meetingScreens).toHaveLength(0);
     expect(fixture.snackTexts()).toHaveLength(1);
     expect(fixture.state.creatingQuickNote).toBe(false);
-  });
-
-  it("makes one note for two quick presses", async () => {
-    const fixture = await started({}, (f) => {
-      consented(f);
-      f.answers.set("POST /meetings", { json: { meeting: created } });
-    });
-    void fixture.state.createQuickNote();
-    void fixture.state.createQuickNote();
-    await settle();
-    expect(fixture.requestsOf("POST /meetings")).toHaveLength(1);
-    expect(fixture.meetingScreens).toHaveLength(1);
-  });
-});
-
-describe("capture failure actions", () => {
-  it.each([
-    [true, []],
-    [false, ["Open your device settings, choose Quorvel, and allow microphone access."]],
-  ])("opens the app's settings (answer %s) and hints only when they did not open", async (answer, texts) => {
-    const fixture = await started();
-    fixture.channels.answer("settings", "open", answer);
-    await fixture.state.capture.openMicrophoneSettings();
-    expect(fixture.channels.callsOf("settings", "open")).toHaveLength(1);
-    expect(fixture.snackTexts()).toEqual(texts);
-  });
-
-  it.each([
-    [true, 1],
-    [false, 0],
-    [undefined, 0],
-  ])("discards the saved recording only on Discard (%s)", async (answer, discards) => {
-    const fixture = await started();
-    const run = fixture.state.discardSavedRecording();
-    expect(fixture.navigator.routes[0]?.kind).toBe("dialog");
-    fixture.navigator.pop(answer);
-    await run;
-    expect(fixture.recorder.callsOf("discardSavedRecording")).toBe(discards);
   });
 });
 
@@ -454,13 +422,60 @@ describe("quick record", () => {
   });
 });
 
-describe("recorder notices", () => {
+describe("capture alone", () => {
+  it.each([
+    [true, []],
+    [false, ["Open your device settings, choose Quorvel, and allow microphone access."]],
+  ])("opens the app's settings (answer %s) and hints only when they did not open", async (answer, texts) => {
+    const fixture = await capturePart();
+    fixture.channels.answer("settings", "open", answer);
+    await fixture.capture.openMicrophoneSettings();
+    expect(fixture.channels.callsOf("settings", "open")).toHaveLength(1);
+    expect(fixture.snackTexts()).toEqual(texts);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+    [undefined, 0],
+  ])("discards the saved recording only on Discard (%s)", async (answer, discards) => {
+    const fixture = await capturePart();
+    const run = fixture.capture.discardSavedRecording();
+    expect(fixture.navigator.routes[0]?.kind).toBe("dialog");
+    fixture.navigator.pop(answer);
+    await run;
+    expect(fixture.recorder.callsOf("discardSavedRecording")).toBe(discards);
+  });
+
+  it("deletes a note left untouched once its screen closes, and drops it from the list", async () => {
+    const fixture = await capturePart();
+    fixture.client.onConsentInteractive = async () => true;
+    fixture.answers.set("POST /meetings", { json: { meeting: created } });
+    fixture.answers.set("GET /meetings/mtg_quick001", { json: { meeting: { ...created } } });
+    await fixture.capture.createQuickNote();
+    await settle();
+    expect(fixture.host.openMeeting.mock.calls).toEqual([[created]]);
+    expect(fixture.recorder.callsOf("deleteMeeting:mtg_quick001")).toBe(1);
+    expect(fixture.host.meetingDeleted.mock.calls).toEqual([["mtg_quick001"]]);
+  });
+
+  it("makes one note for two quick presses", async () => {
+    const fixture = await capturePart();
+    fixture.client.onConsentInteractive = async () => true;
+    fixture.answers.set("POST /meetings", { json: { meeting: created } });
+    void fixture.capture.createQuickNote();
+    void fixture.capture.createQuickNote();
+    await settle();
+    expect(fixture.requestsOf("POST /meetings")).toHaveLength(1);
+    expect(fixture.host.openMeeting).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     "Upload failed. Try again from the note.",
     // A finish's report reads as no failure, and still shows.
     "Added 3 lines recorded offline to the notes.",
   ])("shows the recorder notice %j after the next frame, for 8 seconds", async (notice) => {
-    const fixture = await started();
+    const fixture = await capturePart();
     const show = vi.spyOn(fixture.snackBars, "show");
     fixture.recorder.notice = notice;
     fixture.recorder.changed();
@@ -470,11 +485,16 @@ describe("recorder notices", () => {
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ text: notice, duration: 8000 }));
   });
 
-  it("leaves a notice to the recorder while it finishes", async () => {
-    const fixture = await started();
+  it("leaves a notice to the recorder while it finishes, and stops hearing it when disposed", async () => {
+    const fixture = await capturePart();
     fixture.recorder.finishing = true;
     fixture.recorder.notice = "Saved.";
     fixture.recorder.changed();
     expect(fixture.recorder.callsOf("takeNotice")).toBe(0);
+    fixture.recorder.finishing = false;
+    fixture.capture.dispose();
+    fixture.recorder.changed();
+    expect(fixture.recorder.callsOf("takeNotice")).toBe(0);
+    expect(fixture.recorder.hasListeners).toBe(false);
   });
 });

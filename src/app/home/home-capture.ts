@@ -1,5 +1,7 @@
 import { deleteStoredFileIfPresent, meetingPath } from "../../meetings";
+import type { AppChannels } from "../../platform/app-channels";
 import { isJsonObject, type Json, readMap, readString } from "../../platform/json";
+import type { Route } from "../../platform/navigator";
 import { StateError } from "../../platform/state-error";
 import type { HomeRecorder } from "../../recording";
 import { sessionWorkspaceId } from "../../session/session-record";
@@ -7,8 +9,8 @@ import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-
 import type { SnackBarAction } from "../../ui/feedback/snack-bar-host";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import { firstPageKey } from "./home-lists";
-import type { HomePageInput } from "./home-page-input";
-import { HomePart } from "./home-part";
+import type { HomePageInput, OpenMeetingAction } from "./home-page-input";
+import { HomePart, type HomePartHost } from "./home-part";
 import { confirmDiscardMissingRecording } from "./recording-status-card";
 
 export const microphoneSettingsHint =
@@ -98,17 +100,37 @@ export function recorderHoldsRecording(recorder: HomeRecorder): boolean {
   return recorder.journal !== null || recorder.capturing || recorder.busy || recorder.finishing;
 }
 
+/** What capture from the home page reads of it and asks of it. */
+export interface HomeCaptureHost extends HomePartHost {
+  /** Owner of all per-user data. */
+  readonly userId: string;
+  recorder(): HomeRecorder;
+  channels(): AppChannels;
+  /** Start-up finished: quick capture waits for it. */
+  started(): boolean;
+  /** The meeting screen opened for the capture that is starting; null when there is none. */
+  captureMeetingRoute(): Route | null;
+  openMeeting: OpenMeetingAction;
+  /** A quick note left as it was made was deleted again. */
+  meetingDeleted(id: string): void;
+}
+
 /**
  * Capture from the home page: the capture button and quick capture, the
  * first-run microphone review, typed quick notes and the recorder's notices.
  */
-export class HomeCapture extends HomePart {
+export class HomeCapture extends HomePart<HomeCaptureHost> {
   startingMeeting = false;
   creatingQuickNote = false;
   quickCapturePending = false;
 
   private get recorder(): HomeRecorder {
-    return this.host.recorder;
+    return this.host.recorder();
+  }
+
+  /** The recorder's notices show while the page lives. */
+  start(): void {
+    this.disposables.listen(this.recorder, () => this.onRecorderChanged());
   }
 
   /** A quick capture may start: the quick capture surface is shown and the recorder is free. */
@@ -119,7 +141,7 @@ export class HomeCapture extends HomePart {
   /** A new quick record request after start-up. */
   onQuickRecordRequests(previous: HomePageInput): void {
     const input = this.input;
-    if (!this.host.started || !input.quickRecordRequested) return;
+    if (!this.host.started() || !input.quickRecordRequested) return;
     if (input.quickRecordRequests === previous.quickRecordRequests) return;
     input.onQuickRecordHandled();
     if (this.quickCaptureAllowed) void this.requestQuickCapture();
@@ -134,7 +156,7 @@ export class HomeCapture extends HomePart {
 
   /** Back in front: the quick capture that waited for it starts. */
   startQuickCaptureOnResume(): void {
-    if (!this.host.started || !this.quickCapturePending) return;
+    if (!this.host.started() || !this.quickCapturePending) return;
     this.quickCapturePending = false;
     if (this.quickCaptureAllowed) void this.startPendingQuickCapture();
   }
@@ -212,8 +234,8 @@ export class HomeCapture extends HomePart {
     this.notify();
     const quickMode = this.input.quickCaptureMode;
     const start: CaptureStart = { quick, opened: false, opening: null };
-    const routes = this.host.routes;
-    let detach: (() => void) | null = null;
+    const host = this.host;
+    let stopWatching = () => {};
     try {
       if (!quickMode) {
         const allowed = await this.env.askMicrophonePermission({
@@ -230,19 +252,22 @@ export class HomeCapture extends HomePart {
       this.env.haptics.selectionClick?.();
       this.input.onQuickRecordHandled();
       const recorder = this.recorder;
-      detach = recorder.addListener(() => this.openLiveCaptureWhenReady(start));
+      stopWatching = this.disposables.listen(recorder, () => this.openLiveCaptureWhenReady(start));
       if (quickMode) {
         await new Promise<void>((resolve) => this.env.afterNextFrame(resolve));
-        await this.host.channels.showQuickCapture().catch(() => {});
+        await host
+          .channels()
+          .showQuickCapture()
+          .catch(() => {});
       }
       await recorder.start({ quickNote: quick });
       if (!this.mounted || quickMode) return;
       this.openLiveCaptureWhenReady(start);
-      if (routes.captureMeetingRoute !== null && recorder.meeting === null) {
+      if (host.captureMeetingRoute() !== null && recorder.meeting === null) {
         await waitForRecorderIdle(recorder);
         if (!this.mounted) return;
       }
-      const placeholder = routes.captureMeetingRoute;
+      const placeholder = host.captureMeetingRoute();
       if (placeholder !== null && recorder.meeting === null) {
         // The capture never got a meeting: its placeholder screen has nothing to show.
         this.env.navigator.remove(placeholder.id);
@@ -251,7 +276,7 @@ export class HomeCapture extends HomePart {
       if (!start.opened) this.showCaptureFailure();
       await start.opening;
     } finally {
-      detach?.();
+      stopWatching();
       if (this.mounted) {
         this.startingMeeting = false;
         this.notify();
@@ -289,7 +314,7 @@ export class HomeCapture extends HomePart {
       liveCapture = true;
     }
     start.opened = true;
-    start.opening = this.host.routes.openMeeting(record, { liveCapture });
+    start.opening = this.host.openMeeting(record, { liveCapture });
   }
 
   /** The Quick Notes page's button: makes a typed note and opens it; an untouched one goes again. */
@@ -299,7 +324,10 @@ export class HomeCapture extends HomePart {
     this.notify();
     const { client, localStore } = this.input;
     try {
-      const timeZone = await this.host.channels.currentDeviceTimeZone().catch(() => null);
+      const timeZone = await this.host
+        .channels()
+        .currentDeviceTimeZone()
+        .catch(() => null);
       const reply = await client.request("/meetings", { method: "POST", body: quickNoteBody(timeZone) });
       const record = readMap(reply, "meeting");
       if (record === null) throw new StateError("The note could not be created. Please try again.");
@@ -308,7 +336,7 @@ export class HomeCapture extends HomePart {
       void deleteStoredFileIfPresent(localStore, this.host.scopeKey, firstPageKey);
       this.creatingQuickNote = false;
       this.notify();
-      await this.host.routes.openMeeting(record);
+      await this.host.openMeeting(record);
       void this.discardUntouchedQuickNote(record);
     } catch (error) {
       if (this.mounted) showNoticeSnackBar(this.env.snackBars, userMessageFor(error));
@@ -335,7 +363,7 @@ export class HomeCapture extends HomePart {
       if (!this.mounted || !this.host.isSameAccount() || heldMeetingId(this.recorder) === id) return;
       await this.recorder.deleteMeeting(id);
       if (!this.mounted) return;
-      this.host.lists.removeListedMeeting(id);
+      this.host.meetingDeleted(id);
       void deleteStoredFileIfPresent(localStore, scopeKey, `meeting:${id}`);
       void deleteStoredFileIfPresent(localStore, scopeKey, firstPageKey);
     } catch {
@@ -345,7 +373,10 @@ export class HomeCapture extends HomePart {
 
   /** A capture failure's "Settings": the app's system settings, or a hint when they cannot open. */
   async openMicrophoneSettings(): Promise<void> {
-    const opened = await this.host.channels.openAppSettings().catch(() => false);
+    const opened = await this.host
+      .channels()
+      .openAppSettings()
+      .catch(() => false);
     if (!opened && this.mounted) {
       showAppSnackBar(this.env.snackBars, { content: microphoneSettingsHint, duration: captureNoticeMs });
     }

@@ -5,8 +5,10 @@ import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
 import { RecordingController } from "../../recording/recording-controller";
 import { deletionInProgressText, meetingDeletionPath } from "../../recording/recording-recovery-steps";
 import { buildDeleteSheet, deleteConfirmTexts } from "./delete-note-sheet";
+import { HomeDelete, type HomeDeleteHost } from "./home-delete";
 import {
   createHomeFixture,
+  disposeHomeFixtures,
   type HomeFixture,
   heldAnswer,
   homeScopeKey,
@@ -14,6 +16,7 @@ import {
   meetingRecord,
   settle,
 } from "./testing/home-page-fixture";
+import { homePartFixtures } from "./testing/home-part-host";
 
 const dropped = vi.hoisted(() => ({ files: [] as string[], segments: [] as string[] }));
 vi.mock("../../meetings/stored-files", () => ({
@@ -29,6 +32,20 @@ vi.mock("../../meetings/segment-caches", () => ({
 
 const id = "mtg_delete01";
 let fixtures: HomeFixture[] = [];
+
+/** The deletion over a fake host and the fake recorder, with a draft of the meeting on the phone. */
+async function deletionPart() {
+  const fakes = await inputs({
+    secure: { [`draft:${homeUserId}:${id}`]: { notes: "kept", notesRevision: 1 } },
+  });
+  const host = {
+    ...fakes.host,
+    ...fakes.account,
+    meetingDeleted: vi.fn(),
+    refreshAll: vi.fn(async () => {}),
+  } satisfies HomeDeleteHost;
+  return { ...fakes, host, deletion: owned(new HomeDelete(host)) };
+}
 
 /** A started home page whose recorder deletes through the service client, listing the meeting. */
 async function started(prepare?: (f: HomeFixture) => void) {
@@ -71,10 +88,16 @@ beforeEach(() => {
   dropped.segments = [];
 });
 
-afterEach(() => {
-  for (const fixture of fixtures) fixture.state.dispose();
-  vi.useRealTimers();
+afterEach(async () => {
+  try {
+    await disposeHomeFixtures(fixtures);
+  } finally {
+    vi.useRealTimers();
+  }
 });
+
+// After the hooks above, so that its own check runs first, with the fake timers still on.
+const { inputs, owned } = homePartFixtures();
 
 describe("the delete sheet and dialogs", () => {
   it("disables deletion of a live meeting that this phone does not record", () => {
@@ -183,20 +206,6 @@ describe("deleteFromList", () => {
     expect(shown.mock.calls.at(-1)?.[0]).toMatchObject({ text: "Meeting deleted", action: null });
   });
 
-  it.each([
-    ["dismissing the sheet", [undefined]],
-    ["cancelling the dialog", [true, false]],
-    ["dismissing the dialog", [true, undefined]],
-  ])("changes nothing after %s", async (_name, answers) => {
-    const fixture = await started();
-    const sizes: number[] = [];
-    fixture.state.addListener(() => sizes.push(fixture.state.deletion.deletingMeetingIds.size));
-    await longPress(fixture, fixture.state.meetings[0], answers);
-    expect(deletes(fixture)).toEqual([]);
-    expect(listed(fixture)).toEqual([id, "mtg_other001"]);
-    expect(sizes.every((size) => size === 0)).toBe(true);
-  });
-
   it("asks before stopping active tasks and deletes with them confirmed on Delete anyway", async () => {
     const fixture = await started((f) => {
       f.answers.set(`DELETE /meetings/${id}?trash=1&confirmTasks=0`, {
@@ -270,19 +279,59 @@ describe("deleteFromList", () => {
     await run;
     expect(deletes(fixture)).toHaveLength(1);
   });
+});
+
+describe("the deletion alone", () => {
+  const record = meetingRecord(id, "2026-03-02T10:00:00.000Z");
+
+  async function answered(
+    fixture: Awaited<ReturnType<typeof deletionPart>>,
+    answers: (boolean | undefined)[],
+  ) {
+    const run = fixture.deletion.deleteFromList(record);
+    for (const answer of answers) {
+      await settle();
+      fixture.navigator.pop(answer);
+    }
+    await run;
+  }
+
+  it("deletes through the recorder, tells the home page, drops the phone's copies and says so", async () => {
+    const fixture = await deletionPart();
+    await answered(fixture, [true, true]);
+    expect(fixture.recorder.calls).toContain(`deleteMeeting:${id}`);
+    expect(fixture.host.meetingDeleted.mock.calls).toEqual([[id]]);
+    expect(dropped.files).toEqual([`${homeScopeKey}|meeting:${id}`, `${homeScopeKey}|meetings:first-page`]);
+    expect(await fixture.secureStore.readSecureJson(`draft:${homeUserId}:${id}`)).toBeNull();
+    expect(fixture.snackTexts()).toEqual(["Meeting deleted"]);
+    expect(fixture.deletion.deletingMeetingIds.size).toBe(0);
+  });
+
+  it.each([
+    ["dismissing the sheet", [undefined]],
+    ["cancelling the dialog", [true, false]],
+    ["dismissing the dialog", [true, undefined]],
+  ])("changes nothing after %s", async (_name, answers) => {
+    const fixture = await deletionPart();
+    const sizes: number[] = [];
+    fixture.host.changed.mockImplementation(() => sizes.push(fixture.deletion.deletingMeetingIds.size));
+    await answered(fixture, answers);
+    expect(fixture.recorder.calls.filter((call) => call.startsWith("deleteMeeting"))).toEqual([]);
+    expect(fixture.host.meetingDeleted).not.toHaveBeenCalled();
+    expect(sizes.every((size) => size === 0)).toBe(true);
+  });
 
   it("offers Retry after a failed undo, which restores the meeting once the service answers", async () => {
-    const fixture = await started((f) =>
-      f.answers.set("POST /meetings/trash", { status: 503, json: { error: "Try again later." } }),
-    );
+    const fixture = await deletionPart();
+    fixture.answers.set("POST /meetings/trash", { status: 503, json: { error: "Try again later." } });
     const shown = vi.spyOn(fixture.snackBars, "show");
-    await fixture.state.deletion.undoDelete({ trashId: "trash_9" });
+    await fixture.deletion.undoDelete({ trashId: "trash_9" });
     expect(shown.mock.calls.at(-1)?.[0]).toMatchObject({
       text: "Could not restore: This service is taking a moment. Please try again shortly.",
       action: { label: "Retry" },
     });
+    expect(fixture.host.refreshAll).not.toHaveBeenCalled();
     fixture.answers.set("POST /meetings/trash", { json: { meeting: { id } } });
-    const listsBefore = fixture.requestsOf("GET /meetings").length;
     fixture.snackBars.runAction();
     await settle();
     const undos = fixture.transport.requests.filter((request) => request.method === "POST");
@@ -290,14 +339,14 @@ describe("deleteFromList", () => {
       { id: "trash_9" },
       { id: "trash_9" },
     ]);
-    expect(fixture.requestsOf("GET /meetings").length).toBe(listsBefore + 1);
+    expect(fixture.host.refreshAll).toHaveBeenCalledTimes(1);
   });
 
   it("offers no Retry when the trash id is not known", async () => {
-    const fixture = await started();
+    const fixture = await deletionPart();
     const shown = vi.spyOn(fixture.snackBars, "show");
     fixture.answers.set("POST /meetings/trash", { status: 400, json: { error: "No id." } });
-    await fixture.state.deletion.undoDelete({ trashId: null });
+    await fixture.deletion.undoDelete({ trashId: null });
     expect(shown.mock.calls.at(-1)?.[0]).toMatchObject({ text: "Could not restore: No id.", action: null });
   });
 });

@@ -1,19 +1,31 @@
 import { clearMeetingSegmentCaches, deleteStoredFileIfPresent } from "../../meetings";
 import { type Json, readString } from "../../platform/json";
+import type { HomeRecorder } from "../../recording";
 import { deleteMeetingConfirmingActiveTasks } from "../../ui/feedback/delete-with-tasks";
 import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import { heldMeetingId } from "./home-capture";
 import { firstPageKey } from "./home-lists";
-import { HomePart } from "./home-part";
+import { HomePart, type HomePartHost, type RefreshAll } from "./home-part";
 
 export const meetingDeletedText = "Meeting deleted";
 export const meetingDeletedMs = 3000;
 export const deleteFailurePrefix = "Could not delete meeting: ";
 export const restoreFailurePrefix = "Could not restore: ";
 
+/** What deleting from the list reads of the home page and tells it. */
+export interface HomeDeleteHost extends HomePartHost {
+  /** Owner of all per-user data. */
+  readonly userId: string;
+  recorder(): HomeRecorder;
+  /** The meeting went to the trash: its rows go. */
+  meetingDeleted(id: string): void;
+  /** After an Undo. */
+  refreshAll: RefreshAll;
+}
+
 /** Deleting from the list: the long press's sheet and dialogs, the phone's copies, the Undo. */
-export class HomeDelete extends HomePart {
+export class HomeDelete extends HomePart<HomeDeleteHost> {
   readonly deletingMeetingIds = new Set<string>();
 
   /** A row's long press: asks, moves the meeting to the trash, drops what the phone keeps, offers Undo. */
@@ -21,7 +33,7 @@ export class HomeDelete extends HomePart {
     const id = readString(record, "id");
     if (id === null || this.deletingMeetingIds.has(id)) return;
     this.env.haptics.selectionClick?.();
-    const recorder = this.host.recorder;
+    const recorder = this.host.recorder();
     const held = heldMeetingId(recorder) === id;
     const blocked = (record.status === "live" || record.status === "draining") && !held;
     const navigator = this.env.navigator;
@@ -44,7 +56,7 @@ export class HomeDelete extends HomePart {
     try {
       const reply = await deleteMeetingConfirmingActiveTasks(navigator, recorder, id, () => this.mounted);
       if (reply === null || !this.mounted) return;
-      this.host.lists.removeListedMeeting(id);
+      this.host.meetingDeleted(id);
       await this.dropStoredCopies(id);
       if (this.mounted) this.showMeetingDeleted(reply);
     } catch (error) {

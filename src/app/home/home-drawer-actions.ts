@@ -1,14 +1,24 @@
 import type { ReactElement } from "react";
+import type { AssistantPanelHandle } from "../../assistant";
 import type { Json } from "../../platform/json";
 import type { OpenMeetingAction } from "./home-page-input";
-import { HomePart } from "./home-part";
+import { HomePart, type HomePartHost } from "./home-part";
+import type { defaultHomeScreens } from "./home-screens";
 
 /** The tool screens' lists, warmed when the drawer's Tools section opens. */
 export const toolPrefetchPaths = ["/agent-runs", "/agent-runs/attention", "/flows", "/coding/chat"] as const;
 export const toolPrefetchMaxAgeMs = 30_000;
 
+/** What the drawer opens over the home page. */
+export interface HomeDrawerHost extends HomePartHost {
+  /** The docked assistant, whose history the drawer's Chat opens when it is shown. */
+  readonly assistantPanel: Pick<AssistantPanelHandle, "attached" | "openConversationHistory">;
+  screens(): typeof defaultHomeScreens;
+  openMeeting: OpenMeetingAction;
+}
+
 /** The drawer: whether it and its sections are open, and the screens it opens over the home page. */
-export class HomeDrawerActions extends HomePart {
+export class HomeDrawerActions extends HomePart<HomeDrawerHost> {
   drawerOpen = false;
   toolsSectionExpanded = false;
   foldersSectionExpanded = false;
@@ -55,14 +65,14 @@ export class HomeDrawerActions extends HomePart {
   }
 
   private get openMeeting(): OpenMeetingAction {
-    return (meeting, options) => this.host.routes.openMeeting(meeting, options);
+    return (meeting, options) => this.host.openMeeting(meeting, options);
   }
 
   async openFolders(): Promise<void> {
-    await this.openFromDrawer(this.host.screens.folders(this.input.client, this.openMeeting));
+    await this.openFromDrawer(this.host.screens().folders(this.input.client, this.openMeeting));
   }
 
   async openFolder(folder: Json): Promise<void> {
-    await this.openFromDrawer(this.host.screens.folder(this.input.client, folder, this.openMeeting));
+    await this.openFromDrawer(this.host.screens().folder(this.input.client, folder, this.openMeeting));
   }
 }

@@ -2,106 +2,19 @@ import CallMadeOutlined from "@mui/icons-material/CallMadeOutlined";
 import CallReceivedOutlined from "@mui/icons-material/CallReceivedOutlined";
 import PhoneMissedOutlined from "@mui/icons-material/PhoneMissedOutlined";
 import type { CSSObject, Theme } from "@mui/material/styles";
-import { memo, type ReactNode, useEffect, useRef } from "react";
+import { memo, type ReactNode } from "react";
 import { PhotoSnapshotsStrip } from "../../meetings";
 import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
 import { type Json, readString } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
+import { useLongPress } from "../../ui";
 import { textButtonCss } from "../../ui/controls/button-css";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
 import { themeErrorColor } from "../../ui/theme/theme-colors";
 import { type CallRowModel, type HomeRowModel, homeRowGeometry } from "./home-row";
 import { NoteListRow } from "./note-list-row";
-
-const longPressMs = 500;
-const longPressSlop = 10;
-/** A click this soon after the finger of a long press lifts is that lift. */
-const releaseWindowMs = 500;
-
-/**
- * Swallows the click that ends a long press, wherever it lands: the sheet the
- * press opened lies under the finger by then, and its backdrop would close it.
- */
-function swallowReleaseClick(): void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const swallow = (event: MouseEvent) => {
-    event.stopPropagation();
-    event.preventDefault();
-    stop();
-  };
-  const released = () => {
-    timer ??= setTimeout(stop, releaseWindowMs);
-  };
-  const stop = () => {
-    if (timer !== null) clearTimeout(timer);
-    window.removeEventListener("click", swallow, true);
-    window.removeEventListener("pointerup", released, true);
-    window.removeEventListener("pointercancel", released, true);
-  };
-  window.addEventListener("click", swallow, true);
-  window.addEventListener("pointerup", released, true);
-  window.addEventListener("pointercancel", released, true);
-}
-
-/** A tap, or a press held still for half a second; a held press does not also tap. */
-export function usePressHandlers(onTap: () => void, onLongPress: (() => void) | null) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const unwatch = useRef<(() => void) | null>(null);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    unwatch.current?.();
-    unwatch.current = null;
-  };
-  // A row that scrolls away while held starts nothing.
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      unwatch.current?.();
-    },
-    [],
-  );
-  return {
-    onPointerDown: (event: React.PointerEvent) => {
-      if (onLongPress === null) return;
-      cancel();
-      const { pointerId, clientX, clientY } = event;
-      // Watched on the window: once a sideways swipe captures the pointer, the row hears nothing more.
-      const move = (e: PointerEvent) => {
-        if (
-          e.pointerId === pointerId &&
-          Math.hypot(e.clientX - clientX, e.clientY - clientY) > longPressSlop
-        ) {
-          cancel();
-        }
-      };
-      const end = (e: PointerEvent) => {
-        if (e.pointerId === pointerId) cancel();
-      };
-      window.addEventListener("pointermove", move, true);
-      window.addEventListener("pointerup", end, true);
-      window.addEventListener("pointercancel", end, true);
-      unwatch.current = () => {
-        window.removeEventListener("pointermove", move, true);
-        window.removeEventListener("pointerup", end, true);
-        window.removeEventListener("pointercancel", end, true);
-      };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        cancel();
-        swallowReleaseClick();
-        onLongPress();
-      }, longPressMs);
-    },
-    onClick: onTap,
-    onContextMenu: (event: React.MouseEvent) => {
-      // The long press is the row's own; the browser's menu would cover it.
-      if (onLongPress !== null) event.preventDefault();
-    },
-  };
-}
 
 /**
  * The rows' look, as one style sheet: rows come and go while the list scrolls,
@@ -325,9 +238,8 @@ export interface HomeListRowProps extends VirtualRowProps {
 /** A meeting, note or call with its meeting, in a home list. */
 export const HomeListRow = memo(function HomeListRow(props: HomeListRowProps) {
   const { row, record } = props;
-  const press = usePressHandlers(
-    () => props.onOpen(record),
-    props.onLongPress === null ? null : () => props.onLongPress?.(record),
+  const press = useLongPress(props.onLongPress === null ? null : () => props.onLongPress?.(record), () =>
+    props.onOpen(record),
   );
   const badge = <NoteSourceBadge kind={row.kind} initials={row.initials} />;
   const avatar =
@@ -407,7 +319,7 @@ export interface CallListRowProps extends VirtualRowProps {
 /** A call whose meeting is not listed, on the Calls page. */
 export const CallListRow = memo(function CallListRow(props: CallListRowProps) {
   const { row, call } = props;
-  const press = usePressHandlers(() => props.onTap(row, call), null);
+  const press = useLongPress(null, () => props.onTap(row, call));
   const Mark = markIcons[row.mark];
   const badge = <NoteSourceBadge kind="call" initials={row.initials} large />;
   return (

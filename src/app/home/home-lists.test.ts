@@ -7,7 +7,10 @@ import {
   appendOlderPage,
   applyListPage,
   firstPageKey,
+  HomeLists,
+  type HomeListsHost,
   type ListPageFields,
+  type ListView,
   listPath,
   notesFilterQuery,
   olderPagePath,
@@ -22,11 +25,13 @@ import {
   settle,
   startedHomeFixtures,
 } from "./testing/home-page-fixture";
+import { homePartFixtures } from "./testing/home-part-host";
 
 const idA = "mtg_aaaaaaaa";
 const idB = "mtg_bbbbbbbb";
 
 const started = startedHomeFixtures();
+const { inputs, owned } = homePartFixtures();
 
 const meetingsView = {
   onCallsPage: false,
@@ -299,6 +304,92 @@ describe("start-up", () => {
   });
 });
 
+async function listsPart(view: Partial<ListView> = {}) {
+  const fakes = await inputs();
+  const shown: ListView = { ...meetingsView, ...view };
+  const host = { ...fakes.host, view: () => shown } satisfies HomeListsHost;
+  const lists = owned(new HomeLists(host));
+  return { ...fakes, shown, host, lists, ids: () => lists.meetings.map((item) => item.id) };
+}
+
+describe("the notes list alone", () => {
+  it("loads older notes after the cursor with the kind and an empty query, and appends new ids only", async () => {
+    const fixture = await listsPart({ onCallsPage: true });
+    fixture.answers.set("GET /meetings?kind=call", {
+      json: { ...page(idA), hasMore: true, nextBefore: "2026-03-09T10:00:00.000Z", nextBeforeId: idA },
+    });
+    fixture.answers.set(
+      "GET /meetings?kind=call&before=2026-03-09T10%3A00%3A00.000Z&beforeId=mtg_aaaaaaaa&take=20&query=",
+      {
+        json: { ...page(idA, idB), hasMore: false },
+      },
+    );
+    await fixture.lists.loadFirstPage(0);
+    const loading = fixture.lists.loadOlder();
+    expect(fixture.lists.loadingMore).toBe(true);
+    await fixture.lists.loadOlder();
+    await loading;
+    expect(fixture.requestsOf("GET /meetings").filter((line) => line.includes("before="))).toHaveLength(1);
+    expect(fixture.ids()).toEqual([idA, idB]);
+    expect(fixture.lists).toMatchObject({ hasMore: false, nextBefore: null, loadingMore: false });
+  });
+
+  it("loads nothing older without a cursor, and shows an older page's failure as a notice", async () => {
+    const fixture = await listsPart();
+    fixture.answers.set("GET /meetings", { json: { ...page(idA), hasMore: true, nextBefore: null } });
+    await fixture.lists.loadFirstPage(0);
+    await fixture.lists.loadOlder();
+    expect(fixture.requestsOf("GET /meetings")).toHaveLength(1);
+
+    fixture.lists.nextBefore = "2026-03-09";
+    fixture.answers.set("GET /meetings?before=2026-03-09&take=20&query=", {
+      status: 503,
+      json: { error: "busy" },
+    });
+    await fixture.lists.loadOlder();
+    expect(fixture.snackTexts()).toEqual(["This service is taking a moment. Please try again shortly."]);
+    expect(fixture.lists.loadingMore).toBe(false);
+    expect(fixture.ids()).toEqual([idA]);
+  });
+
+  it("drops a reply that comes after the page is gone, or after a newer load began", async () => {
+    const fixture = await listsPart();
+    const first = heldAnswer();
+    fixture.answers.set("GET /meetings", first.answer);
+    const dropped = fixture.lists.loadFirstPage(0);
+    await settle();
+    fixture.shown.searchQuery = "b";
+    fixture.answers.set("GET /meetings?query=b", { json: page(idB) });
+    await fixture.lists.loadFirstPage(0);
+    first.reply(page(idA));
+    await dropped;
+    expect(fixture.ids()).toEqual([idB]);
+
+    fixture.answers.set("GET /meetings?query=b", { json: page(idA) });
+    fixture.unmount();
+    fixture.host.changed.mockClear();
+    await fixture.lists.loadFirstPage(0);
+    expect(fixture.ids()).toEqual([idB]);
+    expect(fixture.host.changed).not.toHaveBeenCalled();
+  });
+
+  it("takes a changed meeting's title, status and end, and drops a deleted one", async () => {
+    const { lists, ids } = await listsPart();
+    lists.meetings = page(idA, idB).meetings;
+    lists.meetingChanged({ id: idA, title: "Renamed", status: "done", endedAt: "2026-03-09T11:00:00.000Z" });
+    expect(lists.meetings[0]).toMatchObject({
+      title: "Renamed",
+      status: "done",
+      endedAt: "2026-03-09T11:00:00.000Z",
+    });
+    const unchanged = lists.meetings;
+    lists.meetingChanged({ id: "mtg_cccccccc", title: "Other" });
+    expect(lists.meetings).toBe(unchanged);
+    lists.removeListedMeeting(idA);
+    expect(ids()).toEqual([idB]);
+  });
+});
+
 describe("lists", () => {
   it("drops the reply of a page that was left before it came", async () => {
     const quick = heldAnswer();
@@ -313,45 +404,6 @@ describe("lists", () => {
     quick.reply(page(idA));
     await settle();
     expect(listedIds(fixture)).toEqual([idB]);
-  });
-
-  it("loads older notes after the cursor with the kind and an empty query, and appends new ids only", async () => {
-    const fixture = await started({ initialPage: 2 }, (f) => {
-      f.answers.set("GET /meetings?kind=call", {
-        json: { ...page(idA), hasMore: true, nextBefore: "2026-03-09T10:00:00.000Z", nextBeforeId: idA },
-      });
-      f.answers.set(
-        "GET /meetings?kind=call&before=2026-03-09T10%3A00%3A00.000Z&beforeId=mtg_aaaaaaaa&take=20&query=",
-        {
-          json: { ...page(idA, idB), hasMore: false },
-        },
-      );
-    });
-    const loading = fixture.state.loadOlder();
-    expect(fixture.state.loadingMore).toBe(true);
-    await fixture.state.loadOlder();
-    await loading;
-    expect(fixture.requestsOf("GET /meetings").filter((line) => line.includes("before="))).toHaveLength(1);
-    expect(listedIds(fixture)).toEqual([idA, idB]);
-    expect(fixture.state.lists).toMatchObject({ hasMore: false, nextBefore: null, loadingMore: false });
-  });
-
-  it("loads nothing older without a cursor, and shows an older page's failure as a notice", async () => {
-    const fixture = await started({}, (f) => {
-      f.answers.set("GET /meetings", { json: { ...page(idA), hasMore: true, nextBefore: null } });
-    });
-    await fixture.state.loadOlder();
-    expect(fixture.requestsOf("GET /meetings")).toHaveLength(1);
-
-    fixture.state.lists.nextBefore = "2026-03-09";
-    fixture.answers.set("GET /meetings?before=2026-03-09&take=20&query=", {
-      status: 503,
-      json: { error: "busy" },
-    });
-    await fixture.state.loadOlder();
-    expect(fixture.snackTexts()).toEqual(["This service is taking a moment. Please try again shortly."]);
-    expect(fixture.state.loadingMore).toBe(false);
-    expect(listedIds(fixture)).toEqual([idA]);
   });
 
   it.each([

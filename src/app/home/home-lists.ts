@@ -5,7 +5,7 @@ import { ApiError } from "../../session/api-error";
 import type { VersionedEntry } from "../../session/local-json-store";
 import { showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { genericFailureMessage, userMessageFor } from "../../ui/text/user-message-for";
-import { HomePart } from "./home-part";
+import { HomePart, type HomePartHost } from "./home-part";
 
 export const firstPageKey = "meetings:first-page";
 /** A cached list reply at most this old is shown without a new load when the page changes. */
@@ -188,11 +188,17 @@ export function readStoredAgenda(stored: unknown, nowMs: number): Json | null {
   return { ...calendar, events };
 }
 
+/** What the notes list reads of the home page. */
+export interface HomeListsHost extends HomePartHost {
+  /** The page, filter and search the list is for. */
+  view(): ListView;
+}
+
 /**
  * The notes list of the page shown: its rows and paging, its loads, and the
  * default first page kept on the phone for the next start.
  */
-export class HomeLists extends HomePart {
+export class HomeLists extends HomePart<HomeListsHost> {
   meetings: Json[] = [];
   listGeneration = 0;
   listError: string | null = null;
@@ -210,7 +216,7 @@ export class HomeLists extends HomePart {
 
   /** The page, filter and search the list is for. */
   private get view(): ListView {
-    return this.host.pages;
+    return this.host.view();
   }
 
   listKindQuery(): string {

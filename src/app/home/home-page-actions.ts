@@ -1,7 +1,7 @@
 import { callsHistoryTab } from "../../phone";
 import type { Json } from "../../platform/json";
 import { callsPage, meetingsPage, quickNotesPage } from "./home-list-head-items";
-import { notesFilterStorageKey } from "./home-page-state";
+import { notesFilterStorageKey } from "./home-pages";
 
 /** What the notes filter menu and the phone shortcuts change on the home page. */
 export interface HomeActionsHost {

@@ -4,6 +4,7 @@ import { ValueNotifier } from "../../platform/notifier";
 import { futureEntry, listedIds, listPage as page } from "./testing/home-list-fixture";
 import {
   createHomeFixture,
+  disposeHomeFixtures,
   type HomeFixture,
   heldAnswer,
   homeScopeKey,
@@ -32,9 +33,12 @@ beforeEach(() => {
   fixtures = [];
 });
 
-afterEach(() => {
-  for (const fixture of fixtures) fixture.state.dispose();
-  vi.useRealTimers();
+afterEach(async () => {
+  try {
+    await disposeHomeFixtures(fixtures);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 describe("start-up", () => {

@@ -19,15 +19,17 @@ import { HomeCallsPage } from "./home-calls-page";
 import { HomeCapture } from "./home-capture";
 import { HomeDelete } from "./home-delete";
 import { HomeDrawerActions } from "./home-drawer-actions";
+import { callsPage as callsPageIndex } from "./home-list-head-items";
 import { firstPageKey, HomeLists } from "./home-lists";
-import type { HomePageInput } from "./home-page-input";
+import type { HomePageInput, OpenMeetingAction } from "./home-page-input";
 import { HomePages } from "./home-pages";
-import type { HomeHost, HomePart, RefreshFlags } from "./home-part";
+import type { HomePartHost, RefreshAll, RefreshFlags } from "./home-part";
 import { HomeRoutes, type OpenMeetingByIdOptions, type OpenMeetingOptions } from "./home-routes";
 import { defaultHomeScreens } from "./home-screens";
 import { HomeSync } from "./home-sync";
 import { meetingScreenDrawer } from "./meeting-screen-drawer";
-import type { FocusNode, TextEditingController } from "./search-field-controllers";
+import type { NoteSearchFocus } from "./note-search-focus";
+import type { NoteSearchText } from "./note-search-text";
 
 export { homePageNames } from "./home-page-controls";
 export { notesFilterStorageKey } from "./home-pages";
@@ -102,11 +104,12 @@ export function readAheadLastFirstPage(localStore: LocalJsonStore): void {
 /**
  * The state of the home page. Each concern is a part with its own fields,
  * loads and timers (the lists, the agenda, the Calls page, the pages and
- * search, the routes, capture, deletion, account actions, sync, the drawer);
- * this class starts them, hands them its inputs, disposes them, and keeps the
- * operations the views call.
+ * search, the routes, capture, deletion, account actions, sync, the drawer),
+ * built here over a host of its own; what one part needs of another goes
+ * through that host. This class starts them, disposes them, and keeps the
+ * operations the views and the app root call.
  */
-export class HomePageState extends ScreenState<HomePageInput> implements HomeHost {
+export class HomePageState extends ScreenState<HomePageInput> {
   readonly assistantPanel = new AssistantPanelHandle();
   /** Owner of all per-user data. */
   readonly userId: string;
@@ -114,16 +117,16 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
   readonly scopeKey: string;
   readonly homeAccountGeneration: number;
 
-  readonly lists = new HomeLists(this);
-  readonly agenda = new HomeAgendaLoader(this);
-  readonly calls = new HomeCallsPage(this);
-  readonly pages = new HomePages(this);
-  readonly routes = new HomeRoutes(this, meetingScreenDrawer(this));
-  readonly capture = new HomeCapture(this);
-  readonly deletion = new HomeDelete(this);
-  readonly account = new HomeAccountActions(this);
-  readonly sync = new HomeSync(this);
-  readonly drawer = new HomeDrawerActions(this);
+  readonly pages: HomePages;
+  readonly lists: HomeLists;
+  readonly calls: HomeCallsPage;
+  readonly agenda: HomeAgendaLoader;
+  readonly routes: HomeRoutes;
+  readonly capture: HomeCapture;
+  readonly deletion: HomeDelete;
+  readonly account: HomeAccountActions;
+  readonly sync: HomeSync;
+  readonly drawer: HomeDrawerActions;
 
   dockedComposerOpen = false;
   /** The refresh signal of the settings alert button. */
@@ -139,8 +142,6 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
   private recorderInstance: HomeRecorder | null = null;
   private appChannels: AppChannels | null = null;
   private tearingDown = false;
-  private readonly backHandler = () => this.handleBack();
-  private detachLifecycle: (() => void) | null = null;
 
   constructor(input: HomePageInput) {
     super(input);
@@ -148,10 +149,98 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
     this.userId = sessionUserId(record) ?? "";
     this.scopeKey = scopeKeyFor(this.userId, sessionWorkspaceId(record));
     this.homeAccountGeneration = input.client.accountGeneration;
+
+    // What every part reads; the operations below hand one part's work to another.
+    const page: HomePartHost = {
+      input: () => this.input,
+      scopeKey: this.scopeKey,
+      mounted: () => this.mounted,
+      isSameAccount: () => this.isSameAccount(),
+      changed: () => this.notify(),
+    };
+    const userId = this.userId;
+    const recorder = () => this.recorder;
+    const channels = () => this.channels;
+    const screens = () => this.screens;
+    const started = () => this.started;
+    const refreshAll: RefreshAll = (flags) => this.refreshAll(flags);
+    const openMeeting: OpenMeetingAction = (meeting, options) => this.routes.openMeeting(meeting, options);
+    const meetingDeleted = (id: string) => this.lists.removeListedMeeting(id);
+
+    this.pages = new HomePages({
+      ...page,
+      listPath: () => this.lists.listPath(),
+      resetList: () => this.lists.resetListForPage(),
+      loadList: (cacheMaxAgeMs) => this.lists.loadFirstPage(cacheMaxAgeMs),
+      loadCalls: () => this.calls.loadPhoneCallsState(),
+      showCallsHistory: () => {
+        this.calls.callsPage.selectedTab = callsHistoryTab;
+      },
+      animatePageEntry: (step) => this.pageEntryAnimator?.(step),
+    });
+    this.lists = new HomeLists({ ...page, view: () => this.pages });
+    this.calls = new HomeCallsPage({
+      ...page,
+      onCallsPage: () => this.pages.onCallsPage,
+      showCallsPage: () => this.pages.switchHomePage(callsPageIndex),
+    });
+    this.agenda = new HomeAgendaLoader({ ...page, refreshAll });
+    this.routes = new HomeRoutes(
+      {
+        ...page,
+        userId,
+        recorder,
+        started,
+        listedMeeting: (id) => this.lists.meetings.find((item) => item.id === id) ?? null,
+        meetingChanged: (record) => {
+          this.agenda.meetingChanged(record);
+          this.lists.meetingChanged(record);
+        },
+        meetingDeleted,
+        openDialer: () => this.calls.showCallsKeypad(),
+        refreshAll,
+      },
+      meetingScreenDrawer(this),
+    );
+    this.capture = new HomeCapture({
+      ...page,
+      userId,
+      recorder,
+      channels,
+      started,
+      captureMeetingRoute: () => this.routes.captureMeetingRoute,
+      openMeeting,
+      meetingDeleted,
+    });
+    this.deletion = new HomeDelete({ ...page, userId, recorder, meetingDeleted, refreshAll });
+    this.account = new HomeAccountActions({
+      ...page,
+      userId,
+      recorder,
+      channels,
+      screens,
+      settingsClosed: () => this.calls.callsPage.raiseSettingsTick(),
+      openMeetingById: (id, options) => this.routes.openMeetingById(id, options),
+      refreshAll,
+    });
+    this.sync = new HomeSync({
+      ...page,
+      userId,
+      recorder,
+      searchOpen: () => this.pages.searchOpen,
+      refreshAll,
+    });
+    this.drawer = new HomeDrawerActions({
+      ...page,
+      assistantPanel: this.assistantPanel,
+      screens,
+      openMeeting,
+    });
+
     this.lists.showFirstPageReadAhead();
   }
 
-  // ---- shared by the parts ----------------------------------------------------------------------
+  // ---- what the page hands its parts -------------------------------------------------------------
 
   get recorder(): HomeRecorder {
     this.recorderInstance ??= this.env.createRecorder(this.input.client, this.input.secureStore, this.userId);
@@ -188,7 +277,7 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
     return scopeKeyFor(userId, sessionWorkspaceId(record)) === this.scopeKey;
   }
 
-  private get parts(): readonly HomePart[] {
+  private get parts(): readonly { dispose(): void }[] {
     return [
       this.sync,
       this.calls,
@@ -208,10 +297,15 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
   override start(): void {
     if (this.isSameAccount()) this.agenda.showCachedAgenda();
     const lifecycle = this.env.lifecycle;
-    this.detachLifecycle = lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value));
-    this.env.navigator.rootBackHandler = this.backHandler;
+    this.disposables.listen(lifecycle, () => this.onLifecycleChanged(lifecycle.value));
+    const navigator = this.env.navigator;
+    const backHandler = () => this.handleBack();
+    navigator.rootBackHandler = backHandler;
+    this.disposables.add(() => {
+      if (navigator.rootBackHandler === backHandler) navigator.rootBackHandler = null;
+    });
     this.routes.listenToRoutes(this.input.routeNotifier);
-    this.recorder.addListener(() => this.capture.onRecorderChanged());
+    this.capture.start();
     this.calls.start();
     this.sync.start();
     void this.startUpLoads();
@@ -238,8 +332,8 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
   override dispose(): void {
     if (this.disposed) return;
     this.tearingDown = true;
-    if (this.env.navigator.rootBackHandler === this.backHandler) this.env.navigator.rootBackHandler = null;
-    this.detachLifecycle?.();
+    // The page's own listeners go first, so that nothing reaches a part being disposed.
+    this.disposables.dispose();
     for (const part of this.parts) part.dispose();
     this.settingsAlertTick.dispose();
     // Disposing the recorder ends its listener too.
@@ -404,10 +498,10 @@ export class HomePageState extends ScreenState<HomePageInput> implements HomeHos
   get searchOpen(): boolean {
     return this.pages.searchOpen;
   }
-  get searchController(): TextEditingController {
+  get searchController(): NoteSearchText {
     return this.pages.searchController;
   }
-  get searchFocus(): FocusNode {
+  get searchFocus(): NoteSearchFocus {
     return this.pages.searchFocus;
   }
   get startPage(): number {

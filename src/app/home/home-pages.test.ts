@@ -1,12 +1,29 @@
 import { describe, expect, it, vi } from "vitest";
 import type { VersionedEntry } from "../../session/local-json-store";
+import { HomePages, type HomePagesHost } from "./home-pages";
 import { listedIds, listPage as page } from "./testing/home-list-fixture";
 import { heldAnswer, homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
+import { homePartFixtures } from "./testing/home-part-host";
 
 const idA = "mtg_aaaaaaaa";
 const idB = "mtg_bbbbbbbb";
 
 const started = startedHomeFixtures();
+const { inputs, owned } = homePartFixtures();
+
+async function pagesPart() {
+  const fakes = await inputs();
+  const host = {
+    ...fakes.host,
+    listPath: () => "/meetings",
+    resetList: vi.fn(),
+    loadList: vi.fn(async (_cacheMaxAgeMs: number) => {}),
+    loadCalls: vi.fn(async () => {}),
+    showCallsHistory: vi.fn(),
+    animatePageEntry: vi.fn(),
+  } satisfies HomePagesHost;
+  return { ...fakes, host, pages: owned(new HomePages(host)) };
+}
 
 describe("start-up", () => {
   it("takes a stored filter, reloads the Meetings page with it, and then ignores a late stored page", async () => {
@@ -72,19 +89,6 @@ describe("start-up", () => {
 });
 
 describe("page switching and search", () => {
-  it("loads once for the last of quick edits, and a trailing space changes nothing", async () => {
-    const fixture = await started();
-    for (const text of ["a", "ab", "abc"]) {
-      fixture.state.setHomeSearchQuery(text);
-      await fixture.later(100);
-    }
-    fixture.state.setHomeSearchQuery("abc ");
-    await fixture.later(300);
-    await settle();
-    expect(fixture.requestsOf("GET /meetings").slice(1)).toEqual(["GET /meetings?query=abc"]);
-    expect(fixture.state.searchQuery).toBe("abc");
-  });
-
   it("submits at once and hides the keyboard; closing reloads the unfiltered page at once", async () => {
     const fixture = await started();
     fixture.state.openHomeSearch();
@@ -101,16 +105,6 @@ describe("page switching and search", () => {
     expect(fixture.state).toMatchObject({ searchOpen: false, searchQuery: "" });
     expect(fixture.state.searchController.text).toBe("");
     expect(fixture.requestsOf("GET /meetings").at(-1)).toBe("GET /meetings");
-  });
-
-  it("selects the History tab whenever the Calls page is entered", async () => {
-    const fixture = await started();
-    fixture.state.callsPage.selectedTab = 0;
-    fixture.state.switchHomePage(2);
-    expect(fixture.state.callsPage.selectedTab).toBe(1);
-    expect(fixture.state.pageDirection).toBe(1);
-    fixture.state.switchHomePage(0);
-    expect(fixture.state.pageDirection).toBe(-1);
   });
 
   it("shows a cached page at once and loads it only when the reply is older than 30 s", async () => {
@@ -149,44 +143,80 @@ describe("page switching and search", () => {
     fixture.state.switchHomePage(1);
     expect(fixture.state).toMatchObject({ listStale: false, listLoading: true });
   });
+});
+
+describe("the pages and the search alone", () => {
+  it("loads once for the last of quick edits, and a trailing space changes nothing", async () => {
+    const fixture = await pagesPart();
+    for (const text of ["a", "ab", "abc"]) {
+      fixture.pages.setHomeSearchQuery(text);
+      await fixture.later(100);
+    }
+    fixture.pages.setHomeSearchQuery("abc ");
+    await fixture.later(300);
+    expect(fixture.host.loadList.mock.calls).toEqual([[0]]);
+    expect(fixture.pages.searchQuery).toBe("abc");
+  });
+
+  it.each([
+    ["the part is disposed", (f: Awaited<ReturnType<typeof pagesPart>>) => f.pages.dispose()],
+    ["the page is gone", (f: Awaited<ReturnType<typeof pagesPart>>) => f.unmount()],
+  ])("loads nothing for a pending search once %s", async (_name, leave) => {
+    const fixture = await pagesPart();
+    fixture.pages.setHomeSearchQuery("abc");
+    leave(fixture);
+    await fixture.later(300);
+    expect(fixture.host.loadList).not.toHaveBeenCalled();
+  });
+
+  it("selects the History tab whenever the Calls page is entered", async () => {
+    const { pages, host } = await pagesPart();
+    pages.switchHomePage(2);
+    expect(host.showCallsHistory).toHaveBeenCalledTimes(1);
+    expect(pages.pageDirection).toBe(1);
+    pages.switchHomePage(0);
+    expect(host.showCallsHistory).toHaveBeenCalledTimes(1);
+    expect(pages.pageDirection).toBe(-1);
+  });
 
   it("wraps the switcher's tap from Calls to Meetings", async () => {
-    const fixture = await started();
-    fixture.state.switchHomePage(2);
-    const switches = vi.spyOn(fixture.state.pages, "switchHomePage");
-    const entries: number[] = [];
-    fixture.state.pageEntryAnimator = (step) => entries.push(step);
-    fixture.state.stepHomePage(1, { wrap: true });
+    const { pages, host } = await pagesPart();
+    pages.switchHomePage(2);
+    const switches = vi.spyOn(pages, "switchHomePage");
+    pages.stepHomePage(1, { wrap: true });
     expect(switches.mock.calls).toEqual([[0, { direction: 1 }]]);
-    expect(entries).toEqual([1]);
+    expect(host.animatePageEntry.mock.calls).toEqual([[1]]);
+    pages.stepHomePage(-1);
+    expect(switches).toHaveBeenCalledTimes(1);
   });
 
   it("switching to the page shown only marks the choice; with force it reloads with no cache", async () => {
-    const fixture = await started();
-    fixture.state.switchHomePage(0);
-    await settle();
-    expect(fixture.state.pages.pageChosen).toBe(true);
-    expect(fixture.requestsOf("GET /meetings")).toHaveLength(1);
-    fixture.state.switchHomePage(0, { force: true });
-    await settle();
-    expect(fixture.requestsOf("GET /meetings")).toHaveLength(2);
+    const { pages, host } = await pagesPart();
+    pages.switchHomePage(0);
+    expect(pages.pageChosen).toBe(true);
+    expect(host.loadList).not.toHaveBeenCalled();
+    expect(host.resetList).not.toHaveBeenCalled();
+    pages.switchHomePage(0, { force: true });
+    expect(host.resetList).toHaveBeenCalledTimes(1);
+    expect(host.loadList.mock.calls).toEqual([[0]]);
+    expect(host.loadCalls).toHaveBeenCalledTimes(1);
   });
 
   it("pins the page shown as the start page and unpins it on a second long press", async () => {
-    const fixture = await started();
-    fixture.state.switchHomePage(1);
-    fixture.state.saveStartPage();
+    const fixture = await pagesPart();
+    fixture.pages.switchHomePage(1);
+    fixture.pages.saveStartPage();
     await settle();
     const stored = () => fixture.storage.entries.get(`home-start-page:${homeScopeKey}`);
     expect(stored()).toBe(JSON.stringify({ page: 1 }));
-    expect(fixture.state.pageDotColor(1, { dark: true, onSurface: "#fff" })).toEqual({
+    expect(fixture.pages.pageDotColor(1, { dark: true, onSurface: "#fff" })).toEqual({
       color: "#3DDC84",
       opacity: 1,
     });
-    fixture.state.saveStartPage();
+    fixture.pages.saveStartPage();
     await settle();
     expect(stored()).toBe(JSON.stringify({ page: 0 }));
-    expect(fixture.state.startPage).toBe(0);
+    expect(fixture.pages.startPage).toBe(0);
     expect(fixture.haptics.mediumImpact).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,10 @@
-import { callsHistoryTab } from "../../phone";
+import type { TimerHandle } from "../../platform/disposables";
 import { homeStartPageKey, loadHomeStartPage } from "../home-start-page-store";
 import { notesFilterQuery, pageCacheMaxAgeMs } from "./home-lists";
 import { stepTarget } from "./home-page-controls";
-import { type HomeHost, HomePart } from "./home-part";
-import { FocusNode, TextEditingController } from "./search-field-controllers";
+import { HomePart, type HomePartHost } from "./home-part";
+import { NoteSearchFocus } from "./note-search-focus";
+import { NoteSearchText } from "./note-search-text";
 
 export const searchDebounceMs = 300;
 
@@ -11,8 +12,22 @@ export function notesFilterStorageKey(scopeKey: string): string {
   return `home-notes-filter:${scopeKey}`;
 }
 
+/** What the pages and the search change of the rest of the home page. */
+export interface HomePagesHost extends HomePartHost {
+  /** The list's first page for the page and search shown. */
+  listPath(): string;
+  /** Drops the list's earlier replies for the page or search now shown. */
+  resetList(): void;
+  loadList(cacheMaxAgeMs: number): Promise<void>;
+  loadCalls(): Promise<void>;
+  /** The Calls page opens on its History tab. */
+  showCallsHistory(): void;
+  /** Runs the page-entry animation of a step, while the swipe is there to run it. */
+  animatePageEntry(step: number): void;
+}
+
 /** Which of the three pages shows, the pinned start page, the Meetings page's filter, and the search. */
-export class HomePages extends HomePart {
+export class HomePages extends HomePart<HomePagesHost> {
   onQuickNotesPage: boolean;
   onCallsPage: boolean;
   /** The Meetings page filter. */
@@ -26,20 +41,20 @@ export class HomePages extends HomePart {
   restoringStartPage = false;
   searchQuery = "";
   searchOpen = false;
-  readonly searchController = new TextEditingController();
-  readonly searchFocus = new FocusNode();
-  searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  readonly searchController = new NoteSearchText();
+  readonly searchFocus = new NoteSearchFocus();
+  private searchDebounce: TimerHandle | null = null;
 
-  constructor(host: HomeHost) {
+  constructor(host: HomePagesHost) {
     super(host);
-    const { initialPage } = host.input;
+    const { initialPage } = host.input();
     this.onQuickNotesPage = initialPage === 1;
     this.onCallsPage = initialPage === 2;
     this.startPage = initialPage ?? 0;
   }
 
   override dispose(): void {
-    this.cancelSearchDebounce();
+    super.dispose();
     this.searchController.dispose();
     this.searchFocus.dispose();
   }
@@ -87,7 +102,7 @@ export class HomePages extends HomePart {
     const target = stepTarget(this.currentHomePage(), step, wrap);
     if (target === null) return;
     this.switchHomePage(target, { direction: step });
-    this.host.pageEntryAnimator?.(step);
+    this.host.animatePageEntry(step);
   }
 
   switchHomePage(
@@ -97,22 +112,22 @@ export class HomePages extends HomePart {
     this.pageChosen = true;
     const current = this.currentHomePage();
     if (page === current && !force) return;
-    const { lists, calls } = this.host;
+    const host = this.host;
     this.pageDirection = direction ?? (page < current ? -1 : 1);
     this.cancelSearchDebounce();
     this.searchFocus.unfocus();
     this.searchController.clear();
-    if (page === 2) calls.callsPage.selectedTab = callsHistoryTab;
+    if (page === 2) host.showCallsHistory();
     this.onQuickNotesPage = page === 1;
     this.onCallsPage = page === 2;
     this.searchOpen = false;
     this.searchQuery = "";
-    lists.resetListForPage();
+    host.resetList();
     this.notify();
-    if (force || this.input.client.cachedReplyWithin(lists.listPath(), pageCacheMaxAgeMs) === null) {
-      void lists.loadFirstPage(force ? 0 : pageCacheMaxAgeMs);
+    if (force || this.input.client.cachedReplyWithin(host.listPath(), pageCacheMaxAgeMs) === null) {
+      void host.loadList(force ? 0 : pageCacheMaxAgeMs);
     }
-    void calls.loadPhoneCallsState();
+    void host.loadCalls();
   }
 
   /** The switcher's long press: pins the page shown, or unpins it when it is pinned. */
@@ -138,7 +153,7 @@ export class HomePages extends HomePart {
   }
 
   private cancelSearchDebounce(): void {
-    if (this.searchDebounce !== null) clearTimeout(this.searchDebounce);
+    this.searchDebounce?.cancel();
     this.searchDebounce = null;
   }
 
@@ -155,18 +170,18 @@ export class HomePages extends HomePart {
     const query = text.trim();
     // An edit that leaves the query as it is keeps the pending load: cancelling it would leave the list unloaded.
     if (query === this.searchQuery && !immediate) return;
-    const { lists } = this.host;
+    const host = this.host;
     this.cancelSearchDebounce();
     this.searchQuery = query;
-    lists.resetListForPage();
+    host.resetList();
     this.notify();
     if (immediate) {
-      void lists.loadFirstPage(0);
+      void host.loadList(0);
       return;
     }
-    this.searchDebounce = setTimeout(() => {
+    this.searchDebounce = this.disposables.timeout(() => {
       this.searchDebounce = null;
-      if (this.mounted) void lists.loadFirstPage(0);
+      if (this.mounted) void host.loadList(0);
     }, searchDebounceMs);
   }
 

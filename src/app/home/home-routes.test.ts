@@ -1,35 +1,147 @@
 import { createElement } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
 import { oneSegmentPathIds, refusedPathIds, sentPathname } from "../../session/testing/path-ids";
-import { openNoteFailurePrefix } from "./home-routes";
+import type { RefreshFlags } from "./home-part";
+import { HomeRoutes, type HomeRoutesHost, openNoteFailurePrefix } from "./home-routes";
 import { futureEntry, listedIds, listPage as page } from "./testing/home-list-fixture";
-import type { HomeFixture } from "./testing/home-page-fixture";
+import type { HomeInputFixture } from "./testing/home-page-fixture";
 import { heldAnswer, meetingRecord, settle, startedHomeFixtures } from "./testing/home-page-fixture";
+import { homePartFixtures } from "./testing/home-part-host";
 
 const idA = "mtg_aaaaaaaa";
 const idB = "mtg_bbbbbbbb";
 
 const started = startedHomeFixtures();
+const { inputs, owned } = homePartFixtures();
 
-describe("opening meetings and routes", () => {
-  function answerMeeting(fixture: HomeFixture, id: string, extra: Json = {}) {
-    fixture.answers.set(`GET /meetings/${id}`, { json: { meeting: meetingRecord(id, "2026-03-01", extra) } });
-  }
+function answerMeeting(fixture: Pick<HomeInputFixture, "answers">, id: string, extra: Json = {}) {
+  fixture.answers.set(`GET /meetings/${id}`, { json: { meeting: meetingRecord(id, "2026-03-01", extra) } });
+}
 
+async function routesPart(options: { quickCaptureMode?: boolean } = {}) {
+  const fakes = await inputs(options);
+  let startedUp = true;
+  const host = {
+    ...fakes.host,
+    ...fakes.account,
+    started: () => startedUp,
+    listedMeeting: vi.fn((_id: string): Json | null => null),
+    meetingChanged: vi.fn(),
+    meetingDeleted: vi.fn(),
+    openDialer: vi.fn(),
+    refreshAll: vi.fn(async (_flags?: RefreshFlags) => {}),
+  } satisfies HomeRoutesHost;
+  const routes = owned(new HomeRoutes(host));
+  routes.listenToRoutes(fakes.input.routeNotifier);
+  return {
+    ...fakes,
+    host,
+    routes,
+    startingUp: () => {
+      startedUp = false;
+    },
+  };
+}
+
+describe("the meeting screens alone", () => {
   it("returns to the meeting already open instead of opening it twice; starting to listen opens another", async () => {
-    const fixture = await started({}, (f) => answerMeeting(f, idA));
-    await fixture.state.openMeetingById(idA);
+    const fixture = await routesPart();
+    answerMeeting(fixture, idA);
+    await fixture.routes.openMeetingById(idA);
     await settle();
     void fixture.navigator.push(createElement("div"), { name: "sheet" });
-    await fixture.state.openMeetingById(idA);
+    await fixture.routes.openMeetingById(idA);
     expect(fixture.navigator.routes.map((route) => route.name)).toEqual([`note:${idA}`]);
     expect(fixture.meetingScreens).toHaveLength(1);
-    await fixture.state.openMeetingById(idA, { startListening: true });
+    await fixture.routes.openMeetingById(idA, { startListening: true });
     await settle();
     expect(fixture.meetingScreens.map((request) => request.startListening)).toEqual([false, true]);
   });
 
+  it("forgets the open meeting when it closes, also after a placeholder became the real meeting", async () => {
+    const fixture = await routesPart();
+    answerMeeting(fixture, idB);
+    void fixture.routes.openMeeting(meetingRecord("spool-1", "2026-03-01"), { liveCapture: true });
+    expect(fixture.routes.captureMeetingRoute?.name).toBe("note:spool-1");
+    fixture.meetingScreens[0].callbacks.meetingIdChanged({ id: idB });
+    expect(fixture.routes.openMeetingId).toBe(idB);
+    fixture.navigator.pop();
+    await settle();
+    expect(fixture.routes).toMatchObject({
+      openMeetingId: null,
+      openMeetingRouteName: null,
+      captureMeetingRoute: null,
+    });
+    expect(fixture.host.refreshAll.mock.calls).toEqual([[{ listChanged: true }]]);
+    await fixture.routes.openMeetingById(idB);
+    await settle();
+    expect(fixture.meetingScreens).toHaveLength(2);
+  });
+
+  it("tells the home page what the open meeting changed, deleted or asked for, while it is there", async () => {
+    const fixture = await routesPart();
+    const record = meetingRecord(idA, "2026-03-01");
+    void fixture.routes.openMeeting(record);
+    const { callbacks } = fixture.meetingScreens[0];
+    const renamed = { id: idA, title: "Renamed" };
+    callbacks.meetingChanged(renamed);
+    callbacks.deleted();
+    callbacks.openDialer();
+    expect(fixture.host.meetingChanged.mock.calls).toEqual([[renamed]]);
+    expect(fixture.host.meetingDeleted.mock.calls).toEqual([[idA]]);
+    expect(fixture.host.openDialer).toHaveBeenCalledTimes(1);
+    fixture.unmount();
+    callbacks.meetingChanged(renamed);
+    callbacks.deleted();
+    expect(fixture.host.meetingChanged).toHaveBeenCalledTimes(1);
+    expect(fixture.host.meetingDeleted).toHaveBeenCalledTimes(1);
+    fixture.navigator.pop();
+    await settle();
+    expect(fixture.host.refreshAll).not.toHaveBeenCalled();
+  });
+
+  it("opens a listed meeting without a request", async () => {
+    const fixture = await routesPart();
+    fixture.host.listedMeeting.mockImplementation((id) =>
+      id === idA ? meetingRecord(idA, "2026-03-01") : null,
+    );
+    await fixture.routes.openMeetingById(idA);
+    expect(fixture.meetingScreens.map((request) => request.meeting.id)).toEqual([idA]);
+    expect(fixture.requests()).toEqual([]);
+  });
+
+  it("waits with a route until start-up has finished, and stops listening when disposed", async () => {
+    const fixture = await routesPart();
+    answerMeeting(fixture, idA);
+    fixture.startingUp();
+    fixture.input.routeNotifier.value = idA;
+    await settle();
+    expect(fixture.meetingScreens).toEqual([]);
+    expect(fixture.input.routeNotifier.value).toBe(idA);
+    fixture.routes.dispose();
+    expect(fixture.input.routeNotifier.hasListeners).toBe(false);
+  });
+
+  it("hands a route from the meeting screen back to the home page", async () => {
+    const fixture = await routesPart();
+    answerMeeting(fixture, idA);
+    answerMeeting(fixture, idB);
+    await fixture.routes.openMeetingById(idA);
+    fixture.meetingScreens[0].callbacks.openRoute(idB);
+    await settle();
+    expect(fixture.navigator.routes.map((route) => route.name)).toEqual([`note:${idB}`]);
+  });
+
+  it("publishes a route and opens the notebook from the quick record screen", async () => {
+    const fixture = await routesPart({ quickCaptureMode: true });
+    await expect(fixture.routes.openNotebookFromRoute(idA)).resolves.toBe(true);
+    expect(fixture.input.routeNotifier.value).toBe(idA);
+    expect(fixture.input.openNotebook).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("opening meetings and routes", () => {
   it("opens a listed or cached meeting without a request", async () => {
     const fixture = await started({}, (f) => f.answers.set("GET /meetings", { json: page(idA) }));
     fixture.client.storeCachedReply(`/meetings/${idB}`, { meeting: meetingRecord(idB, "2026-03-01") });
@@ -192,41 +304,5 @@ describe("opening meetings and routes", () => {
     fixture.navigator.pop();
     await settle();
     expect(fixture.requestsOf("GET /meetings")).toHaveLength(2);
-  });
-
-  it("forgets the open meeting when it closes, also after a placeholder became the real meeting", async () => {
-    const fixture = await started({}, (f) => answerMeeting(f, idB));
-    void fixture.state.openMeeting(meetingRecord("spool-1", "2026-03-01"), { liveCapture: true });
-    expect(fixture.state.routes.captureMeetingRoute?.name).toBe("note:spool-1");
-    fixture.meetingScreens[0].callbacks.meetingIdChanged({ id: idB });
-    expect(fixture.state.routes.openMeetingId).toBe(idB);
-    fixture.navigator.pop();
-    await settle();
-    expect(fixture.state.routes).toMatchObject({
-      openMeetingId: null,
-      openMeetingRouteName: null,
-      captureMeetingRoute: null,
-    });
-    await fixture.state.openMeetingById(idB);
-    await settle();
-    expect(fixture.meetingScreens).toHaveLength(2);
-  });
-
-  it("hands a route from the meeting screen back to the home page", async () => {
-    const fixture = await started({}, (f) => {
-      answerMeeting(f, idA);
-      answerMeeting(f, idB);
-    });
-    await fixture.state.openMeetingById(idA);
-    fixture.meetingScreens[0].callbacks.openRoute(idB);
-    await settle();
-    expect(fixture.navigator.routes.map((route) => route.name)).toEqual([`note:${idB}`]);
-  });
-
-  it("publishes a route and opens the notebook from the quick record screen", async () => {
-    const fixture = await started({ quickCaptureMode: true });
-    await expect(fixture.state.openNotebookFromRoute(idA)).resolves.toBe(true);
-    expect(fixture.input.routeNotifier.value).toBe(idA);
-    expect(fixture.input.openNotebook).toHaveBeenCalledTimes(1);
   });
 });

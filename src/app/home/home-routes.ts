@@ -5,10 +5,11 @@ import { type Json, readMap, readString } from "../../platform/json";
 import type { Route } from "../../platform/navigator";
 import type { ValueNotifier } from "../../platform/notifier";
 import { StateError } from "../../platform/state-error";
+import type { HomeRecorder } from "../../recording";
 import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import type { MeetingDrawerBuilder, MeetingScreenCallbacks } from "./home-page-input";
-import { type HomeHost, HomePart } from "./home-part";
+import { HomePart, type HomePartHost, type RefreshAll } from "./home-part";
 
 export const openNoteFailurePrefix = "Could not open that note: ";
 const meetingCacheMaxAgeMs = 30_000;
@@ -28,36 +29,47 @@ function routeQuery(text: string): string | null {
   return splitLink(text)?.query ?? null;
 }
 
+/** What opening meeting screens reads of the home page, and what it tells it of them. */
+export interface HomeRoutesHost extends HomePartHost {
+  /** Owner of all per-user data. */
+  readonly userId: string;
+  recorder(): HomeRecorder;
+  /** Start-up finished: routes wait for it. */
+  started(): boolean;
+  /** The listed meeting of the id, opened without a load; null when it is not listed. */
+  listedMeeting(id: string): Json | null;
+  /** An open meeting screen changed its meeting. */
+  meetingChanged(record: Json): void;
+  /** An open meeting screen deleted its meeting. */
+  meetingDeleted(id: string): void;
+  /** An open meeting screen asked for the dialer. */
+  openDialer(): void;
+  /** After a meeting screen closes. */
+  refreshAll: RefreshAll;
+}
+
 /** The meeting screens the home page opens, from its rows, the agenda and the routes it is handed. */
-export class HomeRoutes extends HomePart {
+export class HomeRoutes extends HomePart<HomeRoutesHost> {
   applyingRoute = false;
   openMeetingId: string | null = null;
   openMeetingRouteName: string | null = null;
   /** The meeting screen opened for a capture that is starting. */
   captureMeetingRoute: Route | null = null;
   readonly openingEventIds = new Set<string>();
-  private listenedRouteNotifier: ValueNotifier<string | null> | null = null;
-  private readonly routeListener = () => {
-    void this.applyPendingRoute();
-  };
+  /** Ends listening to the route notifier of the current inputs. */
+  private stopListeningToRoutes = () => {};
 
   /** `meetingDrawer` is the drawer the meeting screens it opens show. */
   constructor(
-    host: HomeHost,
+    host: HomeRoutesHost,
     private readonly meetingDrawer?: MeetingDrawerBuilder,
   ) {
     super(host);
   }
 
   listenToRoutes(notifier: ValueNotifier<string | null>): void {
-    this.listenedRouteNotifier?.removeListener(this.routeListener);
-    notifier.addListener(this.routeListener);
-    this.listenedRouteNotifier = notifier;
-  }
-
-  override dispose(): void {
-    this.listenedRouteNotifier?.removeListener(this.routeListener);
-    this.listenedRouteNotifier = null;
+    this.stopListeningToRoutes();
+    this.stopListeningToRoutes = this.disposables.listen(notifier, () => void this.applyPendingRoute());
   }
 
   /** Pops routes until the named one (or the home page) is on top. */
@@ -84,13 +96,12 @@ export class HomeRoutes extends HomePart {
       meetingChanged: (record) => {
         changed = true;
         if (!this.mounted) return;
-        host.agenda.meetingChanged(record);
-        host.lists.meetingChanged(record);
+        host.meetingChanged(record);
       },
       deleted: () => {
         changed = true;
         if (!this.mounted) return;
-        host.lists.removeListedMeeting(screenId);
+        host.meetingDeleted(screenId);
       },
       meetingIdChanged: (record) => {
         changed = true;
@@ -99,7 +110,7 @@ export class HomeRoutes extends HomePart {
         if (this.openMeetingId === screenId) this.openMeetingId = newId;
         screenId = newId;
       },
-      openDialer: () => host.calls.showCallsKeypad(),
+      openDialer: () => host.openDialer(),
       // A note made from this one (a combined note) replaces this screen.
       openNoteById: (id) => void this.openMeetingById(id),
       sessionStillCurrent: () => host.isSameAccount(),
@@ -117,14 +128,14 @@ export class HomeRoutes extends HomePart {
       userId: host.userId,
       scopeKey: host.scopeKey,
       meeting,
-      recorder: host.recorder,
+      recorder: host.recorder(),
       startListening,
       liveCapture,
       askMicrophonePermission: () =>
         this.env.askMicrophonePermission({
           navigator: this.env.navigator,
           client,
-          microphone: host.recorder.microphone,
+          microphone: host.recorder().microphone,
           pushRegistrar: this.input.pushRegistrar,
           pushRegistrarNotifier: this.input.pushRegistrarNotifier,
         }),
@@ -161,7 +172,7 @@ export class HomeRoutes extends HomePart {
       const path = meetingPath(id);
       if (!startListening && this.host.isSameAccount()) {
         record = readMap(client.cachedReplyWithin(path, meetingCacheMaxAgeMs), "meeting");
-        record ??= this.host.lists.meetings.find((item) => item.id === id) ?? null;
+        record ??= this.host.listedMeeting(id);
       }
       if (record === null) {
         const reply = await client.request(path, { cacheMaxAge: meetingCacheMaxAgeMs });
@@ -185,7 +196,7 @@ export class HomeRoutes extends HomePart {
   async applyPendingRoute(): Promise<void> {
     const notifier = this.input.routeNotifier;
     const text = notifier.value;
-    if (typeof text !== "string" || !this.host.started || this.input.quickCaptureMode || this.applyingRoute)
+    if (typeof text !== "string" || !this.host.started() || this.input.quickCaptureMode || this.applyingRoute)
       return;
     if (!this.mounted) return;
     notifier.value = null;

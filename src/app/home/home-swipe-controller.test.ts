@@ -53,7 +53,7 @@ function setUp(options: { page?: number; reducedMotion?: boolean } = {}) {
     swipe.onSwipeStart();
     for (const dx of deltas) swipe.onSwipeUpdate(dx);
   };
-  return { swipe, host, advance, drag, unfocus };
+  return { swipe, host, advance, drag, unfocus, pendingFrames: () => pending.size };
 }
 
 describe("HomeSwipeController", () => {
@@ -106,6 +106,17 @@ describe("HomeSwipeController", () => {
     expect(swipe.frame()).toEqual({ offset: 0, opacity: 1 });
     swipe.dispose();
     expect(host.pageEntryAnimator).toBeNull();
+  });
+
+  it("cancels the frame it waits for when disposed mid-animation, and asks for none after", () => {
+    const { swipe, host, advance, pendingFrames } = setUp({ page: 2 });
+    host.pageEntryAnimator?.(-1);
+    advance(swipeSettleMs / 2);
+    expect(pendingFrames()).toBe(1);
+    swipe.dispose();
+    expect(pendingFrames()).toBe(0);
+    swipe.animation.forward();
+    expect(pendingFrames()).toBe(0);
   });
 
   it("with animations disabled changes the page without drawing an offset", () => {

@@ -1,3 +1,4 @@
+import { Disposables } from "../../platform/disposables";
 import { Notifier, type ValueNotifier } from "../../platform/notifier";
 import {
   swipeDecision,
@@ -37,7 +38,9 @@ export const browserFrames: FrameSource = {
 export class SwipeAnimation extends Notifier {
   value = 0;
   running = false;
-  private handle: number | null = null;
+  private readonly disposables = new Disposables();
+  /** Cancels the frame asked for last, and forgets it. */
+  private cancelFrame = () => {};
   private startedAt = 0;
 
   constructor(private readonly frames: FrameSource) {
@@ -69,24 +72,26 @@ export class SwipeAnimation extends Notifier {
   }
 
   override dispose(): void {
-    this.stopFrames();
+    this.disposables.dispose();
     super.dispose();
   }
 
   private schedule(): void {
-    this.handle = this.frames.request((time) => {
-      this.handle = null;
+    const frames = this.frames;
+    const handle = frames.request((time) => {
+      this.stopFrames();
       if (this.disposed) return;
       this.value = Math.min(1, Math.max(0, (time - this.startedAt) / swipeSettleMs));
       if (this.value >= 1) this.running = false;
       this.notifyUnlessDisposed();
       if (this.running) this.schedule();
     });
+    this.cancelFrame = this.disposables.add(() => frames.cancel(handle));
   }
 
   private stopFrames(): void {
-    if (this.handle !== null) this.frames.cancel(this.handle);
-    this.handle = null;
+    this.cancelFrame();
+    this.cancelFrame = () => {};
   }
 }
 

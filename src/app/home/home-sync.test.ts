@@ -3,13 +3,137 @@ import { describe, expect, it, vi } from "vitest";
 import { meetingScreenCache } from "../../meeting_screen/meeting-screen-cache";
 import { scrollSettleMs } from "../../platform/scroll-settle";
 import type { OutboxFlushResult, OutboxItem } from "../../session/outbox";
-import { savedEditsConflictText } from "./home-sync";
+import type { RefreshFlags } from "./home-part";
+import { HomeSync, type HomeSyncHost, savedEditsConflictText } from "./home-sync";
 import { listPage as page } from "./testing/home-list-fixture";
 import { type HomeFixture, homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
+import { homePartFixtures } from "./testing/home-part-host";
 
 const idA = "mtg_aaaaaaaa";
 
 const started = startedHomeFixtures();
+const { inputs, owned } = homePartFixtures();
+
+function flushResult(sent: number, conflicts: number): OutboxFlushResult {
+  const conflict = { kind: "conflict" as const, conflict: {}, conflictRevision: 2 };
+  return {
+    conflicts: Array.from({ length: conflicts }, () => ({ item: {} as OutboxItem, result: conflict })),
+    deferred: 0,
+    sent,
+  };
+}
+async function syncPart() {
+  const fakes = await inputs();
+  let searching = false;
+  const host = {
+    ...fakes.host,
+    ...fakes.account,
+    searchOpen: () => searching,
+    refreshAll: vi.fn(async (_flags?: RefreshFlags) => {}),
+  } satisfies HomeSyncHost;
+  const sync = owned(new HomeSync(host));
+  sync.start();
+  await settle();
+  return {
+    ...fakes,
+    host,
+    sync,
+    search: () => {
+      searching = true;
+    },
+  };
+}
+
+describe("keeping in step alone", () => {
+  it("bumps the change counter for task deltas without reloading, and reloads for meeting deltas", async () => {
+    const fixture = await syncPart();
+    const counter = fixture.client.changeCounter.value;
+    const delta = (kind: string) => ({ kind, id: "x", meetingId: idA, revision: 1, status: null });
+    fixture.sync.changeFeed.deltas.emit([delta("task"), delta("task")]);
+    await settle();
+    expect(fixture.host.refreshAll).not.toHaveBeenCalled();
+    expect(fixture.client.changeCounter.value).toBe(counter + 1);
+    fixture.sync.changeFeed.deltas.emit([delta("meeting")]);
+    await settle();
+    expect(fixture.host.refreshAll.mock.calls).toEqual([[{ listChanged: true }]]);
+    expect(fixture.client.changeCounter.value).toBe(counter + 1);
+  });
+
+  it.each([
+    ["nothing sent and no conflicts", 0, 0, false, false],
+    ["items sent", 2, 0, true, false],
+    ["conflicts with nothing sent", 0, 1, true, true],
+  ])("after a connection flush with %s", async (_name, sent, conflicts, reloads, notice) => {
+    const fixture = await syncPart();
+    vi.spyOn(fixture.sync.outbox, "flush").mockResolvedValue(flushResult(sent, conflicts));
+    const counter = fixture.client.changeCounter.value;
+    fixture.sync.changeFeed.connected.emit();
+    await settle();
+    expect(fixture.host.refreshAll.mock.calls).toEqual(reloads ? [[{ listChanged: true }]] : []);
+    expect(fixture.client.changeCounter.value).toBe(reloads ? counter + 1 : counter);
+    expect(fixture.snackTexts()).toEqual(notice ? [savedEditsConflictText] : []);
+  });
+
+  it("clears nothing when the view-as value changes but its expiry does not", async () => {
+    const fixture = await syncPart();
+    const clear = vi.spyOn(fixture.client, "clearSessionCaches");
+    fixture.client.viewAs.value = { expiresAt: null, name: "Someone" };
+    await settle();
+    expect(clear).not.toHaveBeenCalled();
+    expect(fixture.localStore.log.filter((line) => line.startsWith("clear"))).toEqual([]);
+  });
+
+  it("starts over after a new view-as session: caches, the phone's entries, the meeting cache, then the lists", async () => {
+    const fixture = await syncPart();
+    meetingScreenCache.set(idA, { signature: null, segments: [] });
+    const counter = fixture.client.changeCounter.value;
+    fixture.client.storeCachedReply("/meetings", page(idA));
+    fixture.client.viewAs.value = { expiresAt: "2026-03-10T12:00:00Z" };
+    expect(fixture.client.peekCachedReply("/meetings")).toBeNull();
+    await settle();
+    expect(fixture.sync.viewAsExpiresAt).toBe("2026-03-10T12:00:00Z");
+    expect(fixture.localStore.log).toContain(`clear ${homeScopeKey}`);
+    expect(meetingScreenCache.size).toBe(0);
+    expect(fixture.client.changeCounter.value).toBe(counter + 1);
+    expect(fixture.host.refreshAll.mock.calls).toEqual([[{ listChanged: true }]]);
+  });
+
+  it("on a feed reset waits for the namespace clear, then empties the meeting cache, bumps the counter and reloads", async () => {
+    const fixture = await syncPart();
+    let releaseClear = () => {};
+    vi.spyOn(fixture.localStore, "clearNamespace").mockReturnValueOnce(
+      new Promise((resolve) => {
+        releaseClear = resolve;
+      }),
+    );
+    meetingScreenCache.set(idA, { signature: null, segments: [] });
+    const counter = fixture.client.changeCounter.value;
+    fixture.sync.changeFeed.resets.emit();
+    await settle();
+    expect(meetingScreenCache.size).toBe(1);
+    expect(fixture.host.refreshAll).not.toHaveBeenCalled();
+    releaseClear();
+    await settle();
+    expect(meetingScreenCache.size).toBe(0);
+    expect(fixture.client.changeCounter.value).toBe(counter + 1);
+    expect(fixture.host.refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs the timed refresh only while no search is open, and ends it, the feed and view-as when disposed", async () => {
+    const fixture = await syncPart();
+    fixture.sync.startTimedRefresh();
+    await fixture.later(30_000);
+    expect(fixture.host.refreshAll.mock.calls).toEqual([[{ force: true }]]);
+    fixture.search();
+    await fixture.later(30_000);
+    expect(fixture.host.refreshAll).toHaveBeenCalledTimes(1);
+    const feed = fixture.sync.changeFeed;
+    fixture.sync.dispose();
+    expect(feed.deltas.closed).toBe(true);
+    expect(fixture.client.viewAs.hasListeners).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
 
 describe("refresh triggers", () => {
   const gets = (fixture: HomeFixture) => fixture.requestsOf("GET /meetings").length;
@@ -57,45 +181,6 @@ describe("refresh triggers", () => {
     expect(fixture.recorder.callsOf("retryPendingFinish")).toBe(1);
   });
 
-  it("bumps the change counter for task deltas without reloading, and reloads for meeting deltas", async () => {
-    const fixture = await started();
-    const counter = fixture.client.changeCounter.value;
-    const delta = (kind: string) => ({ kind, id: "x", meetingId: idA, revision: 1, status: null });
-    fixture.state.sync.changeFeed.deltas.emit([delta("task"), delta("task")]);
-    await settle();
-    expect(gets(fixture)).toBe(1);
-    expect(fixture.client.changeCounter.value).toBe(counter + 1);
-    // The list reply is fresh in the cache; a meeting delta asks again anyway.
-    fixture.state.sync.changeFeed.deltas.emit([delta("meeting")]);
-    await settle();
-    expect(gets(fixture)).toBe(2);
-    expect(fixture.client.changeCounter.value).toBe(counter + 1);
-  });
-
-  function flushResult(sent: number, conflicts: number): OutboxFlushResult {
-    const conflict = { kind: "conflict" as const, conflict: {}, conflictRevision: 2 };
-    return {
-      conflicts: Array.from({ length: conflicts }, () => ({ item: {} as OutboxItem, result: conflict })),
-      deferred: 0,
-      sent,
-    };
-  }
-
-  it.each([
-    ["nothing sent and no conflicts", 0, 0, false, false],
-    ["items sent", 2, 0, true, false],
-    ["conflicts with nothing sent", 0, 1, true, true],
-  ])("after a connection flush with %s", async (_name, sent, conflicts, reloads, notice) => {
-    const fixture = await started();
-    vi.spyOn(fixture.state.outbox, "flush").mockResolvedValue(flushResult(sent, conflicts));
-    const counter = fixture.client.changeCounter.value;
-    fixture.state.sync.changeFeed.connected.emit();
-    await settle();
-    expect(gets(fixture)).toBe(reloads ? 2 : 1);
-    expect(fixture.client.changeCounter.value).toBe(reloads ? counter + 1 : counter);
-    expect(fixture.snackTexts()).toEqual(notice ? [savedEditsConflictText] : []);
-  });
-
   it("flushes and checks the sync marker on every resume, and refreshes at most once per 30 s", async () => {
     const fixture = await started();
     const flush = vi.spyOn(fixture.state.outbox, "flush").mockResolvedValue(flushResult(0, 0));
@@ -114,50 +199,5 @@ describe("refresh triggers", () => {
     expect(fixture.recorder.callsOf("checkMeetingStatus")).toBe(2);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(refresh).toHaveBeenCalledWith();
-  });
-
-  it("clears nothing when the view-as value changes but its expiry does not", async () => {
-    const fixture = await started();
-    const clear = vi.spyOn(fixture.client, "clearSessionCaches");
-    fixture.client.viewAs.value = { expiresAt: null, name: "Someone" };
-    await settle();
-    expect(clear).not.toHaveBeenCalled();
-    expect(fixture.localStore.log.filter((line) => line.startsWith("clear"))).toEqual([]);
-  });
-
-  it("starts over after a new view-as session: caches, the phone's entries, the meeting cache, then the lists", async () => {
-    const fixture = await started();
-    meetingScreenCache.set(idA, { signature: null, segments: [] });
-    const counter = fixture.client.changeCounter.value;
-    fixture.client.storeCachedReply("/meetings", page(idA));
-    fixture.client.viewAs.value = { expiresAt: "2026-03-10T12:00:00Z" };
-    expect(fixture.client.peekCachedReply("/meetings")).toBeNull();
-    await settle();
-    expect(fixture.state.sync.viewAsExpiresAt).toBe("2026-03-10T12:00:00Z");
-    expect(fixture.localStore.log).toContain(`clear ${homeScopeKey}`);
-    expect(meetingScreenCache.size).toBe(0);
-    expect(fixture.client.changeCounter.value).toBe(counter + 1);
-    expect(gets(fixture)).toBe(2);
-  });
-
-  it("on a feed reset waits for the namespace clear, then empties the meeting cache, bumps the counter and reloads", async () => {
-    const fixture = await started();
-    let releaseClear = () => {};
-    vi.spyOn(fixture.localStore, "clearNamespace").mockReturnValueOnce(
-      new Promise((resolve) => {
-        releaseClear = resolve;
-      }),
-    );
-    meetingScreenCache.set(idA, { signature: null, segments: [] });
-    const counter = fixture.client.changeCounter.value;
-    fixture.state.sync.changeFeed.resets.emit();
-    await settle();
-    expect(meetingScreenCache.size).toBe(1);
-    expect(gets(fixture)).toBe(1);
-    releaseClear();
-    await settle();
-    expect(meetingScreenCache.size).toBe(0);
-    expect(fixture.client.changeCounter.value).toBe(counter + 1);
-    expect(gets(fixture)).toBe(2);
   });
 });

@@ -2,33 +2,41 @@ import { clearMeetingScreenCache } from "../../meeting_screen";
 import { afterFirstScreen } from "../../platform/first-screen";
 import { readString } from "../../platform/json";
 import { whenScrollSettled } from "../../platform/scroll-settle";
+import type { HomeRecorder } from "../../recording";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
 import { Outbox } from "../../session/outbox";
 import { mirrorSnapshotsToDisk } from "../../session/snapshot-store";
 import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
-import { HomePart } from "./home-part";
+import { HomePart, type HomePartHost, type RefreshAll } from "./home-part";
 
 export const timedRefreshIntervalMs = 30_000;
 export const savedEditsConflictText =
   "Some saved edits need review. Open Saved on this phone to compare versions.";
+
+/** What keeping in step with the service reads of the home page. */
+export interface HomeSyncHost extends HomePartHost {
+  /** Owner of all per-user data. */
+  readonly userId: string;
+  recorder(): HomeRecorder;
+  /** Search is open: the timed refresh waits. */
+  searchOpen(): boolean;
+  refreshAll: RefreshAll;
+}
 
 /**
  * What keeps the home page in step with the service: the change feed, the
  * outbox of saved edits, the view-as session, the snapshot mirror on the phone
  * and the timed refresh.
  */
-export class HomeSync extends HomePart {
+export class HomeSync extends HomePart<HomeSyncHost> {
   private outboxInstance: Outbox | null = null;
   private changeFeedInstance: ChangeFeed | null = null;
-  deltaSubscription: (() => void) | null = null;
-  connectedSubscription: (() => void) | null = null;
-  resetSubscription: (() => void) | null = null;
   viewAsExpiresAt: string | null = null;
-  stopSnapshotMirror: (() => void) | null = null;
-  refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private stopWaitingForScroll: (() => void) | null = null;
-  timedRefreshRunning = false;
-  private detachViewAs: (() => void) | null = null;
+  /** Ends the mirror of the current client's snapshots. */
+  private stopSnapshotMirror = () => {};
+  /** Ends the wait of the timed refresh for the list to stop scrolling. */
+  private stopWaitingForScroll = () => {};
+  private timedRefreshRunning = false;
 
   get outbox(): Outbox {
     if (this.outboxInstance === null) {
@@ -42,11 +50,15 @@ export class HomeSync extends HomePart {
   }
 
   get changeFeed(): ChangeFeed {
-    this.changeFeedInstance ??= this.createChangeFeed();
+    if (this.changeFeedInstance === null) {
+      const feed = this.createChangeFeed();
+      this.disposables.add(() => feed.dispose());
+      this.changeFeedInstance = feed;
+    }
     return this.changeFeedInstance;
   }
 
-  createChangeFeed(): ChangeFeed {
+  private createChangeFeed(): ChangeFeed {
     const session = this.input.session;
     return new ChangeFeed({
       client: this.input.client,
@@ -66,14 +78,12 @@ export class HomeSync extends HomePart {
     const { client } = this.input;
     this.mirrorSnapshots();
     const feed = this.changeFeed;
-    this.deltaSubscription = feed.deltas.listen((deltas) => this.onChangeFeedDeltas(deltas));
-    this.connectedSubscription = feed.connected.listen(() => void this.flushOutbox());
-    this.resetSubscription = feed.resets.listen(() => void this.onChangeFeedReset());
+    const disposables = this.disposables;
+    disposables.add(feed.deltas.listen((deltas) => this.onChangeFeedDeltas(deltas)));
+    disposables.add(feed.connected.listen(() => void this.flushOutbox()));
+    disposables.add(feed.resets.listen(() => void this.onChangeFeedReset()));
     this.viewAsExpiresAt = readString(client.viewAs.value, "expiresAt");
-    const viewAs = client.viewAs;
-    const onViewAs = () => void this.onViewAsChanged();
-    viewAs.addListener(onViewAs);
-    this.detachViewAs = () => viewAs.removeListener(onViewAs);
+    disposables.listen(client.viewAs, () => void this.onViewAsChanged());
     // The outbox, the feed and the background's marker draw nothing: they start once the first rows are drawn.
     afterFirstScreen(() => {
       if (!this.mounted) return;
@@ -85,44 +95,35 @@ export class HomeSync extends HomePart {
 
   /** The snapshots of the current client go to the account's files; another account's go nowhere. */
   mirrorSnapshots(): void {
-    this.stopSnapshotMirror?.();
+    this.stopSnapshotMirror();
+    this.stopSnapshotMirror = () => {};
+    if (!this.host.isSameAccount()) return;
     const { client, localStore } = this.input;
-    this.stopSnapshotMirror = this.host.isSameAccount()
-      ? mirrorSnapshotsToDisk(client, localStore, this.host.scopeKey)
-      : null;
-  }
-
-  override dispose(): void {
-    this.stopSnapshotMirror?.();
-    this.stopSnapshotMirror = null;
-    for (const cancel of [this.deltaSubscription, this.connectedSubscription, this.resetSubscription])
-      cancel?.();
-    this.deltaSubscription = this.connectedSubscription = this.resetSubscription = null;
-    this.detachViewAs?.();
-    this.changeFeedInstance?.dispose();
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-    this.stopWaitingForScroll?.();
+    this.stopSnapshotMirror = this.disposables.add(
+      mirrorSnapshotsToDisk(client, localStore, this.host.scopeKey),
+    );
   }
 
   startTimedRefresh(): void {
-    this.refreshTimer = setInterval(() => {
+    this.disposables.interval(() => {
       // A refresh rebuilds the list's rows: it waits for a fling to end rather than take its frames.
-      this.stopWaitingForScroll?.();
-      this.stopWaitingForScroll = whenScrollSettled(() => {
-        this.stopWaitingForScroll = null;
-        void this.onTimedRefresh();
-      });
+      this.stopWaitingForScroll();
+      this.stopWaitingForScroll = this.disposables.add(
+        whenScrollSettled(() => {
+          this.stopWaitingForScroll();
+          void this.onTimedRefresh();
+        }),
+      );
     }, timedRefreshIntervalMs);
   }
 
   async onTimedRefresh(): Promise<void> {
     if (!this.mounted || this.timedRefreshRunning || this.input.quickCaptureMode) return;
     // Only while the app is in front, with neither search nor a screen over the home page.
-    if (this.host.pages.searchOpen || !this.appResumed || this.env.navigator.depth !== 0) return;
+    if (this.host.searchOpen() || !this.appResumed || this.env.navigator.depth !== 0) return;
     this.timedRefreshRunning = true;
     try {
-      await this.host.recorder.retryPendingFinish();
+      await this.host.recorder().retryPendingFinish();
       await this.host.refreshAll({ force: true });
     } catch {
       // Each load shows its own failure.

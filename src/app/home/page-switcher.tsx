@@ -1,16 +1,20 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { useRef } from "react";
+import { useLongPress } from "../../ui";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
 import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
-import { homeAccentBackground, homeAccentForeground, pageSwitcherLabel } from "./home-page-controls";
-import { homePageNames } from "./home-page-state";
+import {
+  homeAccentBackground,
+  homeAccentForeground,
+  homePageNames,
+  pageSwitcherLabel,
+} from "./home-page-controls";
 
 const pageIcons: PlainIconName[] = ["CalendarMonthOutlined", "EditOutlined", "CallOutlined"];
 const switchMs = 200;
 const switchCurve = "cubic-bezier(0.215, 0.61, 0.355, 1)";
-const longPressMs = 500;
 /** Large text grows the page name only this far, so that the bar keeps room for its buttons. */
 const maxTextScale = 1.6;
 /** A click this soon after a long press is the release of that press. */
@@ -58,18 +62,29 @@ export function PageSwitcher(props: PageSwitcherProps) {
   const { label, pinned } = pageSwitcherLabel(props.page, props.startPage);
   const icon = pageIcons[props.page] ?? "CalendarMonthOutlined";
   const onSurface = theme.scheme.onSurface;
-  const held = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** A finger is down on the switcher. */
+  const holding = useRef(false);
   const pinnedAt = useRef(Number.NEGATIVE_INFINITY);
   useStaticStyleSheet(switcherSheet);
-  const cancelHold = () => {
-    if (held.current !== null) clearTimeout(held.current);
-    held.current = null;
+  const release = () => {
+    holding.current = false;
   };
   const pin = () => {
-    cancelHold();
+    release();
     pinnedAt.current = performance.now();
     props.onPin();
   };
+  const press = useLongPress(
+    () => {
+      // A context menu during the hold pinned already.
+      if (holding.current) pin();
+    },
+    () => {
+      // The release that ends a long press is no tap.
+      if (performance.now() - pinnedAt.current < releaseWindowMs) return;
+      props.onStep(1);
+    },
+  );
 
   return (
     <button
@@ -79,23 +94,19 @@ export function PageSwitcher(props: PageSwitcherProps) {
       aria-description="Swipe left or right to change page"
       aria-pressed={props.page === 0 ? undefined : pinned}
       // The handlers sit on the one accessible node, so that a screen reader's tap and long press reach them.
-      onPointerDown={() => {
-        cancelHold();
-        held.current = setTimeout(pin, longPressMs);
+      onPointerDown={(event) => {
+        holding.current = true;
+        press.onPointerDown(event);
       }}
-      onPointerUp={cancelHold}
-      onPointerLeave={cancelHold}
-      onPointerCancel={cancelHold}
-      // A screen reader's long press arrives as a context menu; a finger's may too, after the timer.
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      // A screen reader's long press arrives as a context menu; a finger's may too, after the press.
       onContextMenu={(event) => {
-        event.preventDefault();
-        if (held.current !== null || performance.now() - pinnedAt.current > releaseWindowMs) pin();
+        press.onContextMenu(event);
+        if (holding.current || performance.now() - pinnedAt.current > releaseWindowMs) pin();
       }}
-      onClick={() => {
-        // The release that ends a long press is no tap.
-        if (performance.now() - pinnedAt.current < releaseWindowMs) return;
-        props.onStep(1);
-      }}
+      onClick={press.onClick}
       onKeyDown={(event) => {
         if (event.key === "ArrowRight" || event.key === "ArrowUp") {
           event.preventDefault();

@@ -1,5 +1,5 @@
 import type { Json } from "../../../platform/json";
-import { type HomeFixture, meetingRecord } from "./home-page-fixture";
+import { type HomeFixture, type HomeInputFixture, meetingRecord } from "./home-page-fixture";
 
 // Rows and agenda entries for the tests of the home page's lists.
 
@@ -13,7 +13,7 @@ export const listPage = (...ids: string[]) => ({
 export const listedIds = (fixture: HomeFixture) => fixture.state.meetings.map((item) => item.id);
 
 /** A calendar entry an hour ahead of the fixture's clock. */
-export function futureEntry(fixture: HomeFixture, id: string, extra: Json = {}): Json {
+export function futureEntry(fixture: Pick<HomeInputFixture, "time">, id: string, extra: Json = {}): Json {
   return {
     id,
     title: `Event ${id}`,

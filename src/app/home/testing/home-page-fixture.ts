@@ -1,5 +1,6 @@
+import { cleanup } from "@testing-library/react";
 import { createElement } from "react";
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { DeepLinkTarget } from "../../../links/deep-link-target";
 import { AppChannels } from "../../../platform/app-channels";
 import { AppLifecycle, type LifecycleState } from "../../../platform/app-lifecycle";
@@ -80,11 +81,12 @@ export const homeUserId = "user-a";
 export const homeScopeKey = "user-a:ws-user-a";
 
 /**
- * A home page state over fakes: a signed-in session whose change feed never
- * polls, answers by "METHOD /path?query" (or "METHOD /path"), a real navigator,
- * a snack-bar host, a fake recorder and frames that run when told.
+ * The home page's inputs over fakes: a signed-in session whose change feed
+ * never polls, answers by "METHOD /path?query" (or "METHOD /path"), a real
+ * navigator, a snack-bar host, a fake recorder and frames that run when told.
+ * A part's test builds its part over these without the page.
  */
-export async function createHomeFixture(options: HomeFixtureOptions = {}) {
+export async function createHomeInput(options: HomeFixtureOptions = {}) {
   const session = await signedInFixture(homeUserId, options.secure ?? {});
   // The feed waits for this gate and stops on its no: tests emit its events by hand.
   session.store.backgroundCheck = Promise.resolve(false);
@@ -173,14 +175,11 @@ export async function createHomeFixture(options: HomeFixtureOptions = {}) {
       channels: new AppChannels(channels),
     },
   };
-  const state = new HomePageState(input);
-
   /** Requests the home page sent, as "METHOD /path?query". */
   const requests = () =>
     transport.requests.slice(requestsBefore).map((request) => `${request.method} ${apiPathOf(request)}`);
 
   return {
-    state,
     input,
     client,
     transport,
@@ -209,16 +208,28 @@ export async function createHomeFixture(options: HomeFixtureOptions = {}) {
     runFrames: () => {
       for (const frame of frames.splice(0)) frame();
     },
+    /** Moves the clocks on and runs what became due. */
+    later: async (ms: number) => {
+      time.now += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+}
+
+export type HomeInputFixture = Awaited<ReturnType<typeof createHomeInput>>;
+
+/** A home page state over the fakes of `createHomeInput`. */
+export async function createHomeFixture(options: HomeFixtureOptions = {}) {
+  const fakes = await createHomeInput(options);
+  const state = new HomePageState(fakes.input);
+  return {
+    ...fakes,
+    state,
     /** Hands the state new inputs, as the view does. */
     update: (change: Partial<HomePageInput>) => {
       const previous = state.input;
       state.input = { ...previous, ...change };
       state.didUpdateInput(previous);
-    },
-    /** Moves the clocks on and runs what became due. */
-    later: async (ms: number) => {
-      time.now += ms;
-      await vi.advanceTimersByTimeAsync(ms);
     },
   };
 }
@@ -233,6 +244,15 @@ export function meetingRecord(id: string, startedAt: string, extra: Json = {}): 
   return { id, startedAt, title: `Meeting ${id}`, ...extra };
 }
 
+/** Releases of the held replies not answered yet; the fixture answers them after the test. */
+const heldReplies: (() => void)[] = [];
+
+/** After a test: replies still held reach what asked for them, and end the client's own timers for them. */
+export async function answerHeldReplies(): Promise<void> {
+  for (const release of heldReplies.splice(0)) release();
+  if (vi.isFakeTimers()) await settle();
+}
+
 /** A reply step the test completes by hand. */
 export function heldAnswer() {
   let release: (reply: ScriptedReply) => void = () => {};
@@ -240,7 +260,13 @@ export function heldAnswer() {
   const answer: Answer = () =>
     new Promise<ScriptedReply>((resolve) => {
       started = true;
-      release = resolve;
+      const releaseAfterTest = () => resolve({ json: {} });
+      heldReplies.push(releaseAfterTest);
+      release = (reply) => {
+        const index = heldReplies.indexOf(releaseAfterTest);
+        if (index >= 0) heldReplies.splice(index, 1);
+        resolve(reply);
+      };
     });
   return {
     answer,
@@ -255,6 +281,37 @@ export function heldAnswer() {
 export type HomeFixture = Awaited<ReturnType<typeof createHomeFixture>>;
 
 /**
+ * Disposes the fixtures' pages and checks that none left a timer (with fake
+ * timers on) or a listener on what outlives the page: the app lifecycle, the
+ * recorder, the change feed, the route notifier and the session's view-as.
+ */
+export async function disposeHomeFixtures(fixtures: readonly HomeFixture[]): Promise<void> {
+  // The views go first, as in the app; the frames they asked for run (each checks that its view is gone).
+  cleanup();
+  if (vi.isFakeTimers()) {
+    vi.advanceTimersToNextFrame();
+    await settle();
+  }
+  // Read before disposal: the getter makes a feed when there is none yet.
+  const feeds = fixtures.map((fixture) => fixture.state.sync.changeFeed);
+  for (const fixture of fixtures) fixture.state.dispose();
+  await answerHeldReplies();
+  // The snack bars' timers are the host's, which the app owns; the test ends it.
+  for (const fixture of fixtures) fixture.snackBars.dispose();
+  fixtures.forEach((fixture, index) => {
+    const feed = feeds[index];
+    expect({
+      lifecycle: fixture.lifecycle.hasListeners,
+      recorder: fixture.recorder.hasListeners,
+      changeFeed: !(feed.deltas.closed && feed.connected.closed && feed.resets.closed),
+      routes: fixture.input.routeNotifier.hasListeners,
+      viewAs: fixture.client.viewAs.hasListeners,
+    }).toEqual({ lifecycle: false, recorder: false, changeFeed: false, routes: false, viewAs: false });
+  });
+  if (fixtures.length > 0 && vi.isFakeTimers()) expect(vi.getTimerCount()).toBe(0);
+}
+
+/**
  * For a test file: fake timers around each test, and a starter of home
  * fixtures that are disposed after the test.
  */
@@ -264,9 +321,12 @@ export function startedHomeFixtures() {
     vi.useFakeTimers();
     fixtures = [];
   });
-  afterEach(() => {
-    for (const fixture of fixtures) fixture.state.dispose();
-    vi.useRealTimers();
+  afterEach(async () => {
+    try {
+      await disposeHomeFixtures(fixtures);
+    } finally {
+      vi.useRealTimers();
+    }
   });
   return async (
     options: Parameters<typeof createHomeFixture>[0] = {},

@@ -1,29 +1,11 @@
-import { Notifier, ValueNotifier } from "../../platform/notifier";
-
-/** The text of a search field, held by the state so that it can clear the field. */
-export class TextEditingController extends ValueNotifier<string> {
-  constructor(text = "") {
-    super(text);
-  }
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(text: string) {
-    this.value = text;
-  }
-
-  clear(): void {
-    this.value = "";
-  }
-}
+import { Notifier } from "../../platform/notifier";
 
 /**
- * Where the state wants the keyboard focus: the view focuses or blurs its field
- * when this notifies and reports the field's focus back with `focusChanged`.
+ * Where the state wants the keyboard focus of the note search field: the view
+ * focuses or blurs the field when this notifies and reports the field's focus
+ * back with `focusChanged`.
  */
-export class FocusNode extends Notifier {
+export class NoteSearchFocus extends Notifier {
   private focused = false;
   private wanted = false;
 
