@@ -63,7 +63,7 @@ export function whenScrollSettled(callback: () => void): () => void {
     waiting.delete(callback);
     // Nobody waits any more: the check has nothing to run.
     if (waiting.size === 0 && timer !== null) {
-      clearTimeout(timer);
+      timer.cancel();
       timer = null;
     }
   };

@@ -18,12 +18,12 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { MeetingDrawerCallbacks } from "../../meeting_screen";
 import { DrawerFoldersSection } from "../../notes";
 import { usePlatform } from "../../platform/platform-context";
+import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { textSize } from "../../ui/theme/theme";
 import { AttentionCountBadge } from "../attention/attention-count-badge";
@@ -100,11 +100,11 @@ export function DrawerToolsSection(props: {
 /** An icon button whose label is its tooltip and its spoken name. */
 function LabeledIconButton(props: { label: string; icon: ReactNode; testId: string; onClick: () => void }) {
   return (
-    <Tooltip title={props.label}>
+    <AppTooltip title={props.label}>
       <IconButton aria-label={props.label} data-testid={props.testId} onClick={props.onClick}>
         {props.icon}
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
