@@ -2,25 +2,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../server";
 import { DEMO_ACCOUNT, type Json } from "../store";
-import { callAsDemo } from "../testing/call-as-demo";
+import { callAsDemo, phoneCaptureBody } from "../testing/call-as-demo";
 import { capturedSegmentsOf, holdEndDraining, PROCESSING_MS } from "./capture-end";
 
 let service: DevService;
 
 const call = (method: string, path: string, body?: Json) => callAsDemo(service, method, path, body);
 
-const recoveryKey = "k".repeat(43);
+const { recoveryKey } = phoneCaptureBody;
 
 async function liveCapture(): Promise<string> {
-  const { json } = await call("POST", "/meetings", {
-    source: "mobile",
-    captureProtocol: "drain-v1",
-    clientCaptureId: "0123456789abcdef0123456789abcdef",
-    recoveryKey,
-    sidekinMode: "listen",
-    quickNote: true,
-    startedAt: "2026-03-05T09:00:00.000Z",
-  });
+  const { json } = await call("POST", "/meetings", phoneCaptureBody);
   return String((json.meeting as Json).id);
 }
 

@@ -2,22 +2,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../server";
 import type { Json } from "../store";
-import { callAsDemo } from "../testing/call-as-demo";
+import { callAsDemo, phoneCaptureBody } from "../testing/call-as-demo";
 
 let service: DevService;
 
 const call = (method: string, path: string, body?: Json) => callAsDemo(service, method, path, body);
 
-const capture = {
-  source: "mobile",
-  captureProtocol: "drain-v1",
-  clientCaptureId: "0123456789abcdef0123456789abcdef",
-  recoveryKey: "k".repeat(43),
-  sidekinMode: "listen",
-  quickNote: true,
-  startedAt: "2026-03-05T09:00:00.000Z",
-  title: "Quick note",
-};
+const capture = { ...phoneCaptureBody, title: "Quick note" };
 
 beforeAll(async () => {
   service = await startDevService();

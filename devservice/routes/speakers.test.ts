@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoMeetingId } from "../seed";
 import { type DevService, startDevService } from "../server";
 import { DEMO_ACCOUNT, type Json } from "../store";
-import { callAsDemo } from "../testing/call-as-demo";
+import { callAsDemo, phoneCaptureBody } from "../testing/call-as-demo";
 
 let service: DevService;
 // "Weekly product sync": a ready meeting whose transcript has three voices.
@@ -73,15 +73,7 @@ describe("/meetings/<id>/speakers", () => {
 
 describe("the voices of a phone's capture", () => {
   async function capturedMeeting(): Promise<string> {
-    const { json } = await call("POST", "/meetings", {
-      source: "mobile",
-      captureProtocol: "drain-v1",
-      clientCaptureId: "0123456789abcdef0123456789abcdef",
-      recoveryKey: "k".repeat(43),
-      sidekinMode: "listen",
-      quickNote: true,
-      startedAt: "2026-03-05T09:00:00.000Z",
-    });
+    const { json } = await call("POST", "/meetings", phoneCaptureBody);
     const id = String((json.meeting as Json).id);
     const line = (seq: number, speaker: string | null, text: string) => ({
       seq,

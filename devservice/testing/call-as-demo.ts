@@ -15,3 +15,14 @@ export async function callAsDemo(
   });
   return { status: reply.status, json: (await reply.json()) as Json };
 }
+
+/** The body of a phone's new quick-note capture (POST /meetings). */
+export const phoneCaptureBody = {
+  source: "mobile",
+  captureProtocol: "drain-v1",
+  clientCaptureId: "0123456789abcdef0123456789abcdef",
+  recoveryKey: "k".repeat(43),
+  sidekinMode: "listen",
+  quickNote: true,
+  startedAt: "2026-03-05T09:00:00.000Z",
+};

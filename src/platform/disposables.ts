@@ -46,34 +46,33 @@ export class Disposables {
 
   /** A one-shot timer that never fires after dispose. */
   timeout(callback: () => void, ms: number): TimerHandle {
-    let active = !this.disposedFlag;
-    if (!active) return { cancel() {}, active: false };
-    const handle = setTimeout(() => {
-      active = false;
-      remove();
-      callback();
-    }, ms);
-    const remove = this.add(() => {
-      active = false;
-      clearTimeout(handle);
+    return this.timer((finished) => {
+      const handle = setTimeout(() => {
+        finished();
+        callback();
+      }, ms);
+      return () => clearTimeout(handle);
     });
-    return {
-      cancel: remove,
-      get active() {
-        return active;
-      },
-    };
   }
 
   /** A repeating timer that stops at dispose. */
   interval(callback: () => void, ms: number): TimerHandle {
-    let active = !this.disposedFlag;
-    if (!active) return { cancel() {}, active: false };
-    const handle = setInterval(callback, ms);
+    return this.timer(() => {
+      const handle = setInterval(callback, ms);
+      return () => clearInterval(handle);
+    });
+  }
+
+  /** Starts a timer held until it is cancelled, says it finished, or the owner is disposed. */
+  private timer(start: (finished: () => void) => () => void): TimerHandle {
+    if (this.disposedFlag) return { cancel() {}, active: false };
+    let active = true;
+    let clear = () => {};
     const remove = this.add(() => {
       active = false;
-      clearInterval(handle);
+      clear();
     });
+    clear = start(remove);
     return {
       cancel: remove,
       get active() {
