@@ -13,7 +13,7 @@ import {
   microphoneStoppedText,
   onAudioChunk,
   onRecorderState,
-} from "./capture-watch";
+} from "./capture-audio";
 import { pendingReleases, setCurrentRecordingController } from "./current-recording-controller";
 import type { RecordingController } from "./recording-controller";
 import { recordingJournalKey } from "./recording-journal";

@@ -14,8 +14,9 @@ import { AnswerContextSender } from "./answer-context-sender";
 import { type StreamSubscription, streamEndWaitMs, waitAtMost } from "./async-waits";
 import type { AudioRecoverySpool } from "./audio-recovery-spool";
 import { CaptureActivityClock } from "./capture-activity-clock";
+import * as watch from "./capture-audio";
 import * as start from "./capture-start";
-import * as watch from "./capture-watch";
+import { CaptureWatch } from "./capture-watch";
 import { Completer } from "./completer";
 import {
   type CurrentRecordingController,
@@ -86,16 +87,9 @@ export interface RecordingControllerOptions {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
-type TimerName = "watchdogTimer" | "persistTimer" | "keepAliveTimer" | "statusTimer" | "reconnectTimer";
-const timerNames: readonly TimerName[] = [
-  "reconnectTimer",
-  "keepAliveTimer",
-  "persistTimer",
-  "statusTimer",
-  "watchdogTimer",
-];
+type TimerName = "persistTimer" | "keepAliveTimer" | "reconnectTimer";
+const timerNames: readonly TimerName[] = ["reconnectTimer", "keepAliveTimer", "persistTimer"];
 
-const watchdogIntervalMs = 1_000;
 const persistIntervalMs = 4_000;
 const keepAliveIntervalMs = 8_000;
 /** How long a stop waits for the socket to close after CloseStream. */
@@ -124,6 +118,8 @@ export class RecordingController
   readonly level = new ValueNotifier<number>(0);
   readonly finishHooks = new FinishHooks();
   readonly activityClock = new CaptureActivityClock();
+  /** The watchdog, the status check and the level's pace of the running capture. */
+  readonly captureWatch: CaptureWatch;
 
   // The recording and what it is bound to.
   journal: RecordingJournal | null = null;
@@ -151,7 +147,6 @@ export class RecordingController
   storageFailed = false;
   micPermissionDenied = false;
   meetingMissing = false;
-  statusCheckInFlight = false;
   notificationsEnabled = true;
 
   // Counters, times (epoch milliseconds) and texts.
@@ -161,7 +156,6 @@ export class RecordingController
   captureStartedAt: number | null = null;
   /** When the system gave the microphone back after taking it. */
   sourceResumedAt: number | null = null;
-  lastLevelAt: number | null = null;
   /** While a stop keeps the session: the generation whose last chunks still go to `keptSocket`. */
   keptGeneration: number | null = null;
   keptSocket: AuthorisedSocket | null = null;
@@ -226,10 +220,8 @@ export class RecordingController
   audioTap: RecordingVoiceTap | null = null;
   audioSubscription: StreamSubscription | null = null;
   stateSubscription: (() => void) | null = null;
-  watchdogTimer: Timer | null = null;
   persistTimer: Timer | null = null;
   keepAliveTimer: Timer | null = null;
-  statusTimer: Timer | null = null;
   reconnectTimer: Timer | null = null;
 
   private disposeRan = false;
@@ -255,6 +247,26 @@ export class RecordingController
     this.createLiveAnswers = options.createLiveAnswers ?? listeningLiveAnswers;
     this.randomBytes = options.randomBytes;
     this.logDebug = options.debugLog ?? ((line) => console.debug(line));
+    this.captureWatch = new CaptureWatch({
+      apiClient: this.apiClient,
+      now: () => this.now(),
+      recording: () => this,
+      audioStalled: (now) => this.activityClock.audioStalled(now),
+      idleTooLong: () => this.idleTooLong(),
+      setLevel: (level) => {
+        this.level.value = level;
+      },
+      notifyChanged: () => this.notifyChanged(),
+      finish: () => this.finish(),
+      retryPendingFinish: () => this.retryPendingFinish(),
+      autoFinishAfterLongPause: () => this.autoFinishAfterLongPause(),
+      stopCapture: () => this.stopCapture(),
+      markCaptureLost: (detail) => this.markCaptureLost(detail),
+      confirmed: (at) => {
+        this.lastConfirmedAt = at;
+      },
+      meetingEnded: (reply) => this.meetingEnded(reply),
+    });
   }
 
   // ---- collaborators made on first use -----------------------------------------------------------
@@ -552,15 +564,26 @@ export class RecordingController
   }
 
   checkMeetingStatus(): Promise<void> {
-    return watch.checkMeetingStatus(this);
+    return this.captureWatch.checkMeetingStatus();
   }
 
   scheduleStatusCheck(): void {
-    watch.scheduleStatusCheck(this);
+    this.captureWatch.scheduleStatusCheck();
   }
 
   cancelStatusCheck(): void {
-    this.cancelTimer("statusTimer");
+    this.captureWatch.cancelStatusCheck();
+  }
+
+  /** The service no longer has the meeting live: the recording is asked to stop. */
+  private meetingEnded(reply: Json): void {
+    this.meeting = { ...this.meeting, ...reply };
+    this.stopRequested = true;
+    const journal = this.journal;
+    if (journal !== null) {
+      journal.map.meeting = this.meeting;
+      journal.map.stopRequested = true;
+    }
   }
 
   endTranscriptionLink(): void {
@@ -626,8 +649,7 @@ export class RecordingController
   }
 
   startWatchdog(): void {
-    this.cancelTimer("watchdogTimer");
-    this.watchdogTimer = setInterval(() => watch.watchdogTick(this), watchdogIntervalMs);
+    this.captureWatch.startWatchdog();
   }
 
   /** Once the transcription session is open: the keep-alive and the journal tick. */
@@ -691,9 +713,8 @@ export class RecordingController
       this.captureStartedAt = null;
       if (journal !== null) journal.map.capturedMs = Math.trunc(this.capturedDuration);
     }
-    for (const timer of ["keepAliveTimer", "persistTimer", "statusTimer", "watchdogTimer"] as const) {
-      this.cancelTimer(timer);
-    }
+    for (const timer of ["keepAliveTimer", "persistTimer"] as const) this.cancelTimer(timer);
+    this.captureWatch.stop();
 
     this.stateSubscription?.();
     this.stateSubscription = null;
@@ -827,6 +848,7 @@ export class RecordingController
     this.senderInstance?.dispose();
     this.snapshotSession?.dispose();
     for (const timer of timerNames) this.cancelTimer(timer);
+    this.captureWatch.dispose();
     this.level.dispose();
     this.interimThrottleInstance?.cancel();
     this.progressThrottleInstance?.cancel();
