@@ -37,7 +37,7 @@ import type { RecordingRecoveryHost } from "./recording-recovery-steps";
 import * as recoverySteps from "./recording-recovery-steps";
 import { RecordingVoiceTap } from "./recording-voice-tap";
 import { ScreenSnapshotSession } from "./screen-snapshot-session";
-import * as upload from "./segment-upload";
+import { SegmentUploader } from "./segment-upload";
 import { Throttle } from "./throttle";
 import * as transcription from "./transcription-session";
 
@@ -87,10 +87,9 @@ export interface RecordingControllerOptions {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
-type TimerName = "persistTimer" | "keepAliveTimer" | "reconnectTimer";
-const timerNames: readonly TimerName[] = ["reconnectTimer", "keepAliveTimer", "persistTimer"];
+type TimerName = "keepAliveTimer" | "reconnectTimer";
+const timerNames: readonly TimerName[] = ["reconnectTimer", "keepAliveTimer"];
 
-const persistIntervalMs = 4_000;
 const keepAliveIntervalMs = 8_000;
 /** How long a stop waits for the socket to close after CloseStream. */
 const closeStreamWaitMs = 3_000;
@@ -120,6 +119,8 @@ export class RecordingController
   readonly activityClock = new CaptureActivityClock();
   /** The watchdog, the status check and the level's pace of the running capture. */
   readonly captureWatch: CaptureWatch;
+  /** The pending transcript segments' way to the service, and the journal tick. */
+  readonly segmentUploader: SegmentUploader;
 
   // The recording and what it is bound to.
   journal: RecordingJournal | null = null;
@@ -177,19 +178,6 @@ export class RecordingController
   lastPublishedAt: number | null = null;
   replayProgressText = "";
 
-  // The segment upload.
-  uploadInFlight: Promise<void> | null = null;
-  uploadRetryNotBefore: number | null = null;
-  /** Failed upload rounds in a row. */
-  uploadFailures = 0;
-  uploadBatchSize = upload.defaultBatchSize;
-  /** Seqs of single segments the service refused once as invalid. */
-  readonly invalidOnceSeqs = new Set<number>();
-  /** Seqs given to segments after a seq conflict. */
-  readonly renumberedSeqs = new Set<number>();
-  /** Segments delivered as late lines during this recording. */
-  lateLinesAdded = 0;
-
   // The transcription link.
   socket: AuthorisedSocket | null = null;
   socketAccountGeneration: number | null = null;
@@ -220,7 +208,6 @@ export class RecordingController
   audioTap: RecordingVoiceTap | null = null;
   audioSubscription: StreamSubscription | null = null;
   stateSubscription: (() => void) | null = null;
-  persistTimer: Timer | null = null;
   keepAliveTimer: Timer | null = null;
   reconnectTimer: Timer | null = null;
 
@@ -266,6 +253,19 @@ export class RecordingController
         this.lastConfirmedAt = at;
       },
       meetingEnded: (reply) => this.meetingEnded(reply),
+    });
+    this.segmentUploader = new SegmentUploader({
+      apiClient: this.apiClient,
+      now: () => this.now(),
+      randomBytes: this.randomBytes,
+      journal: () => this.journal,
+      meetingId: () => readString(this.meeting, "id"),
+      adoptServerSeq: (lastSeq) => this.adoptServerSeq(lastSeq),
+      errorText: () => this.errorText,
+      showError: (text) => {
+        this.errorText = text;
+        this.notifyChanged();
+      },
     });
   }
 
@@ -555,12 +555,12 @@ export class RecordingController
 
   /** Delivers the pending segments; concurrent calls share one upload. */
   syncSegments(options: { force?: boolean } = {}): Promise<void> {
-    return upload.syncSegments(this, options);
+    return this.segmentUploader.syncSegments(options);
   }
 
   /** The 4-second tick: the journal is written, then the segments go up. */
   persistAndSync(): Promise<void> {
-    return upload.persistAndSync(this);
+    return this.segmentUploader.persistAndSync();
   }
 
   checkMeetingStatus(): Promise<void> {
@@ -655,9 +655,8 @@ export class RecordingController
   /** Once the transcription session is open: the keep-alive and the journal tick. */
   startSessionTimers(): void {
     this.cancelTimer("keepAliveTimer");
-    this.cancelTimer("persistTimer");
     this.keepAliveTimer = setInterval(() => transcription.sendKeepAlive(this), keepAliveIntervalMs);
-    this.persistTimer = setInterval(() => void this.persistAndSync().catch(() => {}), persistIntervalMs);
+    this.segmentUploader.startTick();
   }
 
   /**
@@ -713,7 +712,8 @@ export class RecordingController
       this.captureStartedAt = null;
       if (journal !== null) journal.map.capturedMs = Math.trunc(this.capturedDuration);
     }
-    for (const timer of ["keepAliveTimer", "persistTimer"] as const) this.cancelTimer(timer);
+    this.cancelTimer("keepAliveTimer");
+    this.segmentUploader.stopTick();
     this.captureWatch.stop();
 
     this.stateSubscription?.();
@@ -849,6 +849,7 @@ export class RecordingController
     this.snapshotSession?.dispose();
     for (const timer of timerNames) this.cancelTimer(timer);
     this.captureWatch.dispose();
+    this.segmentUploader.dispose();
     this.level.dispose();
     this.interimThrottleInstance?.cancel();
     this.progressThrottleInstance?.cancel();

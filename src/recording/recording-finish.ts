@@ -278,17 +278,12 @@ async function runFinish(c: RecordingController): Promise<void> {
   c.journal = null;
   c.meeting = null;
   c.activityClock.reset();
-  c.renumberedSeqs.clear();
-  c.invalidOnceSeqs.clear();
+  const lateLines = c.segmentUploader.reset();
   c.serverLastSeq = null;
-  if (c.lateLinesAdded > 0) {
-    c.notice = prefixed(lateLinesNotice(c.lateLinesAdded), c.notice);
-    c.lateLinesAdded = 0;
-  }
+  if (lateLines > 0) c.notice = prefixed(lateLinesNotice(lateLines), c.notice);
   c.stopRequested = false;
   c.lastConfirmedAt = null;
   c.startRetryNotBefore = null;
-  c.uploadRetryNotBefore = null;
   c.finishRetryNotBefore = null;
   c.liveAnswers.reset();
   c.liveSegments.length = 0;

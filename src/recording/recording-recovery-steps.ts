@@ -18,6 +18,7 @@ import {
   reopenSpool,
   saveRetainedList,
 } from "./recording-journal-steps";
+import type { SegmentUploader } from "./segment-upload";
 
 export const deletionInProgressText = "Deletion is already in progress.";
 export const spoolOpenFailedText = "Saved audio could not be opened. It has been retained.";
@@ -54,10 +55,7 @@ export interface RecordingRecoveryHost extends RecordingJournalHost {
   pausedJournal: RecordingJournal | null;
   pausedAccountGeneration: number | null;
   startRetryNotBefore: number | null;
-  uploadRetryNotBefore: number | null;
-  lateLinesAdded: number;
-  readonly renumberedSeqs: Set<number>;
-  readonly invalidOnceSeqs: Set<number>;
+  readonly segmentUploader: Pick<SegmentUploader, "reset">;
   readonly finishCompleter: Completer | null;
   readonly operationCompleter: Completer | null;
   readonly liveAnswers: LiveAnswers;
@@ -187,10 +185,7 @@ export async function clearRecording(host: RecordingRecoveryHost): Promise<void>
   host.serverLastSeq = null;
   host.lastConfirmedAt = null;
   host.startRetryNotBefore = null;
-  host.uploadRetryNotBefore = null;
-  host.renumberedSeqs.clear();
-  host.invalidOnceSeqs.clear();
-  host.lateLinesAdded = 0;
+  host.segmentUploader.reset();
   host.meetingMissing = false;
   host.stopRequested = false;
   host.activityClock.reset();
