@@ -2,7 +2,6 @@ import type { RecorderState } from "../platform/pcm-recorder";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { confirmationLimitMs } from "./capture-watch";
 import type { RecordingController } from "./recording-controller";
-import { chunkOfLiveCapture, isKeptChunk, spoolAndSendChunk } from "./transcription-session";
 
 export const microphoneStoppedText = "Microphone stopped. Tap Resume to continue.";
 export const microphoneEndedText = "Microphone stopped sending audio. Tap Play to reconnect.";
@@ -51,7 +50,7 @@ export function onAudioChunk(
   generation: number,
   account: number,
 ): void {
-  if (isKeptChunk(c, generation)) {
+  if (c.transcriptionLink.isKeptChunk(generation)) {
     // The last audio of a pause or finish still goes to the kept session.
     if (!c.disposed && !c.consentWithdrawn) handleAudio(c, chunk, generation, account);
     return;
@@ -104,7 +103,7 @@ export function handleAudio(
   void c
     .appendToWriteChain(async () => {
       try {
-        await spoolAndSendChunk(c, queued);
+        await c.transcriptionLink.spoolAndSendChunk(queued);
       } catch (error) {
         onAudioWriteFailed(c, error, queued);
       } finally {
@@ -125,7 +124,7 @@ export function onAudioWriteFailed(
     c.spool !== queued.spool ||
     c.journal !== queued.journal ||
     c.apiClient.accountGeneration !== queued.account ||
-    !chunkOfLiveCapture(c, queued.generation)
+    !c.transcriptionLink.chunkOfLiveCapture(queued.generation)
   ) {
     return;
   }

@@ -17,7 +17,7 @@ import {
 import { pendingReleases, setCurrentRecordingController } from "./current-recording-controller";
 import type { RecordingController } from "./recording-controller";
 import { recordingJournalKey } from "./recording-journal";
-import { openTranscriptionSession, recorderClosedText } from "./transcription-session";
+import { recorderClosedText } from "./transcription-session";
 
 export const phoneCallActiveText = "End your phone call before starting a recording.";
 export const microphoneRefusedText = "Allow microphone access in Settings to record.";
@@ -192,7 +192,7 @@ async function runStart(c: RecordingController, hooks: StartHooks): Promise<void
   if (!resumeSession && c.meeting !== null && !(await c.refreshBoundMeeting())) return;
   if (c.disposed) return;
   c.captureStopped = false;
-  c.transcriptionLive = false;
+  c.transcriptionLink.stopLive();
   c.storageFailed = false;
 
   if (c.spool === null || readMap(c.journal?.map, "audioSpool") === null) await c.prepareJournalAndSpool();
@@ -293,7 +293,7 @@ async function runStart(c: RecordingController, hooks: StartHooks): Promise<void
 
   c.liveAnswers.meetingId = readString(c.meeting, "id");
   c.notifyChanged();
-  await openTranscriptionSession(c);
+  await c.transcriptionLink.open();
   if (c.captureStopped || c.disposed) throw new StateError(interruptedText);
   c.startSessionTimers();
   c.scheduleStatusCheck();

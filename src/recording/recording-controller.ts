@@ -7,14 +7,13 @@ import { Notifier, ValueNotifier } from "../platform/notifier";
 import type { PcmRecorder } from "../platform/pcm-recorder";
 import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
-import type { AuthorisedSocket } from "../session/authorised-socket";
 import type { RandomByteSource } from "../session/new-random-id";
 import type { SecureStore } from "../session/secure-store";
 import { AnswerContextSender } from "./answer-context-sender";
 import { type StreamSubscription, streamEndWaitMs, waitAtMost } from "./async-waits";
 import type { AudioRecoverySpool } from "./audio-recovery-spool";
 import { CaptureActivityClock } from "./capture-activity-clock";
-import * as watch from "./capture-audio";
+import * as captureAudio from "./capture-audio";
 import * as start from "./capture-start";
 import { CaptureWatch } from "./capture-watch";
 import { Completer } from "./completer";
@@ -39,7 +38,7 @@ import { RecordingVoiceTap } from "./recording-voice-tap";
 import { ScreenSnapshotSession } from "./screen-snapshot-session";
 import { SegmentUploader } from "./segment-upload";
 import { Throttle } from "./throttle";
-import * as transcription from "./transcription-session";
+import { type SocketOpener, TranscriptionLink } from "./transcription-session";
 
 export const recordingChannel = "recording";
 export { phoneCallActiveText } from "./capture-start";
@@ -68,8 +67,7 @@ export function unavailableAudioRecorder(): PcmRecorder {
   };
 }
 
-/** Opens the transcription web socket with a token. */
-export type SocketOpener = (url: string, token: string) => Promise<AuthorisedSocket>;
+export type { SocketOpener };
 
 export interface RecordingControllerOptions {
   apiClient: ApiClient;
@@ -85,14 +83,6 @@ export interface RecordingControllerOptions {
   randomBytes?: RandomByteSource;
   debugLog?: (line: string) => void;
 }
-
-type Timer = ReturnType<typeof setTimeout>;
-type TimerName = "keepAliveTimer" | "reconnectTimer";
-const timerNames: readonly TimerName[] = ["reconnectTimer", "keepAliveTimer"];
-
-const keepAliveIntervalMs = 8_000;
-/** How long a stop waits for the socket to close after CloseStream. */
-const closeStreamWaitMs = 3_000;
 
 /**
  * The one recorder of a signed-in account. It owns the recording that runs or
@@ -121,6 +111,8 @@ export class RecordingController
   readonly captureWatch: CaptureWatch;
   /** The pending transcript segments' way to the service, and the journal tick. */
   readonly segmentUploader: SegmentUploader;
+  /** The live transcription's session, socket, replay and reconnect. */
+  readonly transcriptionLink: TranscriptionLink;
 
   // The recording and what it is bound to.
   journal: RecordingJournal | null = null;
@@ -142,9 +134,7 @@ export class RecordingController
   pausedByUser = false;
   consentWithdrawn = false;
   sessionBound = false;
-  transcriptionLive = false;
   sourcePaused = false;
-  reconnecting = false;
   storageFailed = false;
   micPermissionDenied = false;
   meetingMissing = false;
@@ -157,9 +147,6 @@ export class RecordingController
   captureStartedAt: number | null = null;
   /** When the system gave the microphone back after taking it. */
   sourceResumedAt: number | null = null;
-  /** While a stop keeps the session: the generation whose last chunks still go to `keptSocket`. */
-  keptGeneration: number | null = null;
-  keptSocket: AuthorisedSocket | null = null;
   /** Milliseconds of audio of the earlier capture runs of this recording. */
   capturedDuration = 0;
   lastConfirmedAt: number | null = null;
@@ -176,27 +163,7 @@ export class RecordingController
   lastStartError: unknown = null;
   lastPublishedState: PlatformRecordingState | null = null;
   lastPublishedAt: number | null = null;
-  replayProgressText = "";
 
-  // The transcription link.
-  socket: AuthorisedSocket | null = null;
-  socketAccountGeneration: number | null = null;
-  socketDone: Completer | null = null;
-  speakerSession: string | null = null;
-  /** Spool offset of the connection's audio time 0. */
-  streamStartOffset = 0;
-  /** Timeline milliseconds of the connection's audio time 0. */
-  streamBaseMs = 0;
-  /** Spool offset up to which this connection has sent audio. */
-  sentOffset = 0;
-  closeStreamSent = false;
-  drainReceived = false;
-  finalMetadataSeen = false;
-  relayEndpoint = false;
-  reconnectAttempts = 0;
-  replayTotal = 0;
-  drainWaiter: Completer | null = null;
-  finalResultChain: Promise<void> = Promise.resolve();
   /** Spool writes and live sends of the microphone's chunks, one after another. */
   writeChain: Promise<void> = Promise.resolve();
   bytesInFlight = 0;
@@ -208,8 +175,6 @@ export class RecordingController
   audioTap: RecordingVoiceTap | null = null;
   audioSubscription: StreamSubscription | null = null;
   stateSubscription: (() => void) | null = null;
-  keepAliveTimer: Timer | null = null;
-  reconnectTimer: Timer | null = null;
 
   private disposeRan = false;
   private readonly clock: Clock;
@@ -219,7 +184,6 @@ export class RecordingController
   private liveAnswersInstance: LiveAnswers | null = null;
   private senderInstance: AnswerContextSender | null = null;
   private interimThrottleInstance: Throttle | null = null;
-  private progressThrottleInstance: Throttle | null = null;
 
   constructor(options: RecordingControllerOptions) {
     super();
@@ -267,6 +231,59 @@ export class RecordingController
         this.notifyChanged();
       },
     });
+    this.transcriptionLink = new TranscriptionLink({
+      apiClient: this.apiClient,
+      socketOpener: (url, token) => this.socketOpener(url, token),
+      randomBytes: this.randomBytes,
+      now: () => this.now(),
+      recording: () => this,
+      ensureCaptureWanted: () => this.ensureCaptureWanted(),
+      keepSession: (sessionId) => this.keepTranscriptionSession(sessionId),
+      writesDone: () => this.writeChain,
+      appendToWriteChain: (step) => this.appendToWriteChain(step),
+      heardWords: (at) => {
+        this.activityClock.lastWordsAt = at;
+      },
+      interimText: (text) => {
+        this.interimText = text;
+        this.liveAnswers.onTranscriptText(text, false);
+        this.interimThrottle.run(() => this.notifyChanged());
+      },
+      finalText: (text) => this.liveAnswers.onTranscriptText(text, true),
+      linesArrived: (segments) => {
+        this.liveSegments.push(...segments);
+        this.liveAnswers.setLiveSegments(this.liveSegments);
+        this.interimText = "";
+        this.interimThrottle.reset();
+        this.notifyChanged();
+        void this.persistAndSync().catch(() => {});
+      },
+      markCaptureStopped: () => {
+        this.captureStopped = true;
+      },
+      stopCapture: () => this.stopCapture(),
+      markCaptureLost: (detail) => this.markCaptureLost(detail),
+      checkMeetingStatus: () => this.checkMeetingStatus(),
+      notifyChanged: () => this.notifyChanged(),
+    });
+  }
+
+  private async keepTranscriptionSession(sessionId: string | null): Promise<void> {
+    this.transcriptionSessionId = sessionId;
+    if (this.journal !== null) {
+      this.journal.map.grant = sessionId;
+      await this.journal.save();
+    }
+  }
+
+  /** Microphone chunks go live to the transcription. */
+  get transcriptionLive(): boolean {
+    return this.transcriptionLink.live;
+  }
+
+  /** "Replaying saved audio · m:ss of m:ss" while a drain replays the spool. */
+  get replayProgressText(): string {
+    return this.transcriptionLink.replayProgressText;
   }
 
   // ---- collaborators made on first use -----------------------------------------------------------
@@ -300,12 +317,6 @@ export class RecordingController
   get interimThrottle(): Throttle {
     this.interimThrottleInstance ??= new Throttle(250, () => this.now());
     return this.interimThrottleInstance;
-  }
-
-  /** Notifications while spooled audio is replayed, at most every second. */
-  get progressThrottle(): Throttle {
-    this.progressThrottleInstance ??= new Throttle(1000, () => this.now());
-    return this.progressThrottleInstance;
   }
 
   get microphone(): MicrophoneAccess {
@@ -524,7 +535,7 @@ export class RecordingController
   }
 
   pause(): Promise<void> {
-    return watch.pauseCapture(this);
+    return captureAudio.pauseCapture(this);
   }
 
   /** Ends the recording; a failure defers it and keeps everything on the phone. */
@@ -587,42 +598,35 @@ export class RecordingController
   }
 
   endTranscriptionLink(): void {
-    this.cancelTimer("reconnectTimer");
-    const socket = this.socket;
-    this.socket = null;
-    try {
-      socket?.close();
-    } catch {
-      // Already closed.
-    }
+    this.transcriptionLink.end();
   }
 
   markCaptureLost(detail: string): Promise<void> {
-    return watch.markCaptureLost(this, detail);
+    return captureAudio.markCaptureLost(this, detail);
   }
 
   handleAudio(chunk: Uint8Array): void {
-    watch.handleAudio(this, chunk);
+    captureAudio.handleAudio(this, chunk);
   }
 
   idleTooLong(): boolean {
-    return watch.idleTooLong(this);
+    return captureAudio.idleTooLong(this);
   }
 
   autoFinishAfterLongPause(): Promise<void> {
-    return watch.autoFinishAfterLongPause(this);
+    return captureAudio.autoFinishAfterLongPause(this);
   }
 
   get pausedAutoFinishLabel(): string {
-    return watch.pausedAutoFinishLabel(this);
+    return captureAudio.pausedAutoFinishLabel(this);
   }
 
   hasUnacknowledgedAudio(): boolean {
-    return transcription.hasUnacknowledgedAudio(this);
+    return this.transcriptionLink.hasUnacknowledgedAudio();
   }
 
   drainSpooledAudio(): Promise<void> {
-    return transcription.drainSpooledAudio(this);
+    return this.transcriptionLink.drainSpooledAudio();
   }
 
   acquirePhoneAudio(): Promise<void> {
@@ -654,8 +658,7 @@ export class RecordingController
 
   /** Once the transcription session is open: the keep-alive and the journal tick. */
   startSessionTimers(): void {
-    this.cancelTimer("keepAliveTimer");
-    this.keepAliveTimer = setInterval(() => transcription.sendKeepAlive(this), keepAliveIntervalMs);
+    this.transcriptionLink.startKeepAlive();
     this.segmentUploader.startTick();
   }
 
@@ -671,11 +674,7 @@ export class RecordingController
     keepSession?: boolean;
     keepSnapshots?: boolean;
   } = {}): Promise<void> {
-    if (!keepSession) {
-      this.keptGeneration = null;
-      this.keptSocket = null;
-      this.transcriptionLive = false;
-    }
+    if (!keepSession) this.transcriptionLink.forgetKept();
     if (this.stopFuture !== null) {
       if (!keepSnapshots) void this.snapshotSession?.stop();
       return this.stopFuture;
@@ -694,15 +693,13 @@ export class RecordingController
     this.sessionBound = false;
     const session = this.snapshotSession;
     if (session !== null) void (keepSnapshots ? session.pause() : session.stop());
-    if (keepSession && !this.disposed && !this.consentWithdrawn && this.transcriptionLive) {
-      this.keptGeneration = this.captureGeneration;
-      this.keptSocket = this.socket;
-    } else {
-      this.transcriptionLive = false;
-    }
+    const link = this.transcriptionLink;
+    if (keepSession && !this.disposed && !this.consentWithdrawn && link.live)
+      link.keepForStop(this.captureGeneration);
+    else link.stopLive();
     this.closeAudioTap();
     this.captureGeneration++;
-    this.cancelTimer("reconnectTimer");
+    link.stopTimers();
     this.liveAnswersInstance?.switchToListenOnly();
     this.capturing = false;
     const journal = this.journal;
@@ -712,7 +709,6 @@ export class RecordingController
       this.captureStartedAt = null;
       if (journal !== null) journal.map.capturedMs = Math.trunc(this.capturedDuration);
     }
-    this.cancelTimer("keepAliveTimer");
     this.segmentUploader.stopTick();
     this.captureWatch.stop();
 
@@ -735,29 +731,10 @@ export class RecordingController
     if (this.pausing && !this.stopRequested) this.notifyChanged();
     await this.writeChain.catch(() => {});
     this.writeChain = Promise.resolve();
-    this.keptGeneration = null;
-    this.keptSocket = null;
-    this.transcriptionLive = false;
-
-    const socket = this.socket;
-    if (socket !== null && socket.readyState === 1) {
-      try {
-        transcription.sendCloseStream(this);
-      } catch {
-        // The socket broke meanwhile; it closes below.
-      }
-      await waitAtMost(this.socketDone?.promise ?? Promise.resolve(), closeStreamWaitMs);
-    }
-    if (socket !== null) {
-      try {
-        socket.close();
-      } catch {
-        // Already closed.
-      }
-      if (this.socket === socket) this.socket = null;
-    }
+    link.forgetKept();
+    await link.closeForStop();
     await this.publishPlatformState({ force: true });
-    await this.finalResultChain;
+    await link.resultsSaved();
     await journal?.save();
     this.interimThrottleInstance?.reset();
 
@@ -767,7 +744,7 @@ export class RecordingController
       (this.accountGeneration === null || this.accountGeneration === this.apiClient.accountGeneration)
     ) {
       try {
-        await transcription.deleteTranscriptionSession(this, sessionId);
+        await link.deleteSession(sessionId);
         if (this.transcriptionSessionId === sessionId) this.transcriptionSessionId = null;
         if (this.journal !== null) delete this.journal.map.grant;
       } catch {
@@ -847,12 +824,11 @@ export class RecordingController
     this.closeAudioTap();
     this.senderInstance?.dispose();
     this.snapshotSession?.dispose();
-    for (const timer of timerNames) this.cancelTimer(timer);
     this.captureWatch.dispose();
     this.segmentUploader.dispose();
+    this.transcriptionLink.dispose();
     this.level.dispose();
     this.interimThrottleInstance?.cancel();
-    this.progressThrottleInstance?.cancel();
     const release = this.release().catch(() => {});
     pendingReleases.set(this.accountKey, release);
     void release.then(() => {
@@ -878,11 +854,5 @@ export class RecordingController
       this.liveAnswersInstance?.dispose();
       await this.recorder.dispose();
     }
-  }
-
-  cancelTimer(name: TimerName): void {
-    const timer = this[name];
-    if (timer !== null) clearTimeout(timer);
-    this[name] = null;
   }
 }

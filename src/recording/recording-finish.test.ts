@@ -269,7 +269,7 @@ describe("finishing a live capture", () => {
     const socket = (await f.startLive()) as FakeWebSocket;
     const audio = new CountingAudio();
     for (let i = 0; i < 2; i++) f.recorder.push(audio.chunk(3_200));
-    await settledUntil(() => f.controller.sentOffset === 6_400);
+    await settledUntil(() => f.controller.transcriptionLink.sentOffset === 6_400);
     const hold = f.service.hold(route("POST", "/segments"));
     socket.receive(finalResult(0, 0.2, "Last words."));
     await hold.reached;

@@ -77,12 +77,12 @@ function spoolOptions(host: RecordingJournalHost): AudioSpoolOptions {
 }
 
 /** Timeline position of byte 0 of the spool; 0 without a journal. */
-export function audioBaseMs(host: RecordingJournalHost): number {
+export function audioBaseMs(host: Pick<RecordingJournalHost, "journal">): number {
   return wholeNumber(host.journal?.map, "audioBaseMs") ?? 0;
 }
 
 /** Spool offset below which the audio was transcribed; 0 without a journal. */
-export function audioAck(host: RecordingJournalHost): number {
+export function audioAck(host: Pick<RecordingJournalHost, "journal">): number {
   return wholeNumber(host.journal?.map, "audioAck") ?? 0;
 }
 

@@ -45,7 +45,6 @@ export interface RecordingRecoveryHost extends RecordingJournalHost {
   deleting: boolean;
   busy: boolean;
   captureGeneration: number;
-  transcriptionLive: boolean;
   meetingMissing: boolean;
   errorText: string;
   notice: string;
@@ -219,7 +218,6 @@ export async function deleteMeeting(
     if (current) {
       // From here on nothing of the running capture counts.
       host.captureGeneration += 1;
-      host.transcriptionLive = false;
       host.endTranscriptionLink();
       await host.finishCompleter?.promise;
       await host.operationCompleter?.promise;
