@@ -32,7 +32,7 @@ import * as finishing from "./recording-finish";
 import type { RecordingJournal } from "./recording-journal";
 import type { InterruptionReason } from "./recording-journal-steps";
 import * as journalSteps from "./recording-journal-steps";
-import type { RecordingRecoveryHost } from "./recording-recovery-steps";
+import type { RecordingRecoveryHost, RestoredRecording } from "./recording-recovery-steps";
 import * as recoverySteps from "./recording-recovery-steps";
 import { RecordingVoiceTap } from "./recording-voice-tap";
 import { ScreenSnapshotSession } from "./screen-snapshot-session";
@@ -213,9 +213,7 @@ export class RecordingController
       autoFinishAfterLongPause: () => this.autoFinishAfterLongPause(),
       stopCapture: () => this.stopCapture(),
       markCaptureLost: (detail) => this.markCaptureLost(detail),
-      confirmed: (at) => {
-        this.lastConfirmedAt = at;
-      },
+      confirmed: (at) => this.confirmed(at),
       meetingEnded: (reply) => this.meetingEnded(reply),
     });
     this.segmentUploader = new SegmentUploader({
@@ -597,10 +595,6 @@ export class RecordingController
     }
   }
 
-  endTranscriptionLink(): void {
-    this.transcriptionLink.end();
-  }
-
   markCaptureLost(detail: string): Promise<void> {
     return captureAudio.markCaptureLost(this, detail);
   }
@@ -775,6 +769,102 @@ export class RecordingController
 
   forgetRetainedRecording(meetingId: string): Promise<void> {
     return recoverySteps.forgetRetainedRecording(this, meetingId);
+  }
+
+  // ---- how the journal and recovery steps change the recording ----------------------------------------
+
+  adoptJournal(journal: RecordingJournal): void {
+    this.journal = journal;
+  }
+
+  spoolOpened(spool: AudioRecoverySpool, capturedDuration: number): void {
+    this.spool = spool;
+    this.capturedDuration = capturedDuration;
+  }
+
+  setMeeting(meeting: Json | null): void {
+    this.meeting = meeting;
+  }
+
+  setServerLastSeq(lastSeq: number | null): void {
+    this.serverLastSeq = lastSeq;
+  }
+
+  confirmed(at: number): void {
+    this.lastConfirmedAt = at;
+  }
+
+  requestStop(): void {
+    this.stopRequested = true;
+  }
+
+  setRetainedRecordings(list: Json[]): void {
+    this.retainedRecordings = list;
+  }
+
+  restoreRecording(restored: RestoredRecording): void {
+    this.journal = restored.journal;
+    this.transcriptionSessionId = restored.transcriptionSessionId;
+    this.stopRequested = restored.stopRequested;
+    this.capturedDuration = restored.capturedDuration;
+    this.meeting = restored.meeting;
+  }
+
+  restoreLiveSegments(segments: Json[]): void {
+    this.liveSegments.push(...segments);
+  }
+
+  setErrorText(text: string): void {
+    this.errorText = text;
+  }
+
+  setNotice(text: string): void {
+    this.notice = text;
+  }
+
+  setMeetingMissing(missing: boolean): void {
+    this.meetingMissing = missing;
+  }
+
+  setDeleting(deleting: boolean): void {
+    this.deleting = deleting;
+  }
+
+  setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
+
+  invalidateCapture(): void {
+    this.captureGeneration += 1;
+    this.transcriptionLink.end();
+  }
+
+  forgetTranscriptionSession(): void {
+    this.transcriptionSessionId = null;
+  }
+
+  releaseSpool(): void {
+    this.spool = null;
+  }
+
+  forgetRecording(): void {
+    this.journal = null;
+    this.meeting = null;
+    this.pausedJournal = null;
+    this.pausedAccountGeneration = null;
+    this.transcriptionSessionId = null;
+    this.serverLastSeq = null;
+    this.lastConfirmedAt = null;
+    this.startRetryNotBefore = null;
+    this.segmentUploader.reset();
+    this.meetingMissing = false;
+    this.stopRequested = false;
+    this.activityClock.reset();
+    this.liveAnswers.reset();
+    this.liveSegments.length = 0;
+    this.interimText = "";
+    this.errorText = "";
+    this.capturedDuration = 0;
   }
 
   // ---- journal steps -------------------------------------------------------------------------------------
