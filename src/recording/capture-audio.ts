@@ -1,7 +1,15 @@
+import type { Json } from "../platform/json";
 import type { RecorderState } from "../platform/pcm-recorder";
+import type { ApiClient } from "../session/api-client";
 import { userMessageFor } from "../ui/text/user-message-for";
-import { confirmationLimitMs } from "./capture-watch";
-import type { RecordingController } from "./recording-controller";
+import type { AudioRecoverySpool } from "./audio-recovery-spool";
+import type { CaptureActivityClock } from "./capture-activity-clock";
+import { type CaptureWatch, confirmationLimitMs } from "./capture-watch";
+import type { Completer } from "./completer";
+import type { RecordingJournal } from "./recording-journal";
+import type { InterruptionReason } from "./recording-journal-steps";
+import type { RecordingVoiceTap } from "./recording-voice-tap";
+import type { TranscriptionLink } from "./transcription-session";
 
 export const microphoneStoppedText = "Microphone stopped. Tap Resume to continue.";
 export const microphoneEndedText = "Microphone stopped sending audio. Tap Play to reconnect.";
@@ -18,6 +26,74 @@ export const longPauseFinishedText =
 export const writeBacklogLimit = 2_097_152;
 export const pauseLimitMs = 15 * 60_000;
 
+/**
+ * What the microphone's chunks, its state changes and the user's pause read
+ * of the recorder, and the operations by which they change it.
+ */
+export interface CaptureAudioHost {
+  readonly apiClient: Pick<ApiClient, "accountGeneration">;
+  readonly disposed: boolean;
+  readonly capturing: boolean;
+  readonly captureStopped: boolean;
+  readonly captureGeneration: number;
+  readonly accountGeneration: number | null;
+  readonly stopRequested: boolean;
+  readonly pausedByUser: boolean;
+  readonly pausing: boolean;
+  readonly finishing: boolean;
+  readonly deleting: boolean;
+  readonly busy: boolean;
+  readonly sessionBound: boolean;
+  readonly consentWithdrawn: boolean;
+  readonly storageFailed: boolean;
+  readonly sourcePaused: boolean;
+  readonly sourceResumedAt: number | null;
+  readonly lastConfirmedAt: number | null;
+  readonly bytesInFlight: number;
+  readonly journal: RecordingJournal | null;
+  readonly meeting: Json | null;
+  readonly spool: AudioRecoverySpool | null;
+  readonly audioTap: RecordingVoiceTap | null;
+  readonly notice: string;
+  readonly operationCompleter: Completer | null;
+  readonly activityClock: CaptureActivityClock;
+  readonly captureWatch: Pick<CaptureWatch, "showLevel">;
+  readonly transcriptionLink: Pick<
+    TranscriptionLink,
+    "isKeptChunk" | "chunkOfLiveCapture" | "spoolAndSendChunk"
+  >;
+  now(): number;
+  notifyChanged(): void;
+  debugLog(line: string): void;
+  stopCapture(options?: { keepSession?: boolean; keepSnapshots?: boolean }): Promise<void>;
+  finish(): Promise<void>;
+  recordInterruption(reason: InterruptionReason): Promise<void>;
+  markCaptureLost(detail: string): Promise<void>;
+  scheduleStatusCheck(): void;
+  checkMeetingStatus(): Promise<void>;
+  syncSegments(): Promise<void>;
+  appendToWriteChain(step: () => Promise<void>): Promise<void>;
+  beginOperation(): Completer;
+  endOperation(operation: Completer): void;
+  closeAudioTap(): void;
+  /** The system gave the microphone back and audio came: the capture's time runs again. */
+  sourceResumed(): void;
+  setSourceResumedAt(at: number | null): void;
+  /** The system took the microphone: the capture's time stops, the recording stays. */
+  sourcePausedBySystem(): void;
+  /** The spool can take no more audio; the capture must stop. */
+  failStorage(): void;
+  addBytesInFlight(delta: number): void;
+  /** The user asked for a pause. */
+  pauseRequested(): void;
+  setPausing(pausing: boolean): void;
+  setBusy(busy: boolean): void;
+  /** The journal and account a quick resume may continue; nulls when none. */
+  keepQuickResume(journal: RecordingJournal | null, account: number | null): void;
+  setErrorText(text: string): void;
+  setNotice(text: string): void;
+}
+
 function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -26,7 +102,7 @@ function iso(ms: number): string {
  * Whether an event of a capture (its generation and account) still counts.
  * Events that come after a stop was asked for make sure the capture stops.
  */
-export function isChunkCurrent(c: RecordingController, generation: number, account: number): boolean {
+export function isChunkCurrent(c: CaptureAudioHost, generation: number, account: number): boolean {
   if (c.disposed || generation !== c.captureGeneration || c.captureStopped) return false;
   if (
     !c.stopRequested &&
@@ -45,7 +121,7 @@ export function isChunkCurrent(c: RecordingController, generation: number, accou
 }
 
 export function onAudioChunk(
-  c: RecordingController,
+  c: CaptureAudioHost,
   chunk: Uint8Array,
   generation: number,
   account: number,
@@ -58,9 +134,7 @@ export function onAudioChunk(
   if (!isChunkCurrent(c, generation, account) || !c.capturing) return;
   if (c.sourcePaused && c.sourceResumedAt !== null && chunk.length >= 2) {
     if (!mayContinueCapture(c)) return;
-    c.sourcePaused = false;
-    c.sourceResumedAt = null;
-    c.captureStartedAt = c.now();
+    c.sourceResumed();
     c.notifyChanged();
   }
   handleAudio(c, chunk, generation, account);
@@ -68,7 +142,7 @@ export function onAudioChunk(
 
 /** Meters the chunk, then queues it for the spool and the socket, one write after another. */
 export function handleAudio(
-  c: RecordingController,
+  c: CaptureAudioHost,
   chunk: Uint8Array,
   generation = c.captureGeneration,
   account = c.apiClient.accountGeneration,
@@ -88,7 +162,7 @@ export function handleAudio(
   }
   if (c.storageFailed) return;
   if (c.bytesInFlight + chunk.length > writeBacklogLimit) {
-    c.storageFailed = true;
+    c.failStorage();
     void c.recordInterruption("storage_failure").catch(() => {});
     void c.markCaptureLost(storageTooSlowText);
     return;
@@ -99,7 +173,7 @@ export function handleAudio(
     tap !== null && !tap.closed && tap.agentSpeaking ? new Uint8Array(chunk.length) : chunk.slice();
   if (tap !== null && !tap.closed && tap.isValid) tap.deliver(bytes.slice());
   const queued = { bytes, generation, account, spool: c.spool, journal: c.journal };
-  c.bytesInFlight += bytes.length;
+  c.addBytesInFlight(bytes.length);
   void c
     .appendToWriteChain(async () => {
       try {
@@ -107,14 +181,14 @@ export function handleAudio(
       } catch (error) {
         onAudioWriteFailed(c, error, queued);
       } finally {
-        c.bytesInFlight -= bytes.length;
+        c.addBytesInFlight(-bytes.length);
       }
     })
     .catch(() => {});
 }
 
 export function onAudioWriteFailed(
-  c: RecordingController,
+  c: CaptureAudioHost,
   error: unknown,
   queued: { generation: number; account: number; spool: unknown; journal: unknown },
 ): void {
@@ -128,31 +202,24 @@ export function onAudioWriteFailed(
   ) {
     return;
   }
-  c.storageFailed = true;
+  c.failStorage();
   c.debugLog(`Audio write failed: ${String(error)}`);
   void c.recordInterruption("storage_failure").catch(() => {});
   void c.markCaptureLost(audioWriteFailedText);
 }
 
 export function onRecorderState(
-  c: RecordingController,
+  c: CaptureAudioHost,
   state: RecorderState,
   generation: number,
   account: number,
 ): void {
   if (!isChunkCurrent(c, generation, account) || !c.capturing) return;
   if (state === "pause") {
-    c.sourceResumedAt = null;
+    c.setSourceResumedAt(null);
     if (c.sourcePaused) return;
-    c.sourcePaused = true;
-    c.activityClock.level = 0;
-    c.closeAudioTap();
+    c.sourcePausedBySystem();
     const journal = c.journal;
-    if (c.captureStartedAt !== null) {
-      c.capturedDuration += c.now() - c.captureStartedAt;
-      c.captureStartedAt = null;
-      if (journal !== null) journal.map.capturedMs = Math.trunc(c.capturedDuration);
-    }
     if (journal !== null) {
       journal.map.captureLost = true;
       journal.map.captureLossDetail = systemPausedText;
@@ -162,14 +229,14 @@ export function onRecorderState(
     });
     c.notifyChanged();
   } else if (state === "record") {
-    if (c.sourcePaused && c.sourceResumedAt === null && mayContinueCapture(c)) c.sourceResumedAt = c.now();
+    if (c.sourcePaused && c.sourceResumedAt === null && mayContinueCapture(c)) c.setSourceResumedAt(c.now());
   } else {
     void c.markCaptureLost(microphoneStoppedText);
   }
 }
 
 /** False, and the capture ends or pauses, when it idled too long or the service stopped confirming it. */
-export function mayContinueCapture(c: RecordingController): boolean {
+export function mayContinueCapture(c: CaptureAudioHost): boolean {
   if (idleTooLong(c)) {
     void c.finish();
     return false;
@@ -185,7 +252,7 @@ export function mayContinueCapture(c: RecordingController): boolean {
  * Stops the capture and keeps the recording to resume or finish: the
  * journal says how it was lost, the spool keeps its audio.
  */
-export async function markCaptureLost(c: RecordingController, detail: string): Promise<void> {
+export async function markCaptureLost(c: CaptureAudioHost, detail: string): Promise<void> {
   if (c.captureStopped) return;
   const journal = c.journal;
   if (journal !== null) {
@@ -194,7 +261,7 @@ export async function markCaptureLost(c: RecordingController, detail: string): P
   }
   await c.stopCapture();
   if (!c.busy && c.meeting !== null) {
-    c.errorText = "";
+    c.setErrorText("");
     c.scheduleStatusCheck();
     c.notifyChanged();
     await c.checkMeetingStatus();
@@ -202,18 +269,17 @@ export async function markCaptureLost(c: RecordingController, detail: string): P
 }
 
 /** The user's pause: the capture stops but its session may be resumed quickly afterwards. */
-export async function pauseCapture(c: RecordingController): Promise<void> {
+export async function pauseCapture(c: CaptureAudioHost): Promise<void> {
   if (c.disposed || c.deleting || c.finishing || c.pausing) return;
   if (c.busy && !(c.capturing && c.sessionBound && !c.captureStopped)) return;
   const startWait = c.operationCompleter?.promise;
   const bindJournal = c.sessionBound ? c.journal : null;
   const account = c.accountGeneration;
-  c.pausedJournal = null;
-  c.pausedAccountGeneration = null;
-  c.pausedByUser = true;
-  c.pausing = true;
+  c.keepQuickResume(null, null);
+  c.pauseRequested();
+  c.setPausing(true);
   const operation = c.beginOperation();
-  c.busy = true;
+  c.setBusy(true);
   c.notifyChanged();
   let failed = false;
   try {
@@ -225,7 +291,7 @@ export async function pauseCapture(c: RecordingController): Promise<void> {
     if (account === null || account === c.apiClient.accountGeneration) await c.syncSegments();
   } catch (error) {
     failed = true;
-    c.errorText = userMessageFor(error);
+    c.setErrorText(userMessageFor(error));
   }
   if (
     !failed &&
@@ -236,12 +302,11 @@ export async function pauseCapture(c: RecordingController): Promise<void> {
     bindJournal === c.journal &&
     account === c.apiClient.accountGeneration
   ) {
-    c.pausedJournal = bindJournal;
-    c.pausedAccountGeneration = account;
+    c.keepQuickResume(bindJournal, account);
   }
-  c.pausing = false;
+  c.setPausing(false);
   c.endOperation(operation);
-  c.busy = c.finishing;
+  c.setBusy(c.finishing);
   if (c.accountGeneration === null || c.accountGeneration === c.apiClient.accountGeneration) {
     c.scheduleStatusCheck();
   }
@@ -250,7 +315,7 @@ export async function pauseCapture(c: RecordingController): Promise<void> {
 }
 
 /** The user's pause time from the journal; null when not paused or unreadable. */
-export function pausedAt(c: RecordingController): number | null {
+export function pausedAt(c: CaptureAudioHost): number | null {
   const text = c.journal?.map.pausedAt;
   if (typeof text !== "string") return null;
   const at = Date.parse(text);
@@ -258,19 +323,19 @@ export function pausedAt(c: RecordingController): number | null {
 }
 
 /** Paused for more than 15 minutes, else (while capturing) silent for more than 15 minutes. */
-export function idleTooLong(c: RecordingController): boolean {
+export function idleTooLong(c: CaptureAudioHost): boolean {
   const paused = pausedAt(c);
   if (paused !== null) return c.now() - paused > pauseLimitMs;
   return c.activityClock.silentTooLong(c.now());
 }
 
-export function autoFinishAt(c: RecordingController): number | null {
+export function autoFinishAt(c: CaptureAudioHost): number | null {
   const paused = pausedAt(c);
   return paused === null ? null : paused + pauseLimitMs;
 }
 
 /** "Paused · finishes automatically at 3:07 PM unless you resume" while paused. */
-export function pausedAutoFinishLabel(c: RecordingController): string {
+export function pausedAutoFinishLabel(c: CaptureAudioHost): string {
   const at = autoFinishAt(c);
   if (at === null || c.capturing || c.finishing || c.stopRequested) return "";
   const time = new Date(at);
@@ -280,10 +345,10 @@ export function pausedAutoFinishLabel(c: RecordingController): string {
   return `Paused · finishes automatically at ${clock} unless you resume`;
 }
 
-export async function autoFinishAfterLongPause(c: RecordingController): Promise<void> {
+export async function autoFinishAfterLongPause(c: CaptureAudioHost): Promise<void> {
   const wasPaused = pausedAt(c) !== null && !c.stopRequested;
   await c.finish();
   if (!wasPaused || c.journal !== null || c.disposed) return;
-  c.notice = c.notice === "" ? longPauseFinishedText : `${longPauseFinishedText} ${c.notice}`;
+  c.setNotice(c.notice === "" ? longPauseFinishedText : `${longPauseFinishedText} ${c.notice}`);
   c.notifyChanged();
 }

@@ -698,11 +698,7 @@ export class RecordingController
     this.capturing = false;
     const journal = this.journal;
     if (journal !== null) delete journal.map.capturing;
-    if (this.captureStartedAt !== null) {
-      this.capturedDuration += this.now() - this.captureStartedAt;
-      this.captureStartedAt = null;
-      if (journal !== null) journal.map.capturedMs = Math.trunc(this.capturedDuration);
-    }
+    this.endCaptureRun();
     this.segmentUploader.stopTick();
     this.captureWatch.stop();
 
@@ -771,7 +767,54 @@ export class RecordingController
     return recoverySteps.forgetRetainedRecording(this, meetingId);
   }
 
-  // ---- how the journal and recovery steps change the recording ----------------------------------------
+  /** The running part of the capture ends: its time joins the captured time, in the journal too. */
+  private endCaptureRun(): void {
+    if (this.captureStartedAt === null) return;
+    this.capturedDuration += this.now() - this.captureStartedAt;
+    this.captureStartedAt = null;
+    const journal = this.journal;
+    if (journal !== null) journal.map.capturedMs = Math.trunc(this.capturedDuration);
+  }
+
+  // ---- how the audio, pause, journal and recovery steps change the recording ---------------------------
+
+  sourceResumed(): void {
+    this.sourcePaused = false;
+    this.sourceResumedAt = null;
+    this.captureStartedAt = this.now();
+  }
+
+  setSourceResumedAt(at: number | null): void {
+    this.sourceResumedAt = at;
+  }
+
+  sourcePausedBySystem(): void {
+    this.sourcePaused = true;
+    this.activityClock.level = 0;
+    this.closeAudioTap();
+    this.endCaptureRun();
+  }
+
+  failStorage(): void {
+    this.storageFailed = true;
+  }
+
+  addBytesInFlight(delta: number): void {
+    this.bytesInFlight += delta;
+  }
+
+  pauseRequested(): void {
+    this.pausedByUser = true;
+  }
+
+  setPausing(pausing: boolean): void {
+    this.pausing = pausing;
+  }
+
+  keepQuickResume(journal: RecordingJournal | null, account: number | null): void {
+    this.pausedJournal = journal;
+    this.pausedAccountGeneration = account;
+  }
 
   adoptJournal(journal: RecordingJournal): void {
     this.journal = journal;
