@@ -811,6 +811,70 @@ export class RecordingController
     this.pausing = pausing;
   }
 
+  startConsented(): void {
+    this.consentWithdrawn = false;
+    this.summaryPreview = null;
+    this.summaryPreviewMeetingId = null;
+  }
+
+  resetForStart(account: number): void {
+    this.errorText = "";
+    this.lastStartError = null;
+    this.micPermissionDenied = false;
+    this.sessionBound = false;
+    this.pausedByUser = false;
+    this.accountGeneration = account;
+  }
+
+  setMicPermissionDenied(denied: boolean): void {
+    this.micPermissionDenied = denied;
+  }
+
+  clearCaptureStop(): void {
+    this.captureStopped = false;
+  }
+
+  clearStorageFailure(): void {
+    this.storageFailed = false;
+  }
+
+  captureStarted(at: number): void {
+    this.capturing = true;
+    this.captureStartedAt = at;
+  }
+
+  setStateSubscription(unsubscribe: () => void): void {
+    this.stateSubscription = unsubscribe;
+  }
+
+  setAudioSubscription(subscription: StreamSubscription): void {
+    this.audioSubscription = subscription;
+  }
+
+  setSessionBound(bound: boolean): void {
+    this.sessionBound = bound;
+  }
+
+  setNotificationsEnabled(enabled: boolean): void {
+    this.notificationsEnabled = enabled;
+  }
+
+  retryStartAfter(at: number): void {
+    this.startRetryNotBefore = at;
+  }
+
+  startFailed(failure: unknown, text: string): void {
+    this.lastStartError = failure;
+    this.errorText = text;
+  }
+
+  dropUnusedJournal(): void {
+    this.journal = null;
+    this.spool = null;
+    this.lastConfirmedAt = null;
+    this.activityClock.reset();
+  }
+
   keepQuickResume(journal: RecordingJournal | null, account: number | null): void {
     this.pausedJournal = journal;
     this.pausedAccountGeneration = account;
