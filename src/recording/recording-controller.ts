@@ -954,6 +954,42 @@ export class RecordingController
     this.spool = null;
   }
 
+  setFinishing(finishing: boolean): void {
+    this.finishing = finishing;
+  }
+
+  setFinishCompleter(completer: Completer | null): void {
+    this.finishCompleter = completer;
+  }
+
+  clearStopRequest(): void {
+    this.stopRequested = false;
+  }
+
+  retryFinishAfter(at: number): void {
+    this.finishRetryNotBefore = at;
+  }
+
+  showSummaryPreview(meetingId: string, preview: string): void {
+    this.summaryPreview = preview;
+    this.summaryPreviewMeetingId = meetingId;
+  }
+
+  forgetFinishedRecording(): void {
+    this.journal = null;
+    this.meeting = null;
+    this.activityClock.reset();
+    this.serverLastSeq = null;
+    this.stopRequested = false;
+    this.lastConfirmedAt = null;
+    this.startRetryNotBefore = null;
+    this.finishRetryNotBefore = null;
+    this.liveAnswers.reset();
+    this.liveSegments.length = 0;
+    this.interimText = "";
+    this.capturedDuration = 0;
+  }
+
   forgetRecording(): void {
     this.journal = null;
     this.meeting = null;
