@@ -161,11 +161,11 @@ export class RecordingController
   notice = "";
   interimText = "";
   lastStartError: unknown = null;
-  lastPublishedState: PlatformRecordingState | null = null;
-  lastPublishedAt: number | null = null;
+  private lastPublishedState: PlatformRecordingState | null = null;
+  private lastPublishedAt: number | null = null;
 
   /** Spool writes and live sends of the microphone's chunks, one after another. */
-  writeChain: Promise<void> = Promise.resolve();
+  private writeChain: Promise<void> = Promise.resolve();
   bytesInFlight = 0;
 
   // Operations in progress.
@@ -173,8 +173,8 @@ export class RecordingController
   finishCompleter: Completer | null = null;
   stopFuture: Promise<void> | null = null;
   audioTap: RecordingVoiceTap | null = null;
-  audioSubscription: StreamSubscription | null = null;
-  stateSubscription: (() => void) | null = null;
+  private audioSubscription: StreamSubscription | null = null;
+  private stateSubscription: (() => void) | null = null;
 
   private disposeRan = false;
   private readonly clock: Clock;
