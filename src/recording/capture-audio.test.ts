@@ -243,3 +243,15 @@ describe("pause", () => {
     expect(f.controller.pausedAutoFinishLabel).toBe("");
   });
 });
+
+describe("disposal", () => {
+  it("of a live capture leaves no timer of the recorder or its parts behind", async () => {
+    const f = await live();
+    f.controller.startSessionTimers();
+    f.controller.scheduleStatusCheck();
+    expect(vi.getTimerCount()).toBeGreaterThan(2);
+    f.controller.dispose();
+    await settledUntil(() => vi.getTimerCount() === 0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
