@@ -1061,7 +1061,7 @@ export class RecordingController
     this.segmentUploader.dispose();
     this.transcriptionLink.dispose();
     this.level.dispose();
-    this.interimThrottleInstance?.cancel();
+    this.interimThrottleInstance?.dispose();
     const release = this.release().catch(() => {});
     pendingReleases.set(this.accountKey, release);
     void release.then(() => {

@@ -178,7 +178,7 @@ export class TranscriptionLink {
 
   constructor(private readonly deps: TranscriptionLinkDeps) {
     this.progress = new Throttle(1000, () => deps.now());
-    this.disposables.add(() => this.progress.cancel());
+    this.disposables.add(() => this.progress.dispose());
   }
 
   /** Microphone chunks go live to the socket. */
