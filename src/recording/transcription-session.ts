@@ -490,14 +490,14 @@ export class TranscriptionLink {
     }
   }
 
-  sendCloseStream(): void {
+  private sendCloseStream(): void {
     const socket = this.currentSocket;
     if (socket === null) throw new StateError("No transcription socket");
     this.closeStreamSent = true;
     socket.send(JSON.stringify({ type: "CloseStream" }));
   }
 
-  sendKeepAlive(): void {
+  private sendKeepAlive(): void {
     const socket = this.currentSocket;
     if (socket === null || socket.readyState !== 1) return;
     try {
@@ -508,7 +508,7 @@ export class TranscriptionLink {
   }
 
   /** One text frame of the current socket; binary frames and anything but a JSON map are ignored. */
-  onSocketMessage(data: string | Uint8Array): void {
+  private onSocketMessage(data: string | Uint8Array): void {
     const deps = this.deps;
     if (deps.recording().disposed || typeof data !== "string") return;
     let decoded: unknown;
