@@ -46,7 +46,7 @@ export interface RecordingJournalHost {
   requestStop(): void;
   /** Epoch milliseconds. */
   now(): number;
-  randomBytes?: RandomByteSource;
+  readonly randomBytes?: RandomByteSource;
   currentDeviceTimeZone(): Promise<string | null>;
   /** Throws when the running capture is no longer wanted. */
   ensureCaptureWanted(): void | Promise<void>;

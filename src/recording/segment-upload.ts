@@ -61,7 +61,7 @@ function uploadBackoffMs(failures: number, error: unknown): number {
 export interface SegmentUploaderDeps {
   readonly apiClient: Pick<ApiClient, "request">;
   now(): number;
-  randomBytes?: RandomByteSource;
+  readonly randomBytes?: RandomByteSource;
   /** The recording's journal, whose pending queue goes up. */
   journal(): RecordingJournal | null;
   /** The bound meeting's id; null before the service made it. */
