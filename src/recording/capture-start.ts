@@ -1,28 +1,95 @@
 import { meetingPath } from "../meetings";
 import { type Json, readMap, readString } from "../platform/json";
 import { MissingPluginException } from "../platform/method-channel";
+import type { PcmRecorder } from "../platform/pcm-recorder";
 import { pcmStreamSettings } from "../platform/pcm-recorder";
 import { StateError } from "../platform/state-error";
+import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import { phoneCallState } from "../session/phone-call-state";
+import type { SecureStore } from "../session/secure-store";
 import { userMessageFor } from "../ui/text/user-message-for";
-import { listenToStream, streamEndWaitMs, waitAtMost } from "./async-waits";
+import { listenToStream, type StreamSubscription, streamEndWaitMs, waitAtMost } from "./async-waits";
 import {
+  type CaptureAudioHost,
   isChunkCurrent,
   microphoneEndedText,
   microphoneStoppedText,
   onAudioChunk,
   onRecorderState,
-} from "./capture-watch";
-import { pendingReleases, setCurrentRecordingController } from "./current-recording-controller";
-import type { RecordingController } from "./recording-controller";
-import { recordingJournalKey } from "./recording-journal";
-import { openTranscriptionSession, recorderClosedText } from "./transcription-session";
+} from "./capture-audio";
+import {
+  type CurrentRecordingController,
+  pendingReleases,
+  setCurrentRecordingController,
+} from "./current-recording-controller";
+import type { LiveAnswers } from "./live-answers";
+import { type RecordingJournal, recordingJournalKey } from "./recording-journal";
+import type { ScreenSnapshotSession } from "./screen-snapshot-session";
+import { recorderClosedText, type TranscriptionLink } from "./transcription-session";
 
 export const phoneCallActiveText = "End your phone call before starting a recording.";
 export const microphoneRefusedText = "Allow microphone access in Settings to record.";
 export const interruptedText = "Recording was interrupted. Tap Resume.";
 export const recordingStoppedText = "Recording stopped";
+
+/** What starting a capture reads of the recorder, and the operations by which it changes it. */
+export interface CaptureStartHost extends CaptureAudioHost, CurrentRecordingController {
+  readonly apiClient: ApiClient;
+  readonly secureStore: SecureStore;
+  readonly accountKey: string;
+  readonly recorder: PcmRecorder;
+  readonly liveAnswers: LiveAnswers;
+  readonly screenSnapshots: Pick<ScreenSnapshotSession, "resume">;
+  readonly transcriptionLink: CaptureAudioHost["transcriptionLink"] &
+    Pick<TranscriptionLink, "stopLive" | "open">;
+  readonly stopFuture: Promise<void> | null;
+  readonly startRetryNotBefore: number | null;
+  readonly errorText: string;
+  readonly serverLastSeq: number | null;
+  readonly pausedJournal: RecordingJournal | null;
+  readonly pausedAccountGeneration: number | null;
+  readonly liveSegments: readonly Json[];
+  readonly interimText: string;
+  ensureCaptureWanted(): void;
+  idleTooLong(): boolean;
+  autoFinishAfterLongPause(): Promise<void>;
+  refreshBoundMeeting(): Promise<boolean>;
+  prepareJournalAndSpool(): Promise<void>;
+  adoptServerSeq(lastSeq: number | null): Promise<void>;
+  recoverMeeting(): Promise<boolean>;
+  hasUnacknowledgedAudio(): boolean;
+  createMeetingForCapture(startedAt: string): Promise<void>;
+  drainSpooledAudio(): Promise<void>;
+  syncSegments(options?: { force?: boolean }): Promise<void>;
+  acquirePhoneAudio(): Promise<void>;
+  isPocketMode(): boolean;
+  handleAudio(chunk: Uint8Array): void;
+  startWatchdog(): void;
+  startSessionTimers(): void;
+  bindScreenSnapshots(meetingId: string, wanted: boolean): Promise<void>;
+  setMeeting(meeting: Json): void;
+  confirmed(at: number): void;
+  requestStop(): void;
+  /** The user said yes to this start: a consent withdrawal and the last summary preview are over. */
+  startConsented(): void;
+  /** A start attempt begins for this account: its problems, permission state and pause are reset. */
+  resetForStart(account: number): void;
+  setMicPermissionDenied(denied: boolean): void;
+  clearCaptureStop(): void;
+  clearStorageFailure(): void;
+  /** The microphone runs from this time on. */
+  captureStarted(at: number): void;
+  setStateSubscription(unsubscribe: () => void): void;
+  setAudioSubscription(subscription: StreamSubscription): void;
+  setSessionBound(bound: boolean): void;
+  setNotificationsEnabled(enabled: boolean): void;
+  /** A start only says how long to wait until this time. */
+  retryStartAfter(at: number): void;
+  startFailed(failure: unknown, text: string): void;
+  /** The journal and spool this start made and left empty are gone from the phone. */
+  dropUnusedJournal(): void;
+}
 
 /** Until this many milliseconds after a 429 a start only says how long to wait. */
 const defaultRetryAfterMs = 60_000;
@@ -44,7 +111,7 @@ export function isUnusedJournalRecord(stored: Json | null, spoolId: string | nul
 }
 
 /** The body of POST /meetings for a capture, keys in the service's order. */
-export function captureMeetingBody(c: RecordingController, startedAt: string): Json {
+export function captureMeetingBody(c: CaptureStartHost, startedAt: string): Json {
   const map = c.journal?.map ?? {};
   const spool = readMap(map, "audioSpool");
   const body: Json = { source: "mobile", captureProtocol: "drain-v1" };
@@ -61,7 +128,7 @@ export function captureMeetingBody(c: RecordingController, startedAt: string): J
 }
 
 /** Makes the meeting of a capture that has audio but no meeting yet. */
-export async function createMeetingForCapture(c: RecordingController, startedAt: string): Promise<void> {
+export async function createMeetingForCapture(c: CaptureStartHost, startedAt: string): Promise<void> {
   const journal = c.journal;
   if (c.stopRequested || c.finishing || journal?.map.stopRequested === true) {
     if (journal !== null) {
@@ -76,8 +143,8 @@ export async function createMeetingForCapture(c: RecordingController, startedAt:
   if (c.disposed) throw new StateError(recorderClosedText);
   const meeting = readMap(reply, "meeting");
   if (meeting === null) throw new StateError("The service did not create the meeting.");
-  c.meeting = meeting;
-  c.lastConfirmedAt = c.now();
+  c.setMeeting(meeting);
+  c.confirmed(c.now());
   c.scheduleStatusCheck();
   if (c.journal !== null) {
     c.journal.map.meeting = meeting;
@@ -91,9 +158,9 @@ export async function createMeetingForCapture(c: RecordingController, startedAt:
  * journal and spool of a recording that holds anything stay on the phone
  * whatever fails.
  */
-export async function beginCapture(c: RecordingController): Promise<void> {
+export async function beginCapture(c: CaptureStartHost): Promise<void> {
   if (phoneCallState.callActive) {
-    c.errorText = phoneCallActiveText;
+    c.setErrorText(phoneCallActiveText);
     c.notifyChanged();
     return;
   }
@@ -105,13 +172,11 @@ export async function beginCapture(c: RecordingController): Promise<void> {
     consented = false;
   }
   if (!consented || c.disposed || c.busy || c.capturing) return;
-  c.consentWithdrawn = false;
-  c.summaryPreview = null;
-  c.summaryPreviewMeetingId = null;
+  c.startConsented();
   const now = c.now();
   if (c.startRetryNotBefore !== null && c.startRetryNotBefore > now) {
     const seconds = Math.floor((c.startRetryNotBefore - now) / 1000) + 1;
-    c.errorText = `Please wait ${seconds} seconds before retrying.`;
+    c.setErrorText(`Please wait ${seconds} seconds before retrying.`);
     c.notifyChanged();
     return;
   }
@@ -135,21 +200,15 @@ export async function beginCapture(c: RecordingController): Promise<void> {
   const hadRecording = c.journal !== null || c.meeting !== null;
   const releaseWait = pendingReleases.get(c.accountKey);
 
-  c.pausedJournal = null;
-  c.pausedAccountGeneration = null;
+  c.keepQuickResume(null, null);
   const operation = c.beginOperation();
-  c.busy = true;
-  c.errorText = "";
-  c.lastStartError = null;
+  c.setBusy(true);
   if (c.journal !== null) delete c.journal.map.recoveryNeedsReview;
-  c.micPermissionDenied = false;
-  c.sessionBound = false;
-  c.pausedByUser = false;
-  c.accountGeneration = c.apiClient.accountGeneration;
+  c.resetForStart(c.apiClient.accountGeneration);
   c.notifyChanged();
 
   let recorderStarting = false;
-  let createdJournal: RecordingController["journal"] = null;
+  let createdJournal: RecordingJournal | null = null;
   try {
     try {
       await releaseWait;
@@ -168,7 +227,7 @@ export async function beginCapture(c: RecordingController): Promise<void> {
     }
   } finally {
     c.endOperation(operation);
-    c.busy = c.finishing || c.pausing;
+    c.setBusy(c.finishing || c.pausing);
     c.scheduleStatusCheck();
     c.notifyChanged();
     if (c.stopRequested && !c.finishing && !c.disposed) void c.finish();
@@ -177,23 +236,23 @@ export async function beginCapture(c: RecordingController): Promise<void> {
 
 interface StartHooks {
   resumeSession: boolean;
-  onJournal(journal: NonNullable<RecordingController["journal"]>): void;
+  onJournal(journal: RecordingJournal): void;
   onRecorderStep(starting: boolean): void;
 }
 
-async function runStart(c: RecordingController, hooks: StartHooks): Promise<void> {
+async function runStart(c: CaptureStartHost, hooks: StartHooks): Promise<void> {
   const { resumeSession } = hooks;
   c.ensureCaptureWanted();
   if (!(await c.recorder.hasPermission({ prompt: true }))) {
-    c.micPermissionDenied = true;
+    c.setMicPermissionDenied(true);
     throw new StateError(microphoneRefusedText);
   }
   c.ensureCaptureWanted();
   if (!resumeSession && c.meeting !== null && !(await c.refreshBoundMeeting())) return;
   if (c.disposed) return;
-  c.captureStopped = false;
-  c.transcriptionLive = false;
-  c.storageFailed = false;
+  c.clearCaptureStop();
+  c.transcriptionLink.stopLive();
+  c.clearStorageFailure();
 
   if (c.spool === null || readMap(c.journal?.map, "audioSpool") === null) await c.prepareJournalAndSpool();
   const journal = c.journal;
@@ -218,16 +277,16 @@ async function runStart(c: RecordingController, hooks: StartHooks): Promise<void
     const reply = await c.apiClient.request(`${meetingPath(meetingId)}/status`);
     c.ensureCaptureWanted();
     if (readString(reply, "status") !== "live") {
-      c.stopRequested = true;
+      c.requestStop();
       if (c.journal !== null) c.journal.map.stopRequested = true;
       return;
     }
-    c.lastConfirmedAt = c.now();
+    c.confirmed(c.now());
   }
   c.ensureCaptureWanted();
-  c.captureStopped = false;
+  c.clearCaptureStop();
   c.spool?.checkQuota();
-  c.lastConfirmedAt ??= c.now();
+  if (c.lastConfirmedAt === null) c.confirmed(c.now());
   c.scheduleStatusCheck();
   if (c.disposed) return;
 
@@ -244,22 +303,23 @@ async function runStart(c: RecordingController, hooks: StartHooks): Promise<void
     delete c.journal.map.pausedAt;
     c.journal.map.capturing = true;
   }
-  c.capturing = true;
-  c.captureStartedAt = now;
+  c.captureStarted(now);
   const startedAt = iso(now);
   const generation = c.captureGeneration;
   const account = c.apiClient.accountGeneration;
-  c.stateSubscription = c.recorder.states.listen((state) => onRecorderState(c, state, generation, account));
-  c.audioSubscription = listenToStream(started, {
-    onData: (chunk) => onAudioChunk(c, chunk, generation, account),
-    onError: () => {
-      if (isChunkCurrent(c, generation, account)) void c.markCaptureLost(microphoneStoppedText);
-    },
-    onDone: () => {
-      if (isChunkCurrent(c, generation, account)) void c.markCaptureLost(microphoneEndedText);
-    },
-  });
-  c.sessionBound = resumeSession;
+  c.setStateSubscription(c.recorder.states.listen((state) => onRecorderState(c, state, generation, account)));
+  c.setAudioSubscription(
+    listenToStream(started, {
+      onData: (chunk) => onAudioChunk(c, chunk, generation, account),
+      onError: () => {
+        if (isChunkCurrent(c, generation, account)) void c.markCaptureLost(microphoneStoppedText);
+      },
+      onDone: () => {
+        if (isChunkCurrent(c, generation, account)) void c.markCaptureLost(microphoneEndedText);
+      },
+    }),
+  );
+  c.setSessionBound(resumeSession);
   c.notifyChanged();
   await c.journal?.save();
   c.ensureCaptureWanted();
@@ -276,7 +336,7 @@ async function runStart(c: RecordingController, hooks: StartHooks): Promise<void
     c.ensureCaptureWanted();
     if (c.journal === null || readString(c.meeting, "status") !== "live") {
       if (c.journal !== null) {
-        c.stopRequested = true;
+        c.requestStop();
         c.journal.map.stopRequested = true;
       }
       await c.stopCapture();
@@ -286,14 +346,14 @@ async function runStart(c: RecordingController, hooks: StartHooks): Promise<void
   if (c.meeting === null) await c.createMeetingForCapture(startedAt);
   c.ensureCaptureWanted();
   if (c.captureStopped || c.disposed) throw new StateError(recordingStoppedText);
-  c.sessionBound = true;
+  c.setSessionBound(true);
   c.notifyChanged();
   await c.syncSegments();
   if (c.captureStopped || c.disposed) throw new StateError(interruptedText);
 
   c.liveAnswers.meetingId = readString(c.meeting, "id");
   c.notifyChanged();
-  await openTranscriptionSession(c);
+  await c.transcriptionLink.open();
   if (c.captureStopped || c.disposed) throw new StateError(interruptedText);
   c.startSessionTimers();
   c.scheduleStatusCheck();
@@ -309,7 +369,7 @@ async function runStart(c: RecordingController, hooks: StartHooks): Promise<void
  * that order. Null when the start was called off meanwhile; the recorder's
  * last chunks then still reach the spool.
  */
-async function startRecorder(c: RecordingController): Promise<AsyncIterable<Uint8Array> | null> {
+async function startRecorder(c: CaptureStartHost): Promise<AsyncIterable<Uint8Array> | null> {
   const channel = c.apiClient.channels.channel("recording");
   let reply: unknown = null;
   try {
@@ -318,10 +378,8 @@ async function startRecorder(c: RecordingController): Promise<AsyncIterable<Uint
     // Without a native host (a browser) nothing keeps the app alive, and nothing refuses.
     if (!(error instanceof MissingPluginException)) throw error;
   }
-  c.notificationsEnabled = !(
-    reply !== null &&
-    typeof reply === "object" &&
-    (reply as Json).notificationsEnabled === false
+  c.setNotificationsEnabled(
+    !(reply !== null && typeof reply === "object" && (reply as Json).notificationsEnabled === false),
   );
   const devices = await c.recorder.listInputDevices();
   const builtIn = devices.find((device) => device.type === "builtIn");
@@ -342,16 +400,16 @@ async function startRecorder(c: RecordingController): Promise<AsyncIterable<Uint
 }
 
 async function onStartFailed(
-  c: RecordingController,
+  c: CaptureStartHost,
   failure: unknown,
-  context: { recorderStarting: boolean; createdJournal: RecordingController["journal"] },
+  context: { recorderStarting: boolean; createdJournal: RecordingJournal | null },
 ): Promise<void> {
   const account = c.accountGeneration;
   await c.stopCapture();
   if (context.recorderStarting) {
     try {
       const granted = await c.recorder.hasPermission();
-      if (!c.disposed && account === c.apiClient.accountGeneration) c.micPermissionDenied = !granted;
+      if (!c.disposed && account === c.apiClient.accountGeneration) c.setMicPermissionDenied(!granted);
     } catch {
       // The denial stays as it was.
     }
@@ -361,17 +419,13 @@ async function onStartFailed(
   }
   if (c.stopRequested || c.pausedByUser || c.deleting || c.disposed) return;
   if (failure instanceof ApiError && failure.status === 429) {
-    c.startRetryNotBefore = c.now() + (failure.retryAfter ?? defaultRetryAfterMs);
+    c.retryStartAfter(c.now() + (failure.retryAfter ?? defaultRetryAfterMs));
   }
-  c.lastStartError = failure;
-  c.errorText = userMessageFor(failure);
+  c.startFailed(failure, userMessageFor(failure));
 }
 
 /** A journal this start made that holds nothing goes again, with its empty spool. */
-async function removeUnusedJournal(
-  c: RecordingController,
-  created: RecordingController["journal"],
-): Promise<void> {
+async function removeUnusedJournal(c: CaptureStartHost, created: RecordingJournal | null): Promise<void> {
   const journal = c.journal;
   const spool = c.spool;
   if (
@@ -397,8 +451,5 @@ async function removeUnusedJournal(
       await c.secureStore.deleteSecureKey(key);
     }
   }
-  c.journal = null;
-  c.spool = null;
-  c.lastConfirmedAt = null;
-  c.activityClock.reset();
+  c.dropUnusedJournal();
 }

@@ -1,377 +1,173 @@
 import { meetingPath } from "../meetings";
-import { readString } from "../platform/json";
-import type { RecorderState } from "../platform/pcm-recorder";
+import { Disposables, type TimerHandle } from "../platform/disposables";
+import { type Json, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
-import { userMessageFor } from "../ui/text/user-message-for";
-import type { RecordingController } from "./recording-controller";
-import { chunkOfLiveCapture, isKeptChunk, spoolAndSendChunk } from "./transcription-session";
+import type { ApiClient } from "../session/api-client";
 
 export const noAudioText =
   "Microphone is not sending audio. Check microphone access, then tap Play to retry.";
-export const microphoneStoppedText = "Microphone stopped. Tap Resume to continue.";
-export const microphoneEndedText = "Microphone stopped sending audio. Tap Play to reconnect.";
-export const storageTooSlowText = "Audio storage is too slow. Recording paused; saved audio is retained.";
-export const audioWriteFailedText = "Could not save audio. Recording paused; saved audio is retained.";
-export const captureStateNotSavedText = "Could not save capture state. Saved audio is retained.";
-export const systemPausedText = "Microphone temporarily paused by the system. Waiting for audio to resume.";
-export const confirmationNeededText =
-  "Recording paused because its authorization needs to be confirmed. Tap Resume to reconnect.";
 export const unconfirmedText =
   "Connection unavailable. Recording paused after 60 seconds without confirmation; saved audio is retained.";
-export const longPauseFinishedText =
-  "This recording was paused for more than 15 minutes, so it was finished. Record again to start a new note.";
 
-/** Queued spool writes may not fall further behind than this: about 65 s of audio. */
-export const writeBacklogLimit = 2_097_152;
 export const levelIntervalMs = 80;
 export const statusIntervalMs = 5_000;
-export const pauseLimitMs = 15 * 60_000;
+export const watchdogIntervalMs = 1_000;
 /** The service must have confirmed the meeting live within this time. */
 export const confirmationLimitMs = 60_000;
 /** After the system gave the microphone back, audio must come within this time. */
 const resumedAudioMs = 5_000;
 
-function iso(ms: number): string {
-  return new Date(ms).toISOString();
+/** What the watch reads of the recording; the recorder hands itself in as this view. */
+export interface CaptureWatchView {
+  readonly disposed: boolean;
+  readonly capturing: boolean;
+  readonly captureStopped: boolean;
+  readonly busy: boolean;
+  readonly finishing: boolean;
+  readonly deleting: boolean;
+  readonly meetingMissing: boolean;
+  readonly stopRequested: boolean;
+  readonly sourcePaused: boolean;
+  readonly sourceResumedAt: number | null;
+  readonly lastConfirmedAt: number | null;
+  readonly finishRetryNotBefore: number | null;
+  readonly journal: object | null;
+  readonly meeting: Json | null;
+  /** A start or pause runs. */
+  readonly operationCompleter: object | null;
+}
+
+export interface CaptureWatchDeps {
+  readonly apiClient: Pick<ApiClient, "request">;
+  now(): number;
+  recording(): CaptureWatchView;
+  /** No audio came for too long while the microphone was not held by the system. */
+  audioStalled(now: number): boolean;
+  /** Paused or silent for longer than a recording may be. */
+  idleTooLong(): boolean;
+  setLevel(level: number): void;
+  notifyChanged(): void;
+  finish(): Promise<void>;
+  retryPendingFinish(): Promise<void>;
+  autoFinishAfterLongPause(): Promise<void>;
+  stopCapture(): Promise<void>;
+  markCaptureLost(detail: string): Promise<void>;
+  /** The service said the meeting is live. */
+  confirmed(at: number): void;
+  /** The service said the meeting is no longer live: the recording must end. */
+  meetingEnded(reply: Json): void;
 }
 
 /**
- * Whether an event of a capture (its generation and account) still counts.
- * Events that come after a stop was asked for make sure the capture stops.
+ * Watches a running capture: the one-second watchdog for audio that stopped
+ * coming, the five-second check that the service still has the meeting live,
+ * and the level meter's pace.
  */
-export function isChunkCurrent(c: RecordingController, generation: number, account: number): boolean {
-  if (c.disposed || generation !== c.captureGeneration || c.captureStopped) return false;
-  if (
-    !c.stopRequested &&
-    !c.pausedByUser &&
-    !c.finishing &&
-    !c.deleting &&
-    !c.consentWithdrawn &&
-    !c.storageFailed &&
-    account === c.apiClient.accountGeneration &&
-    account === c.accountGeneration
-  ) {
-    return true;
-  }
-  void c.stopCapture().catch(() => {});
-  return false;
-}
+export class CaptureWatch {
+  private readonly disposables = new Disposables();
+  private watchdog: TimerHandle | null = null;
+  private statusTimer: TimerHandle | null = null;
+  private checkInFlight = false;
+  private lastLevelAt: number | null = null;
 
-export function onAudioChunk(
-  c: RecordingController,
-  chunk: Uint8Array,
-  generation: number,
-  account: number,
-): void {
-  if (isKeptChunk(c, generation)) {
-    // The last audio of a pause or finish still goes to the kept session.
-    if (!c.disposed && !c.consentWithdrawn) handleAudio(c, chunk, generation, account);
-    return;
-  }
-  if (!isChunkCurrent(c, generation, account) || !c.capturing) return;
-  if (c.sourcePaused && c.sourceResumedAt !== null && chunk.length >= 2) {
-    if (!mayContinueCapture(c)) return;
-    c.sourcePaused = false;
-    c.sourceResumedAt = null;
-    c.captureStartedAt = c.now();
-    c.notifyChanged();
-  }
-  handleAudio(c, chunk, generation, account);
-}
+  constructor(private readonly deps: CaptureWatchDeps) {}
 
-/** Meters the chunk, then queues it for the spool and the socket, one write after another. */
-export function handleAudio(
-  c: RecordingController,
-  chunk: Uint8Array,
-  generation = c.captureGeneration,
-  account = c.apiClient.accountGeneration,
-): void {
-  if (c.consentWithdrawn) return;
-  if (c.capturing && idleTooLong(c)) {
-    void c.finish();
-    return;
+  /** The level, passed on at most every 80 ms. */
+  showLevel(level: number, now: number): void {
+    if (this.disposables.disposed) return;
+    if (this.lastLevelAt !== null && now - this.lastLevelAt < levelIntervalMs) return;
+    this.lastLevelAt = now;
+    this.deps.setLevel(level);
   }
-  const now = c.now();
-  c.activityClock.meter(chunk, now);
-  if (!c.disposed && (c.lastLevelAt === null || now - c.lastLevelAt >= levelIntervalMs)) {
-    c.lastLevelAt = now;
-    c.level.value = c.activityClock.level;
-  }
-  const journal = c.journal;
-  if (journal !== null) {
-    const activity = c.activityClock.activityAt;
-    journal.map.captureActivityAt = activity === null ? null : iso(activity);
-  }
-  if (c.storageFailed) return;
-  if (c.bytesInFlight + chunk.length > writeBacklogLimit) {
-    c.storageFailed = true;
-    void c.recordInterruption("storage_failure").catch(() => {});
-    void c.markCaptureLost(storageTooSlowText);
-    return;
-  }
-  const tap = c.audioTap;
-  // While voice chat talks the recording takes silence, not the app's own voice.
-  const bytes =
-    tap !== null && !tap.closed && tap.agentSpeaking ? new Uint8Array(chunk.length) : chunk.slice();
-  if (tap !== null && !tap.closed && tap.isValid) tap.deliver(bytes.slice());
-  const queued = { bytes, generation, account, spool: c.spool, journal: c.journal };
-  c.bytesInFlight += bytes.length;
-  void c
-    .appendToWriteChain(async () => {
-      try {
-        await spoolAndSendChunk(c, queued);
-      } catch (error) {
-        onAudioWriteFailed(c, error, queued);
-      } finally {
-        c.bytesInFlight -= bytes.length;
-      }
-    })
-    .catch(() => {});
-}
 
-export function onAudioWriteFailed(
-  c: RecordingController,
-  error: unknown,
-  queued: { generation: number; account: number; spool: unknown; journal: unknown },
-): void {
-  if (
-    c.disposed ||
-    c.consentWithdrawn ||
-    c.spool !== queued.spool ||
-    c.journal !== queued.journal ||
-    c.apiClient.accountGeneration !== queued.account ||
-    !chunkOfLiveCapture(c, queued.generation)
-  ) {
-    return;
+  startWatchdog(): void {
+    this.watchdog?.cancel();
+    this.watchdog = this.disposables.interval(() => this.watchdogTick(), watchdogIntervalMs);
   }
-  c.storageFailed = true;
-  c.debugLog(`Audio write failed: ${String(error)}`);
-  void c.recordInterruption("storage_failure").catch(() => {});
-  void c.markCaptureLost(audioWriteFailedText);
-}
 
-export function onRecorderState(
-  c: RecordingController,
-  state: RecorderState,
-  generation: number,
-  account: number,
-): void {
-  if (!isChunkCurrent(c, generation, account) || !c.capturing) return;
-  if (state === "pause") {
-    c.sourceResumedAt = null;
-    if (c.sourcePaused) return;
-    c.sourcePaused = true;
-    c.activityClock.level = 0;
-    c.closeAudioTap();
-    const journal = c.journal;
-    if (c.captureStartedAt !== null) {
-      c.capturedDuration += c.now() - c.captureStartedAt;
-      c.captureStartedAt = null;
-      if (journal !== null) journal.map.capturedMs = Math.trunc(c.capturedDuration);
-    }
-    if (journal !== null) {
-      journal.map.captureLost = true;
-      journal.map.captureLossDetail = systemPausedText;
-    }
-    c.recordInterruption("source_lost").catch(() => {
-      if (isChunkCurrent(c, generation, account)) void c.markCaptureLost(captureStateNotSavedText);
-    });
-    c.notifyChanged();
-  } else if (state === "record") {
-    if (c.sourcePaused && c.sourceResumedAt === null && mayContinueCapture(c)) c.sourceResumedAt = c.now();
-  } else {
-    void c.markCaptureLost(microphoneStoppedText);
+  /** Both timers end; a check under way runs out. */
+  stop(): void {
+    this.watchdog?.cancel();
+    this.watchdog = null;
+    this.cancelStatusCheck();
   }
-}
 
-/** False, and the capture ends or pauses, when it idled too long or the service stopped confirming it. */
-export function mayContinueCapture(c: RecordingController): boolean {
-  if (idleTooLong(c)) {
-    void c.finish();
-    return false;
+  scheduleStatusCheck(): void {
+    this.cancelStatusCheck();
+    const r = this.deps.recording();
+    if (r.disposed || r.journal === null || (r.meeting === null && !r.stopRequested)) return;
+    this.statusTimer = this.disposables.interval(() => void this.checkMeetingStatus(), statusIntervalMs);
   }
-  if (c.lastConfirmedAt !== null && c.now() - c.lastConfirmedAt >= confirmationLimitMs) {
-    void c.markCaptureLost(confirmationNeededText);
-    return false;
-  }
-  return true;
-}
 
-export function watchdogTick(c: RecordingController): void {
-  if (!c.capturing || c.captureStopped) return;
-  if (idleTooLong(c)) {
-    void c.finish();
-    return;
+  cancelStatusCheck(): void {
+    this.statusTimer?.cancel();
+    this.statusTimer = null;
   }
-  const now = c.now();
-  // While the system holds the microphone and has not given it back, there is no limit.
-  const resumedLongAgo = c.sourceResumedAt !== null && now - c.sourceResumedAt >= resumedAudioMs;
-  if (c.activityClock.audioStalled(now) && (!c.sourcePaused || resumedLongAgo)) {
-    void c.markCaptureLost(noAudioText);
-    return;
-  }
-  c.notifyChanged();
-}
 
-/**
- * Stops the capture and keeps the recording to resume or finish: the
- * journal says how it was lost, the spool keeps its audio.
- */
-export async function markCaptureLost(c: RecordingController, detail: string): Promise<void> {
-  if (c.captureStopped) return;
-  const journal = c.journal;
-  if (journal !== null) {
-    journal.map.captureLost = true;
-    journal.map.captureLossDetail = detail;
-  }
-  await c.stopCapture();
-  if (!c.busy && c.meeting !== null) {
-    c.errorText = "";
-    c.scheduleStatusCheck();
-    c.notifyChanged();
-    await c.checkMeetingStatus();
-  }
-}
-
-export function scheduleStatusCheck(c: RecordingController): void {
-  c.cancelTimer("statusTimer");
-  if (c.disposed || c.journal === null || (c.meeting === null && !c.stopRequested)) return;
-  c.statusTimer = setInterval(() => void c.checkMeetingStatus(), statusIntervalMs);
-}
-
-/** One check that the service still has the meeting live; it also finishes what must end. */
-export async function checkMeetingStatus(c: RecordingController): Promise<void> {
-  if (c.statusCheckInFlight || c.finishing || c.deleting || c.disposed || c.meetingMissing) return;
-  if (c.finishRetryNotBefore !== null && c.finishRetryNotBefore > c.now()) return;
-  if (!c.busy && c.journal !== null && idleTooLong(c)) {
-    await autoFinishAfterLongPause(c);
-    return;
-  }
-  if (c.stopRequested && !c.busy) {
-    await c.retryPendingFinish();
-    return;
-  }
-  const meetingId = readString(c.meeting, "id");
-  if (meetingId === null) return;
-  const journal = c.journal;
-  c.statusCheckInFlight = true;
-  try {
-    const reply = await c.apiClient.request(`${meetingPath(meetingId)}/status`);
-    const status = readString(reply, "status");
-    if (status === null) throw new StateError("Missing capture status");
-    if (c.disposed || readString(c.meeting, "id") !== meetingId || c.journal !== journal) return;
-    if (status === "live") {
-      c.lastConfirmedAt = c.now();
-      if (c.stopRequested && !c.busy) await c.finish();
+  watchdogTick(): void {
+    const r = this.deps.recording();
+    if (!r.capturing || r.captureStopped) return;
+    if (this.deps.idleTooLong()) {
+      void this.deps.finish();
       return;
     }
-    c.meeting = { ...c.meeting, ...reply };
-    c.stopRequested = true;
-    if (journal !== null) {
-      journal.map.meeting = c.meeting;
-      journal.map.stopRequested = true;
+    const now = this.deps.now();
+    // While the system holds the microphone and has not given it back, there is no limit.
+    const resumedLongAgo = r.sourceResumedAt !== null && now - r.sourceResumedAt >= resumedAudioMs;
+    if (this.deps.audioStalled(now) && (!r.sourcePaused || resumedLongAgo)) {
+      void this.deps.markCaptureLost(noAudioText);
+      return;
     }
-    if (c.busy && c.operationCompleter === null) await c.stopCapture();
-    else await c.finish();
-  } catch {
-    if (
-      !c.disposed &&
-      readString(c.meeting, "id") === meetingId &&
-      c.journal === journal &&
-      c.capturing &&
-      c.lastConfirmedAt !== null &&
-      c.now() - c.lastConfirmedAt >= confirmationLimitMs
-    ) {
-      await c.markCaptureLost(unconfirmedText);
+    this.deps.notifyChanged();
+  }
+
+  /** One check that the service still has the meeting live; it also finishes what must end. */
+  async checkMeetingStatus(): Promise<void> {
+    const deps = this.deps;
+    const r = deps.recording();
+    if (this.checkInFlight || r.finishing || r.deleting || r.disposed || r.meetingMissing) return;
+    if (r.finishRetryNotBefore !== null && r.finishRetryNotBefore > deps.now()) return;
+    if (!r.busy && r.journal !== null && deps.idleTooLong()) {
+      await deps.autoFinishAfterLongPause();
+      return;
     }
-  } finally {
-    c.statusCheckInFlight = false;
+    if (r.stopRequested && !r.busy) {
+      await deps.retryPendingFinish();
+      return;
+    }
+    const meetingId = readString(r.meeting, "id");
+    if (meetingId === null) return;
+    const journal = r.journal;
+    const current = () => !r.disposed && readString(r.meeting, "id") === meetingId && r.journal === journal;
+    this.checkInFlight = true;
+    try {
+      const reply = await deps.apiClient.request(`${meetingPath(meetingId)}/status`);
+      const status = readString(reply, "status");
+      if (status === null) throw new StateError("Missing capture status");
+      if (!current()) return;
+      if (status === "live") {
+        deps.confirmed(deps.now());
+        if (r.stopRequested && !r.busy) await deps.finish();
+        return;
+      }
+      deps.meetingEnded(reply);
+      if (r.busy && r.operationCompleter === null) await deps.stopCapture();
+      else await deps.finish();
+    } catch {
+      if (
+        current() &&
+        r.capturing &&
+        r.lastConfirmedAt !== null &&
+        deps.now() - r.lastConfirmedAt >= confirmationLimitMs
+      ) {
+        await deps.markCaptureLost(unconfirmedText);
+      }
+    } finally {
+      this.checkInFlight = false;
+    }
   }
-}
 
-/** The user's pause: the capture stops but its session may be resumed quickly afterwards. */
-export async function pauseCapture(c: RecordingController): Promise<void> {
-  if (c.disposed || c.deleting || c.finishing || c.pausing) return;
-  if (c.busy && !(c.capturing && c.sessionBound && !c.captureStopped)) return;
-  const startWait = c.operationCompleter?.promise;
-  const bindJournal = c.sessionBound ? c.journal : null;
-  const account = c.accountGeneration;
-  c.pausedJournal = null;
-  c.pausedAccountGeneration = null;
-  c.pausedByUser = true;
-  c.pausing = true;
-  const operation = c.beginOperation();
-  c.busy = true;
-  c.notifyChanged();
-  let failed = false;
-  try {
-    if (c.journal !== null && !c.stopRequested) c.journal.map.pausedAt = iso(c.now());
-    const stop = c.stopCapture({ keepSession: true, keepSnapshots: true });
-    c.notifyChanged();
-    await stop;
-    await startWait;
-    if (account === null || account === c.apiClient.accountGeneration) await c.syncSegments();
-  } catch (error) {
-    failed = true;
-    c.errorText = userMessageFor(error);
+  dispose(): void {
+    this.disposables.dispose();
   }
-  if (
-    !failed &&
-    !c.stopRequested &&
-    !c.deleting &&
-    !c.disposed &&
-    bindJournal !== null &&
-    bindJournal === c.journal &&
-    account === c.apiClient.accountGeneration
-  ) {
-    c.pausedJournal = bindJournal;
-    c.pausedAccountGeneration = account;
-  }
-  c.pausing = false;
-  c.endOperation(operation);
-  c.busy = c.finishing;
-  if (c.accountGeneration === null || c.accountGeneration === c.apiClient.accountGeneration) {
-    c.scheduleStatusCheck();
-  }
-  c.notifyChanged();
-  if (c.stopRequested && !c.finishing && !c.disposed) void c.finish();
-}
-
-/** The user's pause time from the journal; null when not paused or unreadable. */
-export function pausedAt(c: RecordingController): number | null {
-  const text = c.journal?.map.pausedAt;
-  if (typeof text !== "string") return null;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? null : at;
-}
-
-/** Paused for more than 15 minutes, else (while capturing) silent for more than 15 minutes. */
-export function idleTooLong(c: RecordingController): boolean {
-  const paused = pausedAt(c);
-  if (paused !== null) return c.now() - paused > pauseLimitMs;
-  return c.activityClock.silentTooLong(c.now());
-}
-
-export function autoFinishAt(c: RecordingController): number | null {
-  const paused = pausedAt(c);
-  return paused === null ? null : paused + pauseLimitMs;
-}
-
-/** "Paused · finishes automatically at 3:07 PM unless you resume" while paused. */
-export function pausedAutoFinishLabel(c: RecordingController): string {
-  const at = autoFinishAt(c);
-  if (at === null || c.capturing || c.finishing || c.stopRequested) return "";
-  const time = new Date(at);
-  const hours = time.getHours();
-  const minutes = String(time.getMinutes()).padStart(2, "0");
-  const clock = `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours >= 12 ? "PM" : "AM"}`;
-  return `Paused · finishes automatically at ${clock} unless you resume`;
-}
-
-export async function autoFinishAfterLongPause(c: RecordingController): Promise<void> {
-  const wasPaused = pausedAt(c) !== null && !c.stopRequested;
-  await c.finish();
-  if (!wasPaused || c.journal !== null || c.disposed) return;
-  c.notice = c.notice === "" ? longPauseFinishedText : `${longPauseFinishedText} ${c.notice}`;
-  c.notifyChanged();
 }

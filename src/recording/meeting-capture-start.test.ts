@@ -70,7 +70,7 @@ describe("recording into an existing meeting", () => {
       audioBaseMs: 61_000,
     });
     expect(f.controller.transcriptionLive).toBe(true);
-    expect(f.controller.streamBaseMs).toBe(61_000);
+    expect(f.controller.transcriptionLink.streamBaseMs).toBe(61_000);
     expect(f.requests("POST /meetings")).toHaveLength(0);
   });
 

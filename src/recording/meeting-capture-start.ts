@@ -1,7 +1,8 @@
 import { meetingPath } from "../meetings";
 import { type Json, readMap, readNumber, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
-import type { RecordingController } from "./recording-controller";
+import type { ApiClient } from "../session/api-client";
+import type { SecureStore } from "../session/secure-store";
 import { RecordingJournal, recordingJournalKey } from "./recording-journal";
 
 export const startReplyWithoutMeetingText = "The meeting could not start recording. Please try again.";
@@ -18,6 +19,18 @@ export interface MeetingRecordingRequest {
   stillWanted(): boolean;
   /** The bound meeting, for the screen's own record. */
   onBound(meeting: Json): void;
+}
+
+/** What recording into a meeting needs of the recorder. */
+export interface MeetingCaptureHost {
+  readonly apiClient: Pick<ApiClient, "request">;
+  readonly secureStore: SecureStore;
+  readonly accountKey: string;
+  currentDeviceTimeZone(): Promise<string | null>;
+  setMeeting(meeting: Json): void;
+  /** The recording writes to this journal from now on. */
+  adoptJournal(journal: RecordingJournal): void;
+  start(options: { quickNote: boolean }): Promise<void>;
 }
 
 function integer(map: Json | null, key: string): number | null {
@@ -72,7 +85,7 @@ export function journalOfStartReply(reply: Json, bound: Json, request: MeetingRe
 
 /** Asks the service for the meeting's capture session, writes the journal it gives, then starts. */
 export async function startMeetingRecording(
-  c: RecordingController,
+  c: MeetingCaptureHost,
   request: MeetingRecordingRequest,
 ): Promise<void> {
   const timeZone = await c.currentDeviceTimeZone().catch(() => null);
@@ -82,14 +95,14 @@ export async function startMeetingRecording(
   });
   const bound = boundMeetingOf(reply);
   if (!request.stillWanted()) return;
-  c.meeting = bound;
+  c.setMeeting(bound);
   request.onBound(bound);
   const journal = new RecordingJournal(
     c.secureStore,
     recordingJournalKey(c.accountKey),
     journalOfStartReply(reply, bound, request),
   );
-  c.journal = journal;
+  c.adoptJournal(journal);
   await journal.save();
   await c.start({ quickNote: false });
 }

@@ -96,6 +96,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Live transcription on or off, as the link reports it. */
+function setLive(f: Fixture, live: boolean): void {
+  vi.spyOn(f.controller.transcriptionLink, "live", "get").mockReturnValue(live);
+}
+
 describe("the derived platform state", () => {
   it.each<[string, string, (f: Fixture) => void]>([
     [
@@ -103,7 +108,7 @@ describe("the derived platform state", () => {
       "idle",
       (f) => {
         f.recording();
-        f.controller.transcriptionLive = true;
+        setLive(f, true);
         f.controller.dispose();
       },
     ],
@@ -120,7 +125,7 @@ describe("the derived platform state", () => {
       "saving",
       (f) => {
         f.recording();
-        f.controller.transcriptionLive = true;
+        setLive(f, true);
         f.controller.finishing = true;
       },
     ],
@@ -129,7 +134,7 @@ describe("the derived platform state", () => {
       "recording",
       (f) => {
         f.recording();
-        f.controller.transcriptionLive = true;
+        setLive(f, true);
       },
     ],
     ["capturing without live transcription", "reconnecting", (f) => f.recording()],
@@ -157,10 +162,10 @@ describe("publishing to the native host", () => {
     f.controller.notifyChanged();
     expect(f.recordingCalls().map(([, argument]) => (argument as Json).state)).toEqual(["reconnecting"]);
 
-    f.controller.transcriptionLive = true;
+    setLive(f, true);
     f.controller.notifyChanged();
     await vi.advanceTimersByTimeAsync(500);
-    f.controller.transcriptionLive = false;
+    setLive(f, false);
     f.controller.notifyChanged();
     await vi.advanceTimersByTimeAsync(1_999);
     f.controller.notifyChanged();

@@ -7,15 +7,15 @@ import { Notifier, ValueNotifier } from "../platform/notifier";
 import type { PcmRecorder } from "../platform/pcm-recorder";
 import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
-import type { AuthorisedSocket } from "../session/authorised-socket";
 import type { RandomByteSource } from "../session/new-random-id";
 import type { SecureStore } from "../session/secure-store";
 import { AnswerContextSender } from "./answer-context-sender";
 import { type StreamSubscription, streamEndWaitMs, waitAtMost } from "./async-waits";
 import type { AudioRecoverySpool } from "./audio-recovery-spool";
 import { CaptureActivityClock } from "./capture-activity-clock";
+import * as captureAudio from "./capture-audio";
 import * as start from "./capture-start";
-import * as watch from "./capture-watch";
+import { CaptureWatch } from "./capture-watch";
 import { Completer } from "./completer";
 import {
   type CurrentRecordingController,
@@ -32,13 +32,13 @@ import * as finishing from "./recording-finish";
 import type { RecordingJournal } from "./recording-journal";
 import type { InterruptionReason } from "./recording-journal-steps";
 import * as journalSteps from "./recording-journal-steps";
-import type { RecordingRecoveryHost } from "./recording-recovery-steps";
+import type { RecordingRecoveryHost, RestoredRecording } from "./recording-recovery-steps";
 import * as recoverySteps from "./recording-recovery-steps";
 import { RecordingVoiceTap } from "./recording-voice-tap";
 import { ScreenSnapshotSession } from "./screen-snapshot-session";
-import * as upload from "./segment-upload";
+import { SegmentUploader } from "./segment-upload";
 import { Throttle } from "./throttle";
-import * as transcription from "./transcription-session";
+import { type SocketOpener, TranscriptionLink } from "./transcription-session";
 
 export const recordingChannel = "recording";
 export { phoneCallActiveText } from "./capture-start";
@@ -67,8 +67,7 @@ export function unavailableAudioRecorder(): PcmRecorder {
   };
 }
 
-/** Opens the transcription web socket with a token. */
-export type SocketOpener = (url: string, token: string) => Promise<AuthorisedSocket>;
+export type { SocketOpener };
 
 export interface RecordingControllerOptions {
   apiClient: ApiClient;
@@ -84,22 +83,6 @@ export interface RecordingControllerOptions {
   randomBytes?: RandomByteSource;
   debugLog?: (line: string) => void;
 }
-
-type Timer = ReturnType<typeof setTimeout>;
-type TimerName = "watchdogTimer" | "persistTimer" | "keepAliveTimer" | "statusTimer" | "reconnectTimer";
-const timerNames: readonly TimerName[] = [
-  "reconnectTimer",
-  "keepAliveTimer",
-  "persistTimer",
-  "statusTimer",
-  "watchdogTimer",
-];
-
-const watchdogIntervalMs = 1_000;
-const persistIntervalMs = 4_000;
-const keepAliveIntervalMs = 8_000;
-/** How long a stop waits for the socket to close after CloseStream. */
-const closeStreamWaitMs = 3_000;
 
 /**
  * The one recorder of a signed-in account. It owns the recording that runs or
@@ -124,6 +107,12 @@ export class RecordingController
   readonly level = new ValueNotifier<number>(0);
   readonly finishHooks = new FinishHooks();
   readonly activityClock = new CaptureActivityClock();
+  /** The watchdog, the status check and the level's pace of the running capture. */
+  readonly captureWatch: CaptureWatch;
+  /** The pending transcript segments' way to the service, and the journal tick. */
+  readonly segmentUploader: SegmentUploader;
+  /** The live transcription's session, socket, replay and reconnect. */
+  readonly transcriptionLink: TranscriptionLink;
 
   // The recording and what it is bound to.
   journal: RecordingJournal | null = null;
@@ -145,13 +134,10 @@ export class RecordingController
   pausedByUser = false;
   consentWithdrawn = false;
   sessionBound = false;
-  transcriptionLive = false;
   sourcePaused = false;
-  reconnecting = false;
   storageFailed = false;
   micPermissionDenied = false;
   meetingMissing = false;
-  statusCheckInFlight = false;
   notificationsEnabled = true;
 
   // Counters, times (epoch milliseconds) and texts.
@@ -161,10 +147,6 @@ export class RecordingController
   captureStartedAt: number | null = null;
   /** When the system gave the microphone back after taking it. */
   sourceResumedAt: number | null = null;
-  lastLevelAt: number | null = null;
-  /** While a stop keeps the session: the generation whose last chunks still go to `keptSocket`. */
-  keptGeneration: number | null = null;
-  keptSocket: AuthorisedSocket | null = null;
   /** Milliseconds of audio of the earlier capture runs of this recording. */
   capturedDuration = 0;
   lastConfirmedAt: number | null = null;
@@ -179,44 +161,11 @@ export class RecordingController
   notice = "";
   interimText = "";
   lastStartError: unknown = null;
-  lastPublishedState: PlatformRecordingState | null = null;
-  lastPublishedAt: number | null = null;
-  replayProgressText = "";
+  private lastPublishedState: PlatformRecordingState | null = null;
+  private lastPublishedAt: number | null = null;
 
-  // The segment upload.
-  uploadInFlight: Promise<void> | null = null;
-  uploadRetryNotBefore: number | null = null;
-  /** Failed upload rounds in a row. */
-  uploadFailures = 0;
-  uploadBatchSize = upload.defaultBatchSize;
-  /** Seqs of single segments the service refused once as invalid. */
-  readonly invalidOnceSeqs = new Set<number>();
-  /** Seqs given to segments after a seq conflict. */
-  readonly renumberedSeqs = new Set<number>();
-  /** Segments delivered as late lines during this recording. */
-  lateLinesAdded = 0;
-
-  // The transcription link.
-  socket: AuthorisedSocket | null = null;
-  socketAccountGeneration: number | null = null;
-  socketDone: Completer | null = null;
-  speakerSession: string | null = null;
-  /** Spool offset of the connection's audio time 0. */
-  streamStartOffset = 0;
-  /** Timeline milliseconds of the connection's audio time 0. */
-  streamBaseMs = 0;
-  /** Spool offset up to which this connection has sent audio. */
-  sentOffset = 0;
-  closeStreamSent = false;
-  drainReceived = false;
-  finalMetadataSeen = false;
-  relayEndpoint = false;
-  reconnectAttempts = 0;
-  replayTotal = 0;
-  drainWaiter: Completer | null = null;
-  finalResultChain: Promise<void> = Promise.resolve();
   /** Spool writes and live sends of the microphone's chunks, one after another. */
-  writeChain: Promise<void> = Promise.resolve();
+  private writeChain: Promise<void> = Promise.resolve();
   bytesInFlight = 0;
 
   // Operations in progress.
@@ -224,13 +173,8 @@ export class RecordingController
   finishCompleter: Completer | null = null;
   stopFuture: Promise<void> | null = null;
   audioTap: RecordingVoiceTap | null = null;
-  audioSubscription: StreamSubscription | null = null;
-  stateSubscription: (() => void) | null = null;
-  watchdogTimer: Timer | null = null;
-  persistTimer: Timer | null = null;
-  keepAliveTimer: Timer | null = null;
-  statusTimer: Timer | null = null;
-  reconnectTimer: Timer | null = null;
+  private audioSubscription: StreamSubscription | null = null;
+  private stateSubscription: (() => void) | null = null;
 
   private disposeRan = false;
   private readonly clock: Clock;
@@ -240,7 +184,6 @@ export class RecordingController
   private liveAnswersInstance: LiveAnswers | null = null;
   private senderInstance: AnswerContextSender | null = null;
   private interimThrottleInstance: Throttle | null = null;
-  private progressThrottleInstance: Throttle | null = null;
 
   constructor(options: RecordingControllerOptions) {
     super();
@@ -255,6 +198,90 @@ export class RecordingController
     this.createLiveAnswers = options.createLiveAnswers ?? listeningLiveAnswers;
     this.randomBytes = options.randomBytes;
     this.logDebug = options.debugLog ?? ((line) => console.debug(line));
+    this.captureWatch = new CaptureWatch({
+      apiClient: this.apiClient,
+      now: () => this.now(),
+      recording: () => this,
+      audioStalled: (now) => this.activityClock.audioStalled(now),
+      idleTooLong: () => this.idleTooLong(),
+      setLevel: (level) => {
+        this.level.value = level;
+      },
+      notifyChanged: () => this.notifyChanged(),
+      finish: () => this.finish(),
+      retryPendingFinish: () => this.retryPendingFinish(),
+      autoFinishAfterLongPause: () => this.autoFinishAfterLongPause(),
+      stopCapture: () => this.stopCapture(),
+      markCaptureLost: (detail) => this.markCaptureLost(detail),
+      confirmed: (at) => this.confirmed(at),
+      meetingEnded: (reply) => this.meetingEnded(reply),
+    });
+    this.segmentUploader = new SegmentUploader({
+      apiClient: this.apiClient,
+      now: () => this.now(),
+      randomBytes: this.randomBytes,
+      journal: () => this.journal,
+      meetingId: () => readString(this.meeting, "id"),
+      adoptServerSeq: (lastSeq) => this.adoptServerSeq(lastSeq),
+      errorText: () => this.errorText,
+      showError: (text) => {
+        this.errorText = text;
+        this.notifyChanged();
+      },
+    });
+    this.transcriptionLink = new TranscriptionLink({
+      apiClient: this.apiClient,
+      socketOpener: (url, token) => this.socketOpener(url, token),
+      randomBytes: this.randomBytes,
+      now: () => this.now(),
+      recording: () => this,
+      ensureCaptureWanted: () => this.ensureCaptureWanted(),
+      keepSession: (sessionId) => this.keepTranscriptionSession(sessionId),
+      writesDone: () => this.writeChain,
+      appendToWriteChain: (step) => this.appendToWriteChain(step),
+      heardWords: (at) => {
+        this.activityClock.lastWordsAt = at;
+      },
+      interimText: (text) => {
+        this.interimText = text;
+        this.liveAnswers.onTranscriptText(text, false);
+        this.interimThrottle.run(() => this.notifyChanged());
+      },
+      finalText: (text) => this.liveAnswers.onTranscriptText(text, true),
+      linesArrived: (segments) => {
+        this.liveSegments.push(...segments);
+        this.liveAnswers.setLiveSegments(this.liveSegments);
+        this.interimText = "";
+        this.interimThrottle.reset();
+        this.notifyChanged();
+        void this.persistAndSync().catch(() => {});
+      },
+      markCaptureStopped: () => {
+        this.captureStopped = true;
+      },
+      stopCapture: () => this.stopCapture(),
+      markCaptureLost: (detail) => this.markCaptureLost(detail),
+      checkMeetingStatus: () => this.checkMeetingStatus(),
+      notifyChanged: () => this.notifyChanged(),
+    });
+  }
+
+  private async keepTranscriptionSession(sessionId: string | null): Promise<void> {
+    this.transcriptionSessionId = sessionId;
+    if (this.journal !== null) {
+      this.journal.map.grant = sessionId;
+      await this.journal.save();
+    }
+  }
+
+  /** Microphone chunks go live to the transcription. */
+  get transcriptionLive(): boolean {
+    return this.transcriptionLink.live;
+  }
+
+  /** "Replaying saved audio · m:ss of m:ss" while a drain replays the spool. */
+  get replayProgressText(): string {
+    return this.transcriptionLink.replayProgressText;
   }
 
   // ---- collaborators made on first use -----------------------------------------------------------
@@ -288,12 +315,6 @@ export class RecordingController
   get interimThrottle(): Throttle {
     this.interimThrottleInstance ??= new Throttle(250, () => this.now());
     return this.interimThrottleInstance;
-  }
-
-  /** Notifications while spooled audio is replayed, at most every second. */
-  get progressThrottle(): Throttle {
-    this.progressThrottleInstance ??= new Throttle(1000, () => this.now());
-    return this.progressThrottleInstance;
   }
 
   get microphone(): MicrophoneAccess {
@@ -512,7 +533,7 @@ export class RecordingController
   }
 
   pause(): Promise<void> {
-    return watch.pauseCapture(this);
+    return captureAudio.pauseCapture(this);
   }
 
   /** Ends the recording; a failure defers it and keeps everything on the phone. */
@@ -543,63 +564,63 @@ export class RecordingController
 
   /** Delivers the pending segments; concurrent calls share one upload. */
   syncSegments(options: { force?: boolean } = {}): Promise<void> {
-    return upload.syncSegments(this, options);
+    return this.segmentUploader.syncSegments(options);
   }
 
   /** The 4-second tick: the journal is written, then the segments go up. */
   persistAndSync(): Promise<void> {
-    return upload.persistAndSync(this);
+    return this.segmentUploader.persistAndSync();
   }
 
   checkMeetingStatus(): Promise<void> {
-    return watch.checkMeetingStatus(this);
+    return this.captureWatch.checkMeetingStatus();
   }
 
   scheduleStatusCheck(): void {
-    watch.scheduleStatusCheck(this);
+    this.captureWatch.scheduleStatusCheck();
   }
 
   cancelStatusCheck(): void {
-    this.cancelTimer("statusTimer");
+    this.captureWatch.cancelStatusCheck();
   }
 
-  endTranscriptionLink(): void {
-    this.cancelTimer("reconnectTimer");
-    const socket = this.socket;
-    this.socket = null;
-    try {
-      socket?.close();
-    } catch {
-      // Already closed.
+  /** The service no longer has the meeting live: the recording is asked to stop. */
+  private meetingEnded(reply: Json): void {
+    this.meeting = { ...this.meeting, ...reply };
+    this.stopRequested = true;
+    const journal = this.journal;
+    if (journal !== null) {
+      journal.map.meeting = this.meeting;
+      journal.map.stopRequested = true;
     }
   }
 
   markCaptureLost(detail: string): Promise<void> {
-    return watch.markCaptureLost(this, detail);
+    return captureAudio.markCaptureLost(this, detail);
   }
 
   handleAudio(chunk: Uint8Array): void {
-    watch.handleAudio(this, chunk);
+    captureAudio.handleAudio(this, chunk);
   }
 
   idleTooLong(): boolean {
-    return watch.idleTooLong(this);
+    return captureAudio.idleTooLong(this);
   }
 
   autoFinishAfterLongPause(): Promise<void> {
-    return watch.autoFinishAfterLongPause(this);
+    return captureAudio.autoFinishAfterLongPause(this);
   }
 
   get pausedAutoFinishLabel(): string {
-    return watch.pausedAutoFinishLabel(this);
+    return captureAudio.pausedAutoFinishLabel(this);
   }
 
   hasUnacknowledgedAudio(): boolean {
-    return transcription.hasUnacknowledgedAudio(this);
+    return this.transcriptionLink.hasUnacknowledgedAudio();
   }
 
   drainSpooledAudio(): Promise<void> {
-    return transcription.drainSpooledAudio(this);
+    return this.transcriptionLink.drainSpooledAudio();
   }
 
   acquirePhoneAudio(): Promise<void> {
@@ -626,16 +647,13 @@ export class RecordingController
   }
 
   startWatchdog(): void {
-    this.cancelTimer("watchdogTimer");
-    this.watchdogTimer = setInterval(() => watch.watchdogTick(this), watchdogIntervalMs);
+    this.captureWatch.startWatchdog();
   }
 
   /** Once the transcription session is open: the keep-alive and the journal tick. */
   startSessionTimers(): void {
-    this.cancelTimer("keepAliveTimer");
-    this.cancelTimer("persistTimer");
-    this.keepAliveTimer = setInterval(() => transcription.sendKeepAlive(this), keepAliveIntervalMs);
-    this.persistTimer = setInterval(() => void this.persistAndSync().catch(() => {}), persistIntervalMs);
+    this.transcriptionLink.startKeepAlive();
+    this.segmentUploader.startTick();
   }
 
   /**
@@ -650,11 +668,7 @@ export class RecordingController
     keepSession?: boolean;
     keepSnapshots?: boolean;
   } = {}): Promise<void> {
-    if (!keepSession) {
-      this.keptGeneration = null;
-      this.keptSocket = null;
-      this.transcriptionLive = false;
-    }
+    if (!keepSession) this.transcriptionLink.forgetKept();
     if (this.stopFuture !== null) {
       if (!keepSnapshots) void this.snapshotSession?.stop();
       return this.stopFuture;
@@ -673,27 +687,20 @@ export class RecordingController
     this.sessionBound = false;
     const session = this.snapshotSession;
     if (session !== null) void (keepSnapshots ? session.pause() : session.stop());
-    if (keepSession && !this.disposed && !this.consentWithdrawn && this.transcriptionLive) {
-      this.keptGeneration = this.captureGeneration;
-      this.keptSocket = this.socket;
-    } else {
-      this.transcriptionLive = false;
-    }
+    const link = this.transcriptionLink;
+    if (keepSession && !this.disposed && !this.consentWithdrawn && link.live)
+      link.keepForStop(this.captureGeneration);
+    else link.stopLive();
     this.closeAudioTap();
     this.captureGeneration++;
-    this.cancelTimer("reconnectTimer");
+    link.stopTimers();
     this.liveAnswersInstance?.switchToListenOnly();
     this.capturing = false;
     const journal = this.journal;
     if (journal !== null) delete journal.map.capturing;
-    if (this.captureStartedAt !== null) {
-      this.capturedDuration += this.now() - this.captureStartedAt;
-      this.captureStartedAt = null;
-      if (journal !== null) journal.map.capturedMs = Math.trunc(this.capturedDuration);
-    }
-    for (const timer of ["keepAliveTimer", "persistTimer", "statusTimer", "watchdogTimer"] as const) {
-      this.cancelTimer(timer);
-    }
+    this.endCaptureRun();
+    this.segmentUploader.stopTick();
+    this.captureWatch.stop();
 
     this.stateSubscription?.();
     this.stateSubscription = null;
@@ -714,29 +721,10 @@ export class RecordingController
     if (this.pausing && !this.stopRequested) this.notifyChanged();
     await this.writeChain.catch(() => {});
     this.writeChain = Promise.resolve();
-    this.keptGeneration = null;
-    this.keptSocket = null;
-    this.transcriptionLive = false;
-
-    const socket = this.socket;
-    if (socket !== null && socket.readyState === 1) {
-      try {
-        transcription.sendCloseStream(this);
-      } catch {
-        // The socket broke meanwhile; it closes below.
-      }
-      await waitAtMost(this.socketDone?.promise ?? Promise.resolve(), closeStreamWaitMs);
-    }
-    if (socket !== null) {
-      try {
-        socket.close();
-      } catch {
-        // Already closed.
-      }
-      if (this.socket === socket) this.socket = null;
-    }
+    link.forgetKept();
+    await link.closeForStop();
     await this.publishPlatformState({ force: true });
-    await this.finalResultChain;
+    await link.resultsSaved();
     await journal?.save();
     this.interimThrottleInstance?.reset();
 
@@ -746,7 +734,7 @@ export class RecordingController
       (this.accountGeneration === null || this.accountGeneration === this.apiClient.accountGeneration)
     ) {
       try {
-        await transcription.deleteTranscriptionSession(this, sessionId);
+        await link.deleteSession(sessionId);
         if (this.transcriptionSessionId === sessionId) this.transcriptionSessionId = null;
         if (this.journal !== null) delete this.journal.map.grant;
       } catch {
@@ -777,6 +765,249 @@ export class RecordingController
 
   forgetRetainedRecording(meetingId: string): Promise<void> {
     return recoverySteps.forgetRetainedRecording(this, meetingId);
+  }
+
+  /** The running part of the capture ends: its time joins the captured time, in the journal too. */
+  private endCaptureRun(): void {
+    if (this.captureStartedAt === null) return;
+    this.capturedDuration += this.now() - this.captureStartedAt;
+    this.captureStartedAt = null;
+    const journal = this.journal;
+    if (journal !== null) journal.map.capturedMs = Math.trunc(this.capturedDuration);
+  }
+
+  // ---- how the audio, pause, journal and recovery steps change the recording ---------------------------
+
+  sourceResumed(): void {
+    this.sourcePaused = false;
+    this.sourceResumedAt = null;
+    this.captureStartedAt = this.now();
+  }
+
+  setSourceResumedAt(at: number | null): void {
+    this.sourceResumedAt = at;
+  }
+
+  sourcePausedBySystem(): void {
+    this.sourcePaused = true;
+    this.activityClock.level = 0;
+    this.closeAudioTap();
+    this.endCaptureRun();
+  }
+
+  failStorage(): void {
+    this.storageFailed = true;
+  }
+
+  addBytesInFlight(delta: number): void {
+    this.bytesInFlight += delta;
+  }
+
+  pauseRequested(): void {
+    this.pausedByUser = true;
+  }
+
+  setPausing(pausing: boolean): void {
+    this.pausing = pausing;
+  }
+
+  startConsented(): void {
+    this.consentWithdrawn = false;
+    this.summaryPreview = null;
+    this.summaryPreviewMeetingId = null;
+  }
+
+  resetForStart(account: number): void {
+    this.errorText = "";
+    this.lastStartError = null;
+    this.micPermissionDenied = false;
+    this.sessionBound = false;
+    this.pausedByUser = false;
+    this.accountGeneration = account;
+  }
+
+  setMicPermissionDenied(denied: boolean): void {
+    this.micPermissionDenied = denied;
+  }
+
+  clearCaptureStop(): void {
+    this.captureStopped = false;
+  }
+
+  clearStorageFailure(): void {
+    this.storageFailed = false;
+  }
+
+  captureStarted(at: number): void {
+    this.capturing = true;
+    this.captureStartedAt = at;
+  }
+
+  setStateSubscription(unsubscribe: () => void): void {
+    this.stateSubscription = unsubscribe;
+  }
+
+  setAudioSubscription(subscription: StreamSubscription): void {
+    this.audioSubscription = subscription;
+  }
+
+  setSessionBound(bound: boolean): void {
+    this.sessionBound = bound;
+  }
+
+  setNotificationsEnabled(enabled: boolean): void {
+    this.notificationsEnabled = enabled;
+  }
+
+  retryStartAfter(at: number): void {
+    this.startRetryNotBefore = at;
+  }
+
+  startFailed(failure: unknown, text: string): void {
+    this.lastStartError = failure;
+    this.errorText = text;
+  }
+
+  dropUnusedJournal(): void {
+    this.journal = null;
+    this.spool = null;
+    this.lastConfirmedAt = null;
+    this.activityClock.reset();
+  }
+
+  keepQuickResume(journal: RecordingJournal | null, account: number | null): void {
+    this.pausedJournal = journal;
+    this.pausedAccountGeneration = account;
+  }
+
+  adoptJournal(journal: RecordingJournal): void {
+    this.journal = journal;
+  }
+
+  spoolOpened(spool: AudioRecoverySpool, capturedDuration: number): void {
+    this.spool = spool;
+    this.capturedDuration = capturedDuration;
+  }
+
+  setMeeting(meeting: Json | null): void {
+    this.meeting = meeting;
+  }
+
+  setServerLastSeq(lastSeq: number | null): void {
+    this.serverLastSeq = lastSeq;
+  }
+
+  confirmed(at: number): void {
+    this.lastConfirmedAt = at;
+  }
+
+  requestStop(): void {
+    this.stopRequested = true;
+  }
+
+  setRetainedRecordings(list: Json[]): void {
+    this.retainedRecordings = list;
+  }
+
+  restoreRecording(restored: RestoredRecording): void {
+    this.journal = restored.journal;
+    this.transcriptionSessionId = restored.transcriptionSessionId;
+    this.stopRequested = restored.stopRequested;
+    this.capturedDuration = restored.capturedDuration;
+    this.meeting = restored.meeting;
+  }
+
+  restoreLiveSegments(segments: Json[]): void {
+    this.liveSegments.push(...segments);
+  }
+
+  setErrorText(text: string): void {
+    this.errorText = text;
+  }
+
+  setNotice(text: string): void {
+    this.notice = text;
+  }
+
+  setMeetingMissing(missing: boolean): void {
+    this.meetingMissing = missing;
+  }
+
+  setDeleting(deleting: boolean): void {
+    this.deleting = deleting;
+  }
+
+  setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
+
+  invalidateCapture(): void {
+    this.captureGeneration += 1;
+    this.transcriptionLink.end();
+  }
+
+  forgetTranscriptionSession(): void {
+    this.transcriptionSessionId = null;
+  }
+
+  releaseSpool(): void {
+    this.spool = null;
+  }
+
+  setFinishing(finishing: boolean): void {
+    this.finishing = finishing;
+  }
+
+  setFinishCompleter(completer: Completer | null): void {
+    this.finishCompleter = completer;
+  }
+
+  clearStopRequest(): void {
+    this.stopRequested = false;
+  }
+
+  retryFinishAfter(at: number): void {
+    this.finishRetryNotBefore = at;
+  }
+
+  showSummaryPreview(meetingId: string, preview: string): void {
+    this.summaryPreview = preview;
+    this.summaryPreviewMeetingId = meetingId;
+  }
+
+  forgetFinishedRecording(): void {
+    this.journal = null;
+    this.meeting = null;
+    this.activityClock.reset();
+    this.serverLastSeq = null;
+    this.stopRequested = false;
+    this.lastConfirmedAt = null;
+    this.startRetryNotBefore = null;
+    this.finishRetryNotBefore = null;
+    this.liveAnswers.reset();
+    this.liveSegments.length = 0;
+    this.interimText = "";
+    this.capturedDuration = 0;
+  }
+
+  forgetRecording(): void {
+    this.journal = null;
+    this.meeting = null;
+    this.pausedJournal = null;
+    this.pausedAccountGeneration = null;
+    this.transcriptionSessionId = null;
+    this.serverLastSeq = null;
+    this.lastConfirmedAt = null;
+    this.startRetryNotBefore = null;
+    this.segmentUploader.reset();
+    this.meetingMissing = false;
+    this.stopRequested = false;
+    this.activityClock.reset();
+    this.liveAnswers.reset();
+    this.liveSegments.length = 0;
+    this.interimText = "";
+    this.errorText = "";
+    this.capturedDuration = 0;
   }
 
   // ---- journal steps -------------------------------------------------------------------------------------
@@ -826,10 +1057,11 @@ export class RecordingController
     this.closeAudioTap();
     this.senderInstance?.dispose();
     this.snapshotSession?.dispose();
-    for (const timer of timerNames) this.cancelTimer(timer);
+    this.captureWatch.dispose();
+    this.segmentUploader.dispose();
+    this.transcriptionLink.dispose();
     this.level.dispose();
-    this.interimThrottleInstance?.cancel();
-    this.progressThrottleInstance?.cancel();
+    this.interimThrottleInstance?.dispose();
     const release = this.release().catch(() => {});
     pendingReleases.set(this.accountKey, release);
     void release.then(() => {
@@ -855,11 +1087,5 @@ export class RecordingController
       this.liveAnswersInstance?.dispose();
       await this.recorder.dispose();
     }
-  }
-
-  cancelTimer(name: TimerName): void {
-    const timer = this[name];
-    if (timer !== null) clearTimeout(timer);
-    this[name] = null;
   }
 }

@@ -8,13 +8,12 @@ import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import type { Haptics } from "../platform/haptics";
 import type { ValueNotifier } from "../platform/notifier";
 import { useNotifier } from "../platform/use-notifier";
+import { useLongPress } from "../ui";
 import type { ScreenSnapshotSession } from "./screen-snapshot-session";
-
-const longPressMs = 500;
 
 /** The round button that records a voice note; a long press records in pocket mode. */
 export function QuickNoteRecordButton(props: {
@@ -23,17 +22,16 @@ export function QuickNoteRecordButton(props: {
   onLongPress: () => void;
   haptics?: Haptics;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const longPress = () => {
-    if (!props.enabled) return;
-    props.haptics?.mediumImpact();
-    props.onLongPress();
-  };
+  const press = useLongPress(
+    () => {
+      if (!props.enabled) return;
+      props.haptics?.mediumImpact();
+      props.onLongPress();
+    },
+    () => {
+      if (props.enabled) props.onTap();
+    },
+  );
   return (
     // Opened only by code: a press never shows it.
     <Tooltip
@@ -49,22 +47,7 @@ export function QuickNoteRecordButton(props: {
         aria-disabled={!props.enabled}
         color="primary"
         sx={{ width: 52, height: 52, boxShadow: "none", "& svg": { opacity: props.enabled ? 1 : 0.5 } }}
-        onPointerDown={() => {
-          longPressed.current = false;
-          cancel();
-          timer.current = setTimeout(() => {
-            longPressed.current = true;
-            longPress();
-          }, longPressMs);
-        }}
-        onPointerUp={cancel}
-        onPointerLeave={cancel}
-        onPointerCancel={cancel}
-        onContextMenu={(event) => event.preventDefault()}
-        onClick={() => {
-          if (longPressed.current) return;
-          if (props.enabled) props.onTap();
-        }}
+        {...press}
       >
         <MicIcon />
       </Fab>

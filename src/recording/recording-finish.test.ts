@@ -114,7 +114,7 @@ describe("finish", () => {
       { seq: 2, text: "two" },
     ];
     const f = await savedRecording({ finishInterrupted: true, quarantined: lines }, { frames: 1 });
-    f.controller.lateLinesAdded = 3;
+    const resetUpload = vi.spyOn(f.controller.segmentUploader, "reset").mockReturnValueOnce(3);
     await f.controller.finish();
     expect(f.controller.notice).toBe(
       `${lateLinesNotice(3)} ${retainedAvailableText} ${quarantinedNotice(2)}`,
@@ -133,7 +133,7 @@ describe("finish", () => {
     });
     expect(f.stored(retainedRecordingsKey(accountKey))).toEqual({ captures: [{ id, title: "Standup" }] });
     expect(f.stored(quarantinedKey(accountKey, id))).toEqual({ lines, savedAt: new Date().toISOString() });
-    expect(f.controller.lateLinesAdded).toBe(0);
+    expect(resetUpload).toHaveBeenCalledTimes(1);
   });
 
   it("forces the end and retains the audio when the meeting was finalized before its saved audio was transcribed", async () => {
@@ -269,7 +269,7 @@ describe("finishing a live capture", () => {
     const socket = (await f.startLive()) as FakeWebSocket;
     const audio = new CountingAudio();
     for (let i = 0; i < 2; i++) f.recorder.push(audio.chunk(3_200));
-    await settledUntil(() => f.controller.sentOffset === 6_400);
+    await settledUntil(() => f.controller.transcriptionLink.sentOffset === 6_400);
     const hold = f.service.hold(route("POST", "/segments"));
     socket.receive(finalResult(0, 0.2, "Last words."));
     await hold.reached;

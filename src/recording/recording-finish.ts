@@ -1,11 +1,20 @@
 import { meetingPath } from "../meetings";
 import { type Json, readMap, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
+import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
+import type { SecureStore } from "../session/secure-store";
+import type { AudioRecoverySpool } from "./audio-recovery-spool";
 import { Completer } from "./completer";
-import type { RecordingController } from "./recording-controller";
-import { quarantinedKey, recordingJournalKey, retainedRecordingKey } from "./recording-journal";
+import type { FinishHooks } from "./finish-hooks";
+import {
+  quarantinedKey,
+  type RecordingJournal,
+  recordingJournalKey,
+  retainedRecordingKey,
+} from "./recording-journal";
 import { noteDraftKey } from "./recording-recovery-steps";
+import type { SegmentUploader } from "./segment-upload";
 
 export const meetingCouldNotConnectText = "Meeting could not connect. Saved audio is retained.";
 export const endedBeforeTranscribedText = "Meeting ended before saved audio was transcribed";
@@ -23,6 +32,62 @@ export const couldNotOpenSavedAudioText = "Could not open saved audio.";
 export const savedRecordingTitle = "Saved recording";
 const deferralTail = ". Saved audio and transcript are retained; syncing will retry automatically.";
 export const finishRetryMs = 30_000;
+
+/** What finishing a recording reads of the recorder, and the operations by which it changes it. */
+export interface RecordingFinishHost {
+  readonly apiClient: Pick<ApiClient, "request" | "token">;
+  readonly secureStore: SecureStore;
+  readonly accountKey: string;
+  readonly disposed: boolean;
+  readonly capturing: boolean;
+  readonly busy: boolean;
+  readonly finishing: boolean;
+  readonly deleting: boolean;
+  readonly stopRequested: boolean;
+  readonly journal: RecordingJournal | null;
+  readonly meeting: Json | null;
+  readonly spool: AudioRecoverySpool | null;
+  readonly notice: string;
+  readonly retainedRecordings: readonly Json[];
+  readonly finishRetryNotBefore: number | null;
+  readonly operationCompleter: Completer | null;
+  readonly finishCompleter: Completer | null;
+  readonly finishHooks: Pick<FinishHooks, "run">;
+  readonly finishHooksGeneration: number;
+  readonly segmentUploader: Pick<SegmentUploader, "reset">;
+  now(): number;
+  notifyChanged(): void;
+  debugLog(line: string): void;
+  publishPlatformState(options: { force: boolean }): Promise<void>;
+  scheduleStatusCheck(): void;
+  stopCapture(options?: { keepSession?: boolean }): Promise<void>;
+  createMeetingForCapture(startedAt: string): Promise<void>;
+  recoverMeeting(): Promise<boolean>;
+  reopenSpool(): Promise<void>;
+  hasUnacknowledgedAudio(): boolean;
+  drainSpooledAudio(): Promise<void>;
+  flushNoteDraft(finalized: boolean): Promise<void>;
+  syncSegments(options?: { force?: boolean }): Promise<void>;
+  saveRetainedList(): Promise<void>;
+  forgetRetainedRecording(meetingId: string): Promise<void>;
+  restoreSavedRecording(): Promise<void>;
+  finish(): Promise<void>;
+  setBusy(busy: boolean): void;
+  setFinishing(finishing: boolean): void;
+  setFinishCompleter(completer: Completer | null): void;
+  requestStop(): void;
+  clearStopRequest(): void;
+  /** A finish runs again no sooner than this time. */
+  retryFinishAfter(at: number): void;
+  setErrorText(text: string): void;
+  setNotice(text: string): void;
+  setRetainedRecordings(list: Json[]): void;
+  /** The service's preview of the meeting's summary, while it is written. */
+  showSummaryPreview(meetingId: string, preview: string): void;
+  releaseSpool(): void;
+  /** The recording ended: the recorder holds nothing of it any more. */
+  forgetFinishedRecording(): void;
+}
 
 /** A draft only the user can settle: retries cannot help, so the deferral says what to do. */
 export class DraftNeedsReviewError extends StateError {}
@@ -73,7 +138,7 @@ function messageOf(error: unknown): string {
 }
 
 /** Tells the service the capture stops; the stop may first have to create the meeting. */
-export async function requestMeetingStop(c: RecordingController): Promise<void> {
+export async function requestMeetingStop(c: RecordingFinishHost): Promise<void> {
   if (c.meeting === null) await c.operationCompleter?.promise;
   const spool = readMap(c.journal?.map, "audioSpool");
   if (c.meeting === null && spool !== null) {
@@ -88,8 +153,7 @@ export async function requestMeetingStop(c: RecordingController): Promise<void> 
     const reply = await c.apiClient.request(`${meetingPath(meetingId)}/stop`, { method: "POST", body });
     const preview = readString(reply, "summaryPreview");
     if (preview !== null && preview.trim() !== "") {
-      c.summaryPreview = preview;
-      c.summaryPreviewMeetingId = meetingId;
+      c.showSummaryPreview(meetingId, preview);
       c.notifyChanged();
     }
   } catch (error) {
@@ -98,7 +162,7 @@ export async function requestMeetingStop(c: RecordingController): Promise<void> 
 }
 
 /** Sends the meeting screen's unsent notes before the meeting ends; throws when they cannot be settled. */
-export async function flushNoteDraft(c: RecordingController, finalized: boolean): Promise<void> {
+export async function flushNoteDraft(c: RecordingFinishHost, finalized: boolean): Promise<void> {
   const meetingId = readString(c.meeting, "id");
   if (meetingId === null) return;
   const draftKey = noteDraftKey(c.accountKey, meetingId);
@@ -128,7 +192,7 @@ export async function flushNoteDraft(c: RecordingController, finalized: boolean)
 /** A deletion took the recording over, or the service removed it: the finish ends without a text. */
 class FinishCancelled extends Error {}
 
-function endIfDeleting(c: RecordingController): void {
+function endIfDeleting(c: RecordingFinishHost): void {
   if (c.deleting) throw new FinishCancelled();
 }
 
@@ -142,53 +206,50 @@ async function settleBoth(first: Promise<void>, second: Promise<void>): Promise<
  * Stops the capture and ends the recording on the service. What cannot be
  * delivered stays on the phone; a failure defers the finish for 30 s.
  */
-export async function finish(c: RecordingController): Promise<void> {
+export async function finish(c: RecordingFinishHost): Promise<void> {
   if (c.finishing || c.deleting || c.disposed) return;
   const running = c.operationCompleter;
   if (c.busy && running === null) return;
   if (c.meeting === null && c.journal === null && running === null) return;
 
-  c.finishing = true;
+  c.setFinishing(true);
   if (c.journal !== null) {
     delete c.journal.map.recoveryNeedsReview;
     c.journal.map.stopRequested = true;
   }
   const completer = new Completer();
-  c.finishCompleter = completer;
-  c.stopRequested = true;
-  c.busy = true;
-  c.errorText = "";
+  c.setFinishCompleter(completer);
+  c.requestStop();
+  c.setBusy(true);
+  c.setErrorText("");
   c.notifyChanged();
   try {
     await runFinish(c);
   } catch (error) {
     if (!(error instanceof FinishCancelled) && !c.deleting) deferFinish(c, error);
   } finally {
-    c.finishing = false;
+    c.setFinishing(false);
     completer.complete();
-    if (c.finishCompleter === completer) c.finishCompleter = null;
+    if (c.finishCompleter === completer) c.setFinishCompleter(null);
     await c.publishPlatformState({ force: true }).catch(() => {});
-    c.busy = c.deleting || c.operationCompleter !== null;
+    c.setBusy(c.deleting || c.operationCompleter !== null);
     c.scheduleStatusCheck();
     c.notifyChanged();
   }
 }
 
-function deferFinish(c: RecordingController, error: unknown): void {
+function deferFinish(c: RecordingFinishHost, error: unknown): void {
   c.debugLog(`Finish deferred: ${messageOf(error)}`);
-  c.errorText = deferralText(error);
-  c.finishRetryNotBefore = c.now() + finishRetryMs;
+  c.retryFinishAfter(c.now() + finishRetryMs);
   const map = c.journal?.map;
   // The saved-recording card speaks for an interrupted recording; a draft to review still needs saying.
-  if (
+  const cardSpeaks =
     (map?.finishInterrupted === true || map?.captureLost === true) &&
-    !(error instanceof DraftNeedsReviewError)
-  ) {
-    c.errorText = "";
-  }
+    !(error instanceof DraftNeedsReviewError);
+  c.setErrorText(cardSpeaks ? "" : deferralText(error));
 }
 
-async function runFinish(c: RecordingController): Promise<void> {
+async function runFinish(c: RecordingFinishHost): Promise<void> {
   await settleBoth(c.stopCapture({ keepSession: true }), requestMeetingStop(c));
   endIfDeleting(c);
   await c.operationCompleter?.promise;
@@ -203,7 +264,7 @@ async function runFinish(c: RecordingController): Promise<void> {
   const meetingId = readString(c.meeting, "id");
   if (meetingId === null) {
     if (c.journal === null) {
-      c.stopRequested = false;
+      c.clearStopRequest();
       return;
     }
     throw new StateError(meetingCouldNotConnectText);
@@ -246,10 +307,10 @@ async function runFinish(c: RecordingController): Promise<void> {
       retainedAt: iso(c.now()),
     });
     const title = readString(c.meeting, "title") ?? savedRecordingTitle;
-    c.retainedRecordings = [
+    c.setRetainedRecordings([
       ...c.retainedRecordings.filter((entry) => entry.id !== meetingId),
       { id: meetingId, title },
-    ];
+    ]);
     await c.saveRetainedList();
   }
 
@@ -266,49 +327,33 @@ async function runFinish(c: RecordingController): Promise<void> {
       lines: quarantined,
       savedAt: iso(c.now()),
     });
-    c.notice = quarantinedNotice(quarantined.length);
+    c.setNotice(quarantinedNotice(quarantined.length));
   }
-  if (retain) c.notice = prefixed(retainedAvailableText, c.notice);
+  if (retain) c.setNotice(prefixed(retainedAvailableText, c.notice));
   else {
     await c.spool?.delete();
     await c.forgetRetainedRecording(meetingId);
   }
-  c.spool = null;
+  c.releaseSpool();
   await c.secureStore.deleteSecureKey(recordingJournalKey(c.accountKey));
-  c.journal = null;
-  c.meeting = null;
-  c.activityClock.reset();
-  c.renumberedSeqs.clear();
-  c.invalidOnceSeqs.clear();
-  c.serverLastSeq = null;
-  if (c.lateLinesAdded > 0) {
-    c.notice = prefixed(lateLinesNotice(c.lateLinesAdded), c.notice);
-    c.lateLinesAdded = 0;
-  }
-  c.stopRequested = false;
-  c.lastConfirmedAt = null;
-  c.startRetryNotBefore = null;
-  c.uploadRetryNotBefore = null;
-  c.finishRetryNotBefore = null;
-  c.liveAnswers.reset();
-  c.liveSegments.length = 0;
-  c.interimText = "";
-  c.capturedDuration = 0;
+  const lateLines = c.segmentUploader.reset();
+  if (lateLines > 0) c.setNotice(prefixed(lateLinesNotice(lateLines), c.notice));
+  c.forgetFinishedRecording();
 }
 
 /** The 30-second and resume retry of a finish that was deferred. */
-export async function retryPendingFinish(c: RecordingController): Promise<void> {
+export async function retryPendingFinish(c: RecordingFinishHost): Promise<void> {
   if (c.disposed || !c.apiClient.token || c.journal === null) return;
   if (!c.stopRequested || c.capturing || c.busy) return;
   if (c.finishRetryNotBefore !== null && c.finishRetryNotBefore > c.now()) return;
-  c.finishRetryNotBefore = c.now() + finishRetryMs;
+  c.retryFinishAfter(c.now() + finishRetryMs);
   await c.finish();
 }
 
 /** "Recover audio": the retained copy becomes the journal again and is finished with its audio. */
-export async function recoverRetainedRecording(c: RecordingController, meetingId: string): Promise<void> {
+export async function recoverRetainedRecording(c: RecordingFinishHost, meetingId: string): Promise<void> {
   if (c.busy || c.journal !== null || c.capturing || c.disposed) return;
-  c.busy = true;
+  c.setBusy(true);
   c.notifyChanged();
   try {
     const retained = await c.secureStore.readSecureJson(retainedRecordingKey(c.accountKey, meetingId));
@@ -320,11 +365,11 @@ export async function recoverRetainedRecording(c: RecordingController, meetingId
     await c.restoreSavedRecording();
   } catch (error) {
     c.debugLog(`Saved audio open failed: ${messageOf(error)}`);
-    c.errorText = couldNotOpenSavedAudioText;
+    c.setErrorText(couldNotOpenSavedAudioText);
     // Shown where the user tapped: the home page shows the one-time notice.
-    c.notice = couldNotOpenSavedAudioText;
+    c.setNotice(couldNotOpenSavedAudioText);
   }
-  c.busy = false;
+  c.setBusy(false);
   c.notifyChanged();
   if (c.journal !== null) await c.finish();
 }

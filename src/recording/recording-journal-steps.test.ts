@@ -22,12 +22,18 @@ import {
 
 const accountKey = "user_demo01";
 
-function host(overrides: Partial<RecordingJournalHost> = {}) {
+/** The recorder as the steps see it, with its fields open to the test and the operations writing them. */
+type FakeRecorder = { -readonly [K in keyof RecordingJournalHost]: RecordingJournalHost[K] } & {
+  serverLastSeq: number | null;
+  lastConfirmedAt: number | null;
+};
+
+function host(overrides: Partial<FakeRecorder> = {}) {
   const storage = new MemorySecureKeyValue();
   const secureStore = new SecureStore(storage);
   const { client, transport } = createTestClient();
   let notified = 0;
-  const recorder: RecordingJournalHost = {
+  const recorder: FakeRecorder = {
     apiClient: client,
     secureStore,
     accountKey,
@@ -50,13 +56,32 @@ function host(overrides: Partial<RecordingJournalHost> = {}) {
     notifyChanged: () => {
       notified++;
     },
+    adoptJournal: (journal) => {
+      recorder.journal = journal;
+    },
+    spoolOpened: (spool, capturedDuration) => {
+      recorder.spool = spool;
+      recorder.capturedDuration = capturedDuration;
+    },
+    setMeeting: (meeting) => {
+      recorder.meeting = meeting;
+    },
+    setServerLastSeq: (lastSeq) => {
+      recorder.serverLastSeq = lastSeq;
+    },
+    confirmed: (at) => {
+      recorder.lastConfirmedAt = at;
+    },
+    requestStop: () => {
+      recorder.stopRequested = true;
+    },
     ...overrides,
   };
   const stored = (key: string) => JSON.parse(storage.entries.get(key) ?? "null");
   return { recorder, storage, transport, stored, notified: () => notified };
 }
 
-function withJournal(map: Json, overrides: Partial<RecordingJournalHost> = {}) {
+function withJournal(map: Json, overrides: Partial<FakeRecorder> = {}) {
   const made = host(overrides);
   made.recorder.journal = new RecordingJournal(
     made.recorder.secureStore,
@@ -219,7 +244,7 @@ describe("pendingCaptureSpoolId", () => {
     [{ capturing: false }, null],
     [{ finishing: true }, null],
     [{ stopRequested: true }, null],
-  ] as [Partial<RecordingJournalHost>, string | null][])("with %j is %s", (change, expected) => {
+  ] as [Partial<FakeRecorder>, string | null][])("with %j is %s", (change, expected) => {
     const { recorder } = withJournal(spool, { capturing: true, ...change });
     expect(pendingCaptureSpoolId(recorder)).toBe(expected);
   });

@@ -13,8 +13,8 @@ import { RecordingJournal, recordingJournalKey, retainedRecordingsKey } from "./
 export type InterruptionReason = "source_lost" | "storage_failure" | "unverified_restart";
 
 /**
- * What the journal steps read and change of the account's recorder. The
- * recorder is the host; each step is one of its operations.
+ * What the journal steps read of the account's recorder, and the operations
+ * by which they change it. The recorder is the host.
  */
 export interface RecordingJournalHost {
   readonly apiClient: ApiClient;
@@ -25,20 +25,28 @@ export interface RecordingJournalHost {
   readonly disposed: boolean;
   readonly capturing: boolean;
   readonly finishing: boolean;
-  journal: RecordingJournal | null;
-  meeting: Json | null;
-  spool: AudioRecoverySpool | null;
+  readonly journal: RecordingJournal | null;
+  readonly meeting: Json | null;
+  readonly spool: AudioRecoverySpool | null;
   /** Milliseconds of audio of the earlier capture segments. */
-  capturedDuration: number;
-  quickNoteStart: boolean;
-  serverLastSeq: number | null;
-  /** Epoch milliseconds. */
-  lastConfirmedAt: number | null;
-  stopRequested: boolean;
-  retainedRecordings: Json[];
+  readonly capturedDuration: number;
+  readonly quickNoteStart: boolean;
+  readonly stopRequested: boolean;
+  readonly retainedRecordings: readonly Json[];
+  /** The recording writes to this journal from now on. */
+  adoptJournal(journal: RecordingJournal): void;
+  /** The journal's spool is open, with this much captured time in all. */
+  spoolOpened(spool: AudioRecoverySpool, capturedDuration: number): void;
+  setMeeting(meeting: Json | null): void;
+  /** The last seq the service holds; null when it said none. */
+  setServerLastSeq(lastSeq: number | null): void;
+  /** The service said the meeting is live, at this time. */
+  confirmed(at: number): void;
+  /** The recording is to end: its meeting is no longer live. */
+  requestStop(): void;
   /** Epoch milliseconds. */
   now(): number;
-  randomBytes?: RandomByteSource;
+  readonly randomBytes?: RandomByteSource;
   currentDeviceTimeZone(): Promise<string | null>;
   /** Throws when the running capture is no longer wanted. */
   ensureCaptureWanted(): void | Promise<void>;
@@ -77,12 +85,12 @@ function spoolOptions(host: RecordingJournalHost): AudioSpoolOptions {
 }
 
 /** Timeline position of byte 0 of the spool; 0 without a journal. */
-export function audioBaseMs(host: RecordingJournalHost): number {
+export function audioBaseMs(host: Pick<RecordingJournalHost, "journal">): number {
   return wholeNumber(host.journal?.map, "audioBaseMs") ?? 0;
 }
 
 /** Spool offset below which the audio was transcribed; 0 without a journal. */
-export function audioAck(host: RecordingJournalHost): number {
+export function audioAck(host: Pick<RecordingJournalHost, "journal">): number {
   return wholeNumber(host.journal?.map, "audioAck") ?? 0;
 }
 
@@ -97,18 +105,22 @@ export async function reopenSpool(host: RecordingJournalHost): Promise<void> {
     audioAck(host),
     spoolOptions(host),
   );
-  host.spool = spool;
-  host.capturedDuration = Math.max(host.capturedDuration, Math.floor(spool.length / 32));
+  host.spoolOpened(spool, Math.max(host.capturedDuration, Math.floor(spool.length / 32)));
 }
 
 /** Makes the journal and its spool descriptor when missing, then opens the spool. */
 export async function prepareJournalAndSpool(host: RecordingJournalHost): Promise<void> {
-  host.journal ??= new RecordingJournal(host.secureStore, recordingJournalKey(host.accountKey), {
-    meeting: host.meeting ?? null,
-    nextSeq: 0,
-    pending: [],
-  });
+  if (host.journal === null) {
+    host.adoptJournal(
+      new RecordingJournal(host.secureStore, recordingJournalKey(host.accountKey), {
+        meeting: host.meeting ?? null,
+        nextSeq: 0,
+        pending: [],
+      }),
+    );
+  }
   const journal = host.journal;
+  if (journal === null) return;
   if (readMap(journal.map, "audioSpool") === null) {
     const descriptor = await createAudioSpool(spoolOptions(host));
     journal.map.audioSpool = descriptor;
@@ -157,14 +169,14 @@ export async function refreshBoundMeeting(host: RecordingJournalHost): Promise<b
   if (readString(host.meeting, "id") !== id || host.journal !== journal)
     throw new StateError("Recording changed");
   const merged = { ...meeting, ...fresh };
-  host.meeting = merged;
+  host.setMeeting(merged);
   if (journal !== null) journal.map.meeting = merged;
-  host.serverLastSeq = wholeNumber(fresh, "lastSeq");
+  host.setServerLastSeq(wholeNumber(fresh, "lastSeq"));
   if (fresh.status === "live") {
-    host.lastConfirmedAt = host.now();
+    host.confirmed(host.now());
     return true;
   }
-  host.stopRequested = true;
+  host.requestStop();
   if (journal !== null) journal.map.stopRequested = true;
   return false;
 }

@@ -5,7 +5,6 @@ import { ApiError } from "../session/api-error";
 import { deleteAudioSpool } from "./audio-recovery-spool";
 import type { Completer } from "./completer";
 import { pendingReleases } from "./current-recording-controller";
-import type { LiveAnswers } from "./live-answers";
 import {
   RecordingJournal,
   recordingJournalKey,
@@ -39,38 +38,44 @@ export function noteDraftKey(accountKey: string, meetingId: string): string {
   return `draft:${accountKey}:${meetingId}`;
 }
 
-/** What restoring, clearing and deleting a recording read and change of the recorder. */
-export interface RecordingRecoveryHost extends RecordingJournalHost {
-  deleting: boolean;
-  busy: boolean;
-  captureGeneration: number;
-  transcriptionLive: boolean;
-  meetingMissing: boolean;
-  errorText: string;
-  notice: string;
-  interimText: string;
+/** A recording as the journal on the phone brings it back. */
+export interface RestoredRecording {
+  journal: RecordingJournal;
   transcriptionSessionId: string | null;
-  readonly liveSegments: Json[];
-  pausedJournal: RecordingJournal | null;
-  pausedAccountGeneration: number | null;
-  startRetryNotBefore: number | null;
-  uploadRetryNotBefore: number | null;
-  lateLinesAdded: number;
-  readonly renumberedSeqs: Set<number>;
-  readonly invalidOnceSeqs: Set<number>;
+  stopRequested: boolean;
+  capturedDuration: number;
+  meeting: Json | null;
+}
+
+/** What restoring, clearing and deleting a recording read of the recorder, and how they change it. */
+export interface RecordingRecoveryHost extends RecordingJournalHost {
+  readonly deleting: boolean;
+  readonly meetingMissing: boolean;
   readonly finishCompleter: Completer | null;
   readonly operationCompleter: Completer | null;
-  readonly liveAnswers: LiveAnswers;
+  setRetainedRecordings(list: Json[]): void;
+  restoreRecording(restored: RestoredRecording): void;
+  /** The restored journal's lines, shown as the recording's live lines. */
+  restoreLiveSegments(segments: Json[]): void;
+  setErrorText(text: string): void;
+  setNotice(text: string): void;
+  setMeetingMissing(missing: boolean): void;
+  setDeleting(deleting: boolean): void;
+  setBusy(busy: boolean): void;
+  /** Nothing of the running capture counts from now on, and its transcription link is dropped. */
+  invalidateCapture(): void;
+  /** The service rebound the capture: the next session supersedes none. */
+  forgetTranscriptionSession(): void;
+  releaseSpool(): void;
+  /** Everything the recorder held of the recording goes; the journal and spool files are gone already. */
+  forgetRecording(): void;
   bindScreenSnapshots(meetingId: string, wanted: boolean): Promise<void>;
   stopCapture(): Promise<void>;
   publishPlatformState(options: { force: boolean }): Promise<void>;
   scheduleStatusCheck(): void;
   cancelStatusCheck(): void;
-  /** Drops the transcription link of the running capture. */
-  endTranscriptionLink(): void;
   /** Spool audio not yet covered by a final result. */
   hasUnacknowledgedAudio(): boolean;
-  readonly activityClock: { reset(): void };
   debugLog(line: string): void;
 }
 
@@ -80,17 +85,19 @@ export async function restoreSavedRecording(host: RecordingRecoveryHost): Promis
   await pendingReleases.get(accountKey);
   const retained = await secureStore.readSecureJson(retainedRecordingsKey(accountKey));
   if (host.disposed) return;
-  host.retainedRecordings = readMapList(retained, "captures");
+  host.setRetainedRecordings(readMapList(retained, "captures"));
   host.notifyChanged();
   const stored = await secureStore.readSecureJson(recordingJournalKey(accountKey));
   if (stored === null || host.disposed) return;
   const journal = new RecordingJournal(secureStore, recordingJournalKey(accountKey), stored);
-  host.journal = journal;
-  host.transcriptionSessionId = readString(stored, "grant");
-  host.stopRequested = stored.stopRequested === true;
-  host.capturedDuration = readNumber(stored, "capturedMs") ?? 0;
   const meeting = readMap(stored, "meeting");
-  host.meeting = meeting === null ? null : { ...meeting };
+  host.restoreRecording({
+    journal,
+    transcriptionSessionId: readString(stored, "grant"),
+    stopRequested: stored.stopRequested === true,
+    capturedDuration: readNumber(stored, "capturedMs") ?? 0,
+    meeting: meeting === null ? null : { ...meeting },
+  });
   const meetingId = readString(host.meeting, "id");
   // Quick notes have no screen capture.
   if (meetingId !== null && host.meeting?.meetingType !== "quick_note") {
@@ -100,9 +107,9 @@ export async function restoreSavedRecording(host: RecordingRecoveryHost): Promis
     await reopenSpool(host);
   } catch (error) {
     host.debugLog(`Spool open failed: ${String(error)}`);
-    host.errorText = spoolOpenFailedText;
+    host.setErrorText(spoolOpenFailedText);
   }
-  host.liveSegments.push(...journal.pending.map((segment) => ({ ...segment })));
+  host.restoreLiveSegments(journal.pending.map((segment) => ({ ...segment })));
   if (stored.capturing === true) {
     // The app ended while the microphone ran.
     delete journal.map.capturing;
@@ -143,25 +150,26 @@ export async function recoverMeeting(host: RecordingRecoveryHost): Promise<boole
       body: recoverBody(host, recoveryKey),
     });
   } catch (error) {
-    if (error instanceof ApiError && error.status === 404) host.meetingMissing = true;
+    if (error instanceof ApiError && error.status === 404) host.setMeetingMissing(true);
     throw error;
   }
   if (host.disposed) throw new StateError("Recorder closed");
-  host.meetingMissing = false;
+  host.setMeetingMissing(false);
   if (reply.deleted === true) {
     await host.stopCapture();
     await host.secureStore.deleteSecureKey(noteDraftKey(host.accountKey, meetingId));
     await clearRecording(host);
-    host.notice = deletedMeetingRemovedText;
+    host.setNotice(deletedMeetingRemovedText);
     return true;
   }
   const status = readString(reply, "status");
   if (status !== null && host.meeting !== null) {
-    host.meeting = { ...host.meeting, status };
-    if (host.journal !== null) host.journal.map.meeting = host.meeting;
+    const meeting = { ...host.meeting, status };
+    host.setMeeting(meeting);
+    if (host.journal !== null) host.journal.map.meeting = meeting;
   }
   if (reply.rebound === true) {
-    host.transcriptionSessionId = null;
+    host.forgetTranscriptionSession();
     if (host.journal !== null) {
       delete host.journal.map.grant;
       await host.journal.save();
@@ -177,34 +185,15 @@ export async function clearRecording(host: RecordingRecoveryHost): Promise<void>
   if (journal !== null) await journal.flush();
   const descriptor = readMap(journal?.map, "audioSpool");
   if (descriptor !== null) await deleteAudioSpool(host.files, host.accountKey, descriptor);
-  host.spool = null;
+  host.releaseSpool();
   await host.secureStore.deleteSecureKey(recordingJournalKey(host.accountKey));
-  host.journal = null;
-  host.meeting = null;
-  host.pausedJournal = null;
-  host.pausedAccountGeneration = null;
-  host.transcriptionSessionId = null;
-  host.serverLastSeq = null;
-  host.lastConfirmedAt = null;
-  host.startRetryNotBefore = null;
-  host.uploadRetryNotBefore = null;
-  host.renumberedSeqs.clear();
-  host.invalidOnceSeqs.clear();
-  host.lateLinesAdded = 0;
-  host.meetingMissing = false;
-  host.stopRequested = false;
-  host.activityClock.reset();
-  host.liveAnswers.reset();
-  host.liveSegments.length = 0;
-  host.interimText = "";
-  host.errorText = "";
-  host.capturedDuration = 0;
+  host.forgetRecording();
 }
 
 /** Deletes the retained copy of the meeting's recording and its entry in the list. */
 export async function forgetRetainedRecording(host: RecordingRecoveryHost, meetingId: string): Promise<void> {
   await host.secureStore.deleteSecureKey(retainedRecordingKey(host.accountKey, meetingId));
-  host.retainedRecordings = host.retainedRecordings.filter((entry) => entry.id !== meetingId);
+  host.setRetainedRecordings(host.retainedRecordings.filter((entry) => entry.id !== meetingId));
   await saveRetainedList(host);
 }
 
@@ -219,16 +208,14 @@ export async function deleteMeeting(
 ): Promise<Json> {
   if (host.deleting) throw new StateError(deletionInProgressText);
   const current = readString(host.meeting, "id") === meetingId;
-  host.deleting = true;
+  host.setDeleting(true);
   try {
     if (current) {
       // From here on nothing of the running capture counts.
-      host.captureGeneration += 1;
-      host.transcriptionLive = false;
-      host.endTranscriptionLink();
+      host.invalidateCapture();
       await host.finishCompleter?.promise;
       await host.operationCompleter?.promise;
-      host.busy = true;
+      host.setBusy(true);
       host.notifyChanged();
       await host.stopCapture();
     }
@@ -242,9 +229,9 @@ export async function deleteMeeting(
     await host.secureStore.deleteSecureKey(noteDraftKey(host.accountKey, meetingId));
     return reply;
   } finally {
-    host.deleting = false;
+    host.setDeleting(false);
     if (current) {
-      host.busy = false;
+      host.setBusy(false);
       await host.publishPlatformState({ force: true });
       host.scheduleStatusCheck();
     }
@@ -257,8 +244,8 @@ export async function discardSavedRecording(host: RecordingRecoveryHost): Promis
   const meetingId = readString(host.meeting, "id");
   if (meetingId === null || !host.meetingMissing) return;
   await deleteMeeting(host, meetingId);
-  host.meetingMissing = false;
-  host.errorText = "";
-  host.notice = savedRecordingDiscardedText;
+  host.setMeetingMissing(false);
+  host.setErrorText("");
+  host.setNotice(savedRecordingDiscardedText);
   host.notifyChanged();
 }

@@ -1,4 +1,5 @@
 import { meetingPath } from "../meetings";
+import { Disposables } from "../platform/disposables";
 import { base64Encode } from "../platform/encoding";
 import { isJsonObject, type Json } from "../platform/json";
 import { isChannelFailure, type MethodChannel } from "../platform/method-channel";
@@ -52,7 +53,7 @@ export class ScreenSnapshotSession extends Notifier {
   starting = false;
   uploading = false;
   private readonly channel: MethodChannel;
-  private readonly detachSessionChange: () => void;
+  private readonly disposables = new Disposables();
 
   constructor(
     readonly client: ApiClient,
@@ -62,7 +63,7 @@ export class ScreenSnapshotSession extends Notifier {
     super();
     this.accountGeneration = client.accountGeneration;
     this.channel = client.channels.channel(screenSnapshotChannel);
-    this.detachSessionChange = client.accountGenerationNotifier.addListener(() => void this.stop());
+    this.disposables.listen(client.accountGenerationNotifier, () => void this.stop());
   }
 
   /** Opens a native session for the meeting; a refusal or a missing native side leaves it off. */
@@ -154,7 +155,7 @@ export class ScreenSnapshotSession extends Notifier {
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
-    this.detachSessionChange();
+    this.disposables.dispose();
     void this.stop();
   }
 

@@ -4,7 +4,12 @@ import type { Json } from "../platform/json";
 import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
 import { ApiError } from "../session/api-error";
 import { RecordingJournal, recordingJournalKey } from "./recording-journal";
-import { isSegmentValidationError, waitingToSyncText } from "./segment-upload";
+import {
+  isSegmentValidationError,
+  SegmentUploader,
+  type SegmentUploaderDeps,
+  waitingToSyncText,
+} from "./segment-upload";
 import {
   accountKey,
   capturedMeetingId,
@@ -28,18 +33,31 @@ function segment(seq: number): Json {
   };
 }
 
-/** A controller bound to the meeting, with the seqs [from, to) pending. */
+/** An uploader for a journal bound to the meeting, with the seqs [from, to) pending. */
 function withPending(from: number, to: number, map: Json = {}) {
   const f = captureFixture();
   const pending = Array.from({ length: to - from }, (_, i) => segment(from + i));
-  f.controller.journal = new RecordingJournal(f.secureStore, recordingJournalKey(accountKey), {
+  const journal = new RecordingJournal(f.secureStore, recordingJournalKey(accountKey), {
     meeting: { id: capturedMeetingId },
     nextSeq: to,
     pending,
     captureId: "c".repeat(32),
     ...map,
   });
-  f.controller.meeting = { id: capturedMeetingId, status: "live" };
+  const shown = { errorText: "" };
+  const uploader = new SegmentUploader({
+    apiClient: f.client,
+    now: () => Date.now(),
+    journal: () => journal,
+    meetingId: () => capturedMeetingId,
+    adoptServerSeq: async (lastSeq) => {
+      if (lastSeq >= journal.nextSeq()) journal.map.nextSeq = lastSeq + 1;
+    },
+    errorText: () => shown.errorText,
+    showError: (text) => {
+      shown.errorText = text;
+    },
+  } satisfies SegmentUploaderDeps);
   const batches: number[][] = [];
   const answerSegments = (answer: (seqs: number[], body: Json) => ScriptedReply) =>
     f.service.on(segmentsRoute, (_request, body) => {
@@ -48,9 +66,9 @@ function withPending(from: number, to: number, map: Json = {}) {
       return answer(seqs, body ?? {});
     });
   answerSegments(() => ({ json: { ok: true } }));
-  const pendingSeqs = () => f.controller.journal?.pending.map((s) => s.seq);
-  const backoffSeconds = () => ((f.controller.uploadRetryNotBefore ?? Date.now()) - Date.now()) / 1000;
-  return { ...f, batches, answerSegments, pendingSeqs, backoffSeconds };
+  const pendingSeqs = () => journal.pending.map((s) => s.seq);
+  const backoffSeconds = () => ((uploader.retryNotBefore ?? Date.now()) - Date.now()) / 1000;
+  return { ...f, uploader, journal, shown, batches, answerSegments, pendingSeqs, backoffSeconds };
 }
 
 /** Moves the clock until the work ends: journal writes wait 300 ms. */
@@ -71,7 +89,7 @@ function refusal(status: number, body: Json, headers: Record<string, string> = {
 describe("the upload", () => {
   it("sends 120 pending segments in rounds of 50, 50 and 20, each body naming the capture", async () => {
     const f = withPending(0, 120);
-    await f.controller.syncSegments();
+    await f.uploader.syncSegments();
     expect(f.batches.map((seqs) => seqs.length)).toEqual([50, 50, 20]);
     expect(f.batches.flat()).toEqual(Array.from({ length: 120 }, (_, i) => i));
     for (const body of f.requests(segmentsRoute)) {
@@ -86,21 +104,21 @@ describe("the upload", () => {
     f.answerSegments(() => refusal(503, { code: "SERVICE_UNAVAILABLE" }));
     const waits: number[] = [];
     for (let round = 0; round < 7; round++) {
-      await expect(f.controller.syncSegments({ force: true })).rejects.toMatchObject({ status: 503 });
+      await expect(f.uploader.syncSegments({ force: true })).rejects.toMatchObject({ status: 503 });
       waits.push(f.backoffSeconds());
     }
     expect(waits).toEqual([2, 4, 8, 16, 32, 64, 64]);
     f.answerSegments(() => refusal(429, { code: "RATE_LIMITED" }, { "retry-after": "60" }));
-    await expect(f.controller.syncSegments({ force: true })).rejects.toMatchObject({ status: 429 });
+    await expect(f.uploader.syncSegments({ force: true })).rejects.toMatchObject({ status: 429 });
     expect(f.backoffSeconds()).toBe(60);
 
     // While backing off, a plain sync sends nothing; a forced one goes.
     const sent = f.batches.length;
-    await f.controller.syncSegments();
+    await f.uploader.syncSegments();
     expect(f.batches.length).toBe(sent);
     f.answerSegments(() => ({ json: { ok: true } }));
-    await f.controller.syncSegments({ force: true });
-    expect(f.controller).toMatchObject({ uploadFailures: 0, uploadRetryNotBefore: null });
+    await f.uploader.syncSegments({ force: true });
+    expect(f.uploader).toMatchObject({ failures: 0, retryNotBefore: null });
     expect(f.pendingSeqs()).toEqual([]);
   });
 
@@ -114,7 +132,7 @@ describe("the upload", () => {
           })
         : { json: { ok: true } },
     );
-    await expect(f.controller.syncSegments()).rejects.toMatchObject({ status: 422 });
+    await expect(f.uploader.syncSegments()).rejects.toMatchObject({ status: 422 });
     const halving = [50, 25, 12, 6, 3, 1];
     expect(f.batches.map((seqs) => seqs.length)).toEqual([...halving, ...halving, ...halving]);
     expect(f.batches.filter((seqs) => seqs.length === 1)).toEqual([[0], [1], [2]]);
@@ -123,11 +141,11 @@ describe("the upload", () => {
     expect(f.pendingSeqs()?.[0]).toBe(2);
 
     f.batches.length = 0;
-    await driven(f.controller.syncSegments({ force: true }));
+    await driven(f.uploader.syncSegments({ force: true }));
     expect(f.batches.map((seqs) => seqs.length)).toEqual([1, 50, 7]);
-    expect(f.controller.journal?.map.quarantined).toEqual([segment(2)]);
+    expect(f.journal.map.quarantined).toEqual([segment(2)]);
     expect(f.pendingSeqs()).toEqual([]);
-    expect(f.controller.invalidOnceSeqs.size).toBe(0);
+    expect(f.uploader.refusedOnce.size).toBe(0);
   });
 
   it("takes the others of a seq conflict, renumbers the conflicting one once, and quarantines it when the new seq conflicts too", async () => {
@@ -139,10 +157,10 @@ describe("the upload", () => {
         conflicts: [{ seq: seqs.at(-1) }, { seq: "5" }, "6", { seq: 6.5 }],
       }),
     );
-    await driven(f.controller.syncSegments());
+    await driven(f.uploader.syncSegments());
     expect(f.batches).toEqual([[5, 6, 7], [8]]);
-    expect(f.controller.journal?.map.quarantined).toEqual([{ ...segment(7), seq: 8 }]);
-    expect(f.controller.journal?.nextSeq()).toBe(9);
+    expect(f.journal.map.quarantined).toEqual([{ ...segment(7), seq: 8 }]);
+    expect(f.journal.nextSeq()).toBe(9);
     expect(f.pendingSeqs()).toEqual([]);
   });
 
@@ -156,7 +174,7 @@ describe("the upload", () => {
       body.late === true ? { json: { ok: true } } : refusal(409, { code: "MEETING_NOT_LIVE" }),
     );
     f.service.on(statusRoute, () => ({ json: { status } }));
-    const sync = f.controller.syncSegments();
+    const sync = f.uploader.syncSegments();
     if (late) {
       await sync;
       expect(f.requests(segmentsRoute).at(-1)).toEqual({
@@ -165,13 +183,13 @@ describe("the upload", () => {
         late: true,
         captureId: "c".repeat(32),
       });
-      expect(f.controller.lateLinesAdded).toBe(2);
+      expect(f.uploader.lateLines).toBe(2);
       expect(f.pendingSeqs()).toEqual([]);
     } else {
       await expect(sync).rejects.toMatchObject({ status: 409 });
       expect(f.backoffSeconds()).toBe(2);
       expect(f.pendingSeqs()).toEqual([0, 1]);
-      expect(f.controller.lateLinesAdded).toBe(0);
+      expect(f.uploader.lateLines).toBe(0);
     }
   });
 
@@ -180,19 +198,19 @@ describe("the upload", () => {
     f.answerSegments((seqs) =>
       seqs.length > 30 ? refusal(413, { code: "TOO_LARGE" }) : { json: { ok: true } },
     );
-    await expect(f.controller.syncSegments()).rejects.toMatchObject({ status: 413 });
+    await expect(f.uploader.syncSegments()).rejects.toMatchObject({ status: 413 });
     expect(f.backoffSeconds()).toBe(2);
-    await f.controller.syncSegments({ force: true });
+    await f.uploader.syncSegments({ force: true });
     expect(f.batches.map((seqs) => seqs.length)).toEqual([50, 25, 25]);
   });
 
   it("keeps segments added while a round is in flight, and shares one upload between callers", async () => {
     const f = withPending(0, 2);
     const held = f.service.hold(segmentsRoute);
-    const first = f.controller.syncSegments();
-    const second = f.controller.syncSegments({ force: true });
+    const first = f.uploader.syncSegments();
+    const second = f.uploader.syncSegments({ force: true });
     await held.reached;
-    void f.controller.journal?.appendSegments([segment(2)]);
+    void f.journal.appendSegments([segment(2)]);
     held.release();
     await Promise.all([first, second]);
     expect(f.batches).toEqual([[0, 1], [2]]);
@@ -201,9 +219,9 @@ describe("the upload", () => {
   it("takes the service's last seq, and gives a journal without a capture id its spool's id", async () => {
     const f = withPending(0, 1, { captureId: undefined, audioSpool: { id: "a".repeat(32) } });
     f.answerSegments(() => ({ json: { lastSeq: 100 } }));
-    await f.controller.syncSegments();
+    await f.uploader.syncSegments();
     expect(f.requests(segmentsRoute)[0]).toMatchObject({ captureId: "a".repeat(32) });
-    expect(f.controller.journal?.nextSeq()).toBe(101);
+    expect(f.journal.nextSeq()).toBe(101);
   });
 });
 
@@ -248,21 +266,55 @@ describe("persistAndSync", () => {
   it("shows the waiting text while the upload fails, keeps it while backing off, and clears it once the queue is empty", async () => {
     const f = withPending(0, 2);
     f.answerSegments(() => refusal(500, { code: "INTERNAL" }));
-    await f.controller.persistAndSync();
-    expect(f.controller.errorText).toBe(waitingToSyncText);
+    await f.uploader.persistAndSync();
+    expect(f.shown.errorText).toBe(waitingToSyncText);
 
     f.answerSegments(() => ({ json: { ok: true } }));
     const requests = f.transport.requests.length;
-    await f.controller.persistAndSync();
+    await f.uploader.persistAndSync();
     // The journal was written, no request went out, the text stays.
     expect(f.transport.requests.length).toBe(requests);
-    expect(f.controller.errorText).toBe(waitingToSyncText);
+    expect(f.shown.errorText).toBe(waitingToSyncText);
 
     vi.setSystemTime(Date.now() + 2_000);
-    await f.controller.persistAndSync();
-    expect(f.controller.errorText).toBe("");
+    await f.uploader.persistAndSync();
+    expect(f.shown.errorText).toBe("");
     expect(f.pendingSeqs()).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
     expect(f.stored()?.pending).toEqual([]);
+  });
+});
+
+describe("the tick and the reset", () => {
+  it("sends every 4 s while started, and not after the stop or dispose", async () => {
+    const f = withPending(0, 1);
+    const save = vi.spyOn(f.journal, "save");
+    f.uploader.startTick();
+    f.uploader.startTick();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(save.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(f.batches).toEqual([[0]]);
+    const saves = save.mock.calls.length;
+    f.uploader.stopTick();
+    await vi.advanceTimersByTimeAsync(8_000);
+    f.uploader.startTick();
+    f.uploader.dispose();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(save).toHaveBeenCalledTimes(saves);
+  });
+
+  it("hands back the late lines once and forgets the back-off", async () => {
+    const f = withPending(0, 2);
+    f.answerSegments((_seqs, body) =>
+      body.late === true ? { json: { ok: true } } : refusal(409, { code: "MEETING_NOT_LIVE" }),
+    );
+    f.service.on(statusRoute, () => ({ json: { status: "ready" } }));
+    await f.uploader.syncSegments();
+    f.journal.pending.push(segment(2));
+    f.service.on(statusRoute, () => ({ json: { status: "processing" } }));
+    await expect(f.uploader.syncSegments()).rejects.toMatchObject({ status: 409 });
+    expect(f.uploader.retryNotBefore).not.toBeNull();
+    expect(f.uploader.reset()).toBe(2);
+    expect([f.uploader.reset(), f.uploader.lateLines, f.uploader.retryNotBefore]).toEqual([0, 0, null]);
   });
 });

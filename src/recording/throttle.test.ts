@@ -61,4 +61,17 @@ describe("Throttle", () => {
     expect(runs).toEqual(["a"]);
     expect(throttle.lastRunAt).toBe(1_000_000);
   });
+
+  it("dispose drops what waits, and a run inside the interval after it sets no timer", () => {
+    const throttle = new Throttle(1000);
+    const runs: string[] = [];
+    throttle.run(() => runs.push("a"));
+    throttle.run(() => runs.push("b"));
+    throttle.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(500);
+    throttle.run(() => runs.push("c"));
+    vi.advanceTimersByTime(5_000);
+    expect([runs, vi.getTimerCount()]).toEqual([["a"], 0]);
+  });
 });

@@ -1,3 +1,5 @@
+import { Disposables, type TimerHandle } from "../platform/disposables";
+
 /**
  * Runs an action at most once per interval: a run inside the interval waits
  * for its end, and only the last action asked for meanwhile runs then.
@@ -5,7 +7,8 @@
 export class Throttle {
   /** Epoch milliseconds of the last run; null before the first. */
   lastRunAt: number | null = null;
-  private pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly disposables = new Disposables();
+  private pendingTimer: TimerHandle | null = null;
   private pendingAction: (() => void) | null = null;
 
   constructor(
@@ -18,7 +21,7 @@ export class Throttle {
     const elapsed = this.lastRunAt === null ? this.interval : now - this.lastRunAt;
     if (elapsed < this.interval) {
       this.pendingAction = action;
-      this.pendingTimer ??= setTimeout(() => {
+      this.pendingTimer ??= this.disposables.timeout(() => {
         this.pendingTimer = null;
         const pending = this.pendingAction;
         this.pendingAction = null;
@@ -40,8 +43,14 @@ export class Throttle {
 
   /** Drops what waits. */
   cancel(): void {
-    if (this.pendingTimer !== null) clearTimeout(this.pendingTimer);
+    this.pendingTimer?.cancel();
     this.pendingTimer = null;
     this.pendingAction = null;
+  }
+
+  /** Drops what waits; nothing waits any more after this. */
+  dispose(): void {
+    this.pendingAction = null;
+    this.disposables.dispose();
   }
 }

@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
 import type { Json } from "../platform/json";
-import type { FakeWebSocket } from "../platform/testing/fake-web-socket";
+import { FakeWebSocket } from "../platform/testing/fake-web-socket";
+import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
 import { BrowserWebSocketFactory, type WebSocketConstructor } from "../session/authorised-socket";
+import { SecureStore } from "../session/secure-store";
 import { RecordingJournal, recordingJournalKey } from "./recording-journal";
 import {
   accountKey,
@@ -25,6 +27,9 @@ import {
   invalidEndpointText,
   reconnectDelay,
   replayBytesPerSecond,
+  TranscriptionLink,
+  type TranscriptionLinkDeps,
+  type TranscriptionLinkView,
   transcriptionErrorText,
   transcriptionUnavailableText,
 } from "./transcription-session";
@@ -108,7 +113,7 @@ describe("results", () => {
     const socket = await f.startLive();
     const audio = new CountingAudio();
     for (let i = 0; i < chunks; i++) f.recorder.push(audio.chunk(3_200));
-    await settledUntil(() => f.controller.sentOffset === chunks * 3_200);
+    await settledUntil(() => f.controller.transcriptionLink.sentOffset === chunks * 3_200);
     return { f, socket: socket as FakeWebSocket };
   }
 
@@ -164,7 +169,7 @@ describe("results", () => {
     }
     const socket = (await f.startLive()) as FakeWebSocket;
     f.recorder.push(new Uint8Array(3_200));
-    await settledUntil(() => f.controller.sentOffset === 3_200);
+    await settledUntil(() => f.controller.transcriptionLink.sentOffset === 3_200);
     socket.receive(frame);
     await settle();
     expect(f.controller.journal?.map.audioAck).toBe(0);
@@ -223,7 +228,7 @@ describe("reconnecting", () => {
     socket.breakConnection();
     await speakFor(f, new CountingAudio(), 7, 320);
     expect(f.requests("POST /transcription/session")).toHaveLength(3);
-    expect([f.controller.capturing, f.controller.reconnectAttempts]).toEqual([true, 2]);
+    expect([f.controller.capturing, f.controller.transcriptionLink.reconnectAttempts]).toEqual([true, 2]);
   });
 
   it("waits a 429's retry-after", async () => {
@@ -257,7 +262,7 @@ describe("reconnecting", () => {
     expect(lossOf(f)).toBe(
       "Live transcription stopped: Transcription is off for this workspace. Your saved audio and notes are retained.",
     );
-    expect(f.controller.reconnectTimer).toBeNull();
+    expect(f.controller.transcriptionLink.reconnectScheduled).toBe(false);
     await runFor(60_000, 5_000);
     expect(f.requests("POST /transcription/session")).toHaveLength(2);
   });
@@ -305,7 +310,7 @@ describe("draining saved audio", () => {
     await f.startLive();
     f.recorder.push(new Uint8Array(3_200).fill(4));
     f.recorder.push(new Uint8Array(3_200).fill(5));
-    await settledUntil(() => f.controller.sentOffset === 6_400);
+    await settledUntil(() => f.controller.transcriptionLink.sentOffset === 6_400);
     await f.controller.pause();
     f.behaviour.closeOnCloseStream = false;
     const drain = f.controller.drainSpooledAudio().catch((error: unknown) => error);
@@ -324,7 +329,7 @@ describe("draining saved audio", () => {
     await runFor(45_000, 5_000);
     expect(String(await drain)).toContain(drainIncompleteText);
     expect(f.controller.journal?.map.recoveryNeedsReview === true).toBe(review);
-    expect([f.controller.drainWaiter, f.controller.captureStopped]).toEqual([null, true]);
+    expect([f.controller.transcriptionLink.draining, f.controller.captureStopped]).toEqual([false, true]);
   });
 
   it("ends when the last results acknowledge everything", async () => {
@@ -375,5 +380,144 @@ describe("a stop", () => {
     await runFor(300, 100);
     await settledUntil(() => f.controller.liveSegments.length === 1);
     expect(f.controller.liveSegments[0]).toMatchObject({ seq: 7, text: "no spool", isFinal: true });
+  });
+});
+
+type LinkRecording = { -readonly [K in keyof TranscriptionLinkView]: TranscriptionLinkView[K] };
+
+/** A link over fakes: a live capture without spool, a service granting `granted`, sockets opened open. */
+function linkOf(granted: Json = session({})) {
+  const journal = new RecordingJournal(
+    new SecureStore(new MemorySecureKeyValue()),
+    recordingJournalKey(accountKey),
+    { meeting: { id: capturedMeetingId }, nextSeq: 0, pending: [] },
+  );
+  const r: LinkRecording = {
+    disposed: false,
+    capturing: true,
+    captureStopped: false,
+    stopRequested: false,
+    pausedByUser: false,
+    consentWithdrawn: false,
+    captureGeneration: 1,
+    journal,
+    meeting: { id: capturedMeetingId, status: "live" },
+    spool: null,
+    transcriptionSessionId: null,
+  };
+  const sockets: FakeWebSocket[] = [];
+  let chain = Promise.resolve();
+  const deps = {
+    apiClient: {
+      accountGeneration: 0,
+      request: vi.fn(async (path: string, options?: { method?: string }) =>
+        path === "/transcription/session" && options?.method === "POST" ? { session: granted } : {},
+      ),
+    },
+    socketOpener: async (url: string) => {
+      const socket = new FakeWebSocket(url, []);
+      socket.readyState = 1;
+      sockets.push(socket);
+      return socket;
+    },
+    now: () => Date.now(),
+    recording: () => r,
+    ensureCaptureWanted: vi.fn(),
+    keepSession: vi.fn(async (_id: string | null) => {}),
+    writesDone: () => chain,
+    appendToWriteChain: (step: () => Promise<void>) => {
+      const next = chain.then(step);
+      chain = next.catch(() => {});
+      return next;
+    },
+    heardWords: vi.fn(),
+    interimText: vi.fn(),
+    finalText: vi.fn(),
+    linesArrived: vi.fn(),
+    markCaptureStopped: vi.fn(),
+    stopCapture: vi.fn(async () => {}),
+    markCaptureLost: vi.fn(async (_detail: string) => {}),
+    checkMeetingStatus: vi.fn(async () => {}),
+    notifyChanged: vi.fn(),
+  } satisfies TranscriptionLinkDeps;
+  const link = new TranscriptionLink(deps);
+  const sessionsAsked = () =>
+    deps.apiClient.request.mock.calls.filter(([, options]) => options?.method === "POST").length;
+  return { link, deps, r, journal, sockets, sessionsAsked };
+}
+
+describe("the link on its own", () => {
+  it("keeps the granted session, goes live, and hands interim words and final lines on in arrival order", async () => {
+    const l = linkOf();
+    await l.link.open();
+    expect([l.link.live, l.deps.keepSession.mock.calls]).toEqual([true, [["ts_x"]]]);
+    const socket = l.sockets[0];
+    socket.receive(
+      JSON.stringify({
+        type: "Results",
+        is_final: false,
+        channel: { alternatives: [{ transcript: "hel" }] },
+      }),
+    );
+    socket.receive(finalResult(0, 1, "first line"));
+    socket.receive(finalResult(1, 1, "second line"));
+    const saved = l.link.resultsSaved();
+    // Journal writes wait 300 ms.
+    await runFor(1_000);
+    await saved;
+    expect(l.deps.interimText.mock.calls).toEqual([["hel"]]);
+    expect(l.deps.finalText.mock.calls).toEqual([["first line"], ["second line"]]);
+    expect(l.deps.linesArrived.mock.calls.map(([lines]) => lines.map((line: Json) => line.text))).toEqual([
+      ["first line"],
+      ["second line"],
+    ]);
+    expect(l.journal.pending.map((line) => line.seq)).toEqual([0, 1]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["the service's relay", "wss://stt.test/transcription/stream", false],
+    ["another endpoint", "wss://stt.test/other", true],
+  ])(
+    "takes a drain message from %s as the end of live sending: %s",
+    async (_name, websocketUrl, stillLive) => {
+      const l = linkOf(session({ websocketUrl }));
+      await l.link.open();
+      l.sockets[0].receive(JSON.stringify({ type: "QuorvelDrain" }));
+      expect(l.link.live).toBe(stillLive);
+    },
+  );
+
+  it("loses the capture on an error frame", async () => {
+    const l = linkOf();
+    await l.link.open();
+    l.sockets[0].receive(JSON.stringify({ type: "Error", message: "bad audio" }));
+    expect(l.deps.markCaptureLost).toHaveBeenCalledWith(transcriptionErrorText);
+  });
+
+  it("arms one reconnect when the socket drops, which the stop and dispose cancel", async () => {
+    const l = linkOf();
+    await l.link.open();
+    l.sockets[0].breakConnection();
+    expect([l.link.live, l.link.socket, l.link.reconnectScheduled]).toEqual([false, null, true]);
+    expect(l.deps.checkMeetingStatus).toHaveBeenCalledTimes(1);
+    l.link.stopTimers();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(l.sessionsAsked()).toBe(1);
+
+    await l.link.open();
+    l.sockets[1].breakConnection();
+    l.link.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([l.sessionsAsked(), l.link.reconnectScheduled]).toEqual([2, false]);
+  });
+
+  it("sends a KeepAlive every 8 s until disposed", async () => {
+    const l = linkOf();
+    await l.link.open();
+    l.link.startKeepAlive();
+    await vi.advanceTimersByTimeAsync(16_000);
+    l.link.dispose();
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(textFrames(l.sockets[0])).toEqual([{ type: "KeepAlive" }, { type: "KeepAlive" }]);
   });
 });
