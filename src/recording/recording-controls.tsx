@@ -6,13 +6,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useSyncExternalStore } from "react";
 import type { Haptics } from "../platform/haptics";
 import type { ValueNotifier } from "../platform/notifier";
 import { useNotifier } from "../platform/use-notifier";
 import { useLongPress } from "../ui";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import type { ScreenSnapshotSession } from "./screen-snapshot-session";
 
 /** The round button that records a voice note; a long press records in pocket mode. */
@@ -34,7 +34,7 @@ export function QuickNoteRecordButton(props: {
   );
   return (
     // Opened only by code: a press never shows it.
-    <Tooltip
+    <AppTooltip
       title="Tap to record · Hold for Pocket mode"
       disableHoverListener
       disableFocusListener
@@ -51,7 +51,7 @@ export function QuickNoteRecordButton(props: {
       >
         <MicIcon />
       </Fab>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -70,7 +70,7 @@ export function RecorderControlButton(props: {
     ? { bgcolor: palette.secondary.light, color: palette.getContrastText(palette.secondary.light) }
     : { bgcolor: palette.primary.main, color: palette.primary.contrastText };
   return (
-    <Tooltip title={props.label}>
+    <AppTooltip title={props.label}>
       <span>
         <IconButton
           aria-label={props.label}
@@ -92,7 +92,7 @@ export function RecorderControlButton(props: {
           {props.icon}
         </IconButton>
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -166,7 +166,7 @@ export function ScreenCaptureToggle(props: {
   if (session.starting) icon = <CircularProgress size={20} thickness={4} />;
   else if (session.active) icon = <ScreenShareIcon />;
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <span>
         <IconButton
           data-testid="meeting-screen-capture"
@@ -179,6 +179,6 @@ export function ScreenCaptureToggle(props: {
           {icon}
         </IconButton>
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }
