@@ -38,10 +38,7 @@ describe("attachAssistantPhoto", () => {
 
   it.each<[string, (fixture: MeetingFixture) => void]>([
     ["the screen closed", (f) => (f.state.mounted = false)],
-    [
-      "another record is shown",
-      (f) => (f.state.meetingRecord = { ...f.state.meetingRecord, id: "mtg_0002" }),
-    ],
+    ["another record is shown", (f) => f.state.record.merge({ id: "mtg_0002" })],
     ["the meeting is being deleted", (f) => (f.state.deleting = true)],
     ["the meeting is gone", (f) => (f.state.gone = true)],
     ["a capture is starting", (f) => (f.state.startingCapture = true)],
@@ -52,10 +49,7 @@ describe("attachAssistantPhoto", () => {
     ["the recorder holds a journal", (f) => (f.recorder.journal = { meetingId: "mtg_0009" })],
     ["the voice is live", (f) => (f.state.voiceSession = voice(true, false))],
     ["the voice is connecting or tearing down", (f) => (f.state.voiceSession = voice(false, true))],
-    [
-      "the record moved to another capture",
-      (f) => (f.state.meetingRecord = { ...f.state.meetingRecord, clientCaptureId: "cap-2" }),
-    ],
+    ["the record moved to another capture", (f) => f.state.record.merge({ clientCaptureId: "cap-2" })],
     ["the account changed", (f) => (f.client.accountGeneration += 1)],
   ])("uploads nothing and says nothing when %s meanwhile", async (_name, change) => {
     const fixture = await quickNote();
@@ -84,7 +78,7 @@ describe("attachAssistantPhoto", () => {
     onAssistantPhotoBusy(fixture.state, true);
     expect(fixture.state.mediaActionBusy).toBe(true);
     // The record moves to another capture while the photo is prepared: the photo was meant for the first.
-    fixture.state.meetingRecord = { ...fixture.state.meetingRecord, clientCaptureId: "cap-2" };
+    fixture.state.record.merge({ clientCaptureId: "cap-2" });
     await attachAssistantPhoto(fixture.state, photo);
     expect(fixture.requestsOf(photosPath)).toEqual([]);
     onAssistantPhotoBusy(fixture.state, false);

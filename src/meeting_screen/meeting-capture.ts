@@ -251,9 +251,9 @@ export class MeetingCapture {
       });
       if (!screen.mounted) return;
       const status = readString(reply, "status") ?? "draining";
-      screen.meetingRecord = { ...screen.meetingRecord, status };
+      screen.record.merge({ status });
       screen.summary.preview = readString(reply, "summaryPreview");
-      screen.screenError = null;
+      screen.notice.clear();
       screen.redraw();
       screen.notes.cancelSaveTimer();
       await screen.notes.flushNoteSave();
@@ -276,7 +276,7 @@ export class MeetingCapture {
     if (error instanceof ApiError && error.code === "CAPTURE_SESSION_CHANGED")
       await screen.loading.refreshMeeting({ force: true });
     if (!screen.mounted) return;
-    screen.screenError = text;
+    screen.notice.show(text);
     screen.redraw();
   }
 
@@ -313,8 +313,8 @@ export class MeetingCapture {
         body: captureId === null ? { force: true } : { force: true, captureId },
       });
       if (!screen.mounted) return;
-      screen.meetingRecord = { ...screen.meetingRecord, status: readString(reply, "status") ?? "ended" };
-      screen.screenError = null;
+      screen.record.merge({ status: readString(reply, "status") ?? "ended" });
+      screen.notice.clear();
       screen.redraw();
       await screen.loading.refreshMeeting({ force: true });
     } catch (error) {

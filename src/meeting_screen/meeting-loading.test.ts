@@ -59,7 +59,8 @@ describe("refreshMeeting", () => {
     expect(conditionalTags(fixture)).toEqual([null]);
     // The reload made it full, with the reply's tag: now it is sent.
     await state.loading.refreshMeeting({ force: true });
-    state.fullRecord = false;
+    // As if the record were a lean one again.
+    Object.defineProperty(state.record, "full", { value: false });
     await state.loading.refreshMeeting({ force: true });
     expect(conditionalTags(fixture)).toEqual([null, '"e1"', null]);
   });

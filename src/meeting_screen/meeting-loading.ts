@@ -95,7 +95,7 @@ export class MeetingLoading {
     const entries = screen.outbox.loadEntries().catch(() => []);
 
     const stored = await draft;
-    if (screen.mounted && stored !== null && notes.applyDraft(stored)) screen.fullRecord = true;
+    if (screen.mounted && stored !== null && notes.applyDraft(stored)) screen.record.markFull();
 
     if (callbacks.sessionStillCurrent()) {
       const entry = await copy;
@@ -107,10 +107,7 @@ export class MeetingLoading {
         entry.body.status === screen.meetingRecord.status &&
         !isStoredCopyOlder(entry.body, screen.initialRecord)
       ) {
-        screen.recordEtag = entry.etag;
-        screen.recordLoaded = true;
-        screen.meetingRecord = entry.body;
-        screen.fullRecord = true;
+        screen.record.replace(entry.body, entry.etag);
         notes.adoptRecordNotes(entry.body);
         screen.redraw();
       }
@@ -187,11 +184,8 @@ export class MeetingLoading {
     const updatedOrSummaryChanged =
       record.updatedAt !== shown.updatedAt || summaryId(record) !== summaryId(shown);
 
-    screen.meetingRecord = record;
-    screen.fullRecord = true;
+    screen.record.replace(record, etag);
     screen.notes.applyReloadedRecord(record);
-    screen.recordEtag = etag;
-    screen.recordLoaded = true;
     this.reloadFailure = null;
     screen.redraw();
     if (request.callbacks.sessionStillCurrent()) {
@@ -244,7 +238,7 @@ export class MeetingLoading {
         !screen.isRecordingThisMeeting() &&
         polled.segmentCount !== record.segmentCount
       ) {
-        screen.meetingRecord = { ...record, segmentCount: polled.segmentCount };
+        screen.record.merge({ segmentCount: polled.segmentCount });
         screen.redraw();
         await this.loadTranscript({ force: true });
       }
@@ -313,7 +307,7 @@ export class MeetingLoading {
       this.showTranscript(segments);
     } catch (error) {
       if (screen.isStillCurrent()) {
-        screen.screenError = userMessageFor(error);
+        screen.notice.show(userMessageFor(error));
         screen.redraw();
       }
     } finally {

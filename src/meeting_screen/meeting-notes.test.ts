@@ -201,7 +201,7 @@ describe("a save pass", () => {
     ["a 409 without the service's copy", { status: 409, json: { error: "Try later." } }, "Try later."],
   ])("after %s keeps the item and shows what the table says", async (_name, answer, reason) => {
     const fixture = await start({}, (f) => f.answers.set(patchKey, answer));
-    fixture.state.screenError = "An earlier notice.";
+    fixture.state.notice.show("An earlier notice.");
     await saveNow(fixture, "mine");
     expect(fixture.state.screenError).toBe(reason === null ? null : `Could not save your edits: ${reason}`);
     expect(fixture.state.notes.unsent).toBe(true);
@@ -249,7 +249,7 @@ describe("a save pass", () => {
 
   it("changes nothing on a tap of the notice line when nothing is unsent", async () => {
     const fixture = await start();
-    fixture.state.screenError = "The microphone is busy.";
+    fixture.state.notice.show("The microphone is busy.");
     await fixture.state.notes.flushNoteSave();
     expect(fixture.state.screenError).toBe("The microphone is busy.");
     expect(patches(fixture)).toEqual([]);

@@ -140,7 +140,7 @@ export class MeetingNotes {
     this.cancelSaveTimer();
     this.appendToWriteChain(() => this.writeNoteDraft(text)).catch((error: unknown) => {
       if (!screen.mounted) return;
-      screen.screenError = `Could not save on this phone: ${userMessageFor(error)}`;
+      screen.notice.show(`Could not save on this phone: ${userMessageFor(error)}`);
       screen.redraw();
     });
     this.saveTimer = setTimeout(() => {
@@ -194,7 +194,7 @@ export class MeetingNotes {
         }
       }
     } finally {
-      if (clean && screen.isStillCurrent()) screen.screenError = null;
+      if (clean && screen.isStillCurrent()) screen.notice.clear();
       this.saving = false;
       if (screen.mounted) screen.redraw();
       if (screen.loading.reloadPending && screen.isStillCurrent()) {
@@ -239,9 +239,9 @@ export class MeetingNotes {
       this.restorePending = false;
       this.queuedItemId = null;
       this.revision = revision;
-      screen.meetingRecord = { ...screen.meetingRecord, notesRevision: revision };
+      screen.record.merge({ notesRevision: revision });
       if (screen.recordLoaded && screen.request.callbacks.sessionStillCurrent()) {
-        screen.recordEtag = null;
+        screen.record.dropEtag();
         const copy = { ...screen.meetingRecord, notes: meeting.notes, updatedAt: meeting.updatedAt };
         writeMeetingPhoneCopy(screen.request.localStore, screen.request.scopeKey, copy, null).catch(() => {});
       }
@@ -275,18 +275,20 @@ export class MeetingNotes {
         await screen.outbox.markConflictSerialised(this.queuedItemId, conflict).catch(() => {});
       }
       if (screen.isStillCurrent()) {
-        screen.screenError = noteConflictText;
+        screen.notice.show(noteConflictText);
         void this.resolveNoteConflict();
       }
       return;
     }
     if (!servicePhase) {
-      screen.screenError = `Could not save on this phone. Keep this note open and retry: ${userMessageFor(error)}`;
+      screen.notice.show(
+        `Could not save on this phone. Keep this note open and retry: ${userMessageFor(error)}`,
+      );
     } else if (isTransientSaveFailure(error)) {
-      screen.screenError = null;
+      screen.notice.clear();
     } else {
       const reason = error instanceof NotesNotConfirmedError ? error.message : userMessageFor(error);
-      screen.screenError = `Could not save your edits: ${reason}`;
+      screen.notice.show(`Could not save your edits: ${reason}`);
     }
   }
 
@@ -356,9 +358,9 @@ export class MeetingNotes {
       if (item.conflict !== null) {
         this.conflictCopy = { ...item.conflict, notesRevision: item.conflictRevision };
         this.conflictPending = true;
-        screen.screenError = noteConflictText;
+        screen.notice.show(noteConflictText);
       }
-      if (item.gone) screen.screenError = queuedNoteGoneText;
+      if (item.gone) screen.notice.show(queuedNoteGoneText);
     }
     screen.redraw();
   }

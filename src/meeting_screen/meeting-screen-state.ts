@@ -22,6 +22,7 @@ import { userMessageFor } from "../ui/text/user-message-for";
 import { MeetingCapture } from "./meeting-capture";
 import { MeetingLoading } from "./meeting-loading";
 import { MeetingNotes } from "./meeting-notes";
+import { MeetingRecordOwner } from "./meeting-record-owner";
 import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
 import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
@@ -30,6 +31,7 @@ import { MeetingTranscript } from "./meeting-transcript";
 import { MeetingVoice } from "./meeting-voice";
 import { NoteInserts } from "./note-inserts";
 import { NoteOptions } from "./note-options";
+import { NoticeLine } from "./notice-line";
 
 /** What the view hands the state besides the request of its opener. */
 export interface MeetingScreenInput {
@@ -66,13 +68,9 @@ function completer<T>(): { promise: Promise<T>; resolve: (value: T | Promise<T>)
 export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   // Record.
   /** A copy of the initial record, replaced as a whole on each load. */
-  meetingRecord: Json;
+  readonly record: MeetingRecordOwner;
   readonly initialRecord: Json;
   readonly initialMeetingId: string;
-  /** The record has `notesRevision` or a `notes` key; until then the notes are read-only. */
-  fullRecord: boolean;
-  recordEtag: string | null = null;
-  recordLoaded = false;
 
   // Guard.
   /** The account generation, taken the first time the screen checks that it is current. */
@@ -109,8 +107,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   callSettled = false;
   lastCallStatus: string | null = null;
   lastCallError: string | null = null;
-  /** One notice line that several operations set; a tap on it sends the notes again. */
-  screenError: string | null = null;
+  readonly notice = new NoticeLine();
 
   // Follow-ups and images.
   readonly followUpsVersion = new ValueNotifier(0);
@@ -142,7 +139,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     super(input);
     const { request } = input;
     this.initialRecord = request.meeting;
-    this.meetingRecord = { ...request.meeting };
+    this.record = new MeetingRecordOwner(request.meeting);
     this.initialMeetingId = readString(request.meeting, "id") ?? "";
     this.freshCapture = request.liveCapture;
     this.outbox =
@@ -154,11 +151,30 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.transcript = new MeetingTranscript(this);
     this.capture = new MeetingCapture(this);
     this.loading = new MeetingLoading(this);
-    this.fullRecord = this.notes.revision !== null || "notes" in this.meetingRecord;
   }
 
   get request(): MeetingScreenRequest {
     return this.input.request;
+  }
+
+  get meetingRecord(): Json {
+    return this.record.record;
+  }
+
+  get fullRecord(): boolean {
+    return this.record.full;
+  }
+
+  get recordEtag(): string | null {
+    return this.record.etag;
+  }
+
+  get recordLoaded(): boolean {
+    return this.record.loaded;
+  }
+
+  get screenError(): string | null {
+    return this.notice.text;
   }
 
   get meetingId(): string {
@@ -226,7 +242,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.detachRecorder = null;
     const placeholderKey = this.notes.noteDraftKey();
     this.freshCapture = false;
-    this.meetingRecord = { ...this.meetingRecord, ...bound };
+    this.record.merge(bound);
     if (!this.notes.unsent) this.notes.revision = meetingNotesRevision(this.meetingRecord);
     this.redraw();
     this.request.callbacks.meetingIdChanged(this.meetingRecord);
@@ -362,17 +378,17 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   mergeIntoMeetingRecord(map: Json): void {
-    this.meetingRecord = { ...this.meetingRecord, ...map };
+    this.record.merge(map);
     this.redraw();
   }
 
   storeCaptureErrorText(error: unknown): void {
-    this.screenError = userMessageFor(error);
+    this.notice.show(userMessageFor(error));
     this.redraw();
   }
 
   clearScreenError(): void {
-    this.screenError = null;
+    this.notice.clear();
     this.redraw();
   }
 

@@ -125,7 +125,7 @@ export class MeetingSummary {
       );
       if (requested && screen.mounted) await screen.loading.refreshMeeting({ force: true });
     } catch (error) {
-      if (screen.mounted) screen.screenError = this.requestFailureText(error);
+      if (screen.mounted) screen.notice.show(this.requestFailureText(error));
     } finally {
       if (screen.mounted) {
         screen.requestingSummary = false;
@@ -195,10 +195,10 @@ export class MeetingSummary {
   applySavedSummary(summary: Json): void {
     const screen = this.screen;
     const { request } = screen;
-    const record = { ...screen.meetingRecord, summary };
-    screen.meetingRecord = record;
+    screen.record.merge({ summary });
+    const record = screen.meetingRecord;
     screen.redraw();
-    screen.recordEtag = null;
+    screen.record.dropEtag();
     if (screen.recordLoaded && request.callbacks.sessionStillCurrent()) {
       writeMeetingPhoneCopy(request.localStore, request.scopeKey, record, null).catch(() => {});
     }

@@ -90,7 +90,7 @@ export class MeetingVoice {
       await readPhoneCallState(screen.request.client.channels);
       if (!screen.isStillCurrent() || !this.isRouteOnTop()) return;
       if (phoneCallState.callActive) {
-        screen.screenError = endPhoneCallText;
+        screen.notice.show(endPhoneCallText);
         screen.redraw();
         return;
       }

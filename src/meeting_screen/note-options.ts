@@ -215,7 +215,7 @@ export class NoteOptions {
   }
 
   storeErrorText(error: unknown): void {
-    this.screen.screenError = userMessageFor(error);
+    this.screen.notice.show(userMessageFor(error));
     this.screen.redraw();
   }
 
@@ -355,7 +355,7 @@ export class NoteOptions {
         body: { title: text },
       });
       if (!screen.mounted) return;
-      screen.meetingRecord = { ...screen.meetingRecord, title: text };
+      screen.record.merge({ title: text });
       screen.redraw();
       screen.request.callbacks.meetingChanged(screen.meetingRecord);
     } catch (error) {
@@ -435,7 +435,7 @@ export class NoteOptions {
       await this.forgetDeletedMeeting(id);
     } catch (error) {
       if (screen.mounted) {
-        screen.screenError = `${deleteFailurePrefix}${userMessageFor(error)}`;
+        screen.notice.show(`${deleteFailurePrefix}${userMessageFor(error)}`);
         screen.redraw();
       }
     } finally {
