@@ -27,7 +27,7 @@ import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache"
 import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { currentSummaryContent, MeetingSummary } from "./meeting-summary";
-import { MeetingTranscript } from "./meeting-transcript";
+import { MeetingTranscript, type MeetingTranscriptHost } from "./meeting-transcript";
 import { MeetingVoice } from "./meeting-voice";
 import { NoteInserts } from "./note-inserts";
 import { NoteOptions } from "./note-options";
@@ -86,14 +86,6 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   // Lifecycle and views.
   lifecycleState: LifecycleState | null = null;
-  transcriptTabOpen = false;
-  searchOpen = false;
-  /** The search field's text. */
-  searchText = "";
-  /** The search field's text, trimmed. */
-  searchQuery = "";
-  /** The tab shown before a search opened the transcript; null when no search opened it. */
-  tabBeforeSearch: boolean | null = null;
   quickNoteTranscriptShown = false;
   /** The Listen / Answer choice: true is "Answer". */
   questionsShown = false;
@@ -127,9 +119,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly summary: MeetingSummary;
   readonly transcript: MeetingTranscript;
   readonly capture: MeetingCapture;
-  readonly inserts: NoteInserts = new NoteInserts(this);
-  readonly options: NoteOptions = new NoteOptions(this);
-  readonly voice: MeetingVoice = new MeetingVoice(this);
+  readonly inserts: NoteInserts;
+  readonly options: NoteOptions;
+  readonly voice: MeetingVoice;
   private feedSubscriptions: (() => void)[] = [];
   private detachRecorder: (() => void) | null = null;
   private detachLifecycle: (() => void) | null = null;
@@ -146,11 +138,37 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       outboxOf(request.client) ??
       new Outbox(request.scopeKey, request.secureStore, { draftNamespace: request.userId });
     this.clientIdentity = clientIdentity(request.client);
+    // Parts in the order they build on each other; a host reaches a later part only when called.
     this.notes = new MeetingNotes(this);
-    this.summary = new MeetingSummary(this);
-    this.transcript = new MeetingTranscript(this);
-    this.capture = new MeetingCapture(this);
     this.loading = new MeetingLoading(this);
+    this.summary = new MeetingSummary(this);
+    this.transcript = new MeetingTranscript(this.transcriptHost());
+    this.capture = new MeetingCapture(this);
+    this.voice = new MeetingVoice(this);
+    this.inserts = new NoteInserts(this);
+    this.options = new NoteOptions(this);
+  }
+
+  // ---- the parts' hosts --------------------------------------------------------------------
+
+  private transcriptHost(): MeetingTranscriptHost {
+    return {
+      pages: this.loading,
+      client: this.request.client,
+      live: () => (this.isRecordingThisMeeting() ? this.recorder : null),
+      meeting: () => ({ id: this.meetingId, record: this.meetingRecord }),
+      mounted: () => this.mounted,
+      isCurrent: () => this.isStillCurrent(),
+      navigator: () => this.input.navigator,
+      snackBars: () => this.input.snackBars,
+      afterNextFrame: (callback) => this.input.afterNextFrame(callback),
+      changed: () => this.redraw(),
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
+      speakersRenamed: (summaryStale) => {
+        this.summary.speakerNamesChanged = summaryStale;
+        this.redraw();
+      },
+    };
   }
 
   get request(): MeetingScreenRequest {
@@ -439,37 +457,36 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   // ---- tabs and search ----------------------------------------------------------------------
 
-  /** The My notes / Transcript switch. */
+  get transcriptTabOpen(): boolean {
+    return this.transcript.tabOpen;
+  }
+
+  get searchOpen(): boolean {
+    return this.transcript.searchOpen;
+  }
+
+  get searchText(): string {
+    return this.transcript.searchText;
+  }
+
+  get searchQuery(): string {
+    return this.transcript.searchQuery;
+  }
+
   setTranscriptTab(open: boolean): void {
-    this.transcriptTabOpen = open;
-    this.tabBeforeSearch = null;
-    this.redraw();
-    if (open) void this.loading.loadTranscript();
+    this.transcript.setTab(open);
   }
 
   openTranscriptSearch(): void {
-    if (!(this.transcriptTabOpen && this.searchOpen)) this.tabBeforeSearch = this.transcriptTabOpen;
-    this.searchOpen = true;
-    this.transcriptTabOpen = true;
-    this.redraw();
-    void this.loading.loadTranscript();
+    this.transcript.openSearch();
   }
 
   closeTranscriptSearch(): void {
-    this.searchText = "";
-    this.searchOpen = false;
-    this.searchQuery = "";
-    this.transcript.resetTranscriptSearch();
-    if (this.tabBeforeSearch === false) this.transcriptTabOpen = false;
-    this.tabBeforeSearch = null;
-    this.redraw();
+    this.transcript.closeSearch();
   }
 
   setSearchQuery(text: string): void {
-    this.searchText = text;
-    this.searchQuery = text.trim();
-    this.transcript.onQueryChanged();
-    this.redraw();
+    this.transcript.setSearchQuery(text);
   }
 
   setQuickNoteTranscriptShown(shown: boolean): void {
