@@ -6,6 +6,7 @@ import {
   meetingPath,
   meetingStatus,
   type QuestionSource,
+  writeMeetingPhoneCopy,
 } from "../meetings";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
 import type { Clipboard } from "../platform/clipboard";
@@ -26,7 +27,12 @@ import { MeetingRecordOwner } from "./meeting-record-owner";
 import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
 import { canResumeCapture } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
-import { currentSummaryContent, MeetingSummary } from "./meeting-summary";
+import {
+  currentSummaryContent,
+  type KeptStopPreview,
+  MeetingSummary,
+  type MeetingSummaryHost,
+} from "./meeting-summary";
 import { MeetingTranscript, type MeetingTranscriptHost } from "./meeting-transcript";
 import { MeetingVoice } from "./meeting-voice";
 import { NoteInserts } from "./note-inserts";
@@ -141,7 +147,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     // Parts in the order they build on each other; a host reaches a later part only when called.
     this.notes = new MeetingNotes(this);
     this.loading = new MeetingLoading(this);
-    this.summary = new MeetingSummary(this);
+    this.summary = new MeetingSummary(this.summaryHost());
     this.transcript = new MeetingTranscript(this.transcriptHost());
     this.capture = new MeetingCapture(this);
     this.voice = new MeetingVoice(this);
@@ -150,6 +156,30 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   // ---- the parts' hosts --------------------------------------------------------------------
+
+  private summaryHost(): MeetingSummaryHost {
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      client: this.request.client,
+      recorder: this.recorder as KeptStopPreview,
+      meetingId: () => this.meetingId,
+      notesText: () => this.notes.text,
+      isCurrent: () => this.isStillCurrent(),
+      accountGeneration: () => this.accountGeneration,
+      refreshKey: () => this.summaryRefreshKey(),
+      changed: () => this.redraw(),
+      setRequesting: (requesting) => {
+        this.requestingSummary = requesting;
+      },
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
+      requireSavedNotes: (action) => this.notes.requireSavedNotesBefore(action),
+      recheckSummarySoon: () => this.loading.scheduleSummaryRecheck(0),
+      keepPhoneCopy: (record) => this.keepPhoneCopy(record),
+      meetingChanged: (record) => this.request.callbacks.meetingChanged(record),
+    };
+  }
 
   private transcriptHost(): MeetingTranscriptHost {
     return {
@@ -169,6 +199,14 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
         this.redraw();
       },
     };
+  }
+
+  /** Writes a record changed here as the phone's copy, once one was loaded in this session. */
+  private keepPhoneCopy(record: Json): boolean {
+    const { request } = this;
+    if (!this.record.loaded || !request.callbacks.sessionStillCurrent()) return false;
+    writeMeetingPhoneCopy(request.localStore, request.scopeKey, record, null).catch(() => {});
+    return true;
   }
 
   get request(): MeetingScreenRequest {
