@@ -1,6 +1,5 @@
 import { AssistantPanelHandle, type VoiceConversation } from "../assistant";
 import {
-  isCaptureSource,
   isMeetingOwner,
   meetingNotesRevision,
   meetingPath,
@@ -14,18 +13,16 @@ import { isJsonObject, type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
-import { createAudioSpool } from "../recording";
 import { changeFeedOf, type SyncDelta } from "../session/change-feed";
 import { Outbox, outboxOf } from "../session/outbox";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
-import { MeetingCapture } from "./meeting-capture";
+import { type CaptureRecorder, MeetingCapture, type MeetingCaptureHost } from "./meeting-capture";
 import { MeetingLoading } from "./meeting-loading";
 import { MeetingNotes } from "./meeting-notes";
 import { MeetingRecordOwner } from "./meeting-record-owner";
-import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
-import { canResumeCapture } from "./meeting-screen-layout";
+import { clearMeetingScreenCache, clientIdentity, meetingScreenCache } from "./meeting-screen-cache";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import {
   currentSummaryContent,
@@ -96,8 +93,6 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   /** The Listen / Answer choice: true is "Answer". */
   questionsShown = false;
   startingCapture = false;
-  /** The spool of a resume that failed, kept for the next attempt. */
-  private resumeSpool: Json | null = null;
   requestingSummary = false;
   mediaActionBusy = false;
   /** The capture id of the record when the media action began. */
@@ -149,7 +144,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.loading = new MeetingLoading(this);
     this.summary = new MeetingSummary(this.summaryHost());
     this.transcript = new MeetingTranscript(this.transcriptHost());
-    this.capture = new MeetingCapture(this);
+    this.capture = new MeetingCapture(this.captureHost());
     this.voice = new MeetingVoice(this);
     this.inserts = new NoteInserts(this);
     this.options = new NoteOptions(this);
@@ -178,6 +173,48 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       recheckSummarySoon: () => this.loading.scheduleSummaryRecheck(0),
       keepPhoneCopy: (record) => this.keepPhoneCopy(record),
       meetingChanged: (record) => this.request.callbacks.meetingChanged(record),
+    };
+  }
+
+  private captureHost(): MeetingCaptureHost {
+    const { request } = this;
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      recorder: this.recorder as CaptureRecorder,
+      client: request.client,
+      afterNextFrame: (callback) => this.input.afterNextFrame(callback),
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      navigator: () => this.input.navigator,
+      snackBars: () => this.input.snackBars,
+      editingSummary: () => this.summary.editorFocused,
+      voiceAccountGeneration: () => this.voiceAccountGeneration,
+      askMicrophonePermission: async () => (await request.askMicrophonePermission?.()) ?? true,
+      changed: () => this.redraw(),
+      setStartingCapture: (starting) => {
+        this.startingCapture = starting;
+      },
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
+      loadTranscript: () => this.loading.loadTranscript(),
+      startComposing: () => this.assistantHandle.startComposing(),
+      toggleAiVoice: () => this.toggleAiVoice(),
+      stopPreview: (preview) => {
+        this.summary.preview = preview;
+      },
+      saveNotesNow: async () => {
+        this.notes.cancelSaveTimer();
+        await this.notes.flushNoteSave();
+        await this.notes.writeChain;
+      },
+      holdNotesSave: () => this.notes.cancelSaveTimer(),
+      notesTakenByFinish: async () => {
+        this.notes.unsent = false;
+        await request.secureStore.deleteSecureKey(this.notes.noteDraftKey());
+      },
+      forgetCachedTranscript: () => meetingScreenCache.delete(this.loading.transcriptCacheKey()),
     };
   }
 
@@ -559,51 +596,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   // ---- capture ------------------------------------------------------------------------------
 
-  /**
-   * Records into this meeting: the microphone first, then the service's capture session, whose
-   * journal the recorder starts from. A failure becomes the notice line.
-   */
-  async startMeetingRecording({ resume = false, pocketMode = false } = {}): Promise<void> {
-    const recorder = this.recorder;
-    if (
-      !isCaptureSource(readString(this.meetingRecord, "source")) ||
-      !this.isStillCurrent() ||
-      this.startingCapture ||
-      this.deleting ||
-      this.mediaActionBusy ||
-      (this.voiceSession?.isLive ?? false) ||
-      recorder.capturing ||
-      recorder.journal !== null ||
-      recorder.busy
-    ) {
-      return;
-    }
-    this.startingCapture = true;
-    this.redraw();
-    try {
-      const allowed = (await this.request.askMicrophonePermission?.()) ?? true;
-      if (!allowed || !this.mounted) return;
-      if (resume) this.resumeSpool ??= await createAudioSpool();
-      await recorder.startMeetingRecording({
-        meetingId: this.meetingId,
-        resume,
-        pocketMode,
-        spool: resume ? this.resumeSpool : null,
-        stillWanted: () => this.mounted,
-        onBound: (meeting) => this.mergeIntoMeetingRecord(meeting),
-      });
-      this.resumeSpool = null;
-      if (this.mounted && recorder.lastStartError !== null)
-        this.storeCaptureErrorText(recorder.lastStartError);
-      void this.loading.refreshMeeting({ force: true });
-    } catch (error) {
-      if (this.mounted) this.storeCaptureErrorText(error);
-    } finally {
-      if (this.mounted) {
-        this.startingCapture = false;
-        this.redraw();
-      }
-    }
+  /** Records into this meeting; a failure becomes the notice line. */
+  startMeetingRecording(options: { resume?: boolean; pocketMode?: boolean } = {}): Promise<void> {
+    return this.capture.startMeetingRecording(options);
   }
 
   /** Starts or ends the AI voice of this meeting. */
@@ -612,13 +607,13 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   /** The record button: starts, or resumes a finished capture of this record. */
-  async startOrResumeCapture(): Promise<void> {
-    await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord) });
+  startOrResumeCapture(): Promise<void> {
+    return this.capture.startOrResumeCapture();
   }
 
   /** A long press of the record button: the same, in pocket mode. */
-  async startPocketCapture(): Promise<void> {
-    await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord), pocketMode: true });
+  startPocketCapture(): Promise<void> {
+    return this.capture.startPocketCapture();
   }
 
   // ---- leaving ------------------------------------------------------------------------------
