@@ -31,7 +31,7 @@ import {
   type MeetingSummaryHost,
 } from "./meeting-summary";
 import { MeetingTranscript, type MeetingTranscriptHost } from "./meeting-transcript";
-import { MeetingVoice } from "./meeting-voice";
+import { MeetingVoice, type MeetingVoiceHost } from "./meeting-voice";
 import { NoteInserts } from "./note-inserts";
 import { NoteOptions } from "./note-options";
 import { NoticeLine } from "./notice-line";
@@ -145,7 +145,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.summary = new MeetingSummary(this.summaryHost());
     this.transcript = new MeetingTranscript(this.transcriptHost());
     this.capture = new MeetingCapture(this.captureHost());
-    this.voice = new MeetingVoice(this);
+    this.voice = new MeetingVoice(this.voiceHost());
     this.inserts = new NoteInserts(this);
     this.options = new NoteOptions(this);
   }
@@ -216,6 +216,61 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       },
       forgetCachedTranscript: () => meetingScreenCache.delete(this.loading.transcriptCacheKey()),
     };
+  }
+
+  private voiceHost(): MeetingVoiceHost {
+    const { request } = this;
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      client: request.client,
+      recorder: this.recorder,
+      userId: request.userId,
+      services: () => request.voice,
+      capture: this.capture,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      isRouteOnTop: () => {
+        const { navigator, routeId } = this.input;
+        return navigator === null || routeId === null || navigator.isCurrent(routeId);
+      },
+      navigator: () => this.input.navigator,
+      screenReady: () => this.screenReady,
+      takeVoiceAccount: () => this.takeVoiceAccountGeneration(),
+      voiceAccountGeneration: () => this.voiceAccountGeneration,
+      changed: () => this.redraw(),
+      setVoiceSession: (voice) => {
+        this.voiceSession = voice;
+      },
+      forgetPausedVoice: () => {
+        this.capture.voicePausedWithRecording = false;
+      },
+      hideQuickNoteTranscript: () => this.setQuickNoteTranscriptShown(false),
+      notesText: () => this.notes.text,
+      notesUnsent: () => this.notes.unsent,
+      writeNotes: async (text) => {
+        this.notes.replaceNotesText(text);
+        this.notes.onNotesEdited(text);
+        await this.notes.flushNoteSave();
+        await this.notes.writeChain;
+      },
+      flushNotes: async () => {
+        await this.notes.flushNoteSave();
+        await this.notes.writeChain;
+      },
+      requireSavedNotes: (action) => this.notes.requireSavedNotesBefore(action),
+      confirmNotesSavedBeforeProposing: () => this.notes.confirmNotesSavedBeforeProposing(),
+      followUpsChanged: () => this.invalidateFollowUps(),
+      openDialer: () => request.callbacks.openDialer(),
+    };
+  }
+
+  /** The account generation of the voice: taken at its first use, by a voice turn or a photo. */
+  takeVoiceAccountGeneration(): number {
+    this.voiceAccountGeneration ??= this.request.client.accountGeneration;
+    return this.voiceAccountGeneration;
   }
 
   private transcriptHost(): MeetingTranscriptHost {
