@@ -19,7 +19,7 @@ import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { type CaptureRecorder, MeetingCapture, type MeetingCaptureHost } from "./meeting-capture";
-import { MeetingLoading } from "./meeting-loading";
+import { MeetingLoading, type MeetingLoadingHost } from "./meeting-loading";
 import { MeetingNotes } from "./meeting-notes";
 import { MeetingRecordOwner } from "./meeting-record-owner";
 import { clearMeetingScreenCache, clientIdentity, meetingScreenCache } from "./meeting-screen-cache";
@@ -141,7 +141,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.clientIdentity = clientIdentity(request.client);
     // Parts in the order they build on each other; a host reaches a later part only when called.
     this.notes = new MeetingNotes(this);
-    this.loading = new MeetingLoading(this);
+    this.loading = new MeetingLoading(this.loadingHost());
     this.summary = new MeetingSummary(this.summaryHost());
     this.transcript = new MeetingTranscript(this.transcriptHost());
     this.capture = new MeetingCapture(this.captureHost());
@@ -151,6 +151,35 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   // ---- the parts' hosts --------------------------------------------------------------------
+
+  private loadingHost(): MeetingLoadingHost {
+    const screen = this;
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      notes: this.notes,
+      // The view may hand the screen a new request; the part reads the current one.
+      get request() {
+        return screen.request;
+      },
+      initialRecord: this.initialRecord,
+      clientIdentity: this.clientIdentity,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      transcriptTabOpen: () => this.transcriptTabOpen,
+      accountGeneration: () => this.accountGeneration,
+      snackBars: () => this.input.snackBars,
+      loadOutbox: () => this.outbox.loadEntries(),
+      changed: () => this.redraw(),
+      followUpsChanged: () => this.invalidateFollowUps(),
+      markGone: () => {
+        this.gone = true;
+      },
+      popRoute: () => this.popCurrentRoute(),
+    };
+  }
 
   private summaryHost(): MeetingSummaryHost {
     return {
@@ -731,8 +760,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.voiceSession?.dispose();
     this.detachLifecycle?.();
     this.notes.cancelSaveTimer();
-    this.loading.cancelLivePoll();
-    this.loading.cancelSummaryRecheck();
+    this.loading.dispose();
     this.followUpsVersion.dispose();
     const notes = this.notes;
     if (notes.unsent) {
