@@ -20,7 +20,7 @@ import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { type CaptureRecorder, MeetingCapture, type MeetingCaptureHost } from "./meeting-capture";
 import { MeetingLoading, type MeetingLoadingHost } from "./meeting-loading";
-import { MeetingNotes } from "./meeting-notes";
+import { MeetingNotes, type MeetingNotesHost } from "./meeting-notes";
 import { MeetingRecordOwner } from "./meeting-record-owner";
 import { clearMeetingScreenCache, clientIdentity, meetingScreenCache } from "./meeting-screen-cache";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
@@ -140,7 +140,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       new Outbox(request.scopeKey, request.secureStore, { draftNamespace: request.userId });
     this.clientIdentity = clientIdentity(request.client);
     // Parts in the order they build on each other; a host reaches a later part only when called.
-    this.notes = new MeetingNotes(this);
+    this.notes = new MeetingNotes(this.notesHost());
     this.loading = new MeetingLoading(this.loadingHost());
     this.summary = new MeetingSummary(this.summaryHost());
     this.transcript = new MeetingTranscript(this.transcriptHost());
@@ -151,6 +151,37 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   // ---- the parts' hosts --------------------------------------------------------------------
+
+  private notesHost(): MeetingNotesHost {
+    const { request } = this;
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      outbox: this.outbox,
+      client: request.client,
+      secureStore: request.secureStore,
+      userId: request.userId,
+      clipboard: () => this.input.clipboard,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      sessionCurrent: () => this.request.callbacks.sessionStillCurrent(),
+      accountGeneration: () => this.accountGeneration,
+      canEditNotes: () => this.canEditNotes(),
+      finishingHere: () => this.isRecordingThisMeeting() && this.recorder.finishing,
+      navigator: () => this.input.navigator,
+      snackBars: () => this.input.snackBars,
+      screenReady: () => this.screenReady,
+      openSummaryEditor: () => this.summary.openEditor(),
+      changed: () => this.redraw(),
+      runPendingReload: () => {
+        if (!this.loading.reloadPending || !this.isStillCurrent()) return;
+        this.loading.reloadPending = false;
+        void this.loading.refreshMeeting({ force: true });
+      },
+      keepPhoneCopy: (record) => this.keepPhoneCopy(record),
+    };
+  }
 
   private loadingHost(): MeetingLoadingHost {
     const screen = this;
@@ -759,7 +790,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.voice.dispose();
     this.voiceSession?.dispose();
     this.detachLifecycle?.();
-    this.notes.cancelSaveTimer();
+    this.notes.dispose();
     this.loading.dispose();
     this.followUpsVersion.dispose();
     const notes = this.notes;
