@@ -32,7 +32,7 @@ import {
 } from "./meeting-summary";
 import { MeetingTranscript, type MeetingTranscriptHost } from "./meeting-transcript";
 import { MeetingVoice, type MeetingVoiceHost } from "./meeting-voice";
-import { NoteInserts } from "./note-inserts";
+import { NoteInserts, type NoteInsertsHost } from "./note-inserts";
 import { NoteOptions } from "./note-options";
 import { NoticeLine } from "./notice-line";
 
@@ -146,7 +146,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.transcript = new MeetingTranscript(this.transcriptHost());
     this.capture = new MeetingCapture(this.captureHost());
     this.voice = new MeetingVoice(this.voiceHost());
-    this.inserts = new NoteInserts(this);
+    this.inserts = new NoteInserts(this.insertsHost());
     this.options = new NoteOptions(this);
   }
 
@@ -181,6 +181,36 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       },
       keepPhoneCopy: (record) => this.keepPhoneCopy(record),
     };
+  }
+
+  private insertsHost(): NoteInsertsHost {
+    return {
+      flags: this,
+      secureStore: this.request.secureStore,
+      initialRecord: this.initialRecord,
+      client: () => this.request.client,
+      userId: () => this.request.userId,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      snackBars: () => this.input.snackBars,
+      screenReady: () => this.screenReady,
+      changed: () => this.redraw(),
+      setMediaActionBusy: (busy) => {
+        this.mediaActionBusy = busy;
+      },
+      photosChanged: () => this.photosChanged(),
+      noteDraftKey: () => this.notes.noteDraftKey(),
+      requireSavedNotes: (action) => this.notes.requireSavedNotesBefore(action),
+      markNotesRestore: () => {
+        this.notes.restorePending = true;
+      },
+    };
+  }
+
+  /** The images below the note load again. */
+  photosChanged(): void {
+    this.photosVersion++;
+    this.redraw();
   }
 
   private loadingHost(): MeetingLoadingHost {
