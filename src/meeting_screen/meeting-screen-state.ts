@@ -123,9 +123,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly inserts: NoteInserts;
   readonly options: NoteOptions;
   readonly voice: MeetingVoice;
-  private feedSubscriptions: (() => void)[] = [];
-  private detachRecorder: (() => void) | null = null;
-  private detachLifecycle: (() => void) | null = null;
+  /** Ends the wait of a fresh capture for its record; the listener is the screen's disposables'. */
+  private stopWaitingForCapture: () => void = () => {};
+  /** Removed only once the last notes are written, after the screen is gone. */
   private removeFinishHook: (() => void) | null = null;
 
   constructor(input: MeetingScreenInput) {
@@ -432,12 +432,14 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     const { lifecycle, request } = this.input;
     this.mounted = true;
     this.lifecycleState = lifecycle.value;
-    this.detachLifecycle = lifecycle.addListener(() => this.onAppLifecycleChanged(lifecycle.value));
+    this.disposables.listen(lifecycle, () => this.onAppLifecycleChanged(lifecycle.value));
     if (!this.freshCapture) {
       this.screenReady = this.startFirstLoad();
     } else {
       this.screenReady = this.captureReady.promise;
-      this.detachRecorder = request.recorder.addListener(() => this.onCaptureMeetingKnown());
+      this.stopWaitingForCapture = this.disposables.listen(request.recorder, () =>
+        this.onCaptureMeetingKnown(),
+      );
       if (readString(request.recorder.meeting, "id") !== null) {
         this.input.afterNextFrame(() => this.onCaptureMeetingKnown());
       }
@@ -460,11 +462,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.outbox.heldMeetingIds.add(this.meetingId);
     const feed = changeFeedOf(client);
     if (feed !== null) {
-      this.feedSubscriptions = [
-        feed.deltas.listen((deltas) => this.onChangeFeedEvents(deltas)),
-        feed.connected.listen(() => void this.onChangeFeedConnected()),
-        feed.resets.listen(() => this.onChangeFeedReset()),
-      ];
+      this.disposables.add(feed.deltas.listen((deltas) => this.onChangeFeedEvents(deltas)));
+      this.disposables.add(feed.connected.listen(() => void this.onChangeFeedConnected()));
+      this.disposables.add(feed.resets.listen(() => this.onChangeFeedReset()));
     }
     const ready = this.loading.loadStoredCopy();
     this.registerFinishHook();
@@ -476,8 +476,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   private onCaptureMeetingKnown(): void {
     const bound = this.recorder.meeting;
     if (!this.freshCapture || !this.mounted || bound === null || readString(bound, "id") === null) return;
-    this.detachRecorder?.();
-    this.detachRecorder = null;
+    this.stopWaitingForCapture();
     const placeholderKey = this.notes.noteDraftKey();
     this.freshCapture = false;
     this.record.merge(bound);
@@ -813,13 +812,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   override dispose(): void {
     if (this.disposed) return;
     this.mounted = false;
-    this.detachRecorder?.();
-    this.detachRecorder = null;
     this.outbox.heldMeetingIds.delete(this.meetingId);
-    for (const cancel of this.feedSubscriptions.splice(0)) cancel();
     this.voice.dispose();
     this.voiceSession?.dispose();
-    this.detachLifecycle?.();
     this.notes.dispose();
     this.loading.dispose();
     this.followUpsVersion.dispose();
