@@ -18,6 +18,7 @@ import { Outbox, outboxOf } from "../session/outbox";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
+import type { AssistantPhotoHost } from "./assistant-photo";
 import { type CaptureRecorder, MeetingCapture, type MeetingCaptureHost } from "./meeting-capture";
 import { MeetingLoading, type MeetingLoadingHost } from "./meeting-loading";
 import { MeetingNotes, type MeetingNotesHost } from "./meeting-notes";
@@ -122,6 +123,8 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly capture: MeetingCapture;
   readonly inserts: NoteInserts;
   readonly options: NoteOptions;
+  /** What a photo from the quick-note assistant works with. */
+  readonly photo: AssistantPhotoHost;
   readonly voice: MeetingVoice;
   /** Ends the wait of a fresh capture for its record; the listener is the screen's disposables'. */
   private stopWaitingForCapture: () => void = () => {};
@@ -148,6 +151,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.voice = new MeetingVoice(this.voiceHost());
     this.inserts = new NoteInserts(this.insertsHost());
     this.options = new NoteOptions(this);
+    this.photo = this.photoHost();
   }
 
   // ---- the parts' hosts --------------------------------------------------------------------
@@ -180,6 +184,31 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
         void this.loading.refreshMeeting({ force: true });
       },
       keepPhoneCopy: (record) => this.keepPhoneCopy(record),
+    };
+  }
+
+  private photoHost(): AssistantPhotoHost {
+    const { request } = this;
+    return {
+      flags: this,
+      client: request.client,
+      secureStore: request.secureStore,
+      recorder: this.recorder,
+      meetingId: () => this.meetingId,
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      currentCaptureId: () => this.capture.currentCaptureId(),
+      mediaActionCaptureId: () => this.mediaActionCaptureId,
+      takeVoiceAccount: () => this.takeVoiceAccountGeneration(),
+      screenReady: () => this.screenReady,
+      changed: () => this.redraw(),
+      setMediaAction: (busy) => {
+        this.mediaActionBusy = busy;
+        if (busy) this.mediaActionCaptureId = this.capture.currentCaptureId();
+      },
+      noteDraftKey: () => this.notes.noteDraftKey(),
+      requireSavedNotes: (action) => this.notes.requireSavedNotesBefore(action),
+      photosChanged: () => this.photosChanged(),
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
     };
   }
 
@@ -582,6 +611,13 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   readonly invalidateFollowUpsCallback = (): void => this.invalidateFollowUps();
+
+  /** The follow-ups panel loaded its list. */
+  followUpsLoaded(followUps: readonly Json[]): void {
+    if (!this.mounted) return;
+    this.followUps = followUps;
+    this.redraw();
+  }
 
   reloadIfThisMeeting(id: string): void {
     if (id !== this.meetingId || !this.isStillCurrent()) return;
