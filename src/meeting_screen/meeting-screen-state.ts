@@ -34,7 +34,7 @@ import {
 import { MeetingTranscript, type MeetingTranscriptHost } from "./meeting-transcript";
 import { MeetingVoice, type MeetingVoiceHost } from "./meeting-voice";
 import { NoteInserts, type NoteInsertsHost } from "./note-inserts";
-import { NoteOptions } from "./note-options";
+import { NoteOptions, type NoteOptionsHost } from "./note-options";
 import { NoticeLine } from "./notice-line";
 
 /** What the view hands the state besides the request of its opener. */
@@ -150,7 +150,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.capture = new MeetingCapture(this.captureHost());
     this.voice = new MeetingVoice(this.voiceHost());
     this.inserts = new NoteInserts(this.insertsHost());
-    this.options = new NoteOptions(this);
+    this.options = new NoteOptions(this.optionsHost());
     this.photo = this.photoHost();
   }
 
@@ -184,6 +184,55 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
         void this.loading.refreshMeeting({ force: true });
       },
       keepPhoneCopy: (record) => this.keepPhoneCopy(record),
+    };
+  }
+
+  private optionsHost(): NoteOptionsHost {
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      notes: this.notes,
+      recorder: this.recorder,
+      afterNextFrame: (callback) => this.input.afterNextFrame(callback),
+      request: () => this.request,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      questionsShown: () => this.questionsShown,
+      navigator: () => this.input.navigator,
+      snackBars: () => this.input.snackBars,
+      screenReady: () => this.screenReady,
+      changed: () => this.redraw(),
+      setQuestionsShown: (shown) => this.setQuestionsShown(shown),
+      openTranscriptSearch: () => this.openTranscriptSearch(),
+      requestNewSummary: () => this.summary.requestNewSummary(),
+      ensureReadyToSummarize: () => this.summary.ensureReadyToSummarize(),
+      openSummaryEditor: () => this.summary.openEditor(),
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
+      followUpsChanged: () => this.invalidateFollowUps(),
+      restoreNotes: async (text, revision) => {
+        const notes = this.notes;
+        notes.revision = revision;
+        notes.restorePending = true;
+        notes.replaceNotesText(text);
+        notes.onNotesEdited(notes.text);
+        await notes.flushNoteSave();
+      },
+      setDeleting: (deleting) => {
+        this.deleting = deleting;
+      },
+      pauseLivePoll: () => this.loading.cancelLivePoll(),
+      resumeLivePoll: () => this.loading.scheduleLivePoll(),
+      forgetMeeting: () => {
+        this.gone = true;
+        this.notes.unsent = false;
+        meetingScreenCache.delete(this.loading.transcriptCacheKey());
+      },
+      allowPop: () => {
+        this.popAllowed = true;
+      },
+      popRoute: () => this.popCurrentRoute(),
     };
   }
 
