@@ -11,6 +11,7 @@ import {
   onAssistantPhotoBusy,
   photoTargetOf,
 } from "./assistant-photo";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   heldAnswer,
   type MeetingFixture,
@@ -39,20 +40,8 @@ describe("a photo's target on its own host", () => {
     const client = { accountGeneration: 0 } as ApiClient;
     const state = { busy: false, began: null as string | null, capture: "cap-1" as string | null };
     const host = {
-      flags: {
-        mounted: true,
-        freshCapture: false,
-        deleting: false,
-        gone: false,
-        startingCapture: false,
-        requestingSummary: false,
-        get mediaActionBusy() {
-          return state.busy;
-        },
-        callSettled: false,
-        lifecycleState: "resumed",
-        voiceSession: null,
-      },
+      // The media action's flag is the one the busy hook sets.
+      flags: Object.defineProperty(idleScreenFlags(), "mediaActionBusy", { get: () => state.busy }),
       client,
       secureStore: {} as SecureStore,
       recorder: new FakeHomeRecorder(),

@@ -17,6 +17,7 @@ import {
 import { MeetingRecordOwner } from "./meeting-record-owner";
 import { meetingScreenCache } from "./meeting-screen-cache";
 import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   heldAnswer,
   meetingId,
@@ -37,18 +38,7 @@ function fakeVoice(live = true) {
 /** The capture part alone, over a fake recorder, a record and the screen's flags. */
 function capturePart(options: { meeting?: Json } = {}) {
   const recorder = new FakeHomeRecorder();
-  const flags = {
-    mounted: true,
-    freshCapture: false,
-    deleting: false,
-    gone: false,
-    startingCapture: false,
-    requestingSummary: false,
-    mediaActionBusy: false,
-    callSettled: false,
-    lifecycleState: "resumed" as const,
-    voiceSession: null,
-  };
+  const flags = idleScreenFlags();
   const record = new MeetingRecordOwner(options.meeting ?? meetingRecord());
   const host = {
     flags,

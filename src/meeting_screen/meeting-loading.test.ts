@@ -9,10 +9,10 @@ import {
   reloadFailureText,
 } from "./meeting-loading";
 import { MeetingRecordOwner } from "./meeting-record-owner";
-import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { MeetingScreenState } from "./meeting-screen-state";
 import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   heldAnswer,
   type MeetingFixture,
@@ -37,18 +37,7 @@ function conditionalTags(fixture: MeetingFixture): (string | null)[] {
 
 /** The loading part alone, over a record, idle notes and a screen that is never current. */
 function loadingPart(record: Json) {
-  const flags: { -readonly [K in keyof MeetingScreenFlags]: MeetingScreenFlags[K] } = {
-    mounted: true,
-    freshCapture: false,
-    deleting: false,
-    gone: false,
-    startingCapture: false,
-    requestingSummary: false,
-    mediaActionBusy: false,
-    callSettled: false,
-    lifecycleState: "resumed",
-    voiceSession: null,
-  };
+  const flags = idleScreenFlags();
   const notes: LoadingNotes = {
     text: "",
     revision: null,

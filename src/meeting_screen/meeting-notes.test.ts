@@ -12,6 +12,7 @@ import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { MeetingNotes, type MeetingNotesHost } from "./meeting-notes";
 import { MeetingRecordOwner } from "./meeting-record-owner";
 import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   type Answer,
   heldAnswer,
@@ -79,18 +80,7 @@ function notesPart() {
   const secureStore = new SecureStore(storage);
   const request = vi.fn(async () => ({}));
   const host = {
-    flags: {
-      mounted: true,
-      freshCapture: false,
-      deleting: false,
-      gone: false,
-      startingCapture: false,
-      requestingSummary: false,
-      mediaActionBusy: false,
-      callSettled: false,
-      lifecycleState: "resumed",
-      voiceSession: null,
-    },
+    flags: idleScreenFlags(),
     record: new MeetingRecordOwner(meetingRecord()),
     notice: new NoticeLine(),
     outbox: new Outbox(scopeKey, secureStore, { draftNamespace: userId }),

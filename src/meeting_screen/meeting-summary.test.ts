@@ -6,6 +6,7 @@ import { MeetingRecordOwner } from "./meeting-record-owner";
 import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import { MeetingSummary, type MeetingSummaryHost } from "./meeting-summary";
 import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   type Answer,
   type MeetingFixture,
@@ -29,19 +30,7 @@ function summaryPart(record: Json = ownRecord(), flags: Partial<MeetingScreenFla
   const recorder: { summaryPreview?: string | null; summaryPreviewMeetingId?: string | null } = {};
   const request = vi.fn(async () => ({}));
   const host = {
-    flags: {
-      mounted: true,
-      freshCapture: false,
-      deleting: false,
-      gone: false,
-      startingCapture: false,
-      requestingSummary: false,
-      mediaActionBusy: false,
-      callSettled: false,
-      lifecycleState: "resumed",
-      voiceSession: null,
-      ...flags,
-    },
+    flags: idleScreenFlags(flags),
     record: new MeetingRecordOwner(record),
     notice: new NoticeLine(),
     client: { request, accountGeneration: 0 } as unknown as ApiClient,

@@ -8,9 +8,9 @@ import { FakeHomeRecorder } from "../recording/testing/fake-home-recorder";
 import type { ApiClient } from "../session/api-client";
 import { phoneCallState } from "../session/phone-call-state";
 import { MeetingRecordOwner } from "./meeting-record-owner";
-import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import { MeetingVoice, type MeetingVoiceHost } from "./meeting-voice";
 import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   fakeVoiceConversation,
   type MeetingFixture,
@@ -172,18 +172,7 @@ describe("the voice context check", () => {
 /** The voice part alone: a fake recorder, an idle screen and nothing to talk to. */
 function voicePart() {
   const recorder = new FakeHomeRecorder();
-  const flags: { -readonly [K in keyof MeetingScreenFlags]: MeetingScreenFlags[K] } = {
-    mounted: true,
-    freshCapture: false,
-    deleting: false,
-    gone: false,
-    startingCapture: false,
-    requestingSummary: false,
-    mediaActionBusy: false,
-    callSettled: false,
-    lifecycleState: "resumed",
-    voiceSession: null,
-  };
+  const flags = idleScreenFlags();
   const capture = { voicePausedWithRecording: false, stoppingRecording: false, pausing: false };
   const host = {
     flags,

@@ -8,9 +8,9 @@ import { FakeImageCodec } from "../platform/testing/fake-image-codec";
 import { FakePhotoPicker } from "../platform/testing/fake-photo-picker";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
-import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import { imageNotDeletedText, NoteInserts, type NoteInsertsHost, type NoteInsertTools } from "./note-inserts";
 import { noteClosedText } from "./note-uploads";
+import { idleScreenFlags, type ScreenFlags } from "./testing/idle-screen-flags";
 import {
   heldAnswer,
   type MeetingFixture,
@@ -57,22 +57,9 @@ async function quickNote(setup: (fixture: MeetingFixture) => void = () => {}) {
 
 const photo = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: "image/png" });
 
-type Flags = { -readonly [K in keyof MeetingScreenFlags]: MeetingScreenFlags[K] };
-
 /** The inserts alone, over a note editor holding "Hello" and a client that must not be asked. */
 function insertsPart() {
-  const flags: Flags = {
-    mounted: true,
-    freshCapture: false,
-    deleting: false,
-    gone: false,
-    startingCapture: false,
-    requestingSummary: false,
-    mediaActionBusy: false,
-    callSettled: false,
-    lifecycleState: "resumed",
-    voiceSession: null,
-  };
+  const flags = idleScreenFlags();
   const client = { accountGeneration: 0, request: vi.fn() } as unknown as ApiClient;
   const host = {
     flags,
@@ -110,7 +97,7 @@ function insertsPart() {
 }
 
 describe("inserts into the note", () => {
-  it.each<[string, (flags: Flags) => void]>([
+  it.each<[string, (flags: ScreenFlags) => void]>([
     ["another insert runs", (flags) => (flags.mediaActionBusy = true)],
     ["the meeting is being deleted", (flags) => (flags.deleting = true)],
     ["a summary is requested", (flags) => (flags.requestingSummary = true)],

@@ -18,6 +18,7 @@ import {
   noteOptionItems,
 } from "./note-options";
 import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   heldAnswer,
   type MeetingFixture,
@@ -54,19 +55,7 @@ const savedCall = meetingRecord({ source: "phone", status: "ready", ownerUserId:
 /** The options alone, over a record and a screen that does nothing of its own. */
 function optionsPart(record: Json, flags: Partial<MeetingScreenFlags> = {}) {
   const host = {
-    flags: {
-      mounted: true,
-      freshCapture: false,
-      deleting: false,
-      gone: false,
-      startingCapture: false,
-      requestingSummary: false,
-      mediaActionBusy: false,
-      callSettled: true,
-      lifecycleState: "resumed",
-      voiceSession: null,
-      ...flags,
-    },
+    flags: idleScreenFlags({ callSettled: true, ...flags }),
     record: new MeetingRecordOwner(record),
     notice: new NoticeLine(),
     notes: {
