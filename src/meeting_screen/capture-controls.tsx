@@ -22,7 +22,7 @@ import {
   levelBarHeight,
   recordingStatusNotice,
 } from "./meeting-capture";
-import { RecorderControlButton } from "./meeting-controls";
+import { CaptionedRoundButton } from "./meeting-controls";
 import { canResumeCapture, recordButtonLabel } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
@@ -261,7 +261,7 @@ function QuickNoteRecordButton(props: { state: MeetingScreenState }) {
   const resumable = canResumeCapture(state.meetingRecord);
   return (
     <Box sx={{ display: "flex", justifyContent: "flex-end", px: 2 }}>
-      <RecorderControlButton
+      <CaptionedRoundButton
         label={recordButtonLabel(state.startingCapture, resumable)}
         testId="quick-note-record"
         primary
@@ -301,14 +301,14 @@ export function QuickNoteCaptureBar(props: { state: MeetingScreenState }) {
         sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 2 }}
       >
         <LevelBars recorder={r} />
-        <RecorderControlButton
+        <CaptionedRoundButton
           label={r.capturing ? "Pause" : "Continue"}
           testId="quick-note-pause"
           primary
           icon={r.capturing ? <PauseOutlined /> : <PlayArrowOutlined />}
           onTap={pauseEnabled ? () => void capture.togglePause() : null}
         />
-        <RecorderControlButton
+        <CaptionedRoundButton
           label="Save voice note"
           testId="quick-note-save"
           icon={<StopOutlined />}

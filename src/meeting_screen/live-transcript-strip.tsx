@@ -6,7 +6,7 @@ import { GenerateQuestionsSheet, meetingKindLabel } from "../meetings";
 import { type Json, readString } from "../platform/json";
 import type { LiveAnswers } from "../recording";
 import type { MeetingScreenState } from "./meeting-screen-state";
-import { TranscriptTabList } from "./summary-area";
+import { TranscriptTab } from "./transcript-tab";
 
 /** While this screen records the meeting and it is live or draining, the header shows the live transcript. */
 export function showsLiveTranscriptStrip(state: MeetingScreenState): boolean {
@@ -93,7 +93,7 @@ export function LiveTranscriptStrip(props: {
         {state.transcriptTabOpen ? (
           <>
             <LiveTranscriptHeading />
-            <TranscriptTabList state={state} scrollRef={props.scrollRef} />
+            <TranscriptTab state={state} scrollRef={props.scrollRef} />
           </>
         ) : (
           <LiveNotes state={state} />

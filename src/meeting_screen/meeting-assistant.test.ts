@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
-import type { VoiceConversation } from "../assistant";
+import { AssistantPanelHandle, type VoiceConversation } from "../assistant";
 import { StateError } from "../platform/state-error";
-import { appBarAssistantInputs, meetingAssistantInputs, quickNoteAssistantInputs } from "./meeting-assistant";
+import type { ApiClient } from "../session/api-client";
+import type { AssistantPhotoHost } from "./assistant-photo";
+import {
+  appBarAssistantInputs,
+  type MeetingAssistantHost,
+  meetingAssistantInputs,
+  quickNoteAssistantInputs,
+} from "./meeting-assistant";
+import type { MeetingScreenCallbacks } from "./meeting-screen-request";
 import { meetingId, meetingRecord, startedMeetingFixtures, userId } from "./testing/meeting-screen-fixture";
 
 const start = startedMeetingFixtures();
@@ -42,15 +50,31 @@ describe("the meeting's assistant panel inputs", () => {
       new StateError("Sync or review your note changes before asking."),
     );
   });
+});
 
+describe("the app-bar panel on its own host", () => {
   it("end the voice before the app-bar panel of a saved call opens", async () => {
-    const fixture = await start({ meeting: meetingRecord({ source: "phone", ownerUserId: userId }) });
+    let current = true;
     const end = vi.fn(async () => {});
-    fixture.state.voiceSession = { end, dispose: () => {} } as unknown as VoiceConversation;
-    const open = appBarAssistantInputs(fixture.state).beforeOpen;
+    const host = {
+      meetingRecord: meetingRecord({ source: "phone", ownerUserId: userId }),
+      meetingId,
+      request: { client: {} as ApiClient, callbacks: {} as MeetingScreenCallbacks },
+      assistantHandle: new AssistantPanelHandle(),
+      followUps: [],
+      notes: { revision: 3, requireSavedNotesBefore: async () => {} },
+      voiceSession: { end, dispose: () => {} } as unknown as VoiceConversation,
+      photo: {} as AssistantPhotoHost,
+      invalidateFollowUpsCallback: () => {},
+      reloadIfThisMeetingCallback: () => {},
+      isStillCurrent: () => current,
+    } satisfies MeetingAssistantHost;
+    const open = appBarAssistantInputs(host).beforeOpen;
     await expect(open?.()).resolves.toBe(true);
     expect(end).toHaveBeenCalledTimes(1);
-    fixture.endSession();
+    current = false;
     await expect(open?.()).resolves.toBe(false);
+    // Any other record's panel opens without asking.
+    expect(appBarAssistantInputs({ ...host, meetingRecord: meetingRecord() }).beforeOpen).toBeUndefined();
   });
 });

@@ -1,14 +1,32 @@
-import type { AssistantPanelProps } from "../assistant";
-import { readMap, readString } from "../platform/json";
-import { attachAssistantPhoto, onAssistantPhotoBusy } from "./assistant-photo";
+import type { AssistantPanelHandle, AssistantPanelProps, VoiceConversation } from "../assistant";
+import { type Json, readMap, readString } from "../platform/json";
+import { type AssistantPhotoHost, attachAssistantPhoto, onAssistantPhotoBusy } from "./assistant-photo";
 import { isSavedPhoneCall } from "./meeting-screen-layout";
-import type { MeetingScreenState } from "./meeting-screen-state";
+import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { suggestedPromptsFor } from "./suggested-prompts";
+
+/** What the assistant panels are given from the screen. */
+export interface MeetingAssistantHost {
+  readonly meetingRecord: Json;
+  readonly meetingId: string;
+  readonly request: Pick<MeetingScreenRequest, "client" | "callbacks">;
+  readonly assistantHandle: AssistantPanelHandle;
+  readonly followUps: readonly Json[];
+  readonly notes: {
+    readonly revision: number | null;
+    requireSavedNotesBefore(action: string): Promise<void>;
+  };
+  readonly voiceSession: VoiceConversation | null;
+  readonly photo: AssistantPhotoHost;
+  readonly invalidateFollowUpsCallback: () => void;
+  readonly reloadIfThisMeetingCallback: (id: string) => void;
+  isStillCurrent(): boolean;
+}
 
 type MeetingPanelInputs = Omit<AssistantPanelProps, "form" | "composerHidden" | "panelKey">;
 
 /** What each of the meeting screen's assistant panels is given. */
-export function meetingAssistantInputs(state: MeetingScreenState): MeetingPanelInputs {
+export function meetingAssistantInputs(state: MeetingAssistantHost): MeetingPanelInputs {
   const record = state.meetingRecord;
   return {
     client: state.request.client,
@@ -30,7 +48,7 @@ export function meetingAssistantInputs(state: MeetingScreenState): MeetingPanelI
 }
 
 /** The app-bar panel: on a saved call the voice ends before it opens, and it opens only on a current screen. */
-export function appBarAssistantInputs(state: MeetingScreenState): MeetingPanelInputs {
+export function appBarAssistantInputs(state: MeetingAssistantHost): MeetingPanelInputs {
   const inputs = meetingAssistantInputs(state);
   if (!isSavedPhoneCall(state.meetingRecord)) return inputs;
   return {
@@ -43,11 +61,11 @@ export function appBarAssistantInputs(state: MeetingScreenState): MeetingPanelIn
 }
 
 /** The quick note's compact panel: no starter prompts, and its photos become the note's. */
-export function quickNoteAssistantInputs(state: MeetingScreenState): MeetingPanelInputs {
+export function quickNoteAssistantInputs(state: MeetingAssistantHost): MeetingPanelInputs {
   return {
     ...meetingAssistantInputs(state),
     suggestedPrompts: [],
-    onPhoto: (photo) => attachAssistantPhoto(state, photo),
-    onPhotoBusy: (busy) => onAssistantPhotoBusy(state, busy),
+    onPhoto: (photo) => attachAssistantPhoto(state.photo, photo),
+    onPhotoBusy: (busy) => onAssistantPhotoBusy(state.photo, busy),
   };
 }

@@ -1,15 +1,23 @@
 import { describe, expect, it, vi } from "vitest";
 import type { VoiceConversation } from "../assistant";
-import type { Json } from "../platform/json";
+import { type Json, readString } from "../platform/json";
+import { StateError } from "../platform/state-error";
+import { FakeHomeRecorder } from "../recording/testing/fake-home-recorder";
+import type { ApiClient } from "../session/api-client";
 import {
   type CaptureRecorder,
   captureSilenceNotice,
   formatCaptureElapsed,
   levelBarHeight,
+  MeetingCapture,
+  type MeetingCaptureHost,
   noteBottomBar,
   recordingStatusNotice,
 } from "./meeting-capture";
+import { MeetingRecordOwner } from "./meeting-record-owner";
 import { meetingScreenCache } from "./meeting-screen-cache";
+import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   heldAnswer,
   meetingId,
@@ -26,6 +34,89 @@ function fakeVoice(live = true) {
   const voice = { isLive: live, busy: false, end: vi.fn(async () => {}), dispose: () => {} };
   return voice as typeof voice & VoiceConversation;
 }
+
+/** The capture part alone, over a fake recorder, a record and the screen's flags. */
+function capturePart(options: { meeting?: Json } = {}) {
+  const recorder = new FakeHomeRecorder();
+  const flags = idleScreenFlags();
+  const record = new MeetingRecordOwner(options.meeting ?? meetingRecord());
+  const host = {
+    flags,
+    record,
+    notice: new NoticeLine(),
+    recorder,
+    client: {} as ApiClient,
+    afterNextFrame: () => {},
+    meetingId: () => readString(record.record, "id") ?? "",
+    isCurrent: () => flags.mounted,
+    isRecordingHere: () => readString(recorder.meeting, "id") === meetingId,
+    navigator: () => null,
+    snackBars: () => null,
+    editingSummary: () => false,
+    voiceAccountGeneration: () => null,
+    askMicrophonePermission: async (): Promise<boolean> => true,
+    changed: vi.fn(),
+    setStartingCapture: (starting: boolean) => {
+      flags.startingCapture = starting;
+    },
+    refreshMeeting: vi.fn(async () => {}),
+    loadTranscript: vi.fn(async () => {}),
+    startComposing: vi.fn(),
+    toggleAiVoice: vi.fn(async () => {}),
+    stopPreview: vi.fn(),
+    saveNotesNow: vi.fn(async () => {}),
+    holdNotesSave: vi.fn(),
+    notesTakenByFinish: vi.fn(async () => {}),
+    forgetCachedTranscript: vi.fn(),
+  } satisfies MeetingCaptureHost;
+  return { host, recorder, capture: new MeetingCapture(host) };
+}
+
+describe("starting a capture", () => {
+  it("asks for the microphone, then hands the meeting to the recorder, resuming a finished capture", async () => {
+    const fixture = capturePart({ meeting: meetingRecord({ source: "mobile", status: "ready" }) });
+    const ask = vi.fn(async () => true);
+    fixture.host.askMicrophonePermission = ask;
+    const startRecording = vi.spyOn(fixture.recorder, "startMeetingRecording");
+    await fixture.capture.startOrResumeCapture();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(startRecording.mock.calls[0][0]).toMatchObject({ meetingId, resume: true, pocketMode: false });
+    expect(startRecording.mock.calls[0][0].spool).toMatchObject({
+      id: expect.stringMatching(/^[a-f0-9]{32}$/),
+    });
+    expect(fixture.host.flags.startingCapture).toBe(false);
+  });
+
+  it("keeps the resume's spool for the next attempt after a failure, and shows the failure", async () => {
+    const fixture = capturePart({ meeting: meetingRecord({ source: "mobile", status: "ready" }) });
+    const startRecording = vi
+      .spyOn(fixture.recorder, "startMeetingRecording")
+      .mockRejectedValueOnce(new StateError("The meeting could not start recording. Please try again."));
+    await fixture.capture.startOrResumeCapture();
+    expect(fixture.host.notice.text).toBe("The meeting could not start recording. Please try again.");
+    await fixture.capture.startOrResumeCapture();
+    expect(startRecording.mock.calls[1][0].spool).toBe(startRecording.mock.calls[0][0].spool);
+  });
+
+  it.each<[string, (f: ReturnType<typeof capturePart>) => void]>([
+    ["the microphone is refused", (f) => (f.host.askMicrophonePermission = async () => false)],
+    ["the recorder holds another recording", (f) => (f.recorder.journal = {})],
+    ["the recorder is busy", (f) => (f.recorder.busy = true)],
+  ])("does not start when %s", async (_name, arrange) => {
+    const fixture = capturePart({ meeting: meetingRecord({ source: "mobile" }) });
+    arrange(fixture);
+    const startRecording = vi.spyOn(fixture.recorder, "startMeetingRecording");
+    await fixture.capture.startMeetingRecording();
+    expect(startRecording).not.toHaveBeenCalled();
+  });
+
+  it("does not record a meeting the phone did not capture", async () => {
+    const fixture = capturePart({ meeting: meetingRecord({ source: "email" }) });
+    const startRecording = vi.spyOn(fixture.recorder, "startMeetingRecording");
+    await fixture.capture.startMeetingRecording();
+    expect(startRecording).not.toHaveBeenCalled();
+  });
+});
 
 describe("finishing a capture that another device records", () => {
   const live = (extra: Json = {}) => meetingRecord({ status: "live", ...extra });

@@ -1,13 +1,18 @@
-import { meetingPath, meetingStatus } from "../meetings";
+import { isCaptureSource, meetingPath, meetingStatus } from "../meetings";
 import { isJsonObject, type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import type { ValueNotifier } from "../platform/notifier";
-import type { HomeRecorder } from "../recording";
+import { createAudioSpool, type HomeRecorder } from "../recording";
+import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
-import { meetingScreenCache } from "./meeting-screen-cache";
-import { isQuickNote, isSavedPhoneCall } from "./meeting-screen-layout";
-import type { MeetingScreenState } from "./meeting-screen-state";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
+import { userMessageFor } from "../ui/text/user-message-for";
+import type { MeetingRecordOwner } from "./meeting-record-owner";
+import type { MeetingScreenFlags } from "./meeting-screen-flags";
+import { canResumeCapture, isQuickNote, isSavedPhoneCall } from "./meeting-screen-layout";
+import type { NoticeLine } from "./notice-line";
 
 export type NoteBottomBar = "none" | "composer" | "formattingToolbar" | "recordingControls";
 
@@ -94,8 +99,43 @@ export function levelBarHeight(index: number, level: number): number {
   return 4 + level * levelBarBases[index];
 }
 
+/** What the capture part reads of the screen and asks of it. */
+export interface MeetingCaptureHost {
+  readonly flags: MeetingScreenFlags;
+  readonly record: MeetingRecordOwner;
+  readonly notice: NoticeLine;
+  readonly recorder: CaptureRecorder;
+  readonly client: ApiClient;
+  readonly afterNextFrame: FrameScheduler;
+  meetingId(): string;
+  isCurrent(): boolean;
+  isRecordingHere(): boolean;
+  navigator(): Navigator | null;
+  snackBars(): SnackBarHost | null;
+  /** The summary editor has the keyboard. */
+  editingSummary(): boolean;
+  /** The account generation the voice session was first used under; null before. */
+  voiceAccountGeneration(): number | null;
+  askMicrophonePermission(): Promise<boolean>;
+  changed(): void;
+  setStartingCapture(starting: boolean): void;
+  refreshMeeting(): Promise<void>;
+  loadTranscript(): Promise<void>;
+  startComposing(): void;
+  toggleAiVoice(): Promise<void>;
+  /** The stop reply's summary preview, for the progress panel. */
+  stopPreview(preview: string | null): void;
+  /** The notes go out now and every phone-side write is done. */
+  saveNotesNow(): Promise<void>;
+  /** Stops the notes' pending save; the recorder's finish hook saves them. */
+  holdNotesSave(): void;
+  /** The finish took the notes: they are no longer unsent and their draft goes. */
+  notesTakenByFinish(): Promise<void>;
+  forgetCachedTranscript(): void;
+}
+
 /**
- * The capture controls of the meeting screen: pause and continue, "Save voice note", "Finish" of a
+ * The capture controls of the meeting screen: starting a capture, pause and continue, "Save voice note", "Finish" of a
  * capture here or elsewhere and the forced finish of one recorded elsewhere. Flags make each
  * handler single; every step checks that the screen is still open after each wait.
  */
@@ -110,41 +150,44 @@ export class MeetingCapture {
   composerShown = false;
   formattingMenuOpen = false;
 
-  constructor(private readonly screen: MeetingScreenState) {}
+  /** The spool of a resume that failed, kept for the next attempt. */
+  private resumeSpool: Json | null = null;
+
+  constructor(private readonly host: MeetingCaptureHost) {}
 
   get recorder(): CaptureRecorder {
-    return this.screen.recorder as CaptureRecorder;
+    return this.host.recorder;
   }
 
   /** The capture id of this record: its capture session's, else the phone's own; null when neither. */
   currentCaptureId(): string | null {
-    const record = this.screen.meetingRecord;
+    const record = this.host.record.record;
     const session = record.captureSession;
     if (isJsonObject(session)) return readString(session, "captureId");
     return readString(record, "clientCaptureId");
   }
 
   private voiceActive(): boolean {
-    const voice = this.screen.voiceSession;
+    const voice = this.host.flags.voiceSession;
     return voice !== null && (voice.isLive || voice.busy);
   }
 
   composerAvailable(): boolean {
-    const screen = this.screen;
-    if (isSavedPhoneCall(screen.meetingRecord) || screen.freshCapture) return false;
-    return !(screen.isRecordingThisMeeting() && this.recorder.capturing);
+    const host = this.host;
+    if (isSavedPhoneCall(host.record.record) || host.flags.freshCapture) return false;
+    return !(host.isRecordingHere() && this.recorder.capturing);
   }
 
   bottomBarMode(): NoteBottomBar {
-    const screen = this.screen;
-    const quickNote = isQuickNote(screen.meetingRecord);
-    const recordingHere = screen.isRecordingThisMeeting();
+    const host = this.host;
+    const quickNote = isQuickNote(host.record.record);
+    const recordingHere = host.isRecordingHere();
     return noteBottomBar({
       quickNote,
       captureOrVoiceActive: quickNote
         ? recordingHere || this.voiceActive()
         : recordingHere && this.recorder.capturing,
-      editing: screen.summary.editorFocused || this.composerShown || (quickNote && this.formattingMenuOpen),
+      editing: host.editingSummary() || this.composerShown || (quickNote && this.formattingMenuOpen),
       composerMode: this.composerMode,
       composerAvailable: this.composerAvailable(),
     });
@@ -154,17 +197,17 @@ export class MeetingCapture {
     this.composerMode = true;
     this.formattingMenuOpen = false;
     this.composerShown = false;
-    this.screen.redraw();
+    this.host.changed();
   }
 
   /** "Open composer": the composer bar comes up and, once drawn, its composer takes the focus. */
   openAssistantComposer(): void {
-    const screen = this.screen;
+    const host = this.host;
     // The keyboard leaves the notes first, so the bar is not the formatting toolbar's.
     (globalThis.document?.activeElement as HTMLElement | null)?.blur?.();
     this.showComposerBar();
-    screen.input.afterNextFrame(() => {
-      if (screen.mounted && this.bottomBarMode() === "composer") screen.assistantHandle.startComposing();
+    host.afterNextFrame(() => {
+      if (host.flags.mounted && this.bottomBarMode() === "composer") host.startComposing();
     });
   }
 
@@ -177,33 +220,101 @@ export class MeetingCapture {
     return !(r.meeting === null && r.journal === null && !starting);
   }
 
+  /**
+   * Records into this meeting: the microphone first, then the service's capture session, whose
+   * journal the recorder starts from. A failure becomes the notice line.
+   */
+  async startMeetingRecording({ resume = false, pocketMode = false } = {}): Promise<void> {
+    const host = this.host;
+    const { flags, recorder } = host;
+    if (
+      !isCaptureSource(readString(host.record.record, "source")) ||
+      !host.isCurrent() ||
+      flags.startingCapture ||
+      flags.deleting ||
+      flags.mediaActionBusy ||
+      (flags.voiceSession?.isLive ?? false) ||
+      recorder.capturing ||
+      recorder.journal !== null ||
+      recorder.busy
+    ) {
+      return;
+    }
+    host.setStartingCapture(true);
+    host.changed();
+    try {
+      const allowed = await host.askMicrophonePermission();
+      if (!allowed || !flags.mounted) return;
+      if (resume) this.resumeSpool ??= await createAudioSpool();
+      await recorder.startMeetingRecording({
+        meetingId: host.meetingId(),
+        resume,
+        pocketMode,
+        spool: resume ? this.resumeSpool : null,
+        stillWanted: () => flags.mounted,
+        onBound: (meeting) => {
+          host.record.merge(meeting);
+          host.changed();
+        },
+      });
+      this.resumeSpool = null;
+      if (flags.mounted && recorder.lastStartError !== null) this.showStartError(recorder.lastStartError);
+      void host.refreshMeeting();
+    } catch (error) {
+      if (flags.mounted) this.showStartError(error);
+    } finally {
+      if (flags.mounted) {
+        host.setStartingCapture(false);
+        host.changed();
+      }
+    }
+  }
+
+  private showStartError(error: unknown): void {
+    this.host.notice.show(userMessageFor(error));
+    this.host.changed();
+  }
+
+  /** The record button: starts, or resumes a finished capture of this record. */
+  startOrResumeCapture(): Promise<void> {
+    return this.startMeetingRecording({ resume: canResumeCapture(this.host.record.record) });
+  }
+
+  /** A long press of the record button: the same, in pocket mode. */
+  startPocketCapture(): Promise<void> {
+    return this.startMeetingRecording({
+      resume: canResumeCapture(this.host.record.record),
+      pocketMode: true,
+    });
+  }
+
   /** Pause and continue of the quick-note bar; a pause ends the voice session, continue restarts it. */
   async togglePause(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const r = this.recorder;
     if (this.stoppingRecording) return;
     if (r.capturing ? !r.isRecordingMeeting() || r.pausing : this.pausing || r.busy) return;
     this.pausing = true;
-    screen.redraw();
+    host.changed();
     try {
       if (r.capturing) {
         this.voicePausedWithRecording = this.voiceActive();
-        await screen.voiceSession?.end();
-        if (!screen.mounted || !screen.isRecordingThisMeeting()) return;
+        await host.flags.voiceSession?.end();
+        if (!host.flags.mounted || !host.isRecordingHere()) return;
         await r.pause();
       } else {
         const restartVoice = this.voicePausedWithRecording;
         await r.start();
-        if (screen.mounted && screen.isRecordingThisMeeting() && r.capturing) {
+        if (host.flags.mounted && host.isRecordingHere() && r.capturing) {
           this.voicePausedWithRecording = false;
-          if (restartVoice && screen.request.client.accountGeneration === screen.voiceAccountGeneration)
-            await screen.toggleAiVoice();
+          if (restartVoice && host.client.accountGeneration === host.voiceAccountGeneration())
+            await host.toggleAiVoice();
         }
       }
     } finally {
-      if (screen.mounted) {
+      if (host.flags.mounted) {
         this.pausing = false;
-        screen.redraw();
+        host.changed();
       }
     }
   }
@@ -215,123 +326,117 @@ export class MeetingCapture {
 
   /** "Save voice note". */
   async stopRecording(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     if (this.stoppingRecording || !this.recorderCanFinish()) return;
     this.stoppingRecording = true;
     this.voicePausedWithRecording = false;
-    screen.redraw();
+    host.changed();
     try {
       await this.finishCapture();
-      if (screen.mounted) await screen.loading.loadTranscript();
+      if (host.flags.mounted) await host.loadTranscript();
     } finally {
-      if (screen.mounted) {
+      if (host.flags.mounted) {
         this.stoppingRecording = false;
-        screen.redraw();
+        host.changed();
       }
     }
   }
 
   /** "Finish": through the recorder when the capture runs here, else the service stops it. */
   async finishCapture(): Promise<void> {
-    const screen = this.screen;
-    await screen.voiceSession?.end();
-    if (!screen.mounted) return;
-    if (screen.isRecordingThisMeeting()) {
+    const host = this.host;
+    await host.flags.voiceSession?.end();
+    if (!host.flags.mounted) return;
+    if (host.isRecordingHere()) {
       await this.finishHere();
       return;
     }
     if (this.stoppingCapture) return;
     this.stoppingCapture = true;
-    screen.redraw();
+    host.changed();
     try {
       const captureId = this.currentCaptureId();
-      const reply = await screen.request.client.request(`${meetingPath(screen.meetingId)}/stop`, {
+      const reply = await host.client.request(`${meetingPath(host.meetingId())}/stop`, {
         method: "POST",
         body: captureId === null ? {} : { captureId },
       });
-      if (!screen.mounted) return;
+      if (!host.flags.mounted) return;
       const status = readString(reply, "status") ?? "draining";
-      screen.meetingRecord = { ...screen.meetingRecord, status };
-      screen.summary.preview = readString(reply, "summaryPreview");
-      screen.screenError = null;
-      screen.redraw();
-      screen.notes.cancelSaveTimer();
-      await screen.notes.flushNoteSave();
-      await screen.notes.writeChain;
-      await screen.loading.refreshMeeting({ force: true });
+      host.record.merge({ status });
+      host.stopPreview(readString(reply, "summaryPreview"));
+      host.notice.clear();
+      host.changed();
+      await host.saveNotesNow();
+      await host.refreshMeeting();
     } catch (error) {
       await this.showFailure(error, stopFailedText);
     } finally {
-      if (screen.mounted) {
+      if (host.flags.mounted) {
         this.stoppingCapture = false;
-        screen.redraw();
+        host.changed();
       }
     }
   }
 
   /** A capture replaced meanwhile reloads the record first; either way the screen says the text. */
   private async showFailure(error: unknown, text: string): Promise<void> {
-    const screen = this.screen;
-    if (!screen.mounted) return;
-    if (error instanceof ApiError && error.code === "CAPTURE_SESSION_CHANGED")
-      await screen.loading.refreshMeeting({ force: true });
-    if (!screen.mounted) return;
-    screen.screenError = text;
-    screen.redraw();
+    const host = this.host;
+    if (!host.flags.mounted) return;
+    if (error instanceof ApiError && error.code === "CAPTURE_SESSION_CHANGED") await host.refreshMeeting();
+    if (!host.flags.mounted) return;
+    host.notice.show(text);
+    host.changed();
   }
 
   private async finishHere(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const r = this.recorder;
-    screen.notes.cancelSaveTimer();
+    host.holdNotesSave();
     // The recorder runs this screen's finish hook and sends a note draft still kept before it ends the meeting.
     await r.finish();
-    if (r.journal === null) {
-      screen.notes.unsent = false;
-      await screen.request.secureStore.deleteSecureKey(screen.notes.noteDraftKey());
-    }
-    meetingScreenCache.delete(screen.loading.transcriptCacheKey());
+    if (r.journal === null) await host.notesTakenByFinish();
+    host.forgetCachedTranscript();
     const notice = r.takeNotice();
     if (notice !== null)
-      showAppSnackBar(screen.input.snackBars, { content: notice, duration: 4000 }, { force: true });
-    if (screen.mounted) await screen.loading.refreshMeeting({ force: true });
+      showAppSnackBar(host.snackBars(), { content: notice, duration: 4000 }, { force: true });
+    if (host.flags.mounted) await host.refreshMeeting();
   }
 
   /** "Finish recording": ends a meeting that another device records, after asking. */
   async forceEndMeeting(ask: (navigator: Navigator) => Promise<boolean | undefined>): Promise<void> {
-    const screen = this.screen;
-    const navigator = screen.input.navigator;
-    if (this.forceEnding || screen.isRecordingThisMeeting() || navigator === null) return;
+    const host = this.host;
+    const navigator = host.navigator();
+    if (this.forceEnding || host.isRecordingHere() || navigator === null) return;
     const confirmed = (await ask(navigator)) === true;
-    if (!confirmed || !screen.mounted) return;
+    if (!confirmed || !host.flags.mounted) return;
     this.forceEnding = true;
-    screen.redraw();
+    host.changed();
     try {
       const captureId = this.currentCaptureId();
-      const reply: Json = await screen.request.client.request(`${meetingPath(screen.meetingId)}/end`, {
+      const reply: Json = await host.client.request(`${meetingPath(host.meetingId())}/end`, {
         method: "POST",
         body: captureId === null ? { force: true } : { force: true, captureId },
       });
-      if (!screen.mounted) return;
-      screen.meetingRecord = { ...screen.meetingRecord, status: readString(reply, "status") ?? "ended" };
-      screen.screenError = null;
-      screen.redraw();
-      await screen.loading.refreshMeeting({ force: true });
+      if (!host.flags.mounted) return;
+      host.record.merge({ status: readString(reply, "status") ?? "ended" });
+      host.notice.clear();
+      host.changed();
+      await host.refreshMeeting();
     } catch (error) {
       await this.showFailure(error, forceEndFailedText);
     } finally {
-      if (screen.mounted) {
+      if (host.flags.mounted) {
         this.forceEnding = false;
-        screen.redraw();
+        host.changed();
       }
     }
   }
 
   /** The buttons of a capture that runs elsewhere: "Finish recording" while live or draining, "Finish" only while live. */
   remoteFinishOffered(): { forceFinish: boolean; finish: boolean } {
-    const screen = this.screen;
-    if (screen.isRecordingThisMeeting()) return { forceFinish: false, finish: false };
-    const status = meetingStatus(screen.meetingRecord);
+    const host = this.host;
+    if (host.isRecordingHere()) return { forceFinish: false, finish: false };
+    const status = meetingStatus(host.record.record);
     return { forceFinish: status === "live" || status === "draining", finish: status === "live" };
   }
 }

@@ -7,43 +7,9 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import { AppIcon } from "../ui/controls/app-icon";
-
-const longPressMs = 500;
-
-/** A press held this long runs the long-press action instead of the tap. */
-function useLongPress(action: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    fired: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-    handlers:
-      action === undefined
-        ? {}
-        : {
-            onPointerDown: () => {
-              fired.current = false;
-              cancel();
-              timer.current = setTimeout(() => {
-                fired.current = true;
-                action();
-              }, longPressMs);
-            },
-            onPointerUp: cancel,
-            onPointerLeave: cancel,
-            onPointerCancel: cancel,
-          },
-  };
-}
+import { useLongPress } from "../ui/controls/use-long-press";
 
 /**
  * A two-option pill: picking the side that is not selected calls `onChange` with true for the
@@ -79,8 +45,8 @@ export function PillToggle(props: {
   );
 }
 
-/** A round control with its caption below. */
-export function RecorderControlButton(props: {
+/** A round control with its caption below; a long press may run a second action. */
+export function CaptionedRoundButton(props: {
   label: string;
   testId: string;
   onTap: (() => void) | null;
@@ -89,15 +55,12 @@ export function RecorderControlButton(props: {
   onLongPress?: () => void;
 }) {
   const disabled = props.onTap === null;
-  const longPress = useLongPress(props.onLongPress);
+  const press = useLongPress(props.onLongPress ?? null, () => props.onTap?.());
   return (
     <ButtonBase
       data-testid={props.testId}
       disabled={disabled}
-      onClick={() => {
-        if (!longPress.fired()) props.onTap?.();
-      }}
-      {...longPress.handlers}
+      {...press}
       sx={{ flexDirection: "column", gap: 0.5, borderRadius: 2, px: 1, py: 0.5, opacity: disabled ? 0.6 : 1 }}
     >
       <Box

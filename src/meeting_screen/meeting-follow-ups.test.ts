@@ -1,8 +1,29 @@
-import { describe, expect, it } from "vitest";
-import { followUpsPanelInputs } from "./meeting-follow-ups";
-import { meetingRecord, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
+import { describe, expect, it, vi } from "vitest";
+import { AssistantPanelHandle } from "../assistant";
+import { ValueNotifier } from "../platform/notifier";
+import type { ApiClient } from "../session/api-client";
+import { type FollowUpsPanelHost, followUpsPanelInputs } from "./meeting-follow-ups";
+import { meetingId, meetingRecord, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
 
 const start = startedMeetingFixtures();
+
+/** What the panel is given, from a fake screen. */
+function panelHost(fields: Partial<FollowUpsPanelHost> = {}): FollowUpsPanelHost {
+  return {
+    meetingRecord: meetingRecord(),
+    meetingId,
+    request: { client: {} as ApiClient },
+    followUpsVersion: new ValueNotifier(0),
+    assistantHandle: new AssistantPanelHandle(),
+    summary: { requestNewSummary: async () => {}, retrySummary: async () => {} },
+    mounted: true,
+    requestingSummary: false,
+    summaryRefreshKey: () => null,
+    followUpsLoaded: () => {},
+    retryReload: vi.fn(),
+    ...fields,
+  };
+}
 
 describe("the meeting screen's follow-ups panel", () => {
   it("keeps each loaded list as the screen's follow-ups only while the screen is mounted", async () => {
@@ -14,7 +35,9 @@ describe("the meeting screen's follow-ups panel", () => {
     onLoaded?.([{ id: "fu_2" }]);
     expect(fixture.state.followUps).toEqual([{ id: "fu_1" }]);
   });
+});
 
+describe("the follow-ups panel's inputs", () => {
   it.each([
     ["ready", false, false],
     ["ready", true, true],
@@ -22,13 +45,23 @@ describe("the meeting screen's follow-ups panel", () => {
     ["ended", false, true],
   ])(
     "counts a %s meeting as still processing (summary requested: %s): %s",
-    async (status, requesting, processing) => {
-      const fixture = await start({ meeting: meetingRecord({ status }) });
-      fixture.state.requestingSummary = requesting;
-      const inputs = followUpsPanelInputs(fixture.state);
+    (status, requesting, processing) => {
+      const host = panelHost({ meetingRecord: meetingRecord({ status }), requestingSummary: requesting });
+      const inputs = followUpsPanelInputs(host);
       expect(inputs.processing).toBe(processing);
       expect(inputs.steadyPolling).toBe(true);
-      expect(inputs.version).toBe(fixture.state.followUpsVersion);
+      expect(inputs.version).toBe(host.followUpsVersion);
     },
   );
+
+  it("reload the meeting only while the screen is mounted", () => {
+    const mounted = panelHost();
+    followUpsPanelInputs(mounted).reloadMeeting?.();
+    const closed = panelHost({ mounted: false });
+    followUpsPanelInputs(closed).reloadMeeting?.();
+    expect([
+      vi.mocked(mounted.retryReload).mock.calls.length,
+      vi.mocked(closed.retryReload).mock.calls.length,
+    ]).toEqual([1, 0]);
+  });
 });

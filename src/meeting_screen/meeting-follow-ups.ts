@@ -1,9 +1,26 @@
+import type { AssistantPanelHandle } from "../assistant";
 import type { FollowUpsPanelProps } from "../followups";
 import type { Json } from "../platform/json";
-import type { MeetingScreenState } from "./meeting-screen-state";
+import type { ValueNotifier } from "../platform/notifier";
+import type { MeetingScreenRequest } from "./meeting-screen-request";
+
+/** What the follow-ups panel is given from the screen. */
+export interface FollowUpsPanelHost {
+  readonly meetingRecord: Json;
+  readonly meetingId: string;
+  readonly request: Pick<MeetingScreenRequest, "client">;
+  readonly followUpsVersion: ValueNotifier<number>;
+  readonly assistantHandle: AssistantPanelHandle;
+  readonly summary: { requestNewSummary(): Promise<void>; retrySummary(): Promise<void> };
+  readonly mounted: boolean;
+  readonly requestingSummary: boolean;
+  summaryRefreshKey(): string | null;
+  followUpsLoaded(followUps: readonly Json[]): void;
+  retryReload(): void;
+}
 
 /** The meeting screen's follow-ups panel: it keeps the screen's list and polls steadily. */
-export function followUpsPanelInputs(state: MeetingScreenState): FollowUpsPanelProps {
+export function followUpsPanelInputs(state: FollowUpsPanelHost): FollowUpsPanelProps {
   const status = state.meetingRecord.status;
   return {
     client: state.request.client,
@@ -13,13 +30,9 @@ export function followUpsPanelInputs(state: MeetingScreenState): FollowUpsPanelP
     requestNewSummary: () => state.summary.requestNewSummary(),
     summaryRefreshKey: () => state.summaryRefreshKey(),
     refreshSummaryAutomatically: () => state.summary.retrySummary(),
-    onLoaded: (followUps: readonly Json[]) => {
-      if (!state.mounted) return;
-      state.followUps = followUps;
-      state.redraw();
-    },
+    onLoaded: (followUps: readonly Json[]) => state.followUpsLoaded(followUps),
     reloadMeeting: () => {
-      if (state.mounted) void state.loading.refreshMeeting({ force: true });
+      if (state.mounted) state.retryReload();
     },
     processing: state.requestingSummary || status === "processing" || status === "ended",
     steadyPolling: true,

@@ -17,7 +17,7 @@ import {
   MeetingQuestionsSheet,
   showsLiveTranscriptStrip,
 } from "./live-transcript-strip";
-import { PillToggle, RecorderControlButton } from "./meeting-controls";
+import { CaptionedRoundButton, PillToggle } from "./meeting-controls";
 import {
   canResumeCapture,
   controlsRowLayout,
@@ -51,7 +51,7 @@ function StartRecordingButton(props: { state: MeetingScreenState }) {
     recorder.deleting;
   const enabled = !state.startingCapture && !recorderOccupied;
   return (
-    <RecorderControlButton
+    <CaptionedRoundButton
       label={recordButtonLabel(state.startingCapture, resumable)}
       testId={resumable ? "resume-recording" : "start-recording"}
       onTap={enabled ? () => void state.startOrResumeCapture() : null}

@@ -1,8 +1,18 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
+import type { ApiClient } from "../session/api-client";
 import { networkUnavailableError } from "../session/api-error";
-import { reloadFailureText } from "./meeting-loading";
+import {
+  type LoadingNotes,
+  MeetingLoading,
+  type MeetingLoadingHost,
+  reloadFailureText,
+} from "./meeting-loading";
+import { MeetingRecordOwner } from "./meeting-record-owner";
+import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { MeetingScreenState } from "./meeting-screen-state";
+import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   heldAnswer,
   type MeetingFixture,
@@ -24,6 +34,71 @@ function conditionalTags(fixture: MeetingFixture): (string | null)[] {
     .filter((request) => request.method === "GET" && new URL(request.url).search === "")
     .map((request) => request.headers["if-none-match"] ?? null);
 }
+
+/** The loading part alone, over a record, idle notes and a screen that is never current. */
+function loadingPart(record: Json) {
+  const flags = idleScreenFlags();
+  const notes: LoadingNotes = {
+    text: "",
+    revision: null,
+    unsent: false,
+    saving: false,
+    restorePending: false,
+    writeChain: Promise.resolve(),
+    noteDraftKey: () => "draft",
+    loadUnsavedLines: async () => {},
+    applyDraft: () => false,
+    adoptRecordNotes: () => {},
+    applyReloadedRecord: () => {},
+    applyQueuedNoteEdits: async () => {},
+    flushNoteSave: async () => {},
+    cancelSaveTimer: () => {},
+  };
+  const host = {
+    flags,
+    record: new MeetingRecordOwner(record),
+    notice: new NoticeLine(),
+    notes,
+    request: { client: {} as ApiClient, userId } as MeetingScreenRequest,
+    initialRecord: record,
+    clientIdentity: 1,
+    meetingId: () => meetingId,
+    isCurrent: () => false,
+    isRecordingHere: () => false,
+    transcriptTabOpen: () => false,
+    accountGeneration: () => 0,
+    snackBars: () => null,
+    loadOutbox: async () => [],
+    changed: vi.fn(),
+    followUpsChanged: vi.fn(),
+    markGone: vi.fn(),
+    popRoute: () => false,
+  } satisfies MeetingLoadingHost;
+  return { flags, loading: new MeetingLoading(host) };
+}
+
+describe("the loading part alone", () => {
+  it("polls a live meeting only while the app is in front, and never once disposed", () => {
+    const { flags, loading } = loadingPart(meetingRecord({ status: "live" }));
+    loading.scheduleLivePoll();
+    expect([loading.livePollArmed, vi.getTimerCount()]).toEqual([true, 1]);
+    flags.lifecycleState = "paused";
+    loading.scheduleLivePoll();
+    expect([loading.livePollArmed, vi.getTimerCount()]).toEqual([false, 0]);
+    flags.lifecycleState = "resumed";
+    loading.scheduleLivePoll();
+    loading.dispose();
+    expect([loading.livePollArmed, vi.getTimerCount()]).toEqual([false, 0]);
+    loading.scheduleLivePoll();
+    expect([loading.livePollArmed, vi.getTimerCount()]).toEqual([false, 0]);
+  });
+
+  it("does not poll a settled meeting", () => {
+    const { loading } = loadingPart(meetingRecord({ status: "ready" }));
+    loading.scheduleLivePoll();
+    expect(loading.livePollArmed).toBe(false);
+  });
+});
 
 describe("refreshMeeting", () => {
   it("serves a settled record opened twice within 60 s from the reply cache, a later one from the service", async () => {
@@ -59,7 +134,8 @@ describe("refreshMeeting", () => {
     expect(conditionalTags(fixture)).toEqual([null]);
     // The reload made it full, with the reply's tag: now it is sent.
     await state.loading.refreshMeeting({ force: true });
-    state.fullRecord = false;
+    // As if the record were a lean one again.
+    Object.defineProperty(state.record, "full", { value: false });
     await state.loading.refreshMeeting({ force: true });
     expect(conditionalTags(fixture)).toEqual([null, '"e1"', null]);
   });

@@ -12,15 +12,21 @@ import {
   transcriptSignature,
   writeMeetingPhoneCopy,
 } from "../meetings";
+import { Disposables, type TimerHandle } from "../platform/disposables";
 import { type Json, readMap, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "../session/api-error";
 import { getIfChanged } from "../session/conditional-get";
+import type { OutboxItem } from "../session/outbox";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { userMessageFor } from "../ui/text/user-message-for";
+import type { MeetingRecordOwner } from "./meeting-record-owner";
 import { meetingScreenCache } from "./meeting-screen-cache";
+import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import { isStoredCopyOlder, livePollInterval } from "./meeting-screen-layout";
-import type { MeetingScreenState } from "./meeting-screen-state";
+import type { MeetingScreenRequest } from "./meeting-screen-request";
+import type { NoticeLine } from "./notice-line";
 
 /** A settled record is served from a cached reply up to this old. */
 export const settledReplyMaxAgeMs = 60_000;
@@ -50,6 +56,53 @@ function hasRevisedSummary(record: Json): boolean {
   return revisedFrom !== undefined && revisedFrom !== null;
 }
 
+/** What loading takes from the notes: their state and the steps that merge what was loaded. */
+export interface LoadingNotes {
+  readonly text: string;
+  readonly revision: number | null;
+  readonly unsent: boolean;
+  readonly saving: boolean;
+  readonly restorePending: boolean;
+  readonly writeChain: Promise<void>;
+  noteDraftKey(meetingId?: string): string;
+  loadUnsavedLines(): Promise<void>;
+  applyDraft(draft: Json): boolean;
+  adoptRecordNotes(record: Json): void;
+  applyReloadedRecord(record: Json): void;
+  applyQueuedNoteEdits(items?: readonly OutboxItem[]): Promise<void>;
+  flushNoteSave(): Promise<void>;
+  cancelSaveTimer(): void;
+}
+
+/** What the loading part reads of the screen and asks of it. */
+export interface MeetingLoadingHost {
+  readonly flags: MeetingScreenFlags;
+  readonly record: MeetingRecordOwner;
+  readonly notice: NoticeLine;
+  readonly notes: LoadingNotes;
+  readonly request: Pick<
+    MeetingScreenRequest,
+    "client" | "callbacks" | "secureStore" | "localStore" | "scopeKey" | "userId"
+  >;
+  /** The record the screen was opened with. */
+  readonly initialRecord: Json;
+  readonly clientIdentity: number;
+  meetingId(): string;
+  isCurrent(): boolean;
+  isRecordingHere(): boolean;
+  transcriptTabOpen(): boolean;
+  /** The account generation the screen took; null before its first check. */
+  accountGeneration(): number | null;
+  snackBars(): SnackBarHost | null;
+  loadOutbox(): Promise<OutboxItem[]>;
+  changed(): void;
+  followUpsChanged(): void;
+  /** The meeting was deleted elsewhere: nothing more is loaded or saved. */
+  markGone(): void;
+  /** Closes the screen's route; false when it is in none. */
+  popRoute(): boolean;
+}
+
 /**
  * The loading group of the meeting screen: the phone's copy at open, reloads of the record (from a
  * short-lived cached reply or a conditional GET), the lean poll of a live meeting, the transcript,
@@ -66,53 +119,56 @@ export class MeetingLoading {
   private transcriptLoad: Promise<void> | null = null;
   /** The line of the last failed reload; none once a reload went through. */
   reloadFailure: string | null = null;
-  private livePollTimer: ReturnType<typeof setInterval> | null = null;
-  private summaryRecheckTimer: ReturnType<typeof setTimeout> | null = null;
+  private livePollTimer: TimerHandle | null = null;
+  private summaryRecheckTimer: TimerHandle | null = null;
+  /** The poll and the re-check, ended with the part. */
+  private readonly disposables = new Disposables();
 
-  constructor(private readonly screen: MeetingScreenState) {}
+  constructor(private readonly host: MeetingLoadingHost) {}
 
   get livePollArmed(): boolean {
-    return this.livePollTimer !== null;
+    return this.livePollTimer?.active ?? false;
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
   }
 
   /** No more reloads, polls or transcript loads: the meeting is gone or being deleted. */
   private get stopped(): boolean {
-    return this.screen.deleting || this.screen.gone;
+    return this.host.flags.deleting || this.host.flags.gone;
   }
 
   /** The first load: what the phone holds is shown at once, then the record is reloaded. */
   async loadStoredCopy(): Promise<void> {
-    const screen = this.screen;
-    const { request, notes } = screen;
+    const host = this.host;
+    const { request, notes } = host;
     const { callbacks } = request;
-    const id = screen.meetingId;
+    const id = host.meetingId();
     void notes.loadUnsavedLines();
     // A stored draft or copy that cannot be read counts as absent.
     const draft = request.secureStore.readSecureJson(notes.noteDraftKey()).catch(() => null);
     const copy = callbacks.sessionStillCurrent()
       ? readMeetingPhoneCopy(request.localStore, request.scopeKey, id)
       : Promise.resolve(null);
-    const entries = screen.outbox.loadEntries().catch(() => []);
+    const entries = host.loadOutbox().catch(() => []);
 
     const stored = await draft;
-    if (screen.mounted && stored !== null && notes.applyDraft(stored)) screen.fullRecord = true;
+    if (host.flags.mounted && stored !== null && notes.applyDraft(stored)) host.record.markFull();
 
     if (callbacks.sessionStillCurrent()) {
       const entry = await copy;
       if (
         entry !== null &&
-        screen.mounted &&
+        host.flags.mounted &&
         callbacks.sessionStillCurrent() &&
-        entry.body.id === screen.meetingRecord.id &&
-        entry.body.status === screen.meetingRecord.status &&
-        !isStoredCopyOlder(entry.body, screen.initialRecord)
+        entry.body.id === host.record.record.id &&
+        entry.body.status === host.record.record.status &&
+        !isStoredCopyOlder(entry.body, host.initialRecord)
       ) {
-        screen.recordEtag = entry.etag;
-        screen.recordLoaded = true;
-        screen.meetingRecord = entry.body;
-        screen.fullRecord = true;
+        host.record.replace(entry.body, entry.etag);
         notes.adoptRecordNotes(entry.body);
-        screen.redraw();
+        host.changed();
       }
     }
 
@@ -127,32 +183,32 @@ export class MeetingLoading {
    */
   async refreshMeeting(options: { force?: boolean } = {}): Promise<void> {
     const force = options.force === true;
-    const screen = this.screen;
-    if (!screen.isStillCurrent() || this.stopped) return;
-    if (this.reloadRunning || screen.notes.saving) {
+    const host = this.host;
+    if (!host.isCurrent() || this.stopped) return;
+    if (this.reloadRunning || host.notes.saving) {
       if (force) this.reloadPending = true;
       return;
     }
     this.reloadRunning = true;
-    const { client } = screen.request;
-    const path = meetingPath(screen.meetingId);
-    const droppedMeanwhile = () => !screen.isStillCurrent() || this.stopped;
+    const { client } = host.request;
+    const path = meetingPath(host.meetingId());
+    const droppedMeanwhile = () => !host.isCurrent() || this.stopped;
     try {
       let record: Json | null = null;
       let etag: string | null = null;
-      if (!force && isSettledMeetingStatus(meetingStatus(screen.meetingRecord))) {
+      if (!force && isSettledMeetingStatus(meetingStatus(host.record.record))) {
         record = meetingOfReply(client.cachedReplyWithin(path, settledReplyMaxAgeMs));
         if (record !== null) etag = client.peekCachedReply(path)?.etag ?? null;
       }
       if (record === null) {
         const result = await getIfChanged(client, path, {
-          etag: screen.fullRecord ? screen.recordEtag : null,
+          etag: host.record.full ? host.record.etag : null,
         });
         if (droppedMeanwhile()) return;
         if (result.notModified) {
           this.reloadFailure = null;
-          screen.redraw();
-          if (force) screen.invalidateFollowUps();
+          host.changed();
+          if (force) host.followUpsChanged();
           this.scheduleLivePoll();
           return;
         }
@@ -165,13 +221,13 @@ export class MeetingLoading {
     } catch (error) {
       if (error instanceof ApiError && error.status === 404) {
         await this.handleMeetingDeleted();
-      } else if (screen.isStillCurrent()) {
+      } else if (host.isCurrent()) {
         this.reloadFailure = reloadFailureText(error);
-        screen.redraw();
+        host.changed();
       }
     } finally {
       this.reloadRunning = false;
-      if (this.reloadPending && screen.isStillCurrent() && !screen.notes.saving) {
+      if (this.reloadPending && host.isCurrent() && !host.notes.saving) {
         this.reloadPending = false;
         void this.refreshMeeting({ force: true });
       }
@@ -179,73 +235,70 @@ export class MeetingLoading {
   }
 
   private applyRecord(record: Json, etag: string | null, force: boolean): void {
-    const screen = this.screen;
-    const { request } = screen;
-    const shown = screen.meetingRecord;
+    const host = this.host;
+    const { request } = host;
+    const shown = host.record.record;
     const transcriptChanged = transcriptSignature(record) !== transcriptSignature(shown);
     const statusOrTitleChanged = record.status !== shown.status || record.title !== shown.title;
     const updatedOrSummaryChanged =
       record.updatedAt !== shown.updatedAt || summaryId(record) !== summaryId(shown);
 
-    screen.meetingRecord = record;
-    screen.fullRecord = true;
-    screen.notes.applyReloadedRecord(record);
-    screen.recordEtag = etag;
-    screen.recordLoaded = true;
+    host.record.replace(record, etag);
+    host.notes.applyReloadedRecord(record);
     this.reloadFailure = null;
-    screen.redraw();
+    host.changed();
     if (request.callbacks.sessionStillCurrent()) {
       writeMeetingPhoneCopy(request.localStore, request.scopeKey, record, etag).catch(() => {});
     }
-    if (screen.transcriptTabOpen && transcriptChanged) void this.loadTranscript({ force: true });
+    if (host.transcriptTabOpen() && transcriptChanged) void this.loadTranscript({ force: true });
     if (statusOrTitleChanged) {
       request.callbacks.meetingChanged(record);
-      void screen.notes.loadUnsavedLines();
+      void host.notes.loadUnsavedLines();
     }
-    if (statusOrTitleChanged || force || updatedOrSummaryChanged) screen.invalidateFollowUps();
+    if (statusOrTitleChanged || force || updatedOrSummaryChanged) host.followUpsChanged();
     this.scheduleLivePoll();
   }
 
   cancelLivePoll(): void {
-    if (this.livePollTimer !== null) clearInterval(this.livePollTimer);
+    this.livePollTimer?.cancel();
     this.livePollTimer = null;
   }
 
   /** Re-evaluates the 5 s poll: only while the app is in front and the meeting is live or still processing. */
   scheduleLivePoll(): void {
     this.cancelLivePoll();
-    const screen = this.screen;
-    if (!screen.mounted || this.stopped || screen.freshCapture) return;
-    const interval = livePollInterval(screen.lifecycleState, meetingStatus(screen.meetingRecord));
+    const host = this.host;
+    if (!host.flags.mounted || this.stopped || host.flags.freshCapture) return;
+    const interval = livePollInterval(host.flags.lifecycleState, meetingStatus(host.record.record));
     if (interval === null) return;
-    this.livePollTimer = setInterval(() => void this.pollLiveStatus(), interval);
+    this.livePollTimer = this.disposables.interval(() => void this.pollLiveStatus(), interval);
   }
 
   /** One look at the lean record: a new status reloads the record, new segments reload the open transcript. */
   async pollLiveStatus(): Promise<void> {
-    const screen = this.screen;
-    const { notes } = screen;
+    const host = this.host;
+    const { notes } = host;
     if (this.stopped) return;
     if (notes.unsent && !notes.saving) void notes.flushNoteSave();
     if (this.livePollRunning || this.reloadRunning) return;
     this.livePollRunning = true;
     try {
-      const path = `${meetingPath(screen.meetingId)}?lean=1`;
+      const path = `${meetingPath(host.meetingId())}?lean=1`;
       const polled = meetingOfReply(
-        await screen.request.client.request(path, { cacheMaxAge: leanPollMaxAgeMs }),
+        await host.request.client.request(path, { cacheMaxAge: leanPollMaxAgeMs }),
       );
       // A reply for a closed screen or another account changes nothing.
-      if (polled === null || !screen.isStillCurrent()) return;
-      const record = screen.meetingRecord;
+      if (polled === null || !host.isCurrent()) return;
+      const record = host.record.record;
       if (polled.status !== record.status) {
         await this.refreshMeeting({ force: true });
       } else if (
-        screen.transcriptTabOpen &&
-        !screen.isRecordingThisMeeting() &&
+        host.transcriptTabOpen() &&
+        !host.isRecordingHere() &&
         polled.segmentCount !== record.segmentCount
       ) {
-        screen.meetingRecord = { ...record, segmentCount: polled.segmentCount };
-        screen.redraw();
+        host.record.merge({ segmentCount: polled.segmentCount });
+        host.changed();
         await this.loadTranscript({ force: true });
       }
     } catch {
@@ -257,22 +310,22 @@ export class MeetingLoading {
 
   /** The cache key of this screen's transcript: user, client, account generation and meeting. */
   transcriptCacheKey(): string {
-    const screen = this.screen;
-    const { userId, client } = screen.request;
-    const generation = screen.accountGeneration ?? client.accountGeneration;
-    return `${userId}:${screen.clientIdentity}:${generation}:${screen.meetingId}`;
+    const host = this.host;
+    const { userId, client } = host.request;
+    const generation = host.accountGeneration() ?? client.accountGeneration;
+    return `${userId}:${host.clientIdentity}:${generation}:${host.meetingId()}`;
   }
 
   /** The transcript from the process-wide cache when its signature still holds, else from the service. */
   async loadTranscript(options: { force?: boolean } = {}): Promise<void> {
     const force = options.force === true;
-    const screen = this.screen;
-    const record = screen.meetingRecord;
+    const host = this.host;
+    const record = host.record.record;
     const status = meetingStatus(record);
-    const liveOrRecording = status === "live" || screen.isRecordingThisMeeting();
-    if (!screen.isStillCurrent()) return;
+    const liveOrRecording = status === "live" || host.isRecordingHere();
+    if (!host.isCurrent()) return;
     const key = this.transcriptCacheKey();
-    const signature = screen.fullRecord ? transcriptSignature(record) : null;
+    const signature = host.record.full ? transcriptSignature(record) : null;
     const cached = meetingScreenCache.get(key);
     if (!force && !liveOrRecording && signature !== null && cached?.signature === signature) {
       if (cached.segments !== this.transcriptSegments) this.showTranscript(cached.segments);
@@ -296,25 +349,25 @@ export class MeetingLoading {
     status: string | null,
     revalidate: boolean,
   ): Promise<void> {
-    const screen = this.screen;
-    const { request } = screen;
+    const host = this.host;
+    const { request } = host;
     try {
       const segments = await loadAllTranscriptSegments({
         client: request.client,
         store: request.callbacks.sessionStillCurrent() ? request.localStore : null,
         fingerprint: signature,
-        expectedLastSeq: screen.fullRecord ? expectedLastSeq(record) : null,
-        meetingId: screen.meetingId,
+        expectedLastSeq: host.record.full ? expectedLastSeq(record) : null,
+        meetingId: host.meetingId(),
         revalidate: revalidate || !isSettledMeetingStatus(status),
         namespace: request.scopeKey,
       });
-      if (!screen.isStillCurrent()) return;
+      if (!host.isCurrent()) return;
       meetingScreenCache.set(key, { signature, segments });
       this.showTranscript(segments);
     } catch (error) {
-      if (screen.isStillCurrent()) {
-        screen.screenError = userMessageFor(error);
-        screen.redraw();
+      if (host.isCurrent()) {
+        host.notice.show(userMessageFor(error));
+        host.changed();
       }
     } finally {
       this.transcriptLoading = false;
@@ -324,7 +377,7 @@ export class MeetingLoading {
   private showTranscript(segments: readonly Json[]): void {
     this.transcriptSegments = segments;
     this.transcriptVersion++;
-    this.screen.redraw();
+    this.host.changed();
   }
 
   /**
@@ -332,13 +385,13 @@ export class MeetingLoading {
    * go, the opener hears of it and the screen closes.
    */
   async handleMeetingDeleted(): Promise<void> {
-    const screen = this.screen;
-    const { request, notes } = screen;
-    if (screen.gone || !screen.isStillCurrent()) return;
-    screen.gone = true;
+    const host = this.host;
+    const { request, notes } = host;
+    if (host.flags.gone || !host.isCurrent()) return;
+    host.markGone();
     this.cancelLivePoll();
     notes.cancelSaveTimer();
-    const id = screen.meetingId;
+    const id = host.meetingId();
     const hadUnsentNotes = notes.unsent;
     if (hadUnsentNotes) {
       await notes.writeChain;
@@ -349,17 +402,17 @@ export class MeetingLoading {
     await deleteStoredFileIfPresent(request.localStore, request.scopeKey, meetingPhoneCopyKey(id));
     await clearMeetingSegmentCaches(request.localStore, request.scopeKey, id);
     request.client.invalidatePrefix(meetingPath(id));
-    if (!screen.mounted) return;
+    if (!host.flags.mounted) return;
     request.callbacks.deleted();
-    showAppSnackBar(screen.input.snackBars, {
+    showAppSnackBar(host.snackBars(), {
       content: hadUnsentNotes ? deletedWithUnsentNotesText : deletedText,
       duration: 4000,
     });
-    if (!screen.popCurrentRoute()) screen.redraw();
+    if (!host.popRoute()) host.changed();
   }
 
   cancelSummaryRecheck(): void {
-    if (this.summaryRecheckTimer !== null) clearTimeout(this.summaryRecheckTimer);
+    this.summaryRecheckTimer?.cancel();
     this.summaryRecheckTimer = null;
   }
 
@@ -369,15 +422,15 @@ export class MeetingLoading {
    */
   scheduleSummaryRecheck(attempt = 0): void {
     this.cancelSummaryRecheck();
-    const screen = this.screen;
-    const record = screen.meetingRecord;
+    const host = this.host;
+    const record = host.record.record;
     if (attempt >= summaryRecheckDelaysMs.length || meetingStatus(record) !== "ready") return;
     if (hasRevisedSummary(record)) return;
-    const id = screen.meetingId;
-    const stillShown = () => screen.mounted && screen.meetingId === id;
-    this.summaryRecheckTimer = setTimeout(async () => {
+    const id = host.meetingId();
+    const stillShown = () => host.flags.mounted && host.meetingId() === id;
+    this.summaryRecheckTimer = this.disposables.timeout(async () => {
       this.summaryRecheckTimer = null;
-      if (!stillShown() || meetingStatus(screen.meetingRecord) !== "ready") return;
+      if (!stillShown() || meetingStatus(host.record.record) !== "ready") return;
       await this.refreshMeeting({ force: true });
       if (stillShown()) this.scheduleSummaryRecheck(attempt + 1);
     }, summaryRecheckDelaysMs[attempt]);

@@ -3,9 +3,16 @@ import { type NoteMergeChoice, noteTextForChoice } from "../meetings";
 import { ConnectionError } from "../platform/http-transport";
 import type { Json } from "../platform/json";
 import { StateError } from "../platform/state-error";
+import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
 import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
-import type { OutboxItem } from "../session/outbox";
+import type { ApiClient } from "../session/api-client";
+import { Outbox, type OutboxItem } from "../session/outbox";
+import { SecureStore } from "../session/secure-store";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import { MeetingNotes, type MeetingNotesHost } from "./meeting-notes";
+import { MeetingRecordOwner } from "./meeting-record-owner";
+import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   type Answer,
   heldAnswer,
@@ -66,6 +73,53 @@ const conflictReply: ScriptedReply = {
     conflict: { notes: "theirs", notesRevision: 7 },
   },
 };
+
+/** The notes part alone, over the phone's stores and a client that must not be asked. */
+function notesPart() {
+  const storage = new MemorySecureKeyValue();
+  const secureStore = new SecureStore(storage);
+  const request = vi.fn(async () => ({}));
+  const host = {
+    flags: idleScreenFlags(),
+    record: new MeetingRecordOwner(meetingRecord()),
+    notice: new NoticeLine(),
+    outbox: new Outbox(scopeKey, secureStore, { draftNamespace: userId }),
+    client: { request, accountGeneration: 0 } as unknown as ApiClient,
+    secureStore,
+    userId,
+    clipboard: () => ({ writeText: async () => {} }) as never,
+    meetingId: () => meetingId,
+    isCurrent: () => true,
+    sessionCurrent: () => true,
+    accountGeneration: () => 0,
+    canEditNotes: () => true,
+    finishingHere: () => false,
+    navigator: () => null,
+    snackBars: () => null,
+    screenReady: async () => {},
+    openSummaryEditor: () => null,
+    changed: vi.fn(),
+    runPendingReload: vi.fn(),
+    keepPhoneCopy: vi.fn(() => true),
+  } satisfies MeetingNotesHost;
+  return { host, storage, request, notes: new MeetingNotes(host) };
+}
+
+describe("the notes part alone", () => {
+  it("starts from the record's notes, keeps an edit's draft at once, and sends nothing once disposed", async () => {
+    const { notes, storage, request } = notesPart();
+    expect([notes.text, notes.revision, notes.editorEditable()]).toEqual(["service notes", 3, true]);
+    notes.onNotesEdited("typed");
+    await settle();
+    expect(JSON.parse(storage.entries.get(draftKey) ?? "null")).toEqual({ notes: "typed", notesRevision: 3 });
+    expect(vi.getTimerCount()).toBe(1);
+    notes.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(650);
+    expect(request).not.toHaveBeenCalled();
+    expect(notes.unsent).toBe(true);
+  });
+});
 
 describe("editing", () => {
   it("writes each edit's draft in edit order, one at a time, and sends only after 650 ms of quiet", async () => {
@@ -201,7 +255,7 @@ describe("a save pass", () => {
     ["a 409 without the service's copy", { status: 409, json: { error: "Try later." } }, "Try later."],
   ])("after %s keeps the item and shows what the table says", async (_name, answer, reason) => {
     const fixture = await start({}, (f) => f.answers.set(patchKey, answer));
-    fixture.state.screenError = "An earlier notice.";
+    fixture.state.notice.show("An earlier notice.");
     await saveNow(fixture, "mine");
     expect(fixture.state.screenError).toBe(reason === null ? null : `Could not save your edits: ${reason}`);
     expect(fixture.state.notes.unsent).toBe(true);
@@ -249,7 +303,7 @@ describe("a save pass", () => {
 
   it("changes nothing on a tap of the notice line when nothing is unsent", async () => {
     const fixture = await start();
-    fixture.state.screenError = "The microphone is busy.";
+    fixture.state.notice.show("The microphone is busy.");
     await fixture.state.notes.flushNoteSave();
     expect(fixture.state.screenError).toBe("The microphone is busy.");
     expect(patches(fixture)).toEqual([]);

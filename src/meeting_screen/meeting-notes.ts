@@ -4,19 +4,27 @@ import {
   meetingPath,
   type NoteMergeResult,
   readInteger,
+  type SummaryEditorState,
   showNoteConflictSheet,
   summaryDraftKey,
-  writeMeetingPhoneCopy,
 } from "../meetings";
+import type { Clipboard } from "../platform/clipboard";
+import { Disposables, type TimerHandle } from "../platform/disposables";
 import { isJsonObject, type Json, readList, readString } from "../platform/json";
+import type { Navigator } from "../platform/navigator";
 import { StateError } from "../platform/state-error";
 import { quarantinedKey } from "../recording";
+import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
-import type { OutboxItem } from "../session/outbox";
+import type { Outbox, OutboxItem } from "../session/outbox";
+import type { SecureStore } from "../session/secure-store";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { userMessageFor } from "../ui/text/user-message-for";
-import type { MeetingScreenState } from "./meeting-screen-state";
+import type { MeetingRecordOwner } from "./meeting-record-owner";
+import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import { NotesFocus } from "./notes-focus";
+import type { NoticeLine } from "./notice-line";
 
 export const notesSaveDelayMs = 650;
 export const noteConflictText = "This note changed on another device. Review both versions.";
@@ -55,6 +63,40 @@ function isTransientSaveFailure(error: unknown): boolean {
   return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
 }
 
+/** What the notes part reads of the screen and asks of it. */
+export interface MeetingNotesHost {
+  readonly flags: MeetingScreenFlags;
+  readonly record: MeetingRecordOwner;
+  readonly notice: NoticeLine;
+  readonly outbox: Pick<
+    Outbox,
+    "enqueueSerialised" | "removeEntry" | "markConflictSerialised" | "loadEntries"
+  >;
+  readonly client: ApiClient;
+  readonly secureStore: SecureStore;
+  readonly userId: string;
+  clipboard(): Clipboard;
+  meetingId(): string;
+  isCurrent(): boolean;
+  /** The session that opened the screen is still the app's. */
+  sessionCurrent(): boolean;
+  /** The account generation the screen took; null before its first check. */
+  accountGeneration(): number | null;
+  /** Not while a summary is requested or the meeting is deleted or gone. */
+  canEditNotes(): boolean;
+  /** A capture of this meeting finishes on this phone now. */
+  finishingHere(): boolean;
+  navigator(): Navigator | null;
+  snackBars(): SnackBarHost | null;
+  screenReady(): Promise<void>;
+  openSummaryEditor(): SummaryEditorState | null;
+  changed(): void;
+  /** A reload asked for while the notes were saved runs now. */
+  runPendingReload(): void;
+  /** The record changed here: the phone's copy is written when it is this session's. */
+  keepPhoneCopy(record: Json): boolean;
+}
+
 /**
  * The notes group of the meeting screen: the text being edited, its revision, the draft kept on the
  * phone at every edit, the save to the service 650 ms after the last edit (with an outbox item
@@ -84,24 +126,26 @@ export class MeetingNotes {
   caret: number | null = null;
   /** Transcript lines the recorder could not deliver. */
   undeliveredLines: Json[] = [];
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private saveTimer: TimerHandle | null = null;
+  /** The save timer, ended with the part. */
+  private readonly disposables = new Disposables();
 
-  constructor(private readonly screen: MeetingScreenState) {
-    const record = screen.meetingRecord;
+  constructor(private readonly host: MeetingNotesHost) {
+    const record = host.record.record;
     this.text = readString(record, "notes") ?? "";
     this.revision = meetingNotesRevision(record);
   }
 
   private get secure() {
-    return this.screen.request.secureStore;
+    return this.host.secureStore;
   }
 
-  noteDraftKey(meetingId = this.screen.meetingId): string {
-    return `draft:${this.screen.request.userId}:${meetingId}`;
+  noteDraftKey(meetingId = this.host.meetingId()): string {
+    return `draft:${this.host.userId}:${meetingId}`;
   }
 
   unsavedLinesKey(): string {
-    return quarantinedKey(this.screen.request.userId, this.screen.meetingId);
+    return quarantinedKey(this.host.userId, this.host.meetingId());
   }
 
   /** Appends a step to the write chain; the returned promise fails with the step, the chain goes on. */
@@ -112,8 +156,12 @@ export class MeetingNotes {
   }
 
   cancelSaveTimer(): void {
-    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer?.cancel();
     this.saveTimer = null;
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
   }
 
   private draftEntry(text: string, revision = this.revision, restore = this.restorePending): Json {
@@ -132,18 +180,18 @@ export class MeetingNotes {
 
   /** The editor's change callback: the draft is written at once, the service hears 650 ms later. */
   onNotesEdited(text: string): void {
-    const screen = this.screen;
-    if (screen.deleting || screen.gone) return;
+    const host = this.host;
+    if (host.flags.deleting || host.flags.gone) return;
     this.text = text;
     this.unsent = true;
-    screen.redraw();
+    host.changed();
     this.cancelSaveTimer();
     this.appendToWriteChain(() => this.writeNoteDraft(text)).catch((error: unknown) => {
-      if (!screen.mounted) return;
-      screen.screenError = `Could not save on this phone: ${userMessageFor(error)}`;
-      screen.redraw();
+      if (!host.flags.mounted) return;
+      host.notice.show(`Could not save on this phone: ${userMessageFor(error)}`);
+      host.changed();
     });
-    this.saveTimer = setTimeout(() => {
+    this.saveTimer = this.disposables.timeout(() => {
       this.saveTimer = null;
       void this.flushNoteSave();
     }, notesSaveDelayMs);
@@ -151,7 +199,7 @@ export class MeetingNotes {
 
   private async writeNoteDraft(text: string): Promise<void> {
     await this.secure.writeSecureJson(this.noteDraftKey(), this.draftEntry(text));
-    if (this.screen.mounted && this.text === text) this.screen.redraw();
+    if (this.host.flags.mounted && this.text === text) this.host.changed();
   }
 
   /** Starts a save run, or joins the one under way. */
@@ -166,24 +214,24 @@ export class MeetingNotes {
 
   /** Whether a pass may go on: the screen shows this account's meeting and no deletion stops it. */
   private mayGoOn(): boolean {
-    const screen = this.screen;
+    const host = this.host;
     return (
-      screen.mounted &&
-      !screen.freshCapture &&
-      screen.request.callbacks.sessionStillCurrent() &&
-      screen.request.client.accountGeneration === screen.accountGeneration &&
-      !screen.deleting &&
-      !screen.gone
+      host.flags.mounted &&
+      !host.flags.freshCapture &&
+      host.sessionCurrent() &&
+      host.client.accountGeneration === host.accountGeneration() &&
+      !host.flags.deleting &&
+      !host.flags.gone
     );
   }
 
   /** Passes while notes are unsent; each queues an outbox item, then sends it, then confirms the echo. */
   private async saveNotes(): Promise<void> {
-    const screen = this.screen;
-    if (!this.unsent || !screen.isStillCurrent() || this.conflictPending || screen.deleting || screen.gone)
+    const host = this.host;
+    if (!this.unsent || !host.isCurrent() || this.conflictPending || host.flags.deleting || host.flags.gone)
       return;
     this.saving = true;
-    screen.redraw();
+    host.changed();
     let clean = true;
     try {
       while (this.unsent && this.mayGoOn()) {
@@ -194,26 +242,23 @@ export class MeetingNotes {
         }
       }
     } finally {
-      if (clean && screen.isStillCurrent()) screen.screenError = null;
+      if (clean && host.isCurrent()) host.notice.clear();
       this.saving = false;
-      if (screen.mounted) screen.redraw();
-      if (screen.loading.reloadPending && screen.isStillCurrent()) {
-        screen.loading.reloadPending = false;
-        void screen.loading.refreshMeeting({ force: true });
-      }
+      if (host.flags.mounted) host.changed();
+      host.runPendingReload();
     }
   }
 
   private async savePass(): Promise<"saved" | "quiet" | "failed"> {
-    const screen = this.screen;
-    const { client } = screen.request;
-    const id = screen.meetingId;
+    const host = this.host;
+    const { client } = host;
+    const id = host.meetingId();
     let servicePhase = false;
     try {
       const text = this.text;
       await this.writeChain;
       const body = this.requestBody(text);
-      const item = await screen.outbox.enqueueSerialised({
+      const item = await host.outbox.enqueueSerialised({
         body,
         entityId: id,
         expectedRevision: this.revision,
@@ -222,7 +267,7 @@ export class MeetingNotes {
       });
       this.queuedItemId = item.id;
       servicePhase = true;
-      if (screen.mounted && this.text === text) screen.redraw();
+      if (host.flags.mounted && this.text === text) host.changed();
       if (!this.mayGoOn()) return "quiet";
 
       const meeting = meetingOfReply(await client.request(meetingPath(id), { method: "PATCH", body }));
@@ -235,16 +280,13 @@ export class MeetingNotes {
       ) {
         throw new NotesNotConfirmedError();
       }
-      await screen.outbox.removeEntry(item.id);
+      await host.outbox.removeEntry(item.id);
       this.restorePending = false;
       this.queuedItemId = null;
       this.revision = revision;
-      screen.meetingRecord = { ...screen.meetingRecord, notesRevision: revision };
-      if (screen.recordLoaded && screen.request.callbacks.sessionStillCurrent()) {
-        screen.recordEtag = null;
-        const copy = { ...screen.meetingRecord, notes: meeting.notes, updatedAt: meeting.updatedAt };
-        writeMeetingPhoneCopy(screen.request.localStore, screen.request.scopeKey, copy, null).catch(() => {});
-      }
+      host.record.merge({ notesRevision: revision });
+      const copy = { ...host.record.record, notes: meeting.notes, updatedAt: meeting.updatedAt };
+      if (host.keepPhoneCopy(copy)) host.record.dropEtag();
       if (!this.mayGoOn()) return "quiet";
       if (this.text === text) {
         this.unsent = false;
@@ -258,35 +300,37 @@ export class MeetingNotes {
   }
 
   private async deleteNoteDraftIfSaved(text: string): Promise<void> {
-    if (this.screen.isStillCurrent() && this.text === text && !this.unsent) {
+    if (this.host.isCurrent() && this.text === text && !this.unsent) {
       await this.secure.deleteSecureKey(this.noteDraftKey());
     }
   }
 
   /** The draft and the pass's outbox item stay whatever failed; the notice line says what happened. */
   private async onSaveFailed(error: unknown, servicePhase: boolean): Promise<void> {
-    const screen = this.screen;
-    if (!screen.isStillCurrent()) return;
+    const host = this.host;
+    if (!host.isCurrent()) return;
     const conflict = error instanceof ApiError && error.status === 409 ? error.body?.conflict : undefined;
     if (isJsonObject(conflict)) {
       this.conflictCopy = { ...conflict };
       this.conflictPending = true;
       if (this.queuedItemId !== null) {
-        await screen.outbox.markConflictSerialised(this.queuedItemId, conflict).catch(() => {});
+        await host.outbox.markConflictSerialised(this.queuedItemId, conflict).catch(() => {});
       }
-      if (screen.isStillCurrent()) {
-        screen.screenError = noteConflictText;
+      if (host.isCurrent()) {
+        host.notice.show(noteConflictText);
         void this.resolveNoteConflict();
       }
       return;
     }
     if (!servicePhase) {
-      screen.screenError = `Could not save on this phone. Keep this note open and retry: ${userMessageFor(error)}`;
+      host.notice.show(
+        `Could not save on this phone. Keep this note open and retry: ${userMessageFor(error)}`,
+      );
     } else if (isTransientSaveFailure(error)) {
-      screen.screenError = null;
+      host.notice.clear();
     } else {
       const reason = error instanceof NotesNotConfirmedError ? error.message : userMessageFor(error);
-      screen.screenError = `Could not save your edits: ${reason}`;
+      host.notice.show(`Could not save your edits: ${reason}`);
     }
   }
 
@@ -336,14 +380,14 @@ export class MeetingNotes {
   }
 
   isNotesItemOfThisMeeting(item: OutboxItem): boolean {
-    return item.kind === "notes" && item.meetingId === this.screen.meetingId;
+    return item.kind === "notes" && item.meetingId === this.host.meetingId();
   }
 
   /** Takes over this meeting's queued notes items: their text when no draft won, always their marks. */
   async applyQueuedNoteEdits(items?: readonly OutboxItem[]): Promise<void> {
-    const screen = this.screen;
-    const list = items ?? (await screen.outbox.loadEntries().catch(() => []));
-    if (!screen.isStillCurrent()) return;
+    const host = this.host;
+    const list = items ?? (await host.outbox.loadEntries().catch(() => []));
+    if (!host.isCurrent()) return;
     for (const item of list) {
       if (!this.isNotesItemOfThisMeeting(item)) continue;
       this.queuedItemId = item.id;
@@ -356,18 +400,18 @@ export class MeetingNotes {
       if (item.conflict !== null) {
         this.conflictCopy = { ...item.conflict, notesRevision: item.conflictRevision };
         this.conflictPending = true;
-        screen.screenError = noteConflictText;
+        host.notice.show(noteConflictText);
       }
-      if (item.gone) screen.screenError = queuedNoteGoneText;
+      if (item.gone) host.notice.show(queuedNoteGoneText);
     }
-    screen.redraw();
+    host.changed();
   }
 
   /** The feed works again: the outbox may have changed meanwhile, and unsent notes go out now. */
   async onChangeFeedConnected(): Promise<void> {
-    const items = await this.screen.outbox.loadEntries().catch(() => []);
+    const items = await this.host.outbox.loadEntries().catch(() => []);
     await this.applyQueuedNoteEdits(items);
-    if (this.screen.isStillCurrent() && this.unsent && !this.conflictPending) void this.flushNoteSave();
+    if (this.host.isCurrent() && this.unsent && !this.conflictPending) void this.flushNoteSave();
   }
 
   /** A capture's placeholder became a real meeting: its draft moves over, unless the real one has one. */
@@ -386,7 +430,7 @@ export class MeetingNotes {
     const { meetingId, text, revision, restore, conflict } = kept;
     await this.secure.writeSecureJson(this.noteDraftKey(meetingId), this.draftEntry(text, revision, restore));
     if (kept.freshCapture) return;
-    const outbox = this.screen.outbox;
+    const outbox = this.host.outbox;
     const item = await outbox.enqueueSerialised({
       body: this.requestBody(text, revision, restore),
       entityId: meetingId,
@@ -399,14 +443,14 @@ export class MeetingNotes {
 
   /** The finish hook: a capture of this meeting finishes only once the notes typed here are saved. */
   async checkNotesBeforeFinish(): Promise<void> {
-    const screen = this.screen;
-    const voice = screen.voiceSession;
+    const host = this.host;
+    const voice = host.flags.voiceSession;
     if (voice !== null) await voice.end();
-    await screen.screenReady;
+    await host.screenReady();
     this.cancelSaveTimer();
-    if (screen.mounted) await this.flushNoteSave();
+    if (host.flags.mounted) await this.flushNoteSave();
     await this.writeChain;
-    if (!screen.mounted) return;
+    if (!host.flags.mounted) return;
     if (this.unsent || this.conflictPending) throw new StateError(finishWithUnsentNotesText);
   }
 
@@ -415,13 +459,13 @@ export class MeetingNotes {
    * is refused while anything is left unsent, in conflict, or kept as a summary draft.
    */
   async requireSavedNotesBefore(action: string): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     this.cancelSaveTimer();
     await this.flushNoteSave();
     await this.writeChain;
-    const editor = screen.summary.openEditor();
+    const editor = host.openSummaryEditor();
     if (editor !== null) await editor.saveSummary();
-    const draftKey = summaryDraftKey(screen.request.userId, screen.meetingId);
+    const draftKey = summaryDraftKey(host.userId, host.meetingId());
     const summaryDraft = await this.secure.readSecureJson(draftKey).catch(() => null);
     const editorUnsaved = editor !== null && (editor.isDirty || editor.hasConflict || editor.isRestoring);
     if (this.unsent || this.conflictPending || editorUnsaved || summaryDraft !== null) {
@@ -431,14 +475,14 @@ export class MeetingNotes {
 
   /** The delegate task sheet's check: true once the notes are saved and the screen still stands. */
   async confirmNotesSavedBeforeProposing(): Promise<boolean> {
-    const screen = this.screen;
+    const host = this.host;
     const stillStands = () =>
-      screen.mounted &&
-      !screen.deleting &&
-      !screen.gone &&
-      screen.request.client.accountGeneration === screen.accountGeneration;
-    await screen.screenReady;
-    if (!stillStands() || screen.mediaActionBusy) return false;
+      host.flags.mounted &&
+      !host.flags.deleting &&
+      !host.flags.gone &&
+      host.client.accountGeneration === host.accountGeneration();
+    await host.screenReady();
+    if (!stillStands() || host.flags.mediaActionBusy) return false;
     await this.requireSavedNotesBefore("proposing this task");
     return stillStands();
   }
@@ -448,10 +492,10 @@ export class MeetingNotes {
    * choice is saved on the service's revision. Typing while the sheet is open drops the choice.
    */
   async resolveNoteConflict(): Promise<void> {
-    const screen = this.screen;
-    const navigator = screen.input.navigator;
+    const host = this.host;
+    const navigator = host.navigator();
     const conflict = this.conflictCopy;
-    if (!screen.isStillCurrent() || this.conflictSheetOpen || conflict === null || navigator === null) return;
+    if (!host.isCurrent() || this.conflictSheetOpen || conflict === null || navigator === null) return;
     this.conflictSheetOpen = true;
     const mine = this.text;
     let result: NoteMergeResult | undefined;
@@ -460,7 +504,7 @@ export class MeetingNotes {
     } finally {
       this.conflictSheetOpen = false;
     }
-    if (!screen.isStillCurrent() || result === undefined || this.text !== mine) return;
+    if (!host.isCurrent() || result === undefined || this.text !== mine) return;
     this.setTextWithoutSelection(result[0]);
     this.revision = readInteger(conflict, "notesRevision");
     this.conflictPending = false;
@@ -474,14 +518,14 @@ export class MeetingNotes {
   async copyUnsavedLines(): Promise<void> {
     const lines = this.undeliveredLines;
     if (lines.length === 0) return;
-    const screen = this.screen;
-    await screen.input.clipboard.writeText(lines.map(formatTranscriptLine).join("\n"));
+    const host = this.host;
+    await host.clipboard().writeText(lines.map(formatTranscriptLine).join("\n"));
     await this.secure.deleteSecureKey(this.unsavedLinesKey());
-    if (!screen.mounted) return;
+    if (!host.flags.mounted) return;
     this.undeliveredLines = [];
-    screen.redraw();
+    host.changed();
     const count = lines.length;
-    showAppSnackBar(screen.input.snackBars, {
+    showAppSnackBar(host.snackBars(), {
       content: `Copied ${count} line${count === 1 ? "" : "s"}.`,
       duration: 4000,
     });
@@ -490,27 +534,25 @@ export class MeetingNotes {
   /** The Copy button: a clipboard that refuses the text leaves the lines kept and says so. */
   readonly copyUnsavedLinesCallback = (): void => {
     this.copyUnsavedLines().catch((error: unknown) => {
-      if (this.screen.mounted)
-        showAppSnackBar(this.screen.input.snackBars, { content: userMessageFor(error) });
+      if (this.host.flags.mounted) showAppSnackBar(this.host.snackBars(), { content: userMessageFor(error) });
     });
   };
 
   /** The editor takes input once the notes are known, and not while a summary or a finish runs. */
   editorEditable(): boolean {
-    const screen = this.screen;
-    const finishingHere = screen.isRecordingThisMeeting() && screen.recorder.finishing;
-    return screen.fullRecord && screen.canEditNotes() && !finishingHere;
+    const host = this.host;
+    return host.record.full && host.canEditNotes() && !host.finishingHere();
   }
 
   /** Reads the undelivered transcript lines; lines without text are dropped. */
   async loadUnsavedLines(): Promise<void> {
     const entry = await this.secure.readSecureJson(this.unsavedLinesKey()).catch(() => null);
-    if (!this.screen.mounted) return;
+    if (!this.host.flags.mounted) return;
     const lines = readList(entry, "lines").filter(
       (line): line is Json => isJsonObject(line) && (readString(line, "text") ?? "").trim() !== "",
     );
     if (JSON.stringify(lines) === JSON.stringify(this.undeliveredLines)) return;
     this.undeliveredLines = lines;
-    this.screen.redraw();
+    this.host.changed();
   }
 }

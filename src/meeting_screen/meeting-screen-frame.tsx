@@ -36,7 +36,8 @@ import { MeetingActions, NoteActions } from "./note-options-view";
 import { QuickNoteBarRow } from "./quick-note-bar";
 import { SavedCallBottomArea } from "./saved-call-layout";
 import { SavedCallToolbarScope } from "./saved-call-toolbar-slot";
-import { SummaryBody, TranscriptTabList } from "./summary-area";
+import { SummaryArea } from "./summary-area";
+import { TranscriptTab } from "./transcript-tab";
 
 const compactButtonSx = { minWidth: 44, minHeight: 44, p: 0 } as const;
 
@@ -227,9 +228,9 @@ function NotesTabBody(props: { state: MeetingScreenState; metrics: ScreenMetrics
   const liveHere =
     state.isRecordingThisMeeting() && (record.status === "live" || record.status === "draining");
   let content: ReactNode;
-  if (!state.transcriptTabOpen) content = <SummaryBody state={state} />;
+  if (!state.transcriptTabOpen) content = <SummaryArea state={state} />;
   else if (liveHere) content = null;
-  else content = <TranscriptTabList state={state} scrollRef={scrollRef} />;
+  else content = <TranscriptTab state={state} scrollRef={scrollRef} />;
   return (
     <ScrollAnchorArea client={state.request.client}>
       <Box
@@ -330,7 +331,7 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
             afterChange={() => state.reloadIfThisMeeting(state.meetingId)}
           />
         )}
-        {!state.quickNoteTranscriptShown && <SummaryBody state={state} />}
+        {!state.quickNoteTranscriptShown && <SummaryArea state={state} />}
         <ReviewNoteConflictButton state={state} />
         <NoteFailureButton state={state} />
         <Box sx={{ height: 16 }} />

@@ -1,11 +1,11 @@
 import { AssistantPanelHandle, type VoiceConversation } from "../assistant";
 import {
-  isCaptureSource,
   isMeetingOwner,
   meetingNotesRevision,
   meetingPath,
   meetingStatus,
   type QuestionSource,
+  writeMeetingPhoneCopy,
 } from "../meetings";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
 import type { Clipboard } from "../platform/clipboard";
@@ -13,23 +13,29 @@ import { isJsonObject, type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
-import { createAudioSpool } from "../recording";
 import { changeFeedOf, type SyncDelta } from "../session/change-feed";
 import { Outbox, outboxOf } from "../session/outbox";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
-import { MeetingCapture } from "./meeting-capture";
-import { MeetingLoading } from "./meeting-loading";
-import { MeetingNotes } from "./meeting-notes";
-import { clearMeetingScreenCache, clientIdentity } from "./meeting-screen-cache";
-import { canResumeCapture } from "./meeting-screen-layout";
+import type { AssistantPhotoHost } from "./assistant-photo";
+import { type CaptureRecorder, MeetingCapture, type MeetingCaptureHost } from "./meeting-capture";
+import { MeetingLoading, type MeetingLoadingHost } from "./meeting-loading";
+import { MeetingNotes, type MeetingNotesHost } from "./meeting-notes";
+import { MeetingRecordOwner } from "./meeting-record-owner";
+import { clearMeetingScreenCache, clientIdentity, meetingScreenCache } from "./meeting-screen-cache";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
-import { currentSummaryContent, MeetingSummary } from "./meeting-summary";
-import { MeetingTranscript } from "./meeting-transcript";
-import { MeetingVoice } from "./meeting-voice";
-import { NoteInserts } from "./note-inserts";
-import { NoteOptions } from "./note-options";
+import {
+  currentSummaryContent,
+  type KeptStopPreview,
+  MeetingSummary,
+  type MeetingSummaryHost,
+} from "./meeting-summary";
+import { MeetingTranscript, type MeetingTranscriptHost } from "./meeting-transcript";
+import { MeetingVoice, type MeetingVoiceHost } from "./meeting-voice";
+import { NoteInserts, type NoteInsertsHost } from "./note-inserts";
+import { NoteOptions, type NoteOptionsHost } from "./note-options";
+import { NoticeLine } from "./notice-line";
 
 /** What the view hands the state besides the request of its opener. */
 export interface MeetingScreenInput {
@@ -66,13 +72,9 @@ function completer<T>(): { promise: Promise<T>; resolve: (value: T | Promise<T>)
 export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   // Record.
   /** A copy of the initial record, replaced as a whole on each load. */
-  meetingRecord: Json;
+  readonly record: MeetingRecordOwner;
   readonly initialRecord: Json;
   readonly initialMeetingId: string;
-  /** The record has `notesRevision` or a `notes` key; until then the notes are read-only. */
-  fullRecord: boolean;
-  recordEtag: string | null = null;
-  recordLoaded = false;
 
   // Guard.
   /** The account generation, taken the first time the screen checks that it is current. */
@@ -88,20 +90,10 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   // Lifecycle and views.
   lifecycleState: LifecycleState | null = null;
-  transcriptTabOpen = false;
-  searchOpen = false;
-  /** The search field's text. */
-  searchText = "";
-  /** The search field's text, trimmed. */
-  searchQuery = "";
-  /** The tab shown before a search opened the transcript; null when no search opened it. */
-  tabBeforeSearch: boolean | null = null;
   quickNoteTranscriptShown = false;
   /** The Listen / Answer choice: true is "Answer". */
   questionsShown = false;
   startingCapture = false;
-  /** The spool of a resume that failed, kept for the next attempt. */
-  private resumeSpool: Json | null = null;
   requestingSummary = false;
   mediaActionBusy = false;
   /** The capture id of the record when the media action began. */
@@ -109,8 +101,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   callSettled = false;
   lastCallStatus: string | null = null;
   lastCallError: string | null = null;
-  /** One notice line that several operations set; a tap on it sends the notes again. */
-  screenError: string | null = null;
+  readonly notice = new NoticeLine();
 
   // Follow-ups and images.
   readonly followUpsVersion = new ValueNotifier(0);
@@ -130,35 +121,376 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly summary: MeetingSummary;
   readonly transcript: MeetingTranscript;
   readonly capture: MeetingCapture;
-  readonly inserts: NoteInserts = new NoteInserts(this);
-  readonly options: NoteOptions = new NoteOptions(this);
-  readonly voice: MeetingVoice = new MeetingVoice(this);
-  private feedSubscriptions: (() => void)[] = [];
-  private detachRecorder: (() => void) | null = null;
-  private detachLifecycle: (() => void) | null = null;
+  readonly inserts: NoteInserts;
+  readonly options: NoteOptions;
+  /** What a photo from the quick-note assistant works with. */
+  readonly photo: AssistantPhotoHost;
+  readonly voice: MeetingVoice;
+  /** Ends the wait of a fresh capture for its record; the listener is the screen's disposables'. */
+  private stopWaitingForCapture: () => void = () => {};
+  /** Removed only once the last notes are written, after the screen is gone. */
   private removeFinishHook: (() => void) | null = null;
 
   constructor(input: MeetingScreenInput) {
     super(input);
     const { request } = input;
     this.initialRecord = request.meeting;
-    this.meetingRecord = { ...request.meeting };
+    this.record = new MeetingRecordOwner(request.meeting);
     this.initialMeetingId = readString(request.meeting, "id") ?? "";
     this.freshCapture = request.liveCapture;
     this.outbox =
       outboxOf(request.client) ??
       new Outbox(request.scopeKey, request.secureStore, { draftNamespace: request.userId });
     this.clientIdentity = clientIdentity(request.client);
-    this.notes = new MeetingNotes(this);
-    this.summary = new MeetingSummary(this);
-    this.transcript = new MeetingTranscript(this);
-    this.capture = new MeetingCapture(this);
-    this.loading = new MeetingLoading(this);
-    this.fullRecord = this.notes.revision !== null || "notes" in this.meetingRecord;
+    // Parts in the order they build on each other; a host reaches a later part only when called.
+    this.notes = new MeetingNotes(this.notesHost());
+    this.loading = new MeetingLoading(this.loadingHost());
+    this.summary = new MeetingSummary(this.summaryHost());
+    this.transcript = new MeetingTranscript(this.transcriptHost());
+    this.capture = new MeetingCapture(this.captureHost());
+    this.voice = new MeetingVoice(this.voiceHost());
+    this.inserts = new NoteInserts(this.insertsHost());
+    this.options = new NoteOptions(this.optionsHost());
+    this.photo = this.photoHost();
+  }
+
+  // ---- the parts' hosts --------------------------------------------------------------------
+
+  private notesHost(): MeetingNotesHost {
+    const { request } = this;
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      outbox: this.outbox,
+      client: request.client,
+      secureStore: request.secureStore,
+      userId: request.userId,
+      clipboard: () => this.input.clipboard,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      sessionCurrent: () => this.request.callbacks.sessionStillCurrent(),
+      accountGeneration: () => this.accountGeneration,
+      canEditNotes: () => this.canEditNotes(),
+      finishingHere: () => this.isRecordingThisMeeting() && this.recorder.finishing,
+      navigator: () => this.input.navigator,
+      snackBars: () => this.input.snackBars,
+      screenReady: () => this.screenReady,
+      openSummaryEditor: () => this.summary.openEditor(),
+      changed: () => this.redraw(),
+      runPendingReload: () => {
+        if (!this.loading.reloadPending || !this.isStillCurrent()) return;
+        this.loading.reloadPending = false;
+        void this.loading.refreshMeeting({ force: true });
+      },
+      keepPhoneCopy: (record) => this.keepPhoneCopy(record),
+    };
+  }
+
+  private optionsHost(): NoteOptionsHost {
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      notes: this.notes,
+      recorder: this.recorder,
+      afterNextFrame: (callback) => this.input.afterNextFrame(callback),
+      request: () => this.request,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      questionsShown: () => this.questionsShown,
+      navigator: () => this.input.navigator,
+      snackBars: () => this.input.snackBars,
+      screenReady: () => this.screenReady,
+      changed: () => this.redraw(),
+      setQuestionsShown: (shown) => this.setQuestionsShown(shown),
+      openTranscriptSearch: () => this.openTranscriptSearch(),
+      requestNewSummary: () => this.summary.requestNewSummary(),
+      ensureReadyToSummarize: () => this.summary.ensureReadyToSummarize(),
+      openSummaryEditor: () => this.summary.openEditor(),
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
+      followUpsChanged: () => this.invalidateFollowUps(),
+      restoreNotes: async (text, revision) => {
+        const notes = this.notes;
+        notes.revision = revision;
+        notes.restorePending = true;
+        notes.replaceNotesText(text);
+        notes.onNotesEdited(notes.text);
+        await notes.flushNoteSave();
+      },
+      setDeleting: (deleting) => {
+        this.deleting = deleting;
+      },
+      pauseLivePoll: () => this.loading.cancelLivePoll(),
+      resumeLivePoll: () => this.loading.scheduleLivePoll(),
+      forgetMeeting: () => {
+        this.gone = true;
+        this.notes.unsent = false;
+        meetingScreenCache.delete(this.loading.transcriptCacheKey());
+      },
+      allowPop: () => {
+        this.popAllowed = true;
+      },
+      popRoute: () => this.popCurrentRoute(),
+    };
+  }
+
+  private photoHost(): AssistantPhotoHost {
+    const { request } = this;
+    return {
+      flags: this,
+      client: request.client,
+      secureStore: request.secureStore,
+      recorder: this.recorder,
+      meetingId: () => this.meetingId,
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      currentCaptureId: () => this.capture.currentCaptureId(),
+      mediaActionCaptureId: () => this.mediaActionCaptureId,
+      takeVoiceAccount: () => this.takeVoiceAccountGeneration(),
+      screenReady: () => this.screenReady,
+      changed: () => this.redraw(),
+      setMediaAction: (busy) => {
+        this.mediaActionBusy = busy;
+        if (busy) this.mediaActionCaptureId = this.capture.currentCaptureId();
+      },
+      noteDraftKey: () => this.notes.noteDraftKey(),
+      requireSavedNotes: (action) => this.notes.requireSavedNotesBefore(action),
+      photosChanged: () => this.photosChanged(),
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
+    };
+  }
+
+  private insertsHost(): NoteInsertsHost {
+    return {
+      flags: this,
+      secureStore: this.request.secureStore,
+      initialRecord: this.initialRecord,
+      client: () => this.request.client,
+      userId: () => this.request.userId,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      snackBars: () => this.input.snackBars,
+      screenReady: () => this.screenReady,
+      changed: () => this.redraw(),
+      setMediaActionBusy: (busy) => {
+        this.mediaActionBusy = busy;
+      },
+      photosChanged: () => this.photosChanged(),
+      noteDraftKey: () => this.notes.noteDraftKey(),
+      requireSavedNotes: (action) => this.notes.requireSavedNotesBefore(action),
+      markNotesRestore: () => {
+        this.notes.restorePending = true;
+      },
+    };
+  }
+
+  /** The images below the note load again. */
+  photosChanged(): void {
+    this.photosVersion++;
+    this.redraw();
+  }
+
+  private loadingHost(): MeetingLoadingHost {
+    const screen = this;
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      notes: this.notes,
+      // The view may hand the screen a new request; the part reads the current one.
+      get request() {
+        return screen.request;
+      },
+      initialRecord: this.initialRecord,
+      clientIdentity: this.clientIdentity,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      transcriptTabOpen: () => this.transcriptTabOpen,
+      accountGeneration: () => this.accountGeneration,
+      snackBars: () => this.input.snackBars,
+      loadOutbox: () => this.outbox.loadEntries(),
+      changed: () => this.redraw(),
+      followUpsChanged: () => this.invalidateFollowUps(),
+      markGone: () => {
+        this.gone = true;
+      },
+      popRoute: () => this.popCurrentRoute(),
+    };
+  }
+
+  private summaryHost(): MeetingSummaryHost {
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      client: this.request.client,
+      recorder: this.recorder as KeptStopPreview,
+      meetingId: () => this.meetingId,
+      notesText: () => this.notes.text,
+      isCurrent: () => this.isStillCurrent(),
+      accountGeneration: () => this.accountGeneration,
+      refreshKey: () => this.summaryRefreshKey(),
+      changed: () => this.redraw(),
+      setRequesting: (requesting) => {
+        this.requestingSummary = requesting;
+      },
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
+      requireSavedNotes: (action) => this.notes.requireSavedNotesBefore(action),
+      recheckSummarySoon: () => this.loading.scheduleSummaryRecheck(0),
+      keepPhoneCopy: (record) => this.keepPhoneCopy(record),
+      meetingChanged: (record) => this.request.callbacks.meetingChanged(record),
+    };
+  }
+
+  private captureHost(): MeetingCaptureHost {
+    const { request } = this;
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      recorder: this.recorder as CaptureRecorder,
+      client: request.client,
+      afterNextFrame: (callback) => this.input.afterNextFrame(callback),
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      navigator: () => this.input.navigator,
+      snackBars: () => this.input.snackBars,
+      editingSummary: () => this.summary.editorFocused,
+      voiceAccountGeneration: () => this.voiceAccountGeneration,
+      askMicrophonePermission: async () => (await request.askMicrophonePermission?.()) ?? true,
+      changed: () => this.redraw(),
+      setStartingCapture: (starting) => {
+        this.startingCapture = starting;
+      },
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
+      loadTranscript: () => this.loading.loadTranscript(),
+      startComposing: () => this.assistantHandle.startComposing(),
+      toggleAiVoice: () => this.toggleAiVoice(),
+      stopPreview: (preview) => {
+        this.summary.preview = preview;
+      },
+      saveNotesNow: async () => {
+        this.notes.cancelSaveTimer();
+        await this.notes.flushNoteSave();
+        await this.notes.writeChain;
+      },
+      holdNotesSave: () => this.notes.cancelSaveTimer(),
+      notesTakenByFinish: async () => {
+        this.notes.unsent = false;
+        await request.secureStore.deleteSecureKey(this.notes.noteDraftKey());
+      },
+      forgetCachedTranscript: () => meetingScreenCache.delete(this.loading.transcriptCacheKey()),
+    };
+  }
+
+  private voiceHost(): MeetingVoiceHost {
+    const { request } = this;
+    return {
+      flags: this,
+      record: this.record,
+      notice: this.notice,
+      client: request.client,
+      recorder: this.recorder,
+      userId: request.userId,
+      services: () => request.voice,
+      capture: this.capture,
+      meetingId: () => this.meetingId,
+      isCurrent: () => this.isStillCurrent(),
+      isRecordingHere: () => this.isRecordingThisMeeting(),
+      isRouteOnTop: () => {
+        const { navigator, routeId } = this.input;
+        return navigator === null || routeId === null || navigator.isCurrent(routeId);
+      },
+      navigator: () => this.input.navigator,
+      screenReady: () => this.screenReady,
+      takeVoiceAccount: () => this.takeVoiceAccountGeneration(),
+      voiceAccountGeneration: () => this.voiceAccountGeneration,
+      changed: () => this.redraw(),
+      setVoiceSession: (voice) => {
+        this.voiceSession = voice;
+      },
+      forgetPausedVoice: () => {
+        this.capture.voicePausedWithRecording = false;
+      },
+      hideQuickNoteTranscript: () => this.setQuickNoteTranscriptShown(false),
+      notesText: () => this.notes.text,
+      notesUnsent: () => this.notes.unsent,
+      writeNotes: async (text) => {
+        this.notes.replaceNotesText(text);
+        this.notes.onNotesEdited(text);
+        await this.notes.flushNoteSave();
+        await this.notes.writeChain;
+      },
+      flushNotes: async () => {
+        await this.notes.flushNoteSave();
+        await this.notes.writeChain;
+      },
+      requireSavedNotes: (action) => this.notes.requireSavedNotesBefore(action),
+      confirmNotesSavedBeforeProposing: () => this.notes.confirmNotesSavedBeforeProposing(),
+      followUpsChanged: () => this.invalidateFollowUps(),
+      openDialer: () => request.callbacks.openDialer(),
+    };
+  }
+
+  /** The account generation of the voice: taken at its first use, by a voice turn or a photo. */
+  takeVoiceAccountGeneration(): number {
+    this.voiceAccountGeneration ??= this.request.client.accountGeneration;
+    return this.voiceAccountGeneration;
+  }
+
+  private transcriptHost(): MeetingTranscriptHost {
+    return {
+      pages: this.loading,
+      client: this.request.client,
+      live: () => (this.isRecordingThisMeeting() ? this.recorder : null),
+      meeting: () => ({ id: this.meetingId, record: this.meetingRecord }),
+      mounted: () => this.mounted,
+      isCurrent: () => this.isStillCurrent(),
+      navigator: () => this.input.navigator,
+      snackBars: () => this.input.snackBars,
+      afterNextFrame: (callback) => this.input.afterNextFrame(callback),
+      changed: () => this.redraw(),
+      refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
+      speakersRenamed: (summaryStale) => {
+        this.summary.speakerNamesChanged = summaryStale;
+        this.redraw();
+      },
+    };
+  }
+
+  /** Writes a record changed here as the phone's copy, once one was loaded in this session. */
+  private keepPhoneCopy(record: Json): boolean {
+    const { request } = this;
+    if (!this.record.loaded || !request.callbacks.sessionStillCurrent()) return false;
+    writeMeetingPhoneCopy(request.localStore, request.scopeKey, record, null).catch(() => {});
+    return true;
   }
 
   get request(): MeetingScreenRequest {
     return this.input.request;
+  }
+
+  get meetingRecord(): Json {
+    return this.record.record;
+  }
+
+  get fullRecord(): boolean {
+    return this.record.full;
+  }
+
+  get recordEtag(): string | null {
+    return this.record.etag;
+  }
+
+  get recordLoaded(): boolean {
+    return this.record.loaded;
+  }
+
+  get screenError(): string | null {
+    return this.notice.text;
   }
 
   get meetingId(): string {
@@ -178,12 +510,14 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     const { lifecycle, request } = this.input;
     this.mounted = true;
     this.lifecycleState = lifecycle.value;
-    this.detachLifecycle = lifecycle.addListener(() => this.onAppLifecycleChanged(lifecycle.value));
+    this.disposables.listen(lifecycle, () => this.onAppLifecycleChanged(lifecycle.value));
     if (!this.freshCapture) {
       this.screenReady = this.startFirstLoad();
     } else {
       this.screenReady = this.captureReady.promise;
-      this.detachRecorder = request.recorder.addListener(() => this.onCaptureMeetingKnown());
+      this.stopWaitingForCapture = this.disposables.listen(request.recorder, () =>
+        this.onCaptureMeetingKnown(),
+      );
       if (readString(request.recorder.meeting, "id") !== null) {
         this.input.afterNextFrame(() => this.onCaptureMeetingKnown());
       }
@@ -206,11 +540,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.outbox.heldMeetingIds.add(this.meetingId);
     const feed = changeFeedOf(client);
     if (feed !== null) {
-      this.feedSubscriptions = [
-        feed.deltas.listen((deltas) => this.onChangeFeedEvents(deltas)),
-        feed.connected.listen(() => void this.onChangeFeedConnected()),
-        feed.resets.listen(() => this.onChangeFeedReset()),
-      ];
+      this.disposables.add(feed.deltas.listen((deltas) => this.onChangeFeedEvents(deltas)));
+      this.disposables.add(feed.connected.listen(() => void this.onChangeFeedConnected()));
+      this.disposables.add(feed.resets.listen(() => this.onChangeFeedReset()));
     }
     const ready = this.loading.loadStoredCopy();
     this.registerFinishHook();
@@ -222,11 +554,10 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   private onCaptureMeetingKnown(): void {
     const bound = this.recorder.meeting;
     if (!this.freshCapture || !this.mounted || bound === null || readString(bound, "id") === null) return;
-    this.detachRecorder?.();
-    this.detachRecorder = null;
+    this.stopWaitingForCapture();
     const placeholderKey = this.notes.noteDraftKey();
     this.freshCapture = false;
-    this.meetingRecord = { ...this.meetingRecord, ...bound };
+    this.record.merge(bound);
     if (!this.notes.unsent) this.notes.revision = meetingNotesRevision(this.meetingRecord);
     this.redraw();
     this.request.callbacks.meetingIdChanged(this.meetingRecord);
@@ -330,6 +661,13 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   readonly invalidateFollowUpsCallback = (): void => this.invalidateFollowUps();
 
+  /** The follow-ups panel loaded its list. */
+  followUpsLoaded(followUps: readonly Json[]): void {
+    if (!this.mounted) return;
+    this.followUps = followUps;
+    this.redraw();
+  }
+
   reloadIfThisMeeting(id: string): void {
     if (id !== this.meetingId || !this.isStillCurrent()) return;
     this.photosVersion++;
@@ -362,17 +700,17 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   mergeIntoMeetingRecord(map: Json): void {
-    this.meetingRecord = { ...this.meetingRecord, ...map };
+    this.record.merge(map);
     this.redraw();
   }
 
   storeCaptureErrorText(error: unknown): void {
-    this.screenError = userMessageFor(error);
+    this.notice.show(userMessageFor(error));
     this.redraw();
   }
 
   clearScreenError(): void {
-    this.screenError = null;
+    this.notice.clear();
     this.redraw();
   }
 
@@ -423,37 +761,36 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   // ---- tabs and search ----------------------------------------------------------------------
 
-  /** The My notes / Transcript switch. */
+  get transcriptTabOpen(): boolean {
+    return this.transcript.tabOpen;
+  }
+
+  get searchOpen(): boolean {
+    return this.transcript.searchOpen;
+  }
+
+  get searchText(): string {
+    return this.transcript.searchText;
+  }
+
+  get searchQuery(): string {
+    return this.transcript.searchQuery;
+  }
+
   setTranscriptTab(open: boolean): void {
-    this.transcriptTabOpen = open;
-    this.tabBeforeSearch = null;
-    this.redraw();
-    if (open) void this.loading.loadTranscript();
+    this.transcript.setTab(open);
   }
 
   openTranscriptSearch(): void {
-    if (!(this.transcriptTabOpen && this.searchOpen)) this.tabBeforeSearch = this.transcriptTabOpen;
-    this.searchOpen = true;
-    this.transcriptTabOpen = true;
-    this.redraw();
-    void this.loading.loadTranscript();
+    this.transcript.openSearch();
   }
 
   closeTranscriptSearch(): void {
-    this.searchText = "";
-    this.searchOpen = false;
-    this.searchQuery = "";
-    this.transcript.resetTranscriptSearch();
-    if (this.tabBeforeSearch === false) this.transcriptTabOpen = false;
-    this.tabBeforeSearch = null;
-    this.redraw();
+    this.transcript.closeSearch();
   }
 
   setSearchQuery(text: string): void {
-    this.searchText = text;
-    this.searchQuery = text.trim();
-    this.transcript.onQueryChanged();
-    this.redraw();
+    this.transcript.setSearchQuery(text);
   }
 
   setQuickNoteTranscriptShown(shown: boolean): void {
@@ -488,51 +825,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   // ---- capture ------------------------------------------------------------------------------
 
-  /**
-   * Records into this meeting: the microphone first, then the service's capture session, whose
-   * journal the recorder starts from. A failure becomes the notice line.
-   */
-  async startMeetingRecording({ resume = false, pocketMode = false } = {}): Promise<void> {
-    const recorder = this.recorder;
-    if (
-      !isCaptureSource(readString(this.meetingRecord, "source")) ||
-      !this.isStillCurrent() ||
-      this.startingCapture ||
-      this.deleting ||
-      this.mediaActionBusy ||
-      (this.voiceSession?.isLive ?? false) ||
-      recorder.capturing ||
-      recorder.journal !== null ||
-      recorder.busy
-    ) {
-      return;
-    }
-    this.startingCapture = true;
-    this.redraw();
-    try {
-      const allowed = (await this.request.askMicrophonePermission?.()) ?? true;
-      if (!allowed || !this.mounted) return;
-      if (resume) this.resumeSpool ??= await createAudioSpool();
-      await recorder.startMeetingRecording({
-        meetingId: this.meetingId,
-        resume,
-        pocketMode,
-        spool: resume ? this.resumeSpool : null,
-        stillWanted: () => this.mounted,
-        onBound: (meeting) => this.mergeIntoMeetingRecord(meeting),
-      });
-      this.resumeSpool = null;
-      if (this.mounted && recorder.lastStartError !== null)
-        this.storeCaptureErrorText(recorder.lastStartError);
-      void this.loading.refreshMeeting({ force: true });
-    } catch (error) {
-      if (this.mounted) this.storeCaptureErrorText(error);
-    } finally {
-      if (this.mounted) {
-        this.startingCapture = false;
-        this.redraw();
-      }
-    }
+  /** Records into this meeting; a failure becomes the notice line. */
+  startMeetingRecording(options: { resume?: boolean; pocketMode?: boolean } = {}): Promise<void> {
+    return this.capture.startMeetingRecording(options);
   }
 
   /** Starts or ends the AI voice of this meeting. */
@@ -541,13 +836,13 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   }
 
   /** The record button: starts, or resumes a finished capture of this record. */
-  async startOrResumeCapture(): Promise<void> {
-    await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord) });
+  startOrResumeCapture(): Promise<void> {
+    return this.capture.startOrResumeCapture();
   }
 
   /** A long press of the record button: the same, in pocket mode. */
-  async startPocketCapture(): Promise<void> {
-    await this.startMeetingRecording({ resume: canResumeCapture(this.meetingRecord), pocketMode: true });
+  startPocketCapture(): Promise<void> {
+    return this.capture.startPocketCapture();
   }
 
   // ---- leaving ------------------------------------------------------------------------------
@@ -602,16 +897,11 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   override dispose(): void {
     if (this.disposed) return;
     this.mounted = false;
-    this.detachRecorder?.();
-    this.detachRecorder = null;
     this.outbox.heldMeetingIds.delete(this.meetingId);
-    for (const cancel of this.feedSubscriptions.splice(0)) cancel();
     this.voice.dispose();
     this.voiceSession?.dispose();
-    this.detachLifecycle?.();
-    this.notes.cancelSaveTimer();
-    this.loading.cancelLivePoll();
-    this.loading.cancelSummaryRecheck();
+    this.notes.dispose();
+    this.loading.dispose();
     this.followUpsVersion.dispose();
     const notes = this.notes;
     if (notes.unsent) {

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
+import type { ApiClient } from "../session/api-client";
+import { MeetingRecordOwner } from "./meeting-record-owner";
+import type { MeetingScreenFlags } from "./meeting-screen-flags";
+import { MeetingSummary, type MeetingSummaryHost } from "./meeting-summary";
+import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   type Answer,
   type MeetingFixture,
@@ -18,6 +24,70 @@ const getPath = `GET /meetings/${meetingId}`;
 const summaryPost = `POST /meetings/${meetingId}/summary`;
 const callsPath = `GET /phone-calls?meetingId=${meetingId}`;
 const ownRecord = (extra: Json = {}) => meetingRecord({ ownerUserId: userId, ...extra });
+
+/** The summary part alone, over a record and a client that must not be asked. */
+function summaryPart(record: Json = ownRecord(), flags: Partial<MeetingScreenFlags> = {}) {
+  const recorder: { summaryPreview?: string | null; summaryPreviewMeetingId?: string | null } = {};
+  const request = vi.fn(async () => ({}));
+  const host = {
+    flags: idleScreenFlags(flags),
+    record: new MeetingRecordOwner(record),
+    notice: new NoticeLine(),
+    client: { request, accountGeneration: 0 } as unknown as ApiClient,
+    recorder,
+    meetingId: () => meetingId,
+    notesText: () => "",
+    isCurrent: () => true,
+    accountGeneration: () => 0,
+    refreshKey: () => null,
+    changed: vi.fn(),
+    setRequesting: vi.fn(),
+    refreshMeeting: vi.fn(async () => {}),
+    requireSavedNotes: vi.fn(async () => {}),
+    recheckSummarySoon: vi.fn(),
+    keepPhoneCopy: vi.fn(() => true),
+    meetingChanged: vi.fn(),
+  } satisfies MeetingSummaryHost;
+  return { host, request, recorder, summary: new MeetingSummary(host) };
+}
+
+describe("the summary part alone", () => {
+  it("asks for nothing while an insert runs", async () => {
+    const { summary, host, request } = summaryPart(ownRecord(), { mediaActionBusy: true });
+    await summary.requestNewSummary();
+    expect(request).not.toHaveBeenCalled();
+    expect(host.setRequesting).not.toHaveBeenCalled();
+  });
+
+  it("fails while the reloaded record is still being worked on, and checks a ready one again later", async () => {
+    const working = summaryPart(meetingRecord({ status: "processing" }));
+    await expect(working.summary.onSummaryProgressFinished()).rejects.toThrow(
+      "Summary detail has not refreshed yet.",
+    );
+    expect(working.host.recheckSummarySoon).not.toHaveBeenCalled();
+    const ready = summaryPart();
+    await ready.summary.onSummaryProgressFinished();
+    expect(ready.host.refreshMeeting).toHaveBeenCalledTimes(1);
+    expect(ready.host.recheckSummarySoon).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string | null, string | null, string | null]>([
+    ["this screen's preview first", "From the stop reply", "Kept by the recorder", "From the stop reply"],
+    ["the recorder's preview of this meeting", null, "Kept by the recorder", "Kept by the recorder"],
+    ["nothing without either", null, null, null],
+  ])("the progress text gives %s", (_name, screenPreview, recorderPreview, expected) => {
+    const { summary, recorder } = summaryPart();
+    summary.preview = screenPreview;
+    Object.assign(recorder, { summaryPreview: recorderPreview, summaryPreviewMeetingId: meetingId });
+    expect(summary.progressRetainedText()).toBe(expected);
+  });
+
+  it("the progress text leaves out what the recorder kept for another meeting", () => {
+    const { summary, recorder } = summaryPart();
+    Object.assign(recorder, { summaryPreview: "Elsewhere", summaryPreviewMeetingId: "mtg_other" });
+    expect(summary.progressRetainedText()).toBeNull();
+  });
+});
 
 /** Answers in turn, the last one again and again. */
 function inTurn(...replies: ScriptedReply[]): Answer {
@@ -38,13 +108,6 @@ describe("requestNewSummary", () => {
     expect(requestBody(fixture.transport.requests.find((r) => r.method === "POST")!)).toEqual({});
     expect(fixture.count(getPath)).toBe(reloads + 1);
     expect(state.requestingSummary).toBe(false);
-  });
-
-  it("asks for nothing while an insert runs", async () => {
-    const fixture = await start();
-    fixture.state.mediaActionBusy = true;
-    await fixture.state.summary.requestNewSummary();
-    expect(fixture.count(summaryPost)).toBe(0);
   });
 
   it.each<[string, Json, (f: MeetingFixture) => void, string]>([
@@ -164,13 +227,6 @@ describe("retrySummary", () => {
 });
 
 describe("onSummaryProgressFinished", () => {
-  it("fails while the reloaded record is still being worked on", async () => {
-    const fixture = await start({ meeting: meetingRecord({ status: "processing" }) });
-    await expect(fixture.state.summary.onSummaryProgressFinished()).rejects.toThrow(
-      "Summary detail has not refreshed yet.",
-    );
-  });
-
   it("reloads, then checks the ready summary again about 10 s later", async () => {
     const fixture = await start({ meeting: meetingRecord({ status: "processing" }) });
     fixture.serve(meetingRecord({ status: "ready" }));
@@ -180,25 +236,6 @@ describe("onSummaryProgressFinished", () => {
     await fixture.later(10_000);
     await settle();
     expect(fixture.count(getPath)).toBe(reloads + 2);
-  });
-});
-
-describe("progressRetainedText", () => {
-  it.each<[string, string | null, string | null, string | null]>([
-    ["this screen's preview first", "From the stop reply", "Kept by the recorder", "From the stop reply"],
-    ["the recorder's preview of this meeting", null, "Kept by the recorder", "Kept by the recorder"],
-    ["nothing without either", null, null, null],
-  ])("gives %s", async (_name, screenPreview, recorderPreview, expected) => {
-    const fixture = await start();
-    fixture.state.summary.preview = screenPreview;
-    Object.assign(fixture.recorder, { summaryPreview: recorderPreview, summaryPreviewMeetingId: meetingId });
-    expect(fixture.state.summary.progressRetainedText()).toBe(expected);
-  });
-
-  it("leaves out what the recorder kept for another meeting", async () => {
-    const fixture = await start();
-    Object.assign(fixture.recorder, { summaryPreview: "Elsewhere", summaryPreviewMeetingId: "mtg_other" });
-    expect(fixture.state.summary.progressRetainedText()).toBeNull();
   });
 });
 

@@ -6,14 +6,16 @@ import {
   type SummaryEditorState,
   summaryContentOf,
   summaryOfRecord,
-  writeMeetingPhoneCopy,
 } from "../meetings";
 import { PhoneCallsClient } from "../phone";
 import { isJsonObject, type Json, readList, readMap, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
+import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
+import type { MeetingRecordOwner } from "./meeting-record-owner";
+import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import { isQuickNote, isQuickNoteOrSavedCall } from "./meeting-screen-layout";
-import type { MeetingScreenState } from "./meeting-screen-state";
+import type { NoticeLine } from "./notice-line";
 
 export const callStillProcessingText = "Wait for call processing to finish before organizing notes.";
 export const summaryNotRefreshedText = "Summary detail has not refreshed yet.";
@@ -49,9 +51,35 @@ export function withheldSummary(record: Json): Json | null {
 }
 
 /** What a running capture kept of its stop reply; not every recorder keeps one. */
-interface KeptStopPreview {
+export interface KeptStopPreview {
   summaryPreview?: string | null;
   summaryPreviewMeetingId?: string | null;
+}
+
+/** What the summary part reads of the screen and asks of it. */
+export interface MeetingSummaryHost {
+  readonly flags: MeetingScreenFlags;
+  readonly record: MeetingRecordOwner;
+  readonly notice: NoticeLine;
+  readonly client: ApiClient;
+  /** The recorder, which may keep the stop reply's preview of its capture. */
+  readonly recorder: KeptStopPreview;
+  meetingId(): string;
+  notesText(): string;
+  isCurrent(): boolean;
+  /** The account generation the screen took; null before its first check. */
+  accountGeneration(): number | null;
+  /** The key of a summary refresh allowed now; null while the meeting is not quiet. */
+  refreshKey(): string | null;
+  changed(): void;
+  setRequesting(requesting: boolean): void;
+  refreshMeeting(): Promise<void>;
+  requireSavedNotes(action: string): Promise<void>;
+  /** Reloads a little later in case the service refines the summary. */
+  recheckSummarySoon(): void;
+  /** The record changed here: the phone's copy is written when it is this session's. */
+  keepPhoneCopy(record: Json): boolean;
+  meetingChanged(record: Json): void;
 }
 
 /**
@@ -68,7 +96,7 @@ export class MeetingSummary {
   /** The `summaryPreview` of this screen's capture's stop reply. */
   preview: string | null = null;
 
-  constructor(private readonly screen: MeetingScreenState) {}
+  constructor(private readonly host: MeetingSummaryHost) {}
 
   /** The summary editor on screen now, or null. */
   openEditor(): SummaryEditorState | null {
@@ -78,11 +106,11 @@ export class MeetingSummary {
 
   /** Status "failed", no summary, blank notes and the service's message of an empty capture. */
   isEmptyCapture(): boolean {
-    const record = this.screen.meetingRecord;
+    const record = this.host.record.record;
     return (
       meetingStatus(record) === "failed" &&
       currentSummaryContent(record) === null &&
-      this.screen.notes.text.trim() === "" &&
+      this.host.notesText().trim() === "" &&
       isEmptyCaptureMessage(recordErrorText(record))
     );
   }
@@ -90,15 +118,15 @@ export class MeetingSummary {
   /** The progress panel's text while the service writes: this screen's preview, else the recorder's. */
   progressRetainedText(): string | null {
     if (this.preview !== null) return this.preview;
-    const kept = this.screen.recorder as KeptStopPreview;
+    const kept = this.host.recorder;
     const preview = kept.summaryPreview ?? null;
-    return preview !== null && kept.summaryPreviewMeetingId === this.screen.meetingId ? preview : null;
+    return preview !== null && kept.summaryPreviewMeetingId === this.host.meetingId() ? preview : null;
   }
 
   onEditorFocusChanged(focused: boolean): void {
-    if (!this.screen.mounted) return;
+    if (!this.host.flags.mounted) return;
     this.editorFocused = focused;
-    this.screen.redraw();
+    this.host.changed();
   }
 
   readonly onEditorFocusChangedCallback = (focused: boolean): void => this.onEditorFocusChanged(focused);
@@ -106,103 +134,100 @@ export class MeetingSummary {
   /** "Refresh summary" of the speaker notice. */
   refreshAfterSpeakerNames(): Promise<void> {
     this.speakerNamesChanged = false;
-    this.screen.redraw();
+    this.host.changed();
     return this.requestNewSummary();
   }
 
   /** Asks for a new summary; a failure becomes the notice line. */
   async requestNewSummary(): Promise<void> {
-    const screen = this.screen;
-    if (screen.mediaActionBusy || screen.requestingSummary || screen.freshCapture) return;
-    screen.requestingSummary = true;
-    screen.redraw();
+    const host = this.host;
+    if (host.flags.mediaActionBusy || host.flags.requestingSummary || host.flags.freshCapture) return;
+    host.setRequesting(true);
+    host.changed();
     try {
       const requested = await regenerateSummary(
-        screen.request.client,
+        host.client,
         () => this.ensureReadyToSummarize(),
-        () => screen.mounted,
-        screen.meetingId,
+        () => host.flags.mounted,
+        host.meetingId(),
       );
-      if (requested && screen.mounted) await screen.loading.refreshMeeting({ force: true });
+      if (requested && host.flags.mounted) await host.refreshMeeting();
     } catch (error) {
-      if (screen.mounted) screen.screenError = this.requestFailureText(error);
+      if (host.flags.mounted) host.notice.show(this.requestFailureText(error));
     } finally {
-      if (screen.mounted) {
-        screen.requestingSummary = false;
-        screen.redraw();
+      if (host.flags.mounted) {
+        host.setRequesting(false);
+        host.changed();
       }
     }
   }
 
   private requestFailureText(error: unknown): string {
     if (error instanceof ApiError || error instanceof StateError) return error.message;
-    return isQuickNote(this.screen.meetingRecord)
+    return isQuickNote(this.host.record.record)
       ? "Could not organize your notes. Try again."
       : "Could not request a summary. Try again.";
   }
 
   /** Before every summary request: the notes are saved, and a call's processing has ended. */
   async ensureReadyToSummarize(): Promise<void> {
-    const screen = this.screen;
-    const id = screen.meetingId;
-    const reason = isQuickNoteOrSavedCall(screen.meetingRecord) ? "organizing" : "summarizing";
-    await screen.notes.requireSavedNotesBefore(reason);
-    if (screen.meetingRecord.source !== "phone") return;
-    const { client } = screen.request;
-    const calls = new PhoneCallsClient(client, screen.accountGeneration ?? client.accountGeneration);
+    const host = this.host;
+    const id = host.meetingId();
+    const reason = isQuickNoteOrSavedCall(host.record.record) ? "organizing" : "summarizing";
+    await host.requireSavedNotes(reason);
+    if (host.record.record.source !== "phone") return;
+    const { client } = host;
+    const calls = new PhoneCallsClient(client, host.accountGeneration() ?? client.accountGeneration);
     const reply = await calls.listCalls({ meetingId: id });
     const call = readList(reply, "calls").find(
       (entry): entry is Json => isJsonObject(entry) && entry.meetingId === id,
     );
     const status = readString(call, "status");
-    if (screen.isStillCurrent() && status !== null && finishedCallStatuses.has(status)) return;
+    if (host.isCurrent() && status !== null && finishedCallStatuses.has(status)) return;
     throw new StateError(callStillProcessingText);
   }
 
   /** The follow-ups panel's automatic refresh; its failure goes back to the panel. */
   async retrySummary(): Promise<void> {
-    const screen = this.screen;
-    if (screen.summaryRefreshKey() === null) return;
-    screen.requestingSummary = true;
-    screen.redraw();
+    const host = this.host;
+    if (host.refreshKey() === null) return;
+    host.setRequesting(true);
+    host.changed();
     try {
       await this.ensureReadyToSummarize();
-      await screen.request.client.request(`${meetingPath(screen.meetingId)}/summary`, {
+      await host.client.request(`${meetingPath(host.meetingId())}/summary`, {
         method: "POST",
         body: {},
       });
-      if (screen.mounted) await screen.loading.refreshMeeting({ force: true });
+      if (host.flags.mounted) await host.refreshMeeting();
     } finally {
-      if (screen.mounted) {
-        screen.requestingSummary = false;
-        screen.redraw();
+      if (host.flags.mounted) {
+        host.setRequesting(false);
+        host.changed();
       }
     }
   }
 
   /** The progress panel saw the end: the record is reloaded, and must show it before the panel stops. */
   async onSummaryProgressFinished(): Promise<void> {
-    const screen = this.screen;
-    await screen.loading.refreshMeeting({ force: true });
-    if (!screen.mounted) return;
-    if (isWorkingStatus(meetingStatus(screen.meetingRecord))) throw new StateError(summaryNotRefreshedText);
-    screen.loading.scheduleSummaryRecheck(0);
+    const host = this.host;
+    await host.refreshMeeting();
+    if (!host.flags.mounted) return;
+    if (isWorkingStatus(meetingStatus(host.record.record))) throw new StateError(summaryNotRefreshedText);
+    host.recheckSummarySoon();
   }
 
   readonly onSummaryProgressFinishedCallback = (): Promise<void> => this.onSummaryProgressFinished();
 
   /** The summary editor saved: the record takes the summary, and the next load is unconditional. */
   applySavedSummary(summary: Json): void {
-    const screen = this.screen;
-    const { request } = screen;
-    const record = { ...screen.meetingRecord, summary };
-    screen.meetingRecord = record;
-    screen.redraw();
-    screen.recordEtag = null;
-    if (screen.recordLoaded && request.callbacks.sessionStillCurrent()) {
-      writeMeetingPhoneCopy(request.localStore, request.scopeKey, record, null).catch(() => {});
-    }
-    request.callbacks.meetingChanged(record);
+    const host = this.host;
+    host.record.merge({ summary });
+    const record = host.record.record;
+    host.changed();
+    host.record.dropEtag();
+    host.keepPhoneCopy(record);
+    host.meetingChanged(record);
   }
 
   readonly applySavedSummaryCallback = (summary: Json): void => this.applySavedSummary(summary);

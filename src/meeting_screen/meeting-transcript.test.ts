@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
+import type { ApiClient } from "../session/api-client";
+import { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import { MeetingTranscript, type MeetingTranscriptHost } from "./meeting-transcript";
 import { meetingId, meetingRecord, settle, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
 
 const start = startedMeetingFixtures();
@@ -10,14 +13,51 @@ const segments: Json[] = [
   { seq: 2, text: "The budget is approved", speaker: "Ana", speakerKey: "voice_1", startMs: 9000 },
 ];
 
-function withTranscript(
-  meeting: Json = meetingRecord({ segmentCount: 3, lastSeq: 2, transcriptRevision: 1 }),
-) {
-  return start({ meeting }, (f) => f.answers.set(firstPage, { json: { segments } }));
+const snackBars: SnackBarHost[] = [];
+afterEach(() => {
+  for (const host of snackBars.splice(0)) host.dispose();
+});
+
+/** The transcript part over a loaded transcript, with nothing else of a screen. */
+function transcriptPart() {
+  const frames: (() => void)[] = [];
+  const snacks = new SnackBarHost();
+  snackBars.push(snacks);
+  const shownSnacks = vi.spyOn(snacks, "show");
+  const recorder = { live: null as { liveSegments: Json[]; interimText: string } | null };
+  const host = {
+    pages: {
+      transcriptSegments: segments,
+      transcriptVersion: 1,
+      transcriptLoading: false,
+      loadTranscript: vi.fn(async () => {}),
+    },
+    client: {} as ApiClient,
+    live: () => recorder.live,
+    meeting: () => ({ id: meetingId, record: meetingRecord() }),
+    mounted: () => true,
+    isCurrent: () => true,
+    navigator: () => null,
+    snackBars: () => snacks,
+    afterNextFrame: (callback: () => void) => frames.push(callback),
+    changed: vi.fn(),
+    refreshMeeting: vi.fn(async () => {}),
+    speakersRenamed: vi.fn(),
+  } satisfies MeetingTranscriptHost;
+  const transcript = new MeetingTranscript(host);
+  return {
+    host,
+    transcript,
+    recorder,
+    runFrames: () => {
+      for (const frame of frames.splice(0)) frame();
+    },
+    snackTexts: () => shownSnacks.mock.calls.map(([spec]) => spec.text),
+  };
 }
 
-function shown(fixture: Awaited<ReturnType<typeof withTranscript>>) {
-  const model = fixture.state.transcript.listModel();
+function shown(transcript: MeetingTranscript) {
+  const model = transcript.listModel();
   const items = Array.from({ length: model.count }, (_, i) => model.itemAt(i));
   return {
     model,
@@ -27,101 +67,97 @@ function shown(fixture: Awaited<ReturnType<typeof withTranscript>>) {
 }
 
 describe("transcript search", () => {
-  it("walks the three hits of one segment, then the fourth, then wraps", async () => {
-    const fixture = await withTranscript();
-    const { state } = fixture;
-    state.openTranscriptSearch();
-    await settle();
-    state.setSearchQuery("  budget ");
+  it("walks the three hits of one segment, then the fourth, then wraps", () => {
+    const { transcript } = transcriptPart();
+    transcript.openSearch();
+    transcript.setSearchQuery("  budget ");
     const walk: string[] = [];
     for (let step = 0; step < 5; step++) {
-      const { model, rows } = shown(fixture);
+      const { model, rows } = shown(transcript);
       walk.push(
         `${model.activeIndex + 1} of ${model.matches.length} @${rows.join()}:${model.activeMatch?.start}`,
       );
-      state.transcript.selectNextTranscriptMatch();
+      transcript.selectNextTranscriptMatch();
     }
     expect(walk).toEqual(["1 of 4 @0:0", "2 of 4 @0:7", "3 of 4 @0:14", "4 of 4 @2:4", "1 of 4 @0:0"]);
-    state.transcript.selectPreviousTranscriptMatch();
-    state.transcript.selectPreviousTranscriptMatch();
-    expect(shown(fixture).model.activeIndex).toBe(3);
+    transcript.selectPreviousTranscriptMatch();
+    transcript.selectPreviousTranscriptMatch();
+    expect(shown(transcript).model.activeIndex).toBe(3);
   });
 
   it("starts a new query at its first match and leaves a cited segment", async () => {
-    const fixture = await withTranscript();
-    const { state } = fixture;
-    await state.transcript.openTranscriptSource({ seq: 1 });
-    state.setSearchQuery("budget");
-    state.transcript.selectNextTranscriptMatch();
-    state.setSearchQuery("budget i");
-    expect(state.transcript.matchIndex).toBe(0);
-    expect(state.transcript.focusedSeq).toBeNull();
+    const { transcript } = transcriptPart();
+    await transcript.openTranscriptSource({ seq: 1 });
+    transcript.setSearchQuery("budget");
+    transcript.selectNextTranscriptMatch();
+    transcript.setSearchQuery("budget i");
+    expect(transcript.matchIndex).toBe(0);
+    expect(transcript.focusedSeq).toBeNull();
   });
 
   it.each([
     ["from the notes tab returns to the notes", false, false],
     ["from the transcript tab keeps the transcript", true, true],
-  ])("closing a search opened %s", async (_name, transcriptFirst, tabAfter) => {
-    const fixture = await withTranscript();
-    const { state } = fixture;
-    if (transcriptFirst) state.setTranscriptTab(true);
-    state.openTranscriptSearch();
+  ])("closing a search opened %s", (_name, transcriptFirst, tabAfter) => {
+    const { transcript, host } = transcriptPart();
+    if (transcriptFirst) transcript.setTab(true);
+    transcript.openSearch();
     // A second open while both are open keeps where the search came from.
-    state.openTranscriptSearch();
-    state.setSearchQuery("plan");
-    state.closeTranscriptSearch();
-    expect([state.transcriptTabOpen, state.searchOpen, state.searchText, state.tabBeforeSearch]).toEqual([
-      tabAfter,
-      false,
-      "",
-      null,
-    ]);
+    transcript.openSearch();
+    transcript.setSearchQuery("plan");
+    transcript.closeSearch();
+    expect([transcript.tabOpen, transcript.searchOpen, transcript.searchText]).toEqual([tabAfter, false, ""]);
+    // Closed, the search no longer decides the tab: a new one starts from where the user is.
+    transcript.setTab(false);
+    transcript.openSearch();
+    transcript.closeSearch();
+    expect(transcript.tabOpen).toBe(false);
+    expect(host.pages.loadTranscript).toHaveBeenCalled();
   });
 });
 
 describe("cited sources", () => {
   it("opens the transcript at the cited segment, clearing the search, and scrolls to it", async () => {
-    const fixture = await withTranscript();
-    const { state } = fixture;
+    const part = transcriptPart();
+    const { transcript } = part;
     let revealed = 0;
-    state.transcript.revealTarget = () => revealed++;
-    state.openTranscriptSearch();
-    state.setSearchQuery("hiring");
-    await state.transcript.openTranscriptSource({ seq: 9, quote: "is approved" });
-    expect([state.transcriptTabOpen, state.searchText, state.searchQuery]).toEqual([true, "", ""]);
-    expect(shown(fixture).kinds[0]).toBe("header");
-    expect(shown(fixture).rows).toEqual([2]);
-    fixture.runFrames();
+    transcript.revealTarget = () => revealed++;
+    transcript.openSearch();
+    transcript.setSearchQuery("hiring");
+    await transcript.openTranscriptSource({ seq: 9, quote: "is approved" });
+    expect([transcript.tabOpen, transcript.searchText, transcript.searchQuery]).toEqual([true, "", ""]);
+    expect(shown(transcript).kinds[0]).toBe("header");
+    expect(shown(transcript).rows).toEqual([2]);
+    part.runFrames();
     expect(revealed).toBe(1);
-    state.transcript.showFullTranscript();
-    expect(shown(fixture).rows).toEqual([0, 1, 2]);
+    transcript.showFullTranscript();
+    expect(shown(transcript).rows).toEqual([0, 1, 2]);
   });
 
   it("tells that a passage is gone and leaves the tab as it was", async () => {
-    const fixture = await withTranscript();
-    await fixture.state.transcript.openTranscriptSource({ quote: "never said" });
-    expect(fixture.snackTexts()).toContain(
+    const part = transcriptPart();
+    await part.transcript.openTranscriptSource({ quote: "never said" });
+    expect(part.snackTexts()).toContain(
       "This source passage is no longer available in the retained transcript.",
     );
-    expect(fixture.state.transcriptTabOpen).toBe(false);
-    expect(fixture.state.transcript.focusedSeq).toBeNull();
+    expect(part.transcript.tabOpen).toBe(false);
+    expect(part.transcript.focusedSeq).toBeNull();
   });
 });
 
 describe("live segments", () => {
-  it("replaces a loaded segment with the live one of its seq and ends with the words still coming", async () => {
-    const fixture = await withTranscript();
-    const { state, recorder } = fixture;
-    state.setTranscriptTab(true);
-    await settle();
-    recorder.meeting = { id: meetingId };
-    recorder.liveSegments = [
-      { seq: 2, text: "The budget is approved, live" },
-      { seq: 3, text: "Next" },
-    ];
-    recorder.interimText = "and then";
+  it("replaces a loaded segment with the live one of its seq and ends with the words still coming", () => {
+    const { transcript, recorder } = transcriptPart();
+    transcript.setTab(true);
+    recorder.live = {
+      liveSegments: [
+        { seq: 2, text: "The budget is approved, live" },
+        { seq: 3, text: "Next" },
+      ],
+      interimText: "and then",
+    };
     const texts = () => {
-      const { model } = shown(fixture);
+      const { model } = shown(transcript);
       return Array.from({ length: model.count }, (_, i) => {
         const item = model.itemAt(i);
         return item.kind === "segment" ? item.segment.text : item.kind;
@@ -134,10 +170,16 @@ describe("live segments", () => {
       "Next",
       "interim",
     ]);
-    state.setSearchQuery("next");
+    transcript.setSearchQuery("next");
     expect(texts()).toEqual(["header", "Next"]);
   });
 });
+
+function withTranscript(
+  meeting: Json = meetingRecord({ segmentCount: 3, lastSeq: 2, transcriptRevision: 1 }),
+) {
+  return start({ meeting }, (f) => f.answers.set(firstPage, { json: { segments } }));
+}
 
 describe("naming a speaker", () => {
   it.each<[string, Json | undefined, boolean]>([

@@ -1,8 +1,11 @@
 import { showSpeakersSheet } from "../meetings";
 import { isJsonObject, type Json } from "../platform/json";
+import type { Navigator } from "../platform/navigator";
+import type { ApiClient } from "../session/api-client";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { canNameSpeakers } from "./meeting-screen-layout";
-import type { MeetingScreenState } from "./meeting-screen-state";
 import {
   findCitedSegment,
   findTranscriptMatches,
@@ -10,13 +13,48 @@ import {
   TranscriptListModel,
 } from "./transcript-list";
 
+/** The loaded transcript: its segments, a version that rises when they change, and its loading. */
+export interface TranscriptPages {
+  readonly transcriptSegments: readonly Json[];
+  readonly transcriptVersion: number;
+  readonly transcriptLoading: boolean;
+  loadTranscript(options?: { force?: boolean }): Promise<void>;
+}
+
+/** What the transcript part reads of the screen and asks of it. */
+export interface MeetingTranscriptHost {
+  readonly pages: TranscriptPages;
+  readonly client: ApiClient;
+  /** The recorder's lines while this screen records the meeting; null otherwise. */
+  live(): { liveSegments: readonly Json[]; interimText: string } | null;
+  meeting(): { id: string; record: Json };
+  mounted(): boolean;
+  isCurrent(): boolean;
+  navigator(): Navigator | null;
+  snackBars(): SnackBarHost | null;
+  readonly afterNextFrame: FrameScheduler;
+  changed(): void;
+  refreshMeeting(): Promise<void>;
+  /** Speaker names changed; `summaryStale` when the summary waits for a refresh by hand. */
+  speakersRenamed(summaryStale: boolean): void;
+}
+
 export const sourceGoneText = "This source passage is no longer available in the retained transcript.";
 
 /**
- * The transcript tab's state: the loaded transcript merged with the live one, the search's current
- * match, the segment a cited source opened at, and the naming of a speaker.
+ * The transcript tab's state: the My notes / Transcript switch, the search, the loaded transcript
+ * merged with the live one, the search's current match, the segment a cited source opened at, and
+ * the naming of a speaker.
  */
 export class MeetingTranscript {
+  tabOpen = false;
+  searchOpen = false;
+  /** The search field's text. */
+  searchText = "";
+  /** The search field's text, trimmed. */
+  searchQuery = "";
+  /** The tab shown before a search opened the transcript; null when no search opened it. */
+  private tabBeforeSearch: boolean | null = null;
   matchIndex = 0;
   /** `seq` of the segment a cited source opened at. */
   focusedSeq: number | null = null;
@@ -26,16 +64,16 @@ export class MeetingTranscript {
   /** Scrolls the target row into view; set by the list while it is shown. */
   revealTarget: (() => void) | null = null;
 
-  constructor(private readonly screen: MeetingScreenState) {}
+  constructor(private readonly host: MeetingTranscriptHost) {}
 
   /** Rebuilt only when the loaded transcript, the live count or the recording-here flag changes. */
   mergedTranscriptSegments(): readonly Json[] {
-    const screen = this.screen;
-    const recordingHere = screen.isRecordingThisMeeting();
-    const live = recordingHere ? screen.recorder.liveSegments : [];
-    const key = `${screen.loading.transcriptVersion}:${live.length}:${recordingHere}`;
+    const { pages } = this.host;
+    const recording = this.host.live();
+    const live = recording?.liveSegments ?? [];
+    const key = `${pages.transcriptVersion}:${live.length}:${recording !== null}`;
     if (key !== this.mergedKey) {
-      this.merged = mergeTranscriptSegments(screen.loading.transcriptSegments, live);
+      this.merged = mergeTranscriptSegments(pages.transcriptSegments, live);
       this.mergedKey = key;
     }
     return this.merged;
@@ -43,11 +81,10 @@ export class MeetingTranscript {
 
   /** The list of the tab; the same object until what it shows changes, so scrolling reuses it. */
   listModel(): TranscriptListModel {
-    const screen = this.screen;
     const segments = this.mergedTranscriptSegments();
-    const query = screen.searchQuery;
-    const interimText = screen.isRecordingThisMeeting() ? screen.recorder.interimText : "";
-    const loading = screen.loading.transcriptLoading;
+    const query = this.searchQuery;
+    const interimText = this.host.live()?.interimText ?? "";
+    const loading = this.host.pages.transcriptLoading;
     const inputs = [segments, query, this.matchIndex, this.focusedSeq, interimText, loading];
     const last = this.lastModel;
     if (last?.inputs.every((value, index) => value === inputs[index])) return last.model;
@@ -63,14 +100,14 @@ export class MeetingTranscript {
   }
 
   canNameSpeakers(): boolean {
-    return canNameSpeakers(this.screen.meetingRecord, this.screen.isRecordingThisMeeting());
+    return canNameSpeakers(this.host.meeting().record, this.host.live() !== null);
   }
 
   selectNextTranscriptMatch(): void {
     const model = this.listModel();
     if (model.matches.length === 0) return;
     this.matchIndex = (model.activeIndex + 1) % model.matches.length;
-    this.screen.redraw();
+    this.host.changed();
     this.revealActiveTranscriptMatch();
   }
 
@@ -79,52 +116,76 @@ export class MeetingTranscript {
     const count = model.matches.length;
     if (count === 0) return;
     this.matchIndex = (model.activeIndex + count - 1) % count;
-    this.screen.redraw();
+    this.host.changed();
     this.revealActiveTranscriptMatch();
   }
 
   showFullTranscript(): void {
     this.focusedSeq = null;
-    this.screen.redraw();
+    this.host.changed();
   }
 
   /** After the next frame, the target row is scrolled into view. */
   revealActiveTranscriptMatch(): void {
-    this.screen.input.afterNextFrame(() => {
-      if (this.screen.mounted) this.revealTarget?.();
+    this.host.afterNextFrame(() => {
+      if (this.host.mounted()) this.revealTarget?.();
     });
   }
 
-  /** A new query starts at its first match and leaves a cited segment. */
-  onQueryChanged(): void {
-    this.matchIndex = 0;
-    this.focusedSeq = null;
+  /** The My notes / Transcript switch. */
+  setTab(open: boolean): void {
+    this.tabOpen = open;
+    this.tabBeforeSearch = null;
+    this.host.changed();
+    if (open) void this.host.pages.loadTranscript();
   }
 
-  resetTranscriptSearch(): void {
+  openSearch(): void {
+    if (!(this.tabOpen && this.searchOpen)) this.tabBeforeSearch = this.tabOpen;
+    this.searchOpen = true;
+    this.tabOpen = true;
+    this.host.changed();
+    void this.host.pages.loadTranscript();
+  }
+
+  closeSearch(): void {
+    this.searchText = "";
+    this.searchOpen = false;
+    this.searchQuery = "";
     this.matchIndex = 0;
     this.focusedSeq = null;
+    if (this.tabBeforeSearch === false) this.tabOpen = false;
+    this.tabBeforeSearch = null;
+    this.host.changed();
+  }
+
+  /** A new query starts at its first match and leaves a cited segment. */
+  setSearchQuery(text: string): void {
+    this.searchText = text;
+    this.searchQuery = text.trim();
+    this.matchIndex = 0;
+    this.focusedSeq = null;
+    this.host.changed();
   }
 
   focusTranscriptAtSegment(seq: number): void {
-    const screen = this.screen;
-    screen.transcriptTabOpen = true;
-    screen.searchText = "";
-    screen.searchQuery = "";
+    this.tabOpen = true;
+    this.searchText = "";
+    this.searchQuery = "";
     this.matchIndex = 0;
     this.focusedSeq = seq;
-    screen.redraw();
+    this.host.changed();
     this.revealActiveTranscriptMatch();
   }
 
   /** Opens the transcript at the passage a summary or an answer cites. */
   async openTranscriptSource(source: unknown): Promise<void> {
-    const screen = this.screen;
-    await screen.loading.loadTranscript();
-    if (!screen.mounted) return;
+    const host = this.host;
+    await host.pages.loadTranscript();
+    if (!host.mounted()) return;
     const segment = findCitedSegment(isJsonObject(source) ? source : {}, this.mergedTranscriptSegments());
     if (segment === null) {
-      showAppSnackBar(screen.input.snackBars, { content: sourceGoneText, duration: 4000 });
+      showAppSnackBar(host.snackBars(), { content: sourceGoneText, duration: 4000 });
       return;
     }
     this.focusTranscriptAtSegment(segment.seq as number);
@@ -136,20 +197,20 @@ export class MeetingTranscript {
 
   /** "Who is this?" for one voice; a change reloads the transcript, then the record. */
   async openSpeakerSheet(speakerKey: string): Promise<void> {
-    const screen = this.screen;
-    const navigator = screen.input.navigator;
+    const host = this.host;
+    const navigator = host.navigator();
     if (navigator === null) return;
     const reply = await showSpeakersSheet(navigator, {
-      client: screen.request.client,
-      meetingId: screen.meetingId,
+      client: host.client,
+      meetingId: host.meeting().id,
       speakerKey,
     });
-    if (reply === undefined || !screen.isStillCurrent()) return;
+    if (reply === undefined || !host.isCurrent()) return;
     const freshness = reply.summaryFreshness;
-    screen.summary.speakerNamesChanged =
-      isJsonObject(freshness) && freshness.state === "stale" && freshness.refresh !== "automatic";
-    screen.redraw();
-    await screen.loading.loadTranscript({ force: true });
-    if (screen.isStillCurrent()) await screen.loading.refreshMeeting({ force: true });
+    host.speakersRenamed(
+      isJsonObject(freshness) && freshness.state === "stale" && freshness.refresh !== "automatic",
+    );
+    await host.pages.loadTranscript({ force: true });
+    if (host.isCurrent()) await host.refreshMeeting();
   }
 }

@@ -4,7 +4,13 @@ import type { VoiceConversation, VoiceServices } from "../assistant";
 import type { Json } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import type { FakeMethodChannels } from "../platform/testing/fake-method-channels";
+import { FakeHomeRecorder } from "../recording/testing/fake-home-recorder";
+import type { ApiClient } from "../session/api-client";
 import { phoneCallState } from "../session/phone-call-state";
+import { MeetingRecordOwner } from "./meeting-record-owner";
+import { MeetingVoice, type MeetingVoiceHost } from "./meeting-voice";
+import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   fakeVoiceConversation,
   type MeetingFixture,
@@ -163,40 +169,83 @@ describe("the voice context check", () => {
   });
 });
 
+/** The voice part alone: a fake recorder, an idle screen and nothing to talk to. */
+function voicePart() {
+  const recorder = new FakeHomeRecorder();
+  const flags = idleScreenFlags();
+  const capture = { voicePausedWithRecording: false, stoppingRecording: false, pausing: false };
+  const host = {
+    flags,
+    record: new MeetingRecordOwner(meetingRecord()),
+    notice: new NoticeLine(),
+    client: { accountGeneration: 0 } as ApiClient,
+    recorder,
+    userId,
+    services: () => undefined,
+    capture,
+    meetingId: () => meetingId,
+    isCurrent: () => true,
+    isRecordingHere: () => false,
+    isRouteOnTop: () => true,
+    navigator: () => null,
+    screenReady: async () => {},
+    takeVoiceAccount: () => 0,
+    voiceAccountGeneration: () => 0,
+    changed: vi.fn(),
+    setVoiceSession: vi.fn(),
+    forgetPausedVoice: vi.fn(),
+    hideQuickNoteTranscript: vi.fn(),
+    notesText: () => "",
+    notesUnsent: () => false,
+    writeNotes: vi.fn(async () => {}),
+    flushNotes: vi.fn(async () => {}),
+    requireSavedNotes: vi.fn(async () => {}),
+    confirmNotesSavedBeforeProposing: vi.fn(async () => true),
+    followUpsChanged: vi.fn(),
+    openDialer: vi.fn(),
+  } satisfies MeetingVoiceHost;
+  return { flags, capture, recorder, voice: new MeetingVoice(host) };
+}
+
 describe("the voice button", () => {
   it.each<
-    [string, boolean, (fixture: MeetingFixture) => void, { label: string; ending: boolean; enabled: boolean }]
+    [
+      string,
+      boolean,
+      (part: ReturnType<typeof voicePart>) => void,
+      { label: string; ending: boolean; enabled: boolean },
+    ]
   >([
     ["idle", false, () => {}, { label: "AI assistant", ending: false, enabled: true }],
     ["idle in a saved-call header", true, () => {}, { label: "AI Voice", ending: false, enabled: true }],
     [
       "a live session",
       false,
-      (fixture) => (fixture.state.voiceSession = { ...fakeVoiceConversation(), isLive: true }),
+      (part) => (part.flags.voiceSession = { ...fakeVoiceConversation(), isLive: true }),
       { label: "End AI chat", ending: true, enabled: true },
     ],
     [
       "a session paused with the recording",
       true,
-      (fixture) => (fixture.state.capture.voicePausedWithRecording = true),
+      (part) => (part.capture.voicePausedWithRecording = true),
       { label: "End AI chat", ending: true, enabled: true },
     ],
     [
       "a recording being stopped",
       false,
-      (fixture) => (fixture.state.capture.stoppingRecording = true),
+      (part) => (part.capture.stoppingRecording = true),
       { label: "AI assistant", ending: false, enabled: false },
     ],
     [
       "another capture holding the recorder",
       false,
-      (fixture) => (fixture.recorder.capturing = true),
+      (part) => (part.recorder.capturing = true),
       { label: "AI assistant", ending: false, enabled: false },
     ],
-  ])("reads right for %s", async (_name, aiVoiceLabel, arrange, expected) => {
-    const { fixture } = await withVoice(meetingRecord());
-    arrange(fixture);
-    expect(fixture.state.voice.buttonState(aiVoiceLabel)).toEqual(expected);
+  ])("reads right for %s", (_name, aiVoiceLabel, arrange, expected) => {
+    const part = voicePart();
+    arrange(part);
+    expect(part.voice.buttonState(aiVoiceLabel)).toEqual(expected);
   });
 });
 

@@ -6,8 +6,11 @@ import { rearCameraPhotoRequest } from "../platform/camera";
 import { FakeCamera } from "../platform/testing/fake-camera";
 import { FakeImageCodec } from "../platform/testing/fake-image-codec";
 import { FakePhotoPicker } from "../platform/testing/fake-photo-picker";
-import { imageNotDeletedText, type NoteInsertTools } from "./note-inserts";
+import type { ApiClient } from "../session/api-client";
+import type { SecureStore } from "../session/secure-store";
+import { imageNotDeletedText, NoteInserts, type NoteInsertsHost, type NoteInsertTools } from "./note-inserts";
 import { noteClosedText } from "./note-uploads";
+import { idleScreenFlags, type ScreenFlags } from "./testing/idle-screen-flags";
 import {
   heldAnswer,
   type MeetingFixture,
@@ -54,7 +57,60 @@ async function quickNote(setup: (fixture: MeetingFixture) => void = () => {}) {
 
 const photo = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: "image/png" });
 
+/** The inserts alone, over a note editor holding "Hello" and a client that must not be asked. */
+function insertsPart() {
+  const flags = idleScreenFlags();
+  const client = { accountGeneration: 0, request: vi.fn() } as unknown as ApiClient;
+  const host = {
+    flags,
+    secureStore: {} as SecureStore,
+    initialRecord: meetingRecord({ quickNote: true }),
+    client: () => client,
+    userId: () => userId,
+    meetingId: () => meetingId,
+    isCurrent: () => true,
+    snackBars: () => null,
+    screenReady: async () => {},
+    changed: vi.fn(),
+    setMediaActionBusy: vi.fn(),
+    photosChanged: vi.fn(),
+    noteDraftKey: () => "draft",
+    requireSavedNotes: vi.fn(async () => {}),
+    markNotesRestore: vi.fn(),
+  } satisfies NoteInsertsHost;
+  const editor = new FakeEditorPort(new Delta().insert("Hello\n"));
+  editor.setSelection({ index: 5, length: 0 });
+  const controller = new NoteFormatController((run) => run());
+  controller.attach(editor, null);
+  const photoPicker = new FakePhotoPicker();
+  const inserts = new NoteInserts(host);
+  inserts.formatController = controller;
+  inserts.tools = {
+    camera: new FakeCamera(),
+    photoPicker,
+    imageCodec: new FakeImageCodec(),
+    navigator: {} as NoteInsertTools["navigator"],
+    askWebsite: async () => null,
+    openMeeting: () => true,
+  };
+  return { flags, host, client, photoPicker, inserts };
+}
+
 describe("inserts into the note", () => {
+  it.each<[string, (flags: ScreenFlags) => void]>([
+    ["another insert runs", (flags) => (flags.mediaActionBusy = true)],
+    ["the meeting is being deleted", (flags) => (flags.deleting = true)],
+    ["a summary is requested", (flags) => (flags.requestingSummary = true)],
+  ])("does nothing while %s", async (_, block) => {
+    const { flags, host, client, photoPicker, inserts } = insertsPart();
+    block(flags);
+    photoPicker.answers.push(photo("a.png"));
+    await inserts.insertIntoNotes("photo");
+    expect(photoPicker.picks).toBe(0);
+    expect(client.request).not.toHaveBeenCalled();
+    expect(host.setMediaActionBusy).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["photo", "white\nboard.png", "whiteboard.png"],
     ["camera", "IMG_0001.jpg", "Photo"],
@@ -70,19 +126,6 @@ describe("inserts into the note", () => {
     expect(state.photosVersion).toBe(version + 1);
     expect(state.mediaActionBusy).toBe(false);
     if (kind === "camera") expect(tools.camera.requests).toEqual([rearCameraPhotoRequest]);
-  });
-
-  it.each([
-    ["another insert runs", (f: MeetingFixture) => (f.state.mediaActionBusy = true)],
-    ["the meeting is being deleted", (f: MeetingFixture) => (f.state.deleting = true)],
-    ["a summary is requested", (f: MeetingFixture) => (f.state.requestingSummary = true)],
-  ])("does nothing while %s", async (_, block) => {
-    const { fixture, tools, inserts } = await quickNote();
-    block(fixture);
-    tools.photoPicker.answers.push(photo("a.png"));
-    await inserts.insertIntoNotes("photo");
-    expect(tools.photoPicker.picks).toBe(0);
-    expect(fixture.requestsOf(photosPath)).toEqual([]);
   });
 
   it("inserts nothing and changes no state when the account switches during the upload", async () => {

@@ -12,10 +12,13 @@ import { type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import type { PhotoPickerPort } from "../platform/photo-picker";
 import { StateError } from "../platform/state-error";
+import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
+import type { SecureStore } from "../session/secure-store";
 import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { userMessageFor } from "../ui/text/user-message-for";
-import type { MeetingScreenState } from "./meeting-screen-state";
+import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import {
   importWebsiteContext,
   insertSnapshotImage,
@@ -44,10 +47,27 @@ export interface NoteInsertTools {
   openMeeting(meetingId: string): boolean;
 }
 
-/** The state-change body that adds one to the photos version (the images below the note reload). */
-export function nextGenerationValue(screen: MeetingScreenState): void {
-  screen.photosVersion++;
-  screen.redraw();
+/** What the inserts read of the screen and ask of it. */
+export interface NoteInsertsHost {
+  readonly flags: MeetingScreenFlags;
+  readonly secureStore: SecureStore;
+  /** The record the screen was opened with. */
+  readonly initialRecord: Json;
+  /** The client and user of the screen's request now. */
+  client(): ApiClient;
+  userId(): string;
+  meetingId(): string;
+  isCurrent(): boolean;
+  snackBars(): SnackBarHost | null;
+  screenReady(): Promise<void>;
+  changed(): void;
+  setMediaActionBusy(busy: boolean): void;
+  /** The images below the note load again. */
+  photosChanged(): void;
+  noteDraftKey(): string;
+  requireSavedNotes(action: string): Promise<void>;
+  /** The note points at a new image: the next save replaces the service's copy. */
+  markNotesRestore(): void;
 }
 
 /**
@@ -60,47 +80,47 @@ export class NoteInserts {
   tools: NoteInsertTools | null = null;
   formatController: NoteFormatController | null = null;
 
-  constructor(private readonly screen: MeetingScreenState) {}
+  constructor(private readonly host: NoteInsertsHost) {}
 
   private get client() {
-    return this.screen.request.client;
+    return this.host.client();
   }
 
   /** Mounted and current, the same account generation and meeting, and none of the given flags set. */
   private currentCheck(flags: ("deleting" | "gone" | "requestingSummary")[]): () => boolean {
-    const screen = this.screen;
+    const host = this.host;
     const generation = this.client.accountGeneration;
-    const meetingId = screen.meetingId;
+    const meetingId = host.meetingId();
     return () =>
-      screen.mounted &&
-      screen.isStillCurrent() &&
+      host.flags.mounted &&
+      host.isCurrent() &&
       this.client.accountGeneration === generation &&
-      screen.meetingId === meetingId &&
-      flags.every((flag) => !screen[flag]);
+      host.meetingId() === meetingId &&
+      flags.every((flag) => !host.flags[flag]);
   }
 
   async insertIntoNotes(kind: InsertKind): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const tools = this.tools;
     const controller = this.formatController;
-    if (screen.mediaActionBusy || !screen.isStillCurrent() || tools === null || controller === null) return;
-    if (screen.deleting || screen.gone || screen.requestingSummary) return;
+    if (host.flags.mediaActionBusy || !host.isCurrent() || tools === null || controller === null) return;
+    if (host.flags.deleting || host.flags.gone || host.flags.requestingSummary) return;
     const current = this.currentCheck(["deleting", "gone", "requestingSummary"]);
     const point = controller.rememberInsertPoint(current);
     if (point === null) return;
-    screen.mediaActionBusy = true;
-    screen.redraw();
+    host.setMediaActionBusy(true);
+    host.changed();
     try {
       if (kind === "website") await this.insertWebsite(point, tools);
       else if (kind === "sketch") await this.insertSketch(point, tools, current);
       else await this.insertPhoto(kind, point, tools, current);
     } catch (error) {
-      if (screen.mounted && current()) showNoticeSnackBar(screen.input.snackBars, userMessageFor(error));
+      if (host.flags.mounted && current()) showNoticeSnackBar(host.snackBars(), userMessageFor(error));
     } finally {
       point.dispose();
       if (current()) {
-        screen.mediaActionBusy = false;
-        screen.redraw();
+        host.setMediaActionBusy(false);
+        host.changed();
         controller.activeFocus?.focus();
       }
     }
@@ -109,13 +129,13 @@ export class NoteInserts {
   private async insertWebsite(point: SavedInsertPoint, tools: NoteInsertTools): Promise<void> {
     const url = await tools.askWebsite();
     if (url === null || !point.isUsable()) return;
-    const screen = this.screen;
+    const host = this.host;
     const source = await importWebsiteContext(
       this.client,
       () => point.isUsable(),
-      screen.meetingId,
-      screen.notes.noteDraftKey(),
-      screen.request.secureStore,
+      host.meetingId(),
+      host.noteDraftKey(),
+      host.secureStore,
       url,
     );
     if (!point.isUsable()) return;
@@ -164,70 +184,70 @@ export class NoteInserts {
     body: NotePhotoBody,
     current: () => boolean,
   ): Promise<boolean> {
-    const screen = this.screen;
-    await screen.screenReady;
+    const host = this.host;
+    await host.screenReady();
     if (!point.isUsable()) return false;
-    await screen.notes.requireSavedNotesBefore("adding this image");
+    await host.requireSavedNotes("adding this image");
     if (!point.isUsable()) return false;
     const snapshot = await uploadNotePhoto(
       this.client,
       () => point.isUsable(),
-      screen.meetingId,
+      host.meetingId(),
       body,
-      screen.notes.noteDraftKey(),
-      screen.request.secureStore,
+      host.noteDraftKey(),
+      host.secureStore,
     );
     if (!point.isUsable()) return false;
-    if (!insertSnapshotImage(point, screen.meetingId, String(snapshot.id), body.sourceLabel)) return false;
-    if (current()) nextGenerationValue(screen);
+    if (!insertSnapshotImage(point, host.meetingId(), String(snapshot.id), body.sourceLabel)) return false;
+    if (current()) host.photosChanged();
     return true;
   }
 
   /** The note editor's upload of an edited sketch: the new snapshot, or null when the screen moved on. */
   readonly saveEditedSketch = async (bytes: Uint8Array, previousSnapshotId: string): Promise<Json | null> => {
-    const screen = this.screen;
+    const host = this.host;
     const current = this.currentCheck(["deleting", "gone"]);
-    if (!current() || screen.mediaActionBusy) return null;
-    await screen.notes.requireSavedNotesBefore("editing sketch");
+    if (!current() || host.flags.mediaActionBusy) return null;
+    await host.requireSavedNotes("editing sketch");
     if (!current()) return null;
-    screen.mediaActionBusy = true;
-    screen.redraw();
+    host.setMediaActionBusy(true);
+    host.changed();
     let snapshot: Json;
     try {
       snapshot = await uploadNotePhoto(
         this.client,
         current,
-        screen.meetingId,
+        host.meetingId(),
         { sourceLabel: "Sketch", imageBase64: base64Encode(bytes), previousSnapshotId },
-        screen.request.userId,
-        screen.request.secureStore,
+        host.userId(),
+        host.secureStore,
       );
     } catch (error) {
       if (current()) {
-        screen.mediaActionBusy = false;
-        screen.redraw();
+        host.setMediaActionBusy(false);
+        host.changed();
       }
       throw error;
     }
     if (!current()) return null;
     // The note now points at the new sketch: the next save replaces the service's copy.
-    screen.notes.restorePending = true;
-    screen.mediaActionBusy = false;
-    screen.redraw();
+    host.markNotesRestore();
+    host.setMediaActionBusy(false);
+    host.changed();
     return snapshot;
   };
 
   /** The note editor removed an image: its snapshot is deleted once the note without it is saved. */
   readonly deleteNoteImage = async (snapshotId: string): Promise<void> => {
-    const screen = this.screen;
+    const host = this.host;
     const generation = this.client.accountGeneration;
-    const meetingId = screen.meetingId;
+    const meetingId = host.meetingId();
     const same = () =>
-      screen.mounted && this.client.accountGeneration === generation && screen.meetingId === meetingId;
+      host.flags.mounted && this.client.accountGeneration === generation && host.meetingId() === meetingId;
     this.imagesBeingDeleted.add(snapshotId);
-    screen.redraw();
+    host.changed();
     try {
-      await screen.notes.requireSavedNotesBefore("deleting this image");
+      await host.requireSavedNotes("deleting this image");
       try {
         await fetchMeetingSnapshots(this.client, meetingId, { snapshotId, remove: true });
       } catch (error) {
@@ -235,40 +255,40 @@ export class NoteInserts {
       }
       if (!same()) return;
       this.imagesBeingDeleted.delete(snapshotId);
-      nextGenerationValue(screen);
+      host.photosChanged();
     } catch {
       if (!same()) return;
       this.imagesBeingDeleted.delete(snapshotId);
-      screen.redraw();
-      showAppSnackBar(screen.input.snackBars, { content: imageNotDeletedText, duration: 4000 });
+      host.changed();
+      showAppSnackBar(host.snackBars(), { content: imageNotDeletedText, duration: 4000 });
     }
   };
 
   /** A link to another meeting that the user opened in the note. */
   readonly openLinkedMeeting = async (path: string): Promise<void> => {
     const linked = linkedMeetingPath.exec(path)?.[1];
-    const screen = this.screen;
-    if (linked === undefined || !screen.isStillCurrent() || screen.gone || this.openingLink) return;
-    const { client, userId } = screen.request;
+    const host = this.host;
+    if (linked === undefined || !host.isCurrent() || host.flags.gone || this.openingLink) return;
+    const client = host.client();
+    const userId = host.userId();
     const generation = client.accountGeneration;
-    const meetingId = screen.meetingId;
+    const meetingId = host.meetingId();
     this.openingLink = true;
     const stillThere = () =>
-      screen.mounted &&
-      screen.isStillCurrent() &&
-      !screen.gone &&
-      screen.request.client === client &&
-      screen.request.userId === userId &&
+      host.flags.mounted &&
+      host.isCurrent() &&
+      !host.flags.gone &&
+      host.client() === client &&
+      host.userId() === userId &&
       client.accountGeneration === generation &&
-      screen.meetingId === meetingId;
+      host.meetingId() === meetingId;
     try {
-      await screen.notes.requireSavedNotesBefore("opening source");
-      if (stillThere() && readString(screen.initialRecord, "id") === meetingId)
-        this.tools?.openMeeting(linked);
+      await host.requireSavedNotes("opening source");
+      if (stillThere() && readString(host.initialRecord, "id") === meetingId) this.tools?.openMeeting(linked);
     } catch (error) {
-      if (screen.isStillCurrent() && screen.meetingId === meetingId) {
+      if (host.isCurrent() && host.meetingId() === meetingId) {
         showAppSnackBar(
-          screen.input.snackBars,
+          host.snackBars(),
           { content: `Could not open source: ${userMessageFor(error)}`, duration: 4000 },
           { force: true },
         );

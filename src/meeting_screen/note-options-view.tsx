@@ -16,7 +16,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { NoteEditorToolbar } from "../editor";
 import { ShareLinkSheet } from "../meetings";
 import { AddToFolderButton } from "../notes";
@@ -24,6 +24,7 @@ import { useRoute } from "../platform/navigator-view";
 import { usePlatform } from "../platform/platform-context";
 import { useNotifier } from "../platform/use-notifier";
 import { NoteTasksToolButton } from "../tasks";
+import { useLongPress } from "../ui/controls/use-long-press";
 import { YesNoDialog } from "../ui/feedback/confirm-action";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
@@ -35,7 +36,6 @@ import { meetingOptionItems, type NoteOptionItem, noteOptionItems } from "./note
 import { SavedCallRecordingSheet } from "./saved-call-recording-sheet";
 
 const titleMaxLength = 200;
-const longPressMs = 500;
 
 /** "Note title": closes with the trimmed text on Save or the keyboard's done, nothing on Cancel. */
 export function NoteTitleDialog(props: { title: string }) {
@@ -293,36 +293,11 @@ export function ShareNoteButton(props: {
   compact?: boolean;
 }) {
   const { options } = props.state;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
+  const press = useLongPress(
+    () => void options.openShareLinkSheet(),
+    () => void options.shareNote(),
   );
-  const handlers = {
-    "data-testid": props.testId,
-    disabled: options.sharing,
-    onPointerDown: () => {
-      longPressed.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        longPressed.current = true;
-        void options.openShareLinkSheet();
-      }, longPressMs);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-    onClick: () => {
-      if (!longPressed.current) void options.shareNote();
-    },
-  };
+  const handlers = { "data-testid": props.testId, disabled: options.sharing, ...press };
   const compactSx = props.compact ? { minWidth: 44, minHeight: 44, px: 1 } : {};
   if (props.asText) {
     return (

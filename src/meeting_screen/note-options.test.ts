@@ -2,15 +2,23 @@ import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import { FakeShareSheet } from "../platform/testing/fake-share-sheet";
+import { FakeHomeRecorder } from "../recording/testing/fake-home-recorder";
 import { ApiError } from "../session/api-error";
 import { activeTasksCode } from "../ui/feedback/delete-with-tasks";
+import { MeetingRecordOwner } from "./meeting-record-owner";
+import type { MeetingScreenFlags } from "./meeting-screen-flags";
+import type { MeetingScreenRequest } from "./meeting-screen-request";
 import {
   deleteNoteDialogTexts,
   meetingOptionItems,
   type NoteOptionFacts,
+  NoteOptions,
+  type NoteOptionsHost,
   type NoteOptionViews,
   noteOptionItems,
 } from "./note-options";
+import { NoticeLine } from "./notice-line";
+import { idleScreenFlags } from "./testing/idle-screen-flags";
 import {
   heldAnswer,
   type MeetingFixture,
@@ -43,6 +51,72 @@ const shown = (items: { label: string; enabled: boolean }[]) =>
 
 const quickNote = meetingRecord({ quickNote: true, source: "mobile" });
 const savedCall = meetingRecord({ source: "phone", status: "ready", ownerUserId: userId, quickNote: false });
+
+/** The options alone, over a record and a screen that does nothing of its own. */
+function optionsPart(record: Json, flags: Partial<MeetingScreenFlags> = {}) {
+  const host = {
+    flags: idleScreenFlags({ callSettled: true, ...flags }),
+    record: new MeetingRecordOwner(record),
+    notice: new NoticeLine(),
+    notes: {
+      text: "",
+      unsent: false,
+      conflictPending: false,
+      writeChain: Promise.resolve(),
+      focus: { focus: vi.fn() },
+      cancelSaveTimer: vi.fn(),
+      flushNoteSave: vi.fn(async () => {}),
+      requireSavedNotesBefore: vi.fn(async () => {}),
+    },
+    recorder: new FakeHomeRecorder(),
+    afterNextFrame: () => {},
+    request: () => ({ userId, callbacks: {} }) as MeetingScreenRequest,
+    meetingId: () => meetingId,
+    isCurrent: () => true,
+    isRecordingHere: () => false,
+    questionsShown: () => false,
+    navigator: () => null,
+    snackBars: () => null,
+    screenReady: async () => {},
+    changed: vi.fn(),
+    setQuestionsShown: vi.fn(),
+    openTranscriptSearch: vi.fn(),
+    requestNewSummary: vi.fn(async () => {}),
+    ensureReadyToSummarize: vi.fn(async () => {}),
+    openSummaryEditor: () => null,
+    refreshMeeting: vi.fn(async () => {}),
+    followUpsChanged: vi.fn(),
+    restoreNotes: vi.fn(async () => {}),
+    setDeleting: vi.fn(),
+    pauseLivePoll: vi.fn(),
+    resumeLivePoll: vi.fn(),
+    forgetMeeting: vi.fn(),
+    allowPop: vi.fn(),
+    popRoute: () => false,
+  } satisfies NoteOptionsHost;
+  return { host, options: new NoteOptions(host) };
+}
+
+describe("the options on their own host", () => {
+  it("hand the search, the summary and the questions to the screen", async () => {
+    const { host, options } = optionsPart(savedCall);
+    await options.onNoteOptionSelected("search");
+    await options.onNoteOptionSelected("organize");
+    await options.onMeetingOptionSelected("questions");
+    expect(host.openTranscriptSearch).toHaveBeenCalledTimes(1);
+    expect(host.requestNewSummary).toHaveBeenCalledTimes(1);
+    expect(host.setQuestionsShown.mock.calls).toEqual([[true]]);
+  });
+
+  it.each<[string, Partial<MeetingScreenFlags>, boolean]>([
+    ["an idle screen", {}, true],
+    ["a media action", { mediaActionBusy: true }, false],
+    ["a summary request", { requestingSummary: true }, false],
+    ["a deletion", { deleting: true }, false],
+  ])("keep the compact menu on only for %s", (_name, flags, enabled) => {
+    expect(optionsPart(quickNote, flags).options.compactMenuEnabled()).toBe(enabled);
+  });
+});
 
 describe("the compact menu", () => {
   it.each([

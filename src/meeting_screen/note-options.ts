@@ -4,6 +4,7 @@ import {
   deleteStoredFileIfPresent,
   isSettledMeetingStatus,
   meetingPath,
+  type SummaryEditorState,
   shareNoteLink,
   showNoteFormatsSheet,
   showNoteVersionHistory,
@@ -14,20 +15,25 @@ import type { Navigator } from "../platform/navigator";
 import { showAppDialog, showModalSheet } from "../platform/navigator-view";
 import type { ShareAnchor, ShareSheet } from "../platform/share-sheet";
 import { StateError } from "../platform/state-error";
+import type { HomeRecorder } from "../recording";
 import { newRandomId } from "../session/new-random-id";
 import { deleteMeetingConfirmingActiveTasks } from "../ui/feedback/delete-with-tasks";
 import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
-import { meetingScreenCache } from "./meeting-screen-cache";
+import type { MeetingRecordOwner } from "./meeting-record-owner";
+import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import {
   isFinished,
   isMessageCapture,
   isOwnMeetingNotRecording,
   isSavedPhoneCall,
 } from "./meeting-screen-layout";
-import type { MeetingScreenState } from "./meeting-screen-state";
+import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { currentSummaryContent } from "./meeting-summary";
 import { noteClosedText } from "./note-uploads";
+import type { NoticeLine } from "./notice-line";
 import { ToolTasksPage } from "./tool-tasks-page";
 
 export const deleteFailurePrefix = "Could not delete meeting: ";
@@ -154,6 +160,55 @@ export interface NoteOptionViews {
   recordingSheet(stillCurrent: () => boolean): ReactElement;
 }
 
+/** What the options read of the notes. */
+export interface OptionsNotes {
+  readonly text: string;
+  readonly unsent: boolean;
+  readonly conflictPending: boolean;
+  readonly writeChain: Promise<void>;
+  readonly focus: { focus(): void };
+  cancelSaveTimer(): void;
+  flushNoteSave(): Promise<void>;
+  requireSavedNotesBefore(action: string): Promise<void>;
+}
+
+/** What the note's options read of the screen and ask of it. */
+export interface NoteOptionsHost {
+  readonly flags: MeetingScreenFlags;
+  readonly record: MeetingRecordOwner;
+  readonly notice: NoticeLine;
+  readonly notes: OptionsNotes;
+  readonly recorder: HomeRecorder;
+  readonly afterNextFrame: FrameScheduler;
+  /** The screen's request now; a copy opens with it. */
+  request(): MeetingScreenRequest;
+  meetingId(): string;
+  isCurrent(): boolean;
+  isRecordingHere(): boolean;
+  questionsShown(): boolean;
+  navigator(): Navigator | null;
+  snackBars(): SnackBarHost | null;
+  screenReady(): Promise<void>;
+  changed(): void;
+  setQuestionsShown(shown: boolean): void;
+  openTranscriptSearch(): void;
+  requestNewSummary(): Promise<void>;
+  ensureReadyToSummarize(): Promise<void>;
+  openSummaryEditor(): SummaryEditorState | null;
+  refreshMeeting(): Promise<void>;
+  followUpsChanged(): void;
+  /** An earlier version goes into the editor and is saved as a restore of it. */
+  restoreNotes(text: string, revision: number | null): Promise<void>;
+  setDeleting(deleting: boolean): void;
+  pauseLivePoll(): void;
+  resumeLivePoll(): void;
+  /** The meeting is deleted here: nothing is kept of it, its notes included. */
+  forgetMeeting(): void;
+  /** The route may go without saving first. */
+  allowPop(): void;
+  popRoute(): boolean;
+}
+
 /**
  * The options of the whole note: rename, duplicate, delete, history, format, sharing and the rest.
  * Every flow refuses to start while its own flag is set, and drops what arrives after the screen
@@ -169,112 +224,111 @@ export class NoteOptions {
   /** The screen's box, where the system share sheet points from. */
   screenAnchor: () => ShareAnchor = () => ({ x: 0, y: 0, width: 1, height: 1 });
 
-  constructor(private readonly screen: MeetingScreenState) {}
+  constructor(private readonly host: NoteOptionsHost) {}
 
   private get navigator(): Navigator | null {
-    return this.screen.input.navigator;
+    return this.host.navigator();
   }
 
   facts(): NoteOptionFacts {
-    const screen = this.screen;
+    const host = this.host;
     return {
-      record: screen.meetingRecord,
-      userId: screen.request.userId,
-      recordingHere: screen.isRecordingThisMeeting(),
-      startingCapture: screen.startingCapture,
-      deleting: screen.deleting,
+      record: host.record.record,
+      userId: host.request().userId,
+      recordingHere: host.isRecordingHere(),
+      startingCapture: host.flags.startingCapture,
+      deleting: host.flags.deleting,
       draftingReply: this.draftingReply,
-      questionsShown: screen.questionsShown,
-      callSettled: screen.callSettled,
-      canOpenNoteById: screen.request.callbacks.openNoteById !== undefined,
+      questionsShown: host.questionsShown(),
+      callSettled: host.flags.callSettled,
+      canOpenNoteById: host.request().callbacks.openNoteById !== undefined,
     };
   }
 
   /** The compact menu is off while a media action, a summary request, a delete or a duplicate runs. */
   compactMenuEnabled(): boolean {
-    const screen = this.screen;
+    const host = this.host;
     return (
-      !screen.mediaActionBusy &&
-      !screen.requestingSummary &&
-      !screen.deleting &&
-      !screen.gone &&
+      !host.flags.mediaActionBusy &&
+      !host.flags.requestingSummary &&
+      !host.flags.deleting &&
+      !host.flags.gone &&
       !this.duplicating
     );
   }
 
   private stillCurrentTest(): () => boolean {
-    const screen = this.screen;
-    const generation = screen.request.client.accountGeneration;
-    const id = screen.meetingId;
+    const host = this.host;
+    const generation = host.request().client.accountGeneration;
+    const id = host.meetingId();
     return () =>
-      screen.isStillCurrent() &&
-      screen.request.client.accountGeneration === generation &&
-      screen.meetingId === id &&
-      !screen.gone &&
-      !screen.deleting;
+      host.isCurrent() &&
+      host.request().client.accountGeneration === generation &&
+      host.meetingId() === id &&
+      !host.flags.gone &&
+      !host.flags.deleting;
   }
 
   storeErrorText(error: unknown): void {
-    this.screen.screenError = userMessageFor(error);
-    this.screen.redraw();
+    this.host.notice.show(userMessageFor(error));
+    this.host.changed();
   }
 
   private setFlag(change: () => void): void {
-    if (!this.screen.mounted) return;
+    if (!this.host.flags.mounted) return;
     change();
-    this.screen.redraw();
+    this.host.changed();
   }
 
   async onMeetingOptionSelected(value: string): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const navigator = this.navigator;
     if (value === "delete") await this.deleteNote();
     else if (value === "reply") await this.draftReply();
-    else if (value === "questions") screen.setQuestionsShown(!screen.questionsShown);
+    else if (value === "questions") host.setQuestionsShown(!host.questionsShown());
     else if (value === "folder" && navigator !== null) {
       await toggleNoteInFolder(
-        { navigator, snackBars: screen.input.snackBars, mounted: () => screen.mounted },
-        screen.request.client,
-        screen.meetingId,
+        { navigator, snackBars: host.snackBars(), mounted: () => host.flags.mounted },
+        host.request().client,
+        host.meetingId(),
       );
     } else if (value === "combine" && navigator !== null) {
-      const id = await showCombineNotesSheet(navigator, screen.request.client, screen.meetingId);
-      const open = screen.request.callbacks.openNoteById;
-      if (id !== null && screen.mounted && open !== undefined) open(id);
+      const id = await showCombineNotesSheet(navigator, host.request().client, host.meetingId());
+      const open = host.request().callbacks.openNoteById;
+      if (id !== null && host.flags.mounted && open !== undefined) open(id);
     }
   }
 
   async onNoteOptionSelected(value: string): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     if (value === "delete") await this.deleteNote();
-    else if (value === "organize") await screen.summary.requestNewSummary();
-    else if (value === "search") screen.openTranscriptSearch();
+    else if (value === "organize") await host.requestNewSummary();
+    else if (value === "search") host.openTranscriptSearch();
     else if (value === "recording") await this.openRecordingPlayback();
     else await this.handleNoteOption(value);
   }
 
   /** "Play recording": the owner's call in a sheet that empties itself once the screen is no longer current. */
   async openRecordingPlayback(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const navigator = this.navigator;
     if (navigator === null || this.views === null) return;
-    if (!screen.isStillCurrent() || !isOwner(screen.meetingRecord, screen.request.userId) || screen.gone)
-      return;
-    const client = screen.request.client;
+    if (!host.isCurrent() || !isOwner(host.record.record, host.request().userId) || host.flags.gone) return;
+    const client = host.request().client;
     const generation = client.accountGeneration;
-    const stillCurrent = () => screen.isStillCurrent() && client.accountGeneration === generation;
+    const stillCurrent = () => host.isCurrent() && client.accountGeneration === generation;
     await showModalSheet(navigator, this.views.recordingSheet(stillCurrent), { label: "Call recording" });
   }
 
   /** Runs one of the compact menu's note options; failures become the screen's notice line. */
   async handleNoteOption(value: string): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const current = this.stillCurrentTest();
     try {
       if (value === "duplicate") return await this.duplicateNote();
       if (value === "rename") return await this.renameNote();
-      await screen.screenReady;
-      await screen.notes.requireSavedNotesBefore("opening note options");
+      await host.screenReady();
+      await host.notes.requireSavedNotesBefore("opening note options");
       if (!current()) return;
       const navigator = this.navigator;
       if (navigator === null) return;
@@ -283,12 +337,12 @@ export class NoteOptions {
       else if (value === "format") {
         const applied = await showNoteFormatsSheet(
           navigator,
-          screen.request.client,
+          host.request().client,
           () => this.prepareFormatRegeneration(current),
-          readString(screen.meetingRecord, "templateKey"),
-          screen.meetingId,
+          readString(host.record.record, "templateKey"),
+          host.meetingId(),
         );
-        if (applied && current()) await screen.loading.refreshMeeting({ force: true });
+        if (applied && current()) await host.refreshMeeting();
       }
     } catch (error) {
       if (current()) this.storeErrorText(error);
@@ -296,14 +350,14 @@ export class NoteOptions {
   }
 
   private async openOriginalNotes(navigator: Navigator, current: () => boolean): Promise<void> {
-    const notes = this.screen.notes;
+    const notes = this.host.notes;
     // Without a summary the notes themselves are on screen.
-    if (currentSummaryContent(this.screen.meetingRecord) === null || this.views === null) {
+    if (currentSummaryContent(this.host.record.record) === null || this.views === null) {
       notes.focus.focus();
       return;
     }
     // The sheet's editor is on the page after the next frame.
-    this.screen.input.afterNextFrame(() => {
+    this.host.afterNextFrame(() => {
       if (current()) notes.focus.focus();
     });
     await showModalSheet(navigator, this.views.originalNotesSheet(current), { label: "Original notes" });
@@ -312,28 +366,24 @@ export class NoteOptions {
 
   /** A chosen earlier version goes into the editor and is saved as a restore on the latest revision. */
   private async restoreFromHistory(navigator: Navigator, current: () => boolean): Promise<void> {
-    const notes = this.screen.notes;
+    const notes = this.host.notes;
     const chosen = await showNoteVersionHistory(
       navigator,
-      this.screen.request.client,
-      this.screen.meetingId,
+      this.host.request().client,
+      this.host.meetingId(),
       notes.text,
       {
-        isMounted: () => this.screen.mounted,
+        isMounted: () => this.host.flags.mounted,
       },
     );
     if (!current() || chosen === undefined) return;
-    notes.revision = chosen.notesRevision;
-    notes.restorePending = true;
-    notes.replaceNotesText(chosen.notes);
-    notes.onNotesEdited(notes.text);
-    await notes.flushNoteSave();
+    await this.host.restoreNotes(chosen.notes, chosen.notesRevision);
   }
 
   /** Before the formats sheet regenerates: the summary must be ready while the option still stands. */
   async prepareFormatRegeneration(current: () => boolean): Promise<void> {
     if (current()) {
-      await this.screen.summary.ensureReadyToSummarize();
+      await this.host.ensureReadyToSummarize();
       if (current()) return;
     }
     throw new StateError(noteClosedText);
@@ -341,41 +391,41 @@ export class NoteOptions {
 
   /** Rename does not wait for the first load or saved notes: the title is saved on its own. */
   async renameNote(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const navigator = this.navigator;
     if (navigator === null || this.views === null) return;
-    const title = readString(screen.meetingRecord, "title") ?? "Quick note";
+    const title = readString(host.record.record, "title") ?? "Quick note";
     const text = await showAppDialog<string>(navigator, this.views.titleDialog(title), {
       label: "Note title",
     });
-    if (text === undefined || text === "" || !screen.mounted) return;
+    if (text === undefined || text === "" || !host.flags.mounted) return;
     try {
-      await screen.request.client.request(meetingPath(screen.meetingId), {
+      await host.request().client.request(meetingPath(host.meetingId()), {
         method: "PATCH",
         body: { title: text },
       });
-      if (!screen.mounted) return;
-      screen.meetingRecord = { ...screen.meetingRecord, title: text };
-      screen.redraw();
-      screen.request.callbacks.meetingChanged(screen.meetingRecord);
+      if (!host.flags.mounted) return;
+      host.record.merge({ title: text });
+      host.changed();
+      host.request().callbacks.meetingChanged(host.record.record);
     } catch (error) {
-      if (screen.mounted) this.storeErrorText(error);
+      if (host.flags.mounted) this.storeErrorText(error);
     }
   }
 
   /** One request id per copy: a retry after a lost reply makes no second copy. */
   async duplicateNote(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     if (this.duplicating) return;
-    const generation = screen.request.client.accountGeneration;
-    const current = () => screen.isStillCurrent() && screen.request.client.accountGeneration === generation;
+    const generation = host.request().client.accountGeneration;
+    const current = () => host.isCurrent() && host.request().client.accountGeneration === generation;
     this.setFlag(() => (this.duplicating = true));
     try {
-      await screen.screenReady;
-      await screen.notes.requireSavedNotesBefore("duplicating this note");
+      await host.screenReady();
+      await host.notes.requireSavedNotesBefore("duplicating this note");
       if (!current()) return;
       if (this.duplicateRequestId === "") this.duplicateRequestId = newRandomId();
-      const reply = await screen.request.client.request(`${meetingPath(screen.meetingId)}/duplicate`, {
+      const reply = await host.request().client.request(`${meetingPath(host.meetingId())}/duplicate`, {
         method: "POST",
         body: { requestId: this.duplicateRequestId },
       });
@@ -383,7 +433,7 @@ export class NoteOptions {
       const copy = readMap(reply, "meeting");
       if (copy === null) throw new StateError("The copy could not be opened.");
       this.duplicateRequestId = "";
-      screen.request.callbacks.meetingChanged(copy);
+      host.request().callbacks.meetingChanged(copy);
       await this.openCopy(copy);
     } finally {
       this.setFlag(() => (this.duplicating = false));
@@ -394,7 +444,7 @@ export class NoteOptions {
     const navigator = this.navigator;
     if (navigator === null) return;
     const { MeetingScreen } = await import("./meeting-screen");
-    const request = this.screen.request;
+    const request = this.host.request();
     const callbacks = { ...request.callbacks, deleted: () => {}, openNoteById: undefined };
     await navigator.push(
       createElement(MeetingScreen, {
@@ -405,81 +455,84 @@ export class NoteOptions {
   }
 
   async deleteNote(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const navigator = this.navigator;
-    if (screen.deleting || screen.gone || screen.freshCapture || navigator === null || this.views === null)
+    if (
+      host.flags.deleting ||
+      host.flags.gone ||
+      host.flags.freshCapture ||
+      navigator === null ||
+      this.views === null
+    )
       return;
-    const pendingHere =
-      screen.isRecordingThisMeeting() || screen.notes.unsent || screen.notes.conflictPending;
-    const texts = deleteNoteDialogTexts(screen.meetingRecord, pendingHere);
+    const pendingHere = host.isRecordingHere() || host.notes.unsent || host.notes.conflictPending;
+    const texts = deleteNoteDialogTexts(host.record.record, pendingHere);
     const confirmed = await showAppDialog<boolean>(navigator, this.views.deleteDialog(texts), {
       label: texts.title,
     });
-    if (confirmed !== true || !screen.mounted) return;
-    this.setFlag(() => (screen.deleting = true));
+    if (confirmed !== true || !host.flags.mounted) return;
+    this.setFlag(() => host.setDeleting(true));
     try {
-      await screen.voiceSession?.end();
-      screen.notes.cancelSaveTimer();
-      screen.loading.cancelLivePoll();
-      await screen.notes.flushNoteSave();
-      await screen.notes.writeChain;
-      if (!screen.mounted) return;
-      const id = screen.meetingId;
+      await host.flags.voiceSession?.end();
+      host.notes.cancelSaveTimer();
+      host.pauseLivePoll();
+      await host.notes.flushNoteSave();
+      await host.notes.writeChain;
+      if (!host.flags.mounted) return;
+      const id = host.meetingId();
       const reply = await deleteMeetingConfirmingActiveTasks(
         navigator,
-        screen.recorder,
+        host.recorder,
         id,
-        () => screen.mounted,
+        () => host.flags.mounted,
       );
       if (reply === null) return;
       await this.forgetDeletedMeeting(id);
     } catch (error) {
-      if (screen.mounted) {
-        screen.screenError = `${deleteFailurePrefix}${userMessageFor(error)}`;
-        screen.redraw();
+      if (host.flags.mounted) {
+        host.notice.show(`${deleteFailurePrefix}${userMessageFor(error)}`);
+        host.changed();
       }
     } finally {
-      if (screen.mounted) {
-        screen.deleting = false;
-        screen.redraw();
-        screen.loading.scheduleLivePoll();
+      if (host.flags.mounted) {
+        host.setDeleting(false);
+        host.changed();
+        host.resumeLivePoll();
       }
     }
   }
 
   private async forgetDeletedMeeting(id: string): Promise<void> {
-    const screen = this.screen;
-    const { localStore, scopeKey } = screen.request;
-    screen.gone = true;
-    screen.notes.unsent = false;
-    meetingScreenCache.delete(screen.loading.transcriptCacheKey());
+    const host = this.host;
+    const { localStore, scopeKey } = host.request();
+    host.forgetMeeting();
     await Promise.all([
       deleteStoredFileIfPresent(localStore, scopeKey, `meeting:${id}`),
       clearMeetingSegmentCaches(localStore, scopeKey, id),
       deleteStoredFileIfPresent(localStore, scopeKey, "meetings:first-page"),
     ]);
-    screen.request.callbacks.deleted();
-    if (!screen.mounted) return;
-    screen.popAllowed = true;
-    screen.redraw();
+    host.request().callbacks.deleted();
+    if (!host.flags.mounted) return;
+    host.allowPop();
+    host.changed();
     // Not a failure, so the app's snack bar rule keeps it quiet.
-    showAppSnackBar(screen.input.snackBars, { content: "Meeting deleted", duration: 4000 });
-    screen.input.afterNextFrame(() => {
-      if (screen.mounted) screen.popCurrentRoute();
+    showAppSnackBar(host.snackBars(), { content: "Meeting deleted", duration: 4000 });
+    host.afterNextFrame(() => {
+      if (host.flags.mounted) host.popRoute();
     });
   }
 
   async draftReply(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     if (this.draftingReply) return;
-    const id = screen.meetingId;
-    const snackBars = screen.input.snackBars;
+    const id = host.meetingId();
+    const snackBars = host.snackBars();
     this.setFlag(() => (this.draftingReply = true));
     try {
-      await screen.request.client.request(`${meetingPath(id)}/reply-draft`, { method: "POST", body: {} });
-      screen.request.client.invalidatePrefix(meetingPath(id));
-      if (screen.mounted && screen.meetingId === id) {
-        screen.invalidateFollowUps();
+      await host.request().client.request(`${meetingPath(id)}/reply-draft`, { method: "POST", body: {} });
+      host.request().client.invalidatePrefix(meetingPath(id));
+      if (host.flags.mounted && host.meetingId() === id) {
+        host.followUpsChanged();
         await this.openToolTasksPage("Tasks");
       }
     } catch (error) {
@@ -491,67 +544,67 @@ export class NoteOptions {
 
   /** The note's tasks of one tool on a page of their own; the follow-ups reload when it closes. */
   async openToolTasksPage(toolName: string): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const navigator = this.navigator;
     if (navigator === null) return;
     await navigator.push(
       createElement(ToolTasksPage, {
-        client: screen.request.client,
-        meetingId: screen.meetingId,
+        client: host.request().client,
+        meetingId: host.meetingId(),
         toolName,
-        noteTitle: readString(screen.meetingRecord, "title")?.trim() || "Your note",
+        noteTitle: readString(host.record.record, "title")?.trim() || "Your note",
       }),
       { name: "tool-tasks" },
     );
-    if (screen.mounted) screen.invalidateFollowUps();
+    if (host.flags.mounted) host.followUpsChanged();
   }
 
   /** "Version history": the open summary editor's versions, else the notes' earlier versions. */
   async openVersionHistory(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     try {
-      await screen.screenReady;
-      await screen.notes.requireSavedNotesBefore("opening version history");
-      if (!screen.mounted || !screen.isStillCurrent()) return;
-      const editor = screen.summary.openEditor();
+      await host.screenReady();
+      await host.notes.requireSavedNotesBefore("opening version history");
+      if (!host.flags.mounted || !host.isCurrent()) return;
+      const editor = host.openSummaryEditor();
       if (editor !== null) await editor.openVersionHistory();
       else await this.handleNoteOption("history");
     } catch (error) {
-      if (screen.mounted) this.storeErrorText(error);
+      if (host.flags.mounted) this.storeErrorText(error);
     }
   }
 
   /** Share is the owner's; a record that names no owner is the user's own. */
   userOwnsNote(): boolean {
-    return isOwner(this.screen.meetingRecord, this.screen.request.userId);
+    return isOwner(this.host.record.record, this.host.request().userId);
   }
 
   versionHistoryEnabled(): boolean {
-    const screen = this.screen;
-    return !screen.requestingSummary && !screen.deleting && !screen.gone;
+    const host = this.host;
+    return !host.flags.requestingSummary && !host.flags.deleting && !host.flags.gone;
   }
 
   /** A tap on Share: the link is reused or made, then the system share sheet opens. */
   async shareNote(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const navigator = this.navigator;
     const shareSheet = this.shareSheet;
     const views = this.views;
-    if (this.sharing || !screen.isStillCurrent() || screen.deleting || screen.gone) return;
+    if (this.sharing || !host.isCurrent() || host.flags.deleting || host.flags.gone) return;
     if (navigator === null || shareSheet === null || views === null) return;
     this.setFlag(() => (this.sharing = true));
     try {
-      await screen.screenReady;
-      await screen.notes.requireSavedNotesBefore("sharing");
-      if (!screen.mounted || !screen.isStillCurrent() || screen.deleting || screen.gone) return;
-      const { request } = screen;
+      await host.screenReady();
+      await host.notes.requireSavedNotesBefore("sharing");
+      if (!host.flags.mounted || !host.isCurrent() || host.flags.deleting || host.flags.gone) return;
+      const request = host.request();
       await shareNoteLink({
         client: request.client,
-        meetingId: screen.meetingId,
+        meetingId: host.meetingId(),
         secureStore: request.secureStore,
         userId: request.userId,
         shareSheet,
-        isMounted: () => screen.mounted,
+        isMounted: () => host.flags.mounted,
         confirmReplace: async (question) =>
           (await showModalSheet<boolean>(navigator, views.confirmReplaceSheet(question), {
             label: "Replace link",
@@ -559,9 +612,9 @@ export class NoteOptions {
         anchor: this.screenAnchor,
       });
     } catch (error) {
-      if (screen.mounted && screen.isStillCurrent()) {
+      if (host.flags.mounted && host.isCurrent()) {
         showAppSnackBar(
-          screen.input.snackBars,
+          host.snackBars(),
           {
             content: userMessageFor(error),
             duration: 4000,
@@ -577,16 +630,16 @@ export class NoteOptions {
 
   /** A long press on Share, or "Link settings": the sheet with the link and its settings. */
   async openShareLinkSheet(): Promise<void> {
-    const screen = this.screen;
+    const host = this.host;
     const navigator = this.navigator;
     if (this.sharing || navigator === null || this.views === null) return;
     this.setFlag(() => (this.sharing = true));
     try {
-      await screen.notes.requireSavedNotesBefore("sharing");
-      if (!screen.mounted) return;
+      await host.notes.requireSavedNotesBefore("sharing");
+      if (!host.flags.mounted) return;
       await showModalSheet(navigator, this.views.shareLinkSheet(), { label: "Share notes" });
     } catch (error) {
-      if (screen.mounted) showNoticeSnackBar(screen.input.snackBars, userMessageFor(error));
+      if (host.flags.mounted) showNoticeSnackBar(host.snackBars(), userMessageFor(error));
     } finally {
       this.setFlag(() => (this.sharing = false));
     }

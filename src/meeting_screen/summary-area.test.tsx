@@ -255,24 +255,4 @@ describe("the lines and notices of the area", () => {
     fireEvent.click(screen.getByRole("button", { name: "Review note conflict" }));
     expect(fixture.navigator.currentName).toBe("note-conflict");
   });
-
-  it.each<[string, Json, boolean]>([
-    ["a settled meeting", {}, true],
-    ["a meeting still processing", { status: "processing" }, false],
-    ["someone else's meeting", { isOwner: false }, false],
-  ])("tells of changed speaker names on the transcript of %s: %s", async (_name, change, banner) => {
-    const fixture = await shown({ meeting: meetingRecord(change) });
-    act(() => {
-      fixture.state.summary.speakerNamesChanged = true;
-      fixture.state.setTranscriptTab(true);
-    });
-    const refresh = screen.queryByRole("button", { name: "Refresh summary" });
-    expect(refresh !== null).toBe(banner);
-    if (refresh === null) return;
-    expect(screen.getByText("Speaker names changed, so the summary is out of date.")).toBeTruthy();
-    fireEvent.click(refresh);
-    await act(() => settle());
-    expect(screen.queryByRole("button", { name: "Refresh summary" })).toBeNull();
-    expect(fixture.count(`POST /meetings/${meetingId}/summary`)).toBe(1);
-  });
 });

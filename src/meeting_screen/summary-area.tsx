@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode, RefObject } from "react";
+import type { ReactNode } from "react";
 import { DrawingPreviews } from "../editor";
 import {
   CommitmentReview,
@@ -25,7 +25,7 @@ import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
 import { parseMarkdown } from "../ui/text/parse-markdown";
 import { warningAccentColor } from "../ui/theme/theme-colors";
 import { MyNotesField } from "./meeting-content";
-import { canNameSpeakers, isQuickNoteOrSavedCall, isSavedPhoneCall } from "./meeting-screen-layout";
+import { isQuickNoteOrSavedCall, isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
   currentSummaryContent,
@@ -34,7 +34,6 @@ import {
   recordErrorText,
   withheldSummary,
 } from "./meeting-summary";
-import { TranscriptList } from "./transcript-tab";
 
 const meetingTypeLabels: Record<string, string> = {
   interview_candidate: "Job interview",
@@ -119,7 +118,7 @@ function talkMicrophoneOf(state: MeetingScreenState, platform: Platform): TalkMi
  * record, the notes editor until there is a summary, the error and a way to ask again, the progress
  * of a summary being written, and the summary itself.
  */
-export function SummaryBody(props: { state: MeetingScreenState }) {
+export function SummaryArea(props: { state: MeetingScreenState }) {
   const theme = useTheme();
   const platform = usePlatform();
   const { state } = props;
@@ -291,28 +290,4 @@ export function SummaryBody(props: { state: MeetingScreenState }) {
     );
   }
   return <>{items}</>;
-}
-
-/** The transcript tab: the notice that speaker names changed, then the transcript. */
-export function TranscriptTabList(props: {
-  state: MeetingScreenState;
-  scrollRef: RefObject<HTMLElement | null>;
-}) {
-  const { state } = props;
-  const { summary } = state;
-  const banner =
-    summary.speakerNamesChanged && canNameSpeakers(state.meetingRecord, state.isRecordingThisMeeting());
-  return (
-    <>
-      {banner && (
-        <Box data-testid="speaker-names-changed" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography sx={{ flex: 1 }}>Speaker names changed, so the summary is out of date.</Typography>
-          <Button variant="text" onClick={() => void summary.refreshAfterSpeakerNames()}>
-            Refresh summary
-          </Button>
-        </Box>
-      )}
-      <TranscriptList state={state} scrollRef={props.scrollRef} />
-    </>
-  );
 }

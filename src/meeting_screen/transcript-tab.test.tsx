@@ -1,75 +1,30 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { meetingId, meetingRecord, settle, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
 import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 
-// jsdom lays nothing out: the screen's scroll area gets a phone's height.
-beforeAll(() => {
-  for (const name of ["clientHeight", "offsetHeight"]) {
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.dataset.testid?.startsWith("note-scroll-") ? 800 : 0;
-      },
-    });
-  }
-});
-afterAll(() => {
-  Reflect.deleteProperty(HTMLElement.prototype, "clientHeight");
-  Reflect.deleteProperty(HTMLElement.prototype, "offsetHeight");
-});
-const firstPage = `GET /meetings/${meetingId}/segments?after=-1&limit=2000`;
-
-async function shownTranscript(record: Json, segments: Json[]) {
-  const fixture = await start({ meeting: meetingRecord(record) }, (f) =>
-    f.answers.set(firstPage, { json: { segments } }),
-  );
-  renderMeetingScreen(fixture);
-  await act(async () => {
-    fixture.state.setTranscriptTab(true);
-    await settle();
-  });
-  return fixture;
-}
-
-const segments: Json[] = [
-  { seq: 0, text: "Ship it on Friday", speaker: "Ana", speakerKey: "voice_1", startMs: 754_000 },
-  { seq: 1, text: "Agreed", speaker: "Bo", speakerKey: "voice_2", startMs: "soon" },
-];
-
 describe("the transcript tab", () => {
-  it("heads each segment with its speaker and time, and offers to name a settled meeting's speakers", async () => {
-    await shownTranscript({}, segments);
-    expect(screen.getByRole("button", { name: "Who is Ana? Ana · 12:34" })).toBeTruthy();
-    // A start time that is not a number leaves the time out.
-    expect(screen.getByRole("button", { name: "Who is Bo? Bo" })).toBeTruthy();
-  });
-
-  it("shows plain headers while the meeting is still processing", async () => {
-    await shownTranscript({ status: "processing" }, segments);
-    expect(screen.getByText("Ana · 12:34").tagName).toBe("SPAN");
-    expect(screen.queryByRole("button", { name: /^Who is/ })).toBeNull();
-  });
-
-  it("reads the single match with both navigation buttons off, and highlights it", async () => {
-    const fixture = await shownTranscript({}, segments);
-    act(() => fixture.state.openTranscriptSearch());
-    fireEvent.change(screen.getByTestId("transcript-search"), { target: { value: "friday" } });
-    expect(screen.getByTestId("transcript-match-count").textContent).toBe("1 of 1 matches");
-    expect(screen.getByRole("button", { name: "Next match" })).toHaveProperty("disabled", true);
-    expect(screen.getByRole("button", { name: "Previous match" })).toHaveProperty("disabled", true);
-    expect(screen.getByTestId("transcript-match").textContent).toBe("Friday");
-    expect(screen.queryByText("Agreed")).toBeNull();
-  });
-
-  it("shows the e-mail thread's messages as message blocks", async () => {
-    await shownTranscript({ source: "email" }, [
-      { seq: 0, text: "[Email 2026-03-02 09:15 UTC to Bo]\nThe numbers are in.", speaker: "Ana" },
-    ]);
-    expect(screen.getByTestId("email-message-meta").textContent).toBe("Ana · 2026-03-02 09:15 UTC");
-    expect(screen.getByTestId("email-message-text").textContent).toBe("The numbers are in.");
+  it.each<[string, Json, boolean]>([
+    ["a settled meeting", {}, true],
+    ["a meeting still processing", { status: "processing" }, false],
+    ["someone else's meeting", { isOwner: false }, false],
+  ])("tells of changed speaker names on the transcript of %s: %s", async (_name, change, banner) => {
+    const fixture = await start({ meeting: meetingRecord(change) });
+    renderMeetingScreen(fixture, { width: 800, textScale: 1 });
+    act(() => {
+      fixture.state.summary.speakerNamesChanged = true;
+      fixture.state.setTranscriptTab(true);
+    });
+    const refresh = screen.queryByRole("button", { name: "Refresh summary" });
+    expect(refresh !== null).toBe(banner);
+    if (refresh === null) return;
+    expect(screen.getByText("Speaker names changed, so the summary is out of date.")).toBeTruthy();
+    fireEvent.click(refresh);
+    await act(() => settle());
+    expect(screen.queryByRole("button", { name: "Refresh summary" })).toBeNull();
+    expect(fixture.count(`POST /meetings/${meetingId}/summary`)).toBe(1);
   });
 });

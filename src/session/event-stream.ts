@@ -7,6 +7,10 @@ export class EventStream<T = void> {
     return this.closedFlag;
   }
 
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
   /** Returns the function that stops listening. */
   listen(listener: (event: T) => void): () => void {
     if (this.closedFlag) return () => {};

@@ -1,5 +1,6 @@
+import { cleanup } from "@testing-library/react";
 import { createElement } from "react";
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { VoiceConversation } from "../../assistant";
 import { AppLifecycle, type LifecycleState } from "../../platform/app-lifecycle";
 import type { HttpRequest } from "../../platform/http-transport";
@@ -135,11 +136,17 @@ export function createMeetingFixture(options: MeetingFixtureOptions = {}) {
   let sessionCurrent = true;
 
   const answers = new Map<string, Answer>();
+  // At the end of a test, replies still held by hand fail, so that no request outlives it.
+  let abandonRequests = () => {};
+  const abandoned = new Promise<ScriptedReply>((resolve) => {
+    abandonRequests = () => resolve({ status: 503, json: { error: "The test ended." } });
+  });
   transport.responder = async (request) => {
     const key = `${request.method} ${apiPathOf(request)}`;
     const answer = answers.get(key) ?? answers.get(key.replace(/\?.*$/, ""));
     if (answer === undefined) return { status: 404, json: { error: "Not found.", code: "NOT_FOUND" } };
-    return typeof answer === "function" ? answer(request) : answer;
+    if (typeof answer !== "function") return answer;
+    return Promise.race([answer(request), abandoned]);
   };
 
   const callbacks: MeetingScreenCallbacks = {
@@ -202,6 +209,7 @@ export function createMeetingFixture(options: MeetingFixtureOptions = {}) {
     lifecycle,
     recorder,
     navigator,
+    snackBars,
     clipboard,
     callbacks,
     answers,
@@ -212,6 +220,7 @@ export function createMeetingFixture(options: MeetingFixtureOptions = {}) {
     /** Requests of one method and path, query included when given. */
     requestsOf: (prefix: string) =>
       requests().filter((line) => line === prefix || line.startsWith(`${prefix}?`)),
+    abandonRequests: () => abandonRequests(),
     snackTexts: () => shown.mock.calls.map(([spec]) => spec.text),
     runFrames: () => {
       for (const frame of frames.splice(0)) frame();
@@ -233,6 +242,39 @@ export function createMeetingFixture(options: MeetingFixtureOptions = {}) {
 
 export type MeetingFixture = ReturnType<typeof createMeetingFixture>;
 
+const frameMs = 16;
+
+/**
+ * Disposes the fixtures' screens and checks that none left a timer or a listener on what outlives
+ * the screen: the app lifecycle, the recorder and the change feed.
+ */
+export async function disposeMeetingFixtures(fixtures: readonly MeetingFixture[]): Promise<void> {
+  // The views go first, as when the route closes; what they listen to is not the screen's.
+  cleanup();
+  for (const fixture of fixtures) fixture.state.dispose();
+  // The snack bars' timers are the host's, which the app owns; the test ends it.
+  for (const fixture of fixtures) fixture.snackBars.dispose();
+  for (const fixture of fixtures) fixture.abandonRequests();
+  if (vi.isFakeTimers()) {
+    // The requests end, and the frames the views asked for before they went run (a lazily drawn
+    // editor may ask for one more); the screen's own timers are all far longer than these frames.
+    await settle();
+    for (let frame = 0; frame < 3 && vi.getTimerCount() > 0; frame++) {
+      await vi.advanceTimersByTimeAsync(frameMs);
+      await settle(2);
+    }
+  }
+  for (const fixture of fixtures) {
+    const { feed } = fixture;
+    expect({
+      lifecycle: fixture.lifecycle.hasListeners,
+      recorder: fixture.recorder.hasListeners,
+      changeFeed: feed.deltas.hasListeners || feed.connected.hasListeners || feed.resets.hasListeners,
+    }).toEqual({ lifecycle: false, recorder: false, changeFeed: false });
+  }
+  if (vi.isFakeTimers()) expect(vi.getTimerCount()).toBe(0);
+}
+
 /** Fake timers around each test; started fixtures are disposed after it and the transcript cache emptied. */
 export function startedMeetingFixtures() {
   let fixtures: MeetingFixture[] = [];
@@ -241,9 +283,12 @@ export function startedMeetingFixtures() {
     fixtures = [];
     clearMeetingScreenCache();
   });
-  afterEach(() => {
-    for (const fixture of fixtures) fixture.state.dispose();
-    vi.useRealTimers();
+  afterEach(async () => {
+    try {
+      await disposeMeetingFixtures(fixtures);
+    } finally {
+      vi.useRealTimers();
+    }
   });
   return async (options: MeetingFixtureOptions = {}, prepare?: (fixture: MeetingFixture) => unknown) => {
     const fixture = createMeetingFixture(options);

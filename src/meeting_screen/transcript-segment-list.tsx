@@ -1,0 +1,314 @@
+import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { EmailMessageBlock } from "../meetings";
+import { type Json, readString } from "../platform/json";
+import { textSize } from "../ui/theme/theme";
+import type { MeetingScreenState } from "./meeting-screen-state";
+import {
+  segmentHeaderText,
+  type TranscriptListModel,
+  type TranscriptMatch,
+  transcriptEmptyText,
+} from "./transcript-list";
+
+const estimatedRowHeight = 64;
+/** Where a revealed row's top sits, as a share of the viewport. */
+const revealAlignment = 0.3;
+
+/**
+ * The rows' look as one style sheet on the list: rows come and go every frame of a scroll, and class
+ * names cost far less than the styles of a dozen components per row.
+ */
+function transcriptListStyles(theme: Theme): Record<string, CSSObject> {
+  return {
+    ".transcript-item": { position: "absolute", top: 0, left: 0, right: 0 },
+    ".transcript-row": { paddingBottom: 18 },
+    ".transcript-row-header": {
+      display: "block",
+      fontSize: textSize(theme, 11),
+      lineHeight: 1.4,
+      color: theme.palette.primary.main,
+    },
+    "button.transcript-row-header": {
+      font: "inherit",
+      fontSize: textSize(theme, 11),
+      background: "none",
+      border: 0,
+      margin: "-8px 0",
+      padding: "8px 0",
+      textAlign: "left",
+      cursor: "pointer",
+    },
+    ".transcript-row-text": {
+      margin: "4px 0 0",
+      fontSize: textSize(theme, 16),
+      lineHeight: 1.5,
+      userSelect: "text",
+      overflowWrap: "anywhere",
+      color: theme.palette.text.primary,
+    },
+    ".transcript-row-text mark": {
+      fontWeight: 700,
+      backgroundColor: theme.scheme.primaryContainer,
+      color: theme.scheme.onPrimaryContainer,
+    },
+  };
+}
+
+function SegmentHeader(props: { state: MeetingScreenState; segment: Json }) {
+  const { state, segment } = props;
+  const speaker = readString(segment, "speaker");
+  const speakerKey = readString(segment, "speakerKey");
+  const text = segmentHeaderText(segment);
+  if (speaker === null || speaker === "" || speakerKey === null || !state.transcript.canNameSpeakers()) {
+    return <span className="transcript-row-header">{text}</span>;
+  }
+  return (
+    <button
+      type="button"
+      className="transcript-row-header"
+      // The visible header stays in the spoken name, after the question.
+      aria-label={`Who is ${speaker}? ${text}`}
+      data-testid={`transcript-speaker-${String(segment.seq)}`}
+      onClick={() => void state.transcript.openSpeakerSheet(speakerKey)}
+    >
+      {text}
+    </button>
+  );
+}
+
+function SegmentText(props: { text: string; match: TranscriptMatch | null }) {
+  const { text, match } = props;
+  if (match === null) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, match.start)}
+      <mark data-testid="transcript-match">{text.slice(match.start, match.end)}</mark>
+      {text.slice(match.end)}
+    </>
+  );
+}
+
+function SegmentRow(props: {
+  state: MeetingScreenState;
+  segment: Json;
+  target: boolean;
+  match: TranscriptMatch | null;
+}) {
+  const { state, segment, target } = props;
+  if (state.meetingRecord.source === "email") {
+    return (
+      <Box sx={{ pb: 1.5 }} data-testid={target ? "transcript-target" : undefined}>
+        <EmailMessageBlock segment={segment} searchQuery={state.searchQuery} selected={target} />
+      </Box>
+    );
+  }
+  const match = props.match !== null && props.match.seq === segment.seq ? props.match : null;
+  return (
+    <div
+      className="transcript-row"
+      data-testid={target ? "transcript-target" : `transcript-segment-${String(segment.seq)}`}
+    >
+      <SegmentHeader state={state} segment={segment} />
+      <p className="transcript-row-text">
+        <SegmentText text={readString(segment, "text") ?? ""} match={match} />
+      </p>
+    </div>
+  );
+}
+
+function ListHeader(props: { state: MeetingScreenState; model: TranscriptListModel }) {
+  const { state, model } = props;
+  if (model.focusIndex >= 0) {
+    return (
+      <Box sx={{ pb: 1 }}>
+        <Button
+          variant="text"
+          data-testid="transcript-show-full"
+          onClick={() => state.transcript.showFullTranscript()}
+        >
+          Show full transcript
+        </Button>
+      </Box>
+    );
+  }
+  const { transcript } = state;
+  const count = model.matches.length;
+  const several = count > 1;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", pb: 1 }}>
+      <Typography data-testid="transcript-match-count" sx={{ flex: 1 }} color="text.secondary">
+        {`${model.activeIndex + 1} of ${count} matches`}
+      </Typography>
+      {[
+        {
+          label: "Previous match",
+          icon: <KeyboardArrowUp />,
+          step: () => transcript.selectPreviousTranscriptMatch(),
+        },
+        {
+          label: "Next match",
+          icon: <KeyboardArrowDown />,
+          step: () => transcript.selectNextTranscriptMatch(),
+        },
+      ].map((button) => (
+        <Tooltip key={button.label} title={button.label}>
+          <span>
+            <IconButton aria-label={button.label} disabled={!several} onClick={button.step}>
+              {button.icon}
+            </IconButton>
+          </span>
+        </Tooltip>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * One item of the list. Scrolling redraws the list every frame; an item is drawn again only when its
+ * model or what its row reads of the screen (the record, the naming of speakers) changed.
+ */
+const Item = memo(function Item(props: {
+  state: MeetingScreenState;
+  model: TranscriptListModel;
+  index: number;
+  record: Json;
+  canNameSpeakers: boolean;
+}) {
+  const { state, model } = props;
+  const item = model.itemAt(props.index);
+  switch (item.kind) {
+    case "header":
+      return <ListHeader state={state} model={model} />;
+    case "segment":
+      return (
+        <SegmentRow state={state} segment={item.segment} target={item.target} match={model.activeMatch} />
+      );
+    case "empty":
+      return (
+        <Typography
+          data-testid="transcript-empty"
+          sx={{ py: 2, color: (theme) => theme.scheme.onSurfaceVariant }}
+        >
+          {transcriptEmptyText({
+            query: state.searchQuery,
+            record: state.meetingRecord,
+            lastCallStatus: state.lastCallStatus,
+            lastCallError: state.lastCallError,
+          })}
+        </Typography>
+      );
+    case "interim":
+      return (
+        <Typography
+          data-testid="transcript-interim"
+          sx={{ lineHeight: 1.5, color: (theme) => theme.scheme.onSurfaceVariant }}
+        >
+          {state.recorder.interimText}
+        </Typography>
+      );
+  }
+});
+
+function itemKey(model: TranscriptListModel, index: number): string {
+  const item = model.itemAt(index);
+  return item.kind === "segment" ? `seq-${String(item.segment.seq)}` : item.kind;
+}
+
+/** The transcript's segments, drawn only near the view of the screen's scroll area. */
+export function TranscriptSegmentList(props: {
+  state: MeetingScreenState;
+  scrollRef: RefObject<HTMLElement | null>;
+}) {
+  const { state, scrollRef } = props;
+  const model = state.transcript.listModel();
+  const theme = useTheme();
+  const styles = useMemo(() => transcriptListStyles(theme), [theme]);
+  // A new key function makes the list measure every item again: only for a new model.
+  const getItemKey = useCallback((index: number) => itemKey(model, index), [model]);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  // Where the list starts in the scroll area, read again only when something in it changes size:
+  // reading it on every draw would force a layout each frame of a scroll.
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const list = listRef.current;
+    if (scroller === null || list === null) return;
+    const read = () =>
+      setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(read);
+    for (const child of scroller.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+  const virtualizer = useVirtualizer({
+    count: model.count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedRowHeight,
+    getItemKey,
+    overscan: 6,
+    scrollMargin: offset,
+    initialRect: { width: 400, height: 800 },
+  });
+  const firstRow = model.firstRowIndex;
+  useEffect(() => {
+    const transcript = state.transcript;
+    const reveal = () => {
+      const scroller = scrollRef.current;
+      const row = virtualizer.measurementsCache[firstRow];
+      if (scroller === null || row === undefined) return;
+      scroller.scrollTo({
+        top: Math.max(0, row.start - scroller.clientHeight * revealAlignment),
+        behavior: "smooth",
+      });
+    };
+    transcript.revealTarget = reveal;
+    return () => {
+      if (transcript.revealTarget === reveal) transcript.revealTarget = null;
+    };
+  }, [state, scrollRef, virtualizer, firstRow]);
+  return (
+    <Box
+      ref={listRef}
+      data-testid="transcript-list"
+      sx={styles}
+      style={{ position: "relative", height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((entry) => (
+        <div
+          key={entry.key}
+          ref={virtualizer.measureElement}
+          data-index={entry.index}
+          className="transcript-item"
+          style={{ transform: `translateY(${entry.start - virtualizer.options.scrollMargin}px)` }}
+        >
+          <Item
+            state={state}
+            model={model}
+            index={entry.index}
+            record={state.meetingRecord}
+            canNameSpeakers={state.transcript.canNameSpeakers()}
+          />
+        </div>
+      ))}
+    </Box>
+  );
+}
