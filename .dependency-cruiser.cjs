@@ -55,6 +55,19 @@ module.exports = {
       },
     },
     {
+      name: "part-imports-its-host-state",
+      comment:
+        "a logic part of the meeting screen, the home page or the recorder gets what it uses through a host of its own; only views and the folder's face may import the state that composes the parts",
+      severity: "error",
+      from: {
+        path: "^src/(meeting_screen|app/home|recording)/[^/]+\\.ts$",
+        pathNot: [notTest, "^src/(meeting_screen|app/home|recording)/index\\.ts$"],
+      },
+      to: {
+        path: "^src/(meeting_screen/meeting-screen-state|app/home/home-page-state|recording/recording-controller)\\.ts$",
+      },
+    },
+    {
       name: "circular-across-folders",
       comment: "an import cycle may not leave its folder",
       severity: "error",

@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 
 /**
  * The shared action button of the screen's bars: a tonal button with its short label when
@@ -32,7 +32,7 @@ export function BarButton(props: {
   const disabled = props.onTap === null;
   const onClick = () => props.onTap?.();
   return (
-    <Tooltip title={props.tooltip}>
+    <AppTooltip title={props.tooltip}>
       <span>
         {props.labelled ? (
           <Button
@@ -66,6 +66,6 @@ export function BarButton(props: {
           </IconButton>
         )}
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -7,11 +7,11 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { showModalSheet, useRoute } from "../platform/navigator-view";
 import { useNotifier } from "../platform/use-notifier";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { textSize } from "../ui/theme/theme";
 import { warningAccentColor } from "../ui/theme/theme-colors";
 import { showsLiveTranscriptStrip } from "./live-transcript-strip";
@@ -180,7 +180,7 @@ function RecordingRow(props: { state: MeetingScreenState; narrow: boolean; now: 
   const label = capturing ? "Pause recording" : "Resume";
   return (
     <Box data-testid="recording-row" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 3, py: 1 }}>
-      <Tooltip title={label}>
+      <AppTooltip title={label}>
         <span>
           <IconButton
             aria-label={label}
@@ -197,7 +197,7 @@ function RecordingRow(props: { state: MeetingScreenState; narrow: boolean; now: 
             {capturing ? <PauseOutlined /> : <PlayArrowOutlined />}
           </IconButton>
         </span>
-      </Tooltip>
+      </AppTooltip>
       <Box
         sx={{
           flex: 1,

@@ -5,10 +5,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { AppIcon } from "../ui/controls/app-icon";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useLongPress } from "../ui/controls/use-long-press";
 
 /**
@@ -88,10 +88,10 @@ export function CaptionedRoundButton(props: {
 
 export function DialerButton(props: { onTap: () => void }) {
   return (
-    <Tooltip title="Open dialer">
+    <AppTooltip title="Open dialer">
       <IconButton aria-label="Open dialer" data-testid="meeting-open-dialer" onClick={props.onTap}>
         <CallOutlined />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -10,13 +10,13 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
 import { FollowUpsPanel } from "../followups";
 import { NoteSuggestionCard } from "../meetings";
 import { VoiceRunTaskList } from "../notes";
 import { AppIcon } from "../ui/controls/app-icon";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
 import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
@@ -49,7 +49,7 @@ function IconAction(props: {
   testId?: string;
 }) {
   return (
-    <Tooltip title={props.label}>
+    <AppTooltip title={props.label}>
       <IconButton
         aria-label={props.label}
         data-testid={props.testId}
@@ -58,7 +58,7 @@ function IconAction(props: {
       >
         {props.icon}
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -14,7 +14,6 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { NoteEditorToolbar } from "../editor";
@@ -24,6 +23,7 @@ import { useRoute } from "../platform/navigator-view";
 import { usePlatform } from "../platform/platform-context";
 import { useNotifier } from "../platform/use-notifier";
 import { NoteTasksToolButton } from "../tasks";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useLongPress } from "../ui/controls/use-long-press";
 import { YesNoDialog } from "../ui/feedback/confirm-action";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
@@ -89,11 +89,11 @@ function OriginalNotesSheet(props: { state: MeetingScreenState; current: () => b
         <Typography component="h2" sx={{ flex: 1, fontSize: "1.25rem", fontWeight: 600 }}>
           Original notes
         </Typography>
-        <Tooltip title="Close original notes">
+        <AppTooltip title="Close original notes">
           <IconButton aria-label="Close original notes" onClick={() => route?.close(undefined)}>
             <CloseOutlined />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 3 }}>
         <MyNotesEditor state={state} formatting={formatting} inserts={inserts} />
@@ -180,7 +180,7 @@ export function NoteActions(props: { state: MeetingScreenState; compact?: boolea
   const savedCall = isSavedPhoneCall(state.meetingRecord);
   return (
     <>
-      <Tooltip title="Version history">
+      <AppTooltip title="Version history">
         <span>
           <IconButton
             aria-label="Version history"
@@ -191,7 +191,7 @@ export function NoteActions(props: { state: MeetingScreenState; compact?: boolea
             <HistoryOutlined sx={{ fontSize: 20 }} />
           </IconButton>
         </span>
-      </Tooltip>
+      </AppTooltip>
       {options.userOwnsNote() && (
         <ShareNoteButton
           state={state}
@@ -248,7 +248,7 @@ export function NoteOptionsMenu(props: {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Note options">
+      <AppTooltip title="Note options">
         <IconButton
           aria-label="Note options"
           data-testid="meeting-note-options"
@@ -258,7 +258,7 @@ export function NoteOptionsMenu(props: {
         >
           <MoreVert sx={{ fontSize: 20 }} />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {props.items.map((item) => (
           <MenuItem
@@ -310,10 +310,10 @@ export function ShareNoteButton(props: {
     );
   }
   return (
-    <Tooltip title="Share">
+    <AppTooltip title="Share">
       <IconButton aria-label="Share" {...handlers} sx={{ ...compactSx, p: props.compact ? 0 : undefined }}>
         <IosShareOutlined sx={{ fontSize: 20 }} />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -4,7 +4,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
@@ -19,6 +18,7 @@ import {
 } from "react";
 import { EmailMessageBlock } from "../meetings";
 import { type Json, readString } from "../platform/json";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { textSize } from "../ui/theme/theme";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
@@ -169,13 +169,13 @@ function ListHeader(props: { state: MeetingScreenState; model: TranscriptListMod
           step: () => transcript.selectNextTranscriptMatch(),
         },
       ].map((button) => (
-        <Tooltip key={button.label} title={button.label}>
+        <AppTooltip key={button.label} title={button.label}>
           <span>
             <IconButton aria-label={button.label} disabled={!several} onClick={button.step}>
               {button.icon}
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       ))}
     </Box>
   );
