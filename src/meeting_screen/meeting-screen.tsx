@@ -124,6 +124,10 @@ export function MeetingScreenView(props: { state: MeetingScreenState; metrics: S
 }
 
 /** The meeting screen a route shows: its state lives as long as the route. */
+function copyScreen(request: MeetingScreenRequest) {
+  return <MeetingScreen request={request} />;
+}
+
 export function MeetingScreen(props: { request: MeetingScreenRequest }) {
   const platform = usePlatform();
   const navigator = useNavigator();
@@ -143,6 +147,13 @@ export function MeetingScreen(props: { request: MeetingScreenRequest }) {
     keyboardInset,
   };
   const state = useScreenState(MeetingScreenState, input);
+  // A duplicated note opens on a screen like this one.
+  useEffect(() => {
+    state.options.copyScreen = copyScreen;
+    return () => {
+      state.options.copyScreen = null;
+    };
+  }, [state]);
   // The system back: with notes unsent the screen takes the press, saves them, then closes itself.
   useBackHandler(() => {
     if (state.mayPop()) return false;

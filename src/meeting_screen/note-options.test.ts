@@ -6,6 +6,7 @@ import { FakeHomeRecorder } from "../recording/testing/fake-home-recorder";
 import { ApiError } from "../session/api-error";
 import { activeTasksCode } from "../ui/feedback/delete-with-tasks";
 import { MeetingRecordOwner } from "./meeting-record-owner";
+import { MeetingScreen } from "./meeting-screen";
 import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import {
@@ -224,6 +225,7 @@ const views: NoteOptionViews = {
 async function opened(options: Parameters<typeof start>[0] = {}) {
   const fixture = await start(options);
   fixture.state.options.views = views;
+  fixture.state.options.copyScreen = (request) => createElement(MeetingScreen, { request });
   return fixture;
 }
 

@@ -220,6 +220,8 @@ export class NoteOptions {
   sharing = false;
   draftingReply = false;
   views: NoteOptionViews | null = null;
+  /** The screen a copy opens in; the meeting screen lends itself, so the options need not import it. */
+  copyScreen: ((request: MeetingScreenRequest) => ReactElement) | null = null;
   shareSheet: ShareSheet | null = null;
   /** The screen's box, where the system share sheet points from. */
   screenAnchor: () => ShareAnchor = () => ({ x: 0, y: 0, width: 1, height: 1 });
@@ -442,14 +444,12 @@ export class NoteOptions {
 
   private async openCopy(copy: Json): Promise<void> {
     const navigator = this.navigator;
-    if (navigator === null) return;
-    const { MeetingScreen } = await import("./meeting-screen");
+    const screen = this.copyScreen;
+    if (navigator === null || screen === null) return;
     const request = this.host.request();
     const callbacks = { ...request.callbacks, deleted: () => {}, openNoteById: undefined };
     await navigator.push(
-      createElement(MeetingScreen, {
-        request: { ...request, meeting: copy, liveCapture: false, startListening: false, callbacks },
-      }),
+      screen({ ...request, meeting: copy, liveCapture: false, startListening: false, callbacks }),
       { name: "note" },
     );
   }
