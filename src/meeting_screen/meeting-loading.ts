@@ -17,6 +17,7 @@ import { type Json, readMap, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "../session/api-error";
 import { getIfChanged } from "../session/conditional-get";
+import { FoldedRun } from "../session/folded-run";
 import type { OutboxItem } from "../session/outbox";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
@@ -123,8 +124,17 @@ export class MeetingLoading {
   private summaryRecheckTimer: TimerHandle | null = null;
   /** The poll and the re-check, ended with the part. */
   private readonly disposables = new Disposables();
+  /** Reloads the change feed asks for, folded so a burst of deltas costs one reload. */
+  private readonly feedReload = new FoldedRun(() => this.refreshMeeting({ force: true }), this.disposables);
 
   constructor(private readonly host: MeetingLoadingHost) {}
+
+  /** A delta of this meeting: the record is read again, at most once in a few seconds. */
+  reloadForDelta(): void {
+    // A notes save ends by running the reload it held back.
+    if (this.host.notes.saving) this.reloadPending = true;
+    else this.feedReload.request();
+  }
 
   get livePollArmed(): boolean {
     return this.livePollTimer?.active ?? false;
