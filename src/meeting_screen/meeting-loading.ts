@@ -118,6 +118,8 @@ export class MeetingLoading {
   transcriptVersion = 0;
   transcriptLoading = false;
   private transcriptLoad: Promise<void> | null = null;
+  /** A forced load asked for while one ran; it runs once that one ends. */
+  private transcriptReloadPending: { fromStart: boolean } | null = null;
   /** The line of the last failed reload; none once a reload went through. */
   reloadFailure: string | null = null;
   private livePollTimer: TimerHandle | null = null;
@@ -326,8 +328,13 @@ export class MeetingLoading {
     return `${userId}:${host.clientIdentity}:${generation}:${host.meetingId()}`;
   }
 
-  /** The transcript from the process-wide cache when its signature still holds, else from the service. */
-  async loadTranscript(options: { force?: boolean } = {}): Promise<void> {
+  /**
+   * The transcript from the process-wide cache when its signature still holds, else from the service.
+   * A meeting that is still growing is read on from the last seq shown, unless `fromStart` asks for
+   * the whole of it again (lines already shown changed, as when a speaker is named). A forced load
+   * asked for while one runs runs once after it.
+   */
+  async loadTranscript(options: { force?: boolean; fromStart?: boolean } = {}): Promise<void> {
     const force = options.force === true;
     const host = this.host;
     const record = host.record.record;
@@ -342,14 +349,29 @@ export class MeetingLoading {
       return;
     }
     // A caller that needs the segments (a cited source) waits for the load already running.
-    if (this.transcriptLoad !== null) return this.transcriptLoad;
+    if (this.transcriptLoad !== null) {
+      if (force)
+        this.transcriptReloadPending = { fromStart: options.fromStart === true || this.fromStartPending };
+      return this.transcriptLoad;
+    }
+    const held =
+      liveOrRecording && options.fromStart !== true && cached !== undefined && cached.segments.length > 0
+        ? cached.segments
+        : undefined;
     this.transcriptLoading = true;
-    this.transcriptLoad = this.readTranscript(key, signature, record, status, force || liveOrRecording);
+    this.transcriptLoad = this.readTranscript(key, signature, record, status, force || liveOrRecording, held);
     try {
       await this.transcriptLoad;
     } finally {
       this.transcriptLoad = null;
     }
+    const pending = this.transcriptReloadPending;
+    this.transcriptReloadPending = null;
+    if (pending !== null && host.isCurrent()) await this.loadTranscript({ force: true, ...pending });
+  }
+
+  private get fromStartPending(): boolean {
+    return this.transcriptReloadPending?.fromStart === true;
   }
 
   private async readTranscript(
@@ -358,6 +380,7 @@ export class MeetingLoading {
     record: Json,
     status: string | null,
     revalidate: boolean,
+    held: readonly Json[] | undefined,
   ): Promise<void> {
     const host = this.host;
     const { request } = host;
@@ -370,6 +393,7 @@ export class MeetingLoading {
         meetingId: host.meetingId(),
         revalidate: revalidate || !isSettledMeetingStatus(status),
         namespace: request.scopeKey,
+        held,
       });
       if (!host.isCurrent()) return;
       meetingScreenCache.set(key, { signature, segments });
