@@ -128,6 +128,11 @@ export class MeetingLoading {
   private readonly disposables = new Disposables();
   /** Reloads the change feed asks for, folded so a burst of deltas costs one reload. */
   private readonly feedReload = new FoldedRun(() => this.refreshMeeting({ force: true }), this.disposables);
+  /** The transcript loads a changed record asks for, folded in the same way; a tap's load counts too. */
+  private readonly transcriptFollow = new FoldedRun(
+    () => this.loadTranscript({ force: true }),
+    this.disposables,
+  );
 
   constructor(private readonly host: MeetingLoadingHost) {}
 
@@ -262,7 +267,7 @@ export class MeetingLoading {
     if (request.callbacks.sessionStillCurrent()) {
       writeMeetingPhoneCopy(request.localStore, request.scopeKey, record, etag).catch(() => {});
     }
-    if (host.transcriptTabOpen() && transcriptChanged) void this.loadTranscript({ force: true });
+    if (host.transcriptTabOpen() && transcriptChanged) this.transcriptFollow.request();
     if (statusOrTitleChanged) {
       request.callbacks.meetingChanged(record);
       void host.notes.loadUnsavedLines();
@@ -359,6 +364,7 @@ export class MeetingLoading {
         ? cached.segments
         : undefined;
     this.transcriptLoading = true;
+    this.transcriptFollow.markRun();
     this.transcriptLoad = this.readTranscript(key, signature, record, status, force || liveOrRecording, held);
     try {
       await this.transcriptLoad;

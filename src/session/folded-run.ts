@@ -26,6 +26,11 @@ export class FoldedRun {
     return this.running || this.timer !== null;
   }
 
+  /** The same work was just done another way (a tap asked for it): the gap counts from now. */
+  markRun(): void {
+    this.lastStart = this.now();
+  }
+
   request(): void {
     if (this.disposables.disposed) return;
     if (this.running) {
