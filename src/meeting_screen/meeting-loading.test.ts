@@ -357,6 +357,46 @@ describe("loadTranscript", () => {
     again.dispose();
   });
 
+  it("reads a live transcript on from the last seq shown, folds a forced load asked for meanwhile, and reads it whole when told", async () => {
+    const pageAfter = (after: number) => `GET /meetings/${meetingId}/segments?after=${after}&limit=2000`;
+    const second = heldAnswer();
+    const fixture = await start({ meeting: meetingRecord({ status: "live" }) }, (f) => {
+      f.answers.set(firstPage, {
+        json: {
+          segments: [
+            { seq: 0, text: "one" },
+            { seq: 1, text: "two" },
+          ],
+        },
+      });
+      f.answers.set(pageAfter(1), second.answer);
+      f.answers.set(pageAfter(2), { json: { segments: [{ seq: 3, text: "four" }] } });
+    });
+    const { loading } = fixture.state;
+    await loading.loadTranscript({ force: true });
+    const running = loading.loadTranscript({ force: true });
+    await vi.waitFor(() => expect(second.started).toBe(1));
+    // Two more deltas while that page is on its way: one load after it.
+    void loading.loadTranscript({ force: true });
+    void loading.loadTranscript({ force: true });
+    second.reply({ segments: [{ seq: 2, text: "three" }] });
+    await running;
+    await settle();
+    expect(loading.transcriptSegments.map((segment) => segment.text)).toEqual([
+      "one",
+      "two",
+      "three",
+      "four",
+    ]);
+    const cursors = () =>
+      fixture
+        .requestsOf(`GET /meetings/${meetingId}/segments`)
+        .map((line) => new URLSearchParams(line.split("?")[1]).get("after"));
+    expect(cursors()).toEqual(["-1", "1", "2"]);
+    await loading.loadTranscript({ force: true, fromStart: true });
+    expect(cursors()).toEqual(["-1", "1", "2", "-1"]);
+  });
+
   it("keys the cache by user, client, account generation and meeting", async () => {
     const fixture = await start();
     expect(fixture.state.loading.transcriptCacheKey()).toBe(

@@ -17,6 +17,7 @@ import { type Json, readMap, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "../session/api-error";
 import { getIfChanged } from "../session/conditional-get";
+import { FoldedRun } from "../session/folded-run";
 import type { OutboxItem } from "../session/outbox";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
@@ -117,14 +118,30 @@ export class MeetingLoading {
   transcriptVersion = 0;
   transcriptLoading = false;
   private transcriptLoad: Promise<void> | null = null;
+  /** A forced load asked for while one ran; it runs once that one ends. */
+  private transcriptReloadPending: { fromStart: boolean } | null = null;
   /** The line of the last failed reload; none once a reload went through. */
   reloadFailure: string | null = null;
   private livePollTimer: TimerHandle | null = null;
   private summaryRecheckTimer: TimerHandle | null = null;
   /** The poll and the re-check, ended with the part. */
   private readonly disposables = new Disposables();
+  /** Reloads the change feed asks for, folded so a burst of deltas costs one reload. */
+  private readonly feedReload = new FoldedRun(() => this.refreshMeeting({ force: true }), this.disposables);
+  /** The transcript loads a changed record asks for, folded in the same way; a tap's load counts too. */
+  private readonly transcriptFollow = new FoldedRun(
+    () => this.loadTranscript({ force: true }),
+    this.disposables,
+  );
 
   constructor(private readonly host: MeetingLoadingHost) {}
+
+  /** A delta of this meeting: the record is read again, at most once in a few seconds. */
+  reloadForDelta(): void {
+    // A notes save ends by running the reload it held back.
+    if (this.host.notes.saving) this.reloadPending = true;
+    else this.feedReload.request();
+  }
 
   get livePollArmed(): boolean {
     return this.livePollTimer?.active ?? false;
@@ -250,7 +267,7 @@ export class MeetingLoading {
     if (request.callbacks.sessionStillCurrent()) {
       writeMeetingPhoneCopy(request.localStore, request.scopeKey, record, etag).catch(() => {});
     }
-    if (host.transcriptTabOpen() && transcriptChanged) void this.loadTranscript({ force: true });
+    if (host.transcriptTabOpen() && transcriptChanged) this.transcriptFollow.request();
     if (statusOrTitleChanged) {
       request.callbacks.meetingChanged(record);
       void host.notes.loadUnsavedLines();
@@ -316,8 +333,13 @@ export class MeetingLoading {
     return `${userId}:${host.clientIdentity}:${generation}:${host.meetingId()}`;
   }
 
-  /** The transcript from the process-wide cache when its signature still holds, else from the service. */
-  async loadTranscript(options: { force?: boolean } = {}): Promise<void> {
+  /**
+   * The transcript from the process-wide cache when its signature still holds, else from the service.
+   * A meeting that is still growing is read on from the last seq shown, unless `fromStart` asks for
+   * the whole of it again (lines already shown changed, as when a speaker is named). A forced load
+   * asked for while one runs runs once after it.
+   */
+  async loadTranscript(options: { force?: boolean; fromStart?: boolean } = {}): Promise<void> {
     const force = options.force === true;
     const host = this.host;
     const record = host.record.record;
@@ -332,14 +354,30 @@ export class MeetingLoading {
       return;
     }
     // A caller that needs the segments (a cited source) waits for the load already running.
-    if (this.transcriptLoad !== null) return this.transcriptLoad;
+    if (this.transcriptLoad !== null) {
+      if (force)
+        this.transcriptReloadPending = { fromStart: options.fromStart === true || this.fromStartPending };
+      return this.transcriptLoad;
+    }
+    const held =
+      liveOrRecording && options.fromStart !== true && cached !== undefined && cached.segments.length > 0
+        ? cached.segments
+        : undefined;
     this.transcriptLoading = true;
-    this.transcriptLoad = this.readTranscript(key, signature, record, status, force || liveOrRecording);
+    this.transcriptFollow.markRun();
+    this.transcriptLoad = this.readTranscript(key, signature, record, status, force || liveOrRecording, held);
     try {
       await this.transcriptLoad;
     } finally {
       this.transcriptLoad = null;
     }
+    const pending = this.transcriptReloadPending;
+    this.transcriptReloadPending = null;
+    if (pending !== null && host.isCurrent()) await this.loadTranscript({ force: true, ...pending });
+  }
+
+  private get fromStartPending(): boolean {
+    return this.transcriptReloadPending?.fromStart === true;
   }
 
   private async readTranscript(
@@ -348,6 +386,7 @@ export class MeetingLoading {
     record: Json,
     status: string | null,
     revalidate: boolean,
+    held: readonly Json[] | undefined,
   ): Promise<void> {
     const host = this.host;
     const { request } = host;
@@ -360,6 +399,7 @@ export class MeetingLoading {
         meetingId: host.meetingId(),
         revalidate: revalidate || !isSettledMeetingStatus(status),
         namespace: request.scopeKey,
+        held,
       });
       if (!host.isCurrent()) return;
       meetingScreenCache.set(key, { signature, segments });

@@ -201,6 +201,27 @@ describe("the change feed", () => {
     expect(fixture.count(getPath)).toBe(2);
   });
 
+  it("folds a burst of this meeting's deltas into one reload a few seconds on, and reloads at once after a quiet spell", async () => {
+    const fixture = await start();
+    fixture.feed.deltas.emit([delta("meeting", { revision: 1 })]);
+    await settle();
+    expect(fixture.count(getPath)).toBe(2);
+    for (let revision = 2; revision <= 6; revision++) {
+      await fixture.later(700);
+      fixture.feed.deltas.emit([delta("meeting", { revision })]);
+    }
+    await settle();
+    expect(fixture.count(getPath)).toBe(2);
+    // The last of them still shows: one reload at the end of the gap.
+    await fixture.later(2000);
+    expect(fixture.count(getPath)).toBe(3);
+    await fixture.later(10_000);
+    expect(fixture.count(getPath)).toBe(3);
+    fixture.feed.deltas.emit([delta("meeting", { revision: 7 })]);
+    await settle();
+    expect(fixture.count(getPath)).toBe(4);
+  });
+
   it("drops the follow-ups on a task delta and forces a reload", async () => {
     const fixture = await start();
     fixture.client.storeCachedReply(`/meetings/${meetingId}/followups`, { followUps: [] });

@@ -618,8 +618,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       return;
     }
     if (mine.some((delta) => delta.kind === "task")) this.invalidateFollowUps();
-    if (this.notes.saving || this.loading.reloadRunning) this.loading.reloadPending = true;
-    else void this.loading.refreshMeeting({ force: true });
+    this.loading.reloadForDelta();
   }
 
   /** The feed missed changes: everything cached about the meeting is dropped and read again. */

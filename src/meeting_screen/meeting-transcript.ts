@@ -18,7 +18,7 @@ export interface TranscriptPages {
   readonly transcriptSegments: readonly Json[];
   readonly transcriptVersion: number;
   readonly transcriptLoading: boolean;
-  loadTranscript(options?: { force?: boolean }): Promise<void>;
+  loadTranscript(options?: { force?: boolean; fromStart?: boolean }): Promise<void>;
 }
 
 /** What the transcript part reads of the screen and asks of it. */
@@ -210,7 +210,8 @@ export class MeetingTranscript {
     host.speakersRenamed(
       isJsonObject(freshness) && freshness.state === "stale" && freshness.refresh !== "automatic",
     );
-    await host.pages.loadTranscript({ force: true });
+    // The names are in lines already shown: the whole transcript is read again.
+    await host.pages.loadTranscript({ force: true, fromStart: true });
     if (host.isCurrent()) await host.refreshMeeting();
   }
 }

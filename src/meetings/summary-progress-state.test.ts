@@ -122,13 +122,15 @@ describe("SummaryProgressState polling", () => {
     state.dispose();
   });
 
-  it("never long-polls a live meeting and shows no preview for it", async () => {
-    const { state, paths } = panel([processing({ status: "live", revision: "r1", summaryPreview: "x" })], {
-      status: "live",
-    });
+  it("polls a live meeting plainly every 5 s, with no quick window, and shows no preview for it", async () => {
+    const { state, paths, seen } = panel(
+      [processing({ status: "live", revision: "r1", summaryPreview: "x" })],
+      { status: "live" },
+    );
     state.start();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(new Set(paths())).toEqual(new Set([plain]));
+    expect(seen.map(([at]) => at)).toEqual([0, 5000, 10_000, 15_000, 20_000]);
     expect(state.previewText()).toBeNull();
     state.dispose();
   });

@@ -25,6 +25,11 @@ export const progressErrorText = "Could not check summary progress.";
 export const defaultRetainedNotice = "Earlier captured notes are unverified.";
 export const longPollWaitMs = 6000;
 export const quickPollingWindowMs = 15_000;
+/**
+ * A live meeting is never long-polled and its summary waits for its end; polling it faster than
+ * this would read the same reply again and again while the meeting is recorded.
+ */
+export const livePollMs = 5000;
 
 const workingStatuses = new Set(["live", "draining", "processing", "ended"]);
 const previewStatuses = new Set(["draining", "ended", "processing"]);
@@ -193,13 +198,14 @@ export class SummaryProgressState extends ScreenState<SummaryProgressInput> {
     if (this.failures === 2) return 4000;
     if (this.failures === 1) return 2000;
     if (this.revision !== null) return 250;
+    if (this.input.status === "live") return livePollMs;
     return this.quickPolling ? 500 : 2000;
   }
 
   startQuickPolling(): void {
     this.clearQuickTimer();
     this.failures = 0;
-    this.quickPolling = isWorkingStatus(this.input.status);
+    this.quickPolling = isWorkingStatus(this.input.status) && this.input.status !== "live";
     if (!this.quickPolling || !this.inFront) return;
     this.quickTimer = this.disposables.timeout(() => {
       this.quickTimer = null;

@@ -104,6 +104,27 @@ describe("loadAllTranscriptSegments: which pages", () => {
   });
 });
 
+describe("loadAllTranscriptSegments: a growing transcript after the lines held", () => {
+  it.each([
+    ["new lines: one page after the last seq held", 8, 12, null, [8]],
+    ["nothing new: one empty page", 8, 8, null, [8]],
+    ["a full page of new lines: the next page too", 8, 2508, null, [8, 2008]],
+    ["a short page below the expected last seq: one more try", 8, 12, 20, [8, 12]],
+  ])("%s", async (_name, heldTo, serviceTo, lastSeq, expected) => {
+    const { load, transport, cursors, store, cursorList } = setUp();
+    transport.responder = pagedService(segs(0, serviceTo, "new"));
+    const held = segs(0, heldTo, "held");
+    const segments = await load({ held, expectedLastSeq: lastSeq });
+    expect(cursors()).toEqual(expected);
+    // What is held stays as it is; the new lines follow it in order.
+    expect(segments).toEqual([...held, ...segs(heldTo + 1, serviceTo, "new")]);
+    // Pages of a transcript still growing are not kept on the phone.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await store.readVersionedEntry(ns, segmentPageKey("m1", heldTo))).toBeNull();
+    expect(await cursorList()).toBeNull();
+  });
+});
+
 describe("loadAllTranscriptSegments: pages in parallel", () => {
   it("keeps at most 4 requests in flight, claims each cursor once and appends pages in cursor order", async () => {
     const cursorsWanted = [1999, 3999, 5999, 7999, 9999];

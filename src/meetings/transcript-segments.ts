@@ -76,6 +76,11 @@ export interface TranscriptLoadInput {
   /** Ask the service about every stored page, whatever its fingerprint. */
   revalidate: boolean;
   namespace: string;
+  /**
+   * The transcript already shown of a meeting that only grows (live or recorded here): only the
+   * lines after its last seq are asked for, and nothing is kept on the phone for those pages.
+   */
+  held?: readonly Json[];
 }
 
 /** One run of `loadAllTranscriptSegments`: its account, its requested cursors, its pages. */
@@ -103,7 +108,8 @@ class TranscriptLoad {
   }
 
   async run(): Promise<Json[]> {
-    const { expectedLastSeq } = this.input;
+    const { expectedLastSeq, held } = this.input;
+    if (held !== undefined && held.length > 0) return this.runAfter(held);
     const first = await this.fetchSegmentPage(-1);
     const pages = [first];
     if (first.length > 0) {
@@ -128,6 +134,26 @@ class TranscriptLoad {
     const { store, namespace, meetingId } = this.input;
     if (store !== null) {
       this.keep(store.write(namespace, segmentCursorListKey(meetingId), { cursors: [...this.requested] }));
+    }
+    return mergePages(pages);
+  }
+
+  /** The lines after those held, page by page, merged into what is held. */
+  private async runAfter(held: readonly Json[]): Promise<Json[]> {
+    const { client, expectedLastSeq } = this.input;
+    const pages = [held as Json[]];
+    let max = pageMaxSeq(held);
+    for (;;) {
+      const reply = await client.getIfChanged(`${this.pagesPath}?after=${max}&limit=${segmentPageLimit}`);
+      this.checkAccount();
+      const page = copiedSegments(readList(reply.body, "segments"));
+      const pageMax = pageMaxSeq(page);
+      // A page that brings nothing new would be asked for again and again.
+      if (pageMax <= max) break;
+      pages.push(page);
+      max = pageMax;
+      const short = page.length < segmentPageLimit;
+      if (short && (expectedLastSeq === null || max >= expectedLastSeq)) break;
     }
     return mergePages(pages);
   }

@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { meetingScreenCache } from "../../meeting_screen/meeting-screen-cache";
 import { scrollSettleMs } from "../../platform/scroll-settle";
+import type { SyncDelta } from "../../session/change-feed";
 import type { OutboxFlushResult, OutboxItem } from "../../session/outbox";
 import type { RefreshFlags } from "./home-part";
 import { HomeSync, type HomeSyncHost, savedEditsConflictText } from "./home-sync";
@@ -57,6 +58,57 @@ describe("keeping in step alone", () => {
     await settle();
     expect(fixture.host.refreshAll.mock.calls).toEqual([[{ listChanged: true }]]);
     expect(fixture.client.changeCounter.value).toBe(counter + 1);
+  });
+
+  it("folds a burst of meeting deltas into one list reload a few seconds on", async () => {
+    const fixture = await syncPart();
+    const delta = (revision: number) => ({
+      kind: "meeting",
+      id: idA,
+      meetingId: idA,
+      revision,
+      status: "ready",
+    });
+    fixture.sync.changeFeed.deltas.emit([delta(1)]);
+    await settle();
+    expect(fixture.host.refreshAll).toHaveBeenCalledTimes(1);
+    for (let revision = 2; revision <= 5; revision++) {
+      await fixture.later(600);
+      fixture.sync.changeFeed.deltas.emit([delta(revision)]);
+    }
+    expect(fixture.host.refreshAll).toHaveBeenCalledTimes(1);
+    await fixture.later(3000);
+    expect(fixture.host.refreshAll).toHaveBeenCalledTimes(2);
+    await fixture.later(10_000);
+    expect(fixture.host.refreshAll).toHaveBeenCalledTimes(2);
+  });
+
+  it("reloads the list for the meeting this phone records only when its status moves", async () => {
+    const fixture = await syncPart();
+    const other = "mtg_bbbbbbbb";
+    fixture.recorder.capturing = true;
+    fixture.recorder.meeting = { id: idA, status: "live" };
+    const delta = (meetingId: string, revision: number, status: string) => ({
+      kind: "meeting",
+      id: meetingId,
+      meetingId,
+      revision,
+      status,
+    });
+    // Each step comes after a quiet spell, so nothing is held back by the folding.
+    const steps: [string, SyncDelta, boolean][] = [
+      ["the first delta of the capture", delta(idA, 1, "live"), true],
+      ["an uploaded line", delta(idA, 2, "live"), false],
+      ["another uploaded line", delta(idA, 3, "live"), false],
+      ["another meeting's change", delta(other, 4, "ready"), true],
+      ["the capture's meeting ending", delta(idA, 5, "processing"), true],
+    ];
+    for (const [name, change, reloads] of steps) {
+      const before = fixture.host.refreshAll.mock.calls.length;
+      fixture.sync.changeFeed.deltas.emit([change]);
+      await fixture.later(10_000);
+      expect([name, fixture.host.refreshAll.mock.calls.length - before]).toEqual([name, reloads ? 1 : 0]);
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { readString } from "../../platform/json";
 import { whenScrollSettled } from "../../platform/scroll-settle";
 import type { HomeRecorder } from "../../recording";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
+import { FoldedRun } from "../../session/folded-run";
 import { Outbox } from "../../session/outbox";
 import { mirrorSnapshotsToDisk } from "../../session/snapshot-store";
 import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
@@ -37,6 +38,14 @@ export class HomeSync extends HomePart<HomeSyncHost> {
   /** Ends the wait of the timed refresh for the list to stop scrolling. */
   private stopWaitingForScroll = () => {};
   private timedRefreshRunning = false;
+  /** The list reloads deltas ask for, folded so that a burst of them costs one. */
+  private readonly listRefresh = new FoldedRun(
+    () => this.host.refreshAll({ listChanged: true }),
+    this.disposables,
+    () => this.env.clock.now(),
+  );
+  /** The status the last delta gave the meeting this phone records. */
+  private capturedStatus: { meetingId: string; status: string | null } | null = null;
 
   get outbox(): Outbox {
     if (this.outboxInstance === null) {
@@ -141,8 +150,23 @@ export class HomeSync extends HomePart<HomeSyncHost> {
 
   onChangeFeedDeltas(deltas: readonly SyncDelta[]): void {
     if (!this.mounted || !this.host.isSameAccount()) return;
-    if (deltas.some((delta) => delta.kind === "meeting")) void this.host.refreshAll({ listChanged: true });
+    const meetings = deltas.filter((delta) => delta.kind === "meeting");
+    // Filter first: every delta of the captured meeting must be seen to keep its last status.
+    if (meetings.filter((delta) => !this.isCaptureLineDelta(delta)).length > 0) this.listRefresh.request();
     if (deltas.some((delta) => delta.kind === "task")) this.input.client.changeCounter.value++;
+  }
+
+  /**
+   * Each line this phone uploads makes a delta of the meeting it records; the list shows nothing of
+   * those lines, so only a new status of that meeting reloads it.
+   */
+  private isCaptureLineDelta(delta: SyncDelta): boolean {
+    const recorder = this.host.recorder();
+    const capturedId = recorder.capturing ? readString(recorder.meeting, "id") : null;
+    if (capturedId === null || delta.meetingId !== capturedId) return false;
+    const previous = this.capturedStatus;
+    this.capturedStatus = { meetingId: capturedId, status: delta.status };
+    return previous !== null && previous.meetingId === capturedId && previous.status === delta.status;
   }
 
   async onChangeFeedReset(): Promise<void> {
