@@ -100,7 +100,10 @@ for (const size of sizes) {
   });
 }
 
-test("the consent dialog's buttons each keep to one line at 390 px", async ({ page, appUrl }) => {
+test("the consent dialog's buttons each keep to one line at 390 px, and so does the snack bar after it", async ({
+  page,
+  appUrl,
+}) => {
   await signedIn(page, appUrl, sizes[0]);
   await setTextSize(page, 100);
   await page.getByTestId("home-view-toggle").click();
@@ -114,6 +117,15 @@ test("the consent dialog's buttons each keep to one line at 390 px", async ({ pa
     });
     expect(lines, name).toBe(1);
   }
+  // The snack bar that follows "Not now" keeps its close button beside its text, not under it.
+  await consent.getByRole("button", { name: "Not now" }).click();
+  const snackBar = page.getByTestId("snack-bar");
+  await expect(snackBar).toContainText("Cloud processing is off.");
+  const close = await snackBar.getByRole("button", { name: "Close" }).boundingBox();
+  const message = await snackBar.locator(".MuiSnackbarContent-message").boundingBox();
+  if (close === null || message === null) throw new Error("The snack bar is not drawn");
+  expect(close.y).toBeLessThan(message.y + message.height);
+  expect(close.x).toBeGreaterThanOrEqual(message.x + message.width - 1);
 });
 
 test.describe("without microphone access", () => {
