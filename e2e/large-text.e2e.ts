@@ -1,84 +1,16 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 import { pointIn, touchHold } from "./touch";
 
 // The app with the browser's text at 200 %: every text grows, nothing is cut off, and every control
 // on a screen or in a dialog can be scrolled to and reached.
 
-/** The browser's default text size, as a user's setting sets it. */
-async function setTextSize(page: Page, percent: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("Page.setFontSizes", { fontSizes: { standard: (16 * percent) / 100, fixed: 13 } });
-}
-
-/**
- * What is wrong on the screen in `root` (or the whole page): each text cut off by a box that hides
- * its overflow (a deliberate ellipsis or line clamp aside), and each control that cannot be scrolled
- * into the window or that something else covers there.
- */
-async function problems(page: Page, root: Locator | null = null): Promise<string[]> {
-  const handle = root === null ? await page.evaluateHandle(() => document.body) : await root.elementHandle();
-  return page.evaluate((scope) => {
-    const found: string[] = [];
-    const describe = (element: Element) =>
-      `${element.tagName.toLowerCase()} "${(element.textContent ?? "").trim().slice(0, 40)}"`;
-    const shown = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      // Text for screen readers only sits in a box of one pixel.
-      return box.width > 1 && box.height > 1 && getComputedStyle(element).visibility !== "hidden";
-    };
-    const all = [...(scope as Element).querySelectorAll("*")].filter(
-      (element) => !element.closest("[aria-hidden=true], [inert]") || element.closest("[role=dialog]"),
-    );
-    for (const element of all) {
-      if (!(element instanceof HTMLElement) || !shown(element)) continue;
-      const hasText = [...element.childNodes].some(
-        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
-      );
-      if (!hasText) continue;
-      const style = getComputedStyle(element);
-      const truncates = style.textOverflow === "ellipsis" || style.webkitLineClamp !== "none";
-      const clipsX = style.overflowX === "hidden" || style.overflowX === "clip";
-      const clipsY = style.overflowY === "hidden" || style.overflowY === "clip";
-      if (!truncates && clipsX && element.scrollWidth > element.clientWidth + 1)
-        found.push(`cut: ${describe(element)}`);
-      if (!truncates && clipsY && element.scrollHeight > element.clientHeight + 1)
-        found.push(`cut: ${describe(element)}`);
-    }
-    const controls = all.filter(
-      (element) =>
-        element.matches("button, a[href], input, textarea, [role=button], [role=tab], [role=switch]") &&
-        !element.matches(":disabled, [aria-hidden=true] *") &&
-        element.getAttribute("type") !== "hidden",
-    );
-    for (const control of controls) {
-      if (!shown(control) || control.matches("input[type=checkbox], input[type=radio]")) continue;
-      control.scrollIntoView({ block: "center", inline: "center" });
-      const box = control.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + Math.min(box.height / 2, 12);
-      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) {
-        found.push(`out of reach: ${describe(control)}`);
-        continue;
-      }
-      const hit = document.elementFromPoint(x, y);
-      if (hit === null || (hit !== control && !control.contains(hit) && !hit.contains(control))) {
-        found.push(`covered: ${describe(control)} by ${hit === null ? "nothing" : describe(hit)}`);
-      }
-    }
-    return found;
-  }, handle);
-}
-
 /** How many times larger each element's text is than the sizes in `before`, to two places. */
 async function growth(elements: Locator[], before: number[]): Promise<number[]> {
   const after = await Promise.all(elements.map(fontPx));
   return after.map((size, index) => Math.round((size / (before[index] ?? 1)) * 100) / 100);
-}
-
-async function expectUsable(page: Page, screen: string, root: Locator | null = null): Promise<void> {
-  expect.soft(await problems(page, root), screen).toEqual([]);
 }
 
 async function fontPx(locator: Locator): Promise<number> {

@@ -81,6 +81,34 @@ test("names a speaker in Who is this? and sees the transcript carry the name", a
   await page.goto(appUrl);
   const screen = await openTranscript(page, syncMeetingId);
   await screen.getByTestId("meeting-view-switch").getByRole("button", { name: "Transcript" }).click();
+  // Each row: its header, 4 px, the text, then 18 px before the next row.
+  const rows = screen.locator(".transcript-row");
+  await expect(rows.nth(3)).toBeVisible();
+  const spacing = await rows.evaluateAll((elements) =>
+    elements.slice(0, 4).map((row, index) => {
+      // A header that is a button has a larger tap area than its line: measure its line.
+      const headerLine = (element: Element | null | undefined) => {
+        if (!element) return null;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return {
+          top: box.top + Number.parseFloat(style.paddingTop),
+          bottom: box.bottom - Number.parseFloat(style.paddingBottom),
+        };
+      };
+      const header = headerLine(row.querySelector(".transcript-row-header"));
+      const text = row.querySelector(".transcript-row-text")?.getBoundingClientRect();
+      const next = headerLine(elements[index + 1]?.querySelector(".transcript-row-header"));
+      if (!header || !text || !next) return null;
+      return [text.top - header.bottom, next.top - text.bottom];
+    }),
+  );
+  expect(spacing).not.toContain(null);
+  for (const [aboveText, belowRow] of spacing as number[][]) {
+    // Within a pixel: the list places rows at whole pixels.
+    expect(Math.abs((aboveText ?? 0) - 4)).toBeLessThanOrEqual(1);
+    expect(Math.abs((belowRow ?? 0) - 18)).toBeLessThanOrEqual(1);
+  }
   await screen
     .getByRole("button", { name: /^Who is Priya Natarajan\?/ })
     .first()

@@ -23,6 +23,7 @@ export function LiveAnswerModeSwitch(props: { controller: LiveAnswers }) {
       onChange={(answer) => controller.setAnswerMode(answer ? "answers" : "listen")}
       height={44}
       showSelectedLabel
+      adaptive
       fill
       alignment="center"
       testId="live-answer-mode-toggle"
@@ -45,6 +46,7 @@ export function LiveAnswersPanel(props: { controller: LiveAnswers; questionsShee
         onChange={setQuestionsTab}
         height={36}
         showSelectedLabel
+        adaptive
         fill
         testId="live-answers-tabs"
       />

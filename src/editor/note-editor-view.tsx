@@ -137,13 +137,18 @@ function summaryStyles(theme: Theme) {
       const line = `& .ql-editor li[data-list=bullet]${indent > 0 ? `.ql-indent-${indent}` : ""}`;
       const marker =
         indent === 0
-          ? { width: 12 * scale, marginLeft: -(12 * scale + 8), marginRight: 8, textAlign: "right" }
+          ? {
+              width: 12 * scale,
+              marginLeft: `${-(12 * scale + 8)}px`,
+              marginRight: "8px",
+              textAlign: "right",
+            }
           : {
               content: '""',
               width: ring,
               height: ring,
-              marginLeft: -(ring + 8),
-              marginRight: 8,
+              marginLeft: `${-(ring + 8)}px`,
+              marginRight: "8px",
               border: "1.2px solid currentColor",
               borderRadius: "50%",
               boxSizing: "border-box",

@@ -12,6 +12,7 @@ import { useEffect, useState } from "react";
 import { showModalSheet, useRoute } from "../platform/navigator-view";
 import { useNotifier } from "../platform/use-notifier";
 import { AppTooltip } from "../ui/controls/app-tooltip";
+import { ScaleDownToFit } from "../ui/controls/scale-down-to-fit";
 import { textSize } from "../ui/theme/theme";
 import { warningAccentColor } from "../ui/theme/theme-colors";
 import { showsLiveTranscriptStrip } from "./live-transcript-strip";
@@ -47,14 +48,22 @@ function LevelBars(props: { recorder: CaptureRecorder }) {
     <Box
       role="img"
       aria-label="Microphone input level"
-      sx={{ width: 30, height: 22, display: "flex", alignItems: "center", justifyContent: "space-between" }}
+      sx={{
+        width: "30px",
+        height: "22px",
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+      }}
     >
       {[0, 1, 2, 3, 4].map((index) => (
         <Box
           key={index}
           data-testid="recording-level-bar"
           sx={{
-            width: 3,
+            width: "3px",
+            flexShrink: 0,
             borderRadius: "3px",
             bgcolor: (theme) =>
               recorder.capturing ? theme.palette.primary.main : theme.scheme.onSurfaceVariant,
@@ -198,21 +207,14 @@ function RecordingRow(props: { state: MeetingScreenState; narrow: boolean; now: 
           </IconButton>
         </span>
       </AppTooltip>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 1.5,
-        }}
-      >
-        <Typography data-testid="recording-elapsed" sx={{ fontSize: textSize(theme, 16), fontWeight: 600 }}>
-          {formatCaptureElapsed(captureElapsedMs(recorder, now))}
-        </Typography>
-        <LevelBars recorder={recorder} />
-      </Box>
+      <ScaleDownToFit align="center">
+        <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+          <Typography data-testid="recording-elapsed" sx={{ fontSize: textSize(theme, 16), fontWeight: 600 }}>
+            {formatCaptureElapsed(captureElapsedMs(recorder, now))}
+          </Typography>
+          <LevelBars recorder={recorder} />
+        </Box>
+      </ScaleDownToFit>
       <Button
         variant="contained"
         data-testid="recording-finish"

@@ -40,6 +40,15 @@ import { SummaryArea } from "./summary-area";
 import { TranscriptTab } from "./transcript-tab";
 
 const compactButtonSx = { minWidth: 44, minHeight: 44, p: 0 } as const;
+// The title gives way first, so that every action stays on the screen with large text.
+const appBarTitleSx = {
+  fontSize: "1rem",
+  flex: "1 1 0",
+  minWidth: 0,
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+} as const;
 
 function IconAction(props: {
   label: string;
@@ -171,7 +180,7 @@ function MeetingAppBar(props: { state: MeetingScreenState; metrics: ScreenMetric
         <Typography
           component="h1"
           data-testid="meeting-app-bar-title"
-          sx={{ fontSize: "1rem", flex: 1, ml: savedCall ? 0 : compact ? "4px" : 2 }}
+          sx={{ ...appBarTitleSx, ml: savedCall ? 0 : compact ? "4px" : 2 }}
         >
           {appBarTitle(state)}
         </Typography>
@@ -292,11 +301,7 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar disableGutters sx={{ px: 1 }}>
           <BackButton state={state} compact={compact} />
-          <Typography
-            component="h1"
-            data-testid="meeting-app-bar-title"
-            sx={{ fontSize: "1rem", ml: 1, flex: 1 }}
-          >
+          <Typography component="h1" data-testid="meeting-app-bar-title" sx={{ ...appBarTitleSx, ml: 1 }}>
             Notes
           </Typography>
           <NoteActions state={state} compact={compact} width={metrics.width} />

@@ -24,6 +24,7 @@ import { usePlatform } from "../platform/platform-context";
 import { useNotifier } from "../platform/use-notifier";
 import { NoteTasksToolButton } from "../tasks";
 import { AppTooltip } from "../ui/controls/app-tooltip";
+import { ScaleDownToFit } from "../ui/controls/scale-down-to-fit";
 import { useLongPress } from "../ui/controls/use-long-press";
 import { YesNoDialog } from "../ui/feedback/confirm-action";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
@@ -216,6 +217,7 @@ export function MeetingActions(props: { state: MeetingScreenState; compact: bool
   const { state, compact } = props;
   const options = state.options;
   useNoteOptionViews(state);
+  const shareBoxWidth = Math.min(160, Math.max(48, props.width - 96 - 132 - 8));
   return (
     <>
       <NoteTasksToolButton
@@ -224,8 +226,14 @@ export function MeetingActions(props: { state: MeetingScreenState; compact: bool
         onTap={() => void options.openToolTasksPage("Tasks")}
       />
       {options.userOwnsNote() && (
-        <Box sx={{ maxWidth: compact ? Math.min(160, Math.max(48, props.width - 96 - 132 - 8)) : undefined }}>
-          <ShareNoteButton state={state} testId="note-share" asText compact={compact} />
+        <Box sx={{ maxWidth: compact ? `${shareBoxWidth}px` : undefined, flexShrink: 0 }}>
+          <ShareNoteButton
+            state={state}
+            testId="note-share"
+            asText
+            compact={compact}
+            labelWidth={compact ? shareBoxWidth - 16 : undefined}
+          />
         </Box>
       )}
       <NoteOptionsMenu
@@ -291,6 +299,8 @@ export function ShareNoteButton(props: {
   /** "Share" in words; else the share icon. */
   asText: boolean;
   compact?: boolean;
+  /** The room for "Share", which is shrunk to fit it. */
+  labelWidth?: number;
 }) {
   const { options } = props.state;
   const press = useLongPress(
@@ -305,7 +315,11 @@ export function ShareNoteButton(props: {
         {...handlers}
         sx={{ textTransform: "none", whiteSpace: "nowrap", maxWidth: "100%", ...compactSx }}
       >
-        Share
+        {props.labelWidth === undefined ? (
+          "Share"
+        ) : (
+          <ScaleDownToFit maxWidth={props.labelWidth}>Share</ScaleDownToFit>
+        )}
       </Button>
     );
   }

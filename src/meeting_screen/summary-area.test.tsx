@@ -217,6 +217,33 @@ describe("the notes editor", () => {
     expect(editable(editor)).toBe(false);
   });
 
+  it.each([
+    ["recorded here, live", "live", true, true],
+    ["recorded here, draining", "draining", true, true],
+    ["live, recorded elsewhere", "live", false, false],
+    ["recorded here, ended", "ended", true, false],
+  ])(
+    "%s: the notes are headed apart only while the live transcript runs here",
+    async (_, status, here, headed) => {
+      await shown({ meeting: meetingRecord({ status, source: "mobile" }) }, (f) => {
+        if (here)
+          Object.assign(f.recorder, {
+            meeting: { id: meetingId },
+            journal: {},
+            capturing: true,
+            recordingMeeting: true,
+          });
+      });
+      const heading = screen.queryByTestId("live-notes-heading");
+      expect(heading?.textContent ?? null).toBe(headed ? "My notes" : null);
+      if (heading !== null) {
+        // The heading stands right over the editor.
+        const editor = screen.getByTestId("personal-note-editor");
+        expect(heading.compareDocumentPosition(editor) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      }
+    },
+  );
+
   it("shows a reloaded text that replaces the notes", async () => {
     const fixture = await shown();
     const editor = screen.getByTestId("personal-note-editor");

@@ -23,7 +23,9 @@ import { acquirePhoneAudio, releasePhoneAudio } from "../recording";
 import { MarkdownBody } from "../ui/text/details-text-block";
 import { markdownBodyStyleSheet } from "../ui/text/markdown-styles";
 import { parseMarkdown } from "../ui/text/parse-markdown";
+import { textSize } from "../ui/theme/theme";
 import { warningAccentColor } from "../ui/theme/theme-colors";
+import { showsLiveTranscriptStrip } from "./live-transcript-strip";
 import { MyNotesField } from "./meeting-content";
 import { isQuickNoteOrSavedCall, isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
@@ -183,6 +185,9 @@ export function SummaryArea(props: { state: MeetingScreenState }) {
       </Box>,
     );
   }
+  // Under the live transcript the user's own notes are set apart, so they do not read as more of it.
+  if (content === null && showsLiveTranscriptStrip(state))
+    items.push(<LiveNotesHeading key="notes-heading" />);
   if (content === null) items.push(<MyNotesField key="notes" state={state} />);
   if (!state.isRecordingThisMeeting() && (status === "scheduled" || status === "live") && id !== "") {
     items.push(
@@ -290,4 +295,25 @@ export function SummaryArea(props: { state: MeetingScreenState }) {
     );
   }
   return <>{items}</>;
+}
+
+/** "My notes" over the notes typed while the live transcript runs above them. */
+function LiveNotesHeading() {
+  return (
+    <Typography
+      component="h2"
+      data-testid="live-notes-heading"
+      sx={(theme) => ({
+        fontSize: textSize(theme, 13),
+        fontWeight: 600,
+        color: theme.scheme.onSurfaceVariant,
+        borderTop: `1px solid ${theme.palette.divider}`,
+        mt: "16px",
+        pt: "12px",
+        pb: "4px",
+      })}
+    >
+      My notes
+    </Typography>
+  );
 }

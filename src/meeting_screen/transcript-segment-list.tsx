@@ -39,7 +39,7 @@ const revealAlignment = 0.3;
 function transcriptListStyles(theme: Theme): Record<string, CSSObject> {
   return {
     ".transcript-item": { position: "absolute", top: 0, left: 0, right: 0 },
-    ".transcript-row": { paddingBottom: 18 },
+    ".transcript-row": { paddingBottom: "18px" },
     ".transcript-row-header": {
       display: "block",
       fontSize: textSize(theme, 11),

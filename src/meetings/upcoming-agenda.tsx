@@ -115,7 +115,8 @@ function agendaStyles(theme: Theme): Record<string, CSSObject> {
       alignItems: "center",
       ...(largeText ? column : {}),
     },
-    "@container (max-width: 299.98px)": { ".agenda-event-body": column },
+    // In rem, so that a larger browser text size stacks the event over its button as a narrow card does.
+    "@container (max-width: 18.74rem)": { ".agenda-event-body": column },
     ".agenda-event-main": { display: "flex", gap: theme.spacing(1.5), flex: 1, minWidth: 0 },
     ".agenda-event-bar": {
       width: 3,

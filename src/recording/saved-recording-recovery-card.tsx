@@ -19,28 +19,30 @@ export function SavedRecordingRecoveryCard(props: { recorder: HomeRecorder }) {
   if (entries.length === 0) return null;
   const disabled = recorder.busy || recorder.journal !== null;
   return (
-    <Card variant="outlined" data-testid="saved-recording-recovery" sx={{ mx: 2, my: 1 }}>
+    <Card variant="outlined" data-testid="saved-recording-recovery" sx={{ my: 1 }}>
       <List disablePadding>
         {entries.map((entry, index) => {
           const id = readString(entry, "id");
           const title = readString(entry, "title") ?? savedRecordingTitle;
           return (
-            <ListItem
-              key={id ?? index}
-              secondaryAction={
-                <Button
-                  disabled={disabled || id === null}
-                  onClick={() => id !== null && void recorder.recoverRetainedRecording(id)}
-                  aria-label={`Recover audio of ${title}`}
-                >
-                  Recover audio
-                </Button>
-              }
-            >
+            // The button stands in the row, not over it, and moves under the text when the row is narrow.
+            <ListItem key={id ?? index} sx={{ flexWrap: "wrap", columnGap: "8px" }}>
               <ListItemIcon>
                 <AudioFileOutlined />
               </ListItemIcon>
-              <ListItemText primary={title} secondary="Available content saved. Audio kept on this phone." />
+              <ListItemText
+                primary={title}
+                secondary="Available content saved. Audio kept on this phone."
+                sx={{ flex: "1 1 10rem", minWidth: 0 }}
+              />
+              <Button
+                disabled={disabled || id === null}
+                onClick={() => id !== null && void recorder.recoverRetainedRecording(id)}
+                aria-label={`Recover audio of ${title}`}
+                sx={{ ml: "auto", flexShrink: 0 }}
+              >
+                Recover audio
+              </Button>
             </ListItem>
           );
         })}

@@ -33,9 +33,10 @@ export function MicrophoneAccessScreen(props: MicrophoneAccessScreenProps) {
     <Box data-testid="microphone-access-screen" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <ScreenTopBar title="Meeting access" />
       <Stack spacing={3} sx={{ p: 3 }}>
-        <Stack direction="row" spacing={2} sx={{ alignItems: "center" }}>
+        {/* With large text the button moves under the heading rather than off the screen. */}
+        <Stack direction="row" spacing={2} useFlexGap sx={{ alignItems: "center", flexWrap: "wrap" }}>
           <MicNoneOutlined aria-hidden />
-          <Typography component="h2" sx={{ fontSize: "1rem", fontWeight: 600, flex: 1 }}>
+          <Typography component="h2" sx={{ fontSize: "1rem", fontWeight: 600, flex: "1 1 auto" }}>
             Microphone
           </Typography>
           <Button

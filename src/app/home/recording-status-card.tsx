@@ -80,7 +80,7 @@ export function RecordingStatusCard(props: {
     <Card
       elevation={0}
       data-testid="home-recording-card"
-      sx={{ bgcolor: subtleSurfaceColor(theme), mx: 2, my: 1, borderRadius: 3 }}
+      sx={{ bgcolor: subtleSurfaceColor(theme), my: 1, borderRadius: 3 }}
     >
       <ListItemButton onClick={onTap}>
         <ListItemIcon>

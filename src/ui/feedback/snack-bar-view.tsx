@@ -81,6 +81,8 @@ export function SnackBarView(props: { host: SnackBarHost }) {
           data-testid="snack-bar"
           message={<span style={{ whiteSpace: "pre-line" }}>{spec.text}</span>}
           action={[actionButton, closeButton]}
+          // On a phone MUI wraps the actions onto a row of their own; the message wraps instead.
+          sx={{ flexWrap: "nowrap", "& .MuiSnackbarContent-message": { flex: "1 1 auto", minWidth: 0 } }}
         />
       )}
     </Snackbar>

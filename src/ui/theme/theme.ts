@@ -289,6 +289,13 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
           },
         },
       },
+      // With large text or a narrow screen a button that does not fit goes to a line of its own,
+      // whole, rather than being squeezed until its words break or are cut.
+      MuiDialogActions: {
+        styleOverrides: {
+          root: { flexWrap: "wrap", gap: "8px", "& > :not(style) ~ :not(style)": { marginLeft: 0 } },
+        },
+      },
       MuiDialogTitle: {
         styleOverrides: { root: { fontSize: rem(18), fontWeight: 600, color: colors.text } },
       },
