@@ -48,8 +48,7 @@ test("a resumed recording's lines are timed after the first capture's last line"
   const firstLastSeq = Math.max(...first.map((line) => Number(line.seq)));
   expect(firstEnd).toBeGreaterThanOrEqual(3_000);
 
-  const screen = page;
-  await screen.getByRole("button", { name: "Resume" }).click();
+  await page.getByRole("button", { name: "Resume" }).click();
   await expect
     .poll(() => capturedSegmentsOf(meeting).filter((line) => Number(line.seq) > firstLastSeq).length, {
       timeout: 30_000,
@@ -61,12 +60,12 @@ test("a resumed recording's lines are timed after the first capture's last line"
   expect(starts).toEqual([...starts].sort((a, b) => a - b));
 
   // The transcript shows the resumed line at its place after the first capture.
-  await screen.getByTestId("meeting-view-switch").getByRole("button", { name: "Transcript" }).click();
-  const row = screen.getByTestId(`transcript-segment-${resumed[0].seq}`);
+  await page.getByTestId("meeting-view-switch").getByRole("button", { name: "Transcript" }).click();
+  const row = page.getByTestId(`transcript-segment-${resumed[0].seq}`);
   await expect(row).toBeVisible({ timeout: 15_000 });
   await expect(row.locator(".transcript-row-header")).toHaveText(new RegExp(` · ${clock(starts[0])}$`));
   await expect(
-    screen.getByTestId(`transcript-segment-${first[0].seq}`).locator(".transcript-row-header"),
+    page.getByTestId(`transcript-segment-${first[0].seq}`).locator(".transcript-row-header"),
   ).toHaveText(/ · 0:00$/);
   expect(pageErrors.page).toEqual([]);
 });
