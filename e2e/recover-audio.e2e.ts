@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
 import { capturedSegmentsOf } from "../devservice/routes/capture-end";
 import type { DevService } from "../devservice/server";
-import { DEMO_ACCOUNT, type Json } from "../devservice/store";
+import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
-import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { expect, readSecureEntry, signIn, test } from "./fixtures";
+import { expect, readSecureEntry, test } from "./fixtures";
+import { longSpeechMicrophone, recordFromHome } from "./record-from-home";
 
 // Audio the phone kept of a capture cut by a reload while transcription sessions were refused: the
 // finish keeps it, and "Recover audio" transcribes it into the ended meeting once the service takes it.
@@ -12,9 +12,7 @@ import { expect, readSecureEntry, signIn, test } from "./fixtures";
 test.use({
   viewport: { width: 400, height: 820 },
   ignoreHTTPSErrors: true,
-  ...fakeMicrophone(speechWav("long-standup", `${SCRIPTED_WORDS.join(" ")} ${SCRIPTED_WORDS.join(" ")}`), [
-    "--autoplay-policy=no-user-gesture-required",
-  ]),
+  ...longSpeechMicrophone(),
 });
 
 const user = DEMO_ACCOUNT.user.id;
@@ -42,29 +40,13 @@ function spoolFolders(page: Page): Promise<string[]> {
   });
 }
 
-function capturedMeeting(service: DevService): Json {
-  const meetings = [...(service.state.accounts.get(user)?.meetings.values() ?? [])];
-  const meeting = meetings.find((m) => m.source === "mobile" && m.status === "live");
-  if (!meeting) throw new Error("no captured meeting");
-  return meeting;
-}
-
 /**
  * Records from the home page until the stand-in has a line, then reloads mid-capture with
  * transcription sessions refused. Ends on the home page with the recovery card, after the finish of
  * the saved recording kept the audio.
  */
 async function keptRecording(page: Page, appUrl: string, service: DevService) {
-  await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.getByTestId("home-meeting-button").click();
-  await page
-    .getByTestId("cloud-processing-consent")
-    .getByRole("button", { name: "Allow cloud processing" })
-    .click();
-  await expect(page.getByTestId("meeting-app-bar-title")).toHaveText("Recording", { timeout: 15_000 });
-  await expect.poll(() => service.transcription.connections.length, { timeout: 15_000 }).toBe(1);
-  const meeting = capturedMeeting(service);
+  const meeting = await recordFromHome(page, appUrl, service);
   await expect
     .poll(() => capturedSegmentsOf(meeting).map((line) => line.text), { timeout: 30_000 })
     .toContain(SCRIPTED_WORDS[0]);

@@ -1,8 +1,6 @@
 import { capturedSegmentsOf } from "../devservice/routes/capture-end";
-import { DEMO_ACCOUNT, type Json } from "../devservice/store";
-import { SCRIPTED_WORDS } from "../devservice/transcription";
-import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { expect, signIn, test } from "./fixtures";
+import { expect, test } from "./fixtures";
+import { longSpeechMicrophone, recordFromHome } from "./record-from-home";
 
 // Recording again into a finished meeting: the new capture's lines go on after the first one's, on
 // the stand-in and in the transcript, so that a time names one line only.
@@ -10,9 +8,7 @@ import { expect, signIn, test } from "./fixtures";
 test.use({
   viewport: { width: 400, height: 820 },
   ignoreHTTPSErrors: true,
-  ...fakeMicrophone(speechWav("long-standup", `${SCRIPTED_WORDS.join(" ")} ${SCRIPTED_WORDS.join(" ")}`), [
-    "--autoplay-policy=no-user-gesture-required",
-  ]),
+  ...longSpeechMicrophone(),
 });
 
 /** "m:ss" of a time in the recording, as the transcript's headers show it. */
@@ -28,17 +24,7 @@ test("a resumed recording's lines are timed after the first capture's last line"
   pageErrors,
 }) => {
   test.setTimeout(120_000);
-  await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.getByTestId("home-meeting-button").click();
-  await page
-    .getByTestId("cloud-processing-consent")
-    .getByRole("button", { name: "Allow cloud processing" })
-    .click();
-  await expect(page.getByTestId("meeting-app-bar-title")).toHaveText("Recording", { timeout: 15_000 });
-  await expect.poll(() => service.transcription.connections.length, { timeout: 15_000 }).toBe(1);
-  const meetings = [...(service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.values() ?? [])];
-  const meeting = meetings.find((m) => m.source === "mobile" && m.status === "live") as Json;
+  const meeting = await recordFromHome(page, appUrl, service);
   await expect.poll(() => capturedSegmentsOf(meeting).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
 
   await page.getByTestId("recording-finish").click();
