@@ -138,6 +138,29 @@ describe("transcription sessions", () => {
     expect((await call("POST", "/transcription/session", { meetingId: id, ...body })).status).toBe(status);
   });
 
+  it("hands out a recovery session for a capture that has ended, and no live one", async () => {
+    const id = String(((await call("POST", "/meetings", capture)).json.meeting as Json).id);
+    expect((await call("POST", `/meetings/${id}/end`, { captureDrained: false, force: true })).status).toBe(
+      200,
+    );
+    const live = await call("POST", "/transcription/session", { meetingId: id, channels: 1 });
+    expect([live.status, live.json.code]).toEqual([409, "MEETING_NOT_LIVE"]);
+    const recovery = await call("POST", "/transcription/session", {
+      meetingId: id,
+      channels: 1,
+      recovery: true,
+    });
+    expect(recovery.status, JSON.stringify(recovery.json)).toBe(200);
+    const session = recovery.json.session as Json;
+    expect(service.transcription.sessionForToken(String(session.token))).toMatchObject({ meetingId: id });
+    const notFlag = await call("POST", "/transcription/session", {
+      meetingId: id,
+      channels: 1,
+      recovery: "yes",
+    });
+    expect(notFlag.status).toBe(400);
+  });
+
   it("takes the relay's fault switch over HTTP", async () => {
     const reply = await fetch(`${service.origin}/__transcription`, {
       method: "POST",

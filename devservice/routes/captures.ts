@@ -215,14 +215,17 @@ export function registerCaptureRoutes(router: Router): void {
     if (typeof meetingId !== "string") throw invalid("meetingId is required.");
     const meeting = account.meetings.get(meetingId);
     if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
-    if (!RECORDING_STATUSES.has(String(meeting.status))) {
+    if (recovery !== undefined && typeof recovery !== "boolean") throw invalid("recovery must be a flag.");
+    // Audio a phone kept of a meeting that has ended is still transcribed, in a recovery session.
+    const status = String(meeting.status);
+    const recovering = recovery === true && FINAL_STATUSES.has(status);
+    if (!RECORDING_STATUSES.has(status) && !recovering) {
       throw new ServiceError(409, "This meeting is no longer recording.", "MEETING_NOT_LIVE");
     }
     if (language !== undefined && (typeof language !== "string" || !LANGUAGES.has(language))) {
       throw invalid("language is not one the service transcribes.");
     }
     if (channels !== 1) throw invalid("channels must be 1.");
-    if (recovery !== undefined && typeof recovery !== "boolean") throw invalid("recovery must be a flag.");
     if (supersedes !== undefined && typeof supersedes !== "string")
       throw invalid("supersedes must be a text.");
     const relay = transcriptionOf(ctx.store);

@@ -10,6 +10,7 @@ import {
   malformedDraftText,
   newerDraftText,
   quarantinedNotice,
+  recoveryRefusedText,
   retainedAvailableText,
 } from "./recording-finish";
 import {
@@ -21,12 +22,16 @@ import {
 import { deletedMeetingRemovedText, savedRecordingDiscardedText } from "./recording-recovery-steps";
 import {
   accountKey,
+  binaryFrames,
   type CaptureFixture,
   CountingAudio,
   capturedMeetingId,
   captureFixture,
   finalResult,
+  runFor,
+  sampleRun,
   settledUntil,
+  textFrames,
   withCaptureTestState,
 } from "./testing/capture-fixture";
 
@@ -136,9 +141,37 @@ describe("finish", () => {
     expect(resetUpload).toHaveBeenCalledTimes(1);
   });
 
-  it("forces the end and retains the audio when the meeting was finalized before its saved audio was transcribed", async () => {
+  it("transcribes the saved audio of a meeting that ended meanwhile in a recovery session, then lets the spool go", async () => {
+    const f = await savedRecording({ captureLost: true }, { frames: 1 });
+    f.service.on(route("POST", "/recover"), () => ({ json: { status: "ready", finalized: true } }));
+    f.behaviour.closeOnCloseStream = false;
+    const finishing = f.controller.finish();
+    await runFor(1_000, 100);
+    const socket = f.sockets.lastSocket as FakeWebSocket;
+    expect(textFrames(socket).at(-1)).toEqual({ type: "CloseStream" });
+    expect(sampleRun(binaryFrames(socket)).bytes).toBe(3_200);
+    socket.receive(finalResult(0, 0.1, "Kept on the phone."));
+    await settledUntil(() => f.controller.journal?.map.audioAck === 3_200);
+    socket.closeFromService(1000);
+    await finishing;
+    expect(f.requests("POST /transcription/session")).toMatchObject([{ meetingId: id, recovery: true }]);
+    expect(f.requests(route("POST", "/segments")).flatMap((body) => body?.segments as Json[])).toMatchObject([
+      { seq: 0, text: "Kept on the phone." },
+    ]);
+    expect(f.requests(route("POST", "/end"))[0]).toMatchObject({ captureDrained: false, force: true });
+    finished(f);
+    expect(f.spoolDirectoryExists()).toBe(false);
+    expect(f.storage.entries.has(retainedRecordingKey(accountKey, id))).toBe(false);
+    expect(f.controller.notice).toBe("");
+  });
+
+  it("retains the audio of a meeting that ended when no recovery session is given", async () => {
     const f = await savedRecording({}, { frames: 1 });
     f.service.on(route("POST", "/recover"), () => ({ json: { status: "ready", finalized: true } }));
+    f.service.on("POST /transcription/session", () => ({
+      status: 409,
+      json: { error: "This meeting is no longer recording.", code: "MEETING_NOT_LIVE" },
+    }));
     await f.controller.finish();
     expect(f.requests(route("POST", "/end"))[0]).toMatchObject({ captureDrained: false, force: true });
     expect(f.controller.notice).toBe(retainedAvailableText);
@@ -379,5 +412,26 @@ describe("recovery", () => {
     expect(f.controller.retainedRecordings).toEqual([]);
     expect(f.storage.entries.has(retainedRecordingKey(accountKey, id))).toBe(false);
     expect(f.spoolDirectoryExists()).toBe(false);
+  });
+
+  it("Recover audio refused by the service keeps the audio and the card, and says so", async () => {
+    const f = await savedRecording({ finishInterrupted: true, captureLost: true }, { frames: 1 });
+    await f.controller.finish();
+    f.controller.takeNotice();
+    f.service.on(route("POST", "/recover"), () => ({ json: { status: "ready", finalized: true } }));
+    f.service.on("POST /transcription/session", () => ({
+      status: 503,
+      json: { error: "The service is busy. Please try again.", code: "SERVICE_UNAVAILABLE" },
+    }));
+    await f.controller.recoverRetainedRecording(id);
+    expect(f.requests("POST /transcription/session")).toHaveLength(1);
+    expect(f.controller.notice).toBe(recoveryRefusedText);
+    finished(f);
+    expect(f.controller.retainedRecordings).toEqual([{ id, title: "Standup" }]);
+    expect(f.stored(retainedRecordingKey(accountKey, id))).toMatchObject({
+      audioAck: 0,
+      finishInterrupted: true,
+    });
+    expect(f.spoolDirectoryExists()).toBe(true);
   });
 });

@@ -17,7 +17,6 @@ import { noteDraftKey } from "./recording-recovery-steps";
 import type { SegmentUploader } from "./segment-upload";
 
 export const meetingCouldNotConnectText = "Meeting could not connect. Saved audio is retained.";
-export const endedBeforeTranscribedText = "Meeting ended before saved audio was transcribed";
 export const stillDrainingText =
   "The meeting is still waiting for its recording device. Saved recovery state is retained.";
 export const endedMeetingDraftText =
@@ -27,6 +26,8 @@ export const endedMeetingHasDraftText = "The ended meeting has a retained unsync
 export const malformedDraftText = "Open this note and review its saved draft before finishing.";
 export const newerDraftText = "A newer note draft is saved on this phone. Sync it before finishing.";
 export const retainedAvailableText = "Available content saved. Audio recovery is available in your notebook.";
+export const recoveryRefusedText =
+  "Saved audio could not be transcribed yet. It is still kept on this phone; tap Recover audio to try again.";
 export const retainedDataUnavailableText = "Saved recovery data is unavailable";
 export const couldNotOpenSavedAudioText = "Could not open saved audio.";
 export const savedRecordingTitle = "Saved recording";
@@ -279,7 +280,8 @@ async function runFinish(c: RecordingFinishHost): Promise<void> {
   let interrupted = journal.map.finishInterrupted === true;
   if (!interrupted) {
     try {
-      if (finalized && c.hasUnacknowledgedAudio()) throw new StateError(endedBeforeTranscribedText);
+      // A meeting that ended meanwhile still takes its audio: the drain asks for a recovery
+      // session, and its lines reach the meeting as late lines.
       await c.drainSpooledAudio();
     } catch (error) {
       if (c.deleting || c.disposed || !c.hasUnacknowledgedAudio()) throw error;
@@ -329,7 +331,9 @@ async function runFinish(c: RecordingFinishHost): Promise<void> {
     });
     c.setNotice(quarantinedNotice(quarantined.length));
   }
-  if (retain) c.setNotice(prefixed(retainedAvailableText, c.notice));
+  // A recording that comes from its retained copy was kept once already: the recovery failed.
+  const retainedBefore = typeof journal.map.retainedAt === "string";
+  if (retain) c.setNotice(prefixed(retainedBefore ? recoveryRefusedText : retainedAvailableText, c.notice));
   else {
     await c.spool?.delete();
     await c.forgetRetainedRecording(meetingId);
