@@ -7,7 +7,7 @@ import { expect, signIn, test } from "./fixtures";
 
 // The road of a recording made on the phone, as a user meets it: record from the home page with
 // Chromium's fake microphone, take notes and leave them by the keyboard alone, finish, read the
-// summary the service writes, and name a voice of the transcript.
+// summary the service writes, and name a voice of the transcript; and a recording the app's end cut.
 
 test.use({
   viewport: { width: 400, height: 820 },
@@ -127,5 +127,26 @@ test("after Finish the transcript's speakers are buttons, and naming one renames
   await expect(priya).toHaveCount(linesOfOne);
   await expect(speakerOne).toHaveCount(0);
   await expect(speakerTwo.first()).toBeVisible();
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("after a reload mid-recording the meeting screen shows the last line sent and that the app closed", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  test.setTimeout(90_000);
+  const captured = await startRecording(page, appUrl, service);
+  const sent = () => capturedSegmentsOf(captured);
+  await expect.poll(() => sent().length, { timeout: 30_000 }).toBeGreaterThan(2);
+  await expect(page.getByTestId("notes-live-cut")).toHaveCount(0);
+
+  await page.reload();
+  await page.getByText("Finish your saved recording").click();
+  const strip = page.getByTestId("live-transcript-answers");
+  await expect(strip.getByTestId("notes-live-cut")).toHaveText("Recording stopped when the app closed.");
+  await expect(strip.getByTestId("notes-live-final")).toHaveText(String(sent().at(-1)?.text));
+  await expect(strip.getByText("Your words appear here as you speak.")).toHaveCount(0);
   expect(pageErrors.all()).toEqual([]);
 });
