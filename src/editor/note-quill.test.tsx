@@ -1,6 +1,6 @@
 import { act } from "@testing-library/react";
 import Delta from "quill-delta";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { toEditorDelta, toNoteDelta } from "./editor-delta";
 import { NoteMarkdownExporter } from "./note-markdown-exporter";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
@@ -120,5 +120,58 @@ describe("Quill for notes", () => {
     });
     expect(embed?.textContent).toBe("");
     expect(quill.getText()).toBe("a\nb\n");
+  });
+});
+
+describe("Tab in the notes", () => {
+  // Quill scrolls the caret into view, which jsdom cannot measure.
+  beforeAll(() => {
+    Range.prototype.getBoundingClientRect = () => new DOMRect();
+    Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
+  });
+
+  function press(quill: ReturnType<typeof quillIn>, key: string, shiftKey = false): boolean {
+    const event = new KeyboardEvent("keydown", { key, shiftKey, bubbles: true, cancelable: true });
+    quill.root.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  function listQuill(markdown: string, caret: number) {
+    const quill = quillIn();
+    quill.setContents(toEditorDelta(importer.convert(markdown)), "silent");
+    quill.focus();
+    quill.setSelection(caret, 0, "user");
+    return quill;
+  }
+
+  it.each([
+    ["plain text", "some text", 4, false],
+    ["plain text, Shift+Tab", "some text", 4, true],
+    ["a code block", "```\ncode\n```", 0, false],
+    ["the middle of a list item", "- item", 2, false],
+  ])("in %s moves the focus on and leaves the text as it is", (_name, markdown, caret, shift) => {
+    const quill = listQuill(markdown, caret);
+    const before = quill.getContents();
+    expect(press(quill, "Tab", shift)).toBe(false);
+    expect(quill.getContents()).toEqual(before);
+  });
+
+  it("at the start of a list item indents and outdents it, until Escape lets Tab move on", () => {
+    const quill = listQuill("- item", 0);
+    expect(press(quill, "Tab")).toBe(true);
+    expect(quill.getFormat(0).indent).toBe(1);
+    expect(press(quill, "Tab", true)).toBe(true);
+    expect(quill.getFormat(0).indent).toBeUndefined();
+
+    press(quill, "Escape");
+    expect(press(quill, "Tab")).toBe(false);
+    expect(press(quill, "Tab", true)).toBe(false);
+    expect(quill.getFormat(0).indent).toBeUndefined();
+
+    // Moving the caret takes the list's Tab back.
+    quill.setSelection(1, 0, "user");
+    quill.setSelection(0, 0, "user");
+    expect(press(quill, "Tab")).toBe(true);
+    expect(quill.getFormat(0).indent).toBe(1);
   });
 });

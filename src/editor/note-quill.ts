@@ -155,15 +155,58 @@ function registerNoteFormats(): void {
 /** A Quill editor for notes in `container`, its embeds shown by `views`. */
 export function createNoteQuill(container: HTMLElement, views: EmbedViews, placeholder: string): Quill {
   registerNoteFormats();
+  // Escape lets the next Tab leave a list instead of indenting it; any edit, move or focus change ends that.
+  let released = false;
   const quill = new Quill(container, {
     placeholder,
     modules: {
-      // Lists come from the note's own line-start rule, whose markers differ from this one's.
-      keyboard: { bindings: { "list autofill": null } },
+      keyboard: {
+        bindings: {
+          // Lists come from the note's own line-start rule, whose markers differ from this one's.
+          "list autofill": null,
+          ...tabLeavesTheEditor(() => released),
+          "release focus": {
+            key: "Escape",
+            handler: () => {
+              released = true;
+              return true;
+            },
+          },
+        },
+      },
       // Pasted or dropped image files are not the note's images.
       uploader: { mimetypes: [] },
     },
   });
+  quill.on(Quill.events.EDITOR_CHANGE, () => {
+    released = false;
+  });
   embedViewsByRoot.set(quill.root, views);
   return quill;
+}
+
+/**
+ * Tab and Shift+Tab change a list line's level only at its start or over a
+ * selection, and only until Escape; everywhere else they move the focus on, as
+ * in any other field, so a keyboard user is never held in the notes.
+ */
+function tabLeavesTheEditor(released: () => boolean) {
+  const level = (shiftKey: boolean, change: "+1" | "-1") => ({
+    key: "Tab",
+    shiftKey,
+    format: ["list"],
+    handler(this: { quill: Quill }, _range: unknown, context: { collapsed: boolean; offset: number }) {
+      if (released() || (context.collapsed && context.offset !== 0)) return true;
+      this.quill.format("indent", change, Quill.sources.USER);
+      return false;
+    },
+  });
+  return {
+    indent: level(false, "+1"),
+    outdent: level(true, "-1"),
+    tab: null,
+    "remove tab": null,
+    "indent code-block": null,
+    "outdent code-block": null,
+  };
 }

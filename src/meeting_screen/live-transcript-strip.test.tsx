@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
-import { ListeningLiveAnswers } from "../recording";
+import { ListeningLiveAnswers, RecordingJournal } from "../recording";
 import { showsLiveAnswersColumn } from "./live-transcript-strip";
 import {
   type MeetingFixture,
@@ -14,15 +14,23 @@ import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 
+/** What the service holds of the recording: the lines sent before the app closed. */
+const serviceLines = [
+  { seq: 0, text: "Welcome everyone.", startMs: 0, endMs: 1000 },
+  { seq: 1, text: "The beta opens on Monday.", startMs: 1000, endMs: 2000 },
+];
+
 /** The meeting screen of a meeting this phone records. */
-async function recordingHere(record: Json = {}) {
+async function recordingHere(record: Json = {}, restored?: { journal: Json; capturing: boolean }) {
   const fixture = await start(
     { meeting: meetingRecord({ status: "live", source: "mobile", ...record }) },
     (f) => {
+      if (restored)
+        f.answers.set(`GET /meetings/${meetingId}/segments`, { json: { segments: serviceLines } });
       Object.assign(f.recorder, {
         meeting: { id: meetingId },
-        journal: {},
-        capturing: true,
+        journal: restored ? new RecordingJournal(f.secureStore, "recording:test", restored.journal) : {},
+        capturing: restored?.capturing ?? true,
         recordingMeeting: true,
       });
     },
@@ -104,5 +112,29 @@ describe("the live notes", () => {
     const fixture = await recordingHere({ status: "ended" });
     expect(fixture.state.isRecordingThisMeeting()).toBe(true);
     expect(screen.queryByTestId("live-transcript-answers")).toBeNull();
+  });
+});
+
+describe("a recording the app's end cut short", () => {
+  const cut = { reason: "unverified_restart", id: "9f0c5d0e-8d7a-4c53-9d43-2f0b6f1f7a11" };
+
+  it("shows the service's last line and says the recording stopped when the app closed", async () => {
+    await recordingHere({}, { journal: { interruption: cut }, capturing: false });
+    await act(() => settle());
+    expect(screen.getByTestId("notes-live-final").textContent).toBe("The beta opens on Monday.");
+    expect(screen.getByTestId("notes-live-cut").textContent).toBe("Recording stopped when the app closed.");
+    expect(screen.queryByText("Your words appear here as you speak.")).toBeNull();
+  });
+
+  it.each([
+    ["recording again", { interruption: cut }, true],
+    ["paused by the user since", { interruption: cut, pausedAt: "2026-03-01T10:00:00.000Z" }, false],
+    ["cut by the system taking the microphone", { interruption: { ...cut, reason: "source_lost" } }, false],
+    ["paused with nothing cut", {}, false],
+  ])("says nothing of it when %s", async (_name, journal, capturing) => {
+    await recordingHere({}, { journal, capturing });
+    await act(() => settle());
+    expect(screen.getByTestId("notes-live-final").textContent).toBe("The beta opens on Monday.");
+    expect(screen.queryByTestId("notes-live-cut")).toBeNull();
   });
 });

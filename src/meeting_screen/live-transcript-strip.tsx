@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { RefObject } from "react";
+import { type RefObject, useEffect } from "react";
 import { LiveAnswersPanel, useLiveAnswers } from "../assistant";
 import { GenerateQuestionsSheet, meetingKindLabel } from "../meetings";
 import { type Json, readString } from "../platform/json";
-import type { LiveAnswers } from "../recording";
+import { captureCutByRestart, type LiveAnswers } from "../recording";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { TranscriptTab } from "./transcript-tab";
 
@@ -47,10 +47,26 @@ function LiveTranscriptHeading() {
   );
 }
 
+/** Said under the lines of a recording the app's end cut short, until it records again. */
+function CutByRestartLine(props: { state: MeetingScreenState }) {
+  if (!captureCutByRestart(props.state.recorder)) return null;
+  return (
+    <Typography data-testid="notes-live-cut" color="text.secondary" sx={{ lineHeight: 1.5, mt: "4px" }}>
+      Recording stopped when the app closed.
+    </Typography>
+  );
+}
+
 /** The last final line and the words still coming, or a hint before any. */
 export function LiveNotes(props: { state: MeetingScreenState }) {
   const { state } = props;
-  const last = state.transcript.mergedTranscriptSegments().at(-1);
+  const merged = state.transcript.mergedTranscriptSegments();
+  // After a restart the recorder holds only the lines not yet sent: the rest are the service's.
+  const fetchLines = merged.length === 0 && state.recordLoaded;
+  useEffect(() => {
+    if (fetchLines) void state.loading.loadTranscript();
+  }, [state, fetchLines]);
+  const last = merged.at(-1);
   const finalText = last === undefined ? "" : (readString(last, "text") ?? "");
   const interim = state.recorder.interimText;
   return (
@@ -69,6 +85,7 @@ export function LiveNotes(props: { state: MeetingScreenState }) {
       {finalText === "" && interim === "" && (
         <Typography color="text.secondary">Your words appear here as you speak.</Typography>
       )}
+      <CutByRestartLine state={state} />
     </>
   );
 }
@@ -93,6 +110,7 @@ export function LiveTranscriptStrip(props: {
         {state.transcriptTabOpen ? (
           <>
             <LiveTranscriptHeading />
+            <CutByRestartLine state={state} />
             <TranscriptTab state={state} scrollRef={props.scrollRef} />
           </>
         ) : (

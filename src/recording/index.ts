@@ -4,6 +4,7 @@ export {
   deleteAudioSpool,
   deleteDirectoryTree,
 } from "./audio-recovery-spool";
+export { captureCutByRestart } from "./capture-cut-by-restart";
 export { currentRecordingController } from "./current-recording-controller";
 export type { FinishHook } from "./finish-hooks";
 export type {

@@ -7,12 +7,14 @@ import { microphonePermissionAsker, RecordingController } from "../../recording"
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
+import { LoadingScreenFrame } from "../../ui/lifecycle/loading-screen-frame";
 import { linkTargetScreen } from "../link-target-screen";
 import type { HomeEnvironment } from "./home-page-input";
 
 const MeetingScreen = lazyScreen(
   () => import("../../meeting_screen/meeting-screen"),
   (m) => m.MeetingScreen,
+  () => createElement(LoadingScreenFrame, { title: "Notes" }),
 );
 const CalendarConnectionsScreen = lazyScreen(
   () => import("../../integrations/calendar-connections-screen"),

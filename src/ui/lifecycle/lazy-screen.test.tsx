@@ -30,4 +30,18 @@ describe("lazyScreen", () => {
     expect(screen.queryByText("other")).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it("with a frame, draws the frame from the props until the module arrives, then the screen", async () => {
+    let arrive: (module: { Greeting: typeof Greeting }) => void = () => {};
+    const LazyGreeting = lazyScreen(
+      () => new Promise<{ Greeting: typeof Greeting }>((resolve) => (arrive = resolve)),
+      (m) => m.Greeting,
+      (props) => <p>Opening {props.name}</p>,
+    );
+    render(<LazyGreeting name="Ada" />);
+    expect(screen.getByText("Opening Ada")).toBeTruthy();
+    await act(async () => arrive({ Greeting }));
+    expect(screen.getByText("Hello Ada")).toBeTruthy();
+    expect(screen.queryByText("Opening Ada")).toBeNull();
+  });
 });
