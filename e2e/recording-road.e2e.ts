@@ -1,9 +1,8 @@
 import type { Page } from "@playwright/test";
 import { capturedSegmentsOf } from "../devservice/routes/capture-end";
-import type { DevService } from "../devservice/server";
-import { DEMO_ACCOUNT } from "../devservice/store";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { expect, signIn, test } from "./fixtures";
+import { expect, test } from "./fixtures";
+import { recordFromHome } from "./record-from-home";
 
 // The road of a recording made on the phone, as a user meets it: record from the home page with
 // Chromium's fake microphone, take notes and leave them by the keyboard alone, finish, read the
@@ -17,22 +16,6 @@ test.use({
     ["--autoplay-policy=no-user-gesture-required"],
   ),
 });
-
-/** Starts a recording from the home page; resolves with the service's record of it. */
-async function startRecording(page: Page, appUrl: string, service: DevService) {
-  await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.getByTestId("home-meeting-button").click();
-  await page
-    .getByTestId("cloud-processing-consent")
-    .getByRole("button", { name: "Allow cloud processing" })
-    .click();
-  await expect(page.getByTestId("meeting-app-bar-title")).toHaveText("Recording", { timeout: 15_000 });
-  const meetings = [...(service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.values() ?? [])];
-  const captured = meetings.find((meeting) => meeting.source === "mobile" && meeting.status === "live");
-  expect(captured).toBeDefined();
-  return captured ?? {};
-}
 
 /** The spoken name of the focused element. */
 function focusedName(page: Page): Promise<string> {
@@ -49,7 +32,7 @@ test("by the keyboard alone: into the notes, a list indented, out again to Pause
   pageErrors,
 }) => {
   test.setTimeout(90_000);
-  const captured = await startRecording(page, appUrl, service);
+  const captured = await recordFromHome(page, appUrl, service);
   const notes = page.getByTestId("personal-note-editor");
 
   // Tab reaches the notes from the top of the screen.
@@ -102,7 +85,7 @@ test("after Finish the transcript's speakers are buttons, and naming one renames
   pageErrors,
 }) => {
   test.setTimeout(90_000);
-  const captured = await startRecording(page, appUrl, service);
+  const captured = await recordFromHome(page, appUrl, service);
   await expect.poll(() => capturedSegmentsOf(captured).length, { timeout: 30_000 }).toBeGreaterThan(2);
   await page.getByRole("button", { name: "Finish", exact: true }).click();
   const summary = page.getByRole("textbox", { name: "Summary" });
@@ -137,7 +120,7 @@ test("after a reload mid-recording the meeting screen shows the last line sent a
   pageErrors,
 }) => {
   test.setTimeout(90_000);
-  const captured = await startRecording(page, appUrl, service);
+  const captured = await recordFromHome(page, appUrl, service);
   const sent = () => capturedSegmentsOf(captured);
   await expect.poll(() => sent().length, { timeout: 30_000 }).toBeGreaterThan(2);
   await expect(page.getByTestId("notes-live-cut")).toHaveCount(0);
