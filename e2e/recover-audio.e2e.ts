@@ -51,10 +51,22 @@ async function keptRecording(page: Page, appUrl: string, service: DevService) {
     .poll(() => capturedSegmentsOf(meeting).map((line) => line.text), { timeout: 30_000 })
     .toContain(SCRIPTED_WORDS[0]);
 
-  // Mid-capture: the audio after the last result waits in the spool.
-  const liveLines = capturedSegmentsOf(meeting);
+  // Mid-capture: the audio after the last result waits in the spool. The relay answers a line per
+  // whole second, so the reload waits until a few tenths of a second are unanswered, with time left
+  // before the next answer, or there may be nothing to keep.
   service.faults.add({ status: 503, match: sessionPath });
+  const link = service.transcription.connections[0];
+  await expect
+    .poll(
+      () => {
+        const unanswered = link.bytes - link.acknowledged;
+        return unanswered >= 9_600 && unanswered <= 19_200;
+      },
+      { intervals: [10], timeout: 10_000 },
+    )
+    .toBe(true);
   await page.reload();
+  const liveLines = capturedSegmentsOf(meeting);
 
   const card = page.getByTestId("home-recording-card");
   await expect(card).toContainText("Finish your saved recording", { timeout: 15_000 });
