@@ -1,9 +1,9 @@
-import type { Page } from "@playwright/test";
 import { recordMeetingChange } from "../devservice/routes/sync";
 import type { DevService, RequestLogEntry } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, test } from "./fixtures";
+import { recordFromHome } from "./record-from-home";
 
 // What the app asks of the service while it records a meeting with the meeting screen open: each
 // uploaded line changes the meeting, and the screens must follow that without downloading again
@@ -53,24 +53,6 @@ function endpointOf(path: string): string {
   return path.split("?")[0];
 }
 
-async function startCapture(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  await page.getByTestId("home-meeting-button").click();
-  await expect(page.getByTestId("meeting-app-bar-title")).toHaveText("Recording", { timeout: 15_000 });
-  await expect(page.getByTestId("notes-live-final")).not.toHaveText("", { timeout: 20_000 });
-}
-
-/** The meeting the phone records: the demo account's live one. */
-function capturedMeetingId(service: DevService): string {
-  const meetings = [...(service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.values() ?? [])];
-  const live = meetings.filter((meeting) => meeting.status === "live");
-  expect(live).toHaveLength(1);
-  return String(live[0].id);
-}
-
 function renameElsewhere(service: DevService, meetingId: string, title: string): void {
   const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
   const meeting = account?.meetings.get(meetingId);
@@ -87,8 +69,8 @@ test("a minute of capture with the meeting screen open downloads only what chang
   pageErrors,
 }) => {
   test.setTimeout(150_000);
-  await startCapture(page, appUrl);
-  const meetingId = capturedMeetingId(service);
+  const meetingId = String((await recordFromHome(page, appUrl, service)).id);
+  await expect(page.getByTestId("notes-live-final")).not.toHaveText("", { timeout: 20_000 });
   // Give the screen's own first loads time to settle before the minute is watched.
   await page.waitForTimeout(3000);
 

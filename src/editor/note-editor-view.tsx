@@ -97,7 +97,7 @@ function editorStyles(theme: Theme, summary: boolean, minHeight: number | undefi
     position: "relative",
     "& .ql-container": { fontFamily: body.fontFamily, fontSize: body.fontSize, height: "auto" },
     "& .ql-editor": {
-      padding: 0,
+      padding: "0px",
       minHeight,
       height: "auto",
       overflowY: "visible",

@@ -293,7 +293,7 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
       // whole, rather than being squeezed until its words break or are cut.
       MuiDialogActions: {
         styleOverrides: {
-          root: { flexWrap: "wrap", gap: "8px", "& > :not(style) ~ :not(style)": { marginLeft: 0 } },
+          root: { flexWrap: "wrap", gap: "8px", "& > :not(style) ~ :not(style)": { marginLeft: "0px" } },
         },
       },
       MuiDialogTitle: {
