@@ -69,6 +69,14 @@ function isOwner(record: Json, userId: string): boolean {
   return owner === null || owner === userId;
 }
 
+/** "Original notes" and their history, in both menus. */
+function originalNotesItems(): NoteOptionItem[] {
+  return [
+    { value: "original", label: "Original notes", enabled: true },
+    { value: "history", label: "Original-note history", enabled: true },
+  ];
+}
+
 /** The regular app bar's menu. */
 export function meetingOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
   const { record, recordingHere } = facts;
@@ -92,6 +100,8 @@ export function meetingOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
       checked: facts.questionsShown,
     });
   }
+  // The notes the user typed stay in reach once a summary stands in their place.
+  items.push(...originalNotesItems());
   items.push({ value: "folder", label: "Add to folder", enabled: true, testId: "note-add-to-folder" });
   if (finished && facts.canOpenNoteById) {
     items.push({ value: "combine", label: "Combine with…", enabled: true, testId: "note-combine" });
@@ -115,8 +125,7 @@ export function noteOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
     items.push({ value: "rename", label: "Rename note", enabled: true });
     items.push({ value: "duplicate", label: "Duplicate note", enabled: true });
   }
-  items.push({ value: "original", label: "Original notes", enabled: true });
-  items.push({ value: "history", label: "Original-note history", enabled: true });
+  items.push(...originalNotesItems());
   items.push({ value: "format", label: "Notes format", enabled: !savedCall || facts.callSettled });
   if (savedCall) {
     items.push({
@@ -298,7 +307,7 @@ export class NoteOptions {
       const id = await showCombineNotesSheet(navigator, host.request().client, host.meetingId());
       const open = host.request().callbacks.openNoteById;
       if (id !== null && host.flags.mounted && open !== undefined) open(id);
-    }
+    } else if (value === "original" || value === "history") await this.handleNoteOption(value);
   }
 
   async onNoteOptionSelected(value: string): Promise<void> {
