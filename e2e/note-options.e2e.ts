@@ -46,6 +46,7 @@ test("renames a quick note", async ({ page, appUrl, service }) => {
   await field.fill("  Renamed on the phone  ");
   await page.getByTestId("note-title-save").click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(screen.getByTestId("meeting-title")).toHaveText("Renamed on the phone");
   await expect.poll(() => meetingsOf(service)?.get(quickNote)?.title).toBe("Renamed on the phone");
 });
 
@@ -63,7 +64,10 @@ test("a duplicate whose reply was lost, tried again, makes one copy", async ({ p
     String(meeting.title).endsWith("(copy)"),
   );
   expect(copies).toHaveLength(1);
-  await expect(page.getByTestId(`meeting-screen-${String(copies[0].id)}`)).toBeVisible();
+  // The copy opens on a screen of its own, which its title tells apart from the original.
+  const copyScreen = page.getByTestId(`meeting-screen-${String(copies[0].id)}`);
+  await expect(copyScreen).toBeVisible();
+  await expect(copyScreen.getByTestId("meeting-title")).toHaveText(String(copies[0].title));
   const ids = service
     .requests()
     .filter((request) => request.method === "POST" && request.path.endsWith("/duplicate"))

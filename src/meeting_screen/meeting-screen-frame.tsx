@@ -15,6 +15,7 @@ import { type ReactNode, useRef } from "react";
 import { FollowUpsPanel } from "../followups";
 import { NoteSuggestionCard } from "../meetings";
 import { VoiceRunTaskList } from "../notes";
+import { readString } from "../platform/json";
 import { AppIcon } from "../ui/controls/app-icon";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
@@ -345,6 +346,14 @@ function QuickNoteBody(props: { state: MeetingScreenState; metrics: ScreenMetric
   const { state, metrics } = props;
   return (
     <>
+      {/* The note's title, so a rename or a copy shows on the note itself. */}
+      <Typography
+        component="h2"
+        data-testid="meeting-title"
+        sx={{ fontSize: "1.5rem", fontWeight: 600, lineHeight: 1.2, overflowWrap: "anywhere", mb: "12px" }}
+      >
+        {readString(state.meetingRecord, "title")?.trim() || "Quick note"}
+      </Typography>
       <QuickNoteBarRow state={state} metrics={metrics} />
       <Box sx={{ height: 12 }} />
       {state.voiceSession !== null && (

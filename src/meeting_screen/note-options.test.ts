@@ -446,6 +446,22 @@ describe("delete", () => {
     expect(fixture.state.notes.unsent).toBe(false);
     fixture.runFrames();
     expect(fixture.navigator.routes).toEqual([]);
+    // As on the home list: "Meeting deleted", whose Undo takes the meeting back out of the trash.
+    const [deleted] = fixture.snacks();
+    expect(deleted).toMatchObject({ text: "Meeting deleted", action: { label: "Undo" } });
+    deleted.action?.onPressed();
+    await settle();
+    const restore = fixture.transport.requests.find((request) => request.url.endsWith("/meetings/trash"));
+    expect(restore && [restore.method, requestBody(restore)]).toEqual(["POST", { id: "t1" }]);
+  });
+
+  it("says the meeting was deleted without an Undo when the service kept no copy to restore", async () => {
+    const fixture = await opened();
+    fixture.recorder.deleteMeeting = vi.fn().mockResolvedValue({});
+    const done = fixture.state.options.deleteNote();
+    await answerTop(fixture, true);
+    await done;
+    expect(fixture.snacks().map((spec) => [spec.text, spec.action])).toEqual([["Meeting deleted", null]]);
   });
 
   it('keeps the meeting quietly on "Keep meeting"', async () => {

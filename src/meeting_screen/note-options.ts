@@ -37,6 +37,8 @@ import type { NoticeLine } from "./notice-line";
 import { ToolTasksPage } from "./tool-tasks-page";
 
 export const deleteFailurePrefix = "Could not delete meeting: ";
+export const meetingDeletedText = "Meeting deleted";
+const restoreFailurePrefix = "Could not restore: ";
 const pendingDiscardText = " Any audio or text still waiting on this phone will be discarded.";
 
 /** One item of an options menu. */
@@ -496,7 +498,7 @@ export class NoteOptions {
         () => host.flags.mounted,
       );
       if (reply === null) return;
-      await this.forgetDeletedMeeting(id);
+      await this.forgetDeletedMeeting(id, reply);
     } catch (error) {
       if (host.flags.mounted) {
         host.notice.show(`${deleteFailurePrefix}${userMessageFor(error)}`);
@@ -511,7 +513,7 @@ export class NoteOptions {
     }
   }
 
-  private async forgetDeletedMeeting(id: string): Promise<void> {
+  private async forgetDeletedMeeting(id: string, reply: Json): Promise<void> {
     const host = this.host;
     const { localStore, scopeKey } = host.request();
     host.forgetMeeting();
@@ -524,11 +526,36 @@ export class NoteOptions {
     if (!host.flags.mounted) return;
     host.allowPop();
     host.changed();
-    // Not a failure, so the app's snack bar rule keeps it quiet.
-    showAppSnackBar(host.snackBars(), { content: "Meeting deleted", duration: 4000 });
+    this.showMeetingDeleted(reply);
     host.afterNextFrame(() => {
       if (host.flags.mounted) host.popRoute();
     });
+  }
+
+  /** "Meeting deleted", with the Undo that brings it back from the trash, as the home list offers. */
+  private showMeetingDeleted(reply: Json): void {
+    const snackBars = this.host.snackBars();
+    const client = this.host.request().client;
+    const trashId = reply.trashId;
+    const undo = async () => {
+      try {
+        await client.request("/meetings/trash", { method: "POST", body: { id: trashId } });
+        // The lists read it again when the change feed reports it back.
+        client.invalidatePrefix("/meetings");
+      } catch (error) {
+        showAppSnackBar(snackBars, { content: `${restoreFailurePrefix}${userMessageFor(error)}` });
+      }
+    };
+    showAppSnackBar(
+      snackBars,
+      {
+        content: meetingDeletedText,
+        duration: 4000,
+        action:
+          trashId === undefined || trashId === null ? null : { label: "Undo", onPressed: () => void undo() },
+      },
+      { force: true },
+    );
   }
 
   async draftReply(): Promise<void> {
