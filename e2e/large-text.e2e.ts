@@ -134,6 +134,10 @@ test.describe("the meeting screen on a phone's own layout viewport", () => {
   /** The page is as wide as the phone, and the screen, menu, sheet or dialog on it is usable. */
   async function expectFits(page: Page, width: number, screen: string, root: Locator) {
     await expect(root).toBeVisible();
+    // A sheet still sliding in lies under its backdrop.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== "running"),
+    );
     const widths = await page.evaluate(() => ({
       window: window.innerWidth,
       page: (document.scrollingElement ?? document.documentElement).scrollWidth,
@@ -204,6 +208,14 @@ test.describe("the meeting screen on a phone's own layout viewport", () => {
       const options = screen.getByTestId("meeting-note-options");
       await expect(options).toBeInViewport({ ratio: 1 });
       await expectFits(page, size.width, `quick note, ${size.name}`, screen);
+      // The formatting bar at the foot while the note is written.
+      await screen.getByTestId("personal-note-editor").click();
+      await expectFits(
+        page,
+        size.width,
+        `formatting bar, ${size.name}`,
+        screen.getByTestId("note-editor-toolbar"),
+      );
       await options.click();
       await expectFits(page, size.width, `quick note options, ${size.name}`, page.getByRole("menu"));
       await page.getByRole("menuitem", { name: "Rename note" }).click();
