@@ -13,7 +13,12 @@ const meeting = "mtg_demo0001";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-const tap = async (page: Page, target: Locator) => touchHold(page, await pointIn(target), 30);
+/** A finger's tap on the element, scrolled into view; the left part of a wide one, clear of Open composer. */
+async function tap(page: Page, target: Locator, fx = 0.5) {
+  await target.scrollIntoViewIfNeeded();
+  await touchHold(page, await pointIn(target, fx, 0.3), 30);
+}
+const tapNotes = (page: Page, screen: Locator) => tap(page, screen.getByTestId("personal-note-editor"), 0.2);
 const meetingsOf = (service: DevService) => service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings;
 
 async function signedIn(page: Page, appUrl: string) {
@@ -47,7 +52,7 @@ test("a quick note's formatting bar is its bottom bar, under Open composer, and 
   const screen = await openQuickNote(page);
   const toolbar = screen.getByTestId("quick-note-bottom-bar").getByTestId("note-editor-toolbar");
   await expect(toolbar).toHaveCount(0);
-  await tap(page, screen.getByTestId("personal-note-editor"));
+  await tapNotes(page, screen);
   await expect(toolbar).toBeVisible();
   await expectComposerAboveToolbar(screen, toolbar);
 
@@ -57,7 +62,7 @@ test("a quick note's formatting bar is its bottom bar, under Open composer, and 
   await expect(screen.getByTestId("quick-note-composer")).toBeVisible();
 
   // Back in the notes, a tap on Open composer opens the composer and nothing else.
-  await tap(page, screen.getByTestId("personal-note-editor"));
+  await tapNotes(page, screen);
   await expect(toolbar).toBeVisible();
   await tap(page, screen.getByTestId("quick-note-composer"));
   const assistant = screen.getByTestId(`quick-note-assistant-${quickNote}`);
@@ -83,9 +88,17 @@ test("a quick note's summary is formatted from the same bar", async ({ page, app
   await page.keyboard.press("Enter");
   await tap(page, toolbar.getByRole("button", { name: "Bold" }));
   await page.keyboard.type("Loud");
-  await expect
-    .poll(() => String((meetingsOf(service)?.get(quickNote)?.summary as { content?: string })?.content))
-    .toContain("**Loud**");
+  const summaryText = () =>
+    String((meetingsOf(service)?.get(quickNote)?.summary as { content?: string })?.content);
+  await expect.poll(summaryText).toContain("**Loud**");
+
+  // The bar's inserts go into the summary too.
+  await tap(page, toolbar.getByRole("button", { name: "Website link" }));
+  const dialog = page.getByRole("dialog");
+  await dialog.getByLabel("Public website URL").fill("https://example.org/launch-plan");
+  await dialog.getByRole("button", { name: "Add" }).click();
+  await expect(summary.locator('a[href="https://example.org/launch-plan"]')).toHaveText("example.org");
+  await expect.poll(summaryText).toContain("[example.org](https://example.org/launch-plan)");
 });
 
 test("a meeting's docked composer steps aside while its notes are typed", async ({ page, appUrl }) => {
@@ -93,7 +106,7 @@ test("a meeting's docked composer steps aside while its notes are typed", async 
   const screen = await openHomeRow(page, meeting);
   const composer = screen.getByTestId("meeting-composer-bar");
   await expect(composer).toBeVisible();
-  await tap(page, screen.getByTestId("personal-note-editor"));
+  await tapNotes(page, screen);
   await expect(screen.getByTestId("personal-note-editor")).toBeFocused();
   await expect(composer).toBeHidden();
   await expect(page.getByTestId("note-editor-toolbar")).toHaveCount(0);
