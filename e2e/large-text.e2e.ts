@@ -173,25 +173,16 @@ test.describe("the meeting screen on a phone's own layout viewport", () => {
         await expect(menu).toHaveCount(0);
       };
 
-      await choose("Combine with…");
-      await expectFits(
-        page,
-        size.width,
-        `combine notes, ${size.name}`,
-        page.getByTestId("combine-notes-sheet"),
-      );
-      await page.keyboard.press("Escape");
-      await expect(page.getByTestId("combine-notes-sheet")).toHaveCount(0);
-
-      await choose("Add to folder");
-      await expectFits(
-        page,
-        size.width,
-        `folder picker, ${size.name}`,
-        page.getByTestId("folder-picker-sheet"),
-      );
-      await page.keyboard.press("Escape");
-      await expect(page.getByTestId("folder-picker-sheet")).toHaveCount(0);
+      for (const [item, sheetId] of [
+        ["Combine with…", "combine-notes-sheet"],
+        ["Add to folder", "folder-picker-sheet"],
+      ]) {
+        await choose(item);
+        const sheet = page.getByTestId(sheetId);
+        await expectFits(page, size.width, `${item}, ${size.name}`, sheet);
+        await page.keyboard.press("Escape");
+        await expect(sheet).toHaveCount(0);
+      }
 
       await choose("Delete meeting");
       const dialog = page.getByRole("dialog", { name: "Delete meeting?" });
