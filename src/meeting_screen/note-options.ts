@@ -37,6 +37,8 @@ import type { NoticeLine } from "./notice-line";
 import { ToolTasksPage } from "./tool-tasks-page";
 
 export const deleteFailurePrefix = "Could not delete meeting: ";
+export const meetingDeletedText = "Meeting deleted";
+const restoreFailurePrefix = "Could not restore: ";
 const pendingDiscardText = " Any audio or text still waiting on this phone will be discarded.";
 
 /** One item of an options menu. */
@@ -69,6 +71,14 @@ function isOwner(record: Json, userId: string): boolean {
   return owner === null || owner === userId;
 }
 
+/** "Original notes" and their history, in both menus. */
+function originalNotesItems(): NoteOptionItem[] {
+  return [
+    { value: "original", label: "Original notes", enabled: true },
+    { value: "history", label: "Original-note history", enabled: true },
+  ];
+}
+
 /** The regular app bar's menu. */
 export function meetingOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
   const { record, recordingHere } = facts;
@@ -92,6 +102,8 @@ export function meetingOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
       checked: facts.questionsShown,
     });
   }
+  // The notes the user typed stay in reach once a summary stands in their place.
+  items.push(...originalNotesItems());
   items.push({ value: "folder", label: "Add to folder", enabled: true, testId: "note-add-to-folder" });
   if (finished && facts.canOpenNoteById) {
     items.push({ value: "combine", label: "Combine with…", enabled: true, testId: "note-combine" });
@@ -115,8 +127,7 @@ export function noteOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
     items.push({ value: "rename", label: "Rename note", enabled: true });
     items.push({ value: "duplicate", label: "Duplicate note", enabled: true });
   }
-  items.push({ value: "original", label: "Original notes", enabled: true });
-  items.push({ value: "history", label: "Original-note history", enabled: true });
+  items.push(...originalNotesItems());
   items.push({ value: "format", label: "Notes format", enabled: !savedCall || facts.callSettled });
   if (savedCall) {
     items.push({
@@ -298,7 +309,7 @@ export class NoteOptions {
       const id = await showCombineNotesSheet(navigator, host.request().client, host.meetingId());
       const open = host.request().callbacks.openNoteById;
       if (id !== null && host.flags.mounted && open !== undefined) open(id);
-    }
+    } else if (value === "original" || value === "history") await this.handleNoteOption(value);
   }
 
   async onNoteOptionSelected(value: string): Promise<void> {
@@ -487,7 +498,7 @@ export class NoteOptions {
         () => host.flags.mounted,
       );
       if (reply === null) return;
-      await this.forgetDeletedMeeting(id);
+      await this.forgetDeletedMeeting(id, reply);
     } catch (error) {
       if (host.flags.mounted) {
         host.notice.show(`${deleteFailurePrefix}${userMessageFor(error)}`);
@@ -502,7 +513,7 @@ export class NoteOptions {
     }
   }
 
-  private async forgetDeletedMeeting(id: string): Promise<void> {
+  private async forgetDeletedMeeting(id: string, reply: Json): Promise<void> {
     const host = this.host;
     const { localStore, scopeKey } = host.request();
     host.forgetMeeting();
@@ -515,11 +526,36 @@ export class NoteOptions {
     if (!host.flags.mounted) return;
     host.allowPop();
     host.changed();
-    // Not a failure, so the app's snack bar rule keeps it quiet.
-    showAppSnackBar(host.snackBars(), { content: "Meeting deleted", duration: 4000 });
+    this.showMeetingDeleted(reply);
     host.afterNextFrame(() => {
       if (host.flags.mounted) host.popRoute();
     });
+  }
+
+  /** "Meeting deleted", with the Undo that brings it back from the trash, as the home list offers. */
+  private showMeetingDeleted(reply: Json): void {
+    const snackBars = this.host.snackBars();
+    const client = this.host.request().client;
+    const trashId = reply.trashId;
+    const undo = async () => {
+      try {
+        await client.request("/meetings/trash", { method: "POST", body: { id: trashId } });
+        // The lists read it again when the change feed reports it back.
+        client.invalidatePrefix("/meetings");
+      } catch (error) {
+        showAppSnackBar(snackBars, { content: `${restoreFailurePrefix}${userMessageFor(error)}` });
+      }
+    };
+    showAppSnackBar(
+      snackBars,
+      {
+        content: meetingDeletedText,
+        duration: 4000,
+        action:
+          trashId === undefined || trashId === null ? null : { label: "Undo", onPressed: () => void undo() },
+      },
+      { force: true },
+    );
   }
 
   async draftReply(): Promise<void> {
