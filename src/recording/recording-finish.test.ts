@@ -252,7 +252,7 @@ describe("finish", () => {
       json: { error: "Not here.", code: "NOT_FOUND" },
     }));
     await f.controller.finish();
-    expect(f.controller.errorText).toBe(`Not finished yet: Not here.${deferredTail}`);
+    expect(f.controller.errorText).toBe(`Not finished yet: Not here${deferredTail}`);
     expect(f.requests(route("POST", "/end"))).toHaveLength(1);
 
     f.service.on(route("POST", "/end"), () => ({ json: { mode: "ended" } }));
@@ -262,6 +262,19 @@ describe("finish", () => {
     await f.controller.finish();
     expect(f.requests(route("POST", "/end"))).toHaveLength(2);
     finished(f);
+  });
+
+  it.each([
+    ["Busy.", "Busy."],
+    ["Busy!", "Busy!"],
+    ["Is it busy?", "Is it busy?"],
+    ["Busy", "Busy."],
+    ["Busy. ", "Busy."],
+  ])("ends the message %j with one sentence mark before the retained line", async (message, shown) => {
+    const f = await savedRecording();
+    f.service.on(route("POST", "/end"), () => ({ status: 503, json: { error: message, code: "BUSY" } }));
+    await f.controller.finish();
+    expect(f.controller.errorText).toBe(`Not finished yet: ${shown}${deferredTail.slice(1)}`);
   });
 
   it("retries a deferred finish by itself once 30 s have passed", async () => {

@@ -130,8 +130,10 @@ function prefixed(text: string, previous: string): string {
 /** The deferral text of a failed finish. */
 function deferralText(error: unknown): string {
   if (error instanceof DraftNeedsReviewError) return `Not finished yet: ${error.message}`;
-  const detail = error instanceof ApiError ? `: ${error.message}` : "";
-  return `Not finished yet${detail}${deferralTail}`;
+  const detail = error instanceof ApiError ? `: ${error.message.trimEnd()}` : "";
+  // A message that ends its own sentence takes no second period.
+  const tail = /[.!?…]$/.test(detail) ? deferralTail.slice(1) : deferralTail;
+  return `Not finished yet${detail}${tail}`;
 }
 
 function messageOf(error: unknown): string {
