@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { base64Decode, sha256Hex } from "../platform/encoding";
 import type { Json } from "../platform/json";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
+import { userMessageFor } from "../ui/text/user-message-for";
 import {
   AudioRecoverySpool,
   audioRecoveryFullText,
@@ -11,6 +12,8 @@ import {
   audioRecoveryTooOldText,
   createAudioSpool,
   deleteAudioSpool,
+  SavedAudioUnreadableError,
+  savedAudioUnreadableText,
 } from "./audio-recovery-spool";
 
 const accountKey = "user_demo01";
@@ -36,6 +39,8 @@ async function readAll(spool: AudioRecoverySpool, offset: number): Promise<numbe
   for await (const piece of spool.readFrom(offset)) bytes.push(...piece);
   return bytes;
 }
+
+const unreadable = new SavedAudioUnreadableError();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -83,7 +88,7 @@ describe("AudioRecoverySpool frames", () => {
     await expect(decrypt(`other_user:${descriptor.id}:64000:96000`)).rejects.toThrow();
   });
 
-  it("fails both frames when their files are swapped, and a frame with an altered byte", async () => {
+  it("fails both frames when their files are swapped, and a frame with an altered byte, saying so", async () => {
     const { files, directory, open } = await fixture();
     const spool = await open(0);
     await spool.writeFrame(chunk(32_000, 1));
@@ -94,8 +99,8 @@ describe("AudioRecoverySpool frames", () => {
     const secondBytes = files.files.get(second) as Uint8Array<ArrayBuffer>;
     files.files.set(first, secondBytes);
     files.files.set(second, firstBytes);
-    await expect(readAll(spool, 0)).rejects.toThrow();
-    await expect(readAll(spool, 32_000)).rejects.toThrow();
+    await expect(readAll(spool, 0)).rejects.toThrow(unreadable);
+    await expect(readAll(spool, 32_000)).rejects.toThrow(unreadable);
 
     files.files.set(first, firstBytes);
     files.files.set(second, secondBytes);
@@ -103,7 +108,16 @@ describe("AudioRecoverySpool frames", () => {
     const altered = secondBytes.slice();
     altered[100] ^= 1;
     files.files.set(second, altered);
-    await expect(readAll(spool, 32_000)).rejects.toThrow();
+    await expect(readAll(spool, 32_000)).rejects.toThrow(unreadable);
+  });
+
+  it("fails a read with another key as the app's own error, which the user can read", async () => {
+    const { descriptor, open } = await fixture();
+    await (await open(0)).writeFrame(chunk(32_000, 1));
+    const otherKey = { ...descriptor, key: (await createAudioSpool()).key };
+    const failure = await readAll(await open(0, otherKey), 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SavedAudioUnreadableError);
+    expect(userMessageFor(failure)).toBe(savedAudioUnreadableText);
   });
 
   it("reads from an offset inside a frame to the end, as a new array per frame", async () => {

@@ -13,6 +13,16 @@ export const audioRecoveryFullText = "Audio recovery storage is full. Reconnect 
 export const audioRecoveryTooOldText =
   "This saved recording is over seven days old. Finish recovering it before recording more.";
 
+export const savedAudioUnreadableText = "The saved audio on this phone cannot be read.";
+
+/** A frame that fails its authentication: another key, another name or place, or damaged bytes. */
+export class SavedAudioUnreadableError extends StateError {
+  constructor() {
+    super(savedAudioUnreadableText);
+    this.name = "SavedAudioUnreadableError";
+  }
+}
+
 const spoolIdPattern = /^[a-f0-9]{32}$/;
 const frameNamePattern = /^(\d+)-(\d+)\.pcm$/;
 const nonceLength = 12;
@@ -242,16 +252,22 @@ export class AudioRecoverySpool {
     end: number,
     file: Uint8Array<ArrayBuffer>,
   ): Promise<Uint8Array<ArrayBuffer>> {
-    const plain = await crypto.subtle.decrypt(
-      {
-        name: "AES-GCM",
-        iv: file.subarray(0, nonceLength),
-        additionalData: this.frameAssociatedData(start, end),
-        tagLength: tagLength * 8,
-      },
-      this.key,
-      file.subarray(nonceLength),
-    );
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        {
+          name: "AES-GCM",
+          iv: file.subarray(0, nonceLength),
+          additionalData: this.frameAssociatedData(start, end),
+          tagLength: tagLength * 8,
+        },
+        this.key,
+        file.subarray(nonceLength),
+      );
+    } catch {
+      // The cipher says only "OperationError"; the user is told what it means.
+      throw new SavedAudioUnreadableError();
+    }
     return new Uint8Array(plain);
   }
 

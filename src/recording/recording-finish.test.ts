@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { type Json, readMap, readString } from "../platform/json";
 import type { FakeWebSocket } from "../platform/testing/fake-web-socket";
-import { AudioRecoverySpool, createAudioSpool } from "./audio-recovery-spool";
+import { AudioRecoverySpool, createAudioSpool, savedAudioUnreadableText } from "./audio-recovery-spool";
 import {
   couldNotOpenSavedAudioText,
   endedMeetingDraftText,
@@ -425,6 +425,21 @@ describe("recovery", () => {
     expect(f.controller.retainedRecordings).toEqual([]);
     expect(f.storage.entries.has(retainedRecordingKey(accountKey, id))).toBe(false);
     expect(f.spoolDirectoryExists()).toBe(false);
+  });
+
+  it("keeps saved audio that cannot be read, and says it cannot be read rather than to try again", async () => {
+    const f = await savedRecording({ captureLost: true }, { frames: 1 });
+    for (const [path, bytes] of f.files.files)
+      if (path.endsWith(".pcm") && bytes instanceof Uint8Array) bytes[40] ^= 1;
+    f.service.on(route("POST", "/recover"), () => ({ json: { status: "ready", finalized: true } }));
+    const finishing = f.controller.finish();
+    await runFor(1_000, 100);
+    await finishing;
+    expect(f.controller.notice).toBe(savedAudioUnreadableText);
+    expect(f.requests(route("POST", "/end"))[0]).toMatchObject({ force: true });
+    finished(f);
+    expect(f.spoolDirectoryExists()).toBe(true);
+    expect(f.stored(retainedRecordingKey(accountKey, id))).toMatchObject({ finishInterrupted: true });
   });
 
   it("Recover audio refused by the service keeps the audio and the card, and says so", async () => {
