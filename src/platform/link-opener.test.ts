@@ -10,6 +10,10 @@ describe("link opener", () => {
     ["JavaScript:alert(1)", false],
     ["data:text/html,<script>1</script>", false],
     ["file:///etc/passwd", false],
+    ["intent://scan/#Intent;scheme=zxing;package=com.example;end", false],
+    ["quorvel-mobile://signin?code=abc", false],
+    ["Quorvel-Mobile://record", false],
+    ["quorvel://meeting?id=mtg_demo0001", false],
     ["not a url", false],
   ])("%s openable: %s", (url, expected) => {
     expect(isOpenableLink(url)).toBe(expected);

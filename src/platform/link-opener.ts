@@ -6,8 +6,19 @@ export interface LinkOpener {
   open(url: string): Promise<boolean>;
 }
 
-// Schemes that would run script or read local data instead of leaving the app.
-const refusedSchemes = new Set(["javascript:", "data:", "vbscript:", "blob:", "file:", "about:"]);
+// Schemes that would run script or read local data instead of leaving the app; and those the
+// system would hand to an app of its choosing, this one included (its own sign-in links among them).
+const refusedSchemes = new Set([
+  "javascript:",
+  "data:",
+  "vbscript:",
+  "blob:",
+  "file:",
+  "about:",
+  "intent:",
+  "quorvel:",
+  "quorvel-mobile:",
+]);
 
 /** Whether a link may be handed to another app at all. */
 export function isOpenableLink(url: string): boolean {
