@@ -52,15 +52,16 @@ async function keptRecording(page: Page, appUrl: string, service: DevService) {
     .toContain(SCRIPTED_WORDS[0]);
 
   // Mid-capture: the audio after the last result waits in the spool. The relay answers a line per
-  // whole second, so the reload waits until a few tenths of a second are unanswered, with time left
-  // before the next answer, or there may be nothing to keep.
+  // whole second and the spool writes half a second at a time, so the reload waits until more than
+  // half a second is unanswered, with time left before the next answer, or there may be nothing to
+  // keep.
   service.faults.add({ status: 503, match: sessionPath });
   const link = service.transcription.connections[0];
   await expect
     .poll(
       () => {
         const unanswered = link.bytes - link.acknowledged;
-        return unanswered >= 9_600 && unanswered <= 19_200;
+        return unanswered >= 19_200 && unanswered <= 25_600;
       },
       { intervals: [10], timeout: 10_000 },
     )

@@ -12,6 +12,7 @@ import {
   audioRecoveryTooOldText,
   createAudioSpool,
   deleteAudioSpool,
+  frameStorageEstimate,
   SavedAudioUnreadableError,
   savedAudioUnreadableText,
 } from "./audio-recovery-spool";
@@ -151,6 +152,70 @@ describe("AudioRecoverySpool frames", () => {
     await spool.writeFrame(chunk(32_000, 2));
     expect([...files.files.keys()]).toEqual([`${directory}/0-32000.pcm`]);
     expect(await readAll(spool, 0)).toEqual([...chunk(32_000, 2)]);
+  });
+});
+
+describe("AudioRecoverySpool batches", () => {
+  /** Tenth-of-a-second chunks, as the microphone gives them. */
+  const tenths = (count: number, seed = 0) =>
+    Array.from({ length: count }, (_, at) => chunk(3_200, seed + at));
+  const joined = (chunks: Uint8Array[]) => chunks.flatMap((piece) => [...piece]);
+  const frameNames = (files: MemoryFileSystem) =>
+    [...files.files.keys()].map((path) => path.slice(path.lastIndexOf("/") + 1)).sort();
+
+  it("keeps chunks in memory until half a second waits, then writes them as one frame, and reads both", async () => {
+    const { files, directory, open } = await fixture();
+    const spool = await open(0);
+    const audio = tenths(7);
+    for (const piece of audio.slice(0, 4)) await spool.writeFrame(piece);
+    expect([spool.length, frameNames(files)]).toEqual([12_800, []]);
+    expect(await readAll(spool, 1_000)).toEqual(joined(audio.slice(0, 4)).slice(1_000));
+
+    for (const piece of audio.slice(4)) await spool.writeFrame(piece);
+    expect(frameNames(files)).toEqual(["0-16000.pcm"]);
+    expect(files.files.get(`${directory}/0-16000.pcm`)).toHaveLength(16_028);
+    expect(spool.storageEstimate).toBe(frameStorageEstimate(16_000));
+    expect(await readAll(spool, 15_000)).toEqual(joined(audio).slice(15_000));
+  });
+
+  it("loses at most the batch in memory on a reopen, and a flush writes it", async () => {
+    const { files, open } = await fixture();
+    const spool = await open(0);
+    const audio = tenths(7);
+    for (const piece of audio) await spool.writeFrame(piece);
+    expect((await open(0)).length).toBe(16_000);
+
+    await spool.flush();
+    expect(frameNames(files)).toEqual(["0-16000.pcm", "16000-22400.pcm"]);
+    const reopened = await open(0);
+    expect(reopened.length).toBe(22_400);
+    expect(await readAll(reopened, 0)).toEqual(joined(audio));
+  });
+
+  it("writes no batch that was acknowledged whole, and carries on after it", async () => {
+    const { files, open } = await fixture();
+    const spool = await open(0);
+    for (const piece of tenths(2)) await spool.writeFrame(piece);
+    await spool.releaseThrough(6_400);
+    await spool.flush();
+    expect([spool.length, frameNames(files)]).toEqual([6_400, []]);
+    const later = tenths(5, 2);
+    for (const piece of later) await spool.writeFrame(piece);
+    expect(frameNames(files)).toEqual(["6400-22400.pcm"]);
+    expect(await readAll(await open(6_400), 6_400)).toEqual(joined(later));
+  });
+
+  it("leaves the spool as it was before the chunk whose batch could not be written", async () => {
+    const { files, open } = await fixture();
+    const spool = await open(0);
+    const audio = tenths(5);
+    for (const piece of audio.slice(0, 4)) await spool.writeFrame(piece);
+    files.failNext("writeBytes");
+    await expect(spool.writeFrame(audio[4])).rejects.toThrow();
+    expect([spool.length, spool.storageEstimate, frameNames(files)]).toEqual([12_800, 0, []]);
+    await spool.writeFrame(audio[4]);
+    expect(frameNames(files)).toEqual(["0-16000.pcm"]);
+    expect(await readAll(await open(0), 0)).toEqual(joined(audio));
   });
 });
 

@@ -105,7 +105,8 @@ describe("a capture against the stand-in service", () => {
     await controller.start();
     service.faults.add({ match: "/transcription/session", status: 503, error: "Busy." });
     service.transcription.act("drop");
-    recorder.push(new Uint8Array(3_200).fill(7));
+    // Half a second: one batch on disk.
+    for (let i = 0; i < 5; i++) recorder.push(new Uint8Array(3_200).fill(7));
     await vi.waitFor(() => expect([...files.files.keys()].some((path) => path.endsWith(".pcm"))).toBe(true));
     for (const [path, bytes] of files.files)
       if (path.endsWith(".pcm") && bytes instanceof Uint8Array) bytes[20] ^= 1;

@@ -73,6 +73,7 @@ async function savedRecording(
     spoolId = String(descriptor.id);
     const spool = await AudioRecoverySpool.open(f.files, accountKey, descriptor, 0);
     for (let i = 0; i < frames; i++) await spool.writeFrame(new Uint8Array(3_200));
+    await spool.flush();
     journal.audioSpool = descriptor;
     journal.audioAck = acknowledged ? frames * 3_200 : 0;
   }
