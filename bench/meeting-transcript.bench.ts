@@ -110,6 +110,8 @@ interface TapSample {
   firstLinesMs: number;
   allLinesMs: number;
   heapMb: number;
+  /** The same page's heap before the tap: what the lines add is the difference. */
+  heapBeforeMb: number;
 }
 
 interface Subject {
@@ -194,6 +196,7 @@ async function measureTap(
     }
     await bench.page.locator(tapTarget).waitFor();
     await bench.page.waitForTimeout(SETTLE_MS);
+    const heapBefore = await heapAfterGc(bench.cdp);
     await evaluate(bench, `${tapProbe}(${JSON.stringify({ minHeight: size * PX_PER_LINE })})`, 10_000);
     await bench.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const browser = subject.context.browser();
@@ -218,6 +221,7 @@ async function measureTap(
       firstLinesMs: times.first - times.tap,
       allLinesMs: times.all - times.tap,
       heapMb: heap / 2 ** 20,
+      heapBeforeMb: heapBefore / 2 ** 20,
     };
     subject.samples.push(sample);
     progress(
@@ -378,6 +382,12 @@ function tapTable(app: Subject, floor: Subject): string[] {
     { label: "tap → first lines", value: (sample) => sample.firstLinesMs, unit: "ms", digits: 0 },
     { label: "tap → every line in the list", value: (sample) => sample.allLinesMs, unit: "ms", digits: 0 },
     { label: "JS heap after GC, all lines in", value: (sample) => sample.heapMb, unit: "MB", digits: 1 },
+    {
+      label: "what the lines add to the heap (after − before the tap)",
+      value: (sample) => sample.heapMb - sample.heapBeforeMb,
+      unit: "MB",
+      digits: 1,
+    },
   ];
   for (const size of SIZES) {
     const appSamples = app.samples.filter((sample) => sample.size === size);
