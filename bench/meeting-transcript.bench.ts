@@ -22,6 +22,7 @@ import { chromiumPath } from "../e2e/chromium-path";
 import { openHomeRow, signIn } from "../e2e/fixtures";
 import { type StaticServer, startStaticServer } from "../e2e/static-server";
 import { benchOutFolder, buildSubject, ROOT } from "./bench-build";
+import { fmt, median, spread } from "./bench-figures";
 import { type BenchPage, heapAfterGc, lateShare, openBenchPage } from "./bench-page";
 
 const SIZES = (process.env.BENCH_SIZES ?? "1000,6500,100000").split(",").map(Number);
@@ -108,6 +109,8 @@ interface TapSample {
   round: number;
   size: number;
   firstLinesMs: number;
+  /** From the tap to the request of the first page. */
+  askedMs: number;
   allLinesMs: number;
   heapMb: number;
   /** The same page's heap before the tap: what the lines add is the difference. */
@@ -166,24 +169,33 @@ const traceCategories = [
   "disabled-by-default-v8.cpu_profiler",
 ];
 
-/** One tap of one subject on a fresh meeting of the given size. */
-async function measureTap(
+/** Where a subject's transcript is tapped open and scrolled. */
+const TAP_TARGET = {
+  app: "[data-testid='meeting-view-switch'] button:has-text('Transcript')",
+  floor: "[data-testid='floor-transcript']",
+};
+
+/**
+ * A page of the subject on a new meeting of `size` lines, ready for the tap: the app's opened from
+ * the home list, the floor's with the meeting in its address. `done` closes it and drops the meeting.
+ */
+async function openOnMeeting(
   subject: Subject,
   service: DevService,
+  id: string,
   size: number,
-  round: number,
-  traceDir: string | undefined,
-): Promise<void> {
-  const id = `mtg_benchtr_${subject.name}_${size}_${round}`;
+): Promise<{ bench: BenchPage; scrollSelector: string; done: () => Promise<void> }> {
   const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
   account?.meetings.set(id, benchMeeting(id, size));
   const bench = await openBenchPage(subject.context, 1);
+  const done = async () => {
+    await bench.page.close();
+    account?.meetings.delete(id);
+  };
   try {
-    let tapTarget: string;
     if (subject.name === "app") {
       await bench.page.goto(`${subject.server.origin}/`);
       await openHomeRow(bench.page, id);
-      tapTarget = "[data-testid='meeting-view-switch'] button:has-text('Transcript')";
     } else {
       const query = new URLSearchParams({
         origin: service.origin,
@@ -192,9 +204,33 @@ async function measureTap(
         lastSeq: String(size - 1),
       });
       await bench.page.goto(`${subject.server.origin}/?${query}`);
-      tapTarget = "[data-testid='floor-transcript']";
     }
-    await bench.page.locator(tapTarget).waitFor();
+    await bench.page.locator(TAP_TARGET[subject.name]).waitFor();
+  } catch (error) {
+    await done();
+    throw error;
+  }
+  const scrollSelector =
+    subject.name === "app" ? `[data-testid='note-scroll-${id}']` : "[data-testid='transcript-scroll']";
+  return { bench, scrollSelector, done };
+}
+
+/** One tap of one subject on a fresh meeting of the given size. */
+async function measureTap(
+  subject: Subject,
+  service: DevService,
+  size: number,
+  round: number,
+  traceDir: string | undefined,
+): Promise<void> {
+  const { bench, done } = await openOnMeeting(
+    subject,
+    service,
+    `mtg_benchtr_${subject.name}_${size}_${round}`,
+    size,
+  );
+  const tapTarget = TAP_TARGET[subject.name];
+  try {
     await bench.page.waitForTimeout(SETTLE_MS);
     const heapBefore = await heapAfterGc(bench.cdp);
     await evaluate(bench, `${tapProbe}(${JSON.stringify({ minHeight: size * PX_PER_LINE })})`, 10_000);
@@ -208,9 +244,13 @@ async function measureTap(
       });
     }
     await tapAt(bench, tapTarget);
-    const times = await evaluate<{ tap: number; first: number; all: number }>(
+    const times = await evaluate<{ tap: number; first: number; all: number; asked: number }>(
       bench,
-      "Promise.all([window.__tap, window.__firstLine, window.__allLines]).then(([tap, first, all]) => ({ tap, first, all }))",
+      `Promise.all([window.__tap, window.__firstLine, window.__allLines]).then(([tap, first, all]) => ({
+        tap, first, all,
+        asked: performance.getEntriesByType("resource")
+          .find((entry) => entry.name.includes("/segments?after=-1&"))?.startTime ?? Number.NaN,
+      }))`,
       600_000,
     );
     if (trace) await browser.stopTracing();
@@ -219,6 +259,7 @@ async function measureTap(
       round,
       size,
       firstLinesMs: times.first - times.tap,
+      askedMs: times.asked - times.tap,
       allLinesMs: times.all - times.tap,
       heapMb: heap / 2 ** 20,
       heapBeforeMb: heapBefore / 2 ** 20,
@@ -229,8 +270,7 @@ async function measureTap(
         `all ${fmt(sample.allLinesMs)} ms, heap ${fmt(sample.heapMb, 1)} MB`,
     );
   } finally {
-    await bench.page.close();
-    account?.meetings.delete(id);
+    await done();
   }
 }
 
@@ -279,28 +319,14 @@ async function measureScroll(
   service: DevService,
   size: number,
 ): Promise<{ run: ScrollRun; searchMs: number | null; matches: string | null }> {
-  const id = `mtg_benchtr_${subject.name}_${size}_scroll`;
-  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  account?.meetings.set(id, benchMeeting(id, size));
-  const bench = await openBenchPage(subject.context, 1);
+  const { bench, scrollSelector, done } = await openOnMeeting(
+    subject,
+    service,
+    `mtg_benchtr_${subject.name}_${size}_scroll`,
+    size,
+  );
   try {
-    let scrollSelector: string;
-    if (subject.name === "app") {
-      await bench.page.goto(`${subject.server.origin}/`);
-      await openHomeRow(bench.page, id);
-      await bench.page.getByTestId("meeting-view-switch").getByRole("button", { name: "Transcript" }).click();
-      scrollSelector = `[data-testid='note-scroll-${id}']`;
-    } else {
-      const query = new URLSearchParams({
-        origin: service.origin,
-        meeting: id,
-        token: DEMO_ACCOUNT.token,
-        lastSeq: String(size - 1),
-      });
-      await bench.page.goto(`${subject.server.origin}/?${query}`);
-      await bench.page.getByTestId("floor-transcript").click();
-      scrollSelector = "[data-testid='transcript-scroll']";
-    }
+    await bench.page.locator(TAP_TARGET[subject.name]).click();
     await bench.page.waitForFunction(
       `(document.querySelector("[data-testid='transcript-list']")?.getBoundingClientRect().height ?? 0) >= ${size * PX_PER_LINE}`,
       null,
@@ -327,35 +353,15 @@ async function measureScroll(
     await count.waitFor({ timeout: 120_000 });
     return { run, searchMs: Date.now() - searchStart, matches: await count.textContent() };
   } finally {
-    await bench.page.close();
-    account?.meetings.delete(id);
+    await done();
   }
 }
 
 // Figures and the table.
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1
-    ? (sorted[Math.floor(middle)] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
-}
-
-function fmt(value: number, digits = 0): string {
-  return value.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
-}
-
-/** "median (lowest–highest)". */
-function spread(values: number[], unit: string, digits = 0): string {
-  if (values.length === 0) return "—";
-  return `${fmt(median(values), digits)} ${unit} (${fmt(Math.min(...values), digits)}–${fmt(Math.max(...values), digits)})`;
 }
 
 /** The median over the rounds of app / floor within the round: the busy hours of the machine cancel out. */
@@ -380,6 +386,18 @@ function tapTable(app: Subject, floor: Subject): string[] {
   ];
   const figures: { label: string; value: (sample: TapSample) => number; unit: string; digits: number }[] = [
     { label: "tap → first lines", value: (sample) => sample.firstLinesMs, unit: "ms", digits: 0 },
+    {
+      label: "of which: tap → first page asked for",
+      value: (sample) => sample.askedMs,
+      unit: "ms",
+      digits: 0,
+    },
+    {
+      label: "of which: first page asked for → first lines",
+      value: (sample) => sample.firstLinesMs - sample.askedMs,
+      unit: "ms",
+      digits: 0,
+    },
     { label: "tap → every line in the list", value: (sample) => sample.allLinesMs, unit: "ms", digits: 0 },
     { label: "JS heap after GC, all lines in", value: (sample) => sample.heapMb, unit: "MB", digits: 1 },
     {
