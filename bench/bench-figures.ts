@@ -20,3 +20,38 @@ export function spread(values: number[], unit: string, digits = 0): string {
   const high = Math.max(...values);
   return `${fmt(median(values), digits)} ${unit} (${fmt(low, digits)}–${fmt(high, digits)})`;
 }
+
+/** Markdown tables among the lines with their columns padded, as the formatter keeps them. */
+export function alignTables(lines: string[]): string[] {
+  const out: string[] = [];
+  let table: string[][] = [];
+  const flush = () => {
+    const widths: number[] = [];
+    for (const row of table) {
+      for (const [i, cell] of row.entries()) widths[i] = Math.max(widths[i] ?? 3, cell.length);
+    }
+    for (const row of table) {
+      const separator = row.every((cell) => /^-+$/.test(cell));
+      const cells = row.map((cell, i) =>
+        separator ? "-".repeat(widths[i] ?? 3) : cell.padEnd(widths[i] ?? 3),
+      );
+      out.push(`| ${cells.join(" | ")} |`);
+    }
+    table = [];
+  };
+  for (const line of lines) {
+    if (line.startsWith("|")) {
+      table.push(
+        line
+          .slice(1, -1)
+          .split("|")
+          .map((cell) => cell.trim()),
+      );
+      continue;
+    }
+    if (table.length > 0) flush();
+    out.push(line);
+  }
+  if (table.length > 0) flush();
+  return out;
+}

@@ -22,7 +22,7 @@ import { chromiumPath } from "../e2e/chromium-path";
 import { openHomeRow, signIn } from "../e2e/fixtures";
 import { type StaticServer, startStaticServer } from "../e2e/static-server";
 import { benchOutFolder, buildSubject, ROOT } from "./bench-build";
-import { fmt, median, spread } from "./bench-figures";
+import { alignTables, fmt, median, spread } from "./bench-figures";
 import { type BenchPage, heapAfterGc, lateShare, openBenchPage } from "./bench-page";
 
 const SIZES = (process.env.BENCH_SIZES ?? "1000,6500,100000").split(",").map(Number);
@@ -525,8 +525,9 @@ async function runBench(outFolder: string): Promise<void> {
         `App: search "churn?" to the first match shown, after the scroll: ${appScroll.searchMs} ms (${appScroll.matches})`,
       );
     }
-    process.stdout.write(`\n${lines.join("\n")}\n`);
-    writeResults(lines);
+    const table = alignTables(lines);
+    process.stdout.write(`\n${table.join("\n")}\n`);
+    writeResults(table);
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
