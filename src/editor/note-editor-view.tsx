@@ -16,6 +16,9 @@ import {
   useState,
 } from "react";
 import { ValueNotifier } from "../platform/notifier";
+import { usePlatform } from "../platform/platform-context";
+import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
+import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import {
   clamp,
   markdownBodyTextStyle,
@@ -179,15 +182,29 @@ interface EditorParts {
   state: NoteEditorState;
 }
 
+/**
+ * Opens a link of the note: a path of the app ("/meetings/<id>") through the host, a web page
+ * through the app's link opener; any other scheme goes nowhere.
+ */
+function useNoteLinkOpener(onOpenLink: ((path: string) => void) | undefined): (href: string) => void {
+  const platform = usePlatform();
+  const snackBarHost = useSnackBarHost();
+  return (href) => {
+    if (href.startsWith("/") && !href.startsWith("//")) onOpenLink?.(href);
+    else if (/^https?:\/\//i.test(href)) {
+      void openExternalLink({ snackBarHost, linkOpener: platform.linkOpener }, href);
+    }
+  };
+}
+
 /** What the menu at the selection offers: "Open link" on a link, "Remove list" on a selection touching a list. */
-function selectionMenuItems(parts: EditorParts, props: NoteEditorProps): SelectionMenuItem[] {
+function selectionMenuItems(parts: EditorParts, openLink: (href: string) => void): SelectionMenuItem[] {
   const { port, state } = parts;
   if (!port.hasFocus() || port.readOnly) return [];
   const { index, length } = port.getSelection();
   const items: SelectionMenuItem[] = [];
   const link = port.getFormat(index, length).link;
-  const openLink = props.onOpenLink;
-  if (typeof link === "string" && openLink) items.push({ label: "Open link", run: () => openLink(link) });
+  if (typeof link === "string") items.push({ label: "Open link", run: () => openLink(link) });
   if (length > 0 && state.selectionTouchesList())
     items.push({ label: "Remove list", run: () => state.removeList() });
   return items;
@@ -238,6 +255,7 @@ export function NoteEditorView(props: NoteEditorProps) {
   const [parts, setParts] = useState<EditorParts | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const editableRef = useRef(new ValueNotifier(props.editable));
+  const openLink = useNoteLinkOpener(props.onOpenLink);
   useLayoutEffect(() => {
     propsRef.current = props;
     themeRef.current = theme;
@@ -340,7 +358,7 @@ export function NoteEditorView(props: NoteEditorProps) {
 
   const onEmbed = (target: EventTarget) =>
     target instanceof Element && target.closest("[data-note-embed]") !== null;
-  const menuItems = parts ? selectionMenuItems(parts, props) : [];
+  const menuItems = parts ? selectionMenuItems(parts, openLink) : [];
   return (
     <Box
       ref={hostRef}
@@ -355,10 +373,11 @@ export function NoteEditorView(props: NoteEditorProps) {
       onClick={(event) => {
         const link = event.target instanceof Element ? event.target.closest("a") : null;
         if (!link || !parts) return;
-        // Links never navigate the app away; a read-only note hands a tapped one to the host.
+        // Links never navigate the app away: a tap opens one through the app, read-only or editing.
         event.preventDefault();
         const url = link.getAttribute("href");
-        if (parts.port.readOnly && url) props.onOpenLink?.(url);
+        // A drag that selected part of the link is not a tap on it.
+        if (url && (parts.port.readOnly || parts.port.getSelection().length === 0)) openLink(url);
       }}
     >
       <div ref={containerRef} />
