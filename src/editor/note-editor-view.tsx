@@ -17,6 +17,8 @@ import {
 } from "react";
 import { ValueNotifier } from "../platform/notifier";
 import { usePlatform } from "../platform/platform-context";
+import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import {
@@ -48,6 +50,16 @@ function readAlt(value: string): string {
   } catch {
     return "";
   }
+}
+
+export const pictureNotPastedText = "Pictures can't be pasted into a note. Use Insert photo.";
+export const noPicturesHereText = "Pictures can't be added to these notes.";
+
+/** A picture file pasted or dropped: the note takes pictures only through its own Insert photo. */
+function sayPictureNotPasted(props: NoteEditorProps, snackBars: SnackBarHost | null): void {
+  const insertsPhotos = props.images !== undefined && props.formatController != null;
+  const content = insertsPhotos ? pictureNotPastedText : noPicturesHereText;
+  showAppSnackBar(snackBars, { content }, { force: true });
 }
 
 /** What an embed's view is given besides its data. */
@@ -256,6 +268,9 @@ export function NoteEditorView(props: NoteEditorProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const editableRef = useRef(new ValueNotifier(props.editable));
   const openLink = useNoteLinkOpener(props.onOpenLink);
+  const snackBars = useSnackBarHost();
+  const snackBarsRef = useRef(snackBars);
+  snackBarsRef.current = snackBars;
   useLayoutEffect(() => {
     propsRef.current = props;
     themeRef.current = theme;
@@ -276,7 +291,9 @@ export function NoteEditorView(props: NoteEditorProps) {
       });
       return view && <ThemeProvider theme={themeRef.current}>{view}</ThemeProvider>;
     });
-    const quill = createNoteQuill(element, views, props.placeholder);
+    const quill = createNoteQuill(element, views, props.placeholder, {
+      onPictureFiles: () => sayPictureNotPasted(propsRef.current, snackBarsRef.current),
+    });
     made = quill;
     const root = quill.root;
     root.setAttribute("data-testid", props.testId);
