@@ -1,7 +1,9 @@
 import type { Page } from "@playwright/test";
+import { changeMeetingElsewhere } from "../devservice/routes/meetings";
+import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
-import { expect, openHomeRow, signIn, test } from "./fixtures";
+import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 import { touchPinchOut } from "./touch";
 
 // A meeting's images end to end: the quick note's photo strip on the home list and its photos
@@ -119,6 +121,70 @@ test("a recorded meeting's images: the stack opens a grid and a viewer, a delete
   await screen.getByRole("button", { name: "Images (4)" }).tap();
   await expect(screen.getByTestId(grid).locator("[data-testid^='snapshot-snp_']")).toHaveCount(4);
   await expect(screen.getByTestId("snapshot-snp_demo0011_2")).toHaveCount(0);
+});
+
+/** Sets the photo note's text on the service, quietly, before the app reads it. */
+function setPhotoNote(service: DevService, notes: string) {
+  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+  if (!account) throw new Error("The demo account is missing");
+  changeMeetingElsewhere(service.state, account, photoNote, { notes }, { quiet: true });
+}
+
+test("images in a note: one at 100 % is as wide as the note, and a narrow sketch keeps its handles apart", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  const image = (id: number, alt: string, width: number) =>
+    `![${alt}](</api/meetings/${photoNote}/snapshots/snp_demo0005_${id}/image> "quorvel-width:${width}")`;
+  setPhotoNote(service, `Board\n\n${image(1, "Photo", 100)}\n\n${image(2, "Sketch", 10)}\n\nEnd`);
+  await signInToHome(page, appUrl);
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
+  await showQuickNotes(page);
+  const screen = await openHomeRow(page, photoNote);
+  const notes = screen.getByTestId("personal-note-editor");
+  const embeds = notes.getByTestId("note-image-embed");
+  await expect(embeds).toHaveCount(2);
+  await expect
+    .poll(() =>
+      embeds
+        .locator("img")
+        .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toEqual([true, true]);
+
+  const box = async (locator: ReturnType<Page["locator"]>) => {
+    const found = await locator.boundingBox();
+    if (found === null) throw new Error("Not on screen");
+    return found;
+  };
+  const note = await box(notes);
+  // The image's box (its selection border inside it) spans the note.
+  const full = await box(embeds.nth(0).locator(":scope > div"));
+  expect(Math.abs(full.x - note.x)).toBeLessThanOrEqual(1);
+  expect(Math.abs(full.width - note.width)).toBeLessThanOrEqual(1);
+
+  const sketch = embeds.nth(1);
+  await sketch.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  expect((await box(sketch.locator("img"))).width).toBeLessThan(note.width * 0.11);
+  const handles = await Promise.all(
+    ["Delete sketch", "Edit sketch", "Move image", "Resize image"].map((name) =>
+      box(sketch.getByRole(name === "Resize image" ? "slider" : "button", { name })),
+    ),
+  );
+  for (const [i, a] of handles.entries()) {
+    // Within the note, and clear of every other handle.
+    expect(a.x).toBeGreaterThanOrEqual(note.x - 1);
+    expect(a.x + a.width).toBeLessThanOrEqual(note.x + note.width + 1);
+    for (const b of handles.slice(i + 1)) {
+      const apart =
+        a.x + a.width <= b.x + 1 ||
+        b.x + b.width <= a.x + 1 ||
+        a.y + a.height <= b.y + 1 ||
+        b.y + b.height <= a.y + 1;
+      expect(apart, JSON.stringify([a, b])).toBe(true);
+    }
+  }
 });
 
 test("the drawing previews draw their thumbnails without running them, and a tap opens the preview page", async ({

@@ -209,11 +209,11 @@ function ToolbarMenu(props: { label: string; rows: MenuRow[]; onClose: (choice?:
             borderColor: "divider",
           }}
         >
-          <MenuList aria-label={props.label} sx={{ py: 1 }}>
+          <MenuList aria-label={props.label} sx={{ py: "8px" }}>
             {props.rows.map((row, index) =>
               row === "divider" ? (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the menu's rows are fixed.
-                <Divider key={index} component="li" sx={{ my: 1 }} />
+                <Divider key={index} component="li" sx={{ my: "8px" }} />
               ) : (
                 <MenuItem
                   key={row.label}

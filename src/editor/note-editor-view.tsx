@@ -81,16 +81,20 @@ function embedView(
   }
   if (type === "note-image") {
     return (
-      <Typography data-testid="note-image-embed" color="text.secondary" sx={{ py: 1, fontSize: "0.875rem" }}>
+      <Typography
+        data-testid="note-image-embed"
+        color="text.secondary"
+        sx={{ py: "8px", fontSize: "0.875rem" }}
+      >
         {readAlt(value)}
       </Typography>
     );
   }
   if (type === "x-embed-table") {
     return (
-      <Box data-testid="note-table-embed" sx={{ py: 1, overflowX: "auto" }}>
+      <Box data-testid="note-table-embed" sx={{ py: "8px", overflowX: "auto" }}>
         {props.markdownBlockBuilder?.(value) ?? (
-          <Typography component="pre" sx={{ m: 0, whiteSpace: "pre-wrap", fontSize: "0.875rem" }}>
+          <Typography component="pre" sx={{ m: "0px", whiteSpace: "pre-wrap", fontSize: "0.875rem" }}>
             {value}
           </Typography>
         )}
@@ -131,9 +135,11 @@ function editorStyles(theme: Theme, summary: boolean, minHeight: number | undefi
       bgcolor: "action.hover",
       borderRadius: "4px",
     },
-    "& .ql-editor blockquote": { borderLeft: 3, borderColor: "divider", pl: 1.5 },
+    "& .ql-editor blockquote": { borderLeft: 3, borderColor: "divider", pl: "12px" },
     "& [data-note-embed]": { userSelect: "none", WebkitUserSelect: "none", cursor: "default" },
-    "& .ql-note-divider": { borderTop: 1, borderColor: "divider", my: 1.5, height: 0 },
+    // An image is laid out at its own width of the note's: its figure keeps no default margins.
+    "& .ql-note-image": { margin: "0px" },
+    "& .ql-note-divider": { borderTop: 1, borderColor: "divider", my: "12px", height: 0 },
     ...headings,
     ...(summary ? summaryStyles(theme) : {}),
   } as const;
@@ -246,7 +252,7 @@ function SelectionMenu(props: { parts: EditorParts; items: SelectionMenuItem[] }
         borderRadius: "12px",
       }}
     >
-      <MenuList aria-label="Selection" sx={{ display: "flex", py: 0 }}>
+      <MenuList aria-label="Selection" sx={{ display: "flex", py: "0px" }}>
         {props.items.map((item) => (
           <MenuItem key={item.label} onClick={item.run} sx={{ minHeight: 48 }}>
             {item.label}
