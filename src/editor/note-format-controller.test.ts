@@ -1,4 +1,3 @@
-import Delta from "quill-delta";
 import { afterEach, describe, expect, it } from "vitest";
 import { editorLines, indentOf, toEditorDelta, toNoteDelta } from "./editor-delta";
 import type { EditorPort } from "./editor-port";
