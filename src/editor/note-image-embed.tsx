@@ -325,6 +325,8 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
     <Box
       ref={boxRef}
       data-testid="note-image-embed"
+      // Keys on the image's own buttons are theirs: the editor around them would type or delete.
+      onKeyDown={(event) => event.stopPropagation()}
       sx={{ py: "8px", userSelect: "none", WebkitUserSelect: "none" }}
     >
       <Box
