@@ -1,9 +1,8 @@
 import type { Page } from "@playwright/test";
-import { changeMeetingElsewhere } from "../devservice/routes/meetings";
-import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
-import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, openHomeRow, signIn, test } from "./fixtures";
+import { openQuickNoteScreen, setServiceNotes } from "./quick-note-screen";
 import { touchPinchOut } from "./touch";
 
 // A meeting's images end to end: the quick note's photo strip on the home list and its photos
@@ -123,13 +122,6 @@ test("a recorded meeting's images: the stack opens a grid and a viewer, a delete
   await expect(screen.getByTestId("snapshot-snp_demo0011_2")).toHaveCount(0);
 });
 
-/** Sets the photo note's text on the service, quietly, before the app reads it. */
-function setPhotoNote(service: DevService, notes: string) {
-  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  if (!account) throw new Error("The demo account is missing");
-  changeMeetingElsewhere(service.state, account, photoNote, { notes }, { quiet: true });
-}
-
 test("images in a note: one at 100 % is as wide as the note, and a narrow sketch keeps its handles apart", async ({
   page,
   appUrl,
@@ -137,11 +129,12 @@ test("images in a note: one at 100 % is as wide as the note, and a narrow sketch
 }) => {
   const image = (id: number, alt: string, width: number) =>
     `![${alt}](</api/meetings/${photoNote}/snapshots/snp_demo0005_${id}/image> "quorvel-width:${width}")`;
-  setPhotoNote(service, `Board\n\n${image(1, "Photo", 100)}\n\n${image(2, "Sketch", 10)}\n\nEnd`);
-  await signInToHome(page, appUrl);
-  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  await showQuickNotes(page);
-  const screen = await openHomeRow(page, photoNote);
+  setServiceNotes(
+    service,
+    photoNote,
+    `Board\n\n${image(1, "Photo", 100)}\n\n${image(2, "Sketch", 10)}\n\nEnd`,
+  );
+  const screen = await openQuickNoteScreen(page, appUrl, photoNote);
   const notes = screen.getByTestId("personal-note-editor");
   const embeds = notes.getByTestId("note-image-embed");
   await expect(embeds).toHaveCount(2);

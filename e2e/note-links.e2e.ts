@@ -2,6 +2,7 @@ import { editNotesElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
+import { demoAccount } from "./quick-note-screen";
 import { pointIn, touchHold } from "./touch";
 
 // A link in a meeting's notes, tapped while the notes are being edited, opens through the app:
@@ -12,9 +13,7 @@ const meetingId = "mtg_demo0001";
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 
 function setNotes(service: DevService, notes: string) {
-  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  if (!account) throw new Error("The demo account is missing");
-  editNotesElsewhere(service.state, account, meetingId, notes);
+  editNotesElsewhere(service.state, demoAccount(service), meetingId, notes);
 }
 
 test("a tapped link in the notes opens the page through the app's link opener", async ({

@@ -1,8 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { changeMeetingElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
-import { DEMO_ACCOUNT } from "../devservice/store";
-import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, test } from "./fixtures";
+import { demoAccount, openQuickNoteScreen, serviceNotes, setServiceNotes } from "./quick-note-screen";
 import { pointIn, touchHold } from "./touch";
 
 // Pasting into a quick note in Chromium: HTML from another page leaves only text and the note's
@@ -10,32 +9,18 @@ import { pointIn, touchHold } from "./touch";
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 
-function demoAccount(service: DevService) {
-  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  if (!account) throw new Error("The demo account is missing");
-  return account;
-}
-
 /** The newest quick note, emptied. */
 function emptyQuickNote(service: DevService): string {
-  const account = demoAccount(service);
-  const quick = [...account.meetings.values()]
+  const quick = [...demoAccount(service).meetings.values()]
     .filter((meeting) => meeting.quickNote === true)
     .sort((a, b) => String(b.startedAt).localeCompare(String(a.startedAt)));
   const id = String(quick[0]?.id);
-  changeMeetingElsewhere(service.state, account, id, { notes: "" }, { quiet: true });
+  setServiceNotes(service, id, "");
   return id;
 }
 
 async function openQuickNote(page: Page, appUrl: string, id: string): Promise<Locator> {
-  await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  await page.getByTestId("home-view-control").click();
-  await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
-  await page.getByTestId(`home-row-${id}`).click();
-  const editor = page.getByTestId(`meeting-screen-${id}`).getByTestId("personal-note-editor");
+  const editor = (await openQuickNoteScreen(page, appUrl, id)).getByTestId("personal-note-editor");
   await touchHold(page, await pointIn(editor, 0.5, 0.2), 30);
   await expect(page.getByTestId("note-editor-toolbar")).toBeVisible();
   return editor;
@@ -75,7 +60,7 @@ test("pasted HTML is saved as the text and formats shown, and a pasted picture s
     ].join(""),
   });
   await expect(editor).toContainText("Col A | Col B");
-  const saved = () => String(demoAccount(service).meetings.get(id)?.notes ?? "");
+  const saved = () => serviceNotes(service, id);
   await expect
     .poll(saved, { timeout: 10_000 })
     .toMatch(

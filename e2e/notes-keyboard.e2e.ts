@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
-import { changeMeetingElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
-import { DEMO_ACCOUNT } from "../devservice/store";
-import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, test } from "./fixtures";
+import { serviceNotes as notesOn, openQuickNoteScreen, setServiceNotes } from "./quick-note-screen";
 import { pointIn, touchHold } from "./touch";
 
 // A quick note with the keyboard alone: Tab moves on from the notes to the note's image, the
@@ -14,21 +13,11 @@ const notesText = `Board\n\n![Photo](</api/meetings/${photoNote}/snapshots/snp_d
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 
-function serviceNotes(service: DevService): string {
-  return String(service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(photoNote)?.notes ?? "");
-}
+const serviceNotes = (service: DevService) => notesOn(service, photoNote);
 
 async function openPhotoNote(page: Page, appUrl: string, service: DevService) {
-  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  if (!account) throw new Error("The demo account is missing");
-  changeMeetingElsewhere(service.state, account, photoNote, { notes: notesText }, { quiet: true });
-  await page.goto(appUrl);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  await page.getByTestId("home-view-control").click();
-  await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
-  const screen = await openHomeRow(page, photoNote);
+  setServiceNotes(service, photoNote, notesText);
+  const screen = await openQuickNoteScreen(page, appUrl, photoNote);
   const notes = screen.getByTestId("personal-note-editor");
   await expect(notes.getByTestId("note-image-embed")).toHaveCount(1);
   return { screen, notes };
