@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
 import { expect, openHomeRow, signIn, test } from "./fixtures";
-import { openQuickNoteScreen, setServiceNotes } from "./quick-note-screen";
+import { openQuickNoteScreen, serviceNotes, setServiceNotes } from "./quick-note-screen";
 import { touchPinchOut } from "./touch";
 
 // A meeting's images end to end: the quick note's photo strip on the home list and its photos
@@ -178,6 +178,32 @@ test("images in a note: one at 100 % is as wide as the note, and a narrow sketch
       expect(apart, JSON.stringify([a, b])).toBe(true);
     }
   }
+});
+
+test("a photo put in at the end of a line goes below it, and deleting it gives the note back as it was", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  setServiceNotes(service, photoNote, "Board\n\nEnd");
+  const screen = await openQuickNoteScreen(page, appUrl, photoNote);
+  const notes = screen.getByTestId("personal-note-editor");
+  await notes.getByText("Board").click();
+  await page.keyboard.press("End");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Insert photo" }).click();
+  // A one-pixel GIF stands in for the picked photo.
+  const dot = Buffer.from("R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==", "base64");
+  await (await chooser).setFiles({ name: "dot.gif", mimeType: "image/gif", buffer: dot });
+  await expect
+    .poll(() => serviceNotes(service, photoNote))
+    .toMatch(/^Board\n\n!\[dot\.gif\]\(<[^>]+>[^)]*\)\n\nEnd$/);
+  await expect(notes.locator("p")).toHaveText(["Board", "End"]);
+
+  await notes.getByRole("button", { name: "Delete image" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  await expect(notes.getByTestId("note-image-embed")).toHaveCount(0);
+  await expect.poll(() => serviceNotes(service, photoNote)).toBe("Board\n\nEnd");
 });
 
 test("the drawing previews draw their thumbnails without running them, and a tap opens the preview page", async ({
