@@ -42,11 +42,12 @@ test("Tab moves on from the notes to the image, the formatting bar and Open comp
   await page.keyboard.press("End");
   await expect(page.getByTestId("note-editor-toolbar")).toBeVisible();
   const visited: string[] = [];
-  for (let step = 0; step < 30 && !visited.includes("Open composer"); step++) {
+  const wanted = ["Delete image", "Bold", "Text style", "Open composer"];
+  for (let step = 0; step < 40 && !wanted.every((name) => visited.includes(name)); step++) {
     await page.keyboard.press("Tab");
     visited.push(await focusedName(page));
   }
-  expect(visited).toEqual(expect.arrayContaining(["Delete image", "Bold", "Text style", "Open composer"]));
+  expect(visited).toEqual(expect.arrayContaining(wanted));
   // The image's own buttons come before the bar, in the note's order.
   expect(visited.indexOf("Delete image")).toBeLessThan(visited.indexOf("Bold"));
   await expect(notes).toHaveText(/^BoardEnd$/);

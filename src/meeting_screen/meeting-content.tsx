@@ -1,4 +1,6 @@
+import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect } from "react";
 import { NoteEditor, NoteEditorToolbar, type NoteFormatController, NoteMarkdownBlock } from "../editor";
 import { readString } from "../platform/json";
 import { useNotifier } from "../platform/use-notifier";
@@ -40,12 +42,35 @@ export function MyNotesEditor(props: {
   );
 }
 
+/**
+ * Focus anywhere inside (an image's buttons in the notes, the formatting bar or a menu it opened)
+ * still counts as editing the notes, so the keyboard can walk them without the bar going away.
+ */
+export function NotesFocusArea(props: { state: MeetingScreenState; area: string; children: ReactNode }) {
+  const { state, area } = props;
+  // An area taken off the page while focused sends no blur.
+  useEffect(() => () => state.areaFocusChangedCallback(area, false), [state, area]);
+  return (
+    <Box
+      sx={{ display: "contents" }}
+      onFocus={() => state.areaFocusChangedCallback(area, true)}
+      onBlur={() => state.areaFocusChangedCallback(area, false)}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
 /** The notes editor of the screen; its formatting bar is the screen's bottom bar. */
 export function MyNotesField(props: { state: MeetingScreenState }) {
   const { state } = props;
   const formatting = useNotesFormatController(state);
   const inserts = useNoteInserts(state, formatting);
-  return <MyNotesEditor state={state} formatting={formatting} inserts={inserts} />;
+  return (
+    <NotesFocusArea state={state} area="notes">
+      <MyNotesEditor state={state} formatting={formatting} inserts={inserts} />
+    </NotesFocusArea>
+  );
 }
 
 /** The formatting bar over the screen's controller, with the inserts of the note; none where notes are not formatted. */

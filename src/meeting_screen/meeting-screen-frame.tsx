@@ -29,7 +29,7 @@ import {
   QuickNoteAssistant,
 } from "./assistant-panels";
 import { QuickNoteCaptureBar, RecordingRowArea } from "./capture-controls";
-import { NotesToolbar, QuickNoteTranscriptText } from "./meeting-content";
+import { NotesFocusArea, NotesToolbar, QuickNoteTranscriptText } from "./meeting-content";
 import { followUpsPanelInputs } from "./meeting-follow-ups";
 import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
@@ -296,7 +296,16 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
   const { state, metrics } = props;
   const compact = isCompactAppBar(metrics);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", position: "relative" }}>
+    <Box
+      sx={{ display: "flex", flexDirection: "column", height: "100dvh", position: "relative" }}
+      onKeyDown={(event) => {
+        if (event.key === "Tab") state.keyboardWalkChanged(true);
+      }}
+      onPointerDown={() => state.keyboardWalkChanged(false)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) state.keyboardWalkChanged(false);
+      }}
+    >
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar disableGutters sx={{ px: 1 }}>
           <BackButton state={state} compact={compact} />
@@ -334,7 +343,11 @@ function QuickNoteBottomBar(props: { state: MeetingScreenState }) {
   return (
     <KeyboardInsetPadding>
       <Box data-testid="quick-note-bottom-bar">
-        {state.capture.bottomBarMode() === "formattingToolbar" && <NotesToolbar state={state} />}
+        {state.capture.bottomBarMode() === "formattingToolbar" && (
+          <NotesFocusArea state={state} area="toolbar">
+            <NotesToolbar state={state} />
+          </NotesFocusArea>
+        )}
         <QuickNoteCaptureBar state={state} />
         <QuickNoteAssistant state={state} />
       </Box>

@@ -606,14 +606,40 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   /** The notes, the summary, or the editor the formatting controller is on has the keyboard. */
   editorHasKeyboard(): boolean {
     return (
+      this.focusedAreas.size > 0 ||
       this.notes.focus.hasFocus() ||
       this.summary.editorFocused ||
       this.formatController.activeFocus?.hasFocus() === true
     );
   }
 
-  /** An editor of the screen gained or lost the focus: the bottom bar follows. */
-  readonly editorFocusChangedCallback = (): void => this.redraw();
+  /** Areas of the screen that edit the notes (the notes with their images, the formatting bar) and hold the focus. */
+  private readonly focusedAreas = new Set<string>();
+
+  /**
+   * An editor of the screen, or an area around one, gained or lost the focus: the bottom bar follows.
+   * A loss is looked at a turn later, once the focus has landed, so a Tab from the notes into the
+   * formatting bar finds the bar still there.
+   */
+  readonly editorFocusChangedCallback = (focused: boolean): void => {
+    if (focused) this.redraw();
+    else this.disposables.timeout(() => this.redraw(), 0);
+  };
+
+  /**
+   * Tab pressed while editing walks on through the screen (the images, "Open composer", the bar at
+   * the foot) as part of the edit; a touch or the focus leaving the screen ends the walk.
+   */
+  readonly keyboardWalkChanged = (walking: boolean): void => {
+    if (walking === this.focusedAreas.has("keyboard") || (walking && !this.editorHasKeyboard())) return;
+    this.areaFocusChangedCallback("keyboard", walking);
+  };
+
+  readonly areaFocusChangedCallback = (area: string, focused: boolean): void => {
+    if (focused) this.focusedAreas.add(area);
+    else this.focusedAreas.delete(area);
+    this.editorFocusChangedCallback(focused);
+  };
 
   isMeetingOwner(): boolean {
     return isMeetingOwner(this.meetingRecord, this.request.userId);
