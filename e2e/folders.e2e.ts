@@ -262,6 +262,14 @@ test("a meeting's options combine it with another note, which then opens in its 
   await page.getByTestId("folder-pick-fld_demo0003").tap();
   await expect(page.getByTestId("folder-picker-sheet")).toHaveCount(0);
   await expect.poll(() => account(service).folders[2].meetingIds).toContain("mtg_demo0001");
+  await expect(page.getByText("Added to folder", { exact: true })).toBeVisible();
+  // Picking the folder that holds it takes it out again, and says so.
+  await screen.getByTestId("meeting-note-options").click();
+  await page.getByTestId("note-add-to-folder").click();
+  await expect(page.getByTestId("folder-pick-fld_demo0003")).toContainText("Remove from this folder");
+  await page.getByTestId("folder-pick-fld_demo0003").tap();
+  await expect(page.getByText("Removed from folder", { exact: true })).toBeVisible();
+  await expect.poll(() => account(service).folders[2].meetingIds).not.toContain("mtg_demo0001");
 
   await screen.getByTestId("meeting-note-options").click();
   await page.getByTestId("note-combine").click();
