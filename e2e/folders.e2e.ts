@@ -50,6 +50,15 @@ async function goBack(page: Page) {
   await page.getByRole("button", { name: "Back" }).last().tap();
 }
 
+/** Where an element's text begins on the screen, to the pixel. */
+function textStart(locator: ReturnType<Page["getByTestId"]>): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return Math.round(range.getBoundingClientRect().left);
+  });
+}
+
 /** The bodies of the requests the stand-in saw with this method and path (API prefix left out). */
 function bodiesSent(service: DevService, method: string, path: string): Json[] {
   return service
@@ -166,6 +175,10 @@ test("generates a folder's combined note through a lost connection, saves it, ad
   });
   for (const body of generates) expect(body).toEqual(generates[0]);
   await expect(page.getByTestId("synthesis-preview")).toContainText("As asked: Decisions first");
+  // "Retry generation" starts its text where the status above it starts.
+  expect(await textStart(page.getByRole("button", { name: "Retry generation" }))).toBe(
+    await textStart(page.getByTestId("synthesis-status")),
+  );
   // The footer of sources is shown as the sources section instead.
   await expect(page.getByTestId("synthesis-preview")).not.toContainText("Snapshot generated");
   await expect(page.locator('[data-testid^="synthesis-sources-"]')).toContainText("3 sources");
