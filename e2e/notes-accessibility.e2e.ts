@@ -32,8 +32,8 @@ async function openNoteVersions(page: Page, appUrl: string, service: DevService)
   return dialog;
 }
 
-/** The synced notes take at most half of what the rows leave them; the draft takes the rest. */
-async function expectDraftTakesTheRest(dialog: ReturnType<Page["getByTestId"]>) {
+/** The synced notes take at most half of what the rows leave them, the draft the rest, padded once. */
+async function expectDraftLaidOut(dialog: ReturnType<Page["getByTestId"]>) {
   const current = await dialog.getByRole("region", { name: "Latest synced notes" }).boundingBox();
   const draft = await dialog.locator(".MuiInputBase-multiline").boundingBox();
   const save = await dialog.getByRole("button", { name: "Save this version" }).boundingBox();
@@ -42,6 +42,14 @@ async function expectDraftTakesTheRest(dialog: ReturnType<Page["getByTestId"]>) 
   expect(draft.height).toBeGreaterThan(90);
   // Down to the gap above "Save this version".
   expect(save.y - (draft.y + draft.height)).toBeLessThanOrEqual(13);
+  // The draft's text sits one padding in from the field's outline, not two: the text area's own
+  // padding is all there is, so the area starts where the field does (to within its scrolling).
+  const areaOffset = await dialog.getByTestId("note-versions-draft").evaluate((area) => {
+    const field = area.closest(".MuiInputBase-root")!.getBoundingClientRect();
+    const box = area.getBoundingClientRect();
+    return Math.max(Math.abs(box.left - field.left), Math.abs(box.top - field.top));
+  });
+  expect(areaOffset).toBeLessThanOrEqual(1.5);
 }
 
 for (const colorScheme of ["light", "dark"] as const) {
@@ -94,7 +102,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       service,
     }) => {
       const dialog = await openNoteVersions(page, appUrl, service);
-      await expectDraftTakesTheRest(dialog);
+      await expectDraftLaidOut(dialog);
       await expectAccessible(page, "note versions");
       // Tab by Tab from the close button: the synced notes come before the draft.
       const current = dialog.getByRole("region", { name: "Latest synced notes" });
@@ -116,7 +124,7 @@ for (const colorScheme of ["light", "dark"] as const) {
         await page.setViewportSize({ width: size.width, height: size.height });
         if (size.text !== 100) await setTextSize(page, size.text);
         const dialog = await openNoteVersions(page, appUrl, service);
-        await expectDraftTakesTheRest(dialog);
+        await expectDraftLaidOut(dialog);
         await expectAccessible(page, `note versions with ${name}`);
       });
     }
