@@ -18,6 +18,7 @@ import { StateError } from "../platform/state-error";
 import type { HomeRecorder } from "../recording";
 import { newRandomId } from "../session/new-random-id";
 import { deleteMeetingConfirmingActiveTasks } from "../ui/feedback/delete-with-tasks";
+import { showMeetingDeleted } from "../ui/feedback/meeting-deleted-notice";
 import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
@@ -37,8 +38,6 @@ import type { NoticeLine } from "./notice-line";
 import { ToolTasksPage } from "./tool-tasks-page";
 
 export const deleteFailurePrefix = "Could not delete meeting: ";
-export const meetingDeletedText = "Meeting deleted";
-const restoreFailurePrefix = "Could not restore: ";
 const pendingDiscardText = " Any audio or text still waiting on this phone will be discarded.";
 
 /** One item of an options menu. */
@@ -534,27 +533,18 @@ export class NoteOptions {
 
   /** "Meeting deleted", with the Undo that brings it back from the trash, as the home list offers. */
   private showMeetingDeleted(reply: Json): void {
-    const snackBars = this.host.snackBars();
     const client = this.host.request().client;
-    const trashId = reply.trashId;
-    const undo = async () => {
-      try {
-        await client.request("/meetings/trash", { method: "POST", body: { id: trashId } });
-        // The lists read it again when the change feed reports it back.
-        client.invalidatePrefix("/meetings");
-      } catch (error) {
-        showAppSnackBar(snackBars, { content: `${restoreFailurePrefix}${userMessageFor(error)}` });
-      }
-    };
-    showAppSnackBar(
-      snackBars,
+    const snackBars = this.host.snackBars();
+    showMeetingDeleted(
       {
-        content: meetingDeletedText,
-        duration: 4000,
-        action:
-          trashId === undefined || trashId === null ? null : { label: "Undo", onPressed: () => void undo() },
+        client: () => client,
+        snackBars: () => snackBars,
+        // The screen is gone by the time Undo is pressed; the app's snack bar still tells how it went.
+        stillShown: () => true,
+        // The lists read it again when the change feed reports it back.
+        restored: () => client.invalidatePrefix("/meetings"),
       },
-      { force: true },
+      reply,
     );
   }
 
