@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { contentLinkTarget } from "../links";
 import { ValueNotifier } from "../platform/notifier";
 import { usePlatform } from "../platform/platform-context";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
@@ -209,7 +210,7 @@ function useNoteLinkOpener(onOpenLink: ((path: string) => void) | undefined): (h
   const snackBarHost = useSnackBarHost();
   return (href) => {
     if (href.startsWith("/") && !href.startsWith("//")) onOpenLink?.(href);
-    else if (/^https?:\/\//i.test(href)) {
+    else if (contentLinkTarget(href)?.kind === "web") {
       void openExternalLink({ snackBarHost, linkOpener: platform.linkOpener }, href);
     }
   };
