@@ -5,6 +5,7 @@ import {
   noteEmptyLineSyntax,
   noteHeadingSyntax,
   noteIndentSyntax,
+  notePlainParagraphSyntax,
   noteTableSyntax,
   noteTagSyntax,
 } from "./note-syntaxes";
@@ -28,6 +29,7 @@ export class NoteMarkdownDocument {
     noteIndentSyntax(markBlankLineRuns),
     noteHeadingSyntax,
     noteEmptyLineSyntax,
+    notePlainParagraphSyntax,
     noteTagSyntax,
   ).disable("table");
 

@@ -21,26 +21,33 @@ const isTable = (insert: Op["insert"]) =>
   typeof insert === "object" && insert !== null && "x-embed-table" in insert;
 
 /**
- * The delta with a line end before a table embed that follows text not ending
- * in one, and after a table that is not followed by a text starting with one,
- * so each table stands on its own line (a table that ends the document gets an
- * empty line after it).
+ * The delta with each table embed on a line of its own (a line end before it
+ * when text on its line precedes it, and its own line end after it), followed
+ * by one empty line: the written form always gives a table that spacing, so
+ * the reader can tell it from empty lines the user typed after it.
  */
 export function separateTableEmbeds(delta: Delta): Delta {
   type Insert = Op & { insert: string | Record<string, unknown> };
   const ops = delta.ops.filter((op): op is Insert => op.insert !== undefined);
   const out = new DeltaBuilder();
-  ops.forEach((op, i) => {
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i];
+    if (!isTable(op.insert)) {
+      out.insert(op.insert, op.attributes);
+      continue;
+    }
+    if (out.lineOpen()) out.insert("\n");
     out.insert(op.insert, op.attributes);
     const next = ops[i + 1];
-    if (next && isTable(next.insert) && typeof op.insert === "string" && op.insert !== "") {
-      if (!op.insert.endsWith("\n")) out.insert("\n");
+    if (typeof next?.insert === "string" && next.insert.startsWith("\n")) {
+      out.insert("\n", next.attributes);
+      out.insert("\n");
+      if (next.insert.length > 1) out.insert(next.insert.slice(1), next.attributes);
+      i++;
+    } else {
+      out.insert("\n\n");
     }
-    if (isTable(op.insert)) {
-      const nextStartsLine = typeof next?.insert === "string" && next.insert.startsWith("\n");
-      if (i + 1 >= ops.length - 1 || !nextStartsLine) out.insert("\n");
-    }
-  });
+  }
   return out.toDelta();
 }
 

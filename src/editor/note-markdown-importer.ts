@@ -3,6 +3,7 @@ import type { AttributeMap } from "quill-delta";
 import type { MarkdownElement, MarkdownNode } from "../ui/text/parse-markdown";
 import { DeltaBuilder } from "./delta-ops";
 import { NoteMarkdownDocument } from "./note-markdown-document";
+import { readPlainNote } from "./read-plain-note";
 
 type Attributes = [key: string, value: unknown][];
 
@@ -62,6 +63,12 @@ const blockTags = new Set([
   ...["table", "section", "x-embed-table", "note-indent"],
 ]);
 
+/**
+ * The empty paragraphs a written table is followed by: its four line ends make
+ * two marked blank lines, and the empty line after it one more.
+ */
+const tableSpacingLines = 3;
+
 /** One conversion's walk over the element tree, keeping the attributes of the elements it is inside. */
 class ImportWalk {
   readonly delta = new DeltaBuilder();
@@ -72,6 +79,8 @@ class ImportWalk {
   private inQuote = false;
   private inCode = false;
   private blockJustEnded = false;
+  /** How many of the empty paragraphs that follow are still the last table's spacing. */
+  private tableSpacing = 0;
   private lastTag: string | null = null;
   private listDepth = -1;
   // The effective block style changes only when its stack or the list depth does.
@@ -80,10 +89,7 @@ class ImportWalk {
   constructor(nodes: readonly MarkdownNode[]) {
     this.topLevel = new Set(nodes);
     for (const node of nodes) this.visit(node);
-    const last = this.delta.last;
-    if (last && !(typeof last.insert === "string" && last.insert.endsWith("\n"))) {
-      this.delta.insert("\n", this.blockStyle());
-    }
+    if (this.lineOpen()) this.delta.insert("\n", this.blockStyle());
   }
 
   private visit(node: MarkdownNode): void {
@@ -102,6 +108,12 @@ class ImportWalk {
     if (repeatsBlock || nestedList || (blockTags.has(tag) && this.lineOpen())) {
       this.delta.insert("\n", this.blockStyle());
     }
+    // The blank lines and the empty line the writer puts after every table are its spacing,
+    // not lines the user typed.
+    const tableSpacing = tag === "p" && element.children.length === 0 && this.tableSpacing > 0;
+    this.tableSpacing = tableSpacing ? this.tableSpacing - 1 : 0;
+    // A block starts a line of its own, so an empty one (an empty item, heading or "<br>" line) still makes one.
+    if (blockTags.has(tag) || tag === "li") this.blockJustEnded = tableSpacing;
     this.lastTag = tag;
     const block = blockAttributes[tag]?.(element) ?? none;
     const inline = tag === "code" && this.inCode ? none : (inlineAttributes[tag]?.(element) ?? none);
@@ -117,6 +129,7 @@ class ImportWalk {
     const embed = embeds[tag]?.(element);
     if (embed) this.delta.insert(embed);
     if (tag === "br") this.delta.insert("\n");
+    if (tag === "x-embed-table") this.tableSpacing = tableSpacingLines;
     if (tag === "hr" || tag === "x-embed-table" || (tag === "p" && element.children.some(isEmbed))) {
       this.blockJustEnded = true;
       this.delta.insert("\n", this.blockStyle());
@@ -134,8 +147,7 @@ class ImportWalk {
   }
 
   private lineOpen(): boolean {
-    const last = this.delta.last;
-    return last !== undefined && !(typeof last.insert === "string" && last.insert.endsWith("\n"));
+    return this.delta.lineOpen();
   }
 
   private visitText(raw: string): void {
@@ -196,11 +208,32 @@ function trimParagraphText(text: string, lastTag: string | null): string {
   return start.includes("\n") ? start.replace(/ ?\n */g, " ") : start;
 }
 
+/**
+ * The text's lines without the blank lines that end it: they hold nothing, as the
+ * stored text has none, and would otherwise read as empty lines.
+ */
+function linesOf(text: string): string[] {
+  let end = text.length;
+  while (end > 0 && /\s/.test(text[end - 1])) end--;
+  const lineEnd = text.slice(end).search(/[\r\n]/);
+  return (lineEnd < 0 ? text : text.slice(0, end + lineEnd)).split(/\r\n|\r|\n/);
+}
+
 /** Turns note content (markdown with the app's tags) into the editor's delta. */
 export class NoteMarkdownImporter {
   private readonly document = new NoteMarkdownDocument();
 
   convert(text: string): Delta {
-    return new ImportWalk(this.document.parseLines(text.split(/\r\n|\r|\n/))).delta.toDelta();
+    const lines = linesOf(text);
+    return readPlainNote(lines) ?? this.walk(lines);
+  }
+
+  /** The delta of the text read through the markdown parser, as `convert` reads any note that is not plain lines. */
+  convertThroughParser(text: string): Delta {
+    return this.walk(linesOf(text));
+  }
+
+  private walk(lines: readonly string[]): Delta {
+    return new ImportWalk(this.document.parseLines(lines)).delta.toDelta();
   }
 }

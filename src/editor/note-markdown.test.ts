@@ -32,6 +32,13 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
   ["one empty line is the empty text", "", [["\n"]], "export"],
   ["two empty lines", "<br>\n<br>\n", [["\n\n"]], "export"],
   ["an empty first line", "<br>\nB\n\n", [["\nB\n"]], "both"],
+  ["an empty line between paragraphs", "Hello\n\n<br>\nWorld\n\n", [["Hello\n\nWorld\n"]], "both"],
+  [
+    "empty lines after a heading and a list",
+    "## T\n<br>\n- a\n\n<br>\n",
+    [["T"], ["\n", { header: 2 }], ["\na"], ["\n", bullet], ["\n"]],
+    "both",
+  ],
   [
     "a heading, a line and an empty line",
     "## Title\nText\n\n<br>\n",
@@ -268,8 +275,15 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     [["a | b | c --|-- x\n"]],
     "import",
   ],
-  ["an empty paragraph right after a block adds nothing", "A\n\n<br>\nB", [["A\nB\n"]], "import"],
-  ["runs of blank lines add nothing after a block", "A\n\n\n\nB", [["A\nB\n"]], "import"],
+  ["an empty paragraph after a block is an empty line", "A\n\n<br>\nB", [["A\n\nB\n"]], "import"],
+  ["each further blank line of a run is an empty line", "A\n\n\n\nB", [["A\n\n\nB\n"]], "import"],
+  [
+    "a table's spacing adds nothing, an empty line typed after it does",
+    "a|b\n-|-\n\n\n\n<br>\n<br>\n**B**\n\n",
+    [table("a|b\n-|-"), ["\n\n"], ["B", { bold: true }], ["\n"]],
+    "both",
+  ],
+  ["blank lines that end the text are nothing", "A\n\n\n \n", [["A\n"]], "import"],
   [
     "blocks inside a quote or a list item stay lines of their own",
     "> a\n>\n> b\n\n- c\n\n  d\n  > e",

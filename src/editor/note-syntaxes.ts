@@ -1,5 +1,6 @@
 import type { MarkdownIt, StateBlock, StateInline } from "markdown-it";
 import type { MarkdownPlugin } from "../ui/text/parse-markdown";
+import { isPlainTextLine } from "./read-plain-note";
 
 // The note format's own markdown: tables kept as their text, indent blocks,
 // headings without a space, "<br>" lines and the <u>/<mark> tags. Block rules
@@ -259,3 +260,32 @@ export const noteTagSyntax: MarkdownPlugin = (md) =>
     state.pos = close + closing.length;
     return true;
   });
+
+/**
+ * A paragraph of plain lines ended by a blank line or the end: a paragraph
+ * holding that text, without the inline parse. Most of a typed note is such
+ * prose, and the inline parse is most of what reading it costs. Anything else
+ * is left to the built-in rules, which read these lines the same way.
+ */
+export const notePlainParagraphSyntax: MarkdownPlugin = (md) =>
+  md.block.ruler.before(
+    "table",
+    "note_plain_paragraph",
+    (state, startLine, endLine, silent) => {
+      if (silent) return false;
+      let line = startLine;
+      const texts: string[] = [];
+      for (; line < endLine && !state.isEmpty(line); line++) {
+        if (state.sCount[line] !== state.blkIndent) return false;
+        const text = state.src.slice(state.bMarks[line] + state.tShift[line], state.eMarks[line]);
+        if (!isPlainTextLine(text)) return false;
+        texts.push(text);
+      }
+      state.push("paragraph_open", "p", 1).map = [startLine, line];
+      state.push("text", "", 0).content = texts.join("\n");
+      state.push("paragraph_close", "p", -1);
+      state.line = line;
+      return true;
+    },
+    { alt: [] },
+  );
