@@ -8,6 +8,7 @@ import {
   notePlainParagraphSyntax,
   noteTableSyntax,
   noteTagSyntax,
+  noteWhiteSpaceReferenceSyntax,
 } from "./note-syntaxes";
 
 /** Renames every "img" element to "note-image": any markdown image reads as a note image. */
@@ -31,6 +32,7 @@ export class NoteMarkdownDocument {
     noteEmptyLineSyntax,
     notePlainParagraphSyntax,
     noteTagSyntax,
+    noteWhiteSpaceReferenceSyntax,
   ).disable("table");
 
   /** The element tree of note content given as lines. */

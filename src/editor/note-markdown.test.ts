@@ -93,8 +93,29 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
   ],
   [
     "an indented list line gets spaces and no indent block",
-    "        - a\n\n",
-    [["a"], ["\n", { list: "bullet", indent: 2 }]],
+    "- a\n    - b\n        - c\n\n",
+    [
+      ["a"],
+      ["\n", bullet],
+      ["b"],
+      ["\n", { list: "bullet", indent: 1 }],
+      ["c"],
+      ["\n", { list: "bullet", indent: 2 }],
+    ],
+    "both",
+  ],
+  [
+    "a list line deeper than the one before it goes one level deeper, as markdown keeps it a list",
+    "- a\n    - b\n\nx\n\n- c\n\n",
+    [
+      ["a"],
+      ["\n", { list: "bullet", indent: 0 }],
+      ["b"],
+      ["\n", { list: "bullet", indent: 3 }],
+      ["x\n"],
+      ["c"],
+      ["\n", { list: "bullet", indent: 1 }],
+    ],
     "export",
   ],
   [
@@ -111,9 +132,9 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
   ["inline code unescaped", "Run `a*b` now\n\n", [["Run "], ["a*b", { code: true }], [" now\n"]], "both"],
   [
     "bold around italic",
-    "**a_b_**\n\n",
+    "**a*b***\n\n",
     [["a", { bold: true }], ["b", { bold: true, italic: true }], ["\n"]],
-    "export",
+    "both",
   ],
   [
     "runs of one link make one link",
@@ -231,9 +252,31 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     "import",
   ],
   [
-    "numbers of any style and start",
+    "numbers of any style, the start kept",
     "7) a\n8) b",
-    [["a"], ["\n", ordered], ["b"], ["\n", ordered]],
+    [["a"], ["\n", { list: "ordered", "x-md-list-start": 7 }], ["b"], ["\n", ordered]],
+    "import",
+  ],
+  [
+    "numbered lists from their start, 0 too",
+    "3. a\n4. b\n\n    0. c\n\np\n\n1. d\n\n",
+    [
+      ["a"],
+      ["\n", { list: "ordered", "x-md-list-start": 3 }],
+      ["b"],
+      ["\n", ordered],
+      ["c"],
+      ["\n", { list: "ordered", indent: 1, "x-md-list-start": 0 }],
+      ["p\n"],
+      ["d"],
+      ["\n", ordered],
+    ],
+    "both",
+  ],
+  [
+    "a list that goes on after a bullet keeps no start of its own",
+    "1. a\n- b\n2. c",
+    [["a"], ["\n", ordered], ["b"], ["\n", bullet], ["c"], ["\n", ordered]],
     "import",
   ],
   [
