@@ -3,9 +3,10 @@ import type { AttributeMap } from "quill-delta";
 /** The line key that keeps the number a numbered list starts at, when it is not 1. */
 export const listStartKey = "x-md-list-start";
 
-/** The start number a line carries: a whole number of 0 or more, or none. */
+/** The start number a line carries (the editor keeps it as text): a whole number of 0 or more, or none. */
 export function listStartOf(attributes: AttributeMap): number | null {
-  const value = attributes[listStartKey];
+  const raw = attributes[listStartKey];
+  const value = typeof raw === "string" && /^\d{1,9}$/.test(raw) ? Number(raw) : raw;
   return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 999_999_999
     ? value
     : null;

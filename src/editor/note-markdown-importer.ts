@@ -149,6 +149,10 @@ class ImportWalk {
     if (block.length > 0 || tag === "li") this.blockCache = null;
 
     for (const child of element.children) this.visit(child);
+    // A link without text would leave nothing to click: its address is its text.
+    if (tag === "a" && element.children.length === 0 && element.attributes.href) {
+      this.visitText(element.attributes.href);
+    }
 
     const embed = embeds[tag]?.(element);
     if (embed) this.delta.insert(embed);
