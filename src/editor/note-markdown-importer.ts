@@ -154,13 +154,19 @@ class ImportWalk {
       this.visitText(element.attributes.href);
     }
 
-    const embed = embeds[tag]?.(element);
+    // A list item that holds only a thematic break is an item of dashes: a divider is no list line.
+    const dividerItem = tag === "hr" && this.listDepth >= 0 && !this.inQuote;
+    if (dividerItem) this.visitText("---");
+    const embed = dividerItem ? undefined : embeds[tag]?.(element);
     if (embed) this.delta.insert(embed);
-    if (tag === "br") this.endLine(undefined);
+    // A hard line break ends the line; the next one keeps the line formats (in a list item, a quote).
+    if (tag === "br") this.endLine(this.blockStyle());
     if (tag === "x-embed-table") this.tableSpacing = tableSpacingLines;
-    else if (tag === "hr") this.tableSpacing = dividerSpacingLines;
+    else if (tag === "hr" && !dividerItem) this.tableSpacing = dividerSpacingLines;
     const emptyLine = emptyLineMark && !tableSpacing;
-    if (
+    if (dividerItem) {
+      // The item's own end ends the line.
+    } else if (
       emptyLine ||
       tag === "hr" ||
       tag === "x-embed-table" ||

@@ -330,6 +330,19 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     [["foo"], ["\n", bullet], ["bar"], ["\n", ordered]],
     "import",
   ],
+  [
+    "a hard line break ends the line, in a list item too",
+    "foo  \nbaz\n\n- a\\\n  b",
+    [["foo\nbaz\na"], ["\n", bullet], ["b"], ["\n", bullet]],
+    "import",
+  ],
+  [
+    "a list item of only a thematic break stays an item",
+    "- a\n- ***\n- b",
+    [["a"], ["\n", bullet], ["---"], ["\n", bullet], ["b"], ["\n", bullet]],
+    "import",
+  ],
+  ["a list item of dashes", "- \\---\n\n", [["---"], ["\n", bullet]], "both"],
   ["heading marks without a space", "##Notes", [["Notes"], ["\n", { header: 2 }]], "import"],
   ["one mark without a space is text", "#Notes", [["#Notes\n"]], "import"],
   [
