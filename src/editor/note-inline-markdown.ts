@@ -73,6 +73,13 @@ const carries = (attributes: AttributeMap | undefined, marker: OpenMarker) =>
  * emphasis only when the runs on both sides have it.
  */
 export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLinePlace): string {
+  const only = leaves.length === 1 ? leaves[0] : undefined;
+  // Most lines are one run of plain text.
+  if (only && "text" in only && Object.keys(only.attributes).length === 0) {
+    if (place.verbatim) return only.text;
+    const line = { inHeading: place.inHeading, lastInLine: true, plainLineStart: true, inLink: false };
+    return escapeNoteText(only.text, line);
+  }
   const runAttributes = (i: number) => {
     const leaf = leaves[i];
     return leaf !== undefined && "text" in leaf ? leaf.attributes : undefined;

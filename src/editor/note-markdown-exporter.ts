@@ -58,11 +58,15 @@ function lineAttributesOf(attributes: AttributeMap): AttributeMap {
   return Object.fromEntries(keys.filter((key) => lineKeys.has(key)).map((key) => [key, attributes[key]]));
 }
 
+/** The leaves of every line without any, shared: long notes hold many empty lines. */
+const noLeaves: readonly Leaf[] = Object.freeze([]);
+const noAttributes: AttributeMap = Object.freeze({});
+
 function linesOf(delta: Delta): Line[] {
   const lines: Line[] = [];
   let leaves: Leaf[] = [];
   for (const op of delta.ops) {
-    const attributes = op.attributes ?? {};
+    const attributes = op.attributes ?? noAttributes;
     if (typeof op.insert === "string") {
       const lineAttributes = op.attributes ? lineAttributesOf(op.attributes) : attributes;
       let start = 0;
@@ -71,8 +75,11 @@ function linesOf(delta: Delta): Line[] {
         const text = op.insert.slice(start, end < 0 ? undefined : end);
         if (text !== "") leaves.push({ kind: "text", text, attributes });
         if (end < 0) break;
-        lines.push({ leaves, attributes: lineAttributes });
-        leaves = [];
+        lines.push({
+          leaves: leaves.length === 0 ? (noLeaves as Leaf[]) : leaves,
+          attributes: lineAttributes,
+        });
+        if (leaves.length > 0) leaves = [];
         start = end + 1;
       }
     } else if (typeof op.insert === "object" && op.insert !== null) {
@@ -82,6 +89,11 @@ function linesOf(delta: Delta): Line[] {
   }
   if (leaves.length > 0) lines.push({ leaves, attributes: {} });
   return lines;
+}
+
+function isEmpty(attributes: AttributeMap): boolean {
+  for (const _ in attributes) return false;
+  return true;
 }
 
 function positiveInteger(value: unknown): number {
@@ -160,8 +172,9 @@ class ExportWriter {
     return this.text;
   }
 
-  private put(...parts: string[]): void {
-    for (const part of parts) this.text += part;
+  private put(part: string, ...more: string[]): void {
+    this.text += part;
+    for (const next of more) this.text += next;
   }
 
   private writeCodeBlock(first: number): number {
@@ -188,7 +201,7 @@ class ExportWriter {
 
   private writeIndentedLine(index: number): void {
     const line = this.lines[index];
-    if (line.leaves.length === 0 && Object.keys(line.attributes).length === 0) {
+    if (line.leaves.length === 0 && isEmpty(line.attributes)) {
       if (index > 0 || index < this.lines.length - 1) this.put("<br>\n");
       return;
     }
