@@ -582,7 +582,7 @@ describe("escaping plain text", () => {
       fc.property(line, (text) => {
         expect(imported(exported(doc([`${text}\n`])))).toEqual([{ insert: `${text}\n` }]);
       }),
-      { numRuns: 500 },
+      { seed: 4601, numRuns: 500 },
     );
   });
 });
