@@ -126,6 +126,11 @@ const codeLanguage = new CodeLanguageAttributor("x-md-codeblock-lang", "data-md-
   scope: Parchment.Scope.BLOCK,
 });
 
+/** The number a numbered list starts at, when not 1: no format of the editor's, kept for the markdown. */
+const listStart = new Parchment.Attributor("x-md-list-start", "data-md-list-start", {
+  scope: Parchment.Scope.BLOCK,
+});
+
 let registered = false;
 
 /** Registers the formats the note format knows, and nothing else, so pasted text keeps only those. */
@@ -147,6 +152,7 @@ function registerNoteFormats(): void {
       "formats/strike": Strike,
       "formats/underline": Underline,
       "formats/x-md-codeblock-lang": codeLanguage,
+      "formats/x-md-list-start": listStart,
       "formats/note-image": NoteImageEmbed,
       "formats/x-embed-table": TableEmbed,
       "formats/divider": DividerEmbed,
