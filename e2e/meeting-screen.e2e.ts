@@ -184,10 +184,9 @@ test("Delete meeting says so with an Undo that brings the meeting back to the li
   await screen.getByTestId("meeting-note-options").click();
   await page.getByRole("menuitem", { name: "Delete meeting" }).click();
   await page.getByRole("dialog", { name: "Delete meeting?" }).getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("Meeting deleted")).toBeVisible();
   await expect(screen).toHaveCount(0);
   await expect(page.getByTestId(`home-row-${meetingId}`)).toHaveCount(0);
-  const snack = page.getByText("Meeting deleted");
-  await expect(snack).toBeVisible();
   await page.getByRole("button", { name: "Undo" }).click();
   await expect.poll(() => demoAccount(service).meetings.has(meetingId)).toBe(true);
   await expect(page.getByTestId(`home-row-${meetingId}`)).toBeVisible();

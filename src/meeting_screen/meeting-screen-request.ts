@@ -11,6 +11,8 @@ export interface MeetingScreenCallbacks {
   /** The screen loaded or saved a change of its meeting. */
   meetingChanged(record: Json): void;
   deleted(): void;
+  /** The Undo after a delete brought the meeting back from the trash; the lists show it again. */
+  restored?: () => void;
   /** A placeholder became the real meeting. */
   meetingIdChanged(record: Json): void;
   openDialer(): void;

@@ -449,10 +449,13 @@ describe("delete", () => {
     // As on the home list: "Meeting deleted", whose Undo takes the meeting back out of the trash.
     const [deleted] = fixture.snacks();
     expect(deleted).toMatchObject({ text: "Meeting deleted", action: { label: "Undo" } });
+    fixture.answers.set("POST /meetings/trash", { status: 200, json: { meeting: { id: meetingId } } });
     deleted.action?.onPressed();
     await settle();
     const restore = fixture.transport.requests.find((request) => request.url.endsWith("/meetings/trash"));
     expect(restore && [restore.method, requestBody(restore)]).toEqual(["POST", { id: "t1" }]);
+    // The home list shows it again at once, without waiting for the change feed's next reload.
+    expect(fixture.callbacks.restored).toHaveBeenCalled();
   });
 
   it("says the meeting was deleted without an Undo when the service kept no copy to restore", async () => {

@@ -533,7 +533,7 @@ export class NoteOptions {
 
   /** "Meeting deleted", with the Undo that brings it back from the trash, as the home list offers. */
   private showMeetingDeleted(reply: Json): void {
-    const client = this.host.request().client;
+    const { client, callbacks } = this.host.request();
     const snackBars = this.host.snackBars();
     showMeetingDeleted(
       {
@@ -541,10 +541,14 @@ export class NoteOptions {
         snackBars: () => snackBars,
         // The screen is gone by the time Undo is pressed; the app's snack bar still tells how it went.
         stillShown: () => true,
-        // The lists read it again when the change feed reports it back.
-        restored: () => client.invalidatePrefix("/meetings"),
+        restored: () => {
+          client.invalidatePrefix("/meetings");
+          callbacks.restored?.();
+        },
       },
       reply,
+      // Longer than the home list's: the bar comes up while the screen is still closing.
+      4000,
     );
   }
 

@@ -103,6 +103,9 @@ export class HomeRoutes extends HomePart<HomeRoutesHost> {
         if (!this.mounted) return;
         host.meetingDeleted(screenId);
       },
+      restored: () => {
+        if (this.mounted) void host.refreshAll({ listChanged: true });
+      },
       meetingIdChanged: (record) => {
         changed = true;
         const newId = readString(record, "id");

@@ -152,6 +152,7 @@ export function createMeetingFixture(options: MeetingFixtureOptions = {}) {
   const callbacks: MeetingScreenCallbacks = {
     meetingChanged: vi.fn(),
     deleted: vi.fn(),
+    restored: vi.fn(),
     meetingIdChanged: vi.fn(),
     openDialer: vi.fn(),
     sessionStillCurrent: () => sessionCurrent,

@@ -23,14 +23,18 @@ function trashIdOf(reply: Json): unknown {
 }
 
 /** "Meeting deleted", with Undo while the delete's reply names the trash entry to restore. */
-export function showMeetingDeleted(host: MeetingDeletedNoticeHost, reply: Json): void {
+export function showMeetingDeleted(
+  host: MeetingDeletedNoticeHost,
+  reply: Json,
+  duration: number = meetingDeletedMs,
+): void {
   showAppSnackBar(host.snackBars(), {
     content: meetingDeletedText,
     action:
       trashIdOf(reply) === null
         ? null
         : { label: "Undo", onPressed: () => void undoMeetingDelete(host, reply) },
-    duration: meetingDeletedMs,
+    duration,
   });
 }
 
