@@ -36,6 +36,7 @@ import { MeetingActions, NoteActions } from "./note-options-view";
 import { QuickNoteBarRow } from "./quick-note-bar";
 import { SavedCallBottomArea } from "./saved-call-layout";
 import { SavedCallToolbarScope } from "./saved-call-toolbar-slot";
+import { SavedOnPhoneLine } from "./saved-on-phone-line";
 import { SummaryArea } from "./summary-area";
 import { TranscriptTab } from "./transcript-tab";
 
@@ -339,6 +340,7 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
         {!state.quickNoteTranscriptShown && <SummaryArea state={state} />}
         <ReviewNoteConflictButton state={state} />
         <NoteFailureButton state={state} />
+        <SavedOnPhoneLine notes={state.notes} />
         <Box sx={{ height: 16 }} />
         {state.quickNoteTranscriptShown && <QuickNoteTranscriptText state={state} />}
         <Box sx={{ height: 16 }} />

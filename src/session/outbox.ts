@@ -41,6 +41,8 @@ export interface OutboxFlushResult {
   /** Items skipped plus items that were not delivered this time. */
   deferred: number;
   sent: number;
+  /** A send stopped the flush for want of a connection: the items wait for another try. */
+  retryLater: boolean;
 }
 
 export interface EnqueueRequest {
@@ -67,6 +69,14 @@ export class OutboxFormatError extends Error {
 }
 
 const retryLater: OutboxSendResult = { kind: "retryLater" };
+
+/** Pauses between tries of an edit the service could not take yet: short, so a returning service hears it soon. */
+export const outboxRetryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000, 10_000];
+
+/** The pause before the try after `attempt` tries that failed (0 for the first retry). */
+export function outboxRetryDelayMs(attempt: number): number {
+  return outboxRetryDelaysMs[Math.min(Math.max(0, attempt), outboxRetryDelaysMs.length - 1)];
+}
 
 /** Statuses after which the service may well take the item later. */
 function isTransientStatus(status: number): boolean {
@@ -285,7 +295,7 @@ export class Outbox {
     if (client === this.boundClient && client.accountGeneration === this.boundAt && client.token !== null) {
       return this.flushOnce(client);
     }
-    return { conflicts: [], deferred: (await this.loadEntries()).length, sent: 0 };
+    return { conflicts: [], deferred: (await this.loadEntries()).length, sent: 0, retryLater: false };
   }
 
   private flushOnce(client: ApiClient): Promise<OutboxFlushResult> {
@@ -299,7 +309,7 @@ export class Outbox {
   }
 
   private async flushLoop(send: (item: OutboxItem) => Promise<OutboxSendResult>): Promise<OutboxFlushResult> {
-    const tally: OutboxFlushResult = { conflicts: [], deferred: 0, sent: 0 };
+    const tally: OutboxFlushResult = { conflicts: [], deferred: 0, sent: 0, retryLater: false };
     const snapshot = await this.loadEntries();
     for (const { id } of snapshot) {
       const item = (await this.loadEntries()).find((candidate) => candidate.id === id);
@@ -310,7 +320,10 @@ export class Outbox {
       }
       const result = await send(item);
       await this.runSerialised(() => this.applySendResult(item, result, tally));
-      if (result.kind === "retryLater") break;
+      if (result.kind === "retryLater") {
+        tally.retryLater = true;
+        break;
+      }
     }
     return tally;
   }
