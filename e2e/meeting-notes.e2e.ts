@@ -129,7 +129,7 @@ test("notes changed on another device while this one types open the conflict she
   editNotesElsewhere(service.state, demoAccount(service), meetingId, "Changed on the laptop");
 
   const sheet = page.getByTestId("note-conflict-sheet");
-  await expect(sheet.getByTestId("note-conflict-mine")).toHaveText("## Typed on the phone");
+  await expect(sheet.getByTestId("note-conflict-mine")).toHaveText("Typed on the phone");
   await expect(sheet.getByTestId("note-conflict-theirs")).toHaveText("Changed on the laptop");
   await expect(screen.getByTestId("note-failure")).toHaveText(
     "This note changed on another device. Review both versions.",

@@ -603,6 +603,8 @@ describe("edits the service has not taken yet", () => {
     expect(patches(fixture)).toHaveLength(1);
     expect(notes.savedOnPhoneLine).toBe("Saved on this phone");
     expect(fixture.state.screenError).toBeNull();
+    // The review of saved edits names the note even offline.
+    expect((await fixture.outbox.loadEntries()).map((item) => item.title)).toEqual(["Weekly sync"]);
     // Pauses of 1 s, then 2 s, then 4 s; the fourth try reaches the service.
     for (const [pause, tries] of [
       [1000, 2],

@@ -157,6 +157,11 @@ export class MeetingNotes {
     return this.host.secureStore;
   }
 
+  /** The note's title, which a queued item keeps for the review of saved edits. */
+  private title(): string | null {
+    return readString(this.host.record.record, "title");
+  }
+
   noteDraftKey(meetingId = this.host.meetingId()): string {
     return `draft:${this.host.userId}:${meetingId}`;
   }
@@ -304,6 +309,7 @@ export class MeetingNotes {
         expectedRevision: this.revision,
         kind: "notes",
         meetingId: id,
+        title: this.title(),
       });
       this.queuedItemId = item.id;
       servicePhase = true;
@@ -523,6 +529,7 @@ export class MeetingNotes {
       expectedRevision: revision,
       kind: "notes",
       meetingId,
+      title: this.title(),
     });
     if (conflict !== null) await outbox.markConflictSerialised(item.id, conflict);
   }

@@ -131,6 +131,7 @@ describe("Outbox enqueue", () => {
         gone: false,
         rejected: false,
         lastError: null,
+        title: null,
       },
     ]);
     expect(item.body).toEqual({ notes: "draft", nested: { list: [1] } });
@@ -156,6 +157,7 @@ describe("Outbox loads", () => {
         gone: false,
         rejected: false,
         lastError: null,
+        title: null,
       },
     ]);
   });

@@ -27,6 +27,8 @@ export interface OutboxItem {
   rejected: boolean;
   /** The service's message when it refused the item. */
   lastError: string | null;
+  /** The note's title when it was queued, so the review can name it offline; null when untitled or unknown. */
+  title: string | null;
 }
 
 export type OutboxSendResult =
@@ -51,6 +53,8 @@ export interface EnqueueRequest {
   expectedRevision: number | null;
   kind: OutboxKind;
   meetingId: string;
+  /** The note's title, for the review screen. */
+  title?: string | null;
 }
 
 export interface OutboxOptions {
@@ -123,6 +127,7 @@ function itemFromJson(entry: unknown): OutboxItem {
     gone: entry.gone === true,
     rejected: entry.rejected === true,
     lastError: typeof entry.lastError === "string" ? entry.lastError : null,
+    title: typeof entry.title === "string" ? entry.title : null,
   };
 }
 
@@ -141,6 +146,7 @@ function itemToJson(item: OutboxItem): Json {
     gone: item.gone,
     rejected: item.rejected,
     lastError: item.lastError,
+    title: item.title,
   };
 }
 
@@ -265,6 +271,7 @@ export class Outbox {
       gone: false,
       rejected: false,
       lastError: null,
+      title: typeof request.title === "string" && request.title.trim() !== "" ? request.title : null,
     };
     items.push(item);
     await this.save(items);
