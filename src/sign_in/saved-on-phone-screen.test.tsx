@@ -141,8 +141,8 @@ describe("SavedOnPhoneScreen", () => {
       entry("a", { title: "Weekly product sync", body: { notes, notesAutosave: true } }),
       entry("b"),
     ]);
-    expect(card("a").getByTestId("saved-item-note-a").textContent).toBe("Weekly product sync");
-    expect(card("b").getByTestId("saved-item-note-b").textContent).toBe("Untitled note");
+    expect(card("a").getByTestId("saved-note-name-a").textContent).toBe("Weekly product sync");
+    expect(card("b").getByTestId("saved-note-name-b").textContent).toBe("Untitled note");
     const text = screen.getByTestId("saved-item-a").textContent ?? "";
     expect(text).toContain("Agenda\n• Ship it\nbig.jpg");
     expect(text).not.toMatch(/##|\*\*|\/api\/|quorvel-width/);

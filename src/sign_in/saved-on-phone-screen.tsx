@@ -58,7 +58,7 @@ function SavedItemCard(props: { state: SavedOnPhoneScreenState; item: OutboxItem
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
             {savedItemTitle(item)}
           </Typography>
-          <Typography variant="body2" data-testid={`saved-item-note-${item.id}`} sx={{ fontWeight: 600 }}>
+          <Typography variant="body2" data-testid={`saved-note-name-${item.id}`} sx={{ fontWeight: 600 }}>
             {savedItemNoteName(item)}
           </Typography>
           {line !== null && (
