@@ -149,6 +149,22 @@ describe("keeping in step alone", () => {
     expect(flush).toHaveBeenCalledTimes(3);
   });
 
+  it("sends an edit queued by a closed meeting screen by itself, a moment later", async () => {
+    const fixture = await syncPart();
+    const flush = vi.spyOn(fixture.sync.outbox, "flush").mockResolvedValue(flushResult(1, 0));
+    await fixture.sync.outbox.enqueueSerialised({
+      body: { notes: "kept at close" },
+      entityId: idA,
+      expectedRevision: 1,
+      kind: "notes",
+      meetingId: idA,
+    });
+    await settle();
+    expect(flush).not.toHaveBeenCalled();
+    await fixture.later(1000);
+    expect(flush).toHaveBeenCalledTimes(1);
+  });
+
   it("sends what waits as soon as cloud processing is allowed, and not when it is withdrawn", async () => {
     const fixture = await syncPart();
     const flush = vi.spyOn(fixture.sync.outbox, "flush").mockResolvedValue(flushResult(1, 0));

@@ -42,6 +42,7 @@ export class HomeSync extends HomePart<HomeSyncHost> {
   /** The next try of edits the service could not take; none while nothing waits. */
   private outboxRetry: TimerHandle | null = null;
   private outboxFailedTries = 0;
+  private outboxFlushRunning = false;
   /** The list reloads deltas ask for, folded so that a burst of them costs one. */
   private readonly listRefresh = new FoldedRun(
     () => this.host.refreshAll({ listChanged: true }),
@@ -102,7 +103,8 @@ export class HomeSync extends HomePart<HomeSyncHost> {
     // The outbox, the feed and the background's marker draw nothing: they start once the first rows are drawn.
     afterFirstScreen(() => {
       if (!this.mounted) return;
-      void this.outbox;
+      // An edit queued or kept (a meeting screen that closed with unsent notes) goes soon, by itself.
+      disposables.add(this.outbox.changes.listen(() => this.onOutboxChanged()));
       feed.start();
       this.restartFeedIfSyncPending();
     });
@@ -194,11 +196,19 @@ export class HomeSync extends HomePart<HomeSyncHost> {
     await this.flushOutbox();
   }
 
+  private onOutboxChanged(): void {
+    if (this.outboxFlushRunning || this.outboxRetry !== null) return;
+    this.scheduleOutboxFlush(outboxRetryDelayMs(0));
+  }
+
   /** Edits the service could not take are tried again on their own, after a longer pause each time. */
   private scheduleOutboxRetry(): void {
-    this.outboxRetry?.cancel();
-    const delay = outboxRetryDelayMs(this.outboxFailedTries);
+    this.scheduleOutboxFlush(outboxRetryDelayMs(this.outboxFailedTries));
     this.outboxFailedTries++;
+  }
+
+  private scheduleOutboxFlush(delay: number): void {
+    this.outboxRetry?.cancel();
     this.outboxRetry = this.disposables.timeout(() => {
       this.outboxRetry = null;
       void this.flushOutbox();
@@ -207,6 +217,7 @@ export class HomeSync extends HomePart<HomeSyncHost> {
 
   async flushOutbox(): Promise<void> {
     if (!this.mounted || !this.host.isSameAccount() || !this.appResumed) return;
+    this.outboxFlushRunning = true;
     try {
       const result = await this.outbox.flush(this.input.client);
       if (!this.mounted || !this.host.isSameAccount()) return;
@@ -223,6 +234,8 @@ export class HomeSync extends HomePart<HomeSyncHost> {
       }
     } catch {
       // The items stay queued for the next flush.
+    } finally {
+      this.outboxFlushRunning = false;
     }
   }
 
