@@ -15,7 +15,7 @@ import type { Navigator } from "../platform/navigator";
 import { StateError } from "../platform/state-error";
 import { processingConsentKey, quarantinedKey } from "../recording";
 import type { ApiClient } from "../session/api-client";
-import { ApiError } from "../session/api-error";
+import { ApiError, isProcessingConsentRefusal } from "../session/api-error";
 import { type Outbox, type OutboxItem, outboxRetryDelayMs } from "../session/outbox";
 import { mayAskOnceForStoredConsentWork } from "../session/processing-consent";
 import type { SecureStore } from "../session/secure-store";
@@ -66,11 +66,6 @@ export interface NotesAtDispose {
 function isTransientSaveFailure(error: unknown): boolean {
   if (!(error instanceof ApiError)) return false;
   return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
-}
-
-/** The app's own guard stopped the save: the user has not allowed cloud processing. */
-function isConsentRefusal(error: unknown): boolean {
-  return error instanceof ApiError && error.code === "PROCESSING_CONSENT_REQUIRED";
 }
 
 /** What the notes part reads of the screen and asks of it. */
@@ -379,7 +374,7 @@ export class MeetingNotes {
       this.waitingOnPhone = true;
       host.notice.clear();
       this.scheduleRetry();
-    } else if (isConsentRefusal(error)) {
+    } else if (isProcessingConsentRefusal(error)) {
       this.waitingOnPhone = true;
       this.consentBlocked = true;
       host.notice.show(notesConsentOffText);

@@ -4,7 +4,7 @@ import { readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import { failureTextForm } from "../session/account-deletion";
 import type { ApiClient } from "../session/api-client";
-import { ApiError } from "../session/api-error";
+import { isProcessingConsentRefusal } from "../session/api-error";
 import type { Outbox, OutboxItem } from "../session/outbox";
 import { readableNoteText } from "../ui/text/readable-note-text";
 
@@ -55,10 +55,6 @@ export function savedItemReadableText(item: OutboxItem): string {
 /** The note the item belongs to, by the title it had when it was queued. */
 export function savedItemNoteName(item: OutboxItem): string {
   return item.title?.trim() || untitledNoteName;
-}
-
-function isConsentRefusal(error: unknown): boolean {
-  return error instanceof ApiError && error.code === "PROCESSING_CONSENT_REQUIRED";
 }
 
 /** Sending it again cannot help: it waits for the user's choice. */
@@ -161,7 +157,7 @@ export class SavedOnPhoneScreenState extends ScreenState<SavedOnPhoneScreenInput
       try {
         await outbox.flush(client);
       } catch (error) {
-        if (!isConsentRefusal(error) || !this.current) throw error;
+        if (!isProcessingConsentRefusal(error) || !this.current) throw error;
         await client.requireProcessingConsent({ interactive: true });
         if (this.current) await outbox.flush(client);
       }
