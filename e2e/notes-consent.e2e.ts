@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, signIn, test } from "./fixtures";
 
 // A user who never answered the cloud processing question types into an existing meeting: the
@@ -12,6 +13,12 @@ const oneOnOneId = "mtg_demo0007";
 const consentOffText = "Cloud processing is off, so your edits stay on this phone. Tap to allow it.";
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
+
+// Typed notes show until a summary exists: these meetings start without their seeded one.
+test.beforeEach(({ service }) => {
+  withoutSummary(service, "mtg_demo0001");
+  withoutSummary(service, "mtg_demo0007");
+});
 
 function serviceNotes(service: DevService, id: string): unknown {
   return service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(id)?.notes;

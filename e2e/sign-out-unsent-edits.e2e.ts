@@ -1,5 +1,6 @@
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // Signing out while an edit waits on the phone asks first and names what waits; the edit stays
@@ -9,6 +10,11 @@ const meetingId = "mtg_demo0001";
 const meetingPath = `/api/desktop/meetings/${meetingId}`;
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
+
+// Typed notes show until a summary exists: these meetings start without their seeded one.
+test.beforeEach(({ service }) => {
+  withoutSummary(service, "mtg_demo0001");
+});
 
 function serviceNotes(service: DevService): unknown {
   return service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(meetingId)?.notes;
