@@ -2,7 +2,8 @@ import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { withoutSummary } from "../devservice/testing/without-summary";
-import { expect, openHomeRow, signIn, test } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
+import { openMeetingNotes, serviceNotes } from "./notes-road";
 
 // A user who never answered the cloud processing question types into an existing meeting: the
 // first save asks with the same dialog the first new note asks with, "Not now" keeps the typing on
@@ -20,10 +21,6 @@ test.beforeEach(({ service }) => {
   withoutSummary(service, "mtg_demo0007");
 });
 
-function serviceNotes(service: DevService, id: string): unknown {
-  return service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(id)?.notes;
-}
-
 function notesPatches(service: DevService): string[] {
   return service
     .requests()
@@ -33,9 +30,7 @@ function notesPatches(service: DevService): string[] {
 
 /** Opens the meeting from the home list and replaces its notes with the text. */
 async function typeInto(page: Page, id: string, text: string) {
-  const screen = await openHomeRow(page, id);
-  const notes = screen.getByTestId("personal-note-editor");
-  await expect(notes).toContainText("Agenda");
+  const { screen, notes } = await openMeetingNotes(page, id);
   await notes.fill(text);
   return screen;
 }

@@ -1,7 +1,8 @@
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { withoutSummary } from "../devservice/testing/without-summary";
-import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { openMeetingNotes, serviceNotes } from "./notes-road";
 
 // Typing while only this meeting's requests fail (the change feed stays up): the notes say they
 // are saved on this phone and go on their own once the service takes them again, from the open
@@ -17,9 +18,7 @@ test.beforeEach(({ service }) => {
   withoutSummary(service, "mtg_demo0001");
 });
 
-function serviceNotes(service: DevService): unknown {
-  return service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(meetingId)?.notes;
-}
+const notesOnService = (service: DevService) => serviceNotes(service, meetingId);
 
 /** A retry pause is at most 10 s; a little more for the request itself. */
 const promptly = { timeout: 13_000 };
@@ -33,9 +32,7 @@ test("offline typing says Saved on this phone and goes on its own once the servi
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  const screen = await openHomeRow(page, meetingId);
-  const notes = screen.getByTestId("personal-note-editor");
-  await expect(notes).toContainText("Agenda");
+  const { screen, notes } = await openMeetingNotes(page, meetingId);
 
   service.faults.add({ drop: true, match: meetingPath });
   await notes.fill("Typed in a tunnel");
@@ -44,10 +41,10 @@ test("offline typing says Saved on this phone and goes on its own once the servi
   // It keeps trying by itself while the service is away.
   const tries = () => service.requests().filter((r) => r.method === "PATCH" && r.path === meetingPath).length;
   await expect.poll(tries, promptly).toBeGreaterThan(2);
-  expect(serviceNotes(service)).not.toBe("## Typed in a tunnel");
+  expect(notesOnService(service)).not.toBe("## Typed in a tunnel");
 
   service.faults.clear();
-  await expect.poll(() => serviceNotes(service), promptly).toBe("## Typed in a tunnel");
+  await expect.poll(() => notesOnService(service), promptly).toBe("## Typed in a tunnel");
   await expect(line).toHaveCount(0);
 
   // Closed while the service is away: the outbox sends it on its own too.
@@ -58,7 +55,7 @@ test("offline typing says Saved on this phone and goes on its own once the servi
   await expect(screen).toHaveCount(0);
   await page.waitForTimeout(3000);
   service.faults.clear();
-  await expect.poll(() => serviceNotes(service), promptly).toBe("## Typed, then closed");
+  await expect.poll(() => notesOnService(service), promptly).toBe("## Typed, then closed");
   // The browser logs each dropped request; nothing in the page itself may fail.
   expect(pageErrors.page).toEqual([]);
 });

@@ -1,7 +1,9 @@
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { withoutSummary } from "../devservice/testing/without-summary";
-import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expectAccessibleInBothThemes } from "./axe";
+import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { openMeetingNotes, serviceNotes } from "./notes-road";
 
 // Signing out while an edit waits on the phone asks first and names what waits; the edit stays
 // sealed under the account and reaches the service once the same account signs in again.
@@ -16,9 +18,7 @@ test.beforeEach(({ service }) => {
   withoutSummary(service, "mtg_demo0001");
 });
 
-function serviceNotes(service: DevService): unknown {
-  return service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(meetingId)?.notes;
-}
+const notesOnService = (service: DevService) => serviceNotes(service, meetingId);
 
 test("sign-out with an unsent edit asks first; the edit goes after signing in again", async ({
   page,
@@ -28,12 +28,11 @@ test("sign-out with an unsent edit asks first; the edit goes after signing in ag
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  const screen = await openHomeRow(page, meetingId);
-  const notes = screen.getByTestId("personal-note-editor");
-  await expect(notes).toContainText("Agenda");
+  const { screen, notes } = await openMeetingNotes(page, meetingId);
   service.faults.add({ drop: true, match: meetingPath });
   await notes.fill("Not sent before signing out");
   await expect(screen.getByTestId("notes-saved-on-phone")).toHaveText("Saved on this phone");
+  await expectAccessibleInBothThemes(page, "notes saved on this phone");
   await screen.getByRole("button", { name: "Back" }).tap();
   await expect(screen).toHaveCount(0);
 
@@ -45,6 +44,7 @@ test("sign-out with an unsent edit asks first; the edit goes after signing in ag
   await expect(question).toContainText(
     "1 edit has not reached Quorvel yet. They stay sealed on this phone for this account and are sent when you sign in to it again.",
   );
+  await expectAccessibleInBothThemes(page, "sign out with unsent edits");
   await question.getByRole("button", { name: "Cancel" }).tap();
   await expect(question).toHaveCount(0);
   await expect(page.getByTestId("account-settings-screen")).toBeVisible();
@@ -52,10 +52,12 @@ test("sign-out with an unsent edit asks first; the edit goes after signing in ag
   await page.getByTestId("settings-sign-out").tap();
   await question.getByRole("button", { name: "Sign out" }).tap();
   await expect(page.getByLabel("Email", { exact: true })).toBeVisible();
-  expect(serviceNotes(service)).not.toBe("## Not sent before signing out");
+  expect(notesOnService(service)).not.toBe("## Not sent before signing out");
 
   service.faults.clear();
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect.poll(() => serviceNotes(service), { timeout: 15_000 }).toBe("## Not sent before signing out");
+  await expect
+    .poll(() => notesOnService(service), { timeout: 15_000 })
+    .toBe("## Not sent before signing out");
 });
