@@ -25,6 +25,7 @@ import { chromiumPath } from "../e2e/chromium-path";
 import { signIn } from "../e2e/fixtures";
 import { type StaticServer, startStaticServer } from "../e2e/static-server";
 import { benchOutFolder, buildSubject, initialJsGzip, ROOT } from "./bench-build";
+import { fmt, median, spread } from "./bench-figures";
 import {
   type BenchPage,
   firstRowProbe,
@@ -372,27 +373,6 @@ async function measured(what: string, measure: () => Promise<void>): Promise<voi
 }
 
 // Figures and the table.
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1
-    ? (sorted[Math.floor(middle)] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-function fmt(value: number, digits = 0): string {
-  return value.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
-}
-
-/** "median (lowest–highest)". */
-function spread(values: number[], unit: string, digits = 0): string {
-  if (values.length === 0) return "—";
-  const low = Math.min(...values);
-  const high = Math.max(...values);
-  return `${fmt(median(values), digits)} ${unit} (${fmt(low, digits)}–${fmt(high, digits)})`;
-}
 
 type RoundValue = { round: number; value: number };
 

@@ -1,42 +1,283 @@
-// The meeting screen's transcript tab with a long transcript (100,000 segments by default): the time
-// to load it, the frames of a scroll through it, the rows in the page while it scrolls, frames while
-// jumping far, and the time a search takes to show its first match. Debian's Chromium, with the CPU
-// slowed down (4x) for the scrolls and the search; the load runs at full speed. Run with
-// `npm run bench`; not part of `npm test`.
+// The meeting screen's transcript tab side by side with a floor that does the same visible work
+// (bench/floor/transcript/: the same pages from the stand-in into `@tanstack/react-virtual`, the
+// first page shown at once, the rest after it). For each transcript size, a tap on "Transcript" to
+// the first lines drawn, to every line in the list, and the JS heap once all are in. The subjects run
+// interleaved, round after round, each sample on a meeting of its own (nothing of it on the phone
+// yet); the table gives medians, spreads and the ratio app / floor taken within each round. Then a
+// scroll through the largest transcript, and the time a search takes to show its first match.
+// Debian's Chromium with the CPU slowed down (4x). Run with `npm run bench`; not part of `npm test`.
+// Each run's table also goes to a dated file in bench/results/.
 //
-// Settings (environment): BENCH_SEGMENTS (100000), BENCH_FRAMES frames of the scroll (600),
-// BENCH_STEP px a frame (120), BENCH_JUMPS (60), BENCH_CPU_SLOWDOWN (4), BENCH_DIST=<folder>
-// measures that build instead of building one, BENCH_OUT=<folder> is where the build goes.
+// Settings (environment): BENCH_SIZES (1000,6500,100000), BENCH_ROUNDS (5), BENCH_FRAMES frames of
+// the scroll (600), BENCH_STEP px a frame (120), BENCH_JUMPS (60), BENCH_CPU_SLOWDOWN (4),
+// BENCH_SCROLL=0 leaves out the scroll and the search, BENCH_DIST=<folder> measures that build of
+// the app instead of building one, BENCH_OUT=<folder> is where the builds go, BENCH_TRACE=<folder>
+// traces the tap of each subject at each size in the last round, BENCH_RESULTS=0 writes no file.
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { startDevService } from "../devservice/server";
-import { DEMO_ACCOUNT } from "../devservice/store";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import { type DevService, startDevService } from "../devservice/server";
+import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { chromiumPath } from "../e2e/chromium-path";
-import { signIn } from "../e2e/fixtures";
-import { startStaticServer } from "../e2e/static-server";
-import { benchOutFolder, buildSubject } from "./bench-build";
-import { lateShare, openBenchPage } from "./bench-page";
+import { openHomeRow, signIn } from "../e2e/fixtures";
+import { type StaticServer, startStaticServer } from "../e2e/static-server";
+import { benchOutFolder, buildSubject, ROOT } from "./bench-build";
+import { alignTables, fmt, median, spread } from "./bench-figures";
+import { type BenchPage, heapAfterGc, lateShare, openBenchPage } from "./bench-page";
 
-const SEGMENTS = Number(process.env.BENCH_SEGMENTS ?? 100_000);
+const SIZES = (process.env.BENCH_SIZES ?? "1000,6500,100000").split(",").map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
 const STEP = Number(process.env.BENCH_STEP ?? 120);
 const JUMPS = Number(process.env.BENCH_JUMPS ?? 60);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const MEETING_ID = "mtg_benchtranscript";
+const SCROLL = process.env.BENCH_SCROLL !== "0";
+const VIEWPORT = { width: 400, height: 820 };
+/** A page is left this long after it opened, so that its own start-up work is done before the tap. */
+const SETTLE_MS = 1500;
+/** Every line counts once the list is this tall a line (rows are 60 px and more). */
+const PX_PER_LINE = 40;
 
+const startedAt = Date.now();
+/** Progress on stderr, so that the figures stay alone on stdout. */
 function progress(text: string): void {
-  process.stderr.write(`[transcript bench] ${text}\n`);
+  process.stderr.write(`[transcript bench ${Math.round((Date.now() - startedAt) / 1000)} s] ${text}\n`);
 }
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+/** A meeting of `size` lines of its own: nothing of it is on the phone before its sample. */
+function benchMeeting(id: string, size: number): Json {
+  const at = new Date(Date.now() - 60_000).toISOString();
+  return {
+    id,
+    title: `Transcript bench ${size}`,
+    startedAt: at,
+    updatedAt: at,
+    durationSeconds: 6 * 3600,
+    source: "desktop",
+    quickNote: false,
+    meetingType: "meeting",
+    status: "ready",
+    summary: {
+      model: "standard",
+      structured: { topics: ["Revenue", "Churn", "Hiring"], overview: "Bench." },
+    },
+    participants: [
+      { name: "Demo User", provenance: "owner" },
+      { name: "Priya Natarajan", provenance: "transcript" },
+      { name: "Tom Becker", provenance: "transcript" },
+    ],
+    notes: "",
+    notesRevision: 1,
+    transcriptRevision: 1,
+    segmentCount: size,
+    lastSeq: size - 1,
+  };
+}
+
+/**
+ * In the page before the tap: the time of the tap (its pointerdown), of the first line drawn, and of
+ * the list holding every line. A text, not a function: a compiled function would carry helpers that
+ * exist only in Node.
+ */
+const tapProbe = `
+  (({ minHeight }) => {
+    const firstLine = "[data-testid^='transcript-segment-'], [data-testid='transcript-target']";
+    window.__tap = new Promise((resolve) => {
+      addEventListener("pointerdown", () => resolve(performance.now()), { capture: true, once: true });
+    });
+    window.__firstLine = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(firstLine)) {
+          observer.disconnect();
+          resolve(performance.now());
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    window.__allLines = window.__firstLine.then(() => new Promise((resolve) => {
+      const look = () => {
+        const list = document.querySelector("[data-testid='transcript-list']");
+        if ((list?.getBoundingClientRect().height ?? 0) >= minHeight) resolve(performance.now());
+        else requestAnimationFrame(look);
+      };
+      look();
+    }));
+  })
+`;
+
+interface TapSample {
+  round: number;
+  size: number;
+  firstLinesMs: number;
+  /** From the tap to the request of the first page. */
+  askedMs: number;
+  allLinesMs: number;
+  heapMb: number;
+  /** The same page's heap before the tap: what the lines add is the difference. */
+  heapBeforeMb: number;
+}
+
+interface Subject {
+  name: "app" | "floor";
+  server: StaticServer;
+  context: BrowserContext;
+  samples: TapSample[];
+}
+
+async function evaluate<T>(bench: BenchPage, expression: string, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms: ${expression}`)), timeoutMs);
+  });
+  try {
+    const { result, exceptionDetails } = await Promise.race([
+      bench.cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }),
+      timeout,
+    ]);
+    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
+    return result.value as T;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A tap sent through DevTools at the middle of the element, so no Playwright script runs in between. */
+async function tapAt(bench: BenchPage, selector: string): Promise<void> {
+  const box = await bench.page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`nothing to tap at ${selector}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await bench.cdp.send("Input.dispatchMouseEvent", {
+    type: "mousePressed",
+    x,
+    y,
+    button: "left",
+    clickCount: 1,
+  });
+  await bench.cdp.send("Input.dispatchMouseEvent", {
+    type: "mouseReleased",
+    x,
+    y,
+    button: "left",
+    clickCount: 1,
+  });
+}
+
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
+/** Where a subject's transcript is tapped open and scrolled. */
+const TAP_TARGET = {
+  app: "[data-testid='meeting-view-switch'] button:has-text('Transcript')",
+  floor: "[data-testid='floor-transcript']",
+};
+
+/**
+ * A page of the subject on a new meeting of `size` lines, ready for the tap: the app's opened from
+ * the home list, the floor's with the meeting in its address. `done` closes it and drops the meeting.
+ */
+async function openOnMeeting(
+  subject: Subject,
+  service: DevService,
+  id: string,
+  size: number,
+): Promise<{ bench: BenchPage; scrollSelector: string; done: () => Promise<void> }> {
+  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+  account?.meetings.set(id, benchMeeting(id, size));
+  const bench = await openBenchPage(subject.context, 1);
+  const done = async () => {
+    await bench.page.close();
+    account?.meetings.delete(id);
+  };
+  try {
+    if (subject.name === "app") {
+      await bench.page.goto(`${subject.server.origin}/`);
+      await openHomeRow(bench.page, id);
+    } else {
+      const query = new URLSearchParams({
+        origin: service.origin,
+        meeting: id,
+        token: DEMO_ACCOUNT.token,
+        lastSeq: String(size - 1),
+      });
+      await bench.page.goto(`${subject.server.origin}/?${query}`);
+    }
+    await bench.page.locator(TAP_TARGET[subject.name]).waitFor();
+  } catch (error) {
+    await done();
+    throw error;
+  }
+  const scrollSelector =
+    subject.name === "app" ? `[data-testid='note-scroll-${id}']` : "[data-testid='transcript-scroll']";
+  return { bench, scrollSelector, done };
+}
+
+/** One tap of one subject on a fresh meeting of the given size. */
+async function measureTap(
+  subject: Subject,
+  service: DevService,
+  size: number,
+  round: number,
+  traceDir: string | undefined,
+): Promise<void> {
+  const { bench, done } = await openOnMeeting(
+    subject,
+    service,
+    `mtg_benchtr_${subject.name}_${size}_${round}`,
+    size,
+  );
+  const tapTarget = TAP_TARGET[subject.name];
+  try {
+    await bench.page.waitForTimeout(SETTLE_MS);
+    const heapBefore = await heapAfterGc(bench.cdp);
+    await evaluate(bench, `${tapProbe}(${JSON.stringify({ minHeight: size * PX_PER_LINE })})`, 10_000);
+    await bench.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const browser = subject.context.browser();
+    const trace = traceDir !== undefined && browser !== null;
+    if (trace) {
+      await browser.startTracing(bench.page, {
+        path: join(traceDir, `${subject.name}-${size}-tap.json`),
+        categories: traceCategories,
+      });
+    }
+    await tapAt(bench, tapTarget);
+    const times = await evaluate<{ tap: number; first: number; all: number; asked: number }>(
+      bench,
+      `Promise.all([window.__tap, window.__firstLine, window.__allLines]).then(([tap, first, all]) => ({
+        tap, first, all,
+        asked: performance.getEntriesByType("resource")
+          .find((entry) => entry.name.includes("/segments?after=-1&"))?.startTime ?? Number.NaN,
+      }))`,
+      600_000,
+    );
+    if (trace) await browser.stopTracing();
+    const heap = await heapAfterGc(bench.cdp);
+    const sample = {
+      round,
+      size,
+      firstLinesMs: times.first - times.tap,
+      askedMs: times.asked - times.tap,
+      allLinesMs: times.all - times.tap,
+      heapMb: heap / 2 ** 20,
+      heapBeforeMb: heapBefore / 2 ** 20,
+    };
+    subject.samples.push(sample);
+    progress(
+      `round ${round}, ${subject.name}, ${fmt(size)} lines: first lines ${fmt(sample.firstLinesMs)} ms, ` +
+        `all ${fmt(sample.allLinesMs)} ms, heap ${fmt(sample.heapMb, 1)} MB`,
+    );
+  } finally {
+    await done();
+  }
 }
 
 /** Scrolls the transcript a step a frame (or jumps to spread-out places), noting frame times and rows. */
 const scrollScript = `
-  (async ({ id, frames: wanted, step, jumps }) => {
-    const scroller = document.querySelector("[data-testid='note-scroll-" + id + "']");
+  (async ({ scrollSelector, frames: wanted, step, jumps }) => {
+    const scroller = document.querySelector(scrollSelector);
     const list = document.querySelector("[data-testid='transcript-list']");
     if (!scroller || !list) throw new Error("no transcript list");
     const run = (move, count) => new Promise((resolve) => {
@@ -57,9 +298,242 @@ const scrollScript = `
     const scroll = await run(() => { scroller.scrollTop += step; }, wanted);
     const end = scroller.scrollHeight - scroller.clientHeight;
     const jump = await run((n) => { scroller.scrollTop = Math.round(((n * 7919) % jumps) / jumps * end); }, jumps);
-    return { scroll, jump, height: scroller.scrollHeight };
+    return { scroll, jump };
   })
 `;
+
+interface ScrollRun {
+  scroll: { frames: number[]; maxRows: number };
+  jump: { frames: number[]; maxRows: number };
+  taskMsPerFrame: number;
+}
+
+async function taskSeconds(bench: BenchPage): Promise<number> {
+  const { metrics } = await bench.cdp.send("Performance.getMetrics");
+  return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+}
+
+/** The largest transcript loaded whole, then scrolled; for the app, a search after it. */
+async function measureScroll(
+  subject: Subject,
+  service: DevService,
+  size: number,
+): Promise<{ run: ScrollRun; searchMs: number | null; matches: string | null }> {
+  const { bench, scrollSelector, done } = await openOnMeeting(
+    subject,
+    service,
+    `mtg_benchtr_${subject.name}_${size}_scroll`,
+    size,
+  );
+  try {
+    await bench.page.locator(TAP_TARGET[subject.name]).click();
+    await bench.page.waitForFunction(
+      `(document.querySelector("[data-testid='transcript-list']")?.getBoundingClientRect().height ?? 0) >= ${size * PX_PER_LINE}`,
+      null,
+      { timeout: 600_000, polling: 250 },
+    );
+    await bench.page.waitForTimeout(2000);
+    await bench.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const before = await taskSeconds(bench);
+    const moved = await evaluate<Omit<ScrollRun, "taskMsPerFrame">>(
+      bench,
+      `${scrollScript}(${JSON.stringify({ scrollSelector, frames: FRAMES, step: STEP, jumps: JUMPS })})`,
+      600_000,
+    );
+    const frameCount = moved.scroll.frames.length + moved.jump.frames.length;
+    const run = {
+      ...moved,
+      taskMsPerFrame: (((await taskSeconds(bench)) - before) * 1000) / Math.max(1, frameCount),
+    };
+    if (subject.name !== "app") return { run, searchMs: null, matches: null };
+    await bench.page.getByTestId("meeting-find-in-transcript").click();
+    const searchStart = Date.now();
+    await bench.page.getByTestId("transcript-search").fill("churn?");
+    const count = bench.page.getByTestId("transcript-match-count");
+    await count.waitFor({ timeout: 120_000 });
+    return { run, searchMs: Date.now() - searchStart, matches: await count.textContent() };
+  } finally {
+    await done();
+  }
+}
+
+// Figures and the table.
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+}
+
+/** The median over the rounds of app / floor within the round: the busy hours of the machine cancel out. */
+function pairedRatio(app: TapSample[], floor: TapSample[], value: (sample: TapSample) => number): string {
+  const ratios: number[] = [];
+  for (const sample of app) {
+    const other = floor.find((entry) => entry.round === sample.round);
+    if (other !== undefined) ratios.push(value(sample) / value(other));
+  }
+  if (ratios.length === 0) return "—";
+  return `${fmt(median(ratios), 2)}× (${fmt(Math.min(...ratios), 2)}–${fmt(Math.max(...ratios), 2)})`;
+}
+
+function tapTable(app: Subject, floor: Subject): string[] {
+  const lines = [
+    `Tap on "Transcript" side by side: Chromium ${CPU_SLOWDOWN}× CPU slow-down from the tap on, ${ROUNDS} rounds ` +
+      "interleaved, a new meeting each sample. Figures: median (lowest–highest); ratio: app / floor within " +
+      "each round, median (lowest–highest) over the rounds",
+    "",
+    "| lines | measure | app | floor | app / floor |",
+    "|---|---|---|---|---|",
+  ];
+  const figures: { label: string; value: (sample: TapSample) => number; unit: string; digits: number }[] = [
+    { label: "tap → first lines", value: (sample) => sample.firstLinesMs, unit: "ms", digits: 0 },
+    {
+      label: "of which: tap → first page asked for",
+      value: (sample) => sample.askedMs,
+      unit: "ms",
+      digits: 0,
+    },
+    {
+      label: "of which: first page asked for → first lines",
+      value: (sample) => sample.firstLinesMs - sample.askedMs,
+      unit: "ms",
+      digits: 0,
+    },
+    { label: "tap → every line in the list", value: (sample) => sample.allLinesMs, unit: "ms", digits: 0 },
+    { label: "JS heap after GC, all lines in", value: (sample) => sample.heapMb, unit: "MB", digits: 1 },
+    {
+      label: "what the lines add to the heap (after − before the tap)",
+      value: (sample) => sample.heapMb - sample.heapBeforeMb,
+      unit: "MB",
+      digits: 1,
+    },
+  ];
+  for (const size of SIZES) {
+    const appSamples = app.samples.filter((sample) => sample.size === size);
+    const floorSamples = floor.samples.filter((sample) => sample.size === size);
+    for (const figure of figures) {
+      lines.push(
+        `| ${fmt(size)} | ${figure.label} | ${spread(appSamples.map(figure.value), figure.unit, figure.digits)} | ` +
+          `${spread(floorSamples.map(figure.value), figure.unit, figure.digits)} | ` +
+          `${pairedRatio(appSamples, floorSamples, figure.value)} |`,
+      );
+    }
+  }
+  return lines;
+}
+
+function scrollTable(size: number, runs: { name: string; run: ScrollRun }[]): string[] {
+  const row = (name: string, frames: number[], rows: number, task: string) =>
+    `| ${name} | ${frames.length} | ${fmt(percentile(frames, 0.5), 1)} | ${fmt(percentile(frames, 0.95), 1)} | ` +
+    `${fmt(lateShare(frames) * 100, 1)} % | ${rows} | ${task} |`;
+  const lines = [
+    `Scroll through ${fmt(size)} lines, CPU ${CPU_SLOWDOWN}× slower (one run each)`,
+    "",
+    "| subject, run | frames | median ms | p95 ms | late (> 16.7 ms) | most rows in the page | main thread ms a frame (both runs) |",
+    "|---|---|---|---|---|---|---|",
+  ];
+  for (const { name, run } of runs) {
+    const task = fmt(run.taskMsPerFrame, 1);
+    lines.push(row(`${name}, ${STEP} px a frame`, run.scroll.frames, run.scroll.maxRows, task));
+    lines.push(row(`${name}, jumps across the list`, run.jump.frames, run.jump.maxRows, task));
+  }
+  return lines;
+}
+
+async function signedInAppContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.locator("[data-home-row]").first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(2000);
+  await page.close();
+  return context;
+}
+
+function writeResults(lines: string[]): void {
+  if (process.env.BENCH_RESULTS === "0") return;
+  const folder = join(ROOT, "bench/results");
+  mkdirSync(folder, { recursive: true });
+  const stamp = new Date().toISOString().slice(0, 16).replace(":", "-");
+  const file = join(folder, `${stamp}-transcript.md`);
+  writeFileSync(file, `# Transcript bench, ${new Date().toISOString()}\n\n${lines.join("\n")}\n`);
+  progress(`results in ${file}`);
+}
+
+async function runBench(outFolder: string): Promise<void> {
+  const traceDir = process.env.BENCH_TRACE;
+  if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
+  let appDist = process.env.BENCH_DIST;
+  if (appDist === undefined) {
+    appDist = join(outFolder, "transcript-app");
+    progress("building the app");
+    await buildSubject(appDist);
+  }
+  const floorDist = join(outFolder, "transcript-floor");
+  progress("building the floor");
+  await buildSubject(floorDist, join(ROOT, "bench/floor/transcript"));
+
+  const service = await startDevService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-first-run"] });
+  const servers: StaticServer[] = [];
+  try {
+    const appServer = await startStaticServer({ root: `${appDist}/`, serviceOrigin: service.origin });
+    const floorServer = await startStaticServer({ root: `${floorDist}/`, serviceOrigin: service.origin });
+    servers.push(appServer, floorServer);
+    const app: Subject = {
+      name: "app",
+      server: appServer,
+      context: await signedInAppContext(browser, appServer.origin),
+      samples: [],
+    };
+    const floor: Subject = {
+      name: "floor",
+      server: floorServer,
+      context: await browser.newContext({ viewport: VIEWPORT }),
+      samples: [],
+    };
+    for (let round = 1; round <= ROUNDS; round++) {
+      // Each round starts with the other subject, so that neither always runs first.
+      const order = round % 2 === 1 ? [app, floor] : [floor, app];
+      for (const size of SIZES) {
+        for (const subject of order) {
+          const trace = round === ROUNDS ? traceDir : undefined;
+          try {
+            await measureTap(subject, service, size, round, trace);
+          } catch (error) {
+            // A busy machine can time a sample out: it costs the sample, not the run.
+            progress(
+              `round ${round}, ${subject.name}, ${size} lines failed: ${String(error).split("\n")[0]}`,
+            );
+          }
+        }
+      }
+    }
+    const lines = tapTable(app, floor);
+    if (SCROLL) {
+      const size = Math.max(...SIZES);
+      progress(`scrolling ${size} lines`);
+      const appScroll = await measureScroll(app, service, size);
+      const floorScroll = await measureScroll(floor, service, size);
+      lines.push(
+        "",
+        ...scrollTable(size, [
+          { name: "app", run: appScroll.run },
+          { name: "floor", run: floorScroll.run },
+        ]),
+        "",
+        `App: search "churn?" to the first match shown, after the scroll: ${appScroll.searchMs} ms (${appScroll.matches})`,
+      );
+    }
+    const table = alignTables(lines);
+    process.stdout.write(`\n${table.join("\n")}\n`);
+    writeResults(table);
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    await service.close();
+  }
+}
 
 async function main(): Promise<void> {
   const out = benchOutFolder();
@@ -70,101 +544,7 @@ async function main(): Promise<void> {
   }
 }
 
-async function runBench(outFolder: string): Promise<void> {
-  let dist = process.env.BENCH_DIST;
-  if (dist === undefined) {
-    dist = join(outFolder, "transcript-app");
-    progress("building the app");
-    await buildSubject(dist);
-  }
-  const service = await startDevService();
-  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  if (!account) throw new Error("no demo account");
-  const startedAt = new Date(Date.now() - 60_000).toISOString();
-  account.meetings.set(MEETING_ID, {
-    id: MEETING_ID,
-    title: "Transcript bench",
-    startedAt,
-    updatedAt: startedAt,
-    durationSeconds: 6 * 3600,
-    source: "desktop",
-    quickNote: false,
-    meetingType: "meeting",
-    status: "ready",
-    summary: {
-      model: "standard",
-      structured: { topics: ["Revenue", "Churn", "Hiring"], overview: "Bench." },
-    },
-    participants: [
-      { name: "Demo User", provenance: "owner" },
-      { name: "Priya Natarajan", provenance: "transcript" },
-      { name: "Tom Becker", provenance: "transcript" },
-    ],
-    notes: "",
-    notesRevision: 1,
-    transcriptRevision: 1,
-    segmentCount: SEGMENTS,
-    lastSeq: SEGMENTS - 1,
-  });
-  const server = await startStaticServer({ root: `${dist}/`, serviceOrigin: service.origin });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-first-run"] });
-  try {
-    const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
-    const bench = await openBenchPage(context, 1);
-    const { page, cdp } = bench;
-    await page.goto(`${server.origin}/`);
-    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    await page.getByTestId(`home-row-${MEETING_ID}`).click();
-    progress(`loading ${SEGMENTS} segments`);
-    const loadStart = Date.now();
-    await page.getByTestId("meeting-view-switch").getByRole("button", { name: "Transcript" }).click();
-    await page.waitForFunction(
-      `(document.querySelector("[data-testid='transcript-list']")?.getBoundingClientRect().height ?? 0) > ${SEGMENTS * 40}`,
-      null,
-      { timeout: 600_000, polling: 250 },
-    );
-    const loadMs = Date.now() - loadStart;
-    await page.waitForTimeout(1000);
-
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    progress("scrolling");
-    const run = (await page.evaluate(
-      `${scrollScript}(${JSON.stringify({ id: MEETING_ID, frames: FRAMES, step: STEP, jumps: JUMPS })})`,
-    )) as {
-      scroll: { frames: number[]; maxRows: number };
-      jump: { frames: number[]; maxRows: number };
-      height: number;
-    };
-
-    progress("searching");
-    const search = page.getByTestId("meeting-find-in-transcript");
-    await search.click();
-    const searchStart = Date.now();
-    await page.getByTestId("transcript-search").fill("churn?");
-    await page.getByTestId("transcript-match-count").waitFor({ timeout: 120_000 });
-    const searchMs = Date.now() - searchStart;
-    const matchText = await page.getByTestId("transcript-match-count").textContent();
-
-    const row = (name: string, frames: number[], rows: number) =>
-      `| ${name} | ${frames.length} | ${percentile(frames, 0.5).toFixed(1)} | ${percentile(frames, 0.95).toFixed(1)} | ${(lateShare(frames) * 100).toFixed(1)} % | ${rows} |`;
-    const lines = [
-      `Transcript of ${SEGMENTS.toLocaleString("en-US")} segments (list height ${Math.round(run.height).toLocaleString("en-US")} px), CPU ${CPU_SLOWDOWN}x slower for the scroll and the search`,
-      "",
-      `Load (full speed, ${SEGMENTS / 2000} pages of 2,000): ${(loadMs / 1000).toFixed(1)} s`,
-      "",
-      "| run | frames | median ms | p95 ms | late (> 16.7 ms) | most rows in the page |",
-      "|---|---|---|---|---|---|",
-      row(`scroll ${STEP} px a frame`, run.scroll.frames, run.scroll.maxRows),
-      row("jumps across the whole list", run.jump.frames, run.jump.maxRows),
-      "",
-      `Search "churn?" to the first match shown: ${searchMs} ms (${matchText})`,
-    ];
-    process.stdout.write(`${lines.join("\n")}\n`);
-  } finally {
-    await browser.close();
-    await server.close();
-    await service.close();
-  }
-}
-
-await main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,9 +1,10 @@
 // The note format's budget: export and import of a 1 MB note, each under
-// 100 ms. Builds two notes of about 1 M characters: one dense with every kind
-// of line the editor makes (headings, paragraphs with bold, italic, links,
+// 100 ms. Builds notes of about 1 M characters: one dense with every kind of
+// line the editor makes (headings, paragraphs with bold, italic, links,
 // underline and highlight, lists and task items, quotes, code, tables, photos,
 // indented lines, empty lines), one mostly prose (paragraphs, a heading now and
-// then, short lists). Each is written once to get its stored markdown; then
+// then, short lists), one typed without any formatting, and one of short lines
+// with empty lines between. Each is written once to get its stored markdown; then
 // reading that markdown into a delta and writing the delta back are timed, in
 // Node. Run with
 // `npx tsx bench/note-markdown.bench.ts` (BENCH_RUNS sets the timed runs).
@@ -83,6 +84,14 @@ function addProseSection(note: Delta, i: number): void {
   }
 }
 
+function addPlainSection(note: Delta): void {
+  note.insert("A plain sentence of a typed note, nothing formatted in it.\n");
+}
+
+function addShortLinesSection(note: Delta, i: number): void {
+  note.insert(i % 3 === 0 ? "Call Tom\n\n" : "Short line\n\n");
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -139,3 +148,5 @@ function bench(name: string, addSection: (note: Delta, i: number) => void): void
 
 bench("Note dense with every kind of line", addDenseSection);
 bench("Note of mostly prose", addProseSection);
+bench("Note without any formatting", addPlainSection);
+bench("Note of short lines with empty lines between", addShortLinesSection);

@@ -50,6 +50,15 @@ async function goBack(page: Page) {
   await page.getByRole("button", { name: "Back" }).last().tap();
 }
 
+/** Where an element's text begins on the screen, to the pixel. */
+function textStart(locator: ReturnType<Page["getByTestId"]>): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return Math.round(range.getBoundingClientRect().left);
+  });
+}
+
 /** The bodies of the requests the stand-in saw with this method and path (API prefix left out). */
 function bodiesSent(service: DevService, method: string, path: string): Json[] {
   return service
@@ -166,6 +175,10 @@ test("generates a folder's combined note through a lost connection, saves it, ad
   });
   for (const body of generates) expect(body).toEqual(generates[0]);
   await expect(page.getByTestId("synthesis-preview")).toContainText("As asked: Decisions first");
+  // "Retry generation" starts its text where the status above it starts.
+  expect(await textStart(page.getByRole("button", { name: "Retry generation" }))).toBe(
+    await textStart(page.getByTestId("synthesis-status")),
+  );
   // The footer of sources is shown as the sources section instead.
   await expect(page.getByTestId("synthesis-preview")).not.toContainText("Snapshot generated");
   await expect(page.locator('[data-testid^="synthesis-sources-"]')).toContainText("3 sources");
@@ -262,6 +275,14 @@ test("a meeting's options combine it with another note, which then opens in its 
   await page.getByTestId("folder-pick-fld_demo0003").tap();
   await expect(page.getByTestId("folder-picker-sheet")).toHaveCount(0);
   await expect.poll(() => account(service).folders[2].meetingIds).toContain("mtg_demo0001");
+  await expect(page.getByText("Added to folder", { exact: true })).toBeVisible();
+  // Picking the folder that holds it takes it out again, and says so.
+  await screen.getByTestId("meeting-note-options").click();
+  await page.getByTestId("note-add-to-folder").click();
+  await expect(page.getByTestId("folder-pick-fld_demo0003")).toContainText("Remove from this folder");
+  await page.getByTestId("folder-pick-fld_demo0003").tap();
+  await expect(page.getByText("Removed from folder", { exact: true })).toBeVisible();
+  await expect.poll(() => account(service).folders[2].meetingIds).not.toContain("mtg_demo0001");
 
   await screen.getByTestId("meeting-note-options").click();
   await page.getByTestId("note-combine").click();

@@ -1,6 +1,6 @@
-import type { Locator } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
-import { expect, signIn, test } from "./fixtures";
+import { expect, openHomeRow, signIn, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
 import { pointIn, touchHold } from "./touch";
 
@@ -119,4 +119,103 @@ test("the home page, the drawer, settings and their dialogs at 200 %", async ({ 
   await expect(dialog.getByRole("button", { name: "Cancel" })).toBeInViewport();
   await dialog.getByRole("button", { name: "Cancel" }).click();
   await expect(dialog).toBeHidden();
+});
+
+test.describe("the meeting screen on a phone's own layout viewport", () => {
+  // A phone's browser widens its layout viewport to whatever the page overflows to; so does this one.
+  test.use({ isMobile: true });
+
+  const sizes = [
+    { name: "200 %", width: 390, height: 844, text: 200 },
+    { name: "320 px at 200 %", width: 320, height: 640, text: 200 },
+    { name: "320 px", width: 320, height: 640, text: 100 },
+  ];
+
+  /** The page is as wide as the phone, and the screen, menu, sheet or dialog on it is usable. */
+  async function expectFits(page: Page, width: number, screen: string, root: Locator) {
+    await expect(root).toBeVisible();
+    // A sheet still sliding in lies under its backdrop.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== "running"),
+    );
+    const widths = await page.evaluate(() => ({
+      window: window.innerWidth,
+      page: (document.scrollingElement ?? document.documentElement).scrollWidth,
+    }));
+    expect.soft(widths, `${screen}: page width`).toEqual({ window: width, page: width });
+    await expectUsable(page, screen, root);
+  }
+
+  async function openScreen(page: Page, appUrl: string, size: (typeof sizes)[number], id: string) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await setTextSize(page, size.text);
+    await page.goto(appUrl);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect(page.getByTestId("home-page")).toBeVisible();
+    if (id === "mtg_demo0005") {
+      await page.getByTestId("home-view-control").click();
+      await expect(page.getByTestId("home-view-name")).toHaveText("Quick Notes");
+    }
+    return openHomeRow(page, id);
+  }
+
+  for (const size of sizes) {
+    test(`a meeting's screen and what its options open at ${size.name}`, async ({ page, appUrl }) => {
+      const screen = await openScreen(page, appUrl, size, "mtg_demo0001");
+      const options = screen.getByTestId("meeting-note-options");
+      await expect(options).toBeInViewport({ ratio: 1 });
+      await expectFits(page, size.width, `meeting screen, ${size.name}`, screen);
+      const menu = page.getByRole("menu");
+      const choose = async (item: string) => {
+        await options.click();
+        await expectFits(page, size.width, `meeting options, ${size.name}`, menu);
+        await menu.getByRole("menuitem", { name: item }).click();
+        await expect(menu).toHaveCount(0);
+      };
+
+      for (const [item, sheetId] of [
+        ["Combine with…", "combine-notes-sheet"],
+        ["Add to folder", "folder-picker-sheet"],
+      ]) {
+        await choose(item);
+        const sheet = page.getByTestId(sheetId);
+        await expectFits(page, size.width, `${item}, ${size.name}`, sheet);
+        await page.keyboard.press("Escape");
+        await expect(sheet).toHaveCount(0);
+      }
+
+      await choose("Delete meeting");
+      const dialog = page.getByRole("dialog", { name: "Delete meeting?" });
+      await expectFits(page, size.width, `delete dialog, ${size.name}`, dialog);
+      await dialog.getByRole("button", { name: "Cancel" }).click();
+      await expect(dialog).toHaveCount(0);
+    });
+
+    test(`a quick note's screen, its options and its title dialog at ${size.name}`, async ({
+      page,
+      appUrl,
+    }) => {
+      const screen = await openScreen(page, appUrl, size, "mtg_demo0005");
+      const options = screen.getByTestId("meeting-note-options");
+      await expect(options).toBeInViewport({ ratio: 1 });
+      await expectFits(page, size.width, `quick note, ${size.name}`, screen);
+      // The formatting bar at the foot while the note is written.
+      await screen.getByTestId("personal-note-editor").click();
+      await expectFits(
+        page,
+        size.width,
+        `formatting bar, ${size.name}`,
+        screen.getByTestId("note-editor-toolbar"),
+      );
+      await options.click();
+      await expectFits(page, size.width, `quick note options, ${size.name}`, page.getByRole("menu"));
+      await page.getByRole("menuitem", { name: "Rename note" }).click();
+      await expectFits(
+        page,
+        size.width,
+        `note title, ${size.name}`,
+        page.getByRole("dialog", { name: "Note title" }),
+      );
+    });
+  }
 });

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
 import { expect, openHomeRow, signIn, test } from "./fixtures";
+import { openQuickNoteScreen, serviceNotes, setServiceNotes } from "./quick-note-screen";
 import { touchPinchOut } from "./touch";
 
 // A meeting's images end to end: the quick note's photo strip on the home list and its photos
@@ -119,6 +120,90 @@ test("a recorded meeting's images: the stack opens a grid and a viewer, a delete
   await screen.getByRole("button", { name: "Images (4)" }).tap();
   await expect(screen.getByTestId(grid).locator("[data-testid^='snapshot-snp_']")).toHaveCount(4);
   await expect(screen.getByTestId("snapshot-snp_demo0011_2")).toHaveCount(0);
+});
+
+test("images in a note: one at 100 % is as wide as the note, and a narrow sketch keeps its handles apart", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  const image = (id: number, alt: string, width: number) =>
+    `![${alt}](</api/meetings/${photoNote}/snapshots/snp_demo0005_${id}/image> "quorvel-width:${width}")`;
+  setServiceNotes(
+    service,
+    photoNote,
+    `Board\n\n${image(1, "Photo", 100)}\n\n${image(2, "Sketch", 10)}\n\nEnd`,
+  );
+  const screen = await openQuickNoteScreen(page, appUrl, photoNote);
+  const notes = screen.getByTestId("personal-note-editor");
+  const embeds = notes.getByTestId("note-image-embed");
+  await expect(embeds).toHaveCount(2);
+  await expect
+    .poll(() =>
+      embeds
+        .locator("img")
+        .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toEqual([true, true]);
+
+  const box = async (locator: ReturnType<Page["locator"]>) => {
+    const found = await locator.boundingBox();
+    if (found === null) throw new Error("Not on screen");
+    return found;
+  };
+  const note = await box(notes);
+  // The image's box (its selection border inside it) spans the note.
+  const full = await box(embeds.nth(0).locator(":scope > div"));
+  expect(Math.abs(full.x - note.x)).toBeLessThanOrEqual(1);
+  expect(Math.abs(full.width - note.width)).toBeLessThanOrEqual(1);
+
+  const sketch = embeds.nth(1);
+  await sketch.evaluate((element) => element.scrollIntoView({ block: "center" }));
+  expect((await box(sketch.locator("img"))).width).toBeLessThan(note.width * 0.11);
+  const handles = await Promise.all(
+    ["Delete sketch", "Edit sketch", "Move image", "Resize image"].map((name) =>
+      box(sketch.getByRole(name === "Resize image" ? "slider" : "button", { name })),
+    ),
+  );
+  for (const [i, a] of handles.entries()) {
+    // Within the note, and clear of every other handle.
+    expect(a.x).toBeGreaterThanOrEqual(note.x - 1);
+    expect(a.x + a.width).toBeLessThanOrEqual(note.x + note.width + 1);
+    for (const b of handles.slice(i + 1)) {
+      const apart =
+        a.x + a.width <= b.x + 1 ||
+        b.x + b.width <= a.x + 1 ||
+        a.y + a.height <= b.y + 1 ||
+        b.y + b.height <= a.y + 1;
+      expect(apart, JSON.stringify([a, b])).toBe(true);
+    }
+  }
+});
+
+test("a photo put in at the end of a line goes below it, and deleting it gives the note back as it was", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  setServiceNotes(service, photoNote, "Board\n\nEnd");
+  const screen = await openQuickNoteScreen(page, appUrl, photoNote);
+  const notes = screen.getByTestId("personal-note-editor");
+  await notes.getByText("Board").click();
+  await page.keyboard.press("End");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Insert photo" }).click();
+  // A one-pixel GIF stands in for the picked photo.
+  const dot = Buffer.from("R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==", "base64");
+  await (await chooser).setFiles({ name: "dot.gif", mimeType: "image/gif", buffer: dot });
+  await expect
+    .poll(() => serviceNotes(service, photoNote))
+    .toMatch(/^Board\n\n!\[dot\.gif\]\(<[^>]+>[^)]*\)\n\nEnd$/);
+  await expect(notes.locator("p")).toHaveText(["Board", "End"]);
+
+  await notes.getByRole("button", { name: "Delete image" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  await expect(notes.getByTestId("note-image-embed")).toHaveCount(0);
+  await expect.poll(() => serviceNotes(service, photoNote)).toBe("Board\n\nEnd");
 });
 
 test("the drawing previews draw their thumbnails without running them, and a tap opens the preview page", async ({

@@ -178,3 +178,23 @@ test("a sideways drag anywhere opens the drawer, whose Home leads back to the li
   await expect(screen).toHaveCount(0);
   await expect(page.getByTestId("home-list")).toBeVisible();
 });
+
+test("Delete meeting says so with an Undo that brings the meeting back to the list", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  await page.goto(appUrl);
+  await signInToHome(page);
+  const screen = await openMeeting(page);
+  await screen.getByTestId("meeting-note-options").click();
+  await page.getByRole("menuitem", { name: "Delete meeting" }).click();
+  await page.getByRole("dialog", { name: "Delete meeting?" }).getByRole("button", { name: "Delete" }).click();
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByTestId(`home-row-${meetingId}`)).toHaveCount(0);
+  const snack = page.getByText("Meeting deleted");
+  await expect(snack).toBeVisible();
+  await page.getByRole("button", { name: "Undo" }).click();
+  await expect.poll(() => demoAccount(service).meetings.has(meetingId)).toBe(true);
+  await expect(page.getByTestId(`home-row-${meetingId}`)).toBeVisible();
+});

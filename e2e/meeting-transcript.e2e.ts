@@ -73,6 +73,58 @@ test("searches a long transcript, steps through the matches with wrap-around, an
   expect(pageErrors.all()).toEqual([]);
 });
 
+test("shows the first lines while later pages still come, and a search early grows as they arrive", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  bringToTop(service, longMeetingId);
+  // Every page after the first waits until the test lets it through.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: string[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith(`/meetings/${longMeetingId}/segments`),
+    async (route) => {
+      const after = new URL(route.request().url()).searchParams.get("after");
+      if (after !== "-1") {
+        held.push(after ?? "");
+        await released;
+      }
+      await route.continue();
+    },
+  );
+  await page.goto(appUrl);
+  const screen = await openTranscript(page, longMeetingId);
+  await screen.getByTestId("meeting-view-switch").getByRole("button", { name: "Transcript" }).click();
+  const list = screen.getByTestId("transcript-list");
+  await expect(list.getByTestId("transcript-segment-0")).toContainText("Let's start with");
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  const height = () => list.evaluate((element) => element.getBoundingClientRect().height);
+  expect(await height()).toBeLessThan(6500 * 40);
+
+  await screen.getByRole("button", { name: "Find in transcript" }).click();
+  await screen.getByTestId("transcript-search").fill("churn?");
+  const count = screen.getByTestId("transcript-match-count");
+  await expect(count).toHaveText(/^1 of \d+ matches$/);
+  const early = Number(/of (\d+)/.exec((await count.textContent()) ?? "")?.[1]);
+  await screen.getByRole("button", { name: "Next match" }).click();
+  await expect(count).toHaveText(`2 of ${early} matches`);
+
+  release();
+  // The search covers the lines as they come, and keeps its place among the matches.
+  await expect
+    .poll(async () => Number(/of (\d+)/.exec((await count.textContent()) ?? "")?.[1]), { timeout: 30_000 })
+    .toBeGreaterThan(early);
+  await expect(count).toHaveText(/^2 of \d+ matches$/);
+  await screen.getByRole("button", { name: "Close transcript search" }).click();
+  await expect.poll(height, { timeout: 30_000 }).toBeGreaterThan(6500 * 40);
+  expect(pageErrors.all()).toEqual([]);
+});
+
 test("names a speaker in Who is this? and sees the transcript carry the name", async ({
   page,
   appUrl,

@@ -126,7 +126,7 @@ test("formatted notes are saved as markdown and come back formatted after a relo
   expect(await editorHasFocus(page)).toBe(true);
 
   const expected =
-    "## Title\nTyped _em_ then\n\n- first\n- second\n\nPlain line with **bold** word\n\n- toolbar item\n    - nested";
+    "## Title\nTyped *em* then\n\n- first\n- second\n\nPlain line with **bold** word\n\n- toolbar item\n    - nested";
   await expect.poll(() => savedNotes(service, id), { timeout: 10_000 }).toBe(expected);
 
   // Offline, the note comes back from the phone's copy, formatted as it was.

@@ -53,6 +53,7 @@ test("renames a quick note", async ({ page, appUrl, service }) => {
   await field.fill("  Renamed on the phone  ");
   await page.getByTestId("note-title-save").click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(screen.getByTestId("meeting-title")).toHaveText("Renamed on the phone");
   await expect.poll(() => meetingsOf(service)?.get(quickNote)?.title).toBe("Renamed on the phone");
 });
 
@@ -70,7 +71,10 @@ test("a duplicate whose reply was lost, tried again, makes one copy", async ({ p
     String(meeting.title).endsWith("(copy)"),
   );
   expect(copies).toHaveLength(1);
-  await expect(page.getByTestId(`meeting-screen-${String(copies[0].id)}`)).toBeVisible();
+  // The copy opens on a screen of its own, which its title tells apart from the original.
+  const copyScreen = page.getByTestId(`meeting-screen-${String(copies[0].id)}`);
+  await expect(copyScreen).toBeVisible();
+  await expect(copyScreen.getByTestId("meeting-title")).toHaveText(String(copies[0].title));
   const ids = service
     .requests()
     .filter((request) => request.method === "POST" && request.path.endsWith("/duplicate"))
@@ -107,11 +111,38 @@ test("a meeting's options menu shows its items", async ({ page, appUrl }) => {
   await screen.getByTestId("meeting-note-options").click();
   await expect(page.getByRole("menuitem")).toHaveText([
     "Questions",
+    "Original notes",
+    "Original-note history",
     "Add to folder",
     "Combine with…",
     "Delete meeting",
   ]);
   await expectAccessibleInBothThemes(page, "meeting options menu");
+});
+
+test("a meeting with a summary keeps the typed notes in reach from its options", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  const meeting = meetingsOf(service)?.get("mtg_demo0001");
+  if (!meeting) throw new Error("No demo meeting");
+  meeting.notes = "Typed before the summary came";
+  meeting.summary = { id: "sum_e2e_regular", content: "## Summary\n- What the service wrote" };
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  const screen = await openHomeRow(page, "mtg_demo0001");
+  await expect(screen.getByRole("textbox", { name: "Summary" })).toContainText("What the service wrote");
+  await expect(screen.getByTestId("personal-note-editor")).toHaveCount(0);
+
+  await chooseOption(page, screen, "Original notes");
+  const sheet = page.getByTestId("original-notes-sheet");
+  await expect(sheet.getByTestId("personal-note-editor")).toHaveText("Typed before the summary came");
+  await page.getByRole("button", { name: "Close original notes" }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await chooseOption(page, screen, "Original-note history");
+  await expect(page.getByTestId("note-versions-dialog")).toBeVisible();
 });
 
 test("Organize on a quick note asks the service for a new summary", async ({ page, appUrl, service }) => {

@@ -5,7 +5,7 @@ import { expect, signIn, test } from "./fixtures";
 import { pointIn, touchDrag, touchHold } from "./touch";
 
 // Recently deleted from the drawer: a deleted note comes back to the home list, another is
-// erased after the confirmation, and a pull down asks again.
+// erased after the confirmation, and a pull down asks again. Both delete dialogs look alike.
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 
@@ -20,6 +20,26 @@ async function openRecentlyDeleted(page: Page) {
   await expect(page.getByRole("heading", { name: "Recently deleted" })).toBeVisible();
 }
 
+/** The filled button of the open dialog: its colour, and how far it and the title sit from the dialog's edges. */
+async function confirmButtonLook(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((button) => {
+    const paper = button.closest(".MuiDialog-paper");
+    const title = paper?.querySelector(".MuiDialogTitle-root");
+    if (!paper || !title) throw new Error("no dialog around the button");
+    const edges = paper.getBoundingClientRect();
+    const border = Number.parseFloat(getComputedStyle(paper).borderLeftWidth);
+    const text = document.createRange();
+    text.selectNodeContents(title);
+    return {
+      background: getComputedStyle(button).backgroundColor,
+      insets: {
+        end: Math.round(edges.right - border - button.getBoundingClientRect().right),
+        title: Math.round(text.getBoundingClientRect().left - edges.left - border),
+      },
+    };
+  });
+}
+
 test("a deleted note is restored from Recently deleted and another is erased after the confirmation", async ({
   page,
   appUrl,
@@ -32,8 +52,11 @@ test("a deleted note is restored from Recently deleted and another is erased aft
   await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
   await touchHold(page, await pointIn(row), 700);
   await page.getByTestId("delete-note-action").click();
+  const deleteLook = await confirmButtonLook(page, "confirm-delete");
   await page.getByTestId("confirm-delete").click();
   await expect(row).toHaveCount(0);
+  await expect(page.getByText("Meeting deleted", { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Undo" })).toBeVisible();
 
   await openRecentlyDeleted(page);
   const screen = page.getByTestId("recently-deleted-screen");
@@ -49,6 +72,7 @@ test("a deleted note is restored from Recently deleted and another is erased aft
 
   await deleted.first().getByRole("button", { name: "Restore or delete" }).click();
   await page.getByRole("menuitem", { name: "Restore" }).click();
+  await expect(page.getByText("Meeting restored", { exact: true })).toBeVisible();
   await expect(screen.getByText("Weekly product sync")).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Delete permanently?" })).toHaveCount(0);
 
@@ -60,6 +84,11 @@ test("a deleted note is restored from Recently deleted and another is erased aft
   await expect(hiringPlan).toHaveCount(1);
   await hiringPlan.getByRole("button", { name: "Restore or delete" }).click();
   await page.getByRole("menuitem", { name: "Delete permanently" }).click();
+  // Both delete dialogs fill their button in the error colour, 24 px in from the dialog's edge.
+  const eraseLook = await confirmButtonLook(page, "confirm-destructive");
+  expect(eraseLook.background).toBe(deleteLook.background);
+  expect(deleteLook.background).toBe("rgb(185, 28, 28)");
+  for (const look of [deleteLook, eraseLook]) expect(look.insets).toEqual({ end: 24, title: 24 });
   await page.getByTestId("confirm-destructive").click();
   await expect(hiringPlan).toHaveCount(0);
   await expect(deleted).toHaveCount(1);

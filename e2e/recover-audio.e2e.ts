@@ -52,15 +52,16 @@ async function keptRecording(page: Page, appUrl: string, service: DevService) {
     .toContain(SCRIPTED_WORDS[0]);
 
   // Mid-capture: the audio after the last result waits in the spool. The relay answers a line per
-  // whole second, so the reload waits until a few tenths of a second are unanswered, with time left
-  // before the next answer, or there may be nothing to keep.
+  // whole second and the spool writes half a second at a time, so the reload waits until more than
+  // half a second is unanswered, with time left before the next answer, or there may be nothing to
+  // keep.
   service.faults.add({ status: 503, match: sessionPath });
   const link = service.transcription.connections[0];
   await expect
     .poll(
       () => {
         const unanswered = link.bytes - link.acknowledged;
-        return unanswered >= 9_600 && unanswered <= 19_200;
+        return unanswered >= 19_200 && unanswered <= 25_600;
       },
       { intervals: [10], timeout: 10_000 },
     )
@@ -137,6 +138,50 @@ test("Recover audio refused by the service keeps the audio and the card, and say
   expect(await readSecureEntry(page, `retained-recording:${user}:${meeting.id}`)).toMatchObject({
     finishInterrupted: true,
   });
+  expect(capturedSegmentsOf(meeting)).toHaveLength(lines);
+  expect(pageErrors.page).toEqual([]);
+});
+
+test("Recover audio of kept audio that no longer decrypts says it cannot be read, and keeps it", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  const { meeting, recovery } = await keptRecording(page, appUrl, service);
+  const lines = capturedSegmentsOf(meeting).length;
+  // One flipped byte in every frame file of the spool.
+  const damaged = await page.evaluate(async () => {
+    type Folder = FileSystemDirectoryHandle & AsyncIterable<[string, FileSystemHandle]>;
+    let count = 0;
+    const walk = async (folder: Folder) => {
+      for await (const [name, entry] of folder) {
+        if (entry.kind === "directory") await walk(entry as Folder);
+        else if (name.endsWith(".pcm")) {
+          const file = entry as FileSystemFileHandle;
+          const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
+          bytes[30] ^= 1;
+          const writable = await file.createWritable();
+          await writable.write(bytes);
+          await writable.close();
+          count++;
+        }
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Folder);
+    return count;
+  });
+  expect(damaged).toBeGreaterThan(0);
+
+  service.faults.clear();
+  await recovery.getByRole("button", { name: /^Recover audio of / }).click();
+  await expect(page.getByText("The saved audio on this phone cannot be read.")).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByText(refusedText)).toHaveCount(0);
+  await expect(recovery).toBeVisible();
+  expect(await spoolFolders(page)).toHaveLength(1);
   expect(capturedSegmentsOf(meeting)).toHaveLength(lines);
   expect(pageErrors.page).toEqual([]);
 });

@@ -1,7 +1,9 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
-import { expect, readSecureEntry, signIn, test } from "./fixtures";
+import { expect, openHomeRow, readSecureEntry, signIn, test } from "./fixtures";
+import { setTextSize } from "./layout-problems";
+import { pointIn, touchHold } from "./touch";
 
 // Sharing a note's public link: one tap creates and shares it, the sheet copies and revokes it.
 
@@ -71,4 +73,32 @@ test("shares a note, copies its link from the sheet, then revokes it", async ({
     headers: { authorization: `Bearer ${DEMO_ACCOUNT.token}` },
   });
   expect(((await state.json()) as { share: unknown }).share).toBeNull();
+});
+
+test.describe("a finger held on Share", () => {
+  test.use({ hasTouch: true });
+
+  for (const textSize of [100, 200]) {
+    test(`opens the link's sheet, which stays open once the finger lifts, at ${textSize} %`, async ({
+      page,
+      appUrl,
+    }) => {
+      await stubShareSheet(page);
+      await page.goto(appUrl);
+      await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+      await setTextSize(page, textSize);
+      const screen = await openHomeRow(page, meetingId);
+      await expect(screen.getByTestId("meeting-title")).toBeVisible();
+      const sheet = page.getByTestId("share-link-sheet");
+      await touchHold(page, await pointIn(screen.getByTestId("note-share")), 800, async () => {
+        await expect(sheet).toBeVisible();
+      });
+      // The lift's click lands on the sheet's backdrop, which must not take it as a tap outside.
+      await page.waitForTimeout(700);
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByRole("button", { name: "Create public link" })).toBeVisible();
+      // The hold shared nothing: the tap's share did not run as well.
+      expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([]);
+    });
+  }
 });

@@ -415,3 +415,72 @@ test("an existing sketch: Save waits for a change, Clear saves it plain white, a
   await expect(page.getByTestId("note-sketch-canvas")).toHaveCount(0);
   expect(pageErrors.all()).toEqual([]);
 });
+
+/**
+ * How many pixels of the element, as drawn on screen, stand out from the page behind it (a contrast
+ * of at least 3:1 with the colour at its top-left corner).
+ */
+async function pixelsStandingOut(page: Page, name: string): Promise<number> {
+  const shot = await page.getByRole("button", { name }).screenshot({ animations: "disabled" });
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const luminance = (at: number) => {
+      const [r, g, b] = [data[at], data[at + 1], data[at + 2]].map((v) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const page = luminance(0);
+    let count = 0;
+    for (let at = 0; at < data.length; at += 4) {
+      const [light, dark] = [luminance(at), page].sort((x, y) => y - x);
+      if ((light + 0.05) / (dark + 0.05) >= 3) count++;
+    }
+    return count;
+  }, shot.toString("base64"));
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test(`in the ${theme} theme the eraser looks on while it is, and the black pen and its check can be seen`, async ({
+    page,
+    hostUrl,
+  }) => {
+    await page.goto(`${hostUrl}?theme=${theme}`);
+    await openSketch(page);
+    await page.mouse.move(0, 0);
+    // The black pen is the pen: its dot and its check stand out from the page.
+    expect(await pixelsStandingOut(page, "Black pen")).toBeGreaterThan(40);
+    const eraserOff = await pixelsStandingOut(page, "Eraser");
+    await page.getByRole("button", { name: "Eraser" }).click();
+    await page.mouse.move(0, 0);
+    await expect(page.getByRole("button", { name: "Eraser" })).toHaveAttribute("aria-pressed", "true");
+    // Filled while on: most of its 40 × 40 round button stands out.
+    expect(await pixelsStandingOut(page, "Eraser")).toBeGreaterThan(eraserOff + 600);
+    // Not the pen any more, the black dot is still there to see.
+    expect(await pixelsStandingOut(page, "Black pen")).toBeGreaterThan(20);
+  });
+}
+
+test("the sketch assistant's prompt pads its text once", async ({ page, hostUrl }) => {
+  await page.goto(hostUrl);
+  await openSketch(page);
+  await page.getByRole("button", { name: "Sketch assistant" }).click();
+  const field = page.getByPlaceholder("Describe what to draw or change");
+  await expect(field).toBeVisible();
+  const inset = await field.evaluate((area) => {
+    const box = area.closest(".MuiInputBase-root")!.getBoundingClientRect();
+    const style = getComputedStyle(area);
+    const text = area.getBoundingClientRect();
+    return {
+      start: Math.round(text.left + Number.parseFloat(style.paddingLeft) - box.left),
+      top: Math.round(text.top + Number.parseFloat(style.paddingTop) - box.top),
+    };
+  });
+  expect(inset).toEqual({ start: 16, top: 14 });
+});

@@ -11,32 +11,56 @@ function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined
  * Builds a document delta by appending inserts, merging a text into the one
  * before it when their attributes are equal, as `Delta.insert` does, without
  * the deep copy `Delta` makes of every insert, which long notes cannot afford.
+ * The texts merged into the last insert are kept as pieces and joined once:
+ * a string grown by appends is flattened again by every look at its end,
+ * which made a long plain note cost the square of its length.
  * Operations may share one attribute map; like every delta, treat it as read-only.
  */
 export class DeltaBuilder {
   private readonly ops: Op[] = [];
+  /** The texts of the last insert not yet joined into it; empty when it is an embed. */
+  private pieces: string[] = [];
 
+  /** The last operation, its text joined. */
   get last(): Op | undefined {
+    this.join();
     return this.ops[this.ops.length - 1];
+  }
+
+  /** Whether the last insert is a text that ends with a line end, without joining it. */
+  endsWithLineEnd(): boolean {
+    const piece = this.pieces[this.pieces.length - 1];
+    return piece?.endsWith("\n") === true;
+  }
+
+  /** Whether something was inserted since the last line end (a text or an embed). */
+  lineOpen(): boolean {
+    return this.ops.length > 0 && !this.endsWithLineEnd();
   }
 
   insert(insert: string | Record<string, unknown>, attributes?: AttributeMap): void {
     if (insert === "") return;
-    const last = this.last;
-    if (
-      typeof insert === "string" &&
-      typeof last?.insert === "string" &&
-      sameAttributes(last.attributes, attributes)
-    ) {
-      last.insert += insert;
+    const last = this.ops[this.ops.length - 1];
+    if (typeof insert === "string" && this.pieces.length > 0 && sameAttributes(last.attributes, attributes)) {
+      this.pieces.push(insert);
       return;
     }
+    this.join();
     const op: Op = { insert };
     if (attributes && Object.keys(attributes).length > 0) op.attributes = attributes;
     this.ops.push(op);
+    this.pieces = typeof insert === "string" ? [insert] : [];
+  }
+
+  private join(): void {
+    if (this.pieces.length < 2) return;
+    const text = this.pieces.join("");
+    this.ops[this.ops.length - 1].insert = text;
+    this.pieces = [text];
   }
 
   toDelta(): Delta {
+    this.join();
     return new Delta(this.ops);
   }
 }

@@ -28,14 +28,23 @@ function PreviewCard(props: { preview: Json; onOpen: () => void }) {
   const thumbnail = typeof preview.thumbnail === "string" ? preview.thumbnail : null;
   const source = useMemo(() => (thumbnail === null ? null : svgImageSource(thumbnail)), [thumbnail]);
   return (
-    <Card elevation={2} sx={{ my: 1 }}>
+    <Card elevation={2} sx={{ my: "8px" }}>
       <CardActionArea onClick={props.onOpen} data-testid={`drawing-preview-${String(preview.id ?? "")}`}>
         {source !== null && (
-          <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 2, m: 1, p: 1, height: 190, boxSizing: "border-box" }}>
+          <Box
+            sx={{
+              bgcolor: "#FFFFFF",
+              borderRadius: "8px",
+              m: "8px",
+              p: "8px",
+              height: 190,
+              boxSizing: "border-box",
+            }}
+          >
             <img src={source} alt="" style={{ width: "100%", height: "100%", objectFit: "contain" }} />
           </Box>
         )}
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "8px", px: "16px", py: "12px" }}>
           <DrawOutlined fontSize="small" aria-hidden />
           <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{title}</Typography>
           {preview.kind === "drawing" ? (

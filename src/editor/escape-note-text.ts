@@ -5,6 +5,8 @@ export interface NoteTextPlace {
   /** First in a line and not inside an inline marker, where block markers would start. */
   plainLineStart: boolean;
   inLink: boolean;
+  /** A link's "[" follows the text directly. */
+  beforeLink?: boolean;
 }
 
 const asciiPunctuation = /[!-/:-@[-`{-~]/;
@@ -18,7 +20,9 @@ const lineStartLastMark = [/^ {0,3}[-+*](?=[ \t]|$)/, /^ {0,3}\d{1,9}[.)](?=[ \t
 const closingHashes = /(?:^|[ \t])#+[ \t]*$/;
 const lineStartFence = /^ {0,3}~~~(?!~)/;
 /** Characters that may need a backslash wherever they stand. */
-const markupCharacter = /[\\`*_[\]<~]/;
+const markupCharacter = /[\\`*_[\]<~!&@]|:\/\/|www\./i;
+/** The character references the writer uses for white space that markdown would drop. */
+const whiteSpaceReference = /^&#(?:9|32);/;
 /** What every line-start pattern below begins with. */
 const blockMarkStart = /^ {0,3}[-+*=_#>~\d]/;
 
@@ -43,6 +47,17 @@ function escapedByItself(text: string, i: number, place: NoteTextPlace, lastClos
       return place.inLink;
     case "<":
       return n === undefined ? !place.lastInLine : tagStart.test(n);
+    case "!":
+      return n === undefined && place.beforeLink === true;
+    case "&":
+      return whiteSpaceReference.test(text.slice(i, i + 5));
+    // Bare web and mail addresses would read as links: a backslash splits them.
+    case ":":
+      return n === "/" && text[i + 2] === "/";
+    case "@":
+      return p !== undefined && n !== undefined && !whiteSpace.test(p) && !whiteSpace.test(n);
+    case ".":
+      return i >= 3 && text.slice(i - 3, i).toLowerCase() === "www";
     default:
       return false;
   }

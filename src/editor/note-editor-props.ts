@@ -15,7 +15,7 @@ export interface NoteEditorProps {
   editable: boolean;
   placeholder: string;
   formatController?: NoteFormatController | null;
-  /** A link the user opened: tapped in a read-only note, or "Open link" on a selection. */
+  /** A path of the app ("/meetings/<id>") the user opened from the note; web links open in the browser. */
   onOpenLink?: (url: string) => void;
   /** The read-only view of a piece of markdown (a table); plain text without one. */
   markdownBlockBuilder?: (markdown: string) => ReactNode;

@@ -103,6 +103,10 @@ describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) 
       ["-", [["", { list: "bullet" }]]],
       ["•", [["", { list: "bullet" }]]],
       ["—", [["", { list: "bullet" }]]],
+      ["###", [["", { header: 3 }]]],
+      // Deeper levels are not kept by the note's format: they stay the text typed.
+      ["####", [["#### ", {}]]],
+      ["######", [["###### ", {}]]],
       ["#######", [["####### ", {}]]],
       ["1a", [["1a ", {}]]],
       ["a ##", [["a ## ", {}]]],
@@ -136,6 +140,18 @@ describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) 
       state.onInputsChanged({ editable: true, formatController: null, onChanged: null });
       state.applyLineShortcut(3);
       expect(linesOf(editor)).toEqual([["x", { header: 2 }]]);
+    });
+
+    it("leaves a line typed with four marks reading back as typed", () => {
+      const editor = makeEditor();
+      const { onChanged } = startEditor(editor, "");
+      typeAt(editor, 0, "####");
+      typeAt(editor, 4, " ");
+      typeAt(editor, 5, "Notes");
+      const markdown = onChanged.mock.lastCall?.[0] ?? "";
+      const reopened = makeEditor();
+      startEditor(reopened, markdown);
+      expect(linesOf(reopened)).toEqual([["#### Notes", {}]]);
     });
 
     it("writes the line's markdown once for the space that made it a heading", () => {

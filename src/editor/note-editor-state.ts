@@ -23,8 +23,8 @@ export interface NoteEditorOptions {
   schedule?: FrameScheduler;
 }
 
-/** A marker and a space at a line's start: "#" to "######", a bullet, or a number with "." or ")". */
-const lineShortcut = /^(#{1,6}|[-*+•—]|[0-9]+[.)]) $/;
+/** A marker and a space at a line's start: "#" to "###" (the levels a note keeps), a bullet, or a number with "." or ")". */
+const lineShortcut = /^(#{1,3}|[-*+•—]|[0-9]+[.)]) $/;
 
 /** Markers around text typed to format it, the longer ones first. */
 const inlineShortcuts = [

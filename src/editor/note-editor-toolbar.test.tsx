@@ -121,4 +121,21 @@ describe("NoteEditorToolbar", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     expect(editor.getContents().ops).toEqual([{ insert: "a\n" }]);
   });
+
+  it("closes a menu on Escape without a choice, keeping the key from the editor, and the next tap opens one", () => {
+    const { editor } = show("a");
+    const editorKeys = vi.fn();
+    const editorRoot = document.createElement("div");
+    document.body.append(editorRoot);
+    editorRoot.addEventListener("keydown", editorKeys);
+    fireEvent.click(screen.getByRole("button", { name: "Text style" }));
+    expect(screen.getByRole("menu", { name: "Text style" })).toBeTruthy();
+    expect(fireEvent.keyDown(editorRoot, { key: "Escape" })).toBe(false);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(editorKeys).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Lists and indentation" }));
+    expect(screen.getByRole("menu", { name: "Lists and indentation" })).toBeTruthy();
+    expect(editor.getContents().ops).toEqual([{ insert: "a\n" }]);
+    editorRoot.remove();
+  });
 });

@@ -162,6 +162,18 @@ function MenuIcon(props: { icon: Icon }) {
 /** The menu over a transparent barrier that takes no focus; it stands at the foot, just above the toolbar. */
 function ToolbarMenu(props: { label: string; rows: MenuRow[]; onClose: (choice?: MenuEntry) => void }) {
   const inset = useKeyboardInset();
+  const onClose = props.onClose;
+  // The focus stays in the editor, so Escape is caught before it gets there: it closes the menu only.
+  useEffect(() => {
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+    };
+    window.addEventListener("keydown", closeOnEscape, true);
+    return () => window.removeEventListener("keydown", closeOnEscape, true);
+  }, [onClose]);
   return createPortal(
     <Box
       {...editorFieldAttribute}
@@ -197,11 +209,11 @@ function ToolbarMenu(props: { label: string; rows: MenuRow[]; onClose: (choice?:
             borderColor: "divider",
           }}
         >
-          <MenuList aria-label={props.label} sx={{ py: 1 }}>
+          <MenuList aria-label={props.label} sx={{ py: "8px" }}>
             {props.rows.map((row, index) =>
               row === "divider" ? (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the menu's rows are fixed.
-                <Divider key={index} component="li" sx={{ my: 1 }} />
+                <Divider key={index} component="li" sx={{ my: "8px" }} />
               ) : (
                 <MenuItem
                   key={row.label}

@@ -2,6 +2,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import Quill from "quill/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../platform/navigator";
+import { PlatformProvider } from "../platform/platform-context";
+import { createFakePlatform } from "../platform/testing/fake-platform";
 import { lightTheme } from "../ui/theme/theme";
 import type { NoteEditorProps } from "./note-editor-props";
 import { NoteEditorView } from "./note-editor-view";
@@ -20,20 +23,20 @@ function show(overrides: Partial<NoteEditorProps> = {}) {
     onChanged: vi.fn(),
     ...overrides,
   };
-  const view = render(
-    <ThemeProvider theme={lightTheme}>
-      <NoteEditorView {...props} />
-    </ThemeProvider>,
-  );
-  const root = screen.getByTestId(props.testId);
-  const quill = Quill.find(root.parentElement as HTMLElement) as Quill;
-  const rerender = (next: Partial<NoteEditorProps>) =>
-    view.rerender(
+  const platform = createFakePlatform();
+  const navigator = new Navigator();
+  const wrap = (next: Partial<NoteEditorProps>) => (
+    <PlatformProvider platform={platform} navigator={navigator}>
       <ThemeProvider theme={lightTheme}>
         <NoteEditorView {...props} {...next} />
-      </ThemeProvider>,
-    );
-  return { props, root, quill, rerender };
+      </ThemeProvider>
+    </PlatformProvider>
+  );
+  const view = render(wrap({}));
+  const root = screen.getByTestId(props.testId);
+  const quill = Quill.find(root.parentElement as HTMLElement) as Quill;
+  const rerender = (next: Partial<NoteEditorProps>) => view.rerender(wrap(next));
+  return { props, root, quill, rerender, platform };
 }
 
 /** The editor's box on the page, 300 by 200 at the top left. */
@@ -61,21 +64,36 @@ describe("NoteEditorView", () => {
     expect(document.activeElement).not.toBe(root);
   });
 
-  it("opens a link by a tap only while read-only, and by Open link while editable", () => {
+  it("opens a tapped link, editing or read-only: web pages through the link opener, app paths through the host", () => {
     const onOpenLink = vi.fn();
-    const { root, quill, rerender } = show({ text: "[site](https://example.com/a)", onOpenLink });
-    const link = () => root.querySelector("a") as HTMLAnchorElement;
-    expect(fireEvent.click(link())).toBe(false);
-    expect(onOpenLink).not.toHaveBeenCalled();
+    const { root, quill, rerender, platform } = show({
+      text: "[site](https://example.com/a) [sync](/meetings/m_sync_001) [mail](mailto:a@example.com) [far](//example.org/x)",
+      onOpenLink,
+    });
+    const link = (name: string) => screen.getByRole("link", { name });
     act(() => root.focus());
     act(() => quill.setSelection(2, 0, "silent"));
+    expect(fireEvent.click(link("site"))).toBe(false);
+    expect(platform.linkOpener.opened).toEqual(["https://example.com/a"]);
+    fireEvent.click(link("sync"));
+    expect(onOpenLink).toHaveBeenCalledWith("/meetings/m_sync_001");
+    // Part of the link selected by a drag: no tap.
+    act(() => quill.setSelection(1, 2, "silent"));
+    fireEvent.click(link("site"));
+    expect(platform.linkOpener.opened).toHaveLength(1);
+    act(() => quill.setSelection(2, 0, "silent"));
     act(() => fireEvent.click(screen.getByRole("menuitem", { name: "Open link" })));
-    expect(onOpenLink).toHaveBeenCalledWith("https://example.com/a");
-    onOpenLink.mockClear();
+    expect(platform.linkOpener.opened).toEqual(["https://example.com/a", "https://example.com/a"]);
+
     rerender({ editable: false });
     expect(root.getAttribute("contenteditable")).toBe("false");
-    expect(fireEvent.click(link())).toBe(false);
-    expect(onOpenLink).toHaveBeenCalledWith("https://example.com/a");
+    fireEvent.click(link("site"));
+    expect(platform.linkOpener.opened).toHaveLength(3);
+    // Other schemes, and a path that leaves for another host, open nothing anywhere.
+    onOpenLink.mockClear();
+    for (const name of ["mail", "far"]) expect(fireEvent.click(link(name))).toBe(false);
+    expect(platform.linkOpener.opened).toHaveLength(3);
+    expect(onOpenLink).not.toHaveBeenCalled();
   });
 
   it("keeps the focus for a tap 40 px below the editor and gives it up for one 60 px away", () => {

@@ -15,7 +15,13 @@ import {
   useRef,
   useState,
 } from "react";
+import { contentLinkTarget } from "../links";
 import { ValueNotifier } from "../platform/notifier";
+import { usePlatform } from "../platform/platform-context";
+import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
+import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import {
   clamp,
   markdownBodyTextStyle,
@@ -47,6 +53,16 @@ function readAlt(value: string): string {
   }
 }
 
+export const pictureNotPastedText = "Pictures can't be pasted into a note. Use Insert photo.";
+export const noPicturesHereText = "Pictures can't be added to these notes.";
+
+/** A picture file pasted or dropped: the note takes pictures only through its own Insert photo. */
+function sayPictureNotPasted(props: NoteEditorProps, snackBars: SnackBarHost | null): void {
+  const insertsPhotos = props.images !== undefined && props.formatController != null;
+  const content = insertsPhotos ? pictureNotPastedText : noPicturesHereText;
+  showAppSnackBar(snackBars, { content }, { force: true });
+}
+
 /** What an embed's view is given besides its data. */
 interface EmbedSetting {
   node: HTMLElement;
@@ -66,16 +82,20 @@ function embedView(
   }
   if (type === "note-image") {
     return (
-      <Typography data-testid="note-image-embed" color="text.secondary" sx={{ py: 1, fontSize: "0.875rem" }}>
+      <Typography
+        data-testid="note-image-embed"
+        color="text.secondary"
+        sx={{ py: "8px", fontSize: "0.875rem" }}
+      >
         {readAlt(value)}
       </Typography>
     );
   }
   if (type === "x-embed-table") {
     return (
-      <Box data-testid="note-table-embed" sx={{ py: 1, overflowX: "auto" }}>
+      <Box data-testid="note-table-embed" sx={{ py: "8px", overflowX: "auto" }}>
         {props.markdownBlockBuilder?.(value) ?? (
-          <Typography component="pre" sx={{ m: 0, whiteSpace: "pre-wrap", fontSize: "0.875rem" }}>
+          <Typography component="pre" sx={{ m: "0px", whiteSpace: "pre-wrap", fontSize: "0.875rem" }}>
             {value}
           </Typography>
         )}
@@ -116,9 +136,11 @@ function editorStyles(theme: Theme, summary: boolean, minHeight: number | undefi
       bgcolor: "action.hover",
       borderRadius: "4px",
     },
-    "& .ql-editor blockquote": { borderLeft: 3, borderColor: "divider", pl: 1.5 },
+    "& .ql-editor blockquote": { borderLeft: 3, borderColor: "divider", pl: "12px" },
     "& [data-note-embed]": { userSelect: "none", WebkitUserSelect: "none", cursor: "default" },
-    "& .ql-note-divider": { borderTop: 1, borderColor: "divider", my: 1.5, height: 0 },
+    // An image is laid out at its own width of the note's: its figure keeps no default margins.
+    "& .ql-note-image": { margin: "0px" },
+    "& .ql-note-divider": { borderTop: 1, borderColor: "divider", my: "12px", height: 0 },
     ...headings,
     ...(summary ? summaryStyles(theme) : {}),
   } as const;
@@ -179,15 +201,29 @@ interface EditorParts {
   state: NoteEditorState;
 }
 
+/**
+ * Opens a link of the note: a path of the app ("/meetings/<id>") through the host, a web page
+ * through the app's link opener; any other scheme goes nowhere.
+ */
+function useNoteLinkOpener(onOpenLink: ((path: string) => void) | undefined): (href: string) => void {
+  const platform = usePlatform();
+  const snackBarHost = useSnackBarHost();
+  return (href) => {
+    if (href.startsWith("/") && !href.startsWith("//")) onOpenLink?.(href);
+    else if (contentLinkTarget(href)?.kind === "web") {
+      void openExternalLink({ snackBarHost, linkOpener: platform.linkOpener }, href);
+    }
+  };
+}
+
 /** What the menu at the selection offers: "Open link" on a link, "Remove list" on a selection touching a list. */
-function selectionMenuItems(parts: EditorParts, props: NoteEditorProps): SelectionMenuItem[] {
+function selectionMenuItems(parts: EditorParts, openLink: (href: string) => void): SelectionMenuItem[] {
   const { port, state } = parts;
   if (!port.hasFocus() || port.readOnly) return [];
   const { index, length } = port.getSelection();
   const items: SelectionMenuItem[] = [];
   const link = port.getFormat(index, length).link;
-  const openLink = props.onOpenLink;
-  if (typeof link === "string" && openLink) items.push({ label: "Open link", run: () => openLink(link) });
+  if (typeof link === "string") items.push({ label: "Open link", run: () => openLink(link) });
   if (length > 0 && state.selectionTouchesList())
     items.push({ label: "Remove list", run: () => state.removeList() });
   return items;
@@ -217,7 +253,7 @@ function SelectionMenu(props: { parts: EditorParts; items: SelectionMenuItem[] }
         borderRadius: "12px",
       }}
     >
-      <MenuList aria-label="Selection" sx={{ display: "flex", py: 0 }}>
+      <MenuList aria-label="Selection" sx={{ display: "flex", py: "0px" }}>
         {props.items.map((item) => (
           <MenuItem key={item.label} onClick={item.run} sx={{ minHeight: 48 }}>
             {item.label}
@@ -238,6 +274,10 @@ export function NoteEditorView(props: NoteEditorProps) {
   const [parts, setParts] = useState<EditorParts | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const editableRef = useRef(new ValueNotifier(props.editable));
+  const openLink = useNoteLinkOpener(props.onOpenLink);
+  const snackBars = useSnackBarHost();
+  const snackBarsRef = useRef(snackBars);
+  snackBarsRef.current = snackBars;
   useLayoutEffect(() => {
     propsRef.current = props;
     themeRef.current = theme;
@@ -258,7 +298,9 @@ export function NoteEditorView(props: NoteEditorProps) {
       });
       return view && <ThemeProvider theme={themeRef.current}>{view}</ThemeProvider>;
     });
-    const quill = createNoteQuill(element, views, props.placeholder);
+    const quill = createNoteQuill(element, views, props.placeholder, {
+      onPictureFiles: () => sayPictureNotPasted(propsRef.current, snackBarsRef.current),
+    });
     made = quill;
     const root = quill.root;
     root.setAttribute("data-testid", props.testId);
@@ -340,7 +382,7 @@ export function NoteEditorView(props: NoteEditorProps) {
 
   const onEmbed = (target: EventTarget) =>
     target instanceof Element && target.closest("[data-note-embed]") !== null;
-  const menuItems = parts ? selectionMenuItems(parts, props) : [];
+  const menuItems = parts ? selectionMenuItems(parts, openLink) : [];
   return (
     <Box
       ref={hostRef}
@@ -355,10 +397,11 @@ export function NoteEditorView(props: NoteEditorProps) {
       onClick={(event) => {
         const link = event.target instanceof Element ? event.target.closest("a") : null;
         if (!link || !parts) return;
-        // Links never navigate the app away; a read-only note hands a tapped one to the host.
+        // Links never navigate the app away: a tap opens one through the app, read-only or editing.
         event.preventDefault();
         const url = link.getAttribute("href");
-        if (parts.port.readOnly && url) props.onOpenLink?.(url);
+        // A drag that selected part of the link is not a tap on it.
+        if (url && (parts.port.readOnly || parts.port.getSelection().length === 0)) openLink(url);
       }}
     >
       <div ref={containerRef} />

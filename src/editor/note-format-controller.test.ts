@@ -1,8 +1,8 @@
-import Delta from "quill-delta";
 import { afterEach, describe, expect, it } from "vitest";
-import { editorLines, indentOf, toEditorDelta } from "./editor-delta";
+import { editorLines, indentOf, toEditorDelta, toNoteDelta } from "./editor-delta";
 import type { EditorPort } from "./editor-port";
 import { makeLinkAttribute, NoteFormatController } from "./note-format-controller";
+import { NoteMarkdownExporter } from "./note-markdown-exporter";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
 import { editorPorts, typeAt } from "./testing/editor-ports";
 import { FakeEditorPort } from "./testing/fake-editor-port";
@@ -184,15 +184,19 @@ describe.each(editorPorts)("formatting commands on %s", (_name, makeEditor) => {
       ]);
     });
 
-    it("a block embed inserted at a point stands on its own line", () => {
-      const editor = makeEditor(noteDocument("abcd"));
+    const image = JSON.stringify({ src: "/api/meetings/m1/snapshots/s1/image", alt: "Photo" });
+    const photo = "![Photo](</api/meetings/m1/snapshots/s1/image>)";
+    it.each([
+      ["inside a line splits it", "abcd", 2, `ab\n\n${photo}\n\ncd`],
+      ["at the end of a line goes below it, with no empty line after", "ab\n\ncd", 2, `ab\n\n${photo}\n\ncd`],
+      ["at the end of the last line goes below it", "## ab", 2, `## ab\n${photo}`],
+      ["at the start of a line goes above it", "ab\n\ncd", 3, `ab\n\n${photo}\n\ncd`],
+    ])("a block embed inserted at a point %s", (_case, markdown, caret, after) => {
+      const editor = makeEditor(noteDocument(markdown));
       const { controller } = attached(editor);
-      editor.setSelection({ index: 2, length: 0 });
-      const image = JSON.stringify({ src: "/api/meetings/m1/snapshots/s1/image", alt: "Photo" });
+      editor.setSelection({ index: caret, length: 0 });
       expect(controller.rememberInsertPoint(() => true)?.insert({ "note-image": image })).toBe(true);
-      expect(editor.getContents().ops).toEqual(
-        new Delta().insert("ab\n").insert({ "note-image": image }).insert("cd\n").ops,
-      );
+      expect(new NoteMarkdownExporter().convert(toNoteDelta(editor.getContents())).trimEnd()).toBe(after);
     });
 
     it.each<[string, (editor: EditorPort, controller: NoteFormatController) => void]>([

@@ -2,7 +2,7 @@ import Delta, { type AttributeMap } from "quill-delta";
 import { Notifier } from "../platform/notifier";
 import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { clamp } from "../ui/text/markdown-styles";
-import { type EditorLine, editorLines, indentChange, indentOf } from "./editor-delta";
+import { blockEmbedType, type EditorLine, editorLines, indentChange, indentOf } from "./editor-delta";
 import { clampOffset, type EditorFocus, type EditorPort, formatSelection } from "./editor-port";
 
 export type EditCheck = () => boolean;
@@ -100,8 +100,13 @@ export class SavedInsertPoint extends KeptPosition {
       this.dispose();
       return false;
     }
-    const offset = clampOffset(this.offset, this.editor.getLength() - 1);
+    let offset = clampOffset(this.offset, this.editor.getLength() - 1);
     this.dispose();
+    const text = this.editor.getText();
+    // A block embed at the end of a line goes below the line: inserted there it would leave an empty line after it.
+    if (blockEmbedType(data) !== null && offset > 0 && text[offset] === "\n" && text[offset - 1] !== "\n") {
+      offset += 1;
+    }
     const attributes = typeof data === "string" ? link : undefined;
     this.editor.updateContents(new Delta().retain(offset).insert(data, attributes));
     return true;

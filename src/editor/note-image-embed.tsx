@@ -158,7 +158,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
   const removeFromNote = () => {
     const offset = embedOffset(quill, node);
     if (offset === null || readOnly()) return;
-    compose(quill, removeEmbedChange(offset));
+    compose(quill, removeEmbedChange(documentText(quill.getContents()), offset));
   };
 
   const replaceInPlace = (next: Json) => {
@@ -306,6 +306,9 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
   });
 
   if (loaded.gone) return null;
+  const showsEdit = host.onSaveSketch !== undefined && isSketch;
+  // Delete, Edit sketch and Move side by side at the top; Resize below them.
+  const handleColumns = 1 + (host.onDeleteImage ? 1 : 0) + (showsEdit ? 1 : 0);
   const unavailable = !sameAccount() || (!loaded.loading && url === null);
   const handleStyle = {
     position: "absolute",
@@ -322,13 +325,17 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
     <Box
       ref={boxRef}
       data-testid="note-image-embed"
-      sx={{ py: 1, userSelect: "none", WebkitUserSelect: "none" }}
+      // Keys on the image's own buttons are theirs: the editor around them would type or delete.
+      onKeyDown={(event) => event.stopPropagation()}
+      sx={{ py: "8px", userSelect: "none", WebkitUserSelect: "none" }}
     >
       <Box
         data-selected={selected || undefined}
         {...press}
         sx={{
           position: "relative",
+          // Room for Resize below the top row of handles, inside the 2 px selection border.
+          minHeight: editable ? `${handleSize * 2 + 4}px` : undefined,
           ml: `${leftPercent}%`,
           width: `${widthPercent}%`,
           border: 2,
@@ -337,7 +344,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
         }}
       >
         {unavailable ? (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 1, color: "text.secondary" }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "8px", py: "8px", color: "text.secondary" }}>
             <BrokenImageOutlined aria-hidden />
             <Typography sx={{ fontSize: "0.875rem" }}>{alt || imageUnavailableText}</Typography>
           </Box>
@@ -355,7 +362,20 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
           />
         )}
         {editable && (
-          <>
+          <Box
+            data-testid="note-image-handles"
+            sx={{
+              position: "absolute",
+              top: 0,
+              bottom: 0,
+              // On a narrow image the handles keep their places apart, reaching over the side with more room.
+              ...(leftPercent + widthPercent / 2 > 50 ? { right: 0 } : { left: 0 }),
+              width: "100%",
+              minWidth: `${handleSize * handleColumns}px`,
+              pointerEvents: "none",
+              "& > *": { pointerEvents: "auto" },
+            }}
+          >
             {host.onDeleteImage && (
               <AppTooltip title={isSketch ? "Delete sketch" : "Delete image"}>
                 <IconButton
@@ -370,7 +390,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
                 </IconButton>
               </AppTooltip>
             )}
-            {host.onSaveSketch && isSketch && (
+            {showsEdit && (
               <AppTooltip title="Edit sketch">
                 <span style={{ position: "absolute", top: 0, right: handleSize }}>
                   <IconButton
@@ -467,7 +487,7 @@ export function NoteImageEmbed(props: NoteImageEmbedProps) {
             >
               <OpenInFull sx={{ transform: "rotate(90deg)" }} />
             </Box>
-          </>
+          </Box>
         )}
       </Box>
       {dragAt !== null &&

@@ -76,10 +76,13 @@ describe("moving a note image", () => {
 describe("removing a note image", () => {
   it.each<[string, string[], number, string[]]>([
     ["between two lines", ["A\n", "[a]", "B\n"], 2, ["A\nB\n"]],
-    ["as the note's last line", ["A\n", "[a]", "\n"], 2, ["A\n\n"]],
+    // The line end after a last image is the editor's closing one: no empty line is left.
+    ["as the note's last line", ["A\n", "[a]", "\n"], 2, ["A\n"]],
+    ["as the last line, without a closing line end", ["A\n", "[a]"], 2, ["A\n"]],
+    ["alone in the note", ["[a]", "\n"], 0, ["\n"]],
   ])("%s leaves the lines around it", (_, parts, offset, after) => {
     const editor = createQuillTestPort(documentOf(parts));
-    editor.updateContents(removeEmbedChange(offset));
+    editor.updateContents(removeEmbedChange(documentText(editor.getContents()), offset));
     expect(partsOf(editor.getContents())).toEqual(after);
   });
 });

@@ -27,9 +27,13 @@ export function replaceEmbedChange(offset: number, data: string): Delta {
   return new Delta().retain(offset).delete(1).insert({ "note-image": data });
 }
 
-/** Removes the embed at `offset`, and with it its line. */
-export function removeEmbedChange(offset: number): Delta {
-  return new Delta().retain(offset).delete(1);
+/**
+ * Removes the embed at `offset` of the document `text`, and with it its line. After a last image
+ * the editor keeps a closing line end of its own, which goes with it rather than stay an empty line.
+ */
+export function removeEmbedChange(text: string, offset: number): Delta {
+  const closing = text.length === offset + 2 && text[offset + 1] === "\n";
+  return new Delta().retain(offset).delete(closing ? 2 : 1);
 }
 
 /**

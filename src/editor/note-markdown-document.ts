@@ -5,8 +5,10 @@ import {
   noteEmptyLineSyntax,
   noteHeadingSyntax,
   noteIndentSyntax,
+  notePlainParagraphSyntax,
   noteTableSyntax,
   noteTagSyntax,
+  noteWhiteSpaceReferenceSyntax,
 } from "./note-syntaxes";
 
 /** Renames every "img" element to "note-image": any markdown image reads as a note image. */
@@ -28,7 +30,9 @@ export class NoteMarkdownDocument {
     noteIndentSyntax(markBlankLineRuns),
     noteHeadingSyntax,
     noteEmptyLineSyntax,
+    notePlainParagraphSyntax,
     noteTagSyntax,
+    noteWhiteSpaceReferenceSyntax,
   ).disable("table");
 
   /** The element tree of note content given as lines. */

@@ -1,7 +1,8 @@
 import type Delta from "quill-delta";
 import type { AttributeMap, Op } from "quill-delta";
 import { DeltaBuilder } from "./delta-ops";
-import { escapeNoteText } from "./escape-note-text";
+import { type InlineLeaf, writeInlineRuns } from "./note-inline-markdown";
+import { type ListLayout, listLayout, listStartKey } from "./note-list-layout";
 
 /** A text run or an embed of a line. */
 type Leaf =
@@ -15,32 +16,39 @@ interface Line {
 
 /** The attributes a line keeps; "x-md-codeblock-lang" rides on code lines without being a line format. */
 const lineFormats = new Set(["header", "list", "code-block", "blockquote", "indent"]);
-const lineKeys = new Set([...lineFormats, "x-md-codeblock-lang"]);
+const lineKeys = new Set([...lineFormats, "x-md-codeblock-lang", listStartKey]);
 
 const isTable = (insert: Op["insert"]) =>
   typeof insert === "object" && insert !== null && "x-embed-table" in insert;
 
 /**
- * The delta with a line end before a table embed that follows text not ending
- * in one, and after a table that is not followed by a text starting with one,
- * so each table stands on its own line (a table that ends the document gets an
- * empty line after it).
+ * The delta with each table embed on a line of its own (a line end before it
+ * when text on its line precedes it, and its own line end after it), followed
+ * by one empty line: the written form always gives a table that spacing, so
+ * the reader can tell it from empty lines the user typed after it.
  */
 export function separateTableEmbeds(delta: Delta): Delta {
   type Insert = Op & { insert: string | Record<string, unknown> };
   const ops = delta.ops.filter((op): op is Insert => op.insert !== undefined);
   const out = new DeltaBuilder();
-  ops.forEach((op, i) => {
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i];
+    if (!isTable(op.insert)) {
+      out.insert(op.insert, op.attributes);
+      continue;
+    }
+    if (out.lineOpen()) out.insert("\n");
     out.insert(op.insert, op.attributes);
     const next = ops[i + 1];
-    if (next && isTable(next.insert) && typeof op.insert === "string" && op.insert !== "") {
-      if (!op.insert.endsWith("\n")) out.insert("\n");
+    if (typeof next?.insert === "string" && next.insert.startsWith("\n")) {
+      out.insert("\n", next.attributes);
+      out.insert("\n");
+      if (next.insert.length > 1) out.insert(next.insert.slice(1), next.attributes);
+      i++;
+    } else {
+      out.insert("\n\n");
     }
-    if (isTable(op.insert)) {
-      const nextStartsLine = typeof next?.insert === "string" && next.insert.startsWith("\n");
-      if (i + 1 >= ops.length - 1 || !nextStartsLine) out.insert("\n");
-    }
-  });
+  }
   return out.toDelta();
 }
 
@@ -50,11 +58,15 @@ function lineAttributesOf(attributes: AttributeMap): AttributeMap {
   return Object.fromEntries(keys.filter((key) => lineKeys.has(key)).map((key) => [key, attributes[key]]));
 }
 
+/** The leaves of every line without any, shared: long notes hold many empty lines. */
+const noLeaves: readonly Leaf[] = Object.freeze([]);
+const noAttributes: AttributeMap = Object.freeze({});
+
 function linesOf(delta: Delta): Line[] {
   const lines: Line[] = [];
   let leaves: Leaf[] = [];
   for (const op of delta.ops) {
-    const attributes = op.attributes ?? {};
+    const attributes = op.attributes ?? noAttributes;
     if (typeof op.insert === "string") {
       const lineAttributes = op.attributes ? lineAttributesOf(op.attributes) : attributes;
       let start = 0;
@@ -63,8 +75,11 @@ function linesOf(delta: Delta): Line[] {
         const text = op.insert.slice(start, end < 0 ? undefined : end);
         if (text !== "") leaves.push({ kind: "text", text, attributes });
         if (end < 0) break;
-        lines.push({ leaves, attributes: lineAttributes });
-        leaves = [];
+        lines.push({
+          leaves: leaves.length === 0 ? (noLeaves as Leaf[]) : leaves,
+          attributes: lineAttributes,
+        });
+        if (leaves.length > 0) leaves = [];
         start = end + 1;
       }
     } else if (typeof op.insert === "object" && op.insert !== null) {
@@ -76,44 +91,17 @@ function linesOf(delta: Delta): Line[] {
   return lines;
 }
 
+function isEmpty(attributes: AttributeMap): boolean {
+  for (const _ in attributes) return false;
+  return true;
+}
+
 function positiveInteger(value: unknown): number {
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
 }
 
 /** A line's indent, 0 to 8; the editor never sets more, and a larger value must not make huge text. */
 const indentOf = (line: Line) => Math.min(positiveInteger(line.attributes.indent), 8);
-
-/**
- * The number of each ordered list line, keyed by line: one more than the
- * ordered lines at its indent since the last line that is not a list line or
- * is less indented. Other list kinds at that indent and deeper lines neither
- * end nor add to the count. One pass, so long lists stay linear.
- */
-function orderedItemNumbers(lines: readonly Line[]): Map<Line, number> {
-  const numbers = new Map<Line, number>();
-  let counts: number[] = [];
-  for (const line of lines) {
-    if (line.attributes.list === undefined) {
-      counts = [];
-      continue;
-    }
-    const indent = indentOf(line);
-    counts.length = Math.min(counts.length, indent + 1);
-    while (counts.length <= indent) counts.push(0);
-    if (line.attributes.list === "ordered") {
-      counts[indent]++;
-      numbers.set(line, counts[indent]);
-    }
-  }
-  return numbers;
-}
-
-const inlineMarkers: Record<string, string> = { italic: "_", bold: "**", strike: "~~", code: "`" };
-const inlineWriterKeys = new Set([...Object.keys(inlineMarkers), "link", "underline", "background"]);
-const breaksPlainLineStart = ["bold", "italic", "strike", "link", "underline", "background"];
-
-const attributeId = (key: string, value: unknown) =>
-  `${key}\u0000${typeof value === "object" ? JSON.stringify(value) : `${typeof value}:${String(value)}`}`;
 
 function readRecord(data: unknown): Record<string, unknown> {
   let value = data;
@@ -140,7 +128,9 @@ function noteImageMarkdown(data: unknown): string {
     .replaceAll("]", "\\]")
     .replaceAll("[", "\\[")
     .replace(lineBreaks, " ");
-  let out = `![${alt}](<${asText(image.src)}>`;
+  let out = `![${alt}](<${asText(image.src)
+    .replace(/[\\<>]/g, "\\$&")
+    .replace(lineBreaks, "")}>`;
   if ("title" in image) {
     const title = asText(image.title)
       .replaceAll("\\", "\\\\")
@@ -162,13 +152,16 @@ const embedWriters: Record<string, (data: unknown) => string> = {
   "note-image": noteImageMarkdown,
 };
 
+/** A code block's language: one word, so that it cannot end the fence line. */
+const codeLanguage = /^[A-Za-z0-9_+#.-]{1,32}$/;
+
 /** One conversion: the lines of the document and the text written so far. */
 class ExportWriter {
   private text = "";
-  private readonly numbers: Map<Line, number>;
+  private readonly lists: ListLayout;
 
   constructor(private readonly lines: readonly Line[]) {
-    this.numbers = orderedItemNumbers(lines);
+    this.lists = listLayout(lines);
   }
 
   write(): string {
@@ -179,54 +172,99 @@ class ExportWriter {
     return this.text;
   }
 
-  private put(...parts: string[]): void {
-    for (const part of parts) this.text += part;
+  private put(part: string, ...more: string[]): void {
+    this.text += part;
+    for (const next of more) this.text += next;
   }
 
   private writeCodeBlock(first: number): number {
     let end = first;
-    while (end < this.lines.length && this.lines[end].attributes["code-block"]) end++;
-    const block = this.lines.slice(first, end);
-    const language = block.find((line) => "x-md-codeblock-lang" in line.attributes)?.attributes[
-      "x-md-codeblock-lang"
-    ];
-    this.put("```", asText(language), "\n");
+    let longest = 0;
+    let language: unknown;
+    for (; end < this.lines.length && this.lines[end].attributes["code-block"]; end++) {
+      const line = this.lines[end];
+      language ??= line.attributes["x-md-codeblock-lang"];
+      for (const leaf of line.leaves) {
+        for (const run of leaf.kind === "text" ? (leaf.text.match(/`+/g) ?? []) : []) {
+          longest = Math.max(longest, run.length);
+        }
+      }
+    }
+    // A fence longer than any backtick run inside, so no code line can close it.
+    const fence = "`".repeat(Math.max(3, longest + 1));
+    const word = asText(language);
+    this.put(fence, codeLanguage.test(word) ? word : "", "\n");
     for (let i = first; i < end; i++) this.writeIndentedLine(i);
-    this.put("```\n");
+    this.put(fence, "\n");
     return end;
   }
 
   private writeIndentedLine(index: number): void {
     const line = this.lines[index];
-    if (line.leaves.length === 0 && Object.keys(line.attributes).length === 0) {
+    if (line.leaves.length === 0 && isEmpty(line.attributes)) {
       if (index > 0 || index < this.lines.length - 1) this.put("<br>\n");
       return;
     }
     const indent = indentOf(line);
     const wrap = indent > 0 && line.attributes.list === undefined && !line.attributes["code-block"];
     if (wrap) this.put(`<div data-quorvel-indent="${indent}">\n\n`);
-    this.writeNoteLine(index);
+    const plain = !Object.keys(line.attributes).some((key) => key !== "indent" && lineFormats.has(key));
+    // An empty indented line is an empty-line mark inside its block, as blank lines there read as nothing.
+    if (wrap && plain && line.leaves.length === 0) this.put("<br>\n");
+    else this.writeNoteLine(index, wrap);
     if (wrap) this.put("\n</div>\n\n");
   }
 
-  private writeNoteLine(index: number): void {
+  private writeNoteLine(index: number, wrapped: boolean): void {
     const line = this.lines[index];
     const next = this.lines[index + 1];
+    const quote = line.attributes.blockquote !== undefined && line.attributes.blockquote !== null;
+    if (this.needsBlankLineBefore(index)) this.put("\n");
     for (const [key, value] of Object.entries(line.attributes)) {
       if (key === "header") this.put("#".repeat(positiveInteger(value) || 1), " ");
       else if (key === "blockquote") this.put("> ");
-      else if (key === "list") this.put("    ".repeat(indentOf(line)), this.listMarker(line));
+      else if (key === "list")
+        this.put("    ".repeat(this.lists.indents[index] ?? 0), this.listMarker(index));
     }
-    this.writeLeaves(line);
+    // An empty quote line would end the quote's paragraph and vanish; "<br>" keeps it a line.
+    if (quote && line.leaves.length === 0) this.put("<br>");
+    else this.writeLeaves(line);
     if (!Object.keys(line.attributes).some((key) => lineFormats.has(key))) this.put("\n");
+    // A list or a quote ends with a blank line, so the next line does not continue it.
     if (line.attributes.list !== undefined && next?.attributes.list === undefined) this.put("\n");
+    else if (quote && !wrapped && next !== undefined && !next.attributes.blockquote) this.put("\n");
     this.put("\n");
   }
 
-  private listMarker(line: Line): string {
-    switch (line.attributes.list) {
+  /**
+   * Whether a list line must follow a blank line: markdown lets a new list cut
+   * the text of the item before short (a nested list, or a list of the other
+   * kind at the same indent) only with an item that is not empty and, when
+   * numbered, starts at 1; otherwise the line would continue that text.
+   */
+  private needsBlankLineBefore(index: number): boolean {
+    const line = this.lines[index];
+    const indent = this.lists.indents[index];
+    const above = this.lines[index - 1];
+    if (indent === undefined || above === undefined || this.lists.indents[index - 1] === undefined)
+      return false;
+    const numbered = line.attributes.list === "ordered";
+    if (line.leaves.length > 0 && !(numbered && this.lists.numbers[index] !== 1)) return false;
+    // After an empty item there is no text to continue, and a blank line would end the item.
+    const task = above.attributes.list === "checked" || above.attributes.list === "unchecked";
+    if (above.leaves.length === 0 && !task) return false;
+    for (let i = index - 1; i >= 0; i--) {
+      const at = this.lists.indents[i];
+      if (at === undefined || at < indent) return true;
+      if (at === indent) return (this.lines[i].attributes.list === "ordered") !== numbered;
+    }
+    return true;
+  }
+
+  private listMarker(index: number): string {
+    switch (this.lines[index].attributes.list) {
       case "ordered":
-        return `${this.numbers.get(line) ?? 1}. `;
+        return `${this.lists.numbers[index] ?? 1}. `;
       case "checked":
         return "- [x] ";
       case "unchecked":
@@ -236,76 +274,36 @@ class ExportWriter {
     }
   }
 
+  /** The line's runs, with a character reference for white space at its ends, which markdown would drop. */
   private writeLeaves(line: Line): void {
-    const formatted = line.leaves.filter((leaf) => Object.keys(leaf.attributes).length > 0).length;
-    const shared = formatted > 1 ? sharedAttributeCounts(line.leaves) : null;
-    line.leaves.forEach((leaf, i) => {
-      if (leaf.kind === "embed") this.put(embedWriters[leaf.type]?.(leaf.data) ?? "");
-      else this.writeRun(line, i, shared);
-    });
-  }
-
-  private writeRun(line: Line, i: number, shared: Map<string, number> | null): void {
-    const run = line.leaves[i] as Extract<Leaf, { kind: "text" }>;
-    const attributes = run.attributes;
-    const previous = line.leaves[i - 1]?.attributes ?? {};
-    const next = line.leaves[i + 1]?.attributes ?? {};
-    const closing: string[] = [];
-    for (const key of markerOrder(attributes, shared)) {
-      const value = attributes[key];
-      if (key === "link") {
-        const joined = (other: AttributeMap) => other.link !== undefined && other.link === value;
-        if (!joined(previous)) this.put("[");
-        closing.push(joined(next) ? "" : `](${asText(value)})`);
-      } else if (key === "underline" || key === "background") {
-        const tag = key === "underline" ? "u" : "mark";
-        this.put(`<${tag}>`);
-        closing.push(`</${tag}>`);
-      } else {
-        if (previous[key] === undefined) this.put(inlineMarkers[key]);
-        closing.push(next[key] === undefined ? inlineMarkers[key] : "");
-      }
-    }
-    const raw =
-      line.attributes["code-block"] ||
-      attributes.code !== undefined ||
-      attributes["code-block"] !== undefined;
-    this.put(
-      raw
-        ? run.text
-        : escapeNoteText(run.text, {
-            inHeading: line.attributes.header !== undefined,
-            lastInLine: i === line.leaves.length - 1,
-            plainLineStart: i === 0 && !breaksPlainLineStart.some((key) => attributes[key] !== undefined),
-            inLink: attributes.link !== undefined,
-          }),
+    const verbatim = line.attributes["code-block"] !== undefined;
+    const leaves: InlineLeaf[] = line.leaves.map((leaf) =>
+      leaf.kind === "text"
+        ? { text: leaf.text, attributes: leaf.attributes }
+        : { written: embedWriters[leaf.type]?.(leaf.data) ?? "" },
     );
-    for (let k = closing.length - 1; k >= 0; k--) this.put(closing[k]);
+    let text = writeInlineRuns(leaves, { inHeading: line.attributes.header !== undefined, verbatim });
+    if (!verbatim) text = withWhiteSpaceEnds(text);
+    this.put(text);
   }
 }
 
-/** For each attribute (key and value) of a line's leaves, how many leaves carry it. */
-function sharedAttributeCounts(leaves: readonly Leaf[]): Map<string, number> {
-  const shared = new Map<string, number>();
-  for (const leaf of leaves) {
-    for (const [key, value] of Object.entries(leaf.attributes)) {
-      const id = attributeId(key, value);
-      shared.set(id, (shared.get(id) ?? 0) + 1);
-    }
-  }
-  return shared;
-}
+const whiteSpaceReferences: Record<string, string> = { " ": "&#32;", "\t": "&#9;" };
 
-/** The run's attributes that write markers, those more runs of the line share first (ties in stored order). */
-function markerOrder(attributes: AttributeMap, shared: Map<string, number> | null): string[] {
-  const keys = Object.keys(attributes);
-  if (keys.length < 2 || shared === null) return keys.filter((key) => inlineWriterKeys.has(key));
-  const count = (key: string) => shared.get(attributeId(key, attributes[key])) ?? 0;
-  return keys
-    .map((key) => ({ key, count: count(key) }))
-    .sort((a, b) => b.count - a.count)
-    .map(({ key }) => key)
-    .filter((key) => inlineWriterKeys.has(key));
+function withWhiteSpaceEnds(text: string): string {
+  if (text === "") return text;
+  let out = text;
+  const last = whiteSpaceReferences[out[out.length - 1]];
+  if (last) {
+    out = out.slice(0, -1);
+    // A backslash left bare before the reference would escape its "&".
+    let backslashes = 0;
+    while (out[out.length - 1 - backslashes] === "\\") backslashes++;
+    out += (backslashes % 2 === 1 ? "\\" : "") + last;
+  }
+  const first = whiteSpaceReferences[out[0]];
+  if (first) out = first + out.slice(1);
+  return out;
 }
 
 /** Turns the editor's delta into note content: markdown with the app's tags. */

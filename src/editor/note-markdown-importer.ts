@@ -2,7 +2,10 @@ import type Delta from "quill-delta";
 import type { AttributeMap } from "quill-delta";
 import type { MarkdownElement, MarkdownNode } from "../ui/text/parse-markdown";
 import { DeltaBuilder } from "./delta-ops";
+import { listLayout, listStartKey, listStartOf } from "./note-list-layout";
 import { NoteMarkdownDocument } from "./note-markdown-document";
+import { emptyLineAttribute } from "./note-syntaxes";
+import { readPlainNote } from "./read-plain-note";
 
 type Attributes = [key: string, value: unknown][];
 
@@ -62,6 +65,14 @@ const blockTags = new Set([
   ...["table", "section", "x-embed-table", "note-indent"],
 ]);
 
+/**
+ * The empty paragraphs a written table is followed by: its four line ends make
+ * two marked blank lines, and the empty line after it one more.
+ */
+const tableSpacingLines = 3;
+/** A written divider's three line ends make one marked blank line. */
+const dividerSpacingLines = 1;
+
 /** One conversion's walk over the element tree, keeping the attributes of the elements it is inside. */
 class ImportWalk {
   readonly delta = new DeltaBuilder();
@@ -72,6 +83,15 @@ class ImportWalk {
   private inQuote = false;
   private inCode = false;
   private blockJustEnded = false;
+  /** How many of the empty paragraphs that follow are still the spacing of the table or divider before. */
+  private tableSpacing = 0;
+  /** The start number of the list whose first item comes next. */
+  private listStart: number | null = null;
+  /** How many line ends the walk has inserted, and how many when the item we are in began. */
+  private linesEnded = 0;
+  private itemLinesEnded = -1;
+  /** The start number of the first item we are in, for its own line (not for lines nested in it). */
+  private itemStart: { depth: number; value: number } | null = null;
   private lastTag: string | null = null;
   private listDepth = -1;
   // The effective block style changes only when its stack or the list depth does.
@@ -80,10 +100,7 @@ class ImportWalk {
   constructor(nodes: readonly MarkdownNode[]) {
     this.topLevel = new Set(nodes);
     for (const node of nodes) this.visit(node);
-    const last = this.delta.last;
-    if (last && !(typeof last.insert === "string" && last.insert.endsWith("\n"))) {
-      this.delta.insert("\n", this.blockStyle());
-    }
+    if (this.lineOpen()) this.endLine(this.blockStyle());
   }
 
   private visit(node: MarkdownNode): void {
@@ -96,61 +113,107 @@ class ImportWalk {
     const repeatsBlock =
       (!this.inQuote && this.lastTag === "blockquote" && tag === "blockquote") ||
       (!this.inCode && this.lastTag === "pre" && tag === "pre");
-    // Two quotes or two code blocks in a row stay apart; a nested list ends its item's line;
+    // Two quotes or two code blocks in a row stay apart; a nested list ends its item's own line
+    // (an empty one too), unless a list before it in the item did;
     // and a block never continues the line of the one before it (two paragraphs of a quote are two lines).
-    const nestedList = this.listDepth >= 0 && (tag === "ul" || tag === "ol");
+    const nestedList =
+      this.listDepth >= 0 &&
+      (tag === "ul" || tag === "ol") &&
+      (this.lineOpen() || this.linesEnded === this.itemLinesEnded);
     if (repeatsBlock || nestedList || (blockTags.has(tag) && this.lineOpen())) {
-      this.delta.insert("\n", this.blockStyle());
+      this.endLine(this.blockStyle());
     }
+    // The blank lines the writer puts after every table and divider (and the empty line after
+    // a table) are their spacing, not lines the user typed.
+    const emptyLineMark = tag === "p" && element.attributes[emptyLineAttribute] !== undefined;
+    const tableSpacing = emptyLineMark && this.tableSpacing > 0;
+    this.tableSpacing = tableSpacing ? this.tableSpacing - 1 : 0;
+    // A block starts a line of its own, so an empty one (an empty item, heading or "<br>" line) still makes one.
+    if (blockTags.has(tag) || tag === "li") this.blockJustEnded = tableSpacing;
     this.lastTag = tag;
     const block = blockAttributes[tag]?.(element) ?? none;
+    if (tag === "ol") this.listStart = Number.parseInt(element.attributes.start ?? "1", 10);
+    const startItem = tag === "li" && this.listStart !== null ? this.listStart : null;
+    if (tag === "li") this.listStart = null;
     const inline = tag === "code" && this.inCode ? none : (inlineAttributes[tag]?.(element) ?? none);
     if (block.length > 0) this.blockStack.push(block);
     if (inline.length > 0) this.inlineStack.push({ ...this.inlineStyle(), ...Object.fromEntries(inline) });
     if (tag === "blockquote") this.inQuote = true;
     else if (tag === "pre") this.inCode = true;
     else if (tag === "li") this.listDepth++;
+    const outerStart = this.itemStart;
+    const outerItemLines = this.itemLinesEnded;
+    if (tag === "li") this.itemLinesEnded = this.linesEnded;
+    if (tag === "li")
+      this.itemStart = startItem === null ? null : { depth: this.listDepth, value: startItem };
     if (block.length > 0 || tag === "li") this.blockCache = null;
 
     for (const child of element.children) this.visit(child);
+    // A link without text would leave nothing to click: its address is its text.
+    if (tag === "a" && element.children.length === 0 && element.attributes.href) {
+      this.visitText(element.attributes.href);
+    }
 
-    const embed = embeds[tag]?.(element);
+    // A list item that holds only a thematic break is an item of dashes: a divider is no list line.
+    const dividerItem = tag === "hr" && this.listDepth >= 0 && !this.inQuote;
+    if (dividerItem) this.visitText("---");
+    const embed = dividerItem ? undefined : embeds[tag]?.(element);
     if (embed) this.delta.insert(embed);
-    if (tag === "br") this.delta.insert("\n");
-    if (tag === "hr" || tag === "x-embed-table" || (tag === "p" && element.children.some(isEmbed))) {
+    // A hard line break ends the line; the next one keeps the line formats (in a list item, a quote).
+    if (tag === "br") this.endLine(this.blockStyle());
+    if (tag === "x-embed-table") this.tableSpacing = tableSpacingLines;
+    else if (tag === "hr" && !dividerItem) this.tableSpacing = dividerSpacingLines;
+    const emptyLine = emptyLineMark && !tableSpacing;
+    if (dividerItem) {
+      // The item's own end ends the line.
+    } else if (
+      emptyLine ||
+      tag === "hr" ||
+      tag === "x-embed-table" ||
+      (tag === "p" && element.children.some(isEmbed))
+    ) {
       this.blockJustEnded = true;
-      this.delta.insert("\n", this.blockStyle());
+      this.endLine(this.blockStyle());
     } else if (!this.blockJustEnded && (this.topLevel.has(element) || block.length > 0 || tag === "li")) {
       this.blockJustEnded = true;
-      this.delta.insert("\n", this.blockStyle());
+      this.endLine(this.blockStyle());
     }
     if (tag === "blockquote") this.inQuote = false;
     else if (tag === "pre") this.inCode = false;
     else if (tag === "li") this.listDepth--;
+    if (tag === "li") {
+      this.itemStart = outerStart;
+      this.itemLinesEnded = outerItemLines;
+    }
     if (block.length > 0) this.blockStack.pop();
     if (inline.length > 0) this.inlineStack.pop();
     if (block.length > 0 || tag === "li") this.blockCache = null;
     this.lastTag = tag;
   }
 
+  private endLine(style: AttributeMap | undefined): void {
+    this.delta.insert("\n", style);
+    this.linesEnded++;
+  }
+
   private lineOpen(): boolean {
-    const last = this.delta.last;
-    return last !== undefined && !(typeof last.insert === "string" && last.insert.endsWith("\n"));
+    return this.delta.lineOpen();
   }
 
   private visitText(raw: string): void {
     let text: string;
     if (this.inQuote) text = raw;
     else if (this.inCode) text = raw.endsWith("\n") ? raw.slice(0, -1) : raw;
-    else text = trimParagraphText(raw, this.lastTag);
+    else text = trimParagraphText(raw);
     const style = this.inlineStyle();
     if (!text.includes("\n")) {
       this.delta.insert(text, style);
     } else {
       const pieces = text.split("\n");
-      if (text.endsWith("\n")) pieces.pop();
+      // Every line end left splits lines: a code text has lost its own last one already, and in a
+      // quote a text that ends with one is followed by more of the quote's next line.
       pieces.forEach((piece, index) => {
-        if (index > 0) this.delta.insert("\n", this.blockStyle());
+        if (index > 0) this.endLine(this.blockStyle());
         if (piece !== "") this.delta.insert(piece, style);
       });
     }
@@ -185,15 +248,81 @@ class ImportWalk {
         style[key] = value;
       }
     }
+    const start = this.itemStart;
+    if (start && start.depth === this.listDepth && start.value !== 1 && Number.isFinite(start.value)) {
+      style[listStartKey] = start.value;
+    }
     return style;
   }
 }
 
-/** Paragraph text as one line: no leading spaces after a block's start, each line break a space. */
-function trimParagraphText(text: string, lastTag: string | null): string {
-  const trimmed = lastTag === "p" || lastTag === "ol" || lastTag === "li" || lastTag === "br";
-  const start = trimmed && text.startsWith(" ") ? text.replace(/^ +/, "") : text;
-  return start.includes("\n") ? start.replace(/ ?\n */g, " ") : start;
+/**
+ * Paragraph text as one line, each line break a space. The parser has already
+ * taken the white space around a block's text; any left at its start is a
+ * character reference for white space the user typed there.
+ */
+function trimParagraphText(text: string): string {
+  return text.includes("\n") ? text.replace(/ ?\n */g, " ") : text;
+}
+
+/**
+ * The text's lines without the blank lines that end it: they hold nothing, as the
+ * stored text has none, and would otherwise read as empty lines.
+ */
+function linesOf(text: string): string[] {
+  let end = text.length;
+  while (end > 0 && /\s/.test(text[end - 1])) end--;
+  const lineEnd = text.slice(end).search(/[\r\n]/);
+  return (lineEnd < 0 ? text : text.slice(0, end + lineEnd)).split(/\r\n|\r|\n/);
+}
+
+/**
+ * The delta with a list's start number kept only where the writer writes it:
+ * on a numbered line that starts the count at its indent, when it is not
+ * what the count gives anyway. Elsewhere (a list that goes on after a bullet
+ * at its indent, a nested line of the first item) it would say nothing.
+ */
+function keptListStarts(delta: Delta): Delta {
+  const lines: AttributeMap[] = [];
+  for (const op of delta.ops) {
+    if (typeof op.insert !== "string") continue;
+    for (let at = op.insert.indexOf("\n"); at >= 0; at = op.insert.indexOf("\n", at + 1)) {
+      lines.push(op.attributes ?? {});
+    }
+  }
+  if (!lines.some((attributes) => attributes[listStartKey] !== undefined)) return delta;
+  const withoutStarts = lines.map((attributes) => {
+    const { [listStartKey]: _start, ...rest } = attributes;
+    return { attributes: rest };
+  });
+  const counted = listLayout(withoutStarts);
+  const out = new DeltaBuilder();
+  let line = 0;
+  for (const op of delta.ops) {
+    if (typeof op.insert !== "string" || !op.insert.includes("\n")) {
+      if (op.insert !== undefined) out.insert(op.insert as string | Record<string, unknown>, op.attributes);
+      continue;
+    }
+    for (const piece of op.insert.split(/(\n)/)) {
+      if (piece !== "\n") {
+        out.insert(piece, op.attributes);
+        continue;
+      }
+      const attributes = lines[line];
+      const start = listStartOf(attributes);
+      const kept =
+        start !== null &&
+        attributes.list === "ordered" &&
+        counted.startsCount[line] === true &&
+        counted.numbers[line] !== start;
+      out.insert(
+        "\n",
+        kept || attributes[listStartKey] === undefined ? op.attributes : withoutStarts[line].attributes,
+      );
+      line++;
+    }
+  }
+  return out.toDelta();
 }
 
 /** Turns note content (markdown with the app's tags) into the editor's delta. */
@@ -201,6 +330,16 @@ export class NoteMarkdownImporter {
   private readonly document = new NoteMarkdownDocument();
 
   convert(text: string): Delta {
-    return new ImportWalk(this.document.parseLines(text.split(/\r\n|\r|\n/))).delta.toDelta();
+    const lines = linesOf(text);
+    return readPlainNote(lines) ?? this.walk(lines);
+  }
+
+  /** The delta of the text read through the markdown parser, as `convert` reads any note that is not plain lines. */
+  convertThroughParser(text: string): Delta {
+    return this.walk(linesOf(text));
+  }
+
+  private walk(lines: readonly string[]): Delta {
+    return keptListStarts(new ImportWalk(this.document.parseLines(lines)).delta.toDelta());
   }
 }

@@ -32,6 +32,13 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
   ["one empty line is the empty text", "", [["\n"]], "export"],
   ["two empty lines", "<br>\n<br>\n", [["\n\n"]], "export"],
   ["an empty first line", "<br>\nB\n\n", [["\nB\n"]], "both"],
+  ["an empty line between paragraphs", "Hello\n\n<br>\nWorld\n\n", [["Hello\n\nWorld\n"]], "both"],
+  [
+    "empty lines after a heading and a list",
+    "## T\n<br>\n- a\n\n<br>\n",
+    [["T"], ["\n", { header: 2 }], ["\na"], ["\n", bullet], ["\n"]],
+    "both",
+  ],
   [
     "a heading, a line and an empty line",
     "## Title\nText\n\n<br>\n",
@@ -86,8 +93,29 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
   ],
   [
     "an indented list line gets spaces and no indent block",
-    "        - a\n\n",
-    [["a"], ["\n", { list: "bullet", indent: 2 }]],
+    "- a\n    - b\n        - c\n\n",
+    [
+      ["a"],
+      ["\n", bullet],
+      ["b"],
+      ["\n", { list: "bullet", indent: 1 }],
+      ["c"],
+      ["\n", { list: "bullet", indent: 2 }],
+    ],
+    "both",
+  ],
+  [
+    "a list line deeper than the one before it goes one level deeper, as markdown keeps it a list",
+    "- a\n    - b\n\nx\n\n- c\n\n",
+    [
+      ["a"],
+      ["\n", { list: "bullet", indent: 0 }],
+      ["b"],
+      ["\n", { list: "bullet", indent: 3 }],
+      ["x\n"],
+      ["c"],
+      ["\n", { list: "bullet", indent: 1 }],
+    ],
     "export",
   ],
   [
@@ -104,9 +132,9 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
   ["inline code unescaped", "Run `a*b` now\n\n", [["Run "], ["a*b", { code: true }], [" now\n"]], "both"],
   [
     "bold around italic",
-    "**a_b_**\n\n",
+    "**a*b***\n\n",
     [["a", { bold: true }], ["b", { bold: true, italic: true }], ["\n"]],
-    "export",
+    "both",
   ],
   [
     "runs of one link make one link",
@@ -192,6 +220,129 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     "export",
   ],
 
+  [
+    "a paragraph after a quote stays apart",
+    "> Customer said: ship it\n\nOur answer: next week!\n\n",
+    [["Customer said: ship it"], ["\n", { blockquote: true }], ["Our answer: next week!\n"]],
+    "both",
+  ],
+  [
+    "an empty quote line between quote lines",
+    "> a\n> <br>\n> b\n",
+    [["a"], ["\n\n", { blockquote: true }], ["b"], ["\n", { blockquote: true }]],
+    "both",
+  ],
+  [
+    "a fence longer than the backticks inside",
+    '````\nconst fence = "```";\n```\n# not a heading\n````\n',
+    [
+      ['const fence = "```";'],
+      ["\n", { "code-block": true }],
+      ["```"],
+      ["\n", { "code-block": true }],
+      ["# not a heading"],
+      ["\n", { "code-block": true }],
+    ],
+    "both",
+  ],
+  [
+    "a code span holding a backtick",
+    "a``x`y`` ``` `` `z ```\n\n",
+    [["a"], ["x`y", { code: true }], [" "], ["`` `z", { code: true }], ["\n"]],
+    "both",
+  ],
+  [
+    "italic inside a word",
+    "super*cali*fragilistic\n\n",
+    [["super"], ["cali", { italic: true }], ["fragilistic\n"]],
+    "both",
+  ],
+  [
+    "white space at an emphasis's edge goes outside its markers",
+    "aa ~~a~~ **b** c\n\n",
+    [["aa"], [" a", { strike: true }], [" "], ["b ", { bold: true }], ["c\n"]],
+    "export",
+  ],
+  [
+    "crossing underline and strike close and reopen",
+    "<u>a~~b~~</u>~~c~~\n\n",
+    [["a", { underline: true }], ["b", { underline: true, strike: true }], ["c", { strike: true }], ["\n"]],
+    "both",
+  ],
+  [
+    "code inside a link and bold",
+    "[`x`](https://x.test) **a**`b`\n\n",
+    [
+      ["x", { code: true, link: "https://x.test" }],
+      [" "],
+      ["a", { bold: true }],
+      ["b", { code: true }],
+      ["\n"],
+    ],
+    "both",
+  ],
+  [
+    "link targets that would not stand bare",
+    "[link](<foo(and(bar>) [x](<https://x.test/a)b>) [y](<a\\<b>)\n\n",
+    [
+      ["link", { link: "foo(and(bar" }],
+      [" "],
+      ["x", { link: "https://x.test/a)b" }],
+      [" "],
+      ["y", { link: "a%3Cb" }],
+      ["\n"],
+    ],
+    "import",
+  ],
+  [
+    'a "!" before a link',
+    "wow\\![x](https://x.test)\n\n",
+    [["wow!"], ["x", { link: "https://x.test" }], ["\n"]],
+    "both",
+  ],
+  [
+    "a link without text shows its address",
+    "[](https://x.test)",
+    [["https://x.test", { link: "https://x.test" }], ["\n"]],
+    "import",
+  ],
+  [
+    "a bare address typed as text stays text",
+    "see http\\://x.test or me\\@x.test\n\n",
+    [["see http://x.test or me@x.test\n"]],
+    "both",
+  ],
+  [
+    "white space at a line's ends",
+    "&#9;tab\n\n&#32;   four\n\ntrailing &#32;\n\n\\&#32; stays\n\n",
+    [["\ttab\n    four\ntrailing  \n&#32; stays\n"]],
+    "both",
+  ],
+  [
+    "empty list items",
+    "- a\n- \n- b\n\n",
+    [["a"], ["\n", bullet], ["\n", bullet], ["b"], ["\n", bullet]],
+    "both",
+  ],
+  [
+    "tabs and extra spaces after a list marker are the marker's",
+    "-\tfoo\n1.   bar",
+    [["foo"], ["\n", bullet], ["bar"], ["\n", ordered]],
+    "import",
+  ],
+  [
+    "a hard line break ends the line, in a list item too",
+    "foo  \nbaz\n\n- a\\\n  b",
+    [["foo\nbaz\na"], ["\n", bullet], ["b"], ["\n", bullet]],
+    "import",
+  ],
+  [
+    "a list item of only a thematic break stays an item",
+    "- a\n- ***\n- b",
+    [["a"], ["\n", bullet], ["---"], ["\n", bullet], ["b"], ["\n", bullet]],
+    "import",
+  ],
+  ["a list item of dashes", "- \\---\n\n", [["---"], ["\n", bullet]], "both"],
   ["heading marks without a space", "##Notes", [["Notes"], ["\n", { header: 2 }]], "import"],
   ["one mark without a space is text", "#Notes", [["#Notes\n"]], "import"],
   [
@@ -224,9 +375,31 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     "import",
   ],
   [
-    "numbers of any style and start",
+    "numbers of any style, the start kept",
     "7) a\n8) b",
-    [["a"], ["\n", ordered], ["b"], ["\n", ordered]],
+    [["a"], ["\n", { list: "ordered", "x-md-list-start": 7 }], ["b"], ["\n", ordered]],
+    "import",
+  ],
+  [
+    "numbered lists from their start, 0 too",
+    "3. a\n4. b\n\n    0. c\n\np\n\n1. d\n\n",
+    [
+      ["a"],
+      ["\n", { list: "ordered", "x-md-list-start": 3 }],
+      ["b"],
+      ["\n", ordered],
+      ["c"],
+      ["\n", { list: "ordered", indent: 1, "x-md-list-start": 0 }],
+      ["p\n"],
+      ["d"],
+      ["\n", ordered],
+    ],
+    "both",
+  ],
+  [
+    "a list that goes on after a bullet keeps no start of its own",
+    "1. a\n- b\n2. c",
+    [["a"], ["\n", ordered], ["b"], ["\n", bullet], ["c"], ["\n", ordered]],
     "import",
   ],
   [
@@ -268,8 +441,15 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     [["a | b | c --|-- x\n"]],
     "import",
   ],
-  ["an empty paragraph right after a block adds nothing", "A\n\n<br>\nB", [["A\nB\n"]], "import"],
-  ["runs of blank lines add nothing after a block", "A\n\n\n\nB", [["A\nB\n"]], "import"],
+  ["an empty paragraph after a block is an empty line", "A\n\n<br>\nB", [["A\n\nB\n"]], "import"],
+  ["each further blank line of a run is an empty line", "A\n\n\n\nB", [["A\n\n\nB\n"]], "import"],
+  [
+    "a table's spacing adds nothing, an empty line typed after it does",
+    "a|b\n-|-\n\n\n\n<br>\n<br>\n**B**\n\n",
+    [table("a|b\n-|-"), ["\n\n"], ["B", { bold: true }], ["\n"]],
+    "both",
+  ],
+  ["blank lines that end the text are nothing", "A\n\n\n \n", [["A\n"]], "import"],
   [
     "blocks inside a quote or a list item stay lines of their own",
     "> a\n>\n> b\n\n- c\n\n  d\n  > e",
@@ -402,7 +582,7 @@ describe("escaping plain text", () => {
       fc.property(line, (text) => {
         expect(imported(exported(doc([`${text}\n`])))).toEqual([{ insert: `${text}\n` }]);
       }),
-      { numRuns: 500 },
+      { seed: 4601, numRuns: 500 },
     );
   });
 });

@@ -49,8 +49,12 @@ describe("Quill for notes", () => {
       "- - -",
       "",
       "end",
+      "",
+      "3. third",
+      "4. fourth",
     ].join("\n");
     const written = exporter.convert(importer.convert(markdown));
+    expect(written).toContain("3. third\n4. fourth");
     const quill = quillIn();
     quill.setContents(toEditorDelta(importer.convert(markdown)), "silent");
     expect(exporter.convert(toNoteDelta(quill.getContents()))).toBe(written);

@@ -13,7 +13,7 @@ import Strike from "quill/formats/strike";
 import Underline from "quill/formats/underline";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { isOpenableLink } from "../platform/link-opener";
+import { codeLanguageShape, keepsLink, NoteClipboard } from "./note-clipboard";
 
 /**
  * The React views of one editor's embeds, each mounted into its embed's node
@@ -110,16 +110,24 @@ class DividerEmbed extends NoteBlockEmbed {
  */
 class NoteLink extends Link {
   static override sanitize(url: string): string {
-    try {
-      return isOpenableLink(new URL(url, document.baseURI).href) ? url : "about:blank";
-    } catch {
-      return url;
-    }
+    return keepsLink(url) ? url : "about:blank";
+  }
+}
+
+/** A code line's language is one word or none: a line break in it would write markdown of its own. */
+class CodeLanguageAttributor extends Parchment.Attributor {
+  override canAdd(node: HTMLElement, value: unknown): boolean {
+    return typeof value === "string" && codeLanguageShape.test(value) && super.canAdd(node, value);
   }
 }
 
 /** The language of a code line: no format of the editor's, carried on the line for the markdown. */
-const codeLanguage = new Parchment.Attributor("x-md-codeblock-lang", "data-md-lang", {
+const codeLanguage = new CodeLanguageAttributor("x-md-codeblock-lang", "data-md-lang", {
+  scope: Parchment.Scope.BLOCK,
+});
+
+/** The number a numbered list starts at, when not 1: no format of the editor's, kept for the markdown. */
+const listStart = new Parchment.Attributor("x-md-list-start", "data-md-list-start", {
   scope: Parchment.Scope.BLOCK,
 });
 
@@ -144,16 +152,42 @@ function registerNoteFormats(): void {
       "formats/strike": Strike,
       "formats/underline": Underline,
       "formats/x-md-codeblock-lang": codeLanguage,
+      "formats/x-md-list-start": listStart,
       "formats/note-image": NoteImageEmbed,
       "formats/x-embed-table": TableEmbed,
       "formats/divider": DividerEmbed,
+      "modules/clipboard": NoteClipboard,
     },
     true,
   );
 }
 
+/** Picture files pasted or dropped on the editor. */
+const pictureTypes = [
+  "image/png",
+  "image/jpeg",
+  "image/gif",
+  "image/webp",
+  "image/avif",
+  "image/heic",
+  "image/heif",
+  "image/bmp",
+  "image/tiff",
+  "image/svg+xml",
+];
+
+export interface NoteQuillOptions {
+  /** Picture files pasted or dropped on the note; without it they are ignored. */
+  onPictureFiles?: (files: File[]) => void;
+}
+
 /** A Quill editor for notes in `container`, its embeds shown by `views`. */
-export function createNoteQuill(container: HTMLElement, views: EmbedViews, placeholder: string): Quill {
+export function createNoteQuill(
+  container: HTMLElement,
+  views: EmbedViews,
+  placeholder: string,
+  options: NoteQuillOptions = {},
+): Quill {
   registerNoteFormats();
   // Escape lets the next Tab leave a list instead of indenting it; any edit, move or focus change ends that.
   let released = false;
@@ -174,8 +208,11 @@ export function createNoteQuill(container: HTMLElement, views: EmbedViews, place
           },
         },
       },
-      // Pasted or dropped image files are not the note's images.
-      uploader: { mimetypes: [] },
+      // Pasted or dropped pictures are not put in as the editor's own image type.
+      uploader: {
+        mimetypes: pictureTypes,
+        handler: (_range: unknown, files: File[]) => options.onPictureFiles?.(files),
+      },
     },
   });
   quill.on(Quill.events.EDITOR_CHANGE, () => {

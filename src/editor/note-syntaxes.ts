@@ -1,5 +1,6 @@
 import type { MarkdownIt, StateBlock, StateInline } from "markdown-it";
 import type { MarkdownPlugin } from "../ui/text/parse-markdown";
+import { isPlainTextLine } from "./read-plain-note";
 
 // The note format's own markdown: tables kept as their text, indent blocks,
 // headings without a space, "<br>" lines and the <u>/<mark> tags. Block rules
@@ -197,6 +198,8 @@ export const noteHeadingSyntax: MarkdownPlugin = (md) =>
   });
 
 const emptyLineMark = /^<br\s*\/?>$/;
+/** The attribute that tells an empty-line mark's paragraph from a paragraph that lost its text. */
+export const emptyLineAttribute = "data-empty-line";
 
 /** A line that is only "<br>" ("<br/>", "<br />"): an empty paragraph. */
 export const noteEmptyLineSyntax: MarkdownPlugin = (md) =>
@@ -204,7 +207,9 @@ export const noteEmptyLineSyntax: MarkdownPlugin = (md) =>
     if (firstCharacter(state, startLine) !== "<" || !emptyLineMark.test(lineAt(state, startLine)))
       return false;
     if (silent) return true;
-    state.push("paragraph_open", "p", 1).map = [startLine, startLine + 1];
+    const open = state.push("paragraph_open", "p", 1);
+    open.map = [startLine, startLine + 1];
+    open.attrs = [[emptyLineAttribute, ""]];
     state.push("paragraph_close", "p", -1);
     state.line = startLine + 1;
     return true;
@@ -227,6 +232,37 @@ function nextIndexOf(state: StateInline, needle: string, from: number): number {
   return at;
 }
 
+/** Whether the character at `at` follows an odd number of backslashes. */
+function escapedAt(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text[at - 1 - backslashes] === "\\") backslashes++;
+  return backslashes % 2 === 1;
+}
+
+/** The closing tag after `from` on its line, passing over escapes and code spans; -1 when none. */
+function closingTagAt(text: string, closing: string, from: number, max: number): number {
+  for (let at = from; at < max; at++) {
+    const c = text[at];
+    if (c === "\n") return -1;
+    if (c === "\\") at++;
+    else if (c === "`") {
+      let end = at;
+      while (text[end] === "`") end++;
+      const fence = text.slice(at, end);
+      // The span ends at the next run of exactly as many backticks.
+      let closeAt = text.indexOf(fence, end);
+      while (closeAt >= 0 && (text[closeAt + fence.length] === "`" || text[closeAt - 1] === "`")) {
+        let next = closeAt;
+        while (text[next] === "`") next++;
+        closeAt = text.indexOf(fence, next);
+      }
+      const lineEnd = text.indexOf("\n", end);
+      at = closeAt >= 0 && (lineEnd < 0 || closeAt < lineEnd) ? closeAt + fence.length - 1 : end - 1;
+    } else if (at > from && text.startsWith(closing, at)) return at;
+  }
+  return -1;
+}
+
 /**
  * "<u>…</u>" and "<mark>…</mark>" on one line, case-sensitive, the shortest
  * content: an element of that tag whose content is read as markdown.
@@ -243,7 +279,11 @@ export const noteTagSyntax: MarkdownPlugin = (md) =>
     if (tag === null) return false;
     const contentStart = start + tag.length + 2;
     const closing = `</${tag}>`;
-    const close = nextIndexOf(state, closing, contentStart + 1);
+    let close = nextIndexOf(state, closing, contentStart + 1);
+    // "\</u>" is the text "</u>", and a code span's text is no tag: then the content is scanned.
+    if (close >= 0 && (escapedAt(state.src, close) || state.src.slice(contentStart, close).includes("`"))) {
+      close = closingTagAt(state.src, closing, contentStart, state.posMax);
+    }
     if (close < 0 || close + closing.length > state.posMax) return false;
     const lineEnd = nextIndexOf(state, "\n", contentStart);
     if (lineEnd >= 0 && lineEnd < close) return false;
@@ -257,5 +297,54 @@ export const noteTagSyntax: MarkdownPlugin = (md) =>
       state.push(`${tag}_close`, tag, -1);
     }
     state.pos = close + closing.length;
+    return true;
+  });
+
+/**
+ * A paragraph of plain lines ended by a blank line or the end: a paragraph
+ * holding that text, without the inline parse. Most of a typed note is such
+ * prose, and the inline parse is most of what reading it costs. Anything else
+ * is left to the built-in rules, which read these lines the same way.
+ */
+export const notePlainParagraphSyntax: MarkdownPlugin = (md) =>
+  md.block.ruler.before(
+    "table",
+    "note_plain_paragraph",
+    (state, startLine, endLine, silent) => {
+      if (silent) return false;
+      let line = startLine;
+      const texts: string[] = [];
+      for (; line < endLine && !state.isEmpty(line); line++) {
+        if (state.sCount[line] !== state.blkIndent) return false;
+        const text = state.src.slice(state.bMarks[line] + state.tShift[line], state.eMarks[line]);
+        if (!isPlainTextLine(text)) return false;
+        texts.push(text);
+      }
+      state.push("paragraph_open", "p", 1).map = [startLine, line];
+      state.push("text", "", 0).content = texts.join("\n");
+      state.push("paragraph_close", "p", -1);
+      state.line = line;
+      return true;
+    },
+    { alt: [] },
+  );
+
+/**
+ * "&#9;" and "&#32;": the tab and the space the writer puts where markdown
+ * would drop white space (at a line's start or end). Other character
+ * references stay as typed.
+ */
+export const noteWhiteSpaceReferenceSyntax: MarkdownPlugin = (md) =>
+  md.inline.ruler.before("autolink", "note_white_space_reference", (state: StateInline, silent: boolean) => {
+    const start = state.pos;
+    if (state.src.charCodeAt(start) !== 0x26) return false;
+    const reference = state.src.startsWith("&#9;", start)
+      ? "&#9;"
+      : state.src.startsWith("&#32;", start)
+        ? "&#32;"
+        : null;
+    if (reference === null) return false;
+    if (!silent) state.push("text_special", "", 0).content = reference === "&#9;" ? "\t" : " ";
+    state.pos += reference.length;
     return true;
   });

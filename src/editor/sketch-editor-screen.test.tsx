@@ -1,3 +1,4 @@
+import type { Theme } from "@mui/material/styles";
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
@@ -6,15 +7,16 @@ import { NavigatorView } from "../platform/navigator-view";
 import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
 import { createTestClient } from "../session/testing/test-client";
-import { lightTheme } from "../ui/theme/theme";
+import { darkTheme, lightTheme } from "../ui/theme/theme";
+import { contrastRatio } from "../ui/theme/theme-colors";
 import { openSketchEditor } from "./open-sketch-editor";
 import { toolCellWidth } from "./sketch-editor-screen";
 import { maxSketchPromptLength, showSketchPromptSheet } from "./sketch-prompt-sheet";
 
-function drawApp() {
+function drawApp(theme: Theme = lightTheme) {
   const navigator = new Navigator();
   render(
-    <ThemeProvider theme={lightTheme}>
+    <ThemeProvider theme={theme}>
       <PlatformProvider platform={createFakePlatform()} navigator={navigator}>
         <NavigatorView navigator={navigator}>
           <p>Note</p>
@@ -25,8 +27,8 @@ function drawApp() {
   return navigator;
 }
 
-async function openEditor() {
-  const navigator = drawApp();
+async function openEditor(theme: Theme = lightTheme) {
+  const navigator = drawApp(theme);
   let result: Promise<Uint8Array | null> = Promise.resolve(null);
   await act(async () => {
     result = openSketchEditor(navigator, createTestClient().client, async () => {});
@@ -83,6 +85,41 @@ describe("SketchEditorScreen", () => {
       true,
     ]);
   });
+
+  /** "#rrggbb" of a computed "rgb(r, g, b)". */
+  const hexOf = (rgb: string) =>
+    `#${(rgb.match(/\d+/g) ?? [])
+      .slice(0, 3)
+      .map((n) => Number(n).toString(16).padStart(2, "0"))
+      .join("")}`;
+
+  it.each([
+    ["light", lightTheme],
+    ["dark", darkTheme],
+  ])(
+    "in the %s theme the eraser stands out while it is on, and every pen's dot and check can be seen",
+    async (_name, theme) => {
+      await openEditor(theme);
+      const page = theme.palette.background.default;
+      const eraser = screen.getByRole("button", { name: "Eraser" });
+      const off = getComputedStyle(eraser).backgroundColor;
+      fireEvent.click(eraser);
+      const on = getComputedStyle(eraser).backgroundColor;
+      expect(on).not.toBe(off);
+      expect(contrastRatio(hexOf(on), page)).toBeGreaterThanOrEqual(3);
+
+      fireEvent.click(screen.getByRole("button", { name: "Black pen" }));
+      for (const name of ["Black pen", "Blue pen", "Red pen", "Green pen"]) {
+        const dot = screen.getByRole("button", { name }).querySelector("circle")!;
+        const edge =
+          dot.getAttribute("stroke") === "none" ? dot.getAttribute("fill")! : dot.getAttribute("stroke")!;
+        expect(contrastRatio(edge, page), name).toBeGreaterThanOrEqual(3);
+      }
+      const check = screen.getByRole("button", { name: "Black pen" }).querySelector("path");
+      expect(check?.getAttribute("fill")).toBe("#ffffff");
+      expect(screen.getByRole("button", { name: "Blue pen" }).querySelector("path")).toBeNull();
+    },
+  );
 
   it("closes at once without a result on Cancel sketch, and on back, while nothing was drawn", async () => {
     const first = await openEditor();

@@ -1,7 +1,5 @@
 import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import Check from "@mui/icons-material/Check";
-import CheckCircle from "@mui/icons-material/CheckCircle";
-import Circle from "@mui/icons-material/Circle";
 import CleaningServicesOutlined from "@mui/icons-material/CleaningServicesOutlined";
 import Close from "@mui/icons-material/Close";
 import LayersClear from "@mui/icons-material/LayersClear";
@@ -15,6 +13,8 @@ import LinearProgress from "@mui/material/LinearProgress";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import SvgIcon from "@mui/material/SvgIcon";
+import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import {
@@ -33,6 +33,8 @@ import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
+import { appScheme } from "../ui/theme/theme";
+import { contrastRatio } from "../ui/theme/theme-colors";
 import {
   type SketchEditorDialogs,
   SketchEditorState,
@@ -207,9 +209,14 @@ function ToolButton(props: {
   width: number;
   disabled: boolean;
   selected?: boolean;
+  /** A tool that stays on is filled while it is (the pens show their check instead). */
+  fillWhenSelected?: boolean;
   onClick: (anchor: HTMLElement) => void;
   children: ReactNode;
 }) {
+  const scheme = appScheme(useTheme());
+  const filled = props.selected === true && props.fillWhenSelected === true;
+  const fill = { bgcolor: scheme.primary, color: scheme.onPrimary };
   return (
     <Box
       sx={{ width: props.width, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -222,7 +229,7 @@ function ToolButton(props: {
             aria-pressed={props.selected}
             disabled={props.disabled}
             onClick={(event) => props.onClick(event.currentTarget)}
-            sx={{ bgcolor: props.selected ? "action.selected" : undefined }}
+            sx={filled ? { ...fill, "&:hover": fill } : undefined}
           >
             {props.children}
           </IconButton>
@@ -232,12 +239,36 @@ function ToolButton(props: {
   );
 }
 
+const checkPath = "M10 17l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z";
+
+/**
+ * A pen's dot in its colour, with a white check while it is the pen; a dot that would melt
+ * into the page (the black pen in the dark theme) is ringed.
+ */
+function PenSwatch(props: { color: number; selected: boolean; enabled: boolean }) {
+  const theme = useTheme();
+  const fill = colorText(props.color);
+  const ringed = contrastRatio(fill, theme.palette.background.default) < 3;
+  return (
+    <SvgIcon data-pen-swatch={fill} data-selected={props.selected} sx={{ opacity: props.enabled ? 1 : 0.38 }}>
+      <circle
+        cx="12"
+        cy="12"
+        r={ringed ? 9.25 : 10}
+        fill={fill}
+        stroke={ringed ? appScheme(theme).onSurfaceVariant : "none"}
+        strokeWidth={ringed ? 1.5 : 0}
+      />
+      {props.selected && <path d={checkPath} fill="#ffffff" />}
+    </SvgIcon>
+  );
+}
+
 function SketchToolRow(props: { state: SketchEditorState }) {
   const { state } = props;
   const rowRef = useRef<HTMLDivElement>(null);
   const cell = toolCellWidth(useElementWidth(rowRef));
   const [widthMenu, setWidthMenu] = useState<HTMLElement | null>(null);
-  const dimmed = (enabled: boolean) => ({ opacity: enabled ? 1 : 0.38 });
 
   return (
     <Box
@@ -247,7 +278,6 @@ function SketchToolRow(props: { state: SketchEditorState }) {
     >
       {sketchPens.map((pen) => {
         const selected = state.penColor === pen.color;
-        const Icon = selected ? CheckCircle : Circle;
         return (
           <ToolButton
             key={pen.name}
@@ -257,7 +287,7 @@ function SketchToolRow(props: { state: SketchEditorState }) {
             selected={selected}
             onClick={() => state.selectPen(pen.color)}
           >
-            <Icon sx={{ color: colorText(pen.color), ...dimmed(state.canPickPen) }} />
+            <PenSwatch color={pen.color} selected={selected} enabled={state.canPickPen} />
           </ToolButton>
         );
       })}
@@ -266,6 +296,7 @@ function SketchToolRow(props: { state: SketchEditorState }) {
         width={cell}
         disabled={!state.canErase}
         selected={state.penColor === eraserColor}
+        fillWhenSelected
         onClick={() => state.selectEraser()}
       >
         <CleaningServicesOutlined />

@@ -6,6 +6,12 @@ export {
   WebAppLinkSource,
 } from "./app-link-source";
 export {
+  type ContentLinkTarget,
+  contentLinkTarget,
+  openContentLink,
+  useContentLinkOpener,
+} from "./content-link";
+export {
   type DeepLinkTarget,
   linkIdPattern,
   type PushDestinationKind,

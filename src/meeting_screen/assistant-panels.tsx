@@ -42,32 +42,32 @@ export function ComposerBar(props: { state: MeetingScreenState }) {
   );
 }
 
-/** A quick note's "Open composer", shown while the foot has no bar or only the formatting toolbar. */
+/**
+ * A quick note's "Open composer", shown while the foot has no bar or only the formatting toolbar. It
+ * floats at the foot of the body, so it stands above that toolbar, never over it.
+ */
 export function OpenComposerButton(props: { state: MeetingScreenState }) {
   const { state } = props;
   const mode = state.capture.bottomBarMode();
   if (mode !== "none" && mode !== "formattingToolbar") return null;
   return (
-    <KeyboardInsetBuilder
-      builder={(inset) => (
-        <Fab
-          variant="extended"
-          color="primary"
-          data-testid="quick-note-composer"
-          onClick={() => state.capture.openAssistantComposer()}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: `calc(16px + ${inset}px + env(safe-area-inset-bottom, 0px))`,
-            boxShadow: "none",
-            gap: 1,
-          }}
-        >
-          <ChatBubbleOutlineOutlined aria-hidden />
-          Open composer
-        </Fab>
-      )}
-    />
+    <Fab
+      variant="extended"
+      color="primary"
+      data-testid="quick-note-composer"
+      onClick={() => state.capture.openAssistantComposer()}
+      sx={{
+        position: "absolute",
+        right: "16px",
+        // With nothing under the body, the screen's own foot is the safe area's.
+        bottom: mode === "none" ? "calc(16px + env(safe-area-inset-bottom, 0px))" : "16px",
+        boxShadow: "none",
+        gap: 1,
+      }}
+    >
+      <ChatBubbleOutlineOutlined aria-hidden />
+      Open composer
+    </Fab>
   );
 }
 

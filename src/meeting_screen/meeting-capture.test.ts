@@ -52,7 +52,7 @@ function capturePart(options: { meeting?: Json } = {}) {
     isRecordingHere: () => readString(recorder.meeting, "id") === meetingId,
     navigator: () => null,
     snackBars: () => null,
-    editingSummary: () => false,
+    editorHasKeyboard: () => false,
     voiceAccountGeneration: () => null,
     askMicrophonePermission: async (): Promise<boolean> => true,
     changed: vi.fn(),

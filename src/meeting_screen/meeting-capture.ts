@@ -112,8 +112,8 @@ export interface MeetingCaptureHost {
   isRecordingHere(): boolean;
   navigator(): Navigator | null;
   snackBars(): SnackBarHost | null;
-  /** The summary editor has the keyboard. */
-  editingSummary(): boolean;
+  /** An editor of the screen (the notes, the summary) has the keyboard. */
+  editorHasKeyboard(): boolean;
   /** The account generation the voice session was first used under; null before. */
   voiceAccountGeneration(): number | null;
   askMicrophonePermission(): Promise<boolean>;
@@ -187,7 +187,7 @@ export class MeetingCapture {
       captureOrVoiceActive: quickNote
         ? recordingHere || this.voiceActive()
         : recordingHere && this.recorder.capturing,
-      editing: host.editingSummary() || this.composerShown || (quickNote && this.formattingMenuOpen),
+      editing: host.editorHasKeyboard() || this.composerShown || (quickNote && this.formattingMenuOpen),
       composerMode: this.composerMode,
       composerAvailable: this.composerAvailable(),
     });

@@ -1,27 +1,17 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
-import { NoteEditor, NoteEditorToolbar, NoteFormatController, NoteMarkdownBlock } from "../editor";
-import { isSettledMeetingStatus } from "../meetings";
+import { type ReactNode, useEffect } from "react";
+import { NoteEditor, NoteEditorToolbar, type NoteFormatController, NoteMarkdownBlock } from "../editor";
 import { readString } from "../platform/json";
 import { useNotifier } from "../platform/use-notifier";
-import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
-import { isQuickNote, isQuickNoteOrSavedCall, isSavedPhoneCall } from "./meeting-screen-layout";
+import { isQuickNoteOrSavedCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useNoteInserts } from "./note-inserts-view";
-import { InSavedCallToolbarSlot } from "./saved-call-toolbar-slot";
 
-/** The formatting controller of a quick note's or a saved call's notes, made with the view and disposed with it. */
+/** The screen's formatting controller where notes are formatted (a quick note, a saved call), else null. */
 export function useNotesFormatController(state: MeetingScreenState): NoteFormatController | null {
-  const [controller, setController] = useState<NoteFormatController | null>(null);
-  useEffect(() => {
-    const made = new NoteFormatController();
-    made.hostEditCheck = () => state.notes.editorEditable();
-    setController(made);
-    return () => made.dispose();
-  }, [state]);
-  useNotifier(controller);
-  return isQuickNoteOrSavedCall(state.meetingRecord) ? controller : null;
+  useNotifier(state.formatController);
+  return isQuickNoteOrSavedCall(state.meetingRecord) ? state.formatController : null;
 }
 
 const notesMarkdownBlock = (markdown: string) => <NoteMarkdownBlock markdown={markdown} />;
@@ -46,48 +36,55 @@ export function MyNotesEditor(props: {
       minHeight={220}
       images={inserts.images}
       onOpenLink={(url) => void inserts.openLinkedMeeting(url)}
+      onFocusChange={state.editorFocusChangedCallback}
       registerFocus={state.notes.focus.register}
     />
   );
 }
 
-/** The notes editor of the screen, with a quick note's formatting bar once the note is edited. */
+/**
+ * Focus anywhere inside (an image's buttons in the notes, the formatting bar or a menu it opened)
+ * still counts as editing the notes, so the keyboard can walk them without the bar going away.
+ */
+export function NotesFocusArea(props: { state: MeetingScreenState; area: string; children: ReactNode }) {
+  const { state, area } = props;
+  // An area taken off the page while focused sends no blur.
+  useEffect(() => () => state.areaFocusChangedCallback(area, false), [state, area]);
+  return (
+    <Box
+      sx={{ display: "contents" }}
+      onFocus={() => state.areaFocusChangedCallback(area, true)}
+      onBlur={() => state.areaFocusChangedCallback(area, false)}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** The notes editor of the screen; its formatting bar is the screen's bottom bar. */
 export function MyNotesField(props: { state: MeetingScreenState }) {
   const { state } = props;
   const formatting = useNotesFormatController(state);
   const inserts = useNoteInserts(state, formatting);
   return (
-    <>
+    <NotesFocusArea state={state} area="notes">
       <MyNotesEditor state={state} formatting={formatting} inserts={inserts} />
-      {/* A quick note's formatting bar, at the foot of the screen and above the keyboard, once the note is edited. */}
-      {formatting?.engaged && isQuickNote(state.meetingRecord) && (
-        <>
-          <Box sx={{ height: 56 }} />
-          <Box
-            sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}
-          >
-            <KeyboardInsetPadding>
-              <NoteEditorToolbar formatController={formatting} {...inserts.toolbar} />
-            </KeyboardInsetPadding>
-          </Box>
-        </>
-      )}
-      {/* A saved call's formatting bar sits in its bottom area, over the call row. */}
-      {formatting?.engaged && isSavedPhoneCall(state.meetingRecord) && !state.transcriptTabOpen && (
-        <InSavedCallToolbarSlot>
-          <NoteEditorToolbar
-            formatController={formatting}
-            {...inserts.toolbar}
-            busy={
-              state.mediaActionBusy ||
-              state.requestingSummary ||
-              !state.isStillCurrent() ||
-              !isSettledMeetingStatus(readString(state.meetingRecord, "status"))
-            }
-          />
-        </InSavedCallToolbarSlot>
-      )}
-    </>
+    </NotesFocusArea>
+  );
+}
+
+/** The formatting bar over the screen's controller, with the inserts of the note; none where notes are not formatted. */
+export function NotesToolbar(props: { state: MeetingScreenState; busy?: boolean }) {
+  const { state } = props;
+  const formatting = useNotesFormatController(state);
+  const inserts = useNoteInserts(state, formatting);
+  if (formatting === null) return null;
+  return (
+    <NoteEditorToolbar
+      formatController={formatting}
+      {...inserts.toolbar}
+      busy={inserts.toolbar.busy === true || props.busy === true}
+    />
   );
 }
 

@@ -450,11 +450,11 @@ describe("deletion", () => {
     expect(state.gone).toBe(true);
   });
 
-  it("hands the plain notice to the snack bar, which does not show it, and then loads nothing more", async () => {
+  it("says the note was deleted, and then loads nothing more", async () => {
     const fixture = await start({ meeting: meetingRecord({ status: "live" }) });
     fixture.answers.set(getPath, { status: 404, json: { error: "Not found.", code: "NOT_FOUND" } });
     await fixture.state.loading.refreshMeeting({ force: true });
-    expect(fixture.snackTexts()).toEqual([]);
+    expect(fixture.snackTexts()).toEqual(["This note was deleted."]);
     await fixture.state.loading.refreshMeeting({ force: true });
     await fixture.later(20_000);
     expect(fixture.count(getPath)).toBe(2);

@@ -400,6 +400,10 @@ export class MeetingLoading {
         revalidate: revalidate || !isSettledMeetingStatus(status),
         namespace: request.scopeKey,
         held,
+        // The first lines while the rest comes; a transcript already shown stays until the new one is whole.
+        onPages: (lines) => {
+          if (host.isCurrent() && lines.length > this.transcriptSegments.length) this.showTranscript(lines);
+        },
       });
       if (!host.isCurrent()) return;
       meetingScreenCache.set(key, { signature, segments });

@@ -572,8 +572,7 @@ describe("undelivered lines", () => {
       content: "Copied 2 lines.",
       duration: 4000,
     });
-    // A success, so the snack bar does not show it.
-    expect(fixture.snackTexts()).toEqual([]);
+    expect(fixture.snackTexts()).toEqual(["Copied 2 lines."]);
   });
 
   it("says one line in the singular, and keeps the lines when the clipboard refuses them", async () => {

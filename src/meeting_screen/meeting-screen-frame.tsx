@@ -15,8 +15,10 @@ import { type ReactNode, useRef } from "react";
 import { FollowUpsPanel } from "../followups";
 import { NoteSuggestionCard } from "../meetings";
 import { VoiceRunTaskList } from "../notes";
+import { readString } from "../platform/json";
 import { AppIcon } from "../ui/controls/app-icon";
 import { AppTooltip } from "../ui/controls/app-tooltip";
+import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
 import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
 import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
@@ -27,7 +29,7 @@ import {
   QuickNoteAssistant,
 } from "./assistant-panels";
 import { QuickNoteCaptureBar, RecordingRowArea } from "./capture-controls";
-import { QuickNoteTranscriptText } from "./meeting-content";
+import { NotesFocusArea, NotesToolbar, QuickNoteTranscriptText } from "./meeting-content";
 import { followUpsPanelInputs } from "./meeting-follow-ups";
 import { MeetingHeader, NoteFailureButton, ReviewNoteConflictButton } from "./meeting-header";
 import { isCompactAppBar, isSavedPhoneCall, type ScreenMetrics } from "./meeting-screen-layout";
@@ -35,7 +37,6 @@ import type { MeetingScreenState } from "./meeting-screen-state";
 import { MeetingActions, NoteActions } from "./note-options-view";
 import { QuickNoteBarRow } from "./quick-note-bar";
 import { SavedCallBottomArea } from "./saved-call-layout";
-import { SavedCallToolbarScope } from "./saved-call-toolbar-slot";
 import { SavedOnPhoneLine } from "./saved-on-phone-line";
 import { SummaryArea } from "./summary-area";
 import { TranscriptTab } from "./transcript-tab";
@@ -277,18 +278,16 @@ export function MeetingFrame(props: { state: MeetingScreenState; metrics: Screen
           <FollowUpsPanel key={`followups-${state.meetingId}`} {...followUpsPanelInputs(state)} />
         </Box>
       )}
-      <SavedCallToolbarScope>
-        {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
-        <RightEdgeInsetScope width={0} count={0}>
-          <NotesTabBody state={state} metrics={metrics} />
-          <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
-        </RightEdgeInsetScope>
-        {isSavedPhoneCall(state.meetingRecord) ? (
-          <SavedCallBottomArea state={state} />
-        ) : (
-          <ComposerBar state={state} />
-        )}
-      </SavedCallToolbarScope>
+      {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
+      <RightEdgeInsetScope width={0} count={0}>
+        <NotesTabBody state={state} metrics={metrics} />
+        <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
+      </RightEdgeInsetScope>
+      {isSavedPhoneCall(state.meetingRecord) ? (
+        <SavedCallBottomArea state={state} />
+      ) : (
+        <ComposerBar state={state} />
+      )}
     </Box>
   );
 }
@@ -298,7 +297,16 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
   const { state, metrics } = props;
   const compact = isCompactAppBar(metrics);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", position: "relative" }}>
+    <Box
+      sx={{ display: "flex", flexDirection: "column", height: "100dvh", position: "relative" }}
+      onKeyDown={(event) => {
+        if (event.key === "Tab") state.keyboardWalkChanged(true);
+      }}
+      onPointerDown={() => state.keyboardWalkChanged(false)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) state.keyboardWalkChanged(false);
+      }}
+    >
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar disableGutters sx={{ px: 1 }}>
           <BackButton state={state} compact={compact} />
@@ -309,45 +317,82 @@ export function QuickNoteLayout(props: { state: MeetingScreenState; metrics: Scr
         </Toolbar>
         <ReloadFailureLine state={state} />
       </AppBar>
-      <Box
-        data-testid={`note-scroll-${state.initialMeetingId}`}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          p: 3,
-          pt: "max(24px, env(safe-area-inset-top, 0px))",
-        }}
-      >
-        <QuickNoteBarRow state={state} metrics={metrics} />
-        <Box sx={{ height: 12 }} />
-        {state.voiceSession !== null && (
-          <VoiceRunTaskList
-            conversation={state.voiceSession}
-            onRunTask={(text, sourceKey) => void state.voice.openDelegateTaskSheet(text, sourceKey)}
-            enabled={!state.deleting && !state.gone && !state.mediaActionBusy}
-          />
-        )}
-        {state.meetingRecord.pendingSuggestion === true && (
-          <NoteSuggestionCard
-            key={`note-suggestion-${state.meetingId}`}
-            client={state.request.client}
-            meetingId={state.meetingId}
-            requireSavedNotesBefore={(action) => state.notes.requireSavedNotesBefore(action)}
-            afterChange={() => state.reloadIfThisMeeting(state.meetingId)}
-          />
-        )}
-        {!state.quickNoteTranscriptShown && <SummaryArea state={state} />}
-        <ReviewNoteConflictButton state={state} />
-        <NoteFailureButton state={state} />
-        <SavedOnPhoneLine notes={state.notes} />
-        <Box sx={{ height: 16 }} />
-        {state.quickNoteTranscriptShown && <QuickNoteTranscriptText state={state} />}
-        <Box sx={{ height: 16 }} />
+      {/* "Open composer" floats at the foot of the body, above whatever bar the foot shows. */}
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+        <Box
+          data-testid={`note-scroll-${state.initialMeetingId}`}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            p: 3,
+            pt: "max(24px, env(safe-area-inset-top, 0px))",
+          }}
+        >
+          <QuickNoteBody state={state} metrics={metrics} />
+        </Box>
+        <OpenComposerButton state={state} />
       </Box>
-      <QuickNoteCaptureBar state={state} />
-      <QuickNoteAssistant state={state} />
-      <OpenComposerButton state={state} />
+      <QuickNoteBottomBar state={state} />
     </Box>
+  );
+}
+
+/** The quick note's bottom bar: the formatting toolbar while the note is edited, above the capture bar. */
+function QuickNoteBottomBar(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  return (
+    <KeyboardInsetPadding>
+      <Box data-testid="quick-note-bottom-bar">
+        {state.capture.bottomBarMode() === "formattingToolbar" && (
+          <NotesFocusArea state={state} area="toolbar">
+            <NotesToolbar state={state} />
+          </NotesFocusArea>
+        )}
+        <QuickNoteCaptureBar state={state} />
+        <QuickNoteAssistant state={state} />
+      </Box>
+    </KeyboardInsetPadding>
+  );
+}
+
+function QuickNoteBody(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
+  const { state, metrics } = props;
+  return (
+    <>
+      {/* The note's title, so a rename or a copy shows on the note itself. */}
+      <Typography
+        component="h2"
+        data-testid="meeting-title"
+        sx={{ fontSize: "1.5rem", fontWeight: 600, lineHeight: 1.2, overflowWrap: "anywhere", mb: "12px" }}
+      >
+        {readString(state.meetingRecord, "title")?.trim() || "Quick note"}
+      </Typography>
+      <QuickNoteBarRow state={state} metrics={metrics} />
+      <Box sx={{ height: 12 }} />
+      {state.voiceSession !== null && (
+        <VoiceRunTaskList
+          conversation={state.voiceSession}
+          onRunTask={(text, sourceKey) => void state.voice.openDelegateTaskSheet(text, sourceKey)}
+          enabled={!state.deleting && !state.gone && !state.mediaActionBusy}
+        />
+      )}
+      {state.meetingRecord.pendingSuggestion === true && (
+        <NoteSuggestionCard
+          key={`note-suggestion-${state.meetingId}`}
+          client={state.request.client}
+          meetingId={state.meetingId}
+          requireSavedNotesBefore={(action) => state.notes.requireSavedNotesBefore(action)}
+          afterChange={() => state.reloadIfThisMeeting(state.meetingId)}
+        />
+      )}
+      {!state.quickNoteTranscriptShown && <SummaryArea state={state} />}
+      <ReviewNoteConflictButton state={state} />
+      <NoteFailureButton state={state} />
+      <SavedOnPhoneLine notes={state.notes} />
+      <Box sx={{ height: 16 }} />
+      {state.quickNoteTranscriptShown && <QuickNoteTranscriptText state={state} />}
+      <Box sx={{ height: 16 }} />
+    </>
   );
 }

@@ -1,4 +1,5 @@
 import { AssistantPanelHandle, type VoiceConversation } from "../assistant";
+import { NoteFormatController } from "../editor";
 import {
   isMeetingOwner,
   meetingNotesRevision,
@@ -123,6 +124,8 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   readonly capture: MeetingCapture;
   readonly inserts: NoteInserts;
   readonly options: NoteOptions;
+  /** The one formatting controller of the screen's note and summary editors and its toolbar. */
+  readonly formatController: NoteFormatController;
   /** What a photo from the quick-note assistant works with. */
   readonly photo: AssistantPhotoHost;
   readonly voice: MeetingVoice;
@@ -152,6 +155,8 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.inserts = new NoteInserts(this.insertsHost());
     this.options = new NoteOptions(this.optionsHost());
     this.photo = this.photoHost();
+    this.formatController = new NoteFormatController((callback) => this.input.afterNextFrame(callback));
+    this.formatController.hostEditCheck = () => this.notes.editorEditable();
   }
 
   // ---- the parts' hosts --------------------------------------------------------------------
@@ -358,7 +363,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       isRecordingHere: () => this.isRecordingThisMeeting(),
       navigator: () => this.input.navigator,
       snackBars: () => this.input.snackBars,
-      editingSummary: () => this.summary.editorFocused,
+      editorHasKeyboard: () => this.editorHasKeyboard(),
       voiceAccountGeneration: () => this.voiceAccountGeneration,
       askMicrophonePermission: async () => (await request.askMicrophonePermission?.()) ?? true,
       changed: () => this.redraw(),
@@ -597,6 +602,44 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   isRecordingThisMeeting(): boolean {
     return this.freshCapture || readString(this.recorder.meeting, "id") === this.meetingId;
   }
+
+  /** The notes, the summary, or the editor the formatting controller is on has the keyboard. */
+  editorHasKeyboard(): boolean {
+    return (
+      this.focusedAreas.size > 0 ||
+      this.notes.focus.hasFocus() ||
+      this.summary.editorFocused ||
+      this.formatController.activeFocus?.hasFocus() === true
+    );
+  }
+
+  /** Areas of the screen that edit the notes (the notes with their images, the formatting bar) and hold the focus. */
+  private readonly focusedAreas = new Set<string>();
+
+  /**
+   * An editor of the screen, or an area around one, gained or lost the focus: the bottom bar follows.
+   * A loss is looked at a turn later, once the focus has landed, so a Tab from the notes into the
+   * formatting bar finds the bar still there.
+   */
+  readonly editorFocusChangedCallback = (focused: boolean): void => {
+    if (focused) this.redraw();
+    else this.disposables.timeout(() => this.redraw(), 0);
+  };
+
+  /**
+   * Tab pressed while editing walks on through the screen (the images, "Open composer", the bar at
+   * the foot) as part of the edit; a touch or the focus leaving the screen ends the walk.
+   */
+  readonly keyboardWalkChanged = (walking: boolean): void => {
+    if (walking === this.focusedAreas.has("keyboard") || (walking && !this.editorHasKeyboard())) return;
+    this.areaFocusChangedCallback("keyboard", walking);
+  };
+
+  readonly areaFocusChangedCallback = (area: string, focused: boolean): void => {
+    if (focused) this.focusedAreas.add(area);
+    else this.focusedAreas.delete(area);
+    this.editorFocusChangedCallback(focused);
+  };
 
   isMeetingOwner(): boolean {
     return isMeetingOwner(this.meetingRecord, this.request.userId);
@@ -902,6 +945,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
     this.notes.dispose();
     this.loading.dispose();
     this.followUpsVersion.dispose();
+    this.formatController.dispose();
     const notes = this.notes;
     if (notes.unsent) {
       const kept = {

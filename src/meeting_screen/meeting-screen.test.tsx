@@ -63,6 +63,15 @@ describe("the layouts", () => {
     expect(screen.getByText("My notes")).toBeTruthy();
   });
 
+  it("shows a quick note's title on it, as it is renamed, and names an untitled one", async () => {
+    const fixture = await shown({ meeting: meetingRecord({ quickNote: true, title: "Idea board" }) });
+    expect(screen.getByTestId("meeting-title").textContent).toBe("Idea board");
+    act(() => fixture.state.mergeIntoMeetingRecord({ title: "Idea board, renamed" }));
+    expect(screen.getByTestId("meeting-title").textContent).toBe("Idea board, renamed");
+    act(() => fixture.state.mergeIntoMeetingRecord({ title: null }));
+    expect(screen.getByTestId("meeting-title").textContent).toBe("Quick note");
+  });
+
   it("gives a saved call the saved-call switch and no record button", async () => {
     await shown({ meeting: meetingRecord({ source: "phone", status: "ready" }) });
     expect(screen.queryByLabelText("Find in transcript")).toBeNull();

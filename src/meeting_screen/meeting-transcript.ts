@@ -58,7 +58,7 @@ export class MeetingTranscript {
   matchIndex = 0;
   /** `seq` of the segment a cited source opened at. */
   focusedSeq: number | null = null;
-  private merged: Json[] = [];
+  private merged: readonly Json[] = [];
   private mergedKey: string | null = null;
   private lastModel: { inputs: unknown[]; model: TranscriptListModel } | null = null;
   /** Scrolls the target row into view; set by the list while it is shown. */

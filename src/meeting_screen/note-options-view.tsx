@@ -277,7 +277,8 @@ export function NoteOptionsMenu(props: {
               setAnchor(null);
               props.onSelected(item.value);
             }}
-            sx={{ minHeight: 48, color: item.destructive ? "error.main" : undefined }}
+            // A label too long for a small phone at large text wraps rather than being cut.
+            sx={{ minHeight: 48, whiteSpace: "normal", color: item.destructive ? "error.main" : undefined }}
           >
             <ListItemText>{item.label}</ListItemText>
             {item.checked && (

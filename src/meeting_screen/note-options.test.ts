@@ -164,33 +164,38 @@ describe("the compact menu", () => {
 });
 
 describe("the regular menu", () => {
+  const original = ["Original notes", "Original-note history"];
   const email = meetingRecord({ source: "email", ownerUserId: userId });
   it.each([
-    ["a finished own meeting", facts(meetingRecord()), ["Questions", "Add to folder", "Delete meeting"]],
+    [
+      "a finished own meeting",
+      facts(meetingRecord()),
+      ["Questions", ...original, "Add to folder", "Delete meeting"],
+    ],
     [
       "a finished meeting whose opener can open other notes",
       facts(meetingRecord(), { canOpenNoteById: true }),
-      ["Questions", "Add to folder", "Combine with…", "Delete meeting"],
+      ["Questions", ...original, "Add to folder", "Combine with…", "Delete meeting"],
     ],
     [
       "a live meeting recorded elsewhere",
       facts(meetingRecord({ status: "live" })),
-      ["Add to folder", "Delete meeting (off)"],
+      [...original, "Add to folder", "Delete meeting (off)"],
     ],
     [
       "a live meeting recorded here",
       facts(meetingRecord({ status: "live" }), { recordingHere: true }),
-      ["Add to folder", "Delete meeting"],
+      [...original, "Add to folder", "Delete meeting"],
     ],
     [
       "a meeting being deleted",
       facts(meetingRecord(), { deleting: true }),
-      ["Questions", "Add to folder", "Delete meeting (off)"],
+      ["Questions", ...original, "Add to folder", "Delete meeting (off)"],
     ],
     [
       "a captured thread while its reply is drafted",
       facts(email, { draftingReply: true }),
-      ["Draft reply (off)", "Add to folder", "Delete meeting"],
+      ["Draft reply (off)", ...original, "Add to folder", "Delete meeting"],
     ],
   ])("for %s", (_name, given, expected) => {
     expect(shown(meetingOptionItems(given))).toEqual(expected);
@@ -345,6 +350,24 @@ describe("original notes", () => {
     fixture.state.notes.focus.focus();
     expect(screenEditor.focus).toHaveBeenCalledOnce();
   });
+
+  it("opens from the regular menu of a meeting with a summary, and its history too", async () => {
+    const fixture = await opened({
+      meeting: meetingRecord({ summary: { id: "sum_1", version: 1, content: "The summary." } }),
+    });
+    fixture.answers.set(`GET /meetings/${meetingId}/note-versions`, {
+      json: { current: { notesRevision: 1, notes: "" }, versions: [] },
+    });
+    const original = fixture.state.options.onMeetingOptionSelected("original");
+    expect((await topRoute(fixture)).label).toBe("Original notes");
+    await answerTop(fixture, undefined);
+    await original;
+    const history = fixture.state.options.onMeetingOptionSelected("history");
+    while ((await topRoute(fixture)).name !== "note-versions") await settle();
+    await answerTop(fixture, undefined);
+    await history;
+    await fixture.later(1000);
+  });
 });
 
 describe("history restore", () => {
@@ -423,6 +446,22 @@ describe("delete", () => {
     expect(fixture.state.notes.unsent).toBe(false);
     fixture.runFrames();
     expect(fixture.navigator.routes).toEqual([]);
+    // As on the home list: "Meeting deleted", whose Undo takes the meeting back out of the trash.
+    const [deleted] = fixture.snacks();
+    expect(deleted).toMatchObject({ text: "Meeting deleted", action: { label: "Undo" } });
+    deleted.action?.onPressed();
+    await settle();
+    const restore = fixture.transport.requests.find((request) => request.url.endsWith("/meetings/trash"));
+    expect(restore && [restore.method, requestBody(restore)]).toEqual(["POST", { id: "t1" }]);
+  });
+
+  it("says the meeting was deleted without an Undo when the service kept no copy to restore", async () => {
+    const fixture = await opened();
+    fixture.recorder.deleteMeeting = vi.fn().mockResolvedValue({});
+    const done = fixture.state.options.deleteNote();
+    await answerTop(fixture, true);
+    await done;
+    expect(fixture.snacks().map((spec) => [spec.text, spec.action])).toEqual([["Meeting deleted", null]]);
   });
 
   it('keeps the meeting quietly on "Keep meeting"', async () => {

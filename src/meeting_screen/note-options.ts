@@ -18,6 +18,7 @@ import { StateError } from "../platform/state-error";
 import type { HomeRecorder } from "../recording";
 import { newRandomId } from "../session/new-random-id";
 import { deleteMeetingConfirmingActiveTasks } from "../ui/feedback/delete-with-tasks";
+import { showMeetingDeleted } from "../ui/feedback/meeting-deleted-notice";
 import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
@@ -69,6 +70,14 @@ function isOwner(record: Json, userId: string): boolean {
   return owner === null || owner === userId;
 }
 
+/** "Original notes" and their history, in both menus. */
+function originalNotesItems(): NoteOptionItem[] {
+  return [
+    { value: "original", label: "Original notes", enabled: true },
+    { value: "history", label: "Original-note history", enabled: true },
+  ];
+}
+
 /** The regular app bar's menu. */
 export function meetingOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
   const { record, recordingHere } = facts;
@@ -92,6 +101,8 @@ export function meetingOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
       checked: facts.questionsShown,
     });
   }
+  // The notes the user typed stay in reach once a summary stands in their place.
+  items.push(...originalNotesItems());
   items.push({ value: "folder", label: "Add to folder", enabled: true, testId: "note-add-to-folder" });
   if (finished && facts.canOpenNoteById) {
     items.push({ value: "combine", label: "Combine with…", enabled: true, testId: "note-combine" });
@@ -115,8 +126,7 @@ export function noteOptionItems(facts: NoteOptionFacts): NoteOptionItem[] {
     items.push({ value: "rename", label: "Rename note", enabled: true });
     items.push({ value: "duplicate", label: "Duplicate note", enabled: true });
   }
-  items.push({ value: "original", label: "Original notes", enabled: true });
-  items.push({ value: "history", label: "Original-note history", enabled: true });
+  items.push(...originalNotesItems());
   items.push({ value: "format", label: "Notes format", enabled: !savedCall || facts.callSettled });
   if (savedCall) {
     items.push({
@@ -298,7 +308,7 @@ export class NoteOptions {
       const id = await showCombineNotesSheet(navigator, host.request().client, host.meetingId());
       const open = host.request().callbacks.openNoteById;
       if (id !== null && host.flags.mounted && open !== undefined) open(id);
-    }
+    } else if (value === "original" || value === "history") await this.handleNoteOption(value);
   }
 
   async onNoteOptionSelected(value: string): Promise<void> {
@@ -487,7 +497,7 @@ export class NoteOptions {
         () => host.flags.mounted,
       );
       if (reply === null) return;
-      await this.forgetDeletedMeeting(id);
+      await this.forgetDeletedMeeting(id, reply);
     } catch (error) {
       if (host.flags.mounted) {
         host.notice.show(`${deleteFailurePrefix}${userMessageFor(error)}`);
@@ -502,7 +512,7 @@ export class NoteOptions {
     }
   }
 
-  private async forgetDeletedMeeting(id: string): Promise<void> {
+  private async forgetDeletedMeeting(id: string, reply: Json): Promise<void> {
     const host = this.host;
     const { localStore, scopeKey } = host.request();
     host.forgetMeeting();
@@ -515,11 +525,27 @@ export class NoteOptions {
     if (!host.flags.mounted) return;
     host.allowPop();
     host.changed();
-    // Not a failure, so the app's snack bar rule keeps it quiet.
-    showAppSnackBar(host.snackBars(), { content: "Meeting deleted", duration: 4000 });
+    this.showMeetingDeleted(reply);
     host.afterNextFrame(() => {
       if (host.flags.mounted) host.popRoute();
     });
+  }
+
+  /** "Meeting deleted", with the Undo that brings it back from the trash, as the home list offers. */
+  private showMeetingDeleted(reply: Json): void {
+    const client = this.host.request().client;
+    const snackBars = this.host.snackBars();
+    showMeetingDeleted(
+      {
+        client: () => client,
+        snackBars: () => snackBars,
+        // The screen is gone by the time Undo is pressed; the app's snack bar still tells how it went.
+        stillShown: () => true,
+        // The lists read it again when the change feed reports it back.
+        restored: () => client.invalidatePrefix("/meetings"),
+      },
+      reply,
+    );
   }
 
   async draftReply(): Promise<void> {

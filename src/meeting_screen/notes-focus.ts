@@ -15,6 +15,11 @@ export class NotesFocus {
     };
   };
 
+  /** One of the notes editors on the page has the focus. */
+  hasFocus(): boolean {
+    return this.editors.some((editor) => editor.isAttached() && editor.hasFocus());
+  }
+
   focus(): void {
     this.editors
       .filter((editor) => editor.isAttached())

@@ -1,14 +1,16 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { VoiceStatusBar } from "../assistant";
+import { isSettledMeetingStatus } from "../meetings";
 import { MyNotesSwitch } from "../notes";
 import { CallStatusPanel } from "../phone";
+import { readString } from "../platform/json";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
 import { MeetingAssistantPanel } from "./assistant-panels";
+import { NotesToolbar } from "./meeting-content";
 import { DialerButton } from "./meeting-controls";
 import type { ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
-import { SavedCallToolbarSlot } from "./saved-call-toolbar-slot";
 import { VoiceButton } from "./voice-button";
 
 /** "Open dialer": on a saved call the AI voice ends first. */
@@ -57,7 +59,19 @@ export function SavedCallBottomArea(props: { state: MeetingScreenState }) {
           {notice}
         </Typography>
       )}
-      <SavedCallToolbarSlot />
+      {/* While the notes are written, their formatting bar stands over the call row. */}
+      <Box data-testid="saved-call-toolbar-slot">
+        {!state.transcriptTabOpen && state.editorHasKeyboard() && (
+          <NotesToolbar
+            state={state}
+            busy={
+              state.requestingSummary ||
+              !state.isStillCurrent() ||
+              !isSettledMeetingStatus(readString(state.meetingRecord, "status"))
+            }
+          />
+        )}
+      </Box>
       <Box sx={{ px: 1.5 }}>
         {state.isMeetingOwner() && !state.gone ? (
           <CallStatusPanel

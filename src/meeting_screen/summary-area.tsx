@@ -26,7 +26,7 @@ import { parseMarkdown } from "../ui/text/parse-markdown";
 import { textSize } from "../ui/theme/theme";
 import { warningAccentColor } from "../ui/theme/theme-colors";
 import { showsLiveTranscriptStrip } from "./live-transcript-strip";
-import { MyNotesField } from "./meeting-content";
+import { MyNotesField, useNotesFormatController } from "./meeting-content";
 import { isQuickNoteOrSavedCall, isSavedPhoneCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
@@ -36,6 +36,7 @@ import {
   recordErrorText,
   withheldSummary,
 } from "./meeting-summary";
+import { useNoteInserts } from "./note-inserts-view";
 
 const meetingTypeLabels: Record<string, string> = {
   interview_candidate: "Job interview",
@@ -136,6 +137,9 @@ export function SummaryArea(props: { state: MeetingScreenState }) {
   const retitledFrom = readString(structured, "retitledFrom")?.trim() ?? "";
   const meetingType = meetingTypeLabels[readString(record, "meetingType") ?? ""];
   const failed = status === "failed";
+  // A quick note's or a saved call's summary is formatted through the notes' own controller.
+  const formatting = useNotesFormatController(state);
+  const inserts = useNoteInserts(state, formatting);
   const items: ReactNode[] = [];
 
   if (!state.freshCapture && id !== "") {
@@ -268,6 +272,8 @@ export function SummaryArea(props: { state: MeetingScreenState }) {
           onSaved={summary.applySavedSummaryCallback}
           onFocusChanged={summary.onEditorFocusChangedCallback}
           stateRef={summary.editorRef}
+          formatController={formatting}
+          images={formatting === null ? undefined : inserts.images}
         />,
       );
     }

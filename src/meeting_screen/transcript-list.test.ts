@@ -100,6 +100,16 @@ describe("mergeTranscriptSegments", () => {
     );
     expect(merged.map((segment) => segment.text)).toEqual(["zero", "one", "two, live"]);
   });
+
+  it("hands over a loaded list in seq order as it is, and sorts one that is not", () => {
+    const ordered = [seg(0, "zero"), seg(1, "one"), seg(5, "five")];
+    expect(mergeTranscriptSegments(ordered, [])).toBe(ordered);
+    const unordered = [seg(1, "one"), seg(0, "zero"), seg(1, "one again")];
+    expect(mergeTranscriptSegments(unordered, []).map((segment) => segment.text)).toEqual([
+      "zero",
+      "one again",
+    ]);
+  });
 });
 
 describe("findCitedSegment", () => {
@@ -156,6 +166,22 @@ describe("TranscriptListModel", () => {
   it("opens at a focused segment with a header, and ignores a focus that is gone", () => {
     expect(kinds(model({ focusedSeq: 2 }))).toEqual(["header", "2*", "3"]);
     expect(kinds(model({ focusedSeq: 7 }))).toEqual(["1", "2", "3"]);
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof TranscriptListModel>[2]>]>([
+    ["all rows and the words coming", { interimText: "and then" }],
+    ["a match under its header", { query: "stop" }],
+    ["no match", { query: "zzz" }],
+    ["a focused segment", { focusedSeq: 2 }],
+  ])("keys each item as it lists it: %s", (_name, options) => {
+    const list = model(options);
+    const keys = Array.from({ length: list.count }, (_, i) => list.keyAt(i));
+    const fromItems = Array.from({ length: list.count }, (_, i) => {
+      const item = list.itemAt(i);
+      return item.kind === "segment" ? `seq-${item.segment.seq}` : item.kind;
+    });
+    expect(keys).toEqual(fromItems);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
   it("ends with the words still coming, except while a query is typed", () => {

@@ -15,8 +15,24 @@ function segmentText(segment: Json): string {
   return readString(segment, "text") ?? "";
 }
 
-/** The loaded segments with the live ones on top (same `seq`: the live one wins), by rising `seq`. */
-export function mergeTranscriptSegments(loaded: readonly Json[], live: readonly Json[]): Json[] {
+/** Whether every segment has a `seq` and each is above the one before. */
+function risingBySeq(segments: readonly Json[]): boolean {
+  let last = Number.NEGATIVE_INFINITY;
+  for (const segment of segments) {
+    const seq = segmentSeq(segment);
+    if (seq === null || !(seq > last)) return false;
+    last = seq;
+  }
+  return true;
+}
+
+/**
+ * The loaded segments with the live ones on top (same `seq`: the live one wins), by rising `seq`.
+ * Without live ones, a loaded list already in order is the result itself: the loader hands it over
+ * that way, and a copy and a sort of 100,000 lines would come on every page of the load.
+ */
+export function mergeTranscriptSegments(loaded: readonly Json[], live: readonly Json[]): readonly Json[] {
+  if (live.length === 0 && risingBySeq(loaded)) return loaded;
   const bySeq = new Map<number, Json>();
   for (const segment of loaded) {
     const seq = segmentSeq(segment);
@@ -178,6 +194,14 @@ export class TranscriptListModel {
   /** The list index of the first shown segment's row. */
   get firstRowIndex(): number {
     return this.header ? 1 : 0;
+  }
+
+  /** The item's key for the list, by `seq` for a segment: made for every item on each change, so it builds nothing. */
+  keyAt(index: number): string {
+    const at = index - (this.header ? 1 : 0);
+    if (at < 0) return "header";
+    if (at < this.rows) return `seq-${String(this.segments[this.from + at]?.seq)}`;
+    return this.showEmpty && at === this.rows ? "empty" : "interim";
   }
 
   itemAt(index: number): TranscriptItem {

@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   memo,
+  type ReactNode,
   type RefObject,
   useCallback,
   useEffect,
@@ -115,7 +116,7 @@ function SegmentRow(props: {
   const { state, segment, target } = props;
   if (state.meetingRecord.source === "email") {
     return (
-      <Box sx={{ pb: 1.5 }} data-testid={target ? "transcript-target" : undefined}>
+      <Box sx={{ pb: "12px" }} data-testid={target ? "transcript-target" : undefined}>
         <EmailMessageBlock segment={segment} searchQuery={state.searchQuery} selected={target} />
       </Box>
     );
@@ -138,7 +139,7 @@ function ListHeader(props: { state: MeetingScreenState; model: TranscriptListMod
   const { state, model } = props;
   if (model.focusIndex >= 0) {
     return (
-      <Box sx={{ pb: 1 }}>
+      <Box sx={{ pb: "8px" }}>
         <Button
           variant="text"
           data-testid="transcript-show-full"
@@ -153,7 +154,7 @@ function ListHeader(props: { state: MeetingScreenState; model: TranscriptListMod
   const count = model.matches.length;
   const several = count > 1;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", pb: 1 }}>
+    <Box sx={{ display: "flex", alignItems: "center", pb: "8px" }}>
       <Typography data-testid="transcript-match-count" sx={{ flex: 1 }} color="text.secondary">
         {`${model.activeIndex + 1} of ${count} matches`}
       </Typography>
@@ -205,7 +206,7 @@ const Item = memo(function Item(props: {
       return (
         <Typography
           data-testid="transcript-empty"
-          sx={{ py: 2, color: (theme) => theme.scheme.onSurfaceVariant }}
+          sx={{ py: "16px", color: (theme) => theme.scheme.onSurfaceVariant }}
         >
           {transcriptEmptyText({
             query: state.searchQuery,
@@ -227,22 +228,33 @@ const Item = memo(function Item(props: {
   }
 });
 
-function itemKey(model: TranscriptListModel, index: number): string {
-  const item = model.itemAt(index);
-  return item.kind === "segment" ? `seq-${String(item.segment.seq)}` : item.kind;
-}
+/**
+ * The style sheet of the rows, on an element of its own: the list below it is drawn again on every
+ * frame of a scroll, and styles handed to MUI there would be serialised again each time.
+ */
+const TranscriptListStyles = memo(function TranscriptListStyles(props: { children: ReactNode }) {
+  const theme = useTheme();
+  const styles = useMemo(() => transcriptListStyles(theme), [theme]);
+  return <Box sx={styles}>{props.children}</Box>;
+});
 
 /** The transcript's segments, drawn only near the view of the screen's scroll area. */
 export function TranscriptSegmentList(props: {
   state: MeetingScreenState;
   scrollRef: RefObject<HTMLElement | null>;
 }) {
+  return (
+    <TranscriptListStyles>
+      <VirtualTranscript state={props.state} scrollRef={props.scrollRef} />
+    </TranscriptListStyles>
+  );
+}
+
+function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObject<HTMLElement | null> }) {
   const { state, scrollRef } = props;
   const model = state.transcript.listModel();
-  const theme = useTheme();
-  const styles = useMemo(() => transcriptListStyles(theme), [theme]);
   // A new key function makes the list measure every item again: only for a new model.
-  const getItemKey = useCallback((index: number) => itemKey(model, index), [model]);
+  const getItemKey = useCallback((index: number) => model.keyAt(index), [model]);
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   // Where the list starts in the scroll area, read again only when something in it changes size:
@@ -286,10 +298,9 @@ export function TranscriptSegmentList(props: {
     };
   }, [state, scrollRef, virtualizer, firstRow]);
   return (
-    <Box
+    <div
       ref={listRef}
       data-testid="transcript-list"
-      sx={styles}
       style={{ position: "relative", height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((entry) => (
@@ -309,6 +320,6 @@ export function TranscriptSegmentList(props: {
           />
         </div>
       ))}
-    </Box>
+    </div>
   );
 }

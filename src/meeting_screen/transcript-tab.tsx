@@ -18,7 +18,7 @@ export function TranscriptTab(props: {
   return (
     <>
       {banner && (
-        <Box data-testid="speaker-names-changed" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box data-testid="speaker-names-changed" sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <Typography sx={{ flex: 1 }}>Speaker names changed, so the summary is out of date.</Typography>
           <Button variant="text" onClick={() => void summary.refreshAfterSpeakerNames()}>
             Refresh summary

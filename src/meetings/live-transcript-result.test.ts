@@ -89,6 +89,22 @@ describe("readLiveTranscriptResult", () => {
     expect(readLiveTranscriptResult(result({ transcript: "" }), 0, 0, null)).toEqual([]);
   });
 
+  // The service refuses a line without words, so a blank one would only be put aside.
+  it.each([
+    ["spaces", " "],
+    ["white space of every kind", " \t\n\u00a0 "],
+  ])("makes no segment of a transcript of only %s", (_name, transcript) => {
+    expect(readLiveTranscriptResult(result({ transcript }), 0, 0, null)).toEqual([]);
+    const oneSpeaker = [{ word: "um", speaker: 0 }];
+    expect(readLiveTranscriptResult(result({ transcript, words: oneSpeaker }), 0, 0, null)).toEqual([]);
+  });
+
+  it("leaves out a blank piece of a long text and numbers the rest without a gap", () => {
+    const text = `${" ".repeat(4500)}last`;
+    const segments = readLiveTranscriptResult(result({ transcript: text }), 0, 7, null);
+    expect(segments.map((s) => [s.seq, s.text])).toEqual([[7, "last"]]);
+  });
+
   it("cuts 9000 units without blanks into 4000, 4000 and 1000, all with the result's times", () => {
     const segments = readLiveTranscriptResult(result({ transcript: "x".repeat(9000) }), 0, 0, null);
     expect(segments.map((s) => (s.text as string).length)).toEqual([4000, 4000, 1000]);

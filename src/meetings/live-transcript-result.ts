@@ -71,7 +71,7 @@ function speakerRuns(words: readonly Json[], streamOffsetMs: number, startMs: nu
 /**
  * The new segments of one final speech-to-text result, numbered from `firstSeq`: one per speaker
  * run when every word has text and more than one speaker talks, else one for the whole transcript;
- * texts longer than 4000 code units are split.
+ * texts longer than 4000 code units are split, and blank pieces are left out.
  */
 export function readLiveTranscriptResult(
   result: Json,
@@ -97,9 +97,13 @@ export function readLiveTranscriptResult(
     let rest = run.text;
     while (rest !== "") {
       const cut = cutIndex(rest);
+      const text = rest.slice(0, cut);
+      rest = rest.slice(cut).trimStart();
+      // The service takes no line without words.
+      if (text.trim() === "") continue;
       const segment: Json = {
         seq: firstSeq + segments.length,
-        text: rest.slice(0, cut),
+        text,
         speaker: speakerLabel(run.speaker),
       };
       if (speakerSession !== null) segment.speakerSession = speakerSession;
@@ -107,7 +111,6 @@ export function readLiveTranscriptResult(
       segment.endMs = run.endMs;
       segment.isFinal = true;
       segments.push(segment);
-      rest = rest.slice(cut).trimStart();
     }
   }
   return segments;

@@ -3,6 +3,7 @@ import Download from "@mui/icons-material/Download";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
@@ -13,6 +14,7 @@ import { useNotifier } from "../platform/use-notifier";
 import type { ApiClient } from "../session/api-client";
 import { useObjectUrl } from "../ui/controls/use-object-url";
 import { ZoomableImage } from "../ui/controls/zoomable-image";
+import { warningAccentColor } from "../ui/theme/theme-colors";
 import { shareAnchorOf } from "./note-images-state";
 
 export const viewerMaxZoom = 5;
@@ -22,9 +24,12 @@ export function MeetingImageViewer(props: {
   client: ApiClient;
   accountGeneration: number;
   bytes: Uint8Array<ArrayBuffer>;
-  onDownload: (anchor: ShareAnchor) => void;
+  /** Saves the image; a failure comes back through `showFailure`, to be shown in the viewer. */
+  onDownload: (anchor: ShareAnchor, showFailure: (text: string) => void) => void;
 }) {
+  const theme = useTheme();
   const route = useRoute();
+  const [failure, setFailure] = useState<string | null>(null);
   useNotifier(props.client.accountGenerationNotifier);
   const url = useObjectUrl(props.bytes);
   const [broken, setBroken] = useState(false);
@@ -45,7 +50,10 @@ export function MeetingImageViewer(props: {
           <IconButton
             edge="end"
             aria-label="Download image"
-            onClick={(event) => props.onDownload(shareAnchorOf(event.currentTarget))}
+            onClick={(event) => {
+              setFailure(null);
+              props.onDownload(shareAnchorOf(event.currentTarget), setFailure);
+            }}
           >
             <Download />
           </IconButton>
@@ -65,6 +73,11 @@ export function MeetingImageViewer(props: {
             onError={() => setBroken(true)}
           />
         </Box>
+      )}
+      {current && failure !== null && (
+        <Typography role="alert" sx={{ px: "16px", py: "12px", color: warningAccentColor(theme) }}>
+          {failure}
+        </Typography>
       )}
     </Box>
   );

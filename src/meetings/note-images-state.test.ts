@@ -232,7 +232,7 @@ describe("NoteImagesState download", () => {
     return area;
   }
 
-  it("saves under a clean name and hands the success text to the snack bar, which does not show it", async () => {
+  it("saves under a clean name and says so", async () => {
     const { state, channels, host } = await withImage("a.b/c_d-1");
     channels.answer("downloads", "saveImage", true);
     await state.downloadImage("a.b/c_d-1");
@@ -242,7 +242,7 @@ describe("NoteImagesState download", () => {
       content: "Image saved to Downloads",
       duration: 4000,
     });
-    expect(host.current).toBeNull();
+    expect(host.current?.spec.text).toBe("Image saved to Downloads");
     state.dispose();
   });
 
@@ -267,6 +267,16 @@ describe("NoteImagesState download", () => {
     shareSheet.failWith = new Error("no share");
     await state.downloadImage("a");
     expect(state.errors.get("a")).toBe("Could not save image. Try again.");
+    state.dispose();
+  });
+
+  it("hands the failure of a download pressed in the viewer back to the viewer, not to the tile", async () => {
+    const { state, shareSheet } = await withImage("a");
+    shareSheet.failWith = new Error("no share");
+    const shown: string[] = [];
+    await state.downloadImage("a", undefined, (text) => shown.push(text));
+    expect(shown).toEqual(["Could not save image. Try again."]);
+    expect(state.errors.has("a")).toBe(false);
     state.dispose();
   });
 });

@@ -312,8 +312,15 @@ export class NoteImagesState extends ScreenState<NoteImagesInput> {
     }
   }
 
-  /** Saves the image to Downloads; without a downloads channel it goes to the share sheet. */
-  async downloadImage(id: string, anchor: ShareAnchor = { x: 0, y: 0, width: 1, height: 1 }): Promise<void> {
+  /**
+   * Saves the image to Downloads; without a downloads channel it goes to the share sheet.
+   * A failure shows under the image's tile, or through `showFailure` where the user pressed.
+   */
+  async downloadImage(
+    id: string,
+    anchor: ShareAnchor = { x: 0, y: 0, width: 1, height: 1 },
+    showFailure?: (text: string) => void,
+  ): Promise<void> {
     const bytes = this.bytes.get(id);
     if (bytes === undefined || !this.accountUnchanged) return;
     const generation = this.loadGeneration;
@@ -336,6 +343,10 @@ export class NoteImagesState extends ScreenState<NoteImagesInput> {
       }
     } catch {
       if (!this.isCurrent(generation, account)) return;
+      if (showFailure) {
+        showFailure(saveFailedText);
+        return;
+      }
       this.errors.set(id, saveFailedText);
       this.notify();
     }

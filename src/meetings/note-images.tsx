@@ -340,7 +340,7 @@ export function NoteImages(props: NoteImagesProps) {
           client={props.client}
           accountGeneration={state.accountGeneration}
           bytes={bytes}
-          onDownload={(anchor) => void state.downloadImage(id, anchor)}
+          onDownload={(anchor, showFailure) => void state.downloadImage(id, anchor, showFailure)}
         />,
         { name: "meeting-image" },
       );

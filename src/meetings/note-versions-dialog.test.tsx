@@ -67,8 +67,11 @@ describe("showNoteVersionHistory", () => {
         "History keeps up to 50 editing checkpoints. Continuous edits may share a checkpoint.",
       ),
     ).toBeTruthy();
-    expect(dialog.getByText("Latest synced notes")).toBeTruthy();
-    expect(dialog.getByTestId("note-versions-current").textContent).toBe("Latest notes");
+    // The notes scroll in a box of their own, which the keyboard reaches by its name.
+    const current = dialog.getByRole("region", { name: "Latest synced notes" });
+    expect(current.textContent).toBe("Latest notes");
+    current.focus();
+    expect(document.activeElement).toBe(current);
     expect(dialog.getByText("Your draft — combine any changes you want to keep")).toBeTruthy();
     expect(draftField().value).toBe("Editor text");
     expect(draftField().maxLength).toBe(50_000);

@@ -36,6 +36,7 @@ export function NoteVersionsDialog(props: { current: Json; versions: Json[]; dra
   useNotifier(draft);
   const [picked, setPicked] = useState<Json | null>(null);
   const draftLabelId = useId();
+  const currentLabelId = useId();
   const notes = readString(current, "notes");
 
   const pick = (version: Json) => {
@@ -59,19 +60,27 @@ export function NoteVersionsDialog(props: { current: Json; versions: Json[]; dra
       sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
     >
       <ScreenTopBar title="Review note versions" position="static" />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: "12px", p: "16px" }}>
         <Typography variant="body2" color="text.secondary">
           History keeps up to 50 editing checkpoints. Continuous edits may share a checkpoint.
         </Typography>
-        <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600 }}>
+        <Typography id={currentLabelId} variant="subtitle2" component="h2" sx={{ fontWeight: 600 }}>
           Latest synced notes
         </Typography>
-        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: "12px" }}>
+          {/*
+           * The synced notes and the draft share what the other rows leave: the notes take what
+           * they need up to half of it, the draft the rest. The box scrolls, so it takes the focus.
+           */}
           <Box
             data-testid="note-versions-current"
+            role="region"
+            aria-labelledby={currentLabelId}
+            tabIndex={0}
             sx={{
-              flex: "0 1 auto",
-              maxHeight: "50%",
+              flex: "1 1 0px",
+              minHeight: "0px",
+              maxHeight: "max-content",
               overflowY: "auto",
               whiteSpace: "pre-wrap",
               wordBreak: "break-word",
@@ -108,8 +117,8 @@ export function NoteVersionsDialog(props: { current: Json; versions: Json[]; dra
               },
             }}
             sx={{
-              flex: 1,
-              minHeight: 0,
+              flex: "1 1 0px",
+              minHeight: "0px",
               "& .MuiInputBase-root": { height: "100%", alignItems: "flex-start", overflowY: "auto" },
             }}
           />

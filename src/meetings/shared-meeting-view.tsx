@@ -4,15 +4,13 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
+import { useContentLinkOpener } from "../links";
 import { readMap, readString } from "../platform/json";
-import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { errorRetryRow } from "../ui/feedback/error-state-view";
-import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
-import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import { DetailsTextBlock } from "../ui/text/details-text-block";
 import { SharedMeetingViewState } from "./shared-meeting-view-state";
 
@@ -21,15 +19,12 @@ const selectable = { userSelect: "text", whiteSpace: "pre-wrap", overflowWrap: "
 /** One shared meeting, read-only: its summary, typed notes and transcript. */
 export function SharedMeetingView(props: { client: ApiClient; meetingId: string }) {
   const state = useScreenState(SharedMeetingViewState, { client: props.client, meetingId: props.meetingId });
-  const platform = usePlatform();
-  const snackBarHost = useSnackBarHost();
   const { meeting } = state;
   const title = readString(meeting, "title")?.trim() || "Shared meeting";
   const summary = readString(readMap(meeting, "summary"), "content") ?? "";
   const notes = readString(meeting, "notes") ?? "";
-  // Written by other people: links go through the app's link handler, which refuses script schemes.
-  const onLink = (href: string) =>
-    void openExternalLink({ snackBarHost, linkOpener: platform.linkOpener }, href);
+  // Written by other people: only web pages and the app's own routes open.
+  const onLink = useContentLinkOpener();
   return (
     <Box data-testid="shared-meeting-view" sx={{ minHeight: "100%" }}>
       <ScreenTopBar title={title}>

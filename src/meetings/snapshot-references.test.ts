@@ -72,6 +72,17 @@ describe("resolveSnapshotReference", () => {
   });
 });
 
+describe("snapshotIdsReferencedByNote", () => {
+  it("finds local references by label among many snapshots, none where a label repeats", () => {
+    const snapshots = Array.from({ length: 3000 }, (_, i) => ({ id: `s${i}`, sourceLabel: `photo${i}.jpg` }));
+    snapshots.push({ id: "twin", sourceLabel: "photo7.jpg" });
+    const note = ["photo12.jpg", "photo2999.jpg", "photo7.jpg", "missing.jpg"]
+      .map((name) => `![Photo](${name})`)
+      .join("\n\n");
+    expect(snapshotIdsReferencedByNote(note, "m1", snapshots)).toEqual(new Set(["s12", "s2999"]));
+  });
+});
+
 describe("sketch histories", () => {
   it("keeps the first 100 valid ids of the first marker", () => {
     const ids = Array.from({ length: 150 }, (_, i) => `id${i}`);

@@ -73,6 +73,41 @@ export function isLocalImageReference(source: string, meetingId: string): boolea
   return !segments.includes("..") && !segments.includes("meetings");
 }
 
+/** The meeting's snapshots by their trimmed label: how many carry it and the first that does. */
+type SnapshotLabels = Map<string, { count: number; snapshot: Json }>;
+
+function snapshotLabels(snapshots: readonly Json[]): SnapshotLabels {
+  const labels: SnapshotLabels = new Map();
+  for (const snapshot of snapshots) {
+    const label = typeof snapshot.sourceLabel === "string" ? snapshot.sourceLabel.trim() : "";
+    if (label === "") continue;
+    const held = labels.get(label);
+    if (held) held.count++;
+    else labels.set(label, { count: 1, snapshot });
+  }
+  return labels;
+}
+
+function resolveWithLabels(
+  source: string,
+  alt: string,
+  meetingId: string,
+  labels: SnapshotLabels,
+): string | null {
+  const direct = parseNoteSnapshotImageUrl(source, meetingId);
+  if (direct !== null) return direct;
+  if (!isLocalImageReference(source, meetingId)) return null;
+  const parts = splitLink(source.trim());
+  const segments = decodedSegments(parts?.path ?? "") ?? [];
+  const name = (segments.length > 0 ? segments[segments.length - 1] : (parts?.host ?? "")).trim();
+  // A snapshot has one label, so those labelled with the alt text and those with the file name never overlap.
+  const byAlt = labels.get(alt.trim());
+  const byName = name === alt.trim() ? undefined : labels.get(name);
+  if ((byAlt?.count ?? 0) + (byName?.count ?? 0) !== 1) return null;
+  const id = (byAlt ?? byName)?.snapshot.id;
+  return typeof id === "string" && snapshotIdPattern.test(id) ? id : null;
+}
+
 /**
  * The snapshot a note image stands for: its snapshot address, or for a local reference the one
  * snapshot whose label is the alt text or the file name; null when none or several match.
@@ -83,20 +118,7 @@ export function resolveSnapshotReference(
   meetingId: string,
   snapshots: readonly Json[],
 ): string | null {
-  const direct = parseNoteSnapshotImageUrl(source, meetingId);
-  if (direct !== null) return direct;
-  if (!isLocalImageReference(source, meetingId)) return null;
-  const parts = splitLink(source.trim());
-  const segments = decodedSegments(parts?.path ?? "") ?? [];
-  const name = (segments.length > 0 ? segments[segments.length - 1] : (parts?.host ?? "")).trim();
-  const wanted = alt.trim();
-  const candidates = snapshots.filter((snapshot) => {
-    const label = typeof snapshot.sourceLabel === "string" ? snapshot.sourceLabel.trim() : "";
-    return label !== "" && (label === wanted || label === name);
-  });
-  if (candidates.length !== 1) return null;
-  const id = candidates[0].id;
-  return typeof id === "string" && snapshotIdPattern.test(id) ? id : null;
+  return resolveWithLabels(source, alt, meetingId, snapshotLabels(snapshots));
 }
 
 /** The earlier versions of an edited sketch, from the marker in its image title: at most 100 ids. */
@@ -114,12 +136,14 @@ export function snapshotIdsReferencedByNote(
   snapshots: readonly Json[],
 ): Set<string> {
   const referenced = new Set<string>();
+  let labels: SnapshotLabels | null = null;
   const visit = (nodes: readonly MarkdownNode[]) => {
     for (const node of nodes) {
       if (node.type !== "element") continue;
       if (node.tag === "img") {
         const { src = "", alt = "", title = "" } = node.attributes;
-        const id = resolveSnapshotReference(src, alt, meetingId, snapshots);
+        labels ??= snapshotLabels(snapshots);
+        const id = resolveWithLabels(src, alt, meetingId, labels);
         if (id !== null) {
           referenced.add(id);
           for (const earlier of readSketchHistoryIds(title)) referenced.add(earlier);

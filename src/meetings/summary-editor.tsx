@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { type RefObject, useLayoutEffect, useMemo } from "react";
-import { NoteEditor, type NoteFormatController } from "../editor";
+import { NoteEditor, type NoteFormatController, type NoteImageHost } from "../editor";
 import type { Json } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -25,6 +25,8 @@ export interface SummaryEditorProps {
   stateRef?: RefObject<SummaryEditorState | null>;
   /** The meeting screen's formatting controller, for a quick note or a saved phone call. */
   formatController?: NoteFormatController | null;
+  /** The note's images, where the summary may hold them (a quick note, a saved phone call). */
+  images?: NoteImageHost;
 }
 
 /** The editable summary of a meeting, in the note editor with the summary's styles. */
@@ -62,6 +64,7 @@ export function SummaryEditor(props: SummaryEditorProps) {
         placeholder="Add your notes…"
         summaryStyles
         formatController={props.formatController}
+        images={props.images}
         onFocusChange={(focused) => state.onFocusChanged(focused)}
       />
       {state.hasConflict ? (

@@ -191,6 +191,80 @@ describe("loadAllTranscriptSegments: pages in parallel", () => {
   });
 });
 
+describe("loadAllTranscriptSegments: the first lines before the last page", () => {
+  /** A first page of 0..1999, then the pages after 1999, 3999, … each held until answered. */
+  function heldPages(lastSeq: number) {
+    const cursorsWanted: number[] = [];
+    for (let cursor = 1999; cursor < lastSeq; cursor += 2000) cursorsWanted.push(cursor);
+    const replies = cursorsWanted.map(() => deferredReply());
+    const test = setUp({ steps: [{ json: { segments: segs(0, 1999) } }, ...replies.map((r) => r.step)] });
+    const answer = (cursor: number) => {
+      const index = test.transport.requests.findIndex((request) => cursorOf(request) === cursor);
+      expect(index).toBeGreaterThan(0);
+      replies[index - 1].answer({ segments: segs(cursor + 1, Math.min(cursor + 2000, lastSeq)) }, 200, {
+        etag: `"p${cursor}"`,
+      });
+    };
+    return { ...test, answer };
+  }
+
+  it("hands over the first page at once, then lines in cursor order as they double, never the whole", async () => {
+    const { load, answer, transport, cursors } = heldPages(12_999);
+    const shown: unknown[][] = [];
+    const result = load({ expectedLastSeq: 12_999, onPages: (lines) => shown.push(seqsOf([...lines])) });
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0]).toEqual(seqsOf(segs(0, 1999)));
+
+    // Pages that arrive before an earlier one wait for it.
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(5));
+    answer(5999);
+    answer(3999);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown).toHaveLength(1);
+    answer(1999);
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown[1]).toEqual(seqsOf(segs(0, 7999)));
+    for (const cursor of [7999, 9999, 11_999]) {
+      await vi.waitFor(() => expect(cursors()).toContain(cursor));
+      answer(cursor);
+    }
+    expect(seqsOf(await result)).toEqual(seqsOf(segs(0, 12_999)));
+    // 8,000 lines were shown; 13,000 is the whole, which only the result gives.
+    expect(shown.map((lines) => lines.length)).toEqual([2000, 8000]);
+  });
+
+  it("shows nothing more once the account changed, and the load fails", async () => {
+    const { load, answer, transport, client } = heldPages(4999);
+    const shown: number[] = [];
+    const result = load({ expectedLastSeq: 4999, onPages: (lines) => shown.push(lines.length) });
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(3));
+    client.setToken("token-b");
+    answer(1999);
+    answer(3999);
+    await expect(result).rejects.toMatchObject({ status: 401 });
+    expect(shown).toEqual([2000]);
+  });
+
+  it("writes its pages to the phone only once the load is over, and leaves none in the client's cache", async () => {
+    const { load, answer, transport, files, store, client } = heldPages(2999);
+    const result = load({ expectedLastSeq: 2999 });
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(files.log.filter((entry) => entry.operation === "writeText")).toEqual([]);
+    answer(1999);
+    await result;
+    await vi.waitFor(async () =>
+      expect(await store.readVersionedEntry(ns, segmentPageKey("m1", 1999))).toMatchObject({
+        etag: '"p1999"',
+      }),
+    );
+    expect(await store.readVersionedEntry(ns, segmentPageKey("m1", -1))).toMatchObject({
+      body: { segments: segs(0, 1999), fingerprint: "fp" },
+    });
+    expect(client.peekCachedReply("/meetings/m1/segments?after=-1&limit=2000")).toBeNull();
+  });
+});
+
 describe("loadAllTranscriptSegments: pages kept on the phone", () => {
   const stored = segs(0, 299, "kept");
   const keep = (store: LocalJsonStore, body: Json, etag: string | null = '"e1"') =>

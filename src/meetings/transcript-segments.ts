@@ -61,8 +61,46 @@ function parallelCursors(max: number, step: number, expectedLastSeq: number): nu
   return cursors;
 }
 
-function copiedSegments(list: readonly unknown[]): Json[] {
-  return list.filter(isJsonObject).map((segment) => ({ ...segment }));
+/**
+ * The page's segments as the reply holds them. Not copied: a page is read once and nothing changes
+ * a segment in place, and a copy of 100,000 of them would double what the transcript weighs.
+ */
+function pageSegments(list: readonly unknown[]): Json[] {
+  return list.filter(isJsonObject);
+}
+
+function hasIntegerSeq(segment: Json): boolean {
+  return typeof segment.seq === "number" && Number.isInteger(segment.seq);
+}
+
+/**
+ * Pages merged in the order they are added: every segment with an integer seq once, a later page's
+ * copy winning, by rising seq. A page that starts above what is held (the usual case: pages come in
+ * cursor order) is appended as it is; only an overlapping or unordered one costs a full merge.
+ */
+class MergedPages {
+  private readonly pages: (readonly Json[])[] = [];
+  private list: Json[] = [];
+
+  get segments(): Json[] {
+    return this.list;
+  }
+
+  add(page: readonly Json[]): void {
+    this.pages.push(page);
+    const held = this.list.length;
+    let last = held === 0 ? Number.NEGATIVE_INFINITY : (this.list[held - 1]?.seq as number);
+    for (const segment of page) {
+      if (!hasIntegerSeq(segment)) continue;
+      const seq = segment.seq as number;
+      if (seq <= last) {
+        this.list = mergePages(this.pages);
+        return;
+      }
+      this.list.push(segment);
+      last = seq;
+    }
+  }
 }
 
 export interface TranscriptLoadInput {
@@ -81,6 +119,12 @@ export interface TranscriptLoadInput {
    * lines after its last seq are asked for, and nothing is kept on the phone for those pages.
    */
   held?: readonly Json[];
+  /**
+   * Called while later pages are still to come with the lines so far, in order: the first page as
+   * soon as it is in, then whenever the lines in cursor order have about doubled. Not called with
+   * the whole transcript, which is the load's result.
+   */
+  onPages?: (segments: readonly Json[]) => void;
 }
 
 /** One run of `loadAllTranscriptSegments`: its account, its requested cursors, its pages. */
@@ -102,69 +146,103 @@ class TranscriptLoad {
     }
   }
 
-  /** Written in the background: a failed write costs a request next time, nothing more. */
-  private keep(write: Promise<void>): void {
-    write.catch(() => {});
-  }
+  private readonly merged = new MergedPages();
+  /** How many lines were last handed to `onPages`. */
+  private shownCount = 0;
+  /** Page writes, made once the load is over so that they do not hold up its lines. */
+  private readonly writes: (() => Promise<void>)[] = [];
 
   async run(): Promise<Json[]> {
-    const { expectedLastSeq, held } = this.input;
-    if (held !== undefined && held.length > 0) return this.runAfter(held);
+    try {
+      const { held } = this.input;
+      return held !== undefined && held.length > 0 ? await this.runAfter(held) : await this.runAll();
+    } finally {
+      // Every page is held by the load's result; the client's copies would only keep them alive.
+      this.input.client.invalidatePrefix(this.pagesPath);
+      void this.flushWrites();
+    }
+  }
+
+  private async runAll(): Promise<Json[]> {
+    const { expectedLastSeq } = this.input;
     const first = await this.fetchSegmentPage(-1);
-    const pages = [first];
+    this.merged.add(first);
     if (first.length > 0) {
       let max = pageMaxSeq(first);
       let last = first;
       if (expectedLastSeq !== null && max < expectedLastSeq) {
+        this.showSoFar();
         const parallel = await this.fetchInParallel(parallelCursors(max, first.length, expectedLastSeq));
-        pages.push(...parallel);
         last = parallel[parallel.length - 1];
         for (const page of parallel) max = Math.max(max, pageMaxSeq(page));
       }
       while (shouldFetchNextSegmentPage(expectedLastSeq, max, last.length, first.length)) {
+        this.showSoFar();
         last = await this.fetchSegmentPage(max);
         const lastMax = pageMaxSeq(last);
         // A page that brings nothing new would be asked for again and again.
         if (last.length === 0 || lastMax <= max) break;
-        pages.push(last);
+        this.merged.add(last);
         max = lastMax;
       }
     }
     this.checkAccount();
     const { store, namespace, meetingId } = this.input;
     if (store !== null) {
-      this.keep(store.write(namespace, segmentCursorListKey(meetingId), { cursors: [...this.requested] }));
+      const cursors = [...this.requested];
+      this.writes.push(() => store.write(namespace, segmentCursorListKey(meetingId), { cursors }));
     }
-    return mergePages(pages);
+    return this.merged.segments;
+  }
+
+  /** The lines so far to `onPages`, when there are about twice as many as it was last given. */
+  private showSoFar(): void {
+    const { onPages, client } = this.input;
+    const lines = this.merged.segments;
+    if (onPages === undefined || lines.length === 0 || lines.length < this.shownCount * 2) return;
+    // Another account's lines are never shown; the load itself fails at its next check.
+    if (client.accountGeneration !== this.generation || !client.token) return;
+    this.shownCount = lines.length;
+    onPages(lines.slice());
+  }
+
+  /** One write at a time: each page is turned into text only when the one before it is on the phone. */
+  private async flushWrites(): Promise<void> {
+    for (const write of this.writes.splice(0)) {
+      // A failed write costs a request next time, nothing more.
+      await write().catch(() => {});
+    }
   }
 
   /** The lines after those held, page by page, merged into what is held. */
   private async runAfter(held: readonly Json[]): Promise<Json[]> {
     const { client, expectedLastSeq } = this.input;
-    const pages = [held as Json[]];
+    this.merged.add(held);
     let max = pageMaxSeq(held);
     for (;;) {
       const reply = await client.getIfChanged(`${this.pagesPath}?after=${max}&limit=${segmentPageLimit}`);
       this.checkAccount();
-      const page = copiedSegments(readList(reply.body, "segments"));
+      const page = pageSegments(readList(reply.body, "segments"));
       const pageMax = pageMaxSeq(page);
       // A page that brings nothing new would be asked for again and again.
       if (pageMax <= max) break;
-      pages.push(page);
+      this.merged.add(page);
       max = pageMax;
       const short = page.length < segmentPageLimit;
       if (short && (expectedLastSeq === null || max >= expectedLastSeq)) break;
     }
-    return mergePages(pages);
+    return this.merged.segments;
   }
 
   /**
    * Up to four workers share one claim counter and fill the slot of the cursor they claimed, so the
-   * pages keep cursor order whatever order they arrive in. A failure stops further claims.
+   * pages keep cursor order whatever order they arrive in; each page joins the lines once every page
+   * before it is in. A failure stops further claims.
    */
   private async fetchInParallel(cursors: readonly number[]): Promise<Json[][]> {
     const slots: Json[][] = new Array(cursors.length);
     let nextIndex = 0;
+    let joined = 0;
     let failed = false;
     const worker = async () => {
       while (!failed && nextIndex < cursors.length) {
@@ -175,6 +253,8 @@ class TranscriptLoad {
           failed = true;
           throw error;
         }
+        while (joined < slots.length && slots[joined] !== undefined) this.merged.add(slots[joined++]);
+        if (joined < slots.length) this.showSoFar();
       }
     };
     const workers = Math.min(maxSegmentPagesInFlight, cursors.length);
@@ -197,14 +277,8 @@ class TranscriptLoad {
     if (reply.notModified) {
       if (stored !== null && store !== null) {
         if (stored.fingerprint !== fingerprint) {
-          this.keep(
-            store.writeVersionedEntry(
-              namespace,
-              key,
-              { segments: stored.segments, fingerprint },
-              stored.etag,
-            ),
-          );
+          const { segments, etag } = stored;
+          this.writes.push(() => store.writeVersionedEntry(namespace, key, { segments, fingerprint }, etag));
         }
         return stored.segments;
       }
@@ -212,9 +286,10 @@ class TranscriptLoad {
       reply = await client.getIfChanged(path);
     }
 
-    const segments = copiedSegments(readList(reply.body, "segments"));
+    const segments = pageSegments(readList(reply.body, "segments"));
     if (store !== null && !reply.notModified) {
-      this.keep(store.writeVersionedEntry(namespace, key, { segments, fingerprint }, reply.etag));
+      const { etag } = reply;
+      this.writes.push(() => store.writeVersionedEntry(namespace, key, { segments, fingerprint }, etag));
     }
     return segments;
   }
@@ -235,11 +310,11 @@ async function readUsablePage(
   const entry = await store.readVersionedEntry(namespace, key).catch(() => null);
   const list = entry?.body.segments;
   if (entry === null || entry.etag === null || !Array.isArray(list)) return null;
-  return { segments: copiedSegments(list), fingerprint: entry.body.fingerprint ?? null, etag: entry.etag };
+  return { segments: pageSegments(list), fingerprint: entry.body.fingerprint ?? null, etag: entry.etag };
 }
 
 /** Every segment with an integer seq once, a later page's copy winning, in rising seq order. */
-function mergePages(pages: readonly Json[][]): Json[] {
+function mergePages(pages: readonly (readonly Json[])[]): Json[] {
   const bySeq = new Map<number, Json>();
   for (const page of pages) {
     for (const segment of page) {
@@ -252,7 +327,7 @@ function mergePages(pages: readonly Json[][]): Json[] {
 
 /**
  * The meeting's whole transcript, read in pages of 2000 that are kept on the phone with their
- * entity tags. Fails with "Account changed" when the account changes during the load, and with the
+ * entity tags; `onPages` sees the first lines while the rest still comes. Fails with "Account changed" when the account changes during the load, and with the
  * request's error when a page cannot be had; nothing already fetched is returned then.
  */
 export async function loadAllTranscriptSegments(input: TranscriptLoadInput): Promise<Json[]> {

@@ -150,6 +150,9 @@ function Preview(props: { state: FolderSynthesisState; serviceOrigin: string }) 
   );
 }
 
+/** A text button's label starts where the lines above and below start, not its padding further in. */
+const textButtonInLine = { ml: "-16px" };
+
 function JobBlock(props: { state: FolderSynthesisState; serviceOrigin: string }) {
   const { state } = props;
   const { job } = state;
@@ -158,7 +161,7 @@ function JobBlock(props: { state: FolderSynthesisState; serviceOrigin: string })
   const jobEnabled = state.canRunJobAction;
   const retry = (
     <Box>
-      <Button disabled={!jobEnabled} onClick={() => void state.runAction("retry")}>
+      <Button sx={textButtonInLine} disabled={!jobEnabled} onClick={() => void state.runAction("retry")}>
         Retry generation
       </Button>
     </Box>
@@ -189,7 +192,7 @@ function JobBlock(props: { state: FolderSynthesisState; serviceOrigin: string })
       )}
       {state.isJobActive && (
         <Box>
-          <Button disabled={!jobEnabled} onClick={() => void state.runAction("cancel")}>
+          <Button sx={textButtonInLine} disabled={!jobEnabled} onClick={() => void state.runAction("cancel")}>
             Cancel generation
           </Button>
         </Box>

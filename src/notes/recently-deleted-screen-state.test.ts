@@ -3,6 +3,7 @@ import type { Json } from "../platform/json";
 import { FakeClock } from "../platform/testing/fake-clock";
 import type { ScriptedReply, ScriptStep } from "../platform/testing/scripted-http-transport";
 import { apiPathOf, createTestClient, deferredReply } from "../session/testing/test-client";
+import { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { RecentlyDeletedScreenState, recoverUntilText } from "./recently-deleted-screen-state";
 
 const a = { id: "trash_a", title: "A", expiresAt: "2031-03-04T10:00:00Z" };
@@ -11,16 +12,19 @@ const b = { id: "trash_b", title: "B", expiresAt: "soon" };
 function screenState(steps: ScriptStep[] = [], confirm = true) {
   const made = createTestClient({ steps });
   const confirmErase = vi.fn(async () => confirm);
+  const snackBars = new SnackBarHost();
   const state = new RecentlyDeletedScreenState({
     client: made.client,
     clock: new FakeClock(Date.parse("2030-06-01T12:00:00Z")),
     confirmErase,
+    snackBars,
   });
   const sent = () =>
     made.transport.requests.map(
       (request) => `${request.method} ${apiPathOf(request)} ${request.bodyText ?? ""}`,
     );
-  return { ...made, state, confirmErase, sent };
+  const snackText = () => snackBars.current?.spec.text ?? null;
+  return { ...made, state, confirmErase, sent, snackText };
 }
 
 const list = (...items: Json[]): ScriptedReply => ({ json: { meetings: items } });
@@ -53,7 +57,7 @@ describe("RecentlyDeletedScreenState", () => {
     expect(state.error).toBe("This action could not finish. Please try again.");
   });
 
-  it("asks before an erase and sends nothing when declined; a restore asks nothing", async () => {
+  it("asks before an erase and sends nothing when declined; a restore asks nothing and says so", async () => {
     const declined = screenState([list(a)], false);
     await declined.state.load();
     await declined.state.restoreOrPurge(a, true);
@@ -70,10 +74,11 @@ describe("RecentlyDeletedScreenState", () => {
       "GET /meetings/trash ",
     ]);
     expect(restoring.state.items).toEqual([]);
+    expect(restoring.snackText()).toBe("Meeting restored");
   });
 
   it("erases after the confirmation, drops the cached meeting lists and reloads", async () => {
-    const { state, client, sent } = screenState([list(a, b), { json: { ok: true } }, list(b)]);
+    const { state, client, sent, snackText } = screenState([list(a, b), { json: { ok: true } }, list(b)]);
     await state.load();
     const dropped = vi.spyOn(client, "invalidatePrefix");
     await state.restoreOrPurge(a, true);
@@ -81,6 +86,7 @@ describe("RecentlyDeletedScreenState", () => {
     expect(sent()[1]).toBe('DELETE /meetings/trash {"id":"trash_a"}');
     expect(state.items).toEqual([b]);
     expect(state.busyIds.size).toBe(0);
+    expect(snackText()).toBeNull();
   });
 
   it("sends one request when one item is chosen twice quickly", async () => {
@@ -99,7 +105,7 @@ describe("RecentlyDeletedScreenState", () => {
   });
 
   it("keeps the item and frees its menu when a restore fails", async () => {
-    const { state } = screenState([
+    const { state, snackText } = screenState([
       list(a),
       { status: 404, json: { error: "That meeting is no longer in the trash." } },
     ]);
@@ -107,6 +113,7 @@ describe("RecentlyDeletedScreenState", () => {
     await state.restoreOrPurge(a, false);
     expect(state.items).toEqual([a]);
     expect(state.error).toBe("That meeting is no longer in the trash.");
+    expect(snackText()).toBeNull();
     expect(state.busyIds.size).toBe(0);
   });
 

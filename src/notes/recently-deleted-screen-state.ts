@@ -2,16 +2,20 @@ import type { Clock } from "../platform/clock";
 import { isJsonObject, type Json, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { formatIsoDateText } from "../ui/text/date-formatters";
 import { userMessageFor } from "../ui/text/user-message-for";
 
 export const trashPath = "/meetings/trash";
+export const restoredText = "Meeting restored";
 
 export interface RecentlyDeletedInput {
   client: ApiClient;
   clock: Clock;
   /** Asks before an erase; true only for "Delete permanently". */
   confirmErase: () => Promise<boolean>;
+  snackBars: SnackBarHost | null;
 }
 
 class TrashReplyError extends TypeError {
@@ -79,6 +83,8 @@ export class RecentlyDeletedScreenState extends ScreenState<RecentlyDeletedInput
     try {
       await this.client.request(trashPath, { method: erase ? "DELETE" : "POST", body: { id } });
       this.client.invalidatePrefix("/meetings");
+      if (!erase && this.shown)
+        showAppSnackBar(this.input.snackBars, { content: restoredText, duration: 4000 });
       await this.load();
     } catch (error) {
       if (this.shown) this.error = userMessageFor(error);

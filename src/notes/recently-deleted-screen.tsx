@@ -15,6 +15,7 @@ import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { errorRetryRow } from "../ui/feedback/error-state-view";
+import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { PullToRefresh } from "../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { EmptyStateView } from "./empty-state-view";
@@ -72,7 +73,9 @@ function TrashRow(props: { state: RecentlyDeletedScreenState; item: Json }) {
 export function RecentlyDeletedScreen(props: { client: ApiClient }) {
   const navigator = useNavigator();
   const platform = usePlatform();
+  const snackBars = useSnackBarHost();
   const state = useScreenState(RecentlyDeletedScreenState, {
+    snackBars,
     client: props.client,
     clock: platform.clock,
     confirmErase: () =>

@@ -93,7 +93,7 @@ describe("the draft", () => {
     expect(state.draftReply).toEqual(draftReply);
   });
 
-  it("sends To and Subject trimmed and the body as typed, then closes with no snack bar", async () => {
+  it("sends To and Subject trimmed and the body as typed, then closes and says it was sent", async () => {
     const { state, sent, close, host } = await drafted([{ json: { ok: true } }]);
     state.setField("to", "  bo@example.com ");
     state.setField("subject", " Notes ");
@@ -109,7 +109,7 @@ describe("the draft", () => {
       },
     ]);
     expect(close).toHaveBeenCalledWith();
-    expect(host.current).toBeNull();
+    expect(host.current?.spec.text).toBe("Sent");
   });
 
   it("keeps the form filled and usable after a refused send", async () => {

@@ -134,7 +134,6 @@ export class RecommendationSheetState extends ScreenState<RecommendationSheetInp
     try {
       await this.input.client.request(`${this.followUpPath}${suffix}`, { method: "POST", body });
       if (!this.disposed) this.input.close();
-      // "Sent" is a confirmation, which the snack bar's rule keeps quiet.
       if (sending) showAppSnackBar(host, { content: "Sent", duration: 4000 });
     } catch (error) {
       this.fail("sending", host, error);

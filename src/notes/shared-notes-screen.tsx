@@ -8,21 +8,20 @@ import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type MouseEvent, type ReactNode, useMemo, useState } from "react";
+import { useContentLinkOpener } from "../links";
 import type { Clock } from "../platform/clock";
 import { type Json, readMap, readMapList, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
-import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
-import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import { parseIsoDateTime, zonedFormatter } from "../ui/text/date-formatters";
 import { markdownTextScale } from "../ui/text/markdown-styles";
 import { BulletDot } from "../ui/text/note-list-bullet";
 import { type SharedNotePoint, sharedNoteBlocks } from "./shared-note-blocks";
 import { SharedNoteImage } from "./shared-note-image";
-import { isWebPageLink, SharedNoteMarkdown } from "./shared-note-markdown";
+import { SharedNoteMarkdown } from "./shared-note-markdown";
 import { SharedNotesScreenState, sharedQuestionMaxLength } from "./shared-notes-screen-state";
 
 export const readingText = "Reading the shared notes…";
@@ -215,16 +214,14 @@ function Chat(props: { state: SharedNotesScreenState; onLink: LinkHandler }) {
 /** The reader of a note someone shared by link: the note, AI context per point and a small chat. */
 export function SharedNotesScreen(props: { client: ApiClient; token: string; clock: Clock }) {
   const platform = usePlatform();
-  const snackBarHost = useSnackBarHost();
   const state = useScreenState(SharedNotesScreenState, {
     client: props.client,
     token: props.token,
     clock: props.clock,
     lifecycle: platform.lifecycle,
   });
-  const onLink: LinkHandler = (href) => {
-    if (isWebPageLink(href)) void openExternalLink({ snackBarHost, linkOpener: platform.linkOpener }, href);
-  };
+  // Written by someone else: only web pages and the app's own routes open.
+  const onLink: LinkHandler = useContentLinkOpener();
   const { note } = state;
 
   let body: ReactNode;

@@ -24,7 +24,7 @@ function start(folders: Json[], patch: Json = { json: {} }) {
 }
 
 describe("toggleNoteInFolder", () => {
-  it("marks the folders that hold the note, and picking one takes the note out quietly", async () => {
+  it("marks the folders that hold the note, and picking one takes the note out and says so", async () => {
     const user = userEvent.setup();
     const { transport, snackBars, done } = start([
       { id: "fld_a0000001", name: "Clients", meetingIds: ["m1"] },
@@ -37,11 +37,19 @@ describe("toggleNoteInFolder", () => {
     await user.click(screen.getByTestId("folder-pick-fld_a0000001"));
     await done();
     expect(bodiesOf(transport, "PATCH")).toEqual([{ id: "fld_a0000001", meetingId: "m1", action: "remove" }]);
-    // "Removed from folder" is a confirmation: the snack bar shows nothing.
-    expect(snackBars.current).toBeNull();
+    expect(snackBars.current?.spec.text).toBe("Removed from folder");
   });
 
-  it("adds to a folder that does not hold the note, and shows a failure", async () => {
+  it("adds to a folder that does not hold the note and says so", async () => {
+    const user = userEvent.setup();
+    const { transport, snackBars, done } = start([{ id: "fld_b0000001", name: "Team" }]);
+    await user.click(await screen.findByTestId("folder-pick-fld_b0000001"));
+    await done();
+    expect(bodiesOf(transport, "PATCH")).toEqual([{ id: "fld_b0000001", meetingId: "m1", action: "add" }]);
+    expect(snackBars.current?.spec.text).toBe("Added to folder");
+  });
+
+  it("shows a failed add in place of the confirmation", async () => {
     const user = userEvent.setup();
     const { transport, snackBars, done } = start([{ id: "fld_b0000001", name: "Team" }], {
       status: 500,

@@ -100,7 +100,6 @@ export async function toggleNoteInFolder(
     const inFolder = folderMeetingIds(picked).includes(meetingId);
     await setNoteInFolder(client, readString(picked, "id") ?? "", meetingId, inFolder ? "remove" : "add");
     if (!current()) return;
-    // A confirmation, so the snack bar shows nothing: the closing sheet is the feedback.
     showAppSnackBar(context.snackBars, {
       content: inFolder ? "Removed from folder" : "Added to folder",
       duration: 4000,

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { CapacitorFileSystem, type FileSystemPort, OriginPrivateFileSystem } from "./file-system";
+import {
+  CapacitorFileSystem,
+  type FileSystemPort,
+  OriginPrivateFileSystem,
+  openFileFolder,
+} from "./file-system";
 import { MemoryFileSystem } from "./testing/memory-file-system";
 
 const nativeFiles = vi.hoisted(() => ({
@@ -94,8 +99,7 @@ class FakeDirectoryHandle {
   }
 }
 
-function originPrivate(): FileSystemPort {
-  const root = new FakeDirectoryHandle("");
+function originPrivate(root = new FakeDirectoryHandle("")): FileSystemPort {
   return new OriginPrivateFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
 }
 
@@ -165,6 +169,41 @@ describe.each([
     expect(await files.kindOf(`${support}/notebook`)).toBeNull();
     expect(await files.kindOf(`${support}/notebook/inner/two.json`)).toBeNull();
     await expect(files.delete(`${support}/notebook`)).rejects.toThrow();
+  });
+});
+
+describe.each([
+  ["MemoryFileSystem", () => new MemoryFileSystem() as FileSystemPort],
+  ["OriginPrivateFileSystem", () => originPrivate()],
+])("a folder kept open on the %s", (_name, make) => {
+  it("is made with its parents, and writes, renames, reads, lists and deletes its files by name", async () => {
+    const files = make();
+    const support = await files.supportDirectory();
+    const folder = await openFileFolder(files, `${support}/spool/a1`);
+    expect(folder.path).toBe(`${support}/spool/a1`);
+    await folder.writeBytes("0-4.pcm.tmp", new Uint8Array([1, 2, 3, 4]));
+    await folder.rename("0-4.pcm.tmp", "0-4.pcm");
+    expect([...(await folder.readBytes("0-4.pcm"))]).toEqual([1, 2, 3, 4]);
+    expect([...(await files.readBytes(`${support}/spool/a1/0-4.pcm`))]).toEqual([1, 2, 3, 4]);
+    expect(await folder.kindOf("0-4.pcm.tmp")).toBeNull();
+    expect(await folder.list()).toEqual([{ path: `${support}/spool/a1/0-4.pcm`, kind: "file" }]);
+    await folder.delete("0-4.pcm");
+    expect(await folder.kindOf("0-4.pcm")).toBeNull();
+    await expect(folder.readBytes("0-4.pcm")).rejects.toThrow();
+  });
+});
+
+describe("OriginPrivateFileSystem folders", () => {
+  it("keep their handle: files in them are reached without a walk from the root", async () => {
+    const root = new FakeDirectoryHandle("");
+    const files = originPrivate(root);
+    const folder = await openFileFolder(files, "/support/audio-recovery/abc");
+    const walk = vi.spyOn(root, "getDirectoryHandle");
+    await folder.writeBytes("0-2.pcm.tmp", new Uint8Array([9, 9]));
+    await folder.rename("0-2.pcm.tmp", "0-2.pcm");
+    await folder.readBytes("0-2.pcm");
+    await folder.delete("0-2.pcm");
+    expect(walk).not.toHaveBeenCalled();
   });
 });
 

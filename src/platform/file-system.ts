@@ -37,10 +37,62 @@ export interface FileSystemPort {
   delete(path: string): Promise<void>;
   /** The direct entries of a directory. */
   list(path: string): Promise<FileEntry[]>;
+  /** The directory (made with its parents when missing) kept open, for many files in it. */
+  openFolder?(path: string): Promise<FileFolder>;
+}
+
+/** The files of one directory by name; the same rules as the port's, without a look-up per file. */
+export interface FileFolder {
+  readonly path: string;
+  kindOf(name: string): Promise<FileKind | null>;
+  readBytes(name: string): Promise<Uint8Array<ArrayBuffer>>;
+  writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  delete(name: string): Promise<void>;
+  list(): Promise<FileEntry[]>;
 }
 
 export function joinPath(...parts: string[]): string {
   return parts.join("/").replace(/\/{2,}/g, "/");
+}
+
+/** A folder by its path, for ports where a path costs nothing to look up. */
+class PathFolder implements FileFolder {
+  constructor(
+    private readonly files: FileSystemPort,
+    readonly path: string,
+  ) {}
+
+  kindOf(name: string): Promise<FileKind | null> {
+    return this.files.kindOf(joinPath(this.path, name));
+  }
+
+  readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    return this.files.readBytes(joinPath(this.path, name));
+  }
+
+  writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.files.writeBytes(joinPath(this.path, name), bytes);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.files.rename(joinPath(this.path, from), joinPath(this.path, to));
+  }
+
+  delete(name: string): Promise<void> {
+    return this.files.delete(joinPath(this.path, name));
+  }
+
+  list(): Promise<FileEntry[]> {
+    return this.files.list(this.path);
+  }
+}
+
+/** The directory at the path, made when missing, kept open where the port can. */
+export async function openFileFolder(files: FileSystemPort, path: string): Promise<FileFolder> {
+  if (files.openFolder) return files.openFolder(path);
+  await files.createDirectory(path);
+  return new PathFolder(files, path);
 }
 
 /** The phone's files through the Capacitor filesystem, by absolute file URIs. */
@@ -213,15 +265,7 @@ export class OriginPrivateFileSystem implements FileSystemPort {
 
   private async write(path: string, data: string | Uint8Array<ArrayBuffer>): Promise<void> {
     const { parent, name } = await this.parentOf(path);
-    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
-    try {
-      await writable.write(data);
-      // Closing commits the written bytes in one step.
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => {});
-      throw error;
-    }
+    await writeFileHandle(await parent.getFileHandle(name, { create: true }), data);
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -241,12 +285,72 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   }
 
   async list(path: string): Promise<FileEntry[]> {
-    const directory = await this.directory(path);
-    const entries: FileEntry[] = [];
-    for await (const handle of directory.values()) {
-      entries.push({ path: joinPath(path, handle.name), kind: handle.kind });
+    return listDirectoryHandle(await this.directory(path), path);
+  }
+
+  async openFolder(path: string): Promise<FileFolder> {
+    return new OriginPrivateFolder(joinPath("/", path), await this.directory(path, true));
+  }
+}
+
+async function writeFileHandle(handle: FileSystemFileHandle, data: string | Uint8Array<ArrayBuffer>) {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data);
+    // Closing commits the written bytes in one step.
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
+  }
+}
+
+async function listDirectoryHandle(directory: FileSystemDirectoryHandle, path: string): Promise<FileEntry[]> {
+  const entries: FileEntry[] = [];
+  for await (const handle of directory.values()) {
+    entries.push({ path: joinPath(path, handle.name), kind: handle.kind });
+  }
+  return entries;
+}
+
+/** A directory of the Origin Private File System by its handle: no walk from the root per file. */
+class OriginPrivateFolder implements FileFolder {
+  constructor(
+    readonly path: string,
+    private readonly handle: FileSystemDirectoryHandle,
+  ) {}
+
+  async kindOf(name: string): Promise<FileKind | null> {
+    try {
+      await this.handle.getFileHandle(name);
+      return "file";
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "TypeMismatchError") return "directory";
+      if (isNotFound(error)) return null;
+      throw error;
     }
-    return entries;
+  }
+
+  async readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    const file = await (await this.handle.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await writeFileHandle(await this.handle.getFileHandle(name, { create: true }), bytes);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const file = (await this.handle.getFileHandle(from)) as MovableFileHandle;
+    await file.move(this.handle, to);
+  }
+
+  delete(name: string): Promise<void> {
+    return this.handle.removeEntry(name, { recursive: true });
+  }
+
+  list(): Promise<FileEntry[]> {
+    return listDirectoryHandle(this.handle, this.path);
   }
 }
 

@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
-self.onmessage = (event: MessageEvent<string>) => {
+// Each text comes with an id, and its answer goes back with it: one worker serves many decodes.
+self.onmessage = (event: MessageEvent<{ id: number; text: string }>) => {
+  const { id, text } = event.data;
   try {
-    self.postMessage({ ok: true, value: JSON.parse(event.data) });
+    self.postMessage({ id, ok: true, value: JSON.parse(text) });
   } catch (error) {
-    self.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) });
+    self.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
   }
 };

@@ -1,23 +1,89 @@
-/** Decodes JSON text off the main thread; one short-lived worker per decode. */
+import { Disposables, type TimerHandle } from "./disposables";
+
+/** Decodes JSON text off the main thread. */
 export interface JsonDecoder {
   decode(text: string): Promise<unknown>;
 }
 
+/** What the decoder needs of a worker; the browser's `Worker` has it. */
+export interface DecodeWorker {
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: unknown): void;
+  terminate(): void;
+}
+
+interface DecodeAnswer {
+  id: number;
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+/** An idle worker goes after this long; a burst of decodes (a transcript's pages) shares one. */
+export const decodeWorkerIdleMs = 10_000;
+
+function startWorker(): DecodeWorker {
+  return new Worker(new URL("./json-decode.worker.ts", import.meta.url), { type: "module" });
+}
+
+/**
+ * One worker for the decodes that come close together, ended once it has been idle a while:
+ * starting a worker costs more than decoding a page of 2,000 segments on one already running.
+ */
 export class WorkerJsonDecoder implements JsonDecoder {
+  private worker: DecodeWorker | null = null;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 0;
+  private idle: TimerHandle | null = null;
+  private readonly disposables = new Disposables();
+
+  constructor(private readonly options: { createWorker?: () => DecodeWorker; idleMs?: number } = {}) {}
+
   decode(text: string): Promise<unknown> {
+    this.idle?.cancel();
+    this.idle = null;
+    const worker = this.worker ?? this.start();
+    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const worker = new Worker(new URL("./json-decode.worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (event: MessageEvent<{ ok: boolean; value?: unknown; error?: string }>) => {
-        worker.terminate();
-        if (event.data.ok) resolve(event.data.value);
-        else reject(new SyntaxError(event.data.error ?? "Invalid JSON"));
-      };
-      worker.onerror = (event) => {
-        worker.terminate();
-        reject(new Error(event.message || "JSON worker failed"));
-      };
-      worker.postMessage(text);
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, text });
     });
+  }
+
+  dispose(): void {
+    this.stop(new Error("JSON worker stopped"));
+    this.disposables.dispose();
+  }
+
+  private start(): DecodeWorker {
+    const worker = (this.options.createWorker ?? startWorker)();
+    worker.onmessage = (event: MessageEvent<DecodeAnswer>) => this.answer(event.data);
+    worker.onerror = (event) => this.stop(new Error(event.message || "JSON worker failed"));
+    this.worker = worker;
+    return worker;
+  }
+
+  private answer(data: DecodeAnswer): void {
+    const waiting = this.pending.get(data.id);
+    if (waiting === undefined) return;
+    this.pending.delete(data.id);
+    if (data.ok) waiting.resolve(data.value);
+    else waiting.reject(new SyntaxError(data.error ?? "Invalid JSON"));
+    if (this.pending.size === 0) {
+      this.idle = this.disposables.timeout(() => this.stop(null), this.options.idleMs ?? decodeWorkerIdleMs);
+    }
+  }
+
+  /** Ends the worker; decodes still waiting fail with `error`. The next decode starts another. */
+  private stop(error: Error | null): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.idle?.cancel();
+    this.idle = null;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of waiting) entry.reject(error ?? new Error("JSON worker stopped"));
   }
 }
 

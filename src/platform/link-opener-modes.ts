@@ -1,5 +1,5 @@
 import { Browser } from "@capacitor/browser";
-import { CapacitorLinkOpener, isOpenableLink, type LinkOpener, WebLinkOpener } from "./link-opener";
+import { CapacitorLinkOpener, type LinkOpener, mayLeaveApp, WebLinkOpener } from "./link-opener";
 
 /** Where a link opens: the in-app browser view, or another app (the browser). */
 export type LinkOpenMode = "inApp" | "external";
@@ -34,7 +34,7 @@ export class CapacitorInAppLinkOpener implements ModeLinkOpener {
 
   async open(url: string, mode: LinkOpenMode): Promise<boolean> {
     if (mode === "external") return this.external.open(url);
-    if (!isOpenableLink(url)) return false;
+    if (!mayLeaveApp(url)) return false;
     await Browser.open({ url, presentationStyle: "popover" });
     return true;
   }

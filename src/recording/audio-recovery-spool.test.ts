@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { base64Decode, sha256Hex } from "../platform/encoding";
 import type { Json } from "../platform/json";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
+import { userMessageFor } from "../ui/text/user-message-for";
 import {
   AudioRecoverySpool,
   audioRecoveryFullText,
@@ -11,6 +12,9 @@ import {
   audioRecoveryTooOldText,
   createAudioSpool,
   deleteAudioSpool,
+  frameStorageEstimate,
+  SavedAudioUnreadableError,
+  savedAudioUnreadableText,
 } from "./audio-recovery-spool";
 
 const accountKey = "user_demo01";
@@ -36,6 +40,8 @@ async function readAll(spool: AudioRecoverySpool, offset: number): Promise<numbe
   for await (const piece of spool.readFrom(offset)) bytes.push(...piece);
   return bytes;
 }
+
+const unreadable = new SavedAudioUnreadableError();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -83,7 +89,7 @@ describe("AudioRecoverySpool frames", () => {
     await expect(decrypt(`other_user:${descriptor.id}:64000:96000`)).rejects.toThrow();
   });
 
-  it("fails both frames when their files are swapped, and a frame with an altered byte", async () => {
+  it("fails both frames when their files are swapped, and a frame with an altered byte, saying so", async () => {
     const { files, directory, open } = await fixture();
     const spool = await open(0);
     await spool.writeFrame(chunk(32_000, 1));
@@ -94,8 +100,8 @@ describe("AudioRecoverySpool frames", () => {
     const secondBytes = files.files.get(second) as Uint8Array<ArrayBuffer>;
     files.files.set(first, secondBytes);
     files.files.set(second, firstBytes);
-    await expect(readAll(spool, 0)).rejects.toThrow();
-    await expect(readAll(spool, 32_000)).rejects.toThrow();
+    await expect(readAll(spool, 0)).rejects.toThrow(unreadable);
+    await expect(readAll(spool, 32_000)).rejects.toThrow(unreadable);
 
     files.files.set(first, firstBytes);
     files.files.set(second, secondBytes);
@@ -103,7 +109,16 @@ describe("AudioRecoverySpool frames", () => {
     const altered = secondBytes.slice();
     altered[100] ^= 1;
     files.files.set(second, altered);
-    await expect(readAll(spool, 32_000)).rejects.toThrow();
+    await expect(readAll(spool, 32_000)).rejects.toThrow(unreadable);
+  });
+
+  it("fails a read with another key as the app's own error, which the user can read", async () => {
+    const { descriptor, open } = await fixture();
+    await (await open(0)).writeFrame(chunk(32_000, 1));
+    const otherKey = { ...descriptor, key: (await createAudioSpool()).key };
+    const failure = await readAll(await open(0, otherKey), 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SavedAudioUnreadableError);
+    expect(userMessageFor(failure)).toBe(savedAudioUnreadableText);
   });
 
   it("reads from an offset inside a frame to the end, as a new array per frame", async () => {
@@ -137,6 +152,70 @@ describe("AudioRecoverySpool frames", () => {
     await spool.writeFrame(chunk(32_000, 2));
     expect([...files.files.keys()]).toEqual([`${directory}/0-32000.pcm`]);
     expect(await readAll(spool, 0)).toEqual([...chunk(32_000, 2)]);
+  });
+});
+
+describe("AudioRecoverySpool batches", () => {
+  /** Tenth-of-a-second chunks, as the microphone gives them. */
+  const tenths = (count: number, seed = 0) =>
+    Array.from({ length: count }, (_, at) => chunk(3_200, seed + at));
+  const joined = (chunks: Uint8Array[]) => chunks.flatMap((piece) => [...piece]);
+  const frameNames = (files: MemoryFileSystem) =>
+    [...files.files.keys()].map((path) => path.slice(path.lastIndexOf("/") + 1)).sort();
+
+  it("keeps chunks in memory until half a second waits, then writes them as one frame, and reads both", async () => {
+    const { files, directory, open } = await fixture();
+    const spool = await open(0);
+    const audio = tenths(7);
+    for (const piece of audio.slice(0, 4)) await spool.writeFrame(piece);
+    expect([spool.length, frameNames(files)]).toEqual([12_800, []]);
+    expect(await readAll(spool, 1_000)).toEqual(joined(audio.slice(0, 4)).slice(1_000));
+
+    for (const piece of audio.slice(4)) await spool.writeFrame(piece);
+    expect(frameNames(files)).toEqual(["0-16000.pcm"]);
+    expect(files.files.get(`${directory}/0-16000.pcm`)).toHaveLength(16_028);
+    expect(spool.storageEstimate).toBe(frameStorageEstimate(16_000));
+    expect(await readAll(spool, 15_000)).toEqual(joined(audio).slice(15_000));
+  });
+
+  it("loses at most the batch in memory on a reopen, and a flush writes it", async () => {
+    const { files, open } = await fixture();
+    const spool = await open(0);
+    const audio = tenths(7);
+    for (const piece of audio) await spool.writeFrame(piece);
+    expect((await open(0)).length).toBe(16_000);
+
+    await spool.flush();
+    expect(frameNames(files)).toEqual(["0-16000.pcm", "16000-22400.pcm"]);
+    const reopened = await open(0);
+    expect(reopened.length).toBe(22_400);
+    expect(await readAll(reopened, 0)).toEqual(joined(audio));
+  });
+
+  it("writes no batch that was acknowledged whole, and carries on after it", async () => {
+    const { files, open } = await fixture();
+    const spool = await open(0);
+    for (const piece of tenths(2)) await spool.writeFrame(piece);
+    await spool.releaseThrough(6_400);
+    await spool.flush();
+    expect([spool.length, frameNames(files)]).toEqual([6_400, []]);
+    const later = tenths(5, 2);
+    for (const piece of later) await spool.writeFrame(piece);
+    expect(frameNames(files)).toEqual(["6400-22400.pcm"]);
+    expect(await readAll(await open(6_400), 6_400)).toEqual(joined(later));
+  });
+
+  it("leaves the spool as it was before the chunk whose batch could not be written", async () => {
+    const { files, open } = await fixture();
+    const spool = await open(0);
+    const audio = tenths(5);
+    for (const piece of audio.slice(0, 4)) await spool.writeFrame(piece);
+    files.failNext("writeBytes");
+    await expect(spool.writeFrame(audio[4])).rejects.toThrow();
+    expect([spool.length, spool.storageEstimate, frameNames(files)]).toEqual([12_800, 0, []]);
+    await spool.writeFrame(audio[4]);
+    expect(frameNames(files)).toEqual(["0-16000.pcm"]);
+    expect(await readAll(await open(0), 0)).toEqual(joined(audio));
   });
 });
 

@@ -1,5 +1,5 @@
 import { base64Decode, base64Encode, bytesToHex, sha256Hex } from "../platform/encoding";
-import { type FileSystemPort, joinPath } from "../platform/file-system";
+import { type FileFolder, type FileSystemPort, joinPath, openFileFolder } from "../platform/file-system";
 import { FormatError } from "../platform/format-error";
 import { type Json, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
@@ -13,6 +13,16 @@ export const audioRecoveryFullText = "Audio recovery storage is full. Reconnect 
 export const audioRecoveryTooOldText =
   "This saved recording is over seven days old. Finish recovering it before recording more.";
 
+export const savedAudioUnreadableText = "The saved audio on this phone cannot be read.";
+
+/** A frame that fails its authentication: another key, another name or place, or damaged bytes. */
+export class SavedAudioUnreadableError extends StateError {
+  constructor() {
+    super(savedAudioUnreadableText);
+    this.name = "SavedAudioUnreadableError";
+  }
+}
+
 const spoolIdPattern = /^[a-f0-9]{32}$/;
 const frameNamePattern = /^(\d+)-(\d+)\.pcm$/;
 const nonceLength = 12;
@@ -20,10 +30,20 @@ const tagLength = 16;
 /** Nonce and tag around the ciphertext of every frame file. */
 const frameOverhead = nonceLength + tagLength;
 
+/**
+ * Chunks are kept in memory until this many bytes (half a second of 16 kHz
+ * PCM16) are waiting, then written as one frame: a reload or crash loses at
+ * most this much beyond the audio already written, instead of costing a file
+ * and a rename per tenth of a second.
+ */
+export const spoolBatchBytes = 16_000;
+
 export interface AudioSpoolOptions {
   randomBytes?: RandomByteSource;
   /** Epoch milliseconds. */
   now?: () => number;
+  /** Bytes that wait in memory before they are written as one frame. */
+  batchBytes?: number;
 }
 
 /** The frame's file size rounded up to 4 KiB, plus 4 KiB for the file system's own bookkeeping. */
@@ -82,7 +102,11 @@ export async function deleteAudioSpool(
   await deleteDirectoryTree(files, await spoolDirectory(files, accountKey, descriptor));
 }
 
-/** One encrypted chunk on disk: the audio from byte `start` up to `end` of the spool's stream. */
+function frameName(frame: SpoolFrame): string {
+  return frame.file.slice(frame.file.lastIndexOf("/") + 1);
+}
+
+/** One encrypted frame on disk: the audio from byte `start` up to `end` of the spool's stream. */
 export class SpoolFrame {
   /** Running reads that selected this frame. */
   readers = 0;
@@ -106,22 +130,31 @@ export class SpoolFrame {
 }
 
 /**
- * The encrypted copy of one recording's audio on the phone: one AES-GCM file
- * per chunk, bound by its associated data to the account, the spool and its
- * place in the stream. Frames form one contiguous stream from the
- * acknowledged offset to `length`.
+ * The encrypted copy of one recording's audio on the phone: AES-GCM files of
+ * a batch of chunks each, bound by their associated data to the account, the
+ * spool and their place in the stream. Frames form one contiguous stream from
+ * the acknowledged offset, followed by the chunks of the batch still in
+ * memory, to `length`.
  */
 export class AudioRecoverySpool {
   private frameList: SpoolFrame[] = [];
-  /** Where the next frame starts. */
+  /** Where the next chunk starts. */
   length: number;
   storageEstimate = 0;
+  /** Chunks not written yet, from `writtenLength` on. */
+  private pending: Uint8Array<ArrayBuffer>[] = [];
+  private pendingBytes = 0;
+  /** Where the chunks in memory start: the end of the last frame on disk. */
+  private writtenLength: number;
+  /** The highest offset released: a batch wholly below it need not be written. */
+  private released: number;
   private readonly now: () => number;
   private readonly randomBytes: RandomByteSource;
+  private readonly batchBytes: number;
 
   private constructor(
     readonly files: FileSystemPort,
-    readonly directory: string,
+    private readonly folder: FileFolder,
     readonly accountKey: string,
     readonly id: string,
     private readonly key: CryptoKey,
@@ -131,8 +164,15 @@ export class AudioRecoverySpool {
     options: AudioSpoolOptions,
   ) {
     this.length = ack;
+    this.writtenLength = ack;
+    this.released = ack;
     this.now = options.now ?? Date.now;
     this.randomBytes = options.randomBytes ?? secureRandomBytes;
+    this.batchBytes = options.batchBytes ?? spoolBatchBytes;
+  }
+
+  get directory(): string {
+    return this.folder.path;
   }
 
   /** The frames still held, in stream order. */
@@ -151,8 +191,7 @@ export class AudioRecoverySpool {
     ack: number,
     options: AudioSpoolOptions = {},
   ): Promise<AudioRecoverySpool> {
-    const directory = await spoolDirectory(files, accountKey, descriptor);
-    await files.createDirectory(directory);
+    const folder = await openFileFolder(files, await spoolDirectory(files, accountKey, descriptor));
     const key = await crypto.subtle.importKey("raw", spoolKeyBytes(descriptor), "AES-GCM", false, [
       "encrypt",
       "decrypt",
@@ -160,14 +199,14 @@ export class AudioRecoverySpool {
     const createdAt = Date.parse(readString(descriptor, "createdAt") ?? "");
     if (Number.isNaN(createdAt)) throw new FormatError("Invalid audio recovery date");
     const id = readString(descriptor, "id") ?? "";
-    const spool = new AudioRecoverySpool(files, directory, accountKey, id, key, createdAt, ack, options);
+    const spool = new AudioRecoverySpool(files, folder, accountKey, id, key, createdAt, ack, options);
 
     const frames: SpoolFrame[] = [];
-    for (const entry of await files.list(directory)) {
+    for (const entry of await folder.list()) {
       if (entry.kind !== "file") continue;
       const name = entry.path.slice(entry.path.lastIndexOf("/") + 1);
       if (name.endsWith(".tmp")) {
-        await files.delete(entry.path);
+        await folder.delete(name);
         continue;
       }
       const match = frameNamePattern.exec(name);
@@ -178,10 +217,10 @@ export class AudioRecoverySpool {
         throw new FormatError("Invalid audio recovery frame");
       }
       if (end <= ack) {
-        await files.delete(entry.path);
+        await folder.delete(name);
         continue;
       }
-      const frame = new SpoolFrame(entry.path, start, end);
+      const frame = new SpoolFrame(joinPath(folder.path, name), start, end);
       frames.push(frame);
       spool.storageEstimate += frame.estimate;
     }
@@ -196,6 +235,7 @@ export class AudioRecoverySpool {
     }
     spool.frameList = frames;
     spool.length = position;
+    spool.writtenLength = position;
     return spool;
   }
 
@@ -242,37 +282,77 @@ export class AudioRecoverySpool {
     end: number,
     file: Uint8Array<ArrayBuffer>,
   ): Promise<Uint8Array<ArrayBuffer>> {
-    const plain = await crypto.subtle.decrypt(
-      {
-        name: "AES-GCM",
-        iv: file.subarray(0, nonceLength),
-        additionalData: this.frameAssociatedData(start, end),
-        tagLength: tagLength * 8,
-      },
-      this.key,
-      file.subarray(nonceLength),
-    );
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        {
+          name: "AES-GCM",
+          iv: file.subarray(0, nonceLength),
+          additionalData: this.frameAssociatedData(start, end),
+          tagLength: tagLength * 8,
+        },
+        this.key,
+        file.subarray(nonceLength),
+      );
+    } catch {
+      // The cipher says only "OperationError"; the user is told what it means.
+      throw new SavedAudioUnreadableError();
+    }
     return new Uint8Array(plain);
   }
 
   /**
-   * Appends one PCM16 chunk as a frame, written under a temporary name and
-   * then renamed. A failure leaves the spool as it was.
+   * Appends one PCM16 chunk to the stream. It waits in memory with the chunks
+   * before it until the batch reaches its size, which is then written as one
+   * frame under a temporary name and renamed. A failure leaves the spool as it
+   * was before the chunk.
    */
   async writeFrame(chunk: Uint8Array<ArrayBuffer>): Promise<void> {
     if (chunk.length === 0) return;
     if (chunk.length % 2 !== 0) throw new FormatError("Invalid PCM16 frame");
-    this.checkQuota(chunk.length);
-    const start = this.length;
-    const end = start + chunk.length;
-    const sealed = await this.encryptFrame(start, end, chunk);
-    const file = joinPath(this.directory, `${start}-${end}.pcm`);
-    await this.files.writeBytes(`${file}.tmp`, sealed);
-    await this.files.rename(`${file}.tmp`, file);
-    const frame = new SpoolFrame(file, start, end);
-    this.frameList.push(frame);
-    this.storageEstimate += frame.estimate;
-    this.length = end;
+    this.checkQuota(this.pendingBytes + chunk.length);
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    this.length += chunk.length;
+    if (this.pendingBytes < this.batchBytes) return;
+    try {
+      await this.flush();
+    } catch (error) {
+      const at = this.pending.lastIndexOf(chunk);
+      if (at >= 0) {
+        this.pending.splice(at, 1);
+        this.pendingBytes -= chunk.length;
+        this.length -= chunk.length;
+      }
+      throw error;
+    }
+  }
+
+  /** Writes the chunks waiting in memory as one frame; a batch already acknowledged as a whole is let go. */
+  async flush(): Promise<void> {
+    const count = this.pending.length;
+    const size = this.pendingBytes;
+    if (count === 0) return;
+    const start = this.writtenLength;
+    const end = start + size;
+    if (end > this.released) {
+      const batch = new Uint8Array(size);
+      let at = 0;
+      for (const piece of this.pending.slice(0, count)) {
+        batch.set(piece, at);
+        at += piece.length;
+      }
+      const sealed = await this.encryptFrame(start, end, batch);
+      const name = `${start}-${end}.pcm`;
+      await this.folder.writeBytes(`${name}.tmp`, sealed);
+      await this.folder.rename(`${name}.tmp`, name);
+      const frame = new SpoolFrame(joinPath(this.folder.path, name), start, end);
+      this.frameList.push(frame);
+      this.storageEstimate += frame.estimate;
+    }
+    this.pending.splice(0, count);
+    this.pendingBytes -= size;
+    this.writtenLength = end;
   }
 
   /**
@@ -282,16 +362,23 @@ export class AudioRecoverySpool {
    */
   async *readFrom(offset: number): AsyncGenerator<Uint8Array<ArrayBuffer>, void, undefined> {
     const selected = this.frameList.filter((frame) => frame.end > offset);
+    const waiting = [...this.pending];
+    let position = this.writtenLength;
     for (const frame of selected) frame.readers += 1;
     try {
       for (const frame of selected) {
-        const file = await this.files.readBytes(frame.file);
+        const file = await this.folder.readBytes(frameName(frame));
         if (file.length !== frame.size + frameOverhead) {
           throw new FormatError("Invalid audio recovery file length");
         }
         const plain = await this.decryptFrame(frame.start, frame.end, file);
         if (plain.length !== frame.size) throw new FormatError("Invalid audio recovery length");
         yield plain.slice(Math.max(offset - frame.start, 0));
+      }
+      // The batch not written yet, as it was when the read started.
+      for (const piece of waiting) {
+        if (position + piece.length > offset) yield piece.slice(Math.max(offset - position, 0));
+        position += piece.length;
       }
     } finally {
       for (const frame of selected) {
@@ -304,6 +391,7 @@ export class AudioRecoverySpool {
 
   /** Forgets the frames that end at or below the ack and deletes those no read holds. */
   async releaseThrough(ack: number): Promise<void> {
+    this.released = Math.max(this.released, ack);
     const released = this.frameList.filter((frame) => frame.end <= ack);
     if (released.length === 0) return;
     this.frameList = this.frameList.filter((frame) => frame.end > ack);
@@ -316,14 +404,18 @@ export class AudioRecoverySpool {
   /** Runs once per frame. */
   private deleteFrame(frame: SpoolFrame): Promise<void> {
     frame.deletion ??= (async () => {
-      if ((await this.files.kindOf(frame.file)) !== null) await this.files.delete(frame.file);
+      const name = frameName(frame);
+      if ((await this.folder.kindOf(name)) !== null) await this.folder.delete(name);
       this.storageEstimate -= frame.estimate;
     })();
     return frame.deletion;
   }
 
-  /** Deletes the spool's folder with everything in it. */
+  /** Deletes the spool's folder with everything in it, and the batch in memory. */
   delete(): Promise<void> {
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.writtenLength = this.length;
     return deleteDirectoryTree(this.files, this.directory);
   }
 }

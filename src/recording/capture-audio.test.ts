@@ -149,7 +149,8 @@ describe("the microphone and the spool failing", () => {
   it("stops when a spool write fails", async () => {
     const f = await live();
     f.files.failNext("writeBytes", new Error("disk full"));
-    f.recorder.push(new Uint8Array(3_200));
+    // Half a second of audio: a whole batch, which goes to disk.
+    f.recorder.push(new Uint8Array(16_000));
     await settledUntil(() => !f.controller.capturing);
     expect(f.controller.capturing).toBe(false);
     expect(lossOf(f)).toBe(audioWriteFailedText);

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ConnectionError } from "../platform/http-transport";
 import type { Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
+import type { FakeWebSocket } from "../platform/testing/fake-web-socket";
 import { phoneCallState } from "../session/phone-call-state";
 import { connectionInterruptedMessage, recordingServiceMessage } from "../ui/text/user-message-for";
 import { captureMeetingBody, microphoneRefusedText, phoneCallActiveText } from "./capture-start";
@@ -15,6 +16,7 @@ import {
   type CaptureFixture,
   capturedMeetingId,
   captureFixture,
+  runFor,
   settle,
   withCaptureTestState,
 } from "./testing/capture-fixture";
@@ -312,6 +314,28 @@ describe("what happens during a start", () => {
     expect([f.controller.capturing, f.controller.errorText]).toEqual([false, ""]);
     expect(finish).toHaveBeenCalled();
     expect(f.sockets.connections).toHaveLength(0);
+  });
+
+  it("keeps recording and reconnects when the first socket drops while it catches up with the audio spooled meanwhile", async () => {
+    const f = captureFixture();
+    const { started, release } = await startUntil(f, "POST /transcription/session");
+    for (let i = 0; i < 10; i++) f.recorder.push(new Uint8Array(3_200).fill(i));
+    await settle();
+    release();
+    await runFor(200);
+    const first = f.sockets.lastSocket as FakeWebSocket;
+    expect(f.controller.transcriptionLive).toBe(false);
+    first.breakConnection();
+    await runFor(500);
+    await started;
+    expect([f.controller.capturing, f.controller.errorText]).toEqual([true, ""]);
+    f.recorder.push(new Uint8Array(3_200).fill(11));
+    await runFor(3_000, 100);
+    expect(f.controller.spool?.length).toBe(35_200);
+    expect(f.service.sessions).toBe(2);
+    await runFor(1_500, 100);
+    expect(f.controller.transcriptionLive).toBe(true);
+    await f.controller.stopCapture();
   });
 
   it("stops at the next step when the account changes, keeping the audio it has", async () => {

@@ -10,6 +10,7 @@ import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-valu
 import { BrowserWebSocketFactory, type WebSocketConstructor } from "../session/authorised-socket";
 import { SecureStore } from "../session/secure-store";
 import { standInClient } from "../session/testing/stand-in-client";
+import { savedAudioUnreadableText } from "./audio-recovery-spool";
 import { setCurrentRecordingController } from "./current-recording-controller";
 import { RecordingController } from "./recording-controller";
 import { CountingAudio, sampleRun } from "./testing/capture-fixture";
@@ -38,16 +39,17 @@ describe("a capture against the stand-in service", () => {
     client.onConsentInteractive = async () => true;
     client.onConsentStoredOnly = async () => true;
     const recorder = new FakePcmRecorder();
+    const files = new MemoryFileSystem();
     const controller = new RecordingController({
       apiClient: client,
       secureStore: new SecureStore(new MemorySecureKeyValue()),
       accountKey: DEMO_ACCOUNT.user.id,
-      files: new MemoryFileSystem(),
+      files,
       recorder,
       socketOpener: (url, token) => client.openAuthorizedWebSocket(url, token, sockets),
       debugLog: () => {},
     });
-    return { controller, recorder };
+    return { controller, recorder, files };
   }
 
   it("streams over TLS, turns the scripted words into lines, and replays from the acknowledged offset after a drop", async () => {
@@ -95,6 +97,22 @@ describe("a capture against the stand-in service", () => {
     await vi.waitFor(() =>
       expect(service.transcription.sessions.get(String(second.sessionId))?.ended).toBe(true),
     );
+    controller.dispose();
+  });
+
+  it("pauses, saying so, when the audio to replay after a drop cannot be read", async () => {
+    const { controller, recorder, files } = recorderFor();
+    await controller.start();
+    service.faults.add({ match: "/transcription/session", status: 503, error: "Busy." });
+    service.transcription.act("drop");
+    // Half a second: one batch on disk.
+    for (let i = 0; i < 5; i++) recorder.push(new Uint8Array(3_200).fill(7));
+    await vi.waitFor(() => expect([...files.files.keys()].some((path) => path.endsWith(".pcm"))).toBe(true));
+    for (const [path, bytes] of files.files)
+      if (path.endsWith(".pcm") && bytes instanceof Uint8Array) bytes[20] ^= 1;
+    service.faults.clear();
+    await vi.waitFor(() => expect(controller.capturing).toBe(false), { timeout: 8_000 });
+    expect(controller.journal?.map.captureLossDetail).toBe(savedAudioUnreadableText);
     controller.dispose();
   });
 

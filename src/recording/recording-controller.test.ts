@@ -543,6 +543,7 @@ describe("deleteMeeting", () => {
     f.recording();
     await f.controller.prepareJournalAndSpool();
     await f.controller.spool?.writeFrame(new Uint8Array(3_200));
+    await f.controller.spool?.flush();
     expect(f.files.files.size).toBe(1);
     const reply = await f.controller.deleteMeeting(meetingId, { confirmTasks: true });
     expect(reply).toEqual({ ok: true });

@@ -721,6 +721,10 @@ export class RecordingController
     if (this.pausing && !this.stopRequested) this.notifyChanged();
     await this.writeChain.catch(() => {});
     this.writeChain = Promise.resolve();
+    // The batch still in memory goes to disk, so that the audio up to the stop survives a restart.
+    await this.spool
+      ?.flush()
+      .catch((error: unknown) => this.debugLog(`Audio write failed: ${String(error)}`));
     link.forgetKept();
     await link.closeForStop();
     await this.publishPlatformState({ force: true });

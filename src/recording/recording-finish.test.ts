@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { type Json, readMap, readString } from "../platform/json";
 import type { FakeWebSocket } from "../platform/testing/fake-web-socket";
-import { AudioRecoverySpool, createAudioSpool } from "./audio-recovery-spool";
+import { AudioRecoverySpool, createAudioSpool, savedAudioUnreadableText } from "./audio-recovery-spool";
 import {
   couldNotOpenSavedAudioText,
   endedMeetingDraftText,
@@ -73,6 +73,7 @@ async function savedRecording(
     spoolId = String(descriptor.id);
     const spool = await AudioRecoverySpool.open(f.files, accountKey, descriptor, 0);
     for (let i = 0; i < frames; i++) await spool.writeFrame(new Uint8Array(3_200));
+    await spool.flush();
     journal.audioSpool = descriptor;
     journal.audioAck = acknowledged ? frames * 3_200 : 0;
   }
@@ -252,7 +253,7 @@ describe("finish", () => {
       json: { error: "Not here.", code: "NOT_FOUND" },
     }));
     await f.controller.finish();
-    expect(f.controller.errorText).toBe(`Not finished yet: Not here.${deferredTail}`);
+    expect(f.controller.errorText).toBe(`Not finished yet: Not here${deferredTail}`);
     expect(f.requests(route("POST", "/end"))).toHaveLength(1);
 
     f.service.on(route("POST", "/end"), () => ({ json: { mode: "ended" } }));
@@ -262,6 +263,19 @@ describe("finish", () => {
     await f.controller.finish();
     expect(f.requests(route("POST", "/end"))).toHaveLength(2);
     finished(f);
+  });
+
+  it.each([
+    ["Busy.", "Busy."],
+    ["Busy!", "Busy!"],
+    ["Is it busy?", "Is it busy?"],
+    ["Busy", "Busy."],
+    ["Busy. ", "Busy."],
+  ])("ends the message %j with one sentence mark before the retained line", async (message, shown) => {
+    const f = await savedRecording();
+    f.service.on(route("POST", "/end"), () => ({ status: 503, json: { error: message, code: "BUSY" } }));
+    await f.controller.finish();
+    expect(f.controller.errorText).toBe(`Not finished yet: ${shown}${deferredTail.slice(1)}`);
   });
 
   it("retries a deferred finish by itself once 30 s have passed", async () => {
@@ -412,6 +426,21 @@ describe("recovery", () => {
     expect(f.controller.retainedRecordings).toEqual([]);
     expect(f.storage.entries.has(retainedRecordingKey(accountKey, id))).toBe(false);
     expect(f.spoolDirectoryExists()).toBe(false);
+  });
+
+  it("keeps saved audio that cannot be read, and says it cannot be read rather than to try again", async () => {
+    const f = await savedRecording({ captureLost: true }, { frames: 1 });
+    for (const [path, bytes] of f.files.files)
+      if (path.endsWith(".pcm") && bytes instanceof Uint8Array) bytes[40] ^= 1;
+    f.service.on(route("POST", "/recover"), () => ({ json: { status: "ready", finalized: true } }));
+    const finishing = f.controller.finish();
+    await runFor(1_000, 100);
+    await finishing;
+    expect(f.controller.notice).toBe(savedAudioUnreadableText);
+    expect(f.requests(route("POST", "/end"))[0]).toMatchObject({ force: true });
+    finished(f);
+    expect(f.spoolDirectoryExists()).toBe(true);
+    expect(f.stored(retainedRecordingKey(accountKey, id))).toMatchObject({ finishInterrupted: true });
   });
 
   it("Recover audio refused by the service keeps the audio and the card, and says so", async () => {

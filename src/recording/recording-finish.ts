@@ -4,7 +4,11 @@ import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import type { SecureStore } from "../session/secure-store";
-import type { AudioRecoverySpool } from "./audio-recovery-spool";
+import {
+  type AudioRecoverySpool,
+  SavedAudioUnreadableError,
+  savedAudioUnreadableText,
+} from "./audio-recovery-spool";
 import { Completer } from "./completer";
 import type { FinishHooks } from "./finish-hooks";
 import {
@@ -130,8 +134,10 @@ function prefixed(text: string, previous: string): string {
 /** The deferral text of a failed finish. */
 function deferralText(error: unknown): string {
   if (error instanceof DraftNeedsReviewError) return `Not finished yet: ${error.message}`;
-  const detail = error instanceof ApiError ? `: ${error.message}` : "";
-  return `Not finished yet${detail}${deferralTail}`;
+  const detail = error instanceof ApiError ? `: ${error.message.trimEnd()}` : "";
+  // A message that ends its own sentence takes no second period.
+  const tail = /[.!?…]$/.test(detail) ? deferralTail.slice(1) : deferralTail;
+  return `Not finished yet${detail}${tail}`;
 }
 
 function messageOf(error: unknown): string {
@@ -278,6 +284,7 @@ async function runFinish(c: RecordingFinishHost): Promise<void> {
   if (readMap(journal.map, "audioSpool") !== null && c.spool === null) await c.reopenSpool();
 
   let interrupted = journal.map.finishInterrupted === true;
+  let unreadable = false;
   if (!interrupted) {
     try {
       // A meeting that ended meanwhile still takes its audio: the drain asks for a recovery
@@ -285,6 +292,7 @@ async function runFinish(c: RecordingFinishHost): Promise<void> {
       await c.drainSpooledAudio();
     } catch (error) {
       if (c.deleting || c.disposed || !c.hasUnacknowledgedAudio()) throw error;
+      unreadable = error instanceof SavedAudioUnreadableError;
       journal.map.finishInterrupted = true;
       await journal.save();
       interrupted = true;
@@ -333,8 +341,11 @@ async function runFinish(c: RecordingFinishHost): Promise<void> {
   }
   // A recording that comes from its retained copy was kept once already: the recovery failed.
   const retainedBefore = typeof journal.map.retainedAt === "string";
-  if (retain) c.setNotice(prefixed(retainedBefore ? recoveryRefusedText : retainedAvailableText, c.notice));
-  else {
+  if (retain) {
+    // Trying again cannot help audio that fails to decrypt; the user is told so instead.
+    const kept = retainedBefore ? recoveryRefusedText : retainedAvailableText;
+    c.setNotice(prefixed(unreadable ? savedAudioUnreadableText : kept, c.notice));
+  } else {
     await c.spool?.delete();
     await c.forgetRetainedRecording(meetingId);
   }

@@ -118,21 +118,22 @@ describe("results", () => {
   }
 
   it("fold out-of-order ranges into the acknowledged audio once the gap closes, and release the frames", async () => {
-    const { f, socket } = await liveWithAudio(4);
-    socket.receive(finalResult(0.2, 0.2, "second half"));
+    // A second of audio: two batches of half a second on disk.
+    const { f, socket } = await liveWithAudio(10);
+    socket.receive(finalResult(0.5, 0.5, "second half"));
     await settledUntil(() => f.controller.liveSegments.length === 1);
-    expect(f.controller.journal?.map).toMatchObject({ audioAck: 0, audioCoverage: [[6_400, 12_800]] });
-    expect(f.spoolFiles()).toHaveLength(4);
+    expect(f.controller.journal?.map).toMatchObject({ audioAck: 0, audioCoverage: [[16_000, 32_000]] });
+    expect(f.spoolFiles()).toHaveLength(2);
 
-    socket.receive(finalResult(0, 0.2, "first half"));
+    socket.receive(finalResult(0, 0.5, "first half"));
     await settledUntil(() => f.controller.liveSegments.length === 2);
-    expect(f.controller.journal?.map).toMatchObject({ audioAck: 12_800, audioCoverage: [] });
+    expect(f.controller.journal?.map).toMatchObject({ audioAck: 32_000, audioCoverage: [] });
     expect(f.controller.journal?.pending.map((segment) => [segment.seq, segment.text])).toEqual([
       [0, "second half"],
       [1, "first half"],
     ]);
     await settledUntil(() => f.spoolFiles().length === 0);
-    expect(f.stored()?.audioAck).toBe(12_800);
+    expect(f.stored()?.audioAck).toBe(32_000);
   });
 
   it("an empty final result still acknowledges its audio, and clears the interim words", async () => {

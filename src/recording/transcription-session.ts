@@ -9,7 +9,7 @@ import type { AuthorisedSocket } from "../session/authorised-socket";
 import { type RandomByteSource, secureRandomBytes } from "../session/new-random-id";
 import { normalizeTranscriptionLanguage } from "../session/transcription-language";
 import { waitAtMost, withTimeout } from "./async-waits";
-import type { AudioRecoverySpool } from "./audio-recovery-spool";
+import { type AudioRecoverySpool, SavedAudioUnreadableError } from "./audio-recovery-spool";
 import { Completer } from "./completer";
 import type { RecordingJournal } from "./recording-journal";
 import { audioAck, audioBaseMs } from "./recording-journal-steps";
@@ -393,7 +393,23 @@ export class TranscriptionLink {
     });
     socket.onError(lost);
 
-    await this.replaySpool(socket, replay, () => !changed());
+    try {
+      await this.replaySpool(socket, replay, () => !changed());
+    } catch (error) {
+      if (!this.lostWhileCatchingUp(socket, replay, changed())) throw error;
+      // A capture's first connection can take seconds to catch up with the audio spooled while it
+      // opened; losing it then is a lost socket like any later one: the microphone goes on and the
+      // reconnect replays from the acknowledged offset.
+      if (this.currentSocket === socket) this.handleSocketLost(socket);
+    }
+  }
+
+  /** The first connection of a running capture went away during its replay. */
+  private lostWhileCatchingUp(socket: AuthorisedSocket, replay: boolean, changed: boolean): boolean {
+    const r = this.deps.recording();
+    if (replay || changed || this.reconnecting || this.drainReceived) return false;
+    if (!r.capturing || r.captureStopped || r.stopRequested) return false;
+    return this.currentSocket !== socket || socket.readyState !== 1;
   }
 
   private newSpeakerSession(): string {
@@ -674,6 +690,10 @@ export class TranscriptionLink {
         await deps.markCaptureLost(
           `Live transcription stopped: ${error.message} Your saved audio and notes are retained.`,
         );
+      } else if (error instanceof SavedAudioUnreadableError) {
+        // Every replay would fail on the same frame.
+        this.reconnecting = false;
+        await deps.markCaptureLost(error.message);
       } else if (!this.sendingLive) {
         const retryAfter =
           error instanceof ApiError && error.status === 429 ? (error.retryAfter ?? 60_000) : undefined;

@@ -1,8 +1,10 @@
 // A test-only page that opens the sketch editor the way a note does: with the signed-in demo
 // account's client and a save callback. The end-to-end tests read what it got from `window.sketchHost`.
+// `?theme=dark` draws it dark.
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import { openSketchEditor } from "../../../src/editor";
+import { createAppTheme } from "../../../src/ui/theme/theme";
 import { client, mountHost, navigator } from "../demo-host";
 
 export interface SketchHostRecord {
@@ -52,4 +54,5 @@ function Host() {
   );
 }
 
-mountHost(<Host />);
+const dark = new URLSearchParams(location.search).get("theme") === "dark";
+mountHost(<Host />, dark ? createAppTheme("dark") : undefined);

@@ -2,16 +2,18 @@ import { clearMeetingSegmentCaches, deleteStoredFileIfPresent } from "../../meet
 import { type Json, readString } from "../../platform/json";
 import type { HomeRecorder } from "../../recording";
 import { deleteMeetingConfirmingActiveTasks } from "../../ui/feedback/delete-with-tasks";
+import {
+  type MeetingDeletedNoticeHost,
+  showMeetingDeleted,
+  undoMeetingDelete,
+} from "../../ui/feedback/meeting-deleted-notice";
 import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import { heldMeetingId } from "./home-capture";
 import { firstPageKey } from "./home-lists";
 import { HomePart, type HomePartHost, type RefreshAll } from "./home-part";
 
-export const meetingDeletedText = "Meeting deleted";
-export const meetingDeletedMs = 3000;
 export const deleteFailurePrefix = "Could not delete meeting: ";
-export const restoreFailurePrefix = "Could not restore: ";
 
 /** What deleting from the list reads of the home page and tells it. */
 export interface HomeDeleteHost extends HomePartHost {
@@ -27,6 +29,13 @@ export interface HomeDeleteHost extends HomePartHost {
 /** Deleting from the list: the long press's sheet and dialogs, the phone's copies, the Undo. */
 export class HomeDelete extends HomePart<HomeDeleteHost> {
   readonly deletingMeetingIds = new Set<string>();
+  /** "Meeting deleted" and its Undo, as every screen that deletes a meeting offers them. */
+  private readonly deletedNotice: MeetingDeletedNoticeHost = {
+    client: () => this.input.client,
+    snackBars: () => this.env.snackBars,
+    stillShown: () => this.mounted,
+    restored: () => this.host.refreshAll(),
+  };
 
   /** A row's long press: asks, moves the meeting to the trash, drops what the phone keeps, offers Undo. */
   async deleteFromList(record: Json): Promise<void> {
@@ -58,7 +67,7 @@ export class HomeDelete extends HomePart<HomeDeleteHost> {
       if (reply === null || !this.mounted) return;
       this.host.meetingDeleted(id);
       await this.dropStoredCopies(id);
-      if (this.mounted) this.showMeetingDeleted(reply);
+      if (this.mounted) showMeetingDeleted(this.deletedNotice, reply);
     } catch (error) {
       if (this.mounted) {
         showAppSnackBar(this.env.snackBars, {
@@ -87,45 +96,8 @@ export class HomeDelete extends HomePart<HomeDeleteHost> {
     }
   }
 
-  /**
-   * "Meeting deleted" is not a failure, so it is forced to show; with its Undo
-   * it still goes after 3 s instead of holding back every later snack bar.
-   */
-  private showMeetingDeleted(reply: Json): void {
-    const host = this.env.snackBars;
-    if (host === null) return;
-    const trashId = reply.trashId;
-    const canUndo = trashId !== undefined && trashId !== null;
-    host.show({
-      text: meetingDeletedText,
-      action: canUndo ? { label: "Undo", onPressed: () => void this.undoDelete(reply) } : null,
-      duration: meetingDeletedMs,
-      floating: true,
-      showCloseIcon: false,
-      persist: false,
-    });
-  }
-
-  /**
-   * Restores the meeting from the trash and reloads the lists. A failure offers "Retry" while the
-   * trash id is known: nothing else on the phone can restore the meeting yet.
-   */
-  async undoDelete(reply: Json): Promise<void> {
-    const trashId = reply.trashId;
-    try {
-      await this.input.client.request("/meetings/trash", { method: "POST", body: { id: trashId } });
-      if (this.mounted) await this.host.refreshAll();
-    } catch (error) {
-      if (this.mounted) {
-        showAppSnackBar(this.env.snackBars, {
-          content: `${restoreFailurePrefix}${userMessageFor(error)}`,
-          duration: 4000,
-          action:
-            trashId === undefined || trashId === null
-              ? null
-              : { label: "Retry", onPressed: () => void this.undoDelete(reply) },
-        });
-      }
-    }
+  /** Restores the meeting from the trash and reloads the lists; a failure offers "Retry". */
+  undoDelete(reply: Json): Promise<void> {
+    return undoMeetingDelete(this.deletedNotice, reply);
   }
 }

@@ -1,21 +1,19 @@
 import { createElement } from "react";
 import { AppChannels } from "../../platform/app-channels";
+import { afterFirstScreen } from "../../platform/first-screen";
 import { createHaptics } from "../../platform/haptics";
 import type { Navigator } from "../../platform/navigator";
 import type { Platform } from "../../platform/platform";
-import { microphonePermissionAsker, RecordingController } from "../../recording";
+import { microphonePermissionAsker } from "../../recording";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
-import { LoadingScreenFrame } from "../../ui/lifecycle/loading-screen-frame";
 import { linkTargetScreen } from "../link-target-screen";
+import { loadRecorderModule } from "../recorder-module";
 import type { HomeEnvironment } from "./home-page-input";
+import { LazyMeetingScreen } from "./lazy-meeting-screen";
+import { LazyRecorder } from "./lazy-recorder";
 
-const MeetingScreen = lazyScreen(
-  () => import("../../meeting_screen/meeting-screen"),
-  (m) => m.MeetingScreen,
-  () => createElement(LoadingScreenFrame, { title: "Notes" }),
-);
 const CalendarConnectionsScreen = lazyScreen(
   () => import("../../integrations/calendar-connections-screen"),
   (m) => m.CalendarConnectionsScreen,
@@ -45,18 +43,24 @@ export function createHomeEnvironment(
     afterNextFrame,
     haptics: createHaptics(platform.native),
     screens: {
-      meetingScreen: (request) => createElement(MeetingScreen, { request }),
+      meetingScreen: (request) => createElement(LazyMeetingScreen, { request }),
       linkTargetScreen,
       calendarConnections: (client) => createElement(CalendarConnectionsScreen, { client }),
     },
+    // The recorder's module loads with its first use, once the first screen is drawn.
     createRecorder: (client, secureStore, userId) =>
-      new RecordingController({
-        apiClient: client,
-        secureStore,
-        accountKey: userId,
-        files: platform.files,
-        clock: platform.clock,
-        recorder: platform.createPcmRecorder(),
+      new LazyRecorder(async () => {
+        await new Promise<void>((resolve) => afterFirstScreen(resolve));
+        const { RecordingController } = await loadRecorderModule();
+        return () =>
+          new RecordingController({
+            apiClient: client,
+            secureStore,
+            accountKey: userId,
+            files: platform.files,
+            clock: platform.clock,
+            recorder: platform.createPcmRecorder(),
+          });
       }),
     askMicrophonePermission,
     channels: new AppChannels(platform.channels),

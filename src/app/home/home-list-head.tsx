@@ -5,9 +5,9 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AttendeeCountLabel, UpcomingAgenda, type UpcomingAgendaProps } from "../../meetings";
 import { RecommendationsCard, type RecommendationsCardProps } from "../../notes";
+import { deferredComponent } from "../../platform/deferred-component";
 import { type Json, readString } from "../../platform/json";
 import type { HomeRecorder } from "../../recording";
-import { SavedRecordingRecoveryCard } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
 import { PlainIcon } from "../../ui/controls/plain-icon";
 import { textSize } from "../../ui/theme/theme";
@@ -17,6 +17,11 @@ import { HomeListRow } from "./home-list-row";
 import { buildHomeRow } from "./home-row";
 import { type RecordingCardActions, RecordingStatusCard } from "./recording-status-card";
 import { WorkdayBriefCard } from "./workday-brief-card";
+
+// Shown only for audio the recorder kept, which it knows once its own module is in.
+const SavedRecordingRecoveryCard = deferredComponent<{ recorder: HomeRecorder }>(
+  async () => (await import("../../recording/saved-recording-recovery-card")).SavedRecordingRecoveryCard,
+);
 
 export interface HomeListHeadProps {
   items: HomeHeadItem[];

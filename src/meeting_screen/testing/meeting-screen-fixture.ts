@@ -222,6 +222,8 @@ export function createMeetingFixture(options: MeetingFixtureOptions = {}) {
       requests().filter((line) => line === prefix || line.startsWith(`${prefix}?`)),
     abandonRequests: () => abandonRequests(),
     snackTexts: () => shown.mock.calls.map(([spec]) => spec.text),
+    /** Every snack bar shown, as it was asked for. */
+    snacks: () => shown.mock.calls.map(([spec]) => spec),
     runFrames: () => {
       for (const frame of frames.splice(0)) frame();
     },

@@ -2,9 +2,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Navigator } from "../../platform/navigator";
-import { NavigatorView } from "../../platform/navigator-view";
+import { NavigatorView, showAppDialog } from "../../platform/navigator-view";
 import { lightTheme } from "../theme/theme";
-import { confirmAction } from "./confirm-action";
+import { confirmAction, YesNoDialog } from "./confirm-action";
 
 function setUp() {
   const navigator = new Navigator();
@@ -63,5 +63,26 @@ describe("confirmAction", () => {
     const dialog = screen.getByRole("dialog");
     expect(dialog.querySelector(".MuiDialogContent-root")).toBeNull();
     expect(dialog.textContent).toBe("Clear the list?Keep itClear");
+  });
+
+  it.each<[string, boolean | undefined, string]>([
+    ["a delete dialog as callers build it", undefined, "MuiButton-colorError"],
+    ["a step that can be undone", false, "MuiButton-colorPrimary"],
+  ])("fills the confirm button of %s in the colour for it", (_name, destructive, colour) => {
+    const navigator = setUp();
+    act(() => {
+      void showAppDialog(
+        navigator,
+        <YesNoDialog
+          title="Delete meeting?"
+          message=""
+          cancelLabel="Cancel"
+          confirmLabel="Delete"
+          destructive={destructive}
+        />,
+      );
+    });
+    const confirm = screen.getByRole("button", { name: "Delete" });
+    expect(confirm.classList).toContain(colour);
   });
 });

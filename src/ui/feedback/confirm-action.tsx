@@ -14,13 +14,17 @@ export interface YesNoDialogProps {
   confirmLabel: string;
   /** The confirm button's test id. */
   confirmTestId?: string;
-  /** The confirm button in the error colour, for a step that cannot be undone. */
+  /**
+   * The confirm button in the error colour, as these dialogs ask before a step
+   * that cannot be undone (the default); false for one that can.
+   */
   destructive?: boolean;
 }
 
 /** A dialog of a question and two buttons: it closes with true for the confirm button, false for cancel. */
 export function YesNoDialog(props: YesNoDialogProps) {
   const route = useRoute();
+  const destructive = props.destructive ?? true;
   return (
     <>
       <DialogTitle>{props.title}</DialogTitle>
@@ -35,7 +39,7 @@ export function YesNoDialog(props: YesNoDialogProps) {
         </Button>
         <Button
           variant="contained"
-          color={props.destructive ? "error" : undefined}
+          color={destructive ? "error" : undefined}
           data-testid={props.confirmTestId}
           onClick={() => route?.close(true)}
         >
@@ -65,7 +69,6 @@ export async function confirmAction(
       confirmLabel={confirmLabel}
       cancelLabel={options.cancelLabel ?? "Keep it"}
       confirmTestId="confirm-destructive"
-      destructive
     />,
   );
   return result === true;

@@ -27,29 +27,57 @@ function drawHost() {
 }
 
 describe("showAppSnackBar", () => {
+  const undo = { label: "Undo", onPressed: () => {} };
   it.each<
     [
       string,
       Parameters<typeof showAppSnackBar>[1],
       boolean,
-      { text: string | null; action: string | null } | null,
+      { text: string | null; action: string | null; persist: boolean; close: boolean } | null,
     ]
   >([
-    ["a message that is no failure", { content: "Saved." }, false, null],
     [
-      "no failure, with an action",
-      { content: "Saved.", action: { label: "Undo", onPressed: () => {} } },
+      "a confirmation",
+      { content: "Added to folder" },
       false,
-      { text: null, action: "Undo" },
+      { text: "Added to folder", action: null, persist: false, close: true },
     ],
-    ["a failure", { content: "Could not save." }, false, { text: "Could not save.", action: null }],
-    ["no failure, forced", { content: "Saved." }, true, { text: "Saved.", action: null }],
+    [
+      "a confirmation with its Undo",
+      { content: "Meeting deleted", action: undo },
+      false,
+      { text: "Meeting deleted", action: "Undo", persist: false, close: false },
+    ],
+    [
+      "a failure",
+      { content: "Could not save." },
+      false,
+      { text: "Could not save.", action: null, persist: false, close: true },
+    ],
+    [
+      "a failure with its action",
+      { content: "Could not restore.", action: { label: "Retry", onPressed: () => {} } },
+      false,
+      { text: "Could not restore.", action: "Retry", persist: true, close: false },
+    ],
+    [
+      "forced, with an action",
+      { content: "Saved.", action: undo },
+      true,
+      { text: "Saved.", action: "Undo", persist: true, close: false },
+    ],
     ["forced but blank", { content: "   " }, true, null],
+    [
+      "blank, with an action",
+      { content: " ", action: undo },
+      false,
+      { text: null, action: "Undo", persist: false, close: false },
+    ],
     [
       "not a text, with an action",
       { content: <b>x</b>, action: { label: "Open", onPressed: () => {} } },
       true,
-      { text: null, action: "Open" },
+      { text: null, action: "Open", persist: false, close: false },
     ],
     ["not a text, no action", { content: <b>Could not</b> }, true, null],
   ])("%s", (_name, request, force, shown) => {
@@ -60,19 +88,47 @@ describe("showAppSnackBar", () => {
     } else {
       expect(current?.spec.text ?? null).toBe(shown.text);
       expect(current?.spec.action?.label ?? null).toBe(shown.action);
+      expect(current?.spec.persist).toBe(shown.persist);
+      expect(current?.spec.showCloseIcon).toBe(shown.close);
     }
   });
 
-  it("shows only the action button for a message that is no failure, and runs the action", () => {
+  it("shows a confirmation's text with its Undo, runs it, and lets it go after its duration", () => {
     const undo = vi.fn();
     drawHost();
     act(() => {
-      showAppSnackBar(host, { content: "Saved.", action: { label: "Undo", onPressed: undo } });
+      showAppSnackBar(host, {
+        content: "Meeting deleted",
+        action: { label: "Undo", onPressed: undo },
+        duration: 3000,
+      });
+    });
+    expect(screen.getByText("Meeting deleted")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    expect(undo).toHaveBeenCalledOnce();
+
+    act(() => vi.advanceTimersByTime(snackBarExitMs));
+    act(() => {
+      showAppSnackBar(host, {
+        content: "Meeting deleted",
+        action: { label: "Undo", onPressed: undo },
+        duration: 3000,
+      });
+    });
+    act(() => vi.advanceTimersByTime(3000 + snackBarExitMs));
+    expect(host.current).toBeNull();
+  });
+
+  it("shows only the action button for content that is not a text, and runs the action", () => {
+    const open = vi.fn();
+    drawHost();
+    act(() => {
+      showAppSnackBar(host, { content: <b>Saved.</b>, action: { label: "Open", onPressed: open } });
     });
     expect(screen.queryByText("Saved.")).toBeNull();
     expect(screen.queryByTestId("snack-bar-close")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
-    expect(undo).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole("button", { name: "Open" }));
+    expect(open).toHaveBeenCalledOnce();
   });
 
   it("keeps the untrimmed failure text and the request's duration", () => {

@@ -17,9 +17,11 @@ export interface SnackBarRequest {
 }
 
 /**
- * Shows a message only when it reads as a failure or the caller forces it;
- * otherwise only its action button, or nothing. Informational texts that must
- * show ("Meeting deleted", the recorder's one-time notices) pass `force: true`.
+ * Shows a failure (or a forced text) as a notice, which stays while it offers
+ * an action. Any other text confirms what an action did ("Added to folder",
+ * "Meeting deleted" with its Undo): it shows with its action for its duration
+ * and then goes, so a passing confirmation never holds back the bars behind it.
+ * Content that is not a text shows only its action button, or nothing.
  */
 export function showAppSnackBar(
   host: SnackBarHost | null | undefined,
@@ -29,13 +31,24 @@ export function showAppSnackBar(
   if (!host) return null;
   const text = typeof request.content === "string" ? request.content : null;
   const duration = request.duration ?? defaultSnackBarDuration;
-  if (text !== null && text.trim() !== "" && (options.force === true || failurePhrasePattern(text))) {
-    return showNoticeSnackBar(host, text, { duration, action: request.action ?? null });
+  const action = request.action ?? null;
+  if (text !== null && text.trim() !== "") {
+    if (options.force === true || failurePhrasePattern(text)) {
+      return showNoticeSnackBar(host, text, { duration, action });
+    }
+    return host.show({
+      text,
+      action,
+      duration,
+      floating: true,
+      showCloseIcon: action === null,
+      persist: false,
+    });
   }
-  if (request.action) {
+  if (action) {
     return host.show({
       text: null,
-      action: request.action,
+      action,
       duration,
       floating: true,
       showCloseIcon: false,

@@ -109,6 +109,14 @@ describe("DetailsTextBlock", () => {
     expect(onLink).toHaveBeenCalledWith("quorvel://meeting?id=abc");
   });
 
+  it.each([
+    ["0. zero\n1. one", ["0.", "1."]],
+    ["7) seven\n8) eight", ["7.", "8."]],
+  ])("numbers %j from its start", (text, numbers) => {
+    render(<DetailsTextBlock text={text} />);
+    expect(screen.getAllByTestId("note-list-bullet").map((b) => b.textContent)).toEqual(numbers);
+  });
+
   it("never renders HTML from the text", () => {
     render(<DetailsTextBlock text={'<script>alert(1)</script> <a href="javascript:alert(1)">x</a>'} />);
     const block = screen.getByTestId("details-text-block");

@@ -132,7 +132,9 @@ function renderFlow(nodes: readonly MarkdownNode[], context: RenderContext): Rea
 
 function renderList(list: MarkdownElement, context: RenderContext, key: number, gap: number): ReactNode {
   const ordered = list.tag === "ol";
-  const start = ordered ? Number.parseInt(list.attributes.start ?? "1", 10) || 1 : 1;
+  const given = ordered ? Number.parseInt(list.attributes.start ?? "1", 10) : 1;
+  // A list may start at 0.
+  const start = Number.isNaN(given) ? 1 : given;
   const items = elementsOf(list);
   const inner = { ...context, level: context.level + 1 };
   const { sheet, listMarkerBuilder } = context;

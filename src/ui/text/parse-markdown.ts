@@ -111,7 +111,8 @@ function taskLists(md: MarkdownIt): void {
       const first = inline?.children?.[0];
       const marker = tokens[i + 1]?.type === "paragraph_open" ? taskMarker.exec(inline.content) : null;
       if (!marker || first?.type !== "text" || !first.content.startsWith(marker[0].trimEnd())) continue;
-      first.content = first.content.slice(marker[0].length).trimStart();
+      // The marker takes the white space after it; white space the text still starts with is its own.
+      first.content = first.content.slice(marker[0].length);
       token.attrSet("class", "task-list-item");
       const checkbox = new state.Token("task_checkbox", "input", 0);
       checkbox.attrs = [["type", "checkbox"]];

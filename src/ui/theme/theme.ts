@@ -252,6 +252,8 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
       MuiOutlinedInput: {
         styleOverrides: {
           root: { borderRadius: 12 },
+          // The text area keeps the input's own padding; the box around it adds none.
+          multiline: { padding: "0px" },
           input: { padding: `${14 + 2 * density}px 16px` },
           notchedOutline: { borderColor: controls.fieldOutline },
         },
@@ -293,7 +295,13 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
       // whole, rather than being squeezed until its words break or are cut.
       MuiDialogActions: {
         styleOverrides: {
-          root: { flexWrap: "wrap", gap: "8px", "& > :not(style) ~ :not(style)": { marginLeft: "0px" } },
+          // The last button ends 24 px from the edge, in line with the title and the text.
+          root: {
+            padding: "8px 24px 20px",
+            flexWrap: "wrap",
+            gap: "8px",
+            "& > :not(style) ~ :not(style)": { marginLeft: "0px" },
+          },
         },
       },
       MuiDialogTitle: {

@@ -1,0 +1,184 @@
+import type { AttributeMap } from "quill-delta";
+import { escapeNoteText, type NoteTextPlace } from "./escape-note-text";
+
+/** A text run of a line, or something else on it (an inline embed) written as it is. */
+export type InlineLeaf = { text: string; attributes: AttributeMap } | { written: string };
+
+/** Where the line's runs stand: a heading's, and whether its text is written as it stands (code). */
+export interface InlineLinePlace {
+  inHeading: boolean;
+  verbatim: boolean;
+}
+
+/**
+ * The inline formats, outermost first. Emphasis sits inside links and tags,
+ * so its markers touch the text and read as emphasis wherever the text stands
+ * ("a[**b**](u)", never "a**[b](u)**"); code is innermost, as a code span
+ * holds no markup.
+ */
+const markerKeys = ["link", "underline", "background", "strike", "bold", "italic"] as const;
+type MarkerKey = (typeof markerKeys)[number];
+
+const delimiters: Partial<Record<MarkerKey, string>> = { strike: "~~", bold: "**", italic: "*" };
+const isBlank = (text: string) => text.trim() === "";
+
+interface OpenMarker {
+  key: MarkerKey;
+  value: unknown;
+}
+
+/** A link's destination: between "<" and ">" with escapes when it would not stand bare. */
+function linkDestination(value: unknown): string {
+  const url = typeof value === "string" ? value : value == null ? "" : String(value);
+  // Bare, a destination ends at white space or an unbalanced parenthesis; control characters break it too.
+  const bare = url !== "" && !/[\s()<>\\]/.test(url) && ![...url].some((c) => c.charCodeAt(0) < 0x20);
+  if (bare) return url;
+  return `<${url.replace(/[\\<>]/g, "\\$&").replace(/[\r\n]/g, "")}>`;
+}
+
+/** A code span around `text`: backticks more than any run inside, a space where the text would merge with them. */
+function codeSpan(text: string): string {
+  let longest = 0;
+  for (const run of text.match(/`+/g) ?? []) longest = Math.max(longest, run.length);
+  const fence = "`".repeat(longest + 1);
+  const pad =
+    text.startsWith("`") ||
+    text.endsWith("`") ||
+    (text.startsWith(" ") && text.endsWith(" ") && !/^ +$/.test(text));
+  return pad ? `${fence} ${text} ${fence}` : `${fence}${text}${fence}`;
+}
+
+function opening(marker: OpenMarker): string {
+  if (marker.key === "link") return "[";
+  if (marker.key === "underline") return "<u>";
+  if (marker.key === "background") return "<mark>";
+  return delimiters[marker.key] ?? "";
+}
+
+function closing(marker: OpenMarker): string {
+  if (marker.key === "link") return `](${linkDestination(marker.value)})`;
+  if (marker.key === "underline") return "</u>";
+  if (marker.key === "background") return "</mark>";
+  return delimiters[marker.key] ?? "";
+}
+
+const carries = (attributes: AttributeMap | undefined, marker: OpenMarker) =>
+  attributes !== undefined && attributes[marker.key] !== undefined && attributes[marker.key] === marker.value;
+
+/**
+ * The markdown of a line's runs. Markers nest in one fixed order and every
+ * kind closes and reopens where the runs change, so crossing formats read
+ * back as they were; white space at the edge of an emphasis goes outside its
+ * markers, where markdown still reads them; and a white-space run keeps an
+ * emphasis only when the runs on both sides have it.
+ */
+export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLinePlace): string {
+  const only = leaves.length === 1 ? leaves[0] : undefined;
+  // Most lines are one run of plain text.
+  if (only && "text" in only && Object.keys(only.attributes).length === 0) {
+    if (place.verbatim) return only.text;
+    const line = { inHeading: place.inHeading, lastInLine: true, plainLineStart: true, inLink: false };
+    return escapeNoteText(only.text, line);
+  }
+  const runAttributes = (i: number) => {
+    const leaf = leaves[i];
+    return leaf !== undefined && "text" in leaf ? leaf.attributes : undefined;
+  };
+  const wanted = (i: number): OpenMarker[] => {
+    const attributes = runAttributes(i);
+    const leaf = leaves[i];
+    if (attributes === undefined || !("text" in leaf)) return [];
+    const out: OpenMarker[] = [];
+    for (const key of markerKeys) {
+      const value = attributes[key];
+      if (value === undefined || value === null || value === false) continue;
+      const marker = { key, value };
+      if (
+        delimiters[key] &&
+        isBlank(leaf.text) &&
+        !(carries(runAttributes(i - 1), marker) && carries(runAttributes(i + 1), marker))
+      )
+        continue;
+      out.push(marker);
+    }
+    return out;
+  };
+
+  let out = "";
+  const open: OpenMarker[] = [];
+  let pendingSpace = "";
+  let atLineStart = true;
+  for (let i = 0; i <= leaves.length; i++) {
+    const leaf = leaves[i];
+    const markers = leaf === undefined ? [] : wanted(i);
+    let kept = 0;
+    while (
+      kept < open.length &&
+      markers.some((marker) => marker.key === open[kept].key && marker.value === open[kept].value)
+    ) {
+      kept++;
+    }
+    const closed = open.splice(kept);
+    const closesEmphasis = closed.some((marker) => delimiters[marker.key] !== undefined);
+    if (!closesEmphasis) out += pendingSpace;
+    for (let k = closed.length - 1; k >= 0; k--) out += closing(closed[k]);
+    if (closesEmphasis) out += pendingSpace;
+    pendingSpace = "";
+    if (leaf === undefined) break;
+    if (!("text" in leaf)) {
+      out += leaf.written;
+      atLineStart = false;
+      continue;
+    }
+    const opened = markers.filter(
+      (marker) => !open.some((o) => o.key === marker.key && o.value === marker.value),
+    );
+    const code =
+      leaf.attributes.code !== undefined && leaf.attributes.code !== null && leaf.attributes.code !== false;
+    let text = leaf.text;
+    // Markdown reads no emphasis whose marker has white space on its inner side.
+    if (!code && opened.some((marker) => delimiters[marker.key] !== undefined)) {
+      const lead = text.length - text.trimStart().length;
+      out += text.slice(0, lead);
+      text = text.slice(lead);
+    }
+    for (const marker of opened) {
+      out += opening(marker);
+      open.push(marker);
+    }
+    const next = wanted(i + 1);
+    const stillOpen = (marker: OpenMarker) =>
+      next.some((other) => other.key === marker.key && other.value === marker.value);
+    if (!code && open.some((marker) => delimiters[marker.key] !== undefined && !stillOpen(marker))) {
+      const trimmed = text.trimEnd();
+      pendingSpace = text.slice(trimmed.length);
+      text = trimmed;
+    }
+    if (code) out += codeSpan(text);
+    else if (place.verbatim) out += text;
+    else {
+      // A "!" right before a link's "[" would make it an image.
+      const beforeLink = next.some((marker) => marker.key === "link") && !open.some((m) => m.key === "link");
+      out += escapeNoteText(text, {
+        ...textPlace(place, atLineStart && open.length === 0, i === leaves.length - 1, open),
+        beforeLink,
+      });
+    }
+    atLineStart = false;
+  }
+  return out;
+}
+
+function textPlace(
+  place: InlineLinePlace,
+  lineStart: boolean,
+  lastInLine: boolean,
+  open: readonly OpenMarker[],
+): Omit<NoteTextPlace, "beforeLink"> {
+  return {
+    inHeading: place.inHeading,
+    lastInLine,
+    plainLineStart: lineStart,
+    inLink: open.some((marker) => marker.key === "link"),
+  };
+}
