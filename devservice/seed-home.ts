@@ -1,3 +1,4 @@
+import { seededSummary } from "./seed-summary";
 import type { Account, Json } from "./store";
 
 // Demo data of the home page: a long meeting history to page through, calls
@@ -129,7 +130,13 @@ function historyRecord(index: number, seededAt: number): Json {
     status: "ready",
     error: null,
     overview,
-    summary: { model: "standard", structured: { topics, overview } },
+    summary: seededSummary({
+      meetingId: historyMeetingId(index),
+      overview,
+      topics,
+      people,
+      createdAt: new Date(start + minutes * 60_000).toISOString(),
+    }),
     participants: [
       { name: OWNER, provenance: "owner" },
       ...people.map((name) => ({ name, provenance: "transcript" })),

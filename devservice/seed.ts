@@ -1,4 +1,5 @@
 import { seedHomeMeetings } from "./seed-home";
+import { seededSummary } from "./seed-summary";
 import { DEMO_ACCOUNT, type Json } from "./store";
 
 // The seeded sign-ins (defined in store.ts): demo@quorvel.test / demo-password-1 (these meetings and
@@ -324,7 +325,17 @@ function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json
     status: "ready",
     error: null,
     overview,
-    summary: { model: "standard", structured: { topics: seed.topics, overview } },
+    // "Summary ready": the record holds one, except the call whose recording is still processed.
+    summary:
+      index === MEETINGS.length - 1
+        ? { model: "standard", structured: { topics: seed.topics, overview } }
+        : seededSummary({
+            meetingId: demoMeetingId(index),
+            overview,
+            topics: seed.topics,
+            people: seed.people,
+            createdAt: new Date(end).toISOString(),
+          }),
     participants: [
       { name: OWNER, provenance: "owner" },
       ...seed.people.map((name) => ({ name, provenance: "transcript" })),

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { editNotesElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, readSecureEntry, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // The notes and the summary of the meeting screen end to end: what is typed survives a lost
@@ -11,6 +12,12 @@ import { expect, openHomeRow, readSecureEntry, signIn, storeProcessingConsent, t
 const meetingId = "mtg_demo0001";
 
 test.use({ viewport: { width: 400, height: 820 } });
+
+// Typed notes show until a summary exists: these meetings start without their seeded one.
+test.beforeEach(({ service }) => {
+  withoutSummary(service, "mtg_demo0001");
+  withoutSummary(service, "mtg_demo0007");
+});
 
 function demoAccount(service: DevService) {
   const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
@@ -129,7 +136,7 @@ test("notes changed on another device while this one types open the conflict she
   editNotesElsewhere(service.state, demoAccount(service), meetingId, "Changed on the laptop");
 
   const sheet = page.getByTestId("note-conflict-sheet");
-  await expect(sheet.getByTestId("note-conflict-mine")).toHaveText("## Typed on the phone");
+  await expect(sheet.getByTestId("note-conflict-mine")).toHaveText("Typed on the phone");
   await expect(sheet.getByTestId("note-conflict-theirs")).toHaveText("Changed on the laptop");
   await expect(screen.getByTestId("note-failure")).toHaveText(
     "This note changed on another device. Review both versions.",

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { startLiveMeeting } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expectAccessible } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
@@ -236,6 +237,8 @@ test("asks for questions from a meeting's options, and regenerates a quick note'
 
 /** Signed in, on the screen of the quick note, with a change to its notes proposed. */
 async function openSuggestedQuickNote(page: Page, service: DevService, appUrl: string) {
+  // The applied change shows in its typed notes, which show until a summary exists.
+  withoutSummary(service, quickNoteId);
   await dev(service, "PUT", `/dev/meetings/${quickNoteId}/suggestion`, {
     removed: ["- Errands"],
     added: ["- Buy oat milk"],

@@ -7,6 +7,7 @@ import {
 } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, signIn, test } from "./fixtures";
 
 // The meeting screen end to end: opening it from the home list and leaving it, the phone's copy
@@ -16,6 +17,11 @@ import { expect, openHomeRow, signIn, test } from "./fixtures";
 const meetingId = "mtg_demo0001";
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
+
+// Typed notes show until a summary exists: these meetings start without their seeded one.
+test.beforeEach(({ service }) => {
+  withoutSummary(service, "mtg_demo0001");
+});
 
 function demoAccount(service: DevService) {
   const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expectAccessible } from "./axe";
 import { expect, readSecureEntry, signIn, storeProcessingConsent, test, writeSecureEntry } from "./fixtures";
 
@@ -12,6 +13,11 @@ const outboxKey = `outbox:${DEMO_ACCOUNT.user.id}:${DEMO_ACCOUNT.workspace.id}`;
 const combined = "Changed on the laptop\n\n---\nYour unsaved edits:\nTyped on the phone";
 
 test.use({ viewport: { width: 400, height: 820 } });
+
+// Typed notes show until a summary exists: these meetings start without their seeded one.
+test.beforeEach(({ service }) => {
+  withoutSummary(service, "mtg_demo0001");
+});
 
 /** The notes saves the app sent for the meeting (the laptop's own save is not the app's). */
 function phonePatches(service: DevService): unknown[] {

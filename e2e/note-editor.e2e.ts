@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { changeMeetingElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expectAccessible } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn, touchHold } from "./touch";
@@ -25,6 +26,8 @@ function newestQuickNote(service: DevService, notes: string): string {
     .filter((meeting) => meeting.quickNote === true)
     .sort((a, b) => String(b.startedAt).localeCompare(String(a.startedAt)));
   const id = String(quick[0]?.id);
+  // Its typed notes show only until a summary exists.
+  withoutSummary(service, id);
   changeMeetingElsewhere(service.state, account, id, { notes }, { quiet: true });
   return id;
 }

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expectAccessible } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn, touchDrag } from "./touch";
@@ -13,6 +14,11 @@ import { pointIn, touchDrag } from "./touch";
 const quickNote = "mtg_demo0005";
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
+
+// Typed notes show until a summary exists: these meetings start without their seeded one.
+test.beforeEach(({ service }) => {
+  withoutSummary(service, "mtg_demo0005");
+});
 
 function serviceNotes(service: DevService): string {
   const meeting = service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get(quickNote);

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 
@@ -9,6 +10,12 @@ import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fix
 const quickNote = "mtg_demo0005";
 
 test.use({ viewport: { width: 400, height: 820 } });
+
+// Typed notes show until a summary exists: these meetings start without their seeded one.
+test.beforeEach(({ service }) => {
+  withoutSummary(service, "mtg_demo0005");
+  withoutSummary(service, "mtg_demo0001");
+});
 
 const meetingsOf = (service: DevService) => service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings;
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../server";
 import { DEMO_ACCOUNT, type Json } from "../store";
 import { callAsDemo } from "../testing/call-as-demo";
+import { withoutSummary } from "../testing/without-summary";
 import { editNotesElsewhere } from "./meetings";
 
 let service: DevService;
@@ -80,7 +81,33 @@ describe("phone calls of one meeting", () => {
   });
 });
 
+describe("seeded summaries", () => {
+  it("give every meeting whose status says Summary ready a summary with headings, bullets and a link", () => {
+    const meetings = [...(service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.values() ?? [])];
+    const ready = meetings.filter((meeting) => meeting.status === "ready");
+    const without = ready.filter((meeting) => typeof (meeting.summary as Json | null)?.content !== "string");
+    // Only the call whose recording the service is still processing waits for its summary.
+    expect(without.map((meeting) => meeting.source)).toEqual(["phone"]);
+    for (const meeting of ready.filter((entry) => !without.includes(entry))) {
+      const content = String((meeting.summary as Json).content);
+      expect(content).toMatch(/^## Overview\n/);
+      expect(content).toMatch(/\n- \*\*.+\*\*: /);
+      expect(content).toMatch(/\[.+\]\(https:\/\/example\.com\/briefs\/[a-z0-9-]+\)/);
+    }
+  });
+
+  it("are the first version of the meeting's summaries", async () => {
+    const all = await call("GET", `/meetings/${meetingId}?summaries=all`);
+    expect((all.json.summaries as Json[]).map((entry) => [entry.version, entry.model])).toEqual([
+      [1, "standard"],
+    ]);
+  });
+});
+
 describe("summary edits and requests", () => {
+  // These start from a meeting that has no summary yet.
+  beforeEach(() => withoutSummary(service, meetingId));
+
   it("saves edits on the latest summary only, and lists every version newest first", async () => {
     const first = await call("PATCH", `/meetings/${meetingId}/summary`, { summaryId: null, content: "Mine" });
     expect(first.status).toBe(200);

@@ -30,6 +30,7 @@ import {
 } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { SavedCallControls, ScreenDialerButton } from "./saved-call-layout";
+import { SavedOnPhoneLine } from "./saved-on-phone-line";
 
 /** The header's left padding; the controls row is laid out in what is left of the screen. */
 const headerLeftPadding = 24;
@@ -170,7 +171,7 @@ export function NoteFailureButton(props: { state: MeetingScreenState }) {
   return (
     <Button
       data-testid="note-failure"
-      onClick={() => void state.notes.flushNoteSave()}
+      onClick={() => void state.notes.retryFromNotice()}
       sx={{ color: warningAccentColor(theme), textTransform: "none", justifyContent: "flex-start", px: 0 }}
     >
       {state.screenError}
@@ -236,6 +237,7 @@ export function MeetingHeader(props: {
       <Box sx={{ pr: itemPadding, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <ReviewNoteConflictButton state={state} />
         <NoteFailureButton state={state} />
+        <SavedOnPhoneLine notes={state.notes} />
       </Box>
       <Box sx={{ height: 8 }} />
     </Box>

@@ -589,3 +589,130 @@ describe("undelivered lines", () => {
     expect(vi.mocked(showAppSnackBar).mock.lastCall?.[1].content).toBe("Copied 1 line.");
   });
 });
+
+describe("edits the service has not taken yet", () => {
+  const offline = () => {
+    throw new ConnectionError("offline");
+  };
+
+  it("says they are saved on this phone and tries again on its own, sooner after each failure than the feed would", async () => {
+    const fixture = await start({}, (f) => answerPatches(f, [offline, offline, offline]));
+    const { notes } = fixture.state;
+    await saveNow(fixture, "typed offline");
+    expect(patches(fixture)).toHaveLength(1);
+    expect(notes.savedOnPhoneLine).toBe("Saved on this phone");
+    expect(fixture.state.screenError).toBeNull();
+    // The review of saved edits names the note even offline.
+    expect((await fixture.outbox.loadEntries()).map((item) => item.title)).toEqual(["Weekly sync"]);
+    // Pauses of 1 s, then 2 s, then 4 s; the fourth try reaches the service.
+    for (const [pause, tries] of [
+      [1000, 2],
+      [2000, 3],
+      [4000, 4],
+    ]) {
+      await fixture.later(pause - 1);
+      expect(patches(fixture)).toHaveLength(tries - 1);
+      await fixture.later(1);
+      await settle();
+      expect(patches(fixture)).toHaveLength(tries);
+    }
+    expect(notes.unsent).toBe(false);
+    expect(notes.savedOnPhoneLine).toBeNull();
+    expect(await fixture.outbox.loadEntries()).toEqual([]);
+    // Nothing more is scheduled once they are sent.
+    await fixture.later(60_000);
+    expect(patches(fixture)).toHaveLength(4);
+  });
+
+  it("stops trying once the service refuses them, and says why", async () => {
+    const refusal = { status: 422, json: { error: "Notes are too long." } };
+    const fixture = await start({}, (f) => answerPatches(f, [refusal]));
+    await saveNow(fixture, "far too long");
+    await fixture.later(60_000);
+    expect(patches(fixture)).toHaveLength(1);
+    expect(fixture.state.screenError).toBe("Could not save your edits: Notes are too long.");
+    expect(fixture.state.notes.savedOnPhoneLine).toBeNull();
+  });
+});
+
+describe("cloud processing not allowed yet", () => {
+  const consentKey = `processing-consent:${userId}`;
+
+  /** A screen whose stored consent is off; `ask` answers the consent dialog. */
+  async function withoutConsent(ask: () => Promise<boolean>, secure: Record<string, Json> = {}) {
+    let allowed = false;
+    const dialog = vi.fn(async () => {
+      allowed = await ask();
+      return allowed;
+    });
+    const fixture = await start({ secure }, (f) => {
+      f.client.onConsentStoredOnly = async () => allowed;
+      f.client.onConsentInteractive = dialog;
+    });
+    return { fixture, dialog, allow: () => (allowed = true) };
+  }
+
+  it("asks once with the consent dialog; after Not now the edits stay on the phone, and saying so", async () => {
+    const { fixture, dialog } = await withoutConsent(async () => false);
+    const { notes } = fixture.state;
+    await saveNow(fixture, "first line");
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(patches(fixture)).toEqual([]);
+    expect(fixture.state.screenError).toBe(
+      "Cloud processing is off, so your edits stay on this phone. Tap to allow it.",
+    );
+    expect(notes.savedOnPhoneLine).toBe("Saved on this phone");
+    expect(fixture.stored(draftKey)).toEqual({ notes: "first line", notesRevision: 3 });
+    expect((await fixture.outbox.loadEntries()).map((item) => item.body.notes)).toEqual(["first line"]);
+    await saveNow(fixture, "first line, more");
+    await fixture.later(30_000);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(patches(fixture)).toEqual([]);
+  });
+
+  it("asks again from the notice line; an allow sends the notes and the rest of the outbox at once", async () => {
+    let answer = false;
+    const { fixture, dialog } = await withoutConsent(async () => answer);
+    const other = "mtg_other01";
+    fixture.answers.set(`PATCH /meetings/${other}`, {
+      json: { meeting: { id: other, notes: "elsewhere", notesRevision: 2 } },
+    });
+    await fixture.outbox.enqueueSerialised({
+      body: { notes: "elsewhere", notesAutosave: true, notesRevision: 1 },
+      entityId: other,
+      expectedRevision: 1,
+      kind: "notes",
+      meetingId: other,
+    });
+    await saveNow(fixture, "mine");
+    answer = true;
+    await fixture.state.notes.retryFromNotice();
+    await settle();
+    expect(dialog).toHaveBeenCalledTimes(2);
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(
+      expect.arrayContaining(["mine", "elsewhere"]),
+    );
+    expect(fixture.state.notes.unsent).toBe(false);
+    expect(fixture.state.screenError).toBeNull();
+    expect(await fixture.outbox.loadEntries()).toEqual([]);
+  });
+
+  it("sends as soon as cloud processing is allowed elsewhere, without asking", async () => {
+    const { fixture, dialog, allow } = await withoutConsent(async () => false);
+    await saveNow(fixture, "mine");
+    allow();
+    await fixture.later(10_000);
+    await settle();
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["mine"]);
+    expect(fixture.state.notes.savedOnPhoneLine).toBeNull();
+  });
+
+  it("does not ask on its own when the user turned cloud processing off", async () => {
+    const refused = { allowed: false, version: "v", fingerprint: "f", updatedAt: "2026-01-01T00:00:00.000Z" };
+    const { fixture, dialog } = await withoutConsent(async () => false, { [consentKey]: refused });
+    await saveNow(fixture, "mine");
+    expect(dialog).not.toHaveBeenCalled();
+    expect(fixture.state.notes.savedOnPhoneLine).toBe("Saved on this phone");
+  });
+});

@@ -13,10 +13,11 @@ import { Disposables, type TimerHandle } from "../platform/disposables";
 import { isJsonObject, type Json, readList, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import { StateError } from "../platform/state-error";
-import { quarantinedKey } from "../recording";
+import { processingConsentKey, quarantinedKey } from "../recording";
 import type { ApiClient } from "../session/api-client";
-import { ApiError } from "../session/api-error";
-import type { Outbox, OutboxItem } from "../session/outbox";
+import { ApiError, isProcessingConsentRefusal } from "../session/api-error";
+import { type Outbox, type OutboxItem, outboxRetryDelayMs } from "../session/outbox";
+import { mayAskOnceForStoredConsentWork } from "../session/processing-consent";
 import type { SecureStore } from "../session/secure-store";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
@@ -31,6 +32,10 @@ export const noteConflictText = "This note changed on another device. Review bot
 export const queuedNoteGoneText = "This note was deleted. Your unsent edits are kept on this phone.";
 export const unconfirmedNotesText = "The server did not confirm these notes. Your local draft is kept.";
 export const finishWithUnsentNotesText = "Review and save your note changes before finishing.";
+/** The status line while edits wait on the phone for the service. */
+export const savedOnPhoneText = "Saved on this phone";
+export const notesConsentOffText =
+  "Cloud processing is off, so your edits stay on this phone. Tap to allow it.";
 
 /** "Ana: hi": the trimmed speaker and text of a transcript line; the text alone without a speaker. */
 export function formatTranscriptLine(line: Json): string {
@@ -70,7 +75,7 @@ export interface MeetingNotesHost {
   readonly notice: NoticeLine;
   readonly outbox: Pick<
     Outbox,
-    "enqueueSerialised" | "removeEntry" | "markConflictSerialised" | "loadEntries"
+    "enqueueSerialised" | "removeEntry" | "markConflictSerialised" | "loadEntries" | "flush"
   >;
   readonly client: ApiClient;
   readonly secureStore: SecureStore;
@@ -126,7 +131,14 @@ export class MeetingNotes {
   caret: number | null = null;
   /** Transcript lines the recorder could not deliver. */
   undeliveredLines: Json[] = [];
+  /** The last save did not reach the service; the edits wait on the phone for the next try. */
+  waitingOnPhone = false;
+  /** The last save stopped because cloud processing is not allowed. */
+  consentBlocked = false;
+  /** Tries in a row that did not reach the service; sets the pause before the next one. */
+  private failedTries = 0;
   private saveTimer: TimerHandle | null = null;
+  private retryTimer: TimerHandle | null = null;
   /** The save timer, ended with the part. */
   private readonly disposables = new Disposables();
 
@@ -138,6 +150,11 @@ export class MeetingNotes {
 
   private get secure() {
     return this.host.secureStore;
+  }
+
+  /** The note's title, which a queued item keeps for the review of saved edits. */
+  private title(): string | null {
+    return readString(this.host.record.record, "title");
   }
 
   noteDraftKey(meetingId = this.host.meetingId()): string {
@@ -158,6 +175,28 @@ export class MeetingNotes {
   cancelSaveTimer(): void {
     this.saveTimer?.cancel();
     this.saveTimer = null;
+    this.cancelRetry();
+  }
+
+  private cancelRetry(): void {
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+  }
+
+  /** "Saved on this phone" while edits wait for the service; none while they are on their way or in conflict. */
+  get savedOnPhoneLine(): string | null {
+    return this.unsent && this.waitingOnPhone && !this.conflictPending ? savedOnPhoneText : null;
+  }
+
+  /** Another try on its own, with a longer pause after each one that did not get through. */
+  private scheduleRetry(): void {
+    this.cancelRetry();
+    const delay = outboxRetryDelayMs(this.failedTries);
+    this.failedTries++;
+    this.retryTimer = this.disposables.timeout(() => {
+      this.retryTimer = null;
+      void this.flushNoteSave();
+    }, delay);
   }
 
   dispose(): void {
@@ -185,6 +224,7 @@ export class MeetingNotes {
     this.text = text;
     this.unsent = true;
     host.changed();
+    // The edit's own save comes sooner than a retry would.
     this.cancelSaveTimer();
     this.appendToWriteChain(() => this.writeNoteDraft(text)).catch((error: unknown) => {
       if (!host.flags.mounted) return;
@@ -264,6 +304,7 @@ export class MeetingNotes {
         expectedRevision: this.revision,
         kind: "notes",
         meetingId: id,
+        title: this.title(),
       });
       this.queuedItemId = item.id;
       servicePhase = true;
@@ -281,6 +322,9 @@ export class MeetingNotes {
         throw new NotesNotConfirmedError();
       }
       await host.outbox.removeEntry(item.id);
+      this.failedTries = 0;
+      this.waitingOnPhone = false;
+      this.consentBlocked = false;
       this.restorePending = false;
       this.queuedItemId = null;
       this.revision = revision;
@@ -327,11 +371,54 @@ export class MeetingNotes {
         `Could not save on this phone. Keep this note open and retry: ${userMessageFor(error)}`,
       );
     } else if (isTransientSaveFailure(error)) {
+      this.waitingOnPhone = true;
       host.notice.clear();
+      this.scheduleRetry();
+    } else if (isProcessingConsentRefusal(error)) {
+      this.waitingOnPhone = true;
+      this.consentBlocked = true;
+      host.notice.show(notesConsentOffText);
+      // Stored consent is checked on the phone: trying again costs no request and notices a later allow.
+      this.scheduleRetry();
+      if (mayAskOnceForStoredConsentWork(host.client) && !(await this.consentWasRefused())) {
+        void this.askForConsent();
+      }
     } else {
       const reason = error instanceof NotesNotConfirmedError ? error.message : userMessageFor(error);
       host.notice.show(`Could not save your edits: ${reason}`);
     }
+  }
+
+  /** The user answered "no" before (a withdrawal is stored as that): the save does not ask on its own. */
+  private async consentWasRefused(): Promise<boolean> {
+    const record = await this.secure.readSecureJson(processingConsentKey(this.host.userId)).catch(() => null);
+    return record?.allowed === false;
+  }
+
+  /**
+   * The consent dialog the first new note asks with; an allow sends these notes and everything the
+   * outbox holds at once. "Not now" leaves the edits on the phone with the notice saying so.
+   */
+  async askForConsent(): Promise<void> {
+    const host = this.host;
+    try {
+      await host.client.requireProcessingConsent({ interactive: true });
+    } catch {
+      return;
+    }
+    if (!host.isCurrent()) return;
+    this.consentBlocked = false;
+    this.failedTries = 0;
+    host.notice.clear();
+    host.changed();
+    await Promise.all([this.flushNoteSave(), host.outbox.flush(host.client).catch(() => undefined)]);
+  }
+
+  /** A tap on the notice line: the consent dialog when consent stopped the save, else another try. */
+  retryFromNotice(): Promise<void> {
+    if (this.consentBlocked) return this.askForConsent();
+    this.failedTries = 0;
+    return this.flushNoteSave();
   }
 
   /** A draft found at open wins over the record's notes and over queued items. */
@@ -437,6 +524,7 @@ export class MeetingNotes {
       expectedRevision: revision,
       kind: "notes",
       meetingId,
+      title: this.title(),
     });
     if (conflict !== null) await outbox.markConflictSerialised(item.id, conflict);
   }

@@ -37,6 +37,7 @@ import type { MeetingScreenState } from "./meeting-screen-state";
 import { MeetingActions, NoteActions } from "./note-options-view";
 import { QuickNoteBarRow } from "./quick-note-bar";
 import { SavedCallBottomArea } from "./saved-call-layout";
+import { SavedOnPhoneLine } from "./saved-on-phone-line";
 import { SummaryArea } from "./summary-area";
 import { TranscriptTab } from "./transcript-tab";
 
@@ -388,6 +389,7 @@ function QuickNoteBody(props: { state: MeetingScreenState; metrics: ScreenMetric
       {!state.quickNoteTranscriptShown && <SummaryArea state={state} />}
       <ReviewNoteConflictButton state={state} />
       <NoteFailureButton state={state} />
+      <SavedOnPhoneLine notes={state.notes} />
       <Box sx={{ height: 16 }} />
       {state.quickNoteTranscriptShown && <QuickNoteTranscriptText state={state} />}
       <Box sx={{ height: 16 }} />

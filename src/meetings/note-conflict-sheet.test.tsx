@@ -62,6 +62,16 @@ describe("showNoteConflictSheet", () => {
     ]);
   });
 
+  it("shows both texts as they read, an image by its name, and closes with the stored form", async () => {
+    const mine = '# Plan\n![whiteboard.png](</api/meetings/m1/snapshots/snp_1/image> "quorvel-width:50")';
+    const { result } = open(mine, "- **bold** [link](https://example.com)");
+    const sheet = within(await screen.findByTestId("note-conflict-sheet"));
+    expect(sheet.getByTestId("note-conflict-mine").textContent).toBe("Plan\nwhiteboard.png");
+    expect(sheet.getByTestId("note-conflict-theirs").textContent).toBe("• bold link");
+    act(() => fireEvent.click(sheet.getByRole("button", { name: "Keep mine" })));
+    expect(await result).toEqual([mine, "keepMine"]);
+  });
+
   it.each<[string, NoteMergeResult]>([
     ["Keep mine", ["phone text", "keepMine"]],
     ["Use theirs", ["server text", "useTheirs"]],

@@ -4,6 +4,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { Navigator } from "../platform/navigator";
 import { showModalSheet, useRoute } from "../platform/navigator-view";
+import { readableNoteText } from "../ui/text/readable-note-text";
 
 /** The choices of the conflict sheet, in the order its buttons show them. */
 export const noteMergeChoices = ["keepMine", "useTheirs", "combine"] as const;
@@ -50,7 +51,7 @@ function VersionBlock(props: { title: string; text: string; testId: string }) {
           userSelect: "text",
         }}
       >
-        <Typography variant="body2">{props.text}</Typography>
+        <Typography variant="body2">{readableNoteText(props.text)}</Typography>
       </Box>
     </Stack>
   );

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { demoMeetingId } from "../../devservice/seed";
 import { type DevService, startDevService } from "../../devservice/server";
 import { DEMO_ACCOUNT } from "../../devservice/store";
+import { withoutSummary } from "../../devservice/testing/without-summary";
 import { AppLifecycle } from "../platform/app-lifecycle";
 import { type Json, readMap } from "../platform/json";
 import { standInClient } from "../session/testing/stand-in-client";
@@ -21,7 +22,11 @@ describe("summary progress against the stand-in service", () => {
   afterAll(async () => {
     await service.close();
   });
-  beforeEach(() => service.reset());
+  beforeEach(() => {
+    service.reset();
+    // The edit below is the meeting's first summary.
+    withoutSummary(service, meetingId);
+  });
 
   it("asks for a new summary over edited text, then follows its writing to the end with long polls", async () => {
     const client = standInClient(service.origin, DEMO_ACCOUNT.token);

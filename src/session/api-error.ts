@@ -52,3 +52,8 @@ export function processingConsentRequiredError(): ApiError {
     code: "PROCESSING_CONSENT_REQUIRED",
   });
 }
+
+/** The app's own consent guard stopped the request: the user has not allowed cloud processing. */
+export function isProcessingConsentRefusal(error: unknown): boolean {
+  return error instanceof ApiError && error.code === "PROCESSING_CONSENT_REQUIRED";
+}

@@ -65,12 +65,12 @@ describe("Outbox and change feed against the stand-in service", () => {
     });
 
     service.faults.add({ ...fault, match: "/api/desktop/meetings" });
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0, retryLater: true });
     expect(await outbox.loadEntries()).toMatchObject([{ meetingId: id, attempts: 1 }]);
     expect(serviceNotes(id)).not.toBe("Typed on the train");
 
     service.faults.clear();
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 1 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 1, retryLater: false });
     expect(await outbox.loadEntries()).toEqual([]);
     expect(serviceNotes(id)).toBe("Typed on the train");
     // The draft was exactly what went out, so it is no longer needed.

@@ -97,7 +97,7 @@ describe("Outbox enqueue", () => {
     const { client, outbox, sent } = setUp();
     await task(outbox, "m1", "f1", "approve");
     await task(outbox, "m1", "f1", "assign");
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 2 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 2, retryLater: false });
     expect(sent()).toEqual(["POST /meetings/m1/followups/f1", "POST /meetings/m1/followups/f1"]);
     expect(await outbox.loadEntries()).toEqual([]);
   });
@@ -131,6 +131,7 @@ describe("Outbox enqueue", () => {
         gone: false,
         rejected: false,
         lastError: null,
+        title: null,
       },
     ]);
     expect(item.body).toEqual({ notes: "draft", nested: { list: [1] } });
@@ -156,6 +157,7 @@ describe("Outbox loads", () => {
         gone: false,
         rejected: false,
         lastError: null,
+        title: null,
       },
     ]);
   });
@@ -198,7 +200,7 @@ describe("Outbox flush", () => {
     storage.entries.set("outbox:u1:w1", JSON.stringify(stored));
     outbox.heldMeetingIds.add("m1");
 
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 3, sent: 0 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 3, sent: 0, retryLater: true });
     expect(sent()).toEqual(["PATCH /meetings/m3"]);
     expect((await outbox.loadEntries()).map((item) => [item.meetingId, item.attempts])).toEqual([
       ["m1", 0],
@@ -224,7 +226,7 @@ describe("Outbox flush", () => {
       { item, result: { kind: "conflict", conflict, conflictRevision: revision } },
     ]);
     expect(await outbox.loadEntries()).toMatchObject([{ id: item.id, conflict, conflictRevision: revision }]);
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0, retryLater: false });
     expect(sent()).toEqual(["PATCH /meetings/m1", "PATCH /meetings/m2"]);
   });
 
@@ -234,9 +236,9 @@ describe("Outbox flush", () => {
     );
     await task(outbox, "m1", "f1");
     await task(outbox, "m1", "f2");
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 1 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 1, retryLater: false });
     expect(await outbox.loadEntries()).toMatchObject([{ entityId: "f1", gone: true, attempts: 0 }]);
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0, retryLater: false });
     expect(sent()).toHaveLength(2);
   });
 
@@ -256,11 +258,11 @@ describe("Outbox flush", () => {
     const head = await task(outbox, "m1", "bad");
     await task(outbox, "m1", "f2");
     await notes(outbox, "m2");
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 2 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 2, retryLater: false });
     expect(await outbox.loadEntries()).toEqual([
       { ...head, rejected: true, lastError: `status ${status}`, attempts: 1 },
     ]);
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0, retryLater: false });
     expect(sent()).toEqual([
       "POST /meetings/m1/followups/bad",
       "POST /meetings/m1/followups/f2",
@@ -300,9 +302,9 @@ describe("Outbox flush", () => {
     await notes(outbox, "m1");
     await task(outbox, "m1", "f1");
     const other = createTestClient().client;
-    expect(await outbox.flush(other)).toEqual({ conflicts: [], deferred: 2, sent: 0 });
+    expect(await outbox.flush(other)).toEqual({ conflicts: [], deferred: 2, sent: 0, retryLater: false });
     client.token = null;
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 2, sent: 0 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 2, sent: 0, retryLater: false });
     expect(transport.requests).toEqual([]);
   });
 
@@ -310,10 +312,10 @@ describe("Outbox flush", () => {
     const { client, outbox, sent } = setUp();
     await notes(outbox, "m1");
     const [a, b] = await Promise.all([outbox.flush(client), outbox.flush(client)]);
-    expect(a).toEqual({ conflicts: [], deferred: 0, sent: 1 });
+    expect(a).toEqual({ conflicts: [], deferred: 0, sent: 1, retryLater: false });
     expect(b).toBe(a);
     expect(sent()).toEqual(["PATCH /meetings/m1"]);
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 0 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 0, retryLater: false });
   });
 
   it("counts a send as retry-later when the account changes while it is out", async () => {
@@ -324,7 +326,7 @@ describe("Outbox flush", () => {
       client.setToken("token-b");
       return { json: { meeting: { notes: "notes of m1", notesRevision: 9 } } };
     };
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 1, sent: 0, retryLater: true });
     expect(sent()).toEqual(["PATCH /meetings/m1"]);
     expect((await outbox.loadEntries()).map((item) => item.attempts)).toEqual([1, 0]);
     expect(outboxOf(client)).toBeNull();
@@ -479,7 +481,7 @@ describe("Outbox paths from hostile ids", () => {
     const { client, outbox, transport } = setUp();
     await notes(outbox, id);
     await task(outbox, id, id);
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 2 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 0, sent: 2, retryLater: false });
     expect(transport.requests.map(sentPathname)).toEqual([
       `/api/desktop/meetings/${segment}`,
       `/api/desktop/meetings/${segment}/followups/${segment}`,
@@ -491,7 +493,7 @@ describe("Outbox paths from hostile ids", () => {
     await notes(outbox, id);
     await task(outbox, "m1", id);
     await notes(outbox, "m2");
-    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 2, sent: 1 });
+    expect(await outbox.flush(client)).toEqual({ conflicts: [], deferred: 2, sent: 1, retryLater: false });
     expect(sent()).toEqual(["PATCH /meetings/m2"]);
     expect((await outbox.loadEntries()).map((item) => [item.rejected, item.lastError])).toEqual([
       [true, "This item is not available."],

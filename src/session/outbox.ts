@@ -27,6 +27,8 @@ export interface OutboxItem {
   rejected: boolean;
   /** The service's message when it refused the item. */
   lastError: string | null;
+  /** The note's title when it was queued, so the review can name it offline; null when untitled or unknown. */
+  title: string | null;
 }
 
 export type OutboxSendResult =
@@ -41,6 +43,8 @@ export interface OutboxFlushResult {
   /** Items skipped plus items that were not delivered this time. */
   deferred: number;
   sent: number;
+  /** A send stopped the flush for want of a connection: the items wait for another try. */
+  retryLater: boolean;
 }
 
 export interface EnqueueRequest {
@@ -49,6 +53,8 @@ export interface EnqueueRequest {
   expectedRevision: number | null;
   kind: OutboxKind;
   meetingId: string;
+  /** The note's title, for the review screen. */
+  title?: string | null;
 }
 
 export interface OutboxOptions {
@@ -67,6 +73,14 @@ export class OutboxFormatError extends Error {
 }
 
 const retryLater: OutboxSendResult = { kind: "retryLater" };
+
+/** Pauses between tries of an edit the service could not take yet: short, so a returning service hears it soon. */
+export const outboxRetryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000, 10_000];
+
+/** The pause before the try after `attempt` tries that failed (0 for the first retry). */
+export function outboxRetryDelayMs(attempt: number): number {
+  return outboxRetryDelaysMs[Math.min(Math.max(0, attempt), outboxRetryDelaysMs.length - 1)];
+}
 
 /** Statuses after which the service may well take the item later. */
 function isTransientStatus(status: number): boolean {
@@ -113,6 +127,7 @@ function itemFromJson(entry: unknown): OutboxItem {
     gone: entry.gone === true,
     rejected: entry.rejected === true,
     lastError: typeof entry.lastError === "string" ? entry.lastError : null,
+    title: typeof entry.title === "string" ? entry.title : null,
   };
 }
 
@@ -131,6 +146,7 @@ function itemToJson(item: OutboxItem): Json {
     gone: item.gone,
     rejected: item.rejected,
     lastError: item.lastError,
+    title: item.title,
   };
 }
 
@@ -255,6 +271,7 @@ export class Outbox {
       gone: false,
       rejected: false,
       lastError: null,
+      title: typeof request.title === "string" && request.title.trim() !== "" ? request.title : null,
     };
     items.push(item);
     await this.save(items);
@@ -285,7 +302,7 @@ export class Outbox {
     if (client === this.boundClient && client.accountGeneration === this.boundAt && client.token !== null) {
       return this.flushOnce(client);
     }
-    return { conflicts: [], deferred: (await this.loadEntries()).length, sent: 0 };
+    return { conflicts: [], deferred: (await this.loadEntries()).length, sent: 0, retryLater: false };
   }
 
   private flushOnce(client: ApiClient): Promise<OutboxFlushResult> {
@@ -299,7 +316,7 @@ export class Outbox {
   }
 
   private async flushLoop(send: (item: OutboxItem) => Promise<OutboxSendResult>): Promise<OutboxFlushResult> {
-    const tally: OutboxFlushResult = { conflicts: [], deferred: 0, sent: 0 };
+    const tally: OutboxFlushResult = { conflicts: [], deferred: 0, sent: 0, retryLater: false };
     const snapshot = await this.loadEntries();
     for (const { id } of snapshot) {
       const item = (await this.loadEntries()).find((candidate) => candidate.id === id);
@@ -310,7 +327,10 @@ export class Outbox {
       }
       const result = await send(item);
       await this.runSerialised(() => this.applySendResult(item, result, tally));
-      if (result.kind === "retryLater") break;
+      if (result.kind === "retryLater") {
+        tally.retryLater = true;
+        break;
+      }
     }
     return tally;
   }

@@ -130,3 +130,15 @@ export async function requireProcessingConsent(
   }
   throw processingConsentRequiredError();
 }
+
+const askedForStoredConsentWork = new WeakSet<object>();
+
+/**
+ * Work that answers from stored consent (a notes save) may show the consent dialog itself once per
+ * client, that is once per sign-in: true the first time, false after.
+ */
+export function mayAskOnceForStoredConsentWork(client: object): boolean {
+  if (askedForStoredConsentWork.has(client)) return false;
+  askedForStoredConsentWork.add(client);
+  return true;
+}

@@ -35,6 +35,7 @@ function item(overrides: Partial<OutboxItem> = {}): OutboxItem {
     gone: false,
     rejected: false,
     lastError: null,
+    title: "Weekly sync",
     ...overrides,
   };
 }

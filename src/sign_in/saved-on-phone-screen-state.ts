@@ -4,11 +4,14 @@ import { readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import { failureTextForm } from "../session/account-deletion";
 import type { ApiClient } from "../session/api-client";
+import { isProcessingConsentRefusal } from "../session/api-error";
 import type { Outbox, OutboxItem } from "../session/outbox";
+import { readableNoteText } from "../ui/text/readable-note-text";
 
 export const goneItemLine = "The original was deleted. This copy stays on your phone.";
 export const conflictItemLine = "Changed on another device. Review before syncing.";
 export const rejectedItemLine = "The service did not accept this edit. This copy stays on your phone.";
+export const untitledNoteName = "Untitled note";
 
 export type SavedItemButton = "copy" | "review" | "open" | "discard";
 
@@ -42,6 +45,16 @@ export function savedItemStatusLine(item: OutboxItem): string | null {
 export function savedItemText(item: OutboxItem): string {
   if (isNotes(item)) return readString(item.body, "notes") ?? "";
   return readString(item.body, "action") ?? "Edit";
+}
+
+/** The text a card shows: a note as it reads (an image as its name, never its address), a decision's action. */
+export function savedItemReadableText(item: OutboxItem): string {
+  return isNotes(item) ? readableNoteText(savedItemText(item)) : savedItemText(item);
+}
+
+/** The note the item belongs to, by the title it had when it was queued. */
+export function savedItemNoteName(item: OutboxItem): string {
+  return item.title?.trim() || untitledNoteName;
 }
 
 /** Sending it again cannot help: it waits for the user's choice. */
@@ -137,9 +150,17 @@ export class SavedOnPhoneScreenState extends ScreenState<SavedOnPhoneScreenInput
     Promise.resolve(this.input.openMeetingById(item.meetingId)).catch(() => {});
   }
 
+  /** Sends again; when cloud processing is what stopped the edits, the consent dialog asks first. */
   retrySync(): Promise<void> {
     return this.runAction(async () => {
-      await this.input.outbox.flush(this.input.client);
+      const { outbox, client } = this.input;
+      try {
+        await outbox.flush(client);
+      } catch (error) {
+        if (!isProcessingConsentRefusal(error) || !this.current) throw error;
+        await client.requireProcessingConsent({ interactive: true });
+        if (this.current) await outbox.flush(client);
+      }
     });
   }
 
@@ -172,6 +193,7 @@ export class SavedOnPhoneScreenState extends ScreenState<SavedOnPhoneScreenInput
         expectedRevision: revision,
         kind: "notes",
         meetingId: item.meetingId,
+        title: item.title,
       });
       if (this.current) await outbox.flush(client);
     });

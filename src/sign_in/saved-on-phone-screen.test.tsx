@@ -134,6 +134,50 @@ describe("SavedOnPhoneScreen", () => {
     expect((await outbox.loadEntries()).map((item) => item.id)).toEqual(["a"]);
   });
 
+  it("names the note of each card and shows its text as it reads, an image by its name", async () => {
+    const notes =
+      '## Agenda\n- **Ship** it\n\n![big.jpg](</api/meetings/m-a/snapshots/snp_1/image> "quorvel-width:100")';
+    const { clipboard } = await show([
+      entry("a", { title: "Weekly product sync", body: { notes, notesAutosave: true } }),
+      entry("b"),
+    ]);
+    expect(card("a").getByTestId("saved-note-name-a").textContent).toBe("Weekly product sync");
+    expect(card("b").getByTestId("saved-note-name-b").textContent).toBe("Untitled note");
+    const text = screen.getByTestId("saved-item-a").textContent ?? "";
+    expect(text).toContain("Agenda\n• Ship it\nbig.jpg");
+    expect(text).not.toMatch(/##|\*\*|\/api\/|quorvel-width/);
+    // Copying keeps the note as it is stored.
+    act(() => fireEvent.click(card("a").getByRole("button", { name: "Copy edits" })));
+    await waitFor(() => expect(clipboard.written).toEqual([notes]));
+  });
+
+  it("asks with the consent dialog when cloud processing stopped Retry sync, then sends", async () => {
+    const { client, transport, outbox } = await show([entry("a")]);
+    let allowed = false;
+    client.onConsentStoredOnly = async () => allowed;
+    client.onConsentInteractive = async () => {
+      allowed = true;
+      return true;
+    };
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Retry sync" })));
+    await waitFor(() => expect(transport.requests).toHaveLength(1));
+    expect(apiPathOf(transport.requests[0])).toBe("/meetings/m-a");
+    await waitFor(async () => expect(await outbox.loadEntries()).toEqual([]));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("shows the consent failure when the dialog is answered Not now, and keeps the edits", async () => {
+    const { client, transport, outbox } = await show([entry("a")]);
+    client.onConsentStoredOnly = async () => false;
+    client.onConsentInteractive = async () => false;
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Retry sync" })));
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Cloud processing is off. Open account settings to review and allow it.",
+    );
+    expect(transport.requests).toEqual([]);
+    expect(await outbox.loadEntries()).toHaveLength(1);
+  });
+
   it("empties the list when another account signs in", async () => {
     const { client } = await show([entry("a")]);
     act(() => client.setToken("token-b"));

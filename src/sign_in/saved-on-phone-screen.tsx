@@ -19,8 +19,9 @@ import {
   SavedOnPhoneScreenState,
   savedItemButtonLabel,
   savedItemButtons,
+  savedItemNoteName,
+  savedItemReadableText,
   savedItemStatusLine,
-  savedItemText,
   savedItemTitle,
 } from "./saved-on-phone-screen-state";
 
@@ -57,6 +58,9 @@ function SavedItemCard(props: { state: SavedOnPhoneScreenState; item: OutboxItem
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
             {savedItemTitle(item)}
           </Typography>
+          <Typography variant="body2" data-testid={`saved-note-name-${item.id}`} sx={{ fontWeight: 600 }}>
+            {savedItemNoteName(item)}
+          </Typography>
           {line !== null && (
             <Typography variant="body2" color="text.secondary">
               {line}
@@ -71,7 +75,7 @@ function SavedItemCard(props: { state: SavedOnPhoneScreenState; item: OutboxItem
             variant="body1"
             sx={{ whiteSpace: "pre-wrap", wordBreak: "break-word", userSelect: "text" }}
           >
-            {savedItemText(item)}
+            {savedItemReadableText(item)}
           </Typography>
           <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1 }}>
             {savedItemButtons(item).map((button) => (

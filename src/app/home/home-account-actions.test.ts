@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
+import { Outbox } from "../../session/outbox";
 import type { AccountDeletionDialogProps } from "../../sign_in/account-deletion-dialog";
 import { HomeAccountActions, type HomeAccountHost } from "./home-account-actions";
 import type { AccountSettingsRequest } from "./home-page-input";
@@ -231,6 +232,76 @@ describe("signing out", () => {
     expect(context.close).not.toHaveBeenCalled();
     expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
     expect(fixture.client.token).not.toBeNull();
+  });
+});
+
+describe("leaving the account with edits unsent", () => {
+  async function withQueuedEdits(count: number) {
+    const fixture = await accountPart();
+    const outbox = new Outbox(homeScopeKey, fixture.input.secureStore, { draftNamespace: "u" });
+    for (let i = 0; i < count; i++) {
+      await outbox.enqueueSerialised({
+        body: { notes: `edit ${i}`, notesAutosave: true },
+        entityId: `mtg_queued0${i}`,
+        expectedRevision: 1,
+        kind: "notes",
+        meetingId: `mtg_queued0${i}`,
+      });
+    }
+    return { fixture, outbox };
+  }
+
+  /** The question on top of the navigator, once it is there. */
+  async function question(fixture: Pick<HomeFixture, "navigator">) {
+    await vi.waitFor(() => expect(fixture.navigator.depth).toBe(1));
+    const top = fixture.navigator.routes[fixture.navigator.routes.length - 1];
+    return top.element.props as { title: string; message: string; confirmLabel: string };
+  }
+
+  it.each([
+    [
+      "signing out",
+      "confirmSignOut",
+      "Sign out with unsent edits?",
+      "2 edits have not reached Quorvel yet. They stay sealed on this phone for this account and are sent when you sign in to it again.",
+      "Sign out",
+    ],
+    [
+      "switching accounts",
+      "switchAccountFromSettings",
+      "Switch accounts with unsent edits?",
+      "2 edits have not reached Quorvel yet. They stay sealed on this phone for this account and are sent when you switch back to it.",
+      "Switch accounts",
+    ],
+  ] as const)(
+    "asks before %s, naming the edits; Cancel leaves everything as it was",
+    async (_n, action, title, message, confirmLabel) => {
+      const { fixture, outbox } = await withQueuedEdits(2);
+      const done = fixture.account[action]();
+      expect(await question(fixture)).toMatchObject({ title, message, confirmLabel });
+      fixture.navigator.pop(false);
+      await done;
+      expect(fixture.navigator.depth).toBe(0);
+      expect(fixture.input.onSignedOut).not.toHaveBeenCalled();
+      expect(fixture.requestsOf("DELETE /session")).toEqual([]);
+      expect(await outbox.loadEntries()).toHaveLength(2);
+    },
+  );
+
+  it("signs out once the user confirms, and keeps the edits sealed under the account", async () => {
+    const { fixture, outbox } = await withQueuedEdits(1);
+    const done = fixture.account.confirmSignOut();
+    expect((await question(fixture)).message).toMatch(/^1 edit has not reached Quorvel yet\./);
+    fixture.navigator.pop(true);
+    await done;
+    expect(fixture.input.onSignedOut).toHaveBeenCalledTimes(1);
+    expect((await outbox.loadEntries()).map((item) => item.body.notes)).toEqual(["edit 0"]);
+  });
+
+  it("asks nothing when no edit waits", async () => {
+    const { fixture } = await withQueuedEdits(0);
+    await fixture.account.confirmSignOut();
+    expect(fixture.input.onSignedOut).toHaveBeenCalledTimes(1);
   });
 });
 

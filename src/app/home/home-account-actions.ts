@@ -5,6 +5,7 @@ import type { AppChannels } from "../../platform/app-channels";
 import { PushPayload } from "../../push";
 import type { HomeRecorder } from "../../recording";
 import type { LocalJsonStore } from "../../session/local-json-store";
+import { Outbox, outboxOf } from "../../session/outbox";
 import {
   scopeKeyOf,
   sessionUserId,
@@ -14,6 +15,7 @@ import {
 } from "../../session/session-record";
 import type { AccountSettingsActions, PhoneSettingsView, SettingsScreenContext } from "../../settings";
 import { CapturePreferencesStore } from "../../settings";
+import { YesNoDialog } from "../../ui/feedback/confirm-action";
 import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import { recorderHoldsRecording } from "./home-capture";
@@ -26,6 +28,15 @@ export const deletionDuringRecordingText =
 export const switchDuringRecordingText = "Finish your recording and sync recovery before switching accounts.";
 export const accountOrRecordingChangedText =
   "Your account or recording changed. Close this dialog and try again.";
+
+export const signOutWithUnsentEditsTitle = "Sign out with unsent edits?";
+export const switchWithUnsentEditsTitle = "Switch accounts with unsent edits?";
+
+/** What the question before leaving the account says of the edits that wait on this phone. */
+export function unsentEditsMessage(count: number, whenBack: string): string {
+  const edits = count === 1 ? "1 edit has" : `${count} edits have`;
+  return `${edits} not reached Quorvel yet. They stay sealed on this phone for this account and are sent when you ${whenBack}.`;
+}
 
 /** A refused account action; the deletion dialog shows its message as it is. */
 export class AccountActionError extends Error {
@@ -140,12 +151,42 @@ export class HomeAccountActions extends HomePart<HomeAccountHost> {
     this.host.settingsClosed();
   }
 
+  /** The edits of this account that wait on the phone; a store that cannot be read counts none. */
+  private async unsentEditCount(): Promise<number> {
+    const { client, secureStore } = this.input;
+    const outbox =
+      outboxOf(client) ?? new Outbox(this.host.scopeKey, secureStore, { draftNamespace: this.host.userId });
+    return (await outbox.loadEntries().catch(() => [])).length;
+  }
+
+  /** True when nothing waits, or the user chose to leave the account with its edits kept. */
+  private async leaveWithUnsentEdits(
+    title: string,
+    whenBack: string,
+    confirmLabel: string,
+  ): Promise<boolean> {
+    const count = await this.unsentEditCount();
+    if (count === 0) return true;
+    if (!this.mounted) return false;
+    const dialog = createElement(YesNoDialog, {
+      title,
+      message: unsentEditsMessage(count, whenBack),
+      cancelLabel: "Cancel",
+      confirmLabel,
+      confirmTestId: "leave-with-unsent-edits",
+    });
+    const answer = await this.env.navigator.push<boolean>(dialog, { kind: "dialog", name: "unsent-edits" });
+    return answer === true;
+  }
+
   async confirmSignOut(context?: SettingsScreenContext): Promise<void> {
     if (recorderHoldsRecording(this.host.recorder())) {
       this.snack(signOutDuringRecordingText);
       return;
     }
     const { session, client, localStore } = this.input;
+    if (!(await this.leaveWithUnsentEdits(signOutWithUnsentEditsTitle, "sign in to it again", "Sign out")))
+      return;
     try {
       await session.signOut();
       client.clearSessionCaches();
@@ -209,6 +250,10 @@ export class HomeAccountActions extends HomePart<HomeAccountHost> {
       this.snack(switchDuringRecordingText);
       return;
     }
+    if (
+      !(await this.leaveWithUnsentEdits(switchWithUnsentEditsTitle, "switch back to it", "Switch accounts"))
+    )
+      return;
     await this.env.navigator.push(this.host.screens().savedAccounts(this.input.session), {
       name: "saved-accounts",
     });

@@ -21,6 +21,7 @@ function flushResult(sent: number, conflicts: number): OutboxFlushResult {
     conflicts: Array.from({ length: conflicts }, () => ({ item: {} as OutboxItem, result: conflict })),
     deferred: 0,
     sent,
+    retryLater: false,
   };
 }
 async function syncPart() {
@@ -124,6 +125,58 @@ describe("keeping in step alone", () => {
     expect(fixture.host.refreshAll.mock.calls).toEqual(reloads ? [[{ listChanged: true }]] : []);
     expect(fixture.client.changeCounter.value).toBe(reloads ? counter + 1 : counter);
     expect(fixture.snackTexts()).toEqual(notice ? [savedEditsConflictText] : []);
+  });
+
+  it("tries edits the service could not take again on its own, with longer pauses, until they go", async () => {
+    const fixture = await syncPart();
+    const waiting = { ...flushResult(0, 0), retryLater: true };
+    const flush = vi
+      .spyOn(fixture.sync.outbox, "flush")
+      .mockResolvedValueOnce(waiting)
+      .mockResolvedValueOnce(waiting)
+      .mockResolvedValue(flushResult(1, 0));
+    fixture.sync.changeFeed.connected.emit();
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(1);
+    await fixture.later(999);
+    expect(flush).toHaveBeenCalledTimes(1);
+    await fixture.later(1);
+    expect(flush).toHaveBeenCalledTimes(2);
+    await fixture.later(2000);
+    expect(flush).toHaveBeenCalledTimes(3);
+    expect(fixture.host.refreshAll.mock.calls).toEqual([[{ listChanged: true }]]);
+    await fixture.later(60_000);
+    expect(flush).toHaveBeenCalledTimes(3);
+  });
+
+  it("sends an edit queued by a closed meeting screen by itself, a moment later", async () => {
+    const fixture = await syncPart();
+    const flush = vi.spyOn(fixture.sync.outbox, "flush").mockResolvedValue(flushResult(1, 0));
+    await fixture.sync.outbox.enqueueSerialised({
+      body: { notes: "kept at close" },
+      entityId: idA,
+      expectedRevision: 1,
+      kind: "notes",
+      meetingId: idA,
+    });
+    await settle();
+    expect(flush).not.toHaveBeenCalled();
+    await fixture.later(1000);
+    expect(flush).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends what waits as soon as cloud processing is allowed, and not when it is withdrawn", async () => {
+    const fixture = await syncPart();
+    const flush = vi.spyOn(fixture.sync.outbox, "flush").mockResolvedValue(flushResult(1, 0));
+    const { consentStore } = fixture.input;
+    const stored = vi.spyOn(consentStore, "loadStoredConsent").mockResolvedValue(false);
+    consentStore.notifyListeners();
+    await settle();
+    expect(flush).not.toHaveBeenCalled();
+    stored.mockResolvedValue(true);
+    consentStore.notifyListeners();
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(1);
   });
 
   it("clears nothing when the view-as value changes but its expiry does not", async () => {

@@ -1,11 +1,12 @@
 import { clearMeetingScreenCache } from "../../meeting_screen";
+import type { TimerHandle } from "../../platform/disposables";
 import { afterFirstScreen } from "../../platform/first-screen";
 import { readString } from "../../platform/json";
 import { whenScrollSettled } from "../../platform/scroll-settle";
 import type { HomeRecorder } from "../../recording";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
 import { FoldedRun } from "../../session/folded-run";
-import { Outbox } from "../../session/outbox";
+import { Outbox, outboxRetryDelayMs } from "../../session/outbox";
 import { mirrorSnapshotsToDisk } from "../../session/snapshot-store";
 import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { HomePart, type HomePartHost, type RefreshAll } from "./home-part";
@@ -38,6 +39,10 @@ export class HomeSync extends HomePart<HomeSyncHost> {
   /** Ends the wait of the timed refresh for the list to stop scrolling. */
   private stopWaitingForScroll = () => {};
   private timedRefreshRunning = false;
+  /** The next try of edits the service could not take; none while nothing waits. */
+  private outboxRetry: TimerHandle | null = null;
+  private outboxFailedTries = 0;
+  private outboxFlushRunning = false;
   /** The list reloads deltas ask for, folded so that a burst of them costs one. */
   private readonly listRefresh = new FoldedRun(
     () => this.host.refreshAll({ listChanged: true }),
@@ -93,10 +98,13 @@ export class HomeSync extends HomePart<HomeSyncHost> {
     disposables.add(feed.resets.listen(() => void this.onChangeFeedReset()));
     this.viewAsExpiresAt = readString(client.viewAs.value, "expiresAt");
     disposables.listen(client.viewAs, () => void this.onViewAsChanged());
+    // An allow anywhere (the first save's dialog, the settings) sends what waited for it.
+    disposables.listen(this.input.consentStore, () => void this.onConsentChanged());
     // The outbox, the feed and the background's marker draw nothing: they start once the first rows are drawn.
     afterFirstScreen(() => {
       if (!this.mounted) return;
-      void this.outbox;
+      // An edit queued or kept (a meeting screen that closed with unsent notes) goes soon, by itself.
+      disposables.add(this.outbox.changes.listen(() => this.onOutboxChanged()));
       feed.start();
       this.restartFeedIfSyncPending();
     });
@@ -182,11 +190,42 @@ export class HomeSync extends HomePart<HomeSyncHost> {
     await this.host.refreshAll({ listChanged: true });
   }
 
+  private async onConsentChanged(): Promise<void> {
+    if (!(await this.input.consentStore.loadStoredConsent())) return;
+    this.outboxFailedTries = 0;
+    await this.flushOutbox();
+  }
+
+  private onOutboxChanged(): void {
+    if (this.outboxFlushRunning || this.outboxRetry !== null) return;
+    this.scheduleOutboxFlush(outboxRetryDelayMs(0));
+  }
+
+  /** Edits the service could not take are tried again on their own, after a longer pause each time. */
+  private scheduleOutboxRetry(): void {
+    this.scheduleOutboxFlush(outboxRetryDelayMs(this.outboxFailedTries));
+    this.outboxFailedTries++;
+  }
+
+  private scheduleOutboxFlush(delay: number): void {
+    this.outboxRetry?.cancel();
+    this.outboxRetry = this.disposables.timeout(() => {
+      this.outboxRetry = null;
+      void this.flushOutbox();
+    }, delay);
+  }
+
   async flushOutbox(): Promise<void> {
     if (!this.mounted || !this.host.isSameAccount() || !this.appResumed) return;
+    this.outboxFlushRunning = true;
     try {
       const result = await this.outbox.flush(this.input.client);
       if (!this.mounted || !this.host.isSameAccount()) return;
+      if (result.retryLater) {
+        this.scheduleOutboxRetry();
+      } else {
+        this.outboxFailedTries = 0;
+      }
       const conflicts = result.conflicts.length > 0;
       if (conflicts) showAppSnackBar(this.env.snackBars, { content: savedEditsConflictText, duration: 4000 });
       if (result.sent > 0 || conflicts) {
@@ -195,6 +234,8 @@ export class HomeSync extends HomePart<HomeSyncHost> {
       }
     } catch {
       // The items stay queued for the next flush.
+    } finally {
+      this.outboxFlushRunning = false;
     }
   }
 
