@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { changeMeetingElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, signIn, storeProcessingConsent } from "./fixtures";
 
 /** The demo account's records on the stand-in. */
@@ -11,8 +12,12 @@ export function demoAccount(service: DevService) {
   return account;
 }
 
-/** Gives a meeting of the demo account its notes on the service, quietly, before the app reads them. */
+/**
+ * Gives a meeting of the demo account its notes on the service, quietly, before the app reads them;
+ * its seeded summary goes, so that the screen shows the notes.
+ */
 export function setServiceNotes(service: DevService, meetingId: string, notes: string): void {
+  withoutSummary(service, meetingId);
   changeMeetingElsewhere(service.state, demoAccount(service), meetingId, { notes }, { quiet: true });
 }
 
