@@ -11,6 +11,7 @@
 // one, BENCH_OUT=<folder> is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of
 // each side's measured seconds in the last round.
 import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { type DevService, startDevService } from "../devservice/server";
@@ -108,12 +109,21 @@ async function appSubject(browser: Browser, server: StaticServer): Promise<Subje
     server,
     context,
     async capture({ page }) {
-      await page.goto(`${server.origin}/`);
-      await page.getByTestId("home-meeting-button").click({ timeout: 60_000 });
-      await page
-        .getByTestId("meeting-app-bar-title")
-        .filter({ hasText: "Recording" })
-        .waitFor({ timeout: 60_000 });
+      const recording = page.getByTestId("meeting-app-bar-title").filter({ hasText: "Recording" });
+      // Now and then a start does not come up (the last round's finish still settling): start again.
+      for (let attempt = 1; ; attempt++) {
+        await page.goto(`${server.origin}/`);
+        await page.getByTestId("home-meeting-button").click({ timeout: 60_000 });
+        try {
+          await recording.waitFor({ timeout: 30_000 });
+          break;
+        } catch (error) {
+          const shot = join(tmpdir(), `capture-bench-start-${attempt}.png`);
+          await page.screenshot({ path: shot });
+          progress(`the recording did not start (${shot})`);
+          if (attempt === 3) throw error;
+        }
+      }
       await page.getByTestId("live-transcript-answers").waitFor({ timeout: 60_000 });
       return [
         { side: "My notes", ready: () => sleep(WARM_UP_MS) },
