@@ -210,34 +210,48 @@ function pairedRatios(app: BusySample[], floor: BusySample[]): number[] {
   });
 }
 
+/** A markdown table with its columns padded, as the formatter keeps them. */
+function markdownTable(rows: string[][]): string[] {
+  const widths = (rows[0] ?? []).map((_, column) =>
+    Math.max(...rows.map((row) => (row[column] ?? "").length)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(" | ")} |`;
+  const [header = [], ...body] = rows;
+  return [line(header), line(widths.map((width) => "-".repeat(width))), ...body.map(line)];
+}
+
 function table(subjects: Subject[]): string {
   const [app, floor] = subjects as [Subject, Subject];
   const floorSamples = floor.samples.get("floor") ?? [];
-  const lines = [
-    `Capture with the meeting screen open, ${CPU_SLOWDOWN}x CPU slow-down, ${ROUNDS} rounds of ` +
-      `${MEASURE_MS / 1000} s a side. Main-thread ms per second: median (lowest–highest); ratio: ` +
-      "app/floor paired by round, median (lowest–highest).",
-    "",
-    "| measure | task | script | style | layout | ratio (task) |",
-    "|---|---|---|---|---|---|",
-  ];
+  const rows = [["measure", "task", "script", "style", "layout", "ratio (task)"]];
   const row = (label: string, samples: BusySample[], ratios: number[] | null) => {
     const cell = (pick: (sample: BusySample) => number) => spread(samples.map(pick));
     const ratio =
       ratios === null || ratios.length === 0
         ? "—"
         : `${fmt(median(ratios), 2)}× (${fmt(Math.min(...ratios), 2)}–${fmt(Math.max(...ratios), 2)})`;
-    lines.push(
-      `| ${label} | ${cell((s) => s.taskMs)} | ${cell((s) => s.scriptMs)} | ${cell((s) => s.styleMs)} | ` +
-        `${cell((s) => s.layoutMs)} | ${ratio} |`,
-    );
+    rows.push([
+      label,
+      cell((s) => s.taskMs),
+      cell((s) => s.scriptMs),
+      cell((s) => s.styleMs),
+      cell((s) => s.layoutMs),
+      ratio,
+    ]);
   };
   for (const side of ["My notes", "Transcript"] as const) {
     const samples = app.samples.get(side) ?? [];
     row(`app, ${side} side`, samples, pairedRatios(samples, floorSamples));
   }
   row("floor (capture and socket only)", floorSamples, null);
-  return lines.join("\n");
+  return [
+    `Capture with the meeting screen open, ${CPU_SLOWDOWN}x CPU slow-down, ${ROUNDS} rounds of ` +
+      `${MEASURE_MS / 1000} s a side. Main-thread ms per second: median (lowest–highest); ratio: ` +
+      "app/floor paired by round, median (lowest–highest).",
+    "",
+    ...markdownTable(rows),
+  ].join("\n");
 }
 
 async function main(): Promise<void> {
