@@ -39,47 +39,51 @@ function useSecondTick(running: boolean): number {
   return running ? now : Date.now();
 }
 
-/** Five bars that follow the microphone's level while capturing. */
+const levelBarsStyle = {
+  width: "30px",
+  height: "22px",
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "space-between",
+} as const;
+
+/**
+ * Five bars that follow the microphone's level while capturing. The level changes ten times a
+ * second, so the bars are plain elements with inline styles: no styling pass runs for them.
+ */
 function LevelBars(props: { recorder: CaptureRecorder }) {
   const { recorder } = props;
+  const theme = useTheme();
   useNotifier(recorder.level);
   const level = recorder.capturing ? (recorder.level?.value ?? 0) : 0;
+  const color = recorder.capturing ? theme.palette.primary.main : theme.scheme.onSurfaceVariant;
   return (
-    <Box
-      role="img"
-      aria-label="Microphone input level"
-      sx={{
-        width: "30px",
-        height: "22px",
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-between",
-      }}
-    >
+    <div role="img" aria-label="Microphone input level" style={levelBarsStyle}>
       {[0, 1, 2, 3, 4].map((index) => (
-        <Box
+        <div
           key={index}
           data-testid="recording-level-bar"
-          sx={{
+          style={{
             width: "3px",
             flexShrink: 0,
             borderRadius: "3px",
-            bgcolor: (theme) =>
-              recorder.capturing ? theme.palette.primary.main : theme.scheme.onSurfaceVariant,
+            backgroundColor: color,
+            height: levelBarHeight(index, level),
           }}
-          style={{ height: levelBarHeight(index, level) }}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
 /** The recorder's notice and its error text under the capture controls. */
-function RecorderLines(props: { state: MeetingScreenState; now: number; errorLine?: boolean }) {
+function RecorderLines(props: { state: MeetingScreenState; errorLine?: boolean }) {
   const theme = useTheme();
   const recorder = props.state.capture.recorder;
-  const notice = recordingStatusNotice(recorder, props.now);
+  // The silence notices depend on the time since the last sound and words.
+  const now = useSecondTick(props.state.isRecordingThisMeeting() && recorder.capturing);
+  const notice = recordingStatusNotice(recorder, now);
   return (
     <>
       {notice !== "" && (
@@ -178,10 +182,20 @@ function RemoteFinishRow(props: { state: MeetingScreenState }) {
   );
 }
 
-/** The row of a capture on this phone: pause or resume, the elapsed time and level, Finish. */
-function RecordingRow(props: { state: MeetingScreenState; narrow: boolean; now: number }) {
-  const { state, narrow, now } = props;
+/** The elapsed time of the capture, the one part of the row that moves each second. */
+function ElapsedTime(props: { recorder: CaptureRecorder }) {
   const theme = useTheme();
+  const now = useSecondTick(props.recorder.capturing);
+  return (
+    <Typography data-testid="recording-elapsed" sx={{ fontSize: textSize(theme, 16), fontWeight: 600 }}>
+      {formatCaptureElapsed(captureElapsedMs(props.recorder, now))}
+    </Typography>
+  );
+}
+
+/** The row of a capture on this phone: pause or resume, the elapsed time and level, Finish. */
+function RecordingRow(props: { state: MeetingScreenState; narrow: boolean }) {
+  const { state, narrow } = props;
   const { capture } = state;
   const recorder = capture.recorder;
   const capturing = recorder.capturing;
@@ -209,9 +223,7 @@ function RecordingRow(props: { state: MeetingScreenState; narrow: boolean; now: 
       </AppTooltip>
       <ScaleDownToFit align="center">
         <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-          <Typography data-testid="recording-elapsed" sx={{ fontSize: textSize(theme, 16), fontWeight: 600 }}>
-            {formatCaptureElapsed(captureElapsedMs(recorder, now))}
-          </Typography>
+          <ElapsedTime recorder={recorder} />
           <LevelBars recorder={recorder} />
         </Box>
       </ScaleDownToFit>
@@ -232,18 +244,15 @@ function RecordingRow(props: { state: MeetingScreenState; narrow: boolean; now: 
 export function RecordingRowArea(props: { state: MeetingScreenState; width: number; rightInset: number }) {
   const { state } = props;
   const recordingHere = state.isRecordingThisMeeting();
-  const now = useSecondTick(recordingHere && state.recorder.capturing);
   return (
     <Box sx={{ pr: `${props.rightInset}px` }}>
       {recordingHere ? (
-        <RecordingRow state={state} narrow={props.width < 360} now={now} />
+        <RecordingRow state={state} narrow={props.width < 360} />
       ) : (
         <RemoteFinishRow state={state} />
       )}
       {/* While the live transcript shows, the header holds the error line. */}
-      {recordingHere && (
-        <RecorderLines state={state} now={now} errorLine={!showsLiveTranscriptStrip(state)} />
-      )}
+      {recordingHere && <RecorderLines state={state} errorLine={!showsLiveTranscriptStrip(state)} />}
     </Box>
   );
 }
@@ -281,7 +290,6 @@ export function QuickNoteCaptureBar(props: { state: MeetingScreenState }) {
   const { capture } = state;
   const r = capture.recorder;
   const recordingHere = state.isRecordingThisMeeting();
-  const now = useSecondTick(recordingHere && r.capturing);
   const mode = capture.bottomBarMode();
   if (mode !== "composer" && mode !== "recordingControls") return null;
   const voice = state.voiceSession;
@@ -322,7 +330,7 @@ export function QuickNoteCaptureBar(props: { state: MeetingScreenState }) {
           {r.errorText}
         </Typography>
       )}
-      <RecorderLines state={state} now={now} errorLine={false} />
+      <RecorderLines state={state} errorLine={false} />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import { ListeningLiveAnswers, RecordingJournal } from "../recording";
 import { showsLiveAnswersColumn } from "./live-transcript-strip";
@@ -136,5 +136,51 @@ describe("a recording the app's end cut short", () => {
     await act(() => settle());
     expect(screen.getByTestId("notes-live-final").textContent).toBe("The beta opens on Monday.");
     expect(screen.queryByTestId("notes-live-cut")).toBeNull();
+  });
+});
+
+describe("while words come in", () => {
+  /** The header asks whether the user owns the meeting each time the screen below the strip draws. */
+  function screenDraws(fixture: MeetingFixture) {
+    const owner = vi.spyOn(fixture.state, "isMeetingOwner");
+    return () => {
+      const drawn = owner.mock.calls.length;
+      owner.mockClear();
+      return drawn;
+    };
+  }
+
+  it("the strip shows each word and line while the rest of the screen stays as drawn", async () => {
+    const fixture = await recordingHere();
+    const draws = screenDraws(fixture);
+    heard(fixture, ["Welcome everyone."], "The beta");
+    act(() => {
+      fixture.recorder.interimText = "The beta opens";
+      fixture.recorder.notifyListeners();
+    });
+    expect(screen.getByTestId("notes-live-interim").textContent).toBe("The beta opens");
+    act(() => {
+      fixture.recorder.liveSegments.push({ seq: 1, text: "The beta opens on Monday." });
+      fixture.recorder.interimText = "";
+      fixture.recorder.notifyListeners();
+    });
+    expect(screen.getByTestId("notes-live-final").textContent).toBe("The beta opens on Monday.");
+    // The recorder's tick each second changes nothing the screen shows.
+    act(() => fixture.recorder.notifyListeners());
+    expect(draws()).toBe(0);
+  });
+
+  it.each([
+    ["an error", (f: MeetingFixture) => Object.assign(f.recorder, { errorText: "Upload failed." })],
+    ["a pause", (f: MeetingFixture) => Object.assign(f.recorder, { capturing: false })],
+    ["a finish under way", (f: MeetingFixture) => Object.assign(f.recorder, { finishing: true })],
+  ])("the screen draws again for %s", async (_name, change) => {
+    const fixture = await recordingHere();
+    const draws = screenDraws(fixture);
+    act(() => {
+      change(fixture);
+      fixture.recorder.notifyListeners();
+    });
+    expect(draws()).toBeGreaterThan(0);
   });
 });

@@ -5,6 +5,7 @@ import { LiveAnswersPanel, useLiveAnswers } from "../assistant";
 import { GenerateQuestionsSheet, meetingKindLabel } from "../meetings";
 import { type Json, readString } from "../platform/json";
 import { captureCutByRestart, type LiveAnswers } from "../recording";
+import { recorderLiveWords, useRecorderFacts } from "./meeting-capture";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { TranscriptTab } from "./transcript-tab";
 
@@ -101,6 +102,8 @@ export function LiveTranscriptStrip(props: {
   const { state } = props;
   const liveAnswers = state.recorder.liveAnswers;
   useLiveAnswers(liveAnswers);
+  // The screen does not draw again for each word heard: the strip does.
+  useRecorderFacts(state.capture.recorder, recorderLiveWords);
   return (
     <Box
       data-testid="live-transcript-answers"

@@ -1,8 +1,9 @@
+import { useCallback, useRef, useSyncExternalStore } from "react";
 import { isCaptureSource, meetingPath, meetingStatus } from "../meetings";
 import { isJsonObject, type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import type { ValueNotifier } from "../platform/notifier";
-import { createAudioSpool, type HomeRecorder } from "../recording";
+import { captureCutByRestart, createAudioSpool, type HomeRecorder } from "../recording";
 import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
@@ -97,6 +98,68 @@ const levelBarBases = [10, 14, 18, 14, 10];
 /** Height of level bar `index` (0..4) at a level 0..1. */
 export function levelBarHeight(index: number, level: number): number {
   return 4 + level * levelBarBases[index];
+}
+
+/**
+ * What the screen as a whole draws of the recorder. While capturing, the recorder tells its
+ * listeners of every line heard, every interim word and a watchdog tick each second; the parts
+ * that show words, the level and the clock listen on their own, so the rest of the screen draws
+ * again only when one of these changes.
+ */
+export function recorderScreenFacts(recorder: CaptureRecorder): readonly unknown[] {
+  const r = recorder;
+  return [
+    r.journal,
+    r.meeting,
+    r.capturing,
+    r.busy,
+    r.finishing,
+    r.pausing,
+    r.deleting,
+    r.errorText,
+    r.lastStartError,
+    r.micPermissionDenied,
+    r.meetingMissing,
+    r.notice,
+    r.pendingCaptureSpoolId,
+    r.pausedAutoFinishLabel,
+    r.microphone,
+    r.retainedRecordings,
+    r.liveAnswers,
+    r.isRecordingMeeting(),
+    r.sourcePaused,
+    r.notificationsEnabled,
+    r.captureStartedAt,
+    r.capturedDuration,
+    r.startInProgress,
+    r.disposed,
+    r.isPocketMode?.(),
+    captureCutByRestart(r),
+  ];
+}
+
+/** The words the recorder has heard: the final lines so far and the words still coming. */
+export function recorderLiveWords(recorder: CaptureRecorder): readonly unknown[] {
+  return [recorder.liveSegments, recorder.liveSegments.length, recorder.interimText];
+}
+
+const sameFacts = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+
+/** Draws the component again when the recorder notifies and `facts` of it changed. */
+export function useRecorderFacts(
+  recorder: CaptureRecorder,
+  facts: (recorder: CaptureRecorder) => readonly unknown[],
+): void {
+  const last = useRef<readonly unknown[] | null>(null);
+  const subscribe = useCallback((onChange: () => void) => recorder.addListener(onChange), [recorder]);
+  const snapshot = () => {
+    const next = facts(recorder);
+    if (last.current !== null && sameFacts(last.current, next)) return last.current;
+    last.current = next;
+    return next;
+  };
+  useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** What the capture part reads of the screen and asks of it. */

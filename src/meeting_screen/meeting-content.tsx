@@ -4,6 +4,7 @@ import { type ReactNode, useEffect } from "react";
 import { NoteEditor, NoteEditorToolbar, type NoteFormatController, NoteMarkdownBlock } from "../editor";
 import { readString } from "../platform/json";
 import { useNotifier } from "../platform/use-notifier";
+import { recorderLiveWords, useRecorderFacts } from "./meeting-capture";
 import { isQuickNoteOrSavedCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useNoteInserts } from "./note-inserts-view";
@@ -91,6 +92,7 @@ export function NotesToolbar(props: { state: MeetingScreenState; busy?: boolean 
 /** The quick note's transcript as one selectable text; while recording here, the words still coming end it. */
 export function QuickNoteTranscriptText(props: { state: MeetingScreenState }) {
   const { state } = props;
+  useRecorderFacts(state.capture.recorder, recorderLiveWords);
   const texts = state.transcript
     .mergedTranscriptSegments()
     .map((segment) => readString(segment, "text") ?? "");

@@ -1,15 +1,15 @@
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
-import { type PointerEvent, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useBackHandler, useRoute } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier } from "../platform/use-notifier";
-import type { HomeRecorder } from "../recording";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
 import { TranscriptSourceScope } from "../ui/lifecycle/transcript-source-scope";
+import { recorderScreenFacts, useRecorderFacts } from "./meeting-capture";
 import { MeetingFrame, QuickNoteLayout } from "./meeting-screen-frame";
 import { isQuickNote, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingDrawerBuilder, MeetingScreenRequest } from "./meeting-screen-request";
@@ -19,12 +19,6 @@ import { useScreenMetrics } from "./use-screen-metrics";
 export const meetingDrawerWidth = 292;
 /** A rightward drag this long, more sideways than down, opens the drawer. */
 const drawerDragDistance = 24;
-
-/** Draws again whenever the recorder changes. */
-function useRecorderChanges(recorder: HomeRecorder): void {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => recorder.addListener(redraw), [recorder]);
-}
 
 /** Opens the drawer on a rightward touch drag that starts anywhere; vertical drags stay the page's. */
 function DrawerDragArea(props: { enabled: boolean; onOpen: () => void; children: ReactNode }) {
@@ -95,8 +89,9 @@ function MeetingDrawer(props: {
 export function MeetingScreenView(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
   const { state, metrics } = props;
   useNotifier(state);
-  // The title, the record button and the recording lines follow the recorder.
-  useRecorderChanges(state.recorder);
+  // The title, the record button and the recording lines follow the recorder; the words heard,
+  // the level and the clock redraw only the parts that show them.
+  useRecorderFacts(state.capture.recorder, recorderScreenFacts);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const builder = state.request.drawer;
   const quickNote = isQuickNote(state.meetingRecord);

@@ -1,0 +1,312 @@
+// The main thread's time while recording with the meeting screen open, side by side with a floor
+// that does the same capture and nothing else (bench/floor/capture/: the app's PCM16 worklet, 100 ms
+// chunks of 3,200 B sent on the stand-in's transcription socket, the elapsed time, level bars and
+// the last line heard, in plain React). Chromium's fake microphone plays speech in a loop. The app
+// is measured on its My notes side and its Transcript side. Subjects run interleaved, round after
+// round; the table gives medians, spreads and the ratios app/floor paired by round. Debian's
+// Chromium, 4x CPU slow-down. Run with `npm run bench`; not part of `npm test`.
+//
+// Settings (environment): BENCH_ROUNDS (5), BENCH_CAPTURE_SECONDS measured a side (10),
+// BENCH_CPU_SLOWDOWN (4), BENCH_DIST=<folder> measures that build of the app instead of building
+// one, BENCH_OUT=<folder> is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of
+// each side's measured seconds in the last round.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import { type DevService, startDevService } from "../devservice/server";
+import { DEMO_ACCOUNT } from "../devservice/store";
+import { SCRIPTED_WORDS } from "../devservice/transcription";
+import { chromiumPath } from "../e2e/chromium-path";
+import { fakeMicrophone, speechWav } from "../e2e/fake-microphone";
+import { signIn, storeProcessingConsent } from "../e2e/fixtures";
+import { type StaticServer, startStaticServer } from "../e2e/static-server";
+import { benchOutFolder, buildSubject, ROOT } from "./bench-build";
+import { type BenchPage, openBenchPage } from "./bench-page";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const MEASURE_MS = Number(process.env.BENCH_CAPTURE_SECONDS ?? 10) * 1000;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/** Capture runs this long before it is measured: the start's own work is over by then. */
+const WARM_UP_MS = 4000;
+const VIEWPORT = { width: 400, height: 820 };
+
+const startedAt = Date.now();
+/** Progress on stderr, so that the figures stay alone on stdout. */
+function progress(text: string): void {
+  process.stderr.write(`[${Math.round((Date.now() - startedAt) / 1000)} s] ${text}\n`);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Main-thread time per second of capture, and the parts of it, in ms. */
+interface BusySample {
+  round: number;
+  taskMs: number;
+  scriptMs: number;
+  styleMs: number;
+  layoutMs: number;
+}
+
+type Side = "My notes" | "Transcript" | "floor";
+
+interface Subject {
+  name: string;
+  server: StaticServer;
+  context: BrowserContext;
+  /** Starts a capture in a new page and answers the sides to measure, each made ready by its step. */
+  capture(bench: BenchPage): Promise<{ side: Side; ready: () => Promise<void> }[]>;
+  /** Ends the capture of the page, so that the next round starts clean. */
+  finish(bench: BenchPage): Promise<void>;
+  samples: Map<Side, BusySample[]>;
+}
+
+async function metrics(bench: BenchPage): Promise<Record<string, number>> {
+  const { metrics: list } = await bench.cdp.send("Performance.getMetrics");
+  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
+}
+
+/** Main-thread time per second over the next `MEASURE_MS`, profiled into `trace` when given. */
+async function busyPerSecond(bench: BenchPage, round: number, trace?: string): Promise<BusySample> {
+  if (trace !== undefined) {
+    await bench.cdp.send("Profiler.enable");
+    await bench.cdp.send("Profiler.start");
+  }
+  const before = await metrics(bench);
+  const from = performance.now();
+  await sleep(MEASURE_MS);
+  const after = await metrics(bench);
+  const seconds = (performance.now() - from) / 1000;
+  if (trace !== undefined) {
+    const { profile } = await bench.cdp.send("Profiler.stop");
+    writeFileSync(trace, JSON.stringify(profile));
+  }
+  const per = (name: string) => (((after[name] ?? 0) - (before[name] ?? 0)) * 1000) / seconds;
+  return {
+    round,
+    taskMs: per("TaskDuration"),
+    scriptMs: per("ScriptDuration"),
+    styleMs: per("RecalcStyleDuration"),
+    layoutMs: per("LayoutDuration"),
+  };
+}
+
+async function microphoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, permissions: ["microphone"], ignoreHTTPSErrors: true });
+}
+
+/** The app, signed in once with cloud processing allowed; each round records a new meeting from home. */
+async function appSubject(browser: Browser, server: StaticServer): Promise<Subject> {
+  const context = await microphoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${server.origin}/`);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId("home-page").waitFor();
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
+  await page.close();
+  return {
+    name: "app",
+    server,
+    context,
+    async capture({ page }) {
+      const recording = page.getByTestId("meeting-app-bar-title").filter({ hasText: "Recording" });
+      // Now and then a start does not come up (the last round's finish still settling): start again.
+      for (let attempt = 1; ; attempt++) {
+        await page.goto(`${server.origin}/`);
+        await page.getByTestId("home-meeting-button").click({ timeout: 60_000 });
+        try {
+          await recording.waitFor({ timeout: 30_000 });
+          break;
+        } catch (error) {
+          const shot = join(tmpdir(), `capture-bench-start-${attempt}.png`);
+          await page.screenshot({ path: shot });
+          progress(`the recording did not start (${shot})`);
+          if (attempt === 3) throw error;
+        }
+      }
+      await page.getByTestId("live-transcript-answers").waitFor({ timeout: 60_000 });
+      return [
+        { side: "My notes", ready: () => sleep(WARM_UP_MS) },
+        {
+          side: "Transcript",
+          ready: async () => {
+            await page.getByRole("button", { name: "Transcript", exact: true }).click();
+            await sleep(WARM_UP_MS);
+          },
+        },
+      ];
+    },
+    async finish({ page }) {
+      await page.getByRole("button", { name: "Finish", exact: true }).click();
+      await page.waitForFunction(
+        `document.querySelector("[data-testid='meeting-app-bar-title']")?.textContent !== "Recording"`,
+        null,
+        { timeout: 60_000 },
+      );
+    },
+    samples: new Map(),
+  };
+}
+
+/** The floor: one page that captures from load, told the stand-in and the demo account's token. */
+async function floorSubject(browser: Browser, server: StaticServer, service: DevService): Promise<Subject> {
+  const context = await microphoneContext(browser);
+  return {
+    name: "floor",
+    server,
+    context,
+    async capture({ page }) {
+      await page.goto(`${server.origin}/#${encodeURIComponent(`${service.origin}|${DEMO_ACCOUNT.token}`)}`);
+      await page.locator("body[data-capturing]").waitFor({ timeout: 60_000 });
+      return [{ side: "floor", ready: () => sleep(WARM_UP_MS) }];
+    },
+    async finish() {},
+    samples: new Map(),
+  };
+}
+
+async function measureRound(subject: Subject, round: number, traceDir?: string) {
+  const bench = await openBenchPage(subject.context, CPU_SLOWDOWN);
+  try {
+    for (const { side, ready } of await subject.capture(bench)) {
+      await ready();
+      const trace = traceDir && join(traceDir, `${subject.name}-${side.replace(" ", "-")}.cpuprofile`);
+      const sample = await busyPerSecond(bench, round, trace);
+      subject.samples.set(side, [...(subject.samples.get(side) ?? []), sample]);
+      progress(`round ${round}, ${side}: ${fmt(sample.taskMs)} ms/s`);
+    }
+    await subject.finish(bench);
+  } finally {
+    await bench.page.close();
+  }
+}
+
+// Figures and the table.
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function fmt(value: number, digits = 0): string {
+  return value.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+/** "median (lowest–highest)". */
+function spread(values: number[]): string {
+  if (values.length === 0) return "—";
+  return `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
+}
+
+/** The median over the rounds of app/floor, each round's figures taken close together in time. */
+function pairedRatios(app: BusySample[], floor: BusySample[]): number[] {
+  return app.flatMap((sample) => {
+    const paired = floor.find((entry) => entry.round === sample.round);
+    return paired === undefined ? [] : [sample.taskMs / paired.taskMs];
+  });
+}
+
+/** A markdown table with its columns padded, as the formatter keeps them. */
+function markdownTable(rows: string[][]): string[] {
+  const widths = (rows[0] ?? []).map((_, column) =>
+    Math.max(...rows.map((row) => (row[column] ?? "").length)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(" | ")} |`;
+  const [header = [], ...body] = rows;
+  return [line(header), line(widths.map((width) => "-".repeat(width))), ...body.map(line)];
+}
+
+function table(subjects: Subject[]): string {
+  const [app, floor] = subjects as [Subject, Subject];
+  const floorSamples = floor.samples.get("floor") ?? [];
+  const rows = [["measure", "task", "script", "style", "layout", "ratio (task)"]];
+  const row = (label: string, samples: BusySample[], ratios: number[] | null) => {
+    const cell = (pick: (sample: BusySample) => number) => spread(samples.map(pick));
+    const ratio =
+      ratios === null || ratios.length === 0
+        ? "—"
+        : `${fmt(median(ratios), 2)}× (${fmt(Math.min(...ratios), 2)}–${fmt(Math.max(...ratios), 2)})`;
+    rows.push([
+      label,
+      cell((s) => s.taskMs),
+      cell((s) => s.scriptMs),
+      cell((s) => s.styleMs),
+      cell((s) => s.layoutMs),
+      ratio,
+    ]);
+  };
+  for (const side of ["My notes", "Transcript"] as const) {
+    const samples = app.samples.get(side) ?? [];
+    row(`app, ${side} side`, samples, pairedRatios(samples, floorSamples));
+  }
+  row("floor (capture and socket only)", floorSamples, null);
+  return [
+    `Capture with the meeting screen open, ${CPU_SLOWDOWN}x CPU slow-down, ${ROUNDS} rounds of ` +
+      `${MEASURE_MS / 1000} s a side. Main-thread ms per second: median (lowest–highest); ratio: ` +
+      "app/floor paired by round, median (lowest–highest).",
+    "",
+    ...markdownTable(rows),
+  ].join("\n");
+}
+
+async function main(): Promise<void> {
+  const out = benchOutFolder();
+  const appDist = process.env.BENCH_DIST ?? join(out.folder, "app");
+  const floorDist = join(out.folder, "floor-capture");
+  if (process.env.BENCH_DIST === undefined) {
+    progress("building the app");
+    await buildSubject(appDist);
+  }
+  progress("building the floor");
+  await buildSubject(floorDist, join(ROOT, "bench/floor/capture"));
+  const traceDir = process.env.BENCH_PROFILE;
+  if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
+
+  const wav = speechWav("bench-capture", `${SCRIPTED_WORDS.join(" ")} ${SCRIPTED_WORDS.join(" ")}`);
+  const microphone = fakeMicrophone(wav, ["--autoplay-policy=no-user-gesture-required"]);
+  const service = await startDevService();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--no-first-run", ...microphone.launchOptions.args],
+  });
+  const servers: StaticServer[] = [];
+  try {
+    const appServer = await startStaticServer({ root: `${appDist}/`, serviceOrigin: service.origin });
+    const floorServer = await startStaticServer({ root: `${floorDist}/`, serviceOrigin: service.origin });
+    servers.push(appServer, floorServer);
+    progress("signing in");
+    const subjects = [
+      await appSubject(browser, appServer),
+      await floorSubject(browser, floorServer, service),
+    ];
+    for (let round = 1; round <= ROUNDS; round++) {
+      // Each round starts with another subject, so that none always runs first.
+      const order = round % 2 === 0 ? [...subjects].reverse() : subjects;
+      for (const subject of order) {
+        await measureRound(subject, round, round === ROUNDS ? traceDir : undefined);
+      }
+    }
+    const text = table(subjects);
+    console.log(text);
+    const resultsDir = join(ROOT, "bench/results");
+    mkdirSync(resultsDir, { recursive: true });
+    const file = join(resultsDir, `capture-${new Date().toISOString().replace(/:/g, "-").slice(0, 19)}Z.md`);
+    writeFileSync(file, `${text}\n`);
+    progress(`written to ${file}`);
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    await service.close();
+    out.remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
