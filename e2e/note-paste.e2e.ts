@@ -5,7 +5,7 @@ import { demoAccount, openQuickNoteScreen, serviceNotes, setServiceNotes } from 
 import { pointIn, touchHold } from "./touch";
 
 // Pasting into a quick note in Chromium: HTML from another page leaves only text and the note's
-// own formats in the saved markdown, and a pasted picture file says why it is not added.
+// own formats in the saved markdown, and pasted picture files go into the note as photos.
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 
@@ -26,26 +26,25 @@ async function openQuickNote(page: Page, appUrl: string, id: string): Promise<Lo
   return editor;
 }
 
-/** A paste as the browser delivers one: HTML and text, or a file. */
-function paste(editor: Locator, content: { html?: string; text?: string; png?: boolean }) {
-  return editor.evaluate((root, { html, text, png }) => {
+/** A paste as the browser delivers one: HTML and text, or PNG files drawn on the page (64 x 48, one colour each). */
+function paste(editor: Locator, content: { html?: string; text?: string; pictures?: string[] }) {
+  return editor.evaluate(async (root, { html, text, pictures = [] }) => {
     const data = new DataTransfer();
     if (html) data.setData("text/html", html);
     if (text) data.setData("text/plain", text);
-    if (png)
-      data.items.add(
-        new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], "photo.png", { type: "image/png" }),
-      );
+    for (const [index, name] of pictures.entries()) {
+      const canvas = new OffscreenCanvas(64, 48);
+      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      context.fillStyle = index === 0 ? "#c03030" : "#3060c0";
+      context.fillRect(0, 0, 64, 48);
+      const blob = await canvas.convertToBlob({ type: "image/png" });
+      data.items.add(new File([blob], name, { type: "image/png" }));
+    }
     root.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
   }, content);
 }
 
-test("pasted HTML is saved as the text and formats shown, and a pasted picture says why it is not added", async ({
-  page,
-  appUrl,
-  service,
-  pageErrors,
-}) => {
+test("pasted HTML is saved as the text and formats shown", async ({ page, appUrl, service, pageErrors }) => {
   const id = emptyQuickNote(service);
   const editor = await openQuickNote(page, appUrl, id);
   await paste(editor, {
@@ -70,8 +69,28 @@ test("pasted HTML is saved as the text and formats shown, and a pasted picture s
     expect(saved()).not.toContain(unseen);
   }
   await expect(editor.locator("a")).toHaveCount(1);
+  expect(pageErrors.all()).toEqual([]);
+});
 
-  await paste(editor, { png: true });
-  await expect(page.getByText("Pictures can't be pasted into a note. Use Insert photo.")).toBeVisible();
+test("pasted picture files go into the note at the caret in order and are saved with it", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  const id = emptyQuickNote(service);
+  const editor = await openQuickNote(page, appUrl, id);
+  await page.keyboard.type("Board");
+  await paste(editor, { pictures: ["first.png", "second.png"] });
+  const images = editor.locator("[data-testid=note-image-embed] img");
+  await expect
+    .poll(() => images.evaluateAll((shown) => shown.map((img) => (img as HTMLImageElement).naturalWidth)))
+    .toEqual([64, 64]);
+  const reference = (label: string) =>
+    `!\\[${label}\\]\\(</api/meetings/${id}/snapshots/snp_\\w+/image>[^\\n]*\\)`;
+  await expect
+    .poll(() => serviceNotes(service, id), { timeout: 10_000 })
+    .toMatch(new RegExp(`^Board\\n+${reference("first\\.png")}\\n+${reference("second\\.png")}\\s*$`));
+  await expect(page.getByText("Pictures can't be added to these notes.")).toHaveCount(0);
   expect(pageErrors.all()).toEqual([]);
 });
