@@ -26,22 +26,47 @@ async function openQuickNote(page: Page, appUrl: string, id: string): Promise<Lo
   return editor;
 }
 
-/** A paste as the browser delivers one: HTML and text, or PNG files drawn on the page (64 x 48, one colour each). */
-function paste(editor: Locator, content: { html?: string; text?: string; pictures?: string[] }) {
-  return editor.evaluate(async (root, { html, text, pictures = [] }) => {
-    const data = new DataTransfer();
-    if (html) data.setData("text/html", html);
-    if (text) data.setData("text/plain", text);
-    for (const [index, name] of pictures.entries()) {
-      const canvas = new OffscreenCanvas(64, 48);
-      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      context.fillStyle = index === 0 ? "#c03030" : "#3060c0";
-      context.fillRect(0, 0, 64, 48);
-      const blob = await canvas.convertToBlob({ type: "image/png" });
-      data.items.add(new File([blob], name, { type: "image/png" }));
-    }
-    root.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
-  }, content);
+/** A DataTransfer on the page holding PNG files drawn there (64 x 48, one colour each) and the given texts. */
+function transfer(page: Page, pictures: string[], texts: Record<string, string> = {}) {
+  return page.evaluateHandle(
+    async ({ pictures, texts }) => {
+      const data = new DataTransfer();
+      for (const [type, text] of Object.entries(texts)) data.setData(type, text);
+      for (const [index, name] of pictures.entries()) {
+        const canvas = new OffscreenCanvas(64, 48);
+        const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+        context.fillStyle = index === 0 ? "#c03030" : "#3060c0";
+        context.fillRect(0, 0, 64, 48);
+        const blob = await canvas.convertToBlob({ type: "image/png" });
+        data.items.add(new File([blob], name, { type: "image/png" }));
+      }
+      return data;
+    },
+    { pictures, texts },
+  );
+}
+
+/** A paste as the browser delivers one: HTML and text, or picture files. */
+async function paste(editor: Locator, content: { html?: string; text?: string; pictures?: string[] }) {
+  const texts: Record<string, string> = {};
+  if (content.html) texts["text/html"] = content.html;
+  if (content.text) texts["text/plain"] = content.text;
+  const data = await transfer(editor.page(), content.pictures ?? [], texts);
+  await editor.evaluate((root, clipboardData) => {
+    root.dispatchEvent(new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true }));
+  }, data);
+}
+
+/** Picture files dropped at a point of the page. */
+async function drop(editor: Locator, point: { x: number; y: number }, pictures: string[]) {
+  const data = await transfer(editor.page(), pictures);
+  await editor.evaluate(
+    (root, { point, dataTransfer }) => {
+      const at = { clientX: point.x, clientY: point.y, bubbles: true, cancelable: true, dataTransfer };
+      root.dispatchEvent(new DragEvent("drop", at));
+    },
+    { point, dataTransfer: data },
+  );
 }
 
 test("pasted HTML is saved as the text and formats shown", async ({ page, appUrl, service, pageErrors }) => {
@@ -92,5 +117,33 @@ test("pasted picture files go into the note at the caret in order and are saved 
     .poll(() => serviceNotes(service, id), { timeout: 10_000 })
     .toMatch(new RegExp(`^Board\\n+${reference("first\\.png")}\\n+${reference("second\\.png")}\\s*$`));
   await expect(page.getByText("Pictures can't be added to these notes.")).toHaveCount(0);
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("a picture dropped at the end of a line goes in below it", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  const id = emptyQuickNote(service);
+  const editor = await openQuickNote(page, appUrl, id);
+  await page.keyboard.type("Board");
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("Notes");
+  const firstLine = (await editor.locator("p").first().boundingBox()) as {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  };
+  await drop(editor, { x: firstLine.x + firstLine.width - 4, y: firstLine.y + firstLine.height / 2 }, [
+    "dropped.png",
+  ]);
+  await expect
+    .poll(() => serviceNotes(service, id), { timeout: 10_000 })
+    .toMatch(
+      /^Board\n+!\[dropped\.png\]\(<\/api\/meetings\/\w+\/snapshots\/snp_\w+\/image>[^\n]*\)\n+Notes\s*$/,
+    );
   expect(pageErrors.all()).toEqual([]);
 });
