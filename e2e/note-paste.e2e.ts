@@ -97,25 +97,37 @@ test("pasted HTML is saved as the text and formats shown", async ({ page, appUrl
   expect(pageErrors.all()).toEqual([]);
 });
 
+/** The newest quick note holding only the typed lines, open with the caret after them. */
+async function typedQuickNote(page: Page, appUrl: string, service: DevService, lines: string[]) {
+  const id = emptyQuickNote(service);
+  const editor = await openQuickNote(page, appUrl, id);
+  for (const [index, line] of lines.entries()) {
+    if (index > 0) await page.keyboard.press("Enter");
+    await page.keyboard.type(line);
+  }
+  return { id, editor };
+}
+
+/** The saved markdown of a note image of the meeting, as a pattern. */
+const imageReference = (id: string, label: string) =>
+  `!\\[${label}\\]\\(</api/meetings/${id}/snapshots/snp_\\w+/image>[^\\n]*\\)`;
+
 test("pasted picture files go into the note at the caret in order and are saved with it", async ({
   page,
   appUrl,
   service,
   pageErrors,
 }) => {
-  const id = emptyQuickNote(service);
-  const editor = await openQuickNote(page, appUrl, id);
-  await page.keyboard.type("Board");
+  const { id, editor } = await typedQuickNote(page, appUrl, service, ["Board"]);
   await paste(editor, { pictures: ["first.png", "second.png"] });
   const images = editor.locator("[data-testid=note-image-embed] img");
   await expect
     .poll(() => images.evaluateAll((shown) => shown.map((img) => (img as HTMLImageElement).naturalWidth)))
     .toEqual([64, 64]);
-  const reference = (label: string) =>
-    `!\\[${label}\\]\\(</api/meetings/${id}/snapshots/snp_\\w+/image>[^\\n]*\\)`;
+  const [first, second] = [imageReference(id, "first\\.png"), imageReference(id, "second\\.png")];
   await expect
     .poll(() => serviceNotes(service, id), { timeout: 10_000 })
-    .toMatch(new RegExp(`^Board\\n+${reference("first\\.png")}\\n+${reference("second\\.png")}\\s*$`));
+    .toMatch(new RegExp(`^Board\\n+${first}\\n+${second}\\s*$`));
   await expect(page.getByText("Pictures can't be added to these notes.")).toHaveCount(0);
   expect(pageErrors.all()).toEqual([]);
 });
@@ -126,24 +138,12 @@ test("a picture dropped at the end of a line goes in below it", async ({
   service,
   pageErrors,
 }) => {
-  const id = emptyQuickNote(service);
-  const editor = await openQuickNote(page, appUrl, id);
-  await page.keyboard.type("Board");
-  await page.keyboard.press("Enter");
-  await page.keyboard.type("Notes");
-  const firstLine = (await editor.locator("p").first().boundingBox()) as {
-    x: number;
-    y: number;
-    width: number;
-    height: number;
-  };
-  await drop(editor, { x: firstLine.x + firstLine.width - 4, y: firstLine.y + firstLine.height / 2 }, [
-    "dropped.png",
-  ]);
+  const { id, editor } = await typedQuickNote(page, appUrl, service, ["Board", "Notes"]);
+  const line = await editor.locator("p").first().boundingBox();
+  if (line === null) throw new Error("The first line is not shown.");
+  await drop(editor, { x: line.x + line.width - 4, y: line.y + line.height / 2 }, ["dropped.png"]);
   await expect
     .poll(() => serviceNotes(service, id), { timeout: 10_000 })
-    .toMatch(
-      /^Board\n+!\[dropped\.png\]\(<\/api\/meetings\/\w+\/snapshots\/snp_\w+\/image>[^\n]*\)\n+Notes\s*$/,
-    );
+    .toMatch(new RegExp(`^Board\\n+${imageReference(id, "dropped\\.png")}\\n+Notes\\s*$`));
   expect(pageErrors.all()).toEqual([]);
 });
