@@ -27,4 +27,6 @@ export interface NoteEditorProps {
   minHeight?: number;
   /** Shows the note's images from the meeting's snapshots; without it they show as their text. */
   images?: NoteImageHost;
+  /** Takes picture files pasted or dropped at the caret; without it the note says it takes none. */
+  onPictureFiles?: (files: File[]) => void;
 }

@@ -5,9 +5,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../platform/navigator";
 import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
+import { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import { SnackBarHostProvider } from "../ui/feedback/snack-bar-host-view";
 import { lightTheme } from "../ui/theme/theme";
 import type { NoteEditorProps } from "./note-editor-props";
-import { NoteEditorView } from "./note-editor-view";
+import { NoteEditorView, noPicturesHereText } from "./note-editor-view";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -25,24 +27,38 @@ function show(overrides: Partial<NoteEditorProps> = {}) {
   };
   const platform = createFakePlatform();
   const navigator = new Navigator();
+  const snackBars = new SnackBarHost();
+  const shown = vi.spyOn(snackBars, "show");
   const wrap = (next: Partial<NoteEditorProps>) => (
     <PlatformProvider platform={platform} navigator={navigator}>
-      <ThemeProvider theme={lightTheme}>
-        <NoteEditorView {...props} {...next} />
-      </ThemeProvider>
+      <SnackBarHostProvider host={snackBars}>
+        <ThemeProvider theme={lightTheme}>
+          <NoteEditorView {...props} {...next} />
+        </ThemeProvider>
+      </SnackBarHostProvider>
     </PlatformProvider>
   );
   const view = render(wrap({}));
   const root = screen.getByTestId(props.testId);
   const quill = Quill.find(root.parentElement as HTMLElement) as Quill;
   const rerender = (next: Partial<NoteEditorProps>) => view.rerender(wrap(next));
-  return { props, root, quill, rerender, platform };
+  const snackTexts = () => shown.mock.calls.map(([spec]) => spec.text);
+  return { props, root, quill, rerender, platform, snackTexts };
 }
 
 /** The editor's box on the page, 300 by 200 at the top left. */
 function placeEditor(root: HTMLElement) {
   const host = root.closest(".ql-container")?.parentElement?.parentElement as HTMLElement;
   vi.spyOn(host, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 300, 200));
+}
+
+/** A paste holding only files, as the browser delivers a copied picture. */
+function pasteFiles(root: HTMLElement, files: File[]) {
+  const event = new Event("paste", { bubbles: true, cancelable: true });
+  Object.defineProperty(event, "clipboardData", { value: { getData: () => "", files } });
+  act(() => {
+    root.dispatchEvent(event);
+  });
 }
 
 describe("NoteEditorView", () => {
@@ -134,6 +150,26 @@ describe("NoteEditorView", () => {
     expect(screen.getByRole("menuitem", { name: "Remove list" })).toBeTruthy();
     rerender({ text: "- c", editable: false });
     expect(screen.queryByRole("menuitem", { name: "Remove list" })).toBeNull();
+  });
+
+  it("hands pasted picture files, and only those, to the host without a word", () => {
+    const onPictureFiles = vi.fn();
+    const { root, snackTexts } = show({ onPictureFiles });
+    const pictures = [
+      new File([new Uint8Array([1])], "a.png", { type: "image/png" }),
+      new File([new Uint8Array([2])], "b.jpg", { type: "image/jpeg" }),
+    ];
+    const files = [pictures[0], new File(["x"], "notes.txt", { type: "text/plain" }), pictures[1]];
+    pasteFiles(root, files);
+    expect(onPictureFiles.mock.calls).toEqual([[pictures]]);
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it("says a pasted picture can't be added where the host takes no pictures", () => {
+    const { root, props, snackTexts } = show();
+    pasteFiles(root, [new File([new Uint8Array([1])], "a.png", { type: "image/png" })]);
+    expect(snackTexts()).toEqual([noPicturesHereText]);
+    expect(props.onChanged).not.toHaveBeenCalled();
   });
 
   it("shows a table through the host's markdown block builder", async () => {

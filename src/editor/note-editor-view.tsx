@@ -53,14 +53,12 @@ function readAlt(value: string): string {
   }
 }
 
-export const pictureNotPastedText = "Pictures can't be pasted into a note. Use Insert photo.";
 export const noPicturesHereText = "Pictures can't be added to these notes.";
 
-/** A picture file pasted or dropped: the note takes pictures only through its own Insert photo. */
-function sayPictureNotPasted(props: NoteEditorProps, snackBars: SnackBarHost | null): void {
-  const insertsPhotos = props.images !== undefined && props.formatController != null;
-  const content = insertsPhotos ? pictureNotPastedText : noPicturesHereText;
-  showAppSnackBar(snackBars, { content }, { force: true });
+/** Picture files pasted or dropped: the host inserts them, or the note says it takes none. */
+function takePictureFiles(files: File[], props: NoteEditorProps, snackBars: SnackBarHost | null): void {
+  if (props.onPictureFiles) props.onPictureFiles(files);
+  else showAppSnackBar(snackBars, { content: noPicturesHereText }, { force: true });
 }
 
 /** What an embed's view is given besides its data. */
@@ -299,7 +297,7 @@ export function NoteEditorView(props: NoteEditorProps) {
       return view && <ThemeProvider theme={themeRef.current}>{view}</ThemeProvider>;
     });
     const quill = createNoteQuill(element, views, props.placeholder, {
-      onPictureFiles: () => sayPictureNotPasted(propsRef.current, snackBarsRef.current),
+      onPictureFiles: (files) => takePictureFiles(files, propsRef.current, snackBarsRef.current),
     });
     made = quill;
     const root = quill.root;

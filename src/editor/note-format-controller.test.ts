@@ -1,7 +1,8 @@
+import Delta from "quill-delta";
 import { afterEach, describe, expect, it } from "vitest";
 import { editorLines, indentOf, toEditorDelta, toNoteDelta } from "./editor-delta";
 import type { EditorPort } from "./editor-port";
-import { makeLinkAttribute, NoteFormatController } from "./note-format-controller";
+import { makeLinkAttribute, NoteFormatController, type SavedInsertPoint } from "./note-format-controller";
 import { NoteMarkdownExporter } from "./note-markdown-exporter";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
 import { editorPorts, typeAt } from "./testing/editor-ports";
@@ -197,6 +198,19 @@ describe.each(editorPorts)("formatting commands on %s", (_name, makeEditor) => {
       editor.setSelection({ index: caret, length: 0 });
       expect(controller.rememberInsertPoint(() => true)?.insert({ "note-image": image })).toBe(true);
       expect(new NoteMarkdownExporter().convert(toNoteDelta(editor.getContents())).trimEnd()).toBe(after);
+    });
+
+    it("a block embed inserted after an image that ends the note goes after it", () => {
+      const first = { "note-image": image };
+      const second = { "note-image": image.replace("s1", "s2") };
+      const editor = makeEditor(new Delta().insert("ab\n").insert(first));
+      const { controller } = attached(editor);
+      const point = controller.rememberInsertPoint(() => true) as SavedInsertPoint;
+      point.offset = editor.getLength();
+      expect(point.insert(second)).toBe(true);
+      // The fake closes the note with a line break after the embed; Quill leaves none.
+      const inserts = editor.getContents().ops.map((op) => op.insert);
+      expect(inserts.filter((insert) => insert !== "\n")).toEqual(["ab\n", first, second]);
     });
 
     it.each<[string, (editor: EditorPort, controller: NoteFormatController) => void]>([

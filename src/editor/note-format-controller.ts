@@ -100,7 +100,10 @@ export class SavedInsertPoint extends KeptPosition {
       this.dispose();
       return false;
     }
-    let offset = clampOffset(this.offset, this.editor.getLength() - 1);
+    // A note may end with a block embed: the place after it is one more.
+    const last = this.editor.getContents().ops.at(-1)?.insert;
+    const end = this.editor.getLength() - (typeof last === "string" ? 1 : 0);
+    let offset = clampOffset(this.offset, end);
     this.dispose();
     const text = this.editor.getText();
     // A block embed at the end of a line goes below the line: inserted there it would leave an empty line after it.

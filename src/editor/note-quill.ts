@@ -177,7 +177,7 @@ const pictureTypes = [
 ];
 
 export interface NoteQuillOptions {
-  /** Picture files pasted or dropped on the note; without it they are ignored. */
+  /** Picture files pasted or dropped on the note, the caret put where they go; without it they are ignored. */
   onPictureFiles?: (files: File[]) => void;
 }
 
@@ -208,10 +208,14 @@ export function createNoteQuill(
           },
         },
       },
-      // Pasted or dropped pictures are not put in as the editor's own image type.
+      // Pasted or dropped pictures are not put in as the editor's own image type: the host uploads them.
       uploader: {
         mimetypes: pictureTypes,
-        handler: (_range: unknown, files: File[]) => options.onPictureFiles?.(files),
+        handler: (range: { index: number } | null, files: File[]) => {
+          // A drop puts the caret where the pictures fell, so they go in there.
+          if (range && options.onPictureFiles) quill.setSelection(range.index, 0, Quill.sources.USER);
+          options.onPictureFiles?.(files);
+        },
       },
     },
   });

@@ -36,6 +36,7 @@ export function MyNotesEditor(props: {
       markdownBlockBuilder={notesMarkdownBlock}
       minHeight={220}
       images={inserts.images}
+      onPictureFiles={inserts.onPictureFiles}
       onOpenLink={(url) => void inserts.openLinkedMeeting(url)}
       onFocusChange={state.editorFocusChangedCallback}
       registerFocus={state.notes.focus.register}

@@ -106,5 +106,8 @@ export function useNoteInserts(state: MeetingScreenState, controller: NoteFormat
     onSaveSketch: withImages ? inserts.saveEditedSketch : undefined,
     onDeleteImage: withImages ? inserts.deleteNoteImage : undefined,
   };
-  return { toolbar, images, openLinkedMeeting: inserts.openLinkedMeeting };
+  // Pictures pasted or dropped go in where the toolbar offers Insert photo.
+  const onPictureFiles =
+    controller === null ? undefined : (files: File[]) => void inserts.insertPictureFiles(files);
+  return { toolbar, images, onPictureFiles, openLinkedMeeting: inserts.openLinkedMeeting };
 }

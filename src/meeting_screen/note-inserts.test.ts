@@ -2,6 +2,7 @@ import Delta from "quill-delta";
 import { describe, expect, it, vi } from "vitest";
 import { NoteFormatController } from "../editor";
 import { FakeEditorPort } from "../editor/testing/fake-editor-port";
+import { cannotOpenImageMessage } from "../meetings";
 import { rearCameraPhotoRequest } from "../platform/camera";
 import { FakeCamera } from "../platform/testing/fake-camera";
 import { FakeImageCodec } from "../platform/testing/fake-image-codec";
@@ -126,6 +127,33 @@ describe("inserts into the note", () => {
     expect(state.photosVersion).toBe(version + 1);
     expect(state.mediaActionBusy).toBe(false);
     if (kind === "camera") expect(tools.camera.requests).toEqual([rearCameraPhotoRequest]);
+  });
+
+  it("pasted picture files go in at the caret in order, each prepared and refused as a picked photo", async () => {
+    const { fixture, editor, tools, inserts } = await quickNote();
+    const codec = tools.imageCodec as FakeImageCodec;
+    const readHeader = codec.readHeader.bind(codec);
+    // A file of one zero byte cannot be opened.
+    codec.readHeader = async (bytes?: Uint8Array) => {
+      if (bytes?.[0] === 0) throw new TypeError("unsupported file type");
+      return readHeader();
+    };
+    let uploads = 0;
+    fixture.answers.set(photosPath, () => ({
+      json: { success: true, snapshot: { id: `snp_${++uploads}` } },
+    }));
+    const broken = new File([new Uint8Array([0])], "broken.heic", { type: "image/heic" });
+    await inserts.insertPictureFiles([photo("first.png"), broken, photo("second.png")]);
+    expect(editor.getContents()).toEqual(
+      new Delta()
+        .insert("Hello\n")
+        .insert(imageOf("snp_1", "first.png"))
+        .insert(imageOf("snp_2", "second.png"))
+        .insert("\n"),
+    );
+    expect(fixture.snackTexts()).toEqual([cannotOpenImageMessage]);
+    expect(tools.photoPicker.picks).toBe(0);
+    expect(fixture.state.mediaActionBusy).toBe(false);
   });
 
   it("inserts nothing and changes no state when the account switches during the upload", async () => {

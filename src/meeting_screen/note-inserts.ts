@@ -25,6 +25,7 @@ import {
   type NotePhotoBody,
   noteClosedText,
   photoLabel,
+  snapshotImageSource,
   uploadNotePhoto,
 } from "./note-uploads";
 
@@ -100,20 +101,68 @@ export class NoteInserts {
   }
 
   async insertIntoNotes(kind: InsertKind): Promise<void> {
+    await this.runInsert(async (point, tools, current) => {
+      if (kind === "website") await this.insertWebsite(point, tools);
+      else if (kind === "sketch") await this.insertSketch(point, tools, current);
+      else if (kind === "camera")
+        await this.insertPhoto(await takeRearCameraPhoto(tools.camera), "", point, tools, current);
+      else {
+        const file = await tools.photoPicker.pickPhoto();
+        await this.insertPhoto(file, file?.name ?? "", point, tools, current);
+      }
+    });
+  }
+
+  /** Picture files pasted or dropped on the note go in at the caret one after another, each as a picked photo. */
+  async insertPictureFiles(files: readonly File[]): Promise<void> {
+    // Each next picture goes after the one before; the caret stays where the paste was.
+    let next: number | null = null;
+    for (const file of files) {
+      const done = await this.runInsert(async (point, tools, current) => {
+        if (next !== null) point.offset = next;
+        let snapshotId: string | null = null;
+        try {
+          snapshotId = await this.insertPhoto(file, file.name, point, tools, current);
+        } finally {
+          next = snapshotId === null ? point.offset : this.offsetAfterImage(point, snapshotId);
+        }
+      });
+      if (!done) return;
+    }
+  }
+
+  private offsetAfterImage(point: SavedInsertPoint, snapshotId: string): number {
+    const source = `"src":${JSON.stringify(snapshotImageSource(this.host.meetingId(), snapshotId))}`;
+    let offset = 0;
+    for (const op of point.editor.getContents().ops) {
+      const value = op.insert;
+      if (typeof value === "string") offset += value.length;
+      else {
+        offset += 1;
+        const image = value?.["note-image"];
+        if (typeof image === "string" && image.includes(source)) return offset;
+      }
+    }
+    return point.offset;
+  }
+
+  /** One media action at the caret; false when it could not start or the screen moved on. */
+  private async runInsert(
+    insert: (point: SavedInsertPoint, tools: NoteInsertTools, current: () => boolean) => Promise<void>,
+  ): Promise<boolean> {
     const host = this.host;
     const tools = this.tools;
     const controller = this.formatController;
-    if (host.flags.mediaActionBusy || !host.isCurrent() || tools === null || controller === null) return;
-    if (host.flags.deleting || host.flags.gone || host.flags.requestingSummary) return;
+    if (host.flags.mediaActionBusy || !host.isCurrent() || tools === null || controller === null)
+      return false;
+    if (host.flags.deleting || host.flags.gone || host.flags.requestingSummary) return false;
     const current = this.currentCheck(["deleting", "gone", "requestingSummary"]);
     const point = controller.rememberInsertPoint(current);
-    if (point === null) return;
+    if (point === null) return false;
     host.setMediaActionBusy(true);
     host.changed();
     try {
-      if (kind === "website") await this.insertWebsite(point, tools);
-      else if (kind === "sketch") await this.insertSketch(point, tools, current);
-      else await this.insertPhoto(kind, point, tools, current);
+      await insert(point, tools, current);
     } catch (error) {
       if (host.flags.mounted && current()) showNoticeSnackBar(host.snackBars(), userMessageFor(error));
     } finally {
@@ -124,6 +173,7 @@ export class NoteInserts {
         controller.activeFocus?.focus();
       }
     }
+    return current();
   }
 
   private async insertWebsite(point: SavedInsertPoint, tools: NoteInsertTools): Promise<void> {
@@ -157,38 +207,37 @@ export class NoteInserts {
   /** The sketch editor's Save for a new sketch: uploads and inserts it, or tells the editor the note closed. */
   async saveNewSketch(bytes: Uint8Array, point: SavedInsertPoint, current: () => boolean): Promise<void> {
     const body = { sourceLabel: "Sketch", imageBase64: base64Encode(bytes) };
-    if (!(await this.uploadAndInsert(point, body, current))) throw new StateError(noteClosedText);
+    if ((await this.uploadAndInsert(point, body, current)) === null) throw new StateError(noteClosedText);
   }
 
   private async insertPhoto(
-    kind: "photo" | "camera",
+    file: File | null,
+    fileName: string,
     point: SavedInsertPoint,
     tools: NoteInsertTools,
     current: () => boolean,
-  ): Promise<void> {
-    const file =
-      kind === "camera" ? await takeRearCameraPhoto(tools.camera) : await tools.photoPicker.pickPhoto();
-    if (file === null || !point.isUsable()) return;
+  ): Promise<string | null> {
+    if (file === null || !point.isUsable()) return null;
     const bytes = await prepareImageForUpload(tools.imageCodec, {
       path: "",
       readBytes: async () => new Uint8Array(await file.arrayBuffer()),
     });
-    if (!point.isUsable()) return;
-    const label = photoLabel(kind === "camera" ? "" : file.name);
-    await this.uploadAndInsert(point, { sourceLabel: label, imageBase64: base64Encode(bytes) }, current);
+    if (!point.isUsable()) return null;
+    const body = { sourceLabel: photoLabel(fileName), imageBase64: base64Encode(bytes) };
+    return this.uploadAndInsert(point, body, current);
   }
 
-  /** Saves the notes, uploads, inserts at the point; false as soon as the point is no longer usable. */
+  /** Saves the notes, uploads, inserts at the point: the new snapshot's id, or null once the point is unusable. */
   private async uploadAndInsert(
     point: SavedInsertPoint,
     body: NotePhotoBody,
     current: () => boolean,
-  ): Promise<boolean> {
+  ): Promise<string | null> {
     const host = this.host;
     await host.screenReady();
-    if (!point.isUsable()) return false;
+    if (!point.isUsable()) return null;
     await host.requireSavedNotes("adding this image");
-    if (!point.isUsable()) return false;
+    if (!point.isUsable()) return null;
     const snapshot = await uploadNotePhoto(
       this.client,
       () => point.isUsable(),
@@ -197,10 +246,11 @@ export class NoteInserts {
       host.noteDraftKey(),
       host.secureStore,
     );
-    if (!point.isUsable()) return false;
-    if (!insertSnapshotImage(point, host.meetingId(), String(snapshot.id), body.sourceLabel)) return false;
+    if (!point.isUsable()) return null;
+    const snapshotId = String(snapshot.id);
+    if (!insertSnapshotImage(point, host.meetingId(), snapshotId, body.sourceLabel)) return null;
     if (current()) host.photosChanged();
-    return true;
+    return snapshotId;
   }
 
   /** The note editor's upload of an edited sketch: the new snapshot, or null when the screen moved on. */

@@ -274,6 +274,7 @@ export function SummaryArea(props: { state: MeetingScreenState }) {
           stateRef={summary.editorRef}
           formatController={formatting}
           images={formatting === null ? undefined : inserts.images}
+          onPictureFiles={inserts.onPictureFiles}
         />,
       );
     }

@@ -27,6 +27,8 @@ export interface SummaryEditorProps {
   formatController?: NoteFormatController | null;
   /** The note's images, where the summary may hold them (a quick note, a saved phone call). */
   images?: NoteImageHost;
+  /** Takes picture files pasted or dropped on the summary, where it takes photos. */
+  onPictureFiles?: (files: File[]) => void;
 }
 
 /** The editable summary of a meeting, in the note editor with the summary's styles. */
@@ -65,6 +67,7 @@ export function SummaryEditor(props: SummaryEditorProps) {
         summaryStyles
         formatController={props.formatController}
         images={props.images}
+        onPictureFiles={props.onPictureFiles}
         onFocusChange={(focused) => state.onFocusChanged(focused)}
       />
       {state.hasConflict ? (
