@@ -1,5 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
+import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, signIn, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
 import { pointIn, touchHold } from "./touch";
@@ -146,7 +148,15 @@ test.describe("the meeting screen on a phone's own layout viewport", () => {
     await expectUsable(page, screen, root);
   }
 
-  async function openScreen(page: Page, appUrl: string, size: (typeof sizes)[number], id: string) {
+  async function openScreen(
+    page: Page,
+    appUrl: string,
+    service: DevService,
+    size: (typeof sizes)[number],
+    id: string,
+  ) {
+    // The notes, not a seeded summary, are what these screens are checked with.
+    withoutSummary(service, id);
     await page.setViewportSize({ width: size.width, height: size.height });
     await setTextSize(page, size.text);
     await page.goto(appUrl);
@@ -160,8 +170,12 @@ test.describe("the meeting screen on a phone's own layout viewport", () => {
   }
 
   for (const size of sizes) {
-    test(`a meeting's screen and what its options open at ${size.name}`, async ({ page, appUrl }) => {
-      const screen = await openScreen(page, appUrl, size, "mtg_demo0001");
+    test(`a meeting's screen and what its options open at ${size.name}`, async ({
+      page,
+      appUrl,
+      service,
+    }) => {
+      const screen = await openScreen(page, appUrl, service, size, "mtg_demo0001");
       const options = screen.getByTestId("meeting-note-options");
       await expect(options).toBeInViewport({ ratio: 1 });
       await expectFits(page, size.width, `meeting screen, ${size.name}`, screen);
@@ -194,8 +208,9 @@ test.describe("the meeting screen on a phone's own layout viewport", () => {
     test(`a quick note's screen, its options and its title dialog at ${size.name}`, async ({
       page,
       appUrl,
+      service,
     }) => {
-      const screen = await openScreen(page, appUrl, size, "mtg_demo0005");
+      const screen = await openScreen(page, appUrl, service, size, "mtg_demo0005");
       const options = screen.getByTestId("meeting-note-options");
       await expect(options).toBeInViewport({ ratio: 1 });
       await expectFits(page, size.width, `quick note, ${size.name}`, screen);

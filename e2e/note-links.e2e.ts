@@ -1,6 +1,7 @@
 import { editNotesElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 import { demoAccount } from "./quick-note-screen";
 import { pointIn, touchHold } from "./touch";
@@ -13,6 +14,7 @@ const meetingId = "mtg_demo0001";
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 
 function setNotes(service: DevService, notes: string) {
+  withoutSummary(service, meetingId);
   editNotesElsewhere(service.state, demoAccount(service), meetingId, notes);
 }
 

@@ -4,6 +4,7 @@ import { holdRecommendationsComputing } from "../devservice/routes/recommendatio
 import { DEMO_SHARED_NOTE_TOKEN } from "../devservice/routes/shared-notes";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expectAccessible } from "./axe";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 import { setTextSize } from "./layout-problems";
@@ -19,6 +20,7 @@ async function openNoteVersions(page: Page, appUrl: string, service: DevService)
   const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
   if (!account) throw new Error("no demo account");
   const lines = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the notes synced from the laptop.`);
+  withoutSummary(service, quickNote);
   editNotesElsewhere(service.state, account, quickNote, lines.join("\n\n"));
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);

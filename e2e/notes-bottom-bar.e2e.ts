@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn, touchHold } from "./touch";
 
@@ -46,8 +47,10 @@ async function expectComposerAboveToolbar(screen: Locator, toolbar: Locator) {
 test("a quick note's formatting bar is its bottom bar, under Open composer, and goes with the keyboard", async ({
   page,
   appUrl,
+  service,
   pageErrors,
 }) => {
+  withoutSummary(service, quickNote);
   await signedIn(page, appUrl);
   const screen = await openQuickNote(page);
   const toolbar = screen.getByTestId("quick-note-bottom-bar").getByTestId("note-editor-toolbar");
@@ -101,7 +104,12 @@ test("a quick note's summary is formatted from the same bar", async ({ page, app
   await expect.poll(summaryText).toContain("[example.org](https://example.org/launch-plan)");
 });
 
-test("a meeting's docked composer steps aside while its notes are typed", async ({ page, appUrl }) => {
+test("a meeting's docked composer steps aside while its notes are typed", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  withoutSummary(service, meeting);
   await signedIn(page, appUrl);
   const screen = await openHomeRow(page, meeting);
   const composer = screen.getByTestId("meeting-composer-bar");

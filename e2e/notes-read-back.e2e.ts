@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { changeMeetingElsewhere } from "../devservice/routes/meetings";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 
 // Notes written elsewhere, edited on the phone: one typed character saves markdown that reads back
@@ -22,6 +23,7 @@ const serviceNotes = (service: DevService) =>
 
 /** Sets the meeting's notes on the service, opens them, types "!" at their end and waits for the save. */
 async function typeAtEnd(page: Page, appUrl: string, service: DevService, notes: string, saved: string) {
+  withoutSummary(service, meetingId);
   changeMeetingElsewhere(service.state, demoAccount(service), meetingId, { notes }, { quiet: true });
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
