@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import Delta, { type AttributeMap } from "quill-delta";
 import { describe, expect, it } from "vitest";
+import { toEditorDelta, toNoteDelta } from "./editor-delta";
 import { markBlankLineRuns } from "./mark-blank-line-runs";
 import { NoteMarkdownExporter } from "./note-markdown-exporter";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
@@ -499,6 +500,19 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     "import",
   ],
   [
+    "an image inside a link keeps the link as its address after the image",
+    "[![a](b.png)](https://x.test) and [see ![c](d.png)](https://y.test)",
+    [
+      noteImage({ src: "b.png", alt: "a" }),
+      ["https://x.test", { link: "https://x.test" }],
+      [" and "],
+      ["see ", { link: "https://y.test" }],
+      noteImage({ src: "d.png", alt: "c" }),
+      ["\n"],
+    ],
+    "import",
+  ],
+  [
     "bare web addresses are links",
     "at www.example.com now",
     [["at "], ["www.example.com", { link: "http://www.example.com" }], [" now\n"]],
@@ -524,6 +538,13 @@ describe("note markdown", () => {
     expect(imported(exported(doc(["x", { background: "#ff0000" }], ["\n"])))).toEqual(
       doc(["x", { background: "#fff59d" }], ["\n"]).ops,
     );
+  });
+
+  it("writes a link kept from around an image so that it reads back after the image again", () => {
+    const opened = toEditorDelta(importer.convert("[![a](b.png)](https://x.test)"));
+    const saved = exported(toNoteDelta(opened)).trimEnd();
+    expect(saved).toBe("![a](<b.png>)\n\n[https\\://x.test](https://x.test)");
+    expect(toEditorDelta(importer.convert(saved)).ops).toEqual(opened.ops);
   });
 
   it("ends the delta with a line end, and reads the empty text as nothing", () => {
