@@ -271,6 +271,53 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     "both",
   ],
   [
+    "strike over punctuation before a letter is a tag",
+    "<s>\\*</s>a\n\n",
+    [["*", { strike: true }], ["a\n"]],
+    "both",
+  ],
+  [
+    "strike around bold between letters is a tag, bold inside it keeps its delimiters",
+    "x<s>**a**</s>y\n\n",
+    [["x"], ["a", { strike: true, bold: true }], ["y\n"]],
+    "both",
+  ],
+  [
+    "strike around italic keeps its delimiters where they read",
+    "~~*a*~~ <u>~~**b**~~</u>\n\n",
+    [
+      ["a", { strike: true, italic: true }],
+      [" "],
+      ["b", { strike: true, bold: true, underline: true }],
+      ["\n"],
+    ],
+    "both",
+  ],
+  [
+    "emphasis around code",
+    "x<strong>`f()`</strong>y *`` `f` ``*\n\n",
+    [["x"], ["f()", { code: true, bold: true }], ["y "], ["`f`", { code: true, italic: true }], ["\n"]],
+    "both",
+  ],
+  [
+    "italic over punctuation between letters",
+    'say<em>"hi"</em>now\n\n',
+    [["say"], ['"hi"', { italic: true }], ["now\n"]],
+    "both",
+  ],
+  [
+    "crossing bold and italic",
+    "<strong>a*b*</strong>*c*\n\n",
+    [["a", { bold: true }], ["b", { bold: true, italic: true }], ["c", { italic: true }], ["\n"]],
+    "both",
+  ],
+  [
+    "a tilde of the text next to a strike",
+    "~~\\~a~~ <s>a~</s>b\n\n",
+    [["~a", { strike: true }], [" "], ["a~", { strike: true }], ["b\n"]],
+    "both",
+  ],
+  [
     "code inside a link and bold",
     "[`x`](https://x.test) **a**`b`\n\n",
     [
