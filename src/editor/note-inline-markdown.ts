@@ -1,5 +1,5 @@
 import type { AttributeMap } from "quill-delta";
-import { escapeNoteText, type NoteTextPlace } from "./escape-note-text";
+import { escapedAt, escapeNoteText, type NoteTextPlace } from "./escape-note-text";
 import { type Emphasis, markText, type Piece, unreadEmphasis } from "./note-markdown-emphasis";
 
 /** A text run of a line, or something else on it (an inline embed) written as it is. */
@@ -225,12 +225,6 @@ function writePieces(pieces: readonly Piece[]): string {
     strikeBefore = piece.emphasis.key === "strike" && !piece.emphasis.tag;
   }
   return out;
-}
-
-function escapedAt(text: string, at: number): boolean {
-  let backslashes = 0;
-  while (text[at - 1 - backslashes] === "\\") backslashes++;
-  return backslashes % 2 === 1;
 }
 
 function textPlace(

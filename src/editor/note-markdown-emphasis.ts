@@ -46,7 +46,10 @@ function flanking(before: string, after: string): { open: boolean; close: boolea
   };
 }
 
-const lastCharacter = (text: string) => [...text.slice(-2)].pop() ?? " ";
+function lastCharacter(text: string): string {
+  const low = text.charCodeAt(text.length - 1);
+  return low >= 0xdc00 && low <= 0xdfff && text.length > 1 ? text.slice(-2) : (text[text.length - 1] ?? " ");
+}
 const firstCharacter = (text: string) => String.fromCodePoint(text.codePointAt(0) ?? 0x20);
 
 interface Delimiter {
@@ -112,9 +115,14 @@ interface ReadPair {
   owners: Emphasis[];
 }
 
-/** The emphasis markdown reads from one scope's delimiters; the owners of those it leaves as text go to `unread`. */
-function readScope(delimiters: Delimiter[], pairs: ReadPair[], unread: Set<Emphasis>): void {
-  if (delimiters.length === 0) return;
+/**
+ * The emphasis markdown reads from one scope's delimiters; the owners of those
+ * it leaves as text go to `unread`. True when some pair is not one emphasis's
+ * own delimiters read as that emphasis.
+ */
+function readScope(delimiters: Delimiter[], pairs: ReadPair[], unread: Set<Emphasis>): boolean {
+  if (delimiters.length === 0) return false;
+  let mixed = false;
   pairDelimiters(delimiters);
   const paired = new Uint8Array(delimiters.length);
   for (let i = delimiters.length - 1; i >= 0; i--) {
@@ -140,10 +148,12 @@ function readScope(delimiters: Delimiter[], pairs: ReadPair[], unread: Set<Empha
       i--;
     }
     pairs.push({ from: opener.token, to: closer.token, key, owners });
+    if (owners.some((owner) => owner !== opener.owner || owner.key !== key)) mixed = true;
   }
   delimiters.forEach((delimiter, i) => {
     if (paired[i] === 0) unread.add(delimiter.owner);
   });
+  return mixed;
 }
 
 const isDelimiterOf = (piece: Piece | undefined, marker: number): piece is Mark =>
@@ -161,6 +171,7 @@ export function unreadEmphasis(pieces: readonly Piece[]): Emphasis[] {
   const pairs: ReadPair[] = [];
   const scopes: Delimiter[][] = [[]];
   const contents: { token: number; emphasis: readonly Emphasis[] }[] = [];
+  let mixed = false;
   let token = 0;
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i];
@@ -172,7 +183,7 @@ export function unreadEmphasis(pieces: readonly Piece[]): Emphasis[] {
     if (piece.kind === "scope" || piece.emphasis.tag) {
       token++;
       if (piece.opens) scopes.push([]);
-      else if (scopes.length > 1) readScope(scopes.pop() ?? [], pairs, unread);
+      else if (scopes.length > 1 && readScope(scopes.pop() ?? [], pairs, unread)) mixed = true;
       continue;
     }
     const marker = piece.emphasis.key === "strike" ? 0x7e : 0x2a;
@@ -193,8 +204,9 @@ export function unreadEmphasis(pieces: readonly Piece[]): Emphasis[] {
     }
     i = end - 1;
   }
-  while (scopes.length > 0) readScope(scopes.pop() ?? [], pairs, unread);
-  if (unread.size === 0) addMisread(contents, pairs, unread);
+  while (scopes.length > 0) if (readScope(scopes.pop() ?? [], pairs, unread)) mixed = true;
+  // When every emphasis is read from its own delimiters, the text reads as written.
+  if (unread.size === 0 && mixed) addMisread(contents, pairs, unread);
   return [...unread].filter((emphasis) => !emphasis.tag);
 }
 

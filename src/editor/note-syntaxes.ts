@@ -1,5 +1,6 @@
 import type { MarkdownIt, StateBlock, StateInline } from "markdown-it";
 import type { MarkdownPlugin } from "../ui/text/parse-markdown";
+import { escapedAt } from "./escape-note-text";
 import { isPlainTextLine } from "./read-plain-note";
 
 // The note format's own markdown: tables kept as their text, indent blocks,
@@ -230,13 +231,6 @@ function nextIndexOf(state: StateInline, needle: string, from: number): number {
   const at = state.src.indexOf(needle, from);
   known.set(needle, { from, at });
   return at;
-}
-
-/** Whether the character at `at` follows an odd number of backslashes. */
-function escapedAt(text: string, at: number): boolean {
-  let backslashes = 0;
-  while (text[at - 1 - backslashes] === "\\") backslashes++;
-  return backslashes % 2 === 1;
 }
 
 /** The closing tag after `from` on its line, passing over escapes and code spans; -1 when none. */
