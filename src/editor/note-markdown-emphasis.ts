@@ -159,6 +159,26 @@ function readScope(delimiters: Delimiter[], pairs: ReadPair[], unread: Set<Empha
 const isDelimiterOf = (piece: Piece | undefined, marker: number): piece is Mark =>
   piece?.kind === "mark" && !piece.emphasis.tag && (piece.emphasis.key === "strike") === (marker === 0x7e);
 
+const letterOrDigit = /^[A-Za-z0-9]$/;
+
+/**
+ * Whether every delimiter stands alone, with a letter or digit on its inner
+ * side: markdown then reads each emphasis as written, nested as it is. Most
+ * lines are so, and need no closer look.
+ */
+function readAsWritten(pieces: readonly Piece[]): boolean {
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    if (piece.kind !== "mark" || piece.emphasis.tag) continue;
+    const inner = pieces[piece.opens ? i + 1 : i - 1];
+    const outer = pieces[piece.opens ? i - 1 : i + 1];
+    if (inner?.kind !== "text" || outer?.kind === "mark") return false;
+    const edge = piece.opens ? inner.text[0] : inner.text[inner.text.length - 1];
+    if (!letterOrDigit.test(edge)) return false;
+  }
+  return true;
+}
+
 /**
  * The emphasis written with delimiters that markdown would not read back as
  * written: delimiters it leaves as text, or text it reads with other emphasis
@@ -166,7 +186,7 @@ const isDelimiterOf = (piece: Piece | undefined, marker: number): piece is Mark 
  * changed only where it does not read.
  */
 export function unreadEmphasis(pieces: readonly Piece[]): Emphasis[] {
-  if (!pieces.some((piece) => piece.kind === "mark" && !piece.emphasis.tag)) return [];
+  if (readAsWritten(pieces)) return [];
   const unread = new Set<Emphasis>();
   const pairs: ReadPair[] = [];
   const scopes: Delimiter[][] = [[]];
