@@ -112,3 +112,10 @@ export function escapeNoteText(text: string, place: NoteTextPlace): string {
   }
   return out + text.slice(from);
 }
+
+/** Whether the character at `at` follows an odd number of backslashes. */
+export function escapedAt(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text[at - 1 - backslashes] === "\\") backslashes++;
+  return backslashes % 2 === 1;
+}

@@ -1,5 +1,6 @@
 import type { AttributeMap } from "quill-delta";
-import { escapeNoteText, type NoteTextPlace } from "./escape-note-text";
+import { escapedAt, escapeNoteText, type NoteTextPlace } from "./escape-note-text";
+import { type Emphasis, markText, type Piece, unreadEmphasis } from "./note-markdown-emphasis";
 
 /** A text run of a line, or something else on it (an inline embed) written as it is. */
 export type InlineLeaf = { text: string; attributes: AttributeMap } | { written: string };
@@ -70,7 +71,9 @@ const carries = (attributes: AttributeMap | undefined, marker: OpenMarker) =>
  * kind closes and reopens where the runs change, so crossing formats read
  * back as they were; white space at the edge of an emphasis goes outside its
  * markers, where markdown still reads them; and a white-space run keeps an
- * emphasis only when the runs on both sides have it.
+ * emphasis only when the runs on both sides have it. An emphasis whose
+ * delimiters markdown would not read where they stand (next to punctuation,
+ * code or another kind's delimiters) is written as a tag instead.
  */
 export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLinePlace): string {
   const only = leaves.length === 1 ? leaves[0] : undefined;
@@ -80,6 +83,15 @@ export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLine
     const line = { inHeading: place.inHeading, lastInLine: true, plainLineStart: true, inLink: false };
     return escapeNoteText(only.text, line);
   }
+  const pieces = inlinePieces(leaves, place);
+  // Each round writes at least one more emphasis as a tag, and tags always read.
+  for (let unread = unreadEmphasis(pieces); unread.length > 0; unread = unreadEmphasis(pieces)) {
+    for (const emphasis of unread) emphasis.tag = true;
+  }
+  return writePieces(pieces);
+}
+
+function inlinePieces(leaves: readonly InlineLeaf[], place: InlineLinePlace): Piece[] {
   const runAttributes = (i: number) => {
     const leaf = leaves[i];
     return leaf !== undefined && "text" in leaf ? leaf.attributes : undefined;
@@ -104,8 +116,15 @@ export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLine
     return out;
   };
 
-  let out = "";
-  const open: OpenMarker[] = [];
+  const out: Piece[] = [];
+  const put = (text: string, emphasis?: readonly Emphasis[]) => {
+    if (text !== "") out.push(emphasis ? { kind: "text", text, emphasis } : { kind: "text", text });
+  };
+  const open: (OpenMarker & { emphasis?: Emphasis })[] = [];
+  const putMarker = (marker: (typeof open)[number], opens: boolean) => {
+    if (marker.emphasis) out.push({ kind: "mark", emphasis: marker.emphasis, opens });
+    else out.push({ kind: "scope", text: opens ? opening(marker) : closing(marker), opens });
+  };
   let pendingSpace = "";
   let atLineStart = true;
   for (let i = 0; i <= leaves.length; i++) {
@@ -120,13 +139,13 @@ export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLine
     }
     const closed = open.splice(kept);
     const closesEmphasis = closed.some((marker) => delimiters[marker.key] !== undefined);
-    if (!closesEmphasis) out += pendingSpace;
-    for (let k = closed.length - 1; k >= 0; k--) out += closing(closed[k]);
-    if (closesEmphasis) out += pendingSpace;
+    if (!closesEmphasis) put(pendingSpace);
+    for (let k = closed.length - 1; k >= 0; k--) putMarker(closed[k], false);
+    if (closesEmphasis) put(pendingSpace);
     pendingSpace = "";
     if (leaf === undefined) break;
     if (!("text" in leaf)) {
-      out += leaf.written;
+      put(leaf.written);
       atLineStart = false;
       continue;
     }
@@ -139,12 +158,17 @@ export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLine
     // Markdown reads no emphasis whose marker has white space on its inner side.
     if (!code && opened.some((marker) => delimiters[marker.key] !== undefined)) {
       const lead = text.length - text.trimStart().length;
-      out += text.slice(0, lead);
+      put(text.slice(0, lead));
       text = text.slice(lead);
     }
     for (const marker of opened) {
-      out += opening(marker);
-      open.push(marker);
+      const key = marker.key;
+      const entry =
+        key === "strike" || key === "bold" || key === "italic"
+          ? { ...marker, emphasis: { key, tag: false } }
+          : marker;
+      putMarker(entry, true);
+      open.push(entry);
     }
     const next = wanted(i + 1);
     const stillOpen = (marker: OpenMarker) =>
@@ -154,17 +178,51 @@ export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLine
       pendingSpace = text.slice(trimmed.length);
       text = trimmed;
     }
-    if (code) out += codeSpan(text);
-    else if (place.verbatim) out += text;
+    let written: string;
+    if (code) written = codeSpan(text);
+    else if (place.verbatim) written = text;
     else {
       // A "!" right before a link's "[" would make it an image.
       const beforeLink = next.some((marker) => marker.key === "link") && !open.some((m) => m.key === "link");
-      out += escapeNoteText(text, {
+      written = escapeNoteText(text, {
         ...textPlace(place, atLineStart && open.length === 0, i === leaves.length - 1, open),
         beforeLink,
       });
     }
+    const emphasis: Emphasis[] = [];
+    for (const marker of open) if (marker.emphasis) emphasis.push(marker.emphasis);
+    put(written, emphasis);
     atLineStart = false;
+  }
+  return out;
+}
+
+function writePieces(pieces: readonly Piece[]): string {
+  let out = "";
+  let strikeBefore = false;
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    if (piece.kind !== "mark") {
+      // A "~" of the text next to a strike's "~~" would lengthen its run.
+      let text = piece.text;
+      if (strikeBefore && piece.kind === "text" && text.startsWith("~")) text = `\\${text}`;
+      const after = pieces[i + 1];
+      if (
+        piece.kind === "text" &&
+        after?.kind === "mark" &&
+        after.emphasis.key === "strike" &&
+        !after.emphasis.tag &&
+        text.endsWith("~") &&
+        !escapedAt(text, text.length - 1)
+      ) {
+        text = `${text.slice(0, -1)}\\~`;
+      }
+      out += text;
+      strikeBefore = false;
+      continue;
+    }
+    out += markText(piece);
+    strikeBefore = piece.emphasis.key === "strike" && !piece.emphasis.tag;
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import type Delta from "quill-delta";
 import type { AttributeMap } from "quill-delta";
-import type { MarkdownElement, MarkdownNode } from "../ui/text/parse-markdown";
+import { type MarkdownElement, type MarkdownNode, markdownTextContent } from "../ui/text/parse-markdown";
 import { DeltaBuilder } from "./delta-ops";
 import { listLayout, listStartKey, listStartOf } from "./note-list-layout";
 import { NoteMarkdownDocument } from "./note-markdown-document";
@@ -149,8 +149,9 @@ class ImportWalk {
     if (block.length > 0 || tag === "li") this.blockCache = null;
 
     for (const child of element.children) this.visit(child);
-    // A link without text would leave nothing to click: its address is its text.
-    if (tag === "a" && element.children.length === 0 && element.attributes.href) {
+    // A link without text would leave nothing to click (an image in it stands on a line of its
+    // own, which takes no link): its address is its text.
+    if (tag === "a" && element.attributes.href && markdownTextContent(element.children) === "") {
       this.visitText(element.attributes.href);
     }
 

@@ -46,10 +46,8 @@ const anyText: fc.Arbitrary<string> = fc
   )
   .map((parts) => parts.join(""));
 
-/** Text that starts and ends with a letter or digit, with anything between. */
-const wordEdgedText = fc
-  .tuple(word, fc.array(fc.constantFrom(...letters, ...marks, " "), { maxLength: 5 }), word)
-  .map(([first, middle, last]) => (middle.length === 0 ? first : `${first}${middle.join("")}${last}`));
+/** Text that does not start or end with white space, which an emphasis leaves outside its markers. */
+const edgedText = anyText.map((text) => text.trim()).filter((text) => text !== "");
 
 const links = [
   "https://example.com/a",
@@ -58,40 +56,27 @@ const links = [
   "mailto:me@example.com",
 ];
 
-/**
- * A run's inline formats. Emphasis does not combine with code, nor strike with bold or italic:
- * their markers side by side next to a letter are no markers to markdown.
- */
-const inlineFormats: fc.Arbitrary<AttributeMap> = fc
-  .record(
-    {
-      bold: fc.constant(true),
-      italic: fc.constant(true),
-      strike: fc.constant(true),
-      underline: fc.constant(true),
-      background: fc.constant("#fff59d"),
-      code: fc.constant(true),
-      link: fc.constantFrom(...links),
-    },
-    { requiredKeys: [] },
-  )
-  .map((attributes) => {
-    if (attributes.code) {
-      delete attributes.bold;
-      delete attributes.italic;
-      delete attributes.strike;
-    }
-    if (attributes.bold || attributes.italic) delete attributes.strike;
-    return attributes as AttributeMap;
-  });
+/** A run's inline formats, any of them together. */
+const inlineFormats: fc.Arbitrary<AttributeMap> = fc.record(
+  {
+    bold: fc.constant(true),
+    italic: fc.constant(true),
+    strike: fc.constant(true),
+    underline: fc.constant(true),
+    background: fc.constant("#fff59d"),
+    code: fc.constant(true),
+    link: fc.constantFrom(...links),
+  },
+  { requiredKeys: [] },
+);
 
 const run: fc.Arbitrary<Run> = fc.oneof(
   anyText.map((text) => ({ text, attributes: {} })),
-  fc.tuple(inlineFormats, anyText, wordEdgedText).map(([attributes, any, edged]) => {
+  fc.tuple(inlineFormats, anyText, edgedText).map(([attributes, any, edged]) => {
     const emphasis = attributes.bold || attributes.italic || attributes.strike;
+    const text = emphasis ? edged : any;
     // Linked code that holds "]:" would open the line as a link reference definition.
-    const text = attributes.code && attributes.link ? any.replaceAll("]", ")") : any;
-    return { text: emphasis ? edged : text, attributes };
+    return { text: attributes.code && attributes.link ? text.replaceAll("]", ")") : text, attributes };
   }),
 );
 

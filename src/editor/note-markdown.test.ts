@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import Delta, { type AttributeMap } from "quill-delta";
 import { describe, expect, it } from "vitest";
+import { toEditorDelta, toNoteDelta } from "./editor-delta";
 import { markBlankLineRuns } from "./mark-blank-line-runs";
 import { NoteMarkdownExporter } from "./note-markdown-exporter";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
@@ -270,6 +271,53 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     "both",
   ],
   [
+    "strike over punctuation before a letter is a tag",
+    "<s>\\*</s>a\n\n",
+    [["*", { strike: true }], ["a\n"]],
+    "both",
+  ],
+  [
+    "strike around bold between letters is a tag, bold inside it keeps its delimiters",
+    "x<s>**a**</s>y\n\n",
+    [["x"], ["a", { strike: true, bold: true }], ["y\n"]],
+    "both",
+  ],
+  [
+    "strike around italic keeps its delimiters where they read",
+    "~~*a*~~ <u>~~**b**~~</u>\n\n",
+    [
+      ["a", { strike: true, italic: true }],
+      [" "],
+      ["b", { strike: true, bold: true, underline: true }],
+      ["\n"],
+    ],
+    "both",
+  ],
+  [
+    "emphasis around code",
+    "x<strong>`f()`</strong>y *`` `f` ``*\n\n",
+    [["x"], ["f()", { code: true, bold: true }], ["y "], ["`f`", { code: true, italic: true }], ["\n"]],
+    "both",
+  ],
+  [
+    "italic over punctuation between letters",
+    'say<em>"hi"</em>now\n\n',
+    [["say"], ['"hi"', { italic: true }], ["now\n"]],
+    "both",
+  ],
+  [
+    "crossing bold and italic",
+    "<strong>a*b*</strong>*c*\n\n",
+    [["a", { bold: true }], ["b", { bold: true, italic: true }], ["c", { italic: true }], ["\n"]],
+    "both",
+  ],
+  [
+    "a tilde of the text next to a strike",
+    "~~\\~a~~ <s>a~</s>b\n\n",
+    [["~a", { strike: true }], [" "], ["a~", { strike: true }], ["b\n"]],
+    "both",
+  ],
+  [
     "code inside a link and bold",
     "[`x`](https://x.test) **a**`b`\n\n",
     [
@@ -499,6 +547,19 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
     "import",
   ],
   [
+    "an image inside a link keeps the link as its address after the image",
+    "[![a](b.png)](https://x.test) and [see ![c](d.png)](https://y.test)",
+    [
+      noteImage({ src: "b.png", alt: "a" }),
+      ["https://x.test", { link: "https://x.test" }],
+      [" and "],
+      ["see ", { link: "https://y.test" }],
+      noteImage({ src: "d.png", alt: "c" }),
+      ["\n"],
+    ],
+    "import",
+  ],
+  [
     "bare web addresses are links",
     "at www.example.com now",
     [["at "], ["www.example.com", { link: "http://www.example.com" }], [" now\n"]],
@@ -524,6 +585,13 @@ describe("note markdown", () => {
     expect(imported(exported(doc(["x", { background: "#ff0000" }], ["\n"])))).toEqual(
       doc(["x", { background: "#fff59d" }], ["\n"]).ops,
     );
+  });
+
+  it("writes a link kept from around an image so that it reads back after the image again", () => {
+    const opened = toEditorDelta(importer.convert("[![a](b.png)](https://x.test)"));
+    const saved = exported(toNoteDelta(opened)).trimEnd();
+    expect(saved).toBe("![a](<b.png>)\n\n[https\\://x.test](https://x.test)");
+    expect(toEditorDelta(importer.convert(saved)).ops).toEqual(opened.ops);
   });
 
   it("ends the delta with a line end, and reads the empty text as nothing", () => {

@@ -1,9 +1,10 @@
 import type { MarkdownIt, StateBlock, StateInline } from "markdown-it";
 import type { MarkdownPlugin } from "../ui/text/parse-markdown";
+import { escapedAt } from "./escape-note-text";
 import { isPlainTextLine } from "./read-plain-note";
 
 // The note format's own markdown: tables kept as their text, indent blocks,
-// headings without a space, "<br>" lines and the <u>/<mark> tags. Block rules
+// headings without a space, "<br>" lines and the note's inline tags. Block rules
 // go before every built-in one, in the order the plugins are used.
 
 type BlockRule = (state: StateBlock, startLine: number, endLine: number, silent: boolean) => boolean;
@@ -232,13 +233,6 @@ function nextIndexOf(state: StateInline, needle: string, from: number): number {
   return at;
 }
 
-/** Whether the character at `at` follows an odd number of backslashes. */
-function escapedAt(text: string, at: number): boolean {
-  let backslashes = 0;
-  while (text[at - 1 - backslashes] === "\\") backslashes++;
-  return backslashes % 2 === 1;
-}
-
 /** The closing tag after `from` on its line, passing over escapes and code spans; -1 when none. */
 function closingTagAt(text: string, closing: string, from: number, max: number): number {
   for (let at = from; at < max; at++) {
@@ -264,19 +258,22 @@ function closingTagAt(text: string, closing: string, from: number, max: number):
 }
 
 /**
- * "<u>…</u>" and "<mark>…</mark>" on one line, case-sensitive, the shortest
- * content: an element of that tag whose content is read as markdown.
+ * The inline tags of notes: underline and highlight, and strike, bold and
+ * italic where their delimiters would not read (next to punctuation or code).
+ */
+const noteTags = ["u", "mark", "s", "strong", "em"] as const;
+
+/**
+ * "<u>…</u>", "<mark>…</mark>", "<s>…</s>", "<strong>…</strong>" and
+ * "<em>…</em>" on one line, case-sensitive, the shortest content: an element
+ * of that tag whose content is read as markdown.
  */
 export const noteTagSyntax: MarkdownPlugin = (md) =>
   md.inline.ruler.before("autolink", "note_tag", (state: StateInline, silent: boolean) => {
     const start = state.pos;
     if (state.src.charCodeAt(start) !== 0x3c) return false;
-    const tag = state.src.startsWith("<u>", start)
-      ? "u"
-      : state.src.startsWith("<mark>", start)
-        ? "mark"
-        : null;
-    if (tag === null) return false;
+    const tag = noteTags.find((name) => state.src.startsWith(`<${name}>`, start));
+    if (tag === undefined) return false;
     const contentStart = start + tag.length + 2;
     const closing = `</${tag}>`;
     let close = nextIndexOf(state, closing, contentStart + 1);
