@@ -14,7 +14,7 @@ import { noteIndentSyntax, noteTagSyntax } from "./note-syntaxes";
 
 let parser: MarkdownIt | null = null;
 
-/** The parser of read-only note text: the app's setup with indent blocks and the <u>/<mark> tags. */
+/** The parser of read-only note text: the app's setup with indent blocks and the <u>/<mark>/<s>/<strong>/<em> tags. */
 export function readOnlyNoteParser(): MarkdownIt {
   parser ??= createMarkdownParser(noteIndentSyntax(), noteTagSyntax);
   return parser;
