@@ -5,9 +5,10 @@ import { LiveAnswersPanel, useLiveAnswers } from "../assistant";
 import { GenerateQuestionsSheet, meetingKindLabel } from "../meetings";
 import { type Json, readString } from "../platform/json";
 import { captureCutByRestart, type LiveAnswers } from "../recording";
-import { recorderLiveWords, useRecorderFacts } from "./meeting-capture";
+import { recorderLiveWords } from "./meeting-capture";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { TranscriptTab } from "./transcript-tab";
+import { useRecorderFacts } from "./use-recorder-facts";
 
 /** While this screen records the meeting and it is live or draining, the header shows the live transcript. */
 export function showsLiveTranscriptStrip(state: MeetingScreenState): boolean {

@@ -1,4 +1,3 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
 import { isCaptureSource, meetingPath, meetingStatus } from "../meetings";
 import { isJsonObject, type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
@@ -141,25 +140,6 @@ export function recorderScreenFacts(recorder: CaptureRecorder): readonly unknown
 /** The words the recorder has heard: the final lines so far and the words still coming. */
 export function recorderLiveWords(recorder: CaptureRecorder): readonly unknown[] {
   return [recorder.liveSegments, recorder.liveSegments.length, recorder.interimText];
-}
-
-const sameFacts = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
-
-/** Draws the component again when the recorder notifies and `facts` of it changed. */
-export function useRecorderFacts(
-  recorder: CaptureRecorder,
-  facts: (recorder: CaptureRecorder) => readonly unknown[],
-): void {
-  const last = useRef<readonly unknown[] | null>(null);
-  const subscribe = useCallback((onChange: () => void) => recorder.addListener(onChange), [recorder]);
-  const snapshot = () => {
-    const next = facts(recorder);
-    if (last.current !== null && sameFacts(last.current, next)) return last.current;
-    last.current = next;
-    return next;
-  };
-  useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** What the capture part reads of the screen and asks of it. */

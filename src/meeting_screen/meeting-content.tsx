@@ -4,10 +4,11 @@ import { type ReactNode, useEffect } from "react";
 import { NoteEditor, NoteEditorToolbar, type NoteFormatController, NoteMarkdownBlock } from "../editor";
 import { readString } from "../platform/json";
 import { useNotifier } from "../platform/use-notifier";
-import { recorderLiveWords, useRecorderFacts } from "./meeting-capture";
+import { recorderLiveWords } from "./meeting-capture";
 import { isQuickNoteOrSavedCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useNoteInserts } from "./note-inserts-view";
+import { useRecorderFacts } from "./use-recorder-facts";
 
 /** The screen's formatting controller where notes are formatted (a quick note, a saved call), else null. */
 export function useNotesFormatController(state: MeetingScreenState): NoteFormatController | null {

@@ -9,11 +9,12 @@ import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
 import { TranscriptSourceScope } from "../ui/lifecycle/transcript-source-scope";
-import { recorderScreenFacts, useRecorderFacts } from "./meeting-capture";
+import { recorderScreenFacts } from "./meeting-capture";
 import { MeetingFrame, QuickNoteLayout } from "./meeting-screen-frame";
 import { isQuickNote, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingDrawerBuilder, MeetingScreenRequest } from "./meeting-screen-request";
 import { type MeetingScreenInput, MeetingScreenState } from "./meeting-screen-state";
+import { useRecorderFacts } from "./use-recorder-facts";
 import { useScreenMetrics } from "./use-screen-metrics";
 
 export const meetingDrawerWidth = 292;

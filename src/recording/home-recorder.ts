@@ -115,3 +115,6 @@ export interface MicrophonePermissionRequest {
 
 /** Answers whether the microphone may be used, showing the access page when needed. */
 export type AskMicrophonePermission = (request: MicrophonePermissionRequest) => Promise<boolean>;
+
+/** A voice chat asks to tap the audio of a meeting this phone is not recording. */
+export const tapNeedsCaptureText = "Continue recording before starting voice chat.";

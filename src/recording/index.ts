@@ -7,10 +7,11 @@ export {
 export { captureCutByRestart } from "./capture-cut-by-restart";
 export { currentRecordingController } from "./current-recording-controller";
 export type { FinishHook } from "./finish-hooks";
-export type {
-  AskMicrophonePermission,
-  HomeRecorder,
-  HomeRecorderFactory,
+export {
+  type AskMicrophonePermission,
+  type HomeRecorder,
+  type HomeRecorderFactory,
+  tapNeedsCaptureText,
 } from "./home-recorder";
 export { ListeningLiveAnswers, type LiveAnswerMode, type LiveAnswers } from "./live-answers";
 export type { MeetingRecordingRequest } from "./meeting-capture-start";

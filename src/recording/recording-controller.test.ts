@@ -12,12 +12,12 @@ import {
   pendingReleases,
   setCurrentRecordingController,
 } from "./current-recording-controller";
+import { tapNeedsCaptureText } from "./home-recorder";
 import {
   captureNotWantedText,
   consentWithdrawnText,
   RecordingController,
   tapInUseText,
-  tapNeedsCaptureText,
 } from "./recording-controller";
 import { RecordingJournal, recordingJournalKey, retainedRecordingsKey } from "./recording-journal";
 import { deletionInProgressText, spoolOpenFailedText } from "./recording-recovery-steps";

@@ -24,7 +24,7 @@ import {
   pendingReleases,
 } from "./current-recording-controller";
 import { type FinishHook, FinishHooks } from "./finish-hooks";
-import type { HomeRecorder, MicrophoneAccess } from "./home-recorder";
+import { type HomeRecorder, type MicrophoneAccess, tapNeedsCaptureText } from "./home-recorder";
 import { type LiveAnswers, type LiveAnswersFactory, listeningLiveAnswers } from "./live-answers";
 import { type MeetingRecordingRequest, startMeetingRecording } from "./meeting-capture-start";
 import { acquirePhoneAudio, recorderAudioOwner, releasePhoneAudio } from "./phone-audio";
@@ -44,7 +44,6 @@ export const recordingChannel = "recording";
 export { phoneCallActiveText } from "./capture-start";
 export const consentWithdrawnText = "Allow cloud processing before recording.";
 export const captureNotWantedText = "Recording stopped. Finish will sync saved audio.";
-export const tapNeedsCaptureText = "Continue recording before starting voice chat.";
 export const tapInUseText = "Voice chat is already using this recording.";
 
 /** The state the native host shows in its recording notification. */

@@ -7,6 +7,7 @@ import {
   ListeningLiveAnswers,
   type LiveAnswers,
   type MeetingRecordingRequest,
+  tapNeedsCaptureText,
 } from "../../recording";
 
 /** Makes the real recorder; called once its module is in, and never after disposal. */
@@ -19,8 +20,6 @@ interface PendingHook {
   hook: FinishHook;
   unregister: (() => void) | null;
 }
-
-const noRecordingToTapText = "Continue recording before starting voice chat.";
 
 /**
  * The account's recorder while its module is not loaded yet: it answers as an
@@ -206,7 +205,7 @@ export class LazyRecorder extends Notifier implements HomeRecorder {
   }
 
   openAudioTap(meetingId: string): VoiceTap {
-    if (this.real === null) throw new StateError(noRecordingToTapText);
+    if (this.real === null) throw new StateError(tapNeedsCaptureText);
     return this.real.openAudioTap(meetingId);
   }
 
