@@ -177,8 +177,20 @@ describe("loadAllTranscriptSegments: pages in parallel", () => {
   it("ends the whole load on a failed page; pages already fetched stay stored", async () => {
     const { load, transport, store, cursorList } = setUp();
     const serve = pagedService(segs(0, 4999));
-    transport.responder = (request) =>
-      cursorOf(request) === 3999 ? { status: 500, json: { error: "Boom" } } : serve(request);
+    // The page after 1999 is still on its way when the page after 3999 fails.
+    let failedYet: () => void = () => {};
+    const failed = new Promise<void>((resolve) => {
+      failedYet = resolve;
+    });
+    transport.responder = async (request) => {
+      const cursor = cursorOf(request);
+      if (cursor === 3999) {
+        setTimeout(failedYet, 20);
+        return { status: 500, json: { error: "Boom" } };
+      }
+      if (cursor === 1999) await failed;
+      return serve(request);
+    };
     const failure = await load({ expectedLastSeq: 4999 }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(500);

@@ -258,7 +258,10 @@ class TranscriptLoad {
       }
     };
     const workers = Math.min(maxSegmentPagesInFlight, cursors.length);
-    await Promise.all(Array.from({ length: workers }, worker));
+    // Pages already asked for are let in before the failure ends the load, so that they are kept.
+    const outcomes = await Promise.allSettled(Array.from({ length: workers }, worker));
+    const rejected = outcomes.find((outcome) => outcome.status === "rejected");
+    if (rejected !== undefined) throw rejected.reason;
     return slots;
   }
 
