@@ -16,12 +16,14 @@ import { SnackBarHostProvider, SnackBarHostView } from "../ui/feedback/snack-bar
 import { KeyboardAwareScope } from "../ui/layout/keyboard-aware-scope";
 import { NarrowScreenAdapter } from "../ui/layout/narrow-screen-adapter";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
+import { LinkPageFactoryScope } from "../ui/lifecycle/link-page-factory";
 import { OpenMeetingScope } from "../ui/lifecycle/open-meeting-scope";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import { darkTheme, lightTheme } from "../ui/theme/theme";
 import { type AppRootInput, type AppRootServices, AppRootState } from "./app-root-state";
 import { PartBoundary } from "./broken-part-view";
 import { HomePage } from "./home/home-page";
+import { linkPageFactory } from "./link-target-screen";
 
 // A signed-in start never needs the sign-in screen, so it loads only when shown.
 const SignInScreen = lazyScreen(
@@ -142,15 +144,17 @@ export function AppRoot(props: { services?: AppRootServices }) {
             >
               <NarrowScreenAdapter>
                 <OpenMeetingScope onOpenMeeting={state.requestOpenMeeting}>
-                  <SignedInBanner client={bannerClient}>
-                    <NavigatorView navigator={navigator}>
-                      <NavigatorPresence state={state} />
-                      <PartBoundary part="first page">
-                        <FirstPage state={state} />
-                      </PartBoundary>
-                    </NavigatorView>
-                  </SignedInBanner>
-                  <SnackBarHostView host={state.snackBarHost} />
+                  <LinkPageFactoryScope factory={linkPageFactory}>
+                    <SignedInBanner client={bannerClient}>
+                      <NavigatorView navigator={navigator}>
+                        <NavigatorPresence state={state} />
+                        <PartBoundary part="first page">
+                          <FirstPage state={state} />
+                        </PartBoundary>
+                      </NavigatorView>
+                    </SignedInBanner>
+                    <SnackBarHostView host={state.snackBarHost} />
+                  </LinkPageFactoryScope>
                 </OpenMeetingScope>
               </NarrowScreenAdapter>
             </KeyboardAwareScope>

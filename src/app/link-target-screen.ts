@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from "react";
 import type { DeepLinkTarget } from "../links/deep-link-target";
 import type { ApiClient } from "../session/api-client";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
+import type { LinkPageFactory } from "../ui/lifecycle/link-page-factory";
 
 export const AgentsScreen = lazyScreen(
   () => import("../agents/agents-screen"),
@@ -17,8 +18,8 @@ const FlowRunScreen = lazyScreen(
 );
 const MeetingTasksPage = lazyScreen(
   () => import("../tasks/meeting-tasks-page"),
-  (m) => (props: { client: ApiClient; meetingId: string; taskId: string | null }) =>
-    m.buildMeetingTasksPage(props.client, props.meetingId, props.taskId),
+  (m) => (props: { client: ApiClient; meetingId: string; taskId: string | null; label?: string | null }) =>
+    m.buildMeetingTasksPage(props.client, props.meetingId, props.taskId, props.label),
 );
 export const MyTasksScreen = lazyScreen(
   () => import("../tasks/my-tasks-screen"),
@@ -36,6 +37,48 @@ const TrackedTaskScreen = lazyScreen(
   () => import("../tasks/tracked-task-screen"),
   (m) => m.TrackedTaskScreen,
 );
+
+const NotePreviewPage = lazyScreen(
+  () => import("../notes/note-preview-page"),
+  (m) => m.NotePreviewPage,
+);
+const FolderSynthesisSheet = lazyScreen(
+  () => import("../notes/folder-synthesis-sheet"),
+  (m) => m.FolderSynthesisSheet,
+);
+const SavedAnswersScreen = lazyScreen(
+  () => import("../agents/saved-answers-screen"),
+  (m) => m.SavedAnswersScreen,
+);
+const NotBuiltScreen = lazyScreen(
+  () => import("../ui/layout/not-built-screen"),
+  (m) => m.NotBuiltScreen,
+);
+
+const notBuilt = (title: string, testId: string) => createElement(NotBuiltScreen, { title, testId });
+
+/** The pages that links and answers open, over the same lazy screens as the routes above. */
+export const linkPageFactory: LinkPageFactory = {
+  // The connections catalogue, the flows and the coding tasks lists are still to come.
+  connections: () => notBuilt("Connections", "connections-screen"),
+  notePreview: (client, previewId, title, kind) =>
+    createElement(NotePreviewPage, { client, previewId, title, kind }),
+  flowRun: (client, flowId, runId) => createElement(FlowRunScreen, { client, flowId, runId }),
+  trackedTask: (client, reference) => createElement(TrackedTaskScreen, { client, reference }),
+  myTasks: (client, todayOnly) => createElement(MyTasksScreen, { client, todayOnly }),
+  teamTasks: (client) => createElement(TeamTasksScreen, { client }),
+  taskHandoff: (client, handoffId) => createElement(TaskHandoffScreen, { client, handoffId }),
+  codingTasks: () => notBuilt("Coding", "coding-tasks-screen"),
+  codingTask: (client, taskId) => createElement(CodingTaskScreen, { client, taskId }),
+  agents: (client, runId, title) => createElement(AgentsScreen, { client, runId, title }),
+  flows: () => notBuilt("Flows", "flows-screen"),
+  meetingTasks: (client, meetingId, taskId, label) =>
+    createElement(MeetingTasksPage, { client, meetingId, taskId, label }),
+  savedAnswers: (client) => createElement(SavedAnswersScreen, { client }),
+  folderSynthesis: (client, folderId, jobId, onSaved) =>
+    createElement(FolderSynthesisSheet, { client, folderId, jobId, onSaved }),
+  folderFlows: () => notBuilt("Run flow", "folder-flows-sheet"),
+};
 
 /** The screen the home page pushes for a route that leads elsewhere than a meeting. */
 export function linkTargetScreen(client: ApiClient, target: DeepLinkTarget): ReactElement {

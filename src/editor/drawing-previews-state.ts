@@ -1,8 +1,8 @@
 import { isJsonObject, type Json } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
+import type { PreviewLinkTarget } from "../links";
 import type { ApiClient } from "../session/api-client";
 import { encodePathSegment } from "../session/path-segment";
-import type { PreviewLinkTarget } from "./preview-link-target";
 import { previewsRevision } from "./previews-revision";
 
 export interface DrawingPreviewsInput {
@@ -11,7 +11,7 @@ export interface DrawingPreviewsInput {
   /** Runs after a drawing's preview page closed. */
   onDrawingChanged: (() => void) | null;
   /** Opens a preview's page; resolves when it was closed. */
-  openTarget: (target: PreviewLinkTarget) => Promise<unknown>;
+  openTarget: (target: Pick<PreviewLinkTarget, "id" | "title" | "kind">) => Promise<unknown>;
 }
 
 /** The reply's previews, or null when an element is not an object (taken as a failed load). */

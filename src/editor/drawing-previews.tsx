@@ -8,11 +8,10 @@ import Typography from "@mui/material/Typography";
 import { useMemo } from "react";
 import { base64Encode } from "../platform/encoding";
 import type { Json } from "../platform/json";
-import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import { openAppLinkTarget, useLinkTargetContext } from "../ui/lifecycle/open-app-link-target";
 import { DrawingPreviewsState } from "./drawing-previews-state";
-import { openAppLinkTarget, type PreviewLinkTarget } from "./preview-link-target";
 
 /**
  * The service's SVG markup as an image address. Drawn as an image, never put into the page,
@@ -64,13 +63,13 @@ export function DrawingPreviews(props: {
   meetingId: string;
   onDrawingChanged?: () => void;
 }) {
-  const navigator = useNavigator();
+  const links = useLinkTargetContext();
   const state = useScreenState(DrawingPreviewsState, {
     client: props.client,
     meetingId: props.meetingId,
     onDrawingChanged: props.onDrawingChanged ?? null,
-    openTarget: (target: PreviewLinkTarget): Promise<unknown> =>
-      openAppLinkTarget(navigator, props.client, target),
+    openTarget: (preview): Promise<unknown> =>
+      openAppLinkTarget(links, props.client, { type: "preview", ...preview }),
   });
   if (state.previews.length === 0) return <Box data-testid={`artifacts-${props.meetingId}`} />;
   return (

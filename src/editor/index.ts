@@ -46,6 +46,5 @@ export {
   noteTagSyntax,
 } from "./note-syntaxes";
 export { openSketchEditor } from "./open-sketch-editor";
-export { openAppLinkTarget, type PreviewLinkTarget } from "./preview-link-target";
 export { previewsRevision } from "./previews-revision";
 export type { SketchSaveCallback } from "./sketch-editor-state";

@@ -1,4 +1,20 @@
 export {
+  type AppLinkTarget,
+  type ConnectionLinkTarget,
+  type ExternalLinkTarget,
+  type FlowRunLinkTarget,
+  isOnServiceWebOrigin,
+  isOwnLink,
+  type LinkSectionKind,
+  type MeetingLinkTarget,
+  type PreviewLinkTarget,
+  parseAppLink,
+  type SectionLinkTarget,
+  serviceWebOrigin,
+  type TaskLinkTarget,
+  type TodayTasksLinkTarget,
+} from "./app-link-target";
+export {
   type AppLinkSource,
   type AppLinkSubscription,
   CapacitorAppLinkSource,
@@ -19,6 +35,7 @@ export {
   parseTaskReference,
   pushDestinationKinds,
 } from "./deep-link-target";
+export { connectionIdFromLink, isIntegrationsLink } from "./integrations-link";
 export {
   IntegrationLinkNotifier,
   integrationLinkNotifier,
@@ -27,6 +44,6 @@ export {
   parseSharedNoteLink,
   SharedNoteLinkHolder,
 } from "./incoming-links";
-export { splitLink } from "./link-parts";
+export { type LinkParts, splitLink } from "./link-parts";
 export { notificationRoutePath, routeTextFor } from "./notification-route-path";
 export { serviceWebHost, wwwWebHost } from "./web-host";
