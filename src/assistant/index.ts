@@ -1,3 +1,15 @@
+export { answerPreviewText } from "./answers/answer-preview-text";
+export {
+  AnswerReuseSheet,
+  type AnswerReuseSheetProps,
+  type ReuseScope,
+  reuseChoiceFor,
+} from "./answers/answer-reuse-sheet";
+export { cleanAnswerText, cleanedMessageText } from "./answers/clean-answer-text";
+export { cleanLiveAnswerText } from "./answers/clean-live-answer-text";
+export { ExpandableDetailsText } from "./answers/expandable-details-text";
+export { markdownToPlainText } from "./answers/markdown-to-plain-text";
+export { type AnswerLinkHooks, openAnswerLink } from "./answers/open-answer-link";
 export {
   AssistantPanel,
   type AssistantPanelProps,
@@ -16,15 +28,3 @@ export type {
   VoiceTranscriptRelay,
 } from "./voice-conversation";
 export { VoiceStatusBar } from "./voice-status-bar";
-export {
-  AnswerReuseSheet,
-  type AnswerReuseSheetProps,
-  type ReuseScope,
-  reuseChoiceFor,
-} from "./answers/answer-reuse-sheet";
-export { answerPreviewText } from "./answers/answer-preview-text";
-export { cleanAnswerText, cleanedMessageText } from "./answers/clean-answer-text";
-export { cleanLiveAnswerText } from "./answers/clean-live-answer-text";
-export { ExpandableDetailsText } from "./answers/expandable-details-text";
-export { markdownToPlainText } from "./answers/markdown-to-plain-text";
-export { type AnswerLinkHooks, openAnswerLink } from "./answers/open-answer-link";

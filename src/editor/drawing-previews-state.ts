@@ -1,6 +1,6 @@
+import type { PreviewLinkTarget } from "../links";
 import { isJsonObject, type Json } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
-import type { PreviewLinkTarget } from "../links";
 import type { ApiClient } from "../session/api-client";
 import { encodePathSegment } from "../session/path-segment";
 import { previewsRevision } from "./previews-revision";

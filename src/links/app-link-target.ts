@@ -1,5 +1,12 @@
 import { linkIdPattern, parseTaskReference } from "./deep-link-target";
-import { type LinkParts, decodedSegments, isDefaultHttpsPort, queryPairs, splitLink, valuesOf } from "./link-parts";
+import {
+  decodedSegments,
+  isDefaultHttpsPort,
+  type LinkParts,
+  queryPairs,
+  splitLink,
+  valuesOf,
+} from "./link-parts";
 import { serviceWebHost } from "./web-host";
 
 /** An outside page, or a page of the service's web site the app has no screen for. */
@@ -65,7 +72,10 @@ export function serviceWebOrigin(host: string = serviceWebHost): string {
 /** Whether a split link with a scheme is on the service's web origin. */
 export function isOnServiceWebOrigin(parts: LinkParts, host: string = serviceWebHost): boolean {
   return (
-    parts.scheme === "https" && parts.userInfo === null && parts.host === host && isDefaultHttpsPort(parts.port)
+    parts.scheme === "https" &&
+    parts.userInfo === null &&
+    parts.host === host &&
+    isDefaultHttpsPort(parts.port)
   );
 }
 
@@ -99,7 +109,10 @@ function decodedFragment(fragment: string | null): string | null {
  * scheme than the web's, a link with user information and one with an authority but no scheme all
  * give nothing. Scheme and authority are read from the text as written.
  */
-export function parseAppLink(href: string | null | undefined, host: string = serviceWebHost): AppLinkTarget | null {
+export function parseAppLink(
+  href: string | null | undefined,
+  host: string = serviceWebHost,
+): AppLinkTarget | null {
   const text = typeof href === "string" ? href.trim() : "";
   if (text === "") return null;
   const written = splitLink(text);

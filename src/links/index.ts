@@ -1,4 +1,11 @@
 export {
+  type AppLinkSource,
+  type AppLinkSubscription,
+  CapacitorAppLinkSource,
+  createAppLinkSource,
+  WebAppLinkSource,
+} from "./app-link-source";
+export {
   type AppLinkTarget,
   type ConnectionLinkTarget,
   type ExternalLinkTarget,
@@ -15,13 +22,6 @@ export {
   type TodayTasksLinkTarget,
 } from "./app-link-target";
 export {
-  type AppLinkSource,
-  type AppLinkSubscription,
-  CapacitorAppLinkSource,
-  createAppLinkSource,
-  WebAppLinkSource,
-} from "./app-link-source";
-export {
   type ContentLinkTarget,
   contentLinkTarget,
   openContentLink,
@@ -35,7 +35,6 @@ export {
   parseTaskReference,
   pushDestinationKinds,
 } from "./deep-link-target";
-export { connectionIdFromLink, isIntegrationsLink } from "./integrations-link";
 export {
   IntegrationLinkNotifier,
   integrationLinkNotifier,
@@ -44,6 +43,7 @@ export {
   parseSharedNoteLink,
   SharedNoteLinkHolder,
 } from "./incoming-links";
+export { connectionIdFromLink, isIntegrationsLink } from "./integrations-link";
 export { type LinkParts, splitLink } from "./link-parts";
 export { notificationRoutePath, routeTextFor } from "./notification-route-path";
 export { serviceWebHost, wwwWebHost } from "./web-host";

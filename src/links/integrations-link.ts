@@ -23,7 +23,9 @@ export function connectionIdFromLink(link: string): string | null {
   const segments = parts === null ? null : decodedSegments(parts.path);
   if (pairs === null || segments === null) return null;
   const tool = (valuesOf(pairs, "tools")[0] ?? "").split(",")[0].trim();
-  const named = (tool !== "" ? tool : (segments[segments.length - 1] ?? "")).toLowerCase().replace(/\s+/g, "-");
+  const named = (tool !== "" ? tool : (segments[segments.length - 1] ?? ""))
+    .toLowerCase()
+    .replace(/\s+/g, "-");
   const id = named === "integrations" ? (valuesOf(pairs, "tab")[0] ?? "") : (serviceNames[named] ?? named);
   return id === "" ? null : id;
 }

@@ -9,7 +9,12 @@ import { openAppLinkTarget, useLinkTargetContext } from "../../../src/ui/lifecyc
 import { createAppTheme } from "../../../src/ui/theme/theme";
 import { client, mountHost } from "../demo-host";
 
-const drawing: AppLinkTarget = { type: "preview", id: "prv_demo_sketch", title: "Whiteboard sketch", kind: "drawing" };
+const drawing: AppLinkTarget = {
+  type: "preview",
+  id: "prv_demo_sketch",
+  title: "Whiteboard sketch",
+  kind: "drawing",
+};
 
 function Host() {
   const links = useLinkTargetContext();

@@ -4,8 +4,7 @@ import { serviceWebHost } from "../../links/web-host";
 export const sourceMark = "\u0000";
 
 // The parts the source patterns repeat: a source kind, an optional capture time, and evidence ids.
-const sourceKind =
-  String.raw`(?:the\s+)?(?:transcript|typed notes|enhanced[- ]notes|organized notes|meeting notes|notes|summary|screen observations?|screen share|snapshots?)`;
+const sourceKind = String.raw`(?:the\s+)?(?:transcript|typed notes|enhanced[- ]notes|organized notes|meeting notes|notes|summary|screen observations?|screen share|snapshots?)`;
 const capturedAt = String.raw`\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?Z?`;
 const evidenceId = String.raw`(?:evidence|snapshot|segment)-\d+(?:\s*[–—-]\s*(?:(?:evidence|snapshot|segment)-)?\d+)?`;
 const evidenceIds = String.raw`${evidenceId}(?:\s*(?:,|and|&)\s*${evidenceId})*`;
@@ -27,7 +26,8 @@ function compile(host: string) {
       "gi",
     ),
     dashTail: /(?<![ \t])[ \t]*(?:[—–]|[ \t]-)[ \t]*([^\n—–]{0,200}?)[ \t]*(?=\n|$)/g,
-    bracketGroup: /(?<![ \t])[ \t]*(?:\((?:sources?:\s*)?([^()\n]*(?:\([^()\n]*\)[^()\n]*)*)\)|\[([^[\]\n]*)\](?!\())/gi,
+    bracketGroup:
+      /(?<![ \t])[ \t]*(?:\((?:sources?:\s*)?([^()\n]*(?:\([^()\n]*\)[^()\n]*)*)\)|\[([^[\]\n]*)\](?!\())/gi,
     capturedAtSource: new RegExp(
       String.raw`(?<![ \t])[ \t]*(?:[,;][ \t]*)?${sourceKind}\s+captured\s+(?:at\s+)?${capturedAt}`,
       "gi",
@@ -36,7 +36,8 @@ function compile(host: string) {
     sourceTag: new RegExp(String.raw`(?<![ \t])[ \t]*\[(?:${sourceTags}):[^\]\s]+\](?!\()`, "gi"),
     sourceLike: new RegExp(String.raw`\b${evidenceId}|captured\s+(?:at\s+)?${capturedAt}`, "i"),
     labelEvidenceIds: new RegExp(String.raw`(?<!\s)\s*(?:,\s*)?${evidenceIds}`, "gi"),
-    genericSourceLabel: /^(?:\d+|sources?|references?|citations?|source (?:note|meeting)|evidence|note|meeting)$/i,
+    genericSourceLabel:
+      /^(?:\d+|sources?|references?|citations?|source (?:note|meeting)|evidence|note|meeting)$/i,
     sourceTagLabel: new RegExp(String.raw`^(?:${sourceTags}):\S+$`, "i"),
     meetingLinkUrl: new RegExp(
       String.raw`^(?:https?:\/\/(?:www\.)?${escapedForPattern(host)})?\/meetings\/[^/?#\s)]+\/?(?:#[^\s)]*)?$`,
@@ -48,7 +49,8 @@ function compile(host: string) {
     sourcesHeadingBlock:
       /\n+[ \t]*(?:#{1,6}[ \t]*)?(?:\*\*|__)?(?:sources?(?: used)?|references|citations)(?:\*\*|__)?:?(?:\*\*|__)?[ \t]*(\n[\s\S]*)?$/i,
     sourcesListLine: /^\s*(?:[-*•]|\d+[.)]|\[|https?:\/\/)/,
-    sourcesLine: /\n+[ \t]*(?:\*\*|__)?(?:sources?(?: used)?|references|citations):(?:\*\*|__)?[ \t]+[^\n]+[ \t]*$/gi,
+    sourcesLine:
+      /\n+[ \t]*(?:\*\*|__)?(?:sources?(?: used)?|references|citations):(?:\*\*|__)?[ \t]+[^\n]+[ \t]*$/gi,
     openerPatterns: [
       /^(?:(?:that's|that is|what) (?:a )?)?(?:great|good|excellent|fair) question[!.,:]?\s+/i,
       /^(?:sure|certainly|absolutely|of course)(?: thing)?[!.,]\s+(?=(?:here(?:'s| is| are)|i'll|i can|let me|below)\b)/i,
@@ -58,7 +60,8 @@ function compile(host: string) {
       /^(?:based on|according to|from|looking at|after reviewing) (?:the |your |this )?(?:provided |available |supplied )?(?:meeting |call |note |quick note )?(?:notes?|transcripts?|context|information(?: provided)?|records?|meeting|call|conversation)(?: (?:you (?:shared|provided)|provided|available|i have))?(?: in (?:the|your|this) (?:meeting |call |quick )?(?:notes?|transcript|meeting|call))?,\s+/i,
       /^here(?:'s| is) (?:a |the |my )?(?:quick |brief |short )?(?:summary|breakdown|answer|overview|rundown)(?: of [^:\n]{1,60})?:\s*\n+/i,
     ],
-    signOffLine: /\n[ \t]*(?:best|thanks|thank you|regards|kind regards|best regards|cheers|sincerely),?[ \t]*\n/i,
+    signOffLine:
+      /\n[ \t]*(?:best|thanks|thank you|regards|kind regards|best regards|cheers|sincerely),?[ \t]*\n/i,
     closingPleasantry:
       /(?:\n+[ \t]*|(?<=[.!?])[ \t]+)(?:(?:i )?hope (?:this|that) helps[^\n]{0,40}|(?:is there )?anything else (?:i can|you'd like me to)[^\n]{0,60}|let me know if (?:you (?:need|want|have) (?:anything|any other|more)|you(?:'d| would) like (?:me to|more|any))[^\n]{0,80})[.!?]?[ \t]*$/i,
   } as const;

@@ -8,5 +8,8 @@ export function answerPreviewText(text: string, wordLimit = 40): string {
     .trim();
   const words = flat.split(/\s+/).filter((word) => word !== "");
   if (words.length <= wordLimit) return flat;
-  return `${words.slice(0, wordLimit).join(" ").replace(/[,:;]$/, "")}…`;
+  return `${words
+    .slice(0, wordLimit)
+    .join(" ")
+    .replace(/[,:;]$/, "")}…`;
 }

@@ -61,7 +61,10 @@ export function AnswerReuseSheet(props: AnswerReuseSheetProps) {
     />
   );
   return (
-    <Box data-testid="answer-reuse-sheet" sx={{ display: "flex", flexDirection: "column", gap: 1.5, width: "100%" }}>
+    <Box
+      data-testid="answer-reuse-sheet"
+      sx={{ display: "flex", flexDirection: "column", gap: 1.5, width: "100%" }}
+    >
       <ChoiceMenuButton
         label="Reuse this factual answer"
         items={reuseScopes}

@@ -38,12 +38,14 @@ export function markSourceReferences(
   const markIfSourceLike = (text: string, tested: string = text) =>
     patterns.sourceLike.test(tested) ? sourceMark : text;
   let text = piece.replace(patterns.evidenceToken, sourceMark);
-  text = text.replace(patterns.answerLink, (match, label: string, target: string, offset: number, whole: string) =>
-    judgeAnswerLink(
-      { match, label, target, before: whole.slice(0, offset), after: whole.slice(offset + match.length) },
-      noteLinks,
-      patterns,
-    ),
+  text = text.replace(
+    patterns.answerLink,
+    (match, label: string, target: string, offset: number, whole: string) =>
+      judgeAnswerLink(
+        { match, label, target, before: whole.slice(0, offset), after: whole.slice(offset + match.length) },
+        noteLinks,
+        patterns,
+      ),
   );
   text = text.replace(patterns.sourceDashTail, (match) => markIfSourceLike(match));
   text = text.replace(patterns.dashTail, (match, tail: string) =>
@@ -57,16 +59,18 @@ export function markSourceReferences(
   return text.replace(patterns.sourceTag, sourceMark);
 }
 
+// The patterns hold the mark character itself.
+const mark = (source: string, flags = "g") => new RegExp(source.replaceAll("MARK", sourceMark), flags);
 const markTidying: readonly [RegExp, string][] = [
-  [/\([ \t]*\u0000[ \t]*\)|\[[ \t]*\u0000[ \t]*\]/g, sourceMark],
-  [/[ \t]*\u0000(?:[ \t]*\u0000)*[ \t]*/g, sourceMark],
-  [/\(\u0000\)|\[\u0000\]/g, sourceMark],
-  [/[ \t]*[—–][ \t]*\u0000/g, sourceMark],
-  [/([.!?])\u0000[.;,]/g, "$1"],
-  [/\u0000(?=[.,;:!?)\]]|\n|$)/g, ""],
-  [/^[ \t]*(?:[-*•]|\d+[.)])[ \t]*\u0000?[ \t]*$\n?/gm, ""],
-  [/(\S)\u0000(?=\S)/g, "$1 "],
-  [/\u0000/g, ""],
+  [mark(String.raw`\([ \t]*MARK[ \t]*\)|\[[ \t]*MARK[ \t]*\]`), sourceMark],
+  [mark(String.raw`[ \t]*MARK(?:[ \t]*MARK)*[ \t]*`), sourceMark],
+  [mark(String.raw`\(MARK\)|\[MARK\]`), sourceMark],
+  [mark(String.raw`[ \t]*[—–][ \t]*MARK`), sourceMark],
+  [mark(String.raw`([.!?])MARK[.;,]`), "$1"],
+  [mark(String.raw`MARK(?=[.,;:!?)\]]|\n|$)`), ""],
+  [mark(String.raw`^[ \t]*(?:[-*•]|\d+[.)])[ \t]*MARK?[ \t]*$\n?`, "gm"), ""],
+  [mark(String.raw`(\S)MARK(?=\S)`), "$1 "],
+  [mark("MARK"), ""],
 ];
 
 /** Folds the marks with the spaces and punctuation they leave, then deletes them. */

@@ -15,7 +15,10 @@ const liveCitationSteps: readonly [RegExp, string][] = [
 
 /** A live answer's prose without its citations, source tags and the spaces they leave. */
 export function stripLiveCitations(piece: string): string {
-  return liveCitationSteps.reduce((text, [pattern, replacement]) => text.replace(pattern, replacement), piece);
+  return liveCitationSteps.reduce(
+    (text, [pattern, replacement]) => text.replace(pattern, replacement),
+    piece,
+  );
 }
 
 /** A live answer cleaned for the meeting screen; closed fences and inline code stay as they are. */

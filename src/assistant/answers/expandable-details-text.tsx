@@ -47,7 +47,11 @@ export function ExpandableDetailsText(props: { text: string }) {
         <Typography sx={{ overflowWrap: "anywhere" }}>{layout.shown}</Typography>
       )}
       {layout.expandable && (
-        <Accordion disableGutters elevation={0} sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}>
+        <Accordion
+          disableGutters
+          elevation={0}
+          sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}
+        >
           <AccordionSummary
             expandIcon={<ExpandMore />}
             sx={{ px: 0, minHeight: 48 }}

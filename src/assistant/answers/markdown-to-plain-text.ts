@@ -10,5 +10,7 @@ const plainTextSteps: readonly [RegExp, string][] = [
 /** Markdown as plain text for the clipboard and for speech history. */
 export function markdownToPlainText(text: string): string {
   const unbolded = text.split("**").join("");
-  return plainTextSteps.reduce((result, [pattern, replacement]) => result.replace(pattern, replacement), unbolded).trim();
+  return plainTextSteps
+    .reduce((result, [pattern, replacement]) => result.replace(pattern, replacement), unbolded)
+    .trim();
 }

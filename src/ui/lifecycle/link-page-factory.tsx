@@ -19,7 +19,12 @@ export interface LinkPageFactory {
   agents(client: ApiClient, runId: string | null, title: string): ReactElement;
   flows(client: ApiClient): ReactElement;
   /** A meeting's tasks, titled "<label> tasks" ("Meeting tasks" without a label). */
-  meetingTasks(client: ApiClient, meetingId: string, taskId: string | null, label: string | null): ReactElement;
+  meetingTasks(
+    client: ApiClient,
+    meetingId: string,
+    taskId: string | null,
+    label: string | null,
+  ): ReactElement;
   savedAnswers(client: ApiClient): ReactElement;
   folderSynthesis(
     client: ApiClient,
@@ -34,7 +39,9 @@ const LinkPageFactoryContext = createContext<LinkPageFactory | null>(null);
 
 /** Above every screen: the pages that links open. */
 export function LinkPageFactoryScope(props: { factory: LinkPageFactory; children: ReactNode }) {
-  return <LinkPageFactoryContext.Provider value={props.factory}>{props.children}</LinkPageFactoryContext.Provider>;
+  return (
+    <LinkPageFactoryContext.Provider value={props.factory}>{props.children}</LinkPageFactoryContext.Provider>
+  );
 }
 
 /** The factory of the nearest `LinkPageFactoryScope`, or null. */
