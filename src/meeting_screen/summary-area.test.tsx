@@ -1,9 +1,10 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
+import { OpenMeetingScope } from "../ui/lifecycle/open-meeting-scope";
 import { lightTheme } from "../ui/theme/theme";
 import { MeetingScreenView } from "./meeting-screen";
 import {
@@ -281,5 +282,30 @@ describe("the lines and notices of the area", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "Review note conflict" }));
     expect(fixture.navigator.currentName).toBe("note-conflict");
+  });
+});
+
+describe("the summary's links", () => {
+  it("open a meeting through the app and a web page through the link opener", async () => {
+    const content = "## Next steps\n- Ask [Weekly sync](/meetings/mtg_00000002) first\n- Read [the brief](https://example.com/brief)";
+    const fixture = await start({ meeting: meetingRecord({ status: "ready", ...summaryOf(content) }) });
+    const platform = createFakePlatform();
+    const opened: string[] = [];
+    render(
+      <ThemeProvider theme={lightTheme}>
+        <PlatformProvider platform={platform} navigator={fixture.navigator}>
+          <OpenMeetingScope onOpenMeeting={(route) => opened.push(route)}>
+            <MeetingScreenView state={fixture.state} metrics={{ width: 800, textScale: 1 }} />
+          </OpenMeetingScope>
+        </PlatformProvider>
+      </ThemeProvider>,
+    );
+    await act(() => settle());
+    const summary = screen.getByTestId("summary-editor");
+    fireEvent.click(within(summary).getByRole("link", { name: "Weekly sync" }));
+    expect(opened).toEqual(["mtg_00000002"]);
+    fireEvent.click(within(summary).getByRole("link", { name: "the brief" }));
+    await act(() => settle());
+    expect(platform.linkOpener.opened).toEqual(["https://example.com/brief"]);
   });
 });

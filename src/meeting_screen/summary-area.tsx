@@ -15,6 +15,7 @@ import {
   SummaryEditor,
   SummaryProgressPanel,
 } from "../meetings";
+import { useContentLinkOpener } from "../links";
 import { readMap, readString } from "../platform/json";
 import type { Platform } from "../platform/platform";
 import { usePlatform } from "../platform/platform-context";
@@ -44,12 +45,18 @@ const meetingTypeLabels: Record<string, string> = {
   sales: "Sales call",
 };
 
-/** Markdown embedded in a note or a summary, in the note's own text style. */
+/** Markdown embedded in a note or a summary, in the note's own text style; its links open through the app. */
 export function MarkdownBlockView(props: { markdown: string }) {
   const theme = useTheme();
+  const openLink = useContentLinkOpener();
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <MarkdownBody nodes={parseMarkdown(props.markdown)} sheet={markdownBodyStyleSheet(theme)} selectable />
+      <MarkdownBody
+        nodes={parseMarkdown(props.markdown)}
+        sheet={markdownBodyStyleSheet(theme)}
+        onLink={openLink}
+        selectable
+      />
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { type RefObject, useLayoutEffect, useMemo } from "react";
 import { NoteEditor, type NoteFormatController, type NoteImageHost } from "../editor";
+import { useContentLinkOpener } from "../links";
 import type { Json } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -36,6 +37,8 @@ export function SummaryEditor(props: SummaryEditorProps) {
   const navigator = useNavigator();
   const platform = usePlatform();
   const dialogs = useMemo(() => summaryEditorDialogs(navigator), [navigator]);
+  // The app's own links of a summary ("/meetings/<id>") open through the app, like its web links.
+  const openLink = useContentLinkOpener();
   const state = useScreenState<SummaryEditorInput, SummaryEditorState>(SummaryEditorState, {
     client: props.client,
     secureStore: props.secureStore,
@@ -69,6 +72,7 @@ export function SummaryEditor(props: SummaryEditorProps) {
         images={props.images}
         onPictureFiles={props.onPictureFiles}
         onFocusChange={(focused) => state.onFocusChanged(focused)}
+        onOpenLink={openLink}
       />
       {state.hasConflict ? (
         <Button variant="text" onClick={() => void state.reloadLatestVersion()}>
