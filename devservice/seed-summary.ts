@@ -1,7 +1,7 @@
 import type { Json } from "./store";
 
 // The summary a seeded meeting whose status says "Summary ready" holds: markdown with headings,
-// bullets and a link, as the service writes one, plus the structured part the stand-in reads.
+// bullets and links, as the service writes one, plus the structured part the stand-in reads.
 
 export interface SeededSummaryInput {
   meetingId: string;
@@ -9,6 +9,8 @@ export interface SeededSummaryInput {
   topics: readonly string[];
   people: readonly string[];
   createdAt: string;
+  /** Another meeting the summary links to, by its app path. */
+  related?: { meetingId: string; title: string };
 }
 
 function slugOf(text: string): string {
@@ -32,6 +34,7 @@ export function seededSummaryContent(input: SeededSummaryInput): string {
     "## Next steps",
     `- Share the notes with ${input.people[0] ?? "the team"}`,
     `- Background: [${first} brief](https://example.com/briefs/${slugOf(first)})`,
+    ...(input.related ? [`- See also [${input.related.title}](/meetings/${input.related.meetingId})`] : []),
   ].join("\n");
 }
 

@@ -21,6 +21,8 @@ interface SeedMeeting {
   photos?: number;
   /** The record names the demo user as its owner. */
   owned?: boolean;
+  /** The place of another meeting that the summary links to. */
+  related?: number;
 }
 
 const OWNER = "Demo User";
@@ -60,6 +62,7 @@ const MEETINGS: SeedMeeting[] = [
     people: ["Lena Fischer", "Omar Haddad", "Tom Becker"],
     topics: ["First-run wizard", "Permission prompts", "Copy changes"],
     segments: 0,
+    related: 0,
   },
   {
     title: "Idea: offline mode for notes",
@@ -335,6 +338,13 @@ function meetingRecord(seed: SeedMeeting, index: number, seededAt: number): Json
             topics: seed.topics,
             people: seed.people,
             createdAt: new Date(end).toISOString(),
+            related:
+              seed.related === undefined
+                ? undefined
+                : {
+                    meetingId: demoMeetingId(seed.related),
+                    title: MEETINGS[seed.related].title ?? "Meeting",
+                  },
           }),
     participants: [
       { name: OWNER, provenance: "owner" },
