@@ -9,6 +9,7 @@ import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
 import type { ApiClient } from "../session/api-client";
 import { createTestClient } from "../session/testing/test-client";
+import { type LinkPageFactory, LinkPageFactoryScope } from "../ui/lifecycle/link-page-factory";
 import { lightTheme } from "../ui/theme/theme";
 import { DrawingPreviews } from "./drawing-previews";
 import { type DrawingPreviewsInput, DrawingPreviewsState } from "./drawing-previews-state";
@@ -141,12 +142,19 @@ describe("DrawingPreviews", () => {
       steps: [{ json: { artifacts: [{ id: "p1", kind: "diagram", thumbnail: hostile }, { id: "p2" }] } }],
     });
     const navigator = new Navigator();
+    // The shell's pages; only the preview page is opened here.
+    const notePreview = vi.fn((_client: ApiClient, id: string) => (
+      <div data-testid="note-preview-page">{id}</div>
+    ));
+    const pages = { notePreview } as unknown as LinkPageFactory;
     const { container } = render(
       <ThemeProvider theme={lightTheme}>
         <PlatformProvider platform={createFakePlatform()} navigator={navigator}>
-          <NavigatorView navigator={navigator}>
-            <DrawingPreviews client={client} meetingId="m1" />
-          </NavigatorView>
+          <LinkPageFactoryScope factory={pages}>
+            <NavigatorView navigator={navigator}>
+              <DrawingPreviews client={client} meetingId="m1" />
+            </NavigatorView>
+          </LinkPageFactoryScope>
         </PlatformProvider>
       </ThemeProvider>,
     );
@@ -160,6 +168,7 @@ describe("DrawingPreviews", () => {
     expect(screen.getByTestId("drawing-preview-p2").querySelector("img")).toBeNull();
 
     fireEvent.click(card);
-    expect(await screen.findByTestId("note-preview-page")).toBeTruthy();
+    expect((await screen.findByTestId("note-preview-page")).textContent).toBe("p1");
+    expect(notePreview).toHaveBeenCalledWith(client, "p1", null, "diagram");
   });
 });

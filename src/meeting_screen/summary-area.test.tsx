@@ -287,7 +287,8 @@ describe("the lines and notices of the area", () => {
 
 describe("the summary's links", () => {
   it("open a meeting through the app and a web page through the link opener", async () => {
-    const content = "## Next steps\n- Ask [Weekly sync](/meetings/mtg_00000002) first\n- Read [the brief](https://example.com/brief)";
+    const content =
+      "## Next steps\n- Ask [Weekly sync](/meetings/mtg_00000002) first\n- Read [the brief](https://example.com/brief)";
     const fixture = await start({ meeting: meetingRecord({ status: "ready", ...summaryOf(content) }) });
     const platform = createFakePlatform();
     const opened: string[] = [];

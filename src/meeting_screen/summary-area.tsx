@@ -5,6 +5,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { DrawingPreviews } from "../editor";
+import { useContentLinkOpener } from "../links";
 import {
   CommitmentReview,
   ConversationContacts,
@@ -15,7 +16,6 @@ import {
   SummaryEditor,
   SummaryProgressPanel,
 } from "../meetings";
-import { useContentLinkOpener } from "../links";
 import { readMap, readString } from "../platform/json";
 import type { Platform } from "../platform/platform";
 import { usePlatform } from "../platform/platform-context";

@@ -1,12 +1,13 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
 import { Navigator } from "../../platform/navigator";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
 import { createTestClient } from "../../session/testing/test-client";
+import { type LinkPageFactory, LinkPageFactoryScope } from "../../ui/lifecycle/link-page-factory";
 import { AnswerReuseSheet, reuseChoiceFor } from "./answer-reuse-sheet";
 
 describe("reuseChoiceFor", () => {
@@ -22,29 +23,32 @@ describe("reuseChoiceFor", () => {
 });
 
 /** The sheet under an owner that keeps the choice, as the run screens do. */
-function showSheet(answer: string) {
+function Owner(props: { answer: string; choices: Json[] }) {
+  const [choice, setChoice] = useState<Json>({ scope: "private" });
+  return (
+    <AnswerReuseSheet
+      client={createTestClient({ steps: [] }).client}
+      question="Which region?"
+      answerController={{ value: props.answer }}
+      choice={choice}
+      onChanged={(next) => {
+        props.choices.push(next);
+        setChoice(next);
+      }}
+    />
+  );
+}
+
+function showSheet(answer: string, pages: LinkPageFactory | null = null) {
   const choices: Json[] = [];
-  function Owner() {
-    const [choice, setChoice] = useState<Json>({ scope: "private" });
-    return (
-      <AnswerReuseSheet
-        client={createTestClient({ steps: [] }).client}
-        question="Which region?"
-        answerController={{ value: answer }}
-        choice={choice}
-        onChanged={(next) => {
-          choices.push(next);
-          setChoice(next);
-        }}
-      />
-    );
-  }
+  const navigator = new Navigator();
+  const owner = <Owner answer={answer} choices={choices} />;
   render(
-    <PlatformProvider platform={createFakePlatform()} navigator={new Navigator()}>
-      <Owner />
+    <PlatformProvider platform={createFakePlatform()} navigator={navigator}>
+      {pages === null ? owner : <LinkPageFactoryScope factory={pages}>{owner}</LinkPageFactoryScope>}
     </PlatformProvider>,
   );
-  return choices;
+  return { choices, navigator };
 }
 
 async function choose(label: string) {
@@ -54,7 +58,7 @@ async function choose(label: string) {
 
 describe("AnswerReuseSheet", () => {
   it("shares a trimmed copy with the workspace, edits keep scope and question, and another scope hides it", async () => {
-    const choices = showSheet("  eu-west  ");
+    const { choices } = showSheet("  eu-west  ");
     expect(screen.queryByLabelText("Shared answer")).toBeNull();
     await choose("Share with workspace");
     expect(choices.at(-1)).toEqual({ scope: "workspace", question: "Which region?", answer: "eu-west" });
@@ -72,5 +76,13 @@ describe("AnswerReuseSheet", () => {
     expect(choices.at(-1)).toEqual({ scope: "none" });
     expect(screen.queryByLabelText("Shared answer")).toBeNull();
     expect(screen.queryByText(/Everyone in this workspace/)).toBeNull();
+  });
+
+  it("pushes the saved answers page of the shell", async () => {
+    const page = <div />;
+    const savedAnswers = vi.fn(() => page);
+    const { navigator } = showSheet("", { savedAnswers } as unknown as LinkPageFactory);
+    await userEvent.click(screen.getByRole("button", { name: "Manage saved answers" }));
+    expect(navigator.routes.map((route) => route.element)).toEqual([page]);
   });
 });

@@ -66,7 +66,7 @@ const markTidying: readonly [RegExp, string][] = [
   [mark(String.raw`[ \t]*MARK(?:[ \t]*MARK)*[ \t]*`), sourceMark],
   [mark(String.raw`\(MARK\)|\[MARK\]`), sourceMark],
   [mark(String.raw`[ \t]*[—–][ \t]*MARK`), sourceMark],
-  [mark(String.raw`([.!?])MARK[.;,]`), "$1"],
+  [mark("([.!?])MARK[.;,]"), "$1"],
   [mark(String.raw`MARK(?=[.,;:!?)\]]|\n|$)`), ""],
   [mark(String.raw`^[ \t]*(?:[-*•]|\d+[.)])[ \t]*MARK?[ \t]*$\n?`, "gm"), ""],
   [mark(String.raw`(\S)MARK(?=\S)`), "$1 "],
