@@ -10,7 +10,6 @@ export {
   type ConnectionLinkTarget,
   type ExternalLinkTarget,
   type FlowRunLinkTarget,
-  isOnServiceWebOrigin,
   isOwnLink,
   type LinkSectionKind,
   type MeetingLinkTarget,
