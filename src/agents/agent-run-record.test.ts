@@ -114,7 +114,10 @@ describe("agent run wording", () => {
   });
 
   it.each([
-    ["Completion is not verified.. See below.\n\nSent.. yes", "Completion is not verified. See below.\n\nSent.. yes"],
+    [
+      "Completion is not verified.. See below.\n\nSent.. yes",
+      "Completion is not verified. See below.\n\nSent.. yes",
+    ],
     ["Completion is not verified..", "Completion is not verified."],
     ["Done.. All sent.", "Done.. All sent."],
   ])("cleanRunReport(%j)", (text, clean) => {

@@ -4,7 +4,10 @@ import { displayLabelOr, runStatusLabel } from "./task-labels";
 // An agent run as the service sends it, read by key; absent, null and wrong-typed values read alike.
 
 /** A page of GET "/agent-runs": its runs and the cursor of the next page (null on the last). */
-export function readAgentRunsPage(reply: Json | null | undefined): { runs: Json[]; nextCursor: string | null } {
+export function readAgentRunsPage(reply: Json | null | undefined): {
+  runs: Json[];
+  nextCursor: string | null;
+} {
   return { runs: readList(reply, "runs").filter(isJsonObject), nextCursor: readString(reply, "nextCursor") };
 }
 
@@ -17,7 +20,13 @@ const statusSets = {
   needsUser: new Set(["waiting_for_input"]),
   working: new Set(["running"]),
   previewable: new Set(["running", "pending", "queued"]),
-  stoppable: new Set(["pending", "running", "waiting_for_input", "waiting_for_external", "waiting_for_event"]),
+  stoppable: new Set([
+    "pending",
+    "running",
+    "waiting_for_input",
+    "waiting_for_external",
+    "waiting_for_event",
+  ]),
   finished: new Set(["completed", "failed", "cancelled"]),
 } as const;
 

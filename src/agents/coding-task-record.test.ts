@@ -93,7 +93,11 @@ describe("coding task wording", () => {
     ],
     ["a question", { question: { text: "Which **branch**?" }, display: { detail: "D" } }, "Which branch?"],
     ["the display detail, untrimmed", { display: { detail: " Rebasing " }, status: "running" }, " Rebasing "],
-    ["then the outcome detail", { display: { detail: " " }, outcome: { detail: "Tests pass" } }, "Tests pass"],
+    [
+      "then the outcome detail",
+      { display: { detail: " " }, outcome: { detail: "Tests pass" } },
+      "Tests pass",
+    ],
     [
       "needs input",
       { status: "needs_input" },
@@ -116,7 +120,11 @@ describe("coding task wording", () => {
       { status: "in_progress" },
       "The assistant is working on this task. Updates and any questions will appear here.",
     ],
-    ["waiting", { status: "waiting" }, "This task is waiting to continue. Updates and any questions will appear here."],
+    [
+      "waiting",
+      { status: "waiting" },
+      "This task is waiting to continue. Updates and any questions will appear here.",
+    ],
     ["anything else", { status: 4 }, "This task is queued. Progress will show here."],
   ];
   it.each(rules)("codingTaskStatusLine: %s", (_, task, line) => {
@@ -131,12 +139,27 @@ describe("coding task wording", () => {
   it.each<[string, Json, object]>([
     [
       "from its own keys",
-      { title: "Fix the login", repository: "web", runner: "hosted", provider: "codex", display: { detail: "Next" } },
-      { goal: "Fix the login", outcome: "Changes in web, ready to review.", who: "Codex in Quorvel", next: "Next" },
+      {
+        title: "Fix the login",
+        repository: "web",
+        runner: "hosted",
+        provider: "codex",
+        display: { detail: "Next" },
+      },
+      {
+        goal: "Fix the login",
+        outcome: "Changes in web, ready to review.",
+        who: "Codex in Quorvel",
+        next: "Next",
+      },
     ],
     [
       "waiting for its computer",
-      { title: null, outcome: { key: "waiting_for_computer", detail: "  " }, display: { detail: " Turn it on " } },
+      {
+        title: null,
+        outcome: { key: "waiting_for_computer", detail: "  " },
+        display: { detail: " Turn it on " },
+      },
       { goal: "Coding task", outcome: "", who: "A coding agent", next: "Turn it on" },
     ],
     [
@@ -151,7 +174,9 @@ describe("coding task wording", () => {
   });
 
   it("waitingForComputerLine needs the waiting outcome", () => {
-    expect(waitingForComputerLine({ outcome: { key: "waiting_for_computer", detail: " Asleep " } })).toBe("Asleep");
+    expect(waitingForComputerLine({ outcome: { key: "waiting_for_computer", detail: " Asleep " } })).toBe(
+      "Asleep",
+    );
     expect(waitingForComputerLine({ outcome: { key: "waiting_for_computer" } })).toBeNull();
     expect(waitingForComputerLine({ outcome: { key: "other", detail: "Asleep" } })).toBeNull();
   });
@@ -163,8 +188,16 @@ describe("codingAnswerPreview", () => {
     ["only fences and blanks", "```ts\n\n  ```\n \n", null],
     ["the last four lines", "one\ntwo\nthree\nfour\nfive\nsix", "three\nfour\nfive\nsix"],
     ["code between fences stays", "```\nconst a = 1;\n```", "const a = 1;"],
-    ["list, link and bold", "- See [the PR](https://x.test/1) for **bold** words", "See the PR for bold words"],
-    ["numbers, headings and quotes", "1) first\n## Title\n> quoted\n2. second", "first\nTitle\nquoted\nsecond"],
+    [
+      "list, link and bold",
+      "- See [the PR](https://x.test/1) for **bold** words",
+      "See the PR for bold words",
+    ],
+    [
+      "numbers, headings and quotes",
+      "1) first\n## Title\n> quoted\n2. second",
+      "first\nTitle\nquoted\nsecond",
+    ],
   ])("%s", (_, value, preview) => {
     expect(codingAnswerPreview(value)).toBe(preview);
   });
@@ -180,7 +213,9 @@ describe("coding replies and ids", () => {
     expect(readCodingTasks(reply)).toEqual([{ id: "t1" }]);
     expect(readCodingRepositories(reply)).toEqual(["web", "docs"]);
     expect(readRepositoriesBlocker(reply)).toBeNull();
-    expect(readRepositoriesBlocker({ repositoriesBlocker: { message: "Pair a computer" } })).toBe("Pair a computer");
+    expect(readRepositoriesBlocker({ repositoriesBlocker: { message: "Pair a computer" } })).toBe(
+      "Pair a computer",
+    );
     expect(readCodingTasks({ tasks: null })).toEqual([]);
   });
 

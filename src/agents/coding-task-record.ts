@@ -69,7 +69,8 @@ const agentNames: Readonly<Record<string, string>> = {
 export function codingRunnerLabel(task: Json | null | undefined): string {
   const provider = task?.provider ?? null;
   const agent = provider === null ? task?.tool : provider;
-  const name = typeof agent === "string" && Object.hasOwn(agentNames, agent) ? agentNames[agent] : "A coding agent";
+  const name =
+    typeof agent === "string" && Object.hasOwn(agentNames, agent) ? agentNames[agent] : "A coding agent";
   const runner = task?.runner;
   if (runner === "paired") return `${name} on ${computerNameOrDefault(task?.computerName)}`;
   if (runner === "hosted") return `${name} in Quorvel`;
@@ -89,10 +90,15 @@ export function waitingForComputerLine(task: Json | null | undefined): string | 
 
 export function codingTaskSummary(task: Json | null | undefined, withNext = true): TaskPlainSummary {
   const repository = readString(task, "repository");
-  return readTaskPlainSummary(task, shortTaskTitle(readString(task, "title") ?? "Coding task"), codingRunnerLabel(task), {
-    outcome: repository === null ? "" : `Changes in ${repository}, ready to review.`,
-    next: withNext ? (waitingForComputerLine(task) ?? displayDetailText(task)) : null,
-  });
+  return readTaskPlainSummary(
+    task,
+    shortTaskTitle(readString(task, "title") ?? "Coding task"),
+    codingRunnerLabel(task),
+    {
+      outcome: repository === null ? "" : `Changes in ${repository}, ready to review.`,
+      next: withNext ? (waitingForComputerLine(task) ?? displayDetailText(task)) : null,
+    },
+  );
 }
 
 export function codingTaskStatusLabel(task: Json | null | undefined): string {

@@ -64,7 +64,10 @@ describe("flow run status", () => {
 
 describe("flow records", () => {
   it("reads the list reply, dropping entries that are no objects", () => {
-    expect(readFlowList({ flows: [{ id: "f1" }, "f2"], runs: null })).toEqual({ flows: [{ id: "f1" }], runs: [] });
+    expect(readFlowList({ flows: [{ id: "f1" }, "f2"], runs: null })).toEqual({
+      flows: [{ id: "f1" }],
+      runs: [],
+    });
     expect(readFlowList({})).toEqual({ flows: [], runs: [] });
     expect(readFlowList({ flows: { id: "f1" } })).toBeNull();
     expect(readFlowList({ flows: [], runs: "r1" })).toBeNull();
@@ -75,9 +78,9 @@ describe("flow records", () => {
     expect(flowTools({ tools: ["slack", 3, "gmail"] })).toEqual(["slack", "gmail"]);
     expect(flowTools({ tools: null })).toEqual([]);
     expect([flowRunTitle({}), flowRunTitle({ title: "Notes" })]).toEqual(["Flow run", "Notes"]);
-    expect([flowRunRequestText({ request: "  Go " }), flowRunRequestText({ request: { text: "Go" } })]).toEqual([
-      "Go",
-      "",
-    ]);
+    expect([
+      flowRunRequestText({ request: "  Go " }),
+      flowRunRequestText({ request: { text: "Go" } }),
+    ]).toEqual(["Go", ""]);
   });
 });

@@ -7,7 +7,10 @@ export function readFlowList(reply: Json | null | undefined): { flows: Json[]; r
   const flows = reply?.flows ?? null;
   const runs = reply?.runs ?? null;
   if ((flows !== null && !Array.isArray(flows)) || (runs !== null && !Array.isArray(runs))) return null;
-  return { flows: readList(reply, "flows").filter(isJsonObject), runs: readList(reply, "runs").filter(isJsonObject) };
+  return {
+    flows: readList(reply, "flows").filter(isJsonObject),
+    runs: readList(reply, "runs").filter(isJsonObject),
+  };
 }
 
 export function flowName(flow: Json | null | undefined): string {
@@ -43,7 +46,9 @@ const flowRunLabels: Readonly<Record<string, string>> = {
 
 /** The words of a flow run's or step's status. */
 export function flowRunStatusLabel(status: string | null | undefined): string {
-  return typeof status === "string" && Object.hasOwn(flowRunLabels, status) ? flowRunLabels[status] : "Working";
+  return typeof status === "string" && Object.hasOwn(flowRunLabels, status)
+    ? flowRunLabels[status]
+    : "Working";
 }
 
 const activeStatuses = new Set(["queued", "claimed", "running", "waiting", "stopping"]);

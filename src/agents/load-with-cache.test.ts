@@ -30,9 +30,7 @@ describe("loadWithCache", () => {
     await loadWithCache({ client, path: "/runs", maxAge, apply: seen.apply, onBusy: seen.onBusy });
 
     expect(seen.events).toEqual(
-      fetches
-        ? ["apply cached 1", "busy true", "apply fetched 2", "busy false"]
-        : ["apply cached 1"],
+      fetches ? ["apply cached 1", "busy true", "apply fetched 2", "busy false"] : ["apply cached 1"],
     );
     expect(transport.requests.map(apiPathOf)).toEqual(fetches ? ["/runs"] : []);
   });
@@ -106,7 +104,13 @@ describe("loadWithCache", () => {
   it("uses the given fetch instead of a GET of the path", async () => {
     const { client, transport } = createTestClient();
     const seen = recorder();
-    await loadWithCache({ client, path: "/runs", maxAge: 0, apply: seen.apply, fetch: async () => ({ n: 7 }) });
+    await loadWithCache({
+      client,
+      path: "/runs",
+      maxAge: 0,
+      apply: seen.apply,
+      fetch: async () => ({ n: 7 }),
+    });
     expect(seen.events).toEqual(["apply fetched 7"]);
     expect(transport.requests).toEqual([]);
   });

@@ -2,7 +2,10 @@ import type { Json } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
 
 /** What the loader reads of the service client. */
-export type CacheLoaderClient = Pick<ApiClient, "peekCachedReply" | "request" | "clock" | "accountGeneration">;
+export type CacheLoaderClient = Pick<
+  ApiClient,
+  "peekCachedReply" | "request" | "clock" | "accountGeneration"
+>;
 
 export interface LoadWithCacheOptions {
   client: CacheLoaderClient;

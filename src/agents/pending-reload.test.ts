@@ -3,11 +3,11 @@ import { PendingReload } from "./pending-reload";
 
 function settledFlags(futures: Promise<void>[]) {
   const done = futures.map(() => false);
-  futures.forEach((future, index) =>
-    future.then(() => {
+  for (const [index, future] of futures.entries()) {
+    void future.then(() => {
       done[index] = true;
-    }),
-  );
+    });
+  }
   return done;
 }
 

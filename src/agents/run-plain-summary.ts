@@ -27,7 +27,10 @@ export function runPlainSummary(run: Json | null | undefined): TaskPlainSummary 
   const goal = runRequestLine(run) ?? shortTaskTitle(readString(run, "title") ?? "Agent task");
   const name = nonBlankTextOf(readMap(run, "agent")?.name);
   let who: string;
-  if (name !== null && (runRequestText(run) !== null || !name.trim().toLowerCase().includes(loweredTitle(run)))) {
+  if (
+    name !== null &&
+    (runRequestText(run) !== null || !name.trim().toLowerCase().includes(loweredTitle(run)))
+  ) {
     who = `Agent: ${name.trim()}`;
   } else {
     who = readString(run, "kind") === "coding" ? "A coding agent" : "Quorvel agent";

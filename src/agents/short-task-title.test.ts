@@ -8,14 +8,24 @@ describe("shortTaskTitle", () => {
   const labelled = pad(`Legal: ${reviewSentence} Then`, 150);
   const plainLong = pad("The renewal terms need another look with Marta before Friday. Then", 150);
 
-  it.each<[string, string | null, string | undefined, string]>([
+  it.each<[string, string | null, string | null | undefined, string]>([
     ["a short title stays", "Renew the contract", undefined, "Renew the contract"],
     ["trailing dots go", "Check the numbers...", undefined, "Check the numbers"],
     ["markdown is cleaned", "**Ship** the `build` [now](https://x.test)", undefined, "Ship the build now"],
     ["empty title", "", undefined, "Review this task"],
     ["blank title", "   ", undefined, "Review this task"],
-    ["none with a source works on the source", null, "Ops: send the weekly report. Then more", "Send the weekly report"],
-    ["a label and an imperative first sentence", labelled, undefined, "Review the renewal terms with Marta before Friday"],
+    [
+      "none with a source works on the source",
+      null,
+      "Ops: send the weekly report. Then more",
+      "Send the weekly report",
+    ],
+    [
+      "a label and an imperative first sentence",
+      labelled,
+      undefined,
+      "Review the renewal terms with Marta before Friday",
+    ],
     ["no listed verb: the title clipped", plainLong, undefined, `${plainLong.slice(0, 99).trimEnd()}…`],
     [
       "a dash ends the first clause",
@@ -43,7 +53,11 @@ describe("shortenTaskSentence, clipTitle and capitalizeFirst", () => {
     ["two short sentences give the first", "Book the room.  Invite the team.", "Book the room"],
     ["a short text without an end", "  Book   the room ", "Book the room"],
     ["trailing dots of a short text go", "Book the room...", "Book the room"],
-    ["a long text is cut at a blank past 30", eighty, "alpha beta gamma delta epsilon zeta eta theta iota kappa…"],
+    [
+      "a long text is cut at a blank past 30",
+      eighty,
+      "alpha beta gamma delta epsilon zeta eta theta iota kappa…",
+    ],
     ["without such a blank it is cut at 59", "a".repeat(80), `${"a".repeat(59)}…`],
     ["punctuation before the cut goes", `${"w".repeat(40)}, ${"v".repeat(40)}`, `${"w".repeat(40)}…`],
     ["empty stays empty", "", ""],

@@ -63,7 +63,11 @@ const workSourceProviders = new Set(["slack", "email", "jira"]);
 function workSourceOf(task: Json): Json | null {
   for (const key of ["workSource", "source"]) {
     const value = task[key];
-    if (isJsonObject(value) && typeof value.provider === "string" && workSourceProviders.has(value.provider)) {
+    if (
+      isJsonObject(value) &&
+      typeof value.provider === "string" &&
+      workSourceProviders.has(value.provider)
+    ) {
       return value;
     }
   }

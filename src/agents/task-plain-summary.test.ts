@@ -46,12 +46,19 @@ describe("TaskPlainSummary", () => {
 
   it("drops a who that repeats the label and keeps the rest", () => {
     const summary = new TaskPlainSummary("Goal", "Out", "you.", "Next");
-    expect(summaryOf(summary.withoutRepeatedWho("You"))).toEqual({ goal: "Goal", outcome: "Out", who: "", next: "Next" });
+    expect(summaryOf(summary.withoutRepeatedWho("You"))).toEqual({
+      goal: "Goal",
+      outcome: "Out",
+      who: "",
+      next: "Next",
+    });
     expect(summary.withoutRepeatedWho("Working")).toBe(summary);
   });
 
   it("shortens the goal to its first sentence", () => {
-    expect(new TaskPlainSummary("Book the room. Invite all.", "", "", null).withShortGoal().goal).toBe("Book the room");
+    expect(new TaskPlainSummary("Book the room. Invite all.", "", "", null).withShortGoal().goal).toBe(
+      "Book the room",
+    );
   });
 });
 

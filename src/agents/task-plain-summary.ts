@@ -20,7 +20,10 @@ function looseForm(text: string | null | undefined): string {
 }
 
 /** Equal after lower-casing, collapsing white space and dropping trailing dots; never for an empty first text. */
-export function sameTextLoosely(first: string | null | undefined, second: string | null | undefined): boolean {
+export function sameTextLoosely(
+  first: string | null | undefined,
+  second: string | null | undefined,
+): boolean {
   const a = looseForm(first);
   return a !== "" && a === looseForm(second);
 }

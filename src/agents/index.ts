@@ -1,0 +1,75 @@
+// What other subsystems use of agents and coding tasks: the shared list loader, the task and run
+// wording, the records' readers and the task summary card.
+export {
+  cleanRunReport,
+  type RunStatusSet,
+  readAgentRun,
+  readAgentRunsPage,
+  runCanRemember,
+  runCanRerun,
+  runEarlierToolCalls,
+  runEntries,
+  runIsApprovalPause,
+  runStatusIn,
+  runStatusLine,
+  tidyDoubleStops,
+  toolActionLabel,
+  unconfirmedDeliveryApps,
+} from "./agent-run-record";
+export {
+  codingAnswerPreview,
+  codingRunnerLabel,
+  codingTaskStatusLabel,
+  codingTaskStatusLine,
+  codingTaskSummary,
+  isCodingTaskTerminal,
+  newUuidV4,
+  orderCodingTasks,
+  pullRequestLinkPattern,
+  readCodingRepositories,
+  readCodingTasks,
+  readRepositoriesBlocker,
+  taskDisplay,
+  taskNeedsAttention,
+  waitingForComputerLine,
+} from "./coding-task-record";
+export { computerNameOrDefault } from "./computer-name-or-default";
+export {
+  flowName,
+  flowRunHasSettled,
+  flowRunIsActive,
+  flowRunNeedsReply,
+  flowRunRequestText,
+  flowRunStatusLabel,
+  flowRunTitle,
+  flowTools,
+  isReplyDeliveryInFlight,
+  readFlowList,
+} from "./flow-records";
+export { type CacheLoaderClient, type LoadWithCacheOptions, loadWithCache } from "./load-with-cache";
+export { PendingReload } from "./pending-reload";
+export { agentNameMatchesTitle, runPlainSummary, runRequestLine, runRequestText } from "./run-plain-summary";
+export {
+  capitalizeFirst,
+  clipTitle,
+  imperativeStartPattern,
+  shortenTaskSentence,
+  shortTaskTitle,
+} from "./short-task-title";
+export {
+  createdOrStartedLine,
+  displayDetailText,
+  displayLabelOr,
+  runStatusLabel,
+  type TaskCategoryKey,
+  taskCategoryKey,
+  taskTrackingState,
+} from "./task-labels";
+export {
+  isNonBlankText,
+  nonBlankTextOf,
+  readTaskPlainSummary,
+  sameTextLoosely,
+  TaskPlainSummary,
+} from "./task-plain-summary";
+export { PillLabel, TaskSummaryCard, type TaskSummaryCardProps } from "./task-summary-card";
