@@ -1,0 +1,259 @@
+import type { Json } from "./store";
+
+// The demo account's agent runs, flows, coding tasks and tasks, with the keys the app reads of each.
+// Times are counted back from the seed time.
+
+export interface ToolRecords {
+  agentRuns: Json[];
+  flows: Json[];
+  flowRuns: Json[];
+  codingTasks: Json[];
+  codingRepositories: Json[];
+  tasks: Json[];
+}
+
+const minute = 60_000;
+
+function agentRuns(at: (minutesAgo: number) => string): Json[] {
+  const scout = { id: "agt_scout001", name: "Research scout", portrait: { src: "scout", tint: "#2563EB" } };
+  const writer = { id: "agt_writer01", name: "Digest writer", portrait: { src: "writer" } };
+  return [
+    {
+      id: "run_demo0001",
+      status: "waiting_for_input",
+      title: "Renewal terms for Brightline",
+      request: "Compare the Brightline renewal terms with last year's contract and tell me what changed.",
+      agent: scout,
+      display: { needsAttention: true, detail: "Answer the question to continue" },
+      createdAt: at(12),
+      startedAt: at(11),
+      question: "Should the comparison include the pricing annex?",
+      questionId: "q_demo0001",
+      pauseKind: null,
+      questionKind: "question",
+      draft: "Yes, include the pricing annex.",
+      canRemember: true,
+      canRerun: false,
+      steps: [
+        { title: "Read both contracts", status: "done" },
+        { title: "List the changes", status: "running" },
+      ],
+      toolCalls: [{ name: "gdrive.read_file", status: "done" }],
+      earlierToolCalls: 0,
+      artifacts: [],
+    },
+    {
+      id: "run_demo0002",
+      status: "running",
+      title: "Weekly digest",
+      agent: writer,
+      plain: { goal: "Write this week's product digest", outcome: "A digest in your notes" },
+      createdAt: at(30),
+      startedAt: at(29),
+      steps: [{ title: "Collect the week's meetings", status: "done" }, { title: "Write the digest" }],
+      toolCalls: [
+        { name: "slack.search_messages", status: "done" },
+        { name: "notes.write", status: "running" },
+      ],
+      earlierToolCalls: 3,
+      canRerun: false,
+    },
+    {
+      id: "run_demo0003",
+      status: "completed",
+      title: "Beta feedback summary",
+      request: "Summarise the beta feedback from the product sync and send it to #product.",
+      agent: scout,
+      createdAt: at(180),
+      startedAt: at(179),
+      report: "Completion is not verified.. Slack did not confirm the post.\n\nThree themes came up..",
+      reportTruncated: false,
+      deliveryUnconfirmed: ["slack.post_message"],
+      unconfirmedWrites: [
+        { attemptId: "att_demo0001", tool: "post_message", provider: "slack", canReadBack: true },
+      ],
+      artifacts: [{ name: "feedback.md", version: 1 }],
+      canRerun: true,
+    },
+    {
+      id: "run_demo0004",
+      status: "failed",
+      kind: "coding",
+      title: "Fix the flaky upload test",
+      agent: { id: "agt_codex001", name: "Codex" },
+      createdAt: at(300),
+      startedAt: at(299),
+      error: "The test runner stopped: no paired computer answered.",
+      codingTaskId: "cod_demo0003",
+      canRerun: true,
+    },
+    {
+      id: "run_demo0005",
+      status: "waiting_for_callback",
+      title: "Book the design review room",
+      agent: writer,
+      statusLabel: "Waiting for the calendar",
+      startedAt: at(45),
+      toolCalls: [{ name: "googlecalendar.create_event", status: "running" }],
+    },
+  ];
+}
+
+function flowRuns(at: (minutesAgo: number) => string): Json[] {
+  return [
+    {
+      id: "frun_demo01",
+      flowId: "flow_demo01",
+      status: "waiting",
+      title: "Follow-up e-mail for Brightline",
+      request: "Draft the follow-up e-mail from the customer interview.",
+      createdAt: at(20),
+      startedAt: at(19),
+      canReply: true,
+      question: "Send the e-mail from your address or the team's?",
+      waitingStepId: "step_demo01",
+      canRemember: true,
+      steps: [
+        { title: "Read the interview notes", status: "succeeded" },
+        { title: "Ask who sends it", status: "waiting" },
+      ],
+    },
+    {
+      id: "frun_demo02",
+      flowId: "flow_demo02",
+      status: "succeeded",
+      title: "Meeting notes to Notion",
+      createdAt: at(240),
+      startedAt: at(239),
+      needsReply: false,
+      outcome: "Saved the notes of **Weekly product sync** to Notion.",
+    },
+    {
+      id: "frun_demo03",
+      flowId: "flow_demo02",
+      status: "running",
+      title: "Meeting notes to Notion",
+      display: { label: "Writing the page", detail: "Two of three pages written" },
+      startedAt: at(3),
+    },
+  ];
+}
+
+function codingTasks(at: (minutesAgo: number) => string): Json[] {
+  return [
+    {
+      id: "cod_demo0001",
+      status: "running",
+      title: "Add offline mode to the notes list",
+      repository: "acme/notes-app",
+      runner: "paired",
+      provider: "codex",
+      computerName: "Demo's laptop",
+      connected: true,
+      progress: "- Read the list code\n- Started the **offline** cache",
+      executionId: "run_cod0001",
+      branch: "quorvel/offline-notes",
+      viewUpdatedAt: at(2),
+      canSteer: true,
+      messages: [{ role: "user", content: "Add offline mode to the notes list." }],
+    },
+    {
+      id: "cod_demo0002",
+      status: "waiting",
+      title: "Rename the billing settings page",
+      repository: "acme/web",
+      runner: "hosted",
+      provider: "claude_code",
+      question: { text: "Keep the old route as a redirect?", stepId: "qs_demo01", kind: "question" },
+      viewUpdatedAt: at(15),
+      canSteer: true,
+    },
+    {
+      id: "cod_demo0003",
+      status: "failed",
+      title: "Fix the flaky upload test",
+      repository: "acme/notes-app",
+      runner: "paired",
+      tool: "codex",
+      provider: null,
+      connected: false,
+      outcome: { terminal: true, key: "failed" },
+      error: "The test runner stopped: no paired computer answered.",
+      canRetry: true,
+      viewUpdatedAt: at(300),
+    },
+    {
+      id: "cod_demo0004",
+      status: "done",
+      title: "Update the README badges",
+      repository: "acme/web",
+      runner: "hosted",
+      provider: "codex",
+      pullRequestUrl: "https://github.com/acme/web/pull/42",
+      changes: "Updated two badges.",
+      canPublish: false,
+      viewUpdatedAt: at(1440),
+    },
+  ];
+}
+
+function tasks(): Json[] {
+  return [
+    {
+      id: "task_demo0001",
+      title: "Send the revised pricing to Marta",
+      category: "team",
+      assignedToYou: true,
+      today: true,
+      display: { key: "needs_send", label: "Ready to send", needsAttention: true },
+      plain: { goal: "Send the revised pricing", who: "You" },
+      meetingId: "mtg_demo0003",
+      meetingTitle: "Call with Marta Kowalski",
+    },
+    {
+      id: "task_demo0002",
+      title: "Weekly digest",
+      category: "agent",
+      state: { key: "running", label: "Working" },
+    },
+    {
+      id: "task_demo0003",
+      title: "Answer the beta feedback thread",
+      workSource: {
+        provider: "slack",
+        title: "#beta-feedback",
+        url: "https://slack.test/thread/1",
+        status: "closed",
+      },
+      display: { key: "needs_answer" },
+    },
+    {
+      id: "task_demo0004",
+      title: "Plan the hiring interviews",
+      tracking: "open",
+      track: { status: "todo", priority: "medium" },
+    },
+  ];
+}
+
+/** The demo account's records, dated back from `seededAt`. */
+export function seedToolRecords(seededAt: number): ToolRecords {
+  const at = (minutesAgo: number) => new Date(seededAt - minutesAgo * minute).toISOString();
+  return {
+    agentRuns: agentRuns(at),
+    flows: [
+      { id: "flow_demo01", name: "Customer follow-up", tools: ["gmail", "slack"] },
+      { id: "flow_demo02", name: "Meeting notes to Notion", tools: ["notion"] },
+      { id: "flow_demo03", name: null, tools: null },
+    ],
+    flowRuns: flowRuns(at),
+    codingTasks: codingTasks(at),
+    codingRepositories: [{ repository: "acme/notes-app" }, { repository: "acme/web" }],
+    tasks: tasks(),
+  };
+}
+
+/** What an account without seeded tool records holds. */
+export function emptyToolRecords(): ToolRecords {
+  return { agentRuns: [], flows: [], flowRuns: [], codingTasks: [], codingRepositories: [], tasks: [] };
+}
