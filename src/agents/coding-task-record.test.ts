@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import {
-  codingAnswerPreview,
-  codingRunnerLabel,
-  codingTaskStatusLabel,
-  codingTaskStatusLine,
-  codingTaskSummary,
   isCodingTaskTerminal,
   newUuidV4,
   orderCodingTasks,
@@ -14,8 +9,15 @@ import {
   readCodingTasks,
   readRepositoriesBlocker,
   taskNeedsAttention,
-  waitingForComputerLine,
 } from "./coding-task-record";
+import {
+  codingAnswerPreview,
+  codingRunnerLabel,
+  codingTaskStatusLabel,
+  codingTaskStatusLine,
+  codingTaskSummary,
+  waitingForComputerLine,
+} from "./coding-task-wording";
 import { computerNameOrDefault } from "./computer-name-or-default";
 
 describe("coding task tests and order", () => {

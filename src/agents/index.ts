@@ -17,11 +17,6 @@ export {
   unconfirmedDeliveryApps,
 } from "./agent-run-record";
 export {
-  codingAnswerPreview,
-  codingRunnerLabel,
-  codingTaskStatusLabel,
-  codingTaskStatusLine,
-  codingTaskSummary,
   isCodingTaskTerminal,
   newUuidV4,
   orderCodingTasks,
@@ -31,8 +26,15 @@ export {
   readRepositoriesBlocker,
   taskDisplay,
   taskNeedsAttention,
-  waitingForComputerLine,
 } from "./coding-task-record";
+export {
+  codingAnswerPreview,
+  codingRunnerLabel,
+  codingTaskStatusLabel,
+  codingTaskStatusLine,
+  codingTaskSummary,
+  waitingForComputerLine,
+} from "./coding-task-wording";
 export { computerNameOrDefault } from "./computer-name-or-default";
 export {
   flowName,
@@ -47,6 +49,7 @@ export {
   readFlowList,
 } from "./flow-records";
 export { type CacheLoaderClient, type LoadWithCacheOptions, loadWithCache } from "./load-with-cache";
+export { isNonBlankText, nonBlankTextOf } from "./non-blank-text";
 export { PendingReload } from "./pending-reload";
 export { agentNameMatchesTitle, runPlainSummary, runRequestLine, runRequestText } from "./run-plain-summary";
 export {
@@ -65,11 +68,5 @@ export {
   taskCategoryKey,
   taskTrackingState,
 } from "./task-labels";
-export {
-  isNonBlankText,
-  nonBlankTextOf,
-  readTaskPlainSummary,
-  sameTextLoosely,
-  TaskPlainSummary,
-} from "./task-plain-summary";
+export { readTaskPlainSummary, sameTextLoosely, TaskPlainSummary } from "./task-plain-summary";
 export { PillLabel, TaskSummaryCard, type TaskSummaryCardProps } from "./task-summary-card";

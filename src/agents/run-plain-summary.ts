@@ -1,7 +1,8 @@
 import { type Json, readMap, readString } from "../platform/json";
+import { nonBlankTextOf } from "./non-blank-text";
 import { shortTaskTitle } from "./short-task-title";
 import { displayDetailText } from "./task-labels";
-import { nonBlankTextOf, readTaskPlainSummary, type TaskPlainSummary } from "./task-plain-summary";
+import { readTaskPlainSummary, type TaskPlainSummary } from "./task-plain-summary";
 
 const requestLineLimit = 140;
 

@@ -1,6 +1,6 @@
 import { isJsonObject, type Json, readMap, readString } from "../platform/json";
 import { parseIsoDateTime } from "../ui/text/date-formatters";
-import { nonBlankTextOf } from "./task-plain-summary";
+import { nonBlankTextOf } from "./non-blank-text";
 
 const runStatusLabels: Readonly<Record<string, string>> = {
   waiting_for_input: "Needs your answer",

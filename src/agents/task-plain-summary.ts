@@ -1,15 +1,6 @@
 import { isJsonObject, type Json } from "../platform/json";
+import { isNonBlankText, nonBlankTextOf } from "./non-blank-text";
 import { shortenTaskSentence } from "./short-task-title";
-
-/** True when the text is not empty after trimming. */
-export function isNonBlankText(text: string): boolean {
-  return text.trim() !== "";
-}
-
-/** A value that is a text with something besides white space, else null. */
-export function nonBlankTextOf(value: unknown): string | null {
-  return typeof value === "string" && isNonBlankText(value) ? value : null;
-}
 
 function looseForm(text: string | null | undefined): string {
   return (text ?? "")

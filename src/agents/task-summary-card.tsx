@@ -3,7 +3,8 @@ import { type Theme, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { appScheme, textSize } from "../ui/theme/theme";
-import { isNonBlankText, type TaskPlainSummary } from "./task-plain-summary";
+import { isNonBlankText } from "./non-blank-text";
+import type { TaskPlainSummary } from "./task-plain-summary";
 
 export interface TaskSummaryCardProps {
   summary: TaskPlainSummary;
