@@ -136,8 +136,9 @@ export class MeetingTranscript {
   setTab(open: boolean): void {
     this.tabOpen = open;
     this.tabBeforeSearch = null;
-    this.host.changed();
+    // The load first, so that its request goes out before the tab is drawn.
     if (open) void this.host.pages.loadTranscript();
+    this.host.changed();
   }
 
   openSearch(): void {

@@ -19,6 +19,7 @@ import {
 } from "react";
 import { EmailMessageBlock } from "../meetings";
 import { type Json, readString } from "../platform/json";
+import { useNotifier } from "../platform/use-notifier";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { textSize } from "../ui/theme/theme";
 import type { MeetingScreenState } from "./meeting-screen-state";
@@ -252,6 +253,8 @@ export function TranscriptSegmentList(props: {
 
 function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObject<HTMLElement | null> }) {
   const { state, scrollRef } = props;
+  // Pages that come in while the list alone shows the lines redraw it, not the screen.
+  useNotifier(state.loading.transcriptLines);
   const model = state.transcript.listModel();
   // A new key function makes the list measure every item again: only for a new model.
   const getItemKey = useCallback((index: number) => model.keyAt(index), [model]);
