@@ -268,8 +268,9 @@ function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObj
     if (scroller === null || list === null) return;
     const read = () =>
       setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    read();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") return read();
+    // Its first call comes once the page is laid out: a read here would force a layout of the
+    // whole screen in the middle of the tap that opened the tab.
     const observer = new ResizeObserver(read);
     for (const child of scroller.children) observer.observe(child);
     return () => observer.disconnect();

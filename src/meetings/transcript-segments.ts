@@ -178,7 +178,9 @@ class TranscriptLoad {
   }
 
   private async runAll(): Promise<Json[]> {
-    const { expectedLastSeq } = this.input;
+    const { expectedLastSeq, client } = this.input;
+    // Its worker starts while the first page is on its way.
+    client.jsonDecoder.warmUp?.();
     const first = await this.fetchSegmentPage(-1);
     this.merged.add(first);
     if (first.length > 0) {
