@@ -22,6 +22,7 @@ import { type Json, readString } from "../platform/json";
 import { useNotifier } from "../platform/use-notifier";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { textSize } from "../ui/theme/theme";
+import { recorderLiveWords } from "./meeting-capture";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
   segmentHeaderText,
@@ -29,6 +30,7 @@ import {
   type TranscriptMatch,
   transcriptEmptyText,
 } from "./transcript-list";
+import { useRecorderFacts } from "./use-recorder-facts";
 
 const estimatedRowHeight = 64;
 /** Where a revealed row's top sits, as a share of the viewport. */
@@ -218,16 +220,23 @@ const Item = memo(function Item(props: {
         </Typography>
       );
     case "interim":
-      return (
-        <Typography
-          data-testid="transcript-interim"
-          sx={{ lineHeight: 1.5, color: (theme) => theme.scheme.onSurfaceVariant }}
-        >
-          {state.recorder.interimText}
-        </Typography>
-      );
+      return <InterimLine state={state} />;
   }
 });
+
+/** The words still coming; it alone draws again for each of them. */
+function InterimLine(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  useRecorderFacts(state.capture.recorder, recorderLiveWords);
+  return (
+    <Typography
+      data-testid="transcript-interim"
+      sx={{ lineHeight: 1.5, color: (theme) => theme.scheme.onSurfaceVariant }}
+    >
+      {state.recorder.interimText}
+    </Typography>
+  );
+}
 
 /**
  * The style sheet of the rows, on an element of its own: the list below it is drawn again on every
