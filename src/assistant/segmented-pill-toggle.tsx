@@ -1,9 +1,9 @@
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import { useTheme } from "@mui/material/styles";
-import { useLayoutEffect, useRef, useState } from "react";
+import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { iconAssetUrl, TintedPicture } from "../ui/controls/app-icon";
+import { plainButtonBase } from "../ui/controls/button-css";
 import { visuallyHidden } from "../ui/layout/visually-hidden";
+import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import { appControlColors, textSize } from "../ui/theme/theme";
 
 export interface SegmentedPillToggleProps {
@@ -64,19 +64,77 @@ function iconNames(leftLabel: string): [string, string] {
   return ["notebook-pen", "align-left"];
 }
 
-/** The width of `text` on one line in the label's style at `slot`, or 0 where nothing can measure. */
-function labelWidth(slot: HTMLElement, text: string, fontPx: number): number {
-  const context = document.createElement("canvas").getContext("2d");
-  if (context === null) return 0;
-  context.font = `600 ${fontPx}px ${getComputedStyle(slot).fontFamily}`;
-  return Math.ceil(context.measureText(text).width);
+/**
+ * The pill's look as one style sheet: a tap redraws it with the screen below, and plain buttons
+ * with classes cost far less there than styled components with their ripple.
+ */
+function pillStyles(theme: Theme): Record<string, CSSObject> {
+  return {
+    ".pill-slot": { display: "flex", alignItems: "center", minWidth: 0 },
+    ".pill-track": {
+      display: "flex",
+      gap: "4px",
+      minWidth: 0,
+      maxWidth: "100%",
+      padding: "1px",
+      borderRadius: "999px",
+      border: "1px solid",
+      boxSizing: "content-box",
+    },
+    ".pill-option": {
+      ...plainButtonBase,
+      gap: "6px",
+      padding: 0,
+      borderRadius: "999px",
+      fontFamily: theme.typography.fontFamily,
+      color: theme.palette.text.secondary,
+      transition: "background-color 200ms, color 200ms",
+      "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: "1px" },
+      "&:disabled": { cursor: "default", pointerEvents: "none" },
+    },
+    ".pill-option[aria-pressed=true]": {
+      padding: "0 10px",
+      color: theme.palette.text.primary,
+      boxShadow: theme.shadows[1],
+    },
+    ".pill-label": { fontSize: textSize(theme, 13), fontWeight: 600, whiteSpace: "nowrap" },
+  };
 }
 
-/** The room the slot gives and the chosen label's one-line width, kept up to date while adaptive. */
-function useRoom(adaptive: boolean, label: string, fontScale: number) {
+const pillSheet = staticStyleSheet("segmented-pill", pillStyles);
+
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+const labelWidths = new Map<string, number>();
+
+/** The width of `text` on one line in `font`, or 0 where nothing can measure; kept once the fonts are in. */
+function labelWidth(text: string, font: string, keep: boolean): number {
+  const key = `${font}|${text}`;
+  let width = labelWidths.get(key);
+  if (width === undefined) {
+    measuringContext ??= document.createElement("canvas").getContext("2d");
+    if (!measuringContext) return 0;
+    measuringContext.font = font;
+    width = Math.ceil(measuringContext.measureText(text).width);
+    if (keep) labelWidths.set(key, width);
+  }
+  return width;
+}
+
+interface Room {
+  width: number;
+  rootPx: number;
+  fontsLoaded: boolean;
+}
+
+/**
+ * The room the slot gives and the root font size, read when the pill is drawn first and when the
+ * slot or the pill changes size. A tap that changes only the chosen label reads nothing of the
+ * page's layout.
+ */
+function useRoom(adaptive: boolean) {
   const slot = useRef<HTMLDivElement>(null);
   const pill = useRef<HTMLDivElement>(null);
-  const [room, setRoom] = useState<{ width: number; label: number } | null>(null);
+  const [room, setRoom] = useState<Room | null>(null);
   useLayoutEffect(() => {
     const slotElement = slot.current;
     const pillElement = pill.current;
@@ -86,8 +144,13 @@ function useRoom(adaptive: boolean, label: string, fontScale: number) {
       // Without layout (no width at all) the pill is drawn in full.
       if (width <= 0) return setRoom(null);
       const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-      const next = { width, label: labelWidth(slotElement, label, (13 * fontScale * rootPx) / 16) };
-      setRoom((old) => (old?.width === next.width && old.label === next.label ? old : next));
+      // A web font that comes in later changes the label's width: measured again then.
+      const fontsLoaded = document.fonts?.status !== "loading";
+      setRoom((old) =>
+        old?.width === width && old.rootPx === rootPx && old.fontsLoaded === fontsLoaded
+          ? old
+          : { width, rootPx, fontsLoaded },
+      );
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
@@ -96,7 +159,7 @@ function useRoom(adaptive: boolean, label: string, fontScale: number) {
     observer.observe(slotElement);
     observer.observe(pillElement);
     return () => observer.disconnect();
-  }, [adaptive, label, fontScale]);
+  }, [adaptive]);
   return { slot, pill, room };
 }
 
@@ -106,6 +169,7 @@ function useRoom(adaptive: boolean, label: string, fontScale: number) {
  */
 export function SegmentedPillToggle(props: SegmentedPillToggleProps) {
   const theme = useTheme();
+  useStaticStyleSheet(pillSheet);
   const adaptive = props.adaptive ?? false;
   const fill = props.fill ?? false;
   const icons = iconNames(props.leftLabel);
@@ -114,44 +178,44 @@ export function SegmentedPillToggle(props: SegmentedPillToggleProps) {
     { right: true, label: props.rightLabel, icon: icons[1] },
   ];
   const chosenLabel = props.rightSelected ? props.rightLabel : props.leftLabel;
-  const { slot, pill, room } = useRoom(adaptive, chosenLabel, theme.textScale ?? 1);
+  const { slot, pill, room } = useRoom(adaptive);
+  const fontPx = room === null ? 0 : (13 * (theme.textScale ?? 1) * room.rootPx) / 16;
+  const label =
+    room !== null && props.showSelectedLabel
+      ? labelWidth(chosenLabel, `600 ${fontPx}px ${theme.typography.fontFamily}`, room.fontsLoaded)
+      : 0;
   const layout: PillLayout = adaptive
-    ? pillLayout(room?.width ?? null, props.showSelectedLabel ? (room?.label ?? 0) : 0, props.height, fill)
+    ? pillLayout(room?.width ?? null, label, props.height, fill)
     : { mode: "full", expand: fill, labelScale: 1, pillScale: 1 };
-  const labelStyle = { fontSize: textSize(theme, 13), fontWeight: 600, whiteSpace: "nowrap" } as const;
   const onChange = props.onChange;
+  const scaled = layout.pillScale < 1;
+  const trackStyle: CSSProperties = {
+    width: layout.expand ? "100%" : undefined,
+    maxWidth: scaled ? "none" : undefined,
+    flexShrink: scaled ? 0 : 1,
+    borderColor: props.borderColor ?? appControlColors[theme.palette.mode].fieldOutline,
+    backgroundColor: props.trackColor ?? theme.palette.action.hover,
+    transform: scaled ? `scale(${layout.pillScale})` : undefined,
+    transformOrigin: props.alignment === "center" ? "center" : "right center",
+  };
   return (
-    <Box
+    <div
       ref={slot}
-      sx={{
-        display: "flex",
+      className="pill-slot"
+      style={{
         justifyContent: props.alignment === "center" ? "center" : "flex-end",
-        alignItems: "center",
         width: adaptive ? "100%" : undefined,
         height: `${props.height + (adaptive ? 4 : 6)}px`,
-        minWidth: 0,
       }}
     >
-      <Box
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset's own box and minimum width would break the flex track */}
+      <div
         ref={pill}
         role="group"
+        className="pill-track"
         data-testid={props.testId}
         data-label-mode={layout.mode}
-        sx={{
-          display: "flex",
-          gap: "4px",
-          width: layout.expand ? "100%" : undefined,
-          maxWidth: layout.pillScale < 1 ? undefined : "100%",
-          minWidth: 0,
-          flexShrink: layout.pillScale < 1 ? 0 : 1,
-          p: "1px",
-          borderRadius: "999px",
-          border: "1px solid",
-          borderColor: props.borderColor ?? appControlColors[theme.palette.mode].fieldOutline,
-          bgcolor: props.trackColor ?? theme.palette.action.hover,
-          transform: layout.pillScale < 1 ? `scale(${layout.pillScale})` : undefined,
-          transformOrigin: props.alignment === "center" ? "center" : "right center",
-        }}
+        style={trackStyle}
       >
         {sides.map((side) => {
           const selected = side.right === props.rightSelected;
@@ -159,43 +223,42 @@ export function SegmentedPillToggle(props: SegmentedPillToggleProps) {
           const labelShown = selected && props.showSelectedLabel && layout.mode !== "hidden";
           const grows = layout.expand && (layout.mode === "hidden" || selected);
           return (
-            <ButtonBase
+            <button
+              type="button"
               key={side.icon}
+              className="pill-option"
               aria-pressed={selected}
               disabled={onChange === null}
               onClick={() => {
                 if (!selected) onChange?.(side.right);
               }}
-              sx={{
+              style={{
                 flex: grows ? "1 1 0" : "none",
                 minWidth: `${props.height}px`,
                 height: `${props.height - 4}px`,
-                px: selected ? "10px" : 0,
-                gap: "6px",
-                borderRadius: "999px",
-                color: selected ? "text.primary" : "text.secondary",
-                bgcolor: selected ? (props.selectedColor ?? theme.palette.background.paper) : "transparent",
-                boxShadow: selected ? 1 : 0,
-                transition: "background-color 200ms, color 200ms",
+                backgroundColor: selected
+                  ? (props.selectedColor ?? theme.palette.background.paper)
+                  : "transparent",
               }}
             >
               {url !== null && <TintedPicture url={url} size={14} hidden />}
               {labelShown && (
-                <Box
-                  component="span"
-                  sx={{
-                    ...labelStyle,
-                    fontSize: `calc(${labelStyle.fontSize} * ${layout.labelScale.toFixed(3)})`,
-                  }}
+                <span
+                  className="pill-label"
+                  style={
+                    layout.labelScale < 1
+                      ? { fontSize: `calc(${textSize(theme, 13)} * ${layout.labelScale.toFixed(3)})` }
+                      : undefined
+                  }
                 >
                   {side.label}
-                </Box>
+                </span>
               )}
               {!labelShown && <span style={visuallyHidden}>{side.label}</span>}
-            </ButtonBase>
+            </button>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -66,6 +66,7 @@ function loadingPart(record: Json) {
     isCurrent: () => false,
     isRecordingHere: () => false,
     transcriptTabOpen: () => false,
+    onlyListShowsLines: () => false,
     accountGeneration: () => 0,
     snackBars: () => null,
     loadOutbox: async () => [],
@@ -395,6 +396,23 @@ describe("loadTranscript", () => {
     expect(cursors()).toEqual(["-1", "1", "2"]);
     await loading.loadTranscript({ force: true, fromStart: true });
     expect(cursors()).toEqual(["-1", "1", "2", "-1"]);
+  });
+
+  it.each([
+    ["the transcript tab open: the list alone", true],
+    ["the notes shown: the whole screen", false],
+  ])("lines that come in redraw, with %s", async (_name, tabOpen) => {
+    const fixture = await start({ meeting: transcribed }, (f) =>
+      f.answers.set(firstPage, { json: { segments: [{ seq: 0, text: "hello" }] } }),
+    );
+    const { state } = fixture;
+    state.transcript.tabOpen = tabOpen;
+    const screen = state.changeVersion;
+    const list = state.loading.transcriptLines.changeVersion;
+    await state.loading.loadTranscript();
+    expect(state.transcript.listModel().count).toBeGreaterThan(0);
+    expect(state.loading.transcriptLines.changeVersion > list).toBe(tabOpen);
+    expect(state.changeVersion > screen).toBe(!tabOpen);
   });
 
   it("keys the cache by user, client, account generation and meeting", async () => {

@@ -8,12 +8,14 @@ import {
   meetingPath,
   meetingPhoneCopyKey,
   meetingStatus,
+  readFirstSegmentPageAhead,
   readMeetingPhoneCopy,
   transcriptSignature,
   writeMeetingPhoneCopy,
 } from "../meetings";
 import { Disposables, type TimerHandle } from "../platform/disposables";
 import { type Json, readMap, readString } from "../platform/json";
+import { Notifier } from "../platform/notifier";
 import { StateError } from "../platform/state-error";
 import { ApiError } from "../session/api-error";
 import { getIfChanged } from "../session/conditional-get";
@@ -92,6 +94,8 @@ export interface MeetingLoadingHost {
   isCurrent(): boolean;
   isRecordingHere(): boolean;
   transcriptTabOpen(): boolean;
+  /** The transcript tab's list is the one view of the lines on the screen. */
+  onlyListShowsLines(): boolean;
   /** The account generation the screen took; null before its first check. */
   accountGeneration(): number | null;
   snackBars(): SnackBarHost | null;
@@ -117,6 +121,11 @@ export class MeetingLoading {
   /** Rises whenever the segment list is replaced. */
   transcriptVersion = 0;
   transcriptLoading = false;
+  /**
+   * Told when the lines or their loading change while only the transcript list shows them: pages
+   * that arrive redraw the list, not the whole screen.
+   */
+  readonly transcriptLines = new Notifier();
   private transcriptLoad: Promise<void> | null = null;
   /** A forced load asked for while one ran; it runs once that one ends. */
   private transcriptReloadPending: { fromStart: boolean } | null = null;
@@ -191,6 +200,12 @@ export class MeetingLoading {
 
     await notes.applyQueuedNoteEdits(await entries);
     await this.refreshMeeting();
+    // Read from the phone only: a tap on the transcript then sends its first request at once, and
+    // its pages find the decoder's worker started (it ends by itself when no tap comes).
+    if (host.flags.mounted && this.transcriptLoad === null && callbacks.sessionStillCurrent()) {
+      this.disposables.add(readFirstSegmentPageAhead(request.localStore, request.scopeKey, id));
+      if ((expectedLastSeq(host.record.record) ?? -1) >= 0) request.client.jsonDecoder.warmUp?.();
+    }
   }
 
   /**
@@ -415,13 +430,20 @@ export class MeetingLoading {
       }
     } finally {
       this.transcriptLoading = false;
+      this.linesChanged();
     }
   }
 
   private showTranscript(segments: readonly Json[]): void {
     this.transcriptSegments = segments;
     this.transcriptVersion++;
-    this.host.changed();
+    this.linesChanged();
+  }
+
+  private linesChanged(): void {
+    const host = this.host;
+    if (host.onlyListShowsLines()) this.transcriptLines.notifyListeners();
+    else host.changed();
   }
 
   /**

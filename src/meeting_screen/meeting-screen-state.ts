@@ -25,6 +25,7 @@ import { MeetingLoading, type MeetingLoadingHost } from "./meeting-loading";
 import { MeetingNotes, type MeetingNotesHost } from "./meeting-notes";
 import { MeetingRecordOwner } from "./meeting-record-owner";
 import { clearMeetingScreenCache, clientIdentity, meetingScreenCache } from "./meeting-screen-cache";
+import { isQuickNote } from "./meeting-screen-layout";
 import type { MeetingScreenRequest } from "./meeting-screen-request";
 import {
   currentSummaryContent,
@@ -313,6 +314,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       isCurrent: () => this.isStillCurrent(),
       isRecordingHere: () => this.isRecordingThisMeeting(),
       transcriptTabOpen: () => this.transcriptTabOpen,
+      // A quick note shows its lines as one text, the notes side while recording its last line.
+      onlyListShowsLines: () =>
+        this.transcriptTabOpen && !isQuickNote(this.meetingRecord) && !this.isRecordingThisMeeting(),
       accountGeneration: () => this.accountGeneration,
       snackBars: () => this.input.snackBars,
       loadOutbox: () => this.outbox.loadEntries(),
@@ -636,6 +640,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   };
 
   readonly areaFocusChangedCallback = (area: string, focused: boolean): void => {
+    // An area that goes without having had the focus (the notes, on a switch to the transcript)
+    // changes nothing to draw again.
+    if (!focused && !this.focusedAreas.has(area)) return;
     if (focused) this.focusedAreas.add(area);
     else this.focusedAreas.delete(area);
     this.editorFocusChangedCallback(focused);

@@ -173,6 +173,19 @@ describe("live segments", () => {
     transcript.setSearchQuery("next");
     expect(texts()).toEqual(["header", "Next"]);
   });
+
+  it("keeps the list's model while words come, and changes it when they start or stop", () => {
+    const { transcript, recorder } = transcriptPart();
+    transcript.setTab(true);
+    const live = (interimText: string) => {
+      recorder.live = { liveSegments: [], interimText };
+      return transcript.listModel();
+    };
+    const first = live("and");
+    expect(live("and then")).toBe(first);
+    expect(live("")).not.toBe(first);
+    expect(live("so")).not.toBe(live(""));
+  });
 });
 
 function withTranscript(

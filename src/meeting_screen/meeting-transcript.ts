@@ -83,16 +83,18 @@ export class MeetingTranscript {
   listModel(): TranscriptListModel {
     const segments = this.mergedTranscriptSegments();
     const query = this.searchQuery;
-    const interimText = this.host.live()?.interimText ?? "";
+    // Only whether words are coming: the interim line draws them itself, so the rows stay as they
+    // are while each word comes in.
+    const interim = (this.host.live()?.interimText ?? "") !== "";
     const loading = this.host.pages.transcriptLoading;
-    const inputs = [segments, query, this.matchIndex, this.focusedSeq, interimText, loading];
+    const inputs = [segments, query, this.matchIndex, this.focusedSeq, interim, loading];
     const last = this.lastModel;
     if (last?.inputs.every((value, index) => value === inputs[index])) return last.model;
     const model = new TranscriptListModel(segments, findTranscriptMatches(segments, query), {
       query,
       matchIndex: this.matchIndex,
       focusedSeq: this.focusedSeq,
-      interimText,
+      interim,
       loading,
     });
     this.lastModel = { inputs, model };
@@ -136,8 +138,9 @@ export class MeetingTranscript {
   setTab(open: boolean): void {
     this.tabOpen = open;
     this.tabBeforeSearch = null;
-    this.host.changed();
+    // The load first, so that its request goes out before the tab is drawn.
     if (open) void this.host.pages.loadTranscript();
+    this.host.changed();
   }
 
   openSearch(): void {

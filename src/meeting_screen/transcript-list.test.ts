@@ -136,7 +136,7 @@ describe("TranscriptListModel", () => {
       query,
       matchIndex: 0,
       focusedSeq: null,
-      interimText: "",
+      interim: false,
       loading: false,
       ...options,
     });
@@ -169,7 +169,7 @@ describe("TranscriptListModel", () => {
   });
 
   it.each<[string, Partial<ConstructorParameters<typeof TranscriptListModel>[2]>]>([
-    ["all rows and the words coming", { interimText: "and then" }],
+    ["all rows and the words coming", { interim: true }],
     ["a match under its header", { query: "stop" }],
     ["no match", { query: "zzz" }],
     ["a focused segment", { focusedSeq: 2 }],
@@ -185,7 +185,7 @@ describe("TranscriptListModel", () => {
   });
 
   it("ends with the words still coming, except while a query is typed", () => {
-    expect(kinds(model({ interimText: "and then" }))).toEqual(["1", "2", "3", "interim"]);
-    expect(kinds(model({ interimText: "and then", query: "stop" }))).toEqual(["header", "2*"]);
+    expect(kinds(model({ interim: true }))).toEqual(["1", "2", "3", "interim"]);
+    expect(kinds(model({ interim: true, query: "stop" }))).toEqual(["header", "2*"]);
   });
 });

@@ -162,7 +162,8 @@ export class TranscriptListModel {
       query: string;
       matchIndex: number;
       focusedSeq: number | null;
-      interimText: string;
+      /** Words still coming follow the lines. */
+      interim: boolean;
       loading: boolean;
     },
   ) {
@@ -182,7 +183,7 @@ export class TranscriptListModel {
     }
     this.showEmpty = this.rows === 0 && !options.loading;
     this.header = (query !== "" && matches.length > 0) || this.focusIndex >= 0;
-    const interim = query === "" && options.interimText !== "";
+    const interim = query === "" && options.interim;
     this.count = (this.header ? 1 : 0) + this.rows + (this.showEmpty ? 1 : 0) + (interim ? 1 : 0);
   }
 

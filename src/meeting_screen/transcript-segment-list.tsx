@@ -19,8 +19,10 @@ import {
 } from "react";
 import { EmailMessageBlock } from "../meetings";
 import { type Json, readString } from "../platform/json";
+import { useNotifier } from "../platform/use-notifier";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { textSize } from "../ui/theme/theme";
+import { recorderLiveWords } from "./meeting-capture";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import {
   segmentHeaderText,
@@ -28,6 +30,7 @@ import {
   type TranscriptMatch,
   transcriptEmptyText,
 } from "./transcript-list";
+import { useRecorderFacts } from "./use-recorder-facts";
 
 const estimatedRowHeight = 64;
 /** Where a revealed row's top sits, as a share of the viewport. */
@@ -217,16 +220,23 @@ const Item = memo(function Item(props: {
         </Typography>
       );
     case "interim":
-      return (
-        <Typography
-          data-testid="transcript-interim"
-          sx={{ lineHeight: 1.5, color: (theme) => theme.scheme.onSurfaceVariant }}
-        >
-          {state.recorder.interimText}
-        </Typography>
-      );
+      return <InterimLine state={state} />;
   }
 });
+
+/** The words still coming; it alone draws again for each of them. */
+function InterimLine(props: { state: MeetingScreenState }) {
+  const { state } = props;
+  useRecorderFacts(state.capture.recorder, recorderLiveWords);
+  return (
+    <Typography
+      data-testid="transcript-interim"
+      sx={{ lineHeight: 1.5, color: (theme) => theme.scheme.onSurfaceVariant }}
+    >
+      {state.recorder.interimText}
+    </Typography>
+  );
+}
 
 /**
  * The style sheet of the rows, on an element of its own: the list below it is drawn again on every
@@ -252,6 +262,8 @@ export function TranscriptSegmentList(props: {
 
 function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObject<HTMLElement | null> }) {
   const { state, scrollRef } = props;
+  // Pages that come in while the list alone shows the lines redraw it, not the screen.
+  useNotifier(state.loading.transcriptLines);
   const model = state.transcript.listModel();
   // A new key function makes the list measure every item again: only for a new model.
   const getItemKey = useCallback((index: number) => model.keyAt(index), [model]);
@@ -265,8 +277,9 @@ function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObj
     if (scroller === null || list === null) return;
     const read = () =>
       setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    read();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") return read();
+    // Its first call comes once the page is laid out: a read here would force a layout of the
+    // whole screen in the middle of the tap that opened the tab.
     const observer = new ResizeObserver(read);
     for (const child of scroller.children) observer.observe(child);
     return () => observer.disconnect();

@@ -86,6 +86,7 @@ export {
   loadAllTranscriptSegments,
   maxSegmentPagesInFlight,
   pageMaxSeq,
+  readFirstSegmentPageAhead,
   segmentCursorListKey,
   segmentPageKey,
   segmentPageLimit,

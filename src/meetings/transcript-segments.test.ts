@@ -10,6 +10,7 @@ import { apiPathOf, createTestClient, deferredReply } from "../session/testing/t
 import {
   loadAllTranscriptSegments,
   pageMaxSeq,
+  readFirstSegmentPageAhead,
   segmentCursorListKey,
   segmentPageKey,
   type TranscriptLoadInput,
@@ -318,6 +319,25 @@ describe("loadAllTranscriptSegments: pages kept on the phone", () => {
       }),
     );
     expect(files.log.length).toBeGreaterThan(writes);
+  });
+
+  it.each([
+    ["taken by the load, which reads nothing more on the phone", false, 0],
+    ["let go unused, so the load reads the page itself", true, 1],
+  ])("a first page read ahead is %s", async (_name, drop, reads) => {
+    const { load, transport, store, files } = setUp({ steps: [{ status: 304 }] });
+    await keep(store, { segments: stored, fingerprint: "old" });
+    const release = readFirstSegmentPageAhead(store, ns, "m1");
+    // The read already running: this waits for it to be done.
+    await store.readAhead(ns, segmentPageKey("m1", -1));
+    if (drop) release();
+    let fileReads = 0;
+    files.beforeOperation = (operation) => {
+      if (operation === "readText") fileReads++;
+    };
+    expect(await load({ fingerprint: "old", revalidate: true })).toEqual(stored);
+    expect(transport.requests[0].headers["if-none-match"]).toBe('"e1"');
+    expect(fileReads).toBe(reads);
   });
 
   it("sends the GET again without a tag when a 304 comes for a page it does not hold", async () => {

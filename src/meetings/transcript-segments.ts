@@ -1,7 +1,7 @@
 import { isJsonObject, type Json, readList } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
 import { accountChangedError } from "../session/api-error";
-import type { LocalJsonStore } from "../session/local-json-store";
+import type { LocalJsonStore, VersionedEntry } from "../session/local-json-store";
 import { meetingPath } from "./meeting-path";
 
 /** Segments asked for per page; the service sends at most this many. */
@@ -103,6 +103,20 @@ class MergedPages {
   }
 }
 
+/**
+ * Starts reading the meeting's first stored page, so that a later load asks the service for it
+ * without waiting for the phone; the answer lets the read go when it was not used.
+ */
+export function readFirstSegmentPageAhead(
+  store: LocalJsonStore,
+  namespace: string,
+  meetingId: string,
+): () => void {
+  const key = segmentPageKey(meetingId, -1);
+  void store.readAhead(namespace, key);
+  return () => store.dropReadAhead(namespace, key);
+}
+
 export interface TranscriptLoadInput {
   client: ApiClient;
   /** None: nothing is read from or written to the phone. */
@@ -164,7 +178,9 @@ class TranscriptLoad {
   }
 
   private async runAll(): Promise<Json[]> {
-    const { expectedLastSeq } = this.input;
+    const { expectedLastSeq, client } = this.input;
+    // Its worker starts while the first page is on its way.
+    client.jsonDecoder.warmUp?.();
     const first = await this.fetchSegmentPage(-1);
     this.merged.add(first);
     if (first.length > 0) {
@@ -269,7 +285,14 @@ class TranscriptLoad {
     const { client, store, fingerprint, revalidate, namespace, meetingId } = this.input;
     this.requested.add(after);
     const key = segmentPageKey(meetingId, after);
-    const stored = store === null ? null : await readUsablePage(store, namespace, key);
+    // A page read ahead is taken at once: the request then goes out before the tap's redraw.
+    const ahead = store?.takeReadAheadIfDone(namespace, key);
+    const stored =
+      store === null
+        ? null
+        : ahead !== undefined
+          ? usablePage(ahead)
+          : await readUsablePage(store, namespace, key);
     this.checkAccount();
     if (stored !== null && !revalidate && fingerprint !== null && stored.fingerprint === fingerprint) {
       return stored.segments;
@@ -310,7 +333,10 @@ async function readUsablePage(
   namespace: string,
   key: string,
 ): Promise<StoredPage | null> {
-  const entry = await store.readVersionedEntry(namespace, key).catch(() => null);
+  return usablePage(await store.readVersionedEntry(namespace, key).catch(() => null));
+}
+
+function usablePage(entry: VersionedEntry | null): StoredPage | null {
   const list = entry?.body.segments;
   if (entry === null || entry.etag === null || !Array.isArray(list)) return null;
   return { segments: pageSegments(list), fingerprint: entry.body.fingerprint ?? null, etag: entry.etag };

@@ -92,6 +92,24 @@ describe("WorkerJsonDecoder", () => {
     expect(workers).toHaveLength(2);
   });
 
+  it("warmed up, starts one worker that the next text uses, or that ends idle when none comes", async () => {
+    vi.useFakeTimers();
+    const { decoder, workers } = setUp(1000);
+    decoder.warmUp();
+    decoder.warmUp();
+    expect(workers).toHaveLength(1);
+    vi.advanceTimersByTime(900);
+    await decoder.decode("[1]");
+    expect(workers).toHaveLength(1);
+    vi.advanceTimersByTime(999);
+    expect(workers[0].terminated).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(workers[0].terminated).toBe(true);
+    decoder.warmUp();
+    vi.advanceTimersByTime(1000);
+    expect(workers[1].terminated).toBe(true);
+  });
+
   it("ends an idle worker after a while, not while texts come", async () => {
     vi.useFakeTimers();
     const { decoder, workers } = setUp(1000);

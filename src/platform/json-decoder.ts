@@ -3,6 +3,8 @@ import { Disposables, type TimerHandle } from "./disposables";
 /** Decodes JSON text off the main thread. */
 export interface JsonDecoder {
   decode(text: string): Promise<unknown>;
+  /** Gets ready for a decode that is on its way, so that it does not wait for the start. */
+  warmUp?(): void;
 }
 
 /** What the decoder needs of a worker; the browser's `Worker` has it. */
@@ -49,6 +51,13 @@ export class WorkerJsonDecoder implements JsonDecoder {
       this.pending.set(id, { resolve, reject });
       worker.postMessage({ id, text });
     });
+  }
+
+  /** Starts the worker ahead of a decode (its script loads while the text is still coming); it ends idle if none comes. */
+  warmUp(): void {
+    if (this.worker !== null) return;
+    this.start();
+    this.idle = this.disposables.timeout(() => this.stop(null), this.options.idleMs ?? decodeWorkerIdleMs);
   }
 
   dispose(): void {

@@ -387,6 +387,18 @@ describe("AudioRecoverySpool.releaseThrough", () => {
     },
   );
 
+  it("counts a frame whose file is gone already as deleted, and keeps one that cannot be deleted", async () => {
+    const { files, directory, open } = await fixture();
+    const spool = await open(0);
+    for (const seed of [1, 2]) await spool.writeFrame(chunk(32_000, seed));
+    files.files.delete(`${directory}/0-32000.pcm`);
+    await spool.releaseThrough(32_000);
+    expect(spool.storageEstimate).toBe(36_864);
+    files.failNext("delete", new Error("busy"));
+    await expect(spool.releaseThrough(64_000)).rejects.toThrow("busy");
+    expect(files.files.has(`${directory}/32000-64000.pcm`)).toBe(true);
+  });
+
   it("waits for the last of two reads", async () => {
     const { files, open } = await fixture();
     const spool = await open(0);

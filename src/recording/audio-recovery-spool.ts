@@ -405,7 +405,12 @@ export class AudioRecoverySpool {
   private deleteFrame(frame: SpoolFrame): Promise<void> {
     frame.deletion ??= (async () => {
       const name = frameName(frame);
-      if ((await this.folder.kindOf(name)) !== null) await this.folder.delete(name);
+      // Deleted at once, not looked up first: a frame that is gone already counts as deleted.
+      try {
+        await this.folder.delete(name);
+      } catch (error) {
+        if ((await this.folder.kindOf(name).catch(() => "unknown")) !== null) throw error;
+      }
       this.storageEstimate -= frame.estimate;
     })();
     return frame.deletion;

@@ -88,6 +88,24 @@ describe("RecordingJournal saving", () => {
     expect(writes()).toEqual([{ meeting: { id: "m1" }, nextSeq: 0, pending: [segment(0)] }]);
   });
 
+  it("writes a save of the map as the last write has it only when that write failed", async () => {
+    const { storage, journal, writes } = fixture({ meeting: null, nextSeq: 0, pending: [] });
+    await journal.save();
+    await journal.save();
+    expect(writes()).toHaveLength(1);
+    journal.map.offsetMs = 100;
+    storage.beforeOperation = (operation) => {
+      if (operation === "write") throw new Error("keystore locked");
+    };
+    await expect(journal.save()).rejects.toThrow("keystore locked");
+    storage.beforeOperation = null;
+    await journal.save();
+    expect(writes()).toEqual([
+      { meeting: null, nextSeq: 0, pending: [] },
+      { meeting: null, nextSeq: 0, pending: [], offsetMs: 100 },
+    ]);
+  });
+
   it("flushes a scheduled save at once, and without one gives the last write", async () => {
     const { journal, writes } = fixture();
     const scheduled = journal.appendSegments([segment(0)]);

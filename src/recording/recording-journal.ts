@@ -58,6 +58,8 @@ export class RecordingJournal {
   private lastWrite: Promise<void> = Promise.resolve();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private saveWaiter: SaveWaiter | null = null;
+  /** The text of the map the last write was asked to store; null when it failed or none ran. */
+  private lastText: string | null = null;
 
   /** Fails when "pending" is there but is not a list of maps. */
   constructor(
@@ -80,10 +82,22 @@ export class RecordingJournal {
     this.saveTimer = null;
     const waiter = this.saveWaiter;
     this.saveWaiter = null;
+    const text = JSON.stringify(this.map);
+    // The map as the last write has it (or will): that write stands for this one. Recording asks for
+    // a save before each upload and after each line, mostly of what was just written.
+    if (text === this.lastText) {
+      if (waiter) this.lastWrite.then(waiter.resolve, waiter.reject);
+      return this.lastWrite;
+    }
     // A deep copy: later changes, even inside a segment, never reach this write.
-    const copy = JSON.parse(JSON.stringify(this.map)) as Json;
+    const copy = JSON.parse(text) as Json;
     const write = this.lastWrite.catch(() => {}).then(() => this.store.writeSecureJson(this.key, copy));
     this.lastWrite = write;
+    this.lastText = text;
+    // A failed write stands for nothing: the next save writes again.
+    write.catch(() => {
+      if (this.lastText === text) this.lastText = null;
+    });
     if (waiter) write.then(waiter.resolve, waiter.reject);
     return write;
   }

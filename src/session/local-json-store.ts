@@ -261,6 +261,11 @@ export class LocalJsonStore {
     return versionedEntryOf(ahead.value);
   }
 
+  /** Lets a read started ahead go unused, so that what it read is not kept. */
+  dropReadAhead(namespace: string, key: string): void {
+    this.readsAhead.get(namespace)?.delete(key);
+  }
+
   /** The stored object, or null for anything else; not queued. */
   readLocalJson(namespace: string, key: string): Promise<Json | null> {
     const reads = this.readsAhead.get(namespace);

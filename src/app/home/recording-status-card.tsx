@@ -5,7 +5,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { readString } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
 import type { HomeRecorder } from "../../recording";
@@ -54,10 +54,18 @@ export interface RecordingCardActions {
   openMeeting(): void;
 }
 
-/** Re-renders on every change the recorder tells its listeners. */
-function useRecorderChanges(recorder: HomeRecorder): void {
-  const [, setChanges] = useState(0);
-  useEffect(() => recorder.addListener(() => setChanges((count) => count + 1)), [recorder]);
+/**
+ * The card's model, drawn again only when what it shows changes: the recorder tells its listeners
+ * of every chunk and level while it records, and the card sits under the open meeting's screen.
+ */
+function useRecordingCardModel(recorder: HomeRecorder, searchOpen: boolean): RecordingCardModel | null {
+  const subscribe = useCallback((onChange: () => void) => recorder.addListener(onChange), [recorder]);
+  const key = () => {
+    const model = recordingCardModel(recorder, searchOpen);
+    return model === null ? "" : [model.capturing, model.title, model.subtitle, model.tap].join("\n");
+  };
+  useSyncExternalStore(subscribe, key);
+  return recordingCardModel(recorder, searchOpen);
 }
 
 /** The list head's card of a recording that runs or waits to be finished; nothing otherwise. */
@@ -68,8 +76,7 @@ export function RecordingStatusCard(props: {
 }) {
   const theme = useTheme();
   const { recorder, actions } = props;
-  useRecorderChanges(recorder);
-  const model = recordingCardModel(recorder, props.searchOpen);
+  const model = useRecordingCardModel(recorder, props.searchOpen);
   if (model === null) return null;
   const onTap = () => {
     if (model.tap === "discard") actions.discardSavedRecording();
