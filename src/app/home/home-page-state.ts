@@ -28,7 +28,7 @@ import { HomeRoutes, type OpenMeetingByIdOptions, type OpenMeetingOptions } from
 import { defaultHomeScreens } from "./home-screens";
 import { HomeSync } from "./home-sync";
 import { meetingScreenDrawer } from "./meeting-screen-drawer";
-import type { NoteSearchFocus } from "./note-search-focus";
+import type { FocusNode } from "../../ui/lifecycle/focus-node";
 import type { NoteSearchText } from "./note-search-text";
 
 export { homePageNames } from "./home-page-controls";
@@ -501,7 +501,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
   get searchController(): NoteSearchText {
     return this.pages.searchController;
   }
-  get searchFocus(): NoteSearchFocus {
+  get searchFocus(): FocusNode {
     return this.pages.searchFocus;
   }
   get startPage(): number {
