@@ -1,11 +1,13 @@
 export {
   AssistantPanel,
+  type AssistantPanelAction,
   type AssistantPanelProps,
   type AssistantPhoto,
   type NoteSource,
   type SuggestedPrompt,
 } from "./assistant-panel";
-export { AssistantPanelHandle } from "./assistant-panel-handle";
+export { type AssistantPanelControls, AssistantPanelHandle } from "./assistant-panel-handle";
+export { ComposerController, type ComposerDraft, type ComposerTransition } from "./panel/composer-controller";
 export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
 export { LiveAnswerModeSwitch, LiveAnswersPanel, useLiveAnswers } from "./live-answers-panel";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
