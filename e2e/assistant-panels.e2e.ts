@@ -55,7 +55,9 @@ test("a meeting offers Open composer over its docked panel; while it records her
   await entry.click();
   const dialog = page.getByTestId("assistant-panel-dialog");
   // The launcher's panel shares the meeting's draft.
-  await expect(dialog.getByRole("textbox", { name: "Message the assistant" })).toHaveValue("What did we decide?");
+  await expect(dialog.getByRole("textbox", { name: "Message the assistant" })).toHaveValue(
+    "What did we decide?",
+  );
   await expect(dialog.getByRole("button", { name: "Send message" })).toBeEnabled();
   await expectAccessibleInBothThemes(page, "the app-bar assistant while recording");
   await dialog.getByRole("button", { name: "Close" }).click();

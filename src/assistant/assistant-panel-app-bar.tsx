@@ -19,7 +19,11 @@ export default function AppBarPanel(props: { state: AssistantPanelState; panelKe
   return (
     <>
       <AppTooltip title={label}>
-        <IconButton aria-label={label} data-testid={props.panelKey} onClick={() => void state.openFullScreen()}>
+        <IconButton
+          aria-label={label}
+          data-testid={props.panelKey}
+          onClick={() => void state.openFullScreen()}
+        >
           <ChatBubbleOutlineOutlined sx={{ fontSize: 20 }} />
         </IconButton>
       </AppTooltip>

@@ -36,7 +36,10 @@ export class AssistantPanelHandle {
    * release empties only the slots that still hold this panel's operations.
    */
   attach(panel: AssistantPanelControls): () => void {
-    for (const [slot, operation] of Object.entries(slotOperations) as [Slot, keyof AssistantPanelControls][]) {
+    for (const [slot, operation] of Object.entries(slotOperations) as [
+      Slot,
+      keyof AssistantPanelControls,
+    ][]) {
       if (panel[operation] !== undefined) this.slots.set(slot, panel);
     }
     return () => {

@@ -33,7 +33,9 @@ const prompts = [
 describe("AssistantPanel", () => {
   it("shows the host's suggestions; picking one puts its prompt in the composer, caret at the end", async () => {
     shown({ panelKey: "docked-mtg_0001", suggestedPrompts: prompts });
-    expect(screen.getByTestId("assistant-suggestions").textContent).toBe("Run: Send the deckDraft: Reply to Ana");
+    expect(screen.getByTestId("assistant-suggestions").textContent).toBe(
+      "Run: Send the deckDraft: Reply to Ana",
+    );
     expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", true);
     fireEvent.click(screen.getByText("Run: Send the deck"));
     const field = composer();

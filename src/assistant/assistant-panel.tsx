@@ -49,7 +49,11 @@ function assistantPanelStyles(theme: Theme): Record<string, CSSObject> {
     ".assistant-panel-notice": { display: "flex", alignItems: "center", gap: theme.spacing(1) },
     ".assistant-panel-notice-text": { ...(theme.typography.body2 as CSSObject), margin: 0 },
     ".assistant-panel-messages": { display: "flex", flexDirection: "column", gap: theme.spacing(1) },
-    ".assistant-panel-message": { ...(theme.typography.body2 as CSSObject), margin: 0, whiteSpace: "pre-wrap" },
+    ".assistant-panel-message": {
+      ...(theme.typography.body2 as CSSObject),
+      margin: 0,
+      whiteSpace: "pre-wrap",
+    },
     ".assistant-panel-row": { display: "flex", alignItems: "flex-end", gap: theme.spacing(1) },
     ".assistant-composer": {
       flex: 1,
@@ -87,7 +91,11 @@ function Suggestions(props: { prompts: readonly SuggestedPrompt[]; onPick: (prom
 }
 
 /** The field follows the composer's focus node, and tells it what the field really has. */
-function ComposerField(props: { state: AssistantPanelState; caretToEnd: boolean; onCaretPlaced: () => void }) {
+function ComposerField(props: {
+  state: AssistantPanelState;
+  caretToEnd: boolean;
+  onCaretPlaced: () => void;
+}) {
   const { state } = props;
   const composer = state.composer;
   const node = composer.focusNode;
@@ -179,7 +187,11 @@ export function PanelBody(props: { state: AssistantPanelState }) {
         </div>
       )}
       {state.needsRefresh && (
-        <Button variant="outlined" onClick={() => state.refreshConversation()} sx={{ alignSelf: "flex-start" }}>
+        <Button
+          variant="outlined"
+          onClick={() => state.refreshConversation()}
+          sx={{ alignSelf: "flex-start" }}
+        >
           Refresh conversation
         </Button>
       )}

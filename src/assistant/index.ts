@@ -7,9 +7,9 @@ export {
   type SuggestedPrompt,
 } from "./assistant-panel";
 export { type AssistantPanelControls, AssistantPanelHandle } from "./assistant-panel-handle";
-export { ComposerController, type ComposerDraft, type ComposerTransition } from "./panel/composer-controller";
 export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
 export { LiveAnswerModeSwitch, LiveAnswersPanel, useLiveAnswers } from "./live-answers-panel";
+export { ComposerController, type ComposerDraft, type ComposerTransition } from "./panel/composer-controller";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
 export type {
   RecordingVoiceTap,

@@ -1,6 +1,6 @@
 // The shared UI kit: failure texts, snack bars, dialogs, banners, lifecycle
 // helpers, styles, formatters, the scroll anchor and small views.
-export * from "./lifecycle/focus-node";
+
 export { newRandomId } from "../session/new-random-id";
 export * from "./controls/action-row";
 export * from "./controls/app-icon";
@@ -30,6 +30,7 @@ export * from "./layout/titled-section";
 export * from "./lifecycle/after-next-frame";
 export * from "./lifecycle/change-feed-lifecycle";
 export * from "./lifecycle/composer-route-watcher";
+export * from "./lifecycle/focus-node";
 export * from "./lifecycle/just-resumed-observer";
 export * from "./lifecycle/live-composer-controllers";
 export * from "./lifecycle/open-external-link";

@@ -12,6 +12,7 @@ import type { LocalJsonStore } from "../../session/local-json-store";
 import type { Outbox } from "../../session/outbox";
 import { scopeKeyOf, sessionUserId, sessionWorkspaceId } from "../../session/session-record";
 import { syncDeviceTimeZone } from "../../session/session-store";
+import type { FocusNode } from "../../ui/lifecycle/focus-node";
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 import { HomeAccountActions } from "./home-account-actions";
 import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
@@ -28,7 +29,6 @@ import { HomeRoutes, type OpenMeetingByIdOptions, type OpenMeetingOptions } from
 import { defaultHomeScreens } from "./home-screens";
 import { HomeSync } from "./home-sync";
 import { meetingScreenDrawer } from "./meeting-screen-drawer";
-import type { FocusNode } from "../../ui/lifecycle/focus-node";
 import type { NoteSearchText } from "./note-search-text";
 
 export { homePageNames } from "./home-page-controls";

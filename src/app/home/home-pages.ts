@@ -1,9 +1,9 @@
 import type { TimerHandle } from "../../platform/disposables";
+import { FocusNode } from "../../ui/lifecycle/focus-node";
 import { homeStartPageKey, loadHomeStartPage } from "../home-start-page-store";
 import { notesFilterQuery, pageCacheMaxAgeMs } from "./home-lists";
 import { stepTarget } from "./home-page-controls";
 import { HomePart, type HomePartHost } from "./home-part";
-import { FocusNode } from "../../ui/lifecycle/focus-node";
 import { NoteSearchText } from "./note-search-text";
 
 export const searchDebounceMs = 300;

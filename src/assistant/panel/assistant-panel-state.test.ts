@@ -30,7 +30,12 @@ function fixture(inputs: Partial<AssistantPanelInputs> = {}) {
     frames: (callback: () => void) => frames.push(callback),
     historyScreen: () => createElement("div"),
   };
-  const input: AssistantPanelStateInput = { client, handle: new AssistantPanelHandle(), ...inputs, environment };
+  const input: AssistantPanelStateInput = {
+    client,
+    handle: new AssistantPanelHandle(),
+    ...inputs,
+    environment,
+  };
   const state = new AssistantPanelState(input);
   const load = vi.spyOn(state.conversation, "loadConversation");
   const resetIdle = vi.spyOn(state.conversation, "resetIdle");

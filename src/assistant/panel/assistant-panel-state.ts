@@ -293,7 +293,9 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     });
     void this.conversation.loadModelOptions();
     void this.conversation.loadFolderNames();
-    void this.conversation.loadConversation({ sessionId: sameClient ? (this.input.initialSessionId ?? null) : null });
+    void this.conversation.loadConversation({
+      sessionId: sameClient ? (this.input.initialSessionId ?? null) : null,
+    });
   }
 
   private listenToAccount(): void {
@@ -311,7 +313,11 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.requestedSessionId = null;
     // The captured generation is still the old one here, so this update stores no draft for either account.
     this.updateState(() => {
-      this.setDraft({ ...emptyDraft(), pendingMentionKey: this.pendingMentionKey, pendingMentionId: this.pendingMentionId });
+      this.setDraft({
+        ...emptyDraft(),
+        pendingMentionKey: this.pendingMentionKey,
+        pendingMentionId: this.pendingMentionId,
+      });
       this.composer.mentionOpen = false;
       this.messages = [];
       this.sessionId = null;
@@ -412,7 +418,11 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   updateState(change: () => void): void {
     if (!this.mounted) return;
     change();
-    this.composer.syncPanelState(this.sending, this.messages.length > 0, this.sending && this.pendingStreamText !== null);
+    this.composer.syncPanelState(
+      this.sending,
+      this.messages.length > 0,
+      this.sending && this.pendingStreamText !== null,
+    );
     this.storeDraft();
     this.requestRebuild();
   }

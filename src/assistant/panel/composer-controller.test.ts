@@ -5,7 +5,7 @@ import {
   composerEvents,
   forwardLifecycleToComposers,
 } from "../../ui/lifecycle/live-composer-controllers";
-import { type ComposerEvent, type ComposerFacts, ComposerController } from "./composer-controller";
+import { ComposerController, type ComposerEvent, type ComposerFacts } from "./composer-controller";
 
 type Form = "home" | "meeting" | "page";
 
@@ -23,7 +23,7 @@ interface Row {
   given?: Partial<ComposerFacts>;
   events: ComposerEvent[];
   changed: boolean;
-  then?: Partial<ComposerFacts>;
+  after?: Partial<ComposerFacts>;
 }
 
 // Each row: the facts before, the events in order, whether the last one changed something and the facts after.
@@ -42,7 +42,7 @@ const rows: Row[] = [
     given: { conversationShown: true, focused: true },
     events: ["appPaused", "appPaused"],
     changed: false,
-    then: { appActive: false, focused: false, conversationShown: false },
+    after: { appActive: false, focused: false, conversationShown: false },
   },
   {
     name: "appPaused during a send keeps the conversation",
@@ -50,7 +50,7 @@ const rows: Row[] = [
     given: { conversationShown: true, sending: true },
     events: ["appPaused"],
     changed: true,
-    then: { conversationShown: true, appActive: false },
+    after: { conversationShown: true, appActive: false },
   },
   {
     name: "appResumed when already in front",
@@ -64,7 +64,7 @@ const rows: Row[] = [
     given: { menuOpen: true, mentionOpen: true, conversationShown: true, focused: true },
     events: ["back"],
     changed: true,
-    then: { menuOpen: false, mentionOpen: false, conversationShown: true, focused: true },
+    after: { menuOpen: false, mentionOpen: false, conversationShown: true, focused: true },
   },
   {
     name: "the next back hides the docked conversation and releases the keyboard",
@@ -72,7 +72,7 @@ const rows: Row[] = [
     given: { conversationShown: true, focused: true, fieldEngaged: true },
     events: ["back"],
     changed: true,
-    then: { conversationShown: false, userHidConversation: true, focused: false, fieldEngaged: false },
+    after: { conversationShown: false, userHidConversation: true, focused: false, fieldEngaged: false },
   },
   { name: "then back is unchanged", form: "meeting", events: ["back"], changed: false },
   {
@@ -81,7 +81,7 @@ const rows: Row[] = [
     given: { hidden: true, menuOpen: true },
     events: ["back"],
     changed: false,
-    then: { menuOpen: true },
+    after: { menuOpen: true },
   },
   { name: "back in the page form without an overlay", form: "page", events: ["back"], changed: false },
   {
@@ -90,7 +90,7 @@ const rows: Row[] = [
     given: { fullScreen: true, conversationShown: true },
     events: ["back"],
     changed: true,
-    then: { fullScreen: false, conversationShown: true },
+    after: { fullScreen: false, conversationShown: true },
   },
   {
     name: "outsideTap while the model picker is open",
@@ -98,7 +98,7 @@ const rows: Row[] = [
     given: { modelPickerOpen: true, conversationShown: true, focused: true },
     events: ["outsideTap"],
     changed: false,
-    then: { focused: true },
+    after: { focused: true },
   },
   {
     name: "outsideTap in full screen",
@@ -113,7 +113,7 @@ const rows: Row[] = [
     given: { routeVisible: false, conversationShown: true },
     events: ["outsideTap"],
     changed: false,
-    then: { conversationShown: true },
+    after: { conversationShown: true },
   },
   {
     name: "outsideTap on the home panel hides the conversation",
@@ -121,7 +121,7 @@ const rows: Row[] = [
     given: { conversationShown: true, focused: true },
     events: ["outsideTap"],
     changed: true,
-    then: { conversationShown: false, focused: false },
+    after: { conversationShown: false, focused: false },
   },
   {
     name: "outsideTap on the home panel while streaming keeps it",
@@ -129,7 +129,7 @@ const rows: Row[] = [
     given: { conversationShown: true, sending: true, streaming: true },
     events: ["outsideTap"],
     changed: true,
-    then: { conversationShown: true },
+    after: { conversationShown: true },
   },
   {
     name: "outsideTap on a meeting panel only releases",
@@ -137,7 +137,7 @@ const rows: Row[] = [
     given: { conversationShown: true, focused: true },
     events: ["outsideTap"],
     changed: true,
-    then: { conversationShown: true, focused: false },
+    after: { conversationShown: true, focused: false },
   },
   {
     name: "a tap on the field of a meeting panel with messages reveals the conversation",
@@ -145,7 +145,7 @@ const rows: Row[] = [
     given: { hasMessages: true },
     events: ["fieldTapped"],
     changed: true,
-    then: { conversationShown: true, focused: true, fieldEngaged: true },
+    after: { conversationShown: true, focused: true, fieldEngaged: true },
   },
   {
     name: "not after the user hid it on a meeting panel",
@@ -153,7 +153,7 @@ const rows: Row[] = [
     given: { hasMessages: true, userHidConversation: true },
     events: ["focusGained"],
     changed: true,
-    then: { conversationShown: false, focused: true },
+    after: { conversationShown: false, focused: true },
   },
   {
     name: "the home panel reveals it all the same",
@@ -161,7 +161,7 @@ const rows: Row[] = [
     given: { hasMessages: true, userHidConversation: true },
     events: ["focusGained"],
     changed: true,
-    then: { conversationShown: true },
+    after: { conversationShown: true },
   },
   {
     name: "releaseKeyboard without focus",
@@ -174,7 +174,7 @@ const rows: Row[] = [
     form: "meeting",
     events: ["toggleConversation", "toggleConversation"],
     changed: true,
-    then: { conversationShown: false, userHidConversation: true },
+    after: { conversationShown: false, userHidConversation: true },
   },
   {
     name: "hideConversation in full screen",
@@ -195,7 +195,7 @@ const rows: Row[] = [
     given: { conversationShown: true, menuOpen: true },
     events: ["swipeDown"],
     changed: true,
-    then: { conversationShown: false, menuOpen: false, userHidConversation: true },
+    after: { conversationShown: false, menuOpen: false, userHidConversation: true },
   },
   {
     name: "swipeDown in full screen minimizes to the docked conversation",
@@ -203,7 +203,7 @@ const rows: Row[] = [
     given: { fullScreen: true },
     events: ["swipeDown"],
     changed: true,
-    then: { fullScreen: false, conversationShown: true },
+    after: { fullScreen: false, conversationShown: true },
   },
   {
     name: "expand, then fullScreenClosed restores a meeting panel's default",
@@ -211,25 +211,37 @@ const rows: Row[] = [
     given: { menuOpen: true },
     events: ["expand", "fullScreenClosed"],
     changed: true,
-    then: { fullScreen: false, conversationShown: false, menuOpen: false },
+    after: { fullScreen: false, conversationShown: false, menuOpen: false },
   },
   { name: "expand while hidden", form: "home", given: { hidden: true }, events: ["expand"], changed: false },
-  { name: "minimize in the page form", form: "page", events: ["minimize"], changed: false, then: { fullScreen: true } },
+  {
+    name: "minimize in the page form",
+    form: "page",
+    events: ["minimize"],
+    changed: false,
+    after: { fullScreen: true },
+  },
   {
     name: "fullScreenClosed in the page form",
     form: "page",
     events: ["fullScreenClosed"],
     changed: false,
-    then: { fullScreen: true },
+    after: { fullScreen: true },
   },
-  { name: "compose while hidden", form: "home", given: { hidden: true }, events: ["compose"], changed: false },
+  {
+    name: "compose while hidden",
+    form: "home",
+    given: { hidden: true },
+    events: ["compose"],
+    changed: false,
+  },
   {
     name: "compose shows the conversation again",
     form: "meeting",
     given: { userHidConversation: true },
     events: ["compose"],
     changed: true,
-    then: { conversationShown: true, userHidConversation: false },
+    after: { conversationShown: true, userHidConversation: false },
   },
   {
     name: "send",
@@ -237,7 +249,13 @@ const rows: Row[] = [
     given: { mentionOpen: true, streaming: true, userHidConversation: true },
     events: ["send"],
     changed: true,
-    then: { sending: true, streaming: false, conversationShown: true, mentionOpen: false, userHidConversation: false },
+    after: {
+      sending: true,
+      streaming: false,
+      conversationShown: true,
+      mentionOpen: false,
+      userHidConversation: false,
+    },
   },
   {
     name: "routeCovered twice",
@@ -245,23 +263,37 @@ const rows: Row[] = [
     given: { focused: true },
     events: ["routeCovered", "routeCovered"],
     changed: false,
-    then: { routeVisible: false, focused: false },
+    after: { routeVisible: false, focused: false },
   },
   { name: "routeUncovered while visible", form: "home", events: ["routeUncovered"], changed: false },
   {
     name: "accountChanged",
     form: "home",
-    given: { fullScreen: true, conversationShown: true, menuOpen: true, sending: true, hasMessages: true, focused: true },
+    given: {
+      fullScreen: true,
+      conversationShown: true,
+      menuOpen: true,
+      sending: true,
+      hasMessages: true,
+      focused: true,
+    },
     events: ["accountChanged"],
     changed: true,
-    then: { fullScreen: false, conversationShown: false, menuOpen: false, sending: false, hasMessages: false, focused: false },
+    after: {
+      fullScreen: false,
+      conversationShown: false,
+      menuOpen: false,
+      sending: false,
+      hasMessages: false,
+      focused: false,
+    },
   },
   {
     name: "accountChanged keeps the page form full screen",
     form: "page",
     events: ["accountChanged"],
     changed: true,
-    then: { fullScreen: true, conversationShown: true },
+    after: { fullScreen: true, conversationShown: true },
   },
   {
     name: "idleExpired in full screen keeps the conversation shown",
@@ -269,7 +301,7 @@ const rows: Row[] = [
     given: { fullScreen: true, conversationShown: true, hasMessages: true },
     events: ["idleExpired"],
     changed: true,
-    then: { conversationShown: true, hasMessages: false },
+    after: { conversationShown: true, hasMessages: false },
   },
   {
     name: "hide releases; a second hide is unchanged",
@@ -277,20 +309,20 @@ const rows: Row[] = [
     given: { focused: true },
     events: ["hide", "hide"],
     changed: false,
-    then: { hidden: true, focused: false },
+    after: { hidden: true, focused: false },
   },
   { name: "show while shown", form: "home", events: ["show"], changed: false },
 ];
 
 describe("ComposerController transitions", () => {
-  it.each(rows)("$name", ({ form, given, events, changed, then }) => {
+  it.each(rows)("$name", ({ form, given, events, changed, after }) => {
     const c = controller(form, given);
     let notified = 0;
     c.addListener(() => notified++);
     let last = { changed: false };
     for (const event of events) last = c.dispatch(event);
     expect(last.changed).toBe(changed);
-    if (then) expect(c).toMatchObject(then);
+    if (after) expect(c).toMatchObject(after);
     if (!changed && events.length === 1) expect(notified).toBe(0);
   });
 

@@ -57,17 +57,17 @@ interface ComposerMachine extends ComposerFacts {
  */
 interface ComposerRule {
   unchangedWhen?: (m: ComposerMachine) => boolean;
-  apply?: (m: ComposerMachine) => ComposerTransition | undefined;
+  // biome-ignore lint/suspicious/noConfusingVoidType: most rows only set facts and give nothing
+  apply?: (m: ComposerMachine) => ComposerTransition | void;
 }
 
 const anyOverlay = (m: ComposerMachine) => m.menuOpen || m.modelPickerOpen || m.mentionOpen;
 const busy = (m: ComposerMachine) => m.sending || m.streaming;
 
-function hideConversation(m: ComposerMachine): undefined {
+function hideConversation(m: ComposerMachine): void {
   m.conversationShown = false;
   m.userHidConversation = true;
   m.release();
-  return undefined;
 }
 
 /** The transitions, each guarded first. */
@@ -77,28 +77,24 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
       m.fieldEngaged = true;
       m.focused = true;
       m.reveal();
-      return undefined;
     },
   },
   releaseKeyboard: {
     unchangedWhen: (m) => !m.focused && !m.focusNode.hasFocus,
     apply: (m) => {
       m.release();
-      return undefined;
     },
   },
   focusGained: {
     apply: (m) => {
       m.focused = true;
       m.reveal();
-      return undefined;
     },
   },
   focusLost: {
     apply: (m) => {
       m.focused = false;
       m.fieldEngaged = false;
-      return undefined;
     },
   },
   outsideTap: {
@@ -106,7 +102,6 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
     apply: (m) => {
       m.release();
       if (m.conversationWhenDocked && m.conversationShown && !busy(m)) m.conversationShown = false;
-      return undefined;
     },
   },
   back: {
@@ -116,19 +111,18 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
         m.menuOpen = false;
         m.modelPickerOpen = false;
         m.mentionOpen = false;
-        return undefined;
+        return changedKeep;
       }
       if (m.fullScreenOnly) return unchanged;
       if (m.fullScreen) return m.transition("fullScreenClosed");
-      if (m.conversationShown) return hideConversation(m);
-      return unchanged;
+      if (!m.conversationShown) return unchanged;
+      hideConversation(m);
     },
   },
   showConversation: {
     apply: (m) => {
       m.conversationShown = true;
       m.userHidConversation = false;
-      return undefined;
     },
   },
   hideConversation: {
@@ -152,7 +146,6 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
       m.fullScreen = true;
       m.conversationShown = true;
       m.menuOpen = false;
-      return undefined;
     },
   },
   minimize: {
@@ -161,7 +154,6 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
       m.fullScreen = false;
       m.conversationShown = true;
       m.release();
-      return undefined;
     },
   },
   fullScreenClosed: {
@@ -170,7 +162,6 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
       m.fullScreen = false;
       m.conversationShown = m.conversationWhenDocked;
       m.release();
-      return undefined;
     },
   },
   compose: {
@@ -178,7 +169,6 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
     apply: (m) => {
       m.conversationShown = true;
       m.userHidConversation = false;
-      return undefined;
     },
   },
   send: {
@@ -194,24 +184,40 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
   conversationOpened: {
     apply: (m) => {
       m.conversationShown = true;
-      return undefined;
     },
   },
-  menuOpened: { apply: (m) => void (m.menuOpen = true) },
-  menuClosed: { apply: (m) => void (m.menuOpen = false) },
-  modelOpened: { apply: (m) => void (m.modelPickerOpen = true) },
-  modelClosed: { apply: (m) => void (m.modelPickerOpen = false) },
+  menuOpened: {
+    apply: (m) => {
+      m.menuOpen = true;
+    },
+  },
+  menuClosed: {
+    apply: (m) => {
+      m.menuOpen = false;
+    },
+  },
+  modelOpened: {
+    apply: (m) => {
+      m.modelPickerOpen = true;
+    },
+  },
+  modelClosed: {
+    apply: (m) => {
+      m.modelPickerOpen = false;
+    },
+  },
   routeCovered: {
     unchangedWhen: (m) => !m.routeVisible,
     apply: (m) => {
       m.routeVisible = false;
       m.release();
-      return undefined;
     },
   },
   routeUncovered: {
     unchangedWhen: (m) => m.routeVisible,
-    apply: (m) => void (m.routeVisible = true),
+    apply: (m) => {
+      m.routeVisible = true;
+    },
   },
   appInactive: { unchangedWhen: () => true },
   appPaused: {
@@ -221,7 +227,6 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
       m.release();
       if (!m.fullScreen && !busy(m)) m.conversationShown = false;
       m.focusNode.canRequestFocus = false;
-      return undefined;
     },
   },
   appResumed: {
@@ -229,7 +234,6 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
     apply: (m) => {
       m.appActive = true;
       m.focusNode.canRequestFocus = true;
-      return undefined;
     },
   },
   accountChanged: {
@@ -254,7 +258,6 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
       if (!m.fullScreen) m.conversationShown = false;
       m.hasMessages = false;
       m.userHidConversation = false;
-      return undefined;
     },
   },
   hide: {
@@ -262,12 +265,13 @@ export const composerRules: Record<ComposerEvent, ComposerRule> = {
     apply: (m) => {
       m.hidden = true;
       m.release();
-      return undefined;
     },
   },
   show: {
     unchangedWhen: (m) => !m.hidden,
-    apply: (m) => void (m.hidden = false),
+    apply: (m) => {
+      m.hidden = false;
+    },
   },
 };
 
@@ -381,7 +385,11 @@ export class ComposerController extends Notifier implements ComposerControllerLi
   }
 
   reveal(): void {
-    if (this.hasMessages && !this.conversationShown && (this.conversationWhenDocked || !this.userHidConversation)) {
+    if (
+      this.hasMessages &&
+      !this.conversationShown &&
+      (this.conversationWhenDocked || !this.userHidConversation)
+    ) {
       this.conversationShown = true;
     }
   }

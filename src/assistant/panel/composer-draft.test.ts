@@ -23,7 +23,11 @@ describe("draftKey", () => {
     ["the whole account", {}, "home"],
     ["a folder context", { folderIds: normalFolderIds(["b", "a", "b"]) }, "folders:a,b"],
     ["one past conversation", { draftNamespace: "chat-session:s1", draftSessionId: "s9" }, "chat-session:s9"],
-    ["a past conversation not yet saved", { draftNamespace: "chat-session:s1", meetingId: "m" }, "chat-draft:m"],
+    [
+      "a past conversation not yet saved",
+      { draftNamespace: "chat-session:s1", meetingId: "m" },
+      "chat-draft:m",
+    ],
     ["the history's landing panel", { draftNamespace: "chat-landing" }, "chat-landing:home"],
   ])("%s", (_name, extra, key) => {
     expect(draftKey(scope(extra))).toBe(key);
@@ -76,7 +80,11 @@ describe("storeDraftRecord", () => {
   it.each([
     ["the oldest goes", ["k0", { text: "a" }], "k0"],
     ["a folder synthesis waiting on its request stays", ["folder-synthesis:f", { request: { id: 1 } }], "k1"],
-    ["a folder synthesis without a request goes", ["folder-synthesis:f", { request: null }], "folder-synthesis:f"],
+    [
+      "a folder synthesis without a request goes",
+      ["folder-synthesis:f", { request: null }],
+      "folder-synthesis:f",
+    ],
     ["an uncertain folder flow stays", ["folder-flow:f", { uncertain: true }], "k1"],
     ["a certain folder flow goes", ["folder-flow:f", { uncertain: false }], "folder-flow:f"],
   ] as const)("a 33rd entry: %s", (_name, first, evicted) => {

@@ -1,4 +1,12 @@
-import { isJsonObject, type Json, readBool, readList, readMap, readMapList, readString } from "../../platform/json";
+import {
+  isJsonObject,
+  type Json,
+  readBool,
+  readList,
+  readMap,
+  readMapList,
+  readString,
+} from "../../platform/json";
 
 /** What the user has put into the composer, as it is kept between panels. */
 export interface ComposerDraftFields {
@@ -66,7 +74,8 @@ export const maxStoredDrafts = 32;
 
 // Drafts of folder sheets that are still waiting on the service are never pushed out.
 function mayEvict(key: string, record: Json): boolean {
-  if (key.startsWith("folder-synthesis:") && record.request !== null && record.request !== undefined) return false;
+  if (key.startsWith("folder-synthesis:") && record.request !== null && record.request !== undefined)
+    return false;
   if (key.startsWith("folder-flow:") && record.uncertain === true) return false;
   return true;
 }
