@@ -12,6 +12,7 @@ import {
   type AssistantPanelStateInput,
   accountChangedNotice,
 } from "./assistant-panel-state";
+import { conversationSession, localDateTime } from "./client-memory";
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -73,6 +74,10 @@ describe("AssistantPanelState start and drafts", () => {
     f.state.setComposerText("kept and more");
     expect(f.state.lastUseTime).toBe(1_000_005);
     expect(client.composerDrafts.get("folders:a,b")?.text).toBe("kept and more");
+    expect(conversationSession(client, "folders:a,b")).toEqual({
+      sessionId: null,
+      lastUsedAt: localDateTime(1_000_005),
+    });
   });
 
   it.each([

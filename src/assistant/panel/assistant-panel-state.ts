@@ -10,6 +10,7 @@ import { afterNextFrame, type FrameScheduler } from "../../ui/lifecycle/after-ne
 import { installResumeObserver } from "../../ui/lifecycle/just-resumed-observer";
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 import type { AssistantPanelControls, AssistantPanelHandle } from "../assistant-panel-handle";
+import { localDateTime, storeConversationSession } from "./client-memory";
 import { ComposerController } from "./composer-controller";
 import {
   type ComposerDraftFields,
@@ -365,8 +366,18 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   }
 
   private onTextChanged(): void {
-    this.lastUseTime = this.now();
+    this.recordSessionUse();
     this.storeDraft();
+  }
+
+  /** The conversation counts as used now, for the idle reset and for the next panel on this scope. */
+  recordSessionUse(): void {
+    this.lastUseTime = this.now();
+    if (this.input.client.accountGeneration !== this.accountGeneration) return;
+    storeConversationSession(this.input.client, this.draftKey, {
+      sessionId: this.sessionId,
+      lastUsedAt: localDateTime(this.lastUseTime),
+    });
   }
 
   /** The field's own change: the text is in, the panel redraws (and stores the draft). */
