@@ -11,19 +11,19 @@ import { useNotifier, useValue } from "../platform/use-notifier";
 import { PlainIcon } from "../ui/controls/plain-icon";
 import { NotBuiltScreen } from "../ui/layout/not-built-screen";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
-import {
-  type AssistantPanelEnvironment,
-  type AssistantPanelInputs,
-  AssistantPanelState,
-  type SuggestedPrompt,
-} from "./panel/assistant-panel-state";
+import type {
+  AssistantPanelEnvironment,
+  AssistantPanelInputs,
+  SuggestedPrompt,
+} from "./panel/assistant-panel-inputs";
+import { AssistantPanelState } from "./panel/assistant-panel-state";
 
 export type {
   AssistantPanelAction,
   AssistantPhoto,
   NoteSource,
   SuggestedPrompt,
-} from "./panel/assistant-panel-state";
+} from "./panel/assistant-panel-inputs";
 
 export type AssistantPanelProps = AssistantPanelInputs;
 

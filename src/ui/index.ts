@@ -1,6 +1,5 @@
 // The shared UI kit: failure texts, snack bars, dialogs, banners, lifecycle
 // helpers, styles, formatters, the scroll anchor and small views.
-
 export { newRandomId } from "../session/new-random-id";
 export * from "./controls/action-row";
 export * from "./controls/app-icon";

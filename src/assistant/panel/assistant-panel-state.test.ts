@@ -6,12 +6,8 @@ import { FakeClock } from "../../platform/testing/fake-clock";
 import { createTestClient } from "../../session/testing/test-client";
 import { refetchClock } from "../../ui/lifecycle/should-refetch-on-resume";
 import { AssistantPanelHandle } from "../assistant-panel-handle";
-import {
-  type AssistantPanelInputs,
-  AssistantPanelState,
-  type AssistantPanelStateInput,
-  accountChangedNotice,
-} from "./assistant-panel-state";
+import type { AssistantPanelInputs, AssistantPanelStateInput } from "./assistant-panel-inputs";
+import { AssistantPanelState, accountChangedNotice } from "./assistant-panel-state";
 import { conversationSession, localDateTime } from "./client-memory";
 
 const flush = async () => {
