@@ -187,32 +187,42 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   /** New scope or client: a fresh conversation side, with the new scope's own draft. */
   private startOver(sameClient: boolean): void {
-    this.panelGeneration++;
-    this.pendingStreamText = null;
-    this.requestedSessionId = null;
+    this.dropResultsInFlight();
     this.draftSessionId = sameClient ? (this.input.initialSessionId ?? null) : null;
     this.meetingId = this.input.meetingId ?? null;
     this.folderIds = normalFolderIds(this.input.folderIds ?? []);
     this.accountGeneration = this.input.client.accountGeneration;
     this.restoreDraft(true);
     this.updateState(() => {
-      this.messages = [];
-      this.sessionId = null;
-      this.planMode = false;
-      this.thinkHarder = false;
-      this.followUpId = null;
+      this.clearConversation();
       this.notice = null;
-      this.sending = false;
-      this.uploading = false;
-      this.switching = false;
       this.needsRefresh = false;
-      this.composer.mentionOpen = false;
     });
     void this.conversation.loadModelOptions();
     void this.conversation.loadFolderNames();
     void this.conversation.loadConversation({
       sessionId: sameClient ? (this.input.initialSessionId ?? null) : null,
     });
+  }
+
+  /** Whatever is still on its way belongs to the conversation being left. */
+  private dropResultsInFlight(): void {
+    this.panelGeneration++;
+    this.pendingStreamText = null;
+    this.requestedSessionId = null;
+  }
+
+  /** The conversation and the next message's choices, as a restart leaves them. */
+  private clearConversation(): void {
+    this.messages = [];
+    this.sessionId = null;
+    this.planMode = false;
+    this.thinkHarder = false;
+    this.followUpId = null;
+    this.sending = false;
+    this.uploading = false;
+    this.switching = false;
+    this.composer.mentionOpen = false;
   }
 
   private listenToAccount(): void {
@@ -225,9 +235,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   onAccountChanged(): void {
     const client = this.input.client;
     if (!this.mounted || client.accountGeneration === this.accountGeneration) return;
-    this.panelGeneration++;
-    this.pendingStreamText = null;
-    this.requestedSessionId = null;
+    this.dropResultsInFlight();
     // The captured generation is still the old one here, so this update stores no draft for either account.
     this.updateState(() => {
       this.setDraft({
@@ -235,18 +243,10 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
         pendingMentionKey: this.pendingMentionKey,
         pendingMentionId: this.pendingMentionId,
       });
-      this.composer.mentionOpen = false;
-      this.messages = [];
-      this.sessionId = null;
+      this.clearConversation();
       this.draftSessionId = null;
-      this.planMode = false;
-      this.thinkHarder = false;
-      this.followUpId = null;
       this.notice = accountChangedNotice;
       this.needsRefresh = true;
-      this.switching = false;
-      this.sending = false;
-      this.uploading = false;
       this.composer.dispatch("accountChanged");
     });
     this.accountGeneration = client.accountGeneration;
@@ -405,8 +405,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   }
 
   private resetConversation(): void {
-    this.panelGeneration++;
-    this.pendingStreamText = null;
+    this.dropResultsInFlight();
     this.updateState(() => {
       this.messages = [];
       this.sessionId = null;
