@@ -9,7 +9,7 @@ import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier, useValue } from "../platform/use-notifier";
 import { PlainIcon } from "../ui/controls/plain-icon";
-import { NotBuiltScreen } from "../ui/layout/not-built-screen";
+import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import type {
   AssistantPanelEnvironment,
@@ -222,8 +222,14 @@ export function PanelBody(props: { state: AssistantPanelState }) {
   );
 }
 
+// The conversation history comes with a later part of the app; its stand-in stays off the first screen.
+const HistoryScreen = lazyScreen(
+  () => import("../ui/layout/not-built-screen"),
+  (module) => module.NotBuiltScreen,
+);
+
 function historyScreen() {
-  return <NotBuiltScreen title="Chat history" testId="conversation-history-screen" />;
+  return <HistoryScreen title="Chat history" testId="conversation-history-screen" />;
 }
 
 /** The panel's state for the host's inputs, with the lifecycle, navigator and route it lives in. */
