@@ -37,9 +37,12 @@ test("a meeting offers Open composer over its docked panel; while it records her
   await signedIn(page, appUrl);
   const screen = await openHomeRow(page, meetingId);
   const docked = screen.getByTestId(`docked-${meetingId}`);
-  await expect(docked).toContainText("The assistant comes with a later version.");
   await screen.getByRole("button", { name: "Open composer" }).click();
-  await expect(docked.getByRole("textbox", { name: "Message the assistant" })).toBeFocused();
+  const field = docked.getByRole("textbox", { name: "Message the assistant" });
+  await expect(field).toBeFocused();
+  await expect(docked.getByRole("button", { name: "Send message" })).toBeDisabled();
+  await field.fill("What did we decide?");
+  await expect(docked.getByRole("button", { name: "Send message" })).toBeEnabled();
   await expectAccessibleInBothThemes(page, "meeting screen with its docked assistant");
 
   await screen.getByTestId("resume-recording").click();
@@ -51,7 +54,11 @@ test("a meeting offers Open composer over its docked panel; while it records her
 
   await entry.click();
   const dialog = page.getByTestId("assistant-panel-dialog");
-  await expect(dialog).toContainText("The assistant comes with a later version.");
+  // The launcher's panel shares the meeting's draft.
+  await expect(dialog.getByRole("textbox", { name: "Message the assistant" })).toHaveValue(
+    "What did we decide?",
+  );
+  await expect(dialog.getByRole("button", { name: "Send message" })).toBeEnabled();
   await expectAccessibleInBothThemes(page, "the app-bar assistant while recording");
   await dialog.getByRole("button", { name: "Close" }).click();
   await expect(dialog).toHaveCount(0);

@@ -8,22 +8,22 @@ import IconButton from "@mui/material/IconButton";
 import { useId } from "react";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { KeyboardInsetBuilder } from "../ui/layout/keyboard-inset-builder";
-import { type AssistantPanelProps, type Composer, PanelBody } from "./assistant-panel";
+import { PanelBody } from "./assistant-panel";
+import type { AssistantPanelState } from "./panel/assistant-panel-state";
 
-/** The app-bar form: a button that, once the host's before-open step agrees, opens the panel in a dialog. */
-export default function AppBarPanel(
-  props: AssistantPanelProps & { composer: Composer; open: boolean; setOpen: (open: boolean) => void },
-) {
+/** The launcher: a button that, once the host's before-expand step agrees, opens the panel's full-screen form. */
+export default function AppBarPanel(props: { state: AssistantPanelState; panelKey: string }) {
+  const { state } = props;
   const titleId = useId();
-  const label = props.scope === undefined ? "Chat with the assistant" : "Chat about this meeting";
-  const open = async () => {
-    if (props.beforeOpen !== undefined && !(await props.beforeOpen())) return;
-    props.setOpen(true);
-  };
+  const label = state.meetingId === null ? "Chat with the assistant" : "Chat about this meeting";
   return (
     <>
       <AppTooltip title={label}>
-        <IconButton aria-label={label} data-testid={props.panelKey ?? "assistant-panel"} onClick={open}>
+        <IconButton
+          aria-label={label}
+          data-testid={props.panelKey}
+          onClick={() => void state.openFullScreen()}
+        >
           <ChatBubbleOutlineOutlined sx={{ fontSize: 20 }} />
         </IconButton>
       </AppTooltip>
@@ -31,8 +31,8 @@ export default function AppBarPanel(
       <KeyboardInsetBuilder
         builder={(inset) => (
           <Dialog
-            open={props.open}
-            onClose={() => props.setOpen(false)}
+            open={state.composer.fullScreen}
+            onClose={() => state.closeFullScreen(false)}
             aria-labelledby={titleId}
             fullWidth
             sx={{ "& .MuiDialog-container": { pb: `${inset}px` } }}
@@ -40,10 +40,10 @@ export default function AppBarPanel(
           >
             <DialogTitle id={titleId}>Assistant</DialogTitle>
             <DialogContent>
-              <PanelBody {...props} />
+              <PanelBody state={state} />
             </DialogContent>
             <DialogActions>
-              <Button onClick={() => props.setOpen(false)}>Close</Button>
+              <Button onClick={() => state.closeFullScreen(false)}>Close</Button>
             </DialogActions>
           </Dialog>
         )}

@@ -1,20 +1,27 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import type { ReactElement } from "react";
+import { describe, expect, it } from "vitest";
+import { Navigator } from "../platform/navigator";
+import { PlatformProvider } from "../platform/platform-context";
+import { createFakePlatform } from "../platform/testing/fake-platform";
 import { createTestClient } from "../session/testing/test-client";
 import { AssistantPanel, type AssistantPanelProps } from "./assistant-panel";
 import { AssistantPanelHandle } from "./assistant-panel-handle";
 
 function shown(extra: Partial<AssistantPanelProps> = {}) {
   const handle = new AssistantPanelHandle();
-  const props: AssistantPanelProps = {
-    client: createTestClient().client,
-    handle,
-    openMeetingById: vi.fn(),
-    scope: "mtg_0001",
-    ...extra,
-  };
-  const view = render(<AssistantPanel {...props} />);
-  return { handle, props, view };
+  const { client } = createTestClient();
+  const props: AssistantPanelProps = { client, handle, meetingId: "mtg_0001", ...extra };
+  const platform = createFakePlatform();
+  const navigator = new Navigator();
+  const wrap = (element: ReactElement) => (
+    <PlatformProvider platform={platform} navigator={navigator}>
+      {element}
+    </PlatformProvider>
+  );
+  const view = render(wrap(<AssistantPanel {...props} />));
+  const redraw = (next: AssistantPanelProps) => view.rerender(wrap(<AssistantPanel {...next} />));
+  return { handle, props, view, client, redraw };
 }
 
 const composer = () => screen.queryByTestId("assistant-composer") as HTMLTextAreaElement | null;
@@ -25,60 +32,82 @@ const prompts = [
 
 describe("AssistantPanel", () => {
   it("shows the host's suggestions; picking one puts its prompt in the composer, caret at the end", async () => {
-    shown({ form: "docked", panelKey: "docked-mtg_0001", suggestedPrompts: prompts });
-    expect(screen.getByTestId("docked-mtg_0001").textContent).toContain(
-      "The assistant comes with a later version.",
-    );
+    shown({ panelKey: "docked-mtg_0001", suggestedPrompts: prompts });
     expect(screen.getByTestId("assistant-suggestions").textContent).toBe(
       "Run: Send the deckDraft: Reply to Ana",
     );
+    expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", true);
     fireEvent.click(screen.getByText("Run: Send the deck"));
     const field = composer();
     await waitFor(() => expect(document.activeElement).toBe(field));
     expect(field?.value).toBe(prompts[0].prompt);
     expect(field?.selectionStart).toBe(prompts[0].prompt.length);
+    expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", false);
   });
 
-  it("hides the composer and the suggestions when asked; the handle then focuses nothing", () => {
-    const { handle, view, props } = shown({
-      form: "compact",
-      composerHidden: true,
-      suggestedPrompts: prompts,
-    });
+  it("a hidden panel draws no composer and takes no focus; shown again it does, and keeps what was typed", async () => {
+    const { handle, props, redraw } = shown({ hidden: true, suggestedPrompts: prompts });
     expect(composer()).toBeNull();
     expect(screen.queryByTestId("assistant-suggestions")).toBeNull();
     act(() => handle.startComposing());
     expect(document.activeElement).toBe(document.body);
 
-    view.rerender(<AssistantPanel {...props} form="compact" composerHidden={false} suggestedPrompts={[]} />);
-    expect(screen.queryByTestId("assistant-suggestions")).toBeNull();
-    act(() => handle.startComposing());
-    expect(document.activeElement).toBe(composer());
-    expect(handle.handleBack()).toBe(false);
+    redraw({ ...props, hidden: false });
+    fireEvent.change(composer() as HTMLTextAreaElement, { target: { value: "typed" } });
+    redraw({ ...props, hidden: true });
+    redraw({ ...props, hidden: false });
+    act(() => handle.focusComposer());
+    await waitFor(() => expect(document.activeElement).toBe(composer()));
+    expect(composer()?.value).toBe("typed");
   });
 
-  it("opens the app-bar form only when the before-open step agrees; a back press closes it", async () => {
+  it("the launcher opens only when the before-expand step agrees; a back press is the host's", async () => {
     let allow = false;
-    const beforeOpen = vi.fn(async () => allow);
-    const { handle } = shown({ form: "appBar", panelKey: "mtg_0001", beforeOpen });
+    const beforeExpand = async () => allow;
+    const { handle } = shown({ fullScreenLauncher: true, panelKey: "mtg_0001", beforeExpand });
     const button = await screen.findByTestId("mtg_0001");
     expect(button.getAttribute("aria-label")).toBe("Chat about this meeting");
     await act(async () => fireEvent.click(button));
-    expect(beforeOpen).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId("assistant-panel-dialog")).toBeNull();
-    expect(handle.handleBack()).toBe(false);
 
     allow = true;
     await act(async () => fireEvent.click(button));
     expect(screen.getByTestId("assistant-panel-dialog")).toBeTruthy();
-    act(() => handle.startComposing());
-    expect(document.activeElement).toBe(composer());
-    let consumed = false;
-    act(() => {
-      consumed = handle.handleBack();
-    });
-    expect(consumed).toBe(true);
-    await waitFor(() => expect(screen.queryByTestId("assistant-panel-dialog")).toBeNull());
+    // A launcher leaves back presses to the host's other panel.
     expect(handle.handleBack()).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByTestId("assistant-panel-dialog")).toBeNull());
+  });
+
+  it("drawn again after it was gone, the panel brings back its scope's draft", () => {
+    const { client, view } = shown({ meetingId: null });
+    fireEvent.change(composer() as HTMLTextAreaElement, { target: { value: "for home" } });
+    view.unmount();
+    expect(client.composerDrafts.get("home")?.text).toBe("for home");
+    // Another client has its own drafts.
+    const other = shown({ meetingId: null });
+    expect(composer()?.value).toBe("");
+    other.view.unmount();
+    // And a meeting's panel its own.
+    const meeting = shown({ meetingId: "mtg_0001", client });
+    expect(composer()?.value).toBe("");
+    meeting.view.unmount();
+    shown({ client, meetingId: null });
+    expect(composer()?.value).toBe("for home");
+  });
+
+  it("an account change empties the composer and offers a refresh", async () => {
+    const { client } = shown({ meetingId: null });
+    fireEvent.change(composer() as HTMLTextAreaElement, { target: { value: "draft" } });
+    act(() => client.setToken("token-b"));
+    expect(composer()?.value).toBe("");
+    expect(screen.getByTestId("assistant-notice").textContent).toBe(
+      "Account changed. Refresh the conversation to continue.",
+    );
+    expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", true);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Refresh conversation" })));
+    expect(screen.queryByRole("button", { name: "Refresh conversation" })).toBeNull();
+    expect(screen.queryByTestId("assistant-notice")).toBeNull();
+    expect(client.composerDrafts.size).toBe(0);
   });
 });

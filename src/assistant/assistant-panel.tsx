@@ -1,62 +1,34 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import type { ApiClient } from "../session/api-client";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { readString } from "../platform/json";
+import { useIsOnTop } from "../platform/navigator-view";
+import { useNavigator, usePlatform } from "../platform/platform-context";
+import { useScreenState } from "../platform/screen-state";
+import { useNotifier, useValue } from "../platform/use-notifier";
 import { PlainIcon } from "../ui/controls/plain-icon";
+import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
-import type { AssistantPanelHandle } from "./assistant-panel-handle";
+import type {
+  AssistantPanelEnvironment,
+  AssistantPanelInputs,
+  SuggestedPrompt,
+} from "./panel/assistant-panel-inputs";
+import { AssistantPanelState } from "./panel/assistant-panel-state";
 
-/** A suggestion the panel offers: `label` is shown, `prompt` goes into the composer when picked. */
-export interface SuggestedPrompt {
-  label: string;
-  prompt: string;
-}
+export type {
+  AssistantPanelAction,
+  AssistantPhoto,
+  NoteSource,
+  SuggestedPrompt,
+} from "./panel/assistant-panel-inputs";
 
-/** Sent with each message of a meeting's panel, so the service answers from the notes shown. */
-export interface NoteSource {
-  notesRevision: number | null;
-  summaryId: string | null;
-}
+export type AssistantPanelProps = AssistantPanelInputs;
 
-/** A photo the panel hands its host instead of sending it. */
-export interface AssistantPhoto {
-  sourceLabel: string;
-  imageBase64: string;
-  previousSnapshotId?: string;
-}
-
-export type AssistantPanelForm = "appBar" | "docked" | "compact";
-
-export interface AssistantPanelProps {
-  client: ApiClient;
-  handle: AssistantPanelHandle;
-  /** Opens a meeting that an answer names. */
-  openMeetingById: (meetingId: string) => void;
-  /** The panel's element key; "assistant-panel" when the host gives none. */
-  panelKey?: string;
-  /** The meeting the panel talks about; none for the home page's panel. */
-  scope?: string;
-  /** The app-bar form is a button that opens the panel over the screen. */
-  form?: AssistantPanelForm;
-  composerHidden?: boolean;
-  /** Shown in place of the panel's own suggestions when not empty. */
-  suggestedPrompts?: readonly SuggestedPrompt[];
-  /** Runs before each send: true lets the message go, a thrown error stops it with its message. */
-  beforeSend?: () => Promise<boolean>;
-  /** Runs before the panel opens; false keeps it closed. */
-  beforeOpen?: () => Promise<boolean>;
-  noteSource?: () => NoteSource;
-  onFollowUpsChanged?: () => void;
-  onMeetingChanged?: (meetingId: string) => void;
-  onPhoto?: (photo: AssistantPhoto) => Promise<void>;
-  onPhotoBusy?: (busy: boolean) => void;
-}
-
-// The app-bar form opens a dialog, which the home page never draws: it loads with the meeting screen.
+// The launcher's full-screen form is a dialog, which the home page never draws: it loads with the meeting screen.
 const AppBarPanel = lazy(() => import("./assistant-panel-app-bar"));
-
-const laterText = "The assistant comes with a later version.";
 
 /**
  * The panel's look, as one style sheet built from the theme: the docked form is
@@ -76,7 +48,16 @@ function assistantPanelStyles(theme: Theme): Record<string, CSSObject> {
     ".assistant-panel-compact .assistant-panel-body": { gap: theme.spacing(1) },
     ".assistant-panel-notice": { display: "flex", alignItems: "center", gap: theme.spacing(1) },
     ".assistant-panel-notice-text": { ...(theme.typography.body2 as CSSObject), margin: 0 },
+    ".assistant-panel-messages": { display: "flex", flexDirection: "column", gap: theme.spacing(1) },
+    ".assistant-panel-message": {
+      ...(theme.typography.body2 as CSSObject),
+      margin: 0,
+      whiteSpace: "pre-wrap",
+    },
+    ".assistant-panel-row": { display: "flex", alignItems: "flex-end", gap: theme.spacing(1) },
     ".assistant-composer": {
+      flex: 1,
+      minWidth: 0,
       fieldSizing: "content",
       maxHeight: "calc(6em + 16px)",
       resize: "none",
@@ -92,27 +73,6 @@ function assistantPanelStyles(theme: Theme): Record<string, CSSObject> {
 }
 
 const assistantPanelSheet = staticStyleSheet("assistant-panel", assistantPanelStyles);
-
-/** The composer's text and the field it is typed into; a picked suggestion lands with the caret at its end. */
-function useComposerText() {
-  const field = useRef<HTMLTextAreaElement | null>(null);
-  const [text, setText] = useState("");
-  const [caretToEnd, setCaretToEnd] = useState(false);
-  useEffect(() => {
-    const element = field.current;
-    if (!caretToEnd || element === null) return;
-    setCaretToEnd(false);
-    element.focus();
-    element.setSelectionRange(element.value.length, element.value.length);
-  }, [caretToEnd]);
-  const pick = (prompt: string) => {
-    setText(prompt);
-    setCaretToEnd(true);
-  };
-  return { field, text, setText, pick };
-}
-
-export type Composer = ReturnType<typeof useComposerText>;
 
 function Suggestions(props: { prompts: readonly SuggestedPrompt[]; onPick: (prompt: string) => void }) {
   if (props.prompts.length === 0) return null;
@@ -130,83 +90,191 @@ function Suggestions(props: { prompts: readonly SuggestedPrompt[]; onPick: (prom
   );
 }
 
-function ComposerField(props: { composer: Composer; scoped: boolean }) {
-  const { composer } = props;
-  // A plain field that grows with its text up to four lines.
+/** The field follows the composer's focus node, and tells it what the field really has. */
+function ComposerField(props: {
+  state: AssistantPanelState;
+  caretToEnd: boolean;
+  onCaretPlaced: () => void;
+}) {
+  const { state } = props;
+  const composer = state.composer;
+  const node = composer.focusNode;
+  const text = useValue(state.text);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const follow = useCallback(() => {
+    const element = field.current;
+    if (element === null) return;
+    if (node.wantsFocus && document.activeElement !== element) element.focus();
+    if (!node.wantsFocus && document.activeElement === element) element.blur();
+  }, [node]);
+  useEffect(() => node.addListener(follow), [node, follow]);
+  const attach = useCallback(
+    (element: HTMLTextAreaElement | null) => {
+      field.current = element;
+      node.attach(element !== null);
+      follow();
+    },
+    [node, follow],
+  );
+  const { caretToEnd, onCaretPlaced } = props;
+  useEffect(() => {
+    const element = field.current;
+    if (!caretToEnd || element === null) return;
+    onCaretPlaced();
+    element.setSelectionRange(element.value.length, element.value.length);
+  }, [caretToEnd, onCaretPlaced]);
   return (
     <textarea
       className="assistant-composer"
       rows={1}
-      value={composer.text}
-      onChange={(event) => composer.setText(event.target.value)}
-      placeholder={props.scoped ? "Ask about this meeting" : "Ask the assistant"}
-      ref={composer.field}
+      value={text}
+      onChange={(event) => state.setComposerText(event.target.value)}
+      onPointerDown={(event) => {
+        if (event.button === 0) composer.dispatch("fieldTapped");
+      }}
+      onFocus={() => node.focusChanged(true)}
+      onBlur={() => node.focusChanged(false)}
+      placeholder={state.meetingId !== null ? "Ask about this meeting" : "Ask the assistant"}
+      ref={attach}
       aria-label="Message the assistant"
       data-testid="assistant-composer"
     />
   );
 }
 
-/** What every form shows: the notice, and unless hidden the suggestions and the composer. */
-export function PanelBody(props: AssistantPanelProps & { composer: Composer }) {
+function Messages(props: { state: AssistantPanelState }) {
+  const { state } = props;
+  const composer = state.composer;
+  if (!composer.conversationShown) return null;
+  return (
+    <div
+      className="assistant-panel-messages"
+      data-testid={`assistant-conversation-${state.meetingId ?? "home"}-${composer.fullScreen}`}
+    >
+      {state.messages.map((message, index) => {
+        const id = readString(message, "id") ?? String(index);
+        return (
+          <p key={id} className="assistant-panel-message" data-testid={`assistant-selectable-${id}`}>
+            {readString(message, "content") ?? ""}
+          </p>
+        );
+      })}
+    </div>
+  );
+}
+
+/** What every form shows: the notice, the messages, and unless hidden the suggestions and the composer bar. */
+export function PanelBody(props: { state: AssistantPanelState }) {
+  const { state } = props;
   const theme = useTheme();
-  const hidden = props.composerHidden === true;
+  const composer = state.composer;
+  const text = useValue(state.text);
+  const [caretToEnd, setCaretToEnd] = useState(false);
+  const placed = useCallback(() => setCaretToEnd(false), []);
   useStaticStyleSheet(assistantPanelSheet);
+  const prompts = state.input.suggestedPromptsEnabled === false ? [] : (state.input.suggestedPrompts ?? []);
+  const pick = (prompt: string) => {
+    state.setComposerText(prompt);
+    composer.requestFocus();
+    setCaretToEnd(true);
+  };
   return (
     <div className="assistant-panel-body">
-      <div className="assistant-panel-notice">
-        <PlainIcon icon="AutoAwesomeOutlined" size="small" color={theme.palette.action.active} />
-        <p className="assistant-panel-notice-text">{laterText}</p>
-      </div>
-      {!hidden && (
+      {state.notice !== null && (
+        <div className="assistant-panel-notice" data-testid="assistant-notice">
+          <PlainIcon icon="AutoAwesomeOutlined" size="small" color={theme.palette.action.active} />
+          <p className="assistant-panel-notice-text">{state.notice}</p>
+        </div>
+      )}
+      {state.needsRefresh && (
+        <Button
+          variant="outlined"
+          onClick={() => state.refreshConversation()}
+          sx={{ alignSelf: "flex-start" }}
+        >
+          Refresh conversation
+        </Button>
+      )}
+      <Messages state={state} />
+      {!composer.hidden && (
         <>
-          <Suggestions prompts={props.suggestedPrompts ?? []} onPick={props.composer.pick} />
-          <ComposerField composer={props.composer} scoped={props.scope !== undefined} />
+          <Suggestions prompts={prompts} onPick={pick} />
+          <div className="assistant-panel-row">
+            <ComposerField state={state} caretToEnd={caretToEnd} onCaretPlaced={placed} />
+            {state.sending ? (
+              <Button variant="outlined" onClick={() => state.stopAnswer()}>
+                Stop
+              </Button>
+            ) : (
+              <Button
+                variant="contained"
+                disableElevation
+                disabled={state.needsRefresh || text.trim() === ""}
+                onClick={() => state.sendMessage()}
+              >
+                Send message
+              </Button>
+            )}
+          </div>
         </>
       )}
     </div>
   );
 }
 
+// The conversation history comes with a later part of the app; its stand-in stays off the first screen.
+const HistoryScreen = lazyScreen(
+  () => import("../ui/layout/not-built-screen"),
+  (module) => module.NotBuiltScreen,
+);
+
+function historyScreen() {
+  return <HistoryScreen title="Chat history" testId="conversation-history-screen" />;
+}
+
+/** The panel's state for the host's inputs, with the lifecycle, navigator and route it lives in. */
+function usePanelState(props: AssistantPanelInputs): AssistantPanelState {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const environment = useMemo<AssistantPanelEnvironment>(
+    () => ({ lifecycle: platform.lifecycle, navigator, historyScreen }),
+    [platform, navigator],
+  );
+  const state = useScreenState(AssistantPanelState, { ...props, environment });
+  state.beginFrame();
+  useLayoutEffect(() => state.endFrame());
+  // Asked on every push and pop, so that the panel knows when its page is covered.
+  useNotifier(navigator);
+  const onTop = useIsOnTop()();
+  useEffect(() => state.onRouteChanged(onTop), [state, onTop]);
+  return state;
+}
+
 /**
- * The assistant's composer and conversations. The assistant itself comes with a later version:
- * until then the panel says so, offers its suggestions and composer, and sends nothing.
+ * The app's one embeddable chat with the assistant: a composer with its draft and the
+ * conversation, scoped by the host's inputs and driven through the host's handle.
  */
 export function AssistantPanel(props: AssistantPanelProps) {
-  const { handle } = props;
-  const composer = useComposerText();
-  const [open, setOpen] = useState(false);
-  const appBar = props.form === "appBar";
-  const backCloses = useRef(false);
-  backCloses.current = appBar && open;
-  useEffect(
-    () =>
-      handle.attach({
-        // The field is there only while the composer is shown.
-        startComposing: () => composer.field.current?.focus(),
-        handleBack: () => {
-          if (!backCloses.current) return false;
-          setOpen(false);
-          return true;
-        },
-        // No conversations are kept yet, so there is no history to open.
-        openConversationHistory: () => {},
-      }),
-    [handle, composer.field],
-  );
-  if (appBar) {
+  const state = usePanelState(props);
+  const key = props.panelKey ?? "assistant-panel";
+  if (props.fullScreenLauncher === true) {
     return (
       <Suspense fallback={null}>
-        <AppBarPanel {...props} composer={composer} open={open} setOpen={setOpen} />
+        <AppBarPanel state={state} panelKey={key} />
       </Suspense>
     );
   }
+  const compact = props.noteAssistant === true;
+  const sideInset = props.sideInset ?? 0;
+  // The inset adds to the card's own side margin.
+  const margin = (compact ? 8 : 12) + sideInset;
   return (
     <div
-      data-testid={props.panelKey ?? "assistant-panel"}
-      className={props.form === "compact" ? "assistant-panel assistant-panel-compact" : "assistant-panel"}
+      data-testid={key}
+      className={compact ? "assistant-panel assistant-panel-compact" : "assistant-panel"}
+      style={sideInset === 0 ? undefined : { marginLeft: margin, marginRight: margin }}
     >
-      <PanelBody {...props} composer={composer} />
+      <PanelBody state={state} />
     </div>
   );
 }

@@ -12,14 +12,16 @@ export { markdownToPlainText } from "./answers/markdown-to-plain-text";
 export { type AnswerLinkHooks, openAnswerLink } from "./answers/open-answer-link";
 export {
   AssistantPanel,
+  type AssistantPanelAction,
   type AssistantPanelProps,
   type AssistantPhoto,
   type NoteSource,
   type SuggestedPrompt,
 } from "./assistant-panel";
-export { AssistantPanelHandle } from "./assistant-panel-handle";
+export { type AssistantPanelControls, AssistantPanelHandle } from "./assistant-panel-handle";
 export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
 export { LiveAnswerModeSwitch, LiveAnswersPanel, useLiveAnswers } from "./live-answers-panel";
+export { ComposerController, type ComposerDraft, type ComposerTransition } from "./panel/composer-controller";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
 export type {
   RecordingVoiceTap,

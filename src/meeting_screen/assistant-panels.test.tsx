@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { meetingId, meetingRecord, settle, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
 import { renderMeetingScreen } from "./testing/render-meeting-screen";
+
+// The screen is drawn here without the page its navigator holds for it; in the app it is that page, on top.
+vi.mock("../platform/navigator-view", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../platform/navigator-view")>()),
+  useIsOnTop: () => () => true,
+}));
 
 const start = startedMeetingFixtures();
 const composerOf = (key: string) =>

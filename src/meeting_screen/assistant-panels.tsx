@@ -3,14 +3,14 @@ import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { AssistantPanel } from "../assistant";
 import { KeyboardInsetBuilder } from "../ui/layout/keyboard-inset-builder";
-import { appBarAssistantInputs, meetingAssistantInputs, quickNoteAssistantInputs } from "./meeting-assistant";
+import { appBarAssistantInputs, dockedAssistantInputs, quickNoteAssistantInputs } from "./meeting-assistant";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
 /** The app-bar panel, used while the composer at the foot cannot be. */
 export function MeetingAssistantPanel(props: { state: MeetingScreenState }) {
   const { state } = props;
   const id = state.meetingId;
-  return <AssistantPanel key={id} panelKey={id} form="appBar" {...appBarAssistantInputs(state)} />;
+  return <AssistantPanel key={id} panelKey={id} {...appBarAssistantInputs(state)} />;
 }
 
 /**
@@ -32,9 +32,8 @@ export function ComposerBar(props: { state: MeetingScreenState }) {
           <AssistantPanel
             key={`docked-${id}`}
             panelKey={`docked-${id}`}
-            form="docked"
-            composerHidden={!shown}
-            {...meetingAssistantInputs(state)}
+            hidden={!shown}
+            {...dockedAssistantInputs(state)}
           />
         </Box>
       )}
@@ -81,8 +80,7 @@ export function QuickNoteAssistant(props: { state: MeetingScreenState }) {
       <AssistantPanel
         key={`quick-note-assistant-${id}`}
         panelKey={`quick-note-assistant-${id}`}
-        form="compact"
-        composerHidden={!shown}
+        hidden={!shown}
         {...quickNoteAssistantInputs(state)}
       />
     </Box>

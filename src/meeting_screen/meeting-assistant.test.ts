@@ -33,7 +33,7 @@ describe("the meeting's assistant panel inputs", () => {
     const fixture = await start({ meeting: meetingRecord({ summary, endedAt: "2025-03-07T22:00:00Z" }) });
     fixture.state.followUps = [followUp];
     const inputs = meetingAssistantInputs(fixture.state);
-    expect(inputs.scope).toBe(meetingId);
+    expect(inputs.meetingId).toBe(meetingId);
     expect(inputs.suggestedPrompts?.map((p) => p.label)).toEqual(["Run: Send the deck"]);
     expect(inputs.noteSource?.()).toEqual({ notesRevision: 3, summaryId: "s7" });
     await expect(inputs.beforeSend?.()).resolves.toBe(true);
@@ -69,12 +69,12 @@ describe("the app-bar panel on its own host", () => {
       reloadIfThisMeetingCallback: () => {},
       isStillCurrent: () => current,
     } satisfies MeetingAssistantHost;
-    const open = appBarAssistantInputs(host).beforeOpen;
+    const open = appBarAssistantInputs(host).beforeExpand;
     await expect(open?.()).resolves.toBe(true);
     expect(end).toHaveBeenCalledTimes(1);
     current = false;
     await expect(open?.()).resolves.toBe(false);
     // Any other record's panel opens without asking.
-    expect(appBarAssistantInputs({ ...host, meetingRecord: meetingRecord() }).beforeOpen).toBeUndefined();
+    expect(appBarAssistantInputs({ ...host, meetingRecord: meetingRecord() }).beforeExpand).toBeUndefined();
   });
 });

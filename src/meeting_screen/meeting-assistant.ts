@@ -23,7 +23,7 @@ export interface MeetingAssistantHost {
   isStillCurrent(): boolean;
 }
 
-type MeetingPanelInputs = Omit<AssistantPanelProps, "form" | "composerHidden" | "panelKey">;
+type MeetingPanelInputs = Omit<AssistantPanelProps, "hidden" | "panelKey">;
 
 /** What each of the meeting screen's assistant panels is given. */
 export function meetingAssistantInputs(state: MeetingAssistantHost): MeetingPanelInputs {
@@ -31,8 +31,8 @@ export function meetingAssistantInputs(state: MeetingAssistantHost): MeetingPane
   return {
     client: state.request.client,
     handle: state.assistantHandle,
-    openMeetingById: (id) => state.request.callbacks.openNoteById?.(id),
-    scope: state.meetingId,
+    openMeeting: (id) => state.request.callbacks.openNoteById?.(id),
+    meetingId: state.meetingId,
     suggestedPrompts: suggestedPromptsFor(record, state.followUps),
     beforeSend: async () => {
       await state.notes.requireSavedNotesBefore("asking");
@@ -47,23 +47,31 @@ export function meetingAssistantInputs(state: MeetingAssistantHost): MeetingPane
   };
 }
 
-/** The app-bar panel: on a saved call the voice ends before it opens, and it opens only on a current screen. */
+/** The launcher: on a saved call the voice ends before it opens, and it opens only on a current screen. */
 export function appBarAssistantInputs(state: MeetingAssistantHost): MeetingPanelInputs {
-  const inputs = meetingAssistantInputs(state);
+  const inputs: MeetingPanelInputs = { ...meetingAssistantInputs(state), fullScreenLauncher: true };
   if (!isSavedPhoneCall(state.meetingRecord)) return inputs;
   return {
     ...inputs,
-    beforeOpen: async () => {
+    beforeExpand: async () => {
       await state.voiceSession?.end();
       return state.isStillCurrent();
     },
   };
 }
 
-/** The quick note's compact panel: no starter prompts, and its photos become the note's. */
+/** The docked panel over the bottom bar. */
+export function dockedAssistantInputs(state: MeetingAssistantHost): MeetingPanelInputs {
+  return { ...meetingAssistantInputs(state), padBottomInset: true };
+}
+
+/** The quick note's compact note assistant: no starter prompts, and its photos become the note's. */
 export function quickNoteAssistantInputs(state: MeetingAssistantHost): MeetingPanelInputs {
   return {
     ...meetingAssistantInputs(state),
+    noteAssistant: true,
+    sideInset: 12,
+    backdropFadeHeight: 8,
     suggestedPrompts: [],
     onPhoto: (photo) => attachAssistantPhoto(state.photo, photo),
     onPhotoBusy: (busy) => onAssistantPhotoBusy(state.photo, busy),

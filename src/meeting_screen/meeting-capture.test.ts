@@ -61,7 +61,7 @@ function capturePart(options: { meeting?: Json } = {}) {
     },
     refreshMeeting: vi.fn(async () => {}),
     loadTranscript: vi.fn(async () => {}),
-    startComposing: vi.fn(),
+    focusComposer: vi.fn(),
     toggleAiVoice: vi.fn(async () => {}),
     stopPreview: vi.fn(),
     saveNotesNow: vi.fn(async () => {}),

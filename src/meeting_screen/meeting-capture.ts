@@ -164,7 +164,8 @@ export interface MeetingCaptureHost {
   setStartingCapture(starting: boolean): void;
   refreshMeeting(): Promise<void>;
   loadTranscript(): Promise<void>;
-  startComposing(): void;
+  /** The assistant composer takes the keyboard when it can. */
+  focusComposer(): void;
   toggleAiVoice(): Promise<void>;
   /** The stop reply's summary preview, for the progress panel. */
   stopPreview(preview: string | null): void;
@@ -250,7 +251,7 @@ export class MeetingCapture {
     (globalThis.document?.activeElement as HTMLElement | null)?.blur?.();
     this.showComposerBar();
     host.afterNextFrame(() => {
-      if (host.flags.mounted && this.bottomBarMode() === "composer") host.startComposing();
+      if (host.flags.mounted && this.bottomBarMode() === "composer") host.focusComposer();
     });
   }
 

@@ -376,7 +376,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       },
       refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
       loadTranscript: () => this.loading.loadTranscript(),
-      startComposing: () => this.assistantHandle.startComposing(),
+      focusComposer: () => this.assistantHandle.focusComposer(),
       toggleAiVoice: () => this.toggleAiVoice(),
       stopPreview: (preview) => {
         this.summary.preview = preview;

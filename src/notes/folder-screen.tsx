@@ -140,7 +140,12 @@ export function FolderScreen(props: { client: ApiClient; folder: Json; openMeeti
             key={`folder-assistant-${client.accountGeneration}-${state.folderId}`}
             client={client}
             handle={assistant}
-            openMeetingById={(meetingId) => void state.openNoteById(meetingId)}
+            folderIds={[state.folderId]}
+            foldersLocked
+            onMeetingChanged={() => void state.load()}
+            mentionsEnabled={false}
+            suggestedPromptsEnabled={false}
+            openMeeting={(meetingId) => void state.openNoteById(meetingId)}
           />
         </KeyboardInsetPadding>
       )}

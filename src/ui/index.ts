@@ -29,6 +29,7 @@ export * from "./layout/titled-section";
 export * from "./lifecycle/after-next-frame";
 export * from "./lifecycle/change-feed-lifecycle";
 export * from "./lifecycle/composer-route-watcher";
+export * from "./lifecycle/focus-node";
 export * from "./lifecycle/just-resumed-observer";
 export * from "./lifecycle/link-page-factory";
 export * from "./lifecycle/live-composer-controllers";

@@ -1,4 +1,5 @@
 import type { AssistantPanelHandle } from "../../assistant";
+import type { FrameScheduler } from "../../ui/lifecycle/after-next-frame";
 
 // The docked assistant composer of the Calls page, opened by its floating button.
 
@@ -6,17 +7,17 @@ import type { AssistantPanelHandle } from "../../assistant";
 export interface CallsComposerHost {
   dockedComposerOpen: boolean;
   readonly assistantPanel: Pick<AssistantPanelHandle, "startComposing">;
-  readonly input: { environment: { navigator: { depth: number } } };
+  readonly input: { environment: { navigator: { depth: number }; afterNextFrame: FrameScheduler } };
   notifyListeners(): void;
 }
 
-/** Opens the docked composer and starts composing. */
+/** Opens the docked composer and, once its panel is drawn, starts composing. */
 export function openCallsComposer(state: CallsComposerHost): void {
   if (!state.dockedComposerOpen) {
     state.dockedComposerOpen = true;
     state.notifyListeners();
   }
-  state.assistantPanel.startComposing();
+  state.input.environment.afterNextFrame(() => state.assistantPanel.startComposing());
 }
 
 /** A tap outside the docked composer closes it, unless a dialog or a screen is above the home page. */

@@ -5,7 +5,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { AssistantPanel, type AssistantPanelProps } from "../../assistant";
+import { AssistantPanel, type AssistantPanelHandle } from "../../assistant";
+import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
 import { KeyboardInsetPadding } from "../../ui/layout/keyboard-inset-padding";
@@ -97,18 +98,26 @@ export function PhoneShortcutBar(props: { selectedTab: number; onSelect: (index:
   );
 }
 
+/** What the home page gives its assistant panel. */
+export interface HomeAssistantInputs {
+  client: ApiClient;
+  handle: AssistantPanelHandle;
+  openMeetingById: (meetingId: string) => void;
+}
+
 export interface HomeBottomAreaProps {
   kind: BottomAreaKind;
-  assistant: AssistantPanelProps;
+  assistant: HomeAssistantInputs;
   selectedTab: number;
   onSelectTab: (index: number) => void;
   onDismissComposer: () => void;
 }
 
-function HomeAssistantPanel(props: { assistant: AssistantPanelProps }) {
+function HomeAssistantPanel(props: { assistant: HomeAssistantInputs }) {
+  const { client, handle, openMeetingById } = props.assistant;
   return (
     <KeyboardInsetPadding bottomSafeArea={false}>
-      <AssistantPanel {...props.assistant} />
+      <AssistantPanel client={client} handle={handle} openMeeting={openMeetingById} padBottomInset />
     </KeyboardInsetPadding>
   );
 }

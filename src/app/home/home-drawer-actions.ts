@@ -45,7 +45,7 @@ export class HomeDrawerActions extends HomePart<HomeDrawerHost> {
   openDrawerChat(historyScreen: () => ReactElement): void {
     this.closeHomeDrawer();
     const panel = this.host.assistantPanel;
-    if (panel.attached) panel.openConversationHistory();
+    if (panel.attached) void panel.openConversationHistory();
     else void this.env.navigator.push(historyScreen());
   }
 

@@ -12,6 +12,7 @@ import type { LocalJsonStore } from "../../session/local-json-store";
 import type { Outbox } from "../../session/outbox";
 import { scopeKeyOf, sessionUserId, sessionWorkspaceId } from "../../session/session-record";
 import { syncDeviceTimeZone } from "../../session/session-store";
+import type { FocusNode } from "../../ui/lifecycle/focus-node";
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 import { HomeAccountActions } from "./home-account-actions";
 import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
@@ -28,7 +29,6 @@ import { HomeRoutes, type OpenMeetingByIdOptions, type OpenMeetingOptions } from
 import { defaultHomeScreens } from "./home-screens";
 import { HomeSync } from "./home-sync";
 import { meetingScreenDrawer } from "./meeting-screen-drawer";
-import type { NoteSearchFocus } from "./note-search-focus";
 import type { NoteSearchText } from "./note-search-text";
 
 export { homePageNames } from "./home-page-controls";
@@ -501,7 +501,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
   get searchController(): NoteSearchText {
     return this.pages.searchController;
   }
-  get searchFocus(): NoteSearchFocus {
+  get searchFocus(): FocusNode {
     return this.pages.searchFocus;
   }
   get startPage(): number {

@@ -1,9 +1,9 @@
 import type { TimerHandle } from "../../platform/disposables";
+import { FocusNode } from "../../ui/lifecycle/focus-node";
 import { homeStartPageKey, loadHomeStartPage } from "../home-start-page-store";
 import { notesFilterQuery, pageCacheMaxAgeMs } from "./home-lists";
 import { stepTarget } from "./home-page-controls";
 import { HomePart, type HomePartHost } from "./home-part";
-import { NoteSearchFocus } from "./note-search-focus";
 import { NoteSearchText } from "./note-search-text";
 
 export const searchDebounceMs = 300;
@@ -42,7 +42,7 @@ export class HomePages extends HomePart<HomePagesHost> {
   searchQuery = "";
   searchOpen = false;
   readonly searchController = new NoteSearchText();
-  readonly searchFocus = new NoteSearchFocus();
+  readonly searchFocus = new FocusNode("search");
   private searchDebounce: TimerHandle | null = null;
 
   constructor(host: HomePagesHost) {

@@ -93,10 +93,9 @@ describe("KeyboardAwareScopeState", () => {
     expect(state.strayKeyboard).toBe(false);
   });
 
-  it("keeps the keyboard of a composer that raised it and has focus", async () => {
+  it("keeps the keyboard of a composer that holds the focus while the app is in front", async () => {
     const composer = new FakeComposer();
-    composer.keyboardRaised = true;
-    composer.hasFocus = true;
+    composer.activelyFocused = true;
     composers.add(composer);
     keyboard.show();
     lifecycle.value = "paused";

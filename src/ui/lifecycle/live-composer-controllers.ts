@@ -1,19 +1,50 @@
 import type { LifecycleState } from "../../platform/app-lifecycle";
 
-export type ComposerEvent = "appResumed" | "appInactive" | "appPaused" | "routeCovered" | "routeUncovered";
+/** Every input of an assistant composer's state machine, in the order its table lists them. */
+export const composerEvents = [
+  "fieldTapped",
+  "releaseKeyboard",
+  "focusGained",
+  "focusLost",
+  "outsideTap",
+  "back",
+  "showConversation",
+  "hideConversation",
+  "toggleConversation",
+  "swipeDown",
+  "expand",
+  "minimize",
+  "fullScreenClosed",
+  "compose",
+  "send",
+  "conversationOpened",
+  "menuOpened",
+  "menuClosed",
+  "modelOpened",
+  "modelClosed",
+  "routeCovered",
+  "routeUncovered",
+  "appInactive",
+  "appPaused",
+  "appResumed",
+  "accountChanged",
+  "idleExpired",
+  "hide",
+  "show",
+] as const;
+
+export type ComposerEvent = (typeof composerEvents)[number];
 
 /** What the lifecycle rules read of an assistant composer's controller. */
 export interface ComposerControllerLike {
   readonly disposed: boolean;
-  /** The composer raised the keyboard for its field. */
-  readonly keyboardRaised: boolean;
-  /** Its text field has focus. */
-  readonly hasFocus: boolean;
+  /** The composer means to hold the keyboard and the app is in front. */
+  isActivelyFocused(): boolean;
   /** Applies the event; `changed` tells whether its state moved. */
   transition(event: ComposerEvent): { changed: boolean };
   notifyListeners(): void;
   /** `transition` and, when something changed, `notifyListeners`. */
-  dispatch(event: ComposerEvent): void;
+  dispatch(event: ComposerEvent): unknown;
 }
 
 /** The composers alive in this process; each adds itself when made and removes itself when disposed. */
@@ -38,12 +69,12 @@ export function forwardLifecycleToComposers(
   }
 }
 
-/** Whether a live composer has raised the keyboard and holds the focus. */
+/** Whether a live composer holds the keyboard focus while the app is in front. */
 export function composerHoldsKeyboard(
   composers: ReadonlySet<ComposerControllerLike> = liveComposerControllers,
 ): boolean {
   for (const composer of composers) {
-    if (!composer.disposed && composer.keyboardRaised && composer.hasFocus) return true;
+    if (!composer.disposed && composer.isActivelyFocused()) return true;
   }
   return false;
 }

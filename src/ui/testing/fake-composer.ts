@@ -3,12 +3,15 @@ import type { ComposerControllerLike, ComposerEvent } from "../lifecycle/live-co
 /** A composer that records the events it is told. */
 export class FakeComposer implements ComposerControllerLike {
   disposed = false;
-  keyboardRaised = false;
-  hasFocus = false;
+  activelyFocused = false;
   readonly events: ComposerEvent[] = [];
   notified = 0;
   state: ComposerEvent | null = null;
   onTransition: (() => void) | null = null;
+
+  isActivelyFocused() {
+    return this.activelyFocused;
+  }
 
   transition(event: ComposerEvent) {
     this.events.push(event);

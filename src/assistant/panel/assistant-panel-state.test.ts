@@ -1,0 +1,320 @@
+import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLifecycle } from "../../platform/app-lifecycle";
+import { Navigator } from "../../platform/navigator";
+import { FakeClock } from "../../platform/testing/fake-clock";
+import { createTestClient } from "../../session/testing/test-client";
+import { refetchClock } from "../../ui/lifecycle/should-refetch-on-resume";
+import { AssistantPanelHandle } from "../assistant-panel-handle";
+import type { AssistantPanelInputs, AssistantPanelStateInput } from "./assistant-panel-inputs";
+import { AssistantPanelState, accountChangedNotice } from "./assistant-panel-state";
+import { conversationSession, localDateTime } from "./client-memory";
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function fixture(inputs: Partial<AssistantPanelInputs> = {}) {
+  const { client } = createTestClient();
+  const clock = new FakeClock(1_000_000);
+  const frames: (() => void)[] = [];
+  const navigator = new Navigator();
+  const lifecycle = new AppLifecycle("resumed");
+  const environment = {
+    lifecycle,
+    navigator,
+    clock,
+    frames: (callback: () => void) => frames.push(callback),
+    historyScreen: () => createElement("div"),
+  };
+  const input: AssistantPanelStateInput = {
+    client,
+    handle: new AssistantPanelHandle(),
+    ...inputs,
+    environment,
+  };
+  const state = new AssistantPanelState(input);
+  const load = vi.spyOn(state.conversation, "loadConversation");
+  const resetIdle = vi.spyOn(state.conversation, "resetIdle");
+  state.start();
+  /** The host draws the panel again with these inputs. */
+  const redraw = (next: Partial<AssistantPanelInputs>) => {
+    const previous = state.input;
+    state.input = { ...previous, ...next };
+    state.didUpdateInput(previous);
+  };
+  const runFrames = () => {
+    for (const frame of frames.splice(0)) frame();
+  };
+  return { state, client, clock, lifecycle, navigator, load, resetIdle, redraw, runFrames, frames };
+}
+
+let refetchTime: FakeClock;
+beforeEach(() => {
+  refetchTime = new FakeClock(50_000_000);
+  refetchClock.current = refetchTime;
+});
+afterEach(() => {
+  refetchClock.current = { now: () => Date.now() };
+});
+
+describe("AssistantPanelState start and drafts", () => {
+  it("restores the scope's draft at start without counting it as typing, and stores each change", () => {
+    const { client } = createTestClient();
+    client.composerDrafts.set("folders:a,b", { text: "kept", noteReferences: [{ id: "n1" }] });
+    const f = fixture({ client, folderIds: ["b", "a", "b"] });
+    expect(f.state.text.value).toBe("kept");
+    expect(f.state.noteReferencesTouched).toBe(true);
+    expect(f.state.lastUseTime).toBe(1_000_000);
+    f.clock.advance(5);
+    f.state.setComposerText("kept and more");
+    expect(f.state.lastUseTime).toBe(1_000_005);
+    expect(client.composerDrafts.get("folders:a,b")?.text).toBe("kept and more");
+    expect(conversationSession(client, "folders:a,b")).toEqual({
+      sessionId: null,
+      lastUsedAt: localDateTime(1_000_005),
+    });
+  });
+
+  it.each([
+    ["not a map", "text"],
+    ["missing", undefined],
+  ])("a stored record that is %s restores nothing at start", (_name, record) => {
+    const { client } = createTestClient();
+    if (record !== undefined) client.composerDrafts.set("home", record as never);
+    const f = fixture({ client });
+    expect(f.state.draft).toMatchObject({ text: "", photos: [], noteReferences: [], picked: null });
+  });
+
+  it("disposal stores the draft one last time and empties only its own slots", () => {
+    const f = fixture({ meetingId: "m1" });
+    const handle = f.state.input.handle as AssistantPanelHandle;
+    f.state.text.value = "last words";
+    f.client.composerDrafts.delete("m1");
+    f.state.dispose();
+    expect(f.client.composerDrafts.get("m1")?.text).toBe("last words");
+    expect(handle.attached).toBe(false);
+    expect(handle.handleBack()).toBe(false);
+  });
+});
+
+describe("AssistantPanelState inputs", () => {
+  it("the same folders in another order reset nothing", () => {
+    const f = fixture({ folderIds: ["a", "b"] });
+    f.state.setComposerText("draft");
+    const generation = f.state.panelGeneration;
+    f.redraw({ folderIds: ["b", "a"] });
+    expect(f.state.panelGeneration).toBe(generation);
+    expect(f.state.text.value).toBe("draft");
+    expect(f.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("another client restarts the panel without a draft session id and with that client's draft", async () => {
+    const f = fixture({ initialSessionId: "s1", draftNamespace: "chat-session:s1" });
+    expect(f.state.draftKey).toBe("chat-session:s1");
+    f.state.setComposerText("old client");
+    const other = createTestClient().client;
+    other.composerDrafts.set("chat-draft:home", { text: "new client" });
+    f.redraw({ client: other });
+    expect(f.state.draftSessionId).toBeNull();
+    expect(f.state.text.value).toBe("new client");
+    expect(f.load).toHaveBeenLastCalledWith({ sessionId: null });
+    // The old client's account changes no longer reach the panel.
+    f.client.setToken("token-z");
+    expect(f.state.notice).toBeNull();
+  });
+
+  it("another meeting keeps the old draft under its key; a record that is not a map empties every field", () => {
+    const f = fixture({ meetingId: "m1" });
+    f.state.setComposerText("about m1");
+    f.state.updateState(() => {
+      f.state.noteReferences = [{ id: "n1" }];
+      f.state.messages = [{ id: "x", role: "user", content: "hi" }];
+    });
+    f.client.composerDrafts.set("m2", [] as never);
+    f.redraw({ meetingId: "m2" });
+    expect(f.client.composerDrafts.get("m1")?.text).toBe("about m1");
+    expect(f.state.draft).toMatchObject({ text: "", noteReferences: [], noteReferencesTouched: false });
+    expect(f.state.messages).toEqual([]);
+    f.redraw({ meetingId: "m1" });
+    expect(f.state.text.value).toBe("about m1");
+  });
+
+  it("an account change empties the composer and messages, stores nothing, and waits for a refresh", () => {
+    const f = fixture();
+    f.state.setComposerText("before");
+    f.state.updateState(() => {
+      f.state.photos = [{ id: "p" }];
+      f.state.noteReferences = [{ id: "n1" }];
+      f.state.picked = { kind: "agent" };
+      f.state.pendingMentionKey = "@a";
+      f.state.pendingMentionId = "r1";
+      f.state.messages = [{ id: "x" }];
+      f.state.sending = true;
+    });
+    f.client.setToken("token-b");
+    expect(f.state.draft).toEqual({
+      text: "",
+      photos: [],
+      picked: null,
+      noteReferences: [],
+      noteReferencesTouched: false,
+      pendingMentionKey: "@a",
+      pendingMentionId: "r1",
+    });
+    expect(f.state.messages).toEqual([]);
+    expect(f.state.sending).toBe(false);
+    expect(f.state.needsRefresh).toBe(true);
+    expect(f.state.notice).toBe(accountChangedNotice);
+    expect(f.state.composer.sending).toBe(false);
+    expect(f.client.composerDrafts.size).toBe(0);
+    // From now on the panel works for the new account.
+    f.state.setComposerText("new account");
+    expect(f.client.composerDrafts.get("home")?.text).toBe("new account");
+  });
+
+  it("a handle handed on: the old one keeps the slots another panel took meanwhile", () => {
+    const f = fixture();
+    const first = f.state.input.handle as AssistantPanelHandle;
+    const other = { startComposing: vi.fn(), openConversationHistory: vi.fn() };
+    first.attach(other);
+    const second = new AssistantPanelHandle();
+    f.redraw({ handle: second });
+    first.startComposing();
+    expect(other.startComposing).toHaveBeenCalledTimes(1);
+    // The focus and back slots were still this panel's: emptied.
+    expect(first.handleBack()).toBe(false);
+    expect(second.attached).toBe(true);
+  });
+});
+
+describe("AssistantPanelState results that come late", () => {
+  it("a refresh that comes back after the account changed again is dropped", async () => {
+    const f = fixture();
+    f.client.setToken("token-b");
+    f.state.refreshConversation();
+    f.client.setToken("token-c");
+    await flush();
+    expect(f.state.needsRefresh).toBe(true);
+    f.state.refreshConversation();
+    await flush();
+    expect(f.state.needsRefresh).toBe(false);
+    expect(f.state.notice).toBeNull();
+  });
+
+  it.each([
+    ["the account changed", (f: ReturnType<typeof fixture>) => f.client.setToken("token-b")],
+    ["the scope changed", (f: ReturnType<typeof fixture>) => f.redraw({ meetingId: "m2" })],
+    ["the panel went away", (f: ReturnType<typeof fixture>) => f.state.dispose()],
+  ])("the full-screen form does not open when %s while the host was asked", async (_name, change) => {
+    let answer: (value: boolean) => void = () => {};
+    const beforeExpand = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const f = fixture({ meetingId: "m1", fullScreenLauncher: true, beforeExpand });
+    const opening = f.state.openFullScreen();
+    change(f);
+    answer(true);
+    await opening;
+    expect(f.state.composer.fullScreen).toBe(false);
+  });
+
+  it("the full-screen form opens when the host agrees and nothing changed", async () => {
+    const f = fixture({ meetingId: "m1", fullScreenLauncher: true, beforeExpand: async () => true });
+    await f.state.openFullScreen();
+    expect(f.state.composer.fullScreen).toBe(true);
+  });
+});
+
+describe("AssistantPanelState redraws and history", () => {
+  it("a redraw asked for while a frame is built waits for its end, once", () => {
+    const f = fixture();
+    let notified = 0;
+    f.state.addListener(() => notified++);
+    const revision = f.state.revision.value;
+    f.state.beginFrame();
+    f.state.requestRebuild();
+    f.state.requestRebuild();
+    f.state.endFrame();
+    expect(notified).toBe(0);
+    expect(f.frames).toHaveLength(1);
+    f.runFrames();
+    expect(notified).toBe(1);
+    expect(f.state.revision.value).toBe(revision + 1);
+  });
+
+  it("opens the history once, and a covered route is not the composer's while it is open", async () => {
+    const f = fixture();
+    const push = vi.spyOn(f.navigator, "push");
+    const first = f.state.openConversationHistory();
+    void f.state.openConversationHistory();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(f.state.historyOpen).toBe(true);
+    f.state.onRouteChanged(false);
+    expect(f.state.composer.routeVisible).toBe(true);
+    f.navigator.pop();
+    await first;
+    expect(f.state.historyOpen).toBe(false);
+    f.state.onRouteChanged(false);
+    expect(f.state.composer.routeVisible).toBe(false);
+  });
+});
+
+describe("AssistantPanelState app lifecycle", () => {
+  const resume = (f: ReturnType<typeof fixture>) => {
+    f.lifecycle.value = "paused";
+    f.lifecycle.value = "resumed";
+  };
+
+  it.each([
+    ["exactly ten minutes idle starts over", null, 600_000, 1, 0],
+    ["9 min 59 s idle reloads", null, 599_000, 0, 1],
+    ["a meeting panel never starts over", "m1", 3_600_000, 0, 1],
+  ])("home or meeting: %s", (_name, meetingId, idleMs, resets, reloads) => {
+    const f = fixture({ meetingId });
+    f.load.mockClear();
+    f.clock.advance(idleMs);
+    resume(f);
+    expect(f.resetIdle).toHaveBeenCalledTimes(resets);
+    expect(f.load).toHaveBeenCalledTimes(reloads);
+  });
+
+  it("reloads at most once per 30 s, and not while a send runs", () => {
+    const f = fixture();
+    f.load.mockClear();
+    resume(f);
+    refetchTime.advance(29_000);
+    resume(f);
+    expect(f.load).toHaveBeenCalledTimes(1);
+    refetchTime.advance(1_000);
+    f.state.updateState(() => {
+      f.state.sending = true;
+    });
+    resume(f);
+    expect(f.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("the idle reset empties the conversation and restarts the idle time", () => {
+    const f = fixture();
+    f.state.updateState(() => {
+      f.state.messages = [{ id: "a" }];
+      f.state.sessionId = "s1";
+    });
+    f.clock.advance(600_000);
+    resume(f);
+    expect(f.state.messages).toEqual([]);
+    expect(f.state.sessionId).toBeNull();
+    expect(f.state.composer.hasMessages).toBe(false);
+    expect(f.state.lastUseTime).toBe(f.clock.now());
+  });
+
+  it("going to the background closes the options menu unless a photo is busy", () => {
+    const f = fixture();
+    f.state.composer.dispatch("menuOpened");
+    f.state.photoBusy = true;
+    f.lifecycle.value = "paused";
+    expect(f.state.composer.menuOpen).toBe(true);
+    f.lifecycle.value = "resumed";
+    f.state.photoBusy = false;
+    f.lifecycle.value = "paused";
+    expect(f.state.composer.menuOpen).toBe(false);
+  });
+});

@@ -1,0 +1,512 @@
+import type { LifecycleState } from "../../platform/app-lifecycle";
+import { systemClock } from "../../platform/clock";
+import type { Json } from "../../platform/json";
+import { ValueNotifier } from "../../platform/notifier";
+import { ScreenState } from "../../platform/screen-state";
+import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
+import { installResumeObserver } from "../../ui/lifecycle/just-resumed-observer";
+import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
+import type { AssistantPanelControls } from "../assistant-panel-handle";
+import type { AssistantPanelEnvironment, AssistantPanelStateInput } from "./assistant-panel-inputs";
+import { localDateTime, storeConversationSession } from "./client-memory";
+import { ComposerController } from "./composer-controller";
+import {
+  type ComposerDraftFields,
+  draftKey,
+  emptyDraft,
+  normalFolderIds,
+  readDraftRecord,
+  storeDraftRecord,
+} from "./composer-draft";
+import { PanelConversation, type PanelSnapshot } from "./panel-conversation";
+
+/** A conversation unused this long on an account-wide panel starts over on return. */
+export const idleResetMs = 600_000;
+
+export const accountChangedNotice = "Account changed. Refresh the conversation to continue.";
+
+function folderKeyOf(ids: readonly string[]): string {
+  return normalFolderIds(ids).join(",");
+}
+
+/**
+ * The assistant panel's state: its composer and draft, its scope, its conversation,
+ * and what it offers its host's handle. Every change goes through `updateState`, which
+ * tells the composer, stores the draft and redraws.
+ */
+export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
+  /** The composer's text; its listener counts every change as typing. */
+  readonly text = new ValueNotifier("");
+  /** Bumped at every redraw, for views that follow the panel from outside it. */
+  readonly revision = new ValueNotifier(0);
+  readonly conversation: PanelConversation;
+  private composerController: ComposerController | null = null;
+
+  mounted = false;
+  // Scope
+  meetingId: string | null;
+  folderIds: string[];
+  folderNames = new Map<string, string>();
+  accountGeneration: number;
+  panelGeneration = 0;
+  // Conversation
+  sessionId: string | null = null;
+  draftSessionId: string | null;
+  requestedSessionId: string | null = null;
+  messages: Json[] = [];
+  needsRefresh = false;
+  notice: string | null = null;
+  switching = false;
+  lastUseTime: number;
+  // Next message
+  planMode = false;
+  thinkHarder = false;
+  followUpId: string | null = null;
+  // Send
+  sending = false;
+  uploading = false;
+  pendingStreamText: string | null = null;
+  // Draft beyond the text
+  photos: Json[] = [];
+  picked: Json | null = null;
+  noteReferences: Json[] = [];
+  noteReferencesTouched = false;
+  pendingMentionKey: string | null = null;
+  pendingMentionId: string | null = null;
+  photoBusy = false;
+  // Layout
+  historyOpen = false;
+
+  private textListenerAttached = false;
+  private readonly onText = () => this.onTextChanged();
+  private frameBuilding = false;
+  private rebuildAfterFrame = false;
+  private releaseHandle: (() => void) | null = null;
+  private stopAccountListener: (() => void) | null = null;
+
+  constructor(input: AssistantPanelStateInput) {
+    super(input);
+    this.meetingId = input.meetingId ?? null;
+    this.folderIds = normalFolderIds(input.folderIds ?? []);
+    this.draftSessionId = input.initialSessionId ?? null;
+    this.accountGeneration = input.client.accountGeneration;
+    this.lastUseTime = this.now();
+    this.conversation = new PanelConversation({
+      snapshot: () => this.snapshot(),
+      isCurrent: (snapshot) => this.isCurrent(snapshot),
+      updateState: (change) => this.updateState(change),
+      applyLoaded: () => {
+        this.needsRefresh = false;
+        this.notice = null;
+      },
+      resetConversation: () => this.resetConversation(),
+    });
+  }
+
+  /** Made on first use: a panel without a meeting or note shows its conversation when docked. */
+  get composer(): ComposerController {
+    this.composerController ??= new ComposerController(
+      this.meetingId === null && this.input.noteAssistant !== true,
+      this.input.pageForm === true,
+    );
+    return this.composerController;
+  }
+
+  get draftKey(): string {
+    return draftKey({
+      meetingId: this.meetingId,
+      folderIds: this.folderIds,
+      draftNamespace: this.input.draftNamespace ?? null,
+      draftSessionId: this.draftSessionId,
+    });
+  }
+
+  get draft(): ComposerDraftFields {
+    return {
+      text: this.text.value,
+      photos: this.photos,
+      picked: this.picked,
+      noteReferences: this.noteReferences,
+      noteReferencesTouched: this.noteReferencesTouched,
+      pendingMentionKey: this.pendingMentionKey,
+      pendingMentionId: this.pendingMentionId,
+    };
+  }
+
+  private get environment(): AssistantPanelEnvironment {
+    return this.input.environment;
+  }
+
+  private now(): number {
+    return (this.input.environment.clock ?? systemClock).now();
+  }
+
+  override start(): void {
+    this.mounted = true;
+    if (this.input.client.composerDrafts.has(this.draftKey)) this.restoreDraft(false);
+    this.listenToAccount();
+    this.attachTextListener();
+    const composer = this.composer;
+    this.disposables.listen(composer, () => this.onFocusChanged());
+    installResumeObserver(this.environment.lifecycle);
+    const lifecycle = this.environment.lifecycle;
+    this.disposables.listen(lifecycle, () => this.onAppLifecycleChanged(lifecycle.value));
+    if (this.input.hidden === true) composer.dispatch("hide");
+    this.fillHandle();
+    void this.conversation.loadModelOptions();
+    void this.conversation.loadFolderNames();
+    void this.startConversation(this.input.initialSessionId ?? null);
+  }
+
+  private async startConversation(sessionId: string | null): Promise<void> {
+    await this.conversation.loadConversation({ sessionId });
+    const followUpId = this.input.draftFollowUpId;
+    if (this.mounted && followUpId) await this.draftTaskMessage(followUpId, this.input.draftReview === true);
+  }
+
+  override didUpdateInput(previous: AssistantPanelStateInput): void {
+    const next = this.input;
+    if ((previous.hidden === true) !== (next.hidden === true)) {
+      this.composer.dispatch(next.hidden === true ? "hide" : "show");
+    }
+    const sameClient = previous.client === next.client;
+    if (!sameClient) this.listenToAccount();
+    if (
+      !sameClient ||
+      (previous.initialSessionId ?? null) !== (next.initialSessionId ?? null) ||
+      (previous.meetingId ?? null) !== (next.meetingId ?? null) ||
+      folderKeyOf(previous.folderIds ?? []) !== folderKeyOf(next.folderIds ?? [])
+    ) {
+      this.startOver(sameClient);
+    }
+    if (previous.handle !== next.handle) {
+      this.releaseHandle?.();
+      this.fillHandle();
+    }
+  }
+
+  /** New scope or client: a fresh conversation side, with the new scope's own draft. */
+  private startOver(sameClient: boolean): void {
+    this.dropResultsInFlight();
+    this.draftSessionId = sameClient ? (this.input.initialSessionId ?? null) : null;
+    this.meetingId = this.input.meetingId ?? null;
+    this.folderIds = normalFolderIds(this.input.folderIds ?? []);
+    this.accountGeneration = this.input.client.accountGeneration;
+    this.restoreDraft(true);
+    this.updateState(() => {
+      this.clearConversation();
+      this.notice = null;
+      this.needsRefresh = false;
+    });
+    void this.conversation.loadModelOptions();
+    void this.conversation.loadFolderNames();
+    void this.conversation.loadConversation({
+      sessionId: sameClient ? (this.input.initialSessionId ?? null) : null,
+    });
+  }
+
+  /** Whatever is still on its way belongs to the conversation being left. */
+  private dropResultsInFlight(): void {
+    this.panelGeneration++;
+    this.pendingStreamText = null;
+    this.requestedSessionId = null;
+  }
+
+  /** The conversation and the next message's choices, as a restart leaves them. */
+  private clearConversation(): void {
+    this.messages = [];
+    this.sessionId = null;
+    this.planMode = false;
+    this.thinkHarder = false;
+    this.followUpId = null;
+    this.sending = false;
+    this.uploading = false;
+    this.switching = false;
+    this.composer.mentionOpen = false;
+  }
+
+  private listenToAccount(): void {
+    this.stopAccountListener?.();
+    this.stopAccountListener = this.disposables.listen(this.input.client.accountGenerationNotifier, () =>
+      this.onAccountChanged(),
+    );
+  }
+
+  onAccountChanged(): void {
+    const client = this.input.client;
+    if (!this.mounted || client.accountGeneration === this.accountGeneration) return;
+    this.dropResultsInFlight();
+    // The captured generation is still the old one here, so this update stores no draft for either account.
+    this.updateState(() => {
+      this.setDraft({
+        ...emptyDraft(),
+        pendingMentionKey: this.pendingMentionKey,
+        pendingMentionId: this.pendingMentionId,
+      });
+      this.clearConversation();
+      this.draftSessionId = null;
+      this.notice = accountChangedNotice;
+      this.needsRefresh = true;
+      this.composer.dispatch("accountChanged");
+    });
+    this.accountGeneration = client.accountGeneration;
+    this.folderIds = normalFolderIds(this.input.folderIds ?? []);
+    this.folderNames = new Map();
+    void this.conversation.loadFolderNames();
+  }
+
+  onAppLifecycleChanged(state: LifecycleState): void {
+    if (!this.mounted || state === "inactive") return;
+    if (state !== "resumed") {
+      if (!this.photoBusy && this.composer.menuOpen) this.composer.dispatch("menuClosed");
+      return;
+    }
+    if (this.meetingId === null && this.now() - this.lastUseTime >= idleResetMs) {
+      this.conversation.resetIdle();
+      return;
+    }
+    if (this.sending || this.switching || this.photoBusy) return;
+    if (shouldRefetchOnResume(this)) {
+      void this.conversation.loadConversation({ sessionId: this.sessionId, bypassCache: true });
+    }
+  }
+
+  /** The panel's page became the top one (true) or was covered. */
+  onRouteChanged(onTop: boolean): void {
+    if (!this.mounted || this.composer.fullScreen || this.historyOpen) return;
+    this.composer.dispatch(onTop ? "routeUncovered" : "routeCovered");
+  }
+
+  private onFocusChanged(): void {
+    this.requestRebuild();
+  }
+
+  private onTextChanged(): void {
+    this.recordSessionUse();
+    this.storeDraft();
+  }
+
+  /** The conversation counts as used now, for the idle reset and for the next panel on this scope. */
+  recordSessionUse(): void {
+    this.lastUseTime = this.now();
+    if (this.input.client.accountGeneration !== this.accountGeneration) return;
+    storeConversationSession(this.input.client, this.draftKey, {
+      sessionId: this.sessionId,
+      lastUsedAt: localDateTime(this.lastUseTime),
+    });
+  }
+
+  /** The field's own change: the text is in, the panel redraws (and stores the draft). */
+  setComposerText(text: string): void {
+    this.text.value = text;
+    this.updateState(() => {});
+  }
+
+  private attachTextListener(): void {
+    if (this.textListenerAttached) return;
+    this.textListenerAttached = true;
+    this.text.addListener(this.onText);
+  }
+
+  private detachTextListener(): void {
+    this.textListenerAttached = false;
+    this.text.removeListener(this.onText);
+  }
+
+  private setDraft(fields: ComposerDraftFields): void {
+    this.text.value = fields.text;
+    this.photos = fields.photos;
+    this.picked = fields.picked;
+    this.noteReferences = fields.noteReferences;
+    this.noteReferencesTouched = fields.noteReferencesTouched;
+    this.pendingMentionKey = fields.pendingMentionKey;
+    this.pendingMentionId = fields.pendingMentionId;
+  }
+
+  /** Saves the draft under the current key, unless the account changed since the panel captured it. */
+  storeDraft(): void {
+    const client = this.input.client;
+    if (client.accountGeneration !== this.accountGeneration) return;
+    storeDraftRecord(client.composerDrafts, this.draftKey, this.draft);
+  }
+
+  /** Reads the draft under the current key; `always` empties every field when none is stored. */
+  restoreDraft(always: boolean): void {
+    const record = this.input.client.composerDrafts.get(this.draftKey);
+    if (record === undefined && !always) return;
+    const attached = this.textListenerAttached;
+    // Restoring is not typing.
+    if (attached) this.detachTextListener();
+    this.setDraft(readDraftRecord(record));
+    if (attached) this.attachTextListener();
+  }
+
+  /** Runs the change, tells the composer the panel's facts, stores the draft and redraws. */
+  updateState(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    this.composer.syncPanelState(
+      this.sending,
+      this.messages.length > 0,
+      this.sending && this.pendingStreamText !== null,
+    );
+    this.storeDraft();
+    this.requestRebuild();
+  }
+
+  /** Redraws now, or once after the frame being built. */
+  requestRebuild(): void {
+    if (!this.mounted) return;
+    if (this.frameBuilding) {
+      if (this.rebuildAfterFrame) return;
+      this.rebuildAfterFrame = true;
+      (this.environment.frames ?? afterNextFrame)(() => {
+        this.rebuildAfterFrame = false;
+        this.requestRebuild();
+      });
+      return;
+    }
+    this.notify();
+    this.revision.value++;
+  }
+
+  /** The view is building a frame from this state; redraw requests wait for its end. */
+  beginFrame(): void {
+    this.frameBuilding = true;
+  }
+
+  endFrame(): void {
+    this.frameBuilding = false;
+  }
+
+  snapshot(): PanelSnapshot {
+    return {
+      client: this.input.client,
+      accountGeneration: this.input.client.accountGeneration,
+      panelGeneration: this.panelGeneration,
+      meetingId: this.meetingId,
+      folderKey: this.folderIds.join(","),
+      sessionId: this.sessionId,
+    };
+  }
+
+  /** Whether a step started at `snapshot` may still apply its result. */
+  isCurrent(snapshot: PanelSnapshot): boolean {
+    return (
+      this.mounted &&
+      snapshot.client === this.input.client &&
+      snapshot.accountGeneration === this.input.client.accountGeneration &&
+      snapshot.accountGeneration === this.accountGeneration &&
+      snapshot.panelGeneration === this.panelGeneration &&
+      snapshot.meetingId === this.meetingId &&
+      snapshot.folderKey === this.folderIds.join(",") &&
+      snapshot.sessionId === this.sessionId
+    );
+  }
+
+  private resetConversation(): void {
+    this.dropResultsInFlight();
+    this.updateState(() => {
+      this.messages = [];
+      this.sessionId = null;
+      this.draftSessionId = null;
+      this.composer.dispatch("idleExpired");
+    });
+    this.lastUseTime = this.now();
+  }
+
+  // Handle
+
+  private fillHandle(): void {
+    const handle = this.input.handle;
+    if (handle === undefined) return;
+    const controls: AssistantPanelControls = {
+      startComposing: () => this.startComposing(),
+      openConversationHistory: () => this.openConversationHistory(),
+      draftTaskMessage: (followUpId, review) => this.draftTaskMessage(followUpId, review),
+    };
+    if (this.input.fullScreenLauncher !== true) {
+      controls.focusComposer = () => this.focusComposer();
+      controls.handleBack = () => this.handleBack();
+    }
+    this.releaseHandle = handle.attach(controls);
+  }
+
+  startComposing(): void {
+    if (this.input.fullScreenLauncher === true && !this.composer.fullScreen) void this.openFullScreen();
+    this.composer.dispatch("compose");
+    this.composer.requestFocus();
+  }
+
+  focusComposer(): void {
+    if (this.mounted) this.composer.requestFocus();
+  }
+
+  handleBack(): boolean {
+    return this.mounted && this.composer.consumeBack();
+  }
+
+  async openConversationHistory(): Promise<void> {
+    if (this.historyOpen) return;
+    this.composer.dispatch("releaseKeyboard");
+    this.updateState(() => {
+      this.historyOpen = true;
+    });
+    try {
+      await this.environment.navigator.push(this.environment.historyScreen());
+    } finally {
+      if (this.mounted) {
+        this.updateState(() => {
+          this.historyOpen = false;
+        });
+      }
+    }
+  }
+
+  /** Drafting a follow-up's task message comes with sending. */
+  async draftTaskMessage(_followUpId: string, _review: boolean): Promise<void> {}
+
+  /** Opens the full-screen form once the host's before-expand step agrees, while nothing changed. */
+  async openFullScreen(): Promise<void> {
+    const beforeExpand = this.input.beforeExpand;
+    if (beforeExpand !== undefined) {
+      const snapshot = this.snapshot();
+      let allowed = false;
+      try {
+        allowed = (await beforeExpand()) === true;
+      } catch {
+        allowed = false;
+      }
+      if (!allowed || !this.isCurrent(snapshot)) return;
+    }
+    this.composer.dispatch("expand");
+  }
+
+  /** Ends the full-screen form: `minimized` keeps the docked conversation shown. */
+  closeFullScreen(minimized: boolean): void {
+    this.composer.dispatch(minimized ? "minimize" : "fullScreenClosed");
+  }
+
+  /** Sending comes with the conversation's own version; until then nothing goes out. */
+  sendMessage(): void {}
+
+  stopAnswer(): void {}
+
+  /** "Refresh conversation". */
+  refreshConversation(): void {
+    void this.conversation.loadConversation({ sessionId: this.sessionId, bypassCache: true });
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.storeDraft();
+    this.mounted = false;
+    this.releaseHandle?.();
+    this.releaseHandle = null;
+    this.detachTextListener();
+    super.dispose();
+    this.composerController?.dispose();
+    this.revision.dispose();
+    this.text.dispose();
+  }
+}
