@@ -60,12 +60,14 @@ function useRecorderChanges(recorder: HomeRecorder): void {
   useEffect(() => recorder.addListener(() => setChanges((count) => count + 1)), [recorder]);
 }
 
-/** The list head's card of a recording that runs or waits to be finished; nothing otherwise. */
-export function RecordingStatusCard(props: {
+export interface RecordingStatusCardProps {
   recorder: HomeRecorder;
   searchOpen: boolean;
   actions: RecordingCardActions;
-}) {
+}
+
+/** The list head's card of a recording that runs or waits to be finished; nothing otherwise. */
+export function RecordingStatusCard(props: RecordingStatusCardProps) {
   const theme = useTheme();
   const { recorder, actions } = props;
   useRecorderChanges(recorder);
