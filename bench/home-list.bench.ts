@@ -14,6 +14,7 @@
 // BENCH_AB=1 adds the app's list with containment, with a will-change hint,
 // and with both; BENCH_AB=identity adds the app with its rows' identity
 // requests left unanswered (the list without its avatars' work);
+// BENCH_AB=spinner adds the app with its start-up spinner hidden;
 // BENCH_EXTRA=name=<folder>;… adds other builds of the app;
 // BENCH_SCROLL_ONLY=1 measures only the scroll, BENCH_STARTS_ONLY=1 only the starts;
 // BENCH_TRACE=<folder> traces one reload and the scroll of each subject in the last round.
@@ -150,6 +151,11 @@ function plans(): SubjectPlan[] {
   ];
   if (process.env.BENCH_AB === "identity") {
     list.push({ name: "app, identities unanswered", kind: "app", identitiesHeld: true });
+  }
+  if (process.env.BENCH_AB === "spinner") {
+    // The start-up page's spinner animates on the main thread while the session is read and opened.
+    const still = "[data-testid='app-loading'] .MuiCircularProgress-root { display: none; }";
+    list.push({ name: "app without the start-up spinner", kind: "app", css: still });
   }
   if (process.env.BENCH_AB === "1") {
     // The list as it was before the A/B that took them out: containment on the list and its rows, a will-change hint.
@@ -551,6 +557,8 @@ function printTable(subjects: Subject[]): void {
   console.log(`|${header.map(() => "---").join("|")}|`);
   for (const figure of figures) {
     const values = (subject: Subject) => figure.values(subject).map((entry) => entry.value);
+    // A run of the starts or the scroll alone leaves the other's rows empty.
+    if (columns.every((subject) => values(subject).length === 0)) continue;
     const cells = [figure.label, ...columns.map((s) => spread(values(s), figure.unit, figure.digits))];
     for (const app of apps) {
       for (const floor of floors)

@@ -25,8 +25,8 @@ const SavedRecordingRecoveryCard = deferredComponent<{ recorder: HomeRecorder }>
 const RecordingStatusCard = deferredComponent<RecordingStatusCardProps>(
   async () => (await import("./recording-status-card")).RecordingStatusCard,
 );
-// The Quick Notes page's cards draw nothing until the service answers, which is after the first screen;
-// the Meetings page, the first screen, has neither.
+// The Quick Notes page's cards: the Meetings page, the usual first screen, has neither, and on Quick Notes
+// each draws nothing until its own read of the phone's copy or the service is in, after the first rows.
 const RecommendationsCard = deferredComponent<RecommendationsCardProps>(
   async () => (await import("../../notes/recommendations-card")).RecommendationsCard,
 );
