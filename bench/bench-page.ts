@@ -75,9 +75,10 @@ const LARGEST_PAINT_WAIT_MS = 1500;
 
 /**
  * Navigates and waits for the first row; answers when it came, the largest
- * paint by a moment later, and the marks made by then. The wait is one evaluation through DevTools that awaits the
- * probe: Playwright's own waits would evaluate its injected script in the page
- * (about 45 ms at 4× slow-down) in the middle of the start being measured.
+ * paint by a moment later, and the marks made by then. The wait is one
+ * evaluation through DevTools that awaits the probe: Playwright's own waits
+ * would evaluate its injected script in the page (about 45 ms at 4× slow-down)
+ * in the middle of the start being measured.
  */
 export async function startOnce(bench: BenchPage, url: string): Promise<StartSample> {
   await bench.page.goto(url);

@@ -2,7 +2,8 @@
 // (bench/floor/: read the stored first page from the Origin Private File
 // System, draw it in a virtual list, scroll 5,000 rows), one in React and MUI,
 // one in plain React, and the MUI one again reading and opening a sealed
-// session record (IndexedDB, AES-GCM) before its rows, as the app must. Absolute times on a shared machine move with the hour,
+// session record (IndexedDB, AES-GCM) before its rows, as the app must.
+// Absolute times on a shared machine move with the hour,
 // so the subjects run interleaved, round after round, and the table gives
 // medians, spreads and the ratios app/floor. Debian's Chromium, 4x CPU
 // slow-down. Run with `npm run bench`; not part of `npm test`.
@@ -504,7 +505,7 @@ function printTable(subjects: Subject[]): void {
       unit: "ms",
     },
     {
-      label: "the same, first load in a new page",
+      label: "the largest paint, first load in a new page",
       values: (s) => largestPaints(s.samples.newPages),
       unit: "ms",
     },
