@@ -4,11 +4,22 @@ import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 
 /**
  * Records, from the start of each document, when the first home row is in the
- * page. A text, not a function: the compiled function would carry helpers that
- * exist only in Node.
+ * page, and the largest-paint candidates the browser reports. A text, not a
+ * function: the compiled function would carry helpers that exist only in Node.
  */
 export const firstRowProbe = `
   (() => {
+    window.__largestPaints = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const element = entry.element;
+        const name = element
+          ? element.tagName.toLowerCase() +
+            (element.dataset.testid ? "[" + element.dataset.testid + "]" : element.className ? "." + String(element.className).split(" ")[0] : "")
+          : "(removed)";
+        window.__largestPaints.push({ at: entry.startTime, size: entry.size, element: name });
+      }
+    }).observe({ type: "largest-contentful-paint", buffered: true });
     window.__firstRow = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (document.querySelector("[data-home-row]")) {
@@ -34,6 +45,9 @@ export function styleProbe(css: string): string {
 
 export interface StartSample {
   firstRowsMs: number;
+  /** The first screen's largest paint, ms from navigation (null if none was reported), and what it painted. */
+  largestPaintMs: number | null;
+  largestPaintElement: string;
   /** The start-up marks of the page, ms from navigation. */
   marks: Record<string, number>;
 }
@@ -53,20 +67,35 @@ export async function openBenchPage(context: BrowserContext, cpuSlowdown: number
 }
 
 /**
- * Navigates and waits for the first row; answers when it came and the marks
- * made by then. The wait is one evaluation through DevTools that awaits the
- * probe: Playwright's own waits would evaluate its injected script in the page
- * (about 45 ms at 4× slow-down) in the middle of the start being measured.
+ * How long after the first row the largest paint is read: the first screen's
+ * later parts (a card drawn after the rows) may still be painted, while the
+ * service's held-back replies are not in yet.
+ */
+const LARGEST_PAINT_WAIT_MS = 1500;
+
+/**
+ * Navigates and waits for the first row; answers when it came, the largest
+ * paint by a moment later, and the marks made by then. The wait is one
+ * evaluation through DevTools that awaits the probe: Playwright's own waits
+ * would evaluate its injected script in the page (about 45 ms at 4× slow-down)
+ * in the middle of the start being measured.
  */
 export async function startOnce(bench: BenchPage, url: string): Promise<StartSample> {
   await bench.page.goto(url);
   const evaluation = bench.cdp.send("Runtime.evaluate", {
-    expression: `window.__firstRow.then((firstRowsMs) => {
+    expression: `window.__firstRow.then(async (firstRowsMs) => {
+      await new Promise((resolve) => setTimeout(resolve, ${LARGEST_PAINT_WAIT_MS}));
       const marks = {};
       for (const mark of performance.getEntriesByType("mark")) {
         if (mark.name.startsWith("start-up:") || mark.name.startsWith("floor:")) marks[mark.name] = mark.startTime;
       }
-      return { firstRowsMs, marks };
+      const last = window.__largestPaints.at(-1);
+      return {
+        firstRowsMs,
+        largestPaintMs: last ? last.at : null,
+        largestPaintElement: last ? last.element + " " + Math.round(last.size) + " px²" : "none",
+        marks,
+      };
     })`,
     awaitPromise: true,
     returnByValue: true,

@@ -1,7 +1,9 @@
-// The home list side by side with two floor apps that do the same visible work
+// The home list side by side with floor apps that do the same visible work
 // (bench/floor/: read the stored first page from the Origin Private File
 // System, draw it in a virtual list, scroll 5,000 rows), one in React and MUI,
-// one in plain React. Absolute times on a shared machine move with the hour,
+// one in plain React, and the MUI one again reading and opening a sealed
+// session record (IndexedDB, AES-GCM) before its rows, as the app must.
+// Absolute times on a shared machine move with the hour,
 // so the subjects run interleaved, round after round, and the table gives
 // medians, spreads and the ratios app/floor. Debian's Chromium, 4x CPU
 // slow-down. Run with `npm run bench`; not part of `npm test`.
@@ -13,6 +15,7 @@
 // BENCH_AB=1 adds the app's list with containment, with a will-change hint,
 // and with both; BENCH_AB=identity adds the app with its rows' identity
 // requests left unanswered (the list without its avatars' work);
+// BENCH_AB=spinner adds the app with its start-up spinner hidden;
 // BENCH_EXTRA=name=<folder>;… adds other builds of the app;
 // BENCH_SCROLL_ONLY=1 measures only the scroll, BENCH_STARTS_ONLY=1 only the starts;
 // BENCH_TRACE=<folder> traces one reload and the scroll of each subject in the last round.
@@ -41,6 +44,14 @@ import {
   styleProbe,
 } from "./bench-page";
 import { floorFile, floorFolder } from "./floor/floor-rows";
+import {
+  accountPageFile,
+  sealedDatabase,
+  sealedEntryStore,
+  sealedKeyName,
+  sealedKeyStore,
+  sessionEntry,
+} from "./floor/floor-sealed";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 3);
@@ -128,6 +139,8 @@ interface SubjectPlan {
   css?: string;
   /** The rows' identity requests go unanswered, for an A/B variant: the list without its avatars' work. */
   identitiesHeld?: boolean;
+  /** A floor that reads a sealed session record before its rows. */
+  sealed?: boolean;
 }
 
 function plans(): SubjectPlan[] {
@@ -135,9 +148,15 @@ function plans(): SubjectPlan[] {
     { name: "app", kind: "app" },
     { name: "floor MUI", kind: "floor", root: join(ROOT, "bench/floor/mui") },
     { name: "floor plain", kind: "floor", root: join(ROOT, "bench/floor/plain") },
+    { name: "floor sealed", kind: "floor", root: join(ROOT, "bench/floor/sealed"), sealed: true },
   ];
   if (process.env.BENCH_AB === "identity") {
     list.push({ name: "app, identities unanswered", kind: "app", identitiesHeld: true });
+  }
+  if (process.env.BENCH_AB === "spinner") {
+    // The start-up page's spinner animates on the main thread while the session is read and opened.
+    const still = "[data-testid='app-loading'] .MuiCircularProgress-root { display: none; }";
+    list.push({ name: "app without the start-up spinner", kind: "app", css: still });
   }
   if (process.env.BENCH_AB === "1") {
     // The list as it was before the A/B that took them out: containment on the list and its rows, a will-change hint.
@@ -248,17 +267,30 @@ async function setUpApp(
   return { start, scroll };
 }
 
-/** A floor's contexts: the bench stores the first page (20 rows, or all) where the floor reads it. */
+/** The session record the sealed floor opens: the shape of the stand-in's sign-in reply. */
+const floorSession = {
+  token: DEMO_ACCOUNT.token,
+  user: DEMO_ACCOUNT.user,
+  workspace: DEMO_ACCOUNT.workspace,
+  deviceId: DEMO_ACCOUNT.deviceId,
+};
+
+/**
+ * A floor's contexts: the bench stores the first page (20 rows, or all) where the floor reads it; for the
+ * sealed floor, under the account's name, beside the session record sealed under a non-extractable key.
+ */
 async function setUpFloor(
   browser: Browser,
   origin: string,
   wholeList: Json[],
+  plan: SubjectPlan,
 ): Promise<Pick<Subject, "start" | "scroll">> {
   const seeded = async (rows: Json[]) => {
     const context = await newContext(browser);
     const page = await openBenchPage(context, CPU_SLOWDOWN);
     await page.page.goto(`${origin}/`);
     const text = JSON.stringify({ meetings: rows });
+    const fileName = plan.sealed ? accountPageFile(floorSession.user.id) : floorFile;
     await page.page.evaluate(
       async ({ folderName, fileName, content }) => {
         const root = await navigator.storage.getDirectory();
@@ -267,8 +299,50 @@ async function setUpFloor(
         await writable.write(content);
         await writable.close();
       },
-      { folderName: floorFolder, fileName: floorFile, content: text },
+      { folderName: floorFolder, fileName, content: text },
     );
+    if (plan.sealed) {
+      await page.page.evaluate(
+        async (names) => {
+          const encoder = new TextEncoder();
+          const database = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open(names.database, 1);
+            request.onupgradeneeded = () => {
+              request.result.createObjectStore(names.keyStore);
+              request.result.createObjectStore(names.entryStore);
+            };
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+            "encrypt",
+            "decrypt",
+          ]);
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const data = await crypto.subtle.encrypt(
+            { name: "AES-GCM", iv, additionalData: encoder.encode(names.entry) },
+            key,
+            encoder.encode(names.record),
+          );
+          await new Promise<void>((resolve, reject) => {
+            const transaction = database.transaction([names.keyStore, names.entryStore], "readwrite");
+            transaction.objectStore(names.keyStore).put(key, names.keyName);
+            transaction.objectStore(names.entryStore).put({ iv, data }, names.entry);
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          });
+          database.close();
+        },
+        {
+          database: sealedDatabase,
+          keyStore: sealedKeyStore,
+          entryStore: sealedEntryStore,
+          keyName: sealedKeyName,
+          entry: sessionEntry,
+          record: JSON.stringify(floorSession),
+        },
+      );
+    }
     await page.page.close();
     return { context };
   };
@@ -319,7 +393,11 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
   const times = samples.reloads
     .filter((sample) => sample.round === round)
     .map((sample) => sample.firstRowsMs);
-  progress(`round ${round}, ${subject.name}: first rows after ${times.map((ms) => fmt(ms)).join(", ")} ms`);
+  const paints = largestPaints(samples.reloads.filter((sample) => sample.round === round));
+  progress(
+    `round ${round}, ${subject.name}: first rows after ${times.map((ms) => fmt(ms)).join(", ")} ms, ` +
+      `largest paint after ${paints.map((paint) => fmt(paint.value)).join(", ")} ms`,
+  );
 }
 
 async function measureScroll(subject: Subject, round: number, traceDir: string | undefined): Promise<void> {
@@ -401,9 +479,13 @@ interface Figure {
   digits?: number;
 }
 
+function largestPaints(samples: InRound<StartSample>[]): RoundValue[] {
+  return samples.flatMap((sample) =>
+    sample.largestPaintMs === null ? [] : [{ round: sample.round, value: sample.largestPaintMs }],
+  );
+}
+
 function printTable(subjects: Subject[]): void {
-  const floorMui = subjects.find((subject) => subject.name === "floor MUI");
-  const floorPlain = subjects.find((subject) => subject.name === "floor plain");
   const reloads = subjects[0]?.samples.reloads.length ?? 0;
   const mb = (entry: InRound<{ bytes: number }>) => ({ round: entry.round, value: entry.bytes / 2 ** 20 });
   const figures: Figure[] = [
@@ -415,6 +497,16 @@ function printTable(subjects: Subject[]): void {
     {
       label: `the same, first load in a new page (median of ${ROUNDS})`,
       values: (s) => s.samples.newPages.map((sample) => ({ round: sample.round, value: sample.firstRowsMs })),
+      unit: "ms",
+    },
+    {
+      label: "navigation → the first screen's largest paint, reload",
+      values: (s) => largestPaints(s.samples.reloads),
+      unit: "ms",
+    },
+    {
+      label: "the largest paint, first load in a new page",
+      values: (s) => largestPaints(s.samples.newPages),
       unit: "ms",
     },
     {
@@ -459,17 +551,19 @@ function printTable(subjects: Subject[]): void {
       "rounds of the ratio within each round\n",
   );
   const header = ["measure", ...columns.map((s) => s.name)];
-  for (const app of apps) header.push(`${app.name} / MUI`, `${app.name} / plain`);
+  for (const app of apps) {
+    for (const floor of floors) header.push(`${app.name} / ${floor.name.replace(/^floor /, "")}`);
+  }
   console.log(`| ${header.join(" | ")} |`);
   console.log(`|${header.map(() => "---").join("|")}|`);
   for (const figure of figures) {
     const values = (subject: Subject) => figure.values(subject).map((entry) => entry.value);
+    // A run of the starts or the scroll alone leaves the other's rows empty.
+    if (columns.every((subject) => values(subject).length === 0)) continue;
     const cells = [figure.label, ...columns.map((s) => spread(values(s), figure.unit, figure.digits))];
     for (const app of apps) {
-      cells.push(
-        ratioText(floorMui ? pairedRatio(figure.values(app), figure.values(floorMui)) : Number.NaN),
-        ratioText(floorPlain ? pairedRatio(figure.values(app), figure.values(floorPlain)) : Number.NaN),
-      );
+      for (const floor of floors)
+        cells.push(ratioText(pairedRatio(figure.values(app), figure.values(floor))));
     }
     console.log(`| ${cells.join(" | ")} |`);
   }
@@ -485,6 +579,16 @@ function printTable(subjects: Subject[]): void {
       .sort((a, b) => a.at - b.at);
     const first = median(subject.samples.reloads.map((sample) => sample.firstRowsMs));
     const line = [...marks.map((mark) => `${mark.name} ${fmt(mark.at)}`), `first rows ${fmt(first)}`];
+    console.log(`  ${subject.name}: ${line.join(", ")}`);
+  }
+
+  console.log("\nThe largest paint of each reload: what it painted (how often)");
+  for (const subject of columns) {
+    const counts = new Map<string, number>();
+    for (const sample of subject.samples.reloads) {
+      counts.set(sample.largestPaintElement, (counts.get(sample.largestPaintElement) ?? 0) + 1);
+    }
+    const line = [...counts].map(([element, count]) => `${element} (${count})`);
     console.log(`  ${subject.name}: ${line.join(", ")}`);
   }
 
@@ -555,7 +659,7 @@ async function runBench(outFolder: string) {
       const pages =
         plan.kind === "app"
           ? await setUpApp(browser, server.origin, service, wholeListText, plan)
-          : await setUpFloor(browser, server.origin, wholeList);
+          : await setUpFloor(browser, server.origin, wholeList, plan);
       subjects.push({
         name: plan.name,
         kind: plan.kind,

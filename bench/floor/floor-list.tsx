@@ -1,17 +1,17 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
-import { type FloorRow, floorRows, readFirstPage } from "./floor-rows";
+import { type FloorRow, floorRows, type Json, readFirstPage } from "./floor-rows";
 
 /** The stored first page as rows, read once the floor is drawn; null until then. */
-export function useFloorRows(): FloorRow[] | null {
+export function useFloorRows(read: () => Promise<Json[]> = readFirstPage): FloorRow[] | null {
   const [rows, setRows] = useState<FloorRow[] | null>(null);
   useEffect(() => {
     performance.mark("floor:read-start");
-    void readFirstPage().then((records) => {
+    void read().then((records) => {
       performance.mark("floor:read-done");
       setRows(floorRows(records));
     });
-  }, []);
+  }, [read]);
   return rows;
 }
 

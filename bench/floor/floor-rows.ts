@@ -21,11 +21,11 @@ export interface FloorRow {
 export const cardHeight = 72;
 export const dayHeaderHeight = 46;
 
-export async function readFirstPage(): Promise<Json[]> {
+export async function readFirstPage(fileName = floorFile): Promise<Json[]> {
   try {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle(floorFolder);
-    const file = await (await folder.getFileHandle(floorFile)).getFile();
+    const file = await (await folder.getFileHandle(fileName)).getFile();
     const page = JSON.parse(await file.text()) as { meetings?: unknown };
     return Array.isArray(page.meetings) ? (page.meetings as Json[]) : [];
   } catch {

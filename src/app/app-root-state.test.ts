@@ -491,11 +491,13 @@ describe("upgrade sheet", () => {
     const f = rootFixture();
     await f.start();
     upgradeRequiredNotifier.value = true;
-    expect(f.navigator.currentName).toBe("update-required");
     expect(f.state.upgradeSheetShown).toBe(true);
+    await vi.waitFor(() => expect(f.navigator.currentName).toBe("update-required"));
     f.navigator.pop("later");
     upgradeRequiredNotifier.value = false;
     upgradeRequiredNotifier.value = true;
+    // The sheet's module is in by now: a second showing would be on the stack after one task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(f.navigator.depth).toBe(0);
   });
 
@@ -509,13 +511,14 @@ describe("upgrade sheet", () => {
     expect(f.navigator.depth).toBe(0);
     f.state.attachNavigator();
     f.runFrames();
-    expect(f.navigator.currentName).toBe("update-required");
+    await vi.waitFor(() => expect(f.navigator.currentName).toBe("update-required"));
   });
 
   it("the store row closes the sheet, then opens the download page outside the app", async () => {
     const f = rootFixture();
     await f.start();
     upgradeRequiredNotifier.value = true;
+    await vi.waitFor(() => expect(f.navigator.currentName).toBe("update-required"));
     expect(f.platform.linkOpener.opened).toEqual([]);
     f.navigator.pop("store");
     await vi.waitFor(() => expect(f.platform.linkOpener.opened).toEqual([downloadPageUrl()]));

@@ -41,7 +41,6 @@ import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume"
 import { readAheadHomeStart, readAheadLastFirstPage } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
 import { type LinkRouteHost, RouteCoordinator } from "./route-coordinator";
-import { showUpgradeRequiredSheet } from "./upgrade-required-sheet";
 
 const SharedNotesScreen = lazyScreen(
   () => import("../notes/shared-notes-screen"),
@@ -561,6 +560,8 @@ export class AppRootState extends ScreenState<AppRootInput> {
   };
 
   async showUpgradeRequiredSheet(navigator: Navigator): Promise<void> {
+    // A rare sheet: its module loads when it is shown.
+    const { showUpgradeRequiredSheet } = await import("./upgrade-required-sheet");
     const choice = await showUpgradeRequiredSheet(navigator);
     if (choice !== "store") return;
     await openExternalLink(

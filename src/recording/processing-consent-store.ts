@@ -6,7 +6,6 @@ import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
-import { showCloudProcessingConsentSheet } from "./cloud-processing-consent-sheet";
 
 export const consentVersion = "2026-11-08-v2";
 export const aiProviders: readonly string[] = Object.freeze(["Anthropic", "OpenAI", "Alibaba Cloud (Qwen)"]);
@@ -81,7 +80,11 @@ export class ProcessingConsentStore extends Notifier {
     super();
     this.ask =
       options.ask ??
-      ((navigator) => showCloudProcessingConsentSheet(navigator, aiProviders, this.privacyPageUrl()));
+      // The sheet shows once per account at most: its module stays out of the start-up bundle.
+      (async (navigator) => {
+        const { showCloudProcessingConsentSheet } = await import("./cloud-processing-consent-sheet");
+        return showCloudProcessingConsentSheet(navigator, aiProviders, this.privacyPageUrl());
+      });
     this.now = options.now ?? Date.now;
   }
 

@@ -15,7 +15,6 @@ import {
 } from "../../session/session-record";
 import type { AccountSettingsActions, PhoneSettingsView, SettingsScreenContext } from "../../settings";
 import { CapturePreferencesStore } from "../../settings";
-import { YesNoDialog } from "../../ui/feedback/confirm-action";
 import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import { recorderHoldsRecording } from "./home-capture";
@@ -167,6 +166,9 @@ export class HomeAccountActions extends HomePart<HomeAccountHost> {
   ): Promise<boolean> {
     const count = await this.unsentEditCount();
     if (count === 0) return true;
+    if (!this.mounted) return false;
+    // The dialog shows only when leaving with unsent edits: its module loads then.
+    const { YesNoDialog } = await import("../../ui/feedback/confirm-action");
     if (!this.mounted) return false;
     const dialog = createElement(YesNoDialog, {
       title,

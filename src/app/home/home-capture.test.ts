@@ -441,7 +441,7 @@ describe("capture alone", () => {
   ])("discards the saved recording only on Discard (%s)", async (answer, discards) => {
     const fixture = await capturePart();
     const run = fixture.capture.discardSavedRecording();
-    expect(fixture.navigator.routes[0]?.kind).toBe("dialog");
+    await vi.waitFor(() => expect(fixture.navigator.routes[0]?.kind).toBe("dialog"));
     fixture.navigator.pop(answer);
     await run;
     expect(fixture.recorder.callsOf("discardSavedRecording")).toBe(discards);

@@ -11,7 +11,6 @@ import { userMessageFor } from "../../ui/text/user-message-for";
 import { firstPageKey } from "./home-lists";
 import type { HomePageInput, OpenMeetingAction } from "./home-page-input";
 import { HomePart, type HomePartHost } from "./home-part";
-import { confirmDiscardMissingRecording } from "./recording-status-card";
 
 export const microphoneSettingsHint =
   "Open your device settings, choose Quorvel, and allow microphone access.";
@@ -384,6 +383,7 @@ export class HomeCapture extends HomePart<HomeCaptureHost> {
 
   /** A capture failure's "Discard": drops a saved recording whose meeting was deleted, after asking. */
   async discardSavedRecording(): Promise<void> {
+    const { confirmDiscardMissingRecording } = await import("./recording-status-card");
     const discard = await confirmDiscardMissingRecording(this.env.navigator);
     if (!discard || !this.mounted) return;
     try {

@@ -1,7 +1,6 @@
 import { clearMeetingSegmentCaches, deleteStoredFileIfPresent } from "../../meetings";
 import { type Json, readString } from "../../platform/json";
 import type { HomeRecorder } from "../../recording";
-import { deleteMeetingConfirmingActiveTasks } from "../../ui/feedback/delete-with-tasks";
 import {
   type MeetingDeletedNoticeHost,
   showMeetingDeleted,
@@ -63,6 +62,8 @@ export class HomeDelete extends HomePart<HomeDeleteHost> {
     this.deletingMeetingIds.add(id);
     this.notify();
     try {
+      // Deleting comes after a tap and a sheet: the active-tasks dialog's module loads then.
+      const { deleteMeetingConfirmingActiveTasks } = await import("../../ui/feedback/delete-with-tasks");
       const reply = await deleteMeetingConfirmingActiveTasks(navigator, recorder, id, () => this.mounted);
       if (reply === null || !this.mounted) return;
       this.host.meetingDeleted(id);

@@ -1,10 +1,9 @@
 import NotesOutlined from "@mui/icons-material/NotesOutlined";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AttendeeCountLabel, UpcomingAgenda, type UpcomingAgendaProps } from "../../meetings";
-import { RecommendationsCard, type RecommendationsCardProps } from "../../notes";
+import type { RecommendationsCardProps } from "../../notes";
 import { deferredComponent } from "../../platform/deferred-component";
 import { type Json, readString } from "../../platform/json";
 import type { HomeRecorder } from "../../recording";
@@ -15,12 +14,29 @@ import { calendarEventDateLabel } from "./home-agenda";
 import type { HomeHeadItem } from "./home-list-head-items";
 import { HomeListRow } from "./home-list-row";
 import { buildHomeRow } from "./home-row";
-import { type RecordingCardActions, RecordingStatusCard } from "./recording-status-card";
-import { WorkdayBriefCard } from "./workday-brief-card";
+import type { RecordingCardActions, RecordingStatusCardProps } from "./recording-status-card";
+import type { WorkdayBriefCardProps } from "./workday-brief-card";
 
 // Shown only for audio the recorder kept, which it knows once its own module is in.
 const SavedRecordingRecoveryCard = deferredComponent<{ recorder: HomeRecorder }>(
   async () => (await import("../../recording/saved-recording-recovery-card")).SavedRecordingRecoveryCard,
+);
+// Shown only while a recording runs or waits: its module comes after the first screen.
+const RecordingStatusCard = deferredComponent<RecordingStatusCardProps>(
+  async () => (await import("./recording-status-card")).RecordingStatusCard,
+);
+// The Quick Notes page's cards: the Meetings page, the usual first screen, has neither, and on Quick Notes
+// each draws nothing until its own read of the phone's copy or the service is in, after the first rows.
+const RecommendationsCard = deferredComponent<RecommendationsCardProps>(
+  async () => (await import("../../notes/recommendations-card")).RecommendationsCard,
+);
+const WorkdayBriefCard = deferredComponent<WorkdayBriefCardProps>(
+  async () => (await import("./workday-brief-card")).WorkdayBriefCard,
+);
+// The list's failure line shows only when the service fails with nothing on the phone; its button's module
+// comes after the first screen, and until it is in the line shows as text.
+const ListErrorButton = deferredComponent<{ text: string; onClick: () => void }>(
+  async () => (await import("./home-list-error-button")).HomeListErrorButton,
 );
 
 export interface HomeListHeadProps {
@@ -190,9 +206,11 @@ export function HomeListHead(props: HomeListHeadProps) {
       case "error":
         return (
           <div key="error" style={{ display: "flex", justifyContent: "center" }}>
-            <Button data-testid="home-list-error" variant="text" onClick={props.retry}>
-              {item.text}
-            </Button>
+            <ListErrorButton
+              text={item.text}
+              onClick={props.retry}
+              fallback={<span style={{ padding: "6px 8px" }}>{item.text}</span>}
+            />
           </div>
         );
       case "empty":

@@ -1,8 +1,13 @@
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import type { MeetingScreenRequest } from "../../meeting_screen";
+import { deferredComponent } from "../../platform/deferred-component";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
-import { LoadingScreenFrame } from "../../ui/lifecycle/loading-screen-frame";
 import { LazyRecorder } from "./lazy-recorder";
+
+// The frame shows only after a tap, and its module is in by then: it loads right after the first screen.
+const LoadingScreenFrame = deferredComponent<{ title: string }>(
+  async () => (await import("../../ui/lifecycle/loading-screen-frame")).LoadingScreenFrame,
+);
 
 function NotesFrame() {
   return <LoadingScreenFrame title="Notes" />;

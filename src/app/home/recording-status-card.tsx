@@ -68,12 +68,14 @@ function useRecordingCardModel(recorder: HomeRecorder, searchOpen: boolean): Rec
   return recordingCardModel(recorder, searchOpen);
 }
 
-/** The list head's card of a recording that runs or waits to be finished; nothing otherwise. */
-export function RecordingStatusCard(props: {
+export interface RecordingStatusCardProps {
   recorder: HomeRecorder;
   searchOpen: boolean;
   actions: RecordingCardActions;
-}) {
+}
+
+/** The list head's card of a recording that runs or waits to be finished; nothing otherwise. */
+export function RecordingStatusCard(props: RecordingStatusCardProps) {
   const theme = useTheme();
   const { recorder, actions } = props;
   const model = useRecordingCardModel(recorder, props.searchOpen);
