@@ -6,6 +6,7 @@ import { listLayout, listStartKey, listStartOf } from "./note-list-layout";
 import { NoteMarkdownDocument } from "./note-markdown-document";
 import { emptyLineAttribute } from "./note-syntaxes";
 import { readPlainNote } from "./read-plain-note";
+import { readWrittenNote } from "./read-written-note";
 
 type Attributes = [key: string, value: unknown][];
 
@@ -332,7 +333,17 @@ export class NoteMarkdownImporter {
 
   convert(text: string): Delta {
     const lines = linesOf(text);
-    return readPlainNote(lines) ?? this.walk(lines);
+    return readPlainNote(lines) ?? this.readWritten(lines) ?? this.walk(lines);
+  }
+
+  /** The delta of the text read line by line in the forms the app writes; null where `convert` needs the parser. */
+  convertWrittenForm(text: string): Delta | null {
+    return this.readWritten(linesOf(text));
+  }
+
+  private readWritten(lines: readonly string[]): Delta | null {
+    const written = readWrittenNote(lines, this.document.parser);
+    return written && keptListStarts(written);
   }
 
   /** The delta of the text read through the markdown parser, as `convert` reads any note that is not plain lines. */
