@@ -20,6 +20,8 @@ export class DeltaBuilder {
   private readonly ops: Op[] = [];
   /** The texts of the last insert not yet joined into it; empty when it is an embed. */
   private pieces: string[] = [];
+  /** How many inserts were made (empty texts aside). */
+  count = 0;
 
   /** The last operation, its text joined. */
   get last(): Op | undefined {
@@ -40,6 +42,7 @@ export class DeltaBuilder {
 
   insert(insert: string | Record<string, unknown>, attributes?: AttributeMap): void {
     if (insert === "") return;
+    this.count++;
     const last = this.ops[this.ops.length - 1];
     if (typeof insert === "string" && this.pieces.length > 0 && sameAttributes(last.attributes, attributes)) {
       this.pieces.push(insert);

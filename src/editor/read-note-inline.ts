@@ -1,13 +1,8 @@
 import type { MarkdownIt } from "markdown-it";
 import type { AttributeMap } from "quill-delta";
+import type { DeltaBuilder } from "./delta-ops";
 import { escapedAt } from "./escape-note-text";
 import { closingTagAt } from "./note-syntaxes";
-
-/** A text run or an embed of a line, as the import walk inserts it. */
-export interface InlineItem {
-  insert: string | Record<string, unknown>;
-  attributes?: AttributeMap;
-}
 
 /** An emphasis whose delimiters are open: its marker, how many of them it took, and its format. */
 interface OpenUnit {
@@ -16,9 +11,9 @@ interface OpenUnit {
   key: "bold" | "italic" | "strike";
 }
 
-/** Thrown where the text holds a form this reader does not know; the caller then uses the parser. */
-class UnknownForm extends Error {}
-const unknown = (): never => {
+/** Thrown where the text holds a form the reader does not know; the caller then uses the parser. */
+export class UnknownForm extends Error {}
+export const unknown = (): never => {
   throw new UnknownForm();
 };
 
@@ -75,96 +70,132 @@ const emphasisUnits: Record<string, OpenUnit[][]> = {
 };
 emphasisUnits["*"][3] = [emphasisUnits["*"][2][0], emphasisUnits["*"][1][0]];
 
+/** Characters at which inline markup may start; others are text as they stand. */
+const markupStart = new Uint8Array(128);
+for (const c of "\\`*_~[!<&") markupStart[c.charCodeAt(0)] = 1;
+
+/**
+ * Addresses that need no normalising: web addresses of a plain host and
+ * path, and the app's own paths. The parser's URL normalising leaves them
+ * as they are, and it costs much of a long note's reading.
+ */
+const plainAddress = /^(?:https?:\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)*)?\/[A-Za-z0-9/._~-]*$/;
+
+/** A parsed image: where it ends, and its embed. */
+interface ImageForm {
+  after: number;
+  embed: Record<string, string>;
+}
+
 /**
  * Reads the inline markdown of one line of a note as the app writes it:
  * escapes, emphasis whose delimiters plainly open and close, the note's tags,
- * links, images, code spans and the white-space references. It gives the
- * runs the markdown parser and the import walk would give, or null for any
- * form it is not sure of (a delimiter that could go either way, an address
- * markdown would link, a bracket that may start a link), which the parser then reads.
+ * links, images, code spans and the white-space references. It inserts the
+ * runs the markdown parser and the import walk would give, or throws
+ * `UnknownForm` at any form it is not sure of (a delimiter that could go
+ * either way, an address markdown would link, a bracket that may start a
+ * link), which the parser then reads.
  */
 export class NoteInlineReader {
-  private items: InlineItem[] = [];
+  private out!: DeltaBuilder;
   private text = "";
   private multiLine = false;
+  /** How many texts were inserted, to tell a link without text. */
+  private texts = 0;
   /** One attribute map per set of formats, shared by the runs that have it. */
-  private readonly styles = new Map<string, AttributeMap>();
+  private readonly styles = new Map<string, AttributeMap | undefined>();
 
   constructor(private readonly md: MarkdownIt) {}
 
   /**
-   * The runs of `text`. `multiLine`: the line is one of a paragraph's lines
-   * (a quote's), where a bracket or a backslash at the end could reach the next.
+   * Inserts the runs of `text` into `out` and returns how many inserts it
+   * made. `multiLine`: the line is one of a paragraph's lines (a quote's),
+   * where a bracket or a backslash at the end could reach the next.
    */
-  read(text: string, multiLine = false): InlineItem[] | null {
-    this.items = [];
+  read(text: string, out: DeltaBuilder, multiLine = false): number {
+    this.out = out;
     this.text = text;
     this.multiLine = multiLine;
-    if (text !== text.trim()) return null;
-    if (multiLine && text.endsWith("\\") && !escapedAt(text, text.length - 1)) return null;
-    try {
-      this.scope(0, text.length, {}, false);
-    } catch (error) {
-      if (error instanceof UnknownForm) return null;
-      throw error;
-    }
-    return this.items;
+    this.texts = 0;
+    if (/^\s|\s$/.test(text)) unknown();
+    if (multiLine && text.endsWith("\\") && !escapedAt(text, text.length - 1)) unknown();
+    const before = out.count;
+    this.scope(0, text.length, {}, "", false);
+    return out.count - before;
   }
 
-  private style(base: AttributeMap, open: readonly OpenUnit[], code = false): AttributeMap | undefined {
-    let key = JSON.stringify(base);
-    for (const unit of open) key += unit.key;
-    if (code) key += "code";
+  /** The style of a scope's base formats (named by `baseKey`) with the open emphasis, and code. */
+  private style(
+    base: AttributeMap,
+    baseKey: string,
+    open: readonly OpenUnit[],
+    code = false,
+  ): AttributeMap | undefined {
+    let key = baseKey;
+    for (const unit of open) key += unit.key[0];
+    if (code) key += "c";
     let style = this.styles.get(key);
-    if (!style) {
-      style = { ...base };
-      for (const unit of open) style[unit.key] = true;
-      if (code) style.code = true;
+    if (style === undefined && !this.styles.has(key)) {
+      const made: AttributeMap = { ...base };
+      for (const unit of open) made[unit.key] = true;
+      if (code) made.code = true;
+      style = Object.keys(made).length === 0 ? undefined : made;
       this.styles.set(key, style);
     }
-    return Object.keys(style).length === 0 ? undefined : style;
+    return style;
   }
 
   private put(text: string, attributes: AttributeMap | undefined): void {
-    if (text !== "") this.items.push(attributes ? { insert: text, attributes } : { insert: text });
+    if (text === "") return;
+    this.out.insert(text, attributes);
+    this.texts++;
+  }
+
+  private putLiteral(from: number, to: number, attributes: AttributeMap | undefined): void {
+    if (to <= from) return;
+    const text = this.text.slice(from, to);
+    if (mayHoldAddress.test(text)) unknown();
+    this.put(text, attributes);
   }
 
   /** The markup between `from` and `end`, in which delimiters pair apart from those outside. */
-  private scope(from: number, end: number, base: AttributeMap, inLink: boolean): void {
+  private scope(from: number, end: number, base: AttributeMap, baseKey: string, inLink: boolean): void {
     const s = this.text;
     const open: OpenUnit[] = [];
-    let literal = "";
-    let style = this.style(base, open);
-    const flush = () => {
-      if (literal === "") return;
-      if (mayHoldAddress.test(literal)) unknown();
-      this.put(literal, style);
-      literal = "";
-    };
-    const putText = (text: string) => {
-      flush();
-      this.put(text, style);
-    };
+    let style = this.style(base, baseKey, open);
+    let literal = from;
     let p = from;
     while (p < end) {
+      const code = s.charCodeAt(p);
+      if (code >= 128 || markupStart[code] === 0) {
+        p++;
+        continue;
+      }
       const c = s[p];
       if (c === "\\") {
+        this.putLiteral(literal, p, style);
         const next = s[p + 1];
         if (p + 1 >= end || next === " ") {
-          putText("\\");
+          this.put("\\", style);
           p++;
         } else if (asciiPunctuation.test(next)) {
-          putText(next);
+          this.put(next, style);
           p += 2;
         } else {
           const width = (s.codePointAt(p + 1) ?? 0) > 0xffff ? 2 : 1;
-          putText(s.slice(p, p + 1 + width));
+          this.put(s.slice(p, p + 1 + width), style);
           p += 1 + width;
         }
-      } else if (c === "`") {
-        flush();
-        p = this.codeSpan(p, end, base, open);
-      } else if (c === "*" || c === "_" || c === "~") {
+        literal = p;
+        continue;
+      }
+      if (c === "`") {
+        this.putLiteral(literal, p, style);
+        p = this.codeSpan(p, end, base, baseKey, open);
+        literal = p;
+        continue;
+      }
+      if (c === "*" || c === "_" || c === "~") {
         let runEnd = p;
         while (s[runEnd] === c && runEnd < end) runEnd++;
         const length = runEnd - p;
@@ -172,19 +203,18 @@ export class NoteInlineReader {
         const can =
           c === "~" && length < 2 ? { open: false, close: false } : flanking(s, p, runEnd, end, c !== "_");
         if (!can.open && !can.close) {
-          literal += s.slice(p, runEnd);
+          // Text, like a closer with no opener of its kind below.
         } else if (c === "_" || (can.open && can.close)) {
           unknown();
         } else if (can.open) {
           const units = emphasisUnits[c][length] ?? unknown();
-          flush();
-          open.push(...units);
-          style = this.style(base, open);
-        } else if (!open.some((unit) => unit.marker === c)) {
-          // A closer with no opener of its kind is its text.
-          literal += s.slice(p, runEnd);
-        } else {
-          flush();
+          this.putLiteral(literal, p, style);
+          literal = runEnd;
+          for (const unit of units) open.push(unit);
+          style = this.style(base, baseKey, open);
+        } else if (open.some((unit) => unit.marker === c)) {
+          this.putLiteral(literal, p, style);
+          literal = runEnd;
           let need = length;
           while (need > 0) {
             const top = open[open.length - 1];
@@ -192,41 +222,73 @@ export class NoteInlineReader {
             need -= top.length;
             open.pop();
           }
-          style = this.style(base, open);
+          style = this.style(base, baseKey, open);
         }
         p = runEnd;
-      } else if (c === "[") {
+        continue;
+      }
+      if (c === "[") {
         if (inLink) unknown();
-        flush();
-        p = this.link(p, end, { ...base, ...style });
-      } else if (c === "!" && s[p + 1] === "[") {
-        flush();
-        p = this.image(p, end);
-      } else if (c === "<") {
+        const close = this.labelEnd(p + 1, end, false);
+        // A "[" with no "]" after it on the only line is its text.
+        if (close < 0 && !this.multiLine) {
+          p++;
+          continue;
+        }
+        this.putLiteral(literal, p, style);
+        p = this.link(
+          p,
+          close,
+          end,
+          { ...base, ...style },
+          `${baseKey}${open.map((unit) => unit.key[0]).join("")}`,
+        );
+        literal = p;
+        continue;
+      }
+      if (c === "!" && s[p + 1] === "[") {
+        this.putLiteral(literal, p, style);
+        const image = this.image(p, end);
+        this.out.insert(image.embed);
+        p = image.after;
+        literal = p;
+        continue;
+      }
+      if (c === "<") {
         const tag = tagOpening.exec(s.slice(p, p + 8));
         if (tag) {
-          flush();
-          p = this.tag(tag[1], p, end, { ...base, ...style }, inLink);
+          this.putLiteral(literal, p, style);
+          const units = open.map((unit) => unit.key[0]).join("");
+          p = this.tag(tag[1], p, end, { ...base, ...style }, `${baseKey}${units}<${tag[1]}>`, inLink);
+          literal = p;
         } else if (/[A-Za-z/!?]/.test(s[p + 1] ?? "")) {
           unknown();
         } else {
-          literal += c;
           p++;
         }
-      } else if (c === "&" && (s.startsWith("&#32;", p) || s.startsWith("&#9;", p))) {
-        const space = s[p + 2] === "3";
-        putText(space ? " " : "\t");
-        p += space ? 5 : 4;
-      } else {
-        literal += c;
-        p++;
+        continue;
       }
+      if (c === "&" && (s.startsWith("&#32;", p) || s.startsWith("&#9;", p))) {
+        this.putLiteral(literal, p, style);
+        const space = s[p + 2] === "3";
+        this.put(space ? " " : "\t", style);
+        p += space ? 5 : 4;
+        literal = p;
+        continue;
+      }
+      p++;
     }
-    flush();
+    this.putLiteral(literal, end, style);
     if (open.length > 0) unknown();
   }
 
-  private codeSpan(start: number, end: number, base: AttributeMap, open: readonly OpenUnit[]): number {
+  private codeSpan(
+    start: number,
+    end: number,
+    base: AttributeMap,
+    baseKey: string,
+    open: readonly OpenUnit[],
+  ): number {
     const s = this.text;
     let pos = start;
     while (pos < end && s[pos] === "`") pos++;
@@ -240,7 +302,7 @@ export class NoteInlineReader {
         if (content.startsWith(" ") && content.endsWith(" ") && /[^ ]/.test(content)) {
           content = content.slice(1, -1);
         }
-        this.put(content, this.style(base, open, true));
+        this.put(content, this.style(base, baseKey, open, true));
         return matchEnd;
       }
       match = matchEnd;
@@ -248,7 +310,7 @@ export class NoteInlineReader {
     return unknown();
   }
 
-  /** The end of a link's or an image's text: its "]", skipping whole images; -1 when the line has none. */
+  /** The end of a link's or an image's text: its "]", skipping whole images and tags; -1 when none. */
   private labelEnd(from: number, end: number, image: boolean): number {
     const s = this.text;
     for (let p = from; p < end; p++) {
@@ -260,7 +322,7 @@ export class NoteInlineReader {
         const tag = image ? null : tagOpening.exec(s.slice(p, p + 8));
         if (tag) p = this.tagClose(tag[1], p, end).after - 1;
         else if (image || /[A-Za-z/!?]/.test(s[p + 1] ?? "")) unknown();
-      } else if (c === "!" && s[p + 1] === "[" && !image) p = this.imageEnd(p, end) - 1;
+      } else if (c === "!" && s[p + 1] === "[" && !image) p = this.image(p, end).after - 1;
     }
     return -1;
   }
@@ -271,40 +333,27 @@ export class NoteInlineReader {
     if (s[at] === " " || s[at] === "\t") unknown();
     const found = this.md.helpers.parseLinkDestination(s, at, end);
     if (!found.ok) unknown();
+    if (plainAddress.test(found.str)) return { href: found.str, pos: found.pos };
     const href = this.md.normalizeLink(found.str);
     if (!this.md.validateLink(href)) unknown();
     return { href, pos: found.pos };
   }
 
-  private link(start: number, end: number, outer: AttributeMap): number {
+  private link(start: number, close: number, end: number, outer: AttributeMap, outerKey: string): number {
     const s = this.text;
-    const close = this.labelEnd(start + 1, end, false);
-    if (close < 0) {
-      // A "[" with no "]" after it on the only line is its text.
-      if (this.multiLine) unknown();
-      this.put("[", this.style(outer, []));
-      return start + 1;
-    }
-    if (s[close + 1] !== "(") unknown();
+    if (close < 0 || s[close + 1] !== "(") unknown();
     const { href, pos } = this.destination(close + 2, end);
     if (s[pos] !== ")") unknown();
     const style: AttributeMap = { ...outer, link: href };
-    const before = this.items.length;
-    this.scope(start + 1, close, style, true);
+    const key = `${outerKey}[${JSON.stringify(href)}`;
+    const texts = this.texts;
+    this.scope(start + 1, close, style, key, true);
     // A link without text shows its address, as the walk gives it.
-    const hasText = this.items.slice(before).some((item) => typeof item.insert === "string");
-    if (!hasText && href !== "") this.put(href, this.style(style, []));
+    if (this.texts === texts && href !== "") this.put(href, this.style(style, key, []));
     return pos + 1;
   }
 
-  private imageEnd(start: number, end: number): number {
-    const before = this.items.length;
-    const after = this.image(start, end);
-    this.items.length = before;
-    return after;
-  }
-
-  private image(start: number, end: number): number {
+  private image(start: number, end: number): ImageForm {
     const s = this.text;
     const close = this.labelEnd(start + 2, end, true);
     if (close < 0) unknown();
@@ -324,12 +373,15 @@ export class NoteInlineReader {
     if (s[at] !== ")") unknown();
     const image: Record<string, string> = { src: href, alt };
     if (title !== "") image.title = title;
-    this.items.push({ insert: { "note-image": JSON.stringify(image) } });
-    return at + 1;
+    return { after: at + 1, embed: { "note-image": JSON.stringify(image) } };
   }
 
   /** Where a note tag's content ends (its closing tag) and where the tag ends, as the tag rule finds them. */
-  private tagClose(name: string, start: number, end: number): { contentStart: number; close: number; after: number } {
+  private tagClose(
+    name: string,
+    start: number,
+    end: number,
+  ): { contentStart: number; close: number; after: number } {
     const s = this.text;
     const contentStart = start + name.length + 2;
     const closing = `</${name}>`;
@@ -341,9 +393,16 @@ export class NoteInlineReader {
     return { contentStart, close, after: close + closing.length };
   }
 
-  private tag(name: string, start: number, end: number, outer: AttributeMap, inLink: boolean): number {
+  private tag(
+    name: string,
+    start: number,
+    end: number,
+    outer: AttributeMap,
+    key: string,
+    inLink: boolean,
+  ): number {
     const { contentStart, close, after } = this.tagClose(name, start, end);
-    this.scope(contentStart, close, { ...outer, ...tags[name] }, inLink);
+    this.scope(contentStart, close, { ...outer, ...tags[name] }, key, inLink);
     return after;
   }
 }

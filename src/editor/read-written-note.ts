@@ -5,7 +5,7 @@ import { DeltaBuilder } from "./delta-ops";
 import { markBlankLineRuns } from "./mark-blank-line-runs";
 import { listStartKey } from "./note-list-layout";
 import { isTableDelimiterRow, tableCellCount } from "./note-syntaxes";
-import { type InlineItem, NoteInlineReader } from "./read-note-inline";
+import { NoteInlineReader, UnknownForm, unknown } from "./read-note-inline";
 
 const emptyLineMark = /^<br\s*\/?>$/;
 const indentOpening = /^<div data-quorvel-indent="([1-8])">$/;
@@ -24,12 +24,6 @@ function mayBeTableHead(line: string, next: string | undefined): boolean {
 }
 
 const isBlank = (line: string | undefined) => line !== undefined && line.trim() === "";
-
-/** Thrown at a form this reader does not know. */
-class UnknownForm extends Error {}
-const unknown = (): never => {
-  throw new UnknownForm();
-};
 
 interface OpenItem {
   /** The column its text starts at: lines less indented end it. */
@@ -100,20 +94,14 @@ class WrittenNoteReading {
     }
   }
 
-  private insertAll(items: readonly InlineItem[]): void {
-    for (const item of items) this.delta.insert(item.insert, item.attributes);
-  }
-
-  /** A line's own text, which must give something to show. */
-  private textOf(text: string, multiLine = false): InlineItem[] {
+  /** Inserts a line's own text, which must give something to show. */
+  private text(text: string, multiLine = false): void {
     if (blockStart.test(text) || emptyLineMark.test(text) || indentOpening.test(text)) unknown();
-    const items = this.inline.read(text, multiLine) ?? unknown();
-    if (items.length === 0) unknown();
-    return items;
+    if (this.inline.read(text, this.delta, multiLine) === 0) unknown();
   }
 
   private paragraph(line: string, style: AttributeMap | undefined): void {
-    this.insertAll(this.textOf(line));
+    this.text(line);
     this.delta.insert("\n", style);
   }
 
@@ -122,7 +110,7 @@ class WrittenNoteReading {
     const text = found[2] ?? "";
     if (text !== "") {
       if (closingHashes.test(text)) unknown();
-      this.insertAll(this.inline.read(text) ?? unknown());
+      this.inline.read(text, this.delta);
     }
     this.delta.insert("\n", { ...indent, header: found[1].length });
     this.lastBlock = "h";
@@ -188,7 +176,7 @@ class WrittenNoteReading {
     lines.forEach((line, i) => {
       const text = line.slice(2);
       if (mayBeTableHead(text, lines[i + 1]?.slice(2))) unknown();
-      if (!emptyLineMark.test(text)) this.insertAll(this.textOf(text, i < lines.length - 1));
+      if (!emptyLineMark.test(text)) this.text(text, i < lines.length - 1);
       this.delta.insert("\n", style);
     });
   }
@@ -259,10 +247,16 @@ class WrittenNoteReading {
       if (mayBeTableHead(line, lines[this.at + 1])) unknown();
       const depth = open.length;
       const style: AttributeMap = depth > 0 ? { indent: depth } : {};
-      style.list = task ? (task[1] === " " ? "unchecked" : "checked") : number === undefined ? "bullet" : "ordered";
+      style.list = task
+        ? task[1] === " "
+          ? "unchecked"
+          : "checked"
+        : number === undefined
+          ? "bullet"
+          : "ordered";
       const start = Number(number);
       if (startsList && number !== undefined && start !== 1) style[listStartKey] = start;
-      if (text !== "") this.insertAll(this.textOf(text));
+      if (text !== "") this.text(text);
       this.delta.insert("\n", style);
       open.splice(depth, open.length, {
         column: column + marker.length + 1,
