@@ -1,10 +1,16 @@
 import Delta, { type AttributeMap, type Op } from "quill-delta";
 
+function keyCount(attributes: AttributeMap | undefined): number {
+  let count = 0;
+  for (const _ in attributes) count++;
+  return count;
+}
+
 function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined): boolean {
   if (a === b) return true;
-  const aKeys = a ? Object.keys(a) : [];
-  const bKeys = b ? Object.keys(b) : [];
-  return aKeys.length === bKeys.length && aKeys.every((key) => b?.[key] === a?.[key]);
+  if (keyCount(a) !== keyCount(b)) return false;
+  for (const key in a) if (b?.[key] !== a[key]) return false;
+  return true;
 }
 
 /**
@@ -19,7 +25,7 @@ function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined
 export class DeltaBuilder {
   private readonly ops: Op[] = [];
   /** The texts of the last insert not yet joined into it; empty when it is an embed. */
-  private pieces: string[] = [];
+  private readonly pieces: string[] = [];
   /** How many inserts were made (empty texts aside). */
   count = 0;
 
@@ -50,16 +56,18 @@ export class DeltaBuilder {
     }
     this.join();
     const op: Op = { insert };
-    if (attributes && Object.keys(attributes).length > 0) op.attributes = attributes;
+    if (keyCount(attributes) > 0) op.attributes = attributes;
     this.ops.push(op);
-    this.pieces = typeof insert === "string" ? [insert] : [];
+    this.pieces.length = 0;
+    if (typeof insert === "string") this.pieces.push(insert);
   }
 
   private join(): void {
     if (this.pieces.length < 2) return;
     const text = this.pieces.join("");
     this.ops[this.ops.length - 1].insert = text;
-    this.pieces = [text];
+    this.pieces.length = 1;
+    this.pieces[0] = text;
   }
 
   toDelta(): Delta {

@@ -275,7 +275,8 @@ function linesOf(text: string): string[] {
   let end = text.length;
   while (end > 0 && /\s/.test(text[end - 1])) end--;
   const lineEnd = text.slice(end).search(/[\r\n]/);
-  return (lineEnd < 0 ? text : text.slice(0, end + lineEnd)).split(/\r\n|\r|\n/);
+  const kept = lineEnd < 0 ? text : text.slice(0, end + lineEnd);
+  return kept.includes("\r") ? kept.split(/\r\n|\r|\n/) : kept.split("\n");
 }
 
 /**
@@ -285,6 +286,7 @@ function linesOf(text: string): string[] {
  * at its indent, a nested line of the first item) it would say nothing.
  */
 function keptListStarts(delta: Delta): Delta {
+  if (!delta.ops.some((op) => op.attributes?.[listStartKey] !== undefined)) return delta;
   const lines: AttributeMap[] = [];
   for (const op of delta.ops) {
     if (typeof op.insert !== "string") continue;
@@ -292,7 +294,6 @@ function keptListStarts(delta: Delta): Delta {
       lines.push(op.attributes ?? {});
     }
   }
-  if (!lines.some((attributes) => attributes[listStartKey] !== undefined)) return delta;
   const withoutStarts = lines.map((attributes) => {
     const { [listStartKey]: _start, ...rest } = attributes;
     return { attributes: rest };

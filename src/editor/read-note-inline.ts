@@ -24,11 +24,12 @@ const tags: Record<string, AttributeMap> = {
   strong: { bold: true },
   em: { italic: true },
 };
-const tagOpening = /^<(u|mark|s|strong|em)>/;
+const tagNames = Object.keys(tags);
+/** The note tag that opens at `at`, if one does. */
+const tagAt = (text: string, at: number) => tagNames.find((name) => text.startsWith(`<${name}>`, at));
 const asciiPunctuation = /[!-/:-@[-`{-~]/;
 const markdownWhiteSpace = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/;
 const wordCharacter = /[\p{L}\p{N}\p{M}]/u;
-const mayHoldAddress = /:\/\/|@|www\./i;
 /** Characters in an image caption that would make markup of it. */
 const captionMarkup = /[[`<*_~&!]|:\/\//;
 
@@ -73,6 +74,8 @@ emphasisUnits["*"][3] = [emphasisUnits["*"][2][0], emphasisUnits["*"][1][0]];
 /** Characters at which inline markup may start; others are text as they stand. */
 const markupStart = new Uint8Array(128);
 for (const c of "\\`*_~[!<&") markupStart[c.charCodeAt(0)] = 1;
+// Where a bare address may start or go on: markdown would make a link of it.
+for (const c of ":@.") markupStart[c.charCodeAt(0)] = 2;
 
 /**
  * Addresses that need no normalising: web addresses of a plain host and
@@ -117,7 +120,8 @@ export class NoteInlineReader {
     this.text = text;
     this.multiLine = multiLine;
     this.texts = 0;
-    if (/^\s|\s$/.test(text)) unknown();
+    // The parser trims a paragraph's text.
+    if (/\s/.test(text[0] ?? "") || /\s/.test(text[text.length - 1] ?? "")) unknown();
     if (multiLine && text.endsWith("\\") && !escapedAt(text, text.length - 1)) unknown();
     const before = out.count;
     this.scope(0, text.length, {}, "", false);
@@ -152,10 +156,7 @@ export class NoteInlineReader {
   }
 
   private putLiteral(from: number, to: number, attributes: AttributeMap | undefined): void {
-    if (to <= from) return;
-    const text = this.text.slice(from, to);
-    if (mayHoldAddress.test(text)) unknown();
-    this.put(text, attributes);
+    if (to > from) this.put(this.text.slice(from, to), attributes);
   }
 
   /** The markup between `from` and `end`, in which delimiters pair apart from those outside. */
@@ -172,6 +173,12 @@ export class NoteInlineReader {
         continue;
       }
       const c = s[p];
+      if (markupStart[code] === 2) {
+        if (c === "@" || (c === ":" && s.startsWith("//", p + 1))) unknown();
+        if (c === "." && p >= 3 && s.slice(p - 3, p).toLowerCase() === "www") unknown();
+        p++;
+        continue;
+      }
       if (c === "\\") {
         this.putLiteral(literal, p, style);
         const next = s[p + 1];
@@ -255,11 +262,11 @@ export class NoteInlineReader {
         continue;
       }
       if (c === "<") {
-        const tag = tagOpening.exec(s.slice(p, p + 8));
+        const tag = tagAt(s, p);
         if (tag) {
           this.putLiteral(literal, p, style);
           const units = open.map((unit) => unit.key[0]).join("");
-          p = this.tag(tag[1], p, end, { ...base, ...style }, `${baseKey}${units}<${tag[1]}>`, inLink);
+          p = this.tag(tag, p, end, { ...base, ...style }, `${baseKey}${units}<${tag}>`, inLink);
           literal = p;
         } else if (/[A-Za-z/!?]/.test(s[p + 1] ?? "")) {
           unknown();
@@ -319,8 +326,8 @@ export class NoteInlineReader {
       else if (c === "]") return p;
       else if (c === "[" || c === "`") unknown();
       else if (c === "<") {
-        const tag = image ? null : tagOpening.exec(s.slice(p, p + 8));
-        if (tag) p = this.tagClose(tag[1], p, end).after - 1;
+        const tag = image ? undefined : tagAt(s, p);
+        if (tag) p = this.tagClose(tag, p, end).after - 1;
         else if (image || /[A-Za-z/!?]/.test(s[p + 1] ?? "")) unknown();
       } else if (c === "!" && s[p + 1] === "[" && !image) p = this.image(p, end).after - 1;
     }
