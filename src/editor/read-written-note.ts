@@ -18,12 +18,13 @@ const taskMarker = /^\[([ xX])\](?:[ \t]+|$)/;
 const blockStart = /^(?:[\s#>\-+*_=~`]|\d{1,9}[.)])/;
 const delimiterLike = /^[\s|:>-]*$/;
 
-/** Whether the line after `line` could make the two a table: the caller then leaves them to the parser. */
-function mayBeTableHead(line: string, next: string | undefined): boolean {
-  return next !== undefined && line.includes("|") && next.includes("|") && delimiterLike.test(next);
+/** Whether a line could make the line before it a table's head: the caller then leaves them to the parser. */
+function mayBeTableHead(next: string | undefined): boolean {
+  return next !== undefined && next.includes("|") && delimiterLike.test(next);
 }
 
-const isBlank = (line: string | undefined) => line !== undefined && line.trim() === "";
+/** A blank line as markdown tells one: spaces and tabs only (another white space is text). */
+const isBlank = (line: string | undefined) => line !== undefined && /^[ \t]*$/.test(line);
 
 interface OpenItem {
   /** The column its text starts at: lines less indented end it. */
@@ -57,10 +58,10 @@ class WrittenNoteReading {
       const next = lines[this.at + 1];
       const spacing = this.spacing;
       this.spacing = 0;
-      if (next !== undefined && line.includes("|") && isTableDelimiterRow(next)) {
+      if (next !== undefined && isTableDelimiterRow(next)) {
         if (tableCellCount(line) !== tableCellCount(next)) unknown();
         this.table();
-      } else if (mayBeTableHead(line, next)) {
+      } else if (mayBeTableHead(next)) {
         unknown();
       } else if (emptyLineMark.test(line)) {
         // The blank lines the writer puts after a table or divider are its spacing, not typed lines.
@@ -123,7 +124,7 @@ class WrittenNoteReading {
     for (; end < lines.length && !isBlank(lines[end]); end++) {
       // A line at which another block could start would end the table: left to the parser.
       const line = lines[end];
-      if (/^\s*(?:[#>\-+*_=~`<[]|\d{1,9}[.)])/.test(line) || mayBeTableHead(line, lines[end + 1])) unknown();
+      if (/^\s*(?:[#>\-+*_=~`<[]|\d{1,9}[.)])/.test(line) || mayBeTableHead(lines[end + 1])) unknown();
     }
     this.delta.insert({ "x-embed-table": lines.slice(start, end).join("\n") });
     this.delta.insert("\n");
@@ -175,7 +176,7 @@ class WrittenNoteReading {
     const style = { ...indent, blockquote: true };
     lines.forEach((line, i) => {
       const text = line.slice(2);
-      if (mayBeTableHead(text, lines[i + 1]?.slice(2))) unknown();
+      if (mayBeTableHead(lines[i + 1]?.slice(2))) unknown();
       if (!emptyLineMark.test(text)) this.text(text, i < lines.length - 1);
       this.delta.insert("\n", style);
     });
@@ -238,13 +239,11 @@ class WrittenNoteReading {
       if (parent && parent.childList === null && parent.hasText) {
         if ((number !== undefined && Number(number) !== 1) || rest === "") unknown();
       }
-      // Markdown nests nothing under an empty item.
-      if (parent && !parent.hasText && parent.childList === null) unknown();
       if (parent) parent.childList = kind;
       else topList = kind;
       const task = taskMarker.exec(rest);
       const text = task ? rest.slice(task[0].length) : rest;
-      if (mayBeTableHead(line, lines[this.at + 1])) unknown();
+      if (mayBeTableHead(lines[this.at + 1])) unknown();
       const depth = open.length;
       const style: AttributeMap = depth > 0 ? { indent: depth } : {};
       style.list = task
