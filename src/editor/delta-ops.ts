@@ -6,7 +6,8 @@ function keyCount(attributes: AttributeMap | undefined): number {
   return count;
 }
 
-function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined): boolean {
+/** Whether two attribute maps hold the same values. */
+export function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined): boolean {
   if (a === b) return true;
   if (keyCount(a) !== keyCount(b)) return false;
   for (const key in a) if (b?.[key] !== a[key]) return false;

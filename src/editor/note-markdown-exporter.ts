@@ -1,6 +1,6 @@
 import type Delta from "quill-delta";
 import type { AttributeMap, Op } from "quill-delta";
-import { DeltaBuilder } from "./delta-ops";
+import { DeltaBuilder, sameAttributes } from "./delta-ops";
 import { type InlineLeaf, writeInlineRuns } from "./note-inline-markdown";
 import { type ListLayout, listLayout, listStartKey } from "./note-list-layout";
 
@@ -30,6 +30,18 @@ const isTable = (insert: Op["insert"]) =>
 export function separateTableEmbeds(delta: Delta): Delta {
   type Insert = Op & { insert: string | Record<string, unknown> };
   const ops = delta.ops.filter((op): op is Insert => op.insert !== undefined);
+  // Most notes hold no table, and an editor's delta has its texts merged already.
+  const merged = ops.every(
+    (op, i) =>
+      !isTable(op.insert) &&
+      !(
+        i > 0 &&
+        typeof op.insert === "string" &&
+        typeof ops[i - 1].insert === "string" &&
+        sameAttributes(op.attributes, ops[i - 1].attributes)
+      ),
+  );
+  if (merged && ops.length === delta.ops.length) return delta;
   const out = new DeltaBuilder();
   for (let i = 0; i < ops.length; i++) {
     const op = ops[i];
