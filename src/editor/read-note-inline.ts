@@ -71,11 +71,6 @@ const emphasisUnits: Record<string, OpenUnit[][]> = {
 };
 emphasisUnits["*"][3] = [emphasisUnits["*"][2][0], emphasisUnits["*"][1][0]];
 
-/** Characters at which inline markup may start; others are text as they stand. */
-const markupStart = new Uint8Array(128);
-for (const c of "\\`*_~[!<&") markupStart[c.charCodeAt(0)] = 1;
-// Where a bare address may start or go on: markdown would make a link of it.
-for (const c of ":@.") markupStart[c.charCodeAt(0)] = 2;
 
 /**
  * Addresses that need no normalising: web addresses of a plain host and
@@ -105,6 +100,12 @@ export class NoteInlineReader {
   private multiLine = false;
   /** How many texts were inserted, to tell a link without text. */
   private texts = 0;
+  /**
+   * Characters at which inline markup may start, and ":", "@" and "." where a
+   * bare address may start or go on (markdown would make a link of it); others
+   * are text as they stand. This reader's own, its `lastIndex` set at each use.
+   */
+  private readonly markupCharacter = /[\\`*_~[!<&:@.]/g;
   /** One attribute map per set of formats, shared by the runs that have it. */
   private readonly styles = new Map<string, AttributeMap | undefined>();
 
@@ -167,13 +168,14 @@ export class NoteInlineReader {
     let literal = from;
     let p = from;
     while (p < end) {
+      // Straight to the next character that may be markup: most of a line is text.
+      const markup = this.markupCharacter;
+      markup.lastIndex = p;
+      p = markup.test(s) ? markup.lastIndex - 1 : end;
+      if (p >= end) break;
       const code = s.charCodeAt(p);
-      if (code >= 128 || markupStart[code] === 0) {
-        p++;
-        continue;
-      }
       const c = s[p];
-      if (markupStart[code] === 2) {
+      if (code === 0x3a || code === 0x40 || code === 0x2e) {
         if (c === "@" || (c === ":" && s.startsWith("//", p + 1))) unknown();
         if (c === "." && p >= 3 && s.slice(p - 3, p).toLowerCase() === "www") unknown();
         p++;

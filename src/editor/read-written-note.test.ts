@@ -98,6 +98,23 @@ describe("reading a note line by line", () => {
     readDirectly(markdown);
   });
 
+  it("takes plain web addresses and the app's own paths as the parser normalises them", () => {
+    const label = fc.stringMatching(/^[a-z0-9-]{1,6}$/);
+    const address = fc
+      .tuple(
+        fc.option(fc.array(label, { minLength: 1, maxLength: 3 }), { nil: undefined }),
+        fc.constantFrom("http://", "https://"),
+        fc.stringMatching(/^[A-Za-z0-9/._~-]{0,12}$/),
+      )
+      .map(([host, scheme, path]) => `${host ? scheme + host.join(".") : ""}/${path}`);
+    fc.assert(
+      fc.property(address, (url) => {
+        expect(readDirectly(`[a](${url}) ![c](<${url}>)`)).not.toBeNull();
+      }),
+      { seed: 46047, numRuns: 500 },
+    );
+  });
+
   // Pieces of markdown near the note's own forms, put together at random: whatever the
   // line-by-line reading takes on must read as the parser reads it.
   const inlinePiece = fc.constantFrom(

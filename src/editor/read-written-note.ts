@@ -17,10 +17,11 @@ const taskMarker = /^\[([ xX])\](?:[ \t]+|$)/;
 /** First characters of a line at which markdown may start a block other than a paragraph. */
 const blockStart = /^(?:[\s#>\-+*_=~`]|\d{1,9}[.)])/;
 const delimiterLike = /^[\s|:>-]*$/;
+const definitionOrNull = /\]:|\0/;
 
 /** Whether a line could make the line before it a table's head: the caller then leaves them to the parser. */
 function mayBeTableHead(next: string | undefined): boolean {
-  return next !== undefined && next.includes("|") && delimiterLike.test(next);
+  return next?.includes("|") === true && delimiterLike.test(next);
 }
 
 /** A blank line as markdown tells one: spaces and tabs only (another white space is text). */
@@ -41,6 +42,7 @@ class WrittenNoteReading {
   /** How many of the next empty-line marks are the spacing of a table or divider before them. */
   private spacing = 0;
   private lastBlock = "";
+  private readonly listStyles = new Map<string, AttributeMap>();
 
   constructor(
     private readonly lines: readonly string[],
@@ -58,7 +60,7 @@ class WrittenNoteReading {
       const next = lines[this.at + 1];
       const spacing = this.spacing;
       this.spacing = 0;
-      if (next !== undefined && isTableDelimiterRow(next)) {
+      if (next?.includes("|") && isTableDelimiterRow(next)) {
         if (tableCellCount(line) !== tableCellCount(next)) unknown();
         this.table();
       } else if (mayBeTableHead(next)) {
@@ -93,6 +95,18 @@ class WrittenNoteReading {
         this.lastBlock = "p";
       }
     }
+  }
+
+  /** The line style of a list line, one map for each kind of line: long lists share them. */
+  private lineStyle(depth: number, list: string, start: number | null): AttributeMap {
+    const key = `${depth} ${list} ${start}`;
+    let style = this.listStyles.get(key);
+    if (!style) {
+      style = depth > 0 ? { indent: depth, list } : { list };
+      if (start !== null) style[listStartKey] = start;
+      this.listStyles.set(key, style);
+    }
+    return style;
   }
 
   /** Inserts a line's own text, which must give something to show. */
@@ -245,23 +259,19 @@ class WrittenNoteReading {
       const text = task ? rest.slice(task[0].length) : rest;
       if (mayBeTableHead(lines[this.at + 1])) unknown();
       const depth = open.length;
-      const style: AttributeMap = depth > 0 ? { indent: depth } : {};
-      style.list = task
+      const kindName = task
         ? task[1] === " "
           ? "unchecked"
           : "checked"
         : number === undefined
           ? "bullet"
           : "ordered";
-      const start = Number(number);
-      if (startsList && number !== undefined && start !== 1) style[listStartKey] = start;
+      const start = startsList && number !== undefined && Number(number) !== 1 ? Number(number) : null;
+      const style = this.lineStyle(depth, kindName, start);
       if (text !== "") this.text(text);
       this.delta.insert("\n", style);
-      open.splice(depth, open.length, {
-        column: column + marker.length + 1,
-        childList: null,
-        hasText: rest !== "",
-      });
+      open.length = depth;
+      open.push({ column: column + marker.length + 1, childList: null, hasText: rest !== "" });
       this.at++;
     }
     this.lastBlock = "list";
@@ -277,7 +287,7 @@ class WrittenNoteReading {
  */
 export function readWrittenNote(lines: readonly string[], md: MarkdownIt): Delta | null {
   // Link reference and footnote definitions change what brackets elsewhere mean.
-  if (lines.some((line) => line.includes("]:") || line.includes("\0"))) return null;
+  if (lines.some((line) => definitionOrNull.test(line))) return null;
   const reading = new WrittenNoteReading(markBlankLineRuns(lines), new NoteInlineReader(md));
   try {
     reading.read();
