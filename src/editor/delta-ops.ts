@@ -25,8 +25,10 @@ export function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | un
  */
 export class DeltaBuilder {
   private readonly ops: Op[] = [];
-  /** The texts of the last insert not yet joined into it; empty when it is an embed. */
-  private readonly pieces: string[] = [];
+  /** Whether the last insert is a text; then `pieces` holds the texts merged into it, not yet joined. */
+  private lastIsText = false;
+  private lastText = "";
+  private pieces: string[] | null = null;
   /** How many inserts were made (empty texts aside). */
   count = 0;
 
@@ -38,8 +40,9 @@ export class DeltaBuilder {
 
   /** Whether the last insert is a text that ends with a line end, without joining it. */
   endsWithLineEnd(): boolean {
-    const piece = this.pieces[this.pieces.length - 1];
-    return piece?.endsWith("\n") === true;
+    if (!this.lastIsText) return false;
+    const piece = this.pieces ? this.pieces[this.pieces.length - 1] : this.lastText;
+    return piece.endsWith("\n");
   }
 
   /** Whether something was inserted since the last line end (a text or an embed). */
@@ -50,25 +53,26 @@ export class DeltaBuilder {
   insert(insert: string | Record<string, unknown>, attributes?: AttributeMap): void {
     if (insert === "") return;
     this.count++;
-    const last = this.ops[this.ops.length - 1];
-    if (typeof insert === "string" && this.pieces.length > 0 && sameAttributes(last.attributes, attributes)) {
-      this.pieces.push(insert);
-      return;
+    if (typeof insert === "string" && this.lastIsText) {
+      if (sameAttributes(this.ops[this.ops.length - 1].attributes, attributes)) {
+        this.pieces ??= [this.lastText];
+        this.pieces.push(insert);
+        return;
+      }
     }
     this.join();
     const op: Op = { insert };
     if (keyCount(attributes) > 0) op.attributes = attributes;
     this.ops.push(op);
-    this.pieces.length = 0;
-    if (typeof insert === "string") this.pieces.push(insert);
+    this.lastIsText = typeof insert === "string";
+    this.lastText = typeof insert === "string" ? insert : "";
   }
 
   private join(): void {
-    if (this.pieces.length < 2) return;
-    const text = this.pieces.join("");
-    this.ops[this.ops.length - 1].insert = text;
-    this.pieces.length = 1;
-    this.pieces[0] = text;
+    if (this.pieces === null) return;
+    this.lastText = this.pieces.join("");
+    this.ops[this.ops.length - 1].insert = this.lastText;
+    this.pieces = null;
   }
 
   toDelta(): Delta {

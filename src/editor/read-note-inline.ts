@@ -71,7 +71,6 @@ const emphasisUnits: Record<string, OpenUnit[][]> = {
 };
 emphasisUnits["*"][3] = [emphasisUnits["*"][2][0], emphasisUnits["*"][1][0]];
 
-
 /**
  * Addresses that need no normalising: web addresses of a plain host and
  * path, and the app's own paths. The parser's URL normalising leaves them

@@ -97,14 +97,14 @@ class WrittenNoteReading {
     }
   }
 
-  /** The line style of a list line, one map for each kind of line: long lists share them. */
+  /** The line style of a list line, one map for each kind of line without a start: long lists share them. */
   private lineStyle(depth: number, list: string, start: number | null): AttributeMap {
-    const key = `${depth} ${list} ${start}`;
-    let style = this.listStyles.get(key);
+    const key = start === null ? `${depth}${list}` : null;
+    let style = key === null ? undefined : this.listStyles.get(key);
     if (!style) {
       style = depth > 0 ? { indent: depth, list } : { list };
       if (start !== null) style[listStartKey] = start;
-      this.listStyles.set(key, style);
+      if (key !== null) this.listStyles.set(key, style);
     }
     return style;
   }
