@@ -232,8 +232,10 @@ class ExportWriter {
     const next = this.lines[index + 1];
     const quote = line.attributes.blockquote !== undefined && line.attributes.blockquote !== null;
     if (this.needsBlankLineBefore(index)) this.put("\n");
-    for (const [key, value] of Object.entries(line.attributes)) {
-      if (key === "header") this.put("#".repeat(positiveInteger(value) || 1), " ");
+    let formatted = false;
+    for (const key in line.attributes) {
+      if (lineFormats.has(key)) formatted = true;
+      if (key === "header") this.put("#".repeat(positiveInteger(line.attributes[key]) || 1), " ");
       else if (key === "blockquote") this.put("> ");
       else if (key === "list")
         this.put("    ".repeat(this.lists.indents[index] ?? 0), this.listMarker(index));
@@ -241,7 +243,7 @@ class ExportWriter {
     // An empty quote line would end the quote's paragraph and vanish; "<br>" keeps it a line.
     if (quote && line.leaves.length === 0) this.put("<br>");
     else this.writeLeaves(line);
-    if (!Object.keys(line.attributes).some((key) => lineFormats.has(key))) this.put("\n");
+    if (!formatted) this.put("\n");
     // A list or a quote ends with a blank line, so the next line does not continue it.
     if (line.attributes.list !== undefined && next?.attributes.list === undefined) this.put("\n");
     else if (quote && !wrapped && next !== undefined && !next.attributes.blockquote) this.put("\n");
