@@ -6,7 +6,8 @@
 // then, short lists), one typed without any formatting, and one of short lines
 // with empty lines between. Each is written once to get its stored markdown; then
 // reading that markdown into a delta and writing the delta back are timed, in
-// Node. Run with
+// Node, beside markdown-it's own parse of the same text, which tells how loaded
+// the machine is. Run with
 // `npx tsx bench/note-markdown.bench.ts` (BENCH_RUNS sets the timed runs).
 // Not part of `npm test`.
 import markdownIt from "markdown-it";
@@ -136,8 +137,10 @@ function bench(name: string, addSection: (note: Delta, i: number) => void): void
       parseTimes.push(parsing);
     }
   }
+  // A note in the app's own forms is read line by line; any other goes through the parser.
+  const path = importer.convertWrittenForm(markdown) === null ? "through the parser" : "line by line";
   console.log(
-    `${name}, ${(markdown.length / 1e6).toFixed(2)} M characters, ${operations} delta operations, ${RUNS} runs after ${WARM_UP} to warm up:`,
+    `${name}, ${(markdown.length / 1e6).toFixed(2)} M characters, ${operations} delta operations, read ${path}, ${RUNS} runs after ${WARM_UP} to warm up:`,
   );
   report("import (markdown to delta)", importTimes);
   report("export (delta to markdown)", exportTimes);

@@ -1,10 +1,17 @@
 import Delta, { type AttributeMap, type Op } from "quill-delta";
 
-function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined): boolean {
+function keyCount(attributes: AttributeMap | undefined): number {
+  let count = 0;
+  for (const _ in attributes) count++;
+  return count;
+}
+
+/** Whether two attribute maps hold the same values. */
+export function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined): boolean {
   if (a === b) return true;
-  const aKeys = a ? Object.keys(a) : [];
-  const bKeys = b ? Object.keys(b) : [];
-  return aKeys.length === bKeys.length && aKeys.every((key) => b?.[key] === a?.[key]);
+  if (keyCount(a) !== keyCount(b)) return false;
+  for (const key in a) if (b?.[key] !== a[key]) return false;
+  return true;
 }
 
 /**
@@ -18,8 +25,12 @@ function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined
  */
 export class DeltaBuilder {
   private readonly ops: Op[] = [];
-  /** The texts of the last insert not yet joined into it; empty when it is an embed. */
-  private pieces: string[] = [];
+  /** Whether the last insert is a text; then `pieces` holds the texts merged into it, not yet joined. */
+  private lastIsText = false;
+  private lastText = "";
+  private pieces: string[] | null = null;
+  /** How many inserts were made (empty texts aside). */
+  count = 0;
 
   /** The last operation, its text joined. */
   get last(): Op | undefined {
@@ -29,8 +40,9 @@ export class DeltaBuilder {
 
   /** Whether the last insert is a text that ends with a line end, without joining it. */
   endsWithLineEnd(): boolean {
-    const piece = this.pieces[this.pieces.length - 1];
-    return piece?.endsWith("\n") === true;
+    if (!this.lastIsText) return false;
+    const piece = this.pieces ? this.pieces[this.pieces.length - 1] : this.lastText;
+    return piece.endsWith("\n");
   }
 
   /** Whether something was inserted since the last line end (a text or an embed). */
@@ -40,23 +52,27 @@ export class DeltaBuilder {
 
   insert(insert: string | Record<string, unknown>, attributes?: AttributeMap): void {
     if (insert === "") return;
-    const last = this.ops[this.ops.length - 1];
-    if (typeof insert === "string" && this.pieces.length > 0 && sameAttributes(last.attributes, attributes)) {
-      this.pieces.push(insert);
-      return;
+    this.count++;
+    if (typeof insert === "string" && this.lastIsText) {
+      if (sameAttributes(this.ops[this.ops.length - 1].attributes, attributes)) {
+        this.pieces ??= [this.lastText];
+        this.pieces.push(insert);
+        return;
+      }
     }
     this.join();
     const op: Op = { insert };
-    if (attributes && Object.keys(attributes).length > 0) op.attributes = attributes;
+    if (keyCount(attributes) > 0) op.attributes = attributes;
     this.ops.push(op);
-    this.pieces = typeof insert === "string" ? [insert] : [];
+    this.lastIsText = typeof insert === "string";
+    this.lastText = typeof insert === "string" ? insert : "";
   }
 
   private join(): void {
-    if (this.pieces.length < 2) return;
-    const text = this.pieces.join("");
-    this.ops[this.ops.length - 1].insert = text;
-    this.pieces = [text];
+    if (this.pieces === null) return;
+    this.lastText = this.pieces.join("");
+    this.ops[this.ops.length - 1].insert = this.lastText;
+    this.pieces = null;
   }
 
   toDelta(): Delta {

@@ -13,7 +13,9 @@ export function markBlankLineRuns(lines: readonly string[]): string[] {
   let blanks = 0;
   let indented = false;
   for (const line of lines) {
-    const found = fenceLine.exec(line);
+    // A fence starts with "`", "~" or a space; most lines are turned away by their first character.
+    const first = line.charCodeAt(0);
+    const found = first === 0x60 || first === 0x7e || first === 0x20 ? fenceLine.exec(line) : null;
     if (found && fence === null) fence = found[1];
     else if (found && fence !== null) {
       const closes = found[1][0] === fence[0] && found[1].length >= fence.length && found[2].trim() === "";

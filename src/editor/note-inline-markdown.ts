@@ -91,74 +91,79 @@ export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLine
   return writePieces(pieces);
 }
 
-function inlinePieces(leaves: readonly InlineLeaf[], place: InlineLinePlace): Piece[] {
-  const runAttributes = (i: number) => {
-    const leaf = leaves[i];
-    return leaf !== undefined && "text" in leaf ? leaf.attributes : undefined;
-  };
-  const wanted = (i: number): OpenMarker[] => {
-    const attributes = runAttributes(i);
-    const leaf = leaves[i];
-    if (attributes === undefined || !("text" in leaf)) return [];
-    const out: OpenMarker[] = [];
-    for (const key of markerKeys) {
-      const value = attributes[key];
-      if (value === undefined || value === null || value === false) continue;
-      const marker = { key, value };
-      if (
-        delimiters[key] &&
-        isBlank(leaf.text) &&
-        !(carries(runAttributes(i - 1), marker) && carries(runAttributes(i + 1), marker))
-      )
-        continue;
-      out.push(marker);
-    }
-    return out;
-  };
+type WrittenMarker = OpenMarker & { emphasis?: Emphasis };
 
+// Helpers of `inlinePieces` live at the top level: it runs for every formatted line of a note.
+function runAttributes(leaves: readonly InlineLeaf[], i: number): AttributeMap | undefined {
+  const leaf = leaves[i];
+  return leaf !== undefined && "text" in leaf ? leaf.attributes : undefined;
+}
+
+/** The markers the run at `i` is written inside; none on a blank run that breaks an emphasis. */
+function wantedMarkers(leaves: readonly InlineLeaf[], i: number): OpenMarker[] {
+  const attributes = runAttributes(leaves, i);
+  const leaf = leaves[i];
+  if (attributes === undefined || !("text" in leaf)) return [];
+  const out: OpenMarker[] = [];
+  for (const key of markerKeys) {
+    const value = attributes[key];
+    if (value === undefined || value === null || value === false) continue;
+    const marker = { key, value };
+    if (
+      delimiters[key] &&
+      isBlank(leaf.text) &&
+      !(carries(runAttributes(leaves, i - 1), marker) && carries(runAttributes(leaves, i + 1), marker))
+    )
+      continue;
+    out.push(marker);
+  }
+  return out;
+}
+
+function hasMarker(markers: readonly OpenMarker[], marker: OpenMarker): boolean {
+  for (const other of markers) if (other.key === marker.key && other.value === marker.value) return true;
+  return false;
+}
+
+function putText(out: Piece[], text: string, emphasis?: readonly Emphasis[]): void {
+  if (text !== "") out.push(emphasis ? { kind: "text", text, emphasis } : { kind: "text", text });
+}
+
+function putMarker(out: Piece[], marker: WrittenMarker, opens: boolean): void {
+  if (marker.emphasis) out.push({ kind: "mark", emphasis: marker.emphasis, opens });
+  else out.push({ kind: "scope", text: opens ? opening(marker) : closing(marker), opens });
+}
+
+function inlinePieces(leaves: readonly InlineLeaf[], place: InlineLinePlace): Piece[] {
   const out: Piece[] = [];
-  const put = (text: string, emphasis?: readonly Emphasis[]) => {
-    if (text !== "") out.push(emphasis ? { kind: "text", text, emphasis } : { kind: "text", text });
-  };
-  const open: (OpenMarker & { emphasis?: Emphasis })[] = [];
-  const putMarker = (marker: (typeof open)[number], opens: boolean) => {
-    if (marker.emphasis) out.push({ kind: "mark", emphasis: marker.emphasis, opens });
-    else out.push({ kind: "scope", text: opens ? opening(marker) : closing(marker), opens });
-  };
+  const open: WrittenMarker[] = [];
   let pendingSpace = "";
   let atLineStart = true;
   for (let i = 0; i <= leaves.length; i++) {
     const leaf = leaves[i];
-    const markers = leaf === undefined ? [] : wanted(i);
+    const markers = leaf === undefined ? [] : wantedMarkers(leaves, i);
     let kept = 0;
-    while (
-      kept < open.length &&
-      markers.some((marker) => marker.key === open[kept].key && marker.value === open[kept].value)
-    ) {
-      kept++;
-    }
+    while (kept < open.length && hasMarker(markers, open[kept])) kept++;
     const closed = open.splice(kept);
     const closesEmphasis = closed.some((marker) => delimiters[marker.key] !== undefined);
-    if (!closesEmphasis) put(pendingSpace);
-    for (let k = closed.length - 1; k >= 0; k--) putMarker(closed[k], false);
-    if (closesEmphasis) put(pendingSpace);
+    if (!closesEmphasis) putText(out, pendingSpace);
+    for (let k = closed.length - 1; k >= 0; k--) putMarker(out, closed[k], false);
+    if (closesEmphasis) putText(out, pendingSpace);
     pendingSpace = "";
     if (leaf === undefined) break;
     if (!("text" in leaf)) {
-      put(leaf.written);
+      putText(out, leaf.written);
       atLineStart = false;
       continue;
     }
-    const opened = markers.filter(
-      (marker) => !open.some((o) => o.key === marker.key && o.value === marker.value),
-    );
+    const opened = markers.filter((marker) => !hasMarker(open, marker));
     const code =
       leaf.attributes.code !== undefined && leaf.attributes.code !== null && leaf.attributes.code !== false;
     let text = leaf.text;
     // Markdown reads no emphasis whose marker has white space on its inner side.
     if (!code && opened.some((marker) => delimiters[marker.key] !== undefined)) {
       const lead = text.length - text.trimStart().length;
-      put(text.slice(0, lead));
+      putText(out, text.slice(0, lead));
       text = text.slice(lead);
     }
     for (const marker of opened) {
@@ -167,13 +172,11 @@ function inlinePieces(leaves: readonly InlineLeaf[], place: InlineLinePlace): Pi
         key === "strike" || key === "bold" || key === "italic"
           ? { ...marker, emphasis: { key, tag: false } }
           : marker;
-      putMarker(entry, true);
+      putMarker(out, entry, true);
       open.push(entry);
     }
-    const next = wanted(i + 1);
-    const stillOpen = (marker: OpenMarker) =>
-      next.some((other) => other.key === marker.key && other.value === marker.value);
-    if (!code && open.some((marker) => delimiters[marker.key] !== undefined && !stillOpen(marker))) {
+    const next = wantedMarkers(leaves, i + 1);
+    if (!code && open.some((marker) => delimiters[marker.key] !== undefined && !hasMarker(next, marker))) {
       const trimmed = text.trimEnd();
       pendingSpace = text.slice(trimmed.length);
       text = trimmed;
@@ -191,7 +194,7 @@ function inlinePieces(leaves: readonly InlineLeaf[], place: InlineLinePlace): Pi
     }
     const emphasis: Emphasis[] = [];
     for (const marker of open) if (marker.emphasis) emphasis.push(marker.emphasis);
-    put(written, emphasis);
+    putText(out, written, emphasis);
     atLineStart = false;
   }
   return out;

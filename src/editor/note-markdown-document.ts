@@ -35,6 +35,11 @@ export class NoteMarkdownDocument {
     noteWhiteSpaceReferenceSyntax,
   ).disable("table");
 
+  /** The parser itself, for the link rules a reader of the note's own forms shares with it. */
+  get parser(): MarkdownIt {
+    return this.md;
+  }
+
   /** The element tree of note content given as lines. */
   parseLines(lines: readonly string[]): MarkdownNode[] {
     return renameImagesToNoteImage(markdownTree(this.md, markBlankLineRuns(lines).join("\n")));

@@ -1,6 +1,6 @@
 import type Delta from "quill-delta";
 import type { AttributeMap, Op } from "quill-delta";
-import { DeltaBuilder } from "./delta-ops";
+import { DeltaBuilder, sameAttributes } from "./delta-ops";
 import { type InlineLeaf, writeInlineRuns } from "./note-inline-markdown";
 import { type ListLayout, listLayout, listStartKey } from "./note-list-layout";
 
@@ -30,6 +30,18 @@ const isTable = (insert: Op["insert"]) =>
 export function separateTableEmbeds(delta: Delta): Delta {
   type Insert = Op & { insert: string | Record<string, unknown> };
   const ops = delta.ops.filter((op): op is Insert => op.insert !== undefined);
+  // Most notes hold no table, and an editor's delta has its texts merged already.
+  const merged = ops.every(
+    (op, i) =>
+      !isTable(op.insert) &&
+      !(
+        i > 0 &&
+        typeof op.insert === "string" &&
+        typeof ops[i - 1].insert === "string" &&
+        sameAttributes(op.attributes, ops[i - 1].attributes)
+      ),
+  );
+  if (merged && ops.length === delta.ops.length) return delta;
   const out = new DeltaBuilder();
   for (let i = 0; i < ops.length; i++) {
     const op = ops[i];
@@ -220,8 +232,10 @@ class ExportWriter {
     const next = this.lines[index + 1];
     const quote = line.attributes.blockquote !== undefined && line.attributes.blockquote !== null;
     if (this.needsBlankLineBefore(index)) this.put("\n");
-    for (const [key, value] of Object.entries(line.attributes)) {
-      if (key === "header") this.put("#".repeat(positiveInteger(value) || 1), " ");
+    let formatted = false;
+    for (const key in line.attributes) {
+      if (lineFormats.has(key)) formatted = true;
+      if (key === "header") this.put("#".repeat(positiveInteger(line.attributes[key]) || 1), " ");
       else if (key === "blockquote") this.put("> ");
       else if (key === "list")
         this.put("    ".repeat(this.lists.indents[index] ?? 0), this.listMarker(index));
@@ -229,7 +243,7 @@ class ExportWriter {
     // An empty quote line would end the quote's paragraph and vanish; "<br>" keeps it a line.
     if (quote && line.leaves.length === 0) this.put("<br>");
     else this.writeLeaves(line);
-    if (!Object.keys(line.attributes).some((key) => lineFormats.has(key))) this.put("\n");
+    if (!formatted) this.put("\n");
     // A list or a quote ends with a blank line, so the next line does not continue it.
     if (line.attributes.list !== undefined && next?.attributes.list === undefined) this.put("\n");
     else if (quote && !wrapped && next !== undefined && !next.attributes.blockquote) this.put("\n");

@@ -6,6 +6,7 @@ import { listLayout, listStartKey, listStartOf } from "./note-list-layout";
 import { NoteMarkdownDocument } from "./note-markdown-document";
 import { emptyLineAttribute } from "./note-syntaxes";
 import { readPlainNote } from "./read-plain-note";
+import { readWrittenNote } from "./read-written-note";
 
 type Attributes = [key: string, value: unknown][];
 
@@ -274,7 +275,8 @@ function linesOf(text: string): string[] {
   let end = text.length;
   while (end > 0 && /\s/.test(text[end - 1])) end--;
   const lineEnd = text.slice(end).search(/[\r\n]/);
-  return (lineEnd < 0 ? text : text.slice(0, end + lineEnd)).split(/\r\n|\r|\n/);
+  const kept = lineEnd < 0 ? text : text.slice(0, end + lineEnd);
+  return kept.includes("\r") ? kept.split(/\r\n|\r|\n/) : kept.split("\n");
 }
 
 /**
@@ -284,6 +286,7 @@ function linesOf(text: string): string[] {
  * at its indent, a nested line of the first item) it would say nothing.
  */
 function keptListStarts(delta: Delta): Delta {
+  if (!delta.ops.some((op) => op.attributes?.[listStartKey] !== undefined)) return delta;
   const lines: AttributeMap[] = [];
   for (const op of delta.ops) {
     if (typeof op.insert !== "string") continue;
@@ -291,7 +294,6 @@ function keptListStarts(delta: Delta): Delta {
       lines.push(op.attributes ?? {});
     }
   }
-  if (!lines.some((attributes) => attributes[listStartKey] !== undefined)) return delta;
   const withoutStarts = lines.map((attributes) => {
     const { [listStartKey]: _start, ...rest } = attributes;
     return { attributes: rest };
@@ -332,7 +334,17 @@ export class NoteMarkdownImporter {
 
   convert(text: string): Delta {
     const lines = linesOf(text);
-    return readPlainNote(lines) ?? this.walk(lines);
+    return readPlainNote(lines) ?? this.readWritten(lines) ?? this.walk(lines);
+  }
+
+  /** The delta of the text read line by line in the forms the app writes; null where `convert` needs the parser. */
+  convertWrittenForm(text: string): Delta | null {
+    return this.readWritten(linesOf(text));
+  }
+
+  private readWritten(lines: readonly string[]): Delta | null {
+    const written = readWrittenNote(lines, this.document.parser);
+    return written && keptListStarts(written);
   }
 
   /** The delta of the text read through the markdown parser, as `convert` reads any note that is not plain lines. */

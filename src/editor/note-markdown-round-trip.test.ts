@@ -230,4 +230,15 @@ describe("the note format, written and read back", () => {
       { seed: 46047, numRuns: 1500 },
     );
   });
+
+  it("reads what it wrote the same line by line as through the parser, wherever it reads it so", () => {
+    fc.assert(
+      fc.property(documents, (document) => {
+        const markdown = written(document);
+        const direct = importer.convertWrittenForm(markdown);
+        if (direct !== null) expect(direct.ops).toEqual(importer.convertThroughParser(markdown).ops);
+      }),
+      { seed: 46047, numRuns: 1500 },
+    );
+  });
 });

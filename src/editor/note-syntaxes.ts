@@ -41,7 +41,7 @@ const blankCell = /^[ \t]*$/;
  * "|", and optionally one last cell without its "|". Checked cell by cell
  * rather than with one pattern, whose nested repeats could backtrack for long.
  */
-function isTableDelimiterRow(line: string): boolean {
+export function isTableDelimiterRow(line: string): boolean {
   let lead = 0;
   while (line[lead] === " ") lead++;
   const cells = (lead <= 3 && line[lead] === "|" ? line.slice(lead + 1) : line).split("|");
@@ -55,7 +55,7 @@ function isTableDelimiterRow(line: string): boolean {
 const isSpaceOrTab = (c: string | undefined) => c === " " || c === "\t";
 
 /** The number of cells of a table line, outer pipes and white space aside. */
-function tableCellCount(line: string): number {
+export function tableCellCount(line: string): number {
   let start = 0;
   while (isSpaceOrTab(line[start])) start++;
   if (line[start] === "|") {
@@ -234,7 +234,7 @@ function nextIndexOf(state: StateInline, needle: string, from: number): number {
 }
 
 /** The closing tag after `from` on its line, passing over escapes and code spans; -1 when none. */
-function closingTagAt(text: string, closing: string, from: number, max: number): number {
+export function closingTagAt(text: string, closing: string, from: number, max: number): number {
   for (let at = from; at < max; at++) {
     const c = text[at];
     if (c === "\n") return -1;

@@ -1,6 +1,8 @@
+import { createTheme } from "@mui/material/styles";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { DetailsTextBlock } from "./details-text-block";
+import { DetailsTextBlock, MarkdownBody } from "./details-text-block";
+import { markdownBodyStyleSheet } from "./markdown-styles";
 import { type MarkdownElement, type MarkdownNode, markdownElement, parseMarkdown } from "./parse-markdown";
 
 const text = (value: string): MarkdownNode => ({ type: "text", text: value });
@@ -141,5 +143,38 @@ describe("DetailsTextBlock", () => {
     const cells = [...block.querySelectorAll("th, td")].map((cell) => cell.textContent);
     expect(cells).toEqual(["a", "b", "1", "2"]);
     expect(block.querySelector("td:last-child")?.getAttribute("style")).toContain("text-align: center");
+  });
+
+  it.each([
+    [
+      "a captioned image",
+      "[![The whiteboard](/api/meetings/m1/snapshots/s1/image)](https://x.test/board)",
+      "The whiteboard",
+    ],
+    [
+      "an image without a caption",
+      "[![](/api/meetings/m1/snapshots/s1/image)](https://x.test/board)",
+      "https://x.test/board",
+    ],
+    ["text and an image", "[see ![the board](https://x.test/b.png)](https://x.test/board)", "see the board"],
+  ])("shows a link around %s as a link with text to tap, fetching nothing", (_name, markdown, shown) => {
+    const onLink = vi.fn();
+    // The note views give images no space: the link must still show text.
+    render(
+      <MarkdownBody
+        nodes={parseMarkdown(markdown)}
+        sheet={markdownBodyStyleSheet(createTheme())}
+        imageBuilder={() => <span data-testid="hidden-image" />}
+        onLink={onLink}
+        data-testid="body"
+      />,
+    );
+    const body = screen.getByTestId("body");
+    expect(body.querySelector("img")).toBeNull();
+    expect(screen.queryByTestId("hidden-image")).toBeNull();
+    const link = body.querySelector("a");
+    expect(link?.textContent).toBe(shown);
+    fireEvent.click(link as HTMLAnchorElement);
+    expect(onLink).toHaveBeenCalledWith("https://x.test/board");
   });
 });

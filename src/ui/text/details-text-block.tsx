@@ -39,12 +39,24 @@ interface RenderContext extends Omit<MarkdownBodyProps, "nodes" | "style" | "sel
   ruleColor: string;
   /** How deep in lists, 0 outside any. */
   level: number;
+  /** Inside a link, where an image shows its caption: the link's text to tap. */
+  inLink?: boolean;
 }
 
 const webLink = /^(?:https?:|mailto:)/i;
 const inlineTags = new Set(["em", "strong", "del", "code", "a", "u", "mark", "sup", "br", "img", "input"]);
 const isInline = (node: MarkdownNode) => node.type === "text" || inlineTags.has(node.tag);
 const textAlign = /text-align:\s*(left|center|right)/;
+
+/** The text a link shows: its text, an image in it giving its caption. */
+function linkText(nodes: readonly MarkdownNode[]): string {
+  let out = "";
+  for (const node of nodes) {
+    if (node.type === "text") out += node.text;
+    else out += node.tag === "img" ? (node.attributes.alt ?? "") : linkText(node.children);
+  }
+  return out;
+}
 
 const elementsOf = (element: MarkdownElement) =>
   element.children.filter((child): child is MarkdownElement => child.type === "element");
@@ -53,7 +65,8 @@ function renderInline(node: MarkdownNode, context: RenderContext, key: number): 
   if (node.type === "text") return node.text;
   const built = context.builders?.[node.tag];
   if (built) return <Fragment key={key}>{built(node)}</Fragment>;
-  const children = () => node.children.map((child, index) => renderInline(child, context, index));
+  const children = (inner = context) =>
+    node.children.map((child, index) => renderInline(child, inner, index));
   const tagStyle = context.sheet.tagStyles?.[node.tag];
   switch (node.tag) {
     case "em":
@@ -77,6 +90,8 @@ function renderInline(node: MarkdownNode, context: RenderContext, key: number): 
       );
     case "a": {
       const href = node.attributes.href ?? "";
+      // A link with nothing to show (an image without a caption) shows its address.
+      const label = linkText(node.children) === "" ? href : children({ ...context, inLink: true });
       // The app's link handler decides where a link may go; the browser never follows it itself.
       return (
         <a
@@ -89,11 +104,12 @@ function renderInline(node: MarkdownNode, context: RenderContext, key: number): 
             context.onLink?.(href);
           }}
         >
-          {children()}
+          {label}
         </a>
       );
     }
     case "img":
+      if (context.inLink) return node.attributes.alt;
       return <Fragment key={key}>{context.imageBuilder?.(node) ?? node.attributes.alt}</Fragment>;
     case "br":
       return <br key={key} />;
