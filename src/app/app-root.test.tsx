@@ -14,7 +14,7 @@ import { sessionOf } from "../session/testing/session-store-fixture";
 import { useAppearanceSettings } from "../settings/appearance-settings";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { useOpenMeetingScope } from "../ui/lifecycle/open-meeting-scope";
-import { AppRoot } from "./app-root";
+import { AppRoot, loadingIndicatorDelayMs } from "./app-root";
 import type { AppRootServices, AppRootState } from "./app-root-state";
 
 const homeFailure = vi.hoisted(() => ({ message: null as string | null }));
@@ -43,8 +43,9 @@ vi.mock("./app-root-state", async (importActual) => {
   return { ...actual, AppRootState: SpiedRootState };
 });
 
-function renderRoot(options: { signedIn?: boolean } = {}) {
+function renderRoot(options: { signedIn?: boolean; holdStart?: boolean } = {}) {
   const platform = createFakePlatform();
+  if (options.holdStart) platform.secureKeyValue.read = () => new Promise(() => {});
   if (options.signedIn) platform.secureKeyValue.entries.set("session", JSON.stringify(sessionOf("u1")));
   platform.transport.responder = async () => ({ status: 200, json: {} });
   const navigator = new Navigator();
@@ -98,6 +99,20 @@ afterEach(() => {
 });
 
 describe("AppRoot", () => {
+  it("shows the loading indicator only once start-up has run for a while", async () => {
+    vi.useFakeTimers();
+    try {
+      renderRoot({ holdStart: true });
+      expect(screen.getByTestId("app-loading")).toBeTruthy();
+      await act(async () => vi.advanceTimersByTime(loadingIndicatorDelayMs - 1));
+      expect(screen.queryByLabelText("Loading")).toBeNull();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(screen.getByLabelText("Loading")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("shows the loading view, then the sign-in screen, then the home page after signing in", async () => {
     const { state } = renderRoot();
     expect(screen.getByTestId("app-loading")).toBeTruthy();

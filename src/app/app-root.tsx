@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { firstScreen } from "../platform/first-screen";
 import { NavigatorView } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
@@ -40,14 +40,23 @@ const themeTransition = staticStyleSheet("theme-transition", {
   },
 });
 
+/** How long start-up runs before its indicator shows: a quick start never flashes it. */
+export const loadingIndicatorDelayMs = 400;
+
 /** An empty page with a progress indicator in its middle, while start-up runs. */
 function LoadingView() {
+  // The indicator's animation costs frames that the start itself needs.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), loadingIndicatorDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box
       data-testid="app-loading"
       sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}
     >
-      <CircularProgress aria-label="Loading" />
+      {shown && <CircularProgress aria-label="Loading" />}
     </Box>
   );
 }
