@@ -71,6 +71,8 @@ test("formatted notes are saved as markdown and come back formatted after a relo
   service,
   pageErrors,
 }) => {
+  // A long road: typing, four accessibility checks, then a reload.
+  test.slow();
   const id = newestQuickNote(service, "");
   await page.goto(appUrl);
   await signInAllowingCloud(page);
