@@ -58,8 +58,8 @@ export class QuillEditorPort implements EditorPort {
     return this.quill.getLength();
   }
 
-  getText(): string {
-    return editorText(this.quill.getContents());
+  getText(index?: number, length?: number): string {
+    return editorText(this.quill.getContents(index, length));
   }
 
   getFormat(index: number, length: number): AttributeMap {

@@ -175,6 +175,47 @@ describe("editing", () => {
   });
 });
 
+describe("keys a long note's editor still holds", () => {
+  /** An editor that tells its edits only when asked, as a long note's does while typing goes on. */
+  async function holdingEditor(held: string) {
+    const fixture = await start();
+    const { notes } = fixture.state;
+    let pending: string | null = held;
+    notes.focus.register({
+      hasFocus: () => true,
+      focus: () => {},
+      isAttached: () => true,
+      flushEdits: () => {
+        if (pending !== null) notes.onNotesEdited(pending);
+        pending = null;
+      },
+    });
+    return fixture;
+  }
+
+  it.each<[string, (fixture: MeetingFixture) => Promise<unknown>]>([
+    ["a save asked for from outside the editor", (fixture) => fixture.state.notes.flushNoteSave()],
+    ["a heavy action's guard", (fixture) => fixture.state.notes.requireSavedNotesBefore("sharing")],
+  ])("are sent, once, by %s", async (_by, run) => {
+    const fixture = await holdingEditor("typed last");
+    await run(fixture);
+    await fixture.later(650);
+    await settle();
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["typed last"]);
+    expect(fixture.state.notes.unsent).toBe(false);
+  });
+
+  it("are kept as the draft and the outbox item when the screen closes", async () => {
+    const fixture = await holdingEditor("typed last");
+    fixture.state.dispose();
+    await settle();
+    expect(fixture.stored(draftKey)).toEqual({ notes: "typed last", notesRevision: 3 });
+    const [item] = await fixture.outbox.loadEntries();
+    expect(item.body.notes).toBe("typed last");
+    expect(patches(fixture)).toEqual([]);
+  });
+});
+
 describe("a save pass", () => {
   it("queues the outbox item before the PATCH, in the fixed key order, and removes it after the echo", async () => {
     const patch = heldAnswer();

@@ -104,7 +104,8 @@ export interface MeetingNotesHost {
 
 /**
  * The notes group of the meeting screen: the text being edited, its revision, the draft kept on the
- * phone at every edit, the save to the service 650 ms after the last edit (with an outbox item
+ * phone at every edit the editor tells (a long note's after a pause in typing, and whenever the
+ * notes are saved, the app is hidden or the screen closes), the save to the service 650 ms after the last edit (with an outbox item
  * covering each request), and what is kept when the screen closes.
  */
 export class MeetingNotes {
@@ -200,6 +201,8 @@ export class MeetingNotes {
   }
 
   dispose(): void {
+    // Keys typed just before the screen closes are kept with the rest.
+    this.focus.flushEdits();
     this.disposables.dispose();
   }
 
@@ -244,6 +247,8 @@ export class MeetingNotes {
 
   /** Starts a save run, or joins the one under way. */
   flushNoteSave(): Promise<void> {
+    // A save sends what is typed now, also what a long note's editor has not told yet.
+    this.focus.flushEdits();
     if (this.saveInFlight) return this.saveInFlight;
     const run = this.saveNotes().finally(() => {
       if (this.saveInFlight === run) this.saveInFlight = null;
@@ -585,6 +590,7 @@ export class MeetingNotes {
     const conflict = this.conflictCopy;
     if (!host.isCurrent() || this.conflictSheetOpen || conflict === null || navigator === null) return;
     this.conflictSheetOpen = true;
+    this.focus.flushEdits();
     const mine = this.text;
     let result: NoteMergeResult | undefined;
     try {

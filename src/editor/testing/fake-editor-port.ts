@@ -62,8 +62,8 @@ export class FakeEditorPort implements EditorPort {
     return this.document.length();
   }
 
-  getText(): string {
-    return editorText(this.document);
+  getText(index = 0, length = Number.POSITIVE_INFINITY): string {
+    return editorText(this.document).slice(index, index + length);
   }
 
   getFormat(index: number, length: number): AttributeMap {
