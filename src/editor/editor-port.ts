@@ -37,6 +37,8 @@ export interface EditorPort extends EditorFocus {
   getFormat(index: number, length: number): AttributeMap;
   /** The plain text (of the range, when given): a block embed reads as a line end, any other embed as U+FFFC. */
   getText(index?: number, length?: number): string;
+  /** The text of the line holding `index` up to `index`, and where the line starts; null beyond the document. */
+  lineBefore(index: number): { start: number; prefix: string } | null;
   updateContents(change: Delta): void;
   /** A new document, put in silently, without focusing the editor; undo starts afresh. */
   setContents(document: Delta): void;

@@ -21,13 +21,13 @@ export interface NoteEditorOptions {
   /** Whether the editor is on screen now (not on a page hidden under another). */
   isShown?: () => boolean;
   schedule?: FrameScheduler;
-  /** From this document length on, an edit is exported once typing pauses (`exportPauseMs`), not at once. */
+  /** From this note length (its markdown) on, an edit is exported once typing pauses (`exportPauseMs`), not at once. */
   deferExportFrom?: number;
 }
 
 /**
- * A document this long (about 20 KB of note) takes long enough to export that doing it on every
- * key would slow typing down; shorter ones are exported at each edit.
+ * A note this long (20 KB of markdown) takes long enough to export that doing it on every key would
+ * slow typing down; shorter ones are exported at each edit.
  */
 export const deferExportFromLength = 20_000;
 /** The pause in typing after which a long note's edits are exported. */
@@ -44,6 +44,9 @@ const inlineShortcuts = [
   { marker: "~", key: "strike" },
   { marker: "`", key: "code" },
 ];
+
+/** The characters that can close an inline shortcut: any other key typed needs no look at its line. */
+const inlineMarkerEnds: ReadonlySet<string> = new Set(inlineShortcuts.map(({ marker }) => marker.at(-1) as string));
 
 /** What a change did when it is one typing step: text inserted at a place, or characters deleted there. */
 type TypingStep = { at: number; inserted: string } | { at: number; deleted: number };
@@ -170,12 +173,13 @@ export class NoteEditorState {
     if (step && "inserted" in step) {
       const caret = step.at + step.inserted.length;
       if (step.inserted === " ") this.applyLineShortcut(caret);
-      else if (step.inserted.length === 1) this.applyInlineShortcut(caret);
+      else if (inlineMarkerEnds.has(step.inserted)) this.applyInlineShortcut(caret);
     } else if (step && "deleted" in step) {
       this.clearEmptiedListLine(step.at);
     }
+    // The note's last markdown tells its length without a walk through the document.
     const deferFrom = this.options.deferExportFrom ?? deferExportFromLength;
-    if (this.editor.getLength() < deferFrom) {
+    if (this.lastMarkdown.length < deferFrom) {
       this.exportNow();
       return;
     }
@@ -239,16 +243,9 @@ export class NoteEditorState {
     }
   }
 
-  /** The text of the caret's line up to the caret, and where the line starts; read back from the caret only. */
+  /** The text of the caret's line up to the caret, and where the line starts. */
   private linePrefix(caret: number): { start: number; prefix: string } | null {
-    if (caret <= 0 || caret > this.editor.getLength()) return null;
-    for (let reach = 64; ; reach *= 4) {
-      const from = Math.max(0, caret - reach);
-      const text = this.editor.getText(from, caret - from);
-      const lineEnd = text.lastIndexOf("\n");
-      if (lineEnd >= 0) return { start: from + lineEnd + 1, prefix: text.slice(lineEnd + 1) };
-      if (from === 0) return { start: 0, prefix: text };
-    }
+    return caret > 0 ? this.editor.lineBefore(caret) : null;
   }
 
   /** "## ", "- ", "3) " and the like typed at a line's start make the line a heading or a list line. */

@@ -66,6 +66,13 @@ export class FakeEditorPort implements EditorPort {
     return editorText(this.document).slice(index, index + length);
   }
 
+  lineBefore(index: number): { start: number; prefix: string } | null {
+    const text = this.getText();
+    if (index < 0 || index >= text.length) return null;
+    const start = text.lastIndexOf("\n", index - 1) + 1;
+    return { start, prefix: text.slice(start, index) };
+  }
+
   getFormat(index: number, length: number): AttributeMap {
     const lines = editorLines(this.document);
     const ops = this.document.slice(0, this.document.length()).ops;
