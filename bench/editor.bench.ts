@@ -17,7 +17,7 @@ import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { type DevService, startDevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { chromiumPath } from "../e2e/chromium-path";
-import { openHomeRow, signIn, storeProcessingConsent } from "../e2e/fixtures";
+import { signIn, storeProcessingConsent } from "../e2e/fixtures";
 import { type StaticServer, startStaticServer } from "../e2e/static-server";
 import { benchOutFolder, buildSubject, ROOT } from "./bench-build";
 import { alignTables, fmt, median, spread } from "./bench-figures";
@@ -46,8 +46,17 @@ interface KeySample {
   size: number;
   /** From the key's event to the frame after it. */
   frameMs: number;
+  /** Main-thread time from the key to that frame: all of it, and its script, style and layout. */
+  frame: Busy;
   /** Main-thread time from the key until the page was quiet again. */
   taskMs: number;
+}
+
+interface Busy {
+  taskMs: number;
+  scriptMs: number;
+  styleMs: number;
+  layoutMs: number;
 }
 
 interface Subject {
@@ -107,9 +116,24 @@ async function evaluate<T>(bench: BenchPage, expression: string): Promise<T> {
   return result.value as T;
 }
 
-async function taskSeconds(bench: BenchPage): Promise<number> {
+async function busy(bench: BenchPage): Promise<Busy> {
   const { metrics } = await bench.cdp.send("Performance.getMetrics");
-  return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+  const ms = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return {
+    taskMs: ms("TaskDuration"),
+    scriptMs: ms("ScriptDuration"),
+    styleMs: ms("RecalcStyleDuration"),
+    layoutMs: ms("LayoutDuration"),
+  };
+}
+
+function since(before: Busy, after: Busy): Busy {
+  return {
+    taskMs: after.taskMs - before.taskMs,
+    scriptMs: after.scriptMs - before.scriptMs,
+    styleMs: after.styleMs - before.styleMs,
+    layoutMs: after.layoutMs - before.layoutMs,
+  };
 }
 
 async function key(
@@ -136,15 +160,33 @@ const EDITOR = {
   floor: "[data-testid='floor-editor']",
 };
 
+/**
+ * The width and text style of the app's editor, which the floor takes on so that both lay out the
+ * same lines; noted from the app's first page (the first round starts with the app).
+ */
+let appLook: Record<string, string> = {};
+const lookOfAppEditor = `
+  (() => {
+    const root = document.querySelector(${JSON.stringify(EDITOR.app)});
+    const style = getComputedStyle(root);
+    return {
+      width: String(root.getBoundingClientRect().width),
+      font: style.fontFamily,
+      fontSize: style.fontSize,
+      lineHeight: style.lineHeight,
+    };
+  })()
+`;
+
 /** A page of the subject showing the note of `size`, editable; `done` closes it and drops the meeting. */
 async function openOnNote(
   subject: Subject,
   service: DevService,
   id: string,
-  notes: string,
+  size: number,
 ): Promise<{ bench: BenchPage; done: () => Promise<void> }> {
   const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  if (subject.name === "app") account?.meetings.set(id, benchMeeting(id, notes));
+  if (subject.name === "app") account?.meetings.set(id, benchMeeting(id, benchNoteMarkdown(size)));
   const bench = await openBenchPage(subject.context, 1);
   const done = async () => {
     await bench.page.close();
@@ -152,13 +194,19 @@ async function openOnNote(
   };
   try {
     if (subject.name === "app") {
-      await bench.page.goto(`${subject.server.origin}/`);
-      await openHomeRow(bench.page, id);
+      await bench.page.goto(`${subject.server.origin}/`, { timeout: 120_000 });
+      const row = bench.page.getByTestId(`home-row-${id}`);
+      await row.evaluate((element) => element.scrollIntoView({ block: "center" }), null, {
+        timeout: 120_000,
+      });
+      await row.click();
       await bench.page.locator(`${EDITOR.app}[contenteditable='true']`).waitFor({ timeout: 300_000 });
     } else {
-      await bench.page.goto(`${subject.server.origin}/?size=${notes.length}`);
+      const query = new URLSearchParams({ size: String(size), ...appLook });
+      await bench.page.goto(`${subject.server.origin}/?${query}`, { waitUntil: "commit" });
       await bench.page.locator("body[data-ready]").waitFor({ timeout: 300_000 });
     }
+    if (subject.name === "app") appLook = await evaluate<Record<string, string>>(bench, lookOfAppEditor);
     await evaluate(bench, `document.querySelector(${JSON.stringify(EDITOR[subject.name])}).focus()`);
     await key(bench, { key: "End", code: "End", keyCode: 35, modifiers: 2 });
     await sleep(SETTLE_MS);
@@ -178,8 +226,7 @@ async function measureKeys(
   round: number,
   profile: string | undefined,
 ): Promise<void> {
-  const notes = benchNoteMarkdown(size);
-  const { bench, done } = await openOnNote(subject, service, `mtg_benched_${size}_${round}`, notes);
+  const { bench, done } = await openOnNote(subject, service, `mtg_benched_${size}_${round}`, size);
   try {
     await evaluate(bench, keyProbe);
     await bench.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -188,7 +235,7 @@ async function measureKeys(
       await bench.cdp.send("Profiler.start");
     }
     for (let k = 0; k < KEYS; k++) {
-      const before = await taskSeconds(bench);
+      const before = await busy(bench);
       const letter = letters[k % letters.length] as string;
       await key(bench, {
         key: letter,
@@ -196,15 +243,19 @@ async function measureKeys(
         keyCode: letter.toUpperCase().charCodeAt(0),
         text: letter,
       });
+      // One evaluation waits in the page for the frame after the key.
       const frameMs = await evaluate<number>(
         bench,
-        `new Promise((resolve) => { const look = () => window.__keys.length > ${k} ? resolve(window.__keys[${k}]) : setTimeout(look, 20); look(); })`,
+        `new Promise((resolve) => { const look = () => window.__keys.length > ${k} ? resolve(window.__keys[${k}]) : setTimeout(look, 5); look(); })`,
       );
+      const frame = since(before, await busy(bench));
       await sleep(QUIET_MS);
-      const taskMs = ((await taskSeconds(bench)) - before) * 1000;
-      subject.samples.push({ round, size, frameMs, taskMs });
+      const taskMs = since(before, await busy(bench)).taskMs;
+      subject.samples.push({ round, size, frameMs, frame, taskMs });
       progress(
-        `round ${round}, ${subject.name}, ${fmt(size)} chars: key ${fmt(frameMs)} ms to the frame, ${fmt(taskMs)} ms of main thread`,
+        `round ${round}, ${subject.name}, ${fmt(size)} chars: key ${fmt(frameMs)} ms to the frame ` +
+          `(script ${fmt(frame.scriptMs)}, style ${fmt(frame.styleMs)}, layout ${fmt(frame.layoutMs)}), ` +
+          `${fmt(taskMs)} ms of main thread in all`,
       );
     }
     if (profile !== undefined) {
@@ -248,6 +299,9 @@ function keyTable(app: Subject, floor: Subject): string[] {
   ];
   const figures = [
     { label: "key → next frame", value: (sample: KeySample) => sample.frameMs },
+    { label: "of which script", value: (sample: KeySample) => sample.frame.scriptMs },
+    { label: "of which style", value: (sample: KeySample) => sample.frame.styleMs },
+    { label: "of which layout", value: (sample: KeySample) => sample.frame.layoutMs },
     { label: "main thread per key, work put off included", value: (sample: KeySample) => sample.taskMs },
   ];
   for (const size of SIZES) {

@@ -218,7 +218,10 @@ describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) 
       [
         `one\n${"w".repeat(300)} *it`,
         "*",
-        new Delta().insert(`one\n${"w".repeat(300)} `).insert("it", { italic: true }).insert("\n"),
+        new Delta()
+          .insert(`one\n${"w".repeat(300)} `)
+          .insert("it", { italic: true })
+          .insert("\n"),
       ],
     ])("%j then %j", (typed, last, document) => {
       const editor = makeEditor();

@@ -46,7 +46,9 @@ const inlineShortcuts = [
 ];
 
 /** The characters that can close an inline shortcut: any other key typed needs no look at its line. */
-const inlineMarkerEnds: ReadonlySet<string> = new Set(inlineShortcuts.map(({ marker }) => marker.at(-1) as string));
+const inlineMarkerEnds: ReadonlySet<string> = new Set(
+  inlineShortcuts.map(({ marker }) => marker.at(-1) as string),
+);
 
 /** What a change did when it is one typing step: text inserted at a place, or characters deleted there. */
 type TypingStep = { at: number; inserted: string } | { at: number; deleted: number };
