@@ -193,15 +193,33 @@ describe("keys a long note's editor still holds", () => {
     return fixture;
   }
 
-  it.each<[string, (fixture: MeetingFixture) => Promise<unknown>]>([
-    ["a save asked for from outside the editor", (fixture) => fixture.state.notes.flushNoteSave()],
-    ["a heavy action's guard", (fixture) => fixture.state.notes.requireSavedNotesBefore("sharing")],
-  ])("are sent, once, by %s", async (_by, run) => {
+  /** What the AI voice does with an answer: appends it to the notes and saves them. */
+  function appendToNotes(fixture: MeetingFixture): Promise<void> {
+    const { notes } = fixture.state;
+    const text = `${notes.text}\n\nadded`;
+    notes.replaceNotesText(text);
+    notes.onNotesEdited(text);
+    return notes.flushNoteSave();
+  }
+
+  it.each<[string, (fixture: MeetingFixture) => Promise<unknown>, string]>([
+    [
+      "a save asked for from outside the editor",
+      (fixture) => fixture.state.notes.flushNoteSave(),
+      "typed last",
+    ],
+    [
+      "a heavy action's guard",
+      (fixture) => fixture.state.notes.requireSavedNotesBefore("sharing"),
+      "typed last",
+    ],
+    ["a text built on the notes", appendToNotes, "typed last\n\nadded"],
+  ])("are sent, once, by %s", async (_by, run, sent) => {
     const fixture = await holdingEditor("typed last");
     await run(fixture);
     await fixture.later(650);
     await settle();
-    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["typed last"]);
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual([sent]);
     expect(fixture.state.notes.unsent).toBe(false);
   });
 

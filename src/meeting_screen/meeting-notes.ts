@@ -109,8 +109,10 @@ export interface MeetingNotesHost {
  * covering each request), and what is kept when the screen closes.
  */
 export class MeetingNotes {
-  /** The notes text being edited (markdown). */
-  text: string;
+  /** The notes text as last told by the editor or put in here. */
+  private heldText: string;
+  /** Set while the editors hand over their edits (`takeEditorEdits`). */
+  private takingEdits = false;
   /** The `notesRevision` the text is based on; null when unknown. */
   revision: number | null;
   unsent = false;
@@ -145,8 +147,32 @@ export class MeetingNotes {
 
   constructor(private readonly host: MeetingNotesHost) {
     const record = host.record.record;
-    this.text = readString(record, "notes") ?? "";
+    this.heldText = readString(record, "notes") ?? "";
     this.revision = meetingNotesRevision(record);
+  }
+
+  /**
+   * The notes text being edited (markdown), with what a long note's editor holds from typing not
+   * told yet, so that whatever builds on the text (a save, an append, a conflict's review) misses no key.
+   */
+  get text(): string {
+    this.takeEditorEdits();
+    return this.heldText;
+  }
+
+  set text(text: string) {
+    this.heldText = text;
+  }
+
+  /** The editors hand over what they hold from typing; it comes back through `onNotesEdited`. */
+  private takeEditorEdits(): void {
+    if (this.takingEdits) return;
+    this.takingEdits = true;
+    try {
+      this.focus.flushEdits();
+    } finally {
+      this.takingEdits = false;
+    }
   }
 
   private get secure() {
@@ -202,7 +228,7 @@ export class MeetingNotes {
 
   dispose(): void {
     // Keys typed just before the screen closes are kept with the rest.
-    this.focus.flushEdits();
+    this.takeEditorEdits();
     this.disposables.dispose();
   }
 
@@ -226,7 +252,9 @@ export class MeetingNotes {
     if (host.flags.deleting || host.flags.gone) return;
     this.text = text;
     this.unsent = true;
-    host.changed();
+    // Edits taken over on a read of the text may come while a view is drawn: the redraw waits for it.
+    if (this.takingEdits) queueMicrotask(() => host.changed());
+    else host.changed();
     // The edit's own save comes sooner than a retry would.
     this.cancelSaveTimer();
     this.appendToWriteChain(() => this.writeNoteDraft(text)).catch((error: unknown) => {
@@ -248,7 +276,7 @@ export class MeetingNotes {
   /** Starts a save run, or joins the one under way. */
   flushNoteSave(): Promise<void> {
     // A save sends what is typed now, also what a long note's editor has not told yet.
-    this.focus.flushEdits();
+    this.takeEditorEdits();
     if (this.saveInFlight) return this.saveInFlight;
     const run = this.saveNotes().finally(() => {
       if (this.saveInFlight === run) this.saveInFlight = null;
@@ -590,7 +618,6 @@ export class MeetingNotes {
     const conflict = this.conflictCopy;
     if (!host.isCurrent() || this.conflictSheetOpen || conflict === null || navigator === null) return;
     this.conflictSheetOpen = true;
-    this.focus.flushEdits();
     const mine = this.text;
     let result: NoteMergeResult | undefined;
     try {
