@@ -282,7 +282,9 @@ function pairedRatio(app: KeySample[], floor: KeySample[], value: (sample: KeySa
   for (const round of new Set(app.map((sample) => sample.round))) {
     const mine = app.filter((sample) => sample.round === round).map(value);
     const theirs = floor.filter((sample) => sample.round === round).map(value);
-    if (mine.length > 0 && theirs.length > 0) ratios.push(median(mine) / median(theirs));
+    // A figure the floor spends no time on (style, often) has no ratio.
+    if (mine.length > 0 && theirs.length > 0 && median(theirs) > 0)
+      ratios.push(median(mine) / median(theirs));
   }
   if (ratios.length === 0) return "—";
   return `${fmt(median(ratios), 2)}× (${fmt(Math.min(...ratios), 2)}–${fmt(Math.max(...ratios), 2)})`;
