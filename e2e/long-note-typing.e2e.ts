@@ -27,6 +27,8 @@ async function openAtEnd(page: Page) {
 
 test.beforeEach(async ({ page, appUrl, service }) => {
   setServiceNotes(service, meetingId, longNote);
+  // The page's clock runs as the real one until a test stops it.
+  await page.clock.install();
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(page.getByTestId("home-page")).toBeVisible();
@@ -55,8 +57,7 @@ test("keys typed in a long note just before the app is hidden are kept on the ph
 }) => {
   const editor = await openAtEnd(page);
   // Time stands still: no pause in typing ever ends, so only the app being hidden can keep the keys.
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.clock.pauseAt(Date.now() + 1000);
   await editor.pressSequentially(" Kept");
   await page.evaluate(() => {
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
