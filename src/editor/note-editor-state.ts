@@ -11,7 +11,7 @@ import { NoteMarkdownImporter } from "./note-markdown-importer";
 export interface NoteEditorInputs {
   editable: boolean;
   formatController: NoteFormatController | null;
-  /** Told the whole new markdown after each edit that changed it. */
+  /** Told the whole new markdown after each edit that changed it (a long note's once typing pauses). */
   onChanged: ((markdown: string) => void) | null;
 }
 
@@ -84,7 +84,8 @@ function plainLines(text: string): Delta {
 /**
  * The logic of one note editor: the note is the host's markdown; the editor
  * imports it at start and whenever the host changes it, and exports its
- * document after every edit, with an echo guard between the two. It also
+ * document after every edit (a long note's once typing pauses, or when the
+ * host asks), with an echo guard between the two. It also
  * runs the typing shortcuts, the emptied-list-line rule and "Remove list".
  */
 export class NoteEditorState {

@@ -104,9 +104,9 @@ export interface MeetingNotesHost {
 
 /**
  * The notes group of the meeting screen: the text being edited, its revision, the draft kept on the
- * phone at every edit the editor tells (a long note's after a pause in typing, and whenever the
- * notes are saved, the app is hidden or the screen closes), the save to the service 650 ms after the last edit (with an outbox item
- * covering each request), and what is kept when the screen closes.
+ * phone at every edit the editor tells (a long note's once typing pauses, or at once when the text is
+ * read, a save starts, the app is hidden or the screen closes), the save to the service 650 ms after
+ * the last edit (with an outbox item covering each request), and what is kept when the screen closes.
  */
 export class MeetingNotes {
   /** The notes text as last told by the editor or put in here. */
