@@ -17,6 +17,8 @@ export interface EditorFocus {
   focus(): void;
   /** Whether the editor is still on the page. */
   isAttached(): boolean;
+  /** Hands the host at once the edits the editor has not told it yet (a long note tells them after a pause). */
+  flushEdits?(): void;
 }
 
 /**
@@ -33,8 +35,10 @@ export interface EditorPort extends EditorFocus {
   getLength(): number;
   /** The formats all of the range shares (a caret: the line's and the text's before it); differing values as a list. */
   getFormat(index: number, length: number): AttributeMap;
-  /** The plain text: a block embed reads as a line end, any other embed as U+FFFC. */
-  getText(): string;
+  /** The plain text (of the range, when given): a block embed reads as a line end, any other embed as U+FFFC. */
+  getText(index?: number, length?: number): string;
+  /** The text of the line holding `index` up to `index`, and where the line starts; null beyond the document. */
+  lineBefore(index: number): { start: number; prefix: string } | null;
   updateContents(change: Delta): void;
   /** A new document, put in silently, without focusing the editor; undo starts afresh. */
   setContents(document: Delta): void;

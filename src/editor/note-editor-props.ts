@@ -10,7 +10,10 @@ export interface NoteEditorProps {
   label: string;
   /** The note's markdown as the host holds it; a different text from outside replaces the document. */
   text: string;
-  /** Told the whole new markdown after each edit that changed it. */
+  /**
+   * Told the whole new markdown after each edit that changed it; a long note's edits once typing
+   * pauses, or at once on the focus's `flushEdits`, a loss of focus, the app being hidden and unmount.
+   */
   onChanged?: (markdown: string) => void;
   editable: boolean;
   placeholder: string;
@@ -22,7 +25,10 @@ export interface NoteEditorProps {
   /** The summary editor's text styles and nested bullets. */
   summaryStyles?: boolean;
   onFocusChange?: (focused: boolean) => void;
-  /** Given the editor's focus once it is on the page; what it returns runs when the editor leaves. */
+  /**
+   * Given the editor's focus (and its `flushEdits`) once it is on the page; what it returns runs when
+   * the editor leaves.
+   */
   registerFocus?: (focus: EditorFocus) => () => void;
   minHeight?: number;
   /** Shows the note's images from the meeting's snapshots; without it they show as their text. */

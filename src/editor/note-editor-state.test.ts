@@ -1,7 +1,7 @@
 import Delta from "quill-delta";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { EditorPort } from "./editor-port";
-import { type NoteEditorOptions, NoteEditorState } from "./note-editor-state";
+import { exportPauseMs, type NoteEditorOptions, NoteEditorState } from "./note-editor-state";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
 import { deleteAt, editorPorts, linesOf, typeAt } from "./testing/editor-ports";
 
@@ -93,6 +93,44 @@ describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) 
     });
   });
 
+  describe("a long note", () => {
+    const long = { deferExportFrom: 10 };
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("tells the host of a burst of keys once, when typing pauses", () => {
+      vi.useFakeTimers();
+      const editor = makeEditor();
+      const { onChanged } = startEditor(editor, "Long enough note", long);
+      typeAt(editor, 16, "!");
+      vi.advanceTimersByTime(exportPauseMs - 1);
+      typeAt(editor, 17, "?");
+      vi.advanceTimersByTime(exportPauseMs - 1);
+      expect(onChanged).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(onChanged.mock.calls).toEqual([["Long enough note!?"]]);
+    });
+
+    it.each<[string, (state: NoteEditorState) => void]>([
+      ["asked by the host", (state) => state.flushEdits()],
+      ["on leaving the note", (state) => state.onFocusChanged(false)],
+      ["when the editor goes", (state) => state.dispose()],
+      ["when the host hands over a text from before the keys", (state) => state.syncFromHost("Long")],
+    ])("hands over the keys not told yet %s, and keeps them", (_when, flush) => {
+      vi.useFakeTimers();
+      const editor = makeEditor();
+      const { state, onChanged } = startEditor(editor, "Long enough note", long);
+      typeAt(editor, 16, "!");
+      flush(state);
+      expect(onChanged.mock.calls).toEqual([["Long enough note!"]]);
+      expect(editor.getText()).toBe("Long enough note!\n");
+      // Nothing is told twice after the pause.
+      vi.advanceTimersByTime(exportPauseMs);
+      expect(onChanged).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe("the line-start shortcut", () => {
     // Each case: what is typed before the space, and the line it gives.
     it.each<[string, [string, Record<string, unknown>][]]>([
@@ -176,6 +214,15 @@ describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) 
       ["**bold", "*", new Delta().insert("**bold*\n")],
       ["* x", "*", new Delta().insert("* x*\n")],
       ["snake_case_", "_", new Delta().insert("snake_case__\n")],
+      // The line is read back from the caret only, past a long run of it.
+      [
+        `one\n${"w".repeat(300)} *it`,
+        "*",
+        new Delta()
+          .insert(`one\n${"w".repeat(300)} `)
+          .insert("it", { italic: true })
+          .insert("\n"),
+      ],
     ])("%j then %j", (typed, last, document) => {
       const editor = makeEditor();
       startEditor(editor, "");

@@ -1,5 +1,5 @@
 import Delta from "quill-delta";
-import { Disposables } from "../platform/disposables";
+import { Disposables, type TimerHandle } from "../platform/disposables";
 import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { editorLines, toEditorDelta, toNoteDelta } from "./editor-delta";
 import { clampOffset, type EditorChangeSource, type EditorPort } from "./editor-port";
@@ -11,7 +11,7 @@ import { NoteMarkdownImporter } from "./note-markdown-importer";
 export interface NoteEditorInputs {
   editable: boolean;
   formatController: NoteFormatController | null;
-  /** Told the whole new markdown after each edit that changed it. */
+  /** Told the whole new markdown after each edit that changed it (a long note's once typing pauses). */
   onChanged: ((markdown: string) => void) | null;
 }
 
@@ -21,7 +21,17 @@ export interface NoteEditorOptions {
   /** Whether the editor is on screen now (not on a page hidden under another). */
   isShown?: () => boolean;
   schedule?: FrameScheduler;
+  /** From this note length (its markdown) on, an edit is exported once typing pauses (`exportPauseMs`), not at once. */
+  deferExportFrom?: number;
 }
+
+/**
+ * A note this long (20 KB of markdown) takes long enough to export that doing it on every key would
+ * slow typing down; shorter ones are exported at each edit.
+ */
+export const deferExportFromLength = 20_000;
+/** The pause in typing after which a long note's edits are exported. */
+export const exportPauseMs = 400;
 
 /** A marker and a space at a line's start: "#" to "###" (the levels a note keeps), a bullet, or a number with "." or ")". */
 const lineShortcut = /^(#{1,3}|[-*+•—]|[0-9]+[.)]) $/;
@@ -34,6 +44,11 @@ const inlineShortcuts = [
   { marker: "~", key: "strike" },
   { marker: "`", key: "code" },
 ];
+
+/** The characters that can close an inline shortcut: any other key typed needs no look at its line. */
+const inlineMarkerEnds: ReadonlySet<string> = new Set(
+  inlineShortcuts.map(({ marker }) => marker.at(-1) as string),
+);
 
 /** What a change did when it is one typing step: text inserted at a place, or characters deleted there. */
 type TypingStep = { at: number; inserted: string } | { at: number; deleted: number };
@@ -55,6 +70,10 @@ function typingStep(change: Delta): TypingStep | null {
 
 const sameDocument = (a: Delta, b: Delta) => JSON.stringify(a.ops) === JSON.stringify(b.ops);
 
+/** A change that inserts and deletes nothing and sets no format: it leaves the document as it was. */
+const changesNothing = (change: Delta) =>
+  change.ops.every((op) => op.retain !== undefined && op.attributes === undefined);
+
 /** A text the importer could not read, shown as it is, one plain line per line. */
 function plainLines(text: string): Delta {
   const document = new Delta();
@@ -65,12 +84,12 @@ function plainLines(text: string): Delta {
 /**
  * The logic of one note editor: the note is the host's markdown; the editor
  * imports it at start and whenever the host changes it, and exports its
- * document after every edit, with an echo guard between the two. It also
+ * document after every edit (a long note's once typing pauses, or when the
+ * host asks), with an echo guard between the two. It also
  * runs the typing shortcuts, the emptied-list-line rule and "Remove list".
  */
 export class NoteEditorState {
   lastMarkdown = "";
-  lastDocument = new Delta();
   /** The echo guard: while set, edits are not exported and host texts not imported. */
   syncing = false;
   /** The host's text could not be read: it is shown as plain lines, read-only, and never written back. */
@@ -84,6 +103,8 @@ export class NoteEditorState {
   private readonly schedule: FrameScheduler;
   /** The editor's change and selection listeners. */
   private readonly disposables = new Disposables();
+  /** A long note's export waiting for a pause in typing; null when the host knows every edit. */
+  private exportTimer: TimerHandle | null = null;
 
   constructor(
     readonly editor: EditorPort,
@@ -100,7 +121,6 @@ export class NoteEditorState {
     this.lastMarkdown = hostText;
     editor.setContents(this.documentFor(hostText));
     editor.readOnly = !this.canEditText();
-    this.lastDocument = editor.getContents();
     this.disposables.add(editor.onChange((change, source) => this.onDocumentChanged(change, source)));
     this.disposables.add(editor.onSelectionChange(() => this.tellToolbar()));
     this.attachToFormatController();
@@ -139,6 +159,8 @@ export class NoteEditorState {
   }
 
   onFocusChanged(focused: boolean): void {
+    // Leaving the note is a pause in typing.
+    if (!focused) this.flushEdits();
     if (focused) this.inputs.formatController?.focusGained(this.editor, this.editor);
   }
 
@@ -149,18 +171,40 @@ export class NoteEditorState {
 
   onDocumentChanged(change: Delta, source: EditorChangeSource): void {
     this.tellToolbar();
-    if (this.syncing || this.unreadable) return;
+    if (this.syncing || this.unreadable || changesNothing(change)) return;
     const step = source === "user" ? typingStep(change) : null;
-    if (sameDocument(this.editor.getContents(), this.lastDocument)) return;
     if (step && "inserted" in step) {
       const caret = step.at + step.inserted.length;
       if (step.inserted === " ") this.applyLineShortcut(caret);
-      else if (step.inserted.length === 1) this.applyInlineShortcut(caret);
+      else if (inlineMarkerEnds.has(step.inserted)) this.applyInlineShortcut(caret);
     } else if (step && "deleted" in step) {
       this.clearEmptiedListLine(step.at);
     }
-    this.lastDocument = this.editor.getContents();
-    const markdown = this.exporter.convert(toNoteDelta(this.lastDocument)).trimEnd();
+    // The note's last markdown tells its length without a walk through the document.
+    const deferFrom = this.options.deferExportFrom ?? deferExportFromLength;
+    if (this.lastMarkdown.length < deferFrom) {
+      this.exportNow();
+      return;
+    }
+    this.exportTimer?.cancel();
+    this.exportTimer = this.disposables.timeout(() => this.exportNow(), exportPauseMs);
+  }
+
+  /** Whether edits wait for their export (a long note while typing goes on). */
+  get exportPending(): boolean {
+    return this.exportTimer !== null;
+  }
+
+  /** Exports the edits the host has not been told yet, now; nothing when it knows them all. */
+  flushEdits(): void {
+    if (this.exportTimer !== null) this.exportNow();
+  }
+
+  private exportNow(): void {
+    this.exportTimer?.cancel();
+    this.exportTimer = null;
+    if (this.unreadable) return;
+    const markdown = this.exporter.convert(toNoteDelta(this.editor.getContents())).trimEnd();
     if (markdown === this.lastMarkdown) return;
     // An emptied note does not overwrite a host text of white space.
     if (markdown === "" && this.lastMarkdown.trim() === "") return;
@@ -171,6 +215,11 @@ export class NoteEditorState {
   /** The host's text changed: a text other than the editor's own last one replaces the document. */
   syncFromHost(text: string): void {
     if (this.syncing || text === this.lastMarkdown) return;
+    if (this.exportPending) {
+      // Edits the host has not seen win over a text it gave before them; it hears of them now.
+      this.flushEdits();
+      return;
+    }
     const editor = this.editor;
     this.lastMarkdown = text;
     this.whileSyncing(() => {
@@ -183,7 +232,6 @@ export class NoteEditorState {
         const end = clampOffset(selection.index + selection.length, max);
         editor.setSelection({ index, length: end - index });
       }
-      this.lastDocument = editor.getContents();
       editor.readOnly = !this.canEditText();
     });
     this.inputs.formatController?.scheduleNotify();
@@ -200,10 +248,7 @@ export class NoteEditorState {
 
   /** The text of the caret's line up to the caret, and where the line starts. */
   private linePrefix(caret: number): { start: number; prefix: string } | null {
-    const text = this.editor.getText();
-    if (caret <= 0 || caret > text.length) return null;
-    const start = text.lastIndexOf("\n", caret - 1) + 1;
-    return { start, prefix: text.slice(start, caret) };
+    return caret > 0 ? this.editor.lineBefore(caret) : null;
   }
 
   /** "## ", "- ", "3) " and the like typed at a line's start make the line a heading or a list line. */
@@ -264,9 +309,9 @@ export class NoteEditorState {
   /** Deleting the last character of a list line leaves an empty line without list or indent. */
   clearEmptiedListLine(caret: number): void {
     const editor = this.editor;
-    const text = editor.getText();
-    if (caret < 0 || caret >= text.length || text[caret] !== "\n") return;
-    if (caret > 0 && text[caret - 1] !== "\n") return;
+    if (caret < 0 || caret >= editor.getLength()) return;
+    const around = editor.getText(Math.max(0, caret - 1), caret > 0 ? 2 : 1);
+    if (!around.endsWith("\n") || (caret > 0 && !around.startsWith("\n"))) return;
     if (editor.getFormat(caret, 0).list == null) return;
     this.whileSyncing(() => {
       editor.formatLine(caret, 0, { list: null });
@@ -334,6 +379,8 @@ export class NoteEditorState {
 
   dispose(): void {
     if (this.disposed) return;
+    // What was typed last reaches the host before the editor goes.
+    this.flushEdits();
     this.disposed = true;
     this.disposables.dispose();
     this.inputs.formatController?.detach(this.editor);

@@ -58,27 +58,30 @@ interface MenuEntry {
 
 type MenuRow = MenuEntry | "divider";
 
-function textStyleMenu(controller: NoteFormatController): MenuRow[] {
-  const header = (level: number) => controller.hasAttribute("header", level);
+/** Whether the selection has an attribute (with a value), as read once for the whole toolbar. */
+type HasFormat = (key: string, value?: unknown) => boolean;
+
+function textStyleMenu(controller: NoteFormatController, has: HasFormat): MenuRow[] {
+  const header = (level: number) => has("header", level);
   return [
     {
       label: "Italic",
       icon: FormatItalic,
       run: () => controller.toggleAttribute("italic", true),
-      checked: controller.hasAttribute("italic"),
+      checked: has("italic"),
     },
     {
       label: "Underline",
       icon: FormatUnderlined,
       run: () => controller.toggleAttribute("underline", true),
-      checked: controller.hasAttribute("underline"),
+      checked: has("underline"),
     },
     "divider",
     {
       label: "Body",
       icon: NotesOutlined,
       run: () => controller.setHeading(0),
-      checked: !controller.hasAttribute("header"),
+      checked: !has("header"),
     },
     ...[1, 2, 3].map((level) => ({
       label: `Heading ${level}`,
@@ -91,24 +94,24 @@ function textStyleMenu(controller: NoteFormatController): MenuRow[] {
       label: "Highlight",
       icon: HighlightOutlined,
       run: () => controller.toggleAttribute("background", "#fff59d"),
-      checked: controller.hasAttribute("background"),
+      checked: has("background"),
     },
   ];
 }
 
-function listMenu(controller: NoteFormatController): MenuRow[] {
+function listMenu(controller: NoteFormatController, has: HasFormat): MenuRow[] {
   return [
     {
       label: "Bulleted list",
       icon: FormatListBulleted,
       run: () => controller.toggleAttribute("list", "bullet"),
-      checked: controller.hasAttribute("list", "bullet"),
+      checked: has("list", "bullet"),
     },
     {
       label: "Numbered list",
       icon: FormatListNumbered,
       run: () => controller.toggleAttribute("list", "ordered"),
-      checked: controller.hasAttribute("list", "ordered"),
+      checked: has("list", "ordered"),
     },
     "divider",
     { label: "Decrease indent", icon: FormatIndentDecrease, run: () => controller.changeIndent(-1) },
@@ -251,7 +254,7 @@ export function NoteEditorToolbar(props: NoteEditorToolbarProps) {
   useEffect(() => () => menuRef.current?.saved.dispose(), []);
 
   const enabled = controller.canFormat();
-  const has = (key: string, value?: unknown) => controller.hasAttribute(key, value);
+  const has = controller.formatsNow();
   const openMenu = (kind: MenuKind) => {
     const saved = controller.saveSelection();
     if (saved) setMenu({ kind, saved });
@@ -329,7 +332,7 @@ export function NoteEditorToolbar(props: NoteEditorToolbarProps) {
       {menu && (
         <ToolbarMenu
           label={menu.kind === "text" ? "Text style" : "Lists and indentation"}
-          rows={menu.kind === "text" ? textStyleMenu(controller) : listMenu(controller)}
+          rows={menu.kind === "text" ? textStyleMenu(controller, has) : listMenu(controller, has)}
           onClose={closeMenu}
         />
       )}

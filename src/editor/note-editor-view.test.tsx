@@ -8,6 +8,7 @@ import { createFakePlatform } from "../platform/testing/fake-platform";
 import { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { SnackBarHostProvider } from "../ui/feedback/snack-bar-host-view";
 import { lightTheme } from "../ui/theme/theme";
+import type { EditorFocus } from "./editor-port";
 import type { NoteEditorProps } from "./note-editor-props";
 import { NoteEditorView, noPicturesHereText } from "./note-editor-view";
 
@@ -43,7 +44,7 @@ function show(overrides: Partial<NoteEditorProps> = {}) {
   const quill = Quill.find(root.parentElement as HTMLElement) as Quill;
   const rerender = (next: Partial<NoteEditorProps>) => view.rerender(wrap(next));
   const snackTexts = () => shown.mock.calls.map(([spec]) => spec.text);
-  return { props, root, quill, rerender, platform, snackTexts };
+  return { props, root, quill, rerender, platform, snackTexts, unmount: view.unmount };
 }
 
 /** The editor's box on the page, 300 by 200 at the top left. */
@@ -71,6 +72,37 @@ describe("NoteEditorView", () => {
       quill.insertText(0, "Hi", "user");
     });
     expect(props.onChanged).toHaveBeenLastCalledWith("Hi");
+  });
+
+  describe("a long note", () => {
+    const longText = "word ".repeat(5000).trimEnd();
+    it.each<[string, (flushEdits: () => void, unmount: () => void) => void]>([
+      ["the host asks", (flushEdits) => flushEdits()],
+      [
+        "the app is hidden",
+        () => {
+          vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+          document.dispatchEvent(new Event("visibilitychange"));
+        },
+      ],
+      ["the page goes", () => window.dispatchEvent(new Event("pagehide"))],
+      ["the editor leaves the page", (_flushEdits, unmount) => unmount()],
+    ])("tells the keys typed before a pause when %s", (_when, flush) => {
+      let registered: EditorFocus | null = null;
+      const { quill, props, unmount } = show({
+        text: longText,
+        registerFocus: (focus) => {
+          registered = focus;
+          return () => {};
+        },
+      });
+      act(() => {
+        quill.insertText(quill.getLength() - 1, "!", "user");
+      });
+      expect(props.onChanged).not.toHaveBeenCalled();
+      act(() => flush(() => registered?.flushEdits?.(), unmount));
+      expect(props.onChanged).toHaveBeenCalledExactlyOnceWith(`${longText}!`);
+    });
   });
 
   it("puts a text from outside in without taking the focus", () => {

@@ -214,15 +214,30 @@ function useNoteLinkOpener(onOpenLink: ((path: string) => void) | undefined): (h
   };
 }
 
-/** What the menu at the selection offers: "Open link" on a link, "Remove list" on a selection touching a list. */
+/** The link the page's selection lies in, both its ends inside the same link of the editor. */
+function selectedLink(root: HTMLElement): string | null {
+  const selection = root.ownerDocument.getSelection();
+  const linkOf = (node: Node | null | undefined) => {
+    const element = node instanceof Element ? node : node?.parentElement;
+    const link = element?.closest("a");
+    return link && root.contains(link) ? link : null;
+  };
+  const link = linkOf(selection?.anchorNode);
+  return link !== null && link === linkOf(selection?.focusNode) ? link.getAttribute("href") : null;
+}
+
+/**
+ * What the menu at the selection offers: "Open link" on a link, "Remove list" on a selection touching a
+ * list. Read from the page's selection, so that a caret moved by typing costs no walk through the note.
+ */
 function selectionMenuItems(parts: EditorParts, openLink: (href: string) => void): SelectionMenuItem[] {
-  const { port, state } = parts;
+  const { port, state, quill } = parts;
   if (!port.hasFocus() || port.readOnly) return [];
-  const { index, length } = port.getSelection();
   const items: SelectionMenuItem[] = [];
-  const link = port.getFormat(index, length).link;
-  if (typeof link === "string") items.push({ label: "Open link", run: () => openLink(link) });
-  if (length > 0 && state.selectionTouchesList())
+  const link = selectedLink(quill.root);
+  if (link !== null) items.push({ label: "Open link", run: () => openLink(link) });
+  const selection = quill.root.ownerDocument.getSelection();
+  if (selection !== null && !selection.isCollapsed && state.selectionTouchesList())
     items.push({ label: "Remove list", run: () => state.removeList() });
   return items;
 }
@@ -322,10 +337,32 @@ export function NoteEditorView(props: NoteEditorProps) {
     const focusOut = focusChanged(false);
     root.addEventListener("focus", focusIn);
     root.addEventListener("blur", focusOut);
-    const unsubscribe = [port.onSelectionChange(redraw), port.onChange(redraw)];
-    setParts({ quill, port, state });
-    const unregisterFocus = propsRef.current.registerFocus?.(port);
+    const editorParts = { quill, port, state };
+    // Typing redraws the view only while the selection menu shows or comes up.
+    let menuShown = false;
+    const redrawForMenu = () => {
+      const shown = selectionMenuItems(editorParts, () => {}).length > 0;
+      if (shown || menuShown) redraw();
+      menuShown = shown;
+    };
+    const unsubscribe = [port.onSelectionChange(redrawForMenu), port.onChange(redrawForMenu)];
+    setParts(editorParts);
+    const unregisterFocus = propsRef.current.registerFocus?.({
+      hasFocus: () => port.hasFocus(),
+      focus: () => port.focus(),
+      isAttached: () => port.isAttached(),
+      flushEdits: () => state.flushEdits(),
+    });
+    // The app going to the background may be the last moment before it is killed.
+    const flushWhenHidden = () => {
+      if (document.visibilityState === "hidden") state.flushEdits();
+    };
+    const flushOnLeave = () => state.flushEdits();
+    document.addEventListener("visibilitychange", flushWhenHidden);
+    window.addEventListener("pagehide", flushOnLeave);
     return () => {
+      document.removeEventListener("visibilitychange", flushWhenHidden);
+      window.removeEventListener("pagehide", flushOnLeave);
       unregisterFocus?.();
       root.removeEventListener("focus", focusIn);
       root.removeEventListener("blur", focusOut);

@@ -228,12 +228,23 @@ export class NoteFormatController extends Notifier {
   }
 
   hasAttribute(key: string, value?: unknown): boolean {
+    return this.formatsNow()(key, value);
+  }
+
+  /**
+   * The formats at the active editor's selection, read once, as a check of one attribute (and
+   * value): a toolbar asking about each of its buttons reads the long note's selection only once.
+   */
+  formatsNow(): (key: string, value?: unknown) => boolean {
     const editor = this.activeEditor;
-    if (!editor) return false;
+    if (!editor) return () => false;
     const { index, length } = editor.getSelection();
-    const found = editor.getFormat(index, length)[key];
-    if (value === undefined) return found != null && found !== false;
-    return found === value;
+    const formats = editor.getFormat(index, length);
+    return (key, value) => {
+      const found = formats[key];
+      if (value === undefined) return found != null && found !== false;
+      return found === value;
+    };
   }
 
   toggleAttribute(key: string, value: unknown): void {

@@ -223,7 +223,23 @@ export function createNoteQuill(
     released = false;
   });
   embedViewsByRoot.set(quill.root, views);
+  keepOutOfReactSelectionRestore(quill.root);
   return quill;
+}
+
+/**
+ * Around every commit anywhere on the page React saves and restores the selection of the focused
+ * field, and for an element whose `contentEditable` reads "true" it counts through all its text to do
+ * so: in a long note that walk costs more than the commit itself. React renders nothing into the
+ * editor (Quill owns its nodes), so there is nothing of it to restore: the property React reads says
+ * "inherit", while the attribute, which the browser and Quill go by, stays as Quill sets it.
+ */
+function keepOutOfReactSelectionRestore(root: HTMLElement): void {
+  Object.defineProperty(root, "contentEditable", {
+    configurable: true,
+    get: () => "inherit",
+    set: (value: string) => root.setAttribute("contenteditable", value),
+  });
 }
 
 /**

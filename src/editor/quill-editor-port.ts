@@ -58,8 +58,15 @@ export class QuillEditorPort implements EditorPort {
     return this.quill.getLength();
   }
 
-  getText(): string {
-    return editorText(this.quill.getContents());
+  getText(index?: number, length?: number): string {
+    return editorText(this.quill.getContents(index, length));
+  }
+
+  lineBefore(index: number): { start: number; prefix: string } | null {
+    // The line alone is read, so that typing at the end of a long note does not copy the note.
+    const [line, offset] = this.quill.getLine(index);
+    if (line === null) return null;
+    return { start: index - offset, prefix: editorText(line.delta()).slice(0, offset) };
   }
 
   getFormat(index: number, length: number): AttributeMap {

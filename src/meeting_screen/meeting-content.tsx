@@ -3,16 +3,18 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
 import { NoteEditor, NoteEditorToolbar, type NoteFormatController, NoteMarkdownBlock } from "../editor";
 import { readString } from "../platform/json";
-import { useNotifier } from "../platform/use-notifier";
 import { recorderLiveWords } from "./meeting-capture";
 import { isQuickNoteOrSavedCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useNoteInserts } from "./note-inserts-view";
 import { useRecorderFacts } from "./use-recorder-facts";
 
-/** The screen's formatting controller where notes are formatted (a quick note, a saved call), else null. */
+/**
+ * The screen's formatting controller where notes are formatted (a quick note, a saved call), else null.
+ * Only the toolbar listens to it: it tells of every key typed, and the views around the editors draw
+ * nothing of it.
+ */
 export function useNotesFormatController(state: MeetingScreenState): NoteFormatController | null {
-  useNotifier(state.formatController);
   return isQuickNoteOrSavedCall(state.meetingRecord) ? state.formatController : null;
 }
 

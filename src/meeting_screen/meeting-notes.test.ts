@@ -175,6 +175,65 @@ describe("editing", () => {
   });
 });
 
+describe("keys a long note's editor still holds", () => {
+  /** An editor that tells its edits only when asked, as a long note's does while typing goes on. */
+  async function holdingEditor(held: string) {
+    const fixture = await start();
+    const { notes } = fixture.state;
+    let pending: string | null = held;
+    notes.focus.register({
+      hasFocus: () => true,
+      focus: () => {},
+      isAttached: () => true,
+      flushEdits: () => {
+        if (pending !== null) notes.onNotesEdited(pending);
+        pending = null;
+      },
+    });
+    return fixture;
+  }
+
+  /** What the AI voice does with an answer: appends it to the notes and saves them. */
+  function appendToNotes(fixture: MeetingFixture): Promise<void> {
+    const { notes } = fixture.state;
+    const text = `${notes.text}\n\nadded`;
+    notes.replaceNotesText(text);
+    notes.onNotesEdited(text);
+    return notes.flushNoteSave();
+  }
+
+  it.each<[string, (fixture: MeetingFixture) => Promise<unknown>, string]>([
+    [
+      "a save asked for from outside the editor",
+      (fixture) => fixture.state.notes.flushNoteSave(),
+      "typed last",
+    ],
+    [
+      "a heavy action's guard",
+      (fixture) => fixture.state.notes.requireSavedNotesBefore("sharing"),
+      "typed last",
+    ],
+    ["a text built on the notes", appendToNotes, "typed last\n\nadded"],
+  ])("are sent, once, by %s", async (_by, run, sent) => {
+    const fixture = await holdingEditor("typed last");
+    await run(fixture);
+    await fixture.later(650);
+    await settle();
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual([sent]);
+    expect(fixture.state.notes.unsent).toBe(false);
+  });
+
+  it("are kept as the draft and the outbox item when the screen closes", async () => {
+    const fixture = await holdingEditor("typed last");
+    fixture.state.dispose();
+    await settle();
+    expect(fixture.stored(draftKey)).toEqual({ notes: "typed last", notesRevision: 3 });
+    const [item] = await fixture.outbox.loadEntries();
+    expect(item.body.notes).toBe("typed last");
+    expect(patches(fixture)).toEqual([]);
+  });
+});
+
 describe("a save pass", () => {
   it("queues the outbox item before the PATCH, in the fixed key order, and removes it after the echo", async () => {
     const patch = heldAnswer();

@@ -104,12 +104,15 @@ export interface MeetingNotesHost {
 
 /**
  * The notes group of the meeting screen: the text being edited, its revision, the draft kept on the
- * phone at every edit, the save to the service 650 ms after the last edit (with an outbox item
- * covering each request), and what is kept when the screen closes.
+ * phone at every edit the editor tells (a long note's once typing pauses, or at once when the text is
+ * read, a save starts, the app is hidden or the screen closes), the save to the service 650 ms after
+ * the last edit (with an outbox item covering each request), and what is kept when the screen closes.
  */
 export class MeetingNotes {
-  /** The notes text being edited (markdown). */
-  text: string;
+  /** The notes text as last told by the editor or put in here. */
+  private heldText: string;
+  /** Set while the editors hand over their edits (`takeEditorEdits`). */
+  private takingEdits = false;
   /** The `notesRevision` the text is based on; null when unknown. */
   revision: number | null;
   unsent = false;
@@ -144,8 +147,32 @@ export class MeetingNotes {
 
   constructor(private readonly host: MeetingNotesHost) {
     const record = host.record.record;
-    this.text = readString(record, "notes") ?? "";
+    this.heldText = readString(record, "notes") ?? "";
     this.revision = meetingNotesRevision(record);
+  }
+
+  /**
+   * The notes text being edited (markdown), with what a long note's editor holds from typing not
+   * told yet, so that whatever builds on the text (a save, an append, a conflict's review) misses no key.
+   */
+  get text(): string {
+    this.takeEditorEdits();
+    return this.heldText;
+  }
+
+  set text(text: string) {
+    this.heldText = text;
+  }
+
+  /** The editors hand over what they hold from typing; it comes back through `onNotesEdited`. */
+  private takeEditorEdits(): void {
+    if (this.takingEdits) return;
+    this.takingEdits = true;
+    try {
+      this.focus.flushEdits();
+    } finally {
+      this.takingEdits = false;
+    }
   }
 
   private get secure() {
@@ -200,6 +227,8 @@ export class MeetingNotes {
   }
 
   dispose(): void {
+    // Keys typed just before the screen closes are kept with the rest.
+    this.takeEditorEdits();
     this.disposables.dispose();
   }
 
@@ -223,7 +252,9 @@ export class MeetingNotes {
     if (host.flags.deleting || host.flags.gone) return;
     this.text = text;
     this.unsent = true;
-    host.changed();
+    // Edits taken over on a read of the text may come while a view is drawn: the redraw waits for it.
+    if (this.takingEdits) queueMicrotask(() => host.changed());
+    else host.changed();
     // The edit's own save comes sooner than a retry would.
     this.cancelSaveTimer();
     this.appendToWriteChain(() => this.writeNoteDraft(text)).catch((error: unknown) => {
@@ -244,6 +275,8 @@ export class MeetingNotes {
 
   /** Starts a save run, or joins the one under way. */
   flushNoteSave(): Promise<void> {
+    // A save sends what is typed now, also what a long note's editor has not told yet.
+    this.takeEditorEdits();
     if (this.saveInFlight) return this.saveInFlight;
     const run = this.saveNotes().finally(() => {
       if (this.saveInFlight === run) this.saveInFlight = null;

@@ -1,7 +1,7 @@
 import type { EditorFocus } from "../editor";
 
 /**
- * Where "My notes" takes the focus. The screen's editor and the original-notes sheet's each register;
+ * Where "My notes" takes the focus, and where its editors are asked for edits they still hold. The screen's editor and the original-notes sheet's each register;
  * the one shown last and still on the page is focused.
  */
 export class NotesFocus {
@@ -18,6 +18,11 @@ export class NotesFocus {
   /** One of the notes editors on the page has the focus. */
   hasFocus(): boolean {
     return this.editors.some((editor) => editor.isAttached() && editor.hasFocus());
+  }
+
+  /** The notes editors hand over what was typed and not told yet (a long note tells it after a pause). */
+  flushEdits(): void {
+    for (const editor of [...this.editors]) editor.flushEdits?.();
   }
 
   focus(): void {

@@ -62,8 +62,15 @@ export class FakeEditorPort implements EditorPort {
     return this.document.length();
   }
 
-  getText(): string {
-    return editorText(this.document);
+  getText(index = 0, length = Number.POSITIVE_INFINITY): string {
+    return editorText(this.document).slice(index, index + length);
+  }
+
+  lineBefore(index: number): { start: number; prefix: string } | null {
+    const text = this.getText();
+    if (index < 0 || index >= text.length) return null;
+    const start = text.lastIndexOf("\n", index - 1) + 1;
+    return { start, prefix: text.slice(start, index) };
   }
 
   getFormat(index: number, length: number): AttributeMap {
