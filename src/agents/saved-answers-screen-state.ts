@@ -1,4 +1,3 @@
-import { FormatError } from "../platform/format-error";
 import { isJsonObject, type Json, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
@@ -56,7 +55,7 @@ export class SavedAnswersScreenState extends ScreenState<SavedAnswersScreenInput
     try {
       const reply = await this.input.client.request("/clarifications");
       if (!this.current) return;
-      if (!Array.isArray(reply.answers)) throw new FormatError("Saved answers could not be read.");
+      if (!Array.isArray(reply.answers)) throw new Error("Saved answers could not be read.");
       this.answers = reply.answers.filter(isJsonObject);
       this.error = null;
     } catch (error) {
