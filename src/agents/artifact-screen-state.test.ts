@@ -3,6 +3,7 @@ import type { ScriptStep } from "../platform/testing/scripted-http-transport";
 import { apiPathOf, createTestClient, deferredReply } from "../session/testing/test-client";
 import { isCodeArtifact, isMarkdownArtifact } from "./artifact-kind";
 import { ArtifactScreenState } from "./artifact-screen-state";
+import { settle } from "./testing/settle";
 
 const chunk = (content: string, nextOffset: unknown, kind?: unknown) => ({
   json: { artifact: { content, nextOffset, ...(kind === undefined ? {} : { kind }) } },
@@ -12,7 +13,8 @@ const failure = { status: 503, json: { error: "down" } };
 function setUp(steps: ScriptStep[], name = "report 1.md") {
   const { client, transport } = createTestClient({ steps });
   const state = new ArtifactScreenState({ client, runId: "run/1", name, version: 2 });
-  const offsets = () => transport.requests.map((r) => new URL(`http://x${apiPathOf(r)}`).searchParams.get("offset"));
+  const offsets = () =>
+    transport.requests.map((r) => new URL(`http://x${apiPathOf(r)}`).searchParams.get("offset"));
   return { client, transport, state, offsets };
 }
 
@@ -21,7 +23,9 @@ describe("ArtifactScreenState", () => {
     const { state, transport } = setUp([chunk("# Head", 6, "markdown"), chunk("er\nline", null)]);
     await state.loadVersion();
     await state.loadVersion();
-    expect(apiPathOf(transport.requests[0])).toBe("/agent-runs/run%2F1/artifacts/report%201.md?version=2&offset=0");
+    expect(apiPathOf(transport.requests[0])).toBe(
+      "/agent-runs/run%2F1/artifacts/report%201.md?version=2&offset=0",
+    );
     expect(state.content).toBe("# Header\nline");
     expect(state.nextOffset).toBeNull();
     // The second chunk had no kind: the first one's holds.
@@ -58,9 +62,10 @@ describe("ArtifactScreenState", () => {
     const late = deferredReply();
     const { client, state, transport } = setUp([late.step]);
     state.start();
+    await settle();
     client.setToken("token-b");
     late.answer({ artifact: { content: "secret", nextOffset: 6 } });
-    await Promise.resolve();
+    await settle();
     await state.loadVersion();
     expect(state).toMatchObject({ content: "", nextOffset: null, error: null });
     expect(transport.requests).toHaveLength(1);
@@ -81,7 +86,11 @@ describe("artifact kinds", () => {
     [null, "data.CSV", "plain"],
     [null, "app.tsx", "monospace"],
   ])("kind %s and name %s show as %s", (kind, name, view) => {
-    const shown = isMarkdownArtifact(kind, name) ? "markdown" : isCodeArtifact(kind, name) ? "monospace" : "plain";
+    const shown = isMarkdownArtifact(kind, name)
+      ? "markdown"
+      : isCodeArtifact(kind, name)
+        ? "monospace"
+        : "plain";
     expect(shown).toBe(view);
   });
 });

@@ -68,8 +68,8 @@ describe("PortableExportsClient", () => {
 
   it("refuses a reply whose artifact is not an object", async () => {
     const { client } = createTestClient({ steps: [{ json: { artifact: [portableArtifact()] } }] });
-    await expect(new PortableExportsClient(client).exportTo("flow", "f", "n8n", "independent")).rejects.toThrow(
-      invalid,
-    );
+    await expect(
+      new PortableExportsClient(client).exportTo("flow", "f", "n8n", "independent"),
+    ).rejects.toThrow(invalid);
   });
 });

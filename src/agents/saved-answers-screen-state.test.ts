@@ -4,6 +4,7 @@ import type { ScriptStep } from "../platform/testing/scripted-http-transport";
 import { apiPathOf, createTestClient, deferredReply } from "../session/testing/test-client";
 import { genericFailureMessage } from "../ui/text/user-message-for";
 import { type SavedAnswerEdit, SavedAnswersScreenState } from "./saved-answers-screen-state";
+import { settle } from "./testing/settle";
 
 const reusable = {
   id: "cl_1",
@@ -24,7 +25,9 @@ function setUp(steps: ScriptStep[], edit?: SavedAnswerEdit, confirm = true) {
     confirmForget: async () => confirm,
   });
   const sent = () =>
-    transport.requests.map((r) => `${r.method} ${apiPathOf(r)}${r.bodyText === null ? "" : ` ${r.bodyText}`}`);
+    transport.requests.map(
+      (r) => `${r.method} ${apiPathOf(r)}${r.bodyText === null ? "" : ` ${r.bodyText}`}`,
+    );
   return { client, transport, state, sent };
 }
 
@@ -66,14 +69,21 @@ describe("SavedAnswersScreenState changes", () => {
     const agreed = setUp([list(oneOff), { json: {} }, list()], undefined, true);
     await started(agreed.state);
     await agreed.state.forget(oneOff);
-    expect(agreed.sent().slice(1)).toEqual(['DELETE /clarifications/cl_1 {"expectedRevision":3}', "GET /clarifications"]);
+    expect(agreed.sent().slice(1)).toEqual([
+      'DELETE /clarifications/cl_1 {"expectedRevision":3}',
+      "GET /clarifications",
+    ]);
     expect(agreed.state.answers).toEqual([]);
   });
 });
 
 describe("SavedAnswersScreenState failures", () => {
   it.each<[string, ScriptStep, string]>([
-    ["the service's refusal", { status: 404, json: { error: "No saved answers here." } }, "No saved answers here."],
+    [
+      "the service's refusal",
+      { status: 404, json: { error: "No saved answers here." } },
+      "No saved answers here.",
+    ],
     ["a reply without a list", { json: { items: [] } }, "Saved answers could not be read."],
   ])("a load failing with %s shows its text", async (_name, step, text) => {
     const { state } = setUp([step]);
@@ -83,7 +93,11 @@ describe("SavedAnswersScreenState failures", () => {
   });
 
   it("a refused save keeps the list, shows the service's text and reloads nothing", async () => {
-    const { state, sent } = setUp([list(reusable), conflict], { question: "Q", answer: "A", scope: "private" });
+    const { state, sent } = setUp([list(reusable), conflict], {
+      question: "Q",
+      answer: "A",
+      scope: "private",
+    });
     await started(state);
     await state.save(reusable);
     expect(state.error).toBe("This answer changed elsewhere.");
@@ -108,8 +122,10 @@ describe("SavedAnswersScreenState after an account change", () => {
     const late = deferredReply();
     const { client, state } = setUp([late.step]);
     state.start();
+    await settle();
     client.setToken("token-b");
     late.answer({ answers: [reusable] });
+    await settle();
     await state.load();
     expect(state.answers).toEqual([]);
     expect(state.error).toBeNull();

@@ -24,13 +24,22 @@ async function show(answers: unknown[]) {
 describe("SavedAnswersScreen", () => {
   it.each([
     ["a reusable editable answer", { canEdit: true }, ["Edit or forget"], "private · revision 3"],
-    ["a one-off editable reply", { canEdit: true, reusable: false }, ["Forget"], "Not reused · a one-off reply"],
+    [
+      "a one-off editable reply",
+      { canEdit: true, reusable: false },
+      ["Forget"],
+      "Not reused · a one-off reply",
+    ],
     ["a one-off reply without canEdit", { reusable: false }, [], "Not reused"],
     ["canEdit other than true", { canEdit: "yes" }, [], "private · revision 3"],
   ])("%s", async (_name, over, buttons, line) => {
     await show([answer(over)]);
     const card = screen.getByTestId("saved-answer");
-    expect(within(card).queryAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(buttons);
+    expect(
+      within(card)
+        .queryAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(buttons);
     expect(card.textContent).toContain(line);
   });
 

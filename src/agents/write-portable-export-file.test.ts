@@ -43,7 +43,13 @@ describe("writePortableExportFile", () => {
       randomBytes: counterBytes(),
     });
     expect(files.paths().filter((path) => path.startsWith(`${root}/`))).toEqual(
-      [`${root}/${"00".repeat(24)}`, written.path, `${root}/recent`, `${root}/recent/b.json`, `${root}/stray.txt`].sort(),
+      [
+        `${root}/${"00".repeat(24)}`,
+        written.path,
+        `${root}/recent`,
+        `${root}/recent/b.json`,
+        `${root}/stray.txt`,
+      ].sort(),
     );
   });
 
