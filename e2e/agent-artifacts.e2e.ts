@@ -4,7 +4,7 @@ import { staleAnswerError } from "../devservice/routes/clarifications";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { callAsDemo } from "../devservice/testing/call-as-demo";
 import { expectAccessibleInBothThemes } from "./axe";
-import { expect, signIn, test } from "./fixtures";
+import { expect, type PageErrors, signIn, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
 
 // The edges of the agents area, reached as a user will: the inbox item of a waiting agent task opens
@@ -23,6 +23,11 @@ async function openDemoRun(page: Page, appUrl: string) {
   const run = page.getByTestId("agents-screen");
   await expect(run.getByText("Renewal terms for Brightline")).toBeVisible();
   return run;
+}
+
+/** What went wrong in the page beyond the refusals the test asks for, which the console lists. */
+function unexpectedErrors(errors: PageErrors): string[] {
+  return errors.all().filter((line) => !line.startsWith("console: Failed to load resource"));
 }
 
 async function goBack(page: Page) {
@@ -45,8 +50,7 @@ test("saved answers: an edit saves, a stale one is refused with the service's wo
   await channelCard.getByRole("button", { name: "Edit or forget" }).click();
   const dialog = page.getByRole("dialog");
   await dialog.getByRole("textbox", { name: "Answer" }).fill("  #launch-updates ");
-  await dialog.getByRole("combobox", { name: "Visibility" }).click();
-  await page.getByRole("option", { name: "Workspace" }).click();
+  await dialog.getByRole("combobox", { name: "Visibility" }).selectOption("Workspace");
   await expect(dialog).toContainText("Saving shares the question and answer shown above with everyone");
   await expectAccessibleInBothThemes(page, "saved answer dialog");
   await dialog.getByRole("button", { name: "Save" }).click();
@@ -76,7 +80,7 @@ test("saved answers: an edit saves, a stale one is refused with the service's wo
   await page.getByRole("dialog").getByRole("button", { name: "Forget" }).click();
   await expect(oneOff).toHaveCount(0);
   expect((await callAsDemo(service, "GET", "/clarifications")).json.answers).toHaveLength(2);
-  expect(pageErrors.all()).toEqual([]);
+  expect(unexpectedErrors(pageErrors)).toEqual([]);
 });
 
 test("artifacts: a failed chunk starts over from offset 0, and markdown runs no script and no link", async ({
@@ -90,9 +94,13 @@ test("artifacts: a failed chunk starts over from offset 0, and markdown runs no 
   const offsets = () =>
     service
       .requests()
-      .filter((r) => r.path.startsWith(`${artifactPath}?`))
+      .filter((r) => r.method === "GET" && r.path.startsWith(`${artifactPath}?`))
       .map((r) => new URL(r.path, service.origin).searchParams.get("offset"));
 
+  // Whatever ran the artifact's script or link would leave a mark.
+  await page.addInitScript(() =>
+    Object.assign(window, { track: () => Object.assign(window, { __tracked: 1 }) }),
+  );
   const run = await openDemoRun(page, appUrl);
   await run.getByRole("button", { name: /renewal-changes\.txt/ }).click();
   const screen = page.getByTestId("artifact-screen");
@@ -124,21 +132,14 @@ test("artifacts: a failed chunk starts over from offset 0, and markdown runs no 
   await run.getByRole("button", { name: /renewal-summary\.md/ }).click();
   const summary = page.getByTestId("artifact-screen");
   await expect(summary.getByRole("heading", { name: "Renewal summary" })).toBeVisible();
-  await expect(
-    summary.getByText("<script>window.__artifactScript = true</script>", { exact: false }),
-  ).toBeVisible();
+  await expect(summary.getByText("<script>track()</script>", { exact: false })).toBeVisible();
   const pageUrl = page.url();
   await summary.getByText("Open the old contract", { exact: false }).click();
   await expect(page.getByTestId("artifact-screen")).toHaveCount(1);
   expect(page.url()).toBe(pageUrl);
-  expect(
-    await page.evaluate(() => ({
-      script: (window as { __artifactScript?: unknown }).__artifactScript,
-      link: (window as { __artifactLink?: unknown }).__artifactLink,
-      scripts: document.querySelectorAll("[data-testid=artifact-screen] script").length,
-    })),
-  ).toEqual({ script: undefined, link: undefined, scripts: 0 });
-  expect(pageErrors.all()).toEqual([]);
+  expect(await page.evaluate(() => (window as { __tracked?: number }).__tracked)).toBeUndefined();
+  expect(await summary.locator("script, a[href^='javascript']").count()).toBe(0);
+  expect(unexpectedErrors(pageErrors)).toEqual([]);
 });
 
 /** Headless Chromium on Linux has no Web Share: a stand-in keeps what it was handed. */
@@ -203,7 +204,7 @@ test("portable tools: a flow exported for n8n is shared as a file and copied as 
     );
   });
   expect(shared).toEqual([[["weekly-digest.n8n.json", "application/json", preview]]]);
-  expect(pageErrors.all()).toEqual([]);
+  expect(unexpectedErrors(pageErrors)).toEqual([]);
 });
 
 test("the three screens stay usable at 200 % text on a small phone", async ({ page, appUrl }) => {

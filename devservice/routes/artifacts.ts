@@ -18,9 +18,9 @@ export const renewalChanges =
 export const renewalSummary = [
   "# Renewal summary",
   "",
-  "The new terms are **mostly friendlier**. <script>window.__artifactScript = true</script>",
+  "The new terms are **mostly friendlier**. <script>track()</script>",
   "",
-  "[Open the old contract](javascript:window.__artifactLink=true)",
+  "[Open the old contract](javascript:track())",
 ].join("\n");
 
 /** By "<run id>/<name>@<version>". */

@@ -2,6 +2,7 @@ import Description from "@mui/icons-material/DescriptionOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -99,17 +100,22 @@ export function AgentsScreen(props: { client: ApiClient; runId?: string | null; 
                 const name = readString(artifact, "name") ?? "";
                 const version = readNumber(artifact, "version") ?? 0;
                 return (
-                  <ListItemButton
-                    key={`${name}@${version}`}
-                    onClick={() =>
-                      void navigator.push(createElement(ArtifactScreen, { client, runId, name, version }))
-                    }
-                  >
-                    <ListItemIcon>
-                      <Description />
-                    </ListItemIcon>
-                    <ListItemText primary={name} secondary={`Saved version ${version}`} />
-                  </ListItemButton>
+                  <ListItem key={`${name}@${version}`} disablePadding>
+                    <ListItemButton
+                      onClick={() =>
+                        void navigator.push(createElement(ArtifactScreen, { client, runId, name, version }))
+                      }
+                    >
+                      <ListItemIcon>
+                        <Description />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={name}
+                        secondary={`Saved version ${version}`}
+                        slotProps={{ primary: { noWrap: true } }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 );
               })}
             </List>

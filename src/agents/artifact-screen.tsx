@@ -11,6 +11,9 @@ import { DetailsTextBlock } from "../ui/text/details-text-block";
 import { isCodeArtifact, isMarkdownArtifact } from "./artifact-kind";
 import { ArtifactScreenState } from "./artifact-screen-state";
 
+// A file name is one long word: cut it with an ellipsis rather than break it letter by letter.
+const fileNameTitle = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
 export interface ArtifactScreenProps {
   client: ApiClient;
   runId: string;
@@ -33,7 +36,7 @@ export function ArtifactScreen(props: ArtifactScreenProps) {
   };
   const markdown = isMarkdownArtifact(state.kind, props.name);
   return (
-    <Box data-testid="artifact-screen" sx={{ minHeight: "100dvh" }}>
+    <Box data-testid="artifact-screen" sx={{ minHeight: "100dvh", "& h1": fileNameTitle }}>
       <ScreenTopBar title={props.name} />
       <Box sx={{ padding: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <Typography variant="caption" color="text.secondary">
@@ -41,7 +44,9 @@ export function ArtifactScreen(props: ArtifactScreenProps) {
         </Typography>
         {state.content !== "" &&
           (markdown ? (
-            <DetailsTextBlock text={state.content} onLink={openLink} />
+            <Box sx={{ overflowWrap: "anywhere" }}>
+              <DetailsTextBlock text={state.content} onLink={openLink} />
+            </Box>
           ) : (
             <Typography
               data-testid="artifact-text"

@@ -4,6 +4,7 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
@@ -33,6 +34,16 @@ const twoLines = {
   whiteSpace: "normal",
 } as const;
 
+// A long file name is cut with an ellipsis rather than broken letter by letter; the file keeps it whole.
+const fileNameInLine = {
+  display: "inline-block",
+  maxWidth: "100%",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+  verticalAlign: "bottom",
+} as const;
+
 const bigButton = { minHeight: "48px", minWidth: "48px" };
 
 /** Saved flows, agents and briefs exported for use in other tools; no task is started. */
@@ -45,7 +56,7 @@ export function PortableToolsScreen(props: { client: ApiClient; kind: string; so
     sourceId: props.sourceId,
     lifecycle: platform.lifecycle,
     files: platform.files,
-    now: platform.clock.now,
+    now: () => platform.clock.now(),
     shareSheet: platform.shareSheet,
     clipboard: platform.clipboard,
     anchor: () => {
@@ -84,14 +95,15 @@ export function PortableToolsScreen(props: { client: ApiClient; kind: string; so
             {state.items.length > 0 && (
               <List disablePadding>
                 {state.items.map((item) => (
-                  <ListItemButton
-                    key={`${String(item.kind)}/${String(item.id)}`}
-                    selected={selectedId !== null && String(item.id) === selectedId}
-                    disabled={loading}
-                    onClick={() => state.selectItem(item)}
-                  >
-                    <ListItemText primary={readString(item, "title") ?? String(item.id)} />
-                  </ListItemButton>
+                  <ListItem key={`${String(item.kind)}/${String(item.id)}`} disablePadding>
+                    <ListItemButton
+                      selected={selectedId !== null && String(item.id) === selectedId}
+                      disabled={loading}
+                      onClick={() => state.selectItem(item)}
+                    >
+                      <ListItemText primary={readString(item, "title") ?? String(item.id)} />
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             )}
@@ -159,8 +171,10 @@ export function PortableToolsScreen(props: { client: ApiClient; kind: string; so
             {result !== null && (
               <>
                 <Typography data-testid="portable-result-line">
-                  {result.filename} ·{" "}
-                  {result.readiness === "ready-to-configure" ? "Ready to configure" : "Needs adaptation"} ·{" "}
+                  <Box component="span" sx={fileNameInLine}>
+                    {result.filename}
+                  </Box>{" "}
+                  · {result.readiness === "ready-to-configure" ? "Ready to configure" : "Needs adaptation"} ·{" "}
                   {result.mode === "independent" ? "Independent" : "Connected to Quorvel"}
                 </Typography>
                 {result.requirements.map((message, index) => (

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { renderPage } from "../notes/testing/render-page";
@@ -58,8 +58,7 @@ describe("SavedAnswersScreen", () => {
     await user.type(question, "  Which region now?  ");
     const notice = "Saving shares the question and answer shown above with everyone in this workspace.";
     expect(screen.queryByText(notice)).toBeNull();
-    fireEvent.mouseDown(screen.getByRole("combobox", { name: "Visibility" }));
-    await user.click(screen.getByRole("option", { name: "Workspace" }));
+    await user.selectOptions(screen.getByRole("combobox", { name: "Visibility" }), "Workspace");
     expect(screen.getByText(notice)).toBeTruthy();
     await act(() => user.click(screen.getByRole("button", { name: "Save" })));
     await screen.findByText("No saved answers.");
