@@ -132,7 +132,7 @@ test("artifacts: a failed chunk starts over from offset 0, and markdown runs no 
   await run.getByRole("button", { name: /renewal-summary\.md/ }).click();
   const summary = page.getByTestId("artifact-screen");
   await expect(summary.getByRole("heading", { name: "Renewal summary" })).toBeVisible();
-  await expect(summary.getByText("<script>track()</script>", { exact: false })).toBeVisible();
+  await expect(summary.getByText("<script> track() </script>", { exact: false })).toBeVisible();
   const pageUrl = page.url();
   await summary.getByText("Open the old contract", { exact: false }).click();
   await expect(page.getByTestId("artifact-screen")).toHaveCount(1);

@@ -18,7 +18,7 @@ export const renewalChanges =
 export const renewalSummary = [
   "# Renewal summary",
   "",
-  "The new terms are **mostly friendlier**. <script>track()</script>",
+  "The new terms are **mostly friendlier**. <script> track() </script>",
   "",
   "[Open the old contract](javascript:track())",
 ].join("\n");
