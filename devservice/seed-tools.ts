@@ -40,7 +40,10 @@ function agentRuns(at: (minutesAgo: number) => string): Json[] {
       ],
       toolCalls: [{ name: "gdrive.read_file", status: "done" }],
       earlierToolCalls: 0,
-      artifacts: [],
+      artifacts: [
+        { name: "renewal-changes.txt", version: 2 },
+        { name: "renewal-summary.md", version: 1 },
+      ],
     },
     {
       id: "run_demo0002",

@@ -1,13 +1,16 @@
 import type { Router } from "../router";
 import { registerAccountRoutes } from "./account";
+import { registerArtifactRoutes } from "./artifacts";
 import { registerAttentionRoutes } from "./attention";
 import { registerAuthRoutes } from "./auth";
 import { registerCalendarRoutes } from "./calendar";
 import { registerCaptureEndRoutes } from "./capture-end";
 import { registerCaptureRoutes } from "./captures";
 import { registerChatRoutes } from "./chat";
+import { registerClarificationRoutes } from "./clarifications";
 import { registerClientErrorRoutes } from "./client-errors";
 import { registerDuplicateRoutes } from "./duplicates";
+import { registerExportRoutes } from "./exports";
 import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
 import { registerMeRoutes } from "./me";
@@ -66,6 +69,9 @@ export function registerRoutes(router: Router): void {
   registerRecommendationRoutes(router);
   registerSharedNoteRoutes(router);
   registerToolRoutes(router);
+  registerArtifactRoutes(router);
+  registerClarificationRoutes(router);
+  registerExportRoutes(router);
   registerProcessingConsentRoutes(router);
   registerRecordingContextRoutes(router);
   registerCaptureRoutes(router);

@@ -1,4 +1,4 @@
-import { accountOf, type RouteContext, type Router } from "../router";
+import { accountOf, type RouteContext, type Router, ServiceError } from "../router";
 import { emptyToolRecords, seedToolRecords, type ToolRecords } from "../seed-tools";
 import { type Account, DEMO_ACCOUNT } from "../store";
 
@@ -26,6 +26,11 @@ export function registerToolRoutes(router: Router): void {
       .agentRuns.filter((run) => run.status === "waiting_for_input")
       .map((run) => ({ ...run, attentionToken: `att_${String(run.id)}`, dismissed: false }));
     return { json: { count: runs.length, runs } };
+  });
+  router.get("/agent-runs/:id", (ctx) => {
+    const run = toolRecordsOf(ctx).agentRuns.find((r) => r.id === ctx.params.id);
+    if (!run) throw new ServiceError(404, "This agent task is no longer available.", "NOT_FOUND");
+    return { json: { run } };
   });
   router.get("/flows", (ctx) => {
     const records = toolRecordsOf(ctx);

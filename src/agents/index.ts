@@ -1,5 +1,6 @@
 // What other subsystems use of agents and coding tasks: the shared list loader, the task and run
-// wording, the records' readers and the task summary card.
+// wording, the records' readers, the task summary card, the artifact and saved answers screens and
+// the portable tools.
 export {
   cleanRunReport,
   type RunStatusSet,
@@ -16,6 +17,8 @@ export {
   toolActionLabel,
   unconfirmedDeliveryApps,
 } from "./agent-run-record";
+export { isCodeArtifact, isMarkdownArtifact } from "./artifact-kind";
+export { ArtifactScreen, type ArtifactScreenProps } from "./artifact-screen";
 export {
   isCodingTaskTerminal,
   newUuidV4,
@@ -50,8 +53,11 @@ export {
 } from "./flow-records";
 export { type CacheLoaderClient, type LoadWithCacheOptions, loadWithCache } from "./load-with-cache";
 export { isNonBlankText, nonBlankTextOf } from "./non-blank-text";
+export { openPortableToolsScreen } from "./open-portable-tools-screen";
 export { PendingReload } from "./pending-reload";
+export { type PortableArtifact, PortableExportsClient, validatePortableArtifact } from "./portable-artifact";
 export { agentNameMatchesTitle, runPlainSummary, runRequestLine, runRequestText } from "./run-plain-summary";
+export { SavedAnswersScreen } from "./saved-answers-screen";
 export {
   capitalizeFirst,
   clipTitle,
@@ -70,3 +76,4 @@ export {
 } from "./task-labels";
 export { readTaskPlainSummary, sameTextLoosely, TaskPlainSummary } from "./task-plain-summary";
 export { PillLabel, TaskSummaryCard, type TaskSummaryCardProps } from "./task-summary-card";
+export { writePortableExportFile } from "./write-portable-export-file";

@@ -37,6 +37,11 @@ export interface FileSystemPort {
   delete(path: string): Promise<void>;
   /** The direct entries of a directory. */
   list(path: string): Promise<FileEntry[]>;
+  /**
+   * When the entry last changed, in milliseconds since 1970; null when nothing is there. A directory
+   * changes when an entry is added to it or removed.
+   */
+  modifiedAt(path: string): Promise<number | null>;
   /** The directory (made with its parents when missing) kept open, for many files in it. */
   openFolder?(path: string): Promise<FileFolder>;
 }
@@ -157,6 +162,14 @@ export class CapacitorFileSystem implements FileSystemPort {
   async list(path: string): Promise<FileEntry[]> {
     const { files } = await Filesystem.readdir({ path });
     return files.map((file) => ({ path: joinPath(path, file.name), kind: file.type }));
+  }
+
+  async modifiedAt(path: string): Promise<number | null> {
+    try {
+      return (await Filesystem.stat({ path })).mtime;
+    } catch {
+      return null;
+    }
   }
 }
 
@@ -288,6 +301,15 @@ export class OriginPrivateFileSystem implements FileSystemPort {
     return listDirectoryHandle(await this.directory(path), path);
   }
 
+  // The browser keeps times for files only: a directory counts as changed when its newest file did.
+  async modifiedAt(path: string): Promise<number | null> {
+    const kind = await this.kindOf(path);
+    if (kind === null) return null;
+    const { parent, name } = await this.parentOf(path);
+    if (kind === "file") return (await (await parent.getFileHandle(name)).getFile()).lastModified;
+    return newestFileTime(await parent.getDirectoryHandle(name));
+  }
+
   async openFolder(path: string): Promise<FileFolder> {
     return new OriginPrivateFolder(joinPath("/", path), await this.directory(path, true));
   }
@@ -303,6 +325,19 @@ async function writeFileHandle(handle: FileSystemFileHandle, data: string | Uint
     await writable.abort().catch(() => {});
     throw error;
   }
+}
+
+/** The newest modification time of the files anywhere under the directory; null when it holds none. */
+async function newestFileTime(directory: FileSystemDirectoryHandle): Promise<number | null> {
+  let newest: number | null = null;
+  for await (const handle of directory.values()) {
+    const time =
+      handle.kind === "file"
+        ? (await (handle as FileSystemFileHandle).getFile()).lastModified
+        : await newestFileTime(handle as FileSystemDirectoryHandle);
+    if (time !== null && (newest === null || time > newest)) newest = time;
+  }
+  return newest;
 }
 
 async function listDirectoryHandle(directory: FileSystemDirectoryHandle, path: string): Promise<FileEntry[]> {

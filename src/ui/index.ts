@@ -47,5 +47,6 @@ export * from "./text/markdown-styles";
 export * from "./text/note-list-bullet";
 export * from "./text/parse-markdown";
 export * from "./text/strip-run-receipts";
+export * from "./text/user-failure-text";
 export * from "./text/user-message-for";
 export * from "./theme/theme-colors";

@@ -11,7 +11,8 @@ export type FileOperation =
   | "createDirectory"
   | "rename"
   | "delete"
-  | "list";
+  | "list"
+  | "modifiedAt";
 
 /** Runs before each operation: throw (or reject) to fail it, return a promise to hold it. */
 export type FileOperationHook = (operation: FileOperation, path: string) => Promise<void> | void;
@@ -49,6 +50,9 @@ export class MemoryFileSystem implements FileSystemPort {
   /** Every operation that changed something, in order. */
   readonly log: { operation: FileOperation; path: string; to?: string }[] = [];
   beforeOperation: FileOperationHook | null = null;
+  /** The clock of modification times; tests set it, or set a time with `setModifiedAt`. */
+  now: () => number = () => Date.now();
+  private readonly modifiedTimes = new Map<string, number>();
   private failures: { operation: FileOperation; path?: string; error: Error }[] = [];
 
   constructor(
@@ -64,11 +68,24 @@ export class MemoryFileSystem implements FileSystemPort {
     this.failures.push({ operation, path: path === undefined ? undefined : normalise(path), error });
   }
 
+  /** Sets when an entry last changed, in milliseconds since 1970. */
+  setModifiedAt(path: string, time: number): void {
+    this.modifiedTimes.set(normalise(path), time);
+  }
+
+  /** The entry and the directory holding it changed now. */
+  private touch(path: string): void {
+    const time = this.now();
+    this.modifiedTimes.set(path, time);
+    if (path !== "/") this.modifiedTimes.set(parentOf(path), time);
+  }
+
   /** Puts a directory (with its parents) in place without logging. */
   seedDirectory(path: string): void {
     let current = normalise(path);
     while (!this.directories.has(current)) {
       this.directories.add(current);
+      this.touch(current);
       current = parentOf(current);
     }
   }
@@ -78,6 +95,7 @@ export class MemoryFileSystem implements FileSystemPort {
     const normal = normalise(path);
     this.seedDirectory(parentOf(normal));
     this.files.set(normal, typeof content === "string" ? content : content.slice());
+    this.touch(normal);
   }
 
   /** Every file and directory path, sorted. */
@@ -141,6 +159,7 @@ export class MemoryFileSystem implements FileSystemPort {
     this.requireDirectory(parentOf(path));
     if (this.directories.has(path)) throw new FileSystemError(`Is a directory: ${path}`, "IsADirectory");
     this.files.set(path, content);
+    this.touch(path);
     this.log.push({ operation, path });
   }
 
@@ -171,12 +190,15 @@ export class MemoryFileSystem implements FileSystemPort {
     if (this.directories.has(target)) throw new FileSystemError(`Is a directory: ${target}`, "IsADirectory");
     this.files.delete(source);
     this.files.set(target, content);
+    this.touch(source);
+    this.touch(target);
     this.log.push({ operation: "rename", path: source, to: target });
   }
 
   async delete(path: string): Promise<void> {
     const normal = await this.enter("delete", path);
     if (this.files.delete(normal)) {
+      this.touch(normal);
       this.log.push({ operation: "delete", path: normal });
       return;
     }
@@ -188,6 +210,7 @@ export class MemoryFileSystem implements FileSystemPort {
     for (const directory of [...this.directories]) {
       if (directory === normal || directory.startsWith(inside)) this.directories.delete(directory);
     }
+    this.touch(normal);
     this.log.push({ operation: "delete", path: normal });
   }
 
@@ -204,5 +227,11 @@ export class MemoryFileSystem implements FileSystemPort {
         entries.push({ path: directory, kind: "directory" });
     }
     return entries.sort((a, b) => a.path.localeCompare(b.path));
+  }
+
+  async modifiedAt(path: string): Promise<number | null> {
+    const normal = await this.enter("modifiedAt", path);
+    if (this.kindAt(normal) === null) return null;
+    return this.modifiedTimes.get(normal) ?? null;
   }
 }
