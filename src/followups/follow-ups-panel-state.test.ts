@@ -37,6 +37,7 @@ function panel(
     lifecycle,
     snackBars,
     onLoaded,
+    afterFrame: (callback) => void setTimeout(callback, 0),
     ...input,
   });
   states.push(state);
@@ -124,6 +125,7 @@ describe("loading", () => {
     fixture.state.input.client.snapshotStore.put(path, { followUps: [reply], isOwner: true });
     fixture.state.start();
     expect(fixture.state.visibleFollowUps()).toEqual([reply]);
+    await flush();
     expect(fixture.onLoaded).toHaveBeenCalledWith([reply]);
   });
 });
@@ -146,19 +148,83 @@ describe("steady polling", () => {
     expect(fixture.gets()).toBe(4);
   });
 
-  it("does not poll without steady polling, and not after dispose", async () => {
-    const quiet = panel();
-    quiet.state.start();
-    await flush();
-    await quiet.later(60_000);
-    expect(quiet.gets()).toBe(1);
-
+  it("does not poll after dispose", async () => {
     const steady = panel({ steadyPolling: true });
     steady.state.start();
     await flush();
     steady.state.dispose();
     await steady.later(60_000);
     expect(steady.gets()).toBe(1);
+  });
+});
+
+describe("polling by what moves", () => {
+  const done = { id: "fu_done", status: "done" };
+  const open = { id: "fu_open", status: "proposed", requiresApproval: true };
+  const working = { id: "fu_run", status: "running" };
+  it.each([
+    ["planning is queued", { planning: { state: "queued" }, followUps: [done] }, 5_000],
+    ["planning is running", { planning: { state: "running" }, followUps: [] }, 5_000],
+    ["a follow-up is working", { followUps: [done, working] }, 5_000],
+    ["a follow-up waits for an OK", { followUps: [done, open] }, 15_000],
+    ["everything is done", { followUps: [done] }, null],
+    ["there is nothing", {}, null],
+  ])("when %s the next poll comes after %s ms", async (_name, json, interval) => {
+    const fixture = panel();
+    fixture.serve({ isOwner: true, ...json });
+    fixture.state.start();
+    await flush();
+    await fixture.later(4_999);
+    expect(fixture.gets()).toBe(1);
+    await fixture.later(1);
+    expect(fixture.gets()).toBe(interval === 5_000 ? 2 : 1);
+    await fixture.later(10_000);
+    expect(fixture.gets()).toBe(interval === 5_000 ? 3 : interval === 15_000 ? 2 : 1);
+  });
+
+  it("polls fast inside the quick-poll window and slow after it", async () => {
+    const fixture = panel();
+    fixture.serve({ isOwner: true, followUps: [open] });
+    fixture.state.start();
+    await flush();
+    fixture.state.quickPollUntil = Date.now() + 180_000;
+    fixture.state.schedulePoll();
+    await fixture.later(5_000);
+    expect(fixture.gets()).toBe(2);
+    await fixture.later(180_000);
+    const before = fixture.gets();
+    await fixture.later(5_000);
+    expect(fixture.gets()).toBe(before);
+  });
+
+  it("does not poll in the background, also with work moving", async () => {
+    const fixture = panel();
+    fixture.serve({ isOwner: true, followUps: [working] });
+    fixture.state.start();
+    await flush();
+    fixture.lifecycle.value = "paused";
+    await fixture.later(60_000);
+    expect(fixture.gets()).toBe(1);
+  });
+
+  it("accepts a 3 s old reply for a poll, a 15 s old one for a plain load, none for a forced one", async () => {
+    const fixture = panel({ steadyPolling: true });
+    fixture.serve({ isOwner: true, followUps: [] });
+    fixture.state.start();
+    await flush();
+    // The poll after 15 s finds the reply too old for it.
+    await fixture.later(15_000);
+    expect(fixture.gets()).toBe(2);
+    await fixture.later(2_000);
+    await fixture.state.load();
+    expect(fixture.gets()).toBe(2);
+    await fixture.state.load({ maxAgeMs: 3_000 });
+    expect(fixture.gets()).toBe(2);
+    await fixture.later(2_000);
+    await fixture.state.load({ maxAgeMs: 3_000 });
+    expect(fixture.gets()).toBe(3);
+    await fixture.state.load({ force: true });
+    expect(fixture.gets()).toBe(4);
   });
 });
 
@@ -174,8 +240,9 @@ describe("the tool filter", () => {
   ];
 
   it.each([
-    [undefined, ["coding", "hosted", "flow", "flow-run", "person", "handoff", "agent"]],
-    ["Tasks", ["coding", "hosted", "flow", "flow-run", "person", "handoff", "agent"]],
+    // The team's tasks rank before work that runs.
+    [undefined, ["coding", "person", "handoff", "hosted", "flow", "flow-run", "agent"]],
+    ["Tasks", ["coding", "person", "handoff", "hosted", "flow", "flow-run", "agent"]],
     ["Coding", ["coding", "hosted"]],
     ["Flows", ["flow", "flow-run"]],
     ["Team", ["person", "handoff"]],
