@@ -57,6 +57,7 @@ function panel(
       served = json;
     },
     snackTexts: () => shown.mock.calls.map(([spec]) => spec.text),
+    shownSpecs: () => shown.mock.calls.map(([spec]) => spec),
   };
 }
 
@@ -332,5 +333,189 @@ describe("refreshSummary", () => {
     await flush();
     await owned(input, stale({}));
     expect(refreshSummaryAutomatically).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("loads that race other work", () => {
+  it("drops a reply that an accepted decision overtook, and loads again", async () => {
+    let release: (reply: ScriptedReply) => void = () => {};
+    let calls = 0;
+    const fixture = panel({}, () => {
+      calls++;
+      if (calls === 2) return new Promise((resolve) => (release = resolve));
+      return { json: { followUps: [{ id: "fu_1", status: calls > 2 ? "done" : "proposed" }], isOwner: true } };
+    });
+    fixture.state.start();
+    await flush();
+    const slow = fixture.state.load({ force: true });
+    await flush();
+    fixture.state.generation++;
+    release({ json: { followUps: [{ id: "fu_1", status: "stale" }], isOwner: true } });
+    await slow;
+    await flush();
+    expect(fixture.gets()).toBe(3);
+    expect(fixture.state.followUps[0].status).toBe("done");
+  });
+
+  it.each([
+    ["the client", (state: FollowUpsPanelState) => {
+      state.input = { ...state.input, client: createTestClient().client };
+    }],
+    ["the meeting", (state: FollowUpsPanelState) => {
+      state.input = { ...state.input, meetingId: "mtg_0002" };
+    }],
+    ["the account", (state: FollowUpsPanelState) => state.input.client.setToken("token-b")],
+  ])("drops a reply silently after %s changed", async (_name, change) => {
+    let release: (reply: ScriptedReply) => void = () => {};
+    const fixture = panel({}, () => new Promise((resolve) => (release = resolve)));
+    fixture.state.start();
+    await flush();
+    change(fixture.state);
+    release({ json: { followUps: [reply], isOwner: true } });
+    await flush();
+    expect(fixture.state.followUps).toEqual([]);
+    expect(fixture.state.loaded).toBe(false);
+    expect(fixture.onLoaded).not.toHaveBeenCalled();
+  });
+
+  it("tells the host only the latest list of a burst, after the frame", async () => {
+    const frames: (() => void)[] = [];
+    const fixture = panel({ afterFrame: (callback) => frames.push(callback) });
+    fixture.state.notifyLoaded([{ id: "first" }]);
+    fixture.state.notifyLoaded([{ id: "second" }]);
+    expect(fixture.onLoaded).not.toHaveBeenCalled();
+    for (const frame of frames) frame();
+    expect(fixture.onLoaded.mock.calls).toEqual([[[{ id: "second" }]]]);
+  });
+});
+
+describe("applyReply with odd input", () => {
+  it.each<[string, Json, Partial<FollowUpsPanelState>]>([
+    ["nothing", {}, { planningState: "idle", owner: false, freshnessState: null }],
+    ["a list that is no list", { followUps: { id: "a" }, planning: "running" }, { planningState: "idle" }],
+    [
+      "freshness keys that are no texts",
+      { pipeline: { summaryFreshness: { state: 1, refresh: true, reason: "speakers" } } },
+      { freshnessState: null, freshnessRefresh: null, freshnessReason: "speakers" },
+    ],
+    [
+      "planning that failed",
+      { planning: { state: "failed", error: "Broke.", reason: "No notes." }, accounting: [{ text: "T" }, 3] },
+      { planningState: "failed", planningError: "Broke.", planningReason: "No notes.", accounting: [{ text: "T" }] },
+    ],
+  ])("%s", (_name, json, fields) => {
+    const { state } = panel();
+    state.applyReply(json);
+    expect(state.followUps).toEqual([]);
+    expect(state).toMatchObject({ loaded: true, loadError: null, ...fields });
+  });
+
+  it("clears the tool labels of follow-ups that are ready now", () => {
+    const { state } = panel();
+    state.actions.missingLabels.set("a", ["Slack"]);
+    state.actions.missingLabels.set("b", ["Jira"]);
+    state.applyReply({ followUps: [{ id: "a", readiness: { state: "ready" } }, { id: "b" }], isOwner: true });
+    expect([...state.actions.missingLabels.keys()]).toEqual(["b"]);
+  });
+
+  it("tells the host when a stale summary became current", async () => {
+    const onSummaryFresh = vi.fn();
+    const fixture = panel({ onSummaryFresh });
+    fixture.serve({ followUps: [], isOwner: true, pipeline: { summaryFreshness: { state: "unknown" } } });
+    fixture.state.start();
+    await flush();
+    expect(onSummaryFresh).not.toHaveBeenCalled();
+    fixture.serve({ followUps: [], isOwner: true, pipeline: { summaryFreshness: { state: "current" } } });
+    fixture.version.value += 1;
+    await flush();
+    expect(onSummaryFresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("checkAutoReplan", () => {
+  const ready: Json = {
+    id: "fu_1",
+    status: "proposed",
+    requiresApproval: true,
+    updatedAt: "2026-03-01T10:00:00Z",
+    readiness: { state: "ready" },
+  };
+  const minutes = 60_000;
+
+  it.each<[string, Json, number, boolean]>([
+    ["ready, 29 minutes later", ready, 29 * minutes, true],
+    ["ready, exactly 30 minutes later", ready, 30 * minutes, true],
+    ["ready, 31 minutes later", ready, 31 * minutes, false],
+    ["not ready", { ...ready, readiness: { state: "missing_connection" } }, minutes, false],
+    ["with blocked labels", { ...ready, blockedOnLabels: ["Slack"] }, minutes, false],
+    ["approved already", { ...ready, approvedAt: "2026-03-01T11:00:00Z" }, minutes, false],
+    ["with replanning refused", { ...ready, canReplan: false }, minutes, false],
+    ["running", { ...ready, executionId: "run_1" }, minutes, false],
+    ["a flow's run", { ...ready, flowRunId: "run_1" }, minutes, false],
+  ])("%s: replans %s", async (_name, record, after, replans) => {
+    const fixture = panel();
+    const posts: Json[] = [];
+    fixture.state.input.client.onConsentInteractive = async () => true;
+    fixture.state.input.client.onConsentStoredOnly = async () => true;
+    fixture.serve({ followUps: [record], isOwner: true });
+    fixture.state.start();
+    await flush();
+    const sendAction = vi.spyOn(fixture.state, "sendAction").mockImplementation(async (sent, action) => {
+      posts.push({ id: sent.id, action });
+    });
+    fixture.state.pendingAutoReplan = { at: Date.now() - after, id: "fu_1" };
+    fixture.version.value += 1;
+    await flush();
+    expect(posts).toEqual(replans ? [{ id: "fu_1", action: "replan" }] : []);
+    expect(fixture.state.pendingAutoReplan).toBeNull();
+    sendAction.mockRestore();
+  });
+});
+
+describe("showMessage", () => {
+  // The app's snack bar lets a confirmation pass after its time; failures are notices.
+  it.each([
+    ["a success text", "Task dismissed.", {}, true],
+    ["a failure text", "Could not load.", {}, true],
+    ["an error", "This task changed on another device. Review it before deciding again.", { error: true }, true],
+    ["nothing", " ", { error: true }, false],
+  ])("%s shows for 6 s", (_name, text, options, shown) => {
+    const fixture = panel();
+    fixture.state.showMessage(text, options);
+    expect(fixture.snackTexts()).toEqual(shown ? [text] : []);
+    expect(fixture.shownSpecs().map((spec) => spec.duration)).toEqual(shown ? [6_000] : []);
+  });
+
+  it("shows nothing once the panel is gone", () => {
+    const fixture = panel();
+    fixture.state.dispose();
+    fixture.state.showMessage("Could not load.", { error: true });
+    expect(fixture.snackTexts()).toEqual([]);
+  });
+
+  it("offers Connections, which opens the page and reloads after it closes", async () => {
+    const opened: (string | null)[] = [];
+    const fixture = panel({
+      openConnections: async (_client, connectionId) => {
+        opened.push(connectionId);
+      },
+    });
+    const link = fixture.state.connectionsLink({ id: "fu_1", blockedOn: ["gmail", 3, "slack"] }, []);
+    expect(link).toBe(
+      "https://service.test/integrations?returnTo=%2Fmeetings%2Fmtg_0001%3Fview%3Dtasks%26task%3Dfu_1&tools=gmail%2Cslack",
+    );
+    await fixture.state.openConnectionsLink(link);
+    expect(opened).toEqual(["google-mail"]);
+    expect(fixture.gets()).toBe(1);
+  });
+
+  it("takes the service's own connect path", () => {
+    const { state } = panel();
+    expect(state.connectionsLink({ id: "fu_1", connectionHref: "/connect/x" }, ["slack"])).toBe(
+      "https://service.test/connect/x",
+    );
+    expect(state.connectionsLink({ id: "fu_1", connectionHref: "https://elsewhere" }, ["slack"])).toContain(
+      "/integrations?",
+    );
   });
 });
