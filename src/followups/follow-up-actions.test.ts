@@ -109,12 +109,35 @@ afterEach(() => {
 
 describe("followUpActionBody", () => {
   it.each([
-    ["approve with an acknowledgement of this version", proposed(), "approve", stamp, { a: 1 }, ["action", "expectedUpdatedAt", "acknowledgeIncomplete", "edits"]],
-    ["approve acknowledged on an older version", proposed(), "approve", "2026-02-01T00:00:00Z", undefined, ["action", "expectedUpdatedAt"]],
+    [
+      "approve with an acknowledgement of this version",
+      proposed(),
+      "approve",
+      stamp,
+      { a: 1 },
+      ["action", "expectedUpdatedAt", "acknowledgeIncomplete", "edits"],
+    ],
+    [
+      "approve acknowledged on an older version",
+      proposed(),
+      "approve",
+      "2026-02-01T00:00:00Z",
+      undefined,
+      ["action", "expectedUpdatedAt"],
+    ],
     ["skip with an acknowledgement", proposed(), "skip", stamp, undefined, ["action", "expectedUpdatedAt"]],
-    ["a record whose updatedAt is no text", proposed({ updatedAt: 5 }), "edit", undefined, { b: 2 }, ["action", "edits"]],
+    [
+      "a record whose updatedAt is no text",
+      proposed({ updatedAt: 5 }),
+      "edit",
+      undefined,
+      { b: 2 },
+      ["action", "edits"],
+    ],
   ] as const)("%s", (_name, record, action, acknowledged, edits, keys) => {
-    expect(Object.keys(followUpActionBody(record, action as FollowUpAction, acknowledged, edits))).toEqual(keys);
+    expect(Object.keys(followUpActionBody(record, action as FollowUpAction, acknowledged, edits))).toEqual(
+      keys,
+    );
   });
 });
 
@@ -219,7 +242,9 @@ describe("sendAction: replies", () => {
   });
 
   it("another action's reply replaces the record", async () => {
-    const fixture = setUp(() => ({ json: { followUp: { id: "fu_1", status: "queued", updatedAt: "later" } } }));
+    const fixture = setUp(() => ({
+      json: { followUp: { id: "fu_1", status: "queued", updatedAt: "later" } },
+    }));
     await fixture.actions.sendAction(fixture.add(proposed()), "approve");
     expect(fixture.records).toEqual([{ id: "fu_1", status: "queued", updatedAt: "later" }]);
   });
@@ -238,7 +263,10 @@ describe("sendAction: replies", () => {
   it("a failure after an account switch changes and shows nothing", async () => {
     const fixture = setUp(() => {
       fixture.client.setToken("token-b");
-      return { status: 409, json: { error: "Changed.", code: "TASK_CHANGED", conflict: { task: { id: "fu_1" } } } };
+      return {
+        status: 409,
+        json: { error: "Changed.", code: "TASK_CHANGED", conflict: { task: { id: "fu_1" } } },
+      };
     });
     const record = fixture.add(proposed());
     await fixture.actions.sendAction(record, "skip");
@@ -248,11 +276,16 @@ describe("sendAction: replies", () => {
 });
 
 describe("sendAction: failures, first match wins, the saved copy put back", () => {
-  const failing = (status: number, body: Json = {}) => () => ({ status, json: { error: "It failed.", ...body } });
+  const failing =
+    (status: number, body: Json = {}) =>
+    () => ({ status, json: { error: "It failed.", ...body } });
 
   it("shows the conflict's record with the conflict text", async () => {
     const fixture = setUp(
-      failing(409, { code: "TASK_CHANGED", conflict: { task: { id: "fu_1", status: "done", updatedAt: "x" } } }),
+      failing(409, {
+        code: "TASK_CHANGED",
+        conflict: { task: { id: "fu_1", status: "done", updatedAt: "x" } },
+      }),
     );
     await fixture.actions.sendAction(fixture.add(proposed()), "skip");
     expect(fixture.records).toEqual([{ id: "fu_1", status: "done", updatedAt: "x" }]);
@@ -267,28 +300,31 @@ describe("sendAction: failures, first match wins, the saved copy put back", () =
     expect(fixture.messages).toEqual([{ text: "It failed.", options: { error: true } }]);
   });
 
-  it.each([0, 408, 429, 503])("queues an approve that failed with %s, shows nothing and puts it back", async (status) => {
-    const fixture = setUp(
-      status === 0
-        ? () => {
-            throw new ConnectionError("offline");
-          }
-        : failing(status),
-    );
-    const record = fixture.add(proposed());
-    await fixture.actions.sendAction(record, "approve");
-    expect(fixture.messages).toEqual([]);
-    expect(fixture.records[0]).toEqual(proposed());
-    expect(await fixture.outbox.loadEntries()).toMatchObject([
-      {
-        kind: "task",
-        meetingId: "mtg_0001",
-        entityId: "fu_1",
-        expectedRevision: Date.parse(stamp),
-        body: { action: "approve", expectedUpdatedAt: stamp },
-      },
-    ]);
-  });
+  it.each([0, 408, 429, 503])(
+    "queues an approve that failed with %s, shows nothing and puts it back",
+    async (status) => {
+      const fixture = setUp(
+        status === 0
+          ? () => {
+              throw new ConnectionError("offline");
+            }
+          : failing(status),
+      );
+      const record = fixture.add(proposed());
+      await fixture.actions.sendAction(record, "approve");
+      expect(fixture.messages).toEqual([]);
+      expect(fixture.records[0]).toEqual(proposed());
+      expect(await fixture.outbox.loadEntries()).toMatchObject([
+        {
+          kind: "task",
+          meetingId: "mtg_0001",
+          entityId: "fu_1",
+          expectedRevision: Date.parse(stamp),
+          body: { action: "approve", expectedUpdatedAt: stamp },
+        },
+      ]);
+    },
+  );
 
   it.each([
     ["a planning action", proposed(), "replan", "It failed."],
@@ -311,8 +347,22 @@ describe("sendAction: failures, first match wins, the saved copy put back", () =
   });
 
   it.each([
-    ["the reply's labels", { missingLabels: ["Slack", "Gmail"], missing: ["slack", "gmail"] }, {}, "It failed. Connect Slack and Gmail to run.", "link:fu_1:slack,gmail", ["Slack", "Gmail"]],
-    ["the record's labels", {}, { blockedOnLabels: ["Jira"] }, "It failed. Connect Jira to run.", "link:fu_1:", ["Jira"]],
+    [
+      "the reply's labels",
+      { missingLabels: ["Slack", "Gmail"], missing: ["slack", "gmail"] },
+      {},
+      "It failed. Connect Slack and Gmail to run.",
+      "link:fu_1:slack,gmail",
+      ["Slack", "Gmail"],
+    ],
+    [
+      "the record's labels",
+      {},
+      { blockedOnLabels: ["Jira"] },
+      "It failed. Connect Jira to run.",
+      "link:fu_1:",
+      ["Jira"],
+    ],
     ["no labels", {}, {}, "It failed.", "link:fu_1:", undefined],
   ])("tools not connected, with %s", async (_name, body, extra, text, link, labels) => {
     const fixture = setUp(failing(422, { code: "INTEGRATIONS_MISSING", ...body }));

@@ -7,14 +7,7 @@ import { userMessageFor } from "../ui/text/user-message-for";
 import { blockedOnLabelsOf, connectToRunText } from "./follow-up-record";
 
 export type FollowUpAction =
-  | "approve"
-  | "skip"
-  | "retry"
-  | "dismiss"
-  | "edit"
-  | "prepare_agent"
-  | "replan"
-  | "reroute_hosted";
+  "approve" | "skip" | "retry" | "dismiss" | "edit" | "prepare_agent" | "replan" | "reroute_hosted";
 
 export const reviewConnectionsText = "Review connections and update this plan before approving.";
 export const taskChangedText = "This task changed on another device. Review it before deciding again.";
@@ -100,7 +93,10 @@ export class FollowUpActions {
     if (action === "replan" && (!host.owner() || readString(record, "updatedAt") === null)) return;
     if (action === "approve") {
       const readiness = readMap(record, "readiness");
-      if ((readiness !== null && readString(readiness, "state") !== "ready") || blockedOnLabelsOf(record).length > 0) {
+      if (
+        (readiness !== null && readString(readiness, "state") !== "ready") ||
+        blockedOnLabelsOf(record).length > 0
+      ) {
         host.showMessage(reviewConnectionsText, { error: true });
         return;
       }
@@ -192,7 +188,12 @@ export class FollowUpActions {
     }
     const outbox = outboxOf(client);
     const conflict = error.body?.conflict;
-    if (error.code === "TASK_CHANGED" && typeof conflict === "object" && conflict !== null && !Array.isArray(conflict)) {
+    if (
+      error.code === "TASK_CHANGED" &&
+      typeof conflict === "object" &&
+      conflict !== null &&
+      !Array.isArray(conflict)
+    ) {
       const task = readMap(conflict as Json, "task");
       if (task !== null) {
         host.replaceFollowUp(id, task);
@@ -211,7 +212,9 @@ export class FollowUpActions {
         if (await queueFollowUpDecisionOffline(client, context.path, context.body, error)) return;
         host.showMessage(error.message, { error: true });
       } catch (failure) {
-        host.showMessage(`Could not save this task on this phone. ${userMessageFor(failure)}`, { error: true });
+        host.showMessage(`Could not save this task on this phone. ${userMessageFor(failure)}`, {
+          error: true,
+        });
       }
       return;
     }

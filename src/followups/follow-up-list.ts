@@ -43,10 +43,12 @@ export class FollowUpList {
       this.peopleMarks.set(id, followUpGroupOf(record) === "people");
       this.doneMarks.set(
         id,
-        readString(record, "status") === "done" || readString(readMap(record, "handoff"), "status") === "completed",
+        readString(record, "status") === "done" ||
+          readString(readMap(record, "handoff"), "status") === "completed",
       );
     }
-    const position = (record: Json) => this.order.get(readString(record, "id") ?? "") ?? Number.MAX_SAFE_INTEGER;
+    const position = (record: Json) =>
+      this.order.get(readString(record, "id") ?? "") ?? Number.MAX_SAFE_INTEGER;
     this.records = list.sort((a, b) => position(a) - position(b));
   }
 

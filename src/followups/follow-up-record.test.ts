@@ -35,7 +35,11 @@ describe("isFollowUpRunActive", () => {
 
 describe("labels", () => {
   it("keeps the non-empty text labels in order, untrimmed", () => {
-    expect(blockedOnLabelsOf({ blockedOnLabels: ["Slack", "", 4, " ", "Gmail"] })).toEqual(["Slack", " ", "Gmail"]);
+    expect(blockedOnLabelsOf({ blockedOnLabels: ["Slack", "", 4, " ", "Gmail"] })).toEqual([
+      "Slack",
+      " ",
+      "Gmail",
+    ]);
     expect(blockedOnLabelsOf({ blockedOnLabels: "Slack" })).toEqual([]);
   });
 
@@ -52,10 +56,18 @@ describe("resultReviewDraftOf", () => {
   it.each<[string, Json, Partial<ReturnType<typeof resultReviewDraftOf>>]>([
     [
       "a revision",
-      { revision: { brief: "B2", acceptanceCriteria: ["one", 2, "two"], taskKind: "doc" }, brief: "B1", updatedAt: "u" },
+      {
+        revision: { brief: "B2", acceptanceCriteria: ["one", 2, "two"], taskKind: "doc" },
+        brief: "B1",
+        updatedAt: "u",
+      },
       { instructions: "B2", criteriaText: "one\ntwo", taskKind: "doc", baseUpdatedAt: "u" },
     ],
-    ["a brief", { brief: "B1", instructions: "I", actionItem: "A" }, { instructions: "B1", criteriaText: "", taskKind: "" }],
+    [
+      "a brief",
+      { brief: "B1", instructions: "I", actionItem: "A" },
+      { instructions: "B1", criteriaText: "", taskKind: "" },
+    ],
     ["older instructions", { instructions: "I", actionItem: "A" }, { instructions: "I" }],
     ["only the commitment", { actionItem: "A", updatedAt: 4 }, { instructions: "A", baseUpdatedAt: null }],
     ["nothing", {}, { instructions: "", learn: true, changed: false, pendingBody: null, comment: "" }],

@@ -343,7 +343,9 @@ describe("loads that race other work", () => {
     const fixture = panel({}, () => {
       calls++;
       if (calls === 2) return new Promise((resolve) => (release = resolve));
-      return { json: { followUps: [{ id: "fu_1", status: calls > 2 ? "done" : "proposed" }], isOwner: true } };
+      return {
+        json: { followUps: [{ id: "fu_1", status: calls > 2 ? "done" : "proposed" }], isOwner: true },
+      };
     });
     fixture.state.start();
     await flush();
@@ -358,12 +360,18 @@ describe("loads that race other work", () => {
   });
 
   it.each([
-    ["the client", (state: FollowUpsPanelState) => {
-      state.input = { ...state.input, client: createTestClient().client };
-    }],
-    ["the meeting", (state: FollowUpsPanelState) => {
-      state.input = { ...state.input, meetingId: "mtg_0002" };
-    }],
+    [
+      "the client",
+      (state: FollowUpsPanelState) => {
+        state.input = { ...state.input, client: createTestClient().client };
+      },
+    ],
+    [
+      "the meeting",
+      (state: FollowUpsPanelState) => {
+        state.input = { ...state.input, meetingId: "mtg_0002" };
+      },
+    ],
     ["the account", (state: FollowUpsPanelState) => state.input.client.setToken("token-b")],
   ])("drops a reply silently after %s changed", async (_name, change) => {
     let release: (reply: ScriptedReply) => void = () => {};
@@ -401,7 +409,12 @@ describe("applyReply with odd input", () => {
     [
       "planning that failed",
       { planning: { state: "failed", error: "Broke.", reason: "No notes." }, accounting: [{ text: "T" }, 3] },
-      { planningState: "failed", planningError: "Broke.", planningReason: "No notes.", accounting: [{ text: "T" }] },
+      {
+        planningState: "failed",
+        planningError: "Broke.",
+        planningReason: "No notes.",
+        accounting: [{ text: "T" }],
+      },
     ],
   ])("%s", (_name, json, fields) => {
     const { state } = panel();
@@ -477,7 +490,12 @@ describe("showMessage", () => {
   it.each([
     ["a success text", "Task dismissed.", {}, true],
     ["a failure text", "Could not load.", {}, true],
-    ["an error", "This task changed on another device. Review it before deciding again.", { error: true }, true],
+    [
+      "an error",
+      "This task changed on another device. Review it before deciding again.",
+      { error: true },
+      true,
+    ],
     ["nothing", " ", { error: true }, false],
   ])("%s shows for 6 s", (_name, text, options, shown) => {
     const fixture = panel();

@@ -297,7 +297,9 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     if (this.disposed) return;
     const link = options.connectionsLink;
     const action =
-      link === undefined ? null : { label: "Connections", onPressed: () => void this.openConnectionsLink(link) };
+      link === undefined
+        ? null
+        : { label: "Connections", onPressed: () => void this.openConnectionsLink(link) };
     const snackBars = this.input.snackBars;
     snackBars?.hideCurrent();
     if (options.error === true) showNoticeSnackBar(snackBars, text, { duration: messageMs, action });

@@ -9,8 +9,12 @@ import { useScreenState } from "../platform/screen-state";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeepScrollAnchor } from "../ui/layout/scroll-anchor-area";
 import { ConnectionsPlaceholderPage } from "./connections-placeholder-page";
-import { followUpGroupOf, followUpStatusText, followUpTitle, type FollowUpGroup } from "./follow-up-record";
-import { type FollowUpsPanelInput, type FollowUpsPanelProps, FollowUpsPanelState } from "./follow-ups-panel-state";
+import { type FollowUpGroup, followUpGroupOf, followUpStatusText, followUpTitle } from "./follow-up-record";
+import {
+  type FollowUpsPanelInput,
+  type FollowUpsPanelProps,
+  FollowUpsPanelState,
+} from "./follow-ups-panel-state";
 
 const groupWords: Record<FollowUpGroup, string> = {
   people: "For your team",

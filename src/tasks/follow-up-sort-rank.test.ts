@@ -13,7 +13,11 @@ describe("followUpGroupOf", () => {
     ["failed", { status: "failed" }, "failed"],
     ["proposed and waiting for an OK", { status: "proposed", requiresApproval: true }, "needsOk"],
     ["queued and waiting for an OK", { status: "queued", requiresApproval: true }, "needsOk"],
-    ["queued and approved", { status: "queued", requiresApproval: true, approvedAt: "2026-03-01T10:00:00Z" }, "working"],
+    [
+      "queued and approved",
+      { status: "queued", requiresApproval: true, approvedAt: "2026-03-01T10:00:00Z" },
+      "working",
+    ],
     ["proposed with no OK asked", { status: "proposed" }, "working"],
     ["a status that is no text", { status: 3, requiresApproval: true }, "working"],
   ])("%s is %s", (_name, record, group) => {
@@ -26,7 +30,11 @@ describe("followUpSortRank", () => {
     ["attention asked with key done", { display: { needsAttention: true, key: "done" } }, 0],
     ["display key superseded", { display: { key: "superseded" }, status: "proposed" }, 3],
     ["display key delivered", { display: { key: "delivered" } }, 3],
-    ["a display that ended nothing, waiting for an OK", { display: { key: "x" }, status: "queued", requiresApproval: true }, 1],
+    [
+      "a display that ended nothing, waiting for an OK",
+      { display: { key: "x" }, status: "queued", requiresApproval: true },
+      1,
+    ],
     // The display decides: waiting and failure only count without one.
     ["a display with waiting", { display: { key: "x" }, waiting: true, status: "running" }, 2],
     ["no display, done", { status: "done" }, 3],
