@@ -537,3 +537,19 @@ describe("showMessage", () => {
     );
   });
 });
+
+describe("input changes", () => {
+  it.each([
+    ["another client", (input: FollowUpsPanelInput) => ({ ...input, client: createTestClient().client })],
+    ["another meeting", (input: FollowUpsPanelInput) => ({ ...input, meetingId: "mtg_0002" })],
+  ])("with %s drops the local copies, the drafts and the kept-visible id", (_name, change) => {
+    const { state } = panel();
+    state.localCopies.set("a", { id: "a" });
+    state.reviewDrafts.set("a:revise", {} as never);
+    state.keptVisibleId = "a";
+    const previous = state.input;
+    state.input = change(previous);
+    state.didUpdateInput(previous);
+    expect([state.localCopies.size, state.reviewDrafts.size, state.keptVisibleId]).toEqual([0, 0, null]);
+  });
+});
