@@ -79,7 +79,13 @@ export function FollowUpsPanel(props: FollowUpsPanelProps) {
       <FollowUpRow key={readString(record, "id") ?? `#${index}`} record={record} state={state} />
     ));
   const toolName = props.toolName;
-  if (toolName === undefined) return rows.length === 0 ? null : <Box sx={{ px: "24px" }}>{rows}</Box>;
+  // Under the meeting's top bar the list scrolls within a third of the screen, so large text
+  // never pushes it over the note below.
+  if (toolName === undefined) {
+    return rows.length === 0 ? null : (
+      <Box sx={{ px: "24px", maxHeight: "30dvh", overflowY: "auto" }}>{rows}</Box>
+    );
+  }
   if (state.loadError !== null && !state.loaded) {
     return (
       <Button variant="text" onClick={() => void state.load({ force: true })}>
