@@ -37,7 +37,7 @@ test("drafts a reply to an e-mail thread and shows it on the Tasks page", async 
   const tasks = page.getByTestId("tool-tasks-page");
   await expect(tasks.getByRole("heading", { name: "Tasks", level: 1 })).toBeVisible();
   await expect(tasks.getByRole("heading", { name: title, level: 2 })).toBeVisible();
-  const drafted = tasks.locator("[data-testid^='follow-up-fu_']");
+  const drafted = tasks.locator("[data-testid^='followup-fu_']");
   await expect(drafted).toHaveCount(1);
   await expect(drafted).toContainText(`Reply to ${title}`);
   await expect(drafted).toContainText("Proposed");

@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevService, startDevService } from "../server";
 import type { Json } from "../store";
+import { DEMO_ACCOUNT } from "../store";
 import { callAsDemo } from "../testing/call-as-demo";
+import { changeFollowUpElsewhere, followUpDecisionsOf, setFollowUpSummaryStale } from "./followups";
 
 let service: DevService;
 
@@ -33,9 +35,118 @@ describe("reply drafts and follow-ups", () => {
   });
 
   it("refuses a reply draft for a meeting that is no thread, and an unknown meeting", async () => {
-    const refused = await call("POST", "/meetings/mtg_demo0001/reply-draft", {});
+    const refused = await call("POST", "/meetings/mtg_demo0002/reply-draft", {});
     expect(refused.status).toBe(409);
-    expect((await call("GET", "/meetings/mtg_demo0001/followups")).json.followUps).toEqual([]);
+    expect((await call("GET", "/meetings/mtg_demo0002/followups")).json.followUps).toEqual([]);
     expect((await call("GET", "/meetings/mtg_nothere/followups")).status).toBe(404);
+  });
+});
+
+describe("the seeded follow-ups of Weekly product sync", () => {
+  const sync = "/meetings/mtg_demo0001/followups";
+  const meeting = () => {
+    const record = service.state.accounts.get(DEMO_ACCOUNT.user.id)?.meetings.get("mtg_demo0001");
+    if (!record) throw new Error("The seeded meeting is missing");
+    return record;
+  };
+  const listed = async (id: string) =>
+    ((await call("GET", sync)).json.followUps as Json[]).find((record) => record.id === id) as Json;
+
+  it("lists them with the planning run idle and the owner flag", async () => {
+    const reply = (await call("GET", sync)).json;
+    expect(reply).toMatchObject({ isOwner: true, planning: { state: "idle" } });
+    expect((reply.followUps as Json[]).map((record) => record.id)).toEqual([
+      "fu_sync_beta",
+      "fu_sync_scope",
+      "fu_sync_hiring",
+      "fu_sync_notes",
+    ]);
+  });
+
+  it("approves with the version it was made on, and refuses an old version with the service's record", async () => {
+    const before = await listed("fu_sync_beta");
+    const approved = await call("POST", `${sync}/fu_sync_beta`, {
+      action: "approve",
+      expectedUpdatedAt: before.updatedAt,
+    });
+    expect(approved.status).toBe(200);
+    const after = approved.json.followUp as Json;
+    expect(after).toMatchObject({ status: "queued" });
+    expect(String(after.updatedAt) > String(before.updatedAt)).toBe(true);
+    const stale = await call("POST", `${sync}/fu_sync_beta`, {
+      action: "skip",
+      expectedUpdatedAt: before.updatedAt,
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.json).toMatchObject({
+      code: "TASK_CHANGED",
+      conflict: { task: { id: "fu_sync_beta", status: "queued" } },
+    });
+    expect(followUpDecisionsOf(meeting(), service.state)).toEqual([
+      { followUpId: "fu_sync_beta", action: "approve" },
+    ]);
+  });
+
+  it("refuses to approve a plan whose tools are not connected", async () => {
+    const refused = await call("POST", `${sync}/fu_sync_scope`, { action: "approve" });
+    expect(refused.status).toBe(422);
+    expect(refused.json).toMatchObject({
+      code: "INTEGRATIONS_MISSING",
+      missing: ["slack"],
+      missingLabels: ["Slack"],
+    });
+  });
+
+  it("a change made elsewhere gives the record a later stamp", async () => {
+    const before = await listed("fu_sync_hiring");
+    changeFollowUpElsewhere(meeting(), service.state, "fu_sync_hiring", { status: "delegated" });
+    const after = await listed("fu_sync_hiring");
+    expect(after.status).toBe("delegated");
+    expect(String(after.updatedAt) > String(before.updatedAt)).toBe(true);
+  });
+
+  it("planning while the summary is stale is refused", async () => {
+    setFollowUpSummaryStale(meeting(), service.state, true);
+    expect((await call("POST", sync, {})).json.code).toBe("SUMMARY_NOT_CURRENT");
+    expect((await call("POST", `${sync}/fu_sync_beta`, { action: "replan" })).json.code).toBe(
+      "SUMMARY_NOT_CURRENT",
+    );
+    expect((await call("GET", sync)).json.pipeline).toEqual({ summaryFreshness: { state: "stale" } });
+  });
+
+  it("planning goes queued, running, then idle with the planned follow-up", async () => {
+    expect((await call("POST", sync, {})).status).toBe(202);
+    const states = [];
+    for (let i = 0; i < 4; i++) states.push(((await call("GET", sync)).json.planning as Json).state);
+    expect(states).toEqual(["queued", "running", "idle", "idle"]);
+    expect(((await call("GET", sync)).json.followUps as Json[]).length).toBe(5);
+  });
+
+  it("a recovery plan of a failed run is a new follow-up in its place", async () => {
+    changeFollowUpElsewhere(meeting(), service.state, "fu_sync_beta", {
+      status: "failed",
+      canPrepareRecovery: true,
+    });
+    const reply = await call("POST", `${sync}/fu_sync_beta`, { action: "prepare_agent" });
+    const recovery = reply.json.followUp as Json;
+    expect(recovery.id).not.toBe("fu_sync_beta");
+    expect(await listed("fu_sync_beta")).toMatchObject({ recovery: { replacementId: recovery.id } });
+  });
+
+  it.each([
+    ["skip", { kind: "person", status: "skipped", requiresApproval: false }],
+    ["dismiss", { display: { key: "cancelled" } }],
+    ["edit", { destination: { provider: "github" } }],
+  ])("%s changes the record", async (action, change) => {
+    const reply = await call("POST", `${sync}/fu_sync_beta`, {
+      action,
+      edits: { destination: { provider: "github" } },
+    });
+    expect(reply.json.followUp).toMatchObject(change);
+  });
+
+  it("refuses an unknown action and an unknown follow-up", async () => {
+    expect((await call("POST", `${sync}/fu_sync_beta`, { action: "explode" })).status).toBe(400);
+    expect((await call("POST", `${sync}/fu_nothere`, { action: "skip" })).status).toBe(404);
   });
 });

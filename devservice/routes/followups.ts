@@ -1,9 +1,75 @@
 import { randomUUID } from "node:crypto";
+import { isJsonObject } from "../../src/platform/json";
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
-import type { Json } from "../store";
+import type { DevStore, Json } from "../store";
+import { isRecommendationFollowUp, skipRecommendationFollowUp } from "./recommendations";
 
-// The follow-ups of each meeting record, so a reseed starts without any.
-const followUpsByMeeting = new WeakMap<Json, Json[]>();
+/** The follow-ups of one meeting, with its planning run and the decisions the service accepted. */
+interface MeetingFollowUps {
+  followUps: Json[];
+  /** Planning states still to come, one per GET; the last one stays. */
+  planning: string[];
+  /** The summary changed since planning: planning is refused. */
+  summaryStale: boolean;
+  decisions: Json[];
+}
+
+// Kept per meeting record, so a reseed starts from the seeds again.
+const byMeeting = new WeakMap<Json, MeetingFollowUps>();
+
+/** Milliseconds a planning action takes before it answers; tests raise it. */
+export const followUpTiming = { planningMs: 0 };
+
+const seededTitle = "Weekly product sync";
+
+function seeds(meeting: Json, now: string): Json[] {
+  if (meeting.title !== seededTitle) return [];
+  const base = { meetingId: meeting.id, createdAt: now, updatedAt: now };
+  return [
+    {
+      ...base,
+      id: "fu_sync_beta",
+      actionItem: "Review the beta feedback themes and file the top three issues",
+      displayTitle: "File the top beta issues",
+      status: "proposed",
+      kind: "agent",
+      requiresApproval: true,
+      readiness: { state: "ready", reasons: [] },
+      plain: { goal: "File the three most reported beta issues", who: "Agent", next: "Waiting for your OK" },
+      canReplan: true,
+      canDismiss: true,
+    },
+    {
+      ...base,
+      id: "fu_sync_scope",
+      actionItem: "Post the release 4.2 scope to the product channel",
+      status: "proposed",
+      kind: "direct",
+      directProvider: "slack",
+      requiresApproval: true,
+      readiness: { state: "missing_connection", reasons: ["Slack is not connected."] },
+      blockedOn: ["slack"],
+      blockedOnLabels: ["Slack"],
+      canDismiss: true,
+    },
+    {
+      ...base,
+      id: "fu_sync_hiring",
+      actionItem: "Share the hiring plan with Tom",
+      status: "proposed",
+      kind: "person",
+      owner: "Priya Natarajan",
+    },
+    {
+      ...base,
+      id: "fu_sync_notes",
+      actionItem: "Send the meeting notes to the team",
+      status: "done",
+      kind: "agent",
+      display: { key: "done", label: "Sent", detail: "Sent to 4 people." },
+    },
+  ];
+}
 
 function meetingOf(ctx: RouteContext): Json {
   const meeting = accountOf(ctx).meetings.get(ctx.params.id);
@@ -11,19 +77,232 @@ function meetingOf(ctx: RouteContext): Json {
   return meeting;
 }
 
+function followUpsOf(meeting: Json, store: DevStore): MeetingFollowUps {
+  let held = byMeeting.get(meeting);
+  if (!held) {
+    held = {
+      followUps: seeds(meeting, store.nowIso()),
+      planning: ["idle"],
+      summaryStale: false,
+      decisions: [],
+    };
+    byMeeting.set(meeting, held);
+  }
+  return held;
+}
+
+/** A stamp later than the record's, also within one millisecond. */
+function nextStamp(record: Json, store: DevStore): string {
+  const now = store.nowMs();
+  const before = Date.parse(String(record.updatedAt ?? ""));
+  return new Date(Number.isNaN(before) || now > before ? now : before + 1).toISOString();
+}
+
+function newFollowUpId(): string {
+  return `fu_${randomUUID().replaceAll("-", "").slice(0, 12)}`;
+}
+
+function blockedKeys(record: Json): string[] {
+  return Array.isArray(record.blockedOn) ? record.blockedOn.filter((key) => typeof key === "string") : [];
+}
+
+/** Test hook: a change made on another device, with a new version stamp. */
+export function changeFollowUpElsewhere(
+  meeting: Json,
+  store: DevStore,
+  followUpId: string,
+  change: Json,
+): Json {
+  const record = followUpsOf(meeting, store).followUps.find((element) => element.id === followUpId);
+  if (!record) throw new Error(`No follow-up ${followUpId}`);
+  Object.assign(record, change, { updatedAt: nextStamp(record, store) });
+  return record;
+}
+
+/** Test hook: whether the meeting's summary changed since its follow-ups were planned. */
+export function setFollowUpSummaryStale(meeting: Json, store: DevStore, stale: boolean): void {
+  followUpsOf(meeting, store).summaryStale = stale;
+}
+
+/** The decisions the service accepted for a meeting, in order. */
+export function followUpDecisionsOf(meeting: Json, store: DevStore): readonly Json[] {
+  return followUpsOf(meeting, store).decisions;
+}
+
 const providers: Record<string, string> = { email: "gmail", slack: "slack" };
+const actions = new Set([
+  "approve",
+  "skip",
+  "retry",
+  "dismiss",
+  "edit",
+  "prepare_agent",
+  "replan",
+  "reroute_hosted",
+]);
+
+function summaryNotCurrent(): ServiceError {
+  return new ServiceError(
+    409,
+    "The meeting summary changed. Refresh it before planning.",
+    "SUMMARY_NOT_CURRENT",
+  );
+}
+
+/** Applies one decision to the record; gives the action reply. */
+async function decide(held: MeetingFollowUps, record: Json, body: Json, store: DevStore): Promise<Json> {
+  const action = String(body.action);
+  const notReady = isJsonObject(record.readiness) && record.readiness.state !== "ready";
+  if (action === "approve" && (notReady || blockedKeys(record).length > 0)) {
+    const missing = blockedKeys(record);
+    throw new ServiceError(
+      422,
+      "This plan needs tools that are not connected.",
+      "INTEGRATIONS_MISSING",
+      {},
+      {
+        missing,
+        missingLabels: Array.isArray(record.blockedOnLabels) ? record.blockedOnLabels : [],
+      },
+    );
+  }
+  if (action === "prepare_agent" || action === "replan") {
+    if (held.summaryStale) throw summaryNotCurrent();
+    if (followUpTiming.planningMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, followUpTiming.planningMs));
+  }
+  const stamp = nextStamp(record, store);
+  switch (action) {
+    case "approve":
+      Object.assign(record, { status: "queued", approvedAt: store.nowIso() });
+      break;
+    case "skip":
+      Object.assign(record, {
+        kind: "person",
+        status: "skipped",
+        requiresApproval: false,
+        reason: "You chose to handle this yourself.",
+      });
+      break;
+    case "retry":
+      if (record.kind === "flow" && record.canRerunFlow === true) {
+        const replacement: Json = {
+          ...record,
+          id: newFollowUpId(),
+          status: "queued",
+          createdAt: store.nowIso(),
+        };
+        delete replacement.error;
+        held.followUps.push(replacement);
+        Object.assign(record, { status: "done", display: { key: "superseded", label: "Sent again" } });
+        record.updatedAt = stamp;
+        return { followUp: record, replacementFollowUpId: replacement.id };
+      }
+      Object.assign(record, { status: "proposed" });
+      delete record.error;
+      break;
+    case "dismiss":
+      Object.assign(record, { status: "done", display: { key: "cancelled", label: "Dismissed" } });
+      break;
+    case "edit":
+      if (isJsonObject(body.edits)) Object.assign(record, body.edits);
+      break;
+    case "prepare_agent":
+      if (record.status === "failed" && record.canPrepareRecovery === true) {
+        // A recovery plan is a new follow-up in place of the failed one.
+        const recovery: Json = {
+          id: newFollowUpId(),
+          meetingId: record.meetingId,
+          actionItem: record.actionItem,
+          status: "proposed",
+          kind: record.kind,
+          requiresApproval: true,
+          readiness: { state: "ready", reasons: [] },
+          createdAt: store.nowIso(),
+          updatedAt: store.nowIso(),
+        };
+        held.followUps.push(recovery);
+        Object.assign(record, {
+          canPrepareRecovery: false,
+          recovery: { replacementId: recovery.id },
+          updatedAt: stamp,
+        });
+        return { followUp: recovery };
+      }
+      Object.assign(record, {
+        status: "proposed",
+        requiresApproval: true,
+        steps: [{ instruction: "Draft the plan." }],
+      });
+      break;
+    case "replan":
+      Object.assign(record, { status: "proposed", requiresApproval: true });
+      delete record.approvedAt;
+      break;
+    case "reroute_hosted":
+      Object.assign(record, {
+        codingTarget: { ...(isJsonObject(record.codingTarget) ? record.codingTarget : {}), kind: "hosted" },
+      });
+      break;
+  }
+  record.updatedAt = stamp;
+  return { followUp: record };
+}
 
 export function registerFollowUpRoutes(router: Router): void {
   router.get("/meetings/:id/followups", (ctx) => {
     const meeting = meetingOf(ctx);
+    const held = followUpsOf(meeting, ctx.store);
+    const state = held.planning.length > 1 ? (held.planning.shift() ?? "idle") : (held.planning[0] ?? "idle");
     const owner = meeting.ownerUserId;
     return {
       json: {
-        followUps: followUpsByMeeting.get(meeting) ?? [],
+        followUps: held.followUps,
         isOwner: owner === undefined || owner === null || owner === accountOf(ctx).user.id,
-        planning: { state: "idle" },
+        planning: { state },
+        pipeline: { summaryFreshness: { state: held.summaryStale ? "stale" : "current" } },
       },
     };
+  });
+
+  // Start planning: the next reads see it queued, then running, then the planned follow-up.
+  router.post("/meetings/:id/followups", (ctx) => {
+    const meeting = meetingOf(ctx);
+    bodyObject(ctx);
+    const held = followUpsOf(meeting, ctx.store);
+    if (held.summaryStale) throw summaryNotCurrent();
+    held.planning = ["queued", "running", "idle"];
+    const now = ctx.store.nowIso();
+    held.followUps.push({
+      id: newFollowUpId(),
+      meetingId: meeting.id,
+      actionItem: `Send the recap of ${String(meeting.title ?? "the meeting")}`,
+      status: "proposed",
+      kind: "agent",
+      requiresApproval: true,
+      readiness: { state: "ready", reasons: [] },
+      createdAt: now,
+      updatedAt: now,
+    });
+    return { status: 202, json: { planning: { state: "queued" } } };
+  });
+
+  router.post("/meetings/:id/followups/:followUpId", async (ctx) => {
+    if (isRecommendationFollowUp(ctx)) return skipRecommendationFollowUp(ctx);
+    const meeting = meetingOf(ctx);
+    const body = bodyObject(ctx);
+    if (typeof body.action !== "string" || !actions.has(body.action)) {
+      throw new ServiceError(400, "Unknown follow-up action.", "BAD_REQUEST");
+    }
+    const held = followUpsOf(meeting, ctx.store);
+    const record = held.followUps.find((element) => element.id === ctx.params.followUpId);
+    if (!record) throw new ServiceError(404, "Follow-up not found.", "NOT_FOUND");
+    if (typeof body.expectedUpdatedAt === "string" && body.expectedUpdatedAt !== record.updatedAt) {
+      throw new ServiceError(409, "This task changed.", "TASK_CHANGED", {}, { conflict: { task: record } });
+    }
+    const reply = await decide(held, record, body, ctx.store);
+    held.decisions.push({ followUpId: record.id, action: body.action });
+    return { json: reply };
   });
 
   // A captured e-mail or Slack thread: a follow-up that drafts the answer and waits for the owner's OK.
@@ -37,7 +316,7 @@ export function registerFollowUpRoutes(router: Router): void {
     const now = ctx.store.nowIso();
     const summary = meeting.summary as Json | null | undefined;
     const followUp: Json = {
-      id: `fu_${randomUUID().replaceAll("-", "").slice(0, 12)}`,
+      id: newFollowUpId(),
       actionItem: `Reply to ${String(meeting.title ?? "the thread")}`,
       status: "proposed",
       kind: "direct",
@@ -47,8 +326,7 @@ export function registerFollowUpRoutes(router: Router): void {
       createdAt: now,
       updatedAt: now,
     };
-    const list = followUpsByMeeting.get(meeting) ?? [];
-    followUpsByMeeting.set(meeting, [...list, followUp]);
+    followUpsOf(meeting, ctx.store).followUps.push(followUp);
     return { status: 201, json: { followUp } };
   });
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { accountOf, bodyObject, type Router, ServiceError } from "../router";
+import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import { demoMeetingId } from "../seed";
 import { type Account, DEMO_ACCOUNT, type Json } from "../store";
 import { recordMeetingChange } from "./sync";
@@ -202,14 +202,20 @@ export function registerRecommendationRoutes(router: Router): void {
     followUp.updatedAt = ctx.store.nowIso();
     return { json: { followUp } };
   });
+}
 
-  router.post("/meetings/:id/followups/:followUpId", (ctx) => {
-    const followUp = followUpOf(accountOf(ctx), ctx.params.id, ctx.params.followUpId);
-    if (bodyObject(ctx).action !== "skip") {
-      throw new ServiceError(400, 'Only "skip" is answered here.', "VALIDATION_ERROR");
-    }
-    followUp.status = "skipped";
-    followUp.updatedAt = ctx.store.nowIso();
-    return { json: { followUp } };
-  });
+/** Whether the follow-up is a drafted recommendation message of the note. */
+export function isRecommendationFollowUp(ctx: RouteContext): boolean {
+  return stateOf(accountOf(ctx)).followUps.get(ctx.params.followUpId)?.noteId === ctx.params.id;
+}
+
+/** A drafted recommendation message answers "skip" only; the follow-up routes hand it here. */
+export function skipRecommendationFollowUp(ctx: RouteContext) {
+  const followUp = followUpOf(accountOf(ctx), ctx.params.id, ctx.params.followUpId);
+  if (bodyObject(ctx).action !== "skip") {
+    throw new ServiceError(400, 'Only "skip" is answered here.', "VALIDATION_ERROR");
+  }
+  followUp.status = "skipped";
+  followUp.updatedAt = ctx.store.nowIso();
+  return { json: { followUp } };
 }

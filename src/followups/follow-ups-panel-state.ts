@@ -1,4 +1,5 @@
 import type { AssistantPanelHandle } from "../assistant";
+import { connectionIdFromLink } from "../links";
 import { meetingPath } from "../meetings";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
 import type { TimerHandle } from "../platform/disposables";
@@ -6,15 +7,27 @@ import { type Json, readMap, readMapList, readString } from "../platform/json";
 import type { ValueNotifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
-import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
+import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
 import { userMessageFor } from "../ui/text/user-message-for";
-import { matchesToolFilter } from "./follow-up-record";
+import { type FollowUpAction, FollowUpActions, type FollowUpMessageOptions } from "./follow-up-actions";
+import { FollowUpList } from "./follow-up-list";
+import {
+  blockedOnLabelsOf,
+  followUpGroupOf,
+  hasOpenFollowUps,
+  isFollowUpRunActive,
+  matchesToolFilter,
+} from "./follow-up-record";
 
 export const steadyPollMs = 15_000;
+export const quickPollMs = 5_000;
 const plainMaxAgeMs = 15_000;
 const pollMaxAgeMs = 3_000;
+const messageMs = 6_000;
+const autoReplanWindowMs = 30 * 60_000;
 export const summaryRefreshFailedText = "Could not refresh the summary. Review unsynced notes and try again.";
 
 /** What a host gives the follow-ups panel. */
@@ -30,21 +43,29 @@ export interface FollowUpsPanelProps {
   summaryRefreshKey?: () => string | null;
   /** A summary refresh the user did not ask for. */
   refreshSummaryAutomatically?: () => Promise<void>;
+  /** Told when a stale summary became current. */
+  onSummaryFresh?: () => void;
   /** Told after each load which follow-ups the owner has; empty for others and after a failure. */
   onLoaded?: (followUps: readonly Json[]) => void;
   /** Reloads the host's meeting. */
   reloadMeeting?: () => void;
   /** A summary is being made or the meeting is still processed: no summary refresh runs. */
   processing?: boolean;
-  /** Polls every 15 s while the app is in front. */
+  /** The compact panel of the meeting screen: polls every 15 s while the app is in front. */
   steadyPolling?: boolean;
   /** Only this tool's follow-ups; "Tasks" keeps all. */
   toolName?: string;
+  /** This follow-up starts expanded. */
+  expandedFollowUpId?: string;
 }
 
 export interface FollowUpsPanelInput extends FollowUpsPanelProps {
   lifecycle: AppLifecycle;
   snackBars: SnackBarHost | null;
+  /** Opens the connections page for a connection id and resolves when it closes. */
+  openConnections?: (client: ApiClient, connectionId: string | null) => Promise<unknown>;
+  keepScrollAnchor?: () => void;
+  afterFrame?: FrameScheduler;
 }
 
 // Each notes version is refreshed automatically at most once per account and app run.
@@ -56,23 +77,84 @@ export function forgetAutomaticSummaryRefreshes(): void {
 
 /** The follow-ups of one meeting: loaded, reloaded when the host says they changed, polled while in front. */
 export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
-  followUps: Json[] = [];
+  private readonly list = new FollowUpList();
+  readonly actions: FollowUpActions;
+  accounting: Json[] = [];
+  planningState = "idle";
+  planningError: string | null = null;
+  planningReason: string | null = null;
   owner = false;
   loaded = false;
   loadError: string | null = null;
   loading = false;
   reloadPending = false;
   summaryRefreshing = false;
+  planningRequestInProgress = false;
   freshnessState: string | null = null;
   freshnessReason: string | null = null;
   freshnessRefresh: string | null = null;
+  readonly expanded = new Set<string>();
+  /** The "updatedAt" at which the user accepted a plan with gaps. */
+  readonly acknowledgements = new Map<string, string>();
+  keptVisibleId: string | null = null;
+  /** Set when the user leaves to connect the tools of a follow-up. */
+  pendingAutoReplan: { at: number; id: string } | null = null;
+  quickPollUntil: number | null = null;
+  generation = 0;
+  private notifyCounter = 0;
   private lifecycleState: LifecycleState | null = null;
   private pollTimer: TimerHandle | null = null;
   private stopVersion: (() => void) | null = null;
   private readonly onVersion = () => void this.load({ force: true });
 
+  constructor(input: FollowUpsPanelInput) {
+    super(input);
+    this.actions = new FollowUpActions({
+      client: () => this.input.client,
+      followUpsPath: () => this.followUpsPath,
+      owner: () => this.owner,
+      gone: () => this.disposed,
+      now: () => Date.now(),
+      acknowledgedAt: (id) => this.acknowledgements.get(id),
+      find: (id) => this.list.find(id),
+      replaceFollowUp: (id, record) => this.replaceFollowUp(id, record),
+      appendFollowUp: (record) => this.list.appendOnce(record),
+      rebuild: () => this.notify(),
+      bumpGeneration: () => {
+        this.generation++;
+      },
+      openQuickPollWindow: (until) => {
+        this.quickPollUntil = until;
+      },
+      showMessage: (text, options) => this.showMessage(text, options),
+      connectionsLink: (record, tools) => this.connectionsLink(record, tools),
+      reloadForced: () => this.load({ force: true }),
+    });
+  }
+
   get followUpsPath(): string {
     return `${meetingPath(this.input.meetingId)}/followups`;
+  }
+
+  /** The follow-ups in the panel's order. */
+  get followUps(): readonly Json[] {
+    return this.list.records;
+  }
+
+  get localCopies(): Map<string, Json> {
+    return this.list.localCopies;
+  }
+
+  get reviewDrafts() {
+    return this.list.reviewDrafts;
+  }
+
+  isDone(id: string): boolean {
+    return this.list.doneMarks.get(id) === true;
+  }
+
+  isForPeople(id: string): boolean {
+    return this.list.peopleMarks.get(id) === true;
   }
 
   override start(): void {
@@ -80,15 +162,20 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     this.lifecycleState = lifecycle.value;
     this.onDispose(lifecycle.addListener(() => this.onLifecycleChanged(lifecycle.value)));
     this.listenToVersion();
+    if (this.input.expandedFollowUpId !== undefined) this.expanded.add(this.input.expandedFollowUpId);
     const held = client.peekCachedValue(this.followUpsPath);
     if (held !== null) {
       this.applyReply(held);
-      if (this.owner) this.input.onLoaded?.([...this.followUps]);
+      if (this.owner) this.notifyLoaded([...this.followUps]);
     }
     void this.load();
   }
 
   override didUpdateInput(previous: FollowUpsPanelInput): void {
+    if (previous.client !== this.input.client || previous.meetingId !== this.input.meetingId) {
+      this.list.forgetLocal();
+      this.keptVisibleId = null;
+    }
     if (previous.version !== this.input.version) {
       this.stopVersion?.();
       this.listenToVersion();
@@ -109,6 +196,11 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     return this.freshnessState === "stale" || this.freshnessState === "unknown";
   }
 
+  isRunActiveOrQuickPolling(): boolean {
+    if (isFollowUpRunActive(this.planningState, this.followUps)) return true;
+    return this.quickPollUntil !== null && Date.now() < this.quickPollUntil;
+  }
+
   /** Never throws; a forced load asked for during one runs once after it. */
   async load(options: { force?: boolean; maxAgeMs?: number } = {}): Promise<void> {
     const force = options.force ?? false;
@@ -118,29 +210,39 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     }
     this.loading = true;
     const { client, meetingId } = this.input;
-    const generation = client.accountGeneration;
+    const generation = this.generation;
+    const accountGeneration = client.accountGeneration;
     const path = this.followUpsPath;
     const stillFor = () =>
       !this.disposed &&
       this.input.client === client &&
       this.input.meetingId === meetingId &&
-      client.accountGeneration === generation;
+      client.accountGeneration === accountGeneration;
     try {
       if (force) client.invalidatePrefix(path);
       const reply = await client.request(path, {
         cacheMaxAge: force ? null : (options.maxAgeMs ?? plainMaxAgeMs),
       });
       if (!stillFor()) return;
+      if (this.generation !== generation) {
+        // A decision went through meanwhile: this reply may predate it.
+        this.reloadPending = true;
+        return;
+      }
+      this.input.keepScrollAnchor?.();
       client.snapshotStore.put(path, reply);
+      const wasStale = this.loaded && this.isSummaryStale();
       this.applyReply(reply);
       this.notify();
+      if (wasStale && !this.isSummaryStale()) this.input.onSummaryFresh?.();
       this.checkAutomaticSummaryRefresh();
-      this.input.onLoaded?.(this.owner ? [...this.followUps] : []);
+      this.notifyLoaded(this.owner ? [...this.followUps] : []);
+      if (force) this.checkAutoReplan();
     } catch (error) {
       if (!stillFor()) return;
       this.loadError = userMessageFor(error);
       this.notify();
-      this.input.onLoaded?.([]);
+      this.notifyLoaded([]);
     } finally {
       this.loading = false;
       if (!this.disposed) {
@@ -153,14 +255,80 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
   }
 
   applyReply(reply: Json): void {
-    this.followUps = readMapList(reply, "followUps").map((record) => ({ ...record }));
+    const planning = readMap(reply, "planning");
+    this.owner = reply.isOwner === true;
+    this.list.apply(readMapList(reply, "followUps"), this.owner);
+    for (const record of this.followUps) {
+      const id = readString(record, "id");
+      if (id !== null && readString(readMap(record, "readiness"), "state") === "ready") {
+        this.actions.missingLabels.delete(id);
+      }
+    }
+    this.accounting = readMapList(reply, "accounting");
     const freshness = readMap(readMap(reply, "pipeline"), "summaryFreshness");
     this.freshnessState = readString(freshness, "state");
     this.freshnessReason = readString(freshness, "reason");
     this.freshnessRefresh = readString(freshness, "refresh");
-    this.owner = reply.isOwner === true;
+    this.planningState = readString(planning, "state") ?? "idle";
+    this.planningError = readString(planning, "error");
+    this.planningReason = readString(planning, "reason");
     this.loaded = true;
     this.loadError = null;
+  }
+
+  replaceFollowUp(id: string, record: Json): void {
+    this.list.replace(id, record);
+  }
+
+  /** Only the latest notice of a burst reaches the host, after the next frame. */
+  notifyLoaded(followUps: readonly Json[]): void {
+    const counter = ++this.notifyCounter;
+    (this.input.afterFrame ?? afterNextFrame)(() => {
+      if (!this.disposed && this.notifyCounter === counter) this.input.onLoaded?.(followUps);
+    });
+  }
+
+  sendAction(record: Json, action: FollowUpAction, edits?: Json): Promise<void> {
+    return this.actions.sendAction(record, action, edits);
+  }
+
+  /** A failure shows as a notice for 6 s; other texts only when they read as failures. */
+  showMessage(text: string, options: FollowUpMessageOptions = {}): void {
+    if (this.disposed) return;
+    const link = options.connectionsLink;
+    const action =
+      link === undefined
+        ? null
+        : { label: "Connections", onPressed: () => void this.openConnectionsLink(link) };
+    const snackBars = this.input.snackBars;
+    snackBars?.hideCurrent();
+    if (options.error === true) showNoticeSnackBar(snackBars, text, { duration: messageMs, action });
+    else showAppSnackBar(snackBars, { content: text, duration: messageMs, action });
+  }
+
+  /** The service's own connect path when it gives one, else its integrations page for the tools. */
+  connectionsLink(record: Json, tools: readonly string[]): string {
+    const origin = this.input.client.serviceOrigin;
+    const href = readString(record, "connectionHref");
+    if (href?.startsWith("/")) return `${origin}${href}`;
+    const wanted =
+      tools.length > 0
+        ? tools
+        : (Array.isArray(record.blockedOn) ? record.blockedOn : []).filter(
+            (tool): tool is string => typeof tool === "string",
+          );
+    const query = new URLSearchParams({
+      returnTo: `/meetings/${this.input.meetingId}?view=tasks&task=${readString(record, "id") ?? ""}`,
+    });
+    if (wanted.length > 0) query.set("tools", wanted.join(","));
+    return `${origin}/integrations?${query.toString()}`;
+  }
+
+  async openConnectionsLink(link: string): Promise<void> {
+    const open = this.input.openConnections;
+    if (open === undefined) return;
+    await open(this.input.client, connectionIdFromLink(link));
+    if (!this.disposed) await this.load({ force: true });
   }
 
   /** A stale summary of a quiet notes version is refreshed once without asking. */
@@ -195,7 +363,7 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
       await callback();
       if (!this.disposed) await this.load({ force: true });
     } catch {
-      if (!this.disposed && !automatic) showNoticeSnackBar(this.input.snackBars, summaryRefreshFailedText);
+      if (!this.disposed && !automatic) this.showMessage(summaryRefreshFailedText, { error: true });
     } finally {
       if (!this.disposed) {
         this.summaryRefreshing = false;
@@ -204,11 +372,38 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     }
   }
 
-  private schedulePoll(): void {
+  /** Back from connecting a follow-up's tools within 30 minutes: plan it again when it can run now. */
+  checkAutoReplan(): void {
+    const pending = this.pendingAutoReplan;
+    if (pending === null) return;
+    this.pendingAutoReplan = null;
+    if (!this.owner || Date.now() - pending.at > autoReplanWindowMs) return;
+    const record = this.list.find(pending.id);
+    if (record === null) return;
+    if (
+      readString(readMap(record, "readiness"), "state") !== "ready" ||
+      blockedOnLabelsOf(record).length > 0 ||
+      record.canReplan === false ||
+      followUpGroupOf(record) !== "needsOk" ||
+      readString(record, "executionId") !== null ||
+      readString(record, "flowRunId") !== null
+    )
+      return;
+    void this.sendAction(record, "replan");
+  }
+
+  schedulePoll(): void {
     this.pollTimer?.cancel();
     this.pollTimer = null;
-    if (this.disposed || this.input.steadyPolling !== true || this.lifecycleState !== "resumed") return;
-    this.pollTimer = this.disposables.timeout(() => void this.load({ maxAgeMs: pollMaxAgeMs }), steadyPollMs);
+    if (this.disposed) return;
+    const inFront = this.lifecycleState === null || this.lifecycleState === "resumed";
+    if (!inFront) return;
+    let interval: number | null = null;
+    if (this.input.steadyPolling === true) interval = steadyPollMs;
+    else if (this.isRunActiveOrQuickPolling()) interval = quickPollMs;
+    else if (hasOpenFollowUps(this.followUps)) interval = steadyPollMs;
+    if (interval === null) return;
+    this.pollTimer = this.disposables.timeout(() => void this.load({ maxAgeMs: pollMaxAgeMs }), interval);
   }
 
   private onLifecycleChanged(state: LifecycleState): void {

@@ -54,11 +54,14 @@ describe("the follow-ups panel's inputs", () => {
     },
   );
 
-  it("reload the meeting only while the screen is mounted", () => {
+  it.each([
+    ["reloadMeeting", (inputs: ReturnType<typeof followUpsPanelInputs>) => inputs.reloadMeeting?.()],
+    ["onSummaryFresh", (inputs: ReturnType<typeof followUpsPanelInputs>) => inputs.onSummaryFresh?.()],
+  ])("%s reloads the meeting only while the screen is mounted", (_name, call) => {
     const mounted = panelHost();
-    followUpsPanelInputs(mounted).reloadMeeting?.();
+    call(followUpsPanelInputs(mounted));
     const closed = panelHost({ mounted: false });
-    followUpsPanelInputs(closed).reloadMeeting?.();
+    call(followUpsPanelInputs(closed));
     expect([
       vi.mocked(mounted.retryReload).mock.calls.length,
       vi.mocked(closed.retryReload).mock.calls.length,

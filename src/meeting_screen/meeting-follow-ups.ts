@@ -22,6 +22,9 @@ export interface FollowUpsPanelHost {
 /** The meeting screen's follow-ups panel: it keeps the screen's list and polls steadily. */
 export function followUpsPanelInputs(state: FollowUpsPanelHost): FollowUpsPanelProps {
   const status = state.meetingRecord.status;
+  const reloadWhileMounted = () => {
+    if (state.mounted) state.retryReload();
+  };
   return {
     client: state.request.client,
     meetingId: state.meetingId,
@@ -31,9 +34,9 @@ export function followUpsPanelInputs(state: FollowUpsPanelHost): FollowUpsPanelP
     summaryRefreshKey: () => state.summaryRefreshKey(),
     refreshSummaryAutomatically: () => state.summary.retrySummary(),
     onLoaded: (followUps: readonly Json[]) => state.followUpsLoaded(followUps),
-    reloadMeeting: () => {
-      if (state.mounted) state.retryReload();
-    },
+    reloadMeeting: reloadWhileMounted,
+    // A stale summary that became current: the meeting shows the new one.
+    onSummaryFresh: reloadWhileMounted,
     processing: state.requestingSummary || status === "processing" || status === "ended",
     steadyPolling: true,
   };

@@ -444,6 +444,15 @@ describe("queueFollowUpDecisionOffline", () => {
     expect(await outbox.loadEntries()).toEqual([]);
   });
 
+  it("hands a failure to keep the decision on the phone to the caller", async () => {
+    const { client, outbox } = setUp();
+    const full = new Error("The phone's storage is full.");
+    outbox.enqueueSerialised = () => Promise.reject(full);
+    await expect(
+      queueFollowUpDecisionOffline(client, "/meetings/m1/followups/f1", body, new ApiError("x", 0)),
+    ).rejects.toBe(full);
+  });
+
   it("queues an unparsable update time with no expected revision", async () => {
     const { client, outbox } = setUp();
     const decision = { action: "approve", expectedUpdatedAt: "not a date" };

@@ -83,7 +83,7 @@ export function outboxRetryDelayMs(attempt: number): number {
 }
 
 /** Statuses after which the service may well take the item later. */
-function isTransientStatus(status: number): boolean {
+export function isTransientStatus(status: number): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
 }
 
@@ -459,16 +459,13 @@ export async function queueFollowUpDecisionOffline(
     return false;
   }
   const parsed = Date.parse(expectedUpdatedAt);
-  try {
-    await outbox.enqueueSerialised({
-      kind: "task",
-      meetingId,
-      entityId: followUpId,
-      expectedRevision: Number.isNaN(parsed) ? null : Math.floor(parsed),
-      body,
-    });
-  } catch {
-    return false;
-  }
+  // A failure to save it on the phone is the caller's to tell.
+  await outbox.enqueueSerialised({
+    kind: "task",
+    meetingId,
+    entityId: followUpId,
+    expectedRevision: Number.isNaN(parsed) ? null : Math.floor(parsed),
+    body,
+  });
   return true;
 }
