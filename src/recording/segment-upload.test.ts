@@ -283,6 +283,14 @@ describe("persistAndSync", () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(f.stored()?.pending).toEqual([]);
   });
+
+  it("leaves another failure on the line as it is", async () => {
+    const f = withPending(0, 2);
+    f.answerSegments(() => refusal(500, { code: "INTERNAL" }));
+    f.shown.errorText = "Not finished yet";
+    await f.uploader.persistAndSync();
+    expect(f.shown.errorText).toBe("Not finished yet");
+  });
 });
 
 describe("the tick and the reset", () => {

@@ -135,7 +135,8 @@ export class SegmentUploader {
         deps.showError("");
       }
     } catch {
-      if (deps.errorText() !== waitingToSyncText) deps.showError(waitingToSyncText);
+      // Another failure on the line (a finish that did not complete) says more than this one.
+      if (deps.errorText() === "") deps.showError(waitingToSyncText);
     }
   }
 
