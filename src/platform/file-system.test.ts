@@ -111,6 +111,10 @@ class FakeDirectoryHandle {
   }
 }
 
+function folderAt(root: FakeDirectoryHandle, ...names: string[]): FakeDirectoryHandle {
+  return names.reduce((folder, name) => folder.children.get(name) as FakeDirectoryHandle, root);
+}
+
 function originPrivate(root = new FakeDirectoryHandle("")): FileSystemPort {
   return new OriginPrivateFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
 }
@@ -211,9 +215,12 @@ describe("OriginPrivateFileSystem folders", () => {
     const files = originPrivate(root);
     const folder = await openFileFolder(files, "/support/audio-recovery/abc");
     const walk = vi.spyOn(root, "getDirectoryHandle");
+    const abc = folderAt(root, "support", "audio-recovery", "abc");
+    const lookUps = vi.spyOn(abc, "getFileHandle");
     await folder.writeBytes("0-2.pcm.tmp", new Uint8Array([9, 9]));
     await folder.rename("0-2.pcm.tmp", "0-2.pcm");
-    await folder.readBytes("0-2.pcm");
+    expect(lookUps).toHaveBeenCalledTimes(1);
+    expect([...(await folder.readBytes("0-2.pcm"))]).toEqual([9, 9]);
     await folder.delete("0-2.pcm");
     expect(walk).not.toHaveBeenCalled();
   });
@@ -225,13 +232,18 @@ describe("OriginPrivateFileSystem folder handles", () => {
     const files = originPrivate(root);
     await files.createDirectory("/cache/notebook/n1");
     const walk = vi.spyOn(root, "getDirectoryHandle");
+    const n1 = folderAt(root, "cache", "notebook", "n1");
+    const lookUps = vi.spyOn(n1, "getFileHandle");
     for (const name of ["a", "b"]) {
       await files.writeText(`/cache/notebook/n1/${name}.json.tmp`, name);
       await files.rename(`/cache/notebook/n1/${name}.json.tmp`, `/cache/notebook/n1/${name}.json`);
     }
+    // The rename moves the file just written by the handle the write had.
+    expect(lookUps).toHaveBeenCalledTimes(2);
     expect(await files.readText("/cache/notebook/n1/b.json")).toBe("b");
     expect(await files.kindOf("/cache/notebook/n1")).toBe("directory");
     expect(walk).not.toHaveBeenCalled();
+    expect(await files.kindOf("/cache/notebook/n1/a.json.tmp")).toBeNull();
   });
 
   it("of a deleted folder are dropped: the folder and those below it must be made again", async () => {

@@ -184,6 +184,7 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
   /** Counts deletions, so that a walk that overlapped one keeps none of the handles it found. */
   private deletions = 0;
+  private readonly lastWritten = new LastWrittenFile();
 
   constructor(
     private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -324,7 +325,9 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   private write(path: string, data: string | Uint8Array<ArrayBuffer>): Promise<void> {
     return this.withFolders(async () => {
       const { parent, name } = await this.parentOf(path);
-      await writeFileHandle(await parent.getFileHandle(name, { create: true }), data);
+      const file = await parent.getFileHandle(name, { create: true });
+      await writeFileHandle(file, data);
+      this.lastWritten.keep(path, file);
     }, path);
   }
 
@@ -337,7 +340,8 @@ export class OriginPrivateFileSystem implements FileSystemPort {
       async () => {
         const source = await this.parentOf(from);
         const target = await this.parentOf(to);
-        const handle = (await source.parent.getFileHandle(source.name)) as MovableFileHandle;
+        const handle = (this.lastWritten.take(from) ??
+          (await source.parent.getFileHandle(source.name))) as MovableFileHandle;
         await handle.move(target.parent, target.name);
       },
       from,
@@ -346,6 +350,7 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   }
 
   async delete(path: string): Promise<void> {
+    this.lastWritten.forget();
     this.forgetFolderTree(path);
     try {
       await this.withFolders(async () => {
@@ -364,6 +369,29 @@ export class OriginPrivateFileSystem implements FileSystemPort {
 
   async openFolder(path: string): Promise<FileFolder> {
     return new OriginPrivateFolder(joinPath("/", path), await this.directory(path, true));
+  }
+}
+
+/**
+ * The handle of the file written last, for the rename that mostly follows (a temporary file moved
+ * over its entry): one look-up fewer per stored entry.
+ */
+class LastWrittenFile {
+  private slot: { key: string; handle: FileSystemFileHandle } | null = null;
+
+  keep(key: string, handle: FileSystemFileHandle): void {
+    this.slot = { key, handle };
+  }
+
+  /** The handle when the key's file was the last written; it is given once. */
+  take(key: string): FileSystemFileHandle | null {
+    const slot = this.slot;
+    this.slot = null;
+    return slot?.key === key ? slot.handle : null;
+  }
+
+  forget(): void {
+    this.slot = null;
   }
 }
 
@@ -394,6 +422,8 @@ class OriginPrivateFolder implements FileFolder {
     private readonly handle: FileSystemDirectoryHandle,
   ) {}
 
+  private readonly lastWritten = new LastWrittenFile();
+
   async kindOf(name: string): Promise<FileKind | null> {
     try {
       await this.handle.getFileHandle(name);
@@ -411,15 +441,19 @@ class OriginPrivateFolder implements FileFolder {
   }
 
   async writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    await writeFileHandle(await this.handle.getFileHandle(name, { create: true }), bytes);
+    const file = await this.handle.getFileHandle(name, { create: true });
+    await writeFileHandle(file, bytes);
+    this.lastWritten.keep(name, file);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const file = (await this.handle.getFileHandle(from)) as MovableFileHandle;
+    const file = (this.lastWritten.take(from) ??
+      (await this.handle.getFileHandle(from))) as MovableFileHandle;
     await file.move(this.handle, to);
   }
 
   delete(name: string): Promise<void> {
+    this.lastWritten.forget();
     return this.handle.removeEntry(name, { recursive: true });
   }
 
