@@ -9,7 +9,7 @@
 // Settings (environment): BENCH_ROUNDS (5), BENCH_CAPTURE_SECONDS measured a side (10),
 // BENCH_CPU_SLOWDOWN (4), BENCH_DIST=<folder> measures that build of the app instead of building
 // one, BENCH_OUT=<folder> is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of
-// each side's measured seconds in the last round.
+// each side's measured seconds in the last round (with BENCH_TRACE=1, the browser's timeline instead).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -66,9 +66,18 @@ async function metrics(bench: BenchPage): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
 }
 
+/** The browser's timeline of the page, for the time the CPU profile misses ("(program)"). */
+const TRACE = process.env.BENCH_TRACE === "1";
+
 /** Main-thread time per second over the next `MEASURE_MS`, profiled into `trace` when given. */
 async function busyPerSecond(bench: BenchPage, round: number, trace?: string): Promise<BusySample> {
-  if (trace !== undefined) {
+  const browser = bench.page.context().browser();
+  if (trace !== undefined && TRACE && browser !== null) {
+    await browser.startTracing(bench.page, {
+      path: trace.replace(/\.cpuprofile$/, ".trace.json"),
+      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute"],
+    });
+  } else if (trace !== undefined) {
     await bench.cdp.send("Profiler.enable");
     await bench.cdp.send("Profiler.start");
   }
@@ -77,7 +86,9 @@ async function busyPerSecond(bench: BenchPage, round: number, trace?: string): P
   await sleep(MEASURE_MS);
   const after = await metrics(bench);
   const seconds = (performance.now() - from) / 1000;
-  if (trace !== undefined) {
+  if (trace !== undefined && TRACE && browser !== null) {
+    await browser.stopTracing();
+  } else if (trace !== undefined) {
     const { profile } = await bench.cdp.send("Profiler.stop");
     writeFileSync(trace, JSON.stringify(profile));
   }

@@ -67,8 +67,18 @@ class FakeFileHandle {
 class FakeDirectoryHandle {
   readonly kind = "directory";
   readonly children = new Map<string, FakeDirectoryHandle | FakeFileHandle>();
+  /** As in the browser, a handle of a removed folder finds nothing any more. */
+  removed = false;
   constructor(public name: string) {}
+  private checkPresent() {
+    if (this.removed) throw new DOMException("removed", "NotFoundError");
+  }
+  private markRemoved() {
+    this.removed = true;
+    for (const child of this.children.values()) if (child.kind === "directory") child.markRemoved();
+  }
   async getDirectoryHandle(name: string, options?: { create?: boolean }) {
+    this.checkPresent();
     const child = this.children.get(name);
     if (child?.kind === "directory") return child;
     if (child) throw new DOMException("is a file", "TypeMismatchError");
@@ -78,6 +88,7 @@ class FakeDirectoryHandle {
     return made;
   }
   async getFileHandle(name: string, options?: { create?: boolean }) {
+    this.checkPresent();
     const child = this.children.get(name);
     if (child?.kind === "file") return child;
     if (child) throw new DOMException("is a directory", "TypeMismatchError");
@@ -92,11 +103,16 @@ class FakeDirectoryHandle {
     if (child.kind === "directory" && child.children.size > 0 && !options?.recursive) {
       throw new DOMException("not empty", "InvalidModificationError");
     }
+    if (child.kind === "directory") child.markRemoved();
     this.children.delete(name);
   }
   async *values() {
     yield* this.children.values();
   }
+}
+
+function folderAt(root: FakeDirectoryHandle, ...names: string[]): FakeDirectoryHandle {
+  return names.reduce((folder, name) => folder.children.get(name) as FakeDirectoryHandle, root);
 }
 
 function originPrivate(root = new FakeDirectoryHandle("")): FileSystemPort {
@@ -199,11 +215,65 @@ describe("OriginPrivateFileSystem folders", () => {
     const files = originPrivate(root);
     const folder = await openFileFolder(files, "/support/audio-recovery/abc");
     const walk = vi.spyOn(root, "getDirectoryHandle");
+    const abc = folderAt(root, "support", "audio-recovery", "abc");
+    const lookUps = vi.spyOn(abc, "getFileHandle");
     await folder.writeBytes("0-2.pcm.tmp", new Uint8Array([9, 9]));
     await folder.rename("0-2.pcm.tmp", "0-2.pcm");
-    await folder.readBytes("0-2.pcm");
+    expect(lookUps).toHaveBeenCalledTimes(1);
+    expect([...(await folder.readBytes("0-2.pcm"))]).toEqual([9, 9]);
     await folder.delete("0-2.pcm");
     expect(walk).not.toHaveBeenCalled();
+  });
+});
+
+describe("OriginPrivateFileSystem folder handles", () => {
+  it("are looked up once: later files in the same folders take no walk from the root", async () => {
+    const root = new FakeDirectoryHandle("");
+    const files = originPrivate(root);
+    await files.createDirectory("/cache/notebook/n1");
+    const walk = vi.spyOn(root, "getDirectoryHandle");
+    const n1 = folderAt(root, "cache", "notebook", "n1");
+    const lookUps = vi.spyOn(n1, "getFileHandle");
+    for (const name of ["a", "b"]) {
+      await files.writeText(`/cache/notebook/n1/${name}.json.tmp`, name);
+      await files.rename(`/cache/notebook/n1/${name}.json.tmp`, `/cache/notebook/n1/${name}.json`);
+    }
+    // The rename moves the file just written by the handle the write had.
+    expect(lookUps).toHaveBeenCalledTimes(2);
+    expect(await files.readText("/cache/notebook/n1/b.json")).toBe("b");
+    expect(await files.kindOf("/cache/notebook/n1")).toBe("directory");
+    expect(walk).not.toHaveBeenCalled();
+    expect(await files.kindOf("/cache/notebook/n1/a.json.tmp")).toBeNull();
+  });
+
+  it("of a deleted folder are dropped: the folder and those below it must be made again", async () => {
+    const files = originPrivate();
+    await files.createDirectory("/support/spool/a1");
+    await files.writeText("/support/spool/a1/x", "1");
+    await files.delete("/support/spool");
+    await expect(files.writeText("/support/spool/a1/x", "2")).rejects.toThrow();
+    expect(await files.kindOf("/support/spool/a1/x")).toBeNull();
+    await files.createDirectory("/support/spool/a1");
+    await files.writeText("/support/spool/a1/x", "3");
+    expect(await files.readText("/support/spool/a1/x")).toBe("3");
+    expect(await files.list("/support/spool")).toEqual([{ path: "/support/spool/a1", kind: "directory" }]);
+  });
+
+  it("found stale, after another holder removed and made the folder again, are looked up afresh", async () => {
+    const root = new FakeDirectoryHandle("");
+    const mine = originPrivate(root);
+    const other = originPrivate(root);
+    await mine.createDirectory("/cache/log");
+    await mine.writeText("/cache/log/old.txt", "old");
+    await other.delete("/cache/log");
+    await other.createDirectory("/cache/log");
+    await other.writeText("/cache/log/new.txt", "new");
+
+    expect(await mine.kindOf("/cache/log/old.txt")).toBeNull();
+    expect(await mine.readText("/cache/log/new.txt")).toBe("new");
+    await mine.writeText("/cache/log/mine.txt", "mine");
+    expect(await other.readText("/cache/log/mine.txt")).toBe("mine");
+    await expect(mine.readText("/cache/log/missing.txt")).rejects.toThrow();
   });
 });
 

@@ -190,6 +190,14 @@ function isNotFound(error: unknown): boolean {
  */
 export class OriginPrivateFileSystem implements FileSystemPort {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Directory handles by their path ("support/a/b"), each looked up once: every step of a walk is a
+   * round trip to the browser. A deletion drops the folder's handles and those below it.
+   */
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+  /** Counts deletions, so that a walk that overlapped one keeps none of the handles it found. */
+  private deletions = 0;
+  private readonly lastWritten = new LastWrittenFile();
 
   constructor(
     private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -224,11 +232,58 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   }
 
   private async directory(path: string, create = false): Promise<FileSystemDirectoryHandle> {
-    let handle = await this.root();
-    for (const segment of OriginPrivateFileSystem.segments(path)) {
-      handle = await handle.getDirectoryHandle(segment, { create });
+    return this.directoryOf(OriginPrivateFileSystem.segments(path), create);
+  }
+
+  /** Starts from the deepest folder of the path already known. */
+  private async directoryOf(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let depth = segments.length;
+    let handle: FileSystemDirectoryHandle | undefined;
+    for (; depth > 0; depth--) {
+      handle = this.folders.get(segments.slice(0, depth).join("/"));
+      if (handle !== undefined) break;
+    }
+    const deletions = this.deletions;
+    handle ??= await this.root();
+    for (; depth < segments.length; depth++) {
+      handle = await handle.getDirectoryHandle(segments[depth] as string, { create });
+      if (this.deletions === deletions) this.folders.set(segments.slice(0, depth + 1).join("/"), handle);
     }
     return handle;
+  }
+
+  /** Drops the handles of the folders on the paths; true when there were any. */
+  private forgetFoldersOn(paths: string[]): boolean {
+    let forgot = false;
+    for (const path of paths) {
+      const segments = OriginPrivateFileSystem.segments(path);
+      for (let depth = 1; depth <= segments.length; depth++) {
+        forgot = this.folders.delete(segments.slice(0, depth).join("/")) || forgot;
+      }
+    }
+    return forgot;
+  }
+
+  /** Drops the handles of the folder and of everything below it. */
+  private forgetFolderTree(path: string): void {
+    const key = OriginPrivateFileSystem.segments(path).join("/");
+    this.deletions++;
+    for (const folder of [...this.folders.keys()]) {
+      if (folder === key || folder.startsWith(`${key}/`)) this.folders.delete(folder);
+    }
+  }
+
+  /**
+   * Runs the step once more from the root when it did not find a folder it reached by a kept
+   * handle: another holder of these files may have removed the folder meanwhile.
+   */
+  private async withFolders<T>(step: () => Promise<T>, ...paths: string[]): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      if (!isNotFound(error) || !this.forgetFoldersOn(paths)) throw error;
+      return step();
+    }
   }
 
   /** The parent directory handle and the last segment of the path. */
@@ -239,19 +294,21 @@ export class OriginPrivateFileSystem implements FileSystemPort {
     const segments = OriginPrivateFileSystem.segments(path);
     const name = segments.pop();
     if (name === undefined) throw new TypeError("The root has no parent");
-    return { parent: await this.directory(segments.join("/"), create), name };
+    return { parent: await this.directoryOf(segments, create), name };
   }
 
   async kindOf(path: string): Promise<FileKind | null> {
     try {
-      const { parent, name } = await this.parentOf(path);
-      try {
-        await parent.getFileHandle(name);
-        return "file";
-      } catch (error) {
-        if (error instanceof DOMException && error.name === "TypeMismatchError") return "directory";
-        throw error;
-      }
+      return await this.withFolders(async () => {
+        const { parent, name } = await this.parentOf(path);
+        try {
+          await parent.getFileHandle(name);
+          return "file";
+        } catch (error) {
+          if (error instanceof DOMException && error.name === "TypeMismatchError") return "directory";
+          throw error;
+        }
+      }, path);
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;
@@ -262,10 +319,12 @@ export class OriginPrivateFileSystem implements FileSystemPort {
     return new TextDecoder("utf-8", { fatal: true }).decode(await this.readBytes(path));
   }
 
-  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-    const { parent, name } = await this.parentOf(path);
-    const file = await (await parent.getFileHandle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    return this.withFolders(async () => {
+      const { parent, name } = await this.parentOf(path);
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    }, path);
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -276,29 +335,49 @@ export class OriginPrivateFileSystem implements FileSystemPort {
     return this.write(path, bytes);
   }
 
-  private async write(path: string, data: string | Uint8Array<ArrayBuffer>): Promise<void> {
-    const { parent, name } = await this.parentOf(path);
-    await writeFileHandle(await parent.getFileHandle(name, { create: true }), data);
+  private write(path: string, data: string | Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.withFolders(async () => {
+      const { parent, name } = await this.parentOf(path);
+      const file = await parent.getFileHandle(name, { create: true });
+      await writeFileHandle(file, data);
+      this.lastWritten.keep(path, file);
+    }, path);
   }
 
   async createDirectory(path: string): Promise<void> {
     await this.directory(path, true);
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    const source = await this.parentOf(from);
-    const target = await this.parentOf(to);
-    const handle = (await source.parent.getFileHandle(source.name)) as MovableFileHandle;
-    await handle.move(target.parent, target.name);
+  rename(from: string, to: string): Promise<void> {
+    return this.withFolders(
+      async () => {
+        const source = await this.parentOf(from);
+        const target = await this.parentOf(to);
+        const handle = (this.lastWritten.take(from) ??
+          (await source.parent.getFileHandle(source.name))) as MovableFileHandle;
+        await handle.move(target.parent, target.name);
+      },
+      from,
+      to,
+    );
   }
 
   async delete(path: string): Promise<void> {
-    const { parent, name } = await this.parentOf(path);
-    await parent.removeEntry(name, { recursive: true });
+    this.lastWritten.forget();
+    this.forgetFolderTree(path);
+    try {
+      await this.withFolders(async () => {
+        const { parent, name } = await this.parentOf(path);
+        await parent.removeEntry(name, { recursive: true });
+      }, path);
+    } finally {
+      // Again: a walk that began while the removal ran may have kept a handle of it.
+      this.forgetFolderTree(path);
+    }
   }
 
-  async list(path: string): Promise<FileEntry[]> {
-    return listDirectoryHandle(await this.directory(path), path);
+  list(path: string): Promise<FileEntry[]> {
+    return this.withFolders(async () => listDirectoryHandle(await this.directory(path), path), path);
   }
 
   // The browser keeps times for files only: a directory counts as changed when its newest file did.
@@ -312,6 +391,29 @@ export class OriginPrivateFileSystem implements FileSystemPort {
 
   async openFolder(path: string): Promise<FileFolder> {
     return new OriginPrivateFolder(joinPath("/", path), await this.directory(path, true));
+  }
+}
+
+/**
+ * The handle of the file written last, for the rename that mostly follows (a temporary file moved
+ * over its entry): one look-up fewer per stored entry.
+ */
+class LastWrittenFile {
+  private slot: { key: string; handle: FileSystemFileHandle } | null = null;
+
+  keep(key: string, handle: FileSystemFileHandle): void {
+    this.slot = { key, handle };
+  }
+
+  /** The handle when the key's file was the last written; it is given once. */
+  take(key: string): FileSystemFileHandle | null {
+    const slot = this.slot;
+    this.slot = null;
+    return slot?.key === key ? slot.handle : null;
+  }
+
+  forget(): void {
+    this.slot = null;
   }
 }
 
@@ -355,6 +457,8 @@ class OriginPrivateFolder implements FileFolder {
     private readonly handle: FileSystemDirectoryHandle,
   ) {}
 
+  private readonly lastWritten = new LastWrittenFile();
+
   async kindOf(name: string): Promise<FileKind | null> {
     try {
       await this.handle.getFileHandle(name);
@@ -372,15 +476,19 @@ class OriginPrivateFolder implements FileFolder {
   }
 
   async writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    await writeFileHandle(await this.handle.getFileHandle(name, { create: true }), bytes);
+    const file = await this.handle.getFileHandle(name, { create: true });
+    await writeFileHandle(file, bytes);
+    this.lastWritten.keep(name, file);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const file = (await this.handle.getFileHandle(from)) as MovableFileHandle;
+    const file = (this.lastWritten.take(from) ??
+      (await this.handle.getFileHandle(from))) as MovableFileHandle;
     await file.move(this.handle, to);
   }
 
   delete(name: string): Promise<void> {
+    this.lastWritten.forget();
     return this.handle.removeEntry(name, { recursive: true });
   }
 

@@ -27,7 +27,8 @@ export function processingConsentReportedKey(userId: string): string {
  * key order; a change to any of them asks everyone again.
  */
 export function processingConsentFingerprint(): Promise<string> {
-  return sha256Hex(
+  // Worked out once: every background request (a segment upload a second while recording) checks it.
+  fingerprint ??= sha256Hex(
     JSON.stringify({
       version: consentVersion,
       audio: "Deepgram",
@@ -35,8 +36,14 @@ export function processingConsentFingerprint(): Promise<string> {
       calls: "Twilio",
       ai: aiProviders,
     }),
-  );
+  ).catch((error: unknown) => {
+    fingerprint = null;
+    throw error;
+  });
+  return fingerprint;
 }
+
+let fingerprint: Promise<string> | null = null;
 
 /** Asks the user on the navigator; true only for an explicit allow. */
 export type ConsentQuestion = (navigator: Navigator) => Promise<boolean>;

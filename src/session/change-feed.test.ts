@@ -19,11 +19,13 @@ import { apiPathOf, createTestClient } from "./testing/test-client";
 
 class MapCursorStore implements CursorStore {
   readonly entries = new Map<string, Json>();
+  readonly written: Json[] = [];
   async readLocalJson(namespace: string, key: string): Promise<Json | null> {
     return this.entries.get(`${namespace}|${key}`) ?? null;
   }
   async write(namespace: string, key: string, map: Json): Promise<void> {
     this.entries.set(`${namespace}|${key}`, map);
+    this.written.push(map);
   }
 }
 
@@ -193,6 +195,16 @@ describe("ChangeFeed pages", () => {
     expect(store.entries.get("u1:w1|sync:cursor")).toEqual({ cursor: "c0" });
     expect(heard).toEqual({ deltas: [], connected: 0, resets: 0 });
     expect(client.peekCachedReply("/meetings/m1")).not.toBeNull();
+  });
+
+  it("writes the cursor only when it moved from the stored one, and again after a reset", async () => {
+    const { feed, plan, store } = setUp({ storedCursor: "c0" });
+    plan.push(page("c0"), page("c1"), page("c1"), page("c1", [], { reset: true }), page("c1"), page("c1"));
+    feed.resets.listen(() => store.entries.delete("u1:w1|sync:cursor"));
+    feed.start();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(store.written).toEqual([{ cursor: "c1" }, { cursor: "c1" }]);
+    expect(store.entries.get("u1:w1|sync:cursor")).toEqual({ cursor: "c1" });
   });
 
   it("stores the cursor, announces the connection once and drops the changed meetings' caches", async () => {

@@ -184,6 +184,8 @@ export class ChangeFeed {
   private disposed = false;
   private epoch = 0;
   private cursor: string | null = null;
+  /** The cursor the store is known to hold, so that an unchanged one is not written again. */
+  private storedCursor: string | null = null;
   private lastState: LifecycleState | null;
   private stopSignal = new AbortController();
   /** "<kind>:<id>" → the last revision and status delivered, oldest first. */
@@ -245,6 +247,7 @@ export class ChangeFeed {
     this.stop();
     // The next start reads the stored cursor again.
     this.cursor = null;
+    this.storedCursor = null;
     this.seen.clear();
   }
 
@@ -307,6 +310,7 @@ export class ChangeFeed {
       const stored = await this.localStore.readLocalJson(this.namespace, syncCursorKey);
       if (!current()) return end();
       this.cursor = typeof stored?.cursor === "string" ? stored.cursor : null;
+      this.storedCursor = this.cursor;
     }
 
     let failures = 0;
@@ -318,10 +322,15 @@ export class ChangeFeed {
         const page = readSyncPage(await fetchSyncPage(client, sentCursor, signal));
         if (!current()) break;
         this.cursor = page.cursor;
-        await this.localStore.write(this.namespace, syncCursorKey, { cursor: page.cursor });
+        if (page.cursor !== this.storedCursor) {
+          await this.localStore.write(this.namespace, syncCursorKey, { cursor: page.cursor });
+          this.storedCursor = page.cursor;
+        }
         if (!current()) break;
         if (!announced) this.connected.emit();
         if (page.reset) {
+          // Listeners clear the namespace on a reset, the stored cursor with it: the next page writes it again.
+          this.storedCursor = null;
           this.seen.clear();
           client.invalidatePrefix("/meetings");
           this.resets.emit();

@@ -14,7 +14,21 @@ export const directoryLookupTimeoutMs = 2_000;
 export const outboxKey = "outbox";
 
 /** First 32 lower-case hex digits of the SHA-256 of the text's UTF-8 bytes. */
-export async function hashName(text: string): Promise<string> {
+export function hashName(text: string): Promise<string> {
+  // The same few namespaces and keys are hashed on every read and write.
+  const known = hashedNames.get(text);
+  if (known !== undefined) return Promise.resolve(known);
+  return digestName(text).then((name) => {
+    if (hashedNames.size >= hashedNameCapacity) hashedNames.clear();
+    hashedNames.set(text, name);
+    return name;
+  });
+}
+
+const hashedNameCapacity = 512;
+const hashedNames = new Map<string, string>();
+
+async function digestName(text: string): Promise<string> {
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest).subarray(0, 16), (byte) =>
     byte.toString(16).padStart(2, "0"),
