@@ -10,7 +10,8 @@ import { AssistantPanelHandle } from "./assistant-panel-handle";
 
 function shown(extra: Partial<AssistantPanelProps> = {}) {
   const handle = new AssistantPanelHandle();
-  const { client } = createTestClient();
+  const { client, transport } = createTestClient();
+  transport.responder = () => ({ json: { sessionId: null, messages: [] } });
   const props: AssistantPanelProps = { client, handle, meetingId: "mtg_0001", ...extra };
   const platform = createFakePlatform();
   const navigator = new Navigator();
@@ -42,7 +43,9 @@ describe("AssistantPanel", () => {
     await waitFor(() => expect(document.activeElement).toBe(field));
     expect(field?.value).toBe(prompts[0].prompt);
     expect(field?.selectionStart).toBe(prompts[0].prompt.length);
-    expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", false);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", false),
+    );
   });
 
   it("a hidden panel draws no composer and takes no focus; shown again it does, and keeps what was typed", async () => {

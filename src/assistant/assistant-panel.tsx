@@ -9,6 +9,7 @@ import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier, useValue } from "../platform/use-notifier";
 import { PlainIcon } from "../ui/controls/plain-icon";
+import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import type {
@@ -16,7 +17,9 @@ import type {
   AssistantPanelInputs,
   SuggestedPrompt,
 } from "./panel/assistant-panel-inputs";
+import { NoteEditCard } from "./note-edit-card";
 import { AssistantPanelState } from "./panel/assistant-panel-state";
+import { selectedAssistantModel, setAssistantModel } from "./panel/model-choice";
 
 export type {
   AssistantPanelAction,
@@ -54,6 +57,7 @@ function assistantPanelStyles(theme: Theme): Record<string, CSSObject> {
       margin: 0,
       whiteSpace: "pre-wrap",
     },
+    ".assistant-model": { alignSelf: "flex-start", font: "inherit", minHeight: 48, padding: theme.spacing(0, 1) },
     ".assistant-panel-row": { display: "flex", alignItems: "flex-end", gap: theme.spacing(1) },
     ".assistant-composer": {
       flex: 1,
@@ -146,6 +150,7 @@ function Messages(props: { state: AssistantPanelState }) {
   const { state } = props;
   const composer = state.composer;
   if (!composer.conversationShown) return null;
+  const reply = (text: "confirm" | "cancel") => void state.sendMessage({ fixedText: text });
   return (
     <div
       className="assistant-panel-messages"
@@ -154,12 +159,45 @@ function Messages(props: { state: AssistantPanelState }) {
       {state.messages.map((message, index) => {
         const id = readString(message, "id") ?? String(index);
         return (
-          <p key={id} className="assistant-panel-message" data-testid={`assistant-selectable-${id}`}>
-            {readString(message, "content") ?? ""}
-          </p>
+          <div key={id} className="assistant-panel-messages">
+            <p className="assistant-panel-message" data-testid={`assistant-selectable-${id}`}>
+              {readString(message, "content") ?? ""}
+            </p>
+            <NoteEditCard
+              message={message}
+              messages={state.messages}
+              sending={state.sending}
+              onReply={reply}
+              openMeeting={state.input.openMeeting}
+            />
+          </div>
         );
       })}
     </div>
+  );
+}
+
+/** The answer model, chosen for the whole app; shown once the service lists models. */
+function ModelChoice(props: { state: AssistantPanelState }) {
+  const platform = usePlatform();
+  const chosen = useValue(selectedAssistantModel);
+  const models = props.state.conversation.models;
+  if (models.length === 0) return null;
+  return (
+    <select
+      className="assistant-model"
+      data-testid="assistant-model"
+      aria-label="Assistant model"
+      value={chosen ?? ""}
+      onChange={(event) => void setAssistantModel(platform.secureKeyValue, event.target.value || null)}
+    >
+      <option value="">Default model</option>
+      {models.map((model) => (
+        <option key={model.id} value={model.id}>
+          {model.label}
+        </option>
+      ))}
+    </select>
   );
 }
 
@@ -189,6 +227,7 @@ export function PanelBody(props: { state: AssistantPanelState }) {
       {state.needsRefresh && (
         <Button
           variant="outlined"
+          disabled={state.sending || state.uploading || state.switching}
           onClick={() => state.refreshConversation()}
           sx={{ alignSelf: "flex-start" }}
         >
@@ -199,9 +238,10 @@ export function PanelBody(props: { state: AssistantPanelState }) {
       {!composer.hidden && (
         <>
           <Suggestions prompts={prompts} onPick={pick} />
+          <ModelChoice state={state} />
           <div className="assistant-panel-row">
             <ComposerField state={state} caretToEnd={caretToEnd} onCaretPlaced={placed} />
-            {state.sending ? (
+            {state.canStop ? (
               <Button variant="outlined" onClick={() => state.stopAnswer()}>
                 Stop
               </Button>
@@ -209,8 +249,8 @@ export function PanelBody(props: { state: AssistantPanelState }) {
               <Button
                 variant="contained"
                 disableElevation
-                disabled={state.needsRefresh || text.trim() === ""}
-                onClick={() => state.sendMessage()}
+                disabled={!state.canSend(text)}
+                onClick={() => void state.sendMessage()}
               >
                 Send message
               </Button>
@@ -236,9 +276,16 @@ function historyScreen() {
 function usePanelState(props: AssistantPanelInputs): AssistantPanelState {
   const platform = usePlatform();
   const navigator = useNavigator();
+  const snackBars = useSnackBarHost();
   const environment = useMemo<AssistantPanelEnvironment>(
-    () => ({ lifecycle: platform.lifecycle, navigator, historyScreen }),
-    [platform, navigator],
+    () => ({
+      lifecycle: platform.lifecycle,
+      navigator,
+      historyScreen,
+      secureKeyValue: platform.secureKeyValue,
+      snackBars,
+    }),
+    [platform, navigator, snackBars],
   );
   const state = useScreenState(AssistantPanelState, { ...props, environment });
   state.beginFrame();

@@ -563,6 +563,12 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.sender.stopAnswer();
   }
 
+  /** The send button's rule: something to send and nothing running or stale. */
+  canSend(text: string): boolean {
+    const busy = this.sending || this.uploading || this.switching || this.needsRefresh;
+    return !busy && (text.trim() !== "" || this.photos.length > 0);
+  }
+
   /** Offered by Stop while a send can still be cancelled. */
   get canStop(): boolean {
     return this.sending && this.sender.cancelSignal !== null;
