@@ -12,12 +12,12 @@ import { PlainIcon } from "../ui/controls/plain-icon";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
+import { NoteEditCard } from "./note-edit-card";
 import type {
   AssistantPanelEnvironment,
   AssistantPanelInputs,
   SuggestedPrompt,
 } from "./panel/assistant-panel-inputs";
-import { NoteEditCard } from "./note-edit-card";
 import { AssistantPanelState } from "./panel/assistant-panel-state";
 import { selectedAssistantModel, setAssistantModel } from "./panel/model-choice";
 
@@ -57,7 +57,12 @@ function assistantPanelStyles(theme: Theme): Record<string, CSSObject> {
       margin: 0,
       whiteSpace: "pre-wrap",
     },
-    ".assistant-model": { alignSelf: "flex-start", font: "inherit", minHeight: 48, padding: theme.spacing(0, 1) },
+    ".assistant-model": {
+      alignSelf: "flex-start",
+      font: "inherit",
+      minHeight: 48,
+      padding: theme.spacing(0, 1),
+    },
     ".assistant-panel-row": { display: "flex", alignItems: "flex-end", gap: theme.spacing(1) },
     ".assistant-composer": {
       flex: 1,

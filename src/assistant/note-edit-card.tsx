@@ -29,7 +29,14 @@ export function NoteEditCard(props: {
   return (
     <Box
       data-testid={`note-edit-${id}`}
-      sx={{ p: 1.5, borderRadius: 2, bgcolor: "action.hover", display: "flex", flexDirection: "column", gap: 1 }}
+      sx={{
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: "action.hover",
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <EditNoteOutlined fontSize="small" color="action" aria-hidden />

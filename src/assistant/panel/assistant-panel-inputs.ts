@@ -3,8 +3,8 @@ import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clock } from "../../platform/clock";
 import type { Navigator } from "../../platform/navigator";
 import type { SecureKeyValue } from "../../platform/secure-key-value";
-import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import type { ApiClient } from "../../session/api-client";
+import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../../ui/lifecycle/after-next-frame";
 import type { AssistantPanelHandle } from "../assistant-panel-handle";
 

@@ -1,9 +1,9 @@
+import { previewsRevision } from "../../editor";
 import type { LifecycleState } from "../../platform/app-lifecycle";
 import { systemClock } from "../../platform/clock";
 import type { Json } from "../../platform/json";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
-import { previewsRevision } from "../../editor";
 import { showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { afterNextFrame, beforeNextPaint } from "../../ui/lifecycle/after-next-frame";
 import { installResumeObserver } from "../../ui/lifecycle/just-resumed-observer";

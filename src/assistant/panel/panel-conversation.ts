@@ -181,10 +181,11 @@ export class PanelConversation {
     const folderQuery = fields.folderIds.length > 0 ? fields.folderIds.join(",") : null;
     try {
       const reply = await client.request(
-        this.chatPath + queryOf([
-          ["folderIds", folderQuery],
-          ["sessionId", asked],
-        ]),
+        this.chatPath +
+          queryOf([
+            ["folderIds", folderQuery],
+            ["sessionId", asked],
+          ]),
         { cacheMaxAge: options.bypassCache === true || given !== null ? null : conversationCacheMs },
       );
       if (!this.host.isCurrent(snapshot)) return;
@@ -253,11 +254,12 @@ export class PanelConversation {
     while (before !== null && !seen.has(before)) {
       seen.add(before);
       const reply = await this.host.client().request(
-        this.chatPath + queryOf([
-          ["folderIds", folderQuery],
-          ["sessionId", sessionId],
-          ["beforeMessageId", before],
-        ]),
+        this.chatPath +
+          queryOf([
+            ["folderIds", folderQuery],
+            ["sessionId", sessionId],
+            ["beforeMessageId", before],
+          ]),
       );
       if (!this.host.isCurrent(snapshot) || this.fields.sessionId !== sessionId) return;
       if (readString(reply, "sessionId") !== sessionId) throw new Error(conversationChanged);

@@ -1,6 +1,6 @@
 import { type Json, readMap, readString } from "../../platform/json";
-import { ApiError } from "../../session/api-error";
 import type { ApiClient } from "../../session/api-client";
+import { ApiError } from "../../session/api-error";
 import type { FrameScheduler } from "../../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import { agentNameFromMessage } from "./agent-name-from-message";
@@ -13,7 +13,8 @@ export const tooLongNotice =
 export const accountChangedBeforeSendNotice = "Account changed. Reopen the assistant before sending.";
 export const notesNotSyncedNotice =
   "Your latest notes could not sync. Your question is kept; save your notes and send again.";
-export const notesNotSyncedMentionNotice = "Save your notes before delegating so the task can use your edits.";
+export const notesNotSyncedMentionNotice =
+  "Save your notes before delegating so the task can use your edits.";
 export const agentSetupFailed = "Could not set up the agent. Try again.";
 export const draftTaskPrompt = "Draft the message for this task using the meeting notes.";
 export const reviewTaskPrompt =
@@ -274,7 +275,12 @@ export class PanelSend {
     return { kind: "agent", id: agentId, requestId };
   }
 
-  requestBody(message: string, photos: Json[], mention: Json | null, noteReferenceIds: string[] | null): Json {
+  requestBody(
+    message: string,
+    photos: Json[],
+    mention: Json | null,
+    noteReferenceIds: string[] | null,
+  ): Json {
     const host = this.host;
     const fields = this.fields;
     const hooks = host.hooks();
@@ -397,12 +403,7 @@ export class PanelSend {
   }
 
   /** One update: the stream draft goes, the optimistic message unless in doubt, the text comes back. */
-  private fail(
-    fixed: string | null,
-    message: string,
-    notice: string | null,
-    inDoubt = false,
-  ): void {
+  private fail(fixed: string | null, message: string, notice: string | null, inDoubt = false): void {
     const fields = this.fields;
     this.host.updateState(() => {
       fields.pendingStreamText = null;
