@@ -158,7 +158,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       // Mentions come with the composer's add-ons; until then none is picked or typed.
       currentMention: () => this.picked,
       resolveInlineMention: async () => false,
-      buildMentionPayload: () => null,
+      buildMentionPayload: (message) => this.buildMentionPayload(message),
       loadMentionTargets: () => {},
       historyReload: () => this.historyReload,
       assistantReplied: () => {
@@ -561,6 +561,11 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   stopAnswer(): void {
     this.sender.stopAnswer();
+  }
+
+  /** What a send says of the picked or typed mention; mentions come with the composer's add-ons. */
+  buildMentionPayload(_message: string): Json | null {
+    return null;
   }
 
   /** The send button's rule: something to send and nothing running or stale. */

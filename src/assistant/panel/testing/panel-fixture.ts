@@ -39,6 +39,8 @@ export function panelFixture(
   prepare: (client: ApiClient) => void = () => {},
 ) {
   const { client, transport } = createTestClient();
+  client.onConsentInteractive = async () => true;
+  client.onConsentStoredOnly = async () => true;
   prepare(client);
   const defaults: Record<string, Route> = {
     "GET /assistant-options": () => ({ json: { models: [] } }),
