@@ -16,8 +16,8 @@ async function opened(
   record: Json | null,
   inputs: Parameters<typeof panelFixture>[0],
   routes: Record<string, Route>,
+  key = inputs?.meetingId ?? "home",
 ) {
-  const key = inputs?.meetingId ?? "home";
   const f = panelFixture(inputs, routes, (client) => {
     if (record !== null) storeConversationSession(client, key, record);
   });
@@ -167,7 +167,8 @@ describe("which conversation a panel opens", () => {
 describe("the session record and the idle reset", () => {
   const zone = process.env.TZ;
   afterEach(() => {
-    process.env.TZ = zone;
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
   });
 
   it("compares instants: an hour-old use across a fall-back of the clocks is not recent", async () => {
