@@ -171,10 +171,12 @@ describe("the session record and the idle reset", () => {
     else process.env.TZ = zone;
   });
 
-  it("compares instants: an hour-old use across a fall-back of the clocks is not recent", async () => {
+  // Europe/Berlin falls back at 01:00 UTC on 25 October 2026: local 02:00 to 03:00 comes twice.
+  it.each([
+    ["an hour-old use across the fall-back is not recent", Date.UTC(2026, 9, 25, 0, 50), 65, false],
+    ["a use five minutes old in the repeated hour is recent", Date.UTC(2026, 9, 25, 1, 10), 5, true],
+  ])("compares instants: %s", async (_name, written, minutesLater, recent) => {
     process.env.TZ = "Europe/Berlin";
-    const written = Date.UTC(2026, 9, 25, 0, 50); // 02:50 summer time
-    const later = Date.UTC(2026, 9, 25, 1, 55); // 02:55 winter time, 65 minutes on
     const f = await opened(null, {}, { "GET /chat": reply({ sessionId: "s1", messages: [{ id: "a" }] }) });
     f.clock.set(written);
     f.state.recordSessionUse();
@@ -183,11 +185,11 @@ describe("the session record and the idle reset", () => {
       lastUsedAt: localDateTime(written),
       lastUsedAtMs: written,
     });
-    f.clock.set(later);
+    f.clock.set(written + minutesLater * minute);
     f.state.refreshConversation();
     await flush();
-    expect(chatGets(f)).toEqual(["GET /chat"]);
-    expect(f.state.messages).toEqual([]);
+    expect(chatGets(f)).toEqual(recent ? ["GET /chat", "GET /chat?sessionId=s1"] : ["GET /chat"]);
+    expect(f.state.messages).toHaveLength(recent ? 1 : 0);
   });
 
   it("the idle timer lets the home conversation go, waiting while a send runs", async () => {
