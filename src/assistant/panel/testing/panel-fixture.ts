@@ -36,12 +36,13 @@ export const flush = async (rounds = 5) => {
 export function panelFixture(
   inputs: Partial<AssistantPanelInputs> = {},
   routes: Record<string, Route> = {},
-  prepare: (client: ApiClient) => void = () => {},
+  prepare: (client: ApiClient, secureKeyValue: MemorySecureKeyValue) => void = () => {},
 ) {
   const { client, transport } = createTestClient();
   client.onConsentInteractive = async () => true;
   client.onConsentStoredOnly = async () => true;
-  prepare(client);
+  const secureKeyValue = new MemorySecureKeyValue();
+  prepare(client, secureKeyValue);
   const defaults: Record<string, Route> = {
     "GET /assistant-options": () => ({ json: { models: [] } }),
     "GET /folders": () => ({ json: { folders: [] } }),
@@ -61,7 +62,6 @@ export function panelFixture(
   const frames: (() => void)[] = [];
   const navigator = new Navigator();
   const lifecycle = new AppLifecycle("resumed");
-  const secureKeyValue = new MemorySecureKeyValue();
   const snackBars = new SnackBarHost();
   const environment = {
     lifecycle,
