@@ -25,8 +25,6 @@ import { SavedNoteEdits } from "./note-edits";
 import { idleResetMs, PanelConversation, type PanelSnapshot } from "./panel-conversation";
 import { PanelSend } from "./panel-send";
 
-export { idleResetMs };
-
 export const accountChangedNotice = "Account changed. Refresh the conversation to continue.";
 
 function folderKeyOf(ids: readonly string[]): string {
@@ -102,6 +100,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.conversation = new PanelConversation({
       fields: this,
       client: () => this.input.client,
+      capturedAccountGeneration: () => this.accountGeneration,
       disposables: this.disposables,
       now: () => this.now(),
       secureKeyValue: () => this.environment.secureKeyValue ?? null,

@@ -53,6 +53,8 @@ export interface ConversationFields {
 export interface PanelConversationHost {
   readonly fields: ConversationFields;
   client(): ApiClient;
+  /** The account generation the panel works for; nothing is remembered for another. */
+  capturedAccountGeneration(): number;
   readonly disposables: Disposables;
   now(): number;
   secureKeyValue(): SecureKeyValue | null;
@@ -137,7 +139,7 @@ export class PanelConversation {
     const now = this.host.now();
     this.fields.lastUseTime = now;
     const client = this.host.client();
-    if (client.accountGeneration !== this.host.snapshot().accountGeneration) return;
+    if (client.accountGeneration !== this.host.capturedAccountGeneration()) return;
     // The instant beside the local time: a clock set back an hour must not make an old use recent.
     storeConversationSession(client, this.host.draftKey(), {
       sessionId,
