@@ -5,6 +5,7 @@ import type { FrameScheduler } from "../../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import { agentNameFromMessage } from "./agent-name-from-message";
 import type { ComposerEvent } from "./composer-controller";
+import type { ComposerDraftFields } from "./composer-draft";
 import type { PanelSnapshot } from "./panel-conversation";
 
 export const maxMessageLength = 32_000;
@@ -34,7 +35,7 @@ export function outcomeInDoubt(error: unknown): boolean {
 }
 
 /** The panel's fields a send reads and writes, always inside `updateState`. */
-export interface SendFields {
+export interface SendFields extends Omit<ComposerDraftFields, "text"> {
   readonly meetingId: string | null;
   readonly folderIds: string[];
   sessionId: string | null;
@@ -45,12 +46,6 @@ export interface SendFields {
   needsRefresh: boolean;
   notice: string | null;
   pendingStreamText: string | null;
-  photos: Json[];
-  picked: Json | null;
-  noteReferences: Json[];
-  noteReferencesTouched: boolean;
-  pendingMentionKey: string | null;
-  pendingMentionId: string | null;
   followUpId: string | null;
   planMode: boolean;
   thinkHarder: boolean;
