@@ -285,7 +285,12 @@ export function registerChatRoutes(router: Router): void {
     ["/meetings/:id/chat", meetingScope],
   ] as const) {
     router.get(prefix, (ctx) => ({ json: conversationReply(ctx, scopeFor(ctx)) }));
-    router.post(prefix, (ctx) => ({ json: newChat(ctx, scopeFor(ctx)) }));
+    // A body without the new-chat action is a question, streamed as on the photos path.
+    router.post(prefix, (ctx) =>
+      bodyObject(ctx).action === undefined
+        ? writeChatStream(ctx, streamEvents(ctx, scopeFor(ctx)))
+        : { json: newChat(ctx, scopeFor(ctx)) },
+    );
     router.post(`${prefix}/photos`, (ctx) => writeChatStream(ctx, streamEvents(ctx, scopeFor(ctx))));
   }
 
