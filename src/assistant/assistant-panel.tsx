@@ -12,7 +12,6 @@ import { PlainIcon } from "../ui/controls/plain-icon";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
-import { NoteEditCard } from "./note-edit-card";
 import type {
   AssistantPanelEnvironment,
   AssistantPanelInputs,
@@ -20,6 +19,7 @@ import type {
 } from "./panel/assistant-panel-inputs";
 import { AssistantPanelState } from "./panel/assistant-panel-state";
 import { selectedAssistantModel, setAssistantModel } from "./panel/model-choice";
+import { noteEditOf } from "./panel/note-edits";
 
 export type {
   AssistantPanelAction,
@@ -29,6 +29,11 @@ export type {
 } from "./panel/assistant-panel-inputs";
 
 export type AssistantPanelProps = AssistantPanelInputs;
+
+// Proposals come with answers, after the first screen.
+const NoteEditCard = lazy(() =>
+  import("./note-edit-card").then((module) => ({ default: module.NoteEditCard })),
+);
 
 // The launcher's full-screen form is a dialog, which the home page never draws: it loads with the meeting screen.
 const AppBarPanel = lazy(() => import("./assistant-panel-app-bar"));
@@ -168,13 +173,17 @@ function Messages(props: { state: AssistantPanelState }) {
             <p className="assistant-panel-message" data-testid={`assistant-selectable-${id}`}>
               {readString(message, "content") ?? ""}
             </p>
-            <NoteEditCard
-              message={message}
-              messages={state.messages}
-              sending={state.sending}
-              onReply={reply}
-              openMeeting={state.input.openMeeting}
-            />
+            {noteEditOf(message) !== null && (
+              <Suspense fallback={null}>
+                <NoteEditCard
+                  message={message}
+                  messages={state.messages}
+                  sending={state.sending}
+                  onReply={reply}
+                  openMeeting={state.input.openMeeting}
+                />
+              </Suspense>
+            )}
           </div>
         );
       })}

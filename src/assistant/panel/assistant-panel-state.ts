@@ -1,16 +1,13 @@
-import { previewsRevision } from "../../editor";
 import type { LifecycleState } from "../../platform/app-lifecycle";
 import { systemClock } from "../../platform/clock";
 import type { Json } from "../../platform/json";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
-import { showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
-import { afterNextFrame, beforeNextPaint } from "../../ui/lifecycle/after-next-frame";
+import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { installResumeObserver } from "../../ui/lifecycle/just-resumed-observer";
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 import type { AssistantPanelControls } from "../assistant-panel-handle";
 import type { AssistantPanelEnvironment, AssistantPanelStateInput } from "./assistant-panel-inputs";
-import { disabledPluginIds } from "./client-memory";
 import { ComposerController } from "./composer-controller";
 import {
   type ComposerDraftFields,
@@ -23,7 +20,7 @@ import {
 import { selectedAssistantModel } from "./model-choice";
 import { SavedNoteEdits } from "./note-edits";
 import { idleResetMs, PanelConversation, type PanelSnapshot } from "./panel-conversation";
-import { PanelSend } from "./panel-send";
+import type { PanelSend } from "./panel-send";
 
 export const accountChangedNotice = "Account changed. Refresh the conversation to continue.";
 
@@ -42,7 +39,9 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   /** Bumped at every redraw, for views that follow the panel from outside it. */
   readonly revision = new ValueNotifier(0);
   readonly conversation: PanelConversation;
-  readonly sender: PanelSend;
+  /** Loaded with the first send. */
+  sender: PanelSend | null = null;
+  private senderLoad: Promise<PanelSend> | null = null;
   readonly savedNoteEdits: SavedNoteEdits;
   private composerController: ComposerController | null = null;
 
@@ -123,59 +122,15 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       onMeetingChanged: () => this.input.onMeetingChanged,
       hookFailed: () => this.requestRebuild(),
     });
-    this.sender = new PanelSend({
-      fields: this,
-      client: () => this.input.client,
-      hooks: () => ({
-        meetingIdInput: this.input.meetingId ?? null,
-        beforeSend: this.input.beforeSend,
-        noteSource: this.input.noteSource,
-        onFollowUpsChanged: this.input.onFollowUpsChanged,
-        onConversationsChanged: this.input.onConversationsChanged,
-        onMeetingChanged: this.input.onMeetingChanged,
-      }),
-      capturedAccountGeneration: () => this.accountGeneration,
-      snapshot: () => this.snapshot(),
-      isCurrent: (snapshot) => this.isCurrent(snapshot),
-      isMounted: () => this.mounted,
-      updateState: (change) => this.updateState(change),
-      composerEvent: (event) => this.composer.dispatch(event),
-      composerText: () => this.text.value,
-      setComposerText: (text) => {
-        this.text.value = text;
-      },
-      // Dictation comes with its own part of the app.
-      dictationBusy: () => false,
-      chatPath: () => this.chatPath,
-      disabledPluginIds: () => disabledPluginIds(this.input.client),
-      selectedModel: () => selectedAssistantModel.value,
-      recordSessionUse: () => this.recordSessionUse(),
-      followLatest: () => {},
-      scrollToLatest: () => {},
-      frames: this.environment.frames ?? beforeNextPaint,
-      showNotice: (text) => showNoticeSnackBar(this.environment.snackBars, text),
-      // Mentions come with the composer's add-ons; until then none is picked or typed.
-      currentMention: () => this.picked,
-      resolveInlineMention: async () => false,
-      buildMentionPayload: (message) => this.buildMentionPayload(message),
-      loadMentionTargets: () => {},
-      historyReload: () => this.historyReload,
-      assistantReplied: () => {
-        previewsRevision.value++;
-      },
-      applySavedNoteEdits: (messages) => this.savedNoteEdits.apply(messages),
-      openFullScreen: () => void this.openFullScreen(),
-      isFullScreen: () => this.composer.fullScreen,
-      clearForTaskDraft: () => {
-        this.picked = null;
-        this.noteReferences = [];
-        this.noteReferencesTouched = false;
-        this.composer.mentionOpen = false;
-      },
-      reloadConversation: () => this.conversation.loadConversation({ bypassCache: true }),
-      debug: (line) => console.debug(line),
-      now: () => this.now(),
+  }
+
+  /** The send road loads with the first send, so the home page draws without it. */
+  senderReady(): Promise<PanelSend> {
+    this.senderLoad ??= import("./panel-send-wiring").then(({ createPanelSend }) => {
+      this.sender = createPanelSend(this);
+      return this.sender;
     });
+    return this.senderLoad;
   }
 
   get chatPath(): string {
@@ -530,7 +485,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   }
 
   draftTaskMessage(followUpId: string, review = false): Promise<void> {
-    return this.sender.draftTaskMessage(followUpId, review);
+    return this.senderReady().then((sender) => sender.draftTaskMessage(followUpId, review));
   }
 
   /** Opens the full-screen form once the host's before-expand step agrees, while nothing changed. */
@@ -555,11 +510,11 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   }
 
   sendMessage(options: { fixedText?: string } = {}): Promise<void> {
-    return this.sender.sendMessage(options);
+    return this.senderReady().then((sender) => sender.sendMessage(options));
   }
 
   stopAnswer(): void {
-    this.sender.stopAnswer();
+    this.sender?.stopAnswer();
   }
 
   /** What a send says of the picked or typed mention; mentions come with the composer's add-ons. */
@@ -575,7 +530,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   /** Offered by Stop while a send can still be cancelled. */
   get canStop(): boolean {
-    return this.sending && this.sender.cancelSignal !== null;
+    return this.sending && (this.sender?.cancelSignal ?? null) !== null;
   }
 
   /** "Refresh conversation". */

@@ -288,12 +288,13 @@ describe("sending: the stream and the result", () => {
     const snapshot = f.state.snapshot();
     let redraws = 0;
     f.state.addListener(() => redraws++);
-    for (const text of ["A", "A b", "A b c"]) f.state.sender.applyStreamedText(snapshot, text);
+    const sender = await f.state.senderReady();
+    for (const text of ["A", "A b", "A b c"]) sender.applyStreamedText(snapshot, text);
     expect(f.frames).toHaveLength(1);
     f.runFrames();
     expect(redraws).toBe(1);
     expect(f.state.messages).toEqual([{ id: "stream-draft", role: "assistant", content: "A b c" }]);
-    f.state.sender.applyStreamedText(snapshot, "");
+    sender.applyStreamedText(snapshot, "");
     f.runFrames();
     expect(f.state.messages).toEqual([]);
   });
