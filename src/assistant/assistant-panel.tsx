@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { readString } from "../platform/json";
+import { readMap, readString } from "../platform/json";
 import { useIsOnTop } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -18,8 +18,6 @@ import type {
   SuggestedPrompt,
 } from "./panel/assistant-panel-inputs";
 import { AssistantPanelState } from "./panel/assistant-panel-state";
-import { selectedAssistantModel, setAssistantModel } from "./panel/model-choice";
-import { noteEditOf } from "./panel/note-edits";
 
 export type {
   AssistantPanelAction,
@@ -33,6 +31,11 @@ export type AssistantPanelProps = AssistantPanelInputs;
 // Proposals come with answers, after the first screen.
 const NoteEditCard = lazy(() =>
   import("./note-edit-card").then((module) => ({ default: module.NoteEditCard })),
+);
+
+// The model list comes from the service after the first screen.
+const ModelChoice = lazy(() =>
+  import("./model-choice-select").then((module) => ({ default: module.ModelChoice })),
 );
 
 // The launcher's full-screen form is a dialog, which the home page never draws: it loads with the meeting screen.
@@ -173,7 +176,7 @@ function Messages(props: { state: AssistantPanelState }) {
             <p className="assistant-panel-message" data-testid={`assistant-selectable-${id}`}>
               {readString(message, "content") ?? ""}
             </p>
-            {noteEditOf(message) !== null && (
+            {typeof readMap(message, "noteEdit")?.meetingId === "string" && (
               <Suspense fallback={null}>
                 <NoteEditCard
                   message={message}
@@ -188,30 +191,6 @@ function Messages(props: { state: AssistantPanelState }) {
         );
       })}
     </div>
-  );
-}
-
-/** The answer model, chosen for the whole app; shown once the service lists models. */
-function ModelChoice(props: { state: AssistantPanelState }) {
-  const platform = usePlatform();
-  const chosen = useValue(selectedAssistantModel);
-  const models = props.state.conversation.models;
-  if (models.length === 0) return null;
-  return (
-    <select
-      className="assistant-model"
-      data-testid="assistant-model"
-      aria-label="Assistant model"
-      value={chosen ?? ""}
-      onChange={(event) => void setAssistantModel(platform.secureKeyValue, event.target.value || null)}
-    >
-      <option value="">Default model</option>
-      {models.map((model) => (
-        <option key={model.id} value={model.id}>
-          {model.label}
-        </option>
-      ))}
-    </select>
   );
 }
 
@@ -252,7 +231,11 @@ export function PanelBody(props: { state: AssistantPanelState }) {
       {!composer.hidden && (
         <>
           <Suggestions prompts={prompts} onPick={pick} />
-          <ModelChoice state={state} />
+          {state.conversation.models.length > 0 && (
+            <Suspense fallback={null}>
+              <ModelChoice models={state.conversation.models} />
+            </Suspense>
+          )}
           <div className="assistant-panel-row">
             <ComposerField state={state} caretToEnd={caretToEnd} onCaretPlaced={placed} />
             {state.canStop ? (

@@ -17,10 +17,9 @@ import {
   readDraftRecord,
   storeDraftRecord,
 } from "./composer-draft";
-import { selectedAssistantModel } from "./model-choice";
-import { SavedNoteEdits } from "./note-edits";
 import { idleResetMs, PanelConversation, type PanelSnapshot } from "./panel-conversation";
 import type { PanelSend } from "./panel-send";
+import { selectedAssistantModel } from "./selected-assistant-model";
 
 export const accountChangedNotice = "Account changed. Refresh the conversation to continue.";
 
@@ -42,7 +41,6 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   /** Loaded with the first send. */
   sender: PanelSend | null = null;
   private senderLoad: Promise<PanelSend> | null = null;
-  readonly savedNoteEdits: SavedNoteEdits;
   private composerController: ComposerController | null = null;
 
   mounted = false;
@@ -116,11 +114,6 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       restoreDraft: () => this.restoreDraft(true),
       clearComposer: () => this.clearComposer(),
       followLatest: () => {},
-    });
-    this.savedNoteEdits = new SavedNoteEdits({
-      client: () => this.input.client,
-      onMeetingChanged: () => this.input.onMeetingChanged,
-      hookFailed: () => this.requestRebuild(),
     });
   }
 

@@ -1,12 +1,12 @@
 import type { Json } from "../../platform/json";
-import { ValueNotifier } from "../../platform/notifier";
 import type { SecureKeyValue } from "../../platform/secure-key-value";
 
 /** The raw secure entry that keeps the chosen model across runs. */
 export const assistantModelKey = "assistant.model";
 
-/** The chosen answer model of the whole app; null means the service's default. */
-export const selectedAssistantModel = new ValueNotifier<string | null>(null);
+import { selectedAssistantModel } from "./selected-assistant-model";
+
+export { selectedAssistantModel };
 
 export interface AssistantModelOption {
   id: string;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
 import { createTestClient } from "../../session/testing/test-client";
-import { noteEditCanAct, noteEditHeading, noteEditStatus, SavedNoteEdits } from "./note-edits";
+import { noteEditCanAct, noteEditHeading, noteEditStatus } from "./note-edits";
+import { SavedNoteEdits } from "./saved-note-edits";
 import { flush, panelFixture, streamOf } from "./testing/panel-fixture";
 
 const proposed = (id: unknown): Json => ({
@@ -97,6 +98,8 @@ describe("applying saved edits", () => {
     await f.state.sendMessage({ fixedText: "confirm" });
     // Once for the saved edit, once as after every send of a meeting panel.
     expect(onMeetingChanged.mock.calls).toEqual([["m1"], ["m1"]]);
-    expect([...f.state.savedNoteEdits.appliedNoteEditIds]).toEqual(["a1"]);
+    // The same saved edit in a later reply is not applied again.
+    await f.state.sendMessage({ fixedText: "confirm" });
+    expect(onMeetingChanged).toHaveBeenCalledTimes(3);
   });
 });

@@ -3,29 +3,20 @@ import { type Json, readString } from "../../platform/json";
 import type { SecureKeyValue } from "../../platform/secure-key-value";
 import type { ApiClient } from "../../session/api-client";
 import { encodePathSegment } from "../../session/path-segment";
-import { conversationSession, localDateTime, storeConversationSession } from "./client-memory";
+import { localDateTime, storeConversationSession } from "./client-memory";
 import type { ComposerEvent } from "./composer-controller";
-import { normalFolderIds } from "./composer-draft";
-import {
-  type AssistantModelOption,
-  loadStoredModelChoice,
-  modelOptionsOf,
-  selectedAssistantModel,
-  setAssistantModel,
-} from "./model-choice";
+import type { ConversationRequests } from "./conversation-requests";
+import type { AssistantModelOption } from "./model-choice";
 
 /** A conversation unused this long on an account-wide panel starts over. */
 export const idleResetMs = 600_000;
 /** While the panel is busy the idle reset waits this long and tries again. */
 const idleRetryMs = 30_000;
-const conversationCacheMs = 30_000;
-const optionsCacheMs = 600_000;
 
 export const loadFailedNotice = "Could not load conversation. Tap to retry.";
 export const refreshFailedNotice =
   "Could not refresh this conversation. You can keep asking below, or tap to retry.";
 export const newChatFailedNotice = "Could not start a new chat. Please try again.";
-const conversationChanged = "Conversation changed";
 
 /** The panel's fields that the conversation side reads and writes, always inside `updateState`. */
 export interface ConversationFields {
@@ -94,34 +85,24 @@ export function chatPathFor(meetingId: string | null): string {
   return meetingId === null ? "/chat" : `/meetings/${encodePathSegment(meetingId)}/chat`;
 }
 
-function queryOf(pairs: [string, string | null][]): string {
-  const parts = pairs
-    .filter((pair): pair is [string, string] => pair[1] !== null)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
-  return parts.length === 0 ? "" : `?${parts.join("&")}`;
-}
-
-function messagesOf(reply: Json): Json[] {
-  const messages = reply.messages;
-  return Array.isArray(messages) ? (messages as Json[]) : [];
-}
-
 /**
- * Which conversation a panel shows: loading it with its older pages, remembering it on
- * the client between openings, letting an idle one go, new chats, folder names and the
- * model list.
+ * Which conversation a panel shows and how it is remembered on the client between openings;
+ * an idle one is let go here. Its requests (loads, new chats, models, folder names) load
+ * after the first screen.
  */
 export class PanelConversation {
   models: AssistantModelOption[] = [];
   private idleTimer: TimerHandle | null = null;
 
-  constructor(private readonly host: PanelConversationHost) {}
+  private requests: Promise<ConversationRequests> | null = null;
 
-  private get fields(): ConversationFields {
+  constructor(readonly host: PanelConversationHost) {}
+
+  get fields(): ConversationFields {
     return this.host.fields;
   }
 
-  private get isMeetingPanel(): boolean {
+  get isMeetingPanel(): boolean {
     return this.fields.meetingId !== null;
   }
 
@@ -153,7 +134,7 @@ export class PanelConversation {
     this.idleTimer = this.host.disposables.timeout(() => this.expireIdleConversation(), ms);
   }
 
-  private isRecent(record: Json): boolean {
+  isRecent(record: Json): boolean {
     const ms = record.lastUsedAtMs;
     let at = typeof ms === "number" && Number.isFinite(ms) ? ms : Number.NaN;
     if (Number.isNaN(at)) {
@@ -164,117 +145,28 @@ export class PanelConversation {
     return this.isMeetingPanel || this.host.now() - at < idleResetMs;
   }
 
-  async loadConversation(options: LoadOptions = {}): Promise<void> {
-    const fields = this.fields;
-    const given = options.sessionId ?? null;
-    if (given !== null) fields.requestedSessionId = given;
-    const client = this.host.client();
-    const record = conversationSession(client, this.host.draftKey());
-    const recordSession = record !== null && this.isRecent(record) ? readString(record, "sessionId") : null;
-    const asked = fields.requestedSessionId ?? recordSession;
-    if (!this.isMeetingPanel && record !== null && asked === null) {
-      this.expireIdleConversation();
-      return;
-    }
+  // The requests load after the first screen; a step taken before they came still checks its start.
+  private async whenCurrent(): Promise<ConversationRequests | null> {
     const snapshot = this.host.snapshot();
-    this.host.updateState(() => {
-      fields.switching = true;
-    });
-    const folderQuery = fields.folderIds.length > 0 ? fields.folderIds.join(",") : null;
-    try {
-      const reply = await client.request(
-        this.chatPath +
-          queryOf([
-            ["folderIds", folderQuery],
-            ["sessionId", asked],
-          ]),
-        { cacheMaxAge: options.bypassCache === true || given !== null ? null : conversationCacheMs },
-      );
-      if (!this.host.isCurrent(snapshot)) return;
-      const replySession = readString(reply, "sessionId");
-      if (asked !== null && replySession !== asked) {
-        // Asking for the same session again would fail for ever: the next load asks for none.
-        fields.requestedSessionId = null;
-        if (asked === recordSession && record !== null) {
-          storeConversationSession(client, this.host.draftKey(), { ...record, sessionId: null });
-        }
-        throw new Error(conversationChanged);
-      }
-      if (!this.isMeetingPanel && asked === null && reply.lastActivityAt !== undefined) {
-        this.host.updateState(() => {
-          fields.switching = false;
-        });
-        this.expireIdleConversation();
-        return;
-      }
-      this.applyFirstPage(reply, given !== null);
-      this.recordSessionUse();
-      await this.loadOlderPages(reply, snapshot, folderQuery);
-    } catch {
-      if (!this.host.isCurrent(snapshot)) return;
-      this.host.updateState(() => {
-        fields.switching = false;
-        if (fields.sessionId === null) {
-          fields.needsRefresh = true;
-          fields.notice = loadFailedNotice;
-          this.host.composerEvent("conversationOpened");
-        } else if (!fields.needsRefresh) {
-          fields.notice = refreshFailedNotice;
-        }
-      });
-    }
+    this.requests ??= import("./conversation-requests").then((m) => new m.ConversationRequests(this));
+    const requests = await this.requests;
+    return this.host.isCurrent(snapshot) ? requests : null;
   }
 
-  private applyFirstPage(reply: Json, opened: boolean): void {
-    const fields = this.fields;
-    this.host.storeDraft();
-    const messages = messagesOf(reply);
-    this.host.updateState(() => {
-      const keyBefore = this.host.draftKey();
-      fields.sessionId = readString(reply, "sessionId");
-      fields.draftSessionId = fields.sessionId;
-      if (this.host.draftKey() !== keyBefore) this.host.restoreDraft();
-      fields.requestedSessionId = null;
-      const folderIds = reply.folderIds;
-      if (Array.isArray(folderIds) && !this.host.foldersLocked()) {
-        fields.folderIds = normalFolderIds(folderIds.filter((id): id is string => typeof id === "string"));
-      }
-      fields.messages = messages;
-      fields.switching = false;
-      fields.notice = null;
-      fields.needsRefresh = false;
-      if (opened || (this.isMeetingPanel && messages.length > 0 && this.host.showsConversationOnLoad())) {
-        this.host.composerEvent("conversationOpened");
-      }
-    });
+  async loadConversation(options: LoadOptions = {}): Promise<void> {
+    await (await this.whenCurrent())?.loadConversation(options);
   }
 
-  private async loadOlderPages(first: Json, snapshot: PanelSnapshot, folderQuery: string | null) {
-    const sessionId = readString(first, "sessionId");
-    const seen = new Set<string>();
-    let before = readString(first, "nextBeforeMessageId");
-    while (before !== null && !seen.has(before)) {
-      seen.add(before);
-      const reply = await this.host.client().request(
-        this.chatPath +
-          queryOf([
-            ["folderIds", folderQuery],
-            ["sessionId", sessionId],
-            ["beforeMessageId", before],
-          ]),
-      );
-      if (!this.host.isCurrent(snapshot) || this.fields.sessionId !== sessionId) return;
-      if (readString(reply, "sessionId") !== sessionId) throw new Error(conversationChanged);
-      const shown = new Set(this.fields.messages.map((m) => readString(m, "id")).filter((id) => id !== null));
-      const older = messagesOf(reply).filter((m) => {
-        const id = readString(m, "id");
-        return id === null || !shown.has(id);
-      });
-      this.host.updateState(() => {
-        this.fields.messages = [...older, ...this.fields.messages];
-      });
-      before = readString(reply, "nextBeforeMessageId");
-    }
+  async startNewChat(): Promise<void> {
+    await (await this.whenCurrent())?.startNewChat();
+  }
+
+  async loadModelOptions(): Promise<void> {
+    await (await this.whenCurrent())?.loadModelOptions();
+  }
+
+  async loadFolderNames(): Promise<void> {
+    await (await this.whenCurrent())?.loadFolderNames();
   }
 
   /** Lets an idle conversation go; a busy panel tries again in 30 s. */
@@ -303,91 +195,5 @@ export class PanelConversation {
     this.writeSessionRecord(null);
     this.idleTimer?.cancel();
     this.idleTimer = null;
-  }
-
-  async startNewChat(): Promise<void> {
-    const fields = this.fields;
-    if (fields.sending || fields.uploading || fields.switching) return;
-    const snapshot = this.host.snapshot();
-    this.host.updateState(() => {
-      fields.switching = true;
-      fields.notice = null;
-    });
-    const body: Json = { action: "new_chat" };
-    if (fields.folderIds.length > 0) body.folderIds = [...fields.folderIds];
-    try {
-      const reply = await this.host.client().request(this.chatPath, { method: "POST", body });
-      if (!this.host.isCurrent(snapshot)) return;
-      this.host.updateState(() => {
-        fields.planMode = false;
-        fields.thinkHarder = false;
-        fields.sessionId = readString(reply, "sessionId");
-        fields.draftSessionId = fields.sessionId;
-        fields.requestedSessionId = null;
-        this.recordSessionUse();
-        fields.followUpId = null;
-        fields.messages = [];
-        this.host.followLatest();
-        this.host.clearComposer();
-        fields.needsRefresh = false;
-        this.host.composerEvent("conversationOpened");
-      });
-    } catch {
-      if (this.host.isCurrent(snapshot)) {
-        this.host.updateState(() => {
-          fields.notice = newChatFailedNotice;
-        });
-      }
-    } finally {
-      if (this.host.isCurrent(snapshot)) {
-        this.host.updateState(() => {
-          fields.switching = false;
-        });
-      }
-    }
-  }
-
-  /** Fills the model list and drops a stored choice the service no longer offers; silent on failure. */
-  async loadModelOptions(): Promise<void> {
-    const storage = this.host.secureKeyValue();
-    const stored = loadStoredModelChoice(storage);
-    try {
-      const reply = await this.host.client().request("/assistant-options", { cacheMaxAge: optionsCacheMs });
-      const options = modelOptionsOf(reply);
-      if (options === null || !this.host.isMounted()) return;
-      this.host.updateState(() => {
-        this.models = options;
-      });
-      await stored;
-      const chosen = selectedAssistantModel.value;
-      if (chosen !== null && !options.some((option) => option.id === chosen)) {
-        await setAssistantModel(storage, null);
-      }
-    } catch {
-      // The list stays as it was.
-    }
-  }
-
-  async loadFolderNames(): Promise<void> {
-    const fields = this.fields;
-    if (fields.folderIds.length === 0) return;
-    const client = this.host.client();
-    const snapshot = this.host.snapshot();
-    try {
-      const reply = await client.request("/folders");
-      if (!this.host.isCurrent(snapshot)) return;
-      const names = new Map<string, string>();
-      const folders = Array.isArray(reply.folders) ? (reply.folders as Json[]) : [];
-      for (const folder of folders) {
-        const id = readString(folder, "id");
-        const name = readString(folder, "name");
-        if (id !== null && name !== null) names.set(id, name);
-      }
-      this.host.updateState(() => {
-        fields.folderNames = names;
-      });
-    } catch {
-      // Names are only labels.
-    }
   }
 }

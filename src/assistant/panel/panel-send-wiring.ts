@@ -4,13 +4,19 @@ import { showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { beforeNextPaint } from "../../ui/lifecycle/after-next-frame";
 import type { AssistantPanelState } from "./assistant-panel-state";
 import { disabledPluginIds } from "./client-memory";
-import { selectedAssistantModel } from "./model-choice";
 import { PanelSend } from "./panel-send";
+import { SavedNoteEdits } from "./saved-note-edits";
+import { selectedAssistantModel } from "./selected-assistant-model";
 
 /** The send part over its panel; loaded with the first send. */
 export function createPanelSend(state: AssistantPanelState): PanelSend {
   const environment = state.input.environment;
   const now = () => (environment.clock ?? systemClock).now();
+  const savedNoteEdits = new SavedNoteEdits({
+    client: () => state.input.client,
+    onMeetingChanged: () => state.input.onMeetingChanged,
+    hookFailed: () => state.requestRebuild(),
+  });
   return new PanelSend({
     fields: state,
     client: () => state.input.client,
@@ -51,7 +57,7 @@ export function createPanelSend(state: AssistantPanelState): PanelSend {
     assistantReplied: () => {
       previewsRevision.value++;
     },
-    applySavedNoteEdits: (messages) => state.savedNoteEdits.apply(messages),
+    applySavedNoteEdits: (messages) => savedNoteEdits.apply(messages),
     openFullScreen: () => void state.openFullScreen(),
     isFullScreen: () => state.composer.fullScreen,
     clearForTaskDraft: () => {

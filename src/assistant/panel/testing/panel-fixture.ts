@@ -26,7 +26,10 @@ export function streamOf(...events: Json[]): ScriptedReply {
 
 /** Lets every scripted reply and the steps after it run. */
 export const flush = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < rounds; i++) {
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 };
 
 /**
