@@ -126,10 +126,6 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     return this.senderLoad;
   }
 
-  get chatPath(): string {
-    return this.conversation.chatPath;
-  }
-
   /** Made on first use: a panel without a meeting or note shows its conversation when docked. */
   get composer(): ComposerController {
     this.composerController ??= new ComposerController(

@@ -1,4 +1,5 @@
 import { type Json, readString } from "../../platform/json";
+import { encodePathSegment } from "../../session/path-segment";
 import { conversationSession, storeConversationSession } from "./client-memory";
 import { normalFolderIds } from "./composer-draft";
 import {
@@ -9,6 +10,7 @@ import {
 } from "./model-choice";
 import {
   type ConversationFields,
+  idleResetMs,
   type LoadOptions,
   loadFailedNotice,
   newChatFailedNotice,
@@ -33,6 +35,11 @@ function messagesOf(reply: Json): Json[] {
   return Array.isArray(messages) ? (messages as Json[]) : [];
 }
 
+/** "/chat" account-wide, "/meetings/<id>/chat" for a meeting. */
+export function chatPathFor(meetingId: string | null): string {
+  return meetingId === null ? "/chat" : `/meetings/${encodePathSegment(meetingId)}/chat`;
+}
+
 /** The conversation's requests: loads with their older pages, new chats, model options, folder names. */
 export class ConversationRequests {
   constructor(private readonly core: PanelConversation) {}
@@ -45,14 +52,27 @@ export class ConversationRequests {
     return this.core.fields;
   }
 
+  private get chatPath(): string {
+    return chatPathFor(this.fields.meetingId);
+  }
+
+  private isRecent(record: Json): boolean {
+    const ms = record.lastUsedAtMs;
+    let at = typeof ms === "number" && Number.isFinite(ms) ? ms : Number.NaN;
+    if (Number.isNaN(at)) {
+      const text = readString(record, "lastUsedAt");
+      at = text === null ? Number.NaN : Date.parse(text);
+    }
+    if (Number.isNaN(at)) return false;
+    return this.core.isMeetingPanel || this.host.now() - at < idleResetMs;
+  }
   async loadConversation(options: LoadOptions = {}): Promise<void> {
     const fields = this.fields;
     const given = options.sessionId ?? null;
     if (given !== null) fields.requestedSessionId = given;
     const client = this.host.client();
     const record = conversationSession(client, this.host.draftKey());
-    const recordSession =
-      record !== null && this.core.isRecent(record) ? readString(record, "sessionId") : null;
+    const recordSession = record !== null && this.isRecent(record) ? readString(record, "sessionId") : null;
     const asked = fields.requestedSessionId ?? recordSession;
     if (!this.core.isMeetingPanel && record !== null && asked === null) {
       this.core.expireIdleConversation();
@@ -65,7 +85,7 @@ export class ConversationRequests {
     const folderQuery = fields.folderIds.length > 0 ? fields.folderIds.join(",") : null;
     try {
       const reply = await client.request(
-        this.core.chatPath +
+        this.chatPath +
           queryOf([
             ["folderIds", folderQuery],
             ["sessionId", asked],
@@ -141,7 +161,7 @@ export class ConversationRequests {
     while (before !== null && !seen.has(before)) {
       seen.add(before);
       const reply = await this.host.client().request(
-        this.core.chatPath +
+        this.chatPath +
           queryOf([
             ["folderIds", folderQuery],
             ["sessionId", sessionId],
@@ -173,7 +193,7 @@ export class ConversationRequests {
     const body: Json = { action: "new_chat" };
     if (fields.folderIds.length > 0) body.folderIds = [...fields.folderIds];
     try {
-      const reply = await this.host.client().request(this.core.chatPath, { method: "POST", body });
+      const reply = await this.host.client().request(this.chatPath, { method: "POST", body });
       if (!this.host.isCurrent(snapshot)) return;
       this.host.updateState(() => {
         fields.planMode = false;

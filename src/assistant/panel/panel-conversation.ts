@@ -1,8 +1,7 @@
 import type { Disposables, TimerHandle } from "../../platform/disposables";
-import { type Json, readString } from "../../platform/json";
+import type { Json } from "../../platform/json";
 import type { SecureKeyValue } from "../../platform/secure-key-value";
 import type { ApiClient } from "../../session/api-client";
-import { encodePathSegment } from "../../session/path-segment";
 import { localDateTime, storeConversationSession } from "./client-memory";
 import type { ComposerEvent } from "./composer-controller";
 import type { ConversationRequests } from "./conversation-requests";
@@ -80,11 +79,6 @@ export interface LoadOptions {
   bypassCache?: boolean;
 }
 
-/** "/chat" account-wide, "/meetings/<id>/chat" for a meeting. */
-export function chatPathFor(meetingId: string | null): string {
-  return meetingId === null ? "/chat" : `/meetings/${encodePathSegment(meetingId)}/chat`;
-}
-
 /**
  * Which conversation a panel shows and how it is remembered on the client between openings;
  * an idle one is let go here. Its requests (loads, new chats, models, folder names) load
@@ -104,10 +98,6 @@ export class PanelConversation {
 
   get isMeetingPanel(): boolean {
     return this.fields.meetingId !== null;
-  }
-
-  get chatPath(): string {
-    return chatPathFor(this.fields.meetingId);
   }
 
   /** The conversation counts as used now, for the idle reset and for the next panel on this scope. */
@@ -132,17 +122,6 @@ export class PanelConversation {
   private armIdleTimer(ms: number): void {
     this.idleTimer?.cancel();
     this.idleTimer = this.host.disposables.timeout(() => this.expireIdleConversation(), ms);
-  }
-
-  isRecent(record: Json): boolean {
-    const ms = record.lastUsedAtMs;
-    let at = typeof ms === "number" && Number.isFinite(ms) ? ms : Number.NaN;
-    if (Number.isNaN(at)) {
-      const text = readString(record, "lastUsedAt");
-      at = text === null ? Number.NaN : Date.parse(text);
-    }
-    if (Number.isNaN(at)) return false;
-    return this.isMeetingPanel || this.host.now() - at < idleResetMs;
   }
 
   // The requests load after the first screen; a step taken before they came still checks its start.

@@ -4,6 +4,7 @@ import { showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { beforeNextPaint } from "../../ui/lifecycle/after-next-frame";
 import type { AssistantPanelState } from "./assistant-panel-state";
 import { disabledPluginIds } from "./client-memory";
+import { chatPathFor } from "./conversation-requests";
 import { PanelSend } from "./panel-send";
 import { SavedNoteEdits } from "./saved-note-edits";
 import { selectedAssistantModel } from "./selected-assistant-model";
@@ -40,7 +41,7 @@ export function createPanelSend(state: AssistantPanelState): PanelSend {
     },
     // Dictation comes with its own part of the app.
     dictationBusy: () => false,
-    chatPath: () => state.chatPath,
+    chatPath: () => chatPathFor(state.meetingId),
     disabledPluginIds: () => disabledPluginIds(state.input.client),
     selectedModel: () => selectedAssistantModel.value,
     recordSessionUse: () => state.recordSessionUse(),
