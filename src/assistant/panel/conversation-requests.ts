@@ -3,6 +3,7 @@ import { encodePathSegment } from "../../session/path-segment";
 import { conversationSession, storeConversationSession } from "./client-memory";
 import { normalFolderIds } from "./composer-draft";
 import {
+  type AssistantModelOption,
   loadStoredModelChoice,
   modelOptionsOf,
   selectedAssistantModel,
@@ -14,7 +15,7 @@ import {
   type LoadOptions,
   loadFailedNotice,
   newChatFailedNotice,
-  type PanelConversation,
+  type PanelConversationHost,
   type PanelSnapshot,
   refreshFailedNotice,
 } from "./panel-conversation";
@@ -40,9 +41,19 @@ export function chatPathFor(meetingId: string | null): string {
   return meetingId === null ? "/chat" : `/meetings/${encodePathSegment(meetingId)}/chat`;
 }
 
+/** What the requests read of the conversation and ask of it. */
+export interface ConversationRequestsHost {
+  readonly host: PanelConversationHost;
+  readonly fields: ConversationFields;
+  readonly isMeetingPanel: boolean;
+  models: AssistantModelOption[];
+  recordSessionUse(): void;
+  expireIdleConversation(): void;
+}
+
 /** The conversation's requests: loads with their older pages, new chats, model options, folder names. */
 export class ConversationRequests {
-  constructor(private readonly core: PanelConversation) {}
+  constructor(private readonly core: ConversationRequestsHost) {}
 
   private get host() {
     return this.core.host;
@@ -66,6 +77,7 @@ export class ConversationRequests {
     if (Number.isNaN(at)) return false;
     return this.core.isMeetingPanel || this.host.now() - at < idleResetMs;
   }
+
   async loadConversation(options: LoadOptions = {}): Promise<void> {
     const fields = this.fields;
     const given = options.sessionId ?? null;
