@@ -1,13 +1,103 @@
 import { randomUUID } from "node:crypto";
 import { accountOf, bodyObject, HANDLED, type RouteContext, type Router, ServiceError } from "../router";
-import type { Json } from "../store";
+import type { Account, Json } from "../store";
+import { editNotesElsewhere } from "./meetings";
 
 /** Pause between events, so that the app sees the answer grow. */
 const EVENT_GAP_MS = 15;
+/** Messages per page of a conversation read; older ones are named by "nextBeforeMessageId". */
+export const CHAT_PAGE_SIZE = 20;
+/** A message that asks for a change to the meeting's notes. */
+const NOTE_EDIT_ASK = /^add to (?:the )?notes:\s*([\s\S]+)$/i;
 
-function answerFor(message: string, meetingTitle: string | null): string {
-  const about = meetingTitle === null ? "your recent meetings" : `"${meetingTitle}"`;
-  return `Here is what I found in ${about} about: ${message}`;
+/** The models the assistant offers; the previous and limited ones show how the app labels them. */
+const ASSISTANT_MODELS: Json[] = [
+  { id: "quorvel-swift", label: "Swift" },
+  { id: "quorvel-deep", label: "Deep · Limited" },
+  { id: "quorvel-deep-1", label: "Deep (previous)" },
+];
+
+interface ChatSession {
+  id: string;
+  messages: Json[];
+  folderIds: string[];
+  /** Text a proposed note edit adds, by the id of the message that proposed it. */
+  proposals: Map<string, { meetingId: string; text: string }>;
+}
+
+interface ChatScope {
+  sessions: Map<string, ChatSession>;
+  current: string | null;
+}
+
+/** Stand-in only: how the answer stream misbehaves for a test, per account. */
+interface ChatSwitch {
+  /** Pause between events. */
+  eventGapMs: number;
+  /** How many of the next streams end after `cutAfterEvents` events, before their result. */
+  cutStreams: number;
+  cutAfterEvents: number;
+  /** How many of the next streams end with an error event of `errorStatus`. */
+  errorStreams: number;
+  errorStatus: number;
+  /** Answers given in order in place of the made-up one. */
+  answers: string[];
+}
+
+const scopes = new WeakMap<Account, Map<string, ChatScope>>();
+const switches = new WeakMap<Account, ChatSwitch>();
+/** The requests' bodies as sent, newest last, for tests that read what the app asked. */
+const asked = new WeakMap<Account, Json[]>();
+
+function switchOf(account: Account): ChatSwitch {
+  let found = switches.get(account);
+  if (!found) {
+    found = {
+      eventGapMs: EVENT_GAP_MS,
+      cutStreams: 0,
+      cutAfterEvents: 3,
+      errorStreams: 0,
+      errorStatus: 503,
+      answers: [],
+    };
+    switches.set(account, found);
+  }
+  return found;
+}
+
+function scopeOf(account: Account, key: string): ChatScope {
+  let all = scopes.get(account);
+  if (!all) {
+    all = new Map();
+    scopes.set(account, all);
+  }
+  let scope = all.get(key);
+  if (!scope) {
+    scope = { sessions: new Map(), current: null };
+    all.set(key, scope);
+  }
+  return scope;
+}
+
+function newSession(scope: ChatScope, folderIds: string[]): ChatSession {
+  const session: ChatSession = { id: `chat_${randomUUID()}`, messages: [], folderIds, proposals: new Map() };
+  scope.sessions.set(session.id, session);
+  scope.current = session.id;
+  return session;
+}
+
+function folderIdsOf(value: unknown): string[] {
+  if (typeof value === "string") return value.split(",").filter((id) => id !== "");
+  return Array.isArray(value) ? value.filter((id): id is string => typeof id === "string") : [];
+}
+
+/** The bodies of the stream requests the account sent, oldest first. */
+export function chatRequestsOf(account: Account): Json[] {
+  return asked.get(account) ?? [];
+}
+
+function invalid(message: string): ServiceError {
+  return new ServiceError(400, message, "VALIDATION_ERROR");
 }
 
 /** The answer in small pieces, the way a model writes it. */
@@ -15,28 +105,90 @@ function deltasOf(text: string): string[] {
   return text.match(/\S+\s*/g) ?? [text];
 }
 
-function eventsFor(ctx: RouteContext, meetingTitle: string | null): Json[] {
+function message(role: string, content: string, extra: Json = {}): Json {
+  return { id: `msg_${randomUUID()}`, role, content, createdAt: new Date().toISOString(), ...extra };
+}
+
+interface Scope {
+  key: string;
+  meeting: Json | null;
+}
+
+/** The reply to one question, and what it does to the session and the notes. */
+function answerOf(ctx: RouteContext, scope: Scope, session: ChatSession, text: string): Json {
+  const account = accountOf(ctx);
+  const meeting = scope.meeting;
+  const last = [...session.messages].reverse().find((m) => m.role === "assistant");
+  const lastId = typeof last?.id === "string" ? last.id : null;
+  const proposal = lastId === null ? undefined : session.proposals.get(lastId);
+  const lower = text.trim().toLowerCase();
+  if (proposal !== undefined && last !== undefined && (lower === "confirm" || lower === "cancel")) {
+    session.proposals.delete(lastId as string);
+    const edit = last.noteEdit as Json;
+    if (lower === "cancel") {
+      edit.state = "cancelled";
+      return message("assistant", "Okay, I left the notes as they were.", { noteEdit: { ...edit } });
+    }
+    const target = account.meetings.get(proposal.meetingId);
+    const notes = typeof target?.notes === "string" ? target.notes : "";
+    editNotesElsewhere(ctx.store, account, proposal.meetingId, `${notes}\n\n${proposal.text}`.trim());
+    edit.state = "saved";
+    return message("assistant", "Saved the change to the notes.", { noteEdit: { ...edit } });
+  }
+  const ask = NOTE_EDIT_ASK.exec(text.trim());
+  if (ask !== null && meeting !== null) {
+    const reply = message("assistant", `I can add this to the notes: ${ask[1]}`, {
+      noteEdit: {
+        meetingId: meeting.id,
+        state: "proposed",
+        title: meeting.title,
+        date: typeof meeting.startedAt === "string" ? meeting.startedAt.slice(0, 10) : undefined,
+      },
+    });
+    session.proposals.set(reply.id as string, { meetingId: String(meeting.id), text: ask[1] });
+    return reply;
+  }
+  const scripted = switchOf(account).answers.shift();
+  const about = meeting === null ? "your recent meetings" : `"${String(meeting.title)}"`;
+  return message("assistant", scripted ?? `Here is what I found in ${about} about: ${text.trim()}`);
+}
+
+function streamEvents(ctx: RouteContext, scope: Scope): Json[] {
+  const account = accountOf(ctx);
   const body = bodyObject(ctx);
-  const message = typeof body.message === "string" ? body.message.trim() : "";
-  if (message === "") {
+  const list = asked.get(account) ?? [];
+  list.push(body);
+  asked.set(account, list);
+  const text = typeof body.message === "string" ? body.message.trim() : "";
+  if (text === "") {
     return [{ type: "error", status: 400, code: "VALIDATION_ERROR", message: "Type a message first." }];
   }
-  const answer = answerFor(message, meetingTitle);
-  const sessionId = typeof body.sessionId === "string" ? body.sessionId : `chat_${randomUUID()}`;
+  const chat = scopeOf(account, scope.key);
+  const asking = typeof body.sessionId === "string" ? chat.sessions.get(body.sessionId) : undefined;
+  const session = asking ?? newSession(chat, folderIdsOf(body.folderIds));
+  chat.current = session.id;
+  const control = switchOf(account);
+  const tool = {
+    type: "tool",
+    label: scope.meeting === null ? "Searching your meetings" : "Reading the meeting",
+  };
+  if (control.errorStreams > 0) {
+    control.errorStreams -= 1;
+    return [
+      tool,
+      { type: "error", status: control.errorStatus, message: "The assistant is busy right now." },
+    ];
+  }
+  const user = message("user", text);
+  const reply = answerOf(ctx, scope, session, text);
+  session.messages.push(user, reply);
   return [
-    { type: "tool", label: meetingTitle === null ? "Searching your meetings" : "Reading the meeting" },
+    tool,
     // A first draft that is thrown away, as the service does when it changes its mind.
     { type: "text", delta: "Let me look" },
     { type: "text_reset" },
-    ...deltasOf(answer).map((delta) => ({ type: "text", delta })),
-    {
-      type: "result",
-      sessionId,
-      messages: [
-        { id: `msg_${randomUUID()}`, role: "user", text: message },
-        { id: `msg_${randomUUID()}`, role: "assistant", text: answer },
-      ],
-    },
+    ...deltasOf(String(reply.content)).map((delta) => ({ type: "text", delta })),
+    { type: "result", sessionId: session.id, messages: [user, reply] },
   ];
 }
 
@@ -67,18 +219,107 @@ export async function writeEventStream(
   return HANDLED;
 }
 
+/** The stream as the switch shapes it: cut short, or in full. */
+function writeChatStream(ctx: RouteContext, events: Json[]): Promise<typeof HANDLED> {
+  const control = switchOf(accountOf(ctx));
+  if (control.cutStreams > 0 && events.length > control.cutAfterEvents) {
+    control.cutStreams -= 1;
+    return writeEventStream(ctx, events.slice(0, control.cutAfterEvents), control.eventGapMs);
+  }
+  return writeEventStream(ctx, events, control.eventGapMs);
+}
+
+/** One page of a conversation, newest messages last; older ones are named by "nextBeforeMessageId". */
+function conversationReply(ctx: RouteContext, scope: Scope): Json {
+  const chat = scopeOf(accountOf(ctx), scope.key);
+  const wanted = ctx.query.get("sessionId");
+  const session =
+    wanted !== null
+      ? chat.sessions.get(wanted)
+      : chat.current === null
+        ? undefined
+        : chat.sessions.get(chat.current);
+  if (session === undefined) {
+    // An unknown session is not an error: the app sees another id and starts over.
+    return {
+      sessionId: null,
+      messages: [],
+      nextBeforeMessageId: null,
+      folderIds: folderIdsOf(ctx.query.get("folderIds")),
+    };
+  }
+  const before = ctx.query.get("beforeMessageId");
+  const end = before === null ? session.messages.length : session.messages.findIndex((m) => m.id === before);
+  const stop = Math.max(end, 0);
+  const start = Math.max(0, stop - CHAT_PAGE_SIZE);
+  const page = session.messages.slice(start, stop);
+  const reply: Json = {
+    sessionId: session.id,
+    messages: page,
+    nextBeforeMessageId: start > 0 ? page[0].id : null,
+    folderIds: session.folderIds,
+  };
+  const lastMessage = session.messages[session.messages.length - 1];
+  if (lastMessage !== undefined) reply.lastActivityAt = lastMessage.createdAt;
+  return reply;
+}
+
+function newChat(ctx: RouteContext, scope: Scope): Json {
+  const body = bodyObject(ctx);
+  if (body.action !== "new_chat") throw invalid('action must be "new_chat".');
+  const session = newSession(scopeOf(accountOf(ctx), scope.key), folderIdsOf(body.folderIds));
+  return { sessionId: session.id };
+}
+
+function meetingScope(ctx: RouteContext): Scope {
+  const meeting = accountOf(ctx).meetings.get(ctx.params.id);
+  if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
+  return { key: `meeting:${ctx.params.id}`, meeting };
+}
+
+const homeScope = (): Scope => ({ key: "home", meeting: null });
+
 export function registerChatRoutes(router: Router): void {
-  for (const path of ["/chat", "/chat/photos"]) {
-    router.post(path, (ctx) => {
-      return writeEventStream(ctx, eventsFor(ctx, null));
-    });
+  for (const [prefix, scopeFor] of [
+    ["/chat", homeScope],
+    ["/meetings/:id/chat", meetingScope],
+  ] as const) {
+    router.get(prefix, (ctx) => ({ json: conversationReply(ctx, scopeFor(ctx)) }));
+    // A body without the new-chat action is a question, streamed as on the photos path.
+    router.post(prefix, (ctx) =>
+      bodyObject(ctx).action === undefined
+        ? writeChatStream(ctx, streamEvents(ctx, scopeFor(ctx)))
+        : { json: newChat(ctx, scopeFor(ctx)) },
+    );
+    router.post(`${prefix}/photos`, (ctx) => writeChatStream(ctx, streamEvents(ctx, scopeFor(ctx))));
   }
-  for (const path of ["/meetings/:id/chat", "/meetings/:id/chat/photos"]) {
-    router.post(path, (ctx) => {
-      const meeting = accountOf(ctx).meetings.get(ctx.params.id);
-      if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
-      const title = typeof meeting.title === "string" ? meeting.title : "this meeting";
-      return writeEventStream(ctx, eventsFor(ctx, title));
-    });
-  }
+
+  router.get("/assistant-options", () => ({ json: { models: ASSISTANT_MODELS } }));
+
+  // Stand-in only: slows the answer stream, cuts it short, ends it with an error or scripts its answers.
+  router.put("/dev/chat", (ctx) => {
+    const body = bodyObject(ctx);
+    const control = switchOf(accountOf(ctx));
+    for (const [key, min, max] of [
+      ["eventGapMs", 0, 5000],
+      ["cutStreams", 0, 100],
+      ["cutAfterEvents", 0, 1000],
+      ["errorStreams", 0, 100],
+      ["errorStatus", 100, 599],
+    ] as const) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
+        throw invalid(`${key} must be a whole number from ${min} to ${max}.`);
+      }
+      control[key] = value;
+    }
+    if (body.answers !== undefined) {
+      if (!Array.isArray(body.answers) || body.answers.some((a) => typeof a !== "string")) {
+        throw invalid("answers must be a list of texts.");
+      }
+      control.answers = [...(body.answers as string[])];
+    }
+    return { json: { ...control } };
+  });
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "../platform/navigator";
 import { PlatformProvider } from "../platform/platform-context";
 import { createFakePlatform } from "../platform/testing/fake-platform";
@@ -8,9 +8,13 @@ import { createTestClient } from "../session/testing/test-client";
 import { AssistantPanel, type AssistantPanelProps } from "./assistant-panel";
 import { AssistantPanelHandle } from "./assistant-panel-handle";
 
-function shown(extra: Partial<AssistantPanelProps> = {}) {
+function shown(
+  extra: Partial<AssistantPanelProps> = {},
+  conversation: unknown = { sessionId: null, messages: [] },
+) {
   const handle = new AssistantPanelHandle();
-  const { client } = createTestClient();
+  const { client, transport } = createTestClient();
+  transport.responder = () => ({ json: conversation });
   const props: AssistantPanelProps = { client, handle, meetingId: "mtg_0001", ...extra };
   const platform = createFakePlatform();
   const navigator = new Navigator();
@@ -42,7 +46,9 @@ describe("AssistantPanel", () => {
     await waitFor(() => expect(document.activeElement).toBe(field));
     expect(field?.value).toBe(prompts[0].prompt);
     expect(field?.selectionStart).toBe(prompts[0].prompt.length);
-    expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", false);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", false),
+    );
   });
 
   it("a hidden panel draws no composer and takes no focus; shown again it does, and keeps what was typed", async () => {
@@ -109,5 +115,35 @@ describe("AssistantPanel", () => {
     expect(screen.queryByRole("button", { name: "Refresh conversation" })).toBeNull();
     expect(screen.queryByTestId("assistant-notice")).toBeNull();
     expect(client.composerDrafts.size).toBe(0);
+  });
+
+  it("draws note-edit cards: only the newest proposal acts, Open note only with the hook", async () => {
+    const edit = (state: string) => ({ meetingId: "mtg_0002", state, title: "Sync", date: "Jan 3" });
+    const messages = [
+      { id: "a0", role: "assistant", content: "Saved it.", noteEdit: edit("saved") },
+      { id: "a1", role: "assistant", content: "Older.", noteEdit: edit("proposed") },
+      { id: "a2", role: "assistant", content: "Shall I?", noteEdit: edit("proposed") },
+    ];
+    const openMeeting = vi.fn();
+    const { client } = shown({ meetingId: null, pageForm: true, openMeeting }, { sessionId: "s1", messages });
+    await waitFor(() => expect(screen.getByTestId("note-edit-a2")).toBeDefined());
+    expect(screen.getByTestId("note-edit-a0").textContent).toContain(
+      "Note change · Sync (Jan 3)Saved to the note",
+    );
+    expect(screen.getByTestId("note-edit-a1").textContent).toBe("Note change · Sync (Jan 3)");
+    expect(screen.getByTestId("note-edit-a2").textContent).toContain("Not saved yet");
+    expect(screen.getAllByTestId("note-edit-confirm")).toHaveLength(1);
+    fireEvent.click(screen.getByTestId("note-edit-open-a0"));
+    expect(openMeeting).toHaveBeenCalledWith("mtg_0002");
+    const send = vi.spyOn(client, "streamRequest").mockReturnValue(new Promise(() => {}));
+    fireEvent.click(screen.getByTestId("note-edit-confirm"));
+    await waitFor(() => expect(send).toHaveBeenCalled());
+    expect(send.mock.calls[0][1]).toMatchObject({
+      message: "confirm",
+      sessionId: "s1",
+      expectedMessageId: "a2",
+    });
+    // The send runs: no card acts.
+    await waitFor(() => expect(screen.queryByTestId("note-edit-confirm")).toBeNull());
   });
 });

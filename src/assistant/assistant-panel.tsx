@@ -3,12 +3,13 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { readString } from "../platform/json";
+import { readMap, readString } from "../platform/json";
 import { useIsOnTop } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier, useValue } from "../platform/use-notifier";
 import { PlainIcon } from "../ui/controls/plain-icon";
+import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import type {
@@ -26,6 +27,16 @@ export type {
 } from "./panel/assistant-panel-inputs";
 
 export type AssistantPanelProps = AssistantPanelInputs;
+
+// Proposals come with answers, after the first screen.
+const NoteEditCard = lazy(() =>
+  import("./note-edit-card").then((module) => ({ default: module.NoteEditCard })),
+);
+
+// The model list comes from the service after the first screen.
+const ModelChoice = lazy(() =>
+  import("./model-choice-select").then((module) => ({ default: module.ModelChoice })),
+);
 
 // The launcher's full-screen form is a dialog, which the home page never draws: it loads with the meeting screen.
 const AppBarPanel = lazy(() => import("./assistant-panel-app-bar"));
@@ -53,6 +64,12 @@ function assistantPanelStyles(theme: Theme): Record<string, CSSObject> {
       ...(theme.typography.body2 as CSSObject),
       margin: 0,
       whiteSpace: "pre-wrap",
+    },
+    ".assistant-model": {
+      alignSelf: "flex-start",
+      font: "inherit",
+      minHeight: 48,
+      padding: theme.spacing(0, 1),
     },
     ".assistant-panel-row": { display: "flex", alignItems: "flex-end", gap: theme.spacing(1) },
     ".assistant-composer": {
@@ -146,6 +163,7 @@ function Messages(props: { state: AssistantPanelState }) {
   const { state } = props;
   const composer = state.composer;
   if (!composer.conversationShown) return null;
+  const reply = (text: "confirm" | "cancel") => void state.sendMessage({ fixedText: text });
   return (
     <div
       className="assistant-panel-messages"
@@ -154,9 +172,22 @@ function Messages(props: { state: AssistantPanelState }) {
       {state.messages.map((message, index) => {
         const id = readString(message, "id") ?? String(index);
         return (
-          <p key={id} className="assistant-panel-message" data-testid={`assistant-selectable-${id}`}>
-            {readString(message, "content") ?? ""}
-          </p>
+          <div key={id} className="assistant-panel-messages">
+            <p className="assistant-panel-message" data-testid={`assistant-selectable-${id}`}>
+              {readString(message, "content") ?? ""}
+            </p>
+            {typeof readMap(message, "noteEdit")?.meetingId === "string" && (
+              <Suspense fallback={null}>
+                <NoteEditCard
+                  message={message}
+                  messages={state.messages}
+                  sending={state.sending}
+                  onReply={reply}
+                  openMeeting={state.input.openMeeting}
+                />
+              </Suspense>
+            )}
+          </div>
         );
       })}
     </div>
@@ -189,6 +220,7 @@ export function PanelBody(props: { state: AssistantPanelState }) {
       {state.needsRefresh && (
         <Button
           variant="outlined"
+          disabled={state.sending || state.uploading || state.switching}
           onClick={() => state.refreshConversation()}
           sx={{ alignSelf: "flex-start" }}
         >
@@ -199,9 +231,14 @@ export function PanelBody(props: { state: AssistantPanelState }) {
       {!composer.hidden && (
         <>
           <Suggestions prompts={prompts} onPick={pick} />
+          {state.conversation.models.length > 0 && (
+            <Suspense fallback={null}>
+              <ModelChoice models={state.conversation.models} />
+            </Suspense>
+          )}
           <div className="assistant-panel-row">
             <ComposerField state={state} caretToEnd={caretToEnd} onCaretPlaced={placed} />
-            {state.sending ? (
+            {state.canStop ? (
               <Button variant="outlined" onClick={() => state.stopAnswer()}>
                 Stop
               </Button>
@@ -209,8 +246,8 @@ export function PanelBody(props: { state: AssistantPanelState }) {
               <Button
                 variant="contained"
                 disableElevation
-                disabled={state.needsRefresh || text.trim() === ""}
-                onClick={() => state.sendMessage()}
+                disabled={!state.canSend(text)}
+                onClick={() => void state.sendMessage()}
               >
                 Send message
               </Button>
@@ -236,9 +273,16 @@ function historyScreen() {
 function usePanelState(props: AssistantPanelInputs): AssistantPanelState {
   const platform = usePlatform();
   const navigator = useNavigator();
+  const snackBars = useSnackBarHost();
   const environment = useMemo<AssistantPanelEnvironment>(
-    () => ({ lifecycle: platform.lifecycle, navigator, historyScreen }),
-    [platform, navigator],
+    () => ({
+      lifecycle: platform.lifecycle,
+      navigator,
+      historyScreen,
+      secureKeyValue: platform.secureKeyValue,
+      snackBars,
+    }),
+    [platform, navigator, snackBars],
   );
   const state = useScreenState(AssistantPanelState, { ...props, environment });
   state.beginFrame();

@@ -22,6 +22,12 @@ export { type AssistantPanelControls, AssistantPanelHandle } from "./assistant-p
 export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
 export { LiveAnswerModeSwitch, LiveAnswersPanel, useLiveAnswers } from "./live-answers-panel";
 export { ComposerController, type ComposerDraft, type ComposerTransition } from "./panel/composer-controller";
+export {
+  type AssistantModelOption,
+  loadStoredModelChoice,
+  selectedAssistantModel,
+  setAssistantModel,
+} from "./panel/model-choice";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
 export type {
   RecordingVoiceTap,

@@ -57,7 +57,7 @@ describe("streams, uploads, conditional reads and sockets against the stand-in s
       for (let i = 1; i < answer.length; i++) expect(answer[i].startsWith(answer[i - 1])).toBe(true);
       const messages = readList(result, "messages") as Json[];
       expect(result.type).toBe("result");
-      expect(readString(messages[1], "text")).toBe(answer.at(-1));
+      expect(readString(messages[1], "content")).toBe(answer.at(-1));
       expect(answer.at(-1)).toContain("What did we decide?");
 
       const seen = lastRequest();

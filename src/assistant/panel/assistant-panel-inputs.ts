@@ -2,7 +2,9 @@ import type { ReactElement } from "react";
 import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clock } from "../../platform/clock";
 import type { Navigator } from "../../platform/navigator";
+import type { SecureKeyValue } from "../../platform/secure-key-value";
 import type { ApiClient } from "../../session/api-client";
+import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../../ui/lifecycle/after-next-frame";
 import type { AssistantPanelHandle } from "../assistant-panel-handle";
 
@@ -84,6 +86,10 @@ export interface AssistantPanelEnvironment {
   historyScreen: () => ReactElement;
   frames?: FrameScheduler;
   clock?: Clock;
+  /** Keeps the model choice across runs. */
+  secureKeyValue?: SecureKeyValue | null;
+  /** Where a failed send's notice shows. */
+  snackBars?: SnackBarHost | null;
 }
 
 export type AssistantPanelStateInput = AssistantPanelInputs & { environment: AssistantPanelEnvironment };

@@ -1,53 +1,14 @@
-import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLifecycle } from "../../platform/app-lifecycle";
-import { Navigator } from "../../platform/navigator";
 import { FakeClock } from "../../platform/testing/fake-clock";
 import { createTestClient } from "../../session/testing/test-client";
 import { refetchClock } from "../../ui/lifecycle/should-refetch-on-resume";
 import { AssistantPanelHandle } from "../assistant-panel-handle";
-import type { AssistantPanelInputs, AssistantPanelStateInput } from "./assistant-panel-inputs";
-import { AssistantPanelState, accountChangedNotice } from "./assistant-panel-state";
+import { accountChangedNotice } from "./assistant-panel-state";
 import { conversationSession, localDateTime } from "./client-memory";
+import { flush, type PanelFixture, panelFixture } from "./testing/panel-fixture";
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
-function fixture(inputs: Partial<AssistantPanelInputs> = {}) {
-  const { client } = createTestClient();
-  const clock = new FakeClock(1_000_000);
-  const frames: (() => void)[] = [];
-  const navigator = new Navigator();
-  const lifecycle = new AppLifecycle("resumed");
-  const environment = {
-    lifecycle,
-    navigator,
-    clock,
-    frames: (callback: () => void) => frames.push(callback),
-    historyScreen: () => createElement("div"),
-  };
-  const input: AssistantPanelStateInput = {
-    client,
-    handle: new AssistantPanelHandle(),
-    ...inputs,
-    environment,
-  };
-  const state = new AssistantPanelState(input);
-  const load = vi.spyOn(state.conversation, "loadConversation");
-  const resetIdle = vi.spyOn(state.conversation, "resetIdle");
-  state.start();
-  /** The host draws the panel again with these inputs. */
-  const redraw = (next: Partial<AssistantPanelInputs>) => {
-    const previous = state.input;
-    state.input = { ...previous, ...next };
-    state.didUpdateInput(previous);
-  };
-  const runFrames = () => {
-    for (const frame of frames.splice(0)) frame();
-  };
-  return { state, client, clock, lifecycle, navigator, load, resetIdle, redraw, runFrames, frames };
-}
+const fixture = panelFixture;
+type Fixture = PanelFixture;
 
 let refetchTime: FakeClock;
 beforeEach(() => {
@@ -60,9 +21,10 @@ afterEach(() => {
 
 describe("AssistantPanelState start and drafts", () => {
   it("restores the scope's draft at start without counting it as typing, and stores each change", () => {
-    const { client } = createTestClient();
-    client.composerDrafts.set("folders:a,b", { text: "kept", noteReferences: [{ id: "n1" }] });
-    const f = fixture({ client, folderIds: ["b", "a", "b"] });
+    const f = fixture({ folderIds: ["b", "a", "b"] }, {}, (client) =>
+      client.composerDrafts.set("folders:a,b", { text: "kept", noteReferences: [{ id: "n1" }] }),
+    );
+    const client = f.client;
     expect(f.state.text.value).toBe("kept");
     expect(f.state.noteReferencesTouched).toBe(true);
     expect(f.state.lastUseTime).toBe(1_000_000);
@@ -73,6 +35,7 @@ describe("AssistantPanelState start and drafts", () => {
     expect(conversationSession(client, "folders:a,b")).toEqual({
       sessionId: null,
       lastUsedAt: localDateTime(1_000_005),
+      lastUsedAtMs: 1_000_005,
     });
   });
 
@@ -80,9 +43,9 @@ describe("AssistantPanelState start and drafts", () => {
     ["not a map", "text"],
     ["missing", undefined],
   ])("a stored record that is %s restores nothing at start", (_name, record) => {
-    const { client } = createTestClient();
-    if (record !== undefined) client.composerDrafts.set("home", record as never);
-    const f = fixture({ client });
+    const f = fixture({}, {}, (client) => {
+      if (record !== undefined) client.composerDrafts.set("home", record as never);
+    });
     expect(f.state.draft).toMatchObject({ text: "", photos: [], noteReferences: [], picked: null });
   });
 
@@ -203,9 +166,9 @@ describe("AssistantPanelState results that come late", () => {
   });
 
   it.each([
-    ["the account changed", (f: ReturnType<typeof fixture>) => f.client.setToken("token-b")],
-    ["the scope changed", (f: ReturnType<typeof fixture>) => f.redraw({ meetingId: "m2" })],
-    ["the panel went away", (f: ReturnType<typeof fixture>) => f.state.dispose()],
+    ["the account changed", (f: Fixture) => f.client.setToken("token-b")],
+    ["the scope changed", (f: Fixture) => f.redraw({ meetingId: "m2" })],
+    ["the panel went away", (f: Fixture) => f.state.dispose()],
   ])("the full-screen form does not open when %s while the host was asked", async (_name, change) => {
     let answer: (value: boolean) => void = () => {};
     const beforeExpand = () => new Promise<boolean>((resolve) => (answer = resolve));
@@ -259,7 +222,7 @@ describe("AssistantPanelState redraws and history", () => {
 });
 
 describe("AssistantPanelState app lifecycle", () => {
-  const resume = (f: ReturnType<typeof fixture>) => {
+  const resume = (f: Fixture) => {
     f.lifecycle.value = "paused";
     f.lifecycle.value = "resumed";
   };
@@ -268,8 +231,10 @@ describe("AssistantPanelState app lifecycle", () => {
     ["exactly ten minutes idle starts over", null, 600_000, 1, 0],
     ["9 min 59 s idle reloads", null, 599_000, 0, 1],
     ["a meeting panel never starts over", "m1", 3_600_000, 0, 1],
-  ])("home or meeting: %s", (_name, meetingId, idleMs, resets, reloads) => {
-    const f = fixture({ meetingId });
+  ])("home or meeting: %s", async (_name, meetingId, idleMs, resets, reloads) => {
+    const session = () => ({ json: { sessionId: "s1", messages: [] } });
+    const f = fixture({ meetingId }, { "GET /chat": session, "GET /meetings/m1/chat": session });
+    await flush();
     f.load.mockClear();
     f.clock.advance(idleMs);
     resume(f);
@@ -277,8 +242,9 @@ describe("AssistantPanelState app lifecycle", () => {
     expect(f.load).toHaveBeenCalledTimes(reloads);
   });
 
-  it("reloads at most once per 30 s, and not while a send runs", () => {
+  it("reloads at most once per 30 s, and not while a send runs", async () => {
     const f = fixture();
+    await flush();
     f.load.mockClear();
     resume(f);
     refetchTime.advance(29_000);
@@ -292,8 +258,9 @@ describe("AssistantPanelState app lifecycle", () => {
     expect(f.load).toHaveBeenCalledTimes(1);
   });
 
-  it("the idle reset empties the conversation and restarts the idle time", () => {
+  it("the idle reset empties the conversation and restarts the idle time", async () => {
     const f = fixture();
+    await flush();
     f.state.updateState(() => {
       f.state.messages = [{ id: "a" }];
       f.state.sessionId = "s1";

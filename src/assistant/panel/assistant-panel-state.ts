@@ -8,7 +8,6 @@ import { installResumeObserver } from "../../ui/lifecycle/just-resumed-observer"
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 import type { AssistantPanelControls } from "../assistant-panel-handle";
 import type { AssistantPanelEnvironment, AssistantPanelStateInput } from "./assistant-panel-inputs";
-import { localDateTime, storeConversationSession } from "./client-memory";
 import { ComposerController } from "./composer-controller";
 import {
   type ComposerDraftFields,
@@ -18,10 +17,9 @@ import {
   readDraftRecord,
   storeDraftRecord,
 } from "./composer-draft";
-import { PanelConversation, type PanelSnapshot } from "./panel-conversation";
-
-/** A conversation unused this long on an account-wide panel starts over on return. */
-export const idleResetMs = 600_000;
+import { idleResetMs, PanelConversation, type PanelSnapshot } from "./panel-conversation";
+import type { PanelSend } from "./panel-send";
+import { selectedAssistantModel } from "./selected-assistant-model";
 
 export const accountChangedNotice = "Account changed. Refresh the conversation to continue.";
 
@@ -40,6 +38,9 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   /** Bumped at every redraw, for views that follow the panel from outside it. */
   readonly revision = new ValueNotifier(0);
   readonly conversation: PanelConversation;
+  /** Loaded with the first send. */
+  sender: PanelSend | null = null;
+  private senderLoad: Promise<PanelSend> | null = null;
   private composerController: ComposerController | null = null;
 
   mounted = false;
@@ -76,6 +77,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   photoBusy = false;
   // Layout
   historyOpen = false;
+  /** Registered by an open conversation history list, which reloads after each answer. */
+  historyReload: (() => void) | null = null;
 
   private textListenerAttached = false;
   private readonly onText = () => this.onTextChanged();
@@ -92,15 +95,35 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.accountGeneration = input.client.accountGeneration;
     this.lastUseTime = this.now();
     this.conversation = new PanelConversation({
+      fields: this,
+      client: () => this.input.client,
+      capturedAccountGeneration: () => this.accountGeneration,
+      disposables: this.disposables,
+      now: () => this.now(),
+      secureKeyValue: () => this.environment.secureKeyValue ?? null,
       snapshot: () => this.snapshot(),
       isCurrent: (snapshot) => this.isCurrent(snapshot),
+      isMounted: () => this.mounted,
       updateState: (change) => this.updateState(change),
-      applyLoaded: () => {
-        this.needsRefresh = false;
-        this.notice = null;
-      },
-      resetConversation: () => this.resetConversation(),
+      composerEvent: (event) => this.composer.dispatch(event),
+      showsConversationOnLoad: () =>
+        this.input.pageForm === true || this.composer.fullScreen || this.composer.conversationShown,
+      foldersLocked: () => this.input.foldersLocked === true,
+      draftKey: () => this.draftKey,
+      storeDraft: () => this.storeDraft(),
+      restoreDraft: () => this.restoreDraft(true),
+      clearComposer: () => this.clearComposer(),
+      followLatest: () => {},
     });
+  }
+
+  /** The send road loads with the first send, so the home page draws without it. */
+  senderReady(): Promise<PanelSend> {
+    this.senderLoad ??= import("./panel-send-wiring").then(({ createPanelSend }) => {
+      this.sender = createPanelSend(this);
+      return this.sender;
+    });
+    return this.senderLoad;
   }
 
   /** Made on first use: a panel without a meeting or note shows its conversation when docked. */
@@ -148,6 +171,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.attachTextListener();
     const composer = this.composer;
     this.disposables.listen(composer, () => this.onFocusChanged());
+    this.disposables.listen(selectedAssistantModel, () => this.updateState(() => {}));
     installResumeObserver(this.environment.lifecycle);
     const lifecycle = this.environment.lifecycle;
     this.disposables.listen(lifecycle, () => this.onAppLifecycleChanged(lifecycle.value));
@@ -262,12 +286,12 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       return;
     }
     if (this.meetingId === null && this.now() - this.lastUseTime >= idleResetMs) {
-      this.conversation.resetIdle();
+      this.conversation.expireIdleConversation();
       return;
     }
-    if (this.sending || this.switching || this.photoBusy) return;
+    if (this.sending || this.switching || this.uploading || this.photoBusy) return;
     if (shouldRefetchOnResume(this)) {
-      void this.conversation.loadConversation({ sessionId: this.sessionId, bypassCache: true });
+      void this.conversation.loadConversation({ bypassCache: true });
     }
   }
 
@@ -288,12 +312,13 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   /** The conversation counts as used now, for the idle reset and for the next panel on this scope. */
   recordSessionUse(): void {
-    this.lastUseTime = this.now();
-    if (this.input.client.accountGeneration !== this.accountGeneration) return;
-    storeConversationSession(this.input.client, this.draftKey, {
-      sessionId: this.sessionId,
-      lastUsedAt: localDateTime(this.lastUseTime),
-    });
+    this.conversation.recordSessionUse();
+  }
+
+  /** Empties the composer and what the next message would carry. */
+  private clearComposer(): void {
+    this.setDraft(emptyDraft());
+    this.composer.mentionOpen = false;
   }
 
   /** The field's own change: the text is in, the panel redraws (and stores the draft). */
@@ -385,8 +410,6 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       accountGeneration: this.input.client.accountGeneration,
       panelGeneration: this.panelGeneration,
       meetingId: this.meetingId,
-      folderKey: this.folderIds.join(","),
-      sessionId: this.sessionId,
     };
   }
 
@@ -398,21 +421,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       snapshot.accountGeneration === this.input.client.accountGeneration &&
       snapshot.accountGeneration === this.accountGeneration &&
       snapshot.panelGeneration === this.panelGeneration &&
-      snapshot.meetingId === this.meetingId &&
-      snapshot.folderKey === this.folderIds.join(",") &&
-      snapshot.sessionId === this.sessionId
+      snapshot.meetingId === this.meetingId
     );
-  }
-
-  private resetConversation(): void {
-    this.dropResultsInFlight();
-    this.updateState(() => {
-      this.messages = [];
-      this.sessionId = null;
-      this.draftSessionId = null;
-      this.composer.dispatch("idleExpired");
-    });
-    this.lastUseTime = this.now();
   }
 
   // Handle
@@ -463,8 +473,9 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     }
   }
 
-  /** Drafting a follow-up's task message comes with sending. */
-  async draftTaskMessage(_followUpId: string, _review: boolean): Promise<void> {}
+  draftTaskMessage(followUpId: string, review = false): Promise<void> {
+    return this.senderReady().then((sender) => sender.draftTaskMessage(followUpId, review));
+  }
 
   /** Opens the full-screen form once the host's before-expand step agrees, while nothing changed. */
   async openFullScreen(): Promise<void> {
@@ -487,14 +498,33 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.composer.dispatch(minimized ? "minimize" : "fullScreenClosed");
   }
 
-  /** Sending comes with the conversation's own version; until then nothing goes out. */
-  sendMessage(): void {}
+  sendMessage(options: { fixedText?: string } = {}): Promise<void> {
+    return this.senderReady().then((sender) => sender.sendMessage(options));
+  }
 
-  stopAnswer(): void {}
+  stopAnswer(): void {
+    this.sender?.stopAnswer();
+  }
+
+  /** What a send says of the picked or typed mention; mentions come with the composer's add-ons. */
+  buildMentionPayload(_message: string): Json | null {
+    return null;
+  }
+
+  /** The send button's rule: something to send and nothing running or stale. */
+  canSend(text: string): boolean {
+    const busy = this.sending || this.uploading || this.switching || this.needsRefresh;
+    return !busy && (text.trim() !== "" || this.photos.length > 0);
+  }
+
+  /** Offered by Stop while a send can still be cancelled. */
+  get canStop(): boolean {
+    return this.sending && (this.sender?.cancelSignal ?? null) !== null;
+  }
 
   /** "Refresh conversation". */
   refreshConversation(): void {
-    void this.conversation.loadConversation({ sessionId: this.sessionId, bypassCache: true });
+    void this.conversation.loadConversation({ bypassCache: true });
   }
 
   override dispose(): void {
