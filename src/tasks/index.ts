@@ -1,3 +1,17 @@
+export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badge";
 export { type FollowUpGroup, followUpGroupOf } from "./follow-up-group";
 export { followUpDisplay, followUpSortRank } from "./follow-up-sort-rank";
 export { NoteTasksToolButton, noteTasksLabel, taskCountText } from "./note-tasks-tool-button";
+export {
+  parseToolAttentionCounts,
+  readCachedToolAttentionCounts,
+  readTaskAttentionCount,
+  type ToolAttentionCounts,
+  toolAttentionPath,
+} from "./tool-attention-counts";
+export { ToolAttentionScope } from "./tool-attention-scope";
+export {
+  type ToolAttentionScopeInput,
+  ToolAttentionScopeState,
+  toolAttentionPollMs,
+} from "./tool-attention-scope-state";
