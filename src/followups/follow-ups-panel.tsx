@@ -6,6 +6,7 @@ import { createElement } from "react";
 import { type Json, readString } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
+import { TaskWorkLinksPanel } from "../tasks";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeepScrollAnchor } from "../ui/layout/scroll-anchor-area";
 import { ConnectionsPlaceholderPage } from "./connections-placeholder-page";
@@ -48,6 +49,7 @@ function FollowUpRow(props: { record: Json; state: FollowUpsPanelState }) {
           Approve
         </Button>
       )}
+      <TaskWorkLinksPanel client={state.input.client} task={record} detailed />
     </Box>
   );
 }

@@ -1,7 +1,28 @@
 export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badge";
+export { ConnectionsScreen } from "./connections-screen";
 export { type FollowUpGroup, followUpGroupOf } from "./follow-up-group";
 export { followUpDisplay, followUpSortRank } from "./follow-up-sort-rank";
 export { NoteTasksToolButton, noteTasksLabel, taskCountText } from "./note-tasks-tool-button";
+export {
+  parseHttpLink,
+  parseTaskCloseOut,
+  parseTaskGaps,
+  parseTaskPlaybook,
+  parseTaskWorkSource,
+  type TaskCloseOut,
+  type TaskGap,
+  type TaskPlaybook,
+  type TaskWorkSource,
+} from "./task-work-links";
+export {
+  openConnectionForGap,
+  PlaybookSwitchRow,
+  ProviderIcon,
+  TaskCloseOutNote,
+  TaskConnectionGaps,
+  TaskWorkLinksPanel,
+  TaskWorkSourceRow,
+} from "./task-work-links-panel";
 export {
   parseToolAttentionCounts,
   readCachedToolAttentionCounts,
