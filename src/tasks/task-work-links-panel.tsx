@@ -150,6 +150,7 @@ export function TaskConnectionGaps(props: { client: ApiClient; gaps: readonly Ta
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px" }}>
           {connect.map((gap, index) => (
             <Button
+              // biome-ignore lint/suspicious/noArrayIndexKey: gaps have no identity beyond their place
               key={`${gap.system}#${index}`}
               data-testid={`gap-connect-${gap.system}`}
               onClick={() => void openConnectionForGap(navigator, props.client, gap.system)}
@@ -161,11 +162,13 @@ export function TaskConnectionGaps(props: { client: ApiClient; gaps: readonly Ta
         </Box>
       )}
       {steps.map((gap, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: gaps have no identity beyond their place
         <Box key={`${gap.system}#${index}`} data-testid={`gap-steps-${gap.system}`} sx={{ mt: "8px" }}>
           <Typography sx={{ ...small, fontWeight: 600 }}>{`${gap.system}: steps for you`}</Typography>
           {gap.steps.map((step, n) => (
             <Typography
-              key={`${n}`}
+              // biome-ignore lint/suspicious/noArrayIndexKey: steps have no identity beyond their place
+              key={n}
               sx={{ ...small, mt: "2px", userSelect: "text" }}
             >{`${n + 1}. ${step}`}</Typography>
           ))}
