@@ -2,7 +2,14 @@ export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badg
 export { ConnectionsScreen } from "./connections-screen";
 export { type FollowUpGroup, followUpGroupOf } from "./follow-up-group";
 export { followUpDisplay, followUpSortRank } from "./follow-up-sort-rank";
-export { NoteTasksToolButton, noteTasksLabel, taskCountText } from "./note-tasks-tool-button";
+export {
+  followUpNeedsAttention,
+  NoteTasksToolButton,
+  noteTasksLabel,
+  taskCountText,
+  tasksOfNote,
+} from "./note-tasks-tool-button";
+export { TaskToolsDock, taskToolsRailWidth } from "./task-tools-dock";
 export {
   parseHttpLink,
   parseTaskCloseOut,
