@@ -52,11 +52,11 @@ describe("NoteTasksToolButton", () => {
   });
 });
 
-describe("TaskToolsDock", () => {
-  function Inset() {
-    return <span data-testid="inset">{useRightEdgeInset().width}</span>;
-  }
+function Inset() {
+  return <span data-testid="inset">{useRightEdgeInset().width}</span>;
+}
 
+describe("TaskToolsDock", () => {
   it.each([
     [
       "a rail",
