@@ -9,6 +9,11 @@ export {
   taskCountText,
   tasksOfNote,
 } from "./note-tasks-tool-button";
+export {
+  capitalizeFirstLetter,
+  outsideApprovedIntegrationsPattern,
+  taskTargetKindLabels,
+} from "./task-target-kind-labels";
 export { TaskToolsDock, taskToolsRailWidth } from "./task-tools-dock";
 export {
   parseHttpLink,
@@ -30,6 +35,7 @@ export {
   TaskWorkLinksPanel,
   TaskWorkSourceRow,
 } from "./task-work-links-panel";
+export { textsMatchLoosely } from "./texts-match-loosely";
 export {
   parseToolAttentionCounts,
   readCachedToolAttentionCounts,
@@ -43,3 +49,4 @@ export {
   ToolAttentionScopeState,
   toolAttentionPollMs,
 } from "./tool-attention-scope-state";
+export { TrackShareRow, TrackSourceQuotes } from "./track-rows";
