@@ -12,6 +12,15 @@ const handoffsNeedingAttention = 1;
 /** How many of the next "/tool-attention" replies come malformed, per account. */
 const malformedReplies = new WeakMap<Account, number>();
 
+/** For tests: the malformed tool-attention replies still to come. */
+export function malformedToolAttentionLeft(account: Account): number {
+  return malformedReplies.get(account) ?? 0;
+}
+
+export function setMalformedToolAttention(account: Account, count: number): void {
+  malformedReplies.set(account, count);
+}
+
 export function registerAttentionRoutes(router: Router): void {
   router.get("/tool-attention", (ctx) => {
     const account = accountOf(ctx);
@@ -29,7 +38,7 @@ export function registerAttentionRoutes(router: Router): void {
     if (typeof next !== "number" || !Number.isInteger(next) || next < 0) {
       throw new ServiceError(400, "malformedNext must be a whole number.", "VALIDATION_ERROR");
     }
-    malformedReplies.set(accountOf(ctx), next);
+    setMalformedToolAttention(accountOf(ctx), next);
     return { json: { malformedNext: next } };
   });
 
