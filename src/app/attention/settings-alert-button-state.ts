@@ -108,16 +108,14 @@ export class SettingsAlertButtonState extends ScreenState<SettingsAlertButtonInp
       const reply = await client.request("/task-handoffs/attention");
       const handoffs = Math.max(0, Math.trunc(readNumber(reply, "count") ?? 0));
       const inbox = await inboxCount;
-      if (this.disposed) return;
-      if (client !== this.input.client || client.token !== token) {
-        again = true;
-        return;
-      }
-      const sum = inbox + handoffs;
-      client.snapshotStore.put(taskAttentionKey, { count: sum });
-      if (sum !== this.count) {
-        this.count = sum;
-        this.notify();
+      again = client !== this.input.client || client.token !== token;
+      if (!this.disposed && !again) {
+        const sum = inbox + handoffs;
+        client.snapshotStore.put(taskAttentionKey, { count: sum });
+        if (sum !== this.count) {
+          this.count = sum;
+          this.notify();
+        }
       }
     } catch {
       // The count stays as it was.

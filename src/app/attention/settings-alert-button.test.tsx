@@ -90,6 +90,28 @@ describe("SettingsAlertButtonState", () => {
     state.dispose();
   });
 
+  it("loads again for the new account when the token changed during a load", async () => {
+    const { client, transport, state } = setUp(1, 1);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const answer = attentionReplies(1, 1);
+    transport.responder = async (request) => {
+      if (transport.requests.length <= 2) await gate;
+      return answer(request);
+    };
+    state.start();
+    const first = state.refresh();
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(2));
+    client.setToken("token-b");
+    client.snapshotStore.put("task-attention", { count: 9 });
+    release();
+    await first;
+    // The old account's sum was not kept; the new account's load stored its own.
+    expect(transport.requests).toHaveLength(4);
+    expect(client.peekCachedValue("task-attention")).toEqual({ count: 2 });
+    expect(state.count).toBe(2);
+  });
+
   it("moves the avatar sequence on after the settings close", async () => {
     const { state } = setUp(0, 0);
     state.start();
