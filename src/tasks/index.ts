@@ -28,6 +28,7 @@ export {
 } from "./task-work-links";
 export {
   openConnectionForGap,
+  openWorkSourceLink,
   PlaybookSwitchRow,
   ProviderIcon,
   TaskCloseOutNote,

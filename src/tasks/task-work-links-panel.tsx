@@ -6,6 +6,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { createElement } from "react";
 import type { Json } from "../platform/json";
+import type { LinkOpener } from "../platform/link-opener";
 import type { Navigator } from "../platform/navigator";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -16,6 +17,7 @@ import { ConnectionsScreen } from "./connections-screen";
 import { PlaybookSwitchState } from "./playbook-switch-state";
 import {
   connectionKeyForSystem,
+  parseHttpLink,
   parseTaskCloseOut,
   parseTaskGaps,
   parseTaskPlaybook,
@@ -39,6 +41,11 @@ export function openConnectionForGap(
   return navigator.push(
     createElement(ConnectionsScreen, { client, connectionId: connectionKeyForSystem(system) }),
   );
+}
+
+/** Opens a work item's web address in an outside app; only http and https links are opened. */
+export function openWorkSourceLink(linkOpener: LinkOpener, url: string): Promise<boolean> {
+  return parseHttpLink(url) === null ? Promise.resolve(false) : linkOpener.open(url).catch(() => false);
 }
 
 export function ProviderIcon(props: { provider: string; size: number; color?: string }) {
@@ -90,7 +97,7 @@ export function TaskWorkSourceRow(props: { source: TaskWorkSource }) {
   return (
     <ButtonBase
       data-testid="work-source-open"
-      onClick={() => void linkOpener.open(url).catch(() => false)}
+      onClick={() => void openWorkSourceLink(linkOpener, url)}
       sx={{ ...rowSx, minHeight: 48, justifyContent: "flex-start" }}
     >
       {row}
