@@ -102,6 +102,26 @@ describe("ToolAttentionScopeState", () => {
     expect(state.counts).toEqual({ team: 7 });
   });
 
+  it("moves to a new client: its held counts at once, its signals from then on", async () => {
+    const { client, transport, state } = setUp();
+    transport.responder = () => ({ json: { badgeCounts: { team: 1 } } });
+    state.start();
+    await vi.waitFor(() => expect(state.counts).toEqual({ team: 1 }));
+    const other = createTestClient({ token: "token-b" });
+    other.client.snapshotStore.put("/tool-attention", { badgeCounts: { team: 5 } });
+    other.transport.responder = () => ({ json: { badgeCounts: { team: 6 } } });
+    const previous = state.input;
+    state.input = { ...previous, client: other.client };
+    state.didUpdateInput(previous);
+    expect(state.counts).toEqual({ team: 5 });
+    await vi.waitFor(() => expect(state.counts).toEqual({ team: 6 }));
+    client.changeCounter.value += 1;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(other.transport.requests).toHaveLength(1);
+    other.client.changeCounter.value += 1;
+    await vi.waitFor(() => expect(other.transport.requests).toHaveLength(2));
+  });
+
   it("tells its view only when a count differs", async () => {
     const { client, transport, state } = setUp();
     const replies = [{ team: 1, agents: 2 }, { agents: 2, team: 1 }, { team: 1 }];
