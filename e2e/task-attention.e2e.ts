@@ -38,6 +38,13 @@ async function signInToHome(page: Page, appUrl: string) {
   await expect(page.getByTestId("home-page")).toBeVisible();
 }
 
+/** Starts the app again and opens the drawer. */
+async function restartAndOpenDrawer(page: Page) {
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expectDrawerCounts(page);
+}
+
 test("the drawer shows the tool counts, and the held ones while the service is down", async ({
   page,
   appUrl,
@@ -47,9 +54,7 @@ test("the drawer shows the tool counts, and the held ones while the service is d
   await expectDrawerCounts(page);
 
   service.faults.add({ drop: true });
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expectDrawerCounts(page);
+  await restartAndOpenDrawer(page);
 });
 
 test("one malformed reply does not replace the counts the next start shows", async ({
@@ -61,18 +66,14 @@ test("one malformed reply does not replace the counts the next start shows", asy
   await expectDrawerCounts(page);
 
   setMalformedToolAttention(demoAccount(service), 1);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
   // The drawer's scope asks when it opens.
-  await expectDrawerCounts(page);
+  await restartAndOpenDrawer(page);
   await expect.poll(() => malformedToolAttentionLeft(demoAccount(service))).toBe(0);
   await expect(page.getByRole("img", { name: "Team: 2 tasks need attention" })).toBeVisible();
 
   // The next start, with nothing from the service.
   service.faults.add({ drop: true });
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expectDrawerCounts(page);
+  await restartAndOpenDrawer(page);
 });
 
 test("a playbook switch whose change fails turns back", async ({ page, appUrl, service }) => {
@@ -111,7 +112,7 @@ test("the meeting's Tasks button counts its tasks and opens them, where a gap co
   const tasks = page.getByTestId("tool-tasks-page");
   await expect(tasks.getByRole("heading", { name: "Tasks" })).toBeVisible();
   const followUp = tasks.getByTestId("followup-fu_sync_beta");
-  await expect(followUp.getByTestId("work-source-open")).toContainText("BETA-12 Beta feedback");
+  await expect(followUp.getByTestId("work-source-open")).toContainText("BETA-12 Beta survey themes");
   await expect(followUp.getByTestId("gap-steps-Zendesk")).toContainText("1. Export the beta tickets");
   await followUp.getByTestId("gap-connect-Gmail").click();
   await expect(page.getByTestId("connections-page")).toHaveAttribute("data-connection", "google-mail");

@@ -40,7 +40,7 @@ function seeds(meeting: Json, now: string): Json[] {
       canDismiss: true,
       workSource: {
         provider: "jira",
-        title: "BETA-12 Beta feedback",
+        title: "BETA-12 Beta survey themes",
         url: "https://jira.example.test/browse/BETA-12",
       },
       closeOut: {
