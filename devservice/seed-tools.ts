@@ -212,6 +212,7 @@ function tasks(): Json[] {
       plain: { goal: "Send the revised pricing", who: "You" },
       meetingId: "mtg_demo0003",
       meetingTitle: "Call with Marta Kowalski",
+      source: { provider: "email", title: "Re: revised pricing", url: "https://mail.example.test/m/pricing" },
     },
     {
       id: "task_demo0002",

@@ -51,7 +51,8 @@ test("drafts a reply to an e-mail thread and shows it on the Tasks page", async 
 
   // The app bar's tasks button counts the follow-up and opens the same page.
   const tool = screen.getByTestId("note-tool-Tasks");
-  await expect(tool).toHaveAccessibleName("Tasks for this note: 1");
+  // A proposed reply waits for the user's OK.
+  await expect(tool).toHaveAccessibleName("Tasks for this note: 1, needs attention");
   await tool.click();
   await expect(tasks.getByRole("heading", { name: "Tasks", level: 1 })).toBeVisible();
 });

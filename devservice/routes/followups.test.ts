@@ -150,3 +150,18 @@ describe("the seeded follow-ups of Weekly product sync", () => {
     expect((await call("POST", `${sync}/fu_nothere`, { action: "skip" })).status).toBe(404);
   });
 });
+
+describe("PATCH /playbooks/<id>", () => {
+  it("switches a listed playbook, and refuses a bad body or an unknown id", async () => {
+    await call("GET", "/meetings/mtg_demo0001/followups");
+    expect((await call("PATCH", "/playbooks/pb_beta_triage", { autoFinish: "yes" })).status).toBe(400);
+    expect((await call("PATCH", "/playbooks/pb_none", { autoFinish: true })).status).toBe(404);
+    expect((await call("PATCH", "/playbooks/pb_beta_triage", { autoFinish: true })).json).toMatchObject({
+      playbook: { id: "pb_beta_triage", autoFinish: true },
+    });
+    const listed = (await call("GET", "/meetings/mtg_demo0001/followups")).json.followUps as Json[];
+    expect(listed.find((record) => record.id === "fu_sync_beta")?.playbook).toMatchObject({
+      autoFinish: true,
+    });
+  });
+});

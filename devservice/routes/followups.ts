@@ -38,6 +38,26 @@ function seeds(meeting: Json, now: string): Json[] {
       plain: { goal: "File the three most reported beta issues", who: "Agent", next: "Waiting for your OK" },
       canReplan: true,
       canDismiss: true,
+      workSource: {
+        provider: "jira",
+        title: "BETA-12 Beta survey themes",
+        url: "https://jira.example.test/browse/BETA-12",
+      },
+      closeOut: {
+        provider: "jira",
+        destination: "BETA-12",
+        text: "Link the three filed issues and close the epic.",
+        transition: "Done",
+      },
+      playbook: { id: "pb_beta_triage", name: "Beta triage", autoFinish: false, canAutoFinish: true },
+      gaps: [
+        { kind: "connect", system: "Gmail" },
+        {
+          kind: "unreachable",
+          system: "Zendesk",
+          steps: ["Export the beta tickets", "Attach the export here"],
+        },
+      ],
     },
     {
       ...base,
@@ -250,6 +270,26 @@ async function decide(held: MeetingFollowUps, record: Json, body: Json, store: D
 }
 
 export function registerFollowUpRoutes(router: Router): void {
+  // A follow-up's playbook, found among the follow-ups read so far: {"autoFinish"} where it may finish on its own.
+  router.patch("/playbooks/:id", (ctx) => {
+    const body = bodyObject(ctx);
+    if (typeof body.autoFinish !== "boolean") {
+      throw new ServiceError(400, "autoFinish must be true or false.", "VALIDATION_ERROR");
+    }
+    for (const meeting of accountOf(ctx).meetings.values()) {
+      for (const record of byMeeting.get(meeting)?.followUps ?? []) {
+        const playbook = record.playbook as Json | undefined;
+        if (playbook?.id !== ctx.params.id) continue;
+        if (playbook.canAutoFinish !== true) {
+          throw new ServiceError(409, "This playbook cannot finish on its own.", "CONFLICT");
+        }
+        playbook.autoFinish = body.autoFinish;
+        return { json: { playbook } };
+      }
+    }
+    throw new ServiceError(404, "Playbook not found.", "NOT_FOUND");
+  });
+
   router.get("/meetings/:id/followups", (ctx) => {
     const meeting = meetingOf(ctx);
     const held = followUpsOf(meeting, ctx.store);

@@ -66,4 +66,12 @@ describe("attention counts", () => {
     expect(tools.json.badgeCounts).toEqual(expect.objectContaining({ approvals: 2 }));
     expect((await api("/task-handoffs/attention")).json).toEqual({ count: 1 });
   });
+
+  it("answers the switched number of malformed tool counts, then good ones again", async () => {
+    const put = (body: unknown) => api("/dev/tool-attention", { method: "PUT", body: JSON.stringify(body) });
+    expect((await put({ malformedNext: "1" })).status).toBe(400);
+    await put({ malformedNext: 1 });
+    expect((await api("/tool-attention")).json.badgeCounts).toBe("not counts");
+    expect((await api("/tool-attention")).json.badgeCounts).toEqual(expect.objectContaining({ team: 2 }));
+  });
 });

@@ -18,8 +18,18 @@ const FlowRunScreen = lazyScreen(
 );
 const MeetingTasksPage = lazyScreen(
   () => import("../tasks/meeting-tasks-page"),
-  (m) => (props: { client: ApiClient; meetingId: string; taskId: string | null; label?: string | null }) =>
-    m.buildMeetingTasksPage(props.client, props.meetingId, props.taskId, props.label),
+  (m) =>
+    (props: {
+      client: ApiClient;
+      meetingId: string;
+      taskId: string | null;
+      label?: string | null;
+      hidePlanAgain?: boolean;
+    }) =>
+      m.buildMeetingTasksPage(props.client, props.meetingId, props.taskId, {
+        targetLabel: props.label,
+        hidePlanAgain: props.hidePlanAgain,
+      }),
 );
 export const MyTasksScreen = lazyScreen(
   () => import("../tasks/my-tasks-screen"),

@@ -57,6 +57,10 @@ export interface FollowUpsPanelProps {
   toolName?: string;
   /** This follow-up starts expanded. */
   expandedFollowUpId?: string;
+  /** Leaves out the plan-again action. */
+  hidePlanAgain?: boolean;
+  /** Shown on a page of its own, without the gap it keeps above itself on the meeting screen. */
+  onOwnPage?: boolean;
 }
 
 export interface FollowUpsPanelInput extends FollowUpsPanelProps {

@@ -6,9 +6,9 @@ import { createElement } from "react";
 import { type Json, readString } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
+import { ConnectionsScreen, TaskWorkLinksPanel } from "../tasks";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeepScrollAnchor } from "../ui/layout/scroll-anchor-area";
-import { ConnectionsPlaceholderPage } from "./connections-placeholder-page";
 import { type FollowUpGroup, followUpGroupOf, followUpStatusText, followUpTitle } from "./follow-up-record";
 import {
   type FollowUpsPanelInput,
@@ -48,6 +48,7 @@ function FollowUpRow(props: { record: Json; state: FollowUpsPanelState }) {
           Approve
         </Button>
       )}
+      <TaskWorkLinksPanel client={state.input.client} task={record} detailed />
     </Box>
   );
 }
@@ -69,8 +70,8 @@ export function FollowUpsPanel(props: FollowUpsPanelProps) {
     lifecycle: platform.lifecycle,
     snackBars,
     keepScrollAnchor,
-    openConnections: (_client, connectionId) =>
-      navigator.push(createElement(ConnectionsPlaceholderPage, { connectionId })),
+    openConnections: (client, connectionId) =>
+      navigator.push(createElement(ConnectionsScreen, { client, connectionId })),
   };
   const state = useScreenState(FollowUpsPanelState, input);
   const rows = state

@@ -16,10 +16,11 @@ import { FollowUpsPanel } from "../followups";
 import { NoteSuggestionCard } from "../meetings";
 import { VoiceRunTaskList } from "../notes";
 import { readString } from "../platform/json";
+import { TaskToolsDock } from "../tasks";
 import { AppIcon } from "../ui/controls/app-icon";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
-import { RightEdgeInsetScope, useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
+import { useRightEdgeInset } from "../ui/layout/right-edge-inset-scope";
 import { ScrollAnchorArea } from "../ui/layout/scroll-anchor-area";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
 import {
@@ -278,11 +279,11 @@ export function MeetingFrame(props: { state: MeetingScreenState; metrics: Screen
           <FollowUpsPanel key={`followups-${state.meetingId}`} {...followUpsPanelInputs(state)} />
         </Box>
       )}
-      {/* The side dock takes its 52-wide strip only with a control in it; none has a view yet. */}
-      <RightEdgeInsetScope width={0} count={0}>
+      {/* No tool of the rail has a view yet, so the dock shows none and leaves the content its width. */}
+      <TaskToolsDock client={state.request.client} enabled rail={null}>
         <NotesTabBody state={state} metrics={metrics} />
         <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
-      </RightEdgeInsetScope>
+      </TaskToolsDock>
       {isSavedPhoneCall(state.meetingRecord) ? (
         <SavedCallBottomArea state={state} />
       ) : (

@@ -223,7 +223,7 @@ export function MeetingActions(props: { state: MeetingScreenState; compact: bool
       <NoteTasksToolButton
         meetingId={state.meetingId}
         followUps={state.followUps}
-        onTap={() => void options.openToolTasksPage("Tasks")}
+        onTap={(toolName) => void options.openToolTasksPage(toolName)}
       />
       {options.userOwnsNote() && (
         <Box sx={{ maxWidth: compact ? `${shareBoxWidth}px` : undefined, flexShrink: 0 }}>

@@ -1,3 +1,53 @@
+export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badge";
+export { ConnectionsScreen } from "./connections-screen";
 export { type FollowUpGroup, followUpGroupOf } from "./follow-up-group";
 export { followUpDisplay, followUpSortRank } from "./follow-up-sort-rank";
-export { NoteTasksToolButton, noteTasksLabel, taskCountText } from "./note-tasks-tool-button";
+export {
+  followUpNeedsAttention,
+  NoteTasksToolButton,
+  noteTasksLabel,
+  taskCountText,
+  tasksOfNote,
+} from "./note-tasks-tool-button";
+export {
+  capitalizeFirstLetter,
+  outsideApprovedIntegrationsPattern,
+  taskTargetKindLabels,
+} from "./task-target-kind-labels";
+export { TaskToolsDock, taskToolsRailWidth } from "./task-tools-dock";
+export {
+  parseHttpLink,
+  parseTaskCloseOut,
+  parseTaskGaps,
+  parseTaskPlaybook,
+  parseTaskWorkSource,
+  type TaskCloseOut,
+  type TaskGap,
+  type TaskPlaybook,
+  type TaskWorkSource,
+} from "./task-work-links";
+export {
+  openConnectionForGap,
+  openWorkSourceLink,
+  PlaybookSwitchRow,
+  ProviderIcon,
+  TaskCloseOutNote,
+  TaskConnectionGaps,
+  TaskWorkLinksPanel,
+  TaskWorkSourceRow,
+} from "./task-work-links-panel";
+export { textsMatchLoosely } from "./texts-match-loosely";
+export {
+  parseToolAttentionCounts,
+  readCachedToolAttentionCounts,
+  readTaskAttentionCount,
+  type ToolAttentionCounts,
+  toolAttentionPath,
+} from "./tool-attention-counts";
+export { ToolAttentionScope } from "./tool-attention-scope";
+export {
+  type ToolAttentionScopeInput,
+  ToolAttentionScopeState,
+  toolAttentionPollMs,
+} from "./tool-attention-scope-state";
+export { TrackShareRow, TrackSourceQuotes } from "./track-rows";

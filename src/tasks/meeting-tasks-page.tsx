@@ -1,13 +1,44 @@
+import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
+import { FollowUpsPanel } from "../followups";
 import type { ApiClient } from "../session/api-client";
-import { NotBuiltScreen } from "../ui/layout/not-built-screen";
+import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 
-/** The page of a meeting's tasks, optionally at one task, titled "<label> tasks". */
+export interface MeetingTasksPageOptions {
+  /** The kind of target to narrow to ("Coding", "Team" …); none shows every follow-up. */
+  targetLabel?: string | null;
+  /** The task repeats its meeting's title: planning it again from here would only repeat it. */
+  hidePlanAgain?: boolean;
+}
+
+/** The title of a meeting's tasks page. */
+export function meetingTasksTitle(targetLabel: string | null | undefined): string {
+  return `${targetLabel ?? "Meeting"} tasks`;
+}
+
+/** A meeting's follow-ups on a page of their own, narrowed to one kind of target and opened on one. */
 export function buildMeetingTasksPage(
-  _client: ApiClient,
-  _meetingId: string,
-  _taskId: string | null,
-  label?: string | null,
+  client: ApiClient,
+  meetingId: string,
+  focusedFollowUpId: string | null,
+  options: MeetingTasksPageOptions = {},
 ): ReactElement {
-  return <NotBuiltScreen title={`${label ?? "Meeting"} tasks`} testId="meeting-tasks-page" />;
+  const targetLabel = options.targetLabel ?? null;
+  return (
+    <Box data-testid="meeting-tasks-page" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
+      <ScreenTopBar title={meetingTasksTitle(targetLabel)} />
+      <Box component="main" sx={{ p: "24px", overflowY: "auto" }}>
+        <FollowUpsPanel
+          client={client}
+          meetingId={meetingId}
+          toolName={targetLabel ?? undefined}
+          expandedFollowUpId={focusedFollowUpId ?? undefined}
+          hidePlanAgain={options.hidePlanAgain === true}
+          onOwnPage
+          processing={false}
+          steadyPolling={false}
+        />
+      </Box>
+    </Box>
+  );
 }

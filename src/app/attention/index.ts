@@ -1,4 +1,3 @@
-export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badge";
 export { SettingsAlertButton } from "./settings-alert-button";
 export {
   attentionPollMs,
@@ -6,12 +5,3 @@ export {
   SettingsAlertButtonState,
   taskAttentionKey,
 } from "./settings-alert-button-state";
-export { ToolAttentionScope } from "./tool-attention-scope";
-export {
-  readToolAttentionCounts,
-  type ToolAttentionCounts,
-  type ToolAttentionScopeInput,
-  ToolAttentionScopeState,
-  toolAttentionPath,
-  toolAttentionPollMs,
-} from "./tool-attention-scope-state";

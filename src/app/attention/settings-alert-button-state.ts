@@ -4,6 +4,7 @@ import { readNumber } from "../../platform/json";
 import type { Notifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
+import { readTaskAttentionCount } from "../../tasks";
 import { afterNextFrame, type FrameScheduler } from "../../ui/lifecycle/after-next-frame";
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 import { fetchInboxBadgeCount } from "../inbox/fetch-inbox-badge-count";
@@ -24,7 +25,7 @@ export const taskAttentionKey = "task-attention";
 export const attentionPollMs = 20_000;
 
 function cachedCount(client: ApiClient): number {
-  return Math.trunc(readNumber(client.peekCachedValue(taskAttentionKey), "count") ?? 0);
+  return readTaskAttentionCount(client.peekCachedValue(taskAttentionKey));
 }
 
 /** The settings button's count: unread inbox items plus hand-offs that need attention. */
@@ -103,19 +104,18 @@ export class SettingsAlertButtonState extends ScreenState<SettingsAlertButtonInp
         this.countToken = token;
         this.notify();
       }
-      const inbox = await fetchInboxBadgeCount(client).catch(() => 0);
+      const inboxCount = fetchInboxBadgeCount(client).catch(() => 0);
       const reply = await client.request("/task-handoffs/attention");
       const handoffs = Math.max(0, Math.trunc(readNumber(reply, "count") ?? 0));
-      if (this.disposed) return;
-      if (client !== this.input.client || client.token !== token) {
-        again = true;
-        return;
-      }
-      const sum = inbox + handoffs;
-      client.snapshotStore.put(taskAttentionKey, { count: sum });
-      if (sum !== this.count) {
-        this.count = sum;
-        this.notify();
+      const inbox = await inboxCount;
+      again = client !== this.input.client || client.token !== token;
+      if (!this.disposed && !again) {
+        const sum = inbox + handoffs;
+        client.snapshotStore.put(taskAttentionKey, { count: sum });
+        if (sum !== this.count) {
+          this.count = sum;
+          this.notify();
+        }
       }
     } catch {
       // The count stays as it was.

@@ -1,6 +1,6 @@
 import type { ApiClient } from "../../session/api-client";
+import { ToolAttentionScope } from "../../tasks";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
-import { ToolAttentionScope } from "../attention/tool-attention-scope";
 import type { OpenMeetingAction } from "./home-page-input";
 
 const FoldersScreen = lazyScreen(

@@ -23,12 +23,10 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "
 import type { MeetingDrawerCallbacks } from "../../meeting_screen";
 import { DrawerFoldersSection } from "../../notes";
 import { usePlatform } from "../../platform/platform-context";
+import { AttentionCountBadge, type ToolAttentionCounts, ToolAttentionScope } from "../../tasks";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { textSize } from "../../ui/theme/theme";
-import { AttentionCountBadge } from "../attention/attention-count-badge";
-import { ToolAttentionScope } from "../attention/tool-attention-scope";
-import type { ToolAttentionCounts } from "../attention/tool-attention-scope-state";
 import { AgentsScreen, MyTasksScreen } from "../link-target-screen";
 import type { HomePageState } from "./home-page-state";
 import { NotBuiltScreen } from "./home-screens";

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { textSize } from "../../ui/theme/theme";
+import { textSize } from "../ui/theme/theme";
 
 /** The spoken text of a count of tasks that need attention. */
 export function attentionCountLabel(label: string, count: number): string {
@@ -8,6 +8,7 @@ export function attentionCountLabel(label: string, count: number): string {
 
 /** A small pill with the number of tasks that need attention; nothing below 1. */
 export function AttentionCountBadge(props: { label: string; count: number }) {
+  // No room at all below 1.
   if (props.count < 1) return null;
   return (
     <Box
@@ -19,9 +20,9 @@ export function AttentionCountBadge(props: { label: string; count: number }) {
         alignItems: "center",
         justifyContent: "center",
         minWidth: 20,
-        height: 20,
-        px: 0.75,
-        borderRadius: 999,
+        px: "6px",
+        py: "2px",
+        borderRadius: "10px",
         bgcolor: "error.main",
         color: "error.contrastText",
         fontSize: (theme) => textSize(theme, 12),

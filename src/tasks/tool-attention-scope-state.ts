@@ -1,10 +1,14 @@
-import type { AppLifecycle } from "../../platform/app-lifecycle";
-import { type Json, readMap } from "../../platform/json";
-import { ScreenState } from "../../platform/screen-state";
-import type { ApiClient } from "../../session/api-client";
-import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
-
-export type ToolAttentionCounts = Readonly<Record<string, number>>;
+import type { AppLifecycle } from "../platform/app-lifecycle";
+import { ScreenState } from "../platform/screen-state";
+import type { ApiClient } from "../session/api-client";
+import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
+import {
+  parseToolAttentionCounts,
+  readCachedToolAttentionCounts,
+  sameToolAttentionCounts,
+  type ToolAttentionCounts,
+  toolAttentionPath,
+} from "./tool-attention-counts";
 
 export interface ToolAttentionScopeInput {
   client: ApiClient;
@@ -13,27 +17,7 @@ export interface ToolAttentionScopeInput {
   lifecycle: AppLifecycle | null;
 }
 
-export const toolAttentionPath = "/tool-attention";
 export const toolAttentionPollMs = 20_000;
-
-/** The counts of a "/tool-attention" reply. */
-export function readToolAttentionCounts(reply: Json | null): ToolAttentionCounts {
-  if (reply === null) return {};
-  const counts: Record<string, number> = { taskTools: reply.taskTools === false ? 0 : 1 };
-  const badges = readMap(reply, "badgeCounts") ?? readMap(reply, "counts") ?? {};
-  for (const [key, value] of Object.entries(badges)) {
-    if (typeof value === "number" && Number.isFinite(value)) counts[key] = Math.trunc(value);
-  }
-  if (typeof reply.approvals === "number" && Number.isFinite(reply.approvals)) {
-    counts.approvals = Math.trunc(reply.approvals);
-  }
-  return counts;
-}
-
-function sameCounts(a: ToolAttentionCounts, b: ToolAttentionCounts): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
-}
 
 /** The attention counts of the task tools, for the screens below the scope. */
 export class ToolAttentionScopeState extends ScreenState<ToolAttentionScopeInput> {
@@ -42,9 +26,10 @@ export class ToolAttentionScopeState extends ScreenState<ToolAttentionScopeInput
   private generation = 0;
   private running = false;
   private changeWaiting = false;
+  private removeClientListeners: (() => void) | null = null;
 
   static cachedCounts(client: ApiClient): ToolAttentionCounts {
-    return readToolAttentionCounts(client.peekCachedValue(toolAttentionPath));
+    return readCachedToolAttentionCounts(client);
   }
 
   constructor(input: ToolAttentionScopeInput) {
@@ -57,8 +42,7 @@ export class ToolAttentionScopeState extends ScreenState<ToolAttentionScopeInput
     const client = this.input.client;
     this.lastToken = client.token;
     this.counts = ToolAttentionScopeState.cachedCounts(client);
-    this.onDispose(client.accountGenerationNotifier.addListener(() => this.onAccountChanged()));
-    this.onDispose(client.changeCounter.addListener(() => this.onChangeCounter()));
+    this.listenTo(client);
     const lifecycle = this.input.lifecycle;
     if (lifecycle) {
       this.onDispose(
@@ -69,6 +53,24 @@ export class ToolAttentionScopeState extends ScreenState<ToolAttentionScopeInput
     }
     void this.refresh();
     if (this.input.poll) this.setRepeating(() => void this.refresh(), toolAttentionPollMs);
+  }
+
+  override didUpdateInput(previous: ToolAttentionScopeInput): void {
+    const client = this.input.client;
+    if (client === previous.client && client.token === this.lastToken) return;
+    if (client !== previous.client) this.listenTo(client);
+    this.onAccountChanged();
+  }
+
+  private listenTo(client: ApiClient): void {
+    this.removeClientListeners?.();
+    const removers = [
+      this.disposables.listen(client.accountGenerationNotifier, () => this.onAccountChanged()),
+      this.disposables.listen(client.changeCounter, () => this.onChangeCounter()),
+    ];
+    this.removeClientListeners = () => {
+      for (const remove of removers) remove();
+    };
   }
 
   onAccountChanged(): void {
@@ -106,9 +108,10 @@ export class ToolAttentionScopeState extends ScreenState<ToolAttentionScopeInput
         client.token === token &&
         generation === this.generation
       ) {
-        client.snapshotStore.put(toolAttentionPath, reply);
-        const counts = readToolAttentionCounts(reply);
-        if (!sameCounts(counts, this.counts)) {
+        // Only a reply that parses is kept: a bad one must not replace the counts the next start shows.
+        const counts = parseToolAttentionCounts(reply);
+        if (counts !== null) client.snapshotStore.put(toolAttentionPath, reply);
+        if (counts !== null && !sameToolAttentionCounts(counts, this.counts)) {
           this.counts = counts;
           this.notify();
         }

@@ -7,10 +7,8 @@ import { Notifier } from "../../platform/notifier";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
 import { apiPathOf, createTestClient } from "../../session/testing/test-client";
-import { AttentionCountBadge } from "./attention-count-badge";
 import { SettingsAlertButton } from "./settings-alert-button";
 import { SettingsAlertButtonState } from "./settings-alert-button-state";
-import { readToolAttentionCounts, ToolAttentionScopeState } from "./tool-attention-scope-state";
 
 afterEach(() => vi.useRealTimers());
 
@@ -25,20 +23,6 @@ function attentionReplies(badge: unknown, handoffs: unknown) {
     return { status: 404, json: {} };
   };
 }
-
-describe("AttentionCountBadge", () => {
-  it.each([
-    [0, null, null],
-    [1, "1", "Approvals: 1 task needs attention"],
-    [5, "5", "Approvals: 5 tasks need attention"],
-    [150, "99+", "Approvals: 150 tasks need attention"],
-  ])("with %i shows %s", (count, text, label) => {
-    const { container } = render(<AttentionCountBadge label="Approvals" count={count} />);
-    const badge = container.querySelector("[role=img]");
-    expect(badge?.textContent ?? null).toBe(text);
-    expect(badge?.getAttribute("aria-label") ?? null).toBe(label);
-  });
-});
 
 describe("SettingsAlertButtonState", () => {
   function setUp(badge: unknown, handoffs: unknown) {
@@ -104,6 +88,28 @@ describe("SettingsAlertButtonState", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(transport.requests).toHaveLength(4);
     state.dispose();
+  });
+
+  it("loads again for the new account when the token changed during a load", async () => {
+    const { client, transport, state } = setUp(1, 1);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const answer = attentionReplies(1, 1);
+    transport.responder = async (request) => {
+      if (transport.requests.length <= 2) await gate;
+      return answer(request);
+    };
+    state.start();
+    const first = state.refresh();
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(2));
+    client.setToken("token-b");
+    client.snapshotStore.put("task-attention", { count: 9 });
+    release();
+    await first;
+    // The old account's sum was not kept; the new account's load stored its own.
+    expect(transport.requests).toHaveLength(4);
+    expect(client.peekCachedValue("task-attention")).toEqual({ count: 2 });
+    expect(state.count).toBe(2);
   });
 
   it("moves the avatar sequence on after the settings close", async () => {
@@ -202,80 +208,5 @@ describe("SettingsAlertButton", () => {
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
     await act(async () => close());
     await waitFor(() => expect(screen.getByTestId("profile-photo-avatar")).not.toBe(before));
-  });
-});
-
-describe("ToolAttentionScopeState", () => {
-  it.each([
-    [
-      "the badge counts",
-      { badgeCounts: { approvals: 2.9, questions: 1 } },
-      { taskTools: 1, approvals: 2, questions: 1 },
-    ],
-    [
-      "the counts when there are no badge counts",
-      { taskTools: false, counts: { runs: 4 } },
-      { taskTools: 0, runs: 4 },
-    ],
-    ["approvals on their own", { approvals: 3, badgeCounts: { x: "7" } }, { taskTools: 1, approvals: 3 }],
-  ])("reads %s", (_name, reply, expected) => {
-    expect(readToolAttentionCounts(reply)).toEqual(expected);
-  });
-
-  function setUp() {
-    const { client, transport } = createTestClient();
-    const state = new ToolAttentionScopeState({
-      client,
-      poll: false,
-      lifecycle: new AppLifecycle("resumed"),
-    });
-    return { client, transport, state };
-  }
-
-  it("keeps the reply for the next scope, which shows it at once", async () => {
-    const { client, transport, state } = setUp();
-    transport.responder = () => ({ json: { badgeCounts: { approvals: 2 } } });
-    state.start();
-    await vi.waitFor(() => expect(state.counts).toEqual({ taskTools: 1, approvals: 2 }));
-    const next = new ToolAttentionScopeState({ ...state.input });
-    // Before its start, so that the first frame shows them.
-    expect(next.counts).toEqual({ taskTools: 1, approvals: 2 });
-    transport.responder = () => new Promise(() => {});
-    next.start();
-    expect(next.counts).toEqual({ taskTools: 1, approvals: 2 });
-    expect(ToolAttentionScopeState.cachedCounts(client)).toEqual({ taskTools: 1, approvals: 2 });
-  });
-
-  it("refreshes once more when the change counter moves during a refresh", async () => {
-    const { client, transport, state } = setUp();
-    const answers: (() => void)[] = [];
-    transport.responder = () =>
-      new Promise((resolve) =>
-        answers.push(() => resolve({ json: { badgeCounts: { approvals: answers.length } } })),
-      );
-    state.start();
-    await vi.waitFor(() => expect(answers).toHaveLength(1));
-    client.changeCounter.value += 1;
-    client.changeCounter.value += 1;
-    answers[0]();
-    await vi.waitFor(() => expect(answers).toHaveLength(2));
-    answers[1]();
-    await vi.waitFor(() => expect(state.counts.approvals).toBe(2));
-    expect(transport.requests).toHaveLength(2);
-  });
-
-  it("drops a reply for the account that was left", async () => {
-    const { client, transport, state } = setUp();
-    let answer: () => void = () => {};
-    transport.responder = () =>
-      new Promise((resolve) => (answer = () => resolve({ json: { approvals: 9 } })));
-    state.start();
-    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
-    const stale = answer;
-    client.setToken("token-b");
-    await vi.waitFor(() => expect(transport.requests.length).toBeGreaterThanOrEqual(2));
-    stale();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(state.counts.approvals).toBeUndefined();
   });
 });

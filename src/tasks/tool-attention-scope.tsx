@@ -1,12 +1,9 @@
 import type { ReactNode } from "react";
-import { usePlatform } from "../../platform/platform-context";
-import { useScreenState } from "../../platform/screen-state";
-import type { ApiClient } from "../../session/api-client";
-import {
-  type ToolAttentionCounts,
-  type ToolAttentionScopeInput,
-  ToolAttentionScopeState,
-} from "./tool-attention-scope-state";
+import { usePlatform } from "../platform/platform-context";
+import { useScreenState } from "../platform/screen-state";
+import type { ApiClient } from "../session/api-client";
+import type { ToolAttentionCounts } from "./tool-attention-counts";
+import { type ToolAttentionScopeInput, ToolAttentionScopeState } from "./tool-attention-scope-state";
 
 /** Keeps the task tools' attention counts and hands them to its builder. */
 export function ToolAttentionScope(props: {
