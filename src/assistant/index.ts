@@ -23,10 +23,11 @@ export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task
 export { LiveAnswerModeSwitch, LiveAnswersPanel, useLiveAnswers } from "./live-answers-panel";
 export { ComposerController, type ComposerDraft, type ComposerTransition } from "./panel/composer-controller";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
+export { createVoiceServices } from "./voice/voice-services";
 export type {
   RecordingVoiceTap,
   VoiceConversation,
   VoiceServices,
   VoiceTranscriptRelay,
 } from "./voice-conversation";
-export { VoiceStatusBar } from "./voice-status-bar";
+export { VoiceHostLines, VoiceStatusBar } from "./voice-status-bar";

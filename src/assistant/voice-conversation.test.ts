@@ -297,7 +297,8 @@ describe("turn taking", () => {
     socket.receive("not json");
     socket.receive(text({ type: "ConversationText", role: "assistant", content: "**Bold** answer" }));
     expect(h.voice.turns).toEqual([{ role: "assistant", content: "Bold answer" }]);
-    for (let i = 0; i < 100; i++) socket.receive(text({ type: "ConversationText", role: "user", content: `t${i}` }));
+    for (let i = 0; i < 100; i++)
+      socket.receive(text({ type: "ConversationText", role: "user", content: `t${i}` }));
     expect(h.voice.turns).toHaveLength(100);
     expect(h.voice.turns[0]).toEqual({ role: "user", content: "t0" });
   });
@@ -390,7 +391,10 @@ describe("turn taking", () => {
     socket.receive(new Uint8Array(480));
     await h.settle();
     expect(h.player.fed).toHaveLength(fed + 1);
-    expect(h.voice.turns.map((turn) => (turn as { content: string }).content)).toEqual(["next", "new answer"]);
+    expect(h.voice.turns.map((turn) => (turn as { content: string }).content)).toEqual([
+      "next",
+      "new answer",
+    ]);
   });
 });
 
@@ -443,9 +447,9 @@ describe("meeting context", () => {
     const sent = socket.sent.length;
     await h.voice.refreshContext();
     expect(h.voice.contextNotice).toBeNull();
-    expect(socket.sent.slice(sent).filter((frame) => typeof frame === "string" && frame.includes("Update"))).toEqual(
-      [],
-    );
+    expect(
+      socket.sent.slice(sent).filter((frame) => typeof frame === "string" && frame.includes("Update")),
+    ).toEqual([]);
   });
 
   it.each([
@@ -479,7 +483,9 @@ describe("meeting context", () => {
   });
 
   it("a 429 pauses refreshes for its retry-after", async () => {
-    const { h } = await started(contextHarness(() => ({ status: 429, headers: { "retry-after": "30" }, json: {} })));
+    const { h } = await started(
+      contextHarness(() => ({ status: 429, headers: { "retry-after": "30" }, json: {} })),
+    );
     await h.voice.refreshContext();
     expect(h.voice.contextNotice).toBe("Recent saved context is still syncing.");
     const asked = h.bodies.length;

@@ -413,7 +413,11 @@ export class VoiceConversationModel implements VoiceConversation {
     const record = isJsonObject(reply) ? reply : {};
     const token = record.token;
     const settings = record.settings;
-    if (record.websocketUrl !== this.options.converseUrl || typeof token !== "string" || !isJsonObject(settings)) {
+    if (
+      record.websocketUrl !== this.options.converseUrl ||
+      typeof token !== "string" ||
+      !isJsonObject(settings)
+    ) {
       throw new AttemptFailure(voiceConnectFailedText);
     }
     const lifetimeMs = credentialLifetimeSeconds(record.credentialExpiresInSeconds) * 1000;
@@ -508,7 +512,8 @@ export class VoiceConversationModel implements VoiceConversation {
   private sendAudio(attempt: number, chunk: Uint8Array, fromTap: boolean): void {
     if (this.muted || !this.isCurrentAttempt(attempt)) return;
     const socket = this.socket;
-    if (fromTap && (socket === null || this.settingsApplied?.done !== true || socket.readyState !== 1)) return;
+    if (fromTap && (socket === null || this.settingsApplied?.done !== true || socket.readyState !== 1))
+      return;
     try {
       socket?.send(this.agentSpeaking ? new Uint8Array(chunk.byteLength) : chunk);
     } catch {

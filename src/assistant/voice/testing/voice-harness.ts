@@ -2,8 +2,8 @@ import { vi } from "vitest";
 import type { HttpRequest } from "../../../platform/http-transport";
 import type { Json } from "../../../platform/json";
 import { FakePcmRecorder } from "../../../platform/testing/fake-pcm-recorder";
-import type { ScriptedReply } from "../../../platform/testing/scripted-http-transport";
 import { FakeWebSocketFactory } from "../../../platform/testing/fake-web-socket";
+import type { ScriptedReply } from "../../../platform/testing/scripted-http-transport";
 import { apiPathOf, createTestClient } from "../../../session/testing/test-client";
 import { VoiceConversationModel } from "../../voice-conversation";
 import { PlayerStopSlot, VoiceAudio } from "../voice-audio";
@@ -70,7 +70,20 @@ export function voiceHarness(answer?: (request: HttpRequest, body: Json) => Scri
     await settle();
     return pending.socket;
   }
-  return { client, transport, channels, sockets, recorder, player, audio, voice, bodies, logs, settle, connectSocket };
+  return {
+    client,
+    transport,
+    channels,
+    sockets,
+    recorder,
+    player,
+    audio,
+    voice,
+    bodies,
+    logs,
+    settle,
+    connectSocket,
+  };
 }
 
 export function text(frame: Json): string {
