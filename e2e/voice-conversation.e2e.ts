@@ -123,6 +123,8 @@ test("while the quick note records, the recording feeds the agent and keeps sile
 }) => {
   test.setTimeout(120_000);
   const screen = await openQuickNoteScreen(page, appUrl, noteId);
+  // The record button sits in the composer's bar.
+  await screen.getByTestId("quick-note-composer").click();
   await screen.getByTestId("quick-note-record").click();
   await expect(screen.getByTestId("quick-note-recording-controls")).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => recordedChunks(service).length, { timeout: 10_000 }).toBeGreaterThan(0);

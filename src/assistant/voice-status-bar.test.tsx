@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import { Notifier } from "../platform/notifier";
 import { userMessageFor } from "../ui/text/user-message-for";
-import { TurnRelay, type VoiceConversation, type VoiceState } from "./voice-conversation";
+import { TurnRelay } from "./voice/voice-transcript-relay";
+import type { VoiceConversation, VoiceState } from "./voice-conversation";
 import { VoiceStatusBar, voiceStateLine } from "./voice-status-bar";
 
 type Fields = Partial<Omit<VoiceConversation, "history">> & { history?: Json[] };

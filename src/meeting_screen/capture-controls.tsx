@@ -292,9 +292,9 @@ export function QuickNoteCaptureBar(props: { state: MeetingScreenState }) {
   const r = capture.recorder;
   const recordingHere = state.isRecordingThisMeeting();
   const mode = capture.bottomBarMode();
-  if (mode !== "composer" && mode !== "recordingControls") return null;
   const voice = state.voiceSession;
   const voiceActive = voice !== null && (voice.isLive || voice.busy);
+  // The voice chat's error and context notice stay after the chat has ended.
   const voiceLines =
     voice === null ? null : (
       <Box sx={{ pb: 1 }}>
@@ -302,6 +302,7 @@ export function QuickNoteCaptureBar(props: { state: MeetingScreenState }) {
         <VoiceHostLines conversation={voice} />
       </Box>
     );
+  if (mode !== "composer" && mode !== "recordingControls") return voiceLines;
   if (!recordingHere)
     return voiceActive ? (
       voiceLines
