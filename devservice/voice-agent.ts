@@ -31,8 +31,8 @@ const userText = "What did we decide about the launch?";
 const assistantText = "You agreed to **launch on Friday** and to review the notes on Monday.";
 /** 16 kHz PCM16: 20 ms windows. */
 const windowBytes = 640;
-/** Loud enough to count as speech; the fake microphone's espeak voice is far above it. */
-const speechLevel = 500;
+/** Loud enough to count as speech, even without the microphone's gain; faint noise stays below it. */
+const speechLevel = 200;
 const speechNeededMs = 400;
 const silenceEndsTurnMs = 600;
 /** The agent's reply: a soft tone of 3 s at 24 kHz, sent in 100 ms chunks, twice as fast as it plays. */
@@ -157,21 +157,23 @@ export class VoiceAgent {
         const samples = new Int16Array(audio.buffer.slice(audio.byteOffset + at, audio.byteOffset + end));
         const ms = samples.length / 16;
         if (rms(samples) >= speechLevel) {
+          // Short gaps between words do not end the speech.
           speechMs += ms;
           silenceMs = 0;
           if (!speaking && speechMs >= speechNeededMs) {
             speaking = true;
             send({ type: "UserStartedSpeaking" });
           }
-        } else if (speaking) {
-          silenceMs += ms;
-          if (silenceMs >= silenceEndsTurnMs) {
-            speaking = false;
-            speechMs = silenceMs = 0;
-            reply();
-            return;
-          }
-        } else speechMs = 0;
+          continue;
+        }
+        silenceMs += ms;
+        if (silenceMs < silenceEndsTurnMs) continue;
+        speechMs = silenceMs = 0;
+        if (speaking) {
+          speaking = false;
+          reply();
+          return;
+        }
       }
     };
 
