@@ -8,6 +8,7 @@ import { phoneCallState } from "../session/phone-call-state";
 import { markdownToPlainText } from "./answers/markdown-to-plain-text";
 import { AudioOutputStopError, agentBytesPerSecond, type VoiceAudio } from "./voice/voice-audio";
 import { type VoiceSocketOpener, voiceSocketOpenTimeoutMs } from "./voice/voice-socket-opener";
+import { OneShot, orAfter, sleep } from "./voice/voice-timing";
 
 /** A tap on a running recording that a voice session listens through; the recorder opens it. */
 export type RecordingVoiceTap = ReturnType<HomeRecorder["openAudioTap"]>;
@@ -139,22 +140,6 @@ function reconnectTextFor(reason: string): string | null {
   }
 }
 
-class Flag {
-  done = false;
-  readonly promise: Promise<boolean>;
-  private resolve: (value: boolean) => void = () => {};
-  constructor() {
-    this.promise = new Promise((resolve) => {
-      this.resolve = resolve;
-    });
-  }
-  complete(value: boolean): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolve(value);
-  }
-}
-
 class AttemptFailure extends Error {
   constructor(
     message: string,
@@ -164,27 +149,6 @@ class AttemptFailure extends Error {
   }
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Resolves with the promise's value, or with `fallback` after `ms`. */
-function raceTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 type Subscription = () => void;
 
 /** What one connected attempt keeps for its meeting-context refresh. */
@@ -192,7 +156,7 @@ interface ContextBinding {
   attempt: number;
   appliedVersion: string | null;
   running: boolean;
-  ack: Flag | null;
+  ack: OneShot<boolean> | null;
 }
 
 export interface VoiceConversationOptions {
@@ -250,7 +214,7 @@ export class VoiceConversationModel implements VoiceConversation {
   private meetingId: string | null = null;
   private tap: RecordingVoiceTap | null = null;
   private contextRefresher: (() => Promise<void>) | null = null;
-  private settingsApplied: Flag | null = null;
+  private settingsApplied: OneShot<boolean> | null = null;
   private context: ContextBinding | null = null;
   private lastTeardown: Promise<void> = Promise.resolve();
   private teardownsInFlight = 0;
@@ -437,7 +401,7 @@ export class VoiceConversationModel implements VoiceConversation {
       return;
     }
     this.socket = socket;
-    const applied = new Flag();
+    const applied = new OneShot<boolean>();
     this.settingsApplied = applied;
     const stopMessages = socket.onMessage((data) => {
       if (this.isCurrentAttempt(attempt)) this.handleMessage(attempt, data);
@@ -454,7 +418,7 @@ export class VoiceConversationModel implements VoiceConversation {
       stopClose();
     };
     socket.send(JSON.stringify(settings));
-    const result = await raceTimeout<boolean | null>(applied.promise, settingsWaitMs, null);
+    const result = await orAfter<boolean | null>(applied.promise, settingsWaitMs, null);
     if (result === false) return;
     if (result === null) throw new AttemptFailure("The voice settings were not applied in time.");
     if (!this.isCurrentAttempt(attempt)) return;
@@ -641,7 +605,7 @@ export class VoiceConversationModel implements VoiceConversation {
     this.state = reconnecting ? "reconnecting" : "idle";
     this.teardownsInFlight++;
     this.notifyState();
-    const step = (work: () => void) => raceTimeout(Promise.resolve().then(work), teardownStepMs, undefined);
+    const step = (work: () => void) => orAfter(Promise.resolve().then(work), teardownStepMs, undefined);
     const body = async () => {
       if (tapEnd !== null) await step(tapEnd).catch(() => {});
       if (audioSubscription !== null) await step(audioSubscription).catch(() => {});
@@ -872,7 +836,7 @@ export class VoiceConversationModel implements VoiceConversation {
     this.agentSpeaking = true;
     this.setTapSpeaking(true);
     this.notifyState();
-    const flushed = await raceTimeout(
+    const flushed = await orAfter(
       this.audio.flush().then(
         () => true,
         () => false,
@@ -940,11 +904,11 @@ export class VoiceConversationModel implements VoiceConversation {
       )
         throw new Error("Invalid context binding");
       if (version !== binding.appliedVersion) {
-        const ack = new Flag();
+        const ack = new OneShot<boolean>();
         binding.ack = ack;
         sent = true;
         this.socket?.send(JSON.stringify(update));
-        const acknowledged = await raceTimeout(ack.promise, contextAckMs, false);
+        const acknowledged = await orAfter(ack.promise, contextAckMs, false);
         if (!this.isCurrentAttempt(binding.attempt)) return;
         if (!acknowledged) throw new Error("The context update was not acknowledged.");
         binding.appliedVersion = version;

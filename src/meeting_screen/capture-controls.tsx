@@ -304,12 +304,10 @@ export function QuickNoteCaptureBar(props: { state: MeetingScreenState }) {
     );
   if (mode !== "composer" && mode !== "recordingControls") return voiceLines;
   if (!recordingHere)
-    return voiceActive ? (
-      voiceLines
-    ) : (
+    return (
       <>
         {voiceLines}
-        <QuickNoteRecordButton state={state} />
+        {!voiceActive && <QuickNoteRecordButton state={state} />}
       </>
     );
   const pauseEnabled =

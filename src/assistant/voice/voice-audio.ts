@@ -1,6 +1,7 @@
 import type { MethodChannels } from "../../platform/method-channel";
 import type { PcmRecorder, PcmStreamSettings } from "../../platform/pcm-recorder";
 import { acquirePhoneAudio, releasePhoneAudio } from "../../recording";
+import { OneShot, sleep, within } from "./voice-timing";
 
 /** The owner the voice conversation holds the phone's audio under. */
 export const voiceAudioOwner = "quickVoice";
@@ -61,41 +62,6 @@ export const processPlayerStop = new PlayerStopSlot();
 
 const playerCallLimitMs = 5_000;
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("The audio call took too long.")), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-class Drain {
-  done = false;
-  readonly promise: Promise<void>;
-  private resolve: () => void = () => {};
-  constructor() {
-    this.promise = new Promise((resolve) => {
-      this.resolve = resolve;
-    });
-  }
-  complete(): void {
-    this.done = true;
-    this.resolve();
-  }
-}
-
 export interface VoiceAudioOptions {
   channels: MethodChannels;
   createRecorder: () => PcmRecorder;
@@ -113,7 +79,7 @@ export class VoiceAudio {
   private generation = 0;
   private ready = false;
   private outputOpen = false;
-  private drainCompleter: Drain | null = null;
+  private drainCompleter: OneShot<void> | null = null;
   /** Monotonic time at which everything fed so far should have played. */
   expectedEnd = 0;
   private readonly stopSlot: PlayerStopSlot;
@@ -154,7 +120,7 @@ export class VoiceAudio {
     await within(player.setup(voicePlayerSettings), playerCallLimitMs);
     if (generation !== this.generation) return;
     player.setFeedCallback((remaining) => {
-      if (remaining === 0 && generation === this.generation) this.drainCompleter?.complete();
+      if (remaining === 0 && generation === this.generation) this.drainCompleter?.complete(undefined);
     });
     this.ready = true;
   }
@@ -174,7 +140,7 @@ export class VoiceAudio {
     if (chunk.byteLength === 0 || chunk.byteLength % 2 !== 0) return;
     const now = this.options.now();
     this.expectedEnd = Math.max(this.expectedEnd, now) + (chunk.byteLength * 1000) / agentBytesPerSecond;
-    if (this.drainCompleter === null || this.drainCompleter.done) this.drainCompleter = new Drain();
+    if (this.drainCompleter === null || this.drainCompleter.done) this.drainCompleter = new OneShot<void>();
     const samples = new Int16Array(chunk.buffer, chunk.byteOffset, chunk.byteLength / 2);
     await within(this.options.player.feed(samples), playerCallLimitMs);
   }
@@ -227,7 +193,7 @@ export class VoiceAudio {
 
   private dropQueue(): number {
     const generation = ++this.generation;
-    this.drainCompleter?.complete();
+    this.drainCompleter?.complete(undefined);
     this.drainCompleter = null;
     this.ready = false;
     this.playbackQueue = Promise.resolve();
