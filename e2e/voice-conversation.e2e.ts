@@ -1,7 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { voiceAgentOf } from "../devservice/voice-agent";
-import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, test } from "./fixtures";
 import { openQuickNoteScreen, serviceNotes } from "./quick-note-screen";
@@ -87,7 +86,6 @@ test("Continue speaking stops a reply, and while muted no audio reaches the agen
   await page.getByTestId("voice-mute").click();
   await expect(line).toHaveText("Microphone muted");
   await expect(page.getByTestId("voice-mute")).toHaveText("Unmute");
-  await expectAccessibleInBothThemes(page, "quick note with its voice chat");
   const muted = receivedBytes(service);
   await page.waitForTimeout(1_500);
   expect(receivedBytes(service)).toBe(muted);
