@@ -1,5 +1,6 @@
 import type { MethodChannels } from "../../platform/method-channel";
 import type { PcmRecorder, PcmStreamSettings } from "../../platform/pcm-recorder";
+import { talkStreamSettings } from "../../platform/talk-microphone";
 import { acquirePhoneAudio, releasePhoneAudio } from "../../recording";
 import { OneShot, sleep, within } from "./voice-timing";
 
@@ -9,17 +10,8 @@ export const voiceAudioOwner = "quickVoice";
 /** Agent speech: 16-bit mono at 24 kHz. */
 export const agentBytesPerSecond = 48_000;
 
-/** The user's speech as the voice agent takes it. */
-export const voiceMicrophoneSettings: PcmStreamSettings = {
-  sampleRate: 16_000,
-  channels: 1,
-  bitRate: 128_000,
-  deviceId: null,
-  autoGain: true,
-  noiseSuppression: true,
-  echoCancellation: true,
-  streamBufferSize: 16_000,
-};
+/** The user's speech as the voice agent takes it: the talk microphone's settings at 16 kHz. */
+export const voiceMicrophoneSettings: PcmStreamSettings = { ...talkStreamSettings, sampleRate: 16_000 };
 
 export interface PcmPlayerSettings {
   sampleRate: 24_000;
