@@ -11,6 +11,7 @@ import { registerRoutes } from "./routes";
 import { sitePage } from "./site-pages";
 import { DevStore } from "./store";
 import { type RelayAction, type TranscriptionRelay, transcriptionOf } from "./transcription";
+import { CONVERSE_SOCKET_PATH, VOICE_FAULTS, type VoiceFault, voiceAgentOf } from "./voice-agent";
 import { attachWebSockets } from "./web-sockets";
 
 const API_PREFIX = "/api/desktop";
@@ -201,6 +202,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const reset = () => {
     relay.reset();
     talkRelayOf(store).reset();
+    voiceAgentOf(store).reset();
     store.reset();
     faults.clear();
     log = [];
@@ -227,6 +229,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       sendJson(res, 200, { requests: log }, cors);
     } else if (path === "/__transcription" && method === "GET") {
       sendJson(res, 200, { connections: relay.describe() }, cors);
+    } else if (path === "/__voice" && method === "GET") {
+      sendJson(res, 200, { connections: voiceAgentOf(store).describe() }, cors);
+    } else if (path === "/__voice" && method === "POST") {
+      const fault = (JSON.parse(body.toString("utf8") || "{}") as { fault?: unknown }).fault;
+      if (fault !== null && (typeof fault !== "string" || !VOICE_FAULTS.has(fault))) {
+        sendJson(res, 400, errorBody("fault is not one the voice agent knows.", "BAD_REQUEST"), cors);
+        return;
+      }
+      sendJson(res, 200, { ok: true, sockets: voiceAgentOf(store).setFault(fault as VoiceFault) }, cors);
     } else if (path === "/__transcription" && method === "POST") {
       const action = (JSON.parse(body.toString("utf8") || "{}") as { action?: unknown }).action;
       if (typeof action !== "string" || !RELAY_ACTIONS.has(action)) {
@@ -409,6 +420,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const port = await listen(server, options.port ?? 0);
   const tlsPort = await listen(tls, 0);
   relay.socketUrl = `wss://127.0.0.1:${tlsPort}/transcription/stream`;
+  voiceAgentOf(store).socketUrl = `wss://127.0.0.1:${tlsPort}${CONVERSE_SOCKET_PATH}`;
 
   return {
     origin: `http://127.0.0.1:${port}`,

@@ -4,6 +4,7 @@ import { WebSocketServer } from "ws";
 import { talkRelayOf } from "./attendance";
 import type { DevStore } from "./store";
 import { transcriptionOf } from "./transcription";
+import { CONVERSE_SOCKET_PATH, voiceAgentOf } from "./voice-agent";
 
 /** The live transcription relay of the stand-in. */
 const TRANSCRIPTION_SOCKET_PATH = "/transcription/stream";
@@ -31,7 +32,8 @@ function refuse(socket: Duplex, status: number, text: string): void {
  * Takes web socket upgrades on the stand-in's servers (plain and TLS). A
  * socket is let in only when it offers exactly the sub-protocols "bearer" and
  * a token, in that order: for transcription a transcription session's token
- * or a valid session token of an account, for talking only the latter. It is
+ * or a valid session token of an account, for talking only the latter, for the
+ * voice agent only a credential it handed out. It is
  * answered with the protocol "bearer", so the token is never echoed back.
  */
 export function attachWebSockets(servers: readonly Server[], store: DevStore): DevWebSockets {
@@ -39,11 +41,22 @@ export function attachWebSockets(servers: readonly Server[], store: DevStore): D
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    if (path !== TRANSCRIPTION_SOCKET_PATH && path !== TALK_SOCKET_PATH) {
+    if (path !== TRANSCRIPTION_SOCKET_PATH && path !== TALK_SOCKET_PATH && path !== CONVERSE_SOCKET_PATH) {
       refuse(socket, 404, "Not Found");
       return;
     }
     const [scheme, token, ...rest] = offeredProtocols(req);
+    if (path === CONVERSE_SOCKET_PATH) {
+      // Only a credential of "/quick-notes/voice" opens the voice agent.
+      const agent = voiceAgentOf(store);
+      const userId = scheme === "bearer" && token && rest.length === 0 ? agent.userForToken(token) : null;
+      if (userId === null) {
+        refuse(socket, 401, "Unauthorized");
+        return;
+      }
+      sockets.handleUpgrade(req, socket, head, (ws) => agent.serve(ws, userId));
+      return;
+    }
     if (path === TALK_SOCKET_PATH) {
       const session = scheme === "bearer" && token && rest.length === 0 ? store.sessionForToken(token) : null;
       if (!session) {

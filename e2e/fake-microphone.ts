@@ -11,13 +11,40 @@ export function wavFolder(): string {
   return folder;
 }
 
-/** The text spoken by espeak-ng, as 48 kHz mono; made once per worker, Chromium plays it in a loop. */
-export function speechWav(name: string, text: string): string {
+/**
+ * The text spoken by espeak-ng, as 48 kHz mono; made once per worker, Chromium plays it in a loop.
+ * With `pauseSeconds`, a pause follows that a listener takes as the end of a sentence; it holds faint
+ * noise, so the microphone never gives pure zeros.
+ */
+export function speechWav(name: string, text: string, pauseSeconds = 0): string {
   const wav = join(wavFolder(), `${name}48.wav`);
   if (existsSync(wav)) return wav;
   const raw = join(wavFolder(), `${name}.wav`);
   execFileSync("espeak-ng", ["-w", raw, text]);
-  execFileSync("sox", [raw, "-r", "48000", "-c", "1", "-b", "16", wav]);
+  if (pauseSeconds <= 0) {
+    execFileSync("sox", [raw, "-r", "48000", "-c", "1", "-b", "16", wav]);
+    return wav;
+  }
+  const padded = join(wavFolder(), `${name}-padded.wav`);
+  execFileSync("sox", [raw, "-r", "48000", "-c", "1", "-b", "16", padded, "pad", "0", String(pauseSeconds)]);
+  const seconds = execFileSync("sox", ["--i", "-D", padded], { encoding: "utf8" }).trim();
+  const noise = join(wavFolder(), `${name}-noise.wav`);
+  execFileSync("sox", [
+    "-n",
+    "-r",
+    "48000",
+    "-c",
+    "1",
+    "-b",
+    "16",
+    noise,
+    "synth",
+    seconds,
+    "whitenoise",
+    "vol",
+    "0.003",
+  ]);
+  execFileSync("sox", ["-m", padded, noise, wav]);
   return wav;
 }
 

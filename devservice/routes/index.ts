@@ -39,6 +39,7 @@ import { registerSyncRoutes } from "./sync";
 import { registerToolRoutes } from "./tools";
 import { registerTrashRoutes } from "./trash";
 import { registerUploadRoutes } from "./uploads";
+import { registerVoiceRoutes } from "./voice";
 import { registerWorkdayRoutes } from "./workday";
 
 /** Every API route of the stand-in; each area registers its own in its file. */
@@ -85,4 +86,5 @@ export function registerRoutes(router: Router): void {
   registerDuplicateRoutes(router);
   registerShareLinkRoutes(router);
   registerFollowUpRoutes(router);
+  registerVoiceRoutes(router);
 }

@@ -29,10 +29,11 @@ export {
   setAssistantModel,
 } from "./panel/model-choice";
 export { SegmentedPillToggle, type SegmentedPillToggleProps } from "./segmented-pill-toggle";
+export { createVoiceServices } from "./voice/voice-services";
 export type {
   RecordingVoiceTap,
   VoiceConversation,
   VoiceServices,
   VoiceTranscriptRelay,
 } from "./voice-conversation";
-export { VoiceStatusBar } from "./voice-status-bar";
+export { VoiceHostLines, VoiceStatusBar } from "./voice-status-bar";

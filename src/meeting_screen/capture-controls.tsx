@@ -9,6 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { VoiceHostLines, VoiceStatusBar } from "../assistant";
 import { showModalSheet, useRoute } from "../platform/navigator-view";
 import { useNotifier } from "../platform/use-notifier";
 import { AppTooltip } from "../ui/controls/app-tooltip";
@@ -291,16 +292,31 @@ export function QuickNoteCaptureBar(props: { state: MeetingScreenState }) {
   const r = capture.recorder;
   const recordingHere = state.isRecordingThisMeeting();
   const mode = capture.bottomBarMode();
-  if (mode !== "composer" && mode !== "recordingControls") return null;
   const voice = state.voiceSession;
   const voiceActive = voice !== null && (voice.isLive || voice.busy);
-  if (!recordingHere) return voiceActive ? null : <QuickNoteRecordButton state={state} />;
+  // The voice chat's error and context notice stay after the chat has ended.
+  const voiceLines =
+    voice === null ? null : (
+      <Box sx={{ pb: 1 }}>
+        {voiceActive && <VoiceStatusBar conversation={voice} />}
+        <VoiceHostLines conversation={voice} />
+      </Box>
+    );
+  if (mode !== "composer" && mode !== "recordingControls") return voiceLines;
+  if (!recordingHere)
+    return (
+      <>
+        {voiceLines}
+        {!voiceActive && <QuickNoteRecordButton state={state} />}
+      </>
+    );
   const pauseEnabled =
     !capture.stoppingRecording &&
     (r.capturing ? r.isRecordingMeeting() && !r.pausing : !r.busy && !capture.pausing);
   const saveEnabled = !capture.stoppingRecording && capture.recorderCanFinish();
   return (
     <Box sx={{ pb: 1 }}>
+      {voiceLines}
       {r.isPocketMode?.() === true && (
         <Typography sx={{ textAlign: "center", fontSize: textSize(theme, 13) }} color="text.secondary">
           Pocket mode · Speech enhancement

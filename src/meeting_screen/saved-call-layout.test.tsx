@@ -90,11 +90,12 @@ describe("the call in other places", () => {
     act(() => {
       fixture.state.voiceSession = fakeVoiceConversation({
         isLive: true,
+        state: "listening",
         contextNotice: "Recent saved context is still syncing.",
       });
       fixture.state.redraw();
     });
-    expect(screen.getByTestId("voice-status-bar").textContent).toBe("AI Voice is on");
+    expect(screen.getByTestId("voice-state-line").textContent).toBe("Listening…");
     expect(screen.getByTestId("voice-notice").textContent).toBe("Recent saved context is still syncing.");
   });
 });

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { VoiceConversation } from "../assistant";
-import { meetingId, meetingRecord, settle, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
+import {
+  fakeVoiceConversation,
+  meetingId,
+  meetingRecord,
+  settle,
+  startedMeetingFixtures,
+} from "./testing/meeting-screen-fixture";
 import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
@@ -11,16 +16,7 @@ describe("the quick note's voice button", () => {
     // jsdom draws no canvas: the labels measure as a fake's zero widths.
     const canvas = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
     const begin = vi.fn(async () => {});
-    const conversation: VoiceConversation = {
-      isLive: false,
-      busy: false,
-      history: [],
-      addListener: () => () => {},
-      removeListener: () => {},
-      start: begin,
-      end: async () => {},
-      dispose: () => {},
-    };
+    const conversation = fakeVoiceConversation({ start: begin });
     const fixture = await start(
       { meeting: meetingRecord({ quickNote: true, source: "phone_note" }) },
       (f) => {

@@ -7,6 +7,12 @@ import { VoiceRunTaskList } from "./voice-run-task-list";
 class FakeConversation implements VoiceConversation {
   isLive = false;
   busy = false;
+  readonly state = "idle";
+  readonly error = null;
+  readonly reconnectText = null;
+  readonly notice = null;
+  readonly muted = false;
+  readonly hasTap = false;
   history: Json[] = [];
   private listeners = new Set<() => void>();
   addListener(listener: () => void) {
@@ -22,6 +28,11 @@ class FakeConversation implements VoiceConversation {
   }
   async start() {}
   async end() {}
+  toggleMute() {}
+  async interrupt() {
+    return false;
+  }
+  async refreshContext() {}
   dispose() {}
 }
 

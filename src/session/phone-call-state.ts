@@ -8,9 +8,12 @@ import { isChannelFailure, type MethodChannels } from "../platform/method-channe
 export const phoneCallState: {
   incomingDevice: { deviceId: string | null; onRefresh: (() => void) | null };
   callActive: boolean;
+  /** Written by the voice conversation: live, connecting or still tearing down. A call start refuses then. */
+  voiceConversationBusy: boolean;
 } = {
   incomingDevice: { deviceId: null, onRefresh: null },
   callActive: false,
+  voiceConversationBusy: false,
 };
 
 /** Hangs up on the native side; the call counts as ended whatever the outcome. */

@@ -1,3 +1,4 @@
+import { createVoiceServices } from "../../assistant";
 import { linkIdPattern, parseDeepLink } from "../../links/deep-link-target";
 import { splitLink } from "../../links/link-parts";
 import { meetingPath, textOf } from "../../meetings";
@@ -132,6 +133,7 @@ export class HomeRoutes extends HomePart<HomeRoutesHost> {
       scopeKey: host.scopeKey,
       meeting,
       recorder: host.recorder(),
+      voice: createVoiceServices(client),
       startListening,
       liveCapture,
       askMicrophonePermission: () =>
