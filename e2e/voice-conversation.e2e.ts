@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { voiceAgentOf } from "../devservice/voice-agent";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
+import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
 import { openQuickNoteScreen, serviceNotes } from "./quick-note-screen";
 
@@ -66,6 +67,7 @@ test("a spoken question gets a spoken answer, both turns in the note and the run
     .poll(() => serviceNotes(service, noteId), { timeout: 15_000 })
     .toContain("AI assistant\nYou agreed to launch on Friday and to review the notes on Monday.");
   expect(agent(service).connections[0]?.keepAlives).toBeGreaterThan(0);
+  await expectAccessible(page, "a quick note with AI voice on");
 
   await page.getByTestId("voice-end-chat").click();
   await expect(page.getByTestId("voice-status-bar")).toHaveCount(0);
