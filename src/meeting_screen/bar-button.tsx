@@ -4,6 +4,11 @@ import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 
+/** A shown word must be part of the button's name, or what a voice user says does not reach it. */
+export function nameHoldingLabel(shortLabel: string, tooltip: string): string {
+  return tooltip.toLowerCase().includes(shortLabel.toLowerCase()) ? tooltip : `${shortLabel}: ${tooltip}`;
+}
+
 /**
  * The shared action button of the screen's bars: a tonal button with its short label when
  * `labelled`, else a tonal icon button; a null action disables it.
@@ -37,7 +42,7 @@ export function BarButton(props: {
         {props.labelled ? (
           <Button
             data-testid={props.testId}
-            aria-label={props.tooltip}
+            aria-label={nameHoldingLabel(props.shortLabel, props.tooltip)}
             disabled={disabled}
             onClick={onClick}
             startIcon={props.icon}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { nameHoldingLabel } from "./bar-button";
 import {
   fakeVoiceConversation,
   meetingId,
@@ -28,7 +29,7 @@ describe("the quick note's voice button", () => {
     );
     const view = renderMeetingScreen(fixture);
     const button = screen.getByTestId("quick-note-voice");
-    expect(button.getAttribute("aria-label")).toBe("AI assistant");
+    expect(button.getAttribute("aria-label")).toBe("Voice: AI assistant");
     fireEvent.click(button);
     await act(() => settle());
     expect(begin).toHaveBeenCalledWith(meetingId, null, expect.any(Function));
@@ -38,5 +39,15 @@ describe("the quick note's voice button", () => {
     renderMeetingScreen(fixture);
     expect(screen.queryByTestId("quick-note-voice")).toBeNull();
     canvas.mockRestore();
+  });
+});
+
+describe("nameHoldingLabel", () => {
+  it.each([
+    ["Organize", "Organize", "Organize"],
+    ["Voice", "AI Voice", "AI Voice"],
+    ["Voice", "End AI chat", "Voice: End AI chat"],
+  ])("%s with the tooltip %s is named %s", (label, tooltip, name) => {
+    expect(nameHoldingLabel(label, tooltip)).toBe(name);
   });
 });

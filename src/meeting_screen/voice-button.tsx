@@ -4,7 +4,7 @@ import { usePlatform } from "../platform/platform-context";
 import { BarButton } from "./bar-button";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
-/** The AI voice button of the quick-note and saved-call headers; `labelled` shows "Voice" (or "End", during a chat) beside the icon. */
+/** The AI voice button of the quick-note and saved-call headers; `labelled` shows "Voice" beside the icon. */
 export function VoiceButton(props: { state: MeetingScreenState; labelled: boolean; aiVoiceLabel: boolean }) {
   const { state, labelled } = props;
   const { label, ending, enabled } = state.voice.buttonState(props.aiVoiceLabel);
@@ -19,8 +19,7 @@ export function VoiceButton(props: { state: MeetingScreenState; labelled: boolea
     <BarButton
       icon={<Icon sx={labelled ? { fontSize: 18 } : undefined} />}
       testId="quick-note-voice"
-      // The word shown is part of the button's name, so a screen reader and the eye agree.
-      shortLabel={ending ? "End" : "Voice"}
+      shortLabel="Voice"
       labelled={labelled}
       tooltip={label}
       onTap={enabled ? onTap : null}
