@@ -70,7 +70,7 @@ function text(value: unknown): string | undefined {
 /** The account connections of GET /integrations; the list is required. */
 export function readConnections(reply: unknown): AccountConnection[] {
   const list = isObject(reply) ? reply.connections : undefined;
-  if (!Array.isArray(list)) throw new Error("The connections reply has no list.");
+  if (!Array.isArray(list)) throw new Error("Connections could not be loaded. Please try again.");
   return list.filter(isObject).map((entry) => ({
     id: text(entry.id) ?? "",
     service: text(entry.service) ?? "",
