@@ -22,6 +22,8 @@ async function openConnections(page: Page, service: DevService, appUrl: string):
   // The browser stands in for the phone's link opener: record what it was asked to open.
   await page.addInitScript(() => {
     window.__consentLinks = [];
+    // Return links are handed to the running app through this.
+    window.__QUORVEL_TEST_APP_LINKS__ = [];
     window.open = ((url?: string | URL) => {
       window.__consentLinks?.push(String(url));
       return {} as Window;
@@ -51,7 +53,13 @@ test("a failing catalogue alone shows its line and Retry catalog; account servic
   await expect(screen.getByText(/^Additional connections could not be loaded/)).toHaveCount(0);
 });
 
-test("connecting an account service hands its consent link to the browser", async ({
+function handBack(page: Page, link: string): Promise<void> {
+  return page.evaluate((given) => {
+    (window.__QUORVEL_TEST_APP_LINKS__ as { push(link: string): void }).push(given);
+  }, link);
+}
+
+test("connecting an account service hands its consent link to the browser; return links reload", async ({
   page,
   appUrl,
   service,
@@ -69,6 +77,13 @@ test("connecting an account service hands its consent link to the browser", asyn
   expect(await page.evaluate(() => window.__consentLinks)).toEqual([
     "https://accounts.google.com/o/oauth2/auth?service=google-drive",
   ]);
+  await handBack(page, "quorvel-mobile://integrations?error=access_denied");
+  const error = page.getByText("Connection was not completed. Please try again.");
+  await expect(error).toBeVisible();
+  await expect(drive.getByText(/Finish connecting in your browser/)).toHaveCount(0);
+  await handBack(page, "quorvel-mobile://integrations");
+  await expect(error).toHaveCount(0);
+  await expect(drive.getByRole("button", { name: "Connect" })).toBeEnabled();
 });
 
 test("disconnecting a native integration removes both of its connections in order", async ({
