@@ -69,14 +69,13 @@ export class IntegrationSetupScreenState extends ScreenState<IntegrationSetupInp
   noticeText: string | null = null;
   loading = true;
   busy = false;
-  private accountGeneration = 0;
+  private accountGeneration = this.input.client.accountGeneration;
   private loadGeneration = 0;
   private changed = false;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   override start(): void {
     const client = this.input.client;
-    this.accountGeneration = client.accountGeneration;
     this.onDispose(client.accountGenerationNotifier.addListener(() => this.onAccountChanged()));
     const lifecycle = this.input.lifecycle;
     if (lifecycle) {
