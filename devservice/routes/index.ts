@@ -13,6 +13,7 @@ import { registerDuplicateRoutes } from "./duplicates";
 import { registerExportRoutes } from "./exports";
 import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
+import { registerIntegrationRoutes } from "./integrations";
 import { registerMeRoutes } from "./me";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
 import { registerMeetingPanelRoutes } from "./meeting-panels";
@@ -56,6 +57,7 @@ export function registerRoutes(router: Router): void {
   registerNoteVersionRoutes(router);
   registerSummaryRoutes(router);
   registerFolderRoutes(router);
+  registerIntegrationRoutes(router);
   registerProfileRoutes(router);
   registerChatRoutes(router);
   registerUploadRoutes(router);

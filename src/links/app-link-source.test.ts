@@ -24,4 +24,15 @@ describe("WebAppLinkSource", () => {
     await Promise.resolve();
     expect(onLink).not.toHaveBeenCalled();
   });
+
+  it("takes links a test hands over later, and none after cancel", async () => {
+    const onLink = vi.fn();
+    const win: { __QUORVEL_TEST_APP_LINKS__?: unknown } = { __QUORVEL_TEST_APP_LINKS__: [] };
+    const subscription = new WebAppLinkSource(win).listen(onLink);
+    const handed = win.__QUORVEL_TEST_APP_LINKS__ as { push(...links: unknown[]): void };
+    handed.push("quorvel-mobile://integrations?error=denied", 7);
+    subscription.cancel();
+    handed.push("quorvel-mobile://integrations");
+    expect(onLink.mock.calls).toEqual([["quorvel-mobile://integrations?error=denied"]]);
+  });
 });

@@ -54,6 +54,14 @@ export class WebAppLinkSource implements AppLinkSource {
     queueMicrotask(() => {
       for (const link of links) if (!cancelled) onLink(link);
     });
+    // A test that handed links at the start may hand more while the app runs, with `push`.
+    if (Array.isArray(given)) {
+      this.win.__QUORVEL_TEST_APP_LINKS__ = {
+        push: (...later: unknown[]) => {
+          for (const link of later) if (typeof link === "string" && !cancelled) onLink(link);
+        },
+      };
+    }
     return {
       cancel: () => {
         cancelled = true;

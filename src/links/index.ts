@@ -45,4 +45,4 @@ export {
 export { connectionIdFromLink, isIntegrationsLink } from "./integrations-link";
 export { type LinkParts, splitLink } from "./link-parts";
 export { notificationRoutePath, routeTextFor } from "./notification-route-path";
-export { serviceWebHost, wwwWebHost } from "./web-host";
+export { connectionBrokerHost, identitySignInHost, serviceWebHost, wwwWebHost } from "./web-host";

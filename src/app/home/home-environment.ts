@@ -14,9 +14,9 @@ import type { HomeEnvironment } from "./home-page-input";
 import { LazyMeetingScreen } from "./lazy-meeting-screen";
 import { LazyRecorder } from "./lazy-recorder";
 
-const CalendarConnectionsScreen = lazyScreen(
-  () => import("../../integrations/calendar-connections-screen"),
-  (m) => m.CalendarConnectionsScreen,
+const ConnectionsScreen = lazyScreen(
+  () => import("../../integrations"),
+  (m) => m.ConnectionsScreen,
 );
 
 const MicrophoneAccessScreen = lazyScreen(
@@ -45,7 +45,7 @@ export function createHomeEnvironment(
     screens: {
       meetingScreen: (request) => createElement(LazyMeetingScreen, { request }),
       linkTargetScreen,
-      calendarConnections: (client) => createElement(CalendarConnectionsScreen, { client }),
+      calendarConnections: (client) => createElement(ConnectionsScreen, { client }),
     },
     // The recorder's module loads with its first use, once the first screen is drawn.
     createRecorder: (client, secureStore, userId) =>
