@@ -60,6 +60,10 @@ const SavedAnswersScreen = lazyScreen(
   () => import("../agents/saved-answers-screen"),
   (m) => m.SavedAnswersScreen,
 );
+const ConnectionsScreen = lazyScreen(
+  () => import("../integrations/connections-screen"),
+  (m) => m.ConnectionsScreen,
+);
 const NotBuiltScreen = lazyScreen(
   () => import("../ui/layout/not-built-screen"),
   (m) => m.NotBuiltScreen,
@@ -69,8 +73,8 @@ const notBuilt = (title: string, testId: string) => createElement(NotBuiltScreen
 
 /** The pages that links and answers open, over the same lazy screens as the routes above. */
 export const linkPageFactory: LinkPageFactory = {
-  // The connections catalogue, the flows and the coding tasks lists are still to come.
-  connections: () => notBuilt("Connections", "connections-screen"),
+  // The flows and the coding tasks lists are still to come.
+  connections: (client, connectionId) => createElement(ConnectionsScreen, { client, focusId: connectionId }),
   notePreview: (client, previewId, title, kind) =>
     createElement(NotePreviewPage, { client, previewId, title, kind }),
   flowRun: (client, flowId, runId) => createElement(FlowRunScreen, { client, flowId, runId }),
