@@ -4,7 +4,7 @@ import type { FileSystemPort } from "../../platform/file-system";
 import type { Json } from "../../platform/json";
 import { Notifier } from "../../platform/notifier";
 import { dictationRecordingSettings, type WavRecorder } from "../../platform/pcm-recorder";
-import { currentRecordingController } from "../../recording/current-recording-controller";
+import { currentRecordingController } from "../../recording";
 import { ApiError } from "../../session/api-error";
 import { userMessageFor } from "../../ui/text/user-message-for";
 
