@@ -564,13 +564,17 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   /** What the assistant will read, for the field's label. */
   get scopeLabel(): string {
     if (this.meetingId !== null) return "This note and meeting";
-    if (this.folderIds.length > 0) return this.folderIds.map((id) => this.folderNames.get(id) ?? id).join(", ");
+    if (this.folderIds.length > 0)
+      return this.folderIds.map((id) => this.folderNames.get(id) ?? id).join(", ");
     return "All accessible notes";
   }
 
   /** The field's hint: the dictation's status while it has one. */
   get composerHint(): string {
-    return this.dictation.message ?? (this.messages.length > 0 ? "Reply or hold to speak" : "Type or hold to speak");
+    return (
+      this.dictation.message ??
+      (this.messages.length > 0 ? "Reply or hold to speak" : "Type or hold to speak")
+    );
   }
 
   /** Offered by Stop while a send can still be cancelled. */
