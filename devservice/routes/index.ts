@@ -39,6 +39,7 @@ import { registerSyncRoutes } from "./sync";
 import { registerToolRoutes } from "./tools";
 import { registerTrashRoutes } from "./trash";
 import { registerUploadRoutes } from "./uploads";
+import { registerVoiceRoutes } from "./voice";
 import { registerWorkdayRoutes } from "./workday";
 
 /** Every API route of the stand-in; each area registers its own in its file. */
@@ -58,6 +59,7 @@ export function registerRoutes(router: Router): void {
   registerProfileRoutes(router);
   registerChatRoutes(router);
   registerUploadRoutes(router);
+  registerVoiceRoutes(router);
   registerMeRoutes(router);
   registerSyncRoutes(router);
   registerPushRoutes(router);
