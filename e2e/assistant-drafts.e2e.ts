@@ -16,9 +16,7 @@ const homeComposer = (page: Page) =>
 async function openDockedComposer(page: Page) {
   const screen = await openHomeRow(page, meetingId);
   await screen.getByRole("button", { name: "Open composer" }).click();
-  const field = screen
-    .getByTestId(`docked-${meetingId}`)
-    .getByRole("textbox", { name: /^Message, / });
+  const field = screen.getByTestId(`docked-${meetingId}`).getByRole("textbox", { name: /^Message, / });
   await expect(field).toBeFocused();
   return { screen, field };
 }

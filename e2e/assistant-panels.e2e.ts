@@ -55,9 +55,7 @@ test("a meeting offers Open composer over its docked panel; while it records her
   await entry.click();
   const dialog = page.getByTestId("assistant-panel-dialog");
   // The launcher's panel shares the meeting's draft.
-  await expect(dialog.getByRole("textbox", { name: /^Message, / })).toHaveValue(
-    "What did we decide?",
-  );
+  await expect(dialog.getByRole("textbox", { name: /^Message, / })).toHaveValue("What did we decide?");
   await expect(dialog.getByRole("button", { name: "Send message" })).toBeEnabled();
   await expectAccessibleInBothThemes(page, "the app-bar assistant while recording");
   await dialog.getByRole("button", { name: "Close" }).click();
