@@ -26,6 +26,7 @@ async function homeComposer(page: Page, appUrl: string) {
 test("holding the field dictates into the draft and lifting transcribes without sending", async ({
   page,
   appUrl,
+  service,
 }) => {
   test.setTimeout(90_000);
   const { panel, field } = await homeComposer(page, appUrl);
@@ -40,7 +41,9 @@ test("holding the field dictates into the draft and lifting transcribes without 
   await expect(field).toHaveValue(scriptedTranscript, { timeout: 30_000 });
   await expect(panel.getByRole("button", { name: "Send message" })).toBeEnabled();
   // A send would have emptied the field; no message went out.
-  await expect(panel.locator(".assistant-panel-message")).toHaveCount(0);
+  expect(
+    service.requests().filter((request) => request.method === "POST" && request.path.includes("/chat")),
+  ).toEqual([]);
 });
 
 test("Control+Shift+D starts and ends a dictation; a short tap starts none", async ({ page, appUrl }) => {

@@ -1,25 +1,49 @@
 import { DEMO_ACCOUNT } from "../devservice/store";
 import config from "../playwright.config";
-import { speechWav } from "./fake-microphone";
-import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expect, readSecureEntry, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn, touchHold } from "./touch";
 
-// The fake microphone is there, but the browser neither grants it nor shows a prompt to accept.
+// The record button of a browser that has not allowed the microphone (no permission, no fake
+// prompt): the microphone access page opens, and "Use typed notes for now" records nothing.
+
 test.use({
   viewport: { width: 400, height: 820 },
   hasTouch: true,
   launchOptions: {
     executablePath: config.use?.launchOptions?.executablePath,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${speechWav("refused", "Nobody hears this.")}`,
-    ],
+    args: [...(config.use?.launchOptions?.args ?? []), "--use-fake-device-for-media-stream"],
   },
 });
 
+test("the record button opens the microphone access page; typed notes record nothing", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await page.getByTestId("home-meeting-button").click();
+  const access = page.getByTestId("microphone-access-screen");
+  await expect(access.getByText("Meeting access")).toBeVisible();
+  await expect(access.getByTestId("microphone-access-continue")).toBeDisabled();
+  await access.getByRole("button", { name: "Use typed notes for now" }).click();
+  await expect(access).toHaveCount(0);
+  await expect(page.getByTestId("home-meeting-button")).toBeEnabled();
+  expect(await readSecureEntry(page, `recording:${DEMO_ACCOUNT.user.id}`)).toBeNull();
+  const captureRequests = service
+    .requests()
+    .filter(
+      (request) =>
+        request.path.includes("/transcription/") || (request.body ?? "").includes("captureProtocol"),
+    );
+  expect(captureRequests).toEqual([]);
+  await expect(page.getByTestId("home-recording-card")).toHaveCount(0);
+  expect(pageErrors.all()).toEqual([]);
+});
+
 test("holding the composer without microphone access says how to allow it", async ({ page, appUrl }) => {
-  test.setTimeout(90_000);
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
