@@ -11,14 +11,12 @@ const meetingId = "mtg_demo0001";
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 
 const homeComposer = (page: Page) =>
-  page.getByTestId("assistant-panel").getByRole("textbox", { name: "Message the assistant" });
+  page.getByTestId("assistant-panel").getByRole("textbox", { name: /^Message, / });
 
 async function openDockedComposer(page: Page) {
   const screen = await openHomeRow(page, meetingId);
   await screen.getByRole("button", { name: "Open composer" }).click();
-  const field = screen
-    .getByTestId(`docked-${meetingId}`)
-    .getByRole("textbox", { name: "Message the assistant" });
+  const field = screen.getByTestId(`docked-${meetingId}`).getByRole("textbox", { name: /^Message, / });
   await expect(field).toBeFocused();
   return { screen, field };
 }

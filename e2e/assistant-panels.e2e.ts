@@ -38,9 +38,9 @@ test("a meeting offers Open composer over its docked panel; while it records her
   const screen = await openHomeRow(page, meetingId);
   const docked = screen.getByTestId(`docked-${meetingId}`);
   await screen.getByRole("button", { name: "Open composer" }).click();
-  const field = docked.getByRole("textbox", { name: "Message the assistant" });
+  const field = docked.getByRole("textbox", { name: /^Message, / });
   await expect(field).toBeFocused();
-  await expect(docked.getByRole("button", { name: "Send message" })).toBeDisabled();
+  await expect(docked.getByRole("button", { name: "Send message" })).toHaveCount(0);
   await field.fill("What did we decide?");
   await expect(docked.getByRole("button", { name: "Send message" })).toBeEnabled();
   await expectAccessibleInBothThemes(page, "meeting screen with its docked assistant");
@@ -55,9 +55,7 @@ test("a meeting offers Open composer over its docked panel; while it records her
   await entry.click();
   const dialog = page.getByTestId("assistant-panel-dialog");
   // The launcher's panel shares the meeting's draft.
-  await expect(dialog.getByRole("textbox", { name: "Message the assistant" })).toHaveValue(
-    "What did we decide?",
-  );
+  await expect(dialog.getByRole("textbox", { name: /^Message, / })).toHaveValue("What did we decide?");
   await expect(dialog.getByRole("button", { name: "Send message" })).toBeEnabled();
   await expectAccessibleInBothThemes(page, "the app-bar assistant while recording");
   await dialog.getByRole("button", { name: "Close" }).click();
@@ -81,7 +79,7 @@ test("a quick note's Open composer brings up its compact assistant with the comp
   await screen.getByTestId("quick-note-composer").click();
   await expect(screen.getByTestId("quick-note-composer")).toHaveCount(0);
   await expect(assistant).toBeVisible();
-  await expect(assistant.getByRole("textbox", { name: "Message the assistant" })).toBeFocused();
+  await expect(assistant.getByRole("textbox", { name: /^Message, / })).toBeFocused();
   await expect(screen.getByTestId("quick-note-record")).toBeVisible();
   await expectAccessibleInBothThemes(page, "quick note with its compact assistant");
   expect(pageErrors.all()).toEqual([]);

@@ -69,7 +69,7 @@ test("a quick note's formatting bar is its bottom bar, under Open composer, and 
   await expect(toolbar).toBeVisible();
   await tap(page, screen.getByTestId("quick-note-composer"));
   const assistant = screen.getByTestId(`quick-note-assistant-${quickNote}`);
-  await expect(assistant.getByRole("textbox", { name: "Message the assistant" })).toBeFocused();
+  await expect(assistant.getByRole("textbox", { name: /^Message, / })).toBeFocused();
   await expect(page.getByTestId("note-sketch-canvas")).toHaveCount(0);
   await expect(toolbar).toHaveCount(0);
   expect(pageErrors.all()).toEqual([]);

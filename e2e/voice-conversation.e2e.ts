@@ -1,8 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { voiceAgentOf } from "../devservice/voice-agent";
-import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expectAccessible } from "./axe";
+import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, test } from "./fixtures";
 import { openQuickNoteScreen, serviceNotes } from "./quick-note-screen";
 

@@ -38,6 +38,7 @@ import { registerSpeakerRoutes } from "./speakers";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
 import { registerToolRoutes } from "./tools";
+import { registerTranscribeRoutes } from "./transcribe";
 import { registerTrashRoutes } from "./trash";
 import { registerUploadRoutes } from "./uploads";
 import { registerVoiceRoutes } from "./voice";
@@ -61,6 +62,7 @@ export function registerRoutes(router: Router): void {
   registerProfileRoutes(router);
   registerChatRoutes(router);
   registerUploadRoutes(router);
+  registerTranscribeRoutes(router);
   registerMeRoutes(router);
   registerSyncRoutes(router);
   registerPushRoutes(router);

@@ -457,6 +457,8 @@ describe("recording channel", () => {
     const calls: string[] = [];
     const controller: { disposed: boolean } & CurrentRecordingController = {
       disposed: false,
+      capturing: true,
+      transitioning: false,
       pause: async () => void calls.push("pause"),
       finish: async () => void calls.push("finish"),
     };

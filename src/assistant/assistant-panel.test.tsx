@@ -35,12 +35,27 @@ const prompts = [
 ];
 
 describe("AssistantPanel", () => {
+  it.each([
+    ["a meeting panel", { meetingId: "mtg_0001" }, "This note and meeting", true],
+    ["the home panel", { meetingId: null }, "All accessible notes", false],
+    ["a folder panel", { meetingId: null, folderIds: ["fld_1", "fld_2"] }, "fld_1, fld_2", false],
+  ])("the bar of %s: label, hint and where the options go", (_name, extra, scope, optionsFirst) => {
+    shown(extra as Partial<AssistantPanelProps>);
+    const field = composer();
+    expect(field?.getAttribute("aria-label")).toBe(`Message, ${scope}`);
+    expect(field?.placeholder).toBe("Type or hold to speak");
+    const options = screen.getByRole("button", { name: "Message options" });
+    const before = (options.compareDocumentPosition(field as Node) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(before).toBe(optionsFirst);
+  });
+
   it("shows the host's suggestions; picking one puts its prompt in the composer, caret at the end", async () => {
     shown({ panelKey: "docked-mtg_0001", suggestedPrompts: prompts });
     expect(screen.getByTestId("assistant-suggestions").textContent).toBe(
       "Run: Send the deckDraft: Reply to Ana",
     );
-    expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", true);
+    // Nothing to send: no send button at all.
+    expect(screen.queryByRole("button", { name: "Send message" })).toBeNull();
     fireEvent.click(screen.getByText("Run: Send the deck"));
     const field = composer();
     await waitFor(() => expect(document.activeElement).toBe(field));
@@ -110,7 +125,7 @@ describe("AssistantPanel", () => {
     expect(screen.getByTestId("assistant-notice").textContent).toBe(
       "Account changed. Refresh the conversation to continue.",
     );
-    expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", true);
+    expect(screen.queryByRole("button", { name: "Send message" })).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Refresh conversation" })));
     expect(screen.queryByRole("button", { name: "Refresh conversation" })).toBeNull();
     expect(screen.queryByTestId("assistant-notice")).toBeNull();

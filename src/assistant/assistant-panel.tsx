@@ -1,15 +1,18 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { readMap, readString } from "../platform/json";
 import { useIsOnTop } from "../platform/navigator-view";
+import { PcmWavRecorder } from "../platform/pcm-recorder";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier, useValue } from "../platform/use-notifier";
 import { PlainIcon } from "../ui/controls/plain-icon";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
+import { visuallyHidden } from "../ui/layout/visually-hidden";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import type {
@@ -18,6 +21,7 @@ import type {
   SuggestedPrompt,
 } from "./panel/assistant-panel-inputs";
 import { AssistantPanelState } from "./panel/assistant-panel-state";
+import { DictationRecorder } from "./panel/dictation-controller";
 
 export type {
   AssistantPanelAction,
@@ -140,22 +144,54 @@ function ComposerField(props: {
     onCaretPlaced();
     element.setSelectionRange(element.value.length, element.value.length);
   }, [caretToEnd, onCaretPlaced]);
+  const hold = state.hold;
+  const point = (event: React.PointerEvent) => ({
+    pointerId: event.pointerId,
+    button: event.button,
+    x: event.clientX,
+    y: event.clientY,
+  });
+  const status = state.dictation.message;
   return (
-    <textarea
-      className="assistant-composer"
-      rows={1}
-      value={text}
-      onChange={(event) => state.setComposerText(event.target.value)}
-      onPointerDown={(event) => {
-        if (event.button === 0) composer.dispatch("fieldTapped");
-      }}
-      onFocus={() => node.focusChanged(true)}
-      onBlur={() => node.focusChanged(false)}
-      placeholder={state.meetingId !== null ? "Ask about this meeting" : "Ask the assistant"}
-      ref={attach}
-      aria-label="Message the assistant"
-      data-testid="assistant-composer"
-    />
+    <div className="assistant-dictation-field" data-testid="assistant-dictation-field">
+      <textarea
+        className="assistant-composer"
+        rows={1}
+        value={text}
+        onChange={(event) => state.setComposerText(event.target.value)}
+        onPointerDown={(event) => {
+          if (event.button === 0) event.currentTarget.setPointerCapture(event.pointerId);
+          hold.pointerDown(point(event));
+        }}
+        onPointerMove={(event) => hold.pointerMove(point(event))}
+        onPointerUp={(event) => hold.pointerUp(event)}
+        onPointerCancel={(event) => hold.pointerCancel(event)}
+        // A long press would open the selection menu instead of dictating.
+        onContextMenu={(event) => event.preventDefault()}
+        onKeyDown={(event) => {
+          if ((event.ctrlKey || event.metaKey) && event.shiftKey && event.key.toLowerCase() === "d") {
+            event.preventDefault();
+            hold.toggle();
+          }
+        }}
+        onFocus={() => node.focusChanged(true)}
+        onBlur={() => node.focusChanged(false)}
+        placeholder={state.composerHint}
+        ref={attach}
+        style={hold.holding ? { userSelect: "none", WebkitUserSelect: "none" } : undefined}
+        aria-label={`Message, ${state.scopeLabel}`}
+        aria-description={status ?? "Touch and hold to dictate. Release to edit your words."}
+        data-testid="assistant-composer"
+      />
+      <span role="status" style={visuallyHidden} data-testid="assistant-dictation-status">
+        {status ?? ""}
+      </span>
+      {hold.canToggle && (
+        <button type="button" style={visuallyHidden} onClick={() => hold.toggle()}>
+          {hold.actionLabel}
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -190,6 +226,48 @@ function Messages(props: { state: AssistantPanelState }) {
           </div>
         );
       })}
+    </div>
+  );
+}
+
+/** The foot of the panel: options, the field and the send or stop button. */
+function ComposerBar(props: {
+  state: AssistantPanelState;
+  text: string;
+  caretToEnd: boolean;
+  onCaretPlaced: () => void;
+}) {
+  const { state, text } = props;
+  const optionsFirst = state.meetingId !== null || state.input.noteAssistant === true;
+  // The options menu comes with the composer's add-ons.
+  const options = (
+    <IconButton aria-label="Message options" disabled sx={{ minWidth: 44, minHeight: 44 }}>
+      <PlainIcon icon="Menu" size="small" />
+    </IconButton>
+  );
+  const offersSend = text.trim() !== "" || state.photos.length > 0;
+  return (
+    <div className="assistant-panel-row" data-testid="assistant-composer-footer">
+      {optionsFirst && options}
+      <ComposerField state={state} caretToEnd={props.caretToEnd} onCaretPlaced={props.onCaretPlaced} />
+      {!optionsFirst && options}
+      {state.canStop ? (
+        <Button variant="outlined" onClick={() => state.stopAnswer()} sx={{ minWidth: 44, minHeight: 44 }}>
+          Stop
+        </Button>
+      ) : (
+        offersSend && (
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={!state.canSend(text)}
+            onClick={() => void state.sendMessage()}
+            sx={{ minWidth: 44, minHeight: 44 }}
+          >
+            Send message
+          </Button>
+        )
+      )}
     </div>
   );
 }
@@ -236,23 +314,7 @@ export function PanelBody(props: { state: AssistantPanelState }) {
               <ModelChoice models={state.conversation.models} />
             </Suspense>
           )}
-          <div className="assistant-panel-row">
-            <ComposerField state={state} caretToEnd={caretToEnd} onCaretPlaced={placed} />
-            {state.canStop ? (
-              <Button variant="outlined" onClick={() => state.stopAnswer()}>
-                Stop
-              </Button>
-            ) : (
-              <Button
-                variant="contained"
-                disableElevation
-                disabled={!state.canSend(text)}
-                onClick={() => void state.sendMessage()}
-              >
-                Send message
-              </Button>
-            )}
-          </div>
+          <ComposerBar state={state} text={text} caretToEnd={caretToEnd} onCaretPlaced={placed} />
         </>
       )}
     </div>
@@ -281,6 +343,12 @@ function usePanelState(props: AssistantPanelInputs): AssistantPanelState {
       historyScreen,
       secureKeyValue: platform.secureKeyValue,
       snackBars,
+      dictationRecorder: () =>
+        new DictationRecorder({
+          audioRecorder: new PcmWavRecorder(platform.createPcmRecorder(), platform.files),
+          files: platform.files,
+          nowMicros: () => Date.now() * 1000,
+        }),
     }),
     [platform, navigator, snackBars],
   );

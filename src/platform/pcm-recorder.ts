@@ -81,3 +81,97 @@ export class RecorderStateListeners implements RecorderStates {
     this.listeners.clear();
   }
 }
+
+/** The settings of every dictation clip: plain 16 kHz mono, no processing, default input. */
+export const dictationRecordingSettings: PcmStreamSettings = {
+  sampleRate: 16_000,
+  channels: 1,
+  bitRate: 128_000,
+  deviceId: null,
+  autoGain: false,
+  noiseSuppression: false,
+  echoCancellation: false,
+  streamBufferSize: 16_000,
+};
+
+/** A microphone that records one WAV file at a time. */
+export interface WavRecorder {
+  hasPermission(options?: { prompt?: boolean }): Promise<boolean>;
+  /** Starts recording into the file at `path`; it is written when the recording stops. */
+  start(path: string, settings: PcmStreamSettings): Promise<void>;
+  stop(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** The 44-byte header of a PCM16 WAV file followed by the samples. */
+export function wavFile(pcm: Uint8Array, sampleRate: number, channels: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(44 + pcm.length);
+  const view = new DataView(bytes.buffer);
+  const ascii = (offset: number, text: string) => {
+    for (let i = 0; i < text.length; i++) bytes[offset + i] = text.charCodeAt(i);
+  };
+  ascii(0, "RIFF");
+  view.setUint32(4, 36 + pcm.length, true);
+  ascii(8, "WAVE");
+  ascii(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, channels, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * channels * 2, true);
+  view.setUint16(32, channels * 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, "data");
+  view.setUint32(40, pcm.length, true);
+  bytes.set(pcm, 44);
+  return bytes;
+}
+
+/** A `WavRecorder` over the PCM stream: it keeps the chunks and writes the file on stop. */
+export class PcmWavRecorder implements WavRecorder {
+  private recording: { path: string; settings: PcmStreamSettings; done: Promise<Uint8Array[]> } | null = null;
+
+  constructor(
+    private readonly pcm: PcmRecorder,
+    private readonly files: { writeBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> },
+  ) {}
+
+  hasPermission(options?: { prompt?: boolean }): Promise<boolean> {
+    return this.pcm.hasPermission(options);
+  }
+
+  async start(path: string, settings: PcmStreamSettings): Promise<void> {
+    if (this.recording !== null) throw new Error("The recorder is already recording.");
+    const stream = await this.pcm.startStream(settings);
+    const collect = async () => {
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of stream) chunks.push(chunk);
+      return chunks;
+    };
+    const done = collect();
+    // A stream that breaks after a release must not surface as unhandled.
+    done.catch(() => undefined);
+    this.recording = { path, settings, done };
+  }
+
+  async stop(): Promise<void> {
+    const recording = this.recording;
+    if (recording === null) return;
+    this.recording = null;
+    await this.pcm.stop();
+    const chunks = await recording.done;
+    const pcm = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let offset = 0;
+    for (const chunk of chunks) {
+      pcm.set(chunk, offset);
+      offset += chunk.length;
+    }
+    const { sampleRate, channels } = recording.settings;
+    await this.files.writeBytes(recording.path, wavFile(pcm, sampleRate, channels));
+  }
+
+  async release(): Promise<void> {
+    this.recording = null;
+    await this.pcm.dispose();
+  }
+}

@@ -2,6 +2,10 @@
 export interface CurrentRecordingController {
   /** Set first thing when the controller is disposed. */
   readonly disposed: boolean;
+  /** The microphone is taking the meeting now (not while paused). */
+  readonly capturing: boolean;
+  /** Starting, finishing or deleting a recording. */
+  readonly transitioning: boolean;
   pause(): Promise<void>;
   finish(): Promise<void>;
 }

@@ -133,6 +133,10 @@ export class RecordingController
   pausedByUser = false;
   consentWithdrawn = false;
   sessionBound = false;
+
+  get transitioning(): boolean {
+    return this.busy || this.finishing || this.deleting;
+  }
   sourcePaused = false;
   storageFailed = false;
   micPermissionDenied = false;

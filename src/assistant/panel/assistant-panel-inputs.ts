@@ -7,6 +7,7 @@ import type { ApiClient } from "../../session/api-client";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../../ui/lifecycle/after-next-frame";
 import type { AssistantPanelHandle } from "../assistant-panel-handle";
+import type { DictationRecorder } from "./dictation-controller";
 
 /** A suggestion the panel offers: `label` is shown, `prompt` goes into the composer when picked. */
 export interface SuggestedPrompt {
@@ -90,6 +91,8 @@ export interface AssistantPanelEnvironment {
   secureKeyValue?: SecureKeyValue | null;
   /** Where a failed send's notice shows. */
   snackBars?: SnackBarHost | null;
+  /** Makes the recorder of one dictation; without it a dictation ends as cancelled. */
+  dictationRecorder?: () => DictationRecorder;
 }
 
 export type AssistantPanelStateInput = AssistantPanelInputs & { environment: AssistantPanelEnvironment };

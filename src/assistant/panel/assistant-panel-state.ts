@@ -9,6 +9,7 @@ import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resu
 import type { AssistantPanelControls } from "../assistant-panel-handle";
 import type { AssistantPanelEnvironment, AssistantPanelStateInput } from "./assistant-panel-inputs";
 import { ComposerController } from "./composer-controller";
+import { ComposerDictation } from "./composer-dictation";
 import {
   type ComposerDraftFields,
   draftKey,
@@ -17,6 +18,11 @@ import {
   readDraftRecord,
   storeDraftRecord,
 } from "./composer-draft";
+import {
+  DictationController,
+  type DictationRecorder,
+  dictationCancelledMessage,
+} from "./dictation-controller";
 import { idleResetMs, PanelConversation, type PanelSnapshot } from "./panel-conversation";
 import type { PanelSend } from "./panel-send";
 import { selectedAssistantModel } from "./selected-assistant-model";
@@ -82,6 +88,9 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   private textListenerAttached = false;
   private readonly onText = () => this.onTextChanged();
+  readonly dictation: DictationController;
+  /** Hold-to-dictate, the dictation shortcut and its accessibility action. */
+  readonly hold: ComposerDictation;
   private frameBuilding = false;
   private rebuildAfterFrame = false;
   private releaseHandle: (() => void) | null = null;
@@ -94,6 +103,30 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.draftSessionId = input.initialSessionId ?? null;
     this.accountGeneration = input.client.accountGeneration;
     this.lastUseTime = this.now();
+    const makeRecorder = input.environment.dictationRecorder;
+    this.dictation = new DictationController((): DictationRecorder => {
+      if (!makeRecorder) throw new Error(dictationCancelledMessage);
+      return makeRecorder();
+    }, input.environment.lifecycle);
+    this.dictation.addListener(() => this.requestRebuild());
+    this.hold = new ComposerDictation({
+      dictation: this.dictation,
+      busy: () => this.sending || this.uploading || this.photoBusy || this.switching,
+      needsRefresh: () => this.needsRefresh,
+      mounted: () => this.mounted,
+      focused: () => this.composer.focusNode.hasFocus,
+      requestFocus: () => this.composer.requestFocus(),
+      fieldTapped: () => this.composer.dispatch("fieldTapped"),
+      currentKey: () => `${this.panelGeneration}:${this.input.client.accountGeneration}:${this.sessionId}`,
+      client: () => this.input.client,
+      textTarget: () => ({
+        text: this.text.value,
+        replaceText: (text) => {
+          this.text.value = text;
+        },
+      }),
+      requestRebuild: () => this.requestRebuild(),
+    });
     this.conversation = new PanelConversation({
       fields: this,
       client: () => this.input.client,
@@ -231,6 +264,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   /** Whatever is still on its way belongs to the conversation being left. */
   private dropResultsInFlight(): void {
+    this.hold.endHold({ cancelled: true });
+    void this.dictation.stop();
     this.panelGeneration++;
     this.pendingStreamText = null;
     this.requestedSessionId = null;
@@ -282,6 +317,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   onAppLifecycleChanged(state: LifecycleState): void {
     if (!this.mounted || state === "inactive") return;
     if (state !== "resumed") {
+      if (state === "paused") this.hold.endHold({ cancelled: true });
       if (!this.photoBusy && this.composer.menuOpen) this.composer.dispatch("menuClosed");
       return;
     }
@@ -298,14 +334,21 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   /** The panel's page became the top one (true) or was covered. */
   onRouteChanged(onTop: boolean): void {
     if (!this.mounted || this.composer.fullScreen || this.historyOpen) return;
+    if (!onTop) {
+      this.hold.endHold({ cancelled: true });
+      void this.dictation.stop();
+    }
     this.composer.dispatch(onTop ? "routeUncovered" : "routeCovered");
   }
 
   private onFocusChanged(): void {
+    if (!this.composer.focusNode.hasFocus) this.hold.endHold({ cancelled: true });
     this.requestRebuild();
   }
 
   private onTextChanged(): void {
+    // Editing after a failed dictation clears its message.
+    if (this.dictation.state === "error") void this.dictation.stop();
     this.recordSessionUse();
     this.storeDraft();
   }
@@ -513,8 +556,25 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   /** The send button's rule: something to send and nothing running or stale. */
   canSend(text: string): boolean {
-    const busy = this.sending || this.uploading || this.switching || this.needsRefresh;
+    const busy =
+      this.sending || this.uploading || this.switching || this.needsRefresh || this.dictation.isBusy;
     return !busy && (text.trim() !== "" || this.photos.length > 0);
+  }
+
+  /** What the assistant will read, for the field's label. */
+  get scopeLabel(): string {
+    if (this.meetingId !== null) return "This note and meeting";
+    if (this.folderIds.length > 0)
+      return this.folderIds.map((id) => this.folderNames.get(id) ?? id).join(", ");
+    return "All accessible notes";
+  }
+
+  /** The field's hint: the dictation's status while it has one. */
+  get composerHint(): string {
+    return (
+      this.dictation.message ??
+      (this.messages.length > 0 ? "Reply or hold to speak" : "Type or hold to speak")
+    );
   }
 
   /** Offered by Stop while a send can still be cancelled. */
@@ -534,6 +594,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.releaseHandle?.();
     this.releaseHandle = null;
     this.detachTextListener();
+    this.hold.dispose();
+    this.dictation.dispose();
     super.dispose();
     this.composerController?.dispose();
     this.revision.dispose();

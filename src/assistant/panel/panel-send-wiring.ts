@@ -39,8 +39,7 @@ export function createPanelSend(state: AssistantPanelState): PanelSend {
     setComposerText: (text) => {
       state.text.value = text;
     },
-    // Dictation comes with its own part of the app.
-    dictationBusy: () => false,
+    dictationBusy: () => state.dictation.isBusy,
     chatPath: () => chatPathFor(state.meetingId),
     disabledPluginIds: () => disabledPluginIds(state.input.client),
     selectedModel: () => selectedAssistantModel.value,
