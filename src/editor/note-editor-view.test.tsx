@@ -144,6 +144,18 @@ describe("NoteEditorView", () => {
     expect(onOpenLink).not.toHaveBeenCalled();
   });
 
+  it("opens the link pressed when the text moved under the finger before the click", () => {
+    const { root, quill, platform } = show({ text: "Before [site](https://example.com/a)" });
+    act(() => root.focus());
+    act(() => quill.setSelection(9, 0, "silent"));
+    fireEvent.pointerDown(screen.getByRole("link", { name: "site" }));
+    fireEvent.click(root.querySelector("p") as Element);
+    expect(platform.linkOpener.opened).toEqual(["https://example.com/a"]);
+    // A later click elsewhere is no tap on the link.
+    fireEvent.click(root.querySelector("p") as Element);
+    expect(platform.linkOpener.opened).toHaveLength(1);
+  });
+
   it("keeps the focus for a tap 40 px below the editor and gives it up for one 60 px away", () => {
     const { root } = show({ text: "Note" });
     placeEditor(root);

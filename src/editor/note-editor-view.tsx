@@ -288,6 +288,7 @@ export function NoteEditorView(props: NoteEditorProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const editableRef = useRef(new ValueNotifier(props.editable));
   const openLink = useNoteLinkOpener(props.onOpenLink);
+  const linkPressed = useRef<HTMLAnchorElement | null>(null);
   const snackBars = useSnackBarHost();
   const snackBarsRef = useRef(snackBars);
   snackBarsRef.current = snackBars;
@@ -422,7 +423,10 @@ export function NoteEditorView(props: NoteEditorProps) {
     <Box
       ref={hostRef}
       sx={editorStyles(theme, props.summaryStyles ?? false, props.minHeight)}
-      onPointerDown={(event) => parts?.state.onPointerDown(event.pointerId, onEmbed(event.target))}
+      onPointerDown={(event) => {
+        linkPressed.current = event.target instanceof Element ? event.target.closest("a") : null;
+        parts?.state.onPointerDown(event.pointerId, onEmbed(event.target));
+      }}
       onPointerUp={(event) => parts?.state.onPointerUp(event.pointerId)}
       onPointerCancel={(event) => parts?.state.onPointerUp(event.pointerId)}
       onMouseDown={(event) => {
@@ -430,7 +434,11 @@ export function NoteEditorView(props: NoteEditorProps) {
         if (onEmbed(event.target)) event.preventDefault();
       }}
       onClick={(event) => {
-        const link = event.target instanceof Element ? event.target.closest("a") : null;
+        // The focus a tap gives can move the bars and the text under the finger before the click
+        // lands: the link pressed is the one tapped.
+        const link =
+          (event.target instanceof Element ? event.target.closest("a") : null) ?? linkPressed.current;
+        linkPressed.current = null;
         if (!link || !parts) return;
         // Links never navigate the app away: a tap opens one through the app, read-only or editing.
         event.preventDefault();
