@@ -8,6 +8,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
@@ -35,9 +36,11 @@ function ChooseAccountDialog(props: { labels: string[] }) {
       <DialogTitle>Choose account</DialogTitle>
       <List>
         {props.labels.map((label, index) => (
-          <ListItemButton key={label} onClick={() => route?.close(index)}>
-            <ListItemText primary={label} />
-          </ListItemButton>
+          <ListItem key={label} disablePadding>
+            <ListItemButton onClick={() => route?.close(index)}>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
@@ -157,8 +160,10 @@ export function ConnectionsScreen(props: { client: ApiClient; focusId?: string |
           const connected = mine.some((entry) => entry.status === "connected");
           return (
             <Box key={service} data-testid={`account-service-${service}`}>
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 48 }}>
+              {/* At a large text size the button wraps under the text rather than squeezing it. */}
+              <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, minHeight: 48 }}>
                 <ListItemText
+                  sx={{ flex: "1 1 10rem", minWidth: 0 }}
                   primary={row?.title ?? service}
                   secondary={lines(
                     row?.description,
@@ -170,6 +175,7 @@ export function ConnectionsScreen(props: { client: ApiClient; focusId?: string |
                   slotProps={{ secondary: { sx: { whiteSpace: "pre-line" } } }}
                 />
                 <Button
+                  sx={{ flexShrink: 0, ml: "auto" }}
                   disabled={!state.canConnectAccount(service)}
                   onClick={() => void state.connectAccount(service)}
                 >
@@ -209,12 +215,19 @@ export function ConnectionsScreen(props: { client: ApiClient; focusId?: string |
             <CatalogueCard key={item.id} state={state} integration={item} client={props.client} />
           ))}
         <List>
-          <ListItemButton onClick={() => void state.openSetupSection("mcp")}>
-            <ListItemText primary="MCP servers" secondary="Add, authorize, test and manage external tools" />
-          </ListItemButton>
-          <ListItemButton onClick={() => void state.openSetupSection("advanced")}>
-            <ListItemText primary="Advanced" secondary="Credentials, usage and connection activity" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void state.openSetupSection("mcp")}>
+              <ListItemText
+                primary="MCP servers"
+                secondary="Add, authorize, test and manage external tools"
+              />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void state.openSetupSection("advanced")}>
+              <ListItemText primary="Advanced" secondary="Credentials, usage and connection activity" />
+            </ListItemButton>
+          </ListItem>
         </List>
         {!state.loading && !state.configured && (
           <Typography>Google connections are temporarily unavailable.</Typography>
