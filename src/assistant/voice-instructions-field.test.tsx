@@ -83,9 +83,16 @@ afterEach(() => setCurrentRecordingController(null));
 describe("voice instructions", () => {
   it("speaks, reviews and adds the corrected words to the field, leaving no file", async () => {
     const f = show({ initial: "First deploy.  " });
+    fireEvent.mouseOver(screen.getByRole("button", { name: "Dictate instructions" }));
+    expect((await screen.findByRole("tooltip")).textContent).toBe("Dictate instructions");
     f.press();
     const box = await f.dialog();
     expect(within(box).getByText("Voice instructions")).toBeTruthy();
+    // A tap beside the dialog leaves it open.
+    const backdrop = document.querySelector(".MuiDialog-container") as HTMLElement;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    expect(screen.getByRole("dialog", { name: "Voice instructions" })).toBe(box);
     expect(within(box).getByRole("status").textContent).toMatch(/Starting microphone…|Listening…/);
     await within(box).findByText("Listening… Up to one minute.");
     expect(within(box).queryByRole("button", { name: "Add to draft" })).toBeNull();
@@ -108,7 +115,8 @@ describe("voice instructions", () => {
     expect(f.pcm.disposed).toBe(true);
   });
 
-  it.each<[string, (f: ReturnType<typeof show>) => void, ScriptStep[], string]>([
+  // Each row: what the microphone and the service do, the bytes spoken (none: no take), the text.
+  it.each<[string, (f: ReturnType<typeof show>) => void, ScriptStep[], number | null, string]>([
     [
       "microphone access refused",
       (f) => {
@@ -116,22 +124,38 @@ describe("voice instructions", () => {
         f.pcm.grantOnPrompt = false;
       },
       [],
+      null,
       "Microphone access is needed. Enable it in system settings or type your instructions.",
     ],
-    ["a reply whose text is not a string", () => {}, [{ json: { text: ["run"] } }], genericFailureMessage],
+    [
+      "a recording over 2,000,000 bytes",
+      () => {},
+      [],
+      2_000_000,
+      "The recording is too large. Try a shorter instruction.",
+    ],
+    [
+      "a reply whose text is not a string",
+      () => {},
+      [{ json: { text: ["run"] } }],
+      640,
+      genericFailureMessage,
+    ],
     [
       "cloud processing refused by the service",
       () => {},
       [{ status: 403, json: { error: "Cloud processing is off for this account." } }],
+      640,
       "Cloud processing is off for this account.",
     ],
-  ])("%s: the dialog says so and adds nothing", async (_name, arrange, replies, text) => {
+  ])("%s: the dialog says so and adds nothing", async (_name, arrange, replies, spoken, text) => {
     const f = show({ initial: "kept", replies });
     arrange(f);
     f.press();
     const box = await f.dialog();
-    if (replies.length > 0) {
+    if (spoken !== null) {
       await within(box).findByText("Listening… Up to one minute.");
+      f.pcm.push(new Uint8Array(spoken));
       fireEvent.click(within(box).getByRole("button", { name: "Stop and transcribe" }));
     }
     await within(box).findByText(text);
@@ -141,6 +165,7 @@ describe("voice instructions", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(f.field().value).toBe("kept");
     await waitFor(() => expect(f.wavFiles()).toEqual([]));
+    expect(f.transport.requests.length).toBe(replies.length);
   });
 
   it("a meeting being recorded refuses in a snack bar and opens nothing", async () => {
