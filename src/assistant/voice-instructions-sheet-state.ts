@@ -111,8 +111,7 @@ export class VoiceInstructionsSheetState extends ScreenState<VoiceInstructionsSh
   async stopAndTranscribe(): Promise<void> {
     const recorder = this.recorder;
     if (!this.recording || this.transcribing || this.closing || recorder === null) return;
-    this.clearTimer(this.limitTimer);
-    this.limitTimer = null;
+    this.cancelLimit();
     this.recording = false;
     this.transcribing = true;
     this.takeOver = true;
@@ -153,19 +152,22 @@ export class VoiceInstructionsSheetState extends ScreenState<VoiceInstructionsSh
     if (this.input.client.accountGeneration === this.accountGeneration && this.input.stillCurrent()) return;
     if (this.closing) return;
     this.closing = true;
-    this.clearTimer(this.limitTimer);
-    this.limitTimer = null;
+    this.cancelLimit();
     if (this.input.environment.onScreen()) this.input.environment.close();
   }
 
   private leaveForBackground(): void {
     if (this.closing) return;
     this.closing = true;
-    this.clearTimer(this.limitTimer);
-    this.limitTimer = null;
+    this.cancelLimit();
     // Stops the microphone now; the release and the file's deletion finish there too.
     void this.recorder?.dispose();
     if (this.input.environment.onScreen()) this.input.environment.close();
+  }
+
+  private cancelLimit(): void {
+    this.clearTimer(this.limitTimer);
+    this.limitTimer = null;
   }
 
   override dispose(): void {
