@@ -3,6 +3,7 @@ import { scriptedTranscript } from "../devservice/routes/transcribe";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { recordFromHome } from "./record-from-home";
 import { pointIn, touchHold } from "./touch";
 
 // Dictation into the home composer: Chromium's fake microphone plays a WAV spoken by espeak-ng, the
@@ -11,6 +12,8 @@ import { pointIn, touchHold } from "./touch";
 test.use({
   viewport: { width: 400, height: 820 },
   hasTouch: true,
+  // The meeting recording's transcription stream comes from the stand-in's own certificate.
+  ignoreHTTPSErrors: true,
   ...fakeMicrophone(speechWav("dictation", "Add the launch date to the notes.")),
 });
 
@@ -60,4 +63,21 @@ test("Control+Shift+D starts and ends a dictation; a short tap starts none", asy
   await page.waitForTimeout(1_500);
   await field.press("Control+Shift+D");
   await expect(field).toHaveValue(scriptedTranscript, { timeout: 30_000 });
+});
+
+test("holding the field while a meeting records refuses to dictate", async ({ page, appUrl, service }) => {
+  test.setTimeout(90_000);
+  // The consent given for the recording covers the dictation as well.
+  await recordFromHome(page, appUrl, service);
+  await page.goBack();
+  const field = page.getByTestId("assistant-panel").getByTestId("assistant-composer");
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await touchHold(page, await pointIn(field), 600);
+  await expect(field).toHaveAttribute(
+    "placeholder",
+    "Pause or end the meeting recording before dictating a message.",
+    { timeout: 15_000 },
+  );
+  await expect(field).toHaveValue("");
+  expect(service.requests().filter((request) => request.path.endsWith("/voice/transcribe"))).toEqual([]);
 });

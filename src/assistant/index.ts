@@ -36,4 +36,6 @@ export type {
   VoiceServices,
   VoiceTranscriptRelay,
 } from "./voice-conversation";
+export { DictationTextField, type DictationTextFieldProps } from "./voice-instructions-field";
+export { showVoiceInstructionsSheet, VoiceInstructionsSheet } from "./voice-instructions-sheet";
 export { VoiceHostLines, VoiceStatusBar } from "./voice-status-bar";

@@ -3,7 +3,8 @@ import { base64Encode } from "../../platform/encoding";
 import type { FileSystemPort } from "../../platform/file-system";
 import type { Json } from "../../platform/json";
 import { Notifier } from "../../platform/notifier";
-import { dictationRecordingSettings, type WavRecorder } from "../../platform/pcm-recorder";
+import { dictationRecordingSettings, PcmWavRecorder, type WavRecorder } from "../../platform/pcm-recorder";
+import type { Platform } from "../../platform/platform";
 import { currentRecordingController } from "../../recording";
 import { ApiError } from "../../session/api-error";
 import { userMessageFor } from "../../ui/text/user-message-for";
@@ -85,28 +86,38 @@ export class DictationRecorder {
 
   constructor(private readonly deps: DictationRecorderDeps) {}
 
-  start(): Promise<void> {
-    this.startOperation = this.runStart();
-    return this.startOperation;
+  /** Resolves true once the microphone runs; false when cancelled or no longer wanted on the way. */
+  start(wanted: () => boolean = () => true): Promise<boolean> {
+    const operation = this.runStart(wanted);
+    this.startOperation = operation.then(() => undefined);
+    // Its failure reaches the caller through `operation`; a later stop or release only waits for it.
+    this.startOperation.catch(() => undefined);
+    return operation;
   }
 
-  private async runStart(): Promise<void> {
+  private async runStart(wanted: () => boolean): Promise<boolean> {
     const { audioRecorder, files } = this.deps;
     if (!(await audioRecorder.hasPermission({ prompt: true }))) {
       throw new Error(this.deps.refusedMessage ?? composerMicrophoneRefused);
     }
-    if (this.cancelled) return;
+    if (this.cancelled || !wanted()) return false;
     const directory = await files.cacheDirectory();
-    if (this.cancelled) return;
+    if (this.cancelled || !wanted()) return false;
     const prefix = this.deps.filePrefix ?? "chat-voice";
     this.path = `${directory.replace(/\/+$/, "")}/${prefix}-${this.deps.nowMicros()}.wav`;
     await audioRecorder.start(this.path, dictationRecordingSettings);
+    return true;
   }
 
-  async stopAndRead(): Promise<Uint8Array<ArrayBuffer>> {
+  async stopAndRead(wanted: () => boolean = () => true): Promise<Uint8Array<ArrayBuffer>> {
     await this.startOperation;
     await this.deps.audioRecorder.stop();
-    if (this.path === null || this.cancelled || (await this.deps.files.kindOf(this.path)) !== "file") {
+    if (
+      this.path === null ||
+      this.cancelled ||
+      !wanted() ||
+      (await this.deps.files.kindOf(this.path)) !== "file"
+    ) {
       throw new Error(dictationCancelledMessage);
     }
     const bytes = await this.deps.files.readBytes(this.path);
@@ -134,6 +145,19 @@ export class DictationRecorder {
       // A temporary file left behind is swept with the cache.
     }
   }
+}
+
+/** A clip recorder over the platform's microphone and files. */
+export function platformDictationRecorder(
+  platform: Pick<Platform, "createPcmRecorder" | "files">,
+  options: Pick<DictationRecorderDeps, "filePrefix" | "refusedMessage" | "tooLargeMessage"> = {},
+): DictationRecorder {
+  return new DictationRecorder({
+    audioRecorder: new PcmWavRecorder(platform.createPcmRecorder(), platform.files),
+    files: platform.files,
+    nowMicros: () => Date.now() * 1000,
+    ...options,
+  });
 }
 
 /** Dictation into one panel's composer: phases, status text and the transcription. */
