@@ -5,8 +5,8 @@ import type { Json } from "../platform/json";
 import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
 import { apiPathOf, createTestClient } from "../session/testing/test-client";
 import {
-  AgentsScreenState,
   type AgentsScreenInput,
+  AgentsScreenState,
   clearFailureText,
   runsProgressFailureText,
 } from "./agents-screen-state";
@@ -79,12 +79,18 @@ describe("orderAttentionRuns", () => {
     ],
     [
       "an unreadable start counts as recent",
-      [{ id: "old", startedAt: iso(30 * day) }, { id: "bad", startedAt: "soon" }],
+      [
+        { id: "old", startedAt: iso(30 * day) },
+        { id: "bad", startedAt: "soon" },
+      ],
       ["bad", "old"],
     ],
     [
       "exactly 14 days is still recent",
-      [{ id: "older", startedAt: iso(15 * day) }, { id: "edge", startedAt: iso(14 * day) }],
+      [
+        { id: "older", startedAt: iso(15 * day) },
+        { id: "edge", startedAt: iso(14 * day) },
+      ],
       ["edge", "older"],
     ],
   ])("%s", (_name, runs, expected) => {
@@ -100,7 +106,10 @@ describe("AgentsScreenState run loads", () => {
         "/agent-runs/attention": {
           runs: [
             { ...run("run_w1", { status: "waiting_for_input", startedAt: iso(day) }), attentionToken: "t1" },
-            { ...run("run_w2", { status: "waiting_for_input", startedAt: iso(60_000) }), attentionToken: "t2" },
+            {
+              ...run("run_w2", { status: "waiting_for_input", startedAt: iso(60_000) }),
+              attentionToken: "t2",
+            },
             { ...run("run_x", { status: "running" }), attentionToken: "t3" },
           ],
         },
@@ -182,7 +191,10 @@ describe("AgentsScreenState run loads", () => {
   });
 
   it("asks for one run by its encoded path and never for attention, agents or tasks", async () => {
-    const { state, sent } = setUp({ runId: "run a/b", routes: { "/agent-runs/run%20a%2Fb": { run: run("x") } } });
+    const { state, sent } = setUp({
+      runId: "run a/b",
+      routes: { "/agent-runs/run%20a%2Fb": { run: run("x") } },
+    });
     state.start();
     await settle();
     expect(sent()).toEqual(["GET /agent-runs/run%20a%2Fb"]);
@@ -200,7 +212,9 @@ describe("AgentsScreenState clearing notifications", () => {
 
   it("keeps a dismissed waiting entry at the head of the runs but out of the attention list", async () => {
     const { state } = setUp({
-      routes: { "/agent-runs/attention": { runs: [waiting("run_d", { dismissed: true }), waiting("run_e")] } },
+      routes: {
+        "/agent-runs/attention": { runs: [waiting("run_d", { dismissed: true }), waiting("run_e")] },
+      },
     });
     state.start();
     await settle();
@@ -223,12 +237,16 @@ describe("AgentsScreenState clearing notifications", () => {
     const load = state.loadRuns();
     await settle();
     routes["/agent-runs/attention"] = (request) =>
-      request.method === "POST" ? { json: { runs: [waiting("run_b")] } } : { json: { runs: [waiting("run_a"), waiting("run_b")] } };
+      request.method === "POST"
+        ? { json: { runs: [waiting("run_b")] } }
+        : { json: { runs: [waiting("run_a"), waiting("run_b")] } };
     const generation = state.generation;
     await state.clearNotifications([state.attentionRuns[0]]);
     expect(state.generation).toBe(generation + 1);
     const post = transport.requests.find((r) => r.method === "POST");
-    expect(JSON.parse(post?.bodyText ?? "null")).toEqual({ runs: [{ id: "run_a", attentionToken: "tok_run_a" }] });
+    expect(JSON.parse(post?.bodyText ?? "null")).toEqual({
+      runs: [{ id: "run_a", attentionToken: "tok_run_a" }],
+    });
     expect(idsOf(state.attentionRuns)).toEqual(["run_b"]);
     answerRuns({ json: { runs: [run("run_new")] } });
     await load;

@@ -3,11 +3,11 @@ import { isJsonObject, type Json, readList, readMap, readString } from "../platf
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { encodePathSegment } from "../session/path-segment";
-import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
-import { agentTasksNeedingYou } from "./agent-tasks-needing-you";
 import { runStatusIn } from "./agent-run-record";
+import { agentTasksNeedingYou } from "./agent-tasks-needing-you";
 import { loadWithCache } from "./load-with-cache";
 import { orderAttentionRuns } from "./order-attention-runs";
 import { PendingReload } from "./pending-reload";
