@@ -177,20 +177,11 @@ export class AgentsScreenState extends ScreenState<AgentsScreenInput> {
         .filter((entry) => entry.status === "waiting_for_input"),
       client.clock(),
     );
-    let fresh: Json[];
-    // A malformed held reply is passed over: failing on it would stop every later fetch of the path.
-    const malformed = () => {
+    const fresh = this.runsOfReply(body, waiting);
+    if (fresh === null) {
+      // A malformed held reply is passed over: failing on it would stop every later fetch of the path.
       if (fromCache) return;
       throw new MalformedRunsReply();
-    };
-    if (runId === null) {
-      if (!Array.isArray(body.runs)) return malformed();
-      const waitingIds = idsOf(waiting);
-      fresh = [...waiting, ...body.runs.filter(isJsonObject).filter((run) => !waitingIds.has(run.id))];
-    } else {
-      const run = readMap(body, "run");
-      if (run === null) return malformed();
-      fresh = [run];
     }
     if (
       load.generation === this.generation &&
@@ -216,6 +207,17 @@ export class AgentsScreenState extends ScreenState<AgentsScreenInput> {
     this.errorText = null;
     this.loading = false;
     this.notify();
+  }
+
+  /** The waiting entries, then the reply's other runs; or the one run. Null when malformed. */
+  private runsOfReply(body: Json, waiting: Json[]): Json[] | null {
+    if (this.input.runId !== null) {
+      const run = readMap(body, "run");
+      return run === null ? null : [run];
+    }
+    if (!Array.isArray(body.runs)) return null;
+    const waitingIds = idsOf(waiting);
+    return [...waiting, ...body.runs.filter(isJsonObject).filter((run) => !waitingIds.has(run.id))];
   }
 
   private setRefreshing(busy: boolean): void {
