@@ -56,7 +56,11 @@ describe("RunPreviewState", () => {
   );
 
   it("shows nothing in between after a failure and clears on a reply without items", async () => {
-    const { state, paths } = setUp(["fail", { status: "running", version: "v", items: [item("A")] }, { status: "running" }]);
+    const { state, paths } = setUp([
+      "fail",
+      { status: "running", version: "v", items: [item("A")] },
+      { status: "running" },
+    ]);
     state.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.items).toEqual([]);

@@ -28,7 +28,9 @@ export class RunPreviewState extends ScreenState<RunPreviewInput> {
 
   private previewPath(): string {
     const path = `/agent-runs/${encodePathSegment(this.input.runId)}/preview`;
-    return this.previewVersion === null ? path : `${path}?${new URLSearchParams({ since: this.previewVersion })}`;
+    return this.previewVersion === null
+      ? path
+      : `${path}?${new URLSearchParams({ since: this.previewVersion })}`;
   }
 
   async pollLoop(): Promise<void> {
