@@ -22,7 +22,8 @@ describe("the agents screen against the stand-in service", () => {
   afterEach(() => vi.useRealTimers());
 
   const runGets = () =>
-    service.requests().filter((r) => r.method === "GET" && r.path === "/api/desktop/agent-runs/run_demo0001").length;
+    service.requests().filter((r) => r.method === "GET" && r.path === "/api/desktop/agent-runs/run_demo0001")
+      .length;
 
   it("follows the demo run through its answer and approvals to its end, then stops polling", async () => {
     const client = standInClient(service.origin, DEMO_ACCOUNT.token);
