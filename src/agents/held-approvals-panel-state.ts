@@ -1,4 +1,4 @@
-import { isJsonObject, type Json, readList, readString } from "../platform/json";
+import { isJsonObject, type Json, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { encodePathSegment } from "../session/path-segment";
