@@ -44,6 +44,6 @@ describe("AgentsScreen", () => {
     ).toBeTruthy();
     act(() => client.setToken("token-b"));
     expect(screen.getByText("Account changed. Reopen Agents.")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: /Could not update/ })).toBeNull();
+    expect(screen.queryByRole("button")).toBeNull();
   });
 });

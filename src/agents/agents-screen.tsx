@@ -65,40 +65,44 @@ export function AgentsScreen(props: { client: ApiClient; runId?: string | null; 
   const artifacts = runEntries(run, "artifacts").filter(
     (artifact) => readString(artifact, "name") !== null && readNumber(artifact, "version") !== null,
   );
+  if (state.accountChanged) {
+    return (
+      <Box data-testid="agents-screen" sx={{ minHeight: "100dvh" }}>
+        <ScreenTopBar title={props.title} />
+        <Typography role="status" sx={{ padding: "16px" }}>
+          {accountChangedText}
+        </Typography>
+      </Box>
+    );
+  }
   return (
     <Box data-testid="agents-screen" sx={{ minHeight: "100dvh" }}>
       <ScreenTopBar title={props.title} />
       <Box sx={{ padding: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
-        {state.accountChanged ? (
-          <Typography role="status">{accountChangedText}</Typography>
-        ) : (
-          <>
-            {state.loading && <LinearProgress aria-label="Loading agent tasks" />}
-            {state.errorText !== null && (
-              <Button
-                color="error"
-                onClick={() => void state.loadRuns()}
-                sx={{ minHeight: "48px", justifyContent: "flex-start" }}
-              >
-                {state.errorText}
-              </Button>
-            )}
-            <List disablePadding aria-label="Agent tasks">
-              {state.runs.map((listed) => {
-                const id = readString(listed, "id") ?? "";
-                return (
-                  <ListItem key={id} data-testid={`run-row-${id}`} disableGutters>
-                    <ListItemText
-                      primary={readString(listed, "title") ?? "Agent task"}
-                      secondary={runStatusLabel(readString(listed, "status"))}
-                      slotProps={{ primary: { variant: "subtitle1", component: "h2" } }}
-                    />
-                  </ListItem>
-                );
-              })}
-            </List>
-          </>
+        {state.loading && <LinearProgress aria-label="Loading agent tasks" />}
+        {state.errorText !== null && (
+          <Button
+            color="error"
+            onClick={() => void state.loadRuns()}
+            sx={{ minHeight: "48px", justifyContent: "flex-start" }}
+          >
+            {state.errorText}
+          </Button>
         )}
+        <List disablePadding aria-label="Agent tasks">
+          {state.runs.map((listed) => {
+            const id = readString(listed, "id") ?? "";
+            return (
+              <ListItem key={id} data-testid={`run-row-${id}`} disableGutters>
+                <ListItemText
+                  primary={readString(listed, "title") ?? "Agent task"}
+                  secondary={runStatusLabel(readString(listed, "status"))}
+                  slotProps={{ primary: { variant: "subtitle1", component: "h2" } }}
+                />
+              </ListItem>
+            );
+          })}
+        </List>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
           <Button
             sx={{ minHeight: "48px" }}
