@@ -5,6 +5,7 @@ import type { Json } from "./store";
 
 export interface ToolRecords {
   agentRuns: Json[];
+  agents: Json[];
   flows: Json[];
   flowRuns: Json[];
   codingTasks: Json[];
@@ -15,8 +16,7 @@ export interface ToolRecords {
 const minute = 60_000;
 
 function agentRuns(at: (minutesAgo: number) => string): Json[] {
-  const scout = { id: "agt_scout001", name: "Research scout", portrait: { src: "scout", tint: "#2563EB" } };
-  const writer = { id: "agt_writer01", name: "Digest writer", portrait: { src: "writer" } };
+  const [scout, writer] = seededAgents().map(({ id, name, portrait }) => ({ id, name, portrait }));
   return [
     {
       id: "run_demo0001",
@@ -91,6 +91,16 @@ function agentRuns(at: (minutesAgo: number) => string): Json[] {
       canRerun: true,
     },
     {
+      // Goes from queued through running to completed by itself as the app reads it.
+      id: "run_demo0006",
+      status: "queued",
+      title: "Tidy the notes of the design review",
+      request: "Tidy the notes of yesterday's design review and file them in the Design folder.",
+      agent: writer,
+      createdAt: at(1),
+      steps: [{ title: "Read the notes" }, { title: "File them in Design" }],
+    },
+    {
       id: "run_demo0005",
       status: "waiting_for_callback",
       title: "Book the design review room",
@@ -99,6 +109,26 @@ function agentRuns(at: (minutesAgo: number) => string): Json[] {
       startedAt: at(45),
       toolCalls: [{ name: "googlecalendar.create_event", status: "running" }],
     },
+  ];
+}
+
+/** The demo account's agents; the portraits name pictures the app carries. */
+function seededAgents(): Json[] {
+  return [
+    {
+      id: "agt_scout001",
+      name: "Research scout",
+      portrait: { src: "/avatars/scout.webp", tint: "#DBEAFE", tintDark: "#1E3A8A" },
+      reusable: true,
+    },
+    {
+      id: "agt_writer01",
+      name: "Digest writer",
+      portrait: { src: "/avatars/writer.webp", tint: "#D1FAE5", tintDark: "#064E3B" },
+      reusable: true,
+    },
+    { id: "agt_codex001", name: "Codex", reusable: false },
+    { id: "agt_notes001", name: "Notes tidier", portrait: { src: "/avatars/missing.webp" }, reusable: true },
   ];
 }
 
@@ -245,6 +275,7 @@ export function seedToolRecords(seededAt: number): ToolRecords {
   const at = (minutesAgo: number) => new Date(seededAt - minutesAgo * minute).toISOString();
   return {
     agentRuns: agentRuns(at),
+    agents: seededAgents(),
     flows: [
       { id: "flow_demo01", name: "Customer follow-up", tools: ["gmail", "slack"] },
       { id: "flow_demo02", name: "Meeting notes to Notion", tools: ["notion"] },
@@ -259,5 +290,13 @@ export function seedToolRecords(seededAt: number): ToolRecords {
 
 /** What an account without seeded tool records holds. */
 export function emptyToolRecords(): ToolRecords {
-  return { agentRuns: [], flows: [], flowRuns: [], codingTasks: [], codingRepositories: [], tasks: [] };
+  return {
+    agentRuns: [],
+    agents: [],
+    flows: [],
+    flowRuns: [],
+    codingTasks: [],
+    codingRepositories: [],
+    tasks: [],
+  };
 }

@@ -1,5 +1,6 @@
 import type { Router } from "../router";
 import { registerAccountRoutes } from "./account";
+import { registerAgentRoutes } from "./agents";
 import { registerArtifactRoutes } from "./artifacts";
 import { registerAttentionRoutes } from "./attention";
 import { registerAuthRoutes } from "./auth";
@@ -74,6 +75,7 @@ export function registerRoutes(router: Router): void {
   registerRecommendationRoutes(router);
   registerSharedNoteRoutes(router);
   registerToolRoutes(router);
+  registerAgentRoutes(router);
   registerArtifactRoutes(router);
   registerClarificationRoutes(router);
   registerExportRoutes(router);

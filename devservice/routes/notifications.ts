@@ -11,6 +11,15 @@ function seedInbox(now: number): Json[] {
   const at = (ago: number) => new Date(now - ago).toISOString();
   return [
     {
+      // Read already, so the unread count stays as the other seeds make it.
+      id: "ntf_demo0006",
+      title: "Your agent started tidying the design review notes",
+      body: "Follow it until it is done.",
+      createdAt: at(5 * minute),
+      readAt: at(4 * minute),
+      link: "/agents?run=run_demo0006",
+    },
+    {
       id: "ntf_demo0001",
       title: "Coding task ready for review",
       body: "The branch for “Fix the export dialog” passed its checks.",

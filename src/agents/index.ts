@@ -1,6 +1,7 @@
 // What other subsystems use of agents and coding tasks: the shared list loader, the task and run
 // wording, the records' readers, the task summary card, the artifact and saved answers screens and
 // the portable tools.
+export { AgentAvatar } from "./agent-avatar";
 export {
   cleanRunReport,
   type RunStatusSet,
@@ -57,6 +58,7 @@ export { openPortableToolsScreen } from "./open-portable-tools-screen";
 export { PendingReload } from "./pending-reload";
 export { type PortableArtifact, PortableExportsClient, validatePortableArtifact } from "./portable-artifact";
 export { agentNameMatchesTitle, runPlainSummary, runRequestLine, runRequestText } from "./run-plain-summary";
+export { RunPreview } from "./run-preview";
 export { SavedAnswersScreen } from "./saved-answers-screen";
 export {
   capitalizeFirst,

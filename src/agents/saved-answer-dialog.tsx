@@ -22,6 +22,29 @@ function FieldCaption(props: { htmlFor: string; children: string }) {
   );
 }
 
+/** A captioned text field of several lines, held to `maxLength` characters. */
+function CaptionedTextArea(props: {
+  id: string;
+  caption: string;
+  value: string;
+  onChange: (text: string) => void;
+  maxLength: number;
+}) {
+  return (
+    <>
+      <FieldCaption htmlFor={props.id}>{props.caption}</FieldCaption>
+      <TextField
+        id={props.id}
+        multiline
+        fullWidth
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        slotProps={{ htmlInput: { maxLength: props.maxLength } }}
+      />
+    </>
+  );
+}
+
 /** The edit of one reusable answer: its question, answer and visibility, or "Forget". */
 export function SavedAnswerDialog(props: { answer: Json }) {
   const route = useRoute();
@@ -33,23 +56,19 @@ export function SavedAnswerDialog(props: { answer: Json }) {
     <>
       <DialogTitle>Saved answer</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
-        <FieldCaption htmlFor="saved-answer-question">Question</FieldCaption>
-        <TextField
+        <CaptionedTextArea
           id="saved-answer-question"
-          multiline
-          fullWidth
+          caption="Question"
           value={question}
-          onChange={(event) => setQuestion(event.target.value)}
-          slotProps={{ htmlInput: { maxLength: savedQuestionMaxLength } }}
+          onChange={setQuestion}
+          maxLength={savedQuestionMaxLength}
         />
-        <FieldCaption htmlFor="saved-answer-text">Answer</FieldCaption>
-        <TextField
+        <CaptionedTextArea
           id="saved-answer-text"
-          multiline
-          fullWidth
+          caption="Answer"
           value={answer}
-          onChange={(event) => setAnswer(event.target.value)}
-          slotProps={{ htmlInput: { maxLength: savedAnswerMaxLength } }}
+          onChange={setAnswer}
+          maxLength={savedAnswerMaxLength}
         />
         <FieldCaption htmlFor="saved-answer-scope">Visibility</FieldCaption>
         <TextField
