@@ -16,6 +16,7 @@ export {
 } from "./task-target-kind-labels";
 export { TaskToolsDock, taskToolsRailWidth } from "./task-tools-dock";
 export {
+  openWorkSourceLink,
   parseHttpLink,
   parseTaskCloseOut,
   parseTaskGaps,
@@ -28,7 +29,6 @@ export {
 } from "./task-work-links";
 export {
   openConnectionForGap,
-  openWorkSourceLink,
   PlaybookSwitchRow,
   ProviderIcon,
   TaskCloseOutNote,

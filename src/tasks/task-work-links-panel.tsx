@@ -6,7 +6,6 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { createElement } from "react";
 import type { Json } from "../platform/json";
-import type { LinkOpener } from "../platform/link-opener";
 import type { Navigator } from "../platform/navigator";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -17,7 +16,7 @@ import { ConnectionsScreen } from "./connections-screen";
 import { PlaybookSwitchState } from "./playbook-switch-state";
 import {
   connectionKeyForSystem,
-  parseHttpLink,
+  openWorkSourceLink,
   parseTaskCloseOut,
   parseTaskGaps,
   parseTaskPlaybook,
@@ -41,11 +40,6 @@ export function openConnectionForGap(
   return navigator.push(
     createElement(ConnectionsScreen, { client, connectionId: connectionKeyForSystem(system) }),
   );
-}
-
-/** Opens a work item's web address in an outside app; only http and https links are opened. */
-export function openWorkSourceLink(linkOpener: LinkOpener, url: string): Promise<boolean> {
-  return parseHttpLink(url) === null ? Promise.resolve(false) : linkOpener.open(url).catch(() => false);
 }
 
 export function ProviderIcon(props: { provider: string; size: number; color?: string }) {
