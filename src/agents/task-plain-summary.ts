@@ -58,7 +58,10 @@ export class TaskPlainSummary {
    * Worded for the viewer: who is "You" on the viewer's own task that names a teammate or no owner;
    * for the owner of a hand-off, the service's waiting text becomes what the owner does next.
    */
-  forViewer(ownedByViewer: boolean, { viewerIsOwner = false }: { viewerIsOwner?: boolean } = {}): TaskPlainSummary {
+  forViewer(
+    ownedByViewer: boolean,
+    { viewerIsOwner = false }: { viewerIsOwner?: boolean } = {},
+  ): TaskPlainSummary {
     const who = ownedByViewer && teammateOwnerPattern.test(this.who.trim()) ? "You" : this.who;
     const trimmedNext = this.next?.trim() ?? null;
     const next =

@@ -158,7 +158,9 @@ export class MyTasksScreenState extends ScreenState<MyTasksScreenInput> {
     return arrangeTasks(this.tasks, this.filters);
   }
 
-  setFilters(change: Partial<Pick<MyTasksScreenState, "typeFilter" | "statusFilter" | "sourceFilter" | "mineOnly">>) {
+  setFilters(
+    change: Partial<Pick<MyTasksScreenState, "typeFilter" | "statusFilter" | "sourceFilter" | "mineOnly">>,
+  ) {
     Object.assign(this, change);
     this.notify();
   }
@@ -175,7 +177,14 @@ export class MyTasksScreenState extends ScreenState<MyTasksScreenInput> {
     try {
       await loadWithCache({
         client: this.client,
-        apply: (reply, { fromCache }) => this.applyTasksReply(reply, fromCache),
+        apply: (reply, { fromCache }) => {
+          try {
+            this.applyTasksReply(reply, fromCache);
+          } catch (error) {
+            // A held reply that cannot be read would fail every load before its fetch: the fetch decides.
+            if (!fromCache) throw error;
+          }
+        },
         path: tasksPath,
         maxAge: preferCache ? preferCacheMaxAgeMs : 0,
         fetch: () => this.fetchAllTaskPages(generation),
@@ -281,6 +290,8 @@ export class MyTasksScreenState extends ScreenState<MyTasksScreenInput> {
   /** The decision was accepted: the row shows it at once, before the reload brings the service's view. */
   private applyTaskActionDone(taskId: string, action: TaskAction): void {
     this.generation += 1;
+    // The held first page predates the decision: the reload must not show it over the change.
+    this.client.invalidatePrefix(tasksPath);
     const done: Json =
       action === "mark_done"
         ? {
@@ -290,9 +301,7 @@ export class MyTasksScreenState extends ScreenState<MyTasksScreenInput> {
             tracking: "done",
           }
         : {};
-    this.tasks = this.tasks.map((task) =>
-      task.id === taskId ? { ...task, goAhead: null, ...done } : task,
-    );
+    this.tasks = this.tasks.map((task) => (task.id === taskId ? { ...task, goAhead: null, ...done } : task));
     this.notify();
   }
 

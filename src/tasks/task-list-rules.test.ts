@@ -53,8 +53,16 @@ describe("mergeTaskEntries", () => {
 
 describe("taskGroupKey", () => {
   it.each([
-    ["a tracked status over the category", { track: { status: "done" }, display: { needsAttention: true } }, "done"],
-    ["the category for an unknown tracked status", { track: { status: "later" }, state: { key: "working" } }, "in_progress"],
+    [
+      "a tracked status over the category",
+      { track: { status: "done" }, display: { needsAttention: true } },
+      "done",
+    ],
+    [
+      "the category for an unknown tracked status",
+      { track: { status: "later" }, state: { key: "working" } },
+      "in_progress",
+    ],
     ["the category without a track", { display: { key: "needs_approval" } }, "needs_you"],
     ["to do by default", {}, "todo"],
   ])("takes %s", (_name, task, expected) => {

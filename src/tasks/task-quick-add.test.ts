@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Disposables } from "../platform/disposables";
 import type { Json } from "../platform/json";
 import { ApiError } from "../session/api-error";
-import { addTaskErrorText, planningReloadMs, type TaskQuickAddHost, TaskQuickAdd } from "./task-quick-add";
+import { addTaskErrorText, planningReloadMs, TaskQuickAdd, type TaskQuickAddHost } from "./task-quick-add";
 
 afterEach(() => vi.useRealTimers());
 
@@ -72,7 +72,11 @@ describe("TaskQuickAdd", () => {
 
   it.each([
     ["the service's error, trimmed", new ApiError("x", 422, { body: { error: " Too long. " } }), "Too long."],
-    ["the plain text for a blank error", new ApiError("x", 422, { body: { error: "  " } }), "Could not add the task."],
+    [
+      "the plain text for a blank error",
+      new ApiError("x", 422, { body: { error: "  " } }),
+      "Could not add the task.",
+    ],
     ["the plain text without a body", new ApiError("x", 500), "Could not add the task."],
     ["the plain text for other failures", new TypeError("boom"), "Could not add the task."],
   ])("a failure shows %s and keeps the text", async (_name, failure, expected) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { ApiError } from "../session/api-error";
-import { type TaskRowActionsHost, TaskRowActions, taskChangedText } from "./task-row-actions";
+import { TaskRowActions, type TaskRowActionsHost, taskChangedText } from "./task-row-actions";
 
 function setUp(overrides: Partial<TaskRowActionsHost> = {}) {
   const posts: [string, Json][] = [];
@@ -83,7 +83,12 @@ describe("TaskRowActions.sendTaskAction", () => {
 
   const busy = new ApiError("The service is busy.", 503);
   it.each([
-    ["a changed task", new ApiError("This task changed.", 409, { code: "TASK_CHANGED" }), false, taskChangedText],
+    [
+      "a changed task",
+      new ApiError("This task changed.", 409, { code: "TASK_CHANGED" }),
+      false,
+      taskChangedText,
+    ],
     ["a refused decision", new ApiError("Not allowed here.", 403), false, "Not allowed here."],
     [
       "a busy service whose decision was not queued",
@@ -113,7 +118,11 @@ describe("TaskRowActions.sendTaskAction", () => {
     await rows.sendTaskAction(task, "mark_done");
     expect(rows.errorFor(task)).toBe(expected);
     expect(queues).toEqual([
-      ["/meetings/m%201/followups/fu%2F1", { action: "mark_done", expectedUpdatedAt: "2026-03-01T10:00:00Z" }, failure],
+      [
+        "/meetings/m%201/followups/fu%2F1",
+        { action: "mark_done", expectedUpdatedAt: "2026-03-01T10:00:00Z" },
+        failure,
+      ],
     ]);
     expect(calls).toEqual([]);
     expect(rows.isBusy(task)).toBe(false);

@@ -56,7 +56,12 @@ export class TaskRowActions {
     const id = readString(task, "id") ?? "";
     const decision = readMap(task, action === "mark_done" ? "completion" : "goAhead");
     const meetingId = readString(task, "meetingId");
-    if (!this.host.isCurrentAccount() || this.busyTaskIds.has(id) || decision === null || meetingId === null) {
+    if (
+      !this.host.isCurrentAccount() ||
+      this.busyTaskIds.has(id) ||
+      decision === null ||
+      meetingId === null
+    ) {
       return;
     }
     this.markTaskBusy(id);

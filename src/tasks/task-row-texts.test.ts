@@ -89,8 +89,18 @@ describe("the track line's parts", () => {
   const now = new Date(2026, 5, 15, 12);
   it.each([
     ["priority none without a due date", { track: { priority: "none" } }, null, null],
-    ["priority none with a due date", { track: { priority: "none", dueAt: "2026-03-07" } }, null, "Due Mar 7"],
-    ["the track's time over the task's", { track: { dueAt: "2026-04-01" }, dueAt: "2026-05-01" }, null, "Due Apr 1"],
+    [
+      "priority none with a due date",
+      { track: { priority: "none", dueAt: "2026-03-07" } },
+      null,
+      "Due Mar 7",
+    ],
+    [
+      "the track's time over the task's",
+      { track: { dueAt: "2026-04-01" }, dueAt: "2026-05-01" },
+      null,
+      "Due Apr 1",
+    ],
     ["the due day last", { dueDay: "2026-05-02", track: { priority: "high" } }, "high", "Due May 2"],
   ])("%s", (_name, task, priority, due) => {
     expect([taskPriority(task), taskDueText(task, now)]).toEqual([priority, due]);
@@ -113,7 +123,10 @@ describe("a row's texts", () => {
   });
 
   it.each([
-    [{ category: "team", meetingTitle: "Weekly sync", meetingLabel: "Meeting" }, "Team · Meeting: Weekly sync"],
+    [
+      { category: "team", meetingTitle: "Weekly sync", meetingLabel: "Meeting" },
+      "Team · Meeting: Weekly sync",
+    ],
     [{ category: "flow", meetingTitle: "Notes on pricing" }, "Flows · Note: Notes on pricing"],
     [{ title: "Weekly sync.", meetingTitle: " weekly SYNC" }, "Task"],
     [{ category: "code", meetingTitle: "  " }, "Coding"],
@@ -122,7 +135,11 @@ describe("a row's texts", () => {
   });
 
   it.each([
-    ["the viewer's team task", { category: "team", assignedToYou: true, plain: { who: "Needs an owner" } }, "You"],
+    [
+      "the viewer's team task",
+      { category: "team", assignedToYou: true, plain: { who: "Needs an owner" } },
+      "You",
+    ],
     [
       "a watched team task",
       { category: "team", assignedToYou: true, watchOnly: true, plain: { who: "Needs an owner" } },

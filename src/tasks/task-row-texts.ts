@@ -102,7 +102,11 @@ export function taskFootnote(task: Json): string {
 
 /** The row's plain summary, worded for the viewer. */
 export function taskRowSummary(task: Json): TaskPlainSummary {
-  const summary = readTaskPlainSummary(task, shortTaskTitle(readString(task, "title") ?? "Task"), taskOwnerLine(task));
+  const summary = readTaskPlainSummary(
+    task,
+    shortTaskTitle(readString(task, "title") ?? "Task"),
+    taskOwnerLine(task),
+  );
   const ownedByViewer = task.category === "team" && task.assignedToYou === true && task.watchOnly !== true;
   return summary.forViewer(ownedByViewer);
 }
