@@ -37,6 +37,7 @@ import { registerSnapshotRoutes } from "./snapshots";
 import { registerSpeakerRoutes } from "./speakers";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
+import { registerTaskRoutes } from "./tasks";
 import { registerToolRoutes } from "./tools";
 import { registerTranscribeRoutes } from "./transcribe";
 import { registerTrashRoutes } from "./trash";
@@ -74,6 +75,7 @@ export function registerRoutes(router: Router): void {
   registerRecommendationRoutes(router);
   registerSharedNoteRoutes(router);
   registerToolRoutes(router);
+  registerTaskRoutes(router);
   registerArtifactRoutes(router);
   registerClarificationRoutes(router);
   registerExportRoutes(router);
