@@ -68,7 +68,7 @@ describe("the task list routes", () => {
     for (let i = 0; i < 2; i++) {
       const page = await call("GET", "/tasks");
       const task = (page.json.tasks as Json[]).find((entry) => entry.title === "Plan the offsite");
-      states.push((task?.state as Json).label);
+      states.push((task?.state as Json | undefined)?.label);
     }
     expect(states).toEqual(["Planning", "Planned"]);
   });
