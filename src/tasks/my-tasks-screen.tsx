@@ -141,26 +141,37 @@ export function MyTasksScreen(props: MyTasksScreenProps) {
       sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
     >
       <ScreenTopBar title={props.todayOnly ? "Due tasks" : "Tasks"}>
-        {!state.loading && (
-          <Button
-            data-testid="tasks-open-team"
-            startIcon={<GroupOutlined sx={{ fontSize: "18px !important" }} />}
-            onClick={() => void state.openTeamTasks()}
-            sx={{ minHeight: 48, gap: "6px" }}
-          >
-            Team
-            <AttentionCountBadge label="Team" count={teamCount} />
-          </Button>
-        )}
-        <AppTooltip title="Refresh tasks">
-          <IconButton
-            aria-label="Refresh tasks"
-            onClick={() => void state.loadTasks()}
-            sx={{ width: 48, height: 48 }}
-          >
-            <Refresh />
-          </IconButton>
-        </AppTooltip>
+        {/* At a large text size the actions go over two lines rather than out of the window. */}
+        <Box
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "flex-end",
+            alignItems: "center",
+            minWidth: 0,
+          }}
+        >
+          {!state.loading && (
+            <Button
+              data-testid="tasks-open-team"
+              startIcon={<GroupOutlined sx={{ fontSize: "18px !important" }} />}
+              onClick={() => void state.openTeamTasks()}
+              sx={{ minHeight: 48, gap: "6px", whiteSpace: "nowrap", px: "8px" }}
+            >
+              Team
+              <AttentionCountBadge label="Team" count={teamCount} />
+            </Button>
+          )}
+          <AppTooltip title="Refresh tasks">
+            <IconButton
+              aria-label="Refresh tasks"
+              onClick={() => void state.loadTasks()}
+              sx={{ width: 48, height: 48 }}
+            >
+              <Refresh />
+            </IconButton>
+          </AppTooltip>
+        </Box>
       </ScreenTopBar>
       <RefreshingLine refreshing={state.refreshing} />
       <PullToRefresh testId="all-tasks-list" onRefresh={() => state.loadTasks()}>
