@@ -57,14 +57,13 @@ import {
   taskRowSummary,
 } from "./task-row-texts";
 import { parseTaskWorkSource } from "./task-work-links";
-import { ProviderIcon } from "./task-work-links-panel";
+import { closedGreen, ProviderIcon } from "./task-work-links-panel";
 import { TeamTasksScreen } from "./team-tasks-screen";
 import { readCachedToolAttentionCounts } from "./tool-attention-counts";
 import { TrackedTaskScreen } from "./tracked-task-screen";
 
 /** Below this width the filters sit in one row that scrolls sideways. */
 export const narrowFiltersWidth = 340;
-const closedGreen = "#43A047";
 
 function pageFor(client: ApiClient, page: TaskPage): ReactElement {
   switch (page.kind) {

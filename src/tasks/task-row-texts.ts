@@ -6,7 +6,7 @@ import {
   taskCategoryKey,
 } from "../agents";
 import { type Json, readMap, readString } from "../platform/json";
-import { parseIsoDateTime } from "../ui/text/date-formatters";
+import { formatShortDate, parseIsoDateTime } from "../ui/text/date-formatters";
 import { type TaskGroupKey, taskGroupKey, taskGroupLabel } from "./task-list-rules";
 import { parseTaskWorkSource } from "./task-work-links";
 import { textsMatchLoosely } from "./texts-match-loosely";
@@ -68,15 +68,11 @@ export function titleRepeatsMeetingTitle(task: Json): boolean {
   return textsMatchLoosely(readString(task, "title"), readString(task, "meetingTitle"));
 }
 
-const monthNames = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** "Due Mar 7", with ", <year>" when not this year; a plain date is a local day. */
 export function formatDueText(value: unknown, now: Date = new Date()): string | null {
   if (typeof value !== "string" || value.trim() === "") return null;
   const date = parseIsoDateTime(value);
-  if (date === null) return null;
-  const short = `${monthNames[date.getMonth()]} ${date.getDate()}`;
-  return `Due ${date.getFullYear() === now.getFullYear() ? short : `${short}, ${date.getFullYear()}`}`;
+  return date === null ? null : `Due ${formatShortDate(date, now)}`;
 }
 
 /** The due text of the track's time, else the task's time, else its day. */

@@ -28,7 +28,8 @@ import {
   workProviderName,
 } from "./task-work-links";
 
-const closedGreen = "#43A047";
+/** Green 600: a work item closed where it lives. */
+export const closedGreen = "#43A047";
 const providerLabels: Record<string, string> = { slack: "Slack", email: "Gmail", jira: "Jira" };
 
 /** Opens the connections screen at the system's key; resolves when it closes. */
