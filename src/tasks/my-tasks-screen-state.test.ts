@@ -5,6 +5,7 @@ import type { Json } from "../platform/json";
 import { FakeLinkOpener } from "../platform/testing/fake-link-opener";
 import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
 import { apiPathOf, createTestClient } from "../session/testing/test-client";
+import { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import {
   accountChangedText,
   type MyTasksScreenInput,
@@ -460,6 +461,22 @@ describe("MyTasksScreenState opening", () => {
     expect(teamClosed).toHaveBeenCalledTimes(1);
     expect(state.client.changeCounter.value).toBe(1);
     await vi.waitFor(() => expect(paths()).toEqual(["/tasks", "/tasks"]));
+    state.dispose();
+  });
+});
+
+describe("MyTasksScreenState adding", () => {
+  it("shows an add's failure for 4 s even though the text need not read as one, and loads nothing", async () => {
+    const { state, answerWith, paths } = setUp();
+    const snackBars = new SnackBarHost();
+    state.input = { ...state.input, snackBars };
+    answerWith(() => ({ status: 422, json: { error: "Tasks need a verb." } }));
+    state.quickAdd.setText("Sam");
+    await state.quickAdd.addTask();
+    expect(snackBars.current?.spec).toMatchObject({ text: "Tasks need a verb.", duration: 4000 });
+    expect(paths()).toEqual(["/tasks"]);
+    expect(state.generation).toBe(0);
+    snackBars.dispose();
     state.dispose();
   });
 });
