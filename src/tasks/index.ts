@@ -9,6 +9,16 @@ export {
   taskCountText,
   tasksOfNote,
 } from "./note-tasks-tool-button";
+export { RequestIdMemo } from "./request-id-memo";
+export { isWatchOnlyTask, type TaskGroupKey, taskGroupKey, taskGroupLabels } from "./task-list-rules";
+export {
+  formatDueText,
+  isWorkSourceClosed,
+  taskKindLabels,
+  taskOwnerLine,
+  taskRowStatusLabel,
+  titleRepeatsMeetingTitle,
+} from "./task-row-texts";
 export {
   capitalizeFirstLetter,
   outsideApprovedIntegrationsPattern,
