@@ -119,16 +119,26 @@ describe("MyTasksScreenState loading", () => {
 
   it.each([
     ["the tasks change elsewhere", (state: MyTasksScreenState) => state.client.changeCounter.value++],
-    ["a task is added", (state: MyTasksScreenState) => state.quickAdd.setText("Call Sam")],
-  ])("stops at the page in flight when %s, then loads once more", async (name, change) => {
+    [
+      "a task is added",
+      (state: MyTasksScreenState) => {
+        state.quickAdd.setText("Call Sam");
+        void state.quickAdd.addTask();
+      },
+    ],
+    [
+      "a decision is accepted",
+      (state: MyTasksScreenState) => void state.rows.sendTaskAction(state.tasks[0], "mark_done"),
+    ],
+  ])("stops at the page in flight when %s, then loads once more", async (_name, change) => {
     const { state, answerWith, transport } = setUp();
     const replies = heldReplies();
     answerWith((request) => (request.method === "POST" ? { json: {} } : replies.answer(request)));
     state.start();
-    await replies.next({ tasks: [{ id: "a" }], nextCursor: "2" });
+    await replies.next({ tasks: [{ id: "a", meetingId: "m", completion: {} }], nextCursor: "2" });
     await vi.waitFor(() => expect(ids(state.tasks)).toEqual(["a"]));
     change(state);
-    if (name === "a task is added") await state.quickAdd.addTask();
+    await vi.waitFor(() => expect(state.generation).toBe(1));
     // The page in flight answers; nothing of it is applied and no third page is asked for.
     await replies.next({ tasks: [{ id: "b" }], nextCursor: "3" });
     expect(await replies.next({ tasks: [{ id: "fresh" }] })).toBe("/tasks");
