@@ -3,6 +3,7 @@ import { isJsonObject } from "../../src/platform/json";
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import type { DevStore, Json } from "../store";
 import { isRecommendationFollowUp, skipRecommendationFollowUp } from "./recommendations";
+import { decideTaskListFollowUp, isTaskListFollowUp } from "./tasks";
 
 /** The follow-ups of one meeting, with its planning run and the decisions the service accepted. */
 interface MeetingFollowUps {
@@ -329,6 +330,7 @@ export function registerFollowUpRoutes(router: Router): void {
 
   router.post("/meetings/:id/followups/:followUpId", async (ctx) => {
     if (isRecommendationFollowUp(ctx)) return skipRecommendationFollowUp(ctx);
+    if (isTaskListFollowUp(ctx)) return decideTaskListFollowUp(ctx);
     const meeting = meetingOf(ctx);
     const body = bodyObject(ctx);
     if (typeof body.action !== "string" || !actions.has(body.action)) {

@@ -38,6 +38,7 @@ import { registerSnapshotRoutes } from "./snapshots";
 import { registerSpeakerRoutes } from "./speakers";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
+import { registerTaskRoutes } from "./tasks";
 import { registerToolRoutes } from "./tools";
 import { registerTranscribeRoutes } from "./transcribe";
 import { registerTrashRoutes } from "./trash";
@@ -76,6 +77,7 @@ export function registerRoutes(router: Router): void {
   registerSharedNoteRoutes(router);
   registerToolRoutes(router);
   registerAgentRoutes(router);
+  registerTaskRoutes(router);
   registerArtifactRoutes(router);
   registerClarificationRoutes(router);
   registerExportRoutes(router);

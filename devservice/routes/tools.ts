@@ -25,7 +25,6 @@ export function registerToolRoutes(router: Router): void {
     const records = toolRecordsOf(ctx);
     return { json: { flows: records.flows, runs: records.flowRuns } };
   });
-  router.get("/tasks", (ctx) => ({ json: { tasks: toolRecordsOf(ctx).tasks } }));
   router.get("/coding/chat", (ctx) => {
     const records = toolRecordsOf(ctx);
     return {

@@ -76,6 +76,11 @@ export {
   taskCategoryKey,
   taskTrackingState,
 } from "./task-labels";
-export { readTaskPlainSummary, sameTextLoosely, TaskPlainSummary } from "./task-plain-summary";
+export {
+  readTaskPlainSummary,
+  sameTextLoosely,
+  TaskPlainSummary,
+  teammateOwnerPattern,
+} from "./task-plain-summary";
 export { PillLabel, TaskSummaryCard, type TaskSummaryCardProps } from "./task-summary-card";
 export { writePortableExportFile } from "./write-portable-export-file";

@@ -9,6 +9,16 @@ export {
   taskCountText,
   tasksOfNote,
 } from "./note-tasks-tool-button";
+export { RequestIdMemo } from "./request-id-memo";
+export { isWatchOnlyTask, type TaskGroupKey, taskGroupKey, taskGroupLabels } from "./task-list-rules";
+export {
+  formatDueText,
+  isWorkSourceClosed,
+  taskKindLabels,
+  taskOwnerLine,
+  taskRowStatusLabel,
+  titleRepeatsMeetingTitle,
+} from "./task-row-texts";
 export {
   capitalizeFirstLetter,
   outsideApprovedIntegrationsPattern,
@@ -16,6 +26,7 @@ export {
 } from "./task-target-kind-labels";
 export { TaskToolsDock, taskToolsRailWidth } from "./task-tools-dock";
 export {
+  openWorkSourceLink,
   parseHttpLink,
   parseTaskCloseOut,
   parseTaskGaps,
@@ -28,7 +39,6 @@ export {
 } from "./task-work-links";
 export {
   openConnectionForGap,
-  openWorkSourceLink,
   PlaybookSwitchRow,
   ProviderIcon,
   TaskCloseOutNote,

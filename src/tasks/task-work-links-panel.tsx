@@ -6,7 +6,6 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { createElement } from "react";
 import type { Json } from "../platform/json";
-import type { LinkOpener } from "../platform/link-opener";
 import type { Navigator } from "../platform/navigator";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -17,7 +16,7 @@ import { ConnectionsScreen } from "./connections-screen";
 import { PlaybookSwitchState } from "./playbook-switch-state";
 import {
   connectionKeyForSystem,
-  parseHttpLink,
+  openWorkSourceLink,
   parseTaskCloseOut,
   parseTaskGaps,
   parseTaskPlaybook,
@@ -29,7 +28,8 @@ import {
   workProviderName,
 } from "./task-work-links";
 
-const closedGreen = "#43A047";
+/** Green 600: a work item closed where it lives. */
+export const closedGreen = "#43A047";
 const providerLabels: Record<string, string> = { slack: "Slack", email: "Gmail", jira: "Jira" };
 
 /** Opens the connections screen at the system's key; resolves when it closes. */
@@ -41,11 +41,6 @@ export function openConnectionForGap(
   return navigator.push(
     createElement(ConnectionsScreen, { client, connectionId: connectionKeyForSystem(system) }),
   );
-}
-
-/** Opens a work item's web address in an outside app; only http and https links are opened. */
-export function openWorkSourceLink(linkOpener: LinkOpener, url: string): Promise<boolean> {
-  return parseHttpLink(url) === null ? Promise.resolve(false) : linkOpener.open(url).catch(() => false);
 }
 
 export function ProviderIcon(props: { provider: string; size: number; color?: string }) {

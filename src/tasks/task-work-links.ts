@@ -1,4 +1,5 @@
 import { isJsonObject, type Json } from "../platform/json";
+import type { LinkOpener } from "../platform/link-opener";
 
 export type WorkProvider = "slack" | "email" | "jira";
 
@@ -112,4 +113,9 @@ export function connectionKeyForSystem(system: string): string {
 /** The work source's name when it has no title. */
 export function workProviderName(provider: WorkProvider): string {
   return provider === "slack" ? "Slack" : provider === "email" ? "Email" : "Jira";
+}
+
+/** Opens a work item's web address in an outside app; only http and https links are opened. */
+export function openWorkSourceLink(linkOpener: LinkOpener, url: string): Promise<boolean> {
+  return parseHttpLink(url) === null ? Promise.resolve(false) : linkOpener.open(url).catch(() => false);
 }

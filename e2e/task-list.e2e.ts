@@ -1,0 +1,232 @@
+import type { Locator, Page } from "@playwright/test";
+import { taskDecisionsOf, tasksOfAccount } from "../devservice/routes/tasks";
+import type { DevService } from "../devservice/server";
+import { DEMO_ACCOUNT } from "../devservice/store";
+import { expectAccessibleInBothThemes } from "./axe";
+import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
+
+// The task list as the user reaches it: from the drawer, with every page of the service's list,
+// its filters and decisions, a decision made offline, the quick add and the ways a task opens.
+
+test.use({ viewport: { width: 400, height: 820 } });
+
+function demoAccount(service: DevService) {
+  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+  if (!account) throw new Error("The demo account is missing");
+  return account;
+}
+
+const taskReads = (service: DevService) =>
+  service.requests().filter((entry) => entry.method === "GET" && entry.path.startsWith("/api/desktop/tasks"));
+
+async function signInToHome(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
+}
+
+async function openTasksFromDrawer(page: Page): Promise<Locator> {
+  await page.getByTestId("home-menu").click();
+  await page.getByTestId("drawer-all-tasks").click();
+  const screen = page.getByTestId("my-tasks-screen");
+  await expect(screen.getByRole("heading", { name: "Tasks", exact: true })).toBeVisible();
+  return screen;
+}
+
+/** The rows shown under one group's header. */
+const groupRows = (screen: Locator, key: string) =>
+  screen
+    .locator("section", { has: screen.page().getByTestId(`task-group-${key}`) })
+    .locator('[data-testid^="task-row-"]');
+
+/** The page goes to the background and comes back, as when the user switches apps. */
+async function returnToFront(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+}
+
+async function goBack(page: Page) {
+  await page.getByRole("button", { name: "Back" }).last().click();
+}
+
+test("Tasks from the drawer: every page arrives, the groups fill and the filters narrow the list", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  await signInToHome(page, appUrl);
+  const screen = await openTasksFromDrawer(page);
+  // The last page's task is there: every page was read.
+  await expect(screen.getByTestId("task-row-tsk_watch")).toBeVisible();
+  expect(taskReads(service).map((entry) => entry.path)).toEqual([
+    "/api/desktop/tasks",
+    "/api/desktop/tasks?cursor=page%2F3",
+    "/api/desktop/tasks?cursor=page%2F6",
+  ]);
+  await expect(groupRows(screen, "todo")).toHaveText([/Send the revised pricing to Marta/]);
+  await expect(groupRows(screen, "needs_you")).toHaveCount(3);
+  await expect(groupRows(screen, "in_progress")).toHaveCount(2);
+  await expect(groupRows(screen, "done")).toHaveCount(1);
+  // The hand-off shows once, as the follow-up it came from; the older entry not at all.
+  await expect(screen.getByTestId("task-row-handoff:hof_tasks01")).toHaveCount(0);
+  await expect(screen.getByTestId("task-row-tsk_launch")).toContainText("Dana Lee (teammate)");
+  await expect(screen.getByTestId("task-row-tsk_notes")).toHaveCount(1);
+  // A watched task offers no decision.
+  await expect(screen.getByTestId("mark-done-tsk_watch")).toHaveCount(0);
+  await expect(screen.getByTestId("mark-done-tsk_budget")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "task list");
+
+  await screen.getByTestId("task-filter-Type").click();
+  await page.getByRole("menuitem", { name: "Coding" }).click();
+  await expect(screen.locator('[data-testid^="task-row-"]')).toHaveCount(1);
+  await expect(screen.getByTestId("task-row-tsk_login")).toBeVisible();
+  await screen.getByTestId("task-filter-Type").click();
+  await page.getByRole("menuitem", { name: "All types" }).click();
+
+  await screen.getByTestId("task-filter-Status").click();
+  await expect(page.getByRole("menuitem", { name: "Done · 1" })).toBeVisible();
+  await page.getByRole("menuitem", { name: "Done · 1" }).click();
+  await expect(screen.locator('[data-testid^="task-row-"]')).toHaveCount(1);
+  await expect(groupRows(screen, "done")).toHaveCount(1);
+  await screen.getByTestId("task-filter-Status").click();
+  await page.getByRole("menuitem", { name: /^All tasks/ }).click();
+
+  await screen.getByTestId("task-filter-Source").click();
+  await page.getByRole("menuitem", { name: "Slack" }).click();
+  await expect(screen.locator('[data-testid^="task-row-"]')).toHaveCount(1);
+  await screen.getByTestId("task-filter-Assignee").click();
+  await page.getByRole("menuitem", { name: "For me" }).click();
+  await expect(screen.getByText("No tasks match these filters.")).toBeVisible();
+
+  await setTextSize(page, 200);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect(screen.getByTestId("task-filters-row")).toBeVisible();
+  await expectUsable(page, "task list at 200 %", screen);
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("Mark done without the service waits on the phone, is sent once it answers, and lands under Done", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  await signInToHome(page, appUrl);
+  let screen = await openTasksFromDrawer(page);
+  const row = () => screen.getByTestId("task-row-tsk_budget");
+  await expect(row()).toBeVisible();
+
+  service.faults.add({ drop: true, match: "/meetings/mtg_demo0001/followups/tsk_budget" });
+  await screen.getByTestId("mark-done-tsk_budget").click();
+  await expect(screen.getByTestId("mark-done-tsk_budget")).toBeEnabled();
+  // Kept on the phone without a word under the row, and shown as the service still holds it.
+  await expect(groupRows(screen, "needs_you").filter({ hasText: "Review the Q3 budget draft" })).toHaveCount(
+    1,
+  );
+  await expect(screen.getByText("Connection interrupted", { exact: false })).toHaveCount(0);
+  await expect(screen.getByText("Could not", { exact: false })).toHaveCount(0);
+  expect(taskDecisionsOf(demoAccount(service), 0)).toEqual([]);
+
+  await goBack(page);
+  await page.getByTestId("home-menu").click();
+  await page.getByTestId("drawer-saved-on-phone").click();
+  await expect(page.getByRole("heading", { name: "Saved on this phone" })).toBeVisible();
+  await expect(page.locator('[data-testid^="saved-item-"]')).toHaveCount(1);
+  await goBack(page);
+
+  screen = await openTasksFromDrawer(page);
+  service.faults.clear();
+  await returnToFront(page);
+  await expect
+    .poll(() => taskDecisionsOf(demoAccount(service), 0))
+    .toEqual([{ taskId: "tsk_budget", action: "mark_done" }]);
+  // The list loads again after the send and shows the service's view.
+  await expect(groupRows(screen, "done").filter({ hasText: "Review the Q3 budget draft" })).toHaveCount(1);
+  await expect(screen.getByTestId("mark-done-tsk_budget")).toHaveCount(0);
+  expect(taskDecisionsOf(demoAccount(service), 0)).toHaveLength(1);
+});
+
+test("an add whose first reply is lost is sent again as one task; a planning task reloads 8 s later", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  await page.clock.install();
+  await signInToHome(page, appUrl);
+  const screen = await openTasksFromDrawer(page);
+  await expect(screen.getByTestId("task-row-tsk_watch")).toBeVisible();
+  // From here on timers only run when the test says, so no poll reads the list in between.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+  // The service takes the add but its reply is lost (the browser may try once more on its own).
+  service.faults.add({ dropReply: true, match: "/tasks" });
+  const field = screen.getByTestId("add-task-field");
+  await field.fill("Plan the offsite");
+  await screen.getByTestId("add-task-send").click();
+  await expect(page.getByText("Could not add the task.")).toBeVisible();
+  await expect(field).toHaveValue("Plan the offsite");
+  service.faults.clear();
+  await screen.getByTestId("add-task-send").click();
+  await expect(field).toHaveValue("");
+
+  const added = screen.locator('[data-testid^="task-row-"]', { hasText: "Plan the offsite" });
+  await expect(added).toContainText("Planning");
+  const titles = tasksOfAccount(demoAccount(service), 0).map((task) => task.title);
+  expect(titles.filter((title) => title === "Plan the offsite")).toHaveLength(1);
+  const posts = service
+    .requests()
+    .filter((entry) => entry.method === "POST" && entry.path === "/api/desktop/tasks");
+  expect(new Set(posts.map((entry) => JSON.parse(entry.body ?? "{}").requestId)).size).toBe(1);
+
+  // Three pages at the open, then the four pages of the reload the add started.
+  await expect.poll(() => taskReads(service).length).toBe(7);
+  await page.clock.runFor(7_000);
+  expect(taskReads(service)).toHaveLength(7);
+  await page.clock.runFor(1_000);
+  await expect(added).toContainText("Planned");
+  await expect.poll(() => taskReads(service).length).toBe(11);
+});
+
+test("a Jira row opens its link outside, Open task opens its page, and the inbox opens the due tasks", async ({
+  page,
+  appUrl,
+}) => {
+  await page
+    .context()
+    .route("https://jira.example.test/**", (route) =>
+      route.fulfill({ contentType: "text/plain", body: "Jira" }),
+    );
+  await signInToHome(page, appUrl);
+  const screen = await openTasksFromDrawer(page);
+
+  const popup = page.waitForEvent("popup");
+  await screen.getByTestId("task-row-tsk_login").click();
+  const opened = await popup;
+  await expect.poll(() => opened.url()).toBe("https://jira.example.test/browse/QUO-142");
+  await opened.close();
+  await expect(screen).toBeVisible();
+
+  await screen.getByTestId("task-detail-tsk_login").click();
+  const tasksPage = page.getByTestId("meeting-tasks-page");
+  await expect(tasksPage.getByRole("heading", { name: "Coding tasks" })).toBeVisible();
+  await goBack(page);
+  await expect(tasksPage).toHaveCount(0);
+  await goBack(page);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+
+  await page.getByTestId("home-settings").click();
+  await page.getByTestId("settings-inbox").click();
+  await page.getByTestId("inbox-row-ntf_demo0004").click();
+  const due = page.getByTestId("my-tasks-screen");
+  await expect(due.getByRole("heading", { name: "Due tasks" })).toBeVisible();
+  await expect(due.getByTestId("task-filter-Status")).toHaveText("Open");
+  await expect(due.getByTestId("task-row-tsk_budget")).toBeVisible();
+  await expect(due.locator('[data-testid^="task-row-"]')).toHaveCount(1);
+  await expect(due.getByTestId("add-task-field")).toHaveCount(0);
+});
