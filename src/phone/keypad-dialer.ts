@@ -34,6 +34,13 @@ export class KeypadDialer {
 
   constructor(private readonly host: KeypadDialerHost) {}
 
+  /** The caret to set once after the render that shows the new text. */
+  takeCaret(): number | null {
+    const caret = this.caret;
+    this.caret = null;
+    return caret;
+  }
+
   /** Keys, field and delete take no input while an action runs or a call start is pending. */
   get locked(): boolean {
     return this.host.busy() || this.host.outboundPending();

@@ -219,6 +219,12 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     });
   }
 
+  setShowTranscript(show: boolean): void {
+    if (this.showTranscript === show) return;
+    this.showTranscript = show;
+    this.notify();
+  }
+
   /** Back: refused during a call and while an action runs, except a just-ended call or the verification request. */
   canLeave(): boolean {
     if (this.endedByUser) return true;
