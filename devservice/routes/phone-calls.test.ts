@@ -64,7 +64,12 @@ describe("outbound calling of the seeded accounts", () => {
     [DEMO_ACCOUNT, true, null, "verified"],
     [SECOND_ACCOUNT, true, null, "verified"],
     [CALLER_ID_UNVERIFIED_ACCOUNT, true, null, "pending"],
-    [CALLING_UNAVAILABLE_ACCOUNT, false, "Outbound calling is not configured for this workspace.", "verified"],
+    [
+      CALLING_UNAVAILABLE_ACCOUNT,
+      false,
+      "Outbound calling is not configured for this workspace.",
+      "verified",
+    ],
   ])("$email", async (account, available, reason, callerId) => {
     const { json } = await callAs(account, "/phone-calls/outbound");
     expect(json).toMatchObject({ available, reason, callerId: { status: callerId } });
