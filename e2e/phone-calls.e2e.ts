@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { CALLING_UNAVAILABLE_ACCOUNT, DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
@@ -57,15 +57,15 @@ async function addAccount(page: Page, account: { email: string; password: string
 }
 
 /** The number field's text and its caret (start and end of the selection). */
-function numberField(page: Page) {
-  return page.getByTestId("phone-destination").evaluate((element) => {
+function numberField(scope: Page | Locator) {
+  return scope.getByTestId("phone-destination").evaluate((element) => {
     const input = element as HTMLInputElement;
     return { text: input.value, caret: [input.selectionStart, input.selectionEnd] };
   });
 }
 
-async function press(page: Page, keys: string) {
-  for (const key of keys) await page.getByTestId(`dial-key-${key}`).tap();
+async function press(scope: Page | Locator, keys: string) {
+  for (const key of keys) await scope.getByTestId(`dial-key-${key}`).tap();
 }
 
 async function setCaret(page: Page, start: number, end = start) {
@@ -136,16 +136,24 @@ test("the keypad formats the number as typed and keeps the caret where the next 
   const standalone = page.getByTestId("phone-calls-screen").last();
   await expect(page.getByText("Not available on this phone")).toBeVisible();
   await expect(standalone.getByTestId("phone-tab-0")).toHaveAttribute("aria-selected", "true");
-  await press(page, "2125550123");
-  expect(await numberField(page)).toEqual({ text: "(212) 555-0123", caret: [14, 14] });
+  await press(standalone, "2125550123");
+  expect(await numberField(standalone)).toEqual({ text: "(212) 555-0123", caret: [14, 14] });
   await standalone.getByTestId("phone-tab-2").tap();
   await expect(standalone.getByTestId("phone-contacts")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).last().tap();
   await expect(page.getByTestId("account-settings-screen")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).last().tap();
+  await expect(page.getByTestId("account-settings-screen")).toHaveCount(0);
+  expect(pageErrors.all()).toEqual([]);
+});
 
-  // A workspace without calling: no banner text, and the call button stays off.
-  await addAccount(page, CALLING_UNAVAILABLE_ACCOUNT);
+test("a workspace without calling shows no banner and keeps the call button off", async ({
+  page,
+  hostUrl,
+  pageErrors,
+}) => {
+  await page.goto(hostUrl);
+  await signInToHome(page, CALLING_UNAVAILABLE_ACCOUNT);
   await openCallsKeypad(page);
   await press(page, "212");
   await expect(page.getByTestId("phone-call-button")).toBeDisabled();

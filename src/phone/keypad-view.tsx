@@ -35,7 +35,6 @@ function DialKey(props: { character: string; disabled: boolean; onKey: (key: str
   return (
     <ButtonBase
       data-testid={`dial-key-${character}`}
-      aria-label={letters ? `${character} ${letters}` : character}
       disabled={props.disabled}
       {...press}
       sx={{
