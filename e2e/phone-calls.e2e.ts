@@ -4,8 +4,9 @@ import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { CALLING_UNAVAILABLE_ACCOUNT, DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
-import { expectAccessible } from "./axe";
+import { expectAccessibleInBothThemes } from "./axe";
 import { test as base, expect, signIn } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 import { startStaticServer } from "./static-server";
 import { pointIn, touchHold } from "./touch";
 
@@ -127,7 +128,8 @@ test("the keypad formats the number as typed and keeps the caret where the next 
   await touchHold(page, await pointIn(page.getByTestId("dial-key-0")), 800);
   await press(page, "44");
   expect(await numberField(page)).toEqual({ text: "+44", caret: [3, 3] });
-  await expectAccessible(page, "Calls keypad");
+  await expectAccessibleInBothThemes(page, "Calls keypad");
+  await page.emulateMedia({ colorScheme: "light" });
 
   // The standalone screen from the settings: its Phone calls entry opens the phone app view, which
   // this phone cannot offer, so it says so and shows the keypad.
@@ -159,6 +161,28 @@ test("a workspace without calling shows no banner and keeps the call button off"
   await expect(page.getByTestId("phone-call-button")).toBeDisabled();
   await expect(page.getByText(/available on your workspace/)).toHaveCount(0);
   await expect(page.getByText("Outbound calling is not configured for this workspace.")).toHaveCount(0);
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("the keypad at 200 % text on a 320 × 640 phone: nothing cut off, every key in reach", async ({
+  page,
+  hostUrl,
+  pageErrors,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto(hostUrl);
+  await signInToHome(page, DEMO_ACCOUNT);
+  await setTextSize(page, 200);
+  await openCallsKeypad(page);
+  await press(page, "4155550100");
+  await expectUsable(page, "Calls keypad, 200 %, 320 × 640", page.getByTestId("phone-calls-screen"));
+  await openSettings(page);
+  await page.getByTestId("settings-phone").tap();
+  const standalone = page.getByTestId("phone-calls-screen").last();
+  await expect(standalone.getByTestId("phone-tabs")).toBeVisible();
+  // The notice that this phone has no phone app view passes over the tabs for its 4 seconds.
+  await expect(page.getByText("Not available on this phone")).toHaveCount(0, { timeout: 10_000 });
+  await expectUsable(page, "Calls screen, 200 %, 320 × 640", standalone);
   expect(pageErrors.all()).toEqual([]);
 });
 

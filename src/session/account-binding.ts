@@ -1,5 +1,5 @@
 import type { ApiClient } from "./api-client";
-import { type ApiError, accountChangedError } from "./api-error";
+import { accountChangedError } from "./api-error";
 
 /**
  * A service client held for the account that was signed in when the binding was made: current
@@ -21,10 +21,6 @@ export class AccountBinding {
 
   /** Throws the account-changed `ApiError` with `message` unless the binding is current. */
   ensureCurrent(message: string): void {
-    if (!this.isCurrent()) throw this.changedError(message);
-  }
-
-  changedError(message: string): ApiError {
-    return accountChangedError(message);
+    if (!this.isCurrent()) throw accountChangedError(message);
   }
 }

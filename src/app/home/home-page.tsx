@@ -492,7 +492,16 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         >
           {list}
         </div>
-        <div style={{ height: "100%", overflowY: "auto", display: showCallsScreen ? "block" : "none" }}>
+        <div
+          style={{
+            height: "100%",
+            overflowY: "auto",
+            boxSizing: "border-box",
+            // The keypad's call button scrolls clear of the phone shortcuts drawn over the page's foot.
+            paddingBottom: `var(${bottomAreaVariable}, 0px)`,
+            display: showCallsScreen ? "block" : "none",
+          }}
+        >
           {callsScreen}
         </div>
       </div>
