@@ -385,6 +385,21 @@ describe("controller", () => {
     expect(controller.callActive).toBe(false);
   });
 
+  it.each([
+    ["no calls key", { available: true }],
+    ["calls that are not a list", { calls: "none" }],
+    ["entries that are not maps", { calls: ["c1", null] }],
+  ])("a calls reply with %s publishes an empty list", async (_name, reply) => {
+    const controller = new CallsPageController();
+    const fixture = phoneScreenFixture({ controller });
+    fixture.routes.set("/phone-calls", { json: reply });
+    fixture.state.start();
+    await settle();
+    expect(controller.callList).toEqual([]);
+    expect(fixture.state.loadError).toBeNull();
+    fixture.state.dispose();
+  });
+
   it("a raised reload counter reloads at once", async () => {
     const controller = new CallsPageController();
     const fixture = phoneScreenFixture({ controller });
