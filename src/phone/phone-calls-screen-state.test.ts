@@ -439,8 +439,8 @@ describe("call back", () => {
     });
     controller.handOverCall(record);
     fixture.state.start();
-    controller.raiseSettingsTick();
     expect(fixture.state.pendingCallBack).toEqual(record);
+    expect(controller.redialCall).toBeNull();
     await settle();
     expect(fixture.state.pendingCallBack).toBeNull();
     expect(fixture.state.keypad).toMatchObject({

@@ -155,6 +155,8 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     if (controller === null) this.localSection = callsKeypadTab;
     else {
       this.lastReloadCounter = controller.settingsTick;
+      // A call handed over before the screen was drawn waits for the first load.
+      this.pendingCallBack = controller.takeRedialCall();
       this.disposables.listen(controller, () => this.onControllerChanged());
     }
     this.foreground = lifecycle.value === "resumed";
