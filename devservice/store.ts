@@ -46,6 +46,22 @@ export const SECOND_ACCOUNT = {
   workspace: { id: "ws_second01", name: "Second Workspace" },
 } as const;
 
+/** A seeded account whose caller id still waits for its verification call: "unverified@quorvel.test". */
+export const CALLER_ID_UNVERIFIED_ACCOUNT = {
+  email: "unverified@quorvel.test",
+  password: "unverified-password-3",
+  user: { id: "user_unverif", name: "Unverified Caller" },
+  workspace: { id: "ws_unverif1", name: "Unverified Workspace" },
+} as const;
+
+/** A seeded account whose workspace cannot place calls yet (its caller id is verified): "nocalls@quorvel.test". */
+export const CALLING_UNAVAILABLE_ACCOUNT = {
+  email: "nocalls@quorvel.test",
+  password: "nocalls-password-4",
+  user: { id: "user_nocalls", name: "No Calls User" },
+  workspace: { id: "ws_nocalls1", name: "No Calls Workspace" },
+} as const;
+
 /** The code every sign-in code e-mail of the stand-in carries: "123456". */
 export const TEST_EMAIL_CODE = "123456";
 
@@ -86,6 +102,8 @@ export class DevStore {
     for (const meeting of seedDemoMeetings(seededAt)) demo.meetings.set(String(meeting.id), meeting);
     demo.folders = seedDemoFolders();
     this.addAccount(SECOND_ACCOUNT, SECOND_ACCOUNT.password);
+    this.addAccount(CALLER_ID_UNVERIFIED_ACCOUNT, CALLER_ID_UNVERIFIED_ACCOUNT.password);
+    this.addAccount(CALLING_UNAVAILABLE_ACCOUNT, CALLING_UNAVAILABLE_ACCOUNT.password);
     this.sessions.set(DEMO_ACCOUNT.token, { userId: demo.user.id, deviceId: DEMO_ACCOUNT.deviceId });
   }
 

@@ -23,7 +23,7 @@ if (!process.env.E2E_SKIP_BUILD || !existsSync(join(root, "dist", "index.html"))
 }
 
 // Test-only host pages (dist-e2e/, never part of dist/) for screens that no page of the app opens yet.
-for (const host of ["sketch-editor", "note-actions", "quick-record", "note-preview"]) {
+for (const host of ["sketch-editor", "note-actions", "quick-record", "note-preview", "phone-engine"]) {
   if (!process.env.E2E_SKIP_BUILD || !existsSync(join(root, "dist-e2e", host, "index.html"))) {
     const env = { ...process.env, E2E_HOST: host };
     const status = run("npx", ["vite", "build", "--config", "e2e/hosts/vite.config.ts"], env);

@@ -1,7 +1,14 @@
-import { accountOf, type Router } from "../router";
+import { accountOf, type Router, ServiceError } from "../router";
 import { processingCallMeetingId } from "../seed";
 import { homeDataOf } from "../seed-home";
-import { type Account, DEMO_ACCOUNT, type DevStore, type Json } from "../store";
+import {
+  type Account,
+  CALLER_ID_UNVERIFIED_ACCOUNT,
+  CALLING_UNAVAILABLE_ACCOUNT,
+  DEMO_ACCOUNT,
+  type DevStore,
+  type Json,
+} from "../store";
 
 /** Call lists whose processing call was set up already. */
 const prepared = new WeakSet<Json[]>();
@@ -42,6 +49,29 @@ export function setMeetingCallStatus(store: DevStore, meetingId: string, status:
   setCallStatus(callsOf(account, store), meeting, status);
 }
 
+/**
+ * Outbound calling of an account: every account can call from a verified caller id, except the
+ * seeded one whose caller id is still pending and the one whose workspace has no calling.
+ */
+function outboundStatusOf(account: Account): Json {
+  const phoneNumber = "+14155550100";
+  if (account.user.id === CALLER_ID_UNVERIFIED_ACCOUNT.user.id) {
+    return {
+      available: true,
+      reason: null,
+      callerId: { status: "pending", phoneNumber, validationCode: "482913", expiresAt: null },
+    };
+  }
+  if (account.user.id === CALLING_UNAVAILABLE_ACCOUNT.user.id) {
+    return {
+      available: false,
+      reason: "Outbound calling is not configured for this workspace.",
+      callerId: { status: "verified", phoneNumber },
+    };
+  }
+  return { available: true, reason: null, callerId: { status: "verified", phoneNumber } };
+}
+
 export function registerPhoneCallRoutes(router: Router): void {
   router.get("/phone-calls", (ctx) => {
     const calls = callsOf(accountOf(ctx), ctx.store);
@@ -49,6 +79,13 @@ export function registerPhoneCallRoutes(router: Router): void {
     const newestFirst = calls
       .filter((call) => meetingId === null || call.meetingId === meetingId)
       .sort((a, b) => String(b.createdAt ?? "").localeCompare(String(a.createdAt ?? "")));
-    return { json: { calls: newestFirst } };
+    // The stand-in offers no recording line.
+    return { json: { calls: newestFirst, available: false } };
+  });
+  router.get("/phone-calls/outbound", (ctx) => ({ json: outboundStatusOf(accountOf(ctx)) }));
+  router.get("/phone-calls/:id", (ctx) => {
+    const call = callsOf(accountOf(ctx), ctx.store).find((entry) => entry.id === ctx.params.id);
+    if (!call) throw new ServiceError(404, "This call is not available.", "NOT_FOUND");
+    return { json: { call } };
   });
 }

@@ -161,6 +161,14 @@ describe("the voice context check", () => {
     expect(voice.starts.map((s) => s.meetingId)).toEqual([meetingId]);
   });
 
+  it("starts on a saved call when the phone has no call engine", async () => {
+    const { fixture, voice } = await withVoice(savedCall());
+    fixture.state.callSettled = true;
+    await fixture.state.toggleAiVoice();
+    expect(voice.starts.map((s) => s.meetingId)).toEqual([meetingId]);
+    expect(fixture.state.screenError).toBeNull();
+  });
+
   it("keeps the voice button idle on a saved call whose phone call is still processing", async () => {
     const { fixture, voice } = await withVoice(savedCall());
     expect(fixture.state.voice.canStartAiVoice()).toBe(false);

@@ -7,6 +7,7 @@ import {
 } from "../assistant";
 import { Disposables } from "../platform/disposables";
 import { readString } from "../platform/json";
+import { isChannelFailure } from "../platform/method-channel";
 import type { Navigator } from "../platform/navigator";
 import { StateError } from "../platform/state-error";
 import type { HomeRecorder } from "../recording";
@@ -142,7 +143,10 @@ export class MeetingVoice {
     if (!this.canStartAiVoice()) return;
     const savedCall = isSavedPhoneCall(host.record.record);
     if (savedCall) {
-      await readPhoneCallState(host.client.channels);
+      // Without an engine (or when it refuses) the flag as last known decides.
+      await readPhoneCallState(host.client.channels).catch((error: unknown) => {
+        if (!isChannelFailure(error)) throw error;
+      });
       if (!host.isCurrent() || !this.isRouteOnTop()) return;
       if (phoneCallState.callActive) {
         host.notice.show(endPhoneCallText);

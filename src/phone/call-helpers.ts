@@ -82,3 +82,85 @@ export function callHistoryStatusLabel(call: Json): string {
       return "Outgoing call";
   }
 }
+
+/** One character of a dialled number; every other character in the number field is formatting. */
+const dialedCharacterPattern = /[0-9+*#]/;
+
+function allowedCharacters(text: string): string {
+  let kept = "";
+  for (const character of text) if (dialedCharacterPattern.test(character)) kept += character;
+  return kept;
+}
+
+function groupDialed(digits: string): string {
+  const n = digits.length;
+  if (n <= 3 || n > 10) return digits;
+  if (n <= 6) return `(${digits.slice(0, 3)}) ${digits.slice(3)}`;
+  return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
+}
+
+/** The as-you-type form of dialled text: North American grouping, anything else left as typed. */
+export function formatDialedNumber(text: string): string {
+  const raw = allowedCharacters(text);
+  if (raw === "") return raw;
+  if (raw.includes("*") || raw.includes("#")) return raw;
+  if (raw.indexOf("+") > 0) return raw;
+  if (raw.startsWith("+")) {
+    if (!raw.startsWith("+1") || raw === "+1") return raw;
+    const rest = raw.slice(2);
+    return rest.length > 10 ? raw : `+1 ${groupDialed(rest)}`;
+  }
+  if (raw.startsWith("1") && raw.length === 11) return `1 ${groupDialed(raw.slice(1))}`;
+  return groupDialed(raw);
+}
+
+/** How many dialled characters stand before `offset` (clamped to the text). */
+export function dialedCountBefore(text: string, offset: number): number {
+  return allowedCharacters(text.slice(0, Math.max(0, Math.min(offset, text.length)))).length;
+}
+
+/** The offset right after the `count`-th dialled character: 0 for none, the end when there are fewer. */
+export function offsetAfterDialed(text: string, count: number): number {
+  if (count <= 0) return 0;
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (dialedCharacterPattern.test(text.charAt(i)) && ++seen === count) return i + 1;
+  }
+  return text.length;
+}
+
+export interface DialedEdit {
+  text: string;
+  /** The collapsed caret. */
+  caret: number;
+}
+
+/**
+ * A keypad press on the number field: the key's character (null deletes) replaces the selection
+ * or goes in at the caret, and the caret stays after the same dialled character once formatted.
+ * A selection that is not valid puts the input at the end; null when there is nothing to delete.
+ */
+export function applyDialedKey(
+  text: string,
+  selection: { start: number; end: number } | null,
+  key: string | null,
+): DialedEdit | null {
+  const raw = allowedCharacters(text);
+  const valid = selection !== null && selection.start >= 0 && selection.end >= 0;
+  let start = valid ? dialedCountBefore(text, Math.min(selection.start, selection.end)) : raw.length;
+  const end = valid ? dialedCountBefore(text, Math.max(selection.start, selection.end)) : raw.length;
+  if (key === null && start === end) {
+    if (start === 0) return null;
+    start--;
+  }
+  const inserted = key ?? "";
+  const formatted = formatDialedNumber(raw.slice(0, start) + inserted + raw.slice(end));
+  return { text: formatted, caret: offsetAfterDialed(formatted, start + inserted.length) };
+}
+
+/** Text typed, pasted or edited in a number field, formatted with the caret after the same dialled characters. */
+export function formatDialedEdit(text: string, caret: number | null): DialedEdit {
+  const count = caret === null || caret < 0 ? allowedCharacters(text).length : dialedCountBefore(text, caret);
+  const formatted = formatDialedNumber(text);
+  return { text: formatted, caret: offsetAfterDialed(formatted, count) };
+}

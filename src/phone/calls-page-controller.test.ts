@@ -65,4 +65,27 @@ describe("CallsPageController", () => {
     expect(count()).toBe(0);
     expect(controller.disposed).toBe(true);
   });
+
+  it("stores a published list only when its text form changed", () => {
+    const { controller, count } = watched();
+    const first = [{ id: "c1", status: "ready" }];
+    controller.publishCalls(first);
+    controller.publishCalls([{ id: "c1", status: "ready" }]);
+    expect(controller.callList).toBe(first);
+    expect(count()).toBe(1);
+    const changed = [{ id: "c1", status: "failed" }];
+    controller.publishCalls(changed);
+    expect(controller.callList).toBe(changed);
+    expect(count()).toBe(2);
+  });
+
+  it("hands a call to dial again over once, without notifying", () => {
+    const { controller, count } = watched();
+    controller.handOverCall({ id: "c1" });
+    expect(count()).toBe(1);
+    expect(controller.takeRedialCall()).toEqual({ id: "c1" });
+    expect(controller.takeRedialCall()).toBeNull();
+    expect(controller.redialCall).toBeNull();
+    expect(count()).toBe(1);
+  });
 });

@@ -18,6 +18,7 @@ export class CallsPageController extends Notifier {
   private redial: Json | null = null;
   private tick = 0;
   private calls: Json[] | null = null;
+  private callsFingerprint: string | null = null;
 
   get selectedTab(): number {
     return this.tab;
@@ -70,6 +71,25 @@ export class CallsPageController extends Notifier {
     if (calls === this.calls) return;
     this.calls = calls;
     this.notifyUnlessDisposed();
+  }
+
+  /**
+   * The calls the phone calls screen loaded; each reload hands over a new list, so only a list
+   * whose full text form changed is stored and heard of.
+   */
+  publishCalls(calls: Json[]): void {
+    const fingerprint = JSON.stringify(calls);
+    if (fingerprint === this.callsFingerprint) return;
+    this.callsFingerprint = fingerprint;
+    this.calls = calls;
+    this.notifyUnlessDisposed();
+  }
+
+  /** Hands the call waiting to be dialled again to the screen; it waits no more. */
+  takeRedialCall(): Json | null {
+    const call = this.redial;
+    this.redial = null;
+    return call;
   }
 
   /** Moves to the Keypad with the call to dial again; one notification, always. */

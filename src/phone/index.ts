@@ -1,15 +1,32 @@
-export { disconnectPhoneCall, phoneCallState, readPhoneCallState } from "../session/phone-call-state";
+export {
+  connectPhoneCall,
+  disconnectPhoneCall,
+  handlePhoneChannelCall,
+  installPhoneChannelHandler,
+  invokePhoneChannel,
+  phoneCallState,
+  readPhoneCallState,
+} from "../session/phone-call-state";
 export { CallBackButton } from "./call-back-button";
 export {
   callCounterpartName,
   callCounterpartNumber,
   callHistoryStatusLabel,
+  formatDialedNumber,
   formatPhoneNumberForDisplay,
+  normalizePhoneNumber,
   readCallDurationSeconds,
 } from "./call-helpers";
 export { CallStatusPanel, type CallStatusPanelProps } from "./call-status-panel";
 export { CallsPageController, callsHistoryTab, callsKeypadTab } from "./calls-page-controller";
 export { ContactAvatar } from "./contact-avatar";
+export { featureUnavailableText } from "./feature-unavailable-text";
 export { IncomingCallRegistration } from "./incoming-call-registration";
-export { PhoneCallsClient } from "./phone-calls-client";
-export { PhoneCallsScreen } from "./phone-calls-screen";
+export {
+  CallRecordsClient,
+  type OutboundCallRequest,
+  outboundCallRequest,
+  PhoneCallsClient,
+} from "./phone-calls-client";
+export type { CallSettingsSheet } from "./phone-calls-screen-state";
+export { loadContactPhoto, readPhoneContacts } from "./phone-channel";

@@ -1,29 +1,129 @@
 import type { Json } from "../platform/json";
+import { AccountBinding } from "../session/account-binding";
 import type { ApiClient } from "../session/api-client";
-import { type ApiError, accountChangedError } from "../session/api-error";
+import { newRandomId } from "../session/new-random-id";
+import { encodePathSegment } from "../session/path-segment";
 
-function accountChanged(): ApiError {
-  return accountChangedError("Your account changed. Reopen Phone call.");
+const accountChangedText = "Your account changed. Reopen Phone call.";
+
+/** The body of a call start: the same object, and so the same requestId, for every attempt of one call. */
+export type OutboundCallRequest = Readonly<Json>;
+
+/** Builds a call start from the keypad's fields; blank ones are left out. */
+export function outboundCallRequest(fields: {
+  destination: string;
+  title?: string | null;
+  contactName?: string | null;
+}): OutboundCallRequest {
+  const request: Json = { destination: fields.destination };
+  const title = fields.title?.trim() ?? "";
+  if (title !== "") request.title = title;
+  const contactName = fields.contactName?.trim() ?? "";
+  if (contactName !== "") request.contactName = contactName.slice(0, 120);
+  request.requestId = newRandomId();
+  return Object.freeze(request);
 }
 
-/** Phone-call requests of one account: made with the client's account generation of that moment. */
-export class PhoneCallsClient {
-  constructor(
-    readonly client: ApiClient,
-    readonly accountGeneration: number,
-  ) {}
+function callPath(id: string, rest = ""): string {
+  return `/phone-calls/${encodePathSegment(id)}${rest}`;
+}
 
-  private ensureSameAccount(): void {
-    if (this.client.accountGeneration !== this.accountGeneration) throw accountChanged();
+/** Requests of one account: a reply that arrives after the account changed is never handed on. */
+class BoundPhoneRequests {
+  private readonly binding: AccountBinding;
+
+  constructor(client: ApiClient, accountGeneration: number = client.accountGeneration) {
+    this.binding = new AccountBinding(client, accountGeneration);
   }
 
-  /** GET /phone-calls, of one meeting when given; the reply's "calls" are the call records. */
-  async listCalls(options: { meetingId?: string } = {}): Promise<Json> {
-    this.ensureSameAccount();
+  get client(): ApiClient {
+    return this.binding.client;
+  }
+
+  get accountGeneration(): number {
+    return this.binding.accountGeneration;
+  }
+
+  isCurrent(): boolean {
+    return this.binding.isCurrent();
+  }
+
+  async request(path: string, method = "GET", body?: Json): Promise<Json> {
+    this.binding.ensureCurrent(accountChangedText);
+    const reply = await this.client.request(path, { method, body });
+    this.binding.ensureCurrent(accountChangedText);
+    return reply;
+  }
+
+  /** A request that starts a call: the user may be asked to allow cloud processing first. */
+  protected async startingRequest(path: string, body?: Json): Promise<Json> {
+    this.binding.ensureCurrent(accountChangedText);
+    await this.client.requireProcessingConsent({ interactive: true });
+    this.binding.ensureCurrent(accountChangedText);
+    return this.request(path, "POST", body);
+  }
+
+  async getCall(id: string): Promise<Json> {
+    return this.request(callPath(id));
+  }
+
+  async retryTranscription(id: string): Promise<Json> {
+    return this.request(callPath(id, "/retry"), "POST", {});
+  }
+}
+
+/** The phone calls screen's requests. */
+export class PhoneCallsClient extends BoundPhoneRequests {
+  /** GET /phone-calls ({calls, available}), of one meeting when given. */
+  listCalls(options: { meetingId?: string } = {}): Promise<Json> {
     const { meetingId } = options;
     const query = meetingId === undefined ? "" : `?meetingId=${encodeURIComponent(meetingId)}`;
-    const reply = await this.client.request(`/phone-calls${query}`);
-    this.ensureSameAccount();
-    return reply;
+    return this.request(`/phone-calls${query}`);
+  }
+
+  outboundStatus(): Promise<Json> {
+    return this.request("/phone-calls/outbound");
+  }
+
+  startOutbound(request: OutboundCallRequest): Promise<Json> {
+    return this.startingRequest("/phone-calls/outbound", { ...request });
+  }
+
+  async controlCall(id: string, action: string): Promise<Json> {
+    if (action !== "pause" && action !== "resume" && action !== "end") {
+      throw new RangeError(`Invalid argument (action): ${action}`);
+    }
+    return this.request(`/phone-calls/outbound/${encodePathSegment(id)}/control`, "POST", { action });
+  }
+
+  startVerification(request: Readonly<Json>): Promise<Json> {
+    return this.request("/phone-calls/outbound/verification", "POST", { ...request });
+  }
+
+  async removeVerification(): Promise<void> {
+    await this.request("/phone-calls/outbound/verification", "DELETE");
+  }
+}
+
+/** The call records' requests of the call status panel, the recording line and the meeting screen. */
+export class CallRecordsClient extends BoundPhoneRequests {
+  /** Sent with every recording-line creation of this client, so a repeated one is known. */
+  readonly requestId = newRandomId();
+
+  listCalls(meetingId?: string): Promise<Json> {
+    const query = meetingId === undefined ? "" : `?meetingId=${encodeURIComponent(meetingId)}`;
+    return this.request(`/phone-calls${query}`);
+  }
+
+  async stopCall(id: string): Promise<Json> {
+    return this.request(callPath(id, "/stop"), "POST");
+  }
+
+  createRecordingLine(body: Json): Promise<Json> {
+    return this.startingRequest("/phone-calls", body);
+  }
+
+  async requestAccessCode(id: string): Promise<Json> {
+    return this.startingRequest(callPath(id, "/code"));
   }
 }

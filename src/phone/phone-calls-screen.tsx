@@ -1,9 +1,30 @@
+import Dialpad from "@mui/icons-material/Dialpad";
+import Person from "@mui/icons-material/Person";
+import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useNotifier } from "../platform/use-notifier";
+import type { ReactNode } from "react";
+import { SegmentedPillToggle } from "../assistant";
+import { showModalSheet, useBackHandler } from "../platform/navigator-view";
+import { useNavigator, usePlatform } from "../platform/platform-context";
+import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
-import type { CallsPageController } from "./calls-page-controller";
+import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
+import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { type CallsPageController, callsContactsTab, callsKeypadTab } from "./calls-page-controller";
+import { KeypadView } from "./keypad-view";
+import {
+  type CallSettingsSheet,
+  engineMissingText,
+  type PhoneCallsScreenInput,
+  PhoneCallsScreenState,
+} from "./phone-calls-screen-state";
+import { PhoneStatusBanners } from "./phone-status-banners";
 
 export interface PhoneCallsScreenProps {
   /** Given only to the copy embedded in the home page's Calls page. */
@@ -13,26 +34,215 @@ export interface PhoneCallsScreenProps {
   recorderBusy: () => boolean;
   secureStore: SecureStore;
   scopeKey: string;
+  /** What a settings entry asked to open once the screen has loaded. */
+  initialSheet?: CallSettingsSheet | null;
 }
 
-const tabNames = ["Keypad", "History", "Contacts"];
-
-/**
- * The phone calls screen (keypad, history, contacts, set-up, in-call view).
- * It comes with the phone calls area; until then it names the tab asked for
- * and reports nothing back, so the home page keeps its own call history.
- */
-export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
-  useNotifier(props.controller ?? null);
-  const tab = tabNames[props.controller?.selectedTab ?? 0] ?? "Keypad";
+/** A view of a later part of the calls area: its name, centred. */
+function LaterView(props: { testId: string; title: string }) {
   return (
-    <Box data-testid="phone-calls-screen" sx={{ p: 3, textAlign: "center" }}>
+    <Box data-testid={props.testId} sx={{ p: "24px", textAlign: "center" }}>
       <Typography variant="h6" component="h2">
-        {tab}
+        {props.title}
       </Typography>
-      <Typography color="text.secondary" sx={{ mt: 1 }}>
-        Calling from the app comes with a later version.
+      <Typography color="text.secondary" sx={{ mt: "8px" }}>
+        This part of Calls comes with a later version.
       </Typography>
     </Box>
+  );
+}
+
+function LoadingView(props: { state: PhoneCallsScreenState }) {
+  return (
+    <Box data-testid="phone-loading" sx={{ pt: "20px", px: "16px", pb: "24px" }}>
+      <PhoneStatusBanners banners={props.state.buildStatusBanners(false)} />
+      <Box sx={{ height: "48px" }} />
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <CircularProgress aria-label="Loading Calls" />
+      </Box>
+      <Typography align="center" sx={{ mt: "16px" }}>
+        Loading Calls…
+      </Typography>
+    </Box>
+  );
+}
+
+function IdleBody(props: { state: PhoneCallsScreenState }) {
+  const { state } = props;
+  switch (state.idleBody()) {
+    case "nothing":
+      return null;
+    case "loading":
+      return <LoadingView state={state} />;
+    case "verification":
+      return (
+        <Box>
+          <Box sx={{ px: "24px", pt: "16px" }}>
+            <PhoneStatusBanners banners={state.buildStatusBanners()} />
+          </Box>
+          <LaterView testId="phone-verification" title="Your caller ID" />
+        </Box>
+      );
+    case "contacts":
+      return <LaterView testId="phone-contacts" title="Contacts" />;
+    case "ended":
+      return <LaterView testId="phone-ended-card" title="Call ended" />;
+    case "keypad":
+      return <KeypadView state={state} />;
+  }
+}
+
+const sections = [
+  { index: callsKeypadTab, label: "Keypad" },
+  { index: callsContactsTab, label: "Contacts" },
+];
+
+function SectionTabs(props: { state: PhoneCallsScreenState }) {
+  const { state } = props;
+  const theme = useTheme();
+  const current = state.currentSection();
+  return (
+    <Box
+      role="tablist"
+      data-testid="phone-tabs"
+      sx={{
+        display: "flex",
+        maxWidth: "200px",
+        width: "100%",
+        mx: "auto",
+        my: "8px",
+        borderRadius: "26px",
+        bgcolor: "action.hover",
+        overflow: "hidden",
+      }}
+    >
+      {sections.map(({ index, label }) => {
+        const selected = index === current;
+        const icon = index === callsKeypadTab ? <Dialpad /> : selected ? <Person /> : <PersonOutlined />;
+        return (
+          <ButtonBase
+            key={index}
+            role="tab"
+            aria-selected={selected}
+            data-testid={`phone-tab-${index}`}
+            onClick={() => state.selectSection(index)}
+            sx={{
+              flex: 1,
+              minHeight: "52px",
+              flexDirection: "column",
+              borderRadius: "26px",
+              transition: "background-color 200ms, color 200ms",
+              bgcolor: selected ? alpha(theme.palette.primary.main, 0.16) : "transparent",
+              color: selected ? "text.primary" : "text.secondary",
+              "& svg": { fontSize: "1.375rem" },
+            }}
+          >
+            {icon}
+            <Typography component="span" sx={{ fontSize: "0.6875rem", fontWeight: selected ? 500 : 400 }}>
+              {label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** Back stays on a standalone screen while it must not be left. */
+function BackGuard(props: { state: PhoneCallsScreenState }) {
+  useBackHandler(() => !props.state.canLeave());
+  return null;
+}
+
+function Page(props: {
+  state: PhoneCallsScreenState;
+  title: ReactNode;
+  children: ReactNode;
+  bottom?: ReactNode;
+}) {
+  return (
+    <Box data-testid="phone-calls-screen" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      {props.title}
+      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
+        {props.children}
+      </Box>
+      {props.bottom}
+    </Box>
+  );
+}
+
+/**
+ * The phone calls screen: standalone from the settings with its own bar and tabs, or embedded in
+ * the home page's Calls page (keypad, contacts or verification while no call runs; the whole page
+ * during a call).
+ */
+export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const snackBars = useSnackBarHost();
+  const input: PhoneCallsScreenInput = {
+    controller: props.controller ?? null,
+    client: props.client,
+    openMeeting: props.openMeeting,
+    recorderBusy: props.recorderBusy,
+    secureStore: props.secureStore,
+    scopeKey: props.scopeKey,
+    initialSheet: props.initialSheet ?? null,
+    lifecycle: platform.lifecycle,
+    showSnackBar: (text, duration) => {
+      showAppSnackBar(snackBars, { content: text, duration });
+    },
+    openRecordingLine: () =>
+      void showModalSheet(navigator, <LaterView testId="phone-recording-line" title="Recording line" />, {
+        label: "Recording line",
+      }),
+  };
+  const state = useScreenState(PhoneCallsScreenState, input);
+  const embedded = state.embedded;
+  const active = state.isCallActive();
+  const guard = embedded ? null : <BackGuard state={state} />;
+
+  if (state.engineMissing || state.accountChanged) {
+    const text = state.engineMissing && !state.accountChanged ? engineMissingText : (state.actionError ?? "");
+    const body = (
+      <Typography data-testid="phone-calls-plain" align="center" sx={{ p: "24px" }}>
+        {text}
+      </Typography>
+    );
+    if (embedded && !active) return body;
+    return (
+      <Page state={state} title={<ScreenTopBar title="Calls" />}>
+        {guard}
+        {body}
+      </Page>
+    );
+  }
+  if (embedded && !active) {
+    return (
+      <Box data-testid="phone-calls-screen">
+        <IdleBody state={state} />
+      </Box>
+    );
+  }
+  const title = active ? (
+    <ScreenTopBar title="Call" backDisabled={!state.canLeave()}>
+      <SegmentedPillToggle
+        leftLabel="Notes"
+        rightLabel="Transcript"
+        rightSelected={state.showTranscript}
+        onChange={(right) => state.setShowTranscript(right)}
+        height={44}
+        showSelectedLabel
+        testId="phone-call-view-toggle"
+      />
+    </ScreenTopBar>
+  ) : (
+    <ScreenTopBar title="Calls" backDisabled={!state.canLeave()} />
+  );
+  return (
+    <Page state={state} title={title} bottom={active ? null : <SectionTabs state={state} />}>
+      {guard}
+      {active ? <LaterView testId="phone-in-call" title="Call in progress" /> : <IdleBody state={state} />}
+    </Page>
   );
 }

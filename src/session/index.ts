@@ -1,3 +1,4 @@
+export { AccountBinding } from "./account-binding";
 export {
   AccountDeletionDialogState,
   accountChangedForDeletionMessage,

@@ -6,7 +6,7 @@ import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { NoteSourceBadgeStyles } from "../../notes";
-import { callCounterpartNumber, PhoneCallsScreen, readCallDurationSeconds } from "../../phone";
+import { callCounterpartNumber, readCallDurationSeconds } from "../../phone";
 import { deferredComponent } from "../../platform/deferred-component";
 import { type Json, readString } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
@@ -52,6 +52,7 @@ import {
 } from "./home-page-controls";
 import type { HomePageInput } from "./home-page-input";
 import { HomePageState, homePageNames } from "./home-page-state";
+import { PhoneCallsScreen } from "./home-screens";
 import { HomeSwipeArea } from "./home-swipe-area";
 import { browserFrames, HomeSwipeController } from "./home-swipe-controller";
 import { NotesFilterButton } from "./notes-filter-button";
@@ -491,7 +492,16 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         >
           {list}
         </div>
-        <div style={{ height: "100%", overflowY: "auto", display: showCallsScreen ? "block" : "none" }}>
+        <div
+          style={{
+            height: "100%",
+            overflowY: "auto",
+            boxSizing: "border-box",
+            // The keypad's call button scrolls clear of the phone shortcuts drawn over the page's foot.
+            paddingBottom: `var(${bottomAreaVariable}, 0px)`,
+            display: showCallsScreen ? "block" : "none",
+          }}
+        >
           {callsScreen}
         </div>
       </div>

@@ -1,3 +1,5 @@
+import LinearProgress from "@mui/material/LinearProgress";
+import { ScreenTopBar } from "../../ui/layout/screen-top-bar";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { InboxButton } from "../inbox/inbox-button";
 import type { HomeScreens } from "./home-page-input";
@@ -22,6 +24,18 @@ const FolderScreen = lazyScreen(
   () => import("../../notes/folder-screen"),
   (m) => m.FolderScreen,
 );
+/** The calls screen loads with the Calls page; a standalone copy shows its bar at once. */
+export const PhoneCallsScreen = lazyScreen(
+  () => import("../../phone/phone-calls-screen"),
+  (m) => m.PhoneCallsScreen,
+  (props) =>
+    props.controller ? null : (
+      <div data-testid="phone-calls-frame">
+        <ScreenTopBar title="Calls" />
+        <LinearProgress aria-label="Loading Calls" />
+      </div>
+    ),
+);
 export const NotBuiltScreen = lazyScreen(
   () => import("../../ui/layout/not-built-screen"),
   (m) => m.NotBuiltScreen,
@@ -33,8 +47,8 @@ type DefaultScreens = Required<
 
 /**
  * The screens that the home page opens from the drawer and the settings
- * screen, where its caller gives none. The set-up wizard and the phone calls
- * screen belong to later parts of the app.
+ * screen, where its caller gives none. The set-up wizard belongs to a later
+ * part of the app.
  */
 export const defaultHomeScreens: DefaultScreens = {
   accountSettings: (request) => (
@@ -48,7 +62,16 @@ export const defaultHomeScreens: DefaultScreens = {
   notificationInbox: (client, openInHome) => (
     <NotificationInboxScreen client={client} openInHome={openInHome} />
   ),
-  phoneCalls: () => <NotBuiltScreen title="Phone calls" testId="phone-calls-screen" />,
+  phoneCalls: (request) => (
+    <PhoneCallsScreen
+      client={request.client}
+      secureStore={request.secureStore}
+      scopeKey={request.scopeKey}
+      initialSheet={request.view}
+      openMeeting={request.openMeeting}
+      recorderBusy={request.recorderBusy}
+    />
+  ),
   folders: (client, openMeeting) => <FoldersPage client={client} openMeeting={openMeeting} />,
   folder: (client, folder, openMeeting) => (
     <FolderScreen client={client} folder={folder} openMeeting={openMeeting} />

@@ -1,0 +1,503 @@
+import type { AppLifecycle } from "../platform/app-lifecycle";
+import { isJsonObject, type Json, readList, readString } from "../platform/json";
+import { MissingPluginException } from "../platform/method-channel";
+import { OneShotPoller } from "../platform/one-shot-poller";
+import { ScreenState } from "../platform/screen-state";
+import { StateError } from "../platform/state-error";
+import type { ApiClient } from "../session/api-client";
+import { disconnectPhoneCall, readPhoneCallState } from "../session/phone-call-state";
+import type { SecureStore } from "../session/secure-store";
+import { userMessageFor } from "../ui/text/user-message-for";
+import { callCounterpartName, callCounterpartNumber, formatPhoneNumberForDisplay } from "./call-helpers";
+import {
+  type CallsPageController,
+  callsContactsTab,
+  callsHistoryTab,
+  callsKeypadTab,
+} from "./calls-page-controller";
+import { featureUnavailableText } from "./feature-unavailable-text";
+import { KeypadDialer } from "./keypad-dialer";
+import { type OutboundCallRequest, PhoneCallsClient } from "./phone-calls-client";
+
+export const phoneReloadMs = 3000;
+export const accountChangedText = "Your account changed. Reopen Calls.";
+export const engineMissingText = "Calls need the Quorvel phone app.";
+export const notOnThisPhoneText = "Not available on this phone";
+
+/** The call settings a settings entry opens the screen at. */
+export type CallSettingsSheet = "callerId" | "incoming" | "importContacts" | "phoneApp";
+
+export interface PhoneCallsScreenInput {
+  /** Given only to the copy embedded in the home page's Calls page. */
+  controller: CallsPageController | null;
+  client: ApiClient;
+  openMeeting: (meetingId: string) => void;
+  recorderBusy: () => boolean;
+  secureStore: SecureStore;
+  /** "<user id>:<workspace id>", in every storage key of the screen. */
+  scopeKey: string;
+  initialSheet: CallSettingsSheet | null;
+  lifecycle: AppLifecycle;
+  showSnackBar: (text: string, durationMs: number) => void;
+  openRecordingLine: () => void;
+}
+
+/** The call that just ended, for its card. */
+export interface EndedCall {
+  call: Json;
+  durationSeconds: number | null;
+}
+
+export type IdleBody = "nothing" | "loading" | "verification" | "contacts" | "ended" | "keypad";
+
+/** What the screen shows while no call runs; the first matching row decides. */
+export function idleBodyKind(input: {
+  loaded: boolean;
+  embedded: boolean;
+  section: number;
+  verified: boolean;
+  ended: boolean;
+  callActive: boolean;
+}): IdleBody {
+  const { loaded, embedded, section, verified } = input;
+  if (!loaded) return embedded && section === callsHistoryTab ? "nothing" : "loading";
+  if (embedded && !verified) return "verification";
+  if (section === callsHistoryTab && embedded) return "nothing";
+  if (section === callsContactsTab) return "contacts";
+  if ((section === callsKeypadTab && !verified) || section === callsHistoryTab) return "verification";
+  if (input.ended && !input.callActive) return "ended";
+  return "keypad";
+}
+
+export interface StatusBanner {
+  tone: "error" | "info";
+  message: string;
+  testId?: string;
+  retry?: () => void;
+}
+
+/** The whole seconds since `connectedAt` (milliseconds since the epoch), in whole seconds; null without it. */
+export function endedCallDuration(state: Json, now: number): number | null {
+  const connectedAt = state.connectedAt;
+  if (typeof connectedAt !== "number" || !Number.isFinite(connectedAt)) return null;
+  return Math.max(0, Math.floor((now - connectedAt) / 1000));
+}
+
+const finishedStatuses = new Set(["ready", "failed", "cancelled"]);
+
+/**
+ * The phone calls screen: the engine's call state, the service's outbound status and the current
+ * call kept fresh by a reload every 3 s after the last one ended, one user action at a time, and
+ * the keypad. An account change is terminal: everything empties and the screen says so.
+ */
+export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
+  callState: Json = {};
+  call: Json = {};
+  outboundStatus: Json = {};
+  outboundStatusLoaded = false;
+  recordingLineAvailable = false;
+  pendingOutboundRequest: OutboundCallRequest | null = null;
+  pendingCallBack: Json | null = null;
+  busy = false;
+  foreground = true;
+  lastReloadCounter = 0;
+  localSection = callsKeypadTab;
+  actionError: string | null = null;
+  loadError: string | null = null;
+  /** No call engine at all (the browser build): one plain state, nothing to retry. */
+  engineMissing = false;
+  accountChanged = false;
+  ended: EndedCall | null = null;
+  connectedSeen = false;
+  endedByUser = false;
+  verificationInFlight = false;
+  showTranscript = false;
+  keypadShown = false;
+  sentDigits = "";
+
+  readonly keypad: KeypadDialer;
+  private readonly poller: OneShotPoller;
+  readonly client: PhoneCallsClient;
+  private mounted = false;
+
+  constructor(input: PhoneCallsScreenInput) {
+    super(input);
+    this.client = new PhoneCallsClient(input.client, input.client.accountGeneration);
+    this.poller = new OneShotPoller(this.disposables, phoneReloadMs, () => void this.reloadPhoneState());
+    this.keypad = new KeypadDialer({
+      busy: () => this.busy,
+      outboundPending: () => this.pendingOutboundRequest !== null,
+      callActive: () => this.isCallActive(),
+      isCurrent: () => this.isCurrent(),
+      clearEndedState: () => this.clearEndedState(),
+      selectKeypad: () => this.selectSection(callsKeypadTab),
+      changed: () => this.notify(),
+    });
+  }
+
+  get embedded(): boolean {
+    return this.input.controller !== null;
+  }
+
+  /** Bumped by every reload, busy action and account change. */
+  get loadGeneration(): number {
+    return this.poller.generation;
+  }
+
+  /** The next reload is waiting on its timer. */
+  get reloadArmed(): boolean {
+    return this.poller.armed;
+  }
+
+  override start(): void {
+    this.mounted = true;
+    const { controller, client, lifecycle } = this.input;
+    if (controller === null) this.localSection = callsKeypadTab;
+    else {
+      this.lastReloadCounter = controller.settingsTick;
+      // A call handed over before the screen was drawn waits for the first load.
+      this.pendingCallBack = controller.takeRedialCall();
+      this.disposables.listen(controller, () => this.onControllerChanged());
+    }
+    this.foreground = lifecycle.value === "resumed";
+    this.disposables.listen(lifecycle, () => this.onAppLifecycleChanged());
+    this.disposables.listen(client.accountGenerationNotifier, () => this.onAccountChanged());
+    void this.reloadPhoneState().then(() => this.openInitialSheet());
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.mounted = false;
+    const controller = this.input.controller;
+    super.dispose();
+    // The home page hears of it after the event that closed the screen.
+    if (controller !== null) {
+      queueMicrotask(() => {
+        if (!controller.disposed) controller.callActive = false;
+      });
+    }
+  }
+
+  protected override notify(): void {
+    if (this.disposed) return;
+    this.syncController();
+    super.notify();
+  }
+
+  isCurrent(): boolean {
+    return this.mounted && !this.disposed && this.client.isCurrent();
+  }
+
+  isCallActive(): boolean {
+    return this.callState.active === true;
+  }
+
+  get callerIdVerified(): boolean {
+    const callerId = this.outboundStatus.callerId;
+    return isJsonObject(callerId) && callerId.status === "verified";
+  }
+
+  currentSection(): number {
+    return this.input.controller?.selectedTab ?? this.localSection;
+  }
+
+  selectSection(index: number): void {
+    const controller = this.input.controller;
+    if (controller !== null) controller.selectedTab = index;
+    else if (this.localSection !== index) {
+      this.localSection = index;
+      this.notify();
+    }
+  }
+
+  idleBody(): IdleBody {
+    return idleBodyKind({
+      loaded: this.outboundStatusLoaded,
+      embedded: this.embedded,
+      section: this.currentSection(),
+      verified: this.callerIdVerified,
+      ended: this.ended !== null,
+      callActive: this.isCallActive(),
+    });
+  }
+
+  setShowTranscript(show: boolean): void {
+    if (this.showTranscript === show) return;
+    this.showTranscript = show;
+    this.notify();
+  }
+
+  /** Back: refused during a call and while an action runs, except a just-ended call or the verification request. */
+  canLeave(): boolean {
+    if (this.endedByUser) return true;
+    if (this.isCallActive()) return false;
+    return !this.busy || this.verificationInFlight;
+  }
+
+  /** The banners above the keypad, the verification view and the loading view. */
+  buildStatusBanners(withUnavailable = true): StatusBanner[] {
+    const banners: StatusBanner[] = [];
+    const endedCardShown = this.ended !== null && !this.isCallActive();
+    if (this.actionError !== null && !endedCardShown)
+      banners.push({ tone: "error", message: this.actionError });
+    if (this.loadError !== null) {
+      banners.push({ tone: "error", message: this.loadError, retry: () => void this.reloadPhoneState() });
+    }
+    if (withUnavailable && this.outboundStatusLoaded && this.outboundStatus.available !== true) {
+      banners.push({
+        tone: "info",
+        message: featureUnavailableText(this.outboundStatus.reason),
+        testId: "phone-unavailable",
+      });
+    }
+    return banners;
+  }
+
+  /** The call button: not busy and outbound calling available. */
+  get canCall(): boolean {
+    return !this.busy && this.outboundStatus.available === true;
+  }
+
+  /** One reload; the next is armed 3 s after it ended, unless something overtook it. */
+  async reloadPhoneState(): Promise<void> {
+    this.poller.cancel();
+    if (!this.isCurrent() || !this.foreground || this.busy) return;
+    const generation = this.poller.advance();
+    const stale = () => !this.isCurrent() || !this.poller.isCurrent(generation);
+    let statusLoaded = false;
+    try {
+      let state: Json;
+      try {
+        state = await readPhoneCallState(this.input.client.channels);
+      } catch (error) {
+        if (!(error instanceof MissingPluginException)) throw error;
+        if (stale()) return;
+        this.engineMissing = true;
+        this.notify();
+        return;
+      }
+      if (stale()) return;
+      this.engineMissing = false;
+      this.applyCallState(state);
+      const outbound = await this.client.outboundStatus();
+      if (stale()) return;
+      this.applyOutboundStatus(outbound);
+      statusLoaded = true;
+      const list = await this.client.listCalls();
+      if (stale()) return;
+      const calls = readList(list, "calls").filter(isJsonObject);
+      const current = await this.findCurrentCall(state, calls);
+      if (stale()) return;
+      this.input.controller?.publishCalls(calls);
+      this.applyCalls(list, current);
+      this.handleCallBackRequest();
+    } catch (error) {
+      if (!stale() && !statusLoaded) {
+        this.loadError = userMessageFor(error);
+        this.notify();
+      }
+    } finally {
+      if (this.isCurrent() && this.foreground && !this.engineMissing) this.poller.rearm(generation);
+    }
+  }
+
+  private applyCallState(state: Json): void {
+    const now = this.input.client.clock();
+    if (this.isCallActive() && state.active !== true) {
+      this.enterEndedState(this.call, endedCallDuration(this.callState, now));
+      this.pendingOutboundRequest = null;
+    }
+    const sessionId = readString(state, "sessionId");
+    if (state.active === true && sessionId !== null && sessionId !== readString(this.call, "id")) {
+      const direction = readString(state, "direction");
+      this.call = direction === null ? { id: sessionId } : { id: sessionId, mode: direction };
+      this.pendingOutboundRequest = null;
+      this.endedByUser = false;
+      this.keypadShown = false;
+      this.showTranscript = false;
+      this.ended = null;
+      this.connectedSeen = false;
+      this.sentDigits = "";
+    }
+    this.callState = state;
+    if (state.active === true && state.state === "connected") this.connectedSeen = true;
+    this.notify();
+  }
+
+  private applyOutboundStatus(outbound: Json): void {
+    const wasVerified = this.outboundStatusLoaded && this.callerIdVerified;
+    const hadStatus = this.outboundStatusLoaded;
+    this.outboundStatus = outbound;
+    this.outboundStatusLoaded = true;
+    this.loadError = null;
+    if (hadStatus && !wasVerified && this.callerIdVerified && !this.embedded)
+      this.selectSection(callsKeypadTab);
+    this.notify();
+  }
+
+  private async findCurrentCall(state: Json, calls: Json[]): Promise<Json> {
+    const sessionId = readString(state, "sessionId");
+    if (state.active === true && sessionId !== null) {
+      const listed = calls.find((call) => call.id === sessionId);
+      if (listed !== undefined) return listed;
+      return this.callOf(await this.client.getCall(sessionId));
+    }
+    const id = readString(this.call, "id");
+    if (state.active !== true && id !== null) return this.callOf(await this.client.getCall(id));
+    return this.call;
+  }
+
+  private callOf(reply: Json): Json {
+    return isJsonObject(reply.call) ? reply.call : this.call;
+  }
+
+  private applyCalls(list: Json, current: Json): void {
+    this.recordingLineAvailable = list.available === true;
+    this.call = current;
+    const status = readString(current, "status");
+    if (
+      !this.isCallActive() &&
+      this.pendingOutboundRequest !== null &&
+      status !== null &&
+      finishedStatuses.has(status)
+    ) {
+      this.pendingOutboundRequest = null;
+      if (this.ended === null) this.enterEndedState(current, null);
+    }
+    this.notify();
+  }
+
+  enterEndedState(call: Json, durationSeconds: number | null): void {
+    this.ended = { call, durationSeconds };
+  }
+
+  clearEndedState(): void {
+    if (this.ended === null) return;
+    this.ended = null;
+    this.notify();
+  }
+
+  /** Runs one user action under the busy flag; others are ignored until it ends, then a reload runs. */
+  async runBusyAction(action: () => Promise<void>): Promise<void> {
+    if (this.busy || !this.isCurrent()) return;
+    this.poller.advance();
+    this.busy = true;
+    this.actionError = null;
+    this.notify();
+    try {
+      await action();
+    } catch (error) {
+      if (this.isCurrent()) this.actionError = userMessageFor(error);
+    } finally {
+      if (this.isCurrent()) {
+        this.busy = false;
+        this.notify();
+        void this.reloadPhoneState();
+      }
+    }
+  }
+
+  /** The call button's action: the number is checked here; placing the call comes with the outbound flow. */
+  async startOutboundCall(destination?: string): Promise<void> {
+    const number = this.keypad.validateDestination(destination ?? this.keypad.destination);
+    if (number === null) return;
+    throw new StateError("Calling from the app comes with a later version.");
+  }
+
+  /** A call record waiting to be called back: dialled at once when it can be, else only filled in. */
+  handleCallBackRequest(): void {
+    const record = this.pendingCallBack;
+    if (record === null || !this.isCurrent() || !this.outboundStatusLoaded) return;
+    this.pendingCallBack = null;
+    const number = callCounterpartNumber(record);
+    if (number === null || this.isCallActive() || this.pendingOutboundRequest !== null) return;
+    const display = formatPhoneNumberForDisplay(number);
+    if (this.callerIdVerified && this.outboundStatus.available === true) {
+      this.clearEndedState();
+      this.keypad.fill(display);
+      const name = record.counterpartName;
+      this.keypad.destinationName = typeof name === "string" ? name : null;
+      this.keypad.destinationError = null;
+      this.selectSection(callsKeypadTab);
+      this.notify();
+      void this.runBusyAction(() => this.startOutboundCall(number));
+      return;
+    }
+    this.keypad.fill(display);
+    const name = callCounterpartName(record);
+    this.keypad.destinationName = name;
+    if (name !== null) this.keypad.title = name;
+    this.selectSection(callsKeypadTab);
+    this.notify();
+  }
+
+  /** After the first load: what a settings entry asked to open. */
+  openInitialSheet(): void {
+    const sheet = this.input.initialSheet;
+    if (sheet === null || !this.isCurrent()) return;
+    switch (sheet) {
+      case "phoneApp":
+        if (this.recordingLineAvailable) this.input.openRecordingLine();
+        else this.input.showSnackBar(notOnThisPhoneText, 4000);
+        return;
+      case "importContacts":
+        this.selectSection(callsContactsTab);
+        return;
+      // The caller-id and incoming-call sheets come with their own screens.
+      case "callerId":
+      case "incoming":
+        return;
+    }
+  }
+
+  private onAccountChanged(): void {
+    if (this.accountChanged) return;
+    this.poller.advance();
+    this.accountChanged = true;
+    disconnectPhoneCall(this.input.client.channels).catch(() => {});
+    this.pendingOutboundRequest = null;
+    this.pendingCallBack = null;
+    this.keypad.clear();
+    this.ended = null;
+    this.sentDigits = "";
+    if (!this.mounted) return;
+    this.call = {};
+    this.recordingLineAvailable = false;
+    this.outboundStatus = {};
+    this.outboundStatusLoaded = false;
+    this.callState = {};
+    this.loadError = null;
+    this.actionError = accountChangedText;
+    this.notify();
+  }
+
+  private onControllerChanged(): void {
+    const controller = this.input.controller;
+    if (!this.mounted || controller === null) return;
+    this.notify();
+    if (controller.settingsTick !== this.lastReloadCounter) {
+      this.lastReloadCounter = controller.settingsTick;
+      if (!this.busy) void this.reloadPhoneState();
+    }
+    const callBack = controller.takeRedialCall();
+    if (callBack !== null) {
+      this.pendingCallBack = callBack;
+      this.handleCallBackRequest();
+    }
+  }
+
+  private onAppLifecycleChanged(): void {
+    this.foreground = this.input.lifecycle.value === "resumed";
+    if (this.foreground) void this.reloadPhoneState();
+    else this.poller.cancel();
+  }
+
+  /** The home page follows whether a call runs and whether the caller id is verified. */
+  private syncController(): void {
+    const controller = this.input.controller;
+    if (controller === null || controller.disposed) return;
+    controller.callActive = this.isCallActive();
+    controller.callerIdVerified =
+      this.outboundStatusLoaded && this.isCurrent() ? this.callerIdVerified : null;
+  }
+}
