@@ -122,7 +122,7 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
       <ScreenTopBar title="Settings" />
       <Box component="main">
         <Stack direction="row" spacing={2} sx={{ p: 2, alignItems: "center" }}>
-          <ProfilePhotoAvatar client={props.client} editable={false} size={48} />
+          <ProfilePhotoAvatar client={props.client} editable={false} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               variant="subtitle1"
