@@ -106,17 +106,17 @@ describe("ProfilePhotoAvatarState", () => {
 
   it("an account switch while the photo converts: no PATCH, no error, not busy", async () => {
     const { state, photoPicker, imageCodec, client, patches } = avatar();
-    let finishDecode: (() => void) | null = null;
+    const gate: { finishDecode: (() => void) | null } = { finishDecode: null };
     const decode = imageCodec.decodeAt.bind(imageCodec);
     imageCodec.decodeAt = async (bytes, width, height) => {
-      await new Promise<void>((resolve) => (finishDecode = resolve));
+      await new Promise<void>((resolve) => (gate.finishDecode = resolve));
       return decode(bytes, width, height);
     };
     photoPicker.answers.push(photo());
     const saving = state.pickAndSave();
-    await vi.waitFor(() => expect(finishDecode).not.toBeNull());
+    await vi.waitFor(() => expect(gate.finishDecode).not.toBeNull());
     client.setToken("token-b");
-    finishDecode?.();
+    gate.finishDecode?.();
     await saving;
     expect(patches()).toEqual([]);
     expect(state.error).toBeNull();
