@@ -33,17 +33,26 @@ export function TimePickerDialog(props: { initial: TimeOfDay; uses24Hour: boolea
   const route = useRoute();
   const [hour, setHour] = useState(props.initial.hour);
   const [minute, setMinute] = useState(props.initial.minute);
-  const pick = (label: string, value: number, count: number, setValue: (value: number) => void, text: (n: number) => string) => (
+  const pick = (
+    label: string,
+    value: number,
+    count: number,
+    setValue: (value: number) => void,
+    text: (n: number) => string,
+  ) => (
     <TextField
       select
       label={label}
       value={value}
       onChange={(event) => setValue(Number(event.target.value))}
-      slotProps={{ select: { native: true }, htmlInput: { "data-testid": `time-picker-${label.toLowerCase()}` } }}
+      slotProps={{
+        select: { native: true },
+        htmlInput: { "data-testid": `time-picker-${label.toLowerCase()}` },
+      }}
       sx={{ minWidth: "7rem" }}
     >
-      {Array.from({ length: count }, (_, n) => (
-        <option key={n} value={n}>
+      {Array.from({ length: count }, (_, n) => n).map((n) => (
+        <option key={text(n)} value={n}>
           {text(n)}
         </option>
       ))}

@@ -16,7 +16,9 @@ function avatar() {
   const state = new ProfilePhotoAvatarState({ client, photoPicker, imageCodec });
   state.start();
   const patches = () =>
-    transport.requests.filter((request) => request.method === "PATCH").map((r) => JSON.parse(r.bodyText ?? ""));
+    transport.requests
+      .filter((request) => request.method === "PATCH")
+      .map((r) => JSON.parse(r.bodyText ?? ""));
   return { client, transport, photoPicker, imageCodec, state, patches };
 }
 

@@ -14,7 +14,9 @@ import { themeErrorColor } from "../ui/theme/theme-colors";
 import { ProfilePhotoAvatarState } from "./profile-photo-avatar-state";
 
 /** What the avatar draws: the cached photo's bytes, an https address, or nothing (the icon). */
-export function profilePhotoSource(client: ApiClient): { bytes: Uint8Array<ArrayBuffer> } | { url: string } | null {
+export function profilePhotoSource(
+  client: ApiClient,
+): { bytes: Uint8Array<ArrayBuffer> } | { url: string } | null {
   const image = client.profileImage;
   if (image === null) return null;
   if (image.bytes !== null) return { bytes: image.bytes as Uint8Array<ArrayBuffer> };

@@ -9,10 +9,22 @@ function fileOf(bytes: number): Blob {
 
 describe("profilePhotoDataUrl", () => {
   it.each([
-    [{ width: 800, height: 600 }, { width: 256, height: 192 }],
-    [{ width: 100, height: 300 }, { width: 100, height: 300 }],
-    [{ width: 256, height: 256 }, { width: 256, height: 256 }],
-    [{ width: 3000, height: 1 }, { width: 256, height: 1 }],
+    [
+      { width: 800, height: 600 },
+      { width: 256, height: 192 },
+    ],
+    [
+      { width: 100, height: 300 },
+      { width: 100, height: 300 },
+    ],
+    [
+      { width: 256, height: 256 },
+      { width: 256, height: 256 },
+    ],
+    [
+      { width: 3000, height: 1 },
+      { width: 256, height: 1 },
+    ],
   ])("decodes %j at %j, never enlarging, and closes the frame", async (header, decoded) => {
     const codec = new FakeImageCodec();
     codec.header = header;

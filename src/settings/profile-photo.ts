@@ -1,5 +1,5 @@
-import type { ImageCodec } from "../platform/image-codec";
 import { base64Encode } from "../platform/encoding";
+import type { ImageCodec } from "../platform/image-codec";
 
 /** Larger files are refused before they are read. */
 export const profilePhotoMaxFileBytes = 8 * 1024 * 1024;

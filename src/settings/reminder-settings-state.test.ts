@@ -123,7 +123,11 @@ describe("ReminderSettingsScreenState", () => {
 
   it.each<[string, unknown, string]>([
     ["a failed load", { status: 500 }, "This service is taking a moment. Please try again shortly."],
-    ["a profile that is not a map", { json: { profile: "x" } }, "This action could not finish. Please try again."],
+    [
+      "a profile that is not a map",
+      { json: { profile: "x" } },
+      "This action could not finish. Please try again.",
+    ],
   ])("%s shows the error; Reload loads again", async (_, reply, text) => {
     const { client, transport } = createTestClient();
     const step = reply as { status?: number; json?: unknown };
