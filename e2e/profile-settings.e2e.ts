@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
-import { expectAccessible } from "./axe";
+import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 
 // The settings kept in the profile, end to end against the stand-in: the time zone picked by
@@ -44,7 +44,7 @@ test("a time zone found by searching new york", async ({ page, appUrl, pageError
   await field.getByRole("button").click();
   const sheet = page.getByTestId("timezone-picker-sheet");
   await expect(sheet.getByRole("heading", { name: "Choose timezone" })).toBeVisible();
-  await expectAccessible(page, "time zone sheet");
+  await expectAccessibleInBothThemes(page, "time zone sheet");
   await sheet.getByLabel("Search city, country or timezone").fill("new york");
   await sheet.getByTestId("timezone-option-America/New_York").click();
   await expect(sheet).toHaveCount(0);
@@ -94,7 +94,7 @@ test("reminder minutes, the daily time and capture preferences are saved to the 
   const reminders = screen.getByTestId("reminder-settings");
   const dailyTime = reminders.getByTestId("reminder-task-day-time");
   await expect(dailyTime).toContainText("5:00 PM · account timezone");
-  await expectAccessible(page, "settings");
+  await expectAccessibleInBothThemes(page, "settings");
 
   await reminders.getByRole("radio", { name: "5 minutes before" }).click();
   await expect(reminders.getByRole("radio", { name: "5 minutes before" })).toHaveAttribute(
@@ -107,7 +107,7 @@ test("reminder minutes, the daily time and capture preferences are saved to the 
   await dailyTime.click();
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText("Select time")).toBeVisible();
-  await expectAccessible(page, "time picker");
+  await expectAccessibleInBothThemes(page, "time picker");
   await dialog.getByTestId("time-picker-hour").selectOption("9");
   await dialog.getByTestId("time-picker-minute").selectOption("5");
   await dialog.getByRole("button", { name: "OK" }).click();

@@ -61,7 +61,9 @@ export function TimezonePickerSheet(props: { currentId: string }) {
           }}
         />
       </Box>
-      {matching.length === 0 && <Typography sx={{ px: "16px", py: "8px" }}>{noMatchingTimezonesText}</Typography>}
+      {matching.length === 0 && (
+        <Typography sx={{ px: "16px", py: "8px" }}>{noMatchingTimezonesText}</Typography>
+      )}
       <List sx={{ flex: 1, overflowY: "auto" }}>
         {matching.map((entry) => {
           const selected = entry.id === props.currentId;
@@ -135,7 +137,12 @@ export function TimezoneField(props: TimezoneFieldProps) {
       data-zone-id={id}
       slotProps={{
         inputLabel: { shrink: true },
-        htmlInput: { readOnly: true, role: "button", "aria-haspopup": "dialog", style: { cursor: "pointer" } },
+        htmlInput: {
+          readOnly: true,
+          role: "button",
+          "aria-haspopup": "dialog",
+          style: { cursor: "pointer" },
+        },
         input: {
           endAdornment: (
             <InputAdornment position="end">
