@@ -27,9 +27,14 @@ export const PlatformBrightnessContext = createContext<PlatformBrightness | null
 
 let webBrightness: PlatformBrightness | null = null;
 
+function defaultBrightness(): PlatformBrightness {
+  webBrightness ??= mediaQueryBrightness();
+  return webBrightness;
+}
+
 /** The platform's dark setting, kept fresh. */
 export function usePlatformDark(): boolean {
-  const source = useContext(PlatformBrightnessContext) ?? (webBrightness ??= mediaQueryBrightness());
+  const source = useContext(PlatformBrightnessContext) ?? defaultBrightness();
   const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
   return useSyncExternalStore(subscribe, source.isDark, source.isDark);
 }
