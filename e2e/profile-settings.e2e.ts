@@ -4,6 +4,7 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // The settings kept in the profile, end to end against the stand-in: the time zone picked by
 // search, a large photo shrunk on the phone before it is sent, the reminders and the capture
@@ -126,4 +127,31 @@ test("reminder minutes, the daily time and capture preferences are saved to the 
   await expect(vocabulary).toHaveValue("Kanban\nSprint");
   expect(profileOf(service)).toMatchObject({ transcriptionLanguage: "de", vocabulary: ["Kanban", "Sprint"] });
   expect(pageErrors.all()).toEqual([]);
+});
+
+test.describe("on a small phone at 200 %", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("the settings sections, the time zone sheet and the time picker stay usable", async ({
+    page,
+    appUrl,
+  }) => {
+    const screen = await openSettings(page, appUrl);
+    await setTextSize(page, 200);
+    await expect(screen.getByTestId("reminder-task-day-time")).toBeEnabled();
+    await expectUsable(page, "settings", screen);
+
+    await screen.getByTestId("timezone-field").getByRole("button").click();
+    const sheet = page.getByTestId("timezone-picker-sheet");
+    await expect(sheet.getByRole("heading", { name: "Choose timezone" })).toBeVisible();
+    await expectUsable(page, "time zone sheet", sheet);
+    await sheet.getByRole("button", { name: "Close timezone search" }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await screen.getByTestId("reminder-task-day-time").click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("Select time")).toBeVisible();
+    await expectUsable(page, "time picker", dialog);
+    await expect(dialog.getByRole("button", { name: "OK" })).toBeInViewport();
+  });
 });

@@ -16,9 +16,9 @@ export {
 
 const profileCacheMaxAgeMs = 30_000;
 
-export const vocabularyMaxTerms = 24;
-export const vocabularyMaxTermCodePoints = 64;
-export const vocabularyMaxBytes = 450;
+const vocabularyMaxTerms = 24;
+const vocabularyMaxTermCodePoints = 64;
+const vocabularyMaxBytes = 450;
 
 export const accountChangedText = "Account changed. Reopen Settings.";
 export const vocabularyTermsText = "Use up to 24 terms with at most 64 characters each.";
