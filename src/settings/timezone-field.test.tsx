@@ -49,10 +49,13 @@ describe("TimezoneField", () => {
   it("lists a current id the table lacks, with the check mark, and says when nothing matches", async () => {
     const { open } = drawField("Etc/GMT+5");
     const sheet = await open();
+    const search = within(sheet).getByTestId("timezone-search");
+    // The list draws only the rows in view; the search brings this one up.
+    fireEvent.change(search, { target: { value: "gmt+5" } });
     const row = within(sheet).getByTestId("timezone-option-Etc/GMT+5");
     expect(row.textContent).toBe("GMT+5 · EtcEtc/GMT+5");
     expect(within(row).getByLabelText("Selected")).toBeTruthy();
-    fireEvent.change(within(sheet).getByTestId("timezone-search"), { target: { value: "atlantis" } });
+    fireEvent.change(search, { target: { value: "atlantis" } });
     expect(within(sheet).getByText(noMatchingTimezonesText)).toBeTruthy();
     expect(within(sheet).queryAllByRole("button", { name: /·/ })).toEqual([]);
   });

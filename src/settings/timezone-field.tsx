@@ -12,6 +12,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { type Rect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { Navigator } from "../platform/navigator";
 import { showModalSheet, useRoute } from "../platform/navigator-view";
@@ -20,7 +21,7 @@ import { useNavigator } from "../platform/platform-context";
 import { useValue } from "../platform/use-notifier";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
-import { timezoneEntries, timezoneLabel, timezoneMatches } from "./timezone-label";
+import { type TimezoneEntry, timezoneEntries, timezoneLabel, timezoneMatches } from "./timezone-label";
 
 export const noMatchingTimezonesText = "No matching timezones. Try a city or country.";
 
@@ -64,24 +65,76 @@ export function TimezonePickerSheet(props: { currentId: string }) {
       {matching.length === 0 && (
         <Typography sx={{ px: "16px", py: "8px" }}>{noMatchingTimezonesText}</Typography>
       )}
-      <List sx={{ flex: 1, overflowY: "auto" }}>
-        {matching.map((entry) => {
+      <ZoneList entries={matching} currentId={props.currentId} onPick={(id) => route?.close(id)} />
+    </Stack>
+  );
+}
+
+// Rows are one line of label and one of id, cut with an ellipsis, so each is as tall as the text size makes it.
+const rowHeightRem = 4.5;
+
+function remPx(): number {
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+// The list's size from its resize observer only: reading the rect at mount would force a layout, and
+// where there is no observer (tests) the initial size stands.
+function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry) onRect({ width: entry.contentRect.width, height: entry.contentRect.height });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** The matching zones, drawn only where they are in view: the whole list is over four hundred rows. */
+function ZoneList(props: { entries: TimezoneEntry[]; currentId: string; onPick: (id: string) => void }) {
+  const { entries } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowHeight = rowHeightRem * remPx();
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    getItemKey: (index) => entries[index]?.id ?? index,
+    overscan: 6,
+    initialRect: { width: 400, height: 800 },
+    observeElementRect: observeListRect,
+  });
+  return (
+    <Box ref={scrollRef} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+      <List disablePadding sx={{ position: "relative", height: `${virtualizer.getTotalSize()}px` }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index];
+          if (entry === undefined) return null;
           const selected = entry.id === props.currentId;
           return (
-            <ListItem key={entry.id} disablePadding>
+            <ListItem
+              key={entry.id}
+              disablePadding
+              sx={{ position: "absolute", top: 0, left: 0, right: 0, height: `${rowHeight}px` }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
               <ListItemButton
                 selected={selected}
                 data-testid={`timezone-option-${entry.id}`}
-                onClick={() => route?.close(entry.id)}
+                onClick={() => props.onPick(entry.id)}
+                sx={{ height: "100%" }}
               >
-                <ListItemText primary={entry.label} secondary={entry.id} />
+                <ListItemText
+                  primary={entry.label}
+                  secondary={entry.id}
+                  slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+                />
                 {selected && <CheckOutlined aria-label="Selected" />}
               </ListItemButton>
             </ListItem>
           );
         })}
       </List>
-    </Stack>
+    </Box>
   );
 }
 
