@@ -23,6 +23,7 @@ import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { type TimezoneEntry, timezoneEntries, timezoneLabel, timezoneMatches } from "./timezone-label";
 
+const searchLabel = "Search city, country or timezone";
 export const noMatchingTimezonesText = "No matching timezones. Try a city or country.";
 
 /** The search sheet: every zone by label; closes with the tapped zone's id, or nothing. */
@@ -47,11 +48,13 @@ export function TimezonePickerSheet(props: { currentId: string }) {
       <Box sx={{ px: "16px", py: "8px" }}>
         <TextField
           fullWidth
-          label="Search city, country or timezone"
+          placeholder={searchLabel}
           value={search}
           onChange={(event) => setSearch(event.target.value)}
           slotProps={{
-            htmlInput: { "data-testid": "timezone-search" },
+            // A hint inside the field: as a floating label this long text would lie over what is typed
+            // on a narrow phone with large text.
+            htmlInput: { "data-testid": "timezone-search", "aria-label": searchLabel },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
