@@ -55,7 +55,7 @@ describe("syncProfileTimezone against the profile's zone", () => {
     ["a zone that is not a text", { profile: { timezone: 5 } }, true],
     ["a profile that is not a map", { profile: ["timezone"] }, false],
     ["no profile", {}, false],
-  ])("%s: sends the phone's zone %s", async (_, reply, patched) => {
+  ])("%s: the phone's zone is sent: %s", async (_, reply, patched) => {
     const { client, transport, channels } = createTestClient({ token: "t" });
     channels.answer("timezone", "current", "Europe/Paris");
     transport.enqueue({ status: 200, json: reply }, { status: 200, json: { profile: {} } });
