@@ -74,3 +74,30 @@ test("the Dark mode switch moves only once the choice is saved", async ({ page, 
   expect(await readSecureEntry(page, "appearance")).toEqual({ dark: true });
   expect(pageErrors.all()).toEqual([]);
 });
+
+test("dark mode turned on in Settings is the theme the app opens with after a reload", async ({
+  page,
+  appUrl,
+  pageErrors,
+}) => {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  const home = page.getByTestId("home-page");
+  await expect(home).toBeVisible();
+  const homeBackground = () => home.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  const light = await homeBackground();
+  await page.getByTestId("home-menu").click();
+  await page.getByTestId("drawer-settings").click();
+  const toggle = page.getByTestId("account-settings-screen").getByRole("switch", { name: "Dark mode" });
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  expect(await readSecureEntry(page, "appearance")).toEqual({ dark: true });
+
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expect.poll(homeBackground).not.toBe(light);
+  await page.getByTestId("home-menu").click();
+  await page.getByTestId("drawer-settings").click();
+  await expect(page.getByRole("switch", { name: "Dark mode" })).toBeChecked();
+  expect(pageErrors.all()).toEqual([]);
+});

@@ -1,10 +1,29 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 
-// Profile fields a client may change, with whether null clears them.
-const EDITABLE: Record<string, { nullable: boolean }> = {
-  name: { nullable: false },
-  timezone: { nullable: true },
-  imageUrl: { nullable: true },
+const LANGUAGES = ["en", "es", "fr", "de", "it", "pt", "nl", "ja", "hi", "ru", "multi"];
+const MAX_IMAGE_URL_LENGTH = 300_000;
+const IMAGE_DATA_URL = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+const TIME_OF_DAY = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+
+const text = (value: unknown) => typeof value === "string" && value.trim() !== "";
+
+function validVocabulary(value: unknown): boolean {
+  if (!Array.isArray(value) || value.length > 24) return false;
+  if (!value.every((term) => typeof term === "string" && [...term].length <= 64)) return false;
+  return Buffer.byteLength(value.join(" "), "utf8") <= 450;
+}
+
+// Profile fields a client may change, each with its rule; null clears the nullable ones.
+const EDITABLE: Record<string, (value: unknown) => boolean> = {
+  name: text,
+  timezone: (value) => value === null || text(value),
+  imageUrl: (value) =>
+    value === null ||
+    (typeof value === "string" && value.length <= MAX_IMAGE_URL_LENGTH && IMAGE_DATA_URL.test(value)),
+  meetingReminderMinutes: (value) => value === 1 || value === 3 || value === 5,
+  taskDayReminderTime: (value) => typeof value === "string" && TIME_OF_DAY.test(value),
+  transcriptionLanguage: (value) => typeof value === "string" && LANGUAGES.includes(value),
+  vocabulary: validVocabulary,
 };
 
 export function registerProfileRoutes(router: Router): void {
@@ -17,14 +36,16 @@ export function registerProfileRoutes(router: Router): void {
     const account = accountOf(ctx);
     const body = bodyObject(ctx);
     const changes: Record<string, unknown> = {};
-    for (const [key, { nullable }] of Object.entries(EDITABLE)) {
+    for (const [key, valid] of Object.entries(EDITABLE)) {
       if (!(key in body)) continue;
       const value = body[key];
-      const ok = typeof value === "string" ? value.trim() !== "" || nullable : value === null && nullable;
-      if (!ok) throw new ServiceError(400, `The ${key} is not valid.`, "VALIDATION_ERROR");
+      if (!valid(value)) throw new ServiceError(400, `The ${key} is not valid.`, "VALIDATION_ERROR");
       changes[key] = value;
     }
     Object.assign(account.profile, changes);
+    // Every change moves the revision on; clients echo the one they read.
+    const revision = account.profile.revision;
+    account.profile.revision = (typeof revision === "number" ? revision : 0) + 1;
     if (typeof changes.name === "string") account.user.name = changes.name;
     return { json: { profile: account.profile } };
   });

@@ -144,7 +144,7 @@ describe("AppRoot", () => {
     const { state } = renderRoot({ signedIn: true });
     const home = await screen.findByTestId("home-page");
     expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(255, 255, 255)");
-    await act(() => state().appearance.setMode("dark"));
+    await act(() => state().appearance.setDark(true));
     expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(10, 10, 10)");
     expect(getComputedStyle(document.body).transition).toContain("200ms");
     expect(screen.getByTestId("home-page")).toBe(home);

@@ -104,7 +104,7 @@ function isUncachedPath(path: string): boolean {
 
 function decodeDataUrlBytes(url: string): Uint8Array | null {
   try {
-    const comma = url.indexOf(",");
+    const comma = url.lastIndexOf(",");
     if (comma < 0) return null;
     const binary = atob(url.slice(comma + 1));
     const bytes = new Uint8Array(binary.length);

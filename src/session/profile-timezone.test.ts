@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { syncProfileTimezone } from "./profile-timezone";
 import { apiPathOf, createTestClient, deferredReply } from "./testing/test-client";
 import { timeZoneMarksOf } from "./time-zone-marks";
@@ -43,5 +43,50 @@ describe("syncProfileTimezone", () => {
     marks.inFlight = { generation: client.accountGeneration, future: Promise.resolve() };
     await syncProfileTimezone(client, client.accountGeneration, false);
     expect(marks.inFlight).toBeNull();
+  });
+});
+
+describe("syncProfileTimezone against the profile's zone", () => {
+  it.each<[string, unknown, boolean]>([
+    ["a zone", { profile: { timezone: "Asia/Tokyo" } }, false],
+    ["an empty zone", { profile: { timezone: "" } }, true],
+    ["a null zone", { profile: { timezone: null } }, true],
+    ["no zone key", { profile: {} }, true],
+    ["a zone that is not a text", { profile: { timezone: 5 } }, true],
+    ["a profile that is not a map", { profile: ["timezone"] }, false],
+    ["no profile", {}, false],
+  ])("%s: the phone's zone is sent: %s", async (_, reply, patched) => {
+    const { client, transport, channels } = createTestClient({ token: "t" });
+    channels.answer("timezone", "current", "Europe/Paris");
+    transport.enqueue({ status: 200, json: reply }, { status: 200, json: { profile: {} } });
+    await syncProfileTimezone(client, client.accountGeneration, false);
+    const patches = transport.requests.filter((request) => request.method === "PATCH");
+    expect(patches.map((request) => JSON.parse(request.bodyText ?? "null"))).toEqual(
+      patched ? [{ timezone: "Europe/Paris" }] : [],
+    );
+    expect(channels.callsOf("timezone")).toHaveLength(patched ? 1 : 0);
+  });
+
+  it("sends nothing when the account changed while the phone's zone was read", async () => {
+    const { client, transport, channels } = createTestClient({ token: "t" });
+    let giveZone: (zone: string) => void = () => {};
+    channels.answer("timezone", "current", () => new Promise<string>((resolve) => (giveZone = resolve)));
+    transport.enqueue({ status: 200, json: { profile: { timezone: "" } } });
+    const attempt = syncProfileTimezone(client, client.accountGeneration, false);
+    await vi.waitFor(() => expect(channels.callsOf("timezone")).toHaveLength(1));
+    client.setToken("other");
+    giveZone("Europe/Paris");
+    await attempt;
+    expect(transport.requests.map((request) => request.method)).toEqual(["GET"]);
+    expect(timeZoneMarksOf(client).synced).toBeNull();
+  });
+
+  it("does not mark the generation when the phone gives no zone, so the next entry tries again", async () => {
+    const { client, transport, channels } = createTestClient({ token: "t" });
+    channels.answer("timezone", "current", "");
+    transport.responder = () => ({ status: 200, json: { profile: {} } });
+    await syncProfileTimezone(client, client.accountGeneration, false);
+    expect(transport.requests.map((request) => request.method)).toEqual(["GET"]);
+    expect(timeZoneMarksOf(client).synced).toBeNull();
   });
 });

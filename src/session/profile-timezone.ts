@@ -20,7 +20,10 @@ export async function syncProfileTimezone(
   try {
     const reply = await client.request("/profile", { cacheMaxAge: retry ? null : firstAttemptCacheAge });
     if (!current()) return;
-    const zoneOnProfile = readString(readMap(reply, "profile"), "timezone");
+    const profile = readMap(reply, "profile");
+    // A reply without a profile map says nothing of the zone: leave it for the next attempt.
+    if (profile === null) return;
+    const zoneOnProfile = readString(profile, "timezone");
     if (zoneOnProfile !== null && zoneOnProfile !== "") {
       marks.synced = generation;
       return;
@@ -33,5 +36,14 @@ export async function syncProfileTimezone(
     // The next foreground or home load tries again.
   } finally {
     if (marks.inFlight?.generation === generation) marks.inFlight = null;
+  }
+}
+
+/** The zone the browser runs in, for the web where the phone's time-zone channel is missing. */
+export function webTimeZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
   }
 }

@@ -15,14 +15,16 @@ import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { useRoute } from "../platform/navigator-view";
+import { ValueNotifier } from "../platform/notifier";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { PushRegistrar } from "../push";
 import { NotificationSettingsRow } from "../push";
 import type { ProcessingConsentStore } from "../recording";
 import type { ApiClient } from "../session/api-client";
+import { webTimeZone } from "../session/profile-timezone";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
@@ -32,8 +34,11 @@ import { themeErrorColor } from "../ui/theme/theme-colors";
 import type { AccountSettingsActions } from "./account-settings-actions";
 import { AccountSettingsScreenState, type SettingsAction } from "./account-settings-screen-state";
 import type { CapturePreferencesStore } from "./capture-preferences-store";
+import { CaptureSettings } from "./capture-settings";
 import { DarkModeSwitch } from "./dark-mode-switch";
 import { ProfilePhotoAvatar } from "./profile-photo-avatar";
+import { ReminderSettings } from "./reminder-settings";
+import { TimezoneField } from "./timezone-field";
 
 export interface AccountSettingsScreenProps {
   client: ApiClient;
@@ -79,6 +84,14 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
     reviewConsent: () => props.consentStore.requestConsent(navigator, { alwaysAsk: true }),
   });
   const busy = state.running !== null;
+  const [timezone] = useState(() => new ValueNotifier(""));
+  // The phone's zone; in a browser, where the phone's channel is missing, the browser's.
+  const deviceTimeZone = () => props.actions.currentTimeZone().then((zone) => zone ?? webTimeZone());
+  const sectionTitle = (title: string) => (
+    <Typography component="h2" variant="subtitle2" color="text.secondary" sx={{ px: 2, pt: 2 }}>
+      {title}
+    </Typography>
+  );
   const rows: RowSpec[] = [
     {
       action: "switchAccount",
@@ -122,7 +135,7 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
       <ScreenTopBar title="Settings" />
       <Box component="main">
         <Stack direction="row" spacing={2} sx={{ p: 2, alignItems: "center" }}>
-          <ProfilePhotoAvatar client={props.client} editable={false} size={48} />
+          <ProfilePhotoAvatar client={props.client} editable={false} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               variant="subtitle1"
@@ -139,14 +152,27 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
           {props.inboxButton}
         </Stack>
         <Divider />
-        <NotificationSettingsRow registrar={props.pushRegistrar} />
+        {sectionTitle("Account")}
+        <Box sx={{ px: "16px", py: "16px" }}>
+          <ProfilePhotoAvatar client={props.client} editable />
+        </Box>
+        <Box sx={{ px: "16px", pb: "16px" }}>
+          <TimezoneField controller={timezone} enabled />
+        </Box>
         <Divider />
-        <Typography component="h2" variant="subtitle2" color="text.secondary" sx={{ px: 2, pt: 2 }}>
-          Appearance
-        </Typography>
+        <NotificationSettingsRow registrar={props.pushRegistrar} />
+        <ReminderSettings
+          key={`reminder-${props.client.accountGeneration}`}
+          client={props.client}
+          deviceTimeZone={deviceTimeZone}
+        />
+        <Divider />
+        {sectionTitle("Appearance")}
         <List disablePadding>
           <DarkModeSwitch />
         </List>
+        <Divider />
+        <CaptureSettings store={props.capturePreferences} />
         <Divider />
         <List>
           {rows.map((row) => (

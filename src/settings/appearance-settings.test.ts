@@ -35,15 +35,14 @@ describe("AppearanceSettings", () => {
     expect(notified()).toBe(1);
   });
 
-  it("stores a choice, deletes the entry for the phone's own setting", async () => {
-    const { settings, storage, notified } = settingsWith();
-    await settings.setMode("dark");
-    expect(storage.entries.get(appearanceKey)).toBe('{"dark":true}');
-    await settings.setMode("light");
+  it("quick on, off taps store false last and end light", async () => {
+    const { settings, storage } = settingsWith();
+    const on = settings.setDark(true);
+    const off = settings.setDark(false);
+    expect(settings.mode).toBe("system");
+    await Promise.all([on, off]);
     expect(storage.entries.get(appearanceKey)).toBe('{"dark":false}');
-    await settings.setMode("system");
-    expect(storage.entries.has(appearanceKey)).toBe(false);
-    expect(notified()).toBe(3);
+    expect(settings.mode).toBe("light");
   });
 
   it("a load that finishes after the user chose does not undo the choice", async () => {
@@ -53,7 +52,7 @@ describe("AppearanceSettings", () => {
       operation === "read" ? new Promise<void>((resolve) => (release = resolve)) : undefined;
     const loading = settings.load();
     storage.beforeOperation = null;
-    await settings.setMode("dark");
+    await settings.setDark(true);
     release();
     await loading;
     expect(settings.mode).toBe("dark");

@@ -53,16 +53,6 @@ export class AppearanceSettings extends Notifier {
     this.saves = save.catch(() => {});
     return save;
   }
-
-  /** Switches at once and stores the choice; a failed write is the caller's to report. */
-  async setMode(mode: AppearanceMode): Promise<void> {
-    this.chosen = true;
-    if (mode === this.modeValue) return;
-    this.modeValue = mode;
-    this.notifyUnlessDisposed();
-    if (mode === "system") await this.secureStore.deleteSecureKey(appearanceKey);
-    else await this.secureStore.writeSecureJson(appearanceKey, { dark: mode === "dark" });
-  }
 }
 
 export const AppearanceSettingsContext = createContext<AppearanceSettings | null>(null);

@@ -1,8 +1,12 @@
 import { isJsonObject, type Json, readList, readMap } from "../platform/json";
 import { Notifier } from "../platform/notifier";
+import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
-import { normalizeTranscriptionLanguage } from "../session/transcription-language";
+import {
+  normalizeTranscriptionLanguage,
+  transcriptionLanguageCodes,
+} from "../session/transcription-language";
 
 // The recorder pins the same codes; they live below both.
 export {
@@ -11,6 +15,24 @@ export {
 } from "../session/transcription-language";
 
 const profileCacheMaxAgeMs = 30_000;
+
+const vocabularyMaxTerms = 24;
+const vocabularyMaxTermCodePoints = 64;
+const vocabularyMaxBytes = 450;
+
+export const accountChangedText = "Account changed. Reopen Settings.";
+export const vocabularyTermsText = "Use up to 24 terms with at most 64 characters each.";
+export const vocabularyTooLongText = "Vocabulary is too long. Shorten the terms (450 UTF-8 bytes total).";
+export const preferencesChangedText = "Preferences changed. Reopen Settings.";
+export const preferencesNotConfirmedText = "Capture preferences were not confirmed.";
+
+/** Why terms cannot be saved, or null when they fit: counted in code points and UTF-8 bytes. */
+export function vocabularyProblem(terms: readonly string[]): string | null {
+  if (terms.length > vocabularyMaxTerms) return vocabularyTermsText;
+  if (terms.some((term) => [...term].length > vocabularyMaxTermCodePoints)) return vocabularyTermsText;
+  if (new TextEncoder().encode(terms.join(" ")).length > vocabularyMaxBytes) return vocabularyTooLongText;
+  return null;
+}
 
 /**
  * The account's capture preferences (transcription language and private
@@ -79,6 +101,30 @@ export class CapturePreferencesStore extends Notifier {
     } catch {
       // The store keeps what it has.
     }
+  }
+
+  /**
+   * Sends the language and terms to the profile and keeps what the service confirmed. Fails with
+   * the user's sentence when the account changed, the terms do not fit, a newer load or save
+   * overtook this one, or the reply has no profile.
+   */
+  async save(code: string, terms: readonly string[]): Promise<void> {
+    if (!this.isActive) throw new StateError(accountChangedText);
+    if (!transcriptionLanguageCodes.includes(code))
+      throw new RangeError("Unsupported transcription language");
+    const problem = vocabularyProblem(terms);
+    if (problem !== null) throw new StateError(problem);
+    const generation = ++this.loadGeneration;
+    const reply = await this.client.request("/profile", {
+      method: "PATCH",
+      body: { transcriptionLanguage: code, vocabulary: [...terms] },
+    });
+    if (!this.isActive) throw new StateError(accountChangedText);
+    if (this.loadGeneration !== generation) throw new StateError(preferencesChangedText);
+    const profile = readMap(reply, "profile");
+    if (profile === null) throw new StateError(preferencesNotConfirmedText);
+    this.applyProfile(profile);
+    await this.persist(generation);
   }
 
   /** Queues a write of the phone's copy; it happens only while this generation is the latest. */

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PlatformBrightnessContext } from "../platform/platform-brightness";
+import { FakePlatformBrightness } from "../platform/testing/fake-platform-brightness";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
 import { SecureStore } from "../session/secure-store";
 import { SnackBarHost } from "../ui/feedback/snack-bar-host";
@@ -88,5 +90,27 @@ describe("DarkModeSwitch", () => {
     unmount();
     await act(async () => fail?.(new Error("write failed")));
     expect(snackBars.current).toBeNull();
+  });
+});
+
+describe("DarkModeSwitch with the platform's brightness", () => {
+  it("follows a brightness change while nothing is stored, and not after a choice", async () => {
+    const brightness = new FakePlatformBrightness(false);
+    const settings = new AppearanceSettings(new SecureStore(new MemorySecureKeyValue()));
+    await settings.load();
+    render(
+      <PlatformBrightnessContext.Provider value={brightness}>
+        <AppearanceSettingsContext.Provider value={settings}>
+          <DarkModeSwitch />
+        </AppearanceSettingsContext.Provider>
+      </PlatformBrightnessContext.Provider>,
+    );
+    const toggle = () => screen.getByRole("switch", { name: "Dark mode" }) as HTMLInputElement;
+    expect(toggle().checked).toBe(false);
+    act(() => brightness.set(true));
+    expect(toggle().checked).toBe(true);
+    await act(() => settings.setDark(false));
+    act(() => brightness.set(true));
+    expect(toggle().checked).toBe(false);
   });
 });

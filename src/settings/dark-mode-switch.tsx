@@ -3,8 +3,8 @@ import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import { useContext, useEffect, useId, useRef } from "react";
+import { usePlatformDark } from "../platform/platform-brightness";
 import { useNotifier } from "../platform/use-notifier";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
@@ -25,7 +25,7 @@ export function useFindAppearanceSettings(): AppearanceSettings | null {
  */
 export function DarkModeSwitch() {
   const settings = useFindAppearanceSettings();
-  const platformDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const platformDark = usePlatformDark();
   const host = useSnackBarHost();
   const mounted = useRef(true);
   const labelId = useId();

@@ -145,3 +145,11 @@ export function formatMonthDayTime(text: string | null | undefined): string {
   const minute = String(date.getMinutes()).padStart(2, "0");
   return `${date.getMonth() + 1}/${date.getDate()} · ${hour}:${minute} ${hours < 12 ? "AM" : "PM"}`;
 }
+
+/** A time of day ("17:00") as the device shows it: "5:00 PM", or "17:00" on the 24-hour clock. */
+export function formatTimeOfDayForLocale(
+  timeFormat: DeviceTimeFormat,
+  time: { hour: number; minute: number },
+): string {
+  return showTimePickerAt(timeFormat, new Date(2000, 0, 1, time.hour, time.minute));
+}

@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DevService, startDevService } from "../server";
+import type { Json } from "../store";
+import { callAsDemo } from "../testing/call-as-demo";
+
+let service: DevService;
+const call = (method: string, path: string, body?: Json) => callAsDemo(service, method, path, body);
+
+beforeAll(async () => {
+  service = await startDevService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => service.reset());
+
+describe("profile", () => {
+  it("keeps every settings key, moves the revision on and answers with the profile", async () => {
+    const change = {
+      timezone: "America/New_York",
+      imageUrl: "data:image/png;base64,iVBORw0KGgo=",
+      meetingReminderMinutes: 5,
+      taskDayReminderTime: "09:05",
+      transcriptionLanguage: "de",
+      vocabulary: ["Kanban", "Sprint"],
+      revision: 0,
+    };
+    const first = await call("PATCH", "/profile", change);
+    expect(first.status).toBe(200);
+    const { revision: _sent, ...kept } = change;
+    expect(first.json.profile).toMatchObject({ ...kept, revision: 1 });
+    const read = await call("GET", "/profile");
+    expect(read.json.profile).toEqual(first.json.profile);
+    const second = await call("PATCH", "/profile", { meetingReminderMinutes: 1, revision: 1 });
+    expect(second.json.profile).toMatchObject({
+      meetingReminderMinutes: 1,
+      revision: 2,
+      timezone: "America/New_York",
+    });
+    expect((await call("PATCH", "/profile", { imageUrl: null, timezone: null })).json.profile).toMatchObject({
+      imageUrl: null,
+      timezone: null,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ["timezone", ""],
+    ["timezone", 5],
+    ["imageUrl", "https://img.example/me.png"],
+    ["imageUrl", "data:text/html;base64,PGI+"],
+    ["imageUrl", `data:image/png;base64,${"A".repeat(300_000)}`],
+    ["meetingReminderMinutes", 10],
+    ["taskDayReminderTime", "9:05"],
+    ["taskDayReminderTime", "24:00"],
+    ["transcriptionLanguage", "tlh"],
+    ["vocabulary", Array.from({ length: 25 }, () => "x")],
+    ["vocabulary", ["é".repeat(65)]],
+    [
+      "vocabulary",
+      [
+        "a".repeat(64),
+        "b".repeat(64),
+        "c".repeat(64),
+        "d".repeat(64),
+        "e".repeat(64),
+        "f".repeat(64),
+        "g".repeat(64),
+      ],
+    ],
+    ["vocabulary", "Kanban"],
+    ["name", ""],
+  ])("refuses %s %j and changes nothing", async (key, value) => {
+    const before = (await call("GET", "/profile")).json.profile;
+    const reply = await call("PATCH", "/profile", { timezone: "UTC", [key]: value });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ error: `The ${key} is not valid.`, code: "VALIDATION_ERROR" });
+    expect((await call("GET", "/profile")).json.profile).toEqual(before);
+  });
+});
