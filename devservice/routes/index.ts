@@ -9,6 +9,7 @@ import { registerCaptureRoutes } from "./captures";
 import { registerChatRoutes } from "./chat";
 import { registerClarificationRoutes } from "./clarifications";
 import { registerClientErrorRoutes } from "./client-errors";
+import { registerConnectionRecordRoutes } from "./connection-records";
 import { registerDuplicateRoutes } from "./duplicates";
 import { registerExportRoutes } from "./exports";
 import { registerFolderRoutes } from "./folders";
@@ -58,6 +59,8 @@ export function registerRoutes(router: Router): void {
   registerNoteVersionRoutes(router);
   registerSummaryRoutes(router);
   registerFolderRoutes(router);
+  // Before the integration routes: their "/integrations/:section" would take these.
+  registerConnectionRecordRoutes(router);
   registerIntegrationRoutes(router);
   registerProfileRoutes(router);
   registerChatRoutes(router);
