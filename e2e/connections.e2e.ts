@@ -148,7 +148,8 @@ test("a set-up page left before an account switch sends nothing more; Connection
   await connections.getByRole("button", { name: "Back" }).click();
   const oldAuthorization = service
     .requests()
-    .find((request) => request.path.startsWith("/api/desktop/integrations/mcp"))?.headers.authorization;
+    .find((request) => request.method === "GET" && request.path === "/api/desktop/integrations/mcp")
+    ?.headers.authorization;
   expect(oldAuthorization).toBeTruthy();
 
   await openSavedAccounts(page);
