@@ -2,3 +2,4 @@
 export { connectionIdFromLink, isIntegrationsLink } from "../links";
 export { ConnectionsScreen } from "./connections-screen";
 export { ProviderLogo } from "./provider-logo";
+export { MeetingApiScreen } from "./meeting-api-screen";

@@ -3,6 +3,7 @@ import { AppLifecycle } from "../platform";
 import { FakeClipboard } from "../platform/testing/fake-clipboard";
 import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
 import { exampleText, keyDateText, keyLine, MeetingApiScreenState } from "./meeting-api-state";
+import { fakeWindow } from "./testing/fake-window";
 import { held, scriptedClient, seen } from "./testing/scripted-client";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -27,6 +28,7 @@ async function opened(status: unknown = adminStatus, keys: unknown[] = [keyA, ke
   const { client, transport } = scriptedClient();
   const clipboard = new FakeClipboard();
   const activity = new AppLifecycle("resumed");
+  const pageWindow = fakeWindow();
   const asked: string[][] = [];
   transport.responder = (request) => {
     const path = new URL(request.url).pathname;
@@ -43,11 +45,11 @@ async function opened(status: unknown = adminStatus, keys: unknown[] = [keyA, ke
       return confirmAnswer;
     },
   };
-  const state = new MeetingApiScreenState({ client, host, activity, now: () => now });
+  const state = new MeetingApiScreenState({ client, host, lifecycle: activity, pageWindow, now: () => now });
   states.push(state);
   state.start();
   await flush();
-  return { state, client, transport, clipboard, activity, asked };
+  return { state, client, transport, clipboard, activity, asked, pageWindow };
 }
 
 async function withKey() {
@@ -175,6 +177,8 @@ describe("MeetingApiScreenState", () => {
     ],
     ["the app going inactive", ({ activity }) => void (activity.value = "inactive")],
     ["the app pausing", ({ activity }) => void (activity.value = "paused")],
+    ["the window losing focus", ({ pageWindow }) => void pageWindow.dispatchEvent(new Event("blur"))],
+    ["the document going hidden", ({ pageWindow }) => pageWindow.hide()],
     ["leaving the page", ({ state }) => state.dispose()],
     ["an account change", ({ client }) => client.setToken("other")],
   ])("the one-time key is gone after %s, and nothing brings it back", async (_name, act) => {
@@ -182,6 +186,8 @@ describe("MeetingApiScreenState", () => {
     await act(opened_);
     expect(opened_.state.oneTimeKey).toBeNull();
     opened_.activity.value = "resumed";
+    opened_.pageWindow.show();
+    opened_.pageWindow.dispatchEvent(new Event("focus"));
     await flush();
     await opened_.state.load();
     expect(opened_.state.oneTimeKey).toBeNull();

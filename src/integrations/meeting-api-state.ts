@@ -3,6 +3,7 @@ import type { Clipboard } from "../platform/clipboard";
 import { type Json, readMapList } from "../platform/json";
 import type { ApiClient } from "../session";
 import { formatDateAndTime, formatShortDate, userMessageFor } from "../ui";
+import { followPageActivity, type PageWindow } from "./page-activity";
 
 export const meetingApiPath = "/meeting-api";
 export const meetingApiKeysPath = "/meeting-api/keys";
@@ -19,8 +20,9 @@ export interface MeetingApiHost {
 export interface MeetingApiInput {
   client: ApiClient;
   host: MeetingApiHost;
-  /** The page's own activity: anything but "resumed" drops the one-time key. */
-  activity: AppLifecycle | null;
+  /** The app-wide lifecycle; the page adds its window's focus and visibility to it. */
+  lifecycle: AppLifecycle | null;
+  pageWindow?: PageWindow;
   now?: () => number;
 }
 
@@ -68,8 +70,13 @@ export class MeetingApiScreenState extends ScreenState<MeetingApiInput> {
 
   override start(): void {
     this.listenTo(this.input.client);
-    const activity = this.input.activity;
-    if (activity) this.onDispose(activity.addListener(() => this.onLifecycleChange(activity.value)));
+    const lifecycle = this.input.lifecycle;
+    if (lifecycle) {
+      // Anything but "resumed" drops the one-time key, the window merely losing focus included.
+      const { activity, detach } = followPageActivity(lifecycle, this.input.pageWindow);
+      this.onDispose(detach);
+      this.onDispose(activity.addListener(() => this.onLifecycleChange(activity.value)));
+    }
     this.onDispose(() => this.stopAccountListener());
     void this.load();
   }

@@ -5,9 +5,13 @@ import { AppLifecycle, type LifecycleState } from "../platform";
  * soon as the window loses focus (the notification shade, another window). Only pages that
  * must drop what they show at that moment use it; app-wide polls keep the plain lifecycle.
  */
+export type PageWindow = Pick<Window, "addEventListener" | "removeEventListener"> & {
+  document: Pick<Document, "visibilityState" | "addEventListener" | "removeEventListener">;
+};
+
 export function followPageActivity(
   app: AppLifecycle,
-  win: Pick<Window, "addEventListener" | "removeEventListener" | "document"> = window,
+  win: PageWindow = window,
 ): { activity: AppLifecycle; detach: () => void } {
   let focused = true;
   const activity = new AppLifecycle(app.value);

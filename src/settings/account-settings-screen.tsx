@@ -1,3 +1,4 @@
+import ApiOutlined from "@mui/icons-material/ApiOutlined";
 import BuildCircleOutlined from "@mui/icons-material/BuildCircleOutlined";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import CloudOutlined from "@mui/icons-material/CloudOutlined";
@@ -7,6 +8,7 @@ import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import SwitchAccountOutlined from "@mui/icons-material/SwitchAccountOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
+import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -15,7 +17,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { createElement, type ReactNode } from "react";
 import { useRoute } from "../platform/navigator-view";
 import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -27,6 +29,7 @@ import { confirmAction } from "../ui/feedback/confirm-action";
 import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { themeErrorColor } from "../ui/theme/theme-colors";
 import type { AccountSettingsActions } from "./account-settings-actions";
@@ -46,6 +49,18 @@ export interface AccountSettingsScreenProps {
   /** The inbox's button beside the account, given by the app shell that owns the inbox. */
   inboxButton?: ReactNode;
 }
+
+// Until the settings home lists it, the outside-access page opens from here.
+const MeetingApiScreen = lazyScreen(
+  () => import("../integrations"),
+  (m) => m.MeetingApiScreen,
+  () => (
+    <Box>
+      <ScreenTopBar title="Meeting API & MCP" />
+      <LinearProgress aria-label="Loading" />
+    </Box>
+  ),
+);
 
 interface RowSpec {
   action: SettingsAction;
@@ -149,6 +164,18 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
         </List>
         <Divider />
         <List>
+          <ListItem disablePadding>
+            <ListItemButton
+              data-testid="settings-meeting-api"
+              disabled={busy}
+              onClick={() => void navigator.push(createElement(MeetingApiScreen, { client: props.client }))}
+            >
+              <ListItemIcon>
+                <ApiOutlined />
+              </ListItemIcon>
+              <ListItemText primary="Meeting API & MCP" />
+            </ListItemButton>
+          </ListItem>
           {rows.map((row) => (
             <ListItem key={row.action} disablePadding>
               <ListItemButton
