@@ -16,6 +16,7 @@ import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
 import { registerIntegrationRoutes } from "./integrations";
 import { registerMeRoutes } from "./me";
+import { registerMeetingApiRoutes } from "./meeting-api";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
 import { registerMeetingPanelRoutes } from "./meeting-panels";
 import { registerMeetingRoutes } from "./meetings";
@@ -62,6 +63,7 @@ export function registerRoutes(router: Router): void {
   // Before the integration routes: their "/integrations/:section" would take these.
   registerConnectionRecordRoutes(router);
   registerIntegrationRoutes(router);
+  registerMeetingApiRoutes(router);
   registerProfileRoutes(router);
   registerChatRoutes(router);
   registerUploadRoutes(router);
