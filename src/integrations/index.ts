@@ -1,5 +1,5 @@
 // The connections area: the catalogue page, its set-up pages and the shared provider logos.
 export { connectionIdFromLink, isIntegrationsLink } from "../links";
 export { ConnectionsScreen } from "./connections-screen";
-export { ProviderLogo } from "./provider-logo";
 export { MeetingApiScreen } from "./meeting-api-screen";
+export { ProviderLogo } from "./provider-logo";

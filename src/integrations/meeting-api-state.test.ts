@@ -175,8 +175,18 @@ describe("MeetingApiScreenState", () => {
         await flush();
       },
     ],
-    ["the app going inactive", ({ activity }) => void (activity.value = "inactive")],
-    ["the app pausing", ({ activity }) => void (activity.value = "paused")],
+    [
+      "the app going inactive",
+      ({ activity }) => {
+        activity.value = "inactive";
+      },
+    ],
+    [
+      "the app pausing",
+      ({ activity }) => {
+        activity.value = "paused";
+      },
+    ],
     ["the window losing focus", ({ pageWindow }) => void pageWindow.dispatchEvent(new Event("blur"))],
     ["the document going hidden", ({ pageWindow }) => pageWindow.hide()],
     ["leaving the page", ({ state }) => state.dispose()],
