@@ -29,6 +29,7 @@ import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerRecommendationRoutes } from "./recommendations";
 import { registerRecordingContextRoutes } from "./recording-context";
+import { registerReferenceRoutes } from "./references";
 import { registerRemoteAttendRoutes } from "./remote-attend";
 import { registerSessionRoutes } from "./session";
 import { registerShareLinkRoutes } from "./share-links";
@@ -67,6 +68,8 @@ export function registerRoutes(router: Router): void {
   registerProfileRoutes(router);
   registerChatRoutes(router);
   registerUploadRoutes(router);
+  // After the upload routes: their POST "/library" sits beside these.
+  registerReferenceRoutes(router);
   registerTranscribeRoutes(router);
   registerMeRoutes(router);
   registerSyncRoutes(router);
