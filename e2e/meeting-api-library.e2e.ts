@@ -4,6 +4,7 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // Outside access to the meetings, the workspace's reference library and a connection records page.
 
@@ -205,4 +206,50 @@ test("Load more of a records page tapped twice quickly sends one request", async
     "/api/desktop/integrations/usage",
     `/api/desktop/integrations/usage?cursor=${encodeURIComponent("after 2&page")}`,
   ]);
+});
+
+test.describe("at 200 % text on a small phone", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("the Meeting API, Library, Connected sources and records pages stay usable", async ({
+    page,
+    appUrl,
+    service,
+  }) => {
+    const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+    if (!account) throw new Error("The demo account is missing");
+    homeDataOf(account, service.state.nowMs(), DEMO_ACCOUNT.user.id).calendar.connected = false;
+    await signInAs(page, appUrl, DEMO_ACCOUNT);
+    await setTextSize(page, 200);
+    const meetingApi = await openMeetingApi(page);
+    await meetingApi.getByLabel("Key name").fill("Desk");
+    await meetingApi.getByRole("button", { name: "Create read-only key" }).tap();
+    await expect(meetingApi.getByTestId("meeting-api-one-time-key")).toBeVisible();
+    await expectUsable(page, "meeting api", meetingApi);
+    await meetingApi.getByRole("button", { name: "Back" }).tap();
+    await page.getByTestId("account-settings-screen").getByRole("button", { name: "Back" }).tap();
+
+    const library = await openLibrary(page);
+    await expect(library.getByTestId("library-document")).toHaveCount(3);
+    await expectUsable(page, "library", library);
+    await library.getByRole("button", { name: "Import from connected source" }).tap();
+    const imports = page.getByTestId("library-imports-screen");
+    await expect(imports.getByTestId("library-import-item")).toHaveCount(3);
+    await expectUsable(page, "connected sources", imports);
+    await imports.getByRole("button", { name: "Back" }).tap();
+    await page.getByTestId("folders-screen").getByRole("button", { name: "Back" }).tap();
+
+    await page.getByRole("button", { name: "Connect calendar" }).tap();
+    await page
+      .getByTestId("connections-screen")
+      .getByRole("button", { name: /^Advanced/ })
+      .tap();
+    await page
+      .getByTestId("integration-setup-screen")
+      .getByRole("button", { name: "Connection activity" })
+      .tap();
+    const records = page.getByTestId("connection-records-screen");
+    await expect(records.getByTestId("connection-record")).toHaveCount(2);
+    await expectUsable(page, "connection activity", records);
+  });
 });

@@ -70,7 +70,7 @@ const mcpServerFields: readonly SetupFormField[] = [
 ];
 
 /** What a form sheet reads of the page that opened it. */
-export function sheetPage(state: IntegrationSetupScreenState): FormSheetPage {
+function sheetPage(state: IntegrationSetupScreenState): FormSheetPage {
   return {
     client: state.input.client,
     isCurrent: () => state.isCurrent(),
@@ -78,10 +78,6 @@ export function sheetPage(state: IntegrationSetupScreenState): FormSheetPage {
       return state.errorText;
     },
   };
-}
-
-function openRecords(navigator: Navigator, client: ApiClient, page: typeof connectionUsagePage): void {
-  void navigator.push(createElement(ConnectionRecordsScreen, { client, ...page }));
 }
 
 // The sections' own contents come with their set-up forms; until then the MCP section adds a
@@ -111,18 +107,15 @@ function SectionContent(props: { state: IntegrationSetupScreenState }) {
   if (section === "advanced") {
     return (
       <List data-testid="setup-section-advanced">
-        <ListItemButton
-          disabled={!state.isCurrent()}
-          onClick={() => openRecords(navigator, client, connectionUsagePage)}
-        >
-          <ListItemText primary="Connection usage" />
-        </ListItemButton>
-        <ListItemButton
-          disabled={!state.isCurrent()}
-          onClick={() => openRecords(navigator, client, connectionActivityPage)}
-        >
-          <ListItemText primary="Connection activity" />
-        </ListItemButton>
+        {[connectionUsagePage, connectionActivityPage].map((page) => (
+          <ListItemButton
+            key={page.path}
+            disabled={!state.isCurrent()}
+            onClick={() => void navigator.push(createElement(ConnectionRecordsScreen, { client, ...page }))}
+          >
+            <ListItemText primary={page.title} />
+          </ListItemButton>
+        ))}
       </List>
     );
   }
