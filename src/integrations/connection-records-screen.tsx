@@ -14,6 +14,11 @@ import {
   recordTitle,
 } from "./connection-records-state";
 
+// A one-word value (a time, an id) stays whole and scrolls sideways; a text wraps between words.
+function wrapOf(line: string): "nowrap" | "normal" {
+  return /\s/.test(line.trim()) ? "normal" : "nowrap";
+}
+
 /** One page of connection usage or activity records. */
 export function ConnectionRecordsScreen(props: {
   client: ApiClient;
@@ -49,7 +54,11 @@ export function ConnectionRecordsScreen(props: {
               </Typography>
               {recordLines(record).map((line, lineIndex) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: lines repeat and keep their order
-                <Typography key={lineIndex} variant="body2" sx={{ overflowWrap: "anywhere" }}>
+                <Typography
+                  key={lineIndex}
+                  variant="body2"
+                  sx={{ overflowX: "auto", whiteSpace: wrapOf(line) }}
+                >
                   {line}
                 </Typography>
               ))}

@@ -22,7 +22,13 @@ import {
   meetingApiAccountChangedText,
 } from "./meeting-api-state";
 
-const selectable = { userSelect: "text", overflowWrap: "anywhere", whiteSpace: "pre-wrap" } as const;
+// Endpoints and keys are single long words: they scroll sideways rather than break.
+const selectable = {
+  userSelect: "text",
+  whiteSpace: "pre-wrap",
+  overflowWrap: "normal",
+  overflowX: "auto",
+} as const;
 
 function ValueCard(props: { state: MeetingApiScreenState; label: string; value: string; code?: boolean }) {
   const { state, label, value } = props;
