@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { homeDataOf } from "../devservice/seed-home";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
+import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 
 // The connections page opened from the agenda's "Connect calendar": account services, the
@@ -142,6 +143,7 @@ test("a set-up page left before an account switch sends nothing more; Connection
   await setup.getByRole("button", { name: "Add MCP server" }).click();
   const sheet = page.getByTestId("setup-form-sheet");
   await sheet.getByLabel("Server name").fill("Wiki tools");
+  await expectAccessibleInBothThemes(page, "add MCP server sheet");
   await sheet.getByRole("button", { name: "Cancel" }).click();
   await expect(sheet).toHaveCount(0);
   await setup.getByRole("button", { name: "Back" }).click();

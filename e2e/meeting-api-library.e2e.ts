@@ -25,6 +25,26 @@ async function openMeetingApi(page: Page) {
   return screen;
 }
 
+/** Empties the demo agenda, so that the home page offers "Connect calendar". */
+function offerConnectCalendar(service: DevService): void {
+  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
+  if (!account) throw new Error("The demo account is missing");
+  homeDataOf(account, service.state.nowMs(), DEMO_ACCOUNT.user.id).calendar.connected = false;
+}
+
+/** Connections → "Advanced" → one of its record pages. */
+async function openRecords(page: Page, title: string) {
+  await page.getByRole("button", { name: "Connect calendar" }).tap();
+  await page
+    .getByTestId("connections-screen")
+    .getByRole("button", { name: /^Advanced/ })
+    .tap();
+  await page.getByTestId("integration-setup-screen").getByRole("button", { name: title }).tap();
+  const records = page.getByTestId("connection-records-screen");
+  await expect(records.getByRole("heading", { name: title })).toBeVisible();
+  return records;
+}
+
 const apiRequests = (service: DevService, path: string) =>
   service.requests().filter((request) => request.method !== "OPTIONS" && request.path.startsWith(path));
 
@@ -121,6 +141,11 @@ test("the library searches, pages, uploads a small file, refuses a large one and
     rows.filter({ hasText: "Team handbook" }).getByRole("button", { name: "Disable reference" }),
   ).toBeVisible();
   await expectAccessibleInBothThemes(page, "library");
+  await rows.filter({ hasText: "Team handbook" }).getByText("Team handbook").tap();
+  const documentPage = page.getByTestId("library-document-page");
+  await expect(documentPage.getByRole("heading", { name: "Team handbook" })).toBeVisible();
+  await expect(documentPage.getByText("How we work: write things down, meet less.")).toBeVisible();
+  await documentPage.getByRole("button", { name: "Back" }).tap();
 
   const search = library.getByLabel("Search Library");
   await search.fill(" roadmap ");
@@ -181,18 +206,9 @@ test("Load more of a records page tapped twice quickly sends one request", async
   appUrl,
   service,
 }) => {
-  const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-  if (!account) throw new Error("The demo account is missing");
-  homeDataOf(account, service.state.nowMs(), DEMO_ACCOUNT.user.id).calendar.connected = false;
+  offerConnectCalendar(service);
   await signInAs(page, appUrl, DEMO_ACCOUNT);
-  await page.getByRole("button", { name: "Connect calendar" }).tap();
-  await page
-    .getByTestId("connections-screen")
-    .getByRole("button", { name: /^Advanced/ })
-    .tap();
-  await page.getByTestId("integration-setup-screen").getByRole("button", { name: "Connection usage" }).tap();
-  const records = page.getByTestId("connection-records-screen");
-  await expect(records.getByRole("heading", { name: "Connection usage" })).toBeVisible();
+  const records = await openRecords(page, "Connection usage");
   await expect(records.getByTestId("connection-record")).toHaveCount(2);
   await expectAccessibleInBothThemes(page, "connection usage");
   const more = records.getByRole("button", { name: "Load more" });
@@ -216,9 +232,7 @@ test.describe("at 200 % text on a small phone", () => {
     appUrl,
     service,
   }) => {
-    const account = service.state.accounts.get(DEMO_ACCOUNT.user.id);
-    if (!account) throw new Error("The demo account is missing");
-    homeDataOf(account, service.state.nowMs(), DEMO_ACCOUNT.user.id).calendar.connected = false;
+    offerConnectCalendar(service);
     await signInAs(page, appUrl, DEMO_ACCOUNT);
     await setTextSize(page, 200);
     const meetingApi = await openMeetingApi(page);
@@ -239,16 +253,7 @@ test.describe("at 200 % text on a small phone", () => {
     await imports.getByRole("button", { name: "Back" }).tap();
     await page.getByTestId("folders-screen").getByRole("button", { name: "Back" }).tap();
 
-    await page.getByRole("button", { name: "Connect calendar" }).tap();
-    await page
-      .getByTestId("connections-screen")
-      .getByRole("button", { name: /^Advanced/ })
-      .tap();
-    await page
-      .getByTestId("integration-setup-screen")
-      .getByRole("button", { name: "Connection activity" })
-      .tap();
-    const records = page.getByTestId("connection-records-screen");
+    const records = await openRecords(page, "Connection activity");
     await expect(records.getByTestId("connection-record")).toHaveCount(2);
     await expectUsable(page, "connection activity", records);
   });

@@ -25,6 +25,7 @@ import {
   LibraryImportsScreenState,
 } from "./library-imports-state";
 import { libraryAccountChangedText } from "./library-page-state";
+import { LibrarySearchField } from "./library-search-field";
 
 function text(record: Json, key: string): string {
   const value = record[key];
@@ -83,19 +84,7 @@ export function LibraryImportsScreen(props: { client: ApiClient }) {
                 </MenuItem>
               ))}
             </TextField>
-            <TextField
-              size="small"
-              type="search"
-              label="Search source"
-              value={state.search}
-              onChange={(event) => state.setSearch(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== "Enter") return;
-                event.preventDefault();
-                void state.load();
-              }}
-              slotProps={{ htmlInput: { enterKeyHint: "search" } }}
-            />
+            <LibrarySearchField state={state} label="Search source" />
             <Button
               disabled={state.busy}
               onClick={() => void state.openConnections()}

@@ -10,7 +10,6 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { createElement, useMemo, useRef } from "react";
@@ -23,6 +22,7 @@ import { usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { LoadingScreenFrame } from "../ui/lifecycle/loading-screen-frame";
 import { libraryAccountChangedText } from "./library-page-state";
+import { LibrarySearchField } from "./library-search-field";
 import {
   type ReferenceLibraryHost,
   type ReferenceLibraryInput,
@@ -151,20 +151,7 @@ export function ReferenceLibraryScreen(props: { client: ApiClient }) {
         <Typography variant="body2" color="text.secondary" sx={{ width: "100%" }}>
           PDF, DOCX, text, Markdown, CSV and JSON · up to 10 MB. Imports are private to your account.
         </Typography>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          label="Search Library"
-          value={state.search}
-          onChange={(event) => state.setSearch(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key !== "Enter") return;
-            event.preventDefault();
-            void state.load();
-          }}
-          slotProps={{ htmlInput: { enterKeyHint: "search" } }}
-        />
+        <LibrarySearchField state={state} label="Search Library" />
       </Box>
       {state.loading && <LinearProgress aria-label="Loading library" />}
       {state.errorText !== null && errorRetryRow(state.errorText, () => void state.load())}
