@@ -93,7 +93,7 @@ describe("key lines and examples", () => {
     [42, "42"],
     [null, "null"],
     [undefined, ""],
-    ["as text", "as text"],
+    ["as text", '"as text"'],
   ])("mcp example %j", (value, text) => {
     expect(exampleText(value)).toBe(text);
   });

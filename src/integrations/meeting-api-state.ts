@@ -48,9 +48,8 @@ export function keyLine(key: Json, now: number): string {
     : `${expires} · last used ${keyDateText(used, now)}`;
 }
 
-/** The sample MCP configuration, whatever JSON value it is, as indented text. */
+/** The sample MCP configuration, whatever JSON value it is, as JSON text indented by two spaces. */
 export function exampleText(value: unknown): string {
-  if (typeof value === "string") return value;
   return value === undefined ? "" : (JSON.stringify(value, null, 2) ?? "");
 }
 
