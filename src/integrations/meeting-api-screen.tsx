@@ -22,13 +22,8 @@ import {
   meetingApiAccountChangedText,
 } from "./meeting-api-state";
 
-// Endpoints and keys are single long words: they scroll sideways rather than break.
-const selectable = {
-  userSelect: "text",
-  whiteSpace: "pre-wrap",
-  overflowWrap: "normal",
-  overflowX: "auto",
-} as const;
+// Endpoints, keys and examples are code: kept as written, they scroll sideways rather than break.
+const selectable = { userSelect: "text", whiteSpace: "pre", overflowX: "auto" } as const;
 
 function ValueCard(props: { state: MeetingApiScreenState; label: string; value: string; code?: boolean }) {
   const { state, label, value } = props;
