@@ -14,7 +14,8 @@ import {
   recordTitle,
 } from "./connection-records-state";
 
-// A one-word value (a time, an id) stays whole and scrolls sideways; a text wraps between words.
+// A one-word value (a time, an id) stays whole and scrolls sideways (focusable, so a keyboard can
+// scroll it); a text wraps between words.
 function wrapOf(line: string): "nowrap" | "normal" {
   return /\s/.test(line.trim()) ? "normal" : "nowrap";
 }
@@ -57,6 +58,7 @@ export function ConnectionRecordsScreen(props: {
                 <Typography
                   key={lineIndex}
                   variant="body2"
+                  tabIndex={wrapOf(line) === "nowrap" ? 0 : undefined}
                   sx={{ overflowX: "auto", whiteSpace: wrapOf(line) }}
                 >
                   {line}

@@ -22,7 +22,8 @@ import {
   meetingApiAccountChangedText,
 } from "./meeting-api-state";
 
-// Endpoints, keys and examples are code: kept as written, they scroll sideways rather than break.
+// Endpoints, keys and examples are code: kept as written, they scroll sideways rather than break,
+// and take the focus so that a keyboard can scroll them too.
 const selectable = { userSelect: "text", whiteSpace: "pre", overflowX: "auto" } as const;
 
 function ValueCard(props: { state: MeetingApiScreenState; label: string; value: string; code?: boolean }) {
@@ -35,6 +36,7 @@ function ValueCard(props: { state: MeetingApiScreenState; label: string; value: 
         </Typography>
         <Typography
           variant="body2"
+          tabIndex={0}
           sx={{ ...selectable, fontFamily: props.code ? "monospace" : undefined, my: "8px" }}
         >
           {value}
@@ -110,7 +112,7 @@ function AdminBlock(props: { state: MeetingApiScreenState }) {
       {state.oneTimeKey !== null && (
         <Box data-testid="meeting-api-one-time-key">
           <Typography>One-time key. Copy now; leaving or hiding this screen clears it.</Typography>
-          <Typography sx={{ ...selectable, fontFamily: "monospace", my: "8px" }}>
+          <Typography tabIndex={0} sx={{ ...selectable, fontFamily: "monospace", my: "8px" }}>
             {state.oneTimeKey}
           </Typography>
           <Button onClick={() => void state.copyValue(state.oneTimeKey ?? "")}>Copy one-time key</Button>
