@@ -54,8 +54,8 @@ export function ConnectionRecordsScreen(props: {
                 {recordTitle(record)}
               </Typography>
               {recordLines(record).map((line, lineIndex) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: lines repeat and keep their order
                 <Typography
+                  // biome-ignore lint/suspicious/noArrayIndexKey: lines repeat and keep their order
                   key={lineIndex}
                   variant="body2"
                   tabIndex={wrapOf(line) === "nowrap" ? 0 : undefined}
