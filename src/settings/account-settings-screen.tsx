@@ -8,7 +8,6 @@ import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import SwitchAccountOutlined from "@mui/icons-material/SwitchAccountOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -30,6 +29,7 @@ import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
+import { LoadingScreenFrame } from "../ui/lifecycle/loading-screen-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { themeErrorColor } from "../ui/theme/theme-colors";
 import type { AccountSettingsActions } from "./account-settings-actions";
@@ -54,12 +54,7 @@ export interface AccountSettingsScreenProps {
 const MeetingApiScreen = lazyScreen(
   () => import("../integrations"),
   (m) => m.MeetingApiScreen,
-  () => (
-    <Box>
-      <ScreenTopBar title="Meeting API & MCP" />
-      <LinearProgress aria-label="Loading" />
-    </Box>
-  ),
+  () => <LoadingScreenFrame title="Meeting API & MCP" />,
 );
 
 interface RowSpec {
