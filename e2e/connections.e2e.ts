@@ -9,6 +9,8 @@ import { expect, signIn, test } from "./fixtures";
 // catalogue, consent links handed to the browser, and a native integration's disconnect.
 
 test.use({ viewport: { width: 400, height: 820 } });
+// The account-switch road signs in twice and runs axe in both themes.
+test.describe.configure({ timeout: 90_000 });
 
 declare global {
   interface Window {

@@ -9,6 +9,8 @@ import { expectUsable, setTextSize } from "./layout-problems";
 // Outside access to the meetings, the workspace's reference library and a connection records page.
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
+// The roads run axe in both themes on each new page.
+test.describe.configure({ timeout: 90_000 });
 
 async function signInAs(page: Page, appUrl: string, account: { email: string; password: string }) {
   await page.goto(appUrl);
@@ -121,7 +123,7 @@ async function openLibrary(page: Page) {
   return library;
 }
 
-test("the library searches, pages, uploads a small file, refuses a large one and imports an item", async ({
+test("the library searches, pages, shows a text, uploads a small file and refuses a large one", async ({
   page,
   appUrl,
   service,
@@ -181,12 +183,26 @@ test("the library searches, pages, uploads a small file, refuses a large one and
   await expect(library.getByText("Choose a file smaller than 10 MB.")).toBeVisible();
   expect(uploads()).toHaveLength(1);
 
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("an item of a connected source is imported into the library", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  await signInAs(page, appUrl, DEMO_ACCOUNT);
+  const library = await openLibrary(page);
+  const rows = library.getByTestId("library-document");
   await library.getByRole("button", { name: "Import from connected source" }).tap();
   const imports = page.getByTestId("library-imports-screen");
   const item = imports.getByTestId("library-import-item").filter({ hasText: "Q3 plan" });
   await expect(item).toBeVisible();
   await expectAccessibleInBothThemes(page, "connected sources");
   await item.getByRole("button", { name: "Import" }).tap();
+  // Copying an account's item for processing asks for cloud processing first.
+  await page.getByRole("button", { name: "Allow cloud processing" }).tap();
   await expect(item.getByRole("button", { name: "Refresh import" })).toBeEnabled();
   expect(
     apiRequests(service, "/api/desktop/library/sources").map((r) =>
