@@ -10,12 +10,14 @@ import { registerCaptureRoutes } from "./captures";
 import { registerChatRoutes } from "./chat";
 import { registerClarificationRoutes } from "./clarifications";
 import { registerClientErrorRoutes } from "./client-errors";
+import { registerConnectionRecordRoutes } from "./connection-records";
 import { registerDuplicateRoutes } from "./duplicates";
 import { registerExportRoutes } from "./exports";
 import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
 import { registerIntegrationRoutes } from "./integrations";
 import { registerMeRoutes } from "./me";
+import { registerMeetingApiRoutes } from "./meeting-api";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
 import { registerMeetingPanelRoutes } from "./meeting-panels";
 import { registerMeetingRoutes } from "./meetings";
@@ -28,6 +30,7 @@ import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerRecommendationRoutes } from "./recommendations";
 import { registerRecordingContextRoutes } from "./recording-context";
+import { registerReferenceRoutes } from "./references";
 import { registerRemoteAttendRoutes } from "./remote-attend";
 import { registerSessionRoutes } from "./session";
 import { registerShareLinkRoutes } from "./share-links";
@@ -60,10 +63,15 @@ export function registerRoutes(router: Router): void {
   registerNoteVersionRoutes(router);
   registerSummaryRoutes(router);
   registerFolderRoutes(router);
+  // Before the integration routes: their "/integrations/:section" would take these.
+  registerConnectionRecordRoutes(router);
   registerIntegrationRoutes(router);
+  registerMeetingApiRoutes(router);
   registerProfileRoutes(router);
   registerChatRoutes(router);
   registerUploadRoutes(router);
+  // After the upload routes: their POST "/library" sits beside these.
+  registerReferenceRoutes(router);
   registerTranscribeRoutes(router);
   registerMeRoutes(router);
   registerSyncRoutes(router);

@@ -21,6 +21,7 @@ interface IntegrationState {
   /** Catalogue integrations connected outside the account services. */
   connectedIntegrations: Set<string>;
   exclusions: string[];
+  servers: Json[];
 }
 
 const states = new WeakMap<Account, IntegrationState>();
@@ -41,6 +42,7 @@ function stateOf(account: Account): IntegrationState {
       ],
       connectedIntegrations: new Set(["jira"]),
       exclusions: [],
+      servers: [],
     };
     states.set(account, state);
   }
@@ -77,7 +79,6 @@ const sectionDemo: Record<string, Json> = {
   postgres: { connections: [] },
   slack: { installed: false },
   repositories: { connected: false, repositories: [] },
-  mcp: { servers: [] },
 };
 
 export function registerIntegrationRoutes(router: Router): void {
@@ -148,6 +149,19 @@ export function registerIntegrationRoutes(router: Router): void {
     if (!body.enabled) state.exclusions.push(body.sourceRef);
     return { json: { exclusions: state.exclusions, canManage: true } };
   });
+
+  router.post("/integrations/mcp", (ctx) => {
+    const body = bodyObject(ctx);
+    if (typeof body.name !== "string" || typeof body.serverUrl !== "string") {
+      throw new ServiceError(400, "name and serverUrl are required.", "VALIDATION_ERROR");
+    }
+    const servers = stateOf(accountOf(ctx)).servers;
+    const server = { id: `mcp_${servers.length + 1}`, name: body.name, serverUrl: body.serverUrl };
+    servers.push(server);
+    return { json: { server } };
+  });
+
+  router.get("/integrations/mcp", (ctx) => ({ json: { servers: stateOf(accountOf(ctx)).servers } }));
 
   router.get("/integrations/:section", (ctx) => {
     const demo = sectionDemo[ctx.params.section];

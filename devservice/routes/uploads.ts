@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { accountOf, type RouteContext, type Router, ServiceError } from "../router";
 import type { Json } from "../store";
+import { addUploadedDocument } from "./references";
 
 const MAX_FILE_BYTES = 10_485_760;
 
@@ -42,6 +43,7 @@ function documentOf(ctx: RouteContext, file: File): Json {
 export function registerUploadRoutes(router: Router): void {
   router.post("/library", async (ctx) => {
     const document = documentOf(ctx, await filePart(ctx));
+    addUploadedDocument(accountOf(ctx), document);
     return { json: { success: true, document } };
   });
 

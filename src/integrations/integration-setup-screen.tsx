@@ -5,18 +5,25 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
-import { type Navigator, usePlatform, useScreenState } from "../platform";
+import { createElement, type ReactNode } from "react";
+import { type Navigator, useNavigator, usePlatform, useScreenState } from "../platform";
 import type { ApiClient } from "../session";
 import { confirmAction } from "../ui";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { ConnectionRecordsScreen } from "./connection-records-screen";
+import { connectionActivityPage, connectionUsagePage } from "./connection-records-state";
 import {
   type IntegrationSetupInput,
   IntegrationSetupScreenState,
   isKnownSection,
   unavailableSectionText,
 } from "./integration-setup-state";
+import type { FormSheetPage, SetupFormField } from "./setup-form";
+import { showFormSheet } from "./setup-form-sheet";
 
 /** Every delete, remove and disconnect of the set-up sections asks this first. */
 export function confirmDisconnect(navigator: Navigator, title: string): Promise<boolean> {
@@ -56,10 +63,62 @@ export function itemCard(title: string, detail: string, actions: ReactNode[]): R
   );
 }
 
-// The sections' own contents come with their set-up forms.
+const mcpServerFields: readonly SetupFormField[] = [
+  { key: "name", label: "Server name", required: true },
+  { key: "description", label: "Server description", required: true, maxLines: 2 },
+  { key: "serverUrl", label: "Server URL", required: true, mustBeUrl: true },
+];
+
+/** What a form sheet reads of the page that opened it. */
+function sheetPage(state: IntegrationSetupScreenState): FormSheetPage {
+  return {
+    client: state.input.client,
+    isCurrent: () => state.isCurrent(),
+    get errorText() {
+      return state.errorText;
+    },
+  };
+}
+
+// The sections' own contents come with their set-up forms; until then the MCP section adds a
+// server and the advanced one opens the connection records.
 function SectionContent(props: { state: IntegrationSetupScreenState }) {
-  const section = props.state.input.section;
+  const navigator = useNavigator();
+  const { state } = props;
+  const { section, client } = state.input;
   if (!isKnownSection(section)) return <Typography>{unavailableSectionText}</Typography>;
+  if (section === "mcp") {
+    return (
+      <Box data-testid="setup-section-mcp">
+        {actionButton(
+          state,
+          "Add MCP server",
+          () =>
+            void showFormSheet(navigator, sheetPage(state), {
+              title: "Add MCP server",
+              fields: mcpServerFields,
+              submit: async (values) =>
+                (await state.submitChange("/integrations/mcp", { body: values })) !== undefined,
+            }),
+        )}
+      </Box>
+    );
+  }
+  if (section === "advanced") {
+    return (
+      <List data-testid="setup-section-advanced">
+        {[connectionUsagePage, connectionActivityPage].map((page) => (
+          <ListItemButton
+            key={page.path}
+            disabled={!state.isCurrent()}
+            onClick={() => void navigator.push(createElement(ConnectionRecordsScreen, { client, ...page }))}
+          >
+            <ListItemText primary={page.title} />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  }
   return <Typography data-testid={`setup-section-${section}`}>This section is not built yet.</Typography>;
 }
 

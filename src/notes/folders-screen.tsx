@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Typography from "@mui/material/Typography";
 import { Suspense, useState } from "react";
 import type { ApiClient } from "../session/api-client";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
@@ -22,14 +21,10 @@ const SharedMeetingsScreen = lazyScreen(
   (m) => m.SharedMeetingsScreen,
 );
 
-/** Stands in for a tab whose screen comes with a later part of the app. */
-function LaterTab(props: { testId: string }) {
-  return (
-    <Typography data-testid={props.testId} sx={{ p: 2 }}>
-      This screen is not built yet.
-    </Typography>
-  );
-}
+const ReferenceLibraryScreen = lazyScreen(
+  () => import("../integrations"),
+  (m) => m.ReferenceLibraryScreen,
+);
 
 /** "My folders", or "Your workspace" with the Folders, Shared and Library tabs when task tools are on. */
 export function FoldersScreen(props: FoldersScreenProps) {
@@ -57,7 +52,11 @@ export function FoldersScreen(props: FoldersScreenProps) {
             <SharedMeetingsScreen client={client} />
           </Suspense>
         )}
-        {shown === 2 && <LaterTab testId="reference-library-screen" />}
+        {shown === 2 && (
+          <Suspense fallback={<LinearProgress aria-label="Loading library" />}>
+            <ReferenceLibraryScreen client={client} />
+          </Suspense>
+        )}
       </Box>
     </Box>
   );

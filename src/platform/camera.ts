@@ -27,16 +27,21 @@ export function takeRearCameraPhoto(camera: CameraPort): Promise<File | null> {
 }
 
 /**
- * One image file from a hidden file input; with `capture` the phone's web view and mobile
- * browsers open the camera. Null when the user cancels.
+ * One file from a hidden file input, an image unless told otherwise (`accept` "" takes any
+ * kind); with `capture` the phone's web view and mobile browsers open the camera. Null when
+ * the user cancels.
  */
-export function pickFileFromInput(doc: Document, capture: string | null): Promise<File | null> {
+export function pickFileFromInput(
+  doc: Document,
+  capture: string | null,
+  { accept = "image/*", testId }: { accept?: string; testId?: string } = {},
+): Promise<File | null> {
   return new Promise<File | null>((resolve) => {
     const input = doc.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
+    if (accept !== "") input.accept = accept;
     if (capture !== null) input.setAttribute("capture", capture);
-    input.setAttribute("data-testid", capture === null ? "photo-picker-input" : "camera-input");
+    input.setAttribute("data-testid", testId ?? (capture === null ? "photo-picker-input" : "camera-input"));
     input.style.display = "none";
     let settled = false;
     const finish = (file: File | null) => {

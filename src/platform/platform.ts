@@ -5,6 +5,7 @@ import { type CameraPort, createCamera } from "./camera";
 import { type Clipboard, createClipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { type DeviceTimeFormat, intlDeviceTimeFormat } from "./device-time-format";
+import { type FilePicker, InputFilePicker } from "./file-picker";
 import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
 import { createImageCodec, type ImageCodec } from "./image-codec";
@@ -38,6 +39,7 @@ export interface Platform {
   readonly imageCodec: ImageCodec;
   readonly camera: CameraPort;
   readonly photoPicker: PhotoPickerPort;
+  readonly filePicker: FilePicker;
   /** A new microphone recorder; each recording controller owns one. */
   createPcmRecorder(): PcmRecorder;
   /** A new web view for a preview page; each preview page owns one. */
@@ -89,6 +91,7 @@ export function createPlatform(): Platform {
     imageCodec: createImageCodec(native),
     camera: createCamera(native),
     photoPicker: createPhotoPicker(native),
+    filePicker: new InputFilePicker(),
     createPcmRecorder: () => createPcmRecorder(native),
     createPreviewWebView: () => new IframePreviewWebView(),
     timeFormat: intlDeviceTimeFormat,

@@ -1,3 +1,4 @@
+import ApiOutlined from "@mui/icons-material/ApiOutlined";
 import BuildCircleOutlined from "@mui/icons-material/BuildCircleOutlined";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import CloudOutlined from "@mui/icons-material/CloudOutlined";
@@ -15,7 +16,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { createElement, type ReactNode, useState } from "react";
 import { useRoute } from "../platform/navigator-view";
 import { ValueNotifier } from "../platform/notifier";
 import { useNavigator } from "../platform/platform-context";
@@ -29,6 +30,8 @@ import { confirmAction } from "../ui/feedback/confirm-action";
 import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { lazyScreen } from "../ui/lifecycle/lazy-screen";
+import { LoadingScreenFrame } from "../ui/lifecycle/loading-screen-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { themeErrorColor } from "../ui/theme/theme-colors";
 import type { AccountSettingsActions } from "./account-settings-actions";
@@ -51,6 +54,13 @@ export interface AccountSettingsScreenProps {
   /** The inbox's button beside the account, given by the app shell that owns the inbox. */
   inboxButton?: ReactNode;
 }
+
+// Until the settings home lists it, the outside-access page opens from here.
+const MeetingApiScreen = lazyScreen(
+  () => import("../integrations"),
+  (m) => m.MeetingApiScreen,
+  () => <LoadingScreenFrame title="Meeting API & MCP" />,
+);
 
 interface RowSpec {
   action: SettingsAction;
@@ -175,6 +185,18 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
         <CaptureSettings store={props.capturePreferences} />
         <Divider />
         <List>
+          <ListItem disablePadding>
+            <ListItemButton
+              data-testid="settings-meeting-api"
+              disabled={busy}
+              onClick={() => void navigator.push(createElement(MeetingApiScreen, { client: props.client }))}
+            >
+              <ListItemIcon>
+                <ApiOutlined />
+              </ListItemIcon>
+              <ListItemText primary="Meeting API & MCP" />
+            </ListItemButton>
+          </ListItem>
           {rows.map((row) => (
             <ListItem key={row.action} disablePadding>
               <ListItemButton

@@ -5,6 +5,7 @@ import type { Platform } from "../platform";
 import { FakeCamera } from "./fake-camera";
 import { FakeClipboard } from "./fake-clipboard";
 import { FakeClock } from "./fake-clock";
+import { FakeFilePicker } from "./fake-file-picker";
 import { FakeImageCodec } from "./fake-image-codec";
 import { FakeLinkOpener } from "./fake-link-opener";
 import { FakeMethodChannels } from "./fake-method-channels";
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   readonly imageCodec: FakeImageCodec;
   readonly camera: FakeCamera;
   readonly photoPicker: FakePhotoPicker;
+  readonly filePicker: FakeFilePicker;
 }
 
 /** A platform of fakes: scripted HTTP, recorded channels, in-place JSON decoding. */
@@ -52,6 +54,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     imageCodec: new FakeImageCodec(),
     camera: new FakeCamera(),
     photoPicker: new FakePhotoPicker(),
+    filePicker: new FakeFilePicker(),
     createPcmRecorder: () => new FakePcmRecorder(),
     createPreviewWebView: () => new FakePreviewWebView(),
     timeFormat: fixedTimeFormat(false),
