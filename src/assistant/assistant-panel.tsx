@@ -14,6 +14,7 @@ import { PlainIcon } from "../ui/controls/plain-icon";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { visuallyHidden } from "../ui/layout/visually-hidden";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
+import { ConversationHistoryFrame } from "./history/conversation-history-frame";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import type {
   AssistantPanelEnvironment,
@@ -321,14 +322,25 @@ export function PanelBody(props: { state: AssistantPanelState }) {
   );
 }
 
-// The conversation history comes with a later part of the app; its stand-in stays off the first screen.
 const HistoryScreen = lazyScreen(
-  () => import("../ui/layout/not-built-screen"),
-  (module) => module.NotBuiltScreen,
+  () => import("./history/conversation-history-screen"),
+  (module) => module.ConversationHistoryScreen,
+  ConversationHistoryFrame,
 );
 
-function historyScreen() {
-  return <HistoryScreen title="Chat history" testId="conversation-history-screen" />;
+/** The history page opened from a panel: its composer heads the page and continues its conversation. */
+function historyScreenFor(state: AssistantPanelState) {
+  return (
+    <HistoryScreen
+      client={state.input.client}
+      openMeeting={state.input.openMeeting}
+      buildCurrentComposer={() => <HistoryComposer state={state} />}
+      hasCurrentConversation={state.meetingId !== null || state.folderIds.length > 0}
+      registerReload={(reload) => {
+        state.historyReload = reload;
+      }}
+    />
+  );
 }
 
 /** The panel's state for the host's inputs, with the lifecycle, navigator and route it lives in. */
@@ -336,11 +348,12 @@ function usePanelState(props: AssistantPanelInputs): AssistantPanelState {
   const platform = usePlatform();
   const navigator = useNavigator();
   const snackBars = useSnackBarHost();
+  const holder = useRef<AssistantPanelState | null>(null);
   const environment = useMemo<AssistantPanelEnvironment>(
     () => ({
       lifecycle: platform.lifecycle,
       navigator,
-      historyScreen,
+      historyScreen: () => historyScreenFor(holder.current as AssistantPanelState),
       secureKeyValue: platform.secureKeyValue,
       snackBars,
       dictationRecorder: () =>
@@ -353,6 +366,7 @@ function usePanelState(props: AssistantPanelInputs): AssistantPanelState {
     [platform, navigator, snackBars],
   );
   const state = useScreenState(AssistantPanelState, { ...props, environment });
+  holder.current = state;
   state.beginFrame();
   useLayoutEffect(() => state.endFrame());
   // Asked on every push and pop, so that the panel knows when its page is covered.
