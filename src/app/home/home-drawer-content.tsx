@@ -218,7 +218,8 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             onClick={() => {
               onClose();
               if (props.onChat) props.onChat();
-              else state.openDrawerChat(() => (
+              else
+                state.openDrawerChat(() => (
                   <ConversationHistoryScreen client={client} openMeeting={openMeetingById} />
                 ));
             }}

@@ -83,6 +83,7 @@ describe("cards under an answer", () => {
     ["agent", "Agents"],
     ["flow", "Flows"],
     ["robot", "Meeting"],
+    ["constructor", "Meeting"],
     [undefined, "Meeting"],
   ])("a delegation of kind %s opens %s tasks", (kind, label) => {
     const [card] = messageCardsOf({ delegation: { meetingId: "m1", followUpId: "f1", kind } }, plain);

@@ -1,5 +1,4 @@
 import { type Json, readMap, readMapList, readString } from "../../platform/json";
-import { taskTargetKindLabels } from "../../tasks";
 
 export const folderContextNote =
   "Answers use relevant excerpts. Combined notes review all eligible sources. Note edits and flows require review.";
@@ -7,6 +6,21 @@ export const partialCoverageNote =
   "Coverage is partial; absence is not proof that an older note has no relevant information.";
 export const executeNote =
   "Nothing was started. Open the agent under Agents and ask it there, or use @ in one of your own meetings.";
+
+// The tasks folder draws on the assistant (through agents), so its kind labels cannot be imported here.
+const kindLabels: Readonly<Record<string, string>> = {
+  team: "Team",
+  person: "Team",
+  code: "Coding",
+  coding: "Coding",
+  agent: "Agents",
+  flow: "Flows",
+};
+
+/** The task group a delegation opens: "Meeting" for kinds without one. */
+export function delegationKindLabel(kind: string | null): string {
+  return kind !== null && Object.hasOwn(kindLabels, kind) ? kindLabels[kind] : "Meeting";
+}
 
 /** One card under an answer, as data: the view draws it, the panel runs its action. */
 export type MessageCard =
@@ -75,7 +89,7 @@ export function messageCardsOf(message: Json, context: MessageCardContext): Mess
   const meetingId = readString(delegation, "meetingId");
   const followUpId = readString(delegation, "followUpId");
   if (meetingId !== null && followUpId !== null) {
-    const kindLabel = taskTargetKindLabels(readString(delegation, "kind")) ?? "Meeting";
+    const kindLabel = delegationKindLabel(readString(delegation, "kind"));
     cards.push({ kind: "delegation", meetingId, followUpId, kindLabel });
   }
   const agentTitle = readString(readMap(message, "createdAgent"), "title");
