@@ -14,6 +14,7 @@ import { registerExportRoutes } from "./exports";
 import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
 import { registerIntegrationRoutes } from "./integrations";
+import { registerLearningFeedbackRoutes } from "./learning-feedback";
 import { registerMeRoutes } from "./me";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
 import { registerMeetingPanelRoutes } from "./meeting-panels";
@@ -59,6 +60,7 @@ export function registerRoutes(router: Router): void {
   registerSummaryRoutes(router);
   registerFolderRoutes(router);
   registerIntegrationRoutes(router);
+  registerLearningFeedbackRoutes(router);
   registerProfileRoutes(router);
   registerChatRoutes(router);
   registerUploadRoutes(router);
