@@ -589,21 +589,27 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     const navigator = this.environment.navigator;
     let result: unknown;
     let failure: { error: unknown } | null = null;
+    // Read as the page goes, while its list is still drawn.
+    let back: number | null | undefined;
+    let stopWatching = () => {};
     try {
       const ended = navigator.push(this.environment.fullScreenPage(), { name: "assistant-full-screen" });
-      this.fullScreenRouteId = navigator.routes[navigator.routes.length - 1]?.id ?? null;
+      const routeId = navigator.routes[navigator.routes.length - 1]?.id ?? null;
+      this.fullScreenRouteId = routeId;
+      stopWatching = navigator.addListener(() => {
+        if (back === undefined && !navigator.routes.some((route) => route.id === routeId)) {
+          back = scroll.distanceFromEnd(scroll.fullScreenList);
+        }
+      });
       if (distance === null) scroll.scrollToLatest();
       else scroll.keepDistanceFromEnd(scroll.fullScreenList, distance);
       result = await ended;
     } catch (error) {
       failure = { error };
     }
+    stopWatching();
     this.fullScreenRouteId = null;
-    const back = scroll.distanceFromEnd(scroll.fullScreenList);
-    if (this.mounted) {
-      if (back === null) scroll.scrollToLatest();
-      else scroll.keepDistanceFromEnd(scroll.docked, back);
-    }
+    if (back === undefined) back = scroll.distanceFromEnd(scroll.fullScreenList);
     await this.dictation.stop();
     if (this.mounted) {
       this.composer.mentionOpen = false;
@@ -611,6 +617,9 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       this.composer.dispatch("releaseKeyboard");
       this.composer.dispatch(this.pageOnTop() ? "routeUncovered" : "routeCovered");
       this.requestRebuild();
+      // Once the docked list is drawn again: the frames would run out while dictation stops.
+      if (back === null) scroll.scrollToLatest();
+      else scroll.keepDistanceFromEnd(scroll.docked, back);
     }
     if (failure !== null) throw failure.error;
   }
