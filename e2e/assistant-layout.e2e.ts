@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { storedRatingOf } from "../devservice/routes/learning-feedback";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
+import { expectAccessibleInBothThemes } from "./axe";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn, touchDrag } from "./touch";
 
@@ -77,6 +78,7 @@ test("the home panel drags up into full screen and minimizes back, keeping its p
   await expect(panel).toHaveCSS("height", "56px");
   const fullList = full.getByTestId("assistant-conversation-home-true");
   await expect.poll(() => distanceFromEnd(fullList)).toBeCloseTo(before, -1);
+  await expectAccessibleInBothThemes(page, "the assistant's full-screen page");
   // An upward drag in full screen does nothing.
   await touchDrag(page, await pointIn(full.getByTestId("assistant-title-drag")), 0, -120);
   await expect(full).toBeVisible();
@@ -133,6 +135,7 @@ test("history: search, open a conversation, follow its links, rate an answer and
     return session;
   };
   let session = await openSession();
+  await expectAccessibleInBothThemes(page, "a conversation opened from the history");
 
   await session.getByRole("link", { name: "coding tasks" }).click();
   await expect(
@@ -184,5 +187,6 @@ test("a meeting's drawer Chat opens the same history, headed by the meeting's co
   const history = page.getByTestId("conversation-history-screen");
   await expect(history.getByText("Continue your conversation")).toBeVisible();
   await expect(history.getByText("Standup notes: what changed")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "the conversation history");
   expect(pageErrors.all()).toEqual([]);
 });

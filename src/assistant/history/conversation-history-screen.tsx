@@ -7,7 +7,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
@@ -162,7 +161,8 @@ export function ConversationHistoryScreen(props: ConversationHistoryScreenProps)
       >
         <LandingHeader {...props} hidden={state.searching} reload={state.reload} />
         {status !== null && <Box sx={{ padding: "8px 16px" }}>{status}</Box>}
-        <List>
+        {/* Headings between rows: not a list, which may hold only its items. */}
+        <Box>
           {entries.map((entry) =>
             entry.type === "label" ? (
               <ListSubheader key={`label-${entry.label}`} component="h3" disableSticky>
@@ -181,7 +181,7 @@ export function ConversationHistoryScreen(props: ConversationHistoryScreenProps)
               </ListItemButton>
             ),
           )}
-        </List>
+        </Box>
       </Box>
     </Box>
   );

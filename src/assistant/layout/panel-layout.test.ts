@@ -5,8 +5,6 @@ import {
   dockedMargins,
   dragOutcome,
   grabberHeight,
-  grabberWidth,
-  keyboardHeight,
   offsetForDistanceFromEnd,
 } from "./panel-layout";
 
@@ -20,16 +18,6 @@ describe("docked conversation height", () => {
     ["room below five lines but above 80", 800, 450, 1, 130],
   ])("%s", (_name, window, keyboard, scale, expected) => {
     expect(dockedConversationMaxHeight(window, keyboard, scale)).toBeCloseTo(expected, 5);
-  });
-});
-
-describe("keyboard height", () => {
-  it.each([
-    [900, 3, false, 300],
-    [900, 3, true, 0],
-    [0, 2, false, 0],
-  ])("inset %d at ratio %d, suppressed %s → %d", (inset, ratio, suppressed, expected) => {
-    expect(keyboardHeight(inset, ratio, suppressed)).toBe(expected);
   });
 });
 
@@ -59,13 +47,6 @@ describe("grabber", () => {
     // Whole physical pixels, unless capped at 2 logical pixels.
     const physical = grabberHeight(ratio) * ratio;
     expect(Math.abs(physical - Math.round(physical)) < 1e-9 || grabberHeight(ratio) === 2).toBe(true);
-  });
-
-  it.each([
-    [400, 100],
-    [200, 80],
-  ])("width at %d available is %d", (available, expected) => {
-    expect(grabberWidth(available)).toBe(expected);
   });
 });
 

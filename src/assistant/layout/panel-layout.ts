@@ -11,16 +11,6 @@ export function opennessTransition(reducedMotion: boolean): string {
   return reducedMotion ? "none" : `all ${opennessDurationMs}ms ${opennessCurve}`;
 }
 
-/** Keyboard height in logical pixels; none while the keyboard scope suppresses the inset. */
-export function keyboardHeight(
-  bottomInsetPhysical: number,
-  devicePixelRatio: number,
-  suppressed: boolean,
-): number {
-  if (suppressed || devicePixelRatio <= 0) return 0;
-  return Math.max(0, bottomInsetPhysical / devicePixelRatio);
-}
-
 /** Highest the docked conversation may grow, for window height, keyboard height and the text scale of a 16 px font. */
 export function dockedConversationMaxHeight(
   windowHeight: number,
@@ -70,10 +60,6 @@ export function clampUnit(value: number): number {
 export function grabberHeight(devicePixelRatio: number): number {
   const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
   return Math.min(2, Math.max(1, Math.floor(2 * ratio)) / ratio);
-}
-
-export function grabberWidth(availableWidth: number): number {
-  return Math.min(100, 0.4 * availableWidth);
 }
 
 export type DragOutcome = "swipeDown" | "expand" | "none";
