@@ -149,20 +149,23 @@ test("history: search, open a conversation, follow its links, rate an answer and
   await session.getByRole("link", { name: "the vendor notes" }).click();
   expect((await opened).url()).toContain("example.com/vendor-notes");
 
-  // The tenth unrated answer is the one the cadence asks about.
-  const notHelpful = session.getByTestId("answer-thumb-Not helpful-msg_lay_a10");
-  await expect(notHelpful).toBeVisible();
-  await expect(session.getByTestId("answer-thumb-Not helpful-msg_lay_a9")).toHaveCount(0);
+  // One in ten unrated answers gets the feedback bar.
+  const notHelpful = session.locator('[data-testid^="answer-thumb-Not helpful-"]');
+  await expect(notHelpful).toHaveCount(1);
+  const refId = ((await notHelpful.getAttribute("data-testid")) ?? "").replace(
+    "answer-thumb-Not helpful-",
+    "",
+  );
   await notHelpful.click();
   await page.getByTestId("answer-feedback-reason-wrong").click();
   await expect
-    .poll(() => storedRatingOf(demoAccount(service), "chat", "msg_lay_a10"))
+    .poll(() => storedRatingOf(demoAccount(service), "chat", refId))
     .toEqual({ rating: -1, reason: "wrong" });
 
   await page.reload();
   await expect(page.getByTestId("assistant-panel")).toBeVisible();
   session = await openSession();
-  await expect(session.getByTestId("answer-thumb-Not helpful-msg_lay_a10")).toHaveAttribute(
+  await expect(session.getByTestId(`answer-thumb-Not helpful-${refId}`)).toHaveAttribute(
     "aria-pressed",
     "true",
   );

@@ -57,6 +57,8 @@ export function DragRegion(props: {
   testId: string;
   children?: ReactNode;
   sx?: object;
+  /** Makes the region a button with this label, run by Enter or Space. */
+  handle?: { label: string; activate: () => void };
 }) {
   const { state, fullScreen } = props;
   const drag = useRef<{
@@ -78,6 +80,15 @@ export function DragRegion(props: {
     <Box
       data-testid={props.testId}
       sx={{ touchAction: "none", ...props.sx }}
+      role={props.handle ? "button" : undefined}
+      aria-label={props.handle?.label}
+      tabIndex={props.handle ? 0 : undefined}
+      onKeyDown={(event) => {
+        if (props.handle && (event.key === "Enter" || event.key === " ")) {
+          event.preventDefault();
+          props.handle.activate();
+        }
+      }}
       onPointerDown={(event) => {
         if ((event.target as HTMLElement).closest("button, textarea, input, a") !== null) return;
         drag.current = {
@@ -214,7 +225,7 @@ function PanelHeader(props: { state: AssistantPanelState; fullScreen: boolean })
   );
 }
 
-/** The grabber over the card's top edge, with the handle's accessible actions. */
+/** The grabber over the card's top edge; for keyboards and screen readers it is the conversation toggle. */
 function PanelHandle(props: { state: AssistantPanelState; fullScreen: boolean }) {
   const { state, fullScreen } = props;
   const composer = state.composer;
@@ -227,6 +238,8 @@ function PanelHandle(props: { state: AssistantPanelState; fullScreen: boolean })
       fullScreen={fullScreen}
       testId="assistant-swipe-region"
       sx={{ position: "absolute", top: 0, left: 0, right: 0, height: "10px", zIndex: 1 }}
+      // The handle's own control for keyboards and screen readers: its tap toggles the conversation.
+      handle={fullScreen ? undefined : { label: toggleLabel, activate: () => state.regionTapped(false) }}
     >
       <Box
         data-testid="assistant-grabber"
@@ -244,42 +257,8 @@ function PanelHandle(props: { state: AssistantPanelState; fullScreen: boolean })
       />
     </DragRegion>
   );
-  return (
-    <>
-      {fullScreen ? grabber : <AppTooltip title={toggleLabel}>{grabber}</AppTooltip>}
-      {/* The handle's actions, for screen readers and switch access. */}
-      <Box role="group" aria-label="Assistant handle" sx={visuallyHiddenSx}>
-        {!fullScreen && (
-          <button type="button" onClick={() => composer.dispatch("toggleConversation")}>
-            {toggleLabel}
-          </button>
-        )}
-        {!fullScreen && (
-          <button type="button" onClick={() => void state.openFullScreen()}>
-            Expand assistant
-          </button>
-        )}
-        {(fullScreen || shown) && (
-          <button
-            type="button"
-            onClick={() => (fullScreen ? state.closeFullScreen(true) : composer.dispatch("swipeDown"))}
-          >
-            Minimize assistant
-          </button>
-        )}
-      </Box>
-    </>
-  );
+  return fullScreen ? grabber : <AppTooltip title={toggleLabel}>{grabber}</AppTooltip>;
 }
-
-const visuallyHiddenSx = {
-  position: "absolute",
-  width: "1px",
-  height: "1px",
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 /** The card: header, conversation, the rows between, and the composer bar. */
 export function PanelCard(props: { state: AssistantPanelState; fullScreen: boolean; openness?: number }) {
