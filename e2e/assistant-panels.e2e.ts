@@ -53,12 +53,12 @@ test("a meeting offers Open composer over its docked panel; while it records her
   await expect(docked).toHaveCount(0);
 
   await entry.click();
-  const dialog = page.getByTestId("assistant-panel-dialog");
+  const dialog = page.getByTestId("assistant-full-screen-page");
   // The launcher's panel shares the meeting's draft.
   await expect(dialog.getByRole("textbox", { name: /^Message, / })).toHaveValue("What did we decide?");
   await expect(dialog.getByRole("button", { name: "Send message" })).toBeEnabled();
   await expectAccessibleInBothThemes(page, "the app-bar assistant while recording");
-  await dialog.getByRole("button", { name: "Close" }).click();
+  await dialog.getByRole("button", { name: "Back to notes" }).click();
   await expect(dialog).toHaveCount(0);
   expect(pageErrors.all()).toEqual([]);
 });

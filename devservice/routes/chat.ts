@@ -7,6 +7,8 @@ import { editNotesElsewhere } from "./meetings";
 const EVENT_GAP_MS = 15;
 /** Messages per page of a conversation read; older ones are named by "nextBeforeMessageId". */
 export const CHAT_PAGE_SIZE = 20;
+/** Sessions per page of the history list. */
+export const HISTORY_PAGE_SIZE = 20;
 /** A message that asks for a change to the meeting's notes. */
 const NOTE_EDIT_ASK = /^add to (?:the )?notes:\s*([\s\S]+)$/i;
 
@@ -19,6 +21,9 @@ const ASSISTANT_MODELS: Json[] = [
 
 interface ChatSession {
   id: string;
+  /** Set for seeded conversations; others are titled by their first question. */
+  title?: string;
+  createdAt: string;
   messages: Json[];
   folderIds: string[];
   /** Text a proposed note edit adds, by the id of the message that proposed it. */
@@ -42,6 +47,12 @@ interface ChatSwitch {
   errorStatus: number;
   /** Answers given in order in place of the made-up one. */
   answers: string[];
+  /** Sessions per page of the history list. */
+  historyPageSize: number;
+  /** From the second page on, the history repeats the cursor it was asked with. */
+  historyRepeatCursor: boolean;
+  /** Each history page after the first starts again with the last session of the one before. */
+  historyDuplicates: boolean;
 }
 
 const scopes = new WeakMap<Account, Map<string, ChatScope>>();
@@ -59,18 +70,73 @@ function switchOf(account: Account): ChatSwitch {
       errorStreams: 0,
       errorStatus: 503,
       answers: [],
+      historyPageSize: HISTORY_PAGE_SIZE,
+      historyRepeatCursor: false,
+      historyDuplicates: false,
     };
     switches.set(account, found);
   }
   return found;
 }
 
-function scopeOf(account: Account, key: string): ChatScope {
+function scopesOf(account: Account): Map<string, ChatScope> {
   let all = scopes.get(account);
   if (!all) {
     all = new Map();
     scopes.set(account, all);
+    seedHistory(account, all);
   }
+  return all;
+}
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Two earlier conversations of the home scope, for the history screen: one whose answer carries
+ * every card the app draws and links of both kinds.
+ */
+function seedHistory(account: Account, all: Map<string, ChatScope>): void {
+  const home: ChatScope = { sessions: new Map(), current: null };
+  all.set("home", home);
+  const meetingId = [...account.meetings.keys()][0] ?? "mtg_missing";
+  const at = (hoursAgo: number) => new Date(Date.now() - hoursAgo * HOUR_MS).toISOString();
+  const seeded = (title: string, hoursAgo: number, messages: Json[]) => {
+    const id = `chat_seed_${home.sessions.size + 1}`;
+    const createdAt = at(hoursAgo);
+    for (const entry of messages) entry.createdAt = createdAt;
+    home.sessions.set(id, { id, title, createdAt, messages, folderIds: [], proposals: new Map() });
+  };
+  seeded("Standup notes: what changed", 26, [
+    { id: "msg_seed_q1", role: "user", content: "What changed since the last standup?" },
+    {
+      id: "msg_seed_a1",
+      role: "assistant",
+      content: [
+        "Three things changed since the last standup:",
+        "",
+        "1. The **sync engine** review moved to Thursday.",
+        "2. Coding work is tracked under [coding tasks](/coding).",
+        "3. The vendor's notes are on [their site](https://example.com/vendor-notes).",
+        "",
+        "Run `npm test` before the release.",
+      ].join("\n"),
+      historyCoverage: { complete: false },
+      folderSynthesis: { folderId: "fld_demo_work", jobId: null },
+      folderFlow: { folderIds: ["fld_demo_work"] },
+      delegation: { meetingId, followUpId: "fu_seed_01", kind: "person" },
+      createdAgent: { title: "Weekly digest" },
+      action: { type: "execute" },
+      emailReview: { to: ["ana@example.com"], subject: "Standup recap", state: "unconfirmed" },
+    },
+  ]);
+  seeded("Budget questions", 50, [
+    { id: "msg_seed_q2", role: "user", content: "How much is left in the Q3 budget?" },
+    { id: "msg_seed_a2", role: "assistant", content: "About a third is left, mostly for the offsite." },
+  ]);
+}
+
+function scopeOf(account: Account, key: string): ChatScope {
+  const all = scopesOf(account);
   let scope = all.get(key);
   if (!scope) {
     scope = { sessions: new Map(), current: null };
@@ -80,7 +146,13 @@ function scopeOf(account: Account, key: string): ChatScope {
 }
 
 function newSession(scope: ChatScope, folderIds: string[]): ChatSession {
-  const session: ChatSession = { id: `chat_${randomUUID()}`, messages: [], folderIds, proposals: new Map() };
+  const session: ChatSession = {
+    id: `chat_${randomUUID()}`,
+    createdAt: new Date().toISOString(),
+    messages: [],
+    folderIds,
+    proposals: new Map(),
+  };
   scope.sessions.set(session.id, session);
   scope.current = session.id;
   return session;
@@ -279,7 +351,49 @@ function meetingScope(ctx: RouteContext): Scope {
 
 const homeScope = (): Scope => ({ key: "home", meeting: null });
 
+/** Every conversation of the account as the history lists it, newest first. */
+function historyRecords(account: Account): Json[] {
+  const records: Json[] = [];
+  for (const [key, scope] of scopesOf(account)) {
+    const meetingId = key.startsWith("meeting:") ? key.slice("meeting:".length) : null;
+    const meeting = meetingId === null ? undefined : account.meetings.get(meetingId);
+    for (const session of scope.sessions.values()) {
+      const first = session.messages.find((m) => m.role === "user");
+      const last = session.messages[session.messages.length - 1];
+      records.push({
+        id: session.id,
+        title: session.title ?? (typeof first?.content === "string" ? first.content.slice(0, 60) : null),
+        updatedAt: typeof last?.createdAt === "string" ? last.createdAt : session.createdAt,
+        meetingId,
+        meetingTitle: typeof meeting?.title === "string" ? meeting.title : null,
+        folderIds: session.folderIds.length > 0 ? session.folderIds : null,
+      });
+    }
+  }
+  return records.sort((a, b) => String(b.updatedAt).localeCompare(String(a.updatedAt)));
+}
+
+/** One page of the history; the cursor is the offset of the page's first session. */
+function historyPage(ctx: RouteContext): Json {
+  if (ctx.query.get("scope") !== "all") throw invalid('scope must be "all".');
+  const account = accountOf(ctx);
+  const control = switchOf(account);
+  const cursor = ctx.query.get("cursor");
+  const offset = cursor === null ? 0 : Number(cursor.replace(/^p/, ""));
+  if (!Number.isInteger(offset) || offset < 0) throw invalid("cursor is not one this service gave.");
+  const records = historyRecords(account);
+  const from = offset > 0 && control.historyDuplicates ? offset - 1 : offset;
+  const end = offset + control.historyPageSize;
+  const next = end < records.length ? `p${end}` : null;
+  return {
+    sessions: records.slice(from, end),
+    nextCursor: cursor !== null && control.historyRepeatCursor ? cursor : next,
+  };
+}
+
 export function registerChatRoutes(router: Router): void {
+  router.get("/chat/sessions", (ctx) => ({ json: historyPage(ctx) }));
+
   for (const [prefix, scopeFor] of [
     ["/chat", homeScope],
     ["/meetings/:id/chat", meetingScope],
@@ -293,6 +407,22 @@ export function registerChatRoutes(router: Router): void {
     );
     router.post(`${prefix}/photos`, (ctx) => writeChatStream(ctx, streamEvents(ctx, scopeFor(ctx))));
   }
+
+  // Stand-in only: makes these messages the home scope's current conversation, card fields and all.
+  router.put("/dev/chat/conversation", (ctx) => {
+    const body = bodyObject(ctx);
+    if (!Array.isArray(body.messages) || body.messages.some((m) => typeof m !== "object" || m === null)) {
+      throw invalid("messages must be a list of message objects.");
+    }
+    const session = newSession(scopeOf(accountOf(ctx), "home"), []);
+    const now = new Date().toISOString();
+    session.messages = (body.messages as Json[]).map((entry) => ({
+      ...message(String(entry.role), ""),
+      createdAt: now,
+      ...entry,
+    }));
+    return { json: { sessionId: session.id } };
+  });
 
   router.get("/assistant-options", () => ({ json: { models: ASSISTANT_MODELS } }));
 
@@ -314,6 +444,19 @@ export function registerChatRoutes(router: Router): void {
       }
       control[key] = value;
     }
+    if (body.historyPageSize !== undefined) {
+      const size = body.historyPageSize;
+      if (typeof size !== "number" || !Number.isInteger(size) || size < 1 || size > 100) {
+        throw invalid("historyPageSize must be a whole number from 1 to 100.");
+      }
+      control.historyPageSize = size;
+    }
+    for (const key of ["historyRepeatCursor", "historyDuplicates"] as const) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== "boolean") throw invalid(`${key} must be true or false.`);
+      control[key] = value;
+    }
     if (body.answers !== undefined) {
       if (!Array.isArray(body.answers) || body.answers.some((a) => typeof a !== "string")) {
         throw invalid("answers must be a list of texts.");
@@ -322,4 +465,14 @@ export function registerChatRoutes(router: Router): void {
     }
     return { json: { ...control } };
   });
+}
+
+/** Whether an answer with this id is in one of the account's conversations. */
+export function chatAnswerExists(account: Account, id: string): boolean {
+  for (const scope of scopesOf(account).values()) {
+    for (const session of scope.sessions.values()) {
+      if (session.messages.some((m) => m.id === id && m.role === "assistant")) return true;
+    }
+  }
+  return false;
 }

@@ -16,6 +16,7 @@ import { registerExportRoutes } from "./exports";
 import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
 import { registerIntegrationRoutes } from "./integrations";
+import { registerLearningFeedbackRoutes } from "./learning-feedback";
 import { registerMeRoutes } from "./me";
 import { registerMeetingApiRoutes } from "./meeting-api";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
@@ -67,6 +68,7 @@ export function registerRoutes(router: Router): void {
   registerConnectionRecordRoutes(router);
   registerIntegrationRoutes(router);
   registerMeetingApiRoutes(router);
+  registerLearningFeedbackRoutes(router);
   registerProfileRoutes(router);
   registerChatRoutes(router);
   registerUploadRoutes(router);

@@ -20,6 +20,7 @@ export {
 } from "./assistant-panel";
 export { type AssistantPanelControls, AssistantPanelHandle } from "./assistant-panel-handle";
 export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
+export { ConversationHistoryFrame } from "./history/conversation-history-frame";
 export { LiveAnswerModeSwitch, LiveAnswersPanel, useLiveAnswers } from "./live-answers-panel";
 export { ComposerController, type ComposerDraft, type ComposerTransition } from "./panel/composer-controller";
 export {

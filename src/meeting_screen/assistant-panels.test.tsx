@@ -34,9 +34,7 @@ describe("the assistant panels of a meeting", () => {
       fixture.recorder.capturing = true;
       fixture.recorder.changed();
     });
-    // The app-bar form loads on its first use.
     await act(async () => {
-      await import("../assistant/assistant-panel-app-bar");
       await settle();
     });
     expect(screen.getByTestId(meetingId).getAttribute("aria-label")).toBe("Chat about this meeting");

@@ -7,6 +7,7 @@ import { useScreenState } from "../platform/screen-state";
 import { useNotifier } from "../platform/use-notifier";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
+import { useScreenMetrics } from "../ui/layout/use-screen-metrics";
 import { afterNextFrame } from "../ui/lifecycle/after-next-frame";
 import { TranscriptSourceScope } from "../ui/lifecycle/transcript-source-scope";
 import { recorderScreenFacts } from "./meeting-capture";
@@ -15,7 +16,6 @@ import { isQuickNote, type ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingDrawerBuilder, MeetingScreenRequest } from "./meeting-screen-request";
 import { type MeetingScreenInput, MeetingScreenState } from "./meeting-screen-state";
 import { useRecorderFacts } from "./use-recorder-facts";
-import { useScreenMetrics } from "./use-screen-metrics";
 
 export const meetingDrawerWidth = 292;
 /** A rightward drag this long, more sideways than down, opens the drawer. */

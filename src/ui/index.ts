@@ -26,6 +26,7 @@ export * from "./layout/right-edge-inset-scope";
 export * from "./layout/scroll-anchor-area";
 export * from "./layout/scroll-anchor-keeper";
 export * from "./layout/titled-section";
+export * from "./layout/use-screen-metrics";
 export * from "./lifecycle/after-next-frame";
 export * from "./lifecycle/change-feed-lifecycle";
 export * from "./lifecycle/composer-route-watcher";

@@ -20,6 +20,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { ConversationHistoryFrame } from "../../assistant";
 import type { MeetingDrawerCallbacks } from "../../meeting_screen";
 import { DrawerFoldersSection } from "../../notes";
 import { usePlatform } from "../../platform/platform-context";
@@ -31,6 +32,11 @@ import { AgentsScreen, MyTasksScreen } from "../link-target-screen";
 import type { HomePageState } from "./home-page-state";
 import { NotBuiltScreen } from "./home-screens";
 
+const ConversationHistoryScreen = lazyScreen(
+  () => import("../../assistant/history/conversation-history-screen"),
+  (m) => m.ConversationHistoryScreen,
+  ConversationHistoryFrame,
+);
 const RecentlyDeletedScreen = lazyScreen(
   () => import("../../notes/recently-deleted-screen"),
   (m) => m.RecentlyDeletedScreen,
@@ -212,7 +218,10 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             onClick={() => {
               onClose();
               if (props.onChat) props.onChat();
-              else state.openDrawerChat(() => notBuilt("Chat history", "conversation-history-screen"));
+              else
+                state.openDrawerChat(() => (
+                  <ConversationHistoryScreen client={client} openMeeting={openMeetingById} />
+                ));
             }}
           />
           <DrawerEntry

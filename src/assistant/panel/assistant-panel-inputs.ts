@@ -1,11 +1,13 @@
 import type { ReactElement } from "react";
 import type { AppLifecycle } from "../../platform/app-lifecycle";
+import type { Clipboard } from "../../platform/clipboard";
 import type { Clock } from "../../platform/clock";
 import type { Navigator } from "../../platform/navigator";
 import type { SecureKeyValue } from "../../platform/secure-key-value";
 import type { ApiClient } from "../../session/api-client";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../../ui/lifecycle/after-next-frame";
+import type { LinkTargetContext } from "../../ui/lifecycle/open-app-link-target";
 import type { AssistantPanelHandle } from "../assistant-panel-handle";
 import type { DictationRecorder } from "./dictation-controller";
 
@@ -85,6 +87,11 @@ export interface AssistantPanelEnvironment {
   navigator: Navigator;
   /** Builds the page of the conversation history. */
   historyScreen: () => ReactElement;
+  /** Builds the full-screen page of the panel. */
+  fullScreenPage: () => ReactElement;
+  clipboard?: Clipboard;
+  /** Where answer links and cards open their pages; without it they open nothing. */
+  links?: LinkTargetContext;
   frames?: FrameScheduler;
   clock?: Clock;
   /** Keeps the model choice across runs. */

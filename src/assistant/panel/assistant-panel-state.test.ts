@@ -3,6 +3,7 @@ import { FakeClock } from "../../platform/testing/fake-clock";
 import { createTestClient } from "../../session/testing/test-client";
 import { refetchClock } from "../../ui/lifecycle/should-refetch-on-resume";
 import { AssistantPanelHandle } from "../assistant-panel-handle";
+import type { ListScroller } from "../layout/message-list-scroll";
 import { accountChangedNotice } from "./assistant-panel-state";
 import { conversationSession, localDateTime } from "./client-memory";
 import { flush, type PanelFixture, panelFixture } from "./testing/panel-fixture";
@@ -182,8 +183,10 @@ describe("AssistantPanelState results that come late", () => {
 
   it("the full-screen form opens when the host agrees and nothing changed", async () => {
     const f = fixture({ meetingId: "m1", fullScreenLauncher: true, beforeExpand: async () => true });
-    await f.state.openFullScreen();
+    void f.state.openFullScreen();
+    await flush();
     expect(f.state.composer.fullScreen).toBe(true);
+    expect(f.navigator.currentName).toBe("assistant-full-screen");
   });
 });
 
@@ -283,5 +286,121 @@ describe("AssistantPanelState app lifecycle", () => {
     f.state.photoBusy = false;
     f.lifecycle.value = "paused";
     expect(f.state.composer.menuOpen).toBe(false);
+  });
+});
+
+describe("AssistantPanelState full-screen page", () => {
+  /** A meeting's panel, its docked list detached 300 px from the end. */
+  async function detachedPanel() {
+    const f = fixture({ meetingId: "m1" });
+    await flush();
+    const lists = f.state.scroll;
+    const docked = lists.docked as ListScroller;
+    const full = lists.fullScreenList as ListScroller;
+    docked.element = fakeList(1000, 700);
+    full.element = fakeList(3000, 0);
+    lists.userScrolled(docked);
+    lists.scrollEnded(docked);
+    return { f, docked, full };
+  }
+
+  function fakeList(extent: number, top: number): HTMLElement {
+    return { scrollHeight: extent + 100, clientHeight: 100, scrollTop: top } as HTMLElement;
+  }
+
+  it.each([
+    ["Minimize keeps the docked conversation shown", true, true],
+    ["back restores the panel's default", undefined, false],
+  ])("%s, and the distance from the end comes along both ways", async (_name, result, shown) => {
+    const { f, docked, full } = await detachedPanel();
+    const opening = f.state.openFullScreen();
+    await flush();
+    expect(f.state.composer.fullScreen).toBe(true);
+    f.runFrames();
+    expect(full.element?.scrollTop).toBe(2700);
+    (full.element as { scrollTop: number }).scrollTop = 2500;
+    if (result === true) f.state.closeFullScreen(true);
+    else f.navigator.pop();
+    await opening;
+    f.runFrames();
+    expect(f.state.composer.fullScreen).toBe(false);
+    expect(f.state.composer.conversationShown).toBe(shown);
+    expect(docked.element?.scrollTop).toBe(500);
+    expect(f.navigator.depth).toBe(0);
+  });
+
+  it.each([
+    ["false", async () => false],
+    ["a failure", async () => Promise.reject(new Error("no"))],
+    ["a truthy value that is not true", async () => 1 as unknown as boolean],
+  ])(
+    "a before-expand step answering %s leaves the panel docked with no event",
+    async (_name, beforeExpand) => {
+      const f = fixture({ meetingId: "m1", beforeExpand });
+      const events = vi.spyOn(f.state.composer, "dispatch");
+      await f.state.openFullScreen();
+      expect(events).not.toHaveBeenCalled();
+      expect([f.state.composer.fullScreen, f.navigator.depth]).toEqual([false, 0]);
+    },
+  );
+
+  it("a failure while the page is pushed restores the docked form, stops dictation and passes on", async () => {
+    const f = fixture({ meetingId: null });
+    await flush();
+    f.environment.fullScreenPage = () => {
+      throw new Error("page failed");
+    };
+    const stop = vi.spyOn(f.state.dictation, "stop");
+    await expect(f.state.openFullScreen()).rejects.toThrow("page failed");
+    expect(stop).toHaveBeenCalled();
+    expect(f.state.composer.fullScreen).toBe(false);
+    expect(f.state.fullScreenRouteId).toBeNull();
+  });
+
+  it.each([
+    ["an upward drag in full screen does nothing", -200, -2000, true],
+    ["a downward drag closes the page as minimized", 30, 0, false],
+  ])("%s", async (_name, distance, velocity, stillFullScreen) => {
+    const f = fixture({ meetingId: null });
+    await flush();
+    const opening = f.state.openFullScreen();
+    await flush();
+    f.state.dragEnded(distance, velocity, true);
+    await flush();
+    expect(f.state.composer.fullScreen).toBe(stillFullScreen);
+    if (stillFullScreen) f.state.closeFullScreen(false);
+    await opening;
+  });
+
+  it("an account change while the page is open closes it", async () => {
+    const f = fixture({ meetingId: null });
+    await flush();
+    const opening = f.state.openFullScreen();
+    await flush();
+    f.client.setToken("token-b");
+    await opening;
+    expect([f.navigator.depth, f.state.composer.fullScreen]).toEqual([0, false]);
+  });
+});
+
+describe("AssistantPanelState idle look", () => {
+  it.each<[string, (f: Fixture) => void, boolean]>([
+    ["a fresh meeting panel", () => {}, true],
+    ["text in the composer", (f) => f.state.setComposerText("hi"), false],
+    ["plan mode", (f) => f.state.updateState(() => (f.state.planMode = true)), false],
+    ["conversation shown", (f) => f.state.composer.dispatch("compose"), false],
+  ])("%s: idle %s", async (_name, change, idle) => {
+    const f = fixture({ meetingId: "m1" });
+    await flush();
+    change(f);
+    expect(f.state.isComposerIdle).toBe(idle);
+  });
+});
+
+describe("AssistantPanelState copying", () => {
+  it("copies the answer as plain text", async () => {
+    const f = fixture({ meetingId: null });
+    await f.state.copyMessageText({ role: "assistant", content: "**Done**: see [the plan](https://x.test)" });
+    expect(f.clipboard.text).toBe("Done: see the plan (https://x.test)");
   });
 });

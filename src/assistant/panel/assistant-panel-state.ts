@@ -1,12 +1,19 @@
 import type { LifecycleState } from "../../platform/app-lifecycle";
 import { systemClock } from "../../platform/clock";
-import type { Json } from "../../platform/json";
+import { type Json, readString } from "../../platform/json";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
+import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { installResumeObserver } from "../../ui/lifecycle/just-resumed-observer";
+import { openAppLinkTarget } from "../../ui/lifecycle/open-app-link-target";
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
+import { cleanedMessageText } from "../answers/clean-answer-text";
+import { markdownToPlainText } from "../answers/markdown-to-plain-text";
+import { type AnswerLinkHooks, openAnswerLink } from "../answers/open-answer-link";
 import type { AssistantPanelControls } from "../assistant-panel-handle";
+import { MessageListScroll } from "../layout/message-list-scroll";
+import { dragOutcome } from "../layout/panel-layout";
 import type { AssistantPanelEnvironment, AssistantPanelStateInput } from "./assistant-panel-inputs";
 import { ComposerController } from "./composer-controller";
 import { ComposerDictation } from "./composer-dictation";
@@ -85,6 +92,11 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   historyOpen = false;
   /** Registered by an open conversation history list, which reloads after each answer. */
   historyReload: (() => void) | null = null;
+  /** The pushed full-screen page, while it is open. */
+  fullScreenRouteId: number | null = null;
+  /** Whether the page the panel is drawn on is the top one; the view keeps it current. */
+  pageOnTop: () => boolean = () => true;
+  readonly scroll: MessageListScroll;
 
   private textListenerAttached = false;
   private readonly onText = () => this.onTextChanged();
@@ -127,6 +139,15 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       }),
       requestRebuild: () => this.requestRebuild(),
     });
+    this.scroll = new MessageListScroll({
+      frames: input.environment.frames ?? afterNextFrame,
+      mounted: () => this.mounted,
+      fullScreen: () => this.composer.fullScreen,
+      conversationKey: () =>
+        [this.input.client.accountGeneration, this.meetingId, this.sessionId, this.panelGeneration].join("|"),
+      sessionKey: () => `${this.sessionId}|${this.panelGeneration}`,
+      redraw: () => this.requestRebuild(),
+    });
     this.conversation = new PanelConversation({
       fields: this,
       client: () => this.input.client,
@@ -146,7 +167,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       storeDraft: () => this.storeDraft(),
       restoreDraft: () => this.restoreDraft(true),
       clearComposer: () => this.clearComposer(),
-      followLatest: () => {},
+      followLatest: () => this.scroll.reset(),
     });
   }
 
@@ -273,6 +294,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   /** The conversation and the next message's choices, as a restart leaves them. */
   private clearConversation(): void {
+    this.scroll.reset();
     this.messages = [];
     this.sessionId = null;
     this.planMode = false;
@@ -343,6 +365,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   private onFocusChanged(): void {
     if (!this.composer.focusNode.hasFocus) this.hold.endHold({ cancelled: true });
+    // Left full screen while its page is still open (an account change): close the page.
+    if (!this.composer.fullScreen && this.fullScreenRouteId !== null) this.closeFullScreen(false);
     this.requestRebuild();
   }
 
@@ -520,8 +544,32 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     return this.senderReady().then((sender) => sender.draftTaskMessage(followUpId, review));
   }
 
-  /** Opens the full-screen form once the host's before-expand step agrees, while nothing changed. */
+  /** The idle look: nothing engaged, typed, attached or running. */
+  get isComposerIdle(): boolean {
+    const composer = this.composer;
+    return (
+      this.input.pageForm !== true &&
+      !composer.fullScreen &&
+      !composer.conversationShown &&
+      !composer.focused &&
+      !composer.focusNode.hasFocus &&
+      this.text.value === "" &&
+      this.photos.length === 0 &&
+      !composer.mentionOpen &&
+      this.picked === null &&
+      !this.planMode &&
+      !this.thinkHarder &&
+      !this.sending &&
+      !this.dictation.isBusy
+    );
+  }
+
+  /**
+   * Opens the full-screen page once the host's before-expand step agrees; carries the list's
+   * distance from its end there and back, and restores the docked form however the page ends.
+   */
   async openFullScreen(): Promise<void> {
+    if (this.composer.fullScreen) return;
     const beforeExpand = this.input.beforeExpand;
     if (beforeExpand !== undefined) {
       const snapshot = this.snapshot();
@@ -531,14 +579,151 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       } catch {
         allowed = false;
       }
+      // Nor when the scope or account changed while the host was asked.
       if (!allowed || !this.isCurrent(snapshot)) return;
     }
-    this.composer.dispatch("expand");
+    if (!this.mounted || this.composer.fullScreen) return;
+    const scroll = this.scroll;
+    const distance = scroll.distanceFromEnd(scroll.docked);
+    if (!this.composer.dispatch("expand").changed) return;
+    const navigator = this.environment.navigator;
+    let result: unknown;
+    let failure: { error: unknown } | null = null;
+    // Read as the page goes, while its list is still drawn.
+    let back: number | null | undefined;
+    let stopWatching = () => {};
+    try {
+      const ended = navigator.push(this.environment.fullScreenPage(), { name: "assistant-full-screen" });
+      const routeId = navigator.routes[navigator.routes.length - 1]?.id ?? null;
+      this.fullScreenRouteId = routeId;
+      stopWatching = navigator.addListener(() => {
+        if (back === undefined && !navigator.routes.some((route) => route.id === routeId)) {
+          back = scroll.distanceFromEnd(scroll.fullScreenList);
+        }
+      });
+      if (distance === null) scroll.scrollToLatest();
+      else scroll.keepDistanceFromEnd(scroll.fullScreenList, distance);
+      result = await ended;
+    } catch (error) {
+      failure = { error };
+    }
+    stopWatching();
+    this.fullScreenRouteId = null;
+    if (back === undefined) back = scroll.distanceFromEnd(scroll.fullScreenList);
+    await this.dictation.stop();
+    if (this.mounted) {
+      this.composer.mentionOpen = false;
+      this.composer.dispatch(failure === null && result === true ? "minimize" : "fullScreenClosed");
+      this.composer.dispatch("releaseKeyboard");
+      this.composer.dispatch(this.pageOnTop() ? "routeUncovered" : "routeCovered");
+      this.requestRebuild();
+      // Once the docked list is drawn again: the frames would run out while dictation stops.
+      if (back === null) scroll.scrollToLatest();
+      else scroll.keepDistanceFromEnd(scroll.docked, back);
+    }
+    if (failure !== null) throw failure.error;
   }
 
-  /** Ends the full-screen form: `minimized` keeps the docked conversation shown. */
+  /** Closes the full-screen page: `minimized` (true) keeps the docked conversation shown. */
   closeFullScreen(minimized: boolean): void {
-    this.composer.dispatch(minimized ? "minimize" : "fullScreenClosed");
+    const id = this.fullScreenRouteId;
+    if (id !== null) this.environment.navigator.remove(id, minimized ? true : undefined);
+    else if (this.composer.fullScreen && this.input.pageForm !== true) {
+      this.composer.dispatch(minimized ? "minimize" : "fullScreenClosed");
+    }
+  }
+
+  /** The end of a vertical drag on the card; distance and velocity downward positive. */
+  dragEnded(distance: number, velocity: number, fullScreen: boolean): void {
+    const outcome = dragOutcome(distance, velocity, fullScreen);
+    if (outcome === "swipeDown") {
+      if (fullScreen && this.fullScreenRouteId !== null) this.closeFullScreen(true);
+      else this.composer.dispatch("swipeDown");
+    } else if (outcome === "expand") {
+      if (this.composer.menuOpen) this.composer.dispatch("menuClosed");
+      void this.openFullScreen();
+    }
+  }
+
+  /** A tap on a region that toggles the conversation. */
+  regionTapped(fullScreen: boolean): void {
+    if (!fullScreen && !this.composer.fullScreen) this.composer.dispatch("toggleConversation");
+  }
+
+  // Messages
+
+  /** "Choose folder context": the choice sheet comes with the composer's context sheet; until then it keeps the folders. */
+  changeFolderContext(_choices: readonly Json[]): void {}
+
+  async copyMessageText(message: Json): Promise<void> {
+    const text = markdownToPlainText(cleanedMessageText(message));
+    try {
+      await this.environment.clipboard?.writeText(text);
+    } catch {
+      return;
+    }
+    // A confirmation: the snack-bar rule shows only failures, so the copy itself shows nothing.
+    if (this.mounted) showAppSnackBar(this.environment.snackBars, { content: "Copied", duration: 4000 });
+  }
+
+  async openFolderSynthesis(synthesis: Json): Promise<void> {
+    const pages = this.environment.links?.pages ?? null;
+    const folderId = readString(synthesis, "folderId");
+    // Without a folder the destination is chosen in the context sheet, which comes with the composer's add-ons.
+    if (pages === null || folderId === null) return;
+    const client = this.input.client;
+    const jobId = readString(synthesis, "jobId");
+    await this.environment.navigator.push(
+      pages.folderSynthesis(client, folderId, jobId, async (meetingId) => {
+        this.input.onMeetingChanged?.(meetingId);
+      }),
+    );
+  }
+
+  async openFolderFlows(folderIds: readonly string[]): Promise<void> {
+    const pages = this.environment.links?.pages ?? null;
+    if (folderIds.length === 0 || pages === null) return;
+    await this.environment.navigator.push(pages.folderFlows(this.input.client, folderIds));
+  }
+
+  /** "Open … task": the meeting's tasks page with the delegated task in focus. */
+  async openDelegation(meetingId: string, followUpId: string, kindLabel: string): Promise<void> {
+    const links = this.environment.links;
+    if (links === undefined) return;
+    await openAppLinkTarget(links, this.input.client, {
+      type: "meeting",
+      meetingId,
+      taskId: followUpId,
+      kindLabel,
+    });
+    if (this.mounted) this.input.onFollowUpsChanged?.();
+  }
+
+  async openCreatedAgent(): Promise<void> {
+    const links = this.environment.links;
+    if (links === undefined) return;
+    await openAppLinkTarget(links, this.input.client, {
+      type: "section",
+      section: "agents",
+      id: null,
+    });
+  }
+
+  /** A tapped link in an answer. */
+  openAnswerLink(href: string): Promise<void> {
+    const links = this.environment.links;
+    if (links === undefined) return Promise.resolve();
+    const hooks: AnswerLinkHooks = {
+      client: this.input.client,
+      links,
+      isShown: () => this.mounted,
+      openFolderSynthesis: (folderId, jobId) => this.openFolderSynthesis({ folderId, jobId }),
+      openFolderFlows: (folderIds) => this.openFolderFlows(folderIds),
+      showSnackBar: (text, duration) =>
+        showAppSnackBar(this.environment.snackBars, { content: text, duration }),
+      onFollowUpsChanged: this.input.onFollowUpsChanged ?? null,
+    };
+    return openAnswerLink(hooks, href);
   }
 
   sendMessage(options: { fixedText?: string } = {}): Promise<void> {

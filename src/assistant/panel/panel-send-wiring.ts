@@ -44,8 +44,8 @@ export function createPanelSend(state: AssistantPanelState): PanelSend {
     disabledPluginIds: () => disabledPluginIds(state.input.client),
     selectedModel: () => selectedAssistantModel.value,
     recordSessionUse: () => state.recordSessionUse(),
-    followLatest: () => {},
-    scrollToLatest: () => {},
+    followLatest: () => state.scroll.reset(),
+    scrollToLatest: () => state.scroll.scrollToLatest(),
     frames: environment.frames ?? beforeNextPaint,
     showNotice: (text) => showNoticeSnackBar(environment.snackBars, text),
     // Mentions come with the composer's add-ons; until then none is picked or typed.

@@ -4,6 +4,7 @@ import { AppLifecycle } from "../../../platform/app-lifecycle";
 import type { HttpRequest } from "../../../platform/http-transport";
 import type { Json } from "../../../platform/json";
 import { Navigator } from "../../../platform/navigator";
+import { FakeClipboard } from "../../../platform/testing/fake-clipboard";
 import { FakeClock } from "../../../platform/testing/fake-clock";
 import { MemorySecureKeyValue } from "../../../platform/testing/memory-secure-key-value";
 import type { ScriptedReply } from "../../../platform/testing/scripted-http-transport";
@@ -11,7 +12,11 @@ import type { ApiClient } from "../../../session/api-client";
 import { apiPathOf, createTestClient } from "../../../session/testing/test-client";
 import { SnackBarHost } from "../../../ui/feedback/snack-bar-host";
 import { AssistantPanelHandle } from "../../assistant-panel-handle";
-import type { AssistantPanelInputs, AssistantPanelStateInput } from "../assistant-panel-inputs";
+import type {
+  AssistantPanelEnvironment,
+  AssistantPanelInputs,
+  AssistantPanelStateInput,
+} from "../assistant-panel-inputs";
 import { AssistantPanelState } from "../assistant-panel-state";
 
 export type Route = (request: HttpRequest, body: Json | null) => ScriptedReply | Promise<ScriptedReply>;
@@ -62,11 +67,12 @@ export function panelFixture(
     return { status: 404, json: { error: { message: "Not found." } } };
   };
   const clock = new FakeClock(1_000_000);
+  const clipboard = new FakeClipboard();
   const frames: (() => void)[] = [];
   const navigator = new Navigator();
   const lifecycle = new AppLifecycle("resumed");
   const snackBars = new SnackBarHost();
-  const environment = {
+  const environment: AssistantPanelEnvironment = {
     lifecycle,
     navigator,
     clock,
@@ -74,6 +80,8 @@ export function panelFixture(
     snackBars,
     frames: (callback: () => void) => frames.push(callback),
     historyScreen: () => createElement("div"),
+    fullScreenPage: () => createElement("div"),
+    clipboard,
   };
   const input: AssistantPanelStateInput = {
     client: inputs.client ?? client,
@@ -101,6 +109,8 @@ export function panelFixture(
     client: input.client,
     transport,
     clock,
+    clipboard,
+    environment,
     lifecycle,
     navigator,
     secureKeyValue,

@@ -1,6 +1,10 @@
 import { useTheme } from "@mui/material/styles";
-import { useWindowWidth } from "../ui/layout/narrow-screen-adapter";
-import type { ScreenMetrics } from "./meeting-screen-layout";
+import { useWindowWidth } from "./narrow-screen-adapter";
+
+export interface ScreenMetrics {
+  width: number;
+  textScale: number;
+}
 
 /** The root font size over the browser's 16 px: how far the user's text size setting enlarges text. */
 function rootTextScale(): number {
