@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { useIsOnTop } from "../platform/navigator-view";
-import { PcmWavRecorder } from "../platform/pcm-recorder";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useNotifier } from "../platform/use-notifier";
@@ -14,7 +13,7 @@ import { useLinkTargetContext } from "../ui/lifecycle/open-app-link-target";
 import { ConversationHistoryFrame } from "./history/conversation-history-frame";
 import type { AssistantPanelEnvironment, AssistantPanelInputs } from "./panel/assistant-panel-inputs";
 import { AssistantPanelState } from "./panel/assistant-panel-state";
-import { DictationRecorder } from "./panel/dictation-controller";
+import { platformDictationRecorder } from "./panel/dictation-controller";
 import {
   AssistantFullScreenPage,
   DockedPanel,
@@ -71,12 +70,7 @@ function usePanelState(props: AssistantPanelInputs): AssistantPanelState {
       links,
       secureKeyValue: platform.secureKeyValue,
       snackBars,
-      dictationRecorder: () =>
-        new DictationRecorder({
-          audioRecorder: new PcmWavRecorder(platform.createPcmRecorder(), platform.files),
-          files: platform.files,
-          nowMicros: () => Date.now() * 1000,
-        }),
+      dictationRecorder: () => platformDictationRecorder(platform),
     }),
     [platform, navigator, snackBars],
   );
