@@ -1,6 +1,6 @@
 import type { Json } from "./store";
 
-// The demo account's agent runs, flows, coding tasks and tasks, with the keys the app reads of each.
+// The demo account's agent runs, flows, and coding tasks, with the keys the app reads of each.
 // Times are counted back from the seed time.
 
 export interface ToolRecords {
@@ -10,7 +10,6 @@ export interface ToolRecords {
   flowRuns: Json[];
   codingTasks: Json[];
   codingRepositories: Json[];
-  tasks: Json[];
 }
 
 const minute = 60_000;
@@ -230,46 +229,6 @@ function codingTasks(at: (minutesAgo: number) => string): Json[] {
   ];
 }
 
-function tasks(): Json[] {
-  return [
-    {
-      id: "task_demo0001",
-      title: "Send the revised pricing to Marta",
-      category: "team",
-      assignedToYou: true,
-      today: true,
-      display: { key: "needs_send", label: "Ready to send", needsAttention: true },
-      plain: { goal: "Send the revised pricing", who: "You" },
-      meetingId: "mtg_demo0003",
-      meetingTitle: "Call with Marta Kowalski",
-      source: { provider: "email", title: "Re: revised pricing", url: "https://mail.example.test/m/pricing" },
-    },
-    {
-      id: "task_demo0002",
-      title: "Weekly digest",
-      category: "agent",
-      state: { key: "running", label: "Working" },
-    },
-    {
-      id: "task_demo0003",
-      title: "Answer the beta feedback thread",
-      workSource: {
-        provider: "slack",
-        title: "#beta-feedback",
-        url: "https://slack.test/thread/1",
-        status: "closed",
-      },
-      display: { key: "needs_answer" },
-    },
-    {
-      id: "task_demo0004",
-      title: "Plan the hiring interviews",
-      tracking: "open",
-      track: { status: "todo", priority: "medium" },
-    },
-  ];
-}
-
 /** The demo account's records, dated back from `seededAt`. */
 export function seedToolRecords(seededAt: number): ToolRecords {
   const at = (minutesAgo: number) => new Date(seededAt - minutesAgo * minute).toISOString();
@@ -284,7 +243,6 @@ export function seedToolRecords(seededAt: number): ToolRecords {
     flowRuns: flowRuns(at),
     codingTasks: codingTasks(at),
     codingRepositories: [{ repository: "acme/notes-app" }, { repository: "acme/web" }],
-    tasks: tasks(),
   };
 }
 
@@ -297,6 +255,5 @@ export function emptyToolRecords(): ToolRecords {
     flowRuns: [],
     codingTasks: [],
     codingRepositories: [],
-    tasks: [],
   };
 }
