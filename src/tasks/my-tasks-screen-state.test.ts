@@ -171,6 +171,28 @@ describe("MyTasksScreenState loading", () => {
     state.dispose();
   });
 
+  it("a pull ends only when the reload folded into its load has ended too", async () => {
+    const { state, answerWith, paths } = setUp();
+    const replies = heldReplies();
+    answerWith(replies.answer);
+    let pullEnded = false;
+    const pull = state.refreshByPull().then(() => {
+      pullEnded = true;
+    });
+    // A change elsewhere asks for a load while the pull's runs.
+    const folded = state.loadTasks();
+    await replies.next({ tasks: [{ id: "a" }] });
+    // The pull's own load has ended once the folded one asks.
+    await vi.waitFor(() => expect(replies.count).toBe(1));
+    await settle();
+    expect(pullEnded).toBe(false);
+    await replies.next({ tasks: [{ id: "b" }] });
+    await Promise.all([pull, folded]);
+    expect(pullEnded).toBe(true);
+    expect(paths()).toEqual(["/tasks", "/tasks"]);
+    state.dispose();
+  });
+
   it("opens within 20 s of the last fetch on the held first page without asking", async () => {
     const { client, state, paths, time } = setUp();
     client.storeCachedReply("/tasks", { tasks: [{ id: "held" }], nextCursor: "2" });

@@ -73,6 +73,8 @@ export class MyTasksScreenState extends ScreenState<MyTasksScreenInput> {
   loading = true;
   loadInFlight = false;
   refreshing = false;
+  /** The reload started at the end of a load because more were asked for meanwhile. */
+  private foldedReload: Promise<void> | null = null;
   readonly pendingReload = new PendingReload();
   reloadAfterLoad = false;
   /** Raised by every change of the held list made here or elsewhere; a load from before it applies nothing. */
@@ -195,14 +197,28 @@ export class MyTasksScreenState extends ScreenState<MyTasksScreenInput> {
     } finally {
       this.loadInFlight = false;
       if (this.pendingReload.pending) {
-        this.pendingReload.finish(this.isCurrentAccount() ? () => this.loadTasks() : null);
+        this.pendingReload.finish(this.isCurrentAccount() ? () => this.runFoldedReload() : null);
       } else if (this.reloadAfterLoad && this.isCurrentAccount()) {
         this.reloadAfterLoad = false;
-        void this.loadTasks();
+        void this.runFoldedReload();
       } else if (this.isCurrentAccount()) {
         this.schedulePoll();
       }
     }
+  }
+
+  /** The load that a pull starts; it ends once every reload folded into it has ended too. */
+  async refreshByPull(): Promise<void> {
+    await this.loadTasks();
+    while (this.foldedReload !== null) await this.foldedReload;
+  }
+
+  private runFoldedReload(): Promise<void> {
+    const reload = this.loadTasks().finally(() => {
+      if (this.foldedReload === reload) this.foldedReload = null;
+    });
+    this.foldedReload = reload;
+    return reload;
   }
 
   /** Every page of the list, applied as it comes; the whole list at the end. */

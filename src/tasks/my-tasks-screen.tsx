@@ -173,7 +173,7 @@ export function MyTasksScreen(props: MyTasksScreenProps) {
         </Box>
       </ScreenTopBar>
       <RefreshingLine refreshing={state.refreshing} />
-      <PullToRefresh testId="all-tasks-list" onRefresh={() => state.loadTasks()}>
+      <PullToRefresh testId="all-tasks-list" onRefresh={() => state.refreshByPull()}>
         <Box ref={ref} sx={{ p: "20px", display: "flex", flexDirection: "column", gap: "12px" }}>
           {!props.todayOnly && <AddTaskField state={state} />}
           <TaskFilters
