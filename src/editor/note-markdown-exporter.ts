@@ -1,6 +1,6 @@
 import type Delta from "quill-delta";
 import type { AttributeMap, Op } from "quill-delta";
-import { DeltaBuilder, sameAttributes } from "./delta-ops";
+import { DeltaBuilder, isEmptyAttributes, sameAttributes } from "./delta-ops";
 import { type InlineLeaf, writeInlineRuns } from "./note-inline-markdown";
 import { type ListLayout, listLayout, listStartKey } from "./note-list-layout";
 
@@ -103,11 +103,6 @@ function linesOf(delta: Delta): Line[] {
   return lines;
 }
 
-function isEmpty(attributes: AttributeMap): boolean {
-  for (const _ in attributes) return false;
-  return true;
-}
-
 function positiveInteger(value: unknown): number {
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
 }
@@ -167,9 +162,12 @@ const embedWriters: Record<string, (data: unknown) => string> = {
 /** A code block's language: one word, so that it cannot end the fence line. */
 const codeLanguage = /^[A-Za-z0-9_+#.-]{1,32}$/;
 
+const indentOpenings = Array.from({ length: 9 }, (_, n) => `<div data-quorvel-indent="${n}">\n\n`);
+
 /** One conversion: the lines of the document and the text written so far. */
 class ExportWriter {
-  private text = "";
+  /** The written parts, joined once at the end: a string grown by appends keeps every step alive. */
+  private readonly parts: string[] = [];
   private readonly lists: ListLayout;
 
   constructor(private readonly lines: readonly Line[]) {
@@ -181,12 +179,12 @@ class ExportWriter {
       if (this.lines[i].attributes["code-block"]) i = this.writeCodeBlock(i);
       else this.writeIndentedLine(i++);
     }
-    return this.text;
+    return this.parts.join("");
   }
 
   private put(part: string, ...more: string[]): void {
-    this.text += part;
-    for (const next of more) this.text += next;
+    this.parts.push(part);
+    for (const next of more) this.parts.push(next);
   }
 
   private writeCodeBlock(first: number): number {
@@ -213,14 +211,15 @@ class ExportWriter {
 
   private writeIndentedLine(index: number): void {
     const line = this.lines[index];
-    if (line.leaves.length === 0 && isEmpty(line.attributes)) {
+    if (line.leaves.length === 0 && isEmptyAttributes(line.attributes)) {
       if (index > 0 || index < this.lines.length - 1) this.put("<br>\n");
       return;
     }
     const indent = indentOf(line);
     const wrap = indent > 0 && line.attributes.list === undefined && !line.attributes["code-block"];
-    if (wrap) this.put(`<div data-quorvel-indent="${indent}">\n\n`);
-    const plain = !Object.keys(line.attributes).some((key) => key !== "indent" && lineFormats.has(key));
+    if (wrap) this.put(indentOpenings[indent]);
+    let plain = true;
+    for (const key in line.attributes) if (key !== "indent" && lineFormats.has(key)) plain = false;
     // An empty indented line is an empty-line mark inside its block, as blank lines there read as nothing.
     if (wrap && plain && line.leaves.length === 0) this.put("<br>\n");
     else this.writeNoteLine(index, wrap);
