@@ -4,10 +4,10 @@ import { DeltaBuilder, isEmptyAttributes, sameAttributes } from "./delta-ops";
 import { type InlineLeaf, writeInlineRuns } from "./note-inline-markdown";
 import { type ListLayout, listLayout, listStartKey } from "./note-list-layout";
 
-/** A text run or an embed of a line. */
-type Leaf =
-  | { kind: "text"; text: string; attributes: AttributeMap }
-  | { kind: "embed"; type: string; data: unknown; attributes: AttributeMap };
+/** A text run of a line (in the form the inline writer takes), or an embed. */
+type TextLeaf = { text: string; attributes: AttributeMap };
+type Leaf = TextLeaf | { embed: string; data: unknown; attributes: AttributeMap };
+const isTextLeaf = (leaf: Leaf): leaf is TextLeaf => "text" in leaf;
 
 interface Line {
   leaves: Leaf[];
@@ -85,7 +85,7 @@ function linesOf(delta: Delta): Line[] {
       for (;;) {
         const end = op.insert.indexOf("\n", start);
         const text = op.insert.slice(start, end < 0 ? undefined : end);
-        if (text !== "") leaves.push({ kind: "text", text, attributes });
+        if (text !== "") leaves.push({ text, attributes });
         if (end < 0) break;
         lines.push({
           leaves: leaves.length === 0 ? (noLeaves as Leaf[]) : leaves,
@@ -96,7 +96,7 @@ function linesOf(delta: Delta): Line[] {
       }
     } else if (typeof op.insert === "object" && op.insert !== null) {
       const [type = ""] = Object.keys(op.insert);
-      leaves.push({ kind: "embed", type, data: op.insert[type], attributes });
+      leaves.push({ embed: type, data: op.insert[type], attributes });
     }
   }
   if (leaves.length > 0) lines.push({ leaves, attributes: {} });
@@ -195,7 +195,7 @@ class ExportWriter {
       const line = this.lines[end];
       language ??= line.attributes["x-md-codeblock-lang"];
       for (const leaf of line.leaves) {
-        for (const run of leaf.kind === "text" ? (leaf.text.match(/`+/g) ?? []) : []) {
+        for (const run of "text" in leaf ? (leaf.text.match(/`+/g) ?? []) : []) {
           longest = Math.max(longest, run.length);
         }
       }
@@ -290,11 +290,12 @@ class ExportWriter {
   /** The line's runs, with a character reference for white space at its ends, which markdown would drop. */
   private writeLeaves(line: Line): void {
     const verbatim = line.attributes["code-block"] !== undefined;
-    const leaves: InlineLeaf[] = line.leaves.map((leaf) =>
-      leaf.kind === "text"
-        ? { text: leaf.text, attributes: leaf.attributes }
-        : { written: embedWriters[leaf.type]?.(leaf.data) ?? "" },
-    );
+    // Text runs go to the inline writer as they are; only embeds are written first.
+    const leaves: readonly InlineLeaf[] = line.leaves.every(isTextLeaf)
+      ? (line.leaves as TextLeaf[])
+      : line.leaves.map((leaf) =>
+          isTextLeaf(leaf) ? leaf : { written: embedWriters[leaf.embed]?.(leaf.data) ?? "" },
+        );
     let text = writeInlineRuns(leaves, { inHeading: line.attributes.header !== undefined, verbatim });
     if (!verbatim) text = withWhiteSpaceEnds(text);
     this.put(text);

@@ -231,6 +231,28 @@ describe("the note format, written and read back", () => {
     );
   });
 
+  it("writes a document the same however its texts are cut into operations", () => {
+    const cuts = fc.array(fc.nat(), { maxLength: 6 });
+    fc.assert(
+      fc.property(documents, cuts, (document, at) => {
+        const note = toNoteDelta(document);
+        // The same document with texts cut into pieces of equal attributes, as a delta may hold them.
+        const cut = new Delta(
+          note.ops.flatMap((op, i) => {
+            if (typeof op.insert !== "string" || op.insert.length < 2) return [op];
+            const where = 1 + ((at[i % Math.max(at.length, 1)] ?? 0) % (op.insert.length - 1));
+            return [
+              { ...op, insert: op.insert.slice(0, where) },
+              { ...op, insert: op.insert.slice(where) },
+            ];
+          }),
+        );
+        expect(exporter.convert(cut)).toBe(exporter.convert(note));
+      }),
+      { seed: 46047, numRuns: 1000 },
+    );
+  });
+
   it("reads what it wrote the same line by line as through the parser, wherever it reads it so", () => {
     fc.assert(
       fc.property(documents, (document) => {
