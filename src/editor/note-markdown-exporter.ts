@@ -162,6 +162,7 @@ const embedWriters: Record<string, (data: unknown) => string> = {
 /** A code block's language: one word, so that it cannot end the fence line. */
 const codeLanguage = /^[A-Za-z0-9_+#.-]{1,32}$/;
 
+const lineEnds = ["\n", "\n\n", "\n\n\n"];
 const indentOpenings = Array.from({ length: 9 }, (_, n) => `<div data-quorvel-indent="${n}">\n\n`);
 
 /** One conversion: the lines of the document and the text written so far. */
@@ -242,11 +243,12 @@ class ExportWriter {
     // An empty quote line would end the quote's paragraph and vanish; "<br>" keeps it a line.
     if (quote && line.leaves.length === 0) this.put("<br>");
     else this.writeLeaves(line);
-    if (!formatted) this.put("\n");
     // A list or a quote ends with a blank line, so the next line does not continue it.
-    if (line.attributes.list !== undefined && next?.attributes.list === undefined) this.put("\n");
-    else if (quote && !wrapped && next !== undefined && !next.attributes.blockquote) this.put("\n");
-    this.put("\n");
+    const ends =
+      (line.attributes.list !== undefined && next?.attributes.list === undefined) ||
+      (quote && !wrapped && next !== undefined && !next.attributes.blockquote);
+    // The line ends in one part: a long note has many lines.
+    this.put(lineEnds[(formatted ? 0 : 1) + (ends ? 1 : 0)]);
   }
 
   /**
