@@ -54,7 +54,8 @@ export function readPlainNote(lines: readonly string[]): Delta | null {
       ends++;
     } else if (isPlainTextLine(line)) {
       if (first === null) first = line;
-      else (more ??= []).push(line);
+      else if (more === null) more = [line];
+      else more.push(line);
     } else {
       return null;
     }
