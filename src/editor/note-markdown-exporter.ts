@@ -1,6 +1,7 @@
 import type Delta from "quill-delta";
 import type { AttributeMap, Op } from "quill-delta";
 import { DeltaBuilder, isEmptyAttributes, sameAttributes } from "./delta-ops";
+import { escapeNoteText } from "./escape-note-text";
 import { type InlineLeaf, writeInlineRuns } from "./note-inline-markdown";
 import { type ListLayout, listLayout, listStartKey } from "./note-list-layout";
 
@@ -322,10 +323,39 @@ function withWhiteSpaceEnds(text: string): string {
   return out;
 }
 
+const plainLinePlace = { inHeading: false, lastInLine: true, plainLineStart: true, inLink: false };
+
+/**
+ * The markdown of a document that is one text without any format, as the
+ * writer writes its lines: each line escaped, a paragraph with its blank
+ * line, an empty line a "<br>" line. A note typed without formatting is
+ * written so without the writer's look at every line's formats.
+ */
+function writePlainText(text: string): string {
+  const parts: string[] = [];
+  let start = 0;
+  for (let index = 0; start <= text.length; index++) {
+    let end = text.indexOf("\n", start);
+    if (end < 0) end = text.length;
+    // The text's last line end ends the last line; nothing follows it.
+    if (start === text.length && end === start) break;
+    const line = text.slice(start, end);
+    const only = index === 0 && end + 1 >= text.length;
+    if (line !== "") parts.push(withWhiteSpaceEnds(escapeNoteText(line, plainLinePlace)), "\n\n");
+    else if (!only) parts.push("<br>\n");
+    start = end + 1;
+  }
+  return parts.join("");
+}
+
 /** Turns the editor's delta into note content: markdown with the app's tags. */
 export class NoteMarkdownExporter {
   /** The markdown of the whole document, not trimmed. */
   convert(document: Delta): string {
+    const [only, ...rest] = document.ops;
+    if (rest.length === 0 && typeof only?.insert === "string" && only.attributes === undefined) {
+      return writePlainText(only.insert);
+    }
     return new ExportWriter(linesOf(separateTableEmbeds(document))).write();
   }
 }

@@ -253,6 +253,24 @@ describe("the note format, written and read back", () => {
     );
   });
 
+  it("writes a text without formats as it writes the same text cut into operations", () => {
+    const text = fc
+      .array(fc.oneof(anyText, fc.constantFrom("\n", "\n\n", " \n", "\t")), { maxLength: 8 })
+      .map((parts) => parts.join(""));
+    fc.assert(
+      fc.property(text, fc.nat(), (plain, at) => {
+        const whole = new Delta([{ insert: plain }]);
+        const where = plain.length < 2 ? 0 : 1 + (at % (plain.length - 1));
+        const cut = new Delta(
+          where === 0 ? [] : [{ insert: plain.slice(0, where) }, { insert: plain.slice(where) }],
+        );
+        if (where !== 0) expect(exporter.convert(whole)).toBe(exporter.convert(cut));
+        expect(written(whole)).toBe(written(read(written(whole))));
+      }),
+      { seed: 46047, numRuns: 1500 },
+    );
+  });
+
   it("reads what it wrote the same line by line as through the parser, wherever it reads it so", () => {
     fc.assert(
       fc.property(documents, (document) => {
