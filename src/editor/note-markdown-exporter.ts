@@ -352,8 +352,8 @@ function writePlainText(text: string): string {
 export class NoteMarkdownExporter {
   /** The markdown of the whole document, not trimmed. */
   convert(document: Delta): string {
-    const [only, ...rest] = document.ops;
-    if (rest.length === 0 && typeof only?.insert === "string" && only.attributes === undefined) {
+    const only = document.ops.length === 1 ? document.ops[0] : undefined;
+    if (typeof only?.insert === "string" && only.attributes === undefined) {
       return writePlainText(only.insert);
     }
     return new ExportWriter(linesOf(separateTableEmbeds(document))).write();
