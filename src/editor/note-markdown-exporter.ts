@@ -1,6 +1,6 @@
 import type Delta from "quill-delta";
 import type { AttributeMap, Op } from "quill-delta";
-import { DeltaBuilder, isEmptyAttributes, sameAttributes } from "./delta-ops";
+import { isEmptyAttributes, sameAttributes } from "./delta-ops";
 import { escapeNoteText } from "./escape-note-text";
 import { type InlineLeaf, writeInlineRuns } from "./note-inline-markdown";
 import { type ListLayout, listLayout, listStartKey } from "./note-list-layout";
@@ -22,49 +22,6 @@ const lineKeys = new Set([...lineFormats, "x-md-codeblock-lang", listStartKey]);
 const isTable = (insert: Op["insert"]) =>
   typeof insert === "object" && insert !== null && "x-embed-table" in insert;
 
-/**
- * The delta with each table embed on a line of its own (a line end before it
- * when text on its line precedes it, and its own line end after it), followed
- * by one empty line: the written form always gives a table that spacing, so
- * the reader can tell it from empty lines the user typed after it.
- */
-export function separateTableEmbeds(delta: Delta): Delta {
-  type Insert = Op & { insert: string | Record<string, unknown> };
-  const ops = delta.ops.filter((op): op is Insert => op.insert !== undefined);
-  // Most notes hold no table, and an editor's delta has its texts merged already.
-  const merged = ops.every(
-    (op, i) =>
-      !isTable(op.insert) &&
-      !(
-        i > 0 &&
-        typeof op.insert === "string" &&
-        typeof ops[i - 1].insert === "string" &&
-        sameAttributes(op.attributes, ops[i - 1].attributes)
-      ),
-  );
-  if (merged && ops.length === delta.ops.length) return delta;
-  const out = new DeltaBuilder();
-  for (let i = 0; i < ops.length; i++) {
-    const op = ops[i];
-    if (!isTable(op.insert)) {
-      out.insert(op.insert, op.attributes);
-      continue;
-    }
-    if (out.lineOpen()) out.insert("\n");
-    out.insert(op.insert, op.attributes);
-    const next = ops[i + 1];
-    if (typeof next?.insert === "string" && next.insert.startsWith("\n")) {
-      out.insert("\n", next.attributes);
-      out.insert("\n");
-      if (next.insert.length > 1) out.insert(next.insert.slice(1), next.attributes);
-      i++;
-    } else {
-      out.insert("\n\n");
-    }
-  }
-  return out.toDelta();
-}
-
 function lineAttributesOf(attributes: AttributeMap): AttributeMap {
   const keys = Object.keys(attributes);
   if (keys.every((key) => lineKeys.has(key))) return attributes;
@@ -75,29 +32,65 @@ function lineAttributesOf(attributes: AttributeMap): AttributeMap {
 const noLeaves: readonly Leaf[] = Object.freeze([]);
 const noAttributes: AttributeMap = Object.freeze({});
 
+/**
+ * The document's lines. Texts of equal attributes next to each other are one
+ * run, however the delta cuts them. Each table embed stands on a line of its
+ * own (the line before it ends when text on it precedes it, and the line end
+ * after it is its own), followed by one empty line: the written form always
+ * gives a table that spacing, so the reader can tell it from empty lines the
+ * user typed after it.
+ */
 function linesOf(delta: Delta): Line[] {
   const lines: Line[] = [];
   let leaves: Leaf[] = [];
-  for (const op of delta.ops) {
+  const endLine = (attributes: AttributeMap) => {
+    lines.push({ leaves: leaves.length === 0 ? (noLeaves as Leaf[]) : leaves, attributes });
+    if (leaves.length > 0) leaves = [];
+  };
+  const addText = (insert: string, attributes: AttributeMap, lineAttributes: AttributeMap) => {
+    let start = 0;
+    for (;;) {
+      const end = insert.indexOf("\n", start);
+      const text = insert.slice(start, end < 0 ? undefined : end);
+      const last = leaves[leaves.length - 1];
+      if (text === "") {
+        // Nothing to add.
+      } else if (last !== undefined && "text" in last && sameAttributes(last.attributes, attributes)) {
+        leaves[leaves.length - 1] = { text: last.text + text, attributes: last.attributes };
+      } else {
+        leaves.push({ text, attributes });
+      }
+      if (end < 0) break;
+      endLine(lineAttributes);
+      start = end + 1;
+    }
+  };
+  const ops = delta.ops;
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i];
     const attributes = op.attributes ?? noAttributes;
     if (typeof op.insert === "string") {
-      const lineAttributes = op.attributes ? lineAttributesOf(op.attributes) : attributes;
-      let start = 0;
-      for (;;) {
-        const end = op.insert.indexOf("\n", start);
-        const text = op.insert.slice(start, end < 0 ? undefined : end);
-        if (text !== "") leaves.push({ text, attributes });
-        if (end < 0) break;
-        lines.push({
-          leaves: leaves.length === 0 ? (noLeaves as Leaf[]) : leaves,
-          attributes: lineAttributes,
-        });
-        if (leaves.length > 0) leaves = [];
-        start = end + 1;
-      }
-    } else if (typeof op.insert === "object" && op.insert !== null) {
-      const [type = ""] = Object.keys(op.insert);
-      leaves.push({ embed: type, data: op.insert[type], attributes });
+      addText(op.insert, attributes, op.attributes ? lineAttributesOf(op.attributes) : attributes);
+      continue;
+    }
+    if (typeof op.insert !== "object" || op.insert === null) continue;
+    const [type = ""] = Object.keys(op.insert);
+    const table = isTable(op.insert);
+    if (table && leaves.length > 0) endLine(noAttributes);
+    leaves.push({ embed: type, data: op.insert[type], attributes });
+    if (!table) continue;
+    let n = i + 1;
+    while (n < ops.length && ops[n].insert === undefined) n++;
+    const next = ops[n];
+    if (typeof next?.insert === "string" && next.insert.startsWith("\n")) {
+      const nextLine = next.attributes ? lineAttributesOf(next.attributes) : noAttributes;
+      endLine(nextLine);
+      endLine(noAttributes);
+      addText(next.insert.slice(1), next.attributes ?? noAttributes, nextLine);
+      i = n;
+    } else {
+      endLine(noAttributes);
+      endLine(noAttributes);
     }
   }
   if (leaves.length > 0) lines.push({ leaves, attributes: {} });
@@ -356,6 +349,6 @@ export class NoteMarkdownExporter {
     if (typeof only?.insert === "string" && only.attributes === undefined) {
       return writePlainText(only.insert);
     }
-    return new ExportWriter(linesOf(separateTableEmbeds(document))).write();
+    return new ExportWriter(linesOf(document)).write();
   }
 }
