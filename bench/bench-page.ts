@@ -330,3 +330,28 @@ export async function signInToApp(
   if (plan.settleMs) await page.waitForTimeout(plan.settleMs);
   await page.close();
 }
+
+/**
+ * Runs `measure` for every round, size and subject: each round starts with
+ * the other subject, so that neither always runs first, and a sample that a
+ * busy machine times out costs the sample, not the run.
+ */
+export async function interleavedRounds<S extends { name: string }>(
+  plan: { rounds: number; sizes: readonly number[]; sizeUnit: string; progress: (text: string) => void },
+  [first, second]: readonly [S, S],
+  measure: (subject: S, size: number, round: number) => Promise<void>,
+): Promise<void> {
+  for (let round = 1; round <= plan.rounds; round++) {
+    const order = round % 2 === 1 ? [first, second] : [second, first];
+    for (const size of plan.sizes) {
+      for (const subject of order) {
+        try {
+          await measure(subject, size, round);
+        } catch (error) {
+          const reason = String(error).split("\n")[0];
+          plan.progress(`round ${round}, ${subject.name}, ${size}${plan.sizeUnit} failed: ${reason}`);
+        }
+      }
+    }
+  }
+}

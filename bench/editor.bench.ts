@@ -19,7 +19,7 @@ import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import type { StaticServer } from "../e2e/static-server";
 import { benchOutFolder, ROOT } from "./bench-build";
 import { alignTables, fmt, median, spread } from "./bench-figures";
-import { type BenchPage, openBenchPage, signInToApp, withAppAndFloor } from "./bench-page";
+import { type BenchPage, interleavedRounds, openBenchPage, signInToApp, withAppAndFloor } from "./bench-page";
 import { benchNoteMarkdown } from "./floor/editor/bench-note";
 
 const SIZES = (process.env.BENCH_SIZES ?? "100000,1000000").split(",").map(Number);
@@ -350,24 +350,14 @@ async function runBench(outFolder: string): Promise<void> {
         context: await browser.newContext({ viewport: VIEWPORT }),
         samples: [],
       };
-      for (let round = 1; round <= ROUNDS; round++) {
-        // Each round starts with the other subject, so that neither always runs first.
-        const order = round % 2 === 1 ? [app, floor] : [floor, app];
-        for (const size of SIZES) {
-          for (const subject of order) {
-            const profile =
-              round === ROUNDS && profileDir !== undefined
-                ? join(profileDir, `${subject.name}-${size}.cpuprofile`)
-                : undefined;
-            try {
-              await measureKeys(subject, service, size, round, profile);
-            } catch (error) {
-              // A busy machine can time a sample out: it costs the sample, not the run.
-              progress(`round ${round}, ${subject.name}, ${size} failed: ${String(error).split("\n")[0]}`);
-            }
-          }
-        }
-      }
+      const plan = { rounds: ROUNDS, sizes: SIZES, sizeUnit: "", progress };
+      await interleavedRounds(plan, [app, floor], (subject, size, round) => {
+        const profile =
+          round === ROUNDS && profileDir !== undefined
+            ? join(profileDir, `${subject.name}-${size}.cpuprofile`)
+            : undefined;
+        return measureKeys(subject, service, size, round, profile);
+      });
       const table = alignTables(keyTable(app, floor));
       process.stdout.write(`\n${table.join("\n")}\n`);
       writeResults(table);

@@ -25,6 +25,7 @@ import { alignTables, fmt, median, spread } from "./bench-figures";
 import {
   type BenchPage,
   heapAfterGc,
+  interleavedRounds,
   lateShare,
   openBenchPage,
   signInToApp,
@@ -479,23 +480,10 @@ async function runBench(outFolder: string): Promise<void> {
         context: await browser.newContext({ viewport: VIEWPORT }),
         samples: [],
       };
-      for (let round = 1; round <= ROUNDS; round++) {
-        // Each round starts with the other subject, so that neither always runs first.
-        const order = round % 2 === 1 ? [app, floor] : [floor, app];
-        for (const size of SIZES) {
-          for (const subject of order) {
-            const trace = round === ROUNDS ? traceDir : undefined;
-            try {
-              await measureTap(subject, service, size, round, trace);
-            } catch (error) {
-              // A busy machine can time a sample out: it costs the sample, not the run.
-              progress(
-                `round ${round}, ${subject.name}, ${size} lines failed: ${String(error).split("\n")[0]}`,
-              );
-            }
-          }
-        }
-      }
+      const plan = { rounds: ROUNDS, sizes: SIZES, sizeUnit: " lines", progress };
+      await interleavedRounds(plan, [app, floor], (subject, size, round) =>
+        measureTap(subject, service, size, round, round === ROUNDS ? traceDir : undefined),
+      );
       const lines = tapTable(app, floor);
       if (SCROLL) {
         const size = Math.max(...SIZES);
