@@ -1,6 +1,13 @@
 // What the bench measures inside a page: the time to the first rows, the
 // start-up marks, a scroll through the whole list, main-thread time and heap.
-import type { BrowserContext, CDPSession, Page } from "@playwright/test";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type DevService, startDevService } from "../devservice/server";
+import { DEMO_ACCOUNT } from "../devservice/store";
+import { chromiumPath } from "../e2e/chromium-path";
+import { signIn, storeProcessingConsent } from "../e2e/fixtures";
+import { type StaticServer, startStaticServer } from "../e2e/static-server";
+import { buildSubject, ROOT } from "./bench-build";
 
 /**
  * Records, from the start of each document, when the first home row is in the
@@ -241,4 +248,110 @@ export async function scrollThrough(
 /** A frame that took longer than one 60 Hz frame (with half a millisecond of timer jitter). */
 export function lateShare(frames: number[]): number {
   return frames.filter((ms) => ms > 17.2).length / Math.max(1, frames.length);
+}
+
+/** The app and one floor, built and served beside the stand-in, with one Chromium to open them in. */
+export interface AppAndFloor {
+  service: DevService;
+  browser: Browser;
+  app: StaticServer;
+  floor: StaticServer;
+}
+
+export interface AppAndFloorPlan {
+  /** The floor's folder under bench/floor/. */
+  floor: string;
+  /** Where the builds go (the run's out folder). */
+  outFolder: string;
+  /** Reports a step on the bench's progress line. */
+  progress: (text: string) => void;
+  /** Chromium flags beyond the bench's own. */
+  browserArgs?: readonly string[];
+}
+
+/**
+ * Builds the app (unless BENCH_DIST names a build to measure) and the floor,
+ * starts the stand-in, Chromium and a static server for each, runs the bench,
+ * and closes them all again, whatever the bench did.
+ */
+export async function withAppAndFloor<T>(
+  plan: AppAndFloorPlan,
+  run: (setup: AppAndFloor) => Promise<T>,
+): Promise<T> {
+  let appDist = process.env.BENCH_DIST;
+  if (appDist === undefined) {
+    appDist = join(plan.outFolder, `${plan.floor}-app`);
+    plan.progress("building the app");
+    await buildSubject(appDist);
+  }
+  const floorDist = join(plan.outFolder, `${plan.floor}-floor`);
+  plan.progress("building the floor");
+  await buildSubject(floorDist, join(ROOT, "bench/floor", plan.floor));
+  const service = await startDevService();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--no-first-run", ...(plan.browserArgs ?? [])],
+  });
+  const servers: StaticServer[] = [];
+  try {
+    for (const root of [appDist, floorDist]) {
+      servers.push(await startStaticServer({ root: `${root}/`, serviceOrigin: service.origin }));
+    }
+    const [app, floor] = servers;
+    return await run({ service, browser, app, floor });
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    await service.close();
+  }
+}
+
+export interface SignInPlan {
+  /** Cloud processing allowed, as a user who has said yes once. */
+  consent?: boolean;
+  /** Wait for the first home row too (the home list synced), not only the home page. */
+  homeRows?: boolean;
+  /** How long the page is left after that, so that its start-up work is done. */
+  settleMs?: number;
+}
+
+/** The demo account signed in to the app in `context`, in a page that is closed again. */
+export async function signInToApp(
+  context: BrowserContext,
+  origin: string,
+  plan: SignInPlan = {},
+): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId("home-page").waitFor({ timeout: 60_000 });
+  if (plan.homeRows) await page.locator("[data-home-row]").first().waitFor({ timeout: 60_000 });
+  if (plan.consent) await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
+  if (plan.settleMs) await page.waitForTimeout(plan.settleMs);
+  await page.close();
+}
+
+/**
+ * Runs `measure` for every round, size and subject: each round starts with
+ * the other subject, so that neither always runs first, and a sample that a
+ * busy machine times out costs the sample, not the run.
+ */
+export async function interleavedRounds<S extends { name: string }>(
+  plan: { rounds: number; sizes: readonly number[]; sizeUnit: string; progress: (text: string) => void },
+  [first, second]: readonly [S, S],
+  measure: (subject: S, size: number, round: number) => Promise<void>,
+): Promise<void> {
+  for (let round = 1; round <= plan.rounds; round++) {
+    const order = round % 2 === 1 ? [first, second] : [second, first];
+    for (const size of plan.sizes) {
+      for (const subject of order) {
+        try {
+          await measure(subject, size, round);
+        } catch (error) {
+          const reason = String(error).split("\n")[0];
+          plan.progress(`round ${round}, ${subject.name}, ${size}${plan.sizeUnit} failed: ${reason}`);
+        }
+      }
+    }
+  }
 }

@@ -13,16 +13,14 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium } from "@playwright/test";
-import { type DevService, startDevService } from "../devservice/server";
+import type { Browser, BrowserContext } from "@playwright/test";
+import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
-import { chromiumPath } from "../e2e/chromium-path";
 import { fakeMicrophone, speechWav } from "../e2e/fake-microphone";
-import { signIn, storeProcessingConsent } from "../e2e/fixtures";
-import { type StaticServer, startStaticServer } from "../e2e/static-server";
-import { benchOutFolder, buildSubject, ROOT } from "./bench-build";
-import { type BenchPage, openBenchPage } from "./bench-page";
+import type { StaticServer } from "../e2e/static-server";
+import { benchOutFolder, ROOT } from "./bench-build";
+import { type BenchPage, openBenchPage, signInToApp, withAppAndFloor } from "./bench-page";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const MEASURE_MS = Number(process.env.BENCH_CAPTURE_SECONDS ?? 10) * 1000;
@@ -109,12 +107,7 @@ async function microphoneContext(browser: Browser): Promise<BrowserContext> {
 /** The app, signed in once with cloud processing allowed; each round records a new meeting from home. */
 async function appSubject(browser: Browser, server: StaticServer): Promise<Subject> {
   const context = await microphoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${server.origin}/`);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.getByTestId("home-page").waitFor();
-  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  await page.close();
+  await signInToApp(context, server.origin, { consent: true });
   return {
     name: "app",
     server,
@@ -267,52 +260,42 @@ function table(subjects: Subject[]): string {
 
 async function main(): Promise<void> {
   const out = benchOutFolder();
-  const appDist = process.env.BENCH_DIST ?? join(out.folder, "app");
-  const floorDist = join(out.folder, "floor-capture");
-  if (process.env.BENCH_DIST === undefined) {
-    progress("building the app");
-    await buildSubject(appDist);
-  }
-  progress("building the floor");
-  await buildSubject(floorDist, join(ROOT, "bench/floor/capture"));
   const traceDir = process.env.BENCH_PROFILE;
   if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
-
   const wav = speechWav("bench-capture", `${SCRIPTED_WORDS.join(" ")} ${SCRIPTED_WORDS.join(" ")}`);
   const microphone = fakeMicrophone(wav, ["--autoplay-policy=no-user-gesture-required"]);
-  const service = await startDevService();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--no-first-run", ...microphone.launchOptions.args],
-  });
-  const servers: StaticServer[] = [];
+  const plan = {
+    floor: "capture",
+    outFolder: out.folder,
+    progress,
+    browserArgs: microphone.launchOptions.args,
+  };
   try {
-    const appServer = await startStaticServer({ root: `${appDist}/`, serviceOrigin: service.origin });
-    const floorServer = await startStaticServer({ root: `${floorDist}/`, serviceOrigin: service.origin });
-    servers.push(appServer, floorServer);
-    progress("signing in");
-    const subjects = [
-      await appSubject(browser, appServer),
-      await floorSubject(browser, floorServer, service),
-    ];
-    for (let round = 1; round <= ROUNDS; round++) {
-      // Each round starts with another subject, so that none always runs first.
-      const order = round % 2 === 0 ? [...subjects].reverse() : subjects;
-      for (const subject of order) {
-        await measureRound(subject, round, round === ROUNDS ? traceDir : undefined);
+    await withAppAndFloor(plan, async ({ service, browser, app: appServer, floor: floorServer }) => {
+      progress("signing in");
+      const subjects = [
+        await appSubject(browser, appServer),
+        await floorSubject(browser, floorServer, service),
+      ];
+      for (let round = 1; round <= ROUNDS; round++) {
+        // Each round starts with another subject, so that none always runs first.
+        const order = round % 2 === 0 ? [...subjects].reverse() : subjects;
+        for (const subject of order) {
+          await measureRound(subject, round, round === ROUNDS ? traceDir : undefined);
+        }
       }
-    }
-    const text = table(subjects);
-    console.log(text);
-    const resultsDir = join(ROOT, "bench/results");
-    mkdirSync(resultsDir, { recursive: true });
-    const file = join(resultsDir, `capture-${new Date().toISOString().replace(/:/g, "-").slice(0, 19)}Z.md`);
-    writeFileSync(file, `${text}\n`);
-    progress(`written to ${file}`);
+      const text = table(subjects);
+      console.log(text);
+      const resultsDir = join(ROOT, "bench/results");
+      mkdirSync(resultsDir, { recursive: true });
+      const file = join(
+        resultsDir,
+        `capture-${new Date().toISOString().replace(/:/g, "-").slice(0, 19)}Z.md`,
+      );
+      writeFileSync(file, `${text}\n`);
+      progress(`written to ${file}`);
+    });
   } finally {
-    await browser.close();
-    for (const server of servers) await server.close();
-    await service.close();
     out.remove();
   }
 }

@@ -13,15 +13,13 @@
 // last round, BENCH_RESULTS=0 writes no file.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium } from "@playwright/test";
-import { type DevService, startDevService } from "../devservice/server";
+import type { Browser, BrowserContext } from "@playwright/test";
+import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
-import { chromiumPath } from "../e2e/chromium-path";
-import { signIn, storeProcessingConsent } from "../e2e/fixtures";
-import { type StaticServer, startStaticServer } from "../e2e/static-server";
-import { benchOutFolder, buildSubject, ROOT } from "./bench-build";
+import type { StaticServer } from "../e2e/static-server";
+import { benchOutFolder, ROOT } from "./bench-build";
 import { alignTables, fmt, median, spread } from "./bench-figures";
-import { type BenchPage, openBenchPage } from "./bench-page";
+import { type BenchPage, interleavedRounds, openBenchPage, signInToApp, withAppAndFloor } from "./bench-page";
 import { benchNoteMarkdown } from "./floor/editor/bench-note";
 
 const SIZES = (process.env.BENCH_SIZES ?? "100000,1000000").split(",").map(Number);
@@ -321,13 +319,7 @@ function keyTable(app: Subject, floor: Subject): string[] {
 
 async function signedInAppContext(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.getByTestId("home-page").waitFor();
-  await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
-  await page.waitForTimeout(2000);
-  await page.close();
+  await signInToApp(context, origin, { consent: true, settleMs: 2000 });
   return context;
 }
 
@@ -343,61 +335,34 @@ function writeResults(lines: string[]): void {
 async function runBench(outFolder: string): Promise<void> {
   const profileDir = process.env.BENCH_PROFILE;
   if (profileDir !== undefined) mkdirSync(profileDir, { recursive: true });
-  let appDist = process.env.BENCH_DIST;
-  if (appDist === undefined) {
-    appDist = join(outFolder, "editor-app");
-    progress("building the app");
-    await buildSubject(appDist);
-  }
-  const floorDist = join(outFolder, "editor-floor");
-  progress("building the floor");
-  await buildSubject(floorDist, join(ROOT, "bench/floor/editor"));
-
-  const service = await startDevService();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-first-run"] });
-  const servers: StaticServer[] = [];
-  try {
-    const appServer = await startStaticServer({ root: `${appDist}/`, serviceOrigin: service.origin });
-    const floorServer = await startStaticServer({ root: `${floorDist}/`, serviceOrigin: service.origin });
-    servers.push(appServer, floorServer);
-    const app: Subject = {
-      name: "app",
-      server: appServer,
-      context: await signedInAppContext(browser, appServer.origin),
-      samples: [],
-    };
-    const floor: Subject = {
-      name: "floor",
-      server: floorServer,
-      context: await browser.newContext({ viewport: VIEWPORT }),
-      samples: [],
-    };
-    for (let round = 1; round <= ROUNDS; round++) {
-      // Each round starts with the other subject, so that neither always runs first.
-      const order = round % 2 === 1 ? [app, floor] : [floor, app];
-      for (const size of SIZES) {
-        for (const subject of order) {
-          const profile =
-            round === ROUNDS && profileDir !== undefined
-              ? join(profileDir, `${subject.name}-${size}.cpuprofile`)
-              : undefined;
-          try {
-            await measureKeys(subject, service, size, round, profile);
-          } catch (error) {
-            // A busy machine can time a sample out: it costs the sample, not the run.
-            progress(`round ${round}, ${subject.name}, ${size} failed: ${String(error).split("\n")[0]}`);
-          }
-        }
-      }
-    }
-    const table = alignTables(keyTable(app, floor));
-    process.stdout.write(`\n${table.join("\n")}\n`);
-    writeResults(table);
-  } finally {
-    await browser.close();
-    for (const server of servers) await server.close();
-    await service.close();
-  }
+  await withAppAndFloor(
+    { floor: "editor", outFolder, progress },
+    async ({ service, browser, app: appServer, floor: floorServer }) => {
+      const app: Subject = {
+        name: "app",
+        server: appServer,
+        context: await signedInAppContext(browser, appServer.origin),
+        samples: [],
+      };
+      const floor: Subject = {
+        name: "floor",
+        server: floorServer,
+        context: await browser.newContext({ viewport: VIEWPORT }),
+        samples: [],
+      };
+      const plan = { rounds: ROUNDS, sizes: SIZES, sizeUnit: "", progress };
+      await interleavedRounds(plan, [app, floor], (subject, size, round) => {
+        const profile =
+          round === ROUNDS && profileDir !== undefined
+            ? join(profileDir, `${subject.name}-${size}.cpuprofile`)
+            : undefined;
+        return measureKeys(subject, service, size, round, profile);
+      });
+      const table = alignTables(keyTable(app, floor));
+      process.stdout.write(`\n${table.join("\n")}\n`);
+      writeResults(table);
+    },
+  );
 }
 
 async function main(): Promise<void> {

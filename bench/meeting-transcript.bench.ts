@@ -15,15 +15,22 @@
 // traces the tap of each subject at each size in the last round, BENCH_RESULTS=0 writes no file.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium } from "@playwright/test";
-import { type DevService, startDevService } from "../devservice/server";
+import type { Browser, BrowserContext } from "@playwright/test";
+import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
-import { chromiumPath } from "../e2e/chromium-path";
-import { openHomeRow, signIn } from "../e2e/fixtures";
-import { type StaticServer, startStaticServer } from "../e2e/static-server";
-import { benchOutFolder, buildSubject, ROOT } from "./bench-build";
+import { openHomeRow } from "../e2e/fixtures";
+import type { StaticServer } from "../e2e/static-server";
+import { benchOutFolder, ROOT } from "./bench-build";
 import { alignTables, fmt, median, spread } from "./bench-figures";
-import { type BenchPage, heapAfterGc, lateShare, openBenchPage } from "./bench-page";
+import {
+  type BenchPage,
+  heapAfterGc,
+  interleavedRounds,
+  lateShare,
+  openBenchPage,
+  signInToApp,
+  withAppAndFloor,
+} from "./bench-page";
 
 const SIZES = (process.env.BENCH_SIZES ?? "1000,6500,100000").split(",").map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -441,12 +448,7 @@ function scrollTable(size: number, runs: { name: string; run: ScrollRun }[]): st
 
 async function signedInAppContext(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.locator("[data-home-row]").first().waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(2000);
-  await page.close();
+  await signInToApp(context, origin, { homeRows: true, settleMs: 2000 });
   return context;
 }
 
@@ -463,76 +465,46 @@ function writeResults(lines: string[]): void {
 async function runBench(outFolder: string): Promise<void> {
   const traceDir = process.env.BENCH_TRACE;
   if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
-  let appDist = process.env.BENCH_DIST;
-  if (appDist === undefined) {
-    appDist = join(outFolder, "transcript-app");
-    progress("building the app");
-    await buildSubject(appDist);
-  }
-  const floorDist = join(outFolder, "transcript-floor");
-  progress("building the floor");
-  await buildSubject(floorDist, join(ROOT, "bench/floor/transcript"));
-
-  const service = await startDevService();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-first-run"] });
-  const servers: StaticServer[] = [];
-  try {
-    const appServer = await startStaticServer({ root: `${appDist}/`, serviceOrigin: service.origin });
-    const floorServer = await startStaticServer({ root: `${floorDist}/`, serviceOrigin: service.origin });
-    servers.push(appServer, floorServer);
-    const app: Subject = {
-      name: "app",
-      server: appServer,
-      context: await signedInAppContext(browser, appServer.origin),
-      samples: [],
-    };
-    const floor: Subject = {
-      name: "floor",
-      server: floorServer,
-      context: await browser.newContext({ viewport: VIEWPORT }),
-      samples: [],
-    };
-    for (let round = 1; round <= ROUNDS; round++) {
-      // Each round starts with the other subject, so that neither always runs first.
-      const order = round % 2 === 1 ? [app, floor] : [floor, app];
-      for (const size of SIZES) {
-        for (const subject of order) {
-          const trace = round === ROUNDS ? traceDir : undefined;
-          try {
-            await measureTap(subject, service, size, round, trace);
-          } catch (error) {
-            // A busy machine can time a sample out: it costs the sample, not the run.
-            progress(
-              `round ${round}, ${subject.name}, ${size} lines failed: ${String(error).split("\n")[0]}`,
-            );
-          }
-        }
-      }
-    }
-    const lines = tapTable(app, floor);
-    if (SCROLL) {
-      const size = Math.max(...SIZES);
-      progress(`scrolling ${size} lines`);
-      const appScroll = await measureScroll(app, service, size);
-      const floorScroll = await measureScroll(floor, service, size);
-      lines.push(
-        "",
-        ...scrollTable(size, [
-          { name: "app", run: appScroll.run },
-          { name: "floor", run: floorScroll.run },
-        ]),
-        "",
-        `App: search "churn?" to the first match shown, after the scroll: ${appScroll.searchMs} ms (${appScroll.matches})`,
+  await withAppAndFloor(
+    { floor: "transcript", outFolder, progress },
+    async ({ service, browser, app: appServer, floor: floorServer }) => {
+      const app: Subject = {
+        name: "app",
+        server: appServer,
+        context: await signedInAppContext(browser, appServer.origin),
+        samples: [],
+      };
+      const floor: Subject = {
+        name: "floor",
+        server: floorServer,
+        context: await browser.newContext({ viewport: VIEWPORT }),
+        samples: [],
+      };
+      const plan = { rounds: ROUNDS, sizes: SIZES, sizeUnit: " lines", progress };
+      await interleavedRounds(plan, [app, floor], (subject, size, round) =>
+        measureTap(subject, service, size, round, round === ROUNDS ? traceDir : undefined),
       );
-    }
-    const table = alignTables(lines);
-    process.stdout.write(`\n${table.join("\n")}\n`);
-    writeResults(table);
-  } finally {
-    await browser.close();
-    for (const server of servers) await server.close();
-    await service.close();
-  }
+      const lines = tapTable(app, floor);
+      if (SCROLL) {
+        const size = Math.max(...SIZES);
+        progress(`scrolling ${size} lines`);
+        const appScroll = await measureScroll(app, service, size);
+        const floorScroll = await measureScroll(floor, service, size);
+        lines.push(
+          "",
+          ...scrollTable(size, [
+            { name: "app", run: appScroll.run },
+            { name: "floor", run: floorScroll.run },
+          ]),
+          "",
+          `App: search "churn?" to the first match shown, after the scroll: ${appScroll.searchMs} ms (${appScroll.matches})`,
+        );
+      }
+      const table = alignTables(lines);
+      process.stdout.write(`\n${table.join("\n")}\n`);
+      writeResults(table);
+    },
+  );
 }
 
 async function main(): Promise<void> {

@@ -118,9 +118,16 @@ const parser = markdownIt();
 
 function bench(name: string, addSection: (note: Delta, i: number) => void): void {
   const note = new Delta();
-  for (let i = 0; exporter.convert(note).length < TARGET_CHARS; i += 50) {
-    for (let j = i; j < i + 50; j++) addSection(note, j);
-  }
+  let sections = 0;
+  const addBatch = () => {
+    for (const end = sections + 50; sections < end; sections++) addSection(note, sections);
+  };
+  // The first batch's written length tells about how many make the size (writing the note after
+  // every batch made the set-up the square of it); the last few are added one at a time.
+  addBatch();
+  const perBatch = exporter.convert(note).length;
+  while ((sections / 50 + 1) * perBatch < 0.95 * TARGET_CHARS) addBatch();
+  while (exporter.convert(note).length < TARGET_CHARS) addBatch();
   const markdown = exporter.convert(note);
   const importTimes: number[] = [];
   const exportTimes: number[] = [];

@@ -6,6 +6,12 @@ function keyCount(attributes: AttributeMap | undefined): number {
   return count;
 }
 
+/** Whether an attribute map holds nothing, without listing its keys. */
+export function isEmptyAttributes(attributes: AttributeMap | undefined): boolean {
+  for (const _ in attributes) return false;
+  return true;
+}
+
 /** Whether two attribute maps hold the same values. */
 export function sameAttributes(a: AttributeMap | undefined, b: AttributeMap | undefined): boolean {
   if (a === b) return true;

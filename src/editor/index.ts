@@ -35,7 +35,7 @@ export {
 export { noteListMarkerBuilder } from "./note-list-marker-builder";
 export { NoteMarkdownBlock } from "./note-markdown-block";
 export { NoteMarkdownDocument } from "./note-markdown-document";
-export { NoteMarkdownExporter, separateTableEmbeds } from "./note-markdown-exporter";
+export { NoteMarkdownExporter } from "./note-markdown-exporter";
 export { NoteMarkdownImporter } from "./note-markdown-importer";
 export { noteMarkdownStyleSheet } from "./note-markdown-style-sheet";
 export {

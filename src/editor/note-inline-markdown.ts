@@ -1,5 +1,6 @@
 import type { AttributeMap } from "quill-delta";
-import { escapedAt, escapeNoteText, type NoteTextPlace } from "./escape-note-text";
+import { isEmptyAttributes } from "./delta-ops";
+import { escapedAt, escapeNoteText } from "./escape-note-text";
 import { type Emphasis, markText, type Piece, unreadEmphasis } from "./note-markdown-emphasis";
 
 /** A text run of a line, or something else on it (an inline embed) written as it is. */
@@ -78,7 +79,7 @@ const carries = (attributes: AttributeMap | undefined, marker: OpenMarker) =>
 export function writeInlineRuns(leaves: readonly InlineLeaf[], place: InlineLinePlace): string {
   const only = leaves.length === 1 ? leaves[0] : undefined;
   // Most lines are one run of plain text.
-  if (only && "text" in only && Object.keys(only.attributes).length === 0) {
+  if (only && "text" in only && isEmptyAttributes(only.attributes)) {
     if (place.verbatim) return only.text;
     const line = { inHeading: place.inHeading, lastInLine: true, plainLineStart: true, inLink: false };
     return escapeNoteText(only.text, line);
@@ -99,12 +100,16 @@ function runAttributes(leaves: readonly InlineLeaf[], i: number): AttributeMap |
   return leaf !== undefined && "text" in leaf ? leaf.attributes : undefined;
 }
 
+/** No markers, or no emphasis: shared, as most runs have none (never changed). */
+const noMarkers: readonly OpenMarker[] = Object.freeze([]);
+const noEmphasis: readonly Emphasis[] = Object.freeze([]);
+
 /** The markers the run at `i` is written inside; none on a blank run that breaks an emphasis. */
-function wantedMarkers(leaves: readonly InlineLeaf[], i: number): OpenMarker[] {
-  const attributes = runAttributes(leaves, i);
+function wantedMarkers(leaves: readonly InlineLeaf[], i: number): readonly OpenMarker[] {
   const leaf = leaves[i];
-  if (attributes === undefined || !("text" in leaf)) return [];
-  const out: OpenMarker[] = [];
+  if (leaf === undefined || !("text" in leaf)) return noMarkers;
+  const attributes = leaf.attributes;
+  let out: OpenMarker[] | null = null;
   for (const key of markerKeys) {
     const value = attributes[key];
     if (value === undefined || value === null || value === false) continue;
@@ -115,9 +120,10 @@ function wantedMarkers(leaves: readonly InlineLeaf[], i: number): OpenMarker[] {
       !(carries(runAttributes(leaves, i - 1), marker) && carries(runAttributes(leaves, i + 1), marker))
     )
       continue;
+    out ??= [];
     out.push(marker);
   }
-  return out;
+  return out ?? noMarkers;
 }
 
 function hasMarker(markers: readonly OpenMarker[], marker: OpenMarker): boolean {
@@ -134,49 +140,55 @@ function putMarker(out: Piece[], marker: WrittenMarker, opens: boolean): void {
   else out.push({ kind: "scope", text: opens ? opening(marker) : closing(marker), opens });
 }
 
+const isDelimited = (marker: OpenMarker) => delimiters[marker.key] !== undefined;
+const isLink = (marker: OpenMarker) => marker.key === "link";
+
 function inlinePieces(leaves: readonly InlineLeaf[], place: InlineLinePlace): Piece[] {
   const out: Piece[] = [];
   const open: WrittenMarker[] = [];
   let pendingSpace = "";
   let atLineStart = true;
+  // Each run's markers are looked at from the run before it too: worked out once.
+  let markers = wantedMarkers(leaves, 0);
   for (let i = 0; i <= leaves.length; i++) {
     const leaf = leaves[i];
-    const markers = leaf === undefined ? [] : wantedMarkers(leaves, i);
     let kept = 0;
     while (kept < open.length && hasMarker(markers, open[kept])) kept++;
-    const closed = open.splice(kept);
-    const closesEmphasis = closed.some((marker) => delimiters[marker.key] !== undefined);
+    let closesEmphasis = false;
+    for (let k = kept; k < open.length; k++) if (isDelimited(open[k])) closesEmphasis = true;
     if (!closesEmphasis) putText(out, pendingSpace);
-    for (let k = closed.length - 1; k >= 0; k--) putMarker(out, closed[k], false);
+    for (let k = open.length - 1; k >= kept; k--) putMarker(out, open[k], false);
+    open.length = kept;
     if (closesEmphasis) putText(out, pendingSpace);
     pendingSpace = "";
     if (leaf === undefined) break;
+    const next = wantedMarkers(leaves, i + 1);
     if (!("text" in leaf)) {
       putText(out, leaf.written);
       atLineStart = false;
+      markers = next;
       continue;
     }
-    const opened = markers.filter((marker) => !hasMarker(open, marker));
+    const opened = markers.length === 0 ? noMarkers : markers.filter((marker) => !hasMarker(open, marker));
     const code =
       leaf.attributes.code !== undefined && leaf.attributes.code !== null && leaf.attributes.code !== false;
     let text = leaf.text;
     // Markdown reads no emphasis whose marker has white space on its inner side.
-    if (!code && opened.some((marker) => delimiters[marker.key] !== undefined)) {
+    if (!code && opened.some(isDelimited)) {
       const lead = text.length - text.trimStart().length;
       putText(out, text.slice(0, lead));
       text = text.slice(lead);
     }
     for (const marker of opened) {
       const key = marker.key;
-      const entry =
+      const entry: WrittenMarker =
         key === "strike" || key === "bold" || key === "italic"
-          ? { ...marker, emphasis: { key, tag: false } }
+          ? { key, value: marker.value, emphasis: { key, tag: false } }
           : marker;
       putMarker(out, entry, true);
       open.push(entry);
     }
-    const next = wantedMarkers(leaves, i + 1);
-    if (!code && open.some((marker) => delimiters[marker.key] !== undefined && !hasMarker(next, marker))) {
+    if (!code && open.some((marker) => isDelimited(marker) && !hasMarker(next, marker))) {
       const trimmed = text.trimEnd();
       pendingSpace = text.slice(trimmed.length);
       text = trimmed;
@@ -185,17 +197,25 @@ function inlinePieces(leaves: readonly InlineLeaf[], place: InlineLinePlace): Pi
     if (code) written = codeSpan(text);
     else if (place.verbatim) written = text;
     else {
-      // A "!" right before a link's "[" would make it an image.
-      const beforeLink = next.some((marker) => marker.key === "link") && !open.some((m) => m.key === "link");
+      const inLink = open.some(isLink);
       written = escapeNoteText(text, {
-        ...textPlace(place, atLineStart && open.length === 0, i === leaves.length - 1, open),
-        beforeLink,
+        inHeading: place.inHeading,
+        lastInLine: i === leaves.length - 1,
+        plainLineStart: atLineStart && open.length === 0,
+        inLink,
+        // A "!" right before a link's "[" would make it an image.
+        beforeLink: !inLink && next.some(isLink),
       });
     }
-    const emphasis: Emphasis[] = [];
-    for (const marker of open) if (marker.emphasis) emphasis.push(marker.emphasis);
+    let emphasis = noEmphasis;
+    for (const marker of open) {
+      if (!marker.emphasis) continue;
+      if (emphasis === noEmphasis) emphasis = [];
+      (emphasis as Emphasis[]).push(marker.emphasis);
+    }
     putText(out, written, emphasis);
     atLineStart = false;
+    markers = next;
   }
   return out;
 }
@@ -228,18 +248,4 @@ function writePieces(pieces: readonly Piece[]): string {
     strikeBefore = piece.emphasis.key === "strike" && !piece.emphasis.tag;
   }
   return out;
-}
-
-function textPlace(
-  place: InlineLinePlace,
-  lineStart: boolean,
-  lastInLine: boolean,
-  open: readonly OpenMarker[],
-): Omit<NoteTextPlace, "beforeLink"> {
-  return {
-    inHeading: place.inHeading,
-    lastInLine,
-    plainLineStart: lineStart,
-    inLink: open.some((marker) => marker.key === "link"),
-  };
 }

@@ -33,12 +33,12 @@ export interface ListLayout {
  */
 export function listLayout(lines: readonly { attributes: AttributeMap }[]): ListLayout {
   const layout: ListLayout = { indents: [], numbers: [], startsCount: [] };
-  let next: (number | undefined)[] = [];
+  const next: (number | undefined)[] = [];
   let previous = -1;
   lines.forEach((line, i) => {
     const kind = line.attributes.list;
     if (kind === undefined) {
-      next = [];
+      if (next.length > 0) next.length = 0;
       previous = -1;
       return;
     }

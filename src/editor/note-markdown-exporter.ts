@@ -1,13 +1,14 @@
 import type Delta from "quill-delta";
 import type { AttributeMap, Op } from "quill-delta";
-import { DeltaBuilder, sameAttributes } from "./delta-ops";
+import { isEmptyAttributes, sameAttributes } from "./delta-ops";
+import { escapeNoteText } from "./escape-note-text";
 import { type InlineLeaf, writeInlineRuns } from "./note-inline-markdown";
 import { type ListLayout, listLayout, listStartKey } from "./note-list-layout";
 
-/** A text run or an embed of a line. */
-type Leaf =
-  | { kind: "text"; text: string; attributes: AttributeMap }
-  | { kind: "embed"; type: string; data: unknown; attributes: AttributeMap };
+/** A text run of a line (in the form the inline writer takes), or an embed. */
+type TextLeaf = { text: string; attributes: AttributeMap };
+type Leaf = TextLeaf | { embed: string; data: unknown; attributes: AttributeMap };
+const isTextLeaf = (leaf: Leaf): leaf is TextLeaf => "text" in leaf;
 
 interface Line {
   leaves: Leaf[];
@@ -21,49 +22,6 @@ const lineKeys = new Set([...lineFormats, "x-md-codeblock-lang", listStartKey]);
 const isTable = (insert: Op["insert"]) =>
   typeof insert === "object" && insert !== null && "x-embed-table" in insert;
 
-/**
- * The delta with each table embed on a line of its own (a line end before it
- * when text on its line precedes it, and its own line end after it), followed
- * by one empty line: the written form always gives a table that spacing, so
- * the reader can tell it from empty lines the user typed after it.
- */
-export function separateTableEmbeds(delta: Delta): Delta {
-  type Insert = Op & { insert: string | Record<string, unknown> };
-  const ops = delta.ops.filter((op): op is Insert => op.insert !== undefined);
-  // Most notes hold no table, and an editor's delta has its texts merged already.
-  const merged = ops.every(
-    (op, i) =>
-      !isTable(op.insert) &&
-      !(
-        i > 0 &&
-        typeof op.insert === "string" &&
-        typeof ops[i - 1].insert === "string" &&
-        sameAttributes(op.attributes, ops[i - 1].attributes)
-      ),
-  );
-  if (merged && ops.length === delta.ops.length) return delta;
-  const out = new DeltaBuilder();
-  for (let i = 0; i < ops.length; i++) {
-    const op = ops[i];
-    if (!isTable(op.insert)) {
-      out.insert(op.insert, op.attributes);
-      continue;
-    }
-    if (out.lineOpen()) out.insert("\n");
-    out.insert(op.insert, op.attributes);
-    const next = ops[i + 1];
-    if (typeof next?.insert === "string" && next.insert.startsWith("\n")) {
-      out.insert("\n", next.attributes);
-      out.insert("\n");
-      if (next.insert.length > 1) out.insert(next.insert.slice(1), next.attributes);
-      i++;
-    } else {
-      out.insert("\n\n");
-    }
-  }
-  return out.toDelta();
-}
-
 function lineAttributesOf(attributes: AttributeMap): AttributeMap {
   const keys = Object.keys(attributes);
   if (keys.every((key) => lineKeys.has(key))) return attributes;
@@ -74,38 +32,69 @@ function lineAttributesOf(attributes: AttributeMap): AttributeMap {
 const noLeaves: readonly Leaf[] = Object.freeze([]);
 const noAttributes: AttributeMap = Object.freeze({});
 
+/**
+ * The document's lines. Texts of equal attributes next to each other are one
+ * run, however the delta cuts them. Each table embed stands on a line of its
+ * own (the line before it ends when text on it precedes it, and the line end
+ * after it is its own), followed by one empty line: the written form always
+ * gives a table that spacing, so the reader can tell it from empty lines the
+ * user typed after it.
+ */
 function linesOf(delta: Delta): Line[] {
   const lines: Line[] = [];
   let leaves: Leaf[] = [];
-  for (const op of delta.ops) {
+  const endLine = (attributes: AttributeMap) => {
+    lines.push({ leaves: leaves.length === 0 ? (noLeaves as Leaf[]) : leaves, attributes });
+    if (leaves.length > 0) leaves = [];
+  };
+  const addText = (insert: string, attributes: AttributeMap, lineAttributes: AttributeMap) => {
+    let start = 0;
+    for (;;) {
+      const end = insert.indexOf("\n", start);
+      const text = insert.slice(start, end < 0 ? undefined : end);
+      const last = leaves[leaves.length - 1];
+      if (text === "") {
+        // Nothing to add.
+      } else if (last !== undefined && "text" in last && sameAttributes(last.attributes, attributes)) {
+        leaves[leaves.length - 1] = { text: last.text + text, attributes: last.attributes };
+      } else {
+        leaves.push({ text, attributes });
+      }
+      if (end < 0) break;
+      endLine(lineAttributes);
+      start = end + 1;
+    }
+  };
+  const ops = delta.ops;
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i];
     const attributes = op.attributes ?? noAttributes;
     if (typeof op.insert === "string") {
-      const lineAttributes = op.attributes ? lineAttributesOf(op.attributes) : attributes;
-      let start = 0;
-      for (;;) {
-        const end = op.insert.indexOf("\n", start);
-        const text = op.insert.slice(start, end < 0 ? undefined : end);
-        if (text !== "") leaves.push({ kind: "text", text, attributes });
-        if (end < 0) break;
-        lines.push({
-          leaves: leaves.length === 0 ? (noLeaves as Leaf[]) : leaves,
-          attributes: lineAttributes,
-        });
-        if (leaves.length > 0) leaves = [];
-        start = end + 1;
-      }
-    } else if (typeof op.insert === "object" && op.insert !== null) {
-      const [type = ""] = Object.keys(op.insert);
-      leaves.push({ kind: "embed", type, data: op.insert[type], attributes });
+      addText(op.insert, attributes, op.attributes ? lineAttributesOf(op.attributes) : attributes);
+      continue;
+    }
+    if (typeof op.insert !== "object" || op.insert === null) continue;
+    const [type = ""] = Object.keys(op.insert);
+    const table = isTable(op.insert);
+    if (table && leaves.length > 0) endLine(noAttributes);
+    leaves.push({ embed: type, data: op.insert[type], attributes });
+    if (!table) continue;
+    let n = i + 1;
+    while (n < ops.length && ops[n].insert === undefined) n++;
+    const next = ops[n];
+    if (typeof next?.insert === "string" && next.insert.startsWith("\n")) {
+      const nextLine = next.attributes ? lineAttributesOf(next.attributes) : noAttributes;
+      endLine(nextLine);
+      endLine(noAttributes);
+      addText(next.insert.slice(1), next.attributes ?? noAttributes, nextLine);
+      i = n;
+    } else {
+      endLine(noAttributes);
+      endLine(noAttributes);
     }
   }
   if (leaves.length > 0) lines.push({ leaves, attributes: {} });
   return lines;
-}
-
-function isEmpty(attributes: AttributeMap): boolean {
-  for (const _ in attributes) return false;
-  return true;
 }
 
 function positiveInteger(value: unknown): number {
@@ -167,9 +156,13 @@ const embedWriters: Record<string, (data: unknown) => string> = {
 /** A code block's language: one word, so that it cannot end the fence line. */
 const codeLanguage = /^[A-Za-z0-9_+#.-]{1,32}$/;
 
+const lineEnds = ["\n", "\n\n", "\n\n\n"];
+const indentOpenings = Array.from({ length: 9 }, (_, n) => `<div data-quorvel-indent="${n}">\n\n`);
+
 /** One conversion: the lines of the document and the text written so far. */
 class ExportWriter {
-  private text = "";
+  /** The written parts, joined once at the end: a string grown by appends keeps every step alive. */
+  private readonly parts: string[] = [];
   private readonly lists: ListLayout;
 
   constructor(private readonly lines: readonly Line[]) {
@@ -181,12 +174,12 @@ class ExportWriter {
       if (this.lines[i].attributes["code-block"]) i = this.writeCodeBlock(i);
       else this.writeIndentedLine(i++);
     }
-    return this.text;
+    return this.parts.join("");
   }
 
   private put(part: string, ...more: string[]): void {
-    this.text += part;
-    for (const next of more) this.text += next;
+    this.parts.push(part);
+    for (const next of more) this.parts.push(next);
   }
 
   private writeCodeBlock(first: number): number {
@@ -197,7 +190,7 @@ class ExportWriter {
       const line = this.lines[end];
       language ??= line.attributes["x-md-codeblock-lang"];
       for (const leaf of line.leaves) {
-        for (const run of leaf.kind === "text" ? (leaf.text.match(/`+/g) ?? []) : []) {
+        for (const run of "text" in leaf ? (leaf.text.match(/`+/g) ?? []) : []) {
           longest = Math.max(longest, run.length);
         }
       }
@@ -213,14 +206,15 @@ class ExportWriter {
 
   private writeIndentedLine(index: number): void {
     const line = this.lines[index];
-    if (line.leaves.length === 0 && isEmpty(line.attributes)) {
+    if (line.leaves.length === 0 && isEmptyAttributes(line.attributes)) {
       if (index > 0 || index < this.lines.length - 1) this.put("<br>\n");
       return;
     }
     const indent = indentOf(line);
     const wrap = indent > 0 && line.attributes.list === undefined && !line.attributes["code-block"];
-    if (wrap) this.put(`<div data-quorvel-indent="${indent}">\n\n`);
-    const plain = !Object.keys(line.attributes).some((key) => key !== "indent" && lineFormats.has(key));
+    if (wrap) this.put(indentOpenings[indent]);
+    let plain = true;
+    for (const key in line.attributes) if (key !== "indent" && lineFormats.has(key)) plain = false;
     // An empty indented line is an empty-line mark inside its block, as blank lines there read as nothing.
     if (wrap && plain && line.leaves.length === 0) this.put("<br>\n");
     else this.writeNoteLine(index, wrap);
@@ -243,11 +237,12 @@ class ExportWriter {
     // An empty quote line would end the quote's paragraph and vanish; "<br>" keeps it a line.
     if (quote && line.leaves.length === 0) this.put("<br>");
     else this.writeLeaves(line);
-    if (!formatted) this.put("\n");
     // A list or a quote ends with a blank line, so the next line does not continue it.
-    if (line.attributes.list !== undefined && next?.attributes.list === undefined) this.put("\n");
-    else if (quote && !wrapped && next !== undefined && !next.attributes.blockquote) this.put("\n");
-    this.put("\n");
+    const ends =
+      (line.attributes.list !== undefined && next?.attributes.list === undefined) ||
+      (quote && !wrapped && next !== undefined && !next.attributes.blockquote);
+    // The line ends in one part: a long note has many lines.
+    this.put(lineEnds[(formatted ? 0 : 1) + (ends ? 1 : 0)]);
   }
 
   /**
@@ -291,11 +286,12 @@ class ExportWriter {
   /** The line's runs, with a character reference for white space at its ends, which markdown would drop. */
   private writeLeaves(line: Line): void {
     const verbatim = line.attributes["code-block"] !== undefined;
-    const leaves: InlineLeaf[] = line.leaves.map((leaf) =>
-      leaf.kind === "text"
-        ? { text: leaf.text, attributes: leaf.attributes }
-        : { written: embedWriters[leaf.type]?.(leaf.data) ?? "" },
-    );
+    // Text runs go to the inline writer as they are; only embeds are written first.
+    const leaves: readonly InlineLeaf[] = line.leaves.every(isTextLeaf)
+      ? (line.leaves as TextLeaf[])
+      : line.leaves.map((leaf) =>
+          isTextLeaf(leaf) ? leaf : { written: embedWriters[leaf.embed]?.(leaf.data) ?? "" },
+        );
     let text = writeInlineRuns(leaves, { inHeading: line.attributes.header !== undefined, verbatim });
     if (!verbatim) text = withWhiteSpaceEnds(text);
     this.put(text);
@@ -320,10 +316,39 @@ function withWhiteSpaceEnds(text: string): string {
   return out;
 }
 
+const plainLinePlace = { inHeading: false, lastInLine: true, plainLineStart: true, inLink: false };
+
+/**
+ * The markdown of a document that is one text without any format, as the
+ * writer writes its lines: each line escaped, a paragraph with its blank
+ * line, an empty line a "<br>" line. A note typed without formatting is
+ * written so without the writer's look at every line's formats.
+ */
+function writePlainText(text: string): string {
+  const parts: string[] = [];
+  let start = 0;
+  for (let index = 0; start <= text.length; index++) {
+    let end = text.indexOf("\n", start);
+    if (end < 0) end = text.length;
+    // The text's last line end ends the last line; nothing follows it.
+    if (start === text.length && end === start) break;
+    const line = text.slice(start, end);
+    const only = index === 0 && end + 1 >= text.length;
+    if (line !== "") parts.push(withWhiteSpaceEnds(escapeNoteText(line, plainLinePlace)), "\n\n");
+    else if (!only) parts.push("<br>\n");
+    start = end + 1;
+  }
+  return parts.join("");
+}
+
 /** Turns the editor's delta into note content: markdown with the app's tags. */
 export class NoteMarkdownExporter {
   /** The markdown of the whole document, not trimmed. */
   convert(document: Delta): string {
-    return new ExportWriter(linesOf(separateTableEmbeds(document))).write();
+    const only = document.ops.length === 1 ? document.ops[0] : undefined;
+    if (typeof only?.insert === "string" && only.attributes === undefined) {
+      return writePlainText(only.insert);
+    }
+    return new ExportWriter(linesOf(document)).write();
   }
 }

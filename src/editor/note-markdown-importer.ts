@@ -344,7 +344,8 @@ export class NoteMarkdownImporter {
 
   private readWritten(lines: readonly string[]): Delta | null {
     const written = readWrittenNote(lines, this.document.parser);
-    return written && keptListStarts(written);
+    if (written === null) return null;
+    return written.listStarts ? keptListStarts(written.delta) : written.delta;
   }
 
   /** The delta of the text read through the markdown parser, as `convert` reads any note that is not plain lines. */

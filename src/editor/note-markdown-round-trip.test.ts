@@ -231,6 +231,46 @@ describe("the note format, written and read back", () => {
     );
   });
 
+  it("writes a document the same however its texts are cut into operations", () => {
+    const cuts = fc.array(fc.nat(), { maxLength: 6 });
+    fc.assert(
+      fc.property(documents, cuts, (document, at) => {
+        const note = toNoteDelta(document);
+        // The same document with texts cut into pieces of equal attributes, as a delta may hold them.
+        const cut = new Delta(
+          note.ops.flatMap((op, i) => {
+            if (typeof op.insert !== "string" || op.insert.length < 2) return [op];
+            const where = 1 + ((at[i % Math.max(at.length, 1)] ?? 0) % (op.insert.length - 1));
+            return [
+              { ...op, insert: op.insert.slice(0, where) },
+              { ...op, insert: op.insert.slice(where) },
+            ];
+          }),
+        );
+        expect(exporter.convert(cut)).toBe(exporter.convert(note));
+      }),
+      { seed: 46047, numRuns: 1000 },
+    );
+  });
+
+  it("writes a text without formats as it writes the same text cut into operations", () => {
+    const text = fc
+      .array(fc.oneof(anyText, fc.constantFrom("\n", "\n\n", " \n", "\t")), { maxLength: 8 })
+      .map((parts) => parts.join(""));
+    fc.assert(
+      fc.property(text, fc.nat(), (plain, at) => {
+        const whole = new Delta([{ insert: plain }]);
+        const where = plain.length < 2 ? 0 : 1 + (at % (plain.length - 1));
+        const cut = new Delta(
+          where === 0 ? [] : [{ insert: plain.slice(0, where) }, { insert: plain.slice(where) }],
+        );
+        if (where !== 0) expect(exporter.convert(whole)).toBe(exporter.convert(cut));
+        expect(written(whole)).toBe(written(read(written(whole))));
+      }),
+      { seed: 46047, numRuns: 1500 },
+    );
+  });
+
   it("reads what it wrote the same line by line as through the parser, wherever it reads it so", () => {
     fc.assert(
       fc.property(documents, (document) => {

@@ -197,6 +197,12 @@ const cases: [string, string, Part[], "both" | "export" | "import"][] = [
   ],
   ["a table right after text", "x\n\na|b\n-|-\n\n\n\n<br>\n", [["x"], table("a|b\n-|-"), ["\n"]], "export"],
   [
+    "a table with text but no line end after it, and two tables in a row",
+    "a|b\n-|-\n\n\n\n<br>\nx\n\nc|d\n-|-\n\n\n\n<br>\ne|f\n-|-\n\n\n\n<br>\n",
+    [table("a|b\n-|-"), ["x\n"], table("c|d\n-|-"), table("e|f\n-|-")],
+    "export",
+  ],
+  [
     "an indented line",
     '<div data-quorvel-indent="3">\n\nHi\n\n</div>\n\n',
     [["Hi"], ["\n", { indent: 3 }]],

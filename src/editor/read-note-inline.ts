@@ -24,10 +24,15 @@ const tags: Record<string, AttributeMap> = {
   strong: { bold: true },
   em: { italic: true },
 };
-const tagNames = Object.keys(tags);
+const tagOpenings = Object.keys(tags).map((name) => [name, `<${name}>`] as const);
 /** The note tag that opens at `at`, if one does. */
-const tagAt = (text: string, at: number) => tagNames.find((name) => text.startsWith(`<${name}>`, at));
+function tagAt(text: string, at: number): string | undefined {
+  for (const [name, opening] of tagOpenings) if (text.startsWith(opening, at)) return name;
+  return undefined;
+}
 const asciiPunctuation = /[!-/:-@[-`{-~]/;
+/** Whether a character may be white space: ASCII's (space and controls) or any beyond ASCII. */
+const maySpace = (code: number) => code <= 0x20 || code >= 0x80;
 const markdownWhiteSpace = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/;
 const wordCharacter = /[\p{L}\p{N}\p{M}]/u;
 /** Characters in an image caption that would make markup of it. */
@@ -121,7 +126,9 @@ export class NoteInlineReader {
     this.multiLine = multiLine;
     this.texts = 0;
     // The parser trims a paragraph's text.
-    if (/\s/.test(text[0] ?? "") || /\s/.test(text[text.length - 1] ?? "")) unknown();
+    if (text !== "" && (maySpace(text.charCodeAt(0)) || maySpace(text.charCodeAt(text.length - 1)))) {
+      if (/^\s|\s$/.test(text)) unknown();
+    }
     if (multiLine && text.endsWith("\\") && !escapedAt(text, text.length - 1)) unknown();
     const before = out.count;
     this.scope(0, text.length, {}, "", false);
@@ -379,9 +386,10 @@ export class NoteInlineReader {
       at = found.pos;
     }
     if (s[at] !== ")") unknown();
-    const image: Record<string, string> = { src: href, alt };
-    if (title !== "") image.title = title;
-    return { after: at + 1, embed: { "note-image": JSON.stringify(image) } };
+    // The text JSON.stringify gives of { src, alt, title }, without making the object first.
+    let data = `{"src":${JSON.stringify(href)},"alt":${JSON.stringify(alt)}`;
+    if (title !== "") data += `,"title":${JSON.stringify(title)}`;
+    return { after: at + 1, embed: { "note-image": `${data}}` } };
   }
 
   /** Where a note tag's content ends (its closing tag) and where the tag ends, as the tag rule finds them. */

@@ -34,6 +34,23 @@ describe("reading a note of plain lines", () => {
     );
   });
 
+  it("reads any line of letters, spaces and markup as the markdown parser reads it", () => {
+    // Lines made of characters where the quick checks could go wrong: ASCII and other letters
+    // first or last, white space of every kind at the ends, markup and address characters.
+    const character = fc.constantFrom(..."aZéß中́ 	 　.:/@w*_`[]<>&|\\!#-19");
+    const line = fc.oneof(
+      fc.array(character, { maxLength: 6 }).map((chars) => chars.join("")),
+      fc.constantFrom("<br>", "www.", "a://b", ""),
+    );
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 8 }), (lines) => {
+        const text = lines.join("\n");
+        expect(importer.convert(text).ops).toEqual(importer.convertThroughParser(text).ops);
+      }),
+      { seed: 4711, numRuns: 1500 },
+    );
+  });
+
   it.each([
     [
       "paragraph lines join, blank-line runs and <br> lines are empty lines",

@@ -17,7 +17,6 @@ const taskMarker = /^\[([ xX])\](?:[ \t]+|$)/;
 /** First characters of a line at which markdown may start a block other than a paragraph. */
 const blockStart = /^(?:[\s#>\-+*_=~`]|\d{1,9}[.)])/;
 const delimiterLike = /^[\s|:>-]*$/;
-const definitionOrNull = /\]:|\0/;
 
 /** Whether a line could make the line before it a table's head: the caller then leaves them to the parser. */
 function mayBeTableHead(next: string | undefined): boolean {
@@ -25,7 +24,11 @@ function mayBeTableHead(next: string | undefined): boolean {
 }
 
 /** A blank line as markdown tells one: spaces and tabs only (another white space is text). */
-const isBlank = (line: string | undefined) => line !== undefined && /^[ \t]*$/.test(line);
+function isBlank(line: string | undefined): boolean {
+  if (line === undefined) return false;
+  const first = line.charCodeAt(0);
+  return line === "" || ((first === 0x20 || first === 0x09) && /^[ \t]*$/.test(line));
+}
 
 interface OpenItem {
   /** The column its text starts at: lines less indented end it. */
@@ -43,6 +46,8 @@ class WrittenNoteReading {
   private spacing = 0;
   private lastBlock = "";
   private readonly listStyles = new Map<string, AttributeMap>();
+  /** Whether some list line keeps a start number. */
+  listStarts = false;
 
   constructor(
     private readonly lines: readonly string[],
@@ -58,6 +63,9 @@ class WrittenNoteReading {
         continue;
       }
       const next = lines[this.at + 1];
+      // Each form but a paragraph starts with one of a few characters: most lines need no pattern.
+      const first = line.charCodeAt(0);
+      const tag = first === 0x3c;
       const spacing = this.spacing;
       this.spacing = 0;
       if (next?.includes("|") && isTableDelimiterRow(next)) {
@@ -65,7 +73,7 @@ class WrittenNoteReading {
         this.table();
       } else if (mayBeTableHead(next)) {
         unknown();
-      } else if (emptyLineMark.test(line)) {
+      } else if (tag && emptyLineMark.test(line)) {
         // The blank lines the writer puts after a table or divider are its spacing, not typed lines.
         if (spacing > 0) this.spacing = spacing - 1;
         else this.delta.insert("\n");
@@ -84,9 +92,12 @@ class WrittenNoteReading {
       } else if (line.startsWith("#")) {
         this.heading(line, undefined);
         this.at++;
-      } else if (listLine.test(line)) {
+      } else if (
+        (first === 0x20 || first === 0x2d || (first >= 0x30 && first <= 0x39)) &&
+        listLine.test(line)
+      ) {
         this.list();
-      } else if (indentOpening.test(line)) {
+      } else if (tag && indentOpening.test(line)) {
         this.indentBlock(Number(indentOpening.exec(line)?.[1]));
       } else {
         if (!isBlank(next) && next !== undefined) unknown();
@@ -103,7 +114,10 @@ class WrittenNoteReading {
     let style = key === null ? undefined : this.listStyles.get(key);
     if (!style) {
       style = depth > 0 ? { indent: depth, list } : { list };
-      if (start !== null) style[listStartKey] = start;
+      if (start !== null) {
+        style[listStartKey] = start;
+        this.listStarts = true;
+      }
       if (key !== null) this.listStyles.set(key, style);
     }
     return style;
@@ -111,7 +125,8 @@ class WrittenNoteReading {
 
   /** Inserts a line's own text, which must give something to show. */
   private text(text: string, multiLine = false): void {
-    if (blockStart.test(text) || emptyLineMark.test(text) || indentOpening.test(text)) unknown();
+    if (blockStart.test(text) || (text[0] === "<" && (emptyLineMark.test(text) || indentOpening.test(text))))
+      unknown();
     if (this.inline.read(text, this.delta, multiLine) === 0) unknown();
   }
 
@@ -285,9 +300,12 @@ class WrittenNoteReading {
  * parser then reads. Long notes the app wrote open in a fraction of the
  * parser's time.
  */
-export function readWrittenNote(lines: readonly string[], md: MarkdownIt): Delta | null {
+export function readWrittenNote(
+  lines: readonly string[],
+  md: MarkdownIt,
+): { delta: Delta; listStarts: boolean } | null {
   // Link reference and footnote definitions change what brackets elsewhere mean.
-  if (lines.some((line) => definitionOrNull.test(line))) return null;
+  for (const line of lines) if (line.includes("]:") || line.includes("\0")) return null;
   const reading = new WrittenNoteReading(markBlankLineRuns(lines), new NoteInlineReader(md));
   try {
     reading.read();
@@ -295,5 +313,5 @@ export function readWrittenNote(lines: readonly string[], md: MarkdownIt): Delta
     if (error instanceof UnknownForm) return null;
     throw error;
   }
-  return reading.delta.toDelta();
+  return { delta: reading.delta.toDelta(), listStarts: reading.listStarts };
 }
