@@ -9,7 +9,7 @@ describe("AppChannels with the native side missing", () => {
 
   it.each([
     ["loadAppVersion", null],
-    ["currentDeviceTimeZone", null],
+    ["currentDeviceTimeZone", Intl.DateTimeFormat().resolvedOptions().timeZone],
     ["openAppSettings", false],
     ["consumeQuickRecord", false],
     ["takePendingNotification", null],

@@ -1,5 +1,5 @@
 import { isJsonObject, type Json } from "./json";
-import { isChannelFailure, type MethodChannels } from "./method-channel";
+import { isChannelFailure, type MethodChannels, MissingPluginException } from "./method-channel";
 
 const versionPattern = /^\d{1,9}(\.\d{1,9}){0,3}$/;
 
@@ -48,6 +48,8 @@ export class AppChannels {
       const zone = await this.invoke<unknown>("timezone", "current");
       return typeof zone === "string" ? zone : null;
     } catch (error) {
+      // The web has no time-zone channel: the browser's own zone stands in for the phone's.
+      if (error instanceof MissingPluginException) return browserTimeZone();
       if (isChannelFailure(error)) return null;
       throw error;
     }
@@ -108,5 +110,14 @@ export class AppChannels {
   /** The same, for callers that do not wait for it. */
   incomingRevoke(): void {
     void this.revokeIncomingRegistration();
+  }
+}
+
+/** The zone the browser runs in, or null when it gives none. */
+export function browserTimeZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
   }
 }

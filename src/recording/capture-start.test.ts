@@ -181,6 +181,8 @@ describe("the POST /meetings body of a capture", () => {
       sidekinMode: "listen",
       quickNote: true,
       startedAt: "2026-03-05T09:00:00.000Z",
+      // Without the phone's time-zone channel, the browser's zone.
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       title: "Quick note",
     });
   });

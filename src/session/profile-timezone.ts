@@ -38,12 +38,3 @@ export async function syncProfileTimezone(
     if (marks.inFlight?.generation === generation) marks.inFlight = null;
   }
 }
-
-/** The zone the browser runs in, for the web where the phone's time-zone channel is missing. */
-export function webTimeZone(): string | null {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
-  } catch {
-    return null;
-  }
-}

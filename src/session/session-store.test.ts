@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PlatformException } from "../platform/method-channel";
 import { ApiError } from "./api-error";
 import { profileBiometricFlag, scopeKeyOf, userDeviceKey } from "./session-record";
 import { syncDeviceTimeZone } from "./session-store";
@@ -516,7 +517,9 @@ describe("syncDeviceTimeZone", () => {
   });
 
   it("retries without the cached profile after an attempt that could not sync", async () => {
-    const { client, transport } = createTestClient({ token: "t" });
+    const { client, transport, channels } = createTestClient({ token: "t" });
+    // The phone's zone could not be read.
+    channels.answer("timezone", "current", new PlatformException("ERR"));
     transport.responder = () => ({ status: 200, json: { profile: { timezone: null } } });
     await syncDeviceTimeZone(client);
     expect(transport.requests).toHaveLength(1);

@@ -25,7 +25,6 @@ import type { PushRegistrar } from "../push";
 import { NotificationSettingsRow } from "../push";
 import type { ProcessingConsentStore } from "../recording";
 import type { ApiClient } from "../session/api-client";
-import { webTimeZone } from "../session/profile-timezone";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
@@ -96,7 +95,7 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
   const busy = state.running !== null;
   const [timezone] = useState(() => new ValueNotifier(""));
   // The phone's zone; in a browser, where the phone's channel is missing, the browser's.
-  const deviceTimeZone = () => props.actions.currentTimeZone().then((zone) => zone ?? webTimeZone());
+  const deviceTimeZone = () => props.actions.currentTimeZone();
   const sectionTitle = (title: string) => (
     <Typography component="h2" variant="subtitle2" color="text.secondary" sx={{ px: 2, pt: 2 }}>
       {title}
