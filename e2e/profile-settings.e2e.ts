@@ -94,7 +94,8 @@ test("reminder minutes, the daily time and capture preferences are saved to the 
   const screen = await openSettings(page, appUrl);
   const reminders = screen.getByTestId("reminder-settings");
   const dailyTime = reminders.getByTestId("reminder-task-day-time");
-  await expect(dailyTime).toContainText("5:00 PM · account timezone");
+  // The start gave the profile the browser's zone, which had none.
+  await expect(dailyTime).toContainText("5:00 PM · Europe/Berlin");
   await expectAccessibleInBothThemes(page, "settings");
 
   await reminders.getByRole("radio", { name: "5 minutes before" }).click();
@@ -118,7 +119,8 @@ test("reminder minutes, the daily time and capture preferences are saved to the 
     .requests()
     .filter((request) => request.method === "PATCH" && request.path.endsWith("/profile"))
     .map((request) => JSON.parse(String(request.body)));
-  expect(patches.at(-1)).toEqual({ taskDayReminderTime: "09:05", revision: 1 });
+  // The start's time zone and the minutes each moved the revision on.
+  expect(patches.at(-1)).toEqual({ taskDayReminderTime: "09:05", revision: 2 });
 
   const vocabulary = screen.getByLabel("Private vocabulary");
   await screen.getByLabel("Transcription language").selectOption("de");
