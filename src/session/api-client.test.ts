@@ -652,8 +652,16 @@ describe("profile image cache", () => {
     client.cacheProfileImage({});
     expect(client.profileNotifier.value).toBe(1);
     client.cacheProfileImage({ profile: { imageUrl: null } });
-    expect(client.profileImage).toBeNull();
+    expect(client.profileImage).toEqual({ url: null, bytes: null });
     expect(client.profileNotifier.value).toBe(2);
+  });
+
+  it("caches a first reply without a photo once", () => {
+    const { client } = createTestClient();
+    client.cacheProfileImage({ profile: { imageUrl: null } });
+    client.cacheProfileImage({ profile: { imageUrl: 5 } });
+    expect(client.profileImage).toEqual({ url: null, bytes: null });
+    expect(client.profileNotifier.value).toBe(1);
   });
 
   it("peekCachedValue reads the snapshot store", () => {

@@ -43,7 +43,8 @@ export interface CachedReply {
 }
 
 export interface ProfileImage {
-  url: string;
+  /** Null when the profile has no photo. */
+  url: string | null;
   /** The decoded bytes of a data URL; null for other URLs or when decoding failed. */
   bytes: Uint8Array | null;
 }
@@ -487,13 +488,10 @@ export class ApiClient {
     const profile = readMap(body, "profile");
     if (!profile || !Object.hasOwn(profile, "imageUrl")) return;
     const url = typeof profile.imageUrl === "string" ? profile.imageUrl : null;
-    if (url === (this.profileImage?.url ?? null)) return;
-    if (url === null) {
-      this.profileImage = null;
-    } else {
-      const bytes = url.startsWith("data:image/") ? decodeDataUrlBytes(url) : null;
-      this.profileImage = { url, bytes };
-    }
+    // "No photo" is cached as well, so that the first reply saying so redraws the avatars once.
+    if (this.profileImage !== null && this.profileImage.url === url) return;
+    const bytes = url?.startsWith("data:image/") ? decodeDataUrlBytes(url) : null;
+    this.profileImage = { url, bytes };
     this.profileNotifier.value++;
   }
 

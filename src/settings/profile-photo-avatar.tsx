@@ -18,7 +18,7 @@ export function profilePhotoSource(
   client: ApiClient,
 ): { bytes: Uint8Array<ArrayBuffer> } | { url: string } | null {
   const image = client.profileImage;
-  if (image === null) return null;
+  if (image === null || image.url === null) return null;
   if (image.bytes !== null) return { bytes: image.bytes as Uint8Array<ArrayBuffer> };
   try {
     return new URL(image.url).protocol === "https:" ? { url: image.url } : null;
