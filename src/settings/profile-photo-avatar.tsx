@@ -12,6 +12,7 @@ import type { ApiClient } from "../session/api-client";
 import { useObjectUrl } from "../ui/controls/use-object-url";
 import { themeErrorColor } from "../ui/theme/theme-colors";
 import { ProfilePhotoAvatarState } from "./profile-photo-avatar-state";
+import { useSettledPicture } from "./use-settled-picture";
 
 /** What the avatar draws: the cached photo's bytes, an https address, or nothing (the icon). */
 export function profilePhotoSource(
@@ -35,11 +36,12 @@ function PhotoCircle(props: { client: ApiClient; size: number }) {
   // A picture that cannot be decoded falls back to the icon until another one is cached.
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src !== null && src !== failed ? src : undefined;
+  const picture = useSettledPicture(shown, setFailed);
   const drawn = shown === undefined ? "icon" : source !== null && "url" in source ? "network" : "bytes";
   return (
     <Avatar
       key={client.accountGeneration}
-      src={shown}
+      src={picture}
       alt=""
       slotProps={{ img: { onError: () => setFailed(shown ?? null), draggable: false } }}
       sx={{ width: size, height: size }}
