@@ -306,6 +306,29 @@ export async function withAppAndFloor<T>(
   }
 }
 
+/** One side of a paired bench: its server, a browser context of its own and its samples so far. */
+export interface BenchSubject<S> {
+  name: "app" | "floor";
+  server: StaticServer;
+  context: BrowserContext;
+  samples: S[];
+}
+
+/** The app signed in to a context of its own, and the floor in a fresh one, neither with samples yet. */
+export async function appAndFloorSubjects<S>(
+  setup: AppAndFloor,
+  viewport: { width: number; height: number },
+  signInPlan: SignInPlan,
+): Promise<readonly [BenchSubject<S>, BenchSubject<S>]> {
+  const appContext = await setup.browser.newContext({ viewport });
+  await signInToApp(appContext, setup.app.origin, signInPlan);
+  const floorContext = await setup.browser.newContext({ viewport });
+  return [
+    { name: "app", server: setup.app, context: appContext, samples: [] },
+    { name: "floor", server: setup.floor, context: floorContext, samples: [] },
+  ];
+}
+
 export interface SignInPlan {
   /** Cloud processing allowed, as a user who has said yes once. */
   consent?: boolean;

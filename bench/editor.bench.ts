@@ -13,13 +13,18 @@
 // last round, BENCH_RESULTS=0 writes no file.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
-import type { StaticServer } from "../e2e/static-server";
 import { benchOutFolder, ROOT } from "./bench-build";
 import { alignTables, fmt, median, spread } from "./bench-figures";
-import { type BenchPage, interleavedRounds, openBenchPage, signInToApp, withAppAndFloor } from "./bench-page";
+import {
+  appAndFloorSubjects,
+  type BenchPage,
+  type BenchSubject,
+  interleavedRounds,
+  openBenchPage,
+  withAppAndFloor,
+} from "./bench-page";
 import { benchNoteMarkdown } from "./floor/editor/bench-note";
 
 const SIZES = (process.env.BENCH_SIZES ?? "100000,1000000").split(",").map(Number);
@@ -57,12 +62,7 @@ interface Busy {
   layoutMs: number;
 }
 
-interface Subject {
-  name: "app" | "floor";
-  server: StaticServer;
-  context: BrowserContext;
-  samples: KeySample[];
-}
+type Subject = BenchSubject<KeySample>;
 
 /** A meeting of its own holding the note: nothing of it is on the phone before its sample. */
 function benchMeeting(id: string, notes: string): Json {
@@ -317,12 +317,6 @@ function keyTable(app: Subject, floor: Subject): string[] {
   return lines;
 }
 
-async function signedInAppContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  await signInToApp(context, origin, { consent: true, settleMs: 2000 });
-  return context;
-}
-
 function writeResults(lines: string[]): void {
   if (process.env.BENCH_RESULTS === "0") return;
   const folder = join(ROOT, "bench/results");
@@ -335,34 +329,24 @@ function writeResults(lines: string[]): void {
 async function runBench(outFolder: string): Promise<void> {
   const profileDir = process.env.BENCH_PROFILE;
   if (profileDir !== undefined) mkdirSync(profileDir, { recursive: true });
-  await withAppAndFloor(
-    { floor: "editor", outFolder, progress },
-    async ({ service, browser, app: appServer, floor: floorServer }) => {
-      const app: Subject = {
-        name: "app",
-        server: appServer,
-        context: await signedInAppContext(browser, appServer.origin),
-        samples: [],
-      };
-      const floor: Subject = {
-        name: "floor",
-        server: floorServer,
-        context: await browser.newContext({ viewport: VIEWPORT }),
-        samples: [],
-      };
-      const plan = { rounds: ROUNDS, sizes: SIZES, sizeUnit: "", progress };
-      await interleavedRounds(plan, [app, floor], (subject, size, round) => {
-        const profile =
-          round === ROUNDS && profileDir !== undefined
-            ? join(profileDir, `${subject.name}-${size}.cpuprofile`)
-            : undefined;
-        return measureKeys(subject, service, size, round, profile);
-      });
-      const table = alignTables(keyTable(app, floor));
-      process.stdout.write(`\n${table.join("\n")}\n`);
-      writeResults(table);
-    },
-  );
+  await withAppAndFloor({ floor: "editor", outFolder, progress }, async (setup) => {
+    const { service } = setup;
+    const [app, floor] = await appAndFloorSubjects<KeySample>(setup, VIEWPORT, {
+      consent: true,
+      settleMs: 2000,
+    });
+    const plan = { rounds: ROUNDS, sizes: SIZES, sizeUnit: "", progress };
+    await interleavedRounds(plan, [app, floor], (subject, size, round) => {
+      const profile =
+        round === ROUNDS && profileDir !== undefined
+          ? join(profileDir, `${subject.name}-${size}.cpuprofile`)
+          : undefined;
+      return measureKeys(subject, service, size, round, profile);
+    });
+    const table = alignTables(keyTable(app, floor));
+    process.stdout.write(`\n${table.join("\n")}\n`);
+    writeResults(table);
+  });
 }
 
 async function main(): Promise<void> {

@@ -15,20 +15,19 @@
 // traces the tap of each subject at each size in the last round, BENCH_RESULTS=0 writes no file.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { openHomeRow } from "../e2e/fixtures";
-import type { StaticServer } from "../e2e/static-server";
 import { benchOutFolder, ROOT } from "./bench-build";
 import { alignTables, fmt, median, spread } from "./bench-figures";
 import {
+  appAndFloorSubjects,
   type BenchPage,
+  type BenchSubject,
   heapAfterGc,
   interleavedRounds,
   lateShare,
   openBenchPage,
-  signInToApp,
   withAppAndFloor,
 } from "./bench-page";
 
@@ -124,12 +123,7 @@ interface TapSample {
   heapBeforeMb: number;
 }
 
-interface Subject {
-  name: "app" | "floor";
-  server: StaticServer;
-  context: BrowserContext;
-  samples: TapSample[];
-}
+type Subject = BenchSubject<TapSample>;
 
 async function evaluate<T>(bench: BenchPage, expression: string, timeoutMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -446,12 +440,6 @@ function scrollTable(size: number, runs: { name: string; run: ScrollRun }[]): st
   return lines;
 }
 
-async function signedInAppContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  await signInToApp(context, origin, { homeRows: true, settleMs: 2000 });
-  return context;
-}
-
 function writeResults(lines: string[]): void {
   if (process.env.BENCH_RESULTS === "0") return;
   const folder = join(ROOT, "bench/results");
@@ -465,46 +453,36 @@ function writeResults(lines: string[]): void {
 async function runBench(outFolder: string): Promise<void> {
   const traceDir = process.env.BENCH_TRACE;
   if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
-  await withAppAndFloor(
-    { floor: "transcript", outFolder, progress },
-    async ({ service, browser, app: appServer, floor: floorServer }) => {
-      const app: Subject = {
-        name: "app",
-        server: appServer,
-        context: await signedInAppContext(browser, appServer.origin),
-        samples: [],
-      };
-      const floor: Subject = {
-        name: "floor",
-        server: floorServer,
-        context: await browser.newContext({ viewport: VIEWPORT }),
-        samples: [],
-      };
-      const plan = { rounds: ROUNDS, sizes: SIZES, sizeUnit: " lines", progress };
-      await interleavedRounds(plan, [app, floor], (subject, size, round) =>
-        measureTap(subject, service, size, round, round === ROUNDS ? traceDir : undefined),
+  await withAppAndFloor({ floor: "transcript", outFolder, progress }, async (setup) => {
+    const { service } = setup;
+    const [app, floor] = await appAndFloorSubjects<TapSample>(setup, VIEWPORT, {
+      homeRows: true,
+      settleMs: 2000,
+    });
+    const plan = { rounds: ROUNDS, sizes: SIZES, sizeUnit: " lines", progress };
+    await interleavedRounds(plan, [app, floor], (subject, size, round) =>
+      measureTap(subject, service, size, round, round === ROUNDS ? traceDir : undefined),
+    );
+    const lines = tapTable(app, floor);
+    if (SCROLL) {
+      const size = Math.max(...SIZES);
+      progress(`scrolling ${size} lines`);
+      const appScroll = await measureScroll(app, service, size);
+      const floorScroll = await measureScroll(floor, service, size);
+      lines.push(
+        "",
+        ...scrollTable(size, [
+          { name: "app", run: appScroll.run },
+          { name: "floor", run: floorScroll.run },
+        ]),
+        "",
+        `App: search "churn?" to the first match shown, after the scroll: ${appScroll.searchMs} ms (${appScroll.matches})`,
       );
-      const lines = tapTable(app, floor);
-      if (SCROLL) {
-        const size = Math.max(...SIZES);
-        progress(`scrolling ${size} lines`);
-        const appScroll = await measureScroll(app, service, size);
-        const floorScroll = await measureScroll(floor, service, size);
-        lines.push(
-          "",
-          ...scrollTable(size, [
-            { name: "app", run: appScroll.run },
-            { name: "floor", run: floorScroll.run },
-          ]),
-          "",
-          `App: search "churn?" to the first match shown, after the scroll: ${appScroll.searchMs} ms (${appScroll.matches})`,
-        );
-      }
-      const table = alignTables(lines);
-      process.stdout.write(`\n${table.join("\n")}\n`);
-      writeResults(table);
-    },
-  );
+    }
+    const table = alignTables(lines);
+    process.stdout.write(`\n${table.join("\n")}\n`);
+    writeResults(table);
+  });
 }
 
 async function main(): Promise<void> {

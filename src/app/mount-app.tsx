@@ -1,0 +1,26 @@
+import { createRoot } from "react-dom/client";
+import { createPlatform, Navigator, type Platform, PlatformProvider } from "../platform";
+import { configureClientErrorLog } from "../session/client-error-log";
+import { AppRoot } from "./app-root";
+import { PartBoundary } from "./broken-part-view";
+import { installErrorHooks, rootErrorOptions } from "./start-up";
+
+/** Starts the whole app over `platform` in the page's "root" element; false when the page has none. */
+export function mountApp(platform: Platform = createPlatform()): boolean {
+  configureClientErrorLog({ files: platform.files, clock: platform.clock });
+  installErrorHooks();
+
+  const navigator = new Navigator();
+  platform.attachBackNavigation(navigator);
+
+  const container = document.getElementById("root");
+  if (!container) return false;
+  createRoot(container, rootErrorOptions).render(
+    <PartBoundary part="app">
+      <PlatformProvider platform={platform} navigator={navigator}>
+        <AppRoot />
+      </PlatformProvider>
+    </PartBoundary>,
+  );
+  return true;
+}
