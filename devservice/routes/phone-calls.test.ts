@@ -10,7 +10,7 @@ import {
   SECOND_ACCOUNT,
 } from "../store";
 import { callAsDemo } from "../testing/call-as-demo";
-import { setMeetingCallStatus } from "./phone-calls";
+import { phoneSettingsOf, setCallerIdStatus, setMeetingCallStatus } from "./phone-calls";
 
 let service: DevService;
 
@@ -84,5 +84,85 @@ describe("one call", () => {
     const one = await callAsDemo(service, "GET", `/phone-calls/${encodeURIComponent(String(first?.id))}`);
     expect(one).toEqual({ status: 200, json: { call: first } });
     expect((await callAsDemo(service, "GET", "/phone-calls/call_missing")).status).toBe(404);
+  });
+});
+
+describe("caller-id verification", () => {
+  const demo = DEMO_ACCOUNT.user.id;
+  const start = (requestId: string, phoneNumber = "+14155550100") =>
+    callAsDemo(service, "POST", "/phone-calls/outbound/verification", { phoneNumber, requestId });
+
+  it("starts pending with a code and an expiry, answers the same code to the same request, refuses another", async () => {
+    setCallerIdStatus(service.state, demo, "none");
+    const first = await start("req-00000001");
+    expect(first.status).toBe(200);
+    const callerId = first.json.callerId as Json;
+    expect(callerId).toMatchObject({ status: "pending", phoneNumber: "+14155550100" });
+    expect(callerId.validationCode).toMatch(/^\d{6}$/);
+    expect(Date.parse(String(callerId.expiresAt)) - Date.now()).toBeGreaterThan(9 * 60 * 1000);
+    expect((await start("req-00000001")).json.callerId).toEqual(callerId);
+    expect((await start("req-00000002", "+14155550111")).status).toBe(409);
+    expect((await callAsDemo(service, "GET", "/phone-calls/outbound")).json.callerId).toEqual(callerId);
+
+    setCallerIdStatus(service.state, demo, "expired");
+    const again = await start("req-00000003");
+    expect(again.json.callerId).toMatchObject({ status: "pending" });
+    setCallerIdStatus(service.state, demo, "verified");
+    expect((await callAsDemo(service, "GET", "/phone-calls/outbound")).json.callerId).toEqual({
+      status: "verified",
+      phoneNumber: "+14155550100",
+    });
+  });
+
+  it.each([
+    [{ phoneNumber: "4155550100", requestId: "req-00000001" }],
+    [{ phoneNumber: "+14155550100" }],
+    [{ phoneNumber: "+14155550100", requestId: "short" }],
+  ])("refuses a malformed start %j", async (body) => {
+    setCallerIdStatus(service.state, demo, "none");
+    expect((await callAsDemo(service, "POST", "/phone-calls/outbound/verification", body)).status).toBe(400);
+    expect(phoneSettingsOf(service.state, demo).callerId).toEqual({});
+  });
+
+  it("removing drops the verified number", async () => {
+    expect((await callAsDemo(service, "DELETE", "/phone-calls/outbound/verification")).status).toBe(200);
+    expect((await callAsDemo(service, "GET", "/phone-calls/outbound")).json.callerId).toEqual({});
+  });
+});
+
+describe("incoming calls", () => {
+  const demo = DEMO_ACCOUNT.user.id;
+
+  it("holds a registered device until it is deleted and keeps enabled as patched", async () => {
+    const settings = (await callAsDemo(service, "GET", "/phone-calls/incoming")).json;
+    expect(settings).toMatchObject({ enabled: false, available: true, platforms: { android: true } });
+    expect(typeof settings.dedicatedNumber).toBe("string");
+    const device = await callAsDemo(service, "POST", "/phone-calls/incoming/devices", {
+      deviceId: "dev_0001",
+      platform: "android",
+    });
+    expect(device.json).toMatchObject({ deviceId: "dev_0001", registrationEpoch: 1 });
+    expect(typeof device.json.renewalCredential).toBe("string");
+    expect(
+      (await callAsDemo(service, "PATCH", "/phone-calls/incoming", { enabled: true })).json.enabled,
+    ).toBe(true);
+    expect(phoneSettingsOf(service.state, demo).devices.map((d) => d.deviceId)).toEqual(["dev_0001"]);
+
+    await callAsDemo(service, "DELETE", "/phone-calls/incoming/devices", { deviceId: "dev_0001" });
+    await callAsDemo(service, "PATCH", "/phone-calls/incoming", { enabled: false });
+    expect(phoneSettingsOf(service.state, demo)).toMatchObject({ devices: [], incoming: { enabled: false } });
+  });
+
+  it.each([
+    ["POST", "/phone-calls/incoming/devices", { deviceId: "../x", platform: "android" }],
+    ["POST", "/phone-calls/incoming/devices", { deviceId: "dev_0001", platform: "ios" }],
+    ["PATCH", "/phone-calls/incoming", { enabled: "yes" }],
+  ])("refuses %s %s %j", async (method, path, body) => {
+    expect((await callAsDemo(service, method, path, body)).status).toBe(400);
+  });
+
+  it("a workspace without a number cannot turn incoming calls on", async () => {
+    const { json } = await callAs(CALLING_UNAVAILABLE_ACCOUNT, "/phone-calls/incoming");
+    expect(json).toMatchObject({ available: false, enabled: false, dedicatedNumber: null });
   });
 });

@@ -1,4 +1,5 @@
-import { accountOf, type Router, ServiceError } from "../router";
+import { randomBytes, randomInt } from "node:crypto";
+import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import { processingCallMeetingId } from "../seed";
 import { homeDataOf } from "../seed-home";
 import {
@@ -72,7 +73,213 @@ function outboundStatusOf(account: Account): Json {
   return { available: true, reason: null, callerId: { status: "verified", phoneNumber } };
 }
 
+/** A verification code lives this long. */
+const verificationLifetimeMs = 10 * 60 * 1000;
+const e164 = /^\+[1-9]\d{6,14}$/;
+const deviceIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** What an account's calling settings became: its caller id, its incoming calls and their devices. */
+interface PhoneState {
+  available: boolean;
+  reason: string | null;
+  callerId: Json;
+  /** The requestId of the caller id's running verification. */
+  verificationRequestId: string | null;
+  incoming: Json;
+  devices: Map<string, Json>;
+  registrations: number;
+}
+
+const phoneStates = new WeakMap<Account, PhoneState>();
+
+function incomingSeedOf(account: Account): Json {
+  if (account.user.id === CALLING_UNAVAILABLE_ACCOUNT.user.id) {
+    return {
+      enabled: false,
+      available: false,
+      dedicatedNumber: null,
+      platforms: { android: true },
+      reason: "Incoming calling is not configured for this workspace.",
+      forwardingInstructions: null,
+      disableInstructions: null,
+    };
+  }
+  return {
+    enabled: false,
+    available: true,
+    dedicatedNumber: "+14155550199",
+    platforms: { android: true },
+    reason: null,
+    forwardingInstructions: "On your phone, dial *72 4155550199 and wait for the confirmation tone.",
+    disableInstructions: "Dial *73 to turn off carrier forwarding.",
+  };
+}
+
+function phoneStateOf(account: Account): PhoneState {
+  let state = phoneStates.get(account);
+  if (!state) {
+    const outbound = outboundStatusOf(account);
+    state = {
+      available: outbound.available === true,
+      reason: (outbound.reason as string | null) ?? null,
+      callerId: { ...(outbound.callerId as Json) },
+      verificationRequestId: null,
+      incoming: incomingSeedOf(account),
+      devices: new Map(),
+      registrations: 0,
+    };
+    phoneStates.set(account, state);
+  }
+  return state;
+}
+
+function accountById(store: DevStore, userId: string): Account {
+  const account = store.accounts.get(userId);
+  if (!account) throw new Error(`No account ${userId}`);
+  return account;
+}
+
+/** A pending code whose time ran out reads as expired. */
+function currentCallerId(state: PhoneState, nowMs: number): Json {
+  const { callerId } = state;
+  if (callerId.status === "pending" && typeof callerId.expiresAt === "string") {
+    if (Date.parse(callerId.expiresAt) <= nowMs) callerId.status = "expired";
+  }
+  return { ...callerId };
+}
+
+/**
+ * For tests: moves an account's caller id as the verification call would ("verified", "failed",
+ * "expired"), or back to not started with "none".
+ */
+export function setCallerIdStatus(
+  store: DevStore,
+  userId: string,
+  status: "verified" | "failed" | "expired" | "none",
+): void {
+  const state = phoneStateOf(accountById(store, userId));
+  if (status === "none") {
+    state.callerId = {};
+    state.verificationRequestId = null;
+    return;
+  }
+  state.callerId = { ...state.callerId, status };
+  if (status !== "expired") {
+    delete state.callerId.validationCode;
+    delete state.callerId.expiresAt;
+  }
+}
+
+/** For tests: the account's caller id, its incoming calls settings and registered devices. */
+export function phoneSettingsOf(store: DevStore, userId: string) {
+  const state = phoneStateOf(accountById(store, userId));
+  return {
+    callerId: currentCallerId(state, store.nowMs()),
+    incoming: { ...state.incoming },
+    devices: [...state.devices.values()].map((device) => ({ ...device })),
+  };
+}
+
+function registerVerificationRoutes(router: Router): void {
+  router.post("/phone-calls/outbound/verification", (ctx) => {
+    const body = bodyObject(ctx);
+    const { phoneNumber, requestId } = body;
+    if (typeof phoneNumber !== "string" || !e164.test(phoneNumber)) {
+      throw new ServiceError(400, "Enter the number with + and the country code.", "VALIDATION_ERROR");
+    }
+    if (typeof requestId !== "string" || requestId.length < 8 || requestId.length > 64) {
+      throw new ServiceError(400, "The requestId is not valid.", "VALIDATION_ERROR");
+    }
+    const state = phoneStateOf(accountOf(ctx));
+    if (!state.available) {
+      throw new ServiceError(
+        409,
+        "Outbound calling is not configured for this workspace.",
+        "PHONE_UNAVAILABLE",
+      );
+    }
+    const callerId = currentCallerId(state, ctx.store.nowMs());
+    if (callerId.status === "pending") {
+      // Asking again for the same verification answers its code; another one waits for it.
+      if (state.verificationRequestId === requestId) return { json: { callerId } };
+      throw new ServiceError(
+        409,
+        "Wait for this verification to finish or expire before starting another one.",
+        "PHONE_VERIFICATION_PENDING",
+      );
+    }
+    if (callerId.status === "verified") {
+      throw new ServiceError(
+        409,
+        "Remove your verified number before verifying another one.",
+        "PHONE_VERIFIED",
+      );
+    }
+    state.verificationRequestId = requestId;
+    state.callerId = {
+      status: "pending",
+      phoneNumber,
+      validationCode: String(randomInt(0, 1_000_000)).padStart(6, "0"),
+      expiresAt: new Date(ctx.store.nowMs() + verificationLifetimeMs).toISOString(),
+    };
+    return { json: { callerId: { ...state.callerId } } };
+  });
+  router.delete("/phone-calls/outbound/verification", (ctx) => {
+    const state = phoneStateOf(accountOf(ctx));
+    state.callerId = {};
+    state.verificationRequestId = null;
+    return { json: { callerId: {} } };
+  });
+}
+
+function registerIncomingRoutes(router: Router): void {
+  router.get("/phone-calls/incoming", (ctx) => ({ json: { ...phoneStateOf(accountOf(ctx)).incoming } }));
+  router.patch("/phone-calls/incoming", (ctx) => {
+    const { enabled } = bodyObject(ctx);
+    if (typeof enabled !== "boolean") {
+      throw new ServiceError(400, "The enabled value is not valid.", "VALIDATION_ERROR");
+    }
+    const state = phoneStateOf(accountOf(ctx));
+    if (enabled && state.incoming.available !== true) {
+      throw new ServiceError(
+        409,
+        "Incoming calling is not available for this workspace.",
+        "PHONE_UNAVAILABLE",
+      );
+    }
+    state.incoming.enabled = enabled;
+    return { json: { ...state.incoming } };
+  });
+  router.post("/phone-calls/incoming/devices", (ctx) => {
+    const { deviceId, platform } = bodyObject(ctx);
+    if (typeof deviceId !== "string" || !deviceIdPattern.test(deviceId) || platform !== "android") {
+      throw new ServiceError(400, "The device is not valid.", "VALIDATION_ERROR");
+    }
+    const account = accountOf(ctx);
+    const state = phoneStateOf(account);
+    state.registrations += 1;
+    state.devices.set(deviceId, { deviceId, platform, registeredAt: ctx.store.nowIso() });
+    return {
+      json: {
+        deviceId,
+        registrationEpoch: state.registrations,
+        renewalCredential: randomBytes(24).toString("base64url"),
+        identity: `quorvel:${account.user.id}`,
+      },
+    };
+  });
+  router.delete("/phone-calls/incoming/devices", (ctx) => {
+    const { deviceId } = bodyObject(ctx);
+    if (typeof deviceId !== "string")
+      throw new ServiceError(400, "The device is not valid.", "VALIDATION_ERROR");
+    const deleted = phoneStateOf(accountOf(ctx)).devices.delete(deviceId);
+    return { json: { deleted } };
+  });
+}
+
 export function registerPhoneCallRoutes(router: Router): void {
+  registerVerificationRoutes(router);
+  registerIncomingRoutes(router);
   router.get("/phone-calls", (ctx) => {
     const calls = callsOf(accountOf(ctx), ctx.store);
     const meetingId = ctx.query.get("meetingId");
@@ -82,7 +289,11 @@ export function registerPhoneCallRoutes(router: Router): void {
     // The stand-in offers no recording line.
     return { json: { calls: newestFirst, available: false } };
   });
-  router.get("/phone-calls/outbound", (ctx) => ({ json: outboundStatusOf(accountOf(ctx)) }));
+  router.get("/phone-calls/outbound", (ctx) => {
+    const state = phoneStateOf(accountOf(ctx));
+    const callerId = currentCallerId(state, ctx.store.nowMs());
+    return { json: { available: state.available, reason: state.reason, callerId } };
+  });
   router.get("/phone-calls/:id", (ctx) => {
     const call = callsOf(accountOf(ctx), ctx.store).find((entry) => entry.id === ctx.params.id);
     if (!call) throw new ServiceError(404, "This call is not available.", "NOT_FOUND");

@@ -111,6 +111,11 @@ export class AppChannels {
   incomingRevoke(): void {
     void this.revokeIncomingRegistration();
   }
+
+  /** Drops the phone's incoming-call registration; a failure, a missing engine too, is passed on. */
+  async dropIncomingRegistration(): Promise<void> {
+    await this.invoke("phone", "incomingRevoke");
+  }
 }
 
 /** The zone the browser runs in, or null when it gives none. */
