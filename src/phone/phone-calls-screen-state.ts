@@ -2,13 +2,15 @@ import type { AppLifecycle } from "../platform/app-lifecycle";
 import { isJsonObject, type Json, readList, readString } from "../platform/json";
 import { MissingPluginException } from "../platform/method-channel";
 import { OneShotPoller } from "../platform/one-shot-poller";
+import type { PcmRecorder } from "../platform/pcm-recorder";
 import { ScreenState } from "../platform/screen-state";
 import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
-import { disconnectPhoneCall, readPhoneCallState } from "../session/phone-call-state";
+import { disconnectPhoneCall, invokePhoneChannel, readPhoneCallState } from "../session/phone-call-state";
 import type { SecureStore } from "../session/secure-store";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { callCounterpartName, callCounterpartNumber, formatPhoneNumberForDisplay } from "./call-helpers";
+import { CallerIdVerification } from "./caller-id-verification";
 import {
   type CallsPageController,
   callsContactsTab,
@@ -16,6 +18,8 @@ import {
   callsKeypadTab,
 } from "./calls-page-controller";
 import { featureUnavailableText } from "./feature-unavailable-text";
+import { IncomingCallRegistration } from "./incoming-call-registration";
+import { IncomingCallsSheetState } from "./incoming-calls-sheet-state";
 import { KeypadDialer } from "./keypad-dialer";
 import { type OutboundCallRequest, PhoneCallsClient } from "./phone-calls-client";
 
@@ -39,7 +43,16 @@ export interface PhoneCallsScreenInput {
   initialSheet: CallSettingsSheet | null;
   lifecycle: AppLifecycle;
   showSnackBar: (text: string, durationMs: number) => void;
+  /** A snack bar shown whatever its text reads like. */
+  showNotice: (text: string) => void;
   openRecordingLine: () => void;
+  /** Asks before a step that cannot be undone; true only for the confirm button. */
+  confirm: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
+  createRecorder: () => PcmRecorder;
+  /** Opens the "Your caller ID" sheet; resolves when it closed. */
+  showCallerIdSheet: () => Promise<void>;
+  /** Opens the incoming calls sheet over its state; resolves when it closed. */
+  showIncomingSheet: (sheet: IncomingCallsSheetState) => Promise<void>;
 }
 
 /** The call that just ended, for its card. */
@@ -110,12 +123,12 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
   ended: EndedCall | null = null;
   connectedSeen = false;
   endedByUser = false;
-  verificationInFlight = false;
   showTranscript = false;
   keypadShown = false;
   sentDigits = "";
 
   readonly keypad: KeypadDialer;
+  readonly verification: CallerIdVerification;
   private readonly poller: OneShotPoller;
   readonly client: PhoneCallsClient;
   private mounted = false;
@@ -133,6 +146,33 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       selectKeypad: () => this.selectSection(callsKeypadTab),
       changed: () => this.notify(),
     });
+    this.verification = new CallerIdVerification({
+      apiClient: input.client,
+      startVerification: (request) => this.client.startVerification(request),
+      removeVerification: () => this.client.removeVerification(),
+      now: () => this.input.client.clock(),
+      outboundStatus: () => this.outboundStatus,
+      replaceCallerId: (callerId) => {
+        this.outboundStatus = { ...this.outboundStatus, callerId };
+      },
+      standalone: () => !this.embedded,
+      selectKeypad: () => this.selectSection(callsKeypadTab),
+      isCurrent: () => this.isCurrent(),
+      mounted: () => this.mounted && !this.disposed,
+      busy: () => this.busy,
+      runBusyAction: (action) => this.runBusyAction(action),
+      reload: () => this.reloadPhoneState(),
+      confirm: (title, message, label) => this.input.confirm(title, message, label),
+      changed: () => this.notify(),
+    });
+  }
+
+  get verificationInFlight(): boolean {
+    return this.verification.inFlight;
+  }
+
+  set verificationInFlight(value: boolean) {
+    this.verification.inFlight = value;
   }
 
   get embedded(): boolean {
@@ -162,6 +202,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     this.foreground = lifecycle.value === "resumed";
     this.disposables.listen(lifecycle, () => this.onAppLifecycleChanged());
     this.disposables.listen(client.accountGenerationNotifier, () => this.onAccountChanged());
+    this.verification.restoreVerification();
     void this.reloadPhoneState().then(() => this.openInitialSheet());
   }
 
@@ -279,9 +320,13 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       if (stale()) return;
       this.engineMissing = false;
       this.applyCallState(state);
+      this.verification.afterPhoneState();
+      this.notify();
       const outbound = await this.client.outboundStatus();
       if (stale()) return;
       this.applyOutboundStatus(outbound);
+      this.verification.afterOutboundStatus();
+      this.notify();
       statusLoaded = true;
       const list = await this.client.listCalls();
       if (stale()) return;
@@ -290,6 +335,8 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       if (stale()) return;
       this.input.controller?.publishCalls(calls);
       this.applyCalls(list, current);
+      this.verification.afterCalls();
+      this.notify();
       this.handleCallBackRequest();
     } catch (error) {
       if (!stale() && !statusLoaded) {
@@ -443,11 +490,53 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       case "importContacts":
         this.selectSection(callsContactsTab);
         return;
-      // The caller-id and incoming-call sheets come with their own screens.
       case "callerId":
+        void this.input.showCallerIdSheet();
+        return;
       case "incoming":
+        void this.openIncomingSheet();
         return;
     }
+  }
+
+  /** "Remove verified number": not while an action runs, a call is active or the current call is unfinished. */
+  get canRemoveVerifiedNumber(): boolean {
+    if (this.busy || this.isCallActive()) return false;
+    const status = readString(this.call, "status");
+    return Object.keys(this.call).length === 0 || (status !== null && finishedStatuses.has(status));
+  }
+
+  /** The incoming calls sheet; the screen stays busy, without reloads, until it closes. */
+  async openIncomingSheet(): Promise<void> {
+    await this.runBusyAction(async () => {
+      const { client, secureStore, scopeKey } = this.input;
+      const registration = new IncomingCallRegistration(
+        client,
+        secureStore,
+        scopeKey,
+        this.client.accountGeneration,
+      );
+      const settings = await registration.fetchSettings();
+      const callState = await readPhoneCallState(client.channels);
+      if (!this.isCurrent()) return;
+      this.callState = callState;
+      const sheet = new IncomingCallsSheetState(
+        {
+          registration,
+          createRecorder: () => this.input.createRecorder(),
+          readCallState: () => readPhoneCallState(client.channels),
+          openNotificationSettings: () => invokePhoneChannel(client.channels, "incomingNotificationSettings"),
+          showNotice: (text) => this.input.showNotice(text),
+        },
+        settings,
+        callState,
+      );
+      try {
+        await this.input.showIncomingSheet(sheet);
+      } finally {
+        sheet.dispose();
+      }
+    });
   }
 
   private onAccountChanged(): void {
@@ -458,6 +547,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     this.pendingOutboundRequest = null;
     this.pendingCallBack = null;
     this.keypad.clear();
+    this.verification.clear();
     this.ended = null;
     this.sentDigits = "";
     if (!this.mounted) return;

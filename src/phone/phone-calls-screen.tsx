@@ -13,10 +13,14 @@ import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import type { SecureStore } from "../session/secure-store";
-import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
+import { confirmAction } from "../ui/feedback/confirm-action";
+import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { CallerIdSheet } from "./caller-id-sheet";
+import { CallerIdVerificationView } from "./caller-id-verification-view";
 import { type CallsPageController, callsContactsTab, callsKeypadTab } from "./calls-page-controller";
+import { IncomingCallsSheet } from "./incoming-calls-sheet";
 import { KeypadView } from "./keypad-view";
 import {
   type CallSettingsSheet,
@@ -76,11 +80,8 @@ function IdleBody(props: { state: PhoneCallsScreenState }) {
       return <LoadingView state={state} />;
     case "verification":
       return (
-        <Box>
-          <Box sx={{ px: "24px", pt: "16px" }}>
-            <PhoneStatusBanners banners={state.buildStatusBanners()} />
-          </Box>
-          <LaterView testId="phone-verification" title="Your caller ID" />
+        <Box data-testid="phone-verification">
+          <CallerIdVerificationView state={state} />
         </Box>
       );
     case "contacts":
@@ -180,6 +181,8 @@ export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
   const platform = usePlatform();
   const navigator = useNavigator();
   const snackBars = useSnackBarHost();
+  // The sheets read the state made below; they open only after it started.
+  const held: { state: PhoneCallsScreenState | null } = { state: null };
   const input: PhoneCallsScreenInput = {
     controller: props.controller ?? null,
     client: props.client,
@@ -192,12 +195,30 @@ export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
     showSnackBar: (text, duration) => {
       showAppSnackBar(snackBars, { content: text, duration });
     },
+    showNotice: (text) => {
+      showNoticeSnackBar(snackBars, text);
+    },
+    confirm: (title, message, confirmLabel) => confirmAction(navigator, title, message, confirmLabel),
+    createRecorder: () => platform.createPcmRecorder(),
+    showCallerIdSheet: async () => {
+      const screen = held.state;
+      if (screen === null) return;
+      await showModalSheet(
+        navigator,
+        <CallerIdSheet state={screen} generation={screen.client.accountGeneration} />,
+        { label: "Your caller ID" },
+      );
+    },
+    showIncomingSheet: async (sheet) => {
+      await showModalSheet(navigator, <IncomingCallsSheet sheet={sheet} />, { label: "Incoming call notes" });
+    },
     openRecordingLine: () =>
       void showModalSheet(navigator, <LaterView testId="phone-recording-line" title="Recording line" />, {
         label: "Recording line",
       }),
   };
   const state = useScreenState(PhoneCallsScreenState, input);
+  held.state = state;
   const embedded = state.embedded;
   const active = state.isCallActive();
   const guard = embedded ? null : <BackGuard state={state} />;

@@ -1,5 +1,7 @@
 import ApiOutlined from "@mui/icons-material/ApiOutlined";
 import BuildCircleOutlined from "@mui/icons-material/BuildCircleOutlined";
+import CallOutlined from "@mui/icons-material/CallOutlined";
+import CallReceived from "@mui/icons-material/CallReceived";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import CloudOutlined from "@mui/icons-material/CloudOutlined";
 import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
@@ -33,7 +35,7 @@ import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { LoadingScreenFrame } from "../ui/lifecycle/loading-screen-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { themeErrorColor } from "../ui/theme/theme-colors";
-import type { AccountSettingsActions } from "./account-settings-actions";
+import type { AccountSettingsActions, PhoneSettingsView } from "./account-settings-actions";
 import { AccountSettingsScreenState, type SettingsAction } from "./account-settings-screen-state";
 import type { CapturePreferencesStore } from "./capture-preferences-store";
 import { CaptureSettings } from "./capture-settings";
@@ -101,6 +103,29 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
       {title}
     </Typography>
   );
+  // The call settings sheets, until the settings home lists every calls row.
+  const callRows: {
+    view: PhoneSettingsView;
+    testId: string;
+    icon: ReactNode;
+    title: string;
+    detail: string;
+  }[] = [
+    {
+      view: "callerId",
+      testId: "settings-calls-caller-id",
+      icon: <CallOutlined />,
+      title: "Your caller ID",
+      detail: "The number people you call see",
+    },
+    {
+      view: "incoming",
+      testId: "settings-calls-incoming",
+      icon: <CallReceived />,
+      title: "Incoming call notes",
+      detail: "Take notes on calls to your Quorvel number",
+    },
+  ];
   const rows: RowSpec[] = [
     {
       action: "switchAccount",
@@ -196,6 +221,22 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
               <ListItemText primary="Meeting API & MCP" />
             </ListItemButton>
           </ListItem>
+          {callRows.map((row) => (
+            <ListItem key={row.view} disablePadding>
+              <ListItemButton
+                data-testid={row.testId}
+                disabled={busy}
+                onClick={() =>
+                  void props.actions.openPhone(row.view).catch((error: unknown) => {
+                    showNoticeSnackBar(host, userMessageFor(error));
+                  })
+                }
+              >
+                <ListItemIcon>{row.icon}</ListItemIcon>
+                <ListItemText primary={row.title} secondary={row.detail} />
+              </ListItemButton>
+            </ListItem>
+          ))}
           {rows.map((row) => (
             <ListItem key={row.action} disablePadding>
               <ListItemButton

@@ -1,12 +1,14 @@
 import { vi } from "vitest";
 import { AppLifecycle } from "../../platform/app-lifecycle";
 import type { HttpRequest } from "../../platform/http-transport";
+import { FakePcmRecorder } from "../../platform/testing/fake-pcm-recorder";
 import { FakePhoneEngine } from "../../platform/testing/fake-phone-engine";
 import { MemorySecureKeyValue } from "../../platform/testing/memory-secure-key-value";
 import type { ScriptedReply } from "../../platform/testing/scripted-http-transport";
 import { SecureStore } from "../../session/secure-store";
 import { apiPathOf, createTestClient } from "../../session/testing/test-client";
 import type { CallsPageController } from "../calls-page-controller";
+import type { IncomingCallsSheetState } from "../incoming-calls-sheet-state";
 import { type CallSettingsSheet, PhoneCallsScreenState } from "../phone-calls-screen-state";
 
 export type Route = ScriptedReply | ((request: HttpRequest) => ScriptedReply | Promise<ScriptedReply>);
@@ -38,6 +40,17 @@ export function phoneScreenFixture(
   const lifecycle = new AppLifecycle("resumed");
   const snackBars: string[] = [];
   const openRecordingLine = vi.fn();
+  const notices: string[] = [];
+  const recorders: FakePcmRecorder[] = [];
+  const microphone = { granted: true };
+  const confirmAnswers: boolean[] = [];
+  const confirmations: string[] = [];
+  const sheets = {
+    callerIdOpened: 0,
+    incoming: null as IncomingCallsSheetState | null,
+    /** Closes the open incoming calls sheet. */
+    closeIncoming: () => {},
+  };
   const state = new PhoneCallsScreenState({
     controller: options.controller ?? null,
     client,
@@ -48,7 +61,30 @@ export function phoneScreenFixture(
     initialSheet: options.initialSheet ?? null,
     lifecycle,
     showSnackBar: (text) => snackBars.push(text),
+    showNotice: (text) => notices.push(text),
     openRecordingLine,
+    confirm: async (title) => {
+      confirmations.push(title);
+      return confirmAnswers.shift() ?? false;
+    },
+    createRecorder: () => {
+      const recorder = new FakePcmRecorder();
+      recorder.granted = microphone.granted;
+      recorder.grantOnPrompt = microphone.granted;
+      recorders.push(recorder);
+      return recorder;
+    },
+    showCallerIdSheet: async () => {
+      sheets.callerIdOpened++;
+    },
+    showIncomingSheet: (sheet) =>
+      new Promise<void>((resolve) => {
+        sheets.incoming = sheet;
+        sheets.closeIncoming = () => {
+          sheets.incoming = null;
+          resolve();
+        };
+      }),
   });
   const requests = () => transport.requests.map((request) => `${request.method} ${apiPathOf(request)}`);
   return {
@@ -62,6 +98,13 @@ export function phoneScreenFixture(
     openRecordingLine,
     time,
     requests,
+    secureStore: state.input.secureStore,
+    notices,
+    recorders,
+    microphone,
+    confirmAnswers,
+    confirmations,
+    sheets,
   };
 }
 
