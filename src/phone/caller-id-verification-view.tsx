@@ -74,12 +74,12 @@ function CodeBox(props: { code: string; expiresAt: string | null }) {
       <Typography
         component="p"
         sx={{
-          fontSize: "2.5rem",
+          // Large text still keeps the code on one line of a narrow phone.
+          fontSize: "min(2.5rem, 11vw)",
           fontWeight: 700,
           letterSpacing: "8px",
           color: darkGreen,
           userSelect: "text",
-          overflowWrap: "anywhere",
         }}
       >
         {props.code}
@@ -148,6 +148,8 @@ export function CallerIdVerificationView(props: { state: PhoneCallsScreenState }
               }
               slotProps={{
                 htmlInput: { "data-testid": "phone-own-number", inputMode: "tel", type: "tel" },
+                // The line stays readable while the field is locked under a shown code.
+                formHelperText: { sx: { "&.Mui-disabled": { color: "text.secondary" } } },
               }}
             />
             {verification.code !== null && (

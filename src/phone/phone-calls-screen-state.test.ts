@@ -556,3 +556,46 @@ describe("keypad", () => {
     expect(state.buildStatusBanners(false)).toEqual([]);
   });
 });
+
+describe("call settings sheets", () => {
+  it("initial sheet callerId opens the Your caller ID sheet once the screen has loaded", async () => {
+    const fixture = phoneScreenFixture({ initialSheet: "callerId" });
+    fixture.state.start();
+    expect(fixture.sheets.callerIdOpened).toBe(0);
+    await settle();
+    expect(fixture.sheets.callerIdOpened).toBe(1);
+    fixture.state.dispose();
+  });
+
+  it("the incoming calls sheet keeps the screen busy, without reloads, until it closes", async () => {
+    const fixture = phoneScreenFixture({ initialSheet: "incoming" });
+    fixture.routes.set("/phone-calls/incoming", { json: { enabled: true, available: true } });
+    fixture.engine.state = { incomingReady: true };
+    fixture.state.start();
+    await settle();
+    const sheet = fixture.sheets.incoming;
+    expect(sheet?.settings).toEqual({ enabled: true, available: true });
+    expect(sheet?.needsRenewal).toBe(false);
+    expect(fixture.state.busy).toBe(true);
+    const reads = stateReads(fixture);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(stateReads(fixture)).toBe(reads);
+
+    fixture.sheets.closeIncoming();
+    await settle();
+    expect(sheet?.disposed).toBe(true);
+    expect(fixture.state.busy).toBe(false);
+    expect(stateReads(fixture)).toBeGreaterThan(reads);
+    fixture.state.dispose();
+  });
+
+  it("a failed settings read opens no sheet and becomes the action error", async () => {
+    const fixture = phoneScreenFixture({ initialSheet: "incoming" });
+    fixture.routes.set("/phone-calls/incoming", { status: 403, json: { error: "Not for this workspace." } });
+    fixture.state.start();
+    await settle();
+    expect(fixture.sheets.incoming).toBeNull();
+    expect(fixture.state.actionError).toBe("Not for this workspace.");
+    fixture.state.dispose();
+  });
+});

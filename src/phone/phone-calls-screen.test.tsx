@@ -145,3 +145,28 @@ describe("screen states", () => {
     expect(screen.getByTestId("phone-tab-2").getAttribute("aria-selected")).toBe("true");
   });
 });
+
+describe("verification view", () => {
+  it("with outbound calling unavailable shows only the header and the banners", async () => {
+    renderScreen({ outbound: { available: false, reason: "Paused.", callerId: {} } });
+    expect(await screen.findByText("Verify your number")).toBeTruthy();
+    expect(
+      screen.getByText("Calls show your own number as caller ID. Quorvel checks it once with a short call."),
+    ).toBeTruthy();
+    expect(screen.queryByTestId("phone-own-number")).toBeNull();
+    expect(screen.queryByText("How it works")).toBeNull();
+    expect(screen.queryByTestId("phone-verify-primary")).toBeNull();
+  });
+
+  it("shows the field, the steps and the main button while not verified", async () => {
+    renderScreen({ outbound: { available: true, callerId: { status: "failed" } } });
+    const own = (await screen.findByTestId("phone-own-number")) as HTMLInputElement;
+    expect(own.placeholder).toBe("(650) 555-0124");
+    expect(screen.getByText("Type the code shown here on the call’s keypad.")).toBeTruthy();
+    expect(screen.getByTestId("phone-verification-status").textContent).toBe("Verification didn’t finish");
+    fireEvent.click(screen.getByTestId("phone-verify-primary"));
+    expect(
+      await screen.findByText("Enter a US or Canada number, or start with + and the country code."),
+    ).toBeTruthy();
+  });
+});
