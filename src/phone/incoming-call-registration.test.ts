@@ -201,7 +201,7 @@ describe("revoke", () => {
     "passes on a coded failure of %s and keeps the entry",
     async (method) => {
       const f = fixture({ stored: { deviceId: "dev_1" } });
-      f.engine.answer(method, new PlatformException("ENGINE_DOWN", "Down"));
+      f.engine.fail(method, "ENGINE_DOWN", "Down");
       await expect(f.registration.revoke(new AppChannels(f.engine.channels))).rejects.toMatchObject({
         code: "ENGINE_DOWN",
       });

@@ -146,6 +146,7 @@ export class IncomingCallRegistration {
 
   /** The sheet's switch turned on: the user may be asked for consent; gives the new settings. */
   async enableIncoming(): Promise<Json> {
+    this.ensureSameAccount();
     await this.client.requireProcessingConsent({ interactive: true });
     this.ensureSameAccount();
     await invokePhoneChannel(this.channels, "bluetoothPermission");

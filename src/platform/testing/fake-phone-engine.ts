@@ -1,5 +1,5 @@
 import { isJsonObject, type Json } from "../json";
-import { channelPrefix, MissingPluginException } from "../method-channel";
+import { channelPrefix, MissingPluginException, PlatformException } from "../method-channel";
 import { type ChannelCall, FakeMethodChannels } from "./fake-method-channels";
 
 /**
@@ -57,6 +57,11 @@ export class FakePhoneEngine {
   /** `method` fails as a build without the engine would. */
   missing(method: string): this {
     return this.answer(method, new MissingPluginException(`${channelPrefix}phone`, method));
+  }
+
+  /** `method` fails with the engine's coded error, as "incomingRenew" does with "CREDENTIAL_REQUIRED". */
+  fail(method: string, code: string, message?: string): this {
+    return this.answer(method, new PlatformException(code, message));
   }
 
   /** The calls the app made to the phone channel, optionally of one method. */
