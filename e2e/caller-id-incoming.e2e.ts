@@ -232,7 +232,7 @@ test("Remove verified number, confirmed, drops the number and shows the verifica
   expect(pageErrors.all()).toEqual([]);
 });
 
-test("the verification view at 200 % text on a 320 × 640 phone: nothing cut off", async ({
+test("the verification view and both call settings sheets at 200 % text on a 320 × 640 phone: nothing cut off", async ({
   page,
   hostUrl,
   service,
@@ -250,5 +250,19 @@ test("the verification view at 200 % text on a 320 × 640 phone: nothing cut off
     "Caller ID verification, 200 %, 320 × 640",
     page.getByTestId("phone-calls-screen"),
   );
+  await back(page);
+  await page.getByTestId("settings-calls-caller-id").tap();
+  await expect(page.getByTestId("phone-caller-id-sheet")).toBeVisible();
+  await expectUsable(
+    page,
+    "Your caller ID sheet, 200 %, 320 × 640",
+    page.getByTestId("phone-caller-id-sheet"),
+  );
+  await dismissCallerIdSheet(page);
+  await back(page);
+  await page.getByTestId("settings-calls-incoming").tap();
+  const incoming = page.getByTestId("phone-incoming-sheet");
+  await expect(incoming.getByTestId("phone-incoming-switch")).toBeVisible();
+  await expectUsable(page, "Incoming call notes sheet, 200 %, 320 × 640", incoming);
   expect(pageErrors.all()).toEqual([]);
 });
