@@ -186,6 +186,8 @@ test("incoming call notes are turned on and off from their settings entry", asyn
   const instructions = sheet.getByTestId("phone-incoming-instructions");
   await expect(instructions).toContainText("dial *72 4155550199");
   await expect(instructions).toContainText("Dial *73 to turn off carrier forwarding.");
+  await expectAccessibleInBothThemes(page, "Incoming call notes sheet, turned on");
+  await page.emulateMedia({ colorScheme: "light" });
   const on = phoneSettingsOf(service.state, userId);
   expect(on.incoming.enabled).toBe(true);
   expect(on.devices).toHaveLength(1);
