@@ -37,7 +37,7 @@ export function removeKeptVerification(client: ApiClient): void {
 }
 
 // A full ISO 8601 date-time: a date alone, or free text that Date.parse happens to read, is not an expiry.
-const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /** An expiry text as epoch milliseconds, or null when it is absent or does not parse. */
 export function parseExpiry(text: string | null | undefined): number | null {
