@@ -161,6 +161,27 @@ export class IntegrationSetupScreenState extends ScreenState<IntegrationSetupInp
     }
   }
 
+  /** A section's own notice after a change or read it made. */
+  showNotice(text: string): void {
+    if (!this.isCurrent()) return;
+    this.noticeText = text;
+    this.notify();
+  }
+
+  /** A section's own failure, outside a change request (a refused link, an id that cannot be sent). */
+  showError(error: unknown): void {
+    if (!this.isCurrent()) return;
+    this.errorText = userMessageFor(error);
+    this.notify();
+  }
+
+  /** The last repository search; loads leave it alone. */
+  setAvailableRepositories(list: Json[]): void {
+    if (!this.isCurrent()) return;
+    this.availableRepositories = list;
+    this.notify();
+  }
+
   onAccountChanged(): void {
     if (this.disposed) return;
     this.changed = true;
