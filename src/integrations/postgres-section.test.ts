@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  databaseBody,
-  databaseDetail,
-  databaseSavedNotice,
-  PostgresSection,
-} from "./postgres-section";
+import { databaseBody, databaseDetail, databaseSavedNotice, PostgresSection } from "./postgres-section";
 import { seen } from "./testing/scripted-client";
 import { sectionHost } from "./testing/section-host";
 
