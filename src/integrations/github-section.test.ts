@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { AppLifecycle } from "../platform";
 import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
 import { availableRepositoryDetail, GithubSection, repositoryDetail } from "./github-section";
+import { IntegrationSetupScreenState } from "./integration-setup-state";
 import { held, seen } from "./testing/scripted-client";
 import { sectionHost } from "./testing/section-host";
 
@@ -176,4 +178,22 @@ describe("the repository reload", () => {
       page.state.dispose();
     }),
   );
+
+  it("pauses while the app is in the background and picks up again on return", () =>
+    polling(async ({ client, transport }) => {
+      const lifecycle = new AppLifecycle("resumed");
+      const state = new IntegrationSetupScreenState({ client, section: "github", lifecycle });
+      transport.responder = () => busy("indexing");
+      state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      lifecycle.value = "paused";
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(transport.requests).toHaveLength(1);
+      lifecycle.value = "resumed";
+      await vi.advanceTimersByTimeAsync(0);
+      expect(transport.requests).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(transport.requests).toHaveLength(3);
+      state.dispose();
+    }));
 });
