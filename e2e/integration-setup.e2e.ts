@@ -131,8 +131,7 @@ test("an MCP server with an API key is tested; SSO on an OAuth 2 server hands it
   await sheet.getByLabel("Server name").fill("Wiki tools");
   await sheet.getByLabel("Server description").fill("Team wiki");
   await sheet.getByLabel("Server URL").fill("https://wiki.example.com/mcp");
-  await sheet.getByRole("combobox", { name: "Authentication" }).click();
-  await page.getByRole("option", { name: "api_key" }).click();
+  await sheet.getByLabel("Authentication").selectOption("api_key");
   await sheet.getByLabel("API key", { exact: true }).fill("key-1");
   await sheet.getByRole("button", { name: "Save" }).click();
   await allowCloudProcessing(page);

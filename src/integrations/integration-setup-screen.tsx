@@ -116,7 +116,7 @@ export function IntegrationSetupScreen(props: { client: ApiClient; section: stri
           <Refresh />
         </IconButton>
       </ScreenTopBar>
-      <Box component="main" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box component="main" sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}>
         {(state.loading || state.busy) && <LinearProgress />}
         {state.errorText !== null && (
           <Box>

@@ -62,7 +62,7 @@ describe("set-up section views", () => {
       credentials: [{ id: "c1", name: "Wiki", type: "bearer", allowedDomains: ["w.test"] }],
     });
     const card = await screen.findByTestId("setup-item-card");
-    expect(within(card).getByText(/Not verified/)).toBeTruthy();
+    expect(card.textContent).toContain("bearerw.testNot verified");
     expect(buttonsOf(card)).toEqual(["Edit", "Verify", "Delete"]);
     expect(screen.getByRole("button", { name: "View usage" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Connection activity" })).toBeTruthy();

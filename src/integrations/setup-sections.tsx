@@ -5,6 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
@@ -245,7 +246,10 @@ export function SetupSectionContent(props: { state: IntegrationSetupScreenState;
     granola: <GranolaContent state={state} section={sections.granola} />,
   }[section];
   return (
-    <Box data-testid={`setup-section-${section}`} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+    <Box
+      data-testid={`setup-section-${section}`}
+      sx={{ display: "flex", flexDirection: "column", gap: "16px" }}
+    >
       {content}
     </Box>
   );
@@ -259,9 +263,11 @@ export function CredentialTypeDialog(props: { types: readonly string[] }) {
       <DialogTitle>Credential type</DialogTitle>
       <List>
         {props.types.map((type) => (
-          <ListItemButton key={type} onClick={() => route?.close(type)}>
-            <ListItemText primary={type} />
-          </ListItemButton>
+          <ListItem key={type} disablePadding>
+            <ListItemButton onClick={() => route?.close(type)}>
+              <ListItemText primary={type} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
@@ -274,8 +280,8 @@ export function SlackEventDialog(props: { setup: SlackEventSetup; clipboard: Cli
   const [copyFailed, setCopyFailed] = useState(false);
   return (
     <>
-      <DialogTitle>Slack event configuration</DialogTitle>
-      <DialogContent>
+      <DialogTitle sx={{ fontSize: "1rem", px: "12px" }}>Slack event configuration</DialogTitle>
+      <DialogContent sx={{ px: "12px" }}>
         <Typography
           variant="body2"
           tabIndex={0}

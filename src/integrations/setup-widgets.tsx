@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import type { Navigator } from "../platform";
 import { confirmAction } from "../ui";
 import type { IntegrationSetupScreenState } from "./integration-setup-state";
@@ -31,21 +31,39 @@ export function actionButton(
   );
 }
 
+/** A line that wraps between words only: a host such as "a-b.example.com" stays whole. */
+function unbrokenWords(line: string): ReactNode[] {
+  return line.split(" ").map((word, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the words of one line, in their order
+    <Fragment key={index}>
+      {index > 0 && " "}
+      <span style={{ whiteSpace: "nowrap" }}>{word}</span>
+    </Fragment>
+  ));
+}
+
 /** One listed item of a section. */
 export function itemCard(key: string, title: string, detail: string, actions: ReactNode[]): ReactNode {
+  // Long names, hosts and addresses scroll sideways rather than break a letter a line.
   return (
     <Card variant="outlined" key={key} data-testid="setup-item-card">
       <CardContent>
-        <Typography variant="h6" component="h3">
+        <Typography variant="h6" component="h3" tabIndex={0} sx={{ whiteSpace: "nowrap", overflowX: "auto" }}>
           {title}
         </Typography>
-        <Typography
-          variant="body2"
-          sx={{ userSelect: "text", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
-        >
-          {detail}
-        </Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, mt: 1 }}>{actions}</Box>
+        <Box sx={{ userSelect: "text" }}>
+          {detail.split("\n").map((line, index) =>
+            line === "" ? null : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
+              <Typography key={index} variant="body2" tabIndex={0} sx={{ overflowX: "auto" }}>
+                {unbrokenWords(line)}
+              </Typography>
+            ),
+          )}
+        </Box>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px", mt: "8px" }}>
+          {actions}
+        </Box>
       </CardContent>
     </Card>
   );
