@@ -4,7 +4,7 @@ import type { HttpRequest } from "../platform/http-transport";
 import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
 import { IntegrationSetupScreen } from "./integration-setup-screen";
 import { drawPage } from "./testing/draw-page";
-import { scriptedClient, seen } from "./testing/scripted-client";
+import { held, scriptedClient, seen } from "./testing/scripted-client";
 
 function page(section: string, reply: unknown, canManage = true) {
   const { client, transport } = scriptedClient();
@@ -99,5 +99,27 @@ describe("set-up section views", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "oauth1" }));
     const sheet = await screen.findByTestId("setup-form-sheet");
     expect((within(sheet).getByLabelText("Signature method") as HTMLInputElement).value).toBe("HMAC-SHA256");
+  });
+
+  it("holds every GitHub action while a change runs", async () => {
+    const { transport } = page("github", {
+      github: { connected: true },
+      repositories: [{ id: "r1", fullName: "acme/api", status: "ready" }],
+    });
+    const browse = await screen.findByRole("button", { name: "Browse repositories" });
+    transport.responder = () => ({ json: { repositories: [{ fullName: "acme/web" }] } });
+    fireEvent.click(browse);
+    await screen.findByRole("button", { name: "Index" });
+    const answer = held<ScriptedReply>();
+    transport.responder = (request) =>
+      request.method === "POST"
+        ? answer.promise
+        : { json: { github: { connected: true }, repositories: [] } };
+    fireEvent.click(screen.getByRole("button", { name: "Re-index" }));
+    for (const name of ["Index", "Re-index", "Remove", "Browse repositories", "Add by name"]) {
+      expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
+    }
+    answer.release({ json: {} });
+    expect(await screen.findByText("Re-indexing started.")).toBeTruthy();
   });
 });
