@@ -67,7 +67,8 @@ export function mcpServerBody(values: Json, server?: Json): Json {
   const auth = authOf(server);
   const authType = values.authType;
   const typedKey = typeof values.apiKey === "string" && values.apiKey !== "";
-  if (authType === "api_key" && !typedKey && auth.hasApiKey !== true && auth.credentialId === undefined) {
+  const heldAsCredential = auth.credentialId !== undefined && auth.credentialId !== null;
+  if (authType === "api_key" && !typedKey && auth.hasApiKey !== true && !heldAsCredential) {
     throw new SetupCheckError(missingApiKeyMessage);
   }
   const kept = { ...values };
