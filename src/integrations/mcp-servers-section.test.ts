@@ -40,7 +40,12 @@ describe("McpServersSection", () => {
 
   it.each([
     ["no key anywhere", {}, "", "Enter an API key for this server."],
-    ["a credential id of null", { credentialId: null, hasApiKey: false }, "", "Enter an API key for this server."],
+    [
+      "a credential id of null",
+      { credentialId: null, hasApiKey: false },
+      "",
+      "Enter an API key for this server.",
+    ],
     ["a saved key", { hasApiKey: true }, "", null],
     ["a key held as a credential", { credentialId: "cred_1" }, "", null],
     ["a typed key", {}, "k-1", null],
