@@ -41,7 +41,9 @@ async function openRecords(page: Page, title: string) {
     .getByTestId("connections-screen")
     .getByRole("button", { name: /^Advanced/ })
     .tap();
-  await page.getByTestId("integration-setup-screen").getByRole("button", { name: title }).tap();
+  // The usage page opens from "View usage"; the activity page from its own title.
+  const label = title === "Connection usage" ? "View usage" : title;
+  await page.getByTestId("integration-setup-screen").getByRole("button", { name: label }).tap();
   const records = page.getByTestId("connection-records-screen");
   await expect(records.getByRole("heading", { name: title })).toBeVisible();
   return records;

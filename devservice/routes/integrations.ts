@@ -1,5 +1,6 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
+import { registerIntegrationSetupRoutes } from "./integration-setup";
 
 // The consent pages the stand-in hands out: the app's default identity and broker hosts.
 const identityHost = process.env.VITE_IDENTITY_SIGN_IN_HOST || "accounts.google.com";
@@ -21,7 +22,6 @@ interface IntegrationState {
   /** Catalogue integrations connected outside the account services. */
   connectedIntegrations: Set<string>;
   exclusions: string[];
-  servers: Json[];
 }
 
 const states = new WeakMap<Account, IntegrationState>();
@@ -42,7 +42,6 @@ function stateOf(account: Account): IntegrationState {
       ],
       connectedIntegrations: new Set(["jira"]),
       exclusions: [],
-      servers: [],
     };
     states.set(account, state);
   }
@@ -64,22 +63,33 @@ function catalogOf(state: IntegrationState): Json {
         configPath: "/integrations/github",
         detailPath: "/integrations/repositories",
       },
+      {
+        id: "slack-bot",
+        name: "Slack bot",
+        description: "Your own Slack app",
+        configPath: "/integrations/slack",
+      },
+      {
+        id: "postgres",
+        name: "PostgreSQL",
+        description: "Read-only databases",
+        configPath: "/integrations/postgres",
+      },
+      {
+        id: "granola",
+        name: "Granola",
+        description: "Meeting notes import",
+        configPath: "/integrations/granola",
+      },
     ],
     connections: {
       notion: { connected: notionIds.length > 0, connectionIds: notionIds, native: true },
       jira: { connected: state.connectedIntegrations.has("jira"), connectionIds: [], native: false },
       linear: { connected: state.connectedIntegrations.has("linear"), connectionIds: [], native: false },
-      github: { connected: false, connectionIds: [], native: false },
+      github: { connected: true, connectionIds: [], native: false },
     },
   };
 }
-
-const sectionDemo: Record<string, Json> = {
-  granola: { connected: false },
-  postgres: { connections: [] },
-  slack: { installed: false },
-  repositories: { connected: false, repositories: [] },
-};
 
 export function registerIntegrationRoutes(router: Router): void {
   router.get("/integrations", (ctx) => {
@@ -150,24 +160,10 @@ export function registerIntegrationRoutes(router: Router): void {
     return { json: { exclusions: state.exclusions, canManage: true } };
   });
 
-  router.post("/integrations/mcp", (ctx) => {
-    const body = bodyObject(ctx);
-    if (typeof body.name !== "string" || typeof body.serverUrl !== "string") {
-      throw new ServiceError(400, "name and serverUrl are required.", "VALIDATION_ERROR");
-    }
-    const servers = stateOf(accountOf(ctx)).servers;
-    const server = { id: `mcp_${servers.length + 1}`, name: body.name, serverUrl: body.serverUrl };
-    servers.push(server);
-    return { json: { server } };
+  registerIntegrationSetupRoutes(router);
+
+  // Any other set-up section is unknown here.
+  router.get("/integrations/:section", () => {
+    throw new ServiceError(404, "This integration setup is not available.", "NOT_FOUND");
   });
-
-  router.get("/integrations/mcp", (ctx) => ({ json: { servers: stateOf(accountOf(ctx)).servers } }));
-
-  router.get("/integrations/:section", (ctx) => {
-    const demo = sectionDemo[ctx.params.section];
-    if (!demo) throw new ServiceError(404, "This integration setup is not available.", "NOT_FOUND");
-    return { json: demo };
-  });
-
-  router.get("/credentials", () => ({ json: { credentials: [], usage: [], activity: [] } }));
 }

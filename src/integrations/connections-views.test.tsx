@@ -106,7 +106,7 @@ describe("IntegrationSetupScreen", () => {
     const { client, transport } = scriptedClient();
     transport.enqueue({ json: {} });
     drawPage(<IntegrationSetupScreen client={client} section="advanced" />);
-    await screen.findByText("Connection usage");
+    await screen.findByText("View usage");
     const answer = held<ScriptedReply>();
     transport.enqueue(() => answer.promise);
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
@@ -132,7 +132,7 @@ describe("IntegrationSetupScreen", () => {
     expect(await within(sheet).findByText("Server URL is not reachable.")).toBeTruthy();
     expect((within(sheet).getByLabelText(/Server name/) as HTMLInputElement).value).toBe(" Wiki ");
     expect(seen(transport)[1]).toBe(
-      'POST /integrations/mcp {"name":"Wiki","description":"Docs","serverUrl":"https://wiki.test/mcp"}',
+      'POST /integrations/mcp {"name":"Wiki","description":"Docs","serverUrl":"https://wiki.test/mcp","authType":"none"}',
     );
     client.setToken("other");
     await waitFor(() => expect(screen.queryByTestId("setup-form-sheet")).toBeNull());

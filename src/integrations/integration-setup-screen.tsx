@@ -1,73 +1,35 @@
 import Refresh from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
-import CardContent from "@mui/material/CardContent";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { createElement, type ReactNode } from "react";
-import { type Navigator, useNavigator, usePlatform, useScreenState } from "../platform";
+import { createElement, useMemo } from "react";
+import { type Navigator, showAppDialog, useNavigator, usePlatform, useScreenState } from "../platform";
+import { createModeLinkOpener } from "../platform/link-opener-modes";
+import type { Platform } from "../platform/platform";
 import type { ApiClient } from "../session";
-import { confirmAction } from "../ui";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { ConnectionRecordsScreen } from "./connection-records-screen";
-import { connectionActivityPage, connectionUsagePage } from "./connection-records-state";
-import {
-  type IntegrationSetupInput,
-  IntegrationSetupScreenState,
-  isKnownSection,
-  unavailableSectionText,
-} from "./integration-setup-state";
-import type { FormSheetPage, SetupFormField } from "./setup-form";
+import { type CredentialsHost, CredentialsSection } from "./credentials-section";
+import { type GithubHost, GithubSection } from "./github-section";
+import { GranolaSection } from "./granola-section";
+import { type IntegrationSetupInput, IntegrationSetupScreenState } from "./integration-setup-state";
+import { type McpServersHost, McpServersSection } from "./mcp-servers-section";
+import { PostgresSection } from "./postgres-section";
+import { openProviderAuthorization } from "./provider-authorization";
+import type { FormSheetPage } from "./setup-form";
 import { showFormSheet } from "./setup-form-sheet";
+import {
+  CredentialTypeDialog,
+  FormToggleSwitch,
+  SetupSectionContent,
+  type SetupSections,
+  SlackEventDialog,
+} from "./setup-sections";
+import { actionButton, confirmDisconnect } from "./setup-widgets";
+import { type SlackHost, SlackSection } from "./slack-section";
 
-/** Every delete, remove and disconnect of the set-up sections asks this first. */
-export function confirmDisconnect(navigator: Navigator, title: string): Promise<boolean> {
-  return confirmAction(
-    navigator,
-    title,
-    "This removes the connection from Quorvel. Tasks using it may stop working.",
-    "Disconnect",
-  );
-}
-
-/** A text button held back while a change runs or once the page is stale. */
-export function actionButton(
-  state: IntegrationSetupScreenState,
-  label: string,
-  action: () => void,
-): ReactNode {
-  return (
-    <Button key={label} disabled={state.busy || !state.isCurrent()} onClick={action}>
-      {label}
-    </Button>
-  );
-}
-
-/** One listed item of a section. */
-export function itemCard(title: string, detail: string, actions: ReactNode[]): ReactNode {
-  return (
-    <Card variant="outlined" key={title} data-testid="setup-item-card">
-      <CardContent>
-        <Typography variant="h6">{title}</Typography>
-        <Typography variant="body2" sx={{ userSelect: "text", whiteSpace: "pre-wrap" }}>
-          {detail}
-        </Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>{actions}</Box>
-      </CardContent>
-    </Card>
-  );
-}
-
-const mcpServerFields: readonly SetupFormField[] = [
-  { key: "name", label: "Server name", required: true },
-  { key: "description", label: "Server description", required: true, maxLines: 2 },
-  { key: "serverUrl", label: "Server URL", required: true, mustBeUrl: true },
-];
+export { actionButton, confirmDisconnect, itemCard } from "./setup-widgets";
 
 /** What a form sheet reads of the page that opened it. */
 function sheetPage(state: IntegrationSetupScreenState): FormSheetPage {
@@ -80,50 +42,48 @@ function sheetPage(state: IntegrationSetupScreenState): FormSheetPage {
   };
 }
 
-// The sections' own contents come with their set-up forms; until then the MCP section adds a
-// server and the advanced one opens the connection records.
-function SectionContent(props: { state: IntegrationSetupScreenState }) {
-  const navigator = useNavigator();
-  const { state } = props;
-  const { section, client } = state.input;
-  if (!isKnownSection(section)) return <Typography>{unavailableSectionText}</Typography>;
-  if (section === "mcp") {
-    return (
-      <Box data-testid="setup-section-mcp">
-        {actionButton(
-          state,
-          "Add MCP server",
-          () =>
-            void showFormSheet(navigator, sheetPage(state), {
-              title: "Add MCP server",
-              fields: mcpServerFields,
-              submit: async (values) =>
-                (await state.submitChange("/integrations/mcp", { body: values })) !== undefined,
-            }),
-        )}
-      </Box>
-    );
-  }
-  if (section === "advanced") {
-    return (
-      <List data-testid="setup-section-advanced">
-        {[connectionUsagePage, connectionActivityPage].map((page) => (
-          <ListItemButton
-            key={page.path}
-            disabled={!state.isCurrent()}
-            onClick={() => void navigator.push(createElement(ConnectionRecordsScreen, { client, ...page }))}
-          >
-            <ListItemText primary={page.title} />
-          </ListItemButton>
-        ))}
-      </List>
-    );
-  }
-  return <Typography data-testid={`setup-section-${section}`}>This section is not built yet.</Typography>;
+type PageHost = CredentialsHost & McpServersHost & GithubHost & SlackHost;
+
+/** The one host every section of the page is built on. */
+function pageHost(state: IntegrationSetupScreenState, navigator: Navigator, platform: Platform): PageHost {
+  const linkOpener = createModeLinkOpener(platform.native);
+  return {
+    get reply() {
+      return state.reply;
+    },
+    get availableRepositories() {
+      return state.availableRepositories;
+    },
+    replyList: (key) => state.replyList(key),
+    isCurrent: () => state.isCurrent(),
+    submitChange: (path, options) => state.submitChange(path, options),
+    showNotice: (text) => state.showNotice(text),
+    showError: (error) => state.showError(error),
+    setAvailableRepositories: (list) => state.setAvailableRepositories(list),
+    showFormSheet: (options) =>
+      showFormSheet(navigator, sheetPage(state), {
+        ...options,
+        extra: options.toggle ? <FormToggleSwitch toggle={options.toggle} /> : undefined,
+      }),
+    confirmDisconnect: (title) => confirmDisconnect(navigator, title),
+    chooseCredentialType: (types) =>
+      showAppDialog<string>(navigator, <CredentialTypeDialog types={types} />, { label: "Credential type" }),
+    openConnectionRecords: (path, title, listKey) =>
+      void navigator.push(
+        createElement(ConnectionRecordsScreen, { client: state.input.client, path, title, listKey }),
+      ),
+    openProviderAuthorization: (url) => openProviderAuthorization(linkOpener, url),
+    showSlackEventSetup: async (setup) => {
+      await showAppDialog(navigator, <SlackEventDialog setup={setup} clipboard={platform.clipboard} />, {
+        label: "Slack event configuration",
+      });
+    },
+  };
 }
 
 export function IntegrationSetupScreen(props: { client: ApiClient; section: string }) {
   const platform = usePlatform();
+  const navigator = useNavigator();
   const state = useScreenState<IntegrationSetupInput, IntegrationSetupScreenState>(
     IntegrationSetupScreenState,
     {
@@ -132,6 +92,17 @@ export function IntegrationSetupScreen(props: { client: ApiClient; section: stri
       lifecycle: platform.lifecycle,
     },
   );
+  const sections = useMemo<SetupSections>(() => {
+    const host = pageHost(state, navigator, platform);
+    return {
+      credentials: new CredentialsSection(host),
+      mcp: new McpServersSection(host),
+      github: new GithubSection(host),
+      slack: new SlackSection(host),
+      postgres: new PostgresSection(host),
+      granola: new GranolaSection(host),
+    };
+  }, [state, navigator, platform]);
   const current = state.isCurrent();
   return (
     <Box data-testid="integration-setup-screen">
@@ -145,7 +116,7 @@ export function IntegrationSetupScreen(props: { client: ApiClient; section: stri
           <Refresh />
         </IconButton>
       </ScreenTopBar>
-      <Box component="main" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box component="main" sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}>
         {(state.loading || state.busy) && <LinearProgress />}
         {state.errorText !== null && (
           <Box>
@@ -154,7 +125,7 @@ export function IntegrationSetupScreen(props: { client: ApiClient; section: stri
           </Box>
         )}
         {state.noticeText !== null && <Typography sx={{ userSelect: "text" }}>{state.noticeText}</Typography>}
-        {!state.loading && current && <SectionContent state={state} />}
+        {!state.loading && current && <SetupSectionContent state={state} sections={sections} />}
       </Box>
     </Box>
   );

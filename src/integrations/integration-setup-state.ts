@@ -81,7 +81,13 @@ export class IntegrationSetupScreenState extends ScreenState<IntegrationSetupInp
     if (lifecycle) {
       this.onDispose(
         lifecycle.addListener(() => {
-          if (lifecycle.value === "resumed" && this.isCurrent()) void this.load();
+          if (lifecycle.value !== "resumed") {
+            // Polls run only while the app is in front; the load on return re-arms it.
+            this.clearTimer(this.reloadTimer);
+            this.reloadTimer = null;
+          } else if (this.isCurrent()) {
+            void this.load();
+          }
         }),
       );
     }
@@ -120,7 +126,12 @@ export class IntegrationSetupScreenState extends ScreenState<IntegrationSetupInp
       this.reply = reply;
       this.loading = false;
       this.errorText = null;
-      if (path === "/integrations/repositories" && this.replyList("repositories").some(isRepositoryBusy)) {
+      const inFront = (this.input.lifecycle?.value ?? "resumed") === "resumed";
+      if (
+        inFront &&
+        path === "/integrations/repositories" &&
+        this.replyList("repositories").some(isRepositoryBusy)
+      ) {
         this.reloadTimer = this.setTimer(() => void this.load(), repositoryReloadMs);
       }
       this.notify();
@@ -159,6 +170,27 @@ export class IntegrationSetupScreenState extends ScreenState<IntegrationSetupInp
       }
       return undefined;
     }
+  }
+
+  /** A section's own notice after a change or read it made. */
+  showNotice(text: string): void {
+    if (!this.isCurrent()) return;
+    this.noticeText = text;
+    this.notify();
+  }
+
+  /** A section's own failure, outside a change request (a refused link, an id that cannot be sent). */
+  showError(error: unknown): void {
+    if (!this.isCurrent()) return;
+    this.errorText = userMessageFor(error);
+    this.notify();
+  }
+
+  /** The last repository search; loads leave it alone. */
+  setAvailableRepositories(list: Json[]): void {
+    if (!this.isCurrent()) return;
+    this.availableRepositories = list;
+    this.notify();
   }
 
   onAccountChanged(): void {

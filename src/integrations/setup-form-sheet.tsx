@@ -1,16 +1,31 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useId } from "react";
 import { type Navigator, showModalSheet, useNotifier, useRoute } from "../platform";
 import { type FormSheetOptions, type FormSheetPage, SetupFormSheetState } from "./setup-form";
 
+/**
+ * A field with its label above it rather than inside: a long label at a large text size would
+ * otherwise lie over what is typed.
+ */
+function LabelledField(props: { id: string; label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
+      <Typography component="label" htmlFor={props.id} variant="body2">
+        {props.label}
+      </Typography>
+      {props.children}
+    </Box>
+  );
+}
+
 function FormSheet(props: { state: SetupFormSheetState; extra?: ReactNode }) {
   const { state, extra } = props;
+  const idPrefix = useId();
   const route = useRoute();
   useNotifier(state);
   useEffect(() => {
@@ -27,54 +42,59 @@ function FormSheet(props: { state: SetupFormSheetState; extra?: ReactNode }) {
         void state.submitForm();
       }}
       sx={{
-        p: 2,
+        p: "16px",
         pb: "calc(16px + var(--keyboard-inset, 0px))",
         display: "flex",
         flexDirection: "column",
-        gap: 2,
+        gap: "16px",
       }}
       data-testid="setup-form-sheet"
     >
       <Typography variant="h6">{options.title}</Typography>
       {options.fields.map((field) => (
-        <TextField
-          key={field.key}
-          label={field.label}
-          value={state.texts[field.key] ?? ""}
-          onChange={(event) => state.setText(field.key, event.target.value)}
-          type={field.obscured ? "password" : "text"}
-          autoComplete={field.obscured ? "off" : undefined}
-          slotProps={{
-            htmlInput: field.obscured ? { autoCorrect: "off", spellCheck: false } : undefined,
-            formHelperText: {
-              sx: {
-                display: "-webkit-box",
-                WebkitLineClamp: 5,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
+        <LabelledField key={field.key} id={`${idPrefix}-${field.key}`} label={field.label}>
+          <TextField
+            id={`${idPrefix}-${field.key}`}
+            value={state.texts[field.key] ?? ""}
+            onChange={(event) => state.setText(field.key, event.target.value)}
+            type={field.obscured ? "password" : "text"}
+            autoComplete={field.obscured ? "off" : undefined}
+            slotProps={{
+              htmlInput: field.obscured ? { autoCorrect: "off", spellCheck: false } : undefined,
+              formHelperText: {
+                sx: {
+                  display: "-webkit-box",
+                  WebkitLineClamp: 5,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                },
               },
-            },
-          }}
-          multiline={!field.obscured && (field.maxLines ?? 1) > 1}
-          maxRows={field.obscured ? undefined : (field.maxLines ?? 1)}
-          error={state.fieldErrors[field.key] !== undefined}
-          helperText={state.fieldErrors[field.key] ?? field.helpText}
-        />
+            }}
+            multiline={!field.obscured && (field.maxLines ?? 1) > 1}
+            maxRows={field.obscured ? undefined : (field.maxLines ?? 1)}
+            error={state.fieldErrors[field.key] !== undefined}
+            helperText={state.fieldErrors[field.key] ?? field.helpText}
+          />
+        </LabelledField>
       ))}
       {options.authChoices && options.authChoices.length > 0 && (
-        <TextField
-          select
-          label="Authentication"
-          value={state.authType ?? ""}
-          disabled={state.saving}
-          onChange={(event) => state.setAuthType(event.target.value)}
-        >
-          {options.authChoices.map((choice) => (
-            <MenuItem key={choice} value={choice}>
-              {choice}
-            </MenuItem>
-          ))}
-        </TextField>
+        <LabelledField id={`${idPrefix}-authType`} label="Authentication">
+          {/* The phone's own picker: it reads well at any text size. */}
+          <TextField
+            select
+            id={`${idPrefix}-authType`}
+            value={state.authType ?? ""}
+            disabled={state.saving}
+            onChange={(event) => state.setAuthType(event.target.value)}
+            slotProps={{ select: { native: true } }}
+          >
+            {options.authChoices.map((choice) => (
+              <option key={choice} value={choice}>
+                {choice}
+              </option>
+            ))}
+          </TextField>
+        </LabelledField>
       )}
       {state.allowWrites !== null && (
         <FormControlLabel
