@@ -103,6 +103,7 @@ export function changeHandoffElsewhere(account: Account, id: string): void {
   if (!record) throw new Error(`No hand-off ${id}`);
   record.updatedAt = new Date(Date.now() + 1000).toISOString();
   record.title = `${String(record.title)} (edited)`;
+  if (isJsonObject(record.plain)) record.plain = { ...record.plain, goal: record.title };
 }
 
 /** For tests: the workspace's Jira connection. */

@@ -5,6 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
@@ -157,15 +158,16 @@ function JiraPhase({ state, onDone }: { state: JiraHandoffScreenState; onDone: (
           {state.projects.map((project) => {
             const key = readString(project, "key") ?? "";
             return (
-              <ListItemButton
-                key={readString(project, "id") ?? key}
-                data-testid={`jira-project-${key}`}
-                disabled={state.loading}
-                onClick={() => void state.chooseProject(key)}
-                sx={{ minHeight: 48 }}
-              >
-                {`${key} · ${readString(project, "name") ?? ""}`}
-              </ListItemButton>
+              <ListItem key={readString(project, "id") ?? key} disablePadding>
+                <ListItemButton
+                  data-testid={`jira-project-${key}`}
+                  disabled={state.loading}
+                  onClick={() => void state.chooseProject(key)}
+                  sx={{ minHeight: 48 }}
+                >
+                  {`${key} · ${readString(project, "name") ?? ""}`}
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

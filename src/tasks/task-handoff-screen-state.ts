@@ -6,6 +6,7 @@ import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
+import { failurePhrasePattern } from "../ui/text/failure-phrase-pattern";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { type DuePicker, pickDueDateTime } from "./handoff-due";
 import {
@@ -353,7 +354,9 @@ export class TaskHandoffScreenState extends ScreenState<TaskHandoffScreenInput> 
     await this.load();
   }
 
+  /** Failures show as a notice; confirmations ("Saved.", the copies) stay silent. */
   showMessage(text: string): void {
+    if (!failurePhrasePattern(text)) return;
     showAppSnackBar(this.input.snackBars, { content: text, duration: messageMs });
   }
 

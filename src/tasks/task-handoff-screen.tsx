@@ -16,6 +16,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
@@ -478,14 +479,15 @@ function AssigneeDialog(props: { options: AssigneeOption[] }) {
         ) : (
           <List>
             {props.options.map((option) => (
-              <ListItemButton
-                key={option.key}
-                data-testid={option.key}
-                onClick={() => route?.close(option.id)}
-                sx={{ minHeight: 48, px: "24px" }}
-              >
-                {option.label}
-              </ListItemButton>
+              <ListItem key={option.key} disablePadding>
+                <ListItemButton
+                  data-testid={option.key}
+                  onClick={() => route?.close(option.id)}
+                  sx={{ minHeight: 48, px: "24px" }}
+                >
+                  {option.label}
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}
