@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
+import { apiPathOf, createTestClient } from "../session/testing/test-client";
 import { handoffDueLabel, pickDueDateTime } from "./handoff-due";
 import {
+  createHandoff,
   handoffBriefPath,
   handoffCreateBody,
   handoffFullPath,
@@ -83,6 +85,27 @@ describe("hand-off paths and bodies", () => {
     });
     expect(Object.hasOwn(body, "dueAt")).toBe(false);
     expect(body.expectedUpdatedAt).toBeNull();
+  });
+});
+
+describe("createHandoff", () => {
+  it("posts to the encoded meeting, then drops the meeting's cached follow-ups", async () => {
+    const { client, transport } = createTestClient({ steps: [{ json: { handoff: { id: "hof_9" } } }] });
+    const dropped: string[] = [];
+    client.invalidatePrefix = (prefix) => dropped.push(prefix);
+    const create = { assigneeId: "usr_2", dueAt: null, followUp: { id: "fu_1" }, prompt: "Do it" };
+    expect(await createHandoff(client, "mtg/1", create)).toEqual({ id: "hof_9" });
+    expect(transport.requests.map(apiPathOf)).toEqual(["/meetings/mtg%2F1/handoffs"]);
+    expect(dropped).toEqual(["/meetings/mtg%2F1/followups"]);
+  });
+
+  it("fails on a reply without a hand-off id and keeps the cache", async () => {
+    const { client } = createTestClient({ steps: [{ json: { handoff: { id: 7 } } }] });
+    const dropped: string[] = [];
+    client.invalidatePrefix = (prefix) => dropped.push(prefix);
+    const create = { assigneeId: "usr_2", dueAt: null, followUp: { id: "fu_1" }, prompt: "Do it" };
+    await expect(createHandoff(client, "mtg_1", create)).rejects.toThrow();
+    expect(dropped).toEqual([]);
   });
 });
 

@@ -1,4 +1,7 @@
+import { meetingPath } from "../meetings";
 import { isJsonObject, type Json, readMap, readString } from "../platform/json";
+import type { ApiClient } from "../session/api-client";
+import { ApiError } from "../session/api-error";
 import { encodePathSegment } from "../session/path-segment";
 
 export const handoffMembersPath = "/task-handoffs/members";
@@ -78,4 +81,22 @@ export function handoffCreateBody(create: HandoffCreate): Json {
     expectedUpdatedAt: readString(create.followUp, "updatedAt"),
     prompt: create.prompt.trim(),
   };
+}
+
+/** Hands the follow-up to a teammate; the meeting's follow-ups are read fresh afterwards. */
+export async function createHandoff(
+  client: ApiClient,
+  meetingId: string,
+  create: HandoffCreate,
+): Promise<Json> {
+  const reply = await client.request(`${meetingPath(meetingId)}/handoffs`, {
+    method: "POST",
+    body: handoffCreateBody(create),
+  });
+  const record = reply.handoff;
+  if (!isJsonObject(record) || typeof record.id !== "string") {
+    throw new ApiError("The hand-off could not be read.", 500);
+  }
+  client.invalidatePrefix(`${meetingPath(meetingId)}/followups`);
+  return record;
 }

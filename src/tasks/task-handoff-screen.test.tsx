@@ -63,6 +63,37 @@ describe("TaskHandoffScreen", () => {
     expect((screen.getByTestId("handoff-due-row") as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it("skips updates that are not maps, takes versions that are not a list as none, and flags a missing completeness", async () => {
+    await renderScreen({
+      ...record,
+      pendingQuestion: null,
+      source: {},
+      updates: ["stray", { kind: "progress", text: "Half done", userId: "usr_s" }],
+      versions: "v1",
+    });
+    const updates = screen.getAllByTestId("handoff-update");
+    expect(updates.map((update) => update.textContent)).toEqual(["progress · SamHalf done"]);
+    expect(screen.getByText("Source needs review:", { exact: false }).textContent).toBe(
+      "Source needs review: ",
+    );
+  });
+
+  it("shows the failure of a reply without a hand-off, with a way to reload", async () => {
+    const { client, transport } = createTestClient();
+    transport.responder = () => ({ json: { title: "no record" } });
+    const navigator = new Navigator();
+    navigators.push(navigator);
+    navigator.push(<TaskHandoffScreen client={client} handoffId="hof_1" />);
+    render(
+      <PlatformProvider platform={createFakePlatform()} navigator={navigator}>
+        <NavigatorView navigator={navigator}>{null}</NavigatorView>
+      </PlatformProvider>,
+    );
+    expect((await screen.findByTestId("handoff-error")).textContent).not.toBe("");
+    expect(screen.getByRole("button", { name: "Reload saved version" })).toBeTruthy();
+    expect(screen.queryByTestId("handoff-due-row")).toBeNull();
+  });
+
   it("tells the sender when nobody else can take the task", async () => {
     await renderScreen(
       { ...record, isAssignee: false, isSender: true, assignee: { id: "usr_s", name: "Sam" } },
