@@ -176,6 +176,10 @@ test("Send to Jira: connect Jira first, then project, type and person, review an
   service,
 }) => {
   const screen = await openFromInbox(page, appUrl);
+  // The whole road at a large text size on a small phone.
+  await setTextSize(page, 200);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect(screen.getByTestId("handoff-due-row")).toBeVisible();
   await tapAction(page, screen, "handoff-jira");
   const jira = page.getByTestId("jira-handoff-screen");
   await expect(jira.getByTestId("jira-error")).toHaveText("Jira is not connected for this workspace.");
@@ -189,6 +193,8 @@ test("Send to Jira: connect Jira first, then project, type and person, review an
   await expect(jira.getByTestId("jira-project-QUO")).toBeVisible();
   await expectAccessibleInBothThemes(page, "Jira hand-off");
   await jira.getByTestId("jira-project-QUO").tap();
+  await expect(jira.getByText("Project: QUO")).toBeVisible();
+  await expectUsable(page, "Jira hand-off at 200 %", jira);
   await jira.getByTestId("type-QUO-").tap();
   await page.getByRole("option", { name: "Task" }).tap();
   await jira.getByTestId("person--2").tap();

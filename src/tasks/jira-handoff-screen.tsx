@@ -20,6 +20,7 @@ import { AppTooltip } from "../ui/controls/app-tooltip";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { ConnectionsScreen } from "./connections-screen";
 import { JiraHandoffScreenState, jiraSummaryMaxLength } from "./jira-handoff-screen-state";
+import { passThroughLabel } from "./pass-through-label";
 
 const openingText = "Choose a Jira project and person. You will review the exact issue before creating it.";
 
@@ -78,6 +79,7 @@ function SearchField(props: { state: JiraHandoffScreenState; label: string; tool
         }
       }}
       slotProps={{
+        inputLabel: passThroughLabel,
         htmlInput: { enterKeyHint: "search" },
         input: {
           endAdornment: (
@@ -201,7 +203,10 @@ function JiraPhase({ state, onDone }: { state: JiraHandoffScreenState; onDone: (
         disabled={state.loading}
         onChange={(event) => state.setSummary(event.target.value)}
         helperText={`${state.summary.length}/${jiraSummaryMaxLength}`}
-        slotProps={{ htmlInput: { maxLength: jiraSummaryMaxLength, "data-testid": "jira-summary" } }}
+        slotProps={{
+          inputLabel: passThroughLabel,
+          htmlInput: { maxLength: jiraSummaryMaxLength, "data-testid": "jira-summary" },
+        }}
       />
       <TextField
         select
@@ -211,6 +216,7 @@ function JiraPhase({ state, onDone }: { state: JiraHandoffScreenState; onDone: (
         disabled={state.loading}
         onChange={(event) => state.chooseIssueType(event.target.value)}
         slotProps={{
+          inputLabel: passThroughLabel,
           select: {
             SelectDisplayProps: { "data-testid": `type-${project}-${state.chosenIssueType ?? ""}` },
           } as object,
@@ -235,6 +241,7 @@ function JiraPhase({ state, onDone }: { state: JiraHandoffScreenState; onDone: (
         disabled={state.loading}
         onChange={(event) => state.chooseAssignee(event.target.value)}
         slotProps={{
+          inputLabel: passThroughLabel,
           select: {
             SelectDisplayProps: {
               "data-testid": `person-${state.chosenAssignee ?? ""}-${state.people.length}`,

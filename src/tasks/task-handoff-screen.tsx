@@ -45,6 +45,7 @@ import { type DuePicker, handoffDueLabel } from "./handoff-due";
 import { handoffPendingQuestion, handoffStatusLabel } from "./handoff-record";
 import { JiraHandoffScreen } from "./jira-handoff-screen";
 import { MuiDuePicker } from "./mui-due-picker";
+import { passThroughLabel } from "./pass-through-label";
 import { type AssigneeOption, TaskHandoffScreenState } from "./task-handoff-screen-state";
 
 const instructionsMaxLength = 100_000;
@@ -349,6 +350,7 @@ function InstructionsEditor({ state }: { state: TaskHandoffScreenState }) {
           disabled={state.busy}
           onChange={(event) => state.setEditorText(event.target.value)}
           slotProps={{
+            inputLabel: passThroughLabel,
             htmlInput: {
               "data-testid": "handoff-instructions-field",
               maxLength: instructionsMaxLength,
@@ -400,11 +402,11 @@ function TechnicalDetails({ state, record }: { state: TaskHandoffScreenState; re
           disabled={state.busy || state.hasUnsavedInstructions}
           onChange={(event) => void state.chooseVersion(event.target.value)}
           slotProps={{
+            inputLabel: { ...passThroughLabel, shrink: true },
             select: {
               displayEmpty: true,
               SelectDisplayProps: { "data-testid": `source-version-${state.selectedVersion ?? "current"}` },
             } as object,
-            inputLabel: { shrink: true },
           }}
         >
           <MenuItem value="">Current shared source</MenuItem>
@@ -453,6 +455,7 @@ function UpdateDialog(props: { state: TaskHandoffScreenState; title: string }) {
           value={state.updateText}
           onChange={(event) => state.setUpdateText(event.target.value)}
           slotProps={{
+            inputLabel: passThroughLabel,
             htmlInput: { "data-testid": "handoff-update-field", maxLength: instructionsMaxLength },
           }}
           sx={{ mt: "8px" }}
