@@ -3,6 +3,7 @@ import type { Json } from "../platform/json";
 import { FakeClipboard } from "../platform/testing/fake-clipboard";
 import type { ScriptStep } from "../platform/testing/scripted-http-transport";
 import { apiPathOf, createTestClient } from "../session/testing/test-client";
+import { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import {
   type AssigneeOption,
   clipboardFailureText,
@@ -303,6 +304,18 @@ describe("TaskHandoffScreenState", () => {
         "/task-handoffs/hof_1?version=1",
       ]);
       expect(state.actions().map((action) => action.key)).toEqual(["handoff-copy"]);
+    });
+
+    it("shows a copy failure as a notice, and keeps Saved. and the copy confirmations silent", async () => {
+      const { state, clipboard } = await open(assigneeRecord, [reply(assigneeRecord)]);
+      const host = new SnackBarHost();
+      state.input.snackBars = host;
+      await state.saveChange({ prompt: "Write the notes" });
+      await state.copyInstructions(true);
+      expect(host.current).toBeNull();
+      clipboard.failure = new Error("denied");
+      await state.copyInstructions(true);
+      expect(host.current?.spec.text).toBe(clipboardFailureText);
     });
 
     it.each<[string, ScriptStep[], Error | null]>([
