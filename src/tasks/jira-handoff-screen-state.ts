@@ -118,19 +118,25 @@ export class JiraHandoffScreenState extends ScreenState<JiraHandoffScreenInput> 
     return path;
   }
 
+  /** Whether a reply may still be applied: the page is open and the account is the one that asked. */
+  private stillWanted(account: number): () => boolean {
+    return () => !this.disposed && account === this.input.client.accountGeneration;
+  }
+
   async loadOptions({ more = false }: { more?: boolean } = {}): Promise<void> {
     if (this.loading) return;
+    const wanted = this.stillWanted(this.input.client.accountGeneration);
     this.loading = true;
     this.error = null;
     this.notify();
     try {
       const reply = await this.input.client.request(this.optionsPath(more));
-      if (this.disposed) return;
+      if (!wanted()) return;
       this.applyOptions(reply, more);
     } catch (error) {
-      if (!this.disposed) this.applyFailure(error);
+      if (wanted()) this.applyFailure(error);
     } finally {
-      if (!this.disposed) {
+      if (wanted()) {
         this.loading = false;
         this.notify();
       }
@@ -174,18 +180,19 @@ export class JiraHandoffScreenState extends ScreenState<JiraHandoffScreenInput> 
             summary: this.summary.trim(),
           }
         : { action: "create", previewId: preview.previewId ?? null };
+    const wanted = this.stillWanted(this.input.client.accountGeneration);
     this.loading = true;
     this.error = null;
     this.notify();
     try {
       const reply = await this.input.client.request(this.jiraPath, { method: "POST", body });
-      if (this.disposed) return;
+      if (!wanted()) return;
       this.preview = isJsonObject(reply.preview) ? reply.preview : null;
       this.createdKey = readString(reply, "key");
     } catch (error) {
-      if (!this.disposed) this.applyFailure(error);
+      if (wanted()) this.applyFailure(error);
     } finally {
-      if (!this.disposed) {
+      if (wanted()) {
         this.loading = false;
         this.notify();
       }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { FakeClipboard } from "../platform/testing/fake-clipboard";
 import type { ScriptStep } from "../platform/testing/scripted-http-transport";
-import { apiPathOf, createTestClient } from "../session/testing/test-client";
+import { apiPathOf, createTestClient, deferredReply } from "../session/testing/test-client";
 import { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import {
   type AssigneeOption,
@@ -331,6 +331,32 @@ describe("TaskHandoffScreenState", () => {
       expect(shown).toEqual([clipboardFailureText]);
       expect(clipboard.written).toEqual([]);
     });
+  });
+
+  it("applies only the later of two loads, whichever answers last", async () => {
+    const first = deferredReply();
+    const { client } = createTestClient({
+      steps: [first.step, reply({ ...assigneeRecord, prompt: "Later" })],
+    });
+    const state = new TaskHandoffScreenState({
+      client,
+      handoffId: "hof_1",
+      clipboard: new FakeClipboard(),
+      snackBars: null,
+      duePicker: new FakeDuePicker(),
+      confirm: async () => true,
+      askUpdate: async () => null,
+      chooseAssignee: async () => null,
+      openJira: async () => undefined,
+      openCompleteContext: async () => undefined,
+    });
+    states.push(state);
+    const earlier = state.load();
+    // Another source version is a request of its own, answered first.
+    await state.chooseVersion("1");
+    first.answer({ handoff: { ...assigneeRecord, prompt: "Earlier" } });
+    await earlier;
+    expect([state.editorText, state.selectedVersion, state.loading]).toEqual(["Later", "1", false]);
   });
 
   it("drops a reply that lands after the screen closed", async () => {
