@@ -189,7 +189,8 @@ export function MyTasksScreen(props: MyTasksScreenProps) {
         showingFirstPageOnly={state.showingFirstPageOnly}
         onRefresh={() => state.refreshByPull()}
       >
-        <Box ref={ref} sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+        {/* The filters go by the width the screen gives the list: this box's, padding included. */}
+        <Box ref={ref} sx={{ p: "20px 20px 0", display: "flex", flexDirection: "column", gap: "12px" }}>
           {!props.todayOnly && <AddTaskField state={state} />}
           <TaskFilters
             state={state}
@@ -316,9 +317,9 @@ function TaskListView(props: {
       sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }}
       {...pull.handlers}
     >
-      <Box ref={headRef} sx={{ p: "20px 20px 0" }}>
+      <Box ref={headRef}>
         {(pull.refreshing || pull.pulled >= pullDistance) && (
-          <Box sx={{ display: "flex", justifyContent: "center", pb: "8px" }}>
+          <Box sx={{ display: "flex", justifyContent: "center", py: "8px" }}>
             <CircularProgress size={24} aria-label="Refreshing" />
           </Box>
         )}
