@@ -240,7 +240,7 @@ interface ShownGroup {
 }
 
 /** Every group's header, then its rows, then the note of a list held from its first page. */
-export function taskListItems(groups: readonly ShownGroup[], showingFirstPageOnly: boolean): TaskListItem[] {
+function taskListItems(groups: readonly ShownGroup[], showingFirstPageOnly: boolean): TaskListItem[] {
   const items: TaskListItem[] = [];
   for (const group of groups) {
     items.push({ kind: "header", key: `group:${group.key}`, group: group.key, label: group.label });
