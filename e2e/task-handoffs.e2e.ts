@@ -69,9 +69,8 @@ test("from the inbox, the assignee starts the work and sends progress; a result'
   pageErrors,
 }) => {
   const screen = await openFromInbox(page, appUrl);
-  await expect(
-    screen.getByText("Pending", { exact: true }).or(screen.getByText("Ready to start")),
-  ).toBeVisible();
+  await expect(screen.getByText("Ready to start", { exact: true })).toBeVisible();
+  await expect(screen.getByText("Who: From Sam Ortiz to Demo User")).toBeVisible();
   // The earlier assignee's result is markdown from a person: its tag is shown, never run.
   const result = screen.getByTestId("handoff-update").first();
   await expect(result).toContainText("result · Dana Lee (previous assignee)");
