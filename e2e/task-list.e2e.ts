@@ -35,11 +35,62 @@ async function openTasksFromDrawer(page: Page): Promise<Locator> {
   return screen;
 }
 
-/** The rows shown under one group's header. */
-const groupRows = (screen: Locator, key: string) =>
-  screen
-    .locator("section", { has: screen.page().getByTestId(`task-group-${key}`) })
-    .locator('[data-testid^="task-row-"]');
+interface ListedRow {
+  id: string;
+  group: string;
+  text: string;
+}
+
+/**
+ * Every row of the list from top to bottom, with its group. The list builds only the rows near the view,
+ * so this scrolls it through and back to where it was.
+ */
+function listedRows(screen: Locator): Promise<ListedRow[]> {
+  return screen.getByTestId("all-tasks-list").evaluate(async (list) => {
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const seen = new Map<string, ListedRow>();
+    const from = list.scrollTop;
+    list.scrollTop = 0;
+    await frames();
+    for (;;) {
+      for (const entry of list.querySelectorAll<HTMLElement>("[data-task-group]")) {
+        const row = entry.querySelector<HTMLElement>('[data-testid^="task-row-"]');
+        const id = row?.dataset.testid?.slice("task-row-".length);
+        if (row && id !== undefined && !seen.has(id)) {
+          seen.set(id, { id, group: entry.dataset.taskGroup ?? "", text: row.textContent ?? "" });
+        }
+      }
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      list.scrollTop += Math.max(1, Math.floor(list.clientHeight * 0.8));
+      await frames();
+    }
+    list.scrollTop = from;
+    await frames();
+    return [...seen.values()];
+  });
+}
+
+/** The texts of the rows under one group's header. */
+const groupRows = async (screen: Locator, key: string) =>
+  (await listedRows(screen)).filter((row) => row.group === key).map((row) => row.text);
+
+const listedIds = async (screen: Locator) => (await listedRows(screen)).map((row) => row.id);
+
+/** Scrolls the list until the task's row is built, and gives the row. */
+async function scrollToRow(screen: Locator, id: string): Promise<Locator> {
+  const row = screen.getByTestId(`task-row-${id}`);
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true;
+      await screen.getByTestId("all-tasks-list").evaluate((list) => {
+        list.scrollTop += Math.floor(list.clientHeight * 0.8);
+      });
+      return false;
+    })
+    .toBe(true);
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}
 
 /** The page goes to the background and comes back, as when the user switches apps. */
 async function returnToFront(page: Page) {
@@ -64,24 +115,43 @@ test("Tasks from the drawer: every page arrives, the groups fill and the filters
   await signInToHome(page, appUrl);
   const screen = await openTasksFromDrawer(page);
   // The last page's task is there: every page was read.
-  await expect(screen.getByTestId("task-row-tsk_watch")).toBeVisible();
+  await expect.poll(() => listedIds(screen)).toContain("tsk_watch");
   expect(taskReads(service).map((entry) => entry.path)).toEqual([
     "/api/desktop/tasks",
     "/api/desktop/tasks?cursor=page%2F3",
     "/api/desktop/tasks?cursor=page%2F6",
   ]);
-  await expect(groupRows(screen, "todo")).toHaveText([/Send the revised pricing to Marta/]);
-  await expect(groupRows(screen, "needs_you")).toHaveCount(3);
-  await expect(groupRows(screen, "in_progress")).toHaveCount(2);
-  await expect(groupRows(screen, "done")).toHaveCount(1);
+  expect(await groupRows(screen, "todo")).toEqual([
+    expect.stringMatching(/Send the revised pricing to Marta/),
+  ]);
+  expect(await groupRows(screen, "needs_you")).toHaveLength(3);
+  expect(await groupRows(screen, "in_progress")).toHaveLength(2);
+  expect(await groupRows(screen, "done")).toHaveLength(1);
   // The hand-off shows once, as the follow-up it came from; the older entry not at all.
-  await expect(screen.getByTestId("task-row-handoff:hof_tasks01")).toHaveCount(0);
-  await expect(screen.getByTestId("task-row-tsk_launch")).toContainText("Dana Lee (teammate)");
-  await expect(screen.getByTestId("task-row-tsk_notes")).toHaveCount(1);
+  const ids = await listedIds(screen);
+  expect(ids).not.toContain("handoff:hof_tasks01");
+  expect(ids.filter((id) => id === "tsk_notes")).toHaveLength(1);
+  await expect(await scrollToRow(screen, "tsk_launch")).toContainText("Dana Lee (teammate)");
   // A watched task offers no decision.
+  await expect(await scrollToRow(screen, "tsk_watch")).toBeVisible();
   await expect(screen.getByTestId("mark-done-tsk_watch")).toHaveCount(0);
+  await scrollToRow(screen, "tsk_budget");
   await expect(screen.getByTestId("mark-done-tsk_budget")).toBeVisible();
   await expectAccessibleInBothThemes(page, "task list");
+  // Tab walks every row in order, also the ones built only as the focus scrolls the list.
+  await screen.getByTestId("all-tasks-list").evaluate((list) => {
+    list.scrollTop = 0;
+  });
+  await screen.getByTestId(`task-row-${ids[0]}`).focus();
+  const focused: string[] = [];
+  for (let step = 0; step < 80 && focused.length < ids.length; step += 1) {
+    const id = await page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? "");
+    if (id.startsWith("task-row-") && !focused.includes(id.slice("task-row-".length))) {
+      focused.push(id.slice("task-row-".length));
+    }
+    await page.keyboard.press("Tab");
+  }
+  expect(focused).toEqual(ids);
 
   await screen.getByTestId("task-filter-Type").click();
   await page.getByRole("menuitem", { name: "Coding" }).click();
@@ -94,7 +164,7 @@ test("Tasks from the drawer: every page arrives, the groups fill and the filters
   await expect(page.getByRole("menuitem", { name: "Done · 1" })).toBeVisible();
   await page.getByRole("menuitem", { name: "Done · 1" }).click();
   await expect(screen.locator('[data-testid^="task-row-"]')).toHaveCount(1);
-  await expect(groupRows(screen, "done")).toHaveCount(1);
+  expect(await groupRows(screen, "done")).toHaveLength(1);
   await screen.getByTestId("task-filter-Status").click();
   await page.getByRole("menuitem", { name: /^All tasks/ }).click();
 
@@ -126,9 +196,9 @@ test("Mark done without the service waits on the phone, is sent once it answers,
   await screen.getByTestId("mark-done-tsk_budget").click();
   await expect(screen.getByTestId("mark-done-tsk_budget")).toBeEnabled();
   // Kept on the phone without a word under the row, and shown as the service still holds it.
-  await expect(groupRows(screen, "needs_you").filter({ hasText: "Review the Q3 budget draft" })).toHaveCount(
-    1,
-  );
+  expect(
+    (await groupRows(screen, "needs_you")).filter((text) => text.includes("Review the Q3 budget draft")),
+  ).toHaveLength(1);
   await expect(screen.getByText("Connection interrupted", { exact: false })).toHaveCount(0);
   await expect(screen.getByText("Could not", { exact: false })).toHaveCount(0);
   expect(taskDecisionsOf(demoAccount(service), 0)).toEqual([]);
@@ -147,7 +217,12 @@ test("Mark done without the service waits on the phone, is sent once it answers,
     .poll(() => taskDecisionsOf(demoAccount(service), 0))
     .toEqual([{ taskId: "tsk_budget", action: "mark_done" }]);
   // The list loads again after the send and shows the service's view.
-  await expect(groupRows(screen, "done").filter({ hasText: "Review the Q3 budget draft" })).toHaveCount(1);
+  await expect
+    .poll(async () =>
+      (await groupRows(screen, "done")).filter((text) => text.includes("Review the Q3 budget draft")),
+    )
+    .toHaveLength(1);
+  await expect(await scrollToRow(screen, "tsk_budget")).toContainText("Done");
   await expect(screen.getByTestId("mark-done-tsk_budget")).toHaveCount(0);
   expect(taskDecisionsOf(demoAccount(service), 0)).toHaveLength(1);
 });
@@ -160,7 +235,7 @@ test("an add whose first reply is lost is sent again as one task; a planning tas
   await page.clock.install();
   await signInToHome(page, appUrl);
   const screen = await openTasksFromDrawer(page);
-  await expect(screen.getByTestId("task-row-tsk_watch")).toBeVisible();
+  await expect.poll(() => listedIds(screen)).toContain("tsk_watch");
   // From here on timers only run when the test says, so no poll reads the list in between.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 

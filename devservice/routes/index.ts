@@ -15,6 +15,7 @@ import { registerDuplicateRoutes } from "./duplicates";
 import { registerExportRoutes } from "./exports";
 import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
+import { registerHandoffRoutes } from "./handoffs";
 import { registerIntegrationRoutes } from "./integrations";
 import { registerLearningFeedbackRoutes } from "./learning-feedback";
 import { registerMeRoutes } from "./me";
@@ -105,4 +106,5 @@ export function registerRoutes(router: Router): void {
   registerShareLinkRoutes(router);
   registerFollowUpRoutes(router);
   registerVoiceRoutes(router);
+  registerHandoffRoutes(router);
 }

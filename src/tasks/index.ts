@@ -2,6 +2,8 @@ export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badg
 export { ConnectionsScreen } from "./connections-screen";
 export { type FollowUpGroup, followUpGroupOf } from "./follow-up-group";
 export { followUpDisplay, followUpSortRank } from "./follow-up-sort-rank";
+export { type DuePicker, handoffDueLabel, pickDueDateTime } from "./handoff-due";
+export { handoffPendingQuestion, handoffStatusLabel, isActiveHandoff, teammateLabel } from "./handoff-record";
 export {
   followUpNeedsAttention,
   NoteTasksToolButton,

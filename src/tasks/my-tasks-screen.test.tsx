@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import { Navigator } from "../platform/navigator";
 import { PlatformProvider } from "../platform/platform-context";
@@ -110,5 +110,28 @@ describe("MyTasksScreen", () => {
     await renderList([{ id: "t", track: { priority: "urgent", dueAt: "2020-03-07" } }]);
     expect(screen.getByTestId("task-priority-t").textContent).toBe("Urgent");
     expect(screen.getByTestId("task-due-t").textContent).toBe("Due Mar 7, 2020");
+  });
+
+  it("builds only the rows near the view of a long list, and the ones scrolled to", async () => {
+    // jsdom lays nothing out: every built entry is given a row's height.
+    const spy = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(120);
+    try {
+      const tasks = Array.from({ length: 300 }, (_, index) => ({ id: `t${index}`, title: `Task ${index}` }));
+      await renderList(tasks);
+      const built = () => screen.queryAllByTestId(/^task-row-/).map((row) => row.dataset.testid);
+      expect(screen.getByTestId("task-group-todo")).toBeTruthy();
+      expect(built()).toContain("task-row-t0");
+      expect(built().length).toBeLessThan(30);
+      expect(built()).not.toContain("task-row-t299");
+
+      const list = screen.getByTestId("all-tasks-list");
+      // Past the end: the last rows are built, the first are gone.
+      Object.defineProperty(list, "scrollTop", { configurable: true, value: 1_000_000 });
+      await act(async () => fireEvent.scroll(list));
+      expect(built()).toContain("task-row-t299");
+      expect(built()).not.toContain("task-row-t0");
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

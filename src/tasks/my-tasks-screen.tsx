@@ -21,7 +21,17 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { createElement, type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type Rect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  createElement,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { TaskSummaryCard, taskNeedsAttention } from "../agents";
 import { RefreshingLine } from "../notes";
 import { type Json, readString } from "../platform/json";
@@ -32,8 +42,8 @@ import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
-import { PullToRefresh } from "../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
 import { AttentionCountBadge } from "./attention-count-badge";
 import { buildMeetingTasksPage } from "./meeting-tasks-page";
 import { type MyTasksScreenInput, MyTasksScreenState, type TaskPage } from "./my-tasks-screen-state";
@@ -173,8 +183,14 @@ export function MyTasksScreen(props: MyTasksScreenProps) {
         </Box>
       </ScreenTopBar>
       <RefreshingLine refreshing={state.refreshing} />
-      <PullToRefresh testId="all-tasks-list" onRefresh={() => state.refreshByPull()}>
-        <Box ref={ref} sx={{ p: "20px", display: "flex", flexDirection: "column", gap: "12px" }}>
+      <TaskListView
+        state={state}
+        groups={arranged.groups}
+        showingFirstPageOnly={state.showingFirstPageOnly}
+        onRefresh={() => state.refreshByPull()}
+      >
+        {/* The filters go by the width the screen gives the list: this box's, padding included. */}
+        <Box ref={ref} sx={{ p: "20px 20px 0", display: "flex", flexDirection: "column", gap: "12px" }}>
           {!props.todayOnly && <AddTaskField state={state} />}
           <TaskFilters
             state={state}
@@ -205,33 +221,158 @@ export function MyTasksScreen(props: MyTasksScreenProps) {
           {!state.loading && state.errorText === null && arranged.empty && (
             <Typography color="text.secondary">No tasks match these filters.</Typography>
           )}
-          {arranged.groups.map((group) => (
-            <Box
-              key={group.key}
-              component="section"
-              sx={{ display: "flex", flexDirection: "column", gap: "10px" }}
-            >
-              <Typography
-                component="h2"
-                data-testid={`task-group-${group.key}`}
-                sx={{ fontSize: "1.125rem", fontWeight: 600, mt: "8px" }}
-              >
-                {group.label}
-              </Typography>
-              {group.tasks.map((task) => (
-                <TaskRow key={readString(task, "id") ?? ""} task={task} state={state} />
-              ))}
-            </Box>
-          ))}
-          {state.showingFirstPageOnly && (
-            <Typography color="text.secondary">
-              Showing the most recent tasks. Open a meeting for its older ones.
-            </Typography>
-          )}
         </Box>
-      </PullToRefresh>
+      </TaskListView>
     </Box>
   );
+}
+
+/** One entry of the scrolled list below the add field and the filters. */
+type TaskListItem =
+  | { kind: "header"; key: string; group: string; label: string }
+  | { kind: "row"; key: string; group: string; task: Json }
+  | { kind: "firstPageNote"; key: string };
+
+interface ShownGroup {
+  key: string;
+  label: string;
+  tasks: readonly Json[];
+}
+
+/** Every group's header, then its rows, then the note of a list held from its first page. */
+function taskListItems(groups: readonly ShownGroup[], showingFirstPageOnly: boolean): TaskListItem[] {
+  const items: TaskListItem[] = [];
+  for (const group of groups) {
+    items.push({ kind: "header", key: `group:${group.key}`, group: group.key, label: group.label });
+    for (const task of group.tasks) {
+      items.push({ kind: "row", key: `task:${readString(task, "id") ?? ""}`, group: group.key, task });
+    }
+  }
+  if (showingFirstPageOnly) items.push({ kind: "firstPageNote", key: "first-page-note" });
+  return items;
+}
+
+const estimatedItemHeight: Readonly<Record<TaskListItem["kind"], number>> = {
+  header: 44,
+  row: 150,
+  firstPageNote: 48,
+};
+
+function useElementHeight(ref: RefObject<HTMLDivElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setHeight(element.offsetHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+/** The view's size as its observer reports it; until then (or without one) the list assumes a phone's. */
+function observeScrollRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry) onRect({ width: entry.contentRect.width, height: entry.contentRect.height });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * The scrolled list: the head (add field, filters and status lines) always in the page, then the groups'
+ * headers and rows, of which only those near the view are built.
+ */
+function TaskListView(props: {
+  state: MyTasksScreenState;
+  groups: readonly ShownGroup[];
+  showingFirstPageOnly: boolean;
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headRef = useRef<HTMLDivElement>(null);
+  const headHeight = useElementHeight(headRef);
+  const items = taskListItems(props.groups, props.showingFirstPageOnly);
+  const pull = usePullToRefresh(scrollRef, props.onRefresh);
+  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => estimatedItemHeight[items[index]?.kind ?? "row"],
+    getItemKey,
+    overscan: 4,
+    scrollMargin: headHeight,
+    initialRect: { width: 400, height: 800 },
+    observeElementRect: observeScrollRect,
+  });
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="all-tasks-list"
+      sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }}
+      {...pull.handlers}
+    >
+      <Box ref={headRef}>
+        {(pull.refreshing || pull.pulled >= pullDistance) && (
+          <Box sx={{ display: "flex", justifyContent: "center", py: "8px" }}>
+            <CircularProgress size={24} aria-label="Refreshing" />
+          </Box>
+        )}
+        {props.children}
+      </Box>
+      <Box sx={{ position: "relative", mx: "20px", height: `${virtualizer.getTotalSize()}px` }}>
+        {virtualizer.getVirtualItems().map((entry) => {
+          const item = items[entry.index];
+          if (item === undefined) return null;
+          return (
+            <Box
+              key={entry.key}
+              ref={virtualizer.measureElement}
+              data-index={entry.index}
+              data-task-group={item.kind === "firstPageNote" ? undefined : item.group}
+              sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
+              style={{ transform: `translateY(${entry.start - headHeight}px)` }}
+            >
+              <TaskListEntry item={item} state={props.state} />
+            </Box>
+          );
+        })}
+      </Box>
+      <Box sx={{ height: "20px" }} />
+    </Box>
+  );
+}
+
+function TaskListEntry({ item, state }: { item: TaskListItem; state: MyTasksScreenState }) {
+  switch (item.kind) {
+    case "header":
+      return (
+        <Typography
+          component="h2"
+          data-testid={`task-group-${item.group}`}
+          sx={{ fontSize: "1.125rem", fontWeight: 600, pt: "20px", pb: "10px" }}
+        >
+          {item.label}
+        </Typography>
+      );
+    case "row":
+      return (
+        <Box sx={{ pb: "10px" }}>
+          <TaskRow task={item.task} state={state} />
+        </Box>
+      );
+    case "firstPageNote":
+      return (
+        <Typography color="text.secondary" sx={{ pt: "12px" }}>
+          Showing the most recent tasks. Open a meeting for its older ones.
+        </Typography>
+      );
+  }
 }
 
 function AddTaskField({ state }: { state: MyTasksScreenState }) {
