@@ -104,7 +104,7 @@ describe("AgentDetailScreenState", () => {
 
   it("loads the encoded agent, keeps the last data on a failed poll, and polls only while on top", async () => {
     let fail = false;
-    const { state, transport, gets, top } = setUp((request) =>
+    const { state, transport, gets, top } = setUp(() =>
       fail ? { status: 503, json: { error: "busy" } } : { json: agentReply() },
     );
     state.start();
