@@ -168,6 +168,28 @@ describe("AgentDetailScreenState", () => {
     state.dispose();
   });
 
+  it("drops a reply that comes after an account switch: no run opens and the text is gone", async () => {
+    let answer: (reply: ScriptedReply) => void = () => {};
+    const { state, client, openRun, posts } = setUp((request) =>
+      request.method === "GET"
+        ? { json: agentReply() }
+        : new Promise<ScriptedReply>((resolve) => {
+            answer = resolve;
+          }),
+    );
+    state.start();
+    await vi.waitFor(() => expect(state.agent).not.toBeNull());
+    state.setAskText("Read it");
+    const sending = state.sendRequest();
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
+    client.setToken("token-b");
+    answer({ json: { replayed: false, status: "started", executionId: "run_9" } });
+    await sending;
+    expect(openRun).not.toHaveBeenCalled();
+    expect([state.data, state.askText, state.error, state.sending]).toEqual([null, "", null, false]);
+    state.dispose();
+  });
+
   it("sends nothing for a blank ask", async () => {
     const { state, posts } = setUp(service([]));
     state.start();

@@ -169,7 +169,6 @@ function AgentBody(props: {
   const requests = readList(data, "requests").filter(isJsonObject);
   const roleLabel = readString(agent, "roleLabel");
   const approval = agent.requireApproval === true || agent.requireApproval === "outward";
-  const trimmed = state.askText.trim();
   return (
     <>
       <Box
@@ -244,7 +243,7 @@ function AgentBody(props: {
       />
       <Button
         variant="contained"
-        disabled={!state.canAsk || trimmed === ""}
+        disabled={!state.canAsk}
         onClick={() => void state.sendRequest()}
         sx={{ alignSelf: "flex-end", minHeight: "48px" }}
       >
