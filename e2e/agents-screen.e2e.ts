@@ -4,6 +4,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import { callAsDemo } from "../devservice/testing/call-as-demo";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { pointIn, touchDrag } from "./touch";
 
 // The agents screen as a user meets it: a notification opens one run's card, which is answered,
 // its held actions decided, stopped; an agent's own screen takes a request that a lost reply makes
@@ -205,4 +206,23 @@ test("a report holding a script tag and a javascript: link shows the tag as text
   expect(await page.evaluate(() => (window as { __tracked?: number }).__tracked)).toBeUndefined();
   expect(await card.locator("script, a[href^='javascript']").count()).toBe(0);
   expect(pageErrors.all()).toEqual([]);
+});
+
+test("pulling the list down reads the runs and agent tasks again", async ({ page, appUrl, service }) => {
+  await start(page, appUrl);
+  const agents = await openAgents(page);
+  await expect(agents.getByTestId("run_demo0001")).toBeVisible();
+  // The 3 s poll reads the runs alone; a pull reads the agent tasks too.
+  const taskReads = () =>
+    service.requests().filter((r) => r.method === "GET" && r.path.startsWith(`${api}/tasks`)).length;
+  const before = taskReads();
+  await page.waitForTimeout(3500);
+  expect(taskReads()).toBe(before);
+  await touchDrag(
+    page,
+    await pointIn(agents.getByRole("textbox", { name: "Search agents and work" })),
+    0,
+    200,
+  );
+  await expect.poll(taskReads).toBe(before + 1);
 });
