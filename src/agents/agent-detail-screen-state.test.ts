@@ -121,6 +121,23 @@ describe("AgentDetailScreenState", () => {
     state.dispose();
   });
 
+  it("polls only while the app is in front, and reads again when it comes back", async () => {
+    const { state, gets } = setUp(service([]));
+    const lifecycle = state.input.lifecycle as AppLifecycle;
+    state.start();
+    await vi.waitFor(() => expect(state.agent).not.toBeNull());
+    lifecycle.value = "paused";
+    const paused = gets();
+    await vi.advanceTimersByTimeAsync(agentPollMs * 3);
+    expect(gets()).toBe(paused);
+    lifecycle.value = "resumed";
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets()).toBe(paused + 1);
+    await vi.advanceTimersByTimeAsync(agentPollMs);
+    expect(gets()).toBe(paused + 2);
+    state.dispose();
+  });
+
   it.each([
     ["active", true],
     ["paused", false],

@@ -25,7 +25,7 @@ import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { TitledSection } from "../ui/layout/titled-section";
 import { openAppLinkTarget, useLinkTargetContext } from "../ui/lifecycle/open-app-link-target";
 import { DetailsTextBlock } from "../ui/text/details-text-block";
-import { AgentPortrait } from "./agent-avatar";
+import { AgentAvatar } from "./agent-avatar";
 import {
   type AgentDetailScreenInput,
   AgentDetailScreenState,
@@ -171,14 +171,7 @@ function AgentBody(props: {
   const approval = agent.requireApproval === true || agent.requireApproval === "outward";
   return (
     <>
-      <Box
-        role="group"
-        aria-label={`Agent: ${name}`}
-        sx={{ display: "flex", alignItems: "center", gap: "10px" }}
-      >
-        <AgentPortrait agent={agent} />
-        <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{name}</Typography>
-      </Box>
+      <AgentAvatar agent={agent} />
       {roleLabel !== null && <Typography color="text.secondary">{roleLabel}</Typography>}
       <Typography sx={{ overflowWrap: "anywhere" }}>{readString(agent, "description") ?? ""}</Typography>
       <Typography variant="body2" data-testid="agent-figures">
