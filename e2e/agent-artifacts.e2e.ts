@@ -21,7 +21,7 @@ async function openDemoRun(page: Page, appUrl: string) {
   await page.getByTestId("settings-inbox").click();
   await page.getByTestId("inbox-row-ntf_demo0003").click();
   const run = page.getByTestId("agents-screen");
-  await expect(run.getByText("Renewal terms for Brightline")).toBeVisible();
+  await expect(run.getByTestId("run_demo0001")).toBeVisible();
   return run;
 }
 
@@ -31,7 +31,7 @@ function unexpectedErrors(errors: PageErrors): string[] {
 }
 
 async function goBack(page: Page) {
-  await page.getByRole("button", { name: "Back" }).last().click();
+  await page.getByRole("button", { name: "Back", exact: true }).last().click();
 }
 
 test("saved answers: an edit saves, a stale one is refused with the service's words, Forget removes", async ({
@@ -168,7 +168,9 @@ test("portable tools: a flow exported for n8n is shared as a file and copied as 
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await stubShare(page);
   const run = await openDemoRun(page, appUrl);
-  await run.getByRole("button", { name: "Export agent" }).click();
+  // The export sits on the run's agent's own screen.
+  await run.getByRole("button", { name: "Agent: Research scout" }).click();
+  await page.getByRole("button", { name: "Export agent" }).click();
   const screen = page.getByTestId("portable-tools-screen");
   // Opened for the run's agent, which the list selects.
   await expect(screen.getByRole("button", { name: "Research scout" })).toHaveClass(/Mui-selected/);
@@ -211,7 +213,7 @@ test("the three screens stay usable at 200 % text on a small phone", async ({ pa
   await page.setViewportSize({ width: 320, height: 640 });
   await setTextSize(page, 200);
   const run = await openDemoRun(page, appUrl);
-  await expectUsable(page, "agents stand-in", run);
+  await expectUsable(page, "agent run", run);
 
   await run.getByRole("button", { name: "Saved human answers" }).click();
   await expect(page.getByTestId("saved-answer").first()).toBeVisible();
@@ -226,7 +228,11 @@ test("the three screens stay usable at 200 % text on a small phone", async ({ pa
   await expectUsable(page, "artifact", page.getByTestId("artifact-screen"));
   await goBack(page);
 
-  await run.getByRole("button", { name: "Export agent" }).click();
+  await run.getByRole("button", { name: "Agent: Research scout" }).click();
+  const detail = page.getByTestId("agent-detail-screen");
+  await expect(detail.getByText("What it may do")).toBeVisible();
+  await expectUsable(page, "agent detail", detail);
+  await page.getByRole("button", { name: "Export agent" }).click();
   await page.getByRole("button", { name: "Preview export" }).click();
   await expect(page.getByTestId("portable-result-line")).toBeVisible();
   await expectUsable(page, "portable tools", page.getByTestId("portable-tools-screen"));

@@ -9,7 +9,7 @@ import { expect, signIn, test } from "./fixtures";
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
 async function goBack(page: Page) {
-  await page.getByRole("button", { name: "Back" }).last().tap();
+  await page.getByRole("button", { name: "Back", exact: true }).last().tap();
 }
 
 test("the drawer lists the seeded runs, and a run opened from the inbox is followed to its end", async ({
@@ -28,11 +28,16 @@ test("the drawer lists the seeded runs, and a run opened from the inbox is follo
   await page.getByTestId("drawer-agents").tap();
   const screen = page.getByTestId("agents-screen");
   const rows = screen.locator('[data-testid^="run-row-"]');
-  await expect(rows).toHaveCount(6);
-  // The run that waits for an answer comes first.
-  await expect(rows.first()).toHaveAttribute("data-testid", "run-row-run_demo0001");
-  await expect(rows.first()).toContainText("Renewal terms for Brightline");
-  await expect(rows.first()).toContainText("Needs your answer");
+  await expect(rows).toHaveCount(5);
+  // The run that waits for an answer comes first, as a card under its heading.
+  const waiting = screen.getByTestId("run_demo0001");
+  await expect(waiting).toContainText("Compare the Brightline renewal terms");
+  await expect(waiting).toContainText("Needs your answer");
+  await expect(screen.getByRole("heading", { name: "Needs your answer" })).toBeVisible();
+  const order = await screen
+    .locator('[data-testid="run_demo0001"], [data-testid^="run-row-"]')
+    .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.testid));
+  expect(order[0]).toBe("run_demo0001");
   await expect(screen.getByTestId("run-row-run_demo0003")).toContainText("Done");
   await expectAccessibleInBothThemes(page, "agents list");
   await page.emulateMedia({ colorScheme: "light" });
@@ -43,8 +48,8 @@ test("the drawer lists the seeded runs, and a run opened from the inbox is follo
   await page.getByTestId("drawer-settings").tap();
   await page.getByTestId("settings-inbox").tap();
   await page.getByTestId("inbox-row-ntf_demo0006").tap();
-  const row = page.getByTestId("agents-screen").getByTestId("run-row-run_demo0006");
-  await expect(row).toContainText("Tidy the notes of the design review");
+  const row = page.getByTestId("agents-screen").getByTestId("run_demo0006").getByTestId("task-summary-card");
+  await expect(row).toContainText("Tidy the notes of yesterday's design review");
   await expect(row).toContainText("Working", { timeout: 10_000 });
   await expect(row).toContainText("Done", { timeout: 15_000 });
 

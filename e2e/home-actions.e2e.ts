@@ -16,7 +16,7 @@ async function openDrawer(page: Page) {
 }
 
 async function goBack(page: Page) {
-  await page.getByRole("button", { name: "Back" }).last().click();
+  await page.getByRole("button", { name: "Back", exact: true }).last().click();
 }
 
 test.use({ viewport: { width: 400, height: 820 } });

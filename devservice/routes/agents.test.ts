@@ -23,18 +23,29 @@ describe("agent run routes", () => {
 
   it("takes the demo run through its answer and approvals to its end", async () => {
     const stale = await call("POST", "/agent-runs/run_demo0001/reply", {
-      answer: "Yes",
+      message: "Yes",
       expectedQuestionId: "q_old",
     });
     expect(stale.status).toBe(409);
     expect(
       (
         await call("POST", "/agent-runs/run_demo0001/reply", {
-          answer: "Yes",
+          message: "Yes",
           expectedQuestionId: "q_demo0001",
         })
       ).status,
     ).toBe(200);
+    // The answer is read for two polls before the approvals are asked for.
+    const held = [];
+    for (let i = 0; i < 3; i++) {
+      const run = (await call("GET", "/agent-runs/run_demo0001")).json.run as Json;
+      held.push([run.status, run.questionId]);
+    }
+    expect(held).toEqual([
+      ["waiting_for_input", "q_demo0001"],
+      ["waiting_for_input", "q_demo0001"],
+      ["waiting_for_input", "q_demo0002"],
+    ]);
     const approvals = await call("GET", "/agent-runs/run_demo0001/approvals");
     expect(approvals.json.expectedQuestionId).toBe("q_demo0002");
     const pending = approvals.json.pending as Json[];
@@ -107,6 +118,55 @@ describe("agent run routes", () => {
 
   it.each(["/agent-runs?cursor=x", "/agents?cursor=runs-1"])("refuses the cursor of %s", async (path) => {
     expect((await call("GET", path)).status).toBe(400);
+  });
+
+  it("steers only a working run, and stops a run once", async () => {
+    expect((await call("POST", "/agent-runs/run_demo0002/steer", { message: "  " })).status).toBe(400);
+    expect((await call("POST", "/agent-runs/run_demo0003/steer", { message: "Faster" })).status).toBe(409);
+    expect((await call("POST", "/agent-runs/run_demo0002/steer", { message: "Faster" })).status).toBe(200);
+    expect((await call("POST", "/agent-runs/run_demo0002/cancel")).json.status).toBe("cancelled");
+    expect((await call("POST", "/agent-runs/run_demo0003/cancel")).json.status).toBe("completed");
+    expect(await statusOf("run_demo0002")).toBe("cancelled");
+  });
+
+  it.each([
+    ["a rerun", "/agent-runs/run_demo0003/rerun", {}],
+    ["an agent request", "/agents/agt_scout001/requests", { text: "Read the new contract" }],
+  ])("starts one run per requestId for %s", async (_name, path, extra) => {
+    const body = { ...extra, requestId: "3f0c1a5e-aaaa-4bbb-8ccc-0123456789ab" };
+    const first = await call("POST", path, body);
+    const again = await call("POST", path, body);
+    expect(first.json).toMatchObject({ replayed: false, status: "started" });
+    expect(again.json).toMatchObject({ replayed: true, executionId: first.json.executionId });
+    const runs = (await call("GET", "/agent-runs")).json.runs as Json[];
+    expect(runs.filter((run) => run.id === first.json.executionId)).toHaveLength(1);
+    expect((await call("POST", path, { ...extra, requestId: "../x" })).status).toBe(400);
+  });
+
+  it("details an agent with its figures, grants and the requests sent to it", async () => {
+    const body = { text: "  Summarise the renewal  ", requestId: "3f0c1a5e-aaaa-4bbb-8ccc-0123456789ac" };
+    const sent = await call("POST", "/agents/agt_scout001/requests", body);
+    for (let i = 0; i < 4; i++) await statusOf(String(sent.json.executionId));
+    const detail = (await call("GET", "/agents/agt_scout001")).json;
+    expect(detail.agent).toMatchObject({
+      name: "Research scout",
+      status: "active",
+      grants: { github: "write" },
+    });
+    expect(detail.kpis).toMatchObject({ recorded: 3, running: 0 });
+    expect(detail.requests).toEqual([
+      expect.objectContaining({
+        text: "Summarise the renewal",
+        status: "completed",
+        executionId: sent.json.executionId,
+      }),
+    ]);
+    const paused = await call("POST", "/agents/agt_codex001/requests", {
+      ...body,
+      requestId: "3f0c1a5e-aaaa-4bbb-8ccc-0123456789ad",
+    });
+    expect(paused.status).toBe(409);
+    expect((await call("GET", "/agents/agt_none0001")).status).toBe(404);
   });
 
   it("filters the runs by runId", async () => {

@@ -10,12 +10,17 @@ import { toolRecordsOfAccount } from "./tools";
 const runsPageSize = 30;
 const agentsPageSize = 20;
 
+/** A status the next read shows, or a change the next read makes. */
+type Phase = string | ((run: Json) => void);
+
 interface RunScript {
-  /** The statuses the next reads show, one per read; the last one stays. */
-  phases: string[];
+  /** What the next reads show, one per read; the last status stays. */
+  phases: Phase[];
   /** Tool calls held for the user's decision while the run waits for approvals. */
   pending: Json[];
   previewVersion: number;
+  /** The report a completed run shows; a generic one when absent. */
+  report?: string;
 }
 
 const scripts = new WeakMap<Json, RunScript>();
@@ -47,6 +52,11 @@ function stepOnRead(run: Json, ctx: RouteContext): void {
   const script = scriptOf(run);
   const next = script.phases.shift();
   if (next === undefined) return;
+  if (typeof next === "function") {
+    next(run);
+    script.previewVersion += 1;
+    return;
+  }
   if (next !== run.status) script.previewVersion += 1;
   run.status = next;
   if (next === "running") run.startedAt ??= ctx.store.nowIso();
@@ -55,7 +65,7 @@ function stepOnRead(run: Json, ctx: RouteContext): void {
       ...(step as Json),
       status: "done",
     }));
-    run.report = "Done. Everything asked for is finished.";
+    run.report = script.report ?? "Done. Everything asked for is finished.";
     run.canRerun = true;
   }
 }
@@ -67,6 +77,76 @@ function workThenComplete(run: Json): void {
   script.phases = ["running", "running", "completed"];
   script.pending = [];
   script.previewVersion += 1;
+}
+
+const stoppable = new Set([
+  "pending",
+  "queued",
+  "running",
+  "waiting_for_input",
+  "waiting_for_external",
+  "waiting_for_event",
+]);
+
+/** The second question of the scripted run: two tool calls held for approval. */
+function askForApprovals(run: Json): void {
+  Object.assign(run, {
+    status: "waiting_for_input",
+    question: "Approve the two actions before they run?",
+    questionId: "q_demo0002",
+    pauseKind: "approval",
+    questionKind: "approval",
+    draft: null,
+  });
+  scriptOf(run).pending = demoApprovals.map((call) => ({ ...call }));
+}
+
+/** What the service kept of a typed answer, by the reuse choice it came with. */
+function reuseKnowledge(reuse: unknown): Json {
+  const scope = reuse !== null && typeof reuse === "object" ? (reuse as Json).scope : null;
+  if (scope === "workspace") return { status: "saved", scope: "workspace" };
+  if (scope === "none") return { status: "skipped", reason: "run_specific" };
+  return { status: "saved", scope: "private" };
+}
+
+const requestIdPattern = /^[A-Za-z0-9-]{8,64}$/;
+
+function requestIdOf(body: Json): string {
+  const requestId = body.requestId;
+  if (typeof requestId !== "string" || !requestIdPattern.test(requestId)) {
+    throw new ServiceError(400, "requestId must be an id.", "BAD_REQUEST");
+  }
+  return requestId;
+}
+
+const rerunIds = new WeakMap<Account, Map<string, string>>();
+
+function rerunsOf(account: Account): Map<string, string> {
+  let seen = rerunIds.get(account);
+  if (!seen) {
+    seen = new Map();
+    rerunIds.set(account, seen);
+  }
+  return seen;
+}
+
+let runSerial = 0;
+
+/** A new run that queues, works for two reads and completes; listed first. */
+function startRun(ctx: RouteContext, fields: Json, report?: string): Json {
+  runSerial += 1;
+  const run: Json = {
+    id: `run_new${String(runSerial).padStart(5, "0")}`,
+    status: "queued",
+    createdAt: ctx.store.nowIso(),
+    steps: [],
+    ...fields,
+  };
+  recordsOf(ctx).agentRuns.unshift(run);
+  const script = scriptOf(run);
+  script.phases = ["queued", "running", "running", "completed"];
+  script.report = report;
+  return run;
 }
 
 function attentionToken(run: Json): string {
@@ -171,22 +251,70 @@ export function registerAgentRoutes(router: Router): void {
     const run = runOf(ctx);
     const body = bodyObject(ctx);
     expectCurrentQuestion(run, body);
-    if (typeof body.answer !== "string" || body.answer.trim() === "") {
+    if (typeof body.message !== "string" || body.message.trim() === "") {
       throw new ServiceError(400, "Type an answer first.", "BAD_REQUEST");
     }
+    const script = scriptOf(run);
     if (run.id === "run_demo0001" && run.pauseKind !== "approval") {
-      Object.assign(run, {
-        question: "Approve the two actions before they run?",
-        questionId: "q_demo0002",
-        pauseKind: "approval",
-        questionKind: "approval",
-        draft: null,
-      });
-      scriptOf(run).pending = demoApprovals.map((call) => ({ ...call }));
+      // The answer is taken at once; the agent reads it over the next two reads, then asks for approvals.
+      script.phases = ["waiting_for_input", "waiting_for_input", askForApprovals];
     } else {
       workThenComplete(run);
     }
-    return { json: { run } };
+    const knowledge =
+      body.acceptedDraft === true
+        ? { status: "skipped", reason: "run_specific" }
+        : reuseKnowledge(body.reuse);
+    return { json: { run, knowledge } };
+  });
+
+  router.post("/agent-runs/:id/steer", (ctx) => {
+    const run = runOf(ctx);
+    const message = bodyObject(ctx).message;
+    if (typeof message !== "string" || message.trim() === "" || message.length > 8000) {
+      throw new ServiceError(400, "Type a message first.", "BAD_REQUEST");
+    }
+    if (run.status !== "running") {
+      throw new ServiceError(409, "This task is not working right now.", "RUN_NOT_RUNNING");
+    }
+    const steers = Array.isArray(run.steers) ? (run.steers as string[]) : [];
+    run.steers = [...steers, message.trim()];
+    return { json: { ok: true } };
+  });
+
+  router.post("/agent-runs/:id/cancel", (ctx) => {
+    const run = runOf(ctx);
+    if (stoppable.has(String(run.status))) {
+      Object.assign(run, {
+        status: "cancelled",
+        question: null,
+        questionId: null,
+        pauseKind: null,
+        canRerun: true,
+      });
+      const script = scriptOf(run);
+      script.phases = [];
+      script.pending = [];
+      script.previewVersion += 1;
+    }
+    return { json: { status: run.status } };
+  });
+
+  router.post("/agent-runs/:id/rerun", (ctx) => {
+    const run = runOf(ctx);
+    const requestId = requestIdOf(bodyObject(ctx));
+    const account = accountOf(ctx);
+    const seen = rerunsOf(account);
+    const earlier = seen.get(requestId);
+    if (earlier !== undefined) return { json: { replayed: true, status: "started", executionId: earlier } };
+    const fresh = startRun(ctx, {
+      title: run.title,
+      request: run.request,
+      agent: run.agent,
+      steps: (Array.isArray(run.steps) ? (run.steps as Json[]) : []).map((step) => ({ title: step.title })),
+    });
+    seen.set(requestId, String(fresh.id));
+    return { json: { replayed: false, status: "started", executionId: fresh.id } };
   });
 
   router.get("/agent-runs/:id/approvals", (ctx) => {
@@ -259,5 +387,118 @@ export function registerAgentRoutes(router: Router): void {
     else if (ctx.query.get("reusable") === "1") agents = agents.filter((agent) => agent.reusable === true);
     const { items, nextCursor } = page(agents, offsetOf(ctx, "agents"), agentsPageSize, "agents");
     return { json: { agents: items, nextCursor } };
+  });
+
+  registerAgentDetailRoutes(router);
+}
+
+/** What the detail screen shows of an agent beyond the list's record; the demo's scout is filled in. */
+function agentProfile(agent: Json): Json {
+  if (agent.id === "agt_scout001") {
+    return {
+      roleLabel: "Research",
+      description: "Reads contracts, notes and shared drives, and answers with **sources**.",
+      grants: { google_drive: "read", github: "write", slack: "blocked", "*": "ask" },
+      requireApproval: "outward",
+      status: "active",
+    };
+  }
+  return { status: agent.id === "agt_codex001" ? "paused" : "active" };
+}
+
+interface AgentRequest {
+  id: string;
+  text: string;
+  requestId: string;
+  executionId: string;
+}
+
+const requestsByAgent = new WeakMap<Json, AgentRequest[]>();
+
+function requestsOf(agent: Json): AgentRequest[] {
+  let list = requestsByAgent.get(agent);
+  if (!list) {
+    list = [];
+    requestsByAgent.set(agent, list);
+  }
+  return list;
+}
+
+function agentOf(ctx: RouteContext): Json {
+  const agent = recordsOf(ctx).agents.find((a) => a.id === ctx.params.id);
+  if (!agent) throw new ServiceError(404, "This agent is no longer available.", "NOT_FOUND");
+  return agent;
+}
+
+/** A request as the detail screen lists it: its status and result follow the run it started. */
+function requestRecord(ctx: RouteContext, request: AgentRequest): Json {
+  const run = recordsOf(ctx).agentRuns.find((r) => r.id === request.executionId);
+  const status = typeof run?.status === "string" ? run.status : "failed";
+  return {
+    id: request.id,
+    text: request.text,
+    status,
+    executionId: request.executionId,
+    ...(typeof run?.report === "string" ? { result: run.report } : {}),
+    ...(run === undefined ? { error: "The run of this request is gone." } : {}),
+  };
+}
+
+function agentDetail(ctx: RouteContext, agent: Json): Json {
+  const runs = recordsOf(ctx).agentRuns.filter((run) => (run.agent as Json | undefined)?.id === agent.id);
+  const done = runs.filter((run) => run.status === "completed").length;
+  const ended = runs.filter((run) => run.status === "completed" || run.status === "failed").length;
+  const running = runs.filter((run) => run.status === "running" || run.status === "queued").length;
+  return {
+    agent: { ...agent, ...agentProfile(agent) },
+    kpis: {
+      recorded: runs.length,
+      ...(ended > 0 ? { successRate: Math.round((done / ended) * 100) } : {}),
+      running,
+    },
+    meetingSources: agent.id === "agt_scout001" ? [{ meetingTitle: "Weekly product sync" }, {}] : [],
+    editor: {
+      accessRows: [
+        { key: "github", label: "github" },
+        { key: "slack", label: "Slack workspace" },
+      ],
+    },
+    runs: runs.map((run) => ({ ...run, headline: run.title })),
+    requests: requestsOf(agent)
+      .map((request) => requestRecord(ctx, request))
+      .reverse(),
+  };
+}
+
+function registerAgentDetailRoutes(router: Router): void {
+  router.get("/agents/:id", (ctx) => ({ json: agentDetail(ctx, agentOf(ctx)) }));
+
+  router.post("/agents/:id/requests", (ctx) => {
+    const agent = agentOf(ctx);
+    const body = bodyObject(ctx);
+    const text = typeof body.text === "string" ? body.text.trim() : "";
+    if (text === "" || text.length > 8000) {
+      throw new ServiceError(400, "Type what the agent should do, up to 8,000 characters.", "BAD_REQUEST");
+    }
+    const requestId = requestIdOf(body);
+    const list = requestsOf(agent);
+    const earlier = list.find((request) => request.requestId === requestId);
+    if (earlier) {
+      const record = requestRecord(ctx, earlier);
+      return { json: { replayed: true, status: record.status, executionId: earlier.executionId } };
+    }
+    if (agentProfile(agent).status !== "active") {
+      throw new ServiceError(409, "This agent is paused. Turn it on to ask it.", "AGENT_PAUSED");
+    }
+    const brief =
+      agent.name === undefined ? agent : { id: agent.id, name: agent.name, portrait: agent.portrait };
+    // The stand-in's report quotes the request, as the service's reports do.
+    const run = startRun(
+      ctx,
+      { title: text.slice(0, 80), request: text, agent: brief },
+      `Done.\n\n- You asked: ${text}`,
+    );
+    list.push({ id: `req_${String(run.id).slice(4)}`, text, requestId, executionId: String(run.id) });
+    return { json: { replayed: false, status: "started", executionId: run.id } };
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MeetingLinkTarget } from "../links/app-link-target";
 import { AppLifecycle } from "../platform/app-lifecycle";
 import type { HttpRequest } from "../platform/http-transport";
 import type { Json } from "../platform/json";
@@ -6,6 +7,7 @@ import type { ScriptedReply } from "../platform/testing/scripted-http-transport"
 import { apiPathOf, createTestClient } from "../session/testing/test-client";
 import {
   type AgentsScreenInput,
+  type AgentsScreenNavigation,
   AgentsScreenState,
   clearFailureText,
   runsProgressFailureText,
@@ -448,6 +450,64 @@ describe("AgentsScreenState account change", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent().slice(after)).toEqual([]);
     expect(state.runs).toEqual([]);
+    state.dispose();
+  });
+});
+
+describe("AgentsScreenState navigation", () => {
+  function withNavigation(options: Parameters<typeof setUp>[0] = {}) {
+    const set = setUp(options);
+    const navigation = {
+      chooseAgent: vi.fn(async (): Promise<string | undefined> => "agt_1"),
+      openAgentDetail: vi.fn(async (_agentId: string) => {}),
+      openMeetingTasks: vi.fn(async (_target: MeetingLinkTarget) => {}),
+      openCodingTask: vi.fn(async (_taskId: string) => {}),
+      openRunAlone: vi.fn(async (_runId: string, _title: string) => {}),
+    } satisfies AgentsScreenNavigation;
+    set.state.input = { ...set.state.input, navigation };
+    set.state.start();
+    return { ...set, navigation };
+  }
+
+  it.each([
+    [{ id: "run_c", kind: "coding", codingTaskId: "cod_1" }, "openCodingTask", ["cod_1"]],
+    [{ id: "run_c", kind: "coding" }, "openRunAlone", ["run_c", "Coding task"]],
+    [{ id: "run_a", kind: "agent", codingTaskId: "cod_1" }, "openRunAlone", ["run_a", "Agent task"]],
+  ] as const)("opens %j with %s %j and reloads nothing after", async (opened, method, args) => {
+    const { state, navigation, sent } = withNavigation();
+    await settle();
+    const before = sent().length;
+    await state.openRun(opened);
+    expect(navigation[method]).toHaveBeenCalledWith(...args);
+    expect(sent().slice(before)).toEqual([]);
+    state.dispose();
+  });
+
+  it("opens an agent task's meeting tasks labelled Agents and reads the tasks again after", async () => {
+    const { state, navigation, sent } = withNavigation();
+    await settle();
+    const before = sent().length;
+    await state.openAgentTask({ id: "fu_1", meetingId: "mtg_1" });
+    expect(navigation.openMeetingTasks).toHaveBeenCalledWith({
+      type: "meeting",
+      meetingId: "mtg_1",
+      taskId: "fu_1",
+      kindLabel: "Agents",
+    });
+    expect(sent().slice(before)).toEqual(["GET /tasks"]);
+    state.dispose();
+  });
+
+  it("opens the chosen agent for a new task and reloads the runs once it is closed; nothing when none is chosen", async () => {
+    const { state, navigation, sent } = withNavigation();
+    await settle();
+    navigation.chooseAgent.mockResolvedValueOnce(undefined);
+    await state.startNewAgentTask();
+    expect(navigation.openAgentDetail).not.toHaveBeenCalled();
+    const before = sent().length;
+    await state.startNewAgentTask();
+    expect(navigation.openAgentDetail).toHaveBeenCalledWith("agt_1");
+    expect(sent().slice(before)).toContain("GET /agent-runs");
     state.dispose();
   });
 });

@@ -1,8 +1,10 @@
+import type { MeetingLinkTarget } from "../links/app-link-target";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
 import { isJsonObject, type Json, readList, readMap, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { encodePathSegment } from "../session/path-segment";
+import { taskTargetKindLabels } from "../tasks";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
@@ -22,6 +24,19 @@ export interface AgentsScreenInput {
   snackBars: SnackBarHost | null;
   /** The clear-all question; true clears. */
   confirmClear: (count: number) => Promise<boolean | undefined>;
+  /** The pages the screen opens; none where nothing can open (tests of loading). */
+  navigation?: AgentsScreenNavigation | null;
+}
+
+/** The pages the agents screen opens; each completes once its page is closed. */
+export interface AgentsScreenNavigation {
+  /** The agent chooser sheet; the chosen agent's id. */
+  chooseAgent(): Promise<string | undefined>;
+  openAgentDetail(agentId: string): Promise<void>;
+  /** A meeting's tasks through the app's link targets, which this folder may not import. */
+  openMeetingTasks(target: MeetingLinkTarget): Promise<void>;
+  openCodingTask(codingTaskId: string): Promise<void>;
+  openRunAlone(runId: string, title: string): Promise<void>;
 }
 
 export interface RunLoadOptions {
@@ -327,6 +342,38 @@ export class AgentsScreenState extends ScreenState<AgentsScreenInput> {
     const entries = [...this.attentionRuns];
     const confirmed = await this.input.confirmClear(entries.length);
     if (confirmed === true && !this.disposed) await this.clearNotifications(entries);
+  }
+
+  async startNewAgentTask(): Promise<void> {
+    const navigation = this.input.navigation;
+    if (!navigation || this.accountChanged) return;
+    const agentId = await navigation.chooseAgent();
+    if (agentId === undefined || this.disposed || this.accountChanged) return;
+    await navigation.openAgentDetail(agentId);
+    if (!this.disposed) await this.loadRuns();
+  }
+
+  async openAgentTask(task: Json): Promise<void> {
+    const navigation = this.input.navigation;
+    const meetingId = readString(task, "meetingId");
+    if (!navigation || meetingId === null || this.accountChanged) return;
+    await navigation.openMeetingTasks({
+      type: "meeting",
+      meetingId,
+      taskId: readString(task, "id"),
+      kindLabel: taskTargetKindLabels("agent"),
+    });
+    if (!this.disposed) await this.loadTasks();
+  }
+
+  async openRun(run: Json): Promise<void> {
+    const navigation = this.input.navigation;
+    const id = readString(run, "id");
+    if (!navigation || id === null || this.accountChanged) return;
+    const coding = readString(run, "kind") === "coding";
+    const codingTaskId = readString(run, "codingTaskId");
+    if (coding && codingTaskId !== null) await navigation.openCodingTask(codingTaskId);
+    else await navigation.openRunAlone(id, coding ? "Coding task" : "Agent task");
   }
 
   restartPolling(): void {

@@ -4,8 +4,17 @@ import { type DevService, startDevService } from "../../devservice/server";
 import { DEMO_ACCOUNT } from "../../devservice/store";
 import { AppLifecycle } from "../platform/app-lifecycle";
 import { standInClient } from "../session/testing/stand-in-client";
+import { AgentRunCardState } from "./agent-run-card-state";
 import { AgentsScreenState, agentsPollMs } from "./agents-screen-state";
 import { HeldApprovalsPanelState } from "./held-approvals-panel-state";
+
+const unusedCardHost = {
+  confirmStop: async () => false,
+  reviewApprovals: async () => undefined,
+  openEditor: async () => undefined,
+  openRun: async () => {},
+  newRequestId: () => "unused",
+};
 
 describe("the agents screen against the stand-in service", () => {
   let service: DevService;
@@ -39,12 +48,34 @@ describe("the agents screen against the stand-in service", () => {
     state.start();
     await vi.waitFor(() => expect(state.runs[0]?.status).toBe("waiting_for_input"));
 
-    await client.request("/agent-runs/run_demo0001/reply", {
-      method: "POST",
-      body: { answer: "Yes, include the pricing annex.", expectedQuestionId: state.runs[0].questionId },
+    const card = new AgentRunCardState({
+      client,
+      run: state.runs[0],
+      shownAlone: true,
+      reloadRuns: () => state.loadRuns(),
+      onClearNotification: null,
+      host: { ...unusedCardHost, snackBars: null },
     });
-    await state.loadRuns();
+    card.start();
+    card.setAnswerText("  Yes, include the pricing annex. ");
+    await card.sendReply();
+    expect(card.notice).toBeNull();
+    // The service holds the answered question for two reads, then asks for approvals.
+    const shown: unknown[] = [];
+    for (let read = 0; read < 2; read++) {
+      const previous = card.input;
+      card.input = { ...previous, run: state.runs[0] };
+      card.didUpdateInput(previous);
+      shown.push(card.answered);
+      await state.loadRuns();
+    }
+    expect(shown).toEqual([true, true]);
     expect(state.runs[0]).toMatchObject({ status: "waiting_for_input", pauseKind: "approval" });
+    const previous = card.input;
+    card.input = { ...previous, run: state.runs[0] };
+    card.didUpdateInput(previous);
+    expect([card.answered, card.isApprovalPause]).toEqual([false, true]);
+    card.dispose();
 
     const panel = new HeldApprovalsPanelState({
       client,

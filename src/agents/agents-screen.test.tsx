@@ -15,7 +15,7 @@ function serve(replies: Record<string, unknown>) {
 }
 
 describe("AgentsScreen", () => {
-  it("lists each run with its status, the waiting ones first", async () => {
+  it("shows the waiting run first as a card under its heading, the others as rows", async () => {
     const { client } = serve({
       "/agent-runs": {
         runs: [
@@ -30,10 +30,14 @@ describe("AgentsScreen", () => {
       "/tasks": { tasks: [] },
     });
     renderPage(<AgentsScreen client={client} title="Agent task" />);
-    const rows = await screen.findAllByTestId(/^run-row-/);
-    expect(rows.map((row) => row.dataset.testid)).toEqual(["run-row-run_w", "run-row-run_a"]);
-    expect(rows[0].textContent).toBe("RenewalNeeds your answer");
-    expect(rows[1].textContent).toBe("DigestDone");
+    const card = await screen.findByTestId("run_w");
+    const rows = screen.getAllByTestId(/^run-row-/);
+    expect(rows.map((row) => row.dataset.testid)).toEqual(["run-row-run_a"]);
+    expect(card.compareDocumentPosition(rows[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Needs your answer" })).toBeTruthy();
+    expect(card.querySelector('[data-testid="task-summary-goal"]')?.textContent).toBe("Renewal");
+    expect(rows[0].textContent).toContain("Digest");
+    expect(rows[0].textContent).toContain("Done");
   });
 
   it("shows the retry text when the runs cannot load, and only the account notice after a switch", async () => {
