@@ -13,7 +13,6 @@ import { markdownToPlainText } from "../answers/markdown-to-plain-text";
 import { type AnswerLinkHooks, openAnswerLink } from "../answers/open-answer-link";
 import type { AssistantPanelControls } from "../assistant-panel-handle";
 import { MessageListScroll } from "../layout/message-list-scroll";
-import { dragOutcome } from "../layout/panel-layout";
 import type { AssistantPanelEnvironment, AssistantPanelStateInput } from "./assistant-panel-inputs";
 import { ComposerController } from "./composer-controller";
 import { ComposerDictation } from "./composer-dictation";
@@ -31,6 +30,7 @@ import {
   dictationCancelledMessage,
 } from "./dictation-controller";
 import { idleResetMs, PanelConversation, type PanelSnapshot } from "./panel-conversation";
+import { PanelFullScreen } from "./panel-full-screen";
 import type { PanelSend } from "./panel-send";
 import { selectedAssistantModel } from "./selected-assistant-model";
 
@@ -92,11 +92,10 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   historyOpen = false;
   /** Registered by an open conversation history list, which reloads after each answer. */
   historyReload: (() => void) | null = null;
-  /** The pushed full-screen page, while it is open. */
-  fullScreenRouteId: number | null = null;
   /** Whether the page the panel is drawn on is the top one; the view keeps it current. */
   pageOnTop: () => boolean = () => true;
   readonly scroll: MessageListScroll;
+  readonly fullScreenPage: PanelFullScreen;
 
   private textListenerAttached = false;
   private readonly onText = () => this.onTextChanged();
@@ -146,6 +145,27 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       conversationKey: () =>
         [this.input.client.accountGeneration, this.meetingId, this.sessionId, this.panelGeneration].join("|"),
       sessionKey: () => `${this.sessionId}|${this.panelGeneration}`,
+      redraw: () => this.requestRebuild(),
+    });
+    this.fullScreenPage = new PanelFullScreen({
+      navigator: () => this.environment.navigator,
+      lists: this.scroll,
+      page: () => this.environment.fullScreenPage(),
+      beforeExpand: () => this.input.beforeExpand,
+      currentCheck: () => {
+        const snapshot = this.snapshot();
+        return () => this.isCurrent(snapshot);
+      },
+      mounted: () => this.mounted,
+      pageForm: () => this.input.pageForm === true,
+      fullScreen: () => this.composer.fullScreen,
+      menuOpen: () => this.composer.menuOpen,
+      composerEvent: (event) => this.composer.dispatch(event).changed,
+      closeMentionOverlay: () => {
+        this.composer.mentionOpen = false;
+      },
+      pageOnTop: () => this.pageOnTop(),
+      stopDictation: () => this.dictation.stop(),
       redraw: () => this.requestRebuild(),
     });
     this.conversation = new PanelConversation({
@@ -366,7 +386,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   private onFocusChanged(): void {
     if (!this.composer.focusNode.hasFocus) this.hold.endHold({ cancelled: true });
     // Left full screen while its page is still open (an account change): close the page.
-    if (!this.composer.fullScreen && this.fullScreenRouteId !== null) this.closeFullScreen(false);
+    if (!this.composer.fullScreen && this.fullScreenPage.pageOpen) this.closeFullScreen(false);
     this.requestRebuild();
   }
 
@@ -564,90 +584,29 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     );
   }
 
-  /**
-   * Opens the full-screen page once the host's before-expand step agrees; carries the list's
-   * distance from its end there and back, and restores the docked form however the page ends.
-   */
-  async openFullScreen(): Promise<void> {
-    if (this.composer.fullScreen) return;
-    const beforeExpand = this.input.beforeExpand;
-    if (beforeExpand !== undefined) {
-      const snapshot = this.snapshot();
-      let allowed = false;
-      try {
-        allowed = (await beforeExpand()) === true;
-      } catch {
-        allowed = false;
-      }
-      // Nor when the scope or account changed while the host was asked.
-      if (!allowed || !this.isCurrent(snapshot)) return;
-    }
-    if (!this.mounted || this.composer.fullScreen) return;
-    const scroll = this.scroll;
-    const distance = scroll.distanceFromEnd(scroll.docked);
-    if (!this.composer.dispatch("expand").changed) return;
-    const navigator = this.environment.navigator;
-    let result: unknown;
-    let failure: { error: unknown } | null = null;
-    // Read as the page goes, while its list is still drawn.
-    let back: number | null | undefined;
-    let stopWatching = () => {};
-    try {
-      const ended = navigator.push(this.environment.fullScreenPage(), { name: "assistant-full-screen" });
-      const routeId = navigator.routes[navigator.routes.length - 1]?.id ?? null;
-      this.fullScreenRouteId = routeId;
-      stopWatching = navigator.addListener(() => {
-        if (back === undefined && !navigator.routes.some((route) => route.id === routeId)) {
-          back = scroll.distanceFromEnd(scroll.fullScreenList);
-        }
-      });
-      if (distance === null) scroll.scrollToLatest();
-      else scroll.keepDistanceFromEnd(scroll.fullScreenList, distance);
-      result = await ended;
-    } catch (error) {
-      failure = { error };
-    }
-    stopWatching();
-    this.fullScreenRouteId = null;
-    if (back === undefined) back = scroll.distanceFromEnd(scroll.fullScreenList);
-    await this.dictation.stop();
-    if (this.mounted) {
-      this.composer.mentionOpen = false;
-      this.composer.dispatch(failure === null && result === true ? "minimize" : "fullScreenClosed");
-      this.composer.dispatch("releaseKeyboard");
-      this.composer.dispatch(this.pageOnTop() ? "routeUncovered" : "routeCovered");
-      this.requestRebuild();
-      // Once the docked list is drawn again: the frames would run out while dictation stops.
-      if (back === null) scroll.scrollToLatest();
-      else scroll.keepDistanceFromEnd(scroll.docked, back);
-    }
-    if (failure !== null) throw failure.error;
+  /** Opens the full-screen page once the host's before-expand step agrees. */
+  openFullScreen(): Promise<void> {
+    return this.fullScreenPage.open();
   }
 
   /** Closes the full-screen page: `minimized` (true) keeps the docked conversation shown. */
   closeFullScreen(minimized: boolean): void {
-    const id = this.fullScreenRouteId;
-    if (id !== null) this.environment.navigator.remove(id, minimized ? true : undefined);
-    else if (this.composer.fullScreen && this.input.pageForm !== true) {
-      this.composer.dispatch(minimized ? "minimize" : "fullScreenClosed");
-    }
+    this.fullScreenPage.close(minimized);
   }
 
   /** The end of a vertical drag on the card; distance and velocity downward positive. */
   dragEnded(distance: number, velocity: number, fullScreen: boolean): void {
-    const outcome = dragOutcome(distance, velocity, fullScreen);
-    if (outcome === "swipeDown") {
-      if (fullScreen && this.fullScreenRouteId !== null) this.closeFullScreen(true);
-      else this.composer.dispatch("swipeDown");
-    } else if (outcome === "expand") {
-      if (this.composer.menuOpen) this.composer.dispatch("menuClosed");
-      void this.openFullScreen();
-    }
+    this.fullScreenPage.dragEnded(distance, velocity, fullScreen);
   }
 
   /** A tap on a region that toggles the conversation. */
   regionTapped(fullScreen: boolean): void {
-    if (!fullScreen && !this.composer.fullScreen) this.composer.dispatch("toggleConversation");
+    this.fullScreenPage.regionTapped(fullScreen);
+  }
+
+  /** The pushed full-screen page, while it is open. */
+  get fullScreenRouteId(): number | null {
+    return this.fullScreenPage.routeId;
   }
 
   // Messages
