@@ -1,9 +1,13 @@
+import { createElement } from "react";
 import type { LifecycleState } from "../../platform/app-lifecycle";
 import { systemClock } from "../../platform/clock";
 import { type Json, readString } from "../../platform/json";
+import { showModalSheet } from "../../platform/navigator-view";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
-import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
+import { newRandomId } from "../../session/new-random-id";
+import { uploadFile } from "../../session/upload-file";
+import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { installResumeObserver } from "../../ui/lifecycle/just-resumed-observer";
 import { openAppLinkTarget } from "../../ui/lifecycle/open-app-link-target";
@@ -12,6 +16,9 @@ import { cleanedMessageText } from "../answers/clean-answer-text";
 import { markdownToPlainText } from "../answers/markdown-to-plain-text";
 import { type AnswerLinkHooks, openAnswerLink } from "../answers/open-answer-link";
 import type { AssistantPanelControls } from "../assistant-panel-handle";
+import { PanelComposerOptions } from "../composer/panel-composer-options";
+import { attachFile } from "../composer/panel-file-upload";
+import { PanelMentions } from "../composer/panel-mentions";
 import { MessageListScroll } from "../layout/message-list-scroll";
 import type { AssistantPanelEnvironment, AssistantPanelStateInput } from "./assistant-panel-inputs";
 import { ComposerController } from "./composer-controller";
@@ -96,6 +103,12 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   pageOnTop: () => boolean = () => true;
   readonly scroll: MessageListScroll;
   readonly fullScreenPage: PanelFullScreen;
+  readonly mentions: PanelMentions;
+  readonly options: PanelComposerOptions;
+  /** The composer's cursor; negative when unknown (the end). */
+  composerCursor = -1;
+  /** The view puts the caret at the end of the text once, then clears it. */
+  caretToEnd = false;
 
   private textListenerAttached = false;
   private readonly onText = () => this.onTextChanged();
@@ -167,6 +180,68 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       pageOnTop: () => this.pageOnTop(),
       stopDictation: () => this.dictation.stop(),
       redraw: () => this.requestRebuild(),
+    });
+    this.mentions = new PanelMentions({
+      fields: this,
+      disposables: this.disposables,
+      client: () => this.input.client,
+      hostMeetingId: () => this.input.meetingId ?? null,
+      mentionsEnabled: () => this.input.mentionsEnabled !== false,
+      hasFolderContext: () => this.folderIds.length > 0,
+      busy: () => this.sending || this.uploading,
+      mounted: () => this.mounted,
+      overlayOpen: () => this.composer.mentionOpen,
+      setOverlayOpen: (open) => {
+        this.composer.mentionOpen = open;
+      },
+      composerEvent: (event) => this.composer.dispatch(event),
+      composerText: () => this.text.value,
+      cursor: () => this.composerCursor,
+      setComposerText: (text) => this.replaceComposerText(text),
+      requestFocus: () => this.composer.requestFocus(),
+      updateState: (change) => this.updateState(change),
+      sendAgain: () => this.sendMessage(),
+      randomId: () => newRandomId(),
+    });
+    this.options = new PanelComposerOptions({
+      fields: this,
+      disposables: this.disposables,
+      client: () => this.input.client,
+      mounted: () => this.mounted,
+      composer: () => ({
+        menuOpen: this.composer.menuOpen,
+        modelPickerOpen: this.composer.modelPickerOpen,
+        fieldEngaged: this.composer.fieldEngaged,
+        focused: this.composer.focused,
+        fieldHasFocus: this.composer.focusNode.hasFocus,
+      }),
+      composerEvent: (event) => this.composer.dispatch(event),
+      composerText: () => this.text.value,
+      setComposerText: (text) => this.replaceComposerText(text),
+      requestFocus: () => this.composer.requestFocus(),
+      updateState: (change) => this.updateState(change),
+      contextKey: () =>
+        [
+          this.panelGeneration,
+          this.input.client.accountGeneration,
+          this.accountGeneration,
+          this.meetingId,
+          this.folderIds.join(","),
+        ].join("|"),
+      inputs: () => ({
+        suggestedPromptsEnabled: this.input.suggestedPromptsEnabled !== false,
+        suggestedPrompts: this.input.suggestedPrompts ?? [],
+        noteAssistant: this.input.noteAssistant === true,
+        foldersLocked: this.input.foldersLocked === true,
+        onPhoto: this.input.onPhoto,
+      }),
+      showSheet: (element) => showModalSheet(this.environment.navigator, element),
+      historySheet: (reply, isCurrent, sessionId) =>
+        this.environment.chatHistorySheet?.(this, reply, isCurrent, sessionId) ?? createElement("div"),
+      contextSheet: (current, folders, destinationMode) =>
+        this.environment.contextSheet?.(this, current, folders, destinationMode) ?? createElement("div"),
+      loadSession: (sessionId) => this.conversation.loadConversation({ sessionId, bypassCache: true }),
+      switchFolderContext: (folderIds) => this.switchFolderContext(folderIds),
     });
     this.conversation = new PanelConversation({
       fields: this,
@@ -291,6 +366,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.folderIds = normalFolderIds(this.input.folderIds ?? []);
     this.accountGeneration = this.input.client.accountGeneration;
     this.restoreDraft(true);
+    this.mentions.reset();
     this.updateState(() => {
       this.clearConversation();
       this.notice = null;
@@ -353,6 +429,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.accountGeneration = client.accountGeneration;
     this.folderIds = normalFolderIds(this.input.folderIds ?? []);
     this.folderNames = new Map();
+    this.mentions.reset();
     void this.conversation.loadFolderNames();
   }
 
@@ -384,6 +461,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   }
 
   private onFocusChanged(): void {
+    if (!this.composer.menuOpen) this.options.menuClosed();
     if (!this.composer.focusNode.hasFocus) this.hold.endHold({ cancelled: true });
     // Left full screen while its page is still open (an account change): close the page.
     if (!this.composer.fullScreen && this.fullScreenPage.pageOpen) this.closeFullScreen(false);
@@ -395,6 +473,14 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     if (this.dictation.state === "error") void this.dictation.stop();
     this.recordSessionUse();
     this.storeDraft();
+    this.mentions.textChanged();
+  }
+
+  /** Replaces the composer's text with the cursor at its end (a pick, a prompt, a resolved mention). */
+  replaceComposerText(text: string): void {
+    this.composerCursor = -1;
+    this.caretToEnd = true;
+    this.text.value = text;
   }
 
   /** The conversation counts as used now, for the idle reset and for the next panel on this scope. */
@@ -409,7 +495,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   }
 
   /** The field's own change: the text is in, the panel redraws (and stores the draft). */
-  setComposerText(text: string): void {
+  setComposerText(text: string, cursor = -1): void {
+    this.composerCursor = cursor;
     this.text.value = text;
     this.updateState(() => {});
   }
@@ -576,7 +663,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       this.text.value === "" &&
       this.photos.length === 0 &&
       !composer.mentionOpen &&
-      this.picked === null &&
+      this.mentions.currentMention() === null &&
+      !this.mentions.showsNoteReferences &&
       !this.planMode &&
       !this.thinkHarder &&
       !this.sending &&
@@ -611,8 +699,58 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   // Messages
 
-  /** "Choose folder context": the choice sheet comes with the composer's context sheet; until then it keeps the folders. */
-  changeFolderContext(_choices: readonly Json[]): void {}
+  /** "Folders and context", or an answer's "Choose folder context" with its folders. */
+  changeFolderContext(choices: readonly Json[] | null = null): Promise<void> {
+    return this.options.changeFolderContext(choices);
+  }
+
+  /** Another folder context: the old draft is kept under its key, and a new chat starts in the new one. */
+  async switchFolderContext(folderIds: string[]): Promise<void> {
+    this.storeDraft();
+    this.dropResultsInFlight();
+    this.detachTextListener();
+    this.updateState(() => {
+      this.folderIds = folderIds;
+      this.meetingId = null;
+      this.draftSessionId = null;
+      this.clearConversation();
+      this.setDraft(emptyDraft());
+      this.notice = null;
+      this.needsRefresh = false;
+    });
+    this.attachTextListener();
+    this.mentions.reset();
+    void this.conversation.loadFolderNames();
+    await this.conversation.startNewChat();
+  }
+
+  /** "Upload a file": one document to the library, or to the note's sources. */
+  attachFile(): Promise<void> {
+    const environment = this.environment;
+    return attachFile({
+      client: () => this.input.client,
+      meetingId: () => this.meetingId,
+      hasFolderContext: () => this.folderIds.length > 0,
+      busy: () => this.sending || this.switching || this.needsRefresh || this.uploading,
+      mounted: () => this.mounted,
+      conversationKey: () => `${this.panelGeneration}|${this.sessionId}`,
+      pickDocument: (extensions) => environment.pickDocument?.(extensions) ?? Promise.resolve(null),
+      upload: (client, name, bytes, meetingId) => uploadFile(client, name, bytes, { meetingId }),
+      setUploading: (uploading) => this.updateState(() => (this.uploading = uploading)),
+      onBusyChanged: (busy) => this.input.onPhotoBusy?.(busy),
+      onMeetingChanged: (meetingId) => this.input.onMeetingChanged?.(meetingId),
+      setNotice: (text) => this.updateState(() => (this.notice = text)),
+      showNotice: (text) => showNoticeSnackBar(environment.snackBars, text),
+      showText: (text) => showAppSnackBar(environment.snackBars, { content: text, duration: 4000 }),
+    });
+  }
+
+  /** What the photo row's attach checks: the panel and its conversation as at the tap, and no upload. */
+  photoKey(): string {
+    return [this.input.client.accountGeneration, this.meetingId, this.sessionId, this.panelGeneration].join(
+      "|",
+    );
+  }
 
   async copyMessageText(message: Json): Promise<void> {
     const text = markdownToPlainText(cleanedMessageText(message));
@@ -627,9 +765,11 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   async openFolderSynthesis(synthesis: Json): Promise<void> {
     const pages = this.environment.links?.pages ?? null;
-    const folderId = readString(synthesis, "folderId");
-    // Without a folder the destination is chosen in the context sheet, which comes with the composer's add-ons.
-    if (pages === null || folderId === null) return;
+    let folderId = readString(synthesis, "folderId");
+    if (pages === null) return;
+    // Without a folder the user picks where the combined note goes.
+    folderId ??= await this.options.chooseDestinationFolder();
+    if (folderId === null || !this.mounted) return;
     const client = this.input.client;
     const jobId = readString(synthesis, "jobId");
     await this.environment.navigator.push(
@@ -693,9 +833,9 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.sender?.stopAnswer();
   }
 
-  /** What a send says of the picked or typed mention; mentions come with the composer's add-ons. */
-  buildMentionPayload(_message: string): Json | null {
-    return null;
+  /** What a send says of the picked or typed mention. */
+  buildMentionPayload(message: string): Json | null {
+    return this.mentions.buildMentionPayload(message);
   }
 
   /** The send button's rule: something to send and nothing running or stale. */
@@ -740,6 +880,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.detachTextListener();
     this.hold.dispose();
     this.dictation.dispose();
+    this.mentions.dispose();
+    this.options.dispose();
     super.dispose();
     this.composerController?.dispose();
     this.revision.dispose();
