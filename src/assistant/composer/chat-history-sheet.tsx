@@ -77,7 +77,7 @@ export function ChatHistorySheet(props: {
         <Typography component="h2" sx={{ fontWeight: 600, padding: "16px 16px 4px" }}>
           Chat history
         </Typography>
-        <List>
+        <List component="div">
           {load.rows.map((session, index) => {
             const id = typeof session.id === "string" ? session.id : null;
             return (

@@ -1,11 +1,8 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
 import LinearProgress from "@mui/material/LinearProgress";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import Radio from "@mui/material/Radio";
 import Typography from "@mui/material/Typography";
 import { type Json, readString } from "../../platform/json";
@@ -28,6 +25,8 @@ export interface ConversationContextSheetProps {
   destinationMode?: boolean;
   loadFolders?: FolderPickerLoad;
 }
+
+const rowStyle = { display: "flex", margin: 0, minHeight: "48px" } as const;
 
 /** Which folders the conversation reads, or the one folder a combined note goes to. */
 export function ConversationContextSheet(props: ConversationContextSheetProps) {
@@ -68,43 +67,45 @@ export function ConversationContextSheet(props: ConversationContextSheetProps) {
       {state.loadedFolders === null && state.errorText === null && (
         <LinearProgress aria-label="Loading folders" />
       )}
-      <List sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 16px" }}>
         {!destinationMode && state.errorText !== contextAccountChanged && (
-          <ListItemButton
+          <FormControlLabel
+            sx={rowStyle}
             disabled={!current}
-            role="radio"
-            aria-checked={state.selection.length === 0}
-            onClick={() => state.selectAllNotes()}
-          >
-            <ListItemIcon aria-hidden>
-              <Radio checked={state.selection.length === 0} tabIndex={-1} />
-            </ListItemIcon>
-            <ListItemText primary="All accessible notes" />
-          </ListItemButton>
+            control={<Radio checked={state.selection.length === 0} onChange={() => state.selectAllNotes()} />}
+            label="All accessible notes"
+          />
         )}
         {(state.loadedFolders ?? []).map((folder, index) => {
           const id = readString(folder, "id");
           const checked = id !== null && state.selection.includes(id);
+          const count = readableNotesText(folder);
           return (
-            <ListItemButton
+            <FormControlLabel
               key={id ?? `folder-${index}`}
               data-testid={`context-folder-${id}`}
+              sx={rowStyle}
               disabled={!current}
-              role="checkbox"
-              aria-checked={checked}
-              onClick={() => state.toggleFolder(folder, !checked)}
-            >
-              <ListItemIcon aria-hidden>
-                <Checkbox checked={checked} tabIndex={-1} />
-              </ListItemIcon>
-              <ListItemText
-                primary={readString(folder, "name") ?? id}
-                secondary={readableNotesText(folder)}
-              />
-            </ListItemButton>
+              control={
+                <Checkbox
+                  checked={checked}
+                  onChange={(event) => state.toggleFolder(folder, event.target.checked)}
+                />
+              }
+              label={
+                <Box>
+                  <Typography>{readString(folder, "name") ?? id}</Typography>
+                  {count !== null && (
+                    <Typography variant="body2" color="text.secondary">
+                      {count}
+                    </Typography>
+                  )}
+                </Box>
+              }
+            />
           );
         })}
-      </List>
+      </Box>
       <Box sx={{ padding: "8px 16px 16px" }}>
         <Button
           variant="contained"

@@ -141,8 +141,8 @@ function MenuRows(props: { state: AssistantPanelState }) {
     input.onPhoto !== undefined ? !state.sending : !state.sending && !state.switching && !state.needsRefresh;
   const photoKey = state.photoKey();
   return (
-    <List dense={false} sx={{ paddingTop: 0 }}>
-      <ListItem sx={{ gap: "8px" }}>
+    <List component="div" sx={{ paddingTop: 0 }}>
+      <ListItem component="div" sx={{ gap: "8px" }}>
         <Typography sx={{ flex: 1, fontWeight: 600 }}>Message options</Typography>
         <AppTooltip title="Close message options">
           <IconButton aria-label="Close message options" onClick={() => options.closeMessageOptions()}>
@@ -150,7 +150,7 @@ function MenuRows(props: { state: AssistantPanelState }) {
           </IconButton>
         </AppTooltip>
       </ListItem>
-      <ListItem sx={{ gap: "8px" }}>
+      <ListItem component="div" sx={{ gap: "8px" }}>
         <ListItemIcon aria-hidden sx={{ minWidth: "36px" }}>
           <MemoryOutlined />
         </ListItemIcon>

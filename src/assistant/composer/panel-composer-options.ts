@@ -52,7 +52,7 @@ export interface PanelComposerOptionsHost {
     onPhoto?: (photo: AssistantPhoto) => Promise<void>;
   };
   /** Opens a sheet; completes with its result, undefined when dismissed. */
-  showSheet<T>(element: ReactElement): Promise<T | undefined>;
+  showSheet<T>(element: ReactElement, label: string): Promise<T | undefined>;
   historySheet(reply: Promise<Json>, isCurrent: () => boolean, sessionId: string | null): ReactElement;
   contextSheet(
     currentFolderIds: readonly string[],
@@ -159,7 +159,10 @@ export class PanelComposerOptions {
     const reply = client.request(chatSessionsPath(f.folderIds, f.meetingId));
     // The sheet shows the failure; nothing else waits for it.
     reply.catch(() => {});
-    const chosen = await this.host.showSheet<string>(this.host.historySheet(reply, isCurrent, f.sessionId));
+    const chosen = await this.host.showSheet<string>(
+      this.host.historySheet(reply, isCurrent, f.sessionId),
+      "Chat history",
+    );
     if (typeof chosen !== "string" || !isCurrent() || this.fields.sending) return;
     await this.host.loadSession(chosen);
   }
@@ -171,6 +174,7 @@ export class PanelComposerOptions {
     const key = this.host.contextKey();
     const chosen = await this.host.showSheet<string[]>(
       this.host.contextSheet([...f.folderIds], choices, false),
+      "Conversation context",
     );
     if (!Array.isArray(chosen) || !this.host.mounted() || this.host.contextKey() !== key) return;
     if (chosen.join(",") === f.folderIds.join(",")) return;
@@ -179,7 +183,10 @@ export class PanelComposerOptions {
 
   /** The one folder a combined note goes to, or null when the sheet was dismissed. */
   async chooseDestinationFolder(): Promise<string | null> {
-    const chosen = await this.host.showSheet<string[]>(this.host.contextSheet([], null, true));
+    const chosen = await this.host.showSheet<string[]>(
+      this.host.contextSheet([], null, true),
+      "Choose a destination folder",
+    );
     return Array.isArray(chosen) && typeof chosen[0] === "string" ? chosen[0] : null;
   }
 

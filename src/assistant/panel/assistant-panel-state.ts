@@ -235,7 +235,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
         foldersLocked: this.input.foldersLocked === true,
         onPhoto: this.input.onPhoto,
       }),
-      showSheet: (element) => showModalSheet(this.environment.navigator, element),
+      showSheet: (element, label) => showModalSheet(this.environment.navigator, element, { label }),
       historySheet: (reply, isCurrent, sessionId) =>
         this.environment.chatHistorySheet?.(this, reply, isCurrent, sessionId) ?? createElement("div"),
       contextSheet: (current, folders, destinationMode) =>
