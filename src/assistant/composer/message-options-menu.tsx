@@ -18,7 +18,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { showModalSheet } from "../../platform/navigator-view";
 import { usePlatform } from "../../platform/platform-context";
-import { useValue } from "../../platform/use-notifier";
+import { useNotifier, useValue } from "../../platform/use-notifier";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import type { AssistantPanelState } from "../panel/assistant-panel-state";
@@ -277,6 +277,8 @@ export function extraActionSign(label: string): string {
 /** The open menu over a barrier that closes it, its bottom 8 px above the button. */
 export function MessageOptionsPopover(props: { state: AssistantPanelState; anchor: HTMLElement | null }) {
   const { state, anchor } = props;
+  // The open menu redraws with the panel.
+  useNotifier(state.revision);
   return (
     <Popover
       open={state.composer.menuOpen && anchor !== null}

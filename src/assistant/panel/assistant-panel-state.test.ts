@@ -404,3 +404,38 @@ describe("AssistantPanelState copying", () => {
     expect(f.clipboard.text).toBe("Done: see the plan (https://x.test)");
   });
 });
+
+describe("AssistantPanelState composer add-ons", () => {
+  const targets = () => ({ json: { targets: [{ kind: "agent", id: "a1", name: "Scout" }] } });
+
+  it("typing @ opens the list; a pick sends with the mention; an account change drops the pick", async () => {
+    const f = fixture({ meetingId: null }, { "GET /task-executors": targets });
+    await flush();
+    f.state.setComposerText("@Sc");
+    await flush();
+    expect(f.state.composer.mentionOpen).toBe(true);
+    expect(f.requests()).toContain("GET /task-executors?q=Sc");
+    f.state.mentions.choose(f.state.mentions.targets[0]);
+    expect([f.state.text.value, f.state.composer.mentionOpen, f.state.mentions.currentMention()?.id]).toEqual(
+      ["", false, "a1"],
+    );
+    f.client.setToken("token-b");
+    expect([f.state.picked, f.state.mentions.targets]).toEqual([null, []]);
+  });
+
+  it("a new folder context keeps the old draft under its key and starts a new chat in the folders", async () => {
+    const f = fixture({ meetingId: null }, { "POST /chat": () => ({ json: { sessionId: "s-new" } }) });
+    await flush();
+    f.state.setComposerText("left here");
+    const oldKey = f.state.draftKey;
+    await f.state.switchFolderContext(["fld_2", "fld_1"]);
+    await flush();
+    expect(f.state.folderIds).toEqual(["fld_2", "fld_1"]);
+    expect([f.state.text.value, f.state.sessionId]).toEqual(["", "s-new"]);
+    expect(f.seen.find((r) => r.method === "POST")?.body).toEqual({
+      action: "new_chat",
+      folderIds: ["fld_2", "fld_1"],
+    });
+    expect(f.client.composerDrafts.get(oldKey)?.text).toBe("left here");
+  });
+});
