@@ -213,3 +213,26 @@ test("a suggested prompt shows after a tap into the empty field and fills it wit
   expect(chatRequestsOf(demoAccount(service)).length).toBe(sends);
   expect(pageErrors.all()).toEqual([]);
 });
+
+test("the header's chat history lists this place's chats and reopens one", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  const panel = await signedInHome(page, appUrl, service);
+  const field = panel.getByTestId("assistant-composer");
+  await field.fill("Which launch dates moved?");
+  await panel.getByRole("button", { name: "Send message" }).click();
+  await expect(panel.getByText(/about: Which launch dates moved\?/)).toBeVisible();
+  await panel.getByRole("button", { name: "New chat" }).click();
+  await expect(panel.getByText(/about: Which launch dates moved\?/)).toHaveCount(0);
+  await panel.getByRole("button", { name: "Chat history" }).click();
+  const sheet = page.getByTestId("chat-history-sheet");
+  await expect(sheet.getByText("Chat history")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "the chat history sheet");
+  await sheet.getByRole("button", { name: /^Which launch dates moved\?/ }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(panel.getByText(/about: Which launch dates moved\?/)).toBeVisible();
+  expect(pageErrors.all()).toEqual([]);
+});

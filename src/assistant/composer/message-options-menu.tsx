@@ -150,11 +150,11 @@ function MenuRows(props: { state: AssistantPanelState }) {
           </IconButton>
         </AppTooltip>
       </ListItem>
-      <ListItem component="div" sx={{ gap: "8px" }}>
+      <ListItem component="div" sx={{ gap: "8px", flexWrap: "wrap" }}>
         <ListItemIcon aria-hidden sx={{ minWidth: "36px" }}>
           <MemoryOutlined />
         </ListItemIcon>
-        <ListItemText primary="Model" />
+        <ListItemText primary="Model" sx={{ flex: "1 0 auto" }} />
         <ModelPicker state={state} />
       </ListItem>
       <Row
