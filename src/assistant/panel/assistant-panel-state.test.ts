@@ -1,6 +1,9 @@
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../platform/testing/fake-clock";
+import { FakeLinkOpener } from "../../platform/testing/fake-link-opener";
 import { createTestClient } from "../../session/testing/test-client";
+import type { LinkPageFactory } from "../../ui/lifecycle/link-page-factory";
 import { refetchClock } from "../../ui/lifecycle/should-refetch-on-resume";
 import { AssistantPanelHandle } from "../assistant-panel-handle";
 import type { ListScroller } from "../layout/message-list-scroll";
@@ -437,5 +440,32 @@ describe("AssistantPanelState composer add-ons", () => {
       folderIds: ["fld_2", "fld_1"],
     });
     expect(f.client.composerDrafts.get(oldKey)?.text).toBe("left here");
+  });
+});
+
+describe("AssistantPanelState combined note without a folder", () => {
+  it.each([
+    ["the chosen folder gets the combined note", ["fld_9"], "fld_9"],
+    ["a dismissed sheet drops it", undefined, null],
+  ])("%s", async (_name, chosen, folder) => {
+    const f = fixture({ meetingId: null });
+    const folderSynthesis = vi.fn(() => createElement("div"));
+    f.environment.links = {
+      navigator: f.navigator,
+      pages: { folderSynthesis } as unknown as LinkPageFactory,
+      linkOpener: new FakeLinkOpener(),
+      isMounted: () => true,
+    };
+    await flush();
+    const opening = f.state.openFolderSynthesis({ jobId: "j1" });
+    await flush();
+    expect(f.navigator.routes.at(-1)?.kind).toBe("sheet");
+    f.navigator.pop(chosen);
+    await flush();
+    expect(folderSynthesis.mock.calls.map((call) => (call as unknown[]).slice(1, 3))).toEqual(
+      folder === null ? [] : [[folder, "j1"]],
+    );
+    if (folder !== null) f.navigator.pop();
+    await opening;
   });
 });
