@@ -1,13 +1,10 @@
-import { createElement } from "react";
 import type { LifecycleState } from "../../platform/app-lifecycle";
 import { systemClock } from "../../platform/clock";
+import type { Disposables } from "../../platform/disposables";
 import { type Json, readString } from "../../platform/json";
-import { showModalSheet } from "../../platform/navigator-view";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
-import { newRandomId } from "../../session/new-random-id";
-import { uploadFile } from "../../session/upload-file";
-import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
+import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { installResumeObserver } from "../../ui/lifecycle/just-resumed-observer";
 import { openAppLinkTarget } from "../../ui/lifecycle/open-app-link-target";
@@ -16,11 +13,12 @@ import { cleanedMessageText } from "../answers/clean-answer-text";
 import { markdownToPlainText } from "../answers/markdown-to-plain-text";
 import { type AnswerLinkHooks, openAnswerLink } from "../answers/open-answer-link";
 import type { AssistantPanelControls } from "../assistant-panel-handle";
-import { PanelComposerOptions } from "../composer/panel-composer-options";
+import type { PanelComposerOptions } from "../composer/panel-composer-options";
 import { attachFile } from "../composer/panel-file-upload";
-import { PanelMentions } from "../composer/panel-mentions";
+import type { PanelMentions } from "../composer/panel-mentions";
 import { MessageListScroll } from "../layout/message-list-scroll";
 import type { AssistantPanelEnvironment, AssistantPanelStateInput } from "./assistant-panel-inputs";
+import { createComposerOptions, createPanelMentions, fileUploadHost } from "./composer-add-ons-wiring";
 import { ComposerController } from "./composer-controller";
 import { ComposerDictation } from "./composer-dictation";
 import {
@@ -181,68 +179,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       stopDictation: () => this.dictation.stop(),
       redraw: () => this.requestRebuild(),
     });
-    this.mentions = new PanelMentions({
-      fields: this,
-      disposables: this.disposables,
-      client: () => this.input.client,
-      hostMeetingId: () => this.input.meetingId ?? null,
-      mentionsEnabled: () => this.input.mentionsEnabled !== false,
-      hasFolderContext: () => this.folderIds.length > 0,
-      busy: () => this.sending || this.uploading,
-      mounted: () => this.mounted,
-      overlayOpen: () => this.composer.mentionOpen,
-      setOverlayOpen: (open) => {
-        this.composer.mentionOpen = open;
-      },
-      composerEvent: (event) => this.composer.dispatch(event),
-      composerText: () => this.text.value,
-      cursor: () => this.composerCursor,
-      setComposerText: (text) => this.replaceComposerText(text),
-      requestFocus: () => this.composer.requestFocus(),
-      updateState: (change) => this.updateState(change),
-      sendAgain: () => this.sendMessage(),
-      randomId: () => newRandomId(),
-    });
-    this.options = new PanelComposerOptions({
-      fields: this,
-      disposables: this.disposables,
-      client: () => this.input.client,
-      mounted: () => this.mounted,
-      composer: () => ({
-        menuOpen: this.composer.menuOpen,
-        modelPickerOpen: this.composer.modelPickerOpen,
-        fieldEngaged: this.composer.fieldEngaged,
-        focused: this.composer.focused,
-        fieldHasFocus: this.composer.focusNode.hasFocus,
-      }),
-      composerEvent: (event) => this.composer.dispatch(event),
-      composerText: () => this.text.value,
-      setComposerText: (text) => this.replaceComposerText(text),
-      requestFocus: () => this.composer.requestFocus(),
-      updateState: (change) => this.updateState(change),
-      contextKey: () =>
-        [
-          this.panelGeneration,
-          this.input.client.accountGeneration,
-          this.accountGeneration,
-          this.meetingId,
-          this.folderIds.join(","),
-        ].join("|"),
-      inputs: () => ({
-        suggestedPromptsEnabled: this.input.suggestedPromptsEnabled !== false,
-        suggestedPrompts: this.input.suggestedPrompts ?? [],
-        noteAssistant: this.input.noteAssistant === true,
-        foldersLocked: this.input.foldersLocked === true,
-        onPhoto: this.input.onPhoto,
-      }),
-      showSheet: (element, label) => showModalSheet(this.environment.navigator, element, { label }),
-      historySheet: (reply, isCurrent, sessionId) =>
-        this.environment.chatHistorySheet?.(this, reply, isCurrent, sessionId) ?? createElement("div"),
-      contextSheet: (current, folders, destinationMode) =>
-        this.environment.contextSheet?.(this, current, folders, destinationMode) ?? createElement("div"),
-      loadSession: (sessionId) => this.conversation.loadConversation({ sessionId, bypassCache: true }),
-      switchFolderContext: (folderIds) => this.switchFolderContext(folderIds),
-    });
+    this.mentions = createPanelMentions(this);
+    this.options = createComposerOptions(this);
     this.conversation = new PanelConversation({
       fields: this,
       client: () => this.input.client,
@@ -264,6 +202,11 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       clearComposer: () => this.clearComposer(),
       followLatest: () => this.scroll.reset(),
     });
+  }
+
+  /** What the parts built outside the constructor's file own their timers and listeners through. */
+  get ownDisposables(): Disposables {
+    return this.disposables;
   }
 
   /** The send road loads with the first send, so the home page draws without it. */
@@ -726,23 +669,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   /** "Upload a file": one document to the library, or to the note's sources. */
   attachFile(): Promise<void> {
-    const environment = this.environment;
-    return attachFile({
-      client: () => this.input.client,
-      meetingId: () => this.meetingId,
-      hasFolderContext: () => this.folderIds.length > 0,
-      busy: () => this.sending || this.switching || this.needsRefresh || this.uploading,
-      mounted: () => this.mounted,
-      conversationKey: () => `${this.panelGeneration}|${this.sessionId}`,
-      pickDocument: (extensions) => environment.pickDocument?.(extensions) ?? Promise.resolve(null),
-      upload: (client, name, bytes, meetingId) => uploadFile(client, name, bytes, { meetingId }),
-      setUploading: (uploading) => this.updateState(() => (this.uploading = uploading)),
-      onBusyChanged: (busy) => this.input.onPhotoBusy?.(busy),
-      onMeetingChanged: (meetingId) => this.input.onMeetingChanged?.(meetingId),
-      setNotice: (text) => this.updateState(() => (this.notice = text)),
-      showNotice: (text) => showNoticeSnackBar(environment.snackBars, text),
-      showText: (text) => showAppSnackBar(environment.snackBars, { content: text, duration: 4000 }),
-    });
+    return attachFile(fileUploadHost(this));
   }
 
   /** What the photo row's attach checks: the panel and its conversation as at the tap, and no upload. */
