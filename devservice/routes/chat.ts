@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { accountOf, bodyObject, HANDLED, type RouteContext, type Router, ServiceError } from "../router";
 import type { Account, Json } from "../store";
+import { mentionTargetName } from "./composer";
 import { editNotesElsewhere } from "./meetings";
 
 /** Pause between events, so that the app sees the answer grow. */
@@ -252,7 +253,8 @@ function streamEvents(ctx: RouteContext, scope: Scope): Json[] {
     ];
   }
   const user = message("user", text);
-  const reply = answerOf(ctx, scope, session, text);
+  const reply =
+    delegationAnswer(ctx, scope, body) ?? photosAnswer(body) ?? answerOf(ctx, scope, session, text);
   session.messages.push(user, reply);
   return [
     tool,
@@ -262,6 +264,38 @@ function streamEvents(ctx: RouteContext, scope: Scope): Json[] {
     ...deltasOf(String(reply.content)).map((delta) => ({ type: "text", delta })),
     { type: "result", sessionId: session.id, messages: [user, reply] },
   ];
+}
+
+/**
+ * A message sent to a recipient: the service makes it a task of the meeting (the first note
+ * when asked at home) and answers with the delegation card. The same request id is one task.
+ */
+function delegationAnswer(ctx: RouteContext, scope: Scope, body: Json): Json | null {
+  const mention = body.mention;
+  if (typeof mention !== "object" || mention === null) return null;
+  const { kind, id, requestId } = mention as Json;
+  if (typeof kind !== "string" || typeof id !== "string" || typeof requestId !== "string") {
+    throw invalid("mention needs kind, id and requestId.");
+  }
+  const account = accountOf(ctx);
+  const meetingId =
+    scope.meeting !== null ? String(scope.meeting.id) : ([...account.meetings.keys()][0] ?? null);
+  if (meetingId === null) return null;
+  const name = mentionTargetName(ctx, kind, id) ?? id;
+  return message("assistant", `Sent to ${name} as a task.`, {
+    delegation: { meetingId, followUpId: `fu_${requestId.replace(/-/g, "").slice(0, 12)}`, kind },
+  });
+}
+
+/** Photos asked about: the answer says how many it read. */
+function photosAnswer(body: Json): Json | null {
+  const photos = Array.isArray(body.photos) ? body.photos : [];
+  if (photos.length === 0) return null;
+  const labels = photos.map((photo) => String((photo as Json)?.sourceLabel ?? "Photo"));
+  return message(
+    "assistant",
+    `I read ${photos.length === 1 ? "1 photo" : `${photos.length} photos`}: ${labels.join(", ")}.`,
+  );
 }
 
 /** Writes the events as an event stream, one "data: " block each, until done or the app hangs up. */
@@ -373,8 +407,22 @@ function historyRecords(account: Account): Json[] {
   return records.sort((a, b) => String(b.updatedAt).localeCompare(String(a.updatedAt)));
 }
 
+/** The conversations of one scope, for the panel's chat history sheet: a meeting's, or home's in these folders. */
+function scopedSessions(ctx: RouteContext): Json {
+  const account = accountOf(ctx);
+  const meetingId = ctx.query.get("meetingId");
+  const folderIds = folderIdsOf(ctx.query.get("folderIds")).join(",");
+  const sessions = historyRecords(account).filter((record) => {
+    if (meetingId !== null) return record.meetingId === meetingId;
+    if (record.meetingId !== null) return false;
+    return folderIdsOf(record.folderIds ?? []).join(",") === folderIds;
+  });
+  return { sessions: sessions.map(({ id, title, updatedAt }) => ({ id, title, updatedAt })) };
+}
+
 /** One page of the history; the cursor is the offset of the page's first session. */
 function historyPage(ctx: RouteContext): Json {
+  if (ctx.query.get("scope") === null) return scopedSessions(ctx);
   if (ctx.query.get("scope") !== "all") throw invalid('scope must be "all".');
   const account = accountOf(ctx);
   const control = switchOf(account);

@@ -10,6 +10,7 @@ import { registerCaptureRoutes } from "./captures";
 import { registerChatRoutes } from "./chat";
 import { registerClarificationRoutes } from "./clarifications";
 import { registerClientErrorRoutes } from "./client-errors";
+import { registerComposerRoutes } from "./composer";
 import { registerConnectionRecordRoutes } from "./connection-records";
 import { registerDuplicateRoutes } from "./duplicates";
 import { registerExportRoutes } from "./exports";
@@ -88,6 +89,7 @@ export function registerRoutes(router: Router): void {
   registerSharedNoteRoutes(router);
   registerToolRoutes(router);
   registerAgentRoutes(router);
+  registerComposerRoutes(router);
   registerTaskRoutes(router);
   registerArtifactRoutes(router);
   registerClarificationRoutes(router);

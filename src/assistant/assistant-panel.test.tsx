@@ -49,10 +49,17 @@ describe("AssistantPanel", () => {
     expect(before).toBe(optionsFirst);
   });
 
-  it("shows the host's suggestions; picking one puts its prompt in the composer, caret at the end", async () => {
+  it("shows the host's suggestions after a tap into the empty field; picking one puts its prompt in, caret at the end", async () => {
     shown({ panelKey: "docked-mtg_0001", suggestedPrompts: prompts });
-    expect(screen.getByTestId("assistant-suggestions").textContent).toBe(
-      "Run: Send the deckDraft: Reply to Ana",
+    expect(screen.queryByTestId("assistant-preset-scroll")).toBeNull();
+    const tapped = composer() as HTMLTextAreaElement;
+    tapped.setPointerCapture ??= () => {};
+    fireEvent.pointerDown(tapped, { button: 0, pointerId: 1 });
+    fireEvent.pointerUp(tapped, { button: 0, pointerId: 1 });
+    await waitFor(() =>
+      expect(screen.getByTestId("assistant-preset-scroll").textContent).toBe(
+        "Run: Send the deckDraft: Reply to AnaShow my preferencesRemember a preference",
+      ),
     );
     // Nothing to send: no send button at all.
     expect(screen.queryByRole("button", { name: "Send message" })).toBeNull();
@@ -69,7 +76,7 @@ describe("AssistantPanel", () => {
   it("a hidden panel draws no composer and takes no focus; shown again it does, and keeps what was typed", async () => {
     const { handle, props, redraw } = shown({ hidden: true, suggestedPrompts: prompts });
     expect(composer()).toBeNull();
-    expect(screen.queryByTestId("assistant-suggestions")).toBeNull();
+    expect(screen.queryByTestId("assistant-preset-scroll")).toBeNull();
     act(() => handle.startComposing());
     expect(document.activeElement).toBe(document.body);
 

@@ -1,7 +1,7 @@
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { lazy, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { useIsOnTop } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -30,6 +30,16 @@ export type {
 } from "./panel/assistant-panel-inputs";
 
 export type AssistantPanelProps = AssistantPanelInputs;
+
+// The sheets load when first opened.
+const ChatHistorySheet = lazy(() =>
+  import("./composer/chat-history-sheet").then((module) => ({ default: module.ChatHistorySheet })),
+);
+const ConversationContextSheet = lazy(() =>
+  import("./composer/conversation-context-sheet").then((module) => ({
+    default: module.ConversationContextSheet,
+  })),
+);
 
 const HistoryScreen = lazyScreen(
   () => import("./history/conversation-history-screen"),
@@ -71,6 +81,31 @@ function usePanelState(props: AssistantPanelInputs): AssistantPanelState {
       secureKeyValue: platform.secureKeyValue,
       snackBars,
       dictationRecorder: () => platformDictationRecorder(platform),
+      pickImages: () => platform.filePicker.pickImages(),
+      pickDocument: (extensions) => platform.filePicker.pickDocument(extensions),
+      prepareImage: async (file) => {
+        const { prepareImageForUpload } = await import("../meetings");
+        return prepareImageForUpload(platform.imageCodec, { path: "", readBytes: () => file.bytes() });
+      },
+      chatHistorySheet: (state, reply, isCurrent, sessionId) => (
+        <ChatHistorySheet
+          reply={reply}
+          isCurrent={isCurrent}
+          sessionId={sessionId}
+          panelRevision={state.revision}
+          accountChanges={state.input.client.accountGenerationNotifier}
+        />
+      ),
+      contextSheet: (state, currentFolderIds, folders, destinationMode) => (
+        <ConversationContextSheet
+          client={state.input.client}
+          accountGeneration={state.input.client.accountGeneration}
+          currentFolderIds={currentFolderIds}
+          folders={folders}
+          destinationMode={destinationMode}
+          loadFolders={state.input.loadFoldersForPicker}
+        />
+      ),
     }),
     [platform, navigator, snackBars],
   );

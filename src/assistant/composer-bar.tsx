@@ -1,14 +1,12 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useValue } from "../platform/use-notifier";
+import { AppTooltip } from "../ui/controls/app-tooltip";
 import { PlainIcon } from "../ui/controls/plain-icon";
 import { visuallyHidden } from "../ui/layout/visually-hidden";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
-import type { SuggestedPrompt } from "./panel/assistant-panel-inputs";
 import type { AssistantPanelState } from "./panel/assistant-panel-state";
 
 // The model list comes from the service after the first screen.
@@ -66,19 +64,35 @@ function assistantPanelStyles(theme: Theme): Record<string, CSSObject> {
 
 const assistantPanelSheet = staticStyleSheet("assistant-panel", assistantPanelStyles);
 
-function Suggestions(props: { prompts: readonly SuggestedPrompt[]; onPick: (prompt: string) => void }) {
-  if (props.prompts.length === 0) return null;
+// The menu's rows and sheets load when it first opens.
+const MessageOptionsPopover = lazy(() =>
+  import("./composer/message-options-menu").then((module) => ({ default: module.MessageOptionsPopover })),
+);
+
+function OptionsButton(props: { state: AssistantPanelState }) {
+  const { state } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <Box data-testid="assistant-suggestions" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-      {props.prompts.map((suggestion) => (
-        <Chip
-          key={suggestion.prompt}
-          label={suggestion.label}
-          variant="outlined"
-          onClick={() => props.onPick(suggestion.prompt)}
-        />
-      ))}
-    </Box>
+    <>
+      <AppTooltip title="Message options">
+        <IconButton
+          aria-label="Message options"
+          data-testid="assistant-options-button"
+          onClick={(event) => {
+            setAnchor(event.currentTarget);
+            state.options.openMessageOptions();
+          }}
+          sx={{ minWidth: 44, minHeight: 44 }}
+        >
+          <PlainIcon icon="Menu" size="small" />
+        </IconButton>
+      </AppTooltip>
+      {state.composer.menuOpen && (
+        <Suspense fallback={null}>
+          <MessageOptionsPopover state={state} anchor={anchor} />
+        </Suspense>
+      )}
+    </>
   );
 }
 
@@ -115,6 +129,13 @@ function ComposerField(props: {
     onCaretPlaced();
     element.setSelectionRange(element.value.length, element.value.length);
   }, [caretToEnd, onCaretPlaced]);
+  // A text put in by a pick or a prompt: the caret goes to its end once.
+  useEffect(() => {
+    const element = field.current;
+    if (!state.caretToEnd || element === null || element.value !== text) return;
+    state.caretToEnd = false;
+    element.setSelectionRange(text.length, text.length);
+  }, [state, text]);
   const hold = state.hold;
   const point = (event: React.PointerEvent) => ({
     pointerId: event.pointerId,
@@ -129,7 +150,10 @@ function ComposerField(props: {
         className="assistant-composer"
         rows={1}
         value={text}
-        onChange={(event) => state.setComposerText(event.target.value)}
+        onChange={(event) => state.setComposerText(event.target.value, event.target.selectionStart ?? -1)}
+        onSelect={(event) => {
+          state.composerCursor = event.currentTarget.selectionStart ?? -1;
+        }}
         onPointerDown={(event) => {
           if (event.button === 0) event.currentTarget.setPointerCapture(event.pointerId);
           hold.pointerDown(point(event));
@@ -175,12 +199,7 @@ function ComposerBar(props: {
 }) {
   const { state, text } = props;
   const optionsFirst = state.meetingId !== null || state.input.noteAssistant === true;
-  // The options menu comes with the composer's add-ons.
-  const options = (
-    <IconButton aria-label="Message options" disabled sx={{ minWidth: 44, minHeight: 44 }}>
-      <PlainIcon icon="Menu" size="small" />
-    </IconButton>
-  );
+  const options = <OptionsButton state={state} />;
   const offersSend = text.trim() !== "" || state.photos.length > 0;
   return (
     <div className="assistant-panel-row" data-testid="assistant-composer-footer">
@@ -217,12 +236,6 @@ export function PanelFoot(props: { state: AssistantPanelState }) {
   const [caretToEnd, setCaretToEnd] = useState(false);
   const placed = useCallback(() => setCaretToEnd(false), []);
   useStaticStyleSheet(assistantPanelSheet);
-  const prompts = state.input.suggestedPromptsEnabled === false ? [] : (state.input.suggestedPrompts ?? []);
-  const pick = (prompt: string) => {
-    state.setComposerText(prompt);
-    composer.requestFocus();
-    setCaretToEnd(true);
-  };
   return (
     <div className="assistant-panel-body">
       {state.notice !== null && (
@@ -233,7 +246,6 @@ export function PanelFoot(props: { state: AssistantPanelState }) {
       )}
       {!composer.hidden && (
         <>
-          <Suggestions prompts={prompts} onPick={pick} />
           {state.conversation.models.length > 0 && (
             <Suspense fallback={null}>
               <ModelChoice models={state.conversation.models} />

@@ -16,6 +16,7 @@ import { useNotifier } from "../platform/use-notifier";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { useScreenMetrics } from "../ui/layout/use-screen-metrics";
+import { ComposerChips, MentionList, PresetStrip } from "./composer/composer-rows";
 import { PanelFoot } from "./composer-bar";
 import {
   dockedConversationMaxHeight,
@@ -192,7 +193,11 @@ function PanelHeader(props: { state: AssistantPanelState; fullScreen: boolean })
           </Typography>
         )}
       </DragRegion>
-      <HeaderButton label="Chat history" disabled={busy} onClick={() => void state.openConversationHistory()}>
+      <HeaderButton
+        label="Chat history"
+        disabled={busy}
+        onClick={() => void state.options.openChatHistorySheet()}
+      >
         <History sx={icon} />
       </HeaderButton>
       <HeaderButton label="New chat" disabled={busy} onClick={() => void state.conversation.startNewChat()}>
@@ -300,11 +305,18 @@ export function PanelCard(props: { state: AssistantPanelState; fullScreen: boole
           />
         </Suspense>
       )}
+      {fullScreen && state.options.showsPresetStrip && (
+        <Box sx={{ marginTop: "6px" }}>
+          <PresetStrip state={state} inset={12} />
+        </Box>
+      )}
+      {composer.mentionOpen && <MentionList state={state} />}
       {state.scroll.messageListDetached && conversation && (
         <Button onClick={() => state.scroll.jumpToLatest()} sx={{ alignSelf: "center" }}>
           Jump to latest
         </Button>
       )}
+      <ComposerChips state={state} fullScreen={fullScreen} />
       <Box sx={{ padding: "0 12px" }}>
         <PanelFoot state={state} />
       </Box>
@@ -359,6 +371,11 @@ export function DockedPanel(props: { state: AssistantPanelState; testId: string 
           testId="assistant-handle-reach-above"
           sx={{ position: "absolute", top: "-4px", left: 0, right: 0, height: "2px" }}
         />
+        {state.options.showsPresetStrip && (
+          <Box sx={{ marginBottom: `${8 * v}px` }}>
+            <PresetStrip state={state} inset={0} reveal={v} />
+          </Box>
+        )}
         <PanelCard state={state} fullScreen={false} openness={v} />
       </Box>
     </Box>
@@ -396,6 +413,11 @@ export function HistoryComposer(props: { state: AssistantPanelState }) {
   const inset = historyComposerInset(v, state.input.sideInset ?? 0);
   return (
     <Box sx={{ margin: `0 ${inset}px`, transition }}>
+      {state.options.showsPresetStrip && (
+        <Box sx={{ marginBottom: `${8 * v}px` }}>
+          <PresetStrip state={state} inset={0} reveal={v} />
+        </Box>
+      )}
       <PanelCard state={state} fullScreen={false} openness={v} />
     </Box>
   );

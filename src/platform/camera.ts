@@ -58,6 +58,35 @@ export function pickFileFromInput(
 }
 
 /**
+ * Several files from a hidden file input (`accept` as the input takes it: MIME types or
+ * extensions); empty when the user cancels.
+ */
+export function pickFilesFromInput(
+  doc: Document,
+  { accept, multiple, testId }: { accept: string; multiple: boolean; testId: string },
+): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
+    const input = doc.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    input.multiple = multiple;
+    input.setAttribute("data-testid", testId);
+    input.style.display = "none";
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener("change", () => finish([...(input.files ?? [])]));
+    input.addEventListener("cancel", () => finish([]));
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+/**
  * A file input with `capture`: desktop browsers show a file chooser. It cannot scale or
  * re-encode, so width and quality are left to the picker.
  */

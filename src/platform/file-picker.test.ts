@@ -20,4 +20,21 @@ describe("InputFilePicker", () => {
     document.querySelector('[data-testid="file-picker-input"]')?.dispatchEvent(new Event("cancel"));
     expect(await picking).toBeNull();
   });
+
+  it("picks several images in the chooser's order, or one document of the given extensions", async () => {
+    const images = new InputFilePicker(document).pickImages();
+    const imageInput = document.querySelector<HTMLInputElement>('[data-testid="image-picker-input"]');
+    expect([imageInput?.accept, imageInput?.multiple]).toEqual(["image/*", true]);
+    const files = [new File(["a"], "one.png"), new File(["bc"], "two.png")];
+    Object.defineProperty(imageInput, "files", { value: files });
+    imageInput?.dispatchEvent(new Event("change"));
+    expect((await images).map((file) => file.name)).toEqual(["one.png", "two.png"]);
+
+    const document1 = new InputFilePicker(document).pickDocument(["pdf", "md"]);
+    const documentInput = document.querySelector<HTMLInputElement>('[data-testid="document-picker-input"]');
+    expect([documentInput?.accept, documentInput?.multiple]).toEqual([".pdf,.md", false]);
+    documentInput?.dispatchEvent(new Event("cancel"));
+    expect(await document1).toBeNull();
+    expect(document.querySelector('[data-testid="document-picker-input"]')).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { pickFileFromInput } from "./camera";
+import { pickFileFromInput, pickFilesFromInput } from "./camera";
 
 /** A file the user picked; its bytes are read only when asked, after its size was checked. */
 export interface PickedFile {
@@ -12,6 +12,10 @@ export interface PickedFile {
 /** Lets the user pick one file of any kind; null when nothing was picked. */
 export interface FilePicker {
   pickFile(): Promise<PickedFile | null>;
+  /** Several images, in the picker's order; empty when nothing was picked. */
+  pickImages(): Promise<PickedFile[]>;
+  /** One document with one of these extensions (no dot); null when nothing was picked. */
+  pickDocument(extensions: readonly string[]): Promise<PickedFile | null>;
 }
 
 export function pickedFileOf(file: File): PickedFile {
@@ -33,5 +37,23 @@ export class InputFilePicker implements FilePicker {
   async pickFile(): Promise<PickedFile | null> {
     const file = await pickFileFromInput(this.doc, null, { accept: "", testId: "file-picker-input" });
     return file === null ? null : pickedFileOf(file);
+  }
+
+  async pickImages(): Promise<PickedFile[]> {
+    const files = await pickFilesFromInput(this.doc, {
+      accept: "image/*",
+      multiple: true,
+      testId: "image-picker-input",
+    });
+    return files.map(pickedFileOf);
+  }
+
+  async pickDocument(extensions: readonly string[]): Promise<PickedFile | null> {
+    const [file] = await pickFilesFromInput(this.doc, {
+      accept: extensions.map((extension) => `.${extension}`).join(","),
+      multiple: false,
+      testId: "document-picker-input",
+    });
+    return file === undefined ? null : pickedFileOf(file);
   }
 }

@@ -12,7 +12,8 @@ import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useRef } from "react";
+import { measureElement, type Rect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { type Json, readList, readString } from "../../platform/json";
 import { useRoute } from "../../platform/navigator-view";
 import { useNavigator } from "../../platform/platform-context";
@@ -79,19 +80,134 @@ function LandingHeader(props: ConversationHistoryScreenProps & { hidden: boolean
   );
 }
 
+type HistoryEntry = ReturnType<typeof groupedHistory>[number];
+
+const labelRem = 3;
+const rowRem = 4.5;
+
+function rootFontPx(): number {
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/** An element's height from its resize observer; 0 where there is none (tests). */
+function useObservedHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setHeight(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+// The list's size from its resize observer only; where there is none (tests) the initial size stands.
+function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry) onRect({ width: entry.contentRect.width, height: entry.contentRect.height });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** Day headings and sessions, drawn only where they are in view: a long history has thousands. */
+function HistoryRows(props: {
+  entries: HistoryEntry[];
+  listRef: RefObject<HTMLDivElement | null>;
+  scrollMargin: number;
+  onOpen: (session: Json) => void;
+}) {
+  const { entries } = props;
+  const [fontPx] = useState(rootFontPx);
+  const keyOf = useCallback(
+    (index: number) => {
+      const entry = entries[index];
+      if (entry === undefined) return index;
+      return entry.type === "label" ? `label-${entry.label}` : `session-${readString(entry.session, "id")}`;
+    },
+    [entries],
+  );
+  const estimateSize = useCallback(
+    (index: number) => (entries[index]?.type === "label" ? labelRem : rowRem) * fontPx,
+    [entries, fontPx],
+  );
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => props.listRef.current,
+    estimateSize,
+    getItemKey: keyOf,
+    overscan: 6,
+    scrollMargin: props.scrollMargin,
+    initialRect: { width: 400, height: 800 },
+    observeElementRect: observeListRect,
+    // Rows wrap at large text sizes, so each is measured once drawn; nothing laid out keeps the estimate.
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      return height > 0 ? height : estimateSize(Number(element.getAttribute("data-index")));
+    },
+  });
+  return (
+    // Headings between rows: not a list, which may hold only its items.
+    <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = entries[item.index];
+        if (entry === undefined) return null;
+        const place = {
+          "data-index": item.index,
+          ref: virtualizer.measureElement,
+          style: {
+            position: "absolute" as const,
+            top: 0,
+            left: 0,
+            right: 0,
+            transform: `translateY(${item.start - props.scrollMargin}px)`,
+          },
+        };
+        if (entry.type === "label") {
+          return (
+            <ListSubheader key={item.key} {...place} component="h3" disableSticky>
+              {entry.label}
+            </ListSubheader>
+          );
+        }
+        const id = readString(entry.session, "id");
+        return (
+          <ListItemButton
+            key={item.key}
+            {...place}
+            data-testid={`chat-session-${id}`}
+            onClick={() => props.onOpen(entry.session)}
+          >
+            <ListItemText primary={sessionTitle(entry.session)} secondary={sessionSubtitle(entry.session)} />
+          </ListItemButton>
+        );
+      })}
+    </div>
+  );
+}
+
 /** The user's past conversations, newest first by day, with a search; each opens in a page of its own. */
 export function ConversationHistoryScreen(props: ConversationHistoryScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const list = useRef<HTMLDivElement | null>(null);
   const searchField = useRef<HTMLInputElement | null>(null);
+  const head = useRef<HTMLDivElement | null>(null);
+  const headHeight = useObservedHeight(head);
   const input: ConversationHistoryScreenInput = {
     client: props.client,
     hasCurrentConversation: props.hasCurrentConversation === true,
     registerReload: props.registerReload,
     pushSession: (session: Json) =>
       navigator.push(<SessionPage client={props.client} session={session} openMeeting={props.openMeeting} />),
-    jumpToTop: () => list.current?.scrollTo({ top: 0 }),
+    jumpToTop: () => {
+      if (list.current) list.current.scrollTop = 0;
+    },
     frames: afterNextFrame,
   };
   const state = useScreenState(ConversationHistoryScreenState, input);
@@ -159,29 +275,16 @@ export function ConversationHistoryScreen(props: ConversationHistoryScreenProps)
         component="main"
         sx={{ flex: 1, overflowY: "auto" }}
       >
-        <LandingHeader {...props} hidden={state.searching} reload={state.reload} />
-        {status !== null && <Box sx={{ padding: "8px 16px" }}>{status}</Box>}
-        {/* Headings between rows: not a list, which may hold only its items. */}
-        <Box>
-          {entries.map((entry) =>
-            entry.type === "label" ? (
-              <ListSubheader key={`label-${entry.label}`} component="h3" disableSticky>
-                {entry.label}
-              </ListSubheader>
-            ) : (
-              <ListItemButton
-                key={readString(entry.session, "id")}
-                data-testid={`chat-session-${readString(entry.session, "id")}`}
-                onClick={() => void state.openSession(entry.session)}
-              >
-                <ListItemText
-                  primary={sessionTitle(entry.session)}
-                  secondary={sessionSubtitle(entry.session)}
-                />
-              </ListItemButton>
-            ),
-          )}
-        </Box>
+        <div ref={head}>
+          <LandingHeader {...props} hidden={state.searching} reload={state.reload} />
+          {status !== null && <Box sx={{ padding: "8px 16px" }}>{status}</Box>}
+        </div>
+        <HistoryRows
+          entries={entries}
+          listRef={list}
+          scrollMargin={headHeight}
+          onOpen={(session) => void state.openSession(session)}
+        />
       </Box>
     </Box>
   );

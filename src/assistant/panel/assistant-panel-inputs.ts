@@ -2,6 +2,8 @@ import type { ReactElement } from "react";
 import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clipboard } from "../../platform/clipboard";
 import type { Clock } from "../../platform/clock";
+import type { PickedFile } from "../../platform/file-picker";
+import type { Json } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
 import type { SecureKeyValue } from "../../platform/secure-key-value";
 import type { ApiClient } from "../../session/api-client";
@@ -9,6 +11,8 @@ import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../../ui/lifecycle/after-next-frame";
 import type { LinkTargetContext } from "../../ui/lifecycle/open-app-link-target";
 import type { AssistantPanelHandle } from "../assistant-panel-handle";
+import type { FolderPickerLoad } from "../composer/conversation-context-sheet-state";
+import type { AssistantPanelState } from "./assistant-panel-state";
 import type { DictationRecorder } from "./dictation-controller";
 
 /** A suggestion the panel offers: `label` is shown, `prompt` goes into the composer when picked. */
@@ -79,6 +83,8 @@ export interface AssistantPanelInputs {
   suggestedPromptsEnabled?: boolean;
   /** Opens a meeting that an answer or the history names. */
   openMeeting?: (meetingId: string) => void;
+  /** Fills the context sheet's folder list; the account's folders when not given. */
+  loadFoldersForPicker?: FolderPickerLoad;
 }
 
 /** What the panel's state takes from the app around it besides the host's inputs. */
@@ -100,6 +106,26 @@ export interface AssistantPanelEnvironment {
   snackBars?: SnackBarHost | null;
   /** Makes the recorder of one dictation; without it a dictation ends as cancelled. */
   dictationRecorder?: () => DictationRecorder;
+  /** Several images from the phone; empty when nothing was picked. */
+  pickImages?: () => Promise<PickedFile[]>;
+  /** One document of these extensions; null when nothing was picked. */
+  pickDocument?: (extensions: readonly string[]) => Promise<PickedFile | null>;
+  /** A picked image, decoded, scaled and encoded again for the upload. */
+  prepareImage?: (file: PickedFile) => Promise<Uint8Array>;
+  /** The chat history sheet of the panel's scope, over its pending reply. */
+  chatHistorySheet?: (
+    state: AssistantPanelState,
+    reply: Promise<Json>,
+    isCurrent: () => boolean,
+    sessionId: string | null,
+  ) => ReactElement;
+  /** The conversation context sheet: the chosen folder ids, or one destination folder. */
+  contextSheet?: (
+    state: AssistantPanelState,
+    currentFolderIds: readonly string[],
+    folders: readonly Json[] | null,
+    destinationMode: boolean,
+  ) => ReactElement;
 }
 
 export type AssistantPanelStateInput = AssistantPanelInputs & { environment: AssistantPanelEnvironment };

@@ -1,6 +1,9 @@
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../platform/testing/fake-clock";
+import { FakeLinkOpener } from "../../platform/testing/fake-link-opener";
 import { createTestClient } from "../../session/testing/test-client";
+import type { LinkPageFactory } from "../../ui/lifecycle/link-page-factory";
 import { refetchClock } from "../../ui/lifecycle/should-refetch-on-resume";
 import { AssistantPanelHandle } from "../assistant-panel-handle";
 import type { ListScroller } from "../layout/message-list-scroll";
@@ -402,5 +405,67 @@ describe("AssistantPanelState copying", () => {
     const f = fixture({ meetingId: null });
     await f.state.copyMessageText({ role: "assistant", content: "**Done**: see [the plan](https://x.test)" });
     expect(f.clipboard.text).toBe("Done: see the plan (https://x.test)");
+  });
+});
+
+describe("AssistantPanelState composer add-ons", () => {
+  const targets = () => ({ json: { targets: [{ kind: "agent", id: "a1", name: "Scout" }] } });
+
+  it("typing @ opens the list; a pick sends with the mention; an account change drops the pick", async () => {
+    const f = fixture({ meetingId: null }, { "GET /task-executors": targets });
+    await flush();
+    f.state.setComposerText("@Sc");
+    await flush();
+    expect(f.state.composer.mentionOpen).toBe(true);
+    expect(f.requests()).toContain("GET /task-executors?q=Sc");
+    f.state.mentions.choose(f.state.mentions.targets[0]);
+    expect([f.state.text.value, f.state.composer.mentionOpen, f.state.mentions.currentMention()?.id]).toEqual(
+      ["", false, "a1"],
+    );
+    f.client.setToken("token-b");
+    expect([f.state.picked, f.state.mentions.targets]).toEqual([null, []]);
+  });
+
+  it("a new folder context keeps the old draft under its key and starts a new chat in the folders", async () => {
+    const f = fixture({ meetingId: null }, { "POST /chat": () => ({ json: { sessionId: "s-new" } }) });
+    await flush();
+    f.state.setComposerText("left here");
+    const oldKey = f.state.draftKey;
+    await f.state.switchFolderContext(["fld_2", "fld_1"]);
+    await flush();
+    expect(f.state.folderIds).toEqual(["fld_2", "fld_1"]);
+    expect([f.state.text.value, f.state.sessionId]).toEqual(["", "s-new"]);
+    expect(f.seen.find((r) => r.method === "POST")?.body).toEqual({
+      action: "new_chat",
+      folderIds: ["fld_2", "fld_1"],
+    });
+    expect(f.client.composerDrafts.get(oldKey)?.text).toBe("left here");
+  });
+});
+
+describe("AssistantPanelState combined note without a folder", () => {
+  it.each([
+    ["the chosen folder gets the combined note", ["fld_9"], "fld_9"],
+    ["a dismissed sheet drops it", undefined, null],
+  ])("%s", async (_name, chosen, folder) => {
+    const f = fixture({ meetingId: null });
+    const folderSynthesis = vi.fn(() => createElement("div"));
+    f.environment.links = {
+      navigator: f.navigator,
+      pages: { folderSynthesis } as unknown as LinkPageFactory,
+      linkOpener: new FakeLinkOpener(),
+      isMounted: () => true,
+    };
+    await flush();
+    const opening = f.state.openFolderSynthesis({ jobId: "j1" });
+    await flush();
+    expect(f.navigator.routes.at(-1)?.kind).toBe("sheet");
+    f.navigator.pop(chosen);
+    await flush();
+    expect(folderSynthesis.mock.calls.map((call) => (call as unknown[]).slice(1, 3))).toEqual(
+      folder === null ? [] : [[folder, "j1"]],
+    );
+    if (folder !== null) f.navigator.pop();
+    await opening;
   });
 });

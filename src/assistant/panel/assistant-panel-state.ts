@@ -1,5 +1,6 @@
 import type { LifecycleState } from "../../platform/app-lifecycle";
 import { systemClock } from "../../platform/clock";
+import type { Disposables } from "../../platform/disposables";
 import { type Json, readString } from "../../platform/json";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
@@ -12,9 +13,12 @@ import { cleanedMessageText } from "../answers/clean-answer-text";
 import { markdownToPlainText } from "../answers/markdown-to-plain-text";
 import { type AnswerLinkHooks, openAnswerLink } from "../answers/open-answer-link";
 import type { AssistantPanelControls } from "../assistant-panel-handle";
+import type { PanelComposerOptions } from "../composer/panel-composer-options";
+import { attachFile } from "../composer/panel-file-upload";
+import type { PanelMentions } from "../composer/panel-mentions";
 import { MessageListScroll } from "../layout/message-list-scroll";
-import { dragOutcome } from "../layout/panel-layout";
 import type { AssistantPanelEnvironment, AssistantPanelStateInput } from "./assistant-panel-inputs";
+import { createComposerOptions, createPanelMentions, fileUploadHost } from "./composer-add-ons-wiring";
 import { ComposerController } from "./composer-controller";
 import { ComposerDictation } from "./composer-dictation";
 import {
@@ -31,6 +35,7 @@ import {
   dictationCancelledMessage,
 } from "./dictation-controller";
 import { idleResetMs, PanelConversation, type PanelSnapshot } from "./panel-conversation";
+import { PanelFullScreen } from "./panel-full-screen";
 import type { PanelSend } from "./panel-send";
 import { selectedAssistantModel } from "./selected-assistant-model";
 
@@ -92,11 +97,16 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   historyOpen = false;
   /** Registered by an open conversation history list, which reloads after each answer. */
   historyReload: (() => void) | null = null;
-  /** The pushed full-screen page, while it is open. */
-  fullScreenRouteId: number | null = null;
   /** Whether the page the panel is drawn on is the top one; the view keeps it current. */
   pageOnTop: () => boolean = () => true;
   readonly scroll: MessageListScroll;
+  readonly fullScreenPage: PanelFullScreen;
+  readonly mentions: PanelMentions;
+  readonly options: PanelComposerOptions;
+  /** The composer's cursor; negative when unknown (the end). */
+  composerCursor = -1;
+  /** The view puts the caret at the end of the text once, then clears it. */
+  caretToEnd = false;
 
   private textListenerAttached = false;
   private readonly onText = () => this.onTextChanged();
@@ -148,6 +158,29 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       sessionKey: () => `${this.sessionId}|${this.panelGeneration}`,
       redraw: () => this.requestRebuild(),
     });
+    this.fullScreenPage = new PanelFullScreen({
+      navigator: () => this.environment.navigator,
+      lists: this.scroll,
+      page: () => this.environment.fullScreenPage(),
+      beforeExpand: () => this.input.beforeExpand,
+      currentCheck: () => {
+        const snapshot = this.snapshot();
+        return () => this.isCurrent(snapshot);
+      },
+      mounted: () => this.mounted,
+      pageForm: () => this.input.pageForm === true,
+      fullScreen: () => this.composer.fullScreen,
+      menuOpen: () => this.composer.menuOpen,
+      composerEvent: (event) => this.composer.dispatch(event).changed,
+      closeMentionOverlay: () => {
+        this.composer.mentionOpen = false;
+      },
+      pageOnTop: () => this.pageOnTop(),
+      stopDictation: () => this.dictation.stop(),
+      redraw: () => this.requestRebuild(),
+    });
+    this.mentions = createPanelMentions(this);
+    this.options = createComposerOptions(this);
     this.conversation = new PanelConversation({
       fields: this,
       client: () => this.input.client,
@@ -169,6 +202,11 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       clearComposer: () => this.clearComposer(),
       followLatest: () => this.scroll.reset(),
     });
+  }
+
+  /** What the parts built outside the constructor's file own their timers and listeners through. */
+  get ownDisposables(): Disposables {
+    return this.disposables;
   }
 
   /** The send road loads with the first send, so the home page draws without it. */
@@ -271,6 +309,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.folderIds = normalFolderIds(this.input.folderIds ?? []);
     this.accountGeneration = this.input.client.accountGeneration;
     this.restoreDraft(true);
+    this.mentions.reset();
     this.updateState(() => {
       this.clearConversation();
       this.notice = null;
@@ -333,6 +372,7 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.accountGeneration = client.accountGeneration;
     this.folderIds = normalFolderIds(this.input.folderIds ?? []);
     this.folderNames = new Map();
+    this.mentions.reset();
     void this.conversation.loadFolderNames();
   }
 
@@ -364,9 +404,10 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   }
 
   private onFocusChanged(): void {
+    if (!this.composer.menuOpen) this.options.menuClosed();
     if (!this.composer.focusNode.hasFocus) this.hold.endHold({ cancelled: true });
     // Left full screen while its page is still open (an account change): close the page.
-    if (!this.composer.fullScreen && this.fullScreenRouteId !== null) this.closeFullScreen(false);
+    if (!this.composer.fullScreen && this.fullScreenPage.pageOpen) this.closeFullScreen(false);
     this.requestRebuild();
   }
 
@@ -375,6 +416,14 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     if (this.dictation.state === "error") void this.dictation.stop();
     this.recordSessionUse();
     this.storeDraft();
+    this.mentions.textChanged();
+  }
+
+  /** Replaces the composer's text with the cursor at its end (a pick, a prompt, a resolved mention). */
+  replaceComposerText(text: string): void {
+    this.composerCursor = -1;
+    this.caretToEnd = true;
+    this.text.value = text;
   }
 
   /** The conversation counts as used now, for the idle reset and for the next panel on this scope. */
@@ -389,7 +438,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
   }
 
   /** The field's own change: the text is in, the panel redraws (and stores the draft). */
-  setComposerText(text: string): void {
+  setComposerText(text: string, cursor = -1): void {
+    this.composerCursor = cursor;
     this.text.value = text;
     this.updateState(() => {});
   }
@@ -556,7 +606,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
       this.text.value === "" &&
       this.photos.length === 0 &&
       !composer.mentionOpen &&
-      this.picked === null &&
+      this.mentions.currentMention() === null &&
+      !this.mentions.showsNoteReferences &&
       !this.planMode &&
       !this.thinkHarder &&
       !this.sending &&
@@ -564,96 +615,69 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     );
   }
 
-  /**
-   * Opens the full-screen page once the host's before-expand step agrees; carries the list's
-   * distance from its end there and back, and restores the docked form however the page ends.
-   */
-  async openFullScreen(): Promise<void> {
-    if (this.composer.fullScreen) return;
-    const beforeExpand = this.input.beforeExpand;
-    if (beforeExpand !== undefined) {
-      const snapshot = this.snapshot();
-      let allowed = false;
-      try {
-        allowed = (await beforeExpand()) === true;
-      } catch {
-        allowed = false;
-      }
-      // Nor when the scope or account changed while the host was asked.
-      if (!allowed || !this.isCurrent(snapshot)) return;
-    }
-    if (!this.mounted || this.composer.fullScreen) return;
-    const scroll = this.scroll;
-    const distance = scroll.distanceFromEnd(scroll.docked);
-    if (!this.composer.dispatch("expand").changed) return;
-    const navigator = this.environment.navigator;
-    let result: unknown;
-    let failure: { error: unknown } | null = null;
-    // Read as the page goes, while its list is still drawn.
-    let back: number | null | undefined;
-    let stopWatching = () => {};
-    try {
-      const ended = navigator.push(this.environment.fullScreenPage(), { name: "assistant-full-screen" });
-      const routeId = navigator.routes[navigator.routes.length - 1]?.id ?? null;
-      this.fullScreenRouteId = routeId;
-      stopWatching = navigator.addListener(() => {
-        if (back === undefined && !navigator.routes.some((route) => route.id === routeId)) {
-          back = scroll.distanceFromEnd(scroll.fullScreenList);
-        }
-      });
-      if (distance === null) scroll.scrollToLatest();
-      else scroll.keepDistanceFromEnd(scroll.fullScreenList, distance);
-      result = await ended;
-    } catch (error) {
-      failure = { error };
-    }
-    stopWatching();
-    this.fullScreenRouteId = null;
-    if (back === undefined) back = scroll.distanceFromEnd(scroll.fullScreenList);
-    await this.dictation.stop();
-    if (this.mounted) {
-      this.composer.mentionOpen = false;
-      this.composer.dispatch(failure === null && result === true ? "minimize" : "fullScreenClosed");
-      this.composer.dispatch("releaseKeyboard");
-      this.composer.dispatch(this.pageOnTop() ? "routeUncovered" : "routeCovered");
-      this.requestRebuild();
-      // Once the docked list is drawn again: the frames would run out while dictation stops.
-      if (back === null) scroll.scrollToLatest();
-      else scroll.keepDistanceFromEnd(scroll.docked, back);
-    }
-    if (failure !== null) throw failure.error;
+  /** Opens the full-screen page once the host's before-expand step agrees. */
+  openFullScreen(): Promise<void> {
+    return this.fullScreenPage.open();
   }
 
   /** Closes the full-screen page: `minimized` (true) keeps the docked conversation shown. */
   closeFullScreen(minimized: boolean): void {
-    const id = this.fullScreenRouteId;
-    if (id !== null) this.environment.navigator.remove(id, minimized ? true : undefined);
-    else if (this.composer.fullScreen && this.input.pageForm !== true) {
-      this.composer.dispatch(minimized ? "minimize" : "fullScreenClosed");
-    }
+    this.fullScreenPage.close(minimized);
   }
 
   /** The end of a vertical drag on the card; distance and velocity downward positive. */
   dragEnded(distance: number, velocity: number, fullScreen: boolean): void {
-    const outcome = dragOutcome(distance, velocity, fullScreen);
-    if (outcome === "swipeDown") {
-      if (fullScreen && this.fullScreenRouteId !== null) this.closeFullScreen(true);
-      else this.composer.dispatch("swipeDown");
-    } else if (outcome === "expand") {
-      if (this.composer.menuOpen) this.composer.dispatch("menuClosed");
-      void this.openFullScreen();
-    }
+    this.fullScreenPage.dragEnded(distance, velocity, fullScreen);
   }
 
   /** A tap on a region that toggles the conversation. */
   regionTapped(fullScreen: boolean): void {
-    if (!fullScreen && !this.composer.fullScreen) this.composer.dispatch("toggleConversation");
+    this.fullScreenPage.regionTapped(fullScreen);
+  }
+
+  /** The pushed full-screen page, while it is open. */
+  get fullScreenRouteId(): number | null {
+    return this.fullScreenPage.routeId;
   }
 
   // Messages
 
-  /** "Choose folder context": the choice sheet comes with the composer's context sheet; until then it keeps the folders. */
-  changeFolderContext(_choices: readonly Json[]): void {}
+  /** "Folders and context", or an answer's "Choose folder context" with its folders. */
+  changeFolderContext(choices: readonly Json[] | null = null): Promise<void> {
+    return this.options.changeFolderContext(choices);
+  }
+
+  /** Another folder context: the old draft is kept under its key, and a new chat starts in the new one. */
+  async switchFolderContext(folderIds: string[]): Promise<void> {
+    this.storeDraft();
+    this.dropResultsInFlight();
+    this.detachTextListener();
+    this.updateState(() => {
+      this.folderIds = folderIds;
+      this.meetingId = null;
+      this.draftSessionId = null;
+      this.clearConversation();
+      this.setDraft(emptyDraft());
+      this.notice = null;
+      this.needsRefresh = false;
+    });
+    this.attachTextListener();
+    this.mentions.reset();
+    void this.conversation.loadFolderNames();
+    await this.conversation.startNewChat();
+  }
+
+  /** "Upload a file": one document to the library, or to the note's sources. */
+  attachFile(): Promise<void> {
+    return attachFile(fileUploadHost(this));
+  }
+
+  /** What the photo row's attach checks: the panel and its conversation as at the tap, and no upload. */
+  photoKey(): string {
+    return [this.input.client.accountGeneration, this.meetingId, this.sessionId, this.panelGeneration].join(
+      "|",
+    );
+  }
 
   async copyMessageText(message: Json): Promise<void> {
     const text = markdownToPlainText(cleanedMessageText(message));
@@ -668,9 +692,11 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
 
   async openFolderSynthesis(synthesis: Json): Promise<void> {
     const pages = this.environment.links?.pages ?? null;
-    const folderId = readString(synthesis, "folderId");
-    // Without a folder the destination is chosen in the context sheet, which comes with the composer's add-ons.
-    if (pages === null || folderId === null) return;
+    let folderId = readString(synthesis, "folderId");
+    if (pages === null) return;
+    // Without a folder the user picks where the combined note goes.
+    folderId ??= await this.options.chooseDestinationFolder();
+    if (folderId === null || !this.mounted) return;
     const client = this.input.client;
     const jobId = readString(synthesis, "jobId");
     await this.environment.navigator.push(
@@ -734,9 +760,9 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.sender?.stopAnswer();
   }
 
-  /** What a send says of the picked or typed mention; mentions come with the composer's add-ons. */
-  buildMentionPayload(_message: string): Json | null {
-    return null;
+  /** What a send says of the picked or typed mention. */
+  buildMentionPayload(message: string): Json | null {
+    return this.mentions.buildMentionPayload(message);
   }
 
   /** The send button's rule: something to send and nothing running or stale. */
@@ -781,6 +807,8 @@ export class AssistantPanelState extends ScreenState<AssistantPanelStateInput> {
     this.detachTextListener();
     this.hold.dispose();
     this.dictation.dispose();
+    this.mentions.dispose();
+    this.options.dispose();
     super.dispose();
     this.composerController?.dispose();
     this.revision.dispose();

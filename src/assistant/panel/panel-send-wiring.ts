@@ -48,11 +48,10 @@ export function createPanelSend(state: AssistantPanelState): PanelSend {
     scrollToLatest: () => state.scroll.scrollToLatest(),
     frames: environment.frames ?? beforeNextPaint,
     showNotice: (text) => showNoticeSnackBar(environment.snackBars, text),
-    // Mentions come with the composer's add-ons; until then none is picked or typed.
-    currentMention: () => state.picked,
-    resolveInlineMention: async () => false,
+    currentMention: () => state.mentions.currentMention(),
+    resolveInlineMention: () => state.mentions.resolveInlineMention(),
     buildMentionPayload: (message) => state.buildMentionPayload(message),
-    loadMentionTargets: () => {},
+    loadMentionTargets: (filter) => void state.mentions.load(filter),
     historyReload: () => state.historyReload,
     assistantReplied: () => {
       previewsRevision.value++;

@@ -27,4 +27,18 @@ export class FakeFilePicker implements FilePicker {
   async pickFile(): Promise<PickedFile | null> {
     return this.queue.shift() ?? null;
   }
+
+  /** Image picks answer from their own queue: each entry is one pick (empty for a cancel). */
+  readonly imageQueue: PickedFile[][] = [];
+  /** The extensions each document pick was asked for. */
+  readonly documentPicks: (readonly string[])[] = [];
+
+  async pickImages(): Promise<PickedFile[]> {
+    return this.imageQueue.shift() ?? [];
+  }
+
+  async pickDocument(extensions: readonly string[]): Promise<PickedFile | null> {
+    this.documentPicks.push(extensions);
+    return this.queue.shift() ?? null;
+  }
 }
