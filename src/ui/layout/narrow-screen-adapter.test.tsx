@@ -1,5 +1,5 @@
 import { ThemeProvider, useTheme } from "@mui/material/styles";
-import { render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { darkTheme } from "../theme/theme";
 import { NarrowScreenAdapter, narrowScreenAdjustment } from "./narrow-screen-adapter";
@@ -57,5 +57,31 @@ describe("NarrowScreenAdapter", () => {
       </ThemeProvider>,
     );
     expect(screen.getByTestId("probe").textContent).toBe(expected);
+  });
+
+  it("keeps what the screens below hold when the window crosses 400 px either way", () => {
+    const setWidth = (width: number) => {
+      Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+      act(() => {
+        window.dispatchEvent(new Event("resize"));
+      });
+    };
+    setWidth(412);
+    render(
+      <ThemeProvider theme={darkTheme}>
+        <NarrowScreenAdapter>
+          <input data-testid="draft" />
+          <Probe />
+        </NarrowScreenAdapter>
+      </ThemeProvider>,
+    );
+    const draft = screen.getByTestId("draft") as HTMLInputElement;
+    fireEvent.change(draft, { target: { value: "typed before the turn" } });
+    setWidth(360);
+    expect(screen.getByTestId("probe").textContent).toBe("dark 0.876 -2");
+    setWidth(412);
+    expect(screen.getByTestId("probe").textContent).toBe("dark 1.000 0");
+    expect(screen.getByTestId("draft")).toBe(draft);
+    expect(draft.value).toBe("typed before the turn");
   });
 });

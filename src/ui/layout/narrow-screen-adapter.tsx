@@ -49,13 +49,18 @@ export function useWindowWidth(): number {
   return width;
 }
 
+const outerTheme = (outer: Theme) => outer;
+
 /** Wraps the app below the root: on narrow phones the theme gets smaller text and a tighter density. */
 export function NarrowScreenAdapter(props: { children: ReactNode; systemTextScale?: number }) {
   const width = useWindowWidth();
   const adjustment = narrowScreenAdjustment(width, props.systemTextScale ?? 1);
-  if (!adjustment) return <>{props.children}</>;
+  // The same element whatever the width: a turn of the phone across 400 px must not rebuild
+  // every screen below, and lose what they hold.
   return (
-    <ThemeProvider theme={(outer: Theme) => adjustedTheme(themeBrightness(outer), adjustment)}>
+    <ThemeProvider
+      theme={adjustment ? (outer: Theme) => adjustedTheme(themeBrightness(outer), adjustment) : outerTheme}
+    >
       {props.children}
     </ThemeProvider>
   );
