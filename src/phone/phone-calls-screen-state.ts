@@ -15,6 +15,7 @@ import {
   callsHistoryTab,
   callsKeypadTab,
 } from "./calls-page-controller";
+import { PhoneContactsSection } from "./contacts/phone-contacts-section";
 import { featureUnavailableText } from "./feature-unavailable-text";
 import { KeypadDialer } from "./keypad-dialer";
 import { type OutboundCallRequest, PhoneCallsClient } from "./phone-calls-client";
@@ -118,6 +119,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
   readonly keypad: KeypadDialer;
   private readonly poller: OneShotPoller;
   readonly client: PhoneCallsClient;
+  readonly contactsSection: PhoneContactsSection;
   private mounted = false;
 
   constructor(input: PhoneCallsScreenInput) {
@@ -133,6 +135,22 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       selectKeypad: () => this.selectSection(callsKeypadTab),
       changed: () => this.notify(),
     });
+    this.contactsSection = new PhoneContactsSection({
+      channels: input.client.channels,
+      secureStore: input.secureStore,
+      scopeKey: input.scopeKey,
+      lifecycle: input.lifecycle,
+      accountChanges: input.client.accountGenerationNotifier,
+      isCurrent: () => this.isCurrent(),
+      embedded: () => this.embedded,
+      canPlaceCalls: () =>
+        this.callerIdVerified && !this.busy && this.pendingOutboundRequest === null && !this.isCallActive(),
+      runBusyAction: (action) => this.runBusyAction(action),
+      chooseContactNumber: (number, name) => this.keypad.chooseContactNumber(number, name),
+      showSnackBar: (text, durationMs) => this.input.showSnackBar(text, durationMs),
+      changed: () => this.notify(),
+    });
+    this.disposables.add(() => this.contactsSection.dispose());
   }
 
   get embedded(): boolean {
@@ -163,6 +181,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     this.disposables.listen(lifecycle, () => this.onAppLifecycleChanged());
     this.disposables.listen(client.accountGenerationNotifier, () => this.onAccountChanged());
     void this.reloadPhoneState().then(() => this.openInitialSheet());
+    this.contactsSection.start();
   }
 
   override dispose(): void {
@@ -442,6 +461,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
         return;
       case "importContacts":
         this.selectSection(callsContactsTab);
+        void this.contactsSection.importPhoneContacts(true);
         return;
       // The caller-id and incoming-call sheets come with their own screens.
       case "callerId":

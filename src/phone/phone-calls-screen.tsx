@@ -17,6 +17,7 @@ import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { type CallsPageController, callsContactsTab, callsKeypadTab } from "./calls-page-controller";
+import { ContactSearchButton, ContactsView } from "./contacts/contacts-view";
 import { KeypadView } from "./keypad-view";
 import {
   type CallSettingsSheet,
@@ -84,7 +85,13 @@ function IdleBody(props: { state: PhoneCallsScreenState }) {
         </Box>
       );
     case "contacts":
-      return <LaterView testId="phone-contacts" title="Contacts" />;
+      return (
+        <ContactsView
+          section={state.contactsSection}
+          verifyFirst={state.outboundStatusLoaded && !state.callerIdVerified}
+          onVerify={() => state.selectSection(callsKeypadTab)}
+        />
+      );
     case "ended":
       return <LaterView testId="phone-ended-card" title="Call ended" />;
     case "keypad":
@@ -237,7 +244,11 @@ export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
       />
     </ScreenTopBar>
   ) : (
-    <ScreenTopBar title="Calls" backDisabled={!state.canLeave()} />
+    <ScreenTopBar title="Calls" backDisabled={!state.canLeave()}>
+      {state.currentSection() === callsContactsTab && state.contactsSection.contacts.length > 0 && (
+        <ContactSearchButton section={state.contactsSection} />
+      )}
+    </ScreenTopBar>
   );
   return (
     <Page state={state} title={title} bottom={active ? null : <SectionTabs state={state} />}>
