@@ -17,7 +17,6 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment } from "react";
 import { showModalSheet, useRoute } from "../../platform/navigator-view";
 import { useNavigator } from "../../platform/platform-context";
 import { NoticeBanner } from "../../ui/feedback/notice-banner";
@@ -30,8 +29,8 @@ export function ContactNumberChooser(props: { contact: PhoneContact }) {
   const route = useRoute();
   const { contact } = props;
   return (
-    <List data-testid="phone-number-chooser">
-      <ListItem>
+    <List component="div" data-testid="phone-number-chooser">
+      <ListItem component="div">
         <Typography variant="h6" component="h2">
           {contact.name !== "" ? contact.name : "Choose a number"}
         </Typography>
@@ -203,6 +202,8 @@ export function ContactsView(props: {
           value={section.contactSearch}
           onChange={(event) => section.setSearch(event.target.value)}
           slotProps={{
+            // A tap on the raised label reaches the field under it.
+            inputLabel: { sx: { pointerEvents: "none" } },
             htmlInput: { "data-testid": "phone-contact-search", inputMode: "text", type: "text" },
             input: {
               startAdornment: (
@@ -227,16 +228,14 @@ export function ContactsView(props: {
           <Card variant="outlined" sx={{ borderRadius: "20px" }}>
             <List disablePadding>
               {contacts.map((contact, index) => (
-                <Fragment key={`${contact.name}|${contact.numbers[0]}`}>
-                  {index > 0 && <Divider component="li" sx={{ ml: "64px" }} />}
-                  <li>
-                    <ContactRow
-                      contact={contact}
-                      enabled={enabled}
-                      onPick={() => void section.pickContactNumber(contact, chooseNumber)}
-                    />
-                  </li>
-                </Fragment>
+                <li key={`${contact.name}|${contact.numbers[0]}`}>
+                  {index > 0 && <Divider aria-hidden sx={{ ml: "64px" }} />}
+                  <ContactRow
+                    contact={contact}
+                    enabled={enabled}
+                    onPick={() => void section.pickContactNumber(contact, chooseNumber)}
+                  />
+                </li>
               ))}
             </List>
           </Card>
