@@ -5,6 +5,7 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // The saved call's recording and status, from the home Calls page: the call row's status, the
 // "Play recording" sheet playing the stand-in's 6 s WAV with the account's credential, and a
@@ -181,5 +182,27 @@ test("a failed transcription is retried from the call row and moves on", async (
       .filter((request) => request.method === "POST" && request.path.endsWith("/retry"))
       .map((request) => request.path),
   ).toEqual([expect.stringMatching(/^\/api\/desktop\/phone-calls\/[^/]+\/retry$/)]);
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test("the recording sheet and the call row at 200 % text on a 320 × 640 phone", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto(appUrl);
+  await setTextSize(page, 200);
+  const { screen, callRow } = await openSavedCall(page, service, "failed", { canRetry: true });
+  await expect(callRow.getByTestId("phone-retry-transcription")).toBeVisible();
+  await expectUsable(page, "Saved call row, 200 %, 320 × 640", callRow);
+  setMeetingCallStatus(service.state, meetingId, "ready");
+  await expect(callRow.getByTestId("phone-transcription-status")).toBeVisible({ timeout: 10_000 });
+  const sheet = await openRecordingSheet(page, screen);
+  await expect(sheet.getByRole("button", { name: "Play recording" })).toBeVisible();
+  // The options menu's invisible backdrop fades out over the sheet first.
+  await expect(page.locator(".MuiBackdrop-invisible")).toHaveCount(0);
+  await expectUsable(page, "Recording sheet, 200 %, 320 × 640", sheet);
   expect(pageErrors.all()).toEqual([]);
 });
