@@ -15,10 +15,10 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { showModalSheet, useRoute } from "../../platform/navigator-view";
 import { useNavigator } from "../../platform/platform-context";
+import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { NoticeBanner } from "../../ui/feedback/notice-banner";
 import { formatPhoneNumberForDisplay } from "../call-helpers";
 import { contactInitial, contactSubtitle, contactTitle, type PhoneContact } from "./phone-contact";
@@ -56,11 +56,11 @@ export function ContactNumberChooser(props: { contact: PhoneContact }) {
 /** The app bar's search toggle of the standalone screen. */
 export function ContactSearchButton(props: { section: PhoneContactsSection }) {
   return (
-    <Tooltip title="Search contacts">
+    <AppTooltip title="Search contacts">
       <IconButton aria-label="Search contacts" onClick={() => props.section.toggleSearch()}>
         <SearchOutlined />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
