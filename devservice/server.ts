@@ -29,7 +29,7 @@ const ALLOWED_HEADERS = [
   "x-quorvel-client",
   "if-none-match",
 ];
-const EXPOSED_HEADERS = "etag, retry-after";
+const EXPOSED_HEADERS = "etag, retry-after, content-range";
 
 export interface RequestLogEntry {
   method: string;

@@ -34,7 +34,8 @@ test("a saved call follows its phone call until it is settled, and plays it in a
   await page.getByTestId(`home-row-${callId}`).click();
   const screen = page.getByTestId(`meeting-screen-${callId}`);
   const callRow = screen.getByTestId(`phone-audio-${callId}`);
-  await expect(callRow.getByTestId("call-status-line")).toHaveText("Preparing notes");
+  const status = callRow.getByTestId("phone-transcription-status");
+  await expect(status).toHaveAttribute("aria-label", "Transcription status: Preparing transcript…");
   await expect(callRow.getByRole("button", { name: "Open dialer" })).toBeVisible();
   // Writing in the notes brings the formatting bar into the foot, above the call row.
   await screen.getByTestId("personal-note-editor").click();
@@ -59,11 +60,13 @@ test("a saved call follows its phone call until it is settled, and plays it in a
 
   // The service finishes the call; the panel reads it again within 5 s.
   setMeetingCallStatus(service.state, callId, "ready");
-  await expect(callRow.getByTestId("call-status-line")).toHaveText("Notes ready", { timeout: 15_000 });
+  await expect(status).toHaveAttribute("aria-label", "Transcription status: Saved call transcript", {
+    timeout: 15_000,
+  });
   await options.click();
   await expect(notesFormat).not.toHaveAttribute("aria-disabled", "true");
   await page.getByRole("menuitem", { name: "Play recording" }).click();
   const sheet = page.getByTestId("recording-playback-sheet");
-  await expect(sheet.getByTestId("call-status-line")).toHaveText("Notes ready");
+  await expect(sheet.getByText("Private call recording")).toBeVisible();
   await expectAccessibleInBothThemes(page, "call recording sheet");
 });

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from "node:crypto";
-import { accountOf, bodyObject, type Router, ServiceError } from "../router";
+import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import { processingCallMeetingId } from "../seed";
 import { homeDataOf } from "../seed-home";
 import {
@@ -10,13 +10,14 @@ import {
   type DevStore,
   type Json,
 } from "../store";
+import { callRecordingSeconds, registerPhoneCallAudioRoutes } from "./phone-call-audio";
 
 /** Call lists whose processing call was set up already. */
 const prepared = new WeakSet<Json[]>();
 
-function setCallStatus(calls: Json[], meeting: Json, status: string): void {
+function setCallStatus(calls: Json[], meeting: Json, status: string, fields: Json = {}): void {
   const mine = calls.filter((call) => call.meetingId === meeting.id);
-  for (const call of mine) call.status = status;
+  for (const call of mine) Object.assign(call, { status, ...fields });
   if (mine.length > 0) return;
   calls.push({
     id: `call_${String(meeting.id).slice(4)}`,
@@ -29,6 +30,7 @@ function setCallStatus(calls: Json[], meeting: Json, status: string): void {
     meetingId: meeting.id,
     createdAt: meeting.endedAt ?? meeting.startedAt,
     callDurationSeconds: meeting.durationSeconds,
+    ...fields,
   });
 }
 
@@ -37,17 +39,24 @@ function callsOf(account: Account, store: DevStore): Json[] {
   if (!prepared.has(calls)) {
     prepared.add(calls);
     const meeting = account.meetings.get(processingCallMeetingId);
-    if (meeting) setCallStatus(calls, meeting, "processing");
+    // Its recording is the stand-in's WAV (routes/phone-call-audio.ts).
+    const playable = { canPlay: true, canRetry: false, durationSeconds: callRecordingSeconds };
+    if (meeting) setCallStatus(calls, meeting, "processing", playable);
   }
   return calls;
 }
 
 /** For tests: the status of every call of one of the demo account's meetings (one is made when it has none). */
-export function setMeetingCallStatus(store: DevStore, meetingId: string, status: string): void {
+export function setMeetingCallStatus(
+  store: DevStore,
+  meetingId: string,
+  status: string,
+  fields: Json = {},
+): void {
   const account = store.accounts.get(DEMO_ACCOUNT.user.id);
   const meeting = account?.meetings.get(meetingId);
   if (!account || !meeting) throw new Error(`No demo meeting ${meetingId}`);
-  setCallStatus(callsOf(account, store), meeting, status);
+  setCallStatus(callsOf(account, store), meeting, status, fields);
 }
 
 /**
@@ -299,4 +308,5 @@ export function registerPhoneCallRoutes(router: Router): void {
     if (!call) throw new ServiceError(404, "This call is not available.", "NOT_FOUND");
     return { json: { call } };
   });
+  registerPhoneCallAudioRoutes(router, (ctx: RouteContext) => callsOf(accountOf(ctx), ctx.store));
 }

@@ -213,6 +213,7 @@ export function MeetingHeader(props: {
             client={state.request.client}
             meetingId={state.meetingId}
             fullForm={false}
+            hideUntilFound
           />
         )}
         <ParticipantsSummary participants={record.participants} />

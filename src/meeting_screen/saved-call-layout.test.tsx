@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { callStatusPollMs } from "../phone/call-status-panel-state";
 import type { Json } from "../platform/json";
@@ -47,14 +47,18 @@ function notesFormatItem(): HTMLElement {
   return screen.getByTestId("note-option-format");
 }
 
-const answerCall = (fixture: MeetingFixture, status: string) =>
+// Once the panel knows the call it reads it by id.
+const answerCall = (fixture: MeetingFixture, status: string) => {
   fixture.answers.set(callsPath, { json: { calls: [{ id: "c1", meetingId, status }] } });
+  fixture.answers.set("GET /phone-calls/c1", { json: { call: { id: "c1", meetingId, status } } });
+};
 
 describe("the saved call's call row", () => {
   it('keeps "Notes format" off until the call status panel reports the call settled, then reloads the record', async () => {
     const fixture = await shownCall(savedCall(), "processing");
     const row = screen.getByTestId(`phone-audio-${meetingId}`);
-    expect(row.textContent).toContain("Preparing notes");
+    const status = () => within(row).getByTestId("phone-transcription-status").getAttribute("aria-label");
+    expect(status()).toBe("Transcription status: Preparing transcript…");
     expect(notesFormatItem().getAttribute("aria-disabled")).toBe("true");
     fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" });
 
@@ -62,7 +66,7 @@ describe("the saved call's call row", () => {
     answerCall(fixture, "ready");
     await act(() => fixture.later(callStatusPollMs));
     await act(() => settle());
-    expect(row.textContent).toContain("Notes ready");
+    expect(status()).toBe("Transcription status: Saved call transcript");
     expect(fixture.state.callSettled).toBe(true);
     expect(notesFormatItem().getAttribute("aria-disabled")).toBeNull();
     expect(fixture.count(`GET /meetings/${meetingId}`)).toBeGreaterThan(reloads);
@@ -81,7 +85,10 @@ describe("the saved call's call row", () => {
 describe("the call in other places", () => {
   it("shows the call of the owner's call in progress under the date, beside the dialer", async () => {
     await shownCall(savedCall({ status: "live" }), "recording");
-    expect(screen.getByTestId(`phone-audio-${meetingId}`).textContent).toBe("Call in progress");
+    const header = screen.getByTestId(`phone-audio-${meetingId}`);
+    expect(within(header).getByTestId("phone-transcription-status").getAttribute("aria-label")).toBe(
+      "Transcription status: Recording…",
+    );
     expect(screen.getByLabelText("Open dialer")).toBeTruthy();
   });
 
@@ -106,7 +113,7 @@ describe("play recording", () => {
     void fixture.state.options.onNoteOptionSelected("recording");
     await act(() => settle());
     const sheet = screen.getByTestId("recording-playback-sheet");
-    expect(sheet.textContent).toContain("Notes ready");
+    expect(sheet.textContent).toContain("Private call recording");
     const routes = fixture.navigator.routes.length;
 
     act(() => {

@@ -79,7 +79,7 @@ export function SavedCallBottomArea(props: { state: MeetingScreenState }) {
             testId={`phone-audio-${id}`}
             client={state.request.client}
             meetingId={id}
-            fullForm
+            fullForm={false}
             dialerButton={dialer}
             assistantButton={assistant}
             onStatus={(call) => state.applyCallStatus(call)}

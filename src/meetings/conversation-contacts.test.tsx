@@ -50,6 +50,27 @@ describe("saveContactToPhone", () => {
   });
 });
 
+describe("saveContactToPhone input and overlap", () => {
+  it("sends only the four keys, non-text values as empty; a save while one runs does nothing", async () => {
+    const channels = new FakeMethodChannels().answer("contacts", "create", null);
+    const person = { id: "c9", name: "Bo", phone: 4155550100, email: null, notes: ["x"], extra: "kept out" };
+    await saveContactToPhone(person, channels, null, { isOpening: () => false, set: () => {} });
+    await saveContactToPhone(person, channels, null, { isOpening: () => true, set: () => {} });
+    expect(channels.callsOf("contacts", "create").map((call) => call.argument)).toEqual([
+      { name: "Bo", email: "", phone: "", notes: "" },
+    ]);
+  });
+
+  it("a failure that is not the channel's is passed on and still clears the saving id", async () => {
+    const channels = new FakeMethodChannels().answer("contacts", "create", new TypeError("bad"));
+    const marks: (string | null)[] = [];
+    await expect(
+      saveContactToPhone(ana, channels, null, { isOpening: () => false, set: (id) => marks.push(id) }),
+    ).rejects.toThrow("bad");
+    expect(marks).toEqual(["c1", null]);
+  });
+});
+
 describe("ConversationContacts", () => {
   it("lists what a contact has and turns every button off while one opens", async () => {
     const channels = new FakeMethodChannels();

@@ -41,6 +41,8 @@ export async function saveContactToPhone(
 ): Promise<void> {
   if (opening.isOpening()) return;
   opening.set(readString(contact, "id"));
+  // Every outcome is said, success too: the user still has a step to finish in Contacts, and a
+  // save that says nothing reads as a dead control.
   const say = (text: string) =>
     showAppSnackBar(snackBars, { content: text, duration: 4000 }, { force: true });
   try {

@@ -20,6 +20,8 @@ export {
 export { CallStatusPanel, type CallStatusPanelProps } from "./call-status-panel";
 export { CallsPageController, callsHistoryTab, callsKeypadTab } from "./calls-page-controller";
 export { ContactAvatar } from "./contact-avatar";
+export { clearContactPhotoCache, contactPhotoFor } from "./contacts/contact-photo-cache";
+export { contactSectionLetter, normalizeContacts, type PhoneContact } from "./contacts/phone-contact";
 export { featureUnavailableText } from "./feature-unavailable-text";
 export { IncomingCallRegistration } from "./incoming-call-registration";
 export {

@@ -17,6 +17,7 @@ import {
   callsHistoryTab,
   callsKeypadTab,
 } from "./calls-page-controller";
+import { PhoneContactsSection } from "./contacts/phone-contacts-section";
 import { featureUnavailableText } from "./feature-unavailable-text";
 import { IncomingCallRegistration } from "./incoming-call-registration";
 import { IncomingCallsSheetState } from "./incoming-calls-sheet-state";
@@ -131,6 +132,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
   readonly verification: CallerIdVerification;
   private readonly poller: OneShotPoller;
   readonly client: PhoneCallsClient;
+  readonly contactsSection: PhoneContactsSection;
   private mounted = false;
 
   constructor(input: PhoneCallsScreenInput) {
@@ -165,6 +167,22 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       confirm: (title, message, label) => this.input.confirm(title, message, label),
       changed: () => this.notify(),
     });
+    this.contactsSection = new PhoneContactsSection({
+      channels: input.client.channels,
+      secureStore: input.secureStore,
+      scopeKey: input.scopeKey,
+      lifecycle: input.lifecycle,
+      accountChanges: input.client.accountGenerationNotifier,
+      isCurrent: () => this.isCurrent(),
+      embedded: () => this.embedded,
+      canPlaceCalls: () =>
+        this.callerIdVerified && !this.busy && this.pendingOutboundRequest === null && !this.isCallActive(),
+      runBusyAction: (action) => this.runBusyAction(action),
+      chooseContactNumber: (number, name) => this.keypad.chooseContactNumber(number, name),
+      showSnackBar: (text, durationMs) => this.input.showSnackBar(text, durationMs),
+      changed: () => this.notify(),
+    });
+    this.disposables.add(() => this.contactsSection.dispose());
   }
 
   get verificationInFlight(): boolean {
@@ -204,6 +222,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     this.disposables.listen(client.accountGenerationNotifier, () => this.onAccountChanged());
     this.verification.restoreVerification();
     void this.reloadPhoneState().then(() => this.openInitialSheet());
+    this.contactsSection.start();
   }
 
   override dispose(): void {
@@ -489,6 +508,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
         return;
       case "importContacts":
         this.selectSection(callsContactsTab);
+        void this.contactsSection.importPhoneContacts(true);
         return;
       case "callerId":
         void this.input.showCallerIdSheet();

@@ -20,6 +20,7 @@ import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { CallerIdSheet } from "./caller-id-sheet";
 import { CallerIdVerificationView } from "./caller-id-verification-view";
 import { type CallsPageController, callsContactsTab, callsKeypadTab } from "./calls-page-controller";
+import { ContactSearchButton, ContactsView } from "./contacts/contacts-view";
 import { IncomingCallsSheet } from "./incoming-calls-sheet";
 import { KeypadView } from "./keypad-view";
 import {
@@ -85,7 +86,13 @@ function IdleBody(props: { state: PhoneCallsScreenState }) {
         </Box>
       );
     case "contacts":
-      return <LaterView testId="phone-contacts" title="Contacts" />;
+      return (
+        <ContactsView
+          section={state.contactsSection}
+          verifyFirst={state.outboundStatusLoaded && !state.callerIdVerified}
+          onVerify={() => state.selectSection(callsKeypadTab)}
+        />
+      );
     case "ended":
       return <LaterView testId="phone-ended-card" title="Call ended" />;
     case "keypad":
@@ -258,7 +265,11 @@ export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
       />
     </ScreenTopBar>
   ) : (
-    <ScreenTopBar title="Calls" backDisabled={!state.canLeave()} />
+    <ScreenTopBar title="Calls" backDisabled={!state.canLeave()}>
+      {state.currentSection() === callsContactsTab && state.contactsSection.contacts.length > 0 && (
+        <ContactSearchButton section={state.contactsSection} />
+      )}
+    </ScreenTopBar>
   );
   return (
     <Page state={state} title={title} bottom={active ? null : <SectionTabs state={state} />}>

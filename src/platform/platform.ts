@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { AppLifecycle } from "./app-lifecycle";
+import type { CallAudioPlayer } from "./call-audio-player";
 import { type CameraPort, createCamera } from "./camera";
 import { type Clipboard, createClipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
@@ -20,6 +21,7 @@ import { IframePreviewWebView, type PreviewWebView } from "./preview-web-view";
 import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
 import { createShareSheet, type ShareSheet } from "./share-sheet";
 import { createSoftKeyboard, type SoftKeyboard } from "./soft-keyboard";
+import { WebCallAudioPlayer } from "./web-call-audio-player";
 
 /** Every platform interface the app uses, bundled; tests build a fake one. */
 export interface Platform {
@@ -44,6 +46,8 @@ export interface Platform {
   createPcmRecorder(): PcmRecorder;
   /** A new web view for a preview page; each preview page owns one. */
   createPreviewWebView(): PreviewWebView;
+  /** A player of call recordings, fed by a ranged source. */
+  createCallAudioPlayer(): CallAudioPlayer;
   readonly timeFormat: DeviceTimeFormat;
   /** Routes the Android back button and the browser's back to the navigator. */
   attachBackNavigation(navigator: Navigator): () => void;
@@ -94,6 +98,8 @@ export function createPlatform(): Platform {
     filePicker: new InputFilePicker(),
     createPcmRecorder: () => createPcmRecorder(native),
     createPreviewWebView: () => new IframePreviewWebView(),
+    // The phone's web view plays recordings with the same code as the browser.
+    createCallAudioPlayer: () => new WebCallAudioPlayer(),
     timeFormat: intlDeviceTimeFormat,
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);

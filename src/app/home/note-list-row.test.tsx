@@ -1,5 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { Navigator } from "../../platform/navigator";
+import { PlatformProvider } from "../../platform/platform-context";
+import { createFakePlatform } from "../../platform/testing/fake-platform";
 import { createTestClient } from "../../session/testing/test-client";
 import { NoteListRow } from "./note-list-row";
 
@@ -8,9 +11,14 @@ function drawRow(
   displayTitle: string,
   call: Record<string, unknown> | null = null,
 ) {
-  const { client, transport } = createTestClient();
+  const { client, transport, channels } = createTestClient();
   transport.responder = () => ({ status: 404, json: { error: "Not found", code: "NOT_FOUND" } });
-  return render(<NoteListRow client={client} record={record} displayTitle={displayTitle} call={call} />);
+  // The contact photo is asked of the phone's channels.
+  return render(
+    <PlatformProvider platform={createFakePlatform({ channels })} navigator={new Navigator()}>
+      <NoteListRow client={client} record={record} displayTitle={displayTitle} call={call} />
+    </PlatformProvider>,
+  );
 }
 
 describe("NoteListRow", () => {

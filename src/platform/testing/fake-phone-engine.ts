@@ -12,6 +12,13 @@ import { type ChannelCall, FakeMethodChannels } from "./fake-method-channels";
 export class FakePhoneEngine {
   readonly channels: FakeMethodChannels;
   state: Json = {};
+  /** The address book "readContacts" lists, with the access the user gave. */
+  contactsStatus = "authorized";
+  addressBook: unknown[] = [];
+  /** What the phone's contact picker gives: a {number, name} map, or null when cancelled. */
+  pickedContact: unknown = null;
+  /** Photo bytes by number, for "contactPhoto". */
+  readonly photos = new Map<string, Uint8Array>();
 
   constructor(channels: FakeMethodChannels = new FakeMethodChannels()) {
     this.channels = channels;
@@ -30,6 +37,12 @@ export class FakePhoneEngine {
     this.answer("disconnect", () => {
       this.state = {};
       return null;
+    });
+    this.answer("readContacts", () => ({ status: this.contactsStatus, contacts: this.addressBook }));
+    this.answer("contact", () => this.pickedContact);
+    this.answer("contactPhoto", (argument: unknown) => {
+      const number = isJsonObject(argument) ? argument.number : null;
+      return (typeof number === "string" ? this.photos.get(number) : undefined) ?? null;
     });
     for (const method of [
       "mute",

@@ -2,6 +2,7 @@ import { AppLifecycle } from "../app-lifecycle";
 import { fixedTimeFormat } from "../device-time-format";
 import { InlineJsonDecoder } from "../json-decoder";
 import type { Platform } from "../platform";
+import { FakeCallAudioPlayer } from "./fake-call-audio-player";
 import { FakeCamera } from "./fake-camera";
 import { FakeClipboard } from "./fake-clipboard";
 import { FakeClock } from "./fake-clock";
@@ -57,6 +58,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     filePicker: new FakeFilePicker(),
     createPcmRecorder: () => new FakePcmRecorder(),
     createPreviewWebView: () => new FakePreviewWebView(),
+    createCallAudioPlayer: () => new FakeCallAudioPlayer(),
     timeFormat: fixedTimeFormat(false),
     attachBackNavigation: () => () => {},
     ...overrides,

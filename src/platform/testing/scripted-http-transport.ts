@@ -9,6 +9,8 @@ export interface ScriptedReply {
   bytes?: Uint8Array;
   /** Chunks of a streamed body, sent one by one. */
   chunks?: (string | Uint8Array)[];
+  /** After its chunks the body neither ends nor sends more: a stalled connection. */
+  stall?: boolean;
 }
 
 export type ScriptStep =
@@ -33,8 +35,29 @@ function toStream(reply: ScriptedReply): ReadableStream<Uint8Array> {
     pull(controller) {
       const next = parts.shift();
       if (next) controller.enqueue(next);
+      else if (reply.stall) return new Promise<void>(() => {});
       else controller.close();
     },
+  });
+}
+
+/** A held reply still fails at once when its request is aborted, as a real connection would. */
+function abortable<T>(reply: T | Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return Promise.resolve(reply);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new ConnectionError("aborted", true));
+    if (signal.aborted) onAbort();
+    signal.addEventListener("abort", onAbort, { once: true });
+    Promise.resolve(reply).then(
+      (value) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(value);
+      },
+      (error) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
   });
 }
 
@@ -76,7 +99,7 @@ export class ScriptedHttpTransport implements HttpTransport {
     if (typeof step !== "function" && "fail" in step) {
       throw new ConnectionError(step.fail, step.fail === "abort");
     }
-    const reply = typeof step === "function" ? await step(request) : step;
+    const reply = typeof step === "function" ? await abortable(step(request), request.signal) : step;
     if (request.signal?.aborted) throw new ConnectionError("aborted", true);
     const headers = new Map<string, string>();
     let hasType = false;

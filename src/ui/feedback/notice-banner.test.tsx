@@ -15,7 +15,7 @@ const drawBanner = (props: NoticeBannerProps) =>
   );
 
 describe("NoticeBanner", () => {
-  it("error tone: the title, the message and the actions, the added ones first", () => {
+  it("error tone: the title, the message and the actions, the primary one first", () => {
     const onAction = vi.fn();
     drawBanner({
       tone: "error",
@@ -29,7 +29,7 @@ describe("NoticeBanner", () => {
     expect(box.getAttribute("role")).toBe("alert");
     expect(box.textContent).toContain("Sync paused");
     expect(box.textContent).toContain("Some saved edits need review.");
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Later", "Review"]);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Review", "Later"]);
     fireEvent.click(screen.getByRole("button", { name: "Review" }));
     expect(onAction).toHaveBeenCalledOnce();
   });
@@ -46,6 +46,17 @@ describe("NoticeBanner", () => {
     expect(screen.queryByText("Heads up")).toBeNull();
     expect(screen.queryByText("T")).toBeNull();
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Open"]);
+  });
+
+  it("an info banner keys its button row and draws no button for a label without a callback", () => {
+    drawBanner({
+      tone: "info",
+      message: "Contacts are off",
+      actionLabel: "Verify",
+      actions: [<Button key="a">Choose one contact</Button>],
+      testId: "banner-row",
+    });
+    expect(screen.getByTestId("banner-row").textContent).toBe("Choose one contact");
   });
 });
 

@@ -15,8 +15,10 @@ export interface NoticeBannerProps {
   tone: BannerTone;
   onAction?: (() => void) | null;
   actionLabel?: string;
-  /** Shown before the action button. */
+  /** Shown after the primary action. */
   actions?: ReactNode[];
+  /** The element key of the card, or of the button row when only buttons show. */
+  testId?: string;
 }
 
 /**
@@ -27,7 +29,7 @@ export function NoticeBanner(props: NoticeBannerProps) {
   const theme = useTheme();
   const scheme = appScheme(theme);
   const showsBox = props.tone === "error" && props.message.trim() !== "";
-  const actions: ReactNode[] = [...(props.actions ?? [])];
+  const actions: ReactNode[] = [];
   if (props.onAction) {
     actions.push(
       <Button key="notice-banner-action" variant="text" onClick={props.onAction}>
@@ -35,12 +37,14 @@ export function NoticeBanner(props: NoticeBannerProps) {
       </Button>,
     );
   }
+  actions.push(...(props.actions ?? []));
   const actionRow =
     actions.length > 0 ? (
       <Stack
         direction="row"
+        data-testid={showsBox ? undefined : props.testId}
         useFlexGap
-        spacing={1}
+        spacing={showsBox ? 1 : 1.5}
         sx={
           showsBox
             ? {
@@ -59,7 +63,7 @@ export function NoticeBanner(props: NoticeBannerProps) {
     <Box
       role="alert"
       aria-live="polite"
-      data-testid="notice-banner"
+      data-testid={props.testId ?? "notice-banner"}
       sx={{ bgcolor: scheme.errorContainer, color: scheme.onErrorContainer, borderRadius: "12px", p: 1.5 }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: "flex-start" }}>
