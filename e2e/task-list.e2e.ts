@@ -174,6 +174,9 @@ test("Tasks from the drawer: every page arrives, the groups fill and the filters
   await screen.getByTestId("task-filter-Assignee").click();
   await page.getByRole("menuitem", { name: "For me" }).click();
   await expect(screen.getByText("No tasks match these filters.")).toBeVisible();
+  // The menu fades out after the choice, hidden from the accessibility tree at once: the check
+  // below must not meet its backdrop.
+  await expect(page.locator('[role="menu"]')).toHaveCount(0);
 
   await setTextSize(page, 200);
   await page.setViewportSize({ width: 320, height: 640 });
