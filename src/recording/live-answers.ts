@@ -11,8 +11,10 @@ export interface LiveAnswers {
   meetingId: string | null;
   /** "answers" once this phone turned answering on for the meeting. */
   readonly answerMode: LiveAnswerMode;
-  /** Answering is paused on this phone only; shown exactly like listening. */
+  /** Answering could not run and fell back to listening only. */
   readonly listenOnlyFallback: boolean;
+  /** Answering is on but paused on this phone (capture stopped, or an earlier answer reopened). */
+  readonly answersPaused?: boolean;
   /** A mode change is being sent. */
   readonly switchingMode?: boolean;
   /** Rises on every notification. */

@@ -6,7 +6,7 @@ import { useLiveAnswers } from "./use-live-answers";
 
 /** Answering on and not paused; paused answering shows as listening. */
 export function isAnswering(answers: LiveAnswers): boolean {
-  return answers.answerMode === "answers" && !answers.listenOnlyFallback;
+  return answers.answerMode === "answers" && !answers.listenOnlyFallback && answers.answersPaused !== true;
 }
 
 /** The Listen / Answer switch of a live recording. */

@@ -163,9 +163,8 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
     return this.answersOn ? "answers" : "listen";
   }
 
-  get listenOnlyFallback(): boolean {
-    return this.answersPaused;
-  }
+  /** Answering never falls back on its own: a pause keeps the answers on screen, switched to Listen. */
+  readonly listenOnlyFallback = false;
 
   /** Answering is on and not paused: what the switch and the card show as "Answer". */
   get answering(): boolean {
