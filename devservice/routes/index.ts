@@ -17,6 +17,7 @@ import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
 import { registerIntegrationRoutes } from "./integrations";
 import { registerLearningFeedbackRoutes } from "./learning-feedback";
+import { registerLiveAnswerRoutes } from "./live-answers";
 import { registerMeRoutes } from "./me";
 import { registerMeetingApiRoutes } from "./meeting-api";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
@@ -105,4 +106,5 @@ export function registerRoutes(router: Router): void {
   registerShareLinkRoutes(router);
   registerFollowUpRoutes(router);
   registerVoiceRoutes(router);
+  registerLiveAnswerRoutes(router);
 }
