@@ -1,7 +1,9 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { createTestClient } from "../../session/testing/test-client";
 import { answerSourcesFromCatalog, withSavedSelections } from "./answer-source";
 import { AnswerSourcesList } from "./answer-sources-list";
+import { AnswerSourcesSetting } from "./answer-sources-setting";
 
 const entry = (over: Record<string, unknown> = {}) => ({
   id: "calendar",
@@ -106,5 +108,36 @@ describe("AnswerSourcesList", () => {
 
   it("keeps placeholders once each, in the selection's order", () => {
     expect(withSavedSelections([], ["b-id", "a-id", "b-id"]).map((s) => s.id)).toEqual(["b-id", "a-id"]);
+  });
+});
+
+describe("AnswerSourcesSetting", () => {
+  const catalog = [
+    entry(),
+    entry({ id: "gmail", provider: "gmail", label: "Gmail", capabilities: [] }),
+    entry({ id: "web", provider: "web", label: "Web" }),
+  ];
+
+  it.each([
+    ["a selectable source on", "calendar", true, ["web", "calendar"]],
+    ["a source that cannot be selected", "gmail", true, ["web"]],
+    ["a selected source off", "web", false, []],
+    ["an unknown id off", "mcp:gone", false, ["web"]],
+  ])("%s", (_name, id, on, selected) => {
+    const setting = new AnswerSourcesSetting(createTestClient().client);
+    setting.applyProfile({ answerSourceConnections: catalog, answerSourceProviders: ["web"] });
+    setting.toggleSource(id, on);
+    expect(setting.selectedIds).toEqual(selected);
+  });
+
+  it("changes nothing before it is loaded or after the account changed", () => {
+    const { client } = createTestClient();
+    const setting = new AnswerSourcesSetting(client);
+    setting.toggleSource("calendar", true);
+    expect(setting.selectedIds).toEqual([]);
+    setting.applyProfile({ answerSourceConnections: catalog });
+    client.accountGeneration++;
+    setting.toggleSource("calendar", true);
+    expect(setting.selectedIds).toEqual([]);
   });
 });

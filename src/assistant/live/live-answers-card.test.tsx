@@ -79,6 +79,17 @@ describe("the live answers panel", () => {
     expect(screen.queryByRole("button", { name: "Copy answer" })).toBeNull();
   });
 
+  it("goes back to the questions when the controller moves to another meeting", async () => {
+    const f = await showCard();
+    expect(screen.queryByTestId("live-answers-card")).not.toBeNull();
+    act(() => {
+      f.controller.meetingId = "m-2";
+      f.controller.notifyListeners();
+    });
+    expect(screen.queryByTestId("live-answers-card")).toBeNull();
+    expect(screen.getByRole("button", { name: "Questions" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
   it("shows the history, an entry with its partial line, and back to the latest answer", async () => {
     const f = await showCard();
     act(() => {

@@ -627,3 +627,56 @@ describe("in-meeting settings", () => {
     expect(f.transport.answerRequests()).toEqual([]);
   });
 });
+
+describe("late results", () => {
+  it("drops an answer that streams in after the account changed", async () => {
+    const f = await answeringFixture();
+    const fast = new OpenStream();
+    f.transport.routes.set(`${answerKey} fast`, () => streamReply(fast));
+    f.transport.routes.set(`${answerKey} deep`, () => new Promise(() => {}));
+    await f.controller.answerQuestion("Why?");
+    await flush();
+    f.client.setToken("token-b");
+    fast.event({ type: "text", delta: "For someone else" });
+    fast.event({ type: "result", text: "For someone else" });
+    await flush(40);
+    expect(f.controller.tiers.fast.text).toBe("");
+    expect(f.controller.latestAnswer).toBe("");
+    expect(f.controller.history).toEqual([]);
+    expect(f.transport.saves()).toEqual([]);
+  });
+
+  it("drops a settings read that a save overtook", async () => {
+    const f = liveAnswersFixture({ profile: { liveAnswerDefaults: { deepEnabled: false } } });
+    await f.controller.loadAnswerDefaults();
+    const gate = deferred();
+    f.transport.routes.set("GET /profile", async () => {
+      await gate.promise;
+      return jsonReply({ profile: { liveAnswerDefaults: { deepEnabled: false } } });
+    });
+    const reading = f.controller.loadAnswerDefaults();
+    await f.controller.saveAnswerDefaults({ deepEnabled: true });
+    gate.resolve();
+    await reading;
+    expect(f.controller.deepEnabled).toBe(true);
+  });
+
+  it("keeps at most 20 answers, newest first", async () => {
+    const f = await answeringFixture({ profile: { liveAnswerDefaults: { deepEnabled: false } } });
+    let n = 0;
+    f.transport.routes.set(`${answerKey} fast`, () =>
+      linesReply(data({ type: "result", text: `answer ${n++}` })),
+    );
+    for (let i = 0; i < 22; i++) {
+      await f.controller.answerQuestion(`Question ${i}?`);
+      await flush(60);
+    }
+    expect(f.controller.history).toHaveLength(20);
+    expect(f.controller.history[0]).toEqual({
+      answer: "answer 21",
+      question: "Question 21?",
+      partial: false,
+    });
+    expect(f.controller.history.at(-1)?.question).toBe("Question 2?");
+  });
+});
