@@ -4,6 +4,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // Live answers of a meeting recorded on the phone: the stand-in's transcript asks "Any questions
 // before we move on?" and pauses, so the app hears a question and streams its two answers.
@@ -123,3 +124,27 @@ test("Answer hears the meeting's question, streams fast and deep answers, answer
     [],
   );
 });
+
+for (const size of [
+  { name: "200 %", viewport: { width: 390, height: 844 }, text: 200 },
+  { name: "320 × 640", viewport: { width: 320, height: 640 }, text: 100 },
+] as const) {
+  test(`the live answers card stays usable at ${size.name}`, async ({ page, appUrl }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(size.viewport);
+    await page.goto(appUrl);
+    await setTextSize(page, size.text);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect(page.getByTestId("home-page")).toBeVisible();
+    await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
+    await page.getByTestId("home-meeting-button").click();
+    await expect(page.getByTestId("meeting-app-bar-title")).toHaveText("Recording", { timeout: 15_000 });
+    await page.getByTestId("answer-mode-toggle").getByRole("button", { name: "Answer" }).click();
+    const column = page.getByTestId("live-answers-column");
+    await column.getByRole("button", { name: "Answers" }).click();
+    const card = column.getByTestId("live-answers-card");
+    await expect(card.getByTestId("live-answer-text-deep")).toBeVisible({ timeout: 40_000 });
+    await expect(card.getByRole("button", { name: "Answer now" })).toBeEnabled({ timeout: 20_000 });
+    await expectUsable(page, "live answers card", card);
+  });
+}

@@ -12,5 +12,15 @@ export function LiveAnswerMarkdown(props: { text: string; testId?: string }) {
   const openLink = useContentLinkOpener();
   const nodes = useMemo(() => parseMarkdown(cleanLiveAnswerText(props.text)), [props.text]);
   const sheet = useMemo(() => markdownBodyStyleSheet(theme), [theme]);
-  return <MarkdownBody data-testid={props.testId} nodes={nodes} sheet={sheet} onLink={openLink} selectable />;
+  // A narrow column at large text breaks long words rather than cutting them.
+  return (
+    <MarkdownBody
+      data-testid={props.testId}
+      nodes={nodes}
+      sheet={sheet}
+      onLink={openLink}
+      selectable
+      style={{ overflowWrap: "anywhere" }}
+    />
+  );
 }
