@@ -9,9 +9,10 @@ import { readString } from "../../platform/json";
 import { ChoiceMenuButton, type ChoiceMenuItem } from "../../ui/controls/choice-menu-button";
 import { warningAccentColor } from "../../ui/theme/theme-colors";
 import { AnswerFeedbackBar } from "../feedback/answer-feedback-bar";
+import type { AnswerFormat } from "./answer-settings";
 import { LiveAnswerMarkdown } from "./live-answer-markdown";
 import type { AnswerTier } from "./live-answer-request";
-import type { AnswerFormat, LiveAnswersController } from "./live-answers-controller";
+import type { LiveAnswersController } from "./live-answers-controller";
 import { useLiveAnswers } from "./use-live-answers";
 
 export const formatChoices: readonly { value: AnswerFormat; label: string }[] = [

@@ -482,29 +482,7 @@ describe("the answering mode", () => {
   });
 });
 
-describe("reading the answer settings", () => {
-  it.each([
-    [
-      "formats from the map",
-      { formats: { fast: "questions", deep: "bullets" } },
-      { fast: "questions", deep: "bullets" },
-    ],
-    [
-      "the style of the tier when there is no map",
-      { tier: "deep", style: "detailed" },
-      { fast: "concise", deep: "detailed" },
-    ],
-    [
-      "defaults for unknown formats",
-      { formats: { fast: "poem", deep: 3 } },
-      { fast: "concise", deep: "talk_track" },
-    ],
-  ])("%s", async (_name, defaults, formats) => {
-    const f = liveAnswersFixture({ profile: { liveAnswerDefaults: defaults } });
-    await f.controller.loadAnswerDefaults();
-    expect(f.controller.formats).toEqual(formats);
-  });
-
+describe("runs that cannot start", () => {
   it.each([
     ["a profile that is not a map", { profile: [] }, {}],
     ["models that are not a map", { profile: {} }, { models: ["a"] }],
@@ -533,63 +511,6 @@ describe("reading the answer settings", () => {
 });
 
 describe("in-meeting settings", () => {
-  it("saves a model per meeting, Automatic as null", async () => {
-    const f = liveAnswersFixture();
-    await f.controller.loadAnswerDefaults();
-    await f.controller.setAnswerModel("deep", "gpt-x");
-    expect(f.controller.models).toEqual({ deep: "gpt-x" });
-    await f.controller.setAnswerModel("deep", null);
-    expect(f.transport.requests.at(-1)?.body).toEqual({ answerModel: { stage: "deep", model: null } });
-    expect(f.controller.models).toEqual({});
-  });
-
-  it("writes the defaults with the revision read, and applies them only once saved", async () => {
-    const f = liveAnswersFixture({
-      profile: { revision: 3, liveAnswerDefaults: { style: "bullets", turns: 12 } },
-    });
-    await f.controller.loadAnswerDefaults();
-    const gate = deferred();
-    f.transport.routes.set("PATCH /profile", async (r) => {
-      await gate.promise;
-      return jsonReply({ profile: { ...r.body, revision: 4 } });
-    });
-    const saving = f.controller.saveAnswerDefaults({ stage: "fast", format: "detailed" });
-    expect(f.controller.savingSettings).toBe(true);
-    expect(f.controller.formats.fast).toBe("concise");
-    // While the save runs nothing else starts.
-    await f.controller.setAnswerModel("fast", "gpt-x");
-    gate.resolve();
-    await saving;
-    expect(f.transport.requests.filter((r) => r.method === "PATCH").map((r) => r.body)).toEqual([
-      {
-        revision: 3,
-        liveAnswerDefaults: {
-          style: "bullets",
-          tier: "fast",
-          turns: 12,
-          deepEnabled: true,
-          formats: { fast: "detailed", deep: "talk_track" },
-        },
-      },
-    ]);
-    expect(f.controller).toMatchObject({
-      formats: { fast: "detailed" },
-      profileRevision: 4,
-      savingSettings: false,
-    });
-  });
-
-  it("keeps the settings and shows the error when a save fails", async () => {
-    const f = liveAnswersFixture();
-    await f.controller.loadAnswerDefaults();
-    f.transport.routes.set("PATCH /profile", () =>
-      jsonReply({ error: "Profile changed elsewhere.", code: "CONFLICT" }, 409),
-    );
-    await f.controller.saveAnswerDefaults({ deepEnabled: false });
-    expect(f.controller.deepEnabled).toBe(true);
-    expect(f.controller.errorText).toBe("Profile changed elsewhere.");
-  });
-
   it("stops a streaming deep answer when deep is switched off, and reruns only deep when it is on again", async () => {
     const f = await answeringFixture();
     const deep = new OpenStream();
@@ -615,6 +536,18 @@ describe("in-meeting settings", () => {
     expect(f.transport.answerRequests().at(-1)?.body?.question).toBe("Why?");
     expect(f.controller.latestAnswer).toBe("Deep at last");
     expect(f.controller.history).toEqual([{ answer: "Deep at last", question: "Why?", partial: false }]);
+  });
+
+  it("shows a failed model save on the card and keeps the model", async () => {
+    const f = liveAnswersFixture();
+    await f.controller.loadAnswerDefaults();
+    f.transport.routes.set(`PATCH /meetings/${meeting}`, () =>
+      jsonReply({ error: "Model not allowed." }, 403),
+    );
+    await f.controller.setAnswerModel("fast", "gpt-x");
+    expect(f.controller.errorText).toBe("Model not allowed.");
+    expect(f.controller.models).toEqual({});
+    expect(f.controller.savingSettings).toBe(false);
   });
 
   it("starts no answer run while a settings save is in flight", async () => {
@@ -644,21 +577,6 @@ describe("late results", () => {
     expect(f.controller.latestAnswer).toBe("");
     expect(f.controller.history).toEqual([]);
     expect(f.transport.saves()).toEqual([]);
-  });
-
-  it("drops a settings read that a save overtook", async () => {
-    const f = liveAnswersFixture({ profile: { liveAnswerDefaults: { deepEnabled: false } } });
-    await f.controller.loadAnswerDefaults();
-    const gate = deferred();
-    f.transport.routes.set("GET /profile", async () => {
-      await gate.promise;
-      return jsonReply({ profile: { liveAnswerDefaults: { deepEnabled: false } } });
-    });
-    const reading = f.controller.loadAnswerDefaults();
-    await f.controller.saveAnswerDefaults({ deepEnabled: true });
-    gate.resolve();
-    await reading;
-    expect(f.controller.deepEnabled).toBe(true);
   });
 
   it("keeps at most 20 answers, newest first", async () => {

@@ -1,12 +1,13 @@
 import { meetingPath } from "../../meetings";
 import { Disposables, type TimerHandle } from "../../platform/disposables";
-import { isJsonObject, type Json, readMap, readString } from "../../platform/json";
+import { isJsonObject, type Json, readString } from "../../platform/json";
 import { Notifier } from "../../platform/notifier";
 import type { LiveAnswerMode, LiveAnswers } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
 import { ApiError } from "../../session/api-error";
 import { userMessageFor } from "../../ui/text/user-message-for";
 import { type AnswerLineSubscription, readAnswerLines } from "./answer-line-reader";
+import { type AnswerFormat, AnswerSettings } from "./answer-settings";
 import {
   type AnswerBlock,
   type AnswerTier,
@@ -36,16 +37,6 @@ export interface LiveQuestionEntry {
   question: string;
   partial: boolean;
 }
-
-export type AnswerFormat = "concise" | "talk_track" | "bullets" | "detailed" | "questions";
-export const answerFormats: readonly AnswerFormat[] = [
-  "concise",
-  "talk_track",
-  "bullets",
-  "detailed",
-  "questions",
-];
-const defaultFormats: Record<AnswerTier, AnswerFormat> = { fast: "concise", deep: "talk_track" };
 
 export const interruptedText = "Connection interrupted. Try Answer now.";
 export const unreadableText = "Could not read the answer.";
@@ -99,10 +90,6 @@ function lastChars(text: string, limit: number): string {
   return text.length > limit ? text.slice(text.length - limit) : text;
 }
 
-function isFormat(value: unknown): value is AnswerFormat {
-  return typeof value === "string" && (answerFormats as readonly string[]).includes(value);
-}
-
 function wrongType(what: string): TypeError {
   return new TypeError(`The ${what} has the wrong type.`);
 }
@@ -128,20 +115,9 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
   shownEntry: LiveQuestionEntry | null = null;
   runQuestion = "";
   readonly tiers: Record<AnswerTier, LiveAnswerDraft> = { fast: emptyDraft(), deep: emptyDraft() };
-  deepEnabled = true;
-  savingSettings = false;
-  modelsLoaded = false;
-  formats: Record<AnswerTier, AnswerFormat> = { ...defaultFormats };
-  turns = 20;
-  answerDefaults: Json = {};
-  models: Partial<Record<AnswerTier, string>> = {};
-  /** The profile's revision as read or written last, echoed on the next write. */
-  profileRevision: string | number | null = null;
-  availableModels: Json[] = [];
   readonly tierStreams = new Map<AnswerTier, AnswerLineSubscription>();
   readonly tierDone = new Map<AnswerTier, CompletionSignal>();
   deepGeneration = 0;
-  settingsGeneration = 0;
   rerunDeep: (() => void) | null = null;
   answerBlock: AnswerBlock | null = null;
   answerBlockQuestion: string | null = null;
@@ -151,12 +127,24 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
 
   private quietTimer: TimerHandle | null = null;
   private readonly owned = new Disposables();
+  readonly settings: AnswerSettings;
 
   constructor(
     readonly client: ApiClient,
     private readonly onQuestionHeard: (meetingId: string, text: string) => void,
   ) {
     super();
+    this.settings = new AnswerSettings({
+      client,
+      meetingId: () => this.meetingId,
+      isDisposed: () => this.disposed,
+      showError: (text) => {
+        this.errorText = text;
+      },
+      notify: () => this.notifyListeners(),
+      deepTurnedOff: () => this.stopDeepTier(),
+      deepTurnedOn: () => this.deepTurnedOn(),
+    });
   }
 
   get answerMode(): LiveAnswerMode {
@@ -574,138 +562,52 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
 
   // ---- settings ---------------------------------------------------------------------------------
 
-  async loadAnswerDefaults(): Promise<void> {
-    const generation = ++this.settingsGeneration;
-    const meetingId = this.meetingId;
-    const account = this.client.accountGeneration;
-    if (meetingId === null || this.disposed) return;
-    const current = () =>
-      !this.disposed &&
-      this.settingsGeneration === generation &&
-      this.meetingId === meetingId &&
-      this.client.accountGeneration === account;
-    const reply = await this.client.request("/profile");
-    const profile = reply.profile;
-    if (!isJsonObject(profile)) throw wrongType("profile");
-    if (!current()) return;
-    const defaults = profile.liveAnswerDefaults ?? {};
-    if (!isJsonObject(defaults)) throw wrongType("live answer defaults");
-    const { deepEnabled = true, turns = 20, formats } = defaults;
-    if (typeof deepEnabled !== "boolean") throw wrongType("deep switch");
-    if (typeof turns !== "number" || !Number.isInteger(turns)) throw wrongType("turns");
-    if (formats !== undefined && !isJsonObject(formats)) throw wrongType("formats");
-    let found: Json;
-    if (formats !== undefined) found = formats;
-    else {
-      found = { ...defaultFormats };
-      const tier = readString(defaults, "tier");
-      if (tier !== null) found[tier] = defaults.style;
-    }
-    this.answerDefaults = defaults;
-    const revision = profile.revision;
-    this.profileRevision = typeof revision === "string" || typeof revision === "number" ? revision : null;
-    this.deepEnabled = deepEnabled;
-    this.turns = turns;
-    this.formats = {
-      fast: isFormat(found.fast) ? found.fast : defaultFormats.fast,
-      deep: isFormat(found.deep) ? found.deep : defaultFormats.deep,
-    };
-
-    const meeting = await this.client.request(`${meetingPath(meetingId)}?answerModels=1`);
-    if (!current()) return;
-    const models = meeting.models ?? {};
-    const available = meeting.available ?? [];
-    if (!isJsonObject(models)) throw wrongType("answer models");
-    if (!Array.isArray(available) || !available.every(isJsonObject)) throw wrongType("available models");
-    this.models = {};
-    for (const tier of ["fast", "deep"] as const) {
-      const model = models[tier];
-      if (typeof model === "string") this.models[tier] = model;
-    }
-    this.modelsLoaded = true;
-    this.availableModels = [...(available as Json[])];
-    this.notifyListeners();
+  loadAnswerDefaults(): Promise<void> {
+    return this.settings.load();
   }
 
-  private settingsCurrent(meetingId: string, account: number): boolean {
-    return !this.disposed && this.meetingId === meetingId && this.client.accountGeneration === account;
+  setAnswerModel(stage: AnswerTier, model: string | null): Promise<void> {
+    return this.settings.setModel(stage, model);
   }
 
-  async setAnswerModel(stage: AnswerTier, model: string | null): Promise<void> {
-    if (this.savingSettings || !this.modelsLoaded || this.meetingId === null) return;
-    const meetingId = this.meetingId;
-    const account = this.client.accountGeneration;
-    this.settingsGeneration++;
-    this.savingSettings = true;
-    this.notifyListeners();
-    try {
-      await this.client.request(meetingPath(meetingId), {
-        method: "PATCH",
-        body: { answerModel: { stage, model } },
-      });
-      if (this.settingsCurrent(meetingId, account)) {
-        if (model === null) delete this.models[stage];
-        else this.models[stage] = model;
-      }
-    } catch (error) {
-      if (this.settingsCurrent(meetingId, account)) this.errorText = userMessageFor(error);
-    } finally {
-      if (this.settingsCurrent(meetingId, account)) {
-        this.savingSettings = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  async saveAnswerDefaults(change: {
+  saveAnswerDefaults(change: {
     stage?: AnswerTier;
     format?: AnswerFormat;
     deepEnabled?: boolean;
   }): Promise<void> {
-    if (this.savingSettings || !this.modelsLoaded || this.meetingId === null) return;
-    const meetingId = this.meetingId;
-    const account = this.client.accountGeneration;
-    const deepBefore = this.deepEnabled;
-    const formats = { ...this.formats };
-    if (change.stage !== undefined && change.format !== undefined) formats[change.stage] = change.format;
-    // A settings read in flight is dropped.
-    this.settingsGeneration++;
-    this.savingSettings = true;
-    this.notifyListeners();
-    try {
-      const reply = await this.client.request("/profile", {
-        method: "PATCH",
-        body: {
-          revision: this.profileRevision,
-          liveAnswerDefaults: {
-            style: readString(this.answerDefaults, "style") ?? "concise",
-            tier: readString(this.answerDefaults, "tier") ?? "fast",
-            turns: this.turns,
-            deepEnabled: change.deepEnabled ?? deepBefore,
-            formats,
-          },
-        },
-      });
-      if (this.settingsCurrent(meetingId, account)) {
-        const revision = readMap(reply, "profile")?.revision;
-        this.profileRevision = typeof revision === "string" || typeof revision === "number" ? revision : null;
-        this.formats = formats;
-        if (change.deepEnabled !== undefined) this.deepEnabled = change.deepEnabled;
-        if (!this.deepEnabled) this.stopDeepTier();
-        else if (!deepBefore) {
-          const deep = this.tiers.deep;
-          const finished = deep.text !== "" && !deep.partial && deep.errorText === "";
-          if (!deep.running && !finished) this.rerunDeep?.();
-        }
-      }
-    } catch (error) {
-      if (this.settingsCurrent(meetingId, account)) this.errorText = userMessageFor(error);
-    } finally {
-      if (this.settingsCurrent(meetingId, account)) {
-        this.savingSettings = false;
-        this.notifyListeners();
-      }
-    }
+    return this.settings.saveDefaults(change);
+  }
+
+  get deepEnabled(): boolean {
+    return this.settings.deepEnabled;
+  }
+  get savingSettings(): boolean {
+    return this.settings.savingSettings;
+  }
+  get modelsLoaded(): boolean {
+    return this.settings.modelsLoaded;
+  }
+  get formats(): Readonly<Record<AnswerTier, AnswerFormat>> {
+    return this.settings.formats;
+  }
+  get turns(): number {
+    return this.settings.turns;
+  }
+  get models(): Readonly<Partial<Record<AnswerTier, string>>> {
+    return this.settings.models;
+  }
+  get availableModels(): readonly Json[] {
+    return this.settings.availableModels;
+  }
+  get profileRevision(): string | number | null {
+    return this.settings.profileRevision;
+  }
+
+  /** Deep switched on again: a run whose deep tier gave no finished answer asks deep alone. */
+  private deepTurnedOn(): void {
+    const deep = this.tiers.deep;
+    const finished = deep.text !== "" && !deep.partial && deep.errorText === "";
+    if (!deep.running && !finished) this.rerunDeep?.();
   }
 
   /** Deep switched off: a running deep tier goes stale and its stream stops at once. */
@@ -721,7 +623,7 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
   // ---- lifecycle --------------------------------------------------------------------------------
 
   reset(): void {
-    this.settingsGeneration++;
+    this.settings.reset();
     this.modeGeneration++;
     this.switchingMode = false;
     this.cancelAnswerRuns();
@@ -734,12 +636,6 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
     }
     this.answerBlock = null;
     this.answerBlockQuestion = null;
-    this.models = {};
-    this.availableModels = [];
-    this.savingSettings = false;
-    this.modelsLoaded = false;
-    this.deepEnabled = true;
-    this.formats = { ...defaultFormats };
     this.streamingAnswer = "";
     this.question = "";
     this.utterance = "";
