@@ -36,50 +36,16 @@ async function speak(f: ReturnType<typeof liveAnswersFixture>, ...lines: string[
 }
 
 describe("question detection", () => {
-  it.each([
-    ["a question mark", "We ship on Monday?", true],
-    ["a question word without a mark", "tell me about the budget", true],
-    ["a question word in capitals", "WHY is the build red", true],
-    ["a phrase of two words", "Could you share the deck", true],
-    ["neither", "The beta opens on Monday.", false],
-    ["a question word inside another word", "somewhat unrelated", false],
-  ])("%s: %s", async (_name, text, asked) => {
-    const f = await answeringFixture();
-    f.transport.routes.set(`${answerKey} fast`, () => linesReply(data({ type: "result", text: "ok" })));
-    f.transport.routes.set(`${answerKey} deep`, () => linesReply(data({ type: "result", text: "deep ok" })));
-    await speak(f, text);
-    expect(f.controller.question).toBe(asked ? text : "");
-    expect(f.heard).toEqual(asked ? [[meeting, text]] : []);
-    expect(f.transport.answerRequests().length > 0).toBe(asked);
-  });
-
-  it("ends an utterance only after a final result and 1.1 s of quiet; interim words hold it off", async () => {
+  it("answers a question heard at the pause, and tells its answer context", async () => {
     const f = await answeringFixture();
     f.transport.routes.set(answerKey, () => new Promise(() => {}));
-    f.controller.onTranscriptText("what about the", false);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(f.controller.question).toBe("");
-    f.controller.onTranscriptText("What about the launch", true);
-    await vi.advanceTimersByTimeAsync(1000);
-    f.controller.onTranscriptText("date", false);
-    await vi.advanceTimersByTimeAsync(5000);
-    // The interim words cancelled the pause; the next final line starts it again.
-    expect(f.controller.question).toBe("");
-    f.controller.onTranscriptText("date?", true);
-    await vi.advanceTimersByTimeAsync(1099);
-    expect(f.controller.question).toBe("");
-    await vi.advanceTimersByTimeAsync(1);
-    expect(f.controller.question).toBe("What about the launch date?");
-    expect(f.heard.map(([, text]) => text)).toEqual(["What about the launch", "What about the launch date?"]);
-  });
-
-  it("keeps the last 24,000 characters of a long utterance", async () => {
-    const f = await answeringFixture();
-    f.transport.routes.set(answerKey, () => new Promise(() => {}));
-    const long = `${"a".repeat(29_990)} why now?`;
-    await speak(f, long);
-    expect(f.controller.question).toBe(long.slice(-24_000));
-    expect(f.controller.question.length).toBe(24_000);
+    await speak(f, "Can you share the deck");
+    expect(f.controller.question).toBe("Can you share the deck");
+    expect(f.heard).toEqual([[meeting, "Can you share the deck"]]);
+    expect(f.transport.answerRequests().map((r) => r.body?.question)).toEqual([
+      "Can you share the deck",
+      "Can you share the deck",
+    ]);
   });
 
   it("hears nothing while listening only", async () => {

@@ -1,5 +1,4 @@
 import { meetingPath } from "../../meetings";
-import { Disposables, type TimerHandle } from "../../platform/disposables";
 import { isJsonObject, type Json, readString } from "../../platform/json";
 import { Notifier } from "../../platform/notifier";
 import type { LiveAnswerMode, LiveAnswers } from "../../recording";
@@ -16,6 +15,7 @@ import {
   recentForRequest,
   sendAnswerRequest,
 } from "./live-answer-request";
+import { QuestionListener } from "./question-listener";
 
 /** One tier's answer as it streams in. */
 export interface LiveAnswerDraft {
@@ -42,12 +42,8 @@ export const interruptedText = "Connection interrupted. Try Answer now.";
 export const unreadableText = "Could not read the answer.";
 export const saveUnconfirmedText = "Answer shown but saving could not be confirmed.";
 
-const quietPauseMs = 1100;
-const maxUtterance = 24_000;
 const maxHistory = 20;
 const maxSavedAnswer = 4000;
-const questionPattern =
-  /\?|\b(what|why|how|when|where|who|which|can you|could you|would you|tell me|explain|describe)\b/i;
 
 /** A one-shot signal a tier run waits on; completing it twice is harmless. */
 class CompletionSignal {
@@ -86,10 +82,6 @@ function emptyDraft(): LiveAnswerDraft {
   return { text: "", errorText: "", running: false, partial: false, sources: [], insightId: null };
 }
 
-function lastChars(text: string, limit: number): string {
-  return text.length > limit ? text.slice(text.length - limit) : text;
-}
-
 function wrongType(what: string): TypeError {
   return new TypeError(`The ${what} has the wrong type.`);
 }
@@ -108,7 +100,6 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
   streamingAnswer = "";
   question = "";
   errorText = "";
-  utterance = "";
   errorCode: string | null = null;
   recentSegments: readonly Json[] = [];
   history: LiveQuestionEntry[] = [];
@@ -125,15 +116,21 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
   modeGeneration = 0;
   questionQueue: string[] = [];
 
-  private quietTimer: TimerHandle | null = null;
-  private readonly owned = new Disposables();
   readonly settings: AnswerSettings;
+  private readonly listener: QuestionListener;
 
   constructor(
     readonly client: ApiClient,
     private readonly onQuestionHeard: (meetingId: string, text: string) => void,
   ) {
     super();
+    this.listener = new QuestionListener({
+      answersOn: () => this.answersOn,
+      answersPaused: () => this.answersPaused,
+      meetingId: () => this.meetingId,
+      questionSoFar: (meetingId, text) => this.onQuestionHeard(meetingId, text),
+      questionAsked: (question) => this.onQuestionAsked(question),
+    });
     this.settings = new AnswerSettings({
       client,
       meetingId: () => this.meetingId,
@@ -166,32 +163,16 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
   // ---- transcript intake ------------------------------------------------------------------------
 
   onTranscriptText(text: string, isFinal: boolean): void {
-    if (this.disposed || text.trim() === "") return;
-    this.cancelQuietTimer();
-    if (!this.answersOn) {
-      this.utterance = "";
-      return;
-    }
-    // Interim words only hold the quiet pause off while speech goes on.
-    if (!isFinal) return;
-    this.utterance = lastChars(`${this.utterance} ${text}`.trim(), maxUtterance);
-    if (!this.answersPaused && this.meetingId !== null && questionPattern.test(this.utterance)) {
-      this.onQuestionHeard(this.meetingId, this.utterance);
-    }
-    this.quietTimer = this.owned.timeout(() => this.onQuietPause(), quietPauseMs);
+    if (!this.disposed) this.listener.hear(text, isFinal);
   }
 
-  private cancelQuietTimer(): void {
-    this.quietTimer?.cancel();
-    this.quietTimer = null;
+  /** Final text heard since the last quiet pause. */
+  get utterance(): string {
+    return this.listener.utterance;
   }
 
-  private onQuietPause(): void {
-    this.quietTimer = null;
-    const heard = this.utterance;
-    this.utterance = "";
-    if (heard === "" || !questionPattern.test(heard)) return;
-    this.question = lastChars(heard, maxUtterance);
+  private onQuestionAsked(heard: string): void {
+    this.question = heard;
     if (!this.answersPaused) {
       this.questionQueue.push(this.question);
       this.answerNextQueued();
@@ -489,8 +470,7 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
       draft.running = false;
     }
     this.questionQueue = [];
-    this.utterance = "";
-    this.cancelQuietTimer();
+    this.listener.clear();
     if (this.streamingAnswer !== "") {
       this.latestAnswer = this.streamingAnswer;
       this.recordAnswer(this.streamingAnswer, true);
@@ -638,7 +618,6 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
     this.answerBlockQuestion = null;
     this.streamingAnswer = "";
     this.question = "";
-    this.utterance = "";
     this.errorText = "";
     this.errorCode = null;
     this.recentSegments = [];
@@ -653,6 +632,6 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
     this.modeGeneration++;
     super.dispose();
     this.cancelAnswerRuns();
-    this.owned.dispose();
+    this.listener.dispose();
   }
 }
