@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serviceBusyMessage } from "../../ui/text/user-message-for";
-import { interruptedText, saveUnconfirmedText, unreadableText } from "./live-answers-controller";
+import { saveUnconfirmedText } from "./live-answers-controller";
 import {
   deferred,
   flush,
@@ -11,6 +11,7 @@ import {
   OpenStream,
   streamReply,
 } from "./testing/live-answers-fixture";
+import { interruptedText, unreadableText } from "./tier-runner";
 
 const answerKey = `POST /meetings/${meeting}/answer`;
 const data = (event: object) => `data: ${JSON.stringify(event)}`;

@@ -1,34 +1,19 @@
 import { meetingPath } from "../../meetings";
-import { isJsonObject, type Json, readString } from "../../platform/json";
+import type { Json } from "../../platform/json";
 import { Notifier } from "../../platform/notifier";
 import type { LiveAnswerMode, LiveAnswers } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
 import { ApiError } from "../../session/api-error";
 import { userMessageFor } from "../../ui/text/user-message-for";
-import { type AnswerLineSubscription, readAnswerLines } from "./answer-line-reader";
 import { type AnswerFormat, AnswerSettings } from "./answer-settings";
 import {
   type AnswerBlock,
   type AnswerTier,
-  answerReplyError,
   questionForRequest,
   recentForRequest,
-  sendAnswerRequest,
 } from "./live-answer-request";
 import { QuestionListener } from "./question-listener";
-
-/** One tier's answer as it streams in. */
-export interface LiveAnswerDraft {
-  text: string;
-  errorText: string;
-  /** The tier's request is in progress. */
-  running: boolean;
-  /** Text arrived without a result, or the run was cut off. */
-  partial: boolean;
-  sources: Json[];
-  /** The service's id of the saved answer, for answer feedback. */
-  insightId: string | null;
-}
+import { type AnswerRun, type LiveAnswerDraft, TierRunner } from "./tier-runner";
 
 /** One entry of the answer history. */
 export interface LiveQuestionEntry {
@@ -38,53 +23,9 @@ export interface LiveQuestionEntry {
   partial: boolean;
 }
 
-export const interruptedText = "Connection interrupted. Try Answer now.";
-export const unreadableText = "Could not read the answer.";
 export const saveUnconfirmedText = "Answer shown but saving could not be confirmed.";
 
 const maxHistory = 20;
-const maxSavedAnswer = 4000;
-
-/** A one-shot signal a tier run waits on; completing it twice is harmless. */
-class CompletionSignal {
-  done = false;
-  private resolve: () => void = () => {};
-  readonly promise = new Promise<void>((resolve) => {
-    this.resolve = resolve;
-  });
-  complete(): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolve();
-  }
-}
-
-/** What an answer run captured when it started. */
-interface AnswerRun {
-  generation: number;
-  meetingId: string;
-  account: number;
-  token: string | null;
-  question: string;
-  block: AnswerBlock | null;
-  resultTiers: Set<AnswerTier>;
-}
-
-/** One tier's run inside an answer run. */
-interface TierRun {
-  run: AnswerRun;
-  tier: AnswerTier;
-  deepGeneration: number;
-  signal: CompletionSignal;
-}
-
-function emptyDraft(): LiveAnswerDraft {
-  return { text: "", errorText: "", running: false, partial: false, sources: [], insightId: null };
-}
-
-function wrongType(what: string): TypeError {
-  return new TypeError(`The ${what} has the wrong type.`);
-}
 
 /**
  * Listens to the live transcript of a recording, hears a spoken question when the speaker pauses
@@ -105,10 +46,6 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
   history: LiveQuestionEntry[] = [];
   shownEntry: LiveQuestionEntry | null = null;
   runQuestion = "";
-  readonly tiers: Record<AnswerTier, LiveAnswerDraft> = { fast: emptyDraft(), deep: emptyDraft() };
-  readonly tierStreams = new Map<AnswerTier, AnswerLineSubscription>();
-  readonly tierDone = new Map<AnswerTier, CompletionSignal>();
-  deepGeneration = 0;
   rerunDeep: (() => void) | null = null;
   answerBlock: AnswerBlock | null = null;
   answerBlockQuestion: string | null = null;
@@ -118,6 +55,7 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
 
   readonly settings: AnswerSettings;
   private readonly listener: QuestionListener;
+  private readonly runner: TierRunner;
 
   constructor(
     readonly client: ApiClient,
@@ -131,6 +69,24 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
       questionSoFar: (meetingId, text) => this.onQuestionHeard(meetingId, text),
       questionAsked: (question) => this.onQuestionAsked(question),
     });
+    this.runner = new TierRunner({
+      client,
+      isRunCurrent: (run) => this.isRunCurrent(run),
+      deepEnabled: () => this.deepEnabled,
+      requestBody: (tier, run) => this.requestBody(tier, run),
+      fastStyle: () => this.formats.fast,
+      notify: () => this.notifyListeners(),
+      fastStreamed: (text) => {
+        this.streamingAnswer = text;
+      },
+      setErrorCode: (code) => {
+        this.errorCode = code;
+      },
+      resultKept: (tier, run, text) => this.keepResult(tier, run, text),
+      saveFailed: () => {
+        this.errorText = saveUnconfirmedText;
+      },
+    });
     this.settings = new AnswerSettings({
       client,
       meetingId: () => this.meetingId,
@@ -139,7 +95,7 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
         this.errorText = text;
       },
       notify: () => this.notifyListeners(),
-      deepTurnedOff: () => this.stopDeepTier(),
+      deepTurnedOff: () => this.runner.stopDeep(),
       deepTurnedOn: () => this.deepTurnedOn(),
     });
   }
@@ -154,6 +110,11 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
   /** Answering is on and not paused: what the switch and the card show as "Answer". */
   get answering(): boolean {
     return this.answersOn && !this.answersPaused;
+  }
+
+  /** Each tier's answer as it streams in. */
+  get tiers(): Readonly<Record<AnswerTier, LiveAnswerDraft>> {
+    return this.runner.tiers;
   }
 
   setLiveSegments(segments: readonly Json[]): void {
@@ -256,8 +217,8 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
 
   private async runTiers(run: AnswerRun): Promise<void> {
     // Both requests are on their way before either is waited for.
-    const fast = this.runTier("fast", run);
-    const deep = this.runTier("deep", run);
+    const fast = this.runner.run("fast", run);
+    const deep = this.runner.run("deep", run);
     await Promise.all([fast, deep]);
     if (!this.isRunCurrent(run)) return;
     if (run.resultTiers.size === 0) this.errorText = this.tiers.fast.errorText;
@@ -267,7 +228,7 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
   private async runDeepAgain(run: AnswerRun): Promise<void> {
     if (!this.isRunCurrent(run) || !this.answering) return;
     this.busy = true;
-    await this.runTier("deep", run);
+    await this.runner.run("deep", run);
     if (this.isRunCurrent(run)) this.finishAnswerRun();
   }
 
@@ -278,7 +239,7 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
       this.recordAnswer(this.streamingAnswer, true);
       this.streamingAnswer = "";
     }
-    this.busy = this.tiers.fast.running || this.tiers.deep.running;
+    this.busy = this.runner.anyRunning;
     this.notifyUnlessDisposed();
     this.answerNextQueued();
   }
@@ -294,22 +255,6 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
     if (this.history.length > maxHistory) this.history.pop();
   }
 
-  // ---- one tier ---------------------------------------------------------------------------------
-
-  private isTierRunCurrent(tierRun: TierRun): boolean {
-    return (
-      this.isRunCurrent(tierRun.run) &&
-      this.tierDone.get(tierRun.tier) === tierRun.signal &&
-      (tierRun.tier !== "deep" || this.deepGeneration === tierRun.deepGeneration)
-    );
-  }
-
-  private finishTier(tierRun: TierRun): void {
-    this.tiers[tierRun.tier].running = false;
-    tierRun.signal.complete();
-    if (this.isRunCurrent(tierRun.run)) this.notifyListeners();
-  }
-
   private requestBody(tier: AnswerTier, run: AnswerRun): Json {
     return {
       question: questionForRequest(run.question),
@@ -322,138 +267,17 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
     };
   }
 
-  private async runTier(tier: AnswerTier, run: AnswerRun): Promise<void> {
-    const draft = this.tiers[tier];
-    Object.assign(draft, { text: "", errorText: "", partial: false, sources: [], insightId: null });
-    if (tier === "deep" && !this.deepEnabled) return;
-    const tierRun: TierRun = {
-      run,
-      tier,
-      deepGeneration: this.deepGeneration,
-      signal: new CompletionSignal(),
-    };
-    this.tierDone.set(tier, tierRun.signal);
-    draft.running = true;
-    this.notifyListeners();
-    let subscription: AnswerLineSubscription | null = null;
-    try {
-      const reply = await sendAnswerRequest({
-        client: this.client,
-        meetingId: run.meetingId,
-        token: run.token,
-        body: this.requestBody(tier, run),
-        cancelled: tierRun.signal.promise,
-      });
-      if (reply === null || !this.isTierRunCurrent(tierRun)) {
-        void reply?.body?.cancel().catch(() => {});
-        return;
-      }
-      if (reply.status >= 300) throw await answerReplyError(reply);
-      subscription = readAnswerLines(reply.body, {
-        onLine: (line) => this.onAnswerLine(line, tierRun),
-        onEnd: () => this.onStreamEnd(tierRun),
-      });
-      this.tierStreams.set(tier, subscription);
-      await tierRun.signal.promise;
-      if (this.isTierRunCurrent(tierRun) && run.resultTiers.has(tier)) await this.keepResult(tierRun);
-    } catch (error) {
-      if (this.isTierRunCurrent(tierRun)) {
-        draft.errorText = userMessageFor(error);
-        this.errorCode = error instanceof ApiError ? error.code : null;
-      }
-    } finally {
-      subscription?.cancel();
-      if (subscription !== null && this.tierStreams.get(tier) === subscription) this.tierStreams.delete(tier);
-      if (this.isTierRunCurrent(tierRun)) this.finishTier(tierRun);
-      if (this.tierDone.get(tier) === tierRun.signal) this.tierDone.delete(tier);
-    }
-  }
-
-  /** A tier's result becomes the latest answer; the fast one is saved too. */
-  private async keepResult(tierRun: TierRun): Promise<void> {
-    const { run, tier } = tierRun;
-    const draft = this.tiers[tier];
+  /** A tier's finished answer becomes the latest one, unless it is the fast one after the deep. */
+  private keepResult(tier: AnswerTier, run: AnswerRun, text: string): void {
     if (tier === "fast" && run.resultTiers.has("deep")) {
       // The deep answer came first: it stays the latest answer and the question's entry.
       this.streamingAnswer = "";
     } else {
-      this.latestAnswer = draft.text;
+      this.latestAnswer = text;
       this.streamingAnswer = "";
-      this.recordAnswer(draft.text, false);
+      this.recordAnswer(text, false);
     }
     this.notifyListeners();
-    if (tier !== "fast") return;
-    try {
-      const reply = await this.client.request(`${meetingPath(run.meetingId)}/answer`, {
-        method: "POST",
-        body: {
-          question: questionForRequest(run.question),
-          answer: draft.text.slice(0, maxSavedAnswer),
-          tier: "fast",
-          style: this.formats.fast,
-          persist: true,
-          answerBlock: run.block,
-        },
-      });
-      const insightId = readString(reply, "insightId");
-      if (this.isTierRunCurrent(tierRun) && insightId !== null) {
-        draft.insightId = insightId;
-        this.notifyListeners();
-      }
-    } catch {
-      if (this.isTierRunCurrent(tierRun)) this.errorText = saveUnconfirmedText;
-    }
-  }
-
-  private onAnswerLine(line: string, tierRun: TierRun): void {
-    if (!this.isTierRunCurrent(tierRun) || tierRun.signal.done) return;
-    if (!line.startsWith("data:")) return;
-    const draft = this.tiers[tierRun.tier];
-    try {
-      const event: unknown = JSON.parse(line.slice(5).trim());
-      if (!isJsonObject(event)) throw wrongType("answer event");
-      switch (event.type) {
-        case "text": {
-          if (typeof event.delta !== "string") throw wrongType("text delta");
-          draft.text += event.delta;
-          draft.partial = true;
-          if (tierRun.tier === "fast") this.streamingAnswer = draft.text;
-          this.notifyListeners();
-          return;
-        }
-        case "result": {
-          const { text, insightId, sources } = event;
-          if (text !== undefined && typeof text !== "string") throw wrongType("answer text");
-          if (sources !== undefined && !(Array.isArray(sources) && sources.every(isJsonObject))) {
-            throw wrongType("answer sources");
-          }
-          if (text !== undefined) draft.text = text;
-          draft.partial = false;
-          if (typeof insightId === "string") draft.insightId = insightId;
-          draft.sources = sources === undefined ? [] : [...(sources as Json[])];
-          tierRun.run.resultTiers.add(tierRun.tier);
-          this.finishTier(tierRun);
-          return;
-        }
-        case "error": {
-          this.errorCode = readString(event, "code");
-          draft.errorText = readString(event, "message") ?? "Please try again.";
-          this.finishTier(tierRun);
-          return;
-        }
-        default:
-          this.notifyListeners();
-      }
-    } catch {
-      draft.errorText = unreadableText;
-      this.finishTier(tierRun);
-    }
-  }
-
-  private onStreamEnd(tierRun: TierRun): void {
-    if (!this.isTierRunCurrent(tierRun) || tierRun.signal.done) return;
-    this.tiers[tierRun.tier].errorText = interruptedText;
-    this.finishTier(tierRun);
   }
 
   // ---- cancelling and modes ---------------------------------------------------------------------
@@ -461,14 +285,7 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
   private cancelAnswerRuns(): void {
     this.answerGeneration++;
     this.rerunDeep = null;
-    for (const stream of this.tierStreams.values()) stream.cancel();
-    this.tierStreams.clear();
-    for (const signal of this.tierDone.values()) signal.complete();
-    this.tierDone.clear();
-    for (const draft of Object.values(this.tiers)) {
-      if (draft.running && draft.text !== "") draft.partial = true;
-      draft.running = false;
-    }
+    this.runner.cancelAll();
     this.questionQueue = [];
     this.listener.clear();
     if (this.streamingAnswer !== "") {
@@ -590,16 +407,6 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
     if (!deep.running && !finished) this.rerunDeep?.();
   }
 
-  /** Deep switched off: a running deep tier goes stale and its stream stops at once. */
-  private stopDeepTier(): void {
-    this.deepGeneration++;
-    this.tierStreams.get("deep")?.cancel();
-    this.tierStreams.delete("deep");
-    this.tierDone.get("deep")?.complete();
-    this.tierDone.delete("deep");
-    this.tiers.deep.running = false;
-  }
-
   // ---- lifecycle --------------------------------------------------------------------------------
 
   reset(): void {
@@ -611,9 +418,7 @@ export class LiveAnswersController extends Notifier implements LiveAnswers {
     this.answersOn = false;
     this.answersPaused = false;
     this.latestAnswer = "";
-    for (const draft of Object.values(this.tiers)) {
-      Object.assign(draft, { text: "", errorText: "", sources: [], partial: false, insightId: null });
-    }
+    this.runner.clearDrafts();
     this.answerBlock = null;
     this.answerBlockQuestion = null;
     this.streamingAnswer = "";
