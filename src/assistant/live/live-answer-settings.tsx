@@ -145,7 +145,11 @@ export function LiveAnswerSettings(props: { controller: LiveAnswersController })
   const loadedFor = useRef<string | null>(null);
   const meetingId = controller.meetingId;
   useEffect(() => {
-    if (meetingId === null || loadedFor.current === meetingId) return;
+    if (loadedFor.current === meetingId) return;
+    if (meetingId === null) {
+      loadedFor.current = null;
+      return;
+    }
     // After the frame is drawn, once per meeting while the view is shown.
     const frame = requestAnimationFrame(() => {
       loadedFor.current = meetingId;

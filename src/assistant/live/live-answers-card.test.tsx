@@ -7,7 +7,7 @@ import { createFakePlatform } from "../../platform/testing/fake-platform";
 import { lightTheme } from "../../ui/theme/theme";
 import { LiveAnswersPanel } from "../live-answers-panel";
 import { LiveAnswerModeSwitch } from "./live-answer-mode-switch";
-import { modelChoices } from "./live-answer-settings";
+import { LiveAnswerSettings, modelChoices } from "./live-answer-settings";
 import { answerToCopy, historyItemText } from "./live-answers-card";
 import { flush, jsonReply, liveAnswersFixture } from "./testing/live-answers-fixture";
 
@@ -144,6 +144,36 @@ describe("the live answers panel", () => {
     const answer = screen.getByTestId("live-answer-text-fast");
     expect(answer.querySelector("img")).toBeNull();
     expect(answer.querySelector("strong, b")?.textContent).toBe("Bold");
+  });
+});
+
+describe("the answer settings view", () => {
+  it("reads the settings after the first frame, and again when the meeting comes back after none", async () => {
+    const f = liveAnswersFixture();
+    render(
+      <ThemeProvider theme={lightTheme}>
+        <PlatformProvider platform={createFakePlatform()} navigator={new Navigator()}>
+          <LiveAnswerSettings controller={f.controller} />
+        </PlatformProvider>
+      </ThemeProvider>,
+    );
+    const reads = () => f.transport.requests.filter((r) => r.path === "/profile").length;
+    expect(reads()).toBe(0);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await act(async () => {
+      await frame();
+      await flush(40);
+    });
+    expect(reads()).toBe(1);
+    for (const id of [null, "m-1"]) {
+      await act(async () => {
+        f.controller.meetingId = id;
+        f.controller.notifyListeners();
+        await frame();
+        await flush(40);
+      });
+    }
+    expect(reads()).toBe(2);
   });
 });
 
