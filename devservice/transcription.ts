@@ -14,6 +14,9 @@ export const SCRIPTED_WORDS = [
   "Any questions before we move on?",
 ];
 
+/** The lines second by second: a quiet second follows a question, so live answers hear the pause. */
+const SCRIPTED_SECONDS = SCRIPTED_WORDS.flatMap((line) => (line.endsWith("?") ? [line, ""] : [line]));
+
 export interface TranscriptionSession {
   id: string;
   /** The socket's credential, a sub-protocol after "bearer". */
@@ -158,10 +161,10 @@ export class TranscriptionRelay {
       const length = Math.min(left, BYTES_PER_SECOND);
       const start = connection.acknowledged / BYTES_PER_SECOND;
       const duration = length / BYTES_PER_SECOND;
-      const line = SCRIPTED_WORDS[Math.floor(start) % SCRIPTED_WORDS.length];
+      const line = SCRIPTED_SECONDS[Math.floor(start) % SCRIPTED_SECONDS.length];
       // Two voices take turns, a line each.
       const speaker = Math.floor(start) % 2;
-      const words = line.split(" ").map((word, i, all) => ({
+      const words = (line === "" ? [] : line.split(" ")).map((word, i, all) => ({
         word: word.replace(/[^\p{L}\p{N}'-]/gu, "").toLowerCase(),
         punctuated_word: word,
         speaker,

@@ -49,15 +49,14 @@ test("a meeting recorded here shows its live words, and Answer opens the live an
   });
   await expect(strip.getByTestId("live-answers-column")).toHaveCount(0);
 
-  await page.getByTestId("live-answer-mode-toggle").getByRole("button", { name: "Answer" }).click();
+  await page.getByTestId("answer-mode-toggle").getByRole("button", { name: "Answer" }).click();
   const column = strip.getByTestId("live-answers-column");
-  await expect(column).toContainText("Live answers come with a later version.");
-  await column.getByRole("button", { name: "Questions" }).click();
+  // The column opens on its Questions side.
   await column.getByRole("button", { name: "Generate questions" }).click();
   await expect(column.getByText("• What is the next step on this meeting?")).toBeVisible();
   await expectAccessibleInBothThemes(page, "live transcript strip with live answers");
 
-  await page.getByTestId("live-answer-mode-toggle").getByRole("button", { name: "Listen" }).click();
+  await page.getByTestId("answer-mode-toggle").getByRole("button", { name: "Listen" }).click();
   await expect(column).toHaveCount(0);
   expect(pageErrors.all()).toEqual([]);
 });

@@ -19,6 +19,7 @@ import { registerFollowUpRoutes } from "./followups";
 import { registerHandoffRoutes } from "./handoffs";
 import { registerIntegrationRoutes } from "./integrations";
 import { registerLearningFeedbackRoutes } from "./learning-feedback";
+import { registerLiveAnswerRoutes } from "./live-answers";
 import { registerMeRoutes } from "./me";
 import { registerMeetingApiRoutes } from "./meeting-api";
 import { registerMeetingIdentityRoutes } from "./meeting-identity";
@@ -109,4 +110,5 @@ export function registerRoutes(router: Router): void {
   registerFollowUpRoutes(router);
   registerVoiceRoutes(router);
   registerHandoffRoutes(router);
+  registerLiveAnswerRoutes(router);
 }

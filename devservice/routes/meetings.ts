@@ -1,3 +1,4 @@
+import { isJsonObject } from "../../src/platform/json";
 import { addServiceNote } from "../new-note-record";
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import { liveMeetingRecord, seededTranscriptSegment, speakerNameOf } from "../seed";
@@ -7,6 +8,12 @@ import { folderMeetingIdsOf } from "./folders";
 import { recordNoteVersion } from "./note-versions";
 import { meetingWithSummaries } from "./summaries";
 import { recordMeetingChange } from "./sync";
+
+/** The models a meeting's live answers may use; a model chosen before and no longer listed shows as unavailable. */
+const LIVE_ANSWER_MODELS: Json[] = [
+  { id: "quorvel-swift", label: "Swift" },
+  { id: "quorvel-deep", label: "Deep" },
+];
 
 const DEFAULT_PAGE = 20;
 const MAX_PAGE = 200;
@@ -313,6 +320,9 @@ export function registerMeetingRoutes(router: Router): void {
       throw new ServiceError(400, "lean must be 0 or 1.", "VALIDATION_ERROR");
     }
     if (ctx.query.get("summaries") === "all") return { json: meetingWithSummaries(meeting) };
+    if (ctx.query.get("answerModels") === "1") {
+      return { json: { models: meeting.answerModels ?? {}, available: LIVE_ANSWER_MODELS } };
+    }
     return { json: { meeting: lean === "1" ? leanRecord(meeting) : meeting } };
   });
 
@@ -356,8 +366,29 @@ export function registerMeetingRoutes(router: Router): void {
         },
       );
     }
+    if ("sidekinMode" in body && body.sidekinMode !== "answers" && body.sidekinMode !== "listen") {
+      throw new ServiceError(400, "sidekinMode must be answers or listen.", "VALIDATION_ERROR");
+    }
+    const answerModel = body.answerModel;
+    if (
+      "answerModel" in body &&
+      !(
+        isJsonObject(answerModel) &&
+        (answerModel.stage === "fast" || answerModel.stage === "deep") &&
+        (answerModel.model === null || typeof answerModel.model === "string")
+      )
+    ) {
+      throw new ServiceError(400, "answerModel needs a stage and a model or null.", "VALIDATION_ERROR");
+    }
     if ("title" in body) meeting.title = body.title;
     if ("notes" in body) saveNotes(ctx.store, meeting, String(body.notes));
+    if ("sidekinMode" in body) meeting.sidekinMode = body.sidekinMode;
+    if (isJsonObject(answerModel)) {
+      const models = { ...(isJsonObject(meeting.answerModels) ? meeting.answerModels : {}) };
+      if (answerModel.model === null) delete models[String(answerModel.stage)];
+      else models[String(answerModel.stage)] = answerModel.model;
+      meeting.answerModels = models;
+    }
     meeting.updatedAt = ctx.store.nowIso();
     recordMeetingChange(account, meeting);
     return { json: { meeting } };

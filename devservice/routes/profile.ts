@@ -24,12 +24,66 @@ const EDITABLE: Record<string, (value: unknown) => boolean> = {
   taskDayReminderTime: (value) => typeof value === "string" && TIME_OF_DAY.test(value),
   transcriptionLanguage: (value) => typeof value === "string" && LANGUAGES.includes(value),
   vocabulary: validVocabulary,
+  liveAnswerDefaults: validLiveAnswerDefaults,
 };
+
+const ANSWER_FORMATS = ["concise", "talk_track", "bullets", "detailed", "questions"];
+
+function validLiveAnswerDefaults(value: unknown): boolean {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const { style, tier, turns, deepEnabled, formats } = value as Record<string, unknown>;
+  if (typeof style !== "string" || (tier !== "fast" && tier !== "deep")) return false;
+  if (typeof turns !== "number" || !Number.isInteger(turns) || turns < 1 || turns > 200) return false;
+  if (typeof deepEnabled !== "boolean" || typeof formats !== "object" || formats === null) return false;
+  return Object.entries(formats).every(
+    ([key, format]) => (key === "fast" || key === "deep") && ANSWER_FORMATS.includes(String(format)),
+  );
+}
+
+/** The sources live answers may draw on, as the service lists them for this account. */
+const ANSWER_SOURCE_CATALOG = [
+  {
+    id: "calendar",
+    provider: "calendar",
+    label: "Calendar",
+    availability: "available",
+    connected: true,
+    capabilities: ["search", "read"],
+  },
+  {
+    id: "gmail",
+    provider: "gmail",
+    label: "Gmail",
+    availability: "available",
+    connected: true,
+    capabilities: [],
+  },
+  {
+    id: "slack",
+    provider: "slack",
+    label: "Slack",
+    availability: "unverified",
+    connected: false,
+    capabilities: [],
+  },
+  {
+    id: "web",
+    provider: "web",
+    label: "Web",
+    availability: "unsupported",
+    connected: true,
+    capabilities: ["search"],
+  },
+];
+
+function withAnswerSources(profile: Record<string, unknown>) {
+  return { ...profile, answerSourceConnections: ANSWER_SOURCE_CATALOG };
+}
 
 export function registerProfileRoutes(router: Router): void {
   router.get("/profile", (ctx) => {
     const account = accountOf(ctx);
-    return { json: { profile: account.profile } };
+    return { json: { profile: withAnswerSources(account.profile) } };
   });
 
   router.patch("/profile", (ctx) => {
@@ -47,6 +101,6 @@ export function registerProfileRoutes(router: Router): void {
     const revision = account.profile.revision;
     account.profile.revision = (typeof revision === "number" ? revision : 0) + 1;
     if (typeof changes.name === "string") account.user.name = changes.name;
-    return { json: { profile: account.profile } };
+    return { json: { profile: withAnswerSources(account.profile) } };
   });
 }

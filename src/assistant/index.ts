@@ -21,7 +21,12 @@ export {
 export { type AssistantPanelControls, AssistantPanelHandle } from "./assistant-panel-handle";
 export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
 export { ConversationHistoryFrame } from "./history/conversation-history-frame";
-export { LiveAnswerModeSwitch, LiveAnswersPanel, useLiveAnswers } from "./live-answers-panel";
+export { AnswerSource, answerSourcesFromCatalog, withSavedSelections } from "./live/answer-source";
+export { AnswerSourcesSetting } from "./live/answer-sources-setting";
+export { isAnswering, LiveAnswerModeSwitch } from "./live/live-answer-mode-switch";
+export { LiveAnswersController } from "./live/live-answers-controller";
+export { useLiveAnswers } from "./live/use-live-answers";
+export { LiveAnswersPanel } from "./live-answers-panel";
 export { ComposerController, type ComposerDraft, type ComposerTransition } from "./panel/composer-controller";
 export {
   type AssistantModelOption,

@@ -1,61 +1,38 @@
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useState } from "react";
 import type { LiveAnswers } from "../recording";
+import { LiveAnswersCard } from "./live/live-answers-card";
+import { LiveAnswersController } from "./live/live-answers-controller";
+import { useLiveAnswers } from "./live/use-live-answers";
 import { SegmentedPillToggle } from "./segmented-pill-toggle";
 
-/** Draws again whenever the live answers notify. */
-export function useLiveAnswers(controller: LiveAnswers): void {
-  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
-  const version = () => controller.changeVersion;
-  useSyncExternalStore(subscribe, version, version);
-}
-
-/** The Listen / Answer switch of a live recording. */
-export function LiveAnswerModeSwitch(props: { controller: LiveAnswers }) {
-  const { controller } = props;
-  useLiveAnswers(controller);
-  return (
-    <SegmentedPillToggle
-      leftLabel="Listen"
-      rightLabel="Answer"
-      rightSelected={controller.answerMode === "answers"}
-      onChange={(answer) => controller.setAnswerMode(answer ? "answers" : "listen")}
-      height={44}
-      showSelectedLabel
-      adaptive
-      fill
-      alignment="center"
-      testId="live-answer-mode-toggle"
-    />
-  );
-}
-
 /**
- * The live answers column: answers to what the meeting asks (they come with the assistant) and the
- * questions the user may ask, from the sheet the host gives.
+ * The live answers column: the questions the user may ask (the host's view, kept alive while
+ * hidden) and the answers to what the meeting asks.
  */
 export function LiveAnswersPanel(props: { controller: LiveAnswers; questionsSheet: ReactNode }) {
-  const [questionsTab, setQuestionsTab] = useState(false);
+  const { controller } = props;
+  useLiveAnswers(controller);
+  const [side, setSide] = useState({ showAnswers: false, meetingId: controller.meetingId });
+  // Another meeting starts on the Questions side.
+  const showAnswers = side.meetingId === controller.meetingId && side.showAnswers;
+  if (side.meetingId !== controller.meetingId)
+    setSide({ showAnswers: false, meetingId: controller.meetingId });
   return (
-    <Box data-testid="live-answers-panel" sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+    <Box data-testid="live-answers-panel" sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
       <SegmentedPillToggle
-        leftLabel="Answers"
-        rightLabel="Questions"
-        rightSelected={questionsTab}
-        onChange={setQuestionsTab}
-        height={36}
+        leftLabel="Questions"
+        rightLabel="Answers"
+        rightSelected={showAnswers}
+        onChange={(answers) => setSide({ showAnswers: answers, meetingId: controller.meetingId })}
+        height={44}
         showSelectedLabel
         adaptive
-        fill
         testId="live-answers-tabs"
       />
-      {questionsTab ? (
-        props.questionsSheet
-      ) : (
-        <Typography variant="body2" color="text.secondary" data-testid="live-answers-placeholder">
-          Live answers come with a later version.
-        </Typography>
+      <Box sx={{ display: showAnswers ? "none" : "block" }}>{props.questionsSheet}</Box>
+      {showAnswers && controller instanceof LiveAnswersController && (
+        <LiveAnswersCard controller={controller} />
       )}
     </Box>
   );

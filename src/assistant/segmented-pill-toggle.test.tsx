@@ -5,7 +5,7 @@ import { pillLayout, SegmentedPillToggle } from "./segmented-pill-toggle";
 describe("SegmentedPillToggle", () => {
   it.each([
     ["Listen", "Answer", "ear", "sparkles"],
-    ["Answers", "Questions", "message-square", "circle-help"],
+    ["Questions", "Answers", "notebook-pen", "align-left"],
     ["My notes", "Transcript", "notebook-pen", "align-left"],
   ])("%s / %s draws a picture on both options", (left, right, leftIcon, rightIcon) => {
     render(
@@ -48,6 +48,13 @@ describe("pillLayout", () => {
     ],
     ["no label, icons fit", 96, 0, false, { mode: "full", expand: false, labelScale: 1, pillScale: 1 }],
     ["not even the icons", 48, 80, false, { mode: "hidden", expand: false, labelScale: 1, pillScale: 0.5 }],
+    // A chosen label of 60: full from 151, fitted from 119, icons sharing the width from 95.
+    ["label 60 at 151", 151, 60, false, { mode: "full", expand: false, labelScale: 1, pillScale: 1 }],
+    ["label 60 at 150", 150, 60, false, { mode: "fitted", expand: true, labelScale: 58 / 60, pillScale: 1 }],
+    ["label 60 at 119", 119, 60, false, { mode: "fitted", expand: true, labelScale: 27 / 60, pillScale: 1 }],
+    ["label 60 at 118", 118, 60, false, { mode: "hidden", expand: true, labelScale: 1, pillScale: 1 }],
+    ["label 60 at 95", 95, 60, false, { mode: "hidden", expand: true, labelScale: 1, pillScale: 1 }],
+    ["label 60 at 94", 94, 60, false, { mode: "hidden", expand: false, labelScale: 1, pillScale: 94 / 96 }],
   ] as const)("%s", (_, room, label, fill, layout) => {
     expect(pillLayout(room, label, 44, fill)).toEqual(layout);
   });

@@ -60,7 +60,6 @@ export function pillLayout(room: number | null, label: number, height: number, f
 
 function iconNames(leftLabel: string): [string, string] {
   if (leftLabel === "Listen") return ["ear", "sparkles"];
-  if (leftLabel === "Answers") return ["message-square", "circle-help"];
   return ["notebook-pen", "align-left"];
 }
 
@@ -228,6 +227,7 @@ export function SegmentedPillToggle(props: SegmentedPillToggleProps) {
               key={side.icon}
               className="pill-option"
               aria-pressed={selected}
+              title={side.label}
               disabled={onChange === null}
               onClick={() => {
                 if (!selected) onChange?.(side.right);
@@ -235,7 +235,7 @@ export function SegmentedPillToggle(props: SegmentedPillToggleProps) {
               style={{
                 flex: grows ? "1 1 0" : "none",
                 minWidth: `${props.height}px`,
-                height: `${props.height - 4}px`,
+                height: `${props.height}px`,
                 backgroundColor: selected
                   ? (props.selectedColor ?? theme.palette.background.paper)
                   : "transparent",

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { LiveAnswersController } from "../assistant";
 import type { Json } from "../platform/json";
 import { ListeningLiveAnswers, RecordingJournal } from "../recording";
 import { showsLiveAnswersColumn } from "./live-transcript-strip";
@@ -63,21 +64,31 @@ describe("the live answers column", () => {
     expect(showsLiveAnswersColumn(record, answers)).toBe(shown);
   });
 
-  it("comes with the Answer side of the switch and holds the meeting's questions", async () => {
-    await recordingHere();
+  it("comes with the Answer side of the switch, the questions first, then the answers", async () => {
+    const fixture = await recordingHere();
+    const liveAnswers = new LiveAnswersController(fixture.client, () => {});
+    liveAnswers.meetingId = meetingId;
+    fixture.answers.set("GET /profile", { json: { profile: { revision: 1 } } });
+    fixture.answers.set(`GET /meetings/${meetingId}?answerModels=1`, { json: { models: {}, available: [] } });
+    act(() => {
+      Object.assign(fixture.recorder, { liveAnswers });
+      fixture.recorder.notifyListeners();
+    });
     expect(screen.getByTestId("live-transcript-answers")).toBeTruthy();
     expect(screen.queryByTestId("live-answers-column")).toBeNull();
-    fireEvent.click(
-      within(screen.getByTestId("live-answer-mode-toggle")).getByRole("button", { name: "Answer" }),
-    );
+    const modeSwitch = () => within(screen.getByTestId("answer-mode-toggle"));
+    fireEvent.click(modeSwitch().getByRole("button", { name: "Answer" }));
+    await settle();
     const column = screen.getByTestId("live-answers-column");
-    expect(within(column).getByText("Live answers come with a later version.")).toBeTruthy();
-    fireEvent.click(within(column).getByRole("button", { name: "Questions" }));
     expect(within(column).getByTestId("generate-questions")).toBeTruthy();
-    fireEvent.click(
-      within(screen.getByTestId("live-answer-mode-toggle")).getByRole("button", { name: "Listen" }),
-    );
+    fireEvent.click(within(column).getByRole("button", { name: "Answers" }));
+    expect(within(column).getByText("Live answers")).toBeTruthy();
+    expect(within(column).getByRole("button", { name: "Answer now" })).toBeTruthy();
+    expect(within(column).getAllByText("Waiting for a question.")).toHaveLength(2);
+    fireEvent.click(modeSwitch().getByRole("button", { name: "Listen" }));
+    await settle();
     expect(screen.queryByTestId("live-answers-column")).toBeNull();
+    liveAnswers.dispose();
   });
 });
 

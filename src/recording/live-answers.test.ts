@@ -7,9 +7,9 @@ describe("ListeningLiveAnswers", () => {
     const heard: string[] = [];
     answers.addListener(() => heard.push(answers.answerMode));
     expect(answers.answerMode).toBe("listen");
-    answers.setAnswerMode("answers");
-    answers.setAnswerMode("answers");
-    answers.setAnswerMode("listen");
+    answers.setAnswerMode(true);
+    answers.setAnswerMode(true);
+    answers.setAnswerMode(false);
     expect(heard).toEqual(["answers", "listen"]);
     expect(answers.listenOnlyFallback).toBe(false);
   });
@@ -19,7 +19,7 @@ describe("ListeningLiveAnswers", () => {
     ["the end of the recording", (answers: ListeningLiveAnswers) => answers.reset()],
   ])("turns answering back to listening at %s", (_name, act) => {
     const answers = new ListeningLiveAnswers();
-    answers.setAnswerMode("answers");
+    answers.setAnswerMode(true);
     let told = 0;
     answers.addListener(() => told++);
     act(answers);

@@ -9,20 +9,25 @@ export type LiveAnswerMode = "answers" | "listen";
 export interface LiveAnswers {
   /** The meeting of the running capture; set when a capture binds to one. */
   meetingId: string | null;
+  /** "answers" once this phone turned answering on for the meeting. */
   readonly answerMode: LiveAnswerMode;
   /** Answering could not run and fell back to listening only. */
   readonly listenOnlyFallback: boolean;
+  /** Answering is on but paused on this phone (capture stopped, or an earlier answer reopened). */
+  readonly answersPaused?: boolean;
+  /** A mode change is being sent. */
+  readonly switchingMode?: boolean;
   /** Rises on every notification. */
   readonly changeVersion: number;
   addListener(listener: () => void): () => void;
   removeListener(listener: () => void): void;
-  /** The Listen / Answer switch. */
-  setAnswerMode(mode: LiveAnswerMode): void;
+  /** The Listen / Answer switch: true turns answering on. */
+  setAnswerMode(answers: boolean): void | Promise<void>;
   /** Each interim text (final false) and each non-empty final text of the live transcription. */
   onTranscriptText(text: string, final: boolean): void;
   /** The recording's final lines so far, handed over after every final result. */
   setLiveSegments(segments: readonly Json[]): void;
-  /** Every stop of a capture: running answers end, answering turns to listening. */
+  /** Every stop of a capture: running answers end, answering pauses on this phone. */
   switchToListenOnly(): void;
   /** A recording ended or was cleared. */
   reset(): void;
@@ -36,7 +41,7 @@ export type LiveAnswersFactory = (
 ) => LiveAnswers;
 
 /**
- * Live answers until the assistant provides them: it keeps the meeting, hears the transcript and
+ * Live answers where the assistant is not loaded: it keeps the meeting, hears the transcript and
  * follows the Listen / Answer switch, but detects no questions and answers nothing.
  */
 export class ListeningLiveAnswers extends Notifier implements LiveAnswers {
@@ -44,7 +49,8 @@ export class ListeningLiveAnswers extends Notifier implements LiveAnswers {
   answerMode: LiveAnswerMode = "listen";
   readonly listenOnlyFallback = false;
 
-  setAnswerMode(mode: LiveAnswerMode): void {
+  setAnswerMode(answers: boolean): void {
+    const mode: LiveAnswerMode = answers ? "answers" : "listen";
     if (mode === this.answerMode) return;
     this.answerMode = mode;
     this.notifyUnlessDisposed();
@@ -54,11 +60,11 @@ export class ListeningLiveAnswers extends Notifier implements LiveAnswers {
   setLiveSegments(): void {}
 
   switchToListenOnly(): void {
-    this.setAnswerMode("listen");
+    this.setAnswerMode(false);
   }
 
   reset(): void {
-    this.setAnswerMode("listen");
+    this.setAnswerMode(false);
   }
 }
 

@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import { LiveAnswersController } from "../../assistant";
 import { AppChannels } from "../../platform/app-channels";
 import { afterFirstScreen } from "../../platform/first-screen";
 import { createHaptics } from "../../platform/haptics";
@@ -60,6 +61,7 @@ export function createHomeEnvironment(
             files: platform.files,
             clock: platform.clock,
             recorder: platform.createPcmRecorder(),
+            createLiveAnswers: (apiClient, onQuestion) => new LiveAnswersController(apiClient, onQuestion),
           });
       }),
     askMicrophonePermission,
