@@ -84,7 +84,8 @@ function usePanelState(props: AssistantPanelInputs): AssistantPanelState {
       pickImages: () => platform.filePicker.pickImages(),
       pickDocument: (extensions) => platform.filePicker.pickDocument(extensions),
       prepareImage: async (file) => {
-        const { prepareImageForUpload } = await import("../meetings");
+        // From its own module: importing the meetings barrel here would split the first chunk.
+        const { prepareImageForUpload } = await import("../meetings/prepare-image-for-upload");
         return prepareImageForUpload(platform.imageCodec, { path: "", readBytes: () => file.bytes() });
       },
       chatHistorySheet: (state, reply, isCurrent, sessionId) => (

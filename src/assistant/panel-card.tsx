@@ -10,13 +10,13 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentProps, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useRoute } from "../platform/navigator-view";
 import { useNotifier } from "../platform/use-notifier";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { useScreenMetrics } from "../ui/layout/use-screen-metrics";
-import { ComposerChips, MentionList, PresetStrip } from "./composer/composer-rows";
+import { composerChipsShown } from "./composer/composer-chips-shown";
 import { PanelFoot } from "./composer-bar";
 import {
   dockedConversationMaxHeight,
@@ -30,6 +30,39 @@ import type { AssistantPanelState } from "./panel/assistant-panel-state";
 
 // Messages render markdown, which the first screen does without.
 const MessageList = lazy(() => import("./messages/message-list").then((m) => ({ default: m.MessageList })));
+
+// The rows over the composer (mentions, suggested prompts, chips) load with their first use, and
+// with them the list widgets the first screen does not draw.
+const composerRows = () => import("./composer/composer-rows");
+const LazyPresetStrip = lazy(() => composerRows().then((m) => ({ default: m.PresetStrip })));
+const LazyMentionList = lazy(() => composerRows().then((m) => ({ default: m.MentionList })));
+const LazyComposerChips = lazy(() => composerRows().then((m) => ({ default: m.ComposerChips })));
+
+function PresetStrip(props: ComponentProps<typeof LazyPresetStrip>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyPresetStrip {...props} />
+    </Suspense>
+  );
+}
+
+function MentionList(props: ComponentProps<typeof LazyMentionList>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyMentionList {...props} />
+    </Suspense>
+  );
+}
+
+function ComposerChips(props: ComponentProps<typeof LazyComposerChips>) {
+  // Nothing to show yet: the first screen does not load the rows.
+  if (!composerChipsShown(props.state, props.fullScreen)) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyComposerChips {...props} />
+    </Suspense>
+  );
+}
 
 function useWindowHeight(): number {
   const [height, setHeight] = useState(() => (typeof window === "undefined" ? 800 : window.innerHeight));
