@@ -16,6 +16,10 @@ const FlowRunScreen = lazyScreen(
   () => import("../agents/flow-run-screen"),
   (m) => m.FlowRunScreen,
 );
+export const FlowsScreen = lazyScreen(
+  () => import("../agents/flows-screen"),
+  (m) => m.FlowsScreen,
+);
 const MeetingTasksPage = lazyScreen(
   () => import("../tasks/meeting-tasks-page"),
   (m) =>
@@ -73,7 +77,7 @@ const notBuilt = (title: string, testId: string) => createElement(NotBuiltScreen
 
 /** The pages that links and answers open, over the same lazy screens as the routes above. */
 export const linkPageFactory: LinkPageFactory = {
-  // The flows and the coding tasks lists are still to come.
+  // The coding tasks list is still to come.
   connections: (client, connectionId) => createElement(ConnectionsScreen, { client, focusId: connectionId }),
   notePreview: (client, previewId, title, kind) =>
     createElement(NotePreviewPage, { client, previewId, title, kind }),
@@ -85,7 +89,7 @@ export const linkPageFactory: LinkPageFactory = {
   codingTasks: () => notBuilt("Coding", "coding-tasks-screen"),
   codingTask: (client, taskId) => createElement(CodingTaskScreen, { client, taskId }),
   agents: (client, runId, title) => createElement(AgentsScreen, { client, runId, title }),
-  flows: () => notBuilt("Flows", "flows-screen"),
+  flows: (client) => createElement(FlowsScreen, { client }),
   meetingTasks: (client, meetingId, taskId, label) =>
     createElement(MeetingTasksPage, { client, meetingId, taskId, label }),
   savedAnswers: (client) => createElement(SavedAnswersScreen, { client }),
