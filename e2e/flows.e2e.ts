@@ -2,7 +2,10 @@ import type { Page } from "@playwright/test";
 import { setFlowWorkerOffline } from "../devservice/routes/flows";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
+import { pointIn, touchDrag } from "./touch";
 
 // The flows screen as a user meets it: a waiting run is answered and followed to its end; an answer
 // the service cannot take stays in the box; a result cannot run what it holds, and its links open
@@ -134,4 +137,38 @@ test("a link the app cannot open says so over the last update, and Retry loads t
   await expect(line).toHaveCount(0);
   expect(getsOf(service, runPath)).toBeGreaterThan(reads);
   await expect(screen.getByTestId("flow-result")).toBeVisible();
+});
+
+test.describe("on a small phone with the text at 200 %", () => {
+  test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+  test("the flows list and a waiting run stay usable and accessible, and a pull reloads the list", async ({
+    page,
+    appUrl,
+    service,
+  }) => {
+    test.setTimeout(90_000);
+    const flows = await openFlows(page, appUrl);
+    await setTextSize(page, 200);
+    await expect(flows.getByTestId("flow-run-row-frun_demo01")).toBeVisible();
+    await expectUsable(page, "flows", flows);
+    await expectAccessibleInBothThemes(page, "flows");
+    await page.emulateMedia({ colorScheme: "light" });
+
+    // With every list read slowed, only a load the user asked for shows the refreshing line (the
+    // 5 s refresh is silent), so the line proves that the pull reloaded.
+    service.faults.add({ delayMs: 1500, match: "/flows" });
+    const list = flows.getByTestId("flows-list");
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await touchDrag(page, await pointIn(list, 0.5, 0.3), 0, 200);
+    await expect(page.getByTestId("refreshing-line")).toBeVisible();
+    await expect(page.getByTestId("refreshing-line")).toHaveCount(0);
+    service.faults.clear();
+
+    await flows.getByTestId("flow-run-row-frun_demo01").tap();
+    const run = page.getByTestId("flow-run-screen");
+    await expect(run.getByRole("textbox", { name: "Your answer" })).toBeVisible();
+    await expectUsable(page, "flow run", run);
+    await expectAccessibleInBothThemes(page, "flow run");
+  });
 });

@@ -89,7 +89,7 @@ describe("formatRunStartedAt", () => {
     ["2025-12-31T23:59:00+00:00", "Dec 31, 2025 11:59 PM"],
     ["yesterday", ""],
   ])("%s", (text, expected) => {
-    expect(formatRunStartedAt(text, fixed).replace(/\u202f/g, " ")).toBe(expected);
+    expect(formatRunStartedAt(text, fixed)).toBe(expected);
   });
 
   it("follows the locale", () => {

@@ -76,7 +76,10 @@ export function formatRunStartedAt(text: string, options: DateFormatOptions = {}
   if (date === null) return "";
   const { locale, timeZone } = options;
   const day = new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeZone }).format(date);
-  const time = new Intl.DateTimeFormat(locale, { timeStyle: "short", timeZone }).format(date);
+  // Some engines put a narrow no-break space before AM/PM.
+  const time = new Intl.DateTimeFormat(locale, { timeStyle: "short", timeZone })
+    .format(date)
+    .replace(/\u202f/g, " ");
   return `${day} ${time}`;
 }
 

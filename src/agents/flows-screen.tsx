@@ -70,7 +70,7 @@ export function FlowsScreen(props: { client: ApiClient }) {
         </AppTooltip>
       </ScreenTopBar>
       <RefreshingLine refreshing={state.refreshing} />
-      <PullToRefresh onRefresh={() => state.loadFlows()}>
+      <PullToRefresh testId="flows-list" onRefresh={() => state.loadFlows()}>
         <Box
           sx={{
             padding: "16px 20px 32px",

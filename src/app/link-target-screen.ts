@@ -3,6 +3,7 @@ import type { DeepLinkTarget } from "../links/deep-link-target";
 import type { ApiClient } from "../session/api-client";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import type { LinkPageFactory } from "../ui/lifecycle/link-page-factory";
+import { LoadingScreenFrame } from "../ui/lifecycle/loading-screen-frame";
 
 export const AgentsScreen = lazyScreen(
   () => import("../agents/agents-screen"),
@@ -15,10 +16,12 @@ const CodingTaskScreen = lazyScreen(
 const FlowRunScreen = lazyScreen(
   () => import("../agents/flow-run-screen"),
   (m) => m.FlowRunScreen,
+  () => createElement(LoadingScreenFrame, { title: "Flow run" }),
 );
 export const FlowsScreen = lazyScreen(
   () => import("../agents/flows-screen"),
   (m) => m.FlowsScreen,
+  () => createElement(LoadingScreenFrame, { title: "Flows" }),
 );
 const MeetingTasksPage = lazyScreen(
   () => import("../tasks/meeting-tasks-page"),
