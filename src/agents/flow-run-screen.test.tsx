@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { renderPage } from "../notes/testing/render-page";
@@ -114,6 +114,15 @@ describe("FlowRunScreen", () => {
     expect((await screen.findByTestId("flow-full-request")).textContent).toBe(
       "Draft the follow-up e-mail from the customer interview and send it.",
     );
+  });
+
+  it("after an account change shows only its notice, with no run and no Retry", async () => {
+    const { client } = openRun({ id: "frun_a1234567", status: "running", title: "Digest" });
+    expect(await screen.findByText("Digest")).toBeTruthy();
+    act(() => client.setToken("token-b"));
+    expect(screen.getByRole("alert").textContent).toBe("Account changed. Reopen this run.");
+    expect(screen.queryByText("Digest")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
   });
 
   it("a failed first load shows only the message and Retry", async () => {
