@@ -14,6 +14,7 @@ import { registerComposerRoutes } from "./composer";
 import { registerConnectionRecordRoutes } from "./connection-records";
 import { registerDuplicateRoutes } from "./duplicates";
 import { registerExportRoutes } from "./exports";
+import { registerFlowRoutes } from "./flows";
 import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
 import { registerHandoffRoutes } from "./handoffs";
@@ -89,6 +90,7 @@ export function registerRoutes(router: Router): void {
   registerRecommendationRoutes(router);
   registerSharedNoteRoutes(router);
   registerToolRoutes(router);
+  registerFlowRoutes(router);
   registerAgentRoutes(router);
   registerComposerRoutes(router);
   registerTaskRoutes(router);

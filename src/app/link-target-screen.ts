@@ -3,6 +3,7 @@ import type { DeepLinkTarget } from "../links/deep-link-target";
 import type { ApiClient } from "../session/api-client";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import type { LinkPageFactory } from "../ui/lifecycle/link-page-factory";
+import { LoadingScreenFrame } from "../ui/lifecycle/loading-screen-frame";
 
 export const AgentsScreen = lazyScreen(
   () => import("../agents/agents-screen"),
@@ -15,6 +16,12 @@ const CodingTaskScreen = lazyScreen(
 const FlowRunScreen = lazyScreen(
   () => import("../agents/flow-run-screen"),
   (m) => m.FlowRunScreen,
+  () => createElement(LoadingScreenFrame, { title: "Flow run" }),
+);
+export const FlowsScreen = lazyScreen(
+  () => import("../agents/flows-screen"),
+  (m) => m.FlowsScreen,
+  () => createElement(LoadingScreenFrame, { title: "Flows" }),
 );
 const MeetingTasksPage = lazyScreen(
   () => import("../tasks/meeting-tasks-page"),
@@ -73,7 +80,7 @@ const notBuilt = (title: string, testId: string) => createElement(NotBuiltScreen
 
 /** The pages that links and answers open, over the same lazy screens as the routes above. */
 export const linkPageFactory: LinkPageFactory = {
-  // The flows and the coding tasks lists are still to come.
+  // The coding tasks list is still to come.
   connections: (client, connectionId) => createElement(ConnectionsScreen, { client, focusId: connectionId }),
   notePreview: (client, previewId, title, kind) =>
     createElement(NotePreviewPage, { client, previewId, title, kind }),
@@ -85,7 +92,7 @@ export const linkPageFactory: LinkPageFactory = {
   codingTasks: () => notBuilt("Coding", "coding-tasks-screen"),
   codingTask: (client, taskId) => createElement(CodingTaskScreen, { client, taskId }),
   agents: (client, runId, title) => createElement(AgentsScreen, { client, runId, title }),
-  flows: () => notBuilt("Flows", "flows-screen"),
+  flows: (client) => createElement(FlowsScreen, { client }),
   meetingTasks: (client, meetingId, taskId, label) =>
     createElement(MeetingTasksPage, { client, meetingId, taskId, label }),
   savedAnswers: (client) => createElement(SavedAnswersScreen, { client }),

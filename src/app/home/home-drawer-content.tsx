@@ -28,7 +28,7 @@ import { AttentionCountBadge, type ToolAttentionCounts, ToolAttentionScope } fro
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { textSize } from "../../ui/theme/theme";
-import { AgentsScreen, MyTasksScreen } from "../link-target-screen";
+import { AgentsScreen, FlowsScreen, MyTasksScreen } from "../link-target-screen";
 import type { HomePageState } from "./home-page-state";
 import { NotBuiltScreen } from "./home-screens";
 
@@ -180,7 +180,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
         title: "Flows",
         subtitle: "Repeatable steps",
         count: countOf(counts, "flows"),
-        onTap: () => open(notBuilt("Flows", "flows-screen")),
+        onTap: () => open(<FlowsScreen client={client} />),
       },
       {
         key: "drawer-coding",
