@@ -204,7 +204,9 @@ describe("RecordingLinePanelState polling", () => {
 
   it("stops while the app is away, drops the poll in flight, and reads again at once on return", async () => {
     let answer: (reply: ScriptedReply) => void = () => {};
-    const p = await started({ "GET /phone-calls": { json: { calls: [call("recording")], available: true } } });
+    const p = await started({
+      "GET /phone-calls": { json: { calls: [call("recording")], available: true } },
+    });
     const held = new Promise<ScriptedReply>((resolve) => {
       answer = resolve;
     });
@@ -226,7 +228,9 @@ describe("RecordingLinePanelState polling", () => {
   });
 
   it("shows a failed read with its text and keeps polling the call", async () => {
-    const p = await started({ "GET /phone-calls": { json: { calls: [call("recording")], available: true } } });
+    const p = await started({
+      "GET /phone-calls": { json: { calls: [call("recording")], available: true } },
+    });
     p.route("GET /phone-calls/line-1", { status: 500, json: { error: "Down." } });
     await vi.advanceTimersByTimeAsync(recordingLinePollMs);
     expect(p.state.message).toBe("This service is taking a moment. Please try again shortly.");
@@ -241,7 +245,12 @@ describe("RecordingLinePanelState polling", () => {
     const p = await started({
       "GET /phone-calls": { json: { calls: [], available: false, reason: "Not configured." } },
     });
-    expect(p.state).toMatchObject({ available: false, reason: "Not configured.", call: null, loading: false });
+    expect(p.state).toMatchObject({
+      available: false,
+      reason: "Not configured.",
+      call: null,
+      loading: false,
+    });
   });
 });
 
@@ -383,7 +392,12 @@ describe("RecordingLinePanelState folders", () => {
 
   it.each<[string, ScriptedReply, Json[][], string | null]>([
     ["a reply without folders", { json: {} }, [[]], null],
-    ["a failed read", { status: 503, json: {} }, [], "This service is taking a moment. Please try again shortly."],
+    [
+      "a failed read",
+      { status: 503, json: {} },
+      [],
+      "This service is taking a moment. Please try again shortly.",
+    ],
   ])("%s", async (_name, reply, sheets, message) => {
     const p = await started({ "GET /folders": reply });
     await p.state.chooseFolder();
@@ -422,7 +436,9 @@ describe("RecordingLinePanelState account change", () => {
   });
 
   it("leaves no timer behind once disposed", async () => {
-    const p = await started({ "GET /phone-calls": { json: { calls: [call("recording")], available: true } } });
+    const p = await started({
+      "GET /phone-calls": { json: { calls: [call("recording")], available: true } },
+    });
     expect(p.state.pollArmed).toBe(true);
     p.state.dispose();
     await vi.advanceTimersByTimeAsync(recordingLinePollMs * 3);
