@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
@@ -34,24 +35,28 @@ export function RecordingLineFolderSheet(props: { client: ApiClient; generation:
   const close = (choice: FolderChoice) => route?.close(choice);
   return (
     <Box data-testid="recording-line-folder-sheet" sx={{ maxHeight: "80dvh", overflowY: "auto", pb: "16px" }}>
+      <Typography
+        variant="subtitle1"
+        component="h2"
+        sx={{ px: "16px", pt: "20px", pb: "8px", fontWeight: 600 }}
+      >
+        Save call note to folder
+      </Typography>
       <List>
-        <Typography variant="subtitle1" component="h2" sx={{ px: "16px", py: "12px", fontWeight: 600 }}>
-          Save call note to folder
-        </Typography>
-        <ListItemButton onClick={() => close({ id: null, name: null })} sx={{ minHeight: "48px" }}>
-          <ListItemText primary="No folder" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close({ id: null, name: null })} sx={{ minHeight: "48px" }}>
+            <ListItemText primary="No folder" />
+          </ListItemButton>
+        </ListItem>
         {props.folders.map((folder, index) => {
           const id = readString(folder, "id");
           const name = folderLabel(folder);
           return (
-            <ListItemButton
-              key={id ?? `folder-${index}`}
-              onClick={() => close({ id, name })}
-              sx={{ minHeight: "48px" }}
-            >
-              <ListItemText primary={name} />
-            </ListItemButton>
+            <ListItem key={id ?? `folder-${index}`} disablePadding>
+              <ListItemButton onClick={() => close({ id, name })} sx={{ minHeight: "48px" }}>
+                <ListItemText primary={name} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

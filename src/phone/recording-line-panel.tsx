@@ -99,7 +99,7 @@ function Steps() {
     <Box component="ol" data-testid="recording-line-steps" sx={{ m: 0, mt: "16px", p: 0, listStyle: "none" }}>
       {steps.map((text, index) => (
         <Box component="li" key={text} sx={{ display: "flex", mt: index === 0 ? 0 : "8px" }}>
-          <Typography component="span" sx={{ fontWeight: 600, width: "24px", flexShrink: 0 }}>
+          <Typography component="span" sx={{ fontWeight: 600, width: "1.5rem", flexShrink: 0 }}>
             {`${index + 1}.`}
           </Typography>
           <Typography component="span" sx={{ lineHeight: 1.4 }}>
