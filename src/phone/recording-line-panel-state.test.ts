@@ -174,12 +174,21 @@ describe("RecordingLinePanelState polling", () => {
     expect(p.opened).toEqual(["mtg-1"]);
   });
 
-  it.each(["ready", "failed", "cancelled"])("does not poll a %s call", async (status) => {
+  it.each([
+    ["waiting", 2],
+    ["connected", 2],
+    ["recording", 2],
+    ["processing", 2],
+    ["summarizing", 2],
+    ["ready", 0],
+    ["failed", 0],
+    ["cancelled", 0],
+  ])("a %s call is read again %i times in 6 s", async (status, reads) => {
     const p = await started({ "GET /phone-calls/line-1": { json: { call: call(status) } } });
     p.state.openEarlier(call(status));
     await p.state.refresh();
-    await vi.advanceTimersByTimeAsync(recordingLinePollMs * 3);
-    expect(p.lines()).toEqual(["GET /phone-calls", "GET /phone-calls/line-1"]);
+    await vi.advanceTimersByTimeAsync(recordingLinePollMs * 2);
+    expect(p.lines()).toEqual(["GET /phone-calls", ...Array(1 + reads).fill("GET /phone-calls/line-1")]);
   });
 
   it("a list of ended calls leaves the start card; a connected read clears the code, the number and the expiry", async () => {
@@ -286,6 +295,23 @@ describe("RecordingLinePanelState actions", () => {
     expect(retry).toBe(first);
     expect(second).not.toBe(first);
     expect(typeof second).toBe("string");
+  });
+
+  it("opens the notes of each call made in the panel, each once", async () => {
+    const p = await started({ "POST /phone-calls": { json: created() } });
+    await p.state.runAction("create");
+    p.route("GET /phone-calls/line-1", { json: { call: call("ready", { meetingId: "mtg-1" }) } });
+    await vi.advanceTimersByTimeAsync(recordingLinePollMs);
+    p.route("POST /phone-calls", { json: created({ call: call("waiting", { id: "line-2" }) }) });
+    // A reply without a call brings the start card back.
+    p.route("POST /phone-calls/line-1/stop", { json: {} });
+    await p.state.runAction("stop");
+    await p.state.runAction("create");
+    p.route("GET /phone-calls/line-2", {
+      json: { call: call("ready", { id: "line-2", meetingId: "mtg-2" }) },
+    });
+    await vi.advanceTimersByTimeAsync(recordingLinePollMs * 2);
+    expect(p.opened).toEqual(["mtg-1", "mtg-2"]);
   });
 
   it.each(["PHONE_CALL_CODE_REQUIRED", "PHONE_CALL_ACTIVE"])(
