@@ -35,6 +35,7 @@ import { registerProfileRoutes } from "./profile";
 import { registerPushRoutes } from "./push";
 import { registerRecommendationRoutes } from "./recommendations";
 import { registerRecordingContextRoutes } from "./recording-context";
+import { registerRecordingLineRoutes } from "./recording-line";
 import { registerReferenceRoutes } from "./references";
 import { registerRemoteAttendRoutes } from "./remote-attend";
 import { registerSessionRoutes } from "./session";
@@ -86,6 +87,7 @@ export function registerRoutes(router: Router): void {
   registerAttentionRoutes(router);
   registerCalendarRoutes(router);
   registerPhoneCallRoutes(router);
+  registerRecordingLineRoutes(router);
   registerWorkdayRoutes(router);
   registerRecommendationRoutes(router);
   registerSharedNoteRoutes(router);

@@ -11,6 +11,7 @@ import {
   type Json,
 } from "../store";
 import { callRecordingSeconds, registerPhoneCallAudioRoutes } from "./phone-call-audio";
+import { recordingLineStatusOf } from "./recording-line";
 
 /** Call lists whose processing call was set up already. */
 const prepared = new WeakSet<Json[]>();
@@ -295,8 +296,7 @@ export function registerPhoneCallRoutes(router: Router): void {
     const newestFirst = calls
       .filter((call) => meetingId === null || call.meetingId === meetingId)
       .sort((a, b) => String(b.createdAt ?? "").localeCompare(String(a.createdAt ?? "")));
-    // The stand-in offers no recording line.
-    return { json: { calls: newestFirst, available: false } };
+    return { json: { calls: newestFirst, ...recordingLineStatusOf(accountOf(ctx)) } };
   });
   router.get("/phone-calls/outbound", (ctx) => {
     const state = phoneStateOf(accountOf(ctx));

@@ -1,4 +1,4 @@
-import type { Json } from "../platform/json";
+import { isJsonObject, type Json } from "../platform/json";
 import { AccountBinding } from "../session/account-binding";
 import type { ApiClient } from "../session/api-client";
 import { newRandomId } from "../session/new-random-id";
@@ -107,8 +107,12 @@ export class PhoneCallsClient extends BoundPhoneRequests {
 
 /** The call records' requests of the call status panel, the recording line and the meeting screen. */
 export class CallRecordsClient extends BoundPhoneRequests {
-  /** Sent with every recording-line creation of this client, so a repeated one is known. */
-  readonly requestId = newRandomId();
+  private currentRequestId = newRandomId();
+
+  /** The next recording-line creation's id: kept until one is answered with a call, so a retry repeats it. */
+  get requestId(): string {
+    return this.currentRequestId;
+  }
 
   listCalls(meetingId?: string): Promise<Json> {
     const query = meetingId === undefined ? "" : `?meetingId=${encodeURIComponent(meetingId)}`;
@@ -119,8 +123,10 @@ export class CallRecordsClient extends BoundPhoneRequests {
     return this.request(callPath(id, "/stop"), "POST");
   }
 
-  createRecordingLine(body: Json): Promise<Json> {
-    return this.startingRequest("/phone-calls", body);
+  async createRecordingLine(body: Json): Promise<Json> {
+    const reply = await this.startingRequest("/phone-calls", body);
+    if (isJsonObject(reply.call)) this.currentRequestId = newRandomId();
+    return reply;
   }
 
   async requestAccessCode(id: string): Promise<Json> {

@@ -30,6 +30,7 @@ import {
   PhoneCallsScreenState,
 } from "./phone-calls-screen-state";
 import { PhoneStatusBanners } from "./phone-status-banners";
+import { RecordingLinePanel } from "./recording-line-panel";
 
 export interface PhoneCallsScreenProps {
   /** Given only to the copy embedded in the home page's Calls page. */
@@ -220,9 +221,13 @@ export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
       await showModalSheet(navigator, <IncomingCallsSheet sheet={sheet} />, { label: "Incoming call notes" });
     },
     openRecordingLine: () =>
-      void showModalSheet(navigator, <LaterView testId="phone-recording-line" title="Recording line" />, {
-        label: "Recording line",
-      }),
+      void showModalSheet(
+        navigator,
+        <RecordingLinePanel client={props.client} onOpenMeeting={props.openMeeting} />,
+        {
+          label: "Recording line",
+        },
+      ),
   };
   const state = useScreenState(PhoneCallsScreenState, input);
   held.state = state;
