@@ -1,9 +1,9 @@
 import { createElement, type ReactElement } from "react";
 import type { DeepLinkTarget } from "../links/deep-link-target";
 import type { ApiClient } from "../session/api-client";
+import { DeferredLoadingScreenFrame as LoadingScreenFrame } from "../ui/lifecycle/deferred-loading-screen-frame";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import type { LinkPageFactory } from "../ui/lifecycle/link-page-factory";
-import { LoadingScreenFrame } from "../ui/lifecycle/loading-screen-frame";
 
 export const AgentsScreen = lazyScreen(
   () => import("../agents/agents-screen"),

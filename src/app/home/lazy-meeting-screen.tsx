@@ -1,13 +1,8 @@
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import type { MeetingScreenRequest } from "../../meeting_screen";
-import { deferredComponent } from "../../platform/deferred-component";
+import { DeferredLoadingScreenFrame as LoadingScreenFrame } from "../../ui/lifecycle/deferred-loading-screen-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { LazyRecorder } from "./lazy-recorder";
-
-// The frame shows only after a tap, and its module is in by then: it loads right after the first screen.
-const LoadingScreenFrame = deferredComponent<{ title: string }>(
-  async () => (await import("../../ui/lifecycle/loading-screen-frame")).LoadingScreenFrame,
-);
 
 function NotesFrame() {
   return <LoadingScreenFrame title="Notes" />;
