@@ -49,7 +49,7 @@ describe("history and feedback routes of the stand-in", () => {
       historyRepeatCursor: false,
       historyPageSize: 20,
     });
-    expect((await call("GET", "/chat/sessions")).status).toBe(400);
+    expect((await call("GET", "/chat/sessions?scope=mine")).status).toBe(400);
   });
 
   it("keeps a rating with its reason, clears it with 0, and refuses unknown answers and reasons", async () => {
