@@ -41,13 +41,20 @@ describe("useLongPress", () => {
     ["lifted early", () => fireEvent.pointerUp(window, { pointerId: 1 })],
     ["cancelled", () => fireEvent.pointerCancel(window, { pointerId: 1 })],
     ["moved past the slop", () => fireEvent.pointerMove(window, { pointerId: 1, clientX: 10, clientY: 25 })],
-    ["scrolled", () => fireEvent.scroll(window)],
-  ])("a press %s fires nothing", (_name, interrupt) => {
+    [
+      "scrolled away from the finger",
+      (button: HTMLElement) => {
+        button.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: -40, width: 80, height: 40 });
+        fireEvent.scroll(window);
+      },
+    ],
+  ])("a press %s fires nothing", (_name, interrupt: (button: HTMLElement) => void) => {
     const onLongPress = vi.fn();
     const view = render(<Held onLongPress={onLongPress} onTap={() => {}} />);
-    press(view.getByRole("button"));
+    const button = view.getByRole("button");
+    press(button);
     vi.advanceTimersByTime(200);
-    interrupt();
+    interrupt(button);
     vi.advanceTimersByTime(1000);
     expect(onLongPress).not.toHaveBeenCalled();
   });
@@ -59,6 +66,30 @@ describe("useLongPress", () => {
     fireEvent.pointerMove(window, { pointerId: 1, clientX: 14, clientY: 16 });
     fireEvent.pointerUp(window, { pointerId: 2 });
     vi.advanceTimersByTime(500);
+    expect(onLongPress).toHaveBeenCalledOnce();
+  });
+
+  it("a scroll that leaves the element under the finger keeps the press", () => {
+    const onLongPress = vi.fn();
+    const view = render(<Held onLongPress={onLongPress} onTap={() => {}} />);
+    press(view.getByRole("button"));
+    fireEvent.scroll(window);
+    vi.advanceTimersByTime(500);
+    expect(onLongPress).toHaveBeenCalledOnce();
+  });
+
+  it("a lift after half a second is a long press even when a busy page has not run the timer yet", () => {
+    const onLongPress = vi.fn();
+    const onTap = vi.fn();
+    const view = render(<Held onLongPress={onLongPress} onTap={onTap} />);
+    const button = view.getByRole("button");
+    press(button);
+    vi.setSystemTime(Date.now() + 600);
+    fireEvent.pointerUp(window, { pointerId: 1 });
+    fireEvent.click(button);
+    expect(onLongPress).toHaveBeenCalledOnce();
+    expect(onTap).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
     expect(onLongPress).toHaveBeenCalledOnce();
   });
 

@@ -66,6 +66,19 @@ export function useLongPress(
       cancel();
       if (onLongPress === null) return;
       const { pointerId, clientX, clientY } = event;
+      const target = event.currentTarget as Element;
+      const startedAt = Date.now();
+      const startTop = target.getBoundingClientRect().top;
+      // Only a scroll that carries the element away from the finger drops the press: a late
+      // scroll event of an earlier scroll, or a list settling elsewhere, leaves it where it was.
+      const scrolled = () => {
+        if (Math.abs(target.getBoundingClientRect().top - startTop) > longPressSlop) cancel();
+      };
+      const fire = () => {
+        cancel();
+        swallowReleaseClick();
+        onLongPress();
+      };
       // Watched on the window: once a sideways swipe captures the pointer, the element hears nothing more.
       const move = (e: PointerEvent) => {
         if (
@@ -76,23 +89,22 @@ export function useLongPress(
         }
       };
       const end = (e: PointerEvent) => {
-        if (e.pointerId === pointerId) cancel();
+        if (e.pointerId !== pointerId) return;
+        // Held long enough, but a busy page ran the timer late: it is still a long press.
+        if (e.type === "pointerup" && Date.now() - startedAt >= longPressMs) fire();
+        else cancel();
       };
-      const timer = setTimeout(() => {
-        cancel();
-        swallowReleaseClick();
-        onLongPress();
-      }, longPressMs);
+      const timer = setTimeout(fire, longPressMs);
       window.addEventListener("pointermove", move, true);
       window.addEventListener("pointerup", end, true);
       window.addEventListener("pointercancel", end, true);
-      window.addEventListener("scroll", cancel, true);
+      window.addEventListener("scroll", scrolled, true);
       pending.current = () => {
         clearTimeout(timer);
         window.removeEventListener("pointermove", move, true);
         window.removeEventListener("pointerup", end, true);
         window.removeEventListener("pointercancel", end, true);
-        window.removeEventListener("scroll", cancel, true);
+        window.removeEventListener("scroll", scrolled, true);
       };
     },
     onClick: (event) => onTap?.(event),
