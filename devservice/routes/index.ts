@@ -46,6 +46,7 @@ import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
 import { registerTaskRoutes } from "./tasks";
 import { registerToolRoutes } from "./tools";
+import { registerTrackedTaskRoutes } from "./tracked-tasks";
 import { registerTranscribeRoutes } from "./transcribe";
 import { registerTrashRoutes } from "./trash";
 import { registerUploadRoutes } from "./uploads";
@@ -109,4 +110,5 @@ export function registerRoutes(router: Router): void {
   registerFollowUpRoutes(router);
   registerVoiceRoutes(router);
   registerHandoffRoutes(router);
+  registerTrackedTaskRoutes(router);
 }
