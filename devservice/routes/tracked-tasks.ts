@@ -8,9 +8,8 @@ import { type Account, DEMO_ACCOUNT, type Json } from "../store";
 
 const me = { id: DEMO_ACCOUNT.user.id, name: DEMO_ACCOUNT.user.name };
 const sam = { id: "user_sam001", name: "Sam Ortiz" };
-const dana = { id: "user_dana01", name: "Dana Lee" };
 /** The workspace's people, as "/task-handoffs/members" lists them. */
-const people: Json[] = [me, sam, dana];
+const people: Json[] = [me, sam, { id: "user_dana01", name: "Dana Lee" }];
 
 const statuses = new Set(["todo", "needs_you", "in_progress", "done"]);
 const priorities = new Set(["none", "low", "medium", "high", "urgent"]);
@@ -39,7 +38,7 @@ function seedTracks(now: number): Map<string, Json> {
     dueAt: null,
     owner: { ...me },
     assignee: { ...sam },
-    watchers: [{ ...dana }],
+    watchers: [],
     events: [
       { id: "evt_price01", kind: "status", to: "todo", createdAt: at(240) },
       {

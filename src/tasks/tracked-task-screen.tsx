@@ -24,6 +24,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -89,15 +90,22 @@ export interface TrackedTaskScreenProps {
   sourcePage?: (() => ReactElement) | null;
 }
 
+const pickerLabels: Readonly<Record<string, string>> = {
+  "track-status": "Status",
+  "track-priority": "Priority",
+  "track-assignee": "Assignee",
+  "track-watcher": "Add watcher",
+};
+
 function pickOption(
   navigator: Navigator,
   keyPrefix: string,
   choices: ReadonlyMap<string, string>,
   selected: string | null,
 ): Promise<string | null> {
-  return showModalSheet<string>(navigator, createElement(OptionSheet, { keyPrefix, choices, selected })).then(
-    (value) => value ?? null,
-  );
+  return showModalSheet<string>(navigator, createElement(OptionSheet, { keyPrefix, choices, selected }), {
+    label: pickerLabels[keyPrefix] ?? "Choose",
+  }).then((value) => value ?? null);
 }
 
 function askText(navigator: Navigator, options: TrackTextPromptOptions): Promise<string | null> {
@@ -467,7 +475,7 @@ function FieldRow(props: {
         <Box aria-hidden sx={{ display: "flex", color: "text.secondary" }}>
           {props.icon}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: "1 0 auto", maxWidth: "100%" }}>
           <Typography>{props.label}</Typography>
           {props.subtitle && (
             <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
@@ -478,8 +486,8 @@ function FieldRow(props: {
         <Typography
           data-testid={`${props.rowKey}-value`}
           sx={{
+            flex: "0 1 auto",
             minWidth: 0,
-            maxWidth: "50%",
             overflow: "hidden",
             textOverflow: "ellipsis",
             whiteSpace: "nowrap",
@@ -503,19 +511,21 @@ function OptionSheet(props: {
   return (
     <List sx={{ pb: "env(safe-area-inset-bottom)" }}>
       {[...props.choices].map(([value, label]) => (
-        <ListItemButton
-          key={value}
-          data-testid={`${props.keyPrefix}-${value}`}
-          onClick={() => route?.close(value)}
-          sx={{ minHeight: 48 }}
-        >
-          <ListItemText primary={label} />
-          {value === props.selected && (
-            <ListItemIcon sx={{ minWidth: 0 }}>
-              <Check aria-label="Selected" />
-            </ListItemIcon>
-          )}
-        </ListItemButton>
+        <ListItem key={value} disablePadding>
+          <ListItemButton
+            data-testid={`${props.keyPrefix}-${value}`}
+            selected={value === props.selected}
+            onClick={() => route?.close(value)}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemText primary={label} />
+            {value === props.selected && (
+              <ListItemIcon sx={{ minWidth: 0 }}>
+                <Check aria-label="Selected" />
+              </ListItemIcon>
+            )}
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

@@ -45,7 +45,7 @@ export function TaskShareSheet(props: TaskShareSheetProps) {
     <Box data-testid="track-share-sheet" sx={{ pb: "max(16px, env(safe-area-inset-bottom))" }}>
       <List>
         {taskShareChannels.map((channel) => (
-          <Box key={channel} sx={{ display: "flex", alignItems: "center", pr: "16px" }}>
+          <Box component="li" key={channel} sx={{ display: "flex", alignItems: "center", pr: "16px" }}>
             <ListItemButton
               data-testid={`track-share-${channel}`}
               disabled={!idle}
