@@ -121,6 +121,18 @@ describe("TrackedTaskScreen", () => {
     expect(disabled("track-status")).toBe(false);
   });
 
+  it("holds the composer to 5,000 characters and the note to 2,000, and shows the run working on the task", async () => {
+    await renderScreen({ ...task, executionId: "run_1" });
+    expect((await screen.findByTestId("track-update-field")).getAttribute("maxlength")).toBe("5000");
+    expect(within(screen.getByTestId("track-run")).getByTestId("track-open-run").textContent).toBe(
+      "Open run",
+    );
+    fireEvent.click(screen.getByTestId("track-status"));
+    fireEvent.click(await screen.findByTestId("track-status-needs_you"));
+    expect((await screen.findByTestId("track-note")).getAttribute("maxlength")).toBe("2000");
+    expect(screen.getByRole("heading", { name: "Needs you" })).toBeTruthy();
+  });
+
   it("after a failed first load offers only the retry", async () => {
     await renderScreen(null);
     const retry = await screen.findByTestId("track-retry");
