@@ -5,6 +5,7 @@ import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
+import { pointIn, touchDrag } from "./touch";
 
 // Tracked tasks as their owner and assignee meet them: from the task list and the inbox, with a
 // status and its note, an update shared as a link and revoked, watchers, and the hand-off behind a
@@ -127,6 +128,10 @@ test("an update is posted, shared as a copied link and revoked", async ({ page, 
   await expect(sheet.getByTestId("track-share-link")).toContainText("Copy link");
   await expect(sheet.getByTestId("track-share-revoke")).toHaveCount(0);
   expect(heldTrack(service, pricing).links).toEqual([]);
+
+  await setTextSize(page, 200);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expectUsable(page, "task share sheet at 200 %", sheet);
 });
 
 test("a watcher is added and removed", async ({ page, appUrl, service }) => {
@@ -178,4 +183,14 @@ test('"Open task" on a hand-off\'s track opens the hand-off for its assignee and
   changeTrackElsewhere(demoAccount(service), launch, { title: "Draft the launch post (edited)" });
   await handoff.getByRole("button", { name: "Back" }).tap();
   await expect(screen.getByRole("heading", { name: "Draft the launch post (edited)" })).toBeVisible();
+
+  // A pull from the top reads the task again.
+  changeTrackElsewhere(demoAccount(service), launch, { priority: "urgent" });
+  await touchDrag(
+    page,
+    await pointIn(screen.getByRole("heading", { name: /Draft the launch post/ })),
+    0,
+    200,
+  );
+  await expect(screen.getByTestId("track-priority-value")).toHaveText("Urgent");
 });
