@@ -148,6 +148,7 @@ test("a watcher is added and removed", async ({ page, appUrl, service }) => {
   expect(heldTrack(service, pricing).watchers).toEqual([{ id: "user_dana01", name: "Dana Lee" }]);
   // With Dana watching nobody is left to add.
   await expect(screen.getByTestId("track-add-watcher")).toHaveAttribute("aria-disabled", "true");
+  await expectAccessibleInBothThemes(page, "tracked task screen with a watcher");
 
   await screen.getByTestId("track-watcher-remove-user_dana01").tap();
   await expect(chip).toHaveCount(0);

@@ -44,6 +44,7 @@ import { AppTooltip } from "../ui/controls/app-tooltip";
 import { PullToRefresh } from "../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
+import { LoadingScreenFrame } from "../ui/lifecycle/loading-screen-frame";
 import { formatDayOrTime, parseIsoDateTime } from "../ui/text/date-formatters";
 import { buildMeetingTasksPage } from "./meeting-tasks-page";
 import { MuiDuePicker } from "./mui-due-picker";
@@ -66,19 +67,8 @@ const promptMaxLength = 2000;
 const AgentsScreen = lazyScreen(
   () => import("../agents/agents-screen"),
   (m) => m.AgentsScreen,
-  (props: { title: string }) => <LoadingFrame title={props.title} />,
+  (props: { title: string }) => <LoadingScreenFrame title={props.title} />,
 );
-
-function LoadingFrame(props: { title: string }) {
-  return (
-    <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
-      <ScreenTopBar title={props.title} />
-      <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    </Box>
-  );
-}
 
 export interface TrackedTaskScreenProps {
   client: ApiClient;
