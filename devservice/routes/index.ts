@@ -49,6 +49,7 @@ import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
 import { registerTaskRoutes } from "./tasks";
 import { registerToolRoutes } from "./tools";
+import { registerTrackedTaskRoutes } from "./tracked-tasks";
 import { registerTranscribeRoutes } from "./transcribe";
 import { registerTrashRoutes } from "./trash";
 import { registerUploadRoutes } from "./uploads";
@@ -115,4 +116,5 @@ export function registerRoutes(router: Router): void {
   registerVoiceRoutes(router);
   registerHandoffRoutes(router);
   registerLiveAnswerRoutes(router);
+  registerTrackedTaskRoutes(router);
 }

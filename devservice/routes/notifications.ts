@@ -58,6 +58,21 @@ function seedInbox(now: number): Json[] {
       readAt: at(8 * day - 60 * minute),
       link: "/task-handoffs/hof_demo0001",
     },
+    {
+      // Read already, as the first item is.
+      id: "ntf_demo0007",
+      title: "Sam posted an update on “Send the revised pricing to Marta”",
+      createdAt: at(9 * day),
+      readAt: at(9 * day - 60 * minute),
+      link: "/tasks/f:tsk_pricing",
+    },
+    {
+      id: "ntf_demo0008",
+      title: "Sam is tracking “Draft the launch post”",
+      createdAt: at(10 * day),
+      readAt: at(10 * day - 60 * minute),
+      link: "/tasks/h:hof_demo0001",
+    },
   ];
 }
 
