@@ -160,7 +160,7 @@ describe("CodingTasksScreenState", () => {
     expect([navigation.openTask.mock.calls.length, gets()]).toEqual([0, 1]);
     navigation.openNewTaskSheet.mockResolvedValueOnce("cdt_new00001");
     await state.startNewTask();
-    expect(navigation.openNewTaskSheet).toHaveBeenLastCalledWith(["acme/web"], null);
+    expect(navigation.openNewTaskSheet).toHaveBeenLastCalledWith(["acme/web"], null, expect.any(Function));
     expect(navigation.openTask).toHaveBeenCalledWith("cdt_new00001");
     expect(gets()).toBe(2);
     state.dispose();

@@ -24,8 +24,12 @@ export const workspaceNotOpenedText = "Could not open the coding workspace. Plea
 export interface CodingTasksNavigation {
   /** Pushes the task's screen; completes when it is closed. */
   openTask(taskId: string): Promise<void>;
-  /** Shows the new task sheet; the started task's id, or undefined. */
-  openNewTaskSheet(repositories: readonly string[], blocker: string | null): Promise<string | undefined>;
+  /** Shows the new task sheet, which may lead to the workspace; the started task's id, or undefined. */
+  openNewTaskSheet(
+    repositories: readonly string[],
+    blocker: string | null,
+    openWorkspace: () => void,
+  ): Promise<string | undefined>;
   /** Opens the coding workspace page outside the app; false when nothing opened it. */
   openWorkspace(): Promise<boolean>;
   showNotice(text: string): void;
@@ -141,7 +145,9 @@ export class CodingTasksScreenState extends ScreenState<CodingTasksScreenInput> 
 
   async startNewTask(): Promise<void> {
     const { navigation } = this.input;
-    const taskId = await navigation.openNewTaskSheet(this.repositories, this.repositoriesBlocker);
+    const taskId = await navigation.openNewTaskSheet(this.repositories, this.repositoriesBlocker, () => {
+      void this.openCodingWorkspaceOnWeb();
+    });
     if (taskId === undefined || this.disposed) return;
     await navigation.openTask(taskId);
     if (!this.disposed) await this.load();

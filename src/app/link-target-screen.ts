@@ -12,6 +12,10 @@ const CodingTaskScreen = lazyScreen(
   () => import("../agents/coding-task-screen"),
   (m) => m.CodingTaskScreen,
 );
+export const CodingTasksScreen = lazyScreen(
+  () => import("../agents/coding-tasks-screen"),
+  (m) => m.CodingTasksScreen,
+);
 const FlowRunScreen = lazyScreen(
   () => import("../agents/flow-run-screen"),
   (m) => m.FlowRunScreen,
@@ -73,7 +77,7 @@ const notBuilt = (title: string, testId: string) => createElement(NotBuiltScreen
 
 /** The pages that links and answers open, over the same lazy screens as the routes above. */
 export const linkPageFactory: LinkPageFactory = {
-  // The flows and the coding tasks lists are still to come.
+  // The flows list is still to come.
   connections: (client, connectionId) => createElement(ConnectionsScreen, { client, focusId: connectionId }),
   notePreview: (client, previewId, title, kind) =>
     createElement(NotePreviewPage, { client, previewId, title, kind }),
@@ -82,7 +86,7 @@ export const linkPageFactory: LinkPageFactory = {
   myTasks: (client, todayOnly) => createElement(MyTasksScreen, { client, todayOnly }),
   teamTasks: (client) => createElement(TeamTasksScreen, { client }),
   taskHandoff: (client, handoffId) => createElement(TaskHandoffScreen, { client, handoffId }),
-  codingTasks: () => notBuilt("Coding", "coding-tasks-screen"),
+  codingTasks: (client) => createElement(CodingTasksScreen, { client }),
   codingTask: (client, taskId) => createElement(CodingTaskScreen, { client, taskId }),
   agents: (client, runId, title) => createElement(AgentsScreen, { client, runId, title }),
   flows: () => notBuilt("Flows", "flows-screen"),
