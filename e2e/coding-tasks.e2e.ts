@@ -4,6 +4,7 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // Coding tasks as a user meets them: a task started on a repository (through a lost reply), its
 // question answered on the way to its pull request; a running task stopped and its branch deleted;
@@ -64,7 +65,7 @@ test("a task started through a lost reply exists once, and its question is answe
   const list = await openCodingList(page);
   await list.getByTestId("new-coding-task").tap();
   const sheet = page.getByTestId("new-coding-task-sheet");
-  await expect(sheet.getByTestId("new-coding-repository")).toContainText("acme/notes-app");
+  await expect(sheet.getByTestId("new-coding-repository")).toHaveValue("acme/notes-app");
   await expectAccessibleInBothThemes(page, "new coding task sheet");
   await sheet.getByTestId("new-coding-request").fill("Make the footer links open in a new tab");
   // The service starts the task but its reply never arrives; every try drops until cleared, as
@@ -126,10 +127,7 @@ test("a running hosted task is stopped through its dialog, then its branch is de
   await expect(screen.getByRole("button", { name: "Delete branch" })).toHaveCount(0);
 });
 
-test("the pull request opens outside the app; a user without repositories is led to the workspace", async ({
-  page,
-  appUrl,
-}) => {
+test("a valid pull-request address opens outside the app", async ({ page, appUrl }) => {
   await start(page, appUrl, DEMO_ACCOUNT);
   const list = await openCodingList(page);
   await list.getByTestId("coding-task-cdt_demo0001").tap();
@@ -160,4 +158,26 @@ test("the inbox's coding item opens that task's screen", async ({ page, appUrl }
   const screen = page.getByTestId("coding-task-screen");
   await expect(screen.getByTestId("task-summary-goal")).toHaveText("Fix the export dialog");
   await expect(screen.getByRole("button", { name: "View pull request" })).toBeVisible();
+});
+
+test.describe("at 200 % on a small phone", () => {
+  test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+  test("the coding list, the new task sheet and a task's screen stay usable", async ({ page, appUrl }) => {
+    await start(page, appUrl, DEMO_ACCOUNT);
+    await setTextSize(page, 200);
+    const list = await openCodingList(page);
+    await expect(list.getByTestId("coding-task-cdt_demo0001")).toBeVisible();
+    await expectUsable(page, "coding tasks", list);
+    await list.getByTestId("new-coding-task").tap();
+    const sheet = page.getByTestId("new-coding-task-sheet");
+    await expect(sheet.getByTestId("start-coding-task")).toBeVisible();
+    await expectUsable(page, "new coding task sheet", sheet);
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    await list.getByTestId("coding-task-cdt_demo0001").tap();
+    const screen = page.getByTestId("coding-task-screen");
+    await expect(screen.getByRole("button", { name: "View pull request" })).toBeVisible();
+    await expectUsable(page, "coding task", screen);
+  });
 });

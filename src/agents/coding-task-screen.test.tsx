@@ -47,7 +47,7 @@ describe("CodingTaskScreen", () => {
     await screen.findByText("Fix it");
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     for (const hint of [answerHint, steerHint]) {
-      expect(screen.queryByPlaceholderText(hint) !== null).toBe(hints.includes(hint));
+      expect(screen.queryByPlaceholderText(hint) !== null).toBe((hints as string[]).includes(hint));
     }
   });
 

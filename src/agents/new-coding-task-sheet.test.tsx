@@ -30,7 +30,7 @@ describe("NewCodingTaskSheet", () => {
 
   it("starts on the first repository with the start button off until there is text", () => {
     show(["acme/web", "acme/api"], null);
-    expect(screen.getByTestId("new-coding-repository").textContent).toContain("acme/web");
+    expect((screen.getByTestId("new-coding-repository") as HTMLSelectElement).value).toBe("acme/web");
     expect(screen.getByTestId("start-coding-task").hasAttribute("disabled")).toBe(true);
   });
 });

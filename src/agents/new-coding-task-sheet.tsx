@@ -1,11 +1,7 @@
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import FormControl from "@mui/material/FormControl";
 import InputAdornment from "@mui/material/InputAdornment";
-import InputLabel from "@mui/material/InputLabel";
-import MenuItem from "@mui/material/MenuItem";
-import Select from "@mui/material/Select";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { DictationTextField } from "../assistant";
@@ -64,32 +60,26 @@ export function NewCodingTaskSheet(props: NewCodingTaskSheetProps) {
         </>
       ) : (
         <>
-          <FormControl fullWidth disabled={busy}>
-            <InputLabel id="new-coding-repository-label">Repository</InputLabel>
-            <Select
-              labelId="new-coding-repository-label"
-              label="Repository"
-              data-testid="new-coding-repository"
-              value={state.selectedRepository ?? ""}
-              onChange={(event) => state.selectRepository(String(event.target.value))}
-              renderValue={(value) => (
-                <Box component="span" sx={{ display: "block", overflow: "hidden", textOverflow: "ellipsis" }}>
-                  {value}
-                </Box>
-              )}
-            >
-              {props.repositories.map((repository) => (
-                <MenuItem key={repository} value={repository}>
-                  <Box
-                    component="span"
-                    sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-                  >
-                    {repository}
-                  </Box>
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
+          <TextField
+            select
+            fullWidth
+            label="Repository"
+            disabled={busy}
+            value={state.selectedRepository ?? ""}
+            onChange={(event) => state.selectRepository(event.target.value)}
+            slotProps={{
+              // The phone's own picker: one line per repository, cut by the system.
+              select: { native: true },
+              htmlInput: { "data-testid": "new-coding-repository" },
+            }}
+            sx={{ "& select": { textOverflow: "ellipsis", overflow: "hidden", whiteSpace: "nowrap" } }}
+          >
+            {props.repositories.map((repository) => (
+              <option key={repository} value={repository}>
+                {repository}
+              </option>
+            ))}
+          </TextField>
           <TextField
             autoFocus
             multiline
