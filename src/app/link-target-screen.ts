@@ -3,6 +3,7 @@ import type { DeepLinkTarget } from "../links/deep-link-target";
 import type { ApiClient } from "../session/api-client";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import type { LinkPageFactory } from "../ui/lifecycle/link-page-factory";
+import { LoadingScreenFrame } from "../ui/lifecycle/loading-screen-frame";
 
 export const AgentsScreen = lazyScreen(
   () => import("../agents/agents-screen"),
@@ -11,10 +12,12 @@ export const AgentsScreen = lazyScreen(
 const CodingTaskScreen = lazyScreen(
   () => import("../agents/coding-task-screen"),
   (m) => m.CodingTaskScreen,
+  () => createElement(LoadingScreenFrame, { title: "Coding task" }),
 );
 export const CodingTasksScreen = lazyScreen(
   () => import("../agents/coding-tasks-screen"),
   (m) => m.CodingTasksScreen,
+  () => createElement(LoadingScreenFrame, { title: "Coding" }),
 );
 const FlowRunScreen = lazyScreen(
   () => import("../agents/flow-run-screen"),
