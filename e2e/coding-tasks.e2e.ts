@@ -115,6 +115,7 @@ test("a running hosted task is stopped through its dialog, then its branch is de
   await screen.getByRole("button", { name: "Stop task" }).tap();
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText("Stop this task?")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "stop coding task dialog");
   await dialog.getByRole("button", { name: "Stop task" }).tap();
   await screen.getByRole("button", { name: "Delete branch" }).tap();
   await expect(

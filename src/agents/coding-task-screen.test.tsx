@@ -71,6 +71,27 @@ describe("CodingTaskScreen", () => {
     expect(screen.getByRole("button", { name: "Open in browser" })).toBeTruthy();
   });
 
+  it("keeps the task under a failed refresh and says it shows the last update", async () => {
+    const { client, transport } = createTestClient();
+    let fail = false;
+    transport.responder = (request) =>
+      request.url.endsWith("/branch")
+        ? { json: { branch: null } }
+        : fail
+          ? { status: 503, json: {} }
+          : task({});
+    renderPage(<CodingTaskScreen client={client} taskId="cdt_demo0001" />);
+    await screen.findByText("Fix it");
+    fail = true;
+    screen.getByRole("button", { name: "Refresh task" }).click();
+    const message = await screen.findByTestId("coding-task-load-error");
+    expect(message.textContent).toBe(
+      "This service is taking a moment. Please try again shortly. Showing the last update.",
+    );
+    expect(message.hasAttribute("disabled")).toBe(false);
+    expect(screen.getByText("Fix it")).toBeTruthy();
+  });
+
   it("shows a 404 as a message that cannot be tapped, without the task", async () => {
     show({ status: 404, json: { error: "This coding task is no longer available." } });
     const message = await screen.findByTestId("coding-task-load-error");
