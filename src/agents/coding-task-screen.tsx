@@ -39,16 +39,15 @@ import { useRequestOpenMeeting } from "../ui/lifecycle/open-meeting-scope";
 import { DetailsTextBlock } from "../ui/text/details-text-block";
 import { AgentQuestionPrompt } from "./agent-question-prompt";
 import { AgentsScreen } from "./agents-screen";
-import { isCodingTaskTerminal, taskDisplay, taskNeedsAttention } from "./coding-task-record";
 import {
   answerMaxLength,
   type CodingTaskDialog,
   type CodingTaskNavigation,
-  type CodingTaskScreenInput,
-  CodingTaskScreenState,
   hasSourceMeeting,
   pullRequestUrlOf,
-} from "./coding-task-screen-state";
+} from "./coding-task-actions";
+import { isCodingTaskTerminal, taskDisplay, taskNeedsAttention } from "./coding-task-record";
+import { type CodingTaskScreenInput, CodingTaskScreenState } from "./coding-task-screen-state";
 import {
   codingAnswerPreview,
   codingTaskStatusLabel,
@@ -145,7 +144,7 @@ function MessageField(props: {
   hint: string;
   sendLabel: string;
   value: string;
-  controller: CodingTaskScreenState["replyDraft"];
+  controller: CodingTaskScreenState["actions"]["replyDraft"];
   onChange: (text: string) => void;
   onSend: () => void;
   enabled: boolean;
@@ -296,8 +295,8 @@ function TaskSection(props: {
   const stepId = readString(question, "stepId");
   const fullRequest = fullRequestText(task);
   const latest = terminal ? null : codingAnswerPreview(task.progress);
-  const busy = state.busy;
-  const noAction = state.pendingAction === null;
+  const busy = state.actions.busy;
+  const noAction = state.actions.pendingAction === null;
   const acceptAction = readString(question, "acceptAction");
   const showAccept =
     question?.kind === "review" && acceptAction !== null && stepId !== null && review === null;
@@ -373,15 +372,15 @@ function TaskSection(props: {
           <Typography data-testid="coding-status-line">{codingTaskStatusLine(task)}</Typography>
         )}
       </Box>
-      {state.canReply && stepId !== null && (
+      {state.actions.canReply && stepId !== null && (
         <MessageField
           client={client}
           testId="coding-answer-field"
           hint="Tell me how you’d like to continue…"
           sendLabel="Send answer"
-          value={state.replyDraftText}
-          controller={state.replyDraft}
-          onChange={(text) => state.setReplyDraft(text)}
+          value={state.actions.replyDraftText}
+          controller={state.actions.replyDraft}
+          onChange={(text) => state.actions.setReplyDraft(text)}
           onSend={() => void state.reply()}
           enabled={!busy}
           dictationKey={`${taskId}:${stepId}`}
@@ -393,9 +392,9 @@ function TaskSection(props: {
           testId="coding-steer-field"
           hint="Change direction, add a detail, or say what to check…"
           sendLabel="Send to the task"
-          value={state.steerDraftText}
-          controller={state.steerDraft}
-          onChange={(text) => state.setSteerDraft(text)}
+          value={state.actions.steerDraftText}
+          controller={state.actions.steerDraft}
+          onChange={(text) => state.actions.setSteerDraft(text)}
           onSend={() => void state.steer()}
           enabled={!busy}
           dictationKey={taskId}
@@ -403,7 +402,7 @@ function TaskSection(props: {
       )}
       {showAccept && (
         <Button disabled={!noAction || busy} onClick={() => void state.acceptResult()} sx={leftButton}>
-          {state.pendingAction === acceptAction ? "Saving…" : "Accept"}
+          {state.actions.pendingAction === acceptAction ? "Saving…" : "Accept"}
         </Button>
       )}
       {approval !== null &&
@@ -428,7 +427,7 @@ function TaskSection(props: {
             onClick={() => void state.approveSource()}
             sx={leftButton}
           >
-            {state.pendingAction === "approve-source" ? "Continuing…" : "Approve and continue"}
+            {state.actions.pendingAction === "approve-source" ? "Continuing…" : "Approve and continue"}
           </Button>
         </Box>
       ) : (
@@ -449,7 +448,7 @@ function TaskSection(props: {
               onClick={() => void state.confirmPublish()}
               sx={{ minHeight: "48px" }}
             >
-              {state.pendingAction === "publish" ? "Requesting…" : "Create pull request"}
+              {state.actions.pendingAction === "publish" ? "Requesting…" : "Create pull request"}
             </Button>
           )}
           {canRetry && (
@@ -459,7 +458,7 @@ function TaskSection(props: {
               onClick={() => void state.retry()}
               sx={{ minHeight: "48px" }}
             >
-              {state.pendingAction === "retry" ? "Starting…" : "Retry"}
+              {state.actions.pendingAction === "retry" ? "Starting…" : "Retry"}
             </Button>
           )}
           {canStop && (
@@ -469,7 +468,7 @@ function TaskSection(props: {
               onClick={() => void state.confirmStop()}
               sx={{ minHeight: "48px" }}
             >
-              {state.pendingAction === "stop" ? "Stopping…" : "Stop task"}
+              {state.actions.pendingAction === "stop" ? "Stopping…" : "Stop task"}
             </Button>
           )}
           {canDelete && (
@@ -479,19 +478,19 @@ function TaskSection(props: {
               onClick={() => void state.deleteBranch()}
               sx={{ minHeight: "48px" }}
             >
-              {state.pendingAction === "delete-branch" ? "Deleting…" : "Delete branch"}
+              {state.actions.pendingAction === "delete-branch" ? "Deleting…" : "Delete branch"}
             </Button>
           )}
         </Box>
       )}
-      {state.notice !== null && (
+      {state.actions.notice !== null && (
         <Typography role="status" data-testid="coding-notice">
-          {state.notice}
+          {state.actions.notice}
         </Typography>
       )}
-      {state.actionError !== null && (
+      {state.actions.actionError !== null && (
         <Typography role="alert" color="error" data-testid="coding-action-error">
-          {state.actionError}
+          {state.actions.actionError}
         </Typography>
       )}
       {(changes !== "" || diff !== "") && (
