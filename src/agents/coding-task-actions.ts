@@ -132,7 +132,7 @@ export class CodingTaskActions {
     if (this.pendingAction !== null || this.busy || task === null) return;
     const updatedAt = readString(task, "viewUpdatedAt");
     const key = `${action}:${updatedAt === null ? "\u0000none" : `=${updatedAt}`}:${JSON.stringify(extra)}`;
-    const requestId = this.actionPair.idFor(key, this.host.newRequestId);
+    const requestId = this.actionPair.idFor(key, () => this.host.newRequestId());
     this.pendingAction = action;
     this.actionError = null;
     this.host.changed();
@@ -162,7 +162,7 @@ export class CodingTaskActions {
   async steer(): Promise<void> {
     const text = this.steerDraftText.trim();
     if (this.busy || this.pendingAction !== null || text === "" || this.host.task() === null) return;
-    const requestId = this.steerPair.idFor(`${this.host.taskId}:${text}`, this.host.newRequestId);
+    const requestId = this.steerPair.idFor(`${this.host.taskId}:${text}`, () => this.host.newRequestId());
     this.busy = true;
     this.actionError = null;
     this.notice = null;
@@ -204,7 +204,7 @@ export class CodingTaskActions {
     const task = this.host.task();
     if (this.busy || text === "" || task === null || !this.canReply) return;
     const stepId = readString(readMap(task, "question"), "stepId") as string;
-    const requestId = this.answerPair.idFor(`${stepId}:${text}`, this.host.newRequestId);
+    const requestId = this.answerPair.idFor(`${stepId}:${text}`, () => this.host.newRequestId());
     this.busy = true;
     this.actionError = null;
     this.host.changed();
