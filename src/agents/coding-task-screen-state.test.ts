@@ -143,6 +143,18 @@ describe("CodingTaskScreenState loading", () => {
     state.dispose();
   });
 
+  it("drops a task read across an account switch", async () => {
+    let answer: (reply: ScriptedReply) => void = () => {};
+    const { state, client } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    client.setToken("token-b");
+    answer({ json: { task: runningTask() } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.task).toBeNull();
+    state.dispose();
+  });
+
   it("reloads at every return to the foreground", async () => {
     const { state, gets, lifecycle } = await started(service(() => runningTask()));
     for (let i = 0; i < 2; i++) {

@@ -76,8 +76,10 @@ export class CodingTaskScreenState extends ScreenState<CodingTaskScreenInput> {
     this.cancelPoll();
     this.loadInFlight = true;
     try {
+      const generation = this.input.client.accountGeneration;
       const reply = await this.input.client.request(this.taskPath);
-      if (this.disposed) return;
+      // Another account signed in meanwhile: its reply is not this task's.
+      if (this.disposed || generation !== this.input.client.accountGeneration) return;
       const task = reply.task;
       if (!isJsonObject(task)) throw new FormatError("The coding task reply has no task.");
       this.task = task;
@@ -133,8 +135,9 @@ export class CodingTaskScreenState extends ScreenState<CodingTaskScreenInput> {
     if (!force && key === this.branchKey) return;
     this.branchKey = key;
     try {
+      const generation = this.input.client.accountGeneration;
       const reply = await this.input.client.request(`${this.taskPath}/branch`);
-      if (this.disposed) return;
+      if (this.disposed || generation !== this.input.client.accountGeneration) return;
       this.branchInfo = readMap(reply, "branch");
     } catch {
       if (this.disposed) return;

@@ -65,11 +65,12 @@ export class NewCodingTaskScreenState extends ScreenState<NewCodingTaskScreenInp
     this.errorText = null;
     this.notify();
     try {
+      const generation = this.input.client.accountGeneration;
       const reply = await this.input.client.request(codingListPath, {
         method: "POST",
         body: { repository, task: text, requestId: this.requestId },
       });
-      if (this.disposed) return;
+      if (this.disposed || generation !== this.input.client.accountGeneration) return;
       const taskId = readString(readMap(reply, "task"), "id");
       if (taskId !== null) {
         this.input.close(taskId);
