@@ -139,7 +139,7 @@ test("history: search, open a conversation, follow its links, rate an answer and
 
   await session.getByRole("link", { name: "coding tasks" }).click();
   await expect(
-    page.getByTestId("coding-tasks-screen").getByText("This screen is not built yet."),
+    page.getByTestId("coding-tasks-screen").getByRole("heading", { name: "Coding", level: 1 }),
   ).toBeVisible();
   await page.getByTestId("coding-tasks-screen").getByRole("button", { name: "Back" }).click();
   await expect(session).toBeVisible();

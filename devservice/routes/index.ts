@@ -10,6 +10,7 @@ import { registerCaptureRoutes } from "./captures";
 import { registerChatRoutes } from "./chat";
 import { registerClarificationRoutes } from "./clarifications";
 import { registerClientErrorRoutes } from "./client-errors";
+import { registerCodingTaskRoutes } from "./coding-tasks";
 import { registerComposerRoutes } from "./composer";
 import { registerConnectionRecordRoutes } from "./connection-records";
 import { registerDuplicateRoutes } from "./duplicates";
@@ -117,4 +118,5 @@ export function registerRoutes(router: Router): void {
   registerHandoffRoutes(router);
   registerLiveAnswerRoutes(router);
   registerTrackedTaskRoutes(router);
+  registerCodingTaskRoutes(router);
 }

@@ -3,7 +3,7 @@ import { emptyToolRecords, seedToolRecords, type ToolRecords } from "../seed-too
 import { type Account, DEMO_ACCOUNT } from "../store";
 
 // The lists of the tool screens, which the drawer warms when its Tools section opens; the agent
-// runs are answered in agents.ts.
+// runs are answered in agents.ts, the coding tasks in coding-tasks.ts.
 
 // Keyed by the account record, so a reseed (new accounts) starts from the seed again.
 const recordsByAccount = new WeakMap<Account, ToolRecords>();
@@ -24,15 +24,5 @@ export function registerToolRoutes(router: Router): void {
   router.get("/flows", (ctx) => {
     const records = toolRecordsOf(ctx);
     return { json: { flows: records.flows, runs: records.flowRuns } };
-  });
-  router.get("/coding/chat", (ctx) => {
-    const records = toolRecordsOf(ctx);
-    return {
-      json: {
-        tasks: records.codingTasks,
-        repositories: records.codingRepositories,
-        repositoriesBlocker: null,
-      },
-    };
   });
 }

@@ -12,6 +12,12 @@ export const AgentsScreen = lazyScreen(
 const CodingTaskScreen = lazyScreen(
   () => import("../agents/coding-task-screen"),
   (m) => m.CodingTaskScreen,
+  () => createElement(LoadingScreenFrame, { title: "Coding task" }),
+);
+export const CodingTasksScreen = lazyScreen(
+  () => import("../agents/coding-tasks-screen"),
+  (m) => m.CodingTasksScreen,
+  () => createElement(LoadingScreenFrame, { title: "Coding" }),
 );
 const FlowRunScreen = lazyScreen(
   () => import("../agents/flow-run-screen"),
@@ -80,7 +86,6 @@ const notBuilt = (title: string, testId: string) => createElement(NotBuiltScreen
 
 /** The pages that links and answers open, over the same lazy screens as the routes above. */
 export const linkPageFactory: LinkPageFactory = {
-  // The coding tasks list is still to come.
   connections: (client, connectionId) => createElement(ConnectionsScreen, { client, focusId: connectionId }),
   notePreview: (client, previewId, title, kind) =>
     createElement(NotePreviewPage, { client, previewId, title, kind }),
@@ -89,7 +94,7 @@ export const linkPageFactory: LinkPageFactory = {
   myTasks: (client, todayOnly) => createElement(MyTasksScreen, { client, todayOnly }),
   teamTasks: (client) => createElement(TeamTasksScreen, { client }),
   taskHandoff: (client, handoffId) => createElement(TaskHandoffScreen, { client, handoffId }),
-  codingTasks: () => notBuilt("Coding", "coding-tasks-screen"),
+  codingTasks: (client) => createElement(CodingTasksScreen, { client }),
   codingTask: (client, taskId) => createElement(CodingTaskScreen, { client, taskId }),
   agents: (client, runId, title) => createElement(AgentsScreen, { client, runId, title }),
   flows: (client) => createElement(FlowsScreen, { client }),

@@ -28,7 +28,7 @@ import { AttentionCountBadge, type ToolAttentionCounts, ToolAttentionScope } fro
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { textSize } from "../../ui/theme/theme";
-import { AgentsScreen, FlowsScreen, MyTasksScreen } from "../link-target-screen";
+import { AgentsScreen, CodingTasksScreen, FlowsScreen, MyTasksScreen } from "../link-target-screen";
 import type { HomePageState } from "./home-page-state";
 import { NotBuiltScreen } from "./home-screens";
 
@@ -188,7 +188,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
         title: "Coding",
         subtitle: "Code from tasks",
         count: countOf(counts, "coding"),
-        onTap: () => open(notBuilt("Coding", "coding-tasks-screen")),
+        onTap: () => open(<CodingTasksScreen client={client} />),
       },
     ];
     return (
