@@ -156,18 +156,35 @@ export class AgentRunCardState extends ScreenState<AgentRunCardInput> {
     showAppSnackBar(this.input.host.snackBars, { content: text, duration: 4000 });
   }
 
+  /** One action of the card: its flag up while it runs, its failure shown, nothing kept once the card is gone. */
+  private async runAction(
+    flag: "answerBusy" | "steering" | "stopping" | "startingRerun",
+    work: () => Promise<void>,
+  ): Promise<void> {
+    this[flag] = true;
+    this.notice = null;
+    this.notify();
+    try {
+      await work();
+    } catch (error) {
+      this.fail(error);
+    } finally {
+      if (this.shown) {
+        this[flag] = false;
+        this.notify();
+      }
+    }
+  }
+
   async sendReply(draft?: string): Promise<void> {
     const text = (draft ?? this.answerText).trim();
     if (this.answerBusy || text === "") return;
-    this.answerBusy = true;
-    this.notice = null;
-    this.notify();
     const questionId = questionIdOf(this.run);
     const body: Json =
       draft === undefined
         ? { message: text, expectedQuestionId: questionId, reuse: this.reuse }
         : { message: text, expectedQuestionId: questionId, acceptedDraft: true };
-    try {
+    await this.runAction("answerBusy", async () => {
       const reply = await this.input.client.request(`/agent-runs/${this.encodedId}/reply`, {
         method: "POST",
         body,
@@ -178,23 +195,13 @@ export class AgentRunCardState extends ScreenState<AgentRunCardInput> {
       this.answeredQuestionId = questionId;
       this.notify();
       await this.input.reloadRuns();
-    } catch (error) {
-      this.fail(error);
-    } finally {
-      if (this.shown) {
-        this.answerBusy = false;
-        this.notify();
-      }
-    }
+    });
   }
 
   async decideApprovals(): Promise<void> {
     if (this.answerBusy) return;
-    this.answerBusy = true;
-    this.notice = null;
-    this.notify();
     const path = `/agent-runs/${this.encodedId}/approvals`;
-    try {
+    await this.runAction("answerBusy", async () => {
       const reply = await this.input.client.request(path);
       if (!this.shown) return;
       if (!Array.isArray(reply.pending)) throw new MalformedReply();
@@ -214,14 +221,7 @@ export class AgentRunCardState extends ScreenState<AgentRunCardInput> {
       });
       if (!this.shown) return;
       await this.input.reloadRuns();
-    } catch (error) {
-      this.fail(error);
-    } finally {
-      if (this.shown) {
-        this.answerBusy = false;
-        this.notify();
-      }
-    }
+    });
   }
 
   openApprovalInputEditor(toolLabel: string, input: Json, note: string): Promise<ApprovalEdit | undefined> {
@@ -231,10 +231,7 @@ export class AgentRunCardState extends ScreenState<AgentRunCardInput> {
   async steer(): Promise<void> {
     const text = this.steerText.trim();
     if (this.steering || text === "") return;
-    this.steering = true;
-    this.notice = null;
-    this.notify();
-    try {
+    await this.runAction("steering", async () => {
       await this.input.client.request(`/agent-runs/${this.encodedId}/steer`, {
         method: "POST",
         body: { message: text },
@@ -244,47 +241,27 @@ export class AgentRunCardState extends ScreenState<AgentRunCardInput> {
       this.notify();
       this.snack(steerSentText);
       await this.input.reloadRuns();
-    } catch (error) {
-      this.fail(error);
-    } finally {
-      if (this.shown) {
-        this.steering = false;
-        this.notify();
-      }
-    }
+    });
   }
 
   async stopRun(): Promise<void> {
     if (this.stopping) return;
     const confirmed = await this.input.host.confirmStop();
     if (confirmed !== true || !this.shown || this.stopping) return;
-    this.stopping = true;
-    this.notice = null;
-    this.notify();
-    try {
+    await this.runAction("stopping", async () => {
       const reply = await this.input.client.request(`/agent-runs/${this.encodedId}/cancel`, {
         method: "POST",
       });
       if (!this.shown) return;
       this.snack(reply.status === "cancelled" ? stoppedText : stoppingText);
       await this.input.reloadRuns();
-    } catch (error) {
-      this.fail(error);
-    } finally {
-      if (this.shown) {
-        this.stopping = false;
-        this.notify();
-      }
-    }
+    });
   }
 
   async rerun(): Promise<void> {
     if (this.startingRerun) return;
-    this.startingRerun = true;
-    this.notice = null;
-    this.notify();
     this.rerunRequestId ??= this.input.host.newRequestId();
-    try {
+    await this.runAction("startingRerun", async () => {
       const reply = await this.input.client.request(`/agent-runs/${this.encodedId}/rerun`, {
         method: "POST",
         body: { requestId: this.rerunRequestId },
@@ -303,13 +280,6 @@ export class AgentRunCardState extends ScreenState<AgentRunCardInput> {
         if (!this.shown) return;
       }
       await this.input.reloadRuns();
-    } catch (error) {
-      this.fail(error);
-    } finally {
-      if (this.shown) {
-        this.startingRerun = false;
-        this.notify();
-      }
-    }
+    });
   }
 }
