@@ -23,6 +23,7 @@ import { newRandomId } from "../session/new-random-id";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
+import { TapToRetryButton } from "../ui/feedback/tap-to-retry-button";
 import { PullToRefresh } from "../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { taskNeedsAttention } from "./coding-task-record";
@@ -133,18 +134,7 @@ export function CodingTasksScreen(props: { client: ApiClient }) {
             <CircularProgress aria-label="Loading coding tasks" sx={{ alignSelf: "center" }} />
           )}
           {state.errorText !== null && (
-            <Button
-              color="error"
-              onClick={() => void state.load()}
-              sx={{
-                minHeight: "48px",
-                justifyContent: "flex-start",
-                textAlign: "start",
-                whiteSpace: "pre-line",
-              }}
-            >
-              {`${state.errorText}\nTap to retry`}
-            </Button>
+            <TapToRetryButton color="error" message={state.errorText} onRetry={() => void state.load()} />
           )}
           {showEmpty && (
             <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: "12px" }}>

@@ -2,7 +2,6 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import FileDownloadOutlined from "@mui/icons-material/FileDownloadOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -19,6 +18,7 @@ import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
+import { TapToRetryButton } from "../ui/feedback/tap-to-retry-button";
 import { PullToRefresh } from "../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { taskNeedsAttention } from "./coding-task-record";
@@ -86,18 +86,11 @@ export function FlowsScreen(props: { client: ApiClient }) {
             </Box>
           )}
           {state.errorText !== null && (
-            <Button
+            <TapToRetryButton
               color="error"
-              onClick={() => void state.loadFlows()}
-              sx={{
-                minHeight: "48px",
-                justifyContent: "flex-start",
-                textAlign: "start",
-                whiteSpace: "pre-line",
-              }}
-            >
-              {`${state.errorText}\nTap to retry`}
-            </Button>
+              message={state.errorText}
+              onRetry={() => void state.loadFlows()}
+            />
           )}
           {!state.initialLoading && state.errorText === null && state.flows.length === 0 && (
             <Typography>No flows are available in this workspace.</Typography>

@@ -42,6 +42,7 @@ import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
+import { TapToRetryButton } from "../ui/feedback/tap-to-retry-button";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
 import { AttentionCountBadge } from "./attention-count-badge";
@@ -209,14 +210,11 @@ export function MyTasksScreen(props: MyTasksScreenProps) {
             </Box>
           )}
           {state.errorText !== null && (
-            <Button
-              variant="text"
-              data-testid="tasks-retry"
-              onClick={() => void state.loadTasks()}
-              sx={{ whiteSpace: "pre-line", textAlign: "left", justifyContent: "flex-start", minHeight: 48 }}
-            >
-              {`${state.errorText}\nTap to retry`}
-            </Button>
+            <TapToRetryButton
+              testId="tasks-retry"
+              message={state.errorText}
+              onRetry={() => void state.loadTasks()}
+            />
           )}
           {!state.loading && state.errorText === null && arranged.empty && (
             <Typography color="text.secondary">No tasks match these filters.</Typography>

@@ -41,6 +41,7 @@ import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
+import { TapToRetryButton } from "../ui/feedback/tap-to-retry-button";
 import { PullToRefresh } from "../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
@@ -179,13 +180,11 @@ export function TrackedTaskScreen(props: TrackedTaskScreenProps) {
             </Box>
           )}
           {!state.loading && task === null && state.errorText !== null && (
-            <Button
-              data-testid="track-retry"
-              onClick={() => void state.load()}
-              sx={{ minHeight: 48, whiteSpace: "pre-line", overflowWrap: "anywhere" }}
-            >
-              {`${state.errorText}\nTap to retry`}
-            </Button>
+            <TapToRetryButton
+              testId="track-retry"
+              message={state.errorText}
+              onRetry={() => void state.load()}
+            />
           )}
           {task !== null && <TrackedTaskBody state={state} task={task} />}
         </Box>
