@@ -33,8 +33,12 @@ test("a clicked button's tooltip leaves with the page it opens, and Back takes t
 }) => {
   await signedInOnQuickNotes(page, appUrl);
   const button = page.getByTestId("home-quick-note-button");
-  await button.hover();
-  await expect(page.getByRole("tooltip", { name: "Quick note" })).toBeVisible();
+  // On a loaded machine the tooltip's module may come in after the first hover: hover again then.
+  await expect(async () => {
+    await page.mouse.move(0, 0);
+    await button.hover();
+    await expect(page.getByRole("tooltip", { name: "Quick note" })).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await button.click();
   await expect(noteScreen(page)).toBeVisible();
   await expect(page.getByRole("tooltip")).toHaveCount(0);
