@@ -149,7 +149,11 @@ describe("call state", () => {
     fixture.routes.set("/phone-calls/call_1", { json: { call: { id: "call_1", status: "processing" } } });
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
-    expect(fixture.state.ended).toEqual({ call: { id: "call_1", status: "connected" }, durationSeconds: 65 });
+    expect(fixture.state.ended).toEqual({
+      call: { id: "call_1", status: "connected" },
+      durationSeconds: 65,
+      title: null,
+    });
     const ended = fixture.state.ended;
     await vi.advanceTimersByTimeAsync(3000);
     await settle();

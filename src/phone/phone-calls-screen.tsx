@@ -21,6 +21,7 @@ import { CallerIdSheet } from "./caller-id-sheet";
 import { CallerIdVerificationView } from "./caller-id-verification-view";
 import { type CallsPageController, callsContactsTab, callsKeypadTab } from "./calls-page-controller";
 import { ContactSearchButton, ContactsView } from "./contacts/contacts-view";
+import { AudioRouteSheet, InCallView } from "./in-call-view";
 import { IncomingCallsSheet } from "./incoming-calls-sheet";
 import { KeypadView } from "./keypad-view";
 import {
@@ -94,7 +95,7 @@ function IdleBody(props: { state: PhoneCallsScreenState }) {
         />
       );
     case "ended":
-      return <LaterView testId="phone-ended-card" title="Call ended" />;
+      return <LaterView testId="phone-ended-card" title={state.ended?.title ?? "Call ended"} />;
     case "keypad":
       return <KeypadView state={state} />;
   }
@@ -216,6 +217,10 @@ export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
         { label: "Your caller ID" },
       );
     },
+    chooseAudioRoute: async (routes, current) =>
+      (await showModalSheet<string>(navigator, <AudioRouteSheet routes={routes} current={current} />, {
+        label: "Call audio",
+      })) ?? null,
     showIncomingSheet: async (sheet) => {
       await showModalSheet(navigator, <IncomingCallsSheet sheet={sheet} />, { label: "Incoming call notes" });
     },
@@ -274,7 +279,7 @@ export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
   return (
     <Page state={state} title={title} bottom={active ? null : <SectionTabs state={state} />}>
       {guard}
-      {active ? <LaterView testId="phone-in-call" title="Call in progress" /> : <IdleBody state={state} />}
+      {active ? <InCallView state={state} /> : <IdleBody state={state} />}
     </Page>
   );
 }
