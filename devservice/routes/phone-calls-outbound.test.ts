@@ -47,13 +47,14 @@ describe("placing a call", () => {
     );
   });
 
-  it.each([[{ destination: "4155550123" }], [{ requestId: "short" }], [{ contactName: "x".repeat(121) }]])(
-    "refuses %o",
-    async (fields) => {
-      const reply = await start(String(fields.requestId ?? "request-0003"), fields);
-      expect(reply.status).toBe(400);
-    },
-  );
+  it.each<[Json]>([
+    [{ destination: "4155550123" }],
+    [{ requestId: "short" }],
+    [{ contactName: "x".repeat(121) }],
+  ])("refuses %o", async (fields) => {
+    const reply = await start(String(fields.requestId ?? "request-0003"), fields);
+    expect(reply.status).toBe(400);
+  });
 });
 
 describe("a call's life", () => {
