@@ -57,6 +57,13 @@ describe("placing a call", () => {
   });
 });
 
+it("a fault of one method leaves the others alone", async () => {
+  service.faults.add({ failNext: 1, status: 500, match: "/phone-calls/outbound", method: "POST" });
+  expect((await callAsDemo(service, "GET", "/phone-calls/outbound")).status).toBe(200);
+  expect((await start("request-0007")).status).toBe(500);
+  expect((await start("request-0007")).status).toBe(200);
+});
+
 describe("a call's life", () => {
   it("records, pauses, resumes, ends, and moves through processing and summarizing to ready", async () => {
     const call = (await start("request-0004")).json.call as Json;

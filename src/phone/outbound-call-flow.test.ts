@@ -42,7 +42,6 @@ async function callingScreen(startReplies: Array<{ status?: number; json: unknow
   fixture.state.start();
   await settle();
   fixture.state.keypad.fill("(415) 555-0123");
-  fixture.state.keypad.title = "Phone call";
   const place = async () => {
     await fixture.state.runBusyAction(() => fixture.state.startOutboundCall());
     await settle();

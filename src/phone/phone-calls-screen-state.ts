@@ -113,6 +113,32 @@ export function endedCallDuration(state: Json, now: number): number | null {
 const finishedStatuses = new Set(["ready", "failed", "cancelled"]);
 
 /**
+ * The screen that last started over each Calls page. A call that fills the page moves the screen
+ * to another place in the view tree, so a new one starts as the old one goes: only the last one
+ * may tell the page that no call runs.
+ */
+const latestScreens = new WeakMap<CallsPageController, PhoneCallsScreenState>();
+
+/** What a Calls page's screen knew of the current call, handed to the screen that starts next. */
+interface CarriedCall {
+  accountGeneration: number;
+  call: Json;
+  callState: Json;
+  ended: EndedCall | null;
+  endedByUser: boolean;
+  connectedSeen: boolean;
+  pendingOutboundRequest: OutboundCallRequest | null;
+  sentDigits: string;
+  keypadShown: boolean;
+  showTranscript: boolean;
+  notesText: string;
+  draftSessionId: string | null;
+  notesStatus: string | null;
+}
+
+const carriedCalls = new WeakMap<CallsPageController, CarriedCall>();
+
+/**
  * The phone calls screen: the engine's call state, the service's outbound status and the current
  * call kept fresh by a reload every 3 s after the last one ended, one user action at a time, and
  * the keypad. An account change is terminal: everything empties and the screen says so.
@@ -151,6 +177,8 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
   readonly controls: InCallControls;
   readonly formatController = new NoteFormatController();
   private mounted = false;
+  /** The phone's state was read once: before that the screen cannot tell the page a call runs or not. */
+  private phoneStateKnown = false;
 
   constructor(input: PhoneCallsScreenInput) {
     super(input);
@@ -349,6 +377,8 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     const { controller, client, lifecycle } = this.input;
     if (controller === null) this.localSection = callsKeypadTab;
     else {
+      latestScreens.set(controller, this);
+      this.adoptCarriedCall(controller);
       this.lastReloadCounter = controller.settingsTick;
       // A call handed over before the screen was drawn waits for the first load.
       this.pendingCallBack = controller.takeRedialCall();
@@ -362,15 +392,60 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     this.contactsSection.start();
   }
 
+  /** The page moves the screen when a call fills it or ends: the call, its card and notes go along. */
+  private carryCall(controller: CallsPageController): void {
+    carriedCalls.set(controller, {
+      accountGeneration: this.client.accountGeneration,
+      call: this.call,
+      callState: this.callState,
+      ended: this.ended,
+      endedByUser: this.endedByUser,
+      connectedSeen: this.connectedSeen,
+      pendingOutboundRequest: this.pendingOutboundRequest,
+      sentDigits: this.sentDigits,
+      keypadShown: this.keypadShown,
+      showTranscript: this.showTranscript,
+      notesText: this.drafts.notesText,
+      draftSessionId: this.drafts.draftSessionId,
+      notesStatus: this.drafts.notesStatus,
+    });
+  }
+
+  private adoptCarriedCall(controller: CallsPageController): void {
+    const carried = carriedCalls.get(controller);
+    carriedCalls.delete(controller);
+    if (carried === undefined || carried.accountGeneration !== this.input.client.accountGeneration) return;
+    this.call = carried.call;
+    this.callState = carried.callState;
+    this.phoneStateKnown = Object.keys(carried.callState).length > 0;
+    this.ended = carried.ended;
+    this.endedByUser = carried.endedByUser;
+    this.connectedSeen = carried.connectedSeen;
+    this.pendingOutboundRequest = carried.pendingOutboundRequest;
+    this.sentDigits = carried.sentDigits;
+    this.keypadShown = carried.keypadShown;
+    this.showTranscript = carried.showTranscript;
+    // Empty notes may be a draft still being read: the next reload reads it again.
+    if (carried.notesText !== "") {
+      this.drafts.notesText = carried.notesText;
+      this.drafts.draftSessionId = carried.draftSessionId;
+    }
+    this.drafts.notesStatus = carried.notesStatus;
+    this.notify();
+  }
+
   override dispose(): void {
     if (this.disposed) return;
     this.mounted = false;
     const controller = this.input.controller;
+    if (controller !== null && !this.accountChanged) this.carryCall(controller);
     super.dispose();
     // The home page hears of it after the event that closed the screen.
     if (controller !== null) {
       queueMicrotask(() => {
-        if (!controller.disposed) controller.callActive = false;
+        if (controller.disposed || latestScreens.get(controller) !== this) return;
+        latestScreens.delete(controller);
+        controller.callActive = false;
       });
     }
   }
@@ -527,6 +602,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       this.sentDigits = "";
     }
     this.callState = state;
+    this.phoneStateKnown = true;
     if (state.active === true && state.state === "connected") this.connectedSeen = true;
     this.notify();
   }
@@ -780,7 +856,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
   private syncController(): void {
     const controller = this.input.controller;
     if (controller === null || controller.disposed) return;
-    controller.callActive = this.isCallActive();
+    if (this.phoneStateKnown || this.accountChanged) controller.callActive = this.isCallActive();
     controller.callerIdVerified =
       this.outboundStatusLoaded && this.isCurrent() ? this.callerIdVerified : null;
   }
