@@ -4,8 +4,10 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { test as base, expect, readSecureEntry, signIn, storeProcessingConsent } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 import { startStaticServer } from "./static-server";
 
 // Placing a call from the Calls page end to end, on the test-only host e2e/hosts/phone-engine: the
@@ -99,6 +101,9 @@ test("a call from the keypad: states, timer, pause and resume, keypad tones, liv
   await page.getByTestId("phone-control-Resume").tap();
   await expect(page.getByTestId("phone-recording-state")).toHaveText("Recording");
 
+  await expectAccessibleInBothThemes(page, "In-call view");
+  await page.emulateMedia({ colorScheme: "light" });
+
   await page.getByTestId("phone-control-Keypad").tap();
   for (const key of "12#") await page.getByTestId(`in-call-key-${key}`).tap();
   await expect(page.getByTestId("in-call-digits")).toHaveText("12#");
@@ -121,6 +126,7 @@ test("a call from the keypad: states, timer, pause and resume, keypad tones, liv
   await answerItem.tap();
   await expect(answerItem).toHaveAttribute("aria-expanded", "true");
   expect(await clipped()).toBe(false);
+  await expectAccessibleInBothThemes(page, "In-call transcript with live captions");
   expect(pageErrors.all()).toEqual([]);
 });
 
@@ -198,4 +204,24 @@ test("a start refused with 500 offers Retry call; the next tap places the call w
   expect(starts[1].requestId).toBe(starts[0].requestId);
   // The browser logs the refused start itself; the app throws nothing.
   expect(pageErrors.page).toEqual([]);
+});
+
+test("the in-call view at 200 % text on a 320 × 640 phone: nothing cut off, every control in reach", async ({
+  page,
+  hostUrl,
+  pageErrors,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openCallsKeypad(page, hostUrl);
+  await setTextSize(page, 200);
+  await dial(page, "4155550123");
+  await expect(page.getByTestId("phone-in-call")).toBeVisible();
+  await answer(page);
+  await expect(page.getByTestId("phone-recording-state")).toHaveText("Recording");
+  await page.getByTestId("phone-control-Keypad").tap();
+  await expectUsable(page, "In-call view, 200 %, 320 × 640", page.getByTestId("phone-calls-screen"));
+  await page.getByTestId("phone-call-view-toggle").getByRole("button", { name: "Transcript" }).tap();
+  await expect(page.getByTestId("live-answer-ans_delivery")).toBeVisible();
+  await expectUsable(page, "In-call transcript, 200 %, 320 × 640", page.getByTestId("phone-calls-screen"));
+  expect(pageErrors.all()).toEqual([]);
 });

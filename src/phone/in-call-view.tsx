@@ -193,7 +193,10 @@ function TranscriptView(props: { state: PhoneCallsScreenState }) {
   const id = String(call.id);
   const client = state.input.client;
   return (
-    <Box data-testid={`live-captions-${id}`} sx={{ height: "100%" }}>
+    <Box
+      data-testid={`live-captions-${id}`}
+      sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+    >
       <LiveCallPanel
         key={id}
         fetch={() => client.request(`/phone-calls/${encodePathSegment(id)}/live`)}

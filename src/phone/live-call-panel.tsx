@@ -35,7 +35,13 @@ export function LiveCallPanel(props: LiveCallPanelProps) {
   return (
     <Box
       data-testid="live-call-transcript"
-      sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, p: "16px 24px" }}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        minHeight: "100%",
+        boxSizing: "border-box",
+        p: "16px 24px",
+      }}
     >
       <Typography component="h2" variant="subtitle2" color="text.secondary">
         Live captions
@@ -78,12 +84,12 @@ export function LiveCallPanel(props: LiveCallPanelProps) {
         ))}
       </Box>
       {state.answers.length > 0 && (
-        <Box data-testid="live-call-answers">
+        <Box data-testid="live-call-answers" sx={{ flexShrink: 0 }}>
           <Divider sx={{ my: "8px" }} />
           <Typography component="h2" variant="subtitle2" color="text.secondary">
             Answers
           </Typography>
-          <Box sx={{ maxHeight: "240px", overflowY: "auto" }}>
+          <Box sx={{ maxHeight: "15rem", overflowY: "auto" }}>
             {state.answers.map((answer) => {
               const expanded = state.expandedAnswerIds.has(answer.id);
               return (
