@@ -104,6 +104,30 @@ test("a call from the keypad: states, timer, pause and resume, keypad tones, liv
   await expectAccessibleInBothThemes(page, "In-call view");
   await page.emulateMedia({ colorScheme: "light" });
 
+  // Headphones plugged in: the audio control opens "Call audio" over the engine's routes.
+  await page.evaluate(() => {
+    const engine = window.__phoneEngine;
+    if (engine)
+      engine.state = {
+        ...engine.state,
+        audioRoute: "earpiece",
+        audioRoutes: ["earpiece", "speaker", "wired"],
+      };
+  });
+  await page.getByTestId("phone-control-Audio").tap();
+  const sheet = page.getByTestId("call-audio-sheet");
+  await expect(sheet.getByRole("button")).toHaveText(["Phone", "Speaker", "Headphones"]);
+  await expectAccessibleInBothThemes(page, "Call audio sheet");
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.getByTestId("call-audio-wired").tap();
+  await expect(sheet).toHaveCount(0);
+  const routes = await page.evaluate(
+    () =>
+      window.__phoneEngine?.calls("audioRoute").map((call) => (call.argument as { value: string }).value) ??
+      [],
+  );
+  expect(routes).toEqual(["wired"]);
+
   await page.getByTestId("phone-control-Keypad").tap();
   for (const key of "12#") await page.getByTestId(`in-call-key-${key}`).tap();
   await expect(page.getByTestId("in-call-digits")).toHaveText("12#");

@@ -21,6 +21,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -500,15 +501,13 @@ export function AudioRouteSheet(props: { routes: string[]; current: string | nul
       </Typography>
       <List>
         {props.routes.map((route) => (
-          <ListItemButton
-            key={route}
-            data-testid={`call-audio-${route}`}
-            onClick={() => navigator.pop(route)}
-          >
-            <ListItemIcon>{icon(route)}</ListItemIcon>
-            <ListItemText primary={audioRouteLabel(route)} />
-            {route === props.current && <Check aria-label="Current" />}
-          </ListItemButton>
+          <ListItem key={route} disablePadding>
+            <ListItemButton data-testid={`call-audio-${route}`} onClick={() => navigator.pop(route)}>
+              <ListItemIcon>{icon(route)}</ListItemIcon>
+              <ListItemText primary={audioRouteLabel(route)} />
+              {route === props.current && <Check aria-label="Current" />}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
