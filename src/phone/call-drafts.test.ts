@@ -72,6 +72,15 @@ describe("saving while talking", () => {
     expect(writes).toEqual(['{"notes":"slow"}', '{"notes":"fast"}']);
   });
 
+  it("two sessions saved back to back both stay in the index", async () => {
+    const { part, stored } = drafts();
+    part.draftSessionId = "call_a";
+    const first = part.saveCallDraft("A");
+    part.draftSessionId = "call_b";
+    await Promise.all([first, part.saveCallDraft("B")]);
+    expect(stored("call-drafts:usr_1:ws_1")).toEqual({ sessions: ["call_a", "call_b"] });
+  });
+
   it("a failed write says so and the next keystroke writes again", async () => {
     const { part, storage, stored } = drafts();
     storage.failNext("write");
