@@ -6,6 +6,7 @@ import type { Json } from "../platform/json";
 import { Navigator } from "../platform/navigator";
 import { NavigatorView } from "../platform/navigator-view";
 import { PlatformProvider } from "../platform/platform-context";
+import { StateError } from "../platform/state-error";
 import { FakePhoneEngine } from "../platform/testing/fake-phone-engine";
 import { createFakePlatform } from "../platform/testing/fake-platform";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
@@ -21,13 +22,21 @@ afterEach(() => {
 });
 
 /** The standalone calls screen during a call of the given engine state and service record. */
-async function renderCall(engineState: Json, call: Json) {
+async function renderCall(engineState: Json | null, call: Json) {
   const { client, transport, channels } = createTestClient();
+  client.onConsentInteractive = async () => true;
   const engine = new FakePhoneEngine(channels);
-  engine.state = { active: true, sessionId: "call_1", ...engineState };
+  if (engineState === null) engine.answer("connect", new StateError("A phone call is already active."));
+  else engine.state = { active: true, sessionId: "call_1", ...engineState };
   transport.responder = (request: HttpRequest) => {
     const path = apiPathOf(request);
+    if (path === "/phone-calls/outbound" && request.method === "POST") {
+      return {
+        json: { call: { id: "call_1", ...call }, accessToken: "t", connectParams: { sessionId: "call_1" } },
+      };
+    }
     if (path === "/phone-calls/outbound") return { json: verifiedStatus };
+    if (path === "/phone-calls/outbound/call_1/control") return { json: { call: { status: "cancelled" } } };
     if (path === "/phone-calls") return { json: { calls: [{ id: "call_1", ...call }] } };
     return { status: 404, json: {} };
   };
@@ -48,8 +57,8 @@ async function renderCall(engineState: Json, call: Json) {
       </PlatformProvider>
     </ThemeProvider>,
   );
-  await screen.findByTestId("phone-in-call");
-  return { engine, platform };
+  await screen.findByTestId(engineState === null ? "dial-key-1" : "phone-in-call");
+  return { engine, platform, transport };
 }
 
 const control = (label: string) => screen.getByTestId(`phone-control-${label}`);
@@ -121,4 +130,15 @@ describe("in-call view", () => {
     await act(async () => fireEvent.click(screen.getByTestId("in-call-key-5")));
     expect(digits.getAttribute("aria-label")).toBe("Digits sent 5");
   });
+});
+
+it("a call that does not connect ends on the service and its card says so, with the engine's error", async () => {
+  const { transport } = await renderCall(null, { status: "connected" });
+  for (const key of "4155550123") fireEvent.click(screen.getByTestId(`dial-key-${key}`));
+  await act(async () => fireEvent.click(screen.getByTestId("phone-call-button")));
+  const card = await screen.findByTestId("phone-ended-card");
+  expect(within(card).getByRole("heading").textContent).toBe("Call didn’t connect");
+  expect(screen.getByTestId("phone-ended-card-error").textContent).toBe("A phone call is already active.");
+  const control = transport.requests.find((request) => apiPathOf(request).endsWith("/control"));
+  expect(JSON.parse(String(control?.body))).toEqual({ action: "end" });
 });

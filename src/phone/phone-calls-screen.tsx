@@ -45,12 +45,17 @@ export interface PhoneCallsScreenProps {
 }
 
 /** A view of a later part of the calls area: its name, centred. */
-function LaterView(props: { testId: string; title: string }) {
+function LaterView(props: { testId: string; title: string; error?: string | null }) {
   return (
     <Box data-testid={props.testId} sx={{ p: "24px", textAlign: "center" }}>
       <Typography variant="h6" component="h2">
         {props.title}
       </Typography>
+      {props.error != null && (
+        <Typography data-testid={`${props.testId}-error`} color="error" sx={{ mt: "8px" }}>
+          {props.error}
+        </Typography>
+      )}
       <Typography color="text.secondary" sx={{ mt: "8px" }}>
         This part of Calls comes with a later version.
       </Typography>
@@ -95,7 +100,13 @@ function IdleBody(props: { state: PhoneCallsScreenState }) {
         />
       );
     case "ended":
-      return <LaterView testId="phone-ended-card" title={state.ended?.title ?? "Call ended"} />;
+      return (
+        <LaterView
+          testId="phone-ended-card"
+          title={state.ended?.title ?? "Call ended"}
+          error={state.actionError}
+        />
+      );
     case "keypad":
       return <KeypadView state={state} />;
   }
