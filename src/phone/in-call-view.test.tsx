@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NoteFormatController } from "../editor";
 import type { HttpRequest } from "../platform/http-transport";
 import type { Json } from "../platform/json";
 import { Navigator } from "../platform/navigator";
@@ -117,6 +118,16 @@ describe("in-call view", () => {
       expect(within(toolbar).getByRole("button", { name })).toBeTruthy();
     }
     expect(screen.getByTestId("phone-compact-end")).toBeTruthy();
+    const toggle = vi.spyOn(NoteFormatController.prototype, "toggleAttribute");
+    for (const name of ["Bold", "Italic", "Bulleted list"]) {
+      fireEvent.click(within(toolbar).getByRole("button", { name }));
+    }
+    expect(toggle.mock.calls).toEqual([
+      ["bold", true],
+      ["italic", true],
+      ["list", "bullet"],
+    ]);
+    toggle.mockRestore();
     await act(async () => fireEvent.click(within(toolbar).getByRole("button", { name: "Hide keyboard" })));
     expect(platform.keyboard.hideCalls).toBe(1);
     expect(screen.getByTestId("phone-end-call")).toBeTruthy();
