@@ -23,6 +23,8 @@ export interface FaultRule {
   dropReply?: boolean;
   /** Only requests whose path (with or without the API prefix) starts with this. */
   match?: string;
+  /** Only requests of this method ("POST"); every method without it. */
+  method?: string;
   error?: string;
   code?: string;
 }
@@ -85,7 +87,7 @@ export function parseFaultRule(input: unknown): FaultRule {
     if (typeof input[key] !== "boolean") throw new Error(`${key} must be true or false.`);
     rule[key] = input[key];
   }
-  for (const key of ["match", "error", "code"] as const) {
+  for (const key of ["match", "method", "error", "code"] as const) {
     if (input[key] === undefined) continue;
     const text = input[key];
     if (typeof text !== "string") throw new Error(`${key} must be a text.`);
@@ -127,9 +129,11 @@ export class FaultSwitch {
    * The fault for a request, counted against its rule. `fullPath` includes the API prefix,
    * `apiPath` is the part below it; both carry the query.
    */
-  take(fullPath: string, apiPath: string): FaultAction | null {
+  take(fullPath: string, apiPath: string, method?: string): FaultAction | null {
     const index = this.rules.findIndex(({ rule }) => {
       const match = rule.match;
+      if (rule.method !== undefined && method !== undefined && rule.method.toUpperCase() !== method)
+        return false;
       return match === undefined || fullPath.startsWith(match) || apiPath.startsWith(match);
     });
     if (index < 0) return null;

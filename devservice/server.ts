@@ -382,7 +382,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     const apiPath = underPrefix ? url.pathname.slice(prefix.length) || "/" : url.pathname;
     try {
-      const fault = underPrefix ? faults.take(pathWithQuery, apiPath + url.search) : null;
+      const fault = underPrefix ? faults.take(pathWithQuery, apiPath + url.search, method) : null;
       if (fault && (await applyFault(res, req, fault))) return;
       if (!underPrefix) throw new ServiceError(404, "Not found.", "NOT_FOUND");
       if (fault?.dropReply) {

@@ -11,6 +11,7 @@ import {
   type Json,
 } from "../store";
 import { callRecordingSeconds, registerPhoneCallAudioRoutes } from "./phone-call-audio";
+import { advanceOutboundCalls, registerOutboundCallRoutes } from "./phone-calls-outbound";
 import { recordingLineStatusOf } from "./recording-line";
 
 /** Call lists whose processing call was set up already. */
@@ -44,6 +45,7 @@ function callsOf(account: Account, store: DevStore): Json[] {
     const playable = { canPlay: true, canRetry: false, durationSeconds: callRecordingSeconds };
     if (meeting) setCallStatus(calls, meeting, "processing", playable);
   }
+  advanceOutboundCalls(account, store.nowMs());
   return calls;
 }
 
@@ -290,6 +292,7 @@ function registerIncomingRoutes(router: Router): void {
 export function registerPhoneCallRoutes(router: Router): void {
   registerVerificationRoutes(router);
   registerIncomingRoutes(router);
+  registerOutboundCallRoutes(router, (ctx) => callsOf(accountOf(ctx), ctx.store));
   router.get("/phone-calls", (ctx) => {
     const calls = callsOf(accountOf(ctx), ctx.store);
     const meetingId = ctx.query.get("meetingId");

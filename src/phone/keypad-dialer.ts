@@ -30,7 +30,8 @@ export class KeypadDialer {
   caret: number | null = null;
   destinationError: string | null = null;
   destinationName: string | null = null;
-  title = "";
+  /** The call's title; the field starts with the usual one. */
+  title = "Phone call";
 
   constructor(private readonly host: KeypadDialerHost) {}
 

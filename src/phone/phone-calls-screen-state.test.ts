@@ -149,7 +149,11 @@ describe("call state", () => {
     fixture.routes.set("/phone-calls/call_1", { json: { call: { id: "call_1", status: "processing" } } });
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
-    expect(fixture.state.ended).toEqual({ call: { id: "call_1", status: "connected" }, durationSeconds: 65 });
+    expect(fixture.state.ended).toEqual({
+      call: { id: "call_1", status: "connected" },
+      durationSeconds: 65,
+      title: null,
+    });
     const ended = fixture.state.ended;
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
@@ -596,6 +600,98 @@ describe("call settings sheets", () => {
     await settle();
     expect(fixture.sheets.incoming).toBeNull();
     expect(fixture.state.actionError).toBe("Not for this workspace.");
+    fixture.state.dispose();
+  });
+});
+
+describe("a Calls page's screen moves when a call fills the page", () => {
+  it("the next screen takes over the call, its card and notes; only the last one says no call runs", async () => {
+    const controller = new CallsPageController();
+    const first = phoneScreenFixture({ controller });
+    first.engine.state = { active: true, sessionId: "call_1", state: "connected" };
+    first.state.start();
+    await settle();
+    expect(controller.callActive).toBe(true);
+    first.state.drafts.notesText = "Typed";
+    first.state.drafts.draftSessionId = "call_1";
+    first.state.sentDigits = "12";
+
+    const second = phoneScreenFixture({ controller });
+    // Its own read of the phone never ends: what it shows comes from the screen before it.
+    second.engine.answer("state", () => new Promise(() => {}));
+    // As React moves a view: the old one goes, then the new one starts, before anything else runs.
+    const heard: boolean[] = [];
+    controller.addListener(() => heard.push(controller.callActive));
+    first.state.dispose();
+    second.state.start();
+    await settle();
+    expect(heard).not.toContain(false);
+    expect(second.state.call.id).toBe("call_1");
+    expect(second.state.sentDigits).toBe("12");
+    expect(second.state.drafts.notesText).toBe("Typed");
+
+    second.state.dispose();
+    await settle();
+    expect(controller.callActive).toBe(false);
+  });
+
+  it("a screen that has not read the phone yet does not tell the page that no call runs", async () => {
+    const controller = new CallsPageController();
+    controller.callActive = true;
+    const fixture = phoneScreenFixture({ controller });
+    const held = heldRoute();
+    fixture.engine.answer("state", () => new Promise(() => {}));
+    fixture.routes.set("/phone-calls/outbound", held.route);
+    fixture.state.start();
+    fixture.state.setShowTranscript(true);
+    await settle();
+    expect(controller.callActive).toBe(true);
+    fixture.state.dispose();
+  });
+});
+
+describe("calling a record back", () => {
+  const record = {
+    id: "call_0",
+    mode: "outbound",
+    destination: "+14155550123",
+    counterpartName: "Jordan Lee",
+  };
+
+  it.each([
+    ["everything allows it", {}, true],
+    ["the caller id is pending", { callerId: { status: "pending" } }, false],
+    ["calling is unavailable", { available: false }, false],
+  ])("dials at once when %s", async (_name, status, dials) => {
+    const fixture = phoneScreenFixture();
+    fixture.routes.set("/phone-calls/outbound", { json: { ...verifiedStatus, ...status } });
+    fixture.state.start();
+    await settle();
+    const start = vi.spyOn(fixture.state.outbound, "startOutboundCall").mockResolvedValue();
+    fixture.state.callBackRecord(record);
+    await settle();
+    expect(start).toHaveBeenCalledTimes(dials ? 1 : 0);
+    if (dials) {
+      expect(start).toHaveBeenCalledWith("+14155550123");
+      expect(fixture.state.keypad.destination).toBe("(415) 555-0123");
+      expect(fixture.state.keypad.destinationName).toBe("Jordan Lee");
+    }
+    fixture.state.dispose();
+  });
+
+  it("does nothing for a record without a valid number or while an action runs", async () => {
+    const fixture = phoneScreenFixture();
+    fixture.state.start();
+    await settle();
+    const start = vi.spyOn(fixture.state.outbound, "startOutboundCall").mockResolvedValue();
+    fixture.state.callBackRecord({ ...record, destination: "12" });
+    let finish = () => {};
+    const running = fixture.state.runBusyAction(() => new Promise<void>((resolve) => (finish = resolve)));
+    fixture.state.callBackRecord(record);
+    finish();
+    await running;
+    await settle();
+    expect(start).not.toHaveBeenCalled();
     fixture.state.dispose();
   });
 });

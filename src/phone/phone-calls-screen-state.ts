@@ -1,14 +1,20 @@
+import { NoteFormatController } from "../editor";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { isJsonObject, type Json, readList, readString } from "../platform/json";
 import { MissingPluginException } from "../platform/method-channel";
 import { OneShotPoller } from "../platform/one-shot-poller";
 import type { PcmRecorder } from "../platform/pcm-recorder";
 import { ScreenState } from "../platform/screen-state";
-import { StateError } from "../platform/state-error";
 import type { ApiClient } from "../session/api-client";
-import { disconnectPhoneCall, invokePhoneChannel, readPhoneCallState } from "../session/phone-call-state";
+import {
+  disconnectPhoneCall,
+  invokePhoneChannel,
+  phoneCallState,
+  readPhoneCallState,
+} from "../session/phone-call-state";
 import type { SecureStore } from "../session/secure-store";
 import { userMessageFor } from "../ui/text/user-message-for";
+import { CallDrafts } from "./call-drafts";
 import { callCounterpartName, callCounterpartNumber, formatPhoneNumberForDisplay } from "./call-helpers";
 import { CallerIdVerification } from "./caller-id-verification";
 import {
@@ -19,9 +25,12 @@ import {
 } from "./calls-page-controller";
 import { PhoneContactsSection } from "./contacts/phone-contacts-section";
 import { featureUnavailableText } from "./feature-unavailable-text";
+import { InCallControls } from "./in-call-controls";
+import { type CallDisplayInput, isRecordingLive } from "./in-call-display";
 import { IncomingCallRegistration } from "./incoming-call-registration";
 import { IncomingCallsSheetState } from "./incoming-calls-sheet-state";
 import { KeypadDialer } from "./keypad-dialer";
+import { notConnectedTitle, OutboundCallFlow } from "./outbound-call-flow";
 import { type OutboundCallRequest, PhoneCallsClient } from "./phone-calls-client";
 
 export const phoneReloadMs = 3000;
@@ -54,12 +63,16 @@ export interface PhoneCallsScreenInput {
   showCallerIdSheet: () => Promise<void>;
   /** Opens the incoming calls sheet over its state; resolves when it closed. */
   showIncomingSheet: (sheet: IncomingCallsSheetState) => Promise<void>;
+  /** Opens "Call audio" over the engine's routes; the chosen one, or null when dismissed. */
+  chooseAudioRoute: (routes: string[], current: string | null) => Promise<string | null>;
 }
 
 /** The call that just ended, for its card. */
 export interface EndedCall {
   call: Json;
   durationSeconds: number | null;
+  /** The card's own title; null for the usual one. */
+  title: string | null;
 }
 
 export type IdleBody = "nothing" | "loading" | "verification" | "contacts" | "ended" | "keypad";
@@ -100,6 +113,32 @@ export function endedCallDuration(state: Json, now: number): number | null {
 const finishedStatuses = new Set(["ready", "failed", "cancelled"]);
 
 /**
+ * The screen that last started over each Calls page. A call that fills the page moves the screen
+ * to another place in the view tree, so a new one starts as the old one goes: only the last one
+ * may tell the page that no call runs.
+ */
+const latestScreens = new WeakMap<CallsPageController, PhoneCallsScreenState>();
+
+/** What a Calls page's screen knew of the current call, handed to the screen that starts next. */
+interface CarriedCall {
+  accountGeneration: number;
+  call: Json;
+  callState: Json;
+  ended: EndedCall | null;
+  endedByUser: boolean;
+  connectedSeen: boolean;
+  pendingOutboundRequest: OutboundCallRequest | null;
+  sentDigits: string;
+  keypadShown: boolean;
+  showTranscript: boolean;
+  notesText: string;
+  draftSessionId: string | null;
+  notesStatus: string | null;
+}
+
+const carriedCalls = new WeakMap<CallsPageController, CarriedCall>();
+
+/**
  * The phone calls screen: the engine's call state, the service's outbound status and the current
  * call kept fresh by a reload every 3 s after the last one ended, one user action at a time, and
  * the keypad. An account change is terminal: everything empties and the screen says so.
@@ -133,7 +172,13 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
   private readonly poller: OneShotPoller;
   readonly client: PhoneCallsClient;
   readonly contactsSection: PhoneContactsSection;
+  readonly drafts: CallDrafts;
+  readonly outbound: OutboundCallFlow;
+  readonly controls: InCallControls;
+  readonly formatController = new NoteFormatController();
   private mounted = false;
+  /** The phone's state was read once: before that the screen cannot tell the page a call runs or not. */
+  private phoneStateKnown = false;
 
   constructor(input: PhoneCallsScreenInput) {
     super(input);
@@ -183,6 +228,126 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       changed: () => this.notify(),
     });
     this.disposables.add(() => this.contactsSection.dispose());
+    this.drafts = new CallDrafts({
+      client: input.client,
+      secureStore: input.secureStore,
+      accountKey: input.scopeKey,
+      isCurrent: () => this.isCurrent(),
+      phoneSessionId: () => readString(this.callState, "sessionId"),
+      callActive: () => this.isCallActive(),
+      changed: () => this.notify(),
+    });
+    this.outbound = new OutboundCallFlow({
+      channels: input.client.channels,
+      client: this.client,
+      keypad: this.keypad,
+      isCurrent: () => this.isCurrent(),
+      signedInAsBefore: () => this.client.isCurrent() && input.client.token !== null,
+      microphoneBusy: () => this.input.recorderBusy() || phoneCallState.voiceConversationBusy,
+      createRecorder: () => this.input.createRecorder(),
+      now: () => this.input.client.clock(),
+      call: () => this.call,
+      callState: () => this.callState,
+      pendingRequest: () => this.pendingOutboundRequest,
+      dropPendingRequest: () => {
+        this.pendingOutboundRequest = null;
+        this.notify();
+      },
+      beginPlacing: (request) => {
+        this.pendingOutboundRequest = request;
+        this.call = {};
+        this.ended = null;
+        this.connectedSeen = false;
+        this.sentDigits = "";
+        this.notify();
+      },
+      callStarted: (call) => {
+        this.call = call;
+        this.endedByUser = false;
+        this.notify();
+      },
+      connectFailed: (call) => {
+        if (call !== null) this.call = call;
+        this.pendingOutboundRequest = null;
+        this.connectedSeen = false;
+        this.ended = { call: this.call, durationSeconds: null, title: notConnectedTitle };
+        this.notify();
+      },
+      endedHere: (durationSeconds) => {
+        this.callState = { active: false, state: "ended" };
+        this.endedByUser = true;
+        this.pendingOutboundRequest = null;
+        this.enterEndedState(this.call, durationSeconds);
+        this.notify();
+      },
+      mergeCall: (fields) => {
+        this.call = { ...this.call, ...fields };
+        this.notify();
+      },
+      runBusyAction: (action) => this.runBusyAction(action),
+      busy: () => this.busy,
+      callActive: () => this.isCallActive(),
+      callerIdVerified: () => this.callerIdVerified,
+      outboundAvailable: () => this.outboundStatus.available === true,
+      clearEndedState: () => this.clearEndedState(),
+      selectKeypad: () => this.selectSection(callsKeypadTab),
+      changed: () => this.notify(),
+    });
+    this.controls = new InCallControls({
+      channels: input.client.channels,
+      isCurrent: () => this.isCurrent(),
+      callActive: () => this.isCallActive(),
+      callState: () => this.callState,
+      setCallState: (state) => {
+        this.callState = state;
+        this.notify();
+      },
+      sentDigits: () => this.sentDigits,
+      setSentDigits: (digits) => {
+        this.sentDigits = digits;
+        this.notify();
+      },
+      setActionError: (text) => {
+        this.actionError = text;
+        this.notify();
+      },
+      chooseRoute: (routes, current) => this.input.chooseAudioRoute(routes, current),
+    });
+    this.formatController.hostEditCheck = () => this.isCurrent();
+    this.disposables.add(() => this.formatController.dispose());
+  }
+
+  /** The line under the call state: where the notes were saved. */
+  get notesStatus(): string | null {
+    return this.drafts.notesStatus;
+  }
+
+  /** What the in-call header reads to name the other side. */
+  get callDisplayInput(): CallDisplayInput {
+    return {
+      call: this.call,
+      callState: this.callState,
+      contacts: this.contactsSection.contacts,
+      destination: this.keypad.destination,
+      destinationName: this.keypad.destinationName,
+    };
+  }
+
+  /** Pause can be pressed: nothing runs and the phone's session is the service's recording call. */
+  get canPauseRecording(): boolean {
+    return !this.busy && this.isRecordingLiveOrPausable();
+  }
+
+  private isRecordingLiveOrPausable(): boolean {
+    return (
+      readString(this.call, "id") === readString(this.callState, "sessionId") &&
+      this.callState.state === "connected" &&
+      this.call.status === "recording"
+    );
+  }
+
+  get recordingLive(): boolean {
+    return isRecordingLive(this.call, this.callState);
   }
 
   get verificationInFlight(): boolean {
@@ -212,6 +377,8 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     const { controller, client, lifecycle } = this.input;
     if (controller === null) this.localSection = callsKeypadTab;
     else {
+      latestScreens.set(controller, this);
+      this.adoptCarriedCall(controller);
       this.lastReloadCounter = controller.settingsTick;
       // A call handed over before the screen was drawn waits for the first load.
       this.pendingCallBack = controller.takeRedialCall();
@@ -225,15 +392,60 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     this.contactsSection.start();
   }
 
+  /** The page moves the screen when a call fills it or ends: the call, its card and notes go along. */
+  private carryCall(controller: CallsPageController): void {
+    carriedCalls.set(controller, {
+      accountGeneration: this.client.accountGeneration,
+      call: this.call,
+      callState: this.callState,
+      ended: this.ended,
+      endedByUser: this.endedByUser,
+      connectedSeen: this.connectedSeen,
+      pendingOutboundRequest: this.pendingOutboundRequest,
+      sentDigits: this.sentDigits,
+      keypadShown: this.keypadShown,
+      showTranscript: this.showTranscript,
+      notesText: this.drafts.notesText,
+      draftSessionId: this.drafts.draftSessionId,
+      notesStatus: this.drafts.notesStatus,
+    });
+  }
+
+  private adoptCarriedCall(controller: CallsPageController): void {
+    const carried = carriedCalls.get(controller);
+    carriedCalls.delete(controller);
+    if (carried === undefined || carried.accountGeneration !== this.input.client.accountGeneration) return;
+    this.call = carried.call;
+    this.callState = carried.callState;
+    this.phoneStateKnown = Object.keys(carried.callState).length > 0;
+    this.ended = carried.ended;
+    this.endedByUser = carried.endedByUser;
+    this.connectedSeen = carried.connectedSeen;
+    this.pendingOutboundRequest = carried.pendingOutboundRequest;
+    this.sentDigits = carried.sentDigits;
+    this.keypadShown = carried.keypadShown;
+    this.showTranscript = carried.showTranscript;
+    // Empty notes may be a draft still being read: the next reload reads it again.
+    if (carried.notesText !== "") {
+      this.drafts.notesText = carried.notesText;
+      this.drafts.draftSessionId = carried.draftSessionId;
+    }
+    this.drafts.notesStatus = carried.notesStatus;
+    this.notify();
+  }
+
   override dispose(): void {
     if (this.disposed) return;
     this.mounted = false;
     const controller = this.input.controller;
+    if (controller !== null && !this.accountChanged) this.carryCall(controller);
     super.dispose();
     // The home page hears of it after the event that closed the screen.
     if (controller !== null) {
       queueMicrotask(() => {
-        if (!controller.disposed) controller.callActive = false;
+        if (controller.disposed || latestScreens.get(controller) !== this) return;
+        latestScreens.delete(controller);
+        controller.callActive = false;
       });
     }
   }
@@ -341,6 +553,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       this.applyCallState(state);
       this.verification.afterPhoneState();
       this.notify();
+      void this.drafts.loadCallDraft(readString(state, "sessionId"));
       const outbound = await this.client.outboundStatus();
       if (stale()) return;
       this.applyOutboundStatus(outbound);
@@ -351,6 +564,8 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       if (stale()) return;
       const calls = readList(list, "calls").filter(isJsonObject);
       const current = await this.findCurrentCall(state, calls);
+      if (stale()) return;
+      await this.drafts.flushCallDrafts(calls, current, stale);
       if (stale()) return;
       this.input.controller?.publishCalls(calls);
       this.applyCalls(list, current);
@@ -379,6 +594,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       this.call = direction === null ? { id: sessionId } : { id: sessionId, mode: direction };
       this.pendingOutboundRequest = null;
       this.endedByUser = false;
+      this.drafts.notesStatus = null;
       this.keypadShown = false;
       this.showTranscript = false;
       this.ended = null;
@@ -386,6 +602,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       this.sentDigits = "";
     }
     this.callState = state;
+    this.phoneStateKnown = true;
     if (state.active === true && state.state === "connected") this.connectedSeen = true;
     this.notify();
   }
@@ -434,7 +651,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
   }
 
   enterEndedState(call: Json, durationSeconds: number | null): void {
-    this.ended = { call, durationSeconds };
+    this.ended = { call, durationSeconds, title: null };
   }
 
   clearEndedState(): void {
@@ -463,11 +680,43 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     }
   }
 
-  /** The call button's action: the number is checked here; placing the call comes with the outbound flow. */
-  async startOutboundCall(destination?: string): Promise<void> {
-    const number = this.keypad.validateDestination(destination ?? this.keypad.destination);
-    if (number === null) return;
-    throw new StateError("Calling from the app comes with a later version.");
+  /** The call button's action, run as a busy action. */
+  startOutboundCall(destination?: string): Promise<void> {
+    return this.outbound.startOutboundCall(destination);
+  }
+
+  callBackRecord(record: Json): void {
+    this.outbound.callBackRecord(record);
+  }
+
+  endCall(): Promise<void> {
+    return this.runBusyAction(() => this.outbound.endCall());
+  }
+
+  toggleRecordingPause(): Promise<void> {
+    return this.runBusyAction(() => this.outbound.toggleRecordingPause());
+  }
+
+  toggleMute(): Promise<void> {
+    const shownMuted = this.callState.muted === true;
+    return this.runBusyAction(() => this.controls.toggleMute(shownMuted));
+  }
+
+  chooseAudioRoute(): Promise<void> {
+    return this.runBusyAction(() => this.controls.chooseAudioRoute());
+  }
+
+  sendKeypadTone(character: string): Promise<void> {
+    return this.controls.sendKeypadTone(character);
+  }
+
+  toggleKeypad(): void {
+    this.keypadShown = !this.keypadShown;
+    this.notify();
+  }
+
+  saveCallDraft(text: string): Promise<void> {
+    return this.drafts.saveCallDraft(text);
   }
 
   /** A call record waiting to be called back: dialled at once when it can be, else only filled in. */
@@ -570,6 +819,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
     this.verification.clear();
     this.ended = null;
     this.sentDigits = "";
+    this.drafts.clear();
     if (!this.mounted) return;
     this.call = {};
     this.recordingLineAvailable = false;
@@ -606,7 +856,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
   private syncController(): void {
     const controller = this.input.controller;
     if (controller === null || controller.disposed) return;
-    controller.callActive = this.isCallActive();
+    if (this.phoneStateKnown || this.accountChanged) controller.callActive = this.isCallActive();
     controller.callerIdVerified =
       this.outboundStatusLoaded && this.isCurrent() ? this.callerIdVerified : null;
   }

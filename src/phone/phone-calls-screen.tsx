@@ -21,6 +21,7 @@ import { CallerIdSheet } from "./caller-id-sheet";
 import { CallerIdVerificationView } from "./caller-id-verification-view";
 import { type CallsPageController, callsContactsTab, callsKeypadTab } from "./calls-page-controller";
 import { ContactSearchButton, ContactsView } from "./contacts/contacts-view";
+import { AudioRouteSheet, InCallView } from "./in-call-view";
 import { IncomingCallsSheet } from "./incoming-calls-sheet";
 import { KeypadView } from "./keypad-view";
 import {
@@ -45,12 +46,17 @@ export interface PhoneCallsScreenProps {
 }
 
 /** A view of a later part of the calls area: its name, centred. */
-function LaterView(props: { testId: string; title: string }) {
+function LaterView(props: { testId: string; title: string; error?: string | null }) {
   return (
     <Box data-testid={props.testId} sx={{ p: "24px", textAlign: "center" }}>
       <Typography variant="h6" component="h2">
         {props.title}
       </Typography>
+      {props.error != null && (
+        <Typography data-testid={`${props.testId}-error`} color="error" sx={{ mt: "8px" }}>
+          {props.error}
+        </Typography>
+      )}
       <Typography color="text.secondary" sx={{ mt: "8px" }}>
         This part of Calls comes with a later version.
       </Typography>
@@ -95,7 +101,13 @@ function IdleBody(props: { state: PhoneCallsScreenState }) {
         />
       );
     case "ended":
-      return <LaterView testId="phone-ended-card" title="Call ended" />;
+      return (
+        <LaterView
+          testId="phone-ended-card"
+          title={state.ended?.title ?? "Call ended"}
+          error={state.actionError}
+        />
+      );
     case "keypad":
       return <KeypadView state={state} />;
   }
@@ -217,6 +229,10 @@ export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
         { label: "Your caller ID" },
       );
     },
+    chooseAudioRoute: async (routes, current) =>
+      (await showModalSheet<string>(navigator, <AudioRouteSheet routes={routes} current={current} />, {
+        label: "Call audio",
+      })) ?? null,
     showIncomingSheet: async (sheet) => {
       await showModalSheet(navigator, <IncomingCallsSheet sheet={sheet} />, { label: "Incoming call notes" });
     },
@@ -279,7 +295,7 @@ export function PhoneCallsScreen(props: PhoneCallsScreenProps) {
   return (
     <Page state={state} title={title} bottom={active ? null : <SectionTabs state={state} />}>
       {guard}
-      {active ? <LaterView testId="phone-in-call" title="Call in progress" /> : <IdleBody state={state} />}
+      {active ? <InCallView state={state} /> : <IdleBody state={state} />}
     </Page>
   );
 }

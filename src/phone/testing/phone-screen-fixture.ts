@@ -27,6 +27,8 @@ export function phoneScreenFixture(
   options: { controller?: CallsPageController | null; initialSheet?: CallSettingsSheet | null } = {},
 ) {
   const { client, transport, channels, time } = createTestClient();
+  client.onConsentInteractive = async () => true;
+  client.onConsentStoredOnly = async () => true;
   const engine = new FakePhoneEngine(channels);
   const routes = new Map<string, Route>([
     ["/phone-calls/outbound", { json: verifiedStatus }],
@@ -44,6 +46,9 @@ export function phoneScreenFixture(
   const recorders: FakePcmRecorder[] = [];
   const microphone = { granted: true };
   const confirmAnswers: boolean[] = [];
+  const recorder = { busy: false };
+  /** "Call audio": the routes it was opened over, and what the user picks next (null dismisses). */
+  const routeSheet = { opened: [] as string[][], choice: null as string | null };
   const confirmations: string[] = [];
   const sheets = {
     callerIdOpened: 0,
@@ -55,7 +60,7 @@ export function phoneScreenFixture(
     controller: options.controller ?? null,
     client,
     openMeeting: () => {},
-    recorderBusy: () => false,
+    recorderBusy: () => recorder.busy,
     secureStore: new SecureStore(new MemorySecureKeyValue()),
     scopeKey: "usr_1:ws_1",
     initialSheet: options.initialSheet ?? null,
@@ -76,6 +81,10 @@ export function phoneScreenFixture(
     },
     showCallerIdSheet: async () => {
       sheets.callerIdOpened++;
+    },
+    chooseAudioRoute: async (routes) => {
+      routeSheet.opened.push(routes);
+      return routeSheet.choice;
     },
     showIncomingSheet: (sheet) =>
       new Promise<void>((resolve) => {
@@ -105,6 +114,8 @@ export function phoneScreenFixture(
     confirmAnswers,
     confirmations,
     sheets,
+    recorder,
+    routeSheet,
   };
 }
 
