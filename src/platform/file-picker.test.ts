@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { InputFilePicker } from "./file-picker";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CapacitorFilePicker, InputFilePicker } from "./file-picker";
+
+const plugin = vi.hoisted(() => ({ pickFiles: vi.fn(), pickImages: vi.fn() }));
+vi.mock("@capawesome/capacitor-file-picker", () => ({ FilePicker: plugin }));
 
 describe("InputFilePicker", () => {
   it("offers every kind of file and answers the chosen one", async () => {
@@ -36,5 +39,36 @@ describe("InputFilePicker", () => {
     documentInput?.dispatchEvent(new Event("cancel"));
     expect(await document1).toBeNull();
     expect(document.querySelector('[data-testid="document-picker-input"]')).toBeNull();
+  });
+});
+
+describe("CapacitorFilePicker", () => {
+  beforeEach(() => {
+    plugin.pickFiles.mockReset();
+    plugin.pickImages.mockReset();
+  });
+
+  it("names a file by its name, not its content path, and reads its bytes only when asked", async () => {
+    plugin.pickFiles.mockResolvedValue({
+      files: [{ name: "plan.pdf", size: 3, path: "content://media/document/4711", webPath: "http://x/4711" }],
+    });
+    const read = vi.fn(async () => new Uint8Array([1, 2, 3]));
+    const picked = await new CapacitorFilePicker(read).pickDocument(["pdf", "py"]);
+    expect(plugin.pickFiles).toHaveBeenCalledWith({
+      limit: 1,
+      types: ["text/*", "application/octet-stream", "application/pdf"],
+    });
+    expect(picked).toMatchObject({ name: "plan.pdf", path: "plan.pdf", size: 3 });
+    expect(read).not.toHaveBeenCalled();
+    expect(Array.from((await picked?.bytes()) ?? [])).toEqual([1, 2, 3]);
+    expect(read).toHaveBeenCalledWith("http://x/4711");
+  });
+
+  it("answers nothing picked when the user closes the picker, and passes other failures on", async () => {
+    plugin.pickImages.mockRejectedValue(new Error("pickFiles canceled."));
+    plugin.pickFiles.mockRejectedValue(new Error("Permission denied"));
+    const picker = new CapacitorFilePicker();
+    expect(await picker.pickImages()).toEqual([]);
+    await expect(picker.pickFile()).rejects.toThrow("Permission denied");
   });
 });

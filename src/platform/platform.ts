@@ -6,7 +6,7 @@ import { type CameraPort, createCamera } from "./camera";
 import { type Clipboard, createClipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { type DeviceTimeFormat, intlDeviceTimeFormat } from "./device-time-format";
-import { type FilePicker, InputFilePicker } from "./file-picker";
+import { createFilePicker, type FilePicker } from "./file-picker";
 import { createFileSystem, type FileSystemPort } from "./file-system";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
 import { createImageCodec, type ImageCodec } from "./image-codec";
@@ -95,7 +95,7 @@ export function createPlatform(): Platform {
     imageCodec: createImageCodec(native),
     camera: createCamera(native),
     photoPicker: createPhotoPicker(native),
-    filePicker: new InputFilePicker(),
+    filePicker: createFilePicker(native),
     createPcmRecorder: () => createPcmRecorder(native),
     createPreviewWebView: () => new IframePreviewWebView(),
     // The phone's web view plays recordings with the same code as the browser.
