@@ -2,5 +2,4 @@
 export { connectionIdFromLink, isIntegrationsLink } from "../links";
 export { ConnectionsScreen } from "./connections-screen";
 export { MeetingApiScreen } from "./meeting-api-screen";
-export { ProviderLogo } from "./provider-logo";
 export { ReferenceLibraryScreen } from "./reference-library-screen";

@@ -20,11 +20,11 @@ import { showModalSheet } from "../../platform/navigator-view";
 import { usePlatform } from "../../platform/platform-context";
 import { useNotifier, useValue } from "../../platform/use-notifier";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { ProviderLogo } from "../../ui/controls/provider-logo";
 import { showAppSnackBar, showNoticeSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import type { AssistantPanelState } from "../panel/assistant-panel-state";
 import { selectedAssistantModel, setAssistantModel } from "../panel/model-choice";
 import { PluginsSheet } from "../sources/plugins-sheet";
-import { ProviderLogo } from "../sources/provider-logo";
 import { PhotoAttachControl } from "./photo-attach-control";
 
 function Row(props: {
@@ -95,7 +95,7 @@ function ModelPicker(props: { state: AssistantPanelState }) {
             onClick={() => choose(model.id)}
             sx={{ minHeight: "48px", gap: "10px" }}
           >
-            <ProviderLogo names={[model.id.startsWith("claude") ? "claude" : "openai"]} />
+            <ProviderLogo ids={[model.id.startsWith("claude") ? "claude" : "openai"]} />
             {model.label}
           </MenuItem>
         ))}

@@ -3,7 +3,7 @@ import Paper from "@mui/material/Paper";
 import Switch from "@mui/material/Switch";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { ProviderLogo } from "../../integrations";
+import { ProviderLogo } from "../../ui/controls/provider-logo";
 import { type AnswerSource, answerSourceStateLine, withSavedSelections } from "./answer-source";
 
 export interface AnswerSourcesListProps {

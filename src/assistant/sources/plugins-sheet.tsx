@@ -14,8 +14,8 @@ import { useRoute } from "../../platform/navigator-view";
 import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { ProviderLogo } from "../../ui/controls/provider-logo";
 import { PluginsSheetState, pluginLabel, pluginSubtitle } from "./plugins-sheet-state";
-import { ProviderLogo } from "./provider-logo";
 
 /** The connected plugins the assistant may use while it answers, each with its switch. */
 export function PluginsSheet(props: {
@@ -60,7 +60,7 @@ export function PluginsSheet(props: {
                 }
               >
                 <ListItemIcon>
-                  <ProviderLogo names={[label]} />
+                  <ProviderLogo ids={[label]} />
                 </ListItemIcon>
                 <ListItemText primary={label} secondary={subtitle === "" ? null : subtitle} />
               </ListItem>
