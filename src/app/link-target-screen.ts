@@ -56,6 +56,10 @@ const TeamTasksScreen = lazyScreen(
   () => import("../tasks/team-tasks-screen"),
   (m) => m.TeamTasksScreen,
 );
+const TodayTasksScreen = lazyScreen(
+  () => import("../tasks/today-tasks-screen"),
+  (m) => m.TodayTasksScreen,
+);
 const TrackedTaskScreen = lazyScreen(
   () => import("../tasks/tracked-task-screen"),
   (m) => m.TrackedTaskScreen,
@@ -91,7 +95,10 @@ export const linkPageFactory: LinkPageFactory = {
     createElement(NotePreviewPage, { client, previewId, title, kind }),
   flowRun: (client, flowId, runId) => createElement(FlowRunScreen, { client, flowId, runId }),
   trackedTask: (client, reference) => createElement(TrackedTaskScreen, { client, reference }),
-  myTasks: (client, todayOnly) => createElement(MyTasksScreen, { client, todayOnly }),
+  myTasks: (client, todayOnly) =>
+    todayOnly
+      ? createElement(TodayTasksScreen, { client })
+      : createElement(MyTasksScreen, { client, todayOnly }),
   teamTasks: (client) => createElement(TeamTasksScreen, { client }),
   taskHandoff: (client, handoffId) => createElement(TaskHandoffScreen, { client, handoffId }),
   codingTasks: (client) => createElement(CodingTasksScreen, { client }),
@@ -121,7 +128,7 @@ export function linkTargetScreen(client: ApiClient, target: DeepLinkTarget): Rea
       return createElement(CodingTaskScreen, { client, taskId: target.id });
     case "teamTasks":
       return target.today
-        ? createElement(MyTasksScreen, { client, todayOnly: true })
+        ? createElement(TodayTasksScreen, { client })
         : createElement(TeamTasksScreen, { client });
     case "trackedTask":
       return createElement(TrackedTaskScreen, { client, reference: target.id });
