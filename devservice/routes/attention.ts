@@ -1,5 +1,6 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import type { Account } from "../store";
+import { registerTeamTaskRoutes } from "./team-tasks";
 
 // Demo numbers: what waits in the task tools, and the hand-offs that need the user.
 const toolAttention = {
@@ -7,7 +8,6 @@ const toolAttention = {
   badgeCounts: { team: 2, agents: 1, flows: 0, coding: 3, approvals: 2, questions: 1, handoffs: 1 },
   approvals: 2,
 };
-const handoffsNeedingAttention = 1;
 
 /** How many of the next "/tool-attention" replies come malformed, per account. */
 const malformedReplies = new WeakMap<Account, number>();
@@ -42,5 +42,6 @@ export function registerAttentionRoutes(router: Router): void {
     return { json: { malformedNext: next } };
   });
 
-  router.get("/task-handoffs/attention", () => ({ json: { count: handoffsNeedingAttention } }));
+  // The hand-off boxes, seen marks and today's hand-offs, ahead of "/task-handoffs/:id".
+  registerTeamTaskRoutes(router);
 }

@@ -97,6 +97,11 @@ export function handoffOfAccount(account: Account, id: string): Json | undefined
   return bookOf(account, new Date().toISOString()).handoffs.get(id);
 }
 
+/** The account's hand-offs by id, for the box, attention and daily routes. */
+export function handoffsOfAccount(account: Account, nowIso: string): Map<string, Json> {
+  return bookOf(account, nowIso).handoffs;
+}
+
 /** For tests: another device changes the hand-off, so a change sent with the old updatedAt conflicts. */
 export function changeHandoffElsewhere(account: Account, id: string): void {
   const record = handoffOfAccount(account, id);

@@ -64,7 +64,10 @@ describe("attention counts", () => {
     const tools = await api("/tool-attention");
     expect(tools.json.taskTools).toBe(true);
     expect(tools.json.badgeCounts).toEqual(expect.objectContaining({ approvals: 2 }));
-    expect((await api("/task-handoffs/attention")).json).toEqual({ count: 1 });
+    expect((await api("/task-handoffs/attention")).json).toEqual({
+      count: 1,
+      observedAt: expect.any(String),
+    });
   });
 
   it("answers the switched number of malformed tool counts, then good ones again", async () => {
