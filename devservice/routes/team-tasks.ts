@@ -82,6 +82,11 @@ export function handoffSeenMarks(account: Account): Json[] {
   return bookOf(account).seenMarks;
 }
 
+/** For tests: the bodies of the daily completions the account's phone sent, oldest first. */
+export function dailyCompletionsOf(account: Account): Json[] {
+  return bookOf(account).dailyCompletions;
+}
+
 export function registerTeamTaskRoutes(router: Router): void {
   // Pages of a box; the cursor is the index of the next hand-off.
   router.get("/task-handoffs", (ctx) => {
