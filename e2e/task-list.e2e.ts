@@ -271,7 +271,7 @@ test("an add whose first reply is lost is sent again as one task; a planning tas
   await expect.poll(() => taskReads(service).length).toBe(11);
 });
 
-test("a Jira row opens its link outside, Open task opens its page, and the inbox opens the due tasks", async ({
+test("a Jira row opens its link outside, Open task opens its page, and the inbox opens today's tasks", async ({
   page,
   appUrl,
 }) => {
@@ -301,10 +301,9 @@ test("a Jira row opens its link outside, Open task opens its page, and the inbox
   await page.getByTestId("home-settings").click();
   await page.getByTestId("settings-inbox").click();
   await page.getByTestId("inbox-row-ntf_demo0004").click();
-  const due = page.getByTestId("my-tasks-screen");
-  await expect(due.getByRole("heading", { name: "Due tasks" })).toBeVisible();
-  await expect(due.getByTestId("task-filter-Status")).toHaveText("Open");
-  await expect(due.getByTestId("task-row-tsk_budget")).toBeVisible();
-  await expect(due.locator('[data-testid^="task-row-"]')).toHaveCount(1);
+  const due = page.getByTestId("today-tasks-screen");
+  await expect(due.getByRole("heading", { name: "Today’s tasks" })).toBeVisible();
+  await expect(due.getByTestId("daily-task-hof_demo0001")).toBeVisible();
+  await expect(due.getByTestId("daily-task-hof_team0002")).toBeVisible();
   await expect(due.getByTestId("add-task-field")).toHaveCount(0);
 });
