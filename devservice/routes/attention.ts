@@ -1,6 +1,7 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
 import type { Account } from "../store";
 import { registerTeamTaskRoutes } from "./team-tasks";
+import { registerWatchSettingsRoutes } from "./watch-settings";
 
 // Demo numbers: what waits in the task tools, and the hand-offs that need the user.
 const toolAttention = {
@@ -44,4 +45,6 @@ export function registerAttentionRoutes(router: Router): void {
 
   // The hand-off boxes, seen marks and today's hand-offs, ahead of "/task-handoffs/:id".
   registerTeamTaskRoutes(router);
+  // Which connected tools are watched for the tasks these counts come from.
+  registerWatchSettingsRoutes(router);
 }

@@ -52,3 +52,18 @@ describe("team task routes", () => {
     expect((await call("POST", "/task-handoffs/daily", { tasks: "all" })).status).toBe(400);
   });
 });
+
+describe("watch settings routes", () => {
+  it("changes one connected source, refuses others, and fails on the switch", async () => {
+    expect((await call("GET", "/settings/watch")).json.email).toEqual({ connected: false, enabled: false });
+    expect((await call("PATCH", "/settings/watch", { jira: true })).json.jira).toEqual({
+      connected: true,
+      enabled: true,
+    });
+    expect((await call("PATCH", "/settings/watch", { email: true })).status).toBe(409);
+    expect((await call("PATCH", "/settings/watch", { email: true, slack: false })).status).toBe(400);
+    await call("PUT", "/dev/settings/watch", { failNext: 1 });
+    expect((await call("PATCH", "/settings/watch", { slack: false })).status).toBe(503);
+    expect((await call("GET", "/settings/watch")).json.slack).toEqual({ connected: true, enabled: true });
+  });
+});
