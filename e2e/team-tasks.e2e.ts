@@ -3,7 +3,9 @@ import { handoffsOfAccount } from "../devservice/routes/handoffs";
 import { dailyCompletionsOf, handoffSeenMarks } from "../devservice/routes/team-tasks";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
+import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // Team tasks as the user meets them: the boxes of hand-offs with their seen marks and search, and
 // today's hand-offs completed together or opened one by one; every tap is a touch.
@@ -132,4 +134,29 @@ test("today's tasks from the inbox: a hand-off opened from it and closed again r
   await expect(handoff).toHaveCount(0);
   await expect.poll(() => dailyReads(service).length).toBeGreaterThan(reads);
   await expect(screen.getByTestId("daily-task-hof_demo0001")).toBeVisible();
+});
+
+test("the team and today screens pass the accessibility check and stay usable at 200 % on a small phone", async ({
+  page,
+  appUrl,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signInToHome(page, appUrl);
+  const team = await openTeamFromDrawer(page);
+  await expect(team.getByTestId("held-tsk_budget")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "team tasks");
+  await setTextSize(page, 200);
+  await expectUsable(page, "team tasks at 200 %", team);
+  await setTextSize(page, 100);
+
+  await team.getByTestId("team-open-today").tap();
+  const today = page.getByTestId("today-tasks-screen");
+  await expect(today.getByTestId("daily-complete-all")).toBeEnabled();
+  await expectAccessibleInBothThemes(page, "today's tasks");
+  await today.getByTestId("daily-complete-all").tap();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "today's completion dialog");
+  await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).tap();
+  await setTextSize(page, 200);
+  await expectUsable(page, "today's tasks at 200 %", today);
 });
