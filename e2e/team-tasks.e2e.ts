@@ -6,6 +6,7 @@ import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
+import { pointIn, touchDrag } from "./touch";
 
 // Team tasks as the user meets them: the boxes of hand-offs with their seen marks and search, and
 // today's hand-offs completed together or opened one by one; every tap is a touch.
@@ -159,4 +160,19 @@ test("the team and today screens pass the accessibility check and stay usable at
   await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).tap();
   await setTextSize(page, 200);
   await expectUsable(page, "today's tasks at 200 %", today);
+});
+
+test("pulling the team list down from its top loads the box again", async ({ page, appUrl, service }) => {
+  await signInToHome(page, appUrl);
+  const screen = await openTeamFromDrawer(page);
+  await expect(screen.getByTestId("held-tsk_budget")).toBeVisible();
+  const inboxReads = () =>
+    service
+      .requests()
+      .filter(
+        (entry) => entry.method === "GET" && entry.path.startsWith("/api/desktop/task-handoffs?box=inbox"),
+      ).length;
+  const before = inboxReads();
+  await touchDrag(page, await pointIn(screen.getByTestId("team-tasks-body"), 0.5, 0.2), 0, 200);
+  await expect.poll(inboxReads).toBeGreaterThan(before);
 });

@@ -19,6 +19,7 @@ import { useNavigator } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
+import { PullToRefresh } from "../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { handoffDueLabel } from "./handoff-due";
 import { handoffStatusLabel } from "./handoff-record";
@@ -194,8 +195,11 @@ export function TeamTasksScreen(props: { client: ApiClient }) {
   const busy = state.loading || state.refreshing;
   const visible = state.visibleEntries;
   return (
-    <Box data-testid="team-tasks-screen" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
-      <ScreenTopBar title="Team">
+    <Box
+      data-testid="team-tasks-screen"
+      sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+    >
+      <ScreenTopBar title="Team" position="static">
         <Button data-testid="team-open-today" onClick={() => void state.openToday()} sx={{ minHeight: 48 }}>
           Today
         </Button>
@@ -213,73 +217,85 @@ export function TeamTasksScreen(props: { client: ApiClient }) {
         </AppTooltip>
       </ScreenTopBar>
       {state.refreshing && <LinearProgress aria-label="Refreshing team tasks" />}
-      <Box component="main" sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
-        <Typography>Your assignments and work delegated to teammates.</Typography>
-        <TextField
-          placeholder="Search team tasks"
-          onChange={(event) => state.setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Search team tasks", "data-testid": "team-search" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
+      <PullToRefresh testId="team-tasks-body" onRefresh={() => state.load()}>
+        <Box
+          component="main"
+          sx={{
+            p: "16px",
+            display: "flex",
+            flexDirection: "column",
+            gap: "12px",
+            minHeight: "calc(100% + 1px)",
           }}
-        />
-        <ToggleButtonGroup
-          exclusive
-          value={state.box}
-          onChange={(_event, value: TeamBox | null) => {
-            if (value !== null) state.selectBox(value);
-          }}
-          sx={{ flexWrap: "wrap" }}
         >
-          {(Object.keys(teamBoxLabels) as TeamBox[]).map((box) => (
-            <ToggleButton
-              key={box}
-              value={box}
-              data-testid={`team-box-${box}`}
-              sx={{ minHeight: 48, flex: 1 }}
-            >
-              {teamBoxLabels[box]}
-            </ToggleButton>
+          <Typography>Your assignments and work delegated to teammates.</Typography>
+          <TextField
+            placeholder="Search team tasks"
+            onChange={(event) => state.setQuery(event.target.value)}
+            slotProps={{
+              htmlInput: { "aria-label": "Search team tasks", "data-testid": "team-search" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <ToggleButtonGroup
+            exclusive
+            value={state.box}
+            onChange={(_event, value: TeamBox | null) => {
+              if (value !== null) state.selectBox(value);
+            }}
+            sx={{ flexWrap: "wrap" }}
+          >
+            {(Object.keys(teamBoxLabels) as TeamBox[]).map((box) => (
+              <ToggleButton
+                key={box}
+                value={box}
+                data-testid={`team-box-${box}`}
+                sx={{ minHeight: 48, flex: 1 }}
+              >
+                {teamBoxLabels[box]}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          {state.loading && (
+            <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
+              <CircularProgress aria-label="Loading team tasks" />
+            </Box>
+          )}
+          {state.errorText !== null && (
+            <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: "4px" }}>
+              <Typography color="error" data-testid="team-error">
+                {state.errorText}
+              </Typography>
+              <Button onClick={() => void state.load()} sx={{ minHeight: 48 }}>
+                Try again
+              </Button>
+            </Box>
+          )}
+          {!state.loading && state.errorText === null && state.entries.length === 0 && (
+            <Box data-testid="team-empty">
+              <Typography>
+                Team tasks are things you hand to a teammate; they see the meeting context and report back
+                here.
+              </Typography>
+              <Typography color="text.secondary">{emptyTexts[state.box]}</Typography>
+            </Box>
+          )}
+          {visible.map((entry, index) => (
+            <TeamTaskCard key={String(entry.id ?? index)} state={state} entry={entry} />
           ))}
-        </ToggleButtonGroup>
-        {state.loading && (
-          <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
-            <CircularProgress aria-label="Loading team tasks" />
-          </Box>
-        )}
-        {state.errorText !== null && (
-          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: "4px" }}>
-            <Typography color="error" data-testid="team-error">
-              {state.errorText}
-            </Typography>
-            <Button onClick={() => void state.load()} sx={{ minHeight: 48 }}>
-              Try again
+          {state.nextCursor !== null && (
+            <Button disabled={busy} onClick={() => void state.load({ more: true })} sx={{ minHeight: 48 }}>
+              Load more tasks
             </Button>
-          </Box>
-        )}
-        {!state.loading && state.errorText === null && state.entries.length === 0 && (
-          <Box data-testid="team-empty">
-            <Typography>
-              Team tasks are things you hand to a teammate; they see the meeting context and report back here.
-            </Typography>
-            <Typography color="text.secondary">{emptyTexts[state.box]}</Typography>
-          </Box>
-        )}
-        {visible.map((entry, index) => (
-          <TeamTaskCard key={String(entry.id ?? index)} state={state} entry={entry} />
-        ))}
-        {state.nextCursor !== null && (
-          <Button disabled={busy} onClick={() => void state.load({ more: true })} sx={{ minHeight: 48 }}>
-            Load more tasks
-          </Button>
-        )}
-      </Box>
+          )}
+        </Box>
+      </PullToRefresh>
     </Box>
   );
 }
