@@ -25,6 +25,8 @@ const EDITABLE: Record<string, (value: unknown) => boolean> = {
   transcriptionLanguage: (value) => typeof value === "string" && LANGUAGES.includes(value),
   vocabulary: validVocabulary,
   liveAnswerDefaults: validLiveAnswerDefaults,
+  answerSourceProviders: (value) =>
+    Array.isArray(value) && value.every((id) => typeof id === "string" && id.length <= 256),
 };
 
 const ANSWER_FORMATS = ["concise", "talk_track", "bullets", "detailed", "questions"];
@@ -97,6 +99,8 @@ export function registerProfileRoutes(router: Router): void {
       changes[key] = value;
     }
     Object.assign(account.profile, changes);
+    // A saved list is the user's own choice from now on.
+    if ("answerSourceProviders" in changes) account.profile.answerSourceSelectionMode = "explicit";
     // Every change moves the revision on; clients echo the one they read.
     const revision = account.profile.revision;
     account.profile.revision = (typeof revision === "number" ? revision : 0) + 1;

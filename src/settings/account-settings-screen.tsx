@@ -40,6 +40,7 @@ import { AccountSettingsScreenState, type SettingsAction } from "./account-setti
 import type { CapturePreferencesStore } from "./capture-preferences-store";
 import { CaptureSettings } from "./capture-settings";
 import { DarkModeSwitch } from "./dark-mode-switch";
+import { LiveAnswerSourcesScreen } from "./live-answer-sources-screen";
 import { ProfilePhotoAvatar } from "./profile-photo-avatar";
 import { ReminderSettings } from "./reminder-settings";
 import { TimezoneField } from "./timezone-field";
@@ -207,6 +208,14 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
         </List>
         <Divider />
         <CaptureSettings store={props.capturePreferences} />
+        <Divider />
+        {sectionTitle("Answers")}
+        <Typography variant="body2" color="text.secondary" sx={{ px: "16px" }}>
+          Where live answers may look for context.
+        </Typography>
+        <Box sx={{ px: "16px", py: "16px" }}>
+          <LiveAnswerSourcesScreen client={props.client} />
+        </Box>
         <Divider />
         <List>
           <ListItem disablePadding>
