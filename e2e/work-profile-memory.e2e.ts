@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { callAsDemo } from "../devservice/testing/call-as-demo";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 
@@ -49,4 +50,74 @@ test("switching an answer source off saves only the selection", async ({
   );
   await expect(calendar).not.toBeChecked();
   expect(pageErrors.all()).toEqual([]);
+});
+
+test("How I work saves, shows another device's version on a conflict and guards unsaved edits", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  const settings = await openSettings(page, appUrl);
+  await settings.getByTestId("account-how-i-work").click();
+  const screen = page.getByTestId("work-profile-screen");
+  await expect(screen.getByTestId("work-profile-save")).toBeEnabled();
+  await expectAccessibleInBothThemes(page, "how I work");
+  await screen.getByTestId("work-profile-jobTitle").fill("  Engineering lead ");
+  await screen.getByTestId("work-profile-priorities").fill("Ship the beta");
+  await screen.getByTestId("work-profile-tone").getByRole("radio", { name: "Direct" }).click();
+  await screen.getByTestId("work-profile-briefingTime").click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByTestId("time-picker-hour").selectOption("7");
+  await dialog.getByTestId("time-picker-minute").selectOption("5");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(screen.getByTestId("work-profile-briefingTime")).toContainText("07:05");
+  await screen.getByTestId("work-profile-preferences").fill("Decisions first\n\n Short ");
+  await screen.getByTestId("work-profile-save").click();
+  await expect(
+    screen.getByText("Saved. Future briefings and tasks will use these preferences."),
+  ).toBeVisible();
+  const stored = (await callAsDemo(service, "GET", "/work-profile")).json;
+  expect(stored).toMatchObject({
+    version: 1,
+    profile: {
+      jobTitle: "Engineering lead",
+      priorities: "Ship the beta",
+      tone: "direct",
+      briefingTime: "07:05",
+      preferences: ["Decisions first", "Short"],
+      completed: true,
+    },
+  });
+
+  // Another device saves first.
+  await callAsDemo(service, "PATCH", "/work-profile", {
+    profile: { ...(stored.profile as Record<string, unknown>), jobTitle: "Head of engineering" },
+    version: 1,
+  });
+  await screen.getByTestId("work-profile-team").fill("Platform");
+  await screen.getByTestId("work-profile-save").click();
+  await expect(
+    screen.getByText(
+      "Your profile was changed on another device, so the latest version is shown. Make your edits again and save.",
+    ),
+  ).toBeVisible();
+  await expect(screen.getByTestId("work-profile-jobTitle")).toHaveValue("Head of engineering");
+  await expect(screen.getByTestId("work-profile-team")).toHaveValue("");
+
+  // Unsaved edits hold the page, from the app's back and from the browser's.
+  await screen.getByTestId("work-profile-team").fill("Platform");
+  for (const back of [() => screen.getByRole("button", { name: "Back" }).click(), () => page.goBack()]) {
+    await back();
+    const ask = page.getByRole("dialog");
+    await expect(ask.getByText("Discard your changes?")).toBeVisible();
+    await ask.getByRole("button", { name: "Keep editing" }).click();
+    await expect(screen.getByTestId("work-profile-team")).toHaveValue("Platform");
+  }
+  await screen.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Discard" }).click();
+  await expect(screen).toHaveCount(0);
+  await expect(settings).toBeVisible();
+  // The refused save is the only failed request.
+  expect(pageErrors.all()).toEqual([expect.stringContaining("status of 409 (Conflict)")]);
 });

@@ -93,4 +93,18 @@ describe("profile", () => {
       answerSourceProviders: ["calendar"],
     });
   });
+
+  it("keeps the work profile at a version and refuses a save made on an older one", async () => {
+    expect((await call("GET", "/work-profile")).json).toEqual({ profile: {}, version: 0 });
+    const saved = await call("PATCH", "/work-profile", {
+      profile: { jobTitle: "Lead" },
+      version: 0,
+      timezone: "UTC",
+    });
+    expect(saved.json).toEqual({ profile: { jobTitle: "Lead" }, version: 1 });
+    const stale = await call("PATCH", "/work-profile", { profile: { jobTitle: "Old" }, version: 0 });
+    expect(stale.status).toBe(409);
+    expect((await call("GET", "/work-profile")).json).toEqual({ profile: { jobTitle: "Lead" }, version: 1 });
+    expect((await call("PATCH", "/work-profile", { profile: [], version: 1 })).status).toBe(400);
+  });
 });

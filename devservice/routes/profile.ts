@@ -82,7 +82,39 @@ function withAnswerSources(profile: Record<string, unknown>) {
   return { ...profile, answerSourceConnections: ANSWER_SOURCE_CATALOG };
 }
 
+/** The "How I work" profile of each account, with the version every save must echo. */
+const workProfiles = new WeakMap<object, { profile: Record<string, unknown>; version: number }>();
+
+function workProfileOf(account: object) {
+  let held = workProfiles.get(account);
+  if (!held) {
+    held = { profile: {}, version: 0 };
+    workProfiles.set(account, held);
+  }
+  return held;
+}
+
 export function registerProfileRoutes(router: Router): void {
+  router.get("/work-profile", (ctx) => {
+    const held = workProfileOf(accountOf(ctx));
+    return { json: { profile: held.profile, version: held.version } };
+  });
+
+  router.patch("/work-profile", (ctx) => {
+    const held = workProfileOf(accountOf(ctx));
+    const body = bodyObject(ctx);
+    const { profile, version } = body;
+    if (typeof profile !== "object" || profile === null || Array.isArray(profile))
+      throw new ServiceError(400, "The profile is not valid.", "VALIDATION_ERROR");
+    if (!Number.isInteger(version))
+      throw new ServiceError(400, "The version is not valid.", "VALIDATION_ERROR");
+    if (version !== held.version)
+      throw new ServiceError(409, "The profile was changed elsewhere.", "VERSION_CONFLICT");
+    held.profile = profile as Record<string, unknown>;
+    held.version += 1;
+    return { json: { profile: held.profile, version: held.version } };
+  });
+
   router.get("/profile", (ctx) => {
     const account = accountOf(ctx);
     return { json: { profile: withAnswerSources(account.profile) } };

@@ -7,6 +7,7 @@ import CloudOutlined from "@mui/icons-material/CloudOutlined";
 import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import PsychologyOutlined from "@mui/icons-material/PsychologyOutlined";
 import SwitchAccountOutlined from "@mui/icons-material/SwitchAccountOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -44,6 +45,7 @@ import { LiveAnswerSourcesScreen } from "./live-answer-sources-screen";
 import { ProfilePhotoAvatar } from "./profile-photo-avatar";
 import { ReminderSettings } from "./reminder-settings";
 import { TimezoneField } from "./timezone-field";
+import { WorkProfileScreen } from "./work-profile-screen";
 
 export interface AccountSettingsScreenProps {
   client: ApiClient;
@@ -194,6 +196,24 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
         <Box sx={{ px: "16px", pb: "16px" }}>
           <TimezoneField controller={timezone} enabled />
         </Box>
+        <List disablePadding>
+          <ListItem disablePadding>
+            <ListItemButton
+              data-testid="account-how-i-work"
+              disabled={busy}
+              onClick={() =>
+                void navigator.push(
+                  createElement(WorkProfileScreen, { client: props.client, deviceTimeZone }),
+                )
+              }
+            >
+              <ListItemIcon>
+                <PsychologyOutlined />
+              </ListItemIcon>
+              <ListItemText primary="How I work" />
+            </ListItemButton>
+          </ListItem>
+        </List>
         <Divider />
         <NotificationSettingsRow registrar={props.pushRegistrar} />
         <ReminderSettings
