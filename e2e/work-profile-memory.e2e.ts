@@ -121,3 +121,55 @@ test("How I work saves, shows another device's version on a conflict and guards 
   // The refused save is the only failed request.
   expect(pageErrors.all()).toEqual([expect.stringContaining("status of 409 (Conflict)")]);
 });
+
+test("What Quorvel knows hides a word, forgets a person and, once confirmed, everything", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  const settings = await openSettings(page, appUrl);
+  await settings.getByTestId("account-memory").click();
+  const screen = page.getByTestId("memory-screen");
+  await expect(screen.getByTestId("memory-hide-Quorvel")).toBeEnabled();
+  await expectAccessibleInBothThemes(page, "what Quorvel knows");
+  const posts = () =>
+    service
+      .requests()
+      .filter((r) => r.method === "POST" && r.path.endsWith("/memory"))
+      .map((r) => JSON.parse(r.body ?? "null"));
+  const loads = () =>
+    service.requests().filter((r) => r.method === "GET" && r.path.endsWith("/memory")).length;
+
+  let before = loads();
+  await screen.getByTestId("memory-hide-Quorvel").click();
+  await expect(page.getByText('"Quorvel" hidden.')).toBeVisible();
+  await expect(screen.getByTestId("memory-unhide-Quorvel")).toBeVisible();
+  await expect(screen.getByTestId("memory-hide-Quorvel")).toHaveCount(0);
+  expect(loads()).toBe(before + 1);
+
+  before = loads();
+  await screen.getByTestId("memory-forget-person-ana-lopez").click();
+  await expect(screen.getByTestId("memory-restore-person-ana-lopez")).toBeVisible();
+  expect(loads()).toBe(before + 1);
+
+  before = loads();
+  await screen.getByTestId("memory-forget-all").click();
+  const ask = page.getByRole("dialog");
+  await expect(ask.getByText("Forget everyone and everything?")).toBeVisible();
+  await ask.getByRole("button", { name: "Forget everything" }).click();
+  await expect(
+    screen.getByText(
+      "Nobody yet. People, companies and topics appear here after Quorvel reads your meetings.",
+    ),
+  ).toBeVisible();
+  await expect(screen.getByTestId("memory-forget-all")).toHaveCount(0);
+  await expect(screen.getByTestId("memory-restore-organization-acme")).toBeVisible();
+  expect(loads()).toBe(before + 1);
+  expect(posts()).toEqual([
+    { action: "vocabulary.hide", term: "Quorvel" },
+    { action: "relationships.forget", kind: "person", key: "ana-lopez" },
+    { action: "relationships.forget-all" },
+  ]);
+  expect(pageErrors.all()).toEqual([]);
+});

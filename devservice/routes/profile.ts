@@ -1,4 +1,5 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
+import { registerMemoryRoutes } from "./memory";
 
 const LANGUAGES = ["en", "es", "fr", "de", "it", "pt", "nl", "ja", "hi", "ru", "multi"];
 const MAX_IMAGE_URL_LENGTH = 300_000;
@@ -95,6 +96,8 @@ function workProfileOf(account: object) {
 }
 
 export function registerProfileRoutes(router: Router): void {
+  // What the service learned sits beside the profile it reads preferences from.
+  registerMemoryRoutes(router);
   router.get("/work-profile", (ctx) => {
     const held = workProfileOf(accountOf(ctx));
     return { json: { profile: held.profile, version: held.version } };

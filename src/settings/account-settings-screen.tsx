@@ -5,6 +5,7 @@ import CallReceived from "@mui/icons-material/CallReceived";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import CloudOutlined from "@mui/icons-material/CloudOutlined";
 import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
+import LightbulbOutlined from "@mui/icons-material/LightbulbOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import PsychologyOutlined from "@mui/icons-material/PsychologyOutlined";
@@ -42,6 +43,7 @@ import type { CapturePreferencesStore } from "./capture-preferences-store";
 import { CaptureSettings } from "./capture-settings";
 import { DarkModeSwitch } from "./dark-mode-switch";
 import { LiveAnswerSourcesScreen } from "./live-answer-sources-screen";
+import { MemoryScreen } from "./memory-screen";
 import { ProfilePhotoAvatar } from "./profile-photo-avatar";
 import { ReminderSettings } from "./reminder-settings";
 import { TimezoneField } from "./timezone-field";
@@ -211,6 +213,20 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
                 <PsychologyOutlined />
               </ListItemIcon>
               <ListItemText primary="How I work" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton
+              data-testid="account-memory"
+              disabled={busy}
+              onClick={() =>
+                void navigator.push(createElement(MemoryScreen, { client: props.client, deviceTimeZone }))
+              }
+            >
+              <ListItemIcon>
+                <LightbulbOutlined />
+              </ListItemIcon>
+              <ListItemText primary="What Quorvel knows" />
             </ListItemButton>
           </ListItem>
         </List>
