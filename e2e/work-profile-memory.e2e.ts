@@ -3,6 +3,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import { callAsDemo } from "../devservice/testing/call-as-demo";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // The settings that shape briefings and answers, end to end against the stand-in.
 
@@ -172,4 +173,25 @@ test("What Quorvel knows hides a word, forgets a person and, once confirmed, eve
     { action: "relationships.forget-all" },
   ]);
   expect(pageErrors.all()).toEqual([]);
+});
+
+test.describe("on a small phone at 200 %", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("How I work, What Quorvel knows and the answer sources stay usable", async ({ page, appUrl }) => {
+    const settings = await openSettings(page, appUrl);
+    await setTextSize(page, 200);
+    const sources = settings.getByTestId("answer-sources");
+    await expect(sources.getByTestId("answer-sources-mode")).toBeVisible();
+    await expectUsable(page, "answer sources", sources);
+    await settings.getByTestId("account-how-i-work").click();
+    const profile = page.getByTestId("work-profile-screen");
+    await expect(profile.getByTestId("work-profile-save")).toBeEnabled();
+    await expectUsable(page, "how I work", profile);
+    await profile.getByRole("button", { name: "Back" }).click();
+    await settings.getByTestId("account-memory").click();
+    const memory = page.getByTestId("memory-screen");
+    await expect(memory.getByTestId("memory-forget-all")).toBeEnabled();
+    await expectUsable(page, "what Quorvel knows", memory);
+  });
 });

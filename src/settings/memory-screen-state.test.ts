@@ -70,6 +70,17 @@ describe("MemoryScreenState", () => {
     expect(state.busy).toBe(false);
   });
 
+  it("loads again once How I work closes", async () => {
+    const { state, transport } = setUp([{ json: memory }, { json: {} }]);
+    await state.load();
+    await state.openWorkProfile();
+    expect(transport.requests.map((r) => [r.method, apiPathOf(r)])).toEqual([
+      ["GET", "/memory"],
+      ["GET", "/memory"],
+    ]);
+    expect(state.data).toEqual({});
+  });
+
   it("sends nothing when a confirmation is cancelled", async () => {
     const { state, posts, answer } = setUp([{ json: memory }], false);
     await state.load();
