@@ -70,11 +70,41 @@ describe("profile", () => {
     ],
     ["vocabulary", "Kanban"],
     ["name", ""],
+    ["answerSourceProviders", "web"],
+    ["answerSourceProviders", ["p".repeat(257)]],
   ])("refuses %s %j and changes nothing", async (key, value) => {
     const before = (await call("GET", "/profile")).json.profile;
     const reply = await call("PATCH", "/profile", { timezone: "UTC", [key]: value });
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ error: `The ${key} is not valid.`, code: "VALIDATION_ERROR" });
     expect((await call("GET", "/profile")).json.profile).toEqual(before);
+  });
+
+  it("stores a saved answer-source list as the user's explicit choice, beside the catalog", async () => {
+    const before = (await call("GET", "/profile")).json.profile as Json;
+    expect(before.answerSourceSelectionMode).toBeUndefined();
+    expect(Array.isArray(before.answerSourceConnections)).toBe(true);
+    const saved = await call("PATCH", "/profile", { answerSourceProviders: ["calendar"] });
+    expect(saved.json.profile).toMatchObject({
+      answerSourceProviders: ["calendar"],
+      answerSourceSelectionMode: "explicit",
+    });
+    expect((await call("GET", "/profile")).json.profile).toMatchObject({
+      answerSourceProviders: ["calendar"],
+    });
+  });
+
+  it("keeps the work profile at a version and refuses a save made on an older one", async () => {
+    expect((await call("GET", "/work-profile")).json).toEqual({ profile: {}, version: 0 });
+    const saved = await call("PATCH", "/work-profile", {
+      profile: { jobTitle: "Lead" },
+      version: 0,
+      timezone: "UTC",
+    });
+    expect(saved.json).toEqual({ profile: { jobTitle: "Lead" }, version: 1 });
+    const stale = await call("PATCH", "/work-profile", { profile: { jobTitle: "Old" }, version: 0 });
+    expect(stale.status).toBe(409);
+    expect((await call("GET", "/work-profile")).json).toEqual({ profile: { jobTitle: "Lead" }, version: 1 });
+    expect((await call("PATCH", "/work-profile", { profile: [], version: 1 })).status).toBe(400);
   });
 });

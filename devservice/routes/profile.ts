@@ -1,4 +1,5 @@
 import { accountOf, bodyObject, type Router, ServiceError } from "../router";
+import { registerMemoryRoutes } from "./memory";
 
 const LANGUAGES = ["en", "es", "fr", "de", "it", "pt", "nl", "ja", "hi", "ru", "multi"];
 const MAX_IMAGE_URL_LENGTH = 300_000;
@@ -25,6 +26,8 @@ const EDITABLE: Record<string, (value: unknown) => boolean> = {
   transcriptionLanguage: (value) => typeof value === "string" && LANGUAGES.includes(value),
   vocabulary: validVocabulary,
   liveAnswerDefaults: validLiveAnswerDefaults,
+  answerSourceProviders: (value) =>
+    Array.isArray(value) && value.every((id) => typeof id === "string" && id.length <= 256),
 };
 
 const ANSWER_FORMATS = ["concise", "talk_track", "bullets", "detailed", "questions"];
@@ -80,7 +83,41 @@ function withAnswerSources(profile: Record<string, unknown>) {
   return { ...profile, answerSourceConnections: ANSWER_SOURCE_CATALOG };
 }
 
+/** The "How I work" profile of each account, with the version every save must echo. */
+const workProfiles = new WeakMap<object, { profile: Record<string, unknown>; version: number }>();
+
+function workProfileOf(account: object) {
+  let held = workProfiles.get(account);
+  if (!held) {
+    held = { profile: {}, version: 0 };
+    workProfiles.set(account, held);
+  }
+  return held;
+}
+
 export function registerProfileRoutes(router: Router): void {
+  // What the service learned sits beside the profile it reads preferences from.
+  registerMemoryRoutes(router);
+  router.get("/work-profile", (ctx) => {
+    const held = workProfileOf(accountOf(ctx));
+    return { json: { profile: held.profile, version: held.version } };
+  });
+
+  router.patch("/work-profile", (ctx) => {
+    const held = workProfileOf(accountOf(ctx));
+    const body = bodyObject(ctx);
+    const { profile, version } = body;
+    if (typeof profile !== "object" || profile === null || Array.isArray(profile))
+      throw new ServiceError(400, "The profile is not valid.", "VALIDATION_ERROR");
+    if (!Number.isInteger(version))
+      throw new ServiceError(400, "The version is not valid.", "VALIDATION_ERROR");
+    if (version !== held.version)
+      throw new ServiceError(409, "The profile was changed elsewhere.", "VERSION_CONFLICT");
+    held.profile = profile as Record<string, unknown>;
+    held.version += 1;
+    return { json: { profile: held.profile, version: held.version } };
+  });
+
   router.get("/profile", (ctx) => {
     const account = accountOf(ctx);
     return { json: { profile: withAnswerSources(account.profile) } };
@@ -97,6 +134,8 @@ export function registerProfileRoutes(router: Router): void {
       changes[key] = value;
     }
     Object.assign(account.profile, changes);
+    // A saved list is the user's own choice from now on.
+    if ("answerSourceProviders" in changes) account.profile.answerSourceSelectionMode = "explicit";
     // Every change moves the revision on; clients echo the one they read.
     const revision = account.profile.revision;
     account.profile.revision = (typeof revision === "number" ? revision : 0) + 1;

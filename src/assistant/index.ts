@@ -22,7 +22,8 @@ export { type AssistantPanelControls, AssistantPanelHandle } from "./assistant-p
 export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
 export { ConversationHistoryFrame } from "./history/conversation-history-frame";
 export { AnswerSource, answerSourcesFromCatalog, withSavedSelections } from "./live/answer-source";
-export { AnswerSourcesSetting } from "./live/answer-sources-setting";
+export { AnswerSourcesList } from "./live/answer-sources-list";
+export { AnswerSourcesSetting, defaultAnswerSourceProviders } from "./live/answer-sources-setting";
 export { isAnswering, LiveAnswerModeSwitch } from "./live/live-answer-mode-switch";
 export { LiveAnswersController } from "./live/live-answers-controller";
 export { useLiveAnswers } from "./live/use-live-answers";

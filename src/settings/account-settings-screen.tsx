@@ -5,8 +5,10 @@ import CallReceived from "@mui/icons-material/CallReceived";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import CloudOutlined from "@mui/icons-material/CloudOutlined";
 import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
+import LightbulbOutlined from "@mui/icons-material/LightbulbOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import PsychologyOutlined from "@mui/icons-material/PsychologyOutlined";
 import SwitchAccountOutlined from "@mui/icons-material/SwitchAccountOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -40,9 +42,12 @@ import { AccountSettingsScreenState, type SettingsAction } from "./account-setti
 import type { CapturePreferencesStore } from "./capture-preferences-store";
 import { CaptureSettings } from "./capture-settings";
 import { DarkModeSwitch } from "./dark-mode-switch";
+import { LiveAnswerSourcesScreen } from "./live-answer-sources-screen";
+import { MemoryScreen } from "./memory-screen";
 import { ProfilePhotoAvatar } from "./profile-photo-avatar";
 import { ReminderSettings } from "./reminder-settings";
 import { TimezoneField } from "./timezone-field";
+import { WorkProfileScreen } from "./work-profile-screen";
 
 export interface AccountSettingsScreenProps {
   client: ApiClient;
@@ -193,6 +198,38 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
         <Box sx={{ px: "16px", pb: "16px" }}>
           <TimezoneField controller={timezone} enabled />
         </Box>
+        <List disablePadding>
+          <ListItem disablePadding>
+            <ListItemButton
+              data-testid="account-how-i-work"
+              disabled={busy}
+              onClick={() =>
+                void navigator.push(
+                  createElement(WorkProfileScreen, { client: props.client, deviceTimeZone }),
+                )
+              }
+            >
+              <ListItemIcon>
+                <PsychologyOutlined />
+              </ListItemIcon>
+              <ListItemText primary="How I work" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton
+              data-testid="account-memory"
+              disabled={busy}
+              onClick={() =>
+                void navigator.push(createElement(MemoryScreen, { client: props.client, deviceTimeZone }))
+              }
+            >
+              <ListItemIcon>
+                <LightbulbOutlined />
+              </ListItemIcon>
+              <ListItemText primary="What Quorvel knows" />
+            </ListItemButton>
+          </ListItem>
+        </List>
         <Divider />
         <NotificationSettingsRow registrar={props.pushRegistrar} />
         <ReminderSettings
@@ -207,6 +244,14 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
         </List>
         <Divider />
         <CaptureSettings store={props.capturePreferences} />
+        <Divider />
+        {sectionTitle("Answers")}
+        <Typography variant="body2" color="text.secondary" sx={{ px: "16px" }}>
+          Where live answers may look for context.
+        </Typography>
+        <Box sx={{ px: "16px", py: "16px" }}>
+          <LiveAnswerSourcesScreen client={props.client} />
+        </Box>
         <Divider />
         <List>
           <ListItem disablePadding>

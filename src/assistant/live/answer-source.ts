@@ -1,3 +1,4 @@
+import { FormatError } from "../../platform/format-error";
 import { isJsonObject } from "../../platform/json";
 
 export type AnswerSourceStatus = "available" | "unsupported" | "unavailable" | "unverified";
@@ -39,7 +40,7 @@ export class AnswerSource {
 
 /** Reads the catalog list "answerSourceConnections"; one bad entry rejects the whole catalog. */
 export function answerSourcesFromCatalog(entries: unknown): AnswerSource[] {
-  const invalid = () => new Error(invalidCatalogText);
+  const invalid = () => new FormatError(invalidCatalogText);
   if (!Array.isArray(entries)) throw invalid();
   const seen = new Set<string>();
   return entries.map((entry) => {

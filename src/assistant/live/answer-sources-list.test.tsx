@@ -127,17 +127,17 @@ describe("AnswerSourcesSetting", () => {
     const setting = new AnswerSourcesSetting(createTestClient().client);
     setting.applyProfile({ answerSourceConnections: catalog, answerSourceProviders: ["web"] });
     setting.toggleSource(id, on);
-    expect(setting.selectedIds).toEqual(selected);
+    expect(setting.selectedProviders).toEqual(selected);
   });
 
   it("changes nothing before it is loaded or after the account changed", () => {
     const { client } = createTestClient();
     const setting = new AnswerSourcesSetting(client);
-    setting.toggleSource("calendar", true);
-    expect(setting.selectedIds).toEqual([]);
-    setting.applyProfile({ answerSourceConnections: catalog });
+    setting.toggleSource("mcp:x", true);
+    expect(setting.selectedProviders).toEqual(["calendar", "gmail", "slack", "confluence"]);
+    setting.applyProfile({ answerSourceConnections: catalog, answerSourceProviders: [] });
     client.accountGeneration++;
     setting.toggleSource("calendar", true);
-    expect(setting.selectedIds).toEqual([]);
+    expect(setting.selectedProviders).toEqual([]);
   });
 });

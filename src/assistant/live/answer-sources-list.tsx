@@ -31,6 +31,8 @@ export function AnswerSourcesList(props: AnswerSourcesListProps) {
             aria-disabled={locked || undefined}
             sx={{
               display: "flex",
+              // At large text sizes the name takes its own line rather than breaking words.
+              flexWrap: "wrap",
               alignItems: "center",
               gap: "12px",
               padding: "12px",
@@ -39,8 +41,8 @@ export function AnswerSourcesList(props: AnswerSourcesListProps) {
             }}
           >
             <ProviderLogo ids={[source.logoName]} />
-            <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{source.label}</Typography>
+            <Box sx={{ flex: "1 1 10rem", minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600, overflowWrap: "break-word" }}>{source.label}</Typography>
               <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
                 {answerSourceStateLine(source)}
                 {source.detail !== null && (
