@@ -176,3 +176,38 @@ test("pulling the team list down from its top loads the box again", async ({ pag
   await touchDrag(page, await pointIn(screen.getByTestId("team-tasks-body"), 0.5, 0.2), 0, 200);
   await expect.poll(inboxReads).toBeGreaterThan(before);
 });
+
+test("watch for tasks in settings: a refused change turns back without a word; Connect opens the connections and reads again", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  await signInToHome(page, appUrl);
+  await page.getByTestId("home-menu").tap();
+  await page.getByTestId("drawer-settings").tap();
+  const jira = page.getByTestId("watch-switch-jira");
+  await jira.scrollIntoViewIfNeeded();
+  await expect(jira).not.toBeChecked();
+
+  service.faults.add({ failNext: 1, status: 503, match: "/settings/watch", method: "PATCH" });
+  await jira.tap();
+  await expect(jira).not.toBeChecked();
+  await expect(jira).toBeEnabled();
+  await expect(page.getByTestId("snack-bar")).toHaveCount(0);
+  const patches = () =>
+    service
+      .requests()
+      .filter((entry) => entry.method === "PATCH" && entry.path === "/api/desktop/settings/watch");
+  expect(patches()).toHaveLength(1);
+
+  const watchReads = () =>
+    service
+      .requests()
+      .filter((entry) => entry.method === "GET" && entry.path === "/api/desktop/settings/watch").length;
+  const readsBefore = watchReads();
+  await page.getByTestId("watch-connect-email").tap();
+  await expect(page.getByTestId("connections-screen")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).last().tap();
+  await expect(page.getByTestId("watch-switch-email")).toBeVisible();
+  await expect.poll(watchReads).toBe(readsBefore + 1);
+});

@@ -29,6 +29,7 @@ import type { PushRegistrar } from "../push";
 import { NotificationSettingsRow } from "../push";
 import type { ProcessingConsentStore } from "../recording";
 import type { ApiClient } from "../session/api-client";
+import { WatchForTasksSection } from "../tasks";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
@@ -60,6 +61,13 @@ export interface AccountSettingsScreenProps {
   /** The inbox's button beside the account, given by the app shell that owns the inbox. */
   inboxButton?: ReactNode;
 }
+
+// The connections page, for a watched source that is not connected yet.
+const ConnectionsScreen = lazyScreen(
+  () => import("../integrations"),
+  (m) => m.ConnectionsScreen,
+  () => <LoadingScreenFrame title="Connections" />,
+);
 
 // Until the settings home lists it, the outside-access page opens from here.
 const MeetingApiScreen = lazyScreen(
@@ -244,6 +252,17 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
         </List>
         <Divider />
         <CaptureSettings store={props.capturePreferences} />
+        <Divider />
+        {sectionTitle("Connected apps")}
+        <Box sx={{ px: "16px" }}>
+          <WatchForTasksSection
+            key={`watch-${props.client.accountGeneration}`}
+            client={props.client}
+            onConnect={async () => {
+              await navigator.push(createElement(ConnectionsScreen, { client: props.client }));
+            }}
+          />
+        </Box>
         <Divider />
         {sectionTitle("Answers")}
         <Typography variant="body2" color="text.secondary" sx={{ px: "16px" }}>

@@ -63,3 +63,4 @@ export {
   toolAttentionPollMs,
 } from "./tool-attention-scope-state";
 export { TrackShareRow, TrackSourceQuotes } from "./track-rows";
+export { WatchForTasksSection } from "./watch-for-tasks-section";
