@@ -40,6 +40,12 @@ export const PhoneCallsScreen = lazyScreen(
 const SetupWizardScreen = lazyScreen(
   () => import("../../settings/setup-wizard-screen"),
   (m) => m.SetupWizardScreen,
+  () => (
+    <div data-testid="setup-wizard-frame">
+      <ScreenTopBar title="Set up Quorvel" />
+      <LinearProgress aria-label="Loading setup" />
+    </div>
+  ),
 );
 export const NotBuiltScreen = lazyScreen(
   () => import("../../ui/layout/not-built-screen"),
