@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNT } from "../devservice/store";
 import config from "../playwright.config";
+import { expectAccessibleInBothThemes } from "./axe";
 import { expect, readSecureEntry, signIn, storeProcessingConsent, test } from "./fixtures";
 import { pointIn, touchHold } from "./touch";
 
@@ -90,6 +91,9 @@ test("a refused microphone leads to Settings; once allowed, Continue returns to 
   await expect(access.getByRole("alert")).toHaveText(
     "Could not open app Settings. Open your device Settings, select Quorvel, and allow Microphone.",
   );
+
+  await expectAccessibleInBothThemes(page, "microphone access page");
+  await page.emulateMedia({ colorScheme: "light" });
 
   await context.grantPermissions(["microphone"], { origin: new URL(appUrl).origin });
   await leaveAndReturn(page);

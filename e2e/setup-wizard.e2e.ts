@@ -2,7 +2,9 @@ import type { Page } from "@playwright/test";
 import { changeOnboardingElsewhere } from "../devservice/routes/onboarding";
 import type { DevService } from "../devservice/server";
 import { FIRST_RUN_ACCOUNT } from "../devservice/store";
+import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // The set-up wizard end to end: opened from settings by a first-run account, saved step by step,
 // and locked when another device saved in the meantime.
@@ -113,4 +115,26 @@ test("a save after another device changed the setup locks the page until it is r
   expect(pageErrors.page).toEqual([]);
   // The refused save is the browser's one logged 409.
   expect(pageErrors.console).toEqual([expect.stringContaining("status of 409 (Conflict)")]);
+});
+
+test("both steps pass the accessibility checks and stay usable at 200 % text on a small phone", async ({
+  page,
+  appUrl,
+}) => {
+  const wizard = await openWizard(page, appUrl);
+  await expectAccessibleInBothThemes(page, "set-up wizard, profile step");
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await expectUsable(page, "set-up wizard, profile step at 200 %", wizard);
+
+  await setTextSize(page, 100);
+  await page.setViewportSize({ width: 400, height: 820 });
+  await fillProfile(page);
+  await wizard.getByRole("button", { name: "Continue to connections" }).click();
+  await expect(wizard.getByText("Connect your tools")).toBeVisible();
+  await expect(wizard.getByText("Checking connection…")).toHaveCount(0);
+  await expectAccessibleInBothThemes(page, "set-up wizard, connections step");
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await expectUsable(page, "set-up wizard, connections step at 200 %", wizard);
 });

@@ -61,14 +61,19 @@ function ProfileStep(props: { state: SetupWizardScreenState }) {
         Make Quorvel yours
       </Typography>
       <Typography>Tell us about your work. Save for later to pick up where you left off.</Typography>
-      <TextField
-        fullWidth
-        label="Authenticated work email"
-        value={workEmail}
-        helperText="Your signed-in email; it cannot be changed here."
-        data-testid="workEmail"
-        slotProps={{ htmlInput: { readOnly: true } }}
-      />
+      {/* The label sits above the field: floated into its border it would cover the address at large text. */}
+      <Box data-testid="workEmail">
+        <Typography component="label" htmlFor="setup-work-email" sx={{ display: "block", mb: "4px" }}>
+          Authenticated work email
+        </Typography>
+        <TextField
+          id="setup-work-email"
+          fullWidth
+          value={workEmail}
+          helperText="Your signed-in email; it cannot be changed here."
+          slotProps={{ htmlInput: { readOnly: true } }}
+        />
+      </Box>
       {(["fullName", "jobTitle", "companyName", "industry"] as const).map((field) => (
         <ProfileTextField key={field} state={state} field={field} />
       ))}
@@ -116,8 +121,15 @@ function ConnectionRow(props: {
   onClick: () => void;
 }) {
   return (
-    <Stack direction="row" spacing={2} sx={{ alignItems: "center" }} data-testid={`setup-row-${props.title}`}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    // With large text the button moves under the row's text rather than squeezing it.
+    <Stack
+      direction="row"
+      spacing={2}
+      useFlexGap
+      sx={{ alignItems: "center", flexWrap: "wrap" }}
+      data-testid={`setup-row-${props.title}`}
+    >
+      <Box sx={{ flex: "1 1 12rem", minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
         <Typography color="text.secondary">{props.line}</Typography>
       </Box>
