@@ -2,6 +2,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import config from "../playwright.config";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, readSecureEntry, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 import { pointIn, touchHold } from "./touch";
 
 // The record button of a browser that has not allowed the microphone (no permission, no fake
@@ -94,6 +95,11 @@ test("a refused microphone leads to Settings; once allowed, Continue returns to 
 
   await expectAccessibleInBothThemes(page, "microphone access page");
   await page.emulateMedia({ colorScheme: "light" });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await expectUsable(page, "microphone access page at 200 %", access);
+  await setTextSize(page, 100);
+  await page.setViewportSize({ width: 400, height: 820 });
 
   await context.grantPermissions(["microphone"], { origin: new URL(appUrl).origin });
   await leaveAndReturn(page);
