@@ -62,6 +62,14 @@ export const CALLING_UNAVAILABLE_ACCOUNT = {
   workspace: { id: "ws_nocalls1", name: "No Calls Workspace" },
 } as const;
 
+/** A seeded account that has not set up its profile yet: "firstrun@quorvel.test". */
+export const FIRST_RUN_ACCOUNT = {
+  email: "firstrun@quorvel.test",
+  password: "firstrun-password-5",
+  user: { id: "user_firstrn", name: "New User" },
+  workspace: { id: "ws_firstrn1", name: "New Workspace" },
+} as const;
+
 /** The code every sign-in code e-mail of the stand-in carries: "123456". */
 export const TEST_EMAIL_CODE = "123456";
 
@@ -104,6 +112,7 @@ export class DevStore {
     this.addAccount(SECOND_ACCOUNT, SECOND_ACCOUNT.password);
     this.addAccount(CALLER_ID_UNVERIFIED_ACCOUNT, CALLER_ID_UNVERIFIED_ACCOUNT.password);
     this.addAccount(CALLING_UNAVAILABLE_ACCOUNT, CALLING_UNAVAILABLE_ACCOUNT.password);
+    this.addAccount(FIRST_RUN_ACCOUNT, FIRST_RUN_ACCOUNT.password);
     this.sessions.set(DEMO_ACCOUNT.token, { userId: demo.user.id, deviceId: DEMO_ACCOUNT.deviceId });
   }
 

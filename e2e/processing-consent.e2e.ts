@@ -114,3 +114,56 @@ test("the first new note asks once; the answer is kept and reported until the se
   expect(reports(service)).toEqual([true, false]);
   expect(pageErrors.all()).toEqual([]);
 });
+
+test("the consent question: its texts, a dismissal sends nothing, and the privacy link reaches the browser", async ({
+  page,
+  appUrl,
+  service,
+  pageErrors,
+}) => {
+  // The browser's window opener is stubbed: it records the address and opens nothing the first time.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return opened.length === 1 ? null : ({ opener: window } as unknown as Window);
+    }) as typeof window.open;
+  });
+  const openedLinks = () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await openQuickNotes(page);
+
+  await newNote(page);
+  const dialog = page.getByTestId("cloud-processing-consent");
+  await expect(dialog.getByRole("heading", { name: consentTitle })).toBeVisible();
+  await expect(
+    dialog.getByText(
+      "Allow Quorvel to share the following data with these services to provide transcription and AI features?",
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await expect(dialog).toContainText(
+    "relevant connected content from tools you authorize to Anthropic, OpenAI, Alibaba Cloud (Qwen). The provider depends on the selected feature and model; a configured fallback may use another named provider.",
+  );
+  await expect(dialog).toContainText(
+    "Withdrawal stops new requests from this app; it does not recall data already sent or delete saved notes.",
+  );
+
+  // No opener answered: the address is given instead; then the browser opens it.
+  const privacyPage = `${service.origin}/privacy`;
+  await dialog.getByRole("button", { name: "Privacy Policy" }).click();
+  await expect.poll(openedLinks).toEqual([privacyPage]);
+  await expect(page.getByText(`Open ${privacyPage} in your browser.`, { exact: true })).toBeVisible();
+  await dialog.getByRole("button", { name: "Privacy Policy" }).click();
+  await expect.poll(openedLinks).toEqual([privacyPage, privacyPage]);
+
+  // Dismissing the question counts as "Not now": no note and no report.
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  expect(notesCreated(service)).toBe(0);
+  expect(reports(service)).toEqual([]);
+  expect(await readSecureEntry(page, consentKey)).toBeNull();
+  expect(pageErrors.all()).toEqual([]);
+});

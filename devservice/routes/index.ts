@@ -29,6 +29,7 @@ import { registerMeetingPanelRoutes } from "./meeting-panels";
 import { registerMeetingRoutes } from "./meetings";
 import { registerNoteVersionRoutes } from "./note-versions";
 import { registerNotificationRoutes } from "./notifications";
+import { registerOnboardingRoutes } from "./onboarding";
 import { registerPhoneCallRoutes } from "./phone-calls";
 import { registerPreviewRoutes } from "./previews";
 import { registerProcessingConsentRoutes } from "./processing-consent";
@@ -119,4 +120,5 @@ export function registerRoutes(router: Router): void {
   registerLiveAnswerRoutes(router);
   registerTrackedTaskRoutes(router);
   registerCodingTaskRoutes(router);
+  registerOnboardingRoutes(router);
 }

@@ -3,7 +3,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import type { NoteEditorToolbarProps, NoteFormatController, NoteImageHost } from "../editor";
 import {
   fetchMeetingSnapshots,
@@ -13,15 +13,27 @@ import {
 } from "../meetings";
 import type { Navigator } from "../platform/navigator";
 import { showAppDialog, useRoute } from "../platform/navigator-view";
+import { ValueNotifier } from "../platform/notifier";
 import { useNavigator, usePlatform } from "../platform/platform-context";
+import { useValue } from "../platform/use-notifier";
 import { useRequestOpenMeeting } from "../ui/lifecycle/open-meeting-scope";
 import { isQuickNote, isQuickNoteOrSavedCall } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
+/** What the "Add website" dialog holds: the address typed so far, empty at each opening. */
+export class AddWebsiteDialogState {
+  readonly url = new ValueNotifier<string>("");
+}
+
 /** "Add website": one URL field; closes with the trimmed text, or nothing on Cancel. */
 export function AddWebsiteDialog() {
   const route = useRoute();
-  const [url, setUrl] = useState("");
+  const [dialog] = useState(() => new AddWebsiteDialogState());
+  useEffect(() => () => dialog.url.dispose(), [dialog]);
+  const url = useValue(dialog.url);
+  const setUrl = (value: string) => {
+    dialog.url.value = value;
+  };
   return (
     <form
       onSubmit={(event) => {

@@ -94,3 +94,4 @@ export {
   type TranscriptLoadInput,
 } from "./transcript-segments";
 export { UpcomingAgenda, type UpcomingAgendaProps } from "./upcoming-agenda";
+export { WarningNoticeLine, WarningNoticeText } from "./warning-notice";

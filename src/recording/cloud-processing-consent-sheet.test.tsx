@@ -30,14 +30,31 @@ function showSheet() {
 }
 
 describe("CloudProcessingConsentSheet", () => {
-  it("names every processor, the providers in order, and how to withdraw", async () => {
+  it("shows the exact texts, the providers in the store's order at the end of the third paragraph", async () => {
     showSheet();
     expect(await screen.findByText("Cloud processing for your notes")).toBeTruthy();
-    const text = screen.getByTestId("cloud-processing-consent").textContent ?? "";
-    expect(text).toContain(
-      "relevant connected content from tools you authorize to Anthropic, OpenAI, Alibaba Cloud (Qwen). The provider depends",
-    );
-    expect(text).toContain("Withdraw permission in Settings → Cloud processing permissions.");
+    for (const text of [
+      "Allow Quorvel to share the following data with these services to provide transcription and AI features?",
+      [
+        "Voyage AI receives text from notes, transcripts, selected files, connected tools, and search questions to create numerical representations for search. For Quorvel Calls, Twilio receives phone numbers and call audio to connect and record calls; Deepgram transcribes those recordings.",
+        "Deepgram receives recorded audio for transcription and audio, transcripts, and note context for voice conversations. OpenAI also processes voice-conversation context, directly or through Deepgram.",
+        "For summaries, answers, photo analysis, and tasks, Quorvel sends transcripts, written notes, questions and chat messages, selected photos and files, meeting titles and participant details, and relevant connected content from tools you authorize to Anthropic, OpenAI, Alibaba Cloud (Qwen). The provider depends on the selected feature and model; a configured fallback may use another named provider.",
+      ].join("\n\n"),
+      "This content may include personal information about you and others. Ask participants before recording. Not now keeps AI and transcription off; you can still read saved notes. Withdraw permission in Settings → Cloud processing permissions. Withdrawal stops new requests from this app; it does not recall data already sent or delete saved notes.",
+    ]) {
+      expect(screen.getByText((_content, element) => element?.textContent === text)).toBeTruthy();
+    }
+    const actions = screen.getAllByRole("button").map((button) => button.textContent);
+    expect(actions).toEqual(["Privacy Policy", "Not now", "Allow cloud processing"]);
+  });
+
+  it("counts a dismissal as not now", async () => {
+    const { answer, navigator } = showSheet();
+    await screen.findByText("Cloud processing for your notes");
+    act(() => {
+      navigator.pop();
+    });
+    expect(await answer).toBe(false);
   });
 
   it.each([

@@ -5,14 +5,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef } from "react";
-import type { LinkOpener } from "../platform/link-opener";
 import type { Navigator } from "../platform/navigator";
 import { showAppDialog, useRoute } from "../platform/navigator-view";
-import { usePlatform } from "../platform/platform-context";
-import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
-import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
-import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
+import { PrivacyPolicyLink } from "./privacy-policy-link";
 
 function providersText(aiProviders: readonly string[]): string {
   return [
@@ -20,19 +15,6 @@ function providersText(aiProviders: readonly string[]): string {
     "Deepgram receives recorded audio for transcription and audio, transcripts, and note context for voice conversations. OpenAI also processes voice-conversation context, directly or through Deepgram.",
     `For summaries, answers, photo analysis, and tasks, Quorvel sends transcripts, written notes, questions and chat messages, selected photos and files, meeting titles and participant details, and relevant connected content from tools you authorize to ${aiProviders.join(", ")}. The provider depends on the selected feature and model; a configured fallback may use another named provider.`,
   ].join("\n\n");
-}
-
-/** Opens the privacy page in the browser; when nothing opened it, says where to find it. */
-export async function openPrivacyPage(
-  linkOpener: LinkOpener,
-  url: string,
-  snackBarHost: SnackBarHost | null,
-  stillShown: () => boolean,
-): Promise<void> {
-  const opened = await linkOpener.open(url).catch(() => false);
-  if (!opened && stillShown()) {
-    showAppSnackBar(snackBarHost, { content: `Open ${url} in your browser.`, duration: 4000 });
-  }
 }
 
 export interface CloudProcessingConsentSheetProps {
@@ -44,15 +26,6 @@ export interface CloudProcessingConsentSheetProps {
 /** The question before any content goes to cloud processing; closes with true, false or nothing. */
 export function CloudProcessingConsentSheet(props: CloudProcessingConsentSheetProps) {
   const route = useRoute();
-  const { linkOpener } = usePlatform();
-  const snackBarHost = useSnackBarHost();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   return (
     <Box data-testid="cloud-processing-consent">
       <DialogTitle>Cloud processing for your notes</DialogTitle>
@@ -69,15 +42,7 @@ export function CloudProcessingConsentSheet(props: CloudProcessingConsentSheetPr
           permission in Settings → Cloud processing permissions. Withdrawal stops new requests from this app;
           it does not recall data already sent or delete saved notes.
         </Typography>
-        <Button
-          variant="text"
-          sx={{ mt: 1, px: 0 }}
-          onClick={() =>
-            void openPrivacyPage(linkOpener, props.privacyPageUrl, snackBarHost, () => shown.current)
-          }
-        >
-          Privacy Policy
-        </Button>
+        <PrivacyPolicyLink privacyPageUrl={props.privacyPageUrl} />
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => route?.close(false)}>

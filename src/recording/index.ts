@@ -21,6 +21,7 @@ export {
   microphonePermissionAsker,
 } from "./microphone-permission";
 export { acquirePhoneAudio, releasePhoneAudio } from "./phone-audio";
+export { PrivacyPolicyLink } from "./privacy-policy-link";
 export {
   aiProviders,
   type ConsentQuestion,

@@ -1,6 +1,9 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { Navigator } from "../platform/navigator";
+import { PlatformProvider } from "../platform/platform-context";
+import { createFakePlatform } from "../platform/testing/fake-platform";
 import { createTestClient } from "../session/testing/test-client";
 import { MicrophoneAccessScreen } from "./microphone-access-screen";
 
@@ -13,8 +16,13 @@ function renderPage(options: { granted?: boolean; prompt?: boolean } = {}) {
     granted = options.prompt ?? true;
     return granted;
   });
-  render(<MicrophoneAccessScreen client={client} check={check} request={request} />);
-  return { channels, check, request, allow: () => (granted = true) };
+  const platform = createFakePlatform();
+  render(
+    <PlatformProvider platform={platform} navigator={new Navigator()}>
+      <MicrophoneAccessScreen client={client} check={check} request={request} />
+    </PlatformProvider>,
+  );
+  return { client, channels, check, request, allow: () => (granted = true), lifecycle: platform.lifecycle };
 }
 
 describe("the microphone access page", () => {
@@ -37,6 +45,12 @@ describe("the microphone access page", () => {
     await userEvent.click(settings);
     expect(page.channels.callsOf("settings", "open")).toHaveLength(1);
     expect(page.request).toHaveBeenCalledTimes(1);
+    // Back from the system settings, the page checks again.
+    act(() => {
+      page.lifecycle.value = "paused";
+      page.lifecycle.value = "resumed";
+    });
+    expect(await screen.findByText("Microphone enabled")).toBeTruthy();
     expect((screen.getByTestId("microphone-access-continue") as HTMLButtonElement).disabled).toBe(false);
   });
 
@@ -45,5 +59,13 @@ describe("the microphone access page", () => {
     await vi.waitFor(() =>
       expect((screen.getByTestId("microphone-access-continue") as HTMLButtonElement).disabled).toBe(false),
     );
+  });
+
+  it("shows only the account notice once another account signed in", async () => {
+    const page = renderPage({ granted: true });
+    await screen.findByText("Microphone enabled");
+    act(() => page.client.setToken("another-account"));
+    expect(await screen.findByText("Account changed. Reopen setup.")).toBeTruthy();
+    expect(screen.queryByTestId("microphone-access-continue")).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { ScreenTopBar } from "../../ui/layout/screen-top-bar";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { InboxButton } from "../inbox/inbox-button";
+import { CodingTasksScreen } from "../link-target-screen";
 import type { HomeScreens } from "./home-page-input";
 
 const AccountSettingsScreen = lazyScreen(
@@ -36,6 +37,16 @@ export const PhoneCallsScreen = lazyScreen(
       </div>
     ),
 );
+const SetupWizardScreen = lazyScreen(
+  () => import("../../settings/setup-wizard-screen"),
+  (m) => m.SetupWizardScreen,
+  () => (
+    <div data-testid="setup-wizard-frame">
+      <ScreenTopBar title="Set up Quorvel" />
+      <LinearProgress aria-label="Loading setup" />
+    </div>
+  ),
+);
 export const NotBuiltScreen = lazyScreen(
   () => import("../../ui/layout/not-built-screen"),
   (m) => m.NotBuiltScreen,
@@ -47,8 +58,7 @@ type DefaultScreens = Required<
 
 /**
  * The screens that the home page opens from the drawer and the settings
- * screen, where its caller gives none. The set-up wizard belongs to a later
- * part of the app.
+ * screen, where its caller gives none.
  */
 export const defaultHomeScreens: DefaultScreens = {
   accountSettings: (request) => (
@@ -58,7 +68,9 @@ export const defaultHomeScreens: DefaultScreens = {
     />
   ),
   savedAccounts: (session) => <SavedAccountsScreen session={session} />,
-  setupWizard: () => <NotBuiltScreen title="Set up Quorvel" testId="setup-wizard-screen" />,
+  setupWizard: (client) => (
+    <SetupWizardScreen client={client} codingTasksScreen={(c) => <CodingTasksScreen client={c} />} />
+  ),
   notificationInbox: (client, openInHome) => (
     <NotificationInboxScreen client={client} openInHome={openInHome} />
   ),
