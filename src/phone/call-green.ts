@@ -1,0 +1,13 @@
+import { alpha, darken, lighten, type Theme } from "@mui/material/styles";
+
+/** The colour of the call actions. */
+export const callGreen = "rgb(0, 169, 92)";
+
+/** The call-back button's fill and text, following the theme's brightness. */
+export function callGreenTones(theme: Theme): { background: string; foreground: string } {
+  const dark = theme.palette.mode === "dark";
+  return {
+    background: alpha(callGreen, dark ? 0.24 : 0.14),
+    foreground: dark ? lighten(callGreen, 0.45) : darken(callGreen, 0.25),
+  };
+}
