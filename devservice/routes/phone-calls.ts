@@ -369,12 +369,15 @@ export function registerPhoneCallRoutes(router: Router): void {
   router.post("/phone-calls/:id/retry", (ctx) => {
     const call = callsOf(accountOf(ctx), ctx.store).find((entry) => entry.id === ctx.params.id);
     if (!call) throw new ServiceError(404, "This call is not available.", "NOT_FOUND");
-    const failure = notesFailures.get(call);
-    if (!failure || failure.retriedAtMs !== null || call.status !== "failed" || call.canRetry !== true) {
-      throw new ServiceError(409, "This call’s notes can’t be prepared again.", "PHONE_RETRY_UNAVAILABLE");
+    if (call.status !== "failed" || call.canRetry !== true) {
+      throw new ServiceError(409, "This transcription cannot be retried.", "CONFLICT");
     }
-    failure.retriedAtMs = ctx.store.nowMs();
-    applyNotesFailures([call], ctx.store.nowMs());
+    const failure = notesFailures.get(call);
+    if (failure) {
+      // Notes failed by a test switch: processing now, ready a few seconds later.
+      failure.retriedAtMs = ctx.store.nowMs();
+      applyNotesFailures([call], ctx.store.nowMs());
+    } else Object.assign(call, { status: "processing", canRetry: false, error: null });
     return { json: { call } };
   });
   registerPhoneCallAudioRoutes(router, (ctx: RouteContext) => callsOf(accountOf(ctx), ctx.store));
