@@ -6,6 +6,7 @@ import { failCallNotes } from "../devservice/routes/phone-calls";
 import { outboundCallsOf } from "../devservice/routes/phone-calls-outbound";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
+import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { test as base, expect, signIn, storeProcessingConsent } from "./fixtures";
 import { startStaticServer } from "./static-server";
@@ -98,6 +99,7 @@ test("a call whose notes failed: Retry transcription brings the notes without a 
   expect(retries.map((request) => JSON.parse(request.body ?? "null"))).toEqual([{}]);
   await expect(status).toHaveText("Notes ready", { timeout: 15_000 });
   await expect(card.getByRole("button", { name: "Retry transcription" })).toHaveCount(0);
+  await expectAccessibleInBothThemes(page, "Call-ended card");
 
   await card.getByTestId("phone-open-notes").tap();
   await expect(page.getByTestId(`meeting-screen-${String(placed.meetingId)}`)).toBeVisible();
@@ -134,8 +136,18 @@ test("call history: a call without a kept number cannot be called back; another 
   await expect(sheet.getByTestId("phone-call-outcome-reason")).toHaveText(
     /^Call didn’t connect · \d{1,2}:\d\d (AM|PM)$/,
   );
+  await expectAccessibleInBothThemes(page, "Call outcome sheet");
   await page.keyboard.press("Escape");
   await expect(sheet).toHaveCount(0);
+
+  // The service's outcome, trimmed, and a fractional length shown in whole seconds.
+  await page.getByTestId("call-call_voicemail0004").getByRole("button").first().tap();
+  await expect(sheet.getByTestId("phone-call-outcome-reason")).toHaveText(
+    /^Left a voicemail · \d{1,2}:\d\d (AM|PM) · 1:15$/,
+  );
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expectAccessibleInBothThemes(page, "Call history");
 
   const busy = page.getByTestId("phone-history-callback-call_busy0001");
   await expect(busy).toHaveAccessibleName("Call back (415) 555-0142");
