@@ -9,6 +9,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { test as base, expect, signIn, storeProcessingConsent } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 import { startStaticServer } from "./static-server";
 
 // After a call, on the fake-engine host (e2e/hosts/phone-engine): the ended card with its retry and
@@ -106,10 +107,17 @@ test("a call whose notes failed: Retry transcription brings the notes without a 
   expect(pageErrors.all()).toEqual([]);
 });
 
-test("Call again on the card places a new call to the same number", async ({ page, hostUrl, service }) => {
+test("Call again on the card (at 200 % text on a 320 × 640 phone) places a new call to the same number", async ({
+  page,
+  hostUrl,
+  service,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
   await openCallsPage(page, hostUrl);
+  await setTextSize(page, 200);
   await openKeypad(page);
   await callAndEnd(page, "4155550123");
+  await expectUsable(page, "Call-ended card, 200 %, 320 × 640", page.getByTestId("phone-calls-screen"));
   await page.getByTestId("phone-call-again").tap();
   await expect(page.getByTestId("phone-in-call")).toBeVisible();
   await expect(page.getByTestId("phone-caller-name")).toHaveText("(415) 555-0123");
