@@ -157,6 +157,15 @@ test("call history: a call without a kept number cannot be called back; another 
   await expect(sheet).toHaveCount(0);
   await expectAccessibleInBothThemes(page, "Call history");
 
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await expectUsable(page, "Call history, 200 %, 320 × 640", page.getByTestId("call-call_nodial0003"));
+  await page.getByTestId("call-call_nodial0003").getByRole("button").first().tap();
+  await expectUsable(page, "Call outcome sheet, 200 %, 320 × 640", sheet);
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await page.setViewportSize({ width: 400, height: 820 });
+
   const busy = page.getByTestId("phone-history-callback-call_busy0001");
   await expect(busy).toHaveAccessibleName("Call back (415) 555-0142");
   await busy.tap();
