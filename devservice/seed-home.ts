@@ -277,6 +277,19 @@ function demoCalls(account: Account): Json[] {
     ["busy", { mode: "outbound", destination: "+14155550142", status: "failed", endReason: "busy" }],
     ["cancel", { mode: "outbound", destination: "+442071838750", status: "cancelled" }],
     ["nodial", { mode: "outbound", destination: null, status: "failed", callDurationSeconds: 0 }],
+    [
+      "voicemail",
+      {
+        mode: "outbound",
+        destination: "+14155550166",
+        status: "failed",
+        outcome: "  Left a voicemail ",
+        durationSeconds: 75.4,
+        callDurationSeconds: 75.4,
+      },
+    ],
+    ["noanswer", { mode: "outbound", destination: "+14155550177", status: "failed", endReason: "no_answer" }],
+    ["longcall", { mode: "incoming", callerNumber: null, status: "cancelled", callDurationSeconds: 4500.9 }],
   ];
   loose.forEach(([name, fields], index) => {
     calls.push({

@@ -46,7 +46,62 @@ function callsOf(account: Account, store: DevStore): Json[] {
     if (meeting) setCallStatus(calls, meeting, "processing", playable);
   }
   advanceOutboundCalls(account, store.nowMs());
+  applyNotesFailures(calls, store.nowMs());
   return calls;
+}
+
+/** How long a retried transcription stays "processing" before its notes are ready. */
+export const retriedNotesMs = 4000;
+
+interface NotesFailure {
+  canRetry: boolean;
+  error: string;
+  retriedAtMs: number | null;
+}
+
+/** Calls whose notes failed (set by tests), until a retry has made them ready. */
+const notesFailures = new WeakMap<Json, NotesFailure>();
+
+/** Lays the failures over what the calls' own clocks say. */
+function applyNotesFailures(calls: Json[], nowMs: number): void {
+  for (const call of calls) {
+    const failure = notesFailures.get(call);
+    if (!failure) continue;
+    if (failure.retriedAtMs === null) {
+      const length = typeof call.callDurationSeconds === "number" ? call.callDurationSeconds : 0;
+      Object.assign(call, {
+        status: "failed",
+        canRetry: failure.canRetry,
+        error: failure.error,
+        durationSeconds: Math.max(1, length),
+      });
+      continue;
+    }
+    call.canRetry = false;
+    delete call.error;
+    if (nowMs - failure.retriedAtMs < retriedNotesMs) call.status = "processing";
+    else {
+      call.status = "ready";
+      notesFailures.delete(call);
+    }
+  }
+}
+
+/** For tests: the notes of one of the demo account's calls failed; a retry is allowed when `canRetry`. */
+export function failCallNotes(
+  store: DevStore,
+  callId: string,
+  options: { canRetry: boolean; error?: string },
+): void {
+  const account = store.accounts.get(DEMO_ACCOUNT.user.id);
+  const call = account ? callsOf(account, store).find((entry) => entry.id === callId) : undefined;
+  if (!account || !call) throw new Error(`No demo call ${callId}`);
+  notesFailures.set(call, {
+    canRetry: options.canRetry,
+    error: options.error ?? "The recording could not be transcribed.",
+    retriedAtMs: null,
+  });
+  applyNotesFailures([call], store.nowMs());
 }
 
 /** For tests: the status of every call of one of the demo account's meetings (one is made when it has none). */
@@ -309,6 +364,20 @@ export function registerPhoneCallRoutes(router: Router): void {
   router.get("/phone-calls/:id", (ctx) => {
     const call = callsOf(accountOf(ctx), ctx.store).find((entry) => entry.id === ctx.params.id);
     if (!call) throw new ServiceError(404, "This call is not available.", "NOT_FOUND");
+    return { json: { call } };
+  });
+  router.post("/phone-calls/:id/retry", (ctx) => {
+    const call = callsOf(accountOf(ctx), ctx.store).find((entry) => entry.id === ctx.params.id);
+    if (!call) throw new ServiceError(404, "This call is not available.", "NOT_FOUND");
+    if (call.status !== "failed" || call.canRetry !== true) {
+      throw new ServiceError(409, "This transcription cannot be retried.", "CONFLICT");
+    }
+    const failure = notesFailures.get(call);
+    if (failure) {
+      // Notes failed by a test switch: processing now, ready a few seconds later.
+      failure.retriedAtMs = ctx.store.nowMs();
+      applyNotesFailures([call], ctx.store.nowMs());
+    } else Object.assign(call, { status: "processing", canRetry: false, error: null });
     return { json: { call } };
   });
   registerPhoneCallAudioRoutes(router, (ctx: RouteContext) => callsOf(accountOf(ctx), ctx.store));

@@ -1,11 +1,13 @@
-import CallOutlined from "@mui/icons-material/CallOutlined";
-import IconButton from "@mui/material/IconButton";
+import CallRounded from "@mui/icons-material/CallRounded";
+import Button from "@mui/material/Button";
+import { useTheme } from "@mui/material/styles";
 import type { Json } from "../platform/json";
 import { AppTooltip } from "../ui/controls/app-tooltip";
+import { callGreenTones } from "./call-green";
 
 /**
- * The "Call" button of a call in a list: `enabled` only when the call kept the other party's number
- * (the row's model knows that already).
+ * The green "Call" button at the end of a call in a list: `enabled` only when the call kept the
+ * other party's number (the row's model knows that already). `label` is its tooltip and spoken name.
  */
 export function CallBackButton(props: {
   call: Json;
@@ -14,25 +16,39 @@ export function CallBackButton(props: {
   onPressed: () => void;
 }) {
   const { enabled } = props;
+  const theme = useTheme();
+  const tones = callGreenTones(theme);
   const id = props.call.id;
   const button = (
-    <IconButton
+    <Button
       data-testid={`phone-history-callback-${typeof id === "string" || typeof id === "number" ? id : ""}`}
       aria-label={props.label}
       disabled={!enabled}
+      disableElevation
+      variant="contained"
+      startIcon={<CallRounded sx={{ fontSize: "18px !important" }} />}
       onClick={(event) => {
         // The row under the button opens the call; the button only calls back.
         event.stopPropagation();
         props.onPressed();
       }}
+      sx={{
+        minWidth: "48px",
+        minHeight: "48px",
+        px: "14px",
+        bgcolor: tones.background,
+        color: tones.foreground,
+        "&:hover": { bgcolor: tones.background },
+        "&.Mui-disabled": { bgcolor: tones.background, color: tones.foreground, opacity: 0.5 },
+      }}
     >
-      <CallOutlined />
-    </IconButton>
+      Call
+    </Button>
   );
   // A disabled button takes no pointer events, so its tooltip sits on a wrapper.
   return (
     <AppTooltip title={props.label}>
-      <span style={{ display: "inline-flex" }}>{button}</span>
+      <span style={{ display: "inline-flex", alignSelf: "center" }}>{button}</span>
     </AppTooltip>
   );
 }

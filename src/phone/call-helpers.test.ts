@@ -4,6 +4,7 @@ import {
   callCounterpartName,
   callCounterpartNumber,
   callHistoryStatusLabel,
+  callOutcomeText,
   dialedCountBefore,
   formatDialedEdit,
   formatDialedNumber,
@@ -74,8 +75,21 @@ describe("call counterpart", () => {
 
   it("reads the call duration only when it is a number", () => {
     expect(readCallDurationSeconds({ callDurationSeconds: 65 })).toBe(65);
+    expect(readCallDurationSeconds({ callDurationSeconds: 61.9 })).toBe(61);
+    expect(readCallDurationSeconds({ callDurationSeconds: 0 })).toBe(0);
     expect(readCallDurationSeconds({ callDurationSeconds: "65" })).toBeNull();
     expect(readCallDurationSeconds(null)).toBeNull();
+  });
+});
+
+describe("callOutcomeText", () => {
+  it.each([
+    [{ outcome: "  Voicemail  " }, "Voicemail"],
+    [{ outcome: "   " }, null],
+    [{ outcome: 3 }, null],
+    [{}, null],
+  ])("%j → %s", (call, expected) => {
+    expect(callOutcomeText(call)).toBe(expected);
   });
 });
 
@@ -97,7 +111,12 @@ describe("callHistoryStatusLabel", () => {
     [{ status: "failed", durationSeconds: 12 }, "Call failed"],
     [{ status: "failed", meetingId: "m1" }, "Call failed"],
     [{ status: "cancelled" }, "Cancelled"],
+    [{ status: "Ready" }, "Outgoing call"],
+    [{ status: "failed", endReason: "Busy" }, "Call didn’t connect"],
     [{ status: "queued" }, "Outgoing call"],
+    [{ status: "queued", mode: "incoming" }, "Incoming call"],
+    [{ mode: "incoming" }, "Incoming call"],
+    [{ mode: "outbound" }, "Outgoing call"],
     [{}, "Outgoing call"],
   ])("%j → %s", (call, expected) => {
     expect(callHistoryStatusLabel(call)).toBe(expected);

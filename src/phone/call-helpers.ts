@@ -38,10 +38,16 @@ export function callCounterpartName(call: Json | null | undefined): string | nul
   return name === "" ? null : name;
 }
 
-/** The call's length in whole seconds as the service reports it, or null. */
+/** The call's length in whole seconds as the service reports it (fraction dropped), or null. */
 export function readCallDurationSeconds(call: Json | null | undefined): number | null {
   const value = call?.callDurationSeconds;
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** The service's own outcome text, trimmed; null when missing or blank. */
+export function callOutcomeText(call: Json | null | undefined): string | null {
+  const outcome = readString(call, "outcome")?.trim() ?? "";
+  return outcome === "" ? null : outcome;
 }
 
 function failedCallLabel(call: Json): string {
@@ -62,8 +68,8 @@ function failedCallLabel(call: Json): string {
 
 /** What became of a call, in the words of the call history. */
 export function callHistoryStatusLabel(call: Json): string {
-  const outcome = readString(call, "outcome")?.trim() ?? "";
-  if (outcome !== "") return outcome;
+  const outcome = callOutcomeText(call);
+  if (outcome !== null) return outcome;
   switch (readString(call, "status")) {
     case "ready":
       return "Notes ready";
@@ -79,7 +85,7 @@ export function callHistoryStatusLabel(call: Json): string {
     case "cancelled":
       return "Cancelled";
     default:
-      return "Outgoing call";
+      return readString(call, "mode") === "incoming" ? "Incoming call" : "Outgoing call";
   }
 }
 

@@ -37,7 +37,8 @@ async function renderCall(engineState: Json | null, call: Json) {
       };
     }
     if (path === "/phone-calls/outbound") return { json: verifiedStatus };
-    if (path === "/phone-calls/outbound/call_1/control") return { json: { call: { status: "cancelled" } } };
+    if (path === "/phone-calls/outbound/call_1/control")
+      return { json: { call: { id: "call_1", status: "cancelled" } } };
     if (path === "/phone-calls") return { json: { calls: [{ id: "call_1", ...call }] } };
     return { status: 404, json: {} };
   };
@@ -148,8 +149,10 @@ it("a call that does not connect ends on the service and its card says so, with 
   for (const key of "4155550123") fireEvent.click(screen.getByTestId(`dial-key-${key}`));
   await act(async () => fireEvent.click(screen.getByTestId("phone-call-button")));
   const card = await screen.findByTestId("phone-ended-card");
-  expect(within(card).getByRole("heading").textContent).toBe("Call didn’t connect");
-  expect(screen.getByTestId("phone-ended-card-error").textContent).toBe("A phone call is already active.");
+  expect(within(card).getByTestId("phone-ended-outcome").textContent).toBe("Call didn’t connect · 0:00");
+  expect(within(card).getByTestId("phone-ended-notes-status").textContent).toBe(
+    "A phone call is already active.",
+  );
   const control = transport.requests.find((request) => apiPathOf(request).endsWith("/control"));
   expect(JSON.parse(String(control?.body))).toEqual({ action: "end" });
 });

@@ -12,6 +12,7 @@ export {
   callCounterpartName,
   callCounterpartNumber,
   callHistoryStatusLabel,
+  callOutcomeText,
   formatDialedNumber,
   formatPhoneNumberForDisplay,
   normalizePhoneNumber,

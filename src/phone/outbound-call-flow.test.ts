@@ -175,9 +175,11 @@ describe("placing a call", () => {
   it("a failed connect ends the call on the service and shows that it did not connect", async () => {
     const screen = await callingScreen();
     screen.engine.answer("connect", new StateError("A phone call is already active."));
+    // After the end the service reads the call as processing; the reload after the action reads it again.
+    screen.routes.set("/phone-calls/call_9", { json: { call: { id: "call_9", status: "processing" } } });
     await screen.place();
     expect(screen.controls).toEqual(["end"]);
-    expect(screen.state.ended?.title).toBe(notConnectedTitle);
+    expect(screen.state.ended).toMatchObject({ callId: "call_9", title: notConnectedTitle });
     expect(screen.state.call.status).toBe("processing");
     expect(screen.state.pendingOutboundRequest).toBeNull();
     expect(screen.state.connectedSeen).toBe(false);

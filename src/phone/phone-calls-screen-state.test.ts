@@ -150,7 +150,8 @@ describe("call state", () => {
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(fixture.state.ended).toEqual({
-      call: { id: "call_1", status: "connected" },
+      callId: "call_1",
+      connected: true,
       durationSeconds: 65,
       title: null,
     });
@@ -516,7 +517,8 @@ describe("keypad", () => {
     await settle();
     const keypad = fixture.state.keypad;
     keypad.chooseContactNumber("12", "Bo");
-    fixture.state.enterEndedState({ id: "c1" }, 3);
+    fixture.state.call = { id: "c1" };
+    fixture.state.enterEndedState(3);
     keypad.applyKeypadInput("3", null);
     expect(keypad).toMatchObject({ destination: "123", destinationError: null, destinationName: null });
     expect(fixture.state.ended).toBeNull();
@@ -556,7 +558,8 @@ describe("keypad", () => {
     const { state } = phoneScreenFixture();
     state.actionError = "Line busy. Try again.";
     expect(state.buildStatusBanners(false)).toEqual([{ tone: "error", message: "Line busy. Try again." }]);
-    state.enterEndedState({ id: "c1" }, null);
+    state.call = { id: "c1" };
+    state.enterEndedState(null);
     expect(state.buildStatusBanners(false)).toEqual([]);
   });
 });

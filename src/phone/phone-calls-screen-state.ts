@@ -15,7 +15,13 @@ import {
 import type { SecureStore } from "../session/secure-store";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { CallDrafts } from "./call-drafts";
-import { callCounterpartName, callCounterpartNumber, formatPhoneNumberForDisplay } from "./call-helpers";
+import { type EndedCardValues, endedCardValues } from "./call-ended-card-state";
+import {
+  callCounterpartName,
+  callCounterpartNumber,
+  formatPhoneNumberForDisplay,
+  normalizePhoneNumber,
+} from "./call-helpers";
 import { CallerIdVerification } from "./caller-id-verification";
 import {
   type CallsPageController,
@@ -26,7 +32,7 @@ import {
 import { PhoneContactsSection } from "./contacts/phone-contacts-section";
 import { featureUnavailableText } from "./feature-unavailable-text";
 import { InCallControls } from "./in-call-controls";
-import { type CallDisplayInput, isRecordingLive } from "./in-call-display";
+import { type CallDisplayInput, currentCallNumber, isRecordingLive } from "./in-call-display";
 import { IncomingCallRegistration } from "./incoming-call-registration";
 import { IncomingCallsSheetState } from "./incoming-calls-sheet-state";
 import { KeypadDialer } from "./keypad-dialer";
@@ -67,9 +73,12 @@ export interface PhoneCallsScreenInput {
   chooseAudioRoute: (routes: string[], current: string | null) => Promise<string | null>;
 }
 
-/** The call that just ended, for its card. */
+/** The call that just ended, for its card; what the card shows comes from the latest `call`. */
 export interface EndedCall {
-  call: Json;
+  callId: string;
+  /** The call reached "connected" on this phone. */
+  connected: boolean;
+  /** Seconds measured on the phone, null when nothing was measured. */
   durationSeconds: number | null;
   /** The card's own title; null for the usual one. */
   title: string | null;
@@ -267,17 +276,19 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
         this.notify();
       },
       connectFailed: (call) => {
-        if (call !== null) this.call = call;
+        // The reply is about the call just started, even when it leaves out its id.
+        if (call !== null) this.call = readString(call, "id") === null ? { ...call, id: this.call.id } : call;
         this.pendingOutboundRequest = null;
         this.connectedSeen = false;
-        this.ended = { call: this.call, durationSeconds: null, title: notConnectedTitle };
+        this.enterEndedState(null);
+        if (this.ended !== null) this.ended = { ...this.ended, title: notConnectedTitle };
         this.notify();
       },
       endedHere: (durationSeconds) => {
         this.callState = { active: false, state: "ended" };
         this.endedByUser = true;
         this.pendingOutboundRequest = null;
-        this.enterEndedState(this.call, durationSeconds);
+        this.enterEndedState(durationSeconds);
         this.notify();
       },
       mergeCall: (fields) => {
@@ -585,7 +596,7 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
   private applyCallState(state: Json): void {
     const now = this.input.client.clock();
     if (this.isCallActive() && state.active !== true) {
-      this.enterEndedState(this.call, endedCallDuration(this.callState, now));
+      this.enterEndedState(endedCallDuration(this.callState, now));
       this.pendingOutboundRequest = null;
     }
     const sessionId = readString(state, "sessionId");
@@ -645,19 +656,79 @@ export class PhoneCallsScreenState extends ScreenState<PhoneCallsScreenInput> {
       finishedStatuses.has(status)
     ) {
       this.pendingOutboundRequest = null;
-      if (this.ended === null) this.enterEndedState(current, null);
+      if (this.ended === null) this.enterEndedState(null);
     }
     this.notify();
   }
 
-  enterEndedState(call: Json, durationSeconds: number | null): void {
-    this.ended = { call, durationSeconds, title: null };
+  /** Shows the card for the current call; a call without a text id shows none. */
+  enterEndedState(localDuration: number | null = null): void {
+    const callId = readString(this.call, "id");
+    if (callId === null) return;
+    this.ended = { callId, connected: this.connectedSeen, durationSeconds: localDuration, title: null };
+    this.keypadShown = false;
+    this.sentDigits = "";
+    this.selectSection(callsKeypadTab);
   }
 
   clearEndedState(): void {
     if (this.ended === null) return;
     this.ended = null;
+    this.call = {};
+    this.actionError = null;
     this.notify();
+  }
+
+  /** The card up now: its values from the latest call record; null while no card shows. */
+  get endedCard(): EndedCardValues | null {
+    const ended = this.ended;
+    if (ended === null || this.isCallActive()) return null;
+    return endedCardValues({
+      call: this.call,
+      connected: ended.connected,
+      localDuration: ended.durationSeconds,
+      titleOverride: ended.title,
+      actionError: this.actionError,
+    });
+  }
+
+  /** The other party's number of the current call, "" when there is none. */
+  get currentCallNumber(): string {
+    return currentCallNumber(this.call, this.callState, this.keypad.destination);
+  }
+
+  /** "Call again" on the card: not busy, calling available and a number to call. */
+  get canCallAgain(): boolean {
+    return (
+      !this.busy &&
+      this.outboundStatus.available === true &&
+      normalizePhoneNumber(this.currentCallNumber) !== null
+    );
+  }
+
+  /** Calls the card's number again; a failure shows in the keypad's banner, since the card is gone. */
+  callAgain(): Promise<void> {
+    const number = normalizePhoneNumber(this.currentCallNumber);
+    if (number === null || this.busy || this.isCallActive()) return Promise.resolve();
+    return this.runBusyAction(async () => {
+      this.clearEndedState();
+      this.keypad.fill(formatPhoneNumberForDisplay(number));
+      this.keypad.destinationError = null;
+      this.notify();
+      await this.startOutboundCall(number);
+    });
+  }
+
+  openMeeting(meetingId: string): void {
+    this.input.openMeeting(meetingId);
+  }
+
+  /** "Retry transcription" asks the service to try again; "Check again" only reloads. */
+  retryEndedCall(): Promise<void> {
+    return this.runBusyAction(async () => {
+      const id = readString(this.call, "id");
+      if (this.call.canRetry === true && id !== null) await this.client.retryTranscription(id);
+    });
   }
 
   /** Runs one user action under the busy flag; others are ignored until it ends, then a reload runs. */

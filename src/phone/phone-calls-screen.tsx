@@ -17,6 +17,7 @@ import { confirmAction } from "../ui/feedback/confirm-action";
 import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { CallEndedCard } from "./call-ended-card";
 import { CallerIdSheet } from "./caller-id-sheet";
 import { CallerIdVerificationView } from "./caller-id-verification-view";
 import { type CallsPageController, callsContactsTab, callsKeypadTab } from "./calls-page-controller";
@@ -43,25 +44,6 @@ export interface PhoneCallsScreenProps {
   scopeKey: string;
   /** What a settings entry asked to open once the screen has loaded. */
   initialSheet?: CallSettingsSheet | null;
-}
-
-/** A view of a later part of the calls area: its name, centred. */
-function LaterView(props: { testId: string; title: string; error?: string | null }) {
-  return (
-    <Box data-testid={props.testId} sx={{ p: "24px", textAlign: "center" }}>
-      <Typography variant="h6" component="h2">
-        {props.title}
-      </Typography>
-      {props.error != null && (
-        <Typography data-testid={`${props.testId}-error`} color="error" sx={{ mt: "8px" }}>
-          {props.error}
-        </Typography>
-      )}
-      <Typography color="text.secondary" sx={{ mt: "8px" }}>
-        This part of Calls comes with a later version.
-      </Typography>
-    </Box>
-  );
 }
 
 function LoadingView(props: { state: PhoneCallsScreenState }) {
@@ -101,13 +83,7 @@ function IdleBody(props: { state: PhoneCallsScreenState }) {
         />
       );
     case "ended":
-      return (
-        <LaterView
-          testId="phone-ended-card"
-          title={state.ended?.title ?? "Call ended"}
-          error={state.actionError}
-        />
-      );
+      return <CallEndedCard state={state} />;
     case "keypad":
       return <KeypadView state={state} />;
   }

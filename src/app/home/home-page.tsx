@@ -629,7 +629,7 @@ function openCallDetails(state: HomePageState, navigator: Navigator, call: Json)
     <CallHistoryOutcome
       call={call}
       createdAt={createdAt}
-      counterpartLabel={callCounterpartLabel(call)}
+      reason={callCounterpartLabel(call)}
       title={callRowTitle(call)}
       number={callCounterpartNumber(call)}
       durationSeconds={readCallDurationSeconds(call)}

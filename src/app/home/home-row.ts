@@ -315,7 +315,8 @@ export const homeRowGeometry = {
   cardChromePx: 22,
   /** Where the title text may go: the list's width less its margins, the card's padding and border, the avatar and the gap. */
   textInsetPx: 32 + 2 + 28 + 16,
-  callBackPx: 52,
+  /** The green "Call" button (about 82 wide) and the space around it. */
+  callBackPx: 94,
   titleLineUnits: 1.35,
   subtitleGapPx: 2,
   subtitleLineUnits: 1.125,
