@@ -181,6 +181,11 @@ test("Tasks from the drawer: every page arrives, the groups fill and the filters
   await setTextSize(page, 200);
   await page.setViewportSize({ width: 320, height: 640 });
   await expect(screen.getByTestId("task-filters-row")).toBeVisible();
+  // The filters lay themselves out again once their new width is measured, a frame or more later on
+  // a busy machine.
+  await expect
+    .poll(() => page.evaluate(() => (document.scrollingElement?.scrollWidth ?? 0) <= window.innerWidth))
+    .toBe(true);
   await expectUsable(page, "task list at 200 %", screen);
   expect(pageErrors.all()).toEqual([]);
 });
