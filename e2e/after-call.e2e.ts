@@ -1,6 +1,3 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { failCallNotes } from "../devservice/routes/phone-calls";
 import { outboundCallsOf } from "../devservice/routes/phone-calls-outbound";
@@ -8,27 +5,12 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { test as base, expect, signIn, storeProcessingConsent } from "./fixtures";
+import { expect, signIn, storeProcessingConsent } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
-import { startStaticServer } from "./static-server";
+import { test } from "./phone-engine-host";
 
 // After a call, on the fake-engine host (e2e/hosts/phone-engine): the ended card with its retry and
 // call again, and the Calls page's history rows with their Call buttons and outcome sheet.
-
-const HOST_DIR = fileURLToPath(new URL("../dist-e2e/phone-engine/", import.meta.url));
-
-const test = base.extend<{ hostUrl: string }>({
-  hostUrl: async ({ service }, use) => {
-    if (!existsSync(join(HOST_DIR, "index.html"))) {
-      throw new Error(
-        "The phone engine host is not built: run `node scripts/e2e.mjs e2e/after-call.e2e.ts`.",
-      );
-    }
-    const host = await startStaticServer({ root: HOST_DIR, serviceOrigin: service.origin });
-    await use(`${host.origin}/`);
-    await host.close();
-  },
-});
 
 test.use({
   viewport: { width: 400, height: 820 },

@@ -1,33 +1,15 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { phoneSettingsOf, setCallerIdStatus } from "../devservice/routes/phone-calls";
 import type { DevService } from "../devservice/server";
 import { CALLER_ID_UNVERIFIED_ACCOUNT, DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { test as base, expect, signIn, storeProcessingConsent } from "./fixtures";
+import { expect, signIn, storeProcessingConsent } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
-import { startStaticServer } from "./static-server";
+import { test } from "./phone-engine-host";
 
 // The call settings sheets from the settings, on the test-only host with a scriptable call engine
 // (`window.__phoneEngine`), against the stand-in.
-
-const HOST_DIR = fileURLToPath(new URL("../dist-e2e/phone-engine/", import.meta.url));
-
-const test = base.extend<{ hostUrl: string }>({
-  hostUrl: async ({ service }, use) => {
-    if (!existsSync(join(HOST_DIR, "index.html"))) {
-      throw new Error(
-        "The phone engine host is not built: run `node scripts/e2e.mjs e2e/caller-id-incoming.e2e.ts`.",
-      );
-    }
-    const host = await startStaticServer({ root: HOST_DIR, serviceOrigin: service.origin });
-    await use(`${host.origin}/`);
-    await host.close();
-  },
-});
 
 test.use({
   viewport: { width: 400, height: 820 },

@@ -1,28 +1,12 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
-import { test as base, expect, signIn } from "./fixtures";
+import { expect, signIn } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
-import { startStaticServer } from "./static-server";
+import { test } from "./phone-engine-host";
 
 // Contacts on the home page's Calls page, on the fake-engine host (e2e/hosts/phone-engine): the
 // engine holds a seeded address book and photos; contacts never reach the stand-in.
-
-const HOST_DIR = fileURLToPath(new URL("../dist-e2e/phone-engine/", import.meta.url));
-
-const test = base.extend<{ hostUrl: string }>({
-  hostUrl: async ({ service }, use) => {
-    if (!existsSync(join(HOST_DIR, "index.html"))) {
-      throw new Error("The phone engine host is not built: run `node scripts/e2e.mjs e2e/contacts.e2e.ts`.");
-    }
-    const host = await startStaticServer({ root: HOST_DIR, serviceOrigin: service.origin });
-    await use(`${host.origin}/`);
-    await host.close();
-  },
-});
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 

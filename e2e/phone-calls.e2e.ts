@@ -1,32 +1,14 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { CALLING_UNAVAILABLE_ACCOUNT, DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
-import { test as base, expect, signIn } from "./fixtures";
+import { expect, signIn } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
-import { startStaticServer } from "./static-server";
+import { test } from "./phone-engine-host";
 import { pointIn, touchHold } from "./touch";
 
 // The calls screen end to end on the test-only host e2e/hosts/phone-engine: the whole app, with the
 // native call engine replaced by a scriptable fake (`window.__phoneEngine`), against the stand-in.
-
-const HOST_DIR = fileURLToPath(new URL("../dist-e2e/phone-engine/", import.meta.url));
-
-const test = base.extend<{ hostUrl: string }>({
-  hostUrl: async ({ service }, use) => {
-    if (!existsSync(join(HOST_DIR, "index.html"))) {
-      throw new Error(
-        "The phone engine host is not built: run `node scripts/e2e.mjs e2e/phone-calls.e2e.ts`.",
-      );
-    }
-    const host = await startStaticServer({ root: HOST_DIR, serviceOrigin: service.origin });
-    await use(`${host.origin}/`);
-    await host.close();
-  },
-});
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 

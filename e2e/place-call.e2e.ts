@@ -1,33 +1,15 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
-import { test as base, expect, readSecureEntry, signIn, storeProcessingConsent } from "./fixtures";
+import { expect, readSecureEntry, signIn, storeProcessingConsent } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
-import { startStaticServer } from "./static-server";
+import { test } from "./phone-engine-host";
 
 // Placing a call from the Calls page end to end, on the test-only host e2e/hosts/phone-engine: the
 // whole app with the native call engine replaced by a scriptable fake (`window.__phoneEngine`),
 // against the stand-in, which starts the call, records it and makes its meeting.
-
-const HOST_DIR = fileURLToPath(new URL("../dist-e2e/phone-engine/", import.meta.url));
-
-const test = base.extend<{ hostUrl: string }>({
-  hostUrl: async ({ service }, use) => {
-    if (!existsSync(join(HOST_DIR, "index.html"))) {
-      throw new Error(
-        "The phone engine host is not built: run `node scripts/e2e.mjs e2e/place-call.e2e.ts`.",
-      );
-    }
-    const host = await startStaticServer({ root: HOST_DIR, serviceOrigin: service.origin });
-    await use(`${host.origin}/`);
-    await host.close();
-  },
-});
 
 test.use({
   viewport: { width: 400, height: 820 },

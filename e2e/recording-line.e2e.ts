@@ -1,6 +1,3 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { setMeetingCallStatus } from "../devservice/routes/phone-calls";
 import {
@@ -13,28 +10,14 @@ import { processingCallMeetingId } from "../devservice/seed";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
-import { test as base, expect, signIn, storeProcessingConsent } from "./fixtures";
+import { expect, signIn, storeProcessingConsent } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
-import { startStaticServer } from "./static-server";
+import { test } from "./phone-engine-host";
 
 // The recording line from the settings' Phone calls entry, on the test-only host with a scriptable
 // call engine, against the stand-in, which moves the call on as the service would.
 
-const HOST_DIR = fileURLToPath(new URL("../dist-e2e/phone-engine/", import.meta.url));
 const userId = DEMO_ACCOUNT.user.id;
-
-const test = base.extend<{ hostUrl: string }>({
-  hostUrl: async ({ service }, use) => {
-    if (!existsSync(join(HOST_DIR, "index.html"))) {
-      throw new Error(
-        "The phone engine host is not built: run `node scripts/e2e.mjs e2e/recording-line.e2e.ts`.",
-      );
-    }
-    const host = await startStaticServer({ root: HOST_DIR, serviceOrigin: service.origin });
-    await use(`${host.origin}/`);
-    await host.close();
-  },
-});
 
 test.use({ viewport: { width: 400, height: 820 }, hasTouch: true });
 
