@@ -21,12 +21,11 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type Rect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   createElement,
   type ReactElement,
   type ReactNode,
-  type RefObject,
   useCallback,
   useLayoutEffect,
   useRef,
@@ -43,6 +42,7 @@ import { AppTooltip } from "../ui/controls/app-tooltip";
 import { confirmAction } from "../ui/feedback/confirm-action";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { TapToRetryButton } from "../ui/feedback/tap-to-retry-button";
+import { observeScrollElementRect, useObservedHeight } from "../ui/layout/observed-size";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
 import { pullDistance, usePullToRefresh } from "../ui/layout/use-pull-to-refresh";
 import { AttentionCountBadge } from "./attention-count-badge";
@@ -256,31 +256,6 @@ const estimatedItemHeight: Readonly<Record<TaskListItem["kind"], number>> = {
   firstPageNote: 48,
 };
 
-function useElementHeight(ref: RefObject<HTMLDivElement | null>): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setHeight(element.offsetHeight);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return height;
-}
-
-/** The view's size as its observer reports it; until then (or without one) the list assumes a phone's. */
-function observeScrollRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
-  const element = instance.scrollElement;
-  if (!element || typeof ResizeObserver === "undefined") return;
-  const observer = new ResizeObserver(([entry]) => {
-    if (entry) onRect({ width: entry.contentRect.width, height: entry.contentRect.height });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-}
-
 /**
  * The scrolled list: the head (add field, filters and status lines) always in the page, then the groups'
  * headers and rows, of which only those near the view are built.
@@ -294,7 +269,7 @@ function TaskListView(props: {
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
-  const headHeight = useElementHeight(headRef);
+  const headHeight = useObservedHeight(headRef);
   const items = taskListItems(props.groups, props.showingFirstPageOnly);
   const pull = usePullToRefresh(scrollRef, props.onRefresh);
   const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
@@ -306,7 +281,7 @@ function TaskListView(props: {
     overscan: 4,
     scrollMargin: headHeight,
     initialRect: { width: 400, height: 800 },
-    observeElementRect: observeScrollRect,
+    observeElementRect: observeScrollElementRect,
   });
   return (
     <Box

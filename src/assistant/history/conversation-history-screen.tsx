@@ -12,14 +12,15 @@ import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { measureElement, type Rect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, type RefObject, useCallback, useRef, useState } from "react";
 import { type Json, readList, readString } from "../../platform/json";
 import { useRoute } from "../../platform/navigator-view";
 import { useNavigator } from "../../platform/platform-context";
 import { useScreenState } from "../../platform/screen-state";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
+import { observeScrollElementRect, useObservedHeight } from "../../ui/layout/observed-size";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { AssistantPanel } from "../assistant-panel";
 import {
@@ -89,32 +90,6 @@ function rootFontPx(): number {
   return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }
 
-/** An element's height from its resize observer; 0 where there is none (tests). */
-function useObservedHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setHeight(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return height;
-}
-
-// The list's size from its resize observer only; where there is none (tests) the initial size stands.
-function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
-  const element = instance.scrollElement;
-  if (!element || typeof ResizeObserver === "undefined") return;
-  const observer = new ResizeObserver(([entry]) => {
-    if (entry) onRect({ width: entry.contentRect.width, height: entry.contentRect.height });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-}
-
 /** Day headings and sessions, drawn only where they are in view: a long history has thousands. */
 function HistoryRows(props: {
   entries: HistoryEntry[];
@@ -144,7 +119,7 @@ function HistoryRows(props: {
     overscan: 6,
     scrollMargin: props.scrollMargin,
     initialRect: { width: 400, height: 800 },
-    observeElementRect: observeListRect,
+    observeElementRect: observeScrollElementRect,
     // Rows wrap at large text sizes, so each is measured once drawn; nothing laid out keeps the estimate.
     measureElement: (element, entry, instance) => {
       const height = measureElement(element, entry, instance);
