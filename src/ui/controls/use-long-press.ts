@@ -67,7 +67,8 @@ export function useLongPress(
       if (onLongPress === null) return;
       const { pointerId, clientX, clientY } = event;
       const target = event.currentTarget as Element;
-      const startedAt = Date.now();
+      // The gesture's own times, not when a busy page got round to the events.
+      const startedAt = event.timeStamp;
       const startTop = target.getBoundingClientRect().top;
       // Only a scroll that carries the element away from the finger drops the press: a late
       // scroll event of an earlier scroll, or a list settling elsewhere, leaves it where it was.
@@ -91,7 +92,7 @@ export function useLongPress(
       const end = (e: PointerEvent) => {
         if (e.pointerId !== pointerId) return;
         // Held long enough, but a busy page ran the timer late: it is still a long press.
-        if (e.type === "pointerup" && Date.now() - startedAt >= longPressMs) fire();
+        if (e.type === "pointerup" && e.timeStamp - startedAt >= longPressMs) fire();
         else cancel();
       };
       const timer = setTimeout(fire, longPressMs);
