@@ -40,6 +40,8 @@ export {
   waitingForComputerLine,
 } from "./coding-task-wording";
 export { computerNameOrDefault } from "./computer-name-or-default";
+export { FlowInputsForm, type FlowInputsFormProps } from "./flow-inputs-form";
+export { FlowInputsFormSlot } from "./flow-inputs-form-slot";
 export {
   flowName,
   flowRunHasSettled,

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { createElement } from "react";
+import { FlowInputsFormSlot } from "../agents";
 import { type Json, readString } from "../platform/json";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -48,6 +49,12 @@ function FollowUpRow(props: { record: Json; state: FollowUpsPanelState }) {
           Approve
         </Button>
       )}
+      <FlowInputsFormSlot
+        client={state.input.client}
+        followUpsPath={state.followUpsPath}
+        followUp={record}
+        reload={() => state.load({ force: true })}
+      />
       <TaskWorkLinksPanel client={state.input.client} task={record} detailed />
     </Box>
   );

@@ -19,13 +19,25 @@ import type { ApiClient } from "../session/api-client";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { errorRetryRow } from "../ui/feedback/error-state-view";
 import { KeyboardInsetPadding } from "../ui/layout/keyboard-inset-padding";
-import { NotBuiltScreen } from "../ui/layout/not-built-screen";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { type FolderDetailInput, FolderDetailState } from "./folder-detail-state";
 import { hasMorePages, noteTitle, type OpenMeetingAction } from "./folder-record";
 import { FolderSynthesisSheet } from "./folder-synthesis-sheet";
 import { NoteSearchField } from "./note-search-field";
 import { OptionsMenuButton } from "./options-menu-button";
+
+// Drawn with its frame at once; the page itself loads with the agents code.
+const FolderFlowsSheet = lazyScreen(
+  () => import("../agents/folder-flows-sheet"),
+  (m) => m.FolderFlowsSheet,
+  () => (
+    <Box data-testid="folder-flows-sheet">
+      <ScreenTopBar title="Run flow on folders" />
+      <LinearProgress aria-label="Loading" />
+    </Box>
+  ),
+);
 
 const folderActions = [
   { value: "combined", label: "Combined note" },
@@ -80,7 +92,7 @@ export function FolderScreen(props: { client: ApiClient; folder: Json; openMeeti
       navigator.push(
         <FolderSynthesisSheet client={client} folderId={folderId} jobId={null} onSaved={onSaved} />,
       ),
-    openFlows: () => navigator.push(<NotBuiltScreen title="Run flow" testId="folder-flows-sheet" />),
+    openFlows: (folderId) => navigator.push(<FolderFlowsSheet client={client} folderIds={[folderId]} />),
   });
   const current = state.isCurrent;
   const notes = state.notes;
