@@ -145,6 +145,12 @@ export function setFollowUpSummaryStale(meeting: Json, store: DevStore, stale: b
   followUpsOf(meeting, store).summaryStale = stale;
 }
 
+/** Test hook: the inputs a follow-up's flow was given, or undefined before any. */
+export function flowInputsGivenTo(meeting: Json, store: DevStore, followUpId: string): unknown {
+  return followUpsOf(meeting, store).followUps.find((element) => element.id === followUpId)
+    ?.providedFlowInputs;
+}
+
 /** The decisions the service accepted for a meeting, in order. */
 export function followUpDecisionsOf(meeting: Json, store: DevStore): readonly Json[] {
   return followUpsOf(meeting, store).decisions;
@@ -160,6 +166,7 @@ const actions = new Set([
   "prepare_agent",
   "replan",
   "reroute_hosted",
+  "provide_flow_inputs",
 ]);
 
 function summaryNotCurrent(): ServiceError {
@@ -260,6 +267,22 @@ async function decide(held: MeetingFollowUps, record: Json, body: Json, store: D
       Object.assign(record, { status: "proposed", requiresApproval: true });
       delete record.approvedAt;
       break;
+    case "provide_flow_inputs": {
+      if (!isJsonObject(record.flowInputClarification)) {
+        throw new ServiceError(409, "This follow-up is not waiting for flow inputs.", "NOT_WAITING");
+      }
+      const inputs = body.inputs;
+      if (!isJsonObject(inputs) || !Object.values(inputs).every((value) => typeof value === "string")) {
+        throw new ServiceError(400, "inputs must map names to texts.", "VALIDATION_ERROR");
+      }
+      delete record.flowInputClarification;
+      Object.assign(record, {
+        status: "queued",
+        providedFlowInputs: inputs,
+        display: { key: "queued", label: "Starting the flow" },
+      });
+      break;
+    }
     case "reroute_hosted":
       Object.assign(record, {
         codingTarget: { ...(isJsonObject(record.codingTarget) ? record.codingTarget : {}), kind: "hosted" },

@@ -16,6 +16,7 @@ import { registerConnectionRecordRoutes } from "./connection-records";
 import { registerDuplicateRoutes } from "./duplicates";
 import { registerExportRoutes } from "./exports";
 import { registerFlowRoutes } from "./flows";
+import { registerFolderRunRoutes } from "./folder-runs";
 import { registerFolderRoutes } from "./folders";
 import { registerFollowUpRoutes } from "./followups";
 import { registerHandoffRoutes } from "./handoffs";
@@ -96,6 +97,7 @@ export function registerRoutes(router: Router): void {
   registerSharedNoteRoutes(router);
   registerToolRoutes(router);
   registerFlowRoutes(router);
+  registerFolderRunRoutes(router);
   registerAgentRoutes(router);
   registerComposerRoutes(router);
   registerTaskRoutes(router);
