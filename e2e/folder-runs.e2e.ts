@@ -5,6 +5,7 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // Folder runs end to end against the stand-in: from a folder's actions, choose a flow, fill its
 // inputs, review and start it, a refused start, stopping a run; and a follow-up's flow inputs.
@@ -143,4 +144,15 @@ test("a follow-up waiting for flow inputs sends only the filled ones, as typed, 
     .toEqual({ channel: " #product ", filters: '{"team": "web"}' });
   await expect(row).toContainText("Starting the flow");
   await expect(row.getByText("This flow needs your input before it starts.")).toHaveCount(0);
+});
+
+test.describe("at 200 % on 320 px", () => {
+  test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+  test("the folder flows page with its set-up and review", async ({ page, appUrl }) => {
+    await signInToHome(page, appUrl);
+    await setTextSize(page, 200);
+    const sheet = await setUpFlow(page, "ana@example.com");
+    await expectUsable(page, "folder flows page", sheet);
+  });
 });
