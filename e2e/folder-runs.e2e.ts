@@ -89,6 +89,41 @@ test("a flow chosen from a folder is reviewed, started, opened, stopped and open
   expect(pageErrors.all()).toEqual([]);
 });
 
+test("a start whose answer is lost stays locked, and the same start again opens the one run", async ({
+  page,
+  appUrl,
+  service,
+}) => {
+  await signInToHome(page, appUrl);
+  const sheet = await setUpFlow(page, "ana@example.com");
+  // Every try until cleared: the browser itself may send a dropped request again once.
+  service.faults.add({ dropReply: true, match: "/api/desktop/flows/flow_demo01/folder-run" });
+  await sheet.getByRole("button", { name: "Start reviewed run" }).tap();
+  await expect(
+    sheet.getByText("Connection interrupted. Check your connection, then try again."),
+  ).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Stop folder run" })).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Choose another flow" })).toHaveCount(0);
+  service.faults.clear();
+
+  // Closed and opened again from the folder, the page still offers the same start.
+  await sheet.getByRole("button", { name: "Back" }).tap();
+  await page.getByTestId("folder-actions").tap();
+  await page.getByRole("menuitem", { name: "Run flow" }).tap();
+  const reopened = page.getByTestId("folder-flows-sheet");
+  await reopened.getByRole("button", { name: "Start reviewed run" }).tap();
+  await expect(page.getByTestId("flow-run-screen")).toBeVisible();
+  // The service made one run, however often the start reached it.
+  const made = folderRunRequestsOf(account(service)).filter((body) => body.action === "start");
+  expect(made).toHaveLength(1);
+  const runs = (await (
+    await fetch(`${service.origin}/api/desktop/flows`, {
+      headers: { authorization: `Bearer ${DEMO_ACCOUNT.token}` },
+    })
+  ).json()) as { runs: Json[] };
+  expect(runs.runs.filter((run) => String(run.title).startsWith("Customer follow-up over"))).toHaveLength(1);
+});
+
 test("a start the service refuses shows why and keeps what was typed for the next review", async ({
   page,
   appUrl,

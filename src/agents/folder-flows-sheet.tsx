@@ -121,7 +121,7 @@ export function FolderFlowsSheet(props: FolderFlowsSheetProps) {
           </Box>
         )}
         {flowChosen && !state.dispatched && <SetUp state={state} openMeeting={openMeeting} />}
-        {flowChosen && !state.uncertain && (
+        {flowChosen && !state.dispatched && !state.uncertain && (
           <Button
             variant="text"
             disabled={!allowed || state.busy}
