@@ -211,6 +211,6 @@ describe("result reviews", () => {
     expect(saved.json.followUp).toMatchObject({
       revision: { brief: "Do more", taskKind: "coding", acceptanceCriteria: ["a"] },
     });
-    expect(saved.json.followUp.updatedAt).not.toBe(record.updatedAt);
+    expect((saved.json.followUp as Json).updatedAt).not.toBe(record.updatedAt);
   });
 });
