@@ -71,6 +71,7 @@ export class TaskResultReviewSheetState extends ScreenState<TaskResultReviewShee
     if (draft.changed) this.notice = changedNoticeText;
     else if (draft.pendingBody !== null) this.notice = unconfirmedNoticeText;
     else this.notice = null;
+    this.notify();
   }
 
   get draft(): ReviewDraft {
