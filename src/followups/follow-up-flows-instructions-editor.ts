@@ -48,8 +48,11 @@ export class InstructionsEditorState extends Notifier {
     this.notifyUnlessDisposed();
   }
 
+  /** Its dialog closes on this notice. */
   close(): void {
+    if (!this.open) return;
     this.open = false;
+    this.notifyUnlessDisposed();
     this.dispose();
   }
 

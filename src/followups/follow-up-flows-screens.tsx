@@ -5,7 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { createElement } from "react";
+import { createElement, useEffect } from "react";
 import { AssistantPanel } from "../assistant";
 import type { Json } from "../platform/json";
 import type { LinkOpener } from "../platform/link-opener";
@@ -46,6 +46,10 @@ function InstructionsEditorDialog(props: { editor: InstructionsEditorState }) {
   const route = useRoute();
   // A save on its way keeps the dialog open.
   useBackHandler(() => editor.saving);
+  const closed = !editor.open;
+  useEffect(() => {
+    if (closed) route?.close();
+  }, [closed, route]);
   return (
     <Box data-testid="instructions-editor">
       <DialogTitle>Edit task instructions</DialogTitle>

@@ -37,7 +37,7 @@ function open(
     if (route === undefined) return { status: 404, json: { error: "No route" } };
     return typeof route === "function" ? route(request) : route;
   };
-  const closed: Json[] = [];
+  const closed: (Json | null)[] = [];
   const replaced: string[] = [];
   const input: TaskHandoffComposerSheetInput = {
     client,
@@ -122,6 +122,22 @@ describe("TaskHandoffComposerSheetState", () => {
     expect(body.expectedUpdatedAt).toBeNull();
     expect(closed).toEqual([]);
     expect(replaced).toEqual(["hof_2"]);
+  });
+
+  it.each([
+    { canGoBack: true, closed: [null] },
+    { canGoBack: false, closed: [null] },
+  ])("a reply without a readable hand-off closes with nothing (can go back: $canGoBack)", async (c) => {
+    const { state, closed, replaced } = open({
+      canGoBack: c.canGoBack,
+      routes: { "POST /meetings/mtg_1/handoffs": { json: { handoff: { status: "pending" } } } },
+    });
+    state.start();
+    await settle();
+    state.chooseTeammate("user_sam");
+    await state.send();
+    expect(closed).toEqual(c.closed);
+    expect(replaced).toEqual([]);
   });
 
   it("a failed send shows the user text and keeps the inputs", async () => {

@@ -1,6 +1,6 @@
 import { loadWithCache } from "../agents";
 import { meetingPath } from "../meetings";
-import { type Json, readMapList } from "../platform/json";
+import { type Json, readMap, readMapList, readString } from "../platform/json";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { userMessageFor } from "../ui/text/user-message-for";
@@ -24,8 +24,8 @@ export interface TaskHandoffComposerSheetInput extends TaskHandoffComposerSheetP
   duePicker: DuePicker;
   /** Whether there is a page below this one to return to. */
   canGoBack(): boolean;
-  /** Closes the page with the new hand-off. */
-  close(handoff: Json): void;
+  /** Closes the page with the new hand-off; none when the reply held no readable one. */
+  close(handoff: Json | null): void;
   /** Puts the new hand-off's screen in place of this page. */
   replaceWithHandoff(handoffId: string): void;
 }
@@ -134,11 +134,11 @@ export class TaskHandoffComposerSheetState extends ScreenState<TaskHandoffCompos
       });
       if (gone()) return;
       client.invalidatePrefix(`${meetingPath(meetingId)}/followups`);
-      const handoff = reply.handoff;
-      const record: Json = typeof handoff === "object" && handoff !== null ? (handoff as Json) : {};
-      if (this.input.canGoBack()) this.input.close(record);
-      else if (typeof record.id === "string") this.input.replaceWithHandoff(record.id);
-      else this.input.close(record);
+      const handoff = readMap(reply, "handoff");
+      const handoffId = readString(handoff, "id");
+      if (this.input.canGoBack()) this.input.close(handoffId === null ? null : handoff);
+      else if (handoffId !== null) this.input.replaceWithHandoff(handoffId);
+      else this.input.close(null);
     } catch (error) {
       if (!gone()) this.errorText = userMessageFor(error);
     } finally {

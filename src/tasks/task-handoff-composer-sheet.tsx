@@ -51,7 +51,7 @@ export function TaskHandoffComposerSheet(props: TaskHandoffComposerSheetProps) {
     ...props,
     duePicker,
     canGoBack: () => route !== null,
-    close: (handoff: Json) => route?.close(handoff),
+    close: (handoff: Json | null) => route?.close(handoff ?? undefined),
     replaceWithHandoff: (handoffId: string) => {
       route?.close();
       void navigator.push(createElement(TaskHandoffScreen, { client: props.client, handoffId }));
