@@ -165,3 +165,52 @@ describe("PATCH /playbooks/<id>", () => {
     });
   });
 });
+
+describe("result reviews", () => {
+  const sync = "/meetings/mtg_demo0001/followups";
+  const first = async () => ((await call("GET", sync)).json.followUps as Json[])[0];
+
+  it("takes one decision per requestId and answers a retry with the same record", async () => {
+    const record = await first();
+    const body = {
+      action: "accept_result",
+      expectedUpdatedAt: record.updatedAt,
+      feedback: { requestId: "req-a", learn: true, comment: "Fine" },
+    };
+    const accepted = await call("POST", `${sync}/${record.id}`, body);
+    expect(accepted.status).toBe(200);
+    expect(accepted.json.followUp).toMatchObject({ id: record.id, status: "done" });
+    const again = await call("POST", `${sync}/${record.id}`, body);
+    expect(again.json).toEqual(accepted.json);
+    const other = await call("POST", `${sync}/${record.id}`, {
+      ...body,
+      feedback: { requestId: "req-b", learn: false },
+    });
+    expect(other.status).toBe(409);
+  });
+
+  it("saves a revision and refuses one without instructions", async () => {
+    const record = await first();
+    const refused = await call("POST", `${sync}/${record.id}`, {
+      action: "revise",
+      expectedUpdatedAt: record.updatedAt,
+      revision: { brief: " ", requestId: "req-c", learn: true, acceptanceCriteria: [] },
+    });
+    expect(refused.status).toBe(400);
+    const saved = await call("POST", `${sync}/${record.id}`, {
+      action: "iterate",
+      expectedUpdatedAt: record.updatedAt,
+      revision: {
+        brief: "Do more",
+        requestId: "req-c",
+        learn: true,
+        taskKind: "coding",
+        acceptanceCriteria: ["a"],
+      },
+    });
+    expect(saved.json.followUp).toMatchObject({
+      revision: { brief: "Do more", taskKind: "coding", acceptanceCriteria: ["a"] },
+    });
+    expect((saved.json.followUp as Json).updatedAt).not.toBe(record.updatedAt);
+  });
+});

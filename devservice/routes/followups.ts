@@ -157,6 +157,65 @@ export function followUpDecisionsOf(meeting: Json, store: DevStore): readonly Js
 }
 
 const providers: Record<string, string> = { email: "gmail", slack: "slack" };
+
+const reviewActions = ["accept_result", "iterate", "revise"];
+// The reply of each review decision by its requestId: a retry gets the same answer, never a second decision.
+const reviewReplies = new WeakMap<MeetingFollowUps, Map<string, Json>>();
+
+function reviewRequestIdOf(body: Json): string | null {
+  const part = isJsonObject(body.feedback)
+    ? body.feedback
+    : isJsonObject(body.revision)
+      ? body.revision
+      : null;
+  return part !== null && typeof part.requestId === "string" && part.requestId !== "" ? part.requestId : null;
+}
+
+/** A decision already taken under this review requestId, if any. */
+function earlierReview(held: MeetingFollowUps, body: Json): Json | undefined {
+  const requestId = reviewRequestIdOf(body);
+  return requestId === null ? undefined : reviewReplies.get(held)?.get(requestId);
+}
+
+/** Accepts a result ("feedback") or saves a revised draft ("revision") of the follow-up. */
+function review(held: MeetingFollowUps, record: Json, body: Json, store: DevStore): Json {
+  const action = String(body.action);
+  const requestId = reviewRequestIdOf(body);
+  if (requestId === null) throw new ServiceError(400, "A review needs a requestId.", "VALIDATION_ERROR");
+  if (action === "accept_result") {
+    if (!isJsonObject(body.feedback))
+      throw new ServiceError(400, "Acceptance needs feedback.", "VALIDATION_ERROR");
+    Object.assign(record, {
+      status: "done",
+      display: { key: "done", label: "Accepted" },
+      acceptance: { comment: body.feedback.comment ?? null, learn: body.feedback.learn === true },
+    });
+  } else {
+    const revision = body.revision;
+    if (!isJsonObject(revision) || typeof revision.brief !== "string" || revision.brief.trim() === "") {
+      throw new ServiceError(400, "A revision needs instructions.", "VALIDATION_ERROR");
+    }
+    const criteria = Array.isArray(revision.acceptanceCriteria) ? revision.acceptanceCriteria : [];
+    Object.assign(record, {
+      status: "proposed",
+      requiresApproval: true,
+      revision: {
+        brief: revision.brief,
+        acceptanceCriteria: criteria,
+        ...(typeof revision.taskKind === "string" ? { taskKind: revision.taskKind } : {}),
+      },
+    });
+  }
+  record.updatedAt = nextStamp(record, store);
+  const reply = { followUp: record };
+  let replies = reviewReplies.get(held);
+  if (!replies) {
+    replies = new Map();
+    reviewReplies.set(held, replies);
+  }
+  replies.set(requestId, structuredClone(reply));
+  return reply;
+}
 const actions = new Set([
   "approve",
   "skip",
@@ -167,6 +226,7 @@ const actions = new Set([
   "replan",
   "reroute_hosted",
   "provide_flow_inputs",
+  ...reviewActions,
 ]);
 
 function summaryNotCurrent(): ServiceError {
@@ -362,10 +422,14 @@ export function registerFollowUpRoutes(router: Router): void {
     const held = followUpsOf(meeting, ctx.store);
     const record = held.followUps.find((element) => element.id === ctx.params.followUpId);
     if (!record) throw new ServiceError(404, "Follow-up not found.", "NOT_FOUND");
+    const answered = reviewActions.includes(body.action) ? earlierReview(held, body) : undefined;
+    if (answered !== undefined) return { json: answered };
     if (typeof body.expectedUpdatedAt === "string" && body.expectedUpdatedAt !== record.updatedAt) {
       throw new ServiceError(409, "This task changed.", "TASK_CHANGED", {}, { conflict: { task: record } });
     }
-    const reply = await decide(held, record, body, ctx.store);
+    const reply = reviewActions.includes(body.action)
+      ? review(held, record, body, ctx.store)
+      : await decide(held, record, body, ctx.store);
     held.decisions.push({ followUpId: record.id, action: body.action });
     return { json: reply };
   });

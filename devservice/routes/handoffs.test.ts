@@ -107,4 +107,14 @@ describe("hand-off routes", () => {
       dueAt: null,
     });
   });
+
+  it("assigns a follow-up to the signed-in user", async () => {
+    const created = await call("POST", "/meetings/mtg_demo0001/handoffs", {
+      assignToSelf: true,
+      followUpId: "fu_1",
+      expectedUpdatedAt: null,
+    });
+    expect(created.status).toBe(201);
+    expect(created.json.handoff).toMatchObject({ isSender: true, isAssignee: true, prompt: "" });
+  });
 });

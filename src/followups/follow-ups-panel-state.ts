@@ -7,12 +7,14 @@ import { type Json, readMap, readMapList, readString } from "../platform/json";
 import type { ValueNotifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
+import type { ResultReviewAction } from "../tasks";
 import { showAppSnackBar, showNoticeSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { type FollowUpAction, FollowUpActions, type FollowUpMessageOptions } from "./follow-up-actions";
+import { type FollowUpFlowScreens, FollowUpFlows } from "./follow-up-flows";
 import { FollowUpList } from "./follow-up-list";
 import {
   blockedOnLabelsOf,
@@ -70,6 +72,8 @@ export interface FollowUpsPanelInput extends FollowUpsPanelProps {
   openConnections?: (client: ApiClient, connectionId: string | null) => Promise<unknown>;
   keepScrollAnchor?: () => void;
   afterFrame?: FrameScheduler;
+  /** The pages and dialogs of the follow-up flows; without them those flows do nothing. */
+  flowScreens?: FollowUpFlowScreens;
 }
 
 // Each notes version is refreshed automatically at most once per account and app run.
@@ -83,6 +87,7 @@ export function forgetAutomaticSummaryRefreshes(): void {
 export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
   private readonly list = new FollowUpList();
   readonly actions: FollowUpActions;
+  readonly flows: FollowUpFlows;
   accounting: Json[] = [];
   planningState = "idle";
   planningError: string | null = null;
@@ -133,6 +138,43 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
       showMessage: (text, options) => this.showMessage(text, options),
       connectionsLink: (record, tools) => this.connectionsLink(record, tools),
       reloadForced: () => this.load({ force: true }),
+    });
+    this.flows = new FollowUpFlows({
+      client: () => this.input.client,
+      meetingId: () => this.input.meetingId,
+      followUpsPath: () => this.followUpsPath,
+      owner: () => this.owner,
+      gone: () => this.disposed,
+      screens: () => this.input.flowScreens ?? null,
+      assistantHandle: () => this.input.assistantHandle ?? null,
+      busy: this.actions.busy,
+      reviewDrafts: this.list.reviewDrafts,
+      localCopies: this.list.localCopies,
+      find: (id) => this.list.find(id),
+      replaceFollowUp: (id, record) => this.replaceFollowUp(id, record),
+      appendFollowUp: (record) => this.list.appendOnce(record),
+      keepShown: (id) => {
+        this.expanded.add(id);
+        this.keptVisibleId = id;
+      },
+      rebuild: () => this.notify(),
+      bumpGeneration: () => {
+        this.generation++;
+      },
+      showMessage: (text, options) => this.showMessage(text, options),
+      sendAction: (record, action) => this.sendAction(record, action),
+      reloadForced: () => this.load({ force: true }),
+      summaryStale: () => this.isSummaryStale(),
+      planningInProgress: () => this.planningRequestInProgress,
+      setPlanningInProgress: (value) => {
+        this.planningRequestInProgress = value;
+      },
+      planningQueued: () => {
+        this.planningState = "queued";
+        this.planningError = null;
+        this.notify();
+        this.schedulePoll();
+      },
     });
   }
 
@@ -294,6 +336,50 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
 
   sendAction(record: Json, action: FollowUpAction, edits?: Json): Promise<void> {
     return this.actions.sendAction(record, action, edits);
+  }
+
+  confirmDismiss(record: Json): Promise<void> {
+    return this.flows.confirmDismiss(record);
+  }
+
+  confirmSkip(record: Json): Promise<void> {
+    return this.flows.confirmSkip(record);
+  }
+
+  editInstructions(record: Json): Promise<void> {
+    return this.flows.editInstructions(record);
+  }
+
+  reviewResult(record: Json, action: ResultReviewAction): Promise<void> {
+    return this.flows.reviewResult(record, action);
+  }
+
+  assignToMe(record: Json): Promise<void> {
+    return this.flows.assignToMe(record);
+  }
+
+  assignToTeammate(record: Json): Promise<void> {
+    return this.flows.assignToTeammate(record);
+  }
+
+  draftWithAssistant(followUpId: string, review: boolean): Promise<void> {
+    return this.flows.draftWithAssistant(followUpId, review);
+  }
+
+  openLink(link: string): Promise<void> {
+    return this.flows.openLink(link);
+  }
+
+  openFlowRun(record: Json): Promise<void> {
+    return this.flows.openFlowRun(record);
+  }
+
+  openHandoff(record: Json): Promise<void> {
+    return this.flows.openHandoff(record);
+  }
+
+  startPlanning(): Promise<void> {
+    return this.flows.startPlanning();
   }
 
   /** A failure shows as a notice for 6 s; other texts only when they read as failures. */

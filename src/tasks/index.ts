@@ -12,7 +12,15 @@ export {
   tasksOfNote,
 } from "./note-tasks-tool-button";
 export { RequestIdMemo } from "./request-id-memo";
+export { TaskHandoffComposerSheet } from "./task-handoff-composer-sheet";
+export type { TaskHandoffComposerSheetProps } from "./task-handoff-composer-sheet-state";
 export { isWatchOnlyTask, type TaskGroupKey, taskGroupKey, taskGroupLabels } from "./task-list-rules";
+export { TaskResultReviewSheet } from "./task-result-review-sheet";
+export type {
+  ResultReviewAction,
+  ReviewDraft,
+  TaskResultReviewSheetProps,
+} from "./task-result-review-sheet-state";
 export {
   formatDueText,
   isWorkSourceClosed,

@@ -27,6 +27,7 @@ import { usePlatform } from "../../platform/platform-context";
 import { AttentionCountBadge, type ToolAttentionCounts, ToolAttentionScope } from "../../tasks";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
+import { LoadingScreenFrame } from "../../ui/lifecycle/loading-screen-frame";
 import { textSize } from "../../ui/theme/theme";
 import { AgentsScreen, CodingTasksScreen, FlowsScreen, MyTasksScreen } from "../link-target-screen";
 import type { HomePageState } from "./home-page-state";
@@ -40,6 +41,11 @@ const ConversationHistoryScreen = lazyScreen(
 const RecentlyDeletedScreen = lazyScreen(
   () => import("../../notes/recently-deleted-screen"),
   (m) => m.RecentlyDeletedScreen,
+);
+const TeammatesScreen = lazyScreen(
+  () => import("../../tasks/teammates-screen"),
+  (m) => m.TeammatesScreen,
+  () => <LoadingScreenFrame title="Teammates" />,
 );
 const SavedOnPhoneScreen = lazyScreen(
   () => import("../../sign_in/saved-on-phone-screen"),
@@ -261,7 +267,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             label="Teammates"
             testId="drawer-teammates"
             icon={<GroupOutlined />}
-            onClick={() => open(notBuilt("Teammates", "teammates-screen"))}
+            onClick={() => open(<TeammatesScreen client={client} />)}
           />
           <LabeledIconButton
             label="Templates"

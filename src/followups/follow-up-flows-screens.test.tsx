@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Json } from "../platform/json";
+import { Navigator } from "../platform/navigator";
+import { NavigatorView } from "../platform/navigator-view";
+import { PlatformProvider } from "../platform/platform-context";
+import { FakeLinkOpener } from "../platform/testing/fake-link-opener";
+import { createFakePlatform } from "../platform/testing/fake-platform";
+import { ApiError } from "../session/api-error";
+import { createTestClient } from "../session/testing/test-client";
+import { InstructionsEditorState, instructionsConflictText } from "./follow-up-flows-instructions-editor";
+import { followUpFlowScreens } from "./follow-up-flows-screens";
+
+const navigators: Navigator[] = [];
+afterEach(() => {
+  for (const navigator of navigators.splice(0)) navigator.dispose();
+});
+
+function openEditor(send: (body: Json) => Promise<unknown>) {
+  const { client } = createTestClient();
+  const navigator = new Navigator();
+  navigators.push(navigator);
+  const saves: string[] = [];
+  const editor: InstructionsEditorState = new InstructionsEditorState({ brief: "Old brief" }, "v1", client, {
+    send,
+    panelCurrent: () => true,
+    saved: async () => {
+      saves.push("saved");
+      editor.close();
+    },
+  });
+  const closed = followUpFlowScreens(navigator, new FakeLinkOpener()).editInstructions(editor);
+  render(
+    <PlatformProvider platform={createFakePlatform()} navigator={navigator}>
+      <NavigatorView navigator={navigator}>{null}</NavigatorView>
+    </PlatformProvider>,
+  );
+  return { navigator, closed, saves };
+}
+
+const saveButton = () =>
+  screen.getByRole("button", { name: /Save instructions|Saving…/ }) as HTMLButtonElement;
+
+describe("the instructions editor dialog", () => {
+  it("closes itself after a save the service took", async () => {
+    const sent: Json[] = [];
+    const { navigator, closed, saves } = openEditor(async (body) => sent.push(body));
+    const field = (await screen.findByLabelText("Task instructions")) as HTMLTextAreaElement;
+    expect(field.value).toBe("Old brief");
+    fireEvent.change(field, { target: { value: "  " } });
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: "New brief" } });
+    await act(async () => fireEvent.click(saveButton()));
+    await closed;
+    expect(sent).toEqual([{ action: "edit", expectedUpdatedAt: "v1", edits: { brief: "New brief" } }]);
+    expect(saves).toEqual(["saved"]);
+    expect(navigator.depth).toBe(0);
+  });
+
+  it("stays open with the conflict text and saving disabled after a 409", async () => {
+    const { navigator } = openEditor(async () => {
+      throw new ApiError("Changed.", 409);
+    });
+    await screen.findByLabelText("Task instructions");
+    await act(async () => fireEvent.click(saveButton()));
+    expect(await screen.findByText(instructionsConflictText)).toBeTruthy();
+    expect(saveButton().disabled).toBe(true);
+    expect(navigator.depth).toBe(1);
+  });
+});
