@@ -42,6 +42,18 @@ export function followUpCardSeeds(base: Json): Json[] {
     },
     {
       ...base,
+      id: "fu_cards_connect",
+      actionItem: "Post the sprint goal in the team channel",
+      status: "proposed",
+      kind: "agent",
+      requiresApproval: true,
+      readiness: { state: "missing_connection", reasons: ["Slack is not connected."] },
+      blockedOn: ["slack"],
+      blockedOnLabels: ["Slack"],
+      canChooseExecutor: false,
+    },
+    {
+      ...base,
       id: "fu_cards_person",
       actionItem: "Book the room for the sprint review",
       status: "proposed",

@@ -53,4 +53,12 @@ test("the Tasks page words each follow-up by its state and offers its actions", 
   const person = tasks.getByTestId("followup-fu_cards_person");
   await expect(person).toContainText("Unassigned");
   await expect(person.getByTestId("approve-fu_cards_person")).toHaveCount(0);
+
+  // Missing tools come first, as the one action that leads to connecting them.
+  const connect = tasks.getByTestId("followup-fu_cards_connect");
+  await expect(connect).toContainText("Connect Slack to run");
+  await expect(connect.getByRole("button").first()).toHaveText("Connect required tools");
+  await expect(connect.getByTestId("approve-fu_cards_connect")).toHaveCount(0);
+  await connect.getByRole("button", { name: "Connect required tools" }).click();
+  await expect(page.getByTestId("connections-page")).toHaveAttribute("data-connection", "slack");
 });
