@@ -14,7 +14,7 @@ import {
   type FollowUpActionRowHost,
   openConnectionsForFollowUp,
 } from "./follow-up-action-row";
-import { followUpCardValues } from "./follow-up-card-state";
+import { type FollowUpCardValues, followUpCardValues } from "./follow-up-card-state";
 import type { FollowUpGroup } from "./follow-up-record";
 import {
   type FollowUpsPanelInput,
@@ -30,25 +30,8 @@ const groupWords: Record<FollowUpGroup, string> = {
   working: "In progress",
 };
 
-type RowFlow =
-  | "reviewResult"
-  | "confirmSkip"
-  | "confirmDismiss"
-  | "editInstructions"
-  | "draftWithAssistant"
-  | "startPlanning";
-
-// The flows these actions open are not on the panel yet: their actions show, disabled.
-const flowsToCome: readonly RowFlow[] = [
-  "reviewResult",
-  "confirmSkip",
-  "confirmDismiss",
-  "editInstructions",
-  "draftWithAssistant",
-  "startPlanning",
-];
-
-function rowHost(state: FollowUpsPanelState, onFlow: (flow: RowFlow) => void): FollowUpActionRowHost {
+// The sheets and confirmations some actions open are not on the panel yet: `flowToCome` stands in for them.
+function rowHost(state: FollowUpsPanelState, flowToCome: () => void): FollowUpActionRowHost {
   return {
     owner: () => state.owner,
     planningRequestInProgress: () => state.planningRequestInProgress,
@@ -68,21 +51,17 @@ function rowHost(state: FollowUpsPanelState, onFlow: (flow: RowFlow) => void): F
         },
         record,
       ),
-    reviewResult: () => onFlow("reviewResult"),
-    confirmSkip: () => onFlow("confirmSkip"),
-    confirmDismiss: () => onFlow("confirmDismiss"),
-    editInstructions: () => onFlow("editInstructions"),
-    draftWithAssistant: () => onFlow("draftWithAssistant"),
-    startPlanning: () => onFlow("startPlanning"),
+    reviewResult: flowToCome,
+    confirmSkip: flowToCome,
+    confirmDismiss: flowToCome,
+    editInstructions: flowToCome,
+    draftWithAssistant: flowToCome,
+    startPlanning: flowToCome,
   };
 }
 
 /** The card's actions; one whose flow is still to come is shown disabled. */
-function plainRowActions(
-  state: FollowUpsPanelState,
-  values: ReturnType<typeof followUpCardValues>,
-  record: Json,
-) {
+function plainRowActions(state: FollowUpsPanelState, values: FollowUpCardValues, record: Json) {
   const input = {
     record,
     acknowledgedGaps: values.acknowledgedGaps,
@@ -91,12 +70,12 @@ function plainRowActions(
     offerRecovery: values.offerRecovery,
     cardState: values.cardState,
   };
-  // A second row, built alike, tells without side effects which flow each action opens.
-  let opened: RowFlow | null = null;
+  // A second row, built alike, tells without side effects which actions open a flow still to come.
+  let opensFlowToCome = false;
   const probe = buildActionRow(
     {
-      ...rowHost(state, (flow) => {
-        opened = flow;
+      ...rowHost(state, () => {
+        opensFlowToCome = true;
       }),
       sendAction: () => {},
       openConnectionsForFollowUp: () => {},
@@ -107,10 +86,9 @@ function plainRowActions(
     rowHost(state, () => {}),
     input,
   ).map((action, index) => {
-    opened = null;
+    opensFlowToCome = false;
     probe[index]?.onPressed?.();
-    const toCome = opened !== null && flowsToCome.includes(opened);
-    return toCome ? { ...action, onPressed: null } : action;
+    return opensFlowToCome ? { ...action, onPressed: null } : action;
   });
 }
 
