@@ -40,7 +40,7 @@ test("drafts a reply to an e-mail thread and shows it on the Tasks page", async 
   const drafted = tasks.locator("[data-testid^='followup-fu_']");
   await expect(drafted).toHaveCount(1);
   await expect(drafted).toContainText(`Reply to ${title}`);
-  await expect(drafted).toContainText("Proposed");
+  await expect(drafted).toContainText("Gmail · Draft with assistant");
   await expectAccessibleInBothThemes(page, "Tasks page");
 
   const before = followUpGets(service);

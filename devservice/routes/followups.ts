@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { isJsonObject } from "../../src/platform/json";
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
+import { followUpCardSeeds, followUpCardsMeetingTitle } from "../seed-follow-up-cards";
 import type { DevStore, Json } from "../store";
 import { isRecommendationFollowUp, skipRecommendationFollowUp } from "./recommendations";
 import { decideTaskListFollowUp, isTaskListFollowUp } from "./tasks";
@@ -24,8 +25,9 @@ export const followUpTiming = { planningMs: 0 };
 const seededTitle = "Weekly product sync";
 
 function seeds(meeting: Json, now: string): Json[] {
-  if (meeting.title !== seededTitle) return [];
   const base = { meetingId: meeting.id, createdAt: now, updatedAt: now };
+  if (meeting.title === followUpCardsMeetingTitle) return followUpCardSeeds(base);
+  if (meeting.title !== seededTitle) return [];
   return [
     {
       ...base,
@@ -39,6 +41,8 @@ function seeds(meeting: Json, now: string): Json[] {
       plain: { goal: "File the three most reported beta issues", who: "Agent", next: "Waiting for your OK" },
       canReplan: true,
       canDismiss: true,
+      // The executor is settled, so the owner approves or skips the plan.
+      canChooseExecutor: false,
       workSource: {
         provider: "jira",
         title: "BETA-12 Beta survey themes",

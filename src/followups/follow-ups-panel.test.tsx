@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { render, screen } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { Navigator } from "../platform/navigator";
@@ -22,7 +22,14 @@ function show(reply: Json, toolName?: string) {
   );
 }
 
-const waiting = { id: "fu_ok", actionItem: "Send the recap", status: "proposed", requiresApproval: true };
+const waiting = {
+  id: "fu_ok",
+  actionItem: "Send the recap",
+  status: "proposed",
+  requiresApproval: true,
+  canChooseExecutor: false,
+  updatedAt: "2026-03-02T10:00:00Z",
+};
 const running = { id: "fu_run", actionItem: "Draft the brief", displayTitle: "Brief", status: "running" };
 
 describe("FollowUpsPanel rows", () => {
@@ -31,9 +38,25 @@ describe("FollowUpsPanel rows", () => {
     const ok = await screen.findByTestId("followup-fu_ok");
     expect(ok.textContent).toContain("Send the recap");
     expect(ok.textContent).toContain("Needs your OK");
+    expect(ok.textContent).toContain("Agent · Needs approval");
     expect(screen.getByTestId("followup-fu_run").textContent).toContain("Brief");
+    expect(screen.getByTestId("followup-fu_run").textContent).toContain("In progress · Agent · Working");
     expect(screen.getByTestId("approve-fu_ok")).toBeTruthy();
     expect(screen.queryByTestId("approve-fu_run")).toBeNull();
+  });
+
+  it("shows the row's actions in order, those whose flow is still to come disabled", async () => {
+    show({ followUps: [{ ...waiting, canDismiss: true }], isOwner: true }, "Tasks");
+    const row = await screen.findByTestId("followup-fu_ok");
+    const buttons = within(row).getAllByRole("button");
+    expect(buttons.map((button) => [button.textContent, (button as HTMLButtonElement).disabled])).toEqual([
+      ["Approve", false],
+      ["Skip", true],
+      ["Edit task instructions", true],
+      ["Dismiss", true],
+    ]);
+    expect(within(row).getByTestId("dismiss-plan-fu_ok").textContent).toBe("Skip");
+    expect(within(row).getByTestId("dismiss-task-fu_ok").textContent).toBe("Dismiss");
   });
 
   it("offers no Approve to someone who does not own the meeting", async () => {

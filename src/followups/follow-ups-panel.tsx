@@ -10,7 +10,13 @@ import { useScreenState } from "../platform/screen-state";
 import { ConnectionsScreen, TaskWorkLinksPanel } from "../tasks";
 import { useSnackBarHost } from "../ui/feedback/snack-bar-host-view";
 import { useKeepScrollAnchor } from "../ui/layout/scroll-anchor-area";
-import { type FollowUpGroup, followUpGroupOf, followUpStatusText, followUpTitle } from "./follow-up-record";
+import {
+  buildActionRow,
+  type FollowUpActionRowHost,
+  openConnectionsForFollowUp,
+} from "./follow-up-action-row";
+import { type FollowUpCardValues, followUpCardValues } from "./follow-up-card-state";
+import type { FollowUpGroup } from "./follow-up-record";
 import {
   type FollowUpsPanelInput,
   type FollowUpsPanelProps,
@@ -25,30 +31,100 @@ const groupWords: Record<FollowUpGroup, string> = {
   working: "In progress",
 };
 
-// A plain row until the follow-up cards are drawn: title, group, state and the approve button.
+// The sheets and confirmations some actions open are not on the panel yet: `flowToCome` stands in for them.
+function rowHost(state: FollowUpsPanelState, flowToCome: () => void): FollowUpActionRowHost {
+  return {
+    owner: () => state.owner,
+    planningRequestInProgress: () => state.planningRequestInProgress,
+    isPlanning: (id) => state.actions.planning.has(id),
+    isRunActiveOrQuickPolling: () => state.isRunActiveOrQuickPolling(),
+    isSummaryStale: () => state.isSummaryStale(),
+    sendAction: (record, action) => void state.sendAction(record, action),
+    openConnectionsForFollowUp: (record) =>
+      void openConnectionsForFollowUp(
+        {
+          meetingId: () => state.input.meetingId,
+          now: () => Date.now(),
+          setPendingAutoReplan: (pending) => {
+            state.pendingAutoReplan = pending;
+          },
+          openConnectionsLink: (link) => state.openConnectionsLink(link),
+        },
+        record,
+      ),
+    reviewResult: flowToCome,
+    confirmSkip: flowToCome,
+    confirmDismiss: flowToCome,
+    editInstructions: flowToCome,
+    draftWithAssistant: flowToCome,
+    startPlanning: flowToCome,
+  };
+}
+
+/** The card's actions; one whose flow is still to come is shown disabled. */
+function plainRowActions(state: FollowUpsPanelState, values: FollowUpCardValues, record: Json) {
+  const input = {
+    record,
+    acknowledgedGaps: values.acknowledgedGaps,
+    blockerLabels: values.blockerLabels,
+    offerPersonChoice: values.offerPersonChoice,
+    offerRecovery: values.offerRecovery,
+    cardState: values.cardState,
+  };
+  // A second row, built alike, tells without side effects which actions open a flow still to come.
+  let opensFlowToCome = false;
+  const probe = buildActionRow(
+    {
+      ...rowHost(state, () => {
+        opensFlowToCome = true;
+      }),
+      sendAction: () => {},
+      openConnectionsForFollowUp: () => {},
+    },
+    input,
+  );
+  return buildActionRow(
+    rowHost(state, () => {}),
+    input,
+  ).map((action, index) => {
+    opensFlowToCome = false;
+    probe[index]?.onPressed?.();
+    return opensFlowToCome ? { ...action, onPressed: null } : action;
+  });
+}
+
+// A plain row until the follow-up cards are drawn: title, group, status line and the card's actions.
 function FollowUpRow(props: { record: Json; state: FollowUpsPanelState }) {
   const { record, state } = props;
-  const id = readString(record, "id") ?? "";
-  const group = followUpGroupOf(record);
-  const status = followUpStatusText(record);
+  const values = followUpCardValues(record, {
+    owner: state.owner,
+    busy: state.actions.busy,
+    expanded: state.expanded,
+    acknowledgements: state.acknowledgements,
+    missingLabels: state.actions.missingLabels,
+    ownNote: false,
+  });
+  const { id, group, statusLabel } = values;
   return (
     <Box data-testid={`followup-${id}`} sx={{ py: "8px" }}>
-      <Typography sx={{ fontSize: "1rem" }}>{followUpTitle(record)}</Typography>
+      <Typography sx={{ fontSize: "1rem" }}>{values.title}</Typography>
       <Typography sx={{ fontSize: "0.875rem" }} color="text.secondary">
-        {status === null ? groupWords[group] : `${groupWords[group]} · ${status}`}
+        {statusLabel === "" ? groupWords[group] : `${groupWords[group]} · ${statusLabel}`}
       </Typography>
-      {state.owner && group === "needsOk" && (
+      {plainRowActions(state, values, record).map((action, index) => (
         <Button
-          data-testid={`approve-${id}`}
-          variant="contained"
+          key={action.key ?? `action-${index}`}
+          data-testid={action.key ?? undefined}
+          variant={index === 0 && !action.destructive ? "contained" : "text"}
+          color={action.destructive ? "error" : "primary"}
           size="small"
-          disabled={state.actions.busy.has(id)}
-          onClick={() => void state.sendAction(record, "approve")}
-          sx={{ mt: "4px", minHeight: 40 }}
+          disabled={!action.onPressed}
+          onClick={() => action.onPressed?.()}
+          sx={{ mt: "4px", mr: "8px", minHeight: 40 }}
         >
-          Approve
+          {action.label}
         </Button>
-      )}
+      ))}
       <FlowInputsFormSlot
         client={state.input.client}
         followUpsPath={state.followUpsPath}

@@ -1,4 +1,20 @@
 export {
+  buildActionRow,
+  type FollowUpActionRowHost,
+  type FollowUpActionRowInput,
+  type FollowUpConnectionsHost,
+  type FollowUpReviewAction,
+  followUpConnectionsLink,
+  openConnectionsForFollowUp,
+} from "./follow-up-action-row";
+export {
+  autoReplanEligible,
+  type FollowUpCardContext,
+  type FollowUpCardState,
+  type FollowUpCardValues,
+  followUpCardValues,
+} from "./follow-up-card-state";
+export {
   blockedOnLabelsOf,
   connectToRunText,
   type FollowUpGroup,
@@ -8,5 +24,20 @@ export {
   type ResultReviewDraft,
   resultReviewDraftOf,
 } from "./follow-up-record";
+export {
+  codingDestinationLabel,
+  codingTaskWebLink,
+  followUpNextStepLine,
+  followUpOwnerLabel,
+  followUpStatusLine,
+  isGitHubRepoDestination,
+  isOfflinePairedDestination,
+  isPairedCodingDestination,
+  isSameCalendarDay,
+  planWarningsText,
+  resumeTimeLabel,
+  sourceRevisionNotice,
+  taskIntegrationNames,
+} from "./follow-up-status-lines";
 export { FollowUpsPanel } from "./follow-ups-panel";
 export type { FollowUpsPanelProps } from "./follow-ups-panel-state";
