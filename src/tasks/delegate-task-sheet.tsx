@@ -6,6 +6,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -61,20 +62,25 @@ function TargetRow(props: { target: Json; chosen: Json | null; disabled: boolean
   const { target, chosen } = props;
   const checked = chosen !== null && target.id === chosen.id;
   return (
-    <ListItemButton
-      data-testid={`delegate-task-target-${String(target.kind)}-${String(target.id)}`}
-      selected={checked && target.kind === chosen?.kind}
-      aria-pressed={checked && target.kind === chosen?.kind}
-      disabled={props.disabled}
-      onClick={props.onChoose}
-    >
-      <ListItemText primary={readString(target, "name") ?? ""} secondary={readString(target, "kind") ?? ""} />
-      {checked && (
-        <ListItemIcon sx={{ minWidth: "auto" }}>
-          <CheckIcon aria-label="Chosen" />
-        </ListItemIcon>
-      )}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        data-testid={`delegate-task-target-${String(target.kind)}-${String(target.id)}`}
+        selected={checked && target.kind === chosen?.kind}
+        aria-pressed={checked && target.kind === chosen?.kind}
+        disabled={props.disabled}
+        onClick={props.onChoose}
+      >
+        <ListItemText
+          primary={readString(target, "name") ?? ""}
+          secondary={readString(target, "kind") ?? ""}
+        />
+        {checked && (
+          <ListItemIcon sx={{ minWidth: "auto" }}>
+            <CheckIcon aria-label="Chosen" />
+          </ListItemIcon>
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
