@@ -4,6 +4,7 @@ import type { DevService } from "../devservice/server";
 import { expectAccessibleInBothThemes } from "./axe";
 import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, test } from "./fixtures";
+import { layoutProblems, setTextSize } from "./layout-problems";
 import { demoAccount, openQuickNoteScreen } from "./quick-note-screen";
 
 // "Run task" on a spoken turn of AI voice: the sheet proposes the request to an agent and approves
@@ -93,6 +94,10 @@ test("reopening the sheet for the same turn shows its receipt and loads no desti
   await runTask.tap();
   const sheet = page.getByRole("dialog", { name: "Run task" });
   await sheet.locator('[data-testid^="delegate-task-target-agent-"]').first().tap();
+  // At 200 % text on a small phone the sheet still shows everything and every control is in reach.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await expect.poll(() => layoutProblems(page, sheet)).toEqual([]);
   await sheet.getByTestId("delegate-task-propose").tap();
   await expect(sheet.getByTestId("delegate-task-phase")).toHaveText("Proposed · awaiting approval");
   const receipt = (await sheet.getByTestId("delegate-task-receipt").textContent()) ?? "";
@@ -104,6 +109,6 @@ test("reopening the sheet for the same turn shows its receipt and loads no desti
   await runTask.tap();
   await expect(sheet.getByTestId("delegate-task-receipt")).toHaveText(receipt);
   await expect(sheet.getByTestId("delegate-task-approve")).toBeVisible();
-  await page.waitForTimeout(1_000);
+  await expect.poll(() => layoutProblems(page, sheet)).toEqual([]);
   expect(mentionLoads(service)).toBe(loads);
 });
