@@ -375,6 +375,18 @@ describe("DelegateTaskSheetState approval", () => {
     expect(state.offersApproval).toBe(false);
   });
 
+  it("an approval naming a dot segment sends nothing and ends with an error", async () => {
+    const fixture = setUp();
+    const approval = { ...(receipt().approval as Json), followUpId: ".." };
+    fixture.answers.chat = { json: { messages: [{ delegation: receipt({ approval }) }] } };
+    const state = await readyToPropose(fixture);
+    await state.proposeTask();
+    await state.approveProposal();
+    expect(fixture.transport.requests.filter((r) => apiPathOf(r).includes("/followups"))).toEqual([]);
+    expect(state.error?.endsWith(checkSavedTaskText)).toBe(true);
+    expect(state.busy).toBe(false);
+  });
+
   it.each<[string, Json]>([
     ["no approval", receipt({ approval: null })],
     [

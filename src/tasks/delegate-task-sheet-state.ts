@@ -257,10 +257,12 @@ export class DelegateTaskSheetState extends ScreenState<DelegateTaskSheetInput> 
     this.error = null;
     this.draft.reviewRequired = true;
     this.notify();
-    const path = `${this.meetingPath()}/followups/${encodePathSegment(String(approval.followUpId ?? ""))}`;
     const body = { action: "approve", expectedUpdatedAt: approval.expectedUpdatedAt };
+    let path = "";
     try {
       try {
+        // The encoder refuses an id that could name another path; that is this approval's failure.
+        path = `${this.meetingPath()}/followups/${encodePathSegment(String(approval.followUpId ?? ""))}`;
         await this.client.request(path, { method: "POST", body });
         if (!this.isCurrentAccount) return;
         this.draft.approved = true;
