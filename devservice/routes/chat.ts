@@ -3,6 +3,7 @@ import { accountOf, bodyObject, HANDLED, type RouteContext, type Router, Service
 import type { Account, Json } from "../store";
 import { mentionTargetName } from "./composer";
 import { editNotesElsewhere } from "./meetings";
+import { recordDelegation } from "./task-progress";
 
 /** Pause between events, so that the app sees the answer grow. */
 const EVENT_GAP_MS = 15;
@@ -377,6 +378,38 @@ function newChat(ctx: RouteContext, scope: Scope): Json {
   return { sessionId: session.id };
 }
 
+/** Whether the request reads the answer as an event stream, as the assistant panel does. */
+function wantsStream(ctx: RouteContext): boolean {
+  return String(ctx.headers.accept ?? "").includes("text/event-stream");
+}
+
+/** A plain JSON request (the run-task sheet's): the same answer whole, its delegation a task to approve. */
+function jsonAnswer(ctx: RouteContext, scope: Scope): Json {
+  const events = streamEvents(ctx, scope);
+  const failure = events.find((event) => event.type === "error");
+  if (failure !== undefined) {
+    throw new ServiceError(
+      Number(failure.status ?? 500),
+      String(failure.message),
+      String(failure.code ?? "ERROR"),
+    );
+  }
+  const result = events.find((event) => event.type === "result") ?? {};
+  const body = bodyObject(ctx);
+  const mention = (body.mention ?? {}) as Json;
+  const text = String(body.message ?? "").trim();
+  const messages = (Array.isArray(result.messages) ? result.messages : []).map((entry: Json) => {
+    const delegation = entry.delegation as Json | undefined;
+    if (scope.meeting === null || delegation === undefined) return entry;
+    const targetName = mentionTargetName(ctx, String(mention.kind), String(mention.id));
+    return {
+      ...entry,
+      delegation: recordDelegation(scope.meeting, ctx, { ...delegation, targetName }, text),
+    };
+  });
+  return { sessionId: result.sessionId ?? null, messages };
+}
+
 function meetingScope(ctx: RouteContext): Scope {
   const meeting = accountOf(ctx).meetings.get(ctx.params.id);
   if (!meeting) throw new ServiceError(404, "Meeting not found.", "NOT_FOUND");
@@ -448,11 +481,11 @@ export function registerChatRoutes(router: Router): void {
   ] as const) {
     router.get(prefix, (ctx) => ({ json: conversationReply(ctx, scopeFor(ctx)) }));
     // A body without the new-chat action is a question, streamed as on the photos path.
-    router.post(prefix, (ctx) =>
-      bodyObject(ctx).action === undefined
-        ? writeChatStream(ctx, streamEvents(ctx, scopeFor(ctx)))
-        : { json: newChat(ctx, scopeFor(ctx)) },
-    );
+    router.post(prefix, (ctx) => {
+      if (bodyObject(ctx).action !== undefined) return { json: newChat(ctx, scopeFor(ctx)) };
+      if (!wantsStream(ctx)) return { json: jsonAnswer(ctx, scopeFor(ctx)) };
+      return writeChatStream(ctx, streamEvents(ctx, scopeFor(ctx)));
+    });
     router.post(`${prefix}/photos`, (ctx) => writeChatStream(ctx, streamEvents(ctx, scopeFor(ctx))));
   }
 

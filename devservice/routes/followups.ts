@@ -463,3 +463,26 @@ export function registerFollowUpRoutes(router: Router): void {
     return { status: 201, json: { followUp } };
   });
 }
+
+/** One follow-up of a meeting, as the follow-up list holds it. */
+export function followUpOf(meeting: Json, store: DevStore, followUpId: string): Json | undefined {
+  return followUpsOf(meeting, store).followUps.find((record) => record.id === followUpId);
+}
+
+/** A task the assistant was asked to run: a follow-up awaiting approval; the same id is one task. */
+export function addDelegatedFollowUp(meeting: Json, store: DevStore, fields: Json & { id: string }): Json {
+  const existing = followUpOf(meeting, store, fields.id);
+  if (existing) return existing;
+  const now = store.nowIso();
+  const record: Json = {
+    meetingId: meeting.id,
+    status: "proposed",
+    requiresApproval: true,
+    readiness: { state: "ready", reasons: [] },
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  };
+  followUpsOf(meeting, store).followUps.push(record);
+  return record;
+}

@@ -50,6 +50,7 @@ import { registerSnapshotRoutes } from "./snapshots";
 import { registerSpeakerRoutes } from "./speakers";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
+import { registerTaskProgressRoutes } from "./task-progress";
 import { registerTaskRoutes } from "./tasks";
 import { registerToolRoutes } from "./tools";
 import { registerTrackedTaskRoutes } from "./tracked-tasks";
@@ -123,4 +124,5 @@ export function registerRoutes(router: Router): void {
   registerTrackedTaskRoutes(router);
   registerCodingTaskRoutes(router);
   registerOnboardingRoutes(router);
+  registerTaskProgressRoutes(router);
 }

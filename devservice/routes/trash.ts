@@ -180,6 +180,7 @@ export function registerTrashRoutes(router: Router): void {
       title: typeof body.title === "string" ? body.title : null,
       source: typeof body.source === "string" ? body.source : "manual",
       quickNote: body.quickNote === true,
+      notes: typeof body.notes === "string" ? body.notes : undefined,
     });
     if (typeof body.timezone === "string") meeting.timezone = body.timezone;
     account.meetings.set(String(meeting.id), meeting);

@@ -19,7 +19,6 @@ export {
   type SuggestedPrompt,
 } from "./assistant-panel";
 export { type AssistantPanelControls, AssistantPanelHandle } from "./assistant-panel-handle";
-export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
 export { ConversationHistoryFrame } from "./history/conversation-history-frame";
 export { AnswerSource, answerSourcesFromCatalog, withSavedSelections } from "./live/answer-source";
 export { AnswerSourcesList } from "./live/answer-sources-list";

@@ -1,10 +1,4 @@
-import {
-  type RecordingVoiceTap,
-  showDelegateTaskSheet,
-  type VoiceConversation,
-  type VoiceServices,
-  type VoiceTranscriptRelay,
-} from "../assistant";
+import type { RecordingVoiceTap, VoiceConversation, VoiceServices, VoiceTranscriptRelay } from "../assistant";
 import { Disposables } from "../platform/disposables";
 import { readString } from "../platform/json";
 import { isChannelFailure } from "../platform/method-channel";
@@ -13,6 +7,7 @@ import { StateError } from "../platform/state-error";
 import type { HomeRecorder } from "../recording";
 import type { ApiClient } from "../session/api-client";
 import { phoneCallState, readPhoneCallState } from "../session/phone-call-state";
+import { showDelegateTaskSheet } from "../tasks";
 import type { MeetingRecordOwner } from "./meeting-record-owner";
 import type { MeetingScreenFlags } from "./meeting-screen-flags";
 import { isSavedPhoneCall } from "./meeting-screen-layout";

@@ -1,5 +1,6 @@
 export { AttentionCountBadge, attentionCountLabel } from "./attention-count-badge";
 export { ConnectionsScreen } from "./connections-screen";
+export { type DelegateTaskRequest, showDelegateTaskSheet } from "./delegate-task-sheet";
 export { type FollowUpGroup, followUpGroupOf } from "./follow-up-group";
 export { followUpDisplay, followUpSortRank } from "./follow-up-sort-rank";
 export { type DuePicker, handoffDueLabel, pickDueDateTime } from "./handoff-due";
