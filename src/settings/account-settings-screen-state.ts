@@ -47,6 +47,8 @@ export interface AccountSettingsScreenInput {
   actions: AccountSettingsActions;
   /** Closes the settings screen. */
   close: () => void;
+  /** Whether the settings screen is still shown; it outlives a rebuild of this state for a new account. */
+  isShown: () => boolean;
   /** Shows a failure the screen reports itself. */
   reportFailure: (error: unknown) => void;
   /** Asks before a step that cannot be undone; true only for the confirm button. */
@@ -68,7 +70,7 @@ export class AccountSettingsScreenState extends ScreenState<AccountSettingsScree
 
   constructor(input: AccountSettingsScreenInput) {
     super(input);
-    const shown = () => !this.disposed;
+    const shown = () => this.input.isShown();
     this.context = {
       get mounted() {
         return shown();

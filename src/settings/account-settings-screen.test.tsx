@@ -194,13 +194,19 @@ describe("AccountSettingsScreen rows", () => {
     expect(within(page).getByRole("button", { name: "Privacy Policy" })).toBeTruthy();
   });
 
-  it("hands sign-out a context that closes this screen while it is shown", async () => {
-    const { actions, navigator } = openSettings({
+  it("hands sign-out a context that closes this screen while it is shown, also once the account changed", async () => {
+    let signOutClient: ((token: string | null) => void) | null = null;
+    const { actions, navigator, client } = openSettings({
       signOut: vi.fn(async (context) => {
+        // Signing out drops the token first, which rebuilds the settings for the new account.
+        await Promise.resolve();
+        act(() => signOutClient?.(null));
+        expect(screen.getByTestId("settings-directory").getAttribute("aria-hidden")).toBeNull();
         expect(context?.mounted).toBe(true);
         context?.close();
       }),
     });
+    signOutClient = (token) => client.setToken(token);
     fireEvent.click(within(openCategory(8)).getByTestId("settings-sign-out"));
     await waitFor(() => expect(navigator.depth).toBe(0));
     expect(actions.signOut).toHaveBeenCalledTimes(1);

@@ -28,7 +28,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { createElement, type ReactElement, type ReactNode } from "react";
+import { createElement, type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import { openPortableToolsScreen } from "../agents";
 import { useRoute } from "../platform/navigator-view";
 import { useNavigator } from "../platform/platform-context";
@@ -124,10 +124,18 @@ function SettingsRow(props: RowProps) {
  */
 export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
   useNotifier(props.client.accountGenerationNotifier);
-  return <SettingsHome key={accountKey("settings", props.client)} {...props} />;
+  // A sign-out changes the account under a running action, which must still close this screen.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return <SettingsHome key={accountKey("settings", props.client)} {...props} isShown={() => shown.current} />;
 }
 
-function SettingsHome(props: AccountSettingsScreenProps) {
+function SettingsHome(props: AccountSettingsScreenProps & { isShown: () => boolean }) {
   const theme = useTheme();
   const route = useRoute();
   const navigator = useNavigator();
@@ -139,6 +147,7 @@ function SettingsHome(props: AccountSettingsScreenProps) {
   const state = useScreenState(AccountSettingsScreenState, {
     actions,
     close: () => route?.close(),
+    isShown: props.isShown,
     reportFailure: (error: unknown) => {
       showNoticeSnackBar(host, userMessageFor(error));
     },
