@@ -150,6 +150,38 @@ describe("AccountSettingsScreen directory", () => {
   });
 });
 
+describe("AccountSettingsScreen pages", () => {
+  it.each([
+    [0, ["account-how-i-work", "account-memory", "settings-setup-wizard", "settings-saved-accounts"]],
+    [2, ["capture-settings"]],
+    [3, ["answer-sources"]],
+    [4, ["notification-settings-row", "reminder-settings"]],
+    [6, ["settings-connections", "watch-for-tasks", "settings-meeting-api", "settings-portable-tools"]],
+    [
+      8,
+      [
+        "settings-review-consent",
+        "settings-withdraw-consent",
+        "settings-sign-out",
+        "settings-delete-account",
+      ],
+    ],
+  ] as const)("category %i holds its elements in order", async (index, keys) => {
+    openSettings();
+    const page = openCategory(index);
+    const found = await waitFor(() => keys.map((key) => within(page).getByTestId(key)));
+    const positions = found.map((element) => [...page.querySelectorAll("[data-testid]")].indexOf(element));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
+  it("shows the shortcut text", () => {
+    openSettings();
+    expect(openCategory(7).textContent).toContain(
+      "Add Quorvel as your lock-screen shortcut to open Quick record, then tap Record to start a voice note. You can also use the Record a note home-screen widget.",
+    );
+  });
+});
+
 describe("AccountSettingsScreen rows", () => {
   it.each([
     ["settings-calls-caller-id", "callerId"],
