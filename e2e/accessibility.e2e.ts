@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessible } from "./axe";
 import { expect, signIn, test } from "./fixtures";
+import { SETTINGS_CATEGORIES, settingsCategory, settingsSection } from "./settings-road";
 import { pointIn, touchHold } from "./touch";
 
 // Every built screen and dialog through axe-core, in light and dark: none may
@@ -125,18 +126,29 @@ for (const colorScheme of ["light", "dark"] as const) {
 
       await openSettings(page);
       await expectAccessible(page, "settings");
+      // Every category's page: an axe run each.
+      test.setTimeout(180_000);
+      for (const category of SETTINGS_CATEGORIES) {
+        await settingsCategory(page, category).click();
+        await expect(settingsSection(page, category)).toBeVisible();
+        await expectAccessible(page, `settings: ${category}`);
+        await goBack(page);
+      }
 
       await page.getByTestId("settings-inbox").click();
       await expect(page.getByTestId("inbox-row-ntf_demo0001")).toBeVisible();
       await expectAccessible(page, "inbox");
       await goBack(page);
 
+      await settingsCategory(page, "Account").click();
       await page.getByTestId("settings-saved-accounts").click();
       await expect(page.getByRole("heading", { name: "Saved accounts" })).toBeVisible();
       await expect(page.getByRole("button", { name: /Demo Workspace/ })).toBeVisible();
       await expectAccessible(page, "saved accounts");
       await goBack(page);
+      await goBack(page);
 
+      await settingsCategory(page, "Privacy & data").click();
       await page.getByTestId("settings-delete-account").click();
       await expect(page.getByRole("heading", { name: "Delete account permanently?" })).toBeVisible();
       await expectAccessible(page, "delete-account dialog");

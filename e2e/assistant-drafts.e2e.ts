@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expect, openHomeRow, signIn, test } from "./fixtures";
+import { settingsCategory } from "./settings-road";
 
 // What is typed into an assistant composer stays with its scope: the home panel's draft survives
 // the panel being rebuilt, a meeting's docked panel keeps its own, and a change of account empties both.
@@ -57,6 +58,7 @@ test("drafts stay with the home panel and the meeting's panel, and leave with th
 
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
+  await settingsCategory(page, "Account").click();
   await page.getByTestId("settings-saved-accounts").click();
   await page.getByRole("button", { name: "Add account" }).click();
   await signIn(page, SECOND_ACCOUNT.email, SECOND_ACCOUNT.password);

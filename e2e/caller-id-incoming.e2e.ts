@@ -7,6 +7,7 @@ import { fakeMicrophone, speechWav } from "./fake-microphone";
 import { expect, signIn, storeProcessingConsent } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
 import { test } from "./phone-engine-host";
+import { settingsCategory } from "./settings-road";
 
 // The call settings sheets from the settings, on the test-only host with a scriptable call engine
 // (`window.__phoneEngine`), against the stand-in.
@@ -31,6 +32,7 @@ async function openCallSetting(page: Page, row: "settings-calls-caller-id" | "se
   await page.getByTestId("home-menu").tap();
   await page.getByTestId("drawer-settings").tap();
   await expect(page.getByTestId("account-settings-screen")).toBeVisible();
+  await settingsCategory(page, "Calls").tap();
   await page.getByTestId(row).tap();
 }
 

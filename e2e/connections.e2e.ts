@@ -4,6 +4,7 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
+import { settingsCategory } from "./settings-road";
 
 // The connections page opened from the agenda's "Connect calendar": account services, the
 // catalogue, consent links handed to the browser, and a native integration's disconnect.
@@ -119,6 +120,7 @@ test("disconnecting a native integration removes both of its connections in orde
 async function openSavedAccounts(page: Page): Promise<void> {
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
+  await settingsCategory(page, "Account").click();
   await page.getByTestId("settings-saved-accounts").click();
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, readSecureEntry, signIn, test } from "./fixtures";
+import { settingsCategory } from "./settings-road";
 
 // Settings → "Dark mode" in the built app: the switch moves only once the choice is in the phone's
 // secure storage, and a failed save keeps it where it was. The test holds or fails the sealing of the
@@ -48,6 +49,7 @@ test("the Dark mode switch moves only once the choice is saved", async ({ page, 
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
   const screen = page.getByTestId("account-settings-screen");
+  await settingsCategory(page, "Appearance").click();
   await expect(screen.getByRole("heading", { name: "Appearance" })).toBeVisible();
   const toggle = screen.getByRole("switch", { name: "Dark mode" });
   // The phone is light and nothing is stored: the switch follows the phone.
@@ -88,6 +90,7 @@ test("dark mode turned on in Settings is the theme the app opens with after a re
   const light = await homeBackground();
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
+  await settingsCategory(page, "Appearance").click();
   const toggle = page.getByTestId("account-settings-screen").getByRole("switch", { name: "Dark mode" });
   await toggle.click();
   await expect(toggle).toBeChecked();
@@ -98,6 +101,7 @@ test("dark mode turned on in Settings is the theme the app opens with after a re
   await expect.poll(homeBackground).not.toBe(light);
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
+  await settingsCategory(page, "Appearance").click();
   await expect(page.getByRole("switch", { name: "Dark mode" })).toBeChecked();
   expect(pageErrors.all()).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test } from "./fixtures";
+import { settingsCategory } from "./settings-road";
 import { pointIn, touchHold } from "./touch";
 
 // What a new user runs into on the built screens: counts that agree, lists that scroll to their end,
@@ -208,6 +209,7 @@ test("Add account leads back to the account set aside, by its Back and by the br
   });
   for (const way of ["button", "browser"] as const) {
     await page.getByTestId("home-settings").tap();
+    await settingsCategory(page, "Account").tap();
     await page.getByTestId("settings-saved-accounts").tap();
     const current = page.locator("[aria-current=true]");
     await expect(current).toContainText(DEMO_ACCOUNT.user.name);

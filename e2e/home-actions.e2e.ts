@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test } from "./fixtures";
+import { settingsCategory } from "./settings-road";
 
 // The home page's actions end to end: deleting a note with its undo, the drawer
 // and the screens it opens, and switching between saved accounts in settings.
@@ -124,8 +125,10 @@ test("the drawer opens each of its screens and warms the tool lists once", async
   await page.getByTestId("drawer-settings").click();
   await expect(page.getByTestId("account-settings-screen")).toBeVisible();
   await expect(page.getByTestId("settings-account-name")).toHaveText(DEMO_ACCOUNT.user.name);
+  await settingsCategory(page, "Account").click();
   await page.getByTestId("settings-setup-wizard").click();
   await expect(page.getByTestId("setup-wizard-screen")).toBeVisible();
+  await goBack(page);
   await goBack(page);
   await goBack(page);
   await expect(page.getByTestId("home-page")).toBeVisible();
@@ -139,6 +142,7 @@ test("settings switch between two saved accounts", async ({ page, appUrl, pageEr
 
   await openDrawer(page);
   await page.getByTestId("drawer-settings").click();
+  await settingsCategory(page, "Account").click();
   await page.getByTestId("settings-saved-accounts").click();
   await page.getByRole("button", { name: "Add account" }).click();
   await signInToHome(page, SECOND_ACCOUNT.email, SECOND_ACCOUNT.password);
@@ -147,6 +151,7 @@ test("settings switch between two saved accounts", async ({ page, appUrl, pageEr
   await openDrawer(page);
   await page.getByTestId("drawer-settings").click();
   await expect(page.getByTestId("settings-account-name")).toHaveText(SECOND_ACCOUNT.user.name);
+  await settingsCategory(page, "Account").click();
   await page.getByTestId("settings-saved-accounts").click();
   await page.getByRole("button", { name: new RegExp(DEMO_ACCOUNT.user.name) }).click();
   await expect(page.getByTestId("home-user-name")).toHaveText(DEMO_ACCOUNT.user.name);
@@ -154,6 +159,7 @@ test("settings switch between two saved accounts", async ({ page, appUrl, pageEr
 
   await openDrawer(page);
   await page.getByTestId("drawer-settings").click();
+  await settingsCategory(page, "Account").click();
   await page.getByTestId("settings-saved-accounts").click();
   await page.getByRole("button", { name: new RegExp(SECOND_ACCOUNT.user.name) }).click();
   await expect(page.getByTestId("home-user-name")).toHaveText(SECOND_ACCOUNT.user.name);

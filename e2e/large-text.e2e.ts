@@ -4,6 +4,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, openHomeRow, signIn, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
+import { SETTINGS_CATEGORIES, settingsCategory, settingsSection } from "./settings-road";
 import { pointIn, touchHold } from "./touch";
 
 // The app with the browser's text at 200 %: every text grows, nothing is cut off, and every control
@@ -102,12 +103,19 @@ test("the home page, the drawer, settings and their dialogs at 200 %", async ({ 
   await page.getByTestId("drawer-settings").click();
   await expect(page.getByTestId("account-settings-screen")).toBeVisible();
   await expectUsable(page, "settings", page.getByTestId("account-settings-screen"));
+  for (const category of SETTINGS_CATEGORIES) {
+    await settingsCategory(page, category).click();
+    await expect(settingsSection(page, category)).toBeVisible();
+    await expectUsable(page, `settings: ${category}`, settingsSection(page, category));
+    await page.getByRole("button", { name: "Back" }).last().click();
+  }
 
   await page.getByTestId("settings-inbox").click();
   await expect(page.getByTestId("inbox-row-ntf_demo0001")).toBeVisible();
   await expectUsable(page, "inbox", page.getByTestId("notification-inbox"));
   await page.getByRole("button", { name: "Back" }).last().click();
 
+  await settingsCategory(page, "Privacy & data").click();
   await page.getByTestId("settings-delete-account").click();
   const dialog = page.getByRole("dialog", { name: "Delete account permanently?" });
   await expect(dialog).toBeVisible();

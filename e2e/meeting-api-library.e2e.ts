@@ -5,6 +5,7 @@ import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
+import { settingsCategory } from "./settings-road";
 
 // Outside access to the meetings, the workspace's reference library and a connection records page.
 
@@ -21,6 +22,7 @@ async function signInAs(page: Page, appUrl: string, account: { email: string; pa
 async function openMeetingApi(page: Page) {
   await page.getByTestId("home-menu").tap();
   await page.getByTestId("drawer-settings").tap();
+  await settingsCategory(page, "Connected apps").tap();
   await page.getByTestId("settings-meeting-api").tap();
   const screen = page.getByTestId("meeting-api-screen");
   await expect(screen.getByRole("button", { name: "Refresh status" })).toBeEnabled();
@@ -259,6 +261,8 @@ test.describe("at 200 % text on a small phone", () => {
     await expect(meetingApi.getByTestId("meeting-api-one-time-key")).toBeVisible();
     await expectUsable(page, "meeting api", meetingApi);
     await meetingApi.getByRole("button", { name: "Back" }).tap();
+    // The category's Back leads to the list, whose Back leaves settings.
+    await page.getByTestId("account-settings-screen").getByRole("button", { name: "Back" }).tap();
     await page.getByTestId("account-settings-screen").getByRole("button", { name: "Back" }).tap();
 
     const library = await openLibrary(page);

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import { withoutSummary } from "../devservice/testing/without-summary";
 import { expect, signIn, test } from "./fixtures";
 import { openMeetingNotes, serviceNotes } from "./notes-road";
+import { settingsCategory } from "./settings-road";
 
 // A user who never answered the cloud processing question types into an existing meeting: the
 // first save asks with the same dialog the first new note asks with, "Not now" keeps the typing on
@@ -91,6 +92,7 @@ test("an allow in the settings sends the edits that waited for it, with no Retry
 
   await page.getByTestId("home-menu").tap();
   await page.getByTestId("drawer-settings").tap();
+  await settingsCategory(page, "Privacy & data").tap();
   await page.getByTestId("settings-review-consent").tap();
   await dialog.getByRole("button", { name: "Allow cloud processing" }).tap();
   await expect.poll(() => serviceNotes(service, syncId)).toBe("## Waiting for permission");

@@ -5,6 +5,7 @@ import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
 import { test } from "./phone-engine-host";
+import { settingsCategory } from "./settings-road";
 import { pointIn, touchHold } from "./touch";
 
 // The calls screen end to end on the test-only host e2e/hosts/phone-engine: the whole app, with the
@@ -34,6 +35,7 @@ async function openSettings(page: Page) {
 
 async function addAccount(page: Page, account: { email: string; password: string }) {
   await openSettings(page);
+  await settingsCategory(page, "Account").tap();
   await page.getByTestId("settings-saved-accounts").tap();
   await page.getByRole("button", { name: "Add account" }).tap();
   await signInToHome(page, account);
@@ -113,10 +115,11 @@ test("the keypad formats the number as typed and keeps the caret where the next 
   await expectAccessibleInBothThemes(page, "Calls keypad");
   await page.emulateMedia({ colorScheme: "light" });
 
-  // The standalone screen from the settings: its Phone calls entry opens the phone app view, which
+  // The standalone screen from the settings: its recording row opens the phone app view, which
   // this phone cannot offer, so it says so and shows the keypad.
   await openSettings(page);
-  await page.getByTestId("settings-phone").tap();
+  await settingsCategory(page, "Calls").tap();
+  await page.getByTestId("settings-calls-phone-app").tap();
   const standalone = page.getByTestId("phone-calls-screen").last();
   await expect(page.getByText("Not available on this phone")).toBeVisible();
   await expect(standalone.getByTestId("phone-tab-0")).toHaveAttribute("aria-selected", "true");
@@ -126,6 +129,8 @@ test("the keypad formats the number as typed and keeps the caret where the next 
   await expect(standalone.getByTestId("phone-contacts")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).last().tap();
   await expect(page.getByTestId("account-settings-screen")).toBeVisible();
+  // The category's Back leads to the list, whose Back leaves settings.
+  await page.getByRole("button", { name: "Back" }).last().tap();
   await page.getByRole("button", { name: "Back" }).last().tap();
   await expect(page.getByTestId("account-settings-screen")).toHaveCount(0);
   expect(pageErrors.all()).toEqual([]);
@@ -159,7 +164,8 @@ test("the keypad at 200 % text on a 320 × 640 phone: nothing cut off, every key
   await press(page, "4155550100");
   await expectUsable(page, "Calls keypad, 200 %, 320 × 640", page.getByTestId("phone-calls-screen"));
   await openSettings(page);
-  await page.getByTestId("settings-phone").tap();
+  await settingsCategory(page, "Calls").tap();
+  await page.getByTestId("settings-calls-phone-app").tap();
   const standalone = page.getByTestId("phone-calls-screen").last();
   await expect(standalone.getByTestId("phone-tabs")).toBeVisible();
   // The notice that this phone has no phone app view passes over the tabs for its 4 seconds.
@@ -216,6 +222,7 @@ test("switching accounts disconnects the call engine and the old calls screen se
   const disconnects = await engineCalls(page, "disconnect");
 
   await openSettings(page);
+  await settingsCategory(page, "Account").tap();
   await page.getByTestId("settings-saved-accounts").tap();
   const switchedAt = service.requests().length;
   await page.getByRole("button", { name: new RegExp(DEMO_ACCOUNT.user.name) }).tap();

@@ -3,6 +3,7 @@ import { consentReportsOf } from "../devservice/routes/processing-consent";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expect, readSecureEntry, signIn, test } from "./fixtures";
+import { settingsCategory } from "./settings-road";
 
 // The consent to cloud processing on the road a user takes: the first new note asks, the
 // answer is kept on the phone and reported to the service, and the settings take it back.
@@ -97,6 +98,7 @@ test("the first new note asks once; the answer is kept and reported until the se
   // Turning it off in the settings reports the withdrawal; the next note asks again.
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
+  await settingsCategory(page, "Privacy & data").click();
   await page.getByTestId("settings-withdraw-consent").click();
   await page.getByRole("button", { name: "Withdraw", exact: true }).click();
   await closeSnackBar(
@@ -105,6 +107,8 @@ test("the first new note asks once; the answer is kept and reported until the se
   );
   await expect.poll(() => reports(service)).toEqual([true, false]);
   expect(await readSecureEntry(page, consentKey)).toMatchObject({ allowed: false });
+  // The category's Back leads to the list, whose Back leaves settings.
+  await page.getByRole("button", { name: "Back" }).last().click();
   await backToHome(page);
 
   await newNote(page);

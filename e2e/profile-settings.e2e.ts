@@ -5,6 +5,7 @@ import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
+import { type SettingsCategory, settingsCategory } from "./settings-road";
 
 // The settings kept in the profile, end to end against the stand-in: the time zone picked by
 // search, a large photo shrunk on the phone before it is sent, the reminders and the capture
@@ -16,14 +17,24 @@ function profileOf(service: DevService): Json {
   return service.state.accounts.get(DEMO_ACCOUNT.user.id)?.profile ?? {};
 }
 
-async function openSettings(page: Page, appUrl: string) {
+async function openSettings(page: Page, appUrl: string, category: SettingsCategory) {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
   const screen = page.getByTestId("account-settings-screen");
   await expect(screen).toBeVisible();
+  await settingsCategory(page, category).click();
   return screen;
+}
+
+/** The time zone field lives on the set-up wizard's profile step: Account → "Profile & workspace". */
+async function openTimeZoneField(page: Page, appUrl: string) {
+  await openSettings(page, appUrl, "Account");
+  await page.getByTestId("settings-setup-wizard").click();
+  const wizard = page.getByTestId("setup-wizard-screen");
+  await expect(wizard.getByText("Make Quorvel yours")).toBeVisible();
+  return wizard.getByTestId("timezone-field");
 }
 
 /** A noisy PNG far wider than the profile photo, so that shrinking shows. */
@@ -39,8 +50,7 @@ function largePng(width: number, height: number): Buffer {
 }
 
 test("a time zone found by searching new york", async ({ page, appUrl, pageErrors }) => {
-  const screen = await openSettings(page, appUrl);
-  const field = screen.getByTestId("timezone-field");
+  const field = await openTimeZoneField(page, appUrl);
   await expect(field.getByRole("button")).toHaveAttribute("placeholder", "Choose your timezone");
   await field.getByRole("button").click();
   const sheet = page.getByTestId("timezone-picker-sheet");
@@ -60,7 +70,7 @@ test("a large PNG becomes a profile photo at most 256 pixels wide", async ({
   service,
   pageErrors,
 }) => {
-  const screen = await openSettings(page, appUrl);
+  const screen = await openSettings(page, appUrl, "Account");
   const chooser = page.waitForEvent("filechooser");
   await screen.getByRole("button", { name: "Upload profile photo" }).click();
   await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: largePng(1600, 1200) });
@@ -91,7 +101,7 @@ test("reminder minutes, the daily time and capture preferences are saved to the 
   service,
   pageErrors,
 }) => {
-  const screen = await openSettings(page, appUrl);
+  const screen = await openSettings(page, appUrl, "Notifications");
   const reminders = screen.getByTestId("reminder-settings");
   const dailyTime = reminders.getByTestId("reminder-task-day-time");
   // The start gave the profile the browser's zone, which had none.
@@ -122,6 +132,8 @@ test("reminder minutes, the daily time and capture preferences are saved to the 
   // The start's time zone and the minutes each moved the revision on.
   expect(patches.at(-1)).toEqual({ taskDayReminderTime: "09:05", revision: 2 });
 
+  await screen.getByRole("button", { name: "Back" }).click();
+  await settingsCategory(page, "Recording").click();
   const vocabulary = screen.getByLabel("Private vocabulary");
   await screen.getByLabel("Transcription language").selectOption("de");
   await vocabulary.fill("  Kanban \n\n   Sprint  \n");
@@ -134,26 +146,26 @@ test("reminder minutes, the daily time and capture preferences are saved to the 
 test.describe("on a small phone at 200 %", () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test("the settings sections, the time zone sheet and the time picker stay usable", async ({
-    page,
-    appUrl,
-  }) => {
-    const screen = await openSettings(page, appUrl);
+  test("the notifications page and its time picker stay usable", async ({ page, appUrl }) => {
+    const screen = await openSettings(page, appUrl, "Notifications");
     await setTextSize(page, 200);
     await expect(screen.getByTestId("reminder-task-day-time")).toBeEnabled();
     await expectUsable(page, "settings", screen);
-
-    await screen.getByTestId("timezone-field").getByRole("button").click();
-    const sheet = page.getByTestId("timezone-picker-sheet");
-    await expect(sheet.getByRole("heading", { name: "Choose timezone" })).toBeVisible();
-    await expectUsable(page, "time zone sheet", sheet);
-    await sheet.getByRole("button", { name: "Close timezone search" }).click();
-    await expect(sheet).toHaveCount(0);
-
     await screen.getByTestId("reminder-task-day-time").click();
     const dialog = page.getByRole("dialog");
     await expect(dialog.getByText("Select time")).toBeVisible();
     await expectUsable(page, "time picker", dialog);
     await expect(dialog.getByRole("button", { name: "OK" })).toBeInViewport();
+  });
+
+  test("the time zone sheet stays usable", async ({ page, appUrl }) => {
+    const field = await openTimeZoneField(page, appUrl);
+    await setTextSize(page, 200);
+    await field.getByRole("button").click();
+    const sheet = page.getByTestId("timezone-picker-sheet");
+    await expect(sheet.getByRole("heading", { name: "Choose timezone" })).toBeVisible();
+    await expectUsable(page, "time zone sheet", sheet);
+    await sheet.getByRole("button", { name: "Close timezone search" }).click();
+    await expect(sheet).toHaveCount(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from "../devservice/store";
 import { expect, signIn, test, writeSecureEntry } from "./fixtures";
+import { settingsCategory } from "./settings-road";
 import { pointIn, touchHold } from "./touch";
 
 // The home page on the account's recording controller in a browser, which has no native
@@ -17,6 +18,7 @@ async function signInToHome(page: Page, email: string, password: string) {
 async function openSavedAccounts(page: Page) {
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
+  await settingsCategory(page, "Account").click();
   await page.getByTestId("settings-saved-accounts").click();
 }
 

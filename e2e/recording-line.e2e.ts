@@ -13,6 +13,7 @@ import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, storeProcessingConsent } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
 import { test } from "./phone-engine-host";
+import { settingsCategory } from "./settings-road";
 
 // The recording line from the settings' Phone calls entry, on the test-only host with a scriptable
 // call engine, against the stand-in, which moves the call on as the service would.
@@ -48,15 +49,16 @@ async function signInWithLine(page: Page, hostUrl: string, service: DevService) 
   await expect(page.getByTestId("home-page")).toBeVisible();
 }
 
-/** Drawer → Settings → Phone calls: the calls screen opens the recording line over itself. */
+/** Drawer → Settings → Calls → its recording row: the calls screen opens the recording line over itself. */
 async function openPanel(page: Page) {
   const settings = page.getByTestId("account-settings-screen");
   if (!(await settings.isVisible())) {
     await page.getByTestId("home-menu").tap();
     await page.getByTestId("drawer-settings").tap();
+    await settingsCategory(page, "Calls").tap();
   }
   await expect(settings).toBeVisible();
-  await page.getByTestId("settings-phone").tap();
+  await page.getByTestId("settings-calls-phone-app").tap();
   const panel = page.getByTestId("phone-recording-line");
   await expect(panel.getByText("Record a call from your phone app")).toBeVisible();
   return panel;

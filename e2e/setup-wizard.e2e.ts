@@ -5,6 +5,7 @@ import { FIRST_RUN_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
+import { settingsCategory } from "./settings-road";
 
 // The set-up wizard end to end: opened from settings by a first-run account, saved step by step,
 // and locked when another device saved in the meantime.
@@ -19,6 +20,7 @@ async function openWizard(page: Page, appUrl: string) {
   await expect(page.getByTestId("setup-wizard-screen")).toHaveCount(0);
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
+  await settingsCategory(page, "Account").click();
   await page.getByTestId("settings-setup-wizard").click();
   const wizard = page.getByTestId("setup-wizard-screen");
   await expect(wizard.getByText("Make Quorvel yours")).toBeVisible();

@@ -4,6 +4,7 @@ import { withoutSummary } from "../devservice/testing/without-summary";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { openMeetingNotes, serviceNotes } from "./notes-road";
+import { settingsCategory } from "./settings-road";
 
 // Signing out while an edit waits on the phone asks first and names what waits; the edit stays
 // sealed under the account and reaches the service once the same account signs in again.
@@ -38,6 +39,7 @@ test("sign-out with an unsent edit asks first; the edit goes after signing in ag
 
   await page.getByTestId("home-menu").tap();
   await page.getByTestId("drawer-settings").tap();
+  await settingsCategory(page, "Privacy & data").tap();
   await page.getByTestId("settings-sign-out").tap();
   const question = page.getByRole("dialog");
   await expect(question.getByText("Sign out with unsent edits?")).toBeVisible();

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNT, type Json } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, storeProcessingConsent, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
+import { settingsCategory } from "./settings-road";
 import { pointIn, touchDrag } from "./touch";
 
 // Team tasks as the user meets them: the boxes of hand-offs with their seen marks and search, and
@@ -185,6 +186,7 @@ test("watch for tasks in settings: a refused change turns back without a word; C
   await signInToHome(page, appUrl);
   await page.getByTestId("home-menu").tap();
   await page.getByTestId("drawer-settings").tap();
+  await settingsCategory(page, "Connected apps").tap();
   const jira = page.getByTestId("watch-switch-jira");
   await jira.scrollIntoViewIfNeeded();
   await expect(jira).not.toBeChecked();

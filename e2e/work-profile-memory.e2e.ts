@@ -4,18 +4,20 @@ import { callAsDemo } from "../devservice/testing/call-as-demo";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
+import { type SettingsCategory, settingsCategory } from "./settings-road";
 
 // The settings that shape briefings and answers, end to end against the stand-in.
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-async function openSettings(page: Page, appUrl: string) {
+async function openSettings(page: Page, appUrl: string, category: SettingsCategory) {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await page.getByTestId("home-menu").click();
   await page.getByTestId("drawer-settings").click();
   const screen = page.getByTestId("account-settings-screen");
   await expect(screen).toBeVisible();
+  await settingsCategory(page, category).click();
   return screen;
 }
 
@@ -25,7 +27,7 @@ test("switching an answer source off saves only the selection", async ({
   service,
   pageErrors,
 }) => {
-  const screen = await openSettings(page, appUrl);
+  const screen = await openSettings(page, appUrl, "Answers");
   const sources = screen.getByTestId("answer-sources");
   await expect(sources.getByTestId("answer-sources-mode")).toHaveText(
     "Using default sources. Unverified sources are checked when needed.",
@@ -59,7 +61,7 @@ test("How I work saves, shows another device's version on a conflict and guards 
   service,
   pageErrors,
 }) => {
-  const settings = await openSettings(page, appUrl);
+  const settings = await openSettings(page, appUrl, "Account");
   await settings.getByTestId("account-how-i-work").click();
   const screen = page.getByTestId("work-profile-screen");
   await expect(screen.getByTestId("work-profile-save")).toBeEnabled();
@@ -129,7 +131,7 @@ test("What Quorvel knows hides a word, forgets a person and, once confirmed, eve
   service,
   pageErrors,
 }) => {
-  const settings = await openSettings(page, appUrl);
+  const settings = await openSettings(page, appUrl, "Account");
   await settings.getByTestId("account-memory").click();
   const screen = page.getByTestId("memory-screen");
   await expect(screen.getByTestId("memory-hide-Quorvel")).toBeEnabled();
@@ -179,11 +181,13 @@ test.describe("on a small phone at 200 %", () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   test("How I work, What Quorvel knows and the answer sources stay usable", async ({ page, appUrl }) => {
-    const settings = await openSettings(page, appUrl);
+    const settings = await openSettings(page, appUrl, "Answers");
     await setTextSize(page, 200);
     const sources = settings.getByTestId("answer-sources");
     await expect(sources.getByTestId("answer-sources-mode")).toBeVisible();
     await expectUsable(page, "answer sources", sources);
+    await settings.getByRole("button", { name: "Back" }).click();
+    await settingsCategory(page, "Account").click();
     await settings.getByTestId("account-how-i-work").click();
     const profile = page.getByTestId("work-profile-screen");
     await expect(profile.getByTestId("work-profile-save")).toBeEnabled();

@@ -9,23 +9,25 @@ import { useRoute } from "../../platform/navigator-view";
 /**
  * A pushed screen's top bar: Back while the screen is in a route, its title, and actions at the end.
  * `backDisabled` holds the screen while it must not be left (its back handler refuses back too).
+ * `onBack` is for a page with steps of its own: Back then goes a step back, even at the root.
  */
 export function ScreenTopBar(props: {
   title: string;
   position?: "sticky" | "static";
   backDisabled?: boolean;
+  onBack?: () => void;
   children?: ReactNode;
 }) {
   const route = useRoute();
   return (
     <AppBar position={props.position ?? "sticky"} color="default" elevation={0}>
       <Toolbar>
-        {route && (
+        {(route || props.onBack) && (
           <IconButton
             edge="start"
             aria-label="Back"
             disabled={props.backDisabled}
-            onClick={() => route.close()}
+            onClick={() => (props.onBack ? props.onBack() : route?.close())}
           >
             <ArrowBack />
           </IconButton>
