@@ -1,8 +1,8 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { type ComponentType, lazy, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { Navigator } from "./navigator";
-import { NavigatorView, showModalSheet } from "./navigator-view";
+import { NavigatorView, showAppDialog, showModalSheet } from "./navigator-view";
 
 /** A lazy component whose module arrives when the test says so. */
 function deferredScreen(text: string) {
@@ -66,4 +66,40 @@ describe("NavigatorView with screens that load lazily", () => {
     await arrive();
     expect(screen.getByText("Sign in")).toBeTruthy();
   });
+
+  it.each([
+    ["sheet", showModalSheet],
+    ["dialog", showAppDialog],
+  ])(
+    "hides a %s under a page pushed from it, keeping its state, and shows it again when the page closes",
+    async (_kind, show) => {
+      const navigator = new Navigator();
+      drawRoot(navigator);
+      let typed: HTMLInputElement | null = null;
+      act(() => {
+        void show(
+          navigator,
+          <input
+            aria-label="Request"
+            ref={(element) => {
+              typed = element;
+            }}
+          />,
+        );
+      });
+      await act(async () => {});
+      expect(screen.getByRole("textbox", { name: "Request" })).toBeTruthy();
+      if (typed === null) throw new Error("no field");
+      (typed as HTMLInputElement).value = "kept";
+
+      act(() => void navigator.push(<p>Tasks page</p>, { name: "tasks" }));
+      expect(screen.getByText("Tasks page")).toBeTruthy();
+      await waitFor(() => expect(screen.queryByRole("textbox", { name: "Request" })).toBeNull());
+
+      act(() => navigator.pop());
+      await act(async () => {});
+      const field = screen.getByRole<HTMLInputElement>("textbox", { name: "Request" });
+      expect(field.value).toBe("kept");
+    },
+  );
 });

@@ -112,20 +112,24 @@ export function NavigatorView(props: { navigator: Navigator; children: ReactNode
         const onClose = () => {
           if (route.dismissible) navigator.remove(route.id);
         };
+        // A page pushed from a sheet or dialog covers it: it is hidden, kept mounted with its
+        // state, and shows again when that page closes.
+        const open = index > topPage;
         // A sheet or dialog waits for its module before it opens, so it never slides in empty.
         return (
           <Suspense key={route.id} fallback={null}>
             {route.kind === "sheet" ? (
               <Drawer
                 anchor="bottom"
-                open
+                open={open}
+                keepMounted
                 onClose={onClose}
                 slotProps={{ paper: { "aria-label": route.label ?? undefined } }}
               >
                 {body}
               </Drawer>
             ) : (
-              <Dialog open onClose={onClose} aria-label={route.label ?? undefined}>
+              <Dialog open={open} keepMounted onClose={onClose} aria-label={route.label ?? undefined}>
                 {body}
               </Dialog>
             )}
