@@ -111,4 +111,11 @@ test("reopening the sheet for the same turn shows its receipt and loads no desti
   await expect(sheet.getByTestId("delegate-task-approve")).toBeVisible();
   await expect.poll(() => layoutProblems(page, sheet)).toEqual([]);
   expect(mentionLoads(service)).toBe(loads);
+
+  // "Open task" shows the meeting's tasks page over the sheet; leaving it brings the sheet back.
+  await sheet.getByRole("button", { name: "Open task" }).tap();
+  await expect(page.getByRole("heading", { name: "Agents tasks" })).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await page.getByRole("button", { name: "Back" }).last().tap();
+  await expect(sheet.getByTestId("delegate-task-receipt")).toHaveText(receipt);
 });
