@@ -115,13 +115,10 @@ export function TaskTemplatesScreen(props: { client: ApiClient }) {
               select
               fullWidth
               label="Meeting"
+              data-testid="templates-meeting"
               value={state.meetingId ?? ""}
               disabled={state.sending.size > 0}
               onChange={(event) => state.chooseMeeting(event.target.value)}
-              slotProps={{
-                htmlInput: { "data-testid": "templates-meeting" },
-                select: { SelectDisplayProps: { "data-testid": "templates-meeting-button" } as object },
-              }}
             >
               {state.meetings.map((meeting, index) => {
                 const id = readString(meeting, "id") ?? "";
