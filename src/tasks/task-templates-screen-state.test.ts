@@ -136,6 +136,16 @@ describe("TaskTemplatesScreenState loading", () => {
     expect(state.reply?.forMeeting).toBe("m2");
   });
 
+  it("shows the meeting's held copy even when the fresh reply equals it", async () => {
+    const { state, client, gets } = setUp({ held: templatesReply(null) });
+    client.snapshotStore.put("/task-templates?meetingId=m1", templatesReply("m1"));
+    state.start();
+    expect(state.reply?.forMeeting).toBe("m1");
+    await settle();
+    expect(gets()).toEqual(["/task-templates?meetingId=m1"]);
+    expect(state.reply?.forMeeting).toBe("m1");
+  });
+
   it("a reply without meetings leaves none chosen and asks no more", async () => {
     const { state, gets, answers } = setUp();
     answers.set("/task-templates", { json: { meetings: "none", templates: [digestQuick, recapRow] } });

@@ -227,11 +227,9 @@ describe("TemplateTaskStartScreenState startTask", () => {
     expect(runs()[0].path).toBe("/task-templates/recap/run");
     const body = runs()[0].body;
     expect(Object.keys(body)).toEqual(["meetingId", "targetId", "inputs", "requestId"]);
-    expect(body).toMatchObject({
-      meetingId: "m1",
-      targetId: "sam",
-      inputs: { to: "ana@example.com", notes: "" },
-    });
+    expect(body).toMatchObject({ meetingId: "m1", targetId: "sam" });
+    // Entries of "fields" that are not objects are no fields.
+    expect(body.inputs).toEqual({ to: "ana@example.com", notes: "" });
     expect(state.result).toEqual({ reply: "Saved", followUpId: "fu1" });
     // A held result is final.
     await state.startTask();
