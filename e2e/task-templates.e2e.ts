@@ -108,6 +108,9 @@ test("a quick start for a teammate runs from the sheet and its card opens the ha
   await expect(sheet.getByTestId("template-target-start")).toBeDisabled();
   await sheet.getByTestId("template-target-user_dana01").tap();
   await expectAccessibleInBothThemes(page, "the recipient sheet");
+  await setTextSize(page, 200);
+  await expectUsable(page, "the recipient sheet", sheet);
+  await setTextSize(page, 100);
   await sheet.getByTestId("template-target-start").tap();
   await expect(card.getByTestId("view-task-team-follow-up")).toHaveText("View task");
   const runs = templateRunsOf(demo(service));
@@ -131,6 +134,9 @@ test("a template's fields are checked, reviewed, and a lost reply is retried as 
   await start.getByTestId("recipient-input").fill("  ana@example.com ");
   await start.getByTestId("notes-input").fill("Stress the new dates");
   await expectAccessibleInBothThemes(page, "the template start screen");
+  await setTextSize(page, 200);
+  await expectUsable(page, "the template start screen", start);
+  await setTextSize(page, 100);
   await start.getByTestId("template-review").tap();
   await expect(start.getByText("Review task")).toBeVisible();
   await expect(start.getByText("ana@example.com", { exact: true })).toBeVisible();

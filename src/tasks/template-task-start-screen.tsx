@@ -10,7 +10,6 @@ import type { ReactNode } from "react";
 import { DictationTextField } from "../assistant";
 import { meetingKindLabel } from "../meetings";
 import { type Json, readString } from "../platform/json";
-import { useBackHandler } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
@@ -43,8 +42,6 @@ export function TemplateTaskStartScreen(props: { client: ApiClient; template: Js
     openResult: (result, fallbackMeetingId) =>
       navigator.push(runResultPage(client, result, fallbackMeetingId)),
   });
-  // Leaving while the run is in flight would lose its receipt.
-  useBackHandler(() => state.sending);
   let page: ReactNode;
   if (state.result !== null) page = <ResultPage state={state} result={state.result} />;
   else if (state.reviewing) page = <ReviewPage state={state} />;
