@@ -51,6 +51,7 @@ import { registerSpeakerRoutes } from "./speakers";
 import { registerSummaryRoutes } from "./summaries";
 import { registerSyncRoutes } from "./sync";
 import { registerTaskProgressRoutes } from "./task-progress";
+import { registerTaskTemplateRoutes } from "./task-templates";
 import { registerTaskRoutes } from "./tasks";
 import { registerToolRoutes } from "./tools";
 import { registerTrackedTaskRoutes } from "./tracked-tasks";
@@ -125,4 +126,5 @@ export function registerRoutes(router: Router): void {
   registerCodingTaskRoutes(router);
   registerOnboardingRoutes(router);
   registerTaskProgressRoutes(router);
+  registerTaskTemplateRoutes(router);
 }

@@ -31,7 +31,6 @@ import { LoadingScreenFrame } from "../../ui/lifecycle/loading-screen-frame";
 import { textSize } from "../../ui/theme/theme";
 import { AgentsScreen, CodingTasksScreen, FlowsScreen, MyTasksScreen } from "../link-target-screen";
 import type { HomePageState } from "./home-page-state";
-import { NotBuiltScreen } from "./home-screens";
 
 const ConversationHistoryScreen = lazyScreen(
   () => import("../../assistant/history/conversation-history-screen"),
@@ -46,6 +45,11 @@ const TeammatesScreen = lazyScreen(
   () => import("../../tasks/teammates-screen"),
   (m) => m.TeammatesScreen,
   () => <LoadingScreenFrame title="Teammates" />,
+);
+const TaskTemplatesScreen = lazyScreen(
+  () => import("../../tasks/task-templates-screen"),
+  (m) => m.TaskTemplatesScreen,
+  () => <LoadingScreenFrame title="Templates" />,
 );
 const SavedOnPhoneScreen = lazyScreen(
   () => import("../../sign_in/saved-on-phone-screen"),
@@ -168,7 +172,6 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
   const leave = (then: () => void) => void leaveFor(then);
   const open = (screen: ReactElement) => leave(() => void state.openFromDrawer(screen));
   const openMeetingById = (id: string) => void state.openMeetingById(id);
-  const notBuilt = (title: string, testId: string) => <NotBuiltScreen title={title} testId={testId} />;
 
   const body = (counts: ToolAttentionCounts) => {
     const tools: DrawerToolEntry[] = [
@@ -273,7 +276,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             label="Templates"
             testId="drawer-templates"
             icon={<StyleOutlined />}
-            onClick={() => open(notBuilt("Templates", "task-templates-screen"))}
+            onClick={() => open(<TaskTemplatesScreen client={client} />)}
           />
           <LabeledIconButton
             label="Saved on this phone"
