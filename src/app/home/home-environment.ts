@@ -1,5 +1,4 @@
 import { createElement } from "react";
-import { LiveAnswersController } from "../../assistant";
 import { AppChannels } from "../../platform/app-channels";
 import { afterFirstScreen } from "../../platform/first-screen";
 import { createHaptics } from "../../platform/haptics";
@@ -53,6 +52,8 @@ export function createHomeEnvironment(
       new LazyRecorder(async () => {
         await new Promise<void>((resolve) => afterFirstScreen(resolve));
         const { RecordingController } = await loadRecorderModule();
+        // Live answers come with the recorder, from their own module: the assistant's barrel would bring its panel.
+        const { LiveAnswersController } = await import("../../assistant/live/live-answers-controller");
         return () =>
           new RecordingController({
             apiClient: client,
