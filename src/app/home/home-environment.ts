@@ -8,7 +8,7 @@ import { microphonePermissionAsker } from "../../recording";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
-import { linkTargetScreen } from "../link-target-screen";
+import { deferredLinkTargetScreen } from "../deferred-link-screens";
 import { loadRecorderModule } from "../recorder-module";
 import type { HomeEnvironment } from "./home-page-input";
 import { LazyMeetingScreen } from "./lazy-meeting-screen";
@@ -44,7 +44,7 @@ export function createHomeEnvironment(
     haptics: createHaptics(platform.native),
     screens: {
       meetingScreen: (request) => createElement(LazyMeetingScreen, { request }),
-      linkTargetScreen,
+      linkTargetScreen: deferredLinkTargetScreen,
       calendarConnections: (client) => createElement(ConnectionsScreen, { client }),
     },
     // The recorder's module loads with its first use, once the first screen is drawn.
