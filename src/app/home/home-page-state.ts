@@ -364,9 +364,17 @@ export class HomePageState extends ScreenState<HomePageInput> {
     });
 
     if (this.isSameAccount()) {
+      // Both were read ahead: the agenda the user sees comes in the same render as the rows below it.
       const storedAgenda = this.agenda.readStoredAgenda();
-      await this.lists.showStoredFirstPage();
-      await this.agenda.showStoredAgenda(storedAgenda);
+      let agendaAsked = false;
+      let agendaTaken = false;
+      const rowsDrawn = await this.lists.showStoredFirstPage(async () => {
+        agendaAsked = true;
+        agendaTaken = await this.agenda.showStoredAgenda(storedAgenda, { quiet: true });
+      });
+      // Without rows drawn, the agenda draws on its own.
+      if (!agendaAsked) await this.agenda.showStoredAgenda(storedAgenda);
+      else if (agendaTaken && !rowsDrawn && this.mounted) this.notify();
     }
 
     void this.refreshAll();
