@@ -19,6 +19,7 @@
 // BENCH_EXTRA=name=<folder>;… adds other builds of the app;
 // BENCH_SCROLL_ONLY=1 measures only the scroll, BENCH_STARTS_ONLY=1 only the starts;
 // BENCH_TRACE=<folder> traces one reload and the scroll of each subject in the last round.
+import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
@@ -702,6 +703,8 @@ async function runBench(outFolder: string) {
       const file = join(resultsDir, `home-list-${stamp}Z.md`);
       const settings = `Settings: ${ROUNDS} rounds, ${RELOADS} reloads a round, ${CPU_SLOWDOWN}× CPU slow-down; subjects: ${subjects.map((subject) => subject.name).join(", ")}.`;
       writeFileSync(file, `${settings}\n${lines.join("\n")}\n`);
+      // Laid out as the repository's formatter lays out markdown, so that the lint passes with it.
+      spawnSync(join(ROOT, "node_modules/.bin/biome"), ["format", "--write", file], { stdio: "ignore" });
       progress(`written to ${file}`);
     }
   } finally {
