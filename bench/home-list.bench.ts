@@ -19,7 +19,8 @@
 // BENCH_EXTRA=name=<folder>;… adds other builds of the app;
 // BENCH_SCROLL_ONLY=1 measures only the scroll, BENCH_STARTS_ONLY=1 only the starts;
 // BENCH_TRACE=<folder> traces one reload and the scroll of each subject in the last round.
-import { mkdirSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { type DevService, entityTagOf, startDevService } from "../devservice/server";
@@ -485,7 +486,8 @@ function largestPaints(samples: InRound<StartSample>[]): RoundValue[] {
   );
 }
 
-function printTable(subjects: Subject[]): void {
+/** The tables of the run, as lines of markdown. */
+function printTable(subjects: Subject[], out: (line: string) => void): void {
   const reloads = subjects[0]?.samples.reloads.length ?? 0;
   const mb = (entry: InRound<{ bytes: number }>) => ({ round: entry.round, value: entry.bytes / 2 ** 20 });
   const figures: Figure[] = [
@@ -545,7 +547,7 @@ function printTable(subjects: Subject[]): void {
   const apps = subjects.filter((subject) => subject.kind === "app");
   const floors = subjects.filter((subject) => subject.kind === "floor");
   const columns = [...apps, ...floors];
-  console.log(
+  out(
     `\nHome list side by side: Chromium ${CPU_SLOWDOWN}× CPU slow-down, ${ROUNDS} rounds interleaved, ` +
       `${fmt(ROWS)} notes, ${STEP} px a frame. Figures: median (lowest–highest); ratios: median over the ` +
       "rounds of the ratio within each round\n",
@@ -554,8 +556,8 @@ function printTable(subjects: Subject[]): void {
   for (const app of apps) {
     for (const floor of floors) header.push(`${app.name} / ${floor.name.replace(/^floor /, "")}`);
   }
-  console.log(`| ${header.join(" | ")} |`);
-  console.log(`|${header.map(() => "---").join("|")}|`);
+  out(`| ${header.join(" | ")} |`);
+  out(`|${header.map(() => "---").join("|")}|`);
   for (const figure of figures) {
     const values = (subject: Subject) => figure.values(subject).map((entry) => entry.value);
     // A run of the starts or the scroll alone leaves the other's rows empty.
@@ -565,10 +567,10 @@ function printTable(subjects: Subject[]): void {
       for (const floor of floors)
         cells.push(ratioText(pairedRatio(figure.values(app), figure.values(floor))));
     }
-    console.log(`| ${cells.join(" | ")} |`);
+    out(`| ${cells.join(" | ")} |`);
   }
 
-  console.log("\nStart-up marks, reloads (median ms from navigation):");
+  out("\nStart-up marks, reloads (median ms from navigation):");
   for (const subject of columns) {
     const names = new Set(subject.samples.reloads.flatMap((sample) => Object.keys(sample.marks)));
     const marks = [...names]
@@ -579,20 +581,20 @@ function printTable(subjects: Subject[]): void {
       .sort((a, b) => a.at - b.at);
     const first = median(subject.samples.reloads.map((sample) => sample.firstRowsMs));
     const line = [...marks.map((mark) => `${mark.name} ${fmt(mark.at)}`), `first rows ${fmt(first)}`];
-    console.log(`  ${subject.name}: ${line.join(", ")}`);
+    out(`  ${subject.name}: ${line.join(", ")}`);
   }
 
-  console.log("\nThe largest paint of each reload: what it painted (how often)");
+  out("\nThe largest paint of each reload: what it painted (how often)");
   for (const subject of columns) {
     const counts = new Map<string, number>();
     for (const sample of subject.samples.reloads) {
       counts.set(sample.largestPaintElement, (counts.get(sample.largestPaintElement) ?? 0) + 1);
     }
     const line = [...counts].map(([element, count]) => `${element} (${count})`);
-    console.log(`  ${subject.name}: ${line.join(", ")}`);
+    out(`  ${subject.name}: ${line.join(", ")}`);
   }
 
-  console.log(
+  out(
     `\nThe page of each round's starts after its first load and ${RELOADS} reloads: ` +
       "heap after GC / DOM nodes / event listeners / documents / files in the private file system",
   );
@@ -602,10 +604,10 @@ function printTable(subjects: Subject[]): void {
         `${fmt(entry.heapBytes / 2 ** 20, 2)} MB / ${entry.nodes} / ${entry.listeners} / ${entry.documents} / ` +
         `${entry.opfsFiles} (${fmt(entry.opfsBytes)} B)`,
     );
-    console.log(`  ${subject.name}: ${rounds.join("; ")}`);
+    out(`  ${subject.name}: ${rounds.join("; ")}`);
   }
 
-  console.log(
+  out(
     "\nScroll, per round (main thread: script / style / layout ms a frame; heap after GC before → after the scroll):",
   );
   const heapOf = (entries: InRound<{ bytes: number }>[], round: number) =>
@@ -618,7 +620,7 @@ function printTable(subjects: Subject[]): void {
         ` (${sample.frames.length} frames, ${sample.maxRows} rows at most, ` +
         `${heapOf(heapBeforeScroll, sample.round)} → ${heapOf(heapScrolled, sample.round)} MB)`,
     );
-    console.log(`  ${subject.name}: ${rounds.join("; ")}`);
+    out(`  ${subject.name}: ${rounds.join("; ")}`);
   }
 }
 
@@ -689,7 +691,22 @@ async function runBench(outFolder: string) {
         await measured(`round ${round}, ${subject.name}, scroll`, () => measureScroll(subject, round, trace));
       }
     }
-    printTable(subjects);
+    const lines: string[] = [];
+    printTable(subjects, (line) => {
+      console.log(line);
+      lines.push(line);
+    });
+    if (process.env.BENCH_RESULTS !== "0") {
+      const resultsDir = join(ROOT, "bench/results");
+      mkdirSync(resultsDir, { recursive: true });
+      const stamp = new Date().toISOString().replace(/:/g, "-").slice(0, 19);
+      const file = join(resultsDir, `home-list-${stamp}Z.md`);
+      const settings = `Settings: ${ROUNDS} rounds, ${RELOADS} reloads a round, ${CPU_SLOWDOWN}× CPU slow-down; subjects: ${subjects.map((subject) => subject.name).join(", ")}.`;
+      writeFileSync(file, `${settings}\n${lines.join("\n")}\n`);
+      // Laid out as the repository's formatter lays out markdown, so that the lint passes with it.
+      spawnSync(join(ROOT, "node_modules/.bin/biome"), ["format", "--write", file], { stdio: "ignore" });
+      progress(`written to ${file}`);
+    }
   } finally {
     await browser.close();
     for (const subject of subjects) await subject.server.close();

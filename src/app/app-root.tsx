@@ -22,8 +22,8 @@ import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-
 import { darkTheme, lightTheme } from "../ui/theme/theme";
 import { type AppRootInput, type AppRootServices, AppRootState } from "./app-root-state";
 import { PartBoundary } from "./broken-part-view";
+import { deferredLinkPageFactory } from "./deferred-link-screens";
 import { HomePage } from "./home/home-page";
-import { linkPageFactory } from "./link-target-screen";
 
 // A signed-in start never needs the sign-in screen, so it loads only when shown.
 const SignInScreen = lazyScreen(
@@ -153,7 +153,7 @@ export function AppRoot(props: { services?: AppRootServices }) {
             >
               <NarrowScreenAdapter>
                 <OpenMeetingScope onOpenMeeting={state.requestOpenMeeting}>
-                  <LinkPageFactoryScope factory={linkPageFactory}>
+                  <LinkPageFactoryScope factory={deferredLinkPageFactory}>
                     <SignedInBanner client={bannerClient}>
                       <NavigatorView navigator={navigator}>
                         <NavigatorPresence state={state} />

@@ -1,5 +1,8 @@
 import { createRoot } from "react-dom/client";
-import { createPlatform, Navigator, type Platform, PlatformProvider } from "../platform";
+// From the modules themselves: the platform barrel would bring every device interface into the first chunk.
+import { Navigator } from "../platform/navigator";
+import { createPlatform, type Platform } from "../platform/platform";
+import { PlatformProvider } from "../platform/platform-context";
 import { configureClientErrorLog } from "../session/client-error-log";
 import { AppRoot } from "./app-root";
 import { PartBoundary } from "./broken-part-view";

@@ -42,13 +42,17 @@ export class HomeAgendaLoader extends HomePart<HomeAgendaHost> {
     return this.input.localStore.readLocalJson(this.host.scopeKey, storedAgendaKey).catch(() => null);
   }
 
-  /** Shows the stored agenda until the service answers, when it is fresh enough. */
-  async showStoredAgenda(read: Promise<Json | null>): Promise<void> {
+  /**
+   * Shows the stored agenda until the service answers, when it is fresh enough; true when it took
+   * it. With `quiet` it leaves the redraw to its caller, which draws it with the first rows.
+   */
+  async showStoredAgenda(read: Promise<Json | null>, options: { quiet?: boolean } = {}): Promise<boolean> {
     const calendar = readStoredAgenda(await read, this.env.clock.now());
-    if (calendar !== null && this.mounted && this.host.isSameAccount() && this.calendarLoading) {
-      this.applyCalendarStatus(calendar);
-      this.notify();
-    }
+    if (calendar === null || !this.mounted || !this.host.isSameAccount() || !this.calendarLoading)
+      return false;
+    this.applyCalendarStatus(calendar);
+    if (options.quiet !== true) this.notify();
+    return true;
   }
 
   async loadCalendarAgenda(cacheMaxAgeMs: number): Promise<void> {

@@ -5,13 +5,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { AssistantPanel, type AssistantPanelHandle } from "../../assistant";
+import type { AssistantPanelHandle, AssistantPanelProps } from "../../assistant";
+import { deferredComponent } from "../../platform/deferred-component";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
 import { KeyboardInsetPadding } from "../../ui/layout/keyboard-inset-padding";
 import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
+import { HomeAssistantFrame } from "./home-assistant-frame";
 import {
   type BottomAreaKind,
   type FloatingButtonModel,
@@ -113,11 +115,22 @@ export interface HomeBottomAreaProps {
   onDismissComposer: () => void;
 }
 
+// The panel and its state come in once the first screen is drawn; its frame keeps their place meanwhile.
+const AssistantPanel = deferredComponent<AssistantPanelProps>(
+  async () => (await import("../../assistant/assistant-panel")).AssistantPanel,
+);
+
 function HomeAssistantPanel(props: { assistant: HomeAssistantInputs }) {
   const { client, handle, openMeetingById } = props.assistant;
   return (
     <KeyboardInsetPadding bottomSafeArea={false}>
-      <AssistantPanel client={client} handle={handle} openMeeting={openMeetingById} padBottomInset />
+      <AssistantPanel
+        client={client}
+        handle={handle}
+        openMeeting={openMeetingById}
+        padBottomInset
+        fallback={<HomeAssistantFrame />}
+      />
     </KeyboardInsetPadding>
   );
 }

@@ -1,5 +1,4 @@
 import { createElement } from "react";
-import { LiveAnswersController } from "../../assistant";
 import { AppChannels } from "../../platform/app-channels";
 import { afterFirstScreen } from "../../platform/first-screen";
 import { createHaptics } from "../../platform/haptics";
@@ -9,7 +8,7 @@ import { microphonePermissionAsker } from "../../recording";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
-import { linkTargetScreen } from "../link-target-screen";
+import { deferredLinkTargetScreen } from "../deferred-link-screens";
 import { loadRecorderModule } from "../recorder-module";
 import type { HomeEnvironment } from "./home-page-input";
 import { LazyMeetingScreen } from "./lazy-meeting-screen";
@@ -45,7 +44,7 @@ export function createHomeEnvironment(
     haptics: createHaptics(platform.native),
     screens: {
       meetingScreen: (request) => createElement(LazyMeetingScreen, { request }),
-      linkTargetScreen,
+      linkTargetScreen: deferredLinkTargetScreen,
       calendarConnections: (client) => createElement(ConnectionsScreen, { client }),
     },
     // The recorder's module loads with its first use, once the first screen is drawn.
@@ -53,6 +52,8 @@ export function createHomeEnvironment(
       new LazyRecorder(async () => {
         await new Promise<void>((resolve) => afterFirstScreen(resolve));
         const { RecordingController } = await loadRecorderModule();
+        // Live answers come with the recorder, from their own module: the assistant's barrel would bring its panel.
+        const { LiveAnswersController } = await import("../../assistant/live/live-answers-controller");
         return () =>
           new RecordingController({
             apiClient: client,

@@ -271,16 +271,23 @@ export class HomeLists extends HomePart<HomeListsHost> {
     this.showFirstPage(firstPage);
   }
 
-  /** Start-up: the first page kept on the phone, shown until the service answers. */
-  async showStoredFirstPage(): Promise<void> {
-    if (this.firstPageRead) return;
+  /**
+   * Start-up: the first page kept on the phone, shown until the service answers; true when it drew
+   * it. `alongside` runs just before, so that what it shows comes in the same render as the rows.
+   */
+  async showStoredFirstPage(alongside?: () => Promise<void>): Promise<boolean> {
+    if (this.firstPageRead) return false;
     const { localStore } = this.input;
     const firstPage = await localStore.readVersionedEntry(this.host.scopeKey, firstPageKey).catch(() => null);
+    await alongside?.();
+    if (this.firstPageRead) return false;
     const showing =
       this.mounted && this.host.isSameAccount() && this.listLoading && !this.view.onQuickNotesPage;
-    if (firstPage !== null && !showing) return;
+    if (firstPage !== null && !showing) return false;
     this.showFirstPage(firstPage);
-    if (firstPage !== null) this.notify();
+    if (firstPage === null) return false;
+    this.notify();
+    return true;
   }
 
   private showFirstPage(firstPage: VersionedEntry | null): void {

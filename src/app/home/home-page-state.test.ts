@@ -63,7 +63,12 @@ describe("start-up", () => {
 
   it("shows the stored first page and agenda at once, then asks with the stored tag; 304 keeps them", async () => {
     const held = heldAnswer();
+    /** What each redraw showed: whether the rows were in, and how many agenda events. */
+    const redraws: { rows: boolean; events: number }[] = [];
     const fixture = await started({}, (f) => {
+      f.state.addListener(() =>
+        redraws.push({ rows: !f.state.listLoading, events: f.state.calendarEvents.length }),
+      );
       f.localStore.entries.set(`${homeScopeKey}|meetings:first-page`, storedPage);
       f.localStore.entries.set(`${homeScopeKey}|calendar:agenda`, {
         savedAt: f.time.now,
@@ -76,6 +81,8 @@ describe("start-up", () => {
     expect(fixture.state.listLoading).toBe(false);
     expect(fixture.state.calendarEvents.map((entry) => entry.id)).toEqual(["ev-1"]);
     expect(fixture.state.calendarLoading).toBe(false);
+    // The agenda above the fold comes in the same redraw as the rows below it.
+    expect(redraws.find((redraw) => redraw.rows)).toEqual({ rows: true, events: 1 });
 
     const conditional = fixture.transport.requests.find((request) => request.url.endsWith("/meetings"));
     expect(conditional?.headers["if-none-match"]).toBe('"stored-1"');

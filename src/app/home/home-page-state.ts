@@ -14,6 +14,7 @@ import { scopeKeyOf, sessionUserId, sessionWorkspaceId } from "../../session/ses
 import { syncDeviceTimeZone } from "../../session/session-store";
 import type { FocusNode } from "../../ui/lifecycle/focus-node";
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
+import { deferredHomeScreens } from "./deferred-home-screens";
 import { HomeAccountActions } from "./home-account-actions";
 import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
 import { HomeCallsPage } from "./home-calls-page";
@@ -26,7 +27,7 @@ import type { HomePageInput, OpenMeetingAction } from "./home-page-input";
 import { HomePages } from "./home-pages";
 import type { HomePartHost, RefreshAll, RefreshFlags } from "./home-part";
 import { HomeRoutes, type OpenMeetingByIdOptions, type OpenMeetingOptions } from "./home-routes";
-import { defaultHomeScreens } from "./home-screens";
+import type { defaultHomeScreens } from "./home-screens";
 import { HomeSync } from "./home-sync";
 import { meetingScreenDrawer } from "./meeting-screen-drawer";
 import type { NoteSearchText } from "./note-search-text";
@@ -254,7 +255,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
   }
 
   get screens(): typeof defaultHomeScreens {
-    return { ...defaultHomeScreens, ...this.env.screens };
+    return { ...deferredHomeScreens, ...this.env.screens };
   }
 
   /** Mounted, and not being torn down. */
@@ -363,9 +364,17 @@ export class HomePageState extends ScreenState<HomePageInput> {
     });
 
     if (this.isSameAccount()) {
+      // Both were read ahead: the agenda the user sees comes in the same render as the rows below it.
       const storedAgenda = this.agenda.readStoredAgenda();
-      await this.lists.showStoredFirstPage();
-      await this.agenda.showStoredAgenda(storedAgenda);
+      let agendaAsked = false;
+      let agendaTaken = false;
+      const rowsDrawn = await this.lists.showStoredFirstPage(async () => {
+        agendaAsked = true;
+        agendaTaken = await this.agenda.showStoredAgenda(storedAgenda, { quiet: true });
+      });
+      // Without rows drawn, the agenda draws on its own.
+      if (!agendaAsked) await this.agenda.showStoredAgenda(storedAgenda);
+      else if (agendaTaken && !rowsDrawn && this.mounted) this.notify();
     }
 
     void this.refreshAll();

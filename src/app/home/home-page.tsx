@@ -52,7 +52,6 @@ import {
 } from "./home-page-controls";
 import type { HomePageInput } from "./home-page-input";
 import { HomePageState, homePageNames } from "./home-page-state";
-import { PhoneCallsScreen } from "./home-screens";
 import { HomeSwipeArea } from "./home-swipe-area";
 import { browserFrames, HomeSwipeController } from "./home-swipe-controller";
 import { NotesFilterButton } from "./notes-filter-button";
@@ -69,6 +68,13 @@ const QuickRecordScreen = lazyScreen(
 const CallHistoryOutcome = lazyScreen(
   () => import("../../phone/call-history-outcome"),
   (m) => m.CallHistoryOutcome,
+);
+
+// The Calls page's screen comes with the module of the screens the home page opens, when first drawn.
+const PhoneCallsScreen = lazyScreen(
+  () => import("./home-screens"),
+  (m) => m.PhoneCallsScreen,
+  () => null,
 );
 
 /** The agenda only shows on the Meetings page with search closed, where the lists hold its events. */

@@ -1,8 +1,8 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { useRef } from "react";
-import { useLongPress } from "../../ui";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
+import { useLongPress } from "../../ui/controls/use-long-press";
 import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
 import {
