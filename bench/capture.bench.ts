@@ -104,6 +104,26 @@ async function microphoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: VIEWPORT, permissions: ["microphone"], ignoreHTTPSErrors: true });
 }
 
+/**
+ * Whether the phone still holds the account's recording journal. A text, not a function: the
+ * compiled function would carry helpers that exist only in Node.
+ */
+const journalStored = `
+  new Promise((resolve, reject) => {
+    const open = indexedDB.open("quorvel-secure-storage", 1);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const count = db.transaction("entries").objectStore("entries").count(${JSON.stringify(`recording:${DEMO_ACCOUNT.user.id}`)});
+      count.onerror = () => reject(count.error);
+      count.onsuccess = () => {
+        db.close();
+        resolve(count.result > 0);
+      };
+    };
+  })
+`;
+
 /** The app, signed in once with cloud processing allowed; each round records a new meeting from home. */
 async function appSubject(browser: Browser, server: StaticServer): Promise<Subject> {
   const context = await microphoneContext(browser);
@@ -147,6 +167,17 @@ async function appSubject(browser: Browser, server: StaticServer): Promise<Subje
         null,
         { timeout: 60_000 },
       );
+      // The finish goes on after the title changed (the last lines, the spool's deletion): a page
+      // closed before its journal is gone leaves the recording for the next round's page to recover,
+      // whose start then does not come up, and whose replay would run in that round's measured seconds.
+      const until = Date.now() + 60_000;
+      while ((await page.evaluate(journalStored)) === true) {
+        if (Date.now() > until) {
+          progress("the finished recording's journal is still on the phone after 60 s");
+          break;
+        }
+        await sleep(250);
+      }
     },
     samples: new Map(),
   };

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import { ValueNotifier } from "../platform/notifier";
 import {
@@ -61,5 +61,61 @@ describe("the capture controls", () => {
     );
     expect(screen.getByRole("button", { name: "Pause recording" })).toHaveProperty("disabled", false);
     expect(fixture.state.capture.remoteFinishOffered()).toEqual({ forceFinish: false, finish: false });
+  });
+
+  it("moves the bars with every level, the clock and the silence notice with the seconds, and rests the bars when capture stops", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"], now: Date.now() });
+    try {
+      const level = new ValueNotifier(0);
+      const fixture = await shown({ status: "live", source: "mobile" }, (f) => {
+        Object.assign(f.recorder, {
+          meeting: { id: meetingId },
+          journal: {},
+          capturing: true,
+          recordingMeeting: true,
+          capturedDuration: 0,
+          captureStartedAt: Date.now(),
+          level,
+          activityClock: {
+            startedAt: Date.now(),
+            lastSoundAt: Date.now(),
+            lastWordsAt: Date.now(),
+            level: 0,
+          },
+        });
+      });
+      const heights = () => screen.getAllByTestId("recording-level-bar").map((bar) => bar.style.height);
+      const elapsed = () => screen.getByTestId("recording-elapsed").textContent;
+      expect([heights(), elapsed()]).toEqual([["4px", "4px", "4px", "4px", "4px"], "00:00"]);
+      act(() => {
+        level.value = 0.5;
+      });
+      expect(heights()).toEqual(["9px", "11px", "13px", "11px", "9px"]);
+      act(() => {
+        level.value = 1;
+      });
+      expect(heights()).toEqual(["14px", "18px", "22px", "18px", "14px"]);
+      act(() => {
+        vi.advanceTimersByTime(2_000);
+      });
+      expect(elapsed()).toBe("00:02");
+      expect(screen.queryByTestId("recording-status-notice")).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(63_000);
+      });
+      expect(elapsed()).toBe("01:05");
+      expect(screen.getByTestId("recording-status-notice").textContent).toBe(
+        "No microphone sound. Check your mic.",
+      );
+
+      Object.assign(fixture.recorder, { capturing: false, capturedDuration: 65_000, captureStartedAt: null });
+      act(() => fixture.recorder.notifyListeners());
+      act(() => {
+        level.value = 0.8;
+      });
+      expect(heights()).toEqual(["4px", "4px", "4px", "4px", "4px"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

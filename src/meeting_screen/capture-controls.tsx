@@ -8,10 +8,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { VoiceHostLines, VoiceStatusBar } from "../assistant";
 import { showModalSheet, useRoute } from "../platform/navigator-view";
-import { useNotifier } from "../platform/use-notifier";
+import { useLevelBars } from "../recording";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { ScaleDownToFit } from "../ui/controls/scale-down-to-fit";
 import { textSize } from "../ui/theme/theme";
@@ -28,52 +28,73 @@ import { CaptionedRoundButton } from "./meeting-controls";
 import { canResumeCapture, recordButtonLabel } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
-/** The present time, moved on every second while `running`. */
-function useSecondTick(running: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
+/**
+ * What `read` gives for the present time. While `running` it is read again every second, and the
+ * component draws again only when that gives something else than it drew.
+ */
+function useReadEverySecond<T>(running: boolean, read: (now: number) => T): T {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const drawn = useRef<{ value: T; read: (now: number) => T } | null>(null);
+  const value = read(Date.now());
+  useLayoutEffect(() => {
+    drawn.current = { value, read };
+  });
   useEffect(() => {
     if (!running) return;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(() => {
+      const last = drawn.current;
+      if (last !== null && !Object.is(last.read(Date.now()), last.value)) redraw();
+    }, 1000);
     return () => clearInterval(timer);
   }, [running]);
-  return running ? now : Date.now();
+  return value;
 }
 
+/** The bars' place in the row. */
+const levelBarsFrameStyle = { width: "30px", height: "22px", flexShrink: 0 } as const;
+
+/**
+ * The bars move ten times a second inside a box of fixed size: contained, on a layer of its own and
+ * not itself a flex item, the box is where each move's layout and paint start and end.
+ */
 const levelBarsStyle = {
   width: "30px",
   height: "22px",
-  flexShrink: 0,
   display: "flex",
   alignItems: "center",
   justifyContent: "space-between",
+  contain: "strict",
+  willChange: "transform",
 } as const;
+
+const barIndexes = [0, 1, 2, 3, 4] as const;
+const capturingLevelBars = (level: number) => barIndexes.map((index) => levelBarHeight(index, level));
+const idleLevelBars = () => capturingLevelBars(0);
 
 /**
  * Five bars that follow the microphone's level while capturing. The level changes ten times a
- * second, so the bars are plain elements with inline styles: no styling pass runs for them.
+ * second: the bars are plain elements whose heights are written as it changes, so neither React
+ * nor a styling pass runs for them.
  */
 function LevelBars(props: { recorder: CaptureRecorder }) {
   const { recorder } = props;
   const theme = useTheme();
-  useNotifier(recorder.level);
-  const level = recorder.capturing ? (recorder.level?.value ?? 0) : 0;
+  const heights = recorder.capturing ? capturingLevelBars : idleLevelBars;
+  const box = useLevelBars<HTMLDivElement>(recorder.level, heights);
+  const level = recorder.level?.value ?? 0;
   const color = recorder.capturing ? theme.palette.primary.main : theme.scheme.onSurfaceVariant;
   return (
-    <div role="img" aria-label="Microphone input level" style={levelBarsStyle}>
-      {[0, 1, 2, 3, 4].map((index) => (
-        <div
-          key={index}
-          data-testid="recording-level-bar"
-          style={{
-            width: "3px",
-            flexShrink: 0,
-            borderRadius: "3px",
-            backgroundColor: color,
-            height: levelBarHeight(index, level),
-          }}
-        />
-      ))}
+    <div style={levelBarsFrameStyle}>
+      <div ref={box} role="img" aria-label="Microphone input level" style={levelBarsStyle}>
+        {heights(level).map((height, index) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: five fixed bars
+            key={index}
+            data-testid="recording-level-bar"
+            style={{ width: "3px", flexShrink: 0, borderRadius: "3px", backgroundColor: color, height }}
+          />
+        ))}
+      </div>
     </div>
   );
 }
@@ -83,8 +104,9 @@ function RecorderLines(props: { state: MeetingScreenState; errorLine?: boolean }
   const theme = useTheme();
   const recorder = props.state.capture.recorder;
   // The silence notices depend on the time since the last sound and words.
-  const now = useSecondTick(props.state.isRecordingThisMeeting() && recorder.capturing);
-  const notice = recordingStatusNotice(recorder, now);
+  const notice = useReadEverySecond(props.state.isRecordingThisMeeting() && recorder.capturing, (now) =>
+    recordingStatusNotice(recorder, now),
+  );
   return (
     <>
       {notice !== "" && (
@@ -183,15 +205,33 @@ function RemoteFinishRow(props: { state: MeetingScreenState }) {
   );
 }
 
-/** The elapsed time of the capture, the one part of the row that moves each second. */
+/**
+ * The elapsed time of the capture, the one part of the row that moves each second: the time is
+ * written into its text every second, so the row and its styles are not drawn again for it.
+ */
 function ElapsedTime(props: { recorder: CaptureRecorder }) {
+  const { recorder } = props;
   const theme = useTheme();
-  const now = useSecondTick(props.recorder.capturing);
+  const text = useRef<HTMLSpanElement>(null);
+  const capturing = recorder.capturing;
+  useEffect(() => {
+    if (!capturing) return;
+    const show = () => {
+      if (text.current !== null) text.current.textContent = elapsedText(recorder);
+    };
+    show();
+    const timer = setInterval(show, 1000);
+    return () => clearInterval(timer);
+  }, [recorder, capturing]);
   return (
     <Typography data-testid="recording-elapsed" sx={{ fontSize: textSize(theme, 16), fontWeight: 600 }}>
-      {formatCaptureElapsed(captureElapsedMs(props.recorder, now))}
+      <span ref={text}>{elapsedText(recorder)}</span>
     </Typography>
   );
+}
+
+function elapsedText(recorder: CaptureRecorder): string {
+  return formatCaptureElapsed(captureElapsedMs(recorder, Date.now()));
 }
 
 /** The row of a capture on this phone: pause or resume, the elapsed time and level, Finish. */

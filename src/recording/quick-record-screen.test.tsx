@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "../platform/navigator";
 import { PlatformProvider } from "../platform/platform-context";
@@ -203,5 +203,32 @@ describe("SavedRecordingRecoveryCard", () => {
     const recorder = new FakeHomeRecorder();
     const { container } = render(<SavedRecordingRecoveryCard recorder={recorder} />);
     expect(container.textContent).toBe("");
+  });
+
+  it("stays empty beside a recorder that answers a new empty list on every read", () => {
+    const recorder = new FakeHomeRecorder();
+    Object.defineProperty(recorder, "retainedRecordings", { get: () => [] });
+    const { container } = render(<SavedRecordingRecoveryCard recorder={recorder} />);
+    act(() => recorder.notifyListeners());
+    expect(container.textContent).toBe("");
+  });
+
+  it("follows the recorder: busy, a recording opened and closed, the list changed", () => {
+    const recorder = card(() => {});
+    const change = (fields: Partial<FakeHomeRecorder>) =>
+      act(() => {
+        Object.assign(recorder, fields);
+        recorder.notifyListeners();
+      });
+    change({ busy: true });
+    expect(recoverButtons().map((b) => b.disabled)).toEqual([true, true]);
+    change({ busy: false, journal: {} });
+    expect(recoverButtons().map((b) => b.disabled)).toEqual([true, true]);
+    change({ journal: null });
+    expect(recoverButtons().map((b) => b.disabled)).toEqual([false, false]);
+    change({ retainedRecordings: [{ id: "mtg_kept0002" }] });
+    expect(recoverButtons()).toHaveLength(1);
+    change({ retainedRecordings: [] });
+    expect(screen.queryByTestId("saved-recording-recovery")).toBeNull();
   });
 });

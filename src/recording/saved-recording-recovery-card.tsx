@@ -5,19 +5,36 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { useEffect, useState } from "react";
-import { readString } from "../platform/json";
+import { useCallback, useRef, useSyncExternalStore } from "react";
+import { type Json, readString } from "../platform/json";
 import type { HomeRecorder } from "./home-recorder";
 import { savedRecordingTitle } from "./recording-finish";
+
+type CardView = readonly [entries: readonly Json[], disabled: boolean];
+
+const sameEntries = (a: readonly Json[], b: readonly Json[]) =>
+  a.length === b.length && a.every((entry, index) => entry === b[index]);
+
+function useRecorderView(recorder: HomeRecorder): CardView {
+  const last = useRef<CardView | null>(null);
+  const subscribe = useCallback((onChange: () => void) => recorder.addListener(onChange), [recorder]);
+  const read = (): CardView => {
+    const next: CardView = [recorder.retainedRecordings, recorder.busy || recorder.journal !== null];
+    const shown = last.current;
+    // A recorder still loading answers a new empty list on every read: the lists' entries are compared.
+    if (shown !== null && sameEntries(shown[0], next[0]) && shown[1] === next[1]) return shown;
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
 
 /** The recordings whose audio is kept on the phone, each with "Recover audio"; nothing when none. */
 export function SavedRecordingRecoveryCard(props: { recorder: HomeRecorder }) {
   const { recorder } = props;
-  const [, setChanges] = useState(0);
-  useEffect(() => recorder.addListener(() => setChanges((count) => count + 1)), [recorder]);
-  const entries = recorder.retainedRecordings;
+  // The recorder tells its listeners of much more while it records: only these redraw the card.
+  const [entries, disabled] = useRecorderView(recorder);
   if (entries.length === 0) return null;
-  const disabled = recorder.busy || recorder.journal !== null;
   return (
     <Card variant="outlined" data-testid="saved-recording-recovery" sx={{ my: 1 }}>
       <List disablePadding>

@@ -1,0 +1,30 @@
+import { type RefObject, useLayoutEffect, useRef } from "react";
+import type { ValueNotifier } from "../platform/notifier";
+
+/**
+ * Keeps the heights of the bars inside the returned element's box in step with the level. The
+ * level changes ten times a second while recording and nothing else of the view depends on it,
+ * so each change is written straight into the bars' styles instead of drawing the view again.
+ * `heights` gives the bars' heights in px for a level; the view draws them once from the level
+ * it renders with, and calls this again whenever `heights` changes (a pause, another colour).
+ */
+export function useLevelBars<E extends HTMLElement>(
+  level: ValueNotifier<number> | null | undefined,
+  heights: (level: number) => readonly number[],
+): RefObject<E | null> {
+  const box = useRef<E>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const apply = () => {
+      const next = heights(level?.value ?? 0);
+      next.forEach((height, index) => {
+        const bar = element.children.item(index);
+        if (bar instanceof HTMLElement) bar.style.height = `${height}px`;
+      });
+    };
+    apply();
+    return level?.addListener(apply);
+  }, [level, heights]);
+  return box;
+}
