@@ -140,7 +140,7 @@ describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) 
       const background: BackgroundNoteExporter = {
         convert: (document) =>
           new Promise((resolve, reject) => {
-            const answer = exportNoteOps({ id: 0, ops: document.ops });
+            const answer = exportNoteOps({ id: 0, opsJson: JSON.stringify(document.ops) });
             const markdown = answer.ok ? answer.markdown : "";
             asked.push({ markdown, answer: () => resolve(markdown), fail: () => reject(new Error("gone")) });
           }),

@@ -11,7 +11,8 @@ export interface BackgroundNoteExporter {
 
 export interface NoteExportAsk {
   id: number;
-  ops: Op[];
+  /** The document's operations as JSON: one string crosses to the worker much faster than the objects. */
+  opsJson: string;
 }
 
 export type NoteExportAnswer =
@@ -20,7 +21,8 @@ export type NoteExportAnswer =
 /** What the export worker does with one document; the same exporter as the editor's own. */
 export function exportNoteOps(ask: NoteExportAsk): NoteExportAnswer {
   try {
-    const markdown = new NoteMarkdownExporter().convert(toNoteDelta(new Delta(ask.ops))).trimEnd();
+    const ops = JSON.parse(ask.opsJson) as Op[];
+    const markdown = new NoteMarkdownExporter().convert(toNoteDelta(new Delta(ops))).trimEnd();
     return { id: ask.id, ok: true, markdown };
   } catch (error) {
     return { id: ask.id, ok: false, error: error instanceof Error ? error.message : String(error) };
@@ -66,7 +68,7 @@ export class WorkerNoteExporter implements BackgroundNoteExporter {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        worker.postMessage({ id, ops: document.ops } satisfies NoteExportAsk);
+        worker.postMessage({ id, opsJson: JSON.stringify(document.ops) } satisfies NoteExportAsk);
       } catch (error) {
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
