@@ -2,6 +2,8 @@ import Delta from "quill-delta";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { EditorPort } from "./editor-port";
 import { exportPauseMs, type NoteEditorOptions, NoteEditorState } from "./note-editor-state";
+import { type BackgroundNoteExporter, exportNoteOps } from "./note-export";
+import { NoteMarkdownExporter } from "./note-markdown-exporter";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
 import { deleteAt, editorPorts, linesOf, typeAt } from "./testing/editor-ports";
 
@@ -128,6 +130,92 @@ describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) 
       // Nothing is told twice after the pause.
       vi.advanceTimersByTime(exportPauseMs);
       expect(onChanged).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe("a long note written in the background", () => {
+    /** Background exports held until answered; each writes the document it was given, as the worker does. */
+    function heldBackground() {
+      const asked: { markdown: string; answer(): void; fail(): void }[] = [];
+      const background: BackgroundNoteExporter = {
+        convert: (document) =>
+          new Promise((resolve, reject) => {
+            const answer = exportNoteOps({ id: 0, opsJson: JSON.stringify(document.ops) });
+            const markdown = answer.ok ? answer.markdown : "";
+            asked.push({ markdown, answer: () => resolve(markdown), fail: () => reject(new Error("gone")) });
+          }),
+      };
+      return { background, asked };
+    }
+
+    function startLong(editor: EditorPort) {
+      const { background, asked } = heldBackground();
+      const exporter = new NoteMarkdownExporter();
+      const inPlace = vi.spyOn(exporter, "convert");
+      const started = startEditor(editor, "Long enough note", { deferExportFrom: 10, background, exporter });
+      return { ...started, asked, inPlace };
+    }
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("tells the host what the background wrote after the pause, without writing it in place", async () => {
+      vi.useFakeTimers();
+      const editor = makeEditor();
+      const { state, onChanged, asked, inPlace } = startLong(editor);
+      typeAt(editor, 16, "!");
+      vi.advanceTimersByTime(exportPauseMs);
+      expect(asked.map((ask) => ask.markdown)).toEqual(["Long enough note!"]);
+      expect(state.exportPending).toBe(true);
+      asked[0].answer();
+      await vi.waitFor(() => expect(onChanged.mock.calls).toEqual([["Long enough note!"]]));
+      expect(state.exportPending).toBe(false);
+      expect(inPlace).not.toHaveBeenCalled();
+    });
+
+    it("drops a background answer of a document typed on since, and tells the later one", async () => {
+      vi.useFakeTimers();
+      const editor = makeEditor();
+      const { onChanged, asked } = startLong(editor);
+      typeAt(editor, 16, "!");
+      vi.advanceTimersByTime(exportPauseMs);
+      typeAt(editor, 17, "?");
+      asked[0].answer();
+      await Promise.resolve();
+      vi.advanceTimersByTime(exportPauseMs);
+      asked[1].answer();
+      await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+      expect(onChanged.mock.calls).toEqual([["Long enough note!?"]]);
+    });
+
+    it.each<[string, (state: NoteEditorState) => void]>([
+      ["asked by the host", (state) => state.flushEdits()],
+      ["on leaving the note", (state) => state.onFocusChanged(false)],
+      ["when the editor goes", (state) => state.dispose()],
+    ])("hands over at once the keys still being written %s, and tells them once", async (_when, flush) => {
+      vi.useFakeTimers();
+      const editor = makeEditor();
+      const { state, onChanged, asked } = startLong(editor);
+      typeAt(editor, 16, "!");
+      vi.advanceTimersByTime(exportPauseMs);
+      flush(state);
+      expect(onChanged.mock.calls).toEqual([["Long enough note!"]]);
+      asked[0].answer();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(onChanged).toHaveBeenCalledTimes(1);
+    });
+
+    it("writes the markdown in place when the background fails", async () => {
+      vi.useFakeTimers();
+      const editor = makeEditor();
+      const { onChanged, asked, inPlace } = startLong(editor);
+      typeAt(editor, 16, "!");
+      vi.advanceTimersByTime(exportPauseMs);
+      asked[0].fail();
+      await vi.waitFor(() => expect(onChanged.mock.calls).toEqual([["Long enough note!"]]));
+      expect(inPlace).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -3,6 +3,7 @@ import { Disposables, type TimerHandle } from "../platform/disposables";
 import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { editorLines, toEditorDelta, toNoteDelta } from "./editor-delta";
 import { clampOffset, type EditorChangeSource, type EditorPort } from "./editor-port";
+import type { BackgroundNoteExporter } from "./note-export";
 import { type NoteFormatController, normalizeListIndents } from "./note-format-controller";
 import { NoteMarkdownExporter } from "./note-markdown-exporter";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
@@ -23,6 +24,11 @@ export interface NoteEditorOptions {
   schedule?: FrameScheduler;
   /** From this note length (its markdown) on, an edit is exported once typing pauses (`exportPauseMs`), not at once. */
   deferExportFrom?: number;
+  /**
+   * Writes a long note's markdown off the main thread once typing pauses; without one (or when it
+   * fails) the editor writes it in place. Only the editor's own exporter's markdown may come from it.
+   */
+  background?: BackgroundNoteExporter | null;
 }
 
 /**
@@ -105,6 +111,10 @@ export class NoteEditorState {
   private readonly disposables = new Disposables();
   /** A long note's export waiting for a pause in typing; null when the host knows every edit. */
   private exportTimer: TimerHandle | null = null;
+  /** Raised by every edit, so that a background export of an older document is told apart. */
+  private editCount = 0;
+  /** The edit count of the document being exported in the background; null when none is. */
+  private backgroundExport: number | null = null;
 
   constructor(
     readonly editor: EditorPort,
@@ -180,6 +190,9 @@ export class NoteEditorState {
     } else if (step && "deleted" in step) {
       this.clearEmptiedListLine(step.at);
     }
+    this.editCount++;
+    // An export under way in the background is of the document before this edit.
+    this.backgroundExport = null;
     // The note's last markdown tells its length without a walk through the document.
     const deferFrom = this.options.deferExportFrom ?? deferExportFromLength;
     if (this.lastMarkdown.length < deferFrom) {
@@ -187,25 +200,53 @@ export class NoteEditorState {
       return;
     }
     this.exportTimer?.cancel();
-    this.exportTimer = this.disposables.timeout(() => this.exportNow(), exportPauseMs);
+    this.exportTimer = this.disposables.timeout(() => this.exportAfterPause(), exportPauseMs);
   }
 
-  /** Whether edits wait for their export (a long note while typing goes on). */
+  /** Whether edits wait for their export (a long note while typing goes on, or while it is written). */
   get exportPending(): boolean {
-    return this.exportTimer !== null;
+    return this.exportTimer !== null || this.backgroundExport !== null;
   }
 
   /** Exports the edits the host has not been told yet, now; nothing when it knows them all. */
   flushEdits(): void {
-    if (this.exportTimer !== null) this.exportNow();
+    if (this.exportPending) this.exportNow();
+  }
+
+  /** Typing paused: the markdown is written in the background, or here without a background exporter. */
+  private exportAfterPause(): void {
+    this.exportTimer = null;
+    const background = this.options.background;
+    if (!background || this.unreadable) {
+      this.exportNow();
+      return;
+    }
+    const count = this.editCount;
+    this.backgroundExport = count;
+    const current = () => !this.disposed && this.backgroundExport === count && this.editCount === count;
+    background.convert(this.editor.getContents()).then(
+      (markdown) => {
+        if (!current()) return;
+        this.backgroundExport = null;
+        this.tellMarkdown(markdown);
+      },
+      () => {
+        // The worker failed or went: the markdown is written here instead.
+        if (current()) this.exportNow();
+      },
+    );
   }
 
   private exportNow(): void {
     this.exportTimer?.cancel();
     this.exportTimer = null;
+    this.backgroundExport = null;
     if (this.unreadable) return;
-    const markdown = this.exporter.convert(toNoteDelta(this.editor.getContents())).trimEnd();
-    if (markdown === this.lastMarkdown) return;
+    this.tellMarkdown(this.exporter.convert(toNoteDelta(this.editor.getContents())).trimEnd());
+  }
+
+  private tellMarkdown(markdown: string): void {
+    if (this.unreadable || markdown === this.lastMarkdown) return;
     // An emptied note does not overwrite a host text of white space.
     if (markdown === "" && this.lastMarkdown.trim() === "") return;
     this.lastMarkdown = markdown;

@@ -31,6 +31,7 @@ import {
 import type { NoteEditorProps } from "./note-editor-props";
 import { NoteEditorState } from "./note-editor-state";
 import { editorFieldAttribute } from "./note-editor-toolbar";
+import { sharedNoteExporter } from "./note-export";
 import { NoteImageEmbed } from "./note-image-embed";
 import { createNoteQuill, EmbedViews } from "./note-quill";
 import { QuillEditorPort } from "./quill-editor-port";
@@ -326,6 +327,7 @@ export function NoteEditorView(props: NoteEditorProps) {
     const port = new QuillEditorPort(quill);
     const state = new NoteEditorState(port, inputsOf(props, propsRef), {
       isShown: () => isShownInPage(host),
+      background: sharedNoteExporter(),
     });
     port.fingerDown = () => state.pointersDown.size > 0;
     state.start(props.text);

@@ -51,7 +51,9 @@ export class QuillEditorPort implements EditorPort {
   }
 
   getContents(): Delta {
-    return this.quill.getContents();
+    // Quill's own getContents first counts the document's length through every line; the copy of
+    // its document is the same without that walk.
+    return this.quill.editor.delta.slice();
   }
 
   getLength(): number {

@@ -154,6 +154,21 @@ describe("editing", () => {
     expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["ab"]);
   });
 
+  it("redraws the screen for an edit and its save only where something drawn changes", async () => {
+    const fixture = await start();
+    const { state } = fixture;
+    const saving: boolean[] = [];
+    state.addListener(() => saving.push(state.notes.saving));
+    state.notes.onNotesEdited("typed");
+    await settle();
+    await fixture.later(650);
+    await settle();
+    expect(fixture.stored(draftKey)).toBeNull();
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["typed"]);
+    // The edit, the save going out and the save done; the draft and the outbox item draw nothing.
+    expect(saving).toEqual([false, true, false]);
+  });
+
   it("writes an unknown revision as null and the restore mark only while restoring", async () => {
     const fixture = await start({ meeting: meetingRecord({ notesRevision: null }) });
     const { notes } = fixture.state;

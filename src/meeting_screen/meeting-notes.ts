@@ -268,9 +268,9 @@ export class MeetingNotes {
     }, notesSaveDelayMs);
   }
 
+  /** Nothing drawn changes once the draft is on the phone: no redraw of the screen follows it. */
   private async writeNoteDraft(text: string): Promise<void> {
     await this.secure.writeSecureJson(this.noteDraftKey(), this.draftEntry(text));
-    if (this.host.flags.mounted && this.text === text) this.host.changed();
   }
 
   /** Starts a save run, or joins the one under way. */
@@ -339,9 +339,9 @@ export class MeetingNotes {
         meetingId: id,
         title: this.title(),
       });
+      // The item changes nothing drawn: the screen is not redrawn for it.
       this.queuedItemId = item.id;
       servicePhase = true;
-      if (host.flags.mounted && this.text === text) host.changed();
       if (!this.mayGoOn()) return "quiet";
 
       const meeting = meetingOfReply(await client.request(meetingPath(id), { method: "PATCH", body }));
