@@ -136,6 +136,14 @@ test("skip, dismiss, take a task and hand one to a teammate", async ({ page, app
   await planFollowUps(page);
 
   const faq = await expand(page, "fu_plan_faq");
+  // A plan that updates itself after connecting shows three actions before "More".
+  await expect(faq.getByTestId("approval-row-fu_plan_faq")).toBeVisible();
+  await faq.getByRole("button", { name: "Edit task instructions" }).tap();
+  const editor = page.getByTestId("instructions-editor");
+  await expect(editor).toBeVisible();
+  await expectAccessibleInBothThemes(page, "instructions dialog");
+  await editor.getByRole("button", { name: "Cancel" }).tap();
+  await expect(editor).toHaveCount(0);
   await faq.getByTestId("dismiss-plan-fu_plan_faq").tap();
   const confirm = page.getByRole("dialog");
   await expect(confirm).toContainText("Skip this task?");
