@@ -4,6 +4,7 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, openHomeRow, signIn, storeProcessingConsent, test } from "./fixtures";
+import { expectUsable, setTextSize } from "./layout-problems";
 
 // A meeting's follow-ups as cards: the compact panel under the meeting's app bar offers only the
 // stale-summary card; the full panel, reached from the inbox, plans follow-ups and decides on them.
@@ -204,4 +205,20 @@ test("a follow-up whose work link would leave the service offers no link", async
   await expect(social.getByRole("button", { name: "Depends on: Draft the launch post" })).toBeVisible();
   await expect(social.getByRole("button", { name: "Depends on: Elsewhere" })).toHaveCount(0);
   await expect(social.getByRole("button", { name: "Open work" })).toHaveCount(0);
+});
+
+test.describe("at 200 % on 320 px", () => {
+  test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+  test("the full panel and an open card stay usable", async ({ page, appUrl }) => {
+    await signedIn(page, appUrl);
+    await planFollowUps(page);
+    await setTextSize(page, 200);
+    await expectUsable(page, "follow-ups panel");
+    const release = await expand(page, "fu_plan_release");
+    await expect(release.getByTestId("destination-picker-fu_plan_release")).toContainText(
+      "Choose where this should land before approving.",
+    );
+    await expectUsable(page, "open follow-up card", release);
+  });
 });

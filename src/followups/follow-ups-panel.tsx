@@ -46,7 +46,16 @@ function SectionHeader(props: { count: number; icon: ReactNode; title: string })
       <Divider />
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px", py: "12px" }}>
         <Box sx={{ color: "primary.main", display: "inline-flex" }}>{props.icon}</Box>
-        <Typography component="h3" sx={{ flex: 1, fontSize: textSize(theme, 18), fontWeight: 600 }}>
+        <Typography
+          component="h3"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: textSize(theme, 18),
+            fontWeight: 600,
+            overflowWrap: "break-word",
+          }}
+        >
           {props.title}
         </Typography>
         <Typography sx={{ fontSize: textSize(theme, 16) }}>{props.count}</Typography>
@@ -160,8 +169,9 @@ function FullPanel(props: { state: FollowUpsPanelState }) {
   return (
     <Box data-testid={`followups-panel-${meetingId}`} sx={{ display: "flex", flexDirection: "column" }}>
       {state.input.onOwnPage !== true && <Divider />}
-      <Box sx={{ display: "flex", alignItems: "center", gap: "8px", minHeight: "48px" }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: textSize(theme, 20), fontWeight: 600 }}>
+      {/* Large text puts "Plan again" below the title rather than breaking the title's word. */}
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px", minHeight: "48px" }}>
+        <Typography component="h2" sx={{ flex: "1 0 auto", fontSize: textSize(theme, 20), fontWeight: 600 }}>
           Follow-ups
         </Typography>
         {planAgainShown(state) && (
