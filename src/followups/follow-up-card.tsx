@@ -456,17 +456,15 @@ export function FollowUpCard(props: { state: FollowUpsPanelState; record: Json; 
       if (links.length > 0)
         push(
           "prerequisites",
-          <>
-            {links.map((link) => (
-              <LinkButton
-                key={link.href}
-                icon={<AssignmentOutlined />}
-                label={`Depends on: ${link.title}`}
-                disabled={busy}
-                onClick={() => openLink(`${origin}${link.href}`)}
-              />
-            ))}
-          </>,
+          links.map((link) => (
+            <LinkButton
+              key={link.href}
+              icon={<AssignmentOutlined />}
+              label={`Depends on: ${link.title}`}
+              disabled={busy}
+              onClick={() => openLink(`${origin}${link.href}`)}
+            />
+          )),
         );
     }
     // 19. Revised-draft notice

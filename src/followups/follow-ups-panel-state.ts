@@ -237,9 +237,13 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     this.stopVersion = version ? this.disposables.listen(version, this.onVersion) : null;
   }
 
-  /** The follow-ups the panel shows: those of its tool, or all. */
+  /** The follow-ups the panel shows: those of its tool, or all, and the one just reviewed. */
   visibleFollowUps(): Json[] {
-    return this.followUps.filter((record) => matchesToolFilter(record, this.input.toolName));
+    return this.followUps.filter(
+      (record) =>
+        matchesToolFilter(record, this.input.toolName) ||
+        (this.keptVisibleId !== null && readString(record, "id") === this.keptVisibleId),
+    );
   }
 
   /** The panel sits on the page of the task that repeats its meeting's title. */

@@ -20,7 +20,7 @@ import { textSize } from "../ui/theme/theme";
 import { warningAccentColor } from "../ui/theme/theme-colors";
 import { FollowUpCard } from "./follow-up-card";
 import { followUpFlowScreens } from "./follow-up-flows-screens";
-import { followUpGroupOf, matchesToolFilter } from "./follow-up-record";
+import { followUpGroupOf } from "./follow-up-record";
 import {
   type FollowUpsPanelInput,
   type FollowUpsPanelProps,
@@ -206,9 +206,7 @@ function CategoryPage(props: { state: FollowUpsPanelState; filter: string }) {
       </Button>
     );
   if (!state.loaded) return <LinearProgress aria-label="Loading tasks" />;
-  const listed = state.followUps.filter(
-    (record) => readString(record, "id") === state.keptVisibleId || matchesToolFilter(record, filter),
-  );
+  const listed = state.visibleFollowUps();
   const planAgain =
     state.followUps.length > 0 &&
     state.owner &&
