@@ -47,7 +47,6 @@ test("drafts a reply to an e-mail thread and shows it on the Tasks page", async 
   await tasks.getByRole("button", { name: "Back" }).click();
   await expect(tasks).toHaveCount(0);
   await expect.poll(() => followUpGets(service), { timeout: 3000 }).toBeGreaterThan(before);
-  await expect(screen.getByTestId(`followups-${thread}`)).toContainText(`Reply to ${title}`);
 
   // The app bar's tasks button counts the follow-up and opens the same page.
   const tool = screen.getByTestId("note-tool-Tasks");
@@ -55,4 +54,5 @@ test("drafts a reply to an e-mail thread and shows it on the Tasks page", async 
   await expect(tool).toHaveAccessibleName("Tasks for this note: 1, needs attention");
   await tool.click();
   await expect(tasks.getByRole("heading", { name: "Tasks", level: 1 })).toBeVisible();
+  await expect(drafted).toContainText(`Reply to ${title}`);
 });

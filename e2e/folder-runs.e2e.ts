@@ -168,6 +168,7 @@ test("a follow-up waiting for flow inputs sends only the filled ones, as typed, 
   const screen = await openHomeRow(page, meetingId);
   await screen.getByTestId("note-tool-Tasks").tap();
   const row = page.getByTestId("tool-tasks-page").getByTestId("followup-fu_sync_scope");
+  await row.getByTestId("task-toggle-fu_sync_scope").tap();
   await expect(row.getByText("This flow needs your input before it starts.")).toBeVisible();
   await expect(row.getByText("JSON object")).toBeVisible();
   await row.getByTestId("flow-input-fu_sync_scope-channel").fill(" #product ");

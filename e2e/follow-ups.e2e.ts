@@ -37,21 +37,24 @@ test("an approve made offline waits on the phone and is sent once when the servi
   await expect(page.getByTestId("home-page")).toBeVisible();
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
   const screen = await openHomeRow(page, meetingId);
-  const panel = screen.getByTestId(`followups-${meetingId}`);
+  await screen.getByTestId("note-tool-Tasks").click();
+  const panel = page.getByTestId("tool-tasks-page");
   const row = panel.getByTestId("followup-fu_sync_beta");
-  await expect(row).toContainText("File the top beta issues");
-  await expect(row).toContainText("Needs your OK");
+  // The card leads with the plan's own goal.
+  await expect(row).toContainText("File the three most reported beta issues");
+  await expect(row).toContainText("Needs approval");
+  await row.getByTestId("task-toggle-fu_sync_beta").click();
   // A plan whose tools are not connected offers no approve.
   await expect(panel.getByTestId("followup-fu_sync_scope")).toBeVisible();
 
   service.faults.add({ drop: true });
   await row.getByTestId("approve-fu_sync_beta").click();
-  // Queued without a word, and shown as the service still holds it.
-  await expect(row.getByTestId("approve-fu_sync_beta")).toBeEnabled();
-  await expect(row).toContainText("Needs your OK");
+  // Queued without a word; the reload that follows finds no service and offers a retry in place of the list.
+  await expect(panel.getByRole("button", { name: "Could not load tasks. Retry" })).toBeVisible();
   await expect(page.getByText("Connection interrupted", { exact: false })).toHaveCount(0);
-  await expect(page.getByText("Could not", { exact: false })).toHaveCount(0);
+  await expect(page.getByRole("alert")).toHaveCount(0);
 
+  await panel.getByRole("button", { name: "Back" }).click();
   await screen.getByRole("button", { name: "Back" }).click();
   await expect(screen).toHaveCount(0);
   await page.getByTestId("home-menu").click();
@@ -70,7 +73,8 @@ test("an approve made offline waits on the phone and is sent once when the servi
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByTestId("home-page")).toBeVisible();
   const reopened = await openHomeRow(page, meetingId);
-  const approved = reopened.getByTestId(`followups-${meetingId}`).getByTestId("followup-fu_sync_beta");
+  await reopened.getByTestId("note-tool-Tasks").click();
+  const approved = page.getByTestId("tool-tasks-page").getByTestId("followup-fu_sync_beta");
   await expect(approved).toContainText("Queued");
   await expect(approved.getByTestId("approve-fu_sync_beta")).toHaveCount(0);
   expect(decisions(service)).toHaveLength(1);

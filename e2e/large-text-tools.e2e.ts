@@ -21,12 +21,12 @@ async function signedInLarge(page: Page, appUrl: string) {
 test("a meeting's Tasks page and its follow-ups at 200 % on 320 px", async ({ page, appUrl }) => {
   await signedInLarge(page, appUrl);
   const screen = await openHomeRow(page, "mtg_demo0001");
-  await expect(screen.getByTestId("followups-mtg_demo0001")).toBeVisible();
-  await expectUsable(page, "meeting follow-ups", screen.getByTestId("followups-mtg_demo0001"));
   await screen.getByTestId("note-tool-Tasks").tap();
   const tasks = page.getByRole("heading", { name: "Tasks", level: 1 });
   await expect(tasks).toBeVisible();
   await expectUsable(page, "meeting Tasks page");
+  await page.getByTestId("task-toggle-fu_sync_beta").tap();
+  await expectUsable(page, "meeting follow-ups", page.getByTestId("followup-fu_sync_beta"));
 });
 
 test("Connections at 200 % on 320 px", async ({ page, appUrl, service }) => {

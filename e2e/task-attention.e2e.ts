@@ -80,7 +80,8 @@ test("a playbook switch whose change fails turns back", async ({ page, appUrl, s
   await signInToHome(page, appUrl);
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
   const screen = await openHomeRow(page, meetingId);
-  const row = screen.getByTestId(`followups-${meetingId}`).getByTestId("followup-fu_sync_beta");
+  await screen.getByTestId("note-tool-Tasks").click();
+  const row = page.getByTestId("tool-tasks-page").getByTestId("followup-fu_sync_beta");
   const toggle = row.getByTestId("playbook-switch-pb_beta_triage").locator("input");
   await expect(toggle).not.toBeChecked();
   await expect(toggle).toBeEnabled();

@@ -214,3 +214,45 @@ describe("result reviews", () => {
     expect((saved.json.followUp as Json).updatedAt).not.toBe(record.updatedAt);
   });
 });
+
+describe("planned cards and a summary refreshed by hand", () => {
+  it("plans the launch check-in's cards from a request without a body, once", async () => {
+    const path = "/meetings/mtg_demo0012/followups";
+    expect((await call("GET", path)).json).toMatchObject({ followUps: [], planning: { state: "idle" } });
+    expect((await call("POST", path)).status).toBe(202);
+    expect((await call("POST", path)).status).toBe(202);
+    const states = [];
+    for (let read = 0; read < 3; read++) states.push(((await call("GET", path)).json.planning as Json).state);
+    expect(states).toEqual(["queued", "running", "idle"]);
+    const ids = ((await call("GET", path)).json.followUps as Json[]).map((record) => record.id);
+    expect(ids).toContain("fu_plan_post");
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it("answers a stale summary to refresh by hand until a new summary is asked for", async () => {
+    const path = "/meetings/mtg_demo0006/followups";
+    const freshness = async () => ((await call("GET", path)).json.pipeline as Json).summaryFreshness;
+    expect(await freshness()).toEqual({ state: "stale", refresh: "manual" });
+    expect((await call("POST", path)).status).toBe(409);
+    expect((await call("POST", "/meetings/mtg_demo0006/summary", {})).status).toBe(200);
+    expect(await freshness()).toEqual({ state: "current", refresh: "manual" });
+  });
+
+  it("turns a follow-up handed to a teammate into that teammate's task", async () => {
+    await call("POST", "/meetings/mtg_demo0012/followups");
+    const created = await call("POST", "/meetings/mtg_demo0012/handoffs", {
+      followUpId: "fu_plan_pricing",
+      assigneeId: "user_sam001",
+    });
+    expect(created.status).toBe(201);
+    const records = (await call("GET", "/meetings/mtg_demo0012/followups")).json.followUps as Json[];
+    expect(records.find((record) => record.id === "fu_plan_pricing")).toMatchObject({
+      kind: "person",
+      handoff: {
+        id: (created.json.handoff as Json).id,
+        assignee: { name: "Sam Ortiz" },
+        assignedToYou: false,
+      },
+    });
+  });
+});

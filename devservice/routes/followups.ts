@@ -1,6 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { isJsonObject } from "../../src/platform/json";
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
+import {
+  plannedCardSeeds,
+  plannedCardsMeetingTitle,
+  staleSummaryMeetingTitle,
+} from "../seed-follow-up-blocks";
 import { followUpCardSeeds, followUpCardsMeetingTitle } from "../seed-follow-up-cards";
 import type { DevStore, Json } from "../store";
 import { isRecommendationFollowUp, skipRecommendationFollowUp } from "./recommendations";
@@ -13,6 +18,8 @@ interface MeetingFollowUps {
   planning: string[];
   /** The summary changed since planning: planning is refused. */
   summaryStale: boolean;
+  /** How a stale summary gets refreshed ("manual": only by the user's wish); null when the service says nothing. */
+  summaryRefresh: string | null;
   decisions: Json[];
 }
 
@@ -108,7 +115,8 @@ function followUpsOf(meeting: Json, store: DevStore): MeetingFollowUps {
     held = {
       followUps: seeds(meeting, store.nowIso()),
       planning: ["idle"],
-      summaryStale: false,
+      summaryStale: meeting.title === staleSummaryMeetingTitle,
+      summaryRefresh: meeting.title === staleSummaryMeetingTitle ? "manual" : null,
       decisions: [],
     };
     byMeeting.set(meeting, held);
@@ -388,7 +396,12 @@ export function registerFollowUpRoutes(router: Router): void {
         followUps: held.followUps,
         isOwner: owner === undefined || owner === null || owner === accountOf(ctx).user.id,
         planning: { state },
-        pipeline: { summaryFreshness: { state: held.summaryStale ? "stale" : "current" } },
+        pipeline: {
+          summaryFreshness: {
+            state: held.summaryStale ? "stale" : "current",
+            ...(held.summaryRefresh === null ? {} : { refresh: held.summaryRefresh }),
+          },
+        },
       },
     };
   });
@@ -396,11 +409,19 @@ export function registerFollowUpRoutes(router: Router): void {
   // Start planning: the next reads see it queued, then running, then the planned follow-up.
   router.post("/meetings/:id/followups", (ctx) => {
     const meeting = meetingOf(ctx);
-    bodyObject(ctx);
+    // The app asks for planning with no body.
+    if (ctx.body !== undefined && ctx.body !== null) bodyObject(ctx);
     const held = followUpsOf(meeting, ctx.store);
     if (held.summaryStale) throw summaryNotCurrent();
     held.planning = ["queued", "running", "idle"];
     const now = ctx.store.nowIso();
+    if (meeting.title === plannedCardsMeetingTitle) {
+      const base = { meetingId: meeting.id, createdAt: now, updatedAt: now };
+      const known = new Set(held.followUps.map((record) => record.id));
+      for (const record of plannedCardSeeds(base, String(meeting.id)))
+        if (!known.has(record.id)) held.followUps.push(record);
+      return { status: 202, json: { planning: { state: "queued" } } };
+    }
     held.followUps.push({
       id: newFollowUpId(),
       meetingId: meeting.id,

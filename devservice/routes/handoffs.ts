@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { isJsonObject } from "../../src/platform/json";
 import { accountOf, bodyObject, type RouteContext, type Router, ServiceError } from "../router";
 import { type Account, DEMO_ACCOUNT, type Json } from "../store";
+import { changeFollowUpElsewhere, followUpOf } from "./followups";
 
 /** Jira projects per page of the options reply. */
 export const jiraProjectPageSize = 3;
@@ -272,6 +273,22 @@ export function registerHandoffRoutes(router: Router): void {
       updatedAt: now,
     };
     bookFor(ctx).handoffs.set(String(record.id), record);
+    // The follow-up is now the teammate's task, shown with its hand-off.
+    const meeting = account.meetings.get(ctx.params.id);
+    if (meeting && followUpOf(meeting, ctx.store, body.followUpId)) {
+      changeFollowUpElsewhere(meeting, ctx.store, body.followUpId, {
+        kind: "person",
+        status: "delegated",
+        requiresApproval: false,
+        canChooseExecutor: false,
+        handoff: {
+          id: record.id,
+          status: "pending",
+          assignee: record.assignee,
+          assignedToYou: member.id === account.user.id,
+        },
+      });
+    }
     return { status: 201, json: { handoff: record } };
   });
 

@@ -59,6 +59,15 @@ function seedInbox(now: number): Json[] {
       link: "/task-handoffs/hof_demo0001",
     },
     {
+      // Read already, so the unread count stays as the other seeds make it.
+      id: "ntf_demo0009",
+      title: "Plan the follow-ups of Marketing launch check-in",
+      body: "Its tasks are waiting to be planned.",
+      createdAt: at(9 * day - 30 * minute),
+      readAt: at(9 * day - 40 * minute),
+      link: "/meetings/mtg_demo0012?view=tasks",
+    },
+    {
       // Read already, as the first item is.
       id: "ntf_demo0007",
       title: "Sam posted an update on “Send the revised pricing to Marta”",

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { accountOf, bodyObject, HANDLED, type RouteContext, type Router, ServiceError } from "../router";
 import type { Account, DevStore, Json } from "../store";
+import { setFollowUpSummaryStale } from "./followups";
 import { recordMeetingChange } from "./sync";
 
 // Summaries of the stand-in: every saved version of a meeting's summary, and a
@@ -206,6 +207,8 @@ export function registerSummaryRoutes(router: Router): void {
       }
     }
     startProgression(ctx, account, meeting, {});
+    // A new summary is current again: follow-ups may be planned from it.
+    setFollowUpSummaryStale(meeting, ctx.store, false);
     return { json: { meeting } };
   });
 

@@ -255,6 +255,15 @@ describe("the tool filter", () => {
     await flush();
     expect(fixture.state.visibleFollowUps().map((record) => record.id)).toEqual(ids);
   });
+
+  it("keeps the follow-up just reviewed on its old category's page, in list order", async () => {
+    const fixture = panel({ toolName: "Agents" });
+    fixture.serve({ followUps: records, isOwner: true });
+    fixture.state.start();
+    await flush();
+    fixture.state.keptVisibleId = "hosted";
+    expect(fixture.state.visibleFollowUps().map((record) => record.id)).toEqual(["hosted", "agent"]);
+  });
 });
 
 describe("refreshSummary", () => {

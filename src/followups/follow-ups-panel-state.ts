@@ -14,10 +14,12 @@ import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
 import { userMessageFor } from "../ui/text/user-message-for";
 import { type FollowUpAction, FollowUpActions, type FollowUpMessageOptions } from "./follow-up-actions";
+import { type FollowUpCardValues, followUpCardValues } from "./follow-up-card-state";
 import { type FollowUpFlowScreens, FollowUpFlows } from "./follow-up-flows";
 import { FollowUpList } from "./follow-up-list";
 import {
   blockedOnLabelsOf,
+  type FollowUpGroup,
   followUpGroupOf,
   hasOpenFollowUps,
   isFollowUpRunActive,
@@ -55,6 +57,8 @@ export interface FollowUpsPanelProps {
   processing?: boolean;
   /** The compact panel of the meeting screen: polls every 15 s while the app is in front. */
   steadyPolling?: boolean;
+  /** Inside the meeting screen: only the stale-summary card, or nothing. */
+  compact?: boolean;
   /** Only this tool's follow-ups; "Tasks" keeps all. */
   toolName?: string;
   /** This follow-up starts expanded. */
@@ -233,9 +237,60 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     this.stopVersion = version ? this.disposables.listen(version, this.onVersion) : null;
   }
 
-  /** The follow-ups the panel shows: those of its tool, or all. */
+  /** The follow-ups the panel shows: those of its tool, or all, and the one just reviewed. */
   visibleFollowUps(): Json[] {
-    return this.followUps.filter((record) => matchesToolFilter(record, this.input.toolName));
+    return this.followUps.filter(
+      (record) =>
+        matchesToolFilter(record, this.input.toolName) ||
+        (this.keptVisibleId !== null && readString(record, "id") === this.keptVisibleId),
+    );
+  }
+
+  /** The panel sits on the page of the task that repeats its meeting's title. */
+  get ownNote(): boolean {
+    return this.input.hidePlanAgain === true;
+  }
+
+  /** A card's values; a follow-up outside needsOk no longer reports the tools an earlier action missed. */
+  cardValuesOf(record: Json, group: FollowUpGroup = followUpGroupOf(record)): FollowUpCardValues {
+    const id = readString(record, "id");
+    if (id !== null && group !== "needsOk") this.actions.missingLabels.delete(id);
+    return followUpCardValues(
+      record,
+      {
+        owner: this.owner,
+        busy: this.actions.busy,
+        expanded: this.expanded,
+        acknowledgements: this.acknowledgements,
+        missingLabels: this.actions.missingLabels,
+        ownNote: this.ownNote,
+      },
+      group,
+    );
+  }
+
+  toggleExpanded(id: string): void {
+    if (!this.expanded.delete(id)) this.expanded.add(id);
+    this.notify();
+  }
+
+  /** The user accepts the plan's source gaps for this version of the follow-up only. */
+  setGapsAcknowledged(record: Json, acknowledged: boolean): void {
+    const id = readString(record, "id");
+    if (id === null) return;
+    if (acknowledged) this.acknowledgements.set(id, readString(record, "updatedAt") ?? "");
+    else this.acknowledgements.delete(id);
+    this.notify();
+  }
+
+  /** Remembers the follow-up whose tools the user went to connect. */
+  setPendingAutoReplan(pending: { at: number; id: string } | null): void {
+    this.pendingAutoReplan = pending;
+  }
+
+  /** The owner may refresh the stale summary by hand. */
+  offersManualSummaryRefresh(): boolean {
+    return this.freshnessRefresh === "manual" && this.owner;
   }
 
   isSummaryStale(): boolean {

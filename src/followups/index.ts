@@ -41,3 +41,4 @@ export {
 } from "./follow-up-status-lines";
 export { FollowUpsPanel } from "./follow-ups-panel";
 export type { FollowUpsPanelProps } from "./follow-ups-panel-state";
+export { ToolTasksPage, toolTasksTitle } from "./tool-tasks-page";

@@ -39,5 +39,6 @@ export function followUpsPanelInputs(state: FollowUpsPanelHost): FollowUpsPanelP
     onSummaryFresh: reloadWhileMounted,
     processing: state.requestingSummary || status === "processing" || status === "ended",
     steadyPolling: true,
+    compact: true,
   };
 }

@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { toolTasksTitle } from "../followups";
 import type { Json } from "../platform/json";
 import { FakeShareSheet } from "../platform/testing/fake-share-sheet";
 import { FakeHomeRecorder } from "../recording/testing/fake-home-recorder";
@@ -30,7 +31,6 @@ import {
   startedMeetingFixtures,
   userId,
 } from "./testing/meeting-screen-fixture";
-import { toolTasksTitle } from "./tool-tasks-page";
 
 function facts(record: Json, extra: Partial<NoteOptionFacts> = {}): NoteOptionFacts {
   return {

@@ -1,4 +1,5 @@
 import { createElement, type ReactElement } from "react";
+import { ToolTasksPage } from "../followups";
 import {
   clearMeetingSegmentCaches,
   deleteStoredFileIfPresent,
@@ -35,7 +36,6 @@ import type { MeetingScreenRequest } from "./meeting-screen-request";
 import { currentSummaryContent } from "./meeting-summary";
 import { noteClosedText } from "./note-uploads";
 import type { NoticeLine } from "./notice-line";
-import { ToolTasksPage } from "./tool-tasks-page";
 
 export const deleteFailurePrefix = "Could not delete meeting: ";
 const pendingDiscardText = " Any audio or text still waiting on this phone will be discarded.";

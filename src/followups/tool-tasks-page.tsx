@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { FollowUpsPanel } from "../followups";
 import type { ApiClient } from "../session/api-client";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { FollowUpsPanel } from "./follow-ups-panel";
 
 export function toolTasksTitle(toolName: string): string {
   return toolName === "Tasks" ? "Tasks" : `${toolName} tasks`;
