@@ -191,6 +191,12 @@ test("a result without a work page opens its progress, which offers the flow run
   expect(routedAt).toBe(2);
   await page.waitForTimeout(4_000);
   expect(reads()).toBe(routedAt);
+  // At 200 % text on a small phone the progress page still shows everything and its button is in reach.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await expectUsable(page, "the task progress screen", progress);
+  await setTextSize(page, 100);
+  await page.setViewportSize({ width: 400, height: 820 });
   await open.tap();
   await expect(page.getByTestId("flow-run-screen")).toBeVisible();
 
