@@ -5,6 +5,7 @@ import { DEMO_ACCOUNT } from "../devservice/store";
 import { expectAccessibleInBothThemes } from "./axe";
 import { expect, signIn, test } from "./fixtures";
 import { expectUsable, setTextSize } from "./layout-problems";
+import { pointIn, touchDrag } from "./touch";
 
 // The drawer's Templates: quick starts run in place, other templates open the start screen, and a
 // started task opens where it runs or its progress page. Every tap is a touch.
@@ -87,6 +88,11 @@ test("Templates opens from the drawer, and a second opening shows the kept list 
   service.faults.clear();
   await screen.getByTestId("templates-error").tap();
   await expect(screen.getByTestId("templates-error")).toHaveCount(0);
+  // A finger pulling the list down from its top asks again.
+  const asked = templateGets(service).length;
+  await touchDrag(page, await pointIn(screen.getByText("Start with a task")), 0, 240);
+  await expect.poll(() => templateGets(service).length).toBe(asked + 1);
+  expect(templateGets(service).at(-1)).toBe(`/task-templates?meetingId=${firstMeeting}`);
 
   await setTextSize(page, 200);
   await expectUsable(page, "the templates screen", screen);
@@ -191,6 +197,12 @@ test("a result without a work page opens its progress, which offers the flow run
   expect(routedAt).toBe(2);
   await page.waitForTimeout(4_000);
   expect(reads()).toBe(routedAt);
+  // At 200 % text on a small phone the progress page still shows everything and its button is in reach.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await expectUsable(page, "the task progress screen", progress);
+  await setTextSize(page, 100);
+  await page.setViewportSize({ width: 400, height: 820 });
   await open.tap();
   await expect(page.getByTestId("flow-run-screen")).toBeVisible();
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { loadDeferredComponents } from "../platform/deferred-component";
 import type { Json } from "../platform/json";
 import { Navigator } from "../platform/navigator";
 import { NavigatorView } from "../platform/navigator-view";
@@ -103,6 +104,17 @@ describe("TaskTemplatesScreen", () => {
     expect(screen.getByTestId("view-task-handoff").textContent).toBe("View task");
     const run = transport.requests.find((r) => r.method === "POST");
     expect(JSON.parse(run?.bodyText ?? "{}")).toMatchObject({ meetingId: "m1", targetId: "sam", inputs: {} });
+  });
+
+  it("Connectors shows the connections page's frame at once, while that screen loads", async () => {
+    await loadDeferredComponents();
+    await renderPage(
+      (client) => <TaskTemplatesScreen client={client} />,
+      () => ({ meetings: [{ id: "m1", title: "Weekly sync" }], templates: [], targets: [] }),
+    );
+    fireEvent.click(screen.getByTestId("templates-connectors"));
+    const frame = screen.getByTestId("loading-screen-frame");
+    expect(within(frame).getByRole("heading", { name: "Connections" })).toBeTruthy();
   });
 
   it("without meetings every Use template is disabled and a row still opens the start screen", async () => {

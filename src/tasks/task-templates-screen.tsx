@@ -25,6 +25,7 @@ import type { ApiClient } from "../session/api-client";
 import { ProviderLogo } from "../ui/controls/provider-logo";
 import { PullToRefresh } from "../ui/layout/pull-to-refresh";
 import { ScreenTopBar } from "../ui/layout/screen-top-bar";
+import { DeferredLoadingScreenFrame as LoadingScreenFrame } from "../ui/lifecycle/deferred-loading-screen-frame";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { runResultPage } from "./run-result-page";
 import { eligibleTargets, meetingTitle, templateTools } from "./task-template-records";
@@ -35,6 +36,7 @@ import { TemplateTaskStartScreen } from "./template-task-start-screen";
 const ConnectionsScreen = lazyScreen(
   () => import("../integrations"),
   (m) => m.ConnectionsScreen,
+  () => createElement(LoadingScreenFrame, { title: "Connections" }),
 );
 
 function KindIcon(props: { kind: string | null }) {
