@@ -167,6 +167,19 @@ describe("FolderFlowsSheetState review", () => {
     state.dispose();
   });
 
+  it("a change of mode builds the text fields afresh from the kept values", async () => {
+    const t = setUp();
+    const state = await chosen(t);
+    const audience = () => state.askedFields[0];
+    state.setMode("per_note");
+    state.editField(audience(), "Board");
+    state.setMode("combined");
+    expect([state.fieldText(audience()), state.inputValue("audience")]).toEqual(["Board", "Board"]);
+    await state.preview();
+    expect(t.bodies[0].input).toMatchObject({ audience: "Board" });
+    state.dispose();
+  });
+
   it("a default never overwrites a kept value, and a boolean without one starts off", async () => {
     const t = setUp();
     const state = await chosen(t);

@@ -374,6 +374,8 @@ export class FolderFlowsSheetState extends ScreenState<FolderFlowsSheetInput> {
 
   setMode(mode: FolderRunMode): void {
     this.resetReview();
+    // The fields of another mode are other fields: they show the kept values, not older typing.
+    if (mode !== this.mode) this.forgetFieldTexts();
     this.kept.mode = mode;
     this.notify();
   }

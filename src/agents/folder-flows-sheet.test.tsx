@@ -16,8 +16,9 @@ const setUp: Json = {
 };
 
 /** A service with `flows`, whose review answers `review` (a connection failure when null). */
-function show(options: { flows?: Json[]; review?: Json | null } = {}) {
+function show(options: { flows?: Json[]; review?: Json | null; kept?: Json } = {}) {
   const { client, transport } = createTestClient();
+  if (options.kept) client.sessionValues.set("folder-flow:fld_1", options.kept);
   transport.responder = (request) => {
     const path = apiPathOf(request);
     if (path === "/flows") return { json: { flows: options.flows ?? [{ id: "flow_a", name: "Digest" }] } };
@@ -92,6 +93,20 @@ describe("FolderFlowsSheet", () => {
     expect((screen.getByLabelText("Topic") as HTMLInputElement).disabled).toBe(true);
     expect((screen.getByRole("switch", { name: /Loud/ }) as HTMLInputElement).disabled).toBe(true);
     expect(screen.queryByRole("button", { name: "Choose another flow" })).toBeNull();
+  });
+
+  it("reopened after a review: the kept start above the set-up, until a change resets it", async () => {
+    show({
+      kept: { flowId: "flow_a", mode: "combined", input: { topic: "Plans" }, requestId: "r", previewId: "p" },
+    });
+    await screen.findByRole("heading", { name: "Digest" });
+    await waitFor(() => expect(button("Start reviewed run").disabled).toBe(false));
+    expect((screen.getByLabelText("Topic") as HTMLInputElement).value).toBe("Plans");
+    expect(screen.queryByRole("button", { name: "Review run" })).toBeNull();
+    expect(button("Choose another flow").disabled).toBe(false);
+    fireEvent.change(screen.getByLabelText("Topic"), { target: { value: "Plans 2" } });
+    expect(screen.queryByRole("button", { name: "Start reviewed run" })).toBeNull();
+    expect(button("Review run").disabled).toBe(false);
   });
 
   it("in per-note mode hides what each note supplies and says so", async () => {

@@ -59,6 +59,7 @@ function TierPane(props: { controller: LiveAnswersController; tier: AnswerTier }
         {item.label}
       </Box>
     ),
+    disabled: !item.enabled,
   }));
   const unavailable = new Set(models.filter((item) => !item.enabled).map((item) => item.value));
   return (

@@ -175,6 +175,30 @@ describe("the answer settings view", () => {
     }
     expect(reads()).toBe(2);
   });
+
+  it("announces a saved model the service no longer offers as a disabled choice", async () => {
+    const f = liveAnswersFixture({
+      models: { models: { deep: "retired-1" }, available: [{ id: "gpt-x" }] },
+    });
+    render(
+      <ThemeProvider theme={lightTheme}>
+        <PlatformProvider platform={createFakePlatform()} navigator={new Navigator()}>
+          <LiveAnswerSettings controller={f.controller} />
+        </PlatformProvider>
+      </ThemeProvider>,
+    );
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await flush(40);
+    });
+    fireEvent.mouseDown(within(screen.getByTestId("live-answer-model-deep")).getByRole("combobox"));
+    const options = within(screen.getByRole("listbox")).getAllByRole("option");
+    expect(options.map((o) => [o.textContent, o.getAttribute("aria-disabled")])).toEqual([
+      ["Automatic", null],
+      ["gpt-x", null],
+      ["retired-1 — unavailable", "true"],
+    ]);
+  });
 });
 
 describe("the Listen / Answer switch", () => {

@@ -29,6 +29,20 @@ describe("ChoiceMenuButton", () => {
     expect(onSelected).toHaveBeenCalledWith(items[1].value);
   });
 
+  it("shows a disabled item as disabled and never hands it back", () => {
+    const onSelected = vi.fn();
+    draw({
+      items: [items[0], { value: { id: 3 }, label: "Hourly", disabled: true }],
+      value: items[0].value,
+      onSelected,
+    });
+    fireEvent.mouseDown(field());
+    const options = within(screen.getByRole("listbox")).getAllByRole("option");
+    expect(options.map((option) => option.getAttribute("aria-disabled"))).toEqual([null, "true"]);
+    fireEvent.click(options[1]);
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+
   it("without a callback is shown but cannot be opened", () => {
     draw({ value: items[1].value });
     expect(field().getAttribute("aria-disabled")).toBe("true");

@@ -8,6 +8,8 @@ import { appScheme } from "../theme/theme";
 export interface ChoiceMenuItem<T> {
   value: T;
   label: ReactNode;
+  /** Shown but not choosable, and announced as unavailable. */
+  disabled?: boolean;
 }
 
 export interface ChoiceMenuButtonProps<T> {
@@ -71,7 +73,7 @@ export function ChoiceMenuButton<T>(props: ChoiceMenuButtonProps<T>) {
       }}
     >
       {props.items.map((item, index) => (
-        <MenuItem key={String(index)} value={String(index)}>
+        <MenuItem key={String(index)} value={String(index)} disabled={item.disabled === true}>
           {item.label}
         </MenuItem>
       ))}
