@@ -117,6 +117,8 @@ interface TapSample {
   firstLinesMs: number;
   /** From the tap to the request of the first page. */
   askedMs: number;
+  /** From the tap to the last byte of the first page's reply. */
+  gotMs: number;
   allLinesMs: number;
   heapMb: number;
   /** The same page's heap before the tap: what the lines add is the difference. */
@@ -245,13 +247,13 @@ async function measureTap(
       });
     }
     await tapAt(bench, tapTarget);
-    const times = await evaluate<{ tap: number; first: number; all: number; asked: number }>(
+    const times = await evaluate<{ tap: number; first: number; all: number; asked: number; got: number }>(
       bench,
-      `Promise.all([window.__tap, window.__firstLine, window.__allLines]).then(([tap, first, all]) => ({
-        tap, first, all,
-        asked: performance.getEntriesByType("resource")
-          .find((entry) => entry.name.includes("/segments?after=-1&"))?.startTime ?? Number.NaN,
-      }))`,
+      `Promise.all([window.__tap, window.__firstLine, window.__allLines]).then(([tap, first, all]) => {
+        const page = performance.getEntriesByType("resource")
+          .find((entry) => entry.name.includes("/segments?after=-1&"));
+        return { tap, first, all, asked: page?.startTime ?? Number.NaN, got: page?.responseEnd ?? Number.NaN };
+      })`,
       600_000,
     );
     if (trace) await browser.stopTracing();
@@ -261,6 +263,7 @@ async function measureTap(
       size,
       firstLinesMs: times.first - times.tap,
       askedMs: times.asked - times.tap,
+      gotMs: times.got - times.tap,
       allLinesMs: times.all - times.tap,
       heapMb: heap / 2 ** 20,
       heapBeforeMb: heapBefore / 2 ** 20,
@@ -396,6 +399,12 @@ function tapTable(app: Subject, floor: Subject): string[] {
     {
       label: "of which: first page asked for → first lines",
       value: (sample) => sample.firstLinesMs - sample.askedMs,
+      unit: "ms",
+      digits: 0,
+    },
+    {
+      label: "of which: first page's reply in → first lines",
+      value: (sample) => sample.firstLinesMs - sample.gotMs,
       unit: "ms",
       digits: 0,
     },

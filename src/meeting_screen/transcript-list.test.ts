@@ -178,7 +178,7 @@ describe("TranscriptListModel", () => {
     const keys = Array.from({ length: list.count }, (_, i) => list.keyAt(i));
     const fromItems = Array.from({ length: list.count }, (_, i) => {
       const item = list.itemAt(i);
-      return item.kind === "segment" ? `seq-${item.segment.seq}` : item.kind;
+      return item.kind === "segment" ? item.segment.seq : item.kind;
     });
     expect(keys).toEqual(fromItems);
     expect(new Set(keys).size).toBe(keys.length);

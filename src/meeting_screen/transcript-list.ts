@@ -197,11 +197,14 @@ export class TranscriptListModel {
     return this.header ? 1 : 0;
   }
 
-  /** The item's key for the list, by `seq` for a segment: made for every item on each change, so it builds nothing. */
-  keyAt(index: number): string {
+  /**
+   * The item's key for the list: a segment's `seq` (a number, which no other item's text key can
+   * equal). Asked for every item on each change, so it builds nothing.
+   */
+  keyAt(index: number): number | string {
     const at = index - (this.header ? 1 : 0);
     if (at < 0) return "header";
-    if (at < this.rows) return `seq-${String(this.segments[this.from + at]?.seq)}`;
+    if (at < this.rows) return this.segments[this.from + at]?.seq as number;
     return this.showEmpty && at === this.rows ? "empty" : "interim";
   }
 

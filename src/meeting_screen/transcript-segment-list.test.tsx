@@ -6,13 +6,14 @@ import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 
-// jsdom lays nothing out: the screen's scroll area gets a phone's height.
+// jsdom lays nothing out: the screen's scroll area gets a phone's height, the list's rows 64 px.
 beforeAll(() => {
   for (const name of ["clientHeight", "offsetHeight"]) {
     Object.defineProperty(HTMLElement.prototype, name, {
       configurable: true,
       get(this: HTMLElement) {
-        return this.dataset.testid?.startsWith("note-scroll-") ? 800 : 0;
+        if (this.dataset.testid?.startsWith("note-scroll-")) return 800;
+        return this.hasAttribute("data-index") ? 64 : 0;
       },
     });
   }
@@ -63,6 +64,35 @@ describe("the transcript segment list", () => {
     expect(screen.getByRole("button", { name: "Previous match" })).toHaveProperty("disabled", true);
     expect(screen.getByTestId("transcript-match").textContent).toBe("Friday");
     expect(screen.queryByText("Agreed")).toBeNull();
+  });
+
+  it("opened again on a screen scrolled down, draws the lines in view, not those at the top", async () => {
+    const many: Json[] = Array.from({ length: 200 }, (_, seq) => ({ seq, text: `Line ${seq}` }));
+    const fixture = await shownTranscript({}, many);
+    await act(async () => {
+      fixture.state.setTranscriptTab(false);
+      await settle();
+    });
+    // The list starts 200 px down the scroll area, which is scrolled 3,000 px.
+    const scroller = screen.getByTestId(`note-scroll-${meetingId}`);
+    Object.defineProperty(scroller, "scrollTop", { configurable: true, get: () => 3000, set: () => {} });
+    const rect = HTMLElement.prototype.getBoundingClientRect;
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      const top = this.dataset.testid === "transcript-list" ? 200 - 3000 : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
+    };
+    try {
+      await act(async () => {
+        fixture.state.setTranscriptTab(true);
+        await settle();
+      });
+    } finally {
+      HTMLElement.prototype.getBoundingClientRect = rect;
+    }
+    // Rows of 64 px: the view holds lines 43 to 56.
+    for (const seq of [43, 50, 56]) expect(screen.getByTestId(`transcript-segment-${seq}`)).toBeTruthy();
+    expect(screen.queryByTestId("transcript-segment-0")).toBeNull();
+    expect(screen.queryByTestId("transcript-segment-199")).toBeNull();
   });
 
   it("shows the e-mail thread's messages as message blocks", async () => {

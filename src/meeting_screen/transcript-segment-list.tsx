@@ -5,7 +5,11 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  measureElement as measureRowElement,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import {
   memo,
   type ReactNode,
@@ -35,6 +39,47 @@ import { useRecorderFacts } from "./use-recorder-facts";
 const estimatedRowHeight = 64;
 /** Where a revealed row's top sits, as a share of the viewport. */
 const revealAlignment = 0.3;
+
+/**
+ * The scroll area's size from its resize observer alone, whose first report comes once the page is
+ * laid out: the virtualiser's own first read would force a layout of the whole screen in the middle
+ * of the tap that opened the tab. Until then the list works with its initial size.
+ */
+function observeScrollAreaSize(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (element === null) return undefined;
+  const read = () =>
+    report({ width: Math.round(element.clientWidth), height: Math.round(element.clientHeight) });
+  if (typeof ResizeObserver === "undefined") {
+    read();
+    return undefined;
+  }
+  const observer = new ResizeObserver(read);
+  observer.observe(element, { box: "content-box" });
+  return () => observer.disconnect();
+}
+
+/**
+ * A row's height from its resize observer's report; when the row is attached, the size already known
+ * of it (or the estimate), so that drawing new rows forces no layout. The observer reports every row
+ * once it is laid out, before it is painted.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  if (entry !== undefined || typeof ResizeObserver === "undefined") {
+    return measureRowElement(element, entry, instance);
+  }
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
 
 /**
  * The rows' look as one style sheet on the list: rows come and go every frame of a scroll, and class
@@ -292,6 +337,11 @@ function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObj
     overscan: 6,
     scrollMargin: offset,
     initialRect: { width: 400, height: 800 },
+    // Read while the list is first drawn, before the tab's new elements are in the page, so that
+    // the read forces no layout of them.
+    initialOffset: () => scrollRef.current?.scrollTop ?? 0,
+    observeElementRect: observeScrollAreaSize,
+    measureElement: measureRow,
   });
   const firstRow = model.firstRowIndex;
   useEffect(() => {

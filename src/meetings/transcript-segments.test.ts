@@ -406,6 +406,25 @@ describe("loadAllTranscriptSegments: replies and accounts", () => {
     expect(empty.cursors()).toEqual([-1]);
   });
 
+  it("keeps each segment's names as the reply gave them, over pages, and from the phone's copy", async () => {
+    const all: Json[] = Array.from({ length: 7 }, (_, seq) => ({ seq, text: `line ${seq}` }));
+    Object.assign(all[0], { speaker: "Ana", speakerKey: "voice_1" });
+    Object.assign(all[1], { speaker: "Bo", speakerKey: "voice_2", startMs: 5 });
+    Object.assign(all[2], { speaker: null, speakerKey: 3 });
+    Object.assign(all[3], { speaker: "Ana", speakerKey: "voice_1" });
+    Object.assign(all[4], { speaker: "" });
+    Object.assign(all[5], { speaker: "voice_2", speakerKey: "Bo" });
+    const expected = structuredClone(all);
+    const { load, transport, cursorList } = setUp();
+    transport.responder = pagedService(all, 3);
+    expect(await load({ expectedLastSeq: 6 })).toEqual(expected);
+    // The cursor list is written last: then every page is on the phone.
+    await vi.waitFor(async () => expect(await cursorList()).toEqual({ cursors: [-1, 2, 5] }));
+    const asked = transport.requests.length;
+    expect(await load({ expectedLastSeq: 6 })).toEqual(expected);
+    expect(transport.requests.length).toBe(asked);
+  });
+
   it("fails with Account changed when the account changes during the load, and keeps no cursor list", async () => {
     const { load, client, files, transport, cursorList } = setUp();
     transport.responder = pagedService(segs(0, 9));

@@ -61,12 +61,40 @@ function parallelCursors(max: number, step: number, expectedLastSeq: number): nu
   return cursors;
 }
 
+/** Distinct speaker names and voice keys one load keeps a single copy of; more only grow the table. */
+const maxSharedNames = 256;
+
 /**
- * The page's segments as the reply holds them. Not copied: a page is read once and nothing changes
- * a segment in place, and a copy of 100,000 of them would double what the transcript weighs.
+ * One copy of each speaker name and voice key for the whole transcript. A page decoded off the main
+ * thread comes with a copy of the name for every line of it: 100,000 lines of three speakers held
+ * 200,000 copies of three names, a quarter of what the lines weigh.
  */
-function pageSegments(list: readonly unknown[]): Json[] {
-  return list.filter(isJsonObject);
+class SharedNames {
+  private readonly names = new Map<string, string>();
+
+  share(segment: Json, key: "speaker" | "speakerKey"): void {
+    const value = segment[key];
+    if (typeof value !== "string") return;
+    const held = this.names.get(value);
+    if (held !== undefined) segment[key] = held;
+    else if (this.names.size < maxSharedNames) this.names.set(value, value);
+  }
+}
+
+/**
+ * The page's segments as the reply holds them. Not copied: a page is read once, and a copy of
+ * 100,000 segments would double what the transcript weighs. Only a name is swapped for the equal
+ * one the load holds already.
+ */
+function pageSegments(list: readonly unknown[], names: SharedNames): Json[] {
+  const segments: Json[] = [];
+  for (const segment of list) {
+    if (!isJsonObject(segment)) continue;
+    names.share(segment, "speaker");
+    names.share(segment, "speakerKey");
+    segments.push(segment);
+  }
+  return segments;
 }
 
 function hasIntegerSeq(segment: Json): boolean {
@@ -86,20 +114,24 @@ class MergedPages {
     return this.list;
   }
 
-  add(page: readonly Json[]): void {
+  /** Adds the page; gives its `pageMaxSeq`, found on the same pass. */
+  add(page: readonly Json[]): number {
     this.pages.push(page);
     const held = this.list.length;
     let last = held === 0 ? Number.NEGATIVE_INFINITY : (this.list[held - 1]?.seq as number);
+    let max = -1;
     for (const segment of page) {
       if (!hasIntegerSeq(segment)) continue;
       const seq = segment.seq as number;
       if (seq <= last) {
         this.list = mergePages(this.pages);
-        return;
+        return pageMaxSeq(page);
       }
       this.list.push(segment);
       last = seq;
+      if (seq > max) max = seq;
     }
+    return max;
   }
 }
 
@@ -147,6 +179,7 @@ class TranscriptLoad {
   /** Every cursor asked for, in the order first asked. */
   private readonly requested = new Set<number>();
   private readonly pagesPath: string;
+  private readonly names = new SharedNames();
 
   constructor(private readonly input: TranscriptLoadInput) {
     this.generation = input.client.accountGeneration;
@@ -182,9 +215,9 @@ class TranscriptLoad {
     // Its worker starts while the first page is on its way.
     client.jsonDecoder.warmUp?.();
     const first = await this.fetchSegmentPage(-1);
-    this.merged.add(first);
+    const firstMax = this.merged.add(first);
     if (first.length > 0) {
-      let max = pageMaxSeq(first);
+      let max = firstMax;
       let last = first;
       if (expectedLastSeq !== null && max < expectedLastSeq) {
         this.showSoFar();
@@ -238,7 +271,7 @@ class TranscriptLoad {
     for (;;) {
       const reply = await client.getIfChanged(`${this.pagesPath}?after=${max}&limit=${segmentPageLimit}`);
       this.checkAccount();
-      const page = pageSegments(readList(reply.body, "segments"));
+      const page = pageSegments(readList(reply.body, "segments"), this.names);
       const pageMax = pageMaxSeq(page);
       // A page that brings nothing new would be asked for again and again.
       if (pageMax <= max) break;
@@ -291,8 +324,8 @@ class TranscriptLoad {
       store === null
         ? null
         : ahead !== undefined
-          ? usablePage(ahead)
-          : await readUsablePage(store, namespace, key);
+          ? usablePage(ahead, this.names)
+          : await readUsablePage(store, namespace, key, this.names);
     this.checkAccount();
     if (stored !== null && !revalidate && fingerprint !== null && stored.fingerprint === fingerprint) {
       return stored.segments;
@@ -312,7 +345,7 @@ class TranscriptLoad {
       reply = await client.getIfChanged(path);
     }
 
-    const segments = pageSegments(readList(reply.body, "segments"));
+    const segments = pageSegments(readList(reply.body, "segments"), this.names);
     if (store !== null && !reply.notModified) {
       const { etag } = reply;
       this.writes.push(() => store.writeVersionedEntry(namespace, key, { segments, fingerprint }, etag));
@@ -332,14 +365,19 @@ async function readUsablePage(
   store: LocalJsonStore,
   namespace: string,
   key: string,
+  names: SharedNames,
 ): Promise<StoredPage | null> {
-  return usablePage(await store.readVersionedEntry(namespace, key).catch(() => null));
+  return usablePage(await store.readVersionedEntry(namespace, key).catch(() => null), names);
 }
 
-function usablePage(entry: VersionedEntry | null): StoredPage | null {
+function usablePage(entry: VersionedEntry | null, names: SharedNames): StoredPage | null {
   const list = entry?.body.segments;
   if (entry === null || entry.etag === null || !Array.isArray(list)) return null;
-  return { segments: pageSegments(list), fingerprint: entry.body.fingerprint ?? null, etag: entry.etag };
+  return {
+    segments: pageSegments(list, names),
+    fingerprint: entry.body.fingerprint ?? null,
+    etag: entry.etag,
+  };
 }
 
 /** Every segment with an integer seq once, a later page's copy winning, in rising seq order. */
