@@ -99,6 +99,7 @@ export function TaskHandoffComposerSheet(props: TaskHandoffComposerSheetProps) {
           </TextField>
         )}
         <ListItem
+          component="div"
           disablePadding
           secondaryAction={
             state.dueTime !== null && (
