@@ -167,6 +167,7 @@ test("skip, dismiss, take a task and hand one to a teammate", async ({ page, app
   await pricing.getByRole("button", { name: "Assign to teammate" }).tap();
   const composer = page.getByTestId("handoff-composer");
   await expect(composer).toBeVisible();
+  await expectAccessibleInBothThemes(page, "hand-off composer");
   await composer.getByRole("combobox", { name: "Teammate" }).click();
   await page.getByRole("option", { name: /Sam Ortiz/ }).click();
   await composer.getByLabel("Instructions for your teammate").fill("Check the copy against the plan.");
