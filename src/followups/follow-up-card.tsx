@@ -619,7 +619,8 @@ export function FollowUpCard(props: { state: FollowUpsPanelState; record: Json; 
           <Button
             variant="outlined"
             startIcon={<SmartToyOutlined />}
-            disabled={busy}
+            // Its own planning request makes the card busy; the button stays enabled meanwhile.
+            disabled={busy && !planning}
             onClick={() => void state.sendAction(record, "prepare_agent")}
           >
             {planning ? "Planning…" : card.planNotReady ? "Plan it again" : "Plan it"}

@@ -406,7 +406,9 @@ describe("FollowUpCard choices", () => {
       .map((button) => button.textContent);
     expect(names).toEqual(expect.arrayContaining(["I'll do it", "Assign to teammate", "Plan it"]));
     fireEvent.click(within(card).getByRole("button", { name: "Plan it" }));
-    expect(within(card).getByRole("button", { name: "Planning…" })).toBeTruthy();
+    // The label changes without disabling the button; the other person buttons wait.
+    expect(within(card).getByRole("button", { name: "Planning…" }).hasAttribute("disabled")).toBe(false);
+    expect(within(card).getByRole("button", { name: "I'll do it" }).hasAttribute("disabled")).toBe(true);
   });
 
   it("shows the permissions notice and no person buttons for an unreadable canChooseExecutor", async () => {
