@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serviceWebOrigin } from "../links";
 import { AppLifecycle } from "../platform/app-lifecycle";
 import type { Json } from "../platform/json";
 import { ValueNotifier } from "../platform/notifier";
@@ -529,7 +530,7 @@ describe("showMessage", () => {
     });
     const link = fixture.state.connectionsLink({ id: "fu_1", blockedOn: ["gmail", 3, "slack"] }, []);
     expect(link).toBe(
-      "https://service.test/integrations?returnTo=%2Fmeetings%2Fmtg_0001%3Fview%3Dtasks%26task%3Dfu_1&tools=gmail%2Cslack",
+      `${serviceWebOrigin()}/integrations?returnTo=%2Fmeetings%2Fmtg_0001%3Fview%3Dtasks%26task%3Dfu_1&tools=gmail%2Cslack`,
     );
     await fixture.state.openConnectionsLink(link);
     expect(opened).toEqual(["google-mail"]);
@@ -539,7 +540,7 @@ describe("showMessage", () => {
   it("takes the service's own connect path", () => {
     const { state } = panel();
     expect(state.connectionsLink({ id: "fu_1", connectionHref: "/connect/x" }, ["slack"])).toBe(
-      "https://service.test/connect/x",
+      `${serviceWebOrigin()}/connect/x`,
     );
     expect(state.connectionsLink({ id: "fu_1", connectionHref: "https://elsewhere" }, ["slack"])).toContain(
       "/integrations?",

@@ -1,5 +1,5 @@
 import type { AssistantPanelHandle } from "../assistant";
-import { connectionIdFromLink } from "../links";
+import { connectionIdFromLink, serviceWebOrigin } from "../links";
 import { meetingPath } from "../meetings";
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle";
 import type { TimerHandle } from "../platform/disposables";
@@ -451,9 +451,9 @@ export class FollowUpsPanelState extends ScreenState<FollowUpsPanelInput> {
     else showAppSnackBar(snackBars, { content: text, duration: messageMs, action });
   }
 
-  /** The service's own connect path when it gives one, else its integrations page for the tools. */
+  /** The service's own connect path when it gives one, else its integrations page for the tools; both on its web origin. */
   connectionsLink(record: Json, tools: readonly string[]): string {
-    const origin = this.input.client.serviceOrigin;
+    const origin = serviceWebOrigin();
     const href = readString(record, "connectionHref");
     if (href?.startsWith("/")) return `${origin}${href}`;
     const wanted =
