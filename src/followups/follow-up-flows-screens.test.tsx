@@ -6,6 +6,7 @@ import { NavigatorView } from "../platform/navigator-view";
 import { PlatformProvider } from "../platform/platform-context";
 import { FakeLinkOpener } from "../platform/testing/fake-link-opener";
 import { createFakePlatform } from "../platform/testing/fake-platform";
+import type { ScriptedReply } from "../platform/testing/scripted-http-transport";
 import { ApiError } from "../session/api-error";
 import { createTestClient } from "../session/testing/test-client";
 import { InstructionsEditorState, instructionsConflictText } from "./follow-up-flows-instructions-editor";
@@ -66,5 +67,50 @@ describe("the instructions editor dialog", () => {
     expect(await screen.findByText(instructionsConflictText)).toBeTruthy();
     expect(saveButton().disabled).toBe(true);
     expect(navigator.depth).toBe(1);
+  });
+});
+
+describe("the result review dialog", () => {
+  it("stays open on a tap outside while its save runs, then closes with the saved record", async () => {
+    const { client, transport } = createTestClient();
+    client.onConsentInteractive = async () => true;
+    client.onConsentStoredOnly = async () => true;
+    let answer: (reply: ScriptedReply) => void = () => {};
+    transport.responder = () => new Promise<ScriptedReply>((resolve) => (answer = resolve));
+    const navigator = new Navigator();
+    navigators.push(navigator);
+    const draft = {
+      instructions: "",
+      criteriaText: "",
+      taskKind: "",
+      baseUpdatedAt: "v1",
+      comment: "",
+      requestId: "req-1",
+      learn: false,
+      changed: false,
+      pendingBody: null,
+    };
+    const closed = followUpFlowScreens(navigator, new FakeLinkOpener()).reviewResult({
+      client,
+      path: "/meetings/m1/followups/fu_1",
+      action: "accept_result",
+      draft,
+      stillValid: () => true,
+    });
+    render(
+      <PlatformProvider platform={createFakePlatform()} navigator={navigator}>
+        <NavigatorView navigator={navigator}>{null}</NavigatorView>
+      </PlatformProvider>,
+    );
+    await screen.findByTestId("result-review-sheet");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Accept result" })));
+    expect(screen.getByRole("button", { name: "Saving…" })).toBeTruthy();
+    const outside = document.querySelector(".MuiDialog-container") as HTMLElement;
+    fireEvent.mouseDown(outside);
+    fireEvent.click(outside);
+    expect(navigator.depth).toBe(1);
+    await act(async () => answer({ json: { followUp: { id: "fu_1", status: "done" } } }));
+    expect(await closed).toEqual({ id: "fu_1", status: "done" });
+    expect(navigator.depth).toBe(0);
   });
 });

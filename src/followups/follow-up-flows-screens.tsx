@@ -123,7 +123,9 @@ export function followUpFlowScreens(navigator: Navigator, linkOpener: LinkOpener
         dismissible: false,
       });
     },
-    reviewResult: (props) => showAppDialog<Json>(navigator, createElement(TaskResultReviewSheet, props)),
+    // Its Close button closes it; a tap outside must not drop a save on its way.
+    reviewResult: (props) =>
+      showAppDialog<Json>(navigator, createElement(TaskResultReviewSheet, props), { dismissible: false }),
     composeHandoff: (props) => navigator.push<Json>(createElement(TaskHandoffComposerSheet, props)),
     openHandoff: (client, handoffId) => page(createElement(TaskHandoffScreen, { client, handoffId })),
     openCodingTask: (client, taskId) => page(createElement(CodingTaskScreen, { client, taskId })),
