@@ -157,6 +157,50 @@ describe("FollowUpsPanel full mode", () => {
     );
   });
 
+  it.each<[string, Json, boolean, string, string]>([
+    [
+      "speaker names changed",
+      stale,
+      false,
+      "Speaker names changed after this summary. Refresh it before planning follow-ups.",
+      "Refresh summary",
+    ],
+    [
+      "the notes changed",
+      { state: "stale", refresh: "manual" },
+      false,
+      "Your notes changed after this summary. Refresh it before planning follow-ups.",
+      "Refresh summary",
+    ],
+    [
+      "it was not verified",
+      { state: "unknown", refresh: "manual" },
+      false,
+      "This summary has not been verified against your latest notes. Refresh it before planning follow-ups.",
+      "Refresh summary",
+    ],
+    [
+      "the meeting is still processing",
+      { state: "stale", refresh: "manual" },
+      true,
+      "Your notes changed after this summary. Refresh it before planning follow-ups.",
+      "Refreshing summary…",
+    ],
+  ])(
+    "a stale summary when %s says why and offers its refresh",
+    async (_name, freshness, processing, notice, label) => {
+      show(
+        { followUps: [], isOwner: true, pipeline: { summaryFreshness: freshness } },
+        { processing, requestNewSummary: async () => {} },
+      );
+      expect(await screen.findByText(notice)).toBeTruthy();
+      const button = screen.getByRole("button", { name: label }) as HTMLButtonElement;
+      // A meeting still being processed refreshes on its own: the button waits for it.
+      expect(button.disabled).toBe(processing);
+      expect(screen.queryByText("No follow-ups yet.")).toBeNull();
+    },
+  );
+
   it.each<[string, Json, "enabled" | "disabled" | "absent"]>([
     ["idle", { planning: { state: "idle" } }, "enabled"],
     ["running", { planning: { state: "running" } }, "disabled"],
