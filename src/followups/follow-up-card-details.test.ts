@@ -28,7 +28,7 @@ describe("links built from the service's values", () => {
     expect(openWorkLink({ objectiveHref: href }, origin)).toBe(expected);
   });
 
-  it("opens artifacts by full http(s) address or a path on the origin, skipping non-maps", () => {
+  it("opens artifacts by full http(s) address or a path on the origin, leaving out non-maps and other links", () => {
     const record = {
       workArtifacts: [
         { title: "Spec", label: "Doc", href: "https://docs.example/spec" },
@@ -42,8 +42,6 @@ describe("links built from the service's values", () => {
     expect(workArtifactButtons(record, origin)).toEqual([
       { label: "Spec · Doc", link: "https://docs.example/spec" },
       { label: "Board · Jira", link: `${origin}/boards/2` },
-      { label: "Bad · Script", link: null },
-      { label: "Far · Host", link: null },
       { label: "7 · null", link: `${origin}/a` },
     ]);
   });

@@ -39,17 +39,18 @@ function textForm(value: unknown): string {
 
 export interface WorkArtifactButton {
   label: string;
-  link: string | null;
+  link: string;
 }
 
-/** One button per map of "workArtifacts"; a link that would leave the service is null. */
+/** One button per map of "workArtifacts" whose link can be opened; one that would leave the service is left out. */
 export function workArtifactButtons(record: Json, origin: string): WorkArtifactButton[] {
-  return readList(record, "workArtifacts")
-    .filter(isJsonObject)
-    .map((item) => ({
-      label: `${textForm(item.title)} · ${textForm(item.label)}`,
-      link: workArtifactLink(textForm(item.href), origin),
-    }));
+  const buttons: WorkArtifactButton[] = [];
+  for (const item of readList(record, "workArtifacts")) {
+    if (!isJsonObject(item)) continue;
+    const link = workArtifactLink(textForm(item.href), origin);
+    if (link !== null) buttons.push({ label: `${textForm(item.title)} · ${textForm(item.label)}`, link });
+  }
+  return buttons;
 }
 
 /** "Open work": only a path that stays on the service's web origin. */

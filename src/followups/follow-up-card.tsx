@@ -289,8 +289,8 @@ export function FollowUpCard(props: { state: FollowUpsPanelState; record: Json; 
               key={index}
               icon={<DescriptionOutlined />}
               label={artifact.label}
-              disabled={busy || artifact.link === null}
-              onClick={() => artifact.link !== null && openLink(artifact.link)}
+              disabled={busy}
+              onClick={() => openLink(artifact.link)}
             />
           ))}
         </Box>,
