@@ -68,7 +68,27 @@ describe("the instructions editor dialog", () => {
     expect(saveButton().disabled).toBe(true);
     expect(navigator.depth).toBe(1);
   });
+
+  it("stays open on a tap outside while its save runs", async () => {
+    let finish: () => void = () => {};
+    const { navigator, closed } = openEditor(() => new Promise<void>((resolve) => (finish = resolve)));
+    fireEvent.change(await screen.findByLabelText("Task instructions"), { target: { value: "New brief" } });
+    await act(async () => fireEvent.click(saveButton()));
+    expect(saveButton().textContent).toBe("Saving…");
+    tapOutside();
+    expect(navigator.depth).toBe(1);
+    await act(async () => finish());
+    await closed;
+    expect(navigator.depth).toBe(0);
+  });
 });
+
+/** A tap on the dim area around the open dialog. */
+function tapOutside() {
+  const outside = document.querySelector(".MuiDialog-container") as HTMLElement;
+  fireEvent.mouseDown(outside);
+  fireEvent.click(outside);
+}
 
 describe("the result review dialog", () => {
   it("stays open on a tap outside while its save runs, then closes with the saved record", async () => {
@@ -105,9 +125,7 @@ describe("the result review dialog", () => {
     await screen.findByTestId("result-review-sheet");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Accept result" })));
     expect(screen.getByRole("button", { name: "Saving…" })).toBeTruthy();
-    const outside = document.querySelector(".MuiDialog-container") as HTMLElement;
-    fireEvent.mouseDown(outside);
-    fireEvent.click(outside);
+    tapOutside();
     expect(navigator.depth).toBe(1);
     await act(async () => answer({ json: { followUp: { id: "fu_1", status: "done" } } }));
     expect(await closed).toEqual({ id: "fu_1", status: "done" });
