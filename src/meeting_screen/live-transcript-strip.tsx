@@ -7,6 +7,7 @@ import { type Json, readString } from "../platform/json";
 import { captureCutByRestart, type LiveAnswers } from "../recording";
 import { recorderLiveWords } from "./meeting-capture";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { useTranscriptTabOpen } from "./screen-parts";
 import { TranscriptTab } from "./transcript-tab";
 import { useRecorderFacts } from "./use-recorder-facts";
 
@@ -105,13 +106,14 @@ export function LiveTranscriptStrip(props: {
   useLiveAnswers(liveAnswers);
   // The screen does not draw again for each word heard: the strip does.
   useRecorderFacts(state.capture.recorder, recorderLiveWords);
+  const tabOpen = useTranscriptTabOpen(state);
   return (
     <Box
       data-testid="live-transcript-answers"
       sx={{ display: "flex", gap: "12px", alignItems: "flex-start" }}
     >
       <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
-        {state.transcriptTabOpen ? (
+        {tabOpen ? (
           <>
             <LiveTranscriptHeading />
             <CutByRestartLine state={state} />

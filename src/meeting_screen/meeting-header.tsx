@@ -31,6 +31,7 @@ import {
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { SavedCallControls, ScreenDialerButton } from "./saved-call-layout";
 import { SavedOnPhoneLine } from "./saved-on-phone-line";
+import { useTranscriptTabOpen } from "./screen-parts";
 
 /** The header's left padding; the controls row is laid out in what is left of the screen. */
 const headerLeftPadding = 24;
@@ -60,22 +61,30 @@ function StartRecordingButton(props: { state: MeetingScreenState }) {
   );
 }
 
+/** My notes / Transcript: it follows the tab itself, so a switch leaves the rest of the row as it is. */
+function TabSwitch(props: { state: MeetingScreenState; label: string }) {
+  const { state } = props;
+  const open = useTranscriptTabOpen(state);
+  return (
+    <MyNotesSwitch
+      rightLabel={props.label}
+      value={open}
+      onChange={(next) => state.setTranscriptTab(next)}
+      height={44}
+      adaptive
+      fillWidth
+      alignment="center"
+    />
+  );
+}
+
 /** The switch, the Listen / Answer choice and the dialer, then the record button; one row when all fit. */
 export function ControlsRow(props: { state: MeetingScreenState; width: number; extraRightInset: number }) {
   const { state, width, extraRightInset } = props;
   const record = state.meetingRecord;
   const recordingHere = state.isRecordingThisMeeting();
   const items: ReactNode[] = [
-    <MyNotesSwitch
-      key="switch"
-      rightLabel={transcriptLabel(record.source)}
-      value={state.transcriptTabOpen}
-      onChange={(open) => state.setTranscriptTab(open)}
-      height={44}
-      adaptive
-      fillWidth
-      alignment="center"
-    />,
+    <TabSwitch key="switch" state={state} label={transcriptLabel(record.source)} />,
   ];
   if (recordingHere && record.status === "live") {
     items.push(<LiveAnswerModeSwitch key="live-answer" controller={state.recorder.liveAnswers} />);
@@ -186,6 +195,8 @@ export function MeetingHeader(props: {
   inset: RightEdgeInset;
   /** The scroll area the header is in; the live transcript lays its list out in it. */
   scrollRef: RefObject<HTMLElement | null>;
+  /** The screen's parts version, when the header is drawn only as it changes. */
+  version?: number;
 }) {
   const { state, metrics, inset } = props;
   const record = state.meetingRecord;

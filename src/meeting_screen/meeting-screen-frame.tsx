@@ -11,7 +11,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useRef } from "react";
+import { memo, type ReactNode, useRef } from "react";
 import { FollowUpsPanel } from "../followups";
 import { NoteSuggestionCard } from "../meetings";
 import { VoiceRunTaskList } from "../notes";
@@ -39,6 +39,7 @@ import { MeetingActions, NoteActions } from "./note-options-view";
 import { QuickNoteBarRow } from "./quick-note-bar";
 import { SavedCallBottomArea } from "./saved-call-layout";
 import { SavedOnPhoneLine } from "./saved-on-phone-line";
+import { usePartsVersion } from "./screen-parts";
 import { SummaryArea } from "./summary-area";
 import { TranscriptTab } from "./transcript-tab";
 
@@ -169,8 +170,16 @@ function ReloadFailureLine(props: { state: MeetingScreenState }) {
   );
 }
 
-/** The app bar of the regular and saved-call frames, with the search row while the search is open. */
-function MeetingAppBar(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
+/**
+ * The app bar of the regular and saved-call frames, with the search row while the search is open.
+ * Drawn again when `version` (the screen's parts version) or the search row's presence changes.
+ */
+const MeetingAppBar = memo(function MeetingAppBar(props: {
+  state: MeetingScreenState;
+  metrics: ScreenMetrics;
+  version: number;
+  searchRow: boolean;
+}) {
   const { state, metrics } = props;
   const compact = isCompactAppBar(metrics);
   const savedCall = isSavedPhoneCall(state.meetingRecord);
@@ -205,11 +214,40 @@ function MeetingAppBar(props: { state: MeetingScreenState; metrics: ScreenMetric
           <MeetingActions state={state} compact={compact} width={metrics.width} />
         )}
       </Toolbar>
-      {state.transcriptTabOpen && state.searchOpen && <TranscriptSearchRow state={state} />}
+      {props.searchRow && <TranscriptSearchRow state={state} />}
       <ReloadFailureLine state={state} />
     </AppBar>
   );
-}
+});
+
+/** The follow-ups panel under the app bar; the panel follows its own state between redraws. */
+const FollowUpsArea = memo(function FollowUpsArea(props: { state: MeetingScreenState; version: number }) {
+  const { state } = props;
+  return (
+    <Box data-testid={`followups-${state.meetingId}`}>
+      <FollowUpsPanel key={`followups-${state.meetingId}`} {...followUpsPanelInputs(state)} />
+    </Box>
+  );
+});
+
+const RecordingRowPart = memo(function RecordingRowPart(props: {
+  state: MeetingScreenState;
+  width: number;
+  version: number;
+}) {
+  return <RecordingRowArea state={props.state} width={props.width} rightInset={0} />;
+});
+
+const BottomArea = memo(function BottomArea(props: { state: MeetingScreenState; version: number }) {
+  const { state } = props;
+  return isSavedPhoneCall(state.meetingRecord) ? (
+    <SavedCallBottomArea state={state} />
+  ) : (
+    <ComposerBar state={state} />
+  );
+});
+
+const Header = memo(MeetingHeader);
 
 /** The indicator of a pull on the scroll area: it follows the pull, then spins until the reload ends. */
 function PullIndicator(props: { pulled: number; refreshing: boolean }) {
@@ -231,7 +269,7 @@ function PullIndicator(props: { pulled: number; refreshing: boolean }) {
 }
 
 /** The scroll area of the notes tab: the header, then the transcript or the notes. */
-function NotesTabBody(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
+function NotesTabBody(props: { state: MeetingScreenState; metrics: ScreenMetrics; version: number }) {
   const { state, metrics } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scrollRef, () => state.reloadFollowUps());
@@ -252,7 +290,7 @@ function NotesTabBody(props: { state: MeetingScreenState; metrics: ScreenMetrics
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
       >
         <PullIndicator pulled={pull.pulled} refreshing={pull.refreshing} />
-        <MeetingHeader state={state} metrics={metrics} inset={inset} scrollRef={scrollRef} />
+        <Header state={state} metrics={metrics} inset={inset} scrollRef={scrollRef} version={props.version} />
         <Box sx={{ pl: 3, pr: `${inset.width + 24}px`, pb: 4 }}>{content}</Box>
       </Box>
     </ScrollAnchorArea>
@@ -262,6 +300,8 @@ function NotesTabBody(props: { state: MeetingScreenState; metrics: ScreenMetrics
 /** The frame of every record but a quick note: app bar, then the body column. */
 export function MeetingFrame(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
   const { state, metrics } = props;
+  // The parts that do not show the tab draw again only as this changes.
+  const version = usePartsVersion(state);
   return (
     <Box
       sx={{
@@ -273,22 +313,19 @@ export function MeetingFrame(props: { state: MeetingScreenState; metrics: Screen
         pb: "env(safe-area-inset-bottom, 0px)",
       }}
     >
-      <MeetingAppBar state={state} metrics={metrics} />
-      {!state.freshCapture && (
-        <Box data-testid={`followups-${state.meetingId}`}>
-          <FollowUpsPanel key={`followups-${state.meetingId}`} {...followUpsPanelInputs(state)} />
-        </Box>
-      )}
+      <MeetingAppBar
+        state={state}
+        metrics={metrics}
+        version={version}
+        searchRow={state.transcriptTabOpen && state.searchOpen}
+      />
+      {!state.freshCapture && <FollowUpsArea state={state} version={version} />}
       {/* No tool of the rail has a view yet, so the dock shows none and leaves the content its width. */}
       <TaskToolsDock client={state.request.client} enabled rail={null}>
-        <NotesTabBody state={state} metrics={metrics} />
-        <RecordingRowArea state={state} width={metrics.width} rightInset={0} />
+        <NotesTabBody state={state} metrics={metrics} version={version} />
+        <RecordingRowPart state={state} width={metrics.width} version={version} />
       </TaskToolsDock>
-      {isSavedPhoneCall(state.meetingRecord) ? (
-        <SavedCallBottomArea state={state} />
-      ) : (
-        <ComposerBar state={state} />
-      )}
+      <BottomArea state={state} version={version} />
     </Box>
   );
 }

@@ -462,6 +462,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       snackBars: () => this.input.snackBars,
       afterNextFrame: (callback) => this.input.afterNextFrame(callback),
       changed: () => this.redraw(),
+      tabChanged: () => this.tabSwitched(),
       refreshMeeting: () => this.loading.refreshMeeting({ force: true }),
       speakersRenamed: (summaryStale) => {
         this.summary.speakerNamesChanged = summaryStale;
@@ -513,6 +514,23 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   /** Redraws while the view is there. */
   redraw(): void {
     if (this.mounted) this.notify();
+  }
+
+  private tabSwitches = 0;
+
+  /**
+   * Rises on every redraw but a switch between My notes and the transcript: the parts of the screen
+   * that do not show the tab draw again only when it rises.
+   */
+  get partsVersion(): number {
+    return this.changeVersion - this.tabSwitches;
+  }
+
+  /** Redraws for a switch of the tab alone. */
+  private tabSwitched(): void {
+    if (!this.mounted) return;
+    this.tabSwitches++;
+    this.notify();
   }
 
   override start(): void {

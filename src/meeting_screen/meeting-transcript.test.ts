@@ -41,6 +41,7 @@ function transcriptPart() {
     snackBars: () => snacks,
     afterNextFrame: (callback: () => void) => frames.push(callback),
     changed: vi.fn(),
+    tabChanged: vi.fn(),
     refreshMeeting: vi.fn(async () => {}),
     speakersRenamed: vi.fn(),
   } satisfies MeetingTranscriptHost;

@@ -34,6 +34,8 @@ export interface MeetingTranscriptHost {
   snackBars(): SnackBarHost | null;
   readonly afterNextFrame: FrameScheduler;
   changed(): void;
+  /** Only the tab switched: the parts that do not show it need not draw again. */
+  tabChanged(): void;
   refreshMeeting(): Promise<void>;
   /** Speaker names changed; `summaryStale` when the summary waits for a refresh by hand. */
   speakersRenamed(summaryStale: boolean): void;
@@ -140,7 +142,7 @@ export class MeetingTranscript {
     this.tabBeforeSearch = null;
     // The load first, so that its request goes out before the tab is drawn.
     if (open) void this.host.pages.loadTranscript();
-    this.host.changed();
+    this.host.tabChanged();
   }
 
   openSearch(): void {

@@ -11,6 +11,7 @@ import { NotesToolbar } from "./meeting-content";
 import { DialerButton } from "./meeting-controls";
 import type { ScreenMetrics } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
+import { useTranscriptTabOpen } from "./screen-parts";
 import { VoiceButton } from "./voice-button";
 
 /** "Open dialer": on a saved call the AI voice ends first. */
@@ -21,13 +22,14 @@ export function ScreenDialerButton(props: { state: MeetingScreenState }) {
 /** The saved call's header controls: the AI voice button, then the My notes / Transcript switch. */
 export function SavedCallControls(props: { state: MeetingScreenState; metrics: ScreenMetrics }) {
   const { state, metrics } = props;
+  const tabOpen = useTranscriptTabOpen(state);
   return (
     <Box data-testid="saved-call-controls" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
       {state.request.voice !== undefined && <VoiceButton state={state} labelled={false} aiVoiceLabel />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <MyNotesSwitch
           rightLabel="Transcript"
-          value={state.transcriptTabOpen}
+          value={tabOpen}
           onChange={(open) => state.setTranscriptTab(open)}
           height={48}
           fillWidth
@@ -41,6 +43,7 @@ export function SavedCallControls(props: { state: MeetingScreenState; metrics: S
 /** The foot of a saved call: the voice strip and notice, then the call with the dialer and the assistant. */
 export function SavedCallBottomArea(props: { state: MeetingScreenState }) {
   const { state } = props;
+  const tabOpen = useTranscriptTabOpen(state);
   const voice = state.voiceSession;
   const notice = voice?.contextNotice ?? null;
   const dialer = <ScreenDialerButton state={state} />;
@@ -61,7 +64,7 @@ export function SavedCallBottomArea(props: { state: MeetingScreenState }) {
       )}
       {/* While the notes are written, their formatting bar stands over the call row. */}
       <Box data-testid="saved-call-toolbar-slot">
-        {!state.transcriptTabOpen && state.editorHasKeyboard() && (
+        {!tabOpen && state.editorHasKeyboard() && (
           <NotesToolbar
             state={state}
             busy={

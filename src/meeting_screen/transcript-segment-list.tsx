@@ -121,12 +121,12 @@ function transcriptListStyles(theme: Theme): Record<string, CSSObject> {
   };
 }
 
-function SegmentHeader(props: { state: MeetingScreenState; segment: Json }) {
+function SegmentHeader(props: { state: MeetingScreenState; segment: Json; canNameSpeakers: boolean }) {
   const { state, segment } = props;
   const speaker = readString(segment, "speaker");
   const speakerKey = readString(segment, "speakerKey");
   const text = segmentHeaderText(segment);
-  if (speaker === null || speaker === "" || speakerKey === null || !state.transcript.canNameSpeakers()) {
+  if (speaker === null || speaker === "" || speakerKey === null || !props.canNameSpeakers) {
     return <span className="transcript-row-header">{text}</span>;
   }
   return (
@@ -155,33 +155,40 @@ function SegmentText(props: { text: string; match: TranscriptMatch | null }) {
   );
 }
 
-function SegmentRow(props: {
+/**
+ * One segment's row. A line heard makes a new list model, so its item draws again; the row only when
+ * what it shows changed: its segment, its match, or what it reads of the screen (passed beside it).
+ */
+const SegmentRow = memo(function SegmentRow(props: {
   state: MeetingScreenState;
   segment: Json;
   target: boolean;
+  /** The active match when it lies in this segment. */
   match: TranscriptMatch | null;
+  record: Json;
+  canNameSpeakers: boolean;
+  searchQuery: string;
 }) {
-  const { state, segment, target } = props;
-  if (state.meetingRecord.source === "email") {
+  const { state, segment, target, match } = props;
+  if (props.record.source === "email") {
     return (
       <Box sx={{ pb: "12px" }} data-testid={target ? "transcript-target" : undefined}>
-        <EmailMessageBlock segment={segment} searchQuery={state.searchQuery} selected={target} />
+        <EmailMessageBlock segment={segment} searchQuery={props.searchQuery} selected={target} />
       </Box>
     );
   }
-  const match = props.match !== null && props.match.seq === segment.seq ? props.match : null;
   return (
     <div
       className="transcript-row"
       data-testid={target ? "transcript-target" : `transcript-segment-${String(segment.seq)}`}
     >
-      <SegmentHeader state={state} segment={segment} />
+      <SegmentHeader state={state} segment={segment} canNameSpeakers={props.canNameSpeakers} />
       <p className="transcript-row-text">
         <SegmentText text={readString(segment, "text") ?? ""} match={match} />
       </p>
     </div>
   );
-}
+});
 
 function ListHeader(props: { state: MeetingScreenState; model: TranscriptListModel }) {
   const { state, model } = props;
@@ -246,10 +253,20 @@ const Item = memo(function Item(props: {
   switch (item.kind) {
     case "header":
       return <ListHeader state={state} model={model} />;
-    case "segment":
+    case "segment": {
+      const active = model.activeMatch;
       return (
-        <SegmentRow state={state} segment={item.segment} target={item.target} match={model.activeMatch} />
+        <SegmentRow
+          state={state}
+          segment={item.segment}
+          target={item.target}
+          match={active !== null && active.seq === item.segment.seq ? active : null}
+          record={props.record}
+          canNameSpeakers={props.canNameSpeakers}
+          searchQuery={state.searchQuery}
+        />
       );
+    }
     case "empty":
       return (
         <Typography
