@@ -19,7 +19,7 @@ import type { HomeAccountActions } from "./home-account-actions";
 import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
 import { HomeCallsPage } from "./home-calls-page";
 import { HomeCapture } from "./home-capture";
-import { HomeDelete } from "./home-delete";
+import type { HomeDelete } from "./home-delete";
 import { HomeDrawerActions } from "./home-drawer-actions";
 import { callsPage as callsPageIndex } from "./home-list-head-items";
 import { firstPageKey, HomeLists } from "./home-lists";
@@ -125,7 +125,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
   readonly agenda: HomeAgendaLoader;
   readonly routes: HomeRoutes;
   readonly capture: HomeCapture;
-  readonly deletion: HomeDelete;
+  /** Deleting from the list starts with a tap: built on first use. */
+  readonly deletion: LaterPart<HomeDelete>;
   /** Settings and the account's actions act only after a tap or the first screen: built on first use. */
   readonly account: LaterPart<HomeAccountActions>;
   readonly sync: HomeSync;
@@ -215,7 +216,10 @@ export class HomePageState extends ScreenState<HomePageInput> {
       openMeeting,
       meetingDeleted,
     });
-    this.deletion = new HomeDelete({ ...page, userId, recorder, meetingDeleted, refreshAll });
+    this.deletion = new LaterPart(async () => {
+      const { HomeDelete } = await import("./home-delete");
+      return new HomeDelete({ ...page, userId, recorder, meetingDeleted, refreshAll });
+    });
     this.account = new LaterPart(async () => {
       const { HomeAccountActions } = await import("./home-account-actions");
       return new HomeAccountActions({
@@ -625,7 +629,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     return this.capture.discardSavedRecording();
   }
   deleteFromList(record: Json): Promise<void> {
-    return this.deletion.deleteFromList(record);
+    return this.deletion.use((deletion) => deletion.deleteFromList(record));
   }
   openSettings(): Promise<void> {
     return this.account.use((account) => account.openSettings());
