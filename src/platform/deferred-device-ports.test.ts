@@ -73,9 +73,9 @@ describe("deferredDevicePorts", () => {
     expect(made.recorders).toHaveLength(0);
     expect(await recorder.hasPermission()).toBe(true);
     const real = made.recorders[0];
-    real.states.emit("record");
-    await recorder.stop();
+    void recorder.stop();
     expect(real.stops).toBe(1);
+    real.states.emit("record");
     await recorder.dispose();
     real.states.emit("stop");
     expect(seen).toEqual(["record"]);
@@ -97,12 +97,15 @@ describe("deferredDevicePorts", () => {
     await Promise.all([playing, paused]);
     const real = made.players[0];
     expect(real.calls).toEqual(["play", "pause"]);
+    // Once made, a stop reaches it before the caller's next line (a hidden page redraws right after).
+    void player.stop();
+    expect(real.calls.at(-1)).toBe("stop");
     real.position = 12;
     real.emit("position");
     expect(player.position).toBe(12);
     player.dispose();
     real.emit("state");
-    expect(events).toEqual(["state", "state", "position"]);
+    expect(events).toEqual(["state", "state", "state", "position"]);
     expect(real.disposed).toBe(true);
   });
 });

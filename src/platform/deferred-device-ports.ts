@@ -16,37 +16,47 @@ import type { ShareSheet } from "./share-sheet";
  */
 export function deferredDevicePorts(load: () => Promise<DevicePorts>) {
   let loading: Promise<DevicePorts> | null = null;
+  let loaded: DevicePorts | null = null;
   const ports = (): Promise<DevicePorts> => {
-    loading ??= load().catch((error: unknown) => {
-      // The next use tries again.
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        // The next use tries again.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
+  // Once the module is in, a call reaches the real port at once, as it would without the wrapper.
+  const call = <R>(work: (module: DevicePorts) => Promise<R>): Promise<R> =>
+    loaded !== null ? work(loaded) : ports().then(work);
   const camera: CameraPort = {
-    takePhoto: async (request) => (await ports()).camera.takePhoto(request),
+    takePhoto: (request) => call((m) => m.camera.takePhoto(request)),
   };
   const clipboard: Clipboard = {
-    writeText: async (text) => (await ports()).clipboard.writeText(text),
+    writeText: (text) => call((m) => m.clipboard.writeText(text)),
   };
   const filePicker: FilePicker = {
-    pickFile: async () => (await ports()).filePicker.pickFile(),
-    pickImages: async () => (await ports()).filePicker.pickImages(),
-    pickDocument: async (extensions) => (await ports()).filePicker.pickDocument(extensions),
+    pickFile: () => call((m) => m.filePicker.pickFile()),
+    pickImages: () => call((m) => m.filePicker.pickImages()),
+    pickDocument: (extensions) => call((m) => m.filePicker.pickDocument(extensions)),
   };
   const imageCodec: ImageCodec = {
-    readPath: async (path) => (await ports()).imageCodec.readPath(path),
-    readHeader: async (bytes) => (await ports()).imageCodec.readHeader(bytes),
-    decodeAt: async (bytes, width, height) => (await ports()).imageCodec.decodeAt(bytes, width, height),
-    encodePng: async (frame) => (await ports()).imageCodec.encodePng(frame),
+    readPath: (path) => call((m) => m.imageCodec.readPath(path)),
+    readHeader: (bytes) => call((m) => m.imageCodec.readHeader(bytes)),
+    decodeAt: (bytes, width, height) => call((m) => m.imageCodec.decodeAt(bytes, width, height)),
+    encodePng: (frame) => call((m) => m.imageCodec.encodePng(frame)),
   };
   const photoPicker: PhotoPickerPort = {
-    pickPhoto: async () => (await ports()).photoPicker.pickPhoto(),
+    pickPhoto: () => call((m) => m.photoPicker.pickPhoto()),
   };
   const shareSheet: ShareSheet = {
-    shareFiles: async (files, options) => (await ports()).shareSheet.shareFiles(files, options),
-    shareLink: async (link, options) => (await ports()).shareSheet.shareLink(link, options),
+    shareFiles: (files, options) => call((m) => m.shareSheet.shareFiles(files, options)),
+    shareLink: (link, options) => call((m) => m.shareSheet.shareLink(link, options)),
   };
   return {
     camera,
@@ -55,8 +65,10 @@ export function deferredDevicePorts(load: () => Promise<DevicePorts>) {
     imageCodec,
     photoPicker,
     shareSheet,
-    createPcmRecorder: (): PcmRecorder => new DeferredPcmRecorder(ports),
-    createCallAudioPlayer: (): CallAudioPlayer => new DeferredCallAudioPlayer(ports),
+    createPcmRecorder: (): PcmRecorder =>
+      loaded !== null ? loaded.createPcmRecorder() : new DeferredPcmRecorder(ports),
+    createCallAudioPlayer: (): CallAudioPlayer =>
+      loaded !== null ? loaded.createCallAudioPlayer() : new DeferredCallAudioPlayer(ports),
     /** Fetches the module ahead of its first use. */
     prefetch: () => void ports().catch(() => {}),
   };
@@ -65,6 +77,7 @@ export function deferredDevicePorts(load: () => Promise<DevicePorts>) {
 /** A recorder that creates the real one on its first call. */
 export class DeferredPcmRecorder implements PcmRecorder {
   private inner: Promise<PcmRecorder> | null = null;
+  private made: PcmRecorder | null = null;
   private readonly listeners = new Set<(state: RecorderState) => void>();
   private stopListening: (() => void) | null = null;
   private disposed = false;
@@ -86,6 +99,7 @@ export class DeferredPcmRecorder implements PcmRecorder {
       this.stopListening = recorder.states.listen((state) => {
         for (const listener of [...this.listeners]) listener(state);
       });
+      this.made = recorder;
       return recorder;
     });
     this.inner.catch(() => {
@@ -94,20 +108,25 @@ export class DeferredPcmRecorder implements PcmRecorder {
     return this.inner;
   }
 
-  async hasPermission(options?: { prompt?: boolean }): Promise<boolean> {
-    return (await this.recorder()).hasPermission(options);
+  // Once the real recorder is made, every call reaches it at once.
+  hasPermission(options?: { prompt?: boolean }): Promise<boolean> {
+    if (this.made !== null) return this.made.hasPermission(options);
+    return this.recorder().then((recorder) => recorder.hasPermission(options));
   }
 
-  async listInputDevices() {
-    return (await this.recorder()).listInputDevices();
+  listInputDevices() {
+    if (this.made !== null) return this.made.listInputDevices();
+    return this.recorder().then((recorder) => recorder.listInputDevices());
   }
 
-  async startStream(settings: Parameters<PcmRecorder["startStream"]>[0]) {
-    if (this.disposed) throw new Error("The recorder was disposed.");
-    return (await this.recorder()).startStream(settings);
+  startStream(settings: Parameters<PcmRecorder["startStream"]>[0]) {
+    if (this.disposed) return Promise.reject(new Error("The recorder was disposed."));
+    if (this.made !== null) return this.made.startStream(settings);
+    return this.recorder().then((recorder) => recorder.startStream(settings));
   }
 
   async stop(): Promise<void> {
+    if (this.made !== null) return this.made.stop();
     // Nothing was ever started when the real recorder was never made.
     if (this.inner === null) return;
     await (await this.inner).stop();
@@ -179,25 +198,32 @@ export class DeferredCallAudioPlayer implements CallAudioPlayer {
     return this.loading;
   }
 
-  async setSource(source: AudioRangeSource): Promise<void> {
-    return (await this.real()).setSource(source);
+  // Once the real player is made, every call reaches it at once: a pause or stop takes effect
+  // before the caller's next line, as it does without the wrapper.
+  setSource(source: AudioRangeSource): Promise<void> {
+    if (this.player !== null) return this.player.setSource(source);
+    return this.real().then((player) => player.setSource(source));
   }
 
-  async play(): Promise<void> {
-    return (await this.real()).play();
+  play(): Promise<void> {
+    if (this.player !== null) return this.player.play();
+    return this.real().then((player) => player.play());
   }
 
   async pause(): Promise<void> {
+    if (this.player !== null) return this.player.pause();
     // A player still being made is paused once it is in; one never asked for has nothing to pause.
     if (this.loading !== null) await (await this.loading).pause();
   }
 
   async stop(): Promise<void> {
+    if (this.player !== null) return this.player.stop();
     if (this.loading !== null) await (await this.loading).stop();
   }
 
-  async seek(seconds: number): Promise<void> {
-    return (await this.real()).seek(seconds);
+  seek(seconds: number): Promise<void> {
+    if (this.player !== null) return this.player.seek(seconds);
+    return this.real().then((player) => player.seek(seconds));
   }
 
   dispose(): void {
