@@ -66,3 +66,66 @@ test.describe("at 200 % text on a small phone", () => {
     release();
   });
 });
+
+/** Holds back every module whose file matches `pattern`; resolves with its release. */
+async function holdModules(page: Page, pattern: RegExp) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
+test("a settings tap before the drawer's screens arrive shows the frame at once, and Back works in it", async ({
+  page,
+  appUrl,
+  pageErrors,
+}) => {
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId("home-menu").click();
+  await expect(page.getByTestId("drawer-settings")).toBeVisible();
+  // The screens' table and the settings screen itself are both still on their way.
+  const release = await holdModules(page, /\/assets\/(home-screens|account-settings-screen)-[^/]*\.js$/);
+  await page.getByTestId("drawer-settings").click();
+  const frame = page.getByTestId("loading-screen-frame");
+  await expect(frame).toBeVisible();
+  await expect(frame.getByRole("progressbar")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "settings loading");
+  await frame.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expect(frame).toHaveCount(0);
+  release();
+  expect(pageErrors.all()).toEqual([]);
+});
+
+test.describe("on a touch phone", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test("a tap on the assistant's frame lands on the frame, not on the list below it", async ({
+    page,
+    appUrl,
+  }) => {
+    const release = await holdModules(page, /\/assets\/assistant-panel-[^/]*\.js$/);
+    await page.goto(appUrl);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const frame = page.getByTestId("assistant-panel-frame");
+    await expect(frame).toBeVisible();
+    const box = await frame.boundingBox();
+    expect(box).not.toBeNull();
+    const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+    const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    const hitsFrame = await page.evaluate(
+      ([px, py]) =>
+        document.elementFromPoint(px, py)?.closest('[data-testid="assistant-panel-frame"]') != null,
+      [x, y],
+    );
+    expect(hitsFrame).toBe(true);
+    await page.touchscreen.tap(x, y);
+    await expect(page.getByTestId("home-page")).toBeVisible();
+    await expect(page.locator('[data-testid^="meeting-screen-"]')).toHaveCount(0);
+    release();
+  });
+});

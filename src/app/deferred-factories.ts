@@ -1,16 +1,18 @@
 import { createElement, type ReactElement } from "react";
 import { deferredComponent } from "../platform/deferred-component";
+import { InstantScreenFrame } from "./instant-screen-frame";
 
 /**
  * Factories of screens whose module stays out of the first chunk: each returns
  * at once an element that draws what the module's own factory of the same name
  * makes, once the module is in. The module is fetched right after the first
- * screen, so a tap finds it there. `names` lists every factory (the compiler
- * checks that none is missing).
+ * screen, so a tap finds it there; a tap before that shows the screen's frame
+ * (Back, the title given in `names` if any, a progress line) until it is in.
+ * `names` lists every factory (the compiler checks that none is missing).
  */
 export function deferredFactories<T extends object>(
   load: () => Promise<T>,
-  names: { readonly [K in keyof T]-?: true },
+  names: { readonly [K in keyof T]-?: true | string },
 ): T {
   const Drawn = deferredComponent<{ make: (factories: T) => ReactElement }>(async () => {
     const factories = await load();
@@ -20,10 +22,14 @@ export function deferredFactories<T extends object>(
     };
   });
   const deferred: Record<string, (...args: unknown[]) => ReactElement> = {};
-  for (const name of Object.keys(names)) {
+  for (const [name, title] of Object.entries(names)) {
+    const fallback = createElement(InstantScreenFrame, {
+      title: typeof title === "string" ? title : undefined,
+    });
     deferred[name] = (...args) =>
       createElement(Drawn, {
         make: (factories) => (factories[name as keyof T] as (...given: unknown[]) => ReactElement)(...args),
+        fallback,
       });
   }
   return deferred as T;

@@ -24,7 +24,10 @@ export { ContactAvatar } from "./contact-avatar";
 export { clearContactPhotoCache, contactPhotoFor } from "./contacts/contact-photo-cache";
 export { contactSectionLetter, normalizeContacts, type PhoneContact } from "./contacts/phone-contact";
 export { featureUnavailableText } from "./feature-unavailable-text";
-export { IncomingCallRegistration } from "./incoming-call-registration";
+export type { IncomingCallRegistration } from "./incoming-call-registration";
+/** The registration for incoming calls, whose module the first screen does not need. */
+export const loadIncomingCallRegistration = async () =>
+  (await import("./incoming-call-registration")).IncomingCallRegistration;
 export {
   CallRecordsClient,
   type OutboundCallRequest,

@@ -2,26 +2,26 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { AppLifecycle } from "./app-lifecycle";
 import type { CallAudioPlayer } from "./call-audio-player";
-import { type CameraPort, createCamera } from "./camera";
-import { type Clipboard, createClipboard } from "./clipboard";
+import type { CameraPort } from "./camera";
+import type { Clipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
+import { deferredDevicePorts } from "./deferred-device-ports";
 import { type DeviceTimeFormat, intlDeviceTimeFormat } from "./device-time-format";
-import { createFilePicker, type FilePicker } from "./file-picker";
+import type { FilePicker } from "./file-picker";
 import { createFileSystem, type FileSystemPort } from "./file-system";
+import { preloadAfterFirstScreen } from "./first-screen";
 import { FetchHttpTransport, type HttpTransport } from "./http-transport";
-import { createImageCodec, type ImageCodec } from "./image-codec";
+import type { ImageCodec } from "./image-codec";
 import { type JsonDecoder, WorkerJsonDecoder } from "./json-decoder";
 import { createLinkOpener, type LinkOpener } from "./link-opener";
 import { CapacitorMethodChannels, type MethodChannels, WebMethodChannels } from "./method-channel";
-import { createPcmRecorder } from "./native-pcm-recorder";
 import { bindBrowserHistory, type Navigator } from "./navigator";
 import type { PcmRecorder } from "./pcm-recorder";
-import { createPhotoPicker, type PhotoPickerPort } from "./photo-picker";
+import type { PhotoPickerPort } from "./photo-picker";
 import { IframePreviewWebView, type PreviewWebView } from "./preview-web-view";
 import { createSecureKeyValue, type SecureKeyValue } from "./secure-key-value";
-import { createShareSheet, type ShareSheet } from "./share-sheet";
+import type { ShareSheet } from "./share-sheet";
 import { createSoftKeyboard, type SoftKeyboard } from "./soft-keyboard";
-import { WebCallAudioPlayer } from "./web-call-audio-player";
 
 /** Every platform interface the app uses, bundled; tests build a fake one. */
 export interface Platform {
@@ -78,6 +78,10 @@ export function createPlatform(): Platform {
       lifecycle.value = isActive ? "resumed" : "paused";
     });
   }
+  // Recorders, pickers, the camera and the call player act only after the first screen: their
+  // module is fetched once that screen is drawn, so that a picker opened from a tap opens at once.
+  const devices = deferredDevicePorts(async () => (await import("./device-ports")).createDevicePorts(native));
+  preloadAfterFirstScreen(devices.prefetch);
   return {
     native,
     serviceOrigin: configuredServiceOrigin(),
@@ -90,16 +94,15 @@ export function createPlatform(): Platform {
     keyboard: createSoftKeyboard(native),
     linkOpener: createLinkOpener(native),
     clock: systemClock,
-    clipboard: createClipboard(native),
-    shareSheet: createShareSheet(native),
-    imageCodec: createImageCodec(native),
-    camera: createCamera(native),
-    photoPicker: createPhotoPicker(native),
-    filePicker: createFilePicker(native),
-    createPcmRecorder: () => createPcmRecorder(native),
+    clipboard: devices.clipboard,
+    shareSheet: devices.shareSheet,
+    imageCodec: devices.imageCodec,
+    camera: devices.camera,
+    photoPicker: devices.photoPicker,
+    filePicker: devices.filePicker,
+    createPcmRecorder: devices.createPcmRecorder,
     createPreviewWebView: () => new IframePreviewWebView(),
-    // The phone's web view plays recordings with the same code as the browser.
-    createCallAudioPlayer: () => new WebCallAudioPlayer(),
+    createCallAudioPlayer: devices.createCallAudioPlayer,
     timeFormat: intlDeviceTimeFormat,
     attachBackNavigation(navigator) {
       if (!native) return bindBrowserHistory(navigator);

@@ -95,7 +95,7 @@ describe("deleting the account", () => {
   beforeAll(() => import("../../sign_in/account-deletion-dialog"));
 
   async function openDialog(fixture: HomeFixture, context?: { mounted: boolean; close: () => void }) {
-    const closed = fixture.state.account.confirmAccountDeletion(context);
+    const closed = (await fixture.state.account.get()).confirmAccountDeletion(context);
     await settle();
     const route = fixture.navigator.routes[0];
     expect(route).toMatchObject({ kind: "dialog", dismissible: false, name: "account-deletion" });
@@ -155,7 +155,7 @@ describe("settings", () => {
       openInHome = open;
       return null as unknown as ReactElement;
     };
-    void fixture.state.account.openInbox();
+    void (await fixture.state.account.get()).openInbox();
     fixture.navigator.pop();
     openInHome("/meetings/mtg_linked01");
     await settle();

@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { notificationRoutePath } from "../../links/notification-route-path";
-import { IncomingCallRegistration } from "../../phone";
+import { type IncomingCallRegistration, loadIncomingCallRegistration } from "../../phone";
 import type { AppChannels } from "../../platform/app-channels";
 import { PushPayload } from "../../push";
 import type { HomeRecorder } from "../../recording";
@@ -119,14 +119,17 @@ export class HomeAccountActions extends HomePart<HomeAccountHost> {
 
   restoreIncomingCalls(): void {
     this.incomingCallRegistration()
-      .restore()
+      .then((registration) => registration.restore())
       .catch(() => {});
   }
 
-  /** The current account's registration for incoming calls. */
-  private incomingCallRegistration(): IncomingCallRegistration {
+  /** The current account's registration for incoming calls, as it is when asked for. */
+  private async incomingCallRegistration(): Promise<IncomingCallRegistration> {
     const { client, secureStore } = this.input;
-    return new IncomingCallRegistration(client, secureStore, this.host.scopeKey, client.accountGeneration);
+    const { scopeKey } = this.host;
+    const generation = client.accountGeneration;
+    const IncomingCallRegistration = await loadIncomingCallRegistration();
+    return new IncomingCallRegistration(client, secureStore, scopeKey, generation);
   }
 
   private snack(text: string): void {
@@ -277,7 +280,7 @@ export class HomeAccountActions extends HomePart<HomeAccountHost> {
     return runTogether([
       () => consentStore.withdrawConsent(),
       () => this.host.recorder().stopForWithdrawnConsent(),
-      () => registration.revoke(this.host.channels()),
+      async () => (await registration).revoke(this.host.channels()),
     ]);
   }
 

@@ -6,12 +6,13 @@ import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-sty
  * The docked assistant at rest, drawn without its state: the card, the empty
  * field and the options button at the places the panel draws them, so that the
  * first screen shows the panel's frame while its module comes in. It takes no
- * input and screen readers skip it: the panel replaces it a moment later.
+ * input and screen readers skip it: the panel replaces it a moment later. A tap
+ * on it lands on it, never on the list below it.
  */
 function frameStyles(theme: Theme): Record<string, CSSObject> {
   return {
     // The docked card's margins at rest on the home page: 6 px above, 32 px each side, 12 px below.
-    ".home-assistant-frame": { position: "relative", margin: "6px 32px 12px", pointerEvents: "none" },
+    ".home-assistant-frame": { position: "relative", margin: "6px 32px 12px" },
     ".home-assistant-frame-card": {
       position: "relative",
       padding: "0 12px 8px",

@@ -166,7 +166,7 @@ describe("deleteFromList", () => {
     expect(dropped.files).toEqual([`${homeScopeKey}|meeting:${id}`, `${homeScopeKey}|meetings:first-page`]);
     expect(dropped.segments).toEqual([`${homeScopeKey}|${id}`]);
     expect(await fixture.secureStore.readSecureJson(`draft:${homeUserId}:${id}`)).toBeNull();
-    expect(fixture.state.deletion.deletingMeetingIds.size).toBe(0);
+    expect(fixture.state.deletion.current?.deletingMeetingIds.size).toBe(0);
 
     const spec = shown.mock.calls.at(-1)?.[0];
     expect(spec).toMatchObject({ text: "Meeting deleted", duration: 3000, persist: false });
@@ -246,7 +246,7 @@ describe("deleteFromList", () => {
     expect(deletes(fixture)).toHaveLength(1);
     expect(listed(fixture)).toEqual([id, "mtg_other001"]);
     expect(fixture.snackTexts()).toEqual([]);
-    expect(fixture.state.deletion.deletingMeetingIds.size).toBe(0);
+    expect(fixture.state.deletion.current?.deletingMeetingIds.size).toBe(0);
   });
 
   it("reports a failed deletion with the failure's text and keeps the row", async () => {
@@ -259,7 +259,7 @@ describe("deleteFromList", () => {
     await longPress(fixture, fixture.state.meetings[0], [true, true]);
     expect(fixture.snackTexts().at(-1)).toMatch(/^Could not delete meeting: /);
     expect(listed(fixture)).toEqual([id, "mtg_other001"]);
-    expect(fixture.state.deletion.deletingMeetingIds.size).toBe(0);
+    expect(fixture.state.deletion.current?.deletingMeetingIds.size).toBe(0);
   });
 
   it("opens nothing for a second long press while the deletion runs", async () => {
@@ -272,7 +272,7 @@ describe("deleteFromList", () => {
     }
     await settle();
     expect(held.started).toBe(true);
-    expect(fixture.state.deletion.deletingMeetingIds.has(id)).toBe(true);
+    expect(fixture.state.deletion.current?.deletingMeetingIds.has(id)).toBe(true);
     await fixture.state.deleteFromList(fixture.state.meetings[0]);
     expect(fixture.navigator.depth).toBe(0);
     held.reply({ trashId: "trash_3" });

@@ -15,11 +15,11 @@ import { syncDeviceTimeZone } from "../../session/session-store";
 import type { FocusNode } from "../../ui/lifecycle/focus-node";
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 import { deferredHomeScreens } from "./deferred-home-screens";
-import { HomeAccountActions } from "./home-account-actions";
+import type { HomeAccountActions } from "./home-account-actions";
 import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
 import { HomeCallsPage } from "./home-calls-page";
 import { HomeCapture } from "./home-capture";
-import { HomeDelete } from "./home-delete";
+import type { HomeDelete } from "./home-delete";
 import { HomeDrawerActions } from "./home-drawer-actions";
 import { callsPage as callsPageIndex } from "./home-list-head-items";
 import { firstPageKey, HomeLists } from "./home-lists";
@@ -29,6 +29,7 @@ import type { HomePartHost, RefreshAll, RefreshFlags } from "./home-part";
 import { HomeRoutes, type OpenMeetingByIdOptions, type OpenMeetingOptions } from "./home-routes";
 import type { defaultHomeScreens } from "./home-screens";
 import { HomeSync } from "./home-sync";
+import { LaterPart } from "./later-part";
 import { meetingScreenDrawer } from "./meeting-screen-drawer";
 import type { NoteSearchText } from "./note-search-text";
 
@@ -124,8 +125,10 @@ export class HomePageState extends ScreenState<HomePageInput> {
   readonly agenda: HomeAgendaLoader;
   readonly routes: HomeRoutes;
   readonly capture: HomeCapture;
-  readonly deletion: HomeDelete;
-  readonly account: HomeAccountActions;
+  /** Deleting from the list starts with a tap: built on first use. */
+  readonly deletion: LaterPart<HomeDelete>;
+  /** Settings and the account's actions act only after a tap or the first screen: built on first use. */
+  readonly account: LaterPart<HomeAccountActions>;
   readonly sync: HomeSync;
   readonly drawer: HomeDrawerActions;
 
@@ -213,16 +216,22 @@ export class HomePageState extends ScreenState<HomePageInput> {
       openMeeting,
       meetingDeleted,
     });
-    this.deletion = new HomeDelete({ ...page, userId, recorder, meetingDeleted, refreshAll });
-    this.account = new HomeAccountActions({
-      ...page,
-      userId,
-      recorder,
-      channels,
-      screens,
-      settingsClosed: () => this.calls.callsPage.raiseSettingsTick(),
-      openMeetingById: (id, options) => this.routes.openMeetingById(id, options),
-      refreshAll,
+    this.deletion = new LaterPart(async () => {
+      const { HomeDelete } = await import("./home-delete");
+      return new HomeDelete({ ...page, userId, recorder, meetingDeleted, refreshAll });
+    });
+    this.account = new LaterPart(async () => {
+      const { HomeAccountActions } = await import("./home-account-actions");
+      return new HomeAccountActions({
+        ...page,
+        userId,
+        recorder,
+        channels,
+        screens,
+        settingsClosed: () => this.calls.callsPage.raiseSettingsTick(),
+        openMeetingById: (id, options) => this.routes.openMeetingById(id, options),
+        refreshAll,
+      });
     });
     this.sync = new HomeSync({
       ...page,
@@ -358,8 +367,12 @@ export class HomePageState extends ScreenState<HomePageInput> {
     // None of these draws the first rows: they run once those are drawn.
     afterFirstScreen(() => {
       if (!this.mounted) return;
-      this.account.restoreIncomingCalls();
-      void this.account.capturePreferences.load();
+      this.account
+        .use((account) => {
+          account.restoreIncomingCalls();
+          return account.capturePreferences.load();
+        })
+        .catch(() => {});
       syncDeviceTimeZone(client).catch(() => {});
     });
 
@@ -420,7 +433,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     this.recorder.retryPendingFinish().catch(() => {});
     this.recorder.checkMeetingStatus().catch(() => {});
     if (shouldRefetchOnResume(this)) {
-      this.account.restoreIncomingCalls();
+      this.account.use((account) => account.restoreIncomingCalls()).catch(() => {});
       void this.refreshAll();
     }
   }
@@ -616,10 +629,10 @@ export class HomePageState extends ScreenState<HomePageInput> {
     return this.capture.discardSavedRecording();
   }
   deleteFromList(record: Json): Promise<void> {
-    return this.deletion.deleteFromList(record);
+    return this.deletion.use((deletion) => deletion.deleteFromList(record));
   }
   openSettings(): Promise<void> {
-    return this.account.openSettings();
+    return this.account.use((account) => account.openSettings());
   }
   openHomeDrawer(): void {
     this.drawer.openHomeDrawer();

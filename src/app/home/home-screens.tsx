@@ -1,29 +1,36 @@
 import LinearProgress from "@mui/material/LinearProgress";
+import { readString } from "../../platform/json";
 import { ScreenTopBar } from "../../ui/layout/screen-top-bar";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { InboxButton } from "../inbox/inbox-button";
+import { InstantScreenFrame } from "../instant-screen-frame";
 import { CodingTasksScreen } from "../link-target-screen";
 import type { HomeScreens } from "./home-page-input";
 
 const AccountSettingsScreen = lazyScreen(
   () => import("../../settings/account-settings-screen"),
   (m) => m.AccountSettingsScreen,
+  () => <InstantScreenFrame />,
 );
 const SavedAccountsScreen = lazyScreen(
   () => import("../../sign_in/saved-accounts-screen"),
   (m) => m.SavedAccountsScreen,
+  () => <InstantScreenFrame title="Saved accounts" />,
 );
 const NotificationInboxScreen = lazyScreen(
   () => import("../inbox/notification-inbox-screen"),
   (m) => m.NotificationInboxScreen,
+  () => <InstantScreenFrame title="Inbox" />,
 );
 const FoldersPage = lazyScreen(
   () => import("./folders-page"),
   (m) => m.FoldersPage,
+  () => <InstantScreenFrame />,
 );
 const FolderScreen = lazyScreen(
   () => import("../../notes/folder-screen"),
   (m) => m.FolderScreen,
+  (props) => <InstantScreenFrame title={readString(props.folder, "name") ?? "Untitled folder"} />,
 );
 /** The calls screen loads with the Calls page; a standalone copy shows its bar at once. */
 export const PhoneCallsScreen = lazyScreen(

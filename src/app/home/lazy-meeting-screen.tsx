@@ -2,10 +2,11 @@ import { useEffect, useMemo, useSyncExternalStore } from "react";
 import type { MeetingScreenRequest } from "../../meeting_screen";
 import { DeferredLoadingScreenFrame as LoadingScreenFrame } from "../../ui/lifecycle/deferred-loading-screen-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
+import { InstantScreenFrame } from "../instant-screen-frame";
 import { LazyRecorder } from "./lazy-recorder";
 
 function NotesFrame() {
-  return <LoadingScreenFrame title="Notes" />;
+  return <LoadingScreenFrame title="Notes" fallback={<InstantScreenFrame title="Notes" />} />;
 }
 
 const MeetingScreen = lazyScreen(

@@ -220,6 +220,8 @@ export type HomeInputFixture = Awaited<ReturnType<typeof createHomeInput>>;
 
 /** A home page state over the fakes of `createHomeInput`. */
 export async function createHomeFixture(options: HomeFixtureOptions = {}) {
+  // The app fetches the parts built on first use right after its first screen; here they are in.
+  await Promise.all([import("../home-account-actions"), import("../home-delete")]);
   const fakes = await createHomeInput(options);
   const state = new HomePageState(fakes.input);
   return {
