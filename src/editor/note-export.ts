@@ -1,5 +1,5 @@
 import Delta, { type Op } from "quill-delta";
-import { Disposables, type TimerHandle } from "../platform/disposables";
+import { IdleWorker, type MessageWorker } from "../platform/idle-worker";
 import { toNoteDelta } from "./editor-delta";
 import { NoteMarkdownExporter } from "./note-markdown-exporter";
 
@@ -30,12 +30,7 @@ export function exportNoteOps(ask: NoteExportAsk): NoteExportAnswer {
 }
 
 /** What the exporter needs of a worker; the browser's `Worker` has it. */
-export interface ExportWorker {
-  onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(message: unknown): void;
-  terminate(): void;
-}
+export type ExportWorker = MessageWorker;
 
 /** A worker left idle this long goes; the next pause in typing starts another. */
 export const exportWorkerIdleMs = 30_000;
@@ -49,66 +44,26 @@ function startWorker(): ExportWorker {
  * the main thread would hold up the next keys. One worker serves every editor and ends once idle.
  */
 export class WorkerNoteExporter implements BackgroundNoteExporter {
-  private worker: ExportWorker | null = null;
-  private readonly pending = new Map<
-    number,
-    { resolve(markdown: string): void; reject(error: Error): void }
-  >();
-  private nextId = 0;
-  private idle: TimerHandle | null = null;
-  private readonly disposables = new Disposables();
+  private readonly worker: IdleWorker<string>;
 
-  constructor(private readonly options: { createWorker?: () => ExportWorker; idleMs?: number } = {}) {}
-
-  convert(document: Delta): Promise<string> {
-    this.idle?.cancel();
-    this.idle = null;
-    const worker = this.worker ?? this.start();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      try {
-        worker.postMessage({ id, opsJson: JSON.stringify(document.ops) } satisfies NoteExportAsk);
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
+  constructor(options: { createWorker?: () => ExportWorker; idleMs?: number } = {}) {
+    this.worker = new IdleWorker<string>({
+      createWorker: options.createWorker ?? startWorker,
+      idleMs: options.idleMs ?? exportWorkerIdleMs,
+      name: "Export worker",
+      settle: (answer) => {
+        const data = answer as NoteExportAnswer;
+        return data.ok === true ? { value: data.markdown } : { error: new Error(data.error) };
+      },
     });
   }
 
+  convert(document: Delta): Promise<string> {
+    return this.worker.ask((id) => ({ id, opsJson: JSON.stringify(document.ops) }) satisfies NoteExportAsk);
+  }
+
   dispose(): void {
-    this.stop(new Error("Export worker stopped"));
-    this.disposables.dispose();
-  }
-
-  private start(): ExportWorker {
-    const worker = (this.options.createWorker ?? startWorker)();
-    worker.onmessage = (event: MessageEvent<NoteExportAnswer>) => this.answer(event.data);
-    worker.onerror = (event) => this.stop(new Error(event.message || "Export worker failed"));
-    this.worker = worker;
-    return worker;
-  }
-
-  private answer(data: NoteExportAnswer): void {
-    const waiting = this.pending.get(data.id);
-    if (waiting === undefined) return;
-    this.pending.delete(data.id);
-    if (data.ok) waiting.resolve(data.markdown);
-    else waiting.reject(new Error(data.error));
-    if (this.pending.size === 0) {
-      this.idle = this.disposables.timeout(() => this.stop(null), this.options.idleMs ?? exportWorkerIdleMs);
-    }
-  }
-
-  /** Ends the worker; exports still waiting fail. */
-  private stop(error: Error | null): void {
-    this.worker?.terminate();
-    this.worker = null;
-    this.idle?.cancel();
-    this.idle = null;
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const entry of waiting) entry.reject(error ?? new Error("Export worker stopped"));
+    this.worker.dispose();
   }
 }
 

@@ -1,4 +1,4 @@
-import { Disposables, type TimerHandle } from "./disposables";
+import { IdleWorker, type MessageWorker } from "./idle-worker";
 
 /** Decodes JSON text off the main thread. */
 export interface JsonDecoder {
@@ -8,12 +8,7 @@ export interface JsonDecoder {
 }
 
 /** What the decoder needs of a worker; the browser's `Worker` has it. */
-export interface DecodeWorker {
-  onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(message: unknown): void;
-  terminate(): void;
-}
+export type DecodeWorker = MessageWorker;
 
 interface DecodeAnswer {
   id: number;
@@ -34,65 +29,31 @@ function startWorker(): DecodeWorker {
  * starting a worker costs more than decoding a page of 2,000 segments on one already running.
  */
 export class WorkerJsonDecoder implements JsonDecoder {
-  private worker: DecodeWorker | null = null;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  private nextId = 0;
-  private idle: TimerHandle | null = null;
-  private readonly disposables = new Disposables();
+  private readonly worker: IdleWorker<unknown>;
 
-  constructor(private readonly options: { createWorker?: () => DecodeWorker; idleMs?: number } = {}) {}
+  constructor(options: { createWorker?: () => DecodeWorker; idleMs?: number } = {}) {
+    this.worker = new IdleWorker({
+      createWorker: options.createWorker ?? startWorker,
+      idleMs: options.idleMs ?? decodeWorkerIdleMs,
+      name: "JSON worker",
+      settle: (answer) => {
+        const data = answer as DecodeAnswer;
+        return data.ok ? { value: data.value } : { error: new SyntaxError(data.error ?? "Invalid JSON") };
+      },
+    });
+  }
 
   decode(text: string): Promise<unknown> {
-    this.idle?.cancel();
-    this.idle = null;
-    const worker = this.worker ?? this.start();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, text });
-    });
+    return this.worker.ask((id) => ({ id, text }));
   }
 
   /** Starts the worker ahead of a decode (its script loads while the text is still coming); it ends idle if none comes. */
   warmUp(): void {
-    if (this.worker !== null) return;
-    this.start();
-    this.idle = this.disposables.timeout(() => this.stop(null), this.options.idleMs ?? decodeWorkerIdleMs);
+    this.worker.warmUp();
   }
 
   dispose(): void {
-    this.stop(new Error("JSON worker stopped"));
-    this.disposables.dispose();
-  }
-
-  private start(): DecodeWorker {
-    const worker = (this.options.createWorker ?? startWorker)();
-    worker.onmessage = (event: MessageEvent<DecodeAnswer>) => this.answer(event.data);
-    worker.onerror = (event) => this.stop(new Error(event.message || "JSON worker failed"));
-    this.worker = worker;
-    return worker;
-  }
-
-  private answer(data: DecodeAnswer): void {
-    const waiting = this.pending.get(data.id);
-    if (waiting === undefined) return;
-    this.pending.delete(data.id);
-    if (data.ok) waiting.resolve(data.value);
-    else waiting.reject(new SyntaxError(data.error ?? "Invalid JSON"));
-    if (this.pending.size === 0) {
-      this.idle = this.disposables.timeout(() => this.stop(null), this.options.idleMs ?? decodeWorkerIdleMs);
-    }
-  }
-
-  /** Ends the worker; decodes still waiting fail with `error`. The next decode starts another. */
-  private stop(error: Error | null): void {
-    this.worker?.terminate();
-    this.worker = null;
-    this.idle?.cancel();
-    this.idle = null;
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const entry of waiting) entry.reject(error ?? new Error("JSON worker stopped"));
+    this.worker.dispose();
   }
 }
 
