@@ -86,12 +86,17 @@ test("Templates opens from the drawer, and a second opening shows the kept list 
   await expect(screen.getByTestId("template-customer-recap")).toBeVisible();
   await expect(screen.getByTestId("templates-error")).toContainText("Tap to retry");
   service.faults.clear();
+  const beforeRetry = templateGets(service).length;
   await screen.getByTestId("templates-error").tap();
   await expect(screen.getByTestId("templates-error")).toHaveCount(0);
-  // A finger pulling the list down from its top asks again.
+  await expect.poll(() => templateGets(service).length).toBeGreaterThan(beforeRetry);
+  // A finger pulling the list down from its top asks again; a pull that lands while the retry's
+  // load is still being answered is served by it, so the finger pulls again until a request goes out.
   const asked = templateGets(service).length;
-  await touchDrag(page, await pointIn(screen.getByText("Start with a task")), 0, 240);
-  await expect.poll(() => templateGets(service).length).toBe(asked + 1);
+  await expect(async () => {
+    await touchDrag(page, await pointIn(screen.getByText("Start with a task")), 0, 240);
+    await expect.poll(() => templateGets(service).length, { timeout: 1500 }).toBeGreaterThan(asked);
+  }).toPass({ timeout: 15_000 });
   expect(templateGets(service).at(-1)).toBe(`/task-templates?meetingId=${firstMeeting}`);
 
   await setTextSize(page, 200);
