@@ -71,14 +71,18 @@ async function expand(page: Page, id: string) {
 test("the compact panel offers the owner a refresh of the stale summary, then leaves", async ({
   page,
   appUrl,
+  service,
 }) => {
   await signedIn(page, appUrl);
   const screen = await openHomeRow(page, staleMeetingId);
   const card = screen.getByTestId(`followups-${staleMeetingId}`).getByTestId("summary-stale-card");
   await expect(card).toContainText("Your notes changed after this summary.");
   await expectAccessibleInBothThemes(page, "stale summary card");
+  // The meeting's replies are held back a moment, so the refreshing state lasts long enough to be seen.
+  service.faults.add({ match: `/meetings/${staleMeetingId}`, delayMs: 1500 });
   await card.getByRole("button", { name: "Refresh summary" }).tap();
   await expect(card.getByText("Refreshing summary…")).toBeVisible();
+  service.faults.clear();
   await expect(screen.getByTestId("summary-stale-card")).toHaveCount(0, { timeout: 20_000 });
 });
 

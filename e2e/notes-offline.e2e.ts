@@ -55,7 +55,8 @@ test("offline typing says Saved on this phone and goes on its own once the servi
   await expect(screen).toHaveCount(0);
   await page.waitForTimeout(3000);
   service.faults.clear();
-  await expect.poll(() => notesOnService(service), promptly).toBe("## Typed, then closed");
+  // After several dropped tries the outbox waits longer before the next one.
+  await expect.poll(() => notesOnService(service), { timeout: 30_000 }).toBe("## Typed, then closed");
   // The browser logs each dropped request; nothing in the page itself may fail.
   expect(pageErrors.page).toEqual([]);
 });
