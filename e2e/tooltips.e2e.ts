@@ -21,6 +21,9 @@ async function signedInOnQuickNotes(page: Page, appUrl: string) {
   // After a reload, as a returning user starts: the tooltip's module is in before the first hover.
   await page.reload();
   await openQuickNotes(page);
+  // The model picker joins the assistant's card once the models are in, which lifts the floating
+  // button by its height: a finger aimed before that would land below the button.
+  await expect(page.getByTestId("assistant-model")).toBeVisible();
 }
 
 const noteScreen = (page: Page) => page.locator('[data-testid^="meeting-screen-"]');
