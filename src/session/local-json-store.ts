@@ -268,11 +268,17 @@ export class LocalJsonStore {
 
   /** Takes the read started ahead of the entry when it is done already; undefined while it runs, or with none. */
   takeReadAheadIfDone(namespace: string, key: string): VersionedEntry | null | undefined {
+    const value = this.takeReadAheadJsonIfDone(namespace, key);
+    return value === undefined ? undefined : versionedEntryOf(value);
+  }
+
+  /** The same for an entry written with `write`: the stored object, or null. */
+  takeReadAheadJsonIfDone(namespace: string, key: string): Json | null | undefined {
     const reads = this.readsAhead.get(namespace);
     const ahead = reads?.get(key);
     if (ahead === undefined || !ahead.done) return undefined;
     reads?.delete(key);
-    return versionedEntryOf(ahead.value);
+    return ahead.value;
   }
 
   /** Lets a read started ahead go unused, so that what it read is not kept. */

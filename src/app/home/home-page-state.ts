@@ -47,15 +47,17 @@ function scopeKeyFor(userId: string | null, workspaceId: string | null): string 
 
 /**
  * Starts reading the account's first rows and agenda from the phone while the
- * rest of the app starts; completes when the first rows are read.
+ * rest of the app starts; completes when both are read.
  */
 export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): Promise<void> {
   const scopeKey = scopeKeyOf(record);
   void rememberFirstPageFolder(localStore, scopeKey);
   if (scopeKey === null) return Promise.resolve();
-  const firstRows = localStore.readAhead(scopeKey, firstPageKey);
-  void localStore.readAhead(scopeKey, storedAgendaKey);
-  return firstRows;
+  // The first screen draws both: the page waits for the two reads, so that neither comes a render later.
+  return Promise.all([
+    localStore.readAhead(scopeKey, firstPageKey),
+    localStore.readAhead(scopeKey, storedAgendaKey),
+  ]).then(() => {});
 }
 
 /** The folder name (a hash, as in the file system) of the last account whose first rows were read. */
@@ -248,6 +250,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     });
 
     this.lists.showFirstPageReadAhead();
+    this.agenda.showAgendaReadAhead();
   }
 
   // ---- what the page hands its parts -------------------------------------------------------------
