@@ -87,9 +87,9 @@ async function rememberFirstPageFolder(localStore: LocalJsonStore, scopeKey: str
 }
 
 /**
- * At start, before the stored session is decrypted: reads the first rows of
- * the account that was last on the phone, which that session most likely
- * names; `readAheadHomeStart` takes the read when it does.
+ * At start, before the stored session is decrypted: reads the first rows and
+ * agenda of the account that was last on the phone, which that session most likely
+ * names; `readAheadHomeStart` takes the reads when it does.
  */
 export function readAheadLastFirstPage(localStore: LocalJsonStore): void {
   let folderName: string | null = null;
@@ -102,6 +102,7 @@ export function readAheadLastFirstPage(localStore: LocalJsonStore): void {
     void localStore
       .readAheadInFolder(folderName, firstPageKey)
       .then(() => markStartUp("first-page-read-ahead"));
+    void localStore.readAheadInFolder(folderName, storedAgendaKey);
   }
 }
 
