@@ -57,6 +57,11 @@ export interface StartSample {
   largestPaintElement: string;
   /** The start-up marks of the page, ms from navigation. */
   marks: Record<string, number>;
+  /**
+   * When the page before had run its hide and unload handlers, ms from navigation (0 with no page
+   * before): up to then the time is the old page's, which a start from the launcher does not have.
+   */
+  pageBeforeGoneMs: number;
 }
 
 /** A page with its DevTools session, slowed down as the bench asks. */
@@ -97,7 +102,9 @@ export async function startOnce(bench: BenchPage, url: string): Promise<StartSam
         if (mark.name.startsWith("start-up:") || mark.name.startsWith("floor:")) marks[mark.name] = mark.startTime;
       }
       const last = window.__largestPaints.at(-1);
+      const navigation = performance.getEntriesByType("navigation")[0];
       return {
+        pageBeforeGoneMs: navigation ? navigation.unloadEventEnd : 0,
         firstRowsMs,
         largestPaintMs: last ? last.at : null,
         largestPaintElement: last ? last.element + " " + Math.round(last.size) + " px²" : "none",

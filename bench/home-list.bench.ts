@@ -16,7 +16,7 @@
 // and with both; BENCH_AB=identity adds the app with its rows' identity
 // requests left unanswered (the list without its avatars' work);
 // BENCH_AB=spinner adds the app with its start-up spinner hidden;
-// BENCH_EXTRA=name=<folder>;… adds other builds of the app;
+// BENCH_EXTRA=name=<folder>;… adds other builds of the app; BENCH_ONLY=<name>,… runs only those subjects;
 // BENCH_SCROLL_ONLY=1 measures only the scroll, BENCH_STARTS_ONLY=1 only the starts;
 // BENCH_TRACE=<folder> traces one reload and the scroll of each subject in the last round.
 import { spawnSync } from "node:child_process";
@@ -174,7 +174,9 @@ function plans(): SubjectPlan[] {
     const [name = "", dist = ""] = extra.split("=");
     list.push({ name, kind: "app", dist });
   }
-  return list;
+  // A quicker run of some subjects only: "app,floor sealed".
+  const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim());
+  return only === undefined ? list : list.filter((plan) => only.includes(plan.name));
 }
 
 /** The stand-in with the bench's notes, and the whole list as one first page for the scrolling pages. */
@@ -486,6 +488,21 @@ function largestPaints(samples: InRound<StartSample>[]): RoundValue[] {
   );
 }
 
+/**
+ * A reload's time counted from the end of the page before (its hide and
+ * unload handlers), as a start from the launcher would be: a reload of the
+ * app first runs the old page's own work on leaving, which the floors have none of.
+ */
+function sincePageBefore(
+  samples: InRound<StartSample>[],
+  at: (sample: StartSample) => number | null,
+): RoundValue[] {
+  return samples.flatMap((sample) => {
+    const value = at(sample);
+    return value === null ? [] : [{ round: sample.round, value: value - sample.pageBeforeGoneMs }];
+  });
+}
+
 /** The tables of the run, as lines of markdown. */
 function printTable(subjects: Subject[], out: (line: string) => void): void {
   const reloads = subjects[0]?.samples.reloads.length ?? 0;
@@ -504,6 +521,16 @@ function printTable(subjects: Subject[], out: (line: string) => void): void {
     {
       label: "navigation → the first screen's largest paint, reload",
       values: (s) => largestPaints(s.samples.reloads),
+      unit: "ms",
+    },
+    {
+      label: "the page before gone → first rows, reload",
+      values: (s) => sincePageBefore(s.samples.reloads, (sample) => sample.firstRowsMs),
+      unit: "ms",
+    },
+    {
+      label: "the page before gone → the largest paint, reload",
+      values: (s) => sincePageBefore(s.samples.reloads, (sample) => sample.largestPaintMs),
       unit: "ms",
     },
     {
@@ -580,7 +607,12 @@ function printTable(subjects: Subject[], out: (line: string) => void): void {
       }))
       .sort((a, b) => a.at - b.at);
     const first = median(subject.samples.reloads.map((sample) => sample.firstRowsMs));
-    const line = [...marks.map((mark) => `${mark.name} ${fmt(mark.at)}`), `first rows ${fmt(first)}`];
+    const gone = median(subject.samples.reloads.map((sample) => sample.pageBeforeGoneMs));
+    const line = [
+      `page before gone ${fmt(gone)}`,
+      ...marks.map((mark) => `${mark.name} ${fmt(mark.at)}`),
+      `first rows ${fmt(first)}`,
+    ];
     out(`  ${subject.name}: ${line.join(", ")}`);
   }
 

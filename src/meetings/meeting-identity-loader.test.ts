@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { firstScreen } from "../platform/first-screen";
 import type { HttpRequest } from "../platform/http-transport";
 import type { Json } from "../platform/json";
 import { ApiError } from "../session/api-error";
@@ -38,6 +39,23 @@ describe("meetingIdentityQuery", () => {
 });
 
 describe("fetchMeetingIdentity batches", () => {
+  it("sends nothing while the first screen is being drawn, then one batch of all asked", async () => {
+    const { client, transport } = createTestClient({ steps: [{ json: { identities: [] } }] });
+    firstScreen.hold(5_000);
+    try {
+      const asked = ["m1", "m2"].map((id) => fetchMeetingIdentity(client, byMeeting(id)));
+      await settle();
+      expect(transport.requests).toEqual([]);
+      firstScreen.drawn();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(transport.requests.map(batchOf)).toEqual([["m1", "m2"].map(byMeeting)]);
+      await Promise.all(asked);
+    } finally {
+      // Lets go of the gate also when a check above failed.
+      firstScreen.drawn();
+    }
+  });
+
   it("sends 30 avatars of one tick as 24 then 6, the second after the first settles; one entry per meeting", async () => {
     const first = deferredReply();
     const second = deferredReply();

@@ -1,3 +1,4 @@
+import { afterFirstScreen } from "../platform/first-screen";
 import { isJsonObject, type Json } from "../platform/json";
 import type { ApiClient } from "../session/api-client";
 import { textOf } from "./calendar-event-time";
@@ -83,8 +84,9 @@ export class MeetingIdentityLoader {
     if (waiting !== undefined) return waiting.promise;
     const entry = completer();
     this.pending.set(key, entry);
-    // Everything asked before this microtask runs goes into the same batch.
-    if (this.pending.size === 1) queueMicrotask(() => this.scheduleIdentityFlush());
+    // Everything asked before this microtask runs goes into the same batch; at start, once the
+    // first screen is drawn, so that the request is not sent in the middle of its first render.
+    if (this.pending.size === 1) afterFirstScreen(() => queueMicrotask(() => this.scheduleIdentityFlush()));
     return entry.promise;
   }
 

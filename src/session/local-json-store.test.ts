@@ -321,15 +321,19 @@ describe("LocalJsonStore read-ahead", () => {
     expect(await store.readLocalJson("ns", "k")).toEqual(expected);
   });
 
-  it("hands a read started by the folder's name to the read-ahead of its namespace, with no second read", async () => {
+  it("hands reads started by the folder's name to the read-ahead of their namespace, with no second read", async () => {
     const { files, store } = setUp();
     await store.writeVersionedEntry("ns", "first-page", { meetings: [1] }, null);
+    await store.write("ns", "agenda", { events: [2] });
     const reads = countReads(files);
-    store.readAheadInFolder(await store.folderNameOf("ns"), "first-page");
+    const folderName = await store.folderNameOf("ns");
+    store.readAheadInFolder(folderName, "first-page");
+    store.readAheadInFolder(folderName, "agenda");
     await settled();
-    await store.readAhead("ns", "first-page");
+    await Promise.all([store.readAhead("ns", "first-page"), store.readAhead("ns", "agenda")]);
     expect(store.takeReadAheadIfDone("ns", "first-page")).toEqual({ body: { meetings: [1] }, etag: null });
-    expect(reads).toHaveLength(1);
+    expect(store.takeReadAheadJsonIfDone("ns", "agenda")).toEqual({ events: [2] });
+    expect(reads).toHaveLength(2);
   });
 
   it.each([

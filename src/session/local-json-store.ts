@@ -101,8 +101,8 @@ export class LocalJsonStore {
   private readonly queues = new KeyedSerialQueue();
   /** Reads started ahead of their caller, by namespace and then key; each is taken once. */
   private readonly readsAhead = new Map<string, Map<string, ReadAhead>>();
-  /** A read started by folder name alone, before its namespace is known; `readAhead` of that namespace takes it. */
-  private readInFolder: { folderName: string; key: string; promise: Promise<Json | null> } | null = null;
+  /** Reads started by folder name alone, before their namespace is known, by key; `readAhead` of that namespace takes one. */
+  private readonly readsInFolder = new Map<string, { folderName: string; promise: Promise<Json | null> }>();
 
   constructor(options: LocalJsonStoreOptions) {
     this.files = options.files;
@@ -183,12 +183,13 @@ export class LocalJsonStore {
     const promise = this.folderPath(folderName).then(async (folder) =>
       folder === null ? null : this.readEntryFile(joinPath(folder, `${await hashName(key)}.json`)),
     );
-    this.readInFolder = { folderName, key, promise };
+    this.readsInFolder.set(key, { folderName, promise });
     return promise.then(() => {});
   }
 
   private dropReadInFolder(key: string | null): void {
-    if (key === null || this.readInFolder?.key === key) this.readInFolder = null;
+    if (key === null) this.readsInFolder.clear();
+    else this.readsInFolder.delete(key);
   }
 
   /**
@@ -268,11 +269,17 @@ export class LocalJsonStore {
 
   /** Takes the read started ahead of the entry when it is done already; undefined while it runs, or with none. */
   takeReadAheadIfDone(namespace: string, key: string): VersionedEntry | null | undefined {
+    const value = this.takeReadAheadJsonIfDone(namespace, key);
+    return value === undefined ? undefined : versionedEntryOf(value);
+  }
+
+  /** The same for an entry written with `write`: the stored object, or null. */
+  takeReadAheadJsonIfDone(namespace: string, key: string): Json | null | undefined {
     const reads = this.readsAhead.get(namespace);
     const ahead = reads?.get(key);
     if (ahead === undefined || !ahead.done) return undefined;
     reads?.delete(key);
-    return versionedEntryOf(ahead.value);
+    return ahead.value;
   }
 
   /** Lets a read started ahead go unused, so that what it read is not kept. */
@@ -291,10 +298,10 @@ export class LocalJsonStore {
 
   /** The read started in the namespace's folder for the key, if there is one, or a read of its own. */
   private async readAheadFromFile(namespace: string, key: string): Promise<Json | null> {
-    const early = this.readInFolder;
-    if (early !== null && early.key === key && early.folderName === (await hashName(namespace))) {
-      if (this.readInFolder === early) {
-        this.readInFolder = null;
+    const early = this.readsInFolder.get(key);
+    if (early !== undefined && early.folderName === (await hashName(namespace))) {
+      if (this.readsInFolder.get(key) === early) {
+        this.readsInFolder.delete(key);
         return early.promise;
       }
     }

@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from "vitest";
-import { calendarFailureText, type HomeAgendaHost, HomeAgendaLoader } from "./home-agenda-loader";
-import { futureEntry } from "./testing/home-list-fixture";
-import { startedHomeFixtures } from "./testing/home-page-fixture";
+import type { Json } from "../../platform/json";
+import { InlineJsonDecoder } from "../../platform/json-decoder";
+import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
+import { LocalJsonStore } from "../../session/local-json-store";
+import {
+  calendarFailureText,
+  type HomeAgendaHost,
+  HomeAgendaLoader,
+  storedAgendaKey,
+} from "./home-agenda-loader";
+import { firstPageKey, storedAgendaMaxAgeMs } from "./home-lists";
+import { HomePageState, readAheadHomeStart } from "./home-page-state";
+import { futureEntry, listPage } from "./testing/home-list-fixture";
+import { createHomeFixture, homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
 import { homePartFixtures } from "./testing/home-part-host";
 
 const started = startedHomeFixtures();
@@ -92,5 +103,42 @@ describe("the agenda alone", () => {
     agenda.meetingChanged({ id: "m1", status: "live" });
     expect(agenda.calendarEvents.map((entry) => entry.meetingStatus)).toEqual(["live", "scheduled"]);
     expect(host.changed).toHaveBeenCalled();
+  });
+});
+
+describe("the agenda read ahead at start", () => {
+  it.each([
+    ["fresh", 0, ["ev-1"]],
+    ["too old to show", storedAgendaMaxAgeMs + 1, null],
+    ["not kept", null, null],
+  ])("an agenda %s: in the first render when shown, read once", async (_name, age, shown) => {
+    const fixture = await createHomeFixture();
+    const files = new MemoryFileSystem();
+    const localStore = new LocalJsonStore({ files, decoder: new InlineJsonDecoder() });
+    await localStore.writeVersionedEntry(homeScopeKey, firstPageKey, listPage("mtg_aaaaaaaa"), null);
+    if (age !== null) {
+      const calendar: Json = { connected: true, events: [futureEntry(fixture, "ev-1")] };
+      await localStore.write(homeScopeKey, storedAgendaKey, { savedAt: fixture.time.now - age, calendar });
+    }
+    const agendaFile = await localStore.localJsonFile(homeScopeKey, storedAgendaKey);
+    fixture.answers.set("GET /calendar", { json: { connected: true, events: [] } });
+    await readAheadHomeStart(localStore, fixture.session.sessionRecord);
+    const reads: string[] = [];
+    files.beforeOperation = (operation, path) => {
+      if (operation === "readText") reads.push(path);
+    };
+    const state = new HomePageState({ ...fixture.input, localStore });
+    try {
+      // Before it starts: what its first render draws.
+      expect(state.calendarEvents.map((entry) => entry.id)).toEqual(shown ?? []);
+      expect(state.calendarLoading).toBe(shown === null);
+      expect(state.meetings.map((meeting) => meeting.id)).toEqual(["mtg_aaaaaaaa"]);
+      state.start();
+      await settle();
+      expect(reads.filter((path) => path === agendaFile)).toEqual([]);
+    } finally {
+      state.dispose();
+      fixture.state.dispose();
+    }
   });
 });

@@ -37,8 +37,26 @@ export class HomeAgendaLoader extends HomePart<HomeAgendaHost> {
     if (calendar !== null) this.applyCalendarStatus(calendar);
   }
 
+  /** The stored agenda was taken from the read started ahead at start: start-up reads it no second time. */
+  private storedAgendaTaken = false;
+
+  /**
+   * The agenda kept on the phone, when the read started ahead at start is
+   * done already: the page then opens with it, in the same first render as
+   * the rows below it.
+   */
+  showAgendaReadAhead(): void {
+    if (!this.host.isSameAccount()) return;
+    const stored = this.input.localStore.takeReadAheadJsonIfDone(this.host.scopeKey, storedAgendaKey);
+    if (stored === undefined) return;
+    this.storedAgendaTaken = true;
+    const calendar = readStoredAgenda(stored, this.env.clock.now());
+    if (calendar !== null && this.calendarLoading) this.applyCalendarStatus(calendar);
+  }
+
   /** Start-up: reads the agenda kept on the phone; `showStoredAgenda` shows it. */
   readStoredAgenda(): Promise<Json | null> {
+    if (this.storedAgendaTaken) return Promise.resolve(null);
     return this.input.localStore.readLocalJson(this.host.scopeKey, storedAgendaKey).catch(() => null);
   }
 

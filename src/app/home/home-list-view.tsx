@@ -203,7 +203,8 @@ export function HomeListView(props: HomeListViewProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
-    overscan: 6,
+    // Before the first paint only the rows that may show: the rest follow once it is drawn.
+    overscan: firstScreen.held ? 0 : 6,
     scrollMargin: headHeight,
     initialRect: { width: 400, height: 800 },
     observeElementRect: observeListRect,

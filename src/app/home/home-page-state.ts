@@ -47,15 +47,17 @@ function scopeKeyFor(userId: string | null, workspaceId: string | null): string 
 
 /**
  * Starts reading the account's first rows and agenda from the phone while the
- * rest of the app starts; completes when the first rows are read.
+ * rest of the app starts; completes when both are read.
  */
 export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): Promise<void> {
   const scopeKey = scopeKeyOf(record);
   void rememberFirstPageFolder(localStore, scopeKey);
   if (scopeKey === null) return Promise.resolve();
-  const firstRows = localStore.readAhead(scopeKey, firstPageKey);
-  void localStore.readAhead(scopeKey, storedAgendaKey);
-  return firstRows;
+  // The first screen draws both: the page waits for the two reads, so that neither comes a render later.
+  return Promise.all([
+    localStore.readAhead(scopeKey, firstPageKey),
+    localStore.readAhead(scopeKey, storedAgendaKey),
+  ]).then(() => {});
 }
 
 /** The folder name (a hash, as in the file system) of the last account whose first rows were read. */
@@ -85,9 +87,9 @@ async function rememberFirstPageFolder(localStore: LocalJsonStore, scopeKey: str
 }
 
 /**
- * At start, before the stored session is decrypted: reads the first rows of
- * the account that was last on the phone, which that session most likely
- * names; `readAheadHomeStart` takes the read when it does.
+ * At start, before the stored session is decrypted: reads the first rows and
+ * agenda of the account that was last on the phone, which that session most likely
+ * names; `readAheadHomeStart` takes the reads when it does.
  */
 export function readAheadLastFirstPage(localStore: LocalJsonStore): void {
   let folderName: string | null = null;
@@ -100,6 +102,7 @@ export function readAheadLastFirstPage(localStore: LocalJsonStore): void {
     void localStore
       .readAheadInFolder(folderName, firstPageKey)
       .then(() => markStartUp("first-page-read-ahead"));
+    void localStore.readAheadInFolder(folderName, storedAgendaKey);
   }
 }
 
@@ -248,6 +251,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     });
 
     this.lists.showFirstPageReadAhead();
+    this.agenda.showAgendaReadAhead();
   }
 
   // ---- what the page hands its parts -------------------------------------------------------------
