@@ -19,6 +19,8 @@ export interface EditorFocus {
   isAttached(): boolean;
   /** Hands the host at once the edits the editor has not told it yet (a long note tells them after a pause). */
   flushEdits?(): void;
+  /** Whether the editor holds edits it has not told the host yet. */
+  holdsEdits?(): boolean;
 }
 
 /**

@@ -204,8 +204,9 @@ describe("keys a long note's editor still holds", () => {
         if (pending !== null) notes.onNotesEdited(pending);
         pending = null;
       },
+      holdsEdits: () => pending !== null,
     });
-    return fixture;
+    return Object.assign(fixture, { holds: () => pending !== null });
   }
 
   /** What the AI voice does with an answer: appends it to the notes and saves them. */
@@ -236,6 +237,17 @@ describe("keys a long note's editor still holds", () => {
     await settle();
     expect(patchBodies(fixture).map((body) => body.notes)).toEqual([sent]);
     expect(fixture.state.notes.unsent).toBe(false);
+  });
+
+  it("win over a reloaded record's older notes, without being written out for it", async () => {
+    const fixture = await holdingEditor("typed last");
+    const { notes } = fixture.state;
+    notes.applyReloadedRecord(meetingRecord({ notes: "service notes", notesRevision: 4 }));
+    expect(fixture.holds()).toBe(true);
+    expect(notes.text).toBe("typed last");
+    await fixture.later(650);
+    await settle();
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["typed last"]);
   });
 
   it("are kept as the draft and the outbox item when the screen closes", async () => {

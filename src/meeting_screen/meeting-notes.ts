@@ -465,16 +465,19 @@ export class MeetingNotes {
     return true;
   }
 
-  /** Takes over the record's notes unless the editor holds edits of its own. */
+  /**
+   * Takes over the record's notes unless edits wait: unsent ones, a save's, or keys an editor has not
+   * told yet (asked without writing them out, which would cost a long note's whole export).
+   */
   adoptRecordNotes(record: Json): void {
-    if (this.unsent || this.saving) return;
+    if (this.editsWait()) return;
     this.replaceNotesText(readString(record, "notes") ?? "");
     this.revision = meetingNotesRevision(record);
   }
 
   /** A reloaded record: its notes replace the text unless edits wait; a first known revision starts their save. */
   applyReloadedRecord(record: Json): void {
-    if (this.unsent || this.saving) {
+    if (this.editsWait()) {
       const revision = meetingNotesRevision(record);
       if (this.revision === null && revision !== null) {
         this.revision = revision;
@@ -483,6 +486,10 @@ export class MeetingNotes {
       return;
     }
     this.adoptRecordNotes(record);
+  }
+
+  private editsWait(): boolean {
+    return this.unsent || this.saving || this.focus.holdsEdits();
   }
 
   /** Puts a text into the editor; the caret stays where it was, as far as the new text reaches. */
