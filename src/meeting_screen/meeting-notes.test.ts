@@ -154,20 +154,42 @@ describe("editing", () => {
     expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["ab"]);
   });
 
-  it("redraws the screen for an edit and its save only where something drawn changes", async () => {
-    const fixture = await start();
-    const { state } = fixture;
-    const saving: boolean[] = [];
-    state.addListener(() => saving.push(state.notes.saving));
-    state.notes.onNotesEdited("typed");
-    await settle();
-    await fixture.later(650);
-    await settle();
-    expect(fixture.stored(draftKey)).toBeNull();
-    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["typed"]);
-    // The edit, the save going out and the save done; the draft and the outbox item draw nothing.
-    expect(saving).toEqual([false, true, false]);
-  });
+  it.each<[string, Answer | null, string | null, (string | null)[]]>([
+    // The draft, the outbox item and the save going out draw nothing.
+    ["a save that goes through", null, null, [null]],
+    [
+      "a save that clears an earlier notice",
+      null,
+      "Could not save your edits: gone",
+      ["Could not save your edits: gone", null],
+    ],
+    [
+      "a save the service cannot take now",
+      () => {
+        throw new ConnectionError("offline");
+      },
+      null,
+      [null, "Saved on this phone"],
+    ],
+  ])(
+    "redraws the screen for an edit, and for %s only where a line it shows changes",
+    async (_save, answer, notice, drawn) => {
+      const fixture = await start({}, (f) => answerPatches(f, answer === null ? [] : [answer]));
+      const { state } = fixture;
+      if (notice !== null) state.notice.show(notice);
+      const lines: (string | null)[] = [];
+      state.addListener(() => {
+        expect(state.notes.saving).toBe(false);
+        lines.push(state.screenError ?? state.notes.savedOnPhoneLine);
+      });
+      state.notes.onNotesEdited("typed");
+      await settle();
+      await fixture.later(650);
+      await settle();
+      expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["typed"]);
+      expect(lines).toEqual(drawn);
+    },
+  );
 
   it("writes an unknown revision as null and the restore mark only while restoring", async () => {
     const fixture = await start({ meeting: meetingRecord({ notesRevision: null }) });

@@ -303,8 +303,9 @@ export class MeetingNotes {
     const host = this.host;
     if (!this.unsent || !host.isCurrent() || this.conflictPending || host.flags.deleting || host.flags.gone)
       return;
+    // Nothing drawn shows a save under way: the screen is redrawn once it ends, if its lines changed.
     this.saving = true;
-    host.changed();
+    const lineBefore = this.savedOnPhoneLine;
     let clean = true;
     try {
       while (this.unsent && this.mayGoOn()) {
@@ -315,9 +316,12 @@ export class MeetingNotes {
         }
       }
     } finally {
+      // A notice (this save's, or one shown meanwhile) is drawn, and a clean save clears it.
+      const noticeShown = host.notice.text !== null;
       if (clean && host.isCurrent()) host.notice.clear();
       this.saving = false;
-      if (host.flags.mounted) host.changed();
+      if (host.flags.mounted && (!clean || noticeShown || this.savedOnPhoneLine !== lineBefore))
+        host.changed();
       host.runPendingReload();
     }
   }
