@@ -35,6 +35,8 @@ export interface EditorPort extends EditorFocus {
   getContents(): Delta;
   /** The document's length; it always ends with a line end. */
   getLength(): number;
+  /** The same length, read from the editor's document model rather than its lines: cheaper in a long note. */
+  documentLength(): number;
   /** The formats all of the range shares (a caret: the line's and the text's before it); differing values as a list. */
   getFormat(index: number, length: number): AttributeMap;
   /** The plain text (of the range, when given): a block embed reads as a line end, any other embed as U+FFFC. */

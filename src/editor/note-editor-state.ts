@@ -253,7 +253,7 @@ export class NoteEditorState {
       .convert({
         name: this.exportName,
         change,
-        length: this.editor.getLength(),
+        length: this.editor.documentLength(),
         whole: () => (this.documentVersion === version ? this.editor.getContents() : null),
       })
       .then(
