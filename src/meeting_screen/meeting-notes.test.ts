@@ -533,6 +533,33 @@ describe("queued items at open", () => {
   });
 });
 
+describe("the change feed working again", () => {
+  it.each<[string, boolean, string, string[]]>([
+    ["the outbox holds none of this meeting's notes", false, "service notes", []],
+    ["an item of this meeting's notes was queued meanwhile", true, "queued meanwhile", ["queued meanwhile"]],
+  ])("when %s, takes it over, redraws and sends only then", async (_when, queued, text, sent) => {
+    const fixture = await start();
+    const { state, outbox } = fixture;
+    if (queued) {
+      await outbox.enqueueSerialised({
+        body: { notes: "queued meanwhile", notesAutosave: true, notesRevision: 3 },
+        entityId: meetingId,
+        expectedRevision: 3,
+        kind: "notes",
+        meetingId,
+      });
+    }
+    let redrawn = false;
+    state.addListener(() => {
+      redrawn = true;
+    });
+    await state.notes.onChangeFeedConnected();
+    expect([redrawn, state.notes.text]).toEqual([queued, text]);
+    await settle();
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(sent);
+  });
+});
+
 describe("save guards", () => {
   const sharingText = "Sync or review your note changes before sharing.";
 

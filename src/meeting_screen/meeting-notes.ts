@@ -514,13 +514,22 @@ export class MeetingNotes {
     return item.kind === "notes" && item.meetingId === this.host.meetingId();
   }
 
-  /** Takes over this meeting's queued notes items: their text when no draft won, always their marks. */
+  /** Takes over this meeting's queued notes items, then redraws the screen (the first load's step). */
   async applyQueuedNoteEdits(items?: readonly OutboxItem[]): Promise<void> {
     const host = this.host;
     const list = items ?? (await host.outbox.loadEntries().catch(() => []));
     if (!host.isCurrent()) return;
+    this.takeQueuedNoteEdits(list);
+    host.changed();
+  }
+
+  /** Their text when no draft won, always their marks; whether there was one. */
+  private takeQueuedNoteEdits(list: readonly OutboxItem[]): boolean {
+    const host = this.host;
+    let taken = false;
     for (const item of list) {
       if (!this.isNotesItemOfThisMeeting(item)) continue;
+      taken = true;
       this.queuedItemId = item.id;
       if (!this.unsent) {
         this.setTextWithoutSelection(readString(item.body, "notes") ?? "");
@@ -535,14 +544,19 @@ export class MeetingNotes {
       }
       if (item.gone) host.notice.show(queuedNoteGoneText);
     }
-    host.changed();
+    return taken;
   }
 
-  /** The feed works again: the outbox may have changed meanwhile, and unsent notes go out now. */
+  /**
+   * The feed works again: the outbox may have changed meanwhile, and unsent notes go out now. The
+   * screen is redrawn only for an item of this meeting's notes; without one nothing here changed.
+   */
   async onChangeFeedConnected(): Promise<void> {
-    const items = await this.host.outbox.loadEntries().catch(() => []);
-    await this.applyQueuedNoteEdits(items);
-    if (this.host.isCurrent() && this.unsent && !this.conflictPending) void this.flushNoteSave();
+    const host = this.host;
+    const items = await host.outbox.loadEntries().catch(() => []);
+    if (!host.isCurrent()) return;
+    if (this.takeQueuedNoteEdits(items)) host.changed();
+    if (this.unsent && !this.conflictPending) void this.flushNoteSave();
   }
 
   /** A capture's placeholder became a real meeting: its draft moves over, unless the real one has one. */
