@@ -10,7 +10,7 @@
 // BENCH_KEYS keystrokes a sample (5), BENCH_QUIET_MS wait after each key (3000), BENCH_CPU_SLOWDOWN
 // (4), BENCH_DIST=<folder> measures that build of the app instead of building one, BENCH_OUT=<folder>
 // is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of each subject's keys in the
-// last round, BENCH_RESULTS=0 writes no file.
+// last round (with BENCH_TRACE=1, the browser's timeline instead), BENCH_RESULTS=0 writes no file.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { DevService } from "../devservice/server";
@@ -33,6 +33,8 @@ const KEYS = Number(process.env.BENCH_KEYS ?? 5);
 const QUIET_MS = Number(process.env.BENCH_QUIET_MS ?? 3000);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const VIEWPORT = { width: 400, height: 820 };
+/** The browser's timeline of the keys instead of a CPU profile: paint, layout and collection, which a profile misses. */
+const TRACE = process.env.BENCH_TRACE === "1";
 /** A page is left this long after its note is shown, so that its own start-up work is done. */
 const SETTLE_MS = 2000;
 
@@ -228,7 +230,14 @@ async function measureKeys(
   try {
     await evaluate(bench, keyProbe);
     await bench.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    if (profile !== undefined) {
+    const browser = bench.page.context().browser();
+    const tracing = profile !== undefined && TRACE && browser !== null;
+    if (tracing) {
+      await browser.startTracing(bench.page, {
+        path: profile.replace(/\.cpuprofile$/, ".trace.json"),
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute"],
+      });
+    } else if (profile !== undefined) {
       await bench.cdp.send("Profiler.enable");
       await bench.cdp.send("Profiler.start");
     }
@@ -256,7 +265,9 @@ async function measureKeys(
           `${fmt(taskMs)} ms of main thread in all`,
       );
     }
-    if (profile !== undefined) {
+    if (tracing) {
+      await browser.stopTracing();
+    } else if (profile !== undefined) {
       const { profile: taken } = await bench.cdp.send("Profiler.stop");
       writeFileSync(profile, JSON.stringify(taken));
     }

@@ -19,6 +19,8 @@ export interface EditorFocus {
   isAttached(): boolean;
   /** Hands the host at once the edits the editor has not told it yet (a long note tells them after a pause). */
   flushEdits?(): void;
+  /** Whether the editor holds edits it has not told the host yet. */
+  holdsEdits?(): boolean;
 }
 
 /**
@@ -33,6 +35,8 @@ export interface EditorPort extends EditorFocus {
   getContents(): Delta;
   /** The document's length; it always ends with a line end. */
   getLength(): number;
+  /** The same length, read from the editor's document model rather than its lines: cheaper in a long note. */
+  documentLength(): number;
   /** The formats all of the range shares (a caret: the line's and the text's before it); differing values as a list. */
   getFormat(index: number, length: number): AttributeMap;
   /** The plain text (of the range, when given): a block embed reads as a line end, any other embed as U+FFFC. */

@@ -1,8 +1,9 @@
 import Delta from "quill-delta";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { toNoteDelta } from "./editor-delta";
 import type { EditorPort } from "./editor-port";
 import { exportPauseMs, type NoteEditorOptions, NoteEditorState } from "./note-editor-state";
-import { type BackgroundNoteExporter, exportNoteOps } from "./note-export";
+import type { BackgroundNoteExporter } from "./note-export";
 import { NoteMarkdownExporter } from "./note-markdown-exporter";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
 import { deleteAt, editorPorts, linesOf, typeAt } from "./testing/editor-ports";
@@ -134,26 +135,35 @@ describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) 
   });
 
   describe("a long note written in the background", () => {
-    /** Background exports held until answered; each writes the document it was given, as the worker does. */
+    /**
+     * Background exports held until answered. Each rebuilds the document as the worker does (whole,
+     * or the one before with the change) and writes its markdown; `documents` is what each ask rebuilt.
+     */
     function heldBackground() {
       const asked: { markdown: string; answer(): void; fail(): void }[] = [];
+      const documents: { whole: boolean; ops: unknown[] }[] = [];
+      let copy: Delta | null = null;
       const background: BackgroundNoteExporter = {
         convert: (document) =>
           new Promise((resolve, reject) => {
-            const answer = exportNoteOps({ id: 0, opsJson: JSON.stringify(document.ops) });
-            const markdown = answer.ok ? answer.markdown : "";
+            copy =
+              document.change === null || copy === null ? document.whole() : copy.compose(document.change);
+            if (copy === null) throw new Error("no document to hand over");
+            documents.push({ whole: document.change === null, ops: copy.ops });
+            expect(copy.length()).toBe(document.length);
+            const markdown = new NoteMarkdownExporter().convert(toNoteDelta(copy)).trimEnd();
             asked.push({ markdown, answer: () => resolve(markdown), fail: () => reject(new Error("gone")) });
           }),
       };
-      return { background, asked };
+      return { background, asked, documents };
     }
 
     function startLong(editor: EditorPort) {
-      const { background, asked } = heldBackground();
+      const { background, asked, documents } = heldBackground();
       const exporter = new NoteMarkdownExporter();
       const inPlace = vi.spyOn(exporter, "convert");
       const started = startEditor(editor, "Long enough note", { deferExportFrom: 10, background, exporter });
-      return { ...started, asked, inPlace };
+      return { ...started, asked, documents, inPlace };
     }
 
     afterEach(() => {
@@ -205,6 +215,37 @@ describe.each(editorPorts)("the note editor's logic on %s", (_name, makeEditor) 
       await Promise.resolve();
       await Promise.resolve();
       expect(onChanged).toHaveBeenCalledTimes(1);
+    });
+
+    it("hands over the whole document first, then only what changed, shortcuts and a new text included", async () => {
+      vi.useFakeTimers();
+      const editor = makeEditor();
+      const { state, documents, asked } = startLong(editor);
+      const pause = async () => {
+        vi.advanceTimersByTime(exportPauseMs);
+        asked.at(-1)?.answer();
+        await Promise.resolve();
+        await Promise.resolve();
+      };
+      typeAt(editor, 16, "!");
+      await pause();
+      // "**b**" typed becomes a bold "b" through the editor's own change.
+      for (const [at, key] of [..."**b**"].entries()) typeAt(editor, 17 + at, key);
+      await pause();
+      deleteAt(editor, 0, 5);
+      await pause();
+      state.syncFromHost("Other note from elsewhere");
+      typeAt(editor, 0, "A ");
+      await pause();
+      expect(documents.map((document) => document.whole)).toEqual([true, false, false, true]);
+      // What the background rebuilt was each time the editor's document.
+      expect(documents.at(-1)?.ops).toEqual(editor.getContents().ops);
+      expect(asked.map((ask) => ask.markdown)).toEqual([
+        "Long enough note!",
+        "Long enough note!**b**",
+        "enough note!**b**",
+        "A Other note from elsewhere",
+      ]);
     });
 
     it("writes the markdown in place when the background fails", async () => {

@@ -3,7 +3,7 @@ import { Disposables, type TimerHandle } from "../platform/disposables";
 import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { editorLines, toEditorDelta, toNoteDelta } from "./editor-delta";
 import { clampOffset, type EditorChangeSource, type EditorPort } from "./editor-port";
-import type { BackgroundNoteExporter } from "./note-export";
+import { type BackgroundNoteExporter, ExportOvertaken } from "./note-export";
 import { type NoteFormatController, normalizeListIndents } from "./note-format-controller";
 import { NoteMarkdownExporter } from "./note-markdown-exporter";
 import { NoteMarkdownImporter } from "./note-markdown-importer";
@@ -80,6 +80,9 @@ const sameDocument = (a: Delta, b: Delta) => JSON.stringify(a.ops) === JSON.stri
 const changesNothing = (change: Delta) =>
   change.ops.every((op) => op.retain !== undefined && op.attributes === undefined);
 
+/** Tells the editors apart in the background exporter, which keeps each one's last document. */
+let exportNames = 0;
+
 /** A text the importer could not read, shown as it is, one plain line per line. */
 function plainLines(text: string): Delta {
   const document = new Delta();
@@ -115,6 +118,14 @@ export class NoteEditorState {
   private editCount = 0;
   /** The edit count of the document being exported in the background; null when none is. */
   private backgroundExport: number | null = null;
+  private readonly exportName = exportNames++;
+  /** Raised by every change of the document, the editor's own and a new one put in. */
+  private documentVersion = 0;
+  /**
+   * Every change since the document last handed to the background exporter, so that the next pause
+   * hands over only that; null when the background has no document of this editor's to apply it to.
+   */
+  private changeSinceHandedOver: Delta | null = null;
 
   constructor(
     readonly editor: EditorPort,
@@ -129,7 +140,7 @@ export class NoteEditorState {
   start(hostText: string): void {
     const editor = this.editor;
     this.lastMarkdown = hostText;
-    editor.setContents(this.documentFor(hostText));
+    this.setDocument(this.documentFor(hostText));
     editor.readOnly = !this.canEditText();
     this.disposables.add(editor.onChange((change, source) => this.onDocumentChanged(change, source)));
     this.disposables.add(editor.onSelectionChange(() => this.tellToolbar()));
@@ -179,7 +190,18 @@ export class NoteEditorState {
     if (controller && controller.activeEditor === this.editor) controller.notifyToolbar();
   }
 
+  /** A new document in place of the one edited: the background gets it whole at the next pause. */
+  private setDocument(document: Delta): void {
+    this.documentVersion++;
+    this.changeSinceHandedOver = null;
+    this.editor.setContents(document);
+  }
+
   onDocumentChanged(change: Delta, source: EditorChangeSource): void {
+    // Every change counts for the background's copy, also the ones that tell the host nothing.
+    this.documentVersion++;
+    if (this.changeSinceHandedOver !== null)
+      this.changeSinceHandedOver = this.changeSinceHandedOver.compose(change);
     this.tellToolbar();
     if (this.syncing || this.unreadable || changesNothing(change)) return;
     const step = source === "user" ? typingStep(change) : null;
@@ -224,17 +246,29 @@ export class NoteEditorState {
     const count = this.editCount;
     this.backgroundExport = count;
     const current = () => !this.disposed && this.backgroundExport === count && this.editCount === count;
-    background.convert(this.editor.getContents()).then(
-      (markdown) => {
-        if (!current()) return;
-        this.backgroundExport = null;
-        this.tellMarkdown(markdown);
-      },
-      () => {
-        // The worker failed or went: the markdown is written here instead.
-        if (current()) this.exportNow();
-      },
-    );
+    const version = this.documentVersion;
+    const change = this.changeSinceHandedOver;
+    this.changeSinceHandedOver = new Delta();
+    background
+      .convert({
+        name: this.exportName,
+        change,
+        length: this.editor.documentLength(),
+        whole: () => (this.documentVersion === version ? this.editor.getContents() : null),
+      })
+      .then(
+        (markdown) => {
+          if (!current()) return;
+          this.backgroundExport = null;
+          this.tellMarkdown(markdown);
+        },
+        (error: unknown) => {
+          // The worker failed or went: the markdown is written here instead, and it gets the whole
+          // document next time.
+          if (!(error instanceof ExportOvertaken)) this.changeSinceHandedOver = null;
+          if (current()) this.exportNow();
+        },
+      );
   }
 
   private exportNow(): void {
@@ -267,7 +301,7 @@ export class NoteEditorState {
       const selection = editor.getSelection();
       const document = this.documentFor(text);
       if (!sameDocument(document, editor.getContents())) {
-        editor.setContents(document);
+        this.setDocument(document);
         const max = editor.getLength() - 1;
         const index = clampOffset(selection.index, max);
         const end = clampOffset(selection.index + selection.length, max);

@@ -88,7 +88,7 @@ describe("NoteEditorView", () => {
       ["the page goes", () => window.dispatchEvent(new Event("pagehide"))],
       ["the editor leaves the page", (_flushEdits, unmount) => unmount()],
     ])("tells the keys typed before a pause when %s", (_when, flush) => {
-      let registered: EditorFocus | null = null;
+      let registered = null as EditorFocus | null;
       const { quill, props, unmount } = show({
         text: longText,
         registerFocus: (focus) => {
@@ -100,8 +100,10 @@ describe("NoteEditorView", () => {
         quill.insertText(quill.getLength() - 1, "!", "user");
       });
       expect(props.onChanged).not.toHaveBeenCalled();
+      expect(registered?.holdsEdits?.()).toBe(true);
       act(() => flush(() => registered?.flushEdits?.(), unmount));
       expect(props.onChanged).toHaveBeenCalledExactlyOnceWith(`${longText}!`);
+      expect(registered?.holdsEdits?.()).toBe(false);
     });
   });
 

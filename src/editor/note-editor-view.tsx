@@ -355,6 +355,7 @@ export function NoteEditorView(props: NoteEditorProps) {
       focus: () => port.focus(),
       isAttached: () => port.isAttached(),
       flushEdits: () => state.flushEdits(),
+      holdsEdits: () => state.exportPending,
     });
     // The app going to the background may be the last moment before it is killed.
     const flushWhenHidden = () => {

@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
-import { exportNoteOps, type NoteExportAsk } from "./note-export";
+import { ExportDocuments, type NoteExportAsk } from "./note-export";
+
+const documents = new ExportDocuments();
 
 // Each document comes with an id, and its markdown goes back with it.
 self.onmessage = (event: MessageEvent<NoteExportAsk>) => {
-  self.postMessage(exportNoteOps(event.data));
+  self.postMessage(documents.export(event.data));
 };

@@ -60,6 +60,11 @@ export class QuillEditorPort implements EditorPort {
     return this.quill.getLength();
   }
 
+  documentLength(): number {
+    // Quill's own length walks every line of the note.
+    return this.quill.editor.delta.length();
+  }
+
   getText(index?: number, length?: number): string {
     return editorText(this.quill.getContents(index, length));
   }

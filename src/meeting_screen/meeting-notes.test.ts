@@ -154,20 +154,42 @@ describe("editing", () => {
     expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["ab"]);
   });
 
-  it("redraws the screen for an edit and its save only where something drawn changes", async () => {
-    const fixture = await start();
-    const { state } = fixture;
-    const saving: boolean[] = [];
-    state.addListener(() => saving.push(state.notes.saving));
-    state.notes.onNotesEdited("typed");
-    await settle();
-    await fixture.later(650);
-    await settle();
-    expect(fixture.stored(draftKey)).toBeNull();
-    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["typed"]);
-    // The edit, the save going out and the save done; the draft and the outbox item draw nothing.
-    expect(saving).toEqual([false, true, false]);
-  });
+  it.each<[string, Answer | null, string | null, (string | null)[]]>([
+    // The draft, the outbox item and the save going out draw nothing.
+    ["a save that goes through", null, null, [null]],
+    [
+      "a save that clears an earlier notice",
+      null,
+      "Could not save your edits: gone",
+      ["Could not save your edits: gone", null],
+    ],
+    [
+      "a save the service cannot take now",
+      () => {
+        throw new ConnectionError("offline");
+      },
+      null,
+      [null, "Saved on this phone"],
+    ],
+  ])(
+    "redraws the screen for an edit, and for %s only where a line it shows changes",
+    async (_save, answer, notice, drawn) => {
+      const fixture = await start({}, (f) => answerPatches(f, answer === null ? [] : [answer]));
+      const { state } = fixture;
+      if (notice !== null) state.notice.show(notice);
+      const lines: (string | null)[] = [];
+      state.addListener(() => {
+        expect(state.notes.saving).toBe(false);
+        lines.push(state.screenError ?? state.notes.savedOnPhoneLine);
+      });
+      state.notes.onNotesEdited("typed");
+      await settle();
+      await fixture.later(650);
+      await settle();
+      expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["typed"]);
+      expect(lines).toEqual(drawn);
+    },
+  );
 
   it("writes an unknown revision as null and the restore mark only while restoring", async () => {
     const fixture = await start({ meeting: meetingRecord({ notesRevision: null }) });
@@ -204,8 +226,9 @@ describe("keys a long note's editor still holds", () => {
         if (pending !== null) notes.onNotesEdited(pending);
         pending = null;
       },
+      holdsEdits: () => pending !== null,
     });
-    return fixture;
+    return Object.assign(fixture, { holds: () => pending !== null });
   }
 
   /** What the AI voice does with an answer: appends it to the notes and saves them. */
@@ -236,6 +259,17 @@ describe("keys a long note's editor still holds", () => {
     await settle();
     expect(patchBodies(fixture).map((body) => body.notes)).toEqual([sent]);
     expect(fixture.state.notes.unsent).toBe(false);
+  });
+
+  it("win over a reloaded record's older notes, without being written out for it", async () => {
+    const fixture = await holdingEditor("typed last");
+    const { notes } = fixture.state;
+    notes.applyReloadedRecord(meetingRecord({ notes: "service notes", notesRevision: 4 }));
+    expect(fixture.holds()).toBe(true);
+    expect(notes.text).toBe("typed last");
+    await fixture.later(650);
+    await settle();
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(["typed last"]);
   });
 
   it("are kept as the draft and the outbox item when the screen closes", async () => {
@@ -496,6 +530,33 @@ describe("queued items at open", () => {
     expect(fixture.state.screenError).toBe(conflictText);
     expect(fixture.state.notes.conflictCopy).toEqual({ notes: "theirs", notesRevision: 9 });
     expect(fixture.navigator.depth).toBe(1);
+  });
+});
+
+describe("the change feed working again", () => {
+  it.each<[string, boolean, string, string[]]>([
+    ["the outbox holds none of this meeting's notes", false, "service notes", []],
+    ["an item of this meeting's notes was queued meanwhile", true, "queued meanwhile", ["queued meanwhile"]],
+  ])("when %s, takes it over, redraws and sends only then", async (_when, queued, text, sent) => {
+    const fixture = await start();
+    const { state, outbox } = fixture;
+    if (queued) {
+      await outbox.enqueueSerialised({
+        body: { notes: "queued meanwhile", notesAutosave: true, notesRevision: 3 },
+        entityId: meetingId,
+        expectedRevision: 3,
+        kind: "notes",
+        meetingId,
+      });
+    }
+    let redrawn = false;
+    state.addListener(() => {
+      redrawn = true;
+    });
+    await state.notes.onChangeFeedConnected();
+    expect([redrawn, state.notes.text]).toEqual([queued, text]);
+    await settle();
+    expect(patchBodies(fixture).map((body) => body.notes)).toEqual(sent);
   });
 });
 

@@ -303,8 +303,9 @@ export class MeetingNotes {
     const host = this.host;
     if (!this.unsent || !host.isCurrent() || this.conflictPending || host.flags.deleting || host.flags.gone)
       return;
+    // Nothing drawn shows a save under way: the screen is redrawn once it ends, if its lines changed.
     this.saving = true;
-    host.changed();
+    const lineBefore = this.savedOnPhoneLine;
     let clean = true;
     try {
       while (this.unsent && this.mayGoOn()) {
@@ -315,9 +316,12 @@ export class MeetingNotes {
         }
       }
     } finally {
+      // A notice (this save's, or one shown meanwhile) is drawn, and a clean save clears it.
+      const noticeShown = host.notice.text !== null;
       if (clean && host.isCurrent()) host.notice.clear();
       this.saving = false;
-      if (host.flags.mounted) host.changed();
+      if (host.flags.mounted && (!clean || noticeShown || this.savedOnPhoneLine !== lineBefore))
+        host.changed();
       host.runPendingReload();
     }
   }
@@ -465,16 +469,19 @@ export class MeetingNotes {
     return true;
   }
 
-  /** Takes over the record's notes unless the editor holds edits of its own. */
+  /**
+   * Takes over the record's notes unless edits wait: unsent ones, a save's, or keys an editor has not
+   * told yet (asked without writing them out, which would cost a long note's whole export).
+   */
   adoptRecordNotes(record: Json): void {
-    if (this.unsent || this.saving) return;
+    if (this.editsWait()) return;
     this.replaceNotesText(readString(record, "notes") ?? "");
     this.revision = meetingNotesRevision(record);
   }
 
   /** A reloaded record: its notes replace the text unless edits wait; a first known revision starts their save. */
   applyReloadedRecord(record: Json): void {
-    if (this.unsent || this.saving) {
+    if (this.editsWait()) {
       const revision = meetingNotesRevision(record);
       if (this.revision === null && revision !== null) {
         this.revision = revision;
@@ -483,6 +490,10 @@ export class MeetingNotes {
       return;
     }
     this.adoptRecordNotes(record);
+  }
+
+  private editsWait(): boolean {
+    return this.unsent || this.saving || this.focus.holdsEdits();
   }
 
   /** Puts a text into the editor; the caret stays where it was, as far as the new text reaches. */
@@ -503,13 +514,22 @@ export class MeetingNotes {
     return item.kind === "notes" && item.meetingId === this.host.meetingId();
   }
 
-  /** Takes over this meeting's queued notes items: their text when no draft won, always their marks. */
+  /** Takes over this meeting's queued notes items, then redraws the screen (the first load's step). */
   async applyQueuedNoteEdits(items?: readonly OutboxItem[]): Promise<void> {
     const host = this.host;
     const list = items ?? (await host.outbox.loadEntries().catch(() => []));
     if (!host.isCurrent()) return;
+    this.takeQueuedNoteEdits(list);
+    host.changed();
+  }
+
+  /** Their text when no draft won, always their marks; whether there was one. */
+  private takeQueuedNoteEdits(list: readonly OutboxItem[]): boolean {
+    const host = this.host;
+    let taken = false;
     for (const item of list) {
       if (!this.isNotesItemOfThisMeeting(item)) continue;
+      taken = true;
       this.queuedItemId = item.id;
       if (!this.unsent) {
         this.setTextWithoutSelection(readString(item.body, "notes") ?? "");
@@ -524,14 +544,19 @@ export class MeetingNotes {
       }
       if (item.gone) host.notice.show(queuedNoteGoneText);
     }
-    host.changed();
+    return taken;
   }
 
-  /** The feed works again: the outbox may have changed meanwhile, and unsent notes go out now. */
+  /**
+   * The feed works again: the outbox may have changed meanwhile, and unsent notes go out now. The
+   * screen is redrawn only for an item of this meeting's notes; without one nothing here changed.
+   */
   async onChangeFeedConnected(): Promise<void> {
-    const items = await this.host.outbox.loadEntries().catch(() => []);
-    await this.applyQueuedNoteEdits(items);
-    if (this.host.isCurrent() && this.unsent && !this.conflictPending) void this.flushNoteSave();
+    const host = this.host;
+    const items = await host.outbox.loadEntries().catch(() => []);
+    if (!host.isCurrent()) return;
+    if (this.takeQueuedNoteEdits(items)) host.changed();
+    if (this.unsent && !this.conflictPending) void this.flushNoteSave();
   }
 
   /** A capture's placeholder became a real meeting: its draft moves over, unless the real one has one. */

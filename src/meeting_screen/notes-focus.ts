@@ -25,6 +25,11 @@ export class NotesFocus {
     for (const editor of [...this.editors]) editor.flushEdits?.();
   }
 
+  /** One of the notes editors holds edits it has not told yet; asking costs no export. */
+  holdsEdits(): boolean {
+    return this.editors.some((editor) => editor.holdsEdits?.() === true);
+  }
+
   focus(): void {
     this.editors
       .filter((editor) => editor.isAttached())

@@ -62,6 +62,10 @@ export class FakeEditorPort implements EditorPort {
     return this.document.length();
   }
 
+  documentLength(): number {
+    return this.document.length();
+  }
+
   getText(index = 0, length = Number.POSITIVE_INFINITY): string {
     return editorText(this.document).slice(index, index + length);
   }
