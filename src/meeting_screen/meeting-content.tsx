@@ -31,7 +31,7 @@ export function MyNotesEditor(props: {
     <NoteEditor
       testId="personal-note-editor"
       label="My notes"
-      text={state.notes.text}
+      text={state.notes.toldText}
       onChanged={(markdown) => state.notes.onNotesEdited(markdown)}
       editable={state.notes.editorEditable()}
       placeholder={state.fullRecord ? "Write down what matters" : "Loading your notes…"}

@@ -164,6 +164,14 @@ export class MeetingNotes {
     this.heldText = text;
   }
 
+  /**
+   * The text as the editors last told it, for drawing: a redraw must not make a long note's editor
+   * write the whole note out mid-typing, and that editor ignores the text it told last.
+   */
+  get toldText(): string {
+    return this.heldText;
+  }
+
   /** The editors hand over what they hold from typing; it comes back through `onNotesEdited`. */
   private takeEditorEdits(): void {
     if (this.takingEdits) return;

@@ -122,3 +122,25 @@ describe("the transcript while lines are heard", () => {
     expect(drawnRows).toEqual([2]);
   });
 });
+
+describe("a redraw while a long note's editor holds keys", () => {
+  it("leaves the keys in the editor until the pause", async () => {
+    const fixture = await start({ meeting: meetingRecord({}) });
+    renderMeetingScreen(fixture);
+    await act(() => settle());
+    const flushes = vi.fn();
+    const unregister = fixture.state.notes.focus.register({
+      hasFocus: () => true,
+      focus: () => {},
+      isAttached: () => true,
+      flushEdits: flushes,
+      holdsEdits: () => true,
+    });
+    act(() => fixture.state.redraw());
+    expect(flushes).not.toHaveBeenCalled();
+    // What builds on the notes still takes them.
+    void fixture.state.notes.text;
+    expect(flushes).toHaveBeenCalledTimes(1);
+    unregister();
+  });
+});

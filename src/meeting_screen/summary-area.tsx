@@ -303,7 +303,7 @@ export function SummaryArea(props: { state: MeetingScreenState }) {
         live={status === "live" || status === "draining"}
         canDelete={state.isMeetingOwner()}
         inline={isQuickNoteOrSavedCall(record)}
-        noteText={content ?? notes.text}
+        noteText={content ?? notes.toldText}
         hiddenIds={noHiddenImages}
       />,
     );
