@@ -206,14 +206,14 @@ class TranscriptLoad {
     } finally {
       // Every page is held by the load's result; the client's copies would only keep them alive.
       this.input.client.invalidatePrefix(this.pagesPath);
-      void this.flushWrites();
+      // After the task that hands the lines over, which then draws them without waiting for the
+      // first page to be turned into text.
+      setTimeout(() => void this.flushWrites(), 0);
     }
   }
 
   private async runAll(): Promise<Json[]> {
-    const { expectedLastSeq, client } = this.input;
-    // Its worker starts while the first page is on its way.
-    client.jsonDecoder.warmUp?.();
+    const { expectedLastSeq } = this.input;
     const first = await this.fetchSegmentPage(-1);
     const firstMax = this.merged.add(first);
     if (first.length > 0) {
