@@ -98,12 +98,12 @@ function transcriptListVariables(theme: Theme): CSSProperties {
   } as CSSProperties;
 }
 
-function SegmentHeader(props: { state: MeetingScreenState; segment: Json; canNameSpeakers: boolean }) {
-  const { state, segment } = props;
+/** A row's speaker and time; a plain call, not a component, so that a row is one element more, not two. */
+function segmentHeader(state: MeetingScreenState, segment: Json, canName: boolean): ReactNode {
   const speaker = readString(segment, "speaker");
   const speakerKey = readString(segment, "speakerKey");
   const text = segmentHeaderText(segment);
-  if (speaker === null || speaker === "" || speakerKey === null || !props.canNameSpeakers) {
+  if (speaker === null || speaker === "" || speakerKey === null || !canName) {
     return <span className="transcript-row-header">{text}</span>;
   }
   return (
@@ -120,9 +120,9 @@ function SegmentHeader(props: { state: MeetingScreenState; segment: Json; canNam
   );
 }
 
-function SegmentText(props: { text: string; match: TranscriptMatch | null }) {
-  const { text, match } = props;
-  if (match === null) return <>{text}</>;
+/** A row's words with the active match marked. */
+function segmentText(text: string, match: TranscriptMatch | null): ReactNode {
+  if (match === null) return text;
   return (
     <>
       {text.slice(0, match.start)}
@@ -159,10 +159,8 @@ const SegmentRow = memo(function SegmentRow(props: {
       className="transcript-row"
       data-testid={target ? "transcript-target" : `transcript-segment-${String(segment.seq)}`}
     >
-      <SegmentHeader state={state} segment={segment} canNameSpeakers={props.canNameSpeakers} />
-      <p className="transcript-row-text">
-        <SegmentText text={readString(segment, "text") ?? ""} match={match} />
-      </p>
+      {segmentHeader(state, segment, props.canNameSpeakers)}
+      <p className="transcript-row-text">{segmentText(readString(segment, "text") ?? "", match)}</p>
     </div>
   );
 });
@@ -358,6 +356,9 @@ function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObj
       if (transcript.revealTarget === reveal) transcript.revealTarget = null;
     };
   }, [state, scrollRef, virtualizer, firstRow]);
+  // Read once for all the rows drawn.
+  const record = state.meetingRecord;
+  const canName = state.transcript.canNameSpeakers();
   return (
     <div
       ref={listRef}
@@ -372,13 +373,7 @@ function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObj
           className="transcript-item"
           style={{ transform: `translateY(${entry.start - virtualizer.options.scrollMargin}px)` }}
         >
-          <Item
-            state={state}
-            model={model}
-            index={entry.index}
-            record={state.meetingRecord}
-            canNameSpeakers={state.transcript.canNameSpeakers()}
-          />
+          <Item state={state} model={model} index={entry.index} record={record} canNameSpeakers={canName} />
         </div>
       ))}
     </div>
