@@ -43,6 +43,11 @@ const VIEWPORT = { width: 400, height: 820 };
 const SETTLE_MS = 1500;
 /** Every line counts once the list is this tall a line (rows are 60 px and more). */
 const PX_PER_LINE = 40;
+/**
+ * ...and has not grown for this long: rows not yet drawn count at the list's estimate of 64 px, so a
+ * list of 100,000 lines is 40 px a line tall once 62,500 of them are in.
+ */
+const QUIET_MS = 1000;
 
 const startedAt = Date.now();
 /** Progress on stderr, so that the figures stay alone on stdout. */
@@ -82,11 +87,11 @@ function benchMeeting(id: string, size: number): Json {
 
 /**
  * In the page before the tap: the time of the tap (its pointerdown), of the first line drawn, and of
- * the list holding every line. A text, not a function: a compiled function would carry helpers that
- * exist only in Node.
+ * the list holding every line (its last growth, once it is tall enough and then stays so for
+ * `quietMs`). A text, not a function: a compiled function would carry helpers that exist only in Node.
  */
 const tapProbe = `
-  (({ minHeight }) => {
+  (({ minHeight, quietMs }) => {
     const firstLine = "[data-testid^='transcript-segment-'], [data-testid='transcript-target']";
     window.__tap = new Promise((resolve) => {
       addEventListener("pointerdown", () => resolve(performance.now()), { capture: true, once: true });
@@ -101,9 +106,17 @@ const tapProbe = `
       observer.observe(document, { childList: true, subtree: true });
     });
     window.__allLines = window.__firstLine.then(() => new Promise((resolve) => {
+      let height = -1;
+      let grewAt = performance.now();
       const look = () => {
         const list = document.querySelector("[data-testid='transcript-list']");
-        if ((list?.getBoundingClientRect().height ?? 0) >= minHeight) resolve(performance.now());
+        const now = performance.now();
+        const seen = list?.getBoundingClientRect().height ?? 0;
+        if (seen !== height) {
+          height = seen;
+          grewAt = now;
+        }
+        if (height >= minHeight && now - grewAt >= quietMs) resolve(grewAt);
         else requestAnimationFrame(look);
       };
       look();
@@ -236,7 +249,11 @@ async function measureTap(
   try {
     await bench.page.waitForTimeout(SETTLE_MS);
     const heapBefore = await heapAfterGc(bench.cdp);
-    await evaluate(bench, `${tapProbe}(${JSON.stringify({ minHeight: size * PX_PER_LINE })})`, 10_000);
+    await evaluate(
+      bench,
+      `${tapProbe}(${JSON.stringify({ minHeight: size * PX_PER_LINE, quietMs: QUIET_MS })})`,
+      10_000,
+    );
     await bench.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const browser = subject.context.browser();
     const trace = traceDir !== undefined && browser !== null;

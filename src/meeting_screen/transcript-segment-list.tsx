@@ -3,7 +3,7 @@ import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import {
   measureElement as measureRowElement,
@@ -11,6 +11,7 @@ import {
   type Virtualizer,
 } from "@tanstack/react-virtual";
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   type RefObject,
@@ -35,6 +36,7 @@ import {
   transcriptEmptyText,
 } from "./transcript-list";
 import { useRecorderFacts } from "./use-recorder-facts";
+import "./transcript-segment-list.css";
 
 const estimatedRowHeight = 64;
 /** Where a revealed row's top sits, as a share of the viewport. */
@@ -82,51 +84,26 @@ function measureRow(
 }
 
 /**
- * The rows' look as one style sheet on the list: rows come and go every frame of a scroll, and class
+ * The theme's values the rows' style sheet reads. Rows come and go every frame of a scroll: class
  * names cost far less than the styles of a dozen components per row.
  */
-function transcriptListStyles(theme: Theme): Record<string, CSSObject> {
+function transcriptListVariables(theme: Theme): CSSProperties {
   return {
-    ".transcript-item": { position: "absolute", top: 0, left: 0, right: 0 },
-    ".transcript-row": { paddingBottom: "18px" },
-    ".transcript-row-header": {
-      display: "block",
-      fontSize: textSize(theme, 11),
-      lineHeight: 1.4,
-      color: theme.palette.primary.main,
-    },
-    "button.transcript-row-header": {
-      font: "inherit",
-      fontSize: textSize(theme, 11),
-      background: "none",
-      border: 0,
-      margin: "-8px 0",
-      padding: "8px 0",
-      textAlign: "left",
-      cursor: "pointer",
-    },
-    ".transcript-row-text": {
-      margin: "4px 0 0",
-      fontSize: textSize(theme, 16),
-      lineHeight: 1.5,
-      userSelect: "text",
-      overflowWrap: "anywhere",
-      color: theme.palette.text.primary,
-    },
-    ".transcript-row-text mark": {
-      fontWeight: 700,
-      backgroundColor: theme.scheme.primaryContainer,
-      color: theme.scheme.onPrimaryContainer,
-    },
-  };
+    "--transcript-header-size": textSize(theme, 11),
+    "--transcript-header-color": theme.palette.primary.main,
+    "--transcript-text-size": textSize(theme, 16),
+    "--transcript-text-color": theme.palette.text.primary,
+    "--transcript-mark-background": theme.scheme.primaryContainer,
+    "--transcript-mark-color": theme.scheme.onPrimaryContainer,
+  } as CSSProperties;
 }
 
-function SegmentHeader(props: { state: MeetingScreenState; segment: Json; canNameSpeakers: boolean }) {
-  const { state, segment } = props;
+/** A row's speaker and time; a plain call, not a component, so that a row is one element more, not two. */
+function segmentHeader(state: MeetingScreenState, segment: Json, canName: boolean): ReactNode {
   const speaker = readString(segment, "speaker");
   const speakerKey = readString(segment, "speakerKey");
   const text = segmentHeaderText(segment);
-  if (speaker === null || speaker === "" || speakerKey === null || !props.canNameSpeakers) {
+  if (speaker === null || speaker === "" || speakerKey === null || !canName) {
     return <span className="transcript-row-header">{text}</span>;
   }
   return (
@@ -143,9 +120,9 @@ function SegmentHeader(props: { state: MeetingScreenState; segment: Json; canNam
   );
 }
 
-function SegmentText(props: { text: string; match: TranscriptMatch | null }) {
-  const { text, match } = props;
-  if (match === null) return <>{text}</>;
+/** A row's words with the active match marked. */
+function segmentText(text: string, match: TranscriptMatch | null): ReactNode {
+  if (match === null) return text;
   return (
     <>
       {text.slice(0, match.start)}
@@ -182,10 +159,8 @@ const SegmentRow = memo(function SegmentRow(props: {
       className="transcript-row"
       data-testid={target ? "transcript-target" : `transcript-segment-${String(segment.seq)}`}
     >
-      <SegmentHeader state={state} segment={segment} canNameSpeakers={props.canNameSpeakers} />
-      <p className="transcript-row-text">
-        <SegmentText text={readString(segment, "text") ?? ""} match={match} />
-      </p>
+      {segmentHeader(state, segment, props.canNameSpeakers)}
+      <p className="transcript-row-text">{segmentText(readString(segment, "text") ?? "", match)}</p>
     </div>
   );
 });
@@ -301,13 +276,17 @@ function InterimLine(props: { state: MeetingScreenState }) {
 }
 
 /**
- * The style sheet of the rows, on an element of its own: the list below it is drawn again on every
- * frame of a scroll, and styles handed to MUI there would be serialised again each time.
+ * The rows' theme values, on an element of their own: the list below it is drawn again on every
+ * frame of a scroll.
  */
 const TranscriptListStyles = memo(function TranscriptListStyles(props: { children: ReactNode }) {
   const theme = useTheme();
-  const styles = useMemo(() => transcriptListStyles(theme), [theme]);
-  return <Box sx={styles}>{props.children}</Box>;
+  const variables = useMemo(() => transcriptListVariables(theme), [theme]);
+  return (
+    <div className="transcript-rows" style={variables}>
+      {props.children}
+    </div>
+  );
 });
 
 /** The transcript's segments, drawn only near the view of the screen's scroll area. */
@@ -377,6 +356,9 @@ function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObj
       if (transcript.revealTarget === reveal) transcript.revealTarget = null;
     };
   }, [state, scrollRef, virtualizer, firstRow]);
+  // Read once for all the rows drawn.
+  const record = state.meetingRecord;
+  const canName = state.transcript.canNameSpeakers();
   return (
     <div
       ref={listRef}
@@ -391,13 +373,7 @@ function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObj
           className="transcript-item"
           style={{ transform: `translateY(${entry.start - virtualizer.options.scrollMargin}px)` }}
         >
-          <Item
-            state={state}
-            model={model}
-            index={entry.index}
-            record={state.meetingRecord}
-            canNameSpeakers={state.transcript.canNameSpeakers()}
-          />
+          <Item state={state} model={model} index={entry.index} record={record} canNameSpeakers={canName} />
         </div>
       ))}
     </div>

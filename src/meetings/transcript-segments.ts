@@ -84,17 +84,20 @@ class SharedNames {
 /**
  * The page's segments as the reply holds them. Not copied: a page is read once, and a copy of
  * 100,000 segments would double what the transcript weighs. Only a name is swapped for the equal
- * one the load holds already.
+ * one the load holds already. A list of segments alone is the page itself; another list of its own
+ * would be held a second time until the page is on the phone.
  */
 function pageSegments(list: readonly unknown[], names: SharedNames): Json[] {
-  const segments: Json[] = [];
+  let onlySegments = true;
   for (const segment of list) {
-    if (!isJsonObject(segment)) continue;
+    if (!isJsonObject(segment)) {
+      onlySegments = false;
+      continue;
+    }
     names.share(segment, "speaker");
     names.share(segment, "speakerKey");
-    segments.push(segment);
   }
-  return segments;
+  return onlySegments ? (list as Json[]) : list.filter(isJsonObject);
 }
 
 function hasIntegerSeq(segment: Json): boolean {
@@ -206,14 +209,14 @@ class TranscriptLoad {
     } finally {
       // Every page is held by the load's result; the client's copies would only keep them alive.
       this.input.client.invalidatePrefix(this.pagesPath);
-      void this.flushWrites();
+      // After the task that hands the lines over, which then draws them without waiting for the
+      // first page to be turned into text.
+      setTimeout(() => void this.flushWrites(), 0);
     }
   }
 
   private async runAll(): Promise<Json[]> {
-    const { expectedLastSeq, client } = this.input;
-    // Its worker starts while the first page is on its way.
-    client.jsonDecoder.warmUp?.();
+    const { expectedLastSeq } = this.input;
     const first = await this.fetchSegmentPage(-1);
     const firstMax = this.merged.add(first);
     if (first.length > 0) {

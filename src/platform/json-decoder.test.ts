@@ -40,10 +40,12 @@ class FakeWorker implements DecodeWorker {
 
 const decoders: WorkerJsonDecoder[] = [];
 
-function setUp(idleMs = 1000) {
+/** Every text goes to the worker unless `inPlaceLength` says otherwise. */
+function setUp(idleMs = 1000, inPlaceLength = 0) {
   const workers: FakeWorker[] = [];
   const decoder = new WorkerJsonDecoder({
     idleMs,
+    inPlaceLength,
     createWorker: () => {
       const worker = new FakeWorker();
       workers.push(worker);
@@ -60,6 +62,21 @@ afterEach(() => {
 });
 
 describe("WorkerJsonDecoder", () => {
+  it("parses a text up to its length limit in place and a longer one on the worker", async () => {
+    const { decoder, workers } = setUp(1000, 10);
+    for (const [text, value] of [
+      ['{"a":[1]}', { a: [1] }],
+      ["[1,2,3,4]", [1, 2, 3, 4]],
+    ] as const) {
+      await expect(decoder.decode(text)).resolves.toEqual(value);
+    }
+    await expect(decoder.decode("{nope")).rejects.toBeInstanceOf(SyntaxError);
+    expect(workers).toHaveLength(0);
+    await expect(decoder.decode('{"a":[1,2]}')).resolves.toEqual({ a: [1, 2] });
+    await expect(decoder.decode('{"ab":"nope')).rejects.toBeInstanceOf(SyntaxError);
+    expect(workers).toHaveLength(1);
+  });
+
   it("decodes texts that come close together on one worker, each answer to its own text", async () => {
     const { decoder, workers } = setUp();
     const first = decoder.decode('{"page":1}');
