@@ -570,8 +570,11 @@ export class HomePageState extends ScreenState<HomePageInput> {
   get foldersSectionExpanded(): boolean {
     return this.drawer.foldersSectionExpanded;
   }
-  get outbox(): Outbox {
+  get outbox(): Outbox | null {
     return this.sync.outbox;
+  }
+  loadOutbox(): Promise<Outbox> {
+    return this.sync.loadOutbox();
   }
 
   // ---- what the views call of the parts ---------------------------------------------------------
