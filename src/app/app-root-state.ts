@@ -16,12 +16,8 @@ import { consoleDebugLog, type PushPayload, type PushService, PushSession } from
 import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
-import {
-  type ClientErrorLog,
-  type ClientErrorSender,
-  clientErrorLog,
-  clientErrorSender,
-} from "../session/client-error-log";
+import type { ClientErrorLog, ClientErrorSender } from "../session/client-error-log";
+import { clientErrorSender } from "../session/client-error-sender";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
 import { LocalJsonStore } from "../session/local-json-store";
 import { SecureStore } from "../session/secure-store";
@@ -38,6 +34,7 @@ import { afterNextFrame, type FrameScheduler } from "../ui/lifecycle/after-next-
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
+import { deferredErrorLog } from "./deferred-error-log";
 import { readAheadHomeStart, readAheadLastFirstPage } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
 import { type LinkRouteHost, RouteCoordinator } from "./route-coordinator";
@@ -153,7 +150,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
     this.localStore = new LocalJsonStore({ files: platform.files, decoder: platform.jsonDecoder });
     this.appLinks = services.appLinks ?? createAppLinkSource();
     this.appChannels = new AppChannels(platform.channels);
-    this.errorLog = services.errorLog ?? clientErrorLog();
+    this.errorLog = services.errorLog ?? deferredErrorLog;
     this.nextFrame = services.nextFrame ?? afterNextFrame;
     this.debugLog = services.debugLog ?? consoleDebugLog;
     this.quickActions = services.quickActions ?? createQuickActions(platform.native);

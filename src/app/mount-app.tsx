@@ -3,14 +3,14 @@ import { createRoot } from "react-dom/client";
 import { Navigator } from "../platform/navigator";
 import { createPlatform, type Platform } from "../platform/platform";
 import { PlatformProvider } from "../platform/platform-context";
-import { configureClientErrorLog } from "../session/client-error-log";
 import { AppRoot } from "./app-root";
 import { PartBoundary } from "./broken-part-view";
+import { deferredErrorLog } from "./deferred-error-log";
 import { installErrorHooks, rootErrorOptions } from "./start-up";
 
 /** Starts the whole app over `platform` in the page's "root" element; false when the page has none. */
 export function mountApp(platform: Platform = createPlatform()): boolean {
-  configureClientErrorLog({ files: platform.files, clock: platform.clock });
+  deferredErrorLog.configure({ files: platform.files, clock: platform.clock });
   installErrorHooks();
 
   const navigator = new Navigator();

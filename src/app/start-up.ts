@@ -1,6 +1,7 @@
 import type { RootOptions } from "react-dom/client";
 import { afterFirstScreen } from "../platform/first-screen";
-import { type ClientErrorLog, clientErrorLog, type FrameworkErrorReport } from "../session/client-error-log";
+import type { ClientErrorLog, FrameworkErrorReport } from "../session/client-error-log";
+import { deferredErrorLog } from "./deferred-error-log";
 
 export type FrameworkErrorHandler = (report: FrameworkErrorReport) => void;
 
@@ -50,7 +51,7 @@ function stackOf(error: unknown): string | null {
 }
 
 export interface InstallErrorHooksOptions {
-  log?: ClientErrorLog;
+  log?: Pick<ClientErrorLog, "recordFrameworkError" | "recordUnhandledError" | "start">;
   /** Where uncaught errors are dispatched; the window unless a test hands in its own. */
   target?: EventTarget;
 }
@@ -64,7 +65,7 @@ export interface InstallErrorHooksOptions {
  * cancels them. Answers a function that takes the hooks out again.
  */
 export function installErrorHooks(options: InstallErrorHooksOptions = {}): () => void {
-  const log = options.log ?? clientErrorLog();
+  const log = options.log ?? deferredErrorLog;
   const target = options.target ?? window;
 
   const previousFramework = frameworkErrorHandler;

@@ -1,5 +1,5 @@
 import CallRounded from "@mui/icons-material/CallRounded";
-import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import type { Json } from "../platform/json";
 import { AppTooltip } from "../ui/controls/app-tooltip";
@@ -19,31 +19,46 @@ export function CallBackButton(props: {
   const theme = useTheme();
   const tones = callGreenTones(theme);
   const id = props.call.id;
+  // Drawn as the theme draws a contained `Button` with a start icon, on the ButtonBase the first
+  // screen already has: the Button module is not needed in the first chunk for this one button.
   const button = (
-    <Button
+    <ButtonBase
       data-testid={`phone-history-callback-${typeof id === "string" || typeof id === "number" ? id : ""}`}
       aria-label={props.label}
       disabled={!enabled}
-      disableElevation
-      variant="contained"
-      startIcon={<CallRounded sx={{ fontSize: "18px !important" }} />}
+      focusRipple
       onClick={(event) => {
         // The row under the button opens the call; the button only calls back.
         event.stopPropagation();
         props.onPressed();
       }}
       sx={{
+        ...theme.typography.button,
         minWidth: "48px",
         minHeight: "48px",
-        px: "14px",
+        padding: "6px 14px",
+        borderRadius: "999px",
+        transition: theme.transitions.create(["background-color", "box-shadow", "border-color", "color"], {
+          duration: theme.transitions.duration.short,
+        }),
         bgcolor: tones.background,
         color: tones.foreground,
-        "&:hover": { bgcolor: tones.background },
         "&.Mui-disabled": { bgcolor: tones.background, color: tones.foreground, opacity: 0.5 },
+        "& > .call-back-icon": {
+          display: "inherit",
+          alignItems: "center",
+          marginRight: "8px",
+          marginLeft: "-4px",
+        },
+        // A line's height even around the icon alone, as the Button's icon slot has.
+        "& > .call-back-icon::before": { content: '"\\200b"', width: 0, overflow: "hidden" },
       }}
     >
+      <span className="call-back-icon">
+        <CallRounded sx={{ fontSize: "18px !important" }} />
+      </span>
       Call
-    </Button>
+    </ButtonBase>
   );
   // A disabled button takes no pointer events, so its tooltip sits on a wrapper.
   return (

@@ -11,7 +11,7 @@ import type { JsonDecoder } from "../platform/json-decoder";
 import type { MethodChannels } from "../platform/method-channel";
 import { ValueNotifier } from "../platform/notifier";
 import { networkTimeoutError, networkUnavailableError, signInRequiredError } from "./api-error";
-import { type AuthorisedSocket, openAuthorizedWebSocket, type WebSocketFactory } from "./authorised-socket";
+import type { AuthorisedSocket, WebSocketFactory } from "./authorised-socket";
 import { clientVersionHeaderValue, upgradeRequiredNotifier } from "./client-globals";
 import { type ConditionalGetResult, type GetIfChangedOptions, getIfChanged } from "./conditional-get";
 import { unresolvedPathError } from "./path-segment";
@@ -26,7 +26,7 @@ import {
 } from "./processing-consent";
 import { type RawReply, readReply } from "./read-reply";
 import { SnapshotStore } from "./snapshot-store";
-import { type StreamRequestOptions, streamRequest } from "./stream-request";
+import type { StreamRequestOptions } from "./stream-request";
 import { type UploadFileOptions, uploadFile } from "./upload-file";
 
 export const defaultApiPrefix = "/api/desktop";
@@ -369,7 +369,8 @@ export class ApiClient {
     onText: (text: string) => void,
     options: StreamRequestOptions = {},
   ): Promise<Json> {
-    return streamRequest(this, path, body, onText, options);
+    // Loaded on first use: nothing on the first screen streams.
+    return import("./stream-request").then((m) => m.streamRequest(this, path, body, onText, options));
   }
 
   /** Sends a file to the library, or to a meeting's sources. */
@@ -388,7 +389,7 @@ export class ApiClient {
     token: string,
     factory: WebSocketFactory | null = null,
   ): Promise<AuthorisedSocket> {
-    return openAuthorizedWebSocket(url, token, factory);
+    return import("./authorised-socket").then((m) => m.openAuthorizedWebSocket(url, token, factory));
   }
 
   readReply(reply: RawReply, noAuth: boolean, sentToken: string | null): Promise<Json> {

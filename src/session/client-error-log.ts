@@ -4,7 +4,6 @@ import { deviceOsVersion } from "../platform/device-info";
 import { Disposables, type TimerHandle } from "../platform/disposables";
 import { createFileSystem, type FileSystemPort, joinPath } from "../platform/file-system";
 import { isJsonObject, type Json } from "../platform/json";
-import type { ApiClient } from "./api-client";
 import { ApiError } from "./api-error";
 import { appVersion } from "./client-globals";
 import { redactSecrets } from "./redact-secrets";
@@ -29,6 +28,13 @@ export interface RecordOptions {
   surface?: string | null;
   /** The library that reported it; sent as "processType". */
   library?: string | null;
+  /** When, and under whose session, a report handed on later was made; now and the sender's user by default. */
+  moment?: RecordMoment;
+}
+
+export interface RecordMoment {
+  at: number;
+  user: string | null;
 }
 
 /** Delivers reports with the session of the user they were recorded under. */
@@ -183,17 +189,18 @@ export class ClientErrorLog {
   }
 
   /** A framework failure, unless the framework marked it silent. */
-  recordFrameworkError(report: FrameworkErrorReport): void {
+  recordFrameworkError(report: FrameworkErrorReport, moment?: RecordMoment): void {
     if (report.silent === true) return;
     this.record("error", report.exception, report.stack, {
       surface: report.context,
       library: report.library,
+      moment,
     });
   }
 
   /** An uncaught asynchronous failure; answers false so the platform's own handling goes on. */
-  recordUnhandledError(error: unknown, stack: string | null | undefined): boolean {
-    this.record("unhandled", error, stack);
+  recordUnhandledError(error: unknown, stack: string | null | undefined, moment?: RecordMoment): boolean {
+    this.record("unhandled", error, stack, { moment });
     return false;
   }
 
@@ -204,8 +211,8 @@ export class ClientErrorLog {
       const stackText = stack == null ? "" : textOf(stack);
       const redactedStack = stackText.trim() === "" ? null : redactSecrets(stackText, stackLimit);
       const fingerprint = errorFingerprint(kind, message, redactedStack);
-      const now = this.clock.now();
-      const user = this.sender?.currentUser() ?? null;
+      const now = options.moment?.at ?? this.clock.now();
+      const user = options.moment === undefined ? (this.sender?.currentUser() ?? null) : options.moment.user;
       // Repeats are folded per user, so that no report moves from one account to another.
       const seenKey = `${user ?? ""}\u0000${fingerprint}`;
 
@@ -396,22 +403,4 @@ export function clientErrorLog(): ClientErrorLog {
   return shared;
 }
 
-/**
- * The sender over the base client. `userOfToken` names the user whose session holds the token
- * (null when none does); a batch goes out only while the client's token is its user's.
- */
-export function clientErrorSender(
-  client: ApiClient,
-  userOfToken: (token: string) => string | null,
-): ClientErrorSender {
-  const currentUser = () => (client.token === null ? null : userOfToken(client.token));
-  return {
-    currentUser,
-    async send(reports, userId) {
-      // Checked in the same turn as the request takes its token.
-      if (currentUser() !== userId) return false;
-      await client.request("/client-errors", { method: "POST", body: { reports } });
-      return true;
-    },
-  };
-}
+export { clientErrorSender } from "./client-error-sender";

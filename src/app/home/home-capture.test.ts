@@ -381,7 +381,7 @@ describe("quick record", () => {
       lifecycle: "paused",
     });
     expect(fixture.recorder.callsOf("start:quick")).toBe(0);
-    expect(fixture.state.capture.quickCapturePending).toBe(true);
+    expect(fixture.state.capture.current?.quickCapturePending).toBe(true);
     fixture.lifecycle.value = "resumed";
     await settle();
     fixture.runFrames();

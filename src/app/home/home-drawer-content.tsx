@@ -24,6 +24,7 @@ import { ConversationHistoryFrame } from "../../assistant";
 import type { MeetingDrawerCallbacks } from "../../meeting_screen";
 import { DrawerFoldersSection } from "../../notes";
 import { usePlatform } from "../../platform/platform-context";
+import type { Outbox } from "../../session/outbox";
 import { AttentionCountBadge, type ToolAttentionCounts, ToolAttentionScope } from "../../tasks";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
@@ -172,6 +173,14 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
   const leave = (then: () => void) => void leaveFor(then);
   const open = (screen: ReactElement) => leave(() => void state.openFromDrawer(screen));
   const openMeetingById = (id: string) => void state.openMeetingById(id);
+  const savedOnPhone = (outbox: Outbox) => (
+    <SavedOnPhoneScreen
+      outbox={outbox}
+      client={client}
+      openMeetingById={openMeetingById}
+      clipboard={platform.clipboard}
+    />
+  );
 
   const body = (counts: ToolAttentionCounts) => {
     const tools: DrawerToolEntry[] = [
@@ -282,16 +291,20 @@ export function HomeDrawerContent(props: HomeDrawerContentProps) {
             label="Saved on this phone"
             testId="drawer-saved-on-phone"
             icon={<CloudUploadOutlined />}
-            onClick={() =>
-              open(
-                <SavedOnPhoneScreen
-                  outbox={state.outbox}
-                  client={client}
-                  openMeetingById={openMeetingById}
-                  clipboard={platform.clipboard}
-                />,
-              )
-            }
+            onClick={() => {
+              const outbox = state.outbox;
+              if (outbox !== null) {
+                open(savedOnPhone(outbox));
+                return;
+              }
+              // A tap before the outbox's module is in: the screen opens once it is.
+              leave(() => {
+                state.loadOutbox().then(
+                  (loaded) => void state.openFromDrawer(savedOnPhone(loaded)),
+                  () => {},
+                );
+              });
+            }}
           />
           <LabeledIconButton
             label="Recently deleted"

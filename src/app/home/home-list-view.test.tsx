@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { render } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { act, fireEvent, render } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
 import { createTestClient } from "../../session/testing/test-client";
 import { lightTheme } from "../../ui/theme/theme";
@@ -38,7 +38,68 @@ function meeting(index: number, title: string): HomeListItem {
 
 const handlers = { openMeeting: () => {}, longPress: null, callBack: () => {}, tapCall: () => {} };
 
+function renderList(items: HomeListItem[]) {
+  return render(
+    <ThemeProvider theme={lightTheme}>
+      <HomeListView
+        client={createTestClient().client}
+        items={items}
+        head={null}
+        footer={null}
+        filterButton={<button type="button">Filter</button>}
+        stale={false}
+        now={now}
+        handlers={handlers}
+        onRefresh={async () => {}}
+      />
+    </ThemeProvider>,
+  );
+}
+
+function shownIds(container: HTMLElement): string[] {
+  return [...container.querySelectorAll<HTMLElement>("[data-home-row]")].map(
+    (row) => row.dataset.testid ?? "",
+  );
+}
+
 describe("HomeListView", () => {
+  // First in the file: the virtualizer's module is not in yet when this list mounts.
+  it("follows the scroll before the virtualizer arrives, and keeps its rows and focus when it takes over", async () => {
+    const items = Array.from({ length: 300 }, (_, index) => meeting(index, "Standup"));
+    const { container, getByTestId } = renderList(items);
+    const list = getByTestId("home-list");
+    expect(shownIds(container)).toContain("home-row-m0");
+    expect(shownIds(container)).not.toContain("home-row-m60");
+
+    let offset = 0;
+    Object.defineProperty(list, "scrollTop", { configurable: true, get: () => offset });
+    offset = 4000;
+    fireEvent.scroll(list);
+    const scrolled = shownIds(container);
+    expect(scrolled).not.toContain("home-row-m0");
+    const inView = scrolled[Math.floor(scrolled.length / 2)] as string;
+    const row = getByTestId(inView);
+    const button = row.querySelector("button") as HTMLButtonElement;
+    button.focus();
+    const topBefore = row.style.top;
+
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    // The same element at the same place, still focused.
+    expect(getByTestId(inView)).toBe(row);
+    expect(row.style.top).toBe(topBefore);
+    expect(document.activeElement).toBe(button);
+
+    offset = 12000;
+    fireEvent.scroll(list);
+    expect(shownIds(container)).not.toContain(inView);
+    const far = shownIds(container);
+    const farRow = getByTestId(far[Math.floor(far.length / 2)] as string);
+    expect(Number.parseFloat(farRow.style.top)).toBeGreaterThan(11000);
+    expect(Number.parseFloat(farRow.style.top)).toBeLessThan(13000);
+  });
+
   it("places each row at the sum of the heights above it, without measuring any", () => {
     const items = Array.from({ length: 40 }, (_, index) =>
       meeting(index, index % 3 === 0 ? "Quarterly planning with the whole product organisation" : "Standup"),

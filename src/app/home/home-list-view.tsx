@@ -1,22 +1,14 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { type Rect, useVirtualizer, type VirtualItem, type Virtualizer } from "@tanstack/react-virtual";
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import type { Rect, Virtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { firstScreen } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
 import { pullDistance, usePullToRefresh } from "../../ui/layout/use-pull-to-refresh";
 import type { CallsListEntry } from "./calls-list-entries";
 import { CallListRow, HomeListRow } from "./home-list-row";
+import { type HomeListWindowItem, useHomeListWindow } from "./home-list-window";
 import {
   buildCallRowModel,
   buildHomeRow,
@@ -195,37 +187,26 @@ export function HomeListView(props: HomeListViewProps) {
     [rows, withFilter, width, textUnit],
   );
 
-  // The virtualizer works its positions out again whenever these two change, so they change only with the rows.
+  const heights = useMemo(() => sizes.map((size) => size.height), [sizes]);
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
-  const estimateSize = useCallback((index: number) => sizes[index]?.height ?? 0, [sizes]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
+  const shown = useHomeListWindow({
+    scrollRef,
+    heights,
     getItemKey,
-    // Before the first paint only the rows that may show: the rest follow once it is drawn.
-    overscan: firstScreen.held ? 0 : 6,
-    scrollMargin: headHeight,
-    initialRect: { width: 400, height: 800 },
+    headHeight,
     observeElementRect: observeListRect,
   });
-  const shownSizes = useRef(sizes);
-  useLayoutEffect(() => {
-    if (shownSizes.current === sizes) return;
-    shownSizes.current = sizes;
-    virtualizer.measure();
-  }, [sizes, virtualizer]);
 
   const pull = usePullToRefresh(scrollRef, props.onRefresh);
   const { handlers } = props;
-  const renderRow = (item: VirtualItem) => {
+  const renderRow = (item: HomeListWindowItem) => {
     const { index } = item;
     const row = rows[index];
     const size = sizes[index];
     if (row === undefined || size === undefined) return null;
     const { entry } = row;
     const filterButton = index === 0 ? props.filterButton : null;
-    const place = { index, top: item.start - headHeight, height: size.height, titleLines: size.titleLines };
+    const place = { index, top: item.top, height: size.height, titleLines: size.titleLines };
     if (entry.kind === "meeting") {
       return (
         <HomeListRow
@@ -263,8 +244,8 @@ export function HomeListView(props: HomeListViewProps) {
         <div ref={headRef} style={{ padding: "8px 16px 0" }}>
           {props.head}
         </div>
-        <div style={{ position: "relative", margin: "0 16px", height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map(renderRow)}
+        <div style={{ position: "relative", margin: "0 16px", height: shown.totalHeight }}>
+          {shown.items.map(renderRow)}
         </div>
         {props.footer}
       </div>

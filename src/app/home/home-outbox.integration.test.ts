@@ -119,7 +119,7 @@ describe("a queued edit through the home page, against the stand-in service", ()
     const id = String(state.meetings[0].id);
 
     service.faults.add({ status: 503, match: "/api/desktop/meetings/" });
-    await state.outbox.enqueueSerialised({
+    await (await state.loadOutbox()).enqueueSerialised({
       kind: "notes",
       meetingId: id,
       entityId: id,
@@ -130,7 +130,7 @@ describe("a queued edit through the home page, against the stand-in service", ()
     expect(serviceNotes(id)).not.toBe("Written offline");
 
     const saved = new SavedOnPhoneScreenState({
-      outbox: state.outbox,
+      outbox: await state.loadOutbox(),
       client,
       openMeetingById: () => {},
       clipboard: new FakeClipboard(),
@@ -147,7 +147,7 @@ describe("a queued edit through the home page, against the stand-in service", ()
     lifecycle.value = "resumed";
     await vi.waitFor(() => expect(serviceNotes(id)).toBe("Written offline"));
     await vi.waitFor(() => expect(saved.items).toEqual([]));
-    expect(await state.outbox.loadEntries()).toEqual([]);
+    expect(await (await state.loadOutbox()).loadEntries()).toEqual([]);
   });
 
   it("deletes a meeting to the trash and restores it with Undo", async () => {

@@ -18,7 +18,7 @@ import { deferredHomeScreens } from "./deferred-home-screens";
 import type { HomeAccountActions } from "./home-account-actions";
 import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
 import { HomeCallsPage } from "./home-calls-page";
-import { HomeCapture } from "./home-capture";
+import type { HomeCapture } from "./home-capture";
 import type { HomeDelete } from "./home-delete";
 import { HomeDrawerActions } from "./home-drawer-actions";
 import { callsPage as callsPageIndex } from "./home-list-head-items";
@@ -127,7 +127,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
   readonly calls: HomeCallsPage;
   readonly agenda: HomeAgendaLoader;
   readonly routes: HomeRoutes;
-  readonly capture: HomeCapture;
+  /** Capture acts once start-up is done, or on a tap: its module comes in once the first screen is drawn. */
+  readonly capture: LaterPart<HomeCapture>;
   /** Deleting from the list starts with a tap: built on first use. */
   readonly deletion: LaterPart<HomeDelete>;
   /** Settings and the account's actions act only after a tap or the first screen: built on first use. */
@@ -209,15 +210,22 @@ export class HomePageState extends ScreenState<HomePageInput> {
       },
       meetingScreenDrawer(this),
     );
-    this.capture = new HomeCapture({
-      ...page,
-      userId,
-      recorder,
-      channels,
-      started,
-      captureMeetingRoute: () => this.routes.captureMeetingRoute,
-      openMeeting,
-      meetingDeleted,
+    this.capture = new LaterPart(async () => {
+      const { HomeCapture } = await import("./home-capture");
+      const capture = new HomeCapture({
+        ...page,
+        userId,
+        recorder,
+        channels,
+        started,
+        captureMeetingRoute: () => this.routes.captureMeetingRoute,
+        openMeeting,
+        meetingDeleted,
+      });
+      capture.start();
+      // A notice the recorder raised before the part was here shows now.
+      capture.onRecorderChanged();
+      return capture;
     });
     this.deletion = new LaterPart(async () => {
       const { HomeDelete } = await import("./home-delete");
@@ -319,7 +327,9 @@ export class HomePageState extends ScreenState<HomePageInput> {
       if (navigator.rootBackHandler === backHandler) navigator.rootBackHandler = null;
     });
     this.routes.listenToRoutes(this.input.routeNotifier);
-    this.capture.start();
+    afterFirstScreen(() => {
+      if (this.mounted) this.capture.get().catch(() => {});
+    });
     this.calls.start();
     this.sync.start();
     void this.startUpLoads();
@@ -333,7 +343,11 @@ export class HomePageState extends ScreenState<HomePageInput> {
   onInputsChanged(previous: HomePageInput): void {
     const input = this.input;
     if (input.client !== previous.client) this.sync.mirrorSnapshots();
-    this.capture.onQuickRecordRequests(previous);
+    const capture = this.capture.current;
+    if (capture !== null) capture.onQuickRecordRequests(previous);
+    // Before its part is in, a request waits for start-up, which takes it; one after a failed load builds it.
+    else if (this.started && input.quickRecordRequested)
+      this.capture.use((part) => part.onQuickRecordRequests(previous)).catch(() => {});
     if (input.routeNotifier !== previous.routeNotifier) this.routes.listenToRoutes(input.routeNotifier);
     if (previous.quickCaptureMode && !input.quickCaptureMode) {
       // Routes wait while the quick capture surface is shown.
@@ -397,6 +411,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
     void this.refreshAll();
     await this.recorder.restoreSavedRecording().catch(() => {});
     this.recorder.retryPendingFinish().catch(() => {});
+    // Quick capture acts from here on: its part is in before the page counts as started.
+    await this.capture.get().catch(() => {});
     if (!this.mounted) return;
     this.started = true;
     this.sync.startTimedRefresh();
@@ -404,11 +420,14 @@ export class HomePageState extends ScreenState<HomePageInput> {
 
     let microphoneReady = true;
     if (this.input.justSignedIn && !this.input.quickCaptureMode && !this.recorder.capturing) {
-      const result = await this.capture.reviewMicrophoneOnFirstRun();
+      const result = await this.capture
+        .use((capture) => capture.reviewMicrophoneOnFirstRun())
+        .catch(() => true);
       if (result === null) return;
       microphoneReady = result;
     }
-    this.capture.takeStartUpQuickRecord(microphoneReady);
+    if (this.input.quickRecordRequested)
+      await this.capture.use((capture) => capture.takeStartUpQuickRecord(microphoneReady)).catch(() => {});
     void this.routes.applyPendingRoute();
   }
 
@@ -432,7 +451,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
     if (state !== "resumed") return;
     void this.sync.flushOutbox();
     this.sync.restartFeedIfSyncPending();
-    this.capture.startQuickCaptureOnResume();
+    // Only the part sets a quick capture pending.
+    this.capture.current?.startQuickCaptureOnResume();
     if (!this.started) return;
     this.recorder.retryPendingFinish().catch(() => {});
     this.recorder.checkMeetingStatus().catch(() => {});
@@ -540,10 +560,10 @@ export class HomePageState extends ScreenState<HomePageInput> {
     return this.pages.pageDirection;
   }
   get startingMeeting(): boolean {
-    return this.capture.startingMeeting;
+    return this.capture.current?.startingMeeting ?? false;
   }
   get creatingQuickNote(): boolean {
-    return this.capture.creatingQuickNote;
+    return this.capture.current?.creatingQuickNote ?? false;
   }
   get drawerOpen(): boolean {
     return this.drawer.drawerOpen;
@@ -554,8 +574,11 @@ export class HomePageState extends ScreenState<HomePageInput> {
   get foldersSectionExpanded(): boolean {
     return this.drawer.foldersSectionExpanded;
   }
-  get outbox(): Outbox {
+  get outbox(): Outbox | null {
     return this.sync.outbox;
+  }
+  loadOutbox(): Promise<Outbox> {
+    return this.sync.loadOutbox();
   }
 
   // ---- what the views call of the parts ---------------------------------------------------------
@@ -621,16 +644,16 @@ export class HomePageState extends ScreenState<HomePageInput> {
     return this.routes.openNotebookFromRoute(route);
   }
   startMeetingCapture(options?: { quick?: boolean }): Promise<void> {
-    return this.capture.startMeetingCapture(options);
+    return this.capture.use((capture) => capture.startMeetingCapture(options));
   }
   startPendingQuickCapture(): Promise<void> {
-    return this.capture.startPendingQuickCapture();
+    return this.capture.use((capture) => capture.startPendingQuickCapture());
   }
   createQuickNote(): Promise<void> {
-    return this.capture.createQuickNote();
+    return this.capture.use((capture) => capture.createQuickNote());
   }
   discardSavedRecording(): Promise<void> {
-    return this.capture.discardSavedRecording();
+    return this.capture.use((capture) => capture.discardSavedRecording());
   }
   deleteFromList(record: Json): Promise<void> {
     return this.deletion.use((deletion) => deletion.deleteFromList(record));

@@ -118,7 +118,7 @@ describe("keeping in step alone", () => {
     ["conflicts with nothing sent", 0, 1, true, true],
   ])("after a connection flush with %s", async (_name, sent, conflicts, reloads, notice) => {
     const fixture = await syncPart();
-    vi.spyOn(fixture.sync.outbox, "flush").mockResolvedValue(flushResult(sent, conflicts));
+    vi.spyOn(await fixture.sync.loadOutbox(), "flush").mockResolvedValue(flushResult(sent, conflicts));
     const counter = fixture.client.changeCounter.value;
     fixture.sync.changeFeed.connected.emit();
     await settle();
@@ -131,7 +131,7 @@ describe("keeping in step alone", () => {
     const fixture = await syncPart();
     const waiting = { ...flushResult(0, 0), retryLater: true };
     const flush = vi
-      .spyOn(fixture.sync.outbox, "flush")
+      .spyOn(await fixture.sync.loadOutbox(), "flush")
       .mockResolvedValueOnce(waiting)
       .mockResolvedValueOnce(waiting)
       .mockResolvedValue(flushResult(1, 0));
@@ -151,8 +151,8 @@ describe("keeping in step alone", () => {
 
   it("sends an edit queued by a closed meeting screen by itself, a moment later", async () => {
     const fixture = await syncPart();
-    const flush = vi.spyOn(fixture.sync.outbox, "flush").mockResolvedValue(flushResult(1, 0));
-    await fixture.sync.outbox.enqueueSerialised({
+    const flush = vi.spyOn(await fixture.sync.loadOutbox(), "flush").mockResolvedValue(flushResult(1, 0));
+    await (await fixture.sync.loadOutbox()).enqueueSerialised({
       body: { notes: "kept at close" },
       entityId: idA,
       expectedRevision: 1,
@@ -167,7 +167,7 @@ describe("keeping in step alone", () => {
 
   it("sends what waits as soon as cloud processing is allowed, and not when it is withdrawn", async () => {
     const fixture = await syncPart();
-    const flush = vi.spyOn(fixture.sync.outbox, "flush").mockResolvedValue(flushResult(1, 0));
+    const flush = vi.spyOn(await fixture.sync.loadOutbox(), "flush").mockResolvedValue(flushResult(1, 0));
     const { consentStore } = fixture.input;
     const stored = vi.spyOn(consentStore, "loadStoredConsent").mockResolvedValue(false);
     consentStore.notifyListeners();
@@ -288,7 +288,7 @@ describe("refresh triggers", () => {
 
   it("flushes and checks the sync marker on every resume, and refreshes at most once per 30 s", async () => {
     const fixture = await started();
-    const flush = vi.spyOn(fixture.state.outbox, "flush").mockResolvedValue(flushResult(0, 0));
+    const flush = vi.spyOn(await fixture.state.loadOutbox(), "flush").mockResolvedValue(flushResult(0, 0));
     const restart = vi.spyOn(fixture.state.sync.changeFeed, "restart");
     const refresh = vi.spyOn(fixture.state, "refreshAll");
     const files = fixture.input.environment.files;

@@ -6,10 +6,12 @@ import { whenScrollSettled } from "../../platform/scroll-settle";
 import type { HomeRecorder } from "../../recording";
 import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
 import { FoldedRun } from "../../session/folded-run";
-import { Outbox, outboxRetryDelayMs } from "../../session/outbox";
+import type { Outbox } from "../../session/outbox";
 import { mirrorSnapshotsToDisk } from "../../session/snapshot-store";
 import { showAppSnackBar } from "../../ui/feedback/show-app-snack-bar";
 import { HomePart, type HomePartHost, type RefreshAll } from "./home-part";
+
+type OutboxModule = typeof import("../../session/outbox");
 
 export const timedRefreshIntervalMs = 30_000;
 export const savedEditsConflictText =
@@ -32,6 +34,8 @@ export interface HomeSyncHost extends HomePartHost {
  */
 export class HomeSync extends HomePart<HomeSyncHost> {
   private outboxInstance: Outbox | null = null;
+  private outboxModule: OutboxModule | null = null;
+  private outboxLoading: Promise<Outbox> | null = null;
   private changeFeedInstance: ChangeFeed | null = null;
   viewAsExpiresAt: string | null = null;
   /** Ends the mirror of the current client's snapshots. */
@@ -52,15 +56,36 @@ export class HomeSync extends HomePart<HomeSyncHost> {
   /** The status the last delta gave the meeting this phone records. */
   private capturedStatus: { meetingId: string; status: string | null } | null = null;
 
-  get outbox(): Outbox {
-    if (this.outboxInstance === null) {
-      const outbox = new Outbox(this.host.scopeKey, this.input.secureStore, {
-        draftNamespace: this.host.userId,
-      });
-      outbox.bindClient(this.input.client);
-      this.outboxInstance = outbox;
-    }
+  /** The account's outbox once its module is in (it comes in once the first screen is drawn); null before. */
+  get outbox(): Outbox | null {
     return this.outboxInstance;
+  }
+
+  /** The account's outbox, its module loaded on first use. */
+  loadOutbox(): Promise<Outbox> {
+    this.outboxLoading ??= import("../../session/outbox").then(
+      (module) => {
+        this.outboxModule = module;
+        if (this.outboxInstance === null) {
+          const outbox = new module.Outbox(this.host.scopeKey, this.input.secureStore, {
+            draftNamespace: this.host.userId,
+          });
+          outbox.bindClient(this.input.client);
+          this.outboxInstance = outbox;
+        }
+        return this.outboxInstance;
+      },
+      (error: unknown) => {
+        // The next use tries again.
+        this.outboxLoading = null;
+        throw error;
+      },
+    );
+    return this.outboxLoading;
+  }
+
+  private retryDelayMs(failures: number): number {
+    return this.outboxModule?.outboxRetryDelayMs(failures) ?? 0;
   }
 
   get changeFeed(): ChangeFeed {
@@ -104,7 +129,12 @@ export class HomeSync extends HomePart<HomeSyncHost> {
     afterFirstScreen(() => {
       if (!this.mounted) return;
       // An edit queued or kept (a meeting screen that closed with unsent notes) goes soon, by itself.
-      disposables.add(this.outbox.changes.listen(() => this.onOutboxChanged()));
+      this.loadOutbox().then(
+        (outbox) => {
+          if (this.mounted) disposables.add(outbox.changes.listen(() => this.onOutboxChanged()));
+        },
+        () => {},
+      );
       feed.start();
       this.restartFeedIfSyncPending();
     });
@@ -198,12 +228,12 @@ export class HomeSync extends HomePart<HomeSyncHost> {
 
   private onOutboxChanged(): void {
     if (this.outboxFlushRunning || this.outboxRetry !== null) return;
-    this.scheduleOutboxFlush(outboxRetryDelayMs(0));
+    this.scheduleOutboxFlush(this.retryDelayMs(0));
   }
 
   /** Edits the service could not take are tried again on their own, after a longer pause each time. */
   private scheduleOutboxRetry(): void {
-    this.scheduleOutboxFlush(outboxRetryDelayMs(this.outboxFailedTries));
+    this.scheduleOutboxFlush(this.retryDelayMs(this.outboxFailedTries));
     this.outboxFailedTries++;
   }
 
@@ -219,7 +249,9 @@ export class HomeSync extends HomePart<HomeSyncHost> {
     if (!this.mounted || !this.host.isSameAccount() || !this.appResumed) return;
     this.outboxFlushRunning = true;
     try {
-      const result = await this.outbox.flush(this.input.client);
+      const outbox = await this.loadOutbox();
+      if (!this.mounted || !this.host.isSameAccount()) return;
+      const result = await outbox.flush(this.input.client);
       if (!this.mounted || !this.host.isSameAccount()) return;
       if (result.retryLater) {
         this.scheduleOutboxRetry();

@@ -47,4 +47,21 @@ describe("LaterPart", () => {
     await expect(later.get()).rejects.toThrow("offline");
     await expect(later.get()).resolves.toBeInstanceOf(Part);
   });
+
+  it("once built, runs the work in the same turn, as a direct call would, and a throw comes back rejected", async () => {
+    const later = new LaterPart(async () => new Part());
+    const part = await later.get();
+    let ran: Part | null = null;
+    const used = later.use((p) => {
+      ran = p;
+      return "done";
+    });
+    expect(ran).toBe(part);
+    await expect(used).resolves.toBe("done");
+    await expect(
+      later.use(() => {
+        throw new Error("failed");
+      }),
+    ).rejects.toThrow("failed");
+  });
 });

@@ -16,9 +16,15 @@ export class LaterPart<T extends { dispose(): void }> {
     return this.part;
   }
 
-  /** Builds the part if needed and runs `work` with it. */
-  async use<R>(work: (part: T) => R | Promise<R>): Promise<R> {
-    return work(await this.get());
+  /** Builds the part if needed and runs `work` with it: at once, as a direct call would, once it is built. */
+  use<R>(work: (part: T) => R | Promise<R>): Promise<R> {
+    const part = this.part;
+    if (part === null) return this.get().then(work);
+    try {
+      return Promise.resolve(work(part));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   get(): Promise<T> {
