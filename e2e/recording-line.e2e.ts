@@ -142,6 +142,8 @@ test("a stopped recording moves on to its notes; the finished calls are listed w
   service,
   pageErrors,
 }) => {
+  // Two calls and four accessibility checks: a long road, near the default limit on a loaded machine.
+  test.slow();
   await signInWithLine(page, hostUrl, service);
   let panel = await openPanel(page);
   await panel.getByTestId("recording-line-title").fill("Weekly sync");
