@@ -8,7 +8,8 @@
 //
 // Settings (environment): BENCH_ROUNDS (5), BENCH_CAPTURE_SECONDS measured a side (10),
 // BENCH_CPU_SLOWDOWN (4), BENCH_DIST=<folder> measures that build of the app instead of building
-// one, BENCH_OUT=<folder> is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of
+// one, BENCH_BEFORE=<folder> measures another build of the app (an earlier commit's) in the same
+// rounds, BENCH_OUT=<folder> is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of
 // each side's measured seconds in the last round (with BENCH_TRACE=1, the browser's timeline instead).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,7 +19,7 @@ import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT } from "../devservice/store";
 import { SCRIPTED_WORDS } from "../devservice/transcription";
 import { fakeMicrophone, speechWav } from "../e2e/fake-microphone";
-import type { StaticServer } from "../e2e/static-server";
+import { type StaticServer, startStaticServer } from "../e2e/static-server";
 import { benchOutFolder, ROOT } from "./bench-build";
 import { type BenchPage, openBenchPage, signInToApp, withAppAndFloor } from "./bench-page";
 
@@ -125,11 +126,11 @@ const journalStored = `
 `;
 
 /** The app, signed in once with cloud processing allowed; each round records a new meeting from home. */
-async function appSubject(browser: Browser, server: StaticServer): Promise<Subject> {
+async function appSubject(browser: Browser, server: StaticServer, name = "app"): Promise<Subject> {
   const context = await microphoneContext(browser);
   await signInToApp(context, server.origin, { consent: true });
   return {
-    name: "app",
+    name,
     server,
     context,
     async capture({ page }) {
@@ -257,7 +258,7 @@ function markdownTable(rows: string[][]): string[] {
 }
 
 function table(subjects: Subject[]): string {
-  const [app, floor] = subjects as [Subject, Subject];
+  const floor = subjects.find((subject) => subject.name === "floor") as Subject;
   const floorSamples = floor.samples.get("floor") ?? [];
   const rows = [["measure", "task", "script", "style", "layout", "ratio (task)"]];
   const row = (label: string, samples: BusySample[], ratios: number[] | null) => {
@@ -275,15 +276,18 @@ function table(subjects: Subject[]): string {
       ratio,
     ]);
   };
-  for (const side of ["My notes", "Transcript"] as const) {
-    const samples = app.samples.get(side) ?? [];
-    row(`app, ${side} side`, samples, pairedRatios(samples, floorSamples));
+  for (const app of subjects.filter((subject) => subject !== floor)) {
+    for (const side of ["My notes", "Transcript"] as const) {
+      const samples = app.samples.get(side) ?? [];
+      row(`${app.name}, ${side} side`, samples, pairedRatios(samples, floorSamples));
+    }
   }
   row("floor (capture and socket only)", floorSamples, null);
   return [
     `Capture with the meeting screen open, ${CPU_SLOWDOWN}x CPU slow-down, ${ROUNDS} rounds of ` +
       `${MEASURE_MS / 1000} s a side. Main-thread ms per second: median (lowest–highest); ratio: ` +
       "app/floor paired by round, median (lowest–highest).",
+    ...(subjects.length > 2 ? ['Rows "before": another build of the app, in the same rounds.'] : []),
     "",
     ...markdownTable(rows),
   ].join("\n");
@@ -303,14 +307,21 @@ async function main(): Promise<void> {
   };
   try {
     await withAppAndFloor(plan, async ({ service, browser, app: appServer, floor: floorServer }) => {
+      const before = process.env.BENCH_BEFORE;
+      const beforeServer =
+        before === undefined
+          ? null
+          : await startStaticServer({ root: `${before}/`, serviceOrigin: service.origin });
       progress("signing in");
       const subjects = [
         await appSubject(browser, appServer),
+        ...(beforeServer === null ? [] : [await appSubject(browser, beforeServer, "before")]),
         await floorSubject(browser, floorServer, service),
       ];
       for (let round = 1; round <= ROUNDS; round++) {
         // Each round starts with another subject, so that none always runs first.
-        const order = round % 2 === 0 ? [...subjects].reverse() : subjects;
+        const shift = (round - 1) % subjects.length;
+        const order = [...subjects.slice(shift), ...subjects.slice(0, shift)];
         for (const subject of order) {
           await measureRound(subject, round, round === ROUNDS ? traceDir : undefined);
         }
@@ -325,6 +336,7 @@ async function main(): Promise<void> {
       );
       writeFileSync(file, `${text}\n`);
       progress(`written to ${file}`);
+      await beforeServer?.close();
     });
   } finally {
     out.remove();

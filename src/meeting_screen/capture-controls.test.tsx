@@ -14,6 +14,15 @@ import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 
+/** The heights the level bars are drawn at: laid out at full height, scaled by their transform. */
+function drawnBarHeights(): string[] {
+  return screen.getAllByTestId("recording-level-bar").map((bar) => {
+    const scale = /^scaleY\(([\d.]+)\)$/.exec(bar.style.transform);
+    const height = Number.parseFloat(bar.style.height) * Number(scale?.[1] ?? Number.NaN);
+    return `${Math.round(height * 100) / 100}px`;
+  });
+}
+
 async function shown(record: Json, prepare?: (fixture: MeetingFixture) => void) {
   const fixture = await start({ meeting: meetingRecord(record) }, prepare);
   renderMeetingScreen(fixture);
@@ -54,8 +63,7 @@ describe("the capture controls", () => {
       });
     });
     expect(screen.getByTestId("recording-elapsed").textContent).toBe("07:05");
-    const heights = screen.getAllByTestId("recording-level-bar").map((bar) => bar.style.height);
-    expect(heights).toEqual(["14px", "18px", "22px", "18px", "14px"]);
+    expect(drawnBarHeights()).toEqual(["14px", "18px", "22px", "18px", "14px"]);
     expect(screen.getByTestId("recording-status-notice").textContent).toBe(
       "No words recognized. Try pausing and resuming.",
     );
@@ -84,7 +92,7 @@ describe("the capture controls", () => {
           },
         });
       });
-      const heights = () => screen.getAllByTestId("recording-level-bar").map((bar) => bar.style.height);
+      const heights = drawnBarHeights;
       const elapsed = () => screen.getByTestId("recording-elapsed").textContent;
       expect([heights(), elapsed()]).toEqual([["4px", "4px", "4px", "4px", "4px"], "00:00"]);
       act(() => {

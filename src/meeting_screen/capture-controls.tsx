@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { VoiceHostLines, VoiceStatusBar } from "../assistant";
 import { showModalSheet, useRoute } from "../platform/navigator-view";
-import { useLevelBars } from "../recording";
+import { levelBarTransform, useLevelBars } from "../recording";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { ScaleDownToFit } from "../ui/controls/scale-down-to-fit";
 import { textSize } from "../ui/theme/theme";
@@ -68,6 +68,8 @@ const levelBarsStyle = {
 } as const;
 
 const barIndexes = [0, 1, 2, 3, 4] as const;
+/** The tallest a bar gets, at full level. */
+const levelBarFullHeight = levelBarHeight(2, 1);
 const capturingLevelBars = (level: number) => barIndexes.map((index) => levelBarHeight(index, level));
 const idleLevelBars = () => capturingLevelBars(0);
 
@@ -80,7 +82,7 @@ function LevelBars(props: { recorder: CaptureRecorder }) {
   const { recorder } = props;
   const theme = useTheme();
   const heights = recorder.capturing ? capturingLevelBars : idleLevelBars;
-  const box = useLevelBars<HTMLDivElement>(recorder.level, heights);
+  const box = useLevelBars<HTMLDivElement>(recorder.level, heights, levelBarFullHeight);
   const level = recorder.level?.value ?? 0;
   const color = recorder.capturing ? theme.palette.primary.main : theme.scheme.onSurfaceVariant;
   return (
@@ -91,7 +93,15 @@ function LevelBars(props: { recorder: CaptureRecorder }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: five fixed bars
             key={index}
             data-testid="recording-level-bar"
-            style={{ width: "3px", flexShrink: 0, borderRadius: "3px", backgroundColor: color, height }}
+            style={{
+              width: "3px",
+              height: `${levelBarFullHeight}px`,
+              flexShrink: 0,
+              borderRadius: "3px",
+              backgroundColor: color,
+              transform: levelBarTransform(height, levelBarFullHeight),
+              willChange: "transform",
+            }}
           />
         ))}
       </div>

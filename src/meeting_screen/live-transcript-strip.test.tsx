@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LiveAnswersController } from "../assistant";
 import type { Json } from "../platform/json";
 import { ListeningLiveAnswers, RecordingJournal } from "../recording";
@@ -193,5 +193,48 @@ describe("while words come in", () => {
       fixture.recorder.notifyListeners();
     });
     expect(draws()).toBeGreaterThan(0);
+  });
+});
+
+describe("while words come in with the transcript open", () => {
+  // jsdom lays nothing out: the screen's scroll area gets a phone's height, the list's rows 64 px.
+  beforeAll(() => {
+    for (const name of ["clientHeight", "offsetHeight"]) {
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          if (this.dataset.testid?.startsWith("note-scroll-")) return 800;
+          return this.hasAttribute("data-index") ? 64 : 0;
+        },
+      });
+    }
+  });
+  afterAll(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, "clientHeight");
+    Reflect.deleteProperty(HTMLElement.prototype, "offsetHeight");
+  });
+
+  it("the words redraw only the last line of the list, and a new line the list", async () => {
+    const fixture = await recordingHere();
+    heard(fixture, ["Welcome everyone."], "The beta");
+    act(() => fixture.state.setTranscriptTab(true));
+    await act(() => settle());
+    const listDraws = vi.spyOn(fixture.state.transcript, "listModel");
+    act(() => {
+      fixture.recorder.interimText = "The beta opens";
+      fixture.recorder.notifyListeners();
+    });
+    expect([screen.getByTestId("transcript-interim").textContent, listDraws.mock.calls.length]).toEqual([
+      "The beta opens",
+      0,
+    ]);
+    act(() => {
+      fixture.recorder.liveSegments.push({ seq: 1, text: "The beta opens on Monday." });
+      fixture.recorder.interimText = "";
+      fixture.recorder.notifyListeners();
+    });
+    expect(listDraws.mock.calls.length).toBeGreaterThan(0);
+    expect(within(screen.getByTestId("transcript-list")).getByText("The beta opens on Monday.")).toBeTruthy();
+    expect(screen.queryByTestId("transcript-interim")).toBeNull();
   });
 });

@@ -5,11 +5,16 @@ import { LiveAnswersPanel, useLiveAnswers } from "../assistant";
 import { GenerateQuestionsSheet, meetingKindLabel } from "../meetings";
 import { type Json, readString } from "../platform/json";
 import { captureCutByRestart, type LiveAnswers } from "../recording";
-import { recorderLiveWords } from "./meeting-capture";
+import { type CaptureRecorder, recorderLiveWords } from "./meeting-capture";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useTranscriptTabOpen } from "./screen-parts";
 import { TranscriptTab } from "./transcript-tab";
 import { useRecorderFacts } from "./use-recorder-facts";
+
+/** The lines heard so far and whether words are still coming, but not the words. */
+function recorderLiveLines(recorder: CaptureRecorder): readonly unknown[] {
+  return [recorder.liveSegments, recorder.liveSegments.length, recorder.interimText !== ""];
+}
 
 /** While this screen records the meeting and it is live or draining, the header shows the live transcript. */
 export function showsLiveTranscriptStrip(state: MeetingScreenState): boolean {
@@ -104,9 +109,10 @@ export function LiveTranscriptStrip(props: {
   const { state } = props;
   const liveAnswers = state.recorder.liveAnswers;
   useLiveAnswers(liveAnswers);
-  // The screen does not draw again for each word heard: the strip does.
-  useRecorderFacts(state.capture.recorder, recorderLiveWords);
   const tabOpen = useTranscriptTabOpen(state);
+  // The screen does not draw again for each word heard: the strip does, and with the transcript
+  // open only for a new line or the words starting or ending (the list's last line draws the words).
+  useRecorderFacts(state.capture.recorder, tabOpen ? recorderLiveLines : recorderLiveWords);
   return (
     <Box
       data-testid="live-transcript-answers"

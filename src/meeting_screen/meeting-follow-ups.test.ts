@@ -35,6 +35,36 @@ describe("the meeting screen's follow-ups panel", () => {
     onLoaded?.([{ id: "fu_2" }]);
     expect(fixture.state.followUps).toEqual([{ id: "fu_1" }]);
   });
+
+  it("draws the screen again only when the list it shows changes", async () => {
+    const { state } = await start();
+    const { onLoaded } = followUpsPanelInputs(state);
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    const drawn = (step: () => void) => {
+      redraws.mockClear();
+      step();
+      return [redraws.mock.calls.length > 0, state.followUps];
+    };
+    // Emptied while empty, then the same empty list loaded.
+    expect(drawn(() => state.invalidateFollowUps())).toEqual([false, []]);
+    expect(drawn(() => onLoaded?.([]))).toEqual([false, []]);
+    expect(drawn(() => onLoaded?.([{ id: "fu_1", title: "Send notes" }]))).toEqual([
+      true,
+      [{ id: "fu_1", title: "Send notes" }],
+    ]);
+    expect(drawn(() => onLoaded?.([{ id: "fu_1", title: "Send notes" }]))).toEqual([
+      false,
+      [{ id: "fu_1", title: "Send notes" }],
+    ]);
+    expect(drawn(() => onLoaded?.([{ id: "fu_1", title: "Send the notes" }]))).toEqual([
+      true,
+      [{ id: "fu_1", title: "Send the notes" }],
+    ]);
+    const version = state.followUpsVersion.value;
+    expect(drawn(() => state.invalidateFollowUps())).toEqual([true, []]);
+    expect(state.followUpsVersion.value).toBe(version + 1);
+  });
 });
 
 describe("the follow-ups panel's inputs", () => {

@@ -174,6 +174,57 @@ describe("refreshMeeting", () => {
     );
   });
 
+  const counted = { segmentCount: 3, lastSeq: 2, transcriptRevision: 7 };
+  it.each<[string, Json, boolean]>([
+    ["the same record again", counted, false],
+    ["only the transcript's counters moved", { segmentCount: 4, lastSeq: 3, transcriptRevision: 8 }, false],
+    ["the older name of the last seq", { ...counted, lastSegmentSeq: 3 }, false],
+    ["the first line", { segmentCount: 0, lastSeq: null, transcriptRevision: 7 }, true],
+    ["a new title", { ...counted, title: "Renamed" }, true],
+    ["new notes", { ...counted, notes: "theirs", notesRevision: 4 }, true],
+    ["a summary changed inside", { ...counted, summary: { id: "s1", content: "New" } }, true],
+    ["a field more", { ...counted, attendees: [] }, true],
+    ["a field fewer", { ...counted, startedAt: undefined }, true],
+  ])("after a reload with %s, draws the screen again: %s", async (_name, change, drawn) => {
+    const fixture = await start({
+      meeting: meetingRecord({ ...counted, summary: { id: "s1", content: "Old" } }),
+    });
+    const { state } = fixture;
+    const record = meetingRecord({ summary: { id: "s1", content: "Old" }, ...change });
+    if ("startedAt" in change) delete record.startedAt;
+    fixture.serve(record, '"e2"');
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    await state.loading.refreshMeeting({ force: true });
+    // The record, its tag and the phone's copy are the new ones either way.
+    expect([redraws.mock.calls.length > 0, state.meetingRecord, state.recordEtag]).toEqual([
+      drawn,
+      record,
+      '"e2"',
+    ]);
+    await vi.waitFor(async () =>
+      expect((await fixture.localStore.readVersionedEntry(scopeKey, `meeting:${meetingId}`))?.etag).toBe(
+        '"e2"',
+      ),
+    );
+  });
+
+  it("draws nothing again for a 304, unless it ends a failure line", async () => {
+    const fixture = await start();
+    const { state } = fixture;
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    fixture.answers.set(getPath, { status: 304, headers: { etag: '"e1"' } });
+    await state.loading.refreshMeeting({ force: true });
+    expect(redraws).not.toHaveBeenCalled();
+    fixture.answers.set(getPath, { status: 500, json: { error: "boom" } });
+    await state.loading.refreshMeeting({ force: true });
+    fixture.answers.set(getPath, { status: 304, headers: { etag: '"e1"' } });
+    redraws.mockClear();
+    await state.loading.refreshMeeting({ force: true });
+    expect([redraws.mock.calls.length > 0, state.loading.reloadFailure]).toEqual([true, null]);
+  });
+
   it("keeps the editor's text while notes are unsent, and adopts the first known revision by saving", async () => {
     const fixture = await start({ meeting: { id: meetingId, status: "ready", title: "From the list" } });
     const { state } = fixture;
@@ -398,21 +449,30 @@ describe("loadTranscript", () => {
     expect(cursors()).toEqual(["-1", "1", "2", "-1"]);
   });
 
-  it.each([
-    ["the transcript tab open: the list alone", true],
-    ["the notes shown: the whole screen", false],
-  ])("lines that come in redraw, with %s", async (_name, tabOpen) => {
-    const fixture = await start({ meeting: transcribed }, (f) =>
+  it.each<[string, { tabOpen: boolean; recordingHere?: boolean; quickNote?: boolean }, boolean]>([
+    ["the transcript tab open: the list alone", { tabOpen: true }, true],
+    ["the tab open while recording here: the list alone", { tabOpen: true, recordingHere: true }, true],
+    ["the notes shown: the whole screen", { tabOpen: false }, false],
+    [
+      "the notes shown while recording here: the whole screen",
+      { tabOpen: false, recordingHere: true },
+      false,
+    ],
+    ["a quick note's transcript: the whole screen", { tabOpen: true, quickNote: true }, false],
+  ])("lines that come in redraw, with %s", async (_name, shown, listAlone) => {
+    const meeting = { ...transcribed, ...(shown.quickNote === true ? { quickNote: true } : {}) };
+    const fixture = await start({ meeting }, (f) =>
       f.answers.set(firstPage, { json: { segments: [{ seq: 0, text: "hello" }] } }),
     );
-    const { state } = fixture;
-    state.transcript.tabOpen = tabOpen;
+    const { state, recorder } = fixture;
+    state.transcript.tabOpen = shown.tabOpen;
+    if (shown.recordingHere === true) recorder.meeting = { id: meetingId };
     const screen = state.changeVersion;
     const list = state.loading.transcriptLines.changeVersion;
-    await state.loading.loadTranscript();
-    expect(state.transcript.listModel().count).toBeGreaterThan(0);
-    expect(state.loading.transcriptLines.changeVersion > list).toBe(tabOpen);
-    expect(state.changeVersion > screen).toBe(!tabOpen);
+    await state.loading.loadTranscript({ force: true });
+    expect(state.transcript.mergedTranscriptSegments().length).toBeGreaterThan(0);
+    expect(state.loading.transcriptLines.changeVersion > list).toBe(listAlone);
+    expect(state.changeVersion > screen).toBe(!listAlone);
   });
 
   it("keys the cache by user, client, account generation and meeting", async () => {

@@ -7,6 +7,7 @@ import {
   meetingOfReply,
   meetingPath,
   meetingPhoneCopyKey,
+  meetingSegmentCount,
   meetingStatus,
   readFirstSegmentPageAhead,
   readMeetingPhoneCopy,
@@ -21,6 +22,7 @@ import { ApiError } from "../session/api-error";
 import { getIfChanged } from "../session/conditional-get";
 import { FoldedRun } from "../session/folded-run";
 import type { OutboxItem } from "../session/outbox";
+import { jsonFingerprint } from "../session/snapshot-store";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { userMessageFor } from "../ui/text/user-message-for";
@@ -57,6 +59,28 @@ function summaryId(record: Json): string | null {
 function hasRevisedSummary(record: Json): boolean {
   const revisedFrom = readMap(readMap(record, "summary"), "integrity")?.revisedFrom;
   return revisedFrom !== undefined && revisedFrom !== null;
+}
+
+/**
+ * Fields that only count how far the service's transcript has come. The screen draws none of them:
+ * the lines come from the transcript load they start, and of the count only whether it is 0.
+ */
+const transcriptProgressKeys = new Set(["segmentCount", "lastSeq", "lastSegmentSeq", "transcriptRevision"]);
+
+function sameJsonValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  return jsonFingerprint(a) === jsonFingerprint(b);
+}
+
+/** Whether two records draw the same screen: equal in every field but the transcript's counters. */
+export function drawsSameScreen(a: Json, b: Json): boolean {
+  if ((meetingSegmentCount(a) === 0) !== (meetingSegmentCount(b) === 0)) return false;
+  const keys = (record: Json) => Object.keys(record).filter((key) => !transcriptProgressKeys.has(key));
+  const aKeys = keys(a);
+  const bKeys = keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  return aKeys.every((key) => key in b && sameJsonValue(a[key], b[key]));
 }
 
 /** What loading takes from the notes: their state and the steps that merge what was loaded. */
@@ -238,8 +262,11 @@ export class MeetingLoading {
         });
         if (droppedMeanwhile()) return;
         if (result.notModified) {
-          this.reloadFailure = null;
-          host.changed();
+          // Nothing to draw again unless a failure line goes.
+          if (this.reloadFailure !== null) {
+            this.reloadFailure = null;
+            host.changed();
+          }
           if (force) host.followUpsChanged();
           this.scheduleLivePoll();
           return;
@@ -274,11 +301,21 @@ export class MeetingLoading {
     const statusOrTitleChanged = record.status !== shown.status || record.title !== shown.title;
     const updatedOrSummaryChanged =
       record.updatedAt !== shown.updatedAt || summaryId(record) !== summaryId(shown);
+    // A reload that changes nothing the screen draws (the lines uploaded while recording move only
+    // the transcript's counters) draws nothing again.
+    const { notes } = host;
+    const notesBefore = [notes.text, notes.revision];
+    const drawnBefore = host.record.loaded && host.record.full && this.reloadFailure === null;
 
     host.record.replace(record, etag);
-    host.notes.applyReloadedRecord(record);
+    notes.applyReloadedRecord(record);
     this.reloadFailure = null;
-    host.changed();
+    const sameScreen =
+      drawnBefore &&
+      notes.text === notesBefore[0] &&
+      notes.revision === notesBefore[1] &&
+      drawsSameScreen(shown, record);
+    if (!sameScreen) host.changed();
     if (request.callbacks.sessionStillCurrent()) {
       writeMeetingPhoneCopy(request.localStore, request.scopeKey, record, etag).catch(() => {});
     }

@@ -16,6 +16,7 @@ import { ValueNotifier } from "../platform/notifier";
 import { ScreenState } from "../platform/screen-state";
 import { changeFeedOf, type SyncDelta } from "../session/change-feed";
 import { Outbox, outboxOf } from "../session/outbox";
+import { snapshotsEqual } from "../session/snapshot-store";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
 import { userMessageFor } from "../ui/text/user-message-for";
@@ -314,9 +315,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       isCurrent: () => this.isStillCurrent(),
       isRecordingHere: () => this.isRecordingThisMeeting(),
       transcriptTabOpen: () => this.transcriptTabOpen,
-      // A quick note shows its lines as one text, the notes side while recording its last line.
-      onlyListShowsLines: () =>
-        this.transcriptTabOpen && !isQuickNote(this.meetingRecord) && !this.isRecordingThisMeeting(),
+      // A quick note shows its lines as one text, and the notes side while recording its last line;
+      // with the transcript tab open the notes side is not drawn.
+      onlyListShowsLines: () => this.transcriptTabOpen && !isQuickNote(this.meetingRecord),
       accountGeneration: () => this.accountGeneration,
       snackBars: () => this.input.snackBars,
       loadOutbox: () => this.outbox.loadEntries(),
@@ -718,7 +719,8 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
 
   /** Empties the follow-ups, drops their cached replies and makes the follow-ups panel reload. */
   invalidateFollowUps(): void {
-    if (this.mounted) {
+    // An empty list emptied draws nothing new.
+    if (this.mounted && this.followUps.length > 0) {
       this.followUps = [];
       this.redraw();
     }
@@ -731,8 +733,9 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
   /** The follow-ups panel loaded its list. */
   followUpsLoaded(followUps: readonly Json[]): void {
     if (!this.mounted) return;
+    const same = snapshotsEqual(this.followUps, followUps);
     this.followUps = followUps;
-    this.redraw();
+    if (!same) this.redraw();
   }
 
   reloadIfThisMeeting(id: string): void {

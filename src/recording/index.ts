@@ -45,4 +45,4 @@ export {
   retainedRecordingsKey,
 } from "./recording-journal";
 export { SavedRecordingRecoveryCard } from "./saved-recording-recovery-card";
-export { useLevelBars } from "./use-level-bars";
+export { levelBarTransform, useLevelBars } from "./use-level-bars";

@@ -2,15 +2,25 @@ import { type RefObject, useLayoutEffect, useRef } from "react";
 import type { ValueNotifier } from "../platform/notifier";
 
 /**
+ * A bar drawn `height` px tall out of its full `fullHeight`: it is laid out at its full height and
+ * scaled, so a new level moves it on the compositor, with no layout or paint.
+ */
+export function levelBarTransform(height: number, fullHeight: number): string {
+  return `scaleY(${fullHeight > 0 ? height / fullHeight : 0})`;
+}
+
+/**
  * Keeps the heights of the bars inside the returned element's box in step with the level. The
  * level changes ten times a second while recording and nothing else of the view depends on it,
- * so each change is written straight into the bars' styles instead of drawing the view again.
- * `heights` gives the bars' heights in px for a level; the view draws them once from the level
- * it renders with, and calls this again whenever `heights` changes (a pause, another colour).
+ * so each change is written straight into the bars' transforms instead of drawing the view again.
+ * `heights` gives the bars' heights in px for a level, out of `fullHeight` (see
+ * `levelBarTransform`); the view draws them once from the level it renders with, and calls this
+ * again whenever `heights` changes (a pause, another colour).
  */
 export function useLevelBars<E extends HTMLElement>(
   level: ValueNotifier<number> | null | undefined,
   heights: (level: number) => readonly number[],
+  fullHeight: number,
 ): RefObject<E | null> {
   const box = useRef<E>(null);
   useLayoutEffect(() => {
@@ -20,11 +30,11 @@ export function useLevelBars<E extends HTMLElement>(
       const next = heights(level?.value ?? 0);
       next.forEach((height, index) => {
         const bar = element.children.item(index);
-        if (bar instanceof HTMLElement) bar.style.height = `${height}px`;
+        if (bar instanceof HTMLElement) bar.style.transform = levelBarTransform(height, fullHeight);
       });
     };
     apply();
     return level?.addListener(apply);
-  }, [level, heights]);
+  }, [level, heights, fullHeight]);
   return box;
 }
