@@ -224,11 +224,9 @@ export class MeetingLoading {
 
     await notes.applyQueuedNoteEdits(await entries);
     await this.refreshMeeting();
-    // Read from the phone only: a tap on the transcript then sends its first request at once, and
-    // its pages find the decoder's worker started (it ends by itself when no tap comes).
+    // Read from the phone only: a tap on the transcript then sends its first request at once.
     if (host.flags.mounted && this.transcriptLoad === null && callbacks.sessionStillCurrent()) {
       this.disposables.add(readFirstSegmentPageAhead(request.localStore, request.scopeKey, id));
-      if ((expectedLastSeq(host.record.record) ?? -1) >= 0) request.client.jsonDecoder.warmUp?.();
     }
   }
 
