@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LiveAnswersController } from "../assistant";
 import type { Json } from "../platform/json";
 import { ListeningLiveAnswers, RecordingJournal } from "../recording";
@@ -11,6 +11,7 @@ import {
   settle,
   startedMeetingFixtures,
 } from "./testing/meeting-screen-fixture";
+import { withPhoneLayout } from "./testing/phone-layout";
 import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
@@ -197,22 +198,7 @@ describe("while words come in", () => {
 });
 
 describe("while words come in with the transcript open", () => {
-  // jsdom lays nothing out: the screen's scroll area gets a phone's height, the list's rows 64 px.
-  beforeAll(() => {
-    for (const name of ["clientHeight", "offsetHeight"]) {
-      Object.defineProperty(HTMLElement.prototype, name, {
-        configurable: true,
-        get(this: HTMLElement) {
-          if (this.dataset.testid?.startsWith("note-scroll-")) return 800;
-          return this.hasAttribute("data-index") ? 64 : 0;
-        },
-      });
-    }
-  });
-  afterAll(() => {
-    Reflect.deleteProperty(HTMLElement.prototype, "clientHeight");
-    Reflect.deleteProperty(HTMLElement.prototype, "offsetHeight");
-  });
+  withPhoneLayout();
 
   it("the words redraw only the last line of the list, and a new line the list", async () => {
     const fixture = await recordingHere();

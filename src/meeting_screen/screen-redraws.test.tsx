@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
 import {
   type MeetingFixture,
@@ -8,6 +8,7 @@ import {
   settle,
   startedMeetingFixtures,
 } from "./testing/meeting-screen-fixture";
+import { withPhoneLayout } from "./testing/phone-layout";
 import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 /** The seq of every segment row drawn, in order: each row draws its header's text once a draw. */
@@ -25,22 +26,7 @@ vi.mock("./transcript-list", async (importOriginal) => {
 
 const start = startedMeetingFixtures();
 
-// jsdom lays nothing out: the screen's scroll area gets a phone's height, the list's rows 64 px.
-beforeAll(() => {
-  for (const name of ["clientHeight", "offsetHeight"]) {
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        if (this.dataset.testid?.startsWith("note-scroll-")) return 800;
-        return this.hasAttribute("data-index") ? 64 : 0;
-      },
-    });
-  }
-});
-afterAll(() => {
-  Reflect.deleteProperty(HTMLElement.prototype, "clientHeight");
-  Reflect.deleteProperty(HTMLElement.prototype, "offsetHeight");
-});
+withPhoneLayout();
 
 /**
  * Draws of the parts beside the tab: the header asks whether the user owns the meeting (so does the

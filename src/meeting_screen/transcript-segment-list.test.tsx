@@ -1,27 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Json } from "../platform/json";
 import { meetingId, meetingRecord, settle, startedMeetingFixtures } from "./testing/meeting-screen-fixture";
+import { withPhoneLayout } from "./testing/phone-layout";
 import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 
-// jsdom lays nothing out: the screen's scroll area gets a phone's height, the list's rows 64 px.
-beforeAll(() => {
-  for (const name of ["clientHeight", "offsetHeight"]) {
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        if (this.dataset.testid?.startsWith("note-scroll-")) return 800;
-        return this.hasAttribute("data-index") ? 64 : 0;
-      },
-    });
-  }
-});
-afterAll(() => {
-  Reflect.deleteProperty(HTMLElement.prototype, "clientHeight");
-  Reflect.deleteProperty(HTMLElement.prototype, "offsetHeight");
-});
+withPhoneLayout();
 const firstPage = `GET /meetings/${meetingId}/segments?after=-1&limit=2000`;
 
 async function shownTranscript(record: Json, segments: Json[]) {

@@ -104,21 +104,7 @@ describe("HomeListView", () => {
     const items = Array.from({ length: 40 }, (_, index) =>
       meeting(index, index % 3 === 0 ? "Quarterly planning with the whole product organisation" : "Standup"),
     );
-    const { container } = render(
-      <ThemeProvider theme={lightTheme}>
-        <HomeListView
-          client={createTestClient().client}
-          items={items}
-          head={null}
-          footer={null}
-          filterButton={<button type="button">Filter</button>}
-          stale={false}
-          now={now}
-          handlers={handlers}
-          onRefresh={async () => {}}
-        />
-      </ThemeProvider>,
-    );
+    const { container } = renderList(items);
     const rows = [...container.querySelectorAll<HTMLElement>("[data-home-row]")];
     expect(rows.length).toBeGreaterThan(8);
     expect(rows.length).toBeLessThan(items.length);
