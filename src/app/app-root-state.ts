@@ -12,7 +12,7 @@ import { ValueNotifier } from "../platform/notifier";
 import type { Platform } from "../platform/platform";
 import { createQuickActions, type QuickActions } from "../platform/quick-actions";
 import { ScreenState } from "../platform/screen-state";
-import { consoleDebugLog, type PushPayload, type PushService, PushSession } from "../push";
+import { consoleDebugLog, DeferredPushSession, type PushPayload, type PushService } from "../push";
 import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
 import { ApiClient } from "../session/api-client";
 import { changeFeedOf } from "../session/change-feed";
@@ -113,7 +113,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
   readonly snackBarHost = new SnackBarHost();
   readonly routeNotifier = new ValueNotifier<string | null>(null);
   /** Push registration for the signed-in user and device. */
-  readonly push: PushSession;
+  readonly push: DeferredPushSession;
   justSignedIn = false;
   private homeStartPageValue: HomeStartPageStore | null = null;
   startUpDone = false;
@@ -160,7 +160,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
       nextFrame: this.nextFrame,
       clock: platform.clock,
     });
-    this.push = new PushSession({
+    this.push = new DeferredPushSession({
       session: this.session,
       channels: platform.channels,
       clock: platform.clock,
