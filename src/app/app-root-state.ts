@@ -1,11 +1,11 @@
 import { createElement } from "react";
 import { type AppLinkSource, createAppLinkSource } from "../links/app-link-source";
-import type { SharedNoteLinkHolder } from "../links/incoming-links";
+import { SharedNoteLinkHolder } from "../links/incoming-links";
 import { wwwWebHost } from "../links/web-host";
 import { clearMeetingScreenCache } from "../meeting_screen";
 import { AppChannels } from "../platform/app-channels";
 import type { LifecycleState } from "../platform/app-lifecycle";
-import { afterFirstScreen, markStartUp } from "../platform/first-screen";
+import { afterFirstScreen, markStartUp, preloadAfterFirstScreen } from "../platform/first-screen";
 import { PlatformException } from "../platform/method-channel";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
@@ -37,7 +37,7 @@ import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume"
 import { deferredErrorLog } from "./deferred-error-log";
 import { readAheadHomeStart, readAheadLastFirstPage } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
-import { type LinkRouteHost, RouteCoordinator } from "./route-coordinator";
+import type { LinkRouteHost, RouteCoordinator } from "./route-coordinator";
 
 const SharedNotesScreen = lazyScreen(
   () => import("../notes/shared-notes-screen"),
@@ -125,7 +125,10 @@ export class AppRootState extends ScreenState<AppRootInput> {
   upgradeSheetShown = false;
 
   /** Links and notification routes; it holds the shared-note links and the seen message ids. */
-  readonly routes: RouteCoordinator;
+  /** Links and notifications, in the order they came; the code that routes them comes with the first one. */
+  private routeCoordinator: RouteCoordinator | null = null;
+  private routeCoordinatorLoad: Promise<RouteCoordinator> | null = null;
+  readonly sharedNoteLinks = new SharedNoteLinkHolder();
   private started = false;
   /** Whether the navigator's view is on screen (set by the root view). */
   private navigatorAttached = false;
@@ -154,12 +157,6 @@ export class AppRootState extends ScreenState<AppRootInput> {
     this.nextFrame = services.nextFrame ?? afterNextFrame;
     this.debugLog = services.debugLog ?? consoleDebugLog;
     this.quickActions = services.quickActions ?? createQuickActions(platform.native);
-    this.routes = new RouteCoordinator({
-      host: this.linkRouteHost(),
-      routeNotifier: this.routeNotifier,
-      nextFrame: this.nextFrame,
-      clock: platform.clock,
-    });
     this.push = new DeferredPushSession({
       session: this.session,
       channels: platform.channels,
@@ -217,12 +214,38 @@ export class AppRootState extends ScreenState<AppRootInput> {
     return this.homeStartPageValue;
   }
 
-  get sharedNoteLinks(): SharedNoteLinkHolder {
-    return this.routes.sharedNoteLinks;
+  get seenMessageIds(): ReadonlySet<string> {
+    return this.routeCoordinator?.seenMessageIds ?? new Set();
   }
 
-  get seenMessageIds(): ReadonlySet<string> {
-    return this.routes.seenMessageIds;
+  /** Runs `work` at once when the coordinator is in, else once it is, after the work given before. */
+  private withRoutes(work: (routes: RouteCoordinator) => void | Promise<void>): Promise<void> {
+    const routes = this.routeCoordinator;
+    if (routes !== null) {
+      try {
+        return Promise.resolve(work(routes));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    this.routeCoordinatorLoad ??= import("./route-coordinator").then(
+      ({ RouteCoordinator }) => {
+        this.routeCoordinator ??= new RouteCoordinator({
+          host: this.linkRouteHost(),
+          routeNotifier: this.routeNotifier,
+          sharedNoteLinks: this.sharedNoteLinks,
+          nextFrame: this.nextFrame,
+          clock: this.input.platform.clock,
+        });
+        return this.routeCoordinator;
+      },
+      (error: unknown) => {
+        // The next link tries again.
+        this.routeCoordinatorLoad = null;
+        throw error;
+      },
+    );
+    return this.routeCoordinatorLoad.then(work);
   }
 
   /** Started and not yet disposed. */
@@ -262,6 +285,10 @@ export class AppRootState extends ScreenState<AppRootInput> {
     this.disposables.listen(this.session, this.onSessionChanged);
     // After the root's own listener, so that a stale token's client is revoked before push takes the new one.
     this.push.start();
+    // A notification or link after the first screen finds the coordinator in.
+    preloadAfterFirstScreen(() => {
+      if (this.mounted) this.withRoutes(() => {}).catch(() => {});
+    });
     this.disposables.listen(base.accountGenerationNotifier, this.onClientTokenChanged);
     this.disposables.listen(upgradeRequiredNotifier, this.maybeShowUpgradeSheet);
     this.errorLog.setSender(this.clientErrorSender());
@@ -568,19 +595,20 @@ export class AppRootState extends ScreenState<AppRootInput> {
   }
 
   handleIncomingLink(link: string): Promise<void> {
-    return this.routes.handleIncomingLink(link);
+    return this.withRoutes((routes) => routes.handleIncomingLink(link));
   }
 
   openPendingSharedNote(): Promise<void> {
-    return this.routes.openPendingSharedNote();
+    // Only a link offers a shared note, and the first link brings the coordinator.
+    return this.routeCoordinator?.openPendingSharedNote() ?? Promise.resolve();
   }
 
   onNotificationOpened(payload: PushPayload): void {
-    this.routes.onNotificationOpened(payload);
+    this.withRoutes((routes) => routes.onNotificationOpened(payload)).catch(() => {});
   }
 
   onForegroundMessage(payload: PushPayload): void {
-    this.routes.onForegroundMessage(payload);
+    this.withRoutes((routes) => routes.onForegroundMessage(payload)).catch(() => {});
   }
 
   private linkRouteHost(): LinkRouteHost {
