@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { type AppLinkSource, createAppLinkSource } from "../links/app-link-source";
-import { SharedNoteLinkHolder } from "../links/incoming-links";
+import type { SharedNoteLinkHolder } from "../links/incoming-links";
 import { wwwWebHost } from "../links/web-host";
 import { clearMeetingScreenCache } from "../meeting_screen";
 import { AppChannels } from "../platform/app-channels";
@@ -128,7 +128,6 @@ export class AppRootState extends ScreenState<AppRootInput> {
   /** Links and notifications, in the order they came; the code that routes them comes with the first one. */
   private routeCoordinator: RouteCoordinator | null = null;
   private routeCoordinatorLoad: Promise<RouteCoordinator> | null = null;
-  readonly sharedNoteLinks = new SharedNoteLinkHolder();
   private started = false;
   /** Whether the navigator's view is on screen (set by the root view). */
   private navigatorAttached = false;
@@ -214,6 +213,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
     return this.homeStartPageValue;
   }
 
+  /** The shared-note link that waits, held by the coordinator once the first link brought it. */
+  get sharedNoteLinks(): SharedNoteLinkHolder | null {
+    return this.routeCoordinator?.sharedNoteLinks ?? null;
+  }
+
   get seenMessageIds(): ReadonlySet<string> {
     return this.routeCoordinator?.seenMessageIds ?? new Set();
   }
@@ -233,7 +237,6 @@ export class AppRootState extends ScreenState<AppRootInput> {
         this.routeCoordinator ??= new RouteCoordinator({
           host: this.linkRouteHost(),
           routeNotifier: this.routeNotifier,
-          sharedNoteLinks: this.sharedNoteLinks,
           nextFrame: this.nextFrame,
           clock: this.input.platform.clock,
         });
