@@ -15,7 +15,6 @@ import { ScreenState } from "../platform/screen-state";
 import { consoleDebugLog, DeferredPushSession, type PushPayload, type PushService } from "../push";
 import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
 import { ApiClient } from "../session/api-client";
-import { changeFeedOf } from "../session/change-feed";
 import type { ClientErrorLog, ClientErrorSender } from "../session/client-error-log";
 import { clientErrorSender } from "../session/client-error-sender";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
@@ -637,7 +636,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
         this.quickRecordRequested = false;
         this.notify();
       },
-      restartChangeFeed: () => changeFeedOf(this.apiClientForToken())?.restart(),
+      restartChangeFeed: () => {
+        const client = this.apiClientForToken();
+        // A feed, if any, is running: its code is in.
+        void import("../session/change-feed").then(({ changeFeedOf }) => changeFeedOf(client)?.restart());
+      },
       navigator: () => this.navigatorContext(),
       sharedNoteScreen: (token) =>
         createElement(SharedNotesScreen, {
