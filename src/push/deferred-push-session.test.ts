@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../platform/testing/fake-clock";
 import { createSessionFixture, sessionOf } from "../session/testing/session-store-fixture";
 import { DeferredPushSession } from "./deferred-push-session";
@@ -10,6 +10,7 @@ async function deferredFixture() {
   const s = createSessionFixture();
   await s.store.adoptSignInReply(sessionOf("u1"));
   const push = createFakePushService(s.channels);
+  const opened = vi.fn();
   const host = {
     session: s.store,
     channels: s.channels,
@@ -21,7 +22,7 @@ async function deferredFixture() {
     createService: () => push.service,
     timeZone: async () => "Europe/Berlin",
     onForegroundMessage: () => {},
-    onOpenedMessage: () => {},
+    onOpenedMessage: opened,
     changed: () => {},
   } satisfies PushSessionHost;
   let arrive: () => void = () => {};
@@ -32,7 +33,7 @@ async function deferredFixture() {
     await code;
     return import("./push-session");
   });
-  return { ...s, session, arrive };
+  return { ...s, session, arrive, opened };
 }
 
 describe("DeferredPushSession", () => {
@@ -55,6 +56,19 @@ describe("DeferredPushSession", () => {
     expect(f.session.registrarNotifier.value).toBeNull();
     f.session.dispose();
     expect(f.session.navigationLink.closed).toBe(true);
+  });
+
+  it("hands on the notification that opened the app once its code is in", async () => {
+    const f = await deferredFixture();
+    f.channels.answer("push-navigation", "take", { url: "/meetings/mtg_12345678" });
+    f.session.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(f.opened).not.toHaveBeenCalled();
+
+    f.arrive();
+    await vi.waitFor(() => expect(f.opened).toHaveBeenCalledTimes(1));
+    expect(f.opened.mock.calls[0][0].url).toBe("/meetings/mtg_12345678");
+    f.session.dispose();
   });
 
   it("disposed before its code is in, it builds no session and registers nothing", async () => {
