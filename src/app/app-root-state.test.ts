@@ -541,11 +541,22 @@ describe("links and signing in", () => {
     await vi.waitFor(() => expect(starts).toHaveBeenCalledWith({ automatic: true, requestPermission: true }));
   });
 
+  it("links that come before their code is in are routed in the order they came", async () => {
+    const f = rootFixture({ secure: signedInSecure });
+    await f.start();
+    f.appLinks.deliver("quorvel://meeting?id=mtg_11111111");
+    f.appLinks.deliver("quorvel://meeting?id=mtg_22222222");
+    await vi.waitFor(() => expect(f.state.routeNotifier.value).toBe("mtg_22222222"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(f.state.routeNotifier.value).toBe("mtg_22222222");
+  });
+
   it("a meeting link becomes the next route", async () => {
     const f = rootFixture({ secure: signedInSecure });
     await f.start();
     f.appLinks.deliver("quorvel://meeting?id=mtg_12345678");
-    expect(f.state.routeNotifier.value).toBe("mtg_12345678");
+    // The link's code may still be coming in.
+    await vi.waitFor(() => expect(f.state.routeNotifier.value).toBe("mtg_12345678"));
     expect(f.state.requestOpenMeeting("mtg_87654321")).toBe("mtg_87654321");
     expect(f.state.routeNotifier.value).toBe("mtg_87654321");
   });

@@ -5,17 +5,16 @@ import { wwwWebHost } from "../links/web-host";
 import { clearMeetingScreenCache } from "../meeting_screen";
 import { AppChannels } from "../platform/app-channels";
 import type { LifecycleState } from "../platform/app-lifecycle";
-import { afterFirstScreen, markStartUp } from "../platform/first-screen";
+import { afterFirstScreen, markStartUp, preloadAfterFirstScreen } from "../platform/first-screen";
 import { PlatformException } from "../platform/method-channel";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
 import type { Platform } from "../platform/platform";
 import { createQuickActions, type QuickActions } from "../platform/quick-actions";
 import { ScreenState } from "../platform/screen-state";
-import { consoleDebugLog, type PushPayload, type PushService, PushSession } from "../push";
+import { consoleDebugLog, DeferredPushSession, type PushPayload, type PushService } from "../push";
 import { type ConsentQuestion, currentRecordingController, ProcessingConsentStore } from "../recording";
 import { ApiClient } from "../session/api-client";
-import { changeFeedOf } from "../session/change-feed";
 import type { ClientErrorLog, ClientErrorSender } from "../session/client-error-log";
 import { clientErrorSender } from "../session/client-error-sender";
 import { appVersion, upgradeRequiredNotifier } from "../session/client-globals";
@@ -37,7 +36,7 @@ import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume"
 import { deferredErrorLog } from "./deferred-error-log";
 import { readAheadHomeStart, readAheadLastFirstPage } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
-import { type LinkRouteHost, RouteCoordinator } from "./route-coordinator";
+import type { LinkRouteHost, RouteCoordinator } from "./route-coordinator";
 
 const SharedNotesScreen = lazyScreen(
   () => import("../notes/shared-notes-screen"),
@@ -113,7 +112,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
   readonly snackBarHost = new SnackBarHost();
   readonly routeNotifier = new ValueNotifier<string | null>(null);
   /** Push registration for the signed-in user and device. */
-  readonly push: PushSession;
+  readonly push: DeferredPushSession;
   justSignedIn = false;
   private homeStartPageValue: HomeStartPageStore | null = null;
   startUpDone = false;
@@ -125,7 +124,9 @@ export class AppRootState extends ScreenState<AppRootInput> {
   upgradeSheetShown = false;
 
   /** Links and notification routes; it holds the shared-note links and the seen message ids. */
-  readonly routes: RouteCoordinator;
+  /** Links and notifications, in the order they came; the code that routes them comes with the first one. */
+  private routeCoordinator: RouteCoordinator | null = null;
+  private routeCoordinatorLoad: Promise<RouteCoordinator> | null = null;
   private started = false;
   /** Whether the navigator's view is on screen (set by the root view). */
   private navigatorAttached = false;
@@ -154,13 +155,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
     this.nextFrame = services.nextFrame ?? afterNextFrame;
     this.debugLog = services.debugLog ?? consoleDebugLog;
     this.quickActions = services.quickActions ?? createQuickActions(platform.native);
-    this.routes = new RouteCoordinator({
-      host: this.linkRouteHost(),
-      routeNotifier: this.routeNotifier,
-      nextFrame: this.nextFrame,
-      clock: platform.clock,
-    });
-    this.push = new PushSession({
+    this.push = new DeferredPushSession({
       session: this.session,
       channels: platform.channels,
       clock: platform.clock,
@@ -217,12 +212,42 @@ export class AppRootState extends ScreenState<AppRootInput> {
     return this.homeStartPageValue;
   }
 
-  get sharedNoteLinks(): SharedNoteLinkHolder {
-    return this.routes.sharedNoteLinks;
+  /** The shared-note link that waits, held by the coordinator once the first link brought it. */
+  get sharedNoteLinks(): SharedNoteLinkHolder | null {
+    return this.routeCoordinator?.sharedNoteLinks ?? null;
   }
 
   get seenMessageIds(): ReadonlySet<string> {
-    return this.routes.seenMessageIds;
+    return this.routeCoordinator?.seenMessageIds ?? new Set();
+  }
+
+  /** Runs `work` at once when the coordinator is in, else once it is, after the work given before. */
+  private withRoutes(work: (routes: RouteCoordinator) => void | Promise<void>): Promise<void> {
+    const routes = this.routeCoordinator;
+    if (routes !== null) {
+      try {
+        return Promise.resolve(work(routes));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    this.routeCoordinatorLoad ??= import("./route-coordinator").then(
+      ({ RouteCoordinator }) => {
+        this.routeCoordinator ??= new RouteCoordinator({
+          host: this.linkRouteHost(),
+          routeNotifier: this.routeNotifier,
+          nextFrame: this.nextFrame,
+          clock: this.input.platform.clock,
+        });
+        return this.routeCoordinator;
+      },
+      (error: unknown) => {
+        // The next link tries again.
+        this.routeCoordinatorLoad = null;
+        throw error;
+      },
+    );
+    return this.routeCoordinatorLoad.then(work);
   }
 
   /** Started and not yet disposed. */
@@ -262,6 +287,10 @@ export class AppRootState extends ScreenState<AppRootInput> {
     this.disposables.listen(this.session, this.onSessionChanged);
     // After the root's own listener, so that a stale token's client is revoked before push takes the new one.
     this.push.start();
+    // A notification or link after the first screen finds the coordinator in.
+    preloadAfterFirstScreen(() => {
+      if (this.mounted) this.withRoutes(() => {}).catch(() => {});
+    });
     this.disposables.listen(base.accountGenerationNotifier, this.onClientTokenChanged);
     this.disposables.listen(upgradeRequiredNotifier, this.maybeShowUpgradeSheet);
     this.errorLog.setSender(this.clientErrorSender());
@@ -568,19 +597,20 @@ export class AppRootState extends ScreenState<AppRootInput> {
   }
 
   handleIncomingLink(link: string): Promise<void> {
-    return this.routes.handleIncomingLink(link);
+    return this.withRoutes((routes) => routes.handleIncomingLink(link));
   }
 
   openPendingSharedNote(): Promise<void> {
-    return this.routes.openPendingSharedNote();
+    // Only a link offers a shared note, and the first link brings the coordinator.
+    return this.routeCoordinator?.openPendingSharedNote() ?? Promise.resolve();
   }
 
   onNotificationOpened(payload: PushPayload): void {
-    this.routes.onNotificationOpened(payload);
+    this.withRoutes((routes) => routes.onNotificationOpened(payload)).catch(() => {});
   }
 
   onForegroundMessage(payload: PushPayload): void {
-    this.routes.onForegroundMessage(payload);
+    this.withRoutes((routes) => routes.onForegroundMessage(payload)).catch(() => {});
   }
 
   private linkRouteHost(): LinkRouteHost {
@@ -606,7 +636,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
         this.quickRecordRequested = false;
         this.notify();
       },
-      restartChangeFeed: () => changeFeedOf(this.apiClientForToken())?.restart(),
+      restartChangeFeed: () => {
+        const client = this.apiClientForToken();
+        // A feed, if any, is running: its code is in.
+        void import("../session/change-feed").then(({ changeFeedOf }) => changeFeedOf(client)?.restart());
+      },
       navigator: () => this.navigatorContext(),
       sharedNoteScreen: (token) =>
         createElement(SharedNotesScreen, {

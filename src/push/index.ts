@@ -1,5 +1,6 @@
 export { CapacitorMessaging, startPushService } from "./capacitor-messaging";
 export { consoleDebugLog, type DebugLog } from "./debug-log";
+export { DeferredPushSession } from "./deferred-push-session";
 export { NotificationSettingsRow } from "./notification-settings-row";
 export {
   attachPushNavigation,

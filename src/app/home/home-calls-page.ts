@@ -1,4 +1,4 @@
-import { CallsPageController, callsKeypadTab, PhoneCallsClient } from "../../phone";
+import { CallsPageController, callsKeypadTab } from "../../phone";
 import type { Json } from "../../platform/json";
 import { copiedMaps } from "./home-lists";
 import { HomePart, type HomePartHost } from "./home-part";
@@ -29,6 +29,8 @@ export class HomeCallsPage extends HomePart<HomeCallsHost> {
     const { client } = this.input;
     const generation = client.accountGeneration;
     try {
+      // The Calls page's requests load with its first load, not with the first screen's code.
+      const { PhoneCallsClient } = await import("../../phone/phone-calls-client");
       const reply = await new PhoneCallsClient(client, generation).listCalls();
       if (!this.mounted || !this.host.onCallsPage() || client.accountGeneration !== generation) return;
       this.callRecords = copiedMaps(reply.calls);

@@ -240,7 +240,7 @@ describe("startMeetingCapture", () => {
     recorder.changed();
     await run;
     expect(fixture.navigator.depth).toBe(0);
-    expect(fixture.state.routes.captureMeetingRoute).toBeNull();
+    expect(fixture.state.routes.current?.captureMeetingRoute).toBeNull();
     const spec = shown.mock.calls.at(-1)?.[0];
     expect(spec?.text).toBe("Recording stopped.");
     expect(spec?.action?.label ?? null).toBe(label);

@@ -4,7 +4,7 @@ import { afterFirstScreen } from "../../platform/first-screen";
 import { createHaptics } from "../../platform/haptics";
 import type { Navigator } from "../../platform/navigator";
 import type { Platform } from "../../platform/platform";
-import { microphonePermissionAsker } from "../../recording";
+import type { AskMicrophonePermission } from "../../recording";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { afterNextFrame } from "../../ui/lifecycle/after-next-frame";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
@@ -24,9 +24,11 @@ const MicrophoneAccessScreen = lazyScreen(
   (m) => m.MicrophoneAccessScreen,
 );
 
-const askMicrophonePermission = microphonePermissionAsker((args) =>
-  createElement(MicrophoneAccessScreen, args),
-);
+// Asked only when a capture starts: the asker comes then.
+const askMicrophonePermission: AskMicrophonePermission = async (request) => {
+  const { microphonePermissionAsker } = await import("../../recording/microphone-permission");
+  return microphonePermissionAsker((args) => createElement(MicrophoneAccessScreen, args))(request);
+};
 
 /** The home page's platform and neighbours on the phone and in the browser. */
 export function createHomeEnvironment(

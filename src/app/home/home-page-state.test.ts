@@ -8,6 +8,7 @@ import {
   type HomeFixture,
   heldAnswer,
   homeScopeKey,
+  loadedFeed,
   meetingRecord,
   settle,
 } from "./testing/home-page-fixture";
@@ -160,7 +161,7 @@ describe("inputs and tear-down", () => {
     expect(fixture.meetingScreens).toHaveLength(1);
 
     const { state, client } = fixture;
-    const feed = state.sync.changeFeed;
+    const feed = await loadedFeed(state.sync);
     state.dispose();
     expect(next.hasListeners).toBe(false);
     expect(client.viewAs.hasListeners).toBe(false);

@@ -26,7 +26,7 @@ import { firstPageKey, HomeLists } from "./home-lists";
 import type { HomePageInput, OpenMeetingAction } from "./home-page-input";
 import { HomePages } from "./home-pages";
 import type { HomePartHost, RefreshAll, RefreshFlags } from "./home-part";
-import { HomeRoutes, type OpenMeetingByIdOptions, type OpenMeetingOptions } from "./home-routes";
+import type { HomeRoutes, OpenMeetingByIdOptions, OpenMeetingOptions } from "./home-routes";
 import type { defaultHomeScreens } from "./home-screens";
 import { HomeSync } from "./home-sync";
 import { LaterPart } from "./later-part";
@@ -126,7 +126,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
   readonly lists: HomeLists;
   readonly calls: HomeCallsPage;
   readonly agenda: HomeAgendaLoader;
-  readonly routes: HomeRoutes;
+  /** Meeting screens open on a tap, or for a route taken once start-up is done: the part comes in after the first screen. */
+  readonly routes: LaterPart<HomeRoutes>;
   /** Capture acts once start-up is done, or on a tap: its module comes in once the first screen is drawn. */
   readonly capture: LaterPart<HomeCapture>;
   /** Deleting from the list starts with a tap: built on first use. */
@@ -172,7 +173,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     const screens = () => this.screens;
     const started = () => this.started;
     const refreshAll: RefreshAll = (flags) => this.refreshAll(flags);
-    const openMeeting: OpenMeetingAction = (meeting, options) => this.routes.openMeeting(meeting, options);
+    const openMeeting: OpenMeetingAction = (meeting, options) => this.openMeeting(meeting, options);
     const meetingDeleted = (id: string) => this.lists.removeListedMeeting(id);
 
     this.pages = new HomePages({
@@ -193,23 +194,28 @@ export class HomePageState extends ScreenState<HomePageInput> {
       showCallsPage: () => this.pages.switchHomePage(callsPageIndex),
     });
     this.agenda = new HomeAgendaLoader({ ...page, refreshAll });
-    this.routes = new HomeRoutes(
-      {
-        ...page,
-        userId,
-        recorder,
-        started,
-        listedMeeting: (id) => this.lists.meetings.find((item) => item.id === id) ?? null,
-        meetingChanged: (record) => {
-          this.agenda.meetingChanged(record);
-          this.lists.meetingChanged(record);
+    this.routes = new LaterPart(async () => {
+      const { HomeRoutes } = await import("./home-routes");
+      const routes = new HomeRoutes(
+        {
+          ...page,
+          userId,
+          recorder,
+          started,
+          listedMeeting: (id) => this.lists.meetings.find((item) => item.id === id) ?? null,
+          meetingChanged: (record) => {
+            this.agenda.meetingChanged(record);
+            this.lists.meetingChanged(record);
+          },
+          meetingDeleted,
+          openDialer: () => this.calls.showCallsKeypad(),
+          refreshAll,
         },
-        meetingDeleted,
-        openDialer: () => this.calls.showCallsKeypad(),
-        refreshAll,
-      },
-      meetingScreenDrawer(this),
-    );
+        meetingScreenDrawer(this),
+      );
+      routes.listenToRoutes(this.input.routeNotifier);
+      return routes;
+    });
     this.capture = new LaterPart(async () => {
       const { HomeCapture } = await import("./home-capture");
       const capture = new HomeCapture({
@@ -218,7 +224,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
         recorder,
         channels,
         started,
-        captureMeetingRoute: () => this.routes.captureMeetingRoute,
+        captureMeetingRoute: () => this.routes.current?.captureMeetingRoute ?? null,
         openMeeting,
         meetingDeleted,
       });
@@ -240,7 +246,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
         channels,
         screens,
         settingsClosed: () => this.calls.callsPage.raiseSettingsTick(),
-        openMeetingById: (id, options) => this.routes.openMeetingById(id, options),
+        openMeetingById: (id, options) => this.openMeetingById(id, options),
         refreshAll,
       });
     });
@@ -326,9 +332,10 @@ export class HomePageState extends ScreenState<HomePageInput> {
     this.disposables.add(() => {
       if (navigator.rootBackHandler === backHandler) navigator.rootBackHandler = null;
     });
-    this.routes.listenToRoutes(this.input.routeNotifier);
     afterFirstScreen(() => {
-      if (this.mounted) this.capture.get().catch(() => {});
+      if (!this.mounted) return;
+      this.routes.get().catch(() => {});
+      this.capture.get().catch(() => {});
     });
     this.calls.start();
     this.sync.start();
@@ -348,11 +355,13 @@ export class HomePageState extends ScreenState<HomePageInput> {
     // Before its part is in, a request waits for start-up, which takes it; one after a failed load builds it.
     else if (this.started && input.quickRecordRequested)
       this.capture.use((part) => part.onQuickRecordRequests(previous)).catch(() => {});
-    if (input.routeNotifier !== previous.routeNotifier) this.routes.listenToRoutes(input.routeNotifier);
+    // A part still loading listens to the notifier of the inputs it finds once built.
+    if (input.routeNotifier !== previous.routeNotifier)
+      this.routes.current?.listenToRoutes(input.routeNotifier);
     if (previous.quickCaptureMode && !input.quickCaptureMode) {
       // Routes wait while the quick capture surface is shown.
       this.env.afterNextFrame(() => {
-        if (this.mounted) void this.routes.applyPendingRoute();
+        if (this.mounted) void this.routes.current?.applyPendingRoute();
       });
     }
   }
@@ -411,8 +420,8 @@ export class HomePageState extends ScreenState<HomePageInput> {
     void this.refreshAll();
     await this.recorder.restoreSavedRecording().catch(() => {});
     this.recorder.retryPendingFinish().catch(() => {});
-    // Quick capture acts from here on: its part is in before the page counts as started.
-    await this.capture.get().catch(() => {});
+    // Quick capture and routes act from here on: their parts are in before the page counts as started.
+    await Promise.all([this.capture.get().catch(() => {}), this.routes.get().catch(() => {})]);
     if (!this.mounted) return;
     this.started = true;
     this.sync.startTimedRefresh();
@@ -428,7 +437,7 @@ export class HomePageState extends ScreenState<HomePageInput> {
     }
     if (this.input.quickRecordRequested)
       await this.capture.use((capture) => capture.takeStartUpQuickRecord(microphoneReady)).catch(() => {});
-    void this.routes.applyPendingRoute();
+    void this.routes.current?.applyPendingRoute();
   }
 
   /** The three loads together; completes when all are done. */
@@ -632,16 +641,16 @@ export class HomePageState extends ScreenState<HomePageInput> {
     this.pages.closeHomeSearch();
   }
   openMeeting(meeting: Json, options?: OpenMeetingOptions): Promise<void> {
-    return this.routes.openMeeting(meeting, options);
+    return this.routes.use((routes) => routes.openMeeting(meeting, options)).catch(() => {});
   }
   openMeetingById(id: string, options?: OpenMeetingByIdOptions): Promise<void> {
-    return this.routes.openMeetingById(id, options);
+    return this.routes.use((routes) => routes.openMeetingById(id, options)).catch(() => {});
   }
   openCalendarEvent(entry: Json): Promise<void> {
-    return this.routes.openCalendarEvent(entry);
+    return this.routes.use((routes) => routes.openCalendarEvent(entry)).catch(() => {});
   }
   openNotebookFromRoute(route?: string | null): Promise<boolean> {
-    return this.routes.openNotebookFromRoute(route);
+    return this.routes.use((routes) => routes.openNotebookFromRoute(route)).catch(() => false);
   }
   startMeetingCapture(options?: { quick?: boolean }): Promise<void> {
     return this.capture.use((capture) => capture.startMeetingCapture(options));

@@ -158,7 +158,7 @@ describe("opening meetings and routes", () => {
     await settle();
     expect(fixture.navigator.routes).toHaveLength(1);
     expect(fixture.linkScreens).toEqual([expect.objectContaining({ kind: "agentRun", id: "run_12345678" })]);
-    expect(fixture.state.routes.openMeetingId).toBeNull();
+    expect(fixture.state.routes.current?.openMeetingId).toBeNull();
   });
 
   it.each([
@@ -276,7 +276,7 @@ describe("opening meetings and routes", () => {
     expect(fixture.transport.requests.filter((request) => request.method === "POST")).toHaveLength(1);
     fixture.navigator.pop();
     await settle();
-    expect(fixture.state.routes.openingEventIds.size).toBe(0);
+    expect(fixture.state.routes.current?.openingEventIds.size).toBe(0);
   });
 
   it("keeps the list and agenda in step with the open meeting and reloads with the list cache bypassed", async () => {

@@ -1,4 +1,3 @@
-import { createVoiceServices } from "../../assistant";
 import { linkIdPattern, parseDeepLink } from "../../links/deep-link-target";
 import { splitLink } from "../../links/link-parts";
 import { meetingPath, textOf } from "../../meetings";
@@ -133,7 +132,6 @@ export class HomeRoutes extends HomePart<HomeRoutesHost> {
       scopeKey: host.scopeKey,
       meeting,
       recorder: host.recorder(),
-      voice: createVoiceServices(client),
       startListening,
       liveCapture,
       askMicrophonePermission: () =>

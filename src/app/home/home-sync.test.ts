@@ -7,7 +7,13 @@ import type { OutboxFlushResult, OutboxItem } from "../../session/outbox";
 import type { RefreshFlags } from "./home-part";
 import { HomeSync, type HomeSyncHost, savedEditsConflictText } from "./home-sync";
 import { listPage as page } from "./testing/home-list-fixture";
-import { type HomeFixture, homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
+import {
+  type HomeFixture,
+  homeScopeKey,
+  loadedFeed,
+  settle,
+  startedHomeFixtures,
+} from "./testing/home-page-fixture";
 import { homePartFixtures } from "./testing/home-part-host";
 
 const idA = "mtg_aaaaaaaa";
@@ -51,11 +57,11 @@ describe("keeping in step alone", () => {
     const fixture = await syncPart();
     const counter = fixture.client.changeCounter.value;
     const delta = (kind: string) => ({ kind, id: "x", meetingId: idA, revision: 1, status: null });
-    fixture.sync.changeFeed.deltas.emit([delta("task"), delta("task")]);
+    (await loadedFeed(fixture.sync)).deltas.emit([delta("task"), delta("task")]);
     await settle();
     expect(fixture.host.refreshAll).not.toHaveBeenCalled();
     expect(fixture.client.changeCounter.value).toBe(counter + 1);
-    fixture.sync.changeFeed.deltas.emit([delta("meeting")]);
+    (await loadedFeed(fixture.sync)).deltas.emit([delta("meeting")]);
     await settle();
     expect(fixture.host.refreshAll.mock.calls).toEqual([[{ listChanged: true }]]);
     expect(fixture.client.changeCounter.value).toBe(counter + 1);
@@ -70,12 +76,12 @@ describe("keeping in step alone", () => {
       revision,
       status: "ready",
     });
-    fixture.sync.changeFeed.deltas.emit([delta(1)]);
+    (await loadedFeed(fixture.sync)).deltas.emit([delta(1)]);
     await settle();
     expect(fixture.host.refreshAll).toHaveBeenCalledTimes(1);
     for (let revision = 2; revision <= 5; revision++) {
       await fixture.later(600);
-      fixture.sync.changeFeed.deltas.emit([delta(revision)]);
+      (await loadedFeed(fixture.sync)).deltas.emit([delta(revision)]);
     }
     expect(fixture.host.refreshAll).toHaveBeenCalledTimes(1);
     await fixture.later(3000);
@@ -106,7 +112,7 @@ describe("keeping in step alone", () => {
     ];
     for (const [name, change, reloads] of steps) {
       const before = fixture.host.refreshAll.mock.calls.length;
-      fixture.sync.changeFeed.deltas.emit([change]);
+      (await loadedFeed(fixture.sync)).deltas.emit([change]);
       await fixture.later(10_000);
       expect([name, fixture.host.refreshAll.mock.calls.length - before]).toEqual([name, reloads ? 1 : 0]);
     }
@@ -120,7 +126,7 @@ describe("keeping in step alone", () => {
     const fixture = await syncPart();
     vi.spyOn(await fixture.sync.loadOutbox(), "flush").mockResolvedValue(flushResult(sent, conflicts));
     const counter = fixture.client.changeCounter.value;
-    fixture.sync.changeFeed.connected.emit();
+    (await loadedFeed(fixture.sync)).connected.emit();
     await settle();
     expect(fixture.host.refreshAll.mock.calls).toEqual(reloads ? [[{ listChanged: true }]] : []);
     expect(fixture.client.changeCounter.value).toBe(reloads ? counter + 1 : counter);
@@ -135,7 +141,7 @@ describe("keeping in step alone", () => {
       .mockResolvedValueOnce(waiting)
       .mockResolvedValueOnce(waiting)
       .mockResolvedValue(flushResult(1, 0));
-    fixture.sync.changeFeed.connected.emit();
+    (await loadedFeed(fixture.sync)).connected.emit();
     await settle();
     expect(flush).toHaveBeenCalledTimes(1);
     await fixture.later(999);
@@ -213,7 +219,7 @@ describe("keeping in step alone", () => {
     );
     meetingScreenCache.set(idA, { signature: null, segments: [] });
     const counter = fixture.client.changeCounter.value;
-    fixture.sync.changeFeed.resets.emit();
+    (await loadedFeed(fixture.sync)).resets.emit();
     await settle();
     expect(meetingScreenCache.size).toBe(1);
     expect(fixture.host.refreshAll).not.toHaveBeenCalled();
@@ -232,7 +238,7 @@ describe("keeping in step alone", () => {
     fixture.search();
     await fixture.later(30_000);
     expect(fixture.host.refreshAll).toHaveBeenCalledTimes(1);
-    const feed = fixture.sync.changeFeed;
+    const feed = await loadedFeed(fixture.sync);
     fixture.sync.dispose();
     expect(feed.deltas.closed).toBe(true);
     expect(fixture.client.viewAs.hasListeners).toBe(false);
@@ -289,7 +295,7 @@ describe("refresh triggers", () => {
   it("flushes and checks the sync marker on every resume, and refreshes at most once per 30 s", async () => {
     const fixture = await started();
     const flush = vi.spyOn(await fixture.state.loadOutbox(), "flush").mockResolvedValue(flushResult(0, 0));
-    const restart = vi.spyOn(fixture.state.sync.changeFeed, "restart");
+    const restart = vi.spyOn(await loadedFeed(fixture.state.sync), "restart");
     const refresh = vi.spyOn(fixture.state, "refreshAll");
     const files = fixture.input.environment.files;
     const marker = async () => files.writeText(`${await files.cacheDirectory()}/sync-pending`, "1");

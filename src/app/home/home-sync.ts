@@ -4,7 +4,7 @@ import { afterFirstScreen } from "../../platform/first-screen";
 import { readString } from "../../platform/json";
 import { whenScrollSettled } from "../../platform/scroll-settle";
 import type { HomeRecorder } from "../../recording";
-import { ChangeFeed, consumeSyncPendingMarker, type SyncDelta } from "../../session/change-feed";
+import type { ChangeFeed, SyncDelta } from "../../session/change-feed";
 import { FoldedRun } from "../../session/folded-run";
 import type { Outbox } from "../../session/outbox";
 import { mirrorSnapshotsToDisk } from "../../session/snapshot-store";
@@ -88,18 +88,20 @@ export class HomeSync extends HomePart<HomeSyncHost> {
     return this.outboxModule?.outboxRetryDelayMs(failures) ?? 0;
   }
 
-  get changeFeed(): ChangeFeed {
-    if (this.changeFeedInstance === null) {
-      const feed = this.createChangeFeed();
-      this.disposables.add(() => feed.dispose());
-      this.changeFeedInstance = feed;
-    }
+  /** The feed, once its code is in: it starts after the first rows are drawn. */
+  get changeFeed(): ChangeFeed | null {
     return this.changeFeedInstance;
   }
 
-  private createChangeFeed(): ChangeFeed {
+  private feedModule(): Promise<typeof import("../../session/change-feed")> {
+    return import("../../session/change-feed");
+  }
+
+  private async startChangeFeed(): Promise<void> {
+    const { ChangeFeed } = await this.feedModule();
+    if (!this.mounted || this.changeFeedInstance !== null) return;
     const session = this.input.session;
-    return new ChangeFeed({
+    const feed = new ChangeFeed({
       client: this.input.client,
       localStore: this.input.localStore,
       namespace: this.host.scopeKey,
@@ -107,6 +109,14 @@ export class HomeSync extends HomePart<HomeSyncHost> {
       lifecycle: this.env.lifecycle,
       clock: () => this.env.clock.now(),
     });
+    this.changeFeedInstance = feed;
+    const disposables = this.disposables;
+    disposables.add(() => feed.dispose());
+    disposables.add(feed.deltas.listen((deltas) => this.onChangeFeedDeltas(deltas)));
+    disposables.add(feed.connected.listen(() => void this.flushOutbox()));
+    disposables.add(feed.resets.listen(() => void this.onChangeFeedReset()));
+    feed.start();
+    this.restartFeedIfSyncPending();
   }
 
   private get appResumed(): boolean {
@@ -116,11 +126,7 @@ export class HomeSync extends HomePart<HomeSyncHost> {
   start(): void {
     const { client } = this.input;
     this.mirrorSnapshots();
-    const feed = this.changeFeed;
     const disposables = this.disposables;
-    disposables.add(feed.deltas.listen((deltas) => this.onChangeFeedDeltas(deltas)));
-    disposables.add(feed.connected.listen(() => void this.flushOutbox()));
-    disposables.add(feed.resets.listen(() => void this.onChangeFeedReset()));
     this.viewAsExpiresAt = readString(client.viewAs.value, "expiresAt");
     disposables.listen(client.viewAs, () => void this.onViewAsChanged());
     // An allow anywhere (the first save's dialog, the settings) sends what waited for it.
@@ -135,8 +141,7 @@ export class HomeSync extends HomePart<HomeSyncHost> {
         },
         () => {},
       );
-      feed.start();
-      this.restartFeedIfSyncPending();
+      this.startChangeFeed().catch(() => {});
     });
   }
 
@@ -181,9 +186,14 @@ export class HomeSync extends HomePart<HomeSyncHost> {
 
   /** A sync the background asked for while the page was away restarts the feed. */
   restartFeedIfSyncPending(): void {
-    void consumeSyncPendingMarker(this.env.files).then((wasSet) => {
-      if (wasSet && this.mounted) this.changeFeed.restart();
-    });
+    const feed = this.changeFeedInstance;
+    // Before the feed is in, its start reads the marker.
+    if (feed === null) return;
+    void this.feedModule()
+      .then(({ consumeSyncPendingMarker }) => consumeSyncPendingMarker(this.env.files))
+      .then((wasSet) => {
+        if (wasSet && this.mounted) feed.restart();
+      });
   }
 
   onChangeFeedDeltas(deltas: readonly SyncDelta[]): void {

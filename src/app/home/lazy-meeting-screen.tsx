@@ -9,9 +9,26 @@ function NotesFrame() {
   return <LoadingScreenFrame title="Notes" fallback={<InstantScreenFrame title="Notes" />} />;
 }
 
+// The voice pieces come with the screen, not with the home page that opens it.
 const MeetingScreen = lazyScreen(
-  () => import("../../meeting_screen/meeting-screen"),
-  (m) => m.MeetingScreen,
+  () =>
+    Promise.all([
+      import("../../meeting_screen/meeting-screen"),
+      import("../../assistant/voice/voice-services"),
+    ]),
+  ([screen, voice]) =>
+    // biome-ignore lint/correctness/noComponentHookFactories: made once, when the modules are in
+    function MeetingScreenWithVoice(props: { request: MeetingScreenRequest }) {
+      const { request } = props;
+      const ready = useMemo(
+        () =>
+          request.voice !== undefined
+            ? request
+            : { ...request, voice: voice.createVoiceServices(request.client) },
+        [request],
+      );
+      return <screen.MeetingScreen request={ready} />;
+    },
   NotesFrame,
 );
 

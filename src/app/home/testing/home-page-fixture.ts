@@ -15,6 +15,7 @@ import type { ScriptedReply } from "../../../platform/testing/scripted-http-tran
 import type { PushRegistrar } from "../../../push/push-registrar";
 import { ProcessingConsentStore } from "../../../recording/processing-consent-store";
 import { FakeHomeRecorder } from "../../../recording/testing/fake-home-recorder";
+import type { ChangeFeed } from "../../../session/change-feed";
 import { LocalJsonStore } from "../../../session/local-json-store";
 import { signedInFixture } from "../../../session/testing/session-store-fixture";
 import { apiPathOf } from "../../../session/testing/test-client";
@@ -237,6 +238,12 @@ export async function createHomeFixture(options: HomeFixtureOptions = {}) {
 }
 
 /** Lets pending promise chains run (fake timers at zero). */
+/** The home page's change feed, once its code is in (it comes after the first screen). */
+export async function loadedFeed(sync: { readonly changeFeed: ChangeFeed | null }): Promise<ChangeFeed> {
+  await vi.waitFor(() => expect(sync.changeFeed).not.toBeNull());
+  return sync.changeFeed as ChangeFeed;
+}
+
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
 }
@@ -294,7 +301,7 @@ export async function disposeHomeFixtures(fixtures: readonly HomeFixture[]): Pro
     vi.advanceTimersToNextFrame();
     await settle();
   }
-  // Read before disposal: the getter makes a feed when there is none yet.
+  // Read before disposal, which lets go of it.
   const feeds = fixtures.map((fixture) => fixture.state.sync.changeFeed);
   for (const fixture of fixtures) fixture.state.dispose();
   await answerHeldReplies();
@@ -305,7 +312,8 @@ export async function disposeHomeFixtures(fixtures: readonly HomeFixture[]): Pro
     expect({
       lifecycle: fixture.lifecycle.hasListeners,
       recorder: fixture.recorder.hasListeners,
-      changeFeed: !(feed.deltas.closed && feed.connected.closed && feed.resets.closed),
+      // A feed whose code never came in has nothing to close.
+      changeFeed: feed !== null && !(feed.deltas.closed && feed.connected.closed && feed.resets.closed),
       routes: fixture.input.routeNotifier.hasListeners,
       viewAs: fixture.client.viewAs.hasListeners,
     }).toEqual({ lifecycle: false, recorder: false, changeFeed: false, routes: false, viewAs: false });
