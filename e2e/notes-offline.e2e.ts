@@ -29,6 +29,8 @@ test("offline typing says Saved on this phone and goes on its own once the servi
   service,
   pageErrors,
 }) => {
+  // Its last wait alone may take up to 30 s, the outbox's own pace after several dropped tries.
+  test.slow();
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await storeProcessingConsent(page, DEMO_ACCOUNT.user.id);
