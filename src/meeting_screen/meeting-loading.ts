@@ -22,7 +22,7 @@ import { ApiError } from "../session/api-error";
 import { getIfChanged } from "../session/conditional-get";
 import { FoldedRun } from "../session/folded-run";
 import type { OutboxItem } from "../session/outbox";
-import { jsonFingerprint } from "../session/snapshot-store";
+import { snapshotsEqual } from "../session/snapshot-store";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import { userMessageFor } from "../ui/text/user-message-for";
@@ -67,12 +67,6 @@ function hasRevisedSummary(record: Json): boolean {
  */
 const transcriptProgressKeys = new Set(["segmentCount", "lastSeq", "lastSegmentSeq", "transcriptRevision"]);
 
-function sameJsonValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  return jsonFingerprint(a) === jsonFingerprint(b);
-}
-
 /** Whether two records draw the same screen: equal in every field but the transcript's counters. */
 export function drawsSameScreen(a: Json, b: Json): boolean {
   if ((meetingSegmentCount(a) === 0) !== (meetingSegmentCount(b) === 0)) return false;
@@ -80,7 +74,7 @@ export function drawsSameScreen(a: Json, b: Json): boolean {
   const aKeys = keys(a);
   const bKeys = keys(b);
   if (aKeys.length !== bKeys.length) return false;
-  return aKeys.every((key) => key in b && sameJsonValue(a[key], b[key]));
+  return aKeys.every((key) => key in b && snapshotsEqual(a[key], b[key]));
 }
 
 /** What loading takes from the notes: their state and the steps that merge what was loaded. */
