@@ -279,3 +279,57 @@ describe("HomeFrame", () => {
     expect(fixture.state.callsPage.selectedTab).toBe(0);
   });
 });
+
+describe("HomeFrame's first commit", () => {
+  /** A resize observer that reports only when the test says so, as the browser does after a layout. */
+  class ReportingResizeObserver {
+    static made: ReportingResizeObserver[] = [];
+    readonly targets: Element[] = [];
+    constructor(readonly report: ResizeObserverCallback) {
+      ReportingResizeObserver.made.push(this);
+    }
+    observe(target: Element) {
+      this.targets.push(target);
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    ReportingResizeObserver.made = [];
+    Reflect.deleteProperty(HTMLElement.prototype, "offsetHeight");
+  });
+
+  it("reads no element's height while mounting; the list's end leaves room for the bottom area as observed", async () => {
+    vi.stubGlobal("ResizeObserver", ReportingResizeObserver);
+    // A height read in the commit makes the browser lay the whole page out there and then.
+    const heightReads: string[] = [];
+    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        heightReads.push(this.className || this.tagName);
+        return 0;
+      },
+    });
+    const { view } = await renderHome({ meetings: twoMeetings });
+    expect(heightReads).toEqual([]);
+
+    const main = view.container.querySelector("main") as HTMLElement;
+    const bottomArea = main.querySelector(".home-overlay > div:last-child") as HTMLElement;
+    const observer = ReportingResizeObserver.made.find((made) => made.targets.includes(bottomArea));
+    expect(observer).toBeDefined();
+    act(() => {
+      observer?.report(
+        [
+          {
+            target: bottomArea,
+            borderBoxSize: [{ blockSize: 72.4, inlineSize: 400 }],
+          } as unknown as ResizeObserverEntry,
+        ],
+        observer as unknown as ResizeObserver,
+      );
+    });
+    expect(main.style.getPropertyValue("--home-bottom-area")).toBe("72px");
+  });
+});

@@ -611,10 +611,18 @@ function useBottomOverlayInsets(snackBars: SnackBarHost | null) {
     const main = mainRef.current;
     const bottom = bottomAreaRef.current;
     if (main === null || bottom === null) return;
-    const measure = () => main.style.setProperty(bottomAreaVariable, `${bottom.offsetHeight}px`);
-    measure();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    observer?.observe(bottom);
+    const show = (height: number) => main.style.setProperty(bottomAreaVariable, `${height}px`);
+    // The height comes from the resize observer, which reports it once the first frame is laid out:
+    // reading it here would lay the page out in the middle of the first commit.
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(([entry]) => {
+            const box = entry?.borderBoxSize?.[0];
+            show(box === undefined ? bottom.offsetHeight : Math.round(box.blockSize));
+          });
+    if (observer === null) show(bottom.offsetHeight);
+    else observer.observe(bottom);
     const covered = snackBars?.coveredHeight;
     const follow = () => main.style.setProperty(snackBarInsetVariable, `${covered?.value ?? 0}px`);
     follow();
