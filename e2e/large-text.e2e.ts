@@ -63,6 +63,35 @@ test("the sign-in screen of a small phone at 200 %", async ({ page, appUrl }) =>
   await expectUsable(page, "sign in, 320 × 640");
 });
 
+test("the home page of a small phone at 200 %: no control left under what floats over the list", async ({
+  page,
+  appUrl,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await setTextSize(page, 200);
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await expect(page.locator("[data-home-row]").first()).toBeVisible();
+  // The model picker joins the assistant's card once the models are in: the floating button rises.
+  await expect(page.getByTestId("assistant-model")).toBeVisible();
+  // Here the bottom area and the main button cover the lower half of the list.
+  await expectUsable(page, "Meetings, 320 × 640", page.getByTestId("home-page"));
+  // The keyboard brings each control of the list into view above them, not under them.
+  const underOverlay: string[] = [];
+  for (let step = 0; step < 16; step++) {
+    await page.keyboard.press("Tab");
+    const under = await page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || !focused.closest("[data-testid=home-list]")) return null;
+      const overlay = document.querySelector(".home-overlay")?.getBoundingClientRect().top ?? innerHeight;
+      const box = focused.getBoundingClientRect();
+      return box.bottom > overlay + 2 ? (focused.getAttribute("aria-label") ?? focused.textContent) : null;
+    });
+    if (under !== null) underOverlay.push(under);
+  }
+  expect(underOverlay).toEqual([]);
+});
+
 test("the delete sheet and its dialog at 200 %", async ({ page, appUrl }) => {
   await page.goto(appUrl);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);

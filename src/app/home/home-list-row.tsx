@@ -34,6 +34,9 @@ export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
       // Opaque, so that the compositor can scroll it on screens of low density. Containment and a
       // will-change hint measured slower here, side by side in the bench: the list goes without them.
       background: theme.palette.background.default,
+      // What floats over the list's foot (the bottom area and the main button's row, as the page
+      // observes it) is no place to bring a control into view: a focused or scrolled-to one stops above.
+      scrollPaddingBottom: "var(--home-overlay, 0px)",
     },
     ".home-row": { width: "100%" },
     ".home-row-label": visuallyHidden as CSSObject,

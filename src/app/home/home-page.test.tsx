@@ -316,20 +316,20 @@ describe("HomeFrame's first commit", () => {
     expect(heightReads).toEqual([]);
 
     const main = view.container.querySelector("main") as HTMLElement;
-    const bottomArea = main.querySelector(".home-overlay > div:last-child") as HTMLElement;
+    const overlay = main.querySelector(".home-overlay") as HTMLElement;
+    const bottomArea = overlay.lastElementChild as HTMLElement;
     const observer = ReportingResizeObserver.made.find((made) => made.targets.includes(bottomArea));
-    expect(observer).toBeDefined();
+    expect(observer?.targets).toContain(overlay);
+    const entry = (target: Element, blockSize: number) =>
+      ({ target, borderBoxSize: [{ blockSize, inlineSize: 400 }] }) as unknown as ResizeObserverEntry;
     act(() => {
       observer?.report(
-        [
-          {
-            target: bottomArea,
-            borderBoxSize: [{ blockSize: 72.4, inlineSize: 400 }],
-          } as unknown as ResizeObserverEntry,
-        ],
+        [entry(bottomArea, 72.4), entry(overlay, 158.6)],
         observer as unknown as ResizeObserver,
       );
     });
+    // The list's end leaves room for the bottom area; what comes into view stops above the whole overlay.
     expect(main.style.getPropertyValue("--home-bottom-area")).toBe("72px");
+    expect(main.style.getPropertyValue("--home-overlay")).toBe("159px");
   });
 });

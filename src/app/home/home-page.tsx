@@ -347,7 +347,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
   const reducedMotionRef = useRef(reducedMotion);
   reducedMotionRef.current = reducedMotion;
   const keyboardShown = useKeyboardInset() > 0;
-  const { mainRef, bottomAreaRef } = useBottomOverlayInsets(useSnackBarHost());
+  const { mainRef, overlayRef, bottomAreaRef } = useBottomOverlayInsets(useSnackBarHost());
   const swipe = useMemo(
     () =>
       new HomeSwipeController(state, {
@@ -582,7 +582,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
       <main ref={mainRef} className="home-main">
         <h1 style={visuallyHidden}>{homePageNames[page]}</h1>
         <div className="home-area">{area}</div>
-        <div className="home-overlay">
+        <div ref={overlayRef} className="home-overlay">
           {fab !== null && (
             <div className="home-fab-row">
               <div>
@@ -600,29 +600,39 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
 
 /** The height of the bottom area, which the list's end leaves room for, as a CSS variable of the page. */
 const bottomAreaVariable = "--home-bottom-area";
+/** The height of all that floats over the list's foot: the bottom area and the main button's row. */
+const overlayVariable = "--home-overlay";
 /** How far up a snack bar reaches, which the floating button moves above. */
 const snackBarInsetVariable = "--home-snack-bar-inset";
 
-/** Keeps the two variables on the page's main element, without drawing the page again. */
+/** Keeps the three variables on the page's main element, without drawing the page again. */
 function useBottomOverlayInsets(snackBars: SnackBarHost | null) {
   const mainRef = useRef<HTMLElement>(null);
+  const overlayRef = useRef<HTMLDivElement>(null);
   const bottomAreaRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const main = mainRef.current;
+    const overlay = overlayRef.current;
     const bottom = bottomAreaRef.current;
-    if (main === null || bottom === null) return;
-    const show = (height: number) => main.style.setProperty(bottomAreaVariable, `${height}px`);
-    // The height comes from the resize observer, which reports it once the first frame is laid out:
-    // reading it here would lay the page out in the middle of the first commit.
+    if (main === null || overlay === null || bottom === null) return;
+    const show = (element: HTMLElement, height: number) =>
+      main.style.setProperty(element === bottom ? bottomAreaVariable : overlayVariable, `${height}px`);
+    // The heights come from the resize observer, which reports them once the first frame is laid out:
+    // reading them here would lay the page out in the middle of the first commit.
     const observer =
       typeof ResizeObserver === "undefined"
         ? null
-        : new ResizeObserver(([entry]) => {
-            const box = entry?.borderBoxSize?.[0];
-            show(box === undefined ? bottom.offsetHeight : Math.round(box.blockSize));
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const element = entry.target as HTMLElement;
+              const box = entry.borderBoxSize?.[0];
+              show(element, box === undefined ? element.offsetHeight : Math.round(box.blockSize));
+            }
           });
-    if (observer === null) show(bottom.offsetHeight);
-    else observer.observe(bottom);
+    for (const element of [bottom, overlay]) {
+      if (observer === null) show(element, element.offsetHeight);
+      else observer.observe(element);
+    }
     const covered = snackBars?.coveredHeight;
     const follow = () => main.style.setProperty(snackBarInsetVariable, `${covered?.value ?? 0}px`);
     follow();
@@ -632,7 +642,7 @@ function useBottomOverlayInsets(snackBars: SnackBarHost | null) {
       stopFollowing?.();
     };
   }, [snackBars]);
-  return { mainRef, bottomAreaRef };
+  return { mainRef, overlayRef, bottomAreaRef };
 }
 
 /** The outcome sheet of a call without a listed meeting. */
