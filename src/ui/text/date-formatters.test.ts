@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   calendarDaysBetween,
   formatClockTime,
@@ -98,6 +98,26 @@ describe("formatIsoDateText", () => {
     expect(parseIsoDateTime("2025-06-18T12:30:00.5-0130")!.getTime()).toBe(
       Date.UTC(2025, 5, 18, 14, 0, 0, 500),
     );
+  });
+});
+
+describe("parseIsoDateTime read again", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it("gives each read a Date of its own, and reads a time without offset in the zone of the moment", () => {
+    const first = parseIsoDateTime("2025-06-18T12:30:00Z")!;
+    first.setUTCFullYear(1999);
+    expect(parseIsoDateTime("2025-06-18T12:30:00Z")!.getTime()).toBe(Date.UTC(2025, 5, 18, 12, 30));
+
+    process.env.TZ = "America/New_York";
+    const inNewYork = parseIsoDateTime("2026-03-01T09:00:00")!;
+    process.env.TZ = "Asia/Tokyo";
+    const inTokyo = parseIsoDateTime("2026-03-01T09:00:00")!;
+    expect([inNewYork.getTime() - inTokyo.getTime(), inTokyo.getHours()]).toEqual([14 * 3_600_000, 9]);
+    expect(parseIsoDateTime("2025-06-18T12:30:00+02:00")!.getTime()).toBe(Date.UTC(2025, 5, 18, 10, 30));
   });
 });
 

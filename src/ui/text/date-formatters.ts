@@ -89,6 +89,8 @@ const isoDateTime =
  * a bare date such as "2026-03-01" is that local day, not UTC midnight.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  const known = readInstants.get(text);
+  if (known !== undefined) return new Date(known);
   const match = isoDateTime.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
@@ -120,7 +122,26 @@ export function parseIsoDateTime(text: string): Date | null {
     utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
     date = utc;
   }
-  return Number.isNaN(date.getTime()) ? null : date;
+  const time = date.getTime();
+  if (Number.isNaN(time)) return null;
+  if (zone !== undefined) remember(text, time);
+  return date;
+}
+
+/**
+ * The instants read lately, by their text: a draw reads the same time stamps
+ * again and again. Only texts with an offset, which mean the same instant in
+ * every time zone; each read gets a Date of its own to change as it likes.
+ */
+const readInstants = new Map<string, number>();
+const readInstantsKept = 1000;
+
+function remember(text: string, time: number): void {
+  if (readInstants.size >= readInstantsKept) {
+    const oldest = readInstants.keys().next().value;
+    if (oldest !== undefined) readInstants.delete(oldest);
+  }
+  readInstants.set(text, time);
 }
 
 /** An ISO date-time text as a short date; a text that is no date comes back unchanged. */
