@@ -1,159 +1,48 @@
 import CallMadeOutlined from "@mui/icons-material/CallMadeOutlined";
 import CallReceivedOutlined from "@mui/icons-material/CallReceivedOutlined";
 import PhoneMissedOutlined from "@mui/icons-material/PhoneMissedOutlined";
-import type { CSSObject, Theme } from "@mui/material/styles";
+import { alpha, type Theme } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
 import { PhotoSnapshotsStrip } from "../../meetings";
 import { NoteSourceBadge } from "../../notes";
 import { CallBackButton, ContactAvatar } from "../../phone";
 import { type Json, readString } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
-import { textButtonCss } from "../../ui/controls/button-css";
 import { useLongPress } from "../../ui/controls/use-long-press";
-import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { textSize } from "../../ui/theme/theme";
 import { themeErrorColor } from "../../ui/theme/theme-colors";
 import { type CallRowModel, type HomeRowModel, homeRowGeometry } from "./home-row";
 import { NoteListRow } from "./note-list-row";
 
 /**
- * The rows' look, as one style sheet: rows come and go while the list scrolls,
- * and class names cost far less to set than a dozen inline styles per element.
- * Text sizes are in rem times the theme's text scale; the list's rows get
- * their height from `homeRowSize`, which counts with the same geometry.
+ * The values the rows' rules in `home-page.css` take from the theme, as CSS
+ * variables: its colours, its text sizes in rem times its text scale, and the
+ * geometry that `homeRowSize` counts the rows' heights with.
  */
-export function homeRowStyles(theme: Theme): Record<string, CSSObject> {
+export function homeRowVariables(theme: Theme): Record<`--${string}`, string> {
   const g = homeRowGeometry;
   const units = (count: number) => textSize(theme, 16 * count);
+  const button = theme.typography.button;
   return {
-    ".home-list": {
-      height: "100%",
-      overflowY: "auto",
-      overscrollBehaviorY: "contain",
-      position: "relative",
-      // Opaque, so that the compositor can scroll it on screens of low density. Containment and a
-      // will-change hint measured slower here, side by side in the bench: the list goes without them.
-      background: theme.palette.background.default,
-      // What floats over the list's foot (the bottom area and the main button's row, as the page
-      // observes it) is no place to bring a control into view: a focused or scrolled-to one stops above.
-      scrollPaddingBottom: "var(--home-overlay, 0px)",
-    },
-    ".home-row": { width: "100%" },
-    ".home-row-label": visuallyHidden as CSSObject,
-    // A list row has the height it was given: a header of its own height, then the card filling the rest.
-    ".home-virtual-item": {
-      position: "absolute",
-      left: 0,
-      width: "100%",
-      display: "flex",
-      flexDirection: "column",
-      overflow: "hidden",
-    },
-    ".home-virtual-item > .home-card": { flex: "1 1 auto", minHeight: 0 },
-    ".home-card > .home-row-main": { alignSelf: "stretch" },
-    "[data-home-row][data-stale]": { opacity: 0.5 },
-    ".home-day-text": {
-      fontSize: units(0.8125),
-      lineHeight: units(g.dayLineUnits),
-      fontWeight: 600,
-      letterSpacing: 0.3,
-      color: theme.palette.text.secondary,
-      whiteSpace: "nowrap",
-      overflow: "hidden",
-      textOverflow: "ellipsis",
-    },
-    ".home-day-header": { flex: "none", paddingTop: 20, paddingBottom: 8 },
-    ".home-first-day-header": {
-      flex: "none",
-      display: "flex",
-      alignItems: "center",
-      boxSizing: "border-box",
-      height: `calc(${g.firstDayHeaderPx}px + max(${g.filterButtonPx}px, ${units(g.dayLineUnits)}))`,
-      paddingTop: 9,
-      paddingBottom: 2,
-    },
-    ".home-first-day-header > .home-day-text": { flex: 1, minWidth: 0 },
-    // The list's footer: a plain button drawn as the theme's text button.
-    ".home-load-older": {
-      ...textButtonCss(theme),
-      padding: "6px 16px",
-      transition: ["background-color", "box-shadow", "border-color", "color"]
-        .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1)`)
-        .join(", "),
-      "&:disabled": { color: theme.palette.action.disabled, cursor: "default", pointerEvents: "none" },
-    },
-    ".home-card": {
-      display: "flex",
-      alignItems: "center",
-      borderRadius: 16,
-      border: `1px solid ${theme.scheme.outline}`,
-      marginBottom: g.cardGapPx,
-      background: theme.palette.background.paper,
-      boxSizing: "border-box",
-      overflow: "hidden",
-    },
-    ".home-card[data-call]": { paddingRight: 4 },
-    ".home-row-main": {
-      flex: 1,
-      minWidth: 0,
-      minHeight: g.cardMinPx,
-      display: "flex",
-      alignItems: "center",
-      gap: 16,
-      padding: "6px 14px",
-      border: "none",
-      background: "transparent",
-      color: "inherit",
-      font: "inherit",
-      textAlign: "left",
-      cursor: "pointer",
-      WebkitTapHighlightColor: "transparent",
-    },
-    // A card that is nothing but its button is one element: fewer elements for each row that comes in.
-    ".home-row-main.home-card-button": {
-      width: "100%",
-      border: `1px solid ${theme.scheme.outline}`,
-      background: theme.palette.background.paper,
-    },
-    ".home-row-text": { flex: 1, minWidth: 0, padding: "4px 0", display: "block" },
-    ".home-row-title": {
-      fontSize: units(1),
-      fontWeight: 500,
-      lineHeight: units(g.titleLineUnits),
-      display: "-webkit-box",
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: "vertical",
-      overflow: "hidden",
-      overflowWrap: "anywhere",
-    },
-    ".home-row-title[data-lines='1']": { WebkitLineClamp: 1 },
-    ".home-row-subtitle": {
-      display: "block",
-      fontSize: units(0.8125),
-      lineHeight: units(g.subtitleLineUnits),
-      marginTop: g.subtitleGapPx,
-      color: theme.palette.text.secondary,
-      whiteSpace: "nowrap",
-      overflow: "hidden",
-      textOverflow: "ellipsis",
-    },
-    ".home-row-subtitle[data-error]": { color: themeErrorColor(theme) },
-    ".home-call-avatar": { position: "relative", width: 44, height: 44, flex: "none" },
-    ".home-call-mark": {
-      position: "absolute",
-      right: -2,
-      bottom: -2,
-      width: 18,
-      height: 18,
-      borderRadius: 9,
-      display: "flex",
-      alignItems: "center",
-      justifyContent: "center",
-      background: theme.palette.background.paper,
-      border: `1px solid ${theme.scheme.outline}`,
-      color: theme.palette.text.secondary,
-    },
-    ".home-call-mark[data-mark=missed]": { color: themeErrorColor(theme) },
+    "--home-paper": theme.palette.background.paper,
+    "--home-outline": theme.scheme.outline,
+    "--home-error": themeErrorColor(theme),
+    "--home-primary": theme.palette.primary.main,
+    "--home-primary-hover": alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+    "--home-disabled": theme.palette.action.disabled,
+    "--home-small-text": units(0.8125),
+    "--home-day-line": units(g.dayLineUnits),
+    "--home-title-text": units(1),
+    "--home-title-line": units(g.titleLineUnits),
+    "--home-subtitle-line": units(g.subtitleLineUnits),
+    "--home-subtitle-gap": `${g.subtitleGapPx}px`,
+    "--home-first-header": `${g.firstDayHeaderPx}px`,
+    "--home-filter-button": `${g.filterButtonPx}px`,
+    "--home-card-gap": `${g.cardGapPx}px`,
+    "--home-card-min": `${g.cardMinPx}px`,
+    "--home-button-text": String(button.fontSize),
+    "--home-button-font": String(button.fontFamily),
+    "--home-button-height": `${48 + 4 * (theme.visualDensity ?? 0)}px`,
   };
 }
 

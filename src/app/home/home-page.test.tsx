@@ -1,11 +1,12 @@
+import { readFileSync } from "node:fs";
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
-import { lightTheme } from "../../ui/theme/theme";
-import { HomeFrame } from "./home-page";
+import { darkTheme, lightTheme } from "../../ui/theme/theme";
+import { HomeFrame, homePageVariables } from "./home-page";
 import { createHomeFixture, type HomeFixture, homeScopeKey, settle } from "./testing/home-page-fixture";
 
 let fixtures: HomeFixture[] = [];
@@ -331,5 +332,21 @@ describe("HomeFrame's first commit", () => {
     // The list's end leaves room for the bottom area; what comes into view stops above the whole overlay.
     expect(main.style.getPropertyValue("--home-bottom-area")).toBe("72px");
     expect(main.style.getPropertyValue("--home-overlay")).toBe("159px");
+  });
+});
+
+describe("homePageVariables", () => {
+  it("sets every variable the page's style sheet reads without a fallback, in both brightnesses", () => {
+    // Tests run from the repository's root.
+    const css = readFileSync("src/app/home/home-page.css", "utf8");
+    const read = new Set([...css.matchAll(/var\((--[a-z-]+)\)/g)].map((match) => match[1] as `--${string}`));
+    expect(read.size).toBeGreaterThan(0);
+    for (const theme of [lightTheme, darkTheme]) {
+      const variables = homePageVariables(theme);
+      expect([...read].filter((name) => !variables[name])).toEqual([]);
+    }
+    expect(homePageVariables(darkTheme)["--home-surface"]).not.toBe(
+      homePageVariables(lightTheme)["--home-surface"],
+    );
   });
 });

@@ -2,7 +2,7 @@ import Close from "@mui/icons-material/Close";
 import Search from "@mui/icons-material/Search";
 import IconButton from "@mui/material/IconButton";
 import type { InputBaseProps } from "@mui/material/InputBase";
-import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { NoteSourceBadgeStyles } from "../../notes";
@@ -17,7 +17,6 @@ import { useNotifier, useValue } from "../../platform/use-notifier";
 import type { HomeRecorder } from "../../recording";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
-import { roundButtonCss } from "../../ui/controls/button-css";
 import { PlainIcon } from "../../ui/controls/plain-icon";
 import type { SnackBarHost } from "../../ui/feedback/snack-bar-host";
 import { useSnackBarHost } from "../../ui/feedback/snack-bar-host-view";
@@ -26,7 +25,6 @@ import { useKeyboardInset } from "../../ui/layout/keyboard-aware-scope";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { parseIsoDateTime } from "../../ui/text/date-formatters";
-import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { SettingsAlertButton } from "../attention/settings-alert-button";
 import { dismissCallsComposer, openCallsComposer } from "./calls-docked-composer";
 import {
@@ -38,10 +36,11 @@ import {
 } from "./calls-list-entries";
 import { meetingsPageLists } from "./home-agenda";
 import { HomeBottomArea, HomeFloatingButton } from "./home-bottom-area";
+import "./home-page.css";
 import { createHomeEnvironment } from "./home-environment";
 import { HomeListHead } from "./home-list-head";
 import { homeListHeadItems, notesChangeSignature, showsFilterControl } from "./home-list-head-items";
-import { homeRowStyles } from "./home-list-row";
+import { homeRowVariables } from "./home-list-row";
 import { HomeListFooter, type HomeListHandlers, type HomeListItem, HomeListView } from "./home-list-view";
 import { selectNotesFilter, selectPhoneTab } from "./home-page-actions";
 import {
@@ -153,62 +152,23 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
   );
 }
 
-/**
- * The page frame's and top bar's look, as one style sheet: they are on the
- * first screen, where class names cost far less than styles worked out per element.
- */
-function homePageStyles(theme: Theme): Record<string, CSSObject> {
-  return {
-    ".home-page": {
-      height: "100dvh",
-      display: "flex",
-      flexDirection: "column",
-      overflow: "hidden",
-      position: "relative",
-    },
-    ".home-bar": {
-      display: "flex",
-      alignItems: "center",
-      flex: "none",
-      gap: 4,
-      padding: "0 4px",
-      minHeight: 64,
-      boxSizing: "border-box",
-      backgroundColor: theme.palette.background.default,
-      color: theme.palette.text.primary,
-    },
-    ".home-bar-button": {
-      ...roundButtonCss(theme, 36),
-      // The circle is drawn at 36 px; a finger's target reaches 48.
-      "&::after": { content: '""', position: "absolute", inset: -6 },
-    },
-    ".home-bar-title": { flex: 1, minWidth: 0, display: "flex" },
-    ".home-bar-spacer": { width: 48, height: 48, flex: "none" },
-    ".home-main": { flex: 1, minHeight: 0, position: "relative" },
-    ".home-area": { height: "100%", position: "relative" },
-    ".home-overlay": {
-      position: "absolute",
-      left: 0,
-      right: 0,
-      bottom: 0,
-      pointerEvents: "none",
-      "& > *": { pointerEvents: "auto" },
-    },
-    ".home-fab-row": {
-      display: "flex",
-      justifyContent: "flex-end",
-      padding: theme.spacing(0, 2, 2, 0),
-      pointerEvents: "none",
-      // Above a snack bar, as far as the bar reaches past the bottom area.
-      transform: `translateY(calc(-1 * max(0px, var(${snackBarInsetVariable}, 0px) + 8px - var(${bottomAreaVariable}, 0px) - 16px)))`,
-      transition: "transform 200ms ease-out",
-    },
-    ".home-fab-row > *": { pointerEvents: "auto" },
-  };
-}
+const pageVariables = new WeakMap<Theme, Record<`--${string}`, string>>();
 
-const homePageSheet = staticStyleSheet("home-page", homePageStyles);
-const homeRowSheet = staticStyleSheet("home-rows", homeRowStyles);
+/** The values the rules of `home-page.css` take from the theme, set on the page's root element. */
+export function homePageVariables(theme: Theme): Record<`--${string}`, string> {
+  let variables = pageVariables.get(theme);
+  if (variables === undefined) {
+    variables = {
+      "--home-surface": theme.palette.background.default,
+      "--home-text": theme.palette.text.primary,
+      "--home-muted": theme.palette.text.secondary,
+      "--home-hover": theme.palette.action.hover,
+      ...homeRowVariables(theme),
+    };
+    pageVariables.set(theme, variables);
+  }
+  return variables;
+}
 
 /** The top bar: the menu or close button, the page switcher or search field, search and settings. */
 const HomeAppBar = memo(function HomeAppBar(props: {
@@ -339,6 +299,7 @@ export function HomePage(props: HomePageProps) {
 
 export function HomeFrame(props: { state: HomePageState; callsScreen: ReactElement }) {
   const { state, callsScreen } = props;
+  const theme = useTheme();
   useNotifier(state);
   useNotifier(state.callsPage);
   const platform = usePlatform();
@@ -561,12 +522,10 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
     ),
     [state, bottomKind, calls.selectedTab],
   );
-  useStaticStyleSheet(homePageSheet);
-  useStaticStyleSheet(homeRowSheet);
   const badgeStyles = useMemo(() => <NoteSourceBadgeStyles />, []);
 
   return (
-    <div data-testid="home-page" className="home-page">
+    <div data-testid="home-page" className="home-page" style={homePageVariables(theme)}>
       {badgeStyles}
       <HomeAppBar
         state={state}
