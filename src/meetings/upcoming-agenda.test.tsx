@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { ThemeProvider } from "@mui/material/styles";
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, describe, expect, it } from "vitest";
@@ -7,8 +8,8 @@ import { PlatformProvider } from "../platform/platform-context";
 import { FakeClock } from "../platform/testing/fake-clock";
 import { createFakePlatform } from "../platform/testing/fake-platform";
 import { createTestClient } from "../session/testing/test-client";
-import { lightTheme } from "../ui/theme/theme";
-import { UpcomingAgenda, type UpcomingAgendaProps } from "./upcoming-agenda";
+import { createAppTheme, darkTheme, lightTheme } from "../ui/theme/theme";
+import { agendaVariables, UpcomingAgenda, type UpcomingAgendaProps } from "./upcoming-agenda";
 
 // The zone is set before the cases below are made: they are local times.
 const savedZone = process.env.TZ;
@@ -132,5 +133,20 @@ describe("UpcomingAgenda", () => {
     expect(screen.queryByTestId("agenda-today-dot")).toBeNull();
     expect(screen.getByTestId("agenda-event-time").textContent).toBe("All day");
     expect(screen.getByRole("button", { name: "Next days" })).toHaveProperty("disabled", true);
+  });
+});
+
+describe("agendaVariables", () => {
+  it("sets every variable the card's style sheet reads, in both brightnesses and at a large text scale", () => {
+    // Tests run from the repository's root.
+    const css = readFileSync("src/meetings/upcoming-agenda.css", "utf8");
+    const read = new Set(
+      [...css.matchAll(/var\((--[a-z0-9-]+)\)/g)].map((match) => match[1] as `--${string}`),
+    );
+    expect(read.size).toBeGreaterThan(0);
+    for (const theme of [lightTheme, darkTheme, createAppTheme("light", { textScale: 1.5 })]) {
+      const variables = agendaVariables(theme);
+      expect([...read].filter((name) => !variables[name] || variables[name] === "undefined")).toEqual([]);
+    }
   });
 });

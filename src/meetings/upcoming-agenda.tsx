@@ -1,16 +1,15 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import { type CSSObject, type Theme, useTheme } from "@mui/material/styles";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import { Fragment } from "react";
 import { type Json, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
-import { plainButtonBase, textButtonCss } from "../ui/controls/button-css";
 import { PlainIcon } from "../ui/controls/plain-icon";
-import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
 import { textSize } from "../ui/theme/theme";
 import { highlightColor } from "../ui/theme/theme-colors";
 import { AttendeeCountLabel } from "./attendee-count-label";
 import { MeetingIdentityAvatar } from "./meeting-identity-avatar";
+import "./upcoming-agenda.css";
 import {
   agendaStatusLabel,
   agendaTimeRange,
@@ -47,100 +46,45 @@ function eventKey(event: Json, index: number): string {
   return readString(event, "instanceKey") ?? readString(event, "id") ?? String(index);
 }
 
-/**
- * The card's look, as one style sheet: the card is on the first screen,
- * and class names cost far less there than styles worked out per element.
- */
-function agendaStyles(theme: Theme): Record<string, CSSObject> {
-  const largeText = (theme.textScale ?? 1) * 10 > 14;
-  const column: CSSObject = { flexDirection: "column", alignItems: "stretch" };
-  const body1 = { ...(theme.typography.body1 as CSSObject), margin: 0 };
-  const button = textButtonCss(theme);
-  return {
-    ".agenda-card": {
-      border: `1px solid ${highlightColor(theme)}`,
-      borderRadius: 16,
-      padding: theme.spacing(2),
-    },
-    ".agenda-head": { display: "flex", alignItems: "center" },
-    ".agenda-head-title": { ...body1, flex: 1, fontWeight: 600 },
-    ".agenda-step": {
-      ...plainButtonBase,
-      flex: "none",
-      width: 36,
-      height: 36,
-      padding: 8,
-      borderRadius: "50%",
-      color: theme.palette.text.secondary,
-      transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)",
-      // The circle is drawn at 36 px; a finger's target reaches 48.
-      "&::after": { content: '""', position: "absolute", inset: -6 },
-      "&:disabled": { color: theme.palette.action.disabled, cursor: "default" },
-      "@media (hover: hover)": {
-        "&:hover:enabled": { backgroundColor: theme.palette.action.hover },
-      },
-    },
-    ".agenda-day": {
-      font: "inherit",
-      display: "flex",
-      alignItems: "baseline",
-      gap: theme.spacing(1),
-      margin: theme.spacing(1, 0),
-    },
-    ".agenda-day-date": { ...body1, fontSize: textSize(theme, 24), fontWeight: 600 },
-    ".agenda-text": body1,
-    ".agenda-today-dot": {
-      width: 6,
-      height: 6,
-      borderRadius: "50%",
-      background: theme.palette.primary.main,
-      alignSelf: "center",
-    },
-    ".agenda-loading": { display: "flex", alignItems: "center", gap: theme.spacing(1) },
-    ".agenda-refresh-error": { marginTop: theme.spacing(1) },
-    ".agenda-empty-date": { ...(theme.typography.body2 as CSSObject), margin: 0 },
-    ".agenda-empty-title": { ...body1, fontWeight: 500 },
-    ".agenda-text-button": { ...button, padding: "6px 0" },
-    ".agenda-outlined-button": {
-      ...button,
-      flex: "none",
-      alignSelf: "center",
-      padding: "3px 20px",
-      border: `1px solid ${theme.palette.divider}`,
-    },
-    ".agenda-event": { containerType: "inline-size", cursor: "pointer" },
-    ".agenda-event-body": {
-      display: "flex",
-      gap: theme.spacing(1.5),
-      alignItems: "center",
-      ...(largeText ? column : {}),
-    },
-    // In rem, so that a larger browser text size stacks the event over its button as a narrow card does.
-    "@container (max-width: 18.74rem)": { ".agenda-event-body": column },
-    ".agenda-event-main": { display: "flex", gap: theme.spacing(1.5), flex: 1, minWidth: 0 },
-    ".agenda-event-bar": {
-      width: 3,
-      borderRadius: 2,
-      background: theme.palette.primary.main,
-      flex: "none",
-    },
-    ".agenda-event-text": { minWidth: 0 },
-    ".agenda-event-title": {
-      ...(theme.typography.body1 as CSSObject),
-      margin: 0,
-      fontWeight: 500,
-      display: "-webkit-box",
-      WebkitLineClamp: largeText ? 4 : 2,
-      WebkitBoxOrient: "vertical",
-      overflow: "hidden",
-      overflowWrap: "anywhere",
-    },
-    ".agenda-event-time": { ...(theme.typography.body2 as CSSObject), margin: 0 },
-    ".agenda-event-status": { color: theme.palette.primary.main },
+const agendaVariableSets = new WeakMap<Theme, Record<`--${string}`, string>>();
+
+/** The values the rules of `upcoming-agenda.css` take from the theme, set on the card's root element. */
+export function agendaVariables(theme: Theme): Record<`--${string}`, string> {
+  let variables = agendaVariableSets.get(theme);
+  if (variables !== undefined) return variables;
+  const { body1, body2, button } = theme.typography;
+  variables = {
+    "--agenda-line": highlightColor(theme),
+    "--agenda-muted": theme.palette.text.secondary,
+    "--agenda-disabled": theme.palette.action.disabled,
+    "--agenda-hover": theme.palette.action.hover,
+    "--agenda-primary": theme.palette.primary.main,
+    "--agenda-primary-hover": alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+    "--agenda-divider": theme.palette.divider,
+    "--agenda-space-1": theme.spacing(1),
+    "--agenda-space-1-5": theme.spacing(1.5),
+    "--agenda-space-2": theme.spacing(2),
+    "--agenda-body1-font": String(body1.fontFamily),
+    "--agenda-body1-weight": String(body1.fontWeight),
+    "--agenda-body1-size": String(body1.fontSize),
+    "--agenda-body1-line": String(body1.lineHeight),
+    "--agenda-body2-font": String(body2.fontFamily),
+    "--agenda-body2-weight": String(body2.fontWeight),
+    "--agenda-body2-size": String(body2.fontSize),
+    "--agenda-body2-line": String(body2.lineHeight),
+    "--agenda-date-size": textSize(theme, 24),
+    "--agenda-button-text": String(button.fontSize),
+    "--agenda-button-font": String(button.fontFamily),
+    "--agenda-button-height": `${48 + 4 * (theme.visualDensity ?? 0)}px`,
   };
+  agendaVariableSets.set(theme, variables);
+  return variables;
 }
 
-const agendaSheet = staticStyleSheet("upcoming-agenda", agendaStyles);
+/** A text scale above 1.4 stacks each event over its button and gives its title four lines. */
+function agendaCardClass(theme: Theme): string {
+  return (theme.textScale ?? 1) * 10 > 14 ? "agenda-card agenda-large" : "agenda-card";
+}
 
 function AgendaEventRow(props: { event: Json; now: Date; state: UpcomingAgendaState }) {
   const { event, now, state } = props;
@@ -213,12 +157,12 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
   // An error counts only once the load that may mend it has finished.
   const error = props.loading ? null : props.error;
   const line = highlightColor(theme);
-  useStaticStyleSheet(agendaSheet);
+  const cardProps = { className: agendaCardClass(theme), style: agendaVariables(theme) };
 
   if (noEvents && !props.loading && error === null) {
     const empty = emptyStateOf(props);
     return (
-      <div data-testid="agenda-card" className="agenda-card">
+      <div data-testid="agenda-card" {...cardProps}>
         <PlainIcon
           icon="CalendarMonthOutlined"
           testId="agenda-empty-icon"
@@ -246,7 +190,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
   const month = monthNames[day.getMonth()];
   const weekday = weekdayNames[day.getDay()] ?? "";
   return (
-    <div data-testid="agenda-card" className="agenda-card">
+    <div data-testid="agenda-card" {...cardProps}>
       <div className="agenda-head">
         <p className="agenda-head-title">Coming up</p>
         <button

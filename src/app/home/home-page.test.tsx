@@ -339,11 +339,13 @@ describe("homePageVariables", () => {
   it("sets every variable the page's style sheet reads without a fallback, in both brightnesses", () => {
     // Tests run from the repository's root.
     const css = readFileSync("src/app/home/home-page.css", "utf8");
-    const read = new Set([...css.matchAll(/var\((--[a-z-]+)\)/g)].map((match) => match[1] as `--${string}`));
+    const read = new Set(
+      [...css.matchAll(/var\((--[a-z0-9-]+)\)/g)].map((match) => match[1] as `--${string}`),
+    );
     expect(read.size).toBeGreaterThan(0);
     for (const theme of [lightTheme, darkTheme]) {
       const variables = homePageVariables(theme);
-      expect([...read].filter((name) => !variables[name])).toEqual([]);
+      expect([...read].filter((name) => !variables[name] || variables[name] === "undefined")).toEqual([]);
     }
     expect(homePageVariables(darkTheme)["--home-surface"]).not.toBe(
       homePageVariables(lightTheme)["--home-surface"],
