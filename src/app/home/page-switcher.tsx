@@ -3,42 +3,17 @@ import { useRef } from "react";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
 import { useLongPress } from "../../ui/controls/use-long-press";
-import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
-import { textSize } from "../../ui/theme/theme";
 import {
   homeAccentBackground,
   homeAccentForeground,
   homePageNames,
   pageSwitcherLabel,
 } from "./home-page-controls";
+import "./page-switcher.css";
 
 const pageIcons: PlainIconName[] = ["CalendarMonthOutlined", "EditOutlined", "CallOutlined"];
-const switchMs = 200;
-const switchCurve = "cubic-bezier(0.215, 0.61, 0.355, 1)";
-/** Large text grows the page name only this far, so that the bar keeps room for its buttons. */
-const maxTextScale = 1.6;
 /** A click this soon after a long press is the release of that press. */
 const releaseWindowMs = 1000;
-
-// The icon's slide, as one style sheet of static rules: the switcher is on the first screen.
-const switcherSheet = staticStyleSheet("home-page-switcher", {
-  "@keyframes home-view-from-right": {
-    from: { transform: "translateX(60%)", opacity: 0 },
-    to: { transform: "none", opacity: 1 },
-  },
-  "@keyframes home-view-from-left": {
-    from: { transform: "translateX(-60%)", opacity: 0 },
-    to: { transform: "none", opacity: 1 },
-  },
-  ".home-view-icon": {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-  },
-});
 
 export interface PageSwitcherProps {
   page: number;
@@ -65,7 +40,6 @@ export function PageSwitcher(props: PageSwitcherProps) {
   /** A finger is down on the switcher. */
   const holding = useRef(false);
   const pinnedAt = useRef(Number.NEGATIVE_INFINITY);
-  useStaticStyleSheet(switcherSheet);
   const release = () => {
     holding.current = false;
   };
@@ -89,6 +63,7 @@ export function PageSwitcher(props: PageSwitcherProps) {
   return (
     <button
       type="button"
+      className="home-view-toggle"
       data-testid="home-view-toggle"
       aria-label={label}
       aria-description="Swipe left or right to change page"
@@ -116,89 +91,46 @@ export function PageSwitcher(props: PageSwitcherProps) {
           props.onStep(-1);
         }
       }}
-      style={{
-        display: "inline-flex",
-        outlineOffset: 2,
-        borderRadius: 24,
-        border: "none",
-        padding: 0,
-        background: "transparent",
-        color: "inherit",
-        font: "inherit",
-      }}
+      style={switcherVariables(onSurface)}
     >
-      <div
-        data-testid="home-view-control"
-        aria-hidden
-        style={{ display: "flex", alignItems: "center", gap: 8, cursor: "pointer", userSelect: "none" }}
-      >
+      <div data-testid="home-view-control" aria-hidden className="home-view-control">
         <AppTooltip title={label}>
-          <div
-            style={{
-              width: 48,
-              height: 48,
-              borderRadius: 24,
-              overflow: "hidden",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
+          <div className="home-view-clip">
             <div
               key={props.page}
               className="home-view-icon"
               data-testid={`home-view-icon-${props.page}`}
               data-pinned={pinned ? "true" : "false"}
-              style={{
-                background: pinned ? homeAccentBackground : alpha(onSurface, 0.07),
-                color: pinned ? homeAccentForeground : onSurface,
-                animation: props.still
-                  ? "none"
-                  : `home-view-from-${props.pageDirection < 0 ? "left" : "right"} ${switchMs}ms ${switchCurve}`,
-              }}
+              data-slide={props.still ? "none" : props.pageDirection < 0 ? "left" : "right"}
             >
               <PlainIcon icon={icon} testId="home-view-pin" />
             </div>
           </div>
         </AppTooltip>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-          {/* Every name laid in one cell, only the current one seen: the switcher keeps the widest name's width. */}
-          <div style={{ display: "grid", textAlign: "left" }}>
+        <div className="home-view-text">
+          <div className="home-view-names">
             {homePageNames.map((name, index) => (
               <span
                 key={name}
+                className="home-view-name"
                 data-testid={index === props.page ? "home-view-name" : undefined}
-                style={{
-                  gridArea: "1 / 1",
-                  // Follows the user's text size up to the clamp.
-                  fontSize: `min(${textSize(theme, 16)}, ${16 * maxTextScale}px)`,
-                  lineHeight: 1.2,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                  visibility: index === props.page ? "visible" : "hidden",
-                  color: theme.palette.text.primary,
-                }}
+                data-current={index === props.page ? "" : undefined}
               >
                 {name}
               </span>
             ))}
           </div>
-          <div data-testid="home-view-dots" style={{ display: "flex", marginTop: 3 }}>
+          <div data-testid="home-view-dots" className="home-view-dots">
             {[0, 1, 2].map((index) => {
               const { color, opacity } = props.dotColor(index);
               return (
                 <span
                   key={index}
+                  className="home-view-dot"
                   data-testid={`home-view-dot-${index}`}
-                  style={{
-                    height: 4,
-                    width: index === props.page ? 12 : 4,
-                    borderRadius: 2,
-                    marginRight: 4,
-                    background: alpha(color, opacity),
-                    transition: props.still ? "none" : `width ${switchMs}ms ${switchCurve}`,
-                  }}
+                  data-current={index === props.page ? "" : undefined}
+                  data-still={props.still ? "" : undefined}
+                  style={{ background: alpha(color, opacity) }}
                 />
               );
             })}
@@ -207,4 +139,21 @@ export function PageSwitcher(props: PageSwitcherProps) {
       </div>
     </button>
   );
+}
+
+const switcherVariableSets = new Map<string, Record<`--${string}`, string>>();
+
+/** The icon's colours, from the theme's colour for text on a surface. */
+function switcherVariables(onSurface: string): Record<`--${string}`, string> {
+  let variables = switcherVariableSets.get(onSurface);
+  if (variables === undefined) {
+    variables = {
+      "--home-view-icon-fill": alpha(onSurface, 0.07),
+      "--home-view-icon-color": onSurface,
+      "--home-accent-fill": homeAccentBackground,
+      "--home-accent-text": homeAccentForeground,
+    };
+    switcherVariableSets.set(onSurface, variables);
+  }
+  return variables;
 }
