@@ -8,6 +8,7 @@ import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMe
 import { NoteSourceBadgeStyles } from "../../notes";
 import { callCounterpartNumber, readCallDurationSeconds } from "../../phone";
 import { deferredComponent } from "../../platform/deferred-component";
+import { afterFirstScreen } from "../../platform/first-screen";
 import { type Json, readString } from "../../platform/json";
 import type { Navigator } from "../../platform/navigator";
 import { showModalSheet } from "../../platform/navigator-view";
@@ -574,8 +575,13 @@ function useBottomOverlayInsets(snackBars: SnackBarHost | null) {
     const overlay = overlayRef.current;
     const bottom = bottomAreaRef.current;
     if (main === null || overlay === null || bottom === null) return;
+    // A variable set on the page's main element restyles all that is in it: before the first paint
+    // that would be a second pass over the whole first screen, so the first heights wait until it
+    // is painted (the list's end and what is brought into view are not on it).
     const show = (element: HTMLElement, height: number) =>
-      main.style.setProperty(element === bottom ? bottomAreaVariable : overlayVariable, `${height}px`);
+      afterFirstScreen(() =>
+        main.style.setProperty(element === bottom ? bottomAreaVariable : overlayVariable, `${height}px`),
+      );
     // The heights come from the resize observer, which reports them once the first frame is laid out:
     // reading them here would lay the page out in the middle of the first commit.
     const observer =
