@@ -89,9 +89,9 @@ export class RecordingJournal {
       if (waiter) this.lastWrite.then(waiter.resolve, waiter.reject);
       return this.lastWrite;
     }
-    // A deep copy: later changes, even inside a segment, never reach this write.
-    const copy = JSON.parse(text) as Json;
-    const write = this.lastWrite.catch(() => {}).then(() => this.store.writeSecureJson(this.key, copy));
+    // The store encodes the map at once and runs the writes of a key one after another, a failed
+    // one holding up none: later changes, even inside a segment, never reach this write.
+    const write = this.store.writeSecureJson(this.key, this.map);
     this.lastWrite = write;
     this.lastText = text;
     // A failed write stands for nothing: the next save writes again.
