@@ -5,16 +5,14 @@ import { LiveAnswersPanel, useLiveAnswers } from "../assistant";
 import { GenerateQuestionsSheet, meetingKindLabel } from "../meetings";
 import { type Json, readString } from "../platform/json";
 import { captureCutByRestart, type LiveAnswers } from "../recording";
-import { type CaptureRecorder, recorderLiveWords } from "./meeting-capture";
+import { recorderLiveWords } from "./meeting-capture";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useTranscriptTabOpen } from "./screen-parts";
 import { TranscriptTab } from "./transcript-tab";
 import { useRecorderFacts } from "./use-recorder-facts";
 
-/** The lines heard so far and whether words are still coming, but not the words. */
-function recorderLiveLines(recorder: CaptureRecorder): readonly unknown[] {
-  return [recorder.liveSegments, recorder.liveSegments.length, recorder.interimText !== ""];
-}
+/** Nothing the strip draws with the transcript open comes from the words heard. */
+const noLiveFacts = (): readonly unknown[] => [];
 
 /** While this screen records the meeting and it is live or draining, the header shows the live transcript. */
 export function showsLiveTranscriptStrip(state: MeetingScreenState): boolean {
@@ -111,8 +109,8 @@ export function LiveTranscriptStrip(props: {
   useLiveAnswers(liveAnswers);
   const tabOpen = useTranscriptTabOpen(state);
   // The screen does not draw again for each word heard: the strip does, and with the transcript
-  // open only for a new line or the words starting or ending (the list's last line draws the words).
-  useRecorderFacts(state.capture.recorder, tabOpen ? recorderLiveLines : recorderLiveWords);
+  // open not at all (the list draws its new lines, and its last line the words).
+  useRecorderFacts(state.capture.recorder, tabOpen ? noLiveFacts : recorderLiveWords);
   return (
     <Box
       data-testid="live-transcript-answers"
