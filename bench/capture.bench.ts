@@ -230,9 +230,10 @@ async function measureRound(subject: Subject, round: number, service: DevService
       const [sample, requests] = LIST_REQUESTS
         ? await requestsDuring(service, measure)
         : [await measure(), ""];
-      if (LIST_REQUESTS) progress(`round ${round}, ${side}, requests: ${requests || "none"}`);
+      if (LIST_REQUESTS)
+        progress(`round ${round}, ${subject.name}, ${side}, requests: ${requests || "none"}`);
       subject.samples.set(side, [...(subject.samples.get(side) ?? []), sample]);
-      progress(`round ${round}, ${side}: ${fmt(sample.taskMs)} ms/s`);
+      progress(`round ${round}, ${subject.name}, ${side}: ${fmt(sample.taskMs)} ms/s`);
     }
     await subject.finish(bench);
   } finally {
