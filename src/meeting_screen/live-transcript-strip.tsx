@@ -11,9 +11,6 @@ import { useTranscriptTabOpen } from "./screen-parts";
 import { TranscriptTab } from "./transcript-tab";
 import { useRecorderFacts } from "./use-recorder-facts";
 
-/** Nothing the strip draws with the transcript open comes from the words heard. */
-const noLiveFacts = (): readonly unknown[] => [];
-
 /** While this screen records the meeting and it is live or draining, the header shows the live transcript. */
 export function showsLiveTranscriptStrip(state: MeetingScreenState): boolean {
   const status = state.meetingRecord.status;
@@ -66,6 +63,7 @@ function CutByRestartLine(props: { state: MeetingScreenState }) {
 /** The last final line and the words still coming, or a hint before any. */
 export function LiveNotes(props: { state: MeetingScreenState }) {
   const { state } = props;
+  useRecorderFacts(state.capture.recorder, recorderLiveWords);
   const merged = state.transcript.mergedTranscriptSegments();
   // After a restart the recorder holds only the lines not yet sent: the rest are the service's.
   const fetchLines = merged.length === 0 && state.recordLoaded;
@@ -108,9 +106,8 @@ export function LiveTranscriptStrip(props: {
   const liveAnswers = state.recorder.liveAnswers;
   useLiveAnswers(liveAnswers);
   const tabOpen = useTranscriptTabOpen(state);
-  // The screen does not draw again for each word heard: the strip does, and with the transcript
-  // open not at all (the list draws its new lines, and its last line the words).
-  useRecorderFacts(state.capture.recorder, tabOpen ? noLiveFacts : recorderLiveWords);
+  // Neither the screen nor the strip draws again for each word heard: the last line and the words
+  // draw on their own, and with the transcript open the list draws its new lines.
   return (
     <Box
       data-testid="live-transcript-answers"
