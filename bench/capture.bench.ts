@@ -71,6 +71,10 @@ const TRACE = process.env.BENCH_TRACE === "1";
 
 /** Main-thread time per second over the next `MEASURE_MS`, profiled into `trace` when given. */
 async function busyPerSecond(bench: BenchPage, round: number, trace?: string): Promise<BusySample> {
+  // Garbage left from before the measured seconds (the notes editor taken down by the switch to the
+  // Transcript tab, say) is collected first, for every subject alike: a collection that falls into
+  // the seconds is then the capture's own.
+  await bench.cdp.send("HeapProfiler.collectGarbage");
   const browser = bench.page.context().browser();
   if (trace !== undefined && TRACE && browser !== null) {
     await browser.startTracing(bench.page, {
