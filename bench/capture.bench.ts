@@ -10,7 +10,8 @@
 // BENCH_CPU_SLOWDOWN (4), BENCH_DIST=<folder> measures that build of the app instead of building
 // one, BENCH_BEFORE=<folder> measures another build of the app (an earlier commit's) in the same
 // rounds, BENCH_OUT=<folder> is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of
-// each side's measured seconds in the last round (with BENCH_TRACE=1, the browser's timeline instead).
+// each side's measured seconds in the last round (with BENCH_TRACE=1, the browser's timeline instead),
+// BENCH_REQUESTS=1 lists on stderr the requests the stand-in saw in each side's measured seconds.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -70,6 +71,10 @@ const TRACE = process.env.BENCH_TRACE === "1";
 
 /** Main-thread time per second over the next `MEASURE_MS`, profiled into `trace` when given. */
 async function busyPerSecond(bench: BenchPage, round: number, trace?: string): Promise<BusySample> {
+  // Garbage left from before the measured seconds (the notes editor taken down by the switch to the
+  // Transcript tab, say) is collected first, for every subject alike: a collection that falls into
+  // the seconds is then the capture's own.
+  await bench.cdp.send("HeapProfiler.collectGarbage");
   const browser = bench.page.context().browser();
   if (trace !== undefined && TRACE && browser !== null) {
     await browser.startTracing(bench.page, {
@@ -201,15 +206,38 @@ async function floorSubject(browser: Browser, server: StaticServer, service: Dev
   };
 }
 
-async function measureRound(subject: Subject, round: number, traceDir?: string) {
+const LIST_REQUESTS = process.env.BENCH_REQUESTS === "1";
+
+/** The requests the stand-in saw while `run` ran, counted by method and path with the ids left out. */
+async function requestsDuring<T>(service: DevService, run: () => Promise<T>): Promise<[T, string]> {
+  const taken = new WeakSet(service.requests());
+  const result = await run();
+  const counts = new Map<string, number>();
+  for (const entry of service.requests()) {
+    if (taken.has(entry)) continue;
+    const path =
+      entry.path.split("?")[0]?.replace(/\/(?=[A-Za-z_-]*\d)[A-Za-z0-9_-]{8,64}(?=\/|$)/g, "/<id>") ?? "";
+    const key = `${entry.method} ${path}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const text = [...counts].map(([key, count]) => `${count} × ${key}`).join(", ");
+  return [result, text];
+}
+
+async function measureRound(subject: Subject, round: number, service: DevService, traceDir?: string) {
   const bench = await openBenchPage(subject.context, CPU_SLOWDOWN);
   try {
     for (const { side, ready } of await subject.capture(bench)) {
       await ready();
       const trace = traceDir && join(traceDir, `${subject.name}-${side.replace(" ", "-")}.cpuprofile`);
-      const sample = await busyPerSecond(bench, round, trace);
+      const measure = () => busyPerSecond(bench, round, trace);
+      const [sample, requests] = LIST_REQUESTS
+        ? await requestsDuring(service, measure)
+        : [await measure(), ""];
+      if (LIST_REQUESTS)
+        progress(`round ${round}, ${subject.name}, ${side}, requests: ${requests || "none"}`);
       subject.samples.set(side, [...(subject.samples.get(side) ?? []), sample]);
-      progress(`round ${round}, ${side}: ${fmt(sample.taskMs)} ms/s`);
+      progress(`round ${round}, ${subject.name}, ${side}: ${fmt(sample.taskMs)} ms/s`);
     }
     await subject.finish(bench);
   } finally {
@@ -323,7 +351,7 @@ async function main(): Promise<void> {
         const shift = (round - 1) % subjects.length;
         const order = [...subjects.slice(shift), ...subjects.slice(0, shift)];
         for (const subject of order) {
-          await measureRound(subject, round, round === ROUNDS ? traceDir : undefined);
+          await measureRound(subject, round, service, round === ROUNDS ? traceDir : undefined);
         }
       }
       const text = table(subjects);

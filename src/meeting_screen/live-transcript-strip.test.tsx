@@ -205,7 +205,8 @@ describe("while words come in with the transcript open", () => {
     heard(fixture, ["Welcome everyone."], "The beta");
     act(() => fixture.state.setTranscriptTab(true));
     await act(() => settle());
-    const listDraws = vi.spyOn(fixture.state.transcript, "listModel");
+    // The list reads the naming of speakers once a draw.
+    const listDraws = vi.spyOn(fixture.state.transcript, "canNameSpeakers");
     act(() => {
       fixture.recorder.interimText = "The beta opens";
       fixture.recorder.notifyListeners();

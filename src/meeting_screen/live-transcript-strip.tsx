@@ -5,16 +5,11 @@ import { LiveAnswersPanel, useLiveAnswers } from "../assistant";
 import { GenerateQuestionsSheet, meetingKindLabel } from "../meetings";
 import { type Json, readString } from "../platform/json";
 import { captureCutByRestart, type LiveAnswers } from "../recording";
-import { type CaptureRecorder, recorderLiveWords } from "./meeting-capture";
+import { recorderLiveWords } from "./meeting-capture";
 import type { MeetingScreenState } from "./meeting-screen-state";
 import { useTranscriptTabOpen } from "./screen-parts";
 import { TranscriptTab } from "./transcript-tab";
 import { useRecorderFacts } from "./use-recorder-facts";
-
-/** The lines heard so far and whether words are still coming, but not the words. */
-function recorderLiveLines(recorder: CaptureRecorder): readonly unknown[] {
-  return [recorder.liveSegments, recorder.liveSegments.length, recorder.interimText !== ""];
-}
 
 /** While this screen records the meeting and it is live or draining, the header shows the live transcript. */
 export function showsLiveTranscriptStrip(state: MeetingScreenState): boolean {
@@ -68,6 +63,7 @@ function CutByRestartLine(props: { state: MeetingScreenState }) {
 /** The last final line and the words still coming, or a hint before any. */
 export function LiveNotes(props: { state: MeetingScreenState }) {
   const { state } = props;
+  useRecorderFacts(state.capture.recorder, recorderLiveWords);
   const merged = state.transcript.mergedTranscriptSegments();
   // After a restart the recorder holds only the lines not yet sent: the rest are the service's.
   const fetchLines = merged.length === 0 && state.recordLoaded;
@@ -110,9 +106,8 @@ export function LiveTranscriptStrip(props: {
   const liveAnswers = state.recorder.liveAnswers;
   useLiveAnswers(liveAnswers);
   const tabOpen = useTranscriptTabOpen(state);
-  // The screen does not draw again for each word heard: the strip does, and with the transcript
-  // open only for a new line or the words starting or ending (the list's last line draws the words).
-  useRecorderFacts(state.capture.recorder, tabOpen ? recorderLiveLines : recorderLiveWords);
+  // Neither the screen nor the strip draws again for each word heard: the last line and the words
+  // draw on their own, and with the transcript open the list draws its new lines.
   return (
     <Box
       data-testid="live-transcript-answers"

@@ -2,6 +2,7 @@ import { showSpeakersSheet } from "../meetings";
 import { isJsonObject, type Json } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import type { ApiClient } from "../session/api-client";
+import { snapshotsEqual } from "../session/snapshot-store";
 import { showAppSnackBar } from "../ui/feedback/show-app-snack-bar";
 import type { SnackBarHost } from "../ui/feedback/snack-bar-host";
 import type { FrameScheduler } from "../ui/lifecycle/after-next-frame";
@@ -41,6 +42,11 @@ export interface MeetingTranscriptHost {
   speakersRenamed(summaryStale: boolean): void;
 }
 
+/** The same segments in the same order: the same objects, or equal ones. */
+function sameSegments(a: readonly Json[], b: readonly Json[]): boolean {
+  return a.length === b.length && a.every((segment, index) => snapshotsEqual(segment, b[index]));
+}
+
 export const sourceGoneText = "This source passage is no longer available in the retained transcript.";
 
 /**
@@ -75,7 +81,9 @@ export class MeetingTranscript {
     const live = recording?.liveSegments ?? [];
     const key = `${pages.transcriptVersion}:${live.length}:${recording !== null}`;
     if (key !== this.mergedKey) {
-      this.merged = mergeTranscriptSegments(pages.transcriptSegments, live);
+      const next = mergeTranscriptSegments(pages.transcriptSegments, live);
+      // Pages that bring only lines already shown (heard here, say) keep the list as it is drawn.
+      if (!sameSegments(next, this.merged)) this.merged = next;
       this.mergedKey = key;
     }
     return this.merged;
@@ -88,7 +96,8 @@ export class MeetingTranscript {
     // Only whether words are coming: the interim line draws them itself, so the rows stay as they
     // are while each word comes in.
     const interim = (this.host.live()?.interimText ?? "") !== "";
-    const loading = this.host.pages.transcriptLoading;
+    // Loading shows only in a list of no rows: without a search, one with lines has rows.
+    const loading = this.host.pages.transcriptLoading && (segments.length === 0 || query !== "");
     const inputs = [segments, query, this.matchIndex, this.focusedSeq, interim, loading];
     const last = this.lastModel;
     if (last?.inputs.every((value, index) => value === inputs[index])) return last.model;

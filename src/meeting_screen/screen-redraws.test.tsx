@@ -107,6 +107,46 @@ describe("the transcript while lines are heard", () => {
     expect(list.getByText("The beta opens on Monday.")).toBeTruthy();
     expect(drawnRows).toEqual([2]);
   });
+
+  it("draws nothing for pages of lines already heard here, and the list for a page with a new line", async () => {
+    const fixture = await start({ meeting: meetingRecord({ status: "live", source: "mobile" }) }, (f) => {
+      Object.assign(f.recorder, {
+        meeting: { id: meetingId },
+        journal: {},
+        capturing: true,
+        recordingMeeting: true,
+        liveSegments: [
+          { seq: 0, text: "Welcome everyone." },
+          { seq: 1, text: "Let us start with the launch." },
+        ],
+      });
+    });
+    renderMeetingScreen(fixture);
+    act(() => fixture.state.setTranscriptTab(true));
+    await act(() => settle());
+    // The list reads the naming of speakers once a draw.
+    const listDraws = vi.spyOn(fixture.state.transcript, "canNameSpeakers");
+    const serve = (segments: Json[]) =>
+      fixture.answers.set(`GET /meetings/${meetingId}/segments`, { json: { segments } });
+    const reload = () => act(() => fixture.state.loading.loadTranscript({ force: true }));
+
+    // The service's copies of the lines heard: equal, not the same objects.
+    serve(fixture.recorder.liveSegments.map((segment) => ({ ...segment })));
+    drawnRows.length = 0;
+    await reload();
+    expect([listDraws.mock.calls.length, drawnRows]).toEqual([0, []]);
+
+    serve([
+      ...fixture.recorder.liveSegments.map((segment) => ({ ...segment })),
+      { seq: 2, text: "Sent from the other phone." },
+    ]);
+    await reload();
+    expect(listDraws.mock.calls.length).toBeGreaterThan(0);
+    expect(
+      within(screen.getByTestId("transcript-list")).getByText("Sent from the other phone."),
+    ).toBeTruthy();
+    expect(drawnRows).toEqual([2]);
+  });
 });
 
 describe("a redraw while a long note's editor holds keys", () => {

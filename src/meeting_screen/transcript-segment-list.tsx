@@ -21,10 +21,10 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { EmailMessageBlock } from "../meetings";
 import { type Json, readString } from "../platform/json";
-import { useNotifier } from "../platform/use-notifier";
 import { AppTooltip } from "../ui/controls/app-tooltip";
 import { textSize } from "../ui/theme/theme";
 import { recorderLiveWords } from "./meeting-capture";
@@ -301,11 +301,32 @@ export function TranscriptSegmentList(props: {
   );
 }
 
+/**
+ * The list's model, drawn again when it is a new one: pages that come in while the list alone shows
+ * the lines, and lines heard here, redraw the list and not the screen; pages and notices that
+ * change none of the lines shown redraw nothing.
+ */
+function useTranscriptListModel(state: MeetingScreenState): TranscriptListModel {
+  const lines = state.loading.transcriptLines;
+  const recorder = state.capture.recorder;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const pages = lines.addListener(onChange);
+      const heard = recorder.addListener(onChange);
+      return () => {
+        pages();
+        heard();
+      };
+    },
+    [lines, recorder],
+  );
+  const model = () => state.transcript.listModel();
+  return useSyncExternalStore(subscribe, model, model);
+}
+
 function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObject<HTMLElement | null> }) {
   const { state, scrollRef } = props;
-  // Pages that come in while the list alone shows the lines redraw it, not the screen.
-  useNotifier(state.loading.transcriptLines);
-  const model = state.transcript.listModel();
+  const model = useTranscriptListModel(state);
   // A new key function makes the list measure every item again: only for a new model.
   const getItemKey = useCallback((index: number) => model.keyAt(index), [model]);
   const listRef = useRef<HTMLDivElement>(null);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { sha256Hex } from "../platform/encoding";
 import { Navigator } from "../platform/navigator";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
@@ -10,6 +10,7 @@ import {
   processingConsentFingerprint,
   processingConsentKey,
   processingConsentReportedKey,
+  storedConsentKeptMs,
 } from "./processing-consent-store";
 
 const consentText =
@@ -23,7 +24,11 @@ const reported = (granted: boolean, print = fingerprint) =>
   JSON.stringify({ granted, version: "2026-11-08-v2", fingerprint: print });
 
 /** A store over memory storage and a scripted client; the dialog is answered by the test. */
-function fixture(entries: Record<string, string> = {}, storage = new MemorySecureKeyValue(entries)) {
+function fixture(
+  entries: Record<string, string> = {},
+  storage = new MemorySecureKeyValue(entries),
+  now = () => Date.UTC(2026, 10, 9, 8, 30, 0, 250),
+) {
   const user = { id: "u1" as string | null };
   const questions: ((answer: boolean) => void)[] = [];
   const { client, transport } = createTestClient();
@@ -35,7 +40,7 @@ function fixture(entries: Record<string, string> = {}, storage = new MemorySecur
     new SecureStore(storage),
     {
       ask: () => new Promise<boolean>((resolve) => questions.push(resolve)),
-      now: () => Date.UTC(2026, 10, 9, 8, 30, 0, 250),
+      now,
       snackBarHost: snackBars,
     },
   );
@@ -45,6 +50,7 @@ function fixture(entries: Record<string, string> = {}, storage = new MemorySecur
   return {
     store,
     storage,
+    client,
     user,
     questions,
     transport,
@@ -238,6 +244,36 @@ describe("ProcessingConsentStore.loadStoredConsent", () => {
     await store.loadStoredConsent();
     await settle();
     expect(reports()).toHaveLength(2);
+  });
+
+  it("keeps an allow it read for a few seconds of one session, and reads anything else each time", async () => {
+    const now = { ms: Date.UTC(2026, 10, 9, 8, 30) };
+    const storage = new MemorySecureKeyValue();
+    const { store, client, questions, navigator } = fixture({}, storage, () => now.ms);
+    const reads = vi.spyOn(storage, "read");
+    const consentReads = () => reads.mock.calls.filter(([key]) => key === processingConsentKey("u1")).length;
+    const checks = async (count: number) => {
+      const answers: boolean[] = [];
+      for (let i = 0; i < count; i++) answers.push(await store.loadStoredConsent());
+      return [answers, consentReads()];
+    };
+    // No record yet: an allow stored meanwhile, as by another window of the app, counts at once.
+    expect(await checks(2)).toEqual([[false, false], 2]);
+    storage.entries.set(processingConsentKey("u1"), allowedRecord);
+    expect(await checks(3)).toEqual([[true, true, true], 3]);
+    now.ms += storedConsentKeptMs;
+    expect(await checks(2)).toEqual([[true, true], 4]);
+
+    // Signed out and in again, as when the record went with the account.
+    storage.entries.delete(processingConsentKey("u1"));
+    client.accountGeneration++;
+    expect(await checks(1)).toEqual([[false], 5]);
+
+    // A grant here counts at once.
+    const answer = store.requestConsent(navigator);
+    await settle();
+    questions[0](true);
+    expect([await answer, await store.loadStoredConsent()]).toEqual([true, true]);
   });
 
   it("drops a queued report once another account is signed in", async () => {

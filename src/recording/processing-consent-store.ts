@@ -1,4 +1,5 @@
 import { sha256Hex } from "../platform/encoding";
+import type { Json } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import { Notifier } from "../platform/notifier";
 import { SerialQueue } from "../platform/serial-queue";
@@ -45,6 +46,9 @@ export function processingConsentFingerprint(): Promise<string> {
 
 let fingerprint: Promise<string> | null = null;
 
+/** How long a valid allow read from the secure store answers without a new read. */
+export const storedConsentKeptMs = 10_000;
+
 /** Asks the user on the navigator; true only for an explicit allow. */
 export type ConsentQuestion = (navigator: Navigator) => Promise<boolean>;
 
@@ -75,6 +79,14 @@ export class ProcessingConsentStore extends Notifier {
   private readonly writeChain = new SerialQueue();
   private readonly reportChain = new SerialQueue();
   private pendingRequest: Promise<boolean> | null = null;
+  /**
+   * A valid allow last read for an account, kept a few seconds while the client's session and this
+   * store's writes stay as they were: every upload of a recording checks it, about once a second.
+   * Anything else is read each time, so that an allow stored meanwhile counts at once.
+   */
+  private kept: { account: string; session: number; writes: number; at: number; record: Json } | null = null;
+  /** Raised before and after each write or deletion of a record. */
+  private writes = 0;
   private readonly ask: ConsentQuestion;
   private readonly now: () => number;
 
@@ -110,11 +122,11 @@ export class ProcessingConsentStore extends Notifier {
     const account = this.account();
     if (account === null || this.blockedAccounts.has(account)) return false;
     const generation = this.generation;
-    let record: Record<string, unknown> | null;
+    let record: Json | null;
     let fingerprint: string;
     try {
-      record = await this.secureStore.readSecureJson(processingConsentKey(account));
       fingerprint = await processingConsentFingerprint();
+      record = await this.storedRecord(account, fingerprint);
     } catch {
       return false;
     }
@@ -131,6 +143,39 @@ export class ProcessingConsentStore extends Notifier {
       this.reportConsent(account, valid, { onlyIfChanged: true });
     }
     return valid;
+  }
+
+  private async storedRecord(account: string, fingerprint: string): Promise<Json | null> {
+    const session = this.currentClient().accountGeneration;
+    const now = this.now();
+    const kept = this.kept;
+    if (
+      kept?.account === account &&
+      kept.session === session &&
+      kept.writes === this.writes &&
+      now - kept.at >= 0 &&
+      now - kept.at < storedConsentKeptMs
+    ) {
+      return kept.record;
+    }
+    this.kept = null;
+    const writes = this.writes;
+    const record = await this.secureStore.readSecureJson(processingConsentKey(account));
+    // A read that a write overlapped may hold either record: it is not kept.
+    if (writes === this.writes && record?.allowed === true && record.fingerprint === fingerprint) {
+      this.kept = { account, session, writes, at: now, record };
+    }
+    return record;
+  }
+
+  /** Runs a write or deletion of a record; a record read before or during it is read again after. */
+  private async changeRecord(work: () => Promise<void>): Promise<void> {
+    this.writes += 1;
+    try {
+      await work();
+    } finally {
+      this.writes += 1;
+    }
   }
 
   /** Calls while a dialog is open share its answer. */
@@ -193,7 +238,9 @@ export class ProcessingConsentStore extends Notifier {
     } catch (writeError) {
       this.reportConsent(account, false);
       try {
-        await this.writeChain.run(() => this.secureStore.deleteSecureKey(processingConsentKey(account)));
+        await this.writeChain.run(() =>
+          this.changeRecord(() => this.secureStore.deleteSecureKey(processingConsentKey(account))),
+        );
       } catch {
         throw writeError;
       }
@@ -204,15 +251,17 @@ export class ProcessingConsentStore extends Notifier {
 
   /** Writes the account's record after the writes before it; fails when this write fails. */
   saveLocalConsent(account: string, allowed: boolean): Promise<void> {
-    return this.writeChain.run(async () => {
-      const fingerprint = await processingConsentFingerprint();
-      await this.secureStore.writeSecureJson(processingConsentKey(account), {
-        allowed,
-        version: consentVersion,
-        fingerprint,
-        updatedAt: new Date(this.now()).toISOString(),
-      });
-    });
+    return this.writeChain.run(() =>
+      this.changeRecord(async () => {
+        const fingerprint = await processingConsentFingerprint();
+        await this.secureStore.writeSecureJson(processingConsentKey(account), {
+          allowed,
+          version: consentVersion,
+          fingerprint,
+          updatedAt: new Date(this.now()).toISOString(),
+        });
+      }),
+    );
   }
 
   /** Queues a report to the service after the reports before it; returns at once, never fails. */

@@ -106,6 +106,25 @@ describe("RecordingJournal saving", () => {
     ]);
   });
 
+  it.each([
+    ["only the time of the last sound, moments later", 999, 1, (map: Json) => void map],
+    ["only the time of the last sound, a second later", 1000, 2, (map: Json) => void map],
+    ["a line, moments later", 10, 2, (map: Json) => (map.pending as Json[]).push(segment(0))],
+  ])("on a save that changes %s (%i ms on), the writes come to %i", async (_name, later, count, change) => {
+    const { journal, writes } = fixture({ meeting: null, nextSeq: 0, pending: [] });
+    journal.map.captureActivityAt = "2026-12-30T10:00:00.000Z";
+    await journal.save();
+    await vi.advanceTimersByTimeAsync(later);
+    journal.map.captureActivityAt = "2026-12-30T10:00:00.900Z";
+    change(journal.map);
+    await journal.save();
+    expect(writes()).toHaveLength(count);
+    // What a joined save left out goes with the next write.
+    (journal.map.pending as Json[]).push(segment(5));
+    await journal.save();
+    expect(writes().at(-1)).toMatchObject({ captureActivityAt: "2026-12-30T10:00:00.900Z" });
+  });
+
   it("flushes a scheduled save at once, and without one gives the last write", async () => {
     const { journal, writes } = fixture();
     const scheduled = journal.appendSegments([segment(0)]);

@@ -4,6 +4,11 @@ import type { SecureStore } from "../session/secure-store";
 
 /** Segment changes within this time end in one write. */
 export const journalSaveDelayMs = 300;
+/**
+ * A save this soon after a write that changes nothing but the time of the last sound joins that
+ * write: a line heard saves the journal three times in a row, each differing only in that time.
+ */
+export const activityOnlySaveJoinMs = 1_000;
 
 /** The secure key of the account's recording journal. */
 export function recordingJournalKey(accountKey: string): string {
@@ -58,8 +63,11 @@ export class RecordingJournal {
   private lastWrite: Promise<void> = Promise.resolve();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private saveWaiter: SaveWaiter | null = null;
-  /** The text of the map the last write was asked to store; null when it failed or none ran. */
-  private lastText: string | null = null;
+  /**
+   * The text of the map the last write was asked to store, without and with the time of the last
+   * sound, and when it was asked for; null when it failed or none ran.
+   */
+  private last: { rest: string; text: string; at: number } | null = null;
 
   /** Fails when "pending" is there but is not a list of maps. */
   constructor(
@@ -82,21 +90,31 @@ export class RecordingJournal {
     this.saveTimer = null;
     const waiter = this.saveWaiter;
     this.saveWaiter = null;
-    const text = JSON.stringify(this.map);
-    // The map as the last write has it (or will): that write stands for this one. Recording asks for
-    // a save before each upload and after each line, mostly of what was just written.
-    if (text === this.lastText) {
+    const { captureActivityAt, ...others } = this.map;
+    const rest = JSON.stringify(others);
+    const text = `${rest}\n${JSON.stringify(captureActivityAt ?? null)}`;
+    const now = Date.now();
+    // The map as the last write has it (or will), or the same but for the time of the last sound
+    // moments later: that write stands for this one. Recording asks for a save before each upload
+    // and after each line, mostly of what was just written; a crash then loses at most a second
+    // more of that time, which the next write (the 4-second tick at the latest) puts right.
+    const last = this.last;
+    if (
+      last !== null &&
+      (last.text === text || (last.rest === rest && now - last.at < activityOnlySaveJoinMs))
+    ) {
       if (waiter) this.lastWrite.then(waiter.resolve, waiter.reject);
       return this.lastWrite;
     }
-    // A deep copy: later changes, even inside a segment, never reach this write.
-    const copy = JSON.parse(text) as Json;
-    const write = this.lastWrite.catch(() => {}).then(() => this.store.writeSecureJson(this.key, copy));
+    // The store encodes the map at once and runs the writes of a key one after another, a failed
+    // one holding up none: later changes, even inside a segment, never reach this write.
+    const write = this.store.writeSecureJson(this.key, this.map);
+    const written = { rest, text, at: now };
     this.lastWrite = write;
-    this.lastText = text;
+    this.last = written;
     // A failed write stands for nothing: the next save writes again.
     write.catch(() => {
-      if (this.lastText === text) this.lastText = null;
+      if (this.last === written) this.last = null;
     });
     if (waiter) write.then(waiter.resolve, waiter.reject);
     return write;

@@ -23,14 +23,24 @@ export function useLevelBars<E extends HTMLElement>(
   fullHeight: number,
 ): RefObject<E | null> {
   const box = useRef<E>(null);
+  // What each bar was last given here: a write of the same transform still costs a style change.
+  const written = useRef<string[]>([]);
+  // A draw of the view writes the transforms it renders with: after one, each bar is written again.
+  useLayoutEffect(() => {
+    written.current = [];
+  });
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
     const apply = () => {
+      const given = written.current;
       const next = heights(level?.value ?? 0);
       next.forEach((height, index) => {
         const bar = element.children.item(index);
-        if (bar instanceof HTMLElement) bar.style.transform = levelBarTransform(height, fullHeight);
+        const transform = levelBarTransform(height, fullHeight);
+        if (!(bar instanceof HTMLElement) || given[index] === transform) return;
+        bar.style.transform = transform;
+        given[index] = transform;
       });
     };
     apply();
