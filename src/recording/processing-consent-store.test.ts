@@ -10,7 +10,6 @@ import {
   processingConsentFingerprint,
   processingConsentKey,
   processingConsentReportedKey,
-  storedConsentKeptMs,
 } from "./processing-consent-store";
 
 const consentText =
@@ -24,11 +23,7 @@ const reported = (granted: boolean, print = fingerprint) =>
   JSON.stringify({ granted, version: "2026-11-08-v2", fingerprint: print });
 
 /** A store over memory storage and a scripted client; the dialog is answered by the test. */
-function fixture(
-  entries: Record<string, string> = {},
-  storage = new MemorySecureKeyValue(entries),
-  now = () => Date.UTC(2026, 10, 9, 8, 30, 0, 250),
-) {
+function fixture(entries: Record<string, string> = {}, storage = new MemorySecureKeyValue(entries)) {
   const user = { id: "u1" as string | null };
   const questions: ((answer: boolean) => void)[] = [];
   const { client, transport } = createTestClient();
@@ -40,7 +35,7 @@ function fixture(
     new SecureStore(storage),
     {
       ask: () => new Promise<boolean>((resolve) => questions.push(resolve)),
-      now,
+      now: () => Date.UTC(2026, 10, 9, 8, 30, 0, 250),
       snackBarHost: snackBars,
     },
   );
@@ -246,30 +241,23 @@ describe("ProcessingConsentStore.loadStoredConsent", () => {
     expect(reports()).toHaveLength(2);
   });
 
-  it("keeps an allow it read for a few seconds of one session, and reads anything else each time", async () => {
-    const now = { ms: Date.UTC(2026, 10, 9, 8, 30) };
-    const storage = new MemorySecureKeyValue();
-    const { store, client, questions, navigator } = fixture({}, storage, () => now.ms);
+  it("reads the record once while the session lasts, and again after a new session or a grant here", async () => {
+    const { store, storage, client, questions, navigator } = fixture({
+      [processingConsentKey("u1")]: allowedRecord,
+    });
     const reads = vi.spyOn(storage, "read");
     const consentReads = () => reads.mock.calls.filter(([key]) => key === processingConsentKey("u1")).length;
-    const checks = async (count: number) => {
-      const answers: boolean[] = [];
-      for (let i = 0; i < count; i++) answers.push(await store.loadStoredConsent());
-      return [answers, consentReads()];
-    };
-    // No record yet: an allow stored meanwhile, as by another window of the app, counts at once.
-    expect(await checks(2)).toEqual([[false, false], 2]);
-    storage.entries.set(processingConsentKey("u1"), allowedRecord);
-    expect(await checks(3)).toEqual([[true, true, true], 3]);
-    now.ms += storedConsentKeptMs;
-    expect(await checks(2)).toEqual([[true, true], 4]);
+    expect([await store.loadStoredConsent(), await store.loadStoredConsent(), consentReads()]).toEqual([
+      true,
+      true,
+      1,
+    ]);
 
     // Signed out and in again, as when the record went with the account.
     storage.entries.delete(processingConsentKey("u1"));
     client.accountGeneration++;
-    expect(await checks(1)).toEqual([[false], 5]);
+    expect([await store.loadStoredConsent(), consentReads()]).toEqual([false, 2]);
 
-    // A grant here counts at once.
     const answer = store.requestConsent(navigator);
     await settle();
     questions[0](true);

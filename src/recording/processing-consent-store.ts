@@ -46,9 +46,6 @@ export function processingConsentFingerprint(): Promise<string> {
 
 let fingerprint: Promise<string> | null = null;
 
-/** How long a valid allow read from the secure store answers without a new read. */
-export const storedConsentKeptMs = 10_000;
-
 /** Asks the user on the navigator; true only for an explicit allow. */
 export type ConsentQuestion = (navigator: Navigator) => Promise<boolean>;
 
@@ -80,11 +77,10 @@ export class ProcessingConsentStore extends Notifier {
   private readonly reportChain = new SerialQueue();
   private pendingRequest: Promise<boolean> | null = null;
   /**
-   * A valid allow last read for an account, kept a few seconds while the client's session and this
-   * store's writes stay as they were: every upload of a recording checks it, about once a second.
-   * Anything else is read each time, so that an allow stored meanwhile counts at once.
+   * The record last read for an account, kept while the client's session and this store's writes
+   * stay as they were: every upload of a recording checks it, about once a second.
    */
-  private kept: { account: string; session: number; writes: number; at: number; record: Json } | null = null;
+  private kept: { account: string; session: number; writes: number; record: Json | null } | null = null;
   /** Raised before and after each write or deletion of a record. */
   private writes = 0;
   private readonly ask: ConsentQuestion;
@@ -125,8 +121,8 @@ export class ProcessingConsentStore extends Notifier {
     let record: Json | null;
     let fingerprint: string;
     try {
+      record = await this.storedRecord(account);
       fingerprint = await processingConsentFingerprint();
-      record = await this.storedRecord(account, fingerprint);
     } catch {
       return false;
     }
@@ -145,26 +141,16 @@ export class ProcessingConsentStore extends Notifier {
     return valid;
   }
 
-  private async storedRecord(account: string, fingerprint: string): Promise<Json | null> {
+  private async storedRecord(account: string): Promise<Json | null> {
     const session = this.currentClient().accountGeneration;
-    const now = this.now();
     const kept = this.kept;
-    if (
-      kept?.account === account &&
-      kept.session === session &&
-      kept.writes === this.writes &&
-      now - kept.at >= 0 &&
-      now - kept.at < storedConsentKeptMs
-    ) {
+    if (kept?.account === account && kept.session === session && kept.writes === this.writes) {
       return kept.record;
     }
-    this.kept = null;
     const writes = this.writes;
     const record = await this.secureStore.readSecureJson(processingConsentKey(account));
     // A read that a write overlapped may hold either record: it is not kept.
-    if (writes === this.writes && record?.allowed === true && record.fingerprint === fingerprint) {
-      this.kept = { account, session, writes, at: now, record };
-    }
+    if (writes === this.writes) this.kept = { account, session, writes, record };
     return record;
   }
 
