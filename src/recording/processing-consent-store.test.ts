@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sha256Hex } from "../platform/encoding";
 import { Navigator } from "../platform/navigator";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
@@ -45,7 +45,6 @@ function fixture(entries: Record<string, string> = {}, storage = new MemorySecur
   return {
     store,
     storage,
-    client,
     user,
     questions,
     transport,
@@ -239,29 +238,6 @@ describe("ProcessingConsentStore.loadStoredConsent", () => {
     await store.loadStoredConsent();
     await settle();
     expect(reports()).toHaveLength(2);
-  });
-
-  it("reads the record once while the session lasts, and again after a new session or a grant here", async () => {
-    const { store, storage, client, questions, navigator } = fixture({
-      [processingConsentKey("u1")]: allowedRecord,
-    });
-    const reads = vi.spyOn(storage, "read");
-    const consentReads = () => reads.mock.calls.filter(([key]) => key === processingConsentKey("u1")).length;
-    expect([await store.loadStoredConsent(), await store.loadStoredConsent(), consentReads()]).toEqual([
-      true,
-      true,
-      1,
-    ]);
-
-    // Signed out and in again, as when the record went with the account.
-    storage.entries.delete(processingConsentKey("u1"));
-    client.accountGeneration++;
-    expect([await store.loadStoredConsent(), consentReads()]).toEqual([false, 2]);
-
-    const answer = store.requestConsent(navigator);
-    await settle();
-    questions[0](true);
-    expect([await answer, await store.loadStoredConsent()]).toEqual([true, true]);
   });
 
   it("drops a queued report once another account is signed in", async () => {

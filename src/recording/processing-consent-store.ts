@@ -1,5 +1,4 @@
 import { sha256Hex } from "../platform/encoding";
-import type { Json } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
 import { Notifier } from "../platform/notifier";
 import { SerialQueue } from "../platform/serial-queue";
@@ -76,13 +75,6 @@ export class ProcessingConsentStore extends Notifier {
   private readonly writeChain = new SerialQueue();
   private readonly reportChain = new SerialQueue();
   private pendingRequest: Promise<boolean> | null = null;
-  /**
-   * The record last read for an account, kept while the client's session and this store's writes
-   * stay as they were: every upload of a recording checks it, about once a second.
-   */
-  private kept: { account: string; session: number; writes: number; record: Json | null } | null = null;
-  /** Raised before and after each write or deletion of a record. */
-  private writes = 0;
   private readonly ask: ConsentQuestion;
   private readonly now: () => number;
 
@@ -118,10 +110,10 @@ export class ProcessingConsentStore extends Notifier {
     const account = this.account();
     if (account === null || this.blockedAccounts.has(account)) return false;
     const generation = this.generation;
-    let record: Json | null;
+    let record: Record<string, unknown> | null;
     let fingerprint: string;
     try {
-      record = await this.storedRecord(account);
+      record = await this.secureStore.readSecureJson(processingConsentKey(account));
       fingerprint = await processingConsentFingerprint();
     } catch {
       return false;
@@ -139,29 +131,6 @@ export class ProcessingConsentStore extends Notifier {
       this.reportConsent(account, valid, { onlyIfChanged: true });
     }
     return valid;
-  }
-
-  private async storedRecord(account: string): Promise<Json | null> {
-    const session = this.currentClient().accountGeneration;
-    const kept = this.kept;
-    if (kept?.account === account && kept.session === session && kept.writes === this.writes) {
-      return kept.record;
-    }
-    const writes = this.writes;
-    const record = await this.secureStore.readSecureJson(processingConsentKey(account));
-    // A read that a write overlapped may hold either record: it is not kept.
-    if (writes === this.writes) this.kept = { account, session, writes, record };
-    return record;
-  }
-
-  /** Runs a write or deletion of a record; a record read before or during it is read again after. */
-  private async changeRecord(work: () => Promise<void>): Promise<void> {
-    this.writes += 1;
-    try {
-      await work();
-    } finally {
-      this.writes += 1;
-    }
   }
 
   /** Calls while a dialog is open share its answer. */
@@ -224,9 +193,7 @@ export class ProcessingConsentStore extends Notifier {
     } catch (writeError) {
       this.reportConsent(account, false);
       try {
-        await this.writeChain.run(() =>
-          this.changeRecord(() => this.secureStore.deleteSecureKey(processingConsentKey(account))),
-        );
+        await this.writeChain.run(() => this.secureStore.deleteSecureKey(processingConsentKey(account)));
       } catch {
         throw writeError;
       }
@@ -237,17 +204,15 @@ export class ProcessingConsentStore extends Notifier {
 
   /** Writes the account's record after the writes before it; fails when this write fails. */
   saveLocalConsent(account: string, allowed: boolean): Promise<void> {
-    return this.writeChain.run(() =>
-      this.changeRecord(async () => {
-        const fingerprint = await processingConsentFingerprint();
-        await this.secureStore.writeSecureJson(processingConsentKey(account), {
-          allowed,
-          version: consentVersion,
-          fingerprint,
-          updatedAt: new Date(this.now()).toISOString(),
-        });
-      }),
-    );
+    return this.writeChain.run(async () => {
+      const fingerprint = await processingConsentFingerprint();
+      await this.secureStore.writeSecureJson(processingConsentKey(account), {
+        allowed,
+        version: consentVersion,
+        fingerprint,
+        updatedAt: new Date(this.now()).toISOString(),
+      });
+    });
   }
 
   /** Queues a report to the service after the reports before it; returns at once, never fails. */
