@@ -9,20 +9,22 @@
 // Settings (environment): BENCH_SIZES note sizes in characters (100000,1000000), BENCH_ROUNDS (5),
 // BENCH_KEYS keystrokes a sample (5), BENCH_QUIET_MS wait after each key (3000), BENCH_CPU_SLOWDOWN
 // (4), BENCH_DIST=<folder> measures that build of the app instead of building one, BENCH_OUT=<folder>
-// is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of each subject's keys in the
-// last round (with BENCH_TRACE=1, the browser's timeline instead), BENCH_RESULTS=0 writes no file.
+// is where the builds go, BENCH_BEFORE=<folder> measures another build of the app (an earlier commit's)
+// in the same rounds, BENCH_PROFILE=<folder> keeps a CPU profile of each subject's keys in the last
+// round (with BENCH_TRACE=1, the browser's timeline instead), BENCH_RESULTS=0 writes no file.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { DevService } from "../devservice/server";
 import { DEMO_ACCOUNT, type Json } from "../devservice/store";
+import { startStaticServer } from "../e2e/static-server";
 import { benchOutFolder, ROOT } from "./bench-build";
 import { alignTables, fmt, median, spread } from "./bench-figures";
 import {
   appAndFloorSubjects,
   type BenchPage,
   type BenchSubject,
-  interleavedRounds,
   openBenchPage,
+  signInToApp,
   withAppAndFloor,
 } from "./bench-page";
 import { benchNoteMarkdown } from "./floor/editor/bench-note";
@@ -64,7 +66,8 @@ interface Busy {
   layoutMs: number;
 }
 
-type Subject = BenchSubject<KeySample>;
+/** The app, the floor, or another build of the app ("before") measured as the app is. */
+type Subject = BenchSubject<KeySample> & { label: "app" | "before" | "floor" };
 
 /** A meeting of its own holding the note: nothing of it is on the phone before its sample. */
 function benchMeeting(id: string, notes: string): Json {
@@ -199,14 +202,18 @@ async function openOnNote(
       await row.evaluate((element) => element.scrollIntoView({ block: "center" }), null, {
         timeout: 120_000,
       });
-      await row.click();
+      // Clicked from the page's script, so that no pointer rests on the page, as none does on the
+      // floor's: a pointer left where the row was clicked lies over the note by then, and the browser
+      // hit-tests the note after every key's layout (9 ms a key at 4x at 100 KB), which the floor
+      // never does.
+      await row.locator("button.home-row-main").evaluate((button) => (button as HTMLElement).click());
       await bench.page.locator(`${EDITOR.app}[contenteditable='true']`).waitFor({ timeout: 300_000 });
     } else {
       const query = new URLSearchParams({ size: String(size), ...appLook });
       await bench.page.goto(`${subject.server.origin}/?${query}`, { waitUntil: "commit" });
       await bench.page.locator("body[data-ready]").waitFor({ timeout: 300_000 });
     }
-    if (subject.name === "app") appLook = await evaluate<Record<string, string>>(bench, lookOfAppEditor);
+    if (subject.label === "app") appLook = await evaluate<Record<string, string>>(bench, lookOfAppEditor);
     await evaluate(bench, `document.querySelector(${JSON.stringify(EDITOR[subject.name])}).focus()`);
     await key(bench, { key: "End", code: "End", keyCode: 35, modifiers: 2 });
     await sleep(SETTLE_MS);
@@ -226,7 +233,8 @@ async function measureKeys(
   round: number,
   profile: string | undefined,
 ): Promise<void> {
-  const { bench, done } = await openOnNote(subject, service, `mtg_benched_${size}_${round}`, size);
+  const id = `mtg_benched_${subject.label}_${size}_${round}`;
+  const { bench, done } = await openOnNote(subject, service, id, size);
   try {
     await evaluate(bench, keyProbe);
     await bench.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -260,7 +268,7 @@ async function measureKeys(
       const taskMs = since(before, await busy(bench)).taskMs;
       subject.samples.push({ round, size, frameMs, frame, taskMs });
       progress(
-        `round ${round}, ${subject.name}, ${fmt(size)} chars: key ${fmt(frameMs)} ms to the frame ` +
+        `round ${round}, ${subject.label}, ${fmt(size)} chars: key ${fmt(frameMs)} ms to the frame ` +
           `(script ${fmt(frame.scriptMs)}, style ${fmt(frame.styleMs)}, layout ${fmt(frame.layoutMs)}), ` +
           `${fmt(taskMs)} ms of main thread in all`,
       );
@@ -299,14 +307,15 @@ function pairedRatio(app: KeySample[], floor: KeySample[], value: (sample: KeySa
   return `${fmt(median(ratios), 2)}× (${fmt(Math.min(...ratios), 2)}–${fmt(Math.max(...ratios), 2)})`;
 }
 
-function keyTable(app: Subject, floor: Subject): string[] {
+function keyTable(app: Subject, floor: Subject, before: Subject | null): string[] {
   const lines = [
     `A keystroke at the end of a note, side by side: Chromium ${CPU_SLOWDOWN}× CPU slow-down, ${ROUNDS} rounds ` +
       `interleaved, ${KEYS} keys a sample, each followed by ${fmt(QUIET_MS)} ms without input. Figures: median ` +
       "(lowest–highest) over every key; ratio: app / floor of each round's medians, median (lowest–highest) over the rounds",
+    ...(before === null ? [] : ['Rows "before": another build of the app, in the same rounds.']),
     "",
-    "| note | measure | app | floor (bare Quill) | app / floor |",
-    "|---|---|---|---|---|",
+    "| note | measure | build | app | floor (bare Quill) | app / floor |",
+    "|---|---|---|---|---|---|",
   ];
   const figures = [
     { label: "key → next frame", value: (sample: KeySample) => sample.frameMs },
@@ -315,14 +324,18 @@ function keyTable(app: Subject, floor: Subject): string[] {
     { label: "of which layout", value: (sample: KeySample) => sample.frame.layoutMs },
     { label: "main thread per key, work put off included", value: (sample: KeySample) => sample.taskMs },
   ];
+  const builds = before === null ? [app] : [app, before];
   for (const size of SIZES) {
-    const mine = app.samples.filter((sample) => sample.size === size);
     const theirs = floor.samples.filter((sample) => sample.size === size);
     for (const figure of figures) {
-      lines.push(
-        `| ${fmt(size / 1000)} KB | ${figure.label} | ${spread(mine.map(figure.value), "ms")} | ` +
-          `${spread(theirs.map(figure.value), "ms")} | ${pairedRatio(mine, theirs, figure.value)} |`,
-      );
+      for (const build of builds) {
+        const mine = build.samples.filter((sample) => sample.size === size);
+        lines.push(
+          `| ${fmt(size / 1000)} KB | ${figure.label} | ${build.label === "app" ? "this" : "before"} | ` +
+            `${spread(mine.map(figure.value), "ms")} | ${spread(theirs.map(figure.value), "ms")} | ` +
+            `${pairedRatio(mine, theirs, figure.value)} |`,
+        );
+      }
     }
   }
   return lines;
@@ -342,19 +355,47 @@ async function runBench(outFolder: string): Promise<void> {
   if (profileDir !== undefined) mkdirSync(profileDir, { recursive: true });
   await withAppAndFloor({ floor: "editor", outFolder, progress }, async (setup) => {
     const { service } = setup;
-    const [app, floor] = await appAndFloorSubjects<KeySample>(setup, VIEWPORT, {
-      consent: true,
-      settleMs: 2000,
-    });
-    const plan = { rounds: ROUNDS, sizes: SIZES, sizeUnit: "", progress };
-    await interleavedRounds(plan, [app, floor], (subject, size, round) => {
-      const profile =
-        round === ROUNDS && profileDir !== undefined
-          ? join(profileDir, `${subject.name}-${size}.cpuprofile`)
-          : undefined;
-      return measureKeys(subject, service, size, round, profile);
-    });
-    const table = alignTables(keyTable(app, floor));
+    const signIn = { consent: true, settleMs: 2000 };
+    const [appSubject, floorSubject] = await appAndFloorSubjects<KeySample>(setup, VIEWPORT, signIn);
+    const app: Subject = { ...appSubject, label: "app" };
+    const floor: Subject = { ...floorSubject, label: "floor" };
+    const beforeDist = process.env.BENCH_BEFORE;
+    const beforeServer =
+      beforeDist === undefined
+        ? null
+        : await startStaticServer({ root: `${beforeDist}/`, serviceOrigin: service.origin });
+    let before: Subject | null = null;
+    if (beforeServer !== null) {
+      const context = await setup.browser.newContext({ viewport: VIEWPORT });
+      await signInToApp(context, beforeServer.origin, signIn);
+      before = { name: "app", label: "before", server: beforeServer, context, samples: [] };
+    }
+    try {
+      // The app goes first in the first round: the floor takes on the look it reads there.
+      const subjects = before === null ? [app, floor] : [app, floor, before];
+      for (let round = 1; round <= ROUNDS; round++) {
+        // Each round starts with another subject, so that none always runs first.
+        const shift = (round - 1) % subjects.length;
+        const order = [...subjects.slice(shift), ...subjects.slice(0, shift)];
+        for (const size of SIZES) {
+          for (const subject of order) {
+            const profile =
+              round === ROUNDS && profileDir !== undefined
+                ? join(profileDir, `${subject.label}-${size}.cpuprofile`)
+                : undefined;
+            try {
+              await measureKeys(subject, service, size, round, profile);
+            } catch (error) {
+              // A sample that a busy machine times out costs the sample, not the run.
+              progress(`round ${round}, ${subject.label}, ${size} failed: ${String(error).split("\n")[0]}`);
+            }
+          }
+        }
+      }
+    } finally {
+      await beforeServer?.close();
+    }
+    const table = alignTables(keyTable(app, floor, before));
     process.stdout.write(`\n${table.join("\n")}\n`);
     writeResults(table);
   });

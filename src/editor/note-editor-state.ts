@@ -114,6 +114,8 @@ export class NoteEditorState {
   private readonly disposables = new Disposables();
   /** A long note's export waiting for a pause in typing; null when the host knows every edit. */
   private exportTimer: TimerHandle | null = null;
+  /** When the last edit came, which the pause is counted from. */
+  private lastEditAt = 0;
   /** Raised by every edit, so that a background export of an older document is told apart. */
   private editCount = 0;
   /** The edit count of the document being exported in the background; null when none is. */
@@ -221,8 +223,20 @@ export class NoteEditorState {
       this.exportNow();
       return;
     }
-    this.exportTimer?.cancel();
-    this.exportTimer = this.disposables.timeout(() => this.exportAfterPause(), exportPauseMs);
+    // One timer waits for the pause, moved on when it finds a later edit: a new timer for every key
+    // showed in the typing profile.
+    this.lastEditAt = Date.now();
+    if (this.exportTimer === null) this.waitForPause(exportPauseMs);
+  }
+
+  private waitForPause(ms: number): void {
+    this.exportTimer = this.disposables.timeout(() => {
+      const since = Date.now() - this.lastEditAt;
+      // A clock set back counts as a full pause still to come, not a longer one.
+      if (since >= 0 && since < exportPauseMs) this.waitForPause(exportPauseMs - since);
+      else if (since < 0) this.waitForPause(exportPauseMs);
+      else this.exportAfterPause();
+    }, ms);
   }
 
   /** Whether edits wait for their export (a long note while typing goes on, or while it is written). */

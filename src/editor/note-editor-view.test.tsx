@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import Quill from "quill/core";
+import type { ReactNode, SyntheticEvent } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../platform/navigator";
 import { PlatformProvider } from "../platform/platform-context";
@@ -16,7 +17,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(overrides: Partial<NoteEditorProps> = {}) {
+function show(overrides: Partial<NoteEditorProps> = {}, around?: (editor: ReactNode) => ReactNode) {
   const props: NoteEditorProps = {
     testId: "personal-note-editor",
     label: "My notes",
@@ -34,7 +35,7 @@ function show(overrides: Partial<NoteEditorProps> = {}) {
     <PlatformProvider platform={platform} navigator={navigator}>
       <SnackBarHostProvider host={snackBars}>
         <ThemeProvider theme={lightTheme}>
-          <NoteEditorView {...props} {...next} />
+          {around ? around(<NoteEditorView {...props} {...next} />) : <NoteEditorView {...props} {...next} />}
         </ThemeProvider>
       </SnackBarHostProvider>
     </PlatformProvider>
@@ -222,5 +223,55 @@ describe("NoteEditorView", () => {
     const builder = vi.fn((markdown: string) => <span data-testid="built">{markdown}</span>);
     show({ text: "| a |\n| - |\n| 1 |", markdownBlockBuilder: builder });
     expect((await screen.findByTestId("built")).textContent).toBe("| a |\n| - |\n| 1 |");
+  });
+
+  it("lets the screen above hear Tab, Escape, focus and pointers from the editor, but not the typing", () => {
+    const heard: string[] = [];
+    const hear = (what: string) => (event: SyntheticEvent) => {
+      const key = "key" in event ? String(event.key) : null;
+      heard.push(key === null ? what : `${what} ${key}`);
+    };
+    const onDocument = (event: KeyboardEvent) => heard.push(`document keydown ${event.key}`);
+    document.addEventListener("keydown", onDocument);
+    const { root } = show({}, (editor) => (
+      // biome-ignore lint/a11y/noStaticElementInteractions: a stand-in for the screens around an editor.
+      <div
+        onKeyDown={hear("keydown")}
+        onKeyUp={hear("keyup")}
+        onInput={hear("input")}
+        onBeforeInput={hear("beforeinput")}
+        onCompositionEnd={hear("compositionend")}
+        onFocus={hear("focus")}
+        onBlur={hear("blur")}
+        onPointerDown={hear("pointerdown")}
+      >
+        {editor}
+      </div>
+    ));
+    const cases: [string, () => void, string[]][] = [
+      ["a letter", () => fireEvent.keyDown(root, { key: "a" }), []],
+      ["its release", () => fireEvent.keyUp(root, { key: "a" }), []],
+      ["its input", () => fireEvent.input(root), []],
+      ["a composition", () => fireEvent.compositionEnd(root, { data: "ab" }), []],
+      ["a shortcut", () => fireEvent.keyDown(root, { key: "b", ctrlKey: true }), []],
+      ["Tab", () => fireEvent.keyDown(root, { key: "Tab" }), ["keydown Tab", "document keydown Tab"]],
+      [
+        "Escape",
+        () => fireEvent.keyDown(root, { key: "Escape" }),
+        ["keydown Escape", "document keydown Escape"],
+      ],
+      ["the focus coming", () => fireEvent.focus(root), ["focus"]],
+      ["the focus going", () => fireEvent.blur(root), ["blur"]],
+      ["a finger", () => fireEvent.pointerDown(root), ["pointerdown"]],
+    ];
+    try {
+      for (const [name, send, expected] of cases) {
+        heard.length = 0;
+        act(send);
+        expect({ name, heard }).toEqual({ name, heard: expected });
+      }
+    } finally {
+      document.removeEventListener("keydown", onDocument);
+    }
   });
 });

@@ -35,6 +35,7 @@ import { sharedNoteExporter } from "./note-export";
 import { NoteImageEmbed } from "./note-image-embed";
 import { createNoteQuill, EmbedViews } from "./note-quill";
 import { QuillEditorPort } from "./quill-editor-port";
+import { keepTypingInEditor } from "./typing-events";
 
 /** Whether the element is on the page and not inside a hidden page (the navigator hides pages below the top). */
 function isShownInPage(element: HTMLElement): boolean {
@@ -301,8 +302,10 @@ export function NoteEditorView(props: NoteEditorProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the editor is made once; later inputs reach it below.
   useLayoutEffect(() => {
     const host = hostRef.current as HTMLDivElement;
+    const container = containerRef.current as HTMLDivElement;
     const element = document.createElement("div");
-    (containerRef.current as HTMLDivElement).append(element);
+    container.append(element);
+    const letTypingThrough = keepTypingInEditor(container);
     let made: Quill | null = null;
     const views = new EmbedViews((type, value, node) => {
       if (made === null) return null;
@@ -371,6 +374,7 @@ export function NoteEditorView(props: NoteEditorProps) {
       root.removeEventListener("focus", focusIn);
       root.removeEventListener("blur", focusOut);
       for (const stop of unsubscribe) stop();
+      letTypingThrough();
       state.dispose();
       port.dispose();
       views.dispose();

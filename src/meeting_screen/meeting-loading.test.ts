@@ -40,6 +40,7 @@ function loadingPart(record: Json) {
   const flags = idleScreenFlags();
   const notes: LoadingNotes = {
     text: "",
+    toldText: "",
     revision: null,
     unsent: false,
     saving: false,

@@ -80,6 +80,8 @@ export function drawsSameScreen(a: Json, b: Json): boolean {
 /** What loading takes from the notes: their state and the steps that merge what was loaded. */
 export interface LoadingNotes {
   readonly text: string;
+  /** The text as the editors last told it, which the screen draws. */
+  readonly toldText: string;
   readonly revision: number | null;
   readonly unsent: boolean;
   readonly saving: boolean;
@@ -296,7 +298,8 @@ export class MeetingLoading {
     // A reload that changes nothing the screen draws (the lines uploaded while recording move only
     // the transcript's counters) draws nothing again.
     const { notes } = host;
-    const notesBefore = [notes.text, notes.revision];
+    // The notes as drawn: reading `text` would make a long note's editor write out the keys it holds.
+    const notesBefore = [notes.toldText, notes.revision];
     const drawnBefore = host.record.loaded && host.record.full && this.reloadFailure === null;
 
     host.record.replace(record, etag);
@@ -304,7 +307,7 @@ export class MeetingLoading {
     this.reloadFailure = null;
     const sameScreen =
       drawnBefore &&
-      notes.text === notesBefore[0] &&
+      notes.toldText === notesBefore[0] &&
       notes.revision === notesBefore[1] &&
       drawsSameScreen(shown, record);
     if (!sameScreen) host.changed();
