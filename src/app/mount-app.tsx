@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { Navigator } from "../platform/navigator";
 import { createPlatform, type Platform } from "../platform/platform";
 import { PlatformProvider } from "../platform/platform-context";
+import { viewRedraws } from "../platform/use-notifier";
 import { AppRoot } from "./app-root";
 import { PartBoundary } from "./broken-part-view";
 import { deferredErrorLog } from "./deferred-error-log";
@@ -12,6 +13,8 @@ import { installErrorHooks, rootErrorOptions } from "./start-up";
 export function mountApp(platform: Platform = createPlatform()): boolean {
   deferredErrorLog.configure({ files: platform.files, clock: platform.clock });
   installErrorHooks();
+  // A reload draws nothing more on the page it leaves.
+  viewRedraws.stopWhenPageUnloads(window);
 
   const navigator = new Navigator();
   platform.attachBackNavigation(navigator);
