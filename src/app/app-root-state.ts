@@ -317,8 +317,10 @@ export class AppRootState extends ScreenState<AppRootInput> {
     let signedIn = false;
     let startPage: Promise<void> = Promise.resolve();
     let firstRows: Promise<void> = Promise.resolve();
+    // The session's check with the service draws nothing: it is sent once the first screen is drawn.
+    const checkGate = Promise.all([startGate, new Promise<void>((resolve) => afterFirstScreen(resolve))]);
     try {
-      signedIn = await this.session.restore(startGate, (record) => {
+      signedIn = await this.session.restore(checkGate, (record) => {
         // The stored session names the account: its first rows and start page are read while the restore goes on.
         markStartUp("session-read");
         firstRows = readAheadHomeStart(this.localStore, record);
