@@ -10,6 +10,7 @@ import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
 import { useSelected } from "../platform/use-notifier";
 import type { ApiClient } from "../session/api-client";
+import type { LocalJsonStore } from "../session/local-json-store";
 import { AppearanceSettingsContext } from "../settings";
 import { ViewAsBanner } from "../sign_in";
 import { SnackBarHostProvider, SnackBarHostView } from "../ui/feedback/snack-bar-host-view";
@@ -148,10 +149,10 @@ function FirstPage(props: { state: AppRootState }) {
  * first page (loading, sign-in or home), the scopes above every page and the
  * snack bars. Everything comes from `AppRootState`.
  */
-export function AppRoot(props: { services?: AppRootServices }) {
+export function AppRoot(props: { services?: AppRootServices; localStore?: LocalJsonStore }) {
   const platform = usePlatform();
   const navigator = useNavigator();
-  const input: AppRootInput = { platform, navigator, services: props.services };
+  const input: AppRootInput = { platform, navigator, services: props.services, localStore: props.localStore };
   const state = useScreenState(AppRootState, input);
   const appearance = state.appearance;
   // Only a change of mode redraws the app: the stored setting read at start is mostly the one it began with.
