@@ -172,7 +172,8 @@ export class AppRootState extends ScreenState<AppRootInput> {
       onOpenedMessage: (payload) => this.onNotificationOpened(payload),
       changed: () => this.notify(),
     });
-    // Made while the root renders for the first time: the stored session is read meanwhile, not after.
+    // Made while the root renders for the first time: the stored session is read meanwhile, not after
+    // (the storage hands over the read the entry began, when it did).
     this.session.readStoredSessionAhead();
     // A store handed in has begun that read already.
     if (input.localStore === undefined) readAheadLastFirstPage(this.localStore);

@@ -342,12 +342,13 @@ export class HomePageState extends ScreenState<HomePageInput> {
       syncDeviceTimeZone(client).catch(() => {});
     });
 
+    let rowsDrawn = false;
     if (this.isSameAccount()) {
       // Both were read ahead: the agenda the user sees comes in the same render as the rows below it.
       const storedAgenda = this.agenda.readStoredAgenda();
       let agendaAsked = false;
       let agendaTaken = false;
-      const rowsDrawn = await this.lists.showStoredFirstPage(async () => {
+      rowsDrawn = await this.lists.showStoredFirstPage(async () => {
         agendaAsked = true;
         agendaTaken = await this.agenda.showStoredAgenda(storedAgenda, { quiet: true });
       });
@@ -356,7 +357,18 @@ export class HomePageState extends ScreenState<HomePageInput> {
       else if (agendaTaken && !rowsDrawn && this.mounted) this.notify();
     }
 
-    void this.refreshAll();
+    if (rowsDrawn) {
+      // Rows from the phone are in: the service's are asked for once those are painted, not in the task
+      // that draws them (or once the first screen counts as drawn, should no frame come: a hidden page).
+      let asked = false;
+      const refresh = () => {
+        if (asked || !this.mounted) return;
+        asked = true;
+        void this.refreshAll();
+      };
+      this.env.afterNextFrame(refresh);
+      afterFirstScreen(refresh);
+    } else void this.refreshAll();
     await this.recorder.restoreSavedRecording().catch(() => {});
     this.recorder.retryPendingFinish().catch(() => {});
     // Quick capture and routes act from here on: their parts are in before the page counts as started.
