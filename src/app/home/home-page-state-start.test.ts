@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { firstScreen, firstScreenTimeoutMs } from "../../platform/first-screen";
+import { InlineJsonDecoder } from "../../platform/json-decoder";
+import { MemoryFileSystem } from "../../platform/testing/memory-file-system";
+import { LocalJsonStore } from "../../session/local-json-store";
+import { readAheadHomeStart } from "../home-start-reads";
+import { firstPageKey } from "./home-lists";
+import { HomePageState } from "./home-page-state";
 import { listedIds, listPage as page } from "./testing/home-list-fixture";
-import { homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
+import { createHomeFixture, homeScopeKey, settle, startedHomeFixtures } from "./testing/home-page-fixture";
 
 const idA = "mtg_aaaaaaaa";
 const started = startedHomeFixtures();
@@ -45,5 +51,28 @@ describe("the start's request for the list, while the first screen is not yet dr
     expect(fixture.requestsOf("GET /meetings")).toEqual([]);
     await fixture.later(firstScreenTimeoutMs);
     await vi.waitFor(() => expect(fixture.requestsOf("GET /meetings").length).toBe(1));
+  });
+
+  it("waits for the paint also when the page opened with the rows read ahead at start", async () => {
+    firstScreen.hold();
+    const fixture = await createHomeFixture();
+    const localStore = new LocalJsonStore({
+      files: new MemoryFileSystem(),
+      decoder: new InlineJsonDecoder(),
+    });
+    await localStore.writeVersionedEntry(homeScopeKey, firstPageKey, page(idA), '"kept"');
+    await readAheadHomeStart(localStore, fixture.session.sessionRecord);
+    const state = new HomePageState({ ...fixture.input, localStore });
+    try {
+      expect(state.meetings.map((meeting) => meeting.id)).toEqual([idA]);
+      state.start();
+      await settle();
+      expect(fixture.requestsOf("GET /meetings")).toEqual([]);
+      fixture.runFrames();
+      await vi.waitFor(() => expect(fixture.requestsOf("GET /meetings").length).toBe(1));
+    } finally {
+      state.dispose();
+      fixture.state.dispose();
+    }
   });
 });

@@ -357,8 +357,9 @@ export class HomePageState extends ScreenState<HomePageInput> {
       else if (agendaTaken && !rowsDrawn && this.mounted) this.notify();
     }
 
-    if (rowsDrawn) {
-      // Rows from the phone are in: the service's are asked for once those are painted, not in the task
+    // Rows from the phone are in (read ahead at start, the page opened with them, or read just now).
+    if (rowsDrawn || this.lists.storedFirstPage !== null) {
+      // The service's are asked for once those are painted, not in the task
       // that draws them (or once the first screen counts as drawn, should no frame come: a hidden page).
       let asked = false;
       const refresh = () => {
