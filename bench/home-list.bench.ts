@@ -357,6 +357,8 @@ async function setUpFloor(
 /** Chromium's timeline with the script's samples, so that a trace tells which functions take the time. */
 const traceCategories = [
   "devtools.timeline",
+  // The start-up marks, to read the timeline against.
+  "blink.user_timing",
   "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.screenshot",
   "disabled-by-default-v8.cpu_profiler",

@@ -34,8 +34,8 @@ import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { openExternalLink } from "../ui/lifecycle/open-external-link";
 import { shouldRefetchOnResume } from "../ui/lifecycle/should-refetch-on-resume";
 import { deferredErrorLog } from "./deferred-error-log";
-import { readAheadHomeStart, readAheadLastFirstPage } from "./home/home-page-state";
 import { HomeStartPageStore } from "./home-start-page-store";
+import { readAheadHomeStart, readAheadLastFirstPage } from "./home-start-reads";
 import type { LinkRouteHost, RouteCoordinator } from "./route-coordinator";
 
 const SharedNotesScreen = lazyScreen(
@@ -81,6 +81,8 @@ export interface AppRootInput {
   platform: Platform;
   navigator: Navigator;
   services?: AppRootServices;
+  /** The phone's store with the first rows' read under way (made before the app's code was evaluated); else one of its own. */
+  localStore?: LocalJsonStore;
 }
 
 function restoreFailureLine(error: unknown): string {
@@ -148,7 +150,8 @@ export class AppRootState extends ScreenState<AppRootInput> {
       clock: () => platform.clock.now(),
     });
     this.secureStore = new SecureStore(platform.secureKeyValue);
-    this.localStore = new LocalJsonStore({ files: platform.files, decoder: platform.jsonDecoder });
+    this.localStore =
+      input.localStore ?? new LocalJsonStore({ files: platform.files, decoder: platform.jsonDecoder });
     this.appLinks = services.appLinks ?? createAppLinkSource();
     this.appChannels = new AppChannels(platform.channels);
     this.errorLog = services.errorLog ?? deferredErrorLog;
@@ -169,9 +172,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
       onOpenedMessage: (payload) => this.onNotificationOpened(payload),
       changed: () => this.notify(),
     });
-    // Made while the root renders for the first time: the stored session is read meanwhile, not after.
+    // Made while the root renders for the first time: the stored session is read meanwhile, not after
+    // (the storage hands over the read the entry began, when it did).
     this.session.readStoredSessionAhead();
-    readAheadLastFirstPage(this.localStore);
+    // A store handed in has begun that read already.
+    if (input.localStore === undefined) readAheadLastFirstPage(this.localStore);
   }
 
   get appearance(): AppearanceSettings {
@@ -317,8 +322,10 @@ export class AppRootState extends ScreenState<AppRootInput> {
     let signedIn = false;
     let startPage: Promise<void> = Promise.resolve();
     let firstRows: Promise<void> = Promise.resolve();
+    // The session's check with the service draws nothing: it is sent once the first screen is drawn.
+    const checkGate = Promise.all([startGate, new Promise<void>((resolve) => afterFirstScreen(resolve))]);
     try {
-      signedIn = await this.session.restore(startGate, (record) => {
+      signedIn = await this.session.restore(checkGate, (record) => {
         // The stored session names the account: its first rows and start page are read while the restore goes on.
         markStartUp("session-read");
         firstRows = readAheadHomeStart(this.localStore, record);

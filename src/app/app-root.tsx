@@ -4,12 +4,13 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useState } from "react";
-import { firstScreen } from "../platform/first-screen";
+import { afterFirstScreen, firstScreen } from "../platform/first-screen";
 import { NavigatorView } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
-import { useNotifier } from "../platform/use-notifier";
+import { useSelected } from "../platform/use-notifier";
 import type { ApiClient } from "../session/api-client";
+import type { LocalJsonStore } from "../session/local-json-store";
 import { AppearanceSettingsContext } from "../settings";
 import { ViewAsBanner } from "../sign_in";
 import { SnackBarHostProvider, SnackBarHostView } from "../ui/feedback/snack-bar-host-view";
@@ -39,6 +40,31 @@ const themeTransition = staticStyleSheet("theme-transition", {
     transition: `background-color ${themeChangeMs}ms ease-in-out, color ${themeChangeMs}ms ease-in-out`,
   },
 });
+
+function ThemeTransitionSheet() {
+  useStaticStyleSheet(themeTransition);
+  return null;
+}
+
+/**
+ * Fades changes of appearance once the first screen is drawn. Before that
+ * there is nothing to fade from: the page's first colours would fade in
+ * frame by frame, and each of those frames would be drawn while the start
+ * still reads the session and the first rows.
+ */
+function ThemeTransition() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    afterFirstScreen(() => {
+      if (mounted) setShown(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return shown ? <ThemeTransitionSheet /> : null;
+}
 
 /** How long start-up runs before its indicator shows: a quick start never flashes it. */
 export const loadingIndicatorDelayMs = 400;
@@ -123,16 +149,16 @@ function FirstPage(props: { state: AppRootState }) {
  * first page (loading, sign-in or home), the scopes above every page and the
  * snack bars. Everything comes from `AppRootState`.
  */
-export function AppRoot(props: { services?: AppRootServices }) {
+export function AppRoot(props: { services?: AppRootServices; localStore?: LocalJsonStore }) {
   const platform = usePlatform();
   const navigator = useNavigator();
-  const input: AppRootInput = { platform, navigator, services: props.services };
+  const input: AppRootInput = { platform, navigator, services: props.services, localStore: props.localStore };
   const state = useScreenState(AppRootState, input);
-  useStaticStyleSheet(themeTransition);
   const appearance = state.appearance;
-  useNotifier(appearance);
+  // Only a change of mode redraws the app: the stored setting read at start is mostly the one it began with.
+  const mode = useSelected(appearance, () => appearance.mode);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const dark = appearance.mode === "dark" || (appearance.mode === "system" && systemDark);
+  const dark = mode === "dark" || (mode === "system" && systemDark);
   const bannerClient = state.startUpDone && state.signedIn ? state.apiClientForToken() : null;
   useEffect(() => {
     // The app speaks American English only; dates and screen readers follow the page's language.
@@ -144,6 +170,7 @@ export function AppRoot(props: { services?: AppRootServices }) {
     <AppearanceSettingsContext.Provider value={appearance}>
       <ThemeProvider theme={dark ? darkTheme : lightTheme}>
         <CssBaseline />
+        <ThemeTransition />
         <Box data-testid="app-root" sx={{ minHeight: "100vh" }}>
           <SnackBarHostProvider host={state.snackBarHost}>
             <KeyboardAwareScope

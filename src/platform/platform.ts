@@ -68,8 +68,11 @@ export function configuredServiceOrigin(): string {
   return (override || built || defaultServiceOrigin).replace(/\/+$/, "");
 }
 
-/** The platform of this run: Capacitor on the phone, web fallbacks in a browser. */
-export function createPlatform(): Platform {
+/**
+ * The platform of this run: Capacitor on the phone, web fallbacks in a browser. `ports` are taken
+ * as given (a secure storage whose first reads began earlier).
+ */
+export function createPlatform(ports: Partial<Pick<Platform, "secureKeyValue">> = {}): Platform {
   const native = Capacitor.isNativePlatform();
   const lifecycle = new AppLifecycle("resumed");
   AppLifecycle.followDocument(lifecycle);
@@ -89,7 +92,7 @@ export function createPlatform(): Platform {
     channels: native ? new CapacitorMethodChannels() : new WebMethodChannels(),
     jsonDecoder: new WorkerJsonDecoder(),
     lifecycle,
-    secureKeyValue: createSecureKeyValue(native),
+    secureKeyValue: ports.secureKeyValue ?? createSecureKeyValue(native),
     files: createFileSystem(native),
     keyboard: createSoftKeyboard(native),
     linkOpener: createLinkOpener(native),

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   CapacitorSecureKeyValue,
+  ReadAheadSecureKeyValue,
   type SealedEntry,
   type SealedEntryDatabase,
   WebCryptoSecureKeyValue,
 } from "./secure-key-value";
+import { MemorySecureKeyValue } from "./testing/memory-secure-key-value";
 
 const plugin = vi.hoisted(() => ({
   items: new Map<string, string>(),
@@ -155,5 +157,53 @@ describe("CapacitorSecureKeyValue", () => {
     await storage.write("recording:u2", "{}");
     await storage.write("retained-recordings:u1", "{}");
     expect(await storage.keys("recording:")).toEqual(["recording:u1", "recording:u2"]);
+  });
+});
+
+describe("ReadAheadSecureKeyValue", () => {
+  const reads = (storage: MemorySecureKeyValue) =>
+    storage.log.filter((entry) => entry.operation === "read").map((entry) => entry.key);
+
+  it("answers the first read of a key with the read started ahead, and later reads from the storage", async () => {
+    const storage = new MemorySecureKeyValue({ session: "old" });
+    const store = new ReadAheadSecureKeyValue(storage);
+    store.readAhead("session");
+    store.readAhead("session");
+    await vi.waitFor(() => expect(reads(storage)).toEqual(["session"]));
+    storage.entries.set("session", "changed elsewhere");
+
+    expect(await store.read("session")).toBe("old");
+    expect(await store.read("session")).toBe("changed elsewhere");
+    expect(reads(storage)).toEqual(["session", "session"]);
+  });
+
+  it.each([
+    {
+      change: "a write",
+      run: (store: ReadAheadSecureKeyValue) => store.write("session", "new"),
+      after: "new",
+    },
+    { change: "a delete", run: (store: ReadAheadSecureKeyValue) => store.delete("session"), after: null },
+  ])("never answers with a value from before $change of the key", async ({ run, after }) => {
+    const storage = new MemorySecureKeyValue({ session: "old", lock: "kept" });
+    const store = new ReadAheadSecureKeyValue(storage);
+    store.readAhead("session");
+    store.readAhead("lock");
+    await run(store);
+
+    expect(await store.read("session")).toBe(after);
+    // Another key's read ahead still counts.
+    expect(await store.read("lock")).toBe("kept");
+    expect(reads(storage)).toEqual(["session", "lock", "session"]);
+  });
+
+  it("hands a failed read ahead to the read that takes it, and reads anew after that", async () => {
+    const storage = new MemorySecureKeyValue({ session: "stored" });
+    storage.failNext("read", new Error("locked keystore"), "session");
+    const store = new ReadAheadSecureKeyValue(storage);
+    store.readAhead("session");
+
+    await expect(store.read("session")).rejects.toThrow("locked keystore");
+    expect(await store.read("session")).toBe("stored");
   });
 });

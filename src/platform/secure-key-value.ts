@@ -238,6 +238,51 @@ export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
   }
 }
 
+/**
+ * Storage whose values can be read ahead of their first use: at start the
+ * stored session is read while the rest of the app's code is still being
+ * evaluated. The first `read` of such a key takes that read; a write or
+ * delete of the key drops it, so a read never answers with a value older
+ * than the last change made through this storage.
+ */
+export class ReadAheadSecureKeyValue implements SecureKeyValue {
+  private readonly ahead = new Map<string, Promise<string | null>>();
+
+  constructor(private readonly storage: SecureKeyValue) {}
+
+  /** Starts reading the key now, unless a read started ahead of it is waiting to be taken; gives that read. */
+  readAhead(key: string): Promise<string | null> {
+    const waiting = this.ahead.get(key);
+    if (waiting !== undefined) return waiting;
+    const read = this.storage.read(key);
+    // Its failure reaches the read that takes it.
+    read.catch(() => {});
+    this.ahead.set(key, read);
+    return read;
+  }
+
+  read(key: string): Promise<string | null> {
+    const early = this.ahead.get(key);
+    if (early === undefined) return this.storage.read(key);
+    this.ahead.delete(key);
+    return early;
+  }
+
+  write(key: string, value: string): Promise<void> {
+    this.ahead.delete(key);
+    return this.storage.write(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    this.ahead.delete(key);
+    return this.storage.delete(key);
+  }
+
+  keys(prefix: string): Promise<string[]> {
+    return this.storage.keys(prefix);
+  }
+}
+
 /** The phone's keystore, or the sealed browser storage on the web. */
 export function createSecureKeyValue(native: boolean): SecureKeyValue {
   return native ? new CapacitorSecureKeyValue() : new WebCryptoSecureKeyValue();

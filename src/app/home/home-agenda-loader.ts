@@ -1,8 +1,9 @@
 import type { Json } from "../../platform/json";
+import { storedAgendaKey } from "../home-start-reads";
 import { calendarStatusOf, readStoredAgenda } from "./home-lists";
 import { HomePart, type HomePartHost, type RefreshAll } from "./home-part";
 
-export const storedAgendaKey = "calendar:agenda";
+export { storedAgendaKey };
 export const calendarFailureText = "Could not load upcoming meetings. Tap to retry.";
 
 /** What the agenda reads of the home page. */

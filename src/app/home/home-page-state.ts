@@ -2,27 +2,26 @@ import type { ReactElement } from "react";
 import { AssistantPanelHandle } from "../../assistant";
 import { type CallsPageController, callsHistoryTab } from "../../phone";
 import { AppChannels } from "../../platform/app-channels";
-import { afterFirstScreen, markStartUp } from "../../platform/first-screen";
+import { afterFirstScreen } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import { WebMethodChannels } from "../../platform/method-channel";
 import { ValueNotifier } from "../../platform/notifier";
 import { ScreenState } from "../../platform/screen-state";
 import type { HomeRecorder } from "../../recording";
-import type { LocalJsonStore } from "../../session/local-json-store";
 import type { Outbox } from "../../session/outbox";
-import { scopeKeyOf, sessionUserId, sessionWorkspaceId } from "../../session/session-record";
+import { sessionUserId, sessionWorkspaceId } from "../../session/session-record";
 import { syncDeviceTimeZone } from "../../session/session-store";
 import type { FocusNode } from "../../ui/lifecycle/focus-node";
 import { shouldRefetchOnResume } from "../../ui/lifecycle/should-refetch-on-resume";
 import { deferredHomeScreens } from "./deferred-home-screens";
 import type { HomeAccountActions } from "./home-account-actions";
-import { HomeAgendaLoader, storedAgendaKey } from "./home-agenda-loader";
+import { HomeAgendaLoader } from "./home-agenda-loader";
 import { HomeCallsPage } from "./home-calls-page";
 import type { HomeCapture } from "./home-capture";
 import type { HomeDelete } from "./home-delete";
 import { HomeDrawerActions } from "./home-drawer-actions";
 import { callsPage as callsPageIndex } from "./home-list-head-items";
-import { firstPageKey, HomeLists } from "./home-lists";
+import { HomeLists } from "./home-lists";
 import type { HomePageInput, OpenMeetingAction } from "./home-page-input";
 import { HomePages } from "./home-pages";
 import type { HomePartHost, RefreshAll, RefreshFlags } from "./home-part";
@@ -33,6 +32,7 @@ import { LaterPart } from "./later-part";
 import { meetingScreenDrawer } from "./meeting-screen-drawer";
 import type { NoteSearchText } from "./note-search-text";
 
+export { readAheadHomeStart, readAheadLastFirstPage } from "../home-start-reads";
 export { homePageNames } from "./home-page-controls";
 export { notesFilterStorageKey } from "./home-pages";
 
@@ -43,67 +43,6 @@ const forcedAgendaMaxAgeMs = 20_000;
 /** "<user id>:<workspace id>", an absent workspace written as empty text. */
 function scopeKeyFor(userId: string | null, workspaceId: string | null): string {
   return `${userId ?? ""}:${workspaceId ?? ""}`;
-}
-
-/**
- * Starts reading the account's first rows and agenda from the phone while the
- * rest of the app starts; completes when both are read.
- */
-export function readAheadHomeStart(localStore: LocalJsonStore, record: Json | null): Promise<void> {
-  const scopeKey = scopeKeyOf(record);
-  void rememberFirstPageFolder(localStore, scopeKey);
-  if (scopeKey === null) return Promise.resolve();
-  // The first screen draws both: the page waits for the two reads, so that neither comes a render later.
-  return Promise.all([
-    localStore.readAhead(scopeKey, firstPageKey),
-    localStore.readAhead(scopeKey, storedAgendaKey),
-  ]).then(() => {});
-}
-
-/** The folder name (a hash, as in the file system) of the last account whose first rows were read. */
-const firstPageFolderItem = "home-first-page-folder";
-const folderNamePattern = /^[0-9a-f]{32}$/;
-
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-async function rememberFirstPageFolder(localStore: LocalJsonStore, scopeKey: string | null): Promise<void> {
-  const store = storage();
-  if (store === null) return;
-  try {
-    if (scopeKey === null) store.removeItem(firstPageFolderItem);
-    else {
-      const folderName = await localStore.folderNameOf(scopeKey);
-      if (store.getItem(firstPageFolderItem) !== folderName) store.setItem(firstPageFolderItem, folderName);
-    }
-  } catch {
-    // Without the note the next start reads its first rows after the session, as before.
-  }
-}
-
-/**
- * At start, before the stored session is decrypted: reads the first rows and
- * agenda of the account that was last on the phone, which that session most likely
- * names; `readAheadHomeStart` takes the reads when it does.
- */
-export function readAheadLastFirstPage(localStore: LocalJsonStore): void {
-  let folderName: string | null = null;
-  try {
-    folderName = storage()?.getItem(firstPageFolderItem) ?? null;
-  } catch {
-    return;
-  }
-  if (folderName !== null && folderNamePattern.test(folderName)) {
-    void localStore
-      .readAheadInFolder(folderName, firstPageKey)
-      .then(() => markStartUp("first-page-read-ahead"));
-    void localStore.readAheadInFolder(folderName, storedAgendaKey);
-  }
 }
 
 /**
@@ -403,12 +342,13 @@ export class HomePageState extends ScreenState<HomePageInput> {
       syncDeviceTimeZone(client).catch(() => {});
     });
 
+    let rowsDrawn = false;
     if (this.isSameAccount()) {
       // Both were read ahead: the agenda the user sees comes in the same render as the rows below it.
       const storedAgenda = this.agenda.readStoredAgenda();
       let agendaAsked = false;
       let agendaTaken = false;
-      const rowsDrawn = await this.lists.showStoredFirstPage(async () => {
+      rowsDrawn = await this.lists.showStoredFirstPage(async () => {
         agendaAsked = true;
         agendaTaken = await this.agenda.showStoredAgenda(storedAgenda, { quiet: true });
       });
@@ -417,7 +357,19 @@ export class HomePageState extends ScreenState<HomePageInput> {
       else if (agendaTaken && !rowsDrawn && this.mounted) this.notify();
     }
 
-    void this.refreshAll();
+    // Rows from the phone are in (read ahead at start, the page opened with them, or read just now).
+    if (rowsDrawn || this.lists.storedFirstPage !== null) {
+      // The service's are asked for once those are painted, not in the task
+      // that draws them (or once the first screen counts as drawn, should no frame come: a hidden page).
+      let asked = false;
+      const refresh = () => {
+        if (asked || !this.mounted) return;
+        asked = true;
+        void this.refreshAll();
+      };
+      this.env.afterNextFrame(refresh);
+      afterFirstScreen(refresh);
+    } else void this.refreshAll();
     await this.recorder.restoreSavedRecording().catch(() => {});
     this.recorder.retryPendingFinish().catch(() => {});
     // Quick capture and routes act from here on: their parts are in before the page counts as started.
