@@ -79,15 +79,20 @@ describe("a switch of the tab", () => {
 });
 
 describe("the transcript while lines are heard", () => {
-  it("draws only the new line's row", async () => {
-    const fixture = await start({ meeting: meetingRecord({ status: "live", source: "mobile" }) }, (f) => {
+  /** The screen of a meeting this phone is recording, with the lines already heard. */
+  const recordingHere = (liveSegments: Json[] = []) =>
+    start({ meeting: meetingRecord({ status: "live", source: "mobile" }) }, (f) => {
       Object.assign(f.recorder, {
         meeting: { id: meetingId },
         journal: {},
         capturing: true,
         recordingMeeting: true,
+        liveSegments,
       });
     });
+
+  it("draws only the new line's row", async () => {
+    const fixture = await recordingHere();
     renderMeetingScreen(fixture);
     const hear = (text: string) =>
       act(() => {
@@ -109,18 +114,10 @@ describe("the transcript while lines are heard", () => {
   });
 
   it("draws nothing for pages of lines already heard here, and the list for a page with a new line", async () => {
-    const fixture = await start({ meeting: meetingRecord({ status: "live", source: "mobile" }) }, (f) => {
-      Object.assign(f.recorder, {
-        meeting: { id: meetingId },
-        journal: {},
-        capturing: true,
-        recordingMeeting: true,
-        liveSegments: [
-          { seq: 0, text: "Welcome everyone." },
-          { seq: 1, text: "Let us start with the launch." },
-        ],
-      });
-    });
+    const fixture = await recordingHere([
+      { seq: 0, text: "Welcome everyone." },
+      { seq: 1, text: "Let us start with the launch." },
+    ]);
     renderMeetingScreen(fixture);
     act(() => fixture.state.setTranscriptTab(true));
     await act(() => settle());
