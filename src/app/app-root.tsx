@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -25,6 +24,7 @@ import { type AppRootInput, type AppRootServices, AppRootState } from "./app-roo
 import { PartBoundary } from "./broken-part-view";
 import { deferredLinkPageFactory } from "./deferred-link-screens";
 import { HomePage } from "./home/home-page";
+import "./app-root.css";
 
 // A signed-in start never needs the sign-in screen, so it loads only when shown.
 const SignInScreen = lazyScreen(
@@ -78,12 +78,9 @@ function LoadingView() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Box
-      data-testid="app-loading"
-      sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
+    <div data-testid="app-loading" className="app-loading">
       {shown && <CircularProgress aria-label="Loading" />}
-    </Box>
+    </div>
   );
 }
 
@@ -171,7 +168,7 @@ export function AppRoot(props: { services?: AppRootServices; localStore?: LocalJ
       <ThemeProvider theme={dark ? darkTheme : lightTheme}>
         <CssBaseline />
         <ThemeTransition />
-        <Box data-testid="app-root" sx={{ minHeight: "100vh" }}>
+        <div data-testid="app-root" className="app-root">
           <SnackBarHostProvider host={state.snackBarHost}>
             <KeyboardAwareScope
               keyboard={platform.keyboard}
@@ -195,7 +192,7 @@ export function AppRoot(props: { services?: AppRootServices; localStore?: LocalJ
               </NarrowScreenAdapter>
             </KeyboardAwareScope>
           </SnackBarHostProvider>
-        </Box>
+        </div>
       </ThemeProvider>
     </AppearanceSettingsContext.Provider>
   );
