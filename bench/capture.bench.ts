@@ -11,7 +11,9 @@
 // one, BENCH_BEFORE=<folder> measures another build of the app (an earlier commit's) in the same
 // rounds, BENCH_OUT=<folder> is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of
 // each side's measured seconds in the last round (with BENCH_TRACE=1, the browser's timeline instead),
-// BENCH_REQUESTS=1 lists on stderr the requests the stand-in saw in each side's measured seconds.
+// BENCH_REQUESTS=1 lists on stderr the requests the stand-in saw in each side's measured seconds,
+// BENCH_CENSUS=1 counts per second, on stderr, the browser operations each page starts (IndexedDB,
+// the private file system, Web Crypto, fetch, socket sends, timers) in each side's measured seconds.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -106,8 +108,98 @@ async function busyPerSecond(bench: BenchPage, round: number, trace?: string): P
   };
 }
 
+const CENSUS = process.env.BENCH_CENSUS === "1";
+
+/**
+ * Wraps the APIs behind the browser's own work (IndexedDB, the private file system, Web Crypto,
+ * fetch, sockets, timers) to count each call by kind, store and shape of key or path (ids and
+ * numbers left out); `__census()` answers the counts so far. A text, as the other page scripts.
+ */
+const censusScript = `
+(() => {
+  const counts = new Map();
+  const bump = (key) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  const shape = (text) =>
+    String(text)
+      .split("?")[0]
+      .replace(/[0-9a-f]{8,}|[A-Za-z0-9_-]{20,}/g, "<id>")
+      .replace(/\\d+/g, "N");
+  window.__census = () => Object.fromEntries(counts);
+  const wrap = (proto, name, label) => {
+    const original = proto?.[name];
+    if (typeof original !== "function") return;
+    proto[name] = function (...args) {
+      bump(label(this, args));
+      return original.apply(this, args);
+    };
+  };
+  wrap(IDBDatabase.prototype, "transaction", (_db, [stores, mode]) =>
+    \`idb transaction \${[].concat(stores).join("+")} \${mode ?? "readonly"}\`);
+  for (const op of ["get", "getAll", "put", "add", "delete", "count", "openCursor", "getAllKeys", "clear"])
+    wrap(IDBObjectStore.prototype, op, (store, args) => {
+      const key = op === "put" || op === "add" ? args[1] : args[0];
+      return \`idb \${op} \${store.name} \${typeof key === "string" ? shape(key) : ""}\`;
+    });
+  wrap(IDBFactory.prototype, "open", (_f, [name]) => \`idb open \${name}\`);
+  if (typeof FileSystemDirectoryHandle !== "undefined") {
+    for (const op of ["getFileHandle", "getDirectoryHandle", "removeEntry", "entries", "values", "keys", "resolve"])
+      wrap(FileSystemDirectoryHandle.prototype, op, (_h, [name, opts]) =>
+        \`fs \${op} \${name === undefined ? "" : shape(name)}\${opts?.create ? " create" : ""}\${opts?.recursive ? " recursive" : ""}\`);
+    for (const op of ["createWritable", "getFile", "createSyncAccessHandle"])
+      wrap(FileSystemFileHandle.prototype, op, () => \`fs \${op}\`);
+    for (const proto of [FileSystemHandle.prototype, FileSystemFileHandle.prototype])
+      if (Object.hasOwn(proto, "move")) wrap(proto, "move", () => "fs move");
+    wrap(FileSystemWritableFileStream.prototype, "write", () => "fs write");
+    wrap(FileSystemWritableFileStream.prototype, "close", () => "fs close");
+    wrap(WritableStream.prototype, "close", () => "stream close");
+    wrap(StorageManager.prototype, "getDirectory", () => "fs getDirectory");
+    wrap(StorageManager.prototype, "estimate", () => "storage estimate");
+  }
+  for (const op of ["encrypt", "decrypt", "importKey", "exportKey", "digest", "deriveKey", "deriveBits", "sign", "verify", "generateKey", "wrapKey", "unwrapKey"])
+    wrap(SubtleCrypto.prototype, op, (_s, args) => \`crypto \${op}\${op === "digest" ? "" : " " + (args[op === "importKey" ? 2 : 0]?.name ?? args[op === "importKey" ? 2 : 0] ?? "")}\`);
+  wrap(Crypto.prototype, "getRandomValues", () => "crypto getRandomValues");
+  const fetchOriginal = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    const method = init?.method ?? (typeof input === "object" && "method" in input ? input.method : "GET");
+    bump(\`fetch \${method} \${shape(new URL(url, location.href).pathname)}\`);
+    return fetchOriginal.call(this, input, init);
+  };
+  wrap(WebSocket.prototype, "send", () => "socket send");
+  wrap(Worker.prototype, "postMessage", () => "worker postMessage");
+  wrap(MessagePort.prototype, "postMessage", () => "port postMessage");
+  wrap(window, "setTimeout", (_w, [, ms]) => \`setTimeout \${ms ?? 0}\`);
+  wrap(window, "requestAnimationFrame", () => "requestAnimationFrame");
+  wrap(Response.prototype, "json", () => "response json");
+  wrap(Response.prototype, "text", () => "response text");
+  wrap(Response.prototype, "arrayBuffer", () => "response arrayBuffer");
+  wrap(Storage.prototype, "setItem", (_s, [k]) => \`localStorage setItem \${shape(k)}\`);
+  wrap(Storage.prototype, "getItem", (_s, [k]) => \`localStorage getItem \${shape(k)}\`);
+})();
+`;
+
 async function microphoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: VIEWPORT, permissions: ["microphone"], ignoreHTTPSErrors: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    permissions: ["microphone"],
+    ignoreHTTPSErrors: true,
+  });
+  if (CENSUS) await context.addInitScript(censusScript);
+  return context;
+}
+
+async function censusNow(bench: BenchPage): Promise<Record<string, number>> {
+  return (await bench.page.evaluate("window.__census?.() ?? {}")) as Record<string, number>;
+}
+
+/** The calls per second of each kind between two counts, most frequent first. */
+function censusText(before: Record<string, number>, after: Record<string, number>, seconds: number): string {
+  return Object.entries(after)
+    .map(([key, count]) => [key, (count - (before[key] ?? 0)) / seconds] as const)
+    .filter(([, perSecond]) => perSecond > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([key, perSecond]) => `  ${fmt(perSecond, 1).padStart(6)}/s  ${key}`)
+    .join("\n");
 }
 
 /**
@@ -230,12 +322,17 @@ async function measureRound(subject: Subject, round: number, service: DevService
     for (const { side, ready } of await subject.capture(bench)) {
       await ready();
       const trace = traceDir && join(traceDir, `${subject.name}-${side.replace(" ", "-")}.cpuprofile`);
+      const counted = CENSUS ? await censusNow(bench) : {};
       const measure = () => busyPerSecond(bench, round, trace);
       const [sample, requests] = LIST_REQUESTS
         ? await requestsDuring(service, measure)
         : [await measure(), ""];
       if (LIST_REQUESTS)
         progress(`round ${round}, ${subject.name}, ${side}, requests: ${requests || "none"}`);
+      if (CENSUS) {
+        const text = censusText(counted, await censusNow(bench), MEASURE_MS / 1000);
+        progress(`round ${round}, ${subject.name}, ${side}, calls a second:\n${text}`);
+      }
       subject.samples.set(side, [...(subject.samples.get(side) ?? []), sample]);
       progress(`round ${round}, ${subject.name}, ${side}: ${fmt(sample.taskMs)} ms/s`);
     }
