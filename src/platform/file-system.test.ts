@@ -5,6 +5,8 @@ import {
   OriginPrivateFileSystem,
   openFileFolder,
 } from "./file-system";
+import { type FolderWriteAsk, FolderWrites } from "./folder-writes";
+import type { MessageWorker } from "./idle-worker";
 import { MemoryFileSystem } from "./testing/memory-file-system";
 
 const nativeFiles = vi.hoisted(() => ({
@@ -119,6 +121,43 @@ function originPrivate(root = new FakeDirectoryHandle("")): FileSystemPort {
   return new OriginPrivateFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
 }
 
+/** A worker of the replacing writes on the same fake root, answering a turn later as a thread would. */
+class FakeWriteWorker implements MessageWorker {
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly asks: FolderWriteAsk[] = [];
+  /** Fails as a worker whose script could not start. */
+  broken = false;
+  private readonly writes: FolderWrites;
+
+  constructor(root: FakeDirectoryHandle) {
+    this.writes = new FolderWrites(async () => root as unknown as FileSystemDirectoryHandle);
+  }
+
+  postMessage(message: unknown): void {
+    const ask = structuredClone(message) as FolderWriteAsk;
+    this.asks.push(ask);
+    setTimeout(() => {
+      if (this.broken) {
+        this.onerror?.({ message: "the script did not load" } as ErrorEvent);
+        return;
+      }
+      void this.writes.answer(ask).then((answer) => this.onmessage?.({ data: answer } as MessageEvent));
+    });
+  }
+
+  terminate(): void {}
+}
+
+function originPrivateWithWorker(root = new FakeDirectoryHandle("")) {
+  const worker = new FakeWriteWorker(root);
+  const files = new OriginPrivateFileSystem(
+    async () => root as unknown as FileSystemDirectoryHandle,
+    () => worker,
+  );
+  return { files, worker, root };
+}
+
 describe.each([
   ["MemoryFileSystem", () => new MemoryFileSystem() as FileSystemPort],
   ["OriginPrivateFileSystem", originPrivate],
@@ -191,6 +230,7 @@ describe.each([
 describe.each([
   ["MemoryFileSystem", () => new MemoryFileSystem() as FileSystemPort],
   ["OriginPrivateFileSystem", () => originPrivate()],
+  ["OriginPrivateFileSystem with its write worker", () => originPrivateWithWorker().files],
 ])("a folder kept open on the %s", (_name, make) => {
   it("is made with its parents, and writes, renames, reads, lists and deletes its files by name", async () => {
     const files = make();
@@ -200,7 +240,13 @@ describe.each([
     await folder.writeBytes("0-4.pcm.tmp", new Uint8Array([1, 2, 3, 4]));
     await folder.rename("0-4.pcm.tmp", "0-4.pcm");
     expect([...(await folder.readBytes("0-4.pcm"))]).toEqual([1, 2, 3, 4]);
-    expect([...(await files.readBytes(`${support}/spool/a1/0-4.pcm`))]).toEqual([1, 2, 3, 4]);
+    // Written and moved in one call, over a file already there too.
+    await folder.writeAndRename("4-8.pcm.tmp", "4-8.pcm", new Uint8Array([5, 6, 7, 8]));
+    await folder.writeAndRename("0-4.pcm.tmp", "0-4.pcm", new Uint8Array([9, 9, 9, 9]));
+    expect([...(await folder.readBytes("4-8.pcm"))]).toEqual([5, 6, 7, 8]);
+    expect([...(await folder.readBytes("0-4.pcm"))]).toEqual([9, 9, 9, 9]);
+    await folder.delete("4-8.pcm");
+    expect([...(await files.readBytes(`${support}/spool/a1/0-4.pcm`))]).toEqual([9, 9, 9, 9]);
     expect(await folder.kindOf("0-4.pcm.tmp")).toBeNull();
     expect(await folder.list()).toEqual([{ path: `${support}/spool/a1/0-4.pcm`, kind: "file" }]);
     await folder.delete("0-4.pcm");
@@ -223,6 +269,54 @@ describe("OriginPrivateFileSystem folders", () => {
     expect([...(await folder.readBytes("0-2.pcm"))]).toEqual([9, 9]);
     await folder.delete("0-2.pcm");
     expect(walk).not.toHaveBeenCalled();
+  });
+});
+
+describe("OriginPrivateFileSystem replacing writes in a worker", () => {
+  it("leave the page one message a write, and fail in place when the folder is gone", async () => {
+    const { files, worker, root } = originPrivateWithWorker();
+    const folder = await openFileFolder(files, "/support/audio-recovery/abc");
+    const abc = folderAt(root, "support", "audio-recovery", "abc");
+    // The worker's look-ups, one a write: the page makes none, nor a walk from the root.
+    const lookUps = vi.spyOn(abc, "getFileHandle");
+    const walk = vi.spyOn(root, "getDirectoryHandle");
+    await folder.writeAndRename("0-2.pcm.tmp", "0-2.pcm", new Uint8Array([1, 2]));
+    await folder.writeAndRename("2-4.pcm.tmp", "2-4.pcm", new Uint8Array([3, 4]));
+    expect(worker.asks.map((ask) => [ask.folder.join("/"), ask.temporary, ask.name])).toEqual([
+      ["support/audio-recovery/abc", "0-2.pcm.tmp", "0-2.pcm"],
+      ["support/audio-recovery/abc", "2-4.pcm.tmp", "2-4.pcm"],
+    ]);
+    expect(lookUps).toHaveBeenCalledTimes(2);
+    expect(walk).toHaveBeenCalledTimes(1);
+    expect([...abc.children.keys()].sort()).toEqual(["0-2.pcm", "2-4.pcm"]);
+
+    // Removed by the page, the folder is not made again by a write that comes after.
+    await files.delete("/support/audio-recovery/abc");
+    await expect(
+      folder.writeAndRename("4-6.pcm.tmp", "4-6.pcm", new Uint8Array([5, 6])),
+    ).rejects.toMatchObject({
+      name: "NotFoundError",
+    });
+    expect(await files.kindOf("/support/audio-recovery/abc")).toBeNull();
+
+    // Made again (by another holder, say), it is looked up afresh.
+    const again = await openFileFolder(files, "/support/audio-recovery/abc");
+    await again.writeAndRename("4-6.pcm.tmp", "4-6.pcm", new Uint8Array([5, 6]));
+    expect([...(await again.readBytes("4-6.pcm"))]).toEqual([5, 6]);
+    expect(await again.kindOf("4-6.pcm.tmp")).toBeNull();
+  });
+
+  it("go on in the page once the worker fails", async () => {
+    const { files, worker } = originPrivateWithWorker();
+    worker.broken = true;
+    const folder = await openFileFolder(files, "/support/spool");
+    await folder.writeAndRename("a.tmp", "a", new Uint8Array([1]));
+    await folder.writeAndRename("b.tmp", "b", new Uint8Array([2]));
+    expect(worker.asks).toHaveLength(1);
+    expect((await folder.list()).map((entry) => entry.path).sort()).toEqual([
+      "/support/spool/a",
+      "/support/spool/b",
+    ]);
   });
 });
 

@@ -1,6 +1,13 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { base64Decode, base64Encode } from "./encoding";
+import {
+  type FolderWriteAnswer,
+  type FolderWriteAsk,
+  type MovableFileHandle,
+  writeFileHandle,
+} from "./folder-writes";
+import { IdleWorker, type MessageWorker } from "./idle-worker";
 
 export type FileKind = "file" | "directory";
 
@@ -53,6 +60,8 @@ export interface FileFolder {
   readBytes(name: string): Promise<Uint8Array<ArrayBuffer>>;
   writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** `writeBytes` under the temporary name, then `rename` of it to the name; fails as either would. */
+  writeAndRename(temporary: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   delete(name: string): Promise<void>;
   list(): Promise<FileEntry[]>;
 }
@@ -82,6 +91,11 @@ class PathFolder implements FileFolder {
 
   rename(from: string, to: string): Promise<void> {
     return this.files.rename(joinPath(this.path, from), joinPath(this.path, to));
+  }
+
+  async writeAndRename(temporary: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await this.writeBytes(temporary, bytes);
+    await this.rename(temporary, name);
   }
 
   delete(name: string): Promise<void> {
@@ -173,11 +187,6 @@ export class CapacitorFileSystem implements FileSystemPort {
   }
 }
 
-/** `move` is not in the DOM typings in use. */
-interface MovableFileHandle extends FileSystemFileHandle {
-  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
-
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")
@@ -198,11 +207,21 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   /** Counts deletions, so that a walk that overlapped one keeps none of the handles it found. */
   private deletions = 0;
   private readonly lastWritten = new LastWrittenFile();
+  private readonly openRoot: () => Promise<FileSystemDirectoryHandle>;
+  /** The worker of the kept folders' replacing writes; null where there is none. */
+  private readonly writer: FolderWriter | null;
 
+  /**
+   * `startWriter` starts the worker of the replacing writes; without a root given, it is the
+   * app's own worker where the browser has workers.
+   */
   constructor(
-    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
-  ) {}
+    openRoot?: () => Promise<FileSystemDirectoryHandle>,
+    startWriter: (() => MessageWorker) | null = openRoot === undefined ? defaultWriterStart() : null,
+  ) {
+    this.openRoot = openRoot ?? (() => navigator.storage.getDirectory());
+    this.writer = startWriter === null ? null : new FolderWriter(startWriter);
+  }
 
   /** Opened once: each look-up walks from the root, and every step is a round trip to the browser. */
   private root(): Promise<FileSystemDirectoryHandle> {
@@ -390,7 +409,7 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   }
 
   async openFolder(path: string): Promise<FileFolder> {
-    return new OriginPrivateFolder(joinPath("/", path), await this.directory(path, true));
+    return new OriginPrivateFolder(joinPath("/", path), await this.directory(path, true), this.writer);
   }
 }
 
@@ -417,18 +436,6 @@ class LastWrittenFile {
   }
 }
 
-async function writeFileHandle(handle: FileSystemFileHandle, data: string | Uint8Array<ArrayBuffer>) {
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(data);
-    // Closing commits the written bytes in one step.
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => {});
-    throw error;
-  }
-}
-
 /** The newest modification time of the files anywhere under the directory; null when it holds none. */
 async function newestFileTime(directory: FileSystemDirectoryHandle): Promise<number | null> {
   let newest: number | null = null;
@@ -452,10 +459,15 @@ async function listDirectoryHandle(directory: FileSystemDirectoryHandle, path: s
 
 /** A directory of the Origin Private File System by its handle: no walk from the root per file. */
 class OriginPrivateFolder implements FileFolder {
+  private readonly segments: string[];
+
   constructor(
     readonly path: string,
     private readonly handle: FileSystemDirectoryHandle,
-  ) {}
+    private readonly writer: FolderWriter | null,
+  ) {
+    this.segments = path.split("/").filter((segment) => segment !== "");
+  }
 
   private readonly lastWritten = new LastWrittenFile();
 
@@ -487,6 +499,13 @@ class OriginPrivateFolder implements FileFolder {
     await file.move(this.handle, to);
   }
 
+  async writeAndRename(temporary: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const written = await this.writer?.replace(this.segments, temporary, name, bytes);
+    if (written === true) return;
+    await this.writeBytes(temporary, bytes);
+    await this.rename(temporary, name);
+  }
+
   delete(name: string): Promise<void> {
     this.lastWritten.forget();
     return this.handle.removeEntry(name, { recursive: true });
@@ -494,6 +513,53 @@ class OriginPrivateFolder implements FileFolder {
 
   list(): Promise<FileEntry[]> {
     return listDirectoryHandle(this.handle, this.path);
+  }
+}
+
+/** Ends once it has been idle this long; a recording asks it twice a second. */
+export const folderWriterIdleMs = 10_000;
+
+function defaultWriterStart(): (() => MessageWorker) | null {
+  if (typeof Worker !== "function") return null;
+  return () => new Worker(new URL("./folder-write.worker.ts", import.meta.url), { type: "module" });
+}
+
+/**
+ * The replacing writes of kept folders, done in a worker: there each step of the write (the file's
+ * look-up, its writer, the write, the close and the move) is answered off the page's thread, which
+ * sees one message instead. When the worker itself fails, writes go on in the page.
+ */
+class FolderWriter {
+  private readonly worker: IdleWorker<FolderWriteAnswer>;
+  private failed = false;
+
+  constructor(start: () => MessageWorker) {
+    this.worker = new IdleWorker<FolderWriteAnswer>({
+      createWorker: start,
+      idleMs: folderWriterIdleMs,
+      name: "File worker",
+      settle: (answer) => ({ value: answer as FolderWriteAnswer }),
+    });
+  }
+
+  /** True once written; false when the worker is not there to do it (the page must). */
+  async replace(
+    folder: string[],
+    temporary: string,
+    name: string,
+    bytes: Uint8Array<ArrayBuffer>,
+  ): Promise<boolean> {
+    if (this.failed) return false;
+    let answer: FolderWriteAnswer;
+    try {
+      answer = await this.worker.ask((id): FolderWriteAsk => ({ id, folder, temporary, name, bytes }));
+    } catch {
+      this.failed = true;
+      this.worker.dispose();
+      return false;
+    }
+    if (answer.error !== undefined) throw new DOMException(answer.error.message, answer.error.name);
+    return true;
   }
 }
 

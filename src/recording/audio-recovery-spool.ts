@@ -344,8 +344,7 @@ export class AudioRecoverySpool {
       }
       const sealed = await this.encryptFrame(start, end, batch);
       const name = `${start}-${end}.pcm`;
-      await this.folder.writeBytes(`${name}.tmp`, sealed);
-      await this.folder.rename(`${name}.tmp`, name);
+      await this.folder.writeAndRename(`${name}.tmp`, name, sealed);
       const frame = new SpoolFrame(joinPath(this.folder.path, name), start, end);
       this.frameList.push(frame);
       this.storageEstimate += frame.estimate;
