@@ -29,7 +29,12 @@ import { type BenchPage, openBenchPage, signInToApp, withAppAndFloor } from "./b
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const MEASURE_MS = Number(process.env.BENCH_CAPTURE_SECONDS ?? 10) * 1000;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-/** Capture runs this long before it is measured: the start's own work is over by then. */
+/**
+ * Capture runs this long after the first line heard before it is measured. The app's start ends
+ * only once its transcription socket is open (then it binds the meeting and draws the screen and
+ * the home page beneath it again, 78 ms at 4x): counted from the title's "Recording", that end fell
+ * into the measured seconds on a slow start. The floor waits for its first line too.
+ */
 const WARM_UP_MS = 4000;
 const VIEWPORT = { width: 400, height: 820 };
 
@@ -247,6 +252,7 @@ async function appSubject(browser: Browser, server: StaticServer, name = "app"):
         }
       }
       await page.getByTestId("live-transcript-answers").waitFor({ timeout: 60_000 });
+      await page.getByTestId("notes-live-final").first().waitFor({ timeout: 60_000 });
       return [
         { side: "My notes", ready: () => sleep(WARM_UP_MS) },
         {
@@ -291,6 +297,9 @@ async function floorSubject(browser: Browser, server: StaticServer, service: Dev
     async capture({ page }) {
       await page.goto(`${server.origin}/#${encodeURIComponent(`${service.origin}|${DEMO_ACCOUNT.token}`)}`);
       await page.locator("body[data-capturing]").waitFor({ timeout: 60_000 });
+      await page.waitForFunction(`document.querySelector("[data-floor-line]")?.textContent !== ""`, null, {
+        timeout: 60_000,
+      });
       return [{ side: "floor", ready: () => sleep(WARM_UP_MS) }];
     },
     async finish() {},
