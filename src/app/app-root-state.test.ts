@@ -186,9 +186,11 @@ describe("start-up", () => {
 
   it("with the stored records read before it, shows a session with no lock record in its first render", async () => {
     const f = rootFixture({
-      secure: { ...signedInSecure, "home-start-page:u1:ws-u1": { page: 2 } },
+      secure: { ...signedInSecure, "home-start-page:u1:ws-u1": { page: 2 }, appearance: { dark: true } },
       settled: { session: JSON.stringify(sessionOf("u1")), startPage: '{"page":2}' },
     });
+    // The colours of that render are read from it on, before the root starts.
+    await vi.waitFor(() => expect(f.state.appearance.mode).toBe("dark"));
     // Decided before the first render: no loading render, and no second read of the records.
     expect(f.state.startUpDone).toBe(true);
     expect(f.state.signedIn).toBe(true);

@@ -213,6 +213,8 @@ export class AppRootState extends ScreenState<AppRootInput> {
       void this.session.adoptSession(record, this.checkGate());
       void readAheadHomeStart(this.localStore, record);
       this.homeStartPage.setLoaded(record, storedObject(settled.startPage));
+      // Read from the first render, as the page it decides the colours of is drawn in it.
+      void this.appearance.load();
       this.signedIn = true;
       this.startUpDone = true;
       this.adoptedAtOnce = true;
@@ -367,7 +369,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
     this.disposables.listen(base.accountGenerationNotifier, this.flushClientErrors);
     const lifecycle = platform.lifecycle;
     this.disposables.listen(lifecycle, () => this.onLifecycleChanged(lifecycle.value));
-    void this.appearance.load();
+    if (!this.adoptedAtOnce) void this.appearance.load();
     void this.startUp();
   }
 
