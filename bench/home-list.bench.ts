@@ -16,6 +16,8 @@
 // and with both; BENCH_AB=identity adds the app with its rows' identity
 // requests left unanswered (the list without its avatars' work);
 // BENCH_AB=spinner adds the app with its start-up spinner hidden;
+// BENCH_AB=route adds the sealed floor and the app with their starts' requests through Playwright's
+// interception, as the app's were until 2026-12-30T06:30;
 // BENCH_EXTRA=name=<folder>;… adds other builds of the app; BENCH_ONLY=<name>,… runs only those subjects;
 // BENCH_SCROLL_ONLY=1 measures only the scroll, BENCH_STARTS_ONLY=1 only the starts;
 // BENCH_TRACE=<folder> traces one reload and the scroll of each subject in the last round.
@@ -124,9 +126,43 @@ interface Subject {
    * rows kept, for the scroll. They hold no page between measurements: a page left open goes on with its
    * timed refreshes and polls while other subjects are measured.
    */
-  start: { context: BrowserContext; holdBack: { on: boolean } };
+  start: { context: BrowserContext; holdBack: HoldBack };
   scroll: { context: BrowserContext };
   samples: Samples;
+}
+
+/** Holds the service's list reply back while the starts are measured. */
+interface HoldBack {
+  on: boolean;
+  set(on: boolean): void;
+}
+
+/** A hold-back the context's own route applies. */
+function routeHoldBack(): HoldBack {
+  const holdBack: HoldBack = {
+    on: false,
+    set(on) {
+      holdBack.on = on;
+    },
+  };
+  return holdBack;
+}
+
+/**
+ * A hold-back the stand-in applies, for a context with no route: every GET under "/meetings" waits, the
+ * rows' identity look-ups too (the route held only those without a query). Nothing else asks the
+ * stand-in while a subject's starts are measured.
+ */
+function serviceHoldBack(service: DevService): HoldBack {
+  const holdBack: HoldBack = {
+    on: false,
+    set(on) {
+      holdBack.on = on;
+      service.faults.clear();
+      if (on) service.faults.add({ match: "/meetings", method: "GET", delayMs: SERVICE_DELAY_MS });
+    },
+  };
+  return holdBack;
 }
 
 interface SubjectPlan {
@@ -142,6 +178,14 @@ interface SubjectPlan {
   identitiesHeld?: boolean;
   /** A floor that reads a sealed session record before its rows. */
   sealed?: boolean;
+  /**
+   * A floor whose page's requests go through Playwright's interception, as the app's do: the app's
+   * contexts route the list request (to hold its reply back), and with any route in a context every
+   * request of its pages, the document and scripts too, waits on a round trip to this process.
+   */
+  routed?: boolean;
+  /** The app with the route on its start's context as well, as the bench had it until 2026-12-30T06:30. */
+  routedStart?: boolean;
 }
 
 function plans(): SubjectPlan[] {
@@ -151,6 +195,16 @@ function plans(): SubjectPlan[] {
     { name: "floor plain", kind: "floor", root: join(ROOT, "bench/floor/plain") },
     { name: "floor sealed", kind: "floor", root: join(ROOT, "bench/floor/sealed"), sealed: true },
   ];
+  if (process.env.BENCH_AB === "route") {
+    list.push({
+      name: "floor sealed routed",
+      kind: "floor",
+      root: join(ROOT, "bench/floor/sealed"),
+      sealed: true,
+      routed: true,
+    });
+    list.push({ name: "app routed", kind: "app", routedStart: true });
+  }
   if (process.env.BENCH_AB === "identity") {
     list.push({ name: "app, identities unanswered", kind: "app", identitiesHeld: true });
   }
@@ -222,32 +276,37 @@ async function setUpApp(
   const wholeListTag = entityTagOf(wholeListText);
   const signedInContext = async (wholeList: boolean) => {
     const context = await newContext(browser, plan.css);
-    const holdBack = { on: false };
+    // With any route in a context, every request of its pages (the document and the scripts too) waits on a
+    // round trip to this process: 40-60 ms more a start at 4x, which the floors do not pay. The starts'
+    // context holds the list reply back in the stand-in instead; the scroll's serves the whole list here.
+    const routed = wholeList || plan.identitiesHeld === true || plan.routedStart === true;
+    const holdBack = routed ? routeHoldBack() : serviceHoldBack(service);
     if (plan.identitiesHeld) {
       // Never answered: the loader sends one batch at a time, so one request is open until it times out, and
       // the rows keep their badges.
       await context.route(`${service.origin}/api/desktop/meetings/identity**`, () => {});
     }
-    await context.route(`${service.origin}/api/desktop/meetings**`, async (route) => {
-      const request = route.request();
-      if (request.method() !== "GET" || new URL(request.url()).search !== "") return route.fallback();
-      if (holdBack.on) await sleep(SERVICE_DELAY_MS);
-      if (!wholeList) return route.fallback().catch(() => {});
-      const cors = {
-        "access-control-allow-origin": (await request.headerValue("origin")) ?? "*",
-        "access-control-expose-headers": "etag, retry-after",
-      };
-      if ((await request.headerValue("if-none-match")) === wholeListTag) {
-        return route.fulfill({ status: 304, headers: { ...cors, etag: wholeListTag } }).catch(() => {});
-      }
-      return route
-        .fulfill({
-          status: 200,
-          headers: { ...cors, "content-type": "application/json; charset=utf-8", etag: wholeListTag },
-          body: wholeListText,
-        })
-        .catch(() => {});
-    });
+    if (routed)
+      await context.route(`${service.origin}/api/desktop/meetings**`, async (route) => {
+        const request = route.request();
+        if (request.method() !== "GET" || new URL(request.url()).search !== "") return route.fallback();
+        if (holdBack.on) await sleep(SERVICE_DELAY_MS);
+        if (!wholeList) return route.fallback().catch(() => {});
+        const cors = {
+          "access-control-allow-origin": (await request.headerValue("origin")) ?? "*",
+          "access-control-expose-headers": "etag, retry-after",
+        };
+        if ((await request.headerValue("if-none-match")) === wholeListTag) {
+          return route.fulfill({ status: 304, headers: { ...cors, etag: wholeListTag } }).catch(() => {});
+        }
+        return route
+          .fulfill({
+            status: 200,
+            headers: { ...cors, "content-type": "application/json; charset=utf-8", etag: wholeListTag },
+            body: wholeListText,
+          })
+          .catch(() => {});
+      });
     const page = await openBenchPage(context, CPU_SLOWDOWN);
     await page.page.goto(`${origin}/`);
     await signIn(page.page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
@@ -287,9 +346,13 @@ async function setUpFloor(
   origin: string,
   wholeList: Json[],
   plan: SubjectPlan,
+  serviceOrigin: string,
 ): Promise<Pick<Subject, "start" | "scroll">> {
   const seeded = async (rows: Json[]) => {
     const context = await newContext(browser);
+    // The same route as the app's, on a request the floor never sends.
+    if (plan.routed)
+      await context.route(`${serviceOrigin}/api/desktop/meetings**`, (route) => route.fallback());
     const page = await openBenchPage(context, CPU_SLOWDOWN);
     await page.page.goto(`${origin}/`);
     const text = JSON.stringify({ meetings: rows });
@@ -351,7 +414,7 @@ async function setUpFloor(
   };
   const start = await seeded(wholeList.slice(0, FIRST_PAGE));
   const scroll = await seeded(wholeList);
-  return { start: { ...start, holdBack: { on: false } }, scroll };
+  return { start: { ...start, holdBack: routeHoldBack() }, scroll };
 }
 
 /** Chromium's timeline with the script's samples, so that a trace tells which functions take the time. */
@@ -368,7 +431,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
   const url = `${subject.server.origin}/`;
   const { context, holdBack } = subject.start;
   const { samples } = subject;
-  holdBack.on = true;
+  holdBack.set(true);
   // A new page first: no earlier document of the app in this tab; then the reloads of that page.
   const page = await openBenchPage(context, CPU_SLOWDOWN);
   try {
@@ -392,7 +455,7 @@ async function measureStarts(subject: Subject, round: number, traceDir: string |
     }
     samples.startPage.push({ ...(await pageHoldings(page)), round });
   } finally {
-    holdBack.on = false;
+    holdBack.set(false);
     await page.page.close();
   }
   const times = samples.reloads
@@ -599,23 +662,26 @@ function printTable(subjects: Subject[], out: (line: string) => void): void {
     out(`| ${cells.join(" | ")} |`);
   }
 
-  out("\nStart-up marks, reloads (median ms from navigation):");
-  for (const subject of columns) {
-    const names = new Set(subject.samples.reloads.flatMap((sample) => Object.keys(sample.marks)));
-    const marks = [...names]
-      .map((name) => ({
-        name,
-        at: median(subject.samples.reloads.flatMap((sample) => sample.marks[name] ?? [])),
-      }))
-      .sort((a, b) => a.at - b.at);
-    const first = median(subject.samples.reloads.map((sample) => sample.firstRowsMs));
-    const gone = median(subject.samples.reloads.map((sample) => sample.pageBeforeGoneMs));
-    const line = [
-      `page before gone ${fmt(gone)}`,
-      ...marks.map((mark) => `${mark.name} ${fmt(mark.at)}`),
-      `first rows ${fmt(first)}`,
-    ];
-    out(`  ${subject.name}: ${line.join(", ")}`);
+  for (const [starts, samplesOf] of [
+    ["reloads", (subject: Subject) => subject.samples.reloads],
+    ["first loads in a new page", (subject: Subject) => subject.samples.newPages],
+  ] as const) {
+    out(`\nStart-up marks, ${starts} (median ms from navigation):`);
+    for (const subject of columns) {
+      const samples = samplesOf(subject);
+      const names = new Set(samples.flatMap((sample) => Object.keys(sample.marks)));
+      const marks = [...names]
+        .map((name) => ({ name, at: median(samples.flatMap((sample) => sample.marks[name] ?? [])) }))
+        .sort((a, b) => a.at - b.at);
+      const first = median(samples.map((sample) => sample.firstRowsMs));
+      const gone = median(samples.map((sample) => sample.pageBeforeGoneMs));
+      const line = [
+        ...(starts === "reloads" ? [`page before gone ${fmt(gone)}`] : []),
+        ...marks.map((mark) => `${mark.name} ${fmt(mark.at)}`),
+        `first rows ${fmt(first)}`,
+      ];
+      out(`  ${subject.name}: ${line.join(", ")}`);
+    }
   }
 
   out("\nThe largest paint of each reload: what it painted (how often)");
@@ -695,7 +761,7 @@ async function runBench(outFolder: string) {
       const pages =
         plan.kind === "app"
           ? await setUpApp(browser, server.origin, service, wholeListText, plan)
-          : await setUpFloor(browser, server.origin, wholeList, plan);
+          : await setUpFloor(browser, server.origin, wholeList, plan, service.origin);
       subjects.push({
         name: plan.name,
         kind: plan.kind,

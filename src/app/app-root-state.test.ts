@@ -24,6 +24,7 @@ import { sessionOf } from "../session/testing/session-store-fixture";
 import { apiPathOf } from "../session/testing/test-client";
 import { refetchClock } from "../ui/lifecycle/should-refetch-on-resume";
 import { AppRootState, downloadPageUrl, restoreFailedNotice, sessionEndedNotice } from "./app-root-state";
+import { prepareStart, type SettledStart } from "./start-up-reads";
 
 type Route = ScriptedReply | ((request: HttpRequest) => ScriptedReply | Promise<ScriptedReply>);
 
@@ -33,10 +34,34 @@ interface FixtureOptions {
   /** Answers of native calls, "<channel>.<method>" → value or error. */
   native?: Record<string, unknown>;
   push?: boolean;
+  /** What the entry's reads gave before the root was made (the stored entries above hold the same). */
+  settled?: Partial<SettledStart> | null;
 }
 
 function rootFixture(options: FixtureOptions = {}) {
   const platform = createFakePlatform();
+  const prepared = { readsTaken: 0 };
+  if (options.settled !== undefined) {
+    const settled: SettledStart | null =
+      options.settled === null
+        ? null
+        : {
+            session: null,
+            lock: null,
+            startPage: null,
+            appVersion: "4.2.0",
+            quickRecord: false,
+            ...options.settled,
+          };
+    prepareStart(platform, {
+      appVersion: Promise.resolve(settled?.appVersion ?? null),
+      quickRecord: Promise.resolve(settled?.quickRecord ?? false),
+      takeSettled: () => settled,
+      takeReads: () => {
+        prepared.readsTaken++;
+      },
+    });
+  }
   platform.clock.set(1_800_000_000_000);
   for (const [key, value] of Object.entries(options.secure ?? {})) {
     platform.secureKeyValue.entries.set(key, JSON.stringify(value));
@@ -90,6 +115,7 @@ function rootFixture(options: FixtureOptions = {}) {
 
   return {
     platform,
+    prepared,
     navigator,
     appLinks,
     quickActions,
@@ -156,6 +182,77 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(starts).toHaveBeenCalledWith({ automatic: true, requestPermission: true }));
     expect(f.state.push.registrarNotifier.value).toBe(f.state.push.registrar);
     expect(f.state.push.key).toBe("u1:device-u1");
+  });
+
+  it("with the stored records read before it, shows a session with no lock record in its first render", async () => {
+    const f = rootFixture({
+      secure: { ...signedInSecure, "home-start-page:u1:ws-u1": { page: 2 }, appearance: { dark: true } },
+      settled: { session: JSON.stringify(sessionOf("u1")), startPage: '{"page":2}' },
+    });
+    // The colours of that render are read from it on, before the root starts.
+    await vi.waitFor(() => expect(f.state.appearance.mode).toBe("dark"));
+    // Decided before the first render: no loading render, and no second read of the records.
+    expect(f.state.startUpDone).toBe(true);
+    expect(f.state.signedIn).toBe(true);
+    expect(f.state.initialHomePage).toBe(2);
+    expect(f.state.userDeviceKey).toBe("u1:device-u1");
+    expect(f.prepared.readsTaken).toBe(1);
+    f.state.start();
+    await vi.waitFor(() => expect(appVersion.value).toBe("4.2.0"));
+    await vi.waitFor(() => expect(f.seen("GET", "/session")).toHaveLength(1));
+    expect(f.platform.secureKeyValue.log.filter((entry) => entry.key === "session")).toEqual([]);
+  });
+
+  it.each([
+    {
+      start: "the lock record of the session's user",
+      lock: { requireOnOpen: true, userId: "u1" },
+      quickRecord: false,
+      outcome: { signedIn: false, locked: true, quickRecordRequested: false },
+    },
+    {
+      start: "a lock record that names nobody",
+      lock: { requireOnOpen: false },
+      quickRecord: false,
+      outcome: { signedIn: true, locked: false, quickRecordRequested: false },
+    },
+    {
+      start: "a quick record",
+      lock: null,
+      quickRecord: true,
+      outcome: { signedIn: true, locked: false, quickRecordRequested: true },
+    },
+  ])("with $start, leaves the decision to the restore", async ({ lock, quickRecord, outcome }) => {
+    const f = rootFixture({
+      secure: { ...signedInSecure, ...(lock === null ? {} : { "biometric-unlock": lock }) },
+      settled: {
+        session: JSON.stringify(sessionOf("u1")),
+        lock: lock === null ? null : JSON.stringify(lock),
+        quickRecord,
+      },
+    });
+    expect(f.state.startUpDone).toBe(false);
+    await f.start();
+    expect({
+      signedIn: f.state.signedIn,
+      locked: f.state.session.locked,
+      quickRecordRequested: f.state.quickRecordRequested,
+    }).toEqual(outcome);
+    expect(f.prepared.readsTaken).toBe(0);
+    // The lock record that names nobody is gone, as the restore has it.
+    if (lock !== null && !lock.requireOnOpen)
+      expect(f.platform.secureKeyValue.entries.has("biometric-unlock")).toBe(false);
+  });
+
+  it.each([
+    { given: "reads still under way", settled: null },
+    { given: "a damaged session", settled: { session: "{not json" } },
+  ])("with $given, restores from the stored records as without them", async ({ settled }) => {
+    const f = rootFixture({ secure: signedInSecure, settled });
+    expect(f.state.startUpDone).toBe(false);
+    await f.start();
+    expect(f.state.signedIn).toBe(true);
+    expect(f.state.userDeviceKey).toBe("u1:device-u1");
   });
 
   it("starts signed out without any native side", async () => {

@@ -6,6 +6,7 @@ import { clearMeetingScreenCache } from "../meeting_screen";
 import { AppChannels } from "../platform/app-channels";
 import type { LifecycleState } from "../platform/app-lifecycle";
 import { afterFirstScreen, markStartUp, preloadAfterFirstScreen } from "../platform/first-screen";
+import { isJsonObject, type Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
@@ -37,6 +38,7 @@ import { deferredErrorLog } from "./deferred-error-log";
 import { HomeStartPageStore } from "./home-start-page-store";
 import { readAheadHomeStart, readAheadLastFirstPage } from "./home-start-reads";
 import type { LinkRouteHost, RouteCoordinator } from "./route-coordinator";
+import { type PreparedStart, preparedStartOf, type SettledStart } from "./start-up-reads";
 
 const SharedNotesScreen = lazyScreen(
   () => import("../notes/shared-notes-screen"),
@@ -83,6 +85,28 @@ export interface AppRootInput {
   services?: AppRootServices;
   /** The phone's store with the first rows' read under way (made before the app's code was evaluated); else one of its own. */
   localStore?: LocalJsonStore;
+}
+
+/** The stored object of the text, or null for none or anything that is not an object. */
+function storedObject(text: string | null): Json | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The session the start may adopt before anything is drawn: a stored session with a token and no
+ * lock record at all, on a start no quick record opened. Anything else (a lock record, whoever it
+ * names; a damaged entry) is left to the restore, which decides the lock first.
+ */
+function sessionToAdoptAtOnce(settled: SettledStart): Json | null {
+  if (settled.lock !== null || settled.quickRecord || settled.session === null) return null;
+  const record = storedObject(settled.session);
+  return record !== null && sessionToken(record) !== null ? record : null;
 }
 
 function restoreFailureLine(error: unknown): string {
@@ -137,6 +161,11 @@ export class AppRootState extends ScreenState<AppRootInput> {
   private readonly nextFrame: FrameScheduler;
   private readonly debugLog: DebugLog;
   private readonly quickActions: QuickActions;
+  /** The start's reads and host answers made before the app's code was evaluated, when there were. */
+  private readonly prepared: PreparedStart | null;
+  /** Set when the stored records decided the start before the first render (the restore's part is done). */
+  private readonly adoptedAtOnce: boolean = false;
+  private startGateValue: Promise<string | null> | null = null;
 
   constructor(input: AppRootInput) {
     super(input);
@@ -172,11 +201,48 @@ export class AppRootState extends ScreenState<AppRootInput> {
       onOpenedMessage: (payload) => this.onNotificationOpened(payload),
       changed: () => this.notify(),
     });
-    // Made while the root renders for the first time: the stored session is read meanwhile, not after
-    // (the storage hands over the read the entry began, when it did).
-    this.session.readStoredSessionAhead();
+    this.prepared = preparedStartOf(platform);
+    const settled = this.prepared?.takeSettled() ?? null;
+    const record = settled === null ? null : sessionToAdoptAtOnce(settled);
+    if (settled !== null && record !== null) {
+      // Every stored record is read already: a session with no lock record shows its account's home
+      // page in the first render, without a loading render before it.
+      this.prepared?.takeReads();
+      markStartUp("session-read-start");
+      markStartUp("session-read");
+      void this.session.adoptSession(record, this.checkGate());
+      void readAheadHomeStart(this.localStore, record);
+      this.homeStartPage.setLoaded(record, storedObject(settled.startPage));
+      // Read from the first render, as the page it decides the colours of is drawn in it.
+      void this.appearance.load();
+      this.signedIn = true;
+      this.startUpDone = true;
+      this.adoptedAtOnce = true;
+    } else {
+      // Made while the root renders for the first time: the stored session is read meanwhile, not after
+      // (the storage hands over the read the entry began, when it did).
+      this.session.readStoredSessionAhead();
+    }
     // A store handed in has begun that read already.
     if (input.localStore === undefined) readAheadLastFirstPage(this.localStore);
+  }
+
+  /** The host's version, asked for once; the session check and the end of start-up wait for it. */
+  private startGate(): Promise<string | null> {
+    const prepared = this.prepared;
+    this.startGateValue ??=
+      prepared === null
+        ? this.loadAppVersion()
+        : prepared.appVersion.then((version) => {
+            appVersion.value = version;
+            return version;
+          });
+    return this.startGateValue;
+  }
+
+  /** The session's check with the service draws nothing: it is sent once the first screen is drawn. */
+  private checkGate(): Promise<unknown> {
+    return Promise.all([this.startGate(), new Promise<void>((resolve) => afterFirstScreen(resolve))]);
   }
 
   get appearance(): AppearanceSettings {
@@ -303,27 +369,38 @@ export class AppRootState extends ScreenState<AppRootInput> {
     this.disposables.listen(base.accountGenerationNotifier, this.flushClientErrors);
     const lifecycle = platform.lifecycle;
     this.disposables.listen(lifecycle, () => this.onLifecycleChanged(lifecycle.value));
-    void this.appearance.load();
+    if (!this.adoptedAtOnce) void this.appearance.load();
     void this.startUp();
   }
 
   async startUp(): Promise<void> {
-    const startGate = this.loadAppVersion();
+    const startGate = this.startGate();
     const recording = this.input.platform.channels.channel("recording");
     recording.setMethodCallHandler((method, argument) => this.onRecordingChannelCall(method, argument));
     this.disposables.add(() => recording.setMethodCallHandler(null));
-    const quickRecord = this.appChannels.consumeQuickRecord();
+    const quickRecord = this.prepared?.quickRecord ?? this.appChannels.consumeQuickRecord();
     const links = this.appLinks.listen((link) => {
       void this.handleIncomingLink(link);
     });
     this.disposables.add(() => links.cancel());
     void this.setUpQuickAction();
 
+    if (this.adoptedAtOnce) {
+      // The token was set before these listeners were: they hear of it now.
+      this.onClientTokenChanged();
+      this.flushClientErrors();
+      markStartUp("session-restored");
+      await startGate;
+      if (!this.mounted) return;
+      markStartUp("start-up-done");
+      void this.openPendingSharedNote();
+      afterFirstScreen(() => void this.push.register({ askPermission: true }));
+      return;
+    }
     let signedIn = false;
     let startPage: Promise<void> = Promise.resolve();
     let firstRows: Promise<void> = Promise.resolve();
-    // The session's check with the service draws nothing: it is sent once the first screen is drawn.
-    const checkGate = Promise.all([startGate, new Promise<void>((resolve) => afterFirstScreen(resolve))]);
+    const checkGate = this.checkGate();
     try {
       signedIn = await this.session.restore(checkGate, (record) => {
         // The stored session names the account: its first rows and start page are read while the restore goes on.

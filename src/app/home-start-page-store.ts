@@ -33,6 +33,13 @@ export class HomeStartPageStore {
     this.page = page;
   }
 
+  /** The page as read already for the record's account, from its stored object (null: none stored). */
+  setLoaded(record: Json | null, stored: Json | null): void {
+    const page = stored?.page;
+    this.loadedFor = scopeKeyOf(record);
+    this.page = page === 1 || page === 2 ? page : 0;
+  }
+
   matches(record: Json | null): boolean {
     return this.loadedFor !== null && this.loadedFor === scopeKeyOf(record);
   }

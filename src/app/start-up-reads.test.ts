@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ReadAheadSecureKeyValue } from "../platform/secure-key-value";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
 import { homeStartPageKey } from "./home-start-page-store";
-import { beginStartUpReads } from "./start-up-reads";
+import { beginStartUpReads, preparedStartOf } from "./start-up-reads";
 
 const record = { token: "tok", user: { id: "usr_start01" }, workspace: { id: "ws_1" } };
 
@@ -33,6 +33,16 @@ describe("beginStartUpReads", () => {
       await secureKeyValue.read(startPageKey);
       expect(reads()).toEqual(startPageRead ? ahead : [...ahead, startPageKey]);
       expect(startUp.platform.secureKeyValue).toBe(secureKeyValue);
+      // The root decides its start from the same records, once.
+      const prepared = preparedStartOf(startUp.platform);
+      expect(prepared?.takeSettled()).toEqual({
+        session,
+        lock: null,
+        startPage: startPageRead ? JSON.stringify({ page: 2 }) : null,
+        appVersion: null,
+        quickRecord: false,
+      });
+      expect(prepared?.takeSettled()).toBeNull();
     },
   );
 });

@@ -1,15 +1,54 @@
 import { Capacitor } from "@capacitor/core";
+import { AppChannels } from "../platform/app-channels";
 import { firstScreen, markStartUp } from "../platform/first-screen";
-import { isJsonObject } from "../platform/json";
+import { isJsonObject, type Json } from "../platform/json";
 import { createPlatform, type Platform } from "../platform/platform";
 import { createSecureKeyValue, ReadAheadSecureKeyValue } from "../platform/secure-key-value";
 import { LocalJsonStore } from "../session/local-json-store";
 import { biometricUnlockKey, scopeKeyOf, sessionKey } from "../session/session-record";
 import { homeStartPageKey } from "./home-start-page-store";
-import { readAheadLastFirstPage } from "./home-start-reads";
+import { readAheadHomeStart, readAheadLastFirstPage } from "./home-start-reads";
 
 /** How long the first render waits at most for the start's reads. */
 export const startUpReadsWaitMs = 300;
+
+/** What the start's reads gave, once every one of them is in. */
+export interface SettledStart {
+  /** The stored texts of the session, its lock record and its account's start page (null: none stored). */
+  session: string | null;
+  lock: string | null;
+  startPage: string | null;
+  appVersion: string | null;
+  quickRecord: boolean;
+}
+
+/** The start's reads as the app's root takes them: its version and quick-record asks, and what was read. */
+export interface PreparedStart {
+  /** The host's answer to the version ask, made once at start. */
+  appVersion: Promise<string | null>;
+  /** Whether a quick record opened the app; the host answers this once. */
+  quickRecord: Promise<boolean>;
+  /**
+   * Every read's result once all are in without a failure; null before then, after a failure, and on
+   * every later call: the records hold for the start they were read for, and only the first root decides
+   * from them.
+   */
+  takeSettled(): SettledStart | null;
+  /** Takes the stored reads of the settled result, so that no later read gets them. */
+  takeReads(): void;
+}
+
+const preparedStarts = new WeakMap<Platform, PreparedStart>();
+
+/** The start prepared for this platform (a root made again gets it too, for its host answers). */
+export function preparedStartOf(platform: Platform): PreparedStart | null {
+  return preparedStarts.get(platform) ?? null;
+}
+
+/** Hands the root of this platform a start prepared elsewhere (the entry's, or a test's). */
+export function prepareStart(platform: Platform, prepared: PreparedStart): void {
+  preparedStarts.set(platform, prepared);
+}
 
 /** The platform and the phone's store of the start, with the reads the first screen waits for under way. */
 export interface StartUpReads {
@@ -19,14 +58,14 @@ export interface StartUpReads {
   ready: Promise<void>;
 }
 
-/** The stored session's account, or null when the text names none. */
-function scopeKeyOfStoredSession(text: string | null): string | null {
+/** The stored session's record: null for none, undefined when the text is damaged. */
+function storedSessionOf(text: string | null): Json | null | undefined {
   if (text === null) return null;
   try {
     const record: unknown = JSON.parse(text);
-    return isJsonObject(record) ? scopeKeyOf(record) : null;
+    return isJsonObject(record) ? record : undefined;
   } catch {
-    return null;
+    return undefined;
   }
 }
 
@@ -48,22 +87,65 @@ export function beginStartUpReads(
   markStartUp("early-reads");
   const session = secureKeyValue.readAhead(sessionKey);
   const lock = secureKeyValue.readAhead(biometricUnlockKey);
+  let startPageKey: string | null = null;
   const startPage = session.then((text) => {
-    const scopeKey = scopeKeyOfStoredSession(text);
-    return scopeKey === null ? null : secureKeyValue.readAhead(homeStartPageKey(scopeKey));
+    const scopeKey = scopeKeyOf(storedSessionOf(text));
+    if (scopeKey === null) return null;
+    startPageKey = homeStartPageKey(scopeKey);
+    return secureKeyValue.readAhead(startPageKey);
   });
   const platform = createPlatform({ secureKeyValue });
   const localStore = new LocalJsonStore({ files: platform.files, decoder: platform.jsonDecoder });
   const firstRows = readAheadLastFirstPage(localStore);
+  // Once the session names its account, that account's reads take the ones above, so that the home
+  // page finds them done in its first render (the restore does the same when it reads the session).
+  const accountRows = session.then((text) => {
+    const record = storedSessionOf(text);
+    return record === undefined ? undefined : readAheadHomeStart(localStore, record);
+  });
+  // The host's answers the start waits for are asked for here too, beside the reads.
+  const channels = new AppChannels(platform.channels);
+  const appVersion = channels.loadAppVersion();
+  const quickRecord = channels.consumeQuickRecord();
+  let settled: SettledStart | null = null;
+  let decided = false;
+  const all = Promise.all([session, lock, startPage, appVersion, quickRecord, firstRows, accountRows]).then(
+    ([sessionText, lockText, startPageText, version, quick]) => {
+      if (decided) return;
+      settled = {
+        session: sessionText,
+        lock: lockText,
+        startPage: startPageText,
+        appVersion: version,
+        quickRecord: quick,
+      };
+    },
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
+  all.catch(() => {});
   const ready = Promise.race([
-    Promise.allSettled([session, lock, startPage, firstRows]),
+    Promise.allSettled([session, lock, startPage, firstRows, accountRows, appVersion, quickRecord]),
     new Promise((resolve) => {
       timer = setTimeout(resolve, startUpReadsWaitMs);
     }),
   ]).then(() => {
     clearTimeout(timer);
     markStartUp("early-reads-done");
+  });
+  prepareStart(platform, {
+    appVersion,
+    quickRecord,
+    takeSettled: () => {
+      const taken = settled;
+      settled = null;
+      decided = true;
+      return taken;
+    },
+    takeReads: () => {
+      for (const key of [sessionKey, biometricUnlockKey, startPageKey]) {
+        if (key !== null) secureKeyValue.read(key).catch(() => {});
+      }
+    },
   });
   return { platform, localStore, ready };
 }

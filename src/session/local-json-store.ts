@@ -180,8 +180,11 @@ export class LocalJsonStore {
    * read is done.
    */
   readAheadInFolder(folderName: string, key: string): Promise<void> {
+    // The entry's name is worked out beside the folder's look-up, not after it.
+    const fileName = hashName(key);
+    fileName.catch(() => {});
     const promise = this.folderPath(folderName).then(async (folder) =>
-      folder === null ? null : this.readEntryFile(joinPath(folder, `${await hashName(key)}.json`)),
+      folder === null ? null : this.readEntryFile(joinPath(folder, `${await fileName}.json`)),
     );
     this.readsInFolder.set(key, { folderName, promise });
     return promise.then(() => {});
@@ -204,8 +207,10 @@ export class LocalJsonStore {
   }
 
   private async entryFile(namespace: string, key: string): Promise<string | null> {
+    const fileName = hashName(key);
+    fileName.catch(() => {});
     const folder = await this.namespaceFolder(namespace);
-    return folder === null ? null : joinPath(folder, `${await hashName(key)}.json`);
+    return folder === null ? null : joinPath(folder, `${await fileName}.json`);
   }
 
   /** Runs the operation in the namespace's queue; gives its own result or failure. */
