@@ -2,6 +2,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import type { Rect, Virtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { firstScreen } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
@@ -137,11 +138,34 @@ function useObservedSize(
   return size;
 }
 
+/**
+ * The head's height, null until the page is first laid out. Its first report is drawn at once,
+ * before that frame is painted: the rows under the head come in the same frame as the head.
+ */
+function useHeadHeight(ref: RefObject<HTMLDivElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(() =>
+    typeof ResizeObserver === "undefined" ? 0 : null,
+  );
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    let reported = false;
+    const observer = new ResizeObserver(() => {
+      const next = element.offsetHeight;
+      if (reported) setHeight(next);
+      else flushSync(() => setHeight(next));
+      reported = true;
+    });
+    // The border box has the head's padding, so even an empty head is reported.
+    observer.observe(element, { box: "border-box" });
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
 const widthOf = (element: HTMLDivElement) => element.clientWidth;
-const heightOf = (element: HTMLDivElement) => element.offsetHeight;
 // On a phone the list takes the window's width.
 const windowWidth = () => (typeof window === "undefined" ? 400 : window.innerWidth);
-const noHeight = () => 0;
 
 /**
  * The home list: the head, one row per item and the footer in one scroll view
@@ -153,9 +177,11 @@ export function HomeListView(props: HomeListViewProps) {
   const { items, now } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
-  const headHeight = useObservedSize(headRef, heightOf, noHeight);
   const theme = useTheme();
+  // The width's observer first: its report then reads a laid-out page, before the head's first
+  // report draws more rows.
   const width = useObservedSize(scrollRef, widthOf, windowWidth);
+  const headHeight = useHeadHeight(headRef);
   const [remPx] = useState(rootFontSize);
   const textUnit = remPx * (theme.textScale ?? 1);
   const day = now.toDateString();
