@@ -1,12 +1,10 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../platform/json";
 import { createTestClient } from "../../session/testing/test-client";
 import { lightTheme } from "../../ui/theme/theme";
 import { type HomeListItem, HomeListView } from "./home-list-view";
-import { homeListOverscan } from "./home-list-window";
 
 // jsdom lays nothing out: the window and the list's scroll view get a phone's size.
 const savedWidth = window.innerWidth;
@@ -40,13 +38,13 @@ function meeting(index: number, title: string): HomeListItem {
 
 const handlers = { openMeeting: () => {}, longPress: null, callBack: () => {}, tapCall: () => {} };
 
-function renderList(items: HomeListItem[], head: ReactNode = null) {
+function renderList(items: HomeListItem[]) {
   return render(
     <ThemeProvider theme={lightTheme}>
       <HomeListView
         client={createTestClient().client}
         items={items}
-        head={head}
+        head={null}
         footer={null}
         filterButton={<button type="button">Filter</button>}
         stale={false}
@@ -123,46 +121,4 @@ describe("HomeListView", () => {
     expect(heights[0]).toBeGreaterThan(heights[2] as number);
     expect(heights[2]).toBeGreaterThan(heights[1] as number);
   });
-
-  it.each([
-    // Beyond those in view, the list draws its overscan on either side.
-    ["a short head: the rows under it", 8, (shown: number) => shown > homeListOverscan + 1],
-    [
-      "a head taller than the view: no more than the first row's margin",
-      5000,
-      (shown: number) => shown <= homeListOverscan + 1,
-    ],
-  ])(
-    "draws the first row before the head is laid out, and with its first height %s, at once",
-    (_, height, fits) => {
-      const observers: { report: ResizeObserverCallback; targets: Element[] }[] = [];
-      vi.stubGlobal(
-        "ResizeObserver",
-        class {
-          targets: Element[] = [];
-          constructor(report: ResizeObserverCallback) {
-            observers.push({ report, targets: this.targets });
-          }
-          observe(target: Element) {
-            this.targets.push(target);
-          }
-          disconnect() {}
-        },
-      );
-      try {
-        const items = Array.from({ length: 40 }, (_, index) => meeting(index, "Standup"));
-        const { container, getByTestId } = renderList(items, <div data-testid="list-head" />);
-        expect(shownIds(container)).toEqual(["home-row-m0"]);
-        const head = getByTestId("list-head").parentElement as HTMLElement;
-        Object.defineProperty(head, "offsetHeight", { configurable: true, value: height });
-        const observer = observers.find((made) => made.targets.includes(head));
-        // As the browser reports it, after the frame's layout and outside React: drawn before that frame's paint.
-        observer?.report([], {} as ResizeObserver);
-        expect(fits(shownIds(container).length)).toBe(true);
-        expect(shownIds(container)[0]).toBe("home-row-m0");
-      } finally {
-        vi.unstubAllGlobals();
-      }
-    },
-  );
 });

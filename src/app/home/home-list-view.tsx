@@ -138,29 +138,44 @@ function useObservedSize(
   return size;
 }
 
+/** What sits above the rows, and the scroll view's own height; null until the page is first laid out. */
+interface ListPlaces {
+  head: number | null;
+  view: number | null;
+}
+
 /**
- * The head's height, null until the page is first laid out. Its first report is drawn at once,
- * before that frame is painted: the rows under the head come in the same frame as the head.
+ * The head's height and the scroll view's, as their resize observer reports them. The first report
+ * is drawn at once, before that frame is painted: the rows under the head come in the same frame as
+ * the head, and only those that fit in the view.
  */
-function useHeadHeight(ref: RefObject<HTMLDivElement | null>): number | null {
-  const [height, setHeight] = useState<number | null>(() =>
-    typeof ResizeObserver === "undefined" ? 0 : null,
+function useListPlaces(
+  headRef: RefObject<HTMLDivElement | null>,
+  scrollRef: RefObject<HTMLDivElement | null>,
+): ListPlaces {
+  const [places, setPlaces] = useState<ListPlaces>(() =>
+    typeof ResizeObserver === "undefined" ? { head: 0, view: null } : { head: null, view: null },
   );
   useEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
+    const head = headRef.current;
+    const scroll = scrollRef.current;
+    if (!head || !scroll || typeof ResizeObserver === "undefined") return;
     let reported = false;
     const observer = new ResizeObserver(() => {
-      const next = element.offsetHeight;
-      if (reported) setHeight(next);
-      else flushSync(() => setHeight(next));
+      // Read in the observer's turn, when the page is laid out: neither read lays it out again.
+      const next = { head: head.offsetHeight, view: scroll.clientHeight };
+      const keep = (known: ListPlaces) =>
+        known.head === next.head && known.view === next.view ? known : next;
+      if (reported) setPlaces(keep);
+      else flushSync(() => setPlaces(keep));
       reported = true;
     });
     // The border box has the head's padding, so even an empty head is reported.
-    observer.observe(element, { box: "border-box" });
+    observer.observe(head, { box: "border-box" });
+    observer.observe(scroll);
     return () => observer.disconnect();
-  }, [ref]);
-  return height;
+  }, [headRef, scrollRef]);
+  return places;
 }
 
 const widthOf = (element: HTMLDivElement) => element.clientWidth;
@@ -181,7 +196,7 @@ export function HomeListView(props: HomeListViewProps) {
   // The width's observer first: its report then reads a laid-out page, before the head's first
   // report draws more rows.
   const width = useObservedSize(scrollRef, widthOf, windowWidth);
-  const headHeight = useHeadHeight(headRef);
+  const places = useListPlaces(headRef, scrollRef);
   const [remPx] = useState(rootFontSize);
   const textUnit = remPx * (theme.textScale ?? 1);
   const day = now.toDateString();
@@ -219,7 +234,8 @@ export function HomeListView(props: HomeListViewProps) {
     scrollRef,
     heights,
     getItemKey,
-    headHeight,
+    headHeight: places.head,
+    viewHeight: places.view,
     observeElementRect: observeListRect,
   });
 

@@ -43,6 +43,8 @@ export interface HomeListWindowOptions {
   getItemKey: (index: number) => string | number;
   /** The height of what sits above the rows in the scroll view; null until it is laid out. */
   headHeight: number | null;
+  /** The scroll view's height, where it is known; the window's until then. */
+  viewHeight?: number | null;
   observeElementRect: (instance: ListVirtualizer, onRect: (rect: Rect) => void) => undefined | (() => void);
 }
 
@@ -177,7 +179,7 @@ export function useHomeListWindow(options: HomeListWindowOptions): HomeListWindo
     };
   }
   const viewTop = plainOffset - headHeight;
-  const viewHeight = typeof window === "undefined" ? 800 : window.innerHeight;
+  const viewHeight = options.viewHeight ?? (typeof window === "undefined" ? 800 : window.innerHeight);
   // Before the first paint only the rows that may show: the rest come with the virtualizer.
   const overscan = firstScreen.held ? 0 : homeListOverscan;
   const first = Math.max(0, firstEndingBelow(tops, heights, viewTop) - overscan);
