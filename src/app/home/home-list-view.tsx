@@ -2,6 +2,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import type { Rect, Virtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { firstScreen } from "../../platform/first-screen";
 import type { Json } from "../../platform/json";
 import type { ApiClient } from "../../session/api-client";
@@ -137,11 +138,49 @@ function useObservedSize(
   return size;
 }
 
+/** What sits above the rows, and the scroll view's own height; null until the page is first laid out. */
+interface ListPlaces {
+  head: number | null;
+  view: number | null;
+}
+
+/**
+ * The head's height and the scroll view's, as their resize observer reports them. The first report
+ * is drawn at once, before that frame is painted: the rows under the head come in the same frame as
+ * the head, and only those that fit in the view.
+ */
+function useListPlaces(
+  headRef: RefObject<HTMLDivElement | null>,
+  scrollRef: RefObject<HTMLDivElement | null>,
+): ListPlaces {
+  const [places, setPlaces] = useState<ListPlaces>(() =>
+    typeof ResizeObserver === "undefined" ? { head: 0, view: null } : { head: null, view: null },
+  );
+  useEffect(() => {
+    const head = headRef.current;
+    const scroll = scrollRef.current;
+    if (!head || !scroll || typeof ResizeObserver === "undefined") return;
+    let reported = false;
+    const observer = new ResizeObserver(() => {
+      // Read in the observer's turn, when the page is laid out: neither read lays it out again.
+      const next = { head: head.offsetHeight, view: scroll.clientHeight };
+      const keep = (known: ListPlaces) =>
+        known.head === next.head && known.view === next.view ? known : next;
+      if (reported) setPlaces(keep);
+      else flushSync(() => setPlaces(keep));
+      reported = true;
+    });
+    // The border box has the head's padding, so even an empty head is reported.
+    observer.observe(head, { box: "border-box" });
+    observer.observe(scroll);
+    return () => observer.disconnect();
+  }, [headRef, scrollRef]);
+  return places;
+}
+
 const widthOf = (element: HTMLDivElement) => element.clientWidth;
-const heightOf = (element: HTMLDivElement) => element.offsetHeight;
 // On a phone the list takes the window's width.
 const windowWidth = () => (typeof window === "undefined" ? 400 : window.innerWidth);
-const noHeight = () => 0;
 
 /**
  * The home list: the head, one row per item and the footer in one scroll view
@@ -153,9 +192,11 @@ export function HomeListView(props: HomeListViewProps) {
   const { items, now } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
-  const headHeight = useObservedSize(headRef, heightOf, noHeight);
   const theme = useTheme();
+  // The width's observer first: its report then reads a laid-out page, before the head's first
+  // report draws more rows.
   const width = useObservedSize(scrollRef, widthOf, windowWidth);
+  const places = useListPlaces(headRef, scrollRef);
   const [remPx] = useState(rootFontSize);
   const textUnit = remPx * (theme.textScale ?? 1);
   const day = now.toDateString();
@@ -193,7 +234,8 @@ export function HomeListView(props: HomeListViewProps) {
     scrollRef,
     heights,
     getItemKey,
-    headHeight,
+    headHeight: places.head,
+    viewHeight: places.view,
     observeElementRect: observeListRect,
   });
 

@@ -41,8 +41,10 @@ export interface HomeListWindowOptions {
   /** Each row's height, in list order. */
   heights: readonly number[];
   getItemKey: (index: number) => string | number;
-  /** The height of what sits above the rows in the scroll view. */
-  headHeight: number;
+  /** The height of what sits above the rows in the scroll view; null until it is laid out. */
+  headHeight: number | null;
+  /** The scroll view's height, where it is known; the window's until then. */
+  viewHeight?: number | null;
   observeElementRect: (instance: ListVirtualizer, onRect: (rect: Rect) => void) => undefined | (() => void);
 }
 
@@ -79,7 +81,8 @@ function firstEndingBelow(tops: readonly number[], heights: readonly number[], o
  * position nor the focus moves.
  */
 export function useHomeListWindow(options: HomeListWindowOptions): HomeListWindow {
-  const { scrollRef, heights, getItemKey, headHeight } = options;
+  const { scrollRef, heights, getItemKey } = options;
+  const headHeight = options.headHeight ?? 0;
   const [module, setModule] = useState(loadedModule);
   useEffect(() => {
     if (module !== null) return;
@@ -159,6 +162,12 @@ export function useHomeListWindow(options: HomeListWindowOptions): HomeListWindo
     virtualizer?.measure();
   }, [heights, virtualizer]);
 
+  if (options.headHeight === null) {
+    // Before the head is laid out, where the rows start is not known: the first row alone is drawn,
+    // and those that show under the head come with the head's first height, before that frame is painted.
+    const items = heights.length === 0 ? [] : [{ index: 0, key: getItemKey(0), top: 0 }];
+    return { items, totalHeight: virtualizer?.getTotalSize() ?? totalHeight };
+  }
   if (virtualizer !== null) {
     return {
       totalHeight: virtualizer.getTotalSize(),
@@ -170,7 +179,7 @@ export function useHomeListWindow(options: HomeListWindowOptions): HomeListWindo
     };
   }
   const viewTop = plainOffset - headHeight;
-  const viewHeight = typeof window === "undefined" ? 800 : window.innerHeight;
+  const viewHeight = options.viewHeight ?? (typeof window === "undefined" ? 800 : window.innerHeight);
   // Before the first paint only the rows that may show: the rest come with the virtualizer.
   const overscan = firstScreen.held ? 0 : homeListOverscan;
   const first = Math.max(0, firstEndingBelow(tops, heights, viewTop) - overscan);

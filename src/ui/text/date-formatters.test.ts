@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { fixedTimeFormat } from "../../platform/device-time-format";
 import {
   calendarDaysBetween,
   formatClockTime,
@@ -8,6 +9,8 @@ import {
   formatMonthDayTime,
   formatShortDate,
   parseIsoDateTime,
+  plainSpaces,
+  showTimePickerAt,
 } from "./date-formatters";
 
 // Local times, so the tests hold in any time zone.
@@ -72,6 +75,46 @@ describe("date and time labels", () => {
   it("counts calendar days across a month end", () => {
     expect(calendarDaysBetween(new Date(2025, 1, 28, 23), new Date(2025, 2, 1, 1))).toBe(1);
     expect(calendarDaysBetween(new Date(2025, 2, 1, 1), new Date(2025, 1, 28, 23))).toBe(-1);
+  });
+});
+
+describe("the fixed forms against the en-US formatters", () => {
+  const intl = (options: Intl.DateTimeFormatOptions) => {
+    const formatter = new Intl.DateTimeFormat("en-US", options);
+    return (date: Date) => plainSpaces(formatter.format(date));
+  };
+  const clock12 = intl({ hour: "numeric", minute: "2-digit", hour12: true });
+  const clock24 = intl({ hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+  const monthDay = intl({ month: "short", day: "numeric" });
+  const monthDayYear = intl({ month: "short", day: "numeric", year: "numeric" });
+
+  it("write every minute of a day as they do, on either clock", () => {
+    const minutes = Array.from({ length: 24 * 60 }, (_, minute) => new Date(2025, 2, 9, 0, minute, 59, 999));
+    expect(minutes.map((time) => formatClockTime(time))).toEqual(minutes.map(clock12));
+    expect(minutes.map((time) => showTimePickerAt(fixedTimeFormat(true), time))).toEqual(
+      minutes.map(clock24),
+    );
+    expect(minutes.map((time) => showTimePickerAt(fixedTimeFormat(false), time))).toEqual(
+      minutes.map(clock12),
+    );
+  });
+
+  it.each([1, 999, 2024, 9999, 0, 10000])("write every day of the year %i as they do", (year) => {
+    const days = Array.from({ length: 366 }, (_, day) => {
+      const date = new Date(2000, 0, 1 + day, 12);
+      date.setFullYear(year);
+      return date;
+    });
+    const sameYear = new Date(2000, 5, 1);
+    sameYear.setFullYear(year);
+    expect(days.map((date) => formatShortDate(date, sameYear))).toEqual(days.map(monthDay));
+    expect(days.map((date) => formatShortDate(date, new Date(1970, 0, 1)))).toEqual(days.map(monthDayYear));
+    expect(days.map((date) => formatClockTime(date))).toEqual(days.map(clock12));
+  });
+
+  it("throws on an invalid date as they do", () => {
+    expect(() => formatClockTime(Number.NaN)).toThrow(RangeError);
+    expect(() => formatShortDate(Number.NaN, now)).toThrow(RangeError);
   });
 });
 

@@ -45,23 +45,50 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   return Math.round((b - a) / 86_400_000);
 }
 
+const shortMonths = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/**
+ * The fixed American English forms below are worked out from the date's local fields, as the
+ * formatters would write them: the first screen's times then make no formatter (making one and
+ * its first use cost more than drawing the rows). Years the formatter writes otherwise (before
+ * year 1, after 9999) and invalid dates still go to it.
+ */
+function plainFields(date: Date): boolean {
+  const year = date.getFullYear();
+  return year >= 1 && year <= 9999;
+}
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
 /** "Mar 5", or "Dec 30, 2024" when the year is not the current one. */
 export function formatShortDate(time: TimeValue, now: TimeValue = systemClock.now()): string {
   const date = toDate(time);
   const sameYear = date.getFullYear() === toDate(now).getFullYear();
+  if (plainFields(date)) {
+    const monthAndDay = `${shortMonths[date.getMonth()]} ${date.getDate()}`;
+    return sameYear ? monthAndDay : `${monthAndDay}, ${date.getFullYear()}`;
+  }
   return plainSpaces((sameYear ? monthDay : monthDayYear)().format(date));
 }
 
 /** "9:07 AM"; midnight and noon show as 12. */
 export function formatClockTime(time: TimeValue): string {
-  return plainSpaces(clockTime().format(toDate(time)));
+  const date = toDate(time);
+  if (plainFields(date)) {
+    const hour = date.getHours();
+    return `${hour % 12 === 0 ? 12 : hour % 12}:${twoDigits(date.getMinutes())} ${hour < 12 ? "AM" : "PM"}`;
+  }
+  return plainSpaces(clockTime().format(date));
 }
 
 /** The time of day as the device shows it: "9:07 AM", or "09:07" on the 24-hour clock. Opens no picker. */
 export function showTimePickerAt(timeFormat: DeviceTimeFormat, time: TimeValue): string {
-  return timeFormat.uses24HourClock()
-    ? plainSpaces(clockTime24().format(toDate(time)))
-    : formatClockTime(time);
+  if (!timeFormat.uses24HourClock()) return formatClockTime(time);
+  const date = toDate(time);
+  if (plainFields(date)) return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return plainSpaces(clockTime24().format(date));
 }
 
 /** The clock time for today, "Yesterday" for the day before, else the short date. */

@@ -32,10 +32,18 @@ function isBlock(value: unknown, where: string): value is CSSObject {
   return typeof value === "object" && value !== null;
 }
 
+// The first screen's sheets are written in its first render, and the same few dozen names recur.
+const propertyNames = new Map<string, string>();
+
 function propertyName(key: string): string {
   if (key.startsWith("--")) return key;
-  const kebab = key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
-  return kebab.startsWith("ms-") ? `-${kebab}` : kebab;
+  let name = propertyNames.get(key);
+  if (name === undefined) {
+    const kebab = key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    name = kebab.startsWith("ms-") ? `-${kebab}` : kebab;
+    propertyNames.set(key, name);
+  }
+  return name;
 }
 
 function declaration(key: string, value: unknown, where: string): string | null {
