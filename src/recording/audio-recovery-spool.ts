@@ -309,7 +309,11 @@ export class AudioRecoverySpool {
    */
   async writeFrame(chunk: Uint8Array<ArrayBuffer>): Promise<void> {
     if (chunk.length === 0) return;
-    this.take(chunk);
+    if (chunk.length % 2 !== 0) throw new FormatError("Invalid PCM16 frame");
+    this.checkQuota(this.pendingBytes + chunk.length);
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    this.length += chunk.length;
     if (this.pendingBytes < this.batchBytes) return;
     try {
       await this.flush();
@@ -322,25 +326,6 @@ export class AudioRecoverySpool {
       }
       throw error;
     }
-  }
-
-  /**
-   * Keeps the chunk in memory, as `writeFrame` does, when it leaves the batch short of full, so that
-   * no write is due; otherwise takes nothing and answers false, and the chunk goes to `writeFrame`.
-   */
-  keepInBatch(chunk: Uint8Array<ArrayBuffer>): boolean {
-    if (chunk.length === 0) return true;
-    if (this.pendingBytes + chunk.length >= this.batchBytes) return false;
-    this.take(chunk);
-    return true;
-  }
-
-  private take(chunk: Uint8Array<ArrayBuffer>): void {
-    if (chunk.length % 2 !== 0) throw new FormatError("Invalid PCM16 frame");
-    this.checkQuota(this.pendingBytes + chunk.length);
-    this.pending.push(chunk);
-    this.pendingBytes += chunk.length;
-    this.length += chunk.length;
   }
 
   /** Writes the chunks waiting in memory as one frame; a batch already acknowledged as a whole is let go. */

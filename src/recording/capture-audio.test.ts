@@ -11,13 +11,10 @@ import {
 } from "./capture-audio";
 import { noAudioText, unconfirmedText } from "./capture-watch";
 import {
-  binaryFrames,
   type CaptureFixture,
-  CountingAudio,
   capturedMeetingId,
   captureFixture,
   runFor,
-  sampleRun,
   settle,
   settledUntil,
   withCaptureTestState,
@@ -55,31 +52,6 @@ describe("the level", () => {
     expect(changes.length).toBeGreaterThan(2);
     expect(changes[0]).toBe(start);
     for (let i = 1; i < changes.length; i++) expect(changes[i] - changes[i - 1]).toBeGreaterThanOrEqual(80);
-  });
-});
-
-describe("the microphone's chunks", () => {
-  it("go out in their order while a frame's write holds the ones behind it, and all reach the spool", async () => {
-    const f = captureFixture();
-    const socket = await f.startLive();
-    const audio = new CountingAudio();
-    let release = () => {};
-    const blocked = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    f.files.beforeOperation = (operation) => (operation === "writeBytes" ? blocked : undefined);
-    // In one task: the fifth chunk fills the half-second batch, whose write is held; the small one
-    // behind it would fit in a batch of four.
-    const sizes = [3_200, 3_200, 3_200, 3_200, 6_400, 1_600, 3_200];
-    for (const size of sizes) f.controller.handleAudio(audio.chunk(size));
-    await settle();
-    expect(sampleRun(binaryFrames(socket))).toEqual({ first: 0, contiguous: true, bytes: 4 * 3_200 });
-    f.files.beforeOperation = null;
-    release();
-    await settle();
-    const total = sizes.reduce((sum, size) => sum + size, 0);
-    expect(sampleRun(binaryFrames(socket))).toEqual({ first: 0, contiguous: true, bytes: total });
-    expect([f.controller.spool?.length, f.controller.bytesInFlight]).toEqual([total, 0]);
   });
 });
 

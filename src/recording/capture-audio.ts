@@ -60,7 +60,7 @@ export interface CaptureAudioHost {
   readonly captureWatch: Pick<CaptureWatch, "showLevel">;
   readonly transcriptionLink: Pick<
     TranscriptionLink,
-    "isKeptChunk" | "chunkOfLiveCapture" | "spoolAndSendChunk" | "spoolAndSendChunkNow"
+    "isKeptChunk" | "chunkOfLiveCapture" | "spoolAndSendChunk"
   >;
   now(): number;
   notifyChanged(): void;
@@ -73,8 +73,6 @@ export interface CaptureAudioHost {
   checkMeetingStatus(): Promise<void>;
   syncSegments(): Promise<void>;
   appendToWriteChain(step: () => Promise<void>): Promise<void>;
-  /** No write is queued or running: a step run now comes in the chain's order. */
-  writeChainIdle(): boolean;
   beginOperation(): Completer;
   endOperation(operation: Completer): void;
   closeAudioTap(): void;
@@ -175,16 +173,6 @@ export function handleAudio(
     tap !== null && !tap.closed && tap.agentSpeaking ? new Uint8Array(chunk.length) : chunk.slice();
   if (tap !== null && !tap.closed && tap.isValid) tap.deliver(bytes.slice());
   const queued = { bytes, generation, account, spool: c.spool, journal: c.journal };
-  // Most chunks only join the spool's batch in memory: with nothing queued ahead of them they are
-  // kept and sent in this task, without a chain of promises each.
-  if (c.writeChainIdle()) {
-    try {
-      if (c.transcriptionLink.spoolAndSendChunkNow(queued)) return;
-    } catch (error) {
-      onAudioWriteFailed(c, error, queued);
-      return;
-    }
-  }
   c.addBytesInFlight(bytes.length);
   void c
     .appendToWriteChain(async () => {

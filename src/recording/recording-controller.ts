@@ -169,8 +169,6 @@ export class RecordingController
 
   /** Spool writes and live sends of the microphone's chunks, one after another. */
   private writeChain: Promise<void> = Promise.resolve();
-  /** Steps of the chain not yet settled. */
-  private writesQueued = 0;
   bytesInFlight = 0;
 
   // Operations in progress.
@@ -646,19 +644,9 @@ export class RecordingController
 
   /** Queues a step after every spool write before it; a failed step does not stop the next. */
   appendToWriteChain(step: () => Promise<void>): Promise<void> {
-    this.writesQueued += 1;
-    const next = this.writeChain
-      .catch(() => {})
-      .then(step)
-      .finally(() => {
-        this.writesQueued -= 1;
-      });
+    const next = this.writeChain.catch(() => {}).then(step);
     this.writeChain = next.catch(() => {});
     return next;
-  }
-
-  writeChainIdle(): boolean {
-    return this.writesQueued === 0;
   }
 
   startWatchdog(): void {

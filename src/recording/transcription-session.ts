@@ -482,20 +482,6 @@ export class TranscriptionLink {
 
   async spoolAndSendChunk(chunk: QueuedChunk): Promise<void> {
     await chunk.spool?.writeFrame(chunk.bytes);
-    this.sendChunk(chunk);
-  }
-
-  /**
-   * `spoolAndSendChunk` at once when the spool only keeps the chunk in memory; false, with nothing
-   * done, when a frame is due to be written (the chunk then goes the queued way).
-   */
-  spoolAndSendChunkNow(chunk: QueuedChunk): boolean {
-    if (chunk.spool !== null && !chunk.spool.keepInBatch(chunk.bytes)) return false;
-    this.sendChunk(chunk);
-    return true;
-  }
-
-  private sendChunk(chunk: QueuedChunk): void {
     const r = this.deps.recording();
     const api = this.deps.apiClient;
     const socket = this.currentSocket;
