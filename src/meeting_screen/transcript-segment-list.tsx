@@ -392,9 +392,7 @@ function VirtualTranscript(props: { state: MeetingScreenState; scrollRef: RefObj
           ref={virtualizer.measureElement}
           data-index={entry.index}
           className="transcript-item"
-          // Placed by `top`, not a transform: a transform gives each row a paint chunk of its own,
-          // and each frame while recording merges every chunk of the page into layers again.
-          style={{ top: entry.start - virtualizer.options.scrollMargin }}
+          style={{ transform: `translateY(${entry.start - virtualizer.options.scrollMargin}px)` }}
         >
           <Item state={state} model={model} index={entry.index} record={record} canNameSpeakers={canName} />
         </div>
