@@ -194,6 +194,8 @@ describe("startMeetingCapture", () => {
     };
     const removed = vi.spyOn(recorder, "removeListener");
     const run = fixture.state.startMeetingCapture({ quick: true });
+    // The meeting routes' code loads on first use: on a busy machine that takes more than a few turns.
+    await vi.waitFor(() => expect(fixture.meetingScreens).toHaveLength(1));
     await settle();
     expect(fixture.meetingScreens).toHaveLength(1);
     const opened = fixture.meetingScreens[0];
