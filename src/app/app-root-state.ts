@@ -6,7 +6,7 @@ import { clearMeetingScreenCache } from "../meeting_screen";
 import { AppChannels } from "../platform/app-channels";
 import type { LifecycleState } from "../platform/app-lifecycle";
 import { afterFirstScreen, markStartUp, preloadAfterFirstScreen } from "../platform/first-screen";
-import { isJsonObject, type Json } from "../platform/json";
+import type { Json } from "../platform/json";
 import { PlatformException } from "../platform/method-channel";
 import type { Navigator } from "../platform/navigator";
 import { ValueNotifier } from "../platform/notifier";
@@ -38,7 +38,7 @@ import { deferredErrorLog } from "./deferred-error-log";
 import { HomeStartPageStore } from "./home-start-page-store";
 import { readAheadHomeStart, readAheadLastFirstPage } from "./home-start-reads";
 import type { LinkRouteHost, RouteCoordinator } from "./route-coordinator";
-import { type PreparedStart, preparedStartOf, type SettledStart } from "./start-up-reads";
+import { type PreparedStart, preparedStartOf, type SettledStart, storedObjectOf } from "./start-up-reads";
 
 const SharedNotesScreen = lazyScreen(
   () => import("../notes/shared-notes-screen"),
@@ -87,17 +87,6 @@ export interface AppRootInput {
   localStore?: LocalJsonStore;
 }
 
-/** The stored object of the text, or null for none or anything that is not an object. */
-function storedObject(text: string | null): Json | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The session the start may adopt before anything is drawn: a stored session with a token and no
  * lock record at all, on a start no quick record opened. Anything else (a lock record, whoever it
@@ -105,7 +94,7 @@ function storedObject(text: string | null): Json | null {
  */
 function sessionToAdoptAtOnce(settled: SettledStart): Json | null {
   if (settled.lock !== null || settled.quickRecord || settled.session === null) return null;
-  const record = storedObject(settled.session);
+  const record = storedObjectOf(settled.session) ?? null;
   return record !== null && sessionToken(record) !== null ? record : null;
 }
 
@@ -212,7 +201,7 @@ export class AppRootState extends ScreenState<AppRootInput> {
       markStartUp("session-read");
       void this.session.adoptSession(record, this.checkGate());
       void readAheadHomeStart(this.localStore, record);
-      this.homeStartPage.setLoaded(record, storedObject(settled.startPage));
+      this.homeStartPage.setLoaded(record, storedObjectOf(settled.startPage) ?? null);
       // Read from the first render, as the page it decides the colours of is drawn in it.
       void this.appearance.load();
       this.signedIn = true;

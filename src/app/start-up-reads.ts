@@ -58,8 +58,8 @@ export interface StartUpReads {
   ready: Promise<void>;
 }
 
-/** The stored session's record: null for none, undefined when the text is damaged. */
-function storedSessionOf(text: string | null): Json | null | undefined {
+/** The stored object of the text: null for none, undefined when the text is damaged or no object. */
+export function storedObjectOf(text: string | null): Json | null | undefined {
   if (text === null) return null;
   try {
     const record: unknown = JSON.parse(text);
@@ -89,7 +89,7 @@ export function beginStartUpReads(
   const lock = secureKeyValue.readAhead(biometricUnlockKey);
   let startPageKey: string | null = null;
   const startPage = session.then((text) => {
-    const scopeKey = scopeKeyOf(storedSessionOf(text));
+    const scopeKey = scopeKeyOf(storedObjectOf(text));
     if (scopeKey === null) return null;
     startPageKey = homeStartPageKey(scopeKey);
     return secureKeyValue.readAhead(startPageKey);
@@ -100,7 +100,7 @@ export function beginStartUpReads(
   // Once the session names its account, that account's reads take the ones above, so that the home
   // page finds them done in its first render (the restore does the same when it reads the session).
   const accountRows = session.then((text) => {
-    const record = storedSessionOf(text);
+    const record = storedObjectOf(text);
     return record === undefined ? undefined : readAheadHomeStart(localStore, record);
   });
   // The host's answers the start waits for are asked for here too, beside the reads.
