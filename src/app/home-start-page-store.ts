@@ -7,13 +7,18 @@ export function homeStartPageKey(scopeKey: string): string {
   return `home-start-page:${scopeKey}`;
 }
 
+/** The page of a stored start page object: 1 or 2 as stored, 0 for anything else. */
+function startPageOf(stored: Json | null): number {
+  const page = stored?.page;
+  return page === 1 || page === 2 ? page : 0;
+}
+
 /** The stored start page of the record's account: 1 or 2 as stored, 0 for anything else or any failure. */
 export async function loadHomeStartPage(secureStore: SecureStore, record: Json | null): Promise<number> {
   const scopeKey = scopeKeyOf(record);
   if (scopeKey === null) return 0;
   try {
-    const page = (await secureStore.readSecureJson(homeStartPageKey(scopeKey)))?.page;
-    return page === 1 || page === 2 ? page : 0;
+    return startPageOf(await secureStore.readSecureJson(homeStartPageKey(scopeKey)));
   } catch {
     return 0;
   }
@@ -35,9 +40,8 @@ export class HomeStartPageStore {
 
   /** The page as read already for the record's account, from its stored object (null: none stored). */
   setLoaded(record: Json | null, stored: Json | null): void {
-    const page = stored?.page;
     this.loadedFor = scopeKeyOf(record);
-    this.page = page === 1 || page === 2 ? page : 0;
+    this.page = startPageOf(stored);
   }
 
   matches(record: Json | null): boolean {
