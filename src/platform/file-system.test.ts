@@ -5,7 +5,7 @@ import {
   OriginPrivateFileSystem,
   openFileFolder,
 } from "./file-system";
-import { type FolderWriteAsk, FolderWrites } from "./folder-writes";
+import { type FileSeal, type FolderReplaceAsk, type FolderWriteAsk, FolderWrites } from "./folder-writes";
 import type { MessageWorker } from "./idle-worker";
 import { MemoryFileSystem } from "./testing/memory-file-system";
 
@@ -134,6 +134,10 @@ class FakeWriteWorker implements MessageWorker {
     this.writes = new FolderWrites(async () => root as unknown as FileSystemDirectoryHandle);
   }
 
+  replaces(): FolderReplaceAsk[] {
+    return this.asks.filter((ask): ask is FolderReplaceAsk => ask.kind === "replace");
+  }
+
   postMessage(message: unknown): void {
     const ask = structuredClone(message) as FolderWriteAsk;
     this.asks.push(ask);
@@ -147,6 +151,28 @@ class FakeWriteWorker implements MessageWorker {
   }
 
   terminate(): void {}
+}
+
+/** A seal of a fresh key, nonce and associated data, and the opening of a file it sealed. */
+async function testSeal() {
+  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  const seal: FileSeal = {
+    key,
+    nonce: crypto.getRandomValues(new Uint8Array(12)),
+    additionalData: new TextEncoder().encode("account:spool:0:4"),
+  };
+  const open = async (file: Uint8Array<ArrayBuffer>) =>
+    new Uint8Array(
+      await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: file.subarray(0, 12), additionalData: seal.additionalData },
+        key,
+        file.subarray(12),
+      ),
+    );
+  return { seal, open };
 }
 
 function originPrivateWithWorker(root = new FakeDirectoryHandle("")) {
@@ -253,6 +279,25 @@ describe.each([
     expect(await folder.kindOf("0-4.pcm")).toBeNull();
     await expect(folder.readBytes("0-4.pcm")).rejects.toThrow();
   });
+
+  it("seals what it writes, and deletes a list of files, one already gone counting as deleted", async () => {
+    const files = make();
+    const folder = await openFileFolder(files, "/support/spool/a1");
+    const { seal, open } = await testSeal();
+    await folder.sealAndRename("0-4.pcm.tmp", "0-4.pcm", new Uint8Array([1, 2, 3, 4]), seal);
+    const file = await folder.readBytes("0-4.pcm");
+    // Nonce, ciphertext, tag.
+    expect(file).toHaveLength(12 + 4 + 16);
+    expect([...file.subarray(0, 12)]).toEqual([...seal.nonce]);
+    expect([...(await open(file))]).toEqual([1, 2, 3, 4]);
+    expect(await folder.kindOf("0-4.pcm.tmp")).toBeNull();
+
+    await folder.writeAndRename("4-8.pcm.tmp", "4-8.pcm", new Uint8Array([5, 6, 7, 8]));
+    await folder.writeAndRename("8-9.pcm.tmp", "8-9.pcm", new Uint8Array([9]));
+    const outcomes = await folder.deleteFiles(["0-4.pcm", "gone.pcm", "4-8.pcm"]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "fulfilled", "fulfilled"]);
+    expect(await folder.list()).toEqual([{ path: "/support/spool/a1/8-9.pcm", kind: "file" }]);
+  });
 });
 
 describe("OriginPrivateFileSystem folders", () => {
@@ -282,7 +327,7 @@ describe("OriginPrivateFileSystem replacing writes in a worker", () => {
     const walk = vi.spyOn(root, "getDirectoryHandle");
     await folder.writeAndRename("0-2.pcm.tmp", "0-2.pcm", new Uint8Array([1, 2]));
     await folder.writeAndRename("2-4.pcm.tmp", "2-4.pcm", new Uint8Array([3, 4]));
-    expect(worker.asks.map((ask) => [ask.folder.join("/"), ask.temporary, ask.name])).toEqual([
+    expect(worker.replaces().map((ask) => [ask.folder.join("/"), ask.temporary, ask.name])).toEqual([
       ["support/audio-recovery/abc", "0-2.pcm.tmp", "0-2.pcm"],
       ["support/audio-recovery/abc", "2-4.pcm.tmp", "2-4.pcm"],
     ]);
@@ -306,17 +351,51 @@ describe("OriginPrivateFileSystem replacing writes in a worker", () => {
     expect(await again.kindOf("4-6.pcm.tmp")).toBeNull();
   });
 
+  it("seal a file and delete a list of files in one message each, with each file's failure", async () => {
+    const { files, worker, root } = originPrivateWithWorker();
+    const folder = await openFileFolder(files, "/support/audio-recovery/abc");
+    const { seal, open } = await testSeal();
+    await folder.sealAndRename("0-2.pcm.tmp", "0-2.pcm", new Uint8Array([1, 2]), seal);
+    await folder.sealAndRename("2-4.pcm.tmp", "2-4.pcm", new Uint8Array([3, 4]), seal);
+    expect(worker.asks.map((ask) => ask.kind)).toEqual(["replace", "replace"]);
+    // The key went as it is: one that cannot be exported is posted, not its bytes.
+    expect(worker.replaces()[0]?.seal?.key).toBeInstanceOf(CryptoKey);
+    expect([...(await open(await folder.readBytes("2-4.pcm")))]).toEqual([3, 4]);
+
+    const abc = folderAt(root, "support", "audio-recovery", "abc");
+    const busy = new DOMException("busy", "NoModificationAllowedError");
+    vi.spyOn(abc, "removeEntry").mockImplementation(async (name) => {
+      if (name === "2-4.pcm") throw busy;
+      abc.children.delete(name);
+    });
+    const outcomes = await folder.deleteFiles(["0-2.pcm", "2-4.pcm"]);
+    expect(worker.asks.map((ask) => ask.kind)).toEqual(["replace", "replace", "remove"]);
+    expect(outcomes[0]).toEqual({ status: "fulfilled", value: undefined });
+    expect(outcomes[1]).toMatchObject({ status: "rejected", reason: { name: "NoModificationAllowedError" } });
+    expect([...abc.children.keys()]).toEqual(["2-4.pcm"]);
+
+    // A folder removed meanwhile holds none of them any more.
+    await files.delete("/support/audio-recovery/abc");
+    const gone = await folder.deleteFiles(["2-4.pcm"]);
+    expect(gone.map((outcome) => outcome.status)).toEqual(["fulfilled"]);
+  });
+
   it("go on in the page once the worker fails", async () => {
     const { files, worker } = originPrivateWithWorker();
     worker.broken = true;
     const folder = await openFileFolder(files, "/support/spool");
+    const { seal, open } = await testSeal();
     await folder.writeAndRename("a.tmp", "a", new Uint8Array([1]));
     await folder.writeAndRename("b.tmp", "b", new Uint8Array([2]));
+    await folder.sealAndRename("c.tmp", "c", new Uint8Array([3]), seal);
     expect(worker.asks).toHaveLength(1);
-    expect((await folder.list()).map((entry) => entry.path).sort()).toEqual([
-      "/support/spool/a",
-      "/support/spool/b",
+    expect([...(await open(await folder.readBytes("c")))]).toEqual([3]);
+    expect((await folder.deleteFiles(["a", "c"])).map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
     ]);
+    expect(worker.asks).toHaveLength(1);
+    expect((await folder.list()).map((entry) => entry.path)).toEqual(["/support/spool/b"]);
   });
 });
 

@@ -2,9 +2,13 @@ import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { base64Decode, base64Encode } from "./encoding";
 import {
+  type FileSeal,
   type FolderWriteAnswer,
   type FolderWriteAsk,
+  type FolderWriteError,
   type MovableFileHandle,
+  removeFileIn,
+  sealBytes,
   writeFileHandle,
 } from "./folder-writes";
 import { IdleWorker, type MessageWorker } from "./idle-worker";
@@ -62,7 +66,19 @@ export interface FileFolder {
   rename(from: string, to: string): Promise<void>;
   /** `writeBytes` under the temporary name, then `rename` of it to the name; fails as either would. */
   writeAndRename(temporary: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** `writeAndRename` of the bytes sealed as `sealBytes` seals them. */
+  sealAndRename(
+    temporary: string,
+    name: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    seal: FileSeal,
+  ): Promise<void>;
   delete(name: string): Promise<void>;
+  /**
+   * Deletes the files, each on its own: a file that is not there afterwards counts as deleted.
+   * Answers each file's outcome in the order of the names.
+   */
+  deleteFiles(names: readonly string[]): Promise<PromiseSettledResult<void>[]>;
   list(): Promise<FileEntry[]>;
 }
 
@@ -98,8 +114,29 @@ class PathFolder implements FileFolder {
     await this.rename(temporary, name);
   }
 
+  async sealAndRename(
+    temporary: string,
+    name: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    seal: FileSeal,
+  ): Promise<void> {
+    await this.writeAndRename(temporary, name, await sealBytes(seal, bytes));
+  }
+
   delete(name: string): Promise<void> {
     return this.files.delete(joinPath(this.path, name));
+  }
+
+  deleteFiles(names: readonly string[]): Promise<PromiseSettledResult<void>[]> {
+    return Promise.allSettled(
+      names.map(async (name) => {
+        try {
+          await this.delete(name);
+        } catch (error) {
+          if ((await this.kindOf(name).catch(() => "unknown")) !== null) throw error;
+        }
+      }),
+    );
   }
 
   list(): Promise<FileEntry[]> {
@@ -506,9 +543,42 @@ class OriginPrivateFolder implements FileFolder {
     await this.rename(temporary, name);
   }
 
+  // Sealed in the worker too: the page then sees one message a file, not the cipher's reply as well.
+  async sealAndRename(
+    temporary: string,
+    name: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    seal: FileSeal,
+  ): Promise<void> {
+    const written = await this.writer?.replace(this.segments, temporary, name, bytes, seal);
+    if (written === true) return;
+    const sealed = await sealBytes(seal, bytes);
+    await this.writeBytes(temporary, sealed);
+    await this.rename(temporary, name);
+  }
+
   delete(name: string): Promise<void> {
     this.lastWritten.forget();
     return this.handle.removeEntry(name, { recursive: true });
+  }
+
+  async deleteFiles(names: readonly string[]): Promise<PromiseSettledResult<void>[]> {
+    this.lastWritten.forget();
+    let failures: (FolderWriteError | null)[] | null | undefined;
+    try {
+      failures = await this.writer?.remove(this.segments, names);
+    } catch (error) {
+      return names.map(() => ({ status: "rejected", reason: error }));
+    }
+    if (failures !== undefined && failures !== null) {
+      return failures.map(
+        (failure): PromiseSettledResult<void> =>
+          failure === null
+            ? { status: "fulfilled", value: undefined }
+            : { status: "rejected", reason: new DOMException(failure.message, failure.name) },
+      );
+    }
+    return Promise.allSettled(names.map((name) => removeFileIn(this.handle, name)));
   }
 
   list(): Promise<FileEntry[]> {
@@ -525,9 +595,10 @@ function defaultWriterStart(): (() => MessageWorker) | null {
 }
 
 /**
- * The replacing writes of kept folders, done in a worker: there each step of the write (the file's
- * look-up, its writer, the write, the close and the move) is answered off the page's thread, which
- * sees one message instead. When the worker itself fails, writes go on in the page.
+ * The replacing writes and the deletes of kept folders, done in a worker: there each step of a
+ * write (the sealing, the file's look-up, its writer, the write, the close and the move) is answered
+ * off the page's thread, which sees one message instead. When the worker itself fails, writes go on
+ * in the page.
  */
 class FolderWriter {
   private readonly worker: IdleWorker<FolderWriteAnswer>;
@@ -542,24 +613,45 @@ class FolderWriter {
     });
   }
 
-  /** True once written; false when the worker is not there to do it (the page must). */
+  /** The worker's answer; null when the worker is not there to do it (the page must). */
+  private async ask(message: (id: number) => FolderWriteAsk): Promise<FolderWriteAnswer | null> {
+    if (this.failed) return null;
+    let answer: FolderWriteAnswer;
+    try {
+      answer = await this.worker.ask(message);
+    } catch {
+      this.failed = true;
+      this.worker.dispose();
+      return null;
+    }
+    if (answer.error !== undefined) throw new DOMException(answer.error.message, answer.error.name);
+    return answer;
+  }
+
+  /** True once written; false when the worker is not there to do it. */
   async replace(
     folder: string[],
     temporary: string,
     name: string,
     bytes: Uint8Array<ArrayBuffer>,
+    seal?: FileSeal,
   ): Promise<boolean> {
-    if (this.failed) return false;
-    let answer: FolderWriteAnswer;
-    try {
-      answer = await this.worker.ask((id): FolderWriteAsk => ({ id, folder, temporary, name, bytes }));
-    } catch {
-      this.failed = true;
-      this.worker.dispose();
-      return false;
-    }
-    if (answer.error !== undefined) throw new DOMException(answer.error.message, answer.error.name);
-    return true;
+    const answer = await this.ask((id) => ({
+      id,
+      kind: "replace",
+      folder,
+      temporary,
+      name,
+      bytes,
+      ...(seal === undefined ? {} : { seal }),
+    }));
+    return answer !== null;
+  }
+
+  /** Each file's failure, null where it was deleted; null when the worker is not there to do it. */
+  async remove(folder: string[], names: readonly string[]): Promise<(FolderWriteError | null)[] | null> {
+    const answer = await this.ask((id) => ({ id, kind: "remove", folder, names: [...names] }));
+    return answer === null ? null : (answer.failures ?? names.map(() => null));
   }
 }
 

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The private file system's replacing writes, off the page's thread: each step of a write is a
-// round trip to the browser, answered here instead of between the page's frames.
+// The private file system's replacing writes and deletes, off the page's thread: each step of a
+// write (the sealing too) is a round trip to the browser, answered here instead of between the
+// page's frames.
 import { type FolderWriteAsk, FolderWrites } from "./folder-writes";
 
 const writes = new FolderWrites(() => navigator.storage.getDirectory());

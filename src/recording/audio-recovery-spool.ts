@@ -1,5 +1,6 @@
 import { base64Decode, base64Encode, bytesToHex, sha256Hex } from "../platform/encoding";
 import { type FileFolder, type FileSystemPort, joinPath, openFileFolder } from "../platform/file-system";
+import { type FileSeal, sealBytes } from "../platform/folder-writes";
 import { FormatError } from "../platform/format-error";
 import { type Json, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
@@ -252,28 +253,16 @@ export class AudioRecoverySpool {
     if (this.now() - this.createdAt > audioRecoveryMaxAgeMs) throw new StateError(audioRecoveryTooOldText);
   }
 
-  /** Nonce, ciphertext and tag of a frame file. */
-  async encryptFrame(
-    start: number,
-    end: number,
-    chunk: Uint8Array<ArrayBuffer>,
-  ): Promise<Uint8Array<ArrayBuffer>> {
+  /** How a frame's file is sealed: a fresh nonce, bound to the frame's place in the stream. */
+  private frameSeal(start: number, end: number): FileSeal {
     const nonce = new Uint8Array(nonceLength);
     this.randomBytes(nonce);
-    const sealed = await crypto.subtle.encrypt(
-      {
-        name: "AES-GCM",
-        iv: nonce,
-        additionalData: this.frameAssociatedData(start, end),
-        tagLength: tagLength * 8,
-      },
-      this.key,
-      chunk,
-    );
-    const file = new Uint8Array(nonceLength + sealed.byteLength);
-    file.set(nonce);
-    file.set(new Uint8Array(sealed), nonceLength);
-    return file;
+    return { key: this.key, nonce, additionalData: this.frameAssociatedData(start, end) };
+  }
+
+  /** Nonce, ciphertext and tag of a frame file. */
+  encryptFrame(start: number, end: number, chunk: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    return sealBytes(this.frameSeal(start, end), chunk);
   }
 
   /** The audio of a frame file; a wrong key, name or altered byte fails the authentication. */
@@ -342,9 +331,9 @@ export class AudioRecoverySpool {
         batch.set(piece, at);
         at += piece.length;
       }
-      const sealed = await this.encryptFrame(start, end, batch);
       const name = `${start}-${end}.pcm`;
-      await this.folder.writeAndRename(`${name}.tmp`, name, sealed);
+      // Sealed where it is written: in the file worker, where there is one.
+      await this.folder.sealAndRename(`${name}.tmp`, name, batch, this.frameSeal(start, end));
       const frame = new SpoolFrame(joinPath(this.folder.path, name), start, end);
       this.frameList.push(frame);
       this.storageEstimate += frame.estimate;
@@ -383,7 +372,7 @@ export class AudioRecoverySpool {
       for (const frame of selected) {
         frame.readers -= 1;
         // A failed deletion leaves the file; the next open deletes it as acknowledged.
-        if (frame.readers === 0 && frame.deletePending) this.deleteFrame(frame).catch(() => {});
+        if (frame.readers === 0 && frame.deletePending) this.deleteFrames([frame])[0]?.catch(() => {});
       }
     }
   }
@@ -395,24 +384,24 @@ export class AudioRecoverySpool {
     if (released.length === 0) return;
     this.frameList = this.frameList.filter((frame) => frame.end > ack);
     for (const frame of released) frame.deletePending = true;
-    await Promise.all(
-      released.filter((frame) => frame.readers === 0).map((frame) => this.deleteFrame(frame)),
-    );
+    const free = released.filter((frame) => frame.readers === 0);
+    await Promise.all(this.deleteFrames(free));
   }
 
-  /** Runs once per frame. */
-  private deleteFrame(frame: SpoolFrame): Promise<void> {
-    frame.deletion ??= (async () => {
-      const name = frameName(frame);
-      // Deleted at once, not looked up first: a frame that is gone already counts as deleted.
-      try {
-        await this.folder.delete(name);
-      } catch (error) {
-        if ((await this.folder.kindOf(name).catch(() => "unknown")) !== null) throw error;
+  /** Deletes the frames in one ask of the folder; each frame's deletion runs once. */
+  private deleteFrames(frames: readonly SpoolFrame[]): Promise<void>[] {
+    const fresh = frames.filter((frame) => frame.deletion === null);
+    if (fresh.length > 0) {
+      const outcomes = this.folder.deleteFiles(fresh.map(frameName));
+      for (const [at, frame] of fresh.entries()) {
+        frame.deletion = outcomes.then((all) => {
+          const outcome = all[at];
+          if (outcome?.status === "rejected") throw outcome.reason;
+          this.storageEstimate -= frame.estimate;
+        });
       }
-      this.storageEstimate -= frame.estimate;
-    })();
-    return frame.deletion;
+    }
+    return frames.map((frame) => frame.deletion as Promise<void>);
   }
 
   /** Deletes the spool's folder with everything in it, and the batch in memory. */
