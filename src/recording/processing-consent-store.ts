@@ -113,7 +113,8 @@ export class ProcessingConsentStore extends Notifier {
     let record: Record<string, unknown> | null;
     let fingerprint: string;
     try {
-      record = await this.secureStore.readSecureJson(processingConsentKey(account));
+      // Read on each check (it may have been withdrawn), off the page where it can: every upload checks.
+      record = await this.secureStore.readSecureJson(processingConsentKey(account), { offThread: true });
       fingerprint = await processingConsentFingerprint();
     } catch {
       return false;

@@ -107,8 +107,9 @@ export class RecordingJournal {
       return this.lastWrite;
     }
     // The store encodes the map at once and runs the writes of a key one after another, a failed
-    // one holding up none: later changes, even inside a segment, never reach this write.
-    const write = this.store.writeSecureJson(this.key, this.map);
+    // one holding up none: later changes, even inside a segment, never reach this write. Its
+    // sealing and storing run off the page where they can: recording saves twice a second.
+    const write = this.store.writeSecureJson(this.key, this.map, { offThread: true });
     const written = { rest, text, at: now };
     this.lastWrite = write;
     this.last = written;

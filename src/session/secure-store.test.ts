@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { type SealedEntryDatabase, WebCryptoSecureKeyValue } from "../platform/secure-key-value";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
 import { SecureStore } from "./secure-store";
+import { answerSecureStoreAsk, type SecureStoreAsk } from "./secure-store-worker";
 
 function gate(): { promise: Promise<void>; open: () => void } {
   let open = () => {};
@@ -119,5 +121,79 @@ describe("SecureStore reads", () => {
     const { storage, store } = setUp();
     storage.failNext("read", new Error("locked"));
     await expect(store.readSecureJson("session")).rejects.toThrow("locked");
+  });
+});
+
+describe("SecureStore off the page's thread", () => {
+  it("runs what is asked off the thread on that storage, in the key's queue, and the rest on its own", async () => {
+    const storage = new MemorySecureKeyValue({ session: '{"token":"t"}' });
+    const offThread = new MemorySecureKeyValue({ "processing-consent:u1": '{"allowed":true}' });
+    const store = new SecureStore(storage, async () => offThread);
+    const held = gate();
+    storage.beforeOperation = (operation, key) =>
+      operation === "write" && key === "recording:u1" ? held.promise : undefined;
+
+    const first = store.writeSecureJson("recording:u1", { n: 1 });
+    const second = store.writeSecureJson("recording:u1", { n: 2 }, { offThread: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The second write waits for the first, whatever storage each runs on.
+    expect(offThread.entries.has("recording:u1")).toBe(false);
+    held.open();
+    await Promise.all([first, second]);
+    expect(storage.entries.get("recording:u1")).toBe('{"n":1}');
+    expect(offThread.entries.get("recording:u1")).toBe('{"n":2}');
+
+    expect(await store.readSecureJson("processing-consent:u1", { offThread: true })).toEqual({
+      allowed: true,
+    });
+    expect(await store.readSecureJson("session")).toEqual({ token: "t" });
+    expect(await store.readSecureJson("processing-consent:u1")).toBeNull();
+  });
+
+  it.each([
+    ["has none", null],
+    ["cannot load it", async () => Promise.reject(new Error("chunk failed to load"))],
+  ])("runs everything on its own storage when it %s", async (_name, offThread) => {
+    const storage = new MemorySecureKeyValue({ "processing-consent:u1": '{"allowed":true}' });
+    const store = new SecureStore(storage, offThread);
+    await store.writeSecureJson("recording:u1", { n: 1 }, { offThread: true });
+    expect(storage.entries.get("recording:u1")).toBe('{"n":1}');
+    expect(await store.readSecureJson("processing-consent:u1", { offThread: true })).toEqual({
+      allowed: true,
+    });
+  });
+
+  it("takes a worker for the browser's sealed storage alone", async () => {
+    const started: string[] = [];
+    vi.stubGlobal(
+      "Worker",
+      class {
+        onmessage: ((event: MessageEvent) => void) | null = null;
+        onerror: unknown = null;
+        constructor(url: URL) {
+          started.push(url.pathname.slice(url.pathname.lastIndexOf("/") + 1));
+        }
+        postMessage(ask: SecureStoreAsk) {
+          void answerSecureStoreAsk(inWorker, ask).then((answer) =>
+            this.onmessage?.({ data: answer } as MessageEvent),
+          );
+        }
+        terminate() {}
+      },
+    );
+    const inWorker = new MemorySecureKeyValue();
+    try {
+      const plain = new MemorySecureKeyValue();
+      await new SecureStore(plain).writeSecureJson("recording:u1", { n: 1 }, { offThread: true });
+      expect(plain.entries.get("recording:u1")).toBe('{"n":1}');
+      expect(started).toEqual([]);
+
+      const sealed = new WebCryptoSecureKeyValue({} as SealedEntryDatabase);
+      await new SecureStore(sealed).writeSecureJson("recording:u1", { n: 2 }, { offThread: true });
+      expect(started).toEqual(["secure-store.worker.ts"]);
+      expect(inWorker.entries.get("recording:u1")).toBe('{"n":2}');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
