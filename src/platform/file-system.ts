@@ -1,17 +1,10 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { base64Decode, base64Encode } from "./encoding";
-import {
-  type FileSeal,
-  type FolderWriteAnswer,
-  type FolderWriteAsk,
-  type FolderWriteError,
-  type MovableFileHandle,
-  removeFileIn,
-  sealBytes,
-  writeFileHandle,
-} from "./folder-writes";
-import { IdleWorker, type MessageWorker } from "./idle-worker";
+import { type MovableFileHandle, writeFileHandle } from "./folder-write-file";
+import type { FolderWriter } from "./folder-writer";
+import type { FileSeal } from "./folder-writes";
+import type { MessageWorker } from "./idle-worker";
 
 export type FileKind = "file" | "directory";
 
@@ -86,68 +79,10 @@ export function joinPath(...parts: string[]): string {
   return parts.join("/").replace(/\/{2,}/g, "/");
 }
 
-/** A folder by its path, for ports where a path costs nothing to look up. */
-class PathFolder implements FileFolder {
-  constructor(
-    private readonly files: FileSystemPort,
-    readonly path: string,
-  ) {}
-
-  kindOf(name: string): Promise<FileKind | null> {
-    return this.files.kindOf(joinPath(this.path, name));
-  }
-
-  readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
-    return this.files.readBytes(joinPath(this.path, name));
-  }
-
-  writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    return this.files.writeBytes(joinPath(this.path, name), bytes);
-  }
-
-  rename(from: string, to: string): Promise<void> {
-    return this.files.rename(joinPath(this.path, from), joinPath(this.path, to));
-  }
-
-  async writeAndRename(temporary: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    await this.writeBytes(temporary, bytes);
-    await this.rename(temporary, name);
-  }
-
-  async sealAndRename(
-    temporary: string,
-    name: string,
-    bytes: Uint8Array<ArrayBuffer>,
-    seal: FileSeal,
-  ): Promise<void> {
-    await this.writeAndRename(temporary, name, await sealBytes(seal, bytes));
-  }
-
-  delete(name: string): Promise<void> {
-    return this.files.delete(joinPath(this.path, name));
-  }
-
-  deleteFiles(names: readonly string[]): Promise<PromiseSettledResult<void>[]> {
-    return Promise.allSettled(
-      names.map(async (name) => {
-        try {
-          await this.delete(name);
-        } catch (error) {
-          if ((await this.kindOf(name).catch(() => "unknown")) !== null) throw error;
-        }
-      }),
-    );
-  }
-
-  list(): Promise<FileEntry[]> {
-    return this.files.list(this.path);
-  }
-}
-
 /** The directory at the path, made when missing, kept open where the port can. */
 export async function openFileFolder(files: FileSystemPort, path: string): Promise<FileFolder> {
   if (files.openFolder) return files.openFolder(path);
-  await files.createDirectory(path);
+  const [{ PathFolder }] = await Promise.all([import("./folder-writer"), files.createDirectory(path)]);
   return new PathFolder(files, path);
 }
 
@@ -224,7 +159,8 @@ export class CapacitorFileSystem implements FileSystemPort {
   }
 }
 
-function isNotFound(error: unknown): boolean {
+/** Nothing there, or not of the kind asked for. */
+export function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")
   );
@@ -245,8 +181,10 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   private deletions = 0;
   private readonly lastWritten = new LastWrittenFile();
   private readonly openRoot: () => Promise<FileSystemDirectoryHandle>;
-  /** The worker of the kept folders' replacing writes; null where there is none. */
-  private readonly writer: FolderWriter | null;
+  /** Starts the worker of the kept folders' writes: "app" for the app's own, where there are workers. */
+  private readonly startWriter: (() => MessageWorker) | "app" | null;
+  /** That worker's client, made with the first folder opened; null where there is none. */
+  private writer: FolderWriter | null = null;
 
   /**
    * `startWriter` starts the worker of the replacing writes; without a root given, it is the
@@ -254,10 +192,10 @@ export class OriginPrivateFileSystem implements FileSystemPort {
    */
   constructor(
     openRoot?: () => Promise<FileSystemDirectoryHandle>,
-    startWriter: (() => MessageWorker) | null = openRoot === undefined ? defaultWriterStart() : null,
+    startWriter?: (() => MessageWorker) | null,
   ) {
     this.openRoot = openRoot ?? (() => navigator.storage.getDirectory());
-    this.writer = startWriter === null ? null : new FolderWriter(startWriter);
+    this.startWriter = startWriter !== undefined ? startWriter : openRoot === undefined ? "app" : null;
   }
 
   /** Opened once: each look-up walks from the root, and every step is a round trip to the browser. */
@@ -446,7 +384,12 @@ export class OriginPrivateFileSystem implements FileSystemPort {
   }
 
   async openFolder(path: string): Promise<FileFolder> {
-    return new OriginPrivateFolder(joinPath("/", path), await this.directory(path, true), this.writer);
+    const [kept, handle] = await Promise.all([import("./folder-writer"), this.directory(path, true)]);
+    if (this.writer === null && this.startWriter !== null) {
+      const start = this.startWriter === "app" ? kept.defaultWriterStart() : this.startWriter;
+      this.writer = start === null ? null : new kept.FolderWriter(start);
+    }
+    return new kept.OriginPrivateFolder(joinPath("/", path), handle, this.writer);
   }
 }
 
@@ -454,7 +397,7 @@ export class OriginPrivateFileSystem implements FileSystemPort {
  * The handle of the file written last, for the rename that mostly follows (a temporary file moved
  * over its entry): one look-up fewer per stored entry.
  */
-class LastWrittenFile {
+export class LastWrittenFile {
   private slot: { key: string; handle: FileSystemFileHandle } | null = null;
 
   keep(key: string, handle: FileSystemFileHandle): void {
@@ -486,173 +429,15 @@ async function newestFileTime(directory: FileSystemDirectoryHandle): Promise<num
   return newest;
 }
 
-async function listDirectoryHandle(directory: FileSystemDirectoryHandle, path: string): Promise<FileEntry[]> {
+export async function listDirectoryHandle(
+  directory: FileSystemDirectoryHandle,
+  path: string,
+): Promise<FileEntry[]> {
   const entries: FileEntry[] = [];
   for await (const handle of directory.values()) {
     entries.push({ path: joinPath(path, handle.name), kind: handle.kind });
   }
   return entries;
-}
-
-/** A directory of the Origin Private File System by its handle: no walk from the root per file. */
-class OriginPrivateFolder implements FileFolder {
-  private readonly segments: string[];
-
-  constructor(
-    readonly path: string,
-    private readonly handle: FileSystemDirectoryHandle,
-    private readonly writer: FolderWriter | null,
-  ) {
-    this.segments = path.split("/").filter((segment) => segment !== "");
-  }
-
-  private readonly lastWritten = new LastWrittenFile();
-
-  async kindOf(name: string): Promise<FileKind | null> {
-    try {
-      await this.handle.getFileHandle(name);
-      return "file";
-    } catch (error) {
-      if (error instanceof DOMException && error.name === "TypeMismatchError") return "directory";
-      if (isNotFound(error)) return null;
-      throw error;
-    }
-  }
-
-  async readBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
-    const file = await (await this.handle.getFileHandle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  async writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    const file = await this.handle.getFileHandle(name, { create: true });
-    await writeFileHandle(file, bytes);
-    this.lastWritten.keep(name, file);
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const file = (this.lastWritten.take(from) ??
-      (await this.handle.getFileHandle(from))) as MovableFileHandle;
-    await file.move(this.handle, to);
-  }
-
-  async writeAndRename(temporary: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    const written = await this.writer?.replace(this.segments, temporary, name, bytes);
-    if (written === true) return;
-    await this.writeBytes(temporary, bytes);
-    await this.rename(temporary, name);
-  }
-
-  // Sealed in the worker too: the page then sees one message a file, not the cipher's reply as well.
-  async sealAndRename(
-    temporary: string,
-    name: string,
-    bytes: Uint8Array<ArrayBuffer>,
-    seal: FileSeal,
-  ): Promise<void> {
-    const written = await this.writer?.replace(this.segments, temporary, name, bytes, seal);
-    if (written === true) return;
-    const sealed = await sealBytes(seal, bytes);
-    await this.writeBytes(temporary, sealed);
-    await this.rename(temporary, name);
-  }
-
-  delete(name: string): Promise<void> {
-    this.lastWritten.forget();
-    return this.handle.removeEntry(name, { recursive: true });
-  }
-
-  async deleteFiles(names: readonly string[]): Promise<PromiseSettledResult<void>[]> {
-    this.lastWritten.forget();
-    let failures: (FolderWriteError | null)[] | null | undefined;
-    try {
-      failures = await this.writer?.remove(this.segments, names);
-    } catch (error) {
-      return names.map(() => ({ status: "rejected", reason: error }));
-    }
-    if (failures !== undefined && failures !== null) {
-      return failures.map(
-        (failure): PromiseSettledResult<void> =>
-          failure === null
-            ? { status: "fulfilled", value: undefined }
-            : { status: "rejected", reason: new DOMException(failure.message, failure.name) },
-      );
-    }
-    return Promise.allSettled(names.map((name) => removeFileIn(this.handle, name)));
-  }
-
-  list(): Promise<FileEntry[]> {
-    return listDirectoryHandle(this.handle, this.path);
-  }
-}
-
-/** Ends once it has been idle this long; a recording asks it twice a second. */
-export const folderWriterIdleMs = 10_000;
-
-function defaultWriterStart(): (() => MessageWorker) | null {
-  if (typeof Worker !== "function") return null;
-  return () => new Worker(new URL("./folder-write.worker.ts", import.meta.url), { type: "module" });
-}
-
-/**
- * The replacing writes and the deletes of kept folders, done in a worker: there each step of a
- * write (the sealing, the file's look-up, its writer, the write, the close and the move) is answered
- * off the page's thread, which sees one message instead. When the worker itself fails, writes go on
- * in the page.
- */
-class FolderWriter {
-  private readonly worker: IdleWorker<FolderWriteAnswer>;
-  private failed = false;
-
-  constructor(start: () => MessageWorker) {
-    this.worker = new IdleWorker<FolderWriteAnswer>({
-      createWorker: start,
-      idleMs: folderWriterIdleMs,
-      name: "File worker",
-      settle: (answer) => ({ value: answer as FolderWriteAnswer }),
-    });
-  }
-
-  /** The worker's answer; null when the worker is not there to do it (the page must). */
-  private async ask(message: (id: number) => FolderWriteAsk): Promise<FolderWriteAnswer | null> {
-    if (this.failed) return null;
-    let answer: FolderWriteAnswer;
-    try {
-      answer = await this.worker.ask(message);
-    } catch {
-      this.failed = true;
-      this.worker.dispose();
-      return null;
-    }
-    if (answer.error !== undefined) throw new DOMException(answer.error.message, answer.error.name);
-    return answer;
-  }
-
-  /** True once written; false when the worker is not there to do it. */
-  async replace(
-    folder: string[],
-    temporary: string,
-    name: string,
-    bytes: Uint8Array<ArrayBuffer>,
-    seal?: FileSeal,
-  ): Promise<boolean> {
-    const answer = await this.ask((id) => ({
-      id,
-      kind: "replace",
-      folder,
-      temporary,
-      name,
-      bytes,
-      ...(seal === undefined ? {} : { seal }),
-    }));
-    return answer !== null;
-  }
-
-  /** Each file's failure, null where it was deleted; null when the worker is not there to do it. */
-  async remove(folder: string[], names: readonly string[]): Promise<(FolderWriteError | null)[] | null> {
-    const answer = await this.ask((id) => ({ id, kind: "remove", folder, names: [...names] }));
-    return answer === null ? null : (answer.failures ?? names.map(() => null));
-  }
 }
 
 /** The Capacitor filesystem on the phone, the Origin Private File System on the web. */

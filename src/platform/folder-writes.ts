@@ -1,3 +1,5 @@
+import { type MovableFileHandle, writeFileHandle } from "./folder-write-file";
+
 /**
  * AES-GCM sealing of a file's bytes: the file holds the nonce, then the ciphertext with its
  * 128-bit tag. The key may be one that cannot be exported: a worker can be handed it as it is.
@@ -62,27 +64,6 @@ export interface FolderWriteAnswer {
   error?: FolderWriteError;
   /** For a removal, each file's failure in the order of the names; null where it was deleted. */
   failures?: (FolderWriteError | null)[];
-}
-
-/** `move` is not in the DOM typings in use. */
-export interface MovableFileHandle extends FileSystemFileHandle {
-  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
-
-/** Writes the data into the file handle; the file holds it only once all of it is written. */
-export async function writeFileHandle(
-  handle: FileSystemFileHandle,
-  data: string | Uint8Array<ArrayBuffer>,
-): Promise<void> {
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(data);
-    // Closing commits the written bytes in one step.
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => {});
-    throw error;
-  }
 }
 
 function isNotFound(error: unknown): boolean {
