@@ -10,7 +10,8 @@
 // BENCH_CPU_SLOWDOWN (4), BENCH_DIST=<folder> measures that build of the app instead of building
 // one, BENCH_BEFORE=<folder> measures another build of the app (an earlier commit's) in the same
 // rounds, BENCH_OUT=<folder> is where the builds go, BENCH_PROFILE=<folder> keeps a CPU profile of
-// each side's measured seconds in the last round (with BENCH_TRACE=1, the browser's timeline instead),
+// each side's measured seconds in the last round (with BENCH_TRACE=1, the browser's timeline instead;
+// BENCH_TRACE_CATEGORIES=<a,b> adds trace categories, "toplevel" for where each task was posted from),
 // BENCH_REQUESTS=1 lists on stderr the requests the stand-in saw in each side's measured seconds,
 // BENCH_CENSUS=1 counts per second, on stderr, the browser operations each page starts (IndexedDB,
 // the private file system, Web Crypto, fetch, socket sends, timers) in each side's measured seconds.
@@ -86,7 +87,12 @@ async function busyPerSecond(bench: BenchPage, round: number, trace?: string): P
   if (trace !== undefined && TRACE && browser !== null) {
     await browser.startTracing(bench.page, {
       path: trace.replace(/\.cpuprofile$/, ".trace.json"),
-      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute"],
+      categories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "v8.execute",
+        ...(process.env.BENCH_TRACE_CATEGORIES?.split(",").filter((name) => name !== "") ?? []),
+      ],
     });
   } else if (trace !== undefined) {
     await bench.cdp.send("Profiler.enable");
