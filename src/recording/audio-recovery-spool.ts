@@ -1,6 +1,6 @@
 import { base64Decode, base64Encode, bytesToHex, sha256Hex } from "../platform/encoding";
 import { type FileFolder, type FileSystemPort, joinPath, openFileFolder } from "../platform/file-system";
-import { type FileSeal, sealBytes } from "../platform/folder-writes";
+import type { FileSeal } from "../platform/folder-writes";
 import { FormatError } from "../platform/format-error";
 import { type Json, readString } from "../platform/json";
 import { StateError } from "../platform/state-error";
@@ -253,16 +253,14 @@ export class AudioRecoverySpool {
     if (this.now() - this.createdAt > audioRecoveryMaxAgeMs) throw new StateError(audioRecoveryTooOldText);
   }
 
-  /** How a frame's file is sealed: a fresh nonce, bound to the frame's place in the stream. */
+  /**
+   * How a frame's file is sealed (nonce, ciphertext and tag): a fresh nonce, bound to the frame's
+   * place in the stream.
+   */
   private frameSeal(start: number, end: number): FileSeal {
     const nonce = new Uint8Array(nonceLength);
     this.randomBytes(nonce);
     return { key: this.key, nonce, additionalData: this.frameAssociatedData(start, end) };
-  }
-
-  /** Nonce, ciphertext and tag of a frame file. */
-  encryptFrame(start: number, end: number, chunk: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-    return sealBytes(this.frameSeal(start, end), chunk);
   }
 
   /** The audio of a frame file; a wrong key, name or altered byte fails the authentication. */
