@@ -316,8 +316,20 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
   });
 }
 
-export const lightTheme: Theme = createAppTheme("light");
-export const darkTheme: Theme = createAppTheme("dark");
+const builtThemes: Partial<Record<Brightness, Theme>> = {};
+
+/**
+ * The app's theme for the brightness, built the first time it is asked for and the same object
+ * afterwards. Building one costs milliseconds at start, and the first screen needs only one.
+ */
+export function appTheme(brightness: Brightness): Theme {
+  builtThemes[brightness] ??= createAppTheme(brightness);
+  return builtThemes[brightness];
+}
+
+// The app itself asks `appTheme`; where nothing imports these, the bundle builds neither.
+export const lightTheme: Theme = /* @__PURE__ */ appTheme("light");
+export const darkTheme: Theme = /* @__PURE__ */ appTheme("dark");
 
 /** The brightness a theme was built for. */
 export function themeBrightness(theme: Theme): Brightness {
