@@ -19,7 +19,7 @@ import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { LinkPageFactoryScope } from "../ui/lifecycle/link-page-factory";
 import { OpenMeetingScope } from "../ui/lifecycle/open-meeting-scope";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
-import { darkTheme, lightTheme } from "../ui/theme/theme";
+import { appTheme } from "../ui/theme/theme";
 import { type AppRootInput, type AppRootServices, AppRootState } from "./app-root-state";
 import { PartBoundary } from "./broken-part-view";
 import { deferredLinkPageFactory } from "./deferred-link-screens";
@@ -165,7 +165,7 @@ export function AppRoot(props: { services?: AppRootServices; localStore?: LocalJ
 
   return (
     <AppearanceSettingsContext.Provider value={appearance}>
-      <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+      <ThemeProvider theme={appTheme(dark ? "dark" : "light")}>
         <CssBaseline />
         <ThemeTransition />
         <div data-testid="app-root" className="app-root">

@@ -23,14 +23,17 @@ export function deferredFactories<T extends object>(
   });
   const deferred: Record<string, (...args: unknown[]) => ReactElement> = {};
   for (const [name, title] of Object.entries(names)) {
-    const fallback = createElement(InstantScreenFrame, {
-      title: typeof title === "string" ? title : undefined,
-    });
-    deferred[name] = (...args) =>
-      createElement(Drawn, {
+    // Made on the first call: the tables are built at start, and most screens are never opened.
+    let fallback: ReactElement | null = null;
+    deferred[name] = (...args) => {
+      fallback ??= createElement(InstantScreenFrame, {
+        title: typeof title === "string" ? title : undefined,
+      });
+      return createElement(Drawn, {
         make: (factories) => (factories[name as keyof T] as (...given: unknown[]) => ReactElement)(...args),
         fallback,
       });
+    };
   }
   return deferred as T;
 }

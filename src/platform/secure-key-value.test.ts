@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   CapacitorSecureKeyValue,
+  IndexedDbSealedEntryDatabase,
   ReadAheadSecureKeyValue,
   type SealedEntry,
   type SealedEntryDatabase,
@@ -136,6 +137,65 @@ describe("WebCryptoSecureKeyValue", () => {
     expect(await storage.read("session")).toBeNull();
     expect(await storage.read("oauth")).toBeNull();
     expect(database.entries.size).toBe(0);
+  });
+});
+
+/**
+ * Just enough of IndexedDB for the database's requests: each request succeeds in a task of its own,
+ * and each transaction completes only when the test says so.
+ */
+function fakeDatabases() {
+  const rows = new Map<string, unknown>();
+  const pending: (() => void)[] = [];
+  const request = (result: unknown, effect?: () => void) => {
+    const made: { result: unknown; onsuccess: (() => void) | null; onerror: (() => void) | null } = {
+      result,
+      onsuccess: null,
+      onerror: null,
+    };
+    setTimeout(() => {
+      effect?.();
+      made.onsuccess?.();
+    }, 0);
+    return made;
+  };
+  const database = {
+    transaction: () => {
+      const transaction = {
+        oncomplete: null as (() => void) | null,
+        onerror: null,
+        onabort: null,
+        objectStore: () => ({
+          get: (name: string) => request(rows.get(name)),
+          put: (value: unknown, name: string) => request(name, () => rows.set(name, value)),
+        }),
+      };
+      pending.push(() => transaction.oncomplete?.());
+      return transaction;
+    },
+  };
+  const factory = { open: () => request(database) } as unknown as IDBFactory;
+  const completeTransactions = () => {
+    for (const complete of pending.splice(0)) complete();
+  };
+  return { factory, completeTransactions };
+}
+
+describe("IndexedDbSealedEntryDatabase", () => {
+  it("answers a read once its request succeeds, and a write only once its transaction completes", async () => {
+    const { factory, completeTransactions } = fakeDatabases();
+    const database = new IndexedDbSealedEntryDatabase(() => factory);
+    const entry = { iv: new Uint8Array(12), data: new ArrayBuffer(4) };
+    let written = false;
+    const write = database.put("session", entry).then(() => {
+      written = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(written).toBe(false);
+    completeTransactions();
+    await write;
+    await expect(database.get("session")).resolves.toEqual(entry);
+    await expect(database.get("absent")).resolves.toBeNull();
   });
 });
 

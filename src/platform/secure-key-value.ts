@@ -166,9 +166,11 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
   private opened: Promise<IDBDatabase> | null = null;
 
+  constructor(private readonly databases: () => IDBFactory = () => indexedDB) {}
+
   private open(): Promise<IDBDatabase> {
     this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(databaseName, 1);
+      const request = this.databases().open(databaseName, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(keyStore);
         request.result.createObjectStore(entryStore);
@@ -189,10 +191,11 @@ export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
   ): Promise<T> {
     const database = await this.open();
     const transaction = database.transaction(storeName, mode);
-    const [value] = await Promise.all([
-      requestResult(work(transaction.objectStore(storeName))),
-      transactionDone(transaction),
-    ]);
+    const result = requestResult(work(transaction.objectStore(storeName)));
+    // A read's value is final once its request succeeds (at start, the session waits on these);
+    // a change is done only once its transaction has committed.
+    if (mode === "readonly") return result;
+    const [value] = await Promise.all([result, transactionDone(transaction)]);
     return value;
   }
 

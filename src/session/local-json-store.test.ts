@@ -27,6 +27,18 @@ describe("LocalJsonStore names", () => {
     );
   });
 
+  it("digests a text once, also when it is asked for again while its digest runs", async () => {
+    const digest = vi.spyOn(crypto.subtle, "digest");
+    try {
+      const names = await Promise.all([hashName("u9:w9"), hashName("u9:w9"), hashName("u9:w9")]);
+      expect(new Set(names).size).toBe(1);
+      expect(await hashName("u9:w9")).toBe(names[0]);
+      expect(digest).toHaveBeenCalledTimes(1);
+    } finally {
+      digest.mockRestore();
+    }
+  });
+
   it.each(["meeting:a/b:segments", "sync:cursor", "réunion:会议", ""])(
     "maps the key %j to a flat file name",
     async (key) => {

@@ -15,18 +15,23 @@ export const outboxKey = "outbox";
 
 /** First 32 lower-case hex digits of the SHA-256 of the text's UTF-8 bytes. */
 export function hashName(text: string): Promise<string> {
-  // The same few namespaces and keys are hashed on every read and write.
-  const known = hashedNames.get(text);
-  if (known !== undefined) return Promise.resolve(known);
-  return digestName(text).then((name) => {
+  // The same few namespaces and keys are hashed on every read and write, several at once at start
+  // (the session's account for its folder note and for each of its first reads): one digest each.
+  let name = hashedNames.get(text);
+  if (name === undefined) {
     if (hashedNames.size >= hashedNameCapacity) hashedNames.clear();
-    hashedNames.set(text, name);
-    return name;
-  });
+    const digest = digestName(text);
+    digest.catch(() => {
+      if (hashedNames.get(text) === digest) hashedNames.delete(text);
+    });
+    hashedNames.set(text, digest);
+    name = digest;
+  }
+  return name;
 }
 
 const hashedNameCapacity = 512;
-const hashedNames = new Map<string, string>();
+const hashedNames = new Map<string, Promise<string>>();
 
 async function digestName(text: string): Promise<string> {
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));

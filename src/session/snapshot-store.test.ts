@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { FirstScreenGate } from "../platform/first-screen";
 import type { Json } from "../platform/json";
 import {
   jsonFingerprint,
@@ -283,6 +284,35 @@ describe("mirrorSnapshotsToDisk", () => {
     disk.releaseReads();
     await flush();
     expect(client.snapshotStore.get("/folders")).toBeNull();
+  });
+
+  it("reads the copies only once the first screen is drawn, and none for a session gone by then", async () => {
+    const gate = new FirstScreenGate({ afterPaint: (paint) => paint() });
+    gate.hold();
+    const { client } = createTestClient();
+    const disk = new MirrorStoreFake();
+    disk.files.set("ns|widget:task-attention", { count: 3 });
+    mirrorSnapshotsToDisk(client, disk, "ns", gate);
+    expect(client.snapshotStore.prefetch).not.toBeNull();
+    await flush();
+    expect(disk.reads).toEqual([]);
+    gate.drawn();
+    await flush();
+    await flush();
+    expect(disk.reads).toHaveLength(5);
+    expect(client.snapshotStore.get("task-attention")).toEqual({ count: 3 });
+    expect(client.snapshotStore.prefetch).toBeNull();
+
+    const later = new FirstScreenGate({ afterPaint: (paint) => paint() });
+    later.hold();
+    const other = createTestClient().client;
+    const otherDisk = new MirrorStoreFake();
+    mirrorSnapshotsToDisk(other, otherDisk, "ns", later);
+    other.setToken("token-b");
+    later.drawn();
+    await flush();
+    await flush();
+    expect(otherDisk.reads).toEqual([]);
   });
 
   it("detaches only its own listener", () => {

@@ -1,3 +1,4 @@
+import { type FirstScreenGate, firstScreen } from "../platform/first-screen";
 import { isJsonObject, type Json } from "../platform/json";
 
 /** Copies per store; the oldest goes first. */
@@ -178,6 +179,7 @@ export function mirrorSnapshotsToDisk(
   client: Pick<SnapshotClient, "accountGeneration" | "token" | "snapshotStore">,
   localStore: SnapshotMirrorStore,
   namespace: string,
+  gate: FirstScreenGate = firstScreen,
 ): () => void {
   const store = client.snapshotStore;
   const accountGeneration = client.accountGeneration;
@@ -191,7 +193,8 @@ export function mirrorSnapshotsToDisk(
   store.listener = listener;
 
   const storeGeneration = store.generation;
-  const prefetch = (async () => {
+  const restoreCopies = async () => {
+    if (!sessionCurrent() || store.generation !== storeGeneration) return;
     const copies = await Promise.all(
       mirroredSnapshotKeys.map((key) =>
         localStore.readLocalJson(namespace, `widget:${key}`).catch(() => null),
@@ -203,7 +206,12 @@ export function mirrorSnapshotsToDisk(
       if (!sessionCurrent() || store.generation !== storeGeneration || store.get(key) !== null) return;
       store.restore(key, copy);
     });
-  })();
+  };
+  // The copies draw nothing of the first screen (a badge made then shows the count it holds): their
+  // reads wait until it is drawn, and a load that waits for them meanwhile waits for its reply too.
+  const prefetch = gate.held
+    ? new Promise<void>((resolve) => gate.after(resolve)).then(restoreCopies)
+    : restoreCopies();
   store.prefetch = prefetch;
   const forget = () => {
     if (store.prefetch === prefetch) store.prefetch = null;

@@ -175,7 +175,9 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
   const buttonMinHeight = 48 + 4 * density;
   const buttonLabel = { fontSize: rem(15), fontWeight: 600, letterSpacing: "0.1px", lineHeight: 1.43 };
 
-  return createTheme({
+  // The overrides go onto the built theme: given to createTheme, they would be deep-copied twice
+  // (about a third of the build) into the same result.
+  const theme = createTheme({
     scheme,
     textScale,
     visualDensity: density,
@@ -194,130 +196,143 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
       h6: { fontSize: rem(18), fontWeight: 500 },
       button: { textTransform: "none", ...buttonLabel },
     },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { backgroundColor: colors.page, color: colors.text },
-          // The app's own buttons and links; Material's controls draw theirs below.
-          ":where(button, a, [role=button], [role=tab], [tabindex]):focus-visible": focusRing,
-          // The browser's own clear button of search fields: the app draws its own.
-          "input[type=search]::-webkit-search-cancel-button": {
-            WebkitAppearance: "none",
-            appearance: "none",
-          },
-        },
-      },
-      MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": focusRing } } },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: "inherit" },
-        styleOverrides: {
-          root: {
-            backgroundColor: colors.page,
-            color: colors.text,
-            backgroundImage: "none",
-            boxShadow: "none",
-          },
-        },
-      },
-      MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 20 } } },
-      // Muted unless the caller asks for another colour (an icon on a snack bar inherits the bar's).
-      MuiIconButton: {
-        styleOverrides: {
-          root: { variants: [{ props: { color: "default" }, style: { color: colors.muted } }] },
-        },
-      },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: {
-            backgroundColor: colors.page,
-            backgroundImage: "none",
-            boxShadow: "none",
-            borderRadius: 12,
-            border: `1px solid ${colors.border}`,
-            marginBottom: 8,
-          },
-        },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: { minHeight: buttonMinHeight, borderRadius: 999, textTransform: "none", ...buttonLabel },
-          contained: { paddingLeft: 20, paddingRight: 20 },
-          outlined: { paddingLeft: 20, paddingRight: 20, border: `1px solid ${colors.border}` },
-          text: { paddingLeft: 16, paddingRight: 16 },
-        },
-      },
-      MuiTextField: { defaultProps: { variant: "outlined" } },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: { borderRadius: 12 },
-          // The text area keeps the input's own padding; the box around it adds none.
-          multiline: { padding: "0px" },
-          input: { padding: `${14 + 2 * density}px 16px` },
-          notchedOutline: { borderColor: controls.fieldOutline },
-        },
-      },
-      MuiInputLabel: { styleOverrides: { root: { color: colors.muted } } },
-      MuiFormHelperText: { styleOverrides: { root: { color: colors.muted } } },
-      MuiPopover: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: colors.page,
-            backgroundImage: "none",
-            borderRadius: 12,
-            border: `1px solid ${colors.border}`,
-          },
-        },
-      },
-      MuiBackdrop: { styleOverrides: { root: { backgroundColor: controls.scrim } } },
-      MuiDialog: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: controls.modalSurface,
-            backgroundImage: "none",
-            borderRadius: 20,
-            border: `1px solid ${controls.modalBorder}`,
-          },
-        },
-      },
-      MuiDrawer: {
-        styleOverrides: {
-          // Sheets and the side drawer float over the scrim like dialogs.
-          modal: {
-            "& > .MuiDrawer-paper": { backgroundColor: controls.modalSurface, backgroundImage: "none" },
-            "& > .MuiDrawer-paperAnchorBottom": { borderTop: `1px solid ${controls.modalBorder}` },
-            "& > .MuiDrawer-paperAnchorLeft": { borderRight: `1px solid ${controls.modalBorder}` },
-          },
-        },
-      },
-      // With large text or a narrow screen a button that does not fit goes to a line of its own,
-      // whole, rather than being squeezed until its words break or are cut.
-      MuiDialogActions: {
-        styleOverrides: {
-          // The last button ends 24 px from the edge, in line with the title and the text.
-          root: {
-            padding: "8px 24px 20px",
-            flexWrap: "wrap",
-            gap: "8px",
-            "& > :not(style) ~ :not(style)": { marginLeft: "0px" },
-          },
-        },
-      },
-      MuiDialogTitle: {
-        styleOverrides: { root: { fontSize: rem(18), fontWeight: 600, color: colors.text } },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: { borderRadius: 12, backgroundColor: controls.snackBarSurface, color: controls.snackBarText },
+  });
+  theme.components = {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { backgroundColor: colors.page, color: colors.text },
+        // The app's own buttons and links; Material's controls draw theirs below.
+        ":where(button, a, [role=button], [role=tab], [tabindex]):focus-visible": focusRing,
+        // The browser's own clear button of search fields: the app draws its own.
+        "input[type=search]::-webkit-search-cancel-button": {
+          WebkitAppearance: "none",
+          appearance: "none",
         },
       },
     },
-  });
+    MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": focusRing } } },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: "inherit" },
+      styleOverrides: {
+        root: {
+          backgroundColor: colors.page,
+          color: colors.text,
+          backgroundImage: "none",
+          boxShadow: "none",
+        },
+      },
+    },
+    MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 20 } } },
+    // Muted unless the caller asks for another colour (an icon on a snack bar inherits the bar's).
+    MuiIconButton: {
+      styleOverrides: {
+        root: { variants: [{ props: { color: "default" }, style: { color: colors.muted } }] },
+      },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: colors.page,
+          backgroundImage: "none",
+          boxShadow: "none",
+          borderRadius: 12,
+          border: `1px solid ${colors.border}`,
+          marginBottom: 8,
+        },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { minHeight: buttonMinHeight, borderRadius: 999, textTransform: "none", ...buttonLabel },
+        contained: { paddingLeft: 20, paddingRight: 20 },
+        outlined: { paddingLeft: 20, paddingRight: 20, border: `1px solid ${colors.border}` },
+        text: { paddingLeft: 16, paddingRight: 16 },
+      },
+    },
+    MuiTextField: { defaultProps: { variant: "outlined" } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: { borderRadius: 12 },
+        // The text area keeps the input's own padding; the box around it adds none.
+        multiline: { padding: "0px" },
+        input: { padding: `${14 + 2 * density}px 16px` },
+        notchedOutline: { borderColor: controls.fieldOutline },
+      },
+    },
+    MuiInputLabel: { styleOverrides: { root: { color: colors.muted } } },
+    MuiFormHelperText: { styleOverrides: { root: { color: colors.muted } } },
+    MuiPopover: {
+      styleOverrides: {
+        paper: {
+          backgroundColor: colors.page,
+          backgroundImage: "none",
+          borderRadius: 12,
+          border: `1px solid ${colors.border}`,
+        },
+      },
+    },
+    MuiBackdrop: { styleOverrides: { root: { backgroundColor: controls.scrim } } },
+    MuiDialog: {
+      styleOverrides: {
+        paper: {
+          backgroundColor: controls.modalSurface,
+          backgroundImage: "none",
+          borderRadius: 20,
+          border: `1px solid ${controls.modalBorder}`,
+        },
+      },
+    },
+    MuiDrawer: {
+      styleOverrides: {
+        // Sheets and the side drawer float over the scrim like dialogs.
+        modal: {
+          "& > .MuiDrawer-paper": { backgroundColor: controls.modalSurface, backgroundImage: "none" },
+          "& > .MuiDrawer-paperAnchorBottom": { borderTop: `1px solid ${controls.modalBorder}` },
+          "& > .MuiDrawer-paperAnchorLeft": { borderRight: `1px solid ${controls.modalBorder}` },
+        },
+      },
+    },
+    // With large text or a narrow screen a button that does not fit goes to a line of its own,
+    // whole, rather than being squeezed until its words break or are cut.
+    MuiDialogActions: {
+      styleOverrides: {
+        // The last button ends 24 px from the edge, in line with the title and the text.
+        root: {
+          padding: "8px 24px 20px",
+          flexWrap: "wrap",
+          gap: "8px",
+          "& > :not(style) ~ :not(style)": { marginLeft: "0px" },
+        },
+      },
+    },
+    MuiDialogTitle: {
+      styleOverrides: { root: { fontSize: rem(18), fontWeight: 600, color: colors.text } },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: { borderRadius: 12, backgroundColor: controls.snackBarSurface, color: controls.snackBarText },
+      },
+    },
+  };
+  return theme;
 }
 
-export const lightTheme: Theme = createAppTheme("light");
-export const darkTheme: Theme = createAppTheme("dark");
+const builtThemes: Partial<Record<Brightness, Theme>> = {};
+
+/**
+ * The app's theme for the brightness, built the first time it is asked for and the same object
+ * afterwards. Building one costs milliseconds at start, and the first screen needs only one.
+ */
+export function appTheme(brightness: Brightness): Theme {
+  builtThemes[brightness] ??= createAppTheme(brightness);
+  return builtThemes[brightness];
+}
+
+// The app itself asks `appTheme`; where nothing imports these, the bundle builds neither.
+export const lightTheme: Theme = /* @__PURE__ */ appTheme("light");
+export const darkTheme: Theme = /* @__PURE__ */ appTheme("dark");
 
 /** The brightness a theme was built for. */
 export function themeBrightness(theme: Theme): Brightness {
