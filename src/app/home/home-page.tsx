@@ -48,6 +48,8 @@ import {
   bottomAreaKind,
   callsPageShowsCallsScreen,
   floatingButtonModel,
+  homeAccentBackground,
+  homeAccentForeground,
   homeSearchHints,
 } from "./home-page-controls";
 import type { HomePageInput } from "./home-page-input";
@@ -164,6 +166,8 @@ export function homePageVariables(theme: Theme): Record<`--${string}`, string> {
       "--home-text": theme.palette.text.primary,
       "--home-muted": theme.palette.text.secondary,
       "--home-hover": theme.palette.action.hover,
+      "--home-accent-fill": homeAccentBackground,
+      "--home-accent-text": homeAccentForeground,
       ...homeRowVariables(theme),
     };
     pageVariables.set(theme, variables);
