@@ -1,7 +1,6 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import { Fragment } from "react";
-import { intlDeviceTimeFormat } from "../platform/device-time-format";
 import { type Json, readString } from "../platform/json";
 import { usePlatform } from "../platform/platform-context";
 import { useScreenState } from "../platform/screen-state";
@@ -20,16 +19,6 @@ import {
 } from "./upcoming-agenda-state";
 
 export type UpcomingAgendaProps = Omit<UpcomingAgendaInput, "clock" | "lifecycle" | "timeFormat">;
-
-// The card's times need the device's clock form (a formatter to make) and the zone's rules (the first
-// local date): worked out in the turn after this module is evaluated, while the start still waits on
-// its reads, instead of in the first render.
-if (typeof window !== "undefined") {
-  setTimeout(() => {
-    intlDeviceTimeFormat.uses24HourClock();
-    new Date(2000, 0, 1).getDate();
-  }, 0);
-}
 
 const monthNames = [
   "January",
