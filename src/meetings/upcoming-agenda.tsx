@@ -105,36 +105,34 @@ function AgendaEventRow(props: { event: Json; now: Date; state: UpcomingAgendaSt
         if (!takeNotes && (key.key === "Enter" || key.key === " ")) open();
       }}
     >
-      <div className="agenda-event-body">
-        <div className="agenda-event-main">
-          <MeetingIdentityAvatar client={input.client} event={event} decorative />
-          <div className="agenda-event-bar" />
-          <div className="agenda-event-text">
-            <p className="agenda-event-title">{readString(event, "title") ?? "Meeting"}</p>
-            <p className="agenda-event-time" data-testid="agenda-event-time">
-              {status !== null && (
-                <span className="agenda-event-status" data-testid="agenda-event-status">
-                  {status} ·{" "}
-                </span>
-              )}
-              {agendaTimeRange(event, input.timeFormat)}
-            </p>
-            <AttendeeCountLabel entry={event} accountEmail={input.accountEmail} />
-          </div>
+      <div className="agenda-event-main">
+        <MeetingIdentityAvatar client={input.client} event={event} decorative />
+        <div className="agenda-event-bar" />
+        <div className="agenda-event-text">
+          <p className="agenda-event-title">{readString(event, "title") ?? "Meeting"}</p>
+          <p className="agenda-event-time" data-testid="agenda-event-time">
+            {status !== null && (
+              <span className="agenda-event-status" data-testid="agenda-event-status">
+                {status} ·{" "}
+              </span>
+            )}
+            {agendaTimeRange(event, input.timeFormat)}
+          </p>
+          <AttendeeCountLabel entry={event} accountEmail={input.accountEmail} />
         </div>
-        {takeNotes && (
-          <button
-            type="button"
-            className="agenda-outlined-button"
-            onClick={(click) => {
-              click.stopPropagation();
-              open();
-            }}
-          >
-            Take notes
-          </button>
-        )}
       </div>
+      {takeNotes && (
+        <button
+          type="button"
+          className="agenda-outlined-button"
+          onClick={(click) => {
+            click.stopPropagation();
+            open();
+          }}
+        >
+          Take notes
+        </button>
+      )}
     </div>
   );
 }
@@ -156,7 +154,6 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
   const { now, groups, index, noEvents } = state.build();
   // An error counts only once the load that may mend it has finished.
   const error = props.loading ? null : props.error;
-  const line = highlightColor(theme);
   const cardProps = { className: agendaCardClass(theme), style: agendaVariables(theme) };
 
   if (noEvents && !props.loading && error === null) {
@@ -233,7 +230,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
       )}
       {group.events.map((event, i) => (
         <Fragment key={eventKey(event, i)}>
-          {i > 0 && <div aria-hidden style={{ margin: "3.5px 0", borderTop: `1px solid ${line}` }} />}
+          {i > 0 && <div aria-hidden className="agenda-divider" />}
           <AgendaEventRow event={event} now={now} state={state} />
         </Fragment>
       ))}

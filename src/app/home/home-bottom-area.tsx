@@ -11,15 +11,9 @@ import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
 import { KeyboardInsetPadding } from "../../ui/layout/keyboard-inset-padding";
-import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
 import { HomeAssistantFrame } from "./home-assistant-frame";
-import {
-  type BottomAreaKind,
-  type FloatingButtonModel,
-  homeAccentBackground,
-  homeAccentForeground,
-} from "./home-page-controls";
+import { type BottomAreaKind, type FloatingButtonModel, homeAccentForeground } from "./home-page-controls";
 
 const shortcuts = [
   { label: "Keypad", Icon: DialpadOutlined },
@@ -161,32 +155,9 @@ const fabIcons: Record<FloatingButtonModel["icon"], PlainIconName> = {
   auto_awesome: "AutoAwesomeOutlined",
 };
 
-// The button's look as static rules: it is on the first screen, where a class costs less than styles per render.
-const floatingButtonSheet = staticStyleSheet("home-fab", {
-  ".home-fab": {
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    boxSizing: "border-box",
-    width: 52,
-    height: 52,
-    padding: 0,
-    border: "none",
-    borderRadius: "50%",
-    backgroundColor: homeAccentBackground,
-    color: homeAccentForeground,
-    cursor: "pointer",
-    userSelect: "none",
-    WebkitTapHighlightColor: "transparent",
-    zIndex: 1050,
-  },
-  ".home-fab:disabled": { cursor: "default", opacity: 0.6 },
-});
-
 /** The page's round main button. */
 export function HomeFloatingButton(props: { model: FloatingButtonModel; onPressed: () => void }) {
   const { model } = props;
-  useStaticStyleSheet(floatingButtonSheet);
   return (
     <AppTooltip title={model.tooltip}>
       <span style={{ display: "inline-flex" }}>

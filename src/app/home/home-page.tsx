@@ -48,6 +48,8 @@ import {
   bottomAreaKind,
   callsPageShowsCallsScreen,
   floatingButtonModel,
+  homeAccentBackground,
+  homeAccentForeground,
   homeSearchHints,
 } from "./home-page-controls";
 import type { HomePageInput } from "./home-page-input";
@@ -164,6 +166,8 @@ export function homePageVariables(theme: Theme): Record<`--${string}`, string> {
       "--home-text": theme.palette.text.primary,
       "--home-muted": theme.palette.text.secondary,
       "--home-hover": theme.palette.action.hover,
+      "--home-accent-fill": homeAccentBackground,
+      "--home-accent-text": homeAccentForeground,
       ...homeRowVariables(theme),
     };
     pageVariables.set(theme, variables);
@@ -214,23 +218,26 @@ const HomeAppBar = memo(function HomeAppBar(props: {
           </button>
         </AppTooltip>
       )}
-      <div className="home-bar-title">
-        <CrossFade id={searchOpen ? "search" : "switcher"} durationMs={180} still={props.still}>
-          {searchOpen ? (
-            <HomeSearchField state={state} hint={hint} />
-          ) : (
-            <PageSwitcher
-              page={page}
-              startPage={props.startPage}
-              pageDirection={props.pageDirection}
-              still={props.still}
-              dotColor={(index) => state.pageDotColor(index, { dark, onSurface: theme.scheme.onSurface })}
-              onStep={(step) => state.stepHomePage(step, { wrap: true })}
-              onPin={() => state.saveStartPage()}
-            />
-          )}
-        </CrossFade>
-      </div>
+      <CrossFade
+        id={searchOpen ? "search" : "switcher"}
+        durationMs={180}
+        still={props.still}
+        className="home-bar-title"
+      >
+        {searchOpen ? (
+          <HomeSearchField state={state} hint={hint} />
+        ) : (
+          <PageSwitcher
+            page={page}
+            startPage={props.startPage}
+            pageDirection={props.pageDirection}
+            still={props.still}
+            dotColor={(index) => state.pageDotColor(index, { dark, onSurface: theme.scheme.onSurface })}
+            onStep={(step) => state.stepHomePage(step, { wrap: true })}
+            onPin={() => state.saveStartPage()}
+          />
+        )}
+      </CrossFade>
       {!searchOpen &&
         (filterShown ? (
           <AppTooltip title={hint}>
@@ -545,9 +552,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         <div ref={overlayRef} className="home-overlay">
           {fab !== null && (
             <div className="home-fab-row">
-              <div>
-                <HomeFloatingButton model={fab} onPressed={pressFab} />
-              </div>
+              <HomeFloatingButton model={fab} onPressed={pressFab} />
             </div>
           )}
           <div ref={bottomAreaRef}>{bottomArea}</div>

@@ -1,16 +1,9 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { type HomeSwipeController, releaseVelocity } from "./home-swipe-controller";
 
 const dragSlop = 10;
 /** A drag that starts this close to the left edge opens the drawer instead of changing the page. */
 const drawerEdgeStrip = 24;
-
-// Every element under the area, scrolling lists included, leaves sideways drags to it; the browser
-// keeps the vertical scroll (a list's own "auto" would otherwise take the drag and cancel the swipe).
-const panVerticalOnly = staticStyleSheet("home-swipe-area", {
-  ".home-swipe-area, .home-swipe-area *": { touchAction: "pan-y" },
-});
 
 /**
  * Takes sideways drags anywhere in the list area (vertical ones stay the
@@ -23,7 +16,6 @@ export function HomeSwipeArea(props: {
   children: ReactNode;
 }) {
   const { controller } = props;
-  useStaticStyleSheet(panVerticalOnly);
   const frameRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<{
     pointerId: number;
@@ -65,6 +57,7 @@ export function HomeSwipeArea(props: {
   return (
     <div
       data-testid="home-swipe-area"
+      // Leaves sideways drags to the area, in every element under it (`home-page.css`).
       className="home-swipe-area"
       style={{ height: "100%", overflow: "hidden" }}
       onPointerDown={(event) => {

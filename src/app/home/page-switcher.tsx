@@ -3,12 +3,7 @@ import { useRef } from "react";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
 import { PlainIcon, type PlainIconName } from "../../ui/controls/plain-icon";
 import { useLongPress } from "../../ui/controls/use-long-press";
-import {
-  homeAccentBackground,
-  homeAccentForeground,
-  homePageNames,
-  pageSwitcherLabel,
-} from "./home-page-controls";
+import { homePageNames, pageSwitcherLabel } from "./home-page-controls";
 import "./page-switcher.css";
 
 const pageIcons: PlainIconName[] = ["CalendarMonthOutlined", "EditOutlined", "CallOutlined"];
@@ -150,8 +145,6 @@ function switcherVariables(onSurface: string): Record<`--${string}`, string> {
     variables = {
       "--home-view-icon-fill": alpha(onSurface, 0.07),
       "--home-view-icon-color": onSurface,
-      "--home-accent-fill": homeAccentBackground,
-      "--home-accent-text": homeAccentForeground,
     };
     switcherVariableSets.set(onSurface, variables);
   }

@@ -26,14 +26,9 @@ export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps)
   const imageKey = `${props.cacheKey}:${version ?? ""}`;
   const [failedKey, setFailedKey] = useState<string | null>(null);
 
-  const fallback = props.avatar ?? (
-    <span
-      style={{ fontWeight: 600, color: appScheme(theme).onPrimaryContainer ?? theme.palette.primary.main }}
-    >
-      {initials}
-    </span>
-  );
   const showImage = props.imageUrl !== null && failedKey !== imageKey;
+  // The initials are the avatar's own text: one element less for each avatar on the first screen.
+  const ownText = !showImage && props.avatar === undefined;
   // A decorative avatar without a picture is its fallback alone: one element less for each row of a list.
   if (props.excludeFromSemantics && props.avatar !== undefined && !showImage) return props.avatar;
   // Plain styles: lists show dozens of these, and rows come and go while they scroll.
@@ -51,6 +46,9 @@ export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps)
         alignItems: "center",
         justifyContent: "center",
         flex: "none",
+        ...(ownText
+          ? { fontWeight: 600, color: appScheme(theme).onPrimaryContainer ?? theme.palette.primary.main }
+          : null),
       }}
     >
       {showImage ? (
@@ -64,8 +62,10 @@ export function MeetingIdentityAvatarView(props: MeetingIdentityAvatarViewProps)
           style={{ objectFit: "cover", display: "block" }}
           onError={() => setFailedKey(imageKey)}
         />
+      ) : ownText ? (
+        initials
       ) : (
-        fallback
+        props.avatar
       )}
     </span>
   );

@@ -15,7 +15,14 @@ interface Leaving {
  * keeps its instance (it moves under its own key), is hidden from screen
  * readers and takes no pointer; with `still` the change is immediate.
  */
-export function CrossFade(props: { id: string; durationMs: number; still?: boolean; children: ReactNode }) {
+export function CrossFade(props: {
+  id: string;
+  durationMs: number;
+  still?: boolean;
+  /** The container's own class: it can stand in for a wrapper of the caller's. */
+  className?: string;
+  children: ReactNode;
+}) {
   const { id, durationMs, still = false } = props;
   const [shownId, setShownId] = useState(id);
   const [leaving, setLeaving] = useState<Leaving | null>(null);
@@ -35,7 +42,7 @@ export function CrossFade(props: { id: string; durationMs: number; still?: boole
   }, [leaving, durationMs]);
   const cell = { gridArea: "1 / 1", minWidth: 0, display: "flex", justifyContent: "center" } as const;
   return (
-    <div style={{ display: "grid", minWidth: 0, width: "100%" }}>
+    <div className={props.className} style={{ display: "grid", minWidth: 0, width: "100%" }}>
       {leaving !== null && (
         <div
           key={leaving.id}
