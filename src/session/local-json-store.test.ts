@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FirstScreenGate } from "../platform/first-screen";
+import { PathFolder } from "../platform/folder-writer";
 import { InlineJsonDecoder } from "../platform/json-decoder";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
 import { hashName, LocalJsonStore } from "./local-json-store";
@@ -125,6 +126,49 @@ describe("LocalJsonStore writes and reads", () => {
     const read = await store.readLocalJson("ns", "big");
     expect(String(read?.s).length).toBe(length - 8);
     expect(decoder.calls).toBe(workerCalls);
+  });
+});
+
+describe("LocalJsonStore writes through an opened folder", () => {
+  /** A port that opens folders, as the browser's does, counting the folders it opens. */
+  function withFolders() {
+    const files = new MemoryFileSystem();
+    const opened: string[] = [];
+    const port = Object.assign(files, {
+      async openFolder(path: string) {
+        opened.push(path);
+        await files.createDirectory(path);
+        return new PathFolder(files, path);
+      },
+    });
+    const store = new LocalJsonStore({ files: port, decoder: new InlineJsonDecoder() });
+    return { files, opened, store };
+  }
+
+  it("opens a namespace's folder once for its writes, through a temporary file", async () => {
+    const { files, opened, store } = withFolders();
+    await store.write("u1:w1", "sync:cursor", { cursor: "a" });
+    await store.write("u1:w1", "sync:cursor", { cursor: "b" });
+    const file = await entryPath("u1:w1", "sync:cursor");
+    expect(opened).toEqual([file.slice(0, file.lastIndexOf("/"))]);
+    expect(files.log.filter((entry) => entry.operation === "rename")).toHaveLength(2);
+    expect(await store.readLocalJson("u1:w1", "sync:cursor")).toEqual({ cursor: "b" });
+  });
+
+  it.each([
+    ["removed behind the store's back", "removed"],
+    ["cleared with its outbox", "cleared"],
+  ])("still lands a write once the folder was %s", async (_label, how) => {
+    const { files, opened, store } = withFolders();
+    await store.write("u1:w1", "sync:cursor", { cursor: "a" });
+    const file = await entryPath("u1:w1", "sync:cursor");
+    const folder = file.slice(0, file.lastIndexOf("/"));
+    if (how === "removed") await files.delete(folder);
+    else await store.clearNamespace("u1:w1", false);
+    expect(await files.kindOf(folder)).toBeNull();
+    await store.write("u1:w1", "sync:cursor", { cursor: "b" });
+    expect(await store.readLocalJson("u1:w1", "sync:cursor")).toEqual({ cursor: "b" });
+    expect(opened).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { type FileSystemPort, joinPath } from "../platform/file-system";
+import { type FileFolder, type FileSystemPort, joinPath, openFileFolder } from "../platform/file-system";
 import { type FirstScreenGate, firstScreen } from "../platform/first-screen";
 import { isJsonObject, type Json } from "../platform/json";
 import type { JsonDecoder } from "../platform/json-decoder";
@@ -108,6 +108,8 @@ export class LocalJsonStore {
   private readonly readsAhead = new Map<string, Map<string, ReadAhead>>();
   /** Reads started by folder name alone, before their namespace is known, by key; `readAhead` of that namespace takes one. */
   private readonly readsInFolder = new Map<string, { folderName: string; promise: Promise<Json | null> }>();
+  /** Namespace folders opened for writing, by path, where the port opens folders. */
+  private readonly writeFolders = new Map<string, Promise<FileFolder>>();
 
   constructor(options: LocalJsonStoreOptions) {
     this.files = options.files;
@@ -237,7 +239,12 @@ export class LocalJsonStore {
       try {
         const file = await this.localJsonFile(namespace, key);
         if (file === null) return;
-        const folder = file.slice(0, file.lastIndexOf("/"));
+        const cut = file.lastIndexOf("/");
+        const folder = file.slice(0, cut);
+        if (this.files.openFolder) {
+          await this.writeInFolder(folder, file.slice(cut + 1), text);
+          return;
+        }
         await this.files.createDirectory(folder);
         const temporary = `${file}.tmp`;
         await this.files.writeText(temporary, text);
@@ -246,6 +253,29 @@ export class LocalJsonStore {
         // The store may lose entries: the next load fetches them again.
       }
     });
+  }
+
+  /**
+   * The same write and rename through the kept folder, one ask of the browser's file worker where
+   * there is one (the change feed's cursor is written every second while recording). A folder cleared
+   * since it was opened fails the write: it is opened, and so made, again once.
+   */
+  private async writeInFolder(path: string, name: string, text: string): Promise<void> {
+    const bytes = new TextEncoder().encode(text);
+    for (let attempt = 1; ; attempt++) {
+      let folder = this.writeFolders.get(path);
+      if (folder === undefined) {
+        folder = openFileFolder(this.files, path);
+        this.writeFolders.set(path, folder);
+      }
+      try {
+        await (await folder).writeAndRename(`${name}.tmp`, name, bytes);
+        return;
+      } catch (error) {
+        if (this.writeFolders.get(path) === folder) this.writeFolders.delete(path);
+        if (attempt === 2) throw error;
+      }
+    }
   }
 
   /**
@@ -360,6 +390,7 @@ export class LocalJsonStore {
     return this.runSerialised(namespace, async () => {
       try {
         const folder = await this.namespaceFolder(namespace);
+        if (folder !== null) this.writeFolders.delete(folder);
         if (folder === null || (await this.files.kindOf(folder)) === null) return;
         if (!keepOutbox) {
           await this.files.delete(folder);
