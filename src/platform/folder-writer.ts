@@ -123,7 +123,15 @@ export class OriginPrivateFolder implements FileFolder {
 
   async writeAndRename(temporary: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     const written = await this.writer?.replace(this.segments, temporary, name, bytes);
-    if (written === true) return;
+    if (written !== true) await this.writeAndRenameHere(temporary, name, bytes);
+  }
+
+  /** The write and rename on the page, where no worker does them. */
+  private async writeAndRenameHere(
+    temporary: string,
+    name: string,
+    bytes: Uint8Array<ArrayBuffer>,
+  ): Promise<void> {
     await this.writeBytes(temporary, bytes);
     await this.rename(temporary, name);
   }
@@ -136,10 +144,7 @@ export class OriginPrivateFolder implements FileFolder {
     seal: FileSeal,
   ): Promise<void> {
     const written = await this.writer?.replace(this.segments, temporary, name, bytes, seal);
-    if (written === true) return;
-    const sealed = await sealBytes(seal, bytes);
-    await this.writeBytes(temporary, sealed);
-    await this.rename(temporary, name);
+    if (written !== true) await this.writeAndRenameHere(temporary, name, await sealBytes(seal, bytes));
   }
 
   delete(name: string): Promise<void> {

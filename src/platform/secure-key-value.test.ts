@@ -4,9 +4,9 @@ import {
   IndexedDbSealedEntryDatabase,
   ReadAheadSecureKeyValue,
   type SealedEntry,
-  type SealedEntryDatabase,
   WebCryptoSecureKeyValue,
 } from "./secure-key-value";
+import { MemorySealedEntryDatabase } from "./testing/memory-sealed-entry-database";
 import { MemorySecureKeyValue } from "./testing/memory-secure-key-value";
 
 const plugin = vi.hoisted(() => ({
@@ -33,33 +33,6 @@ vi.mock("@aparajita/capacitor-secure-storage", () => ({
     keys: async () => [...plugin.items.keys()],
   },
 }));
-
-class MemorySealedEntryDatabase implements SealedEntryDatabase {
-  key: CryptoKey | null = null;
-  readonly entries = new Map<string, SealedEntry>();
-  async loadKey() {
-    return this.key;
-  }
-  async saveKeyIfAbsent(key: CryptoKey) {
-    this.key ??= key;
-    return this.key;
-  }
-  async get(name: string) {
-    return this.entries.get(name) ?? null;
-  }
-  async put(name: string, entry: SealedEntry) {
-    this.entries.set(name, entry);
-  }
-  async delete(name: string) {
-    this.entries.delete(name);
-  }
-  async names() {
-    return [...this.entries.keys()];
-  }
-  async clear() {
-    this.entries.clear();
-  }
-}
 
 function bytesOf(entry: SealedEntry | undefined): string {
   return new TextDecoder("latin1").decode(entry?.data ?? new ArrayBuffer(0));

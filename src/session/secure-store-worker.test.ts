@@ -1,41 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { MessageWorker } from "../platform/idle-worker";
-import {
-  type SealedEntry,
-  type SealedEntryDatabase,
-  type SecureKeyValue,
-  WebCryptoSecureKeyValue,
-} from "../platform/secure-key-value";
+import { type SecureKeyValue, WebCryptoSecureKeyValue } from "../platform/secure-key-value";
+import { MemorySealedEntryDatabase } from "../platform/testing/memory-sealed-entry-database";
 import { MemorySecureKeyValue } from "../platform/testing/memory-secure-key-value";
 import { answerSecureStoreAsk, type SecureStoreAsk, SecureStoreWorker } from "./secure-store-worker";
-
-/** One database as the page and a worker both open it: the same entries and key. */
-class SharedSealedDatabase implements SealedEntryDatabase {
-  key: CryptoKey | null = null;
-  readonly entries = new Map<string, SealedEntry>();
-  async loadKey() {
-    return this.key;
-  }
-  async saveKeyIfAbsent(key: CryptoKey) {
-    this.key ??= key;
-    return this.key;
-  }
-  async get(name: string) {
-    return this.entries.get(name) ?? null;
-  }
-  async put(name: string, entry: SealedEntry) {
-    this.entries.set(name, entry);
-  }
-  async delete(name: string) {
-    this.entries.delete(name);
-  }
-  async names() {
-    return [...this.entries.keys()];
-  }
-  async clear() {
-    this.entries.clear();
-  }
-}
 
 /** A worker answering a turn later from its own storage, as a thread would. */
 class FakeStoreWorker implements MessageWorker {
@@ -66,7 +34,7 @@ class FakeStoreWorker implements MessageWorker {
 
 describe("SecureStoreWorker", () => {
   it("reads and writes the page's own sealed entries, one message each", async () => {
-    const database = new SharedSealedDatabase();
+    const database = new MemorySealedEntryDatabase();
     const page = new WebCryptoSecureKeyValue(database);
     const worker = new FakeStoreWorker(new WebCryptoSecureKeyValue(database));
     const store = new SecureStoreWorker(page, () => worker);
