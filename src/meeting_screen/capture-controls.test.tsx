@@ -14,13 +14,52 @@ import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 
-/** The heights the level bars are drawn at: laid out at full height, scaled by their transform. */
+/**
+ * The heights the level bars are drawn at: laid out at full height, scaled by their transform, which
+ * grows with the level their box holds.
+ */
 function drawnBarHeights(): string[] {
+  const box = screen.getByRole("img", { name: "Microphone input level" });
+  const level = Number(box.style.getPropertyValue("--level") || "0");
   return screen.getAllByTestId("recording-level-bar").map((bar) => {
-    const scale = /^scaleY\(([\d.]+)\)$/.exec(bar.style.transform);
-    const height = Number.parseFloat(bar.style.height) * Number(scale?.[1] ?? Number.NaN);
+    const grown = /^scaleY\(calc\(([\d.e-]+) \+ var\(--level, 0\) \* ([\d.e-]+)\)\)$/.exec(
+      bar.style.transform,
+    );
+    const resting = /^scaleY\(([\d.e-]+)\)$/.exec(bar.style.transform);
+    const scale =
+      grown !== null ? Number(grown[1]) + level * Number(grown[2]) : Number(resting?.[1] ?? Number.NaN);
+    const height = Number.parseFloat(bar.style.height) * scale;
     return `${Math.round(height * 100) / 100}px`;
   });
+}
+
+/** Animation frames held until the test runs them: the bars take a new level in the next one. */
+function heldFrames() {
+  const waiting = new Map<number, FrameRequestCallback>();
+  let next = 1;
+  const request = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+    waiting.set(next, callback);
+    return next++;
+  });
+  const cancel = vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => {
+    waiting.delete(id);
+  });
+  return {
+    get waiting() {
+      return waiting.size;
+    },
+    run() {
+      const callbacks = [...waiting.values()];
+      waiting.clear();
+      act(() => {
+        for (const callback of callbacks) callback(0);
+      });
+    },
+    restore() {
+      request.mockRestore();
+      cancel.mockRestore();
+    },
+  };
 }
 
 async function shown(record: Json, prepare?: (fixture: MeetingFixture) => void) {
@@ -73,6 +112,7 @@ describe("the capture controls", () => {
 
   it("moves the bars with every level, the clock and the silence notice with the seconds, and rests the bars when capture stops", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"], now: Date.now() });
+    const frames = heldFrames();
     try {
       const level = new ValueNotifier(0);
       const fixture = await shown({ status: "live", source: "mobile" }, (f) => {
@@ -98,10 +138,15 @@ describe("the capture controls", () => {
       act(() => {
         level.value = 0.5;
       });
+      frames.run();
       expect(heights()).toEqual(["9px", "11px", "13px", "11px", "9px"]);
+      // Levels that come within one frame are drawn once, in that frame, at the last of them.
       act(() => {
+        level.value = 0.2;
         level.value = 1;
       });
+      expect([frames.waiting, heights()]).toEqual([1, ["9px", "11px", "13px", "11px", "9px"]]);
+      frames.run();
       expect(heights()).toEqual(["14px", "18px", "22px", "18px", "14px"]);
       act(() => {
         vi.advanceTimersByTime(2_000);
@@ -121,8 +166,10 @@ describe("the capture controls", () => {
       act(() => {
         level.value = 0.8;
       });
-      expect(heights()).toEqual(["4px", "4px", "4px", "4px", "4px"]);
+      frames.run();
+      expect([frames.waiting, heights()]).toEqual([0, ["4px", "4px", "4px", "4px", "4px"]]);
     } finally {
+      frames.restore();
       vi.useRealTimers();
     }
   });
