@@ -14,21 +14,11 @@ import { renderMeetingScreen } from "./testing/render-meeting-screen";
 
 const start = startedMeetingFixtures();
 
-/**
- * The heights the level bars are drawn at: laid out at full height, scaled by their transform, which
- * grows with the level their box holds.
- */
+/** The heights the level bars are drawn at: laid out at full height, scaled by their transform. */
 function drawnBarHeights(): string[] {
-  const box = screen.getByRole("img", { name: "Microphone input level" });
-  const level = Number(box.style.getPropertyValue("--level") || "0");
   return screen.getAllByTestId("recording-level-bar").map((bar) => {
-    const grown = /^scaleY\(calc\(([\d.e-]+) \+ var\(--level, 0\) \* ([\d.e-]+)\)\)$/.exec(
-      bar.style.transform,
-    );
-    const resting = /^scaleY\(([\d.e-]+)\)$/.exec(bar.style.transform);
-    const scale =
-      grown !== null ? Number(grown[1]) + level * Number(grown[2]) : Number(resting?.[1] ?? Number.NaN);
-    const height = Number.parseFloat(bar.style.height) * scale;
+    const scale = /^scaleY\(([\d.]+)\)$/.exec(bar.style.transform);
+    const height = Number.parseFloat(bar.style.height) * Number(scale?.[1] ?? Number.NaN);
     return `${Math.round(height * 100) / 100}px`;
   });
 }

@@ -70,29 +70,27 @@ const levelBarsStyle = {
 const barIndexes = [0, 1, 2, 3, 4] as const;
 /** The tallest a bar gets, at full level. */
 const levelBarFullHeight = levelBarHeight(2, 1);
-const levelBarRest = levelBarHeight(0, 0);
-/** Each bar's transform while capturing (it grows with the box's level) and at rest. */
-const capturingBarTransforms = barIndexes.map((index) =>
-  levelBarTransform(levelBarRest, levelBarHeight(index, 1) - levelBarRest, levelBarFullHeight),
-);
-const restingBarTransform = levelBarTransform(levelBarRest, 0, levelBarFullHeight);
+const capturingLevelBars = (level: number) => barIndexes.map((index) => levelBarHeight(index, level));
+const idleLevelBars = () => capturingLevelBars(0);
 
 /**
  * Five bars that follow the microphone's level while capturing. The level changes ten times a
- * second: the bars are plain elements scaled by the level their box holds, which the hook writes
- * as it changes (and before the first paint), so neither React nor a styling pass runs for them.
+ * second: the bars are plain elements whose heights are written as it changes, so neither React
+ * nor a styling pass runs for them.
  */
 function LevelBars(props: { recorder: CaptureRecorder }) {
   const { recorder } = props;
   const theme = useTheme();
-  const capturing = recorder.capturing;
-  const box = useLevelBars<HTMLDivElement>(recorder.level, capturing);
-  const color = capturing ? theme.palette.primary.main : theme.scheme.onSurfaceVariant;
+  const heights = recorder.capturing ? capturingLevelBars : idleLevelBars;
+  const box = useLevelBars<HTMLDivElement>(recorder.level, heights, levelBarFullHeight);
+  const level = recorder.level?.value ?? 0;
+  const color = recorder.capturing ? theme.palette.primary.main : theme.scheme.onSurfaceVariant;
   return (
     <div style={levelBarsFrameStyle}>
       <div ref={box} role="img" aria-label="Microphone input level" style={levelBarsStyle}>
-        {barIndexes.map((index) => (
+        {heights(level).map((height, index) => (
           <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: five fixed bars
             key={index}
             data-testid="recording-level-bar"
             style={{
@@ -101,7 +99,7 @@ function LevelBars(props: { recorder: CaptureRecorder }) {
               flexShrink: 0,
               borderRadius: "3px",
               backgroundColor: color,
-              transform: capturing ? capturingBarTransforms[index] : restingBarTransform,
+              transform: levelBarTransform(height, levelBarFullHeight),
               willChange: "transform",
             }}
           />

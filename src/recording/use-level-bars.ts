@@ -1,59 +1,59 @@
 import { type RefObject, useLayoutEffect, useRef } from "react";
 import type { ValueNotifier } from "../platform/notifier";
 
-/** The custom property of the bars' box that their transforms read the level from. */
-const levelProperty = "--level";
-
 /**
- * The transform of a bar `base` px tall at silence that grows by `growth` px at full level, out of
- * the `fullHeight` it is laid out at. It is scaled by the level its box holds (`levelProperty`), so
- * a new level is one write on the box and moves the bars on the compositor, with no layout or paint.
+ * A bar drawn `height` px tall out of its full `fullHeight`: it is laid out at its full height and
+ * scaled, so a new level moves it on the compositor, with no layout or paint.
  */
-export function levelBarTransform(base: number, growth: number, fullHeight: number): string {
-  if (fullHeight <= 0) return "scaleY(0)";
-  const rest = base / fullHeight;
-  if (growth === 0) return `scaleY(${rest})`;
-  return `scaleY(calc(${rest} + var(${levelProperty}, 0) * ${growth / fullHeight}))`;
-}
-
-/** The level as its box holds it; a level that is no number draws the bars at rest. */
-function levelPropertyValue(level: number): string {
-  return String(Number.isFinite(level) ? level : 0);
+export function levelBarTransform(height: number, fullHeight: number): string {
+  return `scaleY(${fullHeight > 0 ? height / fullHeight : 0})`;
 }
 
 /**
- * Keeps the level that the bars inside the returned element's box read in step with `level`, while
- * `active`. The level changes ten times a second while recording and nothing else of the view
- * depends on it: it is written straight into the box, once an animation frame however many chunks
- * came in it, instead of drawing the view again; it is written before the first paint too. The view
- * draws the bars with `levelBarTransform` and leaves the level to this hook.
+ * Keeps the heights of the bars inside the returned element's box in step with the level. The
+ * level changes ten times a second while recording and nothing else of the view depends on it,
+ * so it is written straight into the bars' transforms instead of drawing the view again, once an
+ * animation frame however many levels came in it. `heights` gives the bars' heights in px for a
+ * level, out of `fullHeight` (see `levelBarTransform`); the view draws them once from the level it
+ * renders with, and calls this again whenever `heights` changes (a pause, another colour).
  */
 export function useLevelBars<E extends HTMLElement>(
   level: ValueNotifier<number> | null | undefined,
-  active: boolean,
+  heights: (level: number) => readonly number[],
+  fullHeight: number,
 ): RefObject<E | null> {
   const box = useRef<E>(null);
+  // What each bar was last given here: a write of the same transform still costs a style change.
+  const written = useRef<string[]>([]);
+  // A draw of the view writes the transforms it renders with: after one, each bar is written again.
   useLayoutEffect(() => {
-    if (!active || level === null || level === undefined) return;
+    written.current = [];
+  });
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
     let frame: number | null = null;
-    const draw = () => {
+    const apply = () => {
       frame = null;
-      const element = box.current;
-      if (element === null) return;
-      const value = levelPropertyValue(level.value);
-      // Writing the same value again would still cost a style change.
-      if (element.style.getPropertyValue(levelProperty) !== value)
-        element.style.setProperty(levelProperty, value);
+      const given = written.current;
+      const next = heights(level?.value ?? 0);
+      for (let index = 0; index < next.length; index++) {
+        const bar = element.children.item(index);
+        const transform = levelBarTransform(next[index] ?? 0, fullHeight);
+        if (!(bar instanceof HTMLElement) || given[index] === transform) continue;
+        bar.style.transform = transform;
+        given[index] = transform;
+      }
     };
     const changed = () => {
-      frame ??= requestAnimationFrame(draw);
+      frame ??= requestAnimationFrame(apply);
     };
-    const stopListening = level.addListener(changed);
-    draw();
+    apply();
+    const stopListening = level?.addListener(changed);
     return () => {
-      stopListening();
+      stopListening?.();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [level, active]);
+  }, [level, heights, fullHeight]);
   return box;
 }
