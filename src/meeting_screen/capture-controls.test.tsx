@@ -23,35 +23,6 @@ function drawnBarHeights(): string[] {
   });
 }
 
-/** Animation frames held until the test runs them: the bars take a new level in the next one. */
-function heldFrames() {
-  const waiting = new Map<number, FrameRequestCallback>();
-  let next = 1;
-  const request = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
-    waiting.set(next, callback);
-    return next++;
-  });
-  const cancel = vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => {
-    waiting.delete(id);
-  });
-  return {
-    get waiting() {
-      return waiting.size;
-    },
-    run() {
-      const callbacks = [...waiting.values()];
-      waiting.clear();
-      act(() => {
-        for (const callback of callbacks) callback(0);
-      });
-    },
-    restore() {
-      request.mockRestore();
-      cancel.mockRestore();
-    },
-  };
-}
-
 async function shown(record: Json, prepare?: (fixture: MeetingFixture) => void) {
   const fixture = await start({ meeting: meetingRecord(record) }, prepare);
   renderMeetingScreen(fixture);
@@ -102,7 +73,6 @@ describe("the capture controls", () => {
 
   it("moves the bars with every level, the clock and the silence notice with the seconds, and rests the bars when capture stops", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"], now: Date.now() });
-    const frames = heldFrames();
     try {
       const level = new ValueNotifier(0);
       const fixture = await shown({ status: "live", source: "mobile" }, (f) => {
@@ -128,15 +98,10 @@ describe("the capture controls", () => {
       act(() => {
         level.value = 0.5;
       });
-      frames.run();
       expect(heights()).toEqual(["9px", "11px", "13px", "11px", "9px"]);
-      // Levels that come within one frame are drawn once, in that frame, at the last of them.
       act(() => {
-        level.value = 0.2;
         level.value = 1;
       });
-      expect([frames.waiting, heights()]).toEqual([1, ["9px", "11px", "13px", "11px", "9px"]]);
-      frames.run();
       expect(heights()).toEqual(["14px", "18px", "22px", "18px", "14px"]);
       act(() => {
         vi.advanceTimersByTime(2_000);
@@ -156,10 +121,8 @@ describe("the capture controls", () => {
       act(() => {
         level.value = 0.8;
       });
-      frames.run();
-      expect([frames.waiting, heights()]).toEqual([0, ["4px", "4px", "4px", "4px", "4px"]]);
+      expect(heights()).toEqual(["4px", "4px", "4px", "4px", "4px"]);
     } finally {
-      frames.restore();
       vi.useRealTimers();
     }
   });

@@ -12,10 +12,10 @@ export function levelBarTransform(height: number, fullHeight: number): string {
 /**
  * Keeps the heights of the bars inside the returned element's box in step with the level. The
  * level changes ten times a second while recording and nothing else of the view depends on it,
- * so it is written straight into the bars' transforms instead of drawing the view again, once an
- * animation frame however many levels came in it. `heights` gives the bars' heights in px for a
- * level, out of `fullHeight` (see `levelBarTransform`); the view draws them once from the level it
- * renders with, and calls this again whenever `heights` changes (a pause, another colour).
+ * so each change is written straight into the bars' transforms instead of drawing the view again.
+ * `heights` gives the bars' heights in px for a level, out of `fullHeight` (see
+ * `levelBarTransform`); the view draws them once from the level it renders with, and calls this
+ * again whenever `heights` changes (a pause, another colour).
  */
 export function useLevelBars<E extends HTMLElement>(
   level: ValueNotifier<number> | null | undefined,
@@ -32,28 +32,19 @@ export function useLevelBars<E extends HTMLElement>(
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    let frame: number | null = null;
     const apply = () => {
-      frame = null;
       const given = written.current;
       const next = heights(level?.value ?? 0);
-      for (let index = 0; index < next.length; index++) {
+      next.forEach((height, index) => {
         const bar = element.children.item(index);
-        const transform = levelBarTransform(next[index] ?? 0, fullHeight);
-        if (!(bar instanceof HTMLElement) || given[index] === transform) continue;
+        const transform = levelBarTransform(height, fullHeight);
+        if (!(bar instanceof HTMLElement) || given[index] === transform) return;
         bar.style.transform = transform;
         given[index] = transform;
-      }
-    };
-    const changed = () => {
-      frame ??= requestAnimationFrame(apply);
+      });
     };
     apply();
-    const stopListening = level?.addListener(changed);
-    return () => {
-      stopListening?.();
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
+    return level?.addListener(apply);
   }, [level, heights, fullHeight]);
   return box;
 }
