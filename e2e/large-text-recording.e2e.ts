@@ -121,11 +121,16 @@ test("the consent dialog's buttons each keep to one line at 390 px, and so does 
   await consent.getByRole("button", { name: "Not now" }).click();
   const snackBar = page.getByTestId("snack-bar");
   await expect(snackBar).toContainText("Cloud processing is off.");
-  const close = await snackBar.getByRole("button", { name: "Close" }).boundingBox();
-  const message = await snackBar.locator(".MuiSnackbarContent-message").boundingBox();
-  if (close === null || message === null) throw new Error("The snack bar is not drawn");
-  expect(close.y).toBeLessThan(message.y + message.height);
-  expect(close.x).toBeGreaterThanOrEqual(message.x + message.width - 1);
+  // Read once the bar has settled: it grows in, and a loaded machine can measure it mid-way.
+  await expect
+    .poll(async () => {
+      const close = await snackBar.getByRole("button", { name: "Close" }).boundingBox();
+      const message = await snackBar.locator(".MuiSnackbarContent-message").boundingBox();
+      if (close === null || message === null) return "not drawn";
+      if (close.y >= message.y + message.height) return "close under the text";
+      return close.x >= message.x + message.width - 1 ? "beside" : "close over the text";
+    })
+    .toBe("beside");
 });
 
 test.describe("without microphone access", () => {
