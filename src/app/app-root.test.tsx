@@ -14,6 +14,7 @@ import { sessionOf } from "../session/testing/session-store-fixture";
 import { useAppearanceSettings } from "../settings/appearance-settings";
 import { useKeyboardInset } from "../ui/layout/keyboard-aware-scope";
 import { useOpenMeetingScope } from "../ui/lifecycle/open-meeting-scope";
+import { plainStyleSheets, rootVariables } from "../ui/testing/plain-style-sheet";
 import { AppRoot, loadingIndicatorDelayMs } from "./app-root";
 import type { AppRootServices, AppRootState } from "./app-root-state";
 
@@ -143,9 +144,19 @@ describe("AppRoot", () => {
   it("switching the appearance re-themes in place, without a new first page", async () => {
     const { state } = renderRoot({ signedIn: true });
     const home = await screen.findByTestId("home-page");
-    expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(255, 255, 255)");
-    await act(() => state().appearance.setDark(true));
-    expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(10, 10, 10)");
+    // The page's base rules, with the values the root sets on the document's root element.
+    const sheets = plainStyleSheets(["src/app/app-root.css"]);
+    try {
+      sheets.write(rootVariables());
+      expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(255, 255, 255)");
+      expect(getComputedStyle(document.body).color).toBe("rgb(15, 23, 42)");
+      await act(() => state().appearance.setDark(true));
+      sheets.write(rootVariables());
+      expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(10, 10, 10)");
+      expect(getComputedStyle(document.body).color).toBe("rgb(237, 237, 237)");
+    } finally {
+      sheets.remove();
+    }
     expect(getComputedStyle(document.body).transition).toContain("200ms");
     expect(screen.getByTestId("home-page")).toBe(home);
   });

@@ -1,6 +1,5 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useState } from "react";
 import { afterFirstScreen, firstScreen } from "../platform/first-screen";
@@ -12,14 +11,16 @@ import type { ApiClient } from "../session/api-client";
 import type { LocalJsonStore } from "../session/local-json-store";
 import { AppearanceSettingsContext } from "../settings";
 import { ViewAsBanner } from "../sign_in";
+import { plainIconVariables } from "../ui/controls/plain-icon";
 import { SnackBarHostProvider, SnackBarHostView } from "../ui/feedback/snack-bar-host-view";
 import { KeyboardAwareScope } from "../ui/layout/keyboard-aware-scope";
 import { NarrowScreenAdapter } from "../ui/layout/narrow-screen-adapter";
 import { lazyScreen } from "../ui/lifecycle/lazy-screen";
 import { LinkPageFactoryScope } from "../ui/lifecycle/link-page-factory";
 import { OpenMeetingScope } from "../ui/lifecycle/open-meeting-scope";
+import { type StyleVariables, useRootStyleVariables } from "../ui/theme/root-style-variables";
 import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
-import { appTheme } from "../ui/theme/theme";
+import { appControlColors, appTheme, themeBrightness } from "../ui/theme/theme";
 import { type AppRootInput, type AppRootServices, AppRootState } from "./app-root-state";
 import { PartBoundary } from "./broken-part-view";
 import { deferredLinkPageFactory } from "./deferred-link-screens";
@@ -64,6 +65,34 @@ function ThemeTransition() {
     };
   }, []);
   return shown ? <ThemeTransitionSheet /> : null;
+}
+
+const rootVariables = new WeakMap<Theme, StyleVariables>();
+
+/** The theme's values that `app-root.css` and the plain icons' rules read, set on the document's root. */
+export function appRootVariables(theme: Theme): StyleVariables {
+  let variables = rootVariables.get(theme);
+  if (variables === undefined) {
+    variables = {
+      "--app-page": theme.palette.background.default,
+      "--app-text": theme.palette.text.primary,
+      "--app-font": String(theme.typography.fontFamily),
+      "--app-focus-ring": appControlColors[themeBrightness(theme)].focusRing,
+      ...plainIconVariables(theme),
+    };
+    rootVariables.set(theme, variables);
+  }
+  return variables;
+}
+
+/**
+ * The page's base rules and the icons' sizes come from plain style sheets, with the theme's values
+ * in variables: emotion inserts no rule for them at the first render. Below the narrow screens'
+ * adjustment, whose text scale the small icons follow.
+ */
+function RootStyleVariables() {
+  useRootStyleVariables(appRootVariables(useTheme()));
+  return null;
 }
 
 /** How long start-up runs before its indicator shows: a quick start never flashes it. */
@@ -166,7 +195,6 @@ export function AppRoot(props: { services?: AppRootServices; localStore?: LocalJ
   return (
     <AppearanceSettingsContext.Provider value={appearance}>
       <ThemeProvider theme={appTheme(dark ? "dark" : "light")}>
-        <CssBaseline />
         <ThemeTransition />
         <div data-testid="app-root" className="app-root">
           <SnackBarHostProvider host={state.snackBarHost}>
@@ -176,6 +204,7 @@ export function AppRoot(props: { services?: AppRootServices; localStore?: LocalJ
               clock={platform.clock}
             >
               <NarrowScreenAdapter>
+                <RootStyleVariables />
                 <OpenMeetingScope onOpenMeeting={state.requestOpenMeeting}>
                   <LinkPageFactoryScope factory={deferredLinkPageFactory}>
                     <SignedInBanner client={bannerClient}>

@@ -1,5 +1,16 @@
+import { readFileSync } from "node:fs";
+import { ThemeProvider } from "@mui/material/styles";
+import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { type HslColor, noteBadgeColors, noteSourceKind, noteTitleInitials } from "./note-source-badge";
+import { darkTheme, lightTheme } from "../ui/theme/theme";
+import {
+  type HslColor,
+  NoteSourceBadgeStyles,
+  noteBadgeColors,
+  noteSourceBadgeVariables,
+  noteSourceKind,
+  noteTitleInitials,
+} from "./note-source-badge";
 
 describe("noteSourceKind", () => {
   it.each([
@@ -68,5 +79,43 @@ describe("noteBadgeColors", () => {
   it("gives Slack and Teams one teal", () => {
     expect(noteBadgeColors("slack", "light")).toEqual(noteBadgeColors("teams", "light"));
     expect(Math.round(noteBadgeColors("teams", "dark").text.hue)).toBe(183);
+  });
+});
+
+describe("the badges' style sheet", () => {
+  it("reads a fill and a text colour set for every kind, in both brightnesses", () => {
+    // Tests run from the repository's root.
+    const css = readFileSync("src/notes/note-source-badge.css", "utf8");
+    const read = new Set([...css.matchAll(/var\((--[a-z0-9-]+)\)/g)].map((match) => match[1]));
+    for (const kind of ["call", "email", "slack", "teams", "quick", "meeting", "note"]) {
+      expect(css).toContain(`[data-kind="${kind}"]`);
+      expect(read).toContain(`--note-badge-${kind}-fill`);
+    }
+    for (const theme of [lightTheme, darkTheme]) {
+      const variables = noteSourceBadgeVariables(theme);
+      expect([...read].filter((name) => !variables[name as `--${string}`])).toEqual([]);
+    }
+  });
+
+  it("puts each kind's colours in the theme's brightness on the page while badges are shown", () => {
+    const view = render(
+      <ThemeProvider theme={darkTheme}>
+        <NoteSourceBadgeStyles />
+      </ThemeProvider>,
+    );
+    const root = document.documentElement.style;
+    // Green at the dark fill's lightness; the other kinds' colours beside it.
+    expect(root.getPropertyValue("--note-badge-call-fill")).toMatch(/^hsl\(142(\.\d)? [\d.]+% 22%\)$/);
+    expect(root.getPropertyValue("--note-badge-note-text")).not.toBe(
+      root.getPropertyValue("--note-badge-call-text"),
+    );
+    view.rerender(
+      <ThemeProvider theme={lightTheme}>
+        <NoteSourceBadgeStyles />
+      </ThemeProvider>,
+    );
+    expect(root.getPropertyValue("--note-badge-call-fill")).toMatch(/ 92%\)$/);
+    view.unmount();
+    expect(root.getPropertyValue("--note-badge-call-fill")).toBe("");
   });
 });

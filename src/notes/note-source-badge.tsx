@@ -1,6 +1,7 @@
-import type { CSSObject, Theme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import { type Json, readString } from "../platform/json";
-import { staticStyleSheet, useStaticStyleSheet } from "../ui/theme/static-style-sheet";
+import { type StyleVariables, useRootStyleVariables } from "../ui/theme/root-style-variables";
+import "./note-source-badge.css";
 
 /** Where a note came from, as the note lists tell it. */
 export type NoteSourceKind = "call" | "email" | "slack" | "teams" | "quick" | "meeting" | "note";
@@ -85,47 +86,35 @@ export function noteBadgeColors(
 
 const badgeKinds: readonly NoteSourceKind[] = ["call", "email", "slack", "teams", "quick", "meeting", "note"];
 
+const badgeVariables = new Map<"light" | "dark", StyleVariables>();
+
 /**
- * The badges' look as one style sheet, for the lists that show many of them:
- * a class costs less to set on each new row than a dozen inline styles.
+ * The badges' colours in the theme's brightness, as the variables the rules of
+ * `note-source-badge.css` read: a fill and a text colour for each kind.
  */
-export function noteSourceBadgeStyles(theme: Theme): Record<string, CSSObject> {
+export function noteSourceBadgeVariables(theme: Theme): StyleVariables {
   const brightness = theme.palette.mode;
-  const other = noteBadgeColors("note", brightness);
-  const styles: Record<string, CSSObject> = {
-    ".note-source-badge": {
-      width: 40,
-      height: 40,
-      borderRadius: 12,
-      flex: "none",
-      display: "flex",
-      alignItems: "center",
-      justifyContent: "center",
-      fontSize: "0.875rem",
-      fontWeight: 600,
-      lineHeight: 1,
-      whiteSpace: "nowrap",
-      userSelect: "none",
-      background: hslText(other.background),
-      color: hslText(other.text),
-    },
-    ".note-source-badge[data-size=large]": { width: 44, height: 44 },
-  };
-  for (const kind of badgeKinds) {
-    const colors = noteBadgeColors(kind, brightness);
-    styles[`.note-source-badge[data-kind=${kind}]`] = {
-      background: hslText(colors.background),
-      color: hslText(colors.text),
-    };
+  let variables = badgeVariables.get(brightness);
+  if (variables === undefined) {
+    const entries: Record<`--${string}`, string> = {};
+    for (const kind of badgeKinds) {
+      const colors = noteBadgeColors(kind, brightness);
+      entries[`--note-badge-${kind}-fill`] = hslText(colors.background);
+      entries[`--note-badge-${kind}-text`] = hslText(colors.text);
+    }
+    variables = entries;
+    badgeVariables.set(brightness, variables);
   }
-  return styles;
+  return variables;
 }
 
-const noteSourceBadgeSheet = staticStyleSheet("note-source-badge", noteSourceBadgeStyles);
-
-/** Puts the badges' style sheet into the page; a screen that shows badges renders it once. */
+/**
+ * Puts the badges' colours into the page, on its root element; a screen that shows badges renders it
+ * once. Their other rules are a plain style sheet: the lists show many badges, and a class costs
+ * less to set on each new row than a dozen inline styles.
+ */
 export function NoteSourceBadgeStyles() {
-  useStaticStyleSheet(noteSourceBadgeSheet);
+  useRootStyleVariables(noteSourceBadgeVariables(useTheme()));
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppLifecycle } from "../../platform/app-lifecycle";
 import type { HttpRequest } from "../../platform/http-transport";
 import { Navigator } from "../../platform/navigator";
@@ -7,6 +7,9 @@ import { Notifier } from "../../platform/notifier";
 import { PlatformProvider } from "../../platform/platform-context";
 import { createFakePlatform } from "../../platform/testing/fake-platform";
 import { apiPathOf, createTestClient } from "../../session/testing/test-client";
+import { plainStyleSheets } from "../../ui/testing/plain-style-sheet";
+import { lightTheme } from "../../ui/theme/theme";
+import { homePageVariables } from "../home/home-page";
 import { SettingsAlertButton } from "./settings-alert-button";
 import { SettingsAlertButtonState } from "./settings-alert-button-state";
 
@@ -123,6 +126,11 @@ describe("SettingsAlertButtonState", () => {
 });
 
 describe("SettingsAlertButton", () => {
+  // Its rules, as the home page's bar draws it: the spoken name follows how its parts are laid out.
+  const sheets = plainStyleSheets(["src/app/attention/settings-alert-button.css"]);
+  beforeAll(() => sheets.write(homePageVariables(lightTheme)));
+  afterAll(() => sheets.remove());
+
   function renderButton(badge: number, handoffs: number, openSettings = async () => {}) {
     const { client, transport } = createTestClient();
     transport.responder = attentionReplies(badge, handoffs);

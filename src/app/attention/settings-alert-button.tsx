@@ -1,4 +1,4 @@
-import type { CSSObject, Theme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
 import { useState } from "react";
 import { useIsOnTop } from "../../platform/navigator-view";
 import type { Notifier } from "../../platform/notifier";
@@ -7,66 +7,24 @@ import { useScreenState } from "../../platform/screen-state";
 import { useNotifier } from "../../platform/use-notifier";
 import type { ApiClient } from "../../session/api-client";
 import { AppTooltip } from "../../ui/controls/app-tooltip";
-import { roundButtonCss } from "../../ui/controls/button-css";
 import { PlainIcon } from "../../ui/controls/plain-icon";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
-import { staticStyleSheet, useStaticStyleSheet } from "../../ui/theme/static-style-sheet";
 import { textSize } from "../../ui/theme/theme";
+import "./settings-alert-button.css";
 import { type SettingsAlertButtonInput, SettingsAlertButtonState } from "./settings-alert-button-state";
 
-/**
- * The button's look, as one style sheet: it is in the first screen's top bar,
- * where class names cost far less than styles worked out per element.
- */
-function settingsAlertStyles(theme: Theme): Record<string, CSSObject> {
+/** The theme's values the button's rules in `settings-alert-button.css` read, among the home page's. */
+export function settingsAlertVariables(theme: Theme): Record<`--${string}`, string> {
   const { palette } = theme;
   return {
-    ".settings-alert-button": roundButtonCss(theme, 48),
-    ".settings-alert-avatar, .settings-alert-badged": { display: "inline-flex" },
-    ".settings-alert-badged": { position: "relative", verticalAlign: "middle", flexShrink: 0 },
-    ".settings-alert-badge": {
-      position: "absolute",
-      top: 0,
-      right: 0,
-      zIndex: 1,
-      display: "flex",
-      alignItems: "center",
-      justifyContent: "center",
-      boxSizing: "border-box",
-      minWidth: 20,
-      height: 20,
-      padding: "0 6px",
-      borderRadius: 10,
-      fontFamily: theme.typography.fontFamily,
-      fontSize: textSize(theme, 12),
-      fontWeight: 500,
-      lineHeight: 1,
-      background: palette.error.main,
-      color: palette.error.contrastText,
-      transform: "translate(50%, -50%)",
-      transformOrigin: "100% 0%",
-    },
-    ".settings-alert-photo": {
-      display: "flex",
-      alignItems: "center",
-      justifyContent: "center",
-      flexShrink: 0,
-      width: 32,
-      height: 32,
-      overflow: "hidden",
-      borderRadius: "50%",
-      userSelect: "none",
-      fontFamily: theme.typography.fontFamily,
-      fontSize: textSize(theme, 20),
-      lineHeight: 1,
-      color: palette.background.default,
-      backgroundColor: palette.mode === "light" ? palette.grey[400] : palette.grey[600],
-    },
-    ".settings-alert-photo img": { width: "100%", height: "100%", objectFit: "cover" },
+    "--home-font": String(theme.typography.fontFamily),
+    "--home-alert-badge-text": textSize(theme, 12),
+    "--home-alert-fill": palette.error.main,
+    "--home-alert-text": palette.error.contrastText,
+    "--home-photo-text": textSize(theme, 20),
+    "--home-photo-fill": palette.mode === "light" ? palette.grey[400] : palette.grey[600],
   };
 }
-
-const settingsAlertSheet = staticStyleSheet("settings-alert-button", settingsAlertStyles);
 
 /** The user's photo, or a person icon while there is none or it cannot be drawn. */
 function ProfilePhoto(props: { client: ApiClient }) {
@@ -99,7 +57,6 @@ export function SettingsAlertButton(props: {
     isCurrentRoute: isOnTop,
   };
   const state = useScreenState(SettingsAlertButtonState, input);
-  useStaticStyleSheet(settingsAlertSheet);
   const count = state.count;
   const avatar = (
     <ProfilePhoto key={`${props.client.accountGeneration}-${state.avatarSequence}`} client={props.client} />

@@ -336,9 +336,11 @@ describe("HomeFrame's first commit", () => {
 });
 
 describe("homePageVariables", () => {
-  it("sets every variable the page's style sheet reads without a fallback, in both brightnesses", () => {
-    // Tests run from the repository's root.
-    const css = readFileSync("src/app/home/home-page.css", "utf8");
+  it("sets every variable the page's style sheets read without a fallback, in both brightnesses", () => {
+    // Tests run from the repository's root; the bar's settings button reads the page's variables too.
+    const css = ["src/app/home/home-page.css", "src/app/attention/settings-alert-button.css"]
+      .map((file) => readFileSync(file, "utf8"))
+      .join("\n");
     const read = new Set(
       [...css.matchAll(/var\((--[a-z0-9-]+)\)/g)].map((match) => match[1] as `--${string}`),
     );

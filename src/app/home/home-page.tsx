@@ -26,7 +26,7 @@ import { useKeyboardInset } from "../../ui/layout/keyboard-aware-scope";
 import { visuallyHidden } from "../../ui/layout/visually-hidden";
 import { lazyScreen } from "../../ui/lifecycle/lazy-screen";
 import { parseIsoDateTime } from "../../ui/text/date-formatters";
-import { SettingsAlertButton } from "../attention/settings-alert-button";
+import { SettingsAlertButton, settingsAlertVariables } from "../attention/settings-alert-button";
 import { dismissCallsComposer, openCallsComposer } from "./calls-docked-composer";
 import {
   callCounterpartLabel,
@@ -157,7 +157,10 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
 
 const pageVariables = new WeakMap<Theme, Record<`--${string}`, string>>();
 
-/** The values the rules of `home-page.css` take from the theme, set on the page's root element. */
+/**
+ * The values the rules of `home-page.css` and of the bar's settings button take from the theme, set on
+ * the page's root element.
+ */
 export function homePageVariables(theme: Theme): Record<`--${string}`, string> {
   let variables = pageVariables.get(theme);
   if (variables === undefined) {
@@ -169,6 +172,7 @@ export function homePageVariables(theme: Theme): Record<`--${string}`, string> {
       "--home-accent-fill": homeAccentBackground,
       "--home-accent-text": homeAccentForeground,
       ...homeRowVariables(theme),
+      ...settingsAlertVariables(theme),
     };
     pageVariables.set(theme, variables);
   }

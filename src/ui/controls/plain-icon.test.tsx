@@ -14,9 +14,16 @@ import Search from "@mui/icons-material/Search";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { plainStyleSheets } from "../testing/plain-style-sheet";
 import { createAppTheme } from "../theme/theme";
-import { PlainIcon, type PlainIconName, type PlainIconProps, plainIconPaths } from "./plain-icon";
+import {
+  PlainIcon,
+  type PlainIconName,
+  type PlainIconProps,
+  plainIconPaths,
+  plainIconVariables,
+} from "./plain-icon";
 
 // The Material icon of each plain icon's name.
 const materialIcons: Record<PlainIconName, typeof SvgIcon> = {
@@ -53,6 +60,8 @@ function drawn(element: Element) {
 }
 
 describe("PlainIcon", () => {
+  const sheets = plainStyleSheets(["src/ui/controls/plain-icon.css"]);
+  afterAll(() => sheets.remove());
   const light = createAppTheme("light");
   const narrow = createAppTheme("dark", { textScale: 0.86 });
 
@@ -72,6 +81,7 @@ describe("PlainIcon", () => {
   ] satisfies { case: string; theme: Theme; mui: SvgIconProps; plain: Omit<PlainIconProps, "icon"> }[])(
     "draws $case as Material's SvgIcon does",
     ({ theme, mui, plain }) => {
+      sheets.write(plainIconVariables(theme));
       const { getByTestId } = render(
         <ThemeProvider theme={theme}>
           <div style={{ fontSize: 13 }}>

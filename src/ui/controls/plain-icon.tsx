@@ -1,6 +1,6 @@
-import type { CSSObject, Theme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
-import { staticStyleSheet, useStaticStyleSheet } from "../theme/static-style-sheet";
+import "./plain-icon.css";
 
 /**
  * Material icons drawn as plain SVG on the first screen, where a styled
@@ -47,26 +47,10 @@ export type PlainIconSize = "medium" | "small" | "inherit" | number;
 
 const sizeClasses = { medium: "plain-icon", small: "plain-icon-small", inherit: "plain-icon-inherit" };
 
-/** The icons' one style sheet: what Material's `SvgIcon` gives an icon of each size in the app's theme. */
-export function plainIconStyles(theme: Theme): Record<string, CSSObject> {
-  return {
-    ".plain-icon, .plain-icon-small, .plain-icon-inherit": {
-      userSelect: "none",
-      width: "1em",
-      height: "1em",
-      display: "inline-block",
-      flexShrink: 0,
-      fill: "currentColor",
-      transition: theme.transitions.create("fill", { duration: theme.transitions.duration.shorter }),
-    },
-    // The theme draws medium icons at 20 px, whatever the text size.
-    ".plain-icon": { fontSize: 20 },
-    ".plain-icon-small": { fontSize: theme.typography.pxToRem(20) },
-    ".plain-icon-inherit": { fontSize: "inherit" },
-  };
+/** The theme's values the icons' rules in `plain-icon.css` read, for the root to set. */
+export function plainIconVariables(theme: Theme): Record<`--${string}`, string> {
+  return { "--plain-icon-small": theme.typography.pxToRem(20) };
 }
-
-const plainIconSheet = staticStyleSheet("plain-icon", plainIconStyles);
 
 export interface PlainIconProps {
   icon: PlainIconName;
@@ -80,7 +64,6 @@ export interface PlainIconProps {
 /** A Material icon as a plain `<svg>` with a static class, hidden from screen readers. */
 export function PlainIcon(props: PlainIconProps) {
   const { size = "medium", color } = props;
-  useStaticStyleSheet(plainIconSheet);
   const px = typeof size === "number";
   const style: CSSProperties | undefined =
     px || color !== undefined ? { fontSize: px ? size : undefined, color } : undefined;

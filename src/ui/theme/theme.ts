@@ -198,6 +198,8 @@ export function createAppTheme(brightness: Brightness, adjustments: ThemeAdjustm
     },
   });
   theme.components = {
+    // For pages drawn with Material's baseline (the test hosts): the app draws the same rules from
+    // `app-root.css`, with no rule built at its first render.
     MuiCssBaseline: {
       styleOverrides: {
         body: { backgroundColor: colors.page, color: colors.text },
