@@ -11,6 +11,12 @@ import type { CallsListEntry } from "./calls-list-entries";
 import { CallListRow, HomeListRow } from "./home-list-row";
 import { type HomeListWindowItem, useHomeListWindow } from "./home-list-window";
 import {
+  applyBottomArea,
+  type HomeOverlayHeights,
+  setPixels,
+  useHomeOverlayHeights,
+} from "./home-overlay-heights";
+import {
   buildCallRowModel,
   buildHomeRow,
   type CallRowModel,
@@ -183,6 +189,14 @@ const widthOf = (element: HTMLDivElement) => element.clientWidth;
 const windowWidth = () => (typeof window === "undefined" ? 400 : window.innerWidth);
 
 /**
+ * What floats over the list's foot is no place to bring a control into view: a focused or
+ * scrolled-to one stops above it. Set as the list's own property, it restyles the list alone.
+ */
+function applyScrollPadding(list: HTMLElement, heights: HomeOverlayHeights): void {
+  setPixels(list, "scroll-padding-bottom", heights.overlay);
+}
+
+/**
  * The home list: the head, one row per item and the footer in one scroll view
  * that can always be scrolled (so that it can be pulled to refresh). Only the
  * rows near the view are in the page; the head and the footer always are.
@@ -240,6 +254,7 @@ export function HomeListView(props: HomeListViewProps) {
   });
 
   const pull = usePullToRefresh(scrollRef, props.onRefresh);
+  useHomeOverlayHeights(scrollRef, applyScrollPadding);
   const { handlers } = props;
   const renderRow = (item: HomeListWindowItem) => {
     const { index } = item;
@@ -315,6 +330,8 @@ function PullIndicator(props: { pulled: number; refreshing: boolean }) {
 
 /** "Load older notes", or a disabled "Loading…" while it loads; then room for what floats over the list's end. */
 export function HomeListFooter(props: { hasMore: boolean; loadingMore: boolean; onLoadOlder: () => void }) {
+  const endRef = useRef<HTMLDivElement>(null);
+  useHomeOverlayHeights(endRef, applyBottomArea);
   return (
     <div data-testid="home-list-footer">
       {(props.hasMore || props.loadingMore) && (
@@ -330,8 +347,9 @@ export function HomeListFooter(props: { hasMore: boolean; loadingMore: boolean; 
           </button>
         </div>
       )}
-      {/* The bottom area's height (a variable the page sets) and the floating button's 84 pixels. */}
+      {/* The bottom area's height (set on this element as the page measures it) and the floating button's 84 pixels. */}
       <div
+        ref={endRef}
         style={{ height: "calc(var(--home-bottom-area, 0px) + 84px + env(safe-area-inset-bottom, 0px))" }}
       />
     </div>

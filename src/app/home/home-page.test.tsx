@@ -302,7 +302,7 @@ describe("HomeFrame's first commit", () => {
     Reflect.deleteProperty(HTMLElement.prototype, "offsetHeight");
   });
 
-  it("reads no element's height while mounting; the list's end leaves room for the bottom area as observed", async () => {
+  it("reads no element's height while mounting; the list's end leaves room for the bottom area as observed, on each page", async () => {
     vi.stubGlobal("ResizeObserver", ReportingResizeObserver);
     // A height read in the commit makes the browser lay the whole page out there and then.
     const heightReads: string[] = [];
@@ -313,7 +313,7 @@ describe("HomeFrame's first commit", () => {
         return 0;
       },
     });
-    const { view } = await renderHome({ meetings: twoMeetings });
+    const { view, fixture } = await renderHome({ meetings: twoMeetings });
     expect(heightReads).toEqual([]);
 
     const main = view.container.querySelector("main") as HTMLElement;
@@ -329,9 +329,35 @@ describe("HomeFrame's first commit", () => {
         observer as unknown as ResizeObserver,
       );
     });
-    // The list's end leaves room for the bottom area; what comes into view stops above the whole overlay.
-    expect(main.style.getPropertyValue("--home-bottom-area")).toBe("72px");
-    expect(main.style.getPropertyValue("--home-overlay")).toBe("159px");
+    // The list's end and the main button's row leave room for the bottom area; what comes into view
+    // stops above the whole overlay. Each part holds them itself: on the page's main element they
+    // would restyle the whole screen.
+    const listOf = () => view.container.querySelector("[data-testid=home-list]") as HTMLElement;
+    const roomFor = (list: HTMLElement) => ({
+      scrollPadding: list.style.scrollPaddingBottom,
+      end: (list.querySelector("[style*='84px']") as HTMLElement).style.getPropertyValue(
+        "--home-bottom-area",
+      ),
+    });
+    expect(roomFor(listOf())).toEqual({ scrollPadding: "159px", end: "72px" });
+    const fabRow = main.querySelector(".home-fab-row") as HTMLElement;
+    expect(fabRow.style.getPropertyValue("--home-bottom-area")).toBe("72px");
+    expect(main.style.getPropertyValue("--home-bottom-area")).toBe("");
+    expect(main.style.getPropertyValue("--home-overlay")).toBe("");
+
+    // Another page's list is a new element: it has them from its first commit.
+    const meetingsList = listOf();
+    await act(async () => {
+      fixture.state.switchHomePage(1);
+      await settle();
+    });
+    expect(listOf()).not.toBe(meetingsList);
+    expect(roomFor(listOf())).toEqual({ scrollPadding: "159px", end: "72px" });
+    // A new height reaches them all.
+    act(() => {
+      observer?.report([entry(bottomArea, 80)], observer as unknown as ResizeObserver);
+    });
+    expect(roomFor(listOf())).toEqual({ scrollPadding: "159px", end: "80px" });
   });
 });
 

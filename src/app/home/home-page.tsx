@@ -4,7 +4,17 @@ import IconButton from "@mui/material/IconButton";
 import type { InputBaseProps } from "@mui/material/InputBase";
 import { type Theme, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { NoteSourceBadgeStyles } from "../../notes";
 import { callCounterpartNumber, readCallDurationSeconds } from "../../phone";
 import { deferredComponent } from "../../platform/deferred-component";
@@ -43,6 +53,12 @@ import { HomeListHead } from "./home-list-head";
 import { homeListHeadItems, notesChangeSignature, showsFilterControl } from "./home-list-head-items";
 import { homeRowVariables } from "./home-list-row";
 import { HomeListFooter, type HomeListHandlers, type HomeListItem, HomeListView } from "./home-list-view";
+import {
+  applyBottomArea,
+  HomeOverlayHeightsContext,
+  homeOverlayHeights,
+  useHomeOverlayHeights,
+} from "./home-overlay-heights";
 import { selectNotesFilter, selectPhoneTab } from "./home-page-actions";
 import {
   bottomAreaKind,
@@ -320,7 +336,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
   const reducedMotionRef = useRef(reducedMotion);
   reducedMotionRef.current = reducedMotion;
   const keyboardShown = useKeyboardInset() > 0;
-  const { mainRef, overlayRef, bottomAreaRef } = useBottomOverlayInsets(useSnackBarHost());
+  const { mainRef, overlayRef, bottomAreaRef, overlayHeights } = useBottomOverlayInsets(useSnackBarHost());
   const swipe = useMemo(
     () =>
       new HomeSwipeController(state, {
@@ -471,18 +487,7 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
         >
           {list}
         </div>
-        <div
-          style={{
-            height: "100%",
-            overflowY: "auto",
-            boxSizing: "border-box",
-            // The keypad's call button scrolls clear of the phone shortcuts drawn over the page's foot.
-            paddingBottom: `var(${bottomAreaVariable}, 0px)`,
-            display: showCallsScreen ? "block" : "none",
-          }}
-        >
-          {callsScreen}
-        </div>
+        <CallsScreenArea shown={showCallsScreen}>{callsScreen}</CallsScreenArea>
       </div>
     );
   }
@@ -537,60 +542,100 @@ export function HomeFrame(props: { state: HomePageState; callsScreen: ReactEleme
   const badgeStyles = useMemo(() => <NoteSourceBadgeStyles />, []);
 
   return (
-    <div data-testid="home-page" className="home-page" style={homePageVariables(theme)}>
-      {badgeStyles}
-      <HomeAppBar
-        state={state}
-        client={state.input.client}
-        page={page}
-        searchOpen={searchOpen}
-        filterShown={filterShown}
-        still={reducedMotion || state.restoringStartPage}
-        startPage={state.startPage}
-        pageDirection={state.pageDirection}
-        drawerOpen={state.drawerOpen}
-      />
-      <main ref={mainRef} className="home-main">
-        <h1 style={visuallyHidden}>{homePageNames[page]}</h1>
-        <div className="home-area">{area}</div>
-        <div ref={overlayRef} className="home-overlay">
-          {fab !== null && (
-            <div className="home-fab-row">
-              <HomeFloatingButton model={fab} onPressed={pressFab} />
-            </div>
-          )}
-          <div ref={bottomAreaRef}>{bottomArea}</div>
-        </div>
-      </main>
-      <HomeDrawer state={state} />
+    <HomeOverlayHeightsContext.Provider value={overlayHeights}>
+      <div data-testid="home-page" className="home-page" style={homePageVariables(theme)}>
+        {badgeStyles}
+        <HomeAppBar
+          state={state}
+          client={state.input.client}
+          page={page}
+          searchOpen={searchOpen}
+          filterShown={filterShown}
+          still={reducedMotion || state.restoringStartPage}
+          startPage={state.startPage}
+          pageDirection={state.pageDirection}
+          drawerOpen={state.drawerOpen}
+        />
+        <main ref={mainRef} className="home-main">
+          <h1 style={visuallyHidden}>{homePageNames[page]}</h1>
+          <div className="home-area">{area}</div>
+          <div ref={overlayRef} className="home-overlay">
+            {fab !== null && (
+              <HomeFabRow>
+                <HomeFloatingButton model={fab} onPressed={pressFab} />
+              </HomeFabRow>
+            )}
+            <div ref={bottomAreaRef}>{bottomArea}</div>
+          </div>
+        </main>
+        <HomeDrawer state={state} />
+      </div>
+    </HomeOverlayHeightsContext.Provider>
+  );
+}
+
+/** The main button's row: above a snack bar, as far as the bar reaches past the bottom area. */
+function HomeFabRow(props: { children: ReactNode }) {
+  const row = useRef<HTMLDivElement>(null);
+  useHomeOverlayHeights(row, applyBottomArea);
+  return (
+    <div ref={row} className="home-fab-row">
+      {props.children}
     </div>
   );
 }
 
-/** The height of the bottom area, which the list's end leaves room for, as a CSS variable of the page. */
-const bottomAreaVariable = "--home-bottom-area";
-/** The height of all that floats over the list's foot: the bottom area and the main button's row. */
-const overlayVariable = "--home-overlay";
+/** The Calls page's own screen: the keypad's call button scrolls clear of the shortcuts over the page's foot. */
+function CallsScreenArea(props: { shown: boolean; children: ReactNode }) {
+  const area = useRef<HTMLDivElement>(null);
+  useHomeOverlayHeights(area, applyBottomArea);
+  return (
+    <div
+      ref={area}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        paddingBottom: "var(--home-bottom-area, 0px)",
+        display: props.shown ? "block" : "none",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 /** How far up a snack bar reaches, which the floating button moves above. */
 const snackBarInsetVariable = "--home-snack-bar-inset";
 
-/** Keeps the three variables on the page's main element, without drawing the page again. */
+/**
+ * Measures what floats over the list's foot for the parts that leave room for it, and keeps the
+ * snack bar's reach on the page's main element, without drawing the page again.
+ */
 function useBottomOverlayInsets(snackBars: SnackBarHost | null) {
   const mainRef = useRef<HTMLElement>(null);
   const overlayRef = useRef<HTMLDivElement>(null);
   const bottomAreaRef = useRef<HTMLDivElement>(null);
+  const [overlayHeights] = useState(homeOverlayHeights);
   useLayoutEffect(() => {
     const main = mainRef.current;
     const overlay = overlayRef.current;
     const bottom = bottomAreaRef.current;
     if (main === null || overlay === null || bottom === null) return;
-    // A variable set on the page's main element restyles all that is in it: before the first paint
-    // that would be a second pass over the whole first screen, so the first heights wait until it
-    // is painted (the list's end and what is brought into view are not on it).
-    const show = (element: HTMLElement, height: number) =>
-      afterFirstScreen(() =>
-        main.style.setProperty(element === bottom ? bottomAreaVariable : overlayVariable, `${height}px`),
-      );
+    const measured = { bottomArea: -1, overlay: -1 };
+    // Given before the first paint, the heights would lay the list out a second time in its frame;
+    // the list's end and what is brought into view are not on the first screen.
+    const show = () =>
+      afterFirstScreen(() => {
+        const known = overlayHeights.value;
+        if (measured.bottomArea < 0 || measured.overlay < 0) return;
+        if (known?.bottomArea === measured.bottomArea && known.overlay === measured.overlay) return;
+        overlayHeights.value = { ...measured };
+      });
+    const record = (element: HTMLElement, height: number) => {
+      if (element === bottom) measured.bottomArea = height;
+      else measured.overlay = height;
+    };
     // The heights come from the resize observer, which reports them once the first frame is laid out:
     // reading them here would lay the page out in the middle of the first commit.
     const observer =
@@ -600,13 +645,15 @@ function useBottomOverlayInsets(snackBars: SnackBarHost | null) {
             for (const entry of entries) {
               const element = entry.target as HTMLElement;
               const box = entry.borderBoxSize?.[0];
-              show(element, box === undefined ? element.offsetHeight : Math.round(box.blockSize));
+              record(element, box === undefined ? element.offsetHeight : Math.round(box.blockSize));
             }
+            show();
           });
     for (const element of [bottom, overlay]) {
-      if (observer === null) show(element, element.offsetHeight);
+      if (observer === null) record(element, element.offsetHeight);
       else observer.observe(element);
     }
+    if (observer === null) show();
     const covered = snackBars?.coveredHeight;
     const follow = () => main.style.setProperty(snackBarInsetVariable, `${covered?.value ?? 0}px`);
     follow();
@@ -615,8 +662,8 @@ function useBottomOverlayInsets(snackBars: SnackBarHost | null) {
       observer?.disconnect();
       stopFollowing?.();
     };
-  }, [snackBars]);
-  return { mainRef, overlayRef, bottomAreaRef };
+  }, [snackBars, overlayHeights]);
+  return { mainRef, overlayRef, bottomAreaRef, overlayHeights };
 }
 
 /** The outcome sheet of a call without a listed meeting. */
