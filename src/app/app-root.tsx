@@ -1,7 +1,7 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useInsertionEffect, useState } from "react";
 import { afterFirstScreen, firstScreen } from "../platform/first-screen";
 import { NavigatorView } from "../platform/navigator-view";
 import { useNavigator, usePlatform } from "../platform/platform-context";
@@ -186,7 +186,9 @@ export function AppRoot(props: { services?: AppRootServices; localStore?: LocalJ
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const dark = mode === "dark" || (mode === "system" && systemDark);
   const bannerClient = state.startUpDone && state.signedIn ? state.apiClientForToken() : null;
-  useEffect(() => {
+  // Before anything is laid out: the page's language restyles and lays out every element it holds, so
+  // set after the first paint it drew the whole first screen again.
+  useInsertionEffect(() => {
     // The app speaks American English only; dates and screen readers follow the page's language.
     document.documentElement.lang = "en-US";
     document.title = "Quorvel";
