@@ -363,8 +363,13 @@ describe("HomeFrame's first commit", () => {
 
 describe("homePageVariables", () => {
   it("sets every variable the page's style sheets read without a fallback, in both brightnesses", () => {
-    // Tests run from the repository's root; the bar's settings button reads the page's variables too.
-    const css = ["src/app/home/home-page.css", "src/app/attention/settings-alert-button.css"]
+    // Tests run from the repository's root; the parts drawn in the page read the page's variables too.
+    const css = [
+      "src/app/home/home-page.css",
+      "src/app/attention/settings-alert-button.css",
+      "src/app/home/notes-filter-button.css",
+      "src/app/home/home-assistant-frame.css",
+    ]
       .map((file) => readFileSync(file, "utf8"))
       .join("\n");
     const read = new Set(

@@ -174,8 +174,8 @@ function HomeSearchField(props: { state: HomePageState; hint: string }) {
 const pageVariables = new WeakMap<Theme, Record<`--${string}`, string>>();
 
 /**
- * The values the rules of `home-page.css` and of the bar's settings button take from the theme, set on
- * the page's root element.
+ * The values the rules of `home-page.css`, of the bar's settings button, the notes filter and the
+ * assistant's frame take from the theme, set on the page's root element.
  */
 export function homePageVariables(theme: Theme): Record<`--${string}`, string> {
   let variables = pageVariables.get(theme);
@@ -187,6 +187,9 @@ export function homePageVariables(theme: Theme): Record<`--${string}`, string> {
       "--home-hover": theme.palette.action.hover,
       "--home-accent-fill": homeAccentBackground,
       "--home-accent-text": homeAccentForeground,
+      "--home-divider": theme.palette.divider,
+      "--home-active": theme.palette.action.active,
+      "--home-filter-icon": theme.typography.pxToRem(24),
       ...homeRowVariables(theme),
       ...settingsAlertVariables(theme),
     };
