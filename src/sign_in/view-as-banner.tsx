@@ -5,6 +5,7 @@ import { useScreenState } from "../platform/screen-state";
 import type { ApiClient } from "../session/api-client";
 import { textSize } from "../ui/theme/theme";
 import { ViewAsBannerState } from "./view-as-banner-state";
+import "./view-as-banner.css";
 
 // Amber (245, 158, 11) at 41/255, laid over the surface colour.
 const amberTint = "rgba(245, 158, 11, 0.1608)";
@@ -19,7 +20,7 @@ export function ViewAsBanner({ client, children }: { client: ApiClient; children
   const state = useScreenState(ViewAsBannerState, { client });
   const text = state.text;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <div className="view-as-frame">
       {text !== null && (
         <Box
           data-testid="view-as-banner"
@@ -42,7 +43,7 @@ export function ViewAsBanner({ client, children }: { client: ApiClient; children
           </Typography>
         </Box>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{children}</Box>
-    </Box>
+      <div className="view-as-content">{children}</div>
+    </div>
   );
 }
