@@ -133,14 +133,15 @@ function fakeDatabases() {
     return made;
   };
   const database = {
-    transaction: () => {
+    transaction: (store: string) => {
       const transaction = {
         oncomplete: null as (() => void) | null,
         onerror: null,
         onabort: null,
         objectStore: () => ({
-          get: (name: string) => request(rows.get(name)),
-          put: (value: unknown, name: string) => request(name, () => rows.set(name, value)),
+          get: (name: string) => request(rows.get(`${store}/${name}`)),
+          put: (value: unknown, name: string) => request(name, () => rows.set(`${store}/${name}`, value)),
+          delete: (name: string) => request(undefined, () => rows.delete(`${store}/${name}`)),
         }),
       };
       pending.push(() => transaction.oncomplete?.());
@@ -151,7 +152,7 @@ function fakeDatabases() {
   const completeTransactions = () => {
     for (const complete of pending.splice(0)) complete();
   };
-  return { factory, completeTransactions };
+  return { factory, completeTransactions, rows };
 }
 
 describe("IndexedDbSealedEntryDatabase", () => {
@@ -169,6 +170,28 @@ describe("IndexedDbSealedEntryDatabase", () => {
     await write;
     await expect(database.get("session")).resolves.toEqual(entry);
     await expect(database.get("absent")).resolves.toBeNull();
+  });
+});
+
+describe("IndexedDbSealedEntryDatabase kept file references", () => {
+  it("keeps them beside the key under their own names, reads anything else as none, and deletes them", async () => {
+    const { factory, completeTransactions, rows } = fakeDatabases();
+    const kept = new IndexedDbSealedEntryDatabase(() => factory).keptFileReferences();
+    const reference = { handle: 1 };
+    const written = kept.write("f1", { "a.json": reference });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    completeTransactions();
+    await written;
+    expect([...rows.keys()]).toEqual(["keys/kept-files:f1"]);
+    await expect(kept.read("f1")).resolves.toEqual({ "a.json": reference });
+    await expect(kept.read("f2")).resolves.toBeNull();
+    rows.set("keys/kept-files:f2", "damaged");
+    await expect(kept.read("f2")).resolves.toBeNull();
+    const deleted = kept.delete("f1");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    completeTransactions();
+    await deleted;
+    await expect(kept.read("f1")).resolves.toBeNull();
   });
 });
 

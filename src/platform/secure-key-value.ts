@@ -1,4 +1,5 @@
 import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { type KeptFileReferences, keptReferencesOf } from "./kept-file-references";
 
 /** The platform's keystore-backed storage of small text values. */
 export interface SecureKeyValue {
@@ -146,6 +147,8 @@ const databaseName = "quorvel-secure-storage";
 const keyStore = "keys";
 const entryStore = "entries";
 const keyName = "value-key";
+/** Kept file references live in the key's store, in the clear, each under this prefix and a folder's name. */
+const keptReferencesPrefix = "kept-files:";
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -239,6 +242,27 @@ export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
   async clear(): Promise<void> {
     await this.run(entryStore, "readwrite", (store) => store.clear());
   }
+
+  /**
+   * File references kept beside the key, in the same database: the start reads its files' handles
+   * while it reads the session. They name files, never hold what is in them.
+   */
+  keptFileReferences(): KeptFileReferences {
+    return {
+      read: async (name) =>
+        keptReferencesOf(
+          await this.run(keyStore, "readonly", (store) => store.get(keptReferencesPrefix + name)),
+        ),
+      write: async (name, references) => {
+        await this.run(keyStore, "readwrite", (store) =>
+          store.put({ ...references }, keptReferencesPrefix + name),
+        );
+      },
+      delete: async (name) => {
+        await this.run(keyStore, "readwrite", (store) => store.delete(keptReferencesPrefix + name));
+      },
+    };
+  }
 }
 
 /**
@@ -284,6 +308,19 @@ export class ReadAheadSecureKeyValue implements SecureKeyValue {
   keys(prefix: string): Promise<string[]> {
     return this.storage.keys(prefix);
   }
+}
+
+/**
+ * The storage of `createSecureKeyValue` with the file references kept in its database (none on the
+ * phone, whose files are found by their paths).
+ */
+export function createSecureKeyValueWithKeptFiles(native: boolean): {
+  storage: SecureKeyValue;
+  keptFiles: KeptFileReferences | null;
+} {
+  if (native) return { storage: new CapacitorSecureKeyValue(), keptFiles: null };
+  const database = new IndexedDbSealedEntryDatabase();
+  return { storage: new WebCryptoSecureKeyValue(database), keptFiles: database.keptFileReferences() };
 }
 
 /** The phone's keystore, or the sealed browser storage on the web. */
