@@ -120,39 +120,51 @@ describe("WebCryptoSecureKeyValue", () => {
 function fakeDatabases() {
   const rows = new Map<string, unknown>();
   const pending: (() => void)[] = [];
-  const request = (result: unknown, effect?: () => void) => {
+  // Requests run in the order they were made, each result read when it succeeds.
+  const request = (result: () => unknown, effect?: () => void) => {
     const made: { result: unknown; onsuccess: (() => void) | null; onerror: (() => void) | null } = {
-      result,
+      result: undefined,
       onsuccess: null,
       onerror: null,
     };
     setTimeout(() => {
       effect?.();
+      made.result = result();
       made.onsuccess?.();
     }, 0);
     return made;
   };
+  const transactions: { stores: string[]; mode: string }[] = [];
   const database = {
-    transaction: (store: string) => {
+    transaction: (stores: string | string[], mode = "readonly") => {
+      transactions.push({ stores: ([] as string[]).concat(stores), mode });
       const transaction = {
         oncomplete: null as (() => void) | null,
         onerror: null,
         onabort: null,
-        objectStore: () => ({
-          get: (name: string) => request(rows.get(`${store}/${name}`)),
-          put: (value: unknown, name: string) => request(name, () => rows.set(`${store}/${name}`, value)),
-          delete: (name: string) => request(undefined, () => rows.delete(`${store}/${name}`)),
+        objectStore: (store: string) => ({
+          get: (name: string) => request(() => rows.get(`${store}/${name}`)),
+          put: (value: unknown, name: string) =>
+            request(
+              () => name,
+              () => rows.set(`${store}/${name}`, value),
+            ),
+          delete: (name: string) =>
+            request(
+              () => undefined,
+              () => rows.delete(`${store}/${name}`),
+            ),
         }),
       };
       pending.push(() => transaction.oncomplete?.());
       return transaction;
     },
   };
-  const factory = { open: () => request(database) } as unknown as IDBFactory;
+  const factory = { open: () => request(() => database) } as unknown as IDBFactory;
   const completeTransactions = () => {
     for (const complete of pending.splice(0)) complete();
   };
-  return { factory, completeTransactions, rows };
+  return { factory, completeTransactions, rows, transactions };
 }
 
 describe("IndexedDbSealedEntryDatabase", () => {
@@ -170,6 +182,39 @@ describe("IndexedDbSealedEntryDatabase", () => {
     await write;
     await expect(database.get("session")).resolves.toEqual(entry);
     await expect(database.get("absent")).resolves.toBeNull();
+  });
+});
+
+describe("IndexedDbSealedEntryDatabase reads", () => {
+  it("runs the reads asked for together in one transaction, and a read asked after a change in one after it", async () => {
+    const { factory, completeTransactions, rows, transactions } = fakeDatabases();
+    const database = new IndexedDbSealedEntryDatabase(() => factory);
+    const entry = { iv: new Uint8Array(12), data: new ArrayBuffer(4) };
+    rows.set("entries/session", entry);
+    const [key, session, lock, kept] = await Promise.all([
+      database.loadKey(),
+      database.get("session"),
+      database.get("biometric-unlock"),
+      database.keptFileReferences().read("f1"),
+    ]);
+    expect([key, session, lock, kept]).toEqual([null, entry, null, null]);
+    expect(transactions).toEqual([{ stores: ["keys", "entries"], mode: "readonly" }]);
+
+    const lockEntry = { iv: new Uint8Array(12), data: new ArrayBuffer(2) };
+    const before = database.get("biometric-unlock");
+    const write = database.put("biometric-unlock", lockEntry);
+    const after = database.get("biometric-unlock");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    completeTransactions();
+    await write;
+    expect(await before).toBeNull();
+    expect(await after).toEqual(lockEntry);
+    expect(transactions.map((transaction) => transaction.mode)).toEqual([
+      "readonly",
+      "readonly",
+      "readwrite",
+      "readonly",
+    ]);
   });
 });
 

@@ -165,9 +165,17 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+interface BatchedRead {
+  storeName: string;
+  work: (store: IDBObjectStore) => IDBRequest;
+  settle: (result: Promise<unknown>) => void;
+}
+
 /** The sealed entries in IndexedDB; CryptoKey objects are stored as they are, not exported. */
 export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
   private opened: Promise<IDBDatabase> | null = null;
+  /** The reads waiting for the next read transaction; null once it is made. */
+  private readBatch: BatchedRead[] | null = null;
 
   constructor(private readonly databases: () => IDBFactory = () => indexedDB) {}
 
@@ -192,14 +200,62 @@ export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
+    if (mode === "readonly") return this.read(storeName, work);
+    // Reads asked for after this change go in a transaction made after its own, so they see it.
+    this.readBatch = null;
     const database = await this.open();
     const transaction = database.transaction(storeName, mode);
     const result = requestResult(work(transaction.objectStore(storeName)));
-    // A read's value is final once its request succeeds (at start, the session waits on these);
-    // a change is done only once its transaction has committed.
-    if (mode === "readonly") return result;
+    // A change is done only once its transaction has committed.
     const [value] = await Promise.all([result, transactionDone(transaction)]);
     return value;
+  }
+
+  /**
+   * Reads asked for together (at start: the key, the session, its lock record and the kept file
+   * references, all before the database is open) share one transaction over both stores. A read's
+   * value is final once its request succeeds: the start waits on these.
+   */
+  private read<T>(storeName: string, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const read: BatchedRead = {
+        storeName,
+        work,
+        settle: (result) => (result as Promise<T>).then(resolve, reject),
+      };
+      if (this.readBatch !== null) {
+        this.readBatch.push(read);
+        return;
+      }
+      const batch = [read];
+      this.readBatch = batch;
+      const fail = (error: unknown) => {
+        for (const each of batch) each.settle(Promise.reject(error));
+      };
+      this.open().then(
+        (database) => {
+          if (this.readBatch === batch) this.readBatch = null;
+          let transaction: IDBTransaction;
+          try {
+            transaction = database.transaction([keyStore, entryStore], "readonly");
+          } catch (error) {
+            fail(error);
+            return;
+          }
+          for (const each of batch) {
+            try {
+              each.settle(requestResult(each.work(transaction.objectStore(each.storeName))));
+            } catch (error) {
+              each.settle(Promise.reject(error));
+            }
+          }
+        },
+        (error: unknown) => {
+          if (this.readBatch === batch) this.readBatch = null;
+          fail(error);
+        },
+      );
+    });
   }
 
   async loadKey(): Promise<CryptoKey | null> {
