@@ -120,37 +120,51 @@ describe("WebCryptoSecureKeyValue", () => {
 function fakeDatabases() {
   const rows = new Map<string, unknown>();
   const pending: (() => void)[] = [];
-  // Requests run in the order they were made, each result read when it succeeds.
-  const request = (result: () => unknown, effect?: () => void) => {
+  // As in IndexedDB, requests run in the order of their transactions, then of their making; each
+  // result is read when it succeeds.
+  let queued: { transaction: number; run: () => void }[] = [];
+  const flush = () => {
+    const batch = queued.sort((a, b) => a.transaction - b.transaction);
+    queued = [];
+    for (const each of batch) each.run();
+  };
+  const request = (transaction: number, result: () => unknown, effect?: () => void) => {
     const made: { result: unknown; onsuccess: (() => void) | null; onerror: (() => void) | null } = {
       result: undefined,
       onsuccess: null,
       onerror: null,
     };
-    setTimeout(() => {
-      effect?.();
-      made.result = result();
-      made.onsuccess?.();
-    }, 0);
+    if (queued.length === 0) setTimeout(flush, 0);
+    queued.push({
+      transaction,
+      run: () => {
+        effect?.();
+        made.result = result();
+        made.onsuccess?.();
+      },
+    });
     return made;
   };
   const transactions: { stores: string[]; mode: string }[] = [];
   const database = {
     transaction: (stores: string | string[], mode = "readonly") => {
       transactions.push({ stores: ([] as string[]).concat(stores), mode });
+      const order = transactions.length;
       const transaction = {
         oncomplete: null as (() => void) | null,
         onerror: null,
         onabort: null,
         objectStore: (store: string) => ({
-          get: (name: string) => request(() => rows.get(`${store}/${name}`)),
+          get: (name: string) => request(order, () => rows.get(`${store}/${name}`)),
           put: (value: unknown, name: string) =>
             request(
+              order,
               () => name,
               () => rows.set(`${store}/${name}`, value),
             ),
           delete: (name: string) =>
             request(
+              order,
               () => undefined,
               () => rows.delete(`${store}/${name}`),
             ),
@@ -160,7 +174,7 @@ function fakeDatabases() {
       return transaction;
     },
   };
-  const factory = { open: () => request(() => database) } as unknown as IDBFactory;
+  const factory = { open: () => request(0, () => database) } as unknown as IDBFactory;
   const completeTransactions = () => {
     for (const complete of pending.splice(0)) complete();
   };

@@ -165,17 +165,11 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-interface BatchedRead {
-  storeName: string;
-  work: (store: IDBObjectStore) => IDBRequest;
-  settle: (result: Promise<unknown>) => void;
-}
-
 /** The sealed entries in IndexedDB; CryptoKey objects are stored as they are, not exported. */
 export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
   private opened: Promise<IDBDatabase> | null = null;
-  /** The reads waiting for the next read transaction; null once it is made. */
-  private readBatch: BatchedRead[] | null = null;
+  /** The read transaction the reads asked for now go in; null once it is made. */
+  private readTransaction: Promise<IDBTransaction> | null = null;
 
   constructor(private readonly databases: () => IDBFactory = () => indexedDB) {}
 
@@ -202,7 +196,7 @@ export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
   ): Promise<T> {
     if (mode === "readonly") return this.read(storeName, work);
     // Reads asked for after this change go in a transaction made after its own, so they see it.
-    this.readBatch = null;
+    this.readTransaction = null;
     const database = await this.open();
     const transaction = database.transaction(storeName, mode);
     const result = requestResult(work(transaction.objectStore(storeName)));
@@ -213,49 +207,24 @@ export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
 
   /**
    * Reads asked for together (at start: the key, the session, its lock record and the kept file
-   * references, all before the database is open) share one transaction over both stores. A read's
-   * value is final once its request succeeds: the start waits on these.
+   * references, all before the database is open) share one transaction over both stores, made once
+   * the database is open; each read's request goes in as the transaction is made. A read's value
+   * is final once its request succeeds: the start waits on these.
    */
   private read<T>(storeName: string, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const read: BatchedRead = {
-        storeName,
-        work,
-        settle: (result) => (result as Promise<T>).then(resolve, reject),
-      };
-      if (this.readBatch !== null) {
-        this.readBatch.push(read);
-        return;
-      }
-      const batch = [read];
-      this.readBatch = batch;
-      const fail = (error: unknown) => {
-        for (const each of batch) each.settle(Promise.reject(error));
-      };
-      this.open().then(
-        (database) => {
-          if (this.readBatch === batch) this.readBatch = null;
-          let transaction: IDBTransaction;
-          try {
-            transaction = database.transaction([keyStore, entryStore], "readonly");
-          } catch (error) {
-            fail(error);
-            return;
-          }
-          for (const each of batch) {
-            try {
-              each.settle(requestResult(each.work(transaction.objectStore(each.storeName))));
-            } catch (error) {
-              each.settle(Promise.reject(error));
-            }
-          }
-        },
-        (error: unknown) => {
-          if (this.readBatch === batch) this.readBatch = null;
-          fail(error);
-        },
-      );
-    });
+    this.readTransaction ??= this.open().then(
+      (database) => {
+        this.readTransaction = null;
+        return database.transaction([keyStore, entryStore], "readonly");
+      },
+      (error: unknown) => {
+        this.readTransaction = null;
+        throw error;
+      },
+    );
+    return this.readTransaction.then((transaction) =>
+      requestResult(work(transaction.objectStore(storeName))),
+    );
   }
 
   async loadKey(): Promise<CryptoKey | null> {
