@@ -467,6 +467,21 @@ describe("LocalJsonStore kept file references", () => {
     ]);
   });
 
+  it("keeps a reference once a kept entry is first written, so that the next start reads through it", async () => {
+    const { files, references, store } = setUpKept();
+    await store.write("ns", "agenda", { events: ["first"] });
+    await store.write("ns", "other", { v: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await queueDone(store, "ns");
+    expect(Object.keys(references.records.get(await store.folderNameOf("ns")) ?? {})).toEqual([
+      await fileNameOf("agenda"),
+    ]);
+    const next = setUpKept(files, references);
+    await next.store.readAhead("ns", "agenda");
+    expect(next.store.takeReadAheadJsonIfDone("ns", "agenda")).toEqual({ events: ["first"] });
+    expect(next.operations.map((operation) => operation.split(" ")[0])).toEqual(["readReference"]);
+  });
+
   it("follows the file's path: an entry written again reads back through the kept reference", async () => {
     const { store, operations } = await startedOnce();
     await store.write("ns", "agenda", { events: ["new"] });

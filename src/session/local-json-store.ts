@@ -275,12 +275,13 @@ export class LocalJsonStore {
         const folder = file.slice(0, cut);
         if (this.files.openFolder) {
           await this.writeInFolder(folder, file.slice(cut + 1), text);
-          return;
+        } else {
+          await this.files.createDirectory(folder);
+          const temporary = `${file}.tmp`;
+          await this.files.writeText(temporary, text);
+          await this.files.rename(temporary, file);
         }
-        await this.files.createDirectory(folder);
-        const temporary = `${file}.tmp`;
-        await this.files.writeText(temporary, text);
-        await this.files.rename(temporary, file);
+        this.keepAfterWrite(namespace, key);
       } catch {
         // The store may lose entries: the next load fetches them again.
       }
@@ -426,6 +427,20 @@ export class LocalJsonStore {
     const value = await this.readFromFile(namespace, key);
     if (value !== null || reference !== undefined) this.keepReferenceLater(namespace, key);
     return value;
+  }
+
+  /**
+   * After a kept entry's write, its reference is kept too when the folder's record has none, so
+   * that the next start already reads through it (a kept one follows the path, and so the new file).
+   */
+  private keepAfterWrite(namespace: string, key: string): void {
+    if (!this.keepsReferenceOf(key)) return;
+    Promise.all([hashName(namespace), hashName(key)])
+      .then(async ([folderName, name]) => {
+        const record = await this.keptRecordOf(folderName);
+        if (record?.[`${name}.json`] === undefined) this.keepReferenceLater(namespace, key);
+      })
+      .catch(() => {});
   }
 
   /** Keeps the entry's file reference for the next start, in the namespace's queue after the first screen. */
