@@ -2,12 +2,18 @@ import { Capacitor } from "@capacitor/core";
 import { AppChannels } from "../platform/app-channels";
 import { firstScreen, markStartUp } from "../platform/first-screen";
 import { isJsonObject, type Json } from "../platform/json";
+import type { KeptFileReferences } from "../platform/kept-file-references";
 import { createPlatform, type Platform } from "../platform/platform";
-import { createSecureKeyValue, ReadAheadSecureKeyValue } from "../platform/secure-key-value";
+import { createSecureKeyValueWithKeptFiles, ReadAheadSecureKeyValue } from "../platform/secure-key-value";
 import { LocalJsonStore } from "../session/local-json-store";
 import { biometricUnlockKey, scopeKeyOf, sessionKey } from "../session/session-record";
 import { homeStartPageKey } from "./home-start-page-store";
-import { readAheadHomeStart, readAheadLastFirstPage } from "./home-start-reads";
+import {
+  readAheadHomeStart,
+  readAheadLastFirstPage,
+  storedAgendaKey,
+  storedFirstPageKey,
+} from "./home-start-reads";
 
 /** How long the first render waits at most for the start's reads. */
 export const startUpReadsWaitMs = 300;
@@ -80,8 +86,17 @@ export function storedObjectOf(text: string | null): Json | null | undefined {
  * account's notes may show.
  */
 export function beginStartUpReads(
-  secureKeyValue = new ReadAheadSecureKeyValue(createSecureKeyValue(Capacitor.isNativePlatform())),
+  storage?: ReadAheadSecureKeyValue,
+  keptReferences?: KeptFileReferences | null,
 ): StartUpReads {
+  let secureKeyValue = storage;
+  let keptFiles = keptReferences ?? null;
+  if (secureKeyValue === undefined) {
+    // The browser keeps the first screen's file references in the session's own database.
+    const created = createSecureKeyValueWithKeptFiles(Capacitor.isNativePlatform());
+    secureKeyValue = new ReadAheadSecureKeyValue(created.storage);
+    keptFiles = created.keptFiles;
+  }
   // Clean-ups of the phone's files wait for the first screen, also when these reads set them off.
   firstScreen.hold();
   markStartUp("early-reads");
@@ -95,7 +110,13 @@ export function beginStartUpReads(
     return secureKeyValue.readAhead(startPageKey);
   });
   const platform = createPlatform({ secureKeyValue });
-  const localStore = new LocalJsonStore({ files: platform.files, decoder: platform.jsonDecoder });
+  const localStore = new LocalJsonStore({
+    files: platform.files,
+    decoder: platform.jsonDecoder,
+    ...(keptFiles === null
+      ? {}
+      : { keptFiles: { references: keptFiles, keys: [storedFirstPageKey, storedAgendaKey] } }),
+  });
   const firstRows = readAheadLastFirstPage(localStore);
   // Once the session names its account, that account's reads take the ones above, so that the home
   // page finds them done in its first render (the restore does the same when it reads the session).

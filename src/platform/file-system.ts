@@ -8,6 +8,13 @@ import type { MessageWorker } from "./idle-worker";
 
 export type FileKind = "file" | "directory";
 
+/**
+ * A port's own reference to one file, which reads it without walking its folders (the browser's file
+ * handle, which IndexedDB can keep). It follows the path: a file written there again reads through
+ * it, and once nothing is there it fails as a read of the path would.
+ */
+export type FileReference = object;
+
 export interface FileEntry {
   /** The full path of the entry. */
   path: string;
@@ -48,6 +55,10 @@ export interface FileSystemPort {
   modifiedAt(path: string): Promise<number | null>;
   /** The directory (made with its parents when missing) kept open, for many files in it. */
   openFolder?(path: string): Promise<FileFolder>;
+  /** A reference to the file at the path, where the port has them; fails when no file is there. */
+  fileReference?(path: string): Promise<FileReference>;
+  /** The bytes of the file referred to; fails as `readBytes` would when it is gone. */
+  readReference?(reference: FileReference): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 /** The files of one directory by name; the same rules as the port's, without a look-up per file. */
@@ -381,6 +392,21 @@ export class OriginPrivateFileSystem implements FileSystemPort {
     const { parent, name } = await this.parentOf(path);
     if (kind === "file") return (await (await parent.getFileHandle(name)).getFile()).lastModified;
     return newestFileTime(await parent.getDirectoryHandle(name));
+  }
+
+  fileReference(path: string): Promise<FileReference> {
+    return this.withFolders(async () => {
+      const { parent, name } = await this.parentOf(path);
+      return parent.getFileHandle(name);
+    }, path);
+  }
+
+  // Two steps instead of a walk's five or more from the root: the file and its bytes.
+  async readReference(reference: FileReference): Promise<Uint8Array<ArrayBuffer>> {
+    if (typeof FileSystemFileHandle !== "function" || !(reference instanceof FileSystemFileHandle)) {
+      throw new TypeError("Not a file handle");
+    }
+    return new Uint8Array(await (await reference.getFile()).arrayBuffer());
   }
 
   async openFolder(path: string): Promise<FileFolder> {

@@ -120,38 +120,65 @@ describe("WebCryptoSecureKeyValue", () => {
 function fakeDatabases() {
   const rows = new Map<string, unknown>();
   const pending: (() => void)[] = [];
-  const request = (result: unknown, effect?: () => void) => {
+  // As in IndexedDB, requests run in the order of their transactions, then of their making; each
+  // result is read when it succeeds.
+  let queued: { transaction: number; run: () => void }[] = [];
+  const flush = () => {
+    const batch = queued.sort((a, b) => a.transaction - b.transaction);
+    queued = [];
+    for (const each of batch) each.run();
+  };
+  const request = (transaction: number, result: () => unknown, effect?: () => void) => {
     const made: { result: unknown; onsuccess: (() => void) | null; onerror: (() => void) | null } = {
-      result,
+      result: undefined,
       onsuccess: null,
       onerror: null,
     };
-    setTimeout(() => {
-      effect?.();
-      made.onsuccess?.();
-    }, 0);
+    if (queued.length === 0) setTimeout(flush, 0);
+    queued.push({
+      transaction,
+      run: () => {
+        effect?.();
+        made.result = result();
+        made.onsuccess?.();
+      },
+    });
     return made;
   };
+  const transactions: { stores: string[]; mode: string }[] = [];
   const database = {
-    transaction: () => {
+    transaction: (stores: string | string[], mode = "readonly") => {
+      transactions.push({ stores: ([] as string[]).concat(stores), mode });
+      const order = transactions.length;
       const transaction = {
         oncomplete: null as (() => void) | null,
         onerror: null,
         onabort: null,
-        objectStore: () => ({
-          get: (name: string) => request(rows.get(name)),
-          put: (value: unknown, name: string) => request(name, () => rows.set(name, value)),
+        objectStore: (store: string) => ({
+          get: (name: string) => request(order, () => rows.get(`${store}/${name}`)),
+          put: (value: unknown, name: string) =>
+            request(
+              order,
+              () => name,
+              () => rows.set(`${store}/${name}`, value),
+            ),
+          delete: (name: string) =>
+            request(
+              order,
+              () => undefined,
+              () => rows.delete(`${store}/${name}`),
+            ),
         }),
       };
       pending.push(() => transaction.oncomplete?.());
       return transaction;
     },
   };
-  const factory = { open: () => request(database) } as unknown as IDBFactory;
+  const factory = { open: () => request(0, () => database) } as unknown as IDBFactory;
   const completeTransactions = () => {
     for (const complete of pending.splice(0)) complete();
   };
-  return { factory, completeTransactions };
+  return { factory, completeTransactions, rows, transactions };
 }
 
 describe("IndexedDbSealedEntryDatabase", () => {
@@ -169,6 +196,61 @@ describe("IndexedDbSealedEntryDatabase", () => {
     await write;
     await expect(database.get("session")).resolves.toEqual(entry);
     await expect(database.get("absent")).resolves.toBeNull();
+  });
+});
+
+describe("IndexedDbSealedEntryDatabase reads", () => {
+  it("runs the reads asked for together in one transaction, and a read asked after a change in one after it", async () => {
+    const { factory, completeTransactions, rows, transactions } = fakeDatabases();
+    const database = new IndexedDbSealedEntryDatabase(() => factory);
+    const entry = { iv: new Uint8Array(12), data: new ArrayBuffer(4) };
+    rows.set("entries/session", entry);
+    const [key, session, lock, kept] = await Promise.all([
+      database.loadKey(),
+      database.get("session"),
+      database.get("biometric-unlock"),
+      database.keptFileReferences().read("f1"),
+    ]);
+    expect([key, session, lock, kept]).toEqual([null, entry, null, null]);
+    expect(transactions).toEqual([{ stores: ["keys", "entries"], mode: "readonly" }]);
+
+    const lockEntry = { iv: new Uint8Array(12), data: new ArrayBuffer(2) };
+    const before = database.get("biometric-unlock");
+    const write = database.put("biometric-unlock", lockEntry);
+    const after = database.get("biometric-unlock");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    completeTransactions();
+    await write;
+    expect(await before).toBeNull();
+    expect(await after).toEqual(lockEntry);
+    expect(transactions.map((transaction) => transaction.mode)).toEqual([
+      "readonly",
+      "readonly",
+      "readwrite",
+      "readonly",
+    ]);
+  });
+});
+
+describe("IndexedDbSealedEntryDatabase kept file references", () => {
+  it("keeps them beside the key under their own names, reads anything else as none, and deletes them", async () => {
+    const { factory, completeTransactions, rows } = fakeDatabases();
+    const kept = new IndexedDbSealedEntryDatabase(() => factory).keptFileReferences();
+    const reference = { handle: 1 };
+    const written = kept.write("f1", { "a.json": reference });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    completeTransactions();
+    await written;
+    expect([...rows.keys()]).toEqual(["keys/kept-files:f1"]);
+    await expect(kept.read("f1")).resolves.toEqual({ "a.json": reference });
+    await expect(kept.read("f2")).resolves.toBeNull();
+    rows.set("keys/kept-files:f2", "damaged");
+    await expect(kept.read("f2")).resolves.toBeNull();
+    const deleted = kept.delete("f1");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    completeTransactions();
+    await deleted;
+    await expect(kept.read("f1")).resolves.toBeNull();
   });
 });
 

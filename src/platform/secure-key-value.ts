@@ -1,4 +1,5 @@
 import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { type KeptFileReferences, keptReferencesOf } from "./kept-file-references";
 
 /** The platform's keystore-backed storage of small text values. */
 export interface SecureKeyValue {
@@ -146,6 +147,8 @@ const databaseName = "quorvel-secure-storage";
 const keyStore = "keys";
 const entryStore = "entries";
 const keyName = "value-key";
+/** Kept file references live in the key's store, in the clear, each under this prefix and a folder's name. */
+const keptReferencesPrefix = "kept-files:";
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -165,6 +168,8 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 /** The sealed entries in IndexedDB; CryptoKey objects are stored as they are, not exported. */
 export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
   private opened: Promise<IDBDatabase> | null = null;
+  /** The read transaction the reads asked for now go in; null once it is made. */
+  private readTransaction: Promise<IDBTransaction> | null = null;
 
   constructor(private readonly databases: () => IDBFactory = () => indexedDB) {}
 
@@ -189,14 +194,37 @@ export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
+    if (mode === "readonly") return this.read(storeName, work);
+    // Reads asked for after this change go in a transaction made after its own, so they see it.
+    this.readTransaction = null;
     const database = await this.open();
     const transaction = database.transaction(storeName, mode);
     const result = requestResult(work(transaction.objectStore(storeName)));
-    // A read's value is final once its request succeeds (at start, the session waits on these);
-    // a change is done only once its transaction has committed.
-    if (mode === "readonly") return result;
+    // A change is done only once its transaction has committed.
     const [value] = await Promise.all([result, transactionDone(transaction)]);
     return value;
+  }
+
+  /**
+   * Reads asked for together (at start: the key, the session, its lock record and the kept file
+   * references, all before the database is open) share one transaction over both stores, made once
+   * the database is open; each read's request goes in as the transaction is made. A read's value
+   * is final once its request succeeds: the start waits on these.
+   */
+  private read<T>(storeName: string, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    this.readTransaction ??= this.open().then(
+      (database) => {
+        this.readTransaction = null;
+        return database.transaction([keyStore, entryStore], "readonly");
+      },
+      (error: unknown) => {
+        this.readTransaction = null;
+        throw error;
+      },
+    );
+    return this.readTransaction.then((transaction) =>
+      requestResult(work(transaction.objectStore(storeName))),
+    );
   }
 
   async loadKey(): Promise<CryptoKey | null> {
@@ -238,6 +266,27 @@ export class IndexedDbSealedEntryDatabase implements SealedEntryDatabase {
 
   async clear(): Promise<void> {
     await this.run(entryStore, "readwrite", (store) => store.clear());
+  }
+
+  /**
+   * File references kept beside the key, in the same database: the start reads its files' handles
+   * while it reads the session. They name files, never hold what is in them.
+   */
+  keptFileReferences(): KeptFileReferences {
+    return {
+      read: async (name) =>
+        keptReferencesOf(
+          await this.run(keyStore, "readonly", (store) => store.get(keptReferencesPrefix + name)),
+        ),
+      write: async (name, references) => {
+        await this.run(keyStore, "readwrite", (store) =>
+          store.put({ ...references }, keptReferencesPrefix + name),
+        );
+      },
+      delete: async (name) => {
+        await this.run(keyStore, "readwrite", (store) => store.delete(keptReferencesPrefix + name));
+      },
+    };
   }
 }
 
@@ -284,6 +333,19 @@ export class ReadAheadSecureKeyValue implements SecureKeyValue {
   keys(prefix: string): Promise<string[]> {
     return this.storage.keys(prefix);
   }
+}
+
+/**
+ * The storage of `createSecureKeyValue` with the file references kept in its database (none on the
+ * phone, whose files are found by their paths).
+ */
+export function createSecureKeyValueWithKeptFiles(native: boolean): {
+  storage: SecureKeyValue;
+  keptFiles: KeptFileReferences | null;
+} {
+  if (native) return { storage: new CapacitorSecureKeyValue(), keptFiles: null };
+  const database = new IndexedDbSealedEntryDatabase();
+  return { storage: new WebCryptoSecureKeyValue(database), keptFiles: database.keptFileReferences() };
 }
 
 /** The phone's keystore, or the sealed browser storage on the web. */

@@ -3,6 +3,7 @@ import { FirstScreenGate } from "../platform/first-screen";
 import { PathFolder } from "../platform/folder-writer";
 import { InlineJsonDecoder } from "../platform/json-decoder";
 import { MemoryFileSystem } from "../platform/testing/memory-file-system";
+import { MemoryKeptFileReferences } from "../platform/testing/memory-kept-file-references";
 import { hashName, LocalJsonStore } from "./local-json-store";
 
 function setUp() {
@@ -405,4 +406,186 @@ describe("LocalJsonStore read-ahead", () => {
     await store.readAhead("ns", "k");
     expect(store.takeReadAheadIfDone("ns", "k")?.body).toEqual(expected);
   });
+});
+
+describe("LocalJsonStore kept file references", () => {
+  const keys = ["first-page", "agenda"];
+
+  function setUpKept(files = new MemoryFileSystem(), references = new MemoryKeptFileReferences()) {
+    const store = new LocalJsonStore({
+      files,
+      decoder: new InlineJsonDecoder(),
+      keptFiles: { references, keys },
+    });
+    const operations: string[] = [];
+    files.beforeOperation = (operation, path) => {
+      operations.push(`${operation} ${path}`);
+    };
+    return { files, references, store, operations };
+  }
+
+  /** The work the namespace's queue holds, the keeping of references included, is done. */
+  const queueDone = (store: LocalJsonStore, namespace: string) =>
+    store.runSerialised(namespace, async () => {});
+
+  /** A first start: the entries written, read ahead by walking, and their references kept. */
+  async function startedOnce(namespaces = ["ns"]) {
+    const first = setUpKept();
+    for (const namespace of namespaces) {
+      await first.store.writeVersionedEntry(namespace, "first-page", { meetings: [namespace] }, null);
+      await first.store.write(namespace, "agenda", { events: [namespace] });
+      await Promise.all(keys.map((key) => first.store.readAhead(namespace, key)));
+      await queueDone(first.store, namespace);
+    }
+    first.references.log.length = 0;
+    return setUpKept(first.files, first.references);
+  }
+
+  async function fileNameOf(key: string) {
+    return `${await hashName(key)}.json`;
+  }
+
+  it("keeps the references a walk found, then reads through them once the namespace is named, with no walk", async () => {
+    const { store, references, operations } = await startedOnce();
+    const folderName = await store.folderNameOf("ns");
+    expect(Object.keys(references.records.get(folderName) ?? {}).sort()).toEqual(
+      (await Promise.all(keys.map(fileNameOf))).sort(),
+    );
+    for (const key of keys) store.readAheadInFolder(folderName, key);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Before the namespace is known, only the record of references is read: no file.
+    expect(operations).toEqual([]);
+    expect(references.log.filter((entry) => entry.operation === "read")).toEqual([
+      { operation: "read", name: folderName },
+    ]);
+    await Promise.all(keys.map((key) => store.readAhead("ns", key)));
+    expect(store.takeReadAheadIfDone("ns", "first-page")).toEqual({ body: { meetings: ["ns"] }, etag: null });
+    expect(store.takeReadAheadJsonIfDone("ns", "agenda")).toEqual({ events: ["ns"] });
+    expect(operations.map((operation) => operation.split(" ")[0])).toEqual([
+      "readReference",
+      "readReference",
+    ]);
+  });
+
+  it("keeps a reference once a kept entry is first written, so that the next start reads through it", async () => {
+    const { files, references, store } = setUpKept();
+    await store.write("ns", "agenda", { events: ["first"] });
+    await store.write("ns", "other", { v: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await queueDone(store, "ns");
+    expect(Object.keys(references.records.get(await store.folderNameOf("ns")) ?? {})).toEqual([
+      await fileNameOf("agenda"),
+    ]);
+    const next = setUpKept(files, references);
+    await next.store.readAhead("ns", "agenda");
+    expect(next.store.takeReadAheadJsonIfDone("ns", "agenda")).toEqual({ events: ["first"] });
+    expect(next.operations.map((operation) => operation.split(" ")[0])).toEqual(["readReference"]);
+  });
+
+  it("follows the file's path: an entry written again reads back through the kept reference", async () => {
+    const { store, operations } = await startedOnce();
+    await store.write("ns", "agenda", { events: ["new"] });
+    operations.length = 0;
+    await store.readAhead("ns", "agenda");
+    expect(store.takeReadAheadJsonIfDone("ns", "agenda")).toEqual({ events: ["new"] });
+    expect(operations.map((operation) => operation.split(" ")[0])).toEqual(["readReference"]);
+  });
+
+  it.each([
+    {
+      case: "its file removed since (cleared behind the store's back)",
+      change: async (files: MemoryFileSystem, _references: MemoryKeptFileReferences, path: string) =>
+        files.delete(path),
+      value: null,
+      keptAfter: false,
+    },
+    {
+      case: "no record kept (cleared storage)",
+      change: async (_files: MemoryFileSystem, references: MemoryKeptFileReferences) =>
+        references.records.clear(),
+      value: { events: ["ns"] },
+      keptAfter: true,
+    },
+    {
+      case: "a record that cannot be read",
+      change: async (_files: MemoryFileSystem, references: MemoryKeptFileReferences) => {
+        references.failReads = true;
+      },
+      value: { events: ["ns"] },
+      keptAfter: true,
+    },
+    {
+      case: "a reference the files do not know",
+      change: async (_files: MemoryFileSystem, references: MemoryKeptFileReferences) => {
+        for (const [name, record] of references.records) {
+          references.records.set(name, Object.fromEntries(Object.keys(record).map((file) => [file, {}])));
+        }
+      },
+      value: { events: ["ns"] },
+      keptAfter: true,
+    },
+  ])(
+    "with $case, walks to the file and keeps what it finds for the next start",
+    async ({ change, value, keptAfter }) => {
+      const { files, references, store, operations } = await startedOnce();
+      await change(files, references, await entryPath("ns", "agenda"));
+      operations.length = 0;
+      await store.readAhead("ns", "agenda");
+      expect(store.takeReadAheadJsonIfDone("ns", "agenda")).toEqual(value);
+      expect(operations).toContain(`readText ${await entryPath("ns", "agenda")}`);
+      await queueDone(store, "ns");
+      references.failReads = false;
+      const next = setUpKept(files, references);
+      await next.store.readAhead("ns", "agenda");
+      expect(next.store.takeReadAheadJsonIfDone("ns", "agenda")).toEqual(value);
+      const kept = (await references.read(await store.folderNameOf("ns")))?.[await fileNameOf("agenda")];
+      expect(kept !== undefined).toBe(keptAfter);
+      // Kept again, the next start reads through it; without a file, it walks and finds nothing.
+      const used = (operation: string) => next.operations.some((entry) => entry.startsWith(operation));
+      expect([used("readReference"), used("readText")]).toEqual([keptAfter, !keptAfter]);
+    },
+  );
+
+  it("reads the named account's file, never through the reference read early for the account noted last", async () => {
+    const { store, operations } = await startedOnce(["alice:ws", "bob:ws"]);
+    store.readAheadInFolder(await store.folderNameOf("alice:ws"), "first-page");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await store.readAhead("bob:ws", "first-page");
+    expect(store.takeReadAheadIfDone("bob:ws", "first-page")?.body).toEqual({ meetings: ["bob:ws"] });
+    expect(operations).toEqual([`readReference ${await entryPath("bob:ws", "first-page")}`]);
+  });
+
+  it.each([[true], [false]])(
+    "drops the namespace's references with its files (outbox kept: %s), also when a keep was waiting",
+    async (keepOutbox) => {
+      const painted: (() => void)[] = [];
+      const gate = new FirstScreenGate({ afterPaint: (callback) => painted.push(callback) });
+      const { files, references } = await startedOnce();
+      const store = new LocalJsonStore({
+        files,
+        decoder: new InlineJsonDecoder(),
+        keptFiles: { references, keys },
+        firstScreen: gate,
+      });
+      const folderName = await store.folderNameOf("ns");
+      // The agenda's reference goes stale: this start walks and waits for the first screen to keep again.
+      references.records.set(folderName, {
+        ...references.records.get(folderName),
+        [await fileNameOf("agenda")]: {},
+      });
+      gate.hold();
+      await store.readAhead("ns", "agenda");
+      await store.clearNamespace("ns", keepOutbox);
+      expect(references.records.has(folderName)).toBe(false);
+      gate.drawn();
+      for (const callback of painted) callback();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await queueDone(store, "ns");
+      expect(references.records.has(folderName)).toBe(false);
+      const next = setUpKept(files, references);
+      await next.store.readAhead("ns", "first-page");
+      expect(next.store.takeReadAheadIfDone("ns", "first-page")).toBeNull();
+      expect(next.operations.some((operation) => operation.startsWith("readReference"))).toBe(false);
+    },
+  );
 });

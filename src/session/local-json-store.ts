@@ -1,7 +1,14 @@
-import { type FileFolder, type FileSystemPort, joinPath, openFileFolder } from "../platform/file-system";
+import {
+  type FileFolder,
+  type FileReference,
+  type FileSystemPort,
+  joinPath,
+  openFileFolder,
+} from "../platform/file-system";
 import { type FirstScreenGate, firstScreen } from "../platform/first-screen";
 import { isJsonObject, type Json } from "../platform/json";
 import type { JsonDecoder } from "../platform/json-decoder";
+import type { KeptFileReferences, KeptReferences } from "../platform/kept-file-references";
 import { KeyedSerialQueue } from "../platform/serial-queue";
 
 /** Texts longer than this are decoded on the "local-cache-json" worker. */
@@ -83,8 +90,17 @@ interface ReadAhead {
   value: Json | null;
 }
 
+/** The entries whose files the start reads through references kept from the start before. */
+export interface KeptStartFiles {
+  references: KeptFileReferences;
+  /** The keys of those entries (the first screen's), in every namespace. */
+  keys: readonly string[];
+}
+
 export interface LocalJsonStoreOptions {
   files: FileSystemPort;
+  /** Where the port has file references: the entries read through kept ones. */
+  keptFiles?: KeptStartFiles;
   /** Decodes long texts off the main thread (the "local-cache-json" worker). */
   decoder: JsonDecoder;
   /** While it is held, the clean-up of earlier builds' folder waits for the first screen. */
@@ -107,12 +123,19 @@ export class LocalJsonStore {
   /** Reads started ahead of their caller, by namespace and then key; each is taken once. */
   private readonly readsAhead = new Map<string, Map<string, ReadAhead>>();
   /** Reads started by folder name alone, before their namespace is known, by key; `readAhead` of that namespace takes one. */
-  private readonly readsInFolder = new Map<string, { folderName: string; promise: Promise<Json | null> }>();
+  private readonly readsInFolder = new Map<
+    string,
+    { folderName: string; promise: Promise<Json | null | undefined> }
+  >();
   /** Namespace folders opened for writing, by path, where the port opens folders. */
   private readonly writeFolders = new Map<string, Promise<FileFolder>>();
+  private readonly kept: KeptStartFiles | null;
+  /** Each folder's kept references, by folder name, read once; a clear of its namespace drops them. */
+  private readonly keptRecords = new Map<string, Promise<KeptReferences | null>>();
 
   constructor(options: LocalJsonStoreOptions) {
     this.files = options.files;
+    this.kept = options.keptFiles !== undefined && options.files.readReference ? options.keptFiles : null;
     this.decoder = options.decoder;
     this.firstScreen = options.firstScreen ?? firstScreen;
   }
@@ -190,9 +213,18 @@ export class LocalJsonStore {
     // The entry's name is worked out beside the folder's look-up, not after it.
     const fileName = hashName(key);
     fileName.catch(() => {});
-    const promise = this.folderPath(folderName).then(async (folder) =>
-      folder === null ? null : this.readEntryFile(joinPath(folder, `${await fileName}.json`)),
-    );
+    const walk = () =>
+      this.folderPath(folderName).then(async (folder) =>
+        folder === null ? null : this.readEntryFile(joinPath(folder, `${await fileName}.json`)),
+      );
+    // A file with a kept reference is read through it once the session names its account, and so not
+    // here (undefined): only the small record of references is read this early.
+    const promise: Promise<Json | null | undefined> = this.keepsReferenceOf(key)
+      ? Promise.all([this.keptRecordOf(folderName), fileName]).then(([record, name]) =>
+          record?.[`${name}.json`] === undefined ? walk() : undefined,
+        )
+      : walk();
+    promise.catch(() => {});
     this.readsInFolder.set(key, { folderName, promise });
     return promise.then(() => {});
   }
@@ -243,12 +275,13 @@ export class LocalJsonStore {
         const folder = file.slice(0, cut);
         if (this.files.openFolder) {
           await this.writeInFolder(folder, file.slice(cut + 1), text);
-          return;
+        } else {
+          await this.files.createDirectory(folder);
+          const temporary = `${file}.tmp`;
+          await this.files.writeText(temporary, text);
+          await this.files.rename(temporary, file);
         }
-        await this.files.createDirectory(folder);
-        const temporary = `${file}.tmp`;
-        await this.files.writeText(temporary, text);
-        await this.files.rename(temporary, file);
+        this.keepAfterWrite(namespace, key);
       } catch {
         // The store may lose entries: the next load fetches them again.
       }
@@ -342,10 +375,113 @@ export class LocalJsonStore {
     if (early !== undefined && early.folderName === (await hashName(namespace))) {
       if (this.readsInFolder.get(key) === early) {
         this.readsInFolder.delete(key);
-        return early.promise;
+        const value = await early.promise;
+        if (value !== undefined) {
+          if (value !== null && this.keepsReferenceOf(key)) this.keepReferenceLater(namespace, key);
+          return value;
+        }
       }
     }
+    if (this.keepsReferenceOf(key)) return this.readThroughReference(namespace, key);
     return this.readFromFile(namespace, key);
+  }
+
+  private keepsReferenceOf(key: string): boolean {
+    return this.kept?.keys.includes(key) === true;
+  }
+
+  /** The folder's kept references, read once; none where the port has no references. */
+  private keptRecordOf(folderName: string): Promise<KeptReferences | null> {
+    let record = this.keptRecords.get(folderName);
+    if (record === undefined) {
+      record =
+        this.kept === null ? Promise.resolve(null) : this.kept.references.read(folderName).catch(() => null);
+      this.keptRecords.set(folderName, record);
+    }
+    return record;
+  }
+
+  /**
+   * The entry through its file's kept reference: two steps of the port instead of a walk from the
+   * root. Chosen by the namespace's folder name, so only the named account's reference is read. A
+   * reference that no longer finds its file, or none, falls back to the walk, and the reference is
+   * then made again (or dropped) once the first screen is drawn.
+   */
+  private async readThroughReference(namespace: string, key: string): Promise<Json | null> {
+    const [folderName, name] = await Promise.all([hashName(namespace), hashName(key)]).catch(() => [
+      null,
+      null,
+    ]);
+    const record = folderName === null ? null : await this.keptRecordOf(folderName);
+    const reference = name === null ? undefined : record?.[`${name}.json`];
+    const readReference = this.files.readReference?.bind(this.files);
+    if (reference !== undefined && readReference !== undefined) {
+      try {
+        const text = new TextDecoder("utf-8", { fatal: true }).decode(await readReference(reference));
+        const value = await this.decodeJsonMaybeOffThread(text);
+        return isJsonObject(value) ? value : null;
+      } catch {
+        // Cleared storage, a sign-out or a removal since: the walk finds what is there now.
+      }
+    }
+    const value = await this.readFromFile(namespace, key);
+    if (value !== null || reference !== undefined) this.keepReferenceLater(namespace, key);
+    return value;
+  }
+
+  /**
+   * After a kept entry's write, its reference is kept too when the folder's record has none, so
+   * that the next start already reads through it (a kept one follows the path, and so the new file).
+   */
+  private keepAfterWrite(namespace: string, key: string): void {
+    if (!this.keepsReferenceOf(key)) return;
+    Promise.all([hashName(namespace), hashName(key)])
+      .then(async ([folderName, name]) => {
+        const record = await this.keptRecordOf(folderName);
+        if (record?.[`${name}.json`] === undefined) this.keepReferenceLater(namespace, key);
+      })
+      .catch(() => {});
+  }
+
+  /** Keeps the entry's file reference for the next start, in the namespace's queue after the first screen. */
+  private keepReferenceLater(namespace: string, key: string): void {
+    this.firstScreen.after(() => {
+      this.runSerialised(namespace, () => this.keepReference(namespace, key)).catch(() => {});
+    });
+  }
+
+  private async keepReference(namespace: string, key: string): Promise<void> {
+    const kept = this.kept;
+    const fileReference = this.files.fileReference?.bind(this.files);
+    if (kept === null || fileReference === undefined) return;
+    const [folderName, name, path] = await Promise.all([
+      hashName(namespace),
+      hashName(key),
+      this.entryFile(namespace, key),
+    ]);
+    if (path === null) return;
+    let reference: FileReference | null = null;
+    try {
+      reference = await fileReference(path);
+    } catch {
+      // No file there: none is kept.
+    }
+    const fileName = `${name}.json`;
+    const record: Record<string, FileReference> = { ...((await this.keptRecordOf(folderName)) ?? {}) };
+    if (reference === null) {
+      if (record[fileName] === undefined) return;
+      delete record[fileName];
+    } else record[fileName] = reference;
+    this.keptRecords.set(folderName, Promise.resolve(record));
+    await kept.references.write(folderName, record);
+  }
+
+  /** Drops the namespace's kept references, in memory and stored. */
+  private async forgetKeptReferences(namespace: string): Promise<void> {
+    if (this.kept === null) return;
+    const folderName = await hashName(namespace);
+    this.keptRecords.set(folderName, Promise.resolve(null));
+    await this.kept.references.delete(folderName);
   }
 
   private async readFromFile(namespace: string, key: string): Promise<Json | null> {
@@ -389,6 +525,7 @@ export class LocalJsonStore {
     this.dropReadInFolder(null);
     return this.runSerialised(namespace, async () => {
       try {
+        await this.forgetKeptReferences(namespace).catch(() => {});
         const folder = await this.namespaceFolder(namespace);
         if (folder !== null) this.writeFolders.delete(folder);
         if (folder === null || (await this.files.kindOf(folder)) === null) return;

@@ -51,3 +51,9 @@ export function sessionUserName(record: Json | null | undefined, missing = "Acco
 export function sessionWorkspaceName(record: Json | null | undefined): string {
   return readString(readMap(record, "workspace"), "name") ?? "Workspace";
 }
+
+/** The user id of a lock record that asks for unlock on opening, else null. */
+export function requiringUserId(record: Json | null): string | null {
+  if (record === null || record.requireOnOpen !== true) return null;
+  return readString(record, "userId");
+}

@@ -5,7 +5,6 @@ import { isJsonObject, type Json, readString } from "../platform/json";
 import { createModeLinkOpener, type ModeLinkOpener } from "../platform/link-opener-modes";
 import { Notifier } from "../platform/notifier";
 import { SerialQueue } from "../platform/serial-queue";
-import * as accountDeletion from "./account-deletion";
 import type { ApiClient } from "./api-client";
 import { ApiError, accountChangedError } from "./api-error";
 import * as biometricLock from "./biometric-lock";
@@ -16,6 +15,7 @@ import {
   biometricUnlockKey,
   pendingSignInKey,
   profileBiometricFlag,
+  requiringUserId,
   type SessionRecord,
   savedProfilesKey,
   sessionKey,
@@ -60,6 +60,7 @@ function isTransientStatus(status: number): boolean {
 }
 
 const signInRequests = () => import("./sign-in-requests");
+const accountChanges = () => import("./account-changes");
 
 /** The service's web site: its own setting, else the service origin. */
 export function configuredSiteOrigin(serviceOrigin: string): string {
@@ -372,43 +373,10 @@ export class SessionStore extends Notifier {
   async signOut(): Promise<void> {
     const base = this.baseClient;
     const token = base.token;
-    const generation = base.accountGeneration;
     if (token === null) return;
+    const generation = base.accountGeneration;
     const userId = this.signedInUserId;
-    const client = this.clientForToken(token);
-
-    const unregisterPush = this.pushUnregisterHook;
-    if (unregisterPush) {
-      try {
-        await unregisterPush({ deleteRegistration: true });
-      } catch {
-        // Push failures go only to the push log.
-      }
-    }
-    try {
-      await client.request("/session", { method: "DELETE" });
-    } catch (error) {
-      if (!(error instanceof ApiError && error.status === 401)) {
-        // The session stays, so its push registration must come back too.
-        if (unregisterPush && this.pushRegisterHook) {
-          try {
-            await this.pushRegisterHook();
-          } catch {
-            // Push failures go only to the push log.
-          }
-        }
-        throw error;
-      }
-    }
-
-    await this.runSerialised(async () => {
-      const items = (await this.savedProfiles()).filter((entry) => sessionToken(entry) !== token);
-      await this.secureStore.writeSecureJson(savedProfilesKey, { items });
-      if (base.accountGeneration !== generation) {
-        throw accountChangedError("Your account changed. Sign out from the current account.");
-      }
-      await this.clearCurrentSession(() => this.deleteBiometricRecordOf(userId));
-    });
+    return (await accountChanges()).signOut(this, token, generation, userId);
   }
 
   /** Deletes the lock record when it is this user's (or unusable); another user's wish stays. */
@@ -476,39 +444,13 @@ export class SessionStore extends Notifier {
    * owner first; a cancelled prompt leaves the current account signed in.
    */
   async switchToProfile(profile: SessionRecord): Promise<void> {
-    const profileUserId = sessionUserId(profile);
-    if (this.locked) {
-      await this.unlockWithBiometrics();
-      if (this.locked || this.baseClient.token === null) return;
-      if (this.signedInUserId === profileUserId) return;
-    }
-    if (profileUserId !== this.signedInUserId && (await this.profileRequiresUnlock(profile))) {
-      const owner = await biometricLock.authenticateDeviceOwner(
-        this.deviceAuthenticator,
-        biometricLock.unlockReason,
-      );
-      if (!owner) return;
-    }
-    const generation = this.baseClient.accountGeneration;
-    await this.clientForToken(sessionToken(profile)).request("/session");
-    await this.saveIfAccountUnchanged(profile, generation);
-    this.notifyUnlessDisposed();
-  }
-
-  /** Whether the profile's user asked for unlock: on the given entry, the stored one, or the lock record. */
-  private async profileRequiresUnlock(profile: SessionRecord): Promise<boolean> {
-    const userId = sessionUserId(profile);
-    if (userId === null) return false;
-    if (profile[profileBiometricFlag] === true) return true;
-    if (requiringUserId(await this.secureStore.readSecureJson(biometricUnlockKey)) === userId) return true;
-    return (await this.savedProfiles()).some(
-      (entry) => sessionUserId(entry) === userId && entry[profileBiometricFlag] === true,
-    );
+    return (await accountChanges()).switchToProfile(this, profile);
   }
 
   /** Deletes the account seen when the dialog opened; gives the deleted user ids. */
   deleteAccount(token: string, userId: string): Promise<string[]> {
-    return accountDeletion.deleteAccount(this, token, userId);
+    // Loaded with the deletion dialog, which imports it too: a start needs neither.
+    return import("./account-deletion").then((deletion) => deletion.deleteAccount(this, token, userId));
   }
 
   /** Drops an opened reset link ("Back to sign in"). */
@@ -583,11 +525,7 @@ export class SessionStore extends Notifier {
   }
 }
 
-/** The user id of a lock record that asks for unlock on opening, else null. */
-export function requiringUserId(record: Json | null): string | null {
-  if (record === null || record.requireOnOpen !== true) return null;
-  return readString(record, "userId");
-}
+export { requiringUserId };
 
 /** Sends the phone's time zone to the profile once per account generation of the client. */
 export function syncDeviceTimeZone(client: ApiClient): Promise<void> {

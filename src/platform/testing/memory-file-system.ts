@@ -1,4 +1,10 @@
-import { type FileEntry, type FileKind, type FileSystemPort, joinPath } from "../file-system";
+import {
+  type FileEntry,
+  type FileKind,
+  type FileReference,
+  type FileSystemPort,
+  joinPath,
+} from "../file-system";
 
 export type FileOperation =
   | "cacheDirectory"
@@ -12,7 +18,9 @@ export type FileOperation =
   | "rename"
   | "delete"
   | "list"
-  | "modifiedAt";
+  | "modifiedAt"
+  | "fileReference"
+  | "readReference";
 
 /** Runs before each operation: throw (or reject) to fail it, return a promise to hold it. */
 export type FileOperationHook = (operation: FileOperation, path: string) => Promise<void> | void;
@@ -35,6 +43,15 @@ function normalise(path: string): string {
 function parentOf(path: string): string {
   const at = path.lastIndexOf("/");
   return at <= 0 ? "/" : path.slice(0, at);
+}
+
+const memoryReferences = new WeakMap<FileReference, string>();
+
+/** A reference to the path, as `fileReference` gives it. */
+export function memoryReference(path: string): FileReference {
+  const reference = Object.freeze({});
+  memoryReferences.set(reference, normalise(path));
+  return reference;
 }
 
 /** A file's content: text as written with `writeText`, bytes as written with `writeBytes`. */
@@ -227,6 +244,20 @@ export class MemoryFileSystem implements FileSystemPort {
         entries.push({ path: directory, kind: "directory" });
     }
     return entries.sort((a, b) => a.path.localeCompare(b.path));
+  }
+
+  /** A reference follows its path, as the browser's file handles do. */
+  async fileReference(path: string): Promise<FileReference> {
+    const normal = await this.enter("fileReference", path);
+    this.contentAt(normal);
+    return memoryReference(normal);
+  }
+
+  async readReference(reference: FileReference): Promise<Uint8Array<ArrayBuffer>> {
+    const path = memoryReferences.get(reference);
+    if (path === undefined) throw new TypeError("Not a reference of these files");
+    const content = this.contentAt(await this.enter("readReference", path));
+    return typeof content === "string" ? new TextEncoder().encode(content) : content.slice();
   }
 
   async modifiedAt(path: string): Promise<number | null> {
