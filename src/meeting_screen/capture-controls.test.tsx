@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../platform/json";
-import { ValueNotifier } from "../platform/notifier";
+import { Notifier, ValueNotifier } from "../platform/notifier";
 import {
   heldAnswer,
   type MeetingFixture,
@@ -122,6 +122,45 @@ describe("the capture controls", () => {
         level.value = 0.8;
       });
       expect(heights()).toEqual(["4px", "4px", "4px", "4px", "4px"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("moves the clock and the silence notice on the recorder's seconds when it tells them, with no timer of their own", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"], now: Date.now() });
+    try {
+      const seconds = new Notifier();
+      const fixture = await shown({ status: "live", source: "mobile" }, (f) => {
+        Object.assign(f.recorder, {
+          meeting: { id: meetingId },
+          journal: {},
+          capturing: true,
+          recordingMeeting: true,
+          capturedDuration: 0,
+          captureStartedAt: Date.now(),
+          level: new ValueNotifier(0),
+          secondTicks: seconds,
+          activityClock: {
+            startedAt: Date.now(),
+            lastSoundAt: Date.now(),
+            lastWordsAt: Date.now(),
+            level: 0,
+          },
+        });
+      });
+      const elapsed = () => screen.getByTestId("recording-elapsed").textContent;
+      const notice = () => screen.queryByTestId("recording-status-notice")?.textContent ?? null;
+      act(() => {
+        vi.advanceTimersByTime(65_000);
+      });
+      expect([elapsed(), notice()]).toEqual(["00:00", null]);
+      act(() => seconds.notifyListeners());
+      expect([elapsed(), notice()]).toEqual(["01:05", "No microphone sound. Check your mic."]);
+
+      Object.assign(fixture.recorder, { capturing: false, capturedDuration: 65_000, captureStartedAt: null });
+      act(() => fixture.recorder.notifyListeners());
+      expect(seconds.hasListeners).toBe(false);
     } finally {
       vi.useRealTimers();
     }

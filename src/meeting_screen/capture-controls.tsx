@@ -29,24 +29,40 @@ import { canResumeCapture, recordButtonLabel } from "./meeting-screen-layout";
 import type { MeetingScreenState } from "./meeting-screen-state";
 
 /**
+ * Calls `onSecond` once a second while `running`: on the recorder's own second, so that the clock,
+ * the silence notice and the watchdog share one timer; on a timer of its own for a recorder
+ * without one.
+ */
+function useEverySecond(recorder: CaptureRecorder, running: boolean, onSecond: () => void): void {
+  const call = useRef(onSecond);
+  useLayoutEffect(() => {
+    call.current = onSecond;
+  });
+  const ticks = recorder.secondTicks;
+  useEffect(() => {
+    if (!running) return;
+    const tick = () => call.current();
+    if (ticks !== undefined) return ticks.addListener(tick);
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, [ticks, running]);
+}
+
+/**
  * What `read` gives for the present time. While `running` it is read again every second, and the
  * component draws again only when that gives something else than it drew.
  */
-function useReadEverySecond<T>(running: boolean, read: (now: number) => T): T {
+function useReadEverySecond<T>(recorder: CaptureRecorder, running: boolean, read: (now: number) => T): T {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const drawn = useRef<{ value: T; read: (now: number) => T } | null>(null);
   const value = read(Date.now());
   useLayoutEffect(() => {
     drawn.current = { value, read };
   });
-  useEffect(() => {
-    if (!running) return;
-    const timer = setInterval(() => {
-      const last = drawn.current;
-      if (last !== null && !Object.is(last.read(Date.now()), last.value)) redraw();
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [running]);
+  useEverySecond(recorder, running, () => {
+    const last = drawn.current;
+    if (last !== null && !Object.is(last.read(Date.now()), last.value)) redraw();
+  });
   return value;
 }
 
@@ -114,8 +130,10 @@ function RecorderLines(props: { state: MeetingScreenState; errorLine?: boolean }
   const theme = useTheme();
   const recorder = props.state.capture.recorder;
   // The silence notices depend on the time since the last sound and words.
-  const notice = useReadEverySecond(props.state.isRecordingThisMeeting() && recorder.capturing, (now) =>
-    recordingStatusNotice(recorder, now),
+  const notice = useReadEverySecond(
+    recorder,
+    props.state.isRecordingThisMeeting() && recorder.capturing,
+    (now) => recordingStatusNotice(recorder, now),
   );
   return (
     <>
@@ -224,15 +242,11 @@ function ElapsedTime(props: { recorder: CaptureRecorder }) {
   const theme = useTheme();
   const text = useRef<HTMLSpanElement>(null);
   const capturing = recorder.capturing;
+  // The text drawn may be a second old by the time the capture's seconds start.
   useEffect(() => {
-    if (!capturing) return;
-    const show = () => {
-      if (text.current !== null) text.current.textContent = elapsedText(recorder);
-    };
-    show();
-    const timer = setInterval(show, 1000);
-    return () => clearInterval(timer);
+    if (capturing) writeElapsed(text.current, recorder);
   }, [recorder, capturing]);
+  useEverySecond(recorder, capturing, () => writeElapsed(text.current, recorder));
   return (
     <Typography data-testid="recording-elapsed" sx={{ fontSize: textSize(theme, 16), fontWeight: 600 }}>
       <span ref={text}>{elapsedText(recorder)}</span>
@@ -242,6 +256,10 @@ function ElapsedTime(props: { recorder: CaptureRecorder }) {
 
 function elapsedText(recorder: CaptureRecorder): string {
   return formatCaptureElapsed(captureElapsedMs(recorder, Date.now()));
+}
+
+function writeElapsed(span: HTMLSpanElement | null, recorder: CaptureRecorder): void {
+  if (span !== null) span.textContent = elapsedText(recorder);
 }
 
 /** The row of a capture on this phone: pause or resume, the elapsed time and level, Finish. */

@@ -1,7 +1,7 @@
 import { isCaptureSource, meetingPath, meetingStatus } from "../meetings";
 import { isJsonObject, type Json, readString } from "../platform/json";
 import type { Navigator } from "../platform/navigator";
-import type { ValueNotifier } from "../platform/notifier";
+import type { Notifier, ValueNotifier } from "../platform/notifier";
 import { captureCutByRestart, createAudioSpool, type HomeRecorder } from "../recording";
 import type { ApiClient } from "../session/api-client";
 import { ApiError } from "../session/api-error";
@@ -44,6 +44,8 @@ export interface CaptureClock {
  */
 export interface CaptureRecorder extends HomeRecorder {
   readonly level?: ValueNotifier<number>;
+  /** Told once a second while capturing; without it, what shows the time keeps a timer of its own. */
+  readonly secondTicks?: Pick<Notifier, "addListener">;
   readonly activityClock?: CaptureClock;
   /** The system took the microphone away for a while. */
   readonly sourcePaused?: boolean;

@@ -56,16 +56,20 @@ describe("the level", () => {
 });
 
 describe("the watchdog", () => {
-  it("only redraws at 4.9 s without audio and marks the capture lost from 5 s on", async () => {
+  it("only tells the seconds at 4.9 s without audio and marks the capture lost from 5 s on", async () => {
     const f = await live();
     await vi.advanceTimersByTimeAsync(100);
     f.recorder.push(pcmOfPeak(500));
     await settle();
     const changes = vi.fn();
+    const seconds = vi.fn();
     f.controller.addListener(changes);
+    f.controller.secondTicks.addListener(seconds);
     await runFor(4_900);
     expect(f.controller.capturing).toBe(true);
-    expect(changes.mock.calls.length).toBeGreaterThanOrEqual(4);
+    // A second that changes nothing the recording's listeners show tells only the seconds' listeners.
+    expect(changes).not.toHaveBeenCalled();
+    expect(seconds.mock.calls.length).toBeGreaterThanOrEqual(4);
     await runFor(1_000);
     expect(f.controller.capturing).toBe(false);
     expect(lossOf(f)).toBe(noAudioText);

@@ -45,7 +45,7 @@ function watchOf(
     audioStalled: () => state.stalled,
     idleTooLong: () => state.idle,
     setLevel: vi.fn(),
-    notifyChanged: vi.fn(),
+    secondPassed: vi.fn(),
     finish: vi.fn(async () => {}),
     retryPendingFinish: vi.fn(async () => {}),
     autoFinishAfterLongPause: vi.fn(async () => {}),
@@ -58,7 +58,7 @@ function watchOf(
   /** Which of the watch's outcomes happened, by name. */
   const outcomes = (): string[] => [
     ...(
-      ["finish", "retryPendingFinish", "autoFinishAfterLongPause", "stopCapture", "notifyChanged"] as const
+      ["finish", "retryPendingFinish", "autoFinishAfterLongPause", "stopCapture", "secondPassed"] as const
     ).filter((name) => deps[name].mock.calls.length > 0),
     ...deps.markCaptureLost.mock.calls.map(([detail]) => `lost: ${detail}`),
   ];
@@ -97,19 +97,19 @@ describe("the watchdog tick", () => {
     ["not capturing", { capturing: false }, { stalled: true, idle: true }, []],
     ["after the stop", { captureStopped: true }, { stalled: true }, []],
     ["idle too long", {}, { idle: true, stalled: true }, ["finish"]],
-    ["audio flowing", {}, {}, ["notifyChanged"]],
+    ["audio flowing", {}, {}, ["secondPassed"]],
     ["audio stalled", {}, { stalled: true }, [`lost: ${noAudioText}`]],
     [
       "stalled while the system holds the microphone",
       { sourcePaused: true },
       { stalled: true },
-      ["notifyChanged"],
+      ["secondPassed"],
     ],
     [
       "stalled 4.9 s after the system gave it back",
       { sourcePaused: true, sourceResumedAt: start - 4_900 },
       { stalled: true },
-      ["notifyChanged"],
+      ["secondPassed"],
     ],
     [
       "stalled 5 s after the system gave it back",
@@ -129,14 +129,14 @@ describe("the watchdog tick", () => {
     w.watch.startWatchdog();
     w.watch.startWatchdog();
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(w.deps.notifyChanged).toHaveBeenCalledTimes(3);
+    expect(w.deps.secondPassed.mock.calls.map(([at]) => at - start)).toEqual([1_000, 2_000, 3_000]);
     w.watch.stop();
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(w.deps.notifyChanged).toHaveBeenCalledTimes(3);
+    expect(w.deps.secondPassed).toHaveBeenCalledTimes(3);
     w.watch.dispose();
     w.watch.startWatchdog();
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(w.deps.notifyChanged).toHaveBeenCalledTimes(3);
+    expect(w.deps.secondPassed).toHaveBeenCalledTimes(3);
   });
 });
 

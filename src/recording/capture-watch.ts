@@ -46,7 +46,11 @@ export interface CaptureWatchDeps {
   /** Paused or silent for longer than a recording may be. */
   idleTooLong(): boolean;
   setLevel(level: number): void;
-  notifyChanged(): void;
+  /**
+   * A second of capture went by with nothing found wrong: only what shows the time (the clock, the
+   * silence notice, the native host's state) needs telling, not every listener of the recording.
+   */
+  secondPassed(now: number): void;
   finish(): Promise<void>;
   retryPendingFinish(): Promise<void>;
   autoFinishAfterLongPause(): Promise<void>;
@@ -118,7 +122,7 @@ export class CaptureWatch {
       void this.deps.markCaptureLost(noAudioText);
       return;
     }
-    this.deps.notifyChanged();
+    this.deps.secondPassed(now);
   }
 
   /** One check that the service still has the meeting live; it also finishes what must end. */

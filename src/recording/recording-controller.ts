@@ -104,6 +104,11 @@ export class RecordingController
   readonly randomBytes?: RandomByteSource;
   /** The audio level, 0..1. */
   readonly level = new ValueNotifier<number>(0);
+  /**
+   * Told on the watchdog's tick, once a second while capturing: what shows the time (the clock, the
+   * silence notice) reads it again then, on one timer for all of them.
+   */
+  readonly secondTicks = new Notifier();
   readonly finishHooks = new FinishHooks();
   readonly activityClock = new CaptureActivityClock();
   /** The watchdog, the status check and the level's pace of the running capture. */
@@ -210,7 +215,10 @@ export class RecordingController
       setLevel: (level) => {
         this.level.value = level;
       },
-      notifyChanged: () => this.notifyChanged(),
+      secondPassed: () => {
+        void this.publishPlatformState();
+        if (!this.disposed) this.secondTicks.notifyListeners();
+      },
       finish: () => this.finish(),
       retryPendingFinish: () => this.retryPendingFinish(),
       autoFinishAfterLongPause: () => this.autoFinishAfterLongPause(),
@@ -1068,6 +1076,7 @@ export class RecordingController
     this.segmentUploader.dispose();
     this.transcriptionLink.dispose();
     this.level.dispose();
+    this.secondTicks.dispose();
     this.interimThrottleInstance?.dispose();
     const release = this.release().catch(() => {});
     pendingReleases.set(this.accountKey, release);
