@@ -124,7 +124,7 @@ function AgendaEventRow(props: { event: Json; now: Date; state: UpcomingAgendaSt
       {takeNotes && (
         <button
           type="button"
-          className="agenda-outlined-button"
+          className="plain-button agenda-outlined-button"
           onClick={(click) => {
             click.stopPropagation();
             open();
@@ -172,7 +172,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
         <button
           type="button"
           data-testid="agenda-empty-action"
-          className="agenda-text-button"
+          className="plain-button agenda-text-button"
           onClick={props.onEmptyStateAction}
         >
           {empty.action}
@@ -192,7 +192,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
         <p className="agenda-head-title">Coming up</p>
         <button
           type="button"
-          className="agenda-step"
+          className="plain-button agenda-step"
           aria-label="Previous days"
           disabled={index === 0}
           onClick={() => state.step(-1)}
@@ -201,7 +201,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
         </button>
         <button
           type="button"
-          className="agenda-step"
+          className="plain-button agenda-step"
           aria-label="Next days"
           disabled={index >= groups.length - 1}
           onClick={() => state.step(1)}
@@ -238,7 +238,7 @@ export function UpcomingAgenda(props: UpcomingAgendaProps) {
         <p className="agenda-text agenda-refresh-error">Couldn't refresh your calendar.</p>
       )}
       {error !== null && (
-        <button type="button" className="agenda-text-button" onClick={props.onRetry}>
+        <button type="button" className="plain-button agenda-text-button" onClick={props.onRetry}>
           Retry
         </button>
       )}

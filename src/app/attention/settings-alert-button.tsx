@@ -67,7 +67,7 @@ export function SettingsAlertButton(props: {
       <AppTooltip title="Settings" describeChild>
         <button
           type="button"
-          className="settings-alert-button"
+          className="plain-button settings-alert-button"
           data-testid="home-settings"
           onClick={() => void state.openSettings()}
         >

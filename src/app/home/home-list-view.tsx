@@ -338,7 +338,7 @@ export function HomeListFooter(props: { hasMore: boolean; loadingMore: boolean; 
         <div style={{ display: "flex", justifyContent: "center" }}>
           <button
             type="button"
-            className="home-load-older"
+            className="plain-button home-load-older"
             data-testid="home-load-older"
             disabled={props.loadingMore}
             onClick={props.onLoadOlder}

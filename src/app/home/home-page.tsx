@@ -220,7 +220,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
         <AppTooltip title="Close search">
           <button
             type="button"
-            className="home-bar-button"
+            className="plain-button home-bar-button"
             aria-label="Close search"
             onClick={() => state.closeHomeSearch()}
           >
@@ -232,7 +232,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
         <AppTooltip key={props.drawerOpen ? "drawer-open" : "drawer-closed"} title="Menu">
           <button
             type="button"
-            className="home-bar-button"
+            className="plain-button home-bar-button"
             data-testid="home-menu"
             aria-label="Menu"
             onClick={() => state.openHomeDrawer()}
@@ -266,7 +266,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
           <AppTooltip title={hint}>
             <button
               type="button"
-              className="home-bar-button"
+              className="plain-button home-bar-button"
               data-testid="home-search"
               aria-label={hint}
               onClick={() => state.openHomeSearch()}

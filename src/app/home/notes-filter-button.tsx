@@ -31,7 +31,7 @@ export function NotesFilterButton(props: NotesFilterButtonProps) {
       <AppTooltip title={tooltip}>
         <button
           type="button"
-          className="home-notes-filter"
+          className="plain-button home-notes-filter"
           data-testid="home-notes-filter"
           aria-label={tooltip}
           aria-haspopup="menu"
