@@ -171,6 +171,33 @@ describe("keeping in step alone", () => {
     expect(flush).toHaveBeenCalledTimes(1);
   });
 
+  it("sends an edit queued while a flush that did not see it is still running", async () => {
+    const fixture = await syncPart();
+    const outbox = await fixture.sync.loadOutbox();
+    let finishFirst = (_result: OutboxFlushResult) => {};
+    const flush = vi
+      .spyOn(outbox, "flush")
+      .mockImplementationOnce(() => new Promise((done) => (finishFirst = done)))
+      .mockResolvedValue(flushResult(1, 0));
+    const running = fixture.sync.flushOutbox();
+    await settle();
+    await outbox.enqueueSerialised({
+      body: { notes: "kept at close" },
+      entityId: idA,
+      expectedRevision: 1,
+      kind: "notes",
+      meetingId: idA,
+    });
+    // The running flush read the queue before the edit came, and had nothing to retry.
+    finishFirst(flushResult(0, 0));
+    await running;
+    expect(flush).toHaveBeenCalledTimes(1);
+    await fixture.later(1000);
+    expect(flush).toHaveBeenCalledTimes(2);
+    await fixture.later(60_000);
+    expect(flush).toHaveBeenCalledTimes(2);
+  });
+
   it("sends what waits as soon as cloud processing is allowed, and not when it is withdrawn", async () => {
     const fixture = await syncPart();
     const flush = vi.spyOn(await fixture.sync.loadOutbox(), "flush").mockResolvedValue(flushResult(1, 0));

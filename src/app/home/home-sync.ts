@@ -47,6 +47,8 @@ export class HomeSync extends HomePart<HomeSyncHost> {
   private outboxRetry: TimerHandle | null = null;
   private outboxFailedTries = 0;
   private outboxFlushRunning = false;
+  /** An edit queued while a flush ran may have come after that flush read the queue. */
+  private outboxChangedWhileFlushing = false;
   /** The list reloads deltas ask for, folded so that a burst of them costs one. */
   private readonly listRefresh = new FoldedRun(
     () => this.host.refreshAll({ listChanged: true }),
@@ -237,7 +239,11 @@ export class HomeSync extends HomePart<HomeSyncHost> {
   }
 
   private onOutboxChanged(): void {
-    if (this.outboxFlushRunning || this.outboxRetry !== null) return;
+    if (this.outboxRetry !== null) return;
+    if (this.outboxFlushRunning) {
+      this.outboxChangedWhileFlushing = true;
+      return;
+    }
     this.scheduleOutboxFlush(this.retryDelayMs(0));
   }
 
@@ -278,6 +284,10 @@ export class HomeSync extends HomePart<HomeSyncHost> {
       // The items stay queued for the next flush.
     } finally {
       this.outboxFlushRunning = false;
+      if (this.outboxChangedWhileFlushing) {
+        this.outboxChangedWhileFlushing = false;
+        this.onOutboxChanged();
+      }
     }
   }
 

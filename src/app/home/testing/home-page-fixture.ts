@@ -248,6 +248,22 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
+// Taken before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * The start's crypto and module loads finish in real time, whatever the fake
+ * clock says: this waits a little real time for the page to count as started,
+ * without moving the fake clock. A start held on purpose (a reply not given)
+ * returns unstarted after a second.
+ */
+async function settleStart(state: { started: boolean }): Promise<void> {
+  for (let waited = 0; !state.started && waited < 1000; waited += 5) {
+    await new Promise((done) => realSetTimeout(done, 5));
+    await settle(1);
+  }
+}
+
 /** A meeting record of the lists. */
 export function meetingRecord(id: string, startedAt: string, extra: Json = {}): Json {
   return { id, startedAt, title: `Meeting ${id}`, ...extra };
@@ -347,6 +363,7 @@ export function startedHomeFixtures() {
     prepare?.(fixture);
     fixture.state.start();
     await settle();
+    await settleStart(fixture.state);
     return fixture;
   };
 }
