@@ -254,7 +254,7 @@ const realSetTimeout = globalThis.setTimeout;
 /**
  * The start's crypto and module loads finish in real time, whatever the fake
  * clock says: this waits a little real time for the page to count as started,
- * without moving the fake clock. A start held on purpose (a reply not given)
+ * without moving the fake clock. A start the test holds (a read not answered)
  * returns unstarted after a second.
  */
 async function settleStart(state: { started: boolean }): Promise<void> {
