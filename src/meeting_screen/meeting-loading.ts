@@ -153,6 +153,7 @@ export class MeetingLoading {
   reloadFailure: string | null = null;
   private livePollTimer: TimerHandle | null = null;
   private summaryRecheckTimer: TimerHandle | null = null;
+  private deletedDuringOwnDelete = false;
   /** The poll and the re-check, ended with the part. */
   private readonly disposables = new Disposables();
   /** Reloads the change feed asks for, folded so a burst of deltas costs one reload. */
@@ -486,6 +487,12 @@ export class MeetingLoading {
     const host = this.host;
     const { request, notes } = host;
     if (host.flags.gone || !host.isCurrent()) return;
+    // The screen's own delete closes it with "Meeting deleted" and its Undo; news of the deletion
+    // that overtakes its reply waits for it.
+    if (host.flags.deleting) {
+      this.deletedDuringOwnDelete = true;
+      return;
+    }
     host.markGone();
     this.cancelLivePoll();
     notes.cancelSaveTimer();
@@ -507,6 +514,13 @@ export class MeetingLoading {
       duration: 4000,
     });
     if (!host.popRoute()) host.changed();
+  }
+
+  /** The screen's own delete is over: if it did not close the screen, a deletion heard meanwhile does. */
+  ownDeleteEnded(): void {
+    if (!this.deletedDuringOwnDelete) return;
+    this.deletedDuringOwnDelete = false;
+    void this.handleMeetingDeleted();
   }
 
   cancelSummaryRecheck(): void {

@@ -228,6 +228,7 @@ export class MeetingScreenState extends ScreenState<MeetingScreenInput> {
       },
       setDeleting: (deleting) => {
         this.deleting = deleting;
+        if (!deleting) this.loading.ownDeleteEnded();
       },
       pauseLivePoll: () => this.loading.cancelLivePoll(),
       resumeLivePoll: () => this.loading.scheduleLivePoll(),

@@ -458,6 +458,48 @@ describe("delete", () => {
     expect(fixture.callbacks.restored).toHaveBeenCalled();
   });
 
+  describe("news of the deletion that overtakes the delete's own reply", () => {
+    const deletedDelta = { kind: "meeting", id: meetingId, meetingId, revision: 2, status: "deleted" };
+
+    async function deleteHeldByFeed(fixture: MeetingFixture, reply: Promise<Json>) {
+      fixture.recorder.deleteMeeting = vi.fn(() => reply);
+      const done = fixture.state.options.deleteNote();
+      await answerTop(fixture, true);
+      await settle();
+      fixture.feed.deltas.emit([deletedDelta]);
+      await settle();
+      // The screen stays for its own delete to close it.
+      expect(fixture.state.gone).toBe(false);
+      return { done };
+    }
+
+    it("still ends with Meeting deleted and its Undo", async () => {
+      const fixture = await opened();
+      let answer = (_reply: Json) => {};
+      const { done } = await deleteHeldByFeed(fixture, new Promise((resolve) => (answer = resolve)));
+      answer({ trashId: "t1" });
+      await done;
+      fixture.runFrames();
+      expect(fixture.navigator.routes).toEqual([]);
+      expect(fixture.callbacks.deleted).toHaveBeenCalledTimes(1);
+      expect(fixture.snacks().map((spec) => [spec.text, spec.action?.label])).toEqual([
+        ["Meeting deleted", "Undo"],
+      ]);
+    });
+
+    it("closes the screen as deleted elsewhere when the delete itself fails", async () => {
+      const fixture = await opened();
+      let fail = (_error: Error) => {};
+      const { done } = await deleteHeldByFeed(fixture, new Promise((_resolve, reject) => (fail = reject)));
+      fail(new ApiError("Not found", 404));
+      await done;
+      await settle();
+      expect(fixture.state.gone).toBe(true);
+      expect(fixture.callbacks.deleted).toHaveBeenCalledTimes(1);
+      expect(fixture.snacks().map((spec) => spec.text)).toEqual(["This note was deleted."]);
+    });
+  });
+
   it("says the meeting was deleted without an Undo when the service kept no copy to restore", async () => {
     const fixture = await opened();
     fixture.recorder.deleteMeeting = vi.fn().mockResolvedValue({});
