@@ -19,8 +19,9 @@ const API_PREFIX = "/api/desktop";
 const MOBILE_API_PREFIX = "/api/mobile";
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
-// Room for the avatars of a long list besides the requests a test looks for.
-const REQUEST_LOG_SIZE = 200;
+// Room for everything one test asks, a minute of recording included, so that counts and offsets
+// into the log stay true; bounded for a stand-in left running under `npm start`.
+const REQUEST_LOG_SIZE = 1000;
 const ALLOWED_METHODS = "GET, POST, PUT, PATCH, DELETE";
 const ALLOWED_HEADERS = [
   "content-type",
