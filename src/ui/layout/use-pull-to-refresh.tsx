@@ -26,16 +26,27 @@ export function usePullToRefresh(
   onRefresh: () => Promise<void>,
 ): PullToRefresh {
   const startY = useRef<number | null>(null);
+  // Read at the lift from refs: the lift can come before a redraw has taken the last move in.
+  const pulledNow = useRef(0);
+  const running = useRef(false);
   const [pulled, setPulled] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const pullTo = useCallback((distance: number) => {
+    pulledNow.current = distance;
+    setPulled(distance);
+  }, []);
   const end = useCallback(() => {
-    const armed = startY.current !== null && pulled >= pullDistance;
+    const armed = startY.current !== null && pulledNow.current >= pullDistance;
     startY.current = null;
-    setPulled(0);
-    if (!armed || refreshing) return;
+    pullTo(0);
+    if (!armed || running.current) return;
+    running.current = true;
     setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
-  }, [pulled, refreshing, onRefresh]);
+    onRefresh().finally(() => {
+      running.current = false;
+      setRefreshing(false);
+    });
+  }, [onRefresh, pullTo]);
   return {
     handlers: {
       onTouchStart: (event) => {
@@ -44,12 +55,12 @@ export function usePullToRefresh(
       },
       onTouchMove: (event) => {
         if (startY.current === null) return;
-        setPulled(Math.max(0, (event.touches[0]?.clientY ?? startY.current) - startY.current));
+        pullTo(Math.max(0, (event.touches[0]?.clientY ?? startY.current) - startY.current));
       },
       onTouchEnd: end,
       onTouchCancel: () => {
         startY.current = null;
-        setPulled(0);
+        pullTo(0);
       },
     },
     pulled,
